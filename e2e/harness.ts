@@ -1,0 +1,122 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const DESIGN_VIEWPORT = { width: 375, height: 812 };
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningStandIn {
+  baseUrl: string;
+  httpPort: number;
+  imPort: number;
+  dataDir: string;
+  control<T = unknown>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in on free ports with its own temporary data folder, serving the built app. */
+export async function startStandIn(env: Record<string, string> = {}): Promise<RunningStandIn> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const distDir = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const httpPort = await freePort();
+  const imPort = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      STANDIN_PORT: String(httpPort),
+      IM_PORT: String(imPort),
+      STANDIN_DATA_DIR: dataDir,
+      STANDIN_APP_DIR: distDir,
+      STANDIN_QUIET: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr += String(d)));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`stand-in did not start: ${stderr}`)), 30000);
+    child.on('message', (m) => {
+      if ((m as { ready?: boolean }).ready) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`stand-in exited with ${code}: ${stderr}`));
+    });
+  });
+  const baseUrl = `http://127.0.0.1:${httpPort}`;
+  return {
+    baseUrl,
+    httpPort,
+    imPort,
+    dataDir,
+    async control<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+      const res = await fetch(`${baseUrl}/__control/${route}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${route}: HTTP ${res.status} ${await res.text()}`);
+      return (await res.json()) as T;
+    },
+    async stop() {
+      child.removeAllListeners('exit');
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--no-first-run'],
+  });
+}
+
+/** A phone-sized context: the 375 × 812 design, touch, Chinese locale. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: DESIGN_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = path.resolve(import.meta.dirname, 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
