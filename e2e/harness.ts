@@ -32,7 +32,8 @@ export interface RunningStandIn {
 /** Starts the stand-in on free ports with its own temporary data folder, serving the built app. */
 export async function startStandIn(env: Record<string, string> = {}): Promise<RunningStandIn> {
   const root = path.resolve(import.meta.dirname, '..');
-  const distDir = path.join(root, 'dist');
+  // E2E_DIST lets parallel runs each test their own build.
+  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist'));
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const httpPort = await freePort();
   const imPort = await freePort();
@@ -119,4 +120,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve(import.meta.dirname, 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Writes preferences before the app starts (for instance a token from `/__control/token` and the consent flag). */
+export async function seedPreferences(page: Page, baseUrl: string, prefs: Record<string, string | boolean | number>): Promise<void> {
+  await page.goto(`${baseUrl}/robots.txt`);
+  await page.evaluate((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`pref:${k}`, JSON.stringify(v));
+  }, prefs);
+}
+
+/** A token for a demo user, signed by the running stand-in. */
+export async function tokenFor(standIn: RunningStandIn, userId = 10001): Promise<string> {
+  const { token } = await standIn.control<{ token: string }>('POST', 'token', { userId });
+  return token;
 }
