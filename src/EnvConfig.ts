@@ -1,0 +1,32 @@
+import { serverRoot } from './settings';
+import { Log } from './util/Log';
+
+export { serverRoot };
+
+/** One environment: where the task service lives. */
+export class Env {
+  constructor(
+    readonly name: string,
+    readonly baseUrl: string,
+  ) {}
+}
+
+let current: Env | undefined;
+
+export const EnvConfig = {
+  /** Selects the only environment, "release". */
+  init(): void {
+    Log.i('当前环境为->release');
+    current = new Env('release', `${serverRoot()}/task`);
+  },
+
+  get env(): Env {
+    if (!current) throw new Error('EnvConfig.env read before EnvConfig.init()');
+    return current;
+  },
+
+  /** Tests only: back to the state before `init`. */
+  resetForTests(): void {
+    current = undefined;
+  },
+};

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { PassWordMageMent } from './PasswordRule';
+
+describe('PassWordMageMent.checkPassWord', () => {
+  it.each([
+    ['upper, lower and digits, 8 long', 'Abcdefg1', true],
+    ['lower, digits and a special character', 'abc123!x', true],
+    ['upper, lower and a special character', 'Abcdefg?', true],
+    ['upper, digits and a special character', 'ABC123_@', true],
+    ['all four classes, 20 long', 'Aa1!Aa1!Aa1!Aa1!Aa1!', true],
+    ['lower and digits only, however long', 'abcdefgh12345678', false],
+    ['upper and lower only', 'ABCDefgh', false],
+    ['three classes but 7 long', 'Abc12!x', false],
+    ['three classes but 21 long', 'Aa1!Aa1!Aa1!Aa1!Aa1!A', false],
+    ['spaces and non-ASCII count for nothing', 'abc 12 中文', false],
+    ['spaces allowed beside three classes', 'Ab 1 cdef', true],
+    ['full-width capitals are not upper-case letters', 'ＡＢＣabc12', false],
+    ['a special outside the 28 does not count', 'abcdefg1~', false],
+    ['every one of the 28 specials counts', "()`!@#$%^&*_-+=|{}[]:;'<>,.?".slice(0, 18) + 'a1', true],
+  ])('%s: %j gives %s', (_n, password, expected) => {
+    expect(PassWordMageMent.checkPassWord(password)).toBe(expected);
+  });
+
+  it.each([..."()`!@#$%^&*_-+=|{}[]:;'<>,.?"])('%j is a special character', (ch) => {
+    expect(PassWordMageMent.checkPassWord(`abcdefg${ch}`)).toBe(false);
+    expect(PassWordMageMent.checkPassWord(`abcdef1${ch}`)).toBe(true);
+  });
+});

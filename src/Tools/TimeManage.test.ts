@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { JudgeTime, setClock, TimeManage, TimeManagement } from './TimeManage';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
+
+afterEach(() => setClock());
+
+describe('TimeManage.dealWithData', () => {
+  it.each([
+    ['2024-05-01 10:00:00', at(2024, 5, 1, 10)],
+    ['2024-5-1 9:7:3', at(2024, 5, 1, 9, 7, 3)],
+    ['2023-12-31 23:59:59', at(2023, 12, 31, 23, 59, 59)],
+  ])('reads %s as local time', (text, expected) => {
+    expect(TimeManage.dealWithData(text)?.getTime()).toBe(expected);
+  });
+
+  it.each([
+    '',
+    '2024-05-01',
+    '2024-05-01 10:00',
+    '2024-05-01T10:00:00',
+    '2024-05-xx 10:00:00',
+    '2024-05-01 10:00:0.5',
+  ])('refuses %j', (text) => {
+    expect(TimeManage.dealWithData(text)).toBeNull();
+  });
+});
+
+describe('TimeManagement', () => {
+  it.each([
+    ['2024-05-01 10:00:00', '2024-05-01 10:00:00', false],
+    ['2024-05-01 10:00:00', '2024-05-01 09:59:59', true],
+    ['2024-05-01 09:59:59', '2024-05-01 10:00:00', false],
+    ['2024-05-01 10:00:00', 'broken', null],
+  ])('compareTime(%s, %s) is %s', (first, second, expected) => {
+    expect(TimeManagement.compareTime(first, second)).toBe(expected);
+  });
+
+  it('getMinTime is 1 January 2024 at midnight; getCurrentTime is today at midnight', () => {
+    expect(TimeManagement.getMinTime().getTime()).toBe(at(2024, 1, 1));
+    setClock(() => at(2025, 3, 3, 9, 5, 59));
+    expect(TimeManagement.getCurrentTime().getTime()).toBe(at(2025, 3, 3));
+  });
+});
+
+describe('JudgeTime', () => {
+  it.each([
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [123, '123'],
+  ])('formatTime(%i) is %s', (n, text) => {
+    expect(JudgeTime.formatTime(n)).toBe(text);
+  });
+
+  it.each([
+    ['0', '00:00:00'],
+    ['59', '00:00:59'],
+    ['3661', '01:01:01'],
+    ['86399', '23:59:59'],
+    ['360000', '100:00:00'],
+    ['', null],
+    ['12a', null],
+    ['1.5', null],
+  ])('getTimeShow(%j) is %j', (text, expected) => {
+    expect(JudgeTime.getTimeShow(text)).toBe(expected);
+  });
+
+  it.each([
+    [0, ''],
+    [59, '59秒'],
+    [60, '01分00秒'],
+    [3600, '01小时00分00秒'],
+    [3599, '59分59秒'],
+    [86400, '01天00小时00分00秒'],
+    [90061, '01天01小时01分01秒'],
+    [10 * 86400 + 5, '10天00小时00分05秒'],
+  ])('constructTime(%i) is %j', (s, text) => {
+    expect(JudgeTime.constructTime(s)).toBe(text);
+  });
+
+  it.each([
+    ['at 09:05:59 on 3 March 2025', at(2025, 3, 3, 9, 5, 59), '2025-03-03 09:05:00', '2025-03-03 09:10:00'],
+    ['at 23:58 on 31 December', at(2024, 12, 31, 23, 58, 30), '2024-12-31 23:58:00', '2025-01-01 00:03:00'],
+  ])('the present minute %s, and five minutes on', (_n, now, current, fiveLater) => {
+    setClock(() => now);
+    expect(JudgeTime.getCurrentForMatTime()).toBe(current);
+    expect(JudgeTime.getFiveLateCurrentForMatTime()).toBe(fiveLater);
+  });
+});

@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../settings';
+import { AppCache } from './AppCache';
+import { AppCacheKey } from './AppCacheKey';
+import { LocalStoragePreferenceStore, MemoryPreferenceStore } from './PreferenceStore';
+import { DEFAULT_METER_SETTINGS, TaxiMeter, defaultMeterSections } from './MeterSettings';
+import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+
+/** An unsigned JWT with the given payload; the app never checks signatures. */
+function makeToken(payload: Record<string, unknown>): string {
+  const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.c2ln`;
+}
+
+class MapStorage implements Storage {
+  private m = new Map<string, string>();
+  get length() {
+    return this.m.size;
+  }
+  clear() {
+    this.m.clear();
+  }
+  getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.m.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, String(v));
+  }
+}
+
+afterEach(() => {
+  AppCache.resetForTests();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('AppCache before init', () => {
+  beforeEach(() => AppCache.resetForTests());
+
+  it('reads the typed defaults and ignores writes', async () => {
+    const cache = AppCache.get();
+    cache.setString('nickName', 'early');
+    cache.setBool('flag', true);
+    cache.setNumber('width', 375);
+    cache.setHttpToken('tok');
+    expect([cache.getString('nickName'), cache.getBool('flag'), cache.getNumber('width')]).toEqual([
+      '',
+      false,
+      0,
+    ]);
+    expect(cache.getHttpToken()).toBe('');
+    expect(cache.getAddress()).toBe(settings.defaultAddress);
+    const store = new MemoryPreferenceStore();
+    await AppCache.init(store);
+    expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('AppCache.init', () => {
+  it('opens the default store once for overlapping first calls and falls back to memory without storage', async () => {
+    AppCache.resetForTests();
+    const a = AppCache.init();
+    const b = AppCache.init();
+    expect(a).toBe(b);
+    await Promise.all([a, b]);
+    expect(AppCache.get().isOpen).toBe(true);
+    AppCache.get().setString('k', 'v');
+    expect(AppCache.get().getString('k')).toBe('v');
+  });
+
+  it.each([
+    [
+      'a storage that refuses writes',
+      {
+        setItem: () => {
+          throw new Error('QuotaExceededError');
+        },
+      },
+    ],
+    ['a storage that cannot be reached', undefined],
+  ])('falls back to memory with %s', async (_n, storage) => {
+    AppCache.resetForTests();
+    vi.stubGlobal('window', {
+      get localStorage() {
+        if (!storage) throw new Error('SecurityError');
+        return storage;
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await AppCache.init();
+    AppCache.get().setString('nickName', '小禾');
+    expect(AppCache.get().getString('nickName')).toBe('小禾');
+  });
+
+  it('opens the browser storage by default', async () => {
+    AppCache.resetForTests();
+    const storage = new MapStorage();
+    vi.stubGlobal('window', { localStorage: storage });
+    await AppCache.init();
+    AppCache.get().setString('nickName', '小禾');
+    expect(storage.getItem('pref:nickName')).toBe('"小禾"');
+    expect(storage.getItem('pref:__probe__')).toBeNull();
+  });
+
+  it('keeps the localStorage format pref:<key> = JSON', async () => {
+    const storage = new MapStorage();
+    await AppCache.init(new LocalStoragePreferenceStore(storage));
+    const cache = AppCache.get();
+    cache.setHttpToken('abc');
+    cache.setFirstLocation();
+    cache.setNumber('width', 390.5);
+    expect(storage.getItem('pref:APP_TOKEN')).toBe('"abc"');
+    expect(storage.getItem('pref:first_location')).toBe('true');
+    expect(storage.getItem('pref:width')).toBe('390.5');
+  });
+});
+
+describe('AppCache named accessors', () => {
+  let store: MemoryPreferenceStore;
+  beforeEach(async () => {
+    store = new MemoryPreferenceStore();
+    await AppCache.init(store);
+  });
+
+  it.each([
+    ['none', undefined, ''],
+    ['null', null, ''],
+    ['a token', 'a.b.c', 'a.b.c'],
+  ])('setHttpToken with %s stores %j', (_n, token, stored) => {
+    AppCache.get().setHttpToken(token);
+    expect(store.getString('APP_TOKEN')).toBe(stored);
+  });
+
+  it('setSettingStr stores the default for the empty text and any other text unchanged', () => {
+    const cache = AppCache.get();
+    cache.setSettingStr('');
+    expect(store.getString('settingStr')).toBe(DEFAULT_METER_SETTINGS);
+    cache.setSettingStr('x');
+    expect(store.getString('settingStr')).toBe('x');
+  });
+
+  it.each([
+    ['address', 'getAddress', settings.defaultAddress, '上海市黄浦区'],
+    ['lo', 'getLog', settings.defaultLongitude, '121.47'],
+    ['la', 'getLag', settings.defaultLatitude, '31.23'],
+  ] as const)('"%s" empty gives the default, set gives the value', (key, getter, fallback, value) => {
+    const cache = AppCache.get();
+    expect(cache[getter]()).toBe(fallback);
+    cache.setString(key, '');
+    expect(cache[getter]()).toBe(fallback);
+    cache.setString(key, value);
+    expect(cache[getter]()).toBe(value);
+  });
+
+  it.each([
+    ['absent', undefined, {}],
+    ['empty', '', {}],
+    ['not JSON', '{oops', {}],
+    ['a list', '[1]', {}],
+    ['an object', '{"nickname":"小禾"}', { nickname: '小禾' }],
+  ])('getPersonDetail with %s text', (_n, text, expected) => {
+    if (text !== undefined) store.setString('personalInformation', text);
+    expect(AppCache.get().getPersonDetail()).toEqual(expected);
+  });
+
+  it('keeps balance and proof pictures apart for two users on one device', () => {
+    const cache = AppCache.get();
+    cache.setHttpToken(makeToken({ user_id: 7 }));
+    cache.storeCurrentRestMoney('12.50');
+    cache.setArrivePic('/a/7.jpg');
+    cache.setEndPic('/e/7.jpg');
+    cache.setHttpToken(makeToken({ user_id: 8 }));
+    expect([cache.getCurrentRestMoney(), cache.getArrivePic(), cache.getEndPic()]).toEqual(['', '', '']);
+    cache.storeCurrentRestMoney('3.00');
+    cache.setHttpToken(makeToken({ user_id: 7 }));
+    expect([cache.getCurrentRestMoney(), cache.getArrivePic(), cache.getEndPic()]).toEqual([
+      '12.50',
+      '/a/7.jpg',
+      '/e/7.jpg',
+    ]);
+    expect(store.getString('7arriveStr')).toBe('/a/7.jpg');
+    expect(store.getString('8')).toBe('3.00');
+  });
+
+  it('reads the profile basics and the two named flags', () => {
+    const cache = AppCache.get();
+    store.setString('nickName', '小禾');
+    store.setString('headImage', '/h.png');
+    store.setString('sexValue', '女');
+    store.setBool('cost_detail', true);
+    expect([cache.getNickName(), cache.getHeadImage(), cache.getSexStr()]).toEqual(['小禾', '/h.png', '女']);
+    expect([cache.getCostStates(), cache.getActivityThree()]).toEqual([true, false]);
+  });
+});
+
+describe('AppCacheKey', () => {
+  it('names the seven flags of the shared deduction dialog', () => {
+    expect(AppCacheKey.values.map((k) => [k.value, k.label])).toEqual([
+      ['download_image', '下载图片'],
+      ['activity_detail', '活动详情提交'],
+      ['activity_detail_vote', '活动投票'],
+      ['activity_detail_vote_Submit', '活动投票'],
+      ['activityDetailStatus', '活动详情状态'],
+      ['userInfoUpdate', '用户信息变更'],
+      ['participantList', '参与人列表'],
+    ]);
+  });
+});
+
+describe('MeterSettings default document', () => {
+  it('is the compact JSON of the five sections, byte for byte', () => {
+    const zeros = (...labels: string[]) => labels.map((l) => `{"${l}":"0"}`).join(',');
+    const expected =
+      '[' +
+      `{"latter":"首页","group":[${zeros('排行', '好友', '聊天', '新的好友', '在线好友', '领取金额', '通讯录')}]},` +
+      `{"latter":"活动","group":[${zeros(
+        '活动列表',
+        '活动详情',
+        '个人活动列表',
+        '活动参与者列表',
+        '活动参与者列表',
+        '修改活动详情',
+        '地图和聊天上',
+        '地图和聊天下',
+        '上传',
+        '录音记录',
+        '到达签到',
+        '投票详情',
+        '活动参与人状态',
+      )}]},` +
+      `{"latter":"订单","group":[${zeros('订单列表', '退款记录', '消耗记录', '申请退款', '充值页面', '订单详情')}]},` +
+      `{"latter":"个人中心","group":[${zeros('个人资料')}]},` +
+      `{"latter":"发票系统","group":[${zeros('发票列表', '发票记录', '发票详情')}]}` +
+      ']';
+    expect(DEFAULT_METER_SETTINGS).toBe(expected);
+  });
+
+  it('hands out independent copies', () => {
+    const a = defaultMeterSections();
+    a[0].group[0]['排行'] = '1';
+    expect(defaultMeterSections()[0].group[0]['排行']).toBe('0');
+    expect(DEFAULT_METER_SETTINGS).toContain('{"排行":"0"}');
+  });
+});
+
+describe('TaxiMeter', () => {
+  beforeEach(async () => {
+    await AppCache.init(new MemoryPreferenceStore());
+    AppCache.get().setSettingStr('');
+  });
+
+  it('switches entry 3 of section 1 and leaves entry 4 with the same label alone', () => {
+    expect(TaxiMeter.storageTaximeter(1, 3, '活动参与者列表', '1')).toBe(true);
+    expect(TaxiMeter.getTaximeter(1, 3, '活动参与者列表')).toBe('1');
+    expect(TaxiMeter.getTaximeter(1, 4, '活动参与者列表')).toBe('0');
+    TaxiMeter.storageTaximeter(1, 4, '活动参与者列表', '1');
+    TaxiMeter.storageTaximeter(1, 3, '活动参与者列表', '0');
+    expect([
+      TaxiMeter.getTaximeter(1, 3, '活动参与者列表'),
+      TaxiMeter.getTaximeter(1, 4, '活动参与者列表'),
+    ]).toEqual(['0', '1']);
+  });
+
+  it('changes only the addressed entry of the stored document', () => {
+    TaxiMeter.storageTaximeter(2, 0, '订单列表', '1');
+    const expected = defaultMeterSections();
+    expected[2].group[0]['订单列表'] = '1';
+    expect(AppCache.get().getSettingStr()).toBe(JSON.stringify(expected));
+  });
+
+  it.each([
+    ['a label not at that index', 1, 4, '活动列表'],
+    ['an entry index past the end', 3, 1, '个人资料'],
+    ['a section past the end', 5, 0, '发票列表'],
+  ])('stores nothing for %s and reads "0"', (_n, section, entry, label) => {
+    const before = AppCache.get().getSettingStr();
+    expect(TaxiMeter.storageTaximeter(section, entry, label, '1')).toBe(false);
+    expect(AppCache.get().getSettingStr()).toBe(before);
+    expect(TaxiMeter.getTaximeter(section, entry, label)).toBe('0');
+  });
+
+  it('a login (setSettingStr with "") turns every switch back to "0"', () => {
+    TaxiMeter.storageTaximeter(4, 1, '发票记录', '1');
+    TaxiMeter.storageTaximeter(0, 2, '聊天', '1');
+    AppCache.get().setSettingStr('');
+    expect([TaxiMeter.getTaximeter(4, 1, '发票记录'), TaxiMeter.getTaximeter(0, 2, '聊天')]).toEqual([
+      '0',
+      '0',
+    ]);
+  });
+
+  it('reads "0" from an empty or broken document', () => {
+    AppCache.get().setString('settingStr', '');
+    expect(TaxiMeter.getTaximeter(0, 0, '排行')).toBe('0');
+    AppCache.get().setString('settingStr', '{not json');
+    expect(TaxiMeter.getTaximeter(0, 0, '排行')).toBe('0');
+    expect(TaxiMeter.storageTaximeter(0, 0, '排行', '1')).toBe(false);
+  });
+});
+
+describe('GetUserIdTool.getUserId', () => {
+  beforeEach(async () => {
+    await AppCache.init(new MemoryPreferenceStore());
+  });
+
+  it.each([
+    ['no token', '', ''],
+    ['a non-JWT', 'not-a-token', ''],
+    ['a JWT with a broken payload', 'eyJhbGciOiJIUzI1NiJ9.!!!.sig', ''],
+    ['a JWT without the claim', makeToken({ sub: 'x' }), ''],
+    ['a numeric claim', makeToken({ user_id: 42 }), '42'],
+    ['a text claim', makeToken({ user_id: '1001' }), '1001'],
+    ['an object claim', makeToken({ user_id: { id: 1 } }), ''],
+  ])('with %s gives %j', (_n, token, expected) => {
+    AppCache.get().setHttpToken(token);
+    expect(GetUserIdTool.getUserId()).toBe(expected);
+  });
+});

@@ -1,0 +1,38 @@
+import { AppCache, SETTING_STR } from './AppCache';
+import { parseMeterSettings, type FeatureSwitch } from './meterDocument';
+
+export {
+  DEFAULT_METER_SETTINGS,
+  defaultMeterSections,
+  parseMeterSettings,
+  type FeatureSwitch,
+  type MeterEntry,
+  type MeterSection,
+} from './meterDocument';
+
+/**
+ * One switch of the "settingStr" document. Entries are addressed by section, entry index AND label, so the
+ * two entries labelled "活动参与者列表" stay independent.
+ */
+export const TaxiMeter = {
+  /** The switch value; "0" (local copy only, no paid call) when the document or the entry is missing. */
+  getTaximeter(section: number, entry: number, label: string): FeatureSwitch {
+    const doc = parseMeterSettings(AppCache.get().getString(SETTING_STR));
+    const value = doc?.[section]?.group[entry]?.[label];
+    return value === '1' ? '1' : '0';
+  },
+
+  /**
+   * Read-modify-write of the one addressed entry; every other entry keeps its value. Returns false (and
+   * stores nothing) when the document has no entry with that label at that place.
+   */
+  storageTaximeter(section: number, entry: number, label: string, value: FeatureSwitch): boolean {
+    const cache = AppCache.get();
+    const doc = parseMeterSettings(cache.getString(SETTING_STR));
+    const target = doc?.[section]?.group[entry];
+    if (!doc || !target || !Object.prototype.hasOwnProperty.call(target, label)) return false;
+    target[label] = value;
+    cache.setSettingStr(JSON.stringify(doc));
+    return true;
+  },
+};

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  createNotifiers,
+  installNotifiers,
+  notifiers,
+  NotifiersProvider,
+  useNotifiers,
+} from './ChangeNotifiers';
+
+afterEach(() => {
+  cleanup();
+  installNotifiers(undefined);
+});
+
+describe('change notifiers', () => {
+  it('are made in start-up order with their initial texts', () => {
+    const n = createNotifiers();
+    expect(Object.keys(n)).toEqual([
+      'Counter',
+      'nameCounter',
+      'socketCounter',
+      'ImageCounter',
+      'OnCounter',
+      'SexCounter',
+      'CurrentPage',
+    ]);
+    expect([n.CurrentPage.count, n.nameCounter.count, n.ImageCounter.count, n.SexCounter.count]).toEqual([
+      '0',
+      '',
+      '',
+      '女',
+    ]);
+  });
+
+  it.each(['CurrentPage', 'nameCounter', 'ImageCounter', 'SexCounter', 'Counter', 'OnCounter'] as const)(
+    '%s notifies on every increment, also with an unchanged value',
+    (name) => {
+      const n = createNotifiers();
+      const seen: number[] = [];
+      const stop = reaction(
+        () => n[name].version,
+        (v) => seen.push(v),
+      );
+      n[name].increment('same');
+      n[name].increment('same');
+      stop();
+      expect(seen).toEqual([1, 2]);
+    },
+  );
+
+  it('rebuild a watching view on an increment with the same text', () => {
+    const n = createNotifiers();
+    let renders = 0;
+    const Badge = observer(function Badge() {
+      const { CurrentPage } = useNotifiers();
+      renders++;
+      return <span data-testid="badge">{CurrentPage.count}</span>;
+    });
+    render(
+      <NotifiersProvider value={n}>
+        <Badge />
+      </NotifiersProvider>,
+    );
+    expect(screen.getByTestId('badge').textContent).toBe('0');
+    act(() => n.CurrentPage.increment('3'));
+    expect(screen.getByTestId('badge').textContent).toBe('3');
+    const before = renders;
+    act(() => n.CurrentPage.increment('3'));
+    expect(renders).toBe(before + 1);
+  });
+
+  it('without a value the provider and non-view code share one set', () => {
+    const Name = observer(function Name() {
+      return <span data-testid="name">{useNotifiers().nameCounter.count}</span>;
+    });
+    render(
+      <NotifiersProvider>
+        <Name />
+      </NotifiersProvider>,
+    );
+    act(() => notifiers().nameCounter.increment('小禾'));
+    expect(screen.getByTestId('name').textContent).toBe('小禾');
+  });
+});
