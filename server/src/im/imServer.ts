@@ -1,0 +1,209 @@
+import net from 'node:net';
+import { encodeFrame, FrameReader, FrameType } from '../../../packages/cim-socket/src/frames';
+import {
+  decodeSentBody,
+  encodeMessage,
+  encodeMessageValue,
+  encodeReplyBody,
+  ImAction,
+  LOGIN_KEY,
+  type Message,
+} from '../../../packages/cim-socket/src/messages';
+import type { TokenService } from '../tokens';
+
+export const SERVER_TIME_INTERVAL_MS = 30_000;
+/** The IM user id is this prefix followed by the login token. */
+export const UID_TOKEN_PREFIX = '01:';
+const DROP_GRACE_MS = 1000;
+
+export interface ImServerOptions {
+  host: string;
+  port: number;
+  pingIntervalMs: number;
+  tokens: TokenService;
+  log: (line: string) => void;
+  now?: () => number;
+}
+
+export interface ImBind {
+  userId: number;
+  data: Record<string, string>;
+}
+
+interface Peer {
+  socket: net.Socket;
+  reader: FrameReader;
+  bind: ImBind | null;
+  pongs: number;
+  timers: ReturnType<typeof setInterval>[];
+}
+
+/** The server-time message (action "10") as a frame. */
+export function serverTimeFrame(nowMs: number): Uint8Array {
+  const frame = encodeFrame(
+    FrameType.message,
+    encodeMessage({ action: ImAction.serverTime, timestamp: BigInt(nowMs) }),
+  );
+  if (!frame.ok) throw new Error(frame.error);
+  return frame.bytes;
+}
+
+/** The stand-in's IM server: frames over TCP, token-checked binds, pings and the server clock. */
+export class ImServer {
+  private readonly server: net.Server;
+  private readonly peers = new Set<Peer>();
+  private readonly byUser = new Map<number, Peer>();
+  private serverTimePaused = false;
+  private readonly now: () => number;
+
+  constructor(private readonly opts: ImServerOptions) {
+    this.now = opts.now ?? Date.now;
+    this.server = net.createServer((socket) => this.accept(socket));
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.opts.port, this.opts.host, () => {
+        this.server.off('error', reject);
+        const addr = this.server.address();
+        resolve(typeof addr === 'object' && addr ? addr.port : this.opts.port);
+      });
+    });
+  }
+
+  get port(): number {
+    const addr = this.server.address();
+    return typeof addr === 'object' && addr ? addr.port : this.opts.port;
+  }
+
+  binds(): ImBind[] {
+    return [...this.byUser.values()].flatMap((p) =>
+      p.bind ? [{ userId: p.bind.userId, data: { ...p.bind.data } }] : [],
+    );
+  }
+
+  pongs(userId: number): number | null {
+    return this.byUser.get(userId)?.pongs ?? null;
+  }
+
+  /** Sends a message to the user's connection; false when the user has none. */
+  push(userId: number, message: Message): boolean {
+    const peer = this.byUser.get(userId);
+    if (!peer) return false;
+    const frame = encodeFrame(FrameType.message, encodeMessageValue(message));
+    if (!frame.ok) return false;
+    peer.socket.write(frame.bytes);
+    return true;
+  }
+
+  closeUser(userId: number): boolean {
+    const peer = this.byUser.get(userId);
+    if (!peer) return false;
+    this.drop(peer);
+    return true;
+  }
+
+  setServerTimePaused(paused: boolean): void {
+    this.serverTimePaused = paused;
+  }
+
+  async close(): Promise<void> {
+    for (const peer of [...this.peers]) this.drop(peer, false);
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(socket: net.Socket): void {
+    socket.setNoDelay(true);
+    const peer: Peer = { socket, reader: new FrameReader(), bind: null, pongs: 0, timers: [] };
+    this.peers.add(peer);
+    peer.timers.push(
+      setInterval(() => this.send(peer, Uint8Array.of(FrameType.ping, 0, 0)), this.opts.pingIntervalMs),
+    );
+    socket.on('data', (chunk: Buffer) => {
+      for (const frame of peer.reader.push(chunk)) {
+        if (!this.peers.has(peer)) return;
+        this.handleFrame(peer, frame.type, frame.body);
+      }
+    });
+    socket.on('error', () => this.forget(peer));
+    socket.on('close', () => this.forget(peer));
+  }
+
+  private handleFrame(peer: Peer, type: number, body: Uint8Array): void {
+    if (type === FrameType.pong) {
+      peer.pongs += 1;
+      return;
+    }
+    if (type !== FrameType.sentBody) {
+      this.opts.log(`IM: frame type ${type} is not a client frame, closing the connection`);
+      this.drop(peer);
+      return;
+    }
+    const decoded = decodeSentBody(body);
+    if (!decoded.ok) {
+      this.opts.log('IM: undecodable SentBody, closing the connection');
+      this.drop(peer);
+      return;
+    }
+    const sent = decoded.value;
+    if (sent.key !== LOGIN_KEY) return;
+    const uid = sent.data.uid ?? '';
+    const claims = uid.startsWith(UID_TOKEN_PREFIX)
+      ? this.opts.tokens.verify(uid.slice(UID_TOKEN_PREFIX.length))
+      : null;
+    if (!claims) {
+      this.sendReply(peer, '401', 'token invalid or expired');
+      this.opts.log('IM: bind refused, token invalid or expired');
+      this.drop(peer);
+      return;
+    }
+    const userId = claims.user_id;
+    const older = this.byUser.get(userId);
+    if (older && older !== peer) this.drop(older);
+    if (peer.bind && peer.bind.userId !== userId && this.byUser.get(peer.bind.userId) === peer) {
+      this.byUser.delete(peer.bind.userId);
+    }
+    peer.bind = { userId, data: { ...sent.data } };
+    this.byUser.set(userId, peer);
+    this.sendReply(peer, '200', 'ok');
+    this.opts.log(`IM: user ${userId} bound`);
+    if (peer.timers.length < 2) {
+      peer.timers.push(setInterval(() => this.sendServerTime(peer), SERVER_TIME_INTERVAL_MS));
+    }
+    this.sendServerTime(peer);
+  }
+
+  private sendServerTime(peer: Peer): void {
+    if (!this.serverTimePaused) this.send(peer, serverTimeFrame(this.now()));
+  }
+
+  private sendReply(peer: Peer, code: string, message: string): void {
+    const frame = encodeFrame(
+      FrameType.replyBody,
+      encodeReplyBody({ key: LOGIN_KEY, code, message, timestamp: BigInt(this.now()) }),
+    );
+    if (frame.ok) this.send(peer, frame.bytes);
+  }
+
+  private send(peer: Peer, bytes: Uint8Array): void {
+    if (!peer.socket.destroyed && peer.socket.writable) peer.socket.write(bytes);
+  }
+
+  /** Ends a connection; a peer that does not finish the close in time is cut off. */
+  private drop(peer: Peer, graceful = true): void {
+    this.forget(peer);
+    if (!graceful) {
+      peer.socket.destroy();
+      return;
+    }
+    peer.socket.end();
+    setTimeout(() => peer.socket.destroy(), DROP_GRACE_MS).unref();
+  }
+
+  private forget(peer: Peer): void {
+    if (!this.peers.delete(peer)) return;
+    for (const t of peer.timers) clearInterval(t);
+    if (peer.bind && this.byUser.get(peer.bind.userId) === peer) this.byUser.delete(peer.bind.userId);
+  }
+}

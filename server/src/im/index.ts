@@ -1,0 +1,64 @@
+import type { Feature } from '../feature';
+import { messageFromJson } from '../../../packages/cim-socket/src/messages';
+import { registerImBridge } from './bridge';
+import { ImServer } from './imServer';
+
+/** Where the bridge reaches the IM server: its own listening address, loopback when that is a wildcard. */
+function bridgeHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+}
+
+/** The IM server, its browser bridge and the control routes that drive it. */
+export const imFeature: Feature = {
+  name: 'im',
+  async register(app, ctx) {
+    const im = new ImServer({
+      host: ctx.config.host,
+      port: ctx.config.imPort,
+      pingIntervalMs: ctx.config.imPingIntervalS * 1000,
+      tokens: ctx.tokens,
+      log: ctx.log,
+    });
+    await im.listen();
+    ctx.hooks.onClose.push(() => im.close());
+    ctx.hooks.onReset.push(() => im.setServerTimePaused(false));
+
+    await registerImBridge(app, () => ({ host: bridgeHost(ctx.config.host), port: im.port }));
+
+    app.post('/__control/im/push', async (req, reply) => {
+      const b = (req.body ?? {}) as { userId?: unknown; message?: unknown };
+      const userId = Number(b.userId);
+      if (!Number.isInteger(userId) || userId <= 0)
+        return reply.code(400).send({ error: 'userId is required' });
+      if (!b.message || typeof b.message !== 'object')
+        return reply.code(400).send({ error: 'message is required' });
+      const message = messageFromJson(b.message);
+      if (!message.ok) return reply.code(400).send({ error: `message: ${message.error}` });
+      if (!im.push(userId, message.value))
+        return reply.code(404).send({ error: 'user has no IM connection' });
+      return { ok: true };
+    });
+
+    app.get('/__control/im/binds', async () => im.binds());
+
+    app.post('/__control/im/close', async (req, reply) => {
+      const userId = Number(((req.body ?? {}) as { userId?: unknown }).userId);
+      if (!im.closeUser(userId)) return reply.code(404).send({ error: 'user has no IM connection' });
+      return { ok: true };
+    });
+
+    app.post('/__control/im/serverTime', async (req, reply) => {
+      const paused = ((req.body ?? {}) as { paused?: unknown }).paused;
+      if (typeof paused !== 'boolean') return reply.code(400).send({ error: 'paused must be true or false' });
+      im.setServerTimePaused(paused);
+      return { ok: true };
+    });
+
+    app.get('/__control/im/pongs', async (req, reply) => {
+      const userId = Number((req.query as { userId?: string }).userId);
+      const count = im.pongs(userId);
+      if (count === null) return reply.code(404).send({ error: 'user has no IM connection' });
+      return { count };
+    });
+  },
+};
