@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
+import { launchBrowser, phoneContext, seedPreferences, startStandIn, type RunningStandIn } from './harness';
+
+let standIn: RunningStandIn;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+/** Waits until start-up has opened activity.db and tells what the page sees of it. */
+async function openedDb(page: Page) {
+  await page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20000 });
+  return page.evaluate(async () => {
+    const db = window.__activityDb!;
+    const [version] = await db.rawQuery('PRAGMA user_version');
+    return {
+      persistent: db.persistent,
+      version: version.user_version,
+      creations: (window.__platformJournal?.lines('db.createSchema') ?? []).length,
+    };
+  });
+}
+
+function rowsOf(page: Page, activityId: string) {
+  return page.evaluate(
+    (id) =>
+      window.__activityDb!.query('activityNotification', {
+        columns: ['activityId', 'userId', 'type', 'time'],
+        where: 'activityId = ?',
+        whereArgs: [id],
+      }),
+    activityId,
+  );
+}
+
+function write(page: Page, activityId: string) {
+  return page.evaluate(
+    (id) =>
+      window.__activityDb!.insert('activityNotification', {
+        activityId: id,
+        userId: '10001',
+        type: '0',
+        time: "it's 8:00",
+      }),
+    activityId,
+  );
+}
+
+describe('activity.db in the browser', () => {
+  let page: Page;
+
+  it('is created with exactly its tables on the first start', async () => {
+    page = await context.newPage();
+    await seedPreferences(page, standIn.baseUrl, { first_location: true });
+    await page.goto(standIn.baseUrl);
+    expect(await openedDb(page)).toEqual({ persistent: true, version: 1, creations: 1 });
+    const schema = await page.evaluate(
+      async ([tablesSql, columnsSql]) => {
+        const db = window.__activityDb!;
+        const tables = await db.rawQuery(tablesSql);
+        return Promise.all(
+          tables.map(async (t) => ({
+            name: String(t.name),
+            columns: await db.rawQuery(columnsSql, [t.name]),
+          })),
+        );
+      },
+      [TABLES_SQL, COLUMNS_SQL] as const,
+    );
+    expect(schema).toEqual(EXPECTED_TABLES);
+  });
+
+  it('keeps a row written before a reload and does not create the tables again', async () => {
+    await write(page, 'before-reload');
+    await page.reload();
+    expect(await openedDb(page)).toEqual({ persistent: true, version: 1, creations: 0 });
+    expect(await rowsOf(page, 'before-reload')).toEqual([
+      { activityId: 'before-reload', userId: '10001', type: '0', time: "it's 8:00" },
+    ]);
+  });
+
+  it('keeps a write whose promise resolved when the page dies right after it', async () => {
+    await write(page, 'before-crash');
+    await page.close({ runBeforeUnload: false });
+    page = await context.newPage();
+    await page.goto(standIn.baseUrl);
+    expect(await openedDb(page)).toMatchObject({ persistent: true, creations: 0 });
+    expect(await rowsOf(page, 'before-crash')).toHaveLength(1);
+    expect(await rowsOf(page, 'before-reload')).toHaveLength(1);
+  });
+
+  it('rejects a failing statement with SQLite’s message and rolls back a failed transaction', async () => {
+    const outcome = await page.evaluate(async () => {
+      const db = window.__activityDb!;
+      const message = await db.rawQuery('SELECT * FROM nowhere').then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      const rolledBack = await db
+        .transaction(async (tx) => {
+          await tx.insert('activityNotification', { activityId: 'in-tx', userId: '10001' });
+          await tx.execute('INSERT INTO nowhere VALUES (1)');
+        })
+        .then(
+          () => false,
+          async () =>
+            (await db.query('activityNotification', { where: 'activityId = ?', whereArgs: ['in-tx'] }))
+              .length === 0,
+        );
+      return { message, rolledBack };
+    });
+    expect(outcome).toEqual({ message: expect.stringContaining('no such table: nowhere'), rolledBack: true });
+  });
+});
+
+describe('activity.db held by another page', () => {
+  let other: BrowserContext;
+  let holder: Page;
+
+  beforeAll(async () => {
+    other = await phoneContext(browser);
+    holder = await other.newPage();
+    await holder.goto(standIn.baseUrl);
+    await openedDb(holder);
+    await write(holder, 'held');
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  it('falls back to memory in a second page while the first keeps the file', async () => {
+    const second = await other.newPage();
+    const errors: string[] = [];
+    second.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await second.goto(standIn.baseUrl);
+    expect(await openedDb(second)).toEqual({ persistent: false, version: 1, creations: 1 });
+    expect(await rowsOf(second, 'held')).toEqual([]);
+    expect(errors.some((e) => e.includes('no durable storage'))).toBe(true);
+    await second.close();
+    expect(await rowsOf(holder, 'held')).toHaveLength(1);
+  });
+
+  it('gets the file once the page holding it goes away during start-up', async () => {
+    const next = await other.newPage();
+    const going = next.goto(standIn.baseUrl);
+    setTimeout(() => void holder.close(), 300);
+    await going;
+    expect(await openedDb(next)).toMatchObject({ persistent: true, creations: 0 });
+    expect(await rowsOf(next, 'held')).toHaveLength(1);
+  });
+});

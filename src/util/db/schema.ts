@@ -1,0 +1,163 @@
+import type { Database } from './Database';
+
+export const SCHEMA_VERSION = 1;
+
+export type ColumnType = 'TEXT' | 'INTEGER';
+
+export interface TableDef {
+  name: string;
+  /** The generated row key (INTEGER PRIMARY KEY AUTOINCREMENT). */
+  key: string;
+  /** Nullable columns without defaults, in order. */
+  columns: readonly (readonly [name: string, type: ColumnType])[];
+}
+
+function text(names: string): [string, ColumnType][] {
+  return names
+    .trim()
+    .split(/\s+/)
+    .map((n) => [n, 'TEXT']);
+}
+
+const CHAT_COLUMNS: [string, ColumnType][] = [
+  ...text('id content action extra type sender receiver'),
+  ['timestamp', 'INTEGER'],
+  ...text('title format activityId userId chatTeamId'),
+];
+
+/** The tables of activity.db, in creation order. */
+export const TABLES: readonly TableDef[] = [
+  { name: 'newHomeList', key: 'addId', columns: text('id catName parentId categoryStatus urlImage userId') },
+  {
+    name: 'inPutAllMessage',
+    key: 'inputId',
+    columns: text(`id taskId userId signupType url createTime updateTime createBy updateBy signupNums userIds
+      longitude latitude status auditMsg`),
+  },
+  {
+    name: 'InvoiceDetail',
+    key: 'autoIncrementId',
+    columns: text(`id cancelapplyTime invoiceNo invoiceType invoiceTitletype invoiceTitle bankAccountPer
+      invoiceTitlePer taxId openBank bankAccount companyAddress companyPhone authLetter createTime updateTime
+      createBy updateBy invoicePrice invoiceTime invoiceStatus rejectReason rejectTime cancelReason cancelTime
+      invoicePath cancelPath titleId consumeIds payInvoiceDetailList userId`),
+  },
+  { name: 'audioList', key: 'id', columns: text('name createTime playTime playPath audioId userId') },
+  {
+    name: 'invoicePage',
+    key: 'autoIncrementId',
+    columns: text(`id invoiceNo invoiceType invoiceTitletype cancelapplyTime invoiceTitle taxId openBank
+      bankAccount companyAddress companyPhone authLetter createTime updateTime createBy updateBy invoicePrice
+      invoiceTime invoiceStatus rejectReason rejectTime cancelReason cancelTime invoicePath cancelPath titleId
+      consumeIds userId`),
+  },
+  {
+    name: 'refundDetail',
+    key: 'id',
+    columns:
+      text(`balance reason refundStatus payType refundOrder orderId orderStatus createTime cellId tradeNo
+      reasonStr userId`),
+  },
+  {
+    name: 'activity',
+    key: 'id',
+    columns: text(`taskRank title parentCatName catName catId joinDeadline arriveTime endTime imPay costsAvg
+      participantsLimit address endAddress originLongitude originLatitude destinationLongitude
+      destinationLatitude encrypt password taskDesc taskExplain fileUrls videoPic activityId way statue
+      taskOrder participantsNum nowUserByTask isNowUser createTime taskTime userId taskStatus statesResultMap
+      voteTypeCondition parentId taskTextAuditDescMap participantsList participantLastJoinTime`),
+  },
+  {
+    name: 'User',
+    key: 'id',
+    columns: text(`taskId randomNumber realName format avatar nickName phonenumber participantId signStatus
+      activityId taskTime userId updateTime`),
+  },
+  { name: 'chatMessage', key: 'autoIncrementId', columns: CHAT_COLUMNS },
+  { name: 'unReadChatMessage', key: 'autoIncrementId', columns: CHAT_COLUMNS },
+  {
+    name: 'chargeRuler',
+    key: 'id',
+    columns:
+      text(`recordOrder payType tradeNo totalAmount orderBalance consumeNum userId orderStatus createTime
+      OrderId userIds`),
+  },
+  {
+    name: 'orderDetail',
+    key: 'id',
+    columns:
+      text(`recordOrder payType totalAmount userId nickName orderStatus ownOrNot orderBalance createTime
+      OrderId consumptionAmount refundAmount conseumeRecardListVoList userIds`),
+  },
+  {
+    name: 'costDetail',
+    key: 'id',
+    columns: text(`orderId consumePrice featureName operName deductionMethod points recordNum createTime getId
+      invoiceNo userId`),
+  },
+  {
+    name: 'titleList',
+    key: 'id',
+    columns: text(`orderId invoiceTitle taxId openBank bankAccount companyAddress companyPhone authLetter
+      createTime updateTime createBy updateBy titleType userId`),
+  },
+  {
+    name: 'personDetail',
+    key: 'id',
+    columns: text(`user_id vesk_id nickname realName sex phonenumber isreal signature city occupation birthday
+      constellation hometown overt avatar grade age wechat email qcode weibo self hobby income background
+      educationStatus bossStatus incomeStatus commitStatus userId`),
+  },
+  { name: 'resourceState', key: 'id', columns: text('path state remark') },
+  {
+    name: 'activityVoteRecord',
+    key: 'id',
+    columns: text(`activityId userId voteId votingStatus createTime createBy applicationReason
+      voteSameTypeNumber updateTime encryptionSetting encryptionCode voteNum totalNum lickUserId arriveAddress
+      endAddress votingTypeNumber originLongitude originLatitude destinationLongitude destinationLatitude
+      voterNickName countDownTime taskVoterLists lickedUserNickName`),
+  },
+  {
+    name: 'participantsCommentList',
+    key: 'id',
+    columns: text('activityId userId participantId commentTaskDTO commentUserDTO commentUserDTOList total'),
+  },
+  {
+    name: 'participantsComment',
+    key: 'id',
+    columns:
+      text(`activityId userId commentId commentType commentMediaList commentContent createTime chooseName
+      isUpdate`),
+  },
+  {
+    name: 'participantsStatus',
+    key: 'id',
+    columns:
+      text(`activityId userId participantId arraySignUp endSignUp debtSignUp trafficSignUp propertySignUp
+      checkArriveImages checkEndImages invoiceImages transportationImages lossImages statusList`),
+  },
+  { name: 'activityNotification', key: 'id', columns: text('activityId userId type voteType time') },
+];
+
+export function createTableSql(t: TableDef): string {
+  const cols = [
+    `"${t.key}" INTEGER PRIMARY KEY AUTOINCREMENT`,
+    ...t.columns.map(([n, type]) => `"${n}" ${type}`),
+  ];
+  return `CREATE TABLE "${t.name}" (${cols.join(', ')})`;
+}
+
+/**
+ * Creates the tables when the file is new (user_version 0), all in one transaction with the version, so a
+ * crash leaves either a new file or a complete one. Resolves to true when it created them. There is no
+ * upgrade step: any other version is left as it is.
+ */
+export async function ensureSchema(db: Database): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const [row] = await tx.rawQuery('PRAGMA user_version');
+    if (Number(row?.user_version ?? 0) !== 0) return false;
+    for (const t of TABLES) await tx.execute(createTableSql(t));
+    await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    return true;
+  });
+}
