@@ -102,4 +102,18 @@ describe('IM over the browser bridge', () => {
     await expect.poll(async () => (await pageState(page)).statuses).toEqual([true, false]);
     await expect.poll(() => standIn.control<unknown[]>('GET', 'im/binds')).toEqual([]);
   });
+
+  it('a disConnect while the bridge connection is still opening leaves no bind behind', async () => {
+    const token = await tokenFor(standIn, 10002);
+    await page.evaluate(async (uid) => {
+      const im = (
+        window as unknown as { __im: { start(u: string): void; socket: { disConnect(): Promise<void> } } }
+      ).__im;
+      im.start(uid);
+      await im.socket.disConnect();
+    }, `01:${token}`);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await standIn.control<unknown[]>('GET', 'im/binds')).toEqual([]);
+    expect((await pageState(page)).statuses.at(-1)).toBe(false);
+  });
 });

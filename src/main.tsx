@@ -1,3 +1,89 @@
-import { createRoot } from 'react-dom/client';
+import './routes/app.css';
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './ChatLists/ImStart';
+import { AppCache } from './data/AppCache/AppCache';
+import { ApiServer } from './data/api/ApiServer';
+import { EnvConfig } from './EnvConfig';
+import { createNotifiers, installNotifiers, NotifiersProvider } from './main/ChangeNotifiers';
+import { setLifecycleHandler } from './platform/lifecycle';
+import { orientation } from './platform/orientation';
+import { processExit } from './platform/processExit';
+import { statusBar } from './platform/statusBar';
+import { AppPages } from './routes/AppPages';
+import { MyApp } from './routes/MyApp';
+import { attachBrowserHistory, nav } from './routes/navigator';
+import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './routes/startup';
+import { installTestHook } from './routes/testHook';
+// Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
+import './widget/mediaTestHook';
+import { initMySql } from './util/db';
+import { Log } from './util/Log';
+import { installScreen } from './util/screen';
+import { installTheme, SEED_COLOR } from './util/theme';
+import { configLoading } from './widget/RefreshList';
 
-createRoot(document.getElementById('root')!).render(<div>汀汀禾川</div>);
+// antd-mobile's imperative APIs render through React 19's root API.
+unstableSetRender((node, container) => {
+  const el = container as Element & { __admRoot?: Root };
+  el.__admRoot ??= createRoot(el);
+  el.__admRoot.render(node);
+  return async () => {
+    el.__admRoot?.unmount();
+    delete el.__admRoot;
+  };
+});
+
+const token = () => AppCache.get().getString('APP_TOKEN');
+
+function startRoot(): void {
+  const notifiers = createNotifiers();
+  installNotifiers(notifiers);
+  installScreen((width) => AppCache.get().setNumber('width', width));
+  installTheme(SEED_COLOR);
+  nav.registerNamed(AppPages.routes);
+  installAppHooks();
+  // The first page is chosen once, when the navigator is first filled.
+  nav.pushAndRemoveAll(homePage());
+  attachBrowserHistory(nav);
+  installTestHook();
+  const root = createRoot(document.getElementById('root')!);
+  processExit.install(() => root.unmount());
+  root.render(
+    <NotifiersProvider value={notifiers}>
+      <MyApp />
+    </NotifiersProvider>,
+  );
+}
+
+export async function main(): Promise<void> {
+  EnvConfig.init();
+  try {
+    await AppCache.init();
+  } catch (e) {
+    Log.e(`preference store failed to open: ${String(e)}`);
+    return;
+  }
+  ApiServer.init();
+  try {
+    await initMySql();
+  } catch (e) {
+    Log.e(`database failed to open: ${String(e)}`);
+    return;
+  }
+  setLifecycleHandler(appLifecycleHandler);
+  const portrait = orientation.setPortraitUp();
+  void initSocket(token());
+  initWX();
+  void initQQ();
+  configLoading();
+  listenLogin(token);
+  listenQuite();
+  listenReloadConnect();
+  statusBar.set({ statusBarColor: '#ffffff', iconsDark: true, navigationBarColor: '#ffffff' });
+  // The blank error view is the error boundary of every route (ErrorBoundary).
+  await portrait;
+  startRoot();
+}
+
+void main();

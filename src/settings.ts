@@ -59,4 +59,7 @@ export const settings = {
   defaultLatitude: setting('VITE_DEFAULT_LATITUDE') ?? '39.90923',
   /** "1" turns on the simulated one-tap carrier (demo and tests); a browser has no real one. */
   simulatedCarrier: setting('VITE_SIMULATED_CARRIER') === '1',
+  /** The web page viewer refuses addresses that begin with this (a public video site's home). */
+  blockedWebPrefix: setting('VITE_BLOCKED_WEB_PREFIX') ?? 'https://video.example.com',
+  platform: setting('VITE_PLATFORM'),
 };

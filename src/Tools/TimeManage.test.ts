@@ -16,6 +16,16 @@ describe('TimeManage.dealWithData', () => {
   });
 
   it.each([
+    ['0050-03-04 05:06:07', [50, 2, 4, 5, 6, 7]],
+    ['0099-12-31 23:59:59', [99, 11, 31, 23, 59, 59]],
+  ])('keeps the two-digit year of %s', (text, parts) => {
+    const d = TimeManage.dealWithData(text);
+    expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual(
+      parts,
+    );
+  });
+
+  it.each([
     '',
     '2024-05-01',
     '2024-05-01 10:00',

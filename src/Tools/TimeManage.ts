@@ -27,7 +27,11 @@ export const TimeManage = {
     const date = readParts(halves[0], '-');
     const time = readParts(halves[1], ':');
     if (!date || !time) return null;
-    return new Date(date[0], date[1] - 1, date[2], time[0], time[1], time[2]);
+    // Not the Date constructor: it reads the years 0 to 99 as 1900 to 1999.
+    const local = new Date(0);
+    local.setFullYear(date[0], date[1] - 1, date[2]);
+    local.setHours(time[0], time[1], time[2], 0);
+    return local;
   },
 };
 

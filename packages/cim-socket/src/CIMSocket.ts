@@ -171,12 +171,22 @@ export class CIMSocket {
     this.timer.cancel();
   }
 
-  /** A close asked for by the app: no reconnect follows. */
+  /**
+   * A close asked for by the app: no reconnect follows. A pending attempt or a running countdown is stopped
+   * too, or a logout at that moment would leave a logged-in connection behind.
+   */
   async disConnect(): Promise<void> {
-    const connection = this.link?.connection;
-    if (!connection) return;
+    const link = this.link;
+    if (!link && !this.timer.running) return;
     this.code = END_CODE_CLOSED_BY_APP;
-    await connection.close();
+    this.timer.cancel();
+    if (!link) return;
+    if (link.connection) {
+      await link.connection.close();
+      return;
+    }
+    this.release();
+    this.onStatus(false);
   }
 
   private release(): void {

@@ -315,11 +315,25 @@ describe('client against the stand-in', () => {
   });
 
   it.each([
-    ['no user', { message: { action: '0' } }, 400],
-    ['a message that is not one', { userId: 10001, message: { id: 'x' } }, 400],
-    ['a user without a connection', { userId: 10002, message: { action: '0' } }, 404],
-  ])('refuses a push to %s', async (_name, body, status) => {
-    expect((await control('POST', 'push', body)).status).toBe(status);
+    ['no user', { message: { action: '0' } }, 400, false],
+    ['a message that is not one', { userId: 10001, message: { id: 'x' } }, 400, true],
+    ['a user without a connection', { userId: 10002, message: { action: '0' } }, 404, true],
+    [
+      'a message too long for one frame',
+      { userId: 10001, message: { content: 'x'.repeat(70_000) } },
+      413,
+      true,
+    ],
+  ])('refuses a push with %s', async (_name, body, status, bound) => {
+    const c = makeClient(imPort, uidOf(10001));
+    if (bound) {
+      c.socket.connect();
+      await until(async () => (await binds()).length === 1);
+    }
+    const res = await control<{ error: string }>('POST', 'push', body);
+    expect(res.status).toBe(status);
+    if (status === 413) expect(res.body.error).toMatch(/65535/);
+    await c.socket.disConnect();
   });
 
   it('closes a connection that sends frames it cannot take, leaving others alone', async () => {
@@ -381,6 +395,18 @@ describe('client against the stand-in', () => {
     await until(() => c.statuses.length === 4);
     expect(c.socket.countdownRunning).toBe(true);
     await c.socket.disConnect();
+  });
+
+  it('disConnect while the attempt is pending leaves no connection behind', async () => {
+    const c = makeClient(imPort, uidOf(10001));
+    c.socket.connect();
+    await c.socket.disConnect();
+    await new Promise((r) => setTimeout(r, 200));
+    c.timers.advance(30_000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await binds()).toEqual([]);
+    expect(c.statuses).toEqual([false]);
+    expect(c.socket.connected).toBe(false);
   });
 
   it('retries a refused connection every 12 s', async () => {

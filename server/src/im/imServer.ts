@@ -25,6 +25,8 @@ export interface ImServerOptions {
   now?: () => number;
 }
 
+export type PushResult = { ok: true } | { ok: false; error: 'noConnection' | 'tooLarge' };
+
 export interface ImBind {
   userId: number;
   data: Record<string, string>;
@@ -87,14 +89,14 @@ export class ImServer {
     return this.byUser.get(userId)?.pongs ?? null;
   }
 
-  /** Sends a message to the user's connection; false when the user has none. */
-  push(userId: number, message: Message): boolean {
+  /** Sends a message to the user's connection. */
+  push(userId: number, message: Message): PushResult {
     const peer = this.byUser.get(userId);
-    if (!peer) return false;
+    if (!peer) return { ok: false, error: 'noConnection' };
     const frame = encodeFrame(FrameType.message, encodeMessageValue(message));
-    if (!frame.ok) return false;
+    if (!frame.ok) return { ok: false, error: 'tooLarge' };
     peer.socket.write(frame.bytes);
-    return true;
+    return { ok: true };
   }
 
   closeUser(userId: number): boolean {

@@ -34,8 +34,10 @@ export const imFeature: Feature = {
         return reply.code(400).send({ error: 'message is required' });
       const message = messageFromJson(b.message);
       if (!message.ok) return reply.code(400).send({ error: `message: ${message.error}` });
-      if (!im.push(userId, message.value))
-        return reply.code(404).send({ error: 'user has no IM connection' });
+      const sent = im.push(userId, message.value);
+      if (!sent.ok && sent.error === 'tooLarge')
+        return reply.code(413).send({ error: 'message does not fit in one frame (65535 bytes)' });
+      if (!sent.ok) return reply.code(404).send({ error: 'user has no IM connection' });
       return { ok: true };
     });
 

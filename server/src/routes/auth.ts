@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import type { Feature } from '../feature';
-import { route } from '../context';
-import { fail, ok } from '../envelope';
-import { checkPassword } from '../tokens';
+import { route, type ServerContext } from '../context';
+import { fail, ok, type Envelope } from '../envelope';
+import { checkPassword, hashPassword } from '../tokens';
 
 interface UserRow {
   userId: number;
@@ -13,21 +14,59 @@ interface UserRow {
   sex: string;
 }
 
+/** The one-tap token our simulated carrier hands out; no real carrier is reachable from the stand-in. */
+export const SIM_CARRIER_PREFIX = 'sim-carrier:';
+const MAINLAND_MOBILE = /^1\d{10}$/;
+const FIRST_REGISTERED_ID = 20001;
+
+function loginReply(ctx: ServerContext, row: UserRow): Envelope {
+  return ok({
+    access_token: ctx.tokens.sign(row.userId),
+    nickName: row.nickName,
+    avatar: row.avatar,
+    sex: row.sex,
+  });
+}
+
+function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+/** A phone seen for the first time becomes a user; its password is random until the user sets one. */
+function registerPhone(ctx: ServerContext, phone: string): UserRow {
+  const { salt, hash } = hashPassword(crypto.randomBytes(24).toString('hex'));
+  const max = ctx.db.prepare('SELECT MAX(userId) AS m FROM users').get() as { m: number | null };
+  const userId = Math.max(FIRST_REGISTERED_ID, (max.m ?? 0) + 1);
+  ctx.db
+    .prepare('INSERT INTO users (userId, phone, salt, hash, nickName, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, phone, salt, hash, `用户${phone.slice(-4)}`, Date.now());
+  return userByPhone(ctx, phone)!;
+}
+
+/** The phone a one-tap token stands for, or null when the token is not one we accept. */
+export function phoneOfCarrierToken(token: unknown, simulatedCarrier: boolean): string | null {
+  if (!simulatedCarrier || typeof token !== 'string' || !token.startsWith(SIM_CARRIER_PREFIX)) return null;
+  const phone = token.slice(SIM_CARRIER_PREFIX.length);
+  return MAINLAND_MOBILE.test(phone) ? phone : null;
+}
+
 export const authFeature: Feature = {
   name: 'auth',
   register(app, ctx) {
     route(app, ctx, { method: 'POST', url: '/auth/login', auth: false }, ({ body }) => {
-      const username = typeof body.username === 'string' ? body.username.trim() : '';
+      const username = typeof body.username === 'string' ? body.username : '';
       const password = typeof body.password === 'string' ? body.password : '';
       if (!username || !password) return fail('请输入账号和密码');
-      const row = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(username) as UserRow | undefined;
+      const row = userByPhone(ctx, username);
       if (!row || !checkPassword(password, row.salt, row.hash)) return fail('账号或密码错误');
-      return ok({
-        access_token: ctx.tokens.sign(row.userId),
-        nickName: row.nickName,
-        avatar: row.avatar,
-        sex: row.sex,
-      });
+      return loginReply(ctx, row);
+    });
+
+    route(app, ctx, { method: 'POST', url: '/auth/registerAndLoginByPhone', auth: false }, ({ body }) => {
+      const phone = phoneOfCarrierToken(body.phoneAuthToken, ctx.config.simulatedCarrier);
+      if (!phone) return fail('本机号码认证失败，请使用其他方式登录');
+      const row = userByPhone(ctx, phone) ?? registerPhone(ctx, phone);
+      return loginReply(ctx, row);
     });
   },
 };

@@ -121,6 +121,31 @@ describe('AppCache.init', () => {
   });
 });
 
+describe('AppCache writes on a storage that fails after opening', () => {
+  it.each([
+    ['setString', (c: AppCache) => c.setString('nickName', '新')],
+    ['setBool', (c: AppCache) => c.setBool('first_location', true)],
+    ['setNumber', (c: AppCache) => c.setNumber('width', 390)],
+    ['remove', (c: AppCache) => c.remove('nickName')],
+    ['setHttpToken', (c: AppCache) => c.setHttpToken('secret.token.value')],
+  ])('%s neither throws nor logs the value, and the old value stays', async (_n, write) => {
+    const storage = new MapStorage();
+    await AppCache.init(new LocalStoragePreferenceStore(storage));
+    AppCache.get().setString('nickName', '旧');
+    const quota = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    storage.setItem = quota;
+    storage.removeItem = quota;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => write(AppCache.get())).not.toThrow();
+    expect(AppCache.get().getString('nickName')).toBe('旧');
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain('QuotaExceededError');
+    expect(String(error.mock.calls[0][0])).not.toContain('secret');
+  });
+});
+
 describe('AppCache named accessors', () => {
   let store: MemoryPreferenceStore;
   beforeEach(async () => {

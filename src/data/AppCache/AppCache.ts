@@ -81,19 +81,30 @@ export class AppCache {
     return this.store?.getNumber(key) ?? 0;
   }
   setString(key: string, value: string): void {
-    this.store?.setString(key, value);
+    this.write(key, (store) => store.setString(key, value));
   }
   setBool(key: string, value: boolean): void {
-    this.store?.setBool(key, value);
+    this.write(key, (store) => store.setBool(key, value));
   }
   setNumber(key: string, value: number): void {
-    this.store?.setNumber(key, value);
+    this.write(key, (store) => store.setNumber(key, value));
   }
   has(key: string): boolean {
     return this.store?.has(key) ?? false;
   }
   remove(key: string): void {
-    this.store?.remove(key);
+    this.write(key, (store) => store.remove(key));
+  }
+
+  // No caller waits for or checks a write, so a full or revoked storage must not throw into a page handler.
+  // Only the key is logged: values include the login token.
+  private write(key: string, op: (store: PreferenceStore) => void): void {
+    if (!this.store) return;
+    try {
+      op(this.store);
+    } catch (e) {
+      Log.e(`偏好设置写入失败：${key}（${e instanceof Error ? e.name : String(e)}）`);
+    }
   }
   /** A text holding a JSON object, decoded; undefined when absent, empty or not an object. */
   getJson(key: string): Record<string, unknown> | undefined {

@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, noCredit, unauthorized } from '../envelope';
+import type { Feature } from '../feature';
+
+/** Full downloads cost this many hundredths of a point per started 5 MB; thumbnails and free downloads cost nothing. */
+export const DOWNLOAD_COST_CENTS_PER_UNIT = 1;
+export const DOWNLOAD_UNIT_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Takes `cents` hundredths of a point from the user's balance in one statement; false when the balance
+ * is short (nothing is taken then).
+ */
+export function chargePoints(ctx: ServerContext, userId: number, cents: number): boolean {
+  if (cents <= 0) return true;
+  const charge = ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
+      { balance: string } | undefined;
+    if (!row) return false;
+    const have = Math.round(Number(row.balance) * 100);
+    if (!Number.isFinite(have) || have < cents) return false;
+    ctx.db
+      .prepare('UPDATE users SET balance = ? WHERE userId = ?')
+      .run(((have - cents) / 100).toFixed(2), userId);
+    return true;
+  });
+  return charge();
+}
+
+/** The folder every stored file lives in; nothing outside it is ever served. */
+export function filesRoot(ctx: ServerContext): string {
+  return path.join(ctx.config.dataDir, 'files');
+}
+
+/**
+ * The absolute file of a stored path, or null when the path could leave the storage folder: "..",
+ * absolute paths, backslashes, drive letters and control characters are refused outright.
+ */
+export function resolveStoredPath(root: string, stored: string): string | null {
+  if (!stored || stored.length > 512) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\\\u0000-\u001f:]/.test(stored)) return null;
+  if (stored.startsWith('/') || path.isAbsolute(stored)) return null;
+  const segments = stored.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+  const base = path.resolve(root);
+  const full = path.resolve(base, ...segments);
+  if (!full.startsWith(base + path.sep)) return null;
+  return full;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
+  '.mp4': 'video/mp4',
+};
+
+// ---- demo pictures: small PNGs generated at start, so a fresh data folder has something to show ----
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+export type Rgba = [number, number, number, number];
+
+/** An RGBA PNG drawn by a pixel function. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixel(x, y);
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+      raw[o++] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function landscape(w: number, h: number, sky: Rgba, hill: Rgba, sun: Rgba): Buffer {
+  return encodePng(w, h, (x, y) => {
+    const sx = w * 0.72;
+    const sy = h * 0.28;
+    if ((x - sx) ** 2 + (y - sy) ** 2 < (h * 0.12) ** 2) return sun;
+    const ridge = h * 0.62 + Math.sin(x / (w / 6)) * h * 0.08;
+    if (y > ridge) return hill;
+    const t = y / h;
+    return [Math.round(sky[0] * (1 - t * 0.4)), Math.round(sky[1] * (1 - t * 0.3)), sky[2], 255];
+  });
+}
+
+/** The demo pictures by stored path. */
+export const DEMO_PICTURES: Record<string, () => Buffer> = {
+  'demo/lake.png': () => landscape(320, 240, [110, 170, 235, 255], [40, 120, 70, 255], [250, 210, 80, 255]),
+  'demo/hill.png': () => landscape(240, 320, [235, 150, 110, 255], [90, 60, 110, 255], [255, 240, 200, 255]),
+};
+
+export function writeDemoPictures(root: string): void {
+  for (const [stored, draw] of Object.entries(DEMO_PICTURES)) {
+    const full = resolveStoredPath(root, stored);
+    if (!full || fs.existsSync(full)) continue;
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, draw());
+  }
+}
+
+/** Back to the demo state: uploads gone, demo pictures present. */
+export function resetFiles(root: string): void {
+  fs.rmSync(root, { recursive: true, force: true });
+  fs.mkdirSync(root, { recursive: true });
+  writeDemoPictures(root);
+}
+
+// ---- routes ----
+
+function sendFile(reply: FastifyReply, full: string): FastifyReply {
+  const type = CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
+  return reply
+    .header('content-type', type)
+    .header('cache-control', 'private, no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(fs.readFileSync(full));
+}
+
+export const filesFeature: Feature = {
+  name: 'files',
+  register(app, ctx) {
+    const root = filesRoot(ctx);
+    fs.mkdirSync(root, { recursive: true });
+    writeDemoPictures(root);
+    ctx.hooks.onReset.push(() => resetFiles(root));
+
+    const serve = (free: boolean) => async (req: { query: unknown }, reply: FastifyReply) => {
+      const q = (req.query ?? {}) as Record<string, string | undefined>;
+      const claims = ctx.tokens.verify(q.Authorization ?? null);
+      if (!claims) return reply.send(unauthorized());
+      const full = resolveStoredPath(root, q.filePathIn ?? '');
+      if (!full) return reply.send(fail('文件路径不合法', 400));
+      if (!fs.existsSync(full) || !fs.statSync(full).isFile()) return reply.send(fail('文件不存在', 404));
+      // No image library here: a thumbnail request (width/height) is answered with the original picture.
+      const thumbnail = q.imageFlag === '1' || q.width !== undefined || q.height !== undefined;
+      if (!free && !thumbnail) {
+        const units = Math.max(1, Math.ceil(fs.statSync(full).size / DOWNLOAD_UNIT_BYTES));
+        if (!chargePoints(ctx, claims.user_id, units * DOWNLOAD_COST_CENTS_PER_UNIT))
+          return reply.send(noCredit());
+      }
+      return sendFile(reply, full);
+    };
+
+    app.get('/file/download', serve(false));
+    app.get('/file/freeDownload', serve(true));
+  },
+};

@@ -1,0 +1,72 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import { route } from '../context';
+import { fail, noCredit, ok } from '../envelope';
+import type { Feature } from '../feature';
+import { chargePoints, filesRoot, resolveStoredPath } from './files';
+
+/** One upload through "/media/upload" costs 0.10 points; "/media/freeupload" costs nothing. */
+export const UPLOAD_COST_CENTS = 10;
+/** A little above the client's 31 MB picture limit. */
+export const UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
+
+const SAFE_EXT = /^\.[a-z0-9]{1,5}$/;
+
+/** A stored path of our own making: the upload's file name is used for nothing but its extension. */
+export function generatedStoredPath(originalName: string, now = new Date()): string {
+  const ext = path.extname(originalName).toLowerCase();
+  const day = now.toISOString().slice(0, 10).replace(/-/g, '');
+  return `upload/${day}/${crypto.randomUUID().replace(/-/g, '')}${SAFE_EXT.test(ext) ? ext : ''}`;
+}
+
+export const mediaFeature: Feature = {
+  name: 'media',
+  async register(app, ctx) {
+    // Another feature may already have installed the multipart parser.
+    if (!app.hasRequestDecorator('file')) {
+      await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10 } });
+    }
+    const root = filesRoot(ctx);
+
+    const upload = (cents: number) =>
+      route(
+        app,
+        ctx,
+        { method: 'POST', url: cents > 0 ? '/task/media/upload' : '/task/media/freeupload' },
+        async ({ req, userId }) => {
+          if (!req.isMultipart()) return fail('请选择要上传的文件', 400);
+          let type = '';
+          let stored: string | null = null;
+          let bytes: Buffer | null = null;
+          try {
+            for await (const part of req.parts()) {
+              if (part.type === 'field') {
+                if (part.fieldname === 'type') type = String(part.value);
+              } else if (part.fieldname === 'file' && !bytes) {
+                bytes = await part.toBuffer();
+                stored = generatedStoredPath(part.filename ?? '');
+              } else {
+                await part.toBuffer();
+              }
+            }
+          } catch {
+            return fail('文件过大或上传中断', 400);
+          }
+          if (!bytes || !stored) return fail('请选择要上传的文件', 400);
+          if (type !== '0' && type !== '1') return fail('上传类型不正确', 400);
+          const full = resolveStoredPath(root, stored);
+          if (!full) return fail('上传失败');
+          if (!chargePoints(ctx, userId, cents)) return noCredit();
+          fs.mkdirSync(path.dirname(full), { recursive: true });
+          fs.writeFileSync(full, bytes);
+          ctx.log(`stored upload of user ${userId} as ${stored} (${bytes.length} bytes)`);
+          return ok(stored, '上传成功');
+        },
+      );
+
+    upload(UPLOAD_COST_CENTS);
+    upload(0);
+  },
+};

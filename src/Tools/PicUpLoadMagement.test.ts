@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandIn } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { resetState } from '../../server/src/control';
+import { AppCache } from '../data/AppCache/AppCache';
+import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { EnvConfig } from '../EnvConfig';
+import { BrowserDeviceFiles } from '../platform/deviceFiles';
+import { uploadMedia } from './PicUpLoadMagement';
+
+let standIn: StandIn;
+let dataDir: string;
+let root: string;
+const files = new BrowserDeviceFiles();
+let picture: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'passpic-test-'));
+  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = standIn.app.server.address();
+  root = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  picture = files.register(
+    new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+    'IMG_1.png',
+  );
+});
+
+beforeEach(async () => {
+  resetState(standIn.ctx);
+  process.env.VITE_SERVER_ROOT = root;
+  EnvConfig.init();
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  AppCache.get().setString('APP_TOKEN', standIn.ctx.tokens.sign(10001));
+});
+
+afterAll(async () => {
+  delete process.env.VITE_SERVER_ROOT;
+  await standIn.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const script = (reply: Record<string, unknown>) =>
+  standIn.app.inject({
+    method: 'POST',
+    url: '/__control/script',
+    payload: { method: 'POST', path: '/task/media/upload', reply },
+  });
+
+describe('passPic', () => {
+  it('answers the stored path and sends type "0", the file by its name and only the bearer token', async () => {
+    const r = await uploadMedia(picture, { files });
+    expect(r).toMatch(/^upload\/\d{8}\/[0-9a-f]{32}\.png$/);
+    const entry = standIn.ctx.journal.find((e) => e.path === '/task/media/upload')!;
+    expect(entry.headers.authorization).toBe(`Bearer ${AppCache.get().getString('APP_TOKEN')}`);
+    expect(entry.headers.platform).toBeUndefined();
+    expect(String(entry.headers['content-type'])).toMatch(/^multipart\/form-data/);
+  });
+
+  it.each([
+    ['a 701 reply', 'balance', { code: 701 }],
+    ['a 500 reply', 'error', { code: 500, msg: 'x' }],
+    ['a 200 reply without a path', 'error', { code: 200, data: null }],
+    ['a reply that is not JSON', 'error', { raw: '<html>', contentType: 'text/html' }],
+    ['a JSON list', 'error', { raw: '[1]' }],
+    ['an HTTP 502', 'error', { status: 502, raw: '' }],
+    ['a dropped connection', 'error', { drop: true }],
+  ])('maps %s to %s', async (_label, expected, reply) => {
+    await script(reply);
+    expect(await uploadMedia(picture, { files })).toBe(expected);
+  });
+
+  it('answers "balance" from the real balance check', async () => {
+    standIn.ctx.db.prepare("UPDATE users SET balance = '0.00' WHERE userId = 10001").run();
+    expect(await uploadMedia(picture, { files })).toBe('balance');
+  });
+
+  it('answers "error" for an unknown device path and for an unreachable server', async () => {
+    expect(await uploadMedia('device://none/x.png', { files })).toBe('error');
+    process.env.VITE_SERVER_ROOT = 'http://127.0.0.1:9';
+    EnvConfig.init();
+    expect(await uploadMedia(picture, { files })).toBe('error');
+  });
+});

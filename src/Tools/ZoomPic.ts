@@ -1,0 +1,45 @@
+import { AppCacheKey } from '../data/AppCache/AppCacheKey';
+import { nav, type RouteHandle } from '../routes/navigator';
+import { doubleText, freenetImgPic, netImgPic } from '../util/StringExtension';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../widget/DeductionDialog/DeductionDialog';
+import { qwImageDetailsRoute } from '../widget/FullScreenPicture';
+import { ImageView } from '../widget/ImageView';
+
+export const ZoomPic = {
+  /** The download thumbnail address; the width is written twice on purpose, the server reads it so. */
+  getZoomPicStr(width: number, height: number, path: string | null | undefined): string {
+    if (path === null || path === undefined) return '';
+    return `${netImgPic(path)}&imageFlag=1&width=${doubleText(width)}=${doubleText(width)}&height=${doubleText(height)}`;
+  },
+
+  /** The free thumbnail address (no image flag). */
+  getfreeZoomPicStr(width: number, height: number, path: string): string {
+    return `${freenetImgPic(path)}&width=${doubleText(width)}=${doubleText(width)}&height=${doubleText(height)}`;
+  },
+
+  /**
+   * Opens a stored picture full screen: at once when it was downloaded (and paid for) under this token before,
+   * else after the download cost dialog. Pass the calling page's route so a page that has gone opens nothing.
+   */
+  async pushFullScreen(path: string | null | undefined, from?: RouteHandle): Promise<void> {
+    if (path === null || path === undefined) return;
+    const address = netImgPic(path);
+    const open = () =>
+      void (from ? from.push(qwImageDetailsRoute(address)) : nav.push(qwImageDetailsRoute(address)));
+    if (await ImageView.checkFile(address)) {
+      open();
+      return;
+    }
+    if (from && !from.isActive) return;
+    DeductionDialog.show(
+      new DeductionDialogController(AppCacheKey.downloadImage, DeductionDialogType.downloadImage, open, {
+        downloadImagePath: address,
+      }),
+      from,
+    );
+  },
+};

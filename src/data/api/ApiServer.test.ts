@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedReply } from '../../../server/src/context';
+import { ApiServer } from './ApiServer';
+import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testing/standIn';
+
+let si: LocalStandIn;
+
+beforeAll(async () => {
+  for (const m of ['info', 'debug', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  si = await startLocalStandIn();
+});
+afterAll(async () => {
+  await si.stop();
+});
+beforeEach(async () => {
+  await setUpClient(si.root, si.token(10001));
+});
+
+describe('ApiServer.request', () => {
+  const url = () => `${si.root}/auth/sms/loginBySms`;
+
+  it('posts the parameters in the query string, without a body, and answers the object as sent', async () => {
+    await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok","data":{"a":1}}' });
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    expect(await ApiServer.request(url(), { username: '13800000001', smsCode: '12 34' })).toEqual({
+      code: '200',
+      msg: 'ok',
+      data: { a: 1 },
+    });
+    const [sent] = await si.journal(since);
+    expect([sent.method, sent.query, sent.body]).toEqual([
+      'POST',
+      'username=13800000001&smsCode=12+34',
+      null,
+    ]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['HTTP 500', { status: 500, code: 200 }],
+    ['a dropped connection', { drop: true }],
+    ['a withheld 4014', { code: 4014 }],
+    ['plain text', { raw: 'nope', contentType: 'text/plain' }],
+  ])('answers the fixed failure object for %s', async (_name, reply) => {
+    await si.script('POST', '/auth/sms/loginBySms', reply);
+    expect(await ApiServer.request(url(), {})).toEqual({ code: '403', msg: '验证码错误' });
+  });
+
+  it('answers the fixed failure object when nothing listens', async () => {
+    expect(await ApiServer.request('http://127.0.0.1:1/auth/sms/loginBySms', {})).toEqual({
+      code: '403',
+      msg: '验证码错误',
+    });
+  });
+});
+
+describe('default headers', () => {
+  it('without a stored token: only "platform", until a login adds "Authorization"', async () => {
+    await setUpClient(si.root, '');
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    await callRepo((r, c) => r.mainCategory(c));
+    const token = si.token(10002);
+    ApiServer.addHeader('Authorization', `Bearer ${token}`);
+    await callRepo((r, c) => r.mainCategory(c));
+    const [first, second] = await si.journal(since);
+    expect(first.headers.authorization).toBeUndefined();
+    expect(first.headers.platform).toBeTruthy();
+    expect(second.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('registration and SMS codes are answered before any login', async () => {
+    await setUpClient(si.root, '');
+    expect(await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c))).toEqual([
+      { kind: 'success', data: {} },
+    ]);
+    expect(await callRepo((r, c) => r.register({ phone: '13800000009' }, c))).toEqual([
+      { kind: 'success', data: {} },
+    ]);
+  });
+});

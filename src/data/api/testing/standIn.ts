@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildStandIn, type StandIn } from '../../../../server/src/app';
+import { loadConfig } from '../../../../server/src/config';
+import type { JournalEntry, ScriptedReply } from '../../../../server/src/context';
+import { EnvConfig } from '../../../EnvConfig';
+import { AppCache } from '../../AppCache/AppCache';
+import { MemoryPreferenceStore } from '../../AppCache/PreferenceStore';
+import { ApiRequestCallback } from '../../beans/ApiRequestCallback';
+import type { JsonValue } from '../../beans/Json';
+import { MeRepository } from '../../repository/MeRepository';
+import type { ApiResult } from '../Api';
+import { ApiServer } from '../ApiServer';
+
+/** A stand-in running inside the test process, on a free port with its own data folder. */
+export interface LocalStandIn {
+  root: string;
+  standIn: StandIn;
+  token(userId?: number): string;
+  script(method: 'GET' | 'POST', path: string, reply: ScriptedReply, times?: number): Promise<void>;
+  journal(since?: number): Promise<JournalEntry[]>;
+  stop(): Promise<void>;
+}
+
+export async function startLocalStandIn(): Promise<LocalStandIn> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-unit-'));
+  const config = loadConfig(
+    { STANDIN_DATA_DIR: dataDir, STANDIN_QUIET: '1', STANDIN_PORT: '0', IM_PORT: '0' },
+    [],
+  );
+  const standIn = await buildStandIn(config);
+  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = standIn.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const root = `http://127.0.0.1:${port}`;
+  const control = async (method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${root}/__control/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${route}: HTTP ${res.status}`);
+    return res.json();
+  };
+  return {
+    root,
+    standIn,
+    token: (userId = 10001) => standIn.ctx.tokens.sign(userId),
+    async script(method, p, reply, times = 1) {
+      await control('POST', 'script', { method, path: p, reply, times });
+    },
+    async journal(since = 0) {
+      return (await control('GET', `journal?since=${since}`)) as JournalEntry[];
+    },
+    async stop() {
+      await standIn.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Points the app's client at `root`, with `token` stored as the login. */
+export async function setUpClient(root: string, token: string): Promise<void> {
+  process.env.VITE_SERVER_ROOT = root;
+  EnvConfig.resetForTests();
+  EnvConfig.init();
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  AppCache.get().setHttpToken(token);
+  ApiServer.resetForTests();
+  ApiServer.init();
+}
+
+export type Outcome =
+  | { kind: 'success'; data: JsonValue }
+  | { kind: 'failed'; msg: string; code: number; data: JsonValue }
+  | { kind: 'noCredit' };
+
+/** A repository that lets a test wait until the outcome of its request has been delivered. */
+class ProbeRepository extends MeRepository {
+  pending: Promise<unknown> = Promise.resolve();
+  override safeApiCall(call: () => Promise<ApiResult>, callback: ApiRequestCallback): void {
+    super.safeApiCall(() => {
+      const p = call();
+      this.pending = p.catch(() => undefined);
+      return p;
+    }, callback);
+  }
+}
+
+export interface CallOptions {
+  withNoCredit?: boolean;
+  /** Runs inside the success handler (after the outcome is recorded), to make it throw. */
+  onSuccess?: () => void;
+}
+
+/** Runs one repository call and answers every handler call it caused, in order. */
+export async function callRepo(
+  invoke: (repo: MeRepository, cb: ApiRequestCallback) => void,
+  opts: CallOptions = {},
+): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  const cb = new ApiRequestCallback();
+  cb.onSuccess = (data) => {
+    outcomes.push({ kind: 'success', data });
+    opts.onSuccess?.();
+  };
+  cb.onFailed = (f) => outcomes.push({ kind: 'failed', msg: f.msg, code: f.code, data: f.data });
+  if (opts.withNoCredit) cb.onNoCredit = () => outcomes.push({ kind: 'noCredit' });
+  const repo = new ProbeRepository();
+  invoke(repo, cb);
+  await repo.pending;
+  await new Promise((r) => setTimeout(r, 0));
+  return outcomes;
+}

@@ -1,0 +1,86 @@
+import { AppCache } from '../AppCache/AppCache';
+import type { ApiResult } from '../api/Api';
+import type { ApiRequestCallback } from '../beans/ApiRequestCallback';
+import { RequestFail } from '../beans/RequestFail';
+import { RequestNocredit } from '../beans/RequestNocredit';
+import { CustomEventBus } from '../../util/CustomEventBus';
+import { Log } from '../../util/Log';
+import { appHooks } from '../../util/appHooks';
+
+export const CODE_OK = 200;
+export const CODE_UNAUTHORIZED = 401;
+export const CODE_NO_CREDIT = 701;
+
+/** Runs server calls and sorts each outcome into the handlers of its callback. */
+export class BaseRepository {
+  constructor(protected readonly bus: CustomEventBus = new CustomEventBus()) {}
+
+  /** Starts the call and returns at once; the outcome reaches the callback later. Never throws. */
+  safeApiCall(call: () => Promise<ApiResult>, callback: ApiRequestCallback): void {
+    let pending: Promise<ApiResult>;
+    try {
+      pending = call();
+    } catch (e) {
+      Log.e(`请求未能发出: ${e instanceof Error ? e.message : String(e)}`);
+      this.fail(callback, RequestFail.transport());
+      return;
+    }
+    pending.then(
+      (result) => this.deliver(result, callback),
+      () => this.fail(callback, RequestFail.transport()),
+    );
+  }
+
+  private deliver(result: ApiResult, callback: ApiRequestCallback): void {
+    if (!result.ok) {
+      this.fail(callback, RequestFail.transport());
+      return;
+    }
+    const rep = result.rep;
+    try {
+      switch (rep.code) {
+        case CODE_OK:
+          callback.onSuccess?.(rep.data);
+          break;
+        case CODE_UNAUTHORIZED:
+          this.logout();
+          break;
+        case CODE_NO_CREDIT:
+          callback.onNoCredit?.(new RequestNocredit());
+          break;
+        default:
+          callback.onFailed?.(new RequestFail(rep.msg ?? '', rep.code, rep.data));
+      }
+    } catch (e) {
+      Log.e(`请求的处理出错: ${e instanceof Error ? e.message : String(e)}`);
+      this.fail(callback, RequestFail.transport());
+    }
+  }
+
+  /** The failure handler once; whatever it does, nothing more happens for the request. */
+  private fail(callback: ApiRequestCallback, failure: RequestFail): void {
+    try {
+      callback.onFailed?.(failure);
+    } catch (e) {
+      Log.e(`请求失败的处理出错: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /**
+   * The login is no longer valid: stop the IM client, clear the token, show only the login page. Runs in full
+   * for every 401, even with the token already empty (a request from the login page itself), so the dialogs
+   * over the page always go; two answers still leave one login page, since the navigation hook leaves a
+   * stack that is already just the login page as it is.
+   */
+  private logout(): void {
+    const cache = AppCache.get();
+    try {
+      this.bus.emit('quite', '');
+    } catch (e) {
+      // A failing listener must not keep the user logged in.
+      Log.e(`"quite" 的监听出错: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    cache.setHttpToken('');
+    appHooks.toLogin();
+  }
+}

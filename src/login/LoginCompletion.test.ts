@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppCache } from '../data/AppCache/AppCache';
+import { DEFAULT_METER_SETTINGS } from '../data/AppCache/meterDocument';
+import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import type { JsonValue } from '../data/beans/Json';
+import { runLoginCompletion, type LoginCompletionDeps } from './LoginCompletion';
+
+/** An unsigned JWT with the given claims; the app never checks signatures. */
+function jwt(claims: Record<string, unknown>): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`;
+}
+
+const TOKEN = jwt({ user_id: 10001, iat: 1, exp: 9999999999 });
+
+interface Recorder {
+  calls: string[];
+  deps: LoginCompletionDeps;
+  aliases: string[];
+}
+
+function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
+  const calls: string[] = [];
+  const aliases: string[] = [];
+  const cache = AppCache.get();
+  const deps: LoginCompletionDeps = {
+    cache: {
+      setHttpToken: (t) => {
+        calls.push('setHttpToken');
+        cache.setHttpToken(t);
+      },
+      setSettingStr: (t) => {
+        calls.push('setSettingStr');
+        cache.setSettingStr(t);
+      },
+      setString: (k, v) => {
+        calls.push(`setString:${k}`);
+        cache.setString(k, v);
+      },
+      getHttpToken: () => {
+        calls.push('getHttpToken');
+        return cache.getHttpToken();
+      },
+    },
+    addHeader: (name, value) => calls.push(`addHeader:${name}=${value}`),
+    emit: (name) => calls.push(`emit:${name}`),
+    setAlias: (alias) => {
+      calls.push('setAlias');
+      aliases.push(alias);
+      return opts.aliasFails ? Promise.reject(new Error('push down')) : Promise.resolve();
+    },
+    locationTools: () => {
+      calls.push('locationTools');
+    },
+    toTabShell: () => calls.push('toTabShell'),
+  };
+  return { calls, deps, aliases };
+}
+
+beforeEach(async () => {
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+});
+
+describe('runLoginCompletion', () => {
+  it('runs the steps in order, with the location step', () => {
+    const r = recorder();
+    runLoginCompletion(r.deps, { access_token: TOKEN, nickName: '小禾', avatar: '/a.png', sex: '1' }, true);
+    expect(r.calls).toEqual([
+      'setHttpToken',
+      'setSettingStr',
+      'setString:headImage',
+      'setString:nickName',
+      'setString:sexValue',
+      `addHeader:Authorization=Bearer ${TOKEN}`,
+      'emit:login',
+      'getHttpToken',
+      'setAlias',
+      'locationTools',
+      'toTabShell',
+    ]);
+    expect(r.aliases).toEqual(['10001']);
+  });
+
+  it('leaves the token, the default switches and the profile basics', () => {
+    const cache = AppCache.get();
+    cache.setSettingStr('[{"latter":"首页","group":[{"排行":"1"}]}]');
+    runLoginCompletion(
+      recorder().deps,
+      { access_token: TOKEN, nickName: '小禾', avatar: '/a.png', sex: '1' },
+      true,
+    );
+    expect(cache.getString('APP_TOKEN')).toBe(TOKEN);
+    expect(cache.getString('settingStr')).toBe(DEFAULT_METER_SETTINGS);
+    expect(cache.getString('nickName')).toBe('小禾');
+    expect(cache.getString('headImage')).toBe('/a.png');
+    expect(cache.getString('sexValue')).toBe('1');
+  });
+
+  it.each<[string, JsonValue]>([
+    ['no profile members', { access_token: TOKEN }],
+    ['null members', { access_token: TOKEN, nickName: null, avatar: null, sex: null }],
+  ])('stores empty texts for %s', (_name, data) => {
+    const cache = AppCache.get();
+    cache.setString('nickName', 'old');
+    runLoginCompletion(recorder().deps, data, false);
+    expect(['nickName', 'headImage', 'sexValue'].map((k) => cache.getString(k))).toEqual(['', '', '']);
+    expect(cache.has('headImage')).toBe(true);
+  });
+
+  it('skips the location step for the one-tap login', () => {
+    const r = recorder();
+    runLoginCompletion(r.deps, { access_token: TOKEN }, false);
+    expect(r.calls).not.toContain('locationTools');
+    expect(r.calls.at(-1)).toBe('toTabShell');
+  });
+
+  it.each([
+    ['a token that is not a JWT', 'opaque-token'],
+    ['a JWT without user_id', jwt({ sub: 'x' })],
+    ['no token', ''],
+  ])('sets no alias for %s but still completes', (_name, token) => {
+    const r = recorder();
+    runLoginCompletion(r.deps, { access_token: token }, true);
+    expect(r.calls).not.toContain('setAlias');
+    expect(r.calls.at(-1)).toBe('toTabShell');
+  });
+
+  it('completes when setting the alias fails', async () => {
+    const r = recorder({ aliasFails: true });
+    runLoginCompletion(r.deps, { access_token: TOKEN }, true);
+    await Promise.resolve();
+    expect(r.calls.at(-1)).toBe('toTabShell');
+  });
+});

@@ -1,0 +1,85 @@
+import { AppCache } from '../data/AppCache/AppCache';
+import { userIdFromToken } from '../data/AppCache/tokenClaims';
+import { ApiServer } from '../data/api/ApiServer';
+import type { JsonValue } from '../data/beans/Json';
+import { push } from '../platform/push';
+import { LocationTools } from '../Tools/LocationTools';
+import { appHooks } from '../util/appHooks';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { Log } from '../util/Log';
+
+/** The preference writes and reads the steps need. */
+export interface LoginCache {
+  setHttpToken(token: string): void;
+  setSettingStr(text: string): void;
+  setString(key: string, value: string): void;
+  getHttpToken(): string;
+}
+
+/** Everything the steps touch; the app wires the real services, tests pass recorders. */
+export interface LoginCompletionDeps {
+  cache: LoginCache;
+  addHeader(name: string, value: string): void;
+  emit(name: string, arg: unknown): void;
+  setAlias(alias: string): Promise<unknown> | void;
+  locationTools(): Promise<unknown> | void;
+  toTabShell(): void;
+}
+
+/** A member of the login reply as text: "" when absent or not a plain value. */
+export function textOf(data: JsonValue, key: string): string {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return '';
+  const v = data[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+function startDetached(name: string, run: () => Promise<unknown> | void): void {
+  // Started and not awaited: a failure here never stops the login.
+  try {
+    Promise.resolve(run()).catch((e: unknown) => Log.e(`${name}失败: ${String(e)}`));
+  } catch (e) {
+    Log.e(`${name}失败: ${String(e)}`);
+  }
+}
+
+/**
+ * The steps after every successful login, in this order. The token is stored before the "login" listeners
+ * and the alias read it, and the switches are reset before the tab shell's pages read them.
+ */
+export function runLoginCompletion(deps: LoginCompletionDeps, data: JsonValue, withLocation: boolean): void {
+  const token = textOf(data, 'access_token');
+  deps.cache.setHttpToken(token);
+  deps.cache.setSettingStr('');
+  deps.cache.setString('headImage', textOf(data, 'avatar'));
+  deps.cache.setString('nickName', textOf(data, 'nickName'));
+  deps.cache.setString('sexValue', textOf(data, 'sex'));
+  deps.addHeader('Authorization', `Bearer ${token}`);
+  deps.emit('login', data);
+  const alias = userIdFromToken(deps.cache.getHttpToken());
+  if (alias) startDetached('设置推送别名', () => deps.setAlias(alias));
+  if (withLocation) startDetached('定位准备', () => deps.locationTools());
+  deps.toTabShell();
+}
+
+function appDeps(): LoginCompletionDeps {
+  const bus = new CustomEventBus();
+  return {
+    cache: AppCache.get(),
+    addHeader: (name, value) => ApiServer.addHeader(name, value),
+    emit: (name, arg) => bus.emit(name, arg),
+    setAlias: (alias) => push.setAlias(alias),
+    locationTools: () => LocationTools.locationTools(),
+    toTabShell: () => appHooks.toTabShell(),
+  };
+}
+
+/** Every kind of login ends here; `withLocation` for the password and SMS-code logins. */
+export function LoginCompletion(
+  data: JsonValue,
+  withLocation: boolean,
+  deps: LoginCompletionDeps = appDeps(),
+): void {
+  runLoginCompletion(deps, data, withLocation);
+}

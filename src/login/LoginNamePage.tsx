@@ -1,0 +1,289 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { MeRepository } from '../data/repository/MeRepository';
+import { carrierSdk } from '../platform/carrier';
+import { browserConnectivity } from '../platform/connectivity';
+import { codeLoginRoute, newPasswordRoute, registerRoute } from '../routes/AppPages';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteHandle } from '../routes/navigator';
+import { agreementUrl } from '../setting/agreements';
+import { DESIGN_WIDTH, sp, w } from '../util/screen';
+import { LINK_COLOR } from '../util/theme';
+import { ChargeToast, LoadDialog, showToast } from '../widget/notices';
+import { openAgreement, showAgreementSheet } from './AgreementSheet';
+import { LoginCompletion } from './LoginCompletion';
+import { _LoginPhoneNameState, type LoginPageServices } from './LoginPhoneNameState';
+import { installLoginTestHook } from './loginTestHook';
+import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
+import { buildAuthPageConfig, devicePlatform } from './oneTapAuthConfig';
+import './login.css';
+
+installLoginTestHook();
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function pageServices(route: RouteHandle): LoginPageServices {
+  return {
+    repo: new MeRepository(),
+    carrier: carrierSdk,
+    connectivity: browserConnectivity,
+    complete: (data, withLocation) => LoginCompletion(data, withLocation),
+    toast: (text, ms) => showToast(text, ms),
+    showLoading: () => LoadDialog.show({}, route),
+    showChargeToast: () => void ChargeToast.show(route),
+    openAgreementSheet: () => showAgreementSheet(route),
+    // The SDK page is laid out in design units, so the screen is the design's width.
+    authPageConfig: () =>
+      buildAuthPageConfig(devicePlatform(navigator.userAgent), DESIGN_WIDTH, agreementUrl('privacy')),
+    blur: blurFocus,
+  };
+}
+
+/** Our "background" picture: a soft sky wash with two light discs. */
+const background: CSSProperties = {
+  background: [
+    `radial-gradient(circle at 88% 6%, rgba(64, 149, 229, 0.18) 0, rgba(64, 149, 229, 0.18) ${w(90)}px, transparent ${w(91)}px)`,
+    `radial-gradient(circle at 4% 13%, rgba(64, 149, 229, 0.10) 0, rgba(64, 149, 229, 0.10) ${w(60)}px, transparent ${w(61)}px)`,
+    'linear-gradient(180deg, #dcecff 0%, #f4f9ff 34%, #ffffff 60%)',
+  ].join(', '),
+};
+
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: w(52),
+  borderBottom: '1px solid #e3e7ee',
+};
+
+const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
+
+/** The password login page: shown whenever no login token is stored. */
+export const LoginNamePage = observer(function LoginNamePage() {
+  const route = useRoute();
+  const [state] = useState(() => new _LoginPhoneNameState(pageServices(route)));
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // The system back does nothing here: the page is left only by its links or a login.
+  useEffect(() => route.onBack(() => true), [route]);
+
+  const leaveFields = (e: MouseEvent) => {
+    if (!(e.target instanceof HTMLInputElement)) blurFocus();
+  };
+
+  return (
+    <div
+      data-testid="login.page"
+      onClick={leaveFields}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', ...background }}
+    >
+      <div style={{ padding: `0 ${w(30)}px ${w(40)}px`, minHeight: '100%', boxSizing: 'border-box' }}>
+        <h1
+          style={{
+            margin: 0,
+            paddingTop: w(96),
+            fontSize: sp(26),
+            fontWeight: 700,
+            color: '#1f2a37',
+            letterSpacing: 1,
+          }}
+        >
+          欢迎加入青梧禾川
+        </h1>
+
+        <div style={{ ...row, marginTop: w(46) }}>
+          <span style={{ fontSize: sp(16), color: '#222', fontWeight: 500 }}>+86</span>
+          <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
+            <DownArrow size={sp(14)} />
+          </span>
+          <span style={{ width: 1, height: w(16), background: '#d5d9e0', marginRight: w(12) }} />
+          <input
+            className="login-input"
+            data-testid="login.phone"
+            type="text"
+            inputMode="numeric"
+            autoComplete="username"
+            placeholder="请输入手机号"
+            value={state.phone}
+            onChange={(e) => state.setPhone(e.target.value)}
+            style={{ fontSize: sp(16), height: w(40) }}
+          />
+        </div>
+
+        <div style={{ ...row, marginTop: w(12) }}>
+          <input
+            className="login-input"
+            data-testid="login.password"
+            type={state.passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            value={state.password}
+            onChange={(e) => state.setPassword(e.target.value)}
+            style={{ fontSize: sp(16), height: w(40) }}
+          />
+          <button
+            type="button"
+            data-testid="login.eye"
+            aria-label={state.passwordHidden ? '显示密码' : '隐藏密码'}
+            onClick={() => state.togglePasswordHidden()}
+            style={{ border: 'none', background: 'none', padding: w(6), display: 'flex', cursor: 'pointer' }}
+          >
+            <EyeIcon size={sp(20)} open={!state.passwordHidden} />
+          </button>
+        </div>
+
+        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: w(12), fontSize: sp(13) }}>
+          <span />
+          <span
+            data-testid="login.forgot"
+            role="link"
+            style={{ color: '#666', cursor: 'pointer' }}
+            onClick={() => route.push(newPasswordRoute())}
+          >
+            忘记密码
+          </span>
+        </div>
+
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            marginTop: w(34),
+            fontSize: sp(12),
+            color: '#666',
+            lineHeight: 1.5,
+          }}
+        >
+          <span
+            data-testid="login.tick"
+            role="checkbox"
+            aria-checked={state.agreed}
+            onClick={() => state.toggleAgreed()}
+            style={{ display: 'flex', cursor: 'pointer', marginRight: w(6), paddingTop: sp(1) }}
+          >
+            <TickIcon size={sp(15)} on={state.agreed} />
+          </span>
+          <span>
+            我已阅读并同意
+            <span
+              data-testid="login.link.service"
+              role="link"
+              style={linkStyle}
+              onClick={() => openAgreement(route, 'service')}
+            >
+              《服务协议》
+            </span>
+            <span
+              data-testid="login.link.children"
+              role="link"
+              style={linkStyle}
+              onClick={() => openAgreement(route, 'children')}
+            >
+              《儿童隐私政策》
+            </span>
+            和
+            <span
+              data-testid="login.link.privacy"
+              role="link"
+              style={linkStyle}
+              onClick={() => openAgreement(route, 'privacy')}
+            >
+              《隐私协议》
+            </span>
+          </span>
+        </div>
+
+        <button
+          type="button"
+          data-testid="login.submit"
+          data-active={state.active}
+          onClick={() => void state.login(state.phone, state.password)}
+          style={{
+            width: '100%',
+            height: w(48),
+            marginTop: w(14),
+            border: 'none',
+            borderRadius: w(24),
+            fontSize: sp(17),
+            fontWeight: 500,
+            cursor: 'pointer',
+            background: state.active ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
+            color: state.active ? '#fff' : '#000',
+          }}
+        >
+          登录
+        </button>
+
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            marginTop: w(16),
+            fontSize: sp(14),
+          }}
+        >
+          <span
+            data-testid="login.codeLogin"
+            role="link"
+            style={linkStyle}
+            onClick={() => route.push(codeLoginRoute())}
+          >
+            验证码登录
+          </span>
+          <span style={{ display: 'flex', alignItems: 'center', color: '#666' }}>
+            没有账号?
+            <span
+              data-testid="login.register"
+              role="link"
+              style={linkStyle}
+              onClick={() => route.push(registerRoute())}
+            >
+              去注册
+            </span>
+            <RightArrow size={sp(14)} />
+          </span>
+        </div>
+
+        {state.oneTap && (
+          <div data-testid="login.oneTapBlock" style={{ marginTop: w(70) }}>
+            <div
+              style={{ display: 'flex', alignItems: 'center', gap: w(12), color: '#999', fontSize: sp(12) }}
+            >
+              <span style={{ flex: 1, height: 1, background: '#e3e7ee' }} />
+              第三方登录
+              <span style={{ flex: 1, height: 1, background: '#e3e7ee' }} />
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(18) }}>
+              <button
+                type="button"
+                data-testid="login.oneTap"
+                onClick={() => void state.loginAuth()}
+                style={{
+                  border: 'none',
+                  background: 'none',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: w(6),
+                  cursor: 'pointer',
+                  fontSize: sp(12),
+                  color: '#555',
+                }}
+              >
+                <PhoneIcon size={w(44)} />
+                一键登录
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

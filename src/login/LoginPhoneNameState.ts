@@ -1,0 +1,180 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/beans/Json';
+import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
+import type { ConnectionKind, Connectivity } from '../platform/connectivity';
+import { Log } from '../util/Log';
+
+/** How the agreement sheet was left. */
+export type AgreementChoice = 'agree' | 'disagree' | 'dismissed';
+
+/** The two login requests of the page. */
+export interface LoginRequests {
+  changeNickName(map: JsonObject, callback: ApiRequestCallback): void;
+  loginAuth(map: JsonObject, callback: ApiRequestCallback): void;
+}
+
+/** What the page's state works with; the page wires the app's services, tests pass fakes. */
+export interface LoginPageServices {
+  repo: LoginRequests;
+  carrier: CarrierSdk;
+  connectivity: Connectivity;
+  complete(data: JsonValue, withLocation: boolean): void;
+  toast(text: string, ms?: number): void;
+  showLoading(): { close(): void };
+  showChargeToast(): void;
+  openAgreementSheet(): Promise<AgreementChoice>;
+  authPageConfig(): AuthPageConfig;
+  /** Removes the input focus (the keyboard closes). */
+  blur(): void;
+}
+
+export const ONE_TAP_TIMEOUT_MS = 10000;
+export const ONE_TAP_FAILED_TOAST_MS = 2000;
+export const ONE_TAP_FAILED_TEXT = '获取本机号码失败，请使用账号密码或手机验证登录';
+export const VERIFY_REFUSED_LOG = '当前网络环境【不支持认证】！';
+
+const counts = (kind: ConnectionKind) => kind === 'mobile' || kind === 'wifi';
+
+/** The login page's state: a fresh one each time the page is shown. */
+export class _LoginPhoneNameState {
+  phone = '';
+  password = '';
+  agreed = false;
+  passwordHidden = true;
+  oneTap = false;
+  private stopListening: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(private readonly services: LoginPageServices) {
+    makeAutoObservable<this, 'services' | 'stopListening' | 'disposed'>(this, {
+      services: false,
+      stopListening: false,
+      disposed: false,
+    });
+  }
+
+  /** Only the look of the login button: a tap always runs the login. */
+  get active(): boolean {
+    return this.password !== '' && this.agreed && this.phone !== '';
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+  }
+
+  /** Starts the one-tap availability check with the page. */
+  start(): void {
+    this.disposed = false;
+    void this.isConnectedType();
+    this.connectLiserner();
+  }
+
+  /** The page is gone: its connectivity listening ends. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  async isConnectedType(): Promise<void> {
+    const kind = await this.services.connectivity.current();
+    if (counts(kind)) await this.runAvailabilityCheck();
+  }
+
+  connectLiserner(): void {
+    this.stopListening?.();
+    this.stopListening = this.services.connectivity.onChange((kind) => {
+      if (counts(kind)) void this.runAvailabilityCheck();
+    });
+  }
+
+  private async runAvailabilityCheck(): Promise<void> {
+    if ((await this.isInitSuccess()) === null) return;
+    await this.checkVerifyEnable();
+  }
+
+  /** The SDK's answer is read and then ignored; null when it has no boolean "result". */
+  async isInitSuccess(): Promise<boolean | null> {
+    return booleanResult(await this.services.carrier.isInitSuccess());
+  }
+
+  /** True sets the one-tap flag for as long as the page lives. */
+  async checkVerifyEnable(): Promise<boolean | null> {
+    const result = booleanResult(await this.services.carrier.checkVerifyEnable());
+    if (result === true && !this.disposed) runInAction(() => (this.oneTap = true));
+    else if (result === false) Log.d(VERIFY_REFUSED_LOG);
+    return result;
+  }
+
+  /** The password login, run by every tap on "登录". */
+  async login(phone: string, password: string): Promise<void> {
+    const s = this.services;
+    s.blur();
+    if (phone === '') return s.toast('请输入手机号');
+    if (password === '') return s.toast('请输入密码');
+    if (!this.agreed) {
+      const choice = await s.openAgreementSheet();
+      runInAction(() => {
+        if (choice === 'agree') this.agreed = true;
+        else if (choice === 'disagree') this.agreed = false;
+      });
+      return;
+    }
+    const loading = s.showLoading();
+    const callback = new ApiRequestCallback();
+    callback.onSuccess = (data) => {
+      loading.close();
+      s.complete(data, true);
+    };
+    callback.onFailed = (fail) => {
+      loading.close();
+      s.toast(fail.msg);
+    };
+    // Without a handler here a 701 would leave the loading dialog up for good.
+    callback.onNoCredit = () => {
+      loading.close();
+      s.showChargeToast();
+    };
+    s.repo.changeNickName({ username: phone, password }, callback);
+  }
+
+  /** The one-tap login, started by the "一键登录" tile. */
+  async loginAuth(): Promise<void> {
+    const s = this.services;
+    const verified = await this.checkVerifyEnable();
+    // An answer without a boolean "result" ends the attempt quietly; only a "no" earns the toast.
+    if (verified === null) return;
+    if (!verified) {
+      s.toast(ONE_TAP_FAILED_TEXT, ONE_TAP_FAILED_TOAST_MS);
+      return;
+    }
+    const config = s.authPageConfig();
+    s.carrier.setCustomAuthorizationView(config, config, true);
+    const answer = await s.carrier.loginAuth(true, ONE_TAP_TIMEOUT_MS);
+    const { code, message, operator } = answer;
+    if (!Number.isInteger(code) || typeof message !== 'string' || typeof operator !== 'string') return;
+    const callback = new ApiRequestCallback();
+    callback.onSuccess = (data) => s.complete(data, false);
+    callback.onFailed = () => {};
+    callback.onNoCredit = () => s.showChargeToast();
+    s.repo.loginAuth({ phoneAuthToken: message }, callback);
+    Log.d(`通过接口异步返回，获取到 loginAuth 接口返回数据，code=${String(code)}, operator=${operator}`);
+  }
+}
+
+function booleanResult(answer: SdkAnswer): boolean | null {
+  return typeof answer.result === 'boolean' ? answer.result : null;
+}

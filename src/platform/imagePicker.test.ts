@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserDeviceFiles } from './deviceFiles';
+import { acceptPicked, PICKER_ACCEPT } from './imagePicker';
+
+const file = (name: string, type: string) => new File([new Uint8Array(3)], name, { type });
+
+describe('acceptPicked', () => {
+  it.each([
+    ['a PNG', [file('a.png', 'image/png')], ['a.png']],
+    ['a GIF by type', [file('a.png', 'image/gif')], []],
+    ['a GIF by name', [file('A.GIF', '')], []],
+    ['a non-picture', [file('notes.txt', 'text/plain')], []],
+    [
+      'more than asked for',
+      [file('1.jpg', 'image/jpeg'), file('2.jpg', 'image/jpeg'), file('3.jpg', 'image/jpeg')],
+      ['1.jpg', '2.jpg'],
+    ],
+    ['a GIF among pictures', [file('1.gif', 'image/gif'), file('2.webp', 'image/webp')], ['2.webp']],
+  ])('keeps the right files from %s', (_label, files, names) => {
+    expect(acceptPicked(files, 2, new BrowserDeviceFiles()).map((p) => p.name)).toEqual(names);
+  });
+
+  it('registers each kept file under a device path that gives the file back with its real size', () => {
+    const store = new BrowserDeviceFiles();
+    const [p] = acceptPicked([file('IMG 1.png', 'image/png')], 1, store);
+    expect(p.path).toMatch(/^device:\/\/[0-9a-f-]+\/IMG 1\.png$/);
+    expect(store.get(p.path)?.size).toBe(3);
+    expect(p.size).toBe(3);
+    expect(store.nameOf(p.path)).toBe('IMG 1.png');
+  });
+
+  it('never offers GIFs', () => {
+    expect(PICKER_ACCEPT.toLowerCase()).not.toContain('gif');
+  });
+});

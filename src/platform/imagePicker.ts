@@ -1,0 +1,95 @@
+import { deviceFiles, type DeviceFiles } from './deviceFiles';
+import { platformJournal } from './journal';
+
+/** Picture types the picker offers; GIFs are never offered. */
+export const PICKER_ACCEPT =
+  'image/png,image/jpeg,image/bmp,image/webp,image/heic,image/heif,.png,.jpg,.jpeg,.bmp,.webp,.heic,.heif';
+
+export interface PickOptions {
+  /** Most pictures in one pick; 1 (the default) picks a single picture. */
+  maxCount?: number;
+  /** Offer the camera first (phones honour it, desktops ignore it). */
+  camera?: boolean;
+}
+
+export interface PickedPicture {
+  /** The device path under which the file is registered. */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+export interface ImagePicker {
+  /** The pictures picked; empty when the user cancels. */
+  pick(opts?: PickOptions): Promise<PickedPicture[]>;
+}
+
+/** True for a GIF by type or by name, whatever the browser's dialog let through. */
+export function isGif(file: { name: string; type: string }): boolean {
+  return file.type.toLowerCase() === 'image/gif' || /\.gif$/i.test(file.name);
+}
+
+/** Keeps the pictures (no GIF, nothing but images), at most `maxCount`, and registers them as device files. */
+export function acceptPicked(
+  files: File[],
+  maxCount: number,
+  store: DeviceFiles = deviceFiles,
+): PickedPicture[] {
+  const out: PickedPicture[] = [];
+  for (const f of files) {
+    if (out.length >= maxCount) break;
+    if (isGif(f)) continue;
+    if (f.type && !f.type.startsWith('image/')) continue;
+    out.push({ path: store.register(f, f.name), name: f.name, size: f.size, type: f.type });
+  }
+  return out;
+}
+
+/** The browser's file input as the image picker. */
+export class BrowserImagePicker implements ImagePicker {
+  constructor(
+    private readonly store: DeviceFiles = deviceFiles,
+    private readonly doc: Document = document,
+  ) {}
+
+  pick(opts: PickOptions = {}): Promise<PickedPicture[]> {
+    const maxCount = Math.max(1, opts.maxCount ?? 1);
+    platformJournal.record('imagePicker.pick', maxCount);
+    return new Promise((resolve) => {
+      const input = this.doc.createElement('input');
+      input.type = 'file';
+      input.accept = PICKER_ACCEPT;
+      input.multiple = maxCount > 1;
+      if (opts.camera) input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (files: File[]) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        const picked = acceptPicked(files, maxCount, this.store);
+        platformJournal.record(
+          'imagePicker.picked',
+          picked.map((p) => p.name),
+        );
+        resolve(picked);
+      };
+      input.addEventListener('change', () => finish([...(input.files ?? [])]));
+      input.addEventListener('cancel', () => finish([]));
+      this.doc.body.appendChild(input);
+      input.click();
+    });
+  }
+}
+
+let current: ImagePicker | undefined;
+
+/** The app's picker; tests may put a fake in its place. */
+export function imagePicker(): ImagePicker {
+  return (current ??= new BrowserImagePicker());
+}
+
+export function setImagePicker(p: ImagePicker | undefined): void {
+  current = p;
+}

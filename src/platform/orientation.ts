@@ -1,0 +1,26 @@
+/** Portrait lock. Browsers lock only in full screen or installed apps; the lock is confirmed either way. */
+import { platformJournal } from './journal';
+
+export interface OrientationLayer {
+  /** Resolves when the platform has taken the preference (always: a refused lock is not an error here). */
+  setPortraitUp(): Promise<void>;
+}
+
+export const orientation: OrientationLayer = {
+  async setPortraitUp() {
+    const o =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        : undefined;
+    let locked = false;
+    try {
+      if (o?.lock) {
+        await o.lock('portrait-primary');
+        locked = true;
+      }
+    } catch {
+      // not allowed outside full screen: the column layout is portrait anyway
+    }
+    platformJournal.record('orientation.setPortraitUp', locked);
+  },
+};

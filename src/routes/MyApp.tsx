@@ -1,0 +1,54 @@
+/** The root view: the app column, antd-mobile in Chinese, every route of the navigator, the toast layer. */
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect } from 'react';
+import { AppCache } from '../data/AppCache/AppCache';
+import { push } from '../platform/push';
+import { ErrorBoundary } from '../widget/ErrorBoundary';
+import { ToastLayer } from '../widget/notices/Toast';
+import { MAX_COLUMN_WIDTH } from '../util/screen';
+import { showToastView } from './ConsentDialogs';
+import { NavigatorHost } from './NavigatorHost';
+import { initPlatformState } from './startup';
+
+let firstFrameDone = false;
+
+/** After the first frame, once: the push set-up when consent was given before, else the consent dialog. */
+function afterFirstFrame(): void {
+  if (firstFrameDone) return;
+  firstFrameDone = true;
+  if (AppCache.get().getFirstLocation()) {
+    void initPlatformState();
+  } else {
+    push.setAuth(false);
+    showToastView({ onAccept: () => void initPlatformState() });
+  }
+}
+
+export function MyApp() {
+  useEffect(() => {
+    const id = requestAnimationFrame(afterFirstFrame);
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div
+        id="app-column"
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: MAX_COLUMN_WIDTH,
+          height: '100%',
+          margin: '0 auto',
+          overflow: 'hidden',
+          background: 'var(--app-surface)',
+        }}
+      >
+        <ErrorBoundary>
+          <NavigatorHost />
+          <ToastLayer />
+        </ErrorBoundary>
+      </div>
+    </ConfigProvider>
+  );
+}

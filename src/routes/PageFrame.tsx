@@ -1,0 +1,76 @@
+/** A full page with a centred title and a back arrow that closes the page's route. */
+import type { ReactNode } from 'react';
+import { sp } from '../util/screen';
+import { useRoute } from './NavigatorHost';
+
+export function BackArrow({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      data-testid="page.back"
+      onClick={onClick}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        bottom: 0,
+        width: sp(48),
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24">
+        <path
+          d="M15 4 L7 12 L15 20"
+          fill="none"
+          stroke="#333"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+export function PageFrame({
+  title,
+  children,
+  back = true,
+}: {
+  title: string;
+  children?: ReactNode;
+  back?: boolean;
+}) {
+  const route = useRoute();
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderBottom: '1px solid #f0f0f0',
+        }}
+      >
+        {back && <BackArrow onClick={() => route.close()} />}
+        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+          {title}
+        </h1>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The body of a page that a later feature fills. */
+export function PlaceholderBody({ text }: { text: string }) {
+  return <div style={{ padding: sp(24), color: '#999', fontSize: sp(14), textAlign: 'center' }}>{text}</div>;
+}

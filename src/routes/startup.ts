@@ -1,0 +1,77 @@
+/** Start-up pieces of the app shell: SDK registrations, the lifecycle handler, the push set-up, navigation hooks. */
+import { AppCache } from '../data/AppCache/AppCache';
+import { imState } from '../ChatLists/ImStart';
+import { DETACHED, RESUMED } from '../platform/lifecycle';
+import { push as pushSdk, type PushEventHandlers, type PushSdk } from '../platform/push';
+import { wechat } from '../platform/wechat';
+import { settings } from '../settings';
+import { appHooks } from '../util/appHooks';
+import { Log } from '../util/Log';
+import { appbarRoute, loginNameRoute } from './AppPages';
+import { nav } from './navigator';
+
+export const PUSH_CHANNEL = 'theChannel';
+
+export function initWX(): void {
+  void wechat.registerApi({
+    appId: settings.wechatAppId,
+    doOnAndroid: true,
+    doOnIOS: true,
+    universalLink: settings.wechatUniversalLink,
+  });
+}
+
+export async function initQQ(): Promise<void> {}
+
+/** Handles one lifecycle message and answers it. */
+export async function appLifecycleHandler(message: string): Promise<string> {
+  const client = imState.cimSocket;
+  if (message === RESUMED) {
+    if (AppCache.get().getString('APP_TOKEN') !== '' && client && !imState.socketConnected) client.connect();
+  } else if (message === DETACHED) {
+    client?.disConnect();
+  }
+  Log.d(`SystemChannels> ${message}`);
+  return message;
+}
+
+/** The first page: the password login page without a token, else the tab shell at "主页". */
+export function homePage() {
+  return AppCache.get().getString('APP_TOKEN') === '' ? loginNameRoute() : appbarRoute(0);
+}
+
+/** The push set-up after consent, in its order. */
+export async function initPlatformState(sdk: PushSdk = pushSdk): Promise<void> {
+  const log = (name: string) => (payload: Record<string, unknown>) =>
+    Log.d(`${name}: ${JSON.stringify(payload)}`);
+  const handlers: PushEventHandlers = {
+    onReceiveNotification: log('onReceiveNotification'),
+    onOpenNotification: () => {},
+    onReceiveMessage: log('onReceiveMessage'),
+    onReceiveNotificationAuthorization: log('onReceiveNotificationAuthorization'),
+    onNotifyMessageUnShow: log('onNotifyMessageUnShow'),
+    onInAppMessageShow: log('onInAppMessageShow'),
+    onInAppMessageClick: log('onInAppMessageClick'),
+    onConnected: log('onConnected'),
+  };
+  try {
+    sdk.addEventHandler(handlers);
+  } catch (e) {
+    Log.d(`push handlers: ${String(e)}`);
+  }
+  sdk.setAuth(true);
+  sdk.setup({ appKey: settings.pushAppKey, channel: PUSH_CHANNEL, production: true, debug: false });
+  sdk.applyPushAuthority({ sound: true, alert: true, badge: true });
+  await sdk.setBadge(0);
+  void sdk.getRegistrationID().then((id) => Log.d(`push registration id: ${id}`));
+}
+
+export function installAppHooks(): void {
+  appHooks.toLogin = () => {
+    if (nav.length === 1 && nav.front?.name === loginNameRoute().name) return;
+    nav.pushAndRemoveAll(loginNameRoute());
+  };
+  appHooks.toTabShell = () => {
+    nav.pushAndRemoveAll(appbarRoute(0));
+  };
+}

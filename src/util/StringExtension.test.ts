@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppCache } from '../data/AppCache/AppCache';
+import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { serverRoot } from '../EnvConfig';
+import { ZoomPic } from '../Tools/ZoomPic';
+import {
+  assetsImg,
+  doubleText,
+  fileTokenOf,
+  freenetImgPic,
+  maskFileToken,
+  netImgPic,
+} from './StringExtension';
+
+const T = 'tok.en.sig';
+
+beforeEach(async () => {
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  AppCache.get().setString('APP_TOKEN', T);
+});
+
+describe('file addresses', () => {
+  const R = serverRoot();
+  it.each([
+    [
+      'netImgPic',
+      () => netImgPic('upload/a.png'),
+      `${R}/file/download?filePathIn=upload/a.png&Authorization=${T}`,
+    ],
+    ['netImgPic of ""', () => netImgPic(''), `${R}/file/download?filePathIn=&Authorization=${T}`],
+    ['freenetImgPic', () => freenetImgPic('p'), `${R}/file/freeDownload?filePathIn=p&Authorization=${T}`],
+    [
+      'getZoomPicStr 45 × 45',
+      () => ZoomPic.getZoomPicStr(45, 45, 'p'),
+      `${R}/file/download?filePathIn=p&Authorization=${T}&imageFlag=1&width=45.0=45.0&height=45.0`,
+    ],
+    [
+      'getZoomPicStr 47.25 × 30',
+      () => ZoomPic.getZoomPicStr(47.25, 30, 'p'),
+      `${R}/file/download?filePathIn=p&Authorization=${T}&imageFlag=1&width=47.25=47.25&height=30.0`,
+    ],
+    ['getZoomPicStr of null', () => ZoomPic.getZoomPicStr(45, 45, null), ''],
+    ['getZoomPicStr of undefined', () => ZoomPic.getZoomPicStr(45, 45, undefined), ''],
+    [
+      'getfreeZoomPicStr',
+      () => ZoomPic.getfreeZoomPicStr(100, 60.5, 'p'),
+      `${R}/file/freeDownload?filePathIn=p&Authorization=${T}&width=100.0=100.0&height=60.5`,
+    ],
+    ['assetsImg', () => assetsImg('back'), 'assets/images/back.png'],
+  ])('%s', (_name, build, expected) => {
+    expect(build()).toBe(expected);
+  });
+
+  it('reads the token at each call: a new login gives new addresses, a logout an empty token', () => {
+    AppCache.get().setString('APP_TOKEN', 'new');
+    expect(netImgPic('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=new`);
+    AppCache.get().remove('APP_TOKEN');
+    expect(netImgPic('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=`);
+  });
+});
+
+describe('doubleText', () => {
+  it.each([
+    [45, '45.0'],
+    [0, '0.0'],
+    [47.25, '47.25'],
+    [0.1, '0.1'],
+    [-3, '-3.0'],
+  ])('%s → %s', (n, s) => expect(doubleText(n)).toBe(s));
+});
+
+describe('token in addresses', () => {
+  it('masks the token for logs and reads it back', () => {
+    const a = ZoomPic.getZoomPicStr(45, 45, 'p');
+    expect(maskFileToken(a)).not.toContain(T);
+    expect(maskFileToken(a)).toContain('Authorization=***&imageFlag=1');
+    expect(fileTokenOf(a)).toBe(T);
+    expect(fileTokenOf('https://x/y.png')).toBe('');
+  });
+});

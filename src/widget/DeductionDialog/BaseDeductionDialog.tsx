@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { nav, type RouteHandle } from '../../routes/navigator';
+import { sp, w } from '../../util/screen';
+import { NOTICE_BARRIER } from '../notices';
+import { assetUrl } from '../ImageView';
+import type { BaseChargingDialogConfig } from './BaseChargingDialogConfig';
+
+export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
+export const METER_NOTE = '注:可点开计费器进行设置';
+
+type Outcome = 'confirm' | 'cancel';
+
+/** The frame's view; the skip box starts unticked at every opening. */
+export function BaseDeductionDialogWidget({
+  config,
+  route,
+}: {
+  config: BaseChargingDialogConfig;
+  route: RouteHandle;
+}) {
+  const [ticked, setTicked] = useState(false);
+  const flip = () => {
+    const next = !ticked;
+    setTicked(next);
+    config.onNoMoreTip(next);
+  };
+  const button = (label: string, picture: string, outcome: Outcome, color: string) => (
+    <button
+      type="button"
+      data-testid={`deduction.${outcome === 'confirm' ? 'yes' : 'no'}`}
+      onClick={() => route.close(outcome)}
+      style={{
+        width: w(80),
+        height: w(30),
+        border: 'none',
+        padding: 0,
+        background: `url("${assetUrl(picture)}") center / 100% 100% no-repeat`,
+        color,
+        fontSize: sp(15),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      data-testid="deduction.dialog"
+      role="dialog"
+      aria-modal="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: NOTICE_BARRIER,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        data-testid="deduction.card"
+        style={{
+          width: w(310),
+          boxSizing: 'border-box',
+          background: '#fff',
+          borderRadius: sp(12),
+          padding: `${sp(20)}px ${sp(16)}px ${sp(18)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div
+          data-testid="deduction.title"
+          style={{ fontSize: sp(20), fontWeight: 500, color: '#000', textAlign: 'center' }}
+        >
+          {config.title}
+        </div>
+        <div style={{ marginTop: sp(12), width: '100%' }}>{config.content}</div>
+        <div
+          data-testid="deduction.skip"
+          role="checkbox"
+          aria-checked={ticked}
+          tabIndex={0}
+          onClick={flip}
+          onKeyDown={(e) => (e.key === ' ' || e.key === 'Enter') && flip()}
+          style={{
+            marginTop: sp(14),
+            display: 'flex',
+            alignItems: 'center',
+            gap: sp(6),
+            cursor: 'pointer',
+            userSelect: 'none',
+          }}
+        >
+          <img
+            src={assetUrl(ticked ? 'assets/images/loginselect.png' : 'assets/images/selectlogin.png')}
+            alt=""
+            data-ticked={ticked}
+            style={{ width: sp(14), height: sp(14) }}
+          />
+          <span style={{ fontSize: sp(12), color: '#333' }}>{SKIP_TEXT}</span>
+        </div>
+        <div style={{ marginTop: sp(6), fontSize: sp(12), color: '#9A9A9A' }}>{METER_NOTE}</div>
+        <div style={{ marginTop: sp(16), display: 'flex', justifyContent: 'center', gap: w(40) }}>
+          {button('是', 'assets/images/fabu_back.png', 'confirm', '#fff')}
+          {button('否', 'assets/images/fabureduce_back.png', 'cancel', '#690A99')}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const BaseDeductionDialog = {
+  /**
+   * Opens the frame as a dialog route (a tap beside the card does nothing). "是" and "否" close it and then
+   * run their action; the back key closes it and runs neither. Gives the dialog's route.
+   */
+  displayDialog(config: BaseChargingDialogConfig, from?: RouteHandle): RouteHandle {
+    const spec = {
+      kind: 'dialog' as const,
+      name: 'DeductionDialog',
+      render: (r: RouteHandle) => <BaseDeductionDialogWidget config={config} route={r} />,
+    };
+    const route = from ? from.push(spec) : nav.push(spec);
+    void route.result.then((outcome) => {
+      if (outcome === 'confirm') config.confirm();
+      else if (outcome === 'cancel') config.cancelOnTapClose?.();
+    });
+    return route;
+  },
+};

@@ -1,0 +1,127 @@
+/**
+ * The app's one refreshable list: pull to refresh on top, load more at the bottom, with the app-wide texts set
+ * by `configLoading()` at start-up.
+ *   <RefreshList onRefresh={reload} loadMore={next} hasMore={more}>{rows}</RefreshList>
+ * `onRefresh` / `loadMore` may reject (or resolve `false`) to show the failure text.
+ */
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import dayjs from 'dayjs';
+import { useRef, useState, type ReactNode } from 'react';
+import { sp } from '../util/screen';
+
+export interface RefreshTexts {
+  pulling: string;
+  refreshing: string;
+  refreshed: string;
+  failed: string;
+  noMore: string;
+  /** %T is the time of the last update. */
+  lastUpdate: string;
+  canRelease: string;
+  footerFinished: string;
+  footerLastUpdate: string;
+}
+
+const DEFAULT_TEXTS: RefreshTexts = {
+  pulling: '下拉刷新',
+  refreshing: '正在刷新...',
+  refreshed: '刷新完成',
+  failed: '刷新失败，请重试',
+  noMore: '没有更多了',
+  lastUpdate: '更新于 %T',
+  canRelease: '释放即刷新',
+  footerFinished: '加载完成',
+  footerLastUpdate: '更新于 %T',
+};
+
+let texts: RefreshTexts = { ...DEFAULT_TEXTS };
+/** Haptic feedback of the list; off in header and footer. */
+export const REFRESH_HAPTICS = false;
+
+/** Sets the app-wide pull-to-refresh texts (start-up). */
+export function configLoading(): void {
+  texts = { ...DEFAULT_TEXTS };
+}
+
+export function refreshTexts(): Readonly<RefreshTexts> {
+  return texts;
+}
+
+export function lastUpdateLine(template: string, at: Date): string {
+  return template.replace('%T', dayjs(at).format('MM-DD HH:mm'));
+}
+
+interface Props {
+  onRefresh?: () => Promise<unknown>;
+  loadMore?: () => Promise<unknown>;
+  hasMore?: boolean;
+  children: ReactNode;
+}
+
+export function RefreshList({ onRefresh, loadMore, hasMore = false, children }: Props) {
+  const [failed, setFailed] = useState(false);
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const loading = useRef(false);
+
+  const refresh = async () => {
+    if (!onRefresh) return;
+    try {
+      const r = await onRefresh();
+      setFailed(r === false);
+    } catch {
+      setFailed(true);
+    }
+    setUpdatedAt(new Date());
+  };
+
+  const header = (status: string) => {
+    const line =
+      status === 'pulling'
+        ? texts.pulling
+        : status === 'canRelease'
+          ? texts.canRelease
+          : status === 'refreshing'
+            ? texts.refreshing
+            : failed
+              ? texts.failed
+              : texts.refreshed;
+    return (
+      <div style={{ fontSize: sp(13), color: '#999', lineHeight: 1.4, textAlign: 'center' }}>
+        <div>{line}</div>
+        {updatedAt && <div style={{ fontSize: sp(11) }}>{lastUpdateLine(texts.lastUpdate, updatedAt)}</div>}
+      </div>
+    );
+  };
+
+  const more = async () => {
+    if (!loadMore || loading.current) return;
+    loading.current = true;
+    try {
+      await loadMore();
+    } finally {
+      loading.current = false;
+    }
+  };
+
+  const body = (
+    <>
+      {children}
+      {loadMore && (
+        <InfiniteScroll loadMore={more} hasMore={hasMore}>
+          {(more: boolean, failedLoad: boolean) => (
+            <span style={{ fontSize: sp(13), color: '#999' }}>
+              {failedLoad ? '加载失败' : more ? '加载中...' : texts.footerFinished}
+            </span>
+          )}
+        </InfiniteScroll>
+      )}
+    </>
+  );
+
+  if (!onRefresh) return body;
+  return (
+    <PullToRefresh onRefresh={refresh} renderText={header} headHeight={sp(56)} threshold={sp(60)}>
+      {body}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,123 @@
+/**
+ * `window.__media`: lets browser tests and demos drive the cost dialog, pictures, uploads and audit marks
+ * before feature pages use them. `openDemoPage()` shows a page with thumbnails and audit marks placed at the
+ * left, in the middle and at the right edge.
+ */
+import { AppCacheKey } from '../data/AppCache/AppCacheKey';
+import { PageFrame } from '../routes/PageFrame';
+import { nav, type RouteHandle } from '../routes/navigator';
+import { imagePicker } from '../platform/imagePicker';
+import { PicUpLoadMagement, UPLOAD_BALANCE } from '../Tools/PicUpLoadMagement';
+import { ZoomPic } from '../Tools/ZoomPic';
+import { sp, w } from '../util/screen';
+import { netImgPic } from '../util/StringExtension';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from './DeductionDialog/DeductionDialog';
+import { ImageView } from './ImageView';
+import { NoDataWidget } from './NoDataWidget';
+import { ChargeToast } from './notices';
+import { ViolationTipWidget } from './ViolationTipWidget';
+
+const calls: string[] = [];
+
+function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
+  const thumb = (id: string, left: number | 'right') => (
+    <div
+      key={id}
+      data-testid={`demo.${id}`}
+      style={{
+        position: 'absolute',
+        top: 70,
+        ...(left === 'right' ? { right: 8 } : { left }),
+        width: w(70),
+        height: w(70),
+      }}
+    >
+      <ViolationTipWidget
+        content={ImageView.load(ZoomPic.getZoomPicStr(70, 70, path), {
+          fit: 'cover',
+          width: w(70),
+          height: w(70),
+          radius: 4,
+        })}
+        isViolation
+        auditMsg="色情低俗"
+        markText="审核不通过"
+      />
+    </div>
+  );
+  return (
+    <PageFrame title="图片演示">
+      <div style={{ position: 'relative', height: '100%' }}>
+        <button
+          type="button"
+          data-testid="demo.fullscreen"
+          onClick={() => void ZoomPic.pushFullScreen(path, route)}
+          style={{ margin: 8, fontSize: sp(14) }}
+        >
+          查看大图
+        </button>
+        {thumb('left', 0)}
+        {thumb('middle', w(150))}
+        {thumb('right', 'right')}
+        <div style={{ position: 'absolute', top: 190, left: 8 }} data-testid="demo.textmark">
+          <ViolationTipWidget
+            content={<span style={{ fontSize: sp(14) }}>活动描述</span>}
+            isViolation
+            auditMsg="广告"
+            markText="审核不通过"
+            isTextCotent
+          />
+        </div>
+        <div style={{ position: 'absolute', top: 300, left: 0, right: 0 }}>
+          <NoDataWidget message="暂无消息" onTap={() => calls.push('nodata')} />
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
+
+export const mediaTestHook = {
+  calls,
+  nav,
+  netImgPic,
+  /** The participants-list confirmation, as the participants page shows it. */
+  showParticipantsDialog(): void {
+    DeductionDialog.show(
+      new DeductionDialogController(
+        AppCacheKey.participantList,
+        DeductionDialogType.text,
+        () => calls.push('confirm'),
+        {
+          cancelOnTapClose: () => calls.push('cancel'),
+        },
+      ),
+    );
+  },
+  pushFullScreen(path: string): Promise<void> {
+    return ZoomPic.pushFullScreen(path, nav.front);
+  },
+  openDemoPage(path = 'demo/lake.png'): void {
+    nav.push({ name: 'MediaDemo', render: (r) => <DemoPage route={r} path={path} /> });
+  },
+  /** Picks one picture and uploads it, as the pages do: "balance" shows the recharge prompt. */
+  async pickAndUpload(): Promise<string> {
+    const [picked] = await imagePicker().pick({ maxCount: 1 });
+    if (!picked) return '';
+    const result = await PicUpLoadMagement.passPic(picked.path);
+    if (result === UPLOAD_BALANCE) ChargeToast.show(nav.front);
+    calls.push(`upload:${result}`);
+    return result;
+  },
+};
+
+declare global {
+  interface Window {
+    __media?: typeof mediaTestHook;
+  }
+}
+
+if (typeof window !== 'undefined') window.__media = mediaTestHook;

@@ -1,0 +1,106 @@
+/** Drawings of the notices' pictures (balance, real-name, switch, loading, success, failure, warning). */
+import type { CSSProperties } from 'react';
+
+interface IconProps {
+  size: number;
+  style?: CSSProperties;
+}
+
+export function ChargeIcon({ size }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" aria-label="charge_log">
+      <circle cx="32" cy="32" r="30" fill="#FFF3E0" />
+      <rect x="14" y="20" width="36" height="26" rx="4" fill="#FFA726" />
+      <rect x="14" y="26" width="36" height="5" fill="#F57C00" />
+      <circle cx="42" cy="38" r="3" fill="#fff" />
+    </svg>
+  );
+}
+
+export function AuthIcon({ size }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" aria-label="Auth_log">
+      <circle cx="32" cy="32" r="30" fill="#E3F2FD" />
+      <rect x="12" y="18" width="40" height="28" rx="4" fill="#4095E5" />
+      <circle cx="24" cy="30" r="5" fill="#fff" />
+      <rect x="18" y="37" width="12" height="4" rx="2" fill="#fff" />
+      <rect x="34" y="26" width="13" height="3" rx="1.5" fill="#fff" />
+      <rect x="34" y="33" width="10" height="3" rx="1.5" fill="#fff" />
+    </svg>
+  );
+}
+
+export function SwitchPicture({ size }: IconProps) {
+  return (
+    <svg width={size} height={size * 0.8} viewBox="0 0 100 80" aria-label="settingSwitch">
+      <rect x="0" y="0" width="100" height="80" rx="10" fill="#fff" />
+      <rect x="25" y="20" width="50" height="24" rx="12" fill="#ccc" />
+      <circle cx="37" cy="32" r="10" fill="#fff" />
+      <text x="50" y="66" textAnchor="middle" fontSize="10" fill="#666">
+        本地
+      </text>
+    </svg>
+  );
+}
+
+export function LoadingAnimation({ size }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 50 50" aria-label="loadanimation">
+      <circle cx="25" cy="25" r="20" fill="none" stroke="#e6e6e6" strokeWidth="5" />
+      <circle
+        cx="25"
+        cy="25"
+        r="20"
+        fill="none"
+        stroke="var(--app-primary, #4095E5)"
+        strokeWidth="5"
+        strokeDasharray="40 90"
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 25 25"
+          to="360 25 25"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+export function SuccessIcon({ size }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" aria-label="changesuccess">
+      <circle cx="32" cy="32" r="30" fill="#3DBE6C" />
+      <path
+        d="M18 33 L28 43 L47 22"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function FailureIcon({ size }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" aria-label="mimaerror">
+      <circle cx="32" cy="32" r="30" fill="#F25555" />
+      <path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" strokeWidth="6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function WarningIcon({ size }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" aria-label="pic_toast">
+      <path d="M32 6 L60 56 L4 56 Z" fill="#FFB300" />
+      <rect x="29" y="22" width="6" height="20" rx="3" fill="#fff" />
+      <circle cx="32" cy="48" r="3.5" fill="#fff" />
+    </svg>
+  );
+}

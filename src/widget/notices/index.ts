@@ -1,0 +1,2 @@
+export * from './notices';
+export { showToast, ToastLayer, TOAST_MS } from './Toast';

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PictureCache, setPictureCacheForTests } from '../util/pictureCache';
+import { ImageView, sourceKind } from './ImageView';
+import { MySliverDelegate, PinnedHeader } from './MySliverDelegate';
+
+afterEach(cleanup);
+// Network pictures stay on their placeholder: no download leaves the test.
+beforeAll(() => setPictureCacheForTests(new PictureCache({ fetcher: () => new Promise(() => {}) })));
+afterAll(() => setPictureCacheForTests(undefined));
+
+describe('ImageView source kinds', () => {
+  it.each([
+    ['', 'empty', '/assets/images/avatar.png'],
+    ['assets/images/logo.svg', 'svgAsset', '/assets/images/logo.svg'],
+    ['assets/images/back.png', 'asset', '/assets/images/back.png'],
+    ['http://h/file/download?filePathIn=p', 'network', '/assets/images/defaultimage.png'],
+    ['https://h/p.png', 'network', '/assets/images/defaultimage.png'],
+    ['device://none/p.png', 'device', '/assets/images/avatar.png'],
+    ['/storage/emulated/0/p.png', 'device', '/assets/images/avatar.png'],
+  ])('%j is %s and first shows %s', (source, kind, first) => {
+    expect(sourceKind(source)).toBe(kind);
+    const { container } = render(ImageView.load(source, { width: 40, height: 40, radius: 6 }));
+    const img = container.querySelector('img')!;
+    expect(new URL(img.src).pathname).toBe(first);
+    expect(img.style.borderRadius).toBe('6px');
+  });
+});
+
+describe('MySliverDelegate', () => {
+  const child = <span>标题</span>;
+  it.each([
+    ['same heights and the same child', new MySliverDelegate(40, 40, child), false],
+    ['another child object', new MySliverDelegate(40, 40, <span>标题</span>), true],
+    ['another max height', new MySliverDelegate(40, 50, child), true],
+    ['another min height', new MySliverDelegate(30, 40, child), true],
+  ])('with %s rebuilds: %s', (_label, next, rebuild) => {
+    expect(next.shouldRebuild(new MySliverDelegate(40, 40, child))).toBe(rebuild);
+  });
+
+  it('draws its child in a sticky header of the given height', () => {
+    const { getByTestId } = render(<PinnedHeader delegate={new MySliverDelegate(44, 44, child)} />);
+    expect(getByTestId('sliver.header').style.position).toBe('sticky');
+    expect(getByTestId('sliver.header').style.height).toBe('44px');
+  });
+});
