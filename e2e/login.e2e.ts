@@ -100,6 +100,11 @@ describe('password login', () => {
     expect(token.split('.')).toHaveLength(3);
     expect(await pref(page, 'nickName')).toBe('小禾');
     expect(await pref(page, 'sexValue')).toBe('0');
+    // The push alias is the token's user id; the password login also prepares the location SDKs.
+    const platformCalls = (prefix: string) =>
+      page.evaluate((p) => window.__platformJournal!.lines(p).map((l) => l.args), prefix);
+    await expect.poll(() => platformCalls('push.setAlias')).toEqual([['10001']]);
+    expect(await platformCalls('location.createClient')).toHaveLength(1);
     await screenshot(page, 'login-tab-shell');
 
     // A request right after the login carries the header the login set.
@@ -194,6 +199,34 @@ describe('one-tap login', () => {
     expect(sent.map((e) => e.body)).toEqual([{ phoneAuthToken: 'sim-carrier:13912345678' }]);
     expect(await pref(login.page, 'nickName')).toBe('用户5678');
     expect(await login.page.evaluate(() => window.__platformJournal!.lines('location').length)).toBe(0);
+    await login.page.context().close();
+  });
+
+  it('keeps the block in flight mode, and a tap then toasts instead of opening the carrier page', async () => {
+    const login = await loginPage({});
+    await login.oneTap.waitFor();
+    await login.page.context().setOffline(true);
+    await login.page.waitForTimeout(200);
+    expect(await login.oneTap.isVisible()).toBe(true);
+    await login.oneTap.click();
+    await expect.poll(() => login.toast.textContent()).toBe('获取本机号码失败，请使用账号密码或手机验证登录');
+    expect(await login.page.getByTestId('carrier.sheet').count()).toBe(0);
+    await login.page.context().close();
+  });
+
+  it('shows the recharge prompt over the login page when the exchange answers 701', async () => {
+    await standIn.control('POST', 'script', {
+      method: 'POST',
+      path: '/auth/registerAndLoginByPhone',
+      reply: { code: 701, msg: '余额不足' },
+    });
+    const login = await loginPage({});
+    await login.oneTap.click();
+    await login.page.getByTestId('carrier.sheet.privacy').click();
+    await login.page.getByTestId('carrier.sheet.login').click();
+    await login.page.getByTestId('notice.ChargeToast').waitFor();
+    expect(await login.root.count()).toBe(1);
+    expect(await pref(login.page, 'APP_TOKEN')).toBeFalsy();
     await login.page.context().close();
   });
 

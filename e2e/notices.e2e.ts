@@ -67,6 +67,29 @@ describe('notices', () => {
     },
   );
 
+  it.each([
+    ['an empty title shows only the animation', '', 0],
+    [
+      'a long title shows at most two lines',
+      '正在上传活动图片与视频，请保持网络畅通并耐心等待上传完成后再离开本页面'.repeat(2),
+      2,
+    ],
+  ])('LoadDialog: %s', async (_t, title, lines) => {
+    await page.evaluate((t) => window.__app!.notices.LoadDialog.show({ title: t }), title);
+    await page.getByTestId('notice.LoadDialog').waitFor();
+    const shown = page.getByTestId('notice.LoadDialog.title');
+    await expect(shown.count()).resolves.toBe(lines === 0 ? 0 : 1);
+    if (lines > 0) {
+      const [height, lineHeight] = await shown.evaluate((el) => [
+        el.getBoundingClientRect().height,
+        parseFloat(getComputedStyle(el).lineHeight),
+      ]);
+      expect(Math.round(height / lineHeight)).toBe(lines);
+      await screenshot(page, 'notice-LoadDialog-long');
+    }
+    await backToShell();
+  });
+
   it('OtherDialog closes itself after its time and picks its icon by its own list', async () => {
     await page.evaluate(() => window.__app!.notices.OtherDialog.show(500, '上传成功'));
     const content = page.getByTestId('notice.outcome.content');

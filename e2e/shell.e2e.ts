@@ -104,6 +104,9 @@ describe('first start and consent', () => {
     await expect(consent(page).count()).resolves.toBe(0);
     expect(await pref(page, 'first_location')).toBeNull();
     await expect(page.locator('[data-route="LoginNamePage"]').isVisible()).resolves.toBe(true);
+    expect(await journal(page, 'push')).toEqual(['push.setAuth']);
+    await page.reload();
+    await consent(page).waitFor();
     await ctx.close();
   });
 
@@ -236,5 +239,63 @@ describe('logged-in start', () => {
       'AppLifecycleState.resumed',
     ]);
     await ctx.close();
+  });
+});
+
+describe('system settings do not change the app', () => {
+  /** Size and colours of every element that holds text, and of the root (which em and rem sizes follow). */
+  const looks = (page: Page) =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      const root = getComputedStyle(document.documentElement);
+      out.push(`root ${root.fontSize} ${root.backgroundColor}`);
+      for (const el of document.querySelectorAll('#root *')) {
+        const text = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+          .map((n) => n.textContent!.trim())
+          .join('');
+        if (text === '') continue;
+        const st = getComputedStyle(el);
+        out.push(`${text.slice(0, 10)} ${st.fontSize} ${st.color} ${st.backgroundColor}`);
+      }
+      return out;
+    });
+
+  type Setting = 'a larger browser font size' | 'the dark mode';
+  async function open(setting: Setting | null, loggedIn: boolean): Promise<string[]> {
+    const { ctx, page } = await freshPage();
+    if (setting === 'a larger browser font size') {
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 28, fixed: 24 } });
+    }
+    if (setting === 'the dark mode') await page.emulateMedia({ colorScheme: 'dark' });
+    if (loggedIn) {
+      await seedPreferences(page, standIn.baseUrl, {
+        APP_TOKEN: await tokenFor(standIn),
+        first_location: true,
+      });
+    }
+    await page.goto(standIn.baseUrl + '/');
+    if (loggedIn) {
+      await page.getByTestId('tab.4').click();
+      await page.getByTestId('my.page').waitFor();
+    } else {
+      await consent(page).waitFor();
+    }
+    const result = await looks(page);
+    await ctx.close();
+    return result;
+  }
+
+  it.each<[Setting, boolean]>([
+    ['a larger browser font size', false],
+    ['a larger browser font size', true],
+    ['the dark mode', false],
+    ['the dark mode', true],
+  ])('%s leaves every text as it was (logged in: %s)', async (setting, loggedIn) => {
+    const before = await open(null, loggedIn);
+    expect(before.length).toBeGreaterThan(5);
+    expect(await open(setting, loggedIn)).toEqual(before);
   });
 });

@@ -9,8 +9,10 @@ import {
   tokenFor,
   type RunningStandIn,
 } from './harness';
+import { LoginPage } from './pages/LoginPage';
 
 const BALANCE = '/pay/userOrder/selectBalance';
+const LOGIN = '/auth/login';
 
 let standIn: RunningStandIn;
 let browser: Browser;
@@ -32,15 +34,6 @@ beforeEach(async () => {
   await standIn.control('POST', 'reset');
   context = await phoneContext(browser);
   page = await context.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(`${standIn.baseUrl}/`);
-  await page.getByTestId('appbar.page').waitFor();
-  // Two pages deep: the tab shell, then the settings page from the my tab.
-  await page.getByTestId('tab.4').click();
-  await page.getByTestId('my.setting').click();
-  await page.waitForFunction(() => window.__app?.nav.front?.name === 'SettingPage');
-  await page.evaluate(() => void window.__app?.notices.LoadDialog.show({ title: '加载中' }));
-  await page.getByTestId('notice.LoadDialog').waitFor();
 });
 
 /** Starts `count` balance requests from the page; their handlers write what ran into window.__handled. */
@@ -61,7 +54,25 @@ async function requestBalance(count: number): Promise<void> {
 const routeNames = () => page.evaluate(() => window.__app?.nav.routes.map((r) => r.name) ?? []);
 const storedToken = () => page.evaluate(() => localStorage.getItem('pref:APP_TOKEN'));
 
+const journalCount = async (path: string) =>
+  (await standIn.control<Array<{ path: string }>>('GET', 'journal')).filter((e) => e.path === path).length;
+
 describe('a 401 answer', () => {
+  beforeEach(async () => {
+    await seedPreferences(page, standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(standIn),
+      first_location: true,
+    });
+    await page.goto(`${standIn.baseUrl}/`);
+    await page.getByTestId('appbar.page').waitFor();
+    // Two pages deep: the tab shell, then the settings page from the my tab.
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.setting').click();
+    await page.waitForFunction(() => window.__app?.nav.front?.name === 'SettingPage');
+    await page.evaluate(() => void window.__app?.notices.LoadDialog.show({ title: '加载中' }));
+    await page.getByTestId('notice.LoadDialog').waitFor();
+  });
+
   it.each([
     ['one request', 1],
     ['two requests at once', 2],
@@ -76,13 +87,7 @@ describe('a 401 answer', () => {
     await requestBalance(count);
 
     await page.getByTestId('login.page').waitFor();
-    await expect
-      .poll(
-        async () =>
-          (await standIn.control<Array<{ path: string }>>('GET', 'journal')).filter((e) => e.path === BALANCE)
-            .length,
-      )
-      .toBe(count);
+    await expect.poll(() => journalCount(BALANCE)).toBe(count);
     // Give the last answer time to be handled before judging the stack.
     await page.waitForTimeout(400);
     expect(await routeNames()).toEqual(['LoginNamePage']);
@@ -95,5 +100,29 @@ describe('a 401 answer', () => {
     await page.reload();
     await page.getByTestId('login.page').waitFor();
     expect(await routeNames()).toEqual(['LoginNamePage']);
+  });
+});
+
+describe('a 401 answer to a request of the login page', () => {
+  it('takes the loading dialog away and leaves one login page', async () => {
+    await seedPreferences(page, standIn.baseUrl, { first_location: true });
+    const login = await new LoginPage(page).open(standIn.baseUrl);
+    await standIn.control('POST', 'script', {
+      method: 'POST',
+      path: LOGIN,
+      reply: { code: 401, delayMs: 600 },
+    });
+    await login.logIn('13800000001', 'Demo1234');
+    await page.getByTestId('notice.LoadDialog').waitFor();
+    expect(await routeNames()).toEqual(['LoginNamePage', 'LoadDialog']);
+    await screenshot(page, 'unauthorized-login-before');
+
+    await expect.poll(() => journalCount(LOGIN)).toBe(1);
+    await page.getByTestId('notice.LoadDialog').waitFor({ state: 'detached' });
+    expect(await routeNames()).toEqual(['LoginNamePage']);
+    await login.root.waitFor();
+    expect(await storedToken()).toBe('""');
+    expect(await login.toast.count()).toBe(0);
+    await screenshot(page, 'unauthorized-login-after');
   });
 });

@@ -5,6 +5,7 @@ import { agreementSite, NODE_DEFAULT_SERVER_ROOT } from './settings';
 afterEach(() => {
   EnvConfig.resetForTests();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -29,6 +30,20 @@ describe('server root and agreement site', () => {
     vi.stubEnv('VITE_AGREEMENT_SITE', '');
     expect(serverRoot()).toBe(NODE_DEFAULT_SERVER_ROOT);
     expect(agreementSite()).toBe(`${NODE_DEFAULT_SERVER_ROOT}/web`);
+  });
+
+  it.each([
+    ['the page origin', 'http://192.168.1.5:5173', 'http://192.168.1.5:5173'],
+    ['the stand-in for an opaque (file) origin', 'null', NODE_DEFAULT_SERVER_ROOT],
+  ])('in a page without a setting are %s', (_n, origin, root) => {
+    vi.stubEnv('VITE_SERVER_ROOT', '');
+    vi.stubEnv('VITE_AGREEMENT_SITE', '');
+    vi.stubGlobal('window', { location: { origin } });
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    expect(serverRoot()).toBe(root);
+    expect(agreementSite()).toBe(`${root}/web`);
+    EnvConfig.init();
+    expect(EnvConfig.env.baseUrl).toBe(`${root}/task`);
   });
 
   it('follow their settings, without a trailing slash', () => {

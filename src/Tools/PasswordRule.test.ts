@@ -16,6 +16,8 @@ describe('PassWordMageMent.checkPassWord', () => {
     ['spaces allowed beside three classes', 'Ab 1 cdef', true],
     ['full-width capitals are not upper-case letters', 'ＡＢＣabc12', false],
     ['a special outside the 28 does not count', 'abcdefg1~', false],
+    ['an emoji is two code units: 8 long', 'Abcde1\u{1F600}', true],
+    ['an emoji is two code units: 21 long', 'Aa1!Aa1!Aa1!Aa1!Aa1\u{1F600}', false],
     ['every one of the 28 specials counts', "()`!@#$%^&*_-+=|{}[]:;'<>,.?".slice(0, 18) + 'a1', true],
   ])('%s: %j gives %s', (_n, password, expected) => {
     expect(PassWordMageMent.checkPassWord(password)).toBe(expected);

@@ -20,9 +20,9 @@ describe('TimeManage.dealWithData', () => {
     ['0099-12-31 23:59:59', [99, 11, 31, 23, 59, 59]],
   ])('keeps the two-digit year of %s', (text, parts) => {
     const d = TimeManage.dealWithData(text);
-    expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual(
-      parts,
-    );
+    expect(
+      d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()],
+    ).toEqual(parts);
   });
 
   it.each([

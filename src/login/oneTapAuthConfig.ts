@@ -75,8 +75,8 @@ export function buildAuthPageConfig(
     privacyTextSize: 13,
     privacyTextPrefix: '我已阅读并同意',
     clauses: [
-      { text: '==青梧禾川用户协议++', url: privacyUrl, separator: '' },
-      { text: '==青梧禾川隐私政策++', url: privacyUrl, separator: '和' },
+      { name: '青梧禾川用户协议', before: '==', after: '++', url: privacyUrl, separator: '' },
+      { name: '青梧禾川隐私政策', before: '', after: '', url: privacyUrl, separator: '和' },
     ],
     clauseColor: LINK_COLOR,
     privacyBaseColor: '#000000',

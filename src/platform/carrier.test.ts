@@ -43,6 +43,9 @@ describe('the simulated carrier', () => {
     carrierSdk.setCustomAuthorizationView(config, config, true);
     const answer = carrierSdk.loginAuth(true, 10000);
     expect(byTestId('carrier.sheet.number')?.textContent).toBe('139****5678');
+    expect(byTestId('carrier.sheet.privacy')?.parentElement?.textContent).toBe(
+      '我已阅读并同意《青梧禾川用户协议》和《青梧禾川隐私政策》',
+    );
     byTestId('carrier.sheet.login')!.click();
     expect(byTestId('carrier.sheet.confirm')).not.toBeNull();
     byTestId('carrier.sheet.privacy')!.click();

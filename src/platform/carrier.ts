@@ -7,8 +7,10 @@ export type SdkAnswer = Record<string, unknown>;
 
 /** One clause link of the privacy line; the SDK shows the name between book-title marks. */
 export interface AuthClause {
-  /** The name as the SDK expects it, wrapped in "==" and "++". */
-  text: string;
+  name: string;
+  /** Markers the SDK is given around the name ("==" and "++" for the first clause, none for the second). */
+  before: string;
+  after: string;
   url: string;
   /** Written before the clause ("和"), empty for the first. */
   separator: string;
@@ -282,10 +284,6 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function clauseName(text: string): string {
-  return text.replace(/^==/, '').replace(/\+\+$/, '');
-}
-
 /** Draws the page; `answer(true)` on consent, `answer(false)` when the user leaves. */
 function renderAuthSheet(
   c: AuthPageConfig,
@@ -467,7 +465,7 @@ function renderAuthSheet(
   const openClause = (url: string) => showClausePage(pageEl, c, url);
   for (const clause of c.clauses) {
     if (clause.separator) text.appendChild(document.createTextNode(clause.separator));
-    const link = el('a', { color: c.clauseColor, cursor: 'pointer' }, `《${clauseName(clause.text)}》`);
+    const link = el('a', { color: c.clauseColor, cursor: 'pointer' }, `《${clause.name}》`);
     link.onclick = () => openClause(clause.url);
     text.appendChild(link);
   }
@@ -543,7 +541,7 @@ function showPrivacyDialog(host: HTMLElement, c: AuthPageConfig, agree: () => vo
   card.appendChild(
     el('div', { fontSize: tx(s.titleSize), color: s.titleColor, fontWeight: '600' }, '请阅读并同意以下条款'),
   );
-  const names = c.clauses.map((k) => `《${clauseName(k.text)}》`).join('和');
+  const names = c.clauses.map((k) => `《${k.name}》`).join('和');
   card.appendChild(
     el(
       'div',

@@ -5,6 +5,11 @@
  */
 import { platformJournal } from './journal';
 
+/** An error the push SDK's platform side reports (as opposed to a fault in our own code). */
+export class PushPlatformError extends Error {
+  override name = 'PushPlatformError';
+}
+
 export type PushEventHandler = (payload: Record<string, unknown>) => void;
 
 export interface PushEventHandlers {

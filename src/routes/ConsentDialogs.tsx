@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { AppCache } from '../data/AppCache/AppCache';
 import { processExit } from '../platform/processExit';
 import { agreementUrl, AGREEMENTS, type AgreementKind } from '../setting/agreements';
-import { NOTICE_BARRIER } from '../widget/notices/notices';
+import { assetUrl } from '../widget/ImageView';
 import { LINK_COLOR } from '../util/theme';
 import { h, sp, w } from '../util/screen';
 import { privacyPolicyRoute } from './AppPages';
@@ -18,6 +18,9 @@ export const CONSENT_ITEMS = [
   '您可以随时访问、更正、删除您的个人信息，我们也提供了反馈的渠道；',
   '未经您同意，我们不会从第三方获取、共享或向其提供您的信息。',
 ];
+
+const PRIMARY_BUTTON = 'assets/images/fabu_back.png';
+const SECONDARY_BUTTON = 'assets/images/fabureduce_back.png';
 
 type Part = string | { link: string; kind: AgreementKind };
 
@@ -95,6 +98,8 @@ function Card({
     border: 'none',
     fontSize: sp(16),
     cursor: 'pointer',
+    backgroundSize: '100% 100%',
+    backgroundColor: 'transparent',
   } as const;
   return (
     <div
@@ -104,7 +109,8 @@ function Card({
       style={{
         position: 'absolute',
         inset: 0,
-        background: NOTICE_BARRIER,
+        // The card stands on a transparent page: the first page shows through, undimmed.
+        background: 'transparent',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -117,6 +123,7 @@ function Card({
           maxHeight: h(600),
           background: '#fff',
           borderRadius: sp(14),
+          boxShadow: '0 4px 24px rgba(0, 0, 0, 0.18)',
           padding: `${sp(20)}px ${sp(18)}px`,
           boxSizing: 'border-box',
           display: 'flex',
@@ -139,18 +146,14 @@ function Card({
           <button
             type="button"
             onClick={primary[1]}
-            style={{
-              ...btn,
-              color: '#fff',
-              background: 'linear-gradient(90deg, #5AA9F0, var(--app-primary))',
-            }}
+            style={{ ...btn, color: '#fff', backgroundImage: `url(${assetUrl(PRIMARY_BUTTON)})` }}
           >
             {primary[0]}
           </button>
           <button
             type="button"
             onClick={secondary[1]}
-            style={{ ...btn, color: '#000', background: '#EEF1F5' }}
+            style={{ ...btn, color: '#000', backgroundImage: `url(${assetUrl(SECONDARY_BUTTON)})` }}
           >
             {secondary[0]}
           </button>

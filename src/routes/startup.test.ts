@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imState, type ImClient } from '../ChatLists/ImStart';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
-import type { PushSdk } from '../platform/push';
+import { PushPlatformError, type PushSdk } from '../platform/push';
 import { allowedInViewer } from '../setting/PrivacyPolicy';
 import { appHooks } from '../util/appHooks';
 import { nav, type RouteKind } from './navigator';
@@ -51,10 +51,13 @@ describe('appLifecycleHandler', () => {
 });
 
 describe('push set-up', () => {
-  it('registers handlers, consents, starts, asks, clears the badge and reads the id, in that order', async () => {
+  function recordingSdk(registrationError?: Error) {
     const calls: string[] = [];
     const sdk: PushSdk = {
-      addEventHandler: () => void calls.push('addEventHandler'),
+      addEventHandler: () => {
+        calls.push('addEventHandler');
+        if (registrationError) throw registrationError;
+      },
       setAuth: (on) => void calls.push(`setAuth:${on}`),
       setup: (o) => void calls.push(`setup:${o.channel}:${o.production}:${o.debug}`),
       applyPushAuthority: () => void calls.push('applyPushAuthority'),
@@ -63,15 +66,29 @@ describe('push set-up', () => {
       setAlias: async () => {},
       stopPush: async () => {},
     };
-    await initPlatformState(sdk);
-    expect(calls).toEqual([
-      'addEventHandler',
-      'setAuth:true',
-      'setup:theChannel:true:false',
-      'applyPushAuthority',
-      'setBadge:0',
-      'getRegistrationID',
-    ]);
+    return { calls, sdk };
+  }
+  const fullSetUp = [
+    'addEventHandler',
+    'setAuth:true',
+    'setup:theChannel:true:false',
+    'applyPushAuthority',
+    'setBadge:0',
+    'getRegistrationID',
+  ];
+
+  it.each([
+    [
+      'registers handlers, consents, starts, asks, clears the badge and reads the id, in that order',
+      undefined,
+      fullSetUp,
+    ],
+    ['goes on after a platform error of the registration', new PushPlatformError('no channel'), fullSetUp],
+    ['stops after any other error of the registration', new TypeError('bad handler'), ['addEventHandler']],
+  ])('%s', async (_t, error, expected) => {
+    const { calls, sdk } = recordingSdk(error);
+    await expect(initPlatformState(sdk)).resolves.toBeUndefined();
+    expect(calls).toEqual(expected);
   });
 });
 

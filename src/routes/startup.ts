@@ -2,7 +2,7 @@
 import { AppCache } from '../data/AppCache/AppCache';
 import { imState } from '../ChatLists/ImStart';
 import { DETACHED, RESUMED } from '../platform/lifecycle';
-import { push as pushSdk, type PushEventHandlers, type PushSdk } from '../platform/push';
+import { push as pushSdk, PushPlatformError, type PushEventHandlers, type PushSdk } from '../platform/push';
 import { wechat } from '../platform/wechat';
 import { settings } from '../settings';
 import { appHooks } from '../util/appHooks';
@@ -57,6 +57,11 @@ export async function initPlatformState(sdk: PushSdk = pushSdk): Promise<void> {
   try {
     sdk.addEventHandler(handlers);
   } catch (e) {
+    // The SDK's platform errors are ignored; any other fault ends the set-up.
+    if (!(e instanceof PushPlatformError)) {
+      Log.e(`push set-up stopped: ${String(e)}`);
+      return;
+    }
     Log.d(`push handlers: ${String(e)}`);
   }
   sdk.setAuth(true);

@@ -4,7 +4,7 @@
  *   <RefreshList onRefresh={reload} loadMore={next} hasMore={more}>{rows}</RefreshList>
  * `onRefresh` / `loadMore` may reject (or resolve `false`) to show the failure text.
  */
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { DotLoading, InfiniteScroll, PullToRefresh, useConfig } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useRef, useState, type ReactNode } from 'react';
 import { sp } from '../util/screen';
@@ -49,6 +49,29 @@ export function refreshTexts(): Readonly<RefreshTexts> {
 
 export function lastUpdateLine(template: string, at: Date): string {
   return template.replace('%T', dayjs(at).format('MM-DD HH:mm'));
+}
+
+/** The list footer: the app's "loading finished" text, the list facility's own texts otherwise. */
+function Footer({ hasMore, failed, retry }: { hasMore: boolean; failed: boolean; retry: () => void }) {
+  const { locale } = useConfig();
+  const style = { fontSize: sp(13), color: '#999' };
+  if (!hasMore) return <span style={style}>{texts.footerFinished}</span>;
+  if (failed) {
+    return (
+      <span style={style}>
+        <span>{locale.InfiniteScroll.failedToLoad}</span>
+        <a data-testid="list.retry" onClick={retry} style={{ marginLeft: sp(8), cursor: 'pointer' }}>
+          {locale.InfiniteScroll.retry}
+        </a>
+      </span>
+    );
+  }
+  return (
+    <span style={style}>
+      <span>{locale.common.loading}</span>
+      <DotLoading />
+    </span>
+  );
 }
 
 interface Props {
@@ -108,10 +131,8 @@ export function RefreshList({ onRefresh, loadMore, hasMore = false, children }: 
       {children}
       {loadMore && (
         <InfiniteScroll loadMore={more} hasMore={hasMore}>
-          {(more: boolean, failedLoad: boolean) => (
-            <span style={{ fontSize: sp(13), color: '#999' }}>
-              {failedLoad ? '加载失败' : more ? '加载中...' : texts.footerFinished}
-            </span>
+          {(more: boolean, failedLoad: boolean, retry: () => void) => (
+            <Footer hasMore={more} failed={failedLoad} retry={retry} />
           )}
         </InfiniteScroll>
       )}

@@ -336,6 +336,22 @@ describe('client against the stand-in', () => {
     await c.socket.disConnect();
   });
 
+  it('withholds the server time while paused, until a reset', async () => {
+    expect((await control('POST', 'serverTime', { paused: 'yes' })).status).toBe(400);
+    expect((await control('POST', 'serverTime', { paused: true })).status).toBe(200);
+    const paused = makeClient(imPort, uidOf(10001));
+    paused.socket.connect();
+    await until(async () => (await control<{ count: number }>('GET', 'pongs?userId=10001')).body.count >= 2);
+    expect(paused.messages.some((m) => m.action === '10')).toBe(false);
+
+    await standIn.app.inject({ method: 'POST', url: '/__control/reset' });
+    const resumed = makeClient(imPort, uidOf(10002));
+    resumed.socket.connect();
+    await until(() => resumed.messages.some((m) => m.action === '10'));
+    await paused.socket.disConnect();
+    await resumed.socket.disConnect();
+  });
+
   it('closes a connection that sends frames it cannot take, leaving others alone', async () => {
     const good = makeClient(imPort, uidOf(10002));
     good.socket.connect();

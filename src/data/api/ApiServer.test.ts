@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
+import { settings } from '../../settings';
 import { ApiServer } from './ApiServer';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testing/standIn';
 
@@ -65,6 +66,19 @@ describe('default headers', () => {
     expect(first.headers.authorization).toBeUndefined();
     expect(first.headers.platform).toBeTruthy();
     expect(second.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('"platform" follows the build setting VITE_PLATFORM over the browser', async () => {
+    const detected = settings.platform;
+    settings.platform = 'isLinux';
+    try {
+      await setUpClient(si.root, '');
+      const since = (await si.journal()).at(-1)?.seq ?? 0;
+      await callRepo((r, c) => r.mainCategory(c));
+      expect((await si.journal(since))[0].headers.platform).toBe('isLinux');
+    } finally {
+      settings.platform = detected;
+    }
   });
 
   it('registration and SMS codes are answered before any login', async () => {

@@ -68,6 +68,16 @@ describe('BRep.fromJson', () => {
     expect(read(text)).toEqual(expected);
   });
 
+  it.each([
+    [
+      '{"code":"200","msg":"ok","data":{"id":7,"l":[1,"a"]}}',
+      '{msg: ok, code: 200, data: {id: 7, l: [1, a]}}',
+    ],
+    ['{"code":500}', '{msg: null, code: 500, data: {}}'],
+  ])('%s as plain text', (text, expected) => {
+    expect(String(BRep.fromJson(JSON.parse(text), text))).toBe(expected);
+  });
+
   it('reads the top-level source text only', () => {
     expect(topLevelMemberSource(' { "data" : {"code": 1.0} , "code" : 2.50 } ', 'code')).toBe('2.50');
     expect(topLevelMemberSource('[1]', 'code')).toBeUndefined();

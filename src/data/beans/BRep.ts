@@ -1,3 +1,4 @@
+import { plainText } from '../api/structureString';
 import type { JsonObject, JsonValue } from './Json';
 import { topLevelMemberSource } from './rawJson';
 
@@ -29,8 +30,9 @@ export class BRep {
     return { msg: this.msg, code: this.code, data: this.data };
   }
 
+  /** The plain text form of `toJson`, as the exchange log writes maps: {msg: ok, code: 200, data: {}}. */
   toString(): string {
-    return JSON.stringify(this.toJson());
+    return plainText(this.toJson());
   }
 }
 

@@ -144,6 +144,22 @@ describe('401', () => {
     },
   );
 
+  it.each([
+    ['a "quite" listener', 'quite'],
+    ['the navigation', 'login'],
+  ])('%s that throws still runs the rest of the road and no handler', async (_name, failing) => {
+    const w = watch();
+    const boom = () => {
+      throw new Error('page bug');
+    };
+    if (failing === 'quite') new CustomEventBus().on('quite', boom);
+    else w.toLogin.mockImplementation(boom);
+    await si.script('GET', PATH, { code: 401 });
+    expect(await getRestMoney(true)).toEqual([]);
+    expect(w.toLogin).toHaveBeenCalledTimes(1);
+    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+  });
+
   it('two answers at once each run the whole road', async () => {
     const w = watch();
     await si.script('GET', PATH, { code: 401, delayMs: 30 }, 2);

@@ -37,13 +37,15 @@ export class BaseRepository {
       return;
     }
     const rep = result.rep;
+    // A 401 runs no handler, not even the failure handler when a logout step goes wrong.
+    if (rep.code === CODE_UNAUTHORIZED) {
+      this.logout();
+      return;
+    }
     try {
       switch (rep.code) {
         case CODE_OK:
           callback.onSuccess?.(rep.data);
-          break;
-        case CODE_UNAUTHORIZED:
-          this.logout();
           break;
         case CODE_NO_CREDIT:
           callback.onNoCredit?.(new RequestNocredit());
@@ -73,14 +75,16 @@ export class BaseRepository {
    * stack that is already just the login page as it is.
    */
   private logout(): void {
-    const cache = AppCache.get();
-    try {
-      this.bus.emit('quite', '');
-    } catch (e) {
-      // A failing listener must not keep the user logged in.
-      Log.e(`"quite" 的监听出错: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    cache.setHttpToken('');
-    appHooks.toLogin();
+    // Each step runs even when the one before failed: a failing listener must not keep the user logged in.
+    const step = (what: string, run: () => void) => {
+      try {
+        run();
+      } catch (e) {
+        Log.e(`${what}出错: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    };
+    step('"quite" 的监听', () => this.bus.emit('quite', ''));
+    step('清除登录', () => AppCache.get().setHttpToken(''));
+    step('打开登录页', () => appHooks.toLogin());
   }
 }

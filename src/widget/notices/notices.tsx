@@ -226,6 +226,7 @@ export const LoadDialog = {
                 style={{
                   marginTop: sp(12),
                   fontSize: sp(15),
+                  lineHeight: 1.4,
                   color: '#333',
                   textAlign: 'center',
                   display: '-webkit-box',
