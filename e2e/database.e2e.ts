@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
 import { launchBrowser, phoneContext, seedPreferences, startStandIn, type RunningStandIn } from './harness';
 
@@ -59,6 +60,10 @@ function write(page: Page, activityId: string) {
 
 describe('activity.db in the browser', () => {
   let page: Page;
+
+  afterAll(async () => {
+    await page?.close();
+  });
 
   it('is created with exactly its tables on the first start', async () => {
     page = await context.newPage();
@@ -121,6 +126,54 @@ describe('activity.db in the browser', () => {
       return { message, rolledBack };
     });
     expect(outcome).toEqual({ message: expect.stringContaining('no such table: nowhere'), rolledBack: true });
+  });
+});
+
+describe('the browser engine treats values and statements as the Node engine does', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await context.newPage();
+    await page.goto(standIn.baseUrl);
+    expect(await openedDb(page)).toMatchObject({ persistent: true });
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it.each(STORED_VALUES)('stores %s', async (_what, column, value, stored, type) => {
+    const got = await page.evaluate(
+      async ([col, v, back]) => {
+        const db = window.__activityDb!;
+        await db.delete('chatMessage');
+        const id = await db.insert('chatMessage', { [col]: v });
+        const [row] = await db.rawQuery(`SELECT "${col}" AS v, typeof("${col}") AS t FROM chatMessage`);
+        const found = await db.query('chatMessage', { where: `"${col}" = ?`, whereArgs: [back] });
+        return { row, idIsKey: found[0]?.autoIncrementId === id && id > 0 };
+      },
+      [column, value, stored] as const,
+    );
+    expect(got).toEqual({ row: { v: stored, t: type }, idIsKey: true });
+  });
+
+  it.each(REFUSED_STATEMENTS)('refuses %s and changes nothing', async (_what, via, sql, args, message) => {
+    const got = await page.evaluate(
+      async ([how, text, values, seed]) => {
+        const db = window.__activityDb!;
+        await db.delete('activityNotification');
+        for (const r of seed) await db.insert('activityNotification', r);
+        const run = how === 'execute' ? db.execute(text, values) : db.rawQuery(text, values);
+        const error = await run.then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        );
+        const rows = await db.query('activityNotification', { columns: ['activityId', 'userId'] });
+        return { error, rows };
+      },
+      [via, sql, args, SEED_ROWS] as const,
+    );
+    expect(got).toEqual({ error: expect.stringContaining(message), rows: SEED_ROWS });
   });
 });
 

@@ -24,6 +24,12 @@ function toDatabaseError(e: unknown): DatabaseError {
   );
 }
 
+// better-sqlite3 binds every JS number as REAL, which a TEXT column keeps as "123.0"; binding whole numbers as
+// 64-bit integers stores "123", as the browser engine does.
+function bindable(args: readonly SqlValue[]): SqlValue[] {
+  return args.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+}
+
 class BetterSqliteDriver implements SqlDriver {
   readonly persistent: boolean;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
@@ -55,7 +61,7 @@ class BetterSqliteDriver implements SqlDriver {
 
   async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     try {
-      const r = this.prepare(sql).run(args);
+      const r = this.prepare(sql).run(bindable(args));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     } catch (e) {
       throw toDatabaseError(e);
@@ -66,10 +72,10 @@ class BetterSqliteDriver implements SqlDriver {
     try {
       const stmt = this.prepare(sql);
       if (!stmt.reader) {
-        stmt.run(args);
+        stmt.run(bindable(args));
         return [];
       }
-      return stmt.all(args) as Row[];
+      return stmt.all(bindable(args)) as Row[];
     } catch (e) {
       throw toDatabaseError(e);
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platformJournal } from '../../platform/journal';
 import type { Database } from './Database';
+import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from './engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from './expectedSchema.fixture';
 import { nodeDatabaseFactory, openNodeDatabase } from './nodeDatabase';
 import { ACTIVITY_DB, initMySql, openDatabase, setDatabaseFactory } from './openDatabase';
@@ -64,10 +65,20 @@ describe('a new activity.db', () => {
     expect(await db.query('activity', { where: 'activityId = ?', whereArgs: ['a1'] })).toHaveLength(2);
   });
 
-  it('stores epoch milliseconds in chat timestamps as integers', async () => {
-    await db.insert('chatMessage', { id: 'm1', timestamp: 1718000000123, content: 'hi' });
-    const [row] = await db.rawQuery('SELECT typeof(timestamp) AS t, timestamp FROM chatMessage');
-    expect(row).toEqual({ t: 'integer', timestamp: 1718000000123 });
+  it.each(STORED_VALUES)('stores %s as the browser does', async (_what, column, value, stored, type) => {
+    await db.insert('chatMessage', { [column]: value });
+    const [row] = await db.rawQuery(`SELECT "${column}" AS v, typeof("${column}") AS t FROM chatMessage`);
+    expect(row).toEqual({ v: stored, t: type });
+    expect(await db.query('chatMessage', { where: `"${column}" = ?`, whereArgs: [stored] })).toHaveLength(1);
+  });
+
+  it.each(REFUSED_STATEMENTS)('refuses %s and changes nothing', async (_what, via, sql, args, message) => {
+    for (const r of SEED_ROWS) await db.insert('activityNotification', r);
+    await expect(via === 'execute' ? db.execute(sql, args) : db.rawQuery(sql, args)).rejects.toMatchObject({
+      kind: 'sqlite',
+      message: expect.stringContaining(message),
+    });
+    expect(await db.query('activityNotification', { columns: ['activityId', 'userId'] })).toEqual(SEED_ROWS);
   });
 });
 

@@ -1,6 +1,10 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { Row } from './Database';
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type PreparedStatement,
+  type SAHPoolUtil,
+} from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from './Database';
 import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -70,6 +74,39 @@ function handle(id: number): WasmDatabase {
   return db;
 }
 
+// Comments, blanks and semicolons that may follow the one statement.
+const EMPTY_TAIL = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*$/;
+
+/**
+ * Runs one statement with its values, refusing what the Node engine refuses too: a count of values that
+ * differs from the placeholders (SQLite would bind the missing ones as NULL) and a second statement.
+ */
+function step(
+  s: Sqlite3,
+  db: WasmDatabase,
+  sql: string,
+  args: readonly SqlValue[],
+  onRow: (stmt: PreparedStatement) => void,
+): void {
+  const stmt = db.prepare(sql);
+  try {
+    const head = s.capi.sqlite3_sql(stmt.pointer!);
+    const at = sql.indexOf(head);
+    if (at >= 0 && !EMPTY_TAIL.test(sql.slice(at + head.length))) {
+      throw new Error('The supplied SQL string contains more than one statement');
+    }
+    if (args.length !== stmt.parameterCount) {
+      throw new Error(
+        `Too ${args.length < stmt.parameterCount ? 'few' : 'many'} parameter values were provided`,
+      );
+    }
+    if (args.length) stmt.bind([...args]);
+    while (stmt.step()) onRow(stmt);
+  } finally {
+    stmt.finalize();
+  }
+}
+
 async function perform(req: WorkerRequest): Promise<WorkerResult> {
   switch (req.op) {
     case 'open':
@@ -79,21 +116,17 @@ async function perform(req: WorkerRequest): Promise<WorkerResult> {
       return null;
     case 'run': {
       const db = handle(req.db);
-      db.exec({ sql: req.sql, bind: req.args.length ? [...req.args] : undefined });
       const s = await sqlite3();
+      step(s, db, req.sql, req.args, () => {});
       return {
         changes: Number(db.changes()),
         lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(db)),
       };
     }
     case 'all': {
-      const db = handle(req.db);
-      return db.exec({
-        sql: req.sql,
-        bind: req.args.length ? [...req.args] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Row[];
+      const rows: Row[] = [];
+      step(await sqlite3(), handle(req.db), req.sql, req.args, (stmt) => rows.push(stmt.get({}) as Row));
+      return rows;
     }
     case 'close':
       handles.get(req.db)?.close();
