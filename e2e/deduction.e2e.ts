@@ -33,10 +33,15 @@ async function loggedIn(): Promise<Page> {
 
 const calls = (page: Page) => page.evaluate(() => [...window.__media!.calls]);
 
+const PARTICIPANTS = '/task/Participants/ByUserId';
+/** The participants-list requests the stand-in has seen. */
+const listLoads = async () =>
+  (await standIn.control<{ path: string }[]>('GET', 'journal')).filter((e) => e.path === PARTICIPANTS).length;
+
 describe('the participants-list cost dialog', () => {
   it('shows its texts; a tick then "否" stores the flag and sends nothing; the next time no dialog', async () => {
     const page = await loggedIn();
-    const before = await standIn.control<unknown[]>('GET', 'journal');
+    const before = await listLoads();
     await page.evaluate(() => window.__media!.showParticipantsDialog());
     const dialog = page.getByTestId('deduction.dialog');
     await dialog.waitFor();
@@ -60,22 +65,27 @@ describe('the participants-list cost dialog', () => {
     await page.getByTestId('deduction.no').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await calls(page)).toEqual(['cancel']);
+    // Give a wrongly sent request time to arrive.
+    await page.waitForTimeout(300);
+    expect(await listLoads()).toBe(before);
 
+    // The next time the list loads at once.
     await page.evaluate(() => window.__media!.showParticipantsDialog());
-    expect(await calls(page)).toEqual(['cancel', 'confirm']);
     expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
-    const after = await standIn.control<unknown[]>('GET', 'journal');
-    expect(after.length).toBe(before.length);
+    await expect.poll(() => calls(page)).toEqual(['cancel', 'confirm', 'loaded']);
+    expect(await listLoads()).toBe(before + 1);
 
     // The flag outlives a reload.
     await page.reload();
     await page.waitForFunction(() => window.__app !== undefined && window.__media !== undefined);
     await page.evaluate(() => window.__media!.showParticipantsDialog());
-    expect(await calls(page)).toEqual(['confirm']);
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+    expect((await calls(page))[0]).toBe('confirm');
   });
 
   it('the back key closes it and runs neither action', async () => {
     const page = await loggedIn();
+    const before = await listLoads();
     await page.evaluate(() => window.__media!.showParticipantsDialog());
     await page.getByTestId('deduction.dialog').waitFor();
     await page.goBack();
@@ -87,5 +97,6 @@ describe('the participants-list cost dialog', () => {
     await page.getByTestId('deduction.dialog').waitFor({ state: 'detached' });
     expect(await calls(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('pref:participantList'))).toBeNull();
+    expect(await listLoads()).toBe(before);
   });
 });

@@ -10,6 +10,7 @@ import {
   tokenFor,
   type RunningStandIn,
 } from './harness';
+import { LoginPage } from './pages/LoginPage';
 
 let standIn: RunningStandIn;
 let browser: Browser;
@@ -78,7 +79,11 @@ async function closeFullScreen(page: Page): Promise<void> {
 
 describe('a stored picture full screen', () => {
   it('asks the cost first, then opens at once, also after a reload; a new login asks again', async () => {
-    const token = await tokenFor(standIn);
+    // A lifetime of its own, so the token differs from the one of the later login even within one second.
+    const { token } = await standIn.control<{ token: string }>('POST', 'token', {
+      userId: 10001,
+      lifetimeS: 999,
+    });
     const page = await loggedIn(token);
     let seq = await lastSeq();
 
@@ -111,21 +116,21 @@ describe('a stored picture full screen', () => {
     expect(keys.join()).not.toContain(token);
     expect(keys.join()).toContain('Authorization=sha256-');
 
-    // Log out and in: a new token, the same picture asks again.
-    const newToken = await standIn.control<{ token: string }>('POST', 'token', {
-      userId: 10001,
-      lifetimeS: 7200,
-    });
-    expect(newToken.token).not.toBe(token);
-    await page.evaluate((t) => {
-      localStorage.setItem('pref:APP_TOKEN', JSON.stringify(''));
-      localStorage.setItem('pref:APP_TOKEN', JSON.stringify(t));
-    }, newToken.token);
-    await page.reload();
-    await ready(page);
+    // Log out and in again through the pages: a new token, the same picture asks again.
+    await page.evaluate(() => window.__media!.openSettings());
+    await page.getByTestId('setting.logout').click();
+    const login = new LoginPage(page);
+    await login.root.waitFor();
+    await login.logIn('13800000001', 'Demo1234');
+    await login.waitForTabShell();
+    const newToken = await page.evaluate(() => JSON.parse(localStorage.getItem('pref:APP_TOKEN') ?? '""'));
+    expect(newToken).toBeTruthy();
+    expect(newToken).not.toBe(token);
     seq = await lastSeq();
     await openFullScreen(page, true);
-    expect(await downloads(seq)).toHaveLength(1);
+    const again = await downloads(seq);
+    expect(again).toHaveLength(1);
+    expect(again[0].query).toBe(`filePathIn=demo/lake.png&Authorization=${newToken}`);
   });
 
   it('"否" on the cost dialog leaves the page closed and downloads nothing', async () => {
@@ -178,8 +183,11 @@ describe('upload', () => {
     await standIn.control('POST', 'balance', { phone: '13800000003', balance: '0.00' });
     const page = await loggedIn(await tokenFor(standIn, 10003));
     expect(await pickAndUpload(page, { name: 'p.png', mimeType: 'image/png', buffer: png })).toBe('balance');
-    await page.getByTestId('notice.ChargeToast').waitFor();
-    await page.getByText('去充值').click();
+    const prompt = page.getByTestId('notice.ChargeToast');
+    await prompt.waitFor();
+    expect(await prompt.getByText('余额不足').isVisible()).toBe(true);
+    await screenshot(page, 'upload-charge-toast');
+    await prompt.getByText('去充值').click();
     await page.getByTestId('notice.ChargeToast').waitFor({ state: 'detached' });
     await page.locator('[data-route="newChargeData"]').waitFor();
   });
@@ -248,6 +256,23 @@ describe('the audit bubble', () => {
     // A tap anywhere on the layer removes it.
     await page.mouse.click(200, 700);
     await page.getByTestId('violation.bubble').waitFor({ state: 'detached' });
+  });
+
+  it('for a view that cannot be found stands at the left edge with the arrow at the middle of the text', async () => {
+    const page = await loggedIn();
+    await page.evaluate(() => window.__media!.openBubbleWithoutView(''));
+    const bubble = page.getByTestId('violation.bubble');
+    await bubble.waitFor();
+    expect(await bubble.textContent()).toBe('您上传的内容经审核，结果定位为,请重新编辑合法内容');
+    const b = (await bubble.boundingBox())!;
+    const arrow = (await page.getByTestId('violation.arrow').boundingBox())!;
+    const tw = b.width - 10;
+    expect(b.x).toBeCloseTo(0, 0);
+    expect(arrow.x - b.x).toBeCloseTo(tw / 2, 0);
+    expect(arrow.y).toBeCloseTo(0, 0);
+    expect(b.y).toBeCloseTo(8, 0);
+    await page.mouse.click(200, 700);
+    await bubble.waitFor({ state: 'detached' });
   });
 
   it('in text mode opens from the red icon and survives the page closing', async () => {

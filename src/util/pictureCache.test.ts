@@ -21,6 +21,21 @@ describe('cacheKeyOf', () => {
     );
   });
 
+  it.each([
+    ['a token that is no valid percent-encoding', true, '%E0%A4%A'],
+    ['a page without crypto.subtle (insecure origin)', false, 'tok.en'],
+  ])('keeps the token out of the key for %s', async (_label, subtle, token) => {
+    if (!subtle) vi.stubGlobal('crypto', {});
+    try {
+      const key = await cacheKeyOf(addr(token));
+      expect(key).not.toContain(token);
+      expect(key).toMatch(/Authorization=(sha256|md5)-[0-9a-f]{32,64}$/);
+      expect(await cacheKeyOf(addr(`${token}2`))).not.toBe(key);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves an address without a token as it is', async () => {
     expect(await cacheKeyOf('http://h/a.png')).toBe('http://h/a.png');
     expect(await cacheKeyOf(addr(''))).toBe(addr(''));

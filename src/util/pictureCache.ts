@@ -1,3 +1,4 @@
+import { md5 } from 'js-md5';
 import { Log } from './Log';
 import { maskFileToken } from './StringExtension';
 
@@ -73,14 +74,25 @@ async function sha256Hex(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function decodedToken(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /**
  * The cache key of an address: the address itself with its token replaced by the token's SHA-256, so an entry
- * still belongs to one login (a new token is a miss) while no token reaches the disk.
+ * still belongs to one login (a new token is a miss) while no token reaches the disk. Pages served from an
+ * insecure origin have no `crypto.subtle`; their cache lives in memory only, so MD5 is enough there.
  */
 export async function cacheKeyOf(address: string): Promise<string> {
   const m = /([?&]Authorization=)([^&#]*)/.exec(address);
   if (!m || m[2] === '') return address;
-  const hashed = `sha256-${await sha256Hex(decodeURIComponent(m[2]))}`;
+  const token = decodedToken(m[2]);
+  const hashed =
+    typeof crypto !== 'undefined' && crypto.subtle ? `sha256-${await sha256Hex(token)}` : `md5-${md5(token)}`;
   return address.slice(0, m.index) + m[1] + hashed + address.slice(m.index + m[0].length);
 }
 

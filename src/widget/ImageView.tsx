@@ -46,7 +46,8 @@ function Picture({
   height,
   radius,
   kind,
-}: ImageViewOptions & { src: string; kind: string }) {
+  onError,
+}: ImageViewOptions & { src: string; kind: string; onError?: () => void }) {
   const style: CSSProperties = {
     display: 'block',
     width: width ?? '100%',
@@ -62,6 +63,7 @@ function Picture({
       draggable={false}
       referrerPolicy="no-referrer"
       data-image-kind={kind}
+      onError={onError}
       style={style}
     />
   );
@@ -69,6 +71,8 @@ function Picture({
 
 function NetworkPicture({ address, ...opts }: ImageViewOptions & { address: string }) {
   const [state, setState] = useState<{ address: string; url: string | null } | null>(null);
+  // A download that is no decodable picture counts as a failed load, too.
+  const [broken, setBroken] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     void pictureCache()
@@ -78,9 +82,9 @@ function NetworkPicture({ address, ...opts }: ImageViewOptions & { address: stri
       live = false;
     };
   }, [address]);
-  const url = state?.address === address ? state.url : null;
+  const url = state?.address === address && broken !== state.url ? state.url : null;
   if (!url) return <Picture src={assetUrl(DEFAULT_IMAGE_ASSET)} kind="placeholder" {...opts} fit="contain" />;
-  return <Picture src={url} kind="network" {...opts} />;
+  return <Picture src={url} kind="network" {...opts} onError={() => setBroken(url)} />;
 }
 
 function DevicePicture({ path, ...opts }: ImageViewOptions & { path: string }) {

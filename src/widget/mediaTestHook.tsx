@@ -4,6 +4,9 @@
  * left, in the middle and at the right edge.
  */
 import { AppCacheKey } from '../data/AppCache/AppCacheKey';
+import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import { MeRepository } from '../data/repository/MeRepository';
+import { settingRoute } from '../routes/AppPages';
 import { PageFrame } from '../routes/PageFrame';
 import { nav, type RouteHandle } from '../routes/navigator';
 import { imagePicker } from '../platform/imagePicker';
@@ -19,7 +22,7 @@ import {
 import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
 import { ChargeToast } from './notices';
-import { ViolationTipWidget } from './ViolationTipWidget';
+import { openViolationBubble, ViolationTipWidget } from './ViolationTipWidget';
 
 const calls: string[] = [];
 
@@ -84,13 +87,22 @@ export const mediaTestHook = {
   calls,
   nav,
   netImgPic,
-  /** The participants-list confirmation, as the participants page shows it. */
-  showParticipantsDialog(): void {
+  /** The participants-list confirmation, as the participants page shows it: its action loads the list. */
+  showParticipantsDialog(activityId = 1): void {
     DeductionDialog.show(
       new DeductionDialogController(
         AppCacheKey.participantList,
         DeductionDialogType.text,
-        () => calls.push('confirm'),
+        () => {
+          calls.push('confirm');
+          new MeRepository().checkJoinStatus(
+            activityId,
+            new ApiRequestCallback({
+              onSuccess: () => calls.push('loaded'),
+              onFailed: () => calls.push('failed'),
+            }),
+          );
+        },
         {
           cancelOnTapClose: () => calls.push('cancel'),
         },
@@ -99,6 +111,14 @@ export const mediaTestHook = {
   },
   pushFullScreen(path: string): Promise<void> {
     return ZoomPic.pushFullScreen(path, nav.front);
+  },
+  /** The audit bubble of a view that cannot be found on the screen. */
+  openBubbleWithoutView(auditMsg: string): void {
+    openViolationBubble(null, auditMsg);
+  },
+  /** The settings page, whose "退出登录" logs out. */
+  openSettings(): void {
+    nav.push(settingRoute());
   },
   openDemoPage(path = 'demo/lake.png'): void {
     nav.push({ name: 'MediaDemo', render: (r) => <DemoPage route={r} path={path} /> });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PictureCache, setPictureCacheForTests } from '../util/pictureCache';
+import { MemoryPictureStore, PictureCache, setPictureCacheForTests } from '../util/pictureCache';
 import { ImageView, sourceKind } from './ImageView';
 import { MySliverDelegate, PinnedHeader } from './MySliverDelegate';
 
@@ -25,6 +25,42 @@ describe('ImageView source kinds', () => {
     const img = container.querySelector('img')!;
     expect(new URL(img.src).pathname).toBe(first);
     expect(img.style.borderRadius).toBe('6px');
+  });
+});
+
+describe('ImageView network pictures', () => {
+  const address = 'http://h/file/download?filePathIn=p.png&Authorization=t';
+
+  it.each([
+    { label: 'a download that fails', blob: null, decodeFails: false, kind: 'placeholder' },
+    {
+      label: 'a download that is no picture',
+      blob: new Blob(['<html>']),
+      decodeFails: true,
+      kind: 'placeholder',
+    },
+    {
+      label: 'a picture',
+      blob: new Blob(['png'], { type: 'image/png' }),
+      decodeFails: false,
+      kind: 'network',
+    },
+  ])('$label ends on the $kind', async ({ blob, decodeFails, kind }) => {
+    const { createObjectURL, revokeObjectURL } = URL;
+    Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    setPictureCacheForTests(new PictureCache({ store: new MemoryPictureStore(), fetcher: async () => blob }));
+    try {
+      const { container } = render(ImageView.load(address, { width: 40, height: 40 }));
+      const shown = () => container.querySelector('img')!;
+      if (blob) await waitFor(() => expect(shown().dataset.imageKind).toBe('network'));
+      if (decodeFails) fireEvent.error(shown());
+      await waitFor(() => expect(shown().dataset.imageKind).toBe(kind));
+      if (kind === 'placeholder')
+        expect(new URL(shown().src).pathname).toBe('/assets/images/defaultimage.png');
+    } finally {
+      setPictureCacheForTests(new PictureCache({ fetcher: () => new Promise(() => {}) }));
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+    }
   });
 });
 

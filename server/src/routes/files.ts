@@ -173,7 +173,10 @@ export const filesFeature: Feature = {
     ctx.hooks.onReset.push(() => resetFiles(root));
 
     const serve = (free: boolean) => async (req: { query: unknown }, reply: FastifyReply) => {
-      const q = (req.query ?? {}) as Record<string, string | undefined>;
+      const raw = (req.query ?? {}) as Record<string, unknown>;
+      // A repeated parameter arrives as a list: it names no one token and no one file.
+      const q: Record<string, string | undefined> = {};
+      for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') q[k] = v;
       const claims = ctx.tokens.verify(q.Authorization ?? null);
       if (!claims) return reply.send(unauthorized());
       const full = resolveStoredPath(root, q.filePathIn ?? '');

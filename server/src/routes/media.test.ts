@@ -154,8 +154,13 @@ describe('/file/download and /file/freeDownload', () => {
     expect(thumb.headers['content-type']).toBe('image/png');
   });
 
-  it('refuses a missing or forged token', async () => {
+  it('refuses a missing, forged or repeated token', async () => {
     expect((await get('/file/freeDownload?filePathIn=demo/lake.png')).json().code).toBe(401);
+    expect(
+      (
+        await get(`/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}&Authorization=${token}`)
+      ).json().code,
+    ).toBe(401);
     expect(
       (await get(`/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}x`)).json().code,
     ).toBe(401);
@@ -173,6 +178,7 @@ describe('/file/download and /file/freeDownload', () => {
     ['drive letter', 'C:/Windows/win.ini'],
     ['NUL byte', 'demo/lake.png%00.txt'],
     ['empty path', ''],
+    ['repeated parameter', 'demo/lake.png&filePathIn=demo/hill.png'],
   ])('refuses a path with a %s', async (_label, bad) => {
     const res = await get(
       `/file/freeDownload?filePathIn=${bad.replace('DATA_DIR', dataDir)}&Authorization=${token}`,

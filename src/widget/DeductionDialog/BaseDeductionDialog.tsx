@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { nav, type RouteHandle } from '../../routes/navigator';
-import { sp, w } from '../../util/screen';
+import { h, sp, w } from '../../util/screen';
 import { NOTICE_BARRIER } from '../notices';
 import { assetUrl } from '../ImageView';
 import type { BaseChargingDialogConfig } from './BaseChargingDialogConfig';
@@ -31,7 +31,7 @@ export function BaseDeductionDialogWidget({
       onClick={() => route.close(outcome)}
       style={{
         width: w(80),
-        height: w(30),
+        height: h(30),
         border: 'none',
         padding: 0,
         background: `url("${assetUrl(picture)}") center / 100% 100% no-repeat`,
