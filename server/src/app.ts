@@ -49,6 +49,12 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
     }
   });
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text);
+    done(null, s === '' ? undefined : Object.fromEntries(new URLSearchParams(s)));
+  });
+  // Any other content type (a client's default for an empty POST, say) is kept as text instead of refused.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
 
   registerControl(app, ctx);
   registerJournalAndScripts(app, ctx);

@@ -17,6 +17,23 @@ export const AGREEMENT_POINTS: readonly string[] = [
   '点击同意即表示您已阅读并同意全部条款',
 ];
 
+/** The SMS-code login's sheet differs from the password login's in three texts. */
+export type AgreementSheetVariant = 'password' | 'sms';
+
+const SHEET_TEXTS: Record<AgreementSheetVariant, { privacyLink: string; points: readonly string[] }> = {
+  password: { privacyLink: '《用户隐私政策》', points: AGREEMENT_POINTS },
+  sms: {
+    privacyLink: '《隐私政策》',
+    points: AGREEMENT_POINTS.map((p, i) =>
+      i === 0
+        ? p.replace('和手机号，您也可以', '和手机号, 您也可以')
+        : i === 5
+          ? p.replace('我们也提供了注销和反馈的渠道；', '我们也提供了反馈的渠道；')
+          : p,
+    ),
+  },
+};
+
 /** Opens one agreement document in the web page viewer, over the route that asks. */
 export function openAgreement(route: RouteHandle, kind: AgreementKind): void {
   route.push(privacyPolicyRoute(AGREEMENTS[kind].title, agreementUrl(kind)));
@@ -30,7 +47,8 @@ function Link({ text, onClick, testId }: { text: string; onClick: () => void; te
   );
 }
 
-function AgreementSheetView({ route }: { route: RouteHandle }) {
+function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: AgreementSheetVariant }) {
+  const texts = SHEET_TEXTS[variant];
   const close = (choice: AgreementChoice) => route.close(choice);
   const button = {
     flex: 1,
@@ -90,7 +108,7 @@ function AgreementSheetView({ route }: { route: RouteHandle }) {
             />
             <Link
               testId="login.agreement.privacy"
-              text="《用户隐私政策》"
+              text={texts.privacyLink}
               onClick={() => openAgreement(route, 'privacy')}
             />
             和
@@ -101,7 +119,7 @@ function AgreementSheetView({ route }: { route: RouteHandle }) {
             />
             <span style={{ whiteSpace: 'pre-wrap' }}>{',  特别说明如下:'}</span>
           </p>
-          {AGREEMENT_POINTS.map((point) => (
+          {texts.points.map((point) => (
             <div key={point} style={{ display: 'flex', gap: w(8), marginTop: w(8) }}>
               <span style={{ flex: 'none', paddingTop: sp(7) }}>
                 <BulletDot size={w(6)} />
@@ -132,11 +150,14 @@ function AgreementSheetView({ route }: { route: RouteHandle }) {
 }
 
 /** Opens the sheet over the login page; answers how it was left (the back key counts as "dismissed"). */
-export async function showAgreementSheet(from: RouteHandle): Promise<AgreementChoice> {
+export async function showAgreementSheet(
+  from: RouteHandle,
+  variant: AgreementSheetVariant = 'password',
+): Promise<AgreementChoice> {
   const handle = from.push({
     kind: 'dialog',
     name: 'AgreementSheet',
-    render: (r) => <AgreementSheetView route={r} />,
+    render: (r) => <AgreementSheetView route={r} variant={variant} />,
   });
   const result = await handle.result;
   return result === 'agree' || result === 'disagree' ? result : 'dismissed';

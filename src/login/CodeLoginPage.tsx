@@ -1,4 +1,102 @@
-// Stands in until its own feature lands.
-export function CodeLoginPage() {
-  return <div>验证码登录</div>;
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { MeRepository } from '../data/repository/MeRepository';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteHandle } from '../routes/navigator';
+import { sp, w } from '../util/screen';
+import { LINK_COLOR } from '../util/theme';
+import { ChargeToast } from '../widget/notices';
+import { openAgreement, showAgreementSheet } from './AgreementSheet';
+import { LoginCompletion } from './LoginCompletion';
+import { TickIcon } from './loginPictures';
+import { CaptchaRow, MainButton, PhoneRow, SmsCodeRow, SmsPage, smsBlockServices } from './SmsCodeBlockView';
+import { CodeLoginLogic, type CodeLoginServices } from './smsCodeLogic';
+
+function services(route: RouteHandle): CodeLoginServices {
+  const repo = new MeRepository();
+  return {
+    ...smsBlockServices(route, (phone, uuid, code, cb) => repo.loginCode(phone, uuid, code, cb)),
+    chargeToast: () => void ChargeToast.show(route),
+    openAgreementSheet: () => showAgreementSheet(route, 'sms'),
+    complete: (data) => LoginCompletion(data, true),
+  };
 }
+
+const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
+const ID = 'codeLogin';
+
+/** The SMS-code login: phone, picture captcha, SMS code; a success replaces everything with the tab shell. */
+export const CodeLoginPage = observer(function CodeLoginPage() {
+  const route = useRoute();
+  const [logic] = useState(() => new CodeLoginLogic(services(route)));
+  const block = logic.block;
+
+  useEffect(() => {
+    logic.onReady();
+    return () => logic.onClose();
+  }, [logic]);
+
+  // The system back does nothing here; the back arrow and "密码登录" leave the page.
+  useEffect(() => route.onBack(() => true), [route]);
+
+  return (
+    <SmsPage testId={ID} title="欢迎加入青梧大家庭" onBack={() => route.close()}>
+      <PhoneRow value={block.phone} onChange={(t) => block.setPhone(t)} testId={`${ID}.phone`} />
+      <CaptchaRow
+        block={block}
+        value={block.answer}
+        onChange={(t) => block.setAnswer(t)}
+        hint="请输入计算后的数字"
+        testId={ID}
+      />
+      <SmsCodeRow block={block} value={logic.smsCode} onChange={(t) => logic.setSmsCode(t)} testId={ID} />
+
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          marginTop: w(34),
+          fontSize: sp(12),
+          color: '#666',
+          lineHeight: 1.5,
+        }}
+      >
+        <span
+          data-testid={`${ID}.tick`}
+          role="checkbox"
+          aria-checked={logic.agreed}
+          onClick={() => logic.toggleAgreed()}
+          style={{ display: 'flex', cursor: 'pointer', marginRight: w(6), paddingTop: sp(1) }}
+        >
+          <TickIcon size={sp(15)} on={logic.agreed} />
+        </span>
+        <span>
+          我已阅读并同意
+          <span role="link" style={linkStyle} onClick={() => openAgreement(route, 'service')}>
+            《服务协议》
+          </span>
+          <span role="link" style={linkStyle} onClick={() => openAgreement(route, 'children')}>
+            《儿童隐私政策》
+          </span>
+          和
+          <span role="link" style={linkStyle} onClick={() => openAgreement(route, 'privacy')}>
+            《隐私协议》
+          </span>
+        </span>
+      </div>
+
+      <MainButton
+        text="登录"
+        active={logic.loginHighlight}
+        onClick={() => void logic.login()}
+        testId={`${ID}.submit`}
+        marginTop={14}
+      />
+      <div style={{ marginTop: w(16), fontSize: sp(14) }}>
+        <span data-testid={`${ID}.passwordLogin`} role="link" style={linkStyle} onClick={() => route.close()}>
+          密码登录
+        </span>
+      </div>
+    </SmsPage>
+  );
+});

@@ -1,16 +1,205 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
-import type { RouteSpec } from '../routes/navigator';
+/**
+ * The real-name verification page `MyApp2`: the card's front (recognised by the server), its back (stored), a
+ * face photo from the face camera page, then the face comparison and the real-name record.
+ *
+ *   const result = (await route.push(realNameRoute()).result) as RealNameResult | undefined;
+ *   if (result?.isReal) use(result.nameStr, result.idStr);
+ */
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { MeRepository } from '../data/repository/MeRepository';
+import { faceSdk } from '../platform/face';
+import { imagePicker } from '../platform/imagePicker';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { BackArrow } from '../routes/PageFrame';
+import { sp, w } from '../util/screen';
+import { ImageView } from '../widget/ImageView';
+import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
+import { cameraAppRoute } from './CameraApp';
+import { _MyApp2State, type RealNameServices } from './MyApp2State';
+import { HttpRealNameRequests } from './realNameRequests';
+import { installRealNameTestHook } from './realNameTestHook';
+import {
+  CardBackPicture,
+  CardFrontPicture,
+  FaceCardPicture,
+  SELECT_CARD_BACKGROUND,
+} from './recognisePictures';
 
-/** The real-name verification page (the identity feature fills it in). */
-export function MyApp2() {
+export type { RealNameResult } from './MyApp2State';
+
+installRealNameTestHook();
+
+function pageServices(route: RouteHandle): RealNameServices {
+  return {
+    requests: new HttpRealNameRequests(),
+    repo: new MeRepository(),
+    face: faceSdk(),
+    pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path,
+    openCamera: async (arg) => {
+      const result = await route.push(cameraAppRoute(arg)).result;
+      return typeof result === 'string' && result !== '' ? result : undefined;
+    },
+    toast: (text, ms) => showToast(text, ms),
+    showLoading: () => LoadDialog.show({}, route),
+    showChargeToast: () => void ChargeToast.show(route),
+    showSuccess: (text) => OtherDialog1.show(text, {}, route),
+    later: (fn, ms) => void route.setTimeout(fn, ms),
+    close: (result) => route.close(result),
+  };
+}
+
+const CARD_W = 300;
+const CARD_H = 190;
+const FACE_W = 150;
+const FACE_H = 200;
+
+const caption: CSSProperties = { fontSize: sp(15), color: '#333', marginTop: w(8) };
+const hint: CSSProperties = { fontSize: sp(12), color: 'red', marginTop: w(4), textAlign: 'center' };
+
+function Tile({
+  testId,
+  path,
+  placeholder,
+  width,
+  height,
+  title,
+  note,
+  onTap,
+}: {
+  testId: string;
+  path: string;
+  placeholder: ReactNode;
+  width: number;
+  height: number;
+  title: string;
+  note: string;
+  onTap: () => void;
+}) {
   return (
-    <PageFrame title="实名认证">
-      <PlaceholderBody text="实名认证" />
-    </PageFrame>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: w(20) }}>
+      <button
+        type="button"
+        data-testid={`realname.${testId}`}
+        data-picked={path !== '' || undefined}
+        onClick={onTap}
+        style={{
+          width: w(width),
+          height: w(height),
+          padding: 0,
+          border: 'none',
+          background: 'none',
+          borderRadius: w(12),
+          overflow: 'hidden',
+          cursor: 'pointer',
+        }}
+      >
+        {path !== ''
+          ? ImageView.load(path, { fit: 'cover', width: w(width), height: w(height), radius: w(12) })
+          : placeholder}
+      </button>
+      <div style={caption}>{title}</div>
+      <div style={hint}>{note}</div>
+    </div>
   );
 }
 
+export const MyApp2 = observer(function MyApp2() {
+  const route = useRoute();
+  const [state] = useState(() => new _MyApp2State(pageServices(route)));
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const field: CSSProperties = { fontSize: sp(15), color: '#333', textAlign: 'center', marginTop: w(10) };
+
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderBottom: '1px solid #f0f0f0',
+        }}
+      >
+        <BackArrow onClick={() => state.leave()} />
+        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+          上传身份证
+        </h1>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(30) }}>
+        <Tile
+          testId="front"
+          path={state.frontPath}
+          placeholder={<CardFrontPicture width={w(CARD_W)} height={w(CARD_H)} />}
+          width={CARD_W}
+          height={CARD_H}
+          title="身份证正面"
+          note="(近距离拍摄,请保持文字清晰,人脸正向)"
+          onTap={() => void state.tapFront()}
+        />
+        <div data-testid="realname.name" style={field}>
+          {'姓名 '}
+          {state.name}
+        </div>
+        <div data-testid="realname.idNum" style={field}>
+          {'身份证号码 '}
+          {state.idNum}
+        </div>
+        <Tile
+          testId="back"
+          path={state.backPath}
+          placeholder={<CardBackPicture width={w(CARD_W)} height={w(CARD_H)} />}
+          width={CARD_W}
+          height={CARD_H}
+          title="身份证反面"
+          note="(近距离拍摄,请保持文字清晰,国徽正向)"
+          onTap={() => void state.tapBack()}
+        />
+        <Tile
+          testId="face"
+          path={state.facePath}
+          placeholder={<FaceCardPicture width={w(FACE_W)} height={w(FACE_H)} />}
+          width={FACE_W}
+          height={FACE_H}
+          title="人脸拍摄"
+          note="(五官清晰，无遮挡，无强光，最好纯色背景)"
+          onTap={() => void state.tapFace()}
+        />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(28) }}>
+          <button
+            type="button"
+            data-testid="realname.submit"
+            onClick={() => void state.submit()}
+            style={{
+              width: w(300),
+              height: w(46),
+              border: 'none',
+              borderRadius: w(23),
+              background: SELECT_CARD_BACKGROUND,
+              color: '#fff',
+              fontSize: sp(17),
+              cursor: 'pointer',
+            }}
+          >
+            提交认证
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The real-name page; the system back does nothing there, only its back arrow or a successful submit close it. */
 export function realNameRoute(): RouteSpec {
-  return { name: 'MyApp2', render: () => createElement(MyApp2) };
+  return { name: 'MyApp2', refuseBack: true, render: () => createElement(MyApp2) };
 }

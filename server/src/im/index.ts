@@ -2,6 +2,14 @@ import type { Feature } from '../feature';
 import { messageFromJson } from '../../../packages/cim-socket/src/messages';
 import { registerImBridge } from './bridge';
 import { ImServer } from './imServer';
+import type { ServerContext } from '../context';
+
+const servers = new WeakMap<ServerContext, ImServer>();
+
+/** The running IM server of a stand-in, for HTTP routes that push over it (null before it listens). */
+export function imServerOf(ctx: ServerContext): ImServer | null {
+  return servers.get(ctx) ?? null;
+}
 
 /** Where the bridge reaches the IM server: its own listening address, loopback when that is a wildcard. */
 function bridgeHost(host: string): string {
@@ -20,6 +28,7 @@ export const imFeature: Feature = {
       log: ctx.log,
     });
     await im.listen();
+    servers.set(ctx, im);
     ctx.hooks.onClose.push(() => im.close());
     ctx.hooks.onReset.push(() => im.setServerTimePaused(false));
 

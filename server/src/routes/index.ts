@@ -1,13 +1,17 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
+import { chatSearchFeature } from './chatSearch';
 import { endpointsFeature } from './endpoints';
 import { filesFeature } from './files';
+import { identityFeature } from './identity';
 import { imFeature } from '../im';
+import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { smsFeature } from './sms';
 import { webFeature } from './web';
 
 /**
  * Every feature of the stand-in, in registration order. `endpointsFeature` stays last: it answers only the
  * endpoints that no feature before it has taken.
  */
-export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, endpointsFeature];
+export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, identityFeature, chatSearchFeature, smsFeature, imHttpFeature, endpointsFeature];

@@ -83,11 +83,14 @@ describe('default headers', () => {
 
   it('registration and SMS codes are answered before any login', async () => {
     await setUpClient(si.root, '');
-    expect(await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c))).toEqual([
-      { kind: 'success', data: {} },
-    ]);
-    expect(await callRepo((r, c) => r.register({ phone: '13800000009' }, c))).toEqual([
-      { kind: 'success', data: {} },
-    ]);
+    // The stand-in checks the fields for real; what matters here is an answer other than 401.
+    for (const outcomes of [
+      await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c)),
+      await callRepo((r, c) => r.register({ phone: '13800000009' }, c)),
+    ]) {
+      expect(outcomes).toHaveLength(1);
+      expect(outcomes[0]).toMatchObject({ kind: 'failed' });
+      expect(outcomes[0].kind === 'failed' && outcomes[0].code).not.toBe(401);
+    }
   });
 });

@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  seedPreferences,
+  startStandIn,
+  tokenFor,
+  type RunningStandIn,
+} from './harness';
+import { LoginPage } from './pages/LoginPage';
+
+interface DemoUser {
+  userId: number;
+  phone: string;
+  password: string;
+}
+
+interface Bind {
+  userId: number;
+  data: Record<string, string>;
+}
+
+let standIn: RunningStandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+const binds = () => standIn.control<Bind[]>('GET', 'im/binds');
+const boundUsers = async () => (await binds()).map((b) => b.userId);
+
+const push = (userId: number, message: Record<string, string>) =>
+  standIn.control('POST', 'im/push', { userId, message });
+
+const chatRows = (page: Page, table: string) =>
+  page.evaluate(async (t) => {
+    const db = window.__activityDb!;
+    return (await db.query(t, { orderBy: 'autoIncrementId' })).map((r) => ({
+      action: r.action,
+      content: r.content,
+      activityId: r.activityId,
+      userId: r.userId,
+    }));
+  }, table);
+
+const badge = (page: Page) => page.getByTestId('tab.badge');
+
+describe('IM client of the app', () => {
+  it('binds after login, stores and counts a pushed notice, reconnects after a reload, closes at logout', async () => {
+    await standIn.control('POST', 'reset');
+    const [user] = await standIn.control<DemoUser[]>('GET', 'users');
+    const page = await (await phoneContext(browser)).newPage();
+    await seedPreferences(page, standIn.baseUrl, { first_location: true });
+    const login = await new LoginPage(page).open(standIn.baseUrl);
+    expect(await boundUsers()).toEqual([]);
+
+    await login.logIn(user.phone, user.password);
+    await login.waitForTabShell();
+    await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
+    const [bind] = await binds();
+    expect(bind.data.uid).toMatch(/^01:ey/);
+
+    const notice = {
+      action: '0',
+      content: '您的活动已开始',
+      sender: 'system',
+      receiver: String(user.userId),
+    };
+    await push(user.userId, { ...notice, timestamp: String(Date.now()) });
+    await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe('1');
+    const stored = { action: '0', content: '您的活动已开始', activityId: '1', userId: String(user.userId) };
+    expect(await chatRows(page, 'chatMessage')).toEqual([stored]);
+    expect(await chatRows(page, 'unReadChatMessage')).toEqual([stored]);
+    await screenshot(page, 'im-router-badge');
+
+    // A reload starts from the stored token: a new connection, and no badge until the next message is counted.
+    await page.reload();
+    await page.locator('[data-route="AppbarPage"]').waitFor();
+    await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
+    expect(await badge(page).count()).toBe(0);
+    await push(user.userId, { ...notice, content: '第二条通知', timestamp: String(Date.now()) });
+    const persistent = await page.evaluate(() => window.__activityDb!.persistent);
+    await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe(persistent ? '2' : '1');
+
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.setting').click();
+    await page.getByTestId('setting.logout').click();
+    await page.locator('[data-route="LoginNamePage"]').waitFor();
+    await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sends the HTTP heartbeat every 30 s of the device clock', async () => {
+    await standIn.control('POST', 'reset');
+    const [user] = await standIn.control<DemoUser[]>('GET', 'users');
+    const page = await (await phoneContext(browser)).newPage();
+    await page.clock.install();
+    await seedPreferences(page, standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(standIn, user.userId),
+      first_location: true,
+    });
+    await page.goto(standIn.baseUrl + '/');
+    await page.locator('[data-route="AppbarPage"]').waitFor();
+    await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
+    const beats = async () =>
+      (await standIn.control<Array<{ userId: number; count: number }>>('GET', 'im/heartbeats')).find(
+        (b) => b.userId === user.userId,
+      )?.count ?? 0;
+    expect(await beats()).toBe(0);
+    await page.clock.runFor(30_000);
+    await expect.poll(beats, { timeout: 10_000 }).toBe(1);
+    await page.clock.runFor(60_000);
+    await expect.poll(beats, { timeout: 10_000 }).toBe(3);
+    await page.context().close();
+  });
+});

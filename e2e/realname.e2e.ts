@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  seedPreferences,
+  startStandIn,
+  tokenFor,
+  type RunningStandIn,
+} from './harness';
+
+let standIn: RunningStandIn;
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+
+// Two fake cameras, so the page has its second one; the fake UI grants camera access without a prompt.
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'];
+
+interface JournalEntry {
+  seq: number;
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  browser = await launchBrowser(FAKE_CAMERA);
+  ctx = await phoneContext(browser);
+  await ctx.grantPermissions(['camera'], { origin: standIn.baseUrl });
+  page = await ctx.newPage();
+  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
+  await page.goto(standIn.baseUrl + '/');
+  await page.locator('[data-route="AppbarPage"]').waitFor();
+});
+
+afterAll(async () => {
+  await ctx?.close();
+  await browser?.close();
+  await standIn?.stop();
+});
+
+const front = () => page.locator('[data-route="MyApp2"]');
+const paths = async (since = 0) =>
+  (await standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).map(
+    (e) => `${e.method} ${e.path}`,
+  );
+const lastSeq = async () => {
+  const j = await standIn.control<JournalEntry[]>('GET', 'journal');
+  return j.length ? j[j.length - 1].seq : 0;
+};
+const routeNames = () => page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
+
+async function expectToast(text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-testid="app.toast"]')?.textContent === t,
+    text,
+  );
+}
+
+async function waitForLoadingToClose(): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="notice.LoadDialog"]'));
+}
+
+/** Leaves only the tab shell, whatever an earlier test left open. */
+async function backToShell(): Promise<void> {
+  await page.evaluate(() => {
+    const { nav } = window.__app!;
+    while (nav.length > 1) nav.pop();
+  });
+}
+
+describe('real-name verification', () => {
+  beforeEach(backToShell);
+
+  it('AuthToast leads to the page; the system back does nothing there; the back arrow leaves it', async () => {
+    await page.evaluate(() => window.__app!.notices.AuthToast.show());
+    await page.getByText('去实名').click();
+    await front().waitFor();
+    expect(await routeNames()).toEqual(['AppbarPage', 'MyApp2']);
+    await expect(front().getByTestId('page.title').textContent()).resolves.toBe('上传身份证');
+    for (const text of [
+      '身份证正面',
+      '身份证反面',
+      '人脸拍摄',
+      '提交认证',
+      '(近距离拍摄,请保持文字清晰,人脸正向)',
+    ]) {
+      await expect(front().getByText(text, { exact: true }).count()).resolves.toBe(1);
+    }
+    await screenshot(page, 'realname-empty');
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await routeNames()).toEqual(['AppbarPage', 'MyApp2']);
+    await front().getByTestId('page.back').click();
+    await page.waitForFunction(() => window.__app!.nav.routes.length === 1);
+  });
+
+  it('walks the whole flow: reminders, cards, the face camera, a mismatch, then success', async () => {
+    await standIn.control('POST', 'reset');
+    await page.evaluate(() => {
+      window.__realname!.fakePicker([
+        { label: 'FRONT', color: '#3366aa' },
+        { label: 'BACK', color: '#aa6633' },
+      ]);
+      window.__realname!.open();
+    });
+    await front().waitFor();
+
+    await front().getByTestId('realname.submit').click();
+    await expectToast('请先进行身份证和人脸图片上传');
+
+    // The camera opens before the cards are stored, after a reminder; its back picture brings no photo.
+    await front().getByTestId('realname.face').click();
+    await expectToast('请先进行身份证图片上传');
+    const camera = page.locator('[data-route="CameraApp"]');
+    await camera.waitFor();
+    await camera.getByTestId('camera.back').click();
+    await camera.waitFor({ state: 'detached' });
+    expect(await front().getByTestId('realname.face').getAttribute('data-picked')).toBeNull();
+
+    await front().getByTestId('realname.front').click();
+    await front().getByTestId('realname.name').getByText('姓名 王小明').waitFor();
+    await expect(front().getByTestId('realname.idNum').textContent()).resolves.toBe(
+      '身份证号码 11010519491231002X',
+    );
+    await front().getByTestId('realname.back').click();
+    // The picture shows at once and the loading notice opens with it.
+    await front().locator('[data-testid="realname.back"][data-picked="true"]').waitFor();
+    await waitForLoadingToClose();
+    expect(await paths()).toEqual(
+      expect.arrayContaining(['POST /system/ocr/realNameOcr', 'POST /task/media/freeupload']),
+    );
+
+    // With both cards stored the camera opens without the reminder.
+    await page.getByTestId('app.toast').waitFor({ state: 'detached' });
+    await front().getByTestId('realname.face').click();
+    await camera.waitFor();
+    await expect(page.getByTestId('app.toast').count()).resolves.toBe(0);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[data-testid="camera.preview"] video') as HTMLVideoElement | null;
+      return !!v && v.videoWidth > 0 && v.readyState >= 2;
+    });
+    await expect(camera.getByText('拍摄人脸照片').count()).resolves.toBe(1);
+    // The second camera the device lists; the fake device's second camera draws a dark picture.
+    const opened = await page.evaluate(
+      () => window.__platformJournal!.lines('camera.initialize').at(-1)!.args[0],
+    );
+    expect(opened).toBe('fake_device_1');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'realname-camera');
+    // A double tap takes one picture.
+    await camera.getByTestId('camera.shutter').dblclick();
+    await camera.waitFor({ state: 'detached' });
+    await front().locator('[data-testid="realname.face"][data-picked="true"]').waitFor();
+    const shots = await page.evaluate(() => window.__platformJournal!.lines('camera.takePicture').length);
+    expect(shots).toBe(1);
+    const size = await page.evaluate(() => {
+      const l = window.__platformJournal!.lines('camera.takePicture')[0];
+      return [l.args[1], l.args[2]] as number[];
+    });
+    // The largest size the camera offers, not the preview box's.
+    expect(size[0]).toBeGreaterThanOrEqual(1280);
+    await front().locator('[data-testid="realname.face"] img').waitFor();
+    await screenshot(page, 'realname-filled');
+
+    const beforeMismatch = await lastSeq();
+    await standIn.control('POST', 'script', {
+      method: 'POST',
+      path: '/auth/match/face',
+      reply: { code: 200, data: false },
+    });
+    await front().getByTestId('realname.submit').click();
+    await expectToast('人脸对比失败,请核对红字并重试');
+    expect(await paths(beforeMismatch)).toEqual(['POST /auth/match/face']);
+
+    const beforeSubmit = await lastSeq();
+    await front().getByTestId('realname.submit').click();
+    await page.getByTestId('notice.OtherDialog1').getByText('认证成功').waitFor();
+    await screenshot(page, 'realname-success');
+    await front().waitFor({ state: 'detached' });
+    const journal = await standIn.control<JournalEntry[]>('GET', `journal?since=${beforeSubmit}`);
+    expect(journal.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'POST /auth/match/face',
+      'POST /system/RealName/UserRealName',
+    ]);
+    expect(journal[1].body).toMatchObject({ realName: '王小明', idNum: '11010519491231002X' });
+    const results = await page.evaluate(() => window.__realname!.results);
+    expect(results).toEqual([{ nameStr: '王小明', idStr: '11010519491231002X', isReal: true }]);
+  });
+
+  it('an unreadable front keeps what was recognised and says so', async () => {
+    await page.evaluate(() => {
+      window.__realname!.fakePicker([{ label: 'BLURRY', color: '#777' }, null]);
+      window.__realname!.open();
+    });
+    await front().waitFor();
+    await standIn.control('POST', 'script', {
+      method: 'POST',
+      path: '/system/ocr/realNameOcr',
+      reply: { code: 200, msg: '识别失败' },
+    });
+    await front().getByTestId('realname.front').click();
+    await expectToast('图片格式不正确或者图片不清晰，不能识别出身份证号,请重新上传身份证正面照片');
+    await expect(front().getByTestId('realname.name').textContent()).resolves.toBe('姓名 ');
+    expect(await front().getByTestId('realname.front').getAttribute('data-picked')).toBe('true');
+    await screenshot(page, 'realname-front-failed');
+    // A cancelled pick changes nothing.
+    await front().getByTestId('realname.back').click();
+    await page.waitForTimeout(200);
+    expect(await front().getByTestId('realname.back').getAttribute('data-picked')).toBeNull();
+    await front().getByTestId('page.back').click();
+    await front().waitFor({ state: 'detached' });
+    const results = await page.evaluate(() => window.__realname!.results);
+    expect(results.at(-1)).toEqual({ nameStr: '', idStr: '', isReal: false });
+  });
+});

@@ -1,0 +1,39 @@
+import type { ImMessageJson } from 'cim-socket';
+import { AppCache } from '../data/AppCache/AppCache';
+import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
+import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+
+/** An unsigned token carrying the "user_id" claim; the app never checks signatures. */
+export function tokenOf(userId: number | string): string {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ user_id: userId })}.sig`;
+}
+
+/** Fresh preferences logged in as `userId` and a fresh in-memory activity.db. */
+export async function freshStore(userId: number | string = 7): Promise<Database> {
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  AppCache.get().setHttpToken(tokenOf(userId));
+  setDatabaseFactory(nodeDatabaseFactory(':memory:'));
+  return openDatabase();
+}
+
+export function logInAs(userId: number | string): void {
+  AppCache.get().setHttpToken(tokenOf(userId));
+}
+
+export function makeMessage(overrides: ImMessageJson = {}): ImMessageJson {
+  return {
+    id: '1001',
+    action: '1',
+    content: '你好',
+    sender: '8',
+    receiver: '12_01',
+    extra: '{"nickName":"小林"}',
+    title: '',
+    format: '0',
+    timestamp: '1700000000000',
+    ...overrides,
+  };
+}

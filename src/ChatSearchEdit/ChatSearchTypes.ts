@@ -1,0 +1,149 @@
+/**
+ * The shared state of the chat-record search pages: the two kinds of search, the filter bar's value and its
+ * controller, and the text a picked time is shown in. No React here, so page controllers test under Node.
+ *   const fc = new ChatSearchFilterController(value); fc.subscribe(fn); fc.typeStr = '群聊'; // notifies
+ */
+
+export interface SearchKind {
+  readonly value: number;
+  readonly label: string;
+}
+
+export const ChatSearchRelationType = {
+  contacts: { value: 1, label: '联系人' },
+  groupChat: { value: 2, label: '群聊' },
+} as const satisfies Record<string, SearchKind>;
+export type ChatSearchRelationType = (typeof ChatSearchRelationType)[keyof typeof ChatSearchRelationType];
+
+export const ChatSearchResourcesType = {
+  all: { value: 1, label: '全部记录' },
+  textMessage: { value: 2, label: '文字,缩略图' },
+  image: { value: 3, label: '图片' },
+  video: { value: 4, label: '视频' },
+  audio: { value: 5, label: '音频' },
+} as const satisfies Record<string, SearchKind>;
+export type ChatSearchResourcesType = (typeof ChatSearchResourcesType)[keyof typeof ChatSearchResourcesType];
+
+function memberOf<T extends SearchKind>(members: readonly T[], v: unknown): T | null {
+  if (typeof v !== 'object' || v === null) return null;
+  // Matched by value, so a copy of a member (arguments passed through a structured clone) counts as it.
+  const value = (v as { value?: unknown }).value;
+  return members.find((m) => m === v || m.value === value) ?? null;
+}
+
+/** The relation type an argument names, or null. */
+export function relationTypeOf(v: unknown): ChatSearchRelationType | null {
+  return memberOf(Object.values(ChatSearchRelationType), v);
+}
+
+/** The resource type an argument names, or null. */
+export function resourcesTypeOf(v: unknown): ChatSearchResourcesType | null {
+  return memberOf(Object.values(ChatSearchResourcesType), v);
+}
+
+/** A listener set with a version counter, for `useSyncExternalStore`. */
+export class Notifier {
+  private readonly listeners = new Set<() => void>();
+  private ver = 0;
+
+  get version(): number {
+    return this.ver;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.ver;
+
+  /** Asks the views that follow this object to rebuild. */
+  update(): void {
+    this.ver++;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+export class ChatSearchFilterValue {
+  isCanEditText = true;
+  isOnEditing = false;
+  startTimeStr = '';
+  endTimeStr = '';
+  sourceStr = '';
+  typeStr = '';
+  relationName = '';
+}
+
+/** The keyword field's text; typing writes it without notifying anyone. */
+export class TextController {
+  text = '';
+}
+
+/** Holds one `ChatSearchFilterValue`; each setter writes the value in place and notifies. */
+export class ChatSearchFilterController extends Notifier {
+  readonly textController = new TextController();
+
+  constructor(readonly value: ChatSearchFilterValue) {
+    super();
+  }
+
+  private set<K extends 'isCanEditText' | 'isOnEditing' | 'startTimeStr' | 'endTimeStr' | 'typeStr'>(
+    key: K,
+    v: ChatSearchFilterValue[K],
+  ): void {
+    this.value[key] = v;
+    this.update();
+  }
+
+  get isCanEditText(): boolean {
+    return this.value.isCanEditText;
+  }
+  set isCanEditText(v: boolean) {
+    this.set('isCanEditText', v);
+  }
+  get isOnEditing(): boolean {
+    return this.value.isOnEditing;
+  }
+  set isOnEditing(v: boolean) {
+    this.set('isOnEditing', v);
+  }
+  get startTimeStr(): string {
+    return this.value.startTimeStr;
+  }
+  set startTimeStr(v: string) {
+    this.set('startTimeStr', v);
+  }
+  get endTimeStr(): string {
+    return this.value.endTimeStr;
+  }
+  set endTimeStr(v: string) {
+    this.set('endTimeStr', v);
+  }
+  get typeStr(): string {
+    return this.value.typeStr;
+  }
+  set typeStr(v: string) {
+    this.set('typeStr', v);
+  }
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The button text of a picked moment: 5 March 2024, 08:07 → "24/03/05 08:07". */
+export function pickedTimeText(at: Date): string {
+  return (
+    `${String(at.getFullYear()).slice(2)}/${two(at.getMonth() + 1)}/${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}`
+  );
+}
+
+/** The system's transfer form of a moment, "yyyy-MM-dd HH:mm:ss". */
+export function transferTime(at: Date): string {
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  );
+}
+
+/** The source picker's choices; the choice is only shown, the server is the one source. */
+export const SOURCE_CHOICES = ['平台', '本地'];

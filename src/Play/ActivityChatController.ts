@@ -1,0 +1,132 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ImMessageJson } from 'cim-socket';
+import { AppCache } from '../data/AppCache/AppCache';
+import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import { MeRepository } from '../data/repository/MeRepository';
+import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { buildActivityChatExtra, type ActivityChatArgs } from './ActivityChatExtra';
+import { chatItemOf, type ChatItem } from './chatItem';
+import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
+import { activityReceiver, asksReconnect, chatTextProblem, sendMessageQuery } from './chatRules';
+
+/** What the send needs of the page: its notices, each opened from the page's own route. */
+export interface ChatPageUi {
+  toast(text: string): void;
+  /** Shows the loading notice; gives the function that closes it. */
+  loading(): () => void;
+  noCredit(): void;
+  hideKeyboard(): void;
+  /** Scrolls the list to the newest message. */
+  scrollToNewest(): void;
+}
+
+/** The state of one activity group chat: its messages (newest first) and the text being written. */
+export class ActivityChatController {
+  items: ChatItem[] = [];
+  text = '';
+  readonly userId: string;
+  readonly receiver: string;
+  private open = false;
+  private readonly bus = new CustomEventBus();
+
+  constructor(
+    readonly args: ActivityChatArgs,
+    private readonly ui: ChatPageUi,
+  ) {
+    this.userId = GetUserIdTool.getUserId();
+    this.receiver = activityReceiver(args.activityId);
+    makeObservable(this, {
+      items: observable,
+      text: observable,
+      setText: action,
+      setItems: action,
+      addLive: action,
+    });
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  setItems(items: ChatItem[]): void {
+    this.items = items;
+  }
+
+  addLive(item: ChatItem): void {
+    this.items = [item, ...this.items];
+  }
+
+  /** Loads the stored messages, clears the activity's unread rows, marks the page in front and listens. */
+  async start(): Promise<void> {
+    this.open = true;
+    const { activityId } = this.args;
+    const loaded = ChatMessageSqlManage.listActivityMessages(activityId, this.userId).then((rows) => {
+      if (this.open) this.setItems(rows.map(chatItemOf));
+    });
+    const cleared = ChatMessageSqlManage.deleteUnReadByActivity(activityId);
+    AppCache.get().setString('currentPage', 'ChatAndMap');
+    this.bus.on('MSClickEvent', (m) => this.handleMessage(m));
+    await Promise.all([loaded, cleared]);
+  }
+
+  /** The page closes: not in front any more, the message tab reloads, no page hears activity chats. */
+  stop(): void {
+    this.open = false;
+    AppCache.get().setString('currentPage', '');
+    this.bus.emit('backMessage', '');
+    this.bus.remove('MSClickEvent');
+  }
+
+  handleMessage(m: unknown): void {
+    if (typeof m !== 'object' || m === null) return;
+    const json = m as ImMessageJson;
+    const item = chatItemOf(json);
+    if (item.receiver === this.receiver) {
+      if (this.open) {
+        this.addLive(item);
+        this.ui.scrollToNewest();
+      }
+      void ChatMessageSqlManage.storeChatMessage(json);
+    } else {
+      void ChatMessageSqlManage.storeUnReadChatMessage(json);
+    }
+  }
+
+  /** Checks and sends the text; the message itself comes back over the IM connection. */
+  sendMessage(): void {
+    const problem = chatTextProblem(this.text);
+    if (problem !== null) {
+      this.ui.toast(problem);
+      return;
+    }
+    this.ui.hideKeyboard();
+    const close = this.ui.loading();
+    const extra = buildActivityChatExtra(this.args);
+    new MeRepository().sendMessage(
+      sendMessageQuery(this.args.activityId, this.text, extra),
+      new ApiRequestCallback({
+        onSuccess: (data) => {
+          close();
+          if (asksReconnect(data)) this.bus.emit('reloadConnect');
+          this.setText('');
+        },
+        onFailed: (fail) => {
+          close();
+          this.ui.toast(fail.msg);
+        },
+        onNoCredit: () => {
+          close();
+          this.ui.noCredit();
+        },
+      }),
+    );
+  }
+
+  /** 清空聊天: the activity's stored history goes (all users), no confirmation. */
+  async clearChat(): Promise<void> {
+    // A failed delete (null) keeps the list: what is shown is still stored.
+    if ((await ChatMessageSqlManage.deleteChatByActivity(this.args.activityId)) === null) return;
+    this.setItems([]);
+  }
+}

@@ -1,0 +1,285 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackArrow } from '../routes/PageFrame';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { sp, w } from '../util/screen';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../widget/DeductionDialog/DeductionDialog';
+import { ChargeToast, LoadDialog } from '../widget/notices';
+import { showToast } from '../widget/notices/Toast';
+import { ActivityChatController, type ChatPageUi } from './ActivityChatController';
+import { readActivityChatExtra, type ActivityChatArgs } from './ActivityChatExtra';
+import { CHAT_BACKGROUND, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
+import type { ChatItem } from './chatItem';
+import { SEND_SKIP_KEY, sexIcon } from './chatRules';
+
+/** The cost lines of one chat message (0.02 points, charged by the server). */
+export const SEND_COST_LINES = {
+  cost: '执行此操作会消耗0.02点青梧点',
+  count: '共1条',
+  rule: '(消息审核发送消耗0.02点)',
+};
+
+export function activityChatRoute(args: ActivityChatArgs): RouteSpec {
+  return {
+    name: 'ActivityChatView',
+    args: { ...args },
+    render: () => <ActivityChatView {...args} />,
+  };
+}
+
+/** The height the on-screen keyboard takes from the bottom of the window. */
+function keyboardInset(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const follow = () => setInset(keyboardInset());
+    vv.addEventListener('resize', follow);
+    return () => vv.removeEventListener('resize', follow);
+  }, []);
+  return inset;
+}
+
+const MessageRow = function MessageRow({
+  item,
+  own,
+  route,
+}: {
+  item: ChatItem;
+  own: boolean;
+  route: RouteHandle;
+}) {
+  const e = readActivityChatExtra(item.extra);
+  const avatar = <ChatAvatar path={e.headImageView} size={sp(40)} route={route} />;
+  const name = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: sp(4),
+        flexDirection: own ? 'row' : 'row-reverse',
+        fontSize: sp(12),
+        color: '#666',
+      }}
+    >
+      <span data-testid="chat.nickname">{e.nickName}</span>
+      <SexIcon asset={sexIcon(e.sex)} />
+    </div>
+  );
+  return (
+    <div
+      data-testid="chat.row"
+      data-own={own ? '1' : '0'}
+      style={{
+        display: 'flex',
+        flexDirection: own ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: sp(8),
+        padding: `${sp(6)}px ${sp(12)}px`,
+      }}
+    >
+      {avatar}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: own ? 'flex-end' : 'flex-start',
+          maxWidth: w(250),
+          gap: sp(4),
+        }}
+      >
+        {name}
+        <div
+          data-testid="chat.bubble"
+          style={{
+            background: '#fff',
+            borderRadius: sp(8),
+            padding: `${sp(8)}px ${sp(10)}px`,
+            fontSize: sp(14),
+            color: '#333',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            boxShadow: '0 1px 2px rgba(0,0,0,0.06)',
+          }}
+        >
+          {item.content}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+/** The group chat of one activity, opened from the message tab. */
+export const ActivityChatView = observer(function ActivityChatView(args: ActivityChatArgs) {
+  const route = useRoute();
+  const listRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const inset = useKeyboardInset();
+
+  const ui: ChatPageUi = useMemo(
+    () => ({
+      toast: (text) => showToast(text),
+      loading: () => {
+        const d = LoadDialog.show({}, route);
+        return () => d.close();
+      },
+      noCredit: () => void ChargeToast.show(route),
+      hideKeyboard: () => fieldRef.current?.blur(),
+      // The list runs bottom-up, so its newest end is scroll position 0.
+      scrollToNewest: () => listRef.current?.scrollTo({ top: 0 }),
+    }),
+    [route],
+  );
+  const c = useMemo(() => new ActivityChatController(args, ui), [args.activityId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    void c.start();
+    return () => c.stop();
+  }, [c]);
+
+  const showPage = () =>
+    DeductionDialog.show(
+      new DeductionDialogController(
+        { value: SEND_SKIP_KEY },
+        DeductionDialogType.text,
+        () => c.sendMessage(),
+        {
+          title: '是否确定发布消息',
+          lines: SEND_COST_LINES,
+        },
+      ),
+      route,
+    );
+
+  const buttonStyle = {
+    flex: 'none',
+    height: sp(34),
+    padding: `0 ${sp(12)}px`,
+    borderRadius: sp(17),
+    border: 'none',
+    fontSize: sp(14),
+    cursor: 'pointer',
+  } as const;
+
+  return (
+    <div
+      data-testid="activityChat.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...pictureBackground(CHAT_BACKGROUND, 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)'),
+      }}
+      onClick={(e) => {
+        if (e.target !== fieldRef.current) fieldRef.current?.blur();
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'rgba(255,255,255,0.85)',
+        }}
+      >
+        <BackArrow onClick={() => route.close()} />
+        <h1
+          data-testid="page.title"
+          style={{
+            margin: 0,
+            maxWidth: w(260),
+            fontSize: sp(17),
+            fontWeight: 500,
+            color: '#333',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {args.activityName}
+        </h1>
+      </header>
+      <div
+        ref={listRef}
+        data-testid="activityChat.list"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          paddingTop: sp(8),
+        }}
+      >
+        {c.items.map((item) => (
+          <MessageRow key={item.key} item={item} own={item.sender === c.userId} route={route} />
+        ))}
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: sp(8),
+          padding: `${sp(8)}px ${sp(10)}px`,
+          marginBottom: inset,
+          background: '#fff',
+          borderTop: '1px solid #eee',
+        }}
+      >
+        <textarea
+          ref={fieldRef}
+          data-testid="activityChat.input"
+          placeholder="请点击输入"
+          rows={2}
+          value={c.text}
+          enterKeyHint="enter"
+          onChange={(e) => c.setText(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            resize: 'none',
+            border: '1px solid #e5e5e5',
+            borderRadius: sp(6),
+            padding: `${sp(6)}px ${sp(8)}px`,
+            fontSize: sp(14),
+            lineHeight: 1.4,
+            fontFamily: 'inherit',
+            outline: 'none',
+          }}
+        />
+        <button
+          type="button"
+          data-testid="activityChat.clear"
+          onClick={() => void c.clearChat()}
+          style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}
+        >
+          清空聊天
+        </button>
+        <button
+          type="button"
+          data-testid="activityChat.send"
+          onClick={showPage}
+          style={{ ...buttonStyle, background: 'var(--app-primary)', color: '#fff' }}
+        >
+          发送
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,108 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef } from 'react';
+import { BackArrow } from '../routes/PageFrame';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteSpec } from '../routes/navigator';
+import { sp, w } from '../util/screen';
+import { CHAT_BACKGROUND, pictureBackground } from './chatParts';
+import { shownContent, type ChatItem } from './chatItem';
+import { noticeTime } from './chatRules';
+import { SysChatController } from './SysChatController';
+
+export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
+
+export function sysChatRoute(activityId: string): RouteSpec {
+  return { name: 'SysChatView', args: { activityId }, render: () => <SysChatView activityId={activityId} /> };
+}
+
+function NoticeCell({ item }: { item: ChatItem }) {
+  return (
+    <div data-testid="sysChat.notice" style={{ padding: `${sp(8)}px ${sp(15)}px` }}>
+      <div data-testid="sysChat.time" style={{ textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+        {noticeTime(item.timestamp)}
+      </div>
+      <div
+        style={{
+          marginTop: sp(6),
+          background: '#fff',
+          borderRadius: sp(8),
+          padding: `${sp(12)}px ${sp(14)}px`,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
+        }}
+      >
+        <div style={{ fontSize: sp(15), fontWeight: 500, color: '#333' }}>{NOTICE_GREETING}</div>
+        <div
+          data-testid="sysChat.content"
+          style={{
+            marginTop: sp(6),
+            minHeight: sp(20),
+            fontSize: sp(14),
+            lineHeight: 1.5,
+            color: '#555',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
+        >
+          {shownContent(item)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The read-only list of the service's notices, newest at the bottom. */
+export const SysChatView = observer(function SysChatView({ activityId }: { activityId: string }) {
+  const route = useRoute();
+  const listRef = useRef<HTMLDivElement>(null);
+  const c = useMemo(
+    () => new SysChatController(activityId, () => listRef.current?.scrollTo({ top: 0 })),
+    [activityId],
+  );
+  useEffect(() => {
+    void c.start();
+    return () => c.stop();
+  }, [c]);
+
+  return (
+    <div
+      data-testid="sysChat.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...pictureBackground(CHAT_BACKGROUND, 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)'),
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'rgba(255,255,255,0.85)',
+        }}
+      >
+        <BackArrow onClick={() => route.close()} />
+        <h1
+          data-testid="page.title"
+          style={{ margin: 0, maxWidth: w(260), fontSize: sp(17), fontWeight: 500, color: '#333' }}
+        >
+          青梧禾川团队
+        </h1>
+      </header>
+      {/* Bottom-up list: the newest notice sits at the bottom and scroll position 0 shows it. */}
+      <div
+        ref={listRef}
+        data-testid="sysChat.list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+      >
+        {c.items.map((item) => (
+          <NoticeCell key={item.key} item={item} />
+        ))}
+      </div>
+    </div>
+  );
+});

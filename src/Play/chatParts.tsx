@@ -1,0 +1,92 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { RouteHandle } from '../routes/navigator';
+import { ZoomPic } from '../Tools/ZoomPic';
+import { sp } from '../util/screen';
+import { assetUrl, ImageView } from '../widget/ImageView';
+
+export const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
+
+/** A page background: the picture when it is there, the soft gradient beneath it otherwise. */
+export function pictureBackground(asset: string, fallback: string): CSSProperties {
+  return {
+    backgroundImage: `url("${assetUrl(asset)}"), ${fallback}`,
+    backgroundSize: 'cover, cover',
+    backgroundPosition: 'center, center',
+  };
+}
+
+/** An asset picture that gives way to `fallback` when the picture cannot be loaded. */
+export function AssetPicture({
+  asset,
+  size,
+  round = false,
+  fallback,
+}: {
+  asset: string;
+  size: number;
+  round?: boolean;
+  fallback: ReactNode;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback}</>;
+  return (
+    <img
+      src={assetUrl(asset)}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: round ? '50%' : 0,
+        objectFit: 'cover',
+        display: 'block',
+      }}
+    />
+  );
+}
+
+/** The sex icon beside a nickname; a small coloured sign when the picture is missing. */
+export function SexIcon({ asset }: { asset: string }) {
+  const woman = asset.includes('woman');
+  return (
+    <AssetPicture
+      asset={asset}
+      size={sp(14)}
+      fallback={
+        <span
+          data-sex={woman ? 'woman' : 'man'}
+          style={{ fontSize: sp(12), lineHeight: `${sp(14)}px`, color: woman ? '#FF6FA5' : '#4095E5' }}
+        >
+          {woman ? '♀' : '♂'}
+        </span>
+      }
+    />
+  );
+}
+
+/** A circular thumbnail of a stored picture; a tap opens it full screen. No path: an empty circle. */
+export function ChatAvatar({ path, size, route }: { path: string; size: number; route: RouteHandle }) {
+  const circle: CSSProperties = {
+    width: size,
+    height: size,
+    flex: 'none',
+    borderRadius: '50%',
+    overflow: 'hidden',
+    background: '#E6EEF7',
+  };
+  if (path === '') return <div data-testid="chat.avatar" style={circle} />;
+  return (
+    <button
+      type="button"
+      data-testid="chat.avatar"
+      aria-label="头像"
+      onClick={(e) => {
+        e.stopPropagation();
+        void ZoomPic.pushFullScreen(path, route);
+      }}
+      style={{ ...circle, border: 'none', padding: 0, cursor: 'pointer' }}
+    >
+      <ImageView source={ZoomPic.getZoomPicStr(size, size, path)} width={size} height={size} fit="cover" />
+    </button>
+  );
+}

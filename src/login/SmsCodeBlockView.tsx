@@ -1,0 +1,383 @@
+/**
+ * Views of the SMS code block (phone row, `PictureCaptcha`, SMS code row with the send button) and the rows the
+ * three SMS-code pages share. `smsBlockServices(route)` wires the block's logic to the app; its countdown runs
+ * on the page's route, so it ends with the page.
+ */
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { ApiServer } from '../data/api/ApiServer';
+import { serverRoot } from '../EnvConfig';
+import type { RouteHandle } from '../routes/navigator';
+import { PASSWORD_RULE_HINT } from '../Tools/PasswordRule';
+import { sp, w } from '../util/screen';
+import { LoadDialog, showToast, SuccessLoading } from '../widget/notices';
+import { DownArrow, EyeIcon } from './loginPictures';
+import { fetchPictureCaptcha, type SendCode, type SmsCodeBlock, type SmsPageServices } from './smsCodeLogic';
+import './login.css';
+
+export function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The block's services and the page services every SMS-code page shares. */
+export function smsBlockServices(route: RouteHandle, sendCode: SendCode): SmsPageServices {
+  return {
+    loadCaptcha: () => fetchPictureCaptcha(serverRoot()),
+    sendCode,
+    showLoading: () => LoadDialog.show({}, route),
+    notice: (msg) => void SuccessLoading.picLoadingShow(msg, route),
+    timers: route,
+    toast: (text) => showToast(text),
+    blur: blurFocus,
+    request: (path, params) => ApiServer.request(serverRoot() + path, params),
+  };
+}
+
+const background: CSSProperties = {
+  background: [
+    `radial-gradient(circle at 90% 5%, rgba(64, 149, 229, 0.16) 0, rgba(64, 149, 229, 0.16) ${w(84)}px, transparent ${w(85)}px)`,
+    'linear-gradient(180deg, #dcecff 0%, #f4f9ff 32%, #ffffff 58%)',
+  ].join(', '),
+};
+
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: w(52),
+  marginTop: w(10),
+  borderBottom: '1px solid #e3e7ee',
+};
+
+const inputStyle: CSSProperties = { fontSize: sp(16), height: w(40) };
+
+function BackArrow() {
+  return (
+    <svg width={sp(24)} height={sp(24)} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15 5 L8 12 L15 19"
+        fill="none"
+        stroke="#222"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** Our "tag" picture in front of the password rule. */
+function TagIcon() {
+  return (
+    <svg width={sp(14)} height={sp(14)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M3 4 H13 L21 12 L13 20 H3 Z" fill="var(--app-primary)" opacity="0.85" />
+      <circle cx="8" cy="12" r="2" fill="#fff" />
+    </svg>
+  );
+}
+
+/** The page frame: back arrow, title, and a column that scrolls; a tap beside the fields closes the keyboard. */
+export function SmsPage({
+  testId,
+  title,
+  onBack,
+  children,
+}: {
+  testId: string;
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const leaveFields = (e: MouseEvent) => {
+    if (!(e.target instanceof HTMLInputElement)) blurFocus();
+  };
+  return (
+    <div
+      data-testid={testId}
+      onClick={leaveFields}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', ...background }}
+    >
+      <button
+        type="button"
+        data-testid={`${testId}.back`}
+        aria-label="返回"
+        onClick={onBack}
+        style={{
+          position: 'absolute',
+          top: w(44),
+          left: w(12),
+          border: 'none',
+          background: 'none',
+          padding: w(6),
+          display: 'flex',
+          cursor: 'pointer',
+        }}
+      >
+        <BackArrow />
+      </button>
+      <div style={{ padding: `0 ${w(30)}px ${w(40)}px`, minHeight: '100%', boxSizing: 'border-box' }}>
+        <h1
+          style={{
+            margin: 0,
+            paddingTop: w(96),
+            marginBottom: w(30),
+            fontSize: sp(26),
+            fontWeight: 700,
+            color: '#1f2a37',
+            letterSpacing: 1,
+          }}
+        >
+          {title}
+        </h1>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** "+86" and the arrow are fixed: the country code is always +86. */
+export function PhoneRow({
+  value,
+  onChange,
+  testId,
+}: {
+  value: string;
+  onChange: (t: string) => void;
+  testId: string;
+}) {
+  return (
+    <div style={row}>
+      <span style={{ fontSize: sp(16), color: '#222', fontWeight: 500 }}>+86</span>
+      <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
+        <DownArrow size={sp(14)} />
+      </span>
+      <span style={{ width: 1, height: w(16), background: '#d5d9e0', marginRight: w(12) }} />
+      <input
+        className="login-input"
+        data-testid={testId}
+        type="text"
+        inputMode="numeric"
+        autoComplete="tel-national"
+        placeholder="请输入手机号"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        style={inputStyle}
+      />
+    </div>
+  );
+}
+
+/** The captcha picture in its 95 × 30 box; a tap loads a new one. Empty until a picture arrived. */
+export const PictureCaptcha = observer(function PictureCaptcha({
+  block,
+  testId,
+}: {
+  block: SmsCodeBlock;
+  testId: string;
+}) {
+  const src = block.imageSrc;
+  return (
+    <div
+      data-testid={testId}
+      role="button"
+      aria-label="换一张"
+      onClick={() => void block.getPicSms()}
+      style={{
+        flex: 'none',
+        width: w(95),
+        height: w(30),
+        borderRadius: w(15),
+        overflow: 'hidden',
+        background: '#eef3fa',
+        cursor: 'pointer',
+      }}
+    >
+      {src !== '' && (
+        <img
+          src={src}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </div>
+  );
+});
+
+export function CaptchaRow({
+  block,
+  value,
+  onChange,
+  hint,
+  testId,
+}: {
+  block: SmsCodeBlock;
+  value: string;
+  onChange: (t: string) => void;
+  hint: string;
+  testId: string;
+}) {
+  return (
+    <div style={row}>
+      <input
+        className="login-input"
+        data-testid={`${testId}.answer`}
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        style={inputStyle}
+      />
+      <PictureCaptcha block={block} testId={`${testId}.captcha`} />
+    </div>
+  );
+}
+
+/** The SMS code field and the send button, which shows the countdown's seconds while it runs. */
+export const SmsCodeRow = observer(function SmsCodeRow({
+  block,
+  value,
+  onChange,
+  testId,
+}: {
+  block: SmsCodeBlock;
+  value: string;
+  onChange: (t: string) => void;
+  testId: string;
+}) {
+  const enabled = block.sendEnabled;
+  return (
+    <div style={row}>
+      <input
+        className="login-input"
+        data-testid={`${testId}.code`}
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder="请输入验证码"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        style={inputStyle}
+      />
+      <button
+        type="button"
+        data-testid={`${testId}.send`}
+        data-enabled={enabled}
+        onClick={() => block.smscode()}
+        style={{
+          flex: 'none',
+          minWidth: w(95),
+          height: w(30),
+          borderRadius: w(15),
+          border: 'none',
+          fontSize: sp(13),
+          cursor: enabled ? 'pointer' : 'default',
+          background: enabled ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
+          color: enabled ? '#fff' : '#000',
+        }}
+      >
+        {block.sendText}
+      </button>
+    </div>
+  );
+});
+
+export function PasswordRow({
+  value,
+  onChange,
+  hidden,
+  onToggle,
+  hint,
+  testId,
+}: {
+  value: string;
+  onChange: (t: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  hint: string;
+  testId: string;
+}) {
+  return (
+    <div style={row}>
+      <input
+        className="login-input"
+        data-testid={testId}
+        type={hidden ? 'password' : 'text'}
+        autoComplete="new-password"
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        style={inputStyle}
+      />
+      <button
+        type="button"
+        data-testid={`${testId}.eye`}
+        aria-label={hidden ? '显示密码' : '隐藏密码'}
+        onClick={onToggle}
+        style={{ border: 'none', background: 'none', padding: w(6), display: 'flex', cursor: 'pointer' }}
+      >
+        <EyeIcon size={sp(20)} open={!hidden} />
+      </button>
+    </div>
+  );
+}
+
+export function PasswordRuleLine() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        gap: w(6),
+        alignItems: 'flex-start',
+        marginTop: w(14),
+        fontSize: sp(12),
+        lineHeight: 1.5,
+        color: '#888',
+      }}
+    >
+      <span style={{ paddingTop: sp(2) }}>
+        <TagIcon />
+      </span>
+      <span style={{ wordBreak: 'break-all' }}>{PASSWORD_RULE_HINT}</span>
+    </div>
+  );
+}
+
+/** The page's main button; `active` is only its look, a tap always reaches `onClick`. */
+export function MainButton({
+  text,
+  active,
+  onClick,
+  testId,
+  marginTop = 34,
+}: {
+  text: string;
+  active: boolean;
+  onClick: () => void;
+  testId: string;
+  marginTop?: number;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      data-active={active}
+      onClick={onClick}
+      style={{
+        width: '100%',
+        height: w(48),
+        marginTop: w(marginTop),
+        border: 'none',
+        borderRadius: w(24),
+        fontSize: sp(17),
+        fontWeight: 500,
+        cursor: 'pointer',
+        background: active ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
+        color: active ? '#fff' : '#000',
+      }}
+    >
+      {text}
+    </button>
+  );
+}

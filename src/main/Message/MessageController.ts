@@ -1,0 +1,63 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
+import { chatItemOf } from '../../Play/chatItem';
+import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { CustomEventBus } from '../../util/CustomEventBus';
+import { conversationView, type ConversationView } from './messageRows';
+
+/** The message tab's page state: one row per conversation, newest first, with its unread count. */
+export class MessageController {
+  rows: ConversationView[] = [];
+  private alive = false;
+  private loadSeq = 0;
+  private readonly bus = new CustomEventBus();
+
+  constructor(private readonly now?: () => number) {
+    makeObservable(this, { rows: observable, setRows: action });
+  }
+
+  setRows(rows: ConversationView[]): void {
+    this.rows = rows;
+  }
+
+  /** The page state begins: the chat pages' "backMessage" and the router's "MessagePageShow" reload it. */
+  attach(): void {
+    this.alive = true;
+    this.bus.on('backMessage', () => {
+      AppCache.get().setString('currentPage', 'MessagePageShow');
+      void this.dealWithBaseData();
+    });
+    this.bus.on('MessagePageShow', () => void this.dealWithBaseData());
+  }
+
+  /** The tab's route registration: the tab is in front. */
+  didPush(): void {
+    AppCache.get().setString('currentPage', 'MessagePageShow');
+    void this.dealWithBaseData();
+  }
+
+  detach(): void {
+    this.alive = false;
+    this.bus.remove('backMessage');
+    this.bus.remove('MessagePageShow');
+  }
+
+  /** Reloads the rows; a database failure leaves them empty until the next reload. */
+  async dealWithBaseData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.setRows([]);
+    const latest = await ChatMessageSqlManage.listConversations(GetUserIdTool.getUserId());
+    const counts = await Promise.all(
+      latest.map((r) => ChatMessageSqlManage.countUnReadByActivity(r.activityId)),
+    );
+    // Only the newest reload shows, so two quick reloads never interleave their rows; a failed count (null)
+    // leaves the list empty until the next reload.
+    if (!this.alive || seq !== this.loadSeq || counts.some((n) => n === null)) return;
+    this.setRows(
+      latest.map((r, i) =>
+        conversationView({ ...chatItemOf(r), activityId: r.activityId }, counts[i] ?? 0, this.now),
+      ),
+    );
+  }
+}

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandIn } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { resetState } from '../../server/src/control';
+import { AppCache } from '../data/AppCache/AppCache';
+import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { EnvConfig } from '../EnvConfig';
+import { BrowserDeviceFiles } from '../platform/deviceFiles';
+import { HttpRealNameRequests, idNumberOf, readFaceReply, readOcrReply } from './realNameRequests';
+
+describe('idNumberOf', () => {
+  it.each([
+    ['公民身份号码11010519491231002X', '11010519491231002X'],
+    ['11010519491231002X', '11010519491231002X'],
+    // The first six characters go, wherever the label stands.
+    ['号码：公民身份号码123', '公民身份号码123'.slice(3)],
+    ['', ''],
+  ])('%s → %s', (id, expected) => expect(idNumberOf(id)).toBe(expected));
+});
+
+describe('readOcrReply', () => {
+  const msg = (o: unknown) => JSON.stringify(o);
+  it.each<[string, unknown, unknown]>([
+    [
+      'code 200 with the fields',
+      { code: 200, msg: msg({ name: '王小明', id: '公民身份号码11010519491231002X', Url: 'u/f.jpg' }) },
+      { kind: 'ok', name: '王小明', id: '11010519491231002X', url: 'u/f.jpg' },
+    ],
+    [
+      'code "200" as text',
+      { code: '200', msg: msg({ name: 'a', id: '1', Url: 'u' }) },
+      { kind: 'ok', name: 'a', id: '1', url: 'u' },
+    ],
+    [
+      'a number as id',
+      { code: 200, msg: msg({ name: 'a', id: 123, Url: 'u' }) },
+      { kind: 'ok', name: 'a', id: '123', url: 'u' },
+    ],
+    ['code 701', { code: 701, msg: 'x' }, { kind: 'noCredit' }],
+    ['code 500', { code: 500, msg: msg({ name: 'a', id: '1', Url: 'u' }) }, { kind: 'failed' }],
+    ['msg that is no JSON', { code: 200, msg: '识别成功' }, { kind: 'failed' }],
+    ['msg of a JSON list', { code: 200, msg: '[1]' }, { kind: 'failed' }],
+    ['a field missing', { code: 200, msg: msg({ name: 'a', id: '1' }) }, { kind: 'failed' }],
+    ['msg absent', { code: 200, data: {} }, { kind: 'failed' }],
+    ['a reply that is no object', 'oops', { kind: 'failed' }],
+  ])('%s', (_l, body, expected) => expect(readOcrReply(body)).toEqual(expected));
+});
+
+describe('readFaceReply', () => {
+  it.each<[unknown, string]>([
+    [{ code: 200, data: true }, 'matched'],
+    [{ code: '200', data: true }, 'matched'],
+    [{ code: 200, data: false }, 'notMatched'],
+    [{ code: 200, data: 'true' }, 'notMatched'],
+    [{ code: 500, data: true }, 'notMatched'],
+    [null, 'notMatched'],
+  ])('%j → %s', (body, kind) => expect(readFaceReply(body).kind).toBe(kind));
+});
+
+describe('HttpRealNameRequests against the stand-in', () => {
+  let standIn: StandIn;
+  let dataDir: string;
+  let root: string;
+  const files = new BrowserDeviceFiles();
+  const jpeg = () =>
+    files.register(
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])], { type: 'image/jpeg' }),
+      'IMG_7.jpg',
+    );
+  const requests = () => new HttpRealNameRequests(files, () => root);
+  const journal = () => standIn.ctx.journal.map((j) => `${j.method} ${j.path}`);
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'realname-req-test-'));
+    standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+    await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = standIn.app.server.address();
+    root = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  });
+
+  beforeEach(async () => {
+    resetState(standIn.ctx);
+    process.env.VITE_SERVER_ROOT = root;
+    EnvConfig.init();
+    AppCache.resetForTests();
+    await AppCache.init(new MemoryPreferenceStore());
+    AppCache.get().setString('APP_TOKEN', standIn.ctx.tokens.sign(10001));
+  });
+
+  afterAll(async () => {
+    delete process.env.VITE_SERVER_ROOT;
+    await standIn.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('recognises the front, stores the back and matches the face', async () => {
+    const front = jpeg();
+    const r = requests();
+    const ocr = await r.passFrontPic(front);
+    expect(ocr).toMatchObject({ kind: 'ok', name: '王小明', id: '11010519491231002X' });
+    expect(await r.passPic(jpeg())).toMatchObject({ kind: 'ok', url: expect.stringMatching(/^upload\//) });
+    expect(await r.matchFace(front, jpeg())).toEqual({ kind: 'matched' });
+    expect(journal()).toEqual([
+      'POST /system/ocr/realNameOcr',
+      'POST /task/media/freeupload',
+      'POST /auth/match/face',
+    ]);
+    const auth = standIn.ctx.journal.map((j) => j.headers.authorization);
+    expect(new Set(auth)).toEqual(new Set([`Bearer ${AppCache.get().getString('APP_TOKEN')}`]));
+    expect(standIn.ctx.journal[0].headers.platform).toBeUndefined();
+  });
+
+  it.each([
+    ['passFrontPic', { code: 701 }, { kind: 'noCredit' }],
+    ['passFrontPic', { status: 500, raw: 'boom' }, { kind: 'failed' }],
+    ['passPic', { code: 701 }, { kind: 'noCredit' }],
+    ['passPic', { code: 500 }, { kind: 'failed' }],
+  ] as const)('%s with a scripted %j → %j', async (method, reply, expected) => {
+    const url = method === 'passFrontPic' ? '/system/ocr/realNameOcr' : '/task/media/freeupload';
+    standIn.ctx.scripts.set(`POST ${url}`, [{ times: 1, reply }]);
+    expect(await requests()[method](jpeg())).toEqual(expected);
+  });
+
+  it('a failing face request answers its error description', async () => {
+    standIn.ctx.scripts.set('POST /auth/match/face', [
+      { times: 1, reply: { status: 502, raw: 'bad gateway' } },
+    ]);
+    const r = await requests().matchFace(jpeg(), jpeg());
+    expect(r).toEqual({ kind: 'error', message: 'Request failed with status code 502' });
+  });
+
+  it('an unreadable file fails without a request', async () => {
+    expect(await requests().passFrontPic('device://gone/x.jpg')).toEqual({ kind: 'failed' });
+    expect((await requests().matchFace('device://gone/x.jpg', jpeg())).kind).toBe('error');
+    expect(journal()).toEqual([]);
+  });
+});
