@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   launchBrowser,
   phoneContext,
@@ -14,9 +14,16 @@ let standIn: RunningStandIn;
 let browser: Browser;
 let ctx: BrowserContext;
 let page: Page;
+/** Every request the page sends to the task service. */
+const taskRequests: string[] = [];
 
 const RELATION = { contacts: { value: 1, label: '联系人' }, groupChat: { value: 2, label: '群聊' } };
-const RESOURCE = { image: { value: 3, label: '图片' }, audio: { value: 5, label: '音频' } };
+const RESOURCE = {
+  image: { value: 3, label: '图片' },
+  video: { value: 4, label: '视频' },
+  audio: { value: 5, label: '音频' },
+};
+const STATISTICS = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -33,8 +40,8 @@ afterAll(async () => {
   await standIn?.stop();
 });
 
-/** Opens a named route over the tab shell alone. */
-async function open(name: string, args: Record<string, unknown>): Promise<void> {
+/** Opens a named route over the tab shell alone; from here on the page's task requests are recorded. */
+async function open(name: string, args: Record<string, unknown>): Promise<Locator> {
   await page.evaluate(
     ([n, a]) => {
       const { nav } = window.__app!;
@@ -44,10 +51,33 @@ async function open(name: string, args: Record<string, unknown>): Promise<void> 
     [name, args] as const,
   );
   await page.locator(`[data-route="${name}"]`).waitFor();
+  return front();
 }
 
 const front = () => page.locator('[data-route]').last();
-const routeNames = () => page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
+const routes = () =>
+  page.evaluate(() => window.__app!.nav.routes.map((r) => ({ name: r.name, args: r.args ?? {} })));
+
+/** The texts of the filter bar's buttons, the tag and the keyword field's state. */
+async function filterState(p: Locator) {
+  const text = (id: string) => p.getByTestId(id).textContent();
+  const kw = p.getByTestId('chatSearch.keyword');
+  return {
+    source: await text('chatSearch.source'),
+    middle: await text('chatSearch.middle'),
+    type: await text('chatSearch.type'),
+    start: await text('chatSearch.start'),
+    end: await text('chatSearch.end'),
+    toggle: await text('chatSearch.editToggle'),
+    tag: (await p.getByTestId('chatSearch.tag').count()) ? await text('chatSearch.tag') : null,
+    disabled: await kw.isDisabled(),
+    hint: await kw.getAttribute('placeholder'),
+  };
+}
+
+async function statistics(p: Locator): Promise<string[]> {
+  return p.getByTestId('chatSearch.statistics').locator(':scope > div').allTextContents();
+}
 
 /** Picks a text in the open single-column picker and confirms. */
 async function pickInList(text: string): Promise<void> {
@@ -61,31 +91,46 @@ async function pickInList(text: string): Promise<void> {
 }
 
 describe('chat-record search by relation', () => {
-  it('opens on the group chats with the statistics and switches to the contacts by the type picker', async () => {
-    await open('/chat/search/relation', { relationType: RELATION.groupChat });
-    const p = front();
-    await expect(p.getByTestId('chatSearch.type').textContent()).resolves.toBe('群聊');
-    await p.getByTestId('chatSearch.contact').first().waitFor();
-    expect(await p.getByTestId('chatSearch.contact').allTextContents()).toEqual(
-      expect.arrayContaining([expect.stringContaining('大家快来吧')]),
-    );
-    await expect(p.getByTestId('chatSearch.contact').count()).resolves.toBe(3);
-    await expect(p.getByTestId('chatSearch.statistics').textContent()).resolves.toBe(
-      '共2个相关联系人共3个相关群聊共' + (await statVideos()) + '个相关视频',
-    );
+  it('opens on the group chats with the fixed rows and statistics; the type picker switches to contacts', async () => {
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/task/')) taskRequests.push(r.url());
+    });
+    const p = await open('/chat/search/relation', { relationType: RELATION.groupChat });
+    await expect(filterState(p)).resolves.toEqual({
+      source: '平台',
+      middle: '全部记录',
+      type: '群聊',
+      start: '开始时间',
+      end: '当前',
+      toggle: '编辑',
+      tag: null,
+      disabled: false,
+      hint: '请输入关键字',
+    });
+    const rows = p.getByTestId('chatSearch.contact');
+    expect(await rows.allTextContents()).toEqual(Array(10).fill('大家快来吧共5条或个相关文字、缩略图  '));
+    await expect(statistics(p)).resolves.toEqual(STATISTICS);
+    // The strip stands above the list.
+    const strip = (await p.getByTestId('chatSearch.statistics').boundingBox())!;
+    const list = (await p.getByTestId('chatSearch.list').boundingBox())!;
+    expect(strip.y + strip.height).toBeLessThanOrEqual(list.y + 1);
+    expect(strip.width).toBe(375);
     await screenshot(page, 'chat-search-relation-groups');
 
     await p.getByTestId('chatSearch.type').click();
     await pickInList('联系人');
     await expect(p.getByTestId('chatSearch.type').textContent()).resolves.toBe('联系人');
-    await p.getByTestId('chatSearch.contact').filter({ hasText: '大眼怪' }).waitFor();
-    await expect(p.getByTestId('chatSearch.contact').count()).resolves.toBe(2);
+    expect(await rows.allTextContents()).toEqual(Array(10).fill('大眼怪共5条或个相关文字、缩略图  '));
+    await p.getByTestId('chatSearch.type').click();
+    await pickInList('联系人');
+    await expect(rows.filter({ hasText: '大眼怪' }).count()).resolves.toBe(10);
   });
 
-  it('shows the picked start time in the short form; the source stays "平台"; the toggle flips', async () => {
+  it('shows a picked start time in the short form; source, "搜索", "确定" and "全部记录" change nothing', async () => {
     const p = front();
     await p.getByTestId('chatSearch.start').click();
     await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+    await page.locator('.adm-picker').waitFor({ state: 'hidden' });
     await expect(p.getByTestId('chatSearch.start').textContent()).resolves.toMatch(
       /^\d{2}\/\d{2}\/\d{2} \d{2}:\d{2}$/,
     );
@@ -93,105 +138,130 @@ describe('chat-record search by relation', () => {
     await p.getByTestId('chatSearch.source').click();
     await pickInList('本地');
     await expect(p.getByTestId('chatSearch.source').textContent()).resolves.toBe('平台');
+
+    const before = await filterState(p);
+    await p.getByTestId('chatSearch.keyword').fill('集合');
+    for (const id of ['chatSearch.search', 'chatSearch.confirm', 'chatSearch.middle']) {
+      await p.getByTestId(id).click();
+    }
+    await page.waitForTimeout(200);
+    await expect(filterState(p)).resolves.toEqual(before);
+    await expect(p.getByTestId('chatSearch.contact').count()).resolves.toBe(10);
+    await expect(page.locator('.adm-picker').count()).resolves.toBe(0);
+    expect((await routes()).map((r) => r.name)).toEqual(['AppbarPage', '/chat/search/relation']);
+
     await p.getByTestId('chatSearch.editToggle').click();
     await expect(p.getByTestId('chatSearch.editToggle').textContent()).resolves.toBe('取消');
+    await p.getByTestId('chatSearch.editToggle').click();
+    await expect(p.getByTestId('chatSearch.editToggle').textContent()).resolves.toBe('编辑');
+    await screenshot(page, 'chat-search-relation-contacts');
   });
 
-  it('a contact row opens the resources page limited to it; the keyword filters its messages', async () => {
-    await open('/chat/search/relation', { relationType: RELATION.contacts });
-    await front().getByTestId('chatSearch.contact').filter({ hasText: '大眼怪' }).click();
+  it.each([
+    [RELATION.contacts, '大眼怪'],
+    [RELATION.groupChat, '大家快来'],
+  ])('a row of %o opens the resources page for the fixed relation "%s"', async (relationType, name) => {
+    const p = await open('/chat/search/relation', { relationType });
+    await p.getByTestId('chatSearch.contact').nth(3).click();
     await page.locator('[data-route="/chat/search/resources"]').waitFor();
-    expect(await routeNames()).toEqual(['AppbarPage', '/chat/search/relation', '/chat/search/resources']);
-    const p = front();
-    await expect(p.getByTestId('chatSearch.tag').textContent()).resolves.toBe('大眼怪');
-    await expect(p.getByTestId('chatSearch.relationRow').textContent()).resolves.toBe('大眼怪');
-    await expect(p.getByTestId('chatSearch.type').textContent()).resolves.toBe('全部记录');
-    await p.getByTestId('chatSearch.message').first().waitFor();
-    const senders = await p.getByTestId('chatSearch.message').allTextContents();
-    expect(senders.every((t) => t.startsWith('大眼怪'))).toBe(true);
-    await screenshot(page, 'chat-search-resources-contact');
+    const stack = await routes();
+    expect(stack.map((r) => r.name)).toEqual([
+      'AppbarPage',
+      '/chat/search/relation',
+      '/chat/search/resources',
+    ]);
+    expect(stack[2].args).toEqual({
+      resourceType: { value: 1, label: '全部记录' },
+      relationType,
+      relationID: '1',
+      relationName: name,
+    });
+    const r = front();
+    await expect(r.getByTestId('chatSearch.tag').textContent()).resolves.toBe(name);
+    await expect(r.getByTestId('chatSearch.relationRow').textContent()).resolves.toBe(name);
+    await expect(r.getByTestId('chatSearch.type').textContent()).resolves.toBe('全部记录');
+    await expect(r.getByTestId('chatSearch.keyword').isDisabled()).resolves.toBe(false);
+    await expect(r.getByTestId('chatSearch.message').count()).resolves.toBe(10);
+    await expect(statistics(r)).resolves.toEqual(STATISTICS);
+    if (name === '大眼怪') await screenshot(page, 'chat-search-resources-contact');
 
-    await p.getByTestId('chatSearch.keyword').fill('没有这样的话');
-    await p.getByTestId('chatSearch.search').click();
-    await p.getByTestId('nodata.widget').waitFor();
-    await expect(p.getByText('暂无相关记录').count()).resolves.toBe(1);
-    await screenshot(page, 'chat-search-resources-empty');
+    // Back returns to the relation page as it was.
+    await page.evaluate(() => window.__app!.nav.back());
+    await page.locator('[data-route="/chat/search/resources"]').waitFor({ state: 'detached' });
+    await expect(front().getByTestId('chatSearch.type').textContent()).resolves.toBe(relationType.label);
   });
 });
 
-async function statVideos(): Promise<number> {
-  return page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('pref:APP_TOKEN') ?? '""');
-    const r = await fetch('/task/chatSearch/resources', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ resourceType: 4 }),
-    });
-    return ((await r.json()) as { data: { total: number } }).data.total;
-  });
-}
-
 describe('chat-record search by resources', () => {
-  it('pages five at a time as the list scrolls to its end', async () => {
-    await open('/chat/search/resources', {});
-    const p = front();
-    const rows = p.getByTestId('chatSearch.message');
-    await rows.first().waitFor();
-    await expect(rows.count()).resolves.toBe(5);
-    await p.getByTestId('chatSearch.list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('[data-route="/chat/search/resources"] [data-testid="chatSearch.message"]')
-          .length >= 10,
+  it('without arguments shows the fixed messages and no relation row', async () => {
+    const p = await open('/chat/search/resources', {});
+    expect(await p.getByTestId('chatSearch.message').allTextContents()).toEqual(
+      Array(10).fill('大大怪23-07-07-12:30:05...你家啊啊啊啊啊啊哪里啊啊啊啊啊啊.哪里啊啊啊啊..'),
     );
-    await expect(rows.count()).resolves.toBe(10);
     await expect(p.getByTestId('chatSearch.relationRow').count()).resolves.toBe(0);
+    await expect(p.getByTestId('chatSearch.tag').count()).resolves.toBe(0);
   });
 
-  it('pictures disable the keyword and show month groups; audio enables it again', async () => {
-    await open('/chat/search/resources', { resourceType: RESOURCE.image });
-    const p = front();
+  it.each([
+    ['a name without an id: tag, no relation row', { relationName: '大家快来' }, '大家快来', null],
+    ['an id without a name: empty relation row, no tag', { relationID: '7' }, null, ''],
+  ])('%s', async (_l, args, tag, row) => {
+    const p = await open('/chat/search/resources', args);
+    await expect(filterState(p).then((s) => s.tag)).resolves.toBe(tag);
+    const rowEl = p.getByTestId('chatSearch.relationRow');
+    await expect(rowEl.count()).resolves.toBe(row === null ? 0 : 1);
+    if (row !== null) await expect(rowEl.textContent()).resolves.toBe(row);
+  });
+
+  it('pictures disable the keyword and show ten month groups of five tiles; audio enables it again', async () => {
+    const p = await open('/chat/search/resources', { resourceType: RESOURCE.image });
     const kw = p.getByTestId('chatSearch.keyword');
-    await expect(kw.isDisabled()).resolves.toBe(true);
-    await expect(kw.getAttribute('placeholder')).resolves.toBe('不可编辑');
-    await p.getByTestId('chatSearch.image').first().waitFor();
-    await expect(p.getByTestId('chatSearch.month').first().textContent()).resolves.toMatch(
-      /^\d{4}年\d{1,2}月$/,
-    );
+    await expect(filterState(p)).resolves.toMatchObject({ type: '图片', disabled: true, hint: '不可编辑' });
+    expect(await p.getByTestId('chatSearch.month').allTextContents()).toEqual(Array(10).fill('2023年6月'));
+    const tiles = p.getByTestId('chatSearch.image');
+    await expect(tiles.count()).resolves.toBe(50);
+    await expect(tiles.first().textContent()).resolves.toBe('群:大大大怪电影06-07 12:30:0510M');
     await screenshot(page, 'chat-search-resources-images');
 
     await p.getByTestId('chatSearch.type').click();
     await pickInList('音频');
-    await p.getByTestId('chatSearch.audio').first().waitFor();
-    await expect(kw.isDisabled()).resolves.toBe(false);
-    await expect(kw.getAttribute('placeholder')).resolves.toBe('请输入关键字');
-    await screenshot(page, 'chat-search-resources-audio');
-  });
-
-  it('videos show their tiles', async () => {
-    await open('/chat/search/resources', { resourceType: { value: 4, label: '视频' } });
-    await front().getByTestId('chatSearch.video').first().waitFor();
-    await screenshot(page, 'chat-search-resources-videos');
-  });
-
-  it('a failed search shows its message and keeps the rows', async () => {
-    await open('/chat/search/resources', { resourceType: RESOURCE.audio });
-    const p = front();
-    await p.getByTestId('chatSearch.audio').first().waitFor();
-    // Let the list load all its pages first, so the scripted failure meets the search and not a next page.
-    for (let i = 0; i < 10 && (await p.getByText('加载完成').count()) === 0; i++) {
-      await p.getByTestId('chatSearch.list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await p.getByText('加载完成').waitFor();
-    const before = await p.getByTestId('chatSearch.audio').count();
-    await standIn.control('POST', 'script', {
-      method: 'POST',
-      path: '/task/chatSearch/resources',
-      reply: { code: 500, msg: '查询失败，请稍后再试' },
+    await expect(filterState(p)).resolves.toMatchObject({
+      type: '音频',
+      disabled: false,
+      hint: '请输入关键字',
     });
-    await p.getByTestId('chatSearch.confirm').click();
-    await page.getByText('查询失败，请稍后再试').waitFor();
-    await expect(p.getByTestId('chatSearch.audio').count()).resolves.toBe(before);
+    const cards = p.getByTestId('chatSearch.audio');
+    await expect(cards.count()).resolves.toBe(10);
+    await expect(cards.first().textContent()).resolves.toContain(
+      '录音1.mp3  大大怪2023-07-26 15:23:4500:07:00',
+    );
+    await kw.fill('爬山');
+    await screenshot(page, 'chat-search-resources-audio');
+
+    // Typed text stays while the field is disabled.
+    await p.getByTestId('chatSearch.type').click();
+    await pickInList('视频');
+    await expect(kw.isDisabled()).resolves.toBe(true);
+    await expect(kw.inputValue()).resolves.toBe('爬山');
+    await expect(p.getByTestId('chatSearch.video').count()).resolves.toBe(50);
+    await expect(p.getByTestId('chatSearch.video').first().textContent()).resolves.toBe(
+      '群:大大大怪电影12:30:0510M12:30:05',
+    );
+    await screenshot(page, 'chat-search-resources-videos');
+
+    await p.getByTestId('chatSearch.type').click();
+    await pickInList('文字,缩略图');
+    await expect(p.getByTestId('chatSearch.message').count()).resolves.toBe(10);
+    await expect(kw.isDisabled()).resolves.toBe(false);
+  });
+
+  it('opened on videos shows the video list with the keyword disabled', async () => {
+    const p = await open('/chat/search/resources', { resourceType: RESOURCE.video });
+    await expect(filterState(p)).resolves.toMatchObject({ type: '视频', disabled: true, hint: '不可编辑' });
+    await expect(p.getByTestId('chatSearch.video').count()).resolves.toBe(50);
+  });
+
+  it('neither page asked the task service for anything', () => {
+    expect(taskRequests.filter((u) => /search/i.test(u))).toEqual([]);
   });
 });

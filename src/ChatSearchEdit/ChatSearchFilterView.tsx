@@ -1,7 +1,8 @@
 /**
  * The filter bar of both chat-record search pages: search row (relation tag, keyword field, "搜索", the
  * "编辑"/"取消" toggle), selector row (source, "全部记录", type) and time row (start "至" end, "确定").
- * It rebuilds whenever its `ChatSearchFilterController` notifies.
+ * It rebuilds whenever its `ChatSearchFilterController` notifies. It only records and shows the choices: "搜索",
+ * the clear icon and the middle "全部记录" do nothing, "确定" runs whatever the page passes.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { sp, w } from '../util/screen';
@@ -18,8 +19,6 @@ export interface ChatSearchFilterActions {
   sourceOnTap: () => void;
   typeOnTap: () => void;
   confirmOnTap: () => void;
-  /** The "搜索" button. */
-  searchOnTap: () => void;
 }
 
 const pill = {
@@ -175,7 +174,8 @@ export function ChatSearchFilterView({
             }}
           />
           <ClearIcon />
-          <ActionButton text="搜索" testId="chatSearch.search" onTap={actions.searchOnTap} />
+          {/* No search is run: the lists hold fixed entries. */}
+          <ActionButton text="搜索" testId="chatSearch.search" onTap={() => {}} />
         </div>
         <span
           role="button"

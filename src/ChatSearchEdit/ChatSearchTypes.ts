@@ -137,13 +137,5 @@ export function pickedTimeText(at: Date): string {
   );
 }
 
-/** The system's transfer form of a moment, "yyyy-MM-dd HH:mm:ss". */
-export function transferTime(at: Date): string {
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  );
-}
-
-/** The source picker's choices; the choice is only shown, the server is the one source. */
+/** The source picker's choices; the pick is discarded, the source button keeps "平台". */
 export const SOURCE_CHOICES = ['平台', '本地'];

@@ -1,6 +1,5 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
-import { chatSearchFeature } from './chatSearch';
 import { endpointsFeature } from './endpoints';
 import { filesFeature } from './files';
 import { identityFeature } from './identity';
@@ -14,4 +13,4 @@ import { webFeature } from './web';
  * Every feature of the stand-in, in registration order. `endpointsFeature` stays last: it answers only the
  * endpoints that no feature before it has taken.
  */
-export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, identityFeature, chatSearchFeature, smsFeature, imHttpFeature, endpointsFeature];
+export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, identityFeature, smsFeature, imHttpFeature, endpointsFeature];

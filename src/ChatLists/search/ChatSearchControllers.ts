@@ -1,11 +1,10 @@
 /**
  * Controllers of the two chat-record search pages ("/chat/search/relation", "/chat/search/resources").
- * Each reads its route arguments in `onInit`, holds the filter bar's controller and a five-a-page server list,
- * and runs the search again when the type changes or "搜索"/"确定" is touched. `update()` rebuilds the page.
+ * Each reads its route arguments in `onInit` and holds the filter bar's controller. Nothing is fetched: the
+ * lists and the statistics strip show the fixed sample entries below, and the filter choices are only shown.
+ * `update()` rebuilds the page (the type picker switches the list).
  */
 import type { Controller, RouteArgs } from '../../routes/navigator';
-import type { JsonObject } from '../../data/beans/Json';
-import type { RequestFail } from '../../data/beans/RequestFail';
 import {
   ChatSearchFilterController,
   ChatSearchFilterValue,
@@ -15,50 +14,87 @@ import {
   resourcesTypeOf,
   Notifier,
   pickedTimeText,
-  transferTime,
 } from '../../ChatSearchEdit/ChatSearchTypes';
-import {
-  PagedList,
-  readRecordRow,
-  readRelationRow,
-  statisticsLines,
-  type ChatSearchSource,
-  type RecordRow,
-  type RelationRow,
-  type SearchQuery,
-} from './chatSearchSource';
 
 export const RELATION_ROUTE = '/chat/search/relation';
 export const RESOURCES_ROUTE = '/chat/search/resources';
 
-export interface ChatSearchDeps {
-  source: ChatSearchSource;
-  toast(text: string): void;
-  /** The recharge prompt. */
-  noCredit(): void;
-  open(name: string, args: RouteArgs): void;
-}
+/** Opens a named route above the page (duplicates allowed). */
+export type OpenRoute = (name: string, args: RouteArgs) => void;
 
-const FAILED_TEXT = '网络请求失败';
+/** The statistics strip of both pages. */
+export const STATISTICS_LIST: readonly string[] = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];
+
+const SAMPLE_COUNT = 10;
+const repeat = <T>(item: T, n = SAMPLE_COUNT): T[] => Array.from({ length: n }, () => item);
+
+export interface ContactSample {
+  name: string;
+  summary: string;
+}
+const SUMMARY = '共5条或个相关文字、缩略图  ';
+export const CONTACT_SAMPLES: readonly ContactSample[] = repeat({ name: '大眼怪', summary: SUMMARY });
+export const GROUP_CHAT_SAMPLES: readonly ContactSample[] = repeat({ name: '大家快来吧', summary: SUMMARY });
+
+export interface MessageSample {
+  senderName: string;
+  text: string;
+  time: string;
+}
+export const MESSAGE_SAMPLES: readonly MessageSample[] = repeat({
+  senderName: '大大怪',
+  text: '...你家啊啊啊啊啊啊哪里啊啊啊啊啊啊.哪里啊啊啊啊..',
+  time: '23-07-07-12:30:05',
+});
+
+export interface TileSample {
+  title: string;
+  path: string;
+  time: string;
+  size: string;
+}
+export interface MonthSample<T> {
+  heading: string;
+  tiles: T[];
+}
+const months = <T>(tile: T): readonly MonthSample<T>[] =>
+  repeat({ heading: '2023年6月', tiles: repeat(tile, 5) });
+export const IMAGE_SAMPLES = months<TileSample>({
+  title: '群:大大大怪电影',
+  path: '',
+  time: '06-07 12:30:05',
+  size: '10M',
+});
+export const VIDEO_SAMPLES = months<TileSample>({
+  title: '群:大大大怪电影',
+  path: '',
+  time: '12:30:05',
+  size: '10M',
+});
+
+export interface AudioSample {
+  title: string;
+  path: string;
+  time: string;
+  duration: string;
+}
+export const AUDIO_SAMPLES: readonly AudioSample[] = repeat({
+  title: '录音1.mp3  大大怪',
+  path: 'path',
+  time: '2023-07-26 15:23:45',
+  duration: '00:07:00',
+});
 
 abstract class ChatSearchPageController extends Notifier implements Controller {
   filterController!: ChatSearchFilterController;
-  statisticsList: string[] = [];
-  /** The picked moments behind the time buttons; null while a button shows its first text. */
-  startAt: Date | null = null;
-  endAt: Date | null = null;
+  readonly statisticsList: readonly string[] = STATISTICS_LIST;
 
-  constructor(
-    protected readonly args: RouteArgs,
-    protected readonly deps: ChatSearchDeps,
-  ) {
+  constructor(protected readonly args: RouteArgs) {
     super();
   }
 
   abstract onInit(): void;
   abstract onSeletedType(index: number): void;
-  /** Page 1 under the current filters. */
-  abstract refresh(): Promise<boolean>;
 
   protected makeFilter(typeLabel: string, relationName: string): void {
     const value = new ChatSearchFilterValue();
@@ -70,92 +106,62 @@ abstract class ChatSearchPageController extends Notifier implements Controller {
     this.filterController = new ChatSearchFilterController(value);
   }
 
+  /** Shows a picked moment on the start (true) or end button; the two are not compared. */
   onSeletedTime(isStart: boolean, at: Date): void {
     const text = pickedTimeText(at);
-    if (isStart) {
-      this.startAt = at;
-      this.filterController.startTimeStr = text;
-    } else {
-      this.endAt = at;
-      this.filterController.endTimeStr = text;
-    }
-  }
-
-  /** "搜索" and "确定": search again with the keyword and times as they stand. */
-  search(): void {
-    void this.refresh();
-  }
-
-  protected baseQuery(): SearchQuery {
-    const fc = this.filterController;
-    return {
-      // A disabled field's leftover text is not a keyword.
-      keyWord: fc.isCanEditText ? fc.textController.text.trim() : '',
-      startTime: this.startAt ? transferTime(this.startAt) : '',
-      endTime: this.endAt ? transferTime(this.endAt) : '',
-    };
-  }
-
-  protected listEvents(firstPage?: (data: JsonObject) => void) {
-    return {
-      onFailed: (fail: RequestFail) => this.deps.toast(fail.msg || FAILED_TEXT),
-      onNoCredit: () => this.deps.noCredit(),
-      onFirstPage: firstPage,
-    };
+    if (isStart) this.filterController.startTimeStr = text;
+    else this.filterController.endTimeStr = text;
   }
 }
 
 export class ChatSearchRelationController extends ChatSearchPageController {
   private relationTypes?: ChatSearchRelationType[];
+  private relationTypeStrs?: string[];
   resourceType: ChatSearchResourcesType = ChatSearchResourcesType.all;
   relationType: ChatSearchRelationType = ChatSearchRelationType.contacts;
-  readonly list = new PagedList<RelationRow>(
-    (page, cb) =>
-      this.deps.source.relations({ ...this.baseQuery(), relationType: this.relationType.value }, page, cb),
-    readRelationRow,
-    this.listEvents((data) => (this.statisticsList = statisticsLines(data))),
-    () => this.update(),
-  );
+
+  constructor(
+    args: RouteArgs,
+    private readonly open: OpenRoute,
+  ) {
+    super(args);
+  }
 
   get relationTypeList(): ChatSearchRelationType[] {
     return (this.relationTypes ??= [ChatSearchRelationType.contacts, ChatSearchRelationType.groupChat]);
   }
 
   get relationTypeStrList(): string[] {
-    return this.relationTypeList.map((t) => t.label);
+    return (this.relationTypeStrs ??= this.relationTypeList.map((t) => t.label));
+  }
+
+  /** The rows the list area shows for the current type. */
+  get rows(): readonly ContactSample[] {
+    return this.relationType === ChatSearchRelationType.groupChat ? GROUP_CHAT_SAMPLES : CONTACT_SAMPLES;
   }
 
   onInit(): void {
     this.resourceType = resourcesTypeOf(this.args.resourceType) ?? ChatSearchResourcesType.all;
-    // Callers always pass a relation type; anything else opens on the contacts.
+    // Callers always pass a relation type; without one the page opens on the contacts.
     this.relationType = relationTypeOf(this.args.relationType) ?? ChatSearchRelationType.contacts;
     this.makeFilter(this.relationType.label, '');
-  }
-
-  onReady(): void {
-    void this.refresh();
-  }
-
-  refresh(): Promise<boolean> {
-    return this.list.refresh();
   }
 
   onSeletedType(index: number): void {
     const t = this.relationTypeList[index];
     if (!t) return;
     this.filterController.typeStr = t.label;
-    const changed = t !== this.relationType;
     this.relationType = t;
     this.update();
-    if (changed) void this.refresh();
   }
 
-  relationListItemOnClick(row: RelationRow): void {
-    this.deps.open(RESOURCES_ROUTE, {
+  /** Every row opens the same sample relation of the current type. */
+  relationListItemOnClick(): void {
+    this.open(RESOURCES_ROUTE, {
       resourceType: this.resourceType,
       relationType: this.relationType,
-      relationID: row.relationId,
-      relationName: row.relationName,
+      relationID: '1',
+      relationName: this.relationType === ChatSearchRelationType.contacts ? '大眼怪' : '大家快来',
     });
   }
 }
@@ -172,20 +178,10 @@ export function listKindOf(t: ChatSearchResourcesType): ResourcesListKind {
 
 export class ChatSearchResourcesController extends ChatSearchPageController {
   private resourcesTypes?: ChatSearchResourcesType[];
+  private resourcesTypeStrs?: string[];
   resourceType: ChatSearchResourcesType = ChatSearchResourcesType.all;
   relationID: string | null = null;
   relationName: string | null = null;
-  readonly list = new PagedList<RecordRow>(
-    (page, cb) =>
-      this.deps.source.resources(
-        { ...this.baseQuery(), resourceType: this.resourceType.value, relationId: this.relationID },
-        page,
-        cb,
-      ),
-    readRecordRow,
-    this.listEvents((data) => (this.statisticsList = statisticsLines(data))),
-    () => this.update(),
-  );
 
   get resourcesTypeList(): ChatSearchResourcesType[] {
     return (this.resourcesTypes ??= [
@@ -198,7 +194,7 @@ export class ChatSearchResourcesController extends ChatSearchPageController {
   }
 
   get resourcesTypeStrList(): string[] {
-    return this.resourcesTypeList.map((t) => t.label);
+    return (this.resourcesTypeStrs ??= this.resourcesTypeList.map((t) => t.label));
   }
 
   get listKind(): ResourcesListKind {
@@ -215,15 +211,7 @@ export class ChatSearchResourcesController extends ChatSearchPageController {
     this.checkCanEditText();
   }
 
-  onReady(): void {
-    void this.refresh();
-  }
-
-  refresh(): Promise<boolean> {
-    return this.list.refresh();
-  }
-
-  /** Pictures and videos have no text to match. */
+  /** Pictures and videos take no keyword. */
   checkCanEditText(): void {
     const t = this.resourceType;
     this.filterController.isCanEditText = !(
@@ -235,10 +223,8 @@ export class ChatSearchResourcesController extends ChatSearchPageController {
     const t = this.resourcesTypeList[index];
     if (!t) return;
     this.filterController.typeStr = t.label;
-    const changed = t !== this.resourceType;
     this.resourceType = t;
     this.checkCanEditText();
     this.update();
-    if (changed) void this.refresh();
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The chat-record search pages: "/chat/search/relation" (contacts or group chats with matching records; a row
  * opens the resources page for it) and "/chat/search/resources" (messages, pictures, videos or recordings,
- * optionally of one relation). Both read five rows a page from the stand-in's chat search, pull to refresh.
+ * optionally of one relation). Both show fixed sample entries; the filter bar only shows the choices.
  */
 import { Switch } from 'antd-mobile';
 import type { ReactNode } from 'react';
@@ -22,45 +22,31 @@ import { SOURCE_CHOICES } from '../../ChatSearchEdit/ChatSearchTypes';
 import { pickDateTime, pickFromList } from '../../ChatSearchEdit/pickers';
 import { useController, useRoute } from '../../routes/NavigatorHost';
 import { BackArrow } from '../../routes/PageFrame';
-import type { Binding, RouteHandle } from '../../routes/navigator';
+import type { Binding } from '../../routes/navigator';
 import { sp, w } from '../../util/screen';
-import { ChargeToast, showToast } from '../../widget/notices';
-import { NoDataWidget } from '../../widget/NoDataWidget';
-import { RefreshList } from '../../widget/RefreshList';
 import {
+  AUDIO_SAMPLES,
   ChatSearchRelationController,
   ChatSearchResourcesController,
-  type ChatSearchDeps,
+  IMAGE_SAMPLES,
+  MESSAGE_SAMPLES,
+  VIDEO_SAMPLES,
+  type MonthSample,
+  type TileSample,
 } from './ChatSearchControllers';
-import { ChatSearchRepository, type PagedList, type RecordRow } from './chatSearchSource';
-import { groupByMonth, imageTime, messageTime, recordTitle, videoTime } from './recordTexts';
-
-const EMPTY_TEXT = '暂无相关记录';
-
-function depsFor(route: RouteHandle): ChatSearchDeps {
-  return {
-    source: new ChatSearchRepository(),
-    toast: showToast,
-    noCredit: () => ChargeToast.show(route),
-    open: (name, args) => route.toNamed(name, args),
-  };
-}
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
     scope.lazyPut(
       ChatSearchRelationController,
-      () => new ChatSearchRelationController(route.args, depsFor(route)),
+      () => new ChatSearchRelationController(route.args, (name, args) => route.toNamed(name, args)),
     );
   },
 };
 
 export const ChatSearchResourcesBinding: Binding = {
   dependencies(scope, route) {
-    scope.lazyPut(
-      ChatSearchResourcesController,
-      () => new ChatSearchResourcesController(route.args, depsFor(route)),
-    );
+    scope.lazyPut(ChatSearchResourcesController, () => new ChatSearchResourcesController(route.args));
   },
 };
 
@@ -127,7 +113,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
   );
 }
 
-function StatisticsStrip({ lines }: { lines: string[] }) {
+function StatisticsStrip({ lines }: { lines: readonly string[] }) {
   if (lines.length === 0) return null;
   return (
     <div
@@ -153,21 +139,13 @@ function StatisticsStrip({ lines }: { lines: string[] }) {
   );
 }
 
-function ListArea<T>({ list, children }: { list: PagedList<T>; children: ReactNode }) {
-  const empty = list.loaded && list.items.length === 0;
+function ListArea({ children }: { children: ReactNode }) {
   return (
     <div
       data-testid="chatSearch.list"
       style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: `0 ${w(16)}px` }}
     >
-      <RefreshList
-        onRefresh={() => list.refresh()}
-        // An empty result shows the empty view alone, without the list's footer.
-        loadMore={empty ? undefined : () => list.loadMore()}
-        hasMore={list.hasMore}
-      >
-        {empty ? <NoDataWidget message={EMPTY_TEXT} onTap={() => void list.refresh()} /> : children}
-      </RefreshList>
+      {children}
     </div>
   );
 }
@@ -183,21 +161,19 @@ function filterActions(
   return {
     startTimeOnTap: time(true),
     endTimeOnTap: time(false),
-    // The search reads the server only; the choice is shown in the picker and kept nowhere.
+    // The pick is discarded: the source stays "平台".
     sourceOnTap: () => void pickFromList(SOURCE_CHOICES),
     typeOnTap: async () => {
       const picked = await pickFromList(typeLabels());
       if (picked) c.onSeletedType(picked.index);
     },
-    confirmOnTap: () => c.search(),
-    searchOnTap: () => c.search(),
+    confirmOnTap: () => {},
   };
 }
 
 export function ChatSearchRelationPage() {
   const c = useController(ChatSearchRelationController);
   useNotifier(c);
-  const list = c.list;
   return (
     <SearchFrame testId="chatSearch.relationPage">
       <div style={{ margin: `${sp(10)}px ${w(16)}px 0`, flex: 'none' }}>
@@ -207,13 +183,13 @@ export function ChatSearchRelationPage() {
         />
       </div>
       <StatisticsStrip lines={c.statisticsList} />
-      <ListArea list={list}>
-        {list.items.map((row) => (
+      <ListArea>
+        {c.rows.map((row, i) => (
           <ChatSearchContactsView
-            key={row.relationId}
-            name={row.relationName}
-            summary={`共${row.count}条或个相关文字、缩略图  `}
-            onTap={() => c.relationListItemOnClick(row)}
+            key={i}
+            name={row.name}
+            summary={row.summary}
+            onTap={() => c.relationListItemOnClick()}
           />
         ))}
       </ListArea>
@@ -221,11 +197,12 @@ export function ChatSearchRelationPage() {
   );
 }
 
-function MonthGroups({ rows, video }: { rows: RecordRow[]; video: boolean }) {
+function MonthGroups({ groups, video }: { groups: readonly MonthSample<TileSample>[]; video: boolean }) {
+  const Tile = video ? ChatSearchVideoView : ChatSearchImageView;
   return (
     <>
-      {groupByMonth(rows).map((g, i) => (
-        <div key={`${g.key}-${i}`}>
+      {groups.map((g, i) => (
+        <div key={i}>
           <div style={{ height: sp(15) }} />
           <div
             data-testid="chatSearch.month"
@@ -234,25 +211,9 @@ function MonthGroups({ rows, video }: { rows: RecordRow[]; video: boolean }) {
             {g.heading}
           </div>
           <TileGrid>
-            {g.rows.map((r) =>
-              video ? (
-                <ChatSearchVideoView
-                  key={r.id}
-                  title={recordTitle(r)}
-                  path={r.path}
-                  time={videoTime(r.time)}
-                  size={r.size}
-                />
-              ) : (
-                <ChatSearchImageView
-                  key={r.id}
-                  title={recordTitle(r)}
-                  path={r.path}
-                  time={imageTime(r.time)}
-                  size={r.size}
-                />
-              ),
-            )}
+            {g.tiles.map((t, j) => (
+              <Tile key={j} title={t.title} path={t.path} time={t.time} size={t.size} />
+            ))}
           </TileGrid>
         </div>
       ))}
@@ -260,42 +221,25 @@ function MonthGroups({ rows, video }: { rows: RecordRow[]; video: boolean }) {
   );
 }
 
-function ResourceRows({
-  kind,
-  rows,
-}: {
-  kind: ChatSearchResourcesController['listKind'];
-  rows: RecordRow[];
-}) {
+function ResourceRows({ kind }: { kind: ChatSearchResourcesController['listKind'] }) {
   switch (kind) {
     case 'image':
-      return <MonthGroups rows={rows} video={false} />;
+      return <MonthGroups groups={IMAGE_SAMPLES} video={false} />;
     case 'video':
-      return <MonthGroups rows={rows} video />;
+      return <MonthGroups groups={VIDEO_SAMPLES} video />;
     case 'audio':
       return (
         <>
-          {rows.map((r) => (
-            <ChatSearchAudioView
-              key={r.id}
-              title={`${r.title}  ${r.senderName}`}
-              path={r.path}
-              time={r.time}
-              duration={r.duration}
-            />
+          {AUDIO_SAMPLES.map((r, i) => (
+            <ChatSearchAudioView key={i} title={r.title} path={r.path} time={r.time} duration={r.duration} />
           ))}
         </>
       );
     default:
       return (
         <>
-          {rows.map((r) => (
-            <ChatSearchMessageView
-              key={r.id}
-              senderName={r.senderName}
-              text={r.content}
-              time={messageTime(r.time)}
-            />
+          {MESSAGE_SAMPLES.map((r, i) => (
+            <ChatSearchMessageView key={i} senderName={r.senderName} text={r.text} time={r.time} />
           ))}
         </>
       );
@@ -339,8 +283,8 @@ export function ChatSearchResourcesPage() {
           <span style={{ fontSize: sp(14), color: '#000' }}>{c.relationName ?? ''}</span>
         </div>
       )}
-      <ListArea list={c.list}>
-        <ResourceRows kind={c.listKind} rows={c.list.items} />
+      <ListArea>
+        <ResourceRows kind={c.listKind} />
       </ListArea>
     </SearchFrame>
   );
