@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from './harness';
 
-// The app does not start IM yet, so the package's browser entry is bundled on its own and put on the page.
+// The package's browser entry, bundled on its own and put on a page without the app: the bridge is checked
+// apart from the app's supervision and router, which would reconnect and route on their own.
 async function bundleClient(): Promise<string> {
   const root = path.resolve(import.meta.dirname, '..');
   const out = await build({

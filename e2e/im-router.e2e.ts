@@ -83,13 +83,19 @@ describe('IM client of the app', () => {
     await screenshot(page, 'im-router-badge');
 
     // A reload starts from the stored token: a new connection, and no badge until the next message is counted.
+    // activity.db lives in OPFS, so the unread row of before the reload is counted with the new one.
     await page.reload();
     await page.locator('[data-route="AppbarPage"]').waitFor();
     await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
+    expect(await page.evaluate(() => window.__activityDb!.persistent)).toBe(true);
+    expect(await chatRows(page, 'unReadChatMessage')).toEqual([stored]);
     expect(await badge(page).count()).toBe(0);
     await push(user.userId, { ...notice, content: '第二条通知', timestamp: String(Date.now()) });
-    const persistent = await page.evaluate(() => window.__activityDb!.persistent);
-    await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe(persistent ? '2' : '1');
+    await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe('2');
+    expect((await chatRows(page, 'chatMessage')).map((r) => r.content)).toEqual([
+      '您的活动已开始',
+      '第二条通知',
+    ]);
 
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.setting').click();

@@ -133,6 +133,10 @@ describe('SMS-code login', () => {
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('《隐私政策》');
     expect(await sheet.textContent()).toContain('我们也提供了反馈的渠道；');
+    expect(await sheet.textContent()).toContain('和手机号, 您也可以选择其他登录方式；');
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    expect(Math.round((await sheet.boundingBox())!.height)).toBe(390);
+    await screenshot(page, 'sms-code-login-sheet');
     await sheet.getByText('同意', { exact: true }).click();
     await expect.poll(() => page.getByTestId('codeLogin.tick').getAttribute('aria-checked')).toBe('true');
     expect(await routes(page)).toEqual(['LoginNamePage', 'CodeLoginPage']);
@@ -150,6 +154,13 @@ describe('registration', () => {
     await sendAndTypeCode(page, 'register', FRESH, reply);
     await page.getByTestId('register.password').fill('Newpass12');
     await page.getByTestId('register.again').fill('Newpass12');
+    // Open eyes while hidden, closed eyes while shown.
+    const eye = page.getByTestId('register.password.eye');
+    expect(await eye.getAttribute('data-picture')).toBe('eyes');
+    expect(await page.getByTestId('register.password').getAttribute('type')).toBe('password');
+    await eye.click();
+    expect(await eye.getAttribute('data-picture')).toBe('eyeclose');
+    expect(await page.getByTestId('register.password').getAttribute('type')).toBe('text');
     await expect.poll(() => page.getByTestId('register.submit').getAttribute('data-active')).toBe('true');
     await screenshot(page, 'sms-register');
     await page.getByTestId('register.submit').click();
@@ -179,7 +190,8 @@ describe('registration', () => {
 
 describe('new password', () => {
   it('from the my page: saves, closes itself, and the old password stops working', async () => {
-    const page = await freshPage({ APP_TOKEN: await tokenFor(standIn) });
+    const token = await tokenFor(standIn);
+    const page = await freshPage({ APP_TOKEN: token });
     await page.goto(standIn.baseUrl + '/');
     await page.getByTestId('tab.4').click();
     const reply = captchaReply(page);
@@ -195,6 +207,8 @@ describe('new password', () => {
     await screenshot(page, 'sms-new-password-done');
     await expect.poll(() => routes(page), { timeout: 3000 }).toEqual(['AppbarPage']);
     expect(await page.getByTestId('my.page').isVisible()).toBe(true);
+    // Still logged in: the page neither logs in nor out.
+    expect(await page.evaluate(() => localStorage.getItem('pref:APP_TOKEN'))).toBe(JSON.stringify(token));
 
     const old = await fetch(`${standIn.baseUrl}/auth/login`, {
       method: 'POST',

@@ -4,7 +4,16 @@ import type { LocalStandIn } from '../data/api/testing/standIn';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { ActivityChatController } from './ActivityChatController';
 import type { ActivityChatArgs } from './ActivityChatExtra';
-import { chatFixture, chatMessage, fakeUi, ME, OTHER, rows, startLocalStandIn, storeAs } from './chat.fixture';
+import {
+  chatFixture,
+  chatMessage,
+  fakeUi,
+  ME,
+  OTHER,
+  rows,
+  startLocalStandIn,
+  storeAs,
+} from './chat.fixture';
 
 const ARGS: ActivityChatArgs = {
   activityId: '12',
@@ -53,6 +62,16 @@ describe('opening and closing the group chat', () => {
     await vi.waitFor(async () => expect(await rows('unReadChatMessage')).toHaveLength(1));
     expect((await rows('chatMessage')).map((r) => [r.content, r.activityId])).toEqual([['大家好', '12']]);
     expect((await rows('unReadChatMessage')).map((r) => r.activityId)).toEqual(['99']);
+    c.stop();
+  });
+
+  it('a message that arrives while the history is read stays on top of it', async () => {
+    await storeAs(ME, standIn, chatMessage('12', '旧', { timestamp: '1000000000001' }));
+    const c = new ActivityChatController(ARGS, fakeUi().ui);
+    const started = c.start();
+    bus().emit('MSClickEvent', chatMessage('12', '新到'));
+    await started;
+    expect(c.items.map((i) => i.content)).toEqual(['新到', '旧']);
     c.stop();
   });
 

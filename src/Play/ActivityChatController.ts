@@ -28,6 +28,7 @@ export class ActivityChatController {
   readonly userId: string;
   readonly receiver: string;
   private open = false;
+  private openSeq = 0;
   private readonly bus = new CustomEventBus();
 
   constructor(
@@ -60,9 +61,12 @@ export class ActivityChatController {
   /** Loads the stored messages, clears the activity's unread rows, marks the page in front and listens. */
   async start(): Promise<void> {
     this.open = true;
+    const seq = ++this.openSeq;
+    this.setItems([]);
     const { activityId } = this.args;
     const loaded = ChatMessageSqlManage.listActivityMessages(activityId, this.userId).then((rows) => {
-      if (this.open) this.setItems(rows.map(chatItemOf));
+      // Messages that arrived while the history was read stay on top of it.
+      if (this.open && seq === this.openSeq) this.setItems([...this.items, ...rows.map(chatItemOf)]);
     });
     const cleared = ChatMessageSqlManage.deleteUnReadByActivity(activityId);
     AppCache.get().setString('currentPage', 'ChatAndMap');

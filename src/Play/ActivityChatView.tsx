@@ -148,8 +148,8 @@ export const ActivityChatView = observer(function ActivityChatView(args: Activit
     return () => c.stop();
   }, [c]);
 
-  const showPage = () =>
-    DeductionDialog.show(
+  const showPage = () => {
+    const dialog = DeductionDialog.show(
       new DeductionDialogController(
         { value: SEND_SKIP_KEY },
         DeductionDialogType.text,
@@ -161,6 +161,9 @@ export const ActivityChatView = observer(function ActivityChatView(args: Activit
       ),
       route,
     );
+    // This confirmation closes only by its buttons, not by the back key.
+    dialog?.onBack(() => true);
+  };
 
   const buttonStyle = {
     flex: 'none',

@@ -47,6 +47,16 @@ describe('system-notice view', () => {
     c.stop();
   });
 
+  it('a notice that arrives while the stored ones are read stays the newest', async () => {
+    await storeAs(ME, standIn, notice('旧通知', '1000000000001'));
+    const c = new SysChatController('1');
+    const started = c.start();
+    new CustomEventBus().emit('Message', notice('实时通知', '1000000000009'));
+    await started;
+    expect(c.items.map((i) => i.content)).toEqual(['实时通知', '旧通知']);
+    c.stop();
+  });
+
   it('on close leaves the front, stops listening and tells the message tab', async () => {
     const c = new SysChatController('1');
     await c.start();

@@ -10,6 +10,7 @@ import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
 export class SysChatController {
   items: ChatItem[] = [];
   private open = false;
+  private openSeq = 0;
   private readonly bus = new CustomEventBus();
 
   constructor(
@@ -30,10 +31,13 @@ export class SysChatController {
   /** Marks the view in front, loads the stored notices, clears their unread rows and listens for new ones. */
   async start(): Promise<void> {
     this.open = true;
+    const seq = ++this.openSeq;
+    this.setItems([]);
     AppCache.get().setString('currentPage', 'system');
     const loaded = ChatMessageSqlManage.listActivityMessages(this.activityId, GetUserIdTool.getUserId()).then(
       (rows) => {
-        if (this.open) this.setItems(rows.map(chatItemOf));
+        // Notices that arrived while the history was read are the newest: they stay in front of it.
+        if (this.open && seq === this.openSeq) this.setItems([...this.items, ...rows.map(chatItemOf)]);
       },
     );
     const cleared = ChatMessageSqlManage.deleteUnReadByActivity(this.activityId);

@@ -17,13 +17,28 @@ export const AGREEMENT_POINTS: readonly string[] = [
   '点击同意即表示您已阅读并同意全部条款',
 ];
 
-/** The SMS-code login's sheet differs from the password login's in three texts. */
+/** The SMS-code login's sheet differs from the password login's in three texts and in its size. */
 export type AgreementSheetVariant = 'password' | 'sms';
 
-const SHEET_TEXTS: Record<AgreementSheetVariant, { privacyLink: string; points: readonly string[] }> = {
-  password: { privacyLink: '《用户隐私政策》', points: AGREEMENT_POINTS },
+interface SheetLook {
+  privacyLink: string;
+  points: readonly string[];
+  /** Height (CSS) and top corner radius of the sheet. */
+  height: () => string;
+  radius: () => number;
+}
+
+const SHEET_TEXTS: Record<AgreementSheetVariant, SheetLook> = {
+  password: {
+    privacyLink: '《用户隐私政策》',
+    points: AGREEMENT_POINTS,
+    height: () => '72%',
+    radius: () => w(16),
+  },
   sms: {
     privacyLink: '《隐私政策》',
+    height: () => `${w(390)}px`,
+    radius: () => w(18),
     points: AGREEMENT_POINTS.map((p, i) =>
       i === 0
         ? p.replace('和手机号，您也可以', '和手机号, 您也可以')
@@ -75,10 +90,10 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
           left: 0,
           right: 0,
           bottom: 0,
-          height: '72%',
+          height: texts.height(),
           display: 'flex',
           flexDirection: 'column',
-          borderRadius: `${w(16)}px ${w(16)}px 0 0`,
+          borderRadius: `${texts.radius()}px ${texts.radius()}px 0 0`,
           background: 'linear-gradient(180deg, #e3f0ff 0%, #ffffff 38%)',
           padding: `${w(20)}px ${w(20)}px ${w(24)}px`,
           boxSizing: 'border-box',

@@ -18,7 +18,8 @@ function services(route: RouteHandle): CodeLoginServices {
     ...smsBlockServices(route, (phone, uuid, code, cb) => repo.loginCode(phone, uuid, code, cb)),
     chargeToast: () => void ChargeToast.show(route),
     openAgreementSheet: () => showAgreementSheet(route, 'sms'),
-    complete: (data) => LoginCompletion(data, true),
+    // This login hands "login" the empty text, not the reply data.
+    complete: (data) => LoginCompletion(data, true, { loginArg: '' }),
   };
 }
 

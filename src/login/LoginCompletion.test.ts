@@ -3,7 +3,7 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { DEFAULT_METER_SETTINGS } from '../data/AppCache/meterDocument';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import type { JsonValue } from '../data/beans/Json';
-import { runLoginCompletion, type LoginCompletionDeps } from './LoginCompletion';
+import { LoginCompletion, runLoginCompletion, type LoginCompletionDeps } from './LoginCompletion';
 
 /** An unsigned JWT with the given claims; the app never checks signatures. */
 function jwt(claims: Record<string, unknown>): string {
@@ -17,11 +17,13 @@ interface Recorder {
   calls: string[];
   deps: LoginCompletionDeps;
   aliases: string[];
+  emitted: Array<[string, unknown]>;
 }
 
 function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
   const calls: string[] = [];
   const aliases: string[] = [];
+  const emitted: Array<[string, unknown]> = [];
   const cache = AppCache.get();
   const deps: LoginCompletionDeps = {
     cache: {
@@ -43,7 +45,10 @@ function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
       },
     },
     addHeader: (name, value) => calls.push(`addHeader:${name}=${value}`),
-    emit: (name) => calls.push(`emit:${name}`),
+    emit: (name, arg) => {
+      calls.push(`emit:${name}`);
+      emitted.push([name, arg]);
+    },
     setAlias: (alias) => {
       calls.push('setAlias');
       aliases.push(alias);
@@ -54,7 +59,7 @@ function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
     },
     toTabShell: () => calls.push('toTabShell'),
   };
-  return { calls, deps, aliases };
+  return { calls, deps, aliases, emitted };
 }
 
 beforeEach(async () => {
@@ -131,5 +136,21 @@ describe('runLoginCompletion', () => {
     runLoginCompletion(r.deps, { access_token: TOKEN }, true);
     await Promise.resolve();
     expect(r.calls.at(-1)).toBe('toTabShell');
+  });
+
+  it.each<[string, boolean, JsonValue | undefined, JsonValue]>([
+    ['the password login', true, undefined, { access_token: TOKEN, nickName: '小禾' }],
+    ['the one-tap login', false, undefined, { access_token: TOKEN, nickName: '小禾' }],
+    ['the SMS-code login', true, '', ''],
+  ])('emits "login" once with the argument of %s', (_name, withLocation, loginArg, expected) => {
+    const r = recorder();
+    const data = { access_token: TOKEN, nickName: '小禾' };
+    LoginCompletion(
+      data,
+      withLocation,
+      loginArg === undefined ? { deps: r.deps } : { deps: r.deps, loginArg },
+    );
+    expect(r.emitted).toEqual([['login', expected]]);
+    expect(AppCache.get().getString('nickName')).toBe('小禾');
   });
 });

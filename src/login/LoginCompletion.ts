@@ -48,7 +48,12 @@ function startDetached(name: string, run: () => Promise<unknown> | void): void {
  * The steps after every successful login, in this order. The token is stored before the "login" listeners
  * and the alias read it, and the switches are reset before the tab shell's pages read them.
  */
-export function runLoginCompletion(deps: LoginCompletionDeps, data: JsonValue, withLocation: boolean): void {
+export function runLoginCompletion(
+  deps: LoginCompletionDeps,
+  data: JsonValue,
+  withLocation: boolean,
+  loginArg: JsonValue = data,
+): void {
   const token = textOf(data, 'access_token');
   deps.cache.setHttpToken(token);
   deps.cache.setSettingStr('');
@@ -56,7 +61,7 @@ export function runLoginCompletion(deps: LoginCompletionDeps, data: JsonValue, w
   deps.cache.setString('nickName', textOf(data, 'nickName'));
   deps.cache.setString('sexValue', textOf(data, 'sex'));
   deps.addHeader('Authorization', `Bearer ${token}`);
-  deps.emit('login', data);
+  deps.emit('login', loginArg);
   const alias = userIdFromToken(deps.cache.getHttpToken());
   if (alias) startDetached('设置推送别名', () => deps.setAlias(alias));
   if (withLocation) startDetached('定位准备', () => deps.locationTools());
@@ -75,11 +80,20 @@ function appDeps(): LoginCompletionDeps {
   };
 }
 
+export interface LoginCompletionOptions {
+  /**
+   * The argument of the "login" event: the reply data unless given. The SMS-code login passes the empty
+   * text; no listener reads it.
+   */
+  loginArg?: JsonValue;
+  deps?: LoginCompletionDeps;
+}
+
 /** Every kind of login ends here; `withLocation` for the password and SMS-code logins. */
 export function LoginCompletion(
   data: JsonValue,
   withLocation: boolean,
-  deps: LoginCompletionDeps = appDeps(),
+  opts: LoginCompletionOptions = {},
 ): void {
-  runLoginCompletion(deps, data, withLocation);
+  runLoginCompletion(opts.deps ?? appDeps(), data, withLocation, opts.loginArg ?? data);
 }

@@ -313,11 +313,13 @@ export function PasswordRow({
       <button
         type="button"
         data-testid={`${testId}.eye`}
+        data-picture={hidden ? 'eyes' : 'eyeclose'}
         aria-label={hidden ? '显示密码' : '隐藏密码'}
         onClick={onToggle}
         style={{ border: 'none', background: 'none', padding: w(6), display: 'flex', cursor: 'pointer' }}
       >
-        <EyeIcon size={sp(20)} open={!hidden} />
+        {/* Open eyes while the text is hidden, closed eyes while it is shown. */}
+        <EyeIcon size={sp(20)} open={hidden} />
       </button>
     </div>
   );

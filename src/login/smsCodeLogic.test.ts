@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/beans/Json';
 import { RequestFail } from '../data/beans/RequestFail';
@@ -8,12 +10,14 @@ import {
   captchaUuid,
   CodeLoginLogic,
   digitsOnly,
+  fetchPictureCaptcha,
   globalIntervals,
   NewpasswordLogic,
   ResignaccountLogic,
   SEND_TEXT,
   SmsResendCountdown,
   type CaptchaReply,
+  type SmsCodeBlock,
   type CodeLoginServices,
 } from './smsCodeLogic';
 import type { AgreementChoice } from './LoginPhoneNameState';
@@ -123,6 +127,53 @@ describe('picture captcha', () => {
   });
 });
 
+describe('fetchPictureCaptcha', () => {
+  // What "/code" answers in each case: status, content type, body.
+  const replies: Record<string, [number, string, string]> = {
+    object: [200, 'application/json', '{"uuid":"u7","img":"iVBO","code":200}'],
+    array: [200, 'application/json', '[1,2]'],
+    text: [200, 'text/html', '<html>busy</html>'],
+    untyped: [200, 'text/plain', '{"uuid":"u8"}'],
+    error: [500, 'application/json', '{"uuid":"u9"}'],
+  };
+  const seen: http.IncomingHttpHeaders[] = [];
+  let server: http.Server;
+  let base = '';
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push(req.headers);
+      const [status, type, body] = replies[req.url!.split('/')[1]];
+      res.writeHead(status, { 'content-type': type }).end(body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => vi.useRealTimers());
+
+  it.each<[string, CaptchaReply]>([
+    ['object', { ok: true, map: { uuid: 'u7', img: 'iVBO', code: 200 } }],
+    ['array', { ok: true, map: {} }],
+    ['text', { ok: true, map: {} }],
+    ['untyped', { ok: true, map: { uuid: 'u8' } }],
+    ['error', { ok: false }],
+  ])('a %s reply gives %j', async (kind, reply) => {
+    expect(await fetchPictureCaptcha(`${base}/${kind}`)).toEqual(reply);
+  });
+
+  it('answers a failure when the server cannot be reached', async () => {
+    expect(await fetchPictureCaptcha('http://127.0.0.1:1')).toEqual({ ok: false });
+  });
+
+  it('asks without a token or platform header', async () => {
+    await fetchPictureCaptcha(`${base}/object`);
+    const headers = seen.at(-1)!;
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.platform).toBeUndefined();
+  });
+});
+
 describe('SmsResendCountdown', () => {
   it('ticks 59 … 1 once a second, then ends at 60 s', () => {
     const ticks: number[] = [];
@@ -183,6 +234,23 @@ describe('SMS code block', () => {
     expect(logic.block.sendText).toBe(SEND_TEXT);
     expect(logic.block.sendEnabled).toBe(true);
     expect(f.services.loadCaptcha).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['phone cut to 10 digits', (b: SmsCodeBlock) => b.setPhone('1380000000'), false],
+    ['answer cleared', (b: SmsCodeBlock) => b.setAnswer(''), false],
+    ['answer changed', (b: SmsCodeBlock) => b.setAnswer('99'), true],
+  ])('an edit during the countdown (%s) is judged only when it ends', (_name, edit, enabledAtEnd) => {
+    const logic = new CodeLoginLogic(fakes().services);
+    logic.block.setPhone(PHONE);
+    logic.block.setAnswer('12');
+    logic.block.smscode();
+    vi.advanceTimersByTime(10_000);
+    edit(logic.block);
+    expect(logic.block.sendEnabled).toBe(false);
+    vi.advanceTimersByTime(50_000);
+    expect(logic.block.sendText).toBe(SEND_TEXT);
+    expect(logic.block.sendEnabled).toBe(enabledAtEnd);
   });
 
   it.each([

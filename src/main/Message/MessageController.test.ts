@@ -46,6 +46,8 @@ describe('message tab rows', () => {
       standIn,
       chatMessage('12', '别人', { extra: extra('爬山'), timestamp: '1000000000009' }),
     );
+    // and so does a conversation held only by another user
+    await storeAs(OTHER, standIn, chatMessage('14', '只有别人', { extra: extra('夜跑') }));
     for (let i = 0; i < 3; i++) await storeAs(OTHER, standIn, chatMessage('13', '未读'), 'unread');
 
     const c = await opened();
@@ -54,6 +56,16 @@ describe('message tab rows', () => {
       ['system', '1', '新通知'],
       ['activity', '12', '小林: 爬山见'],
     ]);
+    c.detach();
+  });
+
+  it('keeps the rows shown until a reload has read the new ones', async () => {
+    await storeAs(ME, standIn, notice('通知', '1000000000001'));
+    const c = await opened();
+    const reload = c.dealWithBaseData();
+    expect(c.rows.map((r) => r.preview)).toEqual(['通知']);
+    await reload;
+    expect(c.rows.map((r) => r.preview)).toEqual(['通知']);
     c.detach();
   });
 

@@ -43,17 +43,22 @@ export class MessageController {
     this.bus.remove('MessagePageShow');
   }
 
-  /** Reloads the rows; a database failure leaves them empty until the next reload. */
+  /**
+   * Reloads the rows; a database failure leaves them empty until the next reload. The rows shown stay until
+   * the new ones are read, so a reload at every incoming message never flashes the empty view.
+   */
   async dealWithBaseData(): Promise<void> {
     const seq = ++this.loadSeq;
-    this.setRows([]);
     const latest = await ChatMessageSqlManage.listConversations(GetUserIdTool.getUserId());
     const counts = await Promise.all(
       latest.map((r) => ChatMessageSqlManage.countUnReadByActivity(r.activityId)),
     );
-    // Only the newest reload shows, so two quick reloads never interleave their rows; a failed count (null)
-    // leaves the list empty until the next reload.
-    if (!this.alive || seq !== this.loadSeq || counts.some((n) => n === null)) return;
+    // Only the newest reload shows, so two quick reloads never interleave their rows.
+    if (!this.alive || seq !== this.loadSeq) return;
+    if (counts.some((n) => n === null)) {
+      this.setRows([]);
+      return;
+    }
     this.setRows(
       latest.map((r, i) =>
         conversationView({ ...chatItemOf(r), activityId: r.activityId }, counts[i] ?? 0, this.now),
