@@ -152,10 +152,12 @@ describe('real-name verification', () => {
     expect(opened).toBe('fake_device_1');
     await page.waitForTimeout(500);
     await screenshot(page, 'realname-camera');
-    // A double tap takes one picture.
+    // A double tap takes one picture, and the picture stays on the device.
+    const beforeShot = await lastSeq();
     await camera.getByTestId('camera.shutter').dblclick();
     await camera.waitFor({ state: 'detached' });
     await front().locator('[data-testid="realname.face"][data-picked="true"]').waitFor();
+    expect(await paths(beforeShot)).toEqual([]);
     const shots = await page.evaluate(() => window.__platformJournal!.lines('camera.takePicture').length);
     expect(shots).toBe(1);
     const size = await page.evaluate(() => {
@@ -166,6 +168,17 @@ describe('real-name verification', () => {
     expect(size[0]).toBeGreaterThanOrEqual(1280);
     await front().locator('[data-testid="realname.face"] img').waitFor();
     await screenshot(page, 'realname-filled');
+
+    // Leaving the camera by the system back keeps the photo and releases the camera.
+    const faceImg = front().locator('[data-testid="realname.face"] img');
+    const photo = await faceImg.getAttribute('src');
+    const disposed = await page.evaluate(() => window.__platformJournal!.lines('camera.dispose').length);
+    await front().getByTestId('realname.face').click();
+    await camera.waitFor();
+    await page.keyboard.press('Escape');
+    await camera.waitFor({ state: 'detached' });
+    await page.waitForFunction((n) => window.__platformJournal!.lines('camera.dispose').length > n, disposed);
+    expect(await faceImg.getAttribute('src')).toBe(photo);
 
     const beforeMismatch = await lastSeq();
     await standIn.control('POST', 'script', {

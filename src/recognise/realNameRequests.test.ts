@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildStandIn, type StandIn } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { resetState } from '../../server/src/control';
@@ -9,6 +11,7 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import { EnvConfig } from '../EnvConfig';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
+import { Log } from '../util/Log';
 import { HttpRealNameRequests, idNumberOf, readFaceReply, readOcrReply } from './realNameRequests';
 
 describe('idNumberOf', () => {
@@ -47,6 +50,25 @@ describe('readOcrReply', () => {
     ['msg absent', { code: 200, data: {} }, { kind: 'failed' }],
     ['a reply that is no object', 'oops', { kind: 'failed' }],
   ])('%s', (_l, body, expected) => expect(readOcrReply(body)).toEqual(expected));
+});
+
+describe('readOcrReply debug log', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each<[string, unknown, boolean]>([
+    ['msg that is no JSON', { code: 200, msg: '识别成功' }, true],
+    ['msg of a JSON list', { code: 200, msg: '[1]' }, true],
+    ['msg absent', { code: 200 }, true],
+    ['a field missing', { code: 200, msg: '{"name":"a","id":"1"}' }, true],
+    ['another code', { code: 500, msg: 'x' }, false],
+    ['no credit', { code: 701 }, false],
+    ['success', { code: 200, msg: '{"name":"a","id":"1","Url":"u"}' }, false],
+  ])('%s logs an undecodable msg: %s', (_l, body, logged) => {
+    const log = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+    readOcrReply(body);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toHaveLength(logged ? 1 : 0);
+    if (logged) expect(lines[0]).toMatch(/^发生了其他异常：/);
+  });
 });
 
 describe('readFaceReply', () => {
@@ -136,5 +158,93 @@ describe('HttpRealNameRequests against the stand-in', () => {
     expect(await requests().passFrontPic('device://gone/x.jpg')).toEqual({ kind: 'failed' });
     expect((await requests().matchFace('device://gone/x.jpg', jpeg())).kind).toBe('error');
     expect(journal()).toEqual([]);
+  });
+});
+
+describe('HttpRealNameRequests on the wire', () => {
+  interface Seen {
+    path: string;
+    contentType: string;
+    body: string;
+  }
+  let server: http.Server;
+  let root: string;
+  let seen: Seen[] = [];
+  let answer: { status: number; body: unknown } = { status: 200, body: { code: 200, data: true } };
+  const files = new BrowserDeviceFiles();
+  const picture = (name: string) =>
+    files.register(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), name);
+  const requests = () => new HttpRealNameRequests(files, () => root);
+  /** The multipart parts in order: field name and, for files, the file name. */
+  const parts = (s: Seen) =>
+    [...s.body.matchAll(/Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]*)")?/g)].map(
+      (m) => (m[2] === undefined ? m[1] : `${m[1]}:${m[2]}`),
+    );
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({
+          path: req.url ?? '',
+          contentType: req.headers['content-type'] ?? '',
+          body: Buffer.concat(chunks).toString('latin1'),
+        });
+        res.writeHead(answer.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(answer.body));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    AppCache.resetForTests();
+    await AppCache.init(new MemoryPreferenceStore());
+  });
+
+  beforeEach(() => {
+    seen = [];
+    answer = { status: 200, body: { code: 200, data: true } };
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('sends the front as "pic1" under its own name, with the type field', async () => {
+    answer.body = { code: 200, msg: JSON.stringify({ name: 'a', id: '1', Url: 'u' }) };
+    await requests().passFrontPic(picture('IMG_0042.jpg'));
+    expect(seen.map((s) => s.path)).toEqual(['/system/ocr/realNameOcr']);
+    expect(parts(seen[0])).toEqual(['type', 'pic1:IMG_0042.jpg']);
+    expect(seen[0].body).toMatch(/name="type"\r\n\r\n0\r\n/);
+  });
+
+  it('sends the front then the face photo, both as "pics", named pic1.jpg and pic2.jpg', async () => {
+    await requests().matchFace(picture('IMG_0042.jpg'), picture('CAP_1.jpg'));
+    expect(seen.map((s) => s.path)).toEqual(['/auth/match/face']);
+    expect(seen[0].contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(parts(seen[0])).toEqual(['pics:pic1.jpg', 'pics:pic2.jpg']);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'an error status',
+      async () => {
+        answer = { status: 503, body: { code: 503 } };
+        return requests().passFrontPic(picture('f.jpg'));
+      },
+      /^请求失败，错误码：503$/,
+    ],
+    [
+      'no response',
+      () => new HttpRealNameRequests(files, () => 'http://127.0.0.1:1').passFrontPic(picture('f.jpg')),
+      /^请求失败，错误信息：/,
+    ],
+    ['an unreadable file', () => requests().passFrontPic('device://gone/f.jpg'), /^发生了其他异常：/],
+  ])('a front recognition ending in %s logs one line and fails', async (_l, send, line) => {
+    const log = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+    expect(await send()).toEqual({ kind: 'failed' });
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
   });
 });

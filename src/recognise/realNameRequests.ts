@@ -43,20 +43,27 @@ export function readOcrReply(body: unknown): FrontOutcome {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed' };
   const { code, msg } = body as { code?: unknown; msg?: unknown };
   if (isCode(code, 701)) return { kind: 'noCredit' };
-  if (!isCode(code, 200) || typeof msg !== 'string') return { kind: 'failed' };
+  if (!isCode(code, 200)) return { kind: 'failed' };
+  // From here on the reply said success but its "msg" is not the recognised card: an error, not a reply code.
+  const undecodable = (why: string): FrontOutcome => {
+    Log.d(`发生了其他异常：${why}`);
+    return { kind: 'failed' };
+  };
+  if (typeof msg !== 'string') return undecodable(`msg is not a text: ${JSON.stringify(msg)}`);
   let fields: unknown;
   try {
     fields = JSON.parse(msg);
   } catch (e) {
-    Log.d(`发生了其他异常：${String(e)}`);
-    return { kind: 'failed' };
+    return undecodable(String(e));
   }
-  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return { kind: 'failed' };
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
+    return undecodable(`msg is not an object: ${msg}`);
+  }
   const f = fields as Record<string, unknown>;
   const name = asText(f.name);
   const id = asText(f.id);
   const url = asText(f.Url);
-  if (name === null || id === null || url === null) return { kind: 'failed' };
+  if (name === null || id === null || url === null) return undecodable(`msg lacks name, id or Url: ${msg}`);
   return { kind: 'ok', name, id: idNumberOf(id), url };
 }
 
