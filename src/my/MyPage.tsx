@@ -1,39 +1,264 @@
+/**
+ * The my page, the fifth page of the tab shell: the user's header, four counters and the grid of eight entries.
+ * It sends no request and writes no preference; the header follows `ImageCounter`, `nameCounter` and
+ * `SexCounter`, falling back to the preferences the login stored (see `profileBasics`).
+ */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { changeOrderRoute } from '../charge/changeOrder';
+import { newChargeDataRoute } from '../charge/newChargeData';
+import { reduceMoneyDetailRoute } from '../charge/reduceMoneyDetail';
+import { useNotifiers } from '../main/ChangeNotifiers';
+import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
+import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
 import { newPasswordRoute, personMainRoute, settingRoute } from '../routes/AppPages';
-import { useRoute } from '../routes/NavigatorHost';
-import { sp } from '../util/screen';
+import { useNavigator, useRoute } from '../routes/NavigatorHost';
+import type { Navigator, RouteHandle } from '../routes/navigator';
+import { chatUsSettingRoute } from '../setting/ChatUsSetting';
+import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
+import { priseListRoute } from '../setting/priseList';
+import { veskScoresRoute } from '../setting/VeskScores';
+import { netImgPic } from '../util/StringExtension';
+import { h, sp, w } from '../util/screen';
+import { ImageView } from '../widget/ImageView';
+import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, SexIcon } from './myPictures';
+import { copyNickName, isFemale, profileBasics } from './profileBasics';
 
-/** The my page (the personal pages feature fills it in): its function grid entries. */
-export function MyPage() {
-  const route = useRoute();
-  const entries: Array<[string, string, () => void]> = [
-    ['my.password', '修改密码', () => route.push(newPasswordRoute())],
-    ['my.person', '个人主页', () => route.push(personMainRoute())],
-    ['my.setting', '设置', () => route.push(settingRoute())],
-  ];
+/** The grid labels, in grid order. */
+export const entryTitles: readonly string[] = [
+  '计费器',
+  '充值',
+  '消耗',
+  '发票',
+  '我的活动',
+  '活动大厅',
+  '修改密码',
+  '客服',
+];
+/** One picture per label, same order. */
+export const entryIcons = GRID_ICONS;
+
+/** Test ids of the grid cells, in grid order. */
+const ENTRY_IDS = ['meter', 'charge', 'consume', 'invoice', 'activities', 'hall', 'password', 'service'];
+
+export const COUNTER_LABELS: readonly string[] = ['发布', '完成', '访客', '点赞'];
+
+/** Opens the page of a grid label; an unknown label does nothing. */
+export function openEntry(label: string, route: RouteHandle, navigator: Navigator): void {
+  switch (label) {
+    case '计费器':
+      route.push(changeOrderRoute());
+      break;
+    case '充值':
+      route.push(newChargeDataRoute());
+      break;
+    case '消耗':
+      route.push(reduceMoneyDetailRoute(''));
+      break;
+    case '发票':
+      route.push(fpChangeOrderRoute(''));
+      break;
+    // These two pages read their navigation argument: opened on the navigator, not from the page.
+    case '我的活动':
+      navigator.push(myplaylistRoute('0'));
+      break;
+    case '活动大厅':
+      navigator.push(playlistRoute(''));
+      break;
+    case '修改密码':
+      route.push(newPasswordRoute());
+      break;
+    case '客服':
+      route.push(chatUsSettingRoute());
+      break;
+  }
+}
+
+const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' } as const;
+
+function Tap({
+  id,
+  onTap,
+  children,
+  style,
+}: {
+  id: string;
+  onTap?: () => void;
+  children: ReactNode;
+  style?: object;
+}) {
   return (
-    <div data-testid="my.page" style={{ padding: sp(16) }}>
-      <div style={{ fontSize: sp(18), fontWeight: 600, color: '#333', marginBottom: sp(12) }}>我的</div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: sp(12) }}>
-        {entries.map(([id, label, go]) => (
-          <button
-            key={id}
-            type="button"
-            data-testid={id}
-            onClick={go}
+    <button type="button" data-testid={id} onClick={onTap} style={{ ...plain, ...style }}>
+      {children}
+    </button>
+  );
+}
+
+export const MyPage = observer(function MyPage() {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const { avatar, nickName, sex } = profileBasics(useNotifiers());
+  const cell = w(72);
+  return (
+    <div
+      data-testid="my.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F4FA',
+      }}
+    >
+      <div
+        data-testid="my.header"
+        style={{
+          flex: 'none',
+          background: HEADER_BACKGROUND,
+          padding: `${h(54)}px ${w(18)}px ${h(44)}px`,
+          color: '#fff',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'stretch', gap: w(14) }}>
+          <div
+            style={{ width: sp(66), height: sp(66), flex: 'none', borderRadius: '50%', overflow: 'hidden' }}
+          >
+            <ImageView
+              source={netImgPic(avatar)}
+              width={sp(66)}
+              height={sp(66)}
+              radius={sp(33)}
+              fit="cover"
+            />
+          </div>
+          <div
             style={{
-              border: 'none',
-              background: '#F6F7F9',
-              borderRadius: sp(8),
-              padding: `${sp(14)}px 0`,
-              fontSize: sp(13),
-              color: '#333',
-              cursor: 'pointer',
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
             }}
           >
-            {label}
-          </button>
+            <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+              <SexIcon female={isFemale(sex)} size={sp(16)} />
+              <BadgeIcon size={sp(16)} />
+              <div style={{ flex: 1 }} />
+              <Tap
+                id="my.person"
+                onTap={() => route.push(personMainRoute())}
+                style={{ color: '#fff', fontSize: sp(13), display: 'flex', alignItems: 'center' }}
+              >
+                个人主页
+                <ArrowRight size={sp(14)} />
+              </Tap>
+              <Tap
+                id="my.setting"
+                onTap={() => route.push(settingRoute())}
+                style={{ display: 'flex', marginLeft: w(6) }}
+              >
+                <SettingsIcon size={sp(22)} />
+              </Tap>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+              <span
+                data-testid="my.nickName"
+                style={{
+                  color: '#fff',
+                  fontSize: sp(18),
+                  fontWeight: 600,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {nickName}
+              </span>
+              <Tap
+                id="my.copy"
+                onTap={() => void copyNickName()}
+                style={{
+                  flex: 'none',
+                  color: '#fff',
+                  fontSize: sp(11),
+                  border: '1px solid #fff',
+                  borderRadius: sp(9),
+                  padding: `0 ${w(7)}px`,
+                  lineHeight: `${sp(17)}px`,
+                }}
+              >
+                复制
+              </Tap>
+            </div>
+            <Tap
+              id="my.score"
+              onTap={() => route.push(veskScoresRoute())}
+              style={{ color: '#fff', display: 'flex', justifyContent: 'space-between', fontSize: sp(13) }}
+            >
+              <span>青梧积分</span>
+              <span data-testid="my.scoreValue" style={{ fontWeight: 600 }}>
+                0
+              </span>
+            </Tap>
+          </div>
+        </div>
+        <div data-testid="my.counters" style={{ display: 'flex', marginTop: h(22) }}>
+          {COUNTER_LABELS.map((label) => (
+            <Tap
+              key={label}
+              id={`my.counter.${label}`}
+              onTap={label === '点赞' ? () => route.push(priseListRoute()) : undefined}
+              style={{
+                flex: 1,
+                color: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                cursor: label === '点赞' ? 'pointer' : 'default',
+              }}
+            >
+              <span style={{ fontSize: sp(18), fontWeight: 600 }}>0</span>
+              <span style={{ fontSize: sp(12), opacity: 0.9, marginTop: h(2) }}>{label}</span>
+            </Tap>
+          ))}
+        </div>
+      </div>
+      <div
+        data-testid="my.grid"
+        style={{
+          flex: 1,
+          marginTop: -h(22),
+          background: '#fff',
+          borderRadius: `${sp(18)}px ${sp(18)}px 0 0`,
+          padding: `${h(22)}px ${w(16)}px`,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, 1fr)',
+          gridAutoRows: 'min-content',
+          rowGap: h(16),
+          justifyItems: 'center',
+          alignContent: 'start',
+        }}
+      >
+        {entryTitles.map((label, i) => (
+          <Tap
+            key={label}
+            id={`my.${ENTRY_IDS[i]}`}
+            onTap={() => openEntry(label, route, navigator)}
+            style={{
+              width: cell,
+              height: cell,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: h(6),
+            }}
+          >
+            {entryIcons[i](sp(38))}
+            <span style={{ fontSize: sp(13), color: '#333' }}>{label}</span>
+          </Tap>
         ))}
       </div>
     </div>
   );
-}
+});

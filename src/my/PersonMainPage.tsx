@@ -1,10 +1,2 @@
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
-
-/** The personal main page (the personal pages feature fills it in). */
-export function PersonMainPage() {
-  return (
-    <PageFrame title="个人主页">
-      <PlaceholderBody text="个人主页" />
-    </PageFrame>
-  );
-}
+/** The personal main page lives with the home shell's pages; the my page and the route table import it here. */
+export { PersonMainPage } from '../main/PersonalMainPage/PersonMainPage';

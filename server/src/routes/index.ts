@@ -1,11 +1,17 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
+import { activitiesFeature } from './activities';
+import { categoriesFeature } from './categories';
+import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
 import { filesFeature } from './files';
 import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { profileFeature } from './profile';
+import { publicScreenFeature } from './publicScreen';
+import { rewardFeature } from './reward';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -13,4 +19,4 @@ import { webFeature } from './web';
  * Every feature of the stand-in, in registration order. `endpointsFeature` stays last: it answers only the
  * endpoints that no feature before it has taken.
  */
-export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, identityFeature, smsFeature, imHttpFeature, endpointsFeature];
+export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, identityFeature, smsFeature, imHttpFeature, categoriesFeature, profileFeature, rewardFeature, publicScreenFeature, coordinatesFeature, activitiesFeature, endpointsFeature];

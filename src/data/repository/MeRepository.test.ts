@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../beans/ApiRequestCallback';
 import type { JsonObject } from '../beans/Json';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../api/testing/standIn';
@@ -378,6 +378,16 @@ describe('MeRepository: the wire form of every endpoint', () => {
 });
 
 describe('the stand-in answers from the users table', () => {
+  // The table above runs paid endpoints, so the balance is put back first.
+  beforeEach(async () => {
+    const res = await fetch(`${si.root}/__control/balance`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000001', balance: '100.00' }),
+    });
+    expect(res.ok).toBe(true);
+  });
+
   it.each([
     ['getRestMoney', ((r, c) => r.getRestMoney(c)) as Invoke, '100.00'],
     ['getCurrentData', ((r, c) => r.getCurrentData(c)) as Invoke, { orderBalance: 100 }],

@@ -1,106 +1,306 @@
+/**
+ * The tab shell `AppbarPage`: five pages behind a fixed bottom bar (主页, 说明, the blank item under the centre
+ * button, 消息, 我的), the unread badge on 消息 from `CurrentPage`, and the centre button's publish-or-join chooser.
+ * A bar tap writes "currentPage" ("MessagePageShow" for 消息, else "") so the IM router knows whether the message
+ * tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
+ * Open it with `appbarRoute(0)` (src/routes/AppPages.tsx).
+ */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppCache } from '../../data/AppCache/AppCache';
 import { MyPage } from '../../my/MyPage';
+import { playlistRoute } from '../../Play/play_detail/playlist/PlaylistPage';
 import { newTaskhomeRoute } from '../../routes/AppPages';
+import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
 import { useRoute } from '../../routes/NavigatorHost';
 import { initQQ } from '../../routes/startup';
-import { h, sp } from '../../util/screen';
+import { sp, w } from '../../util/screen';
 import { useNotifiers } from '../ChangeNotifiers';
 import { HomePage } from '../homepage/HomePage';
 import { Message } from '../Message/Message';
-import { badgeText } from './badge';
+import { ShoppingMall } from '../ShoppingMall/ShoppingMall';
+import { badgeFontSize, badgeText } from './badge';
+import { useKeyboardOpen } from './keyboard';
 
 /** The tab shell calls the QQ start again this long after it opens. */
 export const QQ_RETRY_MS = 1000;
 
-const MESSAGE_TAB = 3;
+export const MESSAGE_TAB = 3;
+export const BLANK_TAB = 2;
+export const MESSAGE_PAGE_SHOW = 'MessagePageShow';
+export const TAB_LABELS = ['主页', '说明', '', '消息', '我的'];
 
-function Icon({ d, active }: { d: string; active: boolean }) {
-  return (
-    <svg width={sp(24)} height={sp(24)} viewBox="0 0 24 24">
-      <path
-        d={d}
-        fill="none"
-        stroke={active ? 'var(--app-primary)' : '#999'}
-        strokeWidth="2"
-        strokeLinejoin="round"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
+/** Identifies the shell's page frame (body, bar and drawers); the home page gets it as its only argument. */
+export type AppFrameKey = RefObject<HTMLDivElement | null>;
+
+const BAR_HEIGHT = 56;
+const LABEL_SIZE = 10;
+const ACTIVE = 'var(--app-primary)';
+const INACTIVE = '#9A9A9A';
+
+/** The value of "currentPage" that a tap on bar item `index` writes. */
+export function currentPageFor(index: number): string {
+  return index === MESSAGE_TAB ? MESSAGE_PAGE_SHOW : '';
 }
 
 const ICONS = [
-  'M3 11 L12 3 L21 11 V21 H3 Z',
+  'M3 11 L12 3 L21 11 V21 H15 V15 H9 V21 H3 Z',
   'M5 3 H19 V21 H5 Z M9 8 H15 M9 12 H15 M9 16 H13',
   '',
   'M3 5 H21 V17 H9 L4 21 V17 H3 Z',
   'M12 12 A4 4 0 1 0 12 4 A4 4 0 1 0 12 12 M4 21 C4 16 8 14 12 14 C16 14 20 16 20 21',
 ];
-const LABELS = ['主页', '说明', '', '消息', '我的'];
 
-const MessageBadge = observer(function MessageBadge() {
-  const text = badgeText(useNotifiers().CurrentPage.count);
-  if (text === null) return null;
+/** A bar picture: the outline when unselected, filled in the primary colour when selected. */
+function BarPicture({ index, selected }: { index: number; selected: boolean }) {
+  const d = ICONS[index];
   return (
-    <span
-      data-testid="tab.badge"
-      style={{
-        position: 'absolute',
-        top: -sp(4),
-        left: '55%',
-        minWidth: sp(16),
-        height: sp(16),
-        padding: `0 ${sp(4)}px`,
-        boxSizing: 'border-box',
-        borderRadius: sp(8),
-        background: '#FF3B30',
-        color: '#fff',
-        fontSize: sp(10),
-        lineHeight: `${sp(16)}px`,
-        textAlign: 'center',
-      }}
+    <svg
+      width={sp(24)}
+      height={sp(24)}
+      viewBox="0 0 24 24"
+      data-picture={selected ? 'selected' : 'unselected'}
+      style={{ visibility: d === '' ? 'hidden' : 'visible', display: 'block' }}
     >
-      {text}
+      {d !== '' && (
+        <path
+          d={d}
+          fill={selected ? 'var(--app-primary-container, #DCEBFA)' : 'none'}
+          stroke={selected ? ACTIVE : INACTIVE}
+          strokeWidth="1.8"
+          strokeLinejoin="round"
+          strokeLinecap="round"
+        />
+      )}
+    </svg>
+  );
+}
+
+/** The message item's picture, wrapped in the unread badge while the count is not "0". */
+const MessagePicture = observer(function MessagePicture({ selected }: { selected: boolean }) {
+  const count = useNotifiers().CurrentPage.count;
+  const text = badgeText(count);
+  const picture = <BarPicture index={MESSAGE_TAB} selected={selected} />;
+  if (text === null) return picture;
+  const size = badgeFontSize(count);
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      {picture}
+      <span
+        data-testid="tab.badge"
+        data-size={size}
+        style={{
+          position: 'absolute',
+          top: -sp(5),
+          left: sp(15),
+          minWidth: sp(17),
+          height: sp(17),
+          padding: `0 ${sp(3)}px`,
+          boxSizing: 'border-box',
+          borderRadius: sp(9),
+          background: '#F5222D',
+          color: '#fff',
+          fontSize: sp(size),
+          lineHeight: `${sp(17)}px`,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
+      </span>
     </span>
   );
 });
 
-function Explain() {
-  return <div style={{ padding: sp(16), fontSize: sp(18), fontWeight: 600, color: '#333' }}>说明</div>;
+function BevelButton({ label, testId, onClick }: { label: string; testId: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+      style={{
+        width: w(120),
+        height: w(120),
+        border: 'none',
+        // A bevelled square: cut corners.
+        clipPath: `polygon(${sp(16)}px 0, calc(100% - ${sp(16)}px) 0, 100% ${sp(16)}px, 100% calc(100% - ${sp(16)}px), calc(100% - ${sp(16)}px) 100%, ${sp(16)}px 100%, 0 calc(100% - ${sp(16)}px), 0 ${sp(16)}px)`,
+        background: 'linear-gradient(160deg, #5AA8F0, var(--app-primary))',
+        color: '#fff',
+        fontSize: sp(18),
+        fontWeight: 600,
+        letterSpacing: sp(1),
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
+    >
+      {label}
+    </button>
+  );
 }
 
-/** The bottom tab shell; the tab pages stay mounted while another tab is shown. */
+/** The publish-or-join chooser: a full-screen transparent dialog; a tap outside its two buttons closes it. */
+export function chooserRoute(): RouteSpec {
+  return {
+    kind: 'dialog',
+    name: 'AppbarChooser',
+    render: (r: RouteHandle) => (
+      <div
+        data-testid="appbar.chooser"
+        onClick={() => r.close()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'transparent',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: sp(16),
+          paddingBottom: sp(BAR_HEIGHT + 40),
+        }}
+      >
+        <BevelButton
+          label="发布活动"
+          testId="appbar.chooser.publish"
+          onClick={() => {
+            r.close();
+            AppCache.get().setString('currentPage', '');
+            nav.push(newTaskhomeRoute());
+          }}
+        />
+        <BevelButton
+          label="参与活动"
+          testId="appbar.chooser.join"
+          onClick={() => {
+            r.close();
+            AppCache.get().setString('currentPage', '');
+            // The hall is opened without a view context, with the empty text: no category chosen.
+            nav.push(playlistRoute(''));
+          }}
+        />
+      </div>
+    ),
+  };
+}
+
+function CentreButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="tab.centre"
+      aria-label="发布或参与活动"
+      onClick={onPress}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: -sp(18),
+        transform: 'translateX(-50%)',
+        width: sp(56),
+        height: sp(56),
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        zIndex: 2,
+      }}
+    >
+      <svg width={sp(56)} height={sp(56)} viewBox="0 0 56 56" style={{ display: 'block' }}>
+        <circle cx="28" cy="28" r="25" fill="var(--app-primary)" stroke="#fff" strokeWidth="3" />
+        <path d="M28 16 V40 M16 28 H40" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function BarItem({
+  index,
+  selected,
+  onTap,
+}: {
+  index: number;
+  selected: boolean;
+  onTap: (i: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={`tab.${index}`}
+      aria-label={TAB_LABELS[index] || '空白'}
+      aria-selected={selected}
+      onClick={() => onTap(index)}
+      style={{
+        flex: 1,
+        border: 'none',
+        background: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        padding: 0,
+        fontFamily: 'inherit',
+      }}
+    >
+      {index === MESSAGE_TAB ? (
+        <MessagePicture selected={selected} />
+      ) : (
+        <BarPicture index={index} selected={selected} />
+      )}
+      <span
+        style={{
+          fontSize: sp(LABEL_SIZE),
+          lineHeight: `${sp(14)}px`,
+          height: sp(14),
+          marginTop: sp(3),
+          color: selected ? ACTIVE : INACTIVE,
+        }}
+      >
+        {TAB_LABELS[index]}
+      </span>
+    </button>
+  );
+}
+
+/** The shell; `index` is the tab shown first (every opener passes 0). */
 export function AppbarPage({ index = 0 }: { index?: number }) {
   const route = useRoute();
-  const [tab, setTab] = useState(index);
+  const [selected, setSelected] = useState(index);
+  // Pages are built when first shown and kept afterwards.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const frameKey: AppFrameKey = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardOpen();
 
   useEffect(() => {
     route.setTimeout(() => void initQQ(), QQ_RETRY_MS);
   }, [route]);
 
-  const choose = (i: number) => {
-    if (i === 2) {
-      AppCache.get().setString('currentPage', '');
-      route.push(newTaskhomeRoute());
-      return;
-    }
-    AppCache.get().setString('currentPage', i === MESSAGE_TAB ? 'MessagePageShow' : '');
-    setTab(i);
+  const tap = (i: number) => {
+    AppCache.get().setString('currentPage', currentPageFor(i));
+    setSelected(i);
+    setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
   };
 
-  const pages: ReactNode[] = [
-    <HomePage key={0} />,
-    <Explain key={1} />,
-    null,
-    <Message key={3} />,
-    <MyPage key={4} />,
-  ];
-  const barHeight = h(58);
+  const page = (i: number): ReactNode => {
+    switch (i) {
+      case 0:
+        return <HomePage frameKey={frameKey} />;
+      case 1:
+        return <ShoppingMall />;
+      case 3:
+        return <Message />;
+      case 4:
+        return <MyPage />;
+      default:
+        return <div data-testid="appbar.blank" style={{ position: 'absolute', inset: 0 }} />;
+    }
+  };
 
   return (
     <div
+      ref={frameKey}
       data-testid="appbar.page"
       style={{
         position: 'absolute',
@@ -110,86 +310,36 @@ export function AppbarPage({ index = 0 }: { index?: number }) {
         background: 'var(--app-surface)',
       }}
     >
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pages.map((p, i) =>
-          p === null ? null : (
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {TAB_LABELS.map((label, i) =>
+          built.has(i) ? (
             <div
               key={i}
-              data-tab={LABELS[i]}
-              hidden={tab !== i}
+              data-tab={label || 'blank'}
+              hidden={selected !== i}
               style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
             >
-              {p}
+              {page(i)}
             </div>
-          ),
+          ) : null,
         )}
       </div>
       <nav
+        data-testid="appbar.bar"
         style={{
+          position: 'relative',
           flex: 'none',
-          height: barHeight,
+          height: sp(BAR_HEIGHT),
           paddingBottom: 'env(safe-area-inset-bottom)',
           display: 'flex',
           background: '#fff',
-          borderTop: '1px solid #eee',
+          boxShadow: '0 -1px 6px rgba(0,0,0,0.06)',
         }}
       >
-        {LABELS.map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            data-testid={`tab.${i}`}
-            aria-label={label || '发布/参与'}
-            aria-selected={i === tab}
-            onClick={() => choose(i)}
-            style={{
-              flex: 1,
-              border: 'none',
-              background: 'none',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              position: 'relative',
-              padding: 0,
-            }}
-          >
-            {i === 2 ? (
-              <span
-                style={{
-                  width: sp(46),
-                  height: sp(46),
-                  borderRadius: '50%',
-                  background: 'var(--app-primary)',
-                  color: '#fff',
-                  fontSize: sp(30),
-                  lineHeight: `${sp(44)}px`,
-                  marginTop: -sp(14),
-                  boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
-                }}
-              >
-                +
-              </span>
-            ) : (
-              <>
-                <span style={{ position: 'relative', display: 'inline-flex' }}>
-                  <Icon d={ICONS[i]} active={i === tab} />
-                  {i === MESSAGE_TAB && <MessageBadge />}
-                </span>
-                <span
-                  style={{
-                    fontSize: sp(11),
-                    marginTop: sp(2),
-                    color: i === tab ? 'var(--app-primary)' : '#999',
-                  }}
-                >
-                  {label}
-                </span>
-              </>
-            )}
-          </button>
+        {TAB_LABELS.map((_, i) => (
+          <BarItem key={i} index={i} selected={selected === i} onTap={tap} />
         ))}
+        {!keyboard && <CentreButton onPress={() => route.push(chooserRoute())} />}
       </nav>
     </div>
   );

@@ -1,0 +1,221 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  seedPreferences,
+  startStandIn,
+  tokenFor,
+  type RunningStandIn,
+} from './harness';
+
+interface JournalEntry {
+  seq: number;
+  method: string;
+  path: string;
+  query: string;
+  body: unknown;
+}
+
+let standIn: RunningStandIn;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await standIn?.stop();
+});
+
+const NANJING = { latitude: 32.0603, longitude: 118.7969 };
+
+/** A logged-in user on the home tab with a live IM connection. */
+async function openHome(
+  userId: number,
+  prefs: Record<string, string | boolean | number> = {},
+  geo = false,
+): Promise<Page> {
+  const ctx = await phoneContext(browser);
+  contexts.push(ctx);
+  if (geo) {
+    await ctx.grantPermissions(['geolocation']);
+    await ctx.setGeolocation(NANJING);
+  }
+  const page = await ctx.newPage();
+  await seedPreferences(page, standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(standIn, userId),
+    first_location: true,
+    province: '北京市',
+    city: '北京市',
+    district: '东城区',
+    ...prefs,
+  });
+  await page.goto(standIn.baseUrl + '/');
+  await page.getByTestId('home.page').waitFor();
+  await expect
+    .poll(async () =>
+      (await standIn.control<Array<{ userId: number }>>('GET', 'im/binds')).map((b) => b.userId),
+    )
+    .toContain(userId);
+  return page;
+}
+
+const journal = (since = 0) => standIn.control<JournalEntry[]>('GET', `journal?since=${since}`);
+const lastSeq = async () => (await journal()).at(-1)?.seq ?? 0;
+const sent = async (since: number, path: string) => (await journal(since)).filter((e) => e.path === path);
+const dialogTitle = (page: Page) => page.getByTestId('deduction.title');
+
+describe('home page public screen', () => {
+  it('reports region 1 at start, sends after the switch is on, and both users see the message', async () => {
+    await standIn.control('POST', 'reset');
+    const start = await lastSeq();
+    const mine = await openHome(10001, { nickName: '小禾', sexValue: '女' });
+    const theirs = await openHome(10002, { nickName: '阿川', sexValue: '男' });
+    await expect
+      .poll(async () => (await sent(start, '/im/imCoordinates/insert')).map((e) => e.body))
+      .toContainEqual({
+        imRegion: '1',
+        imProvinces: '北京市',
+        imCities: '北京市',
+        imDistricts: '东城区',
+      });
+    await expect
+      .poll(() => mine.getByTestId('home.reward.amount').textContent())
+      .toMatch(/^每人限时领取一次\d/);
+    await screenshot(mine, 'home-collapsed');
+
+    await mine.getByTestId('home.chat.collapsed').click();
+    await mine.getByTestId('home.input').fill('大家好');
+    await mine.getByTestId('home.send').click();
+    expect(await dialogTitle(mine).textContent()).toBe('公屏发布消息');
+    expect(await mine.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.05青梧点');
+    await screenshot(mine, 'home-send-dialog');
+    await mine.getByTestId('deduction.yes').click();
+    await mine.getByTestId('notice.SettingSwitch').waitFor();
+    await mine.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
+    expect(await sent(start, '/im/message1')).toEqual([]);
+
+    await mine.getByTestId('home.chat.switch').click();
+    expect(
+      JSON.parse(JSON.parse((await mine.evaluate(() => localStorage.getItem('pref:settingStr')))!))[0]
+        .group[2],
+    ).toEqual({
+      聊天: '1',
+    });
+    await mine.getByTestId('home.send').click();
+    await mine.getByTestId('deduction.yes').click();
+    await expect.poll(() => mine.getByTestId('home.message').count()).toBe(1);
+    expect(await mine.getByTestId('home.input').inputValue()).toBe('');
+    expect(await mine.getByTestId('home.message').getAttribute('data-side')).toBe('right');
+    await expect.poll(() => theirs.getByTestId('home.chat.collapsed').textContent()).toBe('小禾:  大家好');
+    await theirs.getByTestId('home.chat.collapsed').click();
+    expect(await theirs.getByTestId('home.message').getAttribute('data-side')).toBe('left');
+    expect(await theirs.getByTestId('home.sex.woman').count()).toBe(1);
+    const [post] = await sent(start, '/im/message1');
+    expect(new URLSearchParams(post.query).get('receiver')).toBe('01');
+    await screenshot(mine, 'home-expanded');
+
+    // The 区 tab shows only what arrives while it is shown; its dialog costs 0.02.
+    await mine.getByTestId('home.tab.4').click();
+    expect(await mine.getByTestId('home.message').count()).toBe(0);
+    await mine.getByTestId('home.input').fill('区里');
+    await mine.getByTestId('home.send').click();
+    expect(await mine.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.02青梧点');
+    // A ticked box stays stored after 否: nothing is sent, and the next send goes without the dialog.
+    await mine.getByTestId('deduction.skip').click();
+    await mine.getByTestId('deduction.no').click();
+    expect(await sent(start, '/im/message4')).toEqual([]);
+    await mine.getByTestId('home.send').click();
+    await expect.poll(async () => (await sent(start, '/im/message4')).length).toBe(1);
+    expect(await mine.getByTestId('deduction.dialog').count()).toBe(0);
+    await expect.poll(() => mine.getByTestId('home.message').count()).toBe(1);
+    await mine.getByTestId('home.tab.1').click();
+    expect(await mine.getByTestId('home.message').count()).toBe(1);
+
+    await mine.getByTestId('home.clear').click();
+    expect(await mine.getByTestId('home.chat.collapsed').textContent()).toBe('');
+  });
+
+  it('the balance refresh asks until its box is ticked and shows two decimals', async () => {
+    await standIn.control('POST', 'reset');
+    await standIn.control('POST', 'balance', { phone: '13800000002', balance: '12.5' });
+    const page = await openHome(10002);
+    expect(await page.getByTestId('home.balance.text').textContent()).toBe('0.00');
+    await page.getByTestId('home.balance.refresh').click();
+    expect(await dialogTitle(page).textContent()).toBe('是否确定获取当前余额');
+    await page.getByTestId('deduction.skip').click();
+    await page.getByTestId('deduction.yes').click();
+    await expect.poll(() => page.getByTestId('home.balance.text').textContent()).toBe('12.50');
+    expect(await page.evaluate(() => localStorage.getItem('pref:10002'))).toBe('"12.50"');
+    await standIn.control('POST', 'balance', { phone: '13800000002', balance: '3' });
+    await page.getByTestId('home.balance.refresh').click();
+    await expect.poll(() => page.getByTestId('home.balance.text').textContent()).toBe('3.00');
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+
+    await page.getByTestId('home.balance.money').click();
+    await page.locator('[data-route="changeOrder"]').waitFor();
+  });
+
+  it('the balance button dropped past the right edge rests 50 units from it', async () => {
+    const page = await openHome(10001);
+    const box = (await page.getByTestId('home.balance').boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 40, { steps: 5 });
+    await page.mouse.move(500, 5, { steps: 5 });
+    await page.mouse.up();
+    const after = (await page.getByTestId('home.balance').boundingBox())!;
+    expect(after.x).toBeCloseTo(375 - 50, 0);
+    expect(after.y).toBeCloseTo(34, 0);
+  });
+
+  it('the location refresh charges, takes one fix, stores it and reports the new region', async () => {
+    await standIn.control('POST', 'reset');
+    const page = await openHome(10001, {}, true);
+    await page.getByTestId('home.chat.collapsed').click();
+    const start = await lastSeq();
+    await page.getByTestId('home.location').click();
+    expect(await dialogTitle(page).textContent()).toBe('是否确定获取当前位置');
+    await page.getByTestId('deduction.yes').click();
+    await expect.poll(() => page.getByTestId('home.location.text').textContent()).toBe('...武区中山路1号');
+    const pref = (k: string) =>
+      page.evaluate((key) => JSON.parse(localStorage.getItem(`pref:${key}`) ?? 'null'), k);
+    expect([
+      await pref('province'),
+      await pref('city'),
+      await pref('district'),
+      await pref('address'),
+    ]).toEqual(['江苏省', '南京市', '玄武区', '江苏省南京市玄武区中山路1号']);
+    expect((await sent(start, '/task/Coordinates/getMoney')).length).toBe(1);
+    await expect
+      .poll(async () => (await sent(start, '/im/imCoordinates/insert')).map((e) => e.body))
+      .toEqual([{ imRegion: '1', imProvinces: '江苏省', imCities: '南京市', imDistricts: '玄武区' }]);
+  });
+
+  it('a refused permission reports the held region and shows the alert, without a charge', async () => {
+    const page = await openHome(10003);
+    await page.getByTestId('home.chat.collapsed').click();
+    const start = await lastSeq();
+    await page.getByTestId('home.location').click();
+    await page.getByTestId('home.alert').waitFor();
+    await screenshot(page, 'home-location-alert');
+    expect(await page.getByTestId('home.alert').textContent()).toContain(
+      '获取定位信息失败,无法获取您的省市区信息进行公屏聊天',
+    );
+    await expect.poll(async () => (await sent(start, '/im/imCoordinates/insert')).length).toBe(1);
+    expect(await sent(start, '/task/Coordinates/getMoney')).toEqual([]);
+    await page.getByTestId('home.alert.cancel').click();
+    expect(await page.getByTestId('home.alert').count()).toBe(0);
+  });
+
+  it('the reward card opens the reward claim page', async () => {
+    const page = await openHome(10001);
+    await page.getByTestId('home.reward').click();
+    await page.locator('[data-route="GetMoneyPage"]').waitFor();
+  });
+});

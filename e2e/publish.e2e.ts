@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  seedPreferences,
+  startStandIn,
+  tokenFor,
+  type RunningStandIn,
+} from './harness';
+
+let standIn: RunningStandIn;
+let browser: Browser;
+
+interface JournalEntry {
+  seq: number;
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+const NEAR_SAMPLE_TOWER = { latitude: 32.0608, longitude: 118.7972 };
+/** The stand-in's demo picture, so the screenshots show a real picture in the grid. */
+let PNG: Buffer;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  browser = await launchBrowser();
+  const token = await tokenFor(standIn);
+  const res = await fetch(
+    `${standIn.baseUrl}/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}`,
+  );
+  PNG = Buffer.from(await res.arrayBuffer());
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+async function loggedIn(prefs: Record<string, boolean> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser);
+  await ctx.grantPermissions(['geolocation'], { origin: standIn.baseUrl });
+  await ctx.setGeolocation(NEAR_SAMPLE_TOWER);
+  const page = await ctx.newPage();
+  await seedPreferences(page, standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(standIn),
+    first_location: true,
+    ...prefs,
+  });
+  await page.goto(standIn.baseUrl + '/');
+  await page.locator('[data-route="AppbarPage"]').waitFor();
+  return { ctx, page };
+}
+
+/** Tab shell → "发布活动" → the first-level category "一起玩(线下)" → the create form. */
+async function openCreateForm(page: Page): Promise<void> {
+  await page.getByTestId('tab.centre').click();
+  await page.getByTestId('appbar.chooser.publish').click();
+  await page.getByTestId('taskhome.page').waitFor();
+  await page.locator('[data-route="LoadDialog"]').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="taskhome.cell"][data-name="一起玩(线下)"]').first().click();
+  await page.getByTestId('create.page').waitFor();
+}
+
+const since = async () => (await standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
+const sent = async (from: number, path: string) =>
+  (await standIn.control<JournalEntry[]>('GET', `journal?since=${from}`)).filter((e) => e.path === path);
+const frontRoute = (page: Page) => page.evaluate(() => window.__app!.nav.routes.at(-1)!.name);
+
+async function confirmPicker(page: Page): Promise<void> {
+  const popup = page.locator('.adm-picker').last();
+  await popup.waitFor();
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).last().click();
+  await popup.waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function pickPlace(page: Page, row: 'create.origin' | 'create.destination'): Promise<void> {
+  await page.getByTestId(row).click();
+  await page.getByTestId('chatAndMaps.page').waitFor();
+  await page.getByTestId('mapPicker.row').filter({ hasText: '示例大厦' }).click();
+  await page.getByTestId('create.page').waitFor();
+  await page.getByTestId('chatAndMaps.page').waitFor({ state: 'detached' });
+}
+
+/** Fills every field: sub-category 桌游, the three times at their minimums, two pictures. */
+async function fillForm(page: Page): Promise<void> {
+  await page.getByTestId('create.title').fill('周末桌游');
+  await page.getByTestId('create.subcat').click();
+  await page.locator('.adm-picker').waitFor();
+  await confirmPicker(page);
+  await page.getByTestId('create.start').click();
+  await confirmPicker(page);
+  await page.getByTestId('create.arrive').click();
+  await confirmPicker(page);
+  await page.getByTestId('create.end').click();
+  await confirmPicker(page);
+  await page.getByTestId('create.cost').fill('12.5');
+  await page.getByTestId('create.limit').fill('8');
+  await pickPlace(page, 'create.origin');
+  await pickPlace(page, 'create.destination');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('create.pictures.add').click(),
+  ]);
+  await chooser.setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  await page.getByTestId('create.picture.1').waitFor();
+  await page.getByTestId('create.desc').fill('一起来玩桌游吧，欢迎新手加入');
+}
+
+describe('activity create form and publish', () => {
+  it('checks, confirms the cost, uploads, publishes and replaces the form with the details page', async () => {
+    const { ctx, page } = await loggedIn();
+    await openCreateForm(page);
+    expect(await page.getByTestId('create.subcat.text').textContent()).toBe('请选择子类型');
+    await page.getByTestId('create.arrive').click();
+    await page.getByText('请先选择开始时间').waitFor();
+    await screenshot(page, 'publish-create-empty');
+    await page.getByTestId('create.start').click();
+    await page.locator('.adm-picker').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'publish-time-picker');
+    await page.locator('.adm-picker-header-button', { hasText: '取消' }).last().click();
+    await page
+      .locator('.adm-picker')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    expect(await page.getByTestId('create.start.text').textContent()).toBe('请选择开始时间');
+
+    await fillForm(page);
+    expect(await page.getByTestId('create.subcat.text').textContent()).toBe('桌游');
+    expect(await page.getByTestId('create.cost').inputValue()).toBe('125');
+    const start = await page.getByTestId('create.start.text').textContent();
+    expect(start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await screenshot(page, 'publish-create-filled');
+
+    const from = await since();
+    await page.getByTestId('create.publish').click();
+    await page.getByTestId('deduction.dialog').waitFor();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定发布');
+    expect(await page.getByTestId('publish.dialog.line2').textContent()).toBe('执行此操作会消耗5.21青梧点');
+    expect(await page.getByTestId('publish.dialog.line8').textContent()).toMatch(
+      /^2个图片\(0\.\d\dM,0\.\d\dM\)$/,
+    );
+    await screenshot(page, 'publish-confirm-dialog');
+    await page.getByTestId('deduction.yes').click();
+
+    await page.getByText('发布成功').waitFor();
+    await screenshot(page, 'publish-success');
+    await page.locator('[data-route="/play/details/status"]').waitFor();
+    expect(await page.getByText('发布成功').count()).toBe(0);
+    const inserts = await sent(from, '/task/info/insert');
+    expect(inserts).toHaveLength(1);
+    const body = inserts[0].body;
+    expect(body).toMatchObject({
+      catId: '101',
+      parentId: '1',
+      imPay: '1',
+      costsAvg: '125.00',
+      participantsLimit: 8,
+      joinDeadline: start,
+      address: '江苏省南京市玄武区示例大厦',
+      origin: '32.0603,118.7969',
+      video: '',
+      encrypt: '0',
+    });
+    expect((body.fileUrls as string[]).length).toBe(2);
+    expect(await sent(from, '/task/media/upload')).toHaveLength(2);
+    const details = await page.evaluate(() => {
+      const routes = window.__app!.nav.routes;
+      return { names: routes.map((r) => r.name), args: routes.at(-1)!.args };
+    });
+    // The details page took the form's place: going back leads to the task home.
+    expect(details.names.at(-1)).toBe('/play/details/status');
+    expect(details.names).not.toContain('createPlay');
+    expect(typeof details.args.activityId).toBe('string');
+    await ctx.close();
+  });
+
+  it('a ticked box with "否" publishes nothing; the next tap publishes without the dialog', async () => {
+    const { ctx, page } = await loggedIn();
+    await openCreateForm(page);
+    await page.getByTestId('create.publish').click();
+    await page.getByText('请输入10字以内标题').waitFor();
+    // An empty list of sub-categories opens an empty picker; confirming it changes nothing.
+    await standIn.control('POST', 'script', {
+      method: 'GET',
+      path: '/task/category/getSonCategory',
+      reply: { code: 200, data: [] },
+    });
+    await page.getByTestId('create.subcat').click();
+    await confirmPicker(page);
+    expect(await page.getByTestId('create.subcat.text').textContent()).toBe('请选择子类型');
+    // Code 701 closes the loading dialog and offers the recharge.
+    await standIn.control('POST', 'script', {
+      method: 'GET',
+      path: '/task/category/getSonCategory',
+      reply: { code: 701 },
+    });
+    await page.getByTestId('create.subcat').click();
+    await page.locator('[data-route="ChargeToast"]').waitFor();
+    expect(await page.locator('[data-route="LoadDialog"]').count()).toBe(0);
+    await page.evaluate(() => window.__app!.nav.pop());
+    await fillForm(page);
+    const from = await since();
+    await page.getByTestId('create.publish').click();
+    await page.getByTestId('deduction.skip').click();
+    await page.getByTestId('deduction.no').click();
+    await page.getByTestId('deduction.dialog').waitFor({ state: 'detached' });
+    expect(await sent(from, '/task/info/insert')).toHaveLength(0);
+    expect(await sent(from, '/task/media/upload')).toHaveLength(0);
+    expect(await page.evaluate(() => localStorage.getItem('pref:publish_setting'))).toBe('true');
+
+    await page.getByTestId('create.publish').click();
+    await page.locator('[data-route="/play/details/status"]').waitFor();
+    expect(await sent(from, '/task/info/insert')).toHaveLength(1);
+    expect(await frontRoute(page)).toBe('/play/details/status');
+    await ctx.close();
+  });
+
+  it('an upload answered 701 shows the recharge prompt and sends no request', async () => {
+    const { ctx, page } = await loggedIn({ publish_setting: true });
+    await openCreateForm(page);
+    await fillForm(page);
+    await standIn.control('POST', 'script', {
+      method: 'POST',
+      path: '/task/media/upload',
+      reply: { code: 701 },
+    });
+    const from = await since();
+    await page.getByTestId('create.publish').click();
+    await page.locator('[data-route="ChargeToast"]').waitFor();
+    await screenshot(page, 'publish-upload-701');
+    expect(await sent(from, '/task/info/insert')).toHaveLength(0);
+    expect(await page.locator('[data-route="LoadDialog"]').count()).toBe(0);
+    expect(await page.getByTestId('create.page').count()).toBe(1);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandIn } from '../app';
+import { loadConfig } from '../config';
+import { resetState } from '../control';
+import { activityById } from './activities';
+
+let standIn: StandIn;
+let dataDir: string;
+
+const BODY = {
+  originLongitude: '116.4',
+  originLatitude: '39.9',
+  destinationLongitude: '116.5',
+  destinationLatitude: '40.0',
+  catId: '101',
+  parentId: '1',
+  imPay: '1',
+  address: '北京市东城区',
+  endAddress: '北京市朝阳区',
+  destination: '40.0,116.5',
+  encrypt: '0',
+  password: '',
+  joinDeadline: '2030-05-01 10:00:00',
+  arriveTime: '2030-05-01 11:00:00',
+  costsAvg: '50.00',
+  endTime: '2030-05-01 12:00:00',
+  participantsLimit: 12,
+  title: '周末桌游',
+  taskDesc: '一起来玩桌游吧，欢迎新手',
+  taskExplain: '',
+  origin: '39.9,116.4',
+  fileUrls: ['upload/a.png', 'upload/b.png', 'upload/c.png'],
+  video: '',
+};
+
+type Reply = { code: number; msg?: string; data?: Record<string, unknown> };
+
+async function post(url: string, payload: unknown, userId = 10001): Promise<Reply> {
+  const res = await standIn.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: { authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` },
+  });
+  return res.json() as Reply;
+}
+
+function balanceOf(userId: number): string {
+  return (
+    standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string }
+  ).balance;
+}
+
+const count = () => (standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'activities-test-'));
+  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+});
+
+beforeEach(() => resetState(standIn.ctx));
+
+afterAll(async () => {
+  await standIn.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('/task/info/insert', () => {
+  it('stores the activity, charges 5.09 + 0.01 per picture and answers the audit maps', async () => {
+    const r = await post('/task/info/insert', BODY);
+    expect(r.code).toBe(200);
+    const d = r.data!;
+    expect(d.taskStatus).toBe('待审核');
+    expect(d.data).toEqual(
+      Object.fromEntries(BODY.fileUrls.map((u) => [u, { resultCode: '0', message: '审核通过' }])),
+    );
+    expect(Object.keys(d.TaskTextContentAuditingResult as object)).toEqual([
+      'title',
+      'taskDesc',
+      'taskExplain',
+    ]);
+    expect(d.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(balanceOf(10001)).toBe('94.88');
+    const stored = activityById(standIn.ctx, Number(d.id))!;
+    expect(stored).toMatchObject({
+      userId: 10001,
+      parentId: '1',
+      catName: '桌游',
+      costsAvg: '50.00',
+      participantsLimit: 12,
+    });
+    expect(stored.fileUrls).toEqual(BODY.fileUrls);
+  });
+
+  it('marks a text with a blocked word as failed and the activity as rejected', async () => {
+    const r = await post('/task/info/insert', { ...BODY, taskDesc: '这是一个违规的活动描述内容' });
+    const texts = r.data!.TaskTextContentAuditingResult as Record<string, { resultCode: string }>;
+    expect(texts.taskDesc.resultCode).toBe('1');
+    expect(texts.title.resultCode).toBe('0');
+    expect(r.data!.taskStatus).toBe('已驳回');
+  });
+
+  it('answers 701 and stores nothing when the balance is short', async () => {
+    const r = await post('/task/info/insert', BODY, 10003);
+    expect(r.code).toBe(701);
+    expect(count()).toBe(0);
+    expect(balanceOf(10003)).toBe('0.00');
+  });
+
+  it.each([
+    ['a number as title', { title: 5 }],
+    ['a text as limit', { participantsLimit: '12' }],
+    ['limit 1', { participantsLimit: 1 }],
+    ['no picture', { fileUrls: [] }],
+    ['arrival before start', { arriveTime: '2030-05-01 09:00:00' }],
+    ['an unreadable time', { endTime: '明天' }],
+  ])('refuses %s without charging', async (_l, over) => {
+    const r = await post('/task/info/insert', { ...BODY, ...over });
+    expect(r.code).toBe(500);
+    expect(count()).toBe(0);
+    expect(balanceOf(10001)).toBe('100.00');
+  });
+});
+
+describe('/task/info/update', () => {
+  async function publish(): Promise<string> {
+    return String((await post('/task/info/insert', BODY)).data!.id);
+  }
+  const { parentId: _drop, ...dto } = BODY;
+
+  it("rewrites the owner's activity, charging only the pictures new to it", async () => {
+    const id = await publish();
+    const r = await post('/task/info/update', {
+      infoId: id,
+      infoDTO: { ...dto, title: '改了标题', fileUrls: ['upload/a.png', 'upload/new.png'] },
+    });
+    expect(r.code).toBe(200);
+    expect(Object.keys(r.data!)).toEqual(['id', 'data', 'taskStatus', 'textResultMap', 'createTime']);
+    expect(balanceOf(10001)).toBe('89.78');
+    expect(activityById(standIn.ctx, Number(id))).toMatchObject({ title: '改了标题', parentId: '1' });
+  });
+
+  it.each([
+    ['another user', 10002, (id: string) => id, '无权修改该活动'],
+    ['an unknown id', 10001, () => '999', '活动不存在'],
+    ['an id that is no number', 10001, () => '1 OR 1=1', '活动不存在'],
+  ])('refuses %s', async (_l, user, idOf, msg) => {
+    const id = await publish();
+    const r = await post(
+      '/task/info/update',
+      { infoId: idOf(id), infoDTO: { ...dto, title: '别人的' } },
+      user,
+    );
+    expect(r).toMatchObject({ code: 500, msg });
+    expect(activityById(standIn.ctx, Number(id))!.title).toBe(BODY.title);
+  });
+});

@@ -1,0 +1,260 @@
+import type { ServerContext } from '../context';
+import { route } from '../context';
+import type { DataModule } from '../db';
+import { fail, noCredit, ok, type Envelope } from '../envelope';
+import type { Feature } from '../feature';
+import { categoryById } from './categories';
+import { chargePoints } from './files';
+
+/**
+ * Published activities of the stand-in.
+ *
+ * POST "/task/info/insert" stores a new activity of the caller and POST "/task/info/update" ({infoId, infoDTO})
+ * rewrites one of the caller's own. Both charge the publish cost (5 points for the activity, 0.09 for the
+ * form's review, 0.01 per new picture; 701 when the balance is short, nothing stored) and audit the texts and
+ * pictures: a text holding a blocked word gets "resultCode" "1"; pictures pass with "0". The reply carries the
+ * audit maps: "data" (picture path → {resultCode, message}), and "TaskTextContentAuditingResult" (insert) or
+ * "textResultMap" (update) with "title", "taskDesc" and "taskExplain".
+ */
+
+/** The texts the stand-in's text review refuses. */
+export const BLOCKED_WORDS = ['违规', '赌博', '诈骗'];
+export const PUBLISH_BASE_CENTS = 509;
+export const PICTURE_REQUEST_CENTS = 1;
+export const STATUS_PENDING = '待审核';
+export const STATUS_REJECTED = '已驳回';
+const MAX_PICTURES = 5;
+
+/** The text keys of an activity body, as stored. */
+const TEXT_KEYS = [
+  'originLongitude',
+  'originLatitude',
+  'destinationLongitude',
+  'destinationLatitude',
+  'catId',
+  'imPay',
+  'address',
+  'endAddress',
+  'destination',
+  'encrypt',
+  'password',
+  'joinDeadline',
+  'arriveTime',
+  'costsAvg',
+  'endTime',
+  'title',
+  'taskDesc',
+  'taskExplain',
+  'origin',
+  'video',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+export type ActivityBody = Record<TextKey, string> & { participantsLimit: number; fileUrls: string[] };
+
+export interface AuditEntry {
+  resultCode: string;
+  message: string;
+}
+
+export interface StoredActivity extends ActivityBody {
+  id: number;
+  userId: number;
+  parentId: string;
+  catName: string;
+  statesResultMap: Record<string, AuditEntry>;
+  taskTextAuditDescMap: Record<string, AuditEntry>;
+  taskStatus: string;
+  createTime: string;
+  updateTime: string;
+}
+
+export const activitiesData: DataModule = {
+  name: 'activities',
+  schema: `
+    CREATE TABLE IF NOT EXISTS activities (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      userId INTEGER NOT NULL,
+      parentId TEXT NOT NULL DEFAULT '',
+      catName TEXT NOT NULL DEFAULT '',
+      ${TEXT_KEYS.map((k) => `${k} TEXT NOT NULL DEFAULT ''`).join(',\n      ')},
+      participantsLimit INTEGER NOT NULL DEFAULT 0,
+      fileUrls TEXT NOT NULL DEFAULT '[]',
+      statesResultMap TEXT NOT NULL DEFAULT '{}',
+      taskTextAuditDescMap TEXT NOT NULL DEFAULT '{}',
+      taskStatus TEXT NOT NULL DEFAULT '',
+      createTime TEXT NOT NULL,
+      updateTime TEXT NOT NULL
+    );
+  `,
+};
+
+/** "yyyy-MM-dd HH:mm:ss" in the stand-in's local time. */
+export function timeText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function readTime(t: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+/** The body's fields with their types checked; a failure envelope for the first bad one. */
+export function parseBody(raw: unknown): ActivityBody | Envelope {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return fail('参数错误');
+  const b = raw as Record<string, unknown>;
+  const out: Partial<ActivityBody> = {};
+  for (const k of TEXT_KEYS) {
+    const v = b[k] ?? '';
+    if (typeof v !== 'string') return fail(`参数错误: ${k}`);
+    out[k] = v;
+  }
+  const limit = b.participantsLimit;
+  if (typeof limit !== 'number' || !Number.isInteger(limit)) return fail('参数错误: participantsLimit');
+  const urls = b.fileUrls ?? [];
+  if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string')) return fail('参数错误: fileUrls');
+  const body = { ...out, participantsLimit: limit, fileUrls: urls as string[] } as ActivityBody;
+  if (!body.title.trim()) return fail('请输入活动标题');
+  if (!body.catId.trim()) return fail('请选择子类型');
+  if (limit < 2) return fail('参与人数至少2个人');
+  if (body.fileUrls.length === 0 || body.fileUrls.length > MAX_PICTURES) return fail('请选图片');
+  const s = readTime(body.joinDeadline);
+  const a = readTime(body.arriveTime);
+  const e = readTime(body.endTime);
+  if (s === null || a === null || e === null) return fail('请选择时间');
+  if (a < s || e < a) return fail('请选择时间满足结束时间大于达到达时间大于开始时间');
+  return body;
+}
+
+export function auditText(text: string): AuditEntry {
+  const hit = BLOCKED_WORDS.find((w) => text.includes(w));
+  return hit
+    ? { resultCode: '1', message: `内容含有违规词: ${hit}` }
+    : { resultCode: '0', message: '审核通过' };
+}
+
+function audits(body: ActivityBody) {
+  const pictures: Record<string, AuditEntry> = {};
+  for (const u of body.fileUrls) pictures[u] = { resultCode: '0', message: '审核通过' };
+  const texts = {
+    title: auditText(body.title),
+    taskDesc: auditText(body.taskDesc),
+    taskExplain: auditText(body.taskExplain),
+  };
+  const rejected = Object.values(texts).some((t) => t.resultCode !== '0');
+  return { pictures, texts, status: rejected ? STATUS_REJECTED : STATUS_PENDING };
+}
+
+function rowToActivity(r: Record<string, unknown>): StoredActivity {
+  return {
+    ...(r as unknown as StoredActivity),
+    fileUrls: JSON.parse(String(r.fileUrls)) as string[],
+    statesResultMap: JSON.parse(String(r.statesResultMap)) as Record<string, AuditEntry>,
+    taskTextAuditDescMap: JSON.parse(String(r.taskTextAuditDescMap)) as Record<string, AuditEntry>,
+  };
+}
+
+export function activityById(ctx: ServerContext, id: number): StoredActivity | undefined {
+  const r = ctx.db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined;
+  return r ? rowToActivity(r) : undefined;
+}
+
+const COLUMNS = [
+  ...TEXT_KEYS,
+  'participantsLimit',
+  'fileUrls',
+  'statesResultMap',
+  'taskTextAuditDescMap',
+  'taskStatus',
+  'catName',
+];
+
+function columnValues(body: ActivityBody, a: ReturnType<typeof audits>): unknown[] {
+  const cat = categoryById(Number(body.catId));
+  return [
+    ...TEXT_KEYS.map((k) => body[k]),
+    body.participantsLimit,
+    JSON.stringify(body.fileUrls),
+    JSON.stringify(a.pictures),
+    JSON.stringify(a.texts),
+    a.status,
+    cat?.catName ?? '',
+  ];
+}
+
+export const activitiesFeature: Feature = {
+  name: 'activities',
+  data: activitiesData,
+  register(app, ctx) {
+    route(app, ctx, { method: 'POST', url: '/task/info/insert' }, ({ body, userId }) => {
+      const parsed = parseBody(body);
+      if ('code' in parsed) return parsed;
+      const parentId = typeof body.parentId === 'string' ? body.parentId : '';
+      const a = audits(parsed);
+      const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * parsed.fileUrls.length;
+      const now = timeText();
+      const insert = ctx.db.transaction(() => {
+        if (!chargePoints(ctx, userId, cents)) return null;
+        const cols = ['userId', 'parentId', ...COLUMNS, 'createTime', 'updateTime'];
+        const info = ctx.db
+          .prepare(`INSERT INTO activities (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+          .run(userId, parentId, ...columnValues(parsed, a), now, now);
+        return Number(info.lastInsertRowid);
+      });
+      const id = insert();
+      if (id === null) return noCredit();
+      ctx.log(`user ${userId} published activity ${id}`);
+      return ok(
+        {
+          id,
+          data: a.pictures,
+          taskStatus: a.status,
+          TaskTextContentAuditingResult: a.texts,
+          createTime: now,
+        },
+        '发布成功',
+      );
+    });
+
+    route(app, ctx, { method: 'POST', url: '/task/info/update' }, ({ body, userId }) => {
+      const infoId =
+        typeof body.infoId === 'string' || typeof body.infoId === 'number' ? String(body.infoId) : '';
+      if (!/^\d+$/.test(infoId)) return fail('活动不存在');
+      const stored = activityById(ctx, Number(infoId));
+      if (!stored) return fail('活动不存在');
+      // Only the publisher may rewrite an activity.
+      if (stored.userId !== userId) return fail('无权修改该活动');
+      const parsed = parseBody(body.infoDTO);
+      if ('code' in parsed) return parsed;
+      const a = audits(parsed);
+      const fresh = parsed.fileUrls.filter((u) => !stored.fileUrls.includes(u)).length;
+      const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * fresh;
+      const now = timeText();
+      const update = ctx.db.transaction(() => {
+        if (!chargePoints(ctx, userId, cents)) return false;
+        ctx.db
+          .prepare(
+            `UPDATE activities SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updateTime = ? WHERE id = ?`,
+          )
+          .run(...columnValues(parsed, a), now, stored.id);
+        return true;
+      });
+      if (!update()) return noCredit();
+      ctx.log(`user ${userId} republished activity ${stored.id}`);
+      return ok(
+        {
+          id: stored.id,
+          data: a.pictures,
+          taskStatus: a.status,
+          textResultMap: a.texts,
+          createTime: stored.createTime,
+        },
+        '发布成功',
+      );
+    });
+  },
+};

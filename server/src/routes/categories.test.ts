@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandIn } from '../app';
+import { loadConfig } from '../config';
+import { TOP_GROUP_TITLE, type CategoryRecord } from './categories';
+
+let standIn: StandIn;
+let dataDir: string;
+let token: string;
+
+async function get(url: string, auth: string | null = token) {
+  const res = await standIn.app.inject({
+    method: 'GET',
+    url,
+    headers: auth ? { authorization: `Bearer ${auth}` } : {},
+    remoteAddress: '127.0.0.1',
+  });
+  return res.json() as { code: number; msg?: string; data: unknown };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'categories-test-'));
+  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  token = standIn.ctx.tokens.sign(10001);
+});
+
+afterAll(async () => {
+  await standIn.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('GET /task/category/getAll', () => {
+  it('answers the first-level group first and one group per first-level name with its subs', async () => {
+    const r = await get('/task/category/getAll');
+    expect(r.code).toBe(200);
+    const groups = r.data as Record<string, CategoryRecord[]>;
+    const [first, ...later] = Object.keys(groups);
+    expect(first).toBe(TOP_GROUP_TITLE);
+    const tops = groups[first];
+    expect(later.length).toBeGreaterThan(0);
+    for (const title of later) {
+      const parent = tops.find((t) => t.catName === title);
+      expect(parent, title).toBeDefined();
+      expect(groups[title].every((c) => c.parentId === parent!.id)).toBe(true);
+    }
+    for (const c of Object.values(groups).flat()) {
+      expect(Object.keys(c).sort()).toEqual(['catName', 'id', 'isClicked', 'parentId', 'urlImage']);
+    }
+    // Some categories exist that cannot be used yet, so the "in development" notice can be reached.
+    expect(
+      Object.values(groups)
+        .flat()
+        .some((c) => c.isClicked !== '1'),
+    ).toBe(true);
+  });
+
+  it('needs a login', async () => {
+    expect((await get('/task/category/getAll', null)).code).toBe(401);
+  });
+});
+
+describe('GET /task/category/getSonCategory', () => {
+  it('answers the same subs as the group of that first-level category', async () => {
+    const groups = (await get('/task/category/getAll')).data as Record<string, CategoryRecord[]>;
+    const top = groups[TOP_GROUP_TITLE][0];
+    const r = await get(`/task/category/getSonCategory?parentId=${top.id}`);
+    expect(r).toMatchObject({ code: 200, data: groups[top.catName] });
+  });
+
+  it.each([
+    ['an unknown id', '9999', 200, []],
+    ['a non-numeric id', "1' OR 1=1", 200, []],
+    ['a first-level category without subs', '7', 200, []],
+  ])('answers an empty list for %s', async (_name, id, code, data) => {
+    expect(await get(`/task/category/getSonCategory?parentId=${encodeURIComponent(id)}`)).toMatchObject({
+      code,
+      data,
+    });
+  });
+
+  it('refuses a missing parentId', async () => {
+    const r = await get('/task/category/getSonCategory');
+    expect(r.code).toBe(500);
+  });
+});

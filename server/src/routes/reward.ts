@@ -1,0 +1,138 @@
+import { route, type ServerContext } from '../context';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import type { Feature } from '../feature';
+
+/**
+ * The reward of the stand-in: one reward on offer (an amount of points, a claim period and a use-by time) that
+ * each user can claim once.
+ *
+ * GET "/pay/reward/details" answers {money, startTime, endTime, useTime, isReWrad} with `isReWrad` 1 once the
+ * calling user has claimed it, else 0. POST "/pay/trade/getNumber" with {"payType": "2", "totalAmount", "useTime"?}
+ * claims it: inside the claim period and only once per user, it credits the reward's own amount (never the one the
+ * request names, which must match it) to the user's balance.
+ */
+export const REWARD_PAY_TYPE = '2';
+/** The demo reward: this many points, claimable from a day before the seed until 30 days after, usable 60 days. */
+export const REWARD_MONEY = '5.00';
+const DAY_MS = 24 * 3600 * 1000;
+
+export interface RewardRow {
+  id: number;
+  money: string;
+  startTime: string;
+  endTime: string;
+  useTime: string;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, the way the service sends times. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+function parseTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+function currentReward(db: Db): RewardRow | undefined {
+  return db
+    .prepare('SELECT id, money, startTime, endTime, useTime FROM rewards ORDER BY id DESC LIMIT 1')
+    .get() as RewardRow | undefined;
+}
+
+function hasClaimed(db: Db, rewardId: number, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM reward_claims WHERE rewardId = ? AND userId = ?').get(rewardId, userId);
+}
+
+function toCents(text: unknown): number {
+  const n =
+    typeof text === 'number' ? text : typeof text === 'string' && text.trim() !== '' ? Number(text) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+}
+
+type ClaimResult = 'ok' | 'claimed' | 'nouser';
+
+function claim(ctx: ServerContext, reward: RewardRow, userId: number): ClaimResult {
+  return ctx.db.transaction((): ClaimResult => {
+    const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
+      { balance: string } | undefined;
+    if (!row) return 'nouser';
+    const inserted = ctx.db
+      .prepare('INSERT OR IGNORE INTO reward_claims (rewardId, userId, claimedAt) VALUES (?, ?, ?)')
+      .run(reward.id, userId, Date.now());
+    if (inserted.changes === 0) return 'claimed';
+    const have = Math.round(Number(row.balance) * 100) || 0;
+    ctx.db
+      .prepare('UPDATE users SET balance = ? WHERE userId = ?')
+      .run(((have + toCents(reward.money)) / 100).toFixed(2), userId);
+    return 'ok';
+  })();
+}
+
+export const rewardFeature: Feature = {
+  name: 'reward',
+  data: {
+    name: 'reward',
+    schema: `
+      CREATE TABLE IF NOT EXISTS rewards (
+        id INTEGER PRIMARY KEY,
+        money TEXT NOT NULL,
+        startTime TEXT NOT NULL,
+        endTime TEXT NOT NULL,
+        useTime TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS reward_claims (
+        rewardId INTEGER NOT NULL,
+        userId INTEGER NOT NULL,
+        claimedAt INTEGER NOT NULL,
+        PRIMARY KEY (rewardId, userId)
+      );
+    `,
+    seed(db) {
+      const now = Date.now();
+      db.prepare('INSERT INTO rewards (id, money, startTime, endTime, useTime) VALUES (1, ?, ?, ?, ?)').run(
+        REWARD_MONEY,
+        formatTime(now - DAY_MS),
+        formatTime(now + 30 * DAY_MS),
+        formatTime(now + 60 * DAY_MS),
+      );
+    },
+  },
+  register(app, ctx) {
+    route(app, ctx, { method: 'GET', url: '/pay/reward/details' }, ({ userId }) => {
+      const reward = currentReward(ctx.db);
+      if (!reward) return fail('暂无可领取的奖励');
+      return ok({
+        money: reward.money,
+        startTime: reward.startTime,
+        endTime: reward.endTime,
+        useTime: reward.useTime,
+        isReWrad: hasClaimed(ctx.db, reward.id, userId) ? 1 : 0,
+      });
+    });
+
+    route(app, ctx, { method: 'POST', url: '/pay/trade/getNumber' }, ({ userId, body }) => {
+      const reward = currentReward(ctx.db);
+      if (!reward) return fail('暂无可领取的奖励');
+      if (String(body.payType ?? '') !== REWARD_PAY_TYPE) return fail('支付类型错误');
+      if (toCents(body.totalAmount) !== toCents(reward.money)) return fail('领取金额不符');
+      const now = Date.now();
+      if (now < parseTime(reward.startTime) || now > parseTime(reward.endTime)) return fail('不在领取期限内');
+      const result = claim(ctx, reward, userId);
+      if (result === 'claimed') return fail('您已领取过该奖励');
+      if (result === 'nouser') return fail('用户不存在');
+      return ok({});
+    });
+  },
+};

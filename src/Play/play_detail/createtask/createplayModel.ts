@@ -1,0 +1,256 @@
+/**
+ * The state of the create form `createPlay` (`_createPlayState`): every field the form shows, the input filters,
+ * the bounds of the three time pickers and the picture list with one size text per picture. The publish
+ * sequence (./publishSequence) reads it and writes the upload result list and the uploaded video URL.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import type { JsonValue } from '../../../data/beans/Json';
+import type { PickedPicture } from '../../../platform/imagePicker';
+import { TimeManage } from '../../../Tools/TimeManage';
+import type { PlaceResult } from '../playlist/maplocationResult';
+import { PLACE_PLACEHOLDER } from './ActivityRecord';
+import type { CreatePublishForm } from './publishSequence';
+
+export const CREATE_TITLE = '一起玩(线下)';
+export const MAX_PICTURES = 5;
+export const TEXT_LIMIT = 150;
+export const COST_DIGITS = 10;
+export const LIMIT_DIGITS = 6;
+export const PASSWORD_DIGITS = 4;
+/** Each time must lie this far after the one before it (the start: after now). */
+export const TIME_GAP_S = 600;
+export const START_RANGE_S = 2592000;
+/** The arrival and end pickers have no latest value; their wheels stop this far out. */
+const OPEN_RANGE_YEARS = 10;
+
+export const ARRIVE_FIRST = '请先选择开始时间';
+export const END_FIRST = '请先选择开始时间和到达时间';
+
+export interface CreatePlayArgs {
+  parentId: string;
+  subId: string;
+  parentName: string;
+  subName: string;
+}
+
+export type TimeField = 'joinDeadline' | 'arriveTime' | 'endTime';
+export type PlaceRow = 'origin' | 'destination';
+
+/** Digits only, at most `max` characters (typing 12.5 leaves 125). */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+/** The shortest decimal text with at least one digit after the point: 30 → "30.0". */
+export function coordText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** A file's size in MB with exactly two decimals. */
+export function sizeText(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(2);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function formatTime(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function addSeconds(d: Date, s: number): Date {
+  return new Date(d.getTime() + s * 1000);
+}
+
+function openEnd(min: Date): Date {
+  const d = new Date(min);
+  d.setFullYear(d.getFullYear() + OPEN_RANGE_YEARS);
+  return d;
+}
+
+export type TimeBounds = { min: Date; max: Date } | { message: string };
+
+export class CreatePlayState implements CreatePublishForm {
+  joinDeadline = '';
+  arriveTime = '';
+  endTime = '';
+  address = PLACE_PLACEHOLDER;
+  origin = '';
+  originLatitude = '';
+  originLongitude = '';
+  endAddress = PLACE_PLACEHOLDER;
+  destination = '';
+  destinationLatitude = '';
+  destinationLongitude = '';
+  encrypt = 0;
+  catName = '请选择';
+  catId = '';
+  parentCatName = '请选择';
+  title = '';
+  costsAvg = '';
+  participantsLimit = '';
+  taskDesc = '';
+  taskExplain = '';
+  password = '';
+  pictures: PickedPicture[] = [];
+  pictureSizes: string[] = [];
+  videos: string[] = [];
+  fileUrls: string[] = [];
+  videoUrl = '';
+  keyboardHeight = 0;
+  readonly parentId: string;
+
+  constructor(args: CreatePlayArgs) {
+    this.parentId = args.parentId;
+    makeObservable(this, {
+      joinDeadline: observable,
+      arriveTime: observable,
+      endTime: observable,
+      address: observable,
+      origin: observable,
+      originLatitude: observable,
+      originLongitude: observable,
+      endAddress: observable,
+      destination: observable,
+      destinationLatitude: observable,
+      destinationLongitude: observable,
+      encrypt: observable,
+      catName: observable,
+      catId: observable,
+      parentCatName: observable,
+      title: observable,
+      costsAvg: observable,
+      participantsLimit: observable,
+      taskDesc: observable,
+      taskExplain: observable,
+      password: observable,
+      pictures: observable,
+      pictureSizes: observable,
+      fileUrls: observable,
+      videoUrl: observable,
+      keyboardHeight: observable,
+      initState: action,
+      setTitle: action,
+      setCostsAvg: action,
+      setParticipantsLimit: action,
+      setPassword: action,
+      setTaskDesc: action,
+      setTaskExplain: action,
+      setEncrypt: action,
+      setSubCategory: action,
+      setTime: action,
+      setPlace: action,
+      addPicked: action,
+      deletePicture: action,
+      setFileUrls: action,
+      setVideoUrl: action,
+      setKeyboardHeight: action,
+    });
+    this.initState(args);
+  }
+
+  initState(args: CreatePlayArgs): void {
+    this.catName = args.subName;
+    this.catId = args.subId;
+    this.parentCatName = args.parentName;
+  }
+
+  setTitle(v: string): void {
+    this.title = v;
+  }
+  setCostsAvg(v: string): void {
+    this.costsAvg = digitsOnly(v, COST_DIGITS);
+  }
+  setParticipantsLimit(v: string): void {
+    this.participantsLimit = digitsOnly(v, LIMIT_DIGITS);
+  }
+  setPassword(v: string): void {
+    this.password = digitsOnly(v, PASSWORD_DIGITS);
+  }
+  setTaskDesc(v: string): void {
+    this.taskDesc = v.slice(0, TEXT_LIMIT);
+  }
+  setTaskExplain(v: string): void {
+    this.taskExplain = v.slice(0, TEXT_LIMIT);
+  }
+  setEncrypt(flag: 0 | 1): void {
+    this.encrypt = flag;
+  }
+
+  /** A confirmed entry of the sub-category list: its "catName" and "id" as texts. */
+  setSubCategory(entry: { catName?: JsonValue; id?: JsonValue }): void {
+    const text = (v: JsonValue | undefined) =>
+      v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+    this.catName = text(entry.catName);
+    this.catId = text(entry.id);
+  }
+
+  /** Where a time picker opens and ends, or the message when it may not open yet. */
+  timeBounds(which: TimeField, now: Date = new Date()): TimeBounds {
+    if (which === 'joinDeadline') {
+      const min = addSeconds(now, TIME_GAP_S);
+      return { min, max: addSeconds(min, START_RANGE_S) };
+    }
+    const start = TimeManage.dealWithData(this.joinDeadline);
+    if (which === 'arriveTime') {
+      if (this.joinDeadline === '' || !start) return { message: ARRIVE_FIRST };
+      const min = addSeconds(start, TIME_GAP_S);
+      return { min, max: openEnd(min) };
+    }
+    const arrive = TimeManage.dealWithData(this.arriveTime);
+    if (this.joinDeadline === '' || this.arriveTime === '' || !start || !arrive)
+      return { message: END_FIRST };
+    const min = addSeconds(arrive, TIME_GAP_S);
+    return { min, max: openEnd(min) };
+  }
+
+  /** Sets one time; the other two stay as they are. */
+  setTime(which: TimeField, value: Date): void {
+    this[which] = formatTime(value);
+  }
+
+  /** A picked place sets the row's four fields together; no result changes nothing. */
+  setPlace(row: PlaceRow, place: PlaceResult | undefined): void {
+    if (!place) return;
+    const la = coordText(place.location.latitude);
+    const lo = coordText(place.location.longitude);
+    if (row === 'origin') {
+      this.address = place.address;
+      this.origin = `${la},${lo}`;
+      this.originLatitude = la;
+      this.originLongitude = lo;
+    } else {
+      this.endAddress = place.address;
+      this.destination = `${la},${lo}`;
+      this.destinationLatitude = la;
+      this.destinationLongitude = lo;
+    }
+  }
+
+  /** How many pictures the picker may still give. */
+  get room(): number {
+    return Math.max(0, MAX_PICTURES - this.pictures.length);
+  }
+
+  /** Appends what the picker gave, then rebuilds the sizes from every picture in order. */
+  addPicked(picked: readonly PickedPicture[]): void {
+    if (picked.length === 0) return;
+    this.pictures = [...this.pictures, ...picked.slice(0, this.room)];
+    this.pictureSizes = this.pictures.map((p) => sizeText(p.size));
+  }
+
+  deletePicture(i: number): void {
+    if (i < 0 || i >= this.pictures.length) return;
+    this.pictures = this.pictures.filter((_, j) => j !== i);
+    this.pictureSizes = this.pictureSizes.filter((_, j) => j !== i);
+  }
+
+  setFileUrls(urls: string[]): void {
+    this.fileUrls = [...urls];
+  }
+  setVideoUrl(url: string): void {
+    this.videoUrl = url;
+  }
+  setKeyboardHeight(h: number): void {
+    this.keyboardHeight = Math.max(0, h);
+  }
+}

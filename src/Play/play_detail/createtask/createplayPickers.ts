@@ -1,0 +1,38 @@
+/**
+ * The create form's pickers over the page: the one-column list picker (answers the confirmed position, or null)
+ * and the date-and-time picker "请选择时间", which opens at its minimum and offers nothing outside [min, max]
+ * (answers the confirmed local date-time, or null).
+ */
+import { DatePicker, Picker } from 'antd-mobile';
+
+export async function pickIndex(items: string[]): Promise<number | null> {
+  const picked = await Picker.prompt({
+    columns: [items.map((label, i) => ({ label, value: String(i) }))],
+    confirmText: '确定',
+    cancelText: '取消',
+  });
+  const v = picked?.[0];
+  if (v === null || v === undefined) return null;
+  const i = Number(v);
+  return Number.isInteger(i) && i >= 0 && i < items.length ? i : null;
+}
+
+const SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+
+export async function pickTime(min: Date, max: Date): Promise<Date | null> {
+  const picked = await DatePicker.prompt({
+    title: '请选择时间',
+    precision: 'minute',
+    min,
+    max,
+    defaultValue: min,
+    confirmText: '确定',
+    cancelText: '取消',
+    renderLabel: (type, data) =>
+      `${String(data).padStart(type === 'year' ? 4 : 2, '0')}${SUFFIX[type] ?? ''}`,
+  });
+  if (!picked) return null;
+  // The wheels stop at minutes: the minimum's own minute keeps its seconds, so nothing earlier is chosen.
+  const t = Math.min(Math.max(picked.getTime(), min.getTime()), max.getTime());
+  return new Date(t);
+}

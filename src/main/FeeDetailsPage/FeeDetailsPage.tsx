@@ -1,0 +1,165 @@
+/**
+ * The fee explanation `FeeDetailsPage`: fixed texts on what the switches do, what is free and what each charged
+ * operation costs. No request, no preference, no state. `isBack` true shows a back button that closes the page
+ * (pushed from an information button: `route.push(feeDetailsRoute())`); false leaves its place empty (the
+ * shell's "说明" tab, through `ShoppingMall`).
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { useRoute } from '../../routes/NavigatorHost';
+import type { RouteSpec } from '../../routes/navigator';
+import { sp } from '../../util/screen';
+import { FEE_ITEMS, type FeeItem } from './feeItems';
+
+const lines: CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-word', color: '#333', margin: 0 };
+
+function createTitleText(text: string, key: number): ReactNode {
+  return (
+    <div
+      key={key}
+      data-kind="title"
+      style={{ ...lines, fontSize: sp(16), textAlign: 'left', margin: `${sp(10)}px 0` }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function createText(text: string, key: number): ReactNode {
+  return (
+    <div
+      key={key}
+      data-kind="text"
+      style={{ ...lines, fontSize: sp(12), textAlign: 'left', lineHeight: 1.6 }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function createHeading(text: string, key: number): ReactNode {
+  return (
+    <div
+      key={key}
+      data-kind="heading"
+      style={{ ...lines, fontSize: sp(20), textAlign: 'center', width: '100%' }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function createCase(text: string, example: string, key: number): ReactNode {
+  const body: CSSProperties = { ...lines, fontSize: sp(12), lineHeight: 1.6 };
+  return (
+    <div key={key} data-kind="case" style={{ margin: `${sp(10)}px 0`, width: '100%' }}>
+      <div style={{ ...body, textAlign: 'left' }}>{text}</div>
+      <div style={{ ...body, textAlign: 'left' }}>例子:</div>
+      <div data-kind="example" style={{ ...body, textAlign: 'center', width: '100%' }}>
+        {example}
+      </div>
+    </div>
+  );
+}
+
+function item(it: FeeItem, key: number): ReactNode {
+  switch (it.kind) {
+    case 'title':
+      return createTitleText(it.text, key);
+    case 'text':
+      return createText(it.text, key);
+    case 'heading':
+      return createHeading(it.text, key);
+    case 'case':
+      return createCase(it.text, it.example, key);
+  }
+}
+
+function BackButton() {
+  const route = useRoute();
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      data-testid="fee.back"
+      onClick={() => route.close()}
+      style={{
+        position: 'absolute',
+        left: sp(4),
+        top: sp(11),
+        width: sp(50),
+        height: sp(40),
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        cursor: 'pointer',
+      }}
+    >
+      <svg width={sp(18)} height={sp(18)} viewBox="0 0 24 24" style={{ display: 'block' }}>
+        <path d="M15 4 L7 12 L15 20" fill="none" stroke="#333" strokeWidth="2.4" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function FeeDetails({ isBack }: { isBack: boolean }) {
+  return (
+    <div
+      data-testid="fee.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `0 ${sp(16)}px`,
+        boxSizing: 'border-box',
+        background: 'linear-gradient(180deg, #DCEBFA 0%, #F4F8FC 38%, #FFFFFF 100%)',
+      }}
+    >
+      <div style={{ flex: 'none', height: sp(44) }} />
+      <header style={{ position: 'relative', flex: 'none', height: sp(40) }}>
+        <div
+          data-testid="fee.title"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: sp(20),
+            fontWeight: 500,
+            color: '#000',
+          }}
+        >
+          开关作用
+        </div>
+        {isBack && <BackButton />}
+      </header>
+      <div
+        data-testid="fee.list"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
+        {FEE_ITEMS.map(item)}
+        <div style={{ flex: 'none', height: sp(30) }} />
+      </div>
+    </div>
+  );
+}
+
+export function FeeDetailsPage({ isBack }: { isBack: boolean }) {
+  return <FeeDetails isBack={isBack} />;
+}
+
+/** The fee explanation pushed as a full page with its back button. */
+export function feeDetailsRoute(): RouteSpec {
+  return { name: 'FeeDetailsPage', render: () => <FeeDetailsPage isBack={true} /> };
+}

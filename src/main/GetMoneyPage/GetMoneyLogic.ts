@@ -1,0 +1,154 @@
+/**
+ * State and rules of the reward claim page: the reward read from GET pay "/reward/details", the claim sent to
+ * POST pay "/trade/getNumber" while this user has not claimed it, and the page's switch of the entry "领取金额"
+ * (section "首页", entry 5) of "settingStr". The page hands in the server calls and the notices as `RewardPorts`.
+ */
+import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
+import { defaultMeterSections, parseMeterSettings } from '../../data/AppCache/meterDocument';
+import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/beans/Json';
+
+export const REWARD_SWITCH_LABEL = '领取金额';
+const HOME_SECTION = 0;
+const REWARD_ENTRY = 5;
+/** The pay type of a reward claim. */
+export const REWARD_PAY_TYPE = '2';
+
+export interface RewardPorts {
+  getLinekData(callback: ApiRequestCallback): void;
+  getMoney(body: JsonObject, callback: ApiRequestCallback): void;
+  /** Shows the loading dialog; the answer closes it. */
+  showLoading(): () => void;
+  showChargeToast(): void;
+  showToast(text: string): void;
+  /** The notice "领取成功", which closes itself a second later. */
+  showClaimed(): void;
+}
+
+/** A reply value as text; a missing one (or null) reads "null", as the service's clients always did. */
+export function replyText(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * `isReWrad` as a whole number, given as a number or as a text of digits. Anything else counts as not claimed
+ * (0): the claim stays offered and the server refuses it if the reward was already taken.
+ */
+export function claimedState(v: JsonValue | undefined): number {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return parseInt(v, 10);
+  return 0;
+}
+
+/** The "领取金额" switch of the stored document; "0" when the document or the entry is missing. */
+export function readRewardSwitch(settingStr: string): string {
+  const v = parseMeterSettings(settingStr)?.[HOME_SECTION]?.group[REWARD_ENTRY]?.[REWARD_SWITCH_LABEL];
+  return typeof v === 'string' ? v : '0';
+}
+
+/** The document with `value` under "领取金额"; an unreadable document is replaced by the default one. */
+export function writeRewardSwitch(settingStr: string, value: string): string {
+  const doc = parseMeterSettings(settingStr) ?? defaultMeterSections();
+  const section = doc[HOME_SECTION] ?? defaultMeterSections()[HOME_SECTION];
+  doc[HOME_SECTION] = section;
+  while (section.group.length <= REWARD_ENTRY) section.group.push({});
+  section.group[REWARD_ENTRY] = { ...section.group[REWARD_ENTRY], [REWARD_SWITCH_LABEL]: value };
+  return JSON.stringify(doc);
+}
+
+export class GetMoneyState {
+  isReWrad = 0;
+  money = '0';
+  startTime = '';
+  endTime = '';
+  useTime = '';
+  switchValue = '0';
+
+  constructor(private readonly ports: RewardPorts) {
+    makeObservable(this, {
+      isReWrad: observable,
+      money: observable,
+      startTime: observable,
+      endTime: observable,
+      useTime: observable,
+      switchValue: observable,
+      switchOn: computed,
+    });
+    this.switchValue = readRewardSwitch(AppCache.get().getString(SETTING_STR));
+  }
+
+  get switchOn(): boolean {
+    return this.switchValue !== '0';
+  }
+
+  /** The claim body: "useTime" only when the reply gave one. */
+  claimBody(): JsonObject {
+    const body: JsonObject = { payType: REWARD_PAY_TYPE, totalAmount: this.money };
+    if (this.useTime !== 'null' && this.useTime !== '') body.useTime = this.useTime;
+    return body;
+  }
+
+  /** Reads the reward; runs at every opening, whatever the switch says, and costs nothing. */
+  getdata(): void {
+    const close = this.ports.showLoading();
+    this.ports.getLinekData(
+      new ApiRequestCallback({
+        onSuccess: (data) => {
+          close();
+          const d: JsonObject = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+          runInAction(() => {
+            this.money = replyText(d.money);
+            this.endTime = replyText(d.endTime);
+            this.startTime = replyText(d.startTime);
+            this.useTime = replyText(d.useTime);
+            this.isReWrad = claimedState(d.isReWrad);
+          });
+        },
+        onNoCredit: () => {
+          close();
+          this.ports.showChargeToast();
+        },
+        onFailed: (fail) => {
+          close();
+          this.ports.showToast(fail.msg);
+        },
+      }),
+    );
+  }
+
+  /** The claim button: only while this user has not claimed the reward. */
+  linkData(): void {
+    if (this.isReWrad !== 0) return;
+    const close = this.ports.showLoading();
+    this.ports.getMoney(
+      this.claimBody(),
+      new ApiRequestCallback({
+        onSuccess: () => {
+          close();
+          this.ports.showClaimed();
+          runInAction(() => {
+            this.isReWrad = 1;
+          });
+        },
+        onNoCredit: () => {
+          close();
+          this.ports.showChargeToast();
+        },
+        onFailed: (fail) => {
+          close();
+          this.ports.showToast(fail.msg);
+        },
+      }),
+    );
+  }
+
+  changeSwitch(on: boolean): void {
+    runInAction(() => {
+      this.switchValue = on ? '1' : '0';
+    });
+    const cache = AppCache.get();
+    cache.setSettingStr(writeRewardSwitch(cache.getString(SETTING_STR), this.switchValue));
+  }
+}

@@ -1,0 +1,185 @@
+/**
+ * The reward claim page `GetMoneyPage`, pushed by the home page's reward card: `route.push(getMoneyRoute())`.
+ * It reads the reward at every opening (free, no cost dialog), offers the claim while this user has not claimed
+ * it, and carries the "领取金额" switch. The rules live in `GetMoneyState`.
+ */
+import { Switch } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { useRoute } from '../../routes/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../../routes/navigator';
+import { sp, w } from '../../util/screen';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  showToast,
+} from '../../widget/notices';
+import { GetMoneyState, type RewardPorts } from './GetMoneyLogic';
+
+export const CLAIMED_NOTICE = '领取成功';
+
+export function rewardPorts(route: RouteHandle): RewardPorts {
+  return {
+    getLinekData: (cb) => new MeRepository().getLinekData(cb),
+    getMoney: (body, cb) => new MeRepository().getMoney(body, cb),
+    showLoading: () => {
+      const h = LoadDialog.show({}, route);
+      return () => h.close();
+    },
+    showChargeToast: () => void ChargeToast.show(route),
+    showToast: (text) => showToast(text),
+    showClaimed: () => closeAfter(OtherDialog1.show(CLAIMED_NOTICE, {}, route), SELF_CLOSE_MS),
+  };
+}
+
+function HeaderPicture({ d, label }: { d: string; label: string }) {
+  return (
+    <svg width={sp(22)} height={sp(22)} viewBox="0 0 24 24" aria-label={label} style={{ display: 'block' }}>
+      <path d={d} fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function ClaimButton({ claimed, onTap }: { claimed: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="reward.claim"
+      data-claimed={claimed}
+      aria-label={claimed ? '已领取' : '立即领取'}
+      onClick={onTap}
+      style={{ border: 'none', padding: 0, background: 'none', cursor: claimed ? 'default' : 'pointer' }}
+    >
+      <svg width={w(200)} height={w(48)} viewBox="0 0 200 48" style={{ display: 'block' }}>
+        <defs>
+          <linearGradient id="claimable" x1="0" x2="0" y1="0" y2="1">
+            <stop offset="0" stopColor="#FFB347" />
+            <stop offset="1" stopColor="#FF6A3D" />
+          </linearGradient>
+        </defs>
+        <rect x="2" y="2" width="196" height="44" rx="22" fill={claimed ? '#C9C9C9' : 'url(#claimable)'} />
+        <text x="100" y="31" textAnchor="middle" fontSize="18" fontWeight="600" fill="#fff">
+          {claimed ? '已领取' : '立即领取'}
+        </text>
+      </svg>
+    </button>
+  );
+}
+
+export const GetMoneyPage = observer(function GetMoneyPage() {
+  const route = useRoute();
+  const [state] = useState(() => new GetMoneyState(rewardPorts(route)));
+
+  useEffect(() => {
+    state.getdata();
+  }, [state]);
+
+  return (
+    <div
+      data-testid="reward.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        background: 'linear-gradient(180deg, #FF7A45 0%, #FFA940 34%, #FFF1E0 70%, #FFFFFF 100%)',
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          height: sp(44),
+          marginTop: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${sp(8)}px`,
+          gap: sp(6),
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: sp(18),
+            fontWeight: 500,
+            color: '#fff',
+            pointerEvents: 'none',
+          }}
+        >
+          领取金额
+        </div>
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="page.back"
+          onClick={() => route.close()}
+          style={{ border: 'none', background: 'none', padding: sp(4), cursor: 'pointer' }}
+        >
+          <HeaderPicture d="M15 4 L7 12 L15 20" label="返回" />
+        </button>
+        <HeaderPicture
+          d="M4 10 H20 V20 H4 Z M2 6 H22 V10 H2 Z M12 6 V20 M12 6 C9 2 5 3 7 6 M12 6 C15 2 19 3 17 6"
+          label="礼物"
+        />
+        <span style={{ flex: 1 }} />
+        <span data-testid="reward.switch" style={{ display: 'inline-flex', transform: 'scale(0.7)' }}>
+          <Switch checked={state.switchOn} onChange={(v) => state.changeSwitch(v)} />
+        </span>
+        <HeaderPicture d="M20 12 A8 8 0 1 1 17 5.7 M20 4 V9 H15" label="刷新" />
+      </header>
+
+      <section
+        data-testid="reward.card"
+        style={{
+          margin: `${sp(30)}px ${w(24)}px 0`,
+          padding: `${sp(28)}px ${w(20)}px ${sp(24)}px`,
+          borderRadius: sp(16),
+          background: 'radial-gradient(circle at 50% 0%, #FFF7E6 0%, #FFFFFF 60%)',
+          boxShadow: '0 6px 18px rgba(255, 106, 61, 0.25)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: sp(12),
+          color: '#333',
+        }}
+      >
+        <div data-testid="reward.amount" style={{ color: '#FF4D1A', fontWeight: 700 }}>
+          <span style={{ fontSize: sp(44) }}>{state.money}</span>
+          <span style={{ fontSize: sp(18), marginLeft: sp(4) }}>点</span>
+        </div>
+        <div data-testid="reward.period" style={{ fontSize: sp(14) }}>
+          {`领取期限：${state.startTime}一${state.endTime}期间`}
+        </div>
+        <div data-testid="reward.useby" style={{ fontSize: sp(14) }}>
+          {`使用期限：${state.useTime}之前`}
+        </div>
+        <div style={{ marginTop: sp(10) }}>
+          <ClaimButton claimed={state.isReWrad !== 0} onTap={() => state.linkData()} />
+        </div>
+      </section>
+
+      <div
+        data-testid="reward.note"
+        style={{
+          whiteSpace: 'pre-line',
+          textAlign: 'center',
+          color: 'red',
+          fontSize: sp(13),
+          marginTop: sp(20),
+        }}
+      >
+        {'注：领取的金额仅可用于本平台消费\n不可用于退款等操作'}
+      </div>
+    </div>
+  );
+});
+
+export function getMoneyRoute(): RouteSpec {
+  return { name: 'GetMoneyPage', render: () => <GetMoneyPage /> };
+}

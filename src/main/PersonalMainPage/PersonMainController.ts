@@ -1,0 +1,201 @@
+/**
+ * The state and logic of the personal main page. `start(route)` runs once when the page opens; the first read
+ * follows 1 s later (server read when the page's switch "个人资料" is on, else the local copy). Everything
+ * outside the page comes in through `PersonMainDeps`, so tests pass fakes.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { TaxiMeter, type FeatureSwitch } from '../../data/AppCache/MeterSettings';
+import { InputMessageController } from '../inputMessage/InputMessageController';
+import type { RouteHandle } from '../../routes/navigator';
+import type { Row } from '../../util/db';
+import { Log } from '../../util/Log';
+import type { ProfileReply, UploadResult } from './personMainServices';
+
+/** Where the page's switch lives in "settingStr": section "个人中心", its first entry. */
+export const DETAIL_SWITCH = { section: 3, entry: 0, label: '个人资料' } as const;
+/** The don't-ask-again key of the page's cost dialog. */
+export const DETAIL_SETTING = 'detail_setting';
+/** The preference the profile editor takes the new avatar from. */
+export const HEAD_STR = 'headStr';
+export const FIRST_READ_DELAY_MS = 1000;
+export const UPLOAD_ERROR_TEXT = '上传图片错误请重新上传';
+
+/** The page-owned cost dialog's texts. */
+export const DETAIL_DIALOG = {
+  title: '是否确定获取个人详情',
+  cost: '执行此操作会消耗0.01青梧点',
+  count: '共1个表单',
+  rule: '(文字消耗0.01点)',
+} as const;
+
+export interface PersonMainDeps {
+  fetchPersonalData(): Promise<ProfileReply | null>;
+  passPic(path: string): Promise<UploadResult>;
+  /** The device path of the one picture picked, or null when the user picked none. */
+  pickPicture(): Promise<string | null>;
+  listPersonDetail(userId: string): Promise<Row[]>;
+  storeSingleDict(map: Record<string, unknown>, userId: string): Promise<void>;
+  userId(): string;
+  emit(name: string, arg: unknown): void;
+  notifyOnCounter(): void;
+  /** Opens the cost dialog; "是" runs `yes`, "否" runs `no`. */
+  showDialog(route: RouteHandle, yes: () => void, no: () => void): void;
+  showAuth(route: RouteHandle): void;
+  showCharge(route: RouteHandle): void;
+  toast(text: string): void;
+}
+
+export class PersonMainController {
+  readonly messageController = new InputMessageController();
+  uploadedAvatar = '';
+  profileData: Record<string, unknown> = {};
+  avatarRejected = false;
+  detailSwitch: FeatureSwitch = '0';
+  pageIndex = 0;
+  serverOn = false;
+  private route: RouteHandle | undefined;
+
+  constructor(private readonly deps: PersonMainDeps) {
+    makeObservable(this, {
+      uploadedAvatar: observable,
+      profileData: observable,
+      avatarRejected: observable,
+      detailSwitch: observable,
+      pageIndex: observable,
+      serverOn: observable,
+      start: action,
+      setPageIndex: action,
+      toggleSwitch: action,
+    });
+  }
+
+  private get alive(): boolean {
+    return this.route?.isActive ?? false;
+  }
+
+  start(route: RouteHandle): void {
+    if (this.route) return;
+    this.route = route;
+    this.detailSwitch = TaxiMeter.getTaximeter(
+      DETAIL_SWITCH.section,
+      DETAIL_SWITCH.entry,
+      DETAIL_SWITCH.label,
+    );
+    this.deps.notifyOnCounter();
+    this.serverOn = this.detailSwitch !== '0';
+    route.setTimeout(() => {
+      if (this.serverOn) this.showTostView();
+      else void this.getLocalData();
+    }, FIRST_READ_DELAY_MS);
+    this.messageController.callback = (what, data) => {
+      if (what !== 0 || !this.alive) return;
+      const code = String(data.resultCode);
+      runInAction(() => (this.avatarRejected = code === '1' || code === '2'));
+    };
+  }
+
+  setPageIndex(index: number): void {
+    this.pageIndex = Number.isFinite(index) ? Math.trunc(index) : 0;
+  }
+
+  /** Writes the page's switch into "settingStr"; a missing document is first replaced by the default. */
+  private writeSwitch(value: FeatureSwitch): void {
+    const { section, entry, label } = DETAIL_SWITCH;
+    if (TaxiMeter.storageTaximeter(section, entry, label, value)) return;
+    AppCache.get().setSettingStr('');
+    TaxiMeter.storageTaximeter(section, entry, label, value);
+  }
+
+  async getLocalData(): Promise<void> {
+    runInAction(() => (this.profileData = {}));
+    let rows: Row[];
+    try {
+      rows = await this.deps.listPersonDetail(this.deps.userId());
+    } catch (e) {
+      Log.e(`读取本地个人资料失败：${String(e)}`);
+      return;
+    }
+    if (!this.alive || rows.length === 0) return;
+    runInAction(() => (this.profileData = { ...rows[0] }));
+  }
+
+  showTostView(): void {
+    const route = this.route;
+    if (!route || !this.alive) return;
+    if (AppCache.get().getBool(DETAIL_SETTING)) {
+      void this.getPersonalData();
+      return;
+    }
+    this.deps.showDialog(
+      route,
+      () => {
+        this.setSwitch('1');
+        void this.getPersonalData();
+      },
+      () => this.setSwitch('0'),
+    );
+  }
+
+  private setSwitch(value: FeatureSwitch): void {
+    if (!this.alive) return;
+    runInAction(() => {
+      this.serverOn = value === '1';
+      this.detailSwitch = value;
+    });
+    this.writeSwitch(value);
+  }
+
+  async getPersonalData(): Promise<void> {
+    const reply = await this.deps.fetchPersonalData();
+    const route = this.route;
+    if (!reply || !route || !this.alive) return;
+    if (reply.code === '200') {
+      const data = reply.data;
+      runInAction(() => (this.profileData = { ...this.profileData, ...data }));
+      this.deps.emit('personalMessage', data);
+      try {
+        await this.deps.storeSingleDict(this.profileData, this.deps.userId());
+      } catch (e) {
+        Log.e(`保存个人资料失败：${String(e)}`);
+      }
+    } else if (reply.code === '801' || reply.code === '802') {
+      this.deps.showAuth(route);
+    } else {
+      this.deps.toast(reply.msg ?? '');
+    }
+  }
+
+  /** The title-bar switch: flips whatever value the switch hands over. */
+  toggleSwitch(): void {
+    if (this.serverOn) {
+      this.serverOn = false;
+      this.detailSwitch = '0';
+      void this.getLocalData();
+    } else {
+      this.serverOn = true;
+      this.detailSwitch = '1';
+      this.showTostView();
+    }
+    this.writeSwitch(this.detailSwitch);
+    this.deps.notifyOnCounter();
+  }
+
+  /** A tap on the avatar: pick one picture, upload it, then act on the result. */
+  async changeAvatar(): Promise<void> {
+    const route = this.route;
+    if (!route) return;
+    const path = await this.deps.pickPicture();
+    if (!path || !this.alive) return;
+    const result = await this.deps.passPic(path);
+    // The editor's next save takes the uploaded avatar, also when this page has closed meanwhile.
+    if (result.kind === 'OK') AppCache.get().setString(HEAD_STR, result.url);
+    if (!this.alive) return;
+    runInAction(() => {
+      this.avatarRejected = false;
+      if (result.kind === 'OK') this.uploadedAvatar = result.url;
+    });
+    if (result.kind === 'balance') this.deps.showCharge(route);
+    else if (result.kind === 'error') this.deps.toast(UPLOAD_ERROR_TEXT);
+  }
+}

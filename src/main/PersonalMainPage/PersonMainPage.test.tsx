@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
+import { EnvConfig } from '../../EnvConfig';
+import { NavigatorHost } from '../../routes/NavigatorHost';
+import { Navigator } from '../../routes/navigator';
+import { setDatabaseFactory } from '../../util/db';
+import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
+import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../ChangeNotifiers';
+import { PersonMainController, type PersonMainDeps } from './PersonMainController';
+import { PersonMainPage } from './PersonMainPage';
+
+let nav: Navigator;
+let n: AppNotifiers;
+let upload: () => Promise<{ kind: 'OK'; url: string } | { kind: 'error' }>;
+
+const deps = (): PersonMainDeps => ({
+  fetchPersonalData: async () => null,
+  passPic: () => upload(),
+  pickPicture: async () => 'device://1/a.png',
+  listPersonDetail: async () => [],
+  storeSingleDict: async () => undefined,
+  userId: () => '10001',
+  emit: () => undefined,
+  notifyOnCounter: () => undefined,
+  showDialog: () => undefined,
+  showAuth: () => undefined,
+  showCharge: () => undefined,
+  toast: () => undefined,
+});
+
+let c: PersonMainController;
+
+beforeEach(async () => {
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  EnvConfig.resetForTests();
+  EnvConfig.init();
+  setDatabaseFactory(nodeDatabaseFactory(':memory:'));
+  n = createNotifiers();
+  upload = async () => ({ kind: 'OK', url: 'upload/new.png' });
+  nav = new Navigator();
+  c = new PersonMainController(deps());
+  nav.push({ name: 'PersonMainPage', render: () => <PersonMainPage controller={c} /> });
+});
+afterEach(cleanup);
+
+async function show() {
+  render(
+    <NotifiersProvider value={n}>
+      <NavigatorHost navigator={nav} />
+    </NotifiersProvider>,
+  );
+  await act(() => Promise.resolve());
+}
+
+const avatarSource = () => screen.getByTestId('person.avatar').getAttribute('data-source');
+
+describe('header', () => {
+  it("avatar: placeholder without any path, then the stored one, the editor's, and an upload ahead of all", async () => {
+    await show();
+    expect(screen.queryByTestId('avatar.placeholder')).not.toBeNull();
+    cleanup();
+    AppCache.get().setString('headImage', 'head/stored.png');
+    await show();
+    expect(avatarSource()).toBe('head/stored.png');
+    act(() => n.ImageCounter.increment('head/editor.png'));
+    expect(avatarSource()).toBe('head/editor.png');
+    fireEvent.click(screen.getByTestId('person.avatar'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(avatarSource()).toBe('upload/new.png');
+    expect(AppCache.get().getString('headStr')).toBe('upload/new.png');
+  });
+
+  it('nickname and sex follow the same sources as the my page', async () => {
+    AppCache.get().setString('nickName', '小禾');
+    AppCache.get().setString('sexValue', '女');
+    await show();
+    expect(screen.getByTestId('person.nickName').textContent).toBe('小禾');
+    expect(screen.queryByTestId('sex.female')).not.toBeNull();
+    act(() => n.SexCounter.increment('男'));
+    expect(screen.queryByTestId('sex.male')).not.toBeNull();
+  });
+
+  it.each([
+    ['person.fee', 'FeeDetailsPage'],
+    ['person.setting', 'SettingPage'],
+    ['person.score', 'VeskScores'],
+  ])('%s opens %s', async (id, name) => {
+    await show();
+    fireEvent.click(screen.getByTestId(id));
+    expect(nav.routes.map((r) => r.name)).toEqual(['PersonMainPage', name]);
+  });
+});
+
+describe('avatar audit', () => {
+  it('shows the red overlay and the tip while rejected; an upload, even a failed one, clears them', async () => {
+    await show();
+    const shown = () => [screen.queryByTestId('person.avatarRejected'), screen.queryByText('头像审核不通过')];
+    expect(shown()).toEqual([null, null]);
+    act(() => c.messageController.callback(0, { resultCode: '2', message: '违规' }));
+    expect(shown().every((e) => e !== null)).toBe(true);
+    act(() => c.messageController.callback(0, { resultCode: '0' }));
+    expect(shown()).toEqual([null, null]);
+    act(() => c.messageController.callback(0, { resultCode: '1' }));
+    upload = async () => ({ kind: 'error' });
+    fireEvent.click(screen.getByTestId('person.avatar'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(shown()).toEqual([null, null]);
+  });
+});
+
+describe('tab row', () => {
+  it('shows "资料" selected over the profile tab', async () => {
+    await show();
+    expect(screen.getByText('资料').getAttribute('data-selected')).toBe('true');
+    expect(screen.getByTestId('inputMessage.page')).toBeTruthy();
+  });
+
+  it('the title switch flips at each tap', async () => {
+    vi.useFakeTimers();
+    try {
+      await show();
+      const sw = screen.getByTestId('person.switch');
+      expect(sw.getAttribute('aria-checked')).toBe('false');
+      fireEvent.click(sw);
+      expect(sw.getAttribute('aria-checked')).toBe('true');
+      fireEvent.click(sw);
+      expect(sw.getAttribute('aria-checked')).toBe('false');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,374 @@
+/**
+ * The personal main page: header with the replaceable avatar, nickname, sex and score, and the one tab "资料"
+ * holding the profile editor `InputMessage`. The title-bar switch chooses between the paid server read and
+ * the local copy (see `PersonMainController`). Opened with `route.push(personMainRoute())`.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNotifiers } from '../ChangeNotifiers';
+import { feeDetailsRoute } from '../FeeDetailsPage/FeeDetailsPage';
+import { InputMessage } from '../inputMessage/InputMessage';
+import { copyNickName, isFemale, profileBasics } from '../../my/profileBasics';
+import {
+  ArrowRight,
+  AvatarPlaceholder,
+  BadgeIcon,
+  CameraBadge,
+  HEADER_BACKGROUND,
+  InfoIcon,
+  PenIcon,
+  SettingsIcon,
+  SexIcon,
+} from '../../my/myPictures';
+import { useRoute } from '../../routes/NavigatorHost';
+import { settingRoute } from '../../routes/AppPages';
+import { veskScoresRoute } from '../../setting/VeskScores';
+import { netImgPic } from '../../util/StringExtension';
+import { h, sp, w } from '../../util/screen';
+import { ImageView } from '../../widget/ImageView';
+import { ViolationTipWidget } from '../../widget/ViolationTipWidget';
+import { PersonMainController } from './PersonMainController';
+import { appPersonMainDeps } from './personMainDeps';
+
+export const JUMP_MS = 200;
+const TABS = ['资料'];
+
+const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' } as const;
+
+function Tap({
+  id,
+  onTap,
+  children,
+  style,
+  label,
+  source,
+}: {
+  id: string;
+  onTap?: () => void;
+  children: ReactNode;
+  style?: object;
+  label?: string;
+  /** The stored path a picture shows, for tests. */
+  source?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={id}
+      data-source={source}
+      aria-label={label}
+      onClick={onTap}
+      style={{ ...plain, ...style }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function TitleSwitch({ on, onTap }: { on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      data-testid="person.switch"
+      onClick={onTap}
+      style={{
+        ...plain,
+        width: sp(40),
+        height: sp(22),
+        borderRadius: sp(11),
+        background: on ? '#34C759' : 'rgba(255,255,255,0.45)',
+        position: 'relative',
+        transition: 'background 0.2s',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: sp(2),
+          left: on ? sp(20) : sp(2),
+          width: sp(18),
+          height: sp(18),
+          borderRadius: '50%',
+          background: '#fff',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
+          transition: 'left 0.2s',
+        }}
+      />
+    </button>
+  );
+}
+
+/** Scrolls `el` to page `index` linearly over `ms`. */
+function animateToPage(el: HTMLElement, index: number, ms: number): void {
+  const from = el.scrollLeft;
+  const to = index * el.clientWidth;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollLeft = from + (to - from) * t;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** `controller` only in tests; the page makes its own with the app's services. */
+export const PersonMainPage = observer(function PersonMainPage({
+  controller,
+}: {
+  controller?: PersonMainController;
+}) {
+  const route = useRoute();
+  const [c] = useState(() => controller ?? new PersonMainController(appPersonMainDeps()));
+  const pages = useRef<HTMLDivElement>(null);
+  useEffect(() => c.start(route), [c, route]);
+  const { avatar, nickName, sex } = profileBasics(useNotifiers());
+
+  const jumpTo = () => pages.current && animateToPage(pages.current, c.pageIndex, JUMP_MS);
+  const avatarSource = c.uploadedAvatar !== '' ? c.uploadedAvatar : avatar;
+  const white = { color: '#fff' };
+
+  return (
+    <div
+      data-testid="person.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F4FA',
+      }}
+    >
+      <div style={{ flex: 'none', background: HEADER_BACKGROUND, ...white }}>
+        <div
+          style={{
+            position: 'relative',
+            height: sp(44),
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${w(12)}px`,
+            gap: w(10),
+          }}
+        >
+          <Tap id="page.back" label="返回" onTap={() => route.close()} style={{ display: 'flex' }}>
+            <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24">
+              <path
+                d="M15 4 L7 12 L15 20"
+                fill="none"
+                stroke="#fff"
+                strokeWidth="2.2"
+                strokeLinecap="round"
+              />
+            </svg>
+          </Tap>
+          <h1
+            data-testid="page.title"
+            style={{
+              position: 'absolute',
+              left: '50%',
+              transform: 'translateX(-50%)',
+              margin: 0,
+              fontSize: sp(17),
+              fontWeight: 500,
+              pointerEvents: 'none',
+            }}
+          >
+            个人主页
+          </h1>
+          <div style={{ flex: 1 }} />
+          <Tap
+            id="person.fee"
+            label="计费说明"
+            onTap={() => route.push(feeDetailsRoute())}
+            style={{ display: 'flex' }}
+          >
+            <InfoIcon size={sp(20)} />
+          </Tap>
+          <TitleSwitch on={c.serverOn} onTap={() => c.toggleSwitch()} />
+        </div>
+
+        <div style={{ display: 'flex', gap: w(14), padding: `${h(14)}px ${w(18)}px ${h(40)}px` }}>
+          <Tap
+            id="person.avatar"
+            label="更换头像"
+            source={avatarSource}
+            onTap={() => void c.changeAvatar()}
+            style={{ position: 'relative', width: sp(66), height: sp(66), flex: 'none' }}
+          >
+            <div style={{ width: sp(66), height: sp(66), borderRadius: '50%', overflow: 'hidden' }}>
+              {avatarSource !== '' ? (
+                <ImageView
+                  source={netImgPic(avatarSource)}
+                  width={sp(66)}
+                  height={sp(66)}
+                  radius={sp(33)}
+                  fit="cover"
+                />
+              ) : (
+                <AvatarPlaceholder size={sp(66)} />
+              )}
+            </div>
+            {c.avatarRejected && (
+              <div
+                data-testid="person.avatarRejected"
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: '50%',
+                  background: 'rgba(255, 0, 0, 0.5)',
+                  color: '#fff',
+                  fontSize: sp(11),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                审核不通过
+              </div>
+            )}
+            <span style={{ position: 'absolute', right: -sp(2), bottom: -sp(2), display: 'flex' }}>
+              <CameraBadge size={sp(20)} />
+            </span>
+          </Tap>
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+            }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+              <span
+                data-testid="person.nickName"
+                style={{
+                  fontSize: sp(18),
+                  fontWeight: 600,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {nickName}
+              </span>
+              <span style={{ display: 'flex', flex: 'none' }}>
+                <PenIcon size={sp(14)} />
+              </span>
+              <Tap
+                id="person.copy"
+                onTap={() => void copyNickName()}
+                style={{
+                  flex: 'none',
+                  ...white,
+                  fontSize: sp(11),
+                  border: '1px solid #fff',
+                  borderRadius: sp(9),
+                  padding: `0 ${w(7)}px`,
+                  lineHeight: `${sp(17)}px`,
+                }}
+              >
+                复制
+              </Tap>
+              <div style={{ flex: 1 }} />
+              <Tap
+                id="person.setting"
+                label="设置"
+                onTap={() => route.push(settingRoute())}
+                style={{ display: 'flex', flex: 'none' }}
+              >
+                <SettingsIcon size={sp(22)} />
+              </Tap>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+              <SexIcon female={isFemale(sex)} size={sp(16)} />
+              <BadgeIcon size={sp(16)} />
+            </div>
+            <Tap
+              id="person.score"
+              onTap={() => route.push(veskScoresRoute())}
+              style={{ ...white, display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) }}
+            >
+              <span>青梧积分</span>
+              <span style={{ fontWeight: 600 }}>0</span>
+              <ArrowRight size={sp(14)} />
+            </Tap>
+          </div>
+        </div>
+      </div>
+
+      {c.avatarRejected && (
+        <div data-testid="person.violation" style={{ padding: `${h(8)}px ${w(18)}px 0`, background: '#fff' }}>
+          <ViolationTipWidget
+            content={<span style={{ color: 'red', fontSize: sp(13) }}>头像审核不通过</span>}
+            isViolation
+            auditMsg="违规"
+            markText="审核不通过"
+            isTextCotent
+          />
+        </div>
+      )}
+
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          marginTop: c.avatarRejected ? 0 : -h(22),
+          background: '#fff',
+          borderRadius: c.avatarRejected ? 0 : `${sp(18)}px ${sp(18)}px 0 0`,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{ flex: 'none', display: 'flex', gap: w(24), padding: `${h(14)}px ${w(18)}px ${h(6)}px` }}
+        >
+          {TABS.map((label, i) => {
+            const selected = c.pageIndex === i;
+            return (
+              <Tap
+                key={label}
+                id={`person.tab.${label}`}
+                onTap={() => {
+                  c.setPageIndex(i);
+                  jumpTo();
+                }}
+                style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(4) }}
+              >
+                <span
+                  data-selected={selected}
+                  style={{
+                    fontSize: selected ? sp(17) : sp(14),
+                    fontWeight: selected ? 600 : 400,
+                    color: selected ? '#222' : '#999',
+                  }}
+                >
+                  {label}
+                </span>
+                <span
+                  style={{
+                    width: w(18),
+                    height: h(3),
+                    borderRadius: h(2),
+                    background: selected ? 'var(--app-primary, #690A99)' : 'transparent',
+                  }}
+                />
+              </Tap>
+            );
+          })}
+        </div>
+        <div
+          ref={pages}
+          data-testid="person.pages"
+          onScroll={(e) => c.setPageIndex(e.currentTarget.scrollLeft / (e.currentTarget.clientWidth || 1))}
+          style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}
+        >
+          <div style={{ flex: '0 0 100%', overflowY: 'auto', scrollSnapAlign: 'start' }}>
+            <InputMessage controller={c.messageController} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});

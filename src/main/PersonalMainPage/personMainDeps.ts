@@ -1,0 +1,40 @@
+import { notifiers } from '../ChangeNotifiers';
+import { imagePicker } from '../../platform/imagePicker';
+import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import { CustomEventBus } from '../../util/CustomEventBus';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../../widget/DeductionDialog/DeductionDialog';
+import { AuthToast, ChargeToast, showToast } from '../../widget/notices';
+import { DETAIL_DIALOG, DETAIL_SETTING, type PersonMainDeps } from './PersonMainController';
+import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
+
+/** The page's services as the app runs them. */
+export function appPersonMainDeps(): PersonMainDeps {
+  return {
+    fetchPersonalData,
+    passPic: (path) => passPic(path),
+    pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,
+    listPersonDetail,
+    storeSingleDict,
+    userId: () => GetUserIdTool.getUserId(),
+    emit: (name, arg) => new CustomEventBus().emit(name, arg),
+    notifyOnCounter: () => notifiers().OnCounter.increment(),
+    showDialog: (route, yes, no) => {
+      const { title, cost, count, rule } = DETAIL_DIALOG;
+      DeductionDialog.show(
+        new DeductionDialogController({ value: DETAIL_SETTING }, DeductionDialogType.text, yes, {
+          title,
+          lines: { cost, count, rule },
+          cancelOnTapClose: no,
+        }),
+        route,
+      );
+    },
+    showAuth: (route) => AuthToast.show(route),
+    showCharge: (route) => ChargeToast.show(route),
+    toast: (text) => showToast(text),
+  };
+}

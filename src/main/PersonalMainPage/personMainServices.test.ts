@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../../data/api/testing/standIn';
+import { BrowserDeviceFiles } from '../../platform/deviceFiles';
+import { openDatabase, setDatabaseFactory } from '../../util/db';
+import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
+import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
+
+let s: LocalStandIn;
+const files = new BrowserDeviceFiles();
+const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+
+beforeAll(async () => {
+  s = await startLocalStandIn();
+});
+afterAll(() => s?.stop());
+beforeEach(async () => {
+  await fetch(`${s.root}/__control/reset`, { method: 'POST' });
+  await setUpClient(s.root, s.token(10001));
+});
+
+describe('profile read', () => {
+  it('answers the stand-in profile of the token user, sent with the bearer token', async () => {
+    const since = (await s.journal()).at(-1)?.seq ?? 0;
+    const r = await fetchPersonalData();
+    expect(r).toMatchObject({ code: '200', data: { nickname: '小禾', user_id: '10001' } });
+    const [req] = (await s.journal(since)).filter((e) => e.path === '/system/userExtra/select');
+    expect(req.headers.authorization).toBe(`Bearer ${s.token(10001)}`);
+    expect(req.headers.platform).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'code as text',
+      { raw: '{"code":"200","data":{"a":1}}' },
+      { code: '200', msg: undefined, data: { a: 1 } },
+    ],
+    ['803 with its message', { code: 803, msg: '未满18岁' }, { code: '803', msg: '未满18岁', data: {} }],
+    ['no body', { raw: '' }, null],
+    ['HTTP error', { status: 500, raw: 'oops' }, null],
+    ['dropped connection', { drop: true }, null],
+  ])('%s', async (_name, reply, expected) => {
+    await s.script('GET', '/system/userExtra/select', reply);
+    expect(await fetchPersonalData()).toEqual(expected);
+  });
+});
+
+describe('avatar upload', () => {
+  it('stores the picture and answers its path', async () => {
+    const r = await passPic(files.register(PNG, 'me.png'), files);
+    expect(r.kind).toBe('OK');
+    expect(r.kind === 'OK' && r.url).toMatch(/^upload\/\d{8}\/[0-9a-f]{32}\.png$/);
+  });
+
+  it.each([
+    ['code 200 as text is no success', { raw: '{"code":"200","data":"upload/x.png"}' }, 'error'],
+    ['701', { code: 701 }, 'balance'],
+    ['other code', { code: 500, msg: '上传失败' }, 'error'],
+    ['dropped connection', { drop: true }, 'error'],
+  ])('%s', async (_name, reply, kind) => {
+    await s.script('POST', '/task/media/upload', reply);
+    expect((await passPic(files.register(PNG, 'me.png'), files)).kind).toBe(kind);
+  });
+
+  it('answers error for a path that names no picked file', async () => {
+    expect(await passPic('device://gone/a.png', files)).toEqual({ kind: 'error' });
+  });
+});
+
+describe('local profile rows', () => {
+  beforeEach(() => setDatabaseFactory(nodeDatabaseFactory(':memory:')));
+
+  it('keeps one row per user, every value as text, and leaves out keys that are no column', async () => {
+    await storeSingleDict({ nickname: '小禾', age: 24, signature: null, surprise: 'x' }, '10001');
+    await storeSingleDict({ nickname: '新名字', age: 25, signature: null }, '10001');
+    await storeSingleDict({ nickname: '阿川' }, '10002');
+    const mine = await listPersonDetail('10001');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ nickname: '新名字', age: '25', signature: 'null', userId: '10001' });
+    expect((await listPersonDetail('10002'))[0].nickname).toBe('阿川');
+    const db = await openDatabase();
+    expect(await db.rawQuery('SELECT count(*) AS n FROM personDetail')).toEqual([{ n: 2 }]);
+  });
+});

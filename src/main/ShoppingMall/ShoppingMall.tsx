@@ -1,0 +1,6 @@
+import { FeeDetailsPage } from '../FeeDetailsPage/FeeDetailsPage';
+
+/** The shell's "说明" tab: the fee explanation without its back button. There is no shopping mall. */
+export function ShoppingMall() {
+  return <FeeDetailsPage isBack={false} />;
+}

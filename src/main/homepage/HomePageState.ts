@@ -1,0 +1,415 @@
+/**
+ * The home page's state and operations: public-screen chat by region, region reports, the paid location
+ * refresh, the paid balance refresh and the reward details. Everything the page shows or opens goes through
+ * `HomePorts`, so the rules run in Node tests with fakes; `HomePage.tsx` gives the real ports.
+ *
+ *   const state = new HomePageState(ports); state.initState(); ... state.showToastView();
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
+import { defaultMeterSections, parseMeterSettings } from '../../data/AppCache/MeterSettings';
+import { userIdFromToken } from '../../data/AppCache/tokenClaims';
+import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
+import type { RequestFail } from '../../data/beans/RequestFail';
+import { CustomEventBus } from '../../util/CustomEventBus';
+import { Log } from '../../util/Log';
+import {
+  balanceText,
+  fixAddressText,
+  MAX_MESSAGE_LENGTH,
+  messageQuery,
+  regionPrice,
+  rewardDate,
+  shortStartAddress,
+  textOf,
+  type PublicScreenRegion,
+} from './homeRules';
+
+export const SEND_SKIP_KEY = 'set_mainPage';
+export const LOCATION_SKIP_KEY = 'set_locationsongAcMessage';
+export const BALANCE_SKIP_KEY = 'set_getRestMoney';
+/** Section 0 ("首页"), entry 2: the chat switch. */
+const CHAT_SECTION = 0;
+const CHAT_ENTRY = 2;
+const CHAT_LABEL = '聊天';
+
+export type PublicScreenMessage = Record<string, JsonValue>;
+
+/** A location fix as the page reads it. */
+export interface HomeFix {
+  lo: number;
+  la: number;
+  province?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+  streetNumber?: string;
+}
+
+/** The server calls of the page (a `MeRepository` has them all). */
+export interface HomeRepository {
+  uploadMessageAddress(map: JsonObject, callback: ApiRequestCallback): void;
+  sendMessage1(map: JsonObject, callback: ApiRequestCallback): void;
+  sendMessage2(map: JsonObject, callback: ApiRequestCallback): void;
+  sendMessage3(map: JsonObject, callback: ApiRequestCallback): void;
+  sendMessage4(map: JsonObject, callback: ApiRequestCallback): void;
+  dealLocationMoney(callback: ApiRequestCallback): void;
+  getCurrentData(callback: ApiRequestCallback): void;
+  getLinekData(callback: ApiRequestCallback): void;
+}
+
+export type HomeDialog = 'send' | 'location' | 'balance';
+
+/** What the page shows, opens and reaches outside its own state. */
+export interface HomePorts {
+  repository(): HomeRepository;
+  toast(text: string): void;
+  chargeToast(): void;
+  /** The `SettingSwitch` notice, closed after one second. */
+  settingSwitch(): void;
+  loading(): { close(): void };
+  /** The page-owned deduction dialog of that kind; `onYes` runs after "是". */
+  deduction(kind: HomeDialog, price: string, onYes: () => void): void;
+  /** The alert of a refused location permission. */
+  permissionAlert(): void;
+  requestLocationPermission(): Promise<boolean>;
+  /** Prepares the page's location client (not awaited). */
+  prepareLocation(): Promise<unknown>;
+  /** One fix; the page's fix handler gets it. */
+  startLocation(onFix: (fix: HomeFix) => void): Promise<unknown>;
+  stopLocation(): void;
+  deletePublicScreenRows(): Promise<unknown>;
+  /** Empties nothing: takes the focus from the input so the keyboard closes. */
+  blurInput(): void;
+}
+
+export class HomePageState {
+  currentRegion: PublicScreenRegion = '1';
+  regionProvince: string;
+  regionCity: string;
+  regionDistrict: string;
+  readonly userId: string;
+  regionMessages: Record<string, PublicScreenMessage[]> = { '1': [], '2': [], '3': [], '4': [] };
+  shownMessages: PublicScreenMessage[] = [];
+  chatPanelOpen = false;
+  chatSwitchValue = '';
+  chatSwitchOn = false;
+  keyboardOffset = 0;
+  balanceText = '0.00';
+  addressText = '';
+  balanceButtonLeft: number;
+  balanceButtonTop: number;
+  inputText = '';
+  rewardAmount = '';
+  rewardStartDate = '';
+  rewardEndDate = '';
+  /** Bumped at each arrival while the panel is open: the list scrolls to its newest end. */
+  scrollToNewest = 0;
+  private alive = true;
+  private readonly onMessage = (m: unknown) => this.receive(m);
+
+  constructor(
+    private readonly ports: HomePorts,
+    balanceButtonTop: number,
+  ) {
+    const cache = AppCache.get();
+    this.regionProvince = cache.getString('province');
+    this.regionCity = cache.getString('city');
+    this.regionDistrict = cache.getString('district');
+    this.userId = userIdFromToken(cache.getHttpToken());
+    this.balanceButtonLeft = cache.getNumber('width') / 2;
+    this.balanceButtonTop = balanceButtonTop;
+    makeObservable<HomePageState, 'receive' | 'applyFix'>(this, {
+      currentRegion: observable,
+      regionProvince: observable,
+      regionCity: observable,
+      regionDistrict: observable,
+      shownMessages: observable,
+      chatPanelOpen: observable,
+      chatSwitchValue: observable,
+      chatSwitchOn: observable,
+      keyboardOffset: observable,
+      balanceText: observable,
+      addressText: observable,
+      balanceButtonLeft: observable,
+      balanceButtonTop: observable,
+      inputText: observable,
+      rewardAmount: observable,
+      rewardStartDate: observable,
+      rewardEndDate: observable,
+      scrollToNewest: observable,
+      initState: action,
+      selectRegion: action,
+      setPanelOpen: action,
+      setInput: action,
+      setKeyboardOffset: action,
+      dropBalanceButton: action,
+      toggleChatSwitch: action,
+      clearChat: action,
+      receive: action,
+      applyFix: action,
+    });
+  }
+
+  /** The start sequence; the reward details follow after the first frame (`getMoneyData`). */
+  initState(): void {
+    const doc = parseMeterSettings(AppCache.get().getString(SETTING_STR));
+    const value = doc?.[CHAT_SECTION]?.group[CHAT_ENTRY]?.[CHAT_LABEL];
+    // A document without the entry reads as "0": sending stays off, as after a login.
+    this.chatSwitchValue = typeof value === 'string' ? value : '0';
+    this.chatSwitchOn = this.chatSwitchValue !== '0';
+    new CustomEventBus().on('gongping', this.onMessage);
+    this.balanceText = AppCache.get().getCurrentRestMoney() || '0.00';
+    this.addressText = shortStartAddress(AppCache.get().getAddress());
+    this.sendProvince();
+  }
+
+  /** The page is gone: its "gongping" listener and late replies change nothing (the bus drops only whole names). */
+  dispose(): void {
+    this.alive = false;
+  }
+
+  // ---- Chat panel ----------------------------------------------------------------------------------------
+
+  setPanelOpen(open: boolean): void {
+    this.chatPanelOpen = open;
+  }
+
+  setInput(text: string): void {
+    this.inputText = text;
+  }
+
+  setKeyboardOffset(offset: number): void {
+    this.keyboardOffset = offset;
+  }
+
+  dropBalanceButton(left: number, top: number): void {
+    this.balanceButtonLeft = left;
+    this.balanceButtonTop = top;
+  }
+
+  selectRegion(code: PublicScreenRegion): void {
+    this.currentRegion = code;
+    this.shownMessages = [...(this.regionMessages[code] ?? [])];
+    this.sendProvince();
+  }
+
+  private receive(m: unknown): void {
+    if (!this.alive || !isJsonObject(m)) return;
+    const list = (this.regionMessages[this.currentRegion] ??= []);
+    list.unshift(m);
+    this.shownMessages = [...list];
+    if (this.chatPanelOpen) this.scrollToNewest++;
+  }
+
+  toggleChatSwitch(): void {
+    this.chatSwitchOn = !this.chatSwitchOn;
+    this.chatSwitchValue = this.chatSwitchOn ? '1' : '0';
+    const cache = AppCache.get();
+    // An unreadable document is replaced by the default one, so the switch is never lost.
+    const doc = parseMeterSettings(cache.getString(SETTING_STR)) ?? defaultMeterSections();
+    const entry = doc[CHAT_SECTION]?.group[CHAT_ENTRY];
+    if (!entry) {
+      Log.e('计费设置中没有聊天开关');
+      return;
+    }
+    entry[CHAT_LABEL] = this.chatSwitchValue;
+    cache.setSettingStr(JSON.stringify(doc));
+  }
+
+  clearChat(): void {
+    void this.ports.deletePublicScreenRows().catch(() => undefined);
+    this.shownMessages = [];
+    this.chatPanelOpen = false;
+  }
+
+  // ---- Region report -------------------------------------------------------------------------------------
+
+  sendProvince(): void {
+    this.ports.repository().uploadMessageAddress(
+      {
+        imRegion: this.currentRegion,
+        imProvinces: this.regionProvince,
+        imCities: this.regionCity,
+        imDistricts: this.regionDistrict,
+      },
+      new ApiRequestCallback({
+        onSuccess: () => undefined,
+        onFailed: (f) => this.alive && this.ports.toast(f.msg),
+        onNoCredit: () => this.alive && this.ports.chargeToast(),
+      }),
+    );
+  }
+
+  // ---- Sending -------------------------------------------------------------------------------------------
+
+  showToastView(): void {
+    if (this.inputText.length === 0) {
+      this.ports.toast('请输入聊天内容');
+      return;
+    }
+    if (AppCache.get().getBool(SEND_SKIP_KEY)) {
+      this.passMessage();
+      return;
+    }
+    this.ports.deduction('send', regionPrice(this.currentRegion), () => this.passMessage());
+  }
+
+  passMessage(): void {
+    if (this.chatSwitchValue === '0') {
+      this.ports.settingSwitch();
+      return;
+    }
+    const content = this.inputText;
+    if (content.length === 0) {
+      this.ports.toast('请输入聊天内容');
+      return;
+    }
+    if (content.length > MAX_MESSAGE_LENGTH) {
+      this.ports.toast('请输入2500个字符以内');
+      return;
+    }
+    const repo = this.ports.repository();
+    const send = (
+      {
+        '1': repo.sendMessage1,
+        '2': repo.sendMessage2,
+        '3': repo.sendMessage3,
+        '4': repo.sendMessage4,
+      } as Record<string, HomeRepository['sendMessage1'] | undefined>
+    )[this.currentRegion];
+    if (!send) return;
+    const cache = AppCache.get();
+    const query = messageQuery(content, {
+      nickName: cache.getNickName(),
+      sex: cache.getSexStr(),
+      headImageView: cache.getHeadImage(),
+      imProvinces: this.regionProvince,
+      imCities: this.regionCity,
+      imDistricts: this.regionDistrict,
+      imRegion: this.currentRegion,
+    });
+    const loading = this.ports.loading();
+    send.call(
+      repo,
+      query,
+      new ApiRequestCallback({
+        onSuccess: (data) => {
+          loading.close();
+          if (isJsonObject(data) && textOf(data.channel) === '0') new CustomEventBus().emit('reloadConnect');
+          if (!this.alive) return;
+          this.setInput('');
+          this.ports.blurInput();
+        },
+        onNoCredit: () => {
+          loading.close();
+          if (this.alive) this.ports.chargeToast();
+        },
+        onFailed: (f: RequestFail) => {
+          loading.close();
+          if (this.alive) this.ports.toast(f.msg);
+        },
+      }),
+    );
+  }
+
+  // ---- Location refresh ----------------------------------------------------------------------------------
+
+  async jumpToView(): Promise<void> {
+    const granted = await this.ports.requestLocationPermission();
+    if (!this.alive) return;
+    if (!granted) {
+      this.sendProvince();
+      this.ports.permissionAlert();
+      return;
+    }
+    if (AppCache.get().getBool(LOCATION_SKIP_KEY)) this.chargeLocation();
+    else this.ports.deduction('location', '0.01', () => this.chargeLocation());
+  }
+
+  private chargeLocation(): void {
+    void this.ports.prepareLocation();
+    const loading = this.ports.loading();
+    this.ports.repository().dealLocationMoney(
+      new ApiRequestCallback({
+        onSuccess: () => {
+          loading.close();
+          if (this.alive) void this.ports.startLocation((fix) => this.applyFix(fix));
+        },
+        onNoCredit: () => {
+          loading.close();
+          if (this.alive) this.ports.chargeToast();
+        },
+        onFailed: () => loading.close(),
+      }),
+    );
+  }
+
+  /** The fix handler: region fields, the stored position and place, the bar, then the region report. */
+  private applyFix(fix: HomeFix): void {
+    if (!this.alive) return;
+    this.regionProvince = fix.province ?? '';
+    this.regionCity = fix.city ?? '';
+    this.regionDistrict = fix.district ?? '';
+    const cache = AppCache.get();
+    cache.setString('lo', String(fix.lo));
+    cache.setString('la', String(fix.la));
+    cache.setString('city', this.regionCity);
+    cache.setString('province', this.regionProvince);
+    cache.setString('district', this.regionDistrict);
+    const address = (fix.address ?? '') + (fix.streetNumber ?? '');
+    cache.setString('address', address);
+    this.addressText = fixAddressText(address);
+    this.ports.stopLocation();
+    this.sendProvince();
+  }
+
+  // ---- Balance and reward --------------------------------------------------------------------------------
+
+  getData(): void {
+    if (AppCache.get().getBool(BALANCE_SKIP_KEY)) this.readBalance();
+    else this.ports.deduction('balance', '0.01', () => this.readBalance());
+  }
+
+  private readBalance(): void {
+    const loading = this.ports.loading();
+    this.ports.repository().getCurrentData(
+      new ApiRequestCallback({
+        onSuccess: action((data: JsonValue) => {
+          loading.close();
+          const text = balanceText(isJsonObject(data) ? data.orderBalance : undefined);
+          if (text === undefined) {
+            Log.e('余额答复中没有 orderBalance');
+            return;
+          }
+          AppCache.get().storeCurrentRestMoney(text);
+          if (this.alive) this.balanceText = text;
+        }),
+        onNoCredit: () => {
+          loading.close();
+          if (this.alive) this.ports.chargeToast();
+        },
+        onFailed: (f) => {
+          if (this.alive) this.ports.toast(f.msg);
+          loading.close();
+        },
+      }),
+    );
+  }
+
+  getMoneyData(): void {
+    this.ports.repository().getLinekData(
+      new ApiRequestCallback({
+        onSuccess: action((data: JsonValue) => {
+          if (!this.alive || !isJsonObject(data)) return;
+          this.rewardAmount = textOf(data.money);
+          this.rewardStartDate = rewardDate(textOf(data.startTime)) ?? this.rewardStartDate;
+          this.rewardEndDate = rewardDate(textOf(data.endTime)) ?? this.rewardEndDate;
+        }),
+        onNoCredit: () => this.alive && this.ports.chargeToast(),
+        onFailed: (f) => this.alive && this.ports.toast(f.msg),
+      }),
+    );
+  }
+}

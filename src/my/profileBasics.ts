@@ -1,0 +1,63 @@
+import { AppCache } from '../data/AppCache/AppCache';
+import { platformJournal } from '../platform/journal';
+import type { AppNotifiers } from '../main/ChangeNotifiers';
+import { showToast } from '../widget/notices/Toast';
+
+/** The header of the my page and the personal main page. */
+export interface ProfileBasics {
+  /** The avatar's stored file path. */
+  avatar: string;
+  nickName: string;
+  sex: string;
+}
+
+/**
+ * Works the header out again: each notifier wins over the preference the login stored, except that the
+ * sex notifier's initial "女" sends the page to "sexValue". Call it inside an `observer` view.
+ */
+export function profileBasics(
+  n: Pick<AppNotifiers, 'ImageCounter' | 'nameCounter' | 'SexCounter'>,
+): ProfileBasics {
+  const cache = AppCache.get();
+  const image = n.ImageCounter.count;
+  const name = n.nameCounter.count;
+  const sex = n.SexCounter.count;
+  return {
+    avatar: image !== '' ? image : cache.getString('headImage'),
+    nickName: name !== '' ? name : cache.getString('nickName'),
+    sex: sex !== '女' ? sex : cache.getString('sexValue'),
+  };
+}
+
+/** Only the exact text "女" is female. */
+export function isFemale(sex: string): boolean {
+  return sex === '女';
+}
+
+function copyByCommand(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  try {
+    document.execCommand('copy');
+  } finally {
+    area.remove();
+  }
+}
+
+/** "复制": the stored nickname (not the text on screen) onto the clipboard as plain text, then "复制成功". */
+export async function copyNickName(): Promise<void> {
+  const text = AppCache.get().getString('nickName');
+  platformJournal.record('clipboard.write', text);
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // Without the clipboard API (an insecure origin, an older browser) the selection command still copies.
+    copyByCommand(text);
+  }
+  showToast('复制成功');
+}

@@ -1,0 +1,883 @@
+/**
+ * The map SDK layer. There is no map vendor: the map is drawn here (a grid with the centre, the demo places,
+ * markers, polylines and a pin) and the searches run over a small built-in gazetteer of demo places.
+ *
+ * - `mapSdk()` — the searches, each answering at once whether the request was sent (`true`) and later, on a
+ *   timer, calling its handler with the result and a `SearchErrorCode`:
+ *   `poiNearbySearch(option, handler)` ("poiInfoList"), `suggestionSearch(option, handler)` ("suggestionList"),
+ *   `reverseGeoCode(coordinate, handler)` ("addressDetail" with province, city, district).
+ *   Tests swap it with `setMapSdk(fake)`; `gazetteerMapSdk()` is the built-in one.
+ * - `distance(a, b)` — metres between two points (great-circle).
+ * - `<MapView options={...} onMapCreated={(c: MapController) => ...} />` — the map view (a React component).
+ *   The controller: `setMapDidLoadCallback(cb)`, `addMarker({position, title, identifier, icon?})` (one marker per
+ *   identifier: adding it again moves it), `removeMarker(id)`, `addPolyline({identifier, coordinates, ...})`,
+ *   `removePolyline(id)`, `setCenterCoordinate(c)`, `getCenterCoordinate()`, `setZoomLevel(z)`, `zoomLevel()`,
+ *   `markers()`. Tapping, dragging or zooming only moves the map.
+ * - `DEFAULT_MAP_CENTER` (`VITE_DEFAULT_LATITUDE`/`VITE_DEFAULT_LONGITUDE`) and `DEFAULT_SEARCH_CITY`
+ *   (`VITE_MAP_DEFAULT_CITY`, default "北京市") — the default centre of a picker and the city of every suggestion
+ *   search. `chatAndMapMapOptions()` — the map options of the activity chat-and-map page.
+ * - `GAZETTEER` — the demo places (Beijing around the default position and the chat-and-map centre, Nanjing,
+ *   Shanghai); `searchNearby`, `searchSuggestions`, `reverseGeocode` are the synchronous searches over it.
+ * - Every search and controller call is journalled under "map." (`platformJournal.lines('map.')`).
+ */
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type WheelEvent as ReactWheelEvent,
+} from 'react';
+import { settings } from '../settings';
+import { platformJournal } from './journal';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** A nearby place as the nearby search delivers it. */
+export interface PoiInfo {
+  name?: string;
+  pt?: LatLng;
+  address?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  tag?: string;
+  uid?: string;
+  distance?: number;
+}
+
+/** A keyword suggestion; `location` is absent for suggestions that are areas rather than places. */
+export interface SuggestionInfo {
+  key?: string;
+  location?: LatLng;
+  city?: string;
+  district?: string;
+  tag?: string;
+  address?: string;
+  uid?: string;
+}
+
+export const SearchErrorCode = {
+  NO_ERROR: 0,
+  AMBIGUOUS_KEYWORD: 1,
+  RESULT_NOT_FOUND: 5,
+  PARAMETER_ERROR: 8,
+} as const;
+export type SearchErrorCode = (typeof SearchErrorCode)[keyof typeof SearchErrorCode];
+
+export interface PoiNearbySearchOption {
+  keywords: string[];
+  location: LatLng;
+  /** Metres. */
+  radius: number;
+  isRadiusLimit: boolean;
+  scope: 'basic' | 'detail';
+  pageIndex: number;
+  pageSize: number;
+  extensionsAdcode: boolean;
+}
+
+export interface PoiSearchResult {
+  poiInfoList: PoiInfo[];
+  totalPOINum: number;
+  curPOINum: number;
+  totalPageNum: number;
+  curPageIndex: number;
+}
+
+export interface SuggestionSearchOption {
+  keyword: string;
+  cityname: string;
+  cityLimit: boolean;
+  location?: LatLng;
+}
+
+export interface SuggestionSearchResult {
+  suggestionList: SuggestionInfo[];
+}
+
+export interface AddressDetail {
+  province?: string;
+  city?: string;
+  district?: string;
+  streetName?: string;
+  streetNumber?: string;
+  adCode?: string;
+}
+
+export interface ReverseGeoCodeResult {
+  location: LatLng;
+  /** The formatted address: province, city, district and street run together. */
+  address: string;
+  addressDetail: AddressDetail;
+  /** The nearest demo place's name. */
+  sematicDescription?: string;
+}
+
+export type SearchHandler<R> = (result: R, errorCode: SearchErrorCode) => void;
+
+export interface MapSdk {
+  poiNearbySearch(option: PoiNearbySearchOption, handler: SearchHandler<PoiSearchResult>): boolean;
+  suggestionSearch(option: SuggestionSearchOption, handler: SearchHandler<SuggestionSearchResult>): boolean;
+  reverseGeoCode(location: LatLng, handler: SearchHandler<ReverseGeoCodeResult>): boolean;
+}
+
+/** The default centre of a map picker and of its first nearby search. */
+export const DEFAULT_MAP_CENTER: LatLng = {
+  latitude: Number(settings.defaultLatitude) || 39.90923,
+  longitude: Number(settings.defaultLongitude) || 116.397428,
+};
+
+const buildEnv = (import.meta.env as Record<string, string | undefined> | undefined) ?? {};
+
+/** The city every keyword suggestion search is sent with. */
+export const DEFAULT_SEARCH_CITY: string = buildEnv.VITE_MAP_DEFAULT_CITY?.trim() || '北京市';
+
+/** Search answers arrive on a later turn, as a remote SDK's would. */
+const ANSWER_DELAY_MS = 30;
+/** Reverse geocoding finds no address farther than this from every demo place. */
+const REVERSE_GEOCODE_REACH_M = 50_000;
+const SUGGESTION_LIMIT = 10;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Gazetteer
+
+interface Place {
+  name: string;
+  tag: string;
+  province: string;
+  city: string;
+  area: string;
+  street: string;
+  lat: number;
+  lng: number;
+}
+
+function p(
+  name: string,
+  tag: string,
+  area: string,
+  street: string,
+  lat: number,
+  lng: number,
+  city = '北京市',
+): Place {
+  const province = city === '南京市' ? '江苏省' : city;
+  return { name, tag, province, city, area, street, lat, lng };
+}
+
+/** The demo places: around the default position, around the chat-and-map page's initial centre, and elsewhere. */
+export const GAZETTEER: readonly Place[] = [
+  p('天安门广场', '景点', '东城区', '东长安街', 39.9031, 116.3975),
+  p('故宫博物院', '景点', '东城区', '景山前街4号', 39.9163, 116.3972),
+  p('人民大会堂', '景点', '西城区', '西长安街', 39.9037, 116.3913),
+  p('中山公园', '景点', '东城区', '中华路4号', 39.912, 116.3935),
+  p('劳动人民文化宫', '景点', '东城区', '东长安街', 39.9105, 116.4005),
+  p('北京饭店', '酒店', '东城区', '东长安街33号', 39.9091, 116.4068),
+  p('贵宾楼饭店', '酒店', '东城区', '东长安街35号', 39.909, 116.4052),
+  p('长安中心大厦', '办公楼', '东城区', '东长安街1号', 39.9085, 116.404),
+  p('南池子小区', '小区', '东城区', '南池子大街', 39.911, 116.402),
+  p('南长街小区', '小区', '西城区', '南长街', 39.9115, 116.3905),
+  p('前门美食街', '美食', '东城区', '前门大街', 39.901, 116.398),
+  p('南池子烤鸭店', '美食', '东城区', '南池子大街18号', 39.9125, 116.401),
+  p('西华门餐厅', '美食', '西城区', '南长街2号', 39.914, 116.392),
+  p('王府井美食城', '美食城', '东城区', '王府井大街', 39.91, 116.406),
+  p('国家大剧院', '景点', '西城区', '西长安街2号', 39.9036, 116.3894),
+  p('东华门小区', '小区', '东城区', '东华门大街', 39.9145, 116.4015),
+  p('正义路写字楼', '办公楼', '东城区', '正义路2号', 39.9055, 116.4045),
+  p('前门建国饭店', '酒店', '东城区', '前门东大街', 39.9025, 116.3995),
+  p('西单美食城', '美食城', '西城区', '西单北大街', 39.911, 116.378),
+  p('民族文化宫酒店', '酒店', '西城区', '复兴门内大街', 39.9135, 116.376),
+  p('西单金融大厦', '办公楼', '西城区', '西单北大街110号', 39.914, 116.376),
+  p('太平桥小区', '小区', '西城区', '太平桥大街', 39.917, 116.374),
+  p('丰盛胡同小区', '小区', '西城区', '丰盛胡同', 39.92, 116.378),
+  p('西四小吃街', '美食', '西城区', '西四南大街', 39.922, 116.38),
+  p('广济寺', '景点', '西城区', '阜成门内大街25号', 39.924, 116.377),
+  p('灵境胡同酒店', '酒店', '西城区', '灵境胡同', 39.918, 116.383),
+  p('府右街写字楼', '办公楼', '西城区', '府右街', 39.9165, 116.3865),
+  p('示例大厦', '办公楼', '玄武区', '中山路1号', 32.0603, 118.7969, '南京市'),
+  p('玄武湖公园', '景点', '玄武区', '玄武巷1号', 32.075, 118.795, '南京市'),
+  p('新街口美食城', '美食城', '秦淮区', '中山南路', 32.043, 118.784, '南京市'),
+  p('外滩', '景点', '黄浦区', '中山东一路', 31.24, 121.49, '上海市'),
+  p('南京路美食街', '美食', '黄浦区', '南京东路', 31.2365, 121.4795, '上海市'),
+];
+
+function placeAt(pl: Place): LatLng {
+  return { latitude: pl.lat, longitude: pl.lng };
+}
+
+function poiOf(pl: Place, from: LatLng): PoiInfo {
+  return {
+    name: pl.name,
+    pt: placeAt(pl),
+    address: `${pl.area}${pl.street}`,
+    province: pl.province,
+    city: pl.city,
+    area: pl.area,
+    tag: pl.tag,
+    uid: `poi-${GAZETTEER.indexOf(pl)}`,
+    distance: Math.round(distance(from, placeAt(pl))),
+  };
+}
+
+function suggestionOf(pl: Place): SuggestionInfo {
+  return {
+    key: pl.name,
+    location: placeAt(pl),
+    city: pl.city,
+    district: pl.area,
+    tag: pl.tag,
+    address: `${pl.city}${pl.area}${pl.street}`,
+    uid: `poi-${GAZETTEER.indexOf(pl)}`,
+  };
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+
+/** Metres between two points on the earth's surface. */
+export function distance(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function matchesKeyword(pl: Place, keyword: string): boolean {
+  return pl.tag.includes(keyword) || pl.name.includes(keyword);
+}
+
+/** The nearby search over the gazetteer: places matching any keyword, nearest first, one page. */
+export function searchNearby(option: PoiNearbySearchOption): PoiSearchResult {
+  const hits = GAZETTEER.filter((pl) => option.keywords.some((k) => k !== '' && matchesKeyword(pl, k)))
+    .map((pl) => ({ pl, d: distance(option.location, placeAt(pl)) }))
+    .filter(({ d }) => !option.isRadiusLimit || d <= option.radius)
+    .sort((x, y) => x.d - y.d);
+  const size = Math.max(0, option.pageSize);
+  const page = hits.slice(option.pageIndex * size, option.pageIndex * size + size);
+  return {
+    poiInfoList: page.map(({ pl }) => poiOf(pl, option.location)),
+    totalPOINum: hits.length,
+    curPOINum: page.length,
+    totalPageNum: size > 0 ? Math.ceil(hits.length / size) : 0,
+    curPageIndex: option.pageIndex,
+  };
+}
+
+/** Suggestions for a keyword: a matching city first (an area, without a coordinate), then places, the given city's first. */
+export function searchSuggestions(option: SuggestionSearchOption): SuggestionSearchResult {
+  const keyword = option.keyword.trim();
+  if (keyword === '') return { suggestionList: [] };
+  const cities = [...new Set(GAZETTEER.map((pl) => pl.city))].filter((c) => c.includes(keyword));
+  const areas: SuggestionInfo[] = cities.map((c) => ({
+    key: c,
+    city: c,
+    district: '',
+    tag: '',
+    address: '',
+  }));
+  const places = GAZETTEER.filter(
+    (pl) =>
+      (pl.name.includes(keyword) || pl.street.includes(keyword) || pl.area.includes(keyword)) &&
+      (!option.cityLimit || pl.city === option.cityname),
+  ).sort((x, y) => Number(y.city === option.cityname) - Number(x.city === option.cityname));
+  return { suggestionList: [...areas, ...places.map(suggestionOf)].slice(0, SUGGESTION_LIMIT) };
+}
+
+/** The address of the nearest demo place's district, or undefined when no demo place is near. */
+export function reverseGeocode(location: LatLng): ReverseGeoCodeResult | undefined {
+  let best: Place | undefined;
+  let bestD = Infinity;
+  for (const pl of GAZETTEER) {
+    const d = distance(location, placeAt(pl));
+    if (d < bestD) {
+      best = pl;
+      bestD = d;
+    }
+  }
+  if (!best || bestD > REVERSE_GEOCODE_REACH_M) return undefined;
+  const detail: AddressDetail = {
+    province: best.province,
+    city: best.city,
+    district: best.area,
+    streetName: best.street,
+    streetNumber: '',
+  };
+  const province = best.province === best.city ? '' : best.province;
+  return {
+    location,
+    address: `${province}${best.city}${best.area}${best.street}`,
+    addressDetail: detail,
+    sematicDescription: `${best.name}附近`,
+  };
+}
+
+function validCoordinate(c: LatLng | undefined): c is LatLng {
+  return (
+    !!c &&
+    Number.isFinite(c.latitude) &&
+    Number.isFinite(c.longitude) &&
+    Math.abs(c.latitude) <= 90 &&
+    Math.abs(c.longitude) <= 180
+  );
+}
+
+function later(run: () => void): void {
+  setTimeout(run, ANSWER_DELAY_MS);
+}
+
+/** The built-in SDK over the gazetteer. */
+export function gazetteerMapSdk(): MapSdk {
+  return {
+    poiNearbySearch(option, handler) {
+      platformJournal.record('map.poiNearbySearch', option);
+      if (!validCoordinate(option.location) || option.keywords.length === 0) return false;
+      later(() => {
+        const result = searchNearby(option);
+        handler(
+          result,
+          result.poiInfoList.length ? SearchErrorCode.NO_ERROR : SearchErrorCode.RESULT_NOT_FOUND,
+        );
+      });
+      return true;
+    },
+    suggestionSearch(option, handler) {
+      platformJournal.record('map.suggestionSearch', option);
+      later(() => {
+        const result = searchSuggestions(option);
+        handler(
+          result,
+          result.suggestionList.length ? SearchErrorCode.NO_ERROR : SearchErrorCode.RESULT_NOT_FOUND,
+        );
+      });
+      return true;
+    },
+    reverseGeoCode(location, handler) {
+      platformJournal.record('map.reverseGeoCode', location);
+      if (!validCoordinate(location)) return false;
+      later(() => {
+        const result = reverseGeocode(location);
+        if (result) handler(result, SearchErrorCode.NO_ERROR);
+        else handler({ location, address: '', addressDetail: {} }, SearchErrorCode.RESULT_NOT_FOUND);
+      });
+      return true;
+    },
+  };
+}
+
+let currentSdk: MapSdk = gazetteerMapSdk();
+
+export function mapSdk(): MapSdk {
+  return currentSdk;
+}
+
+/** Replaces the SDK (tests); without an argument the built-in one comes back. */
+export function setMapSdk(sdk?: MapSdk): void {
+  currentSdk = sdk ?? gazetteerMapSdk();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Map view
+
+export interface MapOptions {
+  mapType?: 'standard' | 'satellite' | 'none';
+  languageType?: 'chinese' | 'english';
+  fontSizeLevel?: 'standard' | 'large';
+  center?: LatLng;
+  /** 4 (country) to 21 (street); fractions allowed. */
+  zoomLevel?: number;
+  showZoomControl?: boolean;
+  compassEnabled?: boolean;
+  buildingsEnabled?: boolean;
+  /** Draw the demo places with their names. */
+  showMapPoi?: boolean;
+  trafficEnabled?: boolean;
+  heatMapEnabled?: boolean;
+  gesturesEnabled?: boolean;
+  zoomEnabled?: boolean;
+  zoomEnabledWithTap?: boolean;
+  zoomEnabledWithDoubleClick?: boolean;
+  scrollEnabled?: boolean;
+  overlookEnabled?: boolean;
+  rotateEnabled?: boolean;
+  forceTouchEnabled?: boolean;
+  showMapScaleBar?: boolean;
+  logoPosition?: 'leftTop' | 'leftBottom' | 'rightTop' | 'rightBottom' | 'centerTop' | 'centerBottom';
+  mapPadding?: { top: number; left: number; bottom: number; right: number };
+  updateTargetScreenPtWhenMapPaddingChanged?: boolean;
+  changeCenterWithTouchPointEnabled?: boolean;
+  changeCenterWithDoubleTouchPointEnabled?: boolean;
+  baseIndoorMapEnabled?: boolean;
+  showIndoorMapPoi?: boolean;
+  showOperateLayer?: boolean;
+}
+
+export interface MapMarker {
+  position: LatLng;
+  title?: string;
+  identifier: string;
+  /** A picture URL; the default is the drawn location pin. */
+  icon?: string;
+}
+
+export interface MapPolyline {
+  identifier: string;
+  coordinates: LatLng[];
+  color?: string;
+  width?: number;
+}
+
+const MIN_ZOOM = 4;
+const MAX_ZOOM = 21;
+const TILE = 256;
+
+function clampZoom(z: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
+}
+
+/** World pixel position in Web Mercator at a zoom level. */
+function project(c: LatLng, zoom: number): { x: number; y: number } {
+  const size = TILE * 2 ** zoom;
+  const s = Math.sin((Math.max(-85, Math.min(85, c.latitude)) * Math.PI) / 180);
+  return {
+    x: ((c.longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size,
+  };
+}
+
+function unproject(x: number, y: number, zoom: number): LatLng {
+  const size = TILE * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * y) / size;
+  return { longitude: (x / size) * 360 - 180, latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)) };
+}
+
+/** What the map view draws; each change notifies the view. */
+export class MapController {
+  private center: LatLng;
+  private zoom: number;
+  private readonly markerMap = new Map<string, MapMarker>();
+  private readonly lineMap = new Map<string, MapPolyline>();
+  private readonly listeners = new Set<() => void>();
+  private loadCallback: (() => void) | undefined;
+  private loaded = false;
+
+  constructor(readonly options: MapOptions) {
+    this.center = options.center ?? DEFAULT_MAP_CENTER;
+    this.zoom = clampZoom(options.zoomLevel ?? 16);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Called once the map has loaded; set after it has loaded, it runs on the next turn. */
+  setMapDidLoadCallback(cb: () => void): void {
+    this.loadCallback = cb;
+    if (this.loaded) setTimeout(cb, 0);
+  }
+
+  /** The view calls this when its first drawing is done. */
+  markLoaded(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    platformJournal.record('map.didLoad');
+    this.loadCallback?.();
+  }
+
+  addMarker(marker: MapMarker): boolean {
+    platformJournal.record('map.addMarker', marker.identifier, marker.position);
+    this.markerMap.set(marker.identifier, { ...marker });
+    this.changed();
+    return true;
+  }
+
+  removeMarker(identifier: string): void {
+    this.markerMap.delete(identifier);
+    this.changed();
+  }
+
+  markers(): MapMarker[] {
+    return [...this.markerMap.values()];
+  }
+
+  addPolyline(line: MapPolyline): boolean {
+    this.lineMap.set(line.identifier, { ...line, coordinates: [...line.coordinates] });
+    this.changed();
+    return true;
+  }
+
+  removePolyline(identifier: string): void {
+    this.lineMap.delete(identifier);
+    this.changed();
+  }
+
+  polylines(): MapPolyline[] {
+    return [...this.lineMap.values()];
+  }
+
+  setCenterCoordinate(center: LatLng, animated = false): boolean {
+    platformJournal.record('map.setCenter', center, animated);
+    this.center = { latitude: center.latitude, longitude: center.longitude };
+    this.changed();
+    return true;
+  }
+
+  getCenterCoordinate(): LatLng {
+    return { ...this.center };
+  }
+
+  setZoomLevel(zoom: number): void {
+    this.zoom = clampZoom(zoom);
+    this.changed();
+  }
+
+  zoomLevel(): number {
+    return this.zoom;
+  }
+
+  /** Screen point of a coordinate in a view of the given size. */
+  toScreen(c: LatLng, width: number, height: number): { x: number; y: number } {
+    const o = project(this.center, this.zoom);
+    const q = project(c, this.zoom);
+    return { x: width / 2 + q.x - o.x, y: height / 2 + q.y - o.y };
+  }
+
+  /** Moves the centre by a screen offset (a drag). */
+  panBy(dx: number, dy: number): void {
+    const o = project(this.center, this.zoom);
+    this.center = unproject(o.x - dx, o.y - dy, this.zoom);
+    this.changed();
+  }
+
+  /** Metres covered by one screen unit at the centre. */
+  metresPerUnit(): number {
+    return (
+      (Math.cos((this.center.latitude * Math.PI) / 180) * 2 * Math.PI * EARTH_RADIUS_M) /
+      (TILE * 2 ** this.zoom)
+    );
+  }
+}
+
+const PIN_PATH = 'M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 32 12 32s12-11.2 12-20.1C24 5.3 18.6 0 12 0z';
+
+export interface MapViewProps {
+  options: MapOptions;
+  onMapCreated?: (controller: MapController) => void;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+function scaleBarLabel(metres: number): { label: string; metres: number } {
+  const steps = [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000, 200000, 500000];
+  const m = steps.find((s) => s >= metres) ?? steps[steps.length - 1];
+  return { label: m >= 1000 ? `${m / 1000}公里` : `${m}米`, metres: m };
+}
+
+/** The longest round distance not above `metres` (the shortest one when none is). */
+function scaleBarFitting(metres: number): { label: string; metres: number } {
+  const steps = [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000, 200000, 500000];
+  const m = [...steps].reverse().find((s) => s <= metres) ?? steps[0];
+  return { label: m >= 1000 ? `${m / 1000}公里` : `${m}米`, metres: m };
+}
+
+const h = createElement;
+
+/** The drawn map. One controller per view, handed over by `onMapCreated` right after it was created. */
+export function MapView({ options, onMapCreated, style, testId = 'map.view' }: MapViewProps): ReactElement {
+  const [controller] = useState(() => new MapController(options));
+  const [, setTick] = useState(0);
+  const [size, setSize] = useState({ width: 375, height: 406 });
+  const box = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const created = useRef(onMapCreated);
+
+  useEffect(() => controller.subscribe(() => setTick((t) => t + 1)), [controller]);
+
+  useEffect(() => {
+    const el = box.current;
+    const measure = (): void => {
+      if (el && el.clientWidth > 0 && el.clientHeight > 0)
+        setSize({ width: el.clientWidth, height: el.clientHeight });
+    };
+    measure();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => {
+    created.current?.(controller);
+    // the first drawing is on screen after the next frame
+    const t = setTimeout(() => controller.markLoaded(), 16);
+    return () => clearTimeout(t);
+  }, [controller]);
+
+  const { width, height } = size;
+  const gestures = options.gesturesEnabled !== false;
+  const canScroll = gestures && options.scrollEnabled !== false;
+  const canZoom = gestures && options.zoomEnabled !== false;
+
+  const zoomAt = (delta: number, at?: { x: number; y: number }): void => {
+    if (at && options.changeCenterWithDoubleTouchPointEnabled !== false)
+      controller.panBy(width / 2 - at.x, height / 2 - at.y);
+    controller.setZoomLevel(controller.zoomLevel() + delta);
+  };
+
+  // grid spacing: a round distance between 40 and 100 units
+  const mpu = controller.metresPerUnit();
+  const gridMetres = scaleBarLabel(mpu * 60).metres;
+  const gridStep = gridMetres / mpu;
+  const origin = controller.toScreen({ latitude: 0, longitude: 0 }, width, height);
+  const offX = ((origin.x % gridStep) + gridStep) % gridStep;
+  const offY = ((origin.y % gridStep) + gridStep) % gridStep;
+  // every third grid line is drawn as a street, so the map reads as one
+  const isStreet = (at: number, from: number): boolean => Math.round((at - from) / gridStep) % 3 === 0;
+  const gridLines: ReactElement[] = [];
+  for (let x = offX; x < width; x += gridStep) {
+    const street = isStreet(x, origin.x);
+    gridLines.push(
+      h('line', {
+        key: `x${x}`,
+        x1: x,
+        y1: 0,
+        x2: x,
+        y2: height,
+        stroke: street ? '#ffffff' : '#dfe3e8',
+        strokeWidth: street ? 9 : 1,
+      }),
+    );
+  }
+  for (let y = offY; y < height; y += gridStep) {
+    const street = isStreet(y, origin.y);
+    gridLines.push(
+      h('line', {
+        key: `y${y}`,
+        x1: 0,
+        y1: y,
+        x2: width,
+        y2: y,
+        stroke: street ? '#ffffff' : '#dfe3e8',
+        strokeWidth: street ? 9 : 1,
+      }),
+    );
+  }
+
+  const inView = (pt: { x: number; y: number }): boolean =>
+    pt.x > -40 && pt.x < width + 40 && pt.y > -40 && pt.y < height + 40;
+
+  const places =
+    options.showMapPoi === false
+      ? []
+      : GAZETTEER.map((pl) => ({ pl, pt: controller.toScreen(placeAt(pl), width, height) }))
+          .filter(({ pt }) => inView(pt))
+          .map(({ pl, pt }) =>
+            h(
+              'g',
+              { key: pl.name, transform: `translate(${pt.x},${pt.y})` },
+              h('circle', { r: 4, fill: '#8aa4c8' }),
+              h('text', { x: 7, y: 4, fontSize: 11, fill: '#5b6b80' }, pl.name),
+            ),
+          );
+
+  const lines = controller.polylines().map((l) =>
+    h('polyline', {
+      key: l.identifier,
+      points: l.coordinates
+        .map((c) => controller.toScreen(c, width, height))
+        .map((q) => `${q.x},${q.y}`)
+        .join(' '),
+      fill: 'none',
+      stroke: l.color ?? '#3b7cff',
+      strokeWidth: l.width ?? 4,
+    }),
+  );
+
+  const markers = controller.markers().map((m) => {
+    const q = controller.toScreen(m.position, width, height);
+    return h(
+      'g',
+      {
+        key: m.identifier,
+        transform: `translate(${q.x - 12},${q.y - 32})`,
+        'data-testid': `map.marker.${m.identifier}`,
+      },
+      m.icon
+        ? h('image', { href: m.icon, width: 24, height: 32 })
+        : h(
+            'g',
+            null,
+            h('path', { d: PIN_PATH, fill: '#f24a3d' }),
+            h('circle', { cx: 12, cy: 12, r: 4.5, fill: '#fff' }),
+          ),
+    );
+  });
+
+  const scale = scaleBarFitting(mpu * 100);
+  const corner = options.logoPosition ?? 'leftBottom';
+  const logoStyle: CSSProperties = {
+    position: 'absolute',
+    fontSize: 10,
+    color: '#7a8899',
+    pointerEvents: 'none',
+    ...(corner.endsWith('Top') ? { top: 6 } : { bottom: 20 }),
+    ...(corner.startsWith('left')
+      ? { left: 8 }
+      : corner.startsWith('right')
+        ? { right: 8 }
+        : { left: '45%' }),
+  };
+  const buttonStyle: CSSProperties = {
+    width: 30,
+    height: 30,
+    border: 'none',
+    background: '#fff',
+    fontSize: 18,
+    lineHeight: '30px',
+    color: '#333',
+    padding: 0,
+  };
+
+  return h(
+    'div',
+    {
+      ref: box,
+      'data-testid': testId,
+      style: {
+        position: 'relative',
+        overflow: 'hidden',
+        background: '#eef1f4',
+        touchAction: 'none',
+        userSelect: 'none',
+        direction: 'ltr',
+        ...style,
+      },
+      onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+        if (canScroll) drag.current = { x: e.clientX, y: e.clientY, moved: false };
+      },
+      onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+        const d = drag.current;
+        if (!d) return;
+        const dx = e.clientX - d.x;
+        const dy = e.clientY - d.y;
+        if (!d.moved && Math.abs(dx) + Math.abs(dy) < 3) return;
+        d.moved = true;
+        d.x = e.clientX;
+        d.y = e.clientY;
+        controller.panBy(dx, dy);
+      },
+      onPointerUp: () => {
+        drag.current = null;
+      },
+      onPointerLeave: () => {
+        drag.current = null;
+      },
+      onDoubleClick: (e: ReactMouseEvent<HTMLDivElement>) => {
+        if (!canZoom || options.zoomEnabledWithDoubleClick === false) return;
+        const r = e.currentTarget.getBoundingClientRect();
+        zoomAt(1, { x: e.clientX - r.left, y: e.clientY - r.top });
+      },
+      onWheel: (e: ReactWheelEvent<HTMLDivElement>) => {
+        if (canZoom) zoomAt(e.deltaY < 0 ? 0.5 : -0.5);
+      },
+    },
+    h(
+      'svg',
+      { width, height, viewBox: `0 0 ${width} ${height}`, style: { display: 'block' } },
+      ...gridLines,
+      ...lines,
+      ...places,
+      ...markers,
+    ),
+    h('div', { style: logoStyle }, '示意地图'),
+    options.showMapScaleBar
+      ? h(
+          'div',
+          {
+            style: {
+              position: 'absolute',
+              left: 8,
+              bottom: 36,
+              fontSize: 10,
+              color: '#445',
+              pointerEvents: 'none',
+            },
+          },
+          h('div', null, scale.label),
+          h('div', { style: { width: scale.metres / mpu, height: 3, background: '#445' } }),
+        )
+      : null,
+    options.showZoomControl
+      ? h(
+          'div',
+          {
+            style: {
+              position: 'absolute',
+              right: 10,
+              bottom: 28,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              boxShadow: '0 1px 4px rgba(0,0,0,.2)',
+              borderRadius: 4,
+              overflow: 'hidden',
+            },
+          },
+          h(
+            'button',
+            { type: 'button', 'aria-label': '放大', style: buttonStyle, onClick: () => zoomAt(1) },
+            '+',
+          ),
+          h(
+            'button',
+            { type: 'button', 'aria-label': '缩小', style: buttonStyle, onClick: () => zoomAt(-1) },
+            '−',
+          ),
+        )
+      : null,
+  );
+}
+
+/** The map options of the activity chat-and-map page (also the map point picker's). */
+export function chatAndMapMapOptions(): MapOptions {
+  return {
+    mapType: 'standard',
+    languageType: 'chinese',
+    fontSizeLevel: 'standard',
+    center: { latitude: 39.917215, longitude: 116.380341 },
+    zoomLevel: 20,
+    showZoomControl: true,
+    compassEnabled: false,
+    buildingsEnabled: true,
+    showMapPoi: true,
+    trafficEnabled: false,
+    heatMapEnabled: false,
+    gesturesEnabled: true,
+    zoomEnabled: true,
+    zoomEnabledWithTap: true,
+    zoomEnabledWithDoubleClick: true,
+    scrollEnabled: true,
+    overlookEnabled: true,
+    rotateEnabled: true,
+    forceTouchEnabled: false,
+    showMapScaleBar: true,
+    logoPosition: 'leftTop',
+    mapPadding: { top: 0, left: 0, bottom: 0, right: 0 },
+    baseIndoorMapEnabled: false,
+    showIndoorMapPoi: true,
+    showOperateLayer: true,
+  };
+}
