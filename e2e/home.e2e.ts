@@ -197,6 +197,23 @@ describe('home page public screen', () => {
       .toEqual([{ imRegion: '1', imProvinces: '江苏省', imCities: '南京市', imDistricts: '玄武区' }]);
   });
 
+  it('a ticked location box followed by 否 charges nothing, and the next tap charges without the dialog', async () => {
+    const page = await openHome(10002, {}, true);
+    await page.getByTestId('home.chat.collapsed').click();
+    const start = await lastSeq();
+    await page.getByTestId('home.location').click();
+    expect(await dialogTitle(page).textContent()).toBe('是否确定获取当前位置');
+    expect(await page.getByTestId('deduction.count').textContent()).toBe('共1条');
+    await page.getByTestId('deduction.skip').click();
+    await page.getByTestId('deduction.no').click();
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+    expect(await sent(start, '/task/Coordinates/getMoney')).toEqual([]);
+    await page.getByTestId('home.location').click();
+    await expect.poll(async () => (await sent(start, '/task/Coordinates/getMoney')).length).toBe(1);
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('home.location.text').textContent()).toBe('...武区中山路1号');
+  });
+
   it('a refused permission reports the held region and shows the alert, without a charge', async () => {
     const page = await openHome(10003);
     await page.getByTestId('home.chat.collapsed').click();
@@ -211,6 +228,52 @@ describe('home page public screen', () => {
     expect(await sent(start, '/task/Coordinates/getMoney')).toEqual([]);
     await page.getByTestId('home.alert.cancel').click();
     expect(await page.getByTestId('home.alert').count()).toBe(0);
+  });
+
+  it('ten messages in a row: the newest sits at the bottom of the list and on the collapsed line', async () => {
+    const page = await openHome(10003);
+    for (let i = 0; i < 10; i++) {
+      await standIn.control('POST', 'im/push', {
+        userId: 10003,
+        message: {
+          id: String(9100 + i),
+          action: '2',
+          content: `第${i}条`,
+          sender: '10002',
+          receiver: '01',
+          format: '0',
+          extra: JSON.stringify({ nickName: '阿川', sex: '男' }),
+        },
+      });
+    }
+    await expect.poll(() => page.getByTestId('home.chat.collapsed').textContent()).toBe('阿川:  第9条');
+    await page.getByTestId('home.chat.collapsed').click();
+    const bubbles = page.getByTestId('home.message.bubble');
+    await expect.poll(() => bubbles.count()).toBe(10);
+    const byTop = await bubbles.evaluateAll((els) =>
+      els
+        .map((e) => ({ text: e.textContent, top: e.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top)
+        .map((e) => e.text),
+    );
+    expect(byTop).toEqual(Array.from({ length: 10 }, (_, i) => `第${i}条`));
+    expect(
+      await page.getByTestId('home.message').evaluateAll((els) => els.map((e) => e.dataset.side)),
+    ).toEqual(Array.from({ length: 10 }, () => 'left'));
+    expect(await page.getByTestId('home.sex.man').count()).toBeGreaterThanOrEqual(10);
+    await screenshot(page, 'home-ten-messages');
+  });
+
+  it('a failed reward read shows its message and the card keeps the fixed texts alone', async () => {
+    await standIn.control('POST', 'script', {
+      method: 'GET',
+      path: '/pay/reward/details',
+      reply: { code: 500, msg: '活动未开始' },
+    });
+    const page = await openHome(10001);
+    await page.getByTestId('app.toast').filter({ hasText: '活动未开始' }).waitFor();
+    expect(await page.getByTestId('home.reward.amount').textContent()).toBe('每人限时领取一次青梧点');
+    expect(await page.getByTestId('home.reward.period').textContent()).toBe('一期间');
   });
 
   it('the reward card opens the reward claim page', async () => {

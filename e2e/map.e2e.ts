@@ -113,6 +113,16 @@ describe('map point picker (chatAndMaps)', () => {
     await ctx.close();
   });
 
+  it('the back button closes it without a result', async () => {
+    const { ctx, page } = await openApp(NEAR_SAMPLE_TOWER);
+    await openPicker(page, 'chatAndMaps');
+    await rows(page).first().waitFor();
+    await page.getByTestId('mapPicker.back').click();
+    expect(await picked(page)).toBeUndefined();
+    await page.getByTestId('chatAndMaps.page').waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+
   it('without the location permission shows the notice and closes without a result', async () => {
     const { ctx, page } = await openApp();
     await page.evaluate(() => {

@@ -120,6 +120,24 @@ describe('tab shell', () => {
     await ctx.close();
   });
 
+  it("the centre button stays inside the bar and leaves the home page's collapsed chat line free", async () => {
+    const { ctx, page } = await loggedIn();
+    const bar = (await page.getByTestId('appbar.bar').boundingBox())!;
+    const centre = (await page.getByTestId('tab.centre').boundingBox())!;
+    expect(centre.y).toBeGreaterThanOrEqual(bar.y);
+    expect(centre.y + centre.height).toBeLessThanOrEqual(bar.y + bar.height);
+    const line = (await page.getByTestId('home.chat.collapsed').boundingBox())!;
+    expect(line.y + line.height).toBeLessThanOrEqual(bar.y + 0.5);
+    // Right above the centre button, the line itself takes the tap.
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="home.chat.collapsed"]'),
+      [centre.x + centre.width / 2, line.y + line.height - 2],
+    );
+    expect(hit).toBe(true);
+    await screenshot(page, 'tabshell-home-bottom');
+    await ctx.close();
+  });
+
   it('while a text field has the keyboard, the centre button is gone', async () => {
     const { ctx, page } = await loggedIn();
     expect(await page.getByTestId('tab.centre').count()).toBe(1);
@@ -185,6 +203,36 @@ describe('reward claim page', () => {
     await page.getByTestId('page.back').click();
     await page.getByTestId('home.reward').click();
     await expect.poll(() => page.getByTestId('reward.claim').getAttribute('data-claimed')).toBe('true');
+    await ctx.close();
+  });
+
+  it('a refused claim shows the server\'s message and stays claimable; 701 on reading shows "余额不足"', async () => {
+    await standIn.control('POST', 'reset');
+    const { ctx, page } = await loggedIn();
+    // The home page reads the reward once at its start; the scripts below are for the claim page.
+    await expect.poll(() => page.getByTestId('home.reward').textContent()).toContain('5.00');
+    await standIn.control('POST', 'script', {
+      method: 'POST',
+      path: '/pay/trade/getNumber',
+      reply: { code: 500, msg: '不在领取期限内' },
+    });
+    await page.getByTestId('home.reward').click();
+    await expect.poll(() => page.getByTestId('reward.amount').textContent()).toBe('5.00点');
+    await page.getByTestId('reward.claim').click();
+    await page.getByText('不在领取期限内').waitFor();
+    expect(await page.getByTestId('reward.claim').getAttribute('data-claimed')).toBe('false');
+    expect(await routes(page)).toEqual(['AppbarPage', 'GetMoneyPage']);
+
+    await page.getByTestId('page.back').click();
+    await standIn.control('POST', 'script', {
+      method: 'GET',
+      path: '/pay/reward/details',
+      reply: { code: 701 },
+    });
+    await page.getByTestId('home.reward').click();
+    await page.getByText('余额不足').waitFor();
+    expect(await page.getByTestId('reward.amount').textContent()).toBe('0点');
+    expect(await page.getByTestId('reward.claim').getAttribute('data-claimed')).toBe('false');
     await ctx.close();
   });
 

@@ -58,8 +58,14 @@ describe('header', () => {
     await show();
     expect(screen.getByTestId('my.nickName').textContent).toBe('小禾');
     expect(sexShown()).toBe('female');
-    const img = screen.getByTestId('my.header').querySelector('img');
-    expect(img?.getAttribute('src') ?? '').not.toContain('undefined');
+    expect(screen.getByTestId('my.avatar').getAttribute('data-source')).toBe('head/1.png');
+  });
+
+  it("the editor's avatar wins over the stored one as soon as it is set", async () => {
+    prefs({ headImage: 'head/1.png' });
+    await show();
+    act(() => n.ImageCounter.increment('head/editor.png'));
+    expect(screen.getByTestId('my.avatar').getAttribute('data-source')).toBe('head/editor.png');
   });
 
   it('follows the editor: a new nickname at once, while "复制" still copies the stored one', async () => {

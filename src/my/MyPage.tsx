@@ -121,6 +121,8 @@ export const MyPage = observer(function MyPage() {
       >
         <div style={{ display: 'flex', alignItems: 'stretch', gap: w(14) }}>
           <div
+            data-testid="my.avatar"
+            data-source={avatar}
             style={{ width: sp(66), height: sp(66), flex: 'none', borderRadius: '50%', overflow: 'hidden' }}
           >
             <ImageView

@@ -148,3 +148,40 @@ describe('LocationClient', () => {
     expect(locationClientKind(platform)).toBe(kind);
   });
 });
+
+describe('browser positions', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function stubBrowser(state: PermissionState) {
+    const geo = {
+      watchPosition: vi.fn((ok: (p: { coords: { latitude: number; longitude: number } }) => void) => {
+        ok({ coords: { latitude: 39.9, longitude: 116.4 } });
+        return 7;
+      }),
+      clearWatch: vi.fn(),
+      getCurrentPosition: vi.fn(),
+    };
+    vi.stubGlobal('navigator', { geolocation: geo, permissions: { query: async () => ({ state }) } });
+    return geo;
+  }
+
+  it.each([
+    ['granted', 1, [39.9]],
+    ['prompt', 0, []],
+    ['denied', 0, []],
+  ] as const)(
+    'continuous locating with the permission %s watches %i times',
+    async (state, watches, fixes) => {
+      const geo = stubBrowser(state);
+      const client = new LocationClient();
+      const got = vi.fn();
+      client.setLocationCallback(got);
+      await client.startLocation();
+      await new Promise((r) => setTimeout(r, 5));
+      expect(geo.watchPosition).toHaveBeenCalledTimes(watches);
+      expect(got.mock.calls.map((c) => c[0].latitude)).toEqual(fixes);
+      await client.stopLocation();
+      expect(geo.clearWatch).toHaveBeenCalledTimes(watches);
+    },
+  );
+});

@@ -80,12 +80,21 @@ export const browserPositionSource: PositionSource = {
   watch(onPosition) {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) return () => undefined;
-    const id = geo.watchPosition(
-      (pos) => onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-      (err) => platformJournal.record('locationClient.error', err.code),
-      { timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS },
-    );
-    return () => geo.clearWatch(id);
+    // watching uninvited would make the browser ask; the map place picker must not ask
+    let stopped = false;
+    let id: number | undefined;
+    void permissionGranted().then((granted) => {
+      if (!granted || stopped) return;
+      id = geo.watchPosition(
+        (pos) => onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+        (err) => platformJournal.record('locationClient.error', err.code),
+        { timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS },
+      );
+    });
+    return () => {
+      stopped = true;
+      if (id !== undefined) geo.clearWatch(id);
+    };
   },
 };
 

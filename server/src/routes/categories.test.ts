@@ -73,8 +73,10 @@ describe('GET /task/category/getSonCategory', () => {
     ['an unknown id', '9999', 200, []],
     ['a non-numeric id', "1' OR 1=1", 200, []],
     ['a first-level category without subs', '7', 200, []],
+    ['a repeated parentId', ['1', '2'], 200, []],
   ])('answers an empty list for %s', async (_name, id, code, data) => {
-    expect(await get(`/task/category/getSonCategory?parentId=${encodeURIComponent(id)}`)).toMatchObject({
+    const q = (Array.isArray(id) ? id : [id]).map((v) => `parentId=${encodeURIComponent(v)}`).join('&');
+    expect(await get(`/task/category/getSonCategory?${q}`)).toMatchObject({
       code,
       data,
     });

@@ -89,7 +89,9 @@ export const categoriesFeature: Feature = {
     route(app, ctx, { method: 'GET', url: '/task/category/getAll' }, () => ok(categoryGroups()));
 
     route(app, ctx, { method: 'GET', url: '/task/category/getSonCategory' }, ({ query }) => {
-      const raw = (query.parentId ?? '').trim();
+      // A repeated parameter arrives as a list: it names no single category.
+      const given: unknown = query.parentId;
+      const raw = Array.isArray(given) ? 'x' : String(given ?? '').trim();
       if (!raw) return fail('parentId不能为空');
       if (!/^\d+$/.test(raw)) return ok([]);
       return ok(SUB_CATEGORIES[Number(raw)] ?? []);

@@ -240,14 +240,27 @@ describe('title-bar switch', () => {
     expect(c.serverOn).toBe(false);
   });
 
-  it('with no settings document stored, writes into the default one', async () => {
-    AppCache.get().remove('settingStr');
+  it.each([
+    ['missing', null],
+    ['not JSON', '{oops'],
+  ])('with the settings document %s, writes into the default one', async (_name, stored) => {
+    if (stored === null) AppCache.get().remove('settingStr');
+    else AppCache.get().setString('settingStr', stored);
     const f = fakeDeps();
     const c = await opened(f);
     c.toggleSwitch();
     const doc = JSON.parse(AppCache.get().getString('settingStr')) as unknown[];
     expect(doc).toHaveLength((JSON.parse(DEFAULT_METER_SETTINGS) as unknown[]).length);
     expect(switchValue()).toBe('1');
+  });
+
+  it("a document without the page's entry keeps the user's other switches", async () => {
+    const own = JSON.stringify([{ latter: '首页', group: [{ 聊天: '1' }] }]);
+    AppCache.get().setString('settingStr', own);
+    const c = await opened();
+    c.toggleSwitch();
+    expect(AppCache.get().getString('settingStr')).toBe(own);
+    expect(c.serverOn).toBe(true);
   });
 
   it('a tick of "不再提示" before "否" lets the next switch-on read without asking', async () => {

@@ -9,8 +9,10 @@ import { Navigator } from '../../routes/navigator';
 import { setDatabaseFactory } from '../../util/db';
 import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
 import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../ChangeNotifiers';
-import { PersonMainController, type PersonMainDeps } from './PersonMainController';
+import { TaxiMeter } from '../../data/AppCache/MeterSettings';
+import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './PersonMainController';
 import { PersonMainPage } from './PersonMainPage';
+import { appPersonMainDeps } from './personMainDeps';
 
 let nav: Navigator;
 let n: AppNotifiers;
@@ -132,5 +134,40 @@ describe('tab row', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('cost dialog of the page', () => {
+  it('a tick of "不再提示" before "否" stores the key all the same; the next switch-on reads without asking', async () => {
+    let fetches = 0;
+    c = new PersonMainController({
+      ...deps(),
+      fetchPersonalData: async () => {
+        fetches++;
+        return null;
+      },
+      showDialog: appPersonMainDeps().showDialog,
+    });
+    nav = new Navigator();
+    nav.push({ name: 'PersonMainPage', render: () => <PersonMainPage controller={c} /> });
+    await show();
+    const sw = screen.getByTestId('person.switch');
+    fireEvent.click(sw);
+    expect(
+      ['title', 'cost', 'count', 'rule'].map((k) => screen.getByTestId(`deduction.${k}`).textContent),
+    ).toEqual(['是否确定获取个人详情', '执行此操作会消耗0.01青梧点', '共1个表单', '(文字消耗0.01点)']);
+    expect(TaxiMeter.getTaximeter(3, 0, '个人资料')).toBe('1');
+    fireEvent.click(screen.getByTestId('deduction.skip'));
+    fireEvent.click(screen.getByTestId('deduction.no'));
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('deduction.dialog')).toBeNull();
+    expect([AppCache.get().getBool(DETAIL_SETTING), TaxiMeter.getTaximeter(3, 0, '个人资料')]).toEqual([
+      true,
+      '0',
+    ]);
+    expect([sw.getAttribute('aria-checked'), fetches]).toEqual(['false', 0]);
+    fireEvent.click(sw);
+    await act(() => Promise.resolve());
+    expect([screen.queryByTestId('deduction.dialog'), fetches]).toEqual([null, 1]);
   });
 });

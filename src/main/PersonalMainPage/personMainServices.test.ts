@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from '../../data/api/testing/standIn';
 import { BrowserDeviceFiles } from '../../platform/deviceFiles';
 import { openDatabase, setDatabaseFactory } from '../../util/db';
 import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
+import { Log } from '../../util/Log';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
 
 let s: LocalStandIn;
@@ -59,6 +60,20 @@ describe('avatar upload', () => {
   ])('%s', async (_name, reply, kind) => {
     await s.script('POST', '/task/media/upload', reply);
     expect((await passPic(files.register(PNG, 'me.png'), files)).kind).toBe(kind);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, raw: 'oops' }, '请求失败，错误码：500'],
+    ['no reply', { drop: true }, '请求失败，错误信息：'],
+  ])('logs %s and answers error', async (_name, reply, line) => {
+    await s.script('POST', '/task/media/upload', reply);
+    const log = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+    try {
+      expect((await passPic(files.register(PNG, 'me.png'), files)).kind).toBe('error');
+      expect(log.mock.calls.map(([t]) => t)).toEqual([expect.stringMatching(new RegExp(`^${line}`))]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('answers error for a path that names no picked file', async () => {

@@ -34,6 +34,7 @@ export const TAB_LABELS = ['主页', '说明', '', '消息', '我的'];
 export type AppFrameKey = RefObject<HTMLDivElement | null>;
 
 const BAR_HEIGHT = 56;
+const CENTRE_SIZE = 48;
 const LABEL_SIZE = 10;
 const ACTIVE = 'var(--app-primary)';
 const INACTIVE = '#9A9A9A';
@@ -186,6 +187,10 @@ export function chooserRoute(): RouteSpec {
   };
 }
 
+/**
+ * Docked inside the bar over the blank item: it must not rise above the bar, where it would cover the bottom of
+ * the page (the home page's collapsed chat line), and it leaves a strip of the blank item free on both sides.
+ */
 function CentreButton({ onPress }: { onPress: () => void }) {
   return (
     <button
@@ -196,10 +201,10 @@ function CentreButton({ onPress }: { onPress: () => void }) {
       style={{
         position: 'absolute',
         left: '50%',
-        top: -sp(18),
+        top: sp((BAR_HEIGHT - CENTRE_SIZE) / 2),
         transform: 'translateX(-50%)',
-        width: sp(56),
-        height: sp(56),
+        width: sp(CENTRE_SIZE),
+        height: sp(CENTRE_SIZE),
         padding: 0,
         border: 'none',
         background: 'transparent',
@@ -207,7 +212,7 @@ function CentreButton({ onPress }: { onPress: () => void }) {
         zIndex: 2,
       }}
     >
-      <svg width={sp(56)} height={sp(56)} viewBox="0 0 56 56" style={{ display: 'block' }}>
+      <svg width={sp(CENTRE_SIZE)} height={sp(CENTRE_SIZE)} viewBox="0 0 56 56" style={{ display: 'block' }}>
         <circle cx="28" cy="28" r="25" fill="var(--app-primary)" stroke="#fff" strokeWidth="3" />
         <path d="M28 16 V40 M16 28 H40" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
       </svg>

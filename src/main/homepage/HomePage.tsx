@@ -276,6 +276,7 @@ const RewardCard = observer(function RewardCard({
         padding: `0 ${w(22)}px`,
         boxSizing: 'border-box',
         cursor: 'pointer',
+        position: 'relative',
       }}
     >
       <div style={{ fontSize: sp(18), fontWeight: 700 }}>庆祝软件更新</div>
@@ -286,6 +287,20 @@ const RewardCard = observer(function RewardCard({
       <div data-testid="home.reward.period" style={{ fontSize: sp(11), marginTop: sp(4) }}>
         {`${state.rewardStartDate}一${state.rewardEndDate}期间`}
       </div>
+      {/* The card is the one page of a carousel: its indicator shows a single dot. */}
+      <div
+        data-testid="home.reward.indicator"
+        style={{
+          position: 'absolute',
+          bottom: sp(6),
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: sp(6),
+          height: sp(6),
+          borderRadius: '50%',
+          background: '#fff',
+        }}
+      />
     </div>
   );
 });
@@ -549,6 +564,7 @@ const Clock = observer(function Clock({ state }: { state: HomePageState }) {
   // Read so the text follows the page's redraws, as the time only changes when the page draws again.
   void state.shownMessages.length;
   void state.inputText;
+  void state.focusChanges;
   return (
     <span data-testid="home.time" style={{ fontSize: sp(12), color: '#fff', fontWeight: 600 }}>
       {timeText(new Date())}
@@ -756,6 +772,8 @@ const ChatPanel = observer(function ChatPanel({
           enterKeyHint="send"
           value={state.inputText}
           onChange={(e) => state.setInput(e.target.value)}
+          onFocus={() => state.noteFocusChange()}
+          onBlur={() => state.noteFocusChange()}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();

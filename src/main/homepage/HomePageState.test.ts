@@ -178,7 +178,10 @@ describe('receiving', () => {
     expect(state.shownMessages).toHaveLength(2);
   });
 
-  it('清空聊天 empties the view and collapses the panel; the next tab tap brings the region back', () => {
+  it.each([
+    ['the next tab tap', (state: HomePageState) => state.selectRegion('1'), ['a']],
+    ['the next arrival', () => gongping(msg('b')), ['b', 'a']],
+  ])('清空聊天 empties the view and collapses the panel; %s brings the region back', (_l, next, shown) => {
     const { state, events } = makeHome();
     state.initState();
     gongping(msg('a'));
@@ -187,8 +190,10 @@ describe('receiving', () => {
     expect(events).toContain('deleteRows');
     expect(state.shownMessages).toEqual([]);
     expect(state.chatPanelOpen).toBe(false);
-    state.selectRegion('1');
-    expect(state.shownMessages.map((m) => m.content)).toEqual(['a']);
+    state.setPanelOpen(true);
+    expect(state.shownMessages).toEqual([]);
+    next(state);
+    expect(state.shownMessages.map((m) => m.content)).toEqual(shown);
   });
 });
 

@@ -106,6 +106,8 @@ export class HomePageState {
   rewardEndDate = '';
   /** Bumped at each arrival while the panel is open: the list scrolls to its newest end. */
   scrollToNewest = 0;
+  /** Bumped at each focus change of the input: the page draws again (the time text follows). */
+  focusChanges = 0;
   private alive = true;
   private readonly onMessage = (m: unknown) => this.receive(m);
 
@@ -139,6 +141,8 @@ export class HomePageState {
       rewardStartDate: observable,
       rewardEndDate: observable,
       scrollToNewest: observable,
+      focusChanges: observable,
+      noteFocusChange: action,
       initState: action,
       selectRegion: action,
       setPanelOpen: action,
@@ -178,6 +182,10 @@ export class HomePageState {
 
   setInput(text: string): void {
     this.inputText = text;
+  }
+
+  noteFocusChange(): void {
+    this.focusChanges++;
   }
 
   setKeyboardOffset(offset: number): void {

@@ -71,7 +71,10 @@ export function dropPosition(
   return { left, top };
 }
 
-/** "2024-05-01 10:00" → "2024年05月01日 10:00"; undefined (keep the old text) with fewer than three parts. */
+/**
+ * "2024-05-01" → "2024年05月01日"; a time after the date stays in the day part ("01 10:00日"); undefined (keep
+ * the old text) with fewer than three parts.
+ */
 export function rewardDate(time: string): string | undefined {
   const parts = time.split('-');
   if (parts.length < 3) return undefined;

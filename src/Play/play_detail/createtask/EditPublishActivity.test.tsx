@@ -94,7 +94,9 @@ describe('prefill and marks', () => {
     expect(byId('page.title').textContent).toBe('一起玩(线下)');
     expect((byId('edit.title') as HTMLInputElement).value).toBe('周末桌游');
     expect(byId('edit.title.violation').textContent).toBe('(该内容含有违规内容)');
+    expect(byId('edit.title.box').style.border).toBe('1px solid rgba(255, 0, 0, 0.5)');
     expect(screen.queryByTestId('edit.desc.violation')).toBeNull();
+    expect(screen.queryByTestId('edit.explain.violation')).toBeNull();
     expect(byId('edit.sub').textContent).toBe('桌游');
     expect(byId('edit.start').textContent).toBe('2026-12-24 10:00:00');
     expect(byId('edit.costNote').textContent).toBe(
@@ -104,6 +106,7 @@ describe('prefill and marks', () => {
     expect(screen.queryByTestId('edit.title.violation')).toBeNull();
     fireEvent.change(byId('edit.title'), { target: { value: '周末桌游' } });
     expect(screen.queryByTestId('edit.title.violation')).toBeNull();
+    expect(byId('edit.title.box').style.border).toBe('');
   });
 
   it('marks only the failed stored picture', async () => {

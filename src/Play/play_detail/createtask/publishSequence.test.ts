@@ -470,17 +470,33 @@ describe('create form sequence', () => {
 
   it('a second tap while a sequence runs starts nothing', async () => {
     const form = makeCreate();
-    const t = makeDeps({ direct: true });
+    const t = makeDeps({ direct: true, reply: { kind: 'credit' } });
     runCreatePublish(form, t.deps);
     runCreatePublish(form, t.deps);
     await settle();
     expect(t.uploaded).toHaveLength(1);
     expect(t.inserts).toHaveLength(1);
-    // Once it has ended, the form can publish again.
+    // Once it has ended without success, the form can publish again.
     runCreatePublish(form, t.deps);
     await settle();
     expect(t.inserts).toHaveLength(2);
   });
+
+  it.each(['create', 'edit'] as const)(
+    '%s form: a tap between "发布成功" and the details page publishes nothing more',
+    async (kind) => {
+      const t = makeDeps({ direct: true });
+      const run = () => (kind === 'create' ? runCreatePublish(form, t.deps) : runEditPublish(edit, t.deps));
+      const form = makeCreate();
+      const edit = makeEdit();
+      run();
+      await settle();
+      run();
+      await settle();
+      expect(t.inserts.length + t.updates.length).toBe(1);
+      expect(t.events.filter((e) => e === 'success:发布成功')).toHaveLength(1);
+    },
+  );
 
   it('a failing check shows its toast and opens nothing', () => {
     const t = makeDeps();

@@ -7,7 +7,8 @@
  *
  * `deps` are the effects (notices, uploads, requests, the local table, navigation); `publishDeps(route)` from
  * ./publishDeps gives the app's. "publish_setting" true makes a direct run (direct check order, no dialog).
- * A second tap while a form's sequence runs is ignored, so two sequences never share one form's lists.
+ * A second tap while a form's sequence runs is ignored, so two sequences never share one form's lists; after a
+ * success the form stays locked until the details page replaces it.
  */
 import type { ApiRequestHandlers } from '../../../data/beans/ApiRequestCallback';
 import { isJsonObject, type JsonObject } from '../../../data/beans/Json';
@@ -325,7 +326,8 @@ function replyHandlers(
 ): Required<ApiRequestHandlers> {
   return {
     onSuccess: (data) => {
-      done();
+      // The form stays locked: it is about to make way for the details page, and a tap in the second before
+      // that would publish the activity twice.
       loading().close();
       const reply = isJsonObject(data) ? data : {};
       deps.success(SUCCESS_TEXT);

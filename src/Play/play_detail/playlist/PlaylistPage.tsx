@@ -28,8 +28,9 @@ export class PlaylistLogic {
   constructor(argument: unknown) {
     if (argument && typeof argument === 'object' && !Array.isArray(argument)) {
       const m = argument as Record<string, unknown>;
-      this.fatherName = text(m.fatherName) || ALL_TYPES;
-      this.sonName = text(m.sonName) || ALL_SUBTYPES;
+      // A map names the labels as given, also empty ones (a category without sub-categories).
+      this.fatherName = text(m.fatherName);
+      this.sonName = text(m.sonName);
       this.fatherId = text(m.fatherId);
       this.sonId = text(m.sonId);
     }

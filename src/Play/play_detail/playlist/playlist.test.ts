@@ -5,11 +5,11 @@ import { PlaylistLogic } from './PlaylistPage';
 describe('activity hall argument', () => {
   it.each([
     ['the empty text', '', ['全部类型', '全部子类'], {}],
-    ['a map without ids', { fatherName: '运动健身', sonName: '' }, ['运动健身', '全部子类'], {}],
+    ['a map without ids', { fatherName: '运动健身', sonName: '' }, ['运动健身', ''], {}],
     [
       'a category only',
       { fatherName: '运动健身', sonName: '', fatherId: '2', sonId: '' },
-      ['运动健身', '全部子类'],
+      ['运动健身', ''],
       { fatherCartId: '2' },
     ],
     [
@@ -18,7 +18,8 @@ describe('activity hall argument', () => {
       ['运动健身', '羽毛球'],
       { fatherCartId: '2', catId: '201' },
     ],
-    ['a sub-category without its category', { sonId: '201' }, ['全部类型', '全部子类'], {}],
+    ['a sub-category without its category', { sonId: '201' }, ['', ''], {}],
+    ['a list, not a map', ['2'], ['全部类型', '全部子类'], {}],
   ])('%s', (_n, arg, labels, query) => {
     const c = new PlaylistLogic(arg);
     expect([c.fatherName, c.sonName]).toEqual(labels);
