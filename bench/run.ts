@@ -4,7 +4,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const dir = import.meta.dirname;
-const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort();
+const files = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 for (const f of files) {
   const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { run: () => Promise<void> };
   console.log(`\n## ${f.replace('.bench.ts', '')}`);

@@ -34,23 +34,28 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<Ru
   const root = path.resolve(import.meta.dirname, '..');
   // E2E_DIST lets parallel runs each test their own build.
   const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist'));
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  if (!fs.existsSync(path.join(distDir, 'index.html')))
+    throw new Error('dist/ is missing: run `npm run build` first');
   const httpPort = await freePort();
   const imPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      STANDIN_PORT: String(httpPort),
-      IM_PORT: String(imPort),
-      STANDIN_DATA_DIR: dataDir,
-      STANDIN_APP_DIR: distDir,
-      STANDIN_QUIET: '1',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        STANDIN_PORT: String(httpPort),
+        IM_PORT: String(imPort),
+        STANDIN_DATA_DIR: dataDir,
+        STANDIN_APP_DIR: distDir,
+        STANDIN_QUIET: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
+  );
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += String(d)));
   await new Promise<void>((resolve, reject) => {
@@ -121,7 +126,12 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 /** A phone-sized context: the 375 × 812 design, touch, Chinese locale. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: DESIGN_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+  return browser.newContext({
+    viewport: DESIGN_VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -131,7 +141,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Writes preferences before the app starts (for instance a token from `/__control/token` and the consent flag). */
-export async function seedPreferences(page: Page, baseUrl: string, prefs: Record<string, string | boolean | number>): Promise<void> {
+export async function seedPreferences(
+  page: Page,
+  baseUrl: string,
+  prefs: Record<string, string | boolean | number>,
+): Promise<void> {
   await page.goto(`${baseUrl}/robots.txt`);
   await page.evaluate((p) => {
     for (const [k, v] of Object.entries(p)) localStorage.setItem(`pref:${k}`, JSON.stringify(v));

@@ -48,7 +48,9 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
       done(null, s);
     }
   });
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) =>
+    done(null, String(text)),
+  );
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     const s = String(text);
     done(null, s === '' ? undefined : Object.fromEntries(new URLSearchParams(s)));

@@ -21,7 +21,10 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): ServerConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: string[] = process.argv,
+): ServerConfig {
   const serveApp = argv.includes('--serve-app');
   const host = env.STANDIN_HOST ?? '127.0.0.1';
   const loopback = host === '127.0.0.1' || host === '::1' || host === 'localhost';

@@ -78,7 +78,12 @@ export function userOf(ctx: ServerContext, req: FastifyRequest): number {
 }
 
 /** Registers one envelope route with its token check. */
-export function route(app: FastifyInstance, ctx: ServerContext, opts: RouteOptions, handler: RouteHandler): void {
+export function route(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  opts: RouteOptions,
+  handler: RouteHandler,
+): void {
   app.route({
     method: opts.method,
     url: opts.url,
@@ -86,7 +91,10 @@ export function route(app: FastifyInstance, ctx: ServerContext, opts: RouteOptio
       const userId = userOf(ctx, req);
       if (opts.auth !== false && !userId) return reply.send(unauthorized());
       const query = (req.query ?? {}) as Record<string, string | undefined>;
-      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+      const body =
+        req.body && typeof req.body === 'object' && !Array.isArray(req.body)
+          ? (req.body as Record<string, unknown>)
+          : {};
       const env = await handler({ req, reply, userId, query, body });
       if (reply.sent) return reply;
       return reply.send(env);

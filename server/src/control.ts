@@ -49,8 +49,11 @@ export function registerControl(app: FastifyInstance, ctx: ServerContext): void 
 
   app.post('/__control/balance', async (req, reply) => {
     const b = (req.body ?? {}) as { phone?: string; balance?: string | number };
-    if (!b.phone || b.balance === undefined) return reply.code(400).send({ error: 'phone and balance are required' });
-    const r = ctx.db.prepare('UPDATE users SET balance = ? WHERE phone = ?').run(Number(b.balance).toFixed(2), b.phone);
+    if (!b.phone || b.balance === undefined)
+      return reply.code(400).send({ error: 'phone and balance are required' });
+    const r = ctx.db
+      .prepare('UPDATE users SET balance = ? WHERE phone = ?')
+      .run(Number(b.balance).toFixed(2), b.phone);
     if (r.changes === 0) return reply.code(404).send({ error: 'no such user' });
     return { ok: true };
   });

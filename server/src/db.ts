@@ -61,7 +61,7 @@ export function openDb(dataDir: string, modules: DataModule[], users: DemoUser[]
   const db = new Database(path.join(dataDir, 'standin.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const fresh = !(db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get());
+  const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get();
   for (const m of modules) db.exec(m.schema);
   if (fresh) seedAll(db, modules, users);
   return db;

@@ -54,7 +54,8 @@ export class TokenService {
       const h = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: string };
       if (h.alg !== 'HS256') return null;
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims;
-      if (typeof claims.user_id !== 'number' || typeof claims.exp !== 'number' || claims.exp <= nowS) return null;
+      if (typeof claims.user_id !== 'number' || typeof claims.exp !== 'number' || claims.exp <= nowS)
+        return null;
       return claims;
     } catch {
       return null;
@@ -62,7 +63,10 @@ export class TokenService {
   }
 }
 
-export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')): { salt: string; hash: string } {
+export function hashPassword(
+  password: string,
+  salt = crypto.randomBytes(16).toString('hex'),
+): { salt: string; hash: string } {
   const hash = crypto.scryptSync(password, salt, 32).toString('hex');
   return { salt, hash };
 }

@@ -19,4 +19,20 @@ import { webFeature } from './web';
  * Every feature of the stand-in, in registration order. `endpointsFeature` stays last: it answers only the
  * endpoints that no feature before it has taken.
  */
-export const features: Feature[] = [authFeature, mediaFeature, filesFeature, imFeature, webFeature, identityFeature, smsFeature, imHttpFeature, categoriesFeature, profileFeature, rewardFeature, publicScreenFeature, coordinatesFeature, activitiesFeature, endpointsFeature];
+export const features: Feature[] = [
+  authFeature,
+  mediaFeature,
+  filesFeature,
+  imFeature,
+  webFeature,
+  identityFeature,
+  smsFeature,
+  imHttpFeature,
+  categoriesFeature,
+  profileFeature,
+  rewardFeature,
+  publicScreenFeature,
+  coordinatesFeature,
+  activitiesFeature,
+  endpointsFeature,
+];

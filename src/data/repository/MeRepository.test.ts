@@ -371,7 +371,9 @@ describe('MeRepository: the wire form of every endpoint', () => {
       expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
       // Exactly one handler runs; features with real handlers may refuse the test's made-up fields.
       expect(outcomes).toHaveLength(1);
-      expect(outcomes[0].kind === 'success' || (outcomes[0].kind === 'failed' && outcomes[0].code !== 401)).toBe(true);
+      expect(
+        outcomes[0].kind === 'success' || (outcomes[0].kind === 'failed' && outcomes[0].code !== 401),
+      ).toBe(true);
     }
     if (method === 'POST') expect(sent[0].headers['content-type']).toBe('application/json');
   });
