@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackArrow } from '../routes/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
@@ -13,7 +12,7 @@ import { ChargeToast, LoadDialog } from '../widget/notices';
 import { showToast } from '../widget/notices/Toast';
 import { ActivityChatController, type ChatPageUi } from './ActivityChatController';
 import { readActivityChatExtra, type ActivityChatArgs } from './ActivityChatExtra';
-import { CHAT_BACKGROUND, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
+import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
 
@@ -178,45 +177,12 @@ export const ActivityChatView = observer(function ActivityChatView(args: Activit
   return (
     <div
       data-testid="activityChat.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        ...pictureBackground(CHAT_BACKGROUND, 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)'),
-      }}
+      style={CHAT_PAGE_STYLE}
       onClick={(e) => {
         if (e.target !== fieldRef.current) fieldRef.current?.blur();
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'rgba(255,255,255,0.85)',
-        }}
-      >
-        <BackArrow onClick={() => route.close()} />
-        <h1
-          data-testid="page.title"
-          style={{
-            margin: 0,
-            maxWidth: w(260),
-            fontSize: sp(17),
-            fontWeight: 500,
-            color: '#333',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {args.activityName}
-        </h1>
-      </header>
+      <ChatHeader title={args.activityName} onBack={() => route.close()} />
       <div
         ref={listRef}
         data-testid="activityChat.list"

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
-import { BackArrow } from '../routes/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
-import { sp, w } from '../util/screen';
-import { CHAT_BACKGROUND, pictureBackground } from './chatParts';
+import { sp } from '../util/screen';
+import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SysChatController } from './SysChatController';
@@ -64,35 +63,8 @@ export const SysChatView = observer(function SysChatView({ activityId }: { activ
   }, [c]);
 
   return (
-    <div
-      data-testid="sysChat.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        ...pictureBackground(CHAT_BACKGROUND, 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)'),
-      }}
-    >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'rgba(255,255,255,0.85)',
-        }}
-      >
-        <BackArrow onClick={() => route.close()} />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, maxWidth: w(260), fontSize: sp(17), fontWeight: 500, color: '#333' }}
-        >
-          青梧禾川团队
-        </h1>
-      </header>
+    <div data-testid="sysChat.page" style={CHAT_PAGE_STYLE}>
+      <ChatHeader title="青梧禾川团队" onBack={() => route.close()} />
       {/* Bottom-up list: the newest notice sits at the bottom and scroll position 0 shows it. */}
       <div
         ref={listRef}

@@ -1,7 +1,8 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { BackArrow } from '../routes/PageFrame';
 import type { RouteHandle } from '../routes/navigator';
 import { ZoomPic } from '../Tools/ZoomPic';
-import { sp } from '../util/screen';
+import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../widget/ImageView';
 
 export const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
@@ -13,6 +14,49 @@ export function pictureBackground(asset: string, fallback: string): CSSPropertie
     backgroundSize: 'cover, cover',
     backgroundPosition: 'center, center',
   };
+}
+
+/** The chat pages' frame: a column over the chat background. */
+export const CHAT_PAGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  ...pictureBackground(CHAT_BACKGROUND, 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)'),
+};
+
+/** The chat pages' bar: back arrow and the centred title, cut with an ellipsis when it is too long. */
+export function ChatHeader({ title, onBack }: { title: ReactNode; onBack: () => void }) {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        flex: 'none',
+        height: sp(44),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(255,255,255,0.85)',
+      }}
+    >
+      <BackArrow onClick={onBack} />
+      <h1
+        data-testid="page.title"
+        style={{
+          margin: 0,
+          maxWidth: w(260),
+          fontSize: sp(17),
+          fontWeight: 500,
+          color: '#333',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
 }
 
 /** An asset picture that gives way to `fallback` when the picture cannot be loaded. */

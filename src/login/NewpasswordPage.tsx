@@ -4,16 +4,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle } from '../routes/navigator';
 import { OtherDialog1 } from '../widget/notices';
-import {
-  CaptchaRow,
-  MainButton,
-  PasswordRow,
-  PasswordRuleLine,
-  PhoneRow,
-  SmsCodeRow,
-  SmsPage,
-  smsBlockServices,
-} from './SmsCodeBlockView';
+import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlockView';
 import { NewpasswordLogic, type NewpasswordServices } from './smsCodeLogic';
 
 function services(route: RouteHandle): NewpasswordServices {
@@ -46,32 +37,18 @@ export const NewpasswordPage = observer(function NewpasswordPage() {
 
   return (
     <SmsPage testId={ID} title="设置新密码" onBack={() => route.close()}>
-      <PhoneRow value={block.phone} onChange={(t) => block.setPhone(t)} testId={`${ID}.phone`} />
-      <CaptchaRow
-        block={block}
-        value={block.answer}
-        onChange={(t) => block.setAnswer(t)}
-        hint="请输入计算结果"
+      <PasswordFormRows
+        form={form}
+        input={{
+          setPhone: (t) => block.setPhone(t),
+          setAnswer: (t) => block.setAnswer(t),
+          setSmsCode: (t) => form.setSmsCode(t),
+          setPassword: (t) => form.setPassword(t),
+          setPasswordAgain: (t) => form.setPasswordAgain(t),
+        }}
+        captchaHint="请输入计算结果"
         testId={ID}
       />
-      <SmsCodeRow block={block} value={form.smsCode} onChange={(t) => form.setSmsCode(t)} testId={ID} />
-      <PasswordRow
-        value={form.password}
-        onChange={(t) => form.setPassword(t)}
-        hidden={form.passwordHidden}
-        onToggle={() => form.togglePasswordHidden()}
-        hint="请输入新密码"
-        testId={`${ID}.password`}
-      />
-      <PasswordRow
-        value={form.passwordAgain}
-        onChange={(t) => form.setPasswordAgain(t)}
-        hidden={form.repeatHidden}
-        onToggle={() => form.toggleRepeatHidden()}
-        hint="请再次输入密码"
-        testId={`${ID}.again`}
-      />
-      <PasswordRuleLine />
       <MainButton
         text="保存新密码"
         active={logic.saveHighlight}

@@ -4,16 +4,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle } from '../routes/navigator';
 import { OtherDialog } from '../widget/notices';
-import {
-  CaptchaRow,
-  MainButton,
-  PasswordRow,
-  PasswordRuleLine,
-  PhoneRow,
-  SmsCodeRow,
-  SmsPage,
-  smsBlockServices,
-} from './SmsCodeBlockView';
+import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlockView';
 import { ResignaccountLogic, type RegisterServices } from './smsCodeLogic';
 
 export const REGISTER_NOTICE_MS = 500;
@@ -37,7 +28,7 @@ const ID = 'register';
 export const ResignaccountPage = observer(function ResignaccountPage() {
   const route = useRoute();
   const [logic] = useState(() => new ResignaccountLogic(services(route)));
-  const { block, form } = logic;
+  const { form } = logic;
 
   useEffect(() => {
     logic.onReady();
@@ -46,32 +37,7 @@ export const ResignaccountPage = observer(function ResignaccountPage() {
 
   return (
     <SmsPage testId={ID} title="注册新用户" onBack={() => route.close()}>
-      <PhoneRow value={block.phone} onChange={(t) => logic.setPhone(t)} testId={`${ID}.phone`} />
-      <CaptchaRow
-        block={block}
-        value={block.answer}
-        onChange={(t) => logic.setAnswer(t)}
-        hint="请输入图形验证码"
-        testId={ID}
-      />
-      <SmsCodeRow block={block} value={form.smsCode} onChange={(t) => logic.setSmsCode(t)} testId={ID} />
-      <PasswordRow
-        value={form.password}
-        onChange={(t) => logic.setPassword(t)}
-        hidden={form.passwordHidden}
-        onToggle={() => form.togglePasswordHidden()}
-        hint="请输入新密码"
-        testId={`${ID}.password`}
-      />
-      <PasswordRow
-        value={form.passwordAgain}
-        onChange={(t) => logic.setPasswordAgain(t)}
-        hidden={form.repeatHidden}
-        onToggle={() => form.toggleRepeatHidden()}
-        hint="请再次输入密码"
-        testId={`${ID}.again`}
-      />
-      <PasswordRuleLine />
+      <PasswordFormRows form={form} input={logic} captchaHint="请输入图形验证码" testId={ID} />
       <MainButton
         text="注册"
         active={logic.registerHighlight}

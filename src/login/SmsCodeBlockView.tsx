@@ -12,7 +12,13 @@ import { PASSWORD_RULE_HINT } from '../Tools/PasswordRule';
 import { sp, w } from '../util/screen';
 import { LoadDialog, showToast, SuccessLoading } from '../widget/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
-import { fetchPictureCaptcha, type SendCode, type SmsCodeBlock, type SmsPageServices } from './smsCodeLogic';
+import {
+  fetchPictureCaptcha,
+  type PasswordForm,
+  type SendCode,
+  type SmsCodeBlock,
+  type SmsPageServices,
+} from './smsCodeLogic';
 import './login.css';
 
 export function blurFocus(): void {
@@ -345,6 +351,60 @@ export function PasswordRuleLine() {
     </div>
   );
 }
+
+/** Where the two password pages send each field's text; the register page re-checks its button on each. */
+export interface PasswordFormInput {
+  setPhone(text: string): void;
+  setAnswer(text: string): void;
+  setSmsCode(text: string): void;
+  setPassword(text: string): void;
+  setPasswordAgain(text: string): void;
+}
+
+/** The rows of the two password pages: phone, captcha, SMS code, the password pair and the rule line. */
+export const PasswordFormRows = observer(function PasswordFormRows({
+  form,
+  input,
+  captchaHint,
+  testId,
+}: {
+  form: PasswordForm;
+  input: PasswordFormInput;
+  captchaHint: string;
+  testId: string;
+}) {
+  const { block } = form;
+  return (
+    <>
+      <PhoneRow value={block.phone} onChange={(t) => input.setPhone(t)} testId={`${testId}.phone`} />
+      <CaptchaRow
+        block={block}
+        value={block.answer}
+        onChange={(t) => input.setAnswer(t)}
+        hint={captchaHint}
+        testId={testId}
+      />
+      <SmsCodeRow block={block} value={form.smsCode} onChange={(t) => input.setSmsCode(t)} testId={testId} />
+      <PasswordRow
+        value={form.password}
+        onChange={(t) => input.setPassword(t)}
+        hidden={form.passwordHidden}
+        onToggle={() => form.togglePasswordHidden()}
+        hint="请输入新密码"
+        testId={`${testId}.password`}
+      />
+      <PasswordRow
+        value={form.passwordAgain}
+        onChange={(t) => input.setPasswordAgain(t)}
+        hidden={form.repeatHidden}
+        onToggle={() => form.toggleRepeatHidden()}
+        hint="请再次输入密码"
+        testId={`${testId}.again`}
+      />
+      <PasswordRuleLine />
+    </>
+  );
+});
 
 /** The page's main button; `active` is only its look, a tap always reaches `onClick`. */
 export function MainButton({

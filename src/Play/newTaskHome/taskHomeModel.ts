@@ -23,8 +23,6 @@ export type CategoryRecord = JsonObject;
 /** The don't-ask-again key of the location fee, shared with the home page's location bar. */
 export const LOCATION_SKIP_KEY = 'set_locationsongAcMessage';
 export const NOT_READY_TEXT = '该功能正在开发者,敬请等待';
-export const PERMISSION_TITLE = '获取定位信息失败';
-export const PERMISSION_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
 export const LOCATION_DIALOG = {
   title: '是否确定获取当前位置',
   cost: '执行此操作会消耗0.01青梧点',

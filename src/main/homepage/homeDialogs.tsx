@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../routes/navigator';
-import { platformJournal } from '../../platform/journal';
-import { sp, w } from '../../util/screen';
+import { sp } from '../../util/screen';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
 } from '../../widget/DeductionDialog/DeductionDialog';
-import { NOTICE_BARRIER } from '../../widget/notices';
+import { showLocationPermissionAlert } from '../../widget/LocationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './HomePageState';
 
 const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;
@@ -82,71 +81,11 @@ export function showHomeDeduction(
   );
 }
 
-export const LOCATION_ALERT_TITLE = '获取定位信息失败';
-export const LOCATION_ALERT_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
-
-/** A browser has no settings page of its own for the app; the request is journalled. */
-function openAppSettings(): void {
-  platformJournal.record('location.openAppSettings');
-}
-
-function LocationAlert({ route }: { route: RouteHandle }) {
-  const button = (label: string, testId: string, onClick: () => void, color: string) => (
-    <button
-      type="button"
-      data-testid={`home.alert.${testId}`}
-      onClick={onClick}
-      style={{
-        flex: 1,
-        border: 'none',
-        background: 'none',
-        padding: `${sp(12)}px 0`,
-        fontSize: sp(16),
-        color,
-      }}
-    >
-      {label}
-    </button>
-  );
-  return (
-    <div
-      data-testid="home.alert"
-      role="alertdialog"
-      aria-modal="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: NOTICE_BARRIER,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width: w(280), background: '#fff', borderRadius: sp(12), overflow: 'hidden' }}>
-        <div style={{ padding: `${sp(20)}px ${sp(18)}px ${sp(14)}px`, textAlign: 'center' }}>
-          <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333' }}>{LOCATION_ALERT_TITLE}</div>
-          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>
-            {LOCATION_ALERT_TEXT}
-          </div>
-        </div>
-        <div style={{ display: 'flex', borderTop: '1px solid #eee' }}>
-          {button('取消', 'cancel', () => route.close(), '#666')}
-          <div style={{ width: 1, background: '#eee' }} />
-          {button(
-            '打开权限设置',
-            'settings',
-            () => {
-              route.close();
-              openAppSettings();
-            },
-            'var(--app-primary, #690A99)',
-          )}
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export function showLocationAlert(from: RouteHandle): void {
-  from.push({ kind: 'dialog', name: 'LocationAlert', render: (r) => <LocationAlert route={r} /> });
+  showLocationPermissionAlert(from, {
+    name: 'LocationAlert',
+    testId: 'home.alert',
+    closeOnBarrier: false,
+    settingsColor: 'var(--app-primary, #690A99)',
+  });
 }

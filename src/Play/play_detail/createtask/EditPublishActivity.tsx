@@ -30,15 +30,12 @@ import {
   EditPlayState,
   EXPLAIN_HINT,
   isStored,
-  MAX_PICTURES,
-  TEXT_LIMIT,
   timePlan,
   timeText,
   VIOLATION_TEXT,
   type EditPicture,
-  type PlaceRow,
-  type TimeField,
 } from './EditPublishActivityModel';
+import { MAX_PICTURES, TEXT_LIMIT, type PlaceRow, type TimeField } from './playFormRules';
 import { pickIndex, pickTime } from './createplayPickers';
 import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';

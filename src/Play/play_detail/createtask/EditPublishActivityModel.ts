@@ -9,6 +9,15 @@ import { action, makeObservable, observable } from 'mobx';
 import type { JsonObject, JsonValue } from '../../../data/beans/Json';
 import type { PickedPicture } from '../../../platform/imagePicker';
 import type { PlaceResult } from '../playlist/maplocationResult';
+import {
+  applyPlace,
+  digitsOnly,
+  MAX_PICTURES,
+  sizeText,
+  TEXT_LIMIT,
+  type PlaceRow,
+  type TimeField,
+} from './playFormRules';
 
 /** A picture of the form: a stored picture's file path on the server, or a picture picked on this page. */
 export type EditPicture = string | PickedPicture;
@@ -19,13 +28,11 @@ export interface AuditEntry {
 }
 export type AuditMap = Record<string, AuditEntry>;
 
-export const MAX_PICTURES = 5;
 export const VIOLATION_TEXT = '(该内容含有违规内容)';
 export const AUDIT_LABEL = '审核不通过';
 export const EDIT_TITLE = '一起玩(线下)';
 export const DESC_HINT = '必填项,描述具体的任务内容,限150字';
 export const EXPLAIN_HINT = '非必选项,限150字';
-export const TEXT_LIMIT = 150;
 export const COST_NOTE_IMPAY = '人均费用只能是集体餐费、场地费、门票总额的平均（实际消费时不能超过)';
 export const COST_NOTE_OTHER = [
   '人均费用只能是集体餐费、场地费、门票的总额平均（实际消费时不能超过)',
@@ -82,23 +89,6 @@ export function auditFailed(entry: AuditEntry | undefined): boolean {
   const code = entry?.resultCode;
   return code === '1' || code === '2';
 }
-
-/** A picture's size in megabytes with two decimals. */
-export function sizeText(bytes: number): string {
-  return (bytes / 1024 / 1024).toFixed(2);
-}
-
-/** Digits only, at most `max` characters. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
-
-/** A coordinate in its shortest decimal text, with at least one digit after the point. */
-export function coordText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-export type PlaceRow = 'origin' | 'destination';
 
 export class EditPlayState {
   // Create-form initial values; the prefill replaces every field it reads.
@@ -286,20 +276,7 @@ export class EditPlayState {
 
   /** A picked place sets the row's four fields together; no result changes nothing. */
   setPlace(row: PlaceRow, place: PlaceResult | null | undefined): void {
-    if (!place) return;
-    const la = coordText(place.location.latitude);
-    const lo = coordText(place.location.longitude);
-    if (row === 'origin') {
-      this.address = place.address;
-      this.origin = `${la},${lo}`;
-      this.originLatitude = la;
-      this.originLongitude = lo;
-    } else {
-      this.endAddress = place.address;
-      this.destination = `${la},${lo}`;
-      this.destinationLatitude = la;
-      this.destinationLongitude = lo;
-    }
+    applyPlace(this, row, place);
   }
 
   /** How many pictures the picker may still give. */
@@ -343,8 +320,6 @@ export const PICKER_LEAD_S = 600;
 export const START_RANGE_S = 2592000;
 /** The arrival and end pickers have no upper bound; the wheels still need one. */
 const OPEN_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
-
-export type TimeField = 'joinDeadline' | 'arriveTime' | 'endTime';
 
 export type TimePlan = { error: string } | { min: Date; max: Date };
 

@@ -19,7 +19,8 @@ import { sp, w } from '../../../util/screen';
 import { ImageView } from '../../../widget/ImageView';
 import { ChargeToast, LoadDialog, showToast } from '../../../widget/notices';
 import { openChatAndMaps } from '../playlist/twoMaplocation';
-import { CREATE_TITLE, CreatePlayState, TEXT_LIMIT, type PlaceRow, type TimeField } from './createplayModel';
+import { CREATE_TITLE, CreatePlayState } from './createplayModel';
+import { TEXT_LIMIT, type PlaceRow, type TimeField } from './playFormRules';
 import { pickIndex, pickTime } from './createplayPickers';
 import { publishCreate } from './publishDeps';
 

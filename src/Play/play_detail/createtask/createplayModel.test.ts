@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedPicture } from '../../../platform/imagePicker';
-import {
-  ARRIVE_FIRST,
-  coordText,
-  CreatePlayState,
-  END_FIRST,
-  formatTime,
-  type TimeBounds,
-} from './createplayModel';
+import { ARRIVE_FIRST, CreatePlayState, END_FIRST, formatTime, type TimeBounds } from './createplayModel';
+import { coordText } from './playFormRules';
 
 const ARGS = { parentId: '1', subId: '', parentName: '一起玩(线下)', subName: '' };
 const MB = 1024 * 1024;

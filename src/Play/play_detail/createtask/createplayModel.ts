@@ -9,11 +9,18 @@ import type { PickedPicture } from '../../../platform/imagePicker';
 import { TimeManage } from '../../../Tools/TimeManage';
 import type { PlaceResult } from '../playlist/maplocationResult';
 import { PLACE_PLACEHOLDER } from './ActivityRecord';
+import {
+  applyPlace,
+  digitsOnly,
+  MAX_PICTURES,
+  sizeText,
+  TEXT_LIMIT,
+  type PlaceRow,
+  type TimeField,
+} from './playFormRules';
 import type { CreatePublishForm } from './publishSequence';
 
 export const CREATE_TITLE = '一起玩(线下)';
-export const MAX_PICTURES = 5;
-export const TEXT_LIMIT = 150;
 export const COST_DIGITS = 10;
 export const LIMIT_DIGITS = 6;
 export const PASSWORD_DIGITS = 4;
@@ -31,24 +38,6 @@ export interface CreatePlayArgs {
   subId: string;
   parentName: string;
   subName: string;
-}
-
-export type TimeField = 'joinDeadline' | 'arriveTime' | 'endTime';
-export type PlaceRow = 'origin' | 'destination';
-
-/** Digits only, at most `max` characters (typing 12.5 leaves 125). */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
-
-/** The shortest decimal text with at least one digit after the point: 30 → "30.0". */
-export function coordText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-/** A file's size in MB with exactly two decimals. */
-export function sizeText(bytes: number): string {
-  return (bytes / 1024 / 1024).toFixed(2);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time. */
@@ -210,20 +199,7 @@ export class CreatePlayState implements CreatePublishForm {
 
   /** A picked place sets the row's four fields together; no result changes nothing. */
   setPlace(row: PlaceRow, place: PlaceResult | undefined): void {
-    if (!place) return;
-    const la = coordText(place.location.latitude);
-    const lo = coordText(place.location.longitude);
-    if (row === 'origin') {
-      this.address = place.address;
-      this.origin = `${la},${lo}`;
-      this.originLatitude = la;
-      this.originLongitude = lo;
-    } else {
-      this.endAddress = place.address;
-      this.destination = `${la},${lo}`;
-      this.destinationLatitude = la;
-      this.destinationLongitude = lo;
-    }
+    applyPlace(this, row, place);
   }
 
   /** How many pictures the picker may still give. */

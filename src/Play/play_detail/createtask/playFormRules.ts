@@ -1,0 +1,56 @@
+/**
+ * Rules the create and the edit form of an offline activity share: input filters, number texts and how a
+ * picked place fills a route row.
+ */
+import type { PlaceResult } from '../playlist/maplocationResult';
+
+export const MAX_PICTURES = 5;
+export const TEXT_LIMIT = 150;
+
+export type TimeField = 'joinDeadline' | 'arriveTime' | 'endTime';
+export type PlaceRow = 'origin' | 'destination';
+
+/** Digits only, at most `max` characters (typing 12.5 leaves 125). */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+/** The shortest decimal text with at least one digit after the point: 30 → "30.0". */
+export function coordText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** A file's size in MB with exactly two decimals. */
+export function sizeText(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(2);
+}
+
+/** The fields of the two route rows, each with its address and coordinates. */
+export interface PlaceFields {
+  address: string;
+  origin: string;
+  originLatitude: string;
+  originLongitude: string;
+  endAddress: string;
+  destination: string;
+  destinationLatitude: string;
+  destinationLongitude: string;
+}
+
+/** A picked place sets the row's four fields together; no result changes nothing. */
+export function applyPlace(target: PlaceFields, row: PlaceRow, place: PlaceResult | null | undefined): void {
+  if (!place) return;
+  const la = coordText(place.location.latitude);
+  const lo = coordText(place.location.longitude);
+  if (row === 'origin') {
+    target.address = place.address;
+    target.origin = `${la},${lo}`;
+    target.originLatitude = la;
+    target.originLongitude = lo;
+  } else {
+    target.endAddress = place.address;
+    target.destination = `${la},${lo}`;
+    target.destinationLatitude = la;
+    target.destinationLongitude = lo;
+  }
+}
