@@ -329,6 +329,30 @@ describe('TaxiMeter', () => {
   });
 });
 
+describe('TaxiMeter.storeSwitch', () => {
+  beforeEach(async () => {
+    await AppCache.init(new MemoryPreferenceStore());
+  });
+
+  it.each([
+    ['an empty document', '', true],
+    ['a broken document', '{not json', true],
+    ['the default document', DEFAULT_METER_SETTINGS, true],
+  ])('stores the switch in %s, every other entry "0"', (_n, stored, ok) => {
+    AppCache.get().setString('settingStr', stored);
+    expect(TaxiMeter.storeSwitch(0, 2, '聊天', '1')).toBe(ok);
+    expect(TaxiMeter.getTaximeter(0, 2, '聊天')).toBe('1');
+    expect(TaxiMeter.getTaximeter(3, 0, '个人资料')).toBe('0');
+  });
+
+  it('leaves a readable document without that entry as it is', () => {
+    const doc = JSON.stringify([{ latter: '首页', group: [{ 排行: '1' }] }]);
+    AppCache.get().setString('settingStr', doc);
+    expect(TaxiMeter.storeSwitch(0, 2, '聊天', '1')).toBe(false);
+    expect(AppCache.get().getString('settingStr')).toBe(doc);
+  });
+});
+
 describe('GetUserIdTool.getUserId', () => {
   beforeEach(async () => {
     await AppCache.init(new MemoryPreferenceStore());

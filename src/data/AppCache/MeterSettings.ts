@@ -1,3 +1,4 @@
+import { Log } from '../../util/Log';
 import { AppCache, SETTING_STR } from './AppCache';
 import { parseMeterSettings, type FeatureSwitch } from './meterDocument';
 
@@ -34,5 +35,19 @@ export const TaxiMeter = {
     target[label] = value;
     cache.setSettingStr(JSON.stringify(doc));
     return true;
+  },
+
+  /**
+   * A page's switch change: like `storageTaximeter`, but a missing or unreadable document is first replaced by
+   * the default one, so the choice is never lost; a readable document without the entry is left as it is.
+   */
+  storeSwitch(section: number, entry: number, label: string, value: FeatureSwitch): boolean {
+    if (TaxiMeter.storageTaximeter(section, entry, label, value)) return true;
+    if (parseMeterSettings(AppCache.get().getString(SETTING_STR))) {
+      Log.e(`计费设置中没有"${label}"，未保存`);
+      return false;
+    }
+    AppCache.get().setSettingStr('');
+    return TaxiMeter.storageTaximeter(section, entry, label, value);
   },
 };

@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
 import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../../data/AppCache/meterDocument';
+import { TaxiMeter } from '../../data/AppCache/MeterSettings';
 import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/beans/Json';
 import { RequestFail } from '../../data/beans/RequestFail';
 import { RequestNocredit } from '../../data/beans/RequestNocredit';
-import {
-  claimedState,
-  GetMoneyState,
-  readRewardSwitch,
-  writeRewardSwitch,
-  type RewardPorts,
-} from './GetMoneyLogic';
+import { claimedState, GetMoneyState, readRewardSwitch, type RewardPorts } from './GetMoneyLogic';
 
 type Outcome = { ok: JsonValue } | { fail: RequestFail } | 'nocredit';
 
@@ -167,7 +162,7 @@ describe('the "领取金额" switch', () => {
 
   it('reads entry 5 of "首页"; off by default, on for any value but "0"', () => {
     expect(new GetMoneyState(fakePorts([]).ports).switchOn).toBe(false);
-    AppCache.get().setSettingStr(writeRewardSwitch(DEFAULT_METER_SETTINGS, '1'));
+    TaxiMeter.storeSwitch(0, 5, '领取金额', '1');
     expect(new GetMoneyState(fakePorts([]).ports).switchOn).toBe(true);
     expect(readRewardSwitch('not json')).toBe('0');
   });

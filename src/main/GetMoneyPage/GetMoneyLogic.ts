@@ -5,7 +5,8 @@
  */
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
-import { defaultMeterSections, parseMeterSettings } from '../../data/AppCache/meterDocument';
+import { parseMeterSettings } from '../../data/AppCache/meterDocument';
+import { TaxiMeter } from '../../data/AppCache/MeterSettings';
 import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/beans/Json';
 
@@ -46,16 +47,6 @@ export function claimedState(v: JsonValue | undefined): number {
 export function readRewardSwitch(settingStr: string): string {
   const v = parseMeterSettings(settingStr)?.[HOME_SECTION]?.group[REWARD_ENTRY]?.[REWARD_SWITCH_LABEL];
   return typeof v === 'string' ? v : '0';
-}
-
-/** The document with `value` under "领取金额"; an unreadable document is replaced by the default one. */
-export function writeRewardSwitch(settingStr: string, value: string): string {
-  const doc = parseMeterSettings(settingStr) ?? defaultMeterSections();
-  const section = doc[HOME_SECTION] ?? defaultMeterSections()[HOME_SECTION];
-  doc[HOME_SECTION] = section;
-  while (section.group.length <= REWARD_ENTRY) section.group.push({});
-  section.group[REWARD_ENTRY] = { ...section.group[REWARD_ENTRY], [REWARD_SWITCH_LABEL]: value };
-  return JSON.stringify(doc);
 }
 
 export class GetMoneyState {
@@ -148,7 +139,6 @@ export class GetMoneyState {
     runInAction(() => {
       this.switchValue = on ? '1' : '0';
     });
-    const cache = AppCache.get();
-    cache.setSettingStr(writeRewardSwitch(cache.getString(SETTING_STR), this.switchValue));
+    TaxiMeter.storeSwitch(HOME_SECTION, REWARD_ENTRY, REWARD_SWITCH_LABEL, on ? '1' : '0');
   }
 }

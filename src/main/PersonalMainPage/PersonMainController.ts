@@ -4,8 +4,8 @@
  * outside the page comes in through `PersonMainDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
-import { parseMeterSettings, TaxiMeter, type FeatureSwitch } from '../../data/AppCache/MeterSettings';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { TaxiMeter, type FeatureSwitch } from '../../data/AppCache/MeterSettings';
 import { InputMessageController } from '../inputMessage/InputMessageController';
 import type { RouteHandle } from '../../routes/navigator';
 import type { Row } from '../../util/db';
@@ -99,19 +99,8 @@ export class PersonMainController {
     this.pageIndex = Number.isFinite(index) ? Math.trunc(index) : 0;
   }
 
-  /**
-   * Writes the page's switch into "settingStr". Only an unreadable document is replaced by the default: one
-   * that merely lacks this entry keeps the user's other switches.
-   */
   private writeSwitch(value: FeatureSwitch): void {
-    const { section, entry, label } = DETAIL_SWITCH;
-    if (TaxiMeter.storageTaximeter(section, entry, label, value)) return;
-    if (parseMeterSettings(AppCache.get().getString(SETTING_STR))) {
-      Log.e(`计费设置中没有"${label}"，未保存`);
-      return;
-    }
-    AppCache.get().setSettingStr('');
-    TaxiMeter.storageTaximeter(section, entry, label, value);
+    TaxiMeter.storeSwitch(DETAIL_SWITCH.section, DETAIL_SWITCH.entry, DETAIL_SWITCH.label, value);
   }
 
   async getLocalData(): Promise<void> {

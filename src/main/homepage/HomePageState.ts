@@ -7,7 +7,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
-import { defaultMeterSections, parseMeterSettings } from '../../data/AppCache/MeterSettings';
+import { parseMeterSettings, TaxiMeter } from '../../data/AppCache/MeterSettings';
 import { userIdFromToken } from '../../data/AppCache/tokenClaims';
 import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
@@ -214,16 +214,7 @@ export class HomePageState {
   toggleChatSwitch(): void {
     this.chatSwitchOn = !this.chatSwitchOn;
     this.chatSwitchValue = this.chatSwitchOn ? '1' : '0';
-    const cache = AppCache.get();
-    // An unreadable document is replaced by the default one, so the switch is never lost.
-    const doc = parseMeterSettings(cache.getString(SETTING_STR)) ?? defaultMeterSections();
-    const entry = doc[CHAT_SECTION]?.group[CHAT_ENTRY];
-    if (!entry) {
-      Log.e('计费设置中没有聊天开关');
-      return;
-    }
-    entry[CHAT_LABEL] = this.chatSwitchValue;
-    cache.setSettingStr(JSON.stringify(doc));
+    TaxiMeter.storeSwitch(CHAT_SECTION, CHAT_ENTRY, CHAT_LABEL, this.chatSwitchOn ? '1' : '0');
   }
 
   clearChat(): void {
