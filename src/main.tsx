@@ -15,8 +15,6 @@ import { MyApp } from './routes/MyApp';
 import { attachBrowserHistory, nav } from './routes/navigator';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './routes/startup';
 import { installTestHook } from './routes/testHook';
-// Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
-import './widget/mediaTestHook';
 import { initMySql } from './util/db';
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';

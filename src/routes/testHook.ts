@@ -1,14 +1,21 @@
+import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
+// Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
+import '../widget/mediaTestHook';
 import { nav } from './navigator';
 
 declare global {
   interface Window {
     /** Lets browser tests open routes and notices and drive the notifiers without feature pages. */
     __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
+    /** Lets browser tests start an endpoint call from the page, as a page would. */
+    __repository?: () => MeRepository;
   }
 }
 
+/** The browser tests' hooks, in one place. */
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers() };
+  window.__repository = () => new MeRepository();
 }

@@ -253,12 +253,3 @@ export class MeRepository extends BaseRepository {
     this.safeApiCall(() => ApiServer.get().changePersonalDetail(map), callback);
   }
 }
-
-declare global {
-  interface Window {
-    /** Lets browser tests start an endpoint call from the page, as a page would. */
-    __repository?: () => MeRepository;
-  }
-}
-
-if (typeof window !== 'undefined') window.__repository = () => new MeRepository();
