@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { screenshot, browserSuite, loggedInPage } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 let ctx: BrowserContext;
 let page: Page;
 /** Every request the page sends to the task service. */
@@ -26,18 +17,11 @@ const RESOURCE = {
 const STATISTICS = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser);
-  page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  ({ ctx, page } = await loggedInPage(suite));
   await page.locator('[data-route="AppbarPage"]').waitFor();
 });
 afterAll(async () => {
   await ctx?.close();
-  await browser?.close();
-  await standIn?.stop();
 });
 
 /** Opens a named route over the tab shell alone; from here on the page's task requests are recorded. */

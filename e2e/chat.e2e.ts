@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, loggedInPage, screenshot } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
-  await standIn?.stop();
 });
 
 const ME = 10001;
@@ -37,25 +22,17 @@ async function until(check: () => Promise<boolean>, ms = 10_000): Promise<void> 
 
 /** The tab shell of a logged-in user whose IM client is bound. */
 async function loggedIn(userId: number, nickName: string): Promise<Page> {
-  const ctx = await phoneContext(browser);
+  const { ctx, page } = await loggedInPage(suite, { nickName, sexValue: '女' }, userId);
   contexts.push(ctx);
-  const page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, {
-    APP_TOKEN: await tokenFor(standIn, userId),
-    first_location: true,
-    nickName,
-    sexValue: '女',
-  });
-  await page.goto(standIn.baseUrl + '/');
   await page.getByTestId('appbar.page').waitFor();
   await until(async () =>
-    (await standIn.control<{ userId: number }[]>('GET', 'im/binds')).some((b) => b.userId === userId),
+    (await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).some((b) => b.userId === userId),
   );
   return page;
 }
 
 const push = (userId: number, message: Record<string, string>) =>
-  standIn.control('POST', 'im/push', { userId, message });
+  suite.standIn.control('POST', 'im/push', { userId, message });
 
 const activityMessage = (content: string) => ({
   id: '1',
@@ -139,7 +116,7 @@ describe('message tab and chat views', () => {
     expect(await badge(other).textContent()).toBe('1');
     await screenshot(me, 'chat-group');
 
-    const sent = (await standIn.control<{ path: string; query: string }[]>('GET', 'journal')).filter(
+    const sent = (await suite.standIn.control<{ path: string; query: string }[]>('GET', 'journal')).filter(
       (e) => e.path === '/im/message',
     );
     const q = new URLSearchParams(sent.at(-1)!.query);

@@ -1,22 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
-import { launchBrowser, phoneContext, seedPreferences, startStandIn, type RunningStandIn } from './harness';
+import { phoneContext, seedPreferences, browserSuite } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
+  context = await phoneContext(suite.browser);
 });
 
 /** Waits until start-up has opened activity.db and tells what the page sees of it. */
@@ -67,8 +59,8 @@ describe('activity.db in the browser', () => {
 
   it('is created with exactly its tables on the first start', async () => {
     page = await context.newPage();
-    await seedPreferences(page, standIn.baseUrl, { first_location: true });
-    await page.goto(standIn.baseUrl);
+    await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+    await page.goto(suite.standIn.baseUrl);
     expect(await openedDb(page)).toEqual({ persistent: true, version: 1, creations: 1 });
     const schema = await page.evaluate(
       async ([tablesSql, columnsSql]) => {
@@ -99,7 +91,7 @@ describe('activity.db in the browser', () => {
     await write(page, 'before-crash');
     await page.close({ runBeforeUnload: false });
     page = await context.newPage();
-    await page.goto(standIn.baseUrl);
+    await page.goto(suite.standIn.baseUrl);
     expect(await openedDb(page)).toMatchObject({ persistent: true, creations: 0 });
     expect(await rowsOf(page, 'before-crash')).toHaveLength(1);
     expect(await rowsOf(page, 'before-reload')).toHaveLength(1);
@@ -134,7 +126,7 @@ describe('the browser engine treats values and statements as the Node engine doe
 
   beforeAll(async () => {
     page = await context.newPage();
-    await page.goto(standIn.baseUrl);
+    await page.goto(suite.standIn.baseUrl);
     expect(await openedDb(page)).toMatchObject({ persistent: true });
   });
 
@@ -182,9 +174,9 @@ describe('activity.db held by another page', () => {
   let holder: Page;
 
   beforeAll(async () => {
-    other = await phoneContext(browser);
+    other = await phoneContext(suite.browser);
     holder = await other.newPage();
-    await holder.goto(standIn.baseUrl);
+    await holder.goto(suite.standIn.baseUrl);
     await openedDb(holder);
     await write(holder, 'held');
   });
@@ -199,7 +191,7 @@ describe('activity.db held by another page', () => {
     second.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await second.goto(standIn.baseUrl);
+    await second.goto(suite.standIn.baseUrl);
     expect(await openedDb(second)).toEqual({ persistent: false, version: 1, creations: 1 });
     expect(await rowsOf(second, 'held')).toEqual([]);
     expect(errors.some((e) => e.includes('no durable storage'))).toBe(true);
@@ -209,7 +201,7 @@ describe('activity.db held by another page', () => {
 
   it('gets the file once the page holding it goes away during start-up', async () => {
     const next = await other.newPage();
-    const going = next.goto(standIn.baseUrl);
+    const going = next.goto(suite.standIn.baseUrl);
     setTimeout(() => void holder.close(), 300);
     await going;
     expect(await openedDb(next)).toMatchObject({ persistent: true, creations: 0 });

@@ -1,32 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, browserSuite, loggedInPage } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = browserSuite();
 
 async function loggedIn(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  const { page } = await loggedInPage(suite);
   await page.waitForFunction(() => window.__app !== undefined && window.__media !== undefined);
   return page;
 }
@@ -36,7 +15,8 @@ const calls = (page: Page) => page.evaluate(() => [...window.__media!.calls]);
 const PARTICIPANTS = '/task/Participants/ByUserId';
 /** The participants-list requests the stand-in has seen. */
 const listLoads = async () =>
-  (await standIn.control<{ path: string }[]>('GET', 'journal')).filter((e) => e.path === PARTICIPANTS).length;
+  (await suite.standIn.control<{ path: string }[]>('GET', 'journal')).filter((e) => e.path === PARTICIPANTS)
+    .length;
 
 describe('the participants-list cost dialog', () => {
   it('shows its texts; a tick then "否" stores the flag and sends nothing; the next time no dialog', async () => {

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const DESIGN_VIEWPORT = { width: 375, height: 812 };
 
@@ -156,4 +157,53 @@ export async function seedPreferences(
 export async function tokenFor(standIn: RunningStandIn, userId = 10001): Promise<string> {
   const { token } = await standIn.control<{ token: string }>('POST', 'token', { userId });
   return token;
+}
+
+export interface Suite {
+  readonly standIn: RunningStandIn;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts one stand-in and one browser for the file (beforeAll) and closes both (afterAll).
+ * Call it at the top level before the file's own hooks, so those run after start-up and before the close.
+ */
+export function browserSuite(env: Record<string, string> = {}, browserArgs: string[] = []): Suite {
+  let standIn: RunningStandIn | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    standIn = await startStandIn(env);
+    browser = await launchBrowser(browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.stop();
+  });
+  return {
+    get standIn() {
+      if (!standIn) throw new Error('the stand-in is not started yet');
+      return standIn;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
+}
+
+/** A new phone context whose page opens the app logged in as `userId`, past the consent card. */
+export async function loggedInPage(
+  suite: Suite,
+  prefs: Record<string, string | boolean | number> = {},
+  userId = 10001,
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(suite.browser);
+  const page = await ctx.newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn, userId),
+    first_location: true,
+    ...prefs,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
+  return { ctx, page };
 }

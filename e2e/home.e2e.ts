@@ -1,14 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -18,18 +10,11 @@ interface JournalEntry {
   body: unknown;
 }
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
-  await standIn?.stop();
 });
 
 const NANJING = { latitude: 32.0603, longitude: 118.7969 };
@@ -40,39 +25,39 @@ async function openHome(
   prefs: Record<string, string | boolean | number> = {},
   geo = false,
 ): Promise<Page> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   contexts.push(ctx);
   if (geo) {
     await ctx.grantPermissions(['geolocation']);
     await ctx.setGeolocation(NANJING);
   }
   const page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, {
-    APP_TOKEN: await tokenFor(standIn, userId),
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn, userId),
     first_location: true,
     province: '北京市',
     city: '北京市',
     district: '东城区',
     ...prefs,
   });
-  await page.goto(standIn.baseUrl + '/');
+  await page.goto(suite.standIn.baseUrl + '/');
   await page.getByTestId('home.page').waitFor();
   await expect
     .poll(async () =>
-      (await standIn.control<Array<{ userId: number }>>('GET', 'im/binds')).map((b) => b.userId),
+      (await suite.standIn.control<Array<{ userId: number }>>('GET', 'im/binds')).map((b) => b.userId),
     )
     .toContain(userId);
   return page;
 }
 
-const journal = (since = 0) => standIn.control<JournalEntry[]>('GET', `journal?since=${since}`);
+const journal = (since = 0) => suite.standIn.control<JournalEntry[]>('GET', `journal?since=${since}`);
 const lastSeq = async () => (await journal()).at(-1)?.seq ?? 0;
 const sent = async (since: number, path: string) => (await journal(since)).filter((e) => e.path === path);
 const dialogTitle = (page: Page) => page.getByTestId('deduction.title');
 
 describe('home page public screen', () => {
   it('reports region 1 at start, sends after the switch is on, and both users see the message', async () => {
-    await standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'reset');
     const start = await lastSeq();
     const mine = await openHome(10001, { nickName: '小禾', sexValue: '女' });
     const theirs = await openHome(10002, { nickName: '阿川', sexValue: '男' });
@@ -142,8 +127,8 @@ describe('home page public screen', () => {
   });
 
   it('the balance refresh asks until its box is ticked and shows two decimals', async () => {
-    await standIn.control('POST', 'reset');
-    await standIn.control('POST', 'balance', { phone: '13800000002', balance: '12.5' });
+    await suite.standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'balance', { phone: '13800000002', balance: '12.5' });
     const page = await openHome(10002);
     expect(await page.getByTestId('home.balance.text').textContent()).toBe('0.00');
     await page.getByTestId('home.balance.refresh').click();
@@ -152,7 +137,7 @@ describe('home page public screen', () => {
     await page.getByTestId('deduction.yes').click();
     await expect.poll(() => page.getByTestId('home.balance.text').textContent()).toBe('12.50');
     expect(await page.evaluate(() => localStorage.getItem('pref:10002'))).toBe('"12.50"');
-    await standIn.control('POST', 'balance', { phone: '13800000002', balance: '3' });
+    await suite.standIn.control('POST', 'balance', { phone: '13800000002', balance: '3' });
     await page.getByTestId('home.balance.refresh').click();
     await expect.poll(() => page.getByTestId('home.balance.text').textContent()).toBe('3.00');
     expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
@@ -175,7 +160,7 @@ describe('home page public screen', () => {
   });
 
   it('the location refresh charges, takes one fix, stores it and reports the new region', async () => {
-    await standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'reset');
     const page = await openHome(10001, {}, true);
     await page.getByTestId('home.chat.collapsed').click();
     const start = await lastSeq();
@@ -233,7 +218,7 @@ describe('home page public screen', () => {
   it('ten messages in a row: the newest sits at the bottom of the list and on the collapsed line', async () => {
     const page = await openHome(10003);
     for (let i = 0; i < 10; i++) {
-      await standIn.control('POST', 'im/push', {
+      await suite.standIn.control('POST', 'im/push', {
         userId: 10003,
         message: {
           id: String(9100 + i),
@@ -265,7 +250,7 @@ describe('home page public screen', () => {
   });
 
   it('a failed reward read shows its message and the card keeps the fixed texts alone', async () => {
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: '/pay/reward/details',
       reply: { code: 500, msg: '活动未开始' },

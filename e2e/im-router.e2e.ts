@@ -1,14 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 interface DemoUser {
@@ -22,24 +14,13 @@ interface Bind {
   data: Record<string, string>;
 }
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
-
-const binds = () => standIn.control<Bind[]>('GET', 'im/binds');
+const binds = () => suite.standIn.control<Bind[]>('GET', 'im/binds');
 const boundUsers = async () => (await binds()).map((b) => b.userId);
 
 const push = (userId: number, message: Record<string, string>) =>
-  standIn.control('POST', 'im/push', { userId, message });
+  suite.standIn.control('POST', 'im/push', { userId, message });
 
 const chatRows = (page: Page, table: string) =>
   page.evaluate(async (t) => {
@@ -56,11 +37,11 @@ const badge = (page: Page) => page.getByTestId('tab.badge');
 
 describe('IM client of the app', () => {
   it('binds after login, stores and counts a pushed notice, reconnects after a reload, closes at logout', async () => {
-    await standIn.control('POST', 'reset');
-    const [user] = await standIn.control<DemoUser[]>('GET', 'users');
-    const page = await (await phoneContext(browser)).newPage();
-    await seedPreferences(page, standIn.baseUrl, { first_location: true });
-    const login = await new LoginPage(page).open(standIn.baseUrl);
+    await suite.standIn.control('POST', 'reset');
+    const [user] = await suite.standIn.control<DemoUser[]>('GET', 'users');
+    const page = await (await phoneContext(suite.browser)).newPage();
+    await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+    const login = await new LoginPage(page).open(suite.standIn.baseUrl);
     expect(await boundUsers()).toEqual([]);
 
     await login.logIn(user.phone, user.password);
@@ -106,19 +87,19 @@ describe('IM client of the app', () => {
   });
 
   it('sends the HTTP heartbeat every 30 s of the device clock', async () => {
-    await standIn.control('POST', 'reset');
-    const [user] = await standIn.control<DemoUser[]>('GET', 'users');
-    const page = await (await phoneContext(browser)).newPage();
+    await suite.standIn.control('POST', 'reset');
+    const [user] = await suite.standIn.control<DemoUser[]>('GET', 'users');
+    const page = await (await phoneContext(suite.browser)).newPage();
     await page.clock.install();
-    await seedPreferences(page, standIn.baseUrl, {
-      APP_TOKEN: await tokenFor(standIn, user.userId),
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn, user.userId),
       first_location: true,
     });
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await page.locator('[data-route="AppbarPage"]').waitFor();
     await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
     const beats = async () =>
-      (await standIn.control<Array<{ userId: number; count: number }>>('GET', 'im/heartbeats')).find(
+      (await suite.standIn.control<Array<{ userId: number; count: number }>>('GET', 'im/heartbeats')).find(
         (b) => b.userId === user.userId,
       )?.count ?? 0;
     expect(await beats()).toBe(0);

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  type RunningStandIn,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, browserSuite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 interface JournalEntry {
@@ -21,32 +14,21 @@ interface JournalEntry {
 const PHONE = '13800000001';
 const PASSWORD = 'Demo1234';
 
-let standIn: RunningStandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = browserSuite();
 
 beforeEach(async () => {
-  await standIn.control('POST', 'reset');
+  await suite.standIn.control('POST', 'reset');
 });
 
 /** A fresh phone with the consent accepted; `carrier` switches on the simulated one-tap carrier. */
 async function loginPage(carrier?: { phone?: string; verify?: boolean }): Promise<LoginPage> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(suite.browser)).newPage();
   if (carrier) await page.addInitScript((c) => (window.__carrier = { simulated: true, ...c }), carrier);
-  await seedPreferences(page, standIn.baseUrl, { first_location: true });
-  return new LoginPage(page).open(standIn.baseUrl);
+  await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+  return new LoginPage(page).open(suite.standIn.baseUrl);
 }
 
-const journal = () => standIn.control<JournalEntry[]>('GET', 'journal');
+const journal = () => suite.standIn.control<JournalEntry[]>('GET', 'journal');
 const pref = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`pref:${k}`) ?? 'null'), key);
 
@@ -132,7 +114,7 @@ describe('password login', () => {
   });
 
   it('closes the loading dialog and offers the recharge prompt on a 701 reply', async () => {
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/auth/login',
       reply: { code: 701, msg: '余额不足' },
@@ -215,7 +197,7 @@ describe('one-tap login', () => {
   });
 
   it('shows the recharge prompt over the login page when the exchange answers 701', async () => {
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/auth/registerAndLoginByPhone',
       reply: { code: 701, msg: '余额不足' },

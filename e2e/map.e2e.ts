@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+afterAll(async () => {});
 
 declare global {
   interface Window {
@@ -35,14 +19,17 @@ async function openApp(position?: {
   latitude: number;
   longitude: number;
 }): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   if (position) {
-    await ctx.grantPermissions(['geolocation'], { origin: standIn.baseUrl });
+    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
     await ctx.setGeolocation(position);
   }
   const page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn),
+    first_location: true,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
   await page.waitForFunction(() => window.__app !== undefined);
   return { ctx, page };
 }

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -22,8 +14,7 @@ const PNG_1X1 = Buffer.from(
   'base64',
 );
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 let ctx: BrowserContext;
 let page: Page;
 let token: string;
@@ -47,13 +38,15 @@ function settingStr(detail: '0' | '1'): string {
 
 const front = (): Locator => page.locator('[data-route]').last();
 const pref = (key: string) => page.evaluate((k) => localStorage.getItem(`pref:${k}`), key);
-const lastSeq = async () => (await standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
+const lastSeq = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 const requests = async (since: number, path: string) =>
-  (await standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).filter((e) => e.path === path);
+  (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).filter(
+    (e) => e.path === path,
+  );
 
 /** A fresh start of the app on the my tab, with these preferences. */
 async function startOnMyTab(prefs: Record<string, string | boolean>) {
-  await seedPreferences(page, standIn.baseUrl, {
+  await seedPreferences(page, suite.standIn.baseUrl, {
     APP_TOKEN: token,
     first_location: true,
     nickName: '小禾',
@@ -61,7 +54,7 @@ async function startOnMyTab(prefs: Record<string, string | boolean>) {
     headImage: '',
     ...prefs,
   });
-  await page.goto(standIn.baseUrl + '/');
+  await page.goto(suite.standIn.baseUrl + '/');
   await page.getByTestId('tab.4').click();
   await page.getByTestId('my.page').waitFor();
 }
@@ -72,21 +65,17 @@ async function openPersonPage() {
 }
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-  token = await tokenFor(standIn);
+  token = await tokenFor(suite.standIn);
 });
 beforeEach(async () => {
-  await standIn.control('POST', 'reset');
+  await suite.standIn.control('POST', 'reset');
   await ctx?.close();
-  ctx = await phoneContext(browser);
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.baseUrl });
+  ctx = await phoneContext(suite.browser);
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.standIn.baseUrl });
   page = await ctx.newPage();
 });
 afterAll(async () => {
   await ctx?.close();
-  await browser?.close();
-  await standIn?.stop();
 });
 
 describe('my page', () => {
@@ -179,7 +168,7 @@ describe('personal main page', () => {
     [801, 'AuthToast'],
     [803, null],
   ])('read answered %i', async (code, notice) => {
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: '/system/userExtra/select',
       reply: { code, msg: '未满18岁，不能操作该功能！' },

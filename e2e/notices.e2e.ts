@@ -1,33 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, browserSuite, loggedInPage } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 let ctx: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser);
-  page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  ({ ctx, page } = await loggedInPage(suite));
   await page.locator('[data-route="AppbarPage"]').waitFor();
 });
 afterAll(async () => {
   await ctx?.close();
-  await browser?.close();
-  await standIn?.stop();
 });
 
 const routeNames = () => page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));

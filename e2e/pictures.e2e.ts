@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { encodePng } from '../server/src/routes/files';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
 interface JournalEntry {
   path: string;
@@ -21,23 +12,13 @@ interface JournalEntry {
   headers: Record<string, string>;
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
-
 async function loggedIn(token?: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await seedPreferences(page, standIn.baseUrl, {
-    APP_TOKEN: token ?? (await tokenFor(standIn)),
+  const page = await (await phoneContext(suite.browser)).newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: token ?? (await tokenFor(suite.standIn)),
     first_location: true,
   });
-  await page.goto(standIn.baseUrl + '/');
+  await page.goto(suite.standIn.baseUrl + '/');
   await ready(page);
   return page;
 }
@@ -46,12 +27,12 @@ const ready = (page: Page) =>
   page.waitForFunction(() => window.__app !== undefined && window.__media !== undefined);
 
 async function downloads(since: number): Promise<JournalEntry[]> {
-  const j = await standIn.control<(JournalEntry & { seq: number })[]>('GET', `journal?since=${since}`);
+  const j = await suite.standIn.control<(JournalEntry & { seq: number })[]>('GET', `journal?since=${since}`);
   return j.filter((e) => e.path === '/file/download');
 }
 
 async function lastSeq(): Promise<number> {
-  const j = await standIn.control<{ seq: number }[]>('GET', 'journal');
+  const j = await suite.standIn.control<{ seq: number }[]>('GET', 'journal');
   return j.length ? j[j.length - 1].seq : 0;
 }
 
@@ -80,7 +61,7 @@ async function closeFullScreen(page: Page): Promise<void> {
 describe('a stored picture full screen', () => {
   it('asks the cost first, then opens at once, also after a reload; a new login asks again', async () => {
     // A lifetime of its own, so the token differs from the one of the later login even within one second.
-    const { token } = await standIn.control<{ token: string }>('POST', 'token', {
+    const { token } = await suite.standIn.control<{ token: string }>('POST', 'token', {
       userId: 10001,
       lifetimeS: 999,
     });
@@ -135,7 +116,7 @@ describe('a stored picture full screen', () => {
 
   it('"否" on the cost dialog leaves the page closed and downloads nothing', async () => {
     const page = await loggedIn(
-      await standIn
+      await suite.standIn
         .control<{ token: string }>('POST', 'token', { userId: 10002, lifetimeS: 999 })
         .then((r) => r.token),
     );
@@ -180,8 +161,8 @@ describe('upload', () => {
   });
 
   it('an upload answered 701 shows the recharge prompt, and "去充值" opens the recharge page', async () => {
-    await standIn.control('POST', 'balance', { phone: '13800000003', balance: '0.00' });
-    const page = await loggedIn(await tokenFor(standIn, 10003));
+    await suite.standIn.control('POST', 'balance', { phone: '13800000003', balance: '0.00' });
+    const page = await loggedIn(await tokenFor(suite.standIn, 10003));
     expect(await pickAndUpload(page, { name: 'p.png', mimeType: 'image/png', buffer: png })).toBe('balance');
     const prompt = page.getByTestId('notice.ChargeToast');
     await prompt.waitFor();

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
 interface JournalEntry {
   seq: number;
@@ -25,30 +16,24 @@ const NEAR_SAMPLE_TOWER = { latitude: 32.0608, longitude: 118.7972 };
 let PNG: Buffer;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-  const token = await tokenFor(standIn);
+  const token = await tokenFor(suite.standIn);
   const res = await fetch(
-    `${standIn.baseUrl}/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}`,
+    `${suite.standIn.baseUrl}/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}`,
   );
   PNG = Buffer.from(await res.arrayBuffer());
 });
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
 
 async function loggedIn(prefs: Record<string, boolean> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  await ctx.grantPermissions(['geolocation'], { origin: standIn.baseUrl });
+  const ctx = await phoneContext(suite.browser);
+  await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
   await ctx.setGeolocation(NEAR_SAMPLE_TOWER);
   const page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, {
-    APP_TOKEN: await tokenFor(standIn),
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn),
     first_location: true,
     ...prefs,
   });
-  await page.goto(standIn.baseUrl + '/');
+  await page.goto(suite.standIn.baseUrl + '/');
   await page.locator('[data-route="AppbarPage"]').waitFor();
   return { ctx, page };
 }
@@ -63,9 +48,11 @@ async function openCreateForm(page: Page): Promise<void> {
   await page.getByTestId('create.page').waitFor();
 }
 
-const since = async () => (await standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
+const since = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 const sent = async (from: number, path: string) =>
-  (await standIn.control<JournalEntry[]>('GET', `journal?since=${from}`)).filter((e) => e.path === path);
+  (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${from}`)).filter(
+    (e) => e.path === path,
+  );
 const frontRoute = (page: Page) => page.evaluate(() => window.__app!.nav.routes.at(-1)!.name);
 
 async function confirmPicker(page: Page): Promise<void> {
@@ -186,7 +173,7 @@ describe('activity create form and publish', () => {
     await page.getByTestId('create.publish').click();
     await page.getByText('请输入10字以内标题').waitFor();
     // An empty list of sub-categories opens an empty picker; confirming it changes nothing.
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: '/task/category/getSonCategory',
       reply: { code: 200, data: [] },
@@ -195,7 +182,7 @@ describe('activity create form and publish', () => {
     await confirmPicker(page);
     expect(await page.getByTestId('create.subcat.text').textContent()).toBe('请选择子类型');
     // Code 701 closes the loading dialog and offers the recharge.
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: '/task/category/getSonCategory',
       reply: { code: 701 },
@@ -225,7 +212,7 @@ describe('activity create form and publish', () => {
     const { ctx, page } = await loggedIn({ publish_setting: true });
     await openCreateForm(page);
     await fillForm(page);
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/task/media/upload',
       reply: { code: 701 },

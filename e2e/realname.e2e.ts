@@ -1,22 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
 let ctx: BrowserContext;
 let page: Page;
 
 // Two fake cameras, so the page has its second one; the fake UI grants camera access without a prompt.
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'];
+const suite = browserSuite({}, FAKE_CAMERA);
 
 interface JournalEntry {
   seq: number;
@@ -26,29 +17,28 @@ interface JournalEntry {
 }
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser(FAKE_CAMERA);
-  ctx = await phoneContext(browser);
-  await ctx.grantPermissions(['camera'], { origin: standIn.baseUrl });
+  ctx = await phoneContext(suite.browser);
+  await ctx.grantPermissions(['camera'], { origin: suite.standIn.baseUrl });
   page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn),
+    first_location: true,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
   await page.locator('[data-route="AppbarPage"]').waitFor();
 });
 
 afterAll(async () => {
   await ctx?.close();
-  await browser?.close();
-  await standIn?.stop();
 });
 
 const front = () => page.locator('[data-route="MyApp2"]');
 const paths = async (since = 0) =>
-  (await standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).map(
+  (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).map(
     (e) => `${e.method} ${e.path}`,
   );
 const lastSeq = async () => {
-  const j = await standIn.control<JournalEntry[]>('GET', 'journal');
+  const j = await suite.standIn.control<JournalEntry[]>('GET', 'journal');
   return j.length ? j[j.length - 1].seq : 0;
 };
 const routeNames = () => page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
@@ -100,7 +90,7 @@ describe('real-name verification', () => {
   });
 
   it('walks the whole flow: reminders, cards, the face camera, a mismatch, then success', async () => {
-    await standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'reset');
     await page.evaluate(() => {
       window.__realname!.fakePicker([
         { label: 'FRONT', color: '#3366aa' },
@@ -181,7 +171,7 @@ describe('real-name verification', () => {
     expect(await faceImg.getAttribute('src')).toBe(photo);
 
     const beforeMismatch = await lastSeq();
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/auth/match/face',
       reply: { code: 200, data: false },
@@ -195,7 +185,7 @@ describe('real-name verification', () => {
     await page.getByTestId('notice.OtherDialog1').getByText('认证成功').waitFor();
     await screenshot(page, 'realname-success');
     await front().waitFor({ state: 'detached' });
-    const journal = await standIn.control<JournalEntry[]>('GET', `journal?since=${beforeSubmit}`);
+    const journal = await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${beforeSubmit}`);
     expect(journal.map((e) => `${e.method} ${e.path}`)).toEqual([
       'POST /auth/match/face',
       'POST /system/RealName/UserRealName',
@@ -211,7 +201,7 @@ describe('real-name verification', () => {
       window.__realname!.open();
     });
     await front().waitFor();
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/system/ocr/realNameOcr',
       reply: { code: 200, msg: '识别失败' },

@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+afterAll(async () => {});
 
 async function freshPage(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   const page = await ctx.newPage();
   return { ctx, page };
 }
@@ -37,7 +21,7 @@ const journal = (page: Page, prefix: string) =>
 describe('first start and consent', () => {
   it('shows the login page with the consent card; a tap outside keeps it; "同意" stores the flag and sets up push in order', async () => {
     const { ctx, page } = await freshPage();
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await consent(page).waitFor();
     await expect(page.locator('[data-route="LoginNamePage"]').count()).resolves.toBe(1);
     await expect(consent(page).getByText('个人信息保护指引')).toBeTruthy();
@@ -74,7 +58,7 @@ describe('first start and consent', () => {
 
   it('"不同意" → "返回" shows the same card; "不同意" → "退出" ends the app and the next start asks again', async () => {
     const { ctx, page } = await freshPage();
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await consent(page).getByRole('button', { name: '不同意' }).click();
     await refusal(page).waitFor();
     await expect(refusal(page).getByText('温馨提示').count()).resolves.toBe(1);
@@ -98,7 +82,7 @@ describe('first start and consent', () => {
 
   it('the back key closes the consent card without an answer', async () => {
     const { ctx, page } = await freshPage();
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await consent(page).waitFor();
     await page.keyboard.press('Escape');
     await expect(consent(page).count()).resolves.toBe(0);
@@ -117,7 +101,7 @@ describe('first start and consent', () => {
     ['refusal', 'privacy', '隐私政策', '/web/PrivacyProtectionPolicy.html'],
   ])('the %s card link %s opens the viewer titled %s', async (card, kind, title, path) => {
     const { ctx, page } = await freshPage();
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await consent(page).waitFor();
     if (card === 'refusal') await consent(page).getByRole('button', { name: '不同意' }).click();
     await page.getByTestId(`consent.link.${kind}`).click();
@@ -140,11 +124,11 @@ describe('first start and consent', () => {
 describe('logged-in start', () => {
   it('a stored token opens the tab shell at "主页"; the badge follows CurrentPage; logout returns to login', async () => {
     const { ctx, page } = await freshPage();
-    await seedPreferences(page, standIn.baseUrl, {
-      APP_TOKEN: await tokenFor(standIn),
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn),
       first_location: true,
     });
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     const shell = page.locator('[data-route="AppbarPage"]');
     await shell.waitFor();
     await expect(page.getByTestId('home.page').isVisible()).resolves.toBe(true);
@@ -178,11 +162,11 @@ describe('logged-in start', () => {
 
   it('a page below keeps its state while another page is pushed and popped by the back button', async () => {
     const { ctx, page } = await freshPage();
-    await seedPreferences(page, standIn.baseUrl, {
-      APP_TOKEN: await tokenFor(standIn),
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn),
       first_location: true,
     });
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.password').click();
     await page.locator('[data-route="NewpasswordPage"]').waitFor();
@@ -195,11 +179,11 @@ describe('logged-in start', () => {
 
   it('a view that throws while building shows a blank box and no error text', async () => {
     const { ctx, page } = await freshPage();
-    await seedPreferences(page, standIn.baseUrl, {
-      APP_TOKEN: await tokenFor(standIn),
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn),
       first_location: true,
     });
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await page.locator('[data-route="AppbarPage"]').waitFor();
     await page.evaluate(() =>
       window.__app!.nav.push({
@@ -219,8 +203,8 @@ describe('logged-in start', () => {
 
   it('a hidden then visible page writes the lifecycle lines', async () => {
     const { ctx, page } = await freshPage();
-    await seedPreferences(page, standIn.baseUrl, { first_location: true });
-    await page.goto(standIn.baseUrl + '/');
+    await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+    await page.goto(suite.standIn.baseUrl + '/');
     await page.locator('[data-route="LoginNamePage"]').waitFor();
     await page.evaluate(() => {
       const set = (v: string) => {
@@ -271,12 +255,12 @@ describe('system settings do not change the app', () => {
     }
     if (setting === 'the dark mode') await page.emulateMedia({ colorScheme: 'dark' });
     if (loggedIn) {
-      await seedPreferences(page, standIn.baseUrl, {
-        APP_TOKEN: await tokenFor(standIn),
+      await seedPreferences(page, suite.standIn.baseUrl, {
+        APP_TOKEN: await tokenFor(suite.standIn),
         first_location: true,
       });
     }
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     if (loggedIn) {
       await page.getByTestId('tab.4').click();
       await page.getByTestId('my.page').waitFor();

@@ -1,40 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 const PHONE = '13800000001';
 const PASSWORD = 'Demo1234';
 const FRESH = '13912345678';
 
-let standIn: RunningStandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = browserSuite();
 
 beforeEach(async () => {
-  await standIn.control('POST', 'reset');
+  await suite.standIn.control('POST', 'reset');
 });
 
 async function freshPage(prefs: Record<string, string | boolean> = {}): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await seedPreferences(page, standIn.baseUrl, { first_location: true, ...prefs });
+  const page = await (await phoneContext(suite.browser)).newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, { first_location: true, ...prefs });
   return page;
 }
 
@@ -43,7 +24,7 @@ const captchaReply = (page: Page) => page.waitForResponse((r) => new URL(r.url()
 /** Reads the answer of the captcha the page loaded and types it. */
 async function solveCaptcha(page: Page, id: string, reply: Promise<Response>): Promise<void> {
   const { uuid } = (await (await reply).json()) as { uuid: string };
-  const { answer } = await standIn.control<{ answer: string }>('GET', `captcha?uuid=${uuid}`);
+  const { answer } = await suite.standIn.control<{ answer: string }>('GET', `captcha?uuid=${uuid}`);
   await page.getByTestId(`${id}.answer`).fill(answer);
 }
 
@@ -60,7 +41,7 @@ async function sendAndTypeCode(
   await expect.poll(() => send.getAttribute('data-enabled')).toBe('true');
   await send.click();
   await expect.poll(() => send.textContent(), { timeout: 3000 }).toMatch(/^\d+$/);
-  const { code } = await standIn.control<{ code: string }>('GET', `sms?phone=${phone}`);
+  const { code } = await suite.standIn.control<{ code: string }>('GET', `sms?phone=${phone}`);
   await page.getByTestId(`${id}.code`).fill(code);
 }
 
@@ -70,7 +51,7 @@ const routes = (page: Page) => page.evaluate(() => window.__app!.nav.routes.map(
 describe('SMS-code login', () => {
   it('logs in with the code and lands on the tab shell with the token stored', async () => {
     const page = await freshPage();
-    const login = await new LoginPage(page).open(standIn.baseUrl);
+    const login = await new LoginPage(page).open(suite.standIn.baseUrl);
     const reply = captchaReply(page);
     await page.getByTestId('login.codeLogin').click();
     await page.getByTestId('codeLogin').waitFor();
@@ -89,11 +70,11 @@ describe('SMS-code login', () => {
 
   it('shows the server message for a wrong code and stays with its entries', async () => {
     const page = await freshPage();
-    await new LoginPage(page).open(standIn.baseUrl);
+    await new LoginPage(page).open(suite.standIn.baseUrl);
     const reply = captchaReply(page);
     await page.getByTestId('login.codeLogin').click();
     await sendAndTypeCode(page, 'codeLogin', PHONE, reply);
-    const { code } = await standIn.control<{ code: string }>('GET', `sms?phone=${PHONE}`);
+    const { code } = await suite.standIn.control<{ code: string }>('GET', `sms?phone=${PHONE}`);
     await page.getByTestId('codeLogin.code').fill(code === '000000' ? '111111' : '000000');
     await page.getByTestId('codeLogin.tick').click();
     await page.getByTestId('codeLogin.submit').click();
@@ -106,7 +87,7 @@ describe('SMS-code login', () => {
 
   it('shows the notice with the server message for a wrong captcha answer and starts no countdown', async () => {
     const page = await freshPage();
-    await new LoginPage(page).open(standIn.baseUrl);
+    await new LoginPage(page).open(suite.standIn.baseUrl);
     const reply = captchaReply(page);
     await page.getByTestId('login.codeLogin').click();
     await reply;
@@ -124,7 +105,7 @@ describe('SMS-code login', () => {
 
   it('opens the agreement sheet with its own texts when the agreement is not ticked', async () => {
     const page = await freshPage();
-    await new LoginPage(page).open(standIn.baseUrl);
+    await new LoginPage(page).open(suite.standIn.baseUrl);
     await page.getByTestId('login.codeLogin').click();
     await page.getByTestId('codeLogin.phone').fill(PHONE);
     await page.getByTestId('codeLogin.code').fill('123456');
@@ -147,7 +128,7 @@ describe('SMS-code login', () => {
 describe('registration', () => {
   it('registers, returns to the password login, and the new password logs in', async () => {
     const page = await freshPage();
-    const login = await new LoginPage(page).open(standIn.baseUrl);
+    const login = await new LoginPage(page).open(suite.standIn.baseUrl);
     const reply = captchaReply(page);
     await page.getByTestId('login.register').click();
     await page.getByTestId('register').waitFor();
@@ -175,7 +156,7 @@ describe('registration', () => {
 
   it('refuses a phone that is taken with the server message', async () => {
     const page = await freshPage();
-    await new LoginPage(page).open(standIn.baseUrl);
+    await new LoginPage(page).open(suite.standIn.baseUrl);
     const reply = captchaReply(page);
     await page.getByTestId('login.register').click();
     await page.getByTestId('register.phone').fill(PHONE);
@@ -190,9 +171,9 @@ describe('registration', () => {
 
 describe('new password', () => {
   it('from the my page: saves, closes itself, and the old password stops working', async () => {
-    const token = await tokenFor(standIn);
+    const token = await tokenFor(suite.standIn);
     const page = await freshPage({ APP_TOKEN: token });
-    await page.goto(standIn.baseUrl + '/');
+    await page.goto(suite.standIn.baseUrl + '/');
     await page.getByTestId('tab.4').click();
     const reply = captchaReply(page);
     await page.getByTestId('my.password').click();
@@ -210,13 +191,13 @@ describe('new password', () => {
     // Still logged in: the page neither logs in nor out.
     expect(await page.evaluate(() => localStorage.getItem('pref:APP_TOKEN'))).toBe(JSON.stringify(token));
 
-    const old = await fetch(`${standIn.baseUrl}/auth/login`, {
+    const old = await fetch(`${suite.standIn.baseUrl}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: PHONE, password: PASSWORD }),
     }).then((r) => r.json() as Promise<{ code: number }>);
     expect(old.code).not.toBe(200);
-    const fresh = await fetch(`${standIn.baseUrl}/auth/login`, {
+    const fresh = await fetch(`${suite.standIn.baseUrl}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: PHONE, password: 'Changed99' }),
@@ -227,11 +208,11 @@ describe('new password', () => {
 
   it('shows the server message for a wrong code and keeps the page open', async () => {
     const page = await freshPage();
-    await new LoginPage(page).open(standIn.baseUrl);
+    await new LoginPage(page).open(suite.standIn.baseUrl);
     const reply = captchaReply(page);
     await page.getByTestId('login.forgot').click();
     await sendAndTypeCode(page, 'newPassword', PHONE, reply);
-    const { code } = await standIn.control<{ code: string }>('GET', `sms?phone=${PHONE}`);
+    const { code } = await suite.standIn.control<{ code: string }>('GET', `sms?phone=${PHONE}`);
     await page.getByTestId('newPassword.code').fill(code === '000000' ? '111111' : '000000');
     await page.getByTestId('newPassword.password').fill('Changed99');
     await page.getByTestId('newPassword.again').fill('Changed99');

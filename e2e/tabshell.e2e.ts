@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, browserSuite, loggedInPage } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+afterAll(async () => {});
 
 async function loggedIn(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  const page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  const { ctx, page } = await loggedInPage(suite);
   await page.getByTestId('appbar.page').waitFor();
   return { ctx, page };
 }
@@ -175,7 +156,7 @@ type JournalEntry = { method: string; path: string; body: unknown };
 
 describe('reward claim page', () => {
   it('opens from the reward card, claims once with "领取成功", and reads as claimed on the next opening', async () => {
-    await standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'reset');
     const { ctx, page } = await loggedIn();
     await page.getByTestId('home.reward').click();
     await page.getByTestId('reward.page').waitFor();
@@ -186,7 +167,7 @@ describe('reward claim page', () => {
     expect(await page.getByTestId('reward.claim').getAttribute('data-claimed')).toBe('false');
     await screenshot(page, 'tabshell-reward');
 
-    const journal = await standIn.control<JournalEntry[]>('GET', 'journal');
+    const journal = await suite.standIn.control<JournalEntry[]>('GET', 'journal');
     const since = journal.length;
     await page.getByTestId('reward.claim').click();
     await page.getByText('领取成功').waitFor();
@@ -194,7 +175,7 @@ describe('reward claim page', () => {
     await page.getByText('领取成功').waitFor({ state: 'detached', timeout: 3000 });
     expect(await page.getByTestId('reward.claim').getAttribute('data-claimed')).toBe('true');
     await page.getByTestId('reward.claim').click();
-    const claims = (await standIn.control<JournalEntry[]>('GET', 'journal'))
+    const claims = (await suite.standIn.control<JournalEntry[]>('GET', 'journal'))
       .slice(since)
       .filter((e) => e.path === '/pay/trade/getNumber');
     expect(claims).toHaveLength(1);
@@ -207,11 +188,11 @@ describe('reward claim page', () => {
   });
 
   it('a refused claim shows the server\'s message and stays claimable; 701 on reading shows "余额不足"', async () => {
-    await standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'reset');
     const { ctx, page } = await loggedIn();
     // The home page reads the reward once at its start; the scripts below are for the claim page.
     await expect.poll(() => page.getByTestId('home.reward').textContent()).toContain('5.00');
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/pay/trade/getNumber',
       reply: { code: 500, msg: '不在领取期限内' },
@@ -224,7 +205,7 @@ describe('reward claim page', () => {
     expect(await routes(page)).toEqual(['AppbarPage', 'GetMoneyPage']);
 
     await page.getByTestId('page.back').click();
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: '/pay/reward/details',
       reply: { code: 701 },

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 
 interface JournalEntry {
   seq: number;
@@ -19,27 +10,23 @@ interface JournalEntry {
   path: string;
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+afterAll(async () => {});
 
 const HANGZHOU = { latitude: 30.2431, longitude: 120.1503 };
 
 /** A logged-in phone on the tab shell, with the location permission granted or not. */
 async function loggedIn(granted: boolean): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   if (granted) {
-    await ctx.grantPermissions(['geolocation'], { origin: standIn.baseUrl });
+    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
     await ctx.setGeolocation(HANGZHOU);
   }
   const page = await ctx.newPage();
-  await seedPreferences(page, standIn.baseUrl, { APP_TOKEN: await tokenFor(standIn), first_location: true });
-  await page.goto(standIn.baseUrl + '/');
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn),
+    first_location: true,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
   await page.locator('[data-route="AppbarPage"]').waitFor();
   return { ctx, page };
 }
@@ -59,9 +46,9 @@ const frontRoute = (page: Page) =>
   });
 const cell = (page: Page, name: string) => page.locator(`[data-testid="taskhome.cell"][data-name="${name}"]`);
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`pref:${k}`), key);
-const since = async () => (await standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
+const since = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 const requests = async (from: number, path: string) =>
-  (await standIn.control<JournalEntry[]>('GET', `journal?since=${from}`)).filter((e) => e.path === path)
+  (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${from}`)).filter((e) => e.path === path)
     .length;
 
 describe('task home', () => {
@@ -128,7 +115,7 @@ describe('task home', () => {
   it('keeps the groups when a reload fails and shows the message', async () => {
     const { ctx, page } = await loggedIn(true);
     await openTaskHome(page);
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: '/task/category/getAll',
       reply: { code: 500, msg: '分类服务异常' },

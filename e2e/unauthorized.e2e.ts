@@ -1,38 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startStandIn,
-  tokenFor,
-  type RunningStandIn,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 const BALANCE = '/pay/userOrder/selectBalance';
 const LOGIN = '/auth/login';
 
-let standIn: RunningStandIn;
-let browser: Browser;
+const suite = browserSuite();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
-
 beforeEach(async () => {
   await context?.close();
-  await standIn.control('POST', 'reset');
-  context = await phoneContext(browser);
+  await suite.standIn.control('POST', 'reset');
+  context = await phoneContext(suite.browser);
   page = await context.newPage();
 });
 
@@ -55,15 +36,16 @@ const routeNames = () => page.evaluate(() => window.__app?.nav.routes.map((r) =>
 const storedToken = () => page.evaluate(() => localStorage.getItem('pref:APP_TOKEN'));
 
 const journalCount = async (path: string) =>
-  (await standIn.control<Array<{ path: string }>>('GET', 'journal')).filter((e) => e.path === path).length;
+  (await suite.standIn.control<Array<{ path: string }>>('GET', 'journal')).filter((e) => e.path === path)
+    .length;
 
 describe('a 401 answer', () => {
   beforeEach(async () => {
-    await seedPreferences(page, standIn.baseUrl, {
-      APP_TOKEN: await tokenFor(standIn),
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn),
       first_location: true,
     });
-    await page.goto(`${standIn.baseUrl}/`);
+    await page.goto(`${suite.standIn.baseUrl}/`);
     await page.getByTestId('appbar.page').waitFor();
     // Two pages deep: the tab shell, then the settings page from the my tab.
     await page.getByTestId('tab.4').click();
@@ -78,7 +60,7 @@ describe('a 401 answer', () => {
     ['two requests at once', 2],
   ])('%s: only the login page is left, the token is empty, no toast', async (_name, count) => {
     await screenshot(page, 'unauthorized-before');
-    await standIn.control('POST', 'script', {
+    await suite.standIn.control('POST', 'script', {
       method: 'GET',
       path: BALANCE,
       times: count,
@@ -105,9 +87,9 @@ describe('a 401 answer', () => {
 
 describe('a 401 answer to a request of the login page', () => {
   it('takes the loading dialog away and leaves one login page', async () => {
-    await seedPreferences(page, standIn.baseUrl, { first_location: true });
-    const login = await new LoginPage(page).open(standIn.baseUrl);
-    await standIn.control('POST', 'script', {
+    await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+    const login = await new LoginPage(page).open(suite.standIn.baseUrl);
+    await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: LOGIN,
       reply: { code: 401, delayMs: 600 },

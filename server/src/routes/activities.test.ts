@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
 import { activityById } from './activities';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 
 const BODY = {
   originLongitude: '116.4',
@@ -57,15 +54,14 @@ function balanceOf(userId: number): string {
 const count = () => (standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'activities-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+  kit = await startTestStandIn('activities-test-');
+  standIn = kit.standIn;
 });
 
 beforeEach(() => resetState(standIn.ctx));
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 describe('/task/info/insert', () => {

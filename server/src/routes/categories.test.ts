@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { TOP_GROUP_TITLE, type CategoryRecord } from './categories';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 let token: string;
 
 async function get(url: string, auth: string | null = token) {
@@ -21,14 +18,13 @@ async function get(url: string, auth: string | null = token) {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'categories-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  kit = await startTestStandIn('categories-test-');
+  standIn = kit.standIn;
   token = standIn.ctx.tokens.sign(10001);
 });
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 describe('GET /task/category/getAll', () => {

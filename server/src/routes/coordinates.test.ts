@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 let userId: number;
 
 function balance(): string {
@@ -30,14 +27,13 @@ async function getMoney(auth: string | null) {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coordinates-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  kit = await startTestStandIn('coordinates-test-');
+  standIn = kit.standIn;
   userId = standIn.ctx.users[0].userId;
 });
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 beforeEach(() => setBalance('1.00'));

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
 import { ageOf, DEMO_CARD, isValidIdNumber, realNameCheck } from './identity';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 let token: string;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -101,16 +100,15 @@ const realNameFlag = (userId: number) =>
     .realName;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'identity-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+  kit = await startTestStandIn('identity-test-');
+  standIn = kit.standIn;
   token = standIn.ctx.tokens.sign(10001);
 });
 
 beforeEach(() => resetState(standIn.ctx));
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 describe('identity numbers', () => {
@@ -137,7 +135,7 @@ describe('/system/ocr/realNameOcr', () => {
     const fields = JSON.parse(String(r.msg)) as Record<string, string>;
     expect(fields).toMatchObject({ name: DEMO_CARD.name, id: DEMO_CARD.id });
     expect(fields.Url).toMatch(/^upload\/\d{8}\/[0-9a-f]{32}\.jpg$/);
-    expect(fs.existsSync(path.join(dataDir, 'files', fields.Url))).toBe(true);
+    expect(fs.existsSync(path.join(kit.dataDir, 'files', fields.Url))).toBe(true);
   });
 
   it.each([

@@ -1,72 +1,33 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CIMSocket } from '../../../packages/cim-socket/src/CIMSocket';
-import { toImMessageJson, type ImMessageJson } from '../../../packages/cim-socket/src/messages';
-import { SystemInfo } from '../../../packages/cim-socket/src/systemInfo';
-import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTransport';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
-import { imServerOf } from '../im';
+import type { ImMessageJson } from '../../../packages/cim-socket/src/messages';
+import type { StandIn } from '../app';
+import {
+  imTestClient,
+  startTestStandIn,
+  until,
+  type ImTestClient,
+  type TestStandIn,
+} from '../testing/standInKit';
 
+let kit: TestStandIn;
 let standIn: StandIn;
-let dataDir: string;
-const sockets: CIMSocket[] = [];
+const clients: ImTestClient[] = [];
 const received = new Map<number, ImMessageJson[]>();
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'imchat-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  kit = await startTestStandIn('imchat-test-');
+  standIn = kit.standIn;
 });
 afterAll(async () => {
-  for (const s of sockets) s.disConnect();
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const c of clients) c.socket.disConnect();
+  await kit.close();
 });
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const device = new SystemInfo(async () => ({
-  platform: 'linux',
-  runtimeVersion: 'v20',
-  deviceIdentifier: 'test',
-  deviceModel: '1',
-}));
 
 /** A logged-in IM client of `userId`; gives what it receives. */
 async function connect(userId: number): Promise<ImMessageJson[]> {
-  const got: ImMessageJson[] = [];
-  const socket = new CIMSocket(
-    () => {},
-    (m) => {
-      // server-time messages arrive too; only chat messages count here
-      const json = toImMessageJson(m);
-      if (json.action === '1') got.push(json);
-    },
-    {
-      transport: createTcpTransport(),
-      uri: '127.0.0.1',
-      port: imServerOf(standIn.ctx)!.port,
-      systemInfo: device,
-      logger: { i: () => {}, d: () => {}, e: () => {} },
-    },
-  );
-  sockets.push(socket);
-  socket.init(`01:${standIn.ctx.tokens.sign(userId)}`);
-  socket.connect();
-  await until(() =>
-    imServerOf(standIn.ctx)!
-      .binds()
-      .some((b) => b.userId === userId),
-  );
-  return got;
+  const client = await imTestClient(standIn, userId, '1');
+  clients.push(client);
+  return client.messages;
 }
 
 const send = async (userId: number, query: Record<string, string>) =>

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
 import { filesRoot, resolveStoredPath } from './files';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 let token: string;
 
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
@@ -58,16 +57,15 @@ function balanceOf(userId: number): string {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'media-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+  kit = await startTestStandIn('media-test-');
+  standIn = kit.standIn;
   token = standIn.ctx.tokens.sign(10001);
 });
 
 beforeEach(() => resetState(standIn.ctx));
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 describe('/task/media/upload', () => {
@@ -181,7 +179,7 @@ describe('/file/download and /file/freeDownload', () => {
     ['repeated parameter', 'demo/lake.png&filePathIn=demo/hill.png'],
   ])('refuses a path with a %s', async (_label, bad) => {
     const res = await get(
-      `/file/freeDownload?filePathIn=${bad.replace('DATA_DIR', dataDir)}&Authorization=${token}`,
+      `/file/freeDownload?filePathIn=${bad.replace('DATA_DIR', kit.dataDir)}&Authorization=${token}`,
     );
     expect(res.headers['content-type']).toMatch(/json/);
     expect(res.json().code).toBe(400);

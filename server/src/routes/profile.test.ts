@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
 import { PROFILE_FIELDS } from './profile';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 
 type Reply = { code: number; msg?: string; data?: Record<string, unknown> | null };
 
@@ -37,15 +34,14 @@ async function update(auth: string, body: unknown): Promise<Reply> {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+  kit = await startTestStandIn('profile-test-');
+  standIn = kit.standIn;
 });
 
 beforeEach(() => resetState(standIn.ctx));
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 describe('/system/userExtra/select', () => {

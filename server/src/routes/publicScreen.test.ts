@@ -1,73 +1,35 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CIMSocket } from '../../../packages/cim-socket/src/CIMSocket';
-import { toImMessageJson, type ImMessageJson } from '../../../packages/cim-socket/src/messages';
-import { SystemInfo } from '../../../packages/cim-socket/src/systemInfo';
-import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTransport';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
-import { imServerOf } from '../im';
+import type { ImMessageJson } from '../../../packages/cim-socket/src/messages';
+import type { StandIn } from '../app';
+import {
+  imTestClient,
+  startTestStandIn,
+  until,
+  type ImTestClient,
+  type TestStandIn,
+} from '../testing/standInKit';
 import { reportedRegion, sameRegion } from './publicScreen';
 
+let kit: TestStandIn;
 let standIn: StandIn;
-let dataDir: string;
-const sockets: CIMSocket[] = [];
+const clients: ImTestClient[] = [];
 const inbox = new Map<number, ImMessageJson[]>();
 
-const device = new SystemInfo(async () => ({
-  platform: 'linux',
-  runtimeVersion: 'v20',
-  deviceIdentifier: 'test',
-  deviceModel: '1',
-}));
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 async function connect(userId: number): Promise<void> {
-  const got: ImMessageJson[] = [];
-  inbox.set(userId, got);
-  const socket = new CIMSocket(
-    () => {},
-    (m) => {
-      const json = toImMessageJson(m);
-      if (json.action === '2') got.push(json);
-    },
-    {
-      transport: createTcpTransport(),
-      uri: '127.0.0.1',
-      port: imServerOf(standIn.ctx)!.port,
-      systemInfo: device,
-      logger: { i: () => {}, d: () => {}, e: () => {} },
-    },
-  );
-  sockets.push(socket);
-  socket.init(`01:${standIn.ctx.tokens.sign(userId)}`);
-  socket.connect();
-  await until(() =>
-    imServerOf(standIn.ctx)!
-      .binds()
-      .some((b) => b.userId === userId),
-  );
+  const client = await imTestClient(standIn, userId, '2');
+  clients.push(client);
+  inbox.set(userId, client.messages);
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'publicscreen-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  kit = await startTestStandIn('publicscreen-test-');
+  standIn = kit.standIn;
   await connect(10001);
   await connect(10002);
 });
 afterAll(async () => {
-  for (const s of sockets) s.disConnect();
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const c of clients) c.socket.disConnect();
+  await kit.close();
 });
 beforeEach(async () => {
   await standIn.app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '127.0.0.1' });

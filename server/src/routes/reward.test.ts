@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { formatTime, REWARD_MONEY } from './reward';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 
 type Reply = { code: number; msg?: string; data: Record<string, unknown> };
 
@@ -40,8 +37,8 @@ const claimBody = (over: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reward-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  kit = await startTestStandIn('reward-test-');
+  standIn = kit.standIn;
 });
 
 beforeEach(async () => {
@@ -49,8 +46,7 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 describe('reward details and claim', () => {

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../app';
-import { loadConfig } from '../config';
+import type { StandIn } from '../app';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import {
   CAPTCHA_HEIGHT,
   CAPTCHA_TTL_MS,
@@ -18,7 +15,7 @@ const KNOWN = '13800000001';
 const FRESH = '13912345678';
 
 let standIn: StandIn;
-let dataDir: string;
+let kit: TestStandIn;
 
 interface Reply {
   code: number;
@@ -63,13 +60,12 @@ const passwordLogin = (username: string, password: string) =>
   call('POST', '/auth/login', { username, password });
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sms-test-'));
-  standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []), dataDir });
+  kit = await startTestStandIn('sms-test-');
+  standIn = kit.standIn;
 });
 
 afterAll(async () => {
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await kit.close();
 });
 
 beforeEach(async () => {

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CIMSocket } from '../../../packages/cim-socket/src/CIMSocket';
+import { toImMessageJson, type ImMessageJson } from '../../../packages/cim-socket/src/messages';
+import { SystemInfo } from '../../../packages/cim-socket/src/systemInfo';
+import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTransport';
+import { buildStandIn, type StandIn } from '../app';
+import { loadConfig } from '../config';
+import { imServerOf } from '../im';
+
+export interface TestStandIn {
+  standIn: StandIn;
+  dataDir: string;
+  /** Closes the stand-in and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** An in-process stand-in with its own temporary data folder and an IM server on a free port. */
+export async function startTestStandIn(
+  prefix = 'standin-test-',
+  env: Record<string, string> = {},
+): Promise<TestStandIn> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const standIn = await buildStandIn({
+    ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0', ...env }, []),
+    dataDir,
+  });
+  return {
+    standIn,
+    dataDir,
+    async close() {
+      await standIn.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const device = new SystemInfo(async () => ({
+  platform: 'linux',
+  runtimeVersion: 'v20',
+  deviceIdentifier: 'test',
+  deviceModel: '1',
+}));
+
+export interface ImTestClient {
+  socket: CIMSocket;
+  /** Pushed messages of the wanted action, in arrival order. */
+  messages: ImMessageJson[];
+}
+
+/** A TCP IM client of `userId`, bound once this resolves; keeps the pushed messages whose action is `action`. */
+export async function imTestClient(standIn: StandIn, userId: number, action: string): Promise<ImTestClient> {
+  const messages: ImMessageJson[] = [];
+  const socket = new CIMSocket(
+    () => {},
+    (m) => {
+      // server-time messages arrive too; only the wanted action counts
+      const json = toImMessageJson(m);
+      if (json.action === action) messages.push(json);
+    },
+    {
+      transport: createTcpTransport(),
+      uri: '127.0.0.1',
+      port: imServerOf(standIn.ctx)!.port,
+      systemInfo: device,
+      logger: { i: () => {}, d: () => {}, e: () => {} },
+    },
+  );
+  socket.init(`01:${standIn.ctx.tokens.sign(userId)}`);
+  socket.connect();
+  try {
+    await until(() =>
+      imServerOf(standIn.ctx)!
+        .binds()
+        .some((b) => b.userId === userId),
+    );
+  } catch (e) {
+    socket.disConnect();
+    throw e;
+  }
+  return { socket, messages };
+}
