@@ -35,7 +35,7 @@ export const STATUS = {
 const MAX_PICTURES = 5;
 
 /** The text keys of an activity body, as stored. */
-const TEXT_KEYS = [
+export const TEXT_KEYS = [
   'originLongitude',
   'originLatitude',
   'destinationLongitude',

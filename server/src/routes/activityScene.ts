@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowMs, setClockShift } from '../clock';
 import type { Db, DemoUser } from '../db';
-import { STATUS, timeText } from './activities';
+import { STATUS, TEXT_KEYS, timeText } from './activities';
 import { categoryById } from './categories';
 import { DEMO_CARD } from './identity';
 import { addMember, LEVELS, setLevel } from './membership';
@@ -47,26 +47,7 @@ const DEFAULT_PLACE = {
   destinationLatitude: '39.924091',
 };
 
-const TEXT_FIELDS = [
-  'originLongitude',
-  'originLatitude',
-  'destinationLongitude',
-  'destinationLatitude',
-  'catId',
-  'imPay',
-  'address',
-  'endAddress',
-  'destination',
-  'encrypt',
-  'password',
-  'costsAvg',
-  'title',
-  'taskDesc',
-  'taskExplain',
-  'origin',
-  'video',
-  'parentId',
-] as const;
+const TEXT_FIELDS = [...TEXT_KEYS.filter((k) => !/Deadline|Time$/.test(k)), 'parentId'];
 
 const STORED_STATUSES: readonly string[] = Object.values(STATUS);
 
