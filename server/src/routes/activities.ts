@@ -4,7 +4,7 @@ import type { DataModule } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { categoryById } from './categories';
-import { chargePoints } from './files';
+import { charge, KIND, type Charged, type NoCredit } from '../money';
 
 /**
  * Published activities of the stand-in.
@@ -19,11 +19,10 @@ import { chargePoints } from './files';
 
 /** The texts the stand-in's text review refuses. */
 export const BLOCKED_WORDS = ['违规', '赌博', '诈骗'];
-export const PUBLISH_BASE_CENTS = 509;
-export const PICTURE_REQUEST_CENTS = 1;
 export const STATUS_PENDING = '待审核';
 export const STATUS_REJECTED = '已驳回';
 const MAX_PICTURES = 5;
+const SHORT = new Error('short balance');
 
 /** The text keys of an activity body, as stored. */
 const TEXT_KEYS = [
@@ -136,6 +135,25 @@ export function auditText(text: string): AuditEntry {
     : { resultCode: '0', message: '审核通过' };
 }
 
+/**
+ * The publish cost as charges: the form's review (0.09) and one server request per new picture (0.01) as
+ * fees, the activity's 5.00 as the refundable part a cancellation may give back.
+ */
+function chargePublish(
+  ctx: ServerContext,
+  userId: number,
+  pictures: number,
+  ref: string,
+): Charged | NoCredit {
+  return charge(ctx.db, {
+    userId,
+    feature: '活动发布',
+    lines: [{ kind: KIND.activityForm }, { kind: KIND.request, count: pictures }],
+    refundable: { kind: KIND.publishActivity },
+    ref,
+  });
+}
+
 function audits(body: ActivityBody) {
   const pictures: Record<string, AuditEntry> = {};
   for (const u of body.fileUrls) pictures[u] = { resultCode: '0', message: '审核通过' };
@@ -195,17 +213,24 @@ export const activitiesFeature: Feature = {
       if ('code' in parsed) return parsed;
       const parentId = typeof body.parentId === 'string' ? body.parentId : '';
       const a = audits(parsed);
-      const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * parsed.fileUrls.length;
       const now = timeText();
       const insert = ctx.db.transaction(() => {
-        if (!chargePoints(ctx, userId, cents)) return null;
         const cols = ['userId', 'parentId', ...COLUMNS, 'createTime', 'updateTime'];
         const info = ctx.db
           .prepare(`INSERT INTO activities (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
           .run(userId, parentId, ...columnValues(parsed, a), now, now);
-        return Number(info.lastInsertRowid);
+        const id = Number(info.lastInsertRowid);
+        // The charge names the new row, so it comes second; a short balance rolls the row back.
+        if (!chargePublish(ctx, userId, parsed.fileUrls.length, `activity:${id}`).ok) throw SHORT;
+        return id;
       });
-      const id = insert();
+      let id: number | null;
+      try {
+        id = insert();
+      } catch (e) {
+        if (e !== SHORT) throw e;
+        id = null;
+      }
       if (id === null) return noCredit();
       ctx.log(`user ${userId} published activity ${id}`);
       return ok(
@@ -232,10 +257,9 @@ export const activitiesFeature: Feature = {
       if ('code' in parsed) return parsed;
       const a = audits(parsed);
       const fresh = parsed.fileUrls.filter((u) => !stored.fileUrls.includes(u)).length;
-      const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * fresh;
       const now = timeText();
       const update = ctx.db.transaction(() => {
-        if (!chargePoints(ctx, userId, cents)) return false;
+        if (!chargePublish(ctx, userId, fresh, `activity:${stored.id}`).ok) return false;
         ctx.db
           .prepare(
             `UPDATE activities SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updateTime = ? WHERE id = ?`,
