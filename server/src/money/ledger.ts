@@ -160,23 +160,11 @@ export function writeKinds(db: Db): void {
 
 // ---- rows ----
 
-interface OrderRecord {
-  id: number;
-  userId: number;
-  recordOrder: string;
+type OrderRecord = Omit<Order, 'payType' | 'status' | 'priority' | 'remainderCents'> & {
   payType: string;
-  tradeNo: string;
-  totalCents: number;
-  drawnCents: number;
-  heldCents: number;
-  refundedCents: number;
-  expiredCents: number;
-  priority: number;
   status: string;
-  useTime: number | null;
-  createdAt: number;
-  paidAt: number | null;
-}
+  priority: number;
+};
 
 function toOrder(r: OrderRecord): Order {
   const left = r.totalCents - r.drawnCents - r.heldCents - r.refundedCents - r.expiredCents;
@@ -813,6 +801,29 @@ export interface OrderQuery {
   limit?: number;
 }
 
+/** The WHERE clause of a list query, built from the filters that are set; every value is bound. */
+class Filter {
+  readonly parts: string[] = [];
+  readonly args: unknown[] = [];
+  constructor(first: string, arg: unknown) {
+    this.add(first, arg);
+  }
+  add(sql: string, ...args: unknown[]): void {
+    this.parts.push(sql);
+    this.args.push(...args);
+  }
+  /** Adds `sql` bound to `value` when the value is set. */
+  when(value: unknown, sql: string): void {
+    if (value !== undefined) this.add(sql, value);
+  }
+  get sql(): string {
+    return this.parts.join(' AND ');
+  }
+}
+
+const ORDER_LEFT =
+  "(CASE WHEN status = 'paid' THEN totalCents - drawnCents - heldCents - refundedCents - expiredCents ELSE 0 END)";
+
 /** A user's orders, newest first, and how many match. */
 export function listOrders(
   db: Db,
@@ -821,37 +832,19 @@ export function listOrders(
   now = Date.now(),
 ): { orders: Order[]; total: number } {
   expireGifts(db, userId, now);
-  const where = ['userId = ?'];
-  const args: unknown[] = [userId];
-  const left =
-    "(CASE WHEN status = 'paid' THEN totalCents - drawnCents - heldCents - refundedCents - expiredCents ELSE 0 END)";
-  if (q.payType !== undefined) {
-    where.push('payType = ?');
-    args.push(q.payType);
-  }
-  if (q.status !== undefined) {
-    where.push('status = ?');
-    args.push(q.status);
-  }
-  if (q.hasRemainder !== undefined) where.push(q.hasRemainder ? `${left} > 0` : `${left} = 0`);
-  if (q.from !== undefined) {
-    where.push('createdAt >= ?');
-    args.push(q.from);
-  }
-  if (q.to !== undefined) {
-    where.push('createdAt <= ?');
-    args.push(q.to);
-  }
-  if (q.keyword) {
-    where.push('(instr(recordOrder, ?) > 0 OR instr(tradeNo, ?) > 0)');
-    args.push(q.keyword, q.keyword);
-  }
-  const cond = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${cond}`).get(...args) as { n: number })
-    .n;
+  const f = new Filter('userId = ?', userId);
+  f.when(q.payType, 'payType = ?');
+  f.when(q.status, 'status = ?');
+  if (q.hasRemainder !== undefined) f.add(q.hasRemainder ? `${ORDER_LEFT} > 0` : `${ORDER_LEFT} = 0`);
+  f.when(q.from, 'createdAt >= ?');
+  f.when(q.to, 'createdAt <= ?');
+  if (q.keyword) f.add('(instr(recordOrder, ?) > 0 OR instr(tradeNo, ?) > 0)', q.keyword, q.keyword);
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${f.sql}`).get(...f.args) as { n: number }
+  ).n;
   const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${cond} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.limit ?? -1, q.offset ?? 0) as OrderRecord[];
+    .prepare(`SELECT * FROM orders WHERE ${f.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...f.args, q.limit ?? -1, q.offset ?? 0) as OrderRecord[];
   return { orders: rows.map(toOrder), total };
 }
 
@@ -879,46 +872,27 @@ export function listLedger(
   now = Date.now(),
 ): { rows: LedgerRow[]; total: number } {
   expireGifts(db, userId, now);
-  const where = ['l.userId = ?'];
-  const args: unknown[] = [userId];
-  if (q.entries && q.entries.length > 0) {
-    where.push('l.entry IN (SELECT value FROM json_each(?))');
-    args.push(JSON.stringify(q.entries));
-  }
-  if (q.orderId !== undefined) {
-    where.push('l.id IN (SELECT ledgerId FROM ledger_draws WHERE orderId = ?)');
-    args.push(q.orderId);
-  }
-  if (q.kindId !== undefined) {
-    where.push('l.kindId = ?');
-    args.push(q.kindId);
-  }
-  if (q.from !== undefined) {
-    where.push('l.createdAt >= ?');
-    args.push(q.from);
-  }
-  if (q.to !== undefined) {
-    where.push('l.createdAt <= ?');
-    args.push(q.to);
-  }
-  if (q.keyword) {
-    where.push("instr(COALESCE(k.operName, ''), ?) > 0");
-    args.push(q.keyword);
-  }
+  const f = new Filter('l.userId = ?', userId);
+  if (q.entries && q.entries.length > 0)
+    f.add('l.entry IN (SELECT value FROM json_each(?))', JSON.stringify(q.entries));
+  f.when(q.orderId, 'l.id IN (SELECT ledgerId FROM ledger_draws WHERE orderId = ?)');
+  f.when(q.kindId, 'l.kindId = ?');
+  f.when(q.from, 'l.createdAt >= ?');
+  f.when(q.to, 'l.createdAt <= ?');
+  if (q.keyword) f.add("instr(COALESCE(k.operName, ''), ?) > 0", q.keyword);
   if (q.invoiced !== undefined) {
-    where.push(q.invoiced ? "COALESCE(l.invoiceNo, '') <> ''" : "COALESCE(l.invoiceNo, '') = ''");
+    f.add(q.invoiced ? "COALESCE(l.invoiceNo, '') <> ''" : "COALESCE(l.invoiceNo, '') = ''");
   }
-  const cond = where.join(' AND ');
   const total = (
     db
       .prepare(
-        `SELECT COUNT(*) AS n FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId WHERE ${cond}`,
+        `SELECT COUNT(*) AS n FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId WHERE ${f.sql}`,
       )
-      .get(...args) as { n: number }
+      .get(...f.args) as { n: number }
   ).n;
   const rows = db
-    .prepare(`${LEDGER_SELECT} WHERE ${cond} ORDER BY l.createdAt DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.limit ?? -1, q.offset ?? 0) as LedgerRecord[];
+    .prepare(`${LEDGER_SELECT} WHERE ${f.sql} ORDER BY l.createdAt DESC, l.id DESC LIMIT ? OFFSET ?`)
+    .all(...f.args, q.limit ?? -1, q.offset ?? 0) as LedgerRecord[];
   return { rows: withDraws(db, rows), total };
 }
 
