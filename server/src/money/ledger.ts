@@ -503,6 +503,18 @@ export function chargesOf(db: Db, userId: number, ref: string): LedgerRow[] {
   return withDraws(db, rows);
 }
 
+/** The newest charge of a kind under an action's handle that no refund has given back yet, or undefined. */
+export function unrefundedCharge(db: Db, userId: number, ref: string, kindId: KindId): LedgerRow | undefined {
+  const r = db
+    .prepare(
+      `${LEDGER_SELECT} WHERE l.userId = ? AND l.ref = ? AND l.kindId = ? AND l.entry = 'charge'
+         AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.reverses = l.id)
+       ORDER BY l.id DESC LIMIT 1`,
+    )
+    .get(userId, ref, kindId) as LedgerRecord | undefined;
+  return r ? withDraws(db, [r])[0] : undefined;
+}
+
 /**
  * Gives one whole charge back (a refund of part of an action's cost reverses the charge of that part): a
  * `refund` row naming it, each share returned to the order it came from. A charge is refunded once; null

@@ -3,8 +3,10 @@ import { route } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
+import { nowMs } from '../clock';
 import { categoryById } from './categories';
 import { charge, KIND, type Charged, type NoCredit } from '../money';
+import { addMember } from './membership';
 
 /**
  * Published activities of the stand-in.
@@ -12,20 +14,27 @@ import { charge, KIND, type Charged, type NoCredit } from '../money';
  * POST "/task/info/insert" stores a new activity of the caller and POST "/task/info/update" ({infoId, infoDTO})
  * rewrites one of the caller's own. Both charge the publish cost (5 points for the activity, 0.09 for the
  * form's review, 0.01 per new picture; 701 when the balance is short, nothing stored) and audit the texts and
- * pictures: a text holding a blocked word gets "resultCode" "1"; pictures pass with "0". The reply carries the
- * audit maps: "data" (picture path → {resultCode, message}), and "TaskTextContentAuditingResult" (insert) or
+ * pictures: a text holding a blocked word gets "resultCode" "1" and the activity is rejected (status "7"), else
+ * it is approved at once ("1"); pictures pass with "0". A republish is reviewed again, so a cancelled activity
+ * comes back. The publisher is the activity's first participant. The reply carries the status code and the audit
+ * maps: "data" (picture path → {resultCode, message}), and "TaskTextContentAuditingResult" (insert) or
  * "textResultMap" (update) with "title", "taskDesc" and "taskExplain".
  */
 
 /** The texts the stand-in's text review refuses. */
 export const BLOCKED_WORDS = ['违规', '赌博', '诈骗'];
-export const STATUS_PENDING = '待审核';
-export const STATUS_REJECTED = '已驳回';
+/** The status codes the store keeps and every reply sends ("0" to "7"). */
+export const STATUS = {
+  pendingReview: '0',
+  approved: '1',
+  cancelled: '6',
+  rejected: '7',
+} as const;
 const MAX_PICTURES = 5;
 const SHORT = new Error('short balance');
 
 /** The text keys of an activity body, as stored. */
-const TEXT_KEYS = [
+export const TEXT_KEYS = [
   'originLongitude',
   'originLatitude',
   'destinationLongitude',
@@ -94,7 +103,8 @@ export function timeText(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-function readTime(t: string): number | null {
+/** Epoch milliseconds of a "yyyy-MM-dd HH:mm:ss" text in the stand-in's local time; null when malformed. */
+export function readTime(t: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
@@ -135,6 +145,9 @@ export function auditText(text: string): AuditEntry {
     : { resultCode: '0', message: '审核通过' };
 }
 
+/** The handle of an activity's publish charges, which a cancellation refunds. */
+export const activityRef = (id: number): string => `activity:${id}`;
+
 /**
  * The publish cost as charges: the form's review (0.09) and one server request per new picture (0.01) as
  * fees, the activity's 5.00 as the refundable part a cancellation may give back.
@@ -144,8 +157,10 @@ function chargePublish(
   userId: number,
   pictures: number,
   ref: string,
+  at: number,
 ): Charged | NoCredit {
   return charge(ctx.db, {
+    at,
     userId,
     feature: '活动发布',
     lines: [{ kind: KIND.activityForm }, { kind: KIND.request, count: pictures }],
@@ -163,12 +178,17 @@ function audits(body: ActivityBody) {
     taskExplain: auditText(body.taskExplain),
   };
   const rejected = Object.values(texts).some((t) => t.resultCode !== '0');
-  return { pictures, texts, status: rejected ? STATUS_REJECTED : STATUS_PENDING };
+  return { pictures, texts, status: rejected ? STATUS.rejected : STATUS.approved };
 }
 
+/** Rows stored before the status codes kept the label; they read as the code it stood for. */
+const OLD_STATUS_LABELS: Record<string, string> = { 待审核: STATUS.approved, 已驳回: STATUS.rejected };
+
 function rowToActivity(r: Record<string, unknown>): StoredActivity {
+  const status = String(r.taskStatus);
   return {
     ...(r as unknown as StoredActivity),
+    taskStatus: OLD_STATUS_LABELS[status] ?? status,
     fileUrls: JSON.parse(String(r.fileUrls)) as string[],
     statesResultMap: JSON.parse(String(r.statesResultMap)) as Record<string, AuditEntry>,
     taskTextAuditDescMap: JSON.parse(String(r.taskTextAuditDescMap)) as Record<string, AuditEntry>,
@@ -213,7 +233,8 @@ export const activitiesFeature: Feature = {
       if ('code' in parsed) return parsed;
       const parentId = typeof body.parentId === 'string' ? body.parentId : '';
       const a = audits(parsed);
-      const now = timeText();
+      const at = nowMs(ctx);
+      const now = timeText(new Date(at));
       const insert = ctx.db.transaction(() => {
         const cols = ['userId', 'parentId', ...COLUMNS, 'createTime', 'updateTime'];
         const info = ctx.db
@@ -221,7 +242,8 @@ export const activitiesFeature: Feature = {
           .run(userId, parentId, ...columnValues(parsed, a), now, now);
         const id = Number(info.lastInsertRowid);
         // The charge names the new row, so it comes second; a short balance rolls the row back.
-        if (!chargePublish(ctx, userId, parsed.fileUrls.length, `activity:${id}`).ok) throw SHORT;
+        if (!chargePublish(ctx, userId, parsed.fileUrls.length, activityRef(id), at).ok) throw SHORT;
+        addMember(ctx, id, userId, now, at);
         return id;
       });
       let id: number | null;
@@ -257,9 +279,10 @@ export const activitiesFeature: Feature = {
       if ('code' in parsed) return parsed;
       const a = audits(parsed);
       const fresh = parsed.fileUrls.filter((u) => !stored.fileUrls.includes(u)).length;
-      const now = timeText();
+      const at = nowMs(ctx);
+      const now = timeText(new Date(at));
       const update = ctx.db.transaction(() => {
-        if (!chargePublish(ctx, userId, fresh, `activity:${stored.id}`).ok) return false;
+        if (!chargePublish(ctx, userId, fresh, activityRef(stored.id), at).ok) return false;
         ctx.db
           .prepare(
             `UPDATE activities SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updateTime = ? WHERE id = ?`,
