@@ -10,7 +10,7 @@ import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
-import { AppPages, pageTable } from './routes/AppPages';
+import { AppPages, pageTable, preloadLikelyPages } from './routes/AppPages';
 import { MyApp } from './routes/MyApp';
 import { attachBrowserHistory, nav } from './routes/navigator';
 import { installPages } from './routes/routeNames';
@@ -34,6 +34,11 @@ unstableSetRender((node, container) => {
 });
 
 const token = () => AppCache.get().getString('APP_TOKEN');
+
+/** Runs `fn` once the browser has painted the next frame. */
+function afterFirstPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
 function startRoot(): void {
   const notifiers = createNotifiers();
@@ -65,12 +70,12 @@ export async function main(): Promise<void> {
     return;
   }
   ApiServer.init();
-  try {
-    await initMySql();
-  } catch (e) {
-    Log.e(`database failed to open: ${String(e)}`);
-    return;
-  }
+  // The first frame does not wait for the database: what reads it waits for the same open (openDatabase).
+  // With a stored token the tab shell counts unread rows at once, so the open starts now; the login page
+  // shows no local rows, so there the worker and its wasm start after the first paint.
+  const openDb = () => void initMySql().catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
+  if (token() !== '') openDb();
+  else afterFirstPaint(openDb);
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
   void initSocket(token());
@@ -84,6 +89,7 @@ export async function main(): Promise<void> {
   // The blank error view is the error boundary of every route (ErrorBoundary).
   await portrait;
   startRoot();
+  afterFirstPaint(preloadLikelyPages);
 }
 
 void main();

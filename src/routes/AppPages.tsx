@@ -2,89 +2,131 @@
  * The page table: every page name mapped to its route (`pageTable`, handed to `installPages` at start-up) and the
  * four named routes with their bindings (`AppPages.routes`, opened with `route.toNamed('/vote/dt', {...})`).
  * Only the start-up imports this module; pages open each other with `pageRoute` (src/routes/routeNames.ts).
+ *
+ * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
+ * page loads at its first navigation (`lazyRoute`), and `preloadLikelyPages` fetches the likely next ones when idle.
  */
-import {
-  ChatSearchRelationBinding,
-  ChatSearchRelationPage,
-  ChatSearchResourcesBinding,
-  ChatSearchResourcesPage,
-} from '../ChatLists/search/ChatSearchPages';
-import { changeOrderRoute } from '../charge/changeOrder';
-import { newChargeDataRoute } from '../charge/newChargeData';
-import { reduceMoneyDetailRoute } from '../charge/reduceMoneyDetail';
-import { CodeLoginPage } from '../login/CodeLoginPage';
 import { LoginNamePage } from '../login/LoginNamePage';
-import { NewpasswordPage } from '../login/NewpasswordPage';
-import { ResignaccountPage } from '../login/ResignaccountPage';
 import { AppbarPage } from '../main/appbar_page/AppbarPage';
-import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
-import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
-import { InputMessage } from '../main/inputMessage/InputMessage';
-import { activityChatRoute } from '../Play/ActivityChatView';
-import { ChatAndMap } from '../Play/chatAndMap';
-import { NewTaskhomePage } from '../Play/newTaskhomePage';
-import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
-import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
-import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
-import { sysChatRoute } from '../Play/SysChatView';
-import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
-import { PersonMainPage } from '../my/PersonMainPage';
-import { cameraAppRoute } from '../recognise/CameraApp';
-import { realNameRoute } from '../recognise/MyApp2';
-import { chatUsSettingRoute } from '../setting/ChatUsSetting';
-import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
-import { priseListRoute } from '../setting/priseList';
-import { PrivacyPolicy } from '../setting/PrivacyPolicy';
-import { SettingPage } from '../setting/SettingPage';
-import { veskScoresRoute } from '../setting/VeskScores';
-import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
-import type { NamedRoute } from './navigator';
+import { lazyModule, lazyRoute } from './lazyPage';
+import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
+
+const pages = {
+  codeLogin: lazyModule(() => import('../login/CodeLoginPage')),
+  register: lazyModule(() => import('../login/ResignaccountPage')),
+  newPassword: lazyModule(() => import('../login/NewpasswordPage')),
+  privacy: lazyModule(() => import('../setting/PrivacyPolicy')),
+  setting: lazyModule(() => import('../setting/SettingPage')),
+  personMain: lazyModule(() => import('../my/PersonMainPage')),
+  taskHome: lazyModule(() => import('../Play/newTaskhomePage')),
+  chatAndMap: lazyModule(() => import('../Play/chatAndMap')),
+  inputMessage: lazyModule(() => import('../main/inputMessage/InputMessage')),
+  realName: lazyModule(() => import('../recognise/MyApp2')),
+  camera: lazyModule(() => import('../recognise/CameraApp')),
+  newChargeData: lazyModule(() => import('../charge/newChargeData')),
+  changeOrder: lazyModule(() => import('../charge/changeOrder')),
+  reduceMoneyDetail: lazyModule(() => import('../charge/reduceMoneyDetail')),
+  faPiao: lazyModule(() => import('../setting/FaPiaoPage')),
+  chatUsSetting: lazyModule(() => import('../setting/ChatUsSetting')),
+  priseList: lazyModule(() => import('../setting/priseList')),
+  veskScores: lazyModule(() => import('../setting/VeskScores')),
+  getMoney: lazyModule(() => import('../main/GetMoneyPage/GetMoneyPage')),
+  feeDetails: lazyModule(() => import('../main/FeeDetailsPage/FeeDetailsPage')),
+  myPlaylist: lazyModule(() => import('../Play/play_detail/playlist/MyplaylistPage')),
+  playlist: lazyModule(() => import('../Play/play_detail/playlist/PlaylistPage')),
+  createPlay: lazyModule(() => import('../Play/play_detail/createtask/createplay')),
+  activityChat: lazyModule(() => import('../Play/ActivityChatView')),
+  sysChat: lazyModule(() => import('../Play/SysChatView')),
+  vote: lazyModule(() => import('../Vote/VoteDetailsPage')),
+  chatSearch: lazyModule(() => import('../ChatLists/search/ChatSearchPages')),
+  playDetails: lazyModule(() => import('../PlayDetails/PlayDetailsPage')),
+};
+
+/** Fetches, while the page is idle, the pages most often opened next from the login page and the tab shell. */
+export function preloadLikelyPages(): void {
+  const likely = [
+    pages.codeLogin,
+    pages.register,
+    pages.activityChat,
+    pages.sysChat,
+    pages.taskHome,
+    pages.setting,
+  ];
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 200);
+  idle(() => likely.forEach((p) => p.preload()));
+}
+
+/** A named route drawn from a lazily loaded module. */
+function lazyNamed(name: string, route: RouteSpec): NamedRoute {
+  return { name, kind: route.kind, binding: route.binding, render: route.render };
+}
 
 export const pageTable: PageTable = {
   // The password login page; the back key does nothing there.
   LoginNamePage: () => ({ refuseBack: true, render: () => <LoginNamePage /> }),
-  CodeLoginPage: () => ({ render: () => <CodeLoginPage /> }),
-  ResignaccountPage: () => ({ render: () => <ResignaccountPage /> }),
-  NewpasswordPage: () => ({ render: () => <NewpasswordPage /> }),
+  CodeLoginPage: () => lazyRoute(pages.codeLogin, (m) => ({ render: () => <m.CodeLoginPage /> })),
+  ResignaccountPage: () => lazyRoute(pages.register, (m) => ({ render: () => <m.ResignaccountPage /> })),
+  NewpasswordPage: () => lazyRoute(pages.newPassword, (m) => ({ render: () => <m.NewpasswordPage /> })),
   AppbarPage: ({ index }) => ({ render: () => <AppbarPage index={index} /> }),
-  PrivacyPolicy: ({ title, url }) => ({ render: () => <PrivacyPolicy title={title} url={url} /> }),
-  SettingPage: () => ({ render: () => <SettingPage /> }),
-  PersonMainPage: () => ({ render: () => <PersonMainPage /> }),
-  newTaskhomePage: () => ({ render: () => <NewTaskhomePage /> }),
-  chatAndMap: ({ activityId }) => ({ render: () => <ChatAndMap activityId={activityId} /> }),
-  InputMessage: () => ({ render: () => <InputMessage /> }),
-  MyApp2: () => realNameRoute(),
-  CameraApp: ({ arg }) => cameraAppRoute(arg),
-  newChargeData: () => newChargeDataRoute(),
-  changeOrder: () => changeOrderRoute(),
-  reduceMoneyDetail: ({ orderId }) => reduceMoneyDetailRoute(orderId),
-  FPchangeOrder: ({ orderId }) => fpChangeOrderRoute(orderId),
-  ChatUsSetting: () => chatUsSettingRoute(),
-  priseList: () => priseListRoute(),
-  VeskScores: () => veskScoresRoute(),
-  GetMoneyPage: () => getMoneyRoute(),
-  FeeDetailsPage: () => feeDetailsRoute(),
-  MyplaylistPage: (a) => myplaylistRoute(a.arguments),
-  PlaylistPage: (a) => playlistRoute(a.arguments),
-  createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
-  ActivityChatView: (a) => activityChatRoute(a),
-  SysChatView: ({ activityId }) => sysChatRoute(activityId),
+  PrivacyPolicy: ({ title, url }) =>
+    lazyRoute(pages.privacy, (m) => ({ render: () => <m.PrivacyPolicy title={title} url={url} /> })),
+  SettingPage: () => lazyRoute(pages.setting, (m) => ({ render: () => <m.SettingPage /> })),
+  PersonMainPage: () => lazyRoute(pages.personMain, (m) => ({ render: () => <m.PersonMainPage /> })),
+  newTaskhomePage: () => lazyRoute(pages.taskHome, (m) => ({ render: () => <m.NewTaskhomePage /> })),
+  chatAndMap: ({ activityId }) =>
+    lazyRoute(pages.chatAndMap, (m) => ({ render: () => <m.ChatAndMap activityId={activityId} /> })),
+  InputMessage: () => lazyRoute(pages.inputMessage, (m) => ({ render: () => <m.InputMessage /> })),
+  MyApp2: () => lazyRoute(pages.realName, (m) => m.realNameRoute(), { refuseBack: true }),
+  CameraApp: ({ arg }) => lazyRoute(pages.camera, (m) => m.cameraAppRoute(arg)),
+  newChargeData: () => lazyRoute(pages.newChargeData, (m) => m.newChargeDataRoute()),
+  changeOrder: () => lazyRoute(pages.changeOrder, (m) => m.changeOrderRoute()),
+  reduceMoneyDetail: ({ orderId }) =>
+    lazyRoute(pages.reduceMoneyDetail, (m) => m.reduceMoneyDetailRoute(orderId)),
+  FPchangeOrder: ({ orderId }) => lazyRoute(pages.faPiao, (m) => m.fpChangeOrderRoute(orderId)),
+  ChatUsSetting: () => lazyRoute(pages.chatUsSetting, (m) => m.chatUsSettingRoute()),
+  priseList: () => lazyRoute(pages.priseList, (m) => m.priseListRoute()),
+  VeskScores: () => lazyRoute(pages.veskScores, (m) => m.veskScoresRoute()),
+  GetMoneyPage: () => lazyRoute(pages.getMoney, (m) => m.getMoneyRoute()),
+  FeeDetailsPage: () => lazyRoute(pages.feeDetails, (m) => m.feeDetailsRoute()),
+  MyplaylistPage: (a) => lazyRoute(pages.myPlaylist, (m) => m.myplaylistRoute(a.arguments)),
+  PlaylistPage: (a) => lazyRoute(pages.playlist, (m) => m.playlistRoute(a.arguments)),
+  createPlay: (a) =>
+    lazyRoute(pages.createPlay, (m) => m.createPlayRoute(a.parentId, a.subId, a.parentName, a.subName)),
+  ActivityChatView: (a) => lazyRoute(pages.activityChat, (m) => m.activityChatRoute(a)),
+  SysChatView: ({ activityId }) => lazyRoute(pages.sysChat, (m) => m.sysChatRoute(activityId)),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {
   routes: [
-    { name: '/vote/dt', binding: new VoteDetailsBinding(), render: () => <VoteDetailsPage /> },
-    {
-      name: '/chat/search/relation',
-      binding: ChatSearchRelationBinding,
-      render: () => <ChatSearchRelationPage />,
-    },
-    {
-      name: '/chat/search/resources',
-      binding: ChatSearchResourcesBinding,
-      render: () => <ChatSearchResourcesPage />,
-    },
-    { name: '/play/details/status', binding: new PlayDetailsBinding(), render: () => <PlayDetailsPage /> },
+    lazyNamed(
+      '/vote/dt',
+      lazyRoute(pages.vote, (m) => ({
+        binding: new m.VoteDetailsBinding(),
+        render: () => <m.VoteDetailsPage />,
+      })),
+    ),
+    lazyNamed(
+      '/chat/search/relation',
+      lazyRoute(pages.chatSearch, (m) => ({
+        binding: m.ChatSearchRelationBinding,
+        render: () => <m.ChatSearchRelationPage />,
+      })),
+    ),
+    lazyNamed(
+      '/chat/search/resources',
+      lazyRoute(pages.chatSearch, (m) => ({
+        binding: m.ChatSearchResourcesBinding,
+        render: () => <m.ChatSearchResourcesPage />,
+      })),
+    ),
+    lazyNamed(
+      '/play/details/status',
+      lazyRoute(pages.playDetails, (m) => ({
+        binding: new m.PlayDetailsBinding(),
+        render: () => <m.PlayDetailsPage />,
+      })),
+    ),
   ],
 };
