@@ -68,6 +68,8 @@ describe('IM client of the app', () => {
     await page.reload();
     await page.locator('[data-route="AppbarPage"]').waitFor();
     await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
+    // The tab shell paints before activity.db has opened.
+    await page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20_000 });
     expect(await page.evaluate(() => window.__activityDb!.persistent)).toBe(true);
     expect(await chatRows(page, 'unReadChatMessage')).toEqual([stored]);
     expect(await badge(page).count()).toBe(0);

@@ -41,6 +41,9 @@ const pages = {
   vote: lazyModule(() => import('../Vote/VoteDetailsPage')),
   chatSearch: lazyModule(() => import('../ChatLists/search/ChatSearchPages')),
   playDetails: lazyModule(() => import('../PlayDetails/PlayDetailsPage')),
+  pointPicker: lazyModule(() => import('../Play/play_detail/playlist/twoMaplocation')),
+  placePicker: lazyModule(() => import('../Play/play_detail/playlist/maplocation')),
+  textPicker: lazyModule(() => import('../Play/play_detail/playlist/searchLocation')),
 };
 
 /** Fetches, while the page is idle, the pages most often opened next from the login page and the tab shell. */
@@ -120,6 +123,19 @@ export const AppPages: { routes: NamedRoute[] } = {
         binding: m.ChatSearchResourcesBinding,
         render: () => <m.ChatSearchResourcesPage />,
       })),
+    ),
+    // The pickers' modules register these names themselves once loaded; until then they load from here.
+    lazyNamed(
+      'chatAndMaps',
+      lazyRoute(pages.pointPicker, (m) => m.chatAndMapsRoute()),
+    ),
+    lazyNamed(
+      'searchAddress',
+      lazyRoute(pages.placePicker, (m) => m.searchAddressRoute()),
+    ),
+    lazyNamed(
+      'searchText',
+      lazyRoute(pages.textPicker, (m) => m.searchTextRoute()),
     ),
     lazyNamed(
       '/play/details/status',

@@ -1,0 +1,133 @@
+// The IM server's fan-out: the highest message rate at which p99 delivery stays within 100 ms, at several
+// connection counts, for one encode per connection (a push per user) against one encode per message. The
+// connections are read in a second process; each message carries its send time, read on a shared clock.
+import { create } from '@bufbuild/protobuf';
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MessageSchema } from '../packages/cim-socket/src/messages';
+import { ImServer } from '../server/src/im/imServer';
+import { TokenService } from '../server/src/tokens';
+
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '100,1000,5000').split(',').map(Number);
+const RATES = [10, 20, 50, 100, 200, 400, 800];
+const STEP_S = 2;
+const P99_LIMIT_MS = 100;
+/** Delivery times are read on about this many connections of each size, spread over all of them. */
+const SAMPLED = 100;
+const USER_BASE = 100_000;
+/** One reading process per this many connections, so that reading keeps up with the server. */
+const PER_PROCESS = 1000;
+
+type Variant = 'a push per user' | 'one encode per message';
+const VARIANTS: Variant[] = ['a push per user', 'one encode per message'];
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const now = () => performance.timeOrigin + performance.now();
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
+}
+
+function ask<T>(child: ChildProcess, cmd: object, answer: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const on = (m: { op: string; message?: string }) => {
+      if (m.op === 'error') reject(new Error(m.message));
+      else if (m.op === answer) resolve(m as T);
+      else return;
+      child.off('message', on);
+    };
+    child.on('message', on);
+    child.send(cmd);
+  });
+}
+
+/** Pushes at `rate` messages a second for STEP_S seconds; resolves to the p99 delivery time in ms. */
+async function step(im: ImServer, children: ChildProcess[], users: number[], variant: Variant, rate: number) {
+  const total = rate * STEP_S;
+  const start = performance.now();
+  for (let k = 0; k < total; k++) {
+    const wait = start + (k * 1000) / rate - performance.now();
+    if (wait > 0) await delay(wait);
+    const message = create(MessageSchema, {
+      id: BigInt(k),
+      action: '1',
+      content: String(now()),
+      receiver: '12_01',
+    });
+    if (variant === 'a push per user') for (const u of users) im.push(u, message);
+    else im.pushToEach(users, message);
+  }
+  const expected = total * Math.ceil(users.length / Math.max(1, Math.floor(users.length / SAMPLED)));
+  const seen: number[] = [];
+  const settle = Date.now() + 3000;
+  while (seen.length < expected && Date.now() < settle) {
+    await delay(100);
+    for (const child of children) {
+      const { latencies } = await ask<{ latencies: number[] }>(child, { op: 'collect' }, 'collected');
+      for (const l of latencies) seen.push(l);
+    }
+  }
+  return {
+    p99: percentile(
+      seen.sort((a, b) => a - b),
+      99,
+    ),
+    complete: seen.length >= expected,
+  };
+}
+
+export async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fanout-bench-'));
+  const tokens = new TokenService(dir);
+  const im = new ImServer({ host: '127.0.0.1', port: 0, pingIntervalMs: 3_600_000, tokens, log: () => {} });
+  await im.listen();
+  console.log(`highest rate (of ${RATES.join(', ')} msg/s, ${STEP_S} s each) with p99 ≤ ${P99_LIMIT_MS} ms`);
+  try {
+    for (const n of CONNECTIONS) {
+      const users = Array.from({ length: n }, (_, i) => USER_BASE + i);
+      const sampleEvery = Math.max(1, Math.floor(n / SAMPLED));
+      const children: ChildProcess[] = [];
+      for (let from = 0; from < n; from += PER_PROCESS) {
+        const child = fork(path.join(import.meta.dirname, 'fanoutClients.ts'), [], {
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        });
+        children.push(child);
+        const part = users.slice(from, from + PER_PROCESS);
+        await ask(
+          child,
+          { op: 'connect', port: im.port, uids: part.map((u) => `01:${tokens.sign(u)}`), sampleEvery },
+          'connected',
+        );
+      }
+      const best: Record<Variant, number> = { 'a push per user': 0, 'one encode per message': 0 };
+      for (const variant of VARIANTS) {
+        for (const rate of RATES) {
+          const r = await step(im, children, users, variant, rate);
+          if (process.env.BENCH_VERBOSE) {
+            console.log(
+              `  ${n} ${variant} ${rate}/s: p99 ${r.p99.toFixed(1)} ms${r.complete ? '' : ' (incomplete)'}`,
+            );
+          }
+          if (!r.complete || !(r.p99 <= P99_LIMIT_MS)) break;
+          best[variant] = rate;
+        }
+        await delay(1000);
+      }
+      const [a, b] = [best['a push per user'], best['one encode per message']];
+      const ratio = a ? (b / a).toFixed(2) : 'n/a (a push per user kept p99 at no rate)';
+      console.log(
+        `${n} connections: a push per user ${a} msg/s, one encode per message ${b} msg/s, ratio ${ratio}`,
+      );
+      for (const child of children) {
+        child.send({ op: 'close' });
+        await new Promise((r) => child.once('exit', r));
+      }
+    }
+  } finally {
+    await im.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
