@@ -61,6 +61,12 @@ describe('writes that arrive together', () => {
     expect(await storedContents(page, 'unReadChatMessage')).toEqual(sent);
   });
 
+  it('keeps activity.db in a write-ahead log on the private file system', async () => {
+    const [mode] = await page.evaluate(() => window.__activityDb!.rawQuery('PRAGMA journal_mode'));
+    expect(mode).toEqual({ journal_mode: 'wal' });
+    expect(await page.evaluate(() => window.__activityDb!.persistent)).toBe(true);
+  });
+
   it('one bad write in a burst is refused with its error; the others of the burst are stored', async () => {
     const results = await page.evaluate(async () => {
       const db = window.__activityDb!;

@@ -52,6 +52,14 @@ function pool(s: Sqlite3): Promise<SAHPoolUtil | Error> {
   return poolReady;
 }
 
+/**
+ * The pool admits one owner, so the database is locked exclusively anyway: that lets SQLite keep a write-ahead
+ * log without shared memory. A commit then appends to the log and syncs it once (synchronous FULL keeps every
+ * resolved commit on disk), instead of the rollback journal's create, sync, write, sync and delete, each of
+ * which also rewrites the pool's file table.
+ */
+const DURABLE_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
+
 async function open(name: string): Promise<OpenResult> {
   const s = await sqlite3();
   const util = await pool(s);
@@ -62,6 +70,7 @@ async function open(name: string): Promise<OpenResult> {
     db = new s.oo1.DB(':memory:', 'c');
   } else {
     db = new util.OpfsSAHPoolDb(`/${name}`);
+    db.exec(DURABLE_PRAGMAS);
   }
   const handle = nextHandle++;
   handles.set(handle, db);
