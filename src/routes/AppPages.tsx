@@ -24,6 +24,10 @@ import { activityChatRoute } from '../Play/ActivityChatView';
 import { ChatAndMap } from '../Play/chatAndMap';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
+import { editcreatePlayRoute } from '../Play/play_detail/createtask/EditPublishActivity';
+import { enjoyPeopleTeam } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import { NewCommentPage } from '../Play/NewCommentPage';
+import { ShowMassBusRouteSearchPage } from '../Play/ShowMassBusRouteSearchPage';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
 import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
 import { sysChatRoute } from '../Play/SysChatView';
@@ -38,6 +42,7 @@ import { PrivacyPolicy } from '../setting/PrivacyPolicy';
 import { SettingPage } from '../setting/SettingPage';
 import { veskScoresRoute } from '../setting/VeskScores';
 import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute } from './navigator';
 import type { PageTable } from './routeNames';
 
@@ -70,6 +75,10 @@ export const pageTable: PageTable = {
   createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
+  editcreatePlay: ({ record, parentId }) => editcreatePlayRoute(record as JsonObject, parentId),
+  ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
+  NewCommentPage: ({ record }) => ({ render: () => <NewCommentPage record={record} /> }),
+  enjoyPeopleTeam: (a) => ({ render: () => enjoyPeopleTeam(a) }),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {

@@ -6,6 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
 import type { RouteSpec } from './navigator';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */
@@ -41,6 +42,12 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The edit and republish form of an activity record and the text of its "parentId". */
+  editcreatePlay: { record: Record<string, unknown>; parentId: string };
+  /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
+  ShowMassBusRouteSearchPage: void;
+  NewCommentPage: { record: Record<string, unknown> };
+  enjoyPeopleTeam: EnjoyPeopleTeamArgs;
 }
 
 export type PageName = keyof PageArgs;
