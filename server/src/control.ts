@@ -58,9 +58,20 @@ export function registerControl(app: FastifyInstance, ctx: ServerContext): void 
     return { ok: true };
   });
 
-  app.get('/__control/users', async () =>
-    ctx.users.map((u) => ({ userId: u.userId, phone: u.phone, password: u.password, nickName: u.nickName })),
-  );
+  app.get('/__control/users', async () => {
+    const balances = new Map(
+      (
+        ctx.db.prepare('SELECT userId, balance FROM users').all() as { userId: number; balance: string }[]
+      ).map((r) => [r.userId, r.balance]),
+    );
+    return ctx.users.map((u) => ({
+      userId: u.userId,
+      phone: u.phone,
+      password: u.password,
+      nickName: u.nickName,
+      balance: balances.get(u.userId) ?? '0.00',
+    }));
+  });
 
   app.post('/__control/token', async (req, reply) => {
     const b = (req.body ?? {}) as { userId?: number; lifetimeS?: number };
