@@ -325,4 +325,34 @@ describe('activity details', () => {
     await page.getByText('标题待人工复核', { exact: false }).waitFor();
     await screenshot(page, 'details-flagged');
   });
+
+  it('a finished activity offers a member the comment and map pages; the end place opens the route search', async () => {
+    const id = await scene([
+      {
+        userId: PUBLISHER,
+        createdS: -5 * 86400,
+        startS: -3 * 86400,
+        arriveS: -3 * 86400 + 3600,
+        endS: -3 * 86400 + 7200,
+        members: [{ userId: JOINER, joinedS: -4 * 86400 }],
+      },
+    ]);
+    const page = await openDetails(JOINER, id, { setStoreActivityDetail: true });
+    await page.getByTestId('details.switch').click();
+    await page.getByTestId('details.status').filter({ hasText: '当前状态已结束' }).waitFor();
+    expect(await shown(page, 'details.exit')).toBe(false);
+    expect(await shown(page, 'details.countdown')).toBe(false);
+
+    await page.getByTestId('details.endAddress').click();
+    await page.getByTestId('busRoute.target').waitFor();
+    expect(await page.getByTestId('busRoute.address').textContent()).toBe('北京市东城区景山前街4号');
+    expect(await page.getByTestId('busRoute.point').textContent()).toBe('116.403963, 39.924091');
+    await page.getByTestId('page.back').last().click();
+
+    await page.getByTestId('details.comment').click();
+    await page.locator('[data-route="NewCommentPage"]').waitFor();
+    await page.getByTestId('page.back').last().click();
+    await page.getByTestId('details.map').click();
+    await page.locator('[data-route="chatAndMap"]').waitFor();
+  });
 });

@@ -12,6 +12,7 @@ import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonValue } from '../data/beans/Json';
 import type { RequestFail } from '../data/beans/RequestFail';
 import type { Controller } from '../routes/navigator';
+import { ACTIVITY_NOTIFICATION_EVENT } from './ActivityNotificationTool';
 import { FocusNode, TextEditingController } from '../hb_password_input_textfield/HBPasswordInputTextField';
 import { TimeManage } from '../Tools/TimeManage';
 import { Log } from '../util/Log';
@@ -41,7 +42,6 @@ export const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as 
 export const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
 /** The don't-ask-again key of the page's update dialog. */
 export const STORE_DETAIL_SETTING = 'setStoreActivityDetail';
-export const ACTIVITY_NOTIFICATION_EVENT = 'ActivityNotification';
 export const AUTH_CODES: readonly number[] = [801, 802, 803];
 
 export const JOIN_NOTICE_MS = 1000;

@@ -30,7 +30,11 @@ describe('who sees which row of the action area', () => {
       { gracePanel: true },
     ],
     ['another user within 180 s of the creation', {}, { status: true, join: true }],
-    ['the publisher, pendingReview', { isNowUser: true, businessStatus: S.pendingReview }, { status: true, reEdit: true }],
+    [
+      'the publisher, pendingReview',
+      { isNowUser: true, businessStatus: S.pendingReview },
+      { status: true, reEdit: true },
+    ],
     [
       'the publisher, pendingReview, window open',
       { isNowUser: true, businessStatus: S.pendingReview, freeCancelWindow: true },
