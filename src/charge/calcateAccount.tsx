@@ -1,0 +1,156 @@
+import { createElement, useState } from 'react';
+import { AppCache, SETTING_STR } from '../data/AppCache/AppCache';
+import { PageFrame } from '../routes/PageFrame';
+import type { RouteSpec } from '../routes/navigator';
+import { sp, w } from '../util/screen';
+
+type Entry = Record<string, unknown>;
+interface Group {
+  latter?: unknown;
+  group?: unknown;
+  [k: string]: unknown;
+}
+
+/** The document as the page keeps it: groups, entries and keys in the order read. */
+export function readMeterGroups(text: string): Group[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v)
+      ? v.filter((g): g is Group => typeof g === 'object' && g !== null && !Array.isArray(g))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The group's entries with their places in the list; anything that is not an entry is passed over. */
+export function entriesOf(g: Group): Array<[Entry, number]> {
+  if (!Array.isArray(g.group)) return [];
+  return g.group.flatMap((e: unknown, j: number): Array<[Entry, number]> =>
+    typeof e === 'object' && e !== null && !Array.isArray(e) ? [[e as Entry, j]] : [],
+  );
+}
+
+/** A copy with entry j of group i turned: "1" becomes "0", anything else "1"; every other key keeps its place. */
+export function toggleMeterEntry(groups: Group[], i: number, j: number): Group[] {
+  return groups.map((g, gi) => {
+    if (gi !== i || !Array.isArray(g.group)) return g;
+    return {
+      ...g,
+      group: g.group.map((e: unknown, ej: number) => {
+        if (ej !== j || typeof e !== 'object' || e === null) return e;
+        const entry = e as Entry;
+        const label = Object.keys(entry)[0];
+        if (label === undefined) return e;
+        return { ...entry, [label]: entry[label] === '1' ? '0' : '1' };
+      }),
+    };
+  });
+}
+
+function Switch({ on, onToggle, testId }: { on: boolean; onToggle: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      data-testid={testId}
+      onClick={onToggle}
+      style={{
+        width: sp(44),
+        height: sp(26),
+        borderRadius: sp(13),
+        border: 'none',
+        padding: 0,
+        position: 'relative',
+        background: on ? '#690A99' : '#DCDCDC',
+        cursor: 'pointer',
+        transition: 'background 0.15s',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: sp(3),
+          left: on ? sp(21) : sp(3),
+          width: sp(20),
+          height: sp(20),
+          borderRadius: '50%',
+          background: '#fff',
+          transition: 'left 0.15s',
+        }}
+      />
+    </button>
+  );
+}
+
+/** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
+export const calcateAccount = function CalcateAccount() {
+  const [groups, setGroups] = useState<Group[]>(() => readMeterGroups(AppCache.get().getString(SETTING_STR)));
+  const toggle = (i: number, j: number) => {
+    const next = toggleMeterEntry(groups, i, j);
+    setGroups(next);
+    AppCache.get().setSettingStr(JSON.stringify(next));
+  };
+  return (
+    <PageFrame title="设置">
+      <div data-testid="meter.list" style={{ background: '#F6F1FA', minHeight: '100%' }}>
+        {groups.map((g, i) => (
+          <section key={i} data-testid={`meter.group.${i}`}>
+            <div
+              data-testid="meter.header"
+              style={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 1,
+                display: 'flex',
+                justifyContent: 'space-between',
+                alignItems: 'center',
+                height: sp(36),
+                padding: `0 ${w(16)}px`,
+                background: '#EFE6F5',
+                color: '#690A99',
+                fontSize: sp(14),
+                fontWeight: 500,
+              }}
+            >
+              <span>{typeof g.latter === 'string' ? g.latter : String(g.latter ?? '')}</span>
+              <span>开关</span>
+            </div>
+            {entriesOf(g).map(([e, j]) => {
+              const label = Object.keys(e)[0] ?? '';
+              return (
+                <div
+                  key={j}
+                  data-testid={`meter.row.${i}.${j}`}
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'space-between',
+                    alignItems: 'center',
+                    height: sp(50),
+                    padding: `0 ${w(16)}px`,
+                    background: '#fff',
+                    borderBottom: '1px solid #f2f2f2',
+                    fontSize: sp(15),
+                  }}
+                >
+                  <span>{label}</span>
+                  <Switch
+                    on={e[label] === '1'}
+                    onToggle={() => toggle(i, j)}
+                    testId={`meter.switch.${i}.${j}`}
+                  />
+                </div>
+              );
+            })}
+          </section>
+        ))}
+      </div>
+    </PageFrame>
+  );
+};
+
+export function calcateAccountRoute(): RouteSpec {
+  return { name: 'calcateAccount', render: () => createElement(calcateAccount) };
+}
