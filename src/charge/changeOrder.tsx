@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import { pickDateTime, pickFromList } from '../ChatSearchEdit/pickers';
+import { pickFromList } from '../ChatSearchEdit/pickers';
 import { AppCache } from '../data/AppCache/AppCache';
 import { TaxiMeter } from '../data/AppCache/MeterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers } from '../main/ChangeNotifiers';
-import { FeeDetailsPage } from '../main/FeeDetailsPage/FeeDetailsPage';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
-import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
+import { pageRoute } from '../routes/routeNames';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { TimeManagement } from '../Tools/TimeManage';
 import { sp, w } from '../util/screen';
@@ -23,17 +22,12 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { calcateAccountRoute } from './calcateAccount';
+import { ACCENT, DateBar, SwitchButton } from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
-import { endOfToday, orderIdOf, payWayTexts, pickedTimeTexts, textOf } from './chargeRules';
+import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
-import { newChargeDataRoute } from './newChargeData';
-import { orderDetailRoute } from './orderDetail';
 import { showPageDeduction } from './pageDeduction';
 import { usePullGestures } from './pullGestures';
-import { reduceMoneyDetailRoute } from './reduceMoneyDetail';
-
-export const ACCENT = '#690A99';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -79,9 +73,9 @@ const pickerBox = (label: string, testId: string, onTap: () => void) => (
     onClick={onTap}
     style={{
       flex: 1,
-      height: sp(32),
+      height: sp(30),
       border: '1px solid #E3D6EC',
-      borderRadius: sp(16),
+      borderRadius: sp(15),
       background: '#fff',
       fontSize: sp(13),
       color: '#333',
@@ -109,7 +103,7 @@ const FilterBar = observer(function FilterBar({
       style={{
         height: sp(114),
         boxSizing: 'border-box',
-        padding: `${sp(8)}px ${w(12)}px`,
+        padding: `${sp(4)}px ${w(12)}px`,
         background: '#F6F1FA',
       }}
     >
@@ -169,13 +163,7 @@ const FilterBar = observer(function FilterBar({
           type="button"
           aria-label="说明"
           data-testid="billing.info"
-          onClick={() =>
-            route.push({
-              name: 'FeeDetailsPage',
-              args: { isBack: true },
-              render: () => <FeeDetailsPage isBack={true} />,
-            })
-          }
+          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
           style={{
             width: sp(22),
             height: sp(22),
@@ -192,7 +180,7 @@ const FilterBar = observer(function FilterBar({
         </button>
         <SwitchButton on={c.isPlatform} onToggle={() => c.toggleSwitch()} testId="billing.switch" />
       </div>
-      <div style={{ display: 'flex', gap: w(10), marginTop: sp(6) }}>
+      <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
         {pickerBox(
           c.payTypeStr,
           'billing.payType',
@@ -204,135 +192,10 @@ const FilterBar = observer(function FilterBar({
           () => void pick('balance', ['全部状态', '有剩余', '无剩余']),
         )}
       </div>
-      <div style={{ display: 'flex', gap: w(10), marginTop: sp(6) }}>
+      <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
         {pickerBox(c.sourceStr, 'billing.source', () => void pick('source', ['平台', '本地']))}
         {pickerBox(c.recordStr, 'billing.record', () => void pick('record', ['全部记录']))}
       </div>
-    </div>
-  );
-});
-
-export function SwitchButton({
-  on,
-  onToggle,
-  testId,
-}: {
-  on: boolean;
-  onToggle: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      data-testid={testId}
-      onClick={onToggle}
-      style={{
-        flex: 'none',
-        width: sp(40),
-        height: sp(24),
-        borderRadius: sp(12),
-        border: 'none',
-        padding: 0,
-        position: 'relative',
-        background: on ? ACCENT : '#DCDCDC',
-        cursor: 'pointer',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: sp(3),
-          left: on ? sp(19) : sp(3),
-          width: sp(18),
-          height: sp(18),
-          borderRadius: '50%',
-          background: '#fff',
-        }}
-      />
-    </button>
-  );
-}
-
-/** The pinned date range with 确定; a pick stores the two texts and fetches nothing. */
-export const DateBar = observer(function DateBar({
-  startText,
-  endText,
-  onPick,
-  onConfirm,
-  max,
-}: {
-  startText: string;
-  endText: string;
-  onPick: (which: 'start' | 'end', time: string, label: string) => void;
-  onConfirm: () => void;
-  max?: () => Date;
-}) {
-  const pick = async (which: 'start' | 'end') => {
-    const at = await pickDateTime({ max: max?.(), preset: false });
-    if (!at) return;
-    const { time, label } = pickedTimeTexts(at);
-    onPick(which, time, label);
-  };
-  const box = (text: string, which: 'start' | 'end') => (
-    <button
-      type="button"
-      data-testid={`dates.${which}`}
-      onClick={() => void pick(which)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: sp(30),
-        border: '1px solid #E3D6EC',
-        borderRadius: sp(15),
-        background: '#fff',
-        fontSize: sp(13),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: 'pointer',
-      }}
-    >
-      {text}
-    </button>
-  );
-  return (
-    <div
-      data-testid="dates.bar"
-      style={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        height: sp(46),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        padding: `0 ${w(12)}px`,
-        background: '#F6F1FA',
-        boxSizing: 'border-box',
-      }}
-    >
-      {box(startText, 'start')}
-      <span style={{ fontSize: sp(13) }}>至</span>
-      {box(endText, 'end')}
-      <button
-        type="button"
-        data-testid="dates.confirm"
-        onClick={onConfirm}
-        style={{
-          height: sp(30),
-          padding: `0 ${sp(14)}px`,
-          border: 'none',
-          borderRadius: sp(15),
-          background: ACCENT,
-          color: '#fff',
-          fontSize: sp(13),
-          cursor: 'pointer',
-        }}
-      >
-        确定
-      </button>
     </div>
   );
 });
@@ -450,7 +313,7 @@ const RecordCard = observer(function RecordCard({
       <Line label="剩余金额">{textOf(row.orderBalance)}</Line>
       <div
         data-testid="billing.card.recent"
-        onClick={() => route.push(reduceMoneyDetailRoute(orderIdOf(row)))}
+        onClick={() => route.push(pageRoute('reduceMoneyDetail', { orderId: orderIdOf(row) }))}
         style={{
           display: 'flex',
           justifyContent: 'space-between',
@@ -463,18 +326,23 @@ const RecordCard = observer(function RecordCard({
         <span style={{ color: ACCENT }}>查看详情 ›</span>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(30), marginTop: sp(10) }}>
-        {btn('详情', true, () => route.push(orderDetailRoute(row, String(i + 1))), 'billing.card.detail')}
+        {btn(
+          '详情',
+          true,
+          () => route.push(pageRoute('orderDetail', { orderDict: row, indexStr: String(i + 1) })),
+          'billing.card.detail',
+        )}
         {btn(priority ? '已优先' : '优先消耗', priority, () => c.tapPriority(i), 'billing.card.priority')}
       </div>
     </div>
   );
 });
 
-const TABS: Array<[string, (route: RouteHandle) => RouteSpec]> = [
-  ['充值', () => newChargeDataRoute()],
-  ['消耗', () => reduceMoneyDetailRoute('')],
-  ['发票', () => fpChangeOrderRoute('')],
-  ['设置', () => calcateAccountRoute()],
+const TABS: Array<[string, () => RouteSpec]> = [
+  ['充值', () => pageRoute('newChargeData')],
+  ['消耗', () => pageRoute('reduceMoneyDetail', { orderId: '' })],
+  ['发票', () => pageRoute('FPchangeOrder', { orderId: '' })],
+  ['设置', () => pageRoute('calcateAccount')],
 ];
 const TAB_ICONS = ['¥', '↯', '票', '⚙'];
 
@@ -536,7 +404,7 @@ export const changeOrder = observer(function ChangeOrder({
               type="button"
               key={label}
               data-testid={`billing.tab.${label}`}
-              onClick={() => route.push(to(route))}
+              onClick={() => route.push(to())}
               style={{
                 border: 'none',
                 background: 'none',

@@ -3,31 +3,20 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
 import { maskSecrets } from '../data/api/exchangeLog';
-import { platformName } from '../data/api/platformName';
 import type { JsonValue } from '../data/beans/Json';
 import { MeRepository } from '../data/repository/MeRepository';
 import { serverRoot } from '../EnvConfig';
-import { realNameRoute } from '../recognise/MyApp2';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
 import { PrecisionLimitFormatter } from '../Tools/PrecisionLimitFormatter';
 import { Log } from '../util/Log';
 import { sp, w } from '../util/screen';
 import { LoadDialog, OtherDialog, showToast } from '../widget/notices';
+import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeController, type OrderReply, type RechargeDeps } from './newChargeDataState';
-
-/** Forces the payment road at run time ("iOS" or "Android"), so both roads run in one build. */
-export const PAY_PLATFORM_KEY = 'pay:platform';
-
-/** Whether this device takes the store road: read once per page. */
-export function deviceIsIOS(): boolean {
-  const forced = typeof localStorage !== 'undefined' ? localStorage.getItem(PAY_PLATFORM_KEY) : null;
-  if (forced === 'iOS') return true;
-  if (forced === 'Android') return false;
-  return platformName(typeof navigator !== 'undefined' ? navigator : undefined) === 'iOS';
-}
 
 const ORDER_TIMEOUT_MS = 15000;
 
@@ -68,7 +57,7 @@ export function appRechargeDeps(isIOS: boolean): RechargeDeps {
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, ms, text) => OtherDialog.show(ms, text, route),
     toast: (text) => showToast(text),
-    openRealName: (route) => route.push(realNameRoute()),
+    openRealName: (route) => route.push(pageRoute('MyApp2')),
     log: (line) => Log.d(line),
   };
 }

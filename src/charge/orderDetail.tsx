@@ -6,7 +6,8 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import { BackArrow } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
-import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
+import { pageRoute } from '../routes/routeNames';
+import { deviceIsIOS } from '../platform/payment';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../widget/NoDataWidget';
@@ -18,14 +19,10 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, SwitchButton } from './changeOrder';
+import { ACCENT, SwitchButton } from './billingWidgets';
 import { chargeRulerTable, type OrderRow } from './chargeRulerTable';
-import { deviceIsIOS } from './newChargeData';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from './pageDeduction';
-import { quiteMoneyRoute } from './quiteMoney';
-import { quiteMoneychangeOrderRoute } from './QuiteMoneychangeOrder';
-import { reduceMoneyDetailRoute } from './reduceMoneyDetail';
 
 /** The accent of a refund waiting for review. */
 export const PENDING_COLOR = '#690A99';
@@ -167,18 +164,22 @@ export const orderDetail = observer(function OrderDetail({
                 padding: `0 ${w(12)}px ${sp(20)}px`,
               }}
             >
-              {button('消耗记录', 'orderDetail.consume', () => route.push(reduceMoneyDetailRoute(c.orderId)))}
+              {button('消耗记录', 'orderDetail.consume', () =>
+                route.push(pageRoute('reduceMoneyDetail', { orderId: c.orderId })),
+              )}
               {c.showsRefundButtons &&
                 button('退款记录', 'orderDetail.refunds', () =>
-                  route.push(quiteMoneychangeOrderRoute(c.orderId)),
+                  route.push(pageRoute('QuiteMoneychangeOrder', { orderId: c.orderId })),
                 )}
               {c.showsRefundButtons &&
                 button('申请退款', 'orderDetail.refund', () => {
                   void route
-                    .push(quiteMoneyRoute(c.orderId, c.indexStr))
+                    .push(pageRoute('quiteMoney', { orderId: c.orderId, rowNo: c.indexStr }))
                     .result.then((r) => c.afterRefund(r));
                 })}
-              {button('开票记录', 'orderDetail.invoices', () => route.push(fpChangeOrderRoute(c.orderId)))}
+              {button('开票记录', 'orderDetail.invoices', () =>
+                route.push(pageRoute('FPchangeOrder', { orderId: c.orderId })),
+              )}
             </div>
           </>
         )}

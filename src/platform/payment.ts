@@ -6,6 +6,7 @@
  * SDK's own codes. Every call is journalled, with order strings, signatures and receipts masked.
  */
 import axios from 'axios';
+import { platformName } from '../data/api/platformName';
 import { serverRoot } from '../EnvConfig';
 import { platformJournal } from './journal';
 
@@ -264,4 +265,15 @@ export function createPaymentSdks(present: SheetPresenter): PaymentSdks {
     },
   };
   return { wechat, alipay, iap };
+}
+
+/** Forces the payment road at run time ("iOS" or "Android"), so both roads run in one build. */
+export const PAY_PLATFORM_KEY = 'pay:platform';
+
+/** Whether this device takes the store road: read once per page. */
+export function deviceIsIOS(): boolean {
+  const forced = typeof localStorage !== 'undefined' ? localStorage.getItem(PAY_PLATFORM_KEY) : null;
+  if (forced === 'iOS') return true;
+  if (forced === 'Android') return false;
+  return platformName(typeof navigator !== 'undefined' ? navigator : undefined) === 'iOS';
 }

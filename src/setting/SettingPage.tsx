@@ -1,9 +1,9 @@
-import { calcateAccountRoute } from '../charge/calcateAccount';
 import { AppCache } from '../data/AppCache/AppCache';
 import { notifiers } from '../main/ChangeNotifiers';
 import { push } from '../platform/push';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
+import { pageRoute } from '../routes/routeNames';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { sp, w } from '../util/screen';
@@ -24,7 +24,7 @@ export function SettingPage() {
     <PageFrame title="设置">
       <div
         data-testid="setting.meter"
-        onClick={() => route.push(calcateAccountRoute())}
+        onClick={() => route.push(pageRoute('calcateAccount'))}
         style={{
           display: 'flex',
           justifyContent: 'space-between',
