@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
 import { browserSuite, loggedInPage, screenshot, tokenFor } from './harness';
 
 interface JournalEntry {
@@ -22,36 +23,12 @@ afterEach(async () => {
 
 /** The default meter document with the given entries of section 订单 switched on. */
 function settingStr(on: string[]): string {
-  const layout: Array<[string, string[]]> = [
-    ['首页', ['排行', '好友', '聊天', '新的好友', '在线好友', '领取金额', '通讯录']],
-    [
-      '活动',
-      [
-        '活动列表',
-        '活动详情',
-        '个人活动列表',
-        '活动参与者列表',
-        '活动参与者列表',
-        '修改活动详情',
-        '地图和聊天上',
-        '地图和聊天下',
-        '上传',
-        '录音记录',
-        '到达签到',
-        '投票详情',
-        '活动参与人状态',
-      ],
-    ],
-    ['订单', ['订单列表', '退款记录', '消耗记录', '申请退款', '充值页面', '订单详情']],
-    ['个人中心', ['个人资料']],
-    ['发票系统', ['发票列表', '发票记录', '发票详情']],
-  ];
-  return JSON.stringify(
-    layout.map(([latter, labels]) => ({
-      latter,
-      group: labels.map((l) => ({ [l]: latter === '订单' && on.includes(l) ? '1' : '0' })),
-    })),
-  );
+  const doc = defaultMeterSections();
+  for (const entry of doc[2].group) {
+    const label = Object.keys(entry)[0];
+    if (on.includes(label)) entry[label] = '1';
+  }
+  return JSON.stringify(doc);
 }
 
 const lastSeq = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;

@@ -3,6 +3,7 @@ import { AppCache, SETTING_STR } from '../data/AppCache/AppCache';
 import { PageFrame } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
+import { SwitchButton } from './billingWidgets';
 
 type Entry = Record<string, unknown>;
 interface Group {
@@ -47,42 +48,6 @@ export function toggleMeterEntry(groups: Group[], i: number, j: number): Group[]
       }),
     };
   });
-}
-
-function Switch({ on, onToggle, testId }: { on: boolean; onToggle: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      data-testid={testId}
-      onClick={onToggle}
-      style={{
-        width: sp(44),
-        height: sp(26),
-        borderRadius: sp(13),
-        border: 'none',
-        padding: 0,
-        position: 'relative',
-        background: on ? '#690A99' : '#DCDCDC',
-        cursor: 'pointer',
-        transition: 'background 0.15s',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: sp(3),
-          left: on ? sp(21) : sp(3),
-          width: sp(20),
-          height: sp(20),
-          borderRadius: '50%',
-          background: '#fff',
-          transition: 'left 0.15s',
-        }}
-      />
-    </button>
-  );
 }
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
@@ -136,7 +101,7 @@ export const calcateAccount = function CalcateAccount() {
                   }}
                 >
                   <span>{label}</span>
-                  <Switch
+                  <SwitchButton
                     on={e[label] === '1'}
                     onToggle={() => toggle(i, j)}
                     testId={`meter.switch.${i}.${j}`}
