@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_METER_SETTINGS } from '../data/AppCache/MeterSettings';
-import { entriesOf, readMeterGroups, toggleMeterEntry } from './calcateAccount';
+import { entriesOf, readMeterGroups, toggleMeterEntry } from './meterGroups';
 
 describe('the meter settings document', () => {
   it('the two "活动参与者列表" entries switch apart; the document keeps its order', () => {
