@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
 
@@ -35,8 +35,7 @@ async function scene(
 const verified = [PUBLISHER, JOINER, POOR].map((userId) => ({ userId, realName: true }));
 
 async function balance(userId: number): Promise<string> {
-  const users = await suite.standIn.control<{ userId: number; balance: string }[]>('GET', 'users');
-  return users.find((u) => u.userId === userId)!.balance;
+  return (await suite.standIn.control<{ balance: string }>('GET', `money?userId=${userId}`)).balance;
 }
 
 const shiftStandIn = (shiftS: number) => suite.standIn.control('POST', 'clock', { shiftS });
@@ -99,6 +98,13 @@ async function outcome(page: Page, text: string): Promise<void> {
 
 beforeEach(async () => {
   await suite.standIn.control('POST', 'reset');
+});
+
+afterEach(async () => {
+  // every charge and refund of the scenario is in the ledger, and the balances agree with it
+  expect(await suite.standIn.control<{ differences: unknown[] }>('GET', 'money/audit')).toEqual({
+    differences: [],
+  });
 });
 
 describe('activity details', () => {
@@ -234,6 +240,8 @@ describe('activity details', () => {
 
   it("the publisher's grace panel: cancel leaves the page, reopening shows it cancelled", async () => {
     const id = await scene([{ userId: PUBLISHER, createdS: -60, fields: { title: '读书会' } }]);
+    // the scene writes no publish cost: book its refundable 5.00 as publishing does
+    await suite.standIn.control('POST', 'charge', { userId: PUBLISHER, kind: 16, ref: `activity:${id}` });
     const page = await openDetails(PUBLISHER, id);
     await loadFromServer(page);
     await page.getByTestId('details.gracePanel').waitFor();
@@ -250,7 +258,7 @@ describe('activity details', () => {
     await confirm(page, 'details-cancel-dialog');
     await outcome(page, '取消成功');
     await page.getByTestId('details.page').waitFor({ state: 'detached' });
-    expect(await balance(PUBLISHER)).toBe('104.98');
+    expect(await balance(PUBLISHER)).toBe('99.98');
 
     await goToDetails(page, id);
     await confirm(page);
