@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { SceneActivity } from '../server/src/routes/activityScene';
 import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
 
 const suite = browserSuite();
@@ -12,17 +13,6 @@ afterAll(async () => {
 const PUBLISHER = 10001;
 const JOINER = 10002;
 const POOR = 10003;
-
-interface SceneActivity {
-  userId: number;
-  taskStatus?: string;
-  createdS?: number;
-  startS?: number;
-  arriveS?: number;
-  endS?: number;
-  fields?: Record<string, unknown>;
-  members?: { userId: number; joinedS?: number }[];
-}
 
 async function scene(
   activities: SceneActivity[],
@@ -197,7 +187,7 @@ describe('activity details', () => {
     await screenshot(page, 'details-encrypted');
 
     await page.getByTestId('details.join').click();
-    await page.getByTestId('details.encryptDialog').waitFor();
+    await page.getByTestId('notice.EncryptJoinDialog').waitFor();
     await page.getByTestId('password.box').click();
     await page.keyboard.type('1357');
     expect(await page.getByTestId('password.digit').allTextContents()).toEqual(['1', '3', '5', '7']);

@@ -5,7 +5,7 @@
 import type { RouteHandle } from '../routes/navigator';
 import { HBPasswordInputTextField } from '../hb_password_input_textfield/HBPasswordInputTextField';
 import { sp, w } from '../util/screen';
-import { NOTICE_BARRIER } from '../widget/notices';
+import { NoticeFrame } from '../widget/notices';
 import type { PlayDetailsController } from './PlayDetailsController';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
@@ -18,19 +18,7 @@ export function EncryptJoinDialog({
   route: RouteHandle;
 }) {
   return (
-    <div
-      data-testid="details.encryptDialog"
-      role="dialog"
-      aria-modal="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: NOTICE_BARRIER,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <NoticeFrame testId="EncryptJoinDialog" card={false}>
       <div
         style={{
           width: w(310),
@@ -86,6 +74,6 @@ export function EncryptJoinDialog({
           核验并进入
         </button>
       </div>
-    </div>
+    </NoticeFrame>
   );
 }

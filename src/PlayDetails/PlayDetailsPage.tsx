@@ -817,6 +817,11 @@ export function BtnWidget({
   );
 }
 
+/** A plain action button (no details icon), as most rows of the action area are. */
+function PlainBtn({ testId, title, onTap }: { testId: string; title: string; onTap: () => void }) {
+  return <BtnWidget testId={testId} title={title} highlighted={false} showDetails={false} onTap={onTap} />;
+}
+
 const CountdownLine = observer(function CountdownLine({ c }: { c: PlayDetailsController }) {
   if (!countdownShown(c.countdownText, c.businessStatus)) return null;
   return (
@@ -855,58 +860,32 @@ const BottomBtns = observer(function BottomBtns({
     <div data-testid="details.actions">
       <CountdownLine c={c} />
       {rows.status && <BtnWidget testId="details.status" title={status} highlighted showDetails={false} />}
-      {rows.reEdit && (
-        <BtnWidget
-          testId="details.reEdit"
-          title="重新编辑"
-          highlighted={false}
-          showDetails={false}
-          onTap={reEdit}
-        />
-      )}
+      {rows.reEdit && <PlainBtn testId="details.reEdit" title="重新编辑" onTap={reEdit} />}
       {rows.gracePanel && (
         <div data-testid="details.gracePanel">
-          <BtnWidget
-            testId="details.cancel"
-            title="取消发布(3分钟免责取消"
-            highlighted={false}
-            showDetails={false}
-            onTap={cancel(false)}
-          />
+          <PlainBtn testId="details.cancel" title="取消发布(3分钟免责取消" onTap={cancel(false)} />
           <BtnWidget testId="details.graceStatus" title={status} highlighted showDetails={false} />
-          <BtnWidget
-            testId="details.cancelEdit"
-            title="取消并编辑 (3分钟内可重新编辑)"
-            highlighted={false}
-            showDetails={false}
-            onTap={cancel(true)}
-          />
+          <PlainBtn testId="details.cancelEdit" title="取消并编辑 (3分钟内可重新编辑)" onTap={cancel(true)} />
         </div>
       )}
       {rows.comment && (
-        <BtnWidget
+        <PlainBtn
           testId="details.comment"
           title="去评价"
-          highlighted={false}
-          showDetails={false}
           onTap={() => route.push(pageRoute('NewCommentPage', { record: c.detailMap }))}
         />
       )}
       {rows.map && (
-        <BtnWidget
+        <PlainBtn
           testId="details.map"
           title="跳转地图"
-          highlighted={false}
-          showDetails={false}
           onTap={() => route.push(pageRoute('chatAndMap', { activityId: c.activityId }))}
         />
       )}
       {rows.join && (
-        <BtnWidget
+        <PlainBtn
           testId="details.join"
           title="参加活动"
-          highlighted={false}
-          showDetails={false}
           onTap={() =>
             textOf(c.detailMap.encrypt) === '1'
               ? joinEncryptActivityDialog(c, route)
@@ -915,13 +894,7 @@ const BottomBtns = observer(function BottomBtns({
         />
       )}
       {rows.exit && (
-        <BtnWidget
-          testId="details.exit"
-          title={rows.exit}
-          highlighted={false}
-          showDetails={false}
-          onTap={() => exitActivityDialo(c, route)}
-        />
+        <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialo(c, route)} />
       )}
     </div>
   );
