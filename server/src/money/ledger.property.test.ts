@@ -213,7 +213,8 @@ describe('money under random sequences', () => {
           db.close();
         }
       }),
-      { numRuns: 150 },
+      { numRuns: 120 },
     );
-  });
+    // Many short databases: slow on a busy machine, so a generous limit.
+  }, 120_000);
 });

@@ -30,16 +30,17 @@ afterAll(async () => {
   await kit.close();
 });
 
+/** Label, units of 5 MB charged, bytes. */
 const SIZES: Array<[string, number, number]> = [
-  ['0 bytes', 0, 1],
+  ['0 bytes', 1, 0],
   ['1 byte', 1, 1],
-  ['5 MB', MB5, 1],
-  ['5 MB + 1 byte', MB5 + 1, 2],
-  ['10 MB', 2 * MB5, 2],
+  ['5 MB', 1, MB5],
+  ['5 MB + 1 byte', 2, MB5 + 1],
+  ['10 MB', 2, 2 * MB5],
 ];
 
 describe('picture prices by the size received', () => {
-  it.each(SIZES)('an upload of %s costs %i × 0.05', async (_label, bytes, units) => {
+  it.each(SIZES)('an upload of %s costs %i × 0.05', async (_label, units, bytes) => {
     const { payload, headers } = multipartBody(
       { type: '0' },
       { name: 'p.png', bytes: Buffer.alloc(bytes, 7) },
@@ -61,7 +62,7 @@ describe('picture prices by the size received', () => {
     });
   });
 
-  it.each(SIZES)('a full-size download of %s costs %i × 0.01', async (_label, bytes, units) => {
+  it.each(SIZES)('a full-size download of %s costs %i × 0.01', async (_label, units, bytes) => {
     const stored = `upload/prices/${bytes}.png`;
     const full = path.join(filesRoot(standIn.ctx), stored);
     fs.mkdirSync(path.dirname(full), { recursive: true });
