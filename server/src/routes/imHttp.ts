@@ -90,9 +90,11 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       format: field('format') || '0',
       timestamp: BigInt(Date.now()),
     });
-    const live = new Set(server.binds().map((b) => b.userId));
-    for (const m of membersOf(ctx, taskId)) if (live.has(m.userId)) server.push(m.userId, message);
-    return ok({ channel: live.has(userId) ? '1' : '0' });
+    server.pushToEach(
+      membersOf(ctx, taskId).map((m) => m.userId),
+      message,
+    );
+    return ok({ channel: server.isLive(userId) ? '1' : '0' });
   });
 }
 

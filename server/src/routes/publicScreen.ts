@@ -114,11 +114,11 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
         format: field('format') || '0',
         timestamp: BigInt(Date.now()),
       });
-      const live = new Set(server.binds().map((b) => b.userId));
-      for (const member of live) {
-        if (member === userId || sameRegion(code, from, regions.get(member))) server.push(member, message);
-      }
-      return ok({ channel: live.has(userId) ? '1' : '0' });
+      const reached = [...server.liveUsers()].filter(
+        (member) => member === userId || sameRegion(code, from, regions.get(member)),
+      );
+      server.pushToEach(reached, message);
+      return ok({ channel: server.isLive(userId) ? '1' : '0' });
     });
   }
 }
