@@ -94,3 +94,4 @@ export function inputMessageRoute(): RouteSpec {
 }
 
 export { newChargeDataRoute, realNameRoute };
+export { newCommentRoute } from '../Play/CommentPage/CommentPage';
