@@ -2,6 +2,7 @@ import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { categoriesFeature } from './categories';
+import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
 import { filesFeature } from './files';
@@ -34,5 +35,6 @@ export const features: Feature[] = [
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
+  commentsFeature,
   endpointsFeature,
 ];
