@@ -1,37 +1,37 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import type { ServerContext } from '../context';
 import { resetState } from '../control';
 import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
-import { commentMembership, commentOf, type CommentMembership } from './comments';
+import { nowMs } from '../clock';
+import { insertSceneActivity } from './activityScene';
+import { commentOf } from './comments';
 
 let kit: TestStandIn;
 let standIn: StandIn;
-const TASK = 70;
+let TASK = 0;
+let ONGOING = 0;
 const [ME, B, C, STRANGER] = [10001, 10002, 10003, 10004];
-let complete = true;
-const real = commentMembership.current;
 
 beforeAll(async () => {
   kit = await startTestStandIn('comments-test-');
   standIn = kit.standIn;
 });
 afterAll(async () => {
-  commentMembership.current = real;
   await kit.close();
 });
 beforeEach(() => {
   resetState(standIn.ctx);
-  complete = true;
-  const fake: CommentMembership = {
-    participantsOf: (_ctx, id) => (id === TASK ? [ME, B, C] : null),
-    isComplete: () => complete,
-  };
-  commentMembership.current = fake;
+  const members = [{ userId: B }, { userId: C }];
+  const at = nowMs(ctx());
+  // Ended two hours ago (in its review period), and one that is still running.
+  TASK = insertSceneActivity(
+    ctx().db,
+    { userId: ME, startS: -5 * 3600, arriveS: -4 * 3600, endS: -2 * 3600, members },
+    at,
+  );
+  ONGOING = insertSceneActivity(ctx().db, { userId: ME, startS: -3600, endS: 3600, members }, at);
   setBalance(ME, '10.00');
-});
-afterEach(() => {
-  commentMembership.current = real;
 });
 
 function ctx(): ServerContext {
@@ -86,11 +86,11 @@ const single = (userDid: string, o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-function insertBody(o: Record<string, unknown> = {}) {
+function insertBody(o: Record<string, unknown> = {}, taskId = TASK) {
   return {
     badNum: 0,
     praiseNum: 2,
-    taskId: String(TASK),
+    taskId: String(taskId),
     commentTaskDTO: record(0),
     commentUserDTO: record(1),
     ...o,
@@ -142,8 +142,8 @@ describe('insert', () => {
 
   it.each<[string, () => void, Record<string, unknown>, number, string]>([
     ['a non-participant', () => {}, {}, STRANGER, '您没有参加该活动，不能评价'],
-    ['an activity not complete', () => (complete = false), {}, ME, '活动尚未完成，不能评价'],
-    ['an unknown activity', () => {}, { taskId: '71' }, ME, '活动不存在'],
+    ['an activity not complete', () => {}, { taskId: 'ongoing' }, ME, '活动尚未完成，不能评价'],
+    ['an unknown activity', () => {}, { taskId: '99999' }, ME, '活动不存在'],
     [
       'rating oneself',
       () => {},
@@ -196,7 +196,8 @@ describe('insert', () => {
     ],
   ])('refuses %s', async (_n, arrange, override, caller, msg) => {
     arrange();
-    const res = await post('/task/comment/insert', insertBody(override), caller);
+    const body = override.taskId === 'ongoing' ? insertBody({}, ONGOING) : insertBody(override);
+    const res = await post('/task/comment/insert', body, caller);
     expect([res.code, res.msg]).toEqual([500, msg]);
     expect(balance()).toBe('10.00');
   });

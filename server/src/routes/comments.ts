@@ -2,9 +2,13 @@ import { route, type ServerContext } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
-import { BLOCKED_WORDS, timeText } from './activities';
+import { nowMs } from '../clock';
+import { activityById, BLOCKED_WORDS, timeText } from './activities';
+import { phaseOf } from './activityDetails';
+import { insertSceneActivity } from './activityScene';
 import { chargePoints } from './files';
 import { uploadOf } from './media';
+import { membersOf } from './membership';
 
 /**
  * Comments on a completed activity.
@@ -44,16 +48,19 @@ export const REASON_TAGS: Record<'0' | '1', { id: number; chooseName: string }[]
   ],
 };
 
-/** Who took part in an activity and whether it is over; the activity model answers it. */
-export interface CommentMembership {
-  /** The participants' user ids, the publisher included; null when there is no such activity. */
-  participantsOf(ctx: ServerContext, taskId: number): number[] | null;
-  isComplete(ctx: ServerContext, taskId: number): boolean;
+/** Phases in which an activity is over: its review period and after. */
+const COMPLETE_PHASES = new Set(['4', '5']);
+
+/** The active participants of an activity, the publisher included; null when there is no such activity. */
+function participantsOf(ctx: ServerContext, taskId: number): number[] | null {
+  if (!activityById(ctx, taskId)) return null;
+  return membersOf(ctx, taskId).map((m) => m.userId);
 }
 
-export const commentMembership: { current: CommentMembership } = {
-  current: { participantsOf: () => null, isComplete: () => false },
-};
+function isComplete(ctx: ServerContext, taskId: number): boolean {
+  const a = activityById(ctx, taskId);
+  return !!a && COMPLETE_PHASES.has(phaseOf(a, nowMs(ctx)));
+}
 
 export const commentsData: DataModule = {
   name: 'comments',
@@ -87,9 +94,35 @@ export const commentsData: DataModule = {
       createTime TEXT NOT NULL
     );
   `,
+  // A finished activity of all demo users, so a comment can be tried at once.
+  seed(db, users) {
+    const [a, ...others] = users.map((u) => u.userId);
+    if (a === undefined || others.length === 0) return;
+    insertSceneActivity(
+      db,
+      {
+        userId: a,
+        createdS: -3 * DAY_S,
+        startS: -6 * HOUR_S,
+        arriveS: -5 * HOUR_S,
+        endS: -2 * HOUR_S,
+        fields: {
+          title: '香山红叶徒步',
+          catId: '301',
+          taskDesc: '从东门上山看红叶，下山后一起吃饭。',
+          fileUrls: ['demo/hill.png'],
+          participantsLimit: 8,
+        },
+        members: others.map((userId) => ({ userId, joinedS: -2 * DAY_S })),
+      },
+      Date.now(),
+    );
+  },
 };
 
 export const AUDIT_PASSED = 'passed';
+const HOUR_S = 3600;
+const DAY_S = 24 * HOUR_S;
 
 /** One comment record as stored. */
 export interface CommentRecord {
@@ -298,7 +331,7 @@ function refreshCounts(ctx: ServerContext, taskId: number, userId: number, other
 /** The caller's standing on an activity: its other participants, or the refusal. */
 function standing(ctx: ServerContext, taskId: number | null, userId: number): Parsed<number[]> {
   if (taskId === null) return fail('活动不存在');
-  const participants = commentMembership.current.participantsOf(ctx, taskId);
+  const participants = participantsOf(ctx, taskId);
   if (!participants) return fail('活动不存在');
   if (!participants.includes(userId)) return fail('您没有参加该活动，不能评价');
   return participants.filter((p) => p !== userId);
@@ -309,7 +342,7 @@ function insert(ctx: ServerContext, userId: number, body: Record<string, unknown
   const others = standing(ctx, taskId, userId);
   if (isEnvelope(others)) return others;
   const id = taskId as number;
-  if (!commentMembership.current.isComplete(ctx, id)) return fail('活动尚未完成，不能评价');
+  if (!isComplete(ctx, id)) return fail('活动尚未完成，不能评价');
   if (commentOf(ctx, id, userId)) return fail('您已经评价过该活动');
   const task = parseRecord(body.commentTaskDTO, 0, '活动评价');
   if (isEnvelope(task)) return task;

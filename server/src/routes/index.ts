@@ -1,6 +1,7 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
+import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
@@ -35,6 +36,7 @@ export const features: Feature[] = [
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
+  activityDetailsFeature,
   commentsFeature,
   endpointsFeature,
 ];

@@ -10,7 +10,7 @@ import type { RouteHandle, RouteSpec } from '../../routes/navigator';
 import { sp } from '../../util/screen';
 import { confirmCommentCost } from '../CommentPage/commentCost';
 import { changeCost, freeAddressByPosition } from '../CommentPage/commentRecord';
-import { AttemptGuard, sendSectionChange, type ChangedSection } from '../CommentPage/commentSend';
+import { AttemptGuard, sendSectionChange } from '../CommentPage/commentSend';
 import { commentServices } from '../CommentPage/commentServices';
 import {
   CommentPageFrame,
@@ -20,22 +20,8 @@ import {
   SectionButton,
   type SectionControls,
 } from '../CommentPage/CommentSectionView';
-import { CommentSection, pictureList, TextHolder, type ReasonLists } from '../CommentPage/commentState';
-
-export interface ChangeSectionArgs {
-  kind: ChangedSection;
-  taskId: string;
-  reasons: ReasonLists;
-  commentType: number;
-  commentStr: string;
-  chooseId: string;
-  /** The submitted pictures' stored paths (copied). */
-  pictures: readonly string[];
-  content: string;
-  /** The two numbers of the all-participants header. */
-  coveredCount: number;
-  participantCount: number;
-}
+import type { ChangeSectionArgs } from '../CommentPage/commentArgs';
+import { CommentSection, pictureList, TextHolder } from '../CommentPage/commentState';
 
 export class ChangeSectionState {
   readonly section: CommentSection;

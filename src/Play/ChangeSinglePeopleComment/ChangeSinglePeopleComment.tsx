@@ -30,19 +30,9 @@ import {
   Separator,
   type SectionControls,
 } from '../CommentPage/CommentSectionView';
-import { ParticipantRow, type ReasonLists } from '../CommentPage/commentState';
+import type { ChangeSingleArgs } from '../CommentPage/commentArgs';
+import { ParticipantRow } from '../CommentPage/commentState';
 import { pickSingle } from '../../widget/SingleChoiceSheet';
-
-export interface ChangeSingleArgs {
-  taskId: string;
-  reasons: ReasonLists;
-  /** The submitted view's rows. */
-  viewRows: readonly ParticipantRow[];
-  rowIndex: number;
-  otherParticipants: readonly Participant[];
-  /** The submitted view, closed with the page after a withdrawal. */
-  view: RouteHandle;
-}
 
 export class ChangeSingleState {
   readonly rows: IObservableArray<ParticipantRow>;

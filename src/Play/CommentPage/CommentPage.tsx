@@ -33,7 +33,8 @@ import {
   dropFocus,
 } from './CommentSectionView';
 import { CommentSection, ParticipantRow, ReasonLists, type ReasonTag } from './commentState';
-import { showCommentRoute, type ShowCommentArgs } from '../ShowCommentPage/ShowCommentPage';
+import { pageRoute } from '../../routes/routeNames';
+import type { ShowCommentArgs } from './commentArgs';
 
 export const STALE_DETAILS_TEXT = '请拉取最新活动详情数据去评价,否则会造成莫名错误';
 
@@ -153,7 +154,7 @@ function upload(s: NewCommentState, route: RouteHandle): void {
           rest: s.rest,
           rows: s.rows,
           guard: s.guard,
-          accepted: (body) => route.replace(showCommentRoute(s.showArgs(body))),
+          accepted: (body) => route.replace(pageRoute('ShowCommentPage', s.showArgs(body))),
         },
         commentServices(route),
       ),

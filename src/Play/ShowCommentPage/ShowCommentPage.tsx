@@ -26,21 +26,8 @@ import {
   TextHolder,
   type ReasonLists,
 } from '../CommentPage/commentState';
-import { changeSectionRoute } from '../ChangeActivityComent/ChangeActivityComent';
-import { changeSingleRoute } from '../ChangeSinglePeopleComment/ChangeSinglePeopleComment';
-
-export interface ShowCommentArgs {
-  taskId: string;
-  /** The insert body the service accepted. */
-  commentRequest: JsonObject;
-  /** The new comment page's rows: their pictures and text holders are shared, the rest copied. */
-  rows: readonly ParticipantRow[];
-  participantCount: number;
-  coveredCount: number;
-  reasons: ReasonLists;
-  /** All other participants of the activity, in list order. */
-  otherParticipants: readonly Participant[];
-}
+import type { ShowCommentArgs } from '../CommentPage/commentArgs';
+import { pageRoute } from '../../routes/routeNames';
 
 function text(v: JsonValue | undefined): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -142,7 +129,7 @@ function singleControls(k: number): SectionControls {
 async function changeSection(s: ShowCommentState, which: 'activity' | 'allParticipants', route: RouteHandle) {
   const section = which === 'activity' ? s.activity : s.rest;
   const result = await route.push(
-    changeSectionRoute({
+    pageRoute(which === 'activity' ? 'ChangeActivityComent' : 'ChangeAllPeopleComent', {
       kind: which,
       taskId: s.taskId,
       reasons: s.reasons,
@@ -207,7 +194,7 @@ export const ShowCommentPage = observer(function ShowCommentPage({ args }: { arg
               testId={`show.row.${k}.change`}
               onClick={() =>
                 route.push(
-                  changeSingleRoute({
+                  pageRoute('ChangeSinglePeopleComment', {
                     taskId: s.taskId,
                     reasons: s.reasons,
                     viewRows: s.rows,
