@@ -42,6 +42,7 @@ import { PrivacyPolicy } from '../setting/PrivacyPolicy';
 import { SettingPage } from '../setting/SettingPage';
 import { veskScoresRoute } from '../setting/VeskScores';
 import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute } from './navigator';
 import type { PageTable } from './routeNames';
 
@@ -74,7 +75,7 @@ export const pageTable: PageTable = {
   createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
-  NewCommentPage: ({ detailMap }) => newCommentRoute(detailMap),
+  NewCommentPage: ({ record }) => newCommentRoute(record as JsonObject),
   ShowCommentPage: (a) => showCommentRoute(a),
   ChangeActivityComent: (a) => changeSectionRoute(a),
   ChangeAllPeopleComent: (a) => changeSectionRoute(a),

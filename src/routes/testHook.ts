@@ -4,11 +4,17 @@ import * as notices from '../widget/notices';
 // Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
 import '../widget/mediaTestHook';
 import { nav } from './navigator';
+import { pageRoute } from './routeNames';
 
 declare global {
   interface Window {
     /** Lets browser tests open routes and notices and drive the notifiers without feature pages. */
-    __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
+    __app?: {
+      nav: typeof nav;
+      notices: typeof notices;
+      notifiers: AppNotifiers;
+      pageRoute: typeof pageRoute;
+    };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
   }
@@ -16,6 +22,6 @@ declare global {
 
 /** The browser tests' hooks, in one place. */
 export function installTestHook(): void {
-  window.__app = { nav, notices, notifiers: notifiers() };
+  window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
   window.__repository = () => new MeRepository();
 }

@@ -22,7 +22,8 @@ import { membersOf } from './membership';
  * Every insert and update is audited: a text holding a blocked word, or a picture whose uploaded file name holds
  * one, rejects the submission; the reply's data then carries "msg" ("文字违规", "图片违规", "文字和图片都违规"),
  * "errorText" [{text: ""}] and "errorpic" [{path: {message}}]. A rejected submission is kept as an attempt
- * and stores nothing else. `POST /__control/comment/verdict` gives the next audited submission's verdict instead.
+ * and stores nothing else. `POST /__control/comment/verdict` gives the next audited submission's verdict instead;
+ * `GET /__control/comment?taskId=&userId=` answers a stored comment.
  * An audited insert costs 0.09 and 0.01 per picture; an update 0.03 and 0.01 per picture not already in the
  * record it replaces (701 when short, nothing stored).
  */
@@ -478,7 +479,11 @@ export const commentsFeature: Feature = {
       withdraw(ctx, userId, body),
     );
 
-    // The control hook keeps this route to loopback callers.
+    // The control hook keeps these routes to loopback callers.
+    app.get('/__control/comment', async (req) => {
+      const q = req.query as Record<string, string | undefined>;
+      return commentOf(ctx, Number(q.taskId), Number(q.userId)) ?? null;
+    });
     app.post('/__control/comment/verdict', async (req, reply) => {
       const v = obj(req.body);
       if (!v) return reply.code(400).send({ error: 'a verdict object is expected' });

@@ -7,7 +7,7 @@ import type { ParticipantRow, ReasonLists } from './commentState';
 
 export interface NewCommentArgs {
   /** The activity details object: its "id" and "participantsList". */
-  detailMap: JsonObject;
+  record: Record<string, unknown>;
 }
 
 export interface ShowCommentArgs {
