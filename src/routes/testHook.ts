@@ -1,8 +1,10 @@
+import { currentBilling } from '../charge/changeOrder';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
-// Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
-import '../widget/mediaTestHook';
+import { installLoginTestHook } from '../login/loginTestHook';
+import { installRealNameTestHook } from '../recognise/realNameTestHook';
+import { installMediaTestHook } from '../widget/mediaTestHook';
 import { nav } from './navigator';
 import { pageRoute } from './routeNames';
 
@@ -17,6 +19,8 @@ declare global {
     };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
+    /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
+    __billing?: { pull(direction: 'refresh' | 'more'): void };
   }
 }
 
@@ -24,4 +28,9 @@ declare global {
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
   window.__repository = () => new MeRepository();
+  window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
+  installLoginTestHook();
+  installRealNameTestHook();
+  // For the browser tests of pictures, uploads and the cost dialog.
+  installMediaTestHook();
 }

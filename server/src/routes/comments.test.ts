@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { resetState } from '../control';
 import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { nowMs } from '../clock';
+import { adjustBalance, centsText, currentBalance } from '../money';
 import { insertSceneActivity } from './activityScene';
 import { commentOf } from './comments';
 
@@ -39,12 +40,11 @@ function ctx(): ServerContext {
 }
 
 function setBalance(userId: number, balance: string) {
-  ctx().db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run(balance, userId);
+  adjustBalance(ctx().db, { userId, cents: Math.round(Number(balance) * 100) });
 }
 
 function balance(userId = ME): string {
-  return (ctx().db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string })
-    .balance;
+  return centsText(currentBalance(ctx().db, userId));
 }
 
 /** A stored upload of `owner` under the file name it came with. */

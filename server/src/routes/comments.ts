@@ -6,7 +6,7 @@ import { nowMs } from '../clock';
 import { activityById, BLOCKED_WORDS, timeText } from './activities';
 import { phaseOf } from './activityDetails';
 import { insertSceneActivity } from './activityScene';
-import { chargePoints } from './files';
+import { charge, KIND } from '../money';
 import { uploadOf } from './media';
 import { membersOf } from './membership';
 
@@ -28,9 +28,6 @@ import { membersOf } from './membership';
  * record it replaces (701 when short, nothing stored).
  */
 
-export const INSERT_REVIEW_CENTS = 9;
-export const UPDATE_REVIEW_CENTS = 3;
-export const PICTURE_CENTS = 1;
 export const MAX_PICTURES = 9;
 export const MAX_TEXT = 150;
 
@@ -99,6 +96,7 @@ export const commentsData: DataModule = {
   seed(db, users) {
     const [a, ...others] = users.map((u) => u.userId);
     if (a === undefined || others.length === 0) return;
+    if (db.prepare('SELECT 1 FROM activities WHERE title = ?').get(DEMO_TITLE)) return;
     insertSceneActivity(
       db,
       {
@@ -108,7 +106,7 @@ export const commentsData: DataModule = {
         arriveS: -5 * HOUR_S,
         endS: -2 * HOUR_S,
         fields: {
-          title: '香山红叶徒步',
+          title: DEMO_TITLE,
           catId: '301',
           taskDesc: '从东门上山看红叶，下山后一起吃饭。',
           fileUrls: ['demo/hill.png'],
@@ -123,6 +121,7 @@ export const commentsData: DataModule = {
 
 export const AUDIT_PASSED = 'passed';
 const HOUR_S = 3600;
+const DEMO_TITLE = '香山红叶徒步';
 const DAY_S = 24 * HOUR_S;
 
 /** One comment record as stored. */
@@ -359,10 +358,16 @@ function insert(ctx: ServerContext, userId: number, body: Record<string, unknown
   const records = [task, user, ...singles];
   const refused = checkOwnPictures(ctx, userId, picturesOf(records));
   if (refused) return refused;
-  const cents = INSERT_REVIEW_CENTS + PICTURE_CENTS * picturesOf(records).length;
+  const pictures = picturesOf(records).length;
   const verdict = verdictFor(ctx, records);
   const run = ctx.db.transaction((): Envelope => {
-    if (!chargePoints(ctx, userId, cents)) return noCredit();
+    const paid = charge(ctx.db, {
+      userId,
+      feature: '评价',
+      lines: [{ kind: KIND.activityForm }, { kind: KIND.request, count: pictures }],
+      ref: `comment:${id}`,
+    });
+    if (!paid.ok) return noCredit();
     if (verdict) {
       keepAttempt(ctx, id, userId, 'insert', body, verdict);
       return ok(verdict, '评价失败');
@@ -427,10 +432,16 @@ function update(ctx: ServerContext, userId: number, body: Record<string, unknown
   ];
   const refused = checkOwnPictures(ctx, userId, picturesOf(next));
   if (refused) return refused;
-  const cents = UPDATE_REVIEW_CENTS + PICTURE_CENTS * newPictures(next, before);
+  const fresh = newPictures(next, before);
   const verdict = verdictFor(ctx, next);
   const run = ctx.db.transaction((): Envelope => {
-    if (!chargePoints(ctx, userId, cents)) return noCredit();
+    const paid = charge(ctx.db, {
+      userId,
+      feature: '评价修改',
+      lines: [{ kind: KIND.commentEdit }, { kind: KIND.request, count: fresh }],
+      ref: `comment:${id}`,
+    });
+    if (!paid.ok) return noCredit();
     if (verdict) {
       keepAttempt(ctx, id, userId, 'update', body, verdict);
       return ok(verdict, '评价失败');
