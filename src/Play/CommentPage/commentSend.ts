@@ -132,6 +132,59 @@ export class AttemptGuard {
   }
 }
 
+/** Runs one attempt unless one runs; after an acceptance the page stays locked until it gives way. */
+async function attempt(guard: AttemptGuard, run: () => Promise<boolean>): Promise<void> {
+  if (!guard.begin()) return;
+  let accepted = false;
+  try {
+    accepted = await run();
+  } finally {
+    if (!accepted) guard.end();
+  }
+}
+
+/** A section and how a verdict naming texts sets its mark. */
+interface Marked {
+  section: CommentSection;
+  textMode: 'keep' | 'anew';
+}
+
+function applyVerdict(verdict: JsonObject, marked: readonly Marked[]): void {
+  const pictures = rejectedPictures(verdict);
+  const texts = rejectedTexts(verdict);
+  for (const { section, textMode } of marked) {
+    if (pictures) section.applyRejectedPictures(pictures);
+    if (texts) section.applyRejectedTexts(texts, textMode);
+  }
+}
+
+interface Sending {
+  kind: CommentRequest;
+  body: JsonObject;
+  /** Whether a non-null "data" member alone makes a verdict on this page. */
+  verdictByData: boolean;
+  marked: readonly Marked[];
+  successText: string;
+  accepted(body: JsonObject): void;
+}
+
+/** Sends the request and handles the reply; true when the service accepted it. */
+async function sendRequest(x: Sending, loading: Closable, s: CommentServices): Promise<boolean> {
+  const reply = await s.request(x.kind, x.body);
+  loading.close();
+  if (replyFailed(reply, s) || reply.kind !== 'ok') return false;
+  if (isVerdict(reply.data, x.verdictByData)) {
+    s.verdictNotice();
+    applyVerdict(reply.data, x.marked);
+    return false;
+  }
+  s.successThen(x.successText, () => x.accepted(x.body));
+  return true;
+}
+
+const anew = (rows: readonly CommentSection[]): Marked[] =>
+  rows.map((section) => ({ section, textMode: 'anew' }));
+
 export interface NewCommentForm {
   readonly taskId: string;
   readonly otherCount: number;
@@ -146,43 +199,32 @@ export interface NewCommentForm {
 /** The new comment's submission (after its confirmation). */
 export async function submitNewComment(f: NewCommentForm, s: CommentServices): Promise<void> {
   const failed = newCommentCheck(f.activity, f.rest, f.rows);
-  if (failed !== null) {
-    s.toast(failed);
-    return;
-  }
-  if (!f.guard.begin()) return;
-  let done = false;
-  try {
+  if (failed !== null) return s.toast(failed);
+  await attempt(f.guard, async () => {
     const loading = s.loading();
     for (const section of [f.activity, f.rest]) {
       const answer = await uploadSection(section, s);
-      if (answer !== 'success') return sectionUploadFailed(answer, loading, s);
+      if (answer !== 'success') return (sectionUploadFailed(answer, loading, s), false);
     }
-    if (!(await uploadRows(f.rows, s))) return loading.close();
-    const body = insertBody(f.taskId, f.otherCount, f.activity, f.rest, f.rows);
-    const reply = await s.request('insert', body);
-    loading.close();
-    if (replyFailed(reply, s) || reply.kind !== 'ok') return;
-    if (isVerdict(reply.data, true)) {
-      s.verdictNotice();
-      const pictures = rejectedPictures(reply.data);
-      const texts = rejectedTexts(reply.data);
-      for (const section of [f.activity, f.rest]) {
-        if (pictures) section.applyRejectedPictures(pictures);
-        if (texts) section.applyRejectedTexts(texts, 'keep');
-      }
-      for (const r of f.rows) {
-        if (pictures) r.applyRejectedPictures(pictures);
-        if (texts) r.applyRejectedTexts(texts, 'anew');
-      }
-      return;
-    }
-    done = true;
-    s.successThen('发布成功', () => f.accepted(body));
-  } finally {
-    // After acceptance the page stays locked until the submitted view replaces it.
-    if (!done) f.guard.end();
-  }
+    if (!(await uploadRows(f.rows, s))) return (loading.close(), false);
+    return sendRequest(
+      {
+        kind: 'insert',
+        body: insertBody(f.taskId, f.otherCount, f.activity, f.rest, f.rows),
+        verdictByData: true,
+        // The sections keep a text mark until the page closes; the rows take each verdict anew.
+        marked: [
+          { section: f.activity, textMode: 'keep' },
+          { section: f.rest, textMode: 'keep' },
+          ...anew(f.rows),
+        ],
+        successText: '发布成功',
+        accepted: f.accepted,
+      },
+      loading,
+      s,
+    );
+  });
 }
 
 export type ChangedSection = 'activity' | 'allParticipants';
@@ -198,33 +240,27 @@ export interface SectionChangeForm {
 
 /** The activity or all-participants change; nothing is checked before sending. */
 export async function sendSectionChange(f: SectionChangeForm, s: CommentServices): Promise<void> {
-  if (!f.guard.begin()) return;
-  let done = false;
-  try {
+  await attempt(f.guard, async () => {
     const loading = s.loading();
     const answer = await uploadSection(f.section, s);
-    if (answer !== 'success') return sectionUploadFailed(answer, loading, s);
-    const body =
-      f.kind === 'activity'
-        ? activityUpdateBody(f.taskId, f.section)
-        : allParticipantsUpdateBody(f.taskId, f.section);
-    const reply = await s.request('update', body);
-    loading.close();
-    if (replyFailed(reply, s) || reply.kind !== 'ok') return;
-    if (isVerdict(reply.data, false)) {
-      s.verdictNotice();
-      const pictures = rejectedPictures(reply.data);
-      const texts = rejectedTexts(reply.data);
-      if (pictures) f.section.applyRejectedPictures(pictures);
-      // The activity page clears its mark first; the all-participants page keeps a mark until it closes.
-      if (texts) f.section.applyRejectedTexts(texts, f.kind === 'activity' ? 'anew' : 'keep');
-      return;
-    }
-    done = true;
-    s.successThen('修改成功', () => f.accepted(body));
-  } finally {
-    if (!done) f.guard.end();
-  }
+    if (answer !== 'success') return (sectionUploadFailed(answer, loading, s), false);
+    const activity = f.kind === 'activity';
+    return sendRequest(
+      {
+        kind: 'update',
+        body: activity
+          ? activityUpdateBody(f.taskId, f.section)
+          : allParticipantsUpdateBody(f.taskId, f.section),
+        verdictByData: false,
+        // The activity page clears its mark first; the all-participants page keeps a mark until it closes.
+        marked: [{ section: f.section, textMode: activity ? 'anew' : 'keep' }],
+        successText: '修改成功',
+        accepted: f.accepted,
+      },
+      loading,
+      s,
+    );
+  });
 }
 
 export interface SingleChangeForm {
@@ -237,34 +273,23 @@ export interface SingleChangeForm {
 /** The single-participant change of all the page's rows. */
 export async function sendSingleChange(f: SingleChangeForm, s: CommentServices): Promise<void> {
   const failed = rowsCheck(f.rows);
-  if (failed !== null) {
-    s.toast(failed);
-    return;
-  }
-  if (!f.guard.begin()) return;
-  let done = false;
-  try {
+  if (failed !== null) return s.toast(failed);
+  await attempt(f.guard, async () => {
     const loading = s.loading();
-    if (!(await uploadRows(f.rows, s))) return loading.close();
-    const body = singleUpdateBody(f.taskId, f.rows);
-    const reply = await s.request('update', body);
-    loading.close();
-    if (replyFailed(reply, s) || reply.kind !== 'ok') return;
-    if (isVerdict(reply.data, true)) {
-      s.verdictNotice();
-      const pictures = rejectedPictures(reply.data);
-      const texts = rejectedTexts(reply.data);
-      for (const r of f.rows) {
-        if (pictures) r.applyRejectedPictures(pictures);
-        if (texts) r.applyRejectedTexts(texts, 'anew');
-      }
-      return;
-    }
-    done = true;
-    s.successThen('修改成功', () => f.accepted(body));
-  } finally {
-    if (!done) f.guard.end();
-  }
+    if (!(await uploadRows(f.rows, s))) return (loading.close(), false);
+    return sendRequest(
+      {
+        kind: 'update',
+        body: singleUpdateBody(f.taskId, f.rows),
+        verdictByData: true,
+        marked: anew(f.rows),
+        successText: '修改成功',
+        accepted: f.accepted,
+      },
+      loading,
+      s,
+    );
+  });
 }
 
 /** Withdraws the submitted single comment (no confirmation, no loading dialog). */
@@ -275,14 +300,10 @@ export async function withdrawSingle(
   s: CommentServices,
   withdrawn: () => void,
 ): Promise<void> {
-  if (!guard.begin()) return;
-  let done = false;
-  try {
+  await attempt(guard, async () => {
     const reply = await s.request('delete', { taskId, userDid });
-    if (replyFailed(reply, s)) return;
-    done = true;
+    if (replyFailed(reply, s)) return false;
     s.successThen('取消成功', withdrawn);
-  } finally {
-    if (!done) guard.end();
-  }
+    return true;
+  });
 }
