@@ -25,15 +25,18 @@ import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
 import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
 import { InputMessage } from '../main/inputMessage/InputMessage';
 import { activityChatRoute } from '../Play/ActivityChatView';
+import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityComent';
+import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
+import { newCommentRoute } from '../Play/CommentPage/CommentPage';
 import { ChatAndMap } from '../Play/chatAndMap';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
 import { editcreatePlayRoute } from '../Play/play_detail/createtask/EditPublishActivity';
 import { enjoyPeopleTeam } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
-import { NewCommentPage } from '../Play/NewCommentPage';
 import { ShowMassBusRouteSearchPage } from '../Play/ShowMassBusRouteSearchPage';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
 import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
+import { showCommentRoute } from '../Play/ShowCommentPage/ShowCommentPage';
 import { sysChatRoute } from '../Play/SysChatView';
 import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
 import { PersonMainPage } from '../my/PersonMainPage';
@@ -85,8 +88,12 @@ export const pageTable: PageTable = {
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
   editcreatePlay: ({ record, parentId }) => editcreatePlayRoute(record as JsonObject, parentId),
   ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
-  NewCommentPage: ({ record }) => ({ render: () => <NewCommentPage record={record} /> }),
   enjoyPeopleTeam: (a) => ({ render: () => enjoyPeopleTeam(a) }),
+  NewCommentPage: ({ record }) => newCommentRoute(record as JsonObject),
+  ShowCommentPage: (a) => showCommentRoute(a),
+  ChangeActivityComent: (a) => changeSectionRoute(a),
+  ChangeAllPeopleComent: (a) => changeSectionRoute(a),
+  ChangeSinglePeopleComment: (a) => changeSingleRoute(a),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {

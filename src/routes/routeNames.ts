@@ -7,6 +7,12 @@
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
 import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import type {
+  ChangeSectionArgs,
+  ChangeSingleArgs,
+  NewCommentArgs,
+  ShowCommentArgs,
+} from '../Play/CommentPage/commentArgs';
 import type { RouteSpec } from './navigator';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */
@@ -53,8 +59,13 @@ export interface PageArgs {
   editcreatePlay: { record: Record<string, unknown>; parentId: string };
   /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
   ShowMassBusRouteSearchPage: void;
-  NewCommentPage: { record: Record<string, unknown> };
   enjoyPeopleTeam: EnjoyPeopleTeamArgs;
+  NewCommentPage: NewCommentArgs;
+  ShowCommentPage: ShowCommentArgs;
+  ChangeActivityComent: ChangeSectionArgs;
+  ChangeAllPeopleComent: ChangeSectionArgs;
+  /** The system back is refused there. */
+  ChangeSinglePeopleComment: ChangeSingleArgs;
 }
 
 export type PageName = keyof PageArgs;
