@@ -68,6 +68,7 @@ describe('message tab and chat views', () => {
   let other: Page;
 
   beforeAll(async () => {
+    await suite.standIn.control('POST', 'participants', { activityId: 12, userIds: [ME, OTHER] });
     me = await loggedIn(ME, '小禾');
     other = await loggedIn(OTHER, '阿川');
   });

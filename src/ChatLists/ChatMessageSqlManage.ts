@@ -213,6 +213,18 @@ export const ChatMessageSqlManage = {
     });
   },
 
+  /** The user's activity chat rows (action "1") of one activity in `chatMessage`, newest `timestamp` first. */
+  listActivityChatMessages(activityId: string, userId: string): Promise<StoredChatMessage[]> {
+    return list('activity chat messages', async () => {
+      const db = await openDatabase();
+      return db.query(CHAT_TABLE, {
+        where: 'activityId = ? AND userId = ? AND action = ?',
+        whereArgs: [activityId, userId, ACTIVITY_CHAT_ACTION],
+        orderBy: 'timestamp DESC, autoIncrementId DESC',
+      });
+    });
+  },
+
   /** Number of rows of `unReadChatMessage`, of every user and conversation (the tab badge). */
   countUnRead(): Promise<number | null> {
     return count(UNREAD_TABLE);

@@ -3,7 +3,9 @@ import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
 // Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
 import '../widget/mediaTestHook';
+import { chatAndMapRoute } from './AppPages';
 import { nav } from './navigator';
+import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
 
 declare global {
   interface Window {
@@ -11,6 +13,8 @@ declare global {
     __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
+    /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
+    __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
   }
 }
 
@@ -18,4 +22,8 @@ declare global {
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers() };
   window.__repository = () => new MeRepository();
+  window.__chatAndMap = {
+    setKeyboardInset: (px) => keyboardTestInset.set(px),
+    open: (activityId) => void nav.push(chatAndMapRoute(activityId)),
+  };
 }

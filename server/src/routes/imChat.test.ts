@@ -17,7 +17,12 @@ const received = new Map<number, ImMessageJson[]>();
 beforeAll(async () => {
   kit = await startTestStandIn('imchat-test-');
   standIn = kit.standIn;
+  await setParticipants(12, [10001, 10002, 10003]);
 });
+
+async function setParticipants(activityId: number, userIds: number[]): Promise<void> {
+  await standIn.app.inject({ method: 'POST', url: '/__control/participants', payload: { activityId, userIds } });
+}
 afterAll(async () => {
   for (const c of clients) c.socket.disConnect();
   await kit.close();
@@ -47,7 +52,7 @@ const balance = (userId: number) =>
 const chat = { action: '1', content: '集合啦', receiver: '12_01', format: '0', extra: '{"nickName":"小禾"}' };
 
 describe('POST /im/message', () => {
-  it('relays the message to every live connection, the sender included, and charges 0.02 points', async () => {
+  it('relays the message to the participants, the sender included, and charges 0.02 points', async () => {
     const mine = await connect(10001);
     const theirs = await connect(10002);
     received.set(10001, mine).set(10002, theirs);
@@ -60,7 +65,7 @@ describe('POST /im/message', () => {
       sender: '10001',
       receiver: '12_01',
       format: '0',
-      extra: '{"nickName":"小禾"}',
+      extra: '{"nickName":"小禾","sex":"0","headImageView":""}',
     });
     expect(Number(theirs[0].timestamp)).toBeGreaterThan(Date.now() - 60_000);
     expect(Number(balance(10001))).toBeCloseTo(before - 0.02, 5);
@@ -78,6 +83,33 @@ describe('POST /im/message', () => {
     standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('0.01', 10003);
     expect((await send(10003, chat)).code).toBe(701);
     expect(balance(10003)).toBe('0.01');
+  });
+
+  it('reaches no connection outside the activity and refuses a non-participant without charging', async () => {
+    await setParticipants(12, [10001, 10003]);
+    const mine = received.get(10001)!;
+    const theirs = received.get(10002)!;
+    const [seenMine, seenTheirs] = [mine.length, theirs.length];
+    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('5.00', 10002);
+    expect(await send(10002, chat)).toMatchObject({ code: 500, msg: '您不是该活动的参与者' });
+    expect(balance(10002)).toBe('5.00');
+    expect((await send(10001, chat)).code).toBe(200);
+    await until(() => mine.length === seenMine + 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(theirs.length).toBe(seenTheirs);
+    await setParticipants(12, [10001, 10002, 10003]);
+  });
+
+  it('keeps the extra keys in order but speaks with the sender\'s own identity', async () => {
+    const mine = received.get(10001)!;
+    const seen = mine.length;
+    standIn.ctx.db.prepare("UPDATE users SET avatar = 'avatar/10001.png' WHERE userId = 10001").run();
+    const extra = JSON.stringify({ nickName: '阿川', sex: '1', headImageView: 'x.png', activityName: '爬山', enjoyPeople: '2/8' });
+    expect((await send(10001, { ...chat, extra })).code).toBe(200);
+    await until(() => mine.length === seen + 1);
+    expect(mine.at(-1)!.extra).toBe(
+      '{"nickName":"小禾","sex":"0","headImageView":"avatar/10001.png","activityName":"爬山","enjoyPeople":"2/8"}',
+    );
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
+import { activityMembersFeature } from './activityMembers';
 import { categoriesFeature } from './categories';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -9,6 +10,7 @@ import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { memberPositionsFeature } from './memberPositions';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -34,5 +36,7 @@ export const features: Feature[] = [
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
+  activityMembersFeature,
+  memberPositionsFeature,
   endpointsFeature,
 ];
