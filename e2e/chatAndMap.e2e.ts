@@ -41,7 +41,10 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
   });
 }
 
-async function openPage(userId: number, position?: typeof CENTRE): Promise<{ ctx: BrowserContext; page: Page }> {
+async function openPage(
+  userId: number,
+  position?: typeof CENTRE,
+): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(suite.browser);
   if (position) {
     await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
@@ -60,7 +63,9 @@ async function openPage(userId: number, position?: typeof CENTRE): Promise<{ ctx
 }
 
 const journal = async (path: string) =>
-  (await suite.standIn.control<{ path: string; body: unknown }[]>('GET', 'journal')).filter((e) => e.path === path);
+  (await suite.standIn.control<{ path: string; body: unknown }[]>('GET', 'journal')).filter(
+    (e) => e.path === path,
+  );
 
 describe('chat-and-map page', () => {
   it('sharing shows the members on the map, follows a moving member, and stops when switched off', async () => {
@@ -68,12 +73,16 @@ describe('chat-and-map page', () => {
     await scriptDetails(-20 * 60, 3 * 3600);
     const { ctx, page } = await openPage(10001, CENTRE);
     await page.getByTestId('sharing.dialog').waitFor();
-    expect(await page.getByTestId('sharing.dialog').textContent()).toContain('(获取他人当前位置坐标消息消耗0.01元/5秒)');
+    expect(await page.getByTestId('sharing.dialog').textContent()).toContain(
+      '(获取他人当前位置坐标消息消耗0.01元/5秒)',
+    );
     await screenshot(page, 'chatAndMap-ask');
     await page.getByTestId('sharing.no').click();
     await page.getByTestId('chatAndMap.background').waitFor();
     await page.getByTestId('chatAndMap.countdown').waitFor();
-    expect(await page.getByTestId('chatAndMap.countdown').textContent()).toMatch(/^距离活动结束还有0天02时5\d分\d\d秒$/);
+    expect(await page.getByTestId('chatAndMap.countdown').textContent()).toMatch(
+      /^距离活动结束还有0天02时5\d分\d\d秒$/,
+    );
     await screenshot(page, 'chatAndMap-off');
 
     await page.getByTestId('chatAndMap.sharing').locator('[role="switch"]').click();
@@ -83,7 +92,11 @@ describe('chat-and-map page', () => {
     await member.waitFor();
     expect(await page.locator('[data-testid^="map.marker.member."]').count()).toBe(3);
     const sent = await journal('/task/Coordinates/insert');
-    expect(sent[0].body).toEqual({ taskId: ACTIVITY, latitude: CENTRE.latitude, longitude: CENTRE.longitude });
+    expect(sent[0].body).toEqual({
+      taskId: ACTIVITY,
+      latitude: CENTRE.latitude,
+      longitude: CENTRE.longitude,
+    });
     await screenshot(page, 'chatAndMap-on');
 
     await suite.standIn.control('POST', 'position', {
@@ -93,7 +106,9 @@ describe('chat-and-map page', () => {
       longitude: 116.3809,
     });
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="map.marker.member.10002"]')?.getAttribute('data-lat') === '39.9176',
+      () =>
+        document.querySelector('[data-testid="map.marker.member.10002"]')?.getAttribute('data-lat') ===
+        '39.9176',
       undefined,
       { timeout: 12_000 },
     );
@@ -112,7 +127,9 @@ describe('chat-and-map page', () => {
     const { ctx, page } = await openPage(10001);
     await page.getByTestId('sharing.yes').click();
     await page.getByTestId('chatAndMap.locationAlert').waitFor();
-    expect(await page.getByTestId('chatAndMap.locationAlert').textContent()).toContain('无法进行展示与定位相关的展示定位信息');
+    expect(await page.getByTestId('chatAndMap.locationAlert').textContent()).toContain(
+      '无法进行展示与定位相关的展示定位信息',
+    );
     await page.getByTestId('chatAndMap.locationAlert.settings').click();
     expect(await journal('/task/Coordinates/insert')).toEqual([]);
     await ctx.close();
@@ -124,9 +141,13 @@ describe('chat-and-map page', () => {
     const a = await openPage(10001);
     const b = await openPage(10002);
     await expect
-      .poll(async () => (await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).map((x) => x.userId).sort(), {
-        timeout: 15_000,
-      })
+      .poll(
+        async () =>
+          (await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).map((x) => x.userId).sort(),
+        {
+          timeout: 15_000,
+        },
+      )
       .toEqual([10001, 10002]);
     for (const { page } of [a, b]) {
       await page.getByTestId('sharing.no').click();
@@ -143,7 +164,9 @@ describe('chat-and-map page', () => {
     await a.page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     await a.page.getByTestId('chatAndMap.send').click();
     await a.page.getByTestId('deduction.dialog').waitFor();
-    expect(await a.page.getByTestId('deduction.dialog').textContent()).toContain('执行此操作会消耗0.02青梧点');
+    expect(await a.page.getByTestId('deduction.dialog').textContent()).toContain(
+      '执行此操作会消耗0.02青梧点',
+    );
     await a.page.getByTestId('deduction.yes').click();
     const own = a.page.locator('[data-testid="chatAndMap.row"][data-own="1"]');
     await own.waitFor();
@@ -155,7 +178,9 @@ describe('chat-and-map page', () => {
     await a.page.evaluate(() => window.__chatAndMap!.setKeyboardInset(300));
     await screenshot(a.page, 'chatAndMap-chat-keyboard');
     // not a browser on a phone: the iOS rule keeps 34 of the measured height free for the home bar
-    const top = await a.page.getByTestId('chatAndMap.chatPanel').evaluate((el) => el.getBoundingClientRect().top);
+    const top = await a.page
+      .getByTestId('chatAndMap.chatPanel')
+      .evaluate((el) => el.getBoundingClientRect().top);
     expect(Math.round(top)).toBe(812 / 2 - 266);
     await a.ctx.close();
     await b.ctx.close();

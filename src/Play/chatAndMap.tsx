@@ -87,7 +87,11 @@ async function fetchAvatar(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-function makeUi(route: RouteHandle, field: () => HTMLTextAreaElement | null, list: () => HTMLDivElement | null): ChatAndMapUi {
+function makeUi(
+  route: RouteHandle,
+  field: () => HTMLTextAreaElement | null,
+  list: () => HTMLDivElement | null,
+): ChatAndMapUi {
   return {
     toast: (text) => showToast(text),
     loading: () => {
@@ -128,9 +132,24 @@ function makeUi(route: RouteHandle, field: () => HTMLTextAreaElement | null, lis
   };
 }
 
-function Picture({ asset, width, height, fallback, testId }: { asset: string; width: number; height: number; fallback: ReactNode; testId?: string }) {
+function Picture({
+  asset,
+  width,
+  height,
+  fallback,
+  testId,
+}: {
+  asset: string;
+  width: number;
+  height: number;
+  fallback: ReactNode;
+  testId?: string;
+}) {
   return (
-    <span data-testid={testId} style={{ display: 'inline-flex', width, height, alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      data-testid={testId}
+      style={{ display: 'inline-flex', width, height, alignItems: 'center', justifyContent: 'center' }}
+    >
       <AssetPicture asset={asset} size={Math.max(width, height)} fallback={fallback} />
     </span>
   );
@@ -155,7 +174,14 @@ const roundIcon = (text: string, size: number, bg = 'rgba(0,0,0,0.45)'): ReactNo
 );
 
 function InfoIcon() {
-  return <Picture asset="assets/images/detail_circle.png" width={sp(18)} height={sp(18)} fallback={roundIcon('i', sp(18))} />;
+  return (
+    <Picture
+      asset="assets/images/detail_circle.png"
+      width={sp(18)}
+      height={sp(18)}
+      fallback={roundIcon('i', sp(18))}
+    />
+  );
 }
 
 /** A member's avatar in a strip; a tap opens the picture full screen. */
@@ -163,7 +189,12 @@ function MemberAvatars({ c, route }: { c: ChatAndMapController; route: RouteHand
   return (
     <>
       {c.participants.map((p, i) => (
-        <ChatAvatar key={`${String(p.participantId)}-${i}`} path={typeof p.avatar === 'string' ? p.avatar : ''} size={w(MEMBER_AVATAR)} route={route} />
+        <ChatAvatar
+          key={`${String(p.participantId)}-${i}`}
+          path={typeof p.avatar === 'string' ? p.avatar : ''}
+          size={w(MEMBER_AVATAR)}
+          route={route}
+        />
       ))}
     </>
   );
@@ -172,7 +203,11 @@ function MemberAvatars({ c, route }: { c: ChatAndMapController; route: RouteHand
 const ChatSwitch = observer(function ChatSwitch({ c, testId }: { c: ChatAndMapController; testId: string }) {
   return (
     <span onClick={(e) => e.stopPropagation()} data-testid={testId} data-on={c.chatSwitchOn ? '1' : '0'}>
-      <Switch checked={c.chatSwitchOn} onChange={() => c.toggleChatSwitch()} style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties} />
+      <Switch
+        checked={c.chatSwitchOn}
+        onChange={() => c.toggleChatSwitch()}
+        style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
+      />
     </span>
   );
 });
@@ -198,10 +233,23 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
     <div
       data-testid="chatAndMap.row"
       data-own={own ? '1' : '0'}
-      style={{ display: 'flex', flexDirection: own ? 'row-reverse' : 'row', alignItems: 'flex-start', gap: sp(6), padding: `${sp(4)}px ${sp(10)}px` }}
+      style={{
+        display: 'flex',
+        flexDirection: own ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: sp(6),
+        padding: `${sp(4)}px ${sp(10)}px`,
+      }}
     >
       <ChatAvatar path={e.headImageView} size={sp(34)} route={route} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', gap: sp(3) }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: own ? 'flex-end' : 'flex-start',
+          gap: sp(3),
+        }}
+      >
         {line}
         <div
           data-testid="chatAndMap.bubble"
@@ -237,7 +285,13 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         activityId,
         {
           repository: new MeRepository(),
-          clock: { now: () => Date.now(), every: (ms, tick) => { const id = setInterval(tick, ms); return () => clearInterval(id); } },
+          clock: {
+            now: () => Date.now(),
+            every: (ms, tick) => {
+              const id = setInterval(tick, ms);
+              return () => clearInterval(id);
+            },
+          },
           cache: AppCache.get(),
           bus: new CustomEventBus(),
           chatStore: ChatMessageSqlManage,
@@ -248,7 +302,11 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           fetchCoordinates,
           fetchAvatar,
         },
-        makeUi(route, () => fieldRef.current, () => listRef.current),
+        makeUi(
+          route,
+          () => fieldRef.current,
+          () => listRef.current,
+        ),
       ),
     [activityId, route],
   );
@@ -294,47 +352,201 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
       ) : (
         <div
           data-testid="chatAndMap.background"
-          style={{ position: 'absolute', inset: 0, ...pictureBackground('assets/images/activity_back.png', 'linear-gradient(160deg, #cfe3f7 0%, #e8f1e4 55%, #f6efe2 100%)') }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            ...pictureBackground(
+              'assets/images/activity_back.png',
+              'linear-gradient(160deg, #cfe3f7 0%, #e8f1e4 55%, #f6efe2 100%)',
+            ),
+          }}
         />
       )}
-      <div style={{ position: 'absolute', left: w(12), top: sp(14), display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <button type="button" aria-label="返回" data-testid="chatAndMap.back" onClick={leave} style={{ border: 'none', background: 'none', padding: 0 }}>
-          <Picture asset="assets/images/map_pic.png" width={sp(34)} height={sp(34)} fallback={roundIcon('‹', sp(34))} />
+      <div
+        style={{
+          position: 'absolute',
+          left: w(12),
+          top: sp(14),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="chatAndMap.back"
+          onClick={leave}
+          style={{ border: 'none', background: 'none', padding: 0 }}
+        >
+          <Picture
+            asset="assets/images/map_pic.png"
+            width={sp(34)}
+            height={sp(34)}
+            fallback={roundIcon('‹', sp(34))}
+          />
         </button>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6), background: 'rgba(255,255,255,0.85)', borderRadius: sp(16), padding: `${sp(4)}px ${w(8)}px` }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(6),
+            background: 'rgba(255,255,255,0.85)',
+            borderRadius: sp(16),
+            padding: `${sp(4)}px ${w(8)}px`,
+          }}
+        >
           <InfoIcon />
           <span data-testid="chatAndMap.sharing" data-on={c.sharingOn ? '1' : '0'}>
-            <Switch checked={c.sharingOn} onChange={() => c.toggleSharing()} style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties} />
+            <Switch
+              checked={c.sharingOn}
+              onChange={() => c.toggleSharing()}
+              style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
+            />
           </span>
         </div>
       </div>
       {c.countdownText !== '' && c.uploadPhase !== 6 ? (
         <div
           data-testid="chatAndMap.countdown"
-          style={{ position: 'absolute', left: 0, right: 0, top: sp(56), textAlign: 'center', fontSize: sp(15), fontWeight: 600, color: '#e0393e', textShadow: '0 0 3px #fff' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: sp(56),
+            textAlign: 'center',
+            fontSize: sp(15),
+            fontWeight: 600,
+            color: '#e0393e',
+            textShadow: '0 0 3px #fff',
+          }}
         >
           {c.countdownText}
         </div>
       ) : null}
       <div style={{ position: 'absolute', left: 0, top: U / 2 - sp(90), zIndex: 2 }}>
         {c.checkInPanelOpen ? (
-          <div data-testid="chatAndMap.checkInPanel" style={{ width: w(150), minHeight: sp(150), ...pictureBackground('assets/images/left_select.png', 'linear-gradient(rgba(255,255,255,0.92), rgba(255,255,255,0.92))'), borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`, display: 'flex', justifyContent: 'flex-end' }}>
-            <button type="button" data-testid="chatAndMap.checkInClose" aria-label="收起" onClick={() => c.toggleCheckInPanel()} style={{ width: sp(22), border: 'none', background: 'rgba(0,0,0,0.08)', borderRadius: `0 ${sp(10)}px ${sp(10)}px 0` }}>‹</button>
+          <div
+            data-testid="chatAndMap.checkInPanel"
+            style={{
+              width: w(150),
+              minHeight: sp(150),
+              ...pictureBackground(
+                'assets/images/left_select.png',
+                'linear-gradient(rgba(255,255,255,0.92), rgba(255,255,255,0.92))',
+              ),
+              borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
+              display: 'flex',
+              justifyContent: 'flex-end',
+            }}
+          >
+            <button
+              type="button"
+              data-testid="chatAndMap.checkInClose"
+              aria-label="收起"
+              onClick={() => c.toggleCheckInPanel()}
+              style={{
+                width: sp(22),
+                border: 'none',
+                background: 'rgba(0,0,0,0.08)',
+                borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
+              }}
+            >
+              ‹
+            </button>
           </div>
         ) : (
-          <button type="button" data-testid="chatAndMap.checkInTab" aria-label="签到" onClick={() => c.toggleCheckInPanel()} style={{ border: 'none', background: 'none', padding: 0 }}>
-            <Picture asset="assets/images/left_pic.png" width={sp(26)} height={sp(80)} fallback={<span style={{ width: sp(26), height: sp(80), background: 'rgba(105,10,153,0.8)', color: '#fff', borderRadius: `0 ${sp(8)}px ${sp(8)}px 0`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(12), writingMode: 'vertical-rl' }}>签到</span>} />
+          <button
+            type="button"
+            data-testid="chatAndMap.checkInTab"
+            aria-label="签到"
+            onClick={() => c.toggleCheckInPanel()}
+            style={{ border: 'none', background: 'none', padding: 0 }}
+          >
+            <Picture
+              asset="assets/images/left_pic.png"
+              width={sp(26)}
+              height={sp(80)}
+              fallback={
+                <span
+                  style={{
+                    width: sp(26),
+                    height: sp(80),
+                    background: 'rgba(105,10,153,0.8)',
+                    color: '#fff',
+                    borderRadius: `0 ${sp(8)}px ${sp(8)}px 0`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: sp(12),
+                    writingMode: 'vertical-rl',
+                  }}
+                >
+                  签到
+                </span>
+              }
+            />
           </button>
         )}
       </div>
       <div style={{ position: 'absolute', right: 0, top: U / 2 - sp(90), zIndex: 2 }}>
         {c.recorderPanelOpen ? (
-          <div data-testid="chatAndMap.recorderPanel" style={{ width: w(150), minHeight: sp(150), background: 'rgba(255,255,255,0.92)', borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`, display: 'flex' }}>
-            <button type="button" data-testid="chatAndMap.recorderClose" aria-label="收起" onClick={() => c.toggleRecorderPanel()} style={{ width: sp(22), border: 'none', background: 'rgba(0,0,0,0.08)', borderRadius: `${sp(10)}px 0 0 ${sp(10)}px` }}>›</button>
+          <div
+            data-testid="chatAndMap.recorderPanel"
+            style={{
+              width: w(150),
+              minHeight: sp(150),
+              background: 'rgba(255,255,255,0.92)',
+              borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+              display: 'flex',
+            }}
+          >
+            <button
+              type="button"
+              data-testid="chatAndMap.recorderClose"
+              aria-label="收起"
+              onClick={() => c.toggleRecorderPanel()}
+              style={{
+                width: sp(22),
+                border: 'none',
+                background: 'rgba(0,0,0,0.08)',
+                borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+              }}
+            >
+              ›
+            </button>
           </div>
         ) : (
-          <button type="button" data-testid="chatAndMap.recorderTab" aria-label="录音" onClick={() => c.toggleRecorderPanel()} style={{ border: 'none', background: 'none', padding: 0 }}>
-            <Picture asset="assets/images/right_pic.png" width={sp(26)} height={sp(80)} fallback={<span style={{ width: sp(26), height: sp(80), background: 'rgba(105,10,153,0.8)', color: '#fff', borderRadius: `${sp(8)}px 0 0 ${sp(8)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(12), writingMode: 'vertical-rl' }}>录音</span>} />
+          <button
+            type="button"
+            data-testid="chatAndMap.recorderTab"
+            aria-label="录音"
+            onClick={() => c.toggleRecorderPanel()}
+            style={{ border: 'none', background: 'none', padding: 0 }}
+          >
+            <Picture
+              asset="assets/images/right_pic.png"
+              width={sp(26)}
+              height={sp(80)}
+              fallback={
+                <span
+                  style={{
+                    width: sp(26),
+                    height: sp(80),
+                    background: 'rgba(105,10,153,0.8)',
+                    color: '#fff',
+                    borderRadius: `${sp(8)}px 0 0 ${sp(8)}px`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: sp(12),
+                    writingMode: 'vertical-rl',
+                  }}
+                >
+                  录音
+                </span>
+              }
+            />
           </button>
         )}
       </div>
@@ -345,29 +557,86 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
   const chatPanel = (
     <div
       data-testid="chatAndMap.chatPanel"
-      style={{ position: 'absolute', left: 0, width: '100%', top: panelTop, height: U / 2 - INPUT_BAR, display: 'flex', flexDirection: 'column', ...pictureBackground('assets/images/back_transparent.png', 'linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.45))') }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        top: panelTop,
+        height: U / 2 - INPUT_BAR,
+        display: 'flex',
+        flexDirection: 'column',
+        ...pictureBackground(
+          'assets/images/back_transparent.png',
+          'linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.45))',
+        ),
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${sp(6)}px ${w(10)}px` }}>
-        <button type="button" data-testid="chatAndMap.fold" aria-label="收起聊天" onClick={() => c.setChatCollapsed(true)} style={{ border: 'none', background: 'none', padding: 0 }}>
-          <Picture asset="assets/images/back_chat.png" width={sp(24)} height={sp(24)} fallback={roundIcon('⌄', sp(24))} />
+        <button
+          type="button"
+          data-testid="chatAndMap.fold"
+          aria-label="收起聊天"
+          onClick={() => c.setChatCollapsed(true)}
+          style={{ border: 'none', background: 'none', padding: 0 }}
+        >
+          <Picture
+            asset="assets/images/back_chat.png"
+            width={sp(24)}
+            height={sp(24)}
+            fallback={roundIcon('⌄', sp(24))}
+          />
         </button>
         <InfoIcon />
         <ChatSwitch c={c} testId="chatAndMap.chatSwitch" />
-        <div data-testid="chatAndMap.title" style={{ flex: 1, textAlign: 'center', color: '#fff', fontSize: sp(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div
+          data-testid="chatAndMap.title"
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: sp(15),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {typeof c.activityDetail.title === 'string' ? c.activityDetail.title : ''}
         </div>
       </div>
-      <div data-testid="chatAndMap.members" style={{ display: 'flex', alignItems: 'center', gap: w(6), overflowX: 'auto', padding: `0 ${w(10)}px`, flex: 'none' }}>
+      <div
+        data-testid="chatAndMap.members"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(6),
+          overflowX: 'auto',
+          padding: `0 ${w(10)}px`,
+          flex: 'none',
+        }}
+      >
         <MemberAvatars c={c} route={route} />
         {c.participants.length <= CHAT_LITTLE_LIMIT ? (
-          <Picture testId="chatAndMap.chatLittle" asset="assets/images/chatLittle.png" width={w(MEMBER_AVATAR)} height={w(MEMBER_AVATAR)} fallback={roundIcon('+', w(MEMBER_AVATAR), 'rgba(255,255,255,0.25)')} />
+          <Picture
+            testId="chatAndMap.chatLittle"
+            asset="assets/images/chatLittle.png"
+            width={w(MEMBER_AVATAR)}
+            height={w(MEMBER_AVATAR)}
+            fallback={roundIcon('+', w(MEMBER_AVATAR), 'rgba(255,255,255,0.25)')}
+          />
         ) : null}
       </div>
-      <div data-testid="chatAndMap.time" style={{ textAlign: 'center', color: '#eee', fontSize: sp(12), padding: `${sp(4)}px 0` }}>
+      <div
+        data-testid="chatAndMap.time"
+        style={{ textAlign: 'center', color: '#eee', fontSize: sp(12), padding: `${sp(4)}px 0` }}
+      >
         {chatTimeLabel(new Date())}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div ref={listRef} data-testid="chatAndMap.list" style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+        <div
+          ref={listRef}
+          data-testid="chatAndMap.list"
+          style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+        >
           {c.chatMessages.map((item) => (
             <MessageRow key={item.key} item={item} own={item.sender === c.currentUserId} route={route} />
           ))}
@@ -376,9 +645,30 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     </div>
   );
 
-  const buttonStyle: CSSProperties = { flex: 'none', height: sp(34), padding: `0 ${w(10)}px`, borderRadius: sp(17), border: 'none', fontSize: sp(14) };
+  const buttonStyle: CSSProperties = {
+    flex: 'none',
+    height: sp(34),
+    padding: `0 ${w(10)}px`,
+    borderRadius: sp(17),
+    border: 'none',
+    fontSize: sp(14),
+  };
   const inputBar = (
-    <div style={{ position: 'absolute', left: 0, width: '100%', top: U - INPUT_BAR - K, height: INPUT_BAR, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: w(6), padding: `0 ${w(8)}px`, background: '#fff' }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        top: U - INPUT_BAR - K,
+        height: INPUT_BAR,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        padding: `0 ${w(8)}px`,
+        background: '#fff',
+      }}
+    >
       <textarea
         ref={fieldRef}
         data-testid="chatAndMap.input"
@@ -386,12 +676,33 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         rows={2}
         value={c.chatText}
         onChange={(e) => c.setChatText(e.target.value)}
-        style={{ flex: 1, minWidth: 0, resize: 'none', border: '1px solid #e5e5e5', borderRadius: sp(6), padding: `${sp(4)}px ${sp(6)}px`, fontSize: sp(14), lineHeight: 1.3, fontFamily: 'inherit', outline: 'none' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          resize: 'none',
+          border: '1px solid #e5e5e5',
+          borderRadius: sp(6),
+          padding: `${sp(4)}px ${sp(6)}px`,
+          fontSize: sp(14),
+          lineHeight: 1.3,
+          fontFamily: 'inherit',
+          outline: 'none',
+        }}
       />
-      <button type="button" data-testid="chatAndMap.clear" onClick={() => c.clearChat()} style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}>
+      <button
+        type="button"
+        data-testid="chatAndMap.clear"
+        onClick={() => c.clearChat()}
+        style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}
+      >
         清空聊天
       </button>
-      <button type="button" data-testid="chatAndMap.send" onClick={() => void c.showPage()} style={{ ...buttonStyle, background: 'var(--app-primary)', color: '#fff' }}>
+      <button
+        type="button"
+        data-testid="chatAndMap.send"
+        onClick={() => void c.showPage()}
+        style={{ ...buttonStyle, background: 'var(--app-primary)', color: '#fff' }}
+      >
         发送
       </button>
     </div>
@@ -401,7 +712,20 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     <div
       data-testid="chatAndMap.membersBar"
       onClick={() => c.openChatFromBar()}
-      style={{ position: 'absolute', left: 0, width: '100%', top: U - MEMBERS_BAR - K, height: MEMBERS_BAR, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: w(8), padding: `0 ${w(12)}px`, background: 'rgba(0,0,0,0.5)', color: '#fff' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        top: U - MEMBERS_BAR - K,
+        height: MEMBERS_BAR,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        padding: `0 ${w(12)}px`,
+        background: 'rgba(0,0,0,0.5)',
+        color: '#fff',
+      }}
     >
       {c.groupOpen ? (
         <>
@@ -424,7 +748,9 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
   return (
     <div data-testid="chatAndMap.page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', width }}>
       {mapLayer}
-      {c.chatCollapsed ? membersBar : (
+      {c.chatCollapsed ? (
+        membersBar
+      ) : (
         <>
           {chatPanel}
           {inputBar}

@@ -786,9 +786,7 @@ function markerIconUrl(icon: string | MarkerIcon): string {
   let url = iconUrls.get(icon.bytes);
   if (!url) {
     url =
-      typeof URL.createObjectURL === 'function'
-        ? URL.createObjectURL(new Blob([icon.bytes.slice()]))
-        : '';
+      typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([icon.bytes.slice()])) : '';
     iconUrls.set(icon.bytes, url);
   }
   return url;

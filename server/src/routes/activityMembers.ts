@@ -50,7 +50,9 @@ export const activityMembersData: DataModule = {
       minutes(-120),
       minutes(-120),
     );
-    const join = db.prepare('INSERT INTO activity_participants (activityId, userId, joinedAt) VALUES (?, ?, ?)');
+    const join = db.prepare(
+      'INSERT INTO activity_participants (activityId, userId, joinedAt) VALUES (?, ?, ?)',
+    );
     for (const u of users) join.run(DEMO_RUNNING_ACTIVITY_ID, u.userId, now);
   },
 };

@@ -21,7 +21,11 @@ beforeAll(async () => {
 });
 
 async function setParticipants(activityId: number, userIds: number[]): Promise<void> {
-  await standIn.app.inject({ method: 'POST', url: '/__control/participants', payload: { activityId, userIds } });
+  await standIn.app.inject({
+    method: 'POST',
+    url: '/__control/participants',
+    payload: { activityId, userIds },
+  });
 }
 afterAll(async () => {
   for (const c of clients) c.socket.disConnect();
@@ -100,11 +104,17 @@ describe('POST /im/message', () => {
     await setParticipants(12, [10001, 10002, 10003]);
   });
 
-  it('keeps the extra keys in order but speaks with the sender\'s own identity', async () => {
+  it("keeps the extra keys in order but speaks with the sender's own identity", async () => {
     const mine = received.get(10001)!;
     const seen = mine.length;
     standIn.ctx.db.prepare("UPDATE users SET avatar = 'avatar/10001.png' WHERE userId = 10001").run();
-    const extra = JSON.stringify({ nickName: '阿川', sex: '1', headImageView: 'x.png', activityName: '爬山', enjoyPeople: '2/8' });
+    const extra = JSON.stringify({
+      nickName: '阿川',
+      sex: '1',
+      headImageView: 'x.png',
+      activityName: '爬山',
+      enjoyPeople: '2/8',
+    });
     expect((await send(10001, { ...chat, extra })).code).toBe(200);
     await until(() => mine.length === seen + 1);
     expect(mine.at(-1)!.extra).toBe(

@@ -94,7 +94,8 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       timestamp: BigInt(Date.now()),
     });
     const live = new Set(server.binds().map((b) => b.userId));
-    for (const member of participantIdsOf(ctx, activityId)) if (live.has(member)) server.push(member, message);
+    for (const member of participantIdsOf(ctx, activityId))
+      if (live.has(member)) server.push(member, message);
     return ok({ channel: live.has(userId) ? '1' : '0' });
   });
 }

@@ -21,18 +21,32 @@ beforeEach(async () => {
 
 const auth = (userId: number) => ({ authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` });
 const insert = async (userId: number, body: Record<string, unknown>) =>
-  (await standIn.app.inject({ method: 'POST', url: '/task/Coordinates/insert', payload: body, headers: auth(userId) })).json() as {
+  (
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/task/Coordinates/insert',
+      payload: body,
+      headers: auth(userId),
+    })
+  ).json() as {
     code: number;
     msg: string;
   };
 const read = async (userId: number, taskId = '12') =>
-  (await standIn.app.inject({ method: 'GET', url: `/task/Coordinates/getById?taskId=${taskId}`, headers: auth(userId) })).json() as {
+  (
+    await standIn.app.inject({
+      method: 'GET',
+      url: `/task/Coordinates/getById?taskId=${taskId}`,
+      headers: auth(userId),
+    })
+  ).json() as {
     code: number;
     msg: string;
     data?: unknown;
   };
 const balance = (userId: number) =>
-  (standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string }).balance;
+  (standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string })
+    .balance;
 const setBalance = (userId: number, b: string) =>
   standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run(b, userId);
 

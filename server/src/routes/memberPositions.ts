@@ -39,7 +39,9 @@ export const memberPositionsData: DataModule = {
       [39.91745, 116.38062],
       [39.9169, 116.38011],
     ];
-    users.slice(1, 1 + spots.length).forEach((u, i) => put.run(DEMO_RUNNING_ACTIVITY_ID, u.userId, ...spots[i], Date.now()));
+    users
+      .slice(1, 1 + spots.length)
+      .forEach((u, i) => put.run(DEMO_RUNNING_ACTIVITY_ID, u.userId, ...spots[i], Date.now()));
   },
 };
 
@@ -94,7 +96,11 @@ export const memberPositionsFeature: Feature = {
           `SELECT userId, latitude, longitude FROM member_positions
            WHERE activityId = ? AND (pinned = 1 OR reportedAt >= ?) ORDER BY userId`,
         )
-        .all(activityId, Date.now() - POSITION_MAX_AGE_MS) as { userId: number; latitude: number; longitude: number }[];
+        .all(activityId, Date.now() - POSITION_MAX_AGE_MS) as {
+        userId: number;
+        latitude: number;
+        longitude: number;
+      }[];
       return ok(
         rows
           .filter((r) => members.has(r.userId))

@@ -131,7 +131,11 @@ describe('opening and closing', () => {
     vi.advanceTimersByTime(1000);
     expect([c.countdownText, c.groupOpen]).toEqual(['距离活动开始还有 0天00小时00分01秒', false]);
     vi.advanceTimersByTime(5000);
-    expect([c.countdownText, c.groupOpen, c.uploadPhase]).toEqual(['距离活动开始还有 0天00小时00分00秒', true, 1]);
+    expect([c.countdownText, c.groupOpen, c.uploadPhase]).toEqual([
+      '距离活动开始还有 0天00小时00分00秒',
+      true,
+      1,
+    ]);
     c.dispose();
   });
 
@@ -170,7 +174,13 @@ describe('position sharing', () => {
     c.afterFirstFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect([c.sharingOn, c.sharingWanted, c.sharingTimerActive]).toEqual([true, true, true]);
-    fix({ latitude: 39.91, longitude: 116.38, city: '北京市', address: '东城区东长安街', streetNumber: '1号' });
+    fix({
+      latitude: 39.91,
+      longitude: 116.38,
+      city: '北京市',
+      address: '东城区东长安街',
+      streetNumber: '1号',
+    });
     const cache = AppCache.get();
     expect(['lo', 'la', 'city', 'province', 'district', 'address'].map((k) => cache.getString(k))).toEqual([
       '116.38',
@@ -225,7 +235,12 @@ describe('position sharing', () => {
     fix({ latitude: 1, longitude: 2 });
     answer(sent.find((s) => s.path === 'insert')!.cb, { ok: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(map.markers().map((m) => m.identifier).sort()).toEqual(['member.10001', 'member.10002']);
+    expect(
+      map
+        .markers()
+        .map((m) => m.identifier)
+        .sort(),
+    ).toEqual(['member.10001', 'member.10002']);
     for (let i = 0; i < 3; i++) {
       fix({ latitude: 1, longitude: 2 });
       answer(sent.filter((s) => s.path === 'insert').at(-1)!.cb, { noCredit: true });

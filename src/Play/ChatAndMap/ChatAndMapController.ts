@@ -172,7 +172,11 @@ export class ChatAndMapController {
     bus.on('MSClickEvent', this.listener);
     runInAction(() => {
       this.sharingOn = false;
-      this.chatSwitchValue = TaxiMeter.getTaximeter(ACTIVITY_SECTION, MAP_CHAT_LOWER.index, MAP_CHAT_LOWER.label);
+      this.chatSwitchValue = TaxiMeter.getTaximeter(
+        ACTIVITY_SECTION,
+        MAP_CHAT_LOWER.index,
+        MAP_CHAT_LOWER.label,
+      );
       this.chatSwitchOn = this.chatSwitchValue !== '0';
       this.recordsSwitchValue = TaxiMeter.getTaximeter(ACTIVITY_SECTION, RECORDINGS.index, RECORDINGS.label);
       this.recordsSwitchOn = this.recordsSwitchValue !== '0';
@@ -230,7 +234,9 @@ export class ChatAndMapController {
     const list = data.participantsList;
     this.participants = [
       ...this.participants,
-      ...(Array.isArray(list) ? list.filter((p): p is JsonObject => typeof p === 'object' && p !== null && !Array.isArray(p)) : []),
+      ...(Array.isArray(list)
+        ? list.filter((p): p is JsonObject => typeof p === 'object' && p !== null && !Array.isArray(p))
+        : []),
     ];
     const arrive = TimeManage.dealWithData(asText(data.arriveTime));
     const end = TimeManage.dealWithData(asText(data.endTime));

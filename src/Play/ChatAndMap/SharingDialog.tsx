@@ -1,6 +1,6 @@
 import type { RouteHandle } from '../../routes/navigator';
-import { h, sp, w } from '../../util/screen';
-import { assetUrl } from '../../widget/ImageView';
+import { sp, w } from '../../util/screen';
+import { DialogPictureButton } from '../../widget/DeductionDialog/BaseDeductionDialog';
 import { NOTICE_BARRIER } from '../../widget/notices';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
@@ -17,34 +17,48 @@ export const SHARING_LINES = [
 
 function SharingDialog({ route }: { route: RouteHandle }) {
   const button = (label: string, picture: string, answer: boolean, color: string) => (
-    <button
-      type="button"
-      data-testid={`sharing.${answer ? 'yes' : 'no'}`}
+    <DialogPictureButton
+      label={label}
+      picture={picture}
+      color={color}
+      testId={`sharing.${answer ? 'yes' : 'no'}`}
       onClick={() => route.close(answer)}
-      style={{
-        width: w(80),
-        height: h(30),
-        border: 'none',
-        padding: 0,
-        background: `url("${assetUrl(picture)}") center / 100% 100% no-repeat`,
-        color,
-        fontSize: sp(15),
-      }}
-    >
-      {label}
-    </button>
+    />
   );
   return (
     <div
       data-testid="sharing.dialog"
       role="dialog"
       aria-modal="true"
-      style={{ position: 'absolute', inset: 0, background: NOTICE_BARRIER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: NOTICE_BARRIER,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <div style={{ width: w(310), boxSizing: 'border-box', background: '#fff', borderRadius: sp(12), padding: `${sp(20)}px ${sp(16)}px ${sp(18)}px`, textAlign: 'center' }}>
+      <div
+        style={{
+          width: w(310),
+          boxSizing: 'border-box',
+          background: '#fff',
+          borderRadius: sp(12),
+          padding: `${sp(20)}px ${sp(16)}px ${sp(18)}px`,
+          textAlign: 'center',
+        }}
+      >
         <div style={{ fontSize: sp(20), fontWeight: 500, color: '#000' }}>{SHARING_TITLE}</div>
         {SHARING_LINES.map((line, i) => (
-          <div key={line} style={{ marginTop: sp(i === 0 ? 12 : 6), fontSize: sp(i < 3 ? 15 : 13), color: i < 3 ? '#333' : '#690A99' }}>
+          <div
+            key={line}
+            style={{
+              marginTop: sp(i === 0 ? 12 : 6),
+              fontSize: sp(i < 3 ? 15 : 13),
+              color: i < 3 ? '#333' : '#690A99',
+            }}
+          >
             {line}
           </div>
         ))}

@@ -51,7 +51,12 @@ describe('refreshing the markers', () => {
     await Promise.all([first, second]);
     // the shared download belongs to both refreshes; only the newer one draws it
     expect(map.markers()).toEqual([
-      { identifier: 'member.1', title: '1', position: { latitude: 40, longitude: 117 }, icon: { bytes: new Uint8Array([9]) } },
+      {
+        identifier: 'member.1',
+        title: '1',
+        position: { latitude: 40, longitude: 117 },
+        icon: { bytes: new Uint8Array([9]) },
+      },
     ]);
     expect(fetchBytes).toHaveBeenCalledTimes(2);
     await markers.refresh({ data: [rec(1)] }, people);

@@ -38,7 +38,10 @@ export function coordinateRecords(reply: unknown): Record<string, unknown>[] {
  * Every record matched with every participant whose "participantId" is the same text, records in reply order
  * and participants in list order. A record without finite coordinates draws nothing.
  */
-export function matchMembers(records: Record<string, unknown>[], participants: MemberRecord[]): MemberMatch[] {
+export function matchMembers(
+  records: Record<string, unknown>[],
+  participants: MemberRecord[],
+): MemberMatch[] {
   const out: MemberMatch[] = [];
   for (const r of records) {
     const { latitude, longitude } = r;
@@ -100,7 +103,9 @@ export class MemberMarkers {
       matches.map(async (m) => {
         let bytes: Uint8Array;
         try {
-          bytes = await this.avatars.get(ZoomPic.getZoomPicStr(MEMBER_AVATAR_SIZE, MEMBER_AVATAR_SIZE, m.avatar));
+          bytes = await this.avatars.get(
+            ZoomPic.getZoomPicStr(MEMBER_AVATAR_SIZE, MEMBER_AVATAR_SIZE, m.avatar),
+          );
         } catch {
           return;
         }

@@ -34,7 +34,8 @@ export function choosePhase(
   const a = arrive.getTime();
   const e = end.getTime();
   if (nowMs < a) return { phase: 1, remaining: seconds(a - nowMs) };
-  if (wholeMinutesSince(a, nowMs) <= 5) return { phase: 2, remaining: seconds(a + PHOTO_WINDOW_S * SECOND_MS - nowMs) };
+  if (wholeMinutesSince(a, nowMs) <= 5)
+    return { phase: 2, remaining: seconds(a + PHOTO_WINDOW_S * SECOND_MS - nowMs) };
   if (nowMs < e) return { phase: 3, remaining: seconds(e - nowMs) };
   const sinceEnd = wholeMinutesSince(e, nowMs);
   if (sinceEnd <= 5) return { phase: 4, remaining: seconds(e + PHOTO_WINDOW_S * SECOND_MS - nowMs) };
