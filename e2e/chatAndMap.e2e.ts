@@ -5,16 +5,36 @@ import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } fro
 const suite = browserSuite();
 
 const CENTRE = { latitude: 39.917215, longitude: 116.380341 };
-const ACTIVITY = '1';
+let ACTIVITY = '';
 
 function timeText(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The details the page fetches, as the details service answers them. */
+/**
+ * An activity of 10001 with 10002 and 10003 as members, and the details the page fetches for it (scripted, so the
+ * members carry avatars).
+ */
 async function scriptDetails(arriveInS: number, endInS: number, participants = [10001, 10002, 10003]) {
   const now = Date.now();
+  const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
+    activities: [
+      {
+        userId: 10001,
+        startS: arriveInS - 3600,
+        arriveS: arriveInS,
+        endS: endInS,
+        members: [{ userId: 10002 }, { userId: 10003 }],
+      },
+    ],
+  });
+  ACTIVITY = String(activityIds[0]);
+  for (const [userId, latitude, longitude] of [
+    [10002, 39.91745, 116.38062],
+    [10003, 39.9169, 116.38011],
+  ])
+    await suite.standIn.control('POST', 'position', { activityId: activityIds[0], userId, latitude, longitude });
   await suite.standIn.control('POST', 'script', {
     method: 'GET',
     path: '/task/info/taskInfoById',
@@ -23,7 +43,7 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
       code: 200,
       msg: '操作成功',
       data: {
-        id: 1,
+        id: activityIds[0],
         title: '故宫周边城市漫步',
         taskRank: '1',
         fileUrls: ['demo/lake.png'],
@@ -100,7 +120,7 @@ describe('chat-and-map page', () => {
     await screenshot(page, 'chatAndMap-on');
 
     await suite.standIn.control('POST', 'position', {
-      activityId: 1,
+      activityId: Number(ACTIVITY),
       userId: 10002,
       latitude: 39.9176,
       longitude: 116.3809,

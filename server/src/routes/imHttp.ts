@@ -5,9 +5,8 @@ import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
-import { isParticipant, participantIdsOf } from './activityMembers';
 import { chargePoints } from './files';
-import { NOT_A_MEMBER } from './memberPositions';
+import { isMember, membersOf } from './membership';
 
 /**
  * The IM service's HTTP routes. Registered before `endpointsFeature`, so these replace its stubs.
@@ -51,15 +50,14 @@ function registerHeartbeat(app: Parameters<Feature['register']>[0], ctx: ServerC
 /** One activity chat message costs 0.02 points. */
 export const CHAT_MESSAGE_CENTS = 2;
 const MAX_CHAT_LENGTH = 1000;
-const ACTIVITY_RECEIVER = /^(\d{1,15})_01$/;
+const ACTIVITY_RECEIVER = /^([A-Za-z0-9-]+)_01$/;
 
 /**
- * Relays an activity chat message (its fields in the query) over the IM server to the live connections of the
- * activity's participants, the sender's too: the sender's page shows its own messages only when they come
- * back over the socket. Only a participant may speak, and the "extra" keeps its keys and their order but
- * takes "nickName", "sex" and "headImageView" from the sender's own account, so nobody speaks under another
- * member's name. Nothing is stored. "channel" "0" tells the sender that it has no live IM connection (its
- * client then reconnects).
+ * Relays an activity chat message (its fields in the query) over the IM server to the activity's members, the
+ * sender's own connection too: the sender's page shows its own messages only when they come back over the
+ * socket. Only a member may send, and the "extra" keeps its keys and their order but takes "nickName", "sex" and
+ * "headImageView" from the sender's own account, so nobody speaks under another member's name. Nothing is stored. "channel" "0" tells the sender that it has no live IM
+ * connection (its client then reconnects).
  */
 function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
   let nextId = 1;
@@ -73,10 +71,10 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     const content = field('content');
     const receiver = field('receiver');
     if (action !== '1') return fail('不支持的消息类型');
-    const activity = ACTIVITY_RECEIVER.exec(receiver);
-    if (!activity) return fail('接收者格式不正确');
-    const activityId = Number(activity[1]);
-    if (!isParticipant(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
+    const activity = ACTIVITY_RECEIVER.exec(receiver)?.[1];
+    if (activity === undefined) return fail('接收者格式不正确');
+    const taskId = /^\d{1,12}$/.test(activity) ? Number(activity) : 0;
+    if (!isMember(ctx, taskId, userId)) return fail('您不是该活动的成员');
     if (content.length === 0) return fail('请输入聊天内容');
     if (content.length > MAX_CHAT_LENGTH) return fail('请输入1000个字符以内');
     const server = imServerOf(ctx);
@@ -94,8 +92,7 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       timestamp: BigInt(Date.now()),
     });
     const live = new Set(server.binds().map((b) => b.userId));
-    for (const member of participantIdsOf(ctx, activityId))
-      if (live.has(member)) server.push(member, message);
+    for (const m of membersOf(ctx, taskId)) if (live.has(m.userId)) server.push(m.userId, message);
     return ok({ channel: live.has(userId) ? '1' : '0' });
   });
 }
@@ -111,7 +108,8 @@ export function senderExtra(ctx: ServerContext, userId: number, extra: string): 
     // an unreadable extra carries only the identity
   }
   const user = ctx.db.prepare('SELECT nickName, sex, avatar FROM users WHERE userId = ?').get(userId) as
-    { nickName: string; sex: string; avatar: string } | undefined;
+    | { nickName: string; sex: string; avatar: string }
+    | undefined;
   record.nickName = user?.nickName ?? '';
   record.sex = user?.sex ?? '';
   record.headImageView = user?.avatar ?? '';

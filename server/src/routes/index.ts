@@ -1,7 +1,7 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
-import { activityMembersFeature } from './activityMembers';
+import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -36,7 +36,7 @@ export const features: Feature[] = [
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
-  activityMembersFeature,
+  activityDetailsFeature,
   memberPositionsFeature,
   endpointsFeature,
 ];

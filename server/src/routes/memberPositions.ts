@@ -1,9 +1,11 @@
+import { nowMs } from '../clock';
 import { route, type ServerContext } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
-import { activityIdOf, DEMO_RUNNING_ACTIVITY_ID, isParticipant, participantIdsOf } from './activityMembers';
+import { insertSceneActivity } from './activityScene';
 import { chargePoints } from './files';
+import { isMember, membersOf } from './membership';
 
 /**
  * Members' live positions. POST "/task/Coordinates/insert" keeps the caller's latest position in an activity
@@ -15,7 +17,14 @@ import { chargePoints } from './files';
 export const POSITION_FEE_CENTS = 1;
 /** A position older than this is no longer shown. */
 export const POSITION_MAX_AGE_MS = 2 * 60_000;
-export const NOT_A_MEMBER = '您不是该活动的参与者';
+export const NOT_A_MEMBER = '您不是该活动的成员';
+const HOUR_S = 3600;
+
+/** An activity id as a request names it (text or number); null for anything else. */
+export function activityIdOf(v: unknown): number | null {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,12}$/.test(text) ? Number(text) : null;
+}
 
 export const memberPositionsData: DataModule = {
   name: 'memberPositions',
@@ -32,16 +41,43 @@ export const memberPositionsData: DataModule = {
     );
   `,
   seed(db, users) {
+    const [a, b, c] = users.map((u) => u.userId);
+    if (a === undefined || b === undefined || c === undefined) return;
+    const at = Date.now();
+    // a running activity around the chat-and-map page's centre, its places by the gazetteer's
+    const id = insertSceneActivity(
+      db,
+      {
+        userId: a,
+        createdS: -24 * HOUR_S,
+        startS: -HOUR_S,
+        arriveS: -20 * 60,
+        endS: 3 * HOUR_S,
+        fields: {
+          title: '故宫周边城市漫步',
+          catId: '204',
+          taskDesc: '从西华门出发，沿筒子河走到景山，再去南池子吃烤鸭。',
+          address: '北京市西城区南长街2号',
+          endAddress: '北京市东城区南池子大街18号',
+          originLatitude: '39.914',
+          originLongitude: '116.392',
+          destinationLatitude: '39.9125',
+          destinationLongitude: '116.401',
+          fileUrls: ['demo/lake.png'],
+          participantsLimit: 8,
+        },
+        members: [
+          { userId: b, joinedS: -20 * HOUR_S },
+          { userId: c, joinedS: -19 * HOUR_S },
+        ],
+      },
+      at,
+    );
     const put = db.prepare(
       'INSERT INTO member_positions (activityId, userId, latitude, longitude, reportedAt, pinned) VALUES (?, ?, ?, ?, ?, 1)',
     );
-    const spots = [
-      [39.91745, 116.38062],
-      [39.9169, 116.38011],
-    ];
-    users
-      .slice(1, 1 + spots.length)
-      .forEach((u, i) => put.run(DEMO_RUNNING_ACTIVITY_ID, u.userId, ...spots[i], Date.now()));
+    put.run(id, b, 39.91745, 116.38062, at);
+    put.run(id, c, 39.9169, 116.38011, at);
   },
 };
 
@@ -55,7 +91,7 @@ export function storePosition(
   userId: number,
   latitude: number,
   longitude: number,
-  reportedAt = Date.now(),
+  reportedAt = nowMs(ctx),
 ): void {
   ctx.db
     .prepare(
@@ -76,7 +112,7 @@ export const memberPositionsFeature: Feature = {
       const longitude = coordinate(body.longitude, 180);
       if (activityId === null) return fail('活动不存在');
       if (latitude === null || longitude === null) return fail('坐标不正确');
-      if (!isParticipant(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
+      if (!isMember(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
       const kept = ctx.db.transaction(() => {
         if (!chargePoints(ctx, userId, POSITION_FEE_CENTS)) return false;
         storePosition(ctx, activityId, userId, latitude, longitude);
@@ -88,15 +124,15 @@ export const memberPositionsFeature: Feature = {
     route(app, ctx, { method: 'GET', url: '/task/Coordinates/getById' }, ({ userId, query }) => {
       const activityId = activityIdOf(query.taskId);
       if (activityId === null) return fail('活动不存在');
-      if (!isParticipant(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
+      if (!isMember(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
       if (!chargePoints(ctx, userId, POSITION_FEE_CENTS)) return noCredit();
-      const members = new Set(participantIdsOf(ctx, activityId));
+      const members = new Set(membersOf(ctx, activityId).map((m) => m.userId));
       const rows = ctx.db
         .prepare(
           `SELECT userId, latitude, longitude FROM member_positions
            WHERE activityId = ? AND (pinned = 1 OR reportedAt >= ?) ORDER BY userId`,
         )
-        .all(activityId, Date.now() - POSITION_MAX_AGE_MS) as {
+        .all(activityId, nowMs(ctx) - POSITION_MAX_AGE_MS) as {
         userId: number;
         latitude: number;
         longitude: number;
@@ -117,7 +153,7 @@ export const memberPositionsFeature: Feature = {
       if (activityId === null || !Number.isInteger(b.userId) || latitude === null || longitude === null)
         return reply.code(400).send({ error: 'activityId, userId, latitude and longitude are required' });
       const age = typeof b.ageS === 'number' ? b.ageS : 0;
-      storePosition(ctx, activityId, b.userId as number, latitude, longitude, Date.now() - age * 1000);
+      storePosition(ctx, activityId, b.userId as number, latitude, longitude, nowMs(ctx) - age * 1000);
       return { ok: true };
     });
   },
