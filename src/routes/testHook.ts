@@ -3,7 +3,7 @@ import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
 // Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
 import '../widget/mediaTestHook';
-import { chatAndMapRoute } from './AppPages';
+import { pageRoute } from './routeNames';
 import { nav } from './navigator';
 import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
 
@@ -24,6 +24,6 @@ export function installTestHook(): void {
   window.__repository = () => new MeRepository();
   window.__chatAndMap = {
     setKeyboardInset: (px) => keyboardTestInset.set(px),
-    open: (activityId) => void nav.push(chatAndMapRoute(activityId)),
+    open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
   };
 }
