@@ -34,7 +34,12 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
     [10002, 39.91745, 116.38062],
     [10003, 39.9169, 116.38011],
   ])
-    await suite.standIn.control('POST', 'position', { activityId: activityIds[0], userId, latitude, longitude });
+    await suite.standIn.control('POST', 'position', {
+      activityId: activityIds[0],
+      userId,
+      latitude,
+      longitude,
+    });
   await suite.standIn.control('POST', 'script', {
     method: 'GET',
     path: '/task/info/taskInfoById',

@@ -36,7 +36,11 @@ export class CustomEventBus {
   off(name: string, listener: EventListener): void {
     const list = this.listeners.get(name);
     // A fresh list, so a snapshot taken by a running emission is untouched.
-    if (list) this.listeners.set(name, list.filter((l) => l !== listener));
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l !== listener),
+      );
   }
 
   /** Drops every listener of the name, whoever registered it. */

@@ -79,9 +79,7 @@ function LocationPermissionAlert({
       >
         <div style={{ padding: `${sp(20)}px ${sp(18)}px ${sp(14)}px`, textAlign: 'center' }}>
           <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333' }}>{LOCATION_ALERT_TITLE}</div>
-          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>
-            {text}
-          </div>
+          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>{text}</div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid #eee' }}>
           {button('取消', 'cancel', () => route.close(), '#666')}

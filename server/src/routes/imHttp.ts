@@ -108,8 +108,7 @@ export function senderExtra(ctx: ServerContext, userId: number, extra: string): 
     // an unreadable extra carries only the identity
   }
   const user = ctx.db.prepare('SELECT nickName, sex, avatar FROM users WHERE userId = ?').get(userId) as
-    | { nickName: string; sex: string; avatar: string }
-    | undefined;
+    { nickName: string; sex: string; avatar: string } | undefined;
   record.nickName = user?.nickName ?? '';
   record.sex = user?.sex ?? '';
   record.headImageView = user?.avatar ?? '';

@@ -14,7 +14,9 @@ beforeAll(async () => {
 afterAll(() => kit.close());
 beforeEach(async () => {
   await standIn.app.inject({ method: 'POST', url: '/__control/reset' });
-  task = String(insertSceneActivity(standIn.ctx.db, { userId: 10001, members: [{ userId: 10002 }] }, Date.now()));
+  task = String(
+    insertSceneActivity(standIn.ctx.db, { userId: 10001, members: [{ userId: 10002 }] }, Date.now()),
+  );
 });
 
 const auth = (userId: number) => ({ authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` });
@@ -52,7 +54,9 @@ describe('members positions', () => {
   it('keeps the latest position of each member and shows it to members only, 0.01 points each way', async () => {
     setBalance(10001, '1.00');
     expect((await insert(10001, { taskId: task, latitude: 39.9, longitude: 116.3 })).code).toBe(200);
-    expect((await insert(10001, { taskId: Number(task), latitude: 39.91, longitude: 116.31 })).code).toBe(200);
+    expect((await insert(10001, { taskId: Number(task), latitude: 39.91, longitude: 116.31 })).code).toBe(
+      200,
+    );
     expect((await insert(10002, { taskId: task, latitude: 39.8, longitude: 116.2 })).code).toBe(200);
     const answer = await read(10001);
     expect(answer.data).toEqual([
@@ -73,7 +77,9 @@ describe('members positions', () => {
     });
     expect((await read(10001)).data).toEqual([]);
     await insert(10002, { taskId: task, latitude: 39.8, longitude: 116.2 });
-    standIn.ctx.db.prepare('UPDATE participants SET active = 0 WHERE taskId = ? AND userId = 10002').run(Number(task));
+    standIn.ctx.db
+      .prepare('UPDATE participants SET active = 0 WHERE taskId = ? AND userId = 10002')
+      .run(Number(task));
     expect((await read(10001)).data).toEqual([]);
   });
 
@@ -97,7 +103,9 @@ describe('members positions', () => {
 
   it('the demo activity shows its members from the start', async () => {
     await standIn.app.inject({ method: 'POST', url: '/__control/reset' });
-    const demo = standIn.ctx.db.prepare("SELECT id FROM activities WHERE title = '故宫周边城市漫步'").get() as { id: number };
+    const demo = standIn.ctx.db
+      .prepare("SELECT id FROM activities WHERE title = '故宫周边城市漫步'")
+      .get() as { id: number };
     const answer = await read(10001, String(demo.id));
     expect((answer.data as unknown[]).length).toBeGreaterThanOrEqual(2);
   });
