@@ -10,7 +10,12 @@
  */
 import { settings } from '../settings';
 import { platformJournal } from './journal';
-import type { LatLng } from './map';
+
+/** A BD-09 point; the same shape as the map layer's. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
 
 export type TransitKind = 'subway' | 'bus' | 'coach' | 'train' | 'plane';
 
