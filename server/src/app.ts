@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerControl, registerJournalAndScripts, isServicePath } from './control';
-import { coreModule, loadDemoUsers, openDb } from './db';
+import { coreModule, loadDemoUsers, openDb, type DataModule } from './db';
+import { moneyModule } from './money';
 import { features } from './routes';
 import { TokenService } from './tokens';
 
@@ -14,10 +15,15 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/** Every module's data in migration order: the core, then the money, then the features in their order. */
+export function dataModules(): DataModule[] {
+  return [coreModule, moneyModule, ...features.flatMap((f) => (f.data ? [f.data] : []))];
+}
+
 export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const users = loadDemoUsers();
-  const modules = [coreModule, ...features.flatMap((f) => (f.data ? [f.data] : []))];
+  const modules = dataModules();
   const db = openDb(config.dataDir, modules, users);
   let seq = 0;
   const ctx: ServerContext = {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ScriptedReply, ServerContext } from './context';
 import { resetDb } from './db';
+import { adjustBalance, parseAmount } from './money';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -48,13 +49,16 @@ export function registerControl(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post('/__control/balance', async (req, reply) => {
-    const b = (req.body ?? {}) as { phone?: string; balance?: string | number };
+    const b = (req.body ?? {}) as { phone?: string; balance?: unknown };
     if (!b.phone || b.balance === undefined)
       return reply.code(400).send({ error: 'phone and balance are required' });
-    const r = ctx.db
-      .prepare('UPDATE users SET balance = ? WHERE phone = ?')
-      .run(Number(b.balance).toFixed(2), b.phone);
-    if (r.changes === 0) return reply.code(404).send({ error: 'no such user' });
+    const cents = parseAmount(b.balance, { allowZero: true });
+    if (cents === null)
+      return reply.code(400).send({ error: 'balance must be an amount with at most two decimals' });
+    const user = ctx.db.prepare('SELECT userId FROM users WHERE phone = ?').get(b.phone) as
+      { userId: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'no such user' });
+    adjustBalance(ctx.db, { userId: user.userId, cents, note: '测试设置余额' });
     return { ok: true };
   });
 

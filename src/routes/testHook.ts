@@ -1,8 +1,9 @@
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
-// Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
-import '../widget/mediaTestHook';
+import { installLoginTestHook } from '../login/loginTestHook';
+import { installRealNameTestHook } from '../recognise/realNameTestHook';
+import { installMediaTestHook } from '../widget/mediaTestHook';
 import { pageRoute } from './routeNames';
 import { nav } from './navigator';
 import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
@@ -26,4 +27,8 @@ export function installTestHook(): void {
     setKeyboardInset: (px) => keyboardTestInset.set(px),
     open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
   };
+  installLoginTestHook();
+  installRealNameTestHook();
+  // For the browser tests of pictures, uploads and the cost dialog.
+  installMediaTestHook();
 }

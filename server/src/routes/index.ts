@@ -11,6 +11,7 @@ import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
+import { moneyFeature } from './money';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -37,6 +38,7 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  moneyFeature,
   memberPositionsFeature,
   endpointsFeature,
 ];

@@ -48,11 +48,15 @@ const balance = (userId: number) =>
   (standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string })
     .balance;
 const setBalance = (userId: number, b: string) =>
-  standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run(b, userId);
+  standIn.app.inject({
+    method: 'POST',
+    url: '/__control/balance',
+    payload: { phone: standIn.ctx.users.find((u) => u.userId === userId)!.phone, balance: b },
+  });
 
 describe('members positions', () => {
   it('keeps the latest position of each member and shows it to members only, 0.01 points each way', async () => {
-    setBalance(10001, '1.00');
+    await setBalance(10001, '1.00');
     expect((await insert(10001, { taskId: task, latitude: 39.9, longitude: 116.3 })).code).toBe(200);
     expect((await insert(10001, { taskId: Number(task), latitude: 39.91, longitude: 116.31 })).code).toBe(
       200,
@@ -94,7 +98,7 @@ describe('members positions', () => {
   });
 
   it('answers 701 without data and keeps nothing when the balance is short', async () => {
-    setBalance(10002, '0.00');
+    await setBalance(10002, '0.00');
     expect((await insert(10002, { taskId: task, latitude: 39.8, longitude: 116.2 })).code).toBe(701);
     const answer = await read(10002);
     expect([answer.code, 'data' in answer && answer.data !== null]).toEqual([701, false]);

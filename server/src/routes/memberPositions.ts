@@ -3,8 +3,8 @@ import { route, type ServerContext } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
+import { charge, KIND } from '../money';
 import { insertSceneActivity } from './activityScene';
-import { chargePoints } from './files';
 import { isMember, membersOf } from './membership';
 
 /**
@@ -14,7 +14,6 @@ import { isMember, membersOf } from './membership';
  * kept, no "data"). Nobody else learns a position.
  */
 
-export const POSITION_FEE_CENTS = 1;
 /** A position older than this is no longer shown. */
 export const POSITION_MAX_AGE_MS = 2 * 60_000;
 export const NOT_A_MEMBER = '您不是该活动的成员';
@@ -102,6 +101,12 @@ export function storePosition(
     .run(activityId, userId, latitude, longitude, reportedAt);
 }
 
+/** 0.01 points of live location, in the same transaction as what it pays for. */
+function payPosition(ctx: ServerContext, userId: number): boolean {
+  return charge(ctx.db, { userId, feature: '实时定位', lines: [{ kind: KIND.liveLocation }], at: nowMs(ctx) })
+    .ok;
+}
+
 export const memberPositionsFeature: Feature = {
   name: 'memberPositions',
   data: memberPositionsData,
@@ -114,7 +119,7 @@ export const memberPositionsFeature: Feature = {
       if (latitude === null || longitude === null) return fail('坐标不正确');
       if (!isMember(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
       const kept = ctx.db.transaction(() => {
-        if (!chargePoints(ctx, userId, POSITION_FEE_CENTS)) return false;
+        if (!payPosition(ctx, userId)) return false;
         storePosition(ctx, activityId, userId, latitude, longitude);
         return true;
       })();
@@ -125,7 +130,7 @@ export const memberPositionsFeature: Feature = {
       const activityId = activityIdOf(query.taskId);
       if (activityId === null) return fail('活动不存在');
       if (!isMember(ctx, activityId, userId)) return fail(NOT_A_MEMBER);
-      if (!chargePoints(ctx, userId, POSITION_FEE_CENTS)) return noCredit();
+      if (!payPosition(ctx, userId)) return noCredit();
       const members = new Set(membersOf(ctx, activityId).map((m) => m.userId));
       const rows = ctx.db
         .prepare(
