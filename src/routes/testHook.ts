@@ -1,3 +1,4 @@
+import { currentBilling } from '../charge/changeOrder';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
@@ -16,6 +17,8 @@ declare global {
     __repository?: () => MeRepository;
     /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
     __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
+    /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
+    __billing?: { pull(direction: 'refresh' | 'more'): void };
   }
 }
 
@@ -27,6 +30,7 @@ export function installTestHook(): void {
     setKeyboardInset: (px) => keyboardTestInset.set(px),
     open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
   };
+  window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   installLoginTestHook();
   installRealNameTestHook();
   // For the browser tests of pictures, uploads and the cost dialog.
