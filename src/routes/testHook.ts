@@ -12,7 +12,12 @@ import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
 declare global {
   interface Window {
     /** Lets browser tests open routes and notices and drive the notifiers without feature pages. */
-    __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
+    __app?: {
+      nav: typeof nav;
+      notices: typeof notices;
+      notifiers: AppNotifiers;
+      pageRoute: typeof pageRoute;
+    };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
     /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
@@ -24,7 +29,7 @@ declare global {
 
 /** The browser tests' hooks, in one place. */
 export function installTestHook(): void {
-  window.__app = { nav, notices, notifiers: notifiers() };
+  window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
   window.__repository = () => new MeRepository();
   window.__chatAndMap = {
     setKeyboardInset: (px) => keyboardTestInset.set(px),
