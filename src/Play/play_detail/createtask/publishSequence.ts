@@ -18,6 +18,7 @@ import { ComputeMoney } from '../../../Tools/ComputeMoney';
 import { JudgePic } from '../../../Tools/JudgePic';
 import { TimeManage } from '../../../Tools/TimeManage';
 import type { RowValues } from '../../../util/db';
+import { decimalText } from '../../../util/decimalText';
 import {
   buildCreateRow,
   buildEditRow,
@@ -252,8 +253,7 @@ export function publishCost(n: number): string {
 
 /** n × 0.01 in its shortest decimal form, "0.0" for none. */
 export function requestShare(n: number): string {
-  const x = n * 0.01;
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+  return decimalText(n * 0.01);
 }
 
 /** "3个图片(1.20M,0.35M,3.00M)"; `closeEmpty` false leaves the brackets off an empty list. */
