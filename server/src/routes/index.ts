@@ -11,6 +11,7 @@ import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
 import { moneyFeature } from './money';
+import { payFeature } from './pay';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -38,5 +39,6 @@ export const features: Feature[] = [
   activitiesFeature,
   activityDetailsFeature,
   moneyFeature,
+  payFeature,
   endpointsFeature,
 ];
