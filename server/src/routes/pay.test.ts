@@ -409,6 +409,7 @@ describe('the records list', () => {
 });
 
 describe('the ledger under random recharges, gifts, charges and priority changes', () => {
+  let nextUser = 30000;
   it('balance is the sum of the remainders, none below 0, the priority order drawn first', () => {
     const step = fc.oneof(
       fc.record({ k: fc.constant('recharge' as const), cents: fc.integer({ min: 1, max: 5000 }) }),
@@ -418,9 +419,12 @@ describe('the ledger under random recharges, gifts, charges and priority changes
     );
     fc.assert(
       fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
-        resetState(standIn.ctx);
         const db = standIn.ctx.db;
-        const user = 10003;
+        // A user of its own for every run: no reset between runs.
+        const user = nextUser++;
+        db.prepare(
+          "INSERT INTO users (userId, phone, salt, hash, nickName, createdAt) VALUES (?, ?, '', '', '', 0)",
+        ).run(user, `p${user}`);
         for (const s of steps) {
           if (s.k === 'recharge') credit(db, { userId: user, cents: s.cents, payType: PAY_WECHAT });
           else if (s.k === 'gift') creditGift(db, { userId: user, cents: s.cents });

@@ -70,14 +70,14 @@ export const payData: DataModule = {
       up: (db) =>
         db.exec(`
           ${providerSchema}
-          CREATE TABLE pay_receipts (
+          CREATE TABLE IF NOT EXISTS pay_receipts (
             transactionId TEXT PRIMARY KEY,
             userId INTEGER NOT NULL,
             orderId INTEGER NOT NULL,
             productId TEXT NOT NULL,
             createdAt INTEGER NOT NULL
           );
-          CREATE TABLE refund_applications (
+          CREATE TABLE IF NOT EXISTS refund_applications (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             userId INTEGER NOT NULL,
             orderId INTEGER NOT NULL,
@@ -90,7 +90,7 @@ export const payData: DataModule = {
             holdId INTEGER,
             createdAt INTEGER NOT NULL
           );
-          CREATE INDEX refund_applications_order ON refund_applications (orderId);
+          CREATE INDEX IF NOT EXISTS refund_applications_order ON refund_applications (orderId);
         `),
     },
     {

@@ -33,7 +33,7 @@ export const STORE_PRODUCTS: ReadonlyArray<{ productId: string; cents: number }>
 export const STORE_SHARE_PERCENT = 70;
 
 export const providerSchema = `
-  CREATE TABLE provider_orders (
+  CREATE TABLE IF NOT EXISTS provider_orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     channel TEXT NOT NULL,
     outTradeNo TEXT NOT NULL,
@@ -45,7 +45,7 @@ export const providerSchema = `
     createdAt INTEGER NOT NULL,
     settledAt INTEGER
   );
-  CREATE UNIQUE INDEX provider_orders_trade ON provider_orders (channel, outTradeNo);
+  CREATE UNIQUE INDEX IF NOT EXISTS provider_orders_trade ON provider_orders (channel, outTradeNo);
 `;
 
 export interface ProviderOrder {
