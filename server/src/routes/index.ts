@@ -13,6 +13,7 @@ import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
+import { payFeature } from './pay';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -42,5 +43,6 @@ export const features: Feature[] = [
   commentsFeature,
   moneyFeature,
   memberPositionsFeature,
+  payFeature,
   endpointsFeature,
 ];
