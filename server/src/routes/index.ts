@@ -12,6 +12,7 @@ import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
 import { moneyFeature } from './money';
+import { payFeature } from './pay';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -40,5 +41,6 @@ export const features: Feature[] = [
   activityDetailsFeature,
   commentsFeature,
   moneyFeature,
+  payFeature,
   endpointsFeature,
 ];
