@@ -9,6 +9,7 @@
 import { LoginNamePage } from '../login/LoginNamePage';
 import { AppbarPage } from '../main/appbar_page/AppbarPage';
 import { lazyModule, lazyRoute } from './lazyPage';
+import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
 
@@ -41,6 +42,17 @@ const pages = {
   vote: lazyModule(() => import('../Vote/VoteDetailsPage')),
   chatSearch: lazyModule(() => import('../ChatLists/search/ChatSearchPages')),
   playDetails: lazyModule(() => import('../PlayDetails/PlayDetailsPage')),
+  calcateAccount: lazyModule(() => import('../charge/calcateAccount')),
+  orderDetail: lazyModule(() => import('../charge/orderDetail')),
+  quiteMoney: lazyModule(() => import('../charge/quiteMoney')),
+  quiteMoneyChange: lazyModule(() => import('../charge/QuiteMoneychangeOrder')),
+  editPlay: lazyModule(() => import('../Play/play_detail/createtask/EditPublishActivity')),
+  busRoute: lazyModule(() => import('../Play/ShowMassBusRouteSearchPage')),
+  enjoyPeople: lazyModule(() => import('../Play/play_detail/enjoyPeople/enjoyPeopleTeam')),
+  newComment: lazyModule(() => import('../Play/CommentPage/CommentPage')),
+  showComment: lazyModule(() => import('../Play/ShowCommentPage/ShowCommentPage')),
+  changeSection: lazyModule(() => import('../Play/ChangeActivityComent/ChangeActivityComent')),
+  changeSingle: lazyModule(() => import('../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment')),
   pointPicker: lazyModule(() => import('../Play/play_detail/playlist/twoMaplocation')),
   placePicker: lazyModule(() => import('../Play/play_detail/playlist/maplocation')),
   textPicker: lazyModule(() => import('../Play/play_detail/playlist/searchLocation')),
@@ -88,6 +100,12 @@ export const pageTable: PageTable = {
   reduceMoneyDetail: ({ orderId }) =>
     lazyRoute(pages.reduceMoneyDetail, (m) => m.reduceMoneyDetailRoute(orderId)),
   FPchangeOrder: ({ orderId }) => lazyRoute(pages.faPiao, (m) => m.fpChangeOrderRoute(orderId)),
+  calcateAccount: () => lazyRoute(pages.calcateAccount, (m) => m.calcateAccountRoute()),
+  orderDetail: ({ orderDict, indexStr }) =>
+    lazyRoute(pages.orderDetail, (m) => m.orderDetailRoute(orderDict, indexStr)),
+  QuiteMoneychangeOrder: ({ orderId }) =>
+    lazyRoute(pages.quiteMoneyChange, (m) => m.quiteMoneychangeOrderRoute(orderId)),
+  quiteMoney: ({ orderId, rowNo }) => lazyRoute(pages.quiteMoney, (m) => m.quiteMoneyRoute(orderId, rowNo)),
   ChatUsSetting: () => lazyRoute(pages.chatUsSetting, (m) => m.chatUsSettingRoute()),
   priseList: () => lazyRoute(pages.priseList, (m) => m.priseListRoute()),
   VeskScores: () => lazyRoute(pages.veskScores, (m) => m.veskScoresRoute()),
@@ -99,6 +117,17 @@ export const pageTable: PageTable = {
     lazyRoute(pages.createPlay, (m) => m.createPlayRoute(a.parentId, a.subId, a.parentName, a.subName)),
   ActivityChatView: (a) => lazyRoute(pages.activityChat, (m) => m.activityChatRoute(a)),
   SysChatView: ({ activityId }) => lazyRoute(pages.sysChat, (m) => m.sysChatRoute(activityId)),
+  editcreatePlay: ({ record, parentId }) =>
+    lazyRoute(pages.editPlay, (m) => m.editcreatePlayRoute(record as JsonObject, parentId)),
+  ShowMassBusRouteSearchPage: () =>
+    lazyRoute(pages.busRoute, (m) => ({ render: () => <m.ShowMassBusRouteSearchPage /> })),
+  enjoyPeopleTeam: (a) => lazyRoute(pages.enjoyPeople, (m) => ({ render: () => m.enjoyPeopleTeam(a) })),
+  NewCommentPage: ({ record }) => lazyRoute(pages.newComment, (m) => m.newCommentRoute(record as JsonObject)),
+  ShowCommentPage: (a) => lazyRoute(pages.showComment, (m) => m.showCommentRoute(a)),
+  ChangeActivityComent: (a) => lazyRoute(pages.changeSection, (m) => m.changeSectionRoute(a)),
+  ChangeAllPeopleComent: (a) => lazyRoute(pages.changeSection, (m) => m.changeSectionRoute(a)),
+  ChangeSinglePeopleComment: (a) =>
+    lazyRoute(pages.changeSingle, (m) => m.changeSingleRoute(a), { refuseBack: true }),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {

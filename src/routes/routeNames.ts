@@ -6,6 +6,13 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import type {
+  ChangeSectionArgs,
+  ChangeSingleArgs,
+  NewCommentArgs,
+  ShowCommentArgs,
+} from '../Play/CommentPage/commentArgs';
 import type { RouteSpec } from './navigator';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */
@@ -29,6 +36,13 @@ export interface PageArgs {
   changeOrder: void;
   reduceMoneyDetail: { orderId: string };
   FPchangeOrder: { orderId: string };
+  /** The meter settings. */
+  calcateAccount: void;
+  /** One recharge order: the billing centre's row (server or stored) and its number in the list. */
+  orderDetail: { orderDict: Record<string, unknown>; indexStr: string };
+  QuiteMoneychangeOrder: { orderId: string };
+  /** Closes with true after an application. */
+  quiteMoney: { orderId: string; rowNo: string };
   ChatUsSetting: void;
   priseList: void;
   VeskScores: void;
@@ -41,6 +55,17 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The edit and republish form of an activity record and the text of its "parentId". */
+  editcreatePlay: { record: Record<string, unknown>; parentId: string };
+  /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
+  ShowMassBusRouteSearchPage: void;
+  enjoyPeopleTeam: EnjoyPeopleTeamArgs;
+  NewCommentPage: NewCommentArgs;
+  ShowCommentPage: ShowCommentArgs;
+  ChangeActivityComent: ChangeSectionArgs;
+  ChangeAllPeopleComent: ChangeSectionArgs;
+  /** The system back is refused there. */
+  ChangeSinglePeopleComment: ChangeSingleArgs;
 }
 
 export type PageName = keyof PageArgs;

@@ -1,24 +1,41 @@
+import { currentBilling } from '../charge/changeOrder';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
 import { installLoginTestHook } from '../login/loginTestHook';
 import { installRealNameTestHook } from '../recognise/realNameTestHook';
 import { installMediaTestHook } from '../widget/mediaTestHook';
+import { pageRoute } from './routeNames';
 import { nav } from './navigator';
+import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
 
 declare global {
   interface Window {
     /** Lets browser tests open routes and notices and drive the notifiers without feature pages. */
-    __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
+    __app?: {
+      nav: typeof nav;
+      notices: typeof notices;
+      notifiers: AppNotifiers;
+      pageRoute: typeof pageRoute;
+    };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
+    /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
+    __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
+    /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
+    __billing?: { pull(direction: 'refresh' | 'more'): void };
   }
 }
 
 /** The browser tests' hooks, in one place. */
 export function installTestHook(): void {
-  window.__app = { nav, notices, notifiers: notifiers() };
+  window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
   window.__repository = () => new MeRepository();
+  window.__chatAndMap = {
+    setKeyboardInset: (px) => keyboardTestInset.set(px),
+    open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
+  };
+  window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   installLoginTestHook();
   installRealNameTestHook();
   // For the browser tests of pictures, uploads and the cost dialog.

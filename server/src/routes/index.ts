@@ -3,6 +3,7 @@ import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
+import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
 import { filesFeature } from './files';
@@ -10,7 +11,9 @@ import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
+import { payFeature } from './pay';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -37,6 +40,9 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  commentsFeature,
   moneyFeature,
+  memberPositionsFeature,
+  payFeature,
   endpointsFeature,
 ];

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import { route } from '../context';
+import { route, type ServerContext } from '../context';
+import type { DataModule } from '../db';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
@@ -20,8 +21,35 @@ export function generatedStoredPath(originalName: string, now = new Date()): str
   return `upload/${day}/${crypto.randomUUID().replace(/-/g, '')}${SAFE_EXT.test(ext) ? ext : ''}`;
 }
 
+/** Every stored upload with its owner and the file name it came with (which the audits read). */
+export const mediaData: DataModule = {
+  name: 'media',
+  schema: `
+    CREATE TABLE IF NOT EXISTS media_uploads (
+      storedPath TEXT PRIMARY KEY,
+      userId INTEGER NOT NULL,
+      originalName TEXT NOT NULL DEFAULT '',
+      createdAt INTEGER NOT NULL
+    );
+  `,
+};
+
+export interface UploadRecord {
+  storedPath: string;
+  userId: number;
+  originalName: string;
+}
+
+/** The upload behind a stored path, if the media upload stored it. */
+export function uploadOf(ctx: ServerContext, storedPath: string): UploadRecord | undefined {
+  return ctx.db
+    .prepare('SELECT storedPath, userId, originalName FROM media_uploads WHERE storedPath = ?')
+    .get(storedPath) as UploadRecord | undefined;
+}
+
 export const mediaFeature: Feature = {
   name: 'media',
+  data: mediaData,
   async register(app, ctx) {
     // Another feature may already have installed the multipart parser.
     if (!app.hasRequestDecorator('file')) {
@@ -40,13 +68,15 @@ export const mediaFeature: Feature = {
           let type = '';
           let stored: string | null = null;
           let bytes: Buffer | null = null;
+          let originalName = '';
           try {
             for await (const part of req.parts()) {
               if (part.type === 'field') {
                 if (part.fieldname === 'type') type = String(part.value);
               } else if (part.fieldname === 'file' && !bytes) {
                 bytes = await part.toBuffer();
-                stored = generatedStoredPath(part.filename ?? '');
+                originalName = part.filename ?? '';
+                stored = generatedStoredPath(originalName);
               } else {
                 await part.toBuffer();
               }
@@ -70,6 +100,11 @@ export const mediaFeature: Feature = {
             }
             fs.mkdirSync(path.dirname(full), { recursive: true });
             fs.writeFileSync(full, file);
+            ctx.db
+              .prepare(
+                'INSERT OR REPLACE INTO media_uploads (storedPath, userId, originalName, createdAt) VALUES (?, ?, ?, ?)',
+              )
+              .run(stored, userId, originalName, Date.now());
             return true;
           })();
           if (!saved) return noCredit();
