@@ -70,12 +70,12 @@ export async function main(): Promise<void> {
     return;
   }
   ApiServer.init();
-  // The first frame does not wait for the database: what reads it waits for the same open (openDatabase).
-  // With a stored token the tab shell counts unread rows at once, so the open starts now; the login page
-  // shows no local rows, so there the worker and its wasm start after the first paint.
-  const openDb = () => void initMySql().catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
-  if (token() !== '') openDb();
-  else afterFirstPaint(openDb);
+  // The login page shows no local rows: there the worker and its wasm start after the first paint, and
+  // whatever reads the database waits for that open (openDatabase). With a stored token the tab shell counts
+  // unread rows in its first frame, so the open stays before it.
+  const openDb = () => initMySql().catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
+  if (token() !== '') await openDb();
+  else afterFirstPaint(() => void openDb());
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
   void initSocket(token());

@@ -6,8 +6,16 @@
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
  * page loads at its first navigation (`lazyRoute`), and `preloadLikelyPages` fetches the likely next ones when idle.
  */
+import {
+  ChatSearchRelationBinding,
+  ChatSearchRelationPage,
+  ChatSearchResourcesBinding,
+  ChatSearchResourcesPage,
+} from '../ChatLists/search/ChatSearchPages';
 import { LoginNamePage } from '../login/LoginNamePage';
 import { AppbarPage } from '../main/appbar_page/AppbarPage';
+import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
+import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
 import { lazyModule, lazyRoute } from './lazyPage';
 import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute, RouteSpec } from './navigator';
@@ -39,9 +47,6 @@ const pages = {
   createPlay: lazyModule(() => import('../Play/play_detail/createtask/createplay')),
   activityChat: lazyModule(() => import('../Play/ActivityChatView')),
   sysChat: lazyModule(() => import('../Play/SysChatView')),
-  vote: lazyModule(() => import('../Vote/VoteDetailsPage')),
-  chatSearch: lazyModule(() => import('../ChatLists/search/ChatSearchPages')),
-  playDetails: lazyModule(() => import('../PlayDetails/PlayDetailsPage')),
   calcateAccount: lazyModule(() => import('../charge/calcateAccount')),
   orderDetail: lazyModule(() => import('../charge/orderDetail')),
   quiteMoney: lazyModule(() => import('../charge/quiteMoney')),
@@ -131,28 +136,20 @@ export const pageTable: PageTable = {
 };
 
 export const AppPages: { routes: NamedRoute[] } = {
+  // These named pages load with the start-up: their controllers belong to the route from its push.
   routes: [
-    lazyNamed(
-      '/vote/dt',
-      lazyRoute(pages.vote, (m) => ({
-        binding: new m.VoteDetailsBinding(),
-        render: () => <m.VoteDetailsPage />,
-      })),
-    ),
-    lazyNamed(
-      '/chat/search/relation',
-      lazyRoute(pages.chatSearch, (m) => ({
-        binding: m.ChatSearchRelationBinding,
-        render: () => <m.ChatSearchRelationPage />,
-      })),
-    ),
-    lazyNamed(
-      '/chat/search/resources',
-      lazyRoute(pages.chatSearch, (m) => ({
-        binding: m.ChatSearchResourcesBinding,
-        render: () => <m.ChatSearchResourcesPage />,
-      })),
-    ),
+    { name: '/vote/dt', binding: new VoteDetailsBinding(), render: () => <VoteDetailsPage /> },
+    {
+      name: '/chat/search/relation',
+      binding: ChatSearchRelationBinding,
+      render: () => <ChatSearchRelationPage />,
+    },
+    {
+      name: '/chat/search/resources',
+      binding: ChatSearchResourcesBinding,
+      render: () => <ChatSearchResourcesPage />,
+    },
+    { name: '/play/details/status', binding: new PlayDetailsBinding(), render: () => <PlayDetailsPage /> },
     // The pickers' modules register these names themselves once loaded; until then they load from here.
     lazyNamed(
       'chatAndMaps',
@@ -165,13 +162,6 @@ export const AppPages: { routes: NamedRoute[] } = {
     lazyNamed(
       'searchText',
       lazyRoute(pages.textPicker, (m) => m.searchTextRoute()),
-    ),
-    lazyNamed(
-      '/play/details/status',
-      lazyRoute(pages.playDetails, (m) => ({
-        binding: new m.PlayDetailsBinding(),
-        render: () => <m.PlayDetailsPage />,
-      })),
     ),
   ],
 };

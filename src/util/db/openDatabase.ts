@@ -27,6 +27,8 @@ async function openWithSchema(name: string, onClose: () => void): Promise<Databa
     await db.close().catch(() => undefined);
     throw e;
   }
+  // Whoever opens it first (start-up, or a page that needs rows before start-up got to it).
+  if (__TEST_HOOKS__ && name === ACTIVITY_DB && typeof window !== 'undefined') window.__activityDb = db;
   return db;
 }
 

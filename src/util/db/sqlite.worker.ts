@@ -198,8 +198,20 @@ async function writeBatch(batch: RunRequest[]): Promise<WorkerResponse[]> {
   return replies;
 }
 
-// Long enough for the messages already on their way to the worker to arrive, short against a commit.
-const WRITE_GATHER_MS = 1;
+/**
+ * Lets the messages already waiting for the worker be handled (they join the gathering writes) before the
+ * batch runs: one turn of a message channel, which no timer throttling or faked clock holds back.
+ */
+function letWaitingMessagesIn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 // One task at a time, in arrival order, so an open finishes before the statements that follow it.
 let queue: Promise<void> = Promise.resolve();
@@ -228,7 +240,7 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   enqueue(async () => {
     // Inside a caller's transaction the caller waits for each answer: nothing more would arrive.
     const db = handles.get(req.db);
-    if (db && (await sqlite3()).capi.sqlite3_get_autocommit(db)) await delay(WRITE_GATHER_MS);
+    if (db && (await sqlite3()).capi.sqlite3_get_autocommit(db)) await letWaitingMessagesIn();
     if (gathering === open) gathering = undefined;
     return writeBatch(open.batch);
   });
