@@ -8,7 +8,7 @@
  * A binding the page's module gives registers its controllers before the page first draws. `preload()`
  * fetches a module ahead of time, for the pages a user is likely to open next.
  */
-import { Suspense, use, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Log } from '../util/Log';
 import type { ControllerScope, RouteHandle, RouteSpec } from './navigator';
 
@@ -43,8 +43,27 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
 /** The fields of a route that the navigator reads before the page's module has loaded. */
 export type EagerRouteFields = Pick<RouteSpec, 'kind' | 'name' | 'args' | 'refuseBack'>;
 
-function Loaded<M>({ mod, draw }: { mod: LazyModule<M>; draw: (m: M) => ReactNode }) {
-  return draw(mod.loaded() ?? use(mod.load()));
+/**
+ * Draws `draw(module)` once `mod` has loaded (at once when it already has), nothing until then. A plain effect
+ * rather than Suspense: Suspense holds back what it reveals on timers, which a paused or faked clock stops.
+ */
+export function LazyView<M>({ mod, draw }: { mod: LazyModule<M>; draw: (m: M) => ReactNode }) {
+  const [loaded, setLoaded] = useState<{ m: M } | undefined>(() => {
+    const m = mod.loaded();
+    return m === undefined ? undefined : { m };
+  });
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    mod.load().then(
+      (m) => live && setLoaded({ m }),
+      (e: unknown) => Log.e(`page did not load: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [mod, loaded]);
+  return loaded ? draw(loaded.m) : null;
 }
 
 /** A route whose page (and binding) `build` takes from `mod` once it has loaded. */
@@ -70,15 +89,13 @@ export function lazyRoute<M>(
       },
     },
     render: (route) => (
-      <Suspense fallback={null}>
-        <Loaded
-          mod={mod}
-          draw={(m) => {
-            bind(m, route);
-            return spec(m).render(route);
-          }}
-        />
-      </Suspense>
+      <LazyView
+        mod={mod}
+        draw={(m) => {
+          bind(m, route);
+          return spec(m).render(route);
+        }}
+      />
     ),
   };
 }
