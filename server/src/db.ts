@@ -6,6 +6,13 @@ import { hashPassword } from './tokens';
 
 export type Db = Database.Database;
 
+/** The account keeps "sex" as "0" / "1"; every reply answers the profile's text form. */
+export const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
+
+export function sexText(stored: string): string {
+  return SEX_TEXT[stored] ?? '男';
+}
+
 export interface DemoUser {
   userId: number;
   phone: string;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../envelope';
+import { sexText } from '../db';
 import { checkPassword, hashPassword } from '../tokens';
 
 interface UserRow {
@@ -19,12 +20,16 @@ export const SIM_CARRIER_PREFIX = 'sim-carrier:';
 const MAINLAND_MOBILE = /^1\d{10}$/;
 const FIRST_REGISTERED_ID = 20001;
 
-function loginReply(ctx: ServerContext, row: UserRow): Envelope {
+/** The reply of every login: a fresh token and the account's name, avatar and sex ("男" / "女"). */
+export function loginReply(
+  ctx: ServerContext,
+  row: Pick<UserRow, 'userId' | 'nickName' | 'avatar' | 'sex'>,
+): Envelope {
   return ok({
     access_token: ctx.tokens.sign(row.userId),
     nickName: row.nickName,
     avatar: row.avatar,
-    sex: row.sex,
+    sex: sexText(row.sex),
   });
 }
 

@@ -154,41 +154,54 @@ export const identityFeature: Feature = {
     const root = filesRoot(ctx);
 
     // The recognition answers in "msg", as a JSON text, the way the real service does.
-    route(app, ctx, { method: 'POST', url: '/system/ocr/realNameOcr' }, async ({ req, userId }) => {
-      if (!req.isMultipart()) return fail('请选择要识别的图片', 400);
-      const form = await readForm(req, 1);
-      if (!form) return fail('文件过大或上传中断', 400);
-      const pic = form.files.find((f) => f.field === 'pic1');
-      if (!pic || !looksLikePicture(pic.bytes)) return fail('未识别出身份证信息', 500);
-      const stored = generatedStoredPath(pic.filename);
-      const full = resolveStoredPath(root, stored);
-      if (!full) return fail('识别失败');
-      fs.mkdirSync(path.dirname(full), { recursive: true });
-      fs.writeFileSync(full, pic.bytes);
-      const card: RecognisedCard = {
-        url: stored,
-        name: DEMO_CARD.name,
-        idNum: DEMO_CARD.id.slice(ID_LABEL.length),
-        sha: sha256(pic.bytes),
-      };
-      ctx.memory.set(cardsKey(userId), [...cardsOf(ctx, userId), card].slice(-10));
-      return {
-        code: 200,
-        msg: JSON.stringify({ name: DEMO_CARD.name, id: DEMO_CARD.id, Url: stored }),
-        data: null,
-      };
-    });
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/system/ocr/realNameOcr', uploadLimitBytes: UPLOAD_MAX_BYTES },
+      async ({ req, userId }) => {
+        if (!req.isMultipart()) return fail('请选择要识别的图片', 400);
+        const form = await readForm(req, 1);
+        if (!form) return fail('文件过大或上传中断', 400);
+        const pic = form.files.find((f) => f.field === 'pic1');
+        if (!pic || !looksLikePicture(pic.bytes)) return fail('未识别出身份证信息', 500);
+        const stored = generatedStoredPath(pic.filename);
+        const full = resolveStoredPath(root, stored);
+        if (!full) return fail('识别失败');
+        fs.mkdirSync(path.dirname(full), { recursive: true });
+        fs.writeFileSync(full, pic.bytes);
+        const card: RecognisedCard = {
+          url: stored,
+          name: DEMO_CARD.name,
+          idNum: DEMO_CARD.id.slice(ID_LABEL.length),
+          sha: sha256(pic.bytes),
+        };
+        ctx.memory.set(cardsKey(userId), [...cardsOf(ctx, userId), card].slice(-10));
+        return {
+          code: 200,
+          msg: JSON.stringify({ name: DEMO_CARD.name, id: DEMO_CARD.id, Url: stored }),
+          data: null,
+        };
+      },
+    );
 
-    route(app, ctx, { method: 'POST', url: '/auth/match/face' }, async ({ req, userId }) => {
-      if (!req.isMultipart()) return fail('请上传人脸照片', 400);
-      const form = await readForm(req, 2);
-      if (!form) return fail('文件过大或上传中断', 400);
-      const pics = form.files.filter((f) => f.field === 'pics');
-      if (pics.length !== 2 || !pics.every((p) => looksLikePicture(p.bytes)))
-        return ok(false, '人脸比对失败');
-      ctx.memory.set(faceKey(userId), { frontSha: sha256(pics[0].bytes), at: Date.now() } satisfies FacePass);
-      return ok(true, '人脸比对成功');
-    });
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/auth/match/face', uploadLimitBytes: 2 * UPLOAD_MAX_BYTES },
+      async ({ req, userId }) => {
+        if (!req.isMultipart()) return fail('请上传人脸照片', 400);
+        const form = await readForm(req, 2);
+        if (!form) return fail('文件过大或上传中断', 400);
+        const pics = form.files.filter((f) => f.field === 'pics');
+        if (pics.length !== 2 || !pics.every((p) => looksLikePicture(p.bytes)))
+          return ok(false, '人脸比对失败');
+        ctx.memory.set(faceKey(userId), {
+          frontSha: sha256(pics[0].bytes),
+          at: Date.now(),
+        } satisfies FacePass);
+        return ok(true, '人脸比对成功');
+      },
+    );
 
     route(app, ctx, { method: 'POST', url: '/system/RealName/UserRealName' }, ({ body, userId }) => {
       const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { MessageSchema } from '../../../packages/cim-socket/src/messages';
 import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
+import { controlRoutes } from '../control';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
 import { chargePoints } from './files';
@@ -41,7 +42,7 @@ function registerHeartbeat(app: Parameters<Feature['register']>[0], ctx: ServerC
     return ok({});
   });
 
-  app.get('/__control/im/heartbeats', async () => [...heartbeatsOf(ctx).values()]);
+  controlRoutes(app, ctx).get('/__control/im/heartbeats', async () => [...heartbeatsOf(ctx).values()]);
 }
 
 // ---- Activity chat messages ------------------------------------------------------------------------------

@@ -34,7 +34,11 @@ export const mediaFeature: Feature = {
       route(
         app,
         ctx,
-        { method: 'POST', url: cents > 0 ? '/task/media/upload' : '/task/media/freeupload' },
+        {
+          method: 'POST',
+          url: cents > 0 ? '/task/media/upload' : '/task/media/freeupload',
+          uploadLimitBytes: UPLOAD_MAX_BYTES,
+        },
         async ({ req, userId }) => {
           if (!req.isMultipart()) return fail('请选择要上传的文件', 400);
           let type = '';

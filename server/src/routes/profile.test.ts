@@ -103,4 +103,22 @@ describe('/system/userExtra/update', () => {
     expect(account).toEqual({ nickName: '新名字', sex: '1' });
     expect((await select(tokenOf(10002))).data!.nickname).toBe('阿川');
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a 100 000-character nickname', { nickname: '名'.repeat(100_000) }, '请输入9字以内的昵称'],
+    ['a 10-character nickname', { nickname: '一二三四五六七八九十' }, '请输入9字以内的昵称'],
+    ['an empty nickname', { nickname: ' ' }, '请输入昵称'],
+    ['a 900 KB signature', { signature: 's'.repeat(900 * 1024) }, '内容过长: signature'],
+    ['an age of 1e308', { age: 1e308 }, '年龄须为0到150的整数'],
+    ['an age of -1', { age: '-1' }, '年龄须为0到150的整数'],
+    ['a sex of "0"', { sex: '0' }, '性别只能是男或女'],
+    ['a birthday off the calendar', { birthday: '1990-02-30' }, '出生日期不正确'],
+    ['an object as a field', { hobby: { a: 1 } }, '参数错误: hobby'],
+  ])('refuses %s and stores nothing', async (_name, body, msg) => {
+    const before = (await select(tokenOf(10003))).data;
+    const r = await update(tokenOf(10003), { hobby: '不该保存', ...body });
+    expect(r).toMatchObject({ code: 500, msg });
+    const after = (await select(tokenOf(10003))).data;
+    expect(after).toEqual(before);
+  });
 });

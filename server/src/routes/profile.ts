@@ -1,8 +1,9 @@
 import { route, type ServerContext } from '../context';
-import type { Db, DemoUser } from '../db';
+import { sexText, type Db, type DemoUser } from '../db';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
 import { chargePoints } from './files';
+import { readInteger, readTime } from '../strict';
 
 /**
  * The personal profile of each user: one row of `profiles` per user.
@@ -73,8 +74,6 @@ export const EDITABLE_FIELDS: ReadonlySet<string> = new Set<ProfileField>([
   'background',
 ]);
 
-const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
-
 const columns = PROFILE_FIELDS.filter((f) => f !== 'user_id' && f !== 'isreal');
 
 function seedProfiles(db: Db, users: DemoUser[]): void {
@@ -88,7 +87,7 @@ function seedProfiles(db: Db, users: DemoUser[]): void {
       u.userId,
       `VK${u.userId}`,
       u.nickName,
-      SEX_TEXT[u.sex] ?? '男',
+      sexText(u.sex),
       u.phone,
       '一起出发，看看世界',
       ['北京市北京市东城区', '广东省广州市天河区', '浙江省杭州市西湖区'][i % 3],
@@ -112,18 +111,47 @@ export function profileOf(db: Db, userId: number): ProfileRecord | undefined {
   return record;
 }
 
-/** Stores the editable fields of `body`; other keys are ignored. Gives the names of the stored fields. */
+/** The nickname rule of the profile editor ("请输入9字以内的昵称"). */
+export const MAX_NICKNAME_LENGTH = 9;
+const FIELD_MAX: Record<string, number> = { nickname: MAX_NICKNAME_LENGTH, avatar: 512, overt: 1 };
+const DEFAULT_FIELD_MAX = 200;
+export const MAX_AGE = 150;
+
+/** Why an editable field's value cannot be stored, or null when it can. */
+function fieldRefusal(k: string, v: unknown): string | null {
+  if (v === null || v === undefined) return k === 'nickname' ? '请输入昵称' : null;
+  if (k === 'age') return readInteger(v, 0, MAX_AGE) === null ? `年龄须为0到${MAX_AGE}的整数` : null;
+  if (typeof v !== 'string') return `参数错误: ${k}`;
+  if (k === 'nickname' && v.trim() === '') return '请输入昵称';
+  if (k === 'nickname' && v.length > MAX_NICKNAME_LENGTH) return `请输入${MAX_NICKNAME_LENGTH}字以内的昵称`;
+  if (v.length > (FIELD_MAX[k] ?? DEFAULT_FIELD_MAX)) return `内容过长: ${k}`;
+  if (k === 'sex' && v !== '男' && v !== '女') return '性别只能是男或女';
+  if (k === 'birthday' && v !== '' && readTime(`${v} 00:00:00`, 1900) === null) return '出生日期不正确';
+  return null;
+}
+
+/** Why the editable fields of `body` cannot be stored, or null when all of them can. */
+export function profileRefusal(body: Record<string, unknown>): string | null {
+  for (const k of Object.keys(body)) {
+    if (!EDITABLE_FIELDS.has(k)) continue;
+    const refused = fieldRefusal(k, body[k]);
+    if (refused) return refused;
+  }
+  return null;
+}
+
+/**
+ * Stores the editable fields of `body` (checked with `profileRefusal` first); other keys are ignored. Gives the
+ * names of the stored fields.
+ */
 export function updateProfile(db: Db, userId: number, body: Record<string, unknown>): string[] {
   const fields = Object.keys(body).filter((k) => EDITABLE_FIELDS.has(k));
   if (fields.length === 0) return [];
   const value = (k: string): string | number | null => {
     const v = body[k];
     if (v === null || v === undefined) return null;
-    if (k === 'age') {
-      const n = Number(v);
-      return Number.isFinite(n) ? Math.trunc(n) : null;
-    }
-    return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    if (k === 'age') return readInteger(v, 0, MAX_AGE);
+    return String(v);
   };
   db.transaction(() => {
     // Column names come from the fixed list above, never from the request.
@@ -151,6 +179,8 @@ function registerRoutes(app: Parameters<Feature['register']>[0], ctx: ServerCont
 
   route(app, ctx, { method: 'POST', url: '/system/userExtra/update' }, ({ userId, body }) => {
     if (!profileOf(ctx.db, userId)) return fail('用户资料不存在');
+    const refused = profileRefusal(body);
+    if (refused) return fail(refused);
     updateProfile(ctx.db, userId, body);
     return ok(profileOf(ctx.db, userId), '修改成功');
   });

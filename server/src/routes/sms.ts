@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
+import { controlRoutes } from '../control';
 import { fail, ok, type Envelope } from '../envelope';
 import { hashPassword } from '../tokens';
+import { loginReply } from './auth';
 
 /**
  * Picture captcha, SMS codes and the three SMS-code requests: login, registration and new password.
@@ -140,12 +142,7 @@ export const smsFeature: Feature = {
         .prepare('SELECT userId, nickName, avatar, sex FROM users WHERE phone = ?')
         .get(phone) as UserRow | undefined;
       if (!row) return fail('该手机号未注册');
-      return ok({
-        access_token: ctx.tokens.sign(row.userId),
-        nickName: row.nickName,
-        avatar: row.avatar,
-        sex: row.sex,
-      });
+      return loginReply(ctx, row);
     });
 
     route(app, ctx, { method: 'POST', url: '/auth/register', auth: false }, ({ body }) => {
@@ -179,14 +176,14 @@ export const smsFeature: Feature = {
       return ok({}, '修改成功');
     });
 
-    app.get('/__control/sms', async (req, reply) => {
+    controlRoutes(app, ctx).get('/__control/sms', async (req, reply) => {
       const phone = (req.query as { phone?: string }).phone ?? '';
       const entry = memoryOf(ctx).codes.get(phone);
       if (!entry) return reply.code(404).send({ error: 'no code for this phone' });
       return { code: entry.code, purpose: entry.purpose };
     });
 
-    app.get('/__control/captcha', async (req, reply) => {
+    controlRoutes(app, ctx).get('/__control/captcha', async (req, reply) => {
       const uuid = (req.query as { uuid?: string }).uuid ?? '';
       const entry = memoryOf(ctx).captchas.get(uuid);
       if (!entry) return reply.code(404).send({ error: 'no such captcha' });

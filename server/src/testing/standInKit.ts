@@ -89,3 +89,29 @@ export async function imTestClient(standIn: StandIn, userId: number, action: str
   }
   return { socket, messages };
 }
+
+/** A multipart form of text fields and at most one file (field "file"), as an inject payload with its header. */
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Buffer; field?: string },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----standintest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -1,0 +1,66 @@
+/** Strict readers of the numbers, dates and texts of a request: anything out of shape or range is null. */
+
+/** The largest balance or amount the stand-in keeps, in points. */
+export const MAX_POINTS = 1_000_000_000;
+
+const DECIMAL = /^(0|[1-9]\d{0,14})(\.\d{1,2})?$/;
+
+/** An amount of points (a number or its text, at most two decimals, 0 to `MAX_POINTS`) in whole cents. */
+export function readMoney(v: unknown): number | null {
+  let text: string;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    text = String(v);
+  } else if (typeof v === 'string') text = v.trim();
+  else return null;
+  if (!DECIMAL.test(text)) return null;
+  const [whole, frac = ''] = text.split('.');
+  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  return cents <= MAX_POINTS * 100 ? cents : null;
+}
+
+/** A whole number (or its decimal text) from `min` to `max`. */
+export function readInteger(v: unknown, min: number, max: number): number | null {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^-?\d{1,16}$/.test(v.trim())) n = Number(v);
+  else return null;
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : null;
+}
+
+/** A decimal text (digits, one optional point, optional sign) whose value lies from `min` to `max`. */
+export function readDecimalText(v: string, min: number, max: number, maxDecimals = 12): number | null {
+  const m = /^-?(\d{1,15})(\.(\d+))?$/.exec(v.trim());
+  if (!m || (m[3] ?? '').length > maxDecimals) return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a real calendar day and time (years `fromYear` to 2100), as local milliseconds. */
+export function readTime(t: unknown, fromYear = 2000): number | null {
+  if (typeof t !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  if (y < fromYear || y > 2100 || h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date.getTime();
+}
+
+/** True when `text` nests arrays and objects deeper than `max`; strings are skipped, so their brackets don't count. */
+export function jsonTooDeep(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
