@@ -31,6 +31,9 @@ async function loggedIn(userId: number, nickName: string): Promise<Page> {
   return page;
 }
 
+/** The chat of an activity that OTHER published and ME joined: only members may send to it. */
+let receiver = '';
+
 const push = (userId: number, message: Record<string, string>) =>
   suite.standIn.control('POST', 'im/push', { userId, message });
 
@@ -39,7 +42,7 @@ const activityMessage = (content: string) => ({
   action: '1',
   content,
   sender: String(OTHER),
-  receiver: '12_01',
+  receiver,
   format: '0',
   timestamp: String(Date.now()),
   extra: JSON.stringify({
@@ -68,6 +71,10 @@ describe('message tab and chat views', () => {
   let other: Page;
 
   beforeAll(async () => {
+    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
+      activities: [{ userId: OTHER, fields: { title: '周末西山徒步' }, members: [{ userId: ME }] }],
+    });
+    receiver = `${activityIds[0]}_01`;
     me = await loggedIn(ME, '小禾');
     other = await loggedIn(OTHER, '阿川');
   });
@@ -120,7 +127,7 @@ describe('message tab and chat views', () => {
       (e) => e.path === '/im/message',
     );
     const q = new URLSearchParams(sent.at(-1)!.query);
-    expect([q.get('action'), q.get('receiver'), q.get('format')]).toEqual(['1', '12_01', '0']);
+    expect([q.get('action'), q.get('receiver'), q.get('format')]).toEqual(['1', receiver, '0']);
     expect(JSON.parse(q.get('extra')!)).toMatchObject({
       nickName: '小禾',
       sex: '女',

@@ -10,9 +10,10 @@ import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
-import { AppPages } from './routes/AppPages';
+import { AppPages, pageTable } from './routes/AppPages';
 import { MyApp } from './routes/MyApp';
 import { attachBrowserHistory, nav } from './routes/navigator';
+import { installPages } from './routes/routeNames';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './routes/startup';
 import { installTestHook } from './routes/testHook';
 import { initMySql } from './util/db';
@@ -39,6 +40,7 @@ function startRoot(): void {
   installNotifiers(notifiers);
   installScreen((width) => AppCache.get().setNumber('width', width));
   installTheme(SEED_COLOR);
+  installPages(pageTable);
   nav.registerNamed(AppPages.routes);
   installAppHooks();
   // The first page is chosen once, when the navigator is first filled.

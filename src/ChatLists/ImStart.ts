@@ -13,13 +13,9 @@ import { serverRoot } from '../EnvConfig';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';
 import { createImRouter, defaultRouterDeps } from './ImRouter';
-import { ImConnection, type ImConnectionDeps } from './ImSupervision';
+import { ImConnection, type ImClient, type ImConnectionDeps } from './ImSupervision';
 
-/** What the lifecycle handler needs of an IM client. */
-export interface ImClient {
-  connect(): void;
-  disConnect(): void;
-}
+export type { ImClient };
 
 export interface ImStarter {
   /** Creates a new client and connects it (the IM start). */

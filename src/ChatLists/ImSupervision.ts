@@ -7,12 +7,17 @@
  * Everything the connection touches comes in through `ImConnectionDeps`, so tests pass fakes.
  */
 import { toImMessageJson, type Message } from 'cim-socket';
-import type { ImClient } from './ImStart';
 import type { ImRouter } from './ImRouter';
 
 export const IM_SUPERVISION_INTERVAL_MS = 30_000;
 export const IM_ALIVE_LIMIT_MS = 90_000;
 export const IM_UID_PREFIX = '01:';
+
+/** What the lifecycle handler needs of an IM client. */
+export interface ImClient {
+  connect(): void;
+  disConnect(): void;
+}
 
 /** What the connection needs of a `CIMSocket`. */
 export interface ImSocket extends ImClient {

@@ -1,7 +1,7 @@
 /**
  * The task home, the category launcher opened from the tab shell's "发布活动": two modes ("发布活动" opens the
  * create form for a category, "参与活动" the activity hall filtered by it), the record and hall chips, the paid
- * location bar and the category groups in six-column grids. `newTaskhomeRoute()` (src/routes/AppPages.tsx) opens
+ * location bar and the category groups in six-column grids. `pageRoute('newTaskhomePage')` (src/routes/routeNames.ts) opens
  * it; closing it emits "backMessage" with the empty text. State and rules: src/Play/newTaskHome/taskHomeModel.ts.
  */
 import { observer } from 'mobx-react-lite';
@@ -20,9 +20,6 @@ import {
 } from '../widget/DeductionDialog/DeductionDialog';
 import { ImageView } from '../widget/ImageView';
 import { ChargeToast, LoadDialog, showToast } from '../widget/notices';
-import { myplaylistRoute } from './play_detail/playlist/MyplaylistPage';
-import { playlistRoute } from './play_detail/playlist/PlaylistPage';
-import { createPlayRoute } from './play_detail/createtask/createplay';
 import { showPermissionAlert } from './newTaskHome/PermissionAlert';
 import {
   cellWidth,
@@ -37,6 +34,7 @@ import {
   type TaskHomeDeps,
   type TaskHomeFix,
 } from './newTaskHome/taskHomeModel';
+import { pageRoute } from '../routes/routeNames';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
 export const ANDROID_LOCATION_OPTIONS = { scanSpan: 4000 } as const;
@@ -84,12 +82,20 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
         route,
       );
     },
-    openCreatePlay: (c) => void route.push(createPlayRoute(c.firstId, c.secondId, c.firstName, c.secondName)),
+    openCreatePlay: (c) =>
+      void route.push(
+        pageRoute('createPlay', {
+          parentId: c.firstId,
+          subId: c.secondId,
+          parentName: c.firstName,
+          subName: c.secondName,
+        }),
+      ),
     openPlaylist: (argument) => {
-      if (route.isActive) nav.push(playlistRoute(argument));
+      if (route.isActive) nav.push(pageRoute('PlaylistPage', { arguments: argument }));
     },
     openMyplaylist: (argument) => {
-      if (route.isActive) nav.push(myplaylistRoute(argument));
+      if (route.isActive) nav.push(pageRoute('MyplaylistPage', { arguments: argument }));
     },
     later: (fn) => void route.setTimeout(fn, 0),
   };

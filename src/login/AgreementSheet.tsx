@@ -1,10 +1,10 @@
 import type { RouteHandle } from '../routes/navigator';
-import { privacyPolicyRoute } from '../routes/AppPages';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../setting/agreements';
 import { LINK_COLOR } from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './LoginPhoneNameState';
 import { BulletDot } from './loginPictures';
+import { pageRoute } from '../routes/routeNames';
 
 export const AGREEMENT_POINTS: readonly string[] = [
   '为了方便您一键注册/登，我们需要使用第三方极光SDK获取您的设备标识信息（Android_ID、IDFA、IDFV）和手机号，您也可以选择其他登录方式；',
@@ -51,7 +51,7 @@ const SHEET_TEXTS: Record<AgreementSheetVariant, SheetLook> = {
 
 /** Opens one agreement document in the web page viewer, over the route that asks. */
 export function openAgreement(route: RouteHandle, kind: AgreementKind): void {
-  route.push(privacyPolicyRoute(AGREEMENTS[kind].title, agreementUrl(kind)));
+  route.push(pageRoute('PrivacyPolicy', { title: AGREEMENTS[kind].title, url: agreementUrl(kind) }));
 }
 
 function Link({ text, onClick, testId }: { text: string; onClick: () => void; testId: string }) {

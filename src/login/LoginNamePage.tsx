@@ -3,7 +3,6 @@ import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react'
 import { MeRepository } from '../data/repository/MeRepository';
 import { carrierSdk } from '../platform/carrier';
 import { browserConnectivity } from '../platform/connectivity';
-import { codeLoginRoute, newPasswordRoute, registerRoute } from '../routes/AppPages';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle } from '../routes/navigator';
 import { agreementUrl } from '../setting/agreements';
@@ -17,6 +16,7 @@ import { installLoginTestHook } from './loginTestHook';
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
 import { buildAuthPageConfig, devicePlatform } from './oneTapAuthConfig';
 import './login.css';
+import { pageRoute } from '../routes/routeNames';
 
 installLoginTestHook();
 
@@ -144,7 +144,7 @@ export const LoginNamePage = observer(function LoginNamePage() {
             data-testid="login.forgot"
             role="link"
             style={{ color: '#666', cursor: 'pointer' }}
-            onClick={() => route.push(newPasswordRoute())}
+            onClick={() => route.push(pageRoute('NewpasswordPage'))}
           >
             忘记密码
           </span>
@@ -233,7 +233,7 @@ export const LoginNamePage = observer(function LoginNamePage() {
             data-testid="login.codeLogin"
             role="link"
             style={linkStyle}
-            onClick={() => route.push(codeLoginRoute())}
+            onClick={() => route.push(pageRoute('CodeLoginPage'))}
           >
             验证码登录
           </span>
@@ -243,7 +243,7 @@ export const LoginNamePage = observer(function LoginNamePage() {
               data-testid="login.register"
               role="link"
               style={linkStyle}
-              onClick={() => route.push(registerRoute())}
+              onClick={() => route.push(pageRoute('ResignaccountPage'))}
             >
               去注册
             </span>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import { EnvConfig } from '../EnvConfig';
@@ -10,8 +10,10 @@ import {
   createNotifiers,
   type AppNotifiers,
 } from '../main/ChangeNotifiers';
+import { pageTable } from '../routes/AppPages';
 import { NavigatorHost } from '../routes/NavigatorHost';
 import { Navigator } from '../routes/navigator';
+import { installPages } from '../routes/routeNames';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { currentToast } from '../widget/notices/Toast';
@@ -20,6 +22,9 @@ import { COUNTER_LABELS, entryTitles, MyPage } from './MyPage';
 let nav: Navigator;
 let n: AppNotifiers;
 const writeText = vi.fn(async () => undefined);
+
+// The entries open the real pages by name.
+beforeAll(() => installPages(pageTable));
 
 beforeEach(async () => {
   AppCache.resetForTests();

@@ -5,24 +5,15 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { changeOrderRoute } from '../charge/changeOrder';
-import { newChargeDataRoute } from '../charge/newChargeData';
-import { reduceMoneyDetailRoute } from '../charge/reduceMoneyDetail';
 import { useNotifiers } from '../main/ChangeNotifiers';
-import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
-import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
-import { newPasswordRoute, personMainRoute, settingRoute } from '../routes/AppPages';
 import { useNavigator, useRoute } from '../routes/NavigatorHost';
 import type { Navigator, RouteHandle } from '../routes/navigator';
-import { chatUsSettingRoute } from '../setting/ChatUsSetting';
-import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
-import { priseListRoute } from '../setting/priseList';
-import { veskScoresRoute } from '../setting/VeskScores';
 import { netImgPic } from '../util/StringExtension';
 import { h, sp, w } from '../util/screen';
 import { ImageView } from '../widget/ImageView';
 import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, SexIcon } from './myPictures';
 import { copyNickName, isFemale, profileBasics } from './profileBasics';
+import { pageRoute } from '../routes/routeNames';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [
@@ -47,29 +38,29 @@ export const COUNTER_LABELS: readonly string[] = ['发布', '完成', '访客', 
 export function openEntry(label: string, route: RouteHandle, navigator: Navigator): void {
   switch (label) {
     case '计费器':
-      route.push(changeOrderRoute());
+      route.push(pageRoute('changeOrder'));
       break;
     case '充值':
-      route.push(newChargeDataRoute());
+      route.push(pageRoute('newChargeData'));
       break;
     case '消耗':
-      route.push(reduceMoneyDetailRoute(''));
+      route.push(pageRoute('reduceMoneyDetail', { orderId: '' }));
       break;
     case '发票':
-      route.push(fpChangeOrderRoute(''));
+      route.push(pageRoute('FPchangeOrder', { orderId: '' }));
       break;
     // These two pages read their navigation argument: opened on the navigator, not from the page.
     case '我的活动':
-      navigator.push(myplaylistRoute('0'));
+      navigator.push(pageRoute('MyplaylistPage', { arguments: '0' }));
       break;
     case '活动大厅':
-      navigator.push(playlistRoute(''));
+      navigator.push(pageRoute('PlaylistPage', { arguments: '' }));
       break;
     case '修改密码':
-      route.push(newPasswordRoute());
+      route.push(pageRoute('NewpasswordPage'));
       break;
     case '客服':
-      route.push(chatUsSettingRoute());
+      route.push(pageRoute('ChatUsSetting'));
       break;
   }
 }
@@ -148,7 +139,7 @@ export const MyPage = observer(function MyPage() {
               <div style={{ flex: 1 }} />
               <Tap
                 id="my.person"
-                onTap={() => route.push(personMainRoute())}
+                onTap={() => route.push(pageRoute('PersonMainPage'))}
                 style={{ color: '#fff', fontSize: sp(13), display: 'flex', alignItems: 'center' }}
               >
                 个人主页
@@ -156,7 +147,7 @@ export const MyPage = observer(function MyPage() {
               </Tap>
               <Tap
                 id="my.setting"
-                onTap={() => route.push(settingRoute())}
+                onTap={() => route.push(pageRoute('SettingPage'))}
                 style={{ display: 'flex', marginLeft: w(6) }}
               >
                 <SettingsIcon size={sp(22)} />
@@ -194,7 +185,7 @@ export const MyPage = observer(function MyPage() {
             </div>
             <Tap
               id="my.score"
-              onTap={() => route.push(veskScoresRoute())}
+              onTap={() => route.push(pageRoute('VeskScores'))}
               style={{ color: '#fff', display: 'flex', justifyContent: 'space-between', fontSize: sp(13) }}
             >
               <span>青梧积分</span>
@@ -209,7 +200,7 @@ export const MyPage = observer(function MyPage() {
             <Tap
               key={label}
               id={`my.counter.${label}`}
-              onTap={label === '点赞' ? () => route.push(priseListRoute()) : undefined}
+              onTap={label === '点赞' ? () => route.push(pageRoute('priseList')) : undefined}
               style={{
                 flex: 1,
                 color: '#fff',

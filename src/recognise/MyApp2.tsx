@@ -2,7 +2,7 @@
  * The real-name verification page `MyApp2`: the card's front (recognised by the server), its back (stored), a
  * face photo from the face camera page, then the face comparison and the real-name record.
  *
- *   const result = (await route.push(realNameRoute()).result) as RealNameResult | undefined;
+ *   const result = (await route.push(pageRoute('MyApp2')).result) as RealNameResult | undefined;
  *   if (result?.isReal) use(result.nameStr, result.idStr);
  */
 import { observer } from 'mobx-react-lite';
@@ -16,7 +16,6 @@ import { BackArrow } from '../routes/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../widget/ImageView';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
-import { cameraAppRoute } from './CameraApp';
 import { _MyApp2State, type RealNameServices } from './MyApp2State';
 import { HttpRealNameRequests } from './realNameRequests';
 import { installRealNameTestHook } from './realNameTestHook';
@@ -26,6 +25,7 @@ import {
   FaceCardPicture,
   SELECT_CARD_BACKGROUND,
 } from './recognisePictures';
+import { pageRoute } from '../routes/routeNames';
 
 export type { RealNameResult } from './MyApp2State';
 
@@ -38,7 +38,7 @@ function pageServices(route: RouteHandle): RealNameServices {
     face: faceSdk(),
     pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path,
     openCamera: async (arg) => {
-      const result = await route.push(cameraAppRoute(arg)).result;
+      const result = await route.push(pageRoute('CameraApp', { arg })).result;
       return typeof result === 'string' && result !== '' ? result : undefined;
     },
     toast: (text, ms) => showToast(text, ms),

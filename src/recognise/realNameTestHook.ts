@@ -2,8 +2,7 @@ import { deviceFiles } from '../platform/deviceFiles';
 import { BrowserFaceSdk, faceSdk } from '../platform/face';
 import { setImagePicker, type PickedPicture } from '../platform/imagePicker';
 import { nav } from '../routes/navigator';
-// Used only when a test calls `open`, long after both modules have loaded.
-import { realNameRoute } from './MyApp2';
+import { pageRoute } from '../routes/routeNames';
 
 /** A picture the fake picker answers: a drawn JPEG with a label, or null for a cancelled pick. */
 export type FakePick = { label: string; color: string } | null;
@@ -32,7 +31,7 @@ const hook = {
   results,
   /** Opens the real-name page over the front route and keeps its result. */
   open(): void {
-    void nav.push(realNameRoute()).result.then((r) => results.push(r));
+    void nav.push(pageRoute('MyApp2')).result.then((r) => results.push(r));
   },
   /** The next picks answer these pictures in turn; once they are used up a pick answers nothing. */
   fakePicker(queue: FakePick[]): void {

@@ -1,7 +1,7 @@
 /**
- * The route table: the four named routes with their bindings (`AppPages.routes`, registered at start-up) and
- * one builder per page for ordinary pushes, e.g. `route.push(settingRoute())`, `nav.pushAndRemoveAll(loginNameRoute())`,
- * `route.push(privacyPolicyRoute('隐私政策', agreementUrl('privacy')))`, `route.toNamed('/vote/dt', {activityId, type})`.
+ * The page table: every page name mapped to its route (`pageTable`, handed to `installPages` at start-up) and the
+ * four named routes with their bindings (`AppPages.routes`, opened with `route.toNamed('/vote/dt', {...})`).
+ * Only the start-up imports this module; pages open each other with `pageRoute` (src/routes/routeNames.ts).
  */
 import {
   ChatSearchRelationBinding,
@@ -9,22 +9,68 @@ import {
   ChatSearchResourcesBinding,
   ChatSearchResourcesPage,
 } from '../ChatLists/search/ChatSearchPages';
+import { changeOrderRoute } from '../charge/changeOrder';
 import { newChargeDataRoute } from '../charge/newChargeData';
+import { reduceMoneyDetailRoute } from '../charge/reduceMoneyDetail';
 import { CodeLoginPage } from '../login/CodeLoginPage';
 import { LoginNamePage } from '../login/LoginNamePage';
 import { NewpasswordPage } from '../login/NewpasswordPage';
 import { ResignaccountPage } from '../login/ResignaccountPage';
 import { AppbarPage } from '../main/appbar_page/AppbarPage';
+import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
+import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
 import { InputMessage } from '../main/inputMessage/InputMessage';
+import { activityChatRoute } from '../Play/ActivityChatView';
 import { ChatAndMap } from '../Play/chatAndMap';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
+import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
+import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
+import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
+import { sysChatRoute } from '../Play/SysChatView';
 import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
 import { PersonMainPage } from '../my/PersonMainPage';
+import { cameraAppRoute } from '../recognise/CameraApp';
 import { realNameRoute } from '../recognise/MyApp2';
+import { chatUsSettingRoute } from '../setting/ChatUsSetting';
+import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
+import { priseListRoute } from '../setting/priseList';
 import { PrivacyPolicy } from '../setting/PrivacyPolicy';
 import { SettingPage } from '../setting/SettingPage';
+import { veskScoresRoute } from '../setting/VeskScores';
 import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
-import type { NamedRoute, RouteSpec } from './navigator';
+import type { NamedRoute } from './navigator';
+import type { PageTable } from './routeNames';
+
+export const pageTable: PageTable = {
+  // The password login page; the back key does nothing there.
+  LoginNamePage: () => ({ refuseBack: true, render: () => <LoginNamePage /> }),
+  CodeLoginPage: () => ({ render: () => <CodeLoginPage /> }),
+  ResignaccountPage: () => ({ render: () => <ResignaccountPage /> }),
+  NewpasswordPage: () => ({ render: () => <NewpasswordPage /> }),
+  AppbarPage: ({ index }) => ({ render: () => <AppbarPage index={index} /> }),
+  PrivacyPolicy: ({ title, url }) => ({ render: () => <PrivacyPolicy title={title} url={url} /> }),
+  SettingPage: () => ({ render: () => <SettingPage /> }),
+  PersonMainPage: () => ({ render: () => <PersonMainPage /> }),
+  newTaskhomePage: () => ({ render: () => <NewTaskhomePage /> }),
+  chatAndMap: ({ activityId }) => ({ render: () => <ChatAndMap activityId={activityId} /> }),
+  InputMessage: () => ({ render: () => <InputMessage /> }),
+  MyApp2: () => realNameRoute(),
+  CameraApp: ({ arg }) => cameraAppRoute(arg),
+  newChargeData: () => newChargeDataRoute(),
+  changeOrder: () => changeOrderRoute(),
+  reduceMoneyDetail: ({ orderId }) => reduceMoneyDetailRoute(orderId),
+  FPchangeOrder: ({ orderId }) => fpChangeOrderRoute(orderId),
+  ChatUsSetting: () => chatUsSettingRoute(),
+  priseList: () => priseListRoute(),
+  VeskScores: () => veskScoresRoute(),
+  GetMoneyPage: () => getMoneyRoute(),
+  FeeDetailsPage: () => feeDetailsRoute(),
+  MyplaylistPage: (a) => myplaylistRoute(a.arguments),
+  PlaylistPage: (a) => playlistRoute(a.arguments),
+  createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
+  ActivityChatView: (a) => activityChatRoute(a),
+  SysChatView: ({ activityId }) => sysChatRoute(activityId),
+};
 
 export const AppPages: { routes: NamedRoute[] } = {
   routes: [
@@ -42,55 +88,3 @@ export const AppPages: { routes: NamedRoute[] } = {
     { name: '/play/details/status', binding: new PlayDetailsBinding(), render: () => <PlayDetailsPage /> },
   ],
 };
-
-/** The password login page; the back key does nothing there. */
-export function loginNameRoute(): RouteSpec {
-  return { name: 'LoginNamePage', refuseBack: true, render: () => <LoginNamePage /> };
-}
-
-export function codeLoginRoute(): RouteSpec {
-  return { name: 'CodeLoginPage', render: () => <CodeLoginPage /> };
-}
-
-export function registerRoute(): RouteSpec {
-  return { name: 'ResignaccountPage', render: () => <ResignaccountPage /> };
-}
-
-export function newPasswordRoute(): RouteSpec {
-  return { name: 'NewpasswordPage', render: () => <NewpasswordPage /> };
-}
-
-/** The tab shell opened at `index` (every caller gives 0, "主页"). */
-export function appbarRoute(index = 0): RouteSpec {
-  return { name: 'AppbarPage', render: () => <AppbarPage index={index} /> };
-}
-
-export function privacyPolicyRoute(title: string, url: string): RouteSpec {
-  return {
-    name: 'PrivacyPolicy',
-    args: { title, url },
-    render: () => <PrivacyPolicy title={title} url={url} />,
-  };
-}
-
-export function settingRoute(): RouteSpec {
-  return { name: 'SettingPage', render: () => <SettingPage /> };
-}
-
-export function personMainRoute(): RouteSpec {
-  return { name: 'PersonMainPage', render: () => <PersonMainPage /> };
-}
-
-export function newTaskhomeRoute(): RouteSpec {
-  return { name: 'newTaskhomePage', render: () => <NewTaskhomePage /> };
-}
-
-export function chatAndMapRoute(activityId: string): RouteSpec {
-  return { name: 'chatAndMap', args: { activityId }, render: () => <ChatAndMap activityId={activityId} /> };
-}
-
-export function inputMessageRoute(): RouteSpec {
-  return { name: 'InputMessage', render: () => <InputMessage /> };
-}
-
-export { newChargeDataRoute, realNameRoute };

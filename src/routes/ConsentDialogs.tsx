@@ -6,8 +6,8 @@ import { agreementUrl, AGREEMENTS, type AgreementKind } from '../setting/agreeme
 import { assetUrl } from '../widget/ImageView';
 import { LINK_COLOR } from '../util/theme';
 import { h, sp, w } from '../util/screen';
-import { privacyPolicyRoute } from './AppPages';
 import { nav, type RouteHandle } from './navigator';
+import { pageRoute } from './routeNames';
 
 export const CONSENT_ITEMS = [
   '为了方便您一键注册/登，我们需要使用第三方极光SDK获取您的设备标识信息（Android_ID、IDFA、IDFV）和手机号，您也可以选择其他登录方式；',
@@ -54,7 +54,11 @@ function Paragraph({ parts, route }: { parts: Part[]; route: RouteHandle }) {
             role="link"
             data-testid={`consent.link.${p.kind}`}
             style={{ color: LINK_COLOR, cursor: 'pointer' }}
-            onClick={() => route.push(privacyPolicyRoute(AGREEMENTS[p.kind].title, agreementUrl(p.kind)))}
+            onClick={() =>
+              route.push(
+                pageRoute('PrivacyPolicy', { title: AGREEMENTS[p.kind].title, url: agreementUrl(p.kind) }),
+              )
+            }
           >
             {p.link}
           </a>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { imState, type ImClient } from '../ChatLists/ImStart';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
@@ -7,12 +7,6 @@ import { allowedInViewer } from '../setting/PrivacyPolicy';
 import { appHooks } from '../util/appHooks';
 import { nav, type RouteKind } from './navigator';
 import { appLifecycleHandler, initPlatformState, installAppHooks } from './startup';
-
-// The page tree is not needed here.
-vi.mock('./AppPages', () => ({
-  appbarRoute: () => ({ name: 'AppbarPage', render: () => null }),
-  loginNameRoute: () => ({ name: 'LoginNamePage', render: () => null }),
-}));
 
 function fakeClient() {
   const calls: string[] = [];

@@ -7,8 +7,8 @@ import { wechat } from '../platform/wechat';
 import { settings } from '../settings';
 import { appHooks } from '../util/appHooks';
 import { Log } from '../util/Log';
-import { appbarRoute, loginNameRoute } from './AppPages';
 import { nav } from './navigator';
+import { pageRoute } from './routeNames';
 
 export const PUSH_CHANNEL = 'theChannel';
 
@@ -37,7 +37,9 @@ export async function appLifecycleHandler(message: string): Promise<string> {
 
 /** The first page: the password login page without a token, else the tab shell at "主页". */
 export function homePage() {
-  return AppCache.get().getString('APP_TOKEN') === '' ? loginNameRoute() : appbarRoute(0);
+  return AppCache.get().getString('APP_TOKEN') === ''
+    ? pageRoute('LoginNamePage')
+    : pageRoute('AppbarPage', { index: 0 });
 }
 
 /** The push set-up after consent, in its order. */
@@ -73,10 +75,10 @@ export async function initPlatformState(sdk: PushSdk = pushSdk): Promise<void> {
 
 export function installAppHooks(): void {
   appHooks.toLogin = () => {
-    if (nav.length === 1 && nav.front?.name === loginNameRoute().name) return;
-    nav.pushAndRemoveAll(loginNameRoute());
+    if (nav.length === 1 && nav.front?.name === 'LoginNamePage') return;
+    nav.pushAndRemoveAll(pageRoute('LoginNamePage'));
   };
   appHooks.toTabShell = () => {
-    nav.pushAndRemoveAll(appbarRoute(0));
+    nav.pushAndRemoveAll(pageRoute('AppbarPage', { index: 0 }));
   };
 }

@@ -52,7 +52,7 @@ export function lastUpdateLine(template: string, at: Date): string {
 }
 
 /** The list footer: the app's "loading finished" text, the list facility's own texts otherwise. */
-function Footer({ hasMore, failed, retry }: { hasMore: boolean; failed: boolean; retry: () => void }) {
+export function ListFooter({ hasMore, failed, retry }: { hasMore: boolean; failed: boolean; retry: () => void }) {
   const { locale } = useConfig();
   const style = { fontSize: sp(13), color: '#999' };
   if (!hasMore) return <span style={style}>{texts.footerFinished}</span>;
@@ -132,7 +132,7 @@ export function RefreshList({ onRefresh, loadMore, hasMore = false, children }: 
       {loadMore && (
         <InfiniteScroll loadMore={more} hasMore={hasMore}>
           {(more: boolean, failedLoad: boolean, retry: () => void) => (
-            <Footer hasMore={more} failed={failedLoad} retry={retry} />
+            <ListFooter hasMore={more} failed={failedLoad} retry={retry} />
           )}
         </InfiniteScroll>
       )}

@@ -6,7 +6,6 @@
 import { AppCacheKey } from '../data/AppCache/AppCacheKey';
 import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
-import { settingRoute } from '../routes/AppPages';
 import { PageFrame } from '../routes/PageFrame';
 import { nav, type RouteHandle } from '../routes/navigator';
 import { imagePicker } from '../platform/imagePicker';
@@ -23,6 +22,7 @@ import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
 import { ChargeToast } from './notices';
 import { openViolationBubble, ViolationTipWidget } from './ViolationTipWidget';
+import { pageRoute } from '../routes/routeNames';
 
 const calls: string[] = [];
 
@@ -118,7 +118,7 @@ export const mediaTestHook = {
   },
   /** The settings page, whose "退出登录" logs out. */
   openSettings(): void {
-    nav.push(settingRoute());
+    nav.push(pageRoute('SettingPage'));
   },
   openDemoPage(path = 'demo/lake.png'): void {
     nav.push({ name: 'MediaDemo', render: (r) => <DemoPage route={r} path={path} /> });

@@ -51,14 +51,22 @@ function balanceOf(userId: number): string {
   ).balance;
 }
 
-const count = () => (standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n;
+const count = () =>
+  (standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE id > ?').get(seeded) as { n: number })
+    .n;
+let seeded = 0;
 
 beforeAll(async () => {
   kit = await startTestStandIn('activities-test-');
   standIn = kit.standIn;
 });
 
-beforeEach(() => resetState(standIn.ctx));
+beforeEach(() => {
+  resetState(standIn.ctx);
+  // the demo activities stay; only the ones a test adds are counted
+  seeded =
+    (standIn.ctx.db.prepare('SELECT MAX(id) AS n FROM activities').get() as { n: number | null }).n ?? 0;
+});
 
 afterAll(async () => {
   await kit.close();
@@ -69,7 +77,7 @@ describe('/task/info/insert', () => {
     const r = await post('/task/info/insert', BODY);
     expect(r.code).toBe(200);
     const d = r.data!;
-    expect(d.taskStatus).toBe('待审核');
+    expect(d.taskStatus).toBe('1');
     expect(d.data).toEqual(
       Object.fromEntries(BODY.fileUrls.map((u) => [u, { resultCode: '0', message: '审核通过' }])),
     );
@@ -96,7 +104,7 @@ describe('/task/info/insert', () => {
     const texts = r.data!.TaskTextContentAuditingResult as Record<string, { resultCode: string }>;
     expect(texts.taskDesc.resultCode).toBe('1');
     expect(texts.title.resultCode).toBe('0');
-    expect(r.data!.taskStatus).toBe('已驳回');
+    expect(r.data!.taskStatus).toBe('7');
   });
 
   it('answers 701 and stores nothing when the balance is short', async () => {

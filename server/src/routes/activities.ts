@@ -3,9 +3,11 @@ import { route } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
+import { nowMs } from '../clock';
 import { categoryById } from './categories';
 import { chargePoints } from './files';
 import { readDecimalText, readInteger, readMoney, readTime } from '../strict';
+import { addMember } from './membership';
 
 /**
  * Published activities of the stand-in.
@@ -13,8 +15,10 @@ import { readDecimalText, readInteger, readMoney, readTime } from '../strict';
  * POST "/task/info/insert" stores a new activity of the caller and POST "/task/info/update" ({infoId, infoDTO})
  * rewrites one of the caller's own. Both charge the publish cost (5 points for the activity, 0.09 for the
  * form's review, 0.01 per new picture; 701 when the balance is short, nothing stored) and audit the texts and
- * pictures: a text holding a blocked word gets "resultCode" "1"; pictures pass with "0". The reply carries the
- * audit maps: "data" (picture path → {resultCode, message}), and "TaskTextContentAuditingResult" (insert) or
+ * pictures: a text holding a blocked word gets "resultCode" "1" and the activity is rejected (status "7"), else
+ * it is approved at once ("1"); pictures pass with "0". A republish is reviewed again, so a cancelled activity
+ * comes back. The publisher is the activity's first participant. The reply carries the status code and the audit
+ * maps: "data" (picture path → {resultCode, message}), and "TaskTextContentAuditingResult" (insert) or
  * "textResultMap" (update) with "title", "taskDesc" and "taskExplain".
  */
 
@@ -22,12 +26,17 @@ import { readDecimalText, readInteger, readMoney, readTime } from '../strict';
 export const BLOCKED_WORDS = ['违规', '赌博', '诈骗'];
 export const PUBLISH_BASE_CENTS = 509;
 export const PICTURE_REQUEST_CENTS = 1;
-export const STATUS_PENDING = '待审核';
-export const STATUS_REJECTED = '已驳回';
+/** The status codes the store keeps and every reply sends ("0" to "7"). */
+export const STATUS = {
+  pendingReview: '0',
+  approved: '1',
+  cancelled: '6',
+  rejected: '7',
+} as const;
 const MAX_PICTURES = 5;
 
 /** The text keys of an activity body, as stored. */
-const TEXT_KEYS = [
+export const TEXT_KEYS = [
   'originLongitude',
   'originLatitude',
   'destinationLongitude',
@@ -168,12 +177,17 @@ function audits(body: ActivityBody) {
     taskExplain: auditText(body.taskExplain),
   };
   const rejected = Object.values(texts).some((t) => t.resultCode !== '0');
-  return { pictures, texts, status: rejected ? STATUS_REJECTED : STATUS_PENDING };
+  return { pictures, texts, status: rejected ? STATUS.rejected : STATUS.approved };
 }
 
+/** Rows stored before the status codes kept the label; they read as the code it stood for. */
+const OLD_STATUS_LABELS: Record<string, string> = { 待审核: STATUS.approved, 已驳回: STATUS.rejected };
+
 function rowToActivity(r: Record<string, unknown>): StoredActivity {
+  const status = String(r.taskStatus);
   return {
     ...(r as unknown as StoredActivity),
+    taskStatus: OLD_STATUS_LABELS[status] ?? status,
     fileUrls: JSON.parse(String(r.fileUrls)) as string[],
     statesResultMap: JSON.parse(String(r.statesResultMap)) as Record<string, AuditEntry>,
     taskTextAuditDescMap: JSON.parse(String(r.taskTextAuditDescMap)) as Record<string, AuditEntry>,
@@ -219,14 +233,17 @@ export const activitiesFeature: Feature = {
       const parentId = typeof body.parentId === 'string' ? body.parentId : '';
       const a = audits(parsed);
       const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * parsed.fileUrls.length;
-      const now = timeText();
+      const at = nowMs(ctx);
+      const now = timeText(new Date(at));
       const insert = ctx.db.transaction(() => {
         if (!chargePoints(ctx, userId, cents)) return null;
         const cols = ['userId', 'parentId', ...COLUMNS, 'createTime', 'updateTime'];
         const info = ctx.db
           .prepare(`INSERT INTO activities (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
           .run(userId, parentId, ...columnValues(parsed, a), now, now);
-        return Number(info.lastInsertRowid);
+        const id = Number(info.lastInsertRowid);
+        addMember(ctx, id, userId, now, at);
+        return id;
       });
       const id = insert();
       if (id === null) return noCredit();
@@ -256,7 +273,7 @@ export const activitiesFeature: Feature = {
       const a = audits(parsed);
       const fresh = parsed.fileUrls.filter((u) => !stored.fileUrls.includes(u)).length;
       const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * fresh;
-      const now = timeText();
+      const now = timeText(new Date(nowMs(ctx)));
       const update = ctx.db.transaction(() => {
         if (!chargePoints(ctx, userId, cents)) return false;
         ctx.db

@@ -30,6 +30,18 @@ export function chargePoints(ctx: ServerContext, userId: number, cents: number):
   return charge();
 }
 
+/** Gives points back to a user (a refund); in the caller's transaction when it runs in one. */
+export function creditPoints(ctx: ServerContext, userId: number, cents: number): void {
+  if (cents <= 0) return;
+  const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
+    { balance: string } | undefined;
+  if (!row) return;
+  const have = Math.round(Number(row.balance) * 100);
+  ctx.db
+    .prepare('UPDATE users SET balance = ? WHERE userId = ?')
+    .run(((have + cents) / 100).toFixed(2), userId);
+}
+
 /** The folder every stored file lives in; nothing outside it is ever served. */
 export function filesRoot(ctx: ServerContext): string {
   return path.join(ctx.config.dataDir, 'files');

@@ -8,16 +8,29 @@ import {
   type ImTestClient,
   type TestStandIn,
 } from '../testing/standInKit';
+import { insertSceneActivity } from './activityScene';
 
 let kit: TestStandIn;
 let standIn: StandIn;
 const clients: ImTestClient[] = [];
 const received = new Map<number, ImMessageJson[]>();
 
+let chat: Record<string, string>;
+
 beforeAll(async () => {
   kit = await startTestStandIn('imchat-test-');
   standIn = kit.standIn;
+  // 10001 publishes, 10002 and 10003 are members; 10004 has no account in the activity
+  const id = insertSceneActivity(
+    standIn.ctx.db,
+    { userId: 10001, members: [{ userId: 10002 }, { userId: 10003 }] },
+    Date.now(),
+  );
+  const other = insertSceneActivity(standIn.ctx.db, { userId: 10002 }, Date.now());
+  chat = { action: '1', content: '集合啦', receiver: `${id}_01`, format: '0', extra: '{"nickName":"小禾"}' };
+  otherChat = { ...chat, receiver: `${other}_01` };
 });
+let otherChat: Record<string, string>;
 afterAll(async () => {
   for (const c of clients) c.socket.disConnect();
   await kit.close();
@@ -44,10 +57,8 @@ const balance = (userId: number) =>
   (standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string })
     .balance;
 
-const chat = { action: '1', content: '集合啦', receiver: '12_01', format: '0', extra: '{"nickName":"小禾"}' };
-
 describe('POST /im/message', () => {
-  it('relays the message to every live connection, the sender included, and charges 0.02 points', async () => {
+  it('relays the message to the live members, the sender included, and charges 0.02 points', async () => {
     const mine = await connect(10001);
     const theirs = await connect(10002);
     received.set(10001, mine).set(10002, theirs);
@@ -58,7 +69,7 @@ describe('POST /im/message', () => {
       action: '1',
       content: '集合啦',
       sender: '10001',
-      receiver: '12_01',
+      receiver: chat.receiver,
       format: '0',
       extra: '{"nickName":"小禾"}',
     });
@@ -80,14 +91,27 @@ describe('POST /im/message', () => {
     expect(balance(10003)).toBe('0.01');
   });
 
+  it('reaches only the members of the activity', async () => {
+    const mine = received.get(10001)!;
+    const theirs = received.get(10002)!;
+    const [a, b] = [mine.length, theirs.length];
+    // 10002 publishes the other activity; 10001 is no member there
+    expect(await send(10002, otherChat)).toMatchObject({ code: 200 });
+    await until(() => theirs.length === b + 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(mine.length).toBe(a);
+  });
+
   it.each([
-    ['another action', { ...chat, action: '0' }],
-    ['a receiver that is no activity chat', { ...chat, receiver: '10002' }],
-    ['an empty content', { ...chat, content: '' }],
-    ['1001 characters', { ...chat, content: 'a'.repeat(1001) }],
+    ['another action', () => ({ ...chat, action: '0' })],
+    ['a receiver that is no activity chat', () => ({ ...chat, receiver: '10002' })],
+    ['an empty content', () => ({ ...chat, content: '' })],
+    ['1001 characters', () => ({ ...chat, content: 'a'.repeat(1001) })],
+    ['an activity the sender is no member of', () => otherChat],
+    ['an activity that does not exist', () => ({ ...chat, receiver: '999999_01' })],
   ])('refuses %s without charging', async (_l, query) => {
     const before = balance(10001);
-    expect((await send(10001, query)).code).toBe(500);
+    expect((await send(10001, query())).code).toBe(500);
     expect(balance(10001)).toBe(before);
   });
 });

@@ -7,6 +7,7 @@ import { controlRoutes } from '../control';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
 import { chargePoints } from './files';
+import { isMember, membersOf } from './membership';
 
 /**
  * The IM service's HTTP routes. Registered before `endpointsFeature`, so these replace its stubs.
@@ -50,13 +51,13 @@ function registerHeartbeat(app: Parameters<Feature['register']>[0], ctx: ServerC
 /** One activity chat message costs 0.02 points. */
 export const CHAT_MESSAGE_CENTS = 2;
 const MAX_CHAT_LENGTH = 1000;
-const ACTIVITY_RECEIVER = /^[A-Za-z0-9-]+_01$/;
+const ACTIVITY_RECEIVER = /^([A-Za-z0-9-]+)_01$/;
 
 /**
- * Relays an activity chat message (its fields in the query) over the IM server. The stand-in keeps no
- * activity membership, so every live connection gets it, the sender's too: the sender's page shows its own
- * messages only when they come back over the socket. Nothing is stored. "channel" "0" tells the sender that
- * it has no live IM connection (its client then reconnects).
+ * Relays an activity chat message (its fields in the query) over the IM server to the activity's members, the
+ * sender's own connection too: the sender's page shows its own messages only when they come back over the
+ * socket. Only a member may send. Nothing is stored. "channel" "0" tells the sender that it has no live IM
+ * connection (its client then reconnects).
  */
 function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
   let nextId = 1;
@@ -70,7 +71,10 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     const content = field('content');
     const receiver = field('receiver');
     if (action !== '1') return fail('不支持的消息类型');
-    if (!ACTIVITY_RECEIVER.test(receiver)) return fail('接收者格式不正确');
+    const activity = ACTIVITY_RECEIVER.exec(receiver)?.[1];
+    if (activity === undefined) return fail('接收者格式不正确');
+    const taskId = /^\d{1,12}$/.test(activity) ? Number(activity) : 0;
+    if (!isMember(ctx, taskId, userId)) return fail('您不是该活动的成员');
     if (content.length === 0) return fail('请输入聊天内容');
     if (content.length > MAX_CHAT_LENGTH) return fail('请输入1000个字符以内');
     const server = imServerOf(ctx);
@@ -87,9 +91,9 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       format: field('format') || '0',
       timestamp: BigInt(Date.now()),
     });
-    const members = new Set(server.binds().map((b) => b.userId));
-    for (const member of members) server.push(member, message);
-    return ok({ channel: members.has(userId) ? '1' : '0' });
+    const live = new Set(server.binds().map((b) => b.userId));
+    for (const m of membersOf(ctx, taskId)) if (live.has(m.userId)) server.push(m.userId, message);
+    return ok({ channel: live.has(userId) ? '1' : '0' });
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
+import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -34,5 +35,6 @@ export const features: Feature[] = [
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
+  activityDetailsFeature,
   endpointsFeature,
 ];

@@ -8,9 +8,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { activityChatRoute } from '../../Play/ActivityChatView';
 import { AssetPicture, ChatAvatar, pictureBackground } from '../../Play/chatParts';
-import { sysChatRoute } from '../../Play/SysChatView';
 import { useRoute } from '../../routes/NavigatorHost';
 import { AppRouteObserver, type RouteAware, type RouteHandle } from '../../routes/navigator';
 import { assetsImg } from '../../util/StringExtension';
@@ -20,6 +18,7 @@ import { NoDataWidget } from '../../widget/NoDataWidget';
 import { notifiers } from '../ChangeNotifiers';
 import { MessageController } from './MessageController';
 import type { ActivityRowView, SystemRowView } from './messageRows';
+import { pageRoute } from '../../routes/routeNames';
 
 /** The begin time the tab hands to a group chat; the conversation row does not know the real one. */
 export const CHAT_BEGIN_TIME = '1999-10-12 10:12:33';
@@ -166,7 +165,7 @@ const MessageBody = observer(function MessageBody() {
   const openActivity = (row: ActivityRowView) => {
     notifiers().CurrentPage.increment('0');
     route.push(
-      activityChatRoute({
+      pageRoute('ActivityChatView', {
         activityId: row.activityId,
         activityName: row.activityName,
         taskRank: row.taskRank,
@@ -179,7 +178,7 @@ const MessageBody = observer(function MessageBody() {
   };
   const openSystem = (row: SystemRowView) => {
     notifiers().CurrentPage.increment('0');
-    route.push(sysChatRoute(row.activityId));
+    route.push(pageRoute('SysChatView', { activityId: row.activityId }));
   };
 
   return (

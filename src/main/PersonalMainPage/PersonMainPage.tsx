@@ -1,12 +1,11 @@
 /**
  * The personal main page: header with the replaceable avatar, nickname, sex and score, and the one tab "资料"
  * holding the profile editor `InputMessage`. The title-bar switch chooses between the paid server read and
- * the local copy (see `PersonMainController`). Opened with `route.push(personMainRoute())`.
+ * the local copy (see `PersonMainController`). Opened with `route.push(pageRoute('PersonMainPage'))`.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifiers } from '../ChangeNotifiers';
-import { feeDetailsRoute } from '../FeeDetailsPage/FeeDetailsPage';
 import { InputMessage } from '../inputMessage/InputMessage';
 import { copyNickName, isFemale, profileBasics } from '../../my/profileBasics';
 import {
@@ -21,14 +20,13 @@ import {
   SexIcon,
 } from '../../my/myPictures';
 import { useRoute } from '../../routes/NavigatorHost';
-import { settingRoute } from '../../routes/AppPages';
-import { veskScoresRoute } from '../../setting/VeskScores';
 import { netImgPic } from '../../util/StringExtension';
 import { h, sp, w } from '../../util/screen';
 import { ImageView } from '../../widget/ImageView';
 import { ViolationTipWidget } from '../../widget/ViolationTipWidget';
 import { PersonMainController } from './PersonMainController';
 import { appPersonMainDeps } from './personMainDeps';
+import { pageRoute } from '../../routes/routeNames';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];
@@ -180,7 +178,7 @@ export const PersonMainPage = observer(function PersonMainPage({
           <Tap
             id="person.fee"
             label="计费说明"
-            onTap={() => route.push(feeDetailsRoute())}
+            onTap={() => route.push(pageRoute('FeeDetailsPage'))}
             style={{ display: 'flex' }}
           >
             <InfoIcon size={sp(20)} />
@@ -275,7 +273,7 @@ export const PersonMainPage = observer(function PersonMainPage({
               <Tap
                 id="person.setting"
                 label="设置"
-                onTap={() => route.push(settingRoute())}
+                onTap={() => route.push(pageRoute('SettingPage'))}
                 style={{ display: 'flex', flex: 'none' }}
               >
                 <SettingsIcon size={sp(22)} />
@@ -287,7 +285,7 @@ export const PersonMainPage = observer(function PersonMainPage({
             </div>
             <Tap
               id="person.score"
-              onTap={() => route.push(veskScoresRoute())}
+              onTap={() => route.push(pageRoute('VeskScores'))}
               style={{ ...white, display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) }}
             >
               <span>青梧积分</span>

@@ -3,14 +3,12 @@
  * button, 消息, 我的), the unread badge on 消息 from `CurrentPage`, and the centre button's publish-or-join chooser.
  * A bar tap writes "currentPage" ("MessagePageShow" for 消息, else "") so the IM router knows whether the message
  * tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
- * Open it with `appbarRoute(0)` (src/routes/AppPages.tsx).
+ * Open it with `pageRoute('AppbarPage', { index: 0 })` (src/routes/routeNames.ts).
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppCache } from '../../data/AppCache/AppCache';
 import { MyPage } from '../../my/MyPage';
-import { playlistRoute } from '../../Play/play_detail/playlist/PlaylistPage';
-import { newTaskhomeRoute } from '../../routes/AppPages';
 import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
 import { useRoute } from '../../routes/NavigatorHost';
 import { initQQ } from '../../routes/startup';
@@ -21,6 +19,7 @@ import { Message } from '../Message/Message';
 import { ShoppingMall } from '../ShoppingMall/ShoppingMall';
 import { badgeFontSize, badgeText } from './badge';
 import { useKeyboardOpen } from './keyboard';
+import { pageRoute } from '../../routes/routeNames';
 
 /** The tab shell calls the QQ start again this long after it opens. */
 export const QQ_RETRY_MS = 1000;
@@ -169,7 +168,7 @@ export function chooserRoute(): RouteSpec {
           onClick={() => {
             r.close();
             AppCache.get().setString('currentPage', '');
-            nav.push(newTaskhomeRoute());
+            nav.push(pageRoute('newTaskhomePage'));
           }}
         />
         <BevelButton
@@ -179,7 +178,7 @@ export function chooserRoute(): RouteSpec {
             r.close();
             AppCache.get().setString('currentPage', '');
             // The hall is opened without a view context, with the empty text: no category chosen.
-            nav.push(playlistRoute(''));
+            nav.push(pageRoute('PlaylistPage', { arguments: '' }));
           }}
         />
       </div>

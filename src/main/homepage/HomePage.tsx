@@ -13,7 +13,6 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import { changeOrderRoute } from '../../charge/changeOrder';
 import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
 import { AppCache } from '../../data/AppCache/AppCache';
 import { platformName } from '../../data/api/platformName';
@@ -36,11 +35,10 @@ import {
   showToast,
 } from '../../widget/notices';
 import { useNotifiers } from '../ChangeNotifiers';
-import { feeDetailsRoute } from '../FeeDetailsPage/FeeDetailsPage';
-import { getMoneyRoute } from '../GetMoneyPage/GetMoneyPage';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './HomePageState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
+import { pageRoute } from '../../routes/routeNames';
 
 export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
 const TICKER_SPEED_PX_S = 100;
@@ -711,7 +709,7 @@ const ChatPanel = observer(function ChatPanel({
               type="button"
               data-testid="home.fee"
               aria-label="收费说明"
-              onClick={() => route.push(feeDetailsRoute())}
+              onClick={() => route.push(pageRoute('FeeDetailsPage'))}
               style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
             >
               <svg width={sp(18)} height={sp(18)} viewBox="0 0 24 24">
@@ -905,12 +903,12 @@ export const HomePage = observer(function HomePage(_props: { frameKey?: unknown 
       <div style={{ height: h(5), flex: 'none' }} />
       <Ticker />
       <div style={{ height: h(14), flex: 'none' }} />
-      <RewardCard state={state} onOpen={() => route.push(getMoneyRoute())} />
+      <RewardCard state={state} onOpen={() => route.push(pageRoute('GetMoneyPage'))} />
       <div style={{ height: h(7), flex: 'none' }} />
       <CentrePicture />
       <BalanceButton
         state={state}
-        onMoney={() => route.push(changeOrderRoute())}
+        onMoney={() => route.push(pageRoute('changeOrder'))}
         onRefresh={() => state.getData()}
       />
       <ChatPanel state={state} route={route} input={input} />

@@ -13,9 +13,8 @@
  * The bottom toast is `showToast(text)` (src/widget/notices/Toast.tsx).
  */
 import type { ReactNode } from 'react';
-import { newChargeDataRoute } from '../../charge/newChargeData';
-import { realNameRoute } from '../../recognise/MyApp2';
 import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
+import { pageRoute } from '../../routes/routeNames';
 import { sp, w } from '../../util/screen';
 import {
   AuthIcon,
@@ -157,7 +156,7 @@ export const ChargeToast = {
               picture={<ChargeIcon size={sp(64)} />}
               text="余额不足"
               ok="去充值"
-              next={newChargeDataRoute}
+              next={() => pageRoute('newChargeData')}
             />
           </NoticeFrame>
         ),
@@ -181,7 +180,7 @@ export const AuthToast = {
               picture={<AuthIcon size={sp(64)} />}
               text="请先进行实名认证"
               ok="去实名"
-              next={realNameRoute}
+              next={() => pageRoute('MyApp2')}
             />
           </NoticeFrame>
         ),

@@ -1,0 +1,70 @@
+/**
+ * The names of the app's pages and what each is opened with. Pages open each other through `pageRoute(name, args)`
+ * and never import one another: the table that maps a name to its page (src/routes/AppPages.tsx) is handed over once
+ * at start-up (`installPages`), so this module, and every page that uses it, depends on no page.
+ *
+ * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
+ */
+import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { RouteSpec } from './navigator';
+
+/** Every page by its route name, with the arguments it is opened with (`void`: none). */
+export interface PageArgs {
+  LoginNamePage: void;
+  CodeLoginPage: void;
+  ResignaccountPage: void;
+  NewpasswordPage: void;
+  /** The tab shell opened at `index` (every caller gives 0, "主页"). */
+  AppbarPage: { index: number };
+  PrivacyPolicy: { title: string; url: string };
+  SettingPage: void;
+  PersonMainPage: void;
+  newTaskhomePage: void;
+  chatAndMap: { activityId: string };
+  InputMessage: void;
+  /** The real-name page; the back key does nothing there. */
+  MyApp2: void;
+  CameraApp: { arg: string };
+  newChargeData: void;
+  changeOrder: void;
+  reduceMoneyDetail: { orderId: string };
+  FPchangeOrder: { orderId: string };
+  ChatUsSetting: void;
+  priseList: void;
+  VeskScores: void;
+  GetMoneyPage: void;
+  FeeDetailsPage: void;
+  /** `arguments`: the tab, "0" or "1". */
+  MyplaylistPage: { arguments: string };
+  /** `arguments`: "" (every category) or the category map of four texts. */
+  PlaylistPage: { arguments: unknown };
+  createPlay: { parentId: string; subId: string; parentName: string; subName: string };
+  ActivityChatView: ActivityChatArgs;
+  SysChatView: { activityId: string };
+}
+
+export type PageName = keyof PageArgs;
+
+/** The arguments of `pageRoute` for one page: none, or its argument object. */
+export type PageRouteArgs<K extends PageName> = PageArgs[K] extends void ? [] : [args: PageArgs[K]];
+
+/** Builds the route of each page from its arguments. */
+export type PageTable = { [K in PageName]: (args: PageArgs[K]) => RouteSpec };
+
+let pages: PageTable | undefined;
+
+/** Hands the page table over; called once by the start-up. */
+export function installPages(table: PageTable): void {
+  pages = table;
+}
+
+/**
+ * The route of page `name`, e.g. `route.push(pageRoute('SettingPage'))`,
+ * `nav.pushAndRemoveAll(pageRoute('LoginNamePage'))`, `route.push(pageRoute('PrivacyPolicy', {title, url}))`.
+ */
+export function pageRoute<K extends PageName>(name: K, ...rest: PageRouteArgs<K>): RouteSpec {
+  const args = rest[0] as PageArgs[K];
+  // Without the table (a unit test of one page) the route keeps its name and arguments and draws nothing.
+  const spec = pages ? pages[name](args) : { render: () => null };
+  return { ...spec, name, args: (args ?? undefined) as RouteSpec['args'] };
+}
