@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from './tokens';
+import { hashPasswordSync } from './tokens';
 
 export type Db = Database.Database;
 
@@ -57,7 +57,7 @@ export const coreModule: DataModule = {
       'INSERT INTO users (userId, phone, salt, hash, nickName, sex, balance, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const u of users) {
-      const { salt, hash } = hashPassword(u.password);
+      const { salt, hash } = hashPasswordSync(u.password);
       insert.run(u.userId, u.phone, salt, hash, u.nickName, u.sex, u.balance, Date.now());
     }
   },
