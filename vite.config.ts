@@ -13,8 +13,13 @@ const appOnLoopback = ['127.0.0.1', '::1', 'localhost'].includes(appHost);
 const servicePaths = ['/task', '/im', '/auth', '/pay', '/system', '/code', '/file', '/web'];
 if (appOnLoopback) servicePaths.push('/__control');
 
-export default defineConfig({
+// The build for browser tests (`vite build --mode testhooks`, into dist-test/) and the unit tests get the test hooks on
+// `window`; the ordinary build and the dev server do not.
+const TEST_HOOK_MODES = ['testhooks', 'test'];
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
+  define: { __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)) },
   server: {
     port: appPort,
     strictPort: true,
@@ -27,10 +32,10 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000, outDir: mode === 'testhooks' ? 'dist-test' : 'dist' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
-});
+}));

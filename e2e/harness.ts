@@ -30,13 +30,47 @@ export interface RunningStandIn {
   stop(): Promise<void>;
 }
 
+function newestChange(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  return fs.readdirSync(dir, { withFileTypes: true }).reduce((newest, e) => {
+    const p = path.join(dir, e.name);
+    // Unit tests are not part of the build.
+    if (/\.test\.tsx?$/.test(e.name) || e.name === 'node_modules') return newest;
+    const t = e.isDirectory() ? newestChange(p) : fs.statSync(p).mtimeMs;
+    return Math.max(newest, t);
+  }, 0);
+}
+
+/** The browser tests need the build made for tests (with its hooks), built after the last change to the app. */
+function checkTestBuild(root: string, distDir: string): void {
+  const shown = path.relative(root, distDir) || distDir;
+  const index = path.join(distDir, 'index.html');
+  if (!fs.existsSync(index)) throw new Error(`${shown}/ is missing: run \`npm run build:test\` first`);
+  const assets = path.join(distDir, 'assets');
+  const hooked = fs
+    .readdirSync(assets)
+    .some((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes('__app'));
+  if (!hooked)
+    throw new Error(`${shown}/ has no test hooks: run \`npm run build:test\` (not \`npm run build\`)`);
+  const built = fs.statSync(index).mtimeMs;
+  const sources = ['src', 'packages', 'public', 'index.html', 'vite.config.ts'].map((p) =>
+    path.join(root, p),
+  );
+  const changed = Math.max(
+    ...sources.map((p) =>
+      fs.existsSync(p) && fs.statSync(p).isFile() ? fs.statSync(p).mtimeMs : newestChange(p),
+    ),
+  );
+  if (changed > built)
+    throw new Error(`${shown}/ is older than the app's sources: run \`npm run build:test\` again`);
+}
+
 /** Starts the stand-in on free ports with its own temporary data folder, serving the built app. */
 export async function startStandIn(env: Record<string, string> = {}): Promise<RunningStandIn> {
   const root = path.resolve(import.meta.dirname, '..');
   // E2E_DIST lets parallel runs each test their own build.
-  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist'));
-  if (!fs.existsSync(path.join(distDir, 'index.html')))
-    throw new Error('dist/ is missing: run `npm run build` first');
+  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist-test'));
+  checkTestBuild(root, distDir);
   const httpPort = await freePort();
   const imPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));

@@ -46,7 +46,7 @@ function startRoot(): void {
   // The first page is chosen once, when the navigator is first filled.
   nav.pushAndRemoveAll(homePage());
   attachBrowserHistory(nav);
-  installTestHook();
+  if (__TEST_HOOKS__) installTestHook();
   const root = createRoot(document.getElementById('root')!);
   processExit.install(() => root.unmount());
   root.render(

@@ -12,13 +12,10 @@ import { ChargeToast, LoadDialog, showToast } from '../widget/notices';
 import { openAgreement, showAgreementSheet } from './AgreementSheet';
 import { LoginCompletion } from './LoginCompletion';
 import { _LoginPhoneNameState, type LoginPageServices } from './LoginPhoneNameState';
-import { installLoginTestHook } from './loginTestHook';
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
 import { buildAuthPageConfig, devicePlatform } from './oneTapAuthConfig';
 import './login.css';
 import { pageRoute } from '../routes/routeNames';
-
-installLoginTestHook();
 
 function blurFocus(): void {
   const active = document.activeElement;

@@ -110,7 +110,7 @@ const SIM_DEFAULT_OPERATOR = 'CM';
 const SIM_STORAGE_KEY = 'carrier:simulated';
 const SIM_PHONE_KEY = 'carrier:phone';
 
-/** Test and demo switch: `window.__carrier = { simulated: true, phone, verify, operator }`. */
+/** Test switch (only in the build made for tests): `window.__carrier = { simulated: true, phone, verify, operator }`. */
 export interface CarrierSwitch {
   simulated?: boolean;
   phone?: string;
@@ -134,7 +134,7 @@ function readStorage(key: string): string | null {
 }
 
 function carrierSwitch(): CarrierSwitch {
-  return (typeof window !== 'undefined' && window.__carrier) || {};
+  return (__TEST_HOOKS__ && typeof window !== 'undefined' && window.__carrier) || {};
 }
 
 export function simulatedCarrierOn(): boolean {

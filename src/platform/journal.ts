@@ -26,4 +26,4 @@ declare global {
 }
 
 // Browser tests read the journal from the page.
-if (typeof window !== 'undefined') window.__platformJournal = platformJournal;
+if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__platformJournal = platformJournal;

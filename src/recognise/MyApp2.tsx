@@ -18,7 +18,6 @@ import { ImageView } from '../widget/ImageView';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
 import { _MyApp2State, type RealNameServices } from './MyApp2State';
 import { HttpRealNameRequests } from './realNameRequests';
-import { installRealNameTestHook } from './realNameTestHook';
 import {
   CardBackPicture,
   CardFrontPicture,
@@ -28,8 +27,6 @@ import {
 import { pageRoute } from '../routes/routeNames';
 
 export type { RealNameResult } from './MyApp2State';
-
-installRealNameTestHook();
 
 function pageServices(route: RouteHandle): RealNameServices {
   return {

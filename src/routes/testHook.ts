@@ -1,8 +1,9 @@
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
-// Installs `window.__media` for the browser tests of pictures, uploads and the cost dialog.
-import '../widget/mediaTestHook';
+import { installLoginTestHook } from '../login/loginTestHook';
+import { installRealNameTestHook } from '../recognise/realNameTestHook';
+import { installMediaTestHook } from '../widget/mediaTestHook';
 import { nav } from './navigator';
 
 declare global {
@@ -18,4 +19,8 @@ declare global {
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers() };
   window.__repository = () => new MeRepository();
+  installLoginTestHook();
+  installRealNameTestHook();
+  // For the browser tests of pictures, uploads and the cost dialog.
+  installMediaTestHook();
 }

@@ -140,4 +140,6 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') window.__media = mediaTestHook;
+export function installMediaTestHook(): void {
+  if (typeof window !== 'undefined') window.__media = mediaTestHook;
+}
