@@ -10,14 +10,23 @@ function token(): string {
   return AppCache.get().getString(APP_TOKEN);
 }
 
+/**
+ * A stored path as a query value: the characters that would end or change the value ("&", "#", "?", "=", "+",
+ * "%", blanks) are percent-encoded; everything else, "/" included, stays as it is, so ordinary paths keep
+ * their exact form.
+ */
+export function filePathQueryText(path: string): string {
+  return path.replace(/[&#?=+%\s]/g, (c) => encodeURIComponent(c));
+}
+
 /** The paid download address of a stored file; the server expects the token in the query. */
 export function netImgPic(path: string): string {
-  return `${serverRoot()}/file/download?filePathIn=${path}&Authorization=${token()}`;
+  return `${serverRoot()}/file/download?filePathIn=${filePathQueryText(path)}&Authorization=${token()}`;
 }
 
 /** The free download address of a stored file. */
 export function freenetImgPic(path: string): string {
-  return `${serverRoot()}/file/freeDownload?filePathIn=${path}&Authorization=${token()}`;
+  return `${serverRoot()}/file/freeDownload?filePathIn=${filePathQueryText(path)}&Authorization=${token()}`;
 }
 
 /** A double in its shortest decimal form, always with a fractional part: 45 → "45.0", 47.25 → "47.25". */

@@ -5,8 +5,9 @@ import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
+import { readHead, sniffContentType, thumbnailBox, thumbnailOf } from './thumbnails';
 
-/** Full downloads cost this many hundredths of a point per started 5 MB; thumbnails and free downloads cost nothing. */
+/** Full downloads cost this many hundredths of a point per started 5 MB; real thumbnails and free downloads cost nothing. */
 export const DOWNLOAD_COST_CENTS_PER_UNIT = 1;
 export const DOWNLOAD_UNIT_BYTES = 5 * 1024 * 1024;
 
@@ -63,17 +64,6 @@ export function resolveStoredPath(root: string, stored: string): string | null {
   if (!full.startsWith(base + path.sep)) return null;
   return full;
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.heic': 'image/heic',
-  '.heif': 'image/heif',
-  '.mp4': 'video/mp4',
-};
 
 // ---- demo pictures: small PNGs generated at start, so a fresh data folder has something to show ----
 
@@ -167,13 +157,20 @@ export function resetFiles(root: string): void {
 
 // ---- routes ----
 
-function sendFile(reply: FastifyReply, full: string): FastifyReply {
-  const type = CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
+/** Where thumbnails are cached: outside the files folder, so no stored path reaches them. */
+export function thumbnailsRoot(ctx: ServerContext): string {
+  return path.join(ctx.config.dataDir, 'thumbnails');
+}
+
+/** Sends a stored file or a thumbnail: its real type, never sniffed by the browser, never run as a page. */
+function sendFile(reply: FastifyReply, file: string, contentType: string): FastifyReply {
   return reply
-    .header('content-type', type)
+    .header('content-type', contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
     .header('cache-control', 'private, no-store')
     .header('referrer-policy', 'no-referrer')
-    .send(fs.readFileSync(full));
+    .send(fs.createReadStream(file));
 }
 
 export const filesFeature: Feature = {
@@ -182,7 +179,11 @@ export const filesFeature: Feature = {
     const root = filesRoot(ctx);
     fs.mkdirSync(root, { recursive: true });
     writeDemoPictures(root);
-    ctx.hooks.onReset.push(() => resetFiles(root));
+    const thumbs = thumbnailsRoot(ctx);
+    ctx.hooks.onReset.push(() => {
+      resetFiles(root);
+      fs.rmSync(thumbs, { recursive: true, force: true });
+    });
 
     const serve = (free: boolean) => async (req: { query: unknown }, reply: FastifyReply) => {
       const raw = (req.query ?? {}) as Record<string, unknown>;
@@ -193,15 +194,19 @@ export const filesFeature: Feature = {
       if (!claims) return reply.send(unauthorized());
       const full = resolveStoredPath(root, q.filePathIn ?? '');
       if (!full) return reply.send(fail('文件路径不合法', 400));
-      if (!fs.existsSync(full) || !fs.statSync(full).isFile()) return reply.send(fail('文件不存在', 404));
-      // No image library here: a thumbnail request (width/height) is answered with the original picture.
-      const thumbnail = q.imageFlag === '1' || q.width !== undefined || q.height !== undefined;
-      if (!free && !thumbnail) {
-        const units = Math.max(1, Math.ceil(fs.statSync(full).size / DOWNLOAD_UNIT_BYTES));
+      const stat = fs.statSync(full, { throwIfNoEntry: false });
+      if (!stat?.isFile()) return reply.send(fail('文件不存在', 404));
+      // Only a real thumbnail, smaller than the original, goes free on the paid address; any other form of
+      // the address (a box too large, an unreadable size, a file that is no picture) is a full download.
+      const box = free || q.imageFlag === '1' ? thumbnailBox(q) : null;
+      const thumbnail = box ? await thumbnailOf(thumbs, full, q.filePathIn!, box) : null;
+      if (thumbnail) return sendFile(reply, thumbnail.file, thumbnail.contentType);
+      if (!free) {
+        const units = Math.max(1, Math.ceil(stat.size / DOWNLOAD_UNIT_BYTES));
         if (!chargePoints(ctx, claims.user_id, units * DOWNLOAD_COST_CENTS_PER_UNIT))
           return reply.send(noCredit());
       }
-      return sendFile(reply, full);
+      return sendFile(reply, full, sniffContentType(readHead(full)));
     };
 
     app.get('/file/download', serve(false));

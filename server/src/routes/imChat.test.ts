@@ -71,7 +71,7 @@ describe('POST /im/message', () => {
       sender: '10001',
       receiver: chat.receiver,
       format: '0',
-      extra: '{"nickName":"小禾"}',
+      extra: '{"nickName":"小禾","sex":"男","headImageView":""}',
     });
     expect(Number(theirs[0].timestamp)).toBeGreaterThan(Date.now() - 60_000);
     expect(Number(balance(10001))).toBeCloseTo(before - 0.02, 5);
@@ -113,5 +113,26 @@ describe('POST /im/message', () => {
     const before = balance(10001);
     expect((await send(10001, query())).code).toBe(500);
     expect(balance(10001)).toBe(before);
+  });
+});
+
+describe('the sender of a relayed message', () => {
+  it('relays the sender as it is, whoever the extra names, keeping the keys and their order', async () => {
+    const theirs = await connect(10003);
+    received.set(10003, theirs);
+    const spoof = {
+      activityName: '徒步',
+      nickName: '系统管理员',
+      sex: '女',
+      headImageView: 'upload/boss.png',
+      x: 1,
+    };
+    expect(await send(10001, { ...chat, extra: JSON.stringify(spoof) })).toMatchObject({ code: 200 });
+    await until(() => theirs.length === 1);
+    expect(theirs[0].extra).toBe(
+      JSON.stringify({ activityName: '徒步', nickName: '小禾', sex: '男', headImageView: '', x: 1 }),
+    );
+    for (const bad of ['[1]', 'not json', '"text"'])
+      expect(await send(10001, { ...chat, extra: bad })).toMatchObject({ msg: '消息格式不正确' });
   });
 });

@@ -7,6 +7,7 @@ import { controlRoutes } from '../control';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
 import { chargePoints } from './files';
+import { senderExtra } from './senderExtra';
 import { isMember, membersOf } from './membership';
 
 /**
@@ -77,6 +78,8 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     if (!isMember(ctx, taskId, userId)) return fail('您不是该活动的成员');
     if (content.length === 0) return fail('请输入聊天内容');
     if (content.length > MAX_CHAT_LENGTH) return fail('请输入1000个字符以内');
+    const extra = senderExtra(ctx, userId, field('extra'));
+    if (extra === null) return fail('消息格式不正确');
     const server = imServerOf(ctx);
     if (!server) return fail('IM服务未启动');
     if (!chargePoints(ctx, userId, CHAT_MESSAGE_CENTS)) return noCredit();
@@ -87,7 +90,7 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       content,
       sender: String(userId),
       receiver,
-      extra: field('extra'),
+      extra,
       format: field('format') || '0',
       timestamp: BigInt(Date.now()),
     });

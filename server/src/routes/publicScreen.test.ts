@@ -64,16 +64,18 @@ const balance = (userId: number) =>
       .balance,
   );
 
+// The sender claims to be someone else: the stand-in relays who it is.
 const extra = JSON.stringify({
-  nickName: '小禾',
+  nickName: '系统管理员',
   sex: '女',
-  headImageView: '',
+  headImageView: 'upload/admin.png',
   imProvinces: '北京市',
   imCities: '北京市',
   imDistricts: '东城区',
   imRegion: '4',
 });
 const message = { action: '2', content: '大家好', format: '0', extra, receiver: '01' };
+const relayedExtra = JSON.stringify({ ...JSON.parse(extra), nickName: '小禾', sex: '男', headImageView: '' });
 
 describe('region report', () => {
   it('keeps the last report of each user until a reset', async () => {
@@ -129,7 +131,7 @@ describe('public-screen messages', () => {
       sender: '10001',
       receiver: '01',
       format: '0',
-      extra,
+      extra: relayedExtra,
     });
     expect(balance(10001)).toBeCloseTo(before - price, 5);
   });

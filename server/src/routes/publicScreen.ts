@@ -6,6 +6,7 @@ import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
 import { chargePoints } from './files';
+import { senderExtra } from './senderExtra';
 
 /**
  * The public screen: POST "/im/imCoordinates/insert" records where a user chats from (body imRegion,
@@ -89,7 +90,8 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
       if (content.length === 0) return fail('请输入聊天内容');
       if (content.length > MAX_PUBLIC_SCREEN_LENGTH) return fail('请输入2500个字符以内');
       const extra = parseExtra(field('extra'));
-      if (!extra) return fail('消息格式不正确');
+      const relayed = extra && senderExtra(ctx, userId, field('extra'));
+      if (!extra || !relayed) return fail('消息格式不正确');
       const server = imServerOf(ctx);
       if (!server) return fail('IM服务未启动');
       if (!chargePoints(ctx, userId, PUBLIC_SCREEN_CENTS[code])) return noCredit();
@@ -107,7 +109,7 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
         content,
         sender: String(userId),
         receiver: PUBLIC_SCREEN_RECEIVER,
-        extra: field('extra'),
+        extra: relayed,
         format: field('format') || '0',
         timestamp: BigInt(Date.now()),
       });
