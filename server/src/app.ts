@@ -7,7 +7,8 @@ import helmet from '@fastify/helmet';
 import { guardControlRoutes, registerControl, registerJournalAndScripts, isServicePath } from './control';
 import { fail } from './envelope';
 import { jsonTooDeep } from './strict';
-import { coreModule, loadDemoUsers, openDb } from './db';
+import { coreModule, loadDemoUsers, openDb, type DataModule } from './db';
+import { moneyModule } from './money';
 import { features } from './routes';
 import { TokenService } from './tokens';
 
@@ -26,10 +27,15 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/** Every module's data in migration order: the core, then the money, then the features in their order. */
+export function dataModules(): DataModule[] {
+  return [coreModule, moneyModule, ...features.flatMap((f) => (f.data ? [f.data] : []))];
+}
+
 export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const users = loadDemoUsers();
-  const modules = [coreModule, ...features.flatMap((f) => (f.data ? [f.data] : []))];
+  const modules = dataModules();
   const db = openDb(config.dataDir, modules, users);
   let seq = 0;
   const ctx: ServerContext = {

@@ -97,6 +97,7 @@ describe('the control API from where it must not answer', () => {
     ['1e21', 1e21],
     ['three decimals', '12.345'],
     ['an exponent', '1e3'],
+    ['more than a million points', '1000000.01'],
     ['a list', [1]],
   ])('refuses a balance of %s', async (_name, balance) => {
     const read = () =>
@@ -114,7 +115,7 @@ describe('the control API from where it must not answer', () => {
   it.each<[unknown, string]>([
     ['12.5', '12.50'],
     [0, '0.00'],
-    [1000000000, '1000000000.00'],
+    [1000000, '1000000.00'],
   ])('sets a balance of %s as %s', async (balance, stored) => {
     const r = await inject({
       method: 'POST',

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import { isLoopbackHost } from './config';
 import type { JournalEntry, ScriptedReply, ServerContext } from './context';
 import { resetDb } from './db';
-import { readMoney } from './strict';
+import { adjustBalance, parseAmount } from './money';
 
 export const CONTROL_PREFIX = '/__control/';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -148,15 +148,13 @@ export function registerControl(app: FastifyInstance, ctx: ServerContext): void 
     const b = (req.body ?? {}) as { phone?: unknown; balance?: unknown };
     if (typeof b.phone !== 'string' || b.balance === undefined)
       return reply.code(400).send({ error: 'phone and balance are required' });
-    const cents = readMoney(b.balance);
+    const cents = parseAmount(b.balance, { allowZero: true });
     if (cents === null)
-      return reply
-        .code(400)
-        .send({ error: 'balance must be an amount from 0 to 1000000000 with at most two decimals' });
-    const r = ctx.db
-      .prepare('UPDATE users SET balance = ? WHERE phone = ?')
-      .run((cents / 100).toFixed(2), b.phone);
-    if (r.changes === 0) return reply.code(404).send({ error: 'no such user' });
+      return reply.code(400).send({ error: 'balance must be an amount with at most two decimals' });
+    const user = ctx.db.prepare('SELECT userId FROM users WHERE phone = ?').get(b.phone) as
+      { userId: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'no such user' });
+    adjustBalance(ctx.db, { userId: user.userId, cents, note: '测试设置余额' });
     return { ok: true };
   });
 

@@ -1,24 +1,5 @@
 /** Strict readers of the numbers, dates and texts of a request: anything out of shape or range is null. */
 
-/** The largest balance or amount the stand-in keeps, in points. */
-export const MAX_POINTS = 1_000_000_000;
-
-const DECIMAL = /^(0|[1-9]\d{0,14})(\.\d{1,2})?$/;
-
-/** An amount of points (a number or its text, at most two decimals, 0 to `MAX_POINTS`) in whole cents. */
-export function readMoney(v: unknown): number | null {
-  let text: string;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return null;
-    text = String(v);
-  } else if (typeof v === 'string') text = v.trim();
-  else return null;
-  if (!DECIMAL.test(text)) return null;
-  const [whole, frac = ''] = text.split('.');
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-  return cents <= MAX_POINTS * 100 ? cents : null;
-}
-
 /** A whole number (or its decimal text) from `min` to `max`. */
 export function readInteger(v: unknown, min: number, max: number): number | null {
   let n: number;

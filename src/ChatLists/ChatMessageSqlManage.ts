@@ -6,12 +6,13 @@
  * - `storeChatMessage(m)` / `storeUnReadChatMessage(m)`: one new row per call (the same message twice gives
  *   two rows), `userId` = the logged-in user's id.
  * - Reads: `listConversations(userId)` (newest row of every `activityId` of that user, newest first),
- *   `listActivityMessages(activityId, userId)` (one conversation, newest first), `countUnRead()` (all rows of
- *   every user), `countUnReadByActivity(activityId)` (all users).
+ *   `listActivityMessages(activityId, userId)` (one conversation, newest first), `listActivityMessagesPage(...)`
+ *   (the same a page at a time), `countUnRead()` (all rows of every user), `countUnReadByActivity(activityId)`
+ *   (all users).
  * - Deletes: `deleteUnReadByActivity(activityId)` (all users), `deleteChatByActivity(activityId)` (all users).
  *
  * Every operation opens "activity.db" itself and never rejects: a database failure is logged and ends the
- * operation, answered as `false` (stores), `[]` (lists) or `null` (counts, deletes). Ids are always bound as
+ * operation, answered as `false` (stores), `[]` (lists) or `null` (counts, deletes, pages). Ids are always bound as
  * parameters.
  */
 import type { ImMessageJson } from 'cim-socket';
@@ -168,6 +169,27 @@ function remove(table: string, where: string, args: readonly SqlValue[]): Promis
   });
 }
 
+/** Where a page of a conversation starts: just older than this row (see `listActivityMessagesPage`). */
+export interface ChatCursor {
+  timestamp: number | null;
+  autoIncrementId: number;
+}
+
+export function chatCursorOf(m: StoredChatMessage): ChatCursor {
+  return { timestamp: m.timestamp, autoIncrementId: m.autoIncrementId };
+}
+
+// The rows after a cursor in the order `timestamp DESC, autoIncrementId DESC`, where rows without a time
+// come last (SQLite sorts NULL lowest).
+function olderThan(c: ChatCursor): { sql: string; args: SqlValue[] } {
+  if (c.timestamp === null)
+    return { sql: 'timestamp IS NULL AND autoIncrementId < ?', args: [c.autoIncrementId] };
+  return {
+    sql: '((timestamp, autoIncrementId) < (?, ?) OR timestamp IS NULL)',
+    args: [c.timestamp, c.autoIncrementId],
+  };
+}
+
 function list(what: string, read: () => Promise<Row[]>): Promise<StoredChatMessage[]> {
   return guarded<StoredChatMessage[]>(what, [], async () => (await read()).map(toStoredChatMessage));
 }
@@ -210,6 +232,28 @@ export const ChatMessageSqlManage = {
         whereArgs: [activityId, userId],
         orderBy: 'timestamp DESC, autoIncrementId DESC',
       });
+    });
+  },
+
+  /**
+   * Up to `limit` of the user's rows of one conversation, newest first, older than `before` (from the newest
+   * when null); `null` when the read failed. Rows stored after the first page never shift the later pages.
+   */
+  listActivityMessagesPage(
+    activityId: string,
+    userId: string,
+    before: ChatCursor | null,
+    limit: number,
+  ): Promise<StoredChatMessage[] | null> {
+    return guarded<StoredChatMessage[] | null>('conversation page', null, async () => {
+      const db = await openDatabase();
+      const older = before ? olderThan(before) : null;
+      const rows = await db.rawQuery(
+        `SELECT * FROM "${CHAT_TABLE}" WHERE activityId = ? AND userId = ?${older ? ` AND ${older.sql}` : ''}
+         ORDER BY timestamp DESC, autoIncrementId DESC LIMIT ?`,
+        [activityId, userId, ...(older?.args ?? []), Math.max(0, Math.trunc(limit))],
+      );
+      return rows.map(toStoredChatMessage);
     });
   },
 

@@ -20,15 +20,16 @@ export async function pickFromList(items: string[]): Promise<{ text: string; ind
 
 const SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
 
-export async function pickDateTime(): Promise<Date | null> {
+/** `max` moves the latest value (the billing pages allow all of today); `preset` false opens without a value. */
+export async function pickDateTime(opts: { max?: Date; preset?: boolean } = {}): Promise<Date | null> {
   const min = TimeManagement.getMinTime();
-  const max = TimeManagement.getCurrentTime();
+  const max = opts.max ?? TimeManagement.getCurrentTime();
   const now = new Date();
   const picked = await DatePicker.prompt({
     precision: 'minute',
     min,
     max,
-    defaultValue: now > max ? max : now,
+    defaultValue: opts.preset === false ? undefined : now > max ? max : now,
     confirmText: '确定',
     cancelText: '取消',
     renderLabel: (type, data) => `${data}${SUFFIX[type] ?? ''}`,

@@ -7,6 +7,9 @@ import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { buildActivityChatExtra, type ActivityChatArgs } from './ActivityChatExtra';
 import { chatItemOf, type ChatItem } from './chatItem';
+import { conversationList } from './chatPages';
+import type { ChatCursor } from '../ChatLists/ChatMessageSqlManage';
+import type { LongListModel } from '../widget/longList';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
 import { activityReceiver, asksReconnect, chatTextProblem, sendMessageQuery } from './chatRules';
 
@@ -21,14 +24,13 @@ export interface ChatPageUi {
   scrollToNewest(): void;
 }
 
-/** The state of one activity group chat: its messages (newest first) and the text being written. */
+/** The state of one activity group chat: its messages (newest first, paged) and the text being written. */
 export class ActivityChatController {
-  items: ChatItem[] = [];
   text = '';
   readonly userId: string;
   readonly receiver: string;
+  readonly list: LongListModel<ChatItem, ChatCursor>;
   private open = false;
-  private openSeq = 0;
   private readonly bus = new CustomEventBus();
 
   constructor(
@@ -37,37 +39,26 @@ export class ActivityChatController {
   ) {
     this.userId = GetUserIdTool.getUserId();
     this.receiver = activityReceiver(args.activityId);
-    makeObservable(this, {
-      items: observable,
-      text: observable,
-      setText: action,
-      setItems: action,
-      addLive: action,
-    });
+    this.list = conversationList(args.activityId, this.userId);
+    makeObservable(this, { text: observable, setText: action });
+  }
+
+  /** The messages loaded so far and those that arrived while open, newest first. */
+  get items(): readonly ChatItem[] {
+    return this.list.items;
   }
 
   setText(text: string): void {
     this.text = text;
   }
 
-  setItems(items: ChatItem[]): void {
-    this.items = items;
-  }
-
-  addLive(item: ChatItem): void {
-    this.items = [item, ...this.items];
-  }
-
-  /** Loads the stored messages, clears the activity's unread rows, marks the page in front and listens. */
+  /** Loads the newest page of stored messages (older ones as the list scrolls), clears the activity's unread rows, marks the page in front and listens. */
   async start(): Promise<void> {
     this.open = true;
-    const seq = ++this.openSeq;
-    this.setItems([]);
+    this.list.clear();
     const { activityId } = this.args;
-    const loaded = ChatMessageSqlManage.listActivityMessages(activityId, this.userId).then((rows) => {
-      // Messages that arrived while the history was read stay on top of it.
-      if (this.open && seq === this.openSeq) this.setItems([...this.items, ...rows.map(chatItemOf)]);
-    });
+    // Messages that arrive while the page is read stay on top of it (the model keeps them in front).
+    const loaded = this.list.refresh();
     const cleared = ChatMessageSqlManage.deleteUnReadByActivity(activityId);
     AppCache.get().setString('currentPage', 'ChatAndMap');
     this.bus.on('MSClickEvent', (m) => this.handleMessage(m));
@@ -77,6 +68,7 @@ export class ActivityChatController {
   /** The page closes: not in front any more, the message tab reloads, no page hears activity chats. */
   stop(): void {
     this.open = false;
+    this.list.clear();
     AppCache.get().setString('currentPage', '');
     this.bus.emit('backMessage', '');
     this.bus.remove('MSClickEvent');
@@ -88,7 +80,7 @@ export class ActivityChatController {
     const item = chatItemOf(json);
     if (item.receiver === this.receiver) {
       if (this.open) {
-        this.addLive(item);
+        this.list.prepend(item);
         this.ui.scrollToNewest();
       }
       void ChatMessageSqlManage.storeChatMessage(json);
@@ -131,6 +123,6 @@ export class ActivityChatController {
   async clearChat(): Promise<void> {
     // A failed delete (null) keeps the list: what is shown is still stored.
     if ((await ChatMessageSqlManage.deleteChatByActivity(this.args.activityId)) === null) return;
-    this.setItems([]);
+    this.list.clear();
   }
 }

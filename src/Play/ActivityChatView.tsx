@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
@@ -8,10 +8,11 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
+import { LongList } from '../widget/LongList';
 import { ChargeToast, LoadDialog } from '../widget/notices';
 import { showToast } from '../widget/notices/Toast';
 import { ActivityChatController, type ChatPageUi } from './ActivityChatController';
-import { readActivityChatExtra, type ActivityChatArgs } from './ActivityChatExtra';
+import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } from './ActivityChatExtra';
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
@@ -50,7 +51,15 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-const MessageRow = function MessageRow({
+// Each message's extra is read once, however often its row is drawn again.
+const extras = new WeakMap<ChatItem, ActivityChatExtra>();
+function extraOf(item: ChatItem): ActivityChatExtra {
+  let e = extras.get(item);
+  if (!e) extras.set(item, (e = readActivityChatExtra(item.extra)));
+  return e;
+}
+
+const MessageRow = memo(function MessageRow({
   item,
   own,
   route,
@@ -59,7 +68,7 @@ const MessageRow = function MessageRow({
   own: boolean;
   route: RouteHandle;
 }) {
-  const e = readActivityChatExtra(item.extra);
+  const e = extraOf(item);
   const avatar = <ChatAvatar path={e.headImageView} size={sp(40)} route={route} />;
   const name = (
     <div
@@ -117,7 +126,7 @@ const MessageRow = function MessageRow({
       </div>
     </div>
   );
-};
+});
 
 /** The group chat of one activity, opened from the message tab. */
 export const ActivityChatView = observer(function ActivityChatView(args: ActivityChatArgs) {
@@ -183,22 +192,16 @@ export const ActivityChatView = observer(function ActivityChatView(args: Activit
       }}
     >
       <ChatHeader title={args.activityName} onBack={() => route.close()} />
-      <div
-        ref={listRef}
-        data-testid="activityChat.list"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column-reverse',
-          paddingTop: sp(8),
-        }}
-      >
-        {c.items.map((item) => (
-          <MessageRow key={item.key} item={item} own={item.sender === c.userId} route={route} />
-        ))}
-      </div>
+      <LongList
+        source={c.list}
+        newestAtBottom
+        scrollerRef={listRef}
+        testId="activityChat.list"
+        rowKey={(item) => item.key}
+        renderRow={(item) => <MessageRow item={item} own={item.sender === c.userId} route={route} />}
+        estimateRowHeight={sp(80)}
+        style={{ flex: 1, minHeight: 0, paddingTop: sp(8) }}
+      />
       <div
         style={{
           flex: 'none',

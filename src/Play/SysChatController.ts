@@ -1,45 +1,37 @@
-import { action, makeObservable, observable } from 'mobx';
 import type { ImMessageJson } from 'cim-socket';
 import { AppCache } from '../data/AppCache/AppCache';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatItemOf, type ChatItem } from './chatItem';
+import { conversationList } from './chatPages';
+import type { ChatCursor } from '../ChatLists/ChatMessageSqlManage';
+import type { LongListModel } from '../widget/longList';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
 
-/** The state of the system-notice view: the notices, newest first. */
+/** The state of the system-notice view: the notices, newest first, paged. */
 export class SysChatController {
-  items: ChatItem[] = [];
+  readonly list: LongListModel<ChatItem, ChatCursor>;
   private open = false;
-  private openSeq = 0;
   private readonly bus = new CustomEventBus();
 
   constructor(
     readonly activityId: string,
     private readonly scrollToNewest: () => void = () => {},
   ) {
-    makeObservable(this, { items: observable, setItems: action, addLive: action });
+    this.list = conversationList(activityId, GetUserIdTool.getUserId());
   }
 
-  setItems(items: ChatItem[]): void {
-    this.items = items;
-  }
-
-  addLive(item: ChatItem): void {
-    this.items = [item, ...this.items];
+  get items(): readonly ChatItem[] {
+    return this.list.items;
   }
 
   /** Marks the view in front, loads the stored notices, clears their unread rows and listens for new ones. */
   async start(): Promise<void> {
     this.open = true;
-    const seq = ++this.openSeq;
-    this.setItems([]);
+    this.list.clear();
     AppCache.get().setString('currentPage', 'system');
-    const loaded = ChatMessageSqlManage.listActivityMessages(this.activityId, GetUserIdTool.getUserId()).then(
-      (rows) => {
-        // Notices that arrived while the history was read are the newest: they stay in front of it.
-        if (this.open && seq === this.openSeq) this.setItems([...this.items, ...rows.map(chatItemOf)]);
-      },
-    );
+    // Notices that arrive while the page is read are the newest: the model keeps them in front of it.
+    const loaded = this.list.refresh();
     const cleared = ChatMessageSqlManage.deleteUnReadByActivity(this.activityId);
     this.bus.on('Message', (m) => this.handleNotice(m));
     await Promise.all([loaded, cleared]);
@@ -47,6 +39,7 @@ export class SysChatController {
 
   stop(): void {
     this.open = false;
+    this.list.clear();
     AppCache.get().setString('currentPage', '');
     this.bus.remove('Message');
     this.bus.emit('backMessage', '');
@@ -55,7 +48,7 @@ export class SysChatController {
   handleNotice(m: unknown): void {
     if (typeof m !== 'object' || m === null) return;
     if (this.open) {
-      this.addLive(chatItemOf(m));
+      this.list.prepend(chatItemOf(m));
       this.scrollToNewest();
     }
     void ChatMessageSqlManage.storeChatMessage(m as ImMessageJson);

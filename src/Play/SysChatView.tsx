@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { sp } from '../util/screen';
@@ -7,6 +7,7 @@ import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SysChatController } from './SysChatController';
+import { LongList } from '../widget/LongList';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
@@ -14,7 +15,7 @@ export function sysChatRoute(activityId: string): RouteSpec {
   return { name: 'SysChatView', args: { activityId }, render: () => <SysChatView activityId={activityId} /> };
 }
 
-function NoticeCell({ item }: { item: ChatItem }) {
+const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
   return (
     <div data-testid="sysChat.notice" style={{ padding: `${sp(8)}px ${sp(15)}px` }}>
       <div data-testid="sysChat.time" style={{ textAlign: 'center', fontSize: sp(12), color: '#999' }}>
@@ -47,7 +48,7 @@ function NoticeCell({ item }: { item: ChatItem }) {
       </div>
     </div>
   );
-}
+});
 
 /** The read-only list of the service's notices, newest at the bottom. */
 export const SysChatView = observer(function SysChatView({ activityId }: { activityId: string }) {
@@ -66,15 +67,16 @@ export const SysChatView = observer(function SysChatView({ activityId }: { activ
     <div data-testid="sysChat.page" style={CHAT_PAGE_STYLE}>
       <ChatHeader title="青梧禾川团队" onBack={() => route.close()} />
       {/* Bottom-up list: the newest notice sits at the bottom and scroll position 0 shows it. */}
-      <div
-        ref={listRef}
-        data-testid="sysChat.list"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
-      >
-        {c.items.map((item) => (
-          <NoticeCell key={item.key} item={item} />
-        ))}
-      </div>
+      <LongList
+        source={c.list}
+        newestAtBottom
+        scrollerRef={listRef}
+        testId="sysChat.list"
+        rowKey={(item) => item.key}
+        renderRow={(item) => <NoticeCell item={item} />}
+        estimateRowHeight={sp(120)}
+        style={{ flex: 1, minHeight: 0 }}
+      />
     </div>
   );
 });

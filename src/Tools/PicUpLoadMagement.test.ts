@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandIn } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { resetState } from '../../server/src/control';
+import { setBalance } from '../../server/src/testing/standInKit';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import { EnvConfig } from '../EnvConfig';
@@ -75,7 +76,7 @@ describe('passPic', () => {
   });
 
   it('answers "balance" from the real balance check', async () => {
-    standIn.ctx.db.prepare("UPDATE users SET balance = '0.00' WHERE userId = 10001").run();
+    setBalance(standIn, 10001, '0.00');
     expect(await uploadMedia(picture, { files })).toBe('balance');
   });
 

@@ -1,15 +1,535 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
-import type { RouteSpec } from '../routes/navigator';
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { pickFromList } from '../ChatSearchEdit/pickers';
+import { AppCache } from '../data/AppCache/AppCache';
+import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { MeRepository } from '../data/repository/MeRepository';
+import { notifiers } from '../main/ChangeNotifiers';
+import { useRoute } from '../routes/NavigatorHost';
+import { PageFrame } from '../routes/PageFrame';
+import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { TimeManagement } from '../Tools/TimeManage';
+import { sp, w } from '../util/screen';
+import { NoDataWidget } from '../widget/NoDataWidget';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../widget/notices';
+import { ACCENT, DateBar, SwitchButton } from './billingWidgets';
+import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
+import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
+import { chargeRulerTable } from './chargeRulerTable';
+import { showPageDeduction } from './pageDeduction';
+import { usePullGestures } from './pullGestures';
 
-/** The billing centre: recharge records with tabs to recharge, consumption, invoices and the meter settings. */
-export const changeOrder = function ChangeOrder() {
+export function appChangeOrderDeps(): ChangeOrderDeps {
+  const { section, entry, label } = ORDER_LIST_SWITCH;
+  return {
+    getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
+    storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
+    getBool: (key) => AppCache.get().getBool(key),
+    compareTime: (a, b) => TimeManagement.compareTime(a, b),
+    userId: () => GetUserIdTool.getUserId(),
+    checkHistoryRuler: (q, cb) =>
+      new MeRepository().checkHistoryRuler(
+        q.page,
+        q.keyWord,
+        q.type,
+        q.orderBalance,
+        q.record,
+        q.startTime,
+        q.endTime,
+        cb,
+      ),
+    selectOrderStatue: (orderId, cb) => new MeRepository().selectOrderStatue({ orderId }, cb),
+    notifyCounter: (text) => notifiers().Counter.increment(text),
+    table: chargeRulerTable,
+    deduction: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
+    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    toast: (text, ms) => showToast(text, ms),
+  };
+}
+
+/** The page the browser tests drive paging on. */
+let openBilling: ChangeOrderController | null = null;
+export function currentBilling(): ChangeOrderController | null {
+  return openBilling;
+}
+
+const pickerBox = (label: string, testId: string, onTap: () => void) => (
+  <button
+    type="button"
+    data-testid={testId}
+    onClick={onTap}
+    style={{
+      flex: 1,
+      height: sp(30),
+      border: '1px solid #E3D6EC',
+      borderRadius: sp(15),
+      background: '#fff',
+      fontSize: sp(13),
+      color: '#333',
+      cursor: 'pointer',
+    }}
+  >
+    {label} ▾
+  </button>
+);
+
+const FilterBar = observer(function FilterBar({
+  c,
+  route,
+}: {
+  c: ChangeOrderController;
+  route: RouteHandle;
+}) {
+  const pick = async (which: 'payType' | 'balance' | 'source' | 'record', items: string[]) => {
+    const picked = await pickFromList(items);
+    if (picked) c.setPicked(which, picked.text);
+  };
   return (
-    <PageFrame title="计费器">
-      <PlaceholderBody text="计费器" />
+    <div
+      data-testid="billing.filter"
+      style={{
+        height: sp(114),
+        boxSizing: 'border-box',
+        padding: `${sp(4)}px ${w(12)}px`,
+        background: '#F6F1FA',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            background: '#fff',
+            borderRadius: sp(17),
+            height: sp(32),
+            paddingLeft: sp(12),
+          }}
+        >
+          <input
+            data-testid="billing.keyword"
+            placeholder="请输入关键字"
+            value={c.keyword}
+            onChange={(e) => c.setKeyword(e.target.value)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              fontSize: sp(13),
+              background: 'none',
+            }}
+          />
+          <button
+            type="button"
+            data-testid="billing.search"
+            onClick={() => c.getdata(true)}
+            style={{
+              height: sp(32),
+              padding: `0 ${sp(12)}px`,
+              border: 'none',
+              borderRadius: sp(16),
+              background: ACCENT,
+              color: '#fff',
+              fontSize: sp(13),
+              cursor: 'pointer',
+            }}
+          >
+            搜索
+          </button>
+        </div>
+        <button
+          type="button"
+          data-testid="billing.manage"
+          onClick={() => c.toggleManage()}
+          style={{ border: 'none', background: 'none', color: ACCENT, fontSize: sp(14), cursor: 'pointer' }}
+        >
+          {c.manageText}
+        </button>
+        <button
+          type="button"
+          aria-label="说明"
+          data-testid="billing.info"
+          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+          style={{
+            width: sp(22),
+            height: sp(22),
+            borderRadius: '50%',
+            border: `1px solid ${ACCENT}`,
+            background: '#fff',
+            color: ACCENT,
+            fontSize: sp(13),
+            cursor: 'pointer',
+            padding: 0,
+          }}
+        >
+          i
+        </button>
+        <SwitchButton on={c.isPlatform} onToggle={() => c.toggleSwitch()} testId="billing.switch" />
+      </div>
+      <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
+        {pickerBox(
+          c.payTypeStr,
+          'billing.payType',
+          () => void pick('payType', ['全部方式', '支付宝支付', '微信支付', '系统赠送']),
+        )}
+        {pickerBox(
+          c.balanceStr,
+          'billing.balance',
+          () => void pick('balance', ['全部状态', '有剩余', '无剩余']),
+        )}
+      </div>
+      <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
+        {pickerBox(c.sourceStr, 'billing.source', () => void pick('source', ['平台', '本地']))}
+        {pickerBox(c.recordStr, 'billing.record', () => void pick('record', ['全部记录']))}
+      </div>
+    </div>
+  );
+});
+
+function Line({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: w(12),
+        fontSize: sp(13),
+        marginTop: sp(6),
+      }}
+    >
+      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
+      <span style={{ color: '#222', textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
+    </div>
+  );
+}
+
+const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) => (
+  <span
+    role="checkbox"
+    aria-checked={on}
+    data-testid={testId}
+    onClick={onTap}
+    style={{
+      width: sp(18),
+      height: sp(18),
+      borderRadius: '50%',
+      border: on ? 'none' : '1px solid #bbb',
+      background: on ? ACCENT : '#fff',
+      color: '#fff',
+      fontSize: sp(12),
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      cursor: 'pointer',
+      flex: 'none',
+    }}
+  >
+    {on ? '✓' : ''}
+  </span>
+);
+
+const RecordCard = observer(function RecordCard({
+  c,
+  i,
+  route,
+}: {
+  c: ChangeOrderController;
+  i: number;
+  route: RouteHandle;
+}) {
+  const row = c.dataList[i];
+  const payType = textOf(row.payType);
+  const { way, tradeHeading } = payWayTexts(row.payType);
+  const priority = textOf(row.orderStatus) === '1';
+  const useTime = textOf(row.useTime);
+  const btn = (label: string, on: boolean, onTap: () => void, testId: string) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: w(92),
+        height: sp(30),
+        borderRadius: sp(15),
+        border: on ? 'none' : '1px solid #ccc',
+        background: on ? ACCENT : '#fff',
+        color: on ? '#fff' : '#000',
+        fontSize: sp(13),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      data-testid="billing.card"
+      data-order={orderIdOf(row)}
+      style={{
+        margin: `0 ${w(12)}px ${sp(10)}px`,
+        background: '#fff',
+        borderRadius: sp(10),
+        padding: `${sp(10)}px ${w(14)}px`,
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          position: 'relative',
+          height: sp(24),
+        }}
+      >
+        {c.isManage && (
+          <span style={{ position: 'absolute', left: 0 }}>
+            <Mark on={c.selectList[i] === '1'} onTap={() => c.tapMark(i)} testId="billing.card.mark" />
+          </span>
+        )}
+        <span style={{ color: ACCENT, marginRight: sp(4) }}>◆</span>
+        <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {i + 1}</span>
+      </div>
+      <Line label="订单编号">{textOf(row.recordOrder)}</Line>
+      <Line label="充值方式">{way}</Line>
+      <Line label={tradeHeading}>{textOf(row.tradeNo)}</Line>
+      <Line label="充值时间">{textOf(row.createTime)}</Line>
+      {payType === '2' && <Line label="有效时间">{useTime === 'null' ? '' : useTime}</Line>}
+      <Line label="充值金额">{textOf(row.totalAmount)}</Line>
+      <Line label="剩余金额">{textOf(row.orderBalance)}</Line>
+      <div
+        data-testid="billing.card.recent"
+        onClick={() => route.push(pageRoute('reduceMoneyDetail', { orderId: orderIdOf(row) }))}
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: sp(13),
+          marginTop: sp(6),
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ color: '#666' }}>最近消耗</span>
+        <span style={{ color: ACCENT }}>查看详情 ›</span>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: w(30), marginTop: sp(10) }}>
+        {btn(
+          '详情',
+          true,
+          () => route.push(pageRoute('orderDetail', { orderDict: row, indexStr: String(i + 1) })),
+          'billing.card.detail',
+        )}
+        {btn(priority ? '已优先' : '优先消耗', priority, () => c.tapPriority(i), 'billing.card.priority')}
+      </div>
+    </div>
+  );
+});
+
+const TABS: Array<[string, () => RouteSpec]> = [
+  ['充值', () => pageRoute('newChargeData')],
+  ['消耗', () => pageRoute('reduceMoneyDetail', { orderId: '' })],
+  ['发票', () => pageRoute('FPchangeOrder', { orderId: '' })],
+  ['设置', () => pageRoute('calcateAccount')],
+];
+const TAB_ICONS = ['¥', '↯', '票', '⚙'];
+
+export const changeOrder = observer(function ChangeOrder({
+  controller,
+}: {
+  controller?: ChangeOrderController;
+}) {
+  const route = useRoute();
+  const [c] = useState(() => controller ?? new ChangeOrderController(appChangeOrderDeps()));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    c.start(route);
+    c.scroller = {
+      toEndMinus: (px) => {
+        const el = scrollRef.current;
+        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
+      },
+    };
+    openBilling = c;
+    const frame = requestAnimationFrame(() => c.firstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      if (openBilling === c) openBilling = null;
+    };
+  }, [c, route]);
+  const hasRows = c.dataList.length > 0;
+  const pull = usePullGestures(scrollRef, {
+    onPullDown: () => hasRows && c.getdata(true),
+    onPullUp: () => hasRows && c.getdata(false),
+  });
+  return (
+    <PageFrame title="充值记录">
+      <div
+        data-testid="billing.page"
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+            document.activeElement.blur();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#F6F1FA',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            gap: w(40),
+            padding: `${sp(10)}px 0`,
+            background: '#fff',
+          }}
+        >
+          {TABS.map(([label, to], k) => (
+            <button
+              type="button"
+              key={label}
+              data-testid={`billing.tab.${label}`}
+              onClick={() => route.push(to())}
+              style={{
+                border: 'none',
+                background: 'none',
+                cursor: 'pointer',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: sp(4),
+              }}
+            >
+              <span
+                style={{
+                  width: sp(36),
+                  height: sp(36),
+                  borderRadius: '50%',
+                  background: '#F1E6F8',
+                  color: ACCENT,
+                  fontSize: sp(17),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {TAB_ICONS[k]}
+              </span>
+              <span style={{ fontSize: sp(13), color: '#333' }}>{label}</span>
+            </button>
+          ))}
+        </div>
+        <div
+          ref={scrollRef}
+          data-testid="billing.scroll"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <FilterBar c={c} route={route} />
+          <DateBar
+            startText={c.startText}
+            endText={c.endText}
+            onPick={(which, time, label) => c.setTime(which, time, label)}
+            onConfirm={() => c.getdata(true)}
+            max={() => endOfToday()}
+          />
+          <div
+            data-testid="billing.count"
+            style={{
+              height: sp(20),
+              lineHeight: `${sp(20)}px`,
+              textAlign: 'center',
+              background: '#EEE',
+              fontSize: sp(12),
+              color: '#666',
+              marginBottom: sp(10),
+            }}
+          >
+            共{c.totalStr}条充值记录
+          </div>
+          {pull > 0 && hasRows && (
+            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
+            </div>
+          )}
+          {!hasRows ? (
+            <NoDataWidget message="暂无充值记录" onTap={() => {}} />
+          ) : (
+            <div data-testid="billing.list">
+              {c.dataList.map((row, i) => (
+                <RecordCard key={`${orderIdOf(row)}-${i}`} c={c} i={i} route={route} />
+              ))}
+              <div
+                style={{
+                  height: Math.max(sp(30), -pull),
+                  textAlign: 'center',
+                  fontSize: sp(12),
+                  color: '#999',
+                }}
+              >
+                {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
+              </div>
+            </div>
+          )}
+        </div>
+        {c.isManage && (
+          <div
+            data-testid="billing.manageBar"
+            style={{
+              height: sp(50),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              padding: `0 ${w(16)}px`,
+              background: '#fff',
+            }}
+          >
+            <span
+              style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+              onClick={() => c.tapAll()}
+              data-testid="billing.all"
+            >
+              <Mark on={c.isAllSelect} onTap={() => {}} testId="billing.all.mark" />
+              <span style={{ fontSize: sp(14) }}>全选</span>
+            </span>
+            <button
+              type="button"
+              data-testid="billing.action"
+              data-active={c.hasMark}
+              onClick={() => c.hasMark && c.management()}
+              style={{
+                width: w(100),
+                height: sp(34),
+                borderRadius: sp(17),
+                border: 'none',
+                background: c.hasMark ? ACCENT : '#DDD',
+                color: '#fff',
+                fontSize: sp(15),
+                cursor: 'pointer',
+              }}
+            >
+              {c.isNetData ? '恢复' : '删除'}
+            </button>
+          </div>
+        )}
+      </div>
     </PageFrame>
   );
-};
+});
 
 export function changeOrderRoute(): RouteSpec {
   return { name: 'changeOrder', render: () => createElement(changeOrder) };

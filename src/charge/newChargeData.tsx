@@ -1,15 +1,233 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import axios, { isAxiosError } from 'axios';
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState } from 'react';
+import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
+import { maskSecrets } from '../data/api/exchangeLog';
+import type { JsonValue } from '../data/beans/Json';
+import { MeRepository } from '../data/repository/MeRepository';
+import { serverRoot } from '../EnvConfig';
+import { useRoute } from '../routes/NavigatorHost';
+import { PageFrame } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { PrecisionLimitFormatter } from '../Tools/PrecisionLimitFormatter';
+import { Log } from '../util/Log';
+import { sp, w } from '../util/screen';
+import { LoadDialog, OtherDialog, showToast } from '../widget/notices';
+import { deviceIsIOS } from '../platform/payment';
+import { appPaymentSdks } from './paymentSheet';
+import { RechargeController, type OrderReply, type RechargeDeps } from './newChargeDataState';
 
-/** The recharge page (the recharge feature fills it in). */
-export const newChargeData = function NewChargeData() {
+const ORDER_TIMEOUT_MS = 15000;
+
+/** The order request on a client of its own: no interceptors, no "platform", only the bearer token. */
+async function postOrder(path: string, body: Record<string, JsonValue>): Promise<OrderReply> {
+  const client = axios.create({ timeout: ORDER_TIMEOUT_MS });
+  client.defaults.headers.common.Authorization = `Bearer ${AppCache.get().getString(APP_TOKEN)}`;
+  try {
+    const res = await client.post<string>(`${serverRoot()}/pay${path}`, JSON.stringify(body), {
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'text',
+      transformResponse: (d: unknown) => d,
+    });
+    const text = typeof res.data === 'string' ? res.data : '';
+    if (Log.debugEnabled) {
+      let shown: string;
+      try {
+        shown = JSON.stringify(maskSecrets(JSON.parse(text) as JsonValue));
+      } catch {
+        shown = text.length > 8 ? `${text.slice(0, 4)}***` : text;
+      }
+      Log.d(`POST ${path} ${JSON.stringify(body)}\n${shown}`);
+    }
+    return { kind: 'reply', text };
+  } catch (e) {
+    if (isAxiosError(e)) return { kind: 'error', status: e.response?.status, message: e.message };
+    return { kind: 'error', message: String(e) };
+  }
+}
+
+export function appRechargeDeps(isIOS: boolean): RechargeDeps {
+  return {
+    isIOS,
+    sdks: appPaymentSdks(),
+    postOrder,
+    getRestMoney: (cb) => new MeRepository().getRestMoney(cb),
+    checkIosPay: (map, cb) => new MeRepository().checkIosPay(map, cb),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showNotice: (route, ms, text) => OtherDialog.show(ms, text, route),
+    toast: (text) => showToast(text),
+    openRealName: (route) => route.push(pageRoute('MyApp2')),
+    log: (line) => Log.d(line),
+  };
+}
+
+const formatter = new PrecisionLimitFormatter(2);
+
+const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number }) {
+  const on = c.selectedIndex === i;
+  return (
+    <button
+      type="button"
+      data-testid={`recharge.cell.${i}`}
+      data-selected={on}
+      onClick={() => c.tapCell(i)}
+      style={{
+        aspectRatio: '1.8',
+        border: on ? 'none' : '1px solid #E3D6EC',
+        borderRadius: sp(8),
+        background: on ? 'linear-gradient(135deg, #8A2BC2, #690A99)' : '#fff',
+        color: on ? '#fff' : '#000',
+        fontSize: sp(16),
+        fontWeight: 500,
+        cursor: 'pointer',
+      }}
+    >
+      {c.amounts[i]}元
+    </button>
+  );
+});
+
+export const newChargeData = observer(function NewChargeData({
+  controller,
+}: {
+  controller?: RechargeController;
+}) {
+  const route = useRoute();
+  const [c] = useState(() => controller ?? new RechargeController(appRechargeDeps(deviceIsIOS())));
+  useEffect(() => {
+    c.start(route);
+    const frame = requestAnimationFrame(() => c.getRestMoney());
+    return () => {
+      cancelAnimationFrame(frame);
+      c.dispose();
+    };
+  }, [c, route]);
+  const box = {
+    margin: `${sp(14)}px ${w(16)}px 0`,
+    background: '#fff',
+    borderRadius: sp(10),
+    padding: `${sp(12)}px ${w(14)}px`,
+  } as const;
   return (
     <PageFrame title="充值">
-      <PlaceholderBody text="充值" />
+      <div
+        data-testid="recharge.page"
+        data-platform={c.isIOS ? 'iOS' : 'Android'}
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+            document.activeElement.blur();
+        }}
+        style={{ minHeight: '100%', background: '#F6F1FA', paddingBottom: sp(30) }}
+      >
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            gap: w(12),
+            padding: `${sp(16)}px ${w(16)}px 0`,
+          }}
+        >
+          {c.amounts.map((_, i) => (
+            <Cell key={i} c={c} i={i} />
+          ))}
+        </div>
+        <div data-testid="recharge.balance" style={{ ...box, fontSize: sp(15), color: '#333' }}>
+          余额: {c.balanceText}青梧点
+        </div>
+        {!c.isIOS && (
+          <div style={box}>
+            <input
+              data-testid="recharge.amount"
+              inputMode="decimal"
+              placeholder="自定义充值"
+              value={c.amountText}
+              onChange={(e) => c.setAmountText(formatter.formatEditUpdate(c.amountText, e.target.value))}
+              style={{ width: '100%', border: 'none', outline: 'none', fontSize: sp(15), background: 'none' }}
+            />
+          </div>
+        )}
+        <div
+          data-testid="recharge.label"
+          style={{ ...box, fontSize: sp(15), color: '#690A99', fontWeight: 500, textAlign: 'center' }}
+        >
+          {c.chosenLabel}
+        </div>
+        {!c.isIOS && (
+          <div style={box} data-testid="recharge.ways">
+            <div style={{ fontSize: sp(15), fontWeight: 500, marginBottom: sp(6) }}>充值方式</div>
+            {c.payWayNames.map((name, i) => {
+              const on = (i === 0 && c.payWay === 'weixin') || (i === 1 && c.payWay === 'alipay');
+              return (
+                <div
+                  key={name}
+                  data-testid={`recharge.way.${i}`}
+                  data-selected={on}
+                  onClick={() => c.tapWay(i)}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    height: sp(44),
+                    cursor: 'pointer',
+                    borderTop: i ? '1px solid #f2f2f2' : 'none',
+                  }}
+                >
+                  <span
+                    style={{
+                      width: sp(24),
+                      height: sp(24),
+                      borderRadius: sp(6),
+                      background: i === 0 ? '#07C160' : '#1677FF',
+                      color: '#fff',
+                      fontSize: sp(13),
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    {i === 0 ? '微' : '支'}
+                  </span>
+                  <span style={{ flex: 1, marginLeft: sp(10), fontSize: sp(15) }}>{name}</span>
+                  <span
+                    style={{
+                      width: sp(18),
+                      height: sp(18),
+                      borderRadius: '50%',
+                      border: on ? `${sp(5)}px solid #690A99` : '1px solid #ccc',
+                      boxSizing: 'border-box',
+                    }}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        )}
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(30) }}>
+          <button
+            type="button"
+            data-testid="recharge.pay"
+            onClick={() => {
+              if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+              c.pay();
+            }}
+            style={{
+              width: w(300),
+              height: sp(46),
+              borderRadius: sp(23),
+              border: 'none',
+              background: 'linear-gradient(90deg, #8A2BC2, #690A99)',
+              color: '#fff',
+              fontSize: sp(17),
+              cursor: 'pointer',
+            }}
+          >
+            立即充值
+          </button>
+        </div>
+      </div>
     </PageFrame>
   );
-};
+});
 
 export function newChargeDataRoute(): RouteSpec {
   return { name: 'newChargeData', render: () => createElement(newChargeData) };

@@ -9,8 +9,12 @@ import {
   ChatSearchResourcesBinding,
   ChatSearchResourcesPage,
 } from '../ChatLists/search/ChatSearchPages';
+import { calcateAccountRoute } from '../charge/calcateAccount';
 import { changeOrderRoute } from '../charge/changeOrder';
 import { newChargeDataRoute } from '../charge/newChargeData';
+import { orderDetailRoute } from '../charge/orderDetail';
+import { quiteMoneyRoute } from '../charge/quiteMoney';
+import { quiteMoneychangeOrderRoute } from '../charge/QuiteMoneychangeOrder';
 import { reduceMoneyDetailRoute } from '../charge/reduceMoneyDetail';
 import { CodeLoginPage } from '../login/CodeLoginPage';
 import { LoginNamePage } from '../login/LoginNamePage';
@@ -60,6 +64,10 @@ export const pageTable: PageTable = {
   changeOrder: () => changeOrderRoute(),
   reduceMoneyDetail: ({ orderId }) => reduceMoneyDetailRoute(orderId),
   FPchangeOrder: ({ orderId }) => fpChangeOrderRoute(orderId),
+  calcateAccount: () => calcateAccountRoute(),
+  orderDetail: ({ orderDict, indexStr }) => orderDetailRoute(orderDict, indexStr),
+  QuiteMoneychangeOrder: ({ orderId }) => quiteMoneychangeOrderRoute(orderId),
+  quiteMoney: ({ orderId, rowNo }) => quiteMoneyRoute(orderId, rowNo),
   ChatUsSetting: () => chatUsSettingRoute(),
   priseList: () => priseListRoute(),
   VeskScores: () => veskScoresRoute(),

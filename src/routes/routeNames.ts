@@ -29,6 +29,13 @@ export interface PageArgs {
   changeOrder: void;
   reduceMoneyDetail: { orderId: string };
   FPchangeOrder: { orderId: string };
+  /** The meter settings. */
+  calcateAccount: void;
+  /** One recharge order: the billing centre's row (server or stored) and its number in the list. */
+  orderDetail: { orderDict: Record<string, unknown>; indexStr: string };
+  QuiteMoneychangeOrder: { orderId: string };
+  /** Closes with true after an application. */
+  quiteMoney: { orderId: string; rowNo: string };
   ChatUsSetting: void;
   priseList: void;
   VeskScores: void;

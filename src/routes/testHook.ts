@@ -1,3 +1,4 @@
+import { currentBilling } from '../charge/changeOrder';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
@@ -12,6 +13,8 @@ declare global {
     __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
+    /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
+    __billing?: { pull(direction: 'refresh' | 'more'): void };
   }
 }
 
@@ -19,6 +22,7 @@ declare global {
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers() };
   window.__repository = () => new MeRepository();
+  window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   installLoginTestHook();
   installRealNameTestHook();
   // For the browser tests of pictures, uploads and the cost dialog.

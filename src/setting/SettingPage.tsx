@@ -1,7 +1,9 @@
 import { AppCache } from '../data/AppCache/AppCache';
 import { notifiers } from '../main/ChangeNotifiers';
 import { push } from '../platform/push';
+import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
+import { pageRoute } from '../routes/routeNames';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { sp, w } from '../util/screen';
@@ -17,8 +19,26 @@ export function logout(): void {
 
 /** The settings page (the settings feature fills in its rows). */
 export function SettingPage() {
+  const route = useRoute();
   return (
     <PageFrame title="设置">
+      <div
+        data-testid="setting.meter"
+        onClick={() => route.push(pageRoute('calcateAccount'))}
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          height: sp(50),
+          padding: `0 ${w(16)}px`,
+          borderBottom: '1px solid #f2f2f2',
+          fontSize: sp(15),
+          cursor: 'pointer',
+        }}
+      >
+        <span>计费器设置</span>
+        <span style={{ color: '#bbb' }}>›</span>
+      </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(40) }}>
         <button
           type="button"

@@ -49,7 +49,7 @@ export interface LongListProps<T> {
 }
 
 /** Rows drawn beyond each edge of the screen, so a fast fling shows no blank. */
-const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 10;
 /** The next page starts loading when the last drawn row is this close to the end of what is loaded. */
 const LOAD_AHEAD_ROWS = 10;
 const DEFAULT_ROW_HEIGHT = 64;

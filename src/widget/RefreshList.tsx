@@ -52,7 +52,15 @@ export function lastUpdateLine(template: string, at: Date): string {
 }
 
 /** The list footer: the app's "loading finished" text, the list facility's own texts otherwise. */
-export function ListFooter({ hasMore, failed, retry }: { hasMore: boolean; failed: boolean; retry: () => void }) {
+export function ListFooter({
+  hasMore,
+  failed,
+  retry,
+}: {
+  hasMore: boolean;
+  failed: boolean;
+  retry: () => void;
+}) {
   const { locale } = useConfig();
   const style = { fontSize: sp(13), color: '#999' };
   if (!hasMore) return <span style={style}>{texts.footerFinished}</span>;

@@ -1,3 +1,4 @@
+import { create } from '@bufbuild/protobuf';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import {
   decodeMessage,
   decodeSentBody,
   encodeMessage,
+  MessageSchema,
   toImMessageJson,
   type ImMessageJson,
 } from '../../../packages/cim-socket/src/messages';
@@ -23,6 +25,7 @@ import { SystemInfo } from '../../../packages/cim-socket/src/systemInfo';
 import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTransport';
 import { buildStandIn, type StandIn } from '../app';
 import { loadConfig } from '../config';
+import { imServerOf } from '.';
 import { serverTimeFrame } from './imServer';
 
 /** Interval timers driven by hand, so the reconnect countdown runs on a fake clock while sockets stay real. */
@@ -312,6 +315,31 @@ describe('client against the stand-in', () => {
     expect(a.messages.some((m) => m.action === '0')).toBe(false);
     expect((await binds()).map((x) => x.userId)).toEqual([10001]);
     await b.socket.disConnect();
+  });
+
+  it('fans one message out to the connections of the users given, each in the order sent', async () => {
+    const clients = [10001, 10002, 10003].map((id) => makeClient(imPort, uidOf(id)));
+    for (const c of clients) c.socket.connect();
+    await until(async () => (await binds()).length === 3);
+    const im = imServerOf(standIn.ctx)!;
+    expect([im.isLive(10002), im.isLive(99999)]).toEqual([true, false]);
+    const results = ['一', '二', '三', '四', '五'].map((content) =>
+      im.pushToEach([10001, 99999, 10003], create(MessageSchema, { action: '1', content })),
+    );
+    expect(results).toEqual(Array(5).fill({ ok: true, sent: 2 }));
+    const chat = (c: (typeof clients)[number]) =>
+      c.messages.filter((m) => m.action === '1').map((m) => m.content);
+    await until(() => chat(clients[0]!).length === 5 && chat(clients[2]!).length === 5);
+    expect([chat(clients[0]!), chat(clients[1]!), chat(clients[2]!)]).toEqual([
+      ['一', '二', '三', '四', '五'],
+      [],
+      ['一', '二', '三', '四', '五'],
+    ]);
+    expect(im.pushToEach([10001], create(MessageSchema, { content: 'x'.repeat(70_000) }))).toEqual({
+      ok: false,
+      error: 'tooLarge',
+    });
+    for (const c of clients) await c.socket.disConnect();
   });
 
   it.each([

@@ -126,14 +126,41 @@ export class ImServer {
     return this.byUser.get(userId)?.pongs ?? null;
   }
 
+  /** Whether the user has a bound connection. */
+  isLive(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  /** The users with a bound connection (a live view: copy it before binding or dropping while iterating). */
+  liveUsers(): IterableIterator<number> {
+    return this.byUser.keys();
+  }
+
   /** Sends a message to the user's connection. */
   push(userId: number, message: Message): PushResult {
-    const peer = this.byUser.get(userId);
-    if (!peer) return { ok: false, error: 'noConnection' };
+    if (!this.byUser.has(userId)) return { ok: false, error: 'noConnection' };
+    const r = this.pushToEach([userId], message);
+    return r.ok ? { ok: true } : r;
+  }
+
+  /**
+   * Sends one message to the connections of these users (those without one are skipped): it is encoded once
+   * and the same bytes are written to each, in the order given. Resolves to the number of connections reached.
+   */
+  pushToEach(
+    userIds: Iterable<number>,
+    message: Message,
+  ): { ok: true; sent: number } | { ok: false; error: 'tooLarge' } {
     const frame = encodeFrame(FrameType.message, encodeMessageValue(message));
     if (!frame.ok) return { ok: false, error: 'tooLarge' };
-    peer.socket.write(frame.bytes);
-    return { ok: true };
+    let sent = 0;
+    for (const userId of userIds) {
+      const peer = this.byUser.get(userId);
+      if (!peer) continue;
+      this.send(peer, frame.bytes);
+      sent++;
+    }
+    return { ok: true, sent };
   }
 
   closeUser(userId: number): boolean {

@@ -5,8 +5,8 @@ import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { nowMs } from '../clock';
 import { categoryById } from './categories';
-import { chargePoints } from './files';
-import { readDecimalText, readInteger, readMoney, readTime } from '../strict';
+import { readDecimalText, readInteger, readTime } from '../strict';
+import { charge, KIND, parseAmount, type Charged, type NoCredit } from '../money';
 import { addMember } from './membership';
 
 /**
@@ -24,8 +24,6 @@ import { addMember } from './membership';
 
 /** The texts the stand-in's text review refuses. */
 export const BLOCKED_WORDS = ['违规', '赌博', '诈骗'];
-export const PUBLISH_BASE_CENTS = 509;
-export const PICTURE_REQUEST_CENTS = 1;
 /** The status codes the store keeps and every reply sends ("0" to "7"). */
 export const STATUS = {
   pendingReview: '0',
@@ -34,6 +32,7 @@ export const STATUS = {
   rejected: '7',
 } as const;
 const MAX_PICTURES = 5;
+const SHORT = new Error('short balance');
 
 /** The text keys of an activity body, as stored. */
 export const TEXT_KEYS = [
@@ -140,7 +139,7 @@ export function parseBody(raw: unknown): ActivityBody | Envelope {
       return fail(`坐标不正确: ${k}`);
     out[k] = v;
   }
-  if (out.costsAvg && readMoney(out.costsAvg) === null) return fail('人均费用不正确');
+  if (out.costsAvg && parseAmount(out.costsAvg, { allowZero: true }) === null) return fail('人均费用不正确');
   if (out.password && !/^\d{4}$/.test(out.password)) return fail('请输入四位数字');
   const limit = readInteger(b.participantsLimit, 0, Number.MAX_SAFE_INTEGER);
   if (limit === null || typeof b.participantsLimit !== 'number') return fail('参数错误: participantsLimit');
@@ -166,6 +165,30 @@ export function auditText(text: string): AuditEntry {
   return hit
     ? { resultCode: '1', message: `内容含有违规词: ${hit}` }
     : { resultCode: '0', message: '审核通过' };
+}
+
+/** The handle of an activity's publish charges, which a cancellation refunds. */
+export const activityRef = (id: number): string => `activity:${id}`;
+
+/**
+ * The publish cost as charges: the form's review (0.09) and one server request per new picture (0.01) as
+ * fees, the activity's 5.00 as the refundable part a cancellation may give back.
+ */
+function chargePublish(
+  ctx: ServerContext,
+  userId: number,
+  pictures: number,
+  ref: string,
+  at: number,
+): Charged | NoCredit {
+  return charge(ctx.db, {
+    at,
+    userId,
+    feature: '活动发布',
+    lines: [{ kind: KIND.activityForm }, { kind: KIND.request, count: pictures }],
+    refundable: { kind: KIND.publishActivity },
+    ref,
+  });
 }
 
 function audits(body: ActivityBody) {
@@ -232,20 +255,26 @@ export const activitiesFeature: Feature = {
       if ('code' in parsed) return parsed;
       const parentId = typeof body.parentId === 'string' ? body.parentId : '';
       const a = audits(parsed);
-      const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * parsed.fileUrls.length;
       const at = nowMs(ctx);
       const now = timeText(new Date(at));
       const insert = ctx.db.transaction(() => {
-        if (!chargePoints(ctx, userId, cents)) return null;
         const cols = ['userId', 'parentId', ...COLUMNS, 'createTime', 'updateTime'];
         const info = ctx.db
           .prepare(`INSERT INTO activities (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
           .run(userId, parentId, ...columnValues(parsed, a), now, now);
         const id = Number(info.lastInsertRowid);
+        // The charge names the new row, so it comes second; a short balance rolls the row back.
+        if (!chargePublish(ctx, userId, parsed.fileUrls.length, activityRef(id), at).ok) throw SHORT;
         addMember(ctx, id, userId, now, at);
         return id;
       });
-      const id = insert();
+      let id: number | null;
+      try {
+        id = insert();
+      } catch (e) {
+        if (e !== SHORT) throw e;
+        id = null;
+      }
       if (id === null) return noCredit();
       ctx.log(`user ${userId} published activity ${id}`);
       return ok(
@@ -272,10 +301,10 @@ export const activitiesFeature: Feature = {
       if ('code' in parsed) return parsed;
       const a = audits(parsed);
       const fresh = parsed.fileUrls.filter((u) => !stored.fileUrls.includes(u)).length;
-      const cents = PUBLISH_BASE_CENTS + PICTURE_REQUEST_CENTS * fresh;
-      const now = timeText(new Date(nowMs(ctx)));
+      const at = nowMs(ctx);
+      const now = timeText(new Date(at));
       const update = ctx.db.transaction(() => {
-        if (!chargePoints(ctx, userId, cents)) return false;
+        if (!chargePublish(ctx, userId, fresh, activityRef(stored.id), at).ok) return false;
         ctx.db
           .prepare(
             `UPDATE activities SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updateTime = ? WHERE id = ?`,

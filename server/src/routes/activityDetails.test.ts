@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
-import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { charge, KIND } from '../money';
+import { activityRef } from './activities';
+import { setBalance as setUserBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import type { SceneActivity, SceneUser } from './activityScene';
 
 let standIn: StandIn;
@@ -44,8 +46,7 @@ function balance(userId: number): string {
   ).balance;
 }
 
-const setBalance = (userId: number, b: string) =>
-  standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run(b, userId);
+const setBalance = (userId: number, b: string) => setUserBalance(standIn, userId, b);
 
 const verified: SceneUser[] = [PUBLISHER, JOINER, OTHER].map((userId) => ({ userId, realName: true }));
 
@@ -207,10 +208,18 @@ describe('leaving and cancelling by the shifted clock', () => {
   });
 
   it.each([
-    [179, '104.99'],
-    [180, '99.99'],
+    [179, '99.99'],
+    [180, '94.99'],
   ])('a cancellation %i s after publishing leaves the publisher at %s', async (after, expected) => {
     const [id] = await scene([{ userId: PUBLISHER, createdS: 0 }], verified);
+    // The scene writes the activity without its publish cost: book the refundable 5.00 as publishing does.
+    charge(standIn.ctx.db, {
+      userId: PUBLISHER,
+      feature: '活动发布',
+      lines: [],
+      refundable: { kind: KIND.publishActivity },
+      ref: activityRef(id),
+    });
     await shift(after);
     expect(await cancel(id, PUBLISHER)).toMatchObject({ code: 200, msg: '取消成功' });
     expect(balance(PUBLISHER)).toBe(expected);

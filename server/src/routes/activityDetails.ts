@@ -5,10 +5,10 @@ import type { Db } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { readTime } from '../strict';
-import { activityById, STATUS, timeText, type StoredActivity } from './activities';
+import { charge, KIND, refundCharge, unrefundedCharge, type ChargeLine } from '../money';
+import { activityById, activityRef, STATUS, timeText, type StoredActivity } from './activities';
 import { registerSceneControl, seedDemoActivities } from './activityScene';
 import { categoryById } from './categories';
-import { chargePoints, creditPoints } from './files';
 import { realNameCheck } from './identity';
 import {
   addMember,
@@ -30,9 +30,6 @@ import {
  * joining gives the 5.00 back; a cancellation gives the publisher 5.00 back within 180 s of publishing, and every
  * member's 5.00 whenever it happens. All times are the stand-in's clock (shifted by `POST /__control/clock`).
  */
-export const DETAILS_CENTS = 1;
-export const JOIN_REFUNDABLE_CENTS = 500;
-export const REQUEST_CENTS = 1;
 export const GRACE_S = 180;
 /** How long a finished activity waits for reviews ("4") before it counts as finished ("5"). */
 export const REVIEW_PERIOD_S = 24 * 3600;
@@ -205,13 +202,32 @@ function joinRefusal(
   return null;
 }
 
-/** Charges `parts` (cents each) as separate charges, all or nothing. */
-function chargeAll(ctx: ServerContext, userId: number, parts: number[]): boolean {
-  return chargePoints(
-    ctx,
-    userId,
-    parts.reduce((s, c) => s + c, 0),
-  );
+/** The handle of a user's join charges in an activity. */
+const joinRef = (activityId: number) => `join:${activityId}`;
+
+/** The form that joining, leaving and cancelling send: 0.01. */
+const REQUEST_FEE: ChargeLine = { kind: KIND.formUpload };
+
+function chargeFee(
+  ctx: ServerContext,
+  userId: number,
+  feature: string,
+  line: ChargeLine,
+  at: number,
+): boolean {
+  return charge(ctx.db, { userId, feature, lines: [line], at }).ok;
+}
+
+/** Gives back the newest unrefunded charge of `kind` under `ref`; true when there was one. */
+function refundLatest(
+  ctx: ServerContext,
+  userId: number,
+  ref: string,
+  kind: ChargeLine['kind'],
+  at: number,
+): boolean {
+  const c = unrefundedCharge(ctx.db, userId, ref, kind);
+  return !!c && !!refundCharge(ctx.db, { userId, chargeId: c.id, at });
 }
 
 export const activityDetailsFeature: Feature = {
@@ -222,7 +238,9 @@ export const activityDetailsFeature: Feature = {
     route(app, ctx, { method: 'GET', url: '/task/info/taskInfoById' }, ({ query, userId }) => {
       const a = visibleActivity(ctx, query.infoId, userId);
       if ('code' in a) return a;
-      if (!chargePoints(ctx, userId, DETAILS_CENTS)) return noCredit();
+      // A form with its thumbnails: 0.01.
+      if (!chargeFee(ctx, userId, '活动详情', { kind: KIND.formWithThumbnails }, nowMs(ctx)))
+        return noCredit();
       return ok(detailsFor(ctx, a, userId));
     });
 
@@ -233,8 +251,16 @@ export const activityDetailsFeature: Feature = {
         if ('code' in a) return a;
         const refusal = joinRefusal(ctx, a, userId, password);
         if (refusal) return refusal;
-        if (!chargeAll(ctx, userId, [JOIN_REFUNDABLE_CENTS, REQUEST_CENTS])) return noCredit();
         const at = nowMs(ctx);
+        const paid = charge(ctx.db, {
+          userId,
+          feature: '参加活动',
+          lines: [REQUEST_FEE],
+          refundable: { kind: KIND.joinActivity },
+          ref: joinRef(a.id),
+          at,
+        });
+        if (!paid.ok) return noCredit();
         addMember(ctx, a.id, userId, timeText(new Date(at)), at);
         return ok({ taskId: String(a.id), participantLastJoinTime: timeText(new Date(at)) }, '参与成功');
       });
@@ -255,10 +281,11 @@ export const activityDetailsFeature: Feature = {
         const phase = phaseOf(a, at);
         if (phase === STATUS.cancelled) return fail('活动已取消');
         if (phase === '4' || phase === '5') return fail('活动已结束，不能退出');
-        if (!chargePoints(ctx, userId, REQUEST_CENTS)) return noCredit();
+        if (!chargeFee(ctx, userId, '退出活动', REQUEST_FEE, at)) return noCredit();
         removeMember(ctx, a.id, userId);
-        const refunded = at - own.joinedAtMs < GRACE_S * 1000;
-        if (refunded) creditPoints(ctx, userId, JOIN_REFUNDABLE_CENTS);
+        const refunded =
+          at - own.joinedAtMs < GRACE_S * 1000 &&
+          refundLatest(ctx, userId, joinRef(a.id), KIND.joinActivity, at);
         return ok({ refund: refunded ? '5.00' : '0.00' }, '退出成功');
       });
       return run();
@@ -275,13 +302,14 @@ export const activityDetailsFeature: Feature = {
         if (phase !== '1' && phase !== STATUS.rejected && phase !== STATUS.pendingReview) {
           return fail('活动已开始，不能取消');
         }
-        if (!chargePoints(ctx, userId, REQUEST_CENTS)) return noCredit();
+        if (!chargeFee(ctx, userId, '取消活动', REQUEST_FEE, at)) return noCredit();
         const created = readTime(a.createTime) ?? 0;
-        const refunded = at - created < GRACE_S * 1000;
-        if (refunded) creditPoints(ctx, userId, JOIN_REFUNDABLE_CENTS);
+        const refunded =
+          at - created < GRACE_S * 1000 &&
+          refundLatest(ctx, userId, activityRef(a.id), KIND.publishActivity, at);
         // The members' join costs go back: the activity will not take place.
         for (const m of membersOf(ctx, a.id)) {
-          if (m.userId !== a.userId) creditPoints(ctx, m.userId, JOIN_REFUNDABLE_CENTS);
+          if (m.userId !== a.userId) refundLatest(ctx, m.userId, joinRef(a.id), KIND.joinActivity, at);
         }
         ctx.db
           .prepare('UPDATE activities SET taskStatus = ?, updateTime = ? WHERE id = ?')

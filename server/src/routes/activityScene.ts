@@ -172,73 +172,62 @@ export function seedDemoActivities(db: Db, users: DemoUser[]): void {
   if (a === undefined || b === undefined || c === undefined) return;
   const at = Date.now();
   const pics = ['demo/lake.png', 'demo/hill.png'];
-  insertSceneActivity(
-    db,
-    {
-      userId: a,
-      createdS: -2 * HOUR_S,
-      startS: 2 * 24 * HOUR_S,
-      fields: {
-        title: '周末奥森徒步',
-        catId: '301',
-        taskDesc: '从南门出发绕湖一圈，约10公里，节奏轻松，适合新手。',
-        taskExplain: '请穿运动鞋，自备饮用水。',
-        imPay: '0',
-        costsAvg: '0',
-        fileUrls: pics,
-        participantsLimit: 8,
-      },
-      members: [{ userId: b, joinedS: -HOUR_S }],
+  // A folder from before the data migrations may hold these already.
+  const seeded = db.prepare('SELECT 1 FROM activities WHERE userId = ? AND title = ?');
+  const add = (spec: SceneActivity) => {
+    if (!seeded.get(spec.userId, String(spec.fields?.title ?? ''))) insertSceneActivity(db, spec, at);
+  };
+  add({
+    userId: a,
+    createdS: -2 * HOUR_S,
+    startS: 2 * 24 * HOUR_S,
+    fields: {
+      title: '周末奥森徒步',
+      catId: '301',
+      taskDesc: '从南门出发绕湖一圈，约10公里，节奏轻松，适合新手。',
+      taskExplain: '请穿运动鞋，自备饮用水。',
+      imPay: '0',
+      costsAvg: '0',
+      fileUrls: pics,
+      participantsLimit: 8,
     },
-    at,
-  );
-  insertSceneActivity(
-    db,
-    {
-      userId: b,
-      createdS: -3 * HOUR_S,
-      startS: 24 * HOUR_S,
-      fields: {
-        title: '火锅夜话',
-        catId: '501',
-        taskDesc: '老字号铜锅涮肉，AA制。',
-        imPay: '1',
-        costsAvg: '88',
-        encrypt: '1',
-        password: '2468',
-        fileUrls: ['demo/hill.png'],
-        participantsLimit: 6,
-      },
+    members: [{ userId: b, joinedS: -HOUR_S }],
+  });
+  add({
+    userId: b,
+    createdS: -3 * HOUR_S,
+    startS: 24 * HOUR_S,
+    fields: {
+      title: '火锅夜话',
+      catId: '501',
+      taskDesc: '老字号铜锅涮肉，AA制。',
+      imPay: '1',
+      costsAvg: '88',
+      encrypt: '1',
+      password: '2468',
+      fileUrls: ['demo/hill.png'],
+      participantsLimit: 6,
     },
-    at,
-  );
-  insertSceneActivity(
-    db,
-    {
-      userId: a,
-      createdS: -24 * HOUR_S,
-      startS: -HOUR_S,
-      arriveS: -30 * 60,
-      endS: 2 * HOUR_S,
-      fields: { title: '长安街晨跑', catId: '204', taskDesc: '沿长安街慢跑，边跑边聊。', fileUrls: pics },
-      members: [{ userId: c, joinedS: -20 * HOUR_S }],
+  });
+  add({
+    userId: a,
+    createdS: -24 * HOUR_S,
+    startS: -HOUR_S,
+    arriveS: -30 * 60,
+    endS: 2 * HOUR_S,
+    fields: { title: '长安街晨跑', catId: '204', taskDesc: '沿长安街慢跑，边跑边聊。', fileUrls: pics },
+    members: [{ userId: c, joinedS: -20 * HOUR_S }],
+  });
+  add({
+    userId: c,
+    createdS: -5 * 24 * HOUR_S,
+    startS: -3 * 24 * HOUR_S,
+    fields: {
+      title: '故宫读书会',
+      catId: '401',
+      taskDesc: '共读《故宫的风花雪月》。',
+      fileUrls: ['demo/lake.png'],
     },
-    at,
-  );
-  insertSceneActivity(
-    db,
-    {
-      userId: c,
-      createdS: -5 * 24 * HOUR_S,
-      startS: -3 * 24 * HOUR_S,
-      fields: {
-        title: '故宫读书会',
-        catId: '401',
-        taskDesc: '共读《故宫的风花雪月》。',
-        fileUrls: ['demo/lake.png'],
-      },
-      members: [{ userId: a, joinedS: -4 * 24 * HOUR_S }],
-    },
-    at,
-  );
+    members: [{ userId: a, joinedS: -4 * 24 * HOUR_S }],
+  });
 }

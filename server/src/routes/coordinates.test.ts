@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { setBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 
 let standIn: StandIn;
 let kit: TestStandIn;
@@ -11,10 +11,6 @@ function balance(): string {
     balance: string;
   };
   return row.balance;
-}
-
-function setBalance(b: string): void {
-  standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run(b, userId);
 }
 
 async function getMoney(auth: string | null) {
@@ -36,7 +32,7 @@ afterAll(async () => {
   await kit.close();
 });
 
-beforeEach(() => setBalance('1.00'));
+beforeEach(() => setBalance(standIn, userId, '1.00'));
 
 describe('GET /task/Coordinates/getMoney', () => {
   it.each([
@@ -44,7 +40,7 @@ describe('GET /task/Coordinates/getMoney', () => {
     ['exactly the fee', '0.01', 200, '0.00'],
     ['a balance short of the fee', '0.00', 701, '0.00'],
   ])('with %s answers %i and leaves the right balance', async (_label, before, code, after) => {
-    setBalance(before);
+    setBalance(standIn, userId, before);
     const r = await getMoney(standIn.ctx.tokens.sign(userId));
     expect(r.code).toBe(code);
     expect(balance()).toBe(after);

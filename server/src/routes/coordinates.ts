@@ -1,10 +1,7 @@
 import { route } from '../context';
 import { noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
-import { chargePoints } from './files';
-
-/** The location fee in hundredths of a point (0.01 points). */
-export const LOCATION_FEE_CENTS = 1;
+import { charge, KIND } from '../money';
 
 /**
  * GET "/task/Coordinates/getMoney": takes the location fee from the caller's balance before the app reads the
@@ -14,7 +11,9 @@ export const coordinatesFeature: Feature = {
   name: 'coordinates',
   register(app, ctx) {
     route(app, ctx, { method: 'GET', url: '/task/Coordinates/getMoney' }, ({ userId }) =>
-      chargePoints(ctx, userId, LOCATION_FEE_CENTS) ? ok({ money: '0.01' }) : noCredit(),
+      charge(ctx.db, { userId, feature: '定位', lines: [{ kind: KIND.location }] }).ok
+        ? ok({ money: '0.01' })
+        : noCredit(),
     );
   },
 };

@@ -1,6 +1,6 @@
 import type { Feature } from '../feature';
 import { route, type RouteCall, type ServerContext } from '../context';
-import { fail, ok, page, type Envelope } from '../envelope';
+import { ok, page, type Envelope } from '../envelope';
 
 type Method = 'GET' | 'POST';
 type Answer = (call: RouteCall, ctx: ServerContext) => Envelope;
@@ -8,22 +8,6 @@ type Answer = (call: RouteCall, ctx: ServerContext) => Envelope;
 const empty: Answer = () => ok({});
 const emptyList: Answer = () => ok([]);
 const emptyPage: Answer = () => ok(page([]));
-
-function balanceOf(ctx: ServerContext, userId: number): string | undefined {
-  const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
-    { balance: string } | undefined;
-  return row?.balance;
-}
-
-const balance: Answer = ({ userId }, ctx) => {
-  const b = balanceOf(ctx, userId);
-  return b === undefined ? fail('用户不存在') : ok(b);
-};
-
-const homeBalance: Answer = ({ userId }, ctx) => {
-  const b = balanceOf(ctx, userId);
-  return b === undefined ? fail('用户不存在') : ok({ orderBalance: Number(b) });
-};
 
 /**
  * Every endpoint of the app's endpoint client that no feature of the stand-in answers yet, with a plausible
@@ -88,11 +72,11 @@ const ENDPOINTS: Array<[Method, string, Answer]> = [
   ['GET', '/pay/reward/details', empty],
   ['POST', '/pay/trade/getNumber', empty],
   ['POST', '/pay/userOrder/insertRefund', empty],
-  ['GET', '/pay/userOrder/selectBalance', balance],
+  ['GET', '/pay/userOrder/selectBalance', empty],
   ['POST', '/pay/userOrder/selectOrderConsume', emptyPage],
   ['POST', '/pay/userOrder/selectRefundInfo', emptyPage],
   ['GET', '/pay/userOrder/selectUserOrder', emptyPage],
-  ['GET', '/pay/userOrder/selectUserOrderOne', homeBalance],
+  ['GET', '/pay/userOrder/selectUserOrderOne', empty],
   ['POST', '/pay/userOrder/updateOrderStatus', empty],
 
   ['POST', '/system/RealName/UserRealName', empty],

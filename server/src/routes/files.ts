@@ -5,43 +5,8 @@ import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
+import { charge, KIND, pictureUnits } from '../money';
 import { readHead, sniffContentType, thumbnailBox, thumbnailOf } from './thumbnails';
-
-/** Full downloads cost this many hundredths of a point per started 5 MB; real thumbnails and free downloads cost nothing. */
-export const DOWNLOAD_COST_CENTS_PER_UNIT = 1;
-export const DOWNLOAD_UNIT_BYTES = 5 * 1024 * 1024;
-
-/**
- * Takes `cents` hundredths of a point from the user's balance in one statement; false when the balance
- * is short (nothing is taken then).
- */
-export function chargePoints(ctx: ServerContext, userId: number, cents: number): boolean {
-  if (cents <= 0) return true;
-  const charge = ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
-      { balance: string } | undefined;
-    if (!row) return false;
-    const have = Math.round(Number(row.balance) * 100);
-    if (!Number.isFinite(have) || have < cents) return false;
-    ctx.db
-      .prepare('UPDATE users SET balance = ? WHERE userId = ?')
-      .run(((have - cents) / 100).toFixed(2), userId);
-    return true;
-  });
-  return charge();
-}
-
-/** Gives points back to a user (a refund); in the caller's transaction when it runs in one. */
-export function creditPoints(ctx: ServerContext, userId: number, cents: number): void {
-  if (cents <= 0) return;
-  const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
-    { balance: string } | undefined;
-  if (!row) return;
-  const have = Math.round(Number(row.balance) * 100);
-  ctx.db
-    .prepare('UPDATE users SET balance = ? WHERE userId = ?')
-    .run(((have + cents) / 100).toFixed(2), userId);
-}
 
 /** The folder every stored file lives in; nothing outside it is ever served. */
 export function filesRoot(ctx: ServerContext): string {
@@ -202,9 +167,13 @@ export const filesFeature: Feature = {
       const thumbnail = box ? await thumbnailOf(thumbs, full, q.filePathIn!, box) : null;
       if (thumbnail) return sendFile(reply, thumbnail.file, thumbnail.contentType);
       if (!free) {
-        const units = Math.max(1, Math.ceil(stat.size / DOWNLOAD_UNIT_BYTES));
-        if (!chargePoints(ctx, claims.user_id, units * DOWNLOAD_COST_CENTS_PER_UNIT))
-          return reply.send(noCredit());
+        // A full-size download costs 0.01 per started 5 MB.
+        const paid = charge(ctx.db, {
+          userId: claims.user_id,
+          feature: '图片下载',
+          lines: [{ kind: KIND.pictureDownload, count: pictureUnits(stat.size) }],
+        });
+        if (!paid.ok) return reply.send(noCredit());
       }
       return sendFile(reply, full, sniffContentType(readHead(full)));
     };

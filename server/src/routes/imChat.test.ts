@@ -3,6 +3,7 @@ import type { ImMessageJson } from '../../../packages/cim-socket/src/messages';
 import type { StandIn } from '../app';
 import {
   imTestClient,
+  setBalance,
   startTestStandIn,
   until,
   type ImTestClient,
@@ -80,13 +81,13 @@ describe('POST /im/message', () => {
   it('answers channel "0" to a sender without a live IM connection and still delivers', async () => {
     const theirs = received.get(10002)!;
     const seen = theirs.length;
-    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('1.00', 10003);
+    setBalance(standIn, 10003, '1.00');
     expect(await send(10003, chat)).toMatchObject({ code: 200, data: { channel: '0' } });
     await until(() => theirs.length === seen + 1);
   });
 
   it('answers 701 when the balance is below the price', async () => {
-    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('0.01', 10003);
+    setBalance(standIn, 10003, '0.01');
     expect((await send(10003, chat)).code).toBe(701);
     expect(balance(10003)).toBe('0.01');
   });

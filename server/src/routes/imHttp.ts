@@ -6,7 +6,7 @@ import { route, type ServerContext } from '../context';
 import { controlRoutes } from '../control';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
-import { chargePoints } from './files';
+import { charge, KIND } from '../money';
 import { senderExtra } from './senderExtra';
 import { isMember, membersOf } from './membership';
 
@@ -49,8 +49,6 @@ function registerHeartbeat(app: Parameters<Feature['register']>[0], ctx: ServerC
 
 // ---- Activity chat messages ------------------------------------------------------------------------------
 
-/** One activity chat message costs 0.02 points. */
-export const CHAT_MESSAGE_CENTS = 2;
 const MAX_CHAT_LENGTH = 1000;
 const ACTIVITY_RECEIVER = /^([A-Za-z0-9-]+)_01$/;
 
@@ -82,7 +80,9 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     if (extra === null) return fail('消息格式不正确');
     const server = imServerOf(ctx);
     if (!server) return fail('IM服务未启动');
-    if (!chargePoints(ctx, userId, CHAT_MESSAGE_CENTS)) return noCredit();
+    // One chat message costs 0.02 points.
+    if (!charge(ctx.db, { userId, feature: '活动群聊', lines: [{ kind: KIND.chatMessage }] }).ok)
+      return noCredit();
 
     const message = create(MessageSchema, {
       id: BigInt(nextId++),
@@ -94,9 +94,11 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       format: field('format') || '0',
       timestamp: BigInt(Date.now()),
     });
-    const live = new Set(server.binds().map((b) => b.userId));
-    for (const m of membersOf(ctx, taskId)) if (live.has(m.userId)) server.push(m.userId, message);
-    return ok({ channel: live.has(userId) ? '1' : '0' });
+    server.pushToEach(
+      membersOf(ctx, taskId).map((m) => m.userId),
+      message,
+    );
+    return ok({ channel: server.isLive(userId) ? '1' : '0' });
   });
 }
 

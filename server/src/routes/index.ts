@@ -10,6 +10,7 @@ import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { moneyFeature } from './money';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -36,5 +37,6 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  moneyFeature,
   endpointsFeature,
 ];

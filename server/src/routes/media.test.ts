@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { multipartBody, startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { multipartBody, setBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
 import { filesRoot, resolveStoredPath } from './files';
 
@@ -52,21 +52,21 @@ describe('/task/media/upload', () => {
     ['a traversal name', '../../etc/passwd.png'],
     ['an absolute name', '/tmp/evil.png'],
     ['a backslash name', '..\\..\\evil.png'],
-  ])('stores %s under a generated name inside the storage folder and charges 0.10', async (_label, name) => {
+  ])('stores %s under a generated name inside the storage folder and charges 0.05', async (_label, name) => {
     const r = await upload('/task/media/upload', name);
     expect(r.code).toBe(200);
     const stored = String(r.data);
     expect(stored).toMatch(/^upload\/\d{8}\/[0-9a-f]{32}\.png$/);
     const full = resolveStoredPath(filesRoot(standIn.ctx), stored);
     expect(full && fs.readFileSync(full)).toEqual(PNG_BYTES);
-    expect(balanceOf(10001)).toBe('99.90');
+    expect(balanceOf(10001)).toBe('99.95');
   });
 
   it('answers 701 and stores nothing when the balance is short', async () => {
-    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('0.09', 10001);
+    setBalance(standIn, 10001, '0.04');
     const r = await upload('/task/media/upload', 'photo.png');
     expect(r.code).toBe(701);
-    expect(balanceOf(10001)).toBe('0.09');
+    expect(balanceOf(10001)).toBe('0.04');
     expect(fs.existsSync(path.join(filesRoot(standIn.ctx), 'upload'))).toBe(false);
   });
 
@@ -113,7 +113,7 @@ describe('/file/download and /file/freeDownload', () => {
   });
 
   it('charges a full download and answers 701 when short; free and thumbnail forms stay free', async () => {
-    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('0.01', 10001);
+    setBalance(standIn, 10001, '0.01');
     expect(
       (await get(`/file/download?filePathIn=demo/lake.png&Authorization=${token}`)).headers['content-type'],
     ).toBe('image/png');

@@ -5,10 +5,9 @@ import multipart from '@fastify/multipart';
 import { route } from '../context';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
-import { chargePoints, filesRoot, resolveStoredPath } from './files';
+import { charge, KIND, pictureUnits } from '../money';
+import { filesRoot, resolveStoredPath } from './files';
 
-/** One upload through "/media/upload" costs 0.10 points; "/media/freeupload" costs nothing. */
-export const UPLOAD_COST_CENTS = 10;
 /** A little above the client's 31 MB picture limit. */
 export const UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
 
@@ -30,13 +29,14 @@ export const mediaFeature: Feature = {
     }
     const root = filesRoot(ctx);
 
-    const upload = (cents: number) =>
+    // "/media/upload" costs 0.05 per started 5 MB of the size received; "/media/freeupload" costs nothing.
+    const upload = (paid: boolean) =>
       route(
         app,
         ctx,
         {
           method: 'POST',
-          url: cents > 0 ? '/task/media/upload' : '/task/media/freeupload',
+          url: paid ? '/task/media/upload' : '/task/media/freeupload',
           uploadLimitBytes: UPLOAD_MAX_BYTES,
         },
         async ({ req, userId }) => {
@@ -62,15 +62,27 @@ export const mediaFeature: Feature = {
           if (type !== '0' && type !== '1') return fail('上传类型不正确', 400);
           const full = resolveStoredPath(root, stored);
           if (!full) return fail('上传失败');
-          if (!chargePoints(ctx, userId, cents)) return noCredit();
-          fs.mkdirSync(path.dirname(full), { recursive: true });
-          fs.writeFileSync(full, bytes);
+          const file = bytes;
+          const saved = ctx.db.transaction(() => {
+            if (paid) {
+              const c = charge(ctx.db, {
+                userId,
+                feature: '图片上传',
+                lines: [{ kind: KIND.pictureUpload, count: pictureUnits(file.length) }],
+              });
+              if (!c.ok) return false;
+            }
+            fs.mkdirSync(path.dirname(full), { recursive: true });
+            fs.writeFileSync(full, file);
+            return true;
+          })();
+          if (!saved) return noCredit();
           ctx.log(`stored upload of user ${userId} as ${stored} (${bytes.length} bytes)`);
           return ok(stored, '上传成功');
         },
       );
 
-    upload(UPLOAD_COST_CENTS);
-    upload(0);
+    upload(true);
+    upload(false);
   },
 };

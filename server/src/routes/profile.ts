@@ -2,7 +2,7 @@ import { route, type ServerContext } from '../context';
 import { sexText, type Db, type DemoUser } from '../db';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
-import { chargePoints } from './files';
+import { charge, KIND } from '../money';
 import { readInteger, readTime } from '../strict';
 
 /**
@@ -13,7 +13,6 @@ import { readInteger, readTime } from '../strict';
  * and answers the record; a changed nickname, avatar or sex is carried into the account, so the next login
  * answers them. The record's keys are the text columns of the app's local `personDetail` table.
  */
-export const PROFILE_READ_COST_CENTS = 1;
 
 /** Profile fields in record order; "age" is a whole number, every other field a text. */
 export const PROFILE_FIELDS = [
@@ -78,7 +77,7 @@ const columns = PROFILE_FIELDS.filter((f) => f !== 'user_id' && f !== 'isreal');
 
 function seedProfiles(db: Db, users: DemoUser[]): void {
   const insert = db.prepare(
-    `INSERT INTO profiles (userId, vesk_id, nickname, sex, phonenumber, signature, city, overt, age, hobby,
+    `INSERT OR IGNORE INTO profiles (userId, vesk_id, nickname, sex, phonenumber, signature, city, overt, age, hobby,
        educationStatus, bossStatus, incomeStatus, commitStatus)
      VALUES (?, ?, ?, ?, ?, ?, ?, '1', ?, ?, '0', '0', '0', '0')`,
   );
@@ -173,7 +172,9 @@ function registerRoutes(app: Parameters<Feature['register']>[0], ctx: ServerCont
   route(app, ctx, { method: 'GET', url: '/system/userExtra/select' }, ({ userId }) => {
     const record = profileOf(ctx.db, userId);
     if (!record) return fail('用户资料不存在');
-    if (!chargePoints(ctx, userId, PROFILE_READ_COST_CENTS)) return noCredit();
+    // A form download: 0.01.
+    if (!charge(ctx.db, { userId, feature: '个人资料', lines: [{ kind: KIND.formDownload }] }).ok)
+      return noCredit();
     return ok(record);
   });
 

@@ -3,6 +3,7 @@ import type { ImMessageJson } from '../../../packages/cim-socket/src/messages';
 import type { StandIn } from '../app';
 import {
   imTestClient,
+  setBalance,
   startTestStandIn,
   until,
   type ImTestClient,
@@ -147,13 +148,13 @@ describe('public-screen messages', () => {
   });
 
   it('answers channel "0" to a sender without a live IM connection', async () => {
-    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('1.00', 10003);
+    setBalance(standIn, 10003, '1.00');
     expect(await send(10003, '1', message)).toMatchObject({ code: 200, data: { channel: '0' } });
     await until(() => inbox.get(10002)!.length === 1);
   });
 
   it('answers 701 and charges nothing when the balance is below the price', async () => {
-    standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('0.04', 10003);
+    setBalance(standIn, 10003, '0.04');
     expect((await send(10003, '1', message)).code).toBe(701);
     expect(balance(10003)).toBe(0.04);
   });

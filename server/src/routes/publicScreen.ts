@@ -5,7 +5,7 @@ import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
-import { chargePoints } from './files';
+import { charge, KIND, PUBLIC_SCREEN_CENTS } from '../money';
 import { senderExtra } from './senderExtra';
 
 /**
@@ -24,8 +24,6 @@ export interface ScreenRegion {
   imDistricts: string;
 }
 
-/** Price of one message by region, in hundredths of a point. */
-export const PUBLIC_SCREEN_CENTS: Record<string, number> = { '1': 5, '2': 4, '3': 3, '4': 2 };
 export const MAX_PUBLIC_SCREEN_LENGTH = 2500;
 const PUBLIC_SCREEN_ACTION = '2';
 const PUBLIC_SCREEN_RECEIVER = '01';
@@ -94,7 +92,12 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
       if (!extra || !relayed) return fail('消息格式不正确');
       const server = imServerOf(ctx);
       if (!server) return fail('IM服务未启动');
-      if (!chargePoints(ctx, userId, PUBLIC_SCREEN_CENTS[code])) return noCredit();
+      const paid = charge(ctx.db, {
+        userId,
+        feature: '公屏',
+        lines: [{ kind: KIND.publicScreen, unitCents: PUBLIC_SCREEN_CENTS[code] }],
+      });
+      if (!paid.ok) return noCredit();
 
       const regions = regionsOf(ctx);
       const from: ScreenRegion = regions.get(userId) ?? {
@@ -113,11 +116,11 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
         format: field('format') || '0',
         timestamp: BigInt(Date.now()),
       });
-      const live = new Set(server.binds().map((b) => b.userId));
-      for (const member of live) {
-        if (member === userId || sameRegion(code, from, regions.get(member))) server.push(member, message);
-      }
-      return ok({ channel: live.has(userId) ? '1' : '0' });
+      const reached = [...server.liveUsers()].filter(
+        (member) => member === userId || sameRegion(code, from, regions.get(member)),
+      );
+      server.pushToEach(reached, message);
+      return ok({ channel: server.isLive(userId) ? '1' : '0' });
     });
   }
 }

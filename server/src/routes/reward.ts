@@ -2,6 +2,7 @@ import { route, type ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import type { Feature } from '../feature';
+import { creditGift, parseAmount } from '../money';
 
 /**
  * The reward of the stand-in: one reward on offer (an amount of points, a claim period and a use-by time) that
@@ -9,8 +10,8 @@ import type { Feature } from '../feature';
  *
  * GET "/pay/reward/details" answers {money, startTime, endTime, useTime, isReWrad} with `isReWrad` 1 once the
  * calling user has claimed it, else 0. POST "/pay/trade/getNumber" with {"payType": "2", "totalAmount", "useTime"?}
- * claims it: inside the claim period and only once per user, it credits the reward's own amount (never the one the
- * request names, which must match it) to the user's balance.
+ * claims it: inside the claim period and only once per user, it books the reward's own amount (never the one the
+ * request names, which must match it) as a gift order usable until the reward's use-by time.
  */
 export const REWARD_PAY_TYPE = '2';
 /** The demo reward: this many points, claimable from a day before the seed until 30 days after, usable 60 days. */
@@ -55,27 +56,23 @@ function hasClaimed(db: Db, rewardId: number, userId: number): boolean {
   return !!db.prepare('SELECT 1 FROM reward_claims WHERE rewardId = ? AND userId = ?').get(rewardId, userId);
 }
 
-function toCents(text: unknown): number {
-  const n =
-    typeof text === 'number' ? text : typeof text === 'string' && text.trim() !== '' ? Number(text) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
-}
-
 type ClaimResult = 'ok' | 'claimed' | 'nouser';
 
 function claim(ctx: ServerContext, reward: RewardRow, userId: number): ClaimResult {
   return ctx.db.transaction((): ClaimResult => {
-    const row = ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as
-      { balance: string } | undefined;
-    if (!row) return 'nouser';
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(userId)) return 'nouser';
     const inserted = ctx.db
       .prepare('INSERT OR IGNORE INTO reward_claims (rewardId, userId, claimedAt) VALUES (?, ?, ?)')
       .run(reward.id, userId, Date.now());
     if (inserted.changes === 0) return 'claimed';
-    const have = Math.round(Number(row.balance) * 100) || 0;
-    ctx.db
-      .prepare('UPDATE users SET balance = ? WHERE userId = ?')
-      .run(((have + toCents(reward.money)) / 100).toFixed(2), userId);
+    const useTime = parseTime(reward.useTime);
+    creditGift(ctx.db, {
+      userId,
+      cents: parseAmount(reward.money)!,
+      useTime: Number.isFinite(useTime) ? useTime : null,
+      feature: '奖励',
+      note: `奖励 ${reward.id}`,
+    });
     return 'ok';
   })();
 }
@@ -101,7 +98,9 @@ export const rewardFeature: Feature = {
     `,
     seed(db) {
       const now = Date.now();
-      db.prepare('INSERT INTO rewards (id, money, startTime, endTime, useTime) VALUES (1, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT OR IGNORE INTO rewards (id, money, startTime, endTime, useTime) VALUES (1, ?, ?, ?, ?)',
+      ).run(
         REWARD_MONEY,
         formatTime(now - DAY_MS),
         formatTime(now + 30 * DAY_MS),
@@ -126,7 +125,7 @@ export const rewardFeature: Feature = {
       const reward = currentReward(ctx.db);
       if (!reward) return fail('暂无可领取的奖励');
       if (String(body.payType ?? '') !== REWARD_PAY_TYPE) return fail('支付类型错误');
-      if (toCents(body.totalAmount) !== toCents(reward.money)) return fail('领取金额不符');
+      if (parseAmount(body.totalAmount) !== parseAmount(reward.money)) return fail('领取金额不符');
       const now = Date.now();
       if (now < parseTime(reward.startTime) || now > parseTime(reward.endTime)) return fail('不在领取期限内');
       const result = claim(ctx, reward, userId);

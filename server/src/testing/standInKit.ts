@@ -8,12 +8,28 @@ import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTranspor
 import { buildStandIn, type StandIn } from '../app';
 import { loadConfig } from '../config';
 import { imServerOf } from '../im';
+import { adjustBalance, auditMoney, parseAmount } from '../money';
 
 export interface TestStandIn {
   standIn: StandIn;
   dataDir: string;
-  /** Closes the stand-in and removes its data folder. */
+  /** Checks the money of every user, closes the stand-in and removes its data folder. */
   close(): Promise<void>;
+}
+
+/** Sets a user's points through the money module (an adjustment row), as `/__control/balance` does. */
+export function setBalance(standIn: StandIn, userId: number, amount: string): void {
+  const cents = parseAmount(amount, { allowZero: true });
+  if (cents === null) throw new Error(`not an amount: ${amount}`);
+  adjustBalance(standIn.ctx.db, { userId, cents });
+}
+
+/** Throws when a user's ledger, orders and balance disagree. */
+export function assertMoneyAgrees(standIn: StandIn): void {
+  const differences = auditMoney(standIn.ctx.db);
+  if (differences.length > 0) {
+    throw new Error(`money differs: ${differences.map((d) => `${d.userId}: ${d.problem}`).join('; ')}`);
+  }
 }
 
 /** An in-process stand-in with its own temporary data folder and an IM server on a free port. */
@@ -30,8 +46,13 @@ export async function startTestStandIn(
     standIn,
     dataDir,
     async close() {
-      await standIn.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      // Every scenario that ends here leaves the money as the ledger says, whatever it did.
+      try {
+        assertMoneyAgrees(standIn);
+      } finally {
+        await standIn.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -28,12 +28,21 @@ export interface ExchangeFailure {
 
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase();
-  return k.includes('password') || k.includes('token') || k.includes('smscode');
+  return (
+    k.includes('password') ||
+    k.includes('token') ||
+    k.includes('smscode') ||
+    k.includes('receipt') ||
+    k === 'sign' ||
+    k === 'prepayid' ||
+    k === 'orderstring'
+  );
 }
 
 const FILE_TOKEN = /(Authorization=)[^&#"'\s]*/gi;
 // A secret member inside text that is JSON in all but content type.
-const TEXT_SECRET = /("[^"\\]*(?:password|token|smscode)[^"\\]*"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+const TEXT_SECRET =
+  /("(?:[^"\\]*(?:password|token|smscode|receipt)[^"\\]*|sign|prepayId|orderString)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 
 /** Masks the token of file addresses and secret members written as JSON inside a text. */
 export function maskText(text: string): string {

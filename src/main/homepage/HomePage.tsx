@@ -5,8 +5,10 @@
  */
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -26,6 +28,7 @@ import { ZoomPic } from '../../Tools/ZoomPic';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
 import { ImageView } from '../../widget/ImageView';
+import { LongList, type LongListSource } from '../../widget/LongList';
 import {
   ChargeToast,
   closeAfter,
@@ -443,8 +446,16 @@ const BalanceButton = observer(function BalanceButton({
 
 // ---- Chat panel ----------------------------------------------------------------------------------------
 
-function MessageRow({ m, userId }: { m: PublicScreenMessage; userId: string }) {
-  const extra = parseExtra(m.extra);
+// Each message's extra is read once, however often its row is drawn again.
+const extras = new WeakMap<PublicScreenMessage, ReturnType<typeof parseExtra>>();
+function extraOf(m: PublicScreenMessage): ReturnType<typeof parseExtra> {
+  let e = extras.get(m);
+  if (!e) extras.set(m, (e = parseExtra(m.extra)));
+  return e;
+}
+
+const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMessage; userId: string }) {
+  const extra = extraOf(m);
   const mine = m.sender !== undefined && m.sender !== null && String(m.sender) === userId;
   const head = typeof extra.headImageView === 'string' ? extra.headImageView : undefined;
   const avatar = (
@@ -520,27 +531,56 @@ function MessageRow({ m, userId }: { m: PublicScreenMessage; userId: string }) {
       {mine && avatar}
     </div>
   );
+});
+
+// Messages are plain objects from the IM connection: each gets a key the first time it is drawn.
+const messageKeys = new WeakMap<PublicScreenMessage, string>();
+let nextMessageKey = 0;
+function messageKey(m: PublicScreenMessage): string {
+  let k = messageKeys.get(m);
+  if (k === undefined) messageKeys.set(m, (k = `m${++nextMessageKey}`));
+  return k;
+}
+
+/** The region's messages, held in memory by the page, as a list that has no further pages. */
+function screenSource(state: HomePageState): LongListSource<PublicScreenMessage> {
+  return {
+    get items() {
+      return state.shownMessages;
+    },
+    hasMore: false,
+    refreshing: false,
+    loadingMore: false,
+    failed: false,
+    epoch: 0,
+    refresh: () => Promise.resolve(true),
+    loadMore: () => Promise.resolve(false),
+  };
 }
 
 const MessageList = observer(function MessageList({ state }: { state: HomePageState }) {
   const list = useRef<HTMLDivElement>(null);
+  const source = useMemo(() => screenSource(state), [state]);
   const tick = state.scrollToNewest;
   useEffect(() => {
     // In a reversed column, offset 0 is the newest end.
     if (list.current) list.current.scrollTop = 0;
   }, [tick]);
   return (
-    <div
-      ref={list}
-      data-testid="home.messages"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
-    >
-      <div style={{ marginBottom: 'auto', display: 'flex', flexDirection: 'column-reverse', gap: 10 }}>
-        {state.shownMessages.map((m, i) => (
-          <MessageRow key={state.shownMessages.length - i} m={m} userId={state.userId} />
-        ))}
-      </div>
-    </div>
+    <LongList
+      source={source}
+      newestAtBottom
+      scrollerRef={list}
+      testId="home.messages"
+      rowKey={messageKey}
+      renderRow={(m) => (
+        <div style={{ paddingTop: 10 }}>
+          <MessageRow m={m} userId={state.userId} />
+        </div>
+      )}
+      estimateRowHeight={sp(70)}
+      style={{ flex: 1, minHeight: 0 }}
+    />
   );
 });
 
@@ -588,7 +628,7 @@ const ChatPanel = observer(function ChatPanel({
     zIndex: 4,
   };
   if (!state.chatPanelOpen) {
-    const extra = newest ? parseExtra(newest.extra) : {};
+    const extra = newest ? extraOf(newest) : {};
     return (
       <div
         data-testid="home.chat.collapsed"

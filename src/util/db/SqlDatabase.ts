@@ -77,11 +77,14 @@ class TransactionExecutor extends Executor {
 }
 
 /**
- * A database on one driver. Statements run one at a time in call order; a transaction holds the turn from
- * BEGIN to COMMIT so that no outside statement lands inside it while its body awaits.
+ * A database on one driver. Statements reach the driver in call order without waiting for the one before to
+ * finish (the engine runs them in that order, and the browser's worker can commit a burst of writes
+ * together); a transaction holds the turn from BEGIN to COMMIT so that no outside statement lands inside it
+ * while its body awaits.
  */
 export class SqlDatabase extends Executor implements Database {
-  private tail: Promise<unknown> = Promise.resolve();
+  // Settles when the last transaction (or the close) called so far has ended.
+  private turn: Promise<unknown> = Promise.resolve();
   private closed = false;
   private closing: Promise<void> | undefined;
 
@@ -98,16 +101,21 @@ export class SqlDatabase extends Executor implements Database {
   }
 
   protected gate<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => {
+    return this.turn.then(() => {
       if (this.closed) throw new DatabaseError('closed', `database ${this.name} is closed`);
       return step();
     });
-    this.tail = run.catch(() => undefined);
+  }
+
+  /** Runs `whole` once every statement called before has been handed over, and holds the turn until it ends. */
+  private hold<T>(whole: () => Promise<T>): Promise<T> {
+    const run = this.gate(whole);
+    this.turn = run.catch(() => undefined);
     return run;
   }
 
   transaction<T>(body: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
-    return this.gate(async () => {
+    return this.hold(async () => {
       const tx = new TransactionExecutor(this.driver);
       await this.driver.exec('BEGIN IMMEDIATE');
       try {
@@ -128,7 +136,7 @@ export class SqlDatabase extends Executor implements Database {
     if (this.closing) return this.closing;
     // Leave the registry at once so that an open from now on gets a fresh instance.
     this.onClose();
-    this.closing = this.gate(async () => {
+    this.closing = this.hold(async () => {
       this.closed = true;
       await this.driver.close();
     });

@@ -8,6 +8,7 @@ import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from './engineCases.fixt
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from './expectedSchema.fixture';
 import { nodeDatabaseFactory, openNodeDatabase } from './nodeDatabase';
 import { ACTIVITY_DB, initMySql, openDatabase, setDatabaseFactory } from './openDatabase';
+import { createTableSql, INDEXES, TABLES } from './schema';
 
 let dir: string;
 
@@ -93,6 +94,26 @@ describe('opening', () => {
       { activityId: '7' },
     ]);
     expect(createCount()).toBe(1);
+  });
+
+  it('gives a version-1 file made without the indexes its indexes at the next start, keeping its rows', async () => {
+    const raw = await openNodeDatabase(path.join(dir, ACTIVITY_DB));
+    await raw.transaction(async (tx) => {
+      for (const t of TABLES) await tx.execute(createTableSql(t));
+      await tx.execute('PRAGMA user_version = 1');
+    });
+    await raw.insert('chatMessage', { activityId: '12', userId: '7', content: '旧' });
+    await raw.close();
+    const db = await openDatabase();
+    const indexes = await db.rawQuery(
+      `SELECT name, tbl_name AS t FROM sqlite_master WHERE type = 'index' ORDER BY name`,
+    );
+    expect(indexes).toEqual(
+      INDEXES.map((i) => ({ name: i.name, t: i.table })).sort((a, b) => a.name.localeCompare(b.name)),
+    );
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect((await db.query('chatMessage', { columns: ['content'] })).map((r) => r.content)).toEqual(['旧']);
+    expect(createCount()).toBe(0);
   });
 
   it('leaves a file of another version alone (there is no upgrade step)', async () => {

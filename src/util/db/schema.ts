@@ -147,17 +147,53 @@ export function createTableSql(t: TableDef): string {
   return `CREATE TABLE "${t.name}" (${cols.join(', ')})`;
 }
 
+/** An index that a page's frequent query needs; `step` numbers the schema step that brought it. */
+export interface IndexDef {
+  step: number;
+  name: string;
+  table: string;
+  columns: readonly string[];
+}
+
+/**
+ * Schema steps after the tables (step 1). The file stays at version 1: each step only adds indexes, which an
+ * older app ignores, so an existing file receives them at its next start without a version change.
+ */
+export const INDEXES: readonly IndexDef[] = [
+  // The chat pages (one conversation of the user, newest first; the row key breaks ties of equal times) and
+  // the message tab (the newest row of each conversation of the user).
+  {
+    step: 2,
+    name: 'chatMessage_user_activity',
+    table: 'chatMessage',
+    columns: ['userId', 'activityId', 'timestamp'],
+  },
+  // Unread counts and their delete by activity.
+  { step: 2, name: 'unReadChatMessage_activity', table: 'unReadChatMessage', columns: ['activityId'] },
+];
+
+export function createIndexSql(i: IndexDef): string {
+  return `CREATE INDEX IF NOT EXISTS "${i.name}" ON "${i.table}" (${i.columns.map((c) => `"${c}"`).join(', ')})`;
+}
+
 /**
  * Creates the tables when the file is new (user_version 0), all in one transaction with the version, so a
- * crash leaves either a new file or a complete one. Resolves to true when it created them. There is no
- * upgrade step: any other version is left as it is.
+ * crash leaves either a new file or a complete one, and adds the indexes a version-1 file lacks. Resolves
+ * to true when it created the tables. A file of any other version is left as it is.
  */
 export async function ensureSchema(db: Database): Promise<boolean> {
   return db.transaction(async (tx) => {
     const [row] = await tx.rawQuery('PRAGMA user_version');
-    if (Number(row?.user_version ?? 0) !== 0) return false;
-    for (const t of TABLES) await tx.execute(createTableSql(t));
-    await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    return true;
+    const version = Number(row?.user_version ?? 0);
+    if (version !== 0 && version !== SCHEMA_VERSION) return false;
+    if (version === 0) {
+      for (const t of TABLES) await tx.execute(createTableSql(t));
+      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    }
+    const present = new Set(
+      (await tx.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index'`)).map((r) => String(r.name)),
+    );
+    for (const i of INDEXES) if (!present.has(i.name)) await tx.execute(createIndexSql(i));
+    return version === 0;
   });
 }

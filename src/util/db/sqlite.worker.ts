@@ -141,23 +141,86 @@ async function errorCode(e: unknown): Promise<string | undefined> {
   return (await sqlite3()).capi.sqlite3_js_rc_str(rc);
 }
 
-// One request at a time, in arrival order, so an open finishes before the statements that follow it.
+function failure(id: number, e: unknown, code: string | undefined): WorkerResponse {
+  return { id, ok: false, message: e instanceof Error ? e.message : String(e), code };
+}
+
+async function answer(req: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    return { id: req.id, ok: true, result: await perform(req) };
+  } catch (e) {
+    return failure(req.id, e, await errorCode(e));
+  }
+}
+
+type RunRequest = Extract<WorkerRequest, { op: 'run' }>;
+
+/**
+ * Writes that arrive close together (a burst of incoming messages) are committed in one transaction: a commit
+ * costs several syncs of the pool's files, a statement inside an open transaction almost nothing. Each write
+ * runs in its own savepoint, so one that fails is answered with its error and the others still commit. Every
+ * answer is sent after the commit: a resolved write is on disk.
+ */
+async function writeBatch(batch: RunRequest[]): Promise<WorkerResponse[]> {
+  const first = batch[0]!;
+  const db = handle(first.db);
+  const s = await sqlite3();
+  // Inside a transaction of the caller (or for a single write) each statement simply runs.
+  if (batch.length === 1 || !s.capi.sqlite3_get_autocommit(db)) return Promise.all(batch.map(answer));
+  db.exec('BEGIN IMMEDIATE');
+  const replies: WorkerResponse[] = [];
+  for (const req of batch) {
+    db.exec('SAVEPOINT queued_write');
+    const reply = await answer(req);
+    db.exec(reply.ok ? 'RELEASE queued_write' : 'ROLLBACK TO queued_write; RELEASE queued_write');
+    replies.push(reply);
+  }
+  try {
+    db.exec('COMMIT');
+  } catch (e) {
+    const code = await errorCode(e);
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // the failed COMMIT has already ended the transaction
+    }
+    return batch.map((req) => failure(req.id, e, code));
+  }
+  return replies;
+}
+
+// Long enough for the messages already on their way to the worker to arrive, short against a commit.
+const WRITE_GATHER_MS = 1;
+
+// One task at a time, in arrival order, so an open finishes before the statements that follow it.
 let queue: Promise<void> = Promise.resolve();
+// The writes still gathering; any other request ends the gathering so that the order stays as sent.
+let gathering: { db: number; batch: RunRequest[] } | undefined;
+
+function enqueue(task: () => Promise<WorkerResponse[]>): void {
+  queue = queue.then(async () => {
+    for (const reply of await task()) scope.postMessage(reply);
+  });
+}
 
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
-  queue = queue.then(async () => {
-    let reply: WorkerResponse;
-    try {
-      reply = { id: req.id, ok: true, result: await perform(req) };
-    } catch (e) {
-      reply = {
-        id: req.id,
-        ok: false,
-        message: e instanceof Error ? e.message : String(e),
-        code: await errorCode(e),
-      };
-    }
-    scope.postMessage(reply);
+  if (req.op !== 'run') {
+    gathering = undefined;
+    enqueue(async () => [await answer(req)]);
+    return;
+  }
+  if (gathering?.db === req.db) {
+    gathering.batch.push(req);
+    return;
+  }
+  const open = { db: req.db, batch: [req] };
+  gathering = open;
+  enqueue(async () => {
+    // Inside a caller's transaction the caller waits for each answer: nothing more would arrive.
+    const db = handles.get(req.db);
+    if (db && (await sqlite3()).capi.sqlite3_get_autocommit(db)) await delay(WRITE_GATHER_MS);
+    if (gathering === open) gathering = undefined;
+    return writeBatch(open.batch);
   });
 };

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, loggedInPage } from './harness';
+
+const suite = browserSuite();
+let ctx: BrowserContext;
+let page: Page;
+const ME = 10001;
+const BURST = 40;
+
+afterAll(() => ctx?.close());
+
+const dbReady = (p: Page) =>
+  p.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20_000 });
+
+const storedContents = (p: Page, table: string) =>
+  p.evaluate(
+    async (t) =>
+      (await window.__activityDb!.query(t, { columns: ['content'], orderBy: 'autoIncrementId' })).map(
+        (r) => r.content,
+      ),
+    table,
+  );
+
+describe('writes that arrive together', () => {
+  beforeAll(async () => {
+    ({ ctx, page } = await loggedInPage(suite, { nickName: '小禾' }, ME));
+    await page.getByTestId('appbar.page').waitFor();
+    await dbReady(page);
+    const deadline = Date.now() + 20_000;
+    while (
+      !(await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).some((b) => b.userId === ME)
+    ) {
+      if (Date.now() > deadline) throw new Error('the IM client did not bind');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+
+  it('a burst of pushed messages is stored once each, in arrival order, and is still there after a reload', async () => {
+    const sent = Array.from({ length: BURST }, (_, i) => `连发${i}`);
+    // sent back to back: they reach the app while the writes before them are still being committed
+    for (const [i, content] of sent.entries()) {
+      await suite.standIn.control('POST', 'im/push', {
+        userId: ME,
+        message: {
+          id: String(500 + i),
+          action: '1',
+          content,
+          sender: '10002',
+          receiver: '12_01',
+          format: '0',
+          timestamp: String(1_700_000_000_000 + i),
+          extra: JSON.stringify({ nickName: '阿川', activityName: '周末西山徒步' }),
+        },
+      });
+    }
+    await expect.poll(() => storedContents(page, 'chatMessage').then((r) => r.length)).toBe(BURST);
+    await page.reload();
+    await dbReady(page);
+    expect(await storedContents(page, 'chatMessage')).toEqual(sent);
+    expect(await storedContents(page, 'unReadChatMessage')).toEqual(sent);
+  });
+
+  it('one bad write in a burst is refused with its error; the others of the burst are stored', async () => {
+    const results = await page.evaluate(async () => {
+      const db = window.__activityDb!;
+      await db.delete('activityNotification');
+      const writes = Array.from({ length: 10 }, (_, i) =>
+        i === 4
+          ? db.insert('activityNotification', { activityId: 'x', noSuchColumn: '1' })
+          : db.insert('activityNotification', { activityId: String(i), userId: '10001' }),
+      );
+      const settled = await Promise.allSettled(writes);
+      const rows = await db.query('activityNotification', { columns: ['activityId'], orderBy: 'id' });
+      return {
+        outcomes: settled.map((s) => (s.status === 'fulfilled' ? 'stored' : String(s.reason.message))),
+        rows: rows.map((r) => r.activityId),
+      };
+    });
+    expect(results.outcomes[4]).toMatch(/noSuchColumn/);
+    expect(results.outcomes.filter((o) => o === 'stored')).toHaveLength(9);
+    expect(results.rows).toEqual(['0', '1', '2', '3', '5', '6', '7', '8', '9']);
+  });
+});

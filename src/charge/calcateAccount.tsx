@@ -1,0 +1,77 @@
+import { createElement, useState } from 'react';
+import { AppCache, SETTING_STR } from '../data/AppCache/AppCache';
+import { PageFrame } from '../routes/PageFrame';
+import type { RouteSpec } from '../routes/navigator';
+import { sp, w } from '../util/screen';
+import { SwitchButton } from './billingWidgets';
+import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
+
+/** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
+export const calcateAccount = function CalcateAccount() {
+  const [groups, setGroups] = useState<Group[]>(() => readMeterGroups(AppCache.get().getString(SETTING_STR)));
+  const toggle = (i: number, j: number) => {
+    const next = toggleMeterEntry(groups, i, j);
+    setGroups(next);
+    AppCache.get().setSettingStr(JSON.stringify(next));
+  };
+  return (
+    <PageFrame title="设置">
+      <div data-testid="meter.list" style={{ background: '#F6F1FA', minHeight: '100%' }}>
+        {groups.map((g, i) => (
+          <section key={i} data-testid={`meter.group.${i}`}>
+            <div
+              data-testid="meter.header"
+              style={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 1,
+                display: 'flex',
+                justifyContent: 'space-between',
+                alignItems: 'center',
+                height: sp(36),
+                padding: `0 ${w(16)}px`,
+                background: '#EFE6F5',
+                color: '#690A99',
+                fontSize: sp(14),
+                fontWeight: 500,
+              }}
+            >
+              <span>{typeof g.latter === 'string' ? g.latter : String(g.latter ?? '')}</span>
+              <span>开关</span>
+            </div>
+            {entriesOf(g).map(([e, j]) => {
+              const label = Object.keys(e)[0] ?? '';
+              return (
+                <div
+                  key={j}
+                  data-testid={`meter.row.${i}.${j}`}
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'space-between',
+                    alignItems: 'center',
+                    height: sp(50),
+                    padding: `0 ${w(16)}px`,
+                    background: '#fff',
+                    borderBottom: '1px solid #f2f2f2',
+                    fontSize: sp(15),
+                  }}
+                >
+                  <span>{label}</span>
+                  <SwitchButton
+                    on={e[label] === '1'}
+                    onToggle={() => toggle(i, j)}
+                    testId={`meter.switch.${i}.${j}`}
+                  />
+                </div>
+              );
+            })}
+          </section>
+        ))}
+      </div>
+    </PageFrame>
+  );
+};
+
+export function calcateAccountRoute(): RouteSpec {
+  return { name: 'calcateAccount', render: () => createElement(calcateAccount) };
+}

@@ -1,0 +1,197 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState } from 'react';
+import { AppCache } from '../data/AppCache/AppCache';
+import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { MeRepository } from '../data/repository/MeRepository';
+import { useRoute } from '../routes/NavigatorHost';
+import { BackArrow } from '../routes/PageFrame';
+import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { deviceIsIOS } from '../platform/payment';
+import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { sp, w } from '../util/screen';
+import { NoDataWidget } from '../widget/NoDataWidget';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../widget/notices';
+import { ACCENT, SwitchButton } from './billingWidgets';
+import { chargeRulerTable, type OrderRow } from './chargeRulerTable';
+import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
+import { showPageDeduction } from './pageDeduction';
+
+/** The accent of a refund waiting for review. */
+export const PENDING_COLOR = '#690A99';
+
+export function appOrderDetailDeps(): OrderDetailDeps {
+  const { section, entry, label } = ORDER_DETAIL_SWITCH;
+  return {
+    isIOS: deviceIsIOS(),
+    getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
+    storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
+    getBool: (key) => AppCache.get().getBool(key),
+    userId: () => GetUserIdTool.getUserId(),
+    getChargeDetailData: (id, cb) => new MeRepository().getChargeDetailData(id, cb),
+    findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
+    findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
+    storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
+    deduction: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    toast: (text) => showToast(text),
+  };
+}
+
+export const orderDetail = observer(function OrderDetail({
+  orderDict,
+  indexStr,
+  controller,
+}: {
+  orderDict: OrderRow;
+  indexStr: string;
+  controller?: OrderDetailController;
+}) {
+  const route = useRoute();
+  const [c] = useState(
+    () => controller ?? new OrderDetailController(appOrderDetailDeps(), orderDict, indexStr),
+  );
+  useEffect(() => {
+    c.start(route);
+    const frame = requestAnimationFrame(() => c.firstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [c, route]);
+  const n = c.labelList.length;
+  const rows = c.labelList.slice(1, n - 4).map((label, k) => [label, c.valueList[k + 1] ?? ''] as const);
+  const button = (label: string, testId: string, onTap: () => void) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: w(150),
+        height: sp(38),
+        borderRadius: sp(19),
+        border: 'none',
+        background: ACCENT,
+        color: '#fff',
+        fontSize: sp(14),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      data-testid="orderDetail.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F1FA',
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+          flex: 'none',
+        }}
+      >
+        <BackArrow onClick={() => route.close()} />
+        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
+          订单详情
+        </h1>
+        <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(8) }}>
+          <span style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: '1px solid #999' }} />
+          <span style={{ fontSize: sp(16), color: '#999' }}>↻</span>
+          <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
+        </div>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {c.isNoData ? (
+          <NoDataWidget message="充值记录详情" onTap={() => {}} />
+        ) : (
+          <>
+            <div
+              data-testid="orderDetail.rows"
+              style={{
+                margin: `${sp(12)}px ${w(12)}px`,
+                background: '#fff',
+                borderRadius: sp(10),
+                padding: `${sp(10)}px ${w(14)}px`,
+              }}
+            >
+              <div style={{ textAlign: 'center', fontSize: sp(15), fontWeight: 500, marginBottom: sp(6) }}>
+                序号: {c.indexStr}
+              </div>
+              {rows.map(([label, value], k) => (
+                <div
+                  key={k}
+                  data-testid="orderDetail.row"
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'space-between',
+                    gap: w(12),
+                    fontSize: sp(13),
+                    minHeight: sp(24),
+                    alignItems: 'center',
+                  }}
+                >
+                  <span style={{ color: '#444', wordBreak: 'break-all' }}>{label}</span>
+                  <span style={{ color: value === '待审核' ? PENDING_COLOR : '#000', textAlign: 'right' }}>
+                    {value}
+                  </span>
+                </div>
+              ))}
+            </div>
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                justifyItems: 'center',
+                gap: sp(12),
+                padding: `0 ${w(12)}px ${sp(20)}px`,
+              }}
+            >
+              {button('消耗记录', 'orderDetail.consume', () =>
+                route.push(pageRoute('reduceMoneyDetail', { orderId: c.orderId })),
+              )}
+              {c.showsRefundButtons &&
+                button('退款记录', 'orderDetail.refunds', () =>
+                  route.push(pageRoute('QuiteMoneychangeOrder', { orderId: c.orderId })),
+                )}
+              {c.showsRefundButtons &&
+                button('申请退款', 'orderDetail.refund', () => {
+                  void route
+                    .push(pageRoute('quiteMoney', { orderId: c.orderId, rowNo: c.indexStr }))
+                    .result.then((r) => c.afterRefund(r));
+                })}
+              {button('开票记录', 'orderDetail.invoices', () =>
+                route.push(pageRoute('FPchangeOrder', { orderId: c.orderId })),
+              )}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+export function orderDetailRoute(orderDict: OrderRow, indexStr: string): RouteSpec {
+  return {
+    name: 'orderDetail',
+    args: { orderDict, indexStr },
+    render: () => createElement(orderDetail, { orderDict, indexStr }),
+  };
+}

@@ -1,0 +1,40 @@
+import type { RouteHandle } from '../routes/navigator';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../widget/DeductionDialog/DeductionDialog';
+
+/** One page-owned cost confirmation: its texts, its don't-ask-again key and what "是" and "否" do. */
+export interface PageDeduction {
+  title: string;
+  /** The cost line, "执行此操作会消耗" + amount + unit word. */
+  cost: string;
+  /** The accent count line. */
+  count: string;
+  notes: readonly string[];
+  /** A bool preference; once true the confirm action runs without the dialog. */
+  key: string;
+  onYes: () => void;
+  onNo?: () => void;
+}
+
+/**
+ * Shows the shared deduction dialog configured as a page's own copy; with its key already true the action
+ * runs at once. A tap beside the card does nothing and the back key closes it running neither action.
+ */
+export function showPageDeduction(route: RouteHandle, d: PageDeduction): RouteHandle | null {
+  return DeductionDialog.show(
+    new DeductionDialogController({ value: d.key }, DeductionDialogType.text, d.onYes, {
+      title: d.title,
+      lines: { cost: d.cost, count: d.count, rule: d.notes.join('\n') },
+      cancelOnTapClose: d.onNo,
+    }),
+    route,
+  );
+}
+
+/** The note lines of a list fetch at `amount` points per five rows. */
+export function listNotes(amount: string): string[] {
+  return [`(文字、缩略图每5条消耗${amount}点,`, `未满5条消耗${amount}点)`];
+}
