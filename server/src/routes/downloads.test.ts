@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../control';
 import { multipartBody, startTestStandIn, type TestStandIn } from '../testing/standInKit';
-import { thumbnailsRoot } from './files';
+import { FREE_UPLOAD_MAX_BYTES, FREE_UPLOAD_QUOTA_BYTES, thumbnailsRoot } from './files';
 
 let kit: TestStandIn;
 beforeAll(async () => {
@@ -102,5 +102,55 @@ describe('download headers', () => {
     expect(r.headers['content-type']).toBe(type);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['content-security-policy']).toContain('sandbox');
+  });
+});
+
+describe('private pictures', () => {
+  it.each<[string, string]>([
+    ['the full download', 'download?filePathIn={path}'],
+    ['the free download', 'freeDownload?filePathIn={path}'],
+    ['a thumbnail', 'download?filePathIn={path}&imageFlag=1&width=45.0=45.0&height=45.0'],
+  ])('go to their owner only, through %s', async (_name, query) => {
+    const card = await picture(400, 300, 'jpeg');
+    const stored = await upload('card.jpg', card, 10001, '/task/media/freeupload');
+    const other = await get(query.replace('{path}', stored), 10002);
+    expect(other.json()).toMatchObject({ code: 403, msg: '无权查看该文件' });
+    const own = await get(query.replace('{path}', stored), 10001);
+    expect(own.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('leave public pictures readable by any logged-in user', async () => {
+    const stored = await upload('trip.png', await picture(50, 50));
+    const r = await get(`freeDownload?filePathIn=${stored}`, 10002);
+    expect(r.headers['content-type']).toBe('image/png');
+    const demo = await get('freeDownload?filePathIn=demo/lake.png', 10003);
+    expect(demo.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('free uploads', () => {
+  const freeUpload = async (bytes: Buffer, userId = 10003) => {
+    const { payload, headers } = multipartBody({ type: '0' }, { name: 'card.jpg', bytes });
+    return (
+      await kit.standIn.app.inject({
+        method: 'POST',
+        url: '/task/media/freeupload',
+        payload,
+        headers: { ...headers, authorization: `Bearer ${token(userId)}` },
+      })
+    ).json<{ code: number; msg: string }>();
+  };
+
+  it('refuse a file over the size cap, and stop at the quota at balance 0, for that user only', async () => {
+    kit.standIn.ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = 10003').run('0.00');
+    expect(await freeUpload(Buffer.alloc(FREE_UPLOAD_MAX_BYTES + 1, 1))).toMatchObject({
+      code: 500,
+      msg: '免费上传的文件不能超过10MB',
+    });
+    const fits = Math.floor(FREE_UPLOAD_QUOTA_BYTES / FREE_UPLOAD_MAX_BYTES);
+    for (let i = 0; i < fits; i++)
+      expect((await freeUpload(Buffer.alloc(FREE_UPLOAD_MAX_BYTES, 2))).code).toBe(200);
+    expect(await freeUpload(Buffer.alloc(1024, 3))).toMatchObject({ code: 500, msg: '免费上传空间已用完' });
+    expect((await freeUpload(Buffer.alloc(1024, 3), 10002)).code).toBe(200);
   });
 });

@@ -7,7 +7,7 @@ import { route, type ServerContext } from '../context';
 import type { DataModule } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
-import { filesRoot, resolveStoredPath } from './files';
+import { filesRoot, markPrivate, recordStoredFile, resolveStoredPath, storedFile } from './files';
 import { generatedStoredPath, UPLOAD_MAX_BYTES } from './media';
 
 /**
@@ -169,6 +169,13 @@ export const identityFeature: Feature = {
         if (!full) return fail('识别失败');
         fs.mkdirSync(path.dirname(full), { recursive: true });
         fs.writeFileSync(full, pic.bytes);
+        recordStoredFile(ctx.db, {
+          path: stored,
+          owner: userId,
+          bytes: pic.bytes.length,
+          private: true,
+          free: false,
+        });
         const card: RecognisedCard = {
           url: stored,
           name: DEMO_CARD.name,
@@ -212,6 +219,9 @@ export const identityFeature: Feature = {
       if (!card || card.name !== realName || card.idNum !== idNum) return fail('身份证信息与识别结果不一致');
       const backFile = resolveStoredPath(root, back);
       if (!backFile || !fs.existsSync(backFile)) return fail('请先上传身份证反面照片');
+      // Someone else's upload is no picture of this user's card.
+      const backRow = storedFile(ctx.db, back);
+      if (backRow && backRow.owner !== userId) return fail('请先上传身份证反面照片');
       const face = ctx.memory.get(faceKey(userId)) as FacePass | undefined;
       if (!face || face.frontSha !== card.sha || Date.now() - face.at > FACE_PASS_TTL_MS) {
         return fail('请先完成人脸比对');
@@ -224,6 +234,7 @@ export const identityFeature: Feature = {
           )
           .run(userId, realName, idNum, front, back, Date.now());
         ctx.db.prepare('UPDATE users SET realName = 1 WHERE userId = ?').run(userId);
+        markPrivate(ctx.db, back, userId);
       })();
       ctx.log(`user ${userId} passed real-name verification`);
       return ok({}, '认证成功');

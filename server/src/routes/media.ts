@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { route } from '../context';
-import { fail, noCredit, ok } from '../envelope';
+import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
-import { filesRoot, resolveStoredPath } from './files';
+import { filesRoot, freeUploadRefusal, recordStoredFile, resolveStoredPath } from './files';
 
 /** A little above the client's 31 MB picture limit. */
 export const UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
@@ -63,20 +63,31 @@ export const mediaFeature: Feature = {
           const full = resolveStoredPath(root, stored);
           if (!full) return fail('上传失败');
           const file = bytes;
-          const saved = ctx.db.transaction(() => {
-            if (paid) {
+          const saved = ctx.db.transaction((): true | Envelope => {
+            if (!paid) {
+              const refused = freeUploadRefusal(ctx.db, userId, file.length);
+              if (refused) return fail(refused);
+            } else {
               const c = charge(ctx.db, {
                 userId,
                 feature: '图片上传',
                 lines: [{ kind: KIND.pictureUpload, count: pictureUnits(file.length) }],
               });
-              if (!c.ok) return false;
+              if (!c.ok) return noCredit();
             }
+            // Free uploads are the real-name pictures: private to their owner.
+            recordStoredFile(ctx.db, {
+              path: stored!,
+              owner: userId,
+              bytes: file.length,
+              private: !paid,
+              free: !paid,
+            });
             fs.mkdirSync(path.dirname(full), { recursive: true });
             fs.writeFileSync(full, file);
             return true;
           })();
-          if (!saved) return noCredit();
+          if (saved !== true) return saved;
           ctx.log(`stored upload of user ${userId} as ${stored} (${bytes.length} bytes)`);
           return ok(stored, '上传成功');
         },
