@@ -73,7 +73,7 @@ export class TokenService {
 
   constructor(dataDir: string) {
     const key = loadSigningKey(dataDir);
-    this.signer = createSigner({ key, algorithm: 'HS256', noTimestamp: true });
+    this.signer = createSigner({ key, algorithm: 'HS256' });
     // Expiry is checked below against the caller's clock; the library checks the signature and the algorithm.
     this.verifier = createVerifier({ key, algorithms: ['HS256'], ignoreExpiration: true, cache: false });
   }
