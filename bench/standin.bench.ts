@@ -80,8 +80,7 @@ async function soak(kit: TestStandIn): Promise<void> {
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const imPort = imServerOf(ctx)!.port;
   // Little money, so the paid reads run out during the soak.
-  for (const u of USERS)
-    ctx.db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run('0.50', u.userId);
+  for (const u of USERS) setBalance(kit.standIn, u.userId, '0.50');
 
   global.gc?.();
   const before = { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, files: openFiles() };

@@ -3,19 +3,12 @@
  * and its position, or null when dismissed) and the year-to-minute date-time picker between 1 January 2024 and
  * today at midnight.
  */
-import { DatePicker, Picker } from 'antd-mobile';
+import { DatePicker } from 'antd-mobile';
+import { pickSingle } from '../widget/SingleChoiceSheet';
 import { TimeManagement } from '../Tools/TimeManage';
 
 export async function pickFromList(items: string[]): Promise<{ text: string; index: number } | null> {
-  const picked = await Picker.prompt({
-    columns: [items.map((label, i) => ({ label, value: String(i) }))],
-    confirmText: '确定',
-    cancelText: '取消',
-  });
-  const v = picked?.[0];
-  if (v === null || v === undefined) return null;
-  const index = Number(v);
-  return items[index] === undefined ? null : { text: items[index], index };
+  return pickSingle(items);
 }
 
 const SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { useKeyboardInset } from '../main/appbar_page/keyboard';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
@@ -30,25 +31,6 @@ export function activityChatRoute(args: ActivityChatArgs): RouteSpec {
     args: { ...args },
     render: () => <ActivityChatView {...args} />,
   };
-}
-
-/** The height the on-screen keyboard takes from the bottom of the window. */
-function keyboardInset(): number {
-  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const follow = () => setInset(keyboardInset());
-    vv.addEventListener('resize', follow);
-    return () => vv.removeEventListener('resize', follow);
-  }, []);
-  return inset;
 }
 
 // Each message's extra is read once, however often its row is drawn again.

@@ -25,11 +25,15 @@ import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
 import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
 import { InputMessage } from '../main/inputMessage/InputMessage';
 import { activityChatRoute } from '../Play/ActivityChatView';
+import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityComent';
+import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
+import { newCommentRoute } from '../Play/CommentPage/CommentPage';
 import { ChatAndMap } from '../Play/chatAndMap';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
 import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
+import { showCommentRoute } from '../Play/ShowCommentPage/ShowCommentPage';
 import { sysChatRoute } from '../Play/SysChatView';
 import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
 import { PersonMainPage } from '../my/PersonMainPage';
@@ -42,6 +46,7 @@ import { PrivacyPolicy } from '../setting/PrivacyPolicy';
 import { SettingPage } from '../setting/SettingPage';
 import { veskScoresRoute } from '../setting/VeskScores';
 import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute } from './navigator';
 import type { PageTable } from './routeNames';
 
@@ -78,6 +83,11 @@ export const pageTable: PageTable = {
   createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
+  NewCommentPage: ({ record }) => newCommentRoute(record as JsonObject),
+  ShowCommentPage: (a) => showCommentRoute(a),
+  ChangeActivityComent: (a) => changeSectionRoute(a),
+  ChangeAllPeopleComent: (a) => changeSectionRoute(a),
+  ChangeSinglePeopleComment: (a) => changeSingleRoute(a),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {

@@ -6,6 +6,12 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type {
+  ChangeSectionArgs,
+  ChangeSingleArgs,
+  NewCommentArgs,
+  ShowCommentArgs,
+} from '../Play/CommentPage/commentArgs';
 import type { RouteSpec } from './navigator';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */
@@ -48,6 +54,12 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  NewCommentPage: NewCommentArgs;
+  ShowCommentPage: ShowCommentArgs;
+  ChangeActivityComent: ChangeSectionArgs;
+  ChangeAllPeopleComent: ChangeSectionArgs;
+  /** The system back is refused there. */
+  ChangeSinglePeopleComment: ChangeSingleArgs;
 }
 
 export type PageName = keyof PageArgs;

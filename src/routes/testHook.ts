@@ -6,11 +6,17 @@ import { installLoginTestHook } from '../login/loginTestHook';
 import { installRealNameTestHook } from '../recognise/realNameTestHook';
 import { installMediaTestHook } from '../widget/mediaTestHook';
 import { nav } from './navigator';
+import { pageRoute } from './routeNames';
 
 declare global {
   interface Window {
     /** Lets browser tests open routes and notices and drive the notifiers without feature pages. */
-    __app?: { nav: typeof nav; notices: typeof notices; notifiers: AppNotifiers };
+    __app?: {
+      nav: typeof nav;
+      notices: typeof notices;
+      notifiers: AppNotifiers;
+      pageRoute: typeof pageRoute;
+    };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
     /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
@@ -20,7 +26,7 @@ declare global {
 
 /** The browser tests' hooks, in one place. */
 export function installTestHook(): void {
-  window.__app = { nav, notices, notifiers: notifiers() };
+  window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
   window.__repository = () => new MeRepository();
   window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   installLoginTestHook();

@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../control';
 import { multipartBody, startTestStandIn, type TestStandIn } from '../testing/standInKit';
-import { FREE_UPLOAD_MAX_BYTES, FREE_UPLOAD_QUOTA_BYTES, thumbnailsRoot } from './files';
+import { thumbnailsRoot } from './files';
+import { FREE_UPLOAD_MAX_BYTES, FREE_UPLOAD_QUOTA_BYTES } from './storedFiles';
 
 let kit: TestStandIn;
 beforeAll(async () => {

@@ -3,83 +3,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db, DataModule } from '../db';
 import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
+import { uploadOf } from './storedFiles';
 import { readHead, sniffContentType, thumbnailBox, thumbnailOf } from './thumbnails';
-
-/** Free uploads (identity-card and proof pictures): at most this large each, and this much per user in all. */
-export const FREE_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
-export const FREE_UPLOAD_QUOTA_BYTES = 40 * 1024 * 1024;
-
-/**
- * Every stored upload with its owner. A private file (identity-card pictures, proofs) goes to its owner only;
- * a public one (activity pictures, avatars), and a file with no row (the demo pictures), to any logged-in user.
- */
-export const filesData: DataModule = {
-  name: 'files',
-  migrations: [
-    {
-      version: 1,
-      name: 'stored files',
-      up: (db) =>
-        db.exec(`
-          CREATE TABLE IF NOT EXISTS storedFiles (
-            path TEXT PRIMARY KEY,
-            owner INTEGER NOT NULL,
-            private INTEGER NOT NULL DEFAULT 0,
-            free INTEGER NOT NULL DEFAULT 0,
-            bytes INTEGER NOT NULL,
-            createdAt INTEGER NOT NULL
-          );
-          CREATE INDEX IF NOT EXISTS storedFiles_owner ON storedFiles (owner, free);
-        `),
-    },
-  ],
-};
-
-export interface StoredFileRow {
-  path: string;
-  owner: number;
-  private: number;
-  free: number;
-  bytes: number;
-}
-
-export function storedFile(db: Db, stored: string): StoredFileRow | undefined {
-  return db
-    .prepare('SELECT path, owner, private, free, bytes FROM storedFiles WHERE path = ?')
-    .get(stored) as StoredFileRow | undefined;
-}
-
-/** Notes a stored upload and its owner; call it in the transaction that writes the file. */
-export function recordStoredFile(
-  db: Db,
-  file: { path: string; owner: number; bytes: number; private: boolean; free: boolean },
-): void {
-  db.prepare(
-    'INSERT OR REPLACE INTO storedFiles (path, owner, private, free, bytes, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(file.path, file.owner, file.private ? 1 : 0, file.free ? 1 : 0, file.bytes, Date.now());
-}
-
-/** Makes an upload private from now on (a picture that turned out to be a proof); only its owner may. */
-export function markPrivate(db: Db, stored: string, owner: number): boolean {
-  return (
-    db.prepare('UPDATE storedFiles SET private = 1 WHERE path = ? AND owner = ?').run(stored, owner).changes >
-    0
-  );
-}
-
-/** Why this free upload cannot be stored for the user, or null when it fits the size cap and the quota. */
-export function freeUploadRefusal(db: Db, owner: number, bytes: number): string | null {
-  if (bytes > FREE_UPLOAD_MAX_BYTES) return `免费上传的文件不能超过${FREE_UPLOAD_MAX_BYTES / 1024 / 1024}MB`;
-  const used = db
-    .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM storedFiles WHERE owner = ? AND free = 1')
-    .get(owner) as { n: number };
-  if (used.n + bytes > FREE_UPLOAD_QUOTA_BYTES) return '免费上传空间已用完';
-  return null;
-}
 
 /** The folder every stored file lives in; nothing outside it is ever served. */
 export function filesRoot(ctx: ServerContext): string {
@@ -213,7 +141,6 @@ function sendFile(reply: FastifyReply, file: string, contentType: string): Fasti
 
 export const filesFeature: Feature = {
   name: 'files',
-  data: filesData,
   register(app, ctx) {
     const root = filesRoot(ctx);
     fs.mkdirSync(root, { recursive: true });
@@ -235,8 +162,8 @@ export const filesFeature: Feature = {
       if (!full) return reply.send(fail('文件路径不合法', 400));
       const stat = fs.statSync(full, { throwIfNoEntry: false });
       if (!stat?.isFile()) return reply.send(fail('文件不存在', 404));
-      const row = storedFile(ctx.db, q.filePathIn!);
-      if (row?.private && row.owner !== claims.user_id) return reply.send(fail('无权查看该文件', 403));
+      const row = uploadOf(ctx, q.filePathIn!);
+      if (row?.private && row.userId !== claims.user_id) return reply.send(fail('无权查看该文件', 403));
       // Only a real thumbnail, smaller than the original, goes free on the paid address; any other form of
       // the address (a box too large, an unreadable size, a file that is no picture) is a full download.
       const box = free || q.imageFlag === '1' ? thumbnailBox(q) : null;

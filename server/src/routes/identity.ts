@@ -7,7 +7,8 @@ import { route, type ServerContext } from '../context';
 import type { DataModule } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
-import { filesRoot, markPrivate, recordStoredFile, resolveStoredPath, storedFile } from './files';
+import { filesRoot, resolveStoredPath } from './files';
+import { markPrivate, recordUpload, uploadOf } from './storedFiles';
 import { generatedStoredPath, UPLOAD_MAX_BYTES } from './media';
 
 /**
@@ -169,9 +170,10 @@ export const identityFeature: Feature = {
         if (!full) return fail('识别失败');
         fs.mkdirSync(path.dirname(full), { recursive: true });
         fs.writeFileSync(full, pic.bytes);
-        recordStoredFile(ctx.db, {
-          path: stored,
-          owner: userId,
+        recordUpload(ctx.db, {
+          storedPath: stored,
+          userId,
+          originalName: pic.filename,
           bytes: pic.bytes.length,
           private: true,
           free: false,
@@ -220,8 +222,8 @@ export const identityFeature: Feature = {
       const backFile = resolveStoredPath(root, back);
       if (!backFile || !fs.existsSync(backFile)) return fail('请先上传身份证反面照片');
       // Someone else's upload is no picture of this user's card.
-      const backRow = storedFile(ctx.db, back);
-      if (backRow && backRow.owner !== userId) return fail('请先上传身份证反面照片');
+      const backRow = uploadOf(ctx, back);
+      if (backRow && backRow.userId !== userId) return fail('请先上传身份证反面照片');
       const face = ctx.memory.get(faceKey(userId)) as FacePass | undefined;
       if (!face || face.frontSha !== card.sha || Date.now() - face.at > FACE_PASS_TTL_MS) {
         return fail('请先完成人脸比对');

@@ -3,6 +3,7 @@ import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
+import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
 import { filesFeature } from './files';
@@ -37,6 +38,7 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  commentsFeature,
   moneyFeature,
   endpointsFeature,
 ];

@@ -6,7 +6,8 @@ import { route } from '../context';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
-import { filesRoot, freeUploadRefusal, recordStoredFile, resolveStoredPath } from './files';
+import { filesRoot, resolveStoredPath } from './files';
+import { freeUploadRefusal, mediaData, recordUpload } from './storedFiles';
 
 /** A little above the client's 31 MB picture limit. */
 export const UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
@@ -20,8 +21,11 @@ export function generatedStoredPath(originalName: string, now = new Date()): str
   return `upload/${day}/${crypto.randomUUID().replace(/-/g, '')}${SAFE_EXT.test(ext) ? ext : ''}`;
 }
 
+export { mediaData, uploadOf, type UploadRecord } from './storedFiles';
+
 export const mediaFeature: Feature = {
   name: 'media',
+  data: mediaData,
   async register(app, ctx) {
     // Another feature may already have installed the multipart parser.
     if (!app.hasRequestDecorator('file')) {
@@ -44,13 +48,15 @@ export const mediaFeature: Feature = {
           let type = '';
           let stored: string | null = null;
           let bytes: Buffer | null = null;
+          let originalName = '';
           try {
             for await (const part of req.parts()) {
               if (part.type === 'field') {
                 if (part.fieldname === 'type') type = String(part.value);
               } else if (part.fieldname === 'file' && !bytes) {
                 bytes = await part.toBuffer();
-                stored = generatedStoredPath(part.filename ?? '');
+                originalName = part.filename ?? '';
+                stored = generatedStoredPath(originalName);
               } else {
                 await part.toBuffer();
               }
@@ -75,16 +81,17 @@ export const mediaFeature: Feature = {
               });
               if (!c.ok) return noCredit();
             }
+            fs.mkdirSync(path.dirname(full), { recursive: true });
+            fs.writeFileSync(full, file);
             // Free uploads are the real-name pictures: private to their owner.
-            recordStoredFile(ctx.db, {
-              path: stored!,
-              owner: userId,
+            recordUpload(ctx.db, {
+              storedPath: stored!,
+              userId,
+              originalName,
               bytes: file.length,
               private: !paid,
               free: !paid,
             });
-            fs.mkdirSync(path.dirname(full), { recursive: true });
-            fs.writeFileSync(full, file);
             return true;
           })();
           if (saved !== true) return saved;

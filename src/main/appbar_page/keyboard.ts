@@ -45,3 +45,27 @@ function subscribe(onChange: () => void): () => void {
 export function useKeyboardOpen(): boolean {
   return useSyncExternalStore(subscribe, keyboardOpen, () => false);
 }
+
+/** The height the on-screen keyboard takes from the bottom of the window, in logical pixels. */
+export function keyboardInset(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+/** Follows `keyboardInset` (the web has no inset: the visual viewport shrinks instead). */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      const vv = window.visualViewport;
+      vv?.addEventListener('resize', onChange);
+      window.addEventListener('resize', onChange);
+      return () => {
+        vv?.removeEventListener('resize', onChange);
+        window.removeEventListener('resize', onChange);
+      };
+    },
+    keyboardInset,
+    () => 0,
+  );
+}

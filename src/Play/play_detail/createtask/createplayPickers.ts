@@ -3,18 +3,11 @@
  * and the date-and-time picker "请选择时间", which opens at its minimum and offers nothing outside [min, max]
  * (answers the confirmed local date-time, or null).
  */
-import { DatePicker, Picker } from 'antd-mobile';
+import { DatePicker } from 'antd-mobile';
+import { pickSingle } from '../../../widget/SingleChoiceSheet';
 
 export async function pickIndex(items: string[]): Promise<number | null> {
-  const picked = await Picker.prompt({
-    columns: [items.map((label, i) => ({ label, value: String(i) }))],
-    confirmText: '确定',
-    cancelText: '取消',
-  });
-  const v = picked?.[0];
-  if (v === null || v === undefined) return null;
-  const i = Number(v);
-  return Number.isInteger(i) && i >= 0 && i < items.length ? i : null;
+  return (await pickSingle(items))?.index ?? null;
 }
 
 const SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };

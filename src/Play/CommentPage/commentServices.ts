@@ -1,0 +1,50 @@
+import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
+import type { JsonObject } from '../../data/beans/Json';
+import { MeRepository } from '../../data/repository/MeRepository';
+import type { RouteHandle } from '../../routes/navigator';
+import { uploadMedia } from '../../Tools/PicUpLoadMagement';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  showToast,
+} from '../../widget/notices';
+import type { CommentReply, CommentRequest, CommentServices } from './commentSend';
+import { VERDICT_DETAIL, VERDICT_TITLE } from './commentSend';
+
+function send(kind: CommentRequest, body: JsonObject): Promise<CommentReply> {
+  return new Promise((resolve) => {
+    const callback = new ApiRequestCallback({
+      onSuccess: (data) => resolve({ kind: 'ok', data }),
+      onFailed: (f) => resolve({ kind: 'fail', message: f.msg }),
+      onNoCredit: () => resolve({ kind: 'noCredit' }),
+    });
+    const repo = new MeRepository();
+    if (kind === 'insert') repo.commentInsert(body, callback);
+    else if (kind === 'update') repo.ChangeCommentById(body, callback);
+    else repo.deleteSingleComment(body, callback);
+  });
+}
+
+/** The app's effects for a comment page's route. */
+export function commentServices(route: RouteHandle): CommentServices {
+  return {
+    toast: (text) => showToast(text),
+    loading: () => LoadDialog.show({}, route),
+    chargeToast: () => void ChargeToast.show(route),
+    upload: (p) => uploadMedia(p.path, { type: '0' }),
+    request: send,
+    verdictNotice: () =>
+      closeAfter(OtherDialog1.show(VERDICT_TITLE, { errorData: VERDICT_DETAIL }, route), SELF_CLOSE_MS),
+    successThen: (text, then) => {
+      const notice = OtherDialog1.show(text, {}, route);
+      // The page's timer: closing the notice by the back key must not keep the page from going on.
+      route.setTimeout(() => {
+        notice.close();
+        then();
+      }, SELF_CLOSE_MS);
+    },
+  };
+}
