@@ -1,6 +1,9 @@
 // The stand-in under load: a soak of many clients, and what a burst of wrong logins does to other requests.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { encodeFrame, FrameType } from '../packages/cim-socket/src/frames';
 import { encodeSentBody, LOGIN_KEY } from '../packages/cim-socket/src/messages';
 import { imServerOf } from '../server/src/im';
@@ -8,6 +11,8 @@ import { auditMoney, balanceOf } from '../server/src/money';
 import { setBalance, startTestStandIn, type TestStandIn } from '../server/src/testing/standInKit';
 
 const CLIENTS = 200;
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
 const SOAK_MS = 4000;
 const USERS = [
   { userId: 10001, phone: '13800000001', password: 'Demo1234' },
@@ -18,9 +23,23 @@ const USERS = [
 const openFiles = () => fs.readdirSync('/proc/self/fd').length;
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 
-async function json(url: string, init?: RequestInit): Promise<{ code?: number; data?: unknown }> {
-  const r = await fetch(url, init);
-  return (await r.json()) as { code?: number; data?: unknown };
+// One pool for the soak's HTTP clients, closed afterwards, so what stays open is the server's own doing.
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function json(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ code?: number; data?: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve(JSON.parse(text) as { code?: number; data?: unknown }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 /** Connects, binds with the token and closes once the server answers (or after a second). */
@@ -59,7 +78,7 @@ async function client(
     const login = await json(`${base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: user.phone, password: i % 10 === 0 ? 'Wrong123' : user.password }),
+      body: JSON.stringify({ username: user.phone, password: user.password }),
     });
     counts.logins++;
     const token = (login.data as { access_token?: string } | null)?.access_token;
@@ -82,7 +101,7 @@ async function soak(kit: TestStandIn): Promise<void> {
   // Little money, so the paid reads run out during the soak.
   for (const u of USERS) setBalance(kit.standIn, u.userId, '0.50');
 
-  global.gc?.();
+  gc();
   const before = { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, files: openFiles() };
   const counts: Record<string, number> = { logins: 0, paid: 0, short: 0, binds: 0 };
   const until = Date.now() + SOAK_MS;
@@ -90,8 +109,9 @@ async function soak(kit: TestStandIn): Promise<void> {
   const sampler = setInterval(() => (peakFiles = Math.max(peakFiles, openFiles())), 100);
   await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(base, imPort, i, until, counts)));
   clearInterval(sampler);
+  agent.destroy();
   await new Promise((r) => setTimeout(r, 1500));
-  global.gc?.();
+  gc();
   const after = { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, files: openFiles() };
 
   console.log(
@@ -108,10 +128,11 @@ async function soak(kit: TestStandIn): Promise<void> {
   );
 }
 
-/** Median time of `n` sequential runs of `fn`, in ms. */
-async function median(n: number, fn: () => Promise<unknown>): Promise<number> {
+/** Median time of `n` sequential runs of `fn`, in ms; `before` runs untimed ahead of each. */
+async function median(n: number, fn: () => Promise<unknown>, before = () => {}): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
+    before();
     const t = performance.now();
     await fn();
     times.push(performance.now() - t);
@@ -129,9 +150,10 @@ async function logins(kit: TestStandIn): Promise<void> {
       payload: { username, password: 'Wrong123' },
       remoteAddress,
     });
-  let n = 0;
-  const known = await median(21, () => login('13800000001', `198.51.100.${1 + (n++ % 200)}`));
-  const unknown = await median(21, () => login('13999999999', `198.51.101.${1 + (n++ % 200)}`));
+  // The try limits would answer most of these at once: forget the counts before each timed try.
+  const forgetTries = () => kit.standIn.ctx.memory.delete('tries');
+  const known = await median(21, () => login('13800000001', '198.51.100.1'), forgetTries);
+  const unknown = await median(21, () => login('13999999999', '198.51.100.1'), forgetTries);
   console.log(
     `wrong password, known phone / unknown phone: ${(known / unknown).toFixed(2)} (1.00 = same time)`,
   );
@@ -141,10 +163,13 @@ async function logins(kit: TestStandIn): Promise<void> {
   let stop = false;
   const burst = (async () => {
     let i = 0;
-    while (!stop)
+    // Unlimited, so every try is hashed: the event loop must stay free while the hashes run.
+    while (!stop) {
+      forgetTries();
       await Promise.all(
         Array.from({ length: 28 }, () => login('13800000002', `203.0.113.${1 + (i++ % 250)}`)),
       );
+    }
   })();
   const busy = await median(21, other);
   stop = true;

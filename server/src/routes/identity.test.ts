@@ -189,6 +189,21 @@ describe('/system/RealName/UserRealName', () => {
     expect(realNameFlag(10002)).toBe(0);
   });
 
+  it("does not accept another user's back picture, and nobody else downloads the card", async () => {
+    const body = await prepared();
+    const theirs = await back(standIn.ctx.tokens.sign(10002));
+    expect(
+      (await postJson('/system/RealName/UserRealName', { ...body, back: String(theirs.data) })).code,
+    ).not.toBe(200);
+    for (const stored of [body.front, body.back]) {
+      const r = await standIn.app.inject({
+        method: 'GET',
+        url: `/file/freeDownload?filePathIn=${stored}&Authorization=${standIn.ctx.tokens.sign(10002)}`,
+      });
+      expect(r.json()).toMatchObject({ code: 403 });
+    }
+  });
+
   it('a face pass is used once', async () => {
     const body = await prepared();
     expect((await postJson('/system/RealName/UserRealName', body)).code).toBe(200);

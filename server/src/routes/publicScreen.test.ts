@@ -47,7 +47,7 @@ const report = async (userId: number, p: string, c: string, d: string, region = 
       payload: { imRegion: region, imProvinces: p, imCities: c, imDistricts: d },
       headers: auth(userId),
     })
-  ).json() as { code: number };
+  ).json() as { code: number; msg?: string };
 
 const send = async (userId: number, region: string, query: Record<string, string>) =>
   (
@@ -79,6 +79,12 @@ const message = { action: '2', content: '大家好', format: '0', extra, receive
 const relayedExtra = JSON.stringify({ ...JSON.parse(extra), nickName: '小禾', sex: '男', headImageView: '' });
 
 describe('region report', () => {
+  it('refuses region names of more than 50 characters and keeps the last good report', async () => {
+    await report(10001, '北京市', '北京市', '东城区');
+    expect(await report(10001, '省'.repeat(51), '北京市', '东城区')).toMatchObject({ msg: '地区名称过长' });
+    expect(reportedRegion(standIn.ctx, 10001)?.imProvinces).toBe('北京市');
+  });
+
   it('keeps the last report of each user until a reset', async () => {
     expect(await report(10001, '北京市', '北京市', '东城区')).toMatchObject({ code: 200 });
     await report(10001, '北京市', '北京市', '西城区', '3');

@@ -25,6 +25,8 @@ export interface ScreenRegion {
 }
 
 export const MAX_PUBLIC_SCREEN_LENGTH = 2500;
+/** Region names are short ("广西壮族自治区"); a report with longer ones is refused. */
+const MAX_REGION_NAME_LENGTH = 50;
 const PUBLIC_SCREEN_ACTION = '2';
 const PUBLIC_SCREEN_RECEIVER = '01';
 
@@ -66,6 +68,8 @@ function parseExtra(raw: string): Record<string, unknown> | null {
 
 function registerReport(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, { method: 'POST', url: '/im/imCoordinates/insert' }, ({ userId, body }) => {
+    const keys = ['imRegion', 'imProvinces', 'imCities', 'imDistricts'] as const;
+    if (keys.some((k) => text(body[k]).length > MAX_REGION_NAME_LENGTH)) return fail('地区名称过长');
     regionsOf(ctx).set(userId, {
       imRegion: text(body.imRegion),
       imProvinces: text(body.imProvinces),
