@@ -4,7 +4,13 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import helmet from '@fastify/helmet';
-import { guardControlRoutes, registerControl, registerJournalAndScripts, isServicePath } from './control';
+import {
+  featureInstance,
+  guardControlRoutes,
+  registerControl,
+  registerJournalAndScripts,
+  isServicePath,
+} from './control';
 import { fail } from './envelope';
 import { jsonTooDeep } from './strict';
 import { coreModule, loadDemoUsers, openDb, type DataModule } from './db';
@@ -104,7 +110,8 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
   guardControlRoutes(app, ctx);
   registerControl(app, ctx);
   registerJournalAndScripts(app, ctx);
-  for (const f of features) await f.register(app, ctx);
+  const featureApp = featureInstance(app, ctx);
+  for (const f of features) await f.register(featureApp, ctx);
 
   const appDir = config.appDir;
   if (appDir) {

@@ -88,6 +88,31 @@ export function guardControlRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 }
 
+const ROUTE_METHODS = new Set(['get', 'post', 'put', 'delete', 'patch', 'head', 'options', 'all']);
+
+/**
+ * The instance features register on. With the control API off, every control route a feature registers
+ * (through `app.get`, `app.post`, `app.route`, …) is dropped, so none exists, whoever wrote it.
+ */
+export function featureInstance(app: FastifyInstance, ctx: ServerContext): FastifyInstance {
+  if (ctx.config.controlApi) return app;
+  const isControl = (url: unknown) => typeof url === 'string' && url.startsWith(CONTROL_PREFIX);
+  const proxy: FastifyInstance = new Proxy(app, {
+    get(target, prop) {
+      const value: unknown = Reflect.get(target, prop, target);
+      if (typeof value !== 'function') return value;
+      if (prop === 'route')
+        return (opts: { url?: unknown }) =>
+          isControl(opts?.url) ? proxy : (value as (o: unknown) => unknown).call(target, opts);
+      if (typeof prop === 'string' && ROUTE_METHODS.has(prop))
+        return (url: unknown, ...rest: unknown[]) =>
+          isControl(url) ? proxy : (value as (...a: unknown[]) => unknown).call(target, url, ...rest);
+      return (value as (...a: unknown[]) => unknown).bind(target);
+    },
+  });
+  return proxy;
+}
+
 export interface ControlRoutes {
   get(url: string, handler: RouteHandlerMethod): void;
   post(url: string, handler: RouteHandlerMethod): void;

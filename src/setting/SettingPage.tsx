@@ -1,4 +1,4 @@
-import { AppCache } from '../data/AppCache/AppCache';
+import { ApiServer } from '../data/api/ApiServer';
 import { notifiers } from '../main/ChangeNotifiers';
 import { push } from '../platform/push';
 import { useRoute } from '../routes/NavigatorHost';
@@ -13,7 +13,7 @@ export function logout(): void {
   new CustomEventBus().emit('quite', '');
   notifiers().CurrentPage.increment('0');
   void push.stopPush();
-  AppCache.get().setString('APP_TOKEN', '');
+  ApiServer.clearToken();
   appHooks.toLogin();
 }
 

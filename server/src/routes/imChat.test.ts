@@ -103,6 +103,24 @@ describe('POST /im/message', () => {
     expect(mine.length).toBe(a);
   });
 
+  it("keeps the extra's keys in order but speaks with the sender's own identity", async () => {
+    const mine = received.get(10001)!;
+    const seen = mine.length;
+    standIn.ctx.db.prepare("UPDATE users SET avatar = 'avatar/10001.png' WHERE userId = 10001").run();
+    const extra = JSON.stringify({
+      nickName: '阿川',
+      sex: '1',
+      headImageView: 'x.png',
+      activityName: '爬山',
+      enjoyPeople: '2/8',
+    });
+    expect((await send(10001, { ...chat, extra })).code).toBe(200);
+    await until(() => mine.length === seen + 1);
+    expect(mine.at(-1)!.extra).toBe(
+      '{"nickName":"小禾","sex":"男","headImageView":"avatar/10001.png","activityName":"爬山","enjoyPeople":"2/8"}',
+    );
+  });
+
   it.each([
     ['another action', () => ({ ...chat, action: '0' })],
     ['a receiver that is no activity chat', () => ({ ...chat, receiver: '10002' })],
@@ -118,22 +136,9 @@ describe('POST /im/message', () => {
 });
 
 describe('the sender of a relayed message', () => {
-  it('relays the sender as it is, whoever the extra names, keeping the keys and their order', async () => {
-    const theirs = await connect(10003);
-    received.set(10003, theirs);
-    const spoof = {
-      activityName: '徒步',
-      nickName: '系统管理员',
-      sex: '女',
-      headImageView: 'upload/boss.png',
-      x: 1,
-    };
-    expect(await send(10001, { ...chat, extra: JSON.stringify(spoof) })).toMatchObject({ code: 200 });
-    await until(() => theirs.length === 1);
-    expect(theirs[0].extra).toBe(
-      JSON.stringify({ activityName: '徒步', nickName: '小禾', sex: '男', headImageView: '', x: 1 }),
-    );
-    for (const bad of ['[1]', 'not json', '"text"'])
-      expect(await send(10001, { ...chat, extra: bad })).toMatchObject({ msg: '消息格式不正确' });
+  it.each(['[1]', 'not json', '"text"'])('refuses an extra of %s without charging', async (bad) => {
+    const before = balance(10001);
+    expect(await send(10001, { ...chat, extra: bad })).toMatchObject({ msg: '消息格式不正确' });
+    expect(balance(10001)).toBe(before);
   });
 });

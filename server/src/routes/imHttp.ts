@@ -55,7 +55,8 @@ const ACTIVITY_RECEIVER = /^([A-Za-z0-9-]+)_01$/;
 /**
  * Relays an activity chat message (its fields in the query) over the IM server to the activity's members, the
  * sender's own connection too: the sender's page shows its own messages only when they come back over the
- * socket. Only a member may send. Nothing is stored. "channel" "0" tells the sender that it has no live IM
+ * socket. Only a member may send, and the "extra" keeps its keys and their order but takes "nickName", "sex" and
+ * "headImageView" from the sender's own account, so nobody speaks under another member's name. Nothing is stored. "channel" "0" tells the sender that it has no live IM
  * connection (its client then reconnects).
  */
 function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
