@@ -47,6 +47,22 @@ describe('password login under a brute-force burst', () => {
     expect((await login('13800000003', 'Demo1234', '203.0.113.6')).code).toBe(200);
   });
 
+  it('counts the caller the dev server forwarded for, not the dev server', async () => {
+    const viaDevServer = (forwardedFor: string, username: string, password: string) =>
+      kit.standIn.app
+        .inject({
+          method: 'POST',
+          url: '/auth/login',
+          payload: { username, password },
+          headers: { 'x-forwarded-for': forwardedFor },
+        })
+        .then((r) => r.json<{ code: number; msg: string }>());
+    for (let i = 0; i < LOGIN_TRIES.perAddress; i++)
+      await viaDevServer('203.0.113.20', `1390000${String(i).padStart(4, '0')}`, 'Guess1234');
+    expect((await viaDevServer('203.0.113.20', '13800000001', 'Demo1234')).msg).toBe(TOO_MANY_TRIES_MSG);
+    expect((await viaDevServer('203.0.113.21', '13800000001', 'Demo1234')).code).toBe(200);
+  });
+
   it('answers an unknown phone and a wrong password alike', async () => {
     expect(await login('13999999999', 'Demo1234')).toEqual(await login('13800000001', 'Nope1234'));
   });

@@ -42,9 +42,18 @@ function keysOf(kind: string, phone: string, address: string): Array<[string, ke
   return keys;
 }
 
-/** The caller's address as the socket gives it (the stand-in trusts no forwarding header). */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The caller's address: the socket's, or, when the socket is the app's dev server on loopback, the caller it
+ * forwarded for (the last "X-Forwarded-For" entry, which the dev server itself wrote). Elsewhere no forwarding
+ * header is trusted.
+ */
 export function addressOf(req: FastifyRequest): string {
-  return req.socket?.remoteAddress ?? '';
+  const socket = req.socket?.remoteAddress ?? '';
+  const forwarded = req.headers['x-forwarded-for'];
+  if (!LOOPBACK.has(socket) || typeof forwarded !== 'string') return socket;
+  return forwarded.split(',').at(-1)?.trim() || socket;
 }
 
 /** The refusal when this phone or address has used up its tries, else null. */
