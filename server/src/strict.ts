@@ -17,13 +17,16 @@ export function readDecimalText(v: string, min: number, max: number, maxDecimals
   return Number.isFinite(n) && n >= min && n <= max ? n : null;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of a real calendar day and time (years `fromYear` to 2100), as local milliseconds. */
-export function readTime(t: unknown, fromYear = 2000): number | null {
+/**
+ * "yyyy-MM-dd HH:mm:ss" of a real calendar day and time, as local milliseconds. Years 1900 to 2200: the
+ * billing filters' defaults (1999, 2123) lie inside, a year 9999 does not.
+ */
+export function readTime(t: unknown): number | null {
   if (typeof t !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (y < fromYear || y > 2100 || h > 23 || mi > 59 || s > 59) return null;
+  if (y < 1900 || y > 2200 || h > 23 || mi > 59 || s > 59) return null;
   const date = new Date(y, mo - 1, d, h, mi, s);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date.getTime();

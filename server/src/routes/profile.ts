@@ -125,7 +125,7 @@ function fieldRefusal(k: string, v: unknown): string | null {
   if (k === 'nickname' && v.length > MAX_NICKNAME_LENGTH) return `请输入${MAX_NICKNAME_LENGTH}字以内的昵称`;
   if (v.length > (FIELD_MAX[k] ?? DEFAULT_FIELD_MAX)) return `内容过长: ${k}`;
   if (k === 'sex' && v !== '男' && v !== '女') return '性别只能是男或女';
-  if (k === 'birthday' && v !== '' && readTime(`${v} 00:00:00`, 1900) === null) return '出生日期不正确';
+  if (k === 'birthday' && v !== '' && readTime(`${v} 00:00:00`) === null) return '出生日期不正确';
   return null;
 }
 
