@@ -11,6 +11,7 @@ import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
 import { payFeature } from './pay';
 import { profileFeature } from './profile';
@@ -41,6 +42,7 @@ export const features: Feature[] = [
   activityDetailsFeature,
   commentsFeature,
   moneyFeature,
+  memberPositionsFeature,
   payFeature,
   endpointsFeature,
 ];
