@@ -19,7 +19,7 @@
  */
 import { settings } from '../settings';
 import { platformJournal } from './journal';
-import { mapSdk, SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './map';
+import { mapSdk, reverseGeocode, SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './map';
 
 export interface LocationFix {
   /** Longitude. */
@@ -43,6 +43,7 @@ export interface BaiduLocation {
   city?: string;
   district?: string;
   address?: string;
+  streetNumber?: string;
   locTime?: string;
 }
 
@@ -186,7 +187,20 @@ export class LocationClient {
       .current()
       .catch(() => undefined)
       .then((pos) => {
-        if (pos) this.singleCallback?.({ latitude: pos.latitude, longitude: pos.longitude });
+        if (!pos) return;
+        const fix: BaiduLocation = { latitude: pos.latitude, longitude: pos.longitude };
+        const geo = options.isReGeocode ? reverseGeocode(pos) : undefined;
+        if (geo) {
+          const d = geo.addressDetail;
+          Object.assign(fix, {
+            province: d.province,
+            city: d.city,
+            district: d.district,
+            address: geo.address,
+            streetNumber: d.streetNumber,
+          });
+        }
+        this.singleCallback?.(fix);
       });
     return true;
   }
