@@ -6,6 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -54,6 +55,11 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The edit and republish form of an activity record and the text of its "parentId". */
+  editcreatePlay: { record: Record<string, unknown>; parentId: string };
+  /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
+  ShowMassBusRouteSearchPage: void;
+  enjoyPeopleTeam: EnjoyPeopleTeamArgs;
   NewCommentPage: NewCommentArgs;
   ShowCommentPage: ShowCommentArgs;
   ChangeActivityComent: ChangeSectionArgs;
