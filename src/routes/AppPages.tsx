@@ -24,6 +24,7 @@ import { AppbarPage } from '../main/appbar_page/AppbarPage';
 import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
 import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
 import { InputMessage } from '../main/inputMessage/InputMessage';
+import { inputsContentRoute } from '../main/inputMessage/inputsContent';
 import { activityChatRoute } from '../Play/ActivityChatView';
 import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityComent';
 import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
@@ -83,6 +84,7 @@ export const pageTable: PageTable = {
   createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
+  inputsContent: ({ name }) => inputsContentRoute(name),
   NewCommentPage: ({ record }) => newCommentRoute(record as JsonObject),
   ShowCommentPage: (a) => showCommentRoute(a),
   ChangeActivityComent: (a) => changeSectionRoute(a),

@@ -54,6 +54,8 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The text input page of the profile editor: "昵称" or "个人签名"; returns the entered text. */
+  inputsContent: { name: string };
   NewCommentPage: NewCommentArgs;
   ShowCommentPage: ShowCommentArgs;
   ChangeActivityComent: ChangeSectionArgs;

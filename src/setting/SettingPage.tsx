@@ -14,6 +14,8 @@ export function logout(): void {
   notifiers().CurrentPage.increment('0');
   void push.stopPush();
   AppCache.get().setString('APP_TOKEN', '');
+  // The next user's profile save must not send this user's avatar.
+  AppCache.get().setString('headStr', '');
   appHooks.toLogin();
 }
 
