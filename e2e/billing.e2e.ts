@@ -300,3 +300,89 @@ describe('recharge page', () => {
     await screenshot(page, `recharge-${platform}`);
   });
 });
+
+describe('recharge through the payment provider', () => {
+  const balanceLine = () => page.getByTestId('recharge.balance').textContent();
+
+  async function openRecharge(platform: 'Android' | 'iOS', userId = 10004) {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      { settingStr: settingStr(['订单列表']), setStoreNetData: true },
+      userId,
+    ));
+    await page.evaluate((p) => localStorage.setItem('pay:platform', p), platform);
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.charge').click();
+    await page.getByTestId('recharge.page').waitFor();
+  }
+
+  it('the messaging app: paid on the sheet, seen in the balance line and the billing centre', async () => {
+    await openRecharge('Android');
+    await page.getByText('余额: 20.00青梧点').waitFor();
+    await page.getByTestId('recharge.cell.1').click();
+    await page.getByTestId('recharge.pay').click();
+    await page.getByTestId('paySheet').waitFor();
+    expect(await page.getByTestId('paySheet.amount').textContent()).toBe('¥6.00');
+    expect(await page.getByTestId('paySheet.merchant').textContent()).toBe('汀汀禾川');
+    await screenshot(page, 'recharge-sheet');
+    await page.getByTestId('paySheet.pay').click();
+    await page.getByText('充值成功').waitFor();
+    await page.getByText('余额: 26.00青梧点').waitFor();
+    const { orders } = await suite.standIn.control<{
+      orders: Array<{ payType: string; status: string; totalAmount: string; tradeNo: string }>;
+    }>('GET', 'pay/orders?userId=10004');
+    expect(orders[0]).toMatchObject({ payType: '1', status: 'paid', totalAmount: '6.00' });
+    expect(orders[0].tradeNo).toMatch(/^4200/);
+
+    await page.getByText('充值成功').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('my.page').waitFor();
+    await page.getByTestId('my.meter').click();
+    await page.getByTestId('billing.search').click();
+    await page.getByTestId('billing.card').first().waitFor();
+    const first = await page.getByTestId('billing.card').first().innerText();
+    expect(first).toContain('微信');
+    expect(first).toContain(orders[0].tradeNo);
+  });
+
+  it('the wallet app: a cancelled sheet leaves the balance and closes the order', async () => {
+    await openRecharge('Android');
+    await page.getByText('余额: 20.00青梧点').waitFor();
+    await page.getByTestId('recharge.amount').fill('0.5');
+    await page.getByTestId('recharge.way.1').click();
+    await page.getByTestId('recharge.pay').click();
+    await page.getByTestId('paySheet').waitFor();
+    await page.getByTestId('paySheet.cancel').click();
+    await page.getByText('您已取消充值').waitFor();
+    expect(await balanceLine()).toBe('余额: 20.00青梧点');
+    const { orders } = await suite.standIn.control<{ orders: Array<{ payType: string; status: string }> }>(
+      'GET',
+      'pay/orders?userId=10004',
+    );
+    expect(orders[0]).toMatchObject({ payType: '0', status: 'closed' });
+
+    // Then paid, the typed amount as typed.
+    await page.getByTestId('recharge.pay').click();
+    await page.getByTestId('paySheet.pay').click();
+    await page.getByText('余额: 20.50青梧点').waitFor();
+  });
+
+  it('the store: the purchase sheet, "支付成功", then the receipt credits 70 %', async () => {
+    await openRecharge('iOS');
+    await page.getByText('余额: 20.00青梧点').waitFor();
+    await page.getByTestId('recharge.pay').click();
+    await page.getByTestId('paySheet').waitFor();
+    await screenshot(page, 'recharge-store-sheet');
+    await page.getByTestId('paySheet.pay').click();
+    await page.getByText('支付成功').waitFor();
+    await page.getByText('余额: 20.70青梧点').waitFor();
+  });
+
+  it('without real-name verification the order is refused and the real-name page opens', async () => {
+    await openRecharge('Android', 10001);
+    await page.getByTestId('recharge.pay').click();
+    await page.getByText('您还没有实名认证!请先实名认证!').waitFor();
+    await page.locator('[data-route="MyApp2"]').waitFor();
+  });
+});

@@ -235,6 +235,18 @@ export const ChatMessageSqlManage = {
     });
   },
 
+  /** The user's activity chat rows (action "1") of one activity in `chatMessage`, newest `timestamp` first. */
+  listActivityChatMessages(activityId: string, userId: string): Promise<StoredChatMessage[]> {
+    return list('activity chat messages', async () => {
+      const db = await openDatabase();
+      return db.query(CHAT_TABLE, {
+        where: 'activityId = ? AND userId = ? AND action = ?',
+        whereArgs: [activityId, userId, ACTIVITY_CHAT_ACTION],
+        orderBy: 'timestamp DESC, autoIncrementId DESC',
+      });
+    });
+  },
+
   /**
    * Up to `limit` of the user's rows of one conversation, newest first, older than `before` (from the newest
    * when null); `null` when the read failed. Rows stored after the first page never shift the later pages.

@@ -1,21 +1,763 @@
-import { useEffect } from 'react';
+import { Switch } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
 import { AppCache } from '../data/AppCache/AppCache';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { MeRepository } from '../data/repository/MeRepository';
+import { EnvConfig } from '../EnvConfig';
+import { requestLocationPermission } from '../platform/location';
+import { LocationClient, locationClientKind } from '../platform/locationFix';
+import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteHandle } from '../routes/navigator';
+import { settings } from '../settings';
+import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { CustomEventBus } from '../util/CustomEventBus';
+import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../widget/DeductionDialog/DeductionDialog';
+import { showLocationPermissionAlert } from '../widget/LocationPermissionAlert';
+import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch } from '../widget/notices';
+import { showToast } from '../widget/notices/Toast';
+import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
+import { readActivityChatExtra } from './ActivityChatExtra';
+import { ChatAndMapController, type ChatAndMapUi } from './ChatAndMap/ChatAndMapController';
+import { keyboardTestInset } from './ChatAndMap/keyboardTestHook';
+import { chatTimeLabel, keyboardInsetFor } from './ChatAndMap/mapChat';
+import { showSharingDialog } from './ChatAndMap/SharingDialog';
+import type { ChatItem } from './chatItem';
+import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from './chatRules';
 
-/** The chat-and-map page of one activity (the map feature fills it in); it marks itself as the page in front. */
-export function ChatAndMap({ activityId }: { activityId: string }) {
+/** The cost lines of one message sent beside the map. */
+export const MAP_SEND_COST_LINES = {
+  cost: '执行此操作会消耗0.02青梧点',
+  count: '共1条',
+  rule: '(消息审核发送消耗0.02点)',
+};
+
+export const LOCATION_REFUSED_TEXT =
+  '获取定位信息失败,无法进行展示与定位相关的展示定位信息以及其他用户信息展示行为,请打开定位权限设置';
+
+const MEMBER_AVATAR = 45;
+const CHAT_LITTLE_LIMIT = 5;
+const INPUT_BAR = 50;
+const MEMBERS_BAR = 75;
+
+function platformKind(): 'android' | 'ios' | 'other' {
+  const p = settings.platform?.toLowerCase();
+  return p === 'android' ? 'android' : p === 'ios' ? 'ios' : 'other';
+}
+
+/** The soft keyboard's height from the visual viewport, in logical pixels, by the platform's rule. */
+function useKeyboardInset(onChange: (inset: number) => void): void {
   useEffect(() => {
-    AppCache.get().setString('currentPage', 'ChatAndMap');
-    return () => {
-      AppCache.get().setString('currentPage', '');
-      new CustomEventBus().remove('MSClickEvent');
+    const vv = window.visualViewport;
+    const follow = () => {
+      const forced = keyboardTestInset.get();
+      const measured =
+        forced ?? (vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0);
+      onChange(keyboardInsetFor(measured, platformKind()));
     };
-  }, []);
+    follow();
+    vv?.addEventListener('resize', follow);
+    const stop = keyboardTestInset.subscribe(follow);
+    return () => {
+      vv?.removeEventListener('resize', follow);
+      stop();
+    };
+  }, [onChange]);
+}
+
+async function fetchCoordinates(taskId: string): Promise<unknown> {
+  // a client of its own that carries only the login
+  const res = await fetch(
+    `${EnvConfig.env.baseUrl}/Coordinates/getById?taskId=${encodeURIComponent(taskId)}`,
+    { headers: { Authorization: `Bearer ${AppCache.get().getHttpToken()}` } },
+  );
+  return res.json();
+}
+
+async function fetchAvatar(url: string): Promise<Uint8Array> {
+  const res = await fetch(url, { referrerPolicy: 'no-referrer' });
+  // the file service answers a missing file with an envelope, not a picture
+  if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('image/')) throw new Error('no avatar');
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+function makeUi(
+  route: RouteHandle,
+  field: () => HTMLTextAreaElement | null,
+  list: () => HTMLDivElement | null,
+): ChatAndMapUi {
+  return {
+    toast: (text) => showToast(text),
+    loading: () => {
+      const d = LoadDialog.show({}, route);
+      return () => d.close();
+    },
+    chargePrompt: async () => {
+      await ChargeToast.show(route).result;
+    },
+    askSharing: () => showSharingDialog(route),
+    askSend: () =>
+      new Promise<boolean>((resolve) => {
+        const dialog = DeductionDialog.show(
+          new DeductionDialogController(
+            { value: SEND_SKIP_KEY },
+            DeductionDialogType.text,
+            () => resolve(true),
+            { title: '是否确定发布消息', lines: MAP_SEND_COST_LINES, cancelOnTapClose: () => resolve(false) },
+          ),
+          route,
+        );
+        if (!dialog) return;
+        dialog.onBack(() => true);
+        void dialog.result.then(() => setTimeout(() => resolve(false), 0));
+      }),
+    locationAlert: () =>
+      void showLocationPermissionAlert(route, {
+        name: 'chatAndMap.locationAlert',
+        testId: 'chatAndMap.locationAlert',
+        closeOnBarrier: false,
+        settingsColor: 'var(--app-primary)',
+        text: LOCATION_REFUSED_TEXT,
+      }),
+    switchNotice: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    hideKeyboard: () => field()?.blur(),
+    // the list runs bottom-up, so its newest end is scroll position 0
+    scrollToNewest: () => list()?.scrollTo({ top: 0 }),
+  };
+}
+
+function Picture({
+  asset,
+  width,
+  height,
+  fallback,
+  testId,
+}: {
+  asset: string;
+  width: number;
+  height: number;
+  fallback: ReactNode;
+  testId?: string;
+}) {
   return (
-    <PageFrame title="活动">
-      <PlaceholderBody text={`活动 ${activityId}`} />
-    </PageFrame>
+    <span
+      data-testid={testId}
+      style={{ display: 'inline-flex', width, height, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <AssetPicture asset={asset} size={Math.max(width, height)} fallback={fallback} />
+    </span>
   );
 }
+
+const roundIcon = (text: string, size: number, bg = 'rgba(0,0,0,0.45)'): ReactNode => (
+  <span
+    style={{
+      width: size,
+      height: size,
+      borderRadius: '50%',
+      background: bg,
+      color: '#fff',
+      fontSize: size * 0.55,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }}
+  >
+    {text}
+  </span>
+);
+
+function InfoIcon() {
+  return (
+    <Picture
+      asset="assets/images/detail_circle.png"
+      width={sp(18)}
+      height={sp(18)}
+      fallback={roundIcon('i', sp(18))}
+    />
+  );
+}
+
+/** A member's avatar in a strip; a tap opens the picture full screen. */
+function MemberAvatars({ c, route }: { c: ChatAndMapController; route: RouteHandle }) {
+  return (
+    <>
+      {c.participants.map((p, i) => (
+        <ChatAvatar
+          key={`${String(p.participantId)}-${i}`}
+          path={typeof p.avatar === 'string' ? p.avatar : ''}
+          size={w(MEMBER_AVATAR)}
+          route={route}
+        />
+      ))}
+    </>
+  );
+}
+
+const ChatSwitch = observer(function ChatSwitch({ c, testId }: { c: ChatAndMapController; testId: string }) {
+  return (
+    <span onClick={(e) => e.stopPropagation()} data-testid={testId} data-on={c.chatSwitchOn ? '1' : '0'}>
+      <Switch
+        checked={c.chatSwitchOn}
+        onChange={() => c.toggleChatSwitch()}
+        style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
+      />
+    </span>
+  );
+});
+
+function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route: RouteHandle }) {
+  const e = readActivityChatExtra(item.extra);
+  const sex = (() => {
+    try {
+      const raw = JSON.parse(item.extra) as Record<string, unknown>;
+      return raw && raw.sex !== undefined && raw.sex !== null ? String(raw.sex) : '';
+    } catch {
+      return '';
+    }
+  })();
+  const line = (
+    <div style={{ display: 'flex', alignItems: 'center', gap: sp(4), fontSize: sp(12), color: '#fff' }}>
+      {own ? <span data-testid="chatAndMap.nickname">{e.nickName}</span> : null}
+      <SexIcon asset={sex === '0' ? WOMAN_ICON : MAN_ICON} />
+      {own ? null : <span data-testid="chatAndMap.nickname">{e.nickName}</span>}
+    </div>
+  );
+  return (
+    <div
+      data-testid="chatAndMap.row"
+      data-own={own ? '1' : '0'}
+      style={{
+        display: 'flex',
+        flexDirection: own ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: sp(6),
+        padding: `${sp(4)}px ${sp(10)}px`,
+      }}
+    >
+      <ChatAvatar path={e.headImageView} size={sp(34)} route={route} />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: own ? 'flex-end' : 'flex-start',
+          gap: sp(3),
+        }}
+      >
+        {line}
+        <div
+          data-testid="chatAndMap.bubble"
+          style={{
+            maxWidth: columnWidth() - 160,
+            background: own ? '#9EEA6A' : '#fff',
+            borderRadius: sp(6),
+            padding: `${sp(6)}px ${sp(8)}px`,
+            fontSize: sp(14),
+            color: '#222',
+            textAlign: 'left',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
+        >
+          {item.content}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The activity's chat-and-map page: members on the map, the group chat, the upload countdown. */
+export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activityId: string }) {
+  const route = useRoute();
+  useScreen();
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [mapKey, setMapKey] = useState(0);
+  const c = useMemo(
+    () =>
+      new ChatAndMapController(
+        activityId,
+        {
+          repository: new MeRepository(),
+          clock: {
+            now: () => Date.now(),
+            every: (ms, tick) => {
+              const id = setInterval(tick, ms);
+              return () => clearInterval(id);
+            },
+          },
+          cache: AppCache.get(),
+          bus: new CustomEventBus(),
+          chatStore: ChatMessageSqlManage,
+          userId: GetUserIdTool.getUserId(),
+          locationClient: new LocationClient(),
+          locationKind: locationClientKind(),
+          requestLocationPermission,
+          fetchCoordinates,
+          fetchAvatar,
+        },
+        makeUi(
+          route,
+          () => fieldRef.current,
+          () => listRef.current,
+        ),
+      ),
+    [activityId, route],
+  );
+
+  useEffect(() => {
+    c.start();
+    // after the first frame: the stored history and the sharing question
+    const frame = requestAnimationFrame(() => c.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      c.dispose();
+    };
+  }, [c]);
+
+  const onInset = useMemo(() => (inset: number) => c.setKeyboardInset(inset), [c]);
+  useKeyboardInset(onInset);
+
+  // a new map view, and so a new controller, each time sharing comes on
+  const sharing = c.sharingOn;
+  useEffect(() => {
+    if (sharing) setMapKey((k) => k + 1);
+  }, [sharing]);
+
+  const U = columnHeight();
+  const K = c.keyboardInset;
+  const width = columnWidth();
+
+  const leave = () => {
+    c.back();
+    route.close();
+  };
+
+  const mapLayer = (
+    <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: U }}>
+      {c.sharingOn ? (
+        <MapView
+          key={mapKey}
+          testId="chatAndMap.map"
+          options={chatAndMapMapOptions()}
+          onMapCreated={(m: MapController) => c.onMapCreated(m)}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      ) : (
+        <div
+          data-testid="chatAndMap.background"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            ...pictureBackground(
+              'assets/images/activity_back.png',
+              'linear-gradient(160deg, #cfe3f7 0%, #e8f1e4 55%, #f6efe2 100%)',
+            ),
+          }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          left: w(12),
+          top: sp(14),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="chatAndMap.back"
+          onClick={leave}
+          style={{ border: 'none', background: 'none', padding: 0 }}
+        >
+          <Picture
+            asset="assets/images/map_pic.png"
+            width={sp(34)}
+            height={sp(34)}
+            fallback={roundIcon('‹', sp(34))}
+          />
+        </button>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(6),
+            background: 'rgba(255,255,255,0.85)',
+            borderRadius: sp(16),
+            padding: `${sp(4)}px ${w(8)}px`,
+          }}
+        >
+          <InfoIcon />
+          <span data-testid="chatAndMap.sharing" data-on={c.sharingOn ? '1' : '0'}>
+            <Switch
+              checked={c.sharingOn}
+              onChange={() => c.toggleSharing()}
+              style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
+            />
+          </span>
+        </div>
+      </div>
+      {c.countdownText !== '' && c.uploadPhase !== 6 ? (
+        <div
+          data-testid="chatAndMap.countdown"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: sp(56),
+            textAlign: 'center',
+            fontSize: sp(15),
+            fontWeight: 600,
+            color: '#e0393e',
+            textShadow: '0 0 3px #fff',
+          }}
+        >
+          {c.countdownText}
+        </div>
+      ) : null}
+      <div style={{ position: 'absolute', left: 0, top: U / 2 - sp(90), zIndex: 2 }}>
+        {c.checkInPanelOpen ? (
+          <div
+            data-testid="chatAndMap.checkInPanel"
+            style={{
+              width: w(150),
+              minHeight: sp(150),
+              ...pictureBackground(
+                'assets/images/left_select.png',
+                'linear-gradient(rgba(255,255,255,0.92), rgba(255,255,255,0.92))',
+              ),
+              borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
+              display: 'flex',
+              justifyContent: 'flex-end',
+            }}
+          >
+            <button
+              type="button"
+              data-testid="chatAndMap.checkInClose"
+              aria-label="收起"
+              onClick={() => c.toggleCheckInPanel()}
+              style={{
+                width: sp(22),
+                border: 'none',
+                background: 'rgba(0,0,0,0.08)',
+                borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
+              }}
+            >
+              ‹
+            </button>
+          </div>
+        ) : (
+          <button
+            type="button"
+            data-testid="chatAndMap.checkInTab"
+            aria-label="签到"
+            onClick={() => c.toggleCheckInPanel()}
+            style={{ border: 'none', background: 'none', padding: 0 }}
+          >
+            <Picture
+              asset="assets/images/left_pic.png"
+              width={sp(26)}
+              height={sp(80)}
+              fallback={
+                <span
+                  style={{
+                    width: sp(26),
+                    height: sp(80),
+                    background: 'rgba(105,10,153,0.8)',
+                    color: '#fff',
+                    borderRadius: `0 ${sp(8)}px ${sp(8)}px 0`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: sp(12),
+                    writingMode: 'vertical-rl',
+                  }}
+                >
+                  签到
+                </span>
+              }
+            />
+          </button>
+        )}
+      </div>
+      <div style={{ position: 'absolute', right: 0, top: U / 2 - sp(90), zIndex: 2 }}>
+        {c.recorderPanelOpen ? (
+          <div
+            data-testid="chatAndMap.recorderPanel"
+            style={{
+              width: w(150),
+              minHeight: sp(150),
+              background: 'rgba(255,255,255,0.92)',
+              borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+              display: 'flex',
+            }}
+          >
+            <button
+              type="button"
+              data-testid="chatAndMap.recorderClose"
+              aria-label="收起"
+              onClick={() => c.toggleRecorderPanel()}
+              style={{
+                width: sp(22),
+                border: 'none',
+                background: 'rgba(0,0,0,0.08)',
+                borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+              }}
+            >
+              ›
+            </button>
+          </div>
+        ) : (
+          <button
+            type="button"
+            data-testid="chatAndMap.recorderTab"
+            aria-label="录音"
+            onClick={() => c.toggleRecorderPanel()}
+            style={{ border: 'none', background: 'none', padding: 0 }}
+          >
+            <Picture
+              asset="assets/images/right_pic.png"
+              width={sp(26)}
+              height={sp(80)}
+              fallback={
+                <span
+                  style={{
+                    width: sp(26),
+                    height: sp(80),
+                    background: 'rgba(105,10,153,0.8)',
+                    color: '#fff',
+                    borderRadius: `${sp(8)}px 0 0 ${sp(8)}px`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: sp(12),
+                    writingMode: 'vertical-rl',
+                  }}
+                >
+                  录音
+                </span>
+              }
+            />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+
+  const panelTop = U / 2 - K;
+  const chatPanel = (
+    <div
+      data-testid="chatAndMap.chatPanel"
+      style={{
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        top: panelTop,
+        height: U / 2 - INPUT_BAR,
+        display: 'flex',
+        flexDirection: 'column',
+        ...pictureBackground(
+          'assets/images/back_transparent.png',
+          'linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.45))',
+        ),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${sp(6)}px ${w(10)}px` }}>
+        <button
+          type="button"
+          data-testid="chatAndMap.fold"
+          aria-label="收起聊天"
+          onClick={() => c.setChatCollapsed(true)}
+          style={{ border: 'none', background: 'none', padding: 0 }}
+        >
+          <Picture
+            asset="assets/images/back_chat.png"
+            width={sp(24)}
+            height={sp(24)}
+            fallback={roundIcon('⌄', sp(24))}
+          />
+        </button>
+        <InfoIcon />
+        <ChatSwitch c={c} testId="chatAndMap.chatSwitch" />
+        <div
+          data-testid="chatAndMap.title"
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: sp(15),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {typeof c.activityDetail.title === 'string' ? c.activityDetail.title : ''}
+        </div>
+      </div>
+      <div
+        data-testid="chatAndMap.members"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(6),
+          overflowX: 'auto',
+          padding: `0 ${w(10)}px`,
+          flex: 'none',
+        }}
+      >
+        <MemberAvatars c={c} route={route} />
+        {c.participants.length <= CHAT_LITTLE_LIMIT ? (
+          <Picture
+            testId="chatAndMap.chatLittle"
+            asset="assets/images/chatLittle.png"
+            width={w(MEMBER_AVATAR)}
+            height={w(MEMBER_AVATAR)}
+            fallback={roundIcon('+', w(MEMBER_AVATAR), 'rgba(255,255,255,0.25)')}
+          />
+        ) : null}
+      </div>
+      <div
+        data-testid="chatAndMap.time"
+        style={{ textAlign: 'center', color: '#eee', fontSize: sp(12), padding: `${sp(4)}px 0` }}
+      >
+        {chatTimeLabel(new Date())}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          ref={listRef}
+          data-testid="chatAndMap.list"
+          style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+        >
+          {c.chatMessages.map((item) => (
+            <MessageRow key={item.key} item={item} own={item.sender === c.currentUserId} route={route} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+
+  const buttonStyle: CSSProperties = {
+    flex: 'none',
+    height: sp(34),
+    padding: `0 ${w(10)}px`,
+    borderRadius: sp(17),
+    border: 'none',
+    fontSize: sp(14),
+  };
+  const inputBar = (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        top: U - INPUT_BAR - K,
+        height: INPUT_BAR,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        padding: `0 ${w(8)}px`,
+        background: '#fff',
+      }}
+    >
+      <textarea
+        ref={fieldRef}
+        data-testid="chatAndMap.input"
+        placeholder="请点击输入"
+        rows={2}
+        value={c.chatText}
+        onChange={(e) => c.setChatText(e.target.value)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          resize: 'none',
+          border: '1px solid #e5e5e5',
+          borderRadius: sp(6),
+          padding: `${sp(4)}px ${sp(6)}px`,
+          fontSize: sp(14),
+          lineHeight: 1.3,
+          fontFamily: 'inherit',
+          outline: 'none',
+        }}
+      />
+      <button
+        type="button"
+        data-testid="chatAndMap.clear"
+        onClick={() => c.clearChat()}
+        style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}
+      >
+        清空聊天
+      </button>
+      <button
+        type="button"
+        data-testid="chatAndMap.send"
+        onClick={() => void c.showPage()}
+        style={{ ...buttonStyle, background: 'var(--app-primary)', color: '#fff' }}
+      >
+        发送
+      </button>
+    </div>
+  );
+
+  const membersBar = (
+    <div
+      data-testid="chatAndMap.membersBar"
+      onClick={() => c.openChatFromBar()}
+      style={{
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        top: U - MEMBERS_BAR - K,
+        height: MEMBERS_BAR,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        padding: `0 ${w(12)}px`,
+        background: 'rgba(0,0,0,0.5)',
+        color: '#fff',
+      }}
+    >
+      {c.groupOpen ? (
+        <>
+          <span onClick={(e) => e.stopPropagation()}>
+            <InfoIcon />
+          </span>
+          <ChatSwitch c={c} testId="chatAndMap.barSwitch" />
+          <div style={{ display: 'flex', gap: w(6), overflowX: 'auto' }}>
+            <MemberAvatars c={c} route={route} />
+          </div>
+        </>
+      ) : (
+        <div data-testid="chatAndMap.groupClosed" style={{ flex: 1, textAlign: 'center', fontSize: sp(15) }}>
+          活动开始后自动建群
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <div data-testid="chatAndMap.page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', width }}>
+      {mapLayer}
+      {c.chatCollapsed ? (
+        membersBar
+      ) : (
+        <>
+          {chatPanel}
+          {inputBar}
+        </>
+      )}
+    </div>
+  );
+});
+
 export const chatAndMap = ChatAndMap;

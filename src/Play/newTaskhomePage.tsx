@@ -60,6 +60,7 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
       const fix = await locationFix();
       // One refresh yields one fix.
       void client.stopLocation();
+      if (!fix) return null;
       return {
         longitude: fix.lo,
         latitude: fix.la,

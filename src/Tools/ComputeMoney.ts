@@ -3,4 +3,8 @@ export const ComputeMoney = {
   getVideoSize(sizeMb: number): number {
     return Math.trunc(sizeMb / 5) * 0.1 + (sizeMb % 5) > 0 ? 0.1 : 0;
   },
+  /** The same cost in cents, for sums: 10 when `getVideoSize` gives 0.1, else 0. */
+  getVideoSizeCents(sizeMb: number): number {
+    return ComputeMoney.getVideoSize(sizeMb) > 0 ? 10 : 0;
+  },
 };

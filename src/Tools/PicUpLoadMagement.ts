@@ -35,8 +35,8 @@ export async function uploadMedia(path: string, opts: UploadOptions = {}): Promi
     const body = res.data;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return UPLOAD_ERROR;
     const { code, data } = body as { code?: unknown; data?: unknown };
-    if (code === 200 || code === '200') return typeof data === 'string' ? data : UPLOAD_ERROR;
-    if (code === 701 || code === '701') return UPLOAD_BALANCE;
+    if (code === 200) return typeof data === 'string' ? data : UPLOAD_ERROR;
+    if (code === 701) return UPLOAD_BALANCE;
     return UPLOAD_ERROR;
   } catch (e) {
     if (isAxiosError(e)) {

@@ -34,7 +34,11 @@ export function isFemale(sex: string): boolean {
   return sex === '女';
 }
 
-function copyByCommand(text: string): void {
+export const COPY_DONE_TEXT = '复制成功';
+export const COPY_FAILED_TEXT = '复制失败';
+
+/** True when the selection command copied. */
+function copyByCommand(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
@@ -43,9 +47,21 @@ function copyByCommand(text: string): void {
   document.body.appendChild(area);
   area.select();
   try {
-    document.execCommand('copy');
+    return document.execCommand('copy');
+  } catch {
+    return false;
   } finally {
     area.remove();
+  }
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // Without the clipboard API (an insecure origin, an older browser) the selection command may still copy.
+    return copyByCommand(text);
   }
 }
 
@@ -53,11 +69,7 @@ function copyByCommand(text: string): void {
 export async function copyNickName(): Promise<void> {
   const text = AppCache.get().getString('nickName');
   platformJournal.record('clipboard.write', text);
-  try {
-    await navigator.clipboard.writeText(text);
-  } catch {
-    // Without the clipboard API (an insecure origin, an older browser) the selection command still copies.
-    copyByCommand(text);
-  }
-  showToast('复制成功');
+  const copied = await copyText(text);
+  if (!copied) platformJournal.record('clipboard.failed');
+  showToast(copied ? COPY_DONE_TEXT : COPY_FAILED_TEXT);
 }

@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { BrowserDeviceFiles } from './deviceFiles';
-import { acceptPicked, PICKER_ACCEPT } from './imagePicker';
+import { acceptPicked, BrowserImagePicker, PICKER_ACCEPT } from './imagePicker';
 
 const file = (name: string, type: string) => new File([new Uint8Array(3)], name, { type });
 
@@ -32,4 +33,21 @@ describe('acceptPicked', () => {
   it('never offers GIFs', () => {
     expect(PICKER_ACCEPT.toLowerCase()).not.toContain('gif');
   });
+});
+
+describe('BrowserImagePicker', () => {
+  it.each([1, 5])(
+    'opens a file input that offers the gallery as well as the camera (at most %i)',
+    async (maxCount) => {
+      const store = new BrowserDeviceFiles();
+      const pending = new BrowserImagePicker(store, document).pick({ maxCount });
+      const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+      expect(input.hasAttribute('capture')).toBe(false);
+      expect([input.accept, input.multiple]).toEqual([PICKER_ACCEPT, maxCount > 1]);
+      Object.defineProperty(input, 'files', { value: [file('a.jpg', 'image/jpeg')] });
+      input.dispatchEvent(new Event('change'));
+      expect((await pending).map((p) => p.name)).toEqual(['a.jpg']);
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    },
+  );
 });

@@ -8,8 +8,6 @@ export const PICKER_ACCEPT =
 export interface PickOptions {
   /** Most pictures in one pick; 1 (the default) picks a single picture. */
   maxCount?: number;
-  /** Offer the camera first (phones honour it, desktops ignore it). */
-  camera?: boolean;
 }
 
 export interface PickedPicture {
@@ -61,7 +59,7 @@ export class BrowserImagePicker implements ImagePicker {
       input.type = 'file';
       input.accept = PICKER_ACCEPT;
       input.multiple = maxCount > 1;
-      if (opts.camera) input.setAttribute('capture', 'environment');
+      // No "capture": phones would open only the camera; without it they offer the gallery and the camera.
       input.style.display = 'none';
       let settled = false;
       const finish = (files: File[]) => {

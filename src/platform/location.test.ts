@@ -5,6 +5,7 @@ import { requestLocationPermission, type LocationSdk } from './location';
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
 
 /** A browser whose permission state is `state` and whose position request answers `answer`. */
 function stubBrowser(state: PermissionState | 'no-api' | 'no-geolocation', answer: 'fix' | number = 'fix') {
@@ -37,7 +38,9 @@ describe('requestLocationPermission', () => {
     ['refused before: no question', 'denied', 'fix', false, 0],
     ['undecided, the user allows', 'prompt', 'fix', true, 1],
     ['undecided, the user refuses', 'prompt', PERMISSION_DENIED, false, 1],
-    ['undecided, allowed but no fix yet', 'prompt', POSITION_UNAVAILABLE, true, 1],
+    ['undecided, no position can be had', 'prompt', POSITION_UNAVAILABLE, false, 1],
+    ['undecided, the question is left unanswered until the time-out', 'prompt', TIMEOUT, false, 1],
+    ['no Permissions API and the position times out', 'no-api', TIMEOUT, false, 1],
     ['no Permissions API: the position request asks', 'no-api', 'fix', true, 1],
     ['no geolocation at all', 'no-geolocation', 'fix', false, 0],
   ])('%s', async (_t, state, answer, granted, asked) => {

@@ -27,11 +27,15 @@ export const locationSdk: LocationSdk = {
   },
 };
 
+/** Only a delivered position counts: a time-out, an unavailable position or an unanswered prompt are no grant. */
 function askByPosition(geo: Geolocation): Promise<boolean> {
   return new Promise((resolve) => {
     geo.getCurrentPosition(
       () => resolve(true),
-      (err) => resolve(err.code !== err.PERMISSION_DENIED ? true : false),
+      (err) => {
+        platformJournal.record('location.positionError', err.code);
+        resolve(false);
+      },
       { timeout: 15000, maximumAge: 60000 },
     );
   });

@@ -7,6 +7,7 @@ import {
   startLocation,
   type PositionSource,
 } from './locationFix';
+import { platformJournal } from './journal';
 import { SearchErrorCode, setMapSdk, type MapSdk } from './map';
 
 function sourceOf(position: { latitude: number; longitude: number } | undefined): PositionSource & {
@@ -46,15 +47,20 @@ describe('locationFix', () => {
       city: '南京市',
       district: '玄武区',
       address: '江苏省南京市玄武区中山路1号',
-      fromDevice: true,
     });
   });
 
-  it('falls back to the default position when there is no device position', async () => {
-    setPositionSource(sourceOf(undefined));
-    const fix = await locationFix();
-    expect(fix).toMatchObject({ lo: 116.397428, la: 39.90923, city: '北京市', fromDevice: false });
-    expect(fix.address).toMatch(/^北京市/);
+  it.each<[string, PositionSource]>([
+    ['the device gives no position', sourceOf(undefined)],
+    [
+      'the position source throws',
+      { current: () => Promise.reject(new Error('gone')), watch: () => () => undefined },
+    ],
+  ])('answers no fix, not the default position, when %s', async (_name, src) => {
+    platformJournal.clear();
+    setPositionSource(src);
+    expect(await locationFix()).toBeNull();
+    expect(platformJournal.lines('locationFix').map((l) => l.call)).toEqual(['locationFix.none']);
   });
 
   it('answers empty place names, not a failure, when reverse geocoding finds nothing', async () => {
@@ -77,12 +83,7 @@ describe('locationFix', () => {
     };
     setMapSdk(refusing);
     setPositionSource(sourceOf({ latitude: 39.9, longitude: 116.4 }));
-    expect(await locationFix()).toMatchObject({ la: 39.9, province: '', fromDevice: true });
-  });
-
-  it('still answers when the position source throws', async () => {
-    setPositionSource({ current: () => Promise.reject(new Error('gone')), watch: () => () => undefined });
-    expect((await locationFix()).fromDevice).toBe(false);
+    expect(await locationFix()).toMatchObject({ la: 39.9, province: '', address: '' });
   });
 
   it('uses the SDK error code to tell a found address', async () => {

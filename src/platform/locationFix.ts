@@ -3,10 +3,10 @@
  * of the map pages.
  *
  * - `await locationFix()` (alias `getLocationFix`) → `LocationFix` {lo, la (numbers: longitude, latitude),
- *   province, city, district, address (texts), fromDevice}. It uses the browser's position
- *   when the permission is granted, else (or when the position cannot be had) the default position of
- *   src/settings.ts; the place names come from the map layer's reverse geocoding (empty texts when it has
- *   none). Never fails. Ask for the permission first (`requestLocationPermission` of ./location).
+ *   province, city, district, address (texts)} from the browser's position, or null when the device gives
+ *   none (no permission, time-out, unavailable): a stand-in position is no fix. The place names come from the
+ *   map layer's reverse geocoding (empty texts when it has none). Never fails. Ask for the permission first
+ *   (`requestLocationPermission` of ./location); `NO_FIX_TEXT` is what a page tells the user without a fix.
  * - `new LocationClient()` — the location client of a map page: `prepareLocation(android, ios)`,
  *   `singleLocation({isReGeocode, isNetworkState})` + `setSingleLocationCallback(cb)`, or
  *   `startLocation()` + `setLocationCallback(cb)` for continuous fixes, `stopLocation()`. Fixes come only from
@@ -19,7 +19,7 @@
  */
 import { settings } from '../settings';
 import { platformJournal } from './journal';
-import { mapSdk, SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './map';
+import { mapSdk, reverseGeocode, SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './map';
 
 export interface LocationFix {
   /** Longitude. */
@@ -30,9 +30,10 @@ export interface LocationFix {
   city: string;
   district: string;
   address: string;
-  /** False when the default position stood in for the device's. */
-  fromDevice: boolean;
 }
+
+/** What a page shows when the device gave no position. */
+export const NO_FIX_TEXT = '无法获取当前位置';
 
 /** A fix as the location client hands it over; either number may be missing. */
 export interface BaiduLocation {
@@ -42,6 +43,7 @@ export interface BaiduLocation {
   city?: string;
   district?: string;
   address?: string;
+  streetNumber?: string;
   locTime?: string;
 }
 
@@ -125,16 +127,18 @@ function geocode(at: LatLng): Promise<ReverseGeoCodeResult | undefined> {
   });
 }
 
-/** One fix with its place names. */
-export async function locationFix(): Promise<LocationFix> {
-  let at: LatLng | undefined;
+/** One fix of the device with its place names, or null when the device gives no position. */
+export async function locationFix(): Promise<LocationFix | null> {
+  let pos: LatLng | undefined;
   try {
-    at = await source.current();
+    pos = await source.current();
   } catch {
-    at = undefined;
+    pos = undefined;
   }
-  const fromDevice = at !== undefined;
-  const pos = at ?? defaultPosition();
+  if (!pos) {
+    platformJournal.record('locationFix.none');
+    return null;
+  }
   const geo = await geocode(pos);
   const d = geo?.addressDetail ?? {};
   const fix: LocationFix = {
@@ -143,8 +147,7 @@ export async function locationFix(): Promise<LocationFix> {
     province: d.province ?? '',
     city: d.city ?? '',
     district: d.district ?? '',
-    address: geo ? geo.address : fromDevice ? '' : settings.defaultAddress,
-    fromDevice,
+    address: geo ? geo.address : '',
   };
   platformJournal.record('locationFix.fix', fix);
   return fix;
@@ -184,7 +187,20 @@ export class LocationClient {
       .current()
       .catch(() => undefined)
       .then((pos) => {
-        if (pos) this.singleCallback?.({ latitude: pos.latitude, longitude: pos.longitude });
+        if (!pos) return;
+        const fix: BaiduLocation = { latitude: pos.latitude, longitude: pos.longitude };
+        const geo = options.isReGeocode ? reverseGeocode(pos) : undefined;
+        if (geo) {
+          const d = geo.addressDetail;
+          Object.assign(fix, {
+            province: d.province,
+            city: d.city,
+            district: d.district,
+            address: geo.address,
+            streetNumber: d.streetNumber,
+          });
+        }
+        this.singleCallback?.(fix);
       });
     return true;
   }

@@ -33,6 +33,7 @@ import {
 } from 'react';
 import { settings } from '../settings';
 import { platformJournal } from './journal';
+import { loadTransitNetwork, type TransitNetwork } from './transitNetwork';
 
 export interface LatLng {
   latitude: number;
@@ -420,12 +421,15 @@ export interface MapOptions {
   showOperateLayer?: boolean;
 }
 
+/** A marker's picture: image bytes, a picture address, or one of the app's assets. */
+export type MarkerIcon = { bytes: Uint8Array } | { url: string } | { asset: string };
+
 export interface MapMarker {
   position: LatLng;
   title?: string;
   identifier: string;
-  /** A picture URL; the default is the drawn location pin. */
-  icon?: string;
+  /** A picture address, or a `MarkerIcon`; the default is the drawn location pin. */
+  icon?: string | MarkerIcon;
 }
 
 export interface MapPolyline {
@@ -433,6 +437,26 @@ export interface MapPolyline {
   coordinates: LatLng[];
   color?: string;
   width?: number;
+  /** Asset paths of the line's textures; `textureIndex` names the texture of each segment. */
+  textures?: string[];
+  textureIndex?: number[];
+}
+
+/** Screen margins a region is shown inside, in logical pixels. */
+export interface MapInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The colours of our drawing that a custom style file may set. */
+export interface MapStyle {
+  land?: string;
+  grid?: string;
+  street?: string;
+  place?: string;
+  placeText?: string;
 }
 
 const MIN_ZOOM = 4;
@@ -468,6 +492,9 @@ export class MapController {
   private readonly listeners = new Set<() => void>();
   private loadCallback: (() => void) | undefined;
   private loaded = false;
+  private overlaySeq = 0;
+  private viewSize = { width: 375, height: 812 };
+  private style: MapStyle = {};
 
   constructor(readonly options: MapOptions) {
     this.center = options.center ?? DEFAULT_MAP_CENTER;
@@ -504,8 +531,21 @@ export class MapController {
     return true;
   }
 
+  addMarkers(markers: MapMarker[]): boolean {
+    for (const m of markers) this.markerMap.set(m.identifier, { ...m });
+    platformJournal.record('map.addMarkers', markers.length);
+    this.changed();
+    return true;
+  }
+
   removeMarker(identifier: string): void {
     this.markerMap.delete(identifier);
+    this.changed();
+  }
+
+  cleanAllMarkers(): void {
+    platformJournal.record('map.cleanAllMarkers');
+    this.markerMap.clear();
     this.changed();
   }
 
@@ -526,6 +566,77 @@ export class MapController {
 
   polylines(): MapPolyline[] {
     return [...this.lineMap.values()];
+  }
+
+  /** Adds a line under a new overlay id, which `removeOverlay` takes. */
+  addOverlayPolyline(line: Omit<MapPolyline, 'identifier'>): string {
+    const id = `overlay-${++this.overlaySeq}`;
+    this.lineMap.set(id, { ...line, identifier: id, coordinates: [...line.coordinates] });
+    platformJournal.record('map.addPolyline', id, line.coordinates.length);
+    this.changed();
+    return id;
+  }
+
+  removeOverlay(id: string): void {
+    platformJournal.record('map.removeOverlay', id);
+    this.lineMap.delete(id);
+    this.changed();
+  }
+
+  /** The view reports its size, so a region can be fitted to it. */
+  setViewSize(width: number, height: number): void {
+    this.viewSize = { width, height };
+  }
+
+  /**
+   * Shows the rectangle from `southWest` to `northEast` inside the view less the insets: the centre of the
+   * rectangle, and the largest zoom at which it fits.
+   */
+  setVisibleMapRectWithPadding(
+    southWest: LatLng,
+    northEast: LatLng,
+    insets: MapInsets,
+    animated = false,
+  ): void {
+    platformJournal.record('map.showRegion', southWest, northEast, insets, animated);
+    const width = Math.max(1, this.viewSize.width - insets.left - insets.right);
+    const height = Math.max(1, this.viewSize.height - insets.top - insets.bottom);
+    const a = project(southWest, 0);
+    const b = project(northEast, 0);
+    const spanX = Math.abs(b.x - a.x);
+    const spanY = Math.abs(b.y - a.y);
+    const fit = Math.min(
+      spanX > 0 ? Math.log2(width / spanX) : MAX_ZOOM,
+      spanY > 0 ? Math.log2(height / spanY) : MAX_ZOOM,
+    );
+    this.zoom = clampZoom(fit);
+    // the rectangle's centre goes to the centre of the padded area
+    const mid = unproject((a.x + b.x) / 2, (a.y + b.y) / 2, 0);
+    const shiftX = (insets.left - insets.right) / 2;
+    const shiftY = (insets.top - insets.bottom) / 2;
+    const o = project(mid, this.zoom);
+    this.center = unproject(o.x - shiftX, o.y - shiftY, this.zoom);
+    this.changed();
+  }
+
+  /** Loads a style file of our drawing's colours; mode 0 reads it by path. Answers whether it applied. */
+  async setCustomMapStyle(path: string, mode: number): Promise<boolean> {
+    platformJournal.record('map.setCustomMapStyle', path, mode);
+    try {
+      const res = await fetch(assetAddress(path));
+      if (!res.ok) return false;
+      const style = (await res.json()) as MapStyle;
+      if (typeof style !== 'object' || style === null) return false;
+      this.style = { ...style };
+      this.changed();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  mapStyle(): MapStyle {
+    return this.style;
   }
 
   setCenterCoordinate(center: LatLng, animated = false): boolean {
@@ -595,6 +706,100 @@ function scaleBarFitting(metres: number): { label: string; metres: number } {
 
 const h = createElement;
 
+/** Drawn size of a marker whose picture is image bytes (a member's avatar). */
+const MEMBER_ICON_SIZE = 33;
+const TEXTURE_COLOR = '#2fbf71';
+/** Stations carry their names from this zoom on. */
+const STATION_NAME_ZOOM = 15;
+
+/** The transit network under the map's markers; fetched once, drawn by every map view. */
+function useTransitNetwork(enabled: boolean): TransitNetwork | undefined {
+  const [network, setNetwork] = useState<TransitNetwork | undefined>(undefined);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    void loadTransitNetwork().then((n) => {
+      if (live) setNetwork(n);
+    });
+    return () => {
+      live = false;
+    };
+  }, [enabled]);
+  return network;
+}
+
+function drawNetwork(
+  network: TransitNetwork,
+  controller: MapController,
+  width: number,
+  height: number,
+  inView: (pt: { x: number; y: number }) => boolean,
+): ReactElement[] {
+  const at = new Map(network.stations.map((st) => [st.id, st]));
+  const out: ReactElement[] = [];
+  for (const line of network.lines) {
+    if (line.kind === 'plane') continue;
+    const pts = line.stations
+      .map((id) => at.get(id))
+      .filter((st): st is NonNullable<typeof st> => st !== undefined)
+      .map((st) => controller.toScreen(st, width, height));
+    out.push(
+      h('polyline', {
+        key: `line-${line.id}`,
+        'data-transit-line': line.name,
+        points: pts.map((q) => `${q.x},${q.y}`).join(' '),
+        fill: 'none',
+        stroke: line.color,
+        strokeWidth: line.kind === 'subway' ? 5 : 3,
+        strokeOpacity: 0.75,
+      }),
+    );
+  }
+  const named = controller.zoomLevel() >= STATION_NAME_ZOOM;
+  for (const st of network.stations) {
+    const q = controller.toScreen(st, width, height);
+    if (!inView(q)) continue;
+    out.push(
+      h(
+        'g',
+        { key: `st-${st.id}`, transform: `translate(${q.x},${q.y})`, 'data-transit-station': st.name },
+        h('circle', { r: 3.5, fill: '#fff', stroke: '#56606b', strokeWidth: 1.5 }),
+        named ? h('text', { x: 6, y: -5, fontSize: 10, fill: '#3c4652' }, st.name) : null,
+      ),
+    );
+  }
+  return out;
+}
+
+function assetAddress(path: string): string {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  return `${base.endsWith('/') ? base : base + '/'}${path}`;
+}
+
+const iconUrls = new WeakMap<Uint8Array, string>();
+
+/** The address a marker's picture is drawn from; bytes become one object URL each. */
+function markerIconUrl(icon: string | MarkerIcon): string {
+  if (typeof icon === 'string') return icon;
+  if ('url' in icon) return icon.url;
+  if ('asset' in icon) return assetAddress(icon.asset);
+  let url = iconUrls.get(icon.bytes);
+  if (!url) {
+    url =
+      typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([icon.bytes.slice()])) : '';
+    iconUrls.set(icon.bytes, url);
+  }
+  return url;
+}
+
+function markerIconLabel(icon: string | MarkerIcon | undefined): string {
+  if (icon === undefined) return 'pin';
+  if (typeof icon === 'string') return icon;
+  if ('url' in icon) return icon.url;
+  if ('asset' in icon) return icon.asset;
+  return `bytes:${icon.bytes.length}`;
+}
+
 /** The drawn map. One controller per view, handed over by `onMapCreated` right after it was created. */
 export function MapView({ options, onMapCreated, style, testId = 'map.view' }: MapViewProps): ReactElement {
   const [controller] = useState(() => new MapController(options));
@@ -609,15 +814,19 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
   useEffect(() => {
     const el = box.current;
     const measure = (): void => {
-      if (el && el.clientWidth > 0 && el.clientHeight > 0)
+      if (el && el.clientWidth > 0 && el.clientHeight > 0) {
         setSize({ width: el.clientWidth, height: el.clientHeight });
+        controller.setViewSize(el.clientWidth, el.clientHeight);
+      }
     };
     measure();
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [controller]);
+
+  const network = useTransitNetwork(options.showMapPoi !== false);
 
   useEffect(() => {
     created.current?.(controller);
@@ -637,6 +846,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
     controller.setZoomLevel(controller.zoomLevel() + delta);
   };
 
+  const drawn = controller.mapStyle();
   // grid spacing: a round distance between 40 and 100 units
   const mpu = controller.metresPerUnit();
   const gridMetres = scaleBarLabel(mpu * 60).metres;
@@ -656,7 +866,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
         y1: 0,
         x2: x,
         y2: height,
-        stroke: street ? '#ffffff' : '#dfe3e8',
+        stroke: street ? (drawn.street ?? '#ffffff') : (drawn.grid ?? '#dfe3e8'),
         strokeWidth: street ? 9 : 1,
       }),
     );
@@ -670,7 +880,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
         y1: y,
         x2: width,
         y2: y,
-        stroke: street ? '#ffffff' : '#dfe3e8',
+        stroke: street ? (drawn.street ?? '#ffffff') : (drawn.grid ?? '#dfe3e8'),
         strokeWidth: street ? 9 : 1,
       }),
     );
@@ -688,35 +898,50 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
             h(
               'g',
               { key: pl.name, transform: `translate(${pt.x},${pt.y})` },
-              h('circle', { r: 4, fill: '#8aa4c8' }),
-              h('text', { x: 7, y: 4, fontSize: 11, fill: '#5b6b80' }, pl.name),
+              h('circle', { r: 4, fill: drawn.place ?? '#8aa4c8' }),
+              h('text', { x: 7, y: 4, fontSize: 11, fill: drawn.placeText ?? '#5b6b80' }, pl.name),
             ),
           );
 
   const lines = controller.polylines().map((l) =>
     h('polyline', {
       key: l.identifier,
+      'data-testid': `map.polyline.${l.identifier}`,
+      'data-points': l.coordinates.map((c) => `${c.latitude},${c.longitude}`).join(';'),
+      'data-textures': (l.textures ?? []).join(','),
       points: l.coordinates
         .map((c) => controller.toScreen(c, width, height))
         .map((q) => `${q.x},${q.y}`)
         .join(' '),
       fill: 'none',
-      stroke: l.color ?? '#3b7cff',
-      strokeWidth: l.width ?? 4,
+      stroke: l.color ?? (l.textures?.length ? TEXTURE_COLOR : '#3b7cff'),
+      strokeWidth: l.width ?? (l.textures?.length ? 6 : 4),
+      strokeLinejoin: 'round',
+      strokeLinecap: 'round',
     }),
   );
 
+  const transit = network ? drawNetwork(network, controller, width, height, inView) : [];
+
   const markers = controller.markers().map((m) => {
     const q = controller.toScreen(m.position, width, height);
+    const bytes = m.icon !== undefined && typeof m.icon !== 'string' && 'bytes' in m.icon;
+    const iconW = bytes ? MEMBER_ICON_SIZE : 24;
+    const iconH = bytes ? MEMBER_ICON_SIZE : 32;
     return h(
       'g',
       {
         key: m.identifier,
-        transform: `translate(${q.x - 12},${q.y - 32})`,
+        transform: `translate(${q.x - iconW / 2},${q.y - iconH})`,
         'data-testid': `map.marker.${m.identifier}`,
+        'data-lat': String(m.position.latitude),
+        'data-lng': String(m.position.longitude),
+        'data-title': m.title ?? '',
+        'data-icon': markerIconLabel(m.icon),
       },
+      m.title ? h('title', null, m.title) : null,
       m.icon
-        ? h('image', { href: m.icon, width: 24, height: 32 })
+        ? h('image', { href: markerIconUrl(m.icon), width: iconW, height: iconH })
         : h(
             'g',
             null,
@@ -759,7 +984,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
       style: {
         position: 'relative',
         overflow: 'hidden',
-        background: '#eef1f4',
+        background: drawn.land ?? '#eef1f4',
         touchAction: 'none',
         userSelect: 'none',
         direction: 'ltr',
@@ -798,6 +1023,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
       'svg',
       { width, height, viewBox: `0 0 ${width} ${height}`, style: { display: 'block' } },
       ...gridLines,
+      ...transit,
       ...lines,
       ...places,
       ...markers,
@@ -876,6 +1102,9 @@ export function chatAndMapMapOptions(): MapOptions {
     showMapScaleBar: true,
     logoPosition: 'leftTop',
     mapPadding: { top: 0, left: 0, bottom: 0, right: 0 },
+    updateTargetScreenPtWhenMapPaddingChanged: true,
+    changeCenterWithTouchPointEnabled: false,
+    changeCenterWithDoubleTouchPointEnabled: true,
     baseIndoorMapEnabled: false,
     showIndoorMapPoi: true,
     showOperateLayer: true,

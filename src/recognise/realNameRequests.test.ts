@@ -32,11 +32,8 @@ describe('readOcrReply', () => {
       { code: 200, msg: msg({ name: '王小明', id: '公民身份号码11010519491231002X', Url: 'u/f.jpg' }) },
       { kind: 'ok', name: '王小明', id: '11010519491231002X', url: 'u/f.jpg' },
     ],
-    [
-      'code "200" as text',
-      { code: '200', msg: msg({ name: 'a', id: '1', Url: 'u' }) },
-      { kind: 'ok', name: 'a', id: '1', url: 'u' },
-    ],
+    ['code "200" as text', { code: '200', msg: msg({ name: 'a', id: '1', Url: 'u' }) }, { kind: 'failed' }],
+    ['code "701" as text', { code: '701', msg: 'x' }, { kind: 'failed' }],
     [
       'a number as id',
       { code: 200, msg: msg({ name: 'a', id: 123, Url: 'u' }) },
@@ -74,7 +71,7 @@ describe('readOcrReply debug log', () => {
 describe('readFaceReply', () => {
   it.each<[unknown, string]>([
     [{ code: 200, data: true }, 'matched'],
-    [{ code: '200', data: true }, 'matched'],
+    [{ code: '200', data: true }, 'notMatched'],
     [{ code: 200, data: false }, 'notMatched'],
     [{ code: 200, data: 'true' }, 'notMatched'],
     [{ code: 500, data: true }, 'notMatched'],

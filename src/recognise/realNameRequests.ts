@@ -30,8 +30,6 @@ export function idNumberOf(id: string): string {
   return id.includes(ID_LABEL) ? id.slice(ID_LABEL.length) : id;
 }
 
-const isCode = (code: unknown, n: number) => code === n || code === String(n);
-
 function asText(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -42,8 +40,8 @@ function asText(v: unknown): string | null {
 export function readOcrReply(body: unknown): FrontOutcome {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed' };
   const { code, msg } = body as { code?: unknown; msg?: unknown };
-  if (isCode(code, 701)) return { kind: 'noCredit' };
-  if (!isCode(code, 200)) return { kind: 'failed' };
+  if (code === 701) return { kind: 'noCredit' };
+  if (code !== 200) return { kind: 'failed' };
   // From here on the reply said success but its "msg" is not the recognised card: an error, not a reply code.
   const undecodable = (why: string): FrontOutcome => {
     Log.d(`发生了其他异常：${why}`);
@@ -71,7 +69,7 @@ export function readOcrReply(body: unknown): FrontOutcome {
 export function readFaceReply(body: unknown): FaceOutcome {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'notMatched' };
   const { code, data } = body as { code?: unknown; data?: unknown };
-  return isCode(code, 200) && data === true ? { kind: 'matched' } : { kind: 'notMatched' };
+  return code === 200 && data === true ? { kind: 'matched' } : { kind: 'notMatched' };
 }
 
 function logFailure(e: unknown): void {

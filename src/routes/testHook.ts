@@ -5,8 +5,9 @@ import * as notices from '../widget/notices';
 import { installLoginTestHook } from '../login/loginTestHook';
 import { installRealNameTestHook } from '../recognise/realNameTestHook';
 import { installMediaTestHook } from '../widget/mediaTestHook';
-import { nav } from './navigator';
 import { pageRoute } from './routeNames';
+import { nav } from './navigator';
+import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
 
 declare global {
   interface Window {
@@ -19,6 +20,8 @@ declare global {
     };
     /** Lets browser tests start an endpoint call from the page, as a page would. */
     __repository?: () => MeRepository;
+    /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
+    __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
     /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
     __billing?: { pull(direction: 'refresh' | 'more'): void };
   }
@@ -28,6 +31,10 @@ declare global {
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
   window.__repository = () => new MeRepository();
+  window.__chatAndMap = {
+    setKeyboardInset: (px) => keyboardTestInset.set(px),
+    open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
+  };
   window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   installLoginTestHook();
   installRealNameTestHook();

@@ -1,4 +1,5 @@
 import { AppCache } from '../data/AppCache/AppCache';
+import { ApiServer } from '../data/api/ApiServer';
 import { notifiers } from '../main/ChangeNotifiers';
 import { push } from '../platform/push';
 import { useRoute } from '../routes/NavigatorHost';
@@ -13,7 +14,7 @@ export function logout(): void {
   new CustomEventBus().emit('quite', '');
   notifiers().CurrentPage.increment('0');
   void push.stopPush();
-  AppCache.get().setString('APP_TOKEN', '');
+  ApiServer.clearToken();
   // The next user's profile save must not send this user's avatar.
   AppCache.get().setString('headStr', '');
   appHooks.toLogin();

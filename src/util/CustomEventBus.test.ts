@@ -44,6 +44,21 @@ describe('CustomEventBus', () => {
     expect(calls).toEqual(['system', 'new']);
   });
 
+  it('off drops only the given listener, even while the name is being emitted', () => {
+    const bus = new CustomEventBus();
+    const calls: string[] = [];
+    const mapPage = () => {
+      calls.push('chat and map');
+      bus.off('MSClickEvent', mapPage);
+    };
+    bus.on('MSClickEvent', () => calls.push('group chat'));
+    bus.on('MSClickEvent', mapPage);
+    bus.emit('MSClickEvent', {});
+    bus.emit('MSClickEvent', {});
+    bus.off('nobody', mapPage);
+    expect(calls).toEqual(['chat and map', 'group chat', 'group chat']);
+  });
+
   describe('works on the list as it stood when the emission began', () => {
     it('a listener added during an emission is first called by the next one', () => {
       const bus = new CustomEventBus();

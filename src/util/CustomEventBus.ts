@@ -32,6 +32,17 @@ export class CustomEventBus {
     for (let i = snapshot.length - 1; i >= 0; i--) snapshot[i](arg);
   }
 
+  /** Drops one listener of the name (each registration of that function); the others stay. */
+  off(name: string, listener: EventListener): void {
+    const list = this.listeners.get(name);
+    // A fresh list, so a snapshot taken by a running emission is untouched.
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l !== listener),
+      );
+  }
+
   /** Drops every listener of the name, whoever registered it. */
   remove(name: string): void {
     // A fresh empty list, so a snapshot taken by a running emission is untouched.

@@ -28,6 +28,8 @@ export interface LocationPermissionAlertOptions {
   settingsColor: string;
   /** Extra style of both buttons. */
   buttonStyle?: CSSProperties;
+  /** The explanation under the title, when a page words it its own way. */
+  text?: string;
 }
 
 function LocationPermissionAlert({
@@ -37,7 +39,7 @@ function LocationPermissionAlert({
   route: RouteHandle;
   options: LocationPermissionAlertOptions;
 }) {
-  const { testId, closeOnBarrier, settingsColor, buttonStyle } = options;
+  const { testId, closeOnBarrier, settingsColor, buttonStyle, text = LOCATION_ALERT_TEXT } = options;
   const button = (label: string, id: string, onClick: () => void, color: string) => (
     <button
       type="button"
@@ -77,9 +79,7 @@ function LocationPermissionAlert({
       >
         <div style={{ padding: `${sp(20)}px ${sp(18)}px ${sp(14)}px`, textAlign: 'center' }}>
           <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333' }}>{LOCATION_ALERT_TITLE}</div>
-          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>
-            {LOCATION_ALERT_TEXT}
-          </div>
+          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>{text}</div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid #eee' }}>
           {button('取消', 'cancel', () => route.close(), '#666')}

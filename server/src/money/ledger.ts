@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { centsText } from './amounts';
 import { CONSUMPTION_KINDS, kindById, type DeductionMethod, type KindId } from './kinds';
@@ -93,6 +94,23 @@ export interface NoCredit {
 
 export const SHORT_BALANCE = 701;
 
+/** Statements by text, prepared once per database: a charge runs a dozen of them. */
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    cache.set(sql, st);
+  }
+  return st;
+}
+
 // ---- schema ----
 
 export const MONEY_SCHEMA = `
@@ -152,7 +170,8 @@ export const MONEY_SCHEMA = `
 
 /** Writes the consumption kinds as the code defines them (new kinds and renamed ones included). */
 export function writeKinds(db: Db): void {
-  const put = db.prepare(
+  const put = prepared(
+    db,
     'INSERT OR REPLACE INTO consumption_kinds (id, operName, unitCents, method) VALUES (?, ?, ?, ?)',
   );
   for (const k of CONSUMPTION_KINDS) put.run(k.id, k.operName, k.unitCents, k.method);
@@ -182,12 +201,11 @@ type LedgerRecord = Omit<LedgerRow, 'draws' | 'method'> & { method: number };
 function loadDraws(db: Db, ids: number[]): Map<number, Draw[]> {
   const out = new Map<number, Draw[]>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT ledgerId, orderId, cents FROM ledger_draws WHERE ledgerId IN (SELECT value FROM json_each(?))
+  const rows = prepared(
+    db,
+    `SELECT ledgerId, orderId, cents FROM ledger_draws WHERE ledgerId IN (SELECT value FROM json_each(?))
        ORDER BY ledgerId, rowid`,
-    )
-    .all(JSON.stringify(ids)) as { ledgerId: number; orderId: number; cents: number }[];
+  ).all(JSON.stringify(ids)) as { ledgerId: number; orderId: number; cents: number }[];
   for (const r of rows) {
     const list = out.get(r.ledgerId) ?? [];
     list.push({ orderId: r.orderId, cents: r.cents });
@@ -211,13 +229,13 @@ function withDraws(db: Db, rows: LedgerRecord[]): LedgerRow[] {
 
 /** One ledger row with its draws, or undefined. */
 export function ledgerRow(db: Db, id: number): LedgerRow | undefined {
-  const r = db.prepare(`${LEDGER_SELECT} WHERE l.id = ?`).get(id) as LedgerRecord | undefined;
+  const r = prepared(db, `${LEDGER_SELECT} WHERE l.id = ?`).get(id) as LedgerRecord | undefined;
   return r ? withDraws(db, [r])[0] : undefined;
 }
 
 /** One order, or undefined. */
 export function orderById(db: Db, id: number): Order | undefined {
-  const r = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRecord | undefined;
+  const r = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRecord | undefined;
   return r ? toOrder(r) : undefined;
 }
 
@@ -241,28 +259,27 @@ interface NewRow {
 function insertRow(db: Db, row: NewRow, draws: Draw[]): number {
   const recordNum = row.recordNum ?? 1;
   const unitCents = row.unitCents ?? Math.abs(row.amountCents);
-  const info = db
-    .prepare(
-      `INSERT INTO ledger (userId, createdAt, amountCents, entry, kindId, featureName, method, recordNum,
+  const info = prepared(
+    db,
+    `INSERT INTO ledger (userId, createdAt, amountCents, entry, kindId, featureName, method, recordNum,
          unitCents, reverses, ref, note)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      row.userId,
-      row.at,
-      row.amountCents,
-      row.entry,
-      row.kindId ?? null,
-      row.featureName ?? '',
-      row.method ?? 1,
-      recordNum,
-      unitCents,
-      row.reverses ?? null,
-      row.ref ?? '',
-      row.note ?? '',
-    );
+  ).run(
+    row.userId,
+    row.at,
+    row.amountCents,
+    row.entry,
+    row.kindId ?? null,
+    row.featureName ?? '',
+    row.method ?? 1,
+    recordNum,
+    unitCents,
+    row.reverses ?? null,
+    row.ref ?? '',
+    row.note ?? '',
+  );
   const id = Number(info.lastInsertRowid);
-  const put = db.prepare('INSERT INTO ledger_draws (ledgerId, orderId, cents) VALUES (?, ?, ?)');
+  const put = prepared(db, 'INSERT INTO ledger_draws (ledgerId, orderId, cents) VALUES (?, ?, ?)');
   for (const d of draws) put.run(id, d.orderId, d.cents);
   return id;
 }
@@ -270,7 +287,7 @@ function insertRow(db: Db, row: NewRow, draws: Draw[]): number {
 /** Writes the balance mirror of `users` from the orders. */
 function syncMirror(db: Db, userId: number): number {
   const cents = balanceOf(db, userId);
-  db.prepare('UPDATE users SET balance = ? WHERE userId = ?').run(centsText(cents), userId);
+  prepared(db, 'UPDATE users SET balance = ? WHERE userId = ?').run(centsText(cents), userId);
   return cents;
 }
 
@@ -295,24 +312,24 @@ function insertOrder(
   if (!Number.isSafeInteger(o.cents) || o.cents <= 0)
     throw new Error(`an order needs cents above 0: ${o.cents}`);
   if (!PAY_TYPES.includes(o.payType)) throw new Error(`unknown pay type ${o.payType}`);
-  const info = db
-    .prepare(
-      `INSERT INTO orders (userId, payType, tradeNo, totalCents, status, useTime, createdAt, paidAt)
+  const info = prepared(
+    db,
+    `INSERT INTO orders (userId, payType, tradeNo, totalCents, status, useTime, createdAt, paidAt)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.userId,
-      o.payType,
-      o.tradeNo ?? '',
-      o.cents,
-      o.status,
-      o.useTime ?? null,
-      o.at,
-      o.status === 'paid' ? o.at : null,
-    );
+  ).run(
+    o.userId,
+    o.payType,
+    o.tradeNo ?? '',
+    o.cents,
+    o.status,
+    o.useTime ?? null,
+    o.at,
+    o.status === 'paid' ? o.at : null,
+  );
   const id = Number(info.lastInsertRowid);
   const number = `${compactTime(o.at)}${String(id).padStart(6, '0')}`;
-  db.prepare(
+  prepared(
+    db,
     "UPDATE orders SET recordOrder = ?, tradeNo = CASE WHEN tradeNo = '' THEN ? ELSE tradeNo END WHERE id = ?",
   ).run(number, `${o.payType === PAY_GIFT ? 'SYS' : 'T'}${number}`, id);
   return id;
@@ -323,17 +340,16 @@ function insertOrder(
  * left of it. Every reading and writing call of this module runs it first, so a lapsed gift never pays.
  */
 export function expireGifts(db: Db, userId: number, now = Date.now()): void {
-  const lapsed = db
-    .prepare(
-      `SELECT * FROM orders WHERE userId = ? AND status = 'paid' AND useTime IS NOT NULL AND useTime <= ?
+  const lapsed = prepared(
+    db,
+    `SELECT * FROM orders WHERE userId = ? AND status = 'paid' AND useTime IS NOT NULL AND useTime <= ?
          AND totalCents - drawnCents - heldCents - refundedCents - expiredCents > 0`,
-    )
-    .all(userId, now) as OrderRecord[];
+  ).all(userId, now) as OrderRecord[];
   if (lapsed.length === 0) return;
   db.transaction(() => {
     for (const r of lapsed) {
       const left = toOrder(r).remainderCents;
-      db.prepare('UPDATE orders SET expiredCents = expiredCents + ? WHERE id = ?').run(left, r.id);
+      prepared(db, 'UPDATE orders SET expiredCents = expiredCents + ? WHERE id = ?').run(left, r.id);
       insertRow(
         db,
         {
@@ -353,13 +369,12 @@ export function expireGifts(db: Db, userId: number, now = Date.now()): void {
 /** The orders a charge may draw from, in the order it draws: the priority order, then the oldest first. */
 function usableOrders(db: Db, userId: number): Order[] {
   return (
-    db
-      .prepare(
-        `SELECT * FROM orders WHERE userId = ? AND status = 'paid'
+    prepared(
+      db,
+      `SELECT * FROM orders WHERE userId = ? AND status = 'paid'
            AND totalCents - drawnCents - heldCents - refundedCents - expiredCents > 0
          ORDER BY priority DESC, createdAt, id`,
-      )
-      .all(userId) as OrderRecord[]
+    ).all(userId) as OrderRecord[]
   ).map(toOrder);
 }
 
@@ -367,7 +382,7 @@ function usableOrders(db: Db, userId: number): Order[] {
 function drawFrom(db: Db, orders: Order[], cents: number): Draw[] {
   const draws: Draw[] = [];
   let need = cents;
-  const take = db.prepare('UPDATE orders SET drawnCents = drawnCents + ? WHERE id = ?');
+  const take = prepared(db, 'UPDATE orders SET drawnCents = drawnCents + ? WHERE id = ?');
   for (const o of orders) {
     if (need === 0) break;
     const share = Math.min(need, o.remainderCents);
@@ -385,12 +400,11 @@ function drawFrom(db: Db, orders: Order[], cents: number): Draw[] {
 
 /** The user's points in cents: the remainders of the user's paid orders. */
 export function balanceOf(db: Db, userId: number): number {
-  const r = db
-    .prepare(
-      `SELECT COALESCE(SUM(totalCents - drawnCents - heldCents - refundedCents - expiredCents), 0) AS cents
+  const r = prepared(
+    db,
+    `SELECT COALESCE(SUM(totalCents - drawnCents - heldCents - refundedCents - expiredCents), 0) AS cents
        FROM orders WHERE userId = ? AND status = 'paid'`,
-    )
-    .get(userId) as { cents: number };
+  ).get(userId) as { cents: number };
   return r.cents;
 }
 
@@ -462,28 +476,30 @@ export function charge(db: Db, req: ChargeRequest): Charged | NoCredit {
     const orders = usableOrders(db, req.userId);
     const have = orders.reduce((s, o) => s + o.remainderCents, 0);
     if (have < totalCents) return { ok: false, code: SHORT_BALANCE, shortCents: totalCents - have };
-    const ids = all.map((l) =>
-      l.cents === 0
-        ? null
-        : insertRow(
-            db,
-            {
-              userId: req.userId,
-              at,
-              amountCents: -l.cents,
-              entry: 'charge',
-              kindId: l.kind.id,
-              featureName: req.feature,
-              method: l.kind.method,
-              recordNum: l.count,
-              unitCents: l.unitCents,
-              ref: req.ref,
-            },
-            drawFrom(db, orders, l.cents),
-          ),
-    );
+    // The rows are built from what was written rather than read back: charging is the hot path.
+    const rows = all.map((l): LedgerRow | null => {
+      if (l.cents === 0) return null;
+      const draws = drawFrom(db, orders, l.cents);
+      const row = {
+        userId: req.userId,
+        createdAt: at,
+        amountCents: -l.cents,
+        entry: 'charge' as const,
+        kindId: l.kind.id,
+        operName: l.kind.operName,
+        featureName: req.feature,
+        method: l.kind.method,
+        recordNum: l.count,
+        unitCents: l.unitCents,
+        reverses: null,
+        ref: req.ref ?? '',
+        invoiceNo: null,
+        note: '',
+        draws,
+      };
+      return { id: insertRow(db, { ...row, at }, draws), ...row };
+    });
     const balanceCents = syncMirror(db, req.userId);
-    const rows = ids.map((id) => (id === null ? null : ledgerRow(db, id)!));
     const refundable = req.refundable ? rows.pop()! : null;
     return {
       ok: true,
@@ -497,21 +513,21 @@ export function charge(db: Db, req: ChargeRequest): Charged | NoCredit {
 
 /** The charge rows of an action by the handle it was charged with, oldest first. */
 export function chargesOf(db: Db, userId: number, ref: string): LedgerRow[] {
-  const rows = db
-    .prepare(`${LEDGER_SELECT} WHERE l.userId = ? AND l.ref = ? AND l.entry = 'charge' ORDER BY l.id`)
-    .all(userId, ref) as LedgerRecord[];
+  const rows = prepared(
+    db,
+    `${LEDGER_SELECT} WHERE l.userId = ? AND l.ref = ? AND l.entry = 'charge' ORDER BY l.id`,
+  ).all(userId, ref) as LedgerRecord[];
   return withDraws(db, rows);
 }
 
 /** The newest charge of a kind under an action's handle that no refund has given back yet, or undefined. */
 export function unrefundedCharge(db: Db, userId: number, ref: string, kindId: KindId): LedgerRow | undefined {
-  const r = db
-    .prepare(
-      `${LEDGER_SELECT} WHERE l.userId = ? AND l.ref = ? AND l.kindId = ? AND l.entry = 'charge'
+  const r = prepared(
+    db,
+    `${LEDGER_SELECT} WHERE l.userId = ? AND l.ref = ? AND l.kindId = ? AND l.entry = 'charge'
          AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.reverses = l.id)
        ORDER BY l.id DESC LIMIT 1`,
-    )
-    .get(userId, ref, kindId) as LedgerRecord | undefined;
+  ).get(userId, ref, kindId) as LedgerRecord | undefined;
   return r ? withDraws(db, [r])[0] : undefined;
 }
 
@@ -528,8 +544,8 @@ export function refundCharge(
   return db.transaction((): LedgerRow | null => {
     const c = ledgerRow(db, req.chargeId);
     if (!c || c.userId !== req.userId || c.entry !== 'charge') return null;
-    if (db.prepare('SELECT 1 FROM ledger WHERE reverses = ?').get(c.id)) return null;
-    const back = db.prepare('UPDATE orders SET drawnCents = drawnCents + ? WHERE id = ?');
+    if (prepared(db, 'SELECT 1 FROM ledger WHERE reverses = ?').get(c.id)) return null;
+    const back = prepared(db, 'UPDATE orders SET drawnCents = drawnCents + ? WHERE id = ?');
     for (const d of c.draws) back.run(d.cents, d.orderId);
     const id = insertRow(
       db,
@@ -580,7 +596,8 @@ export function completeRecharge(
   return db.transaction((): LedgerRow | null => {
     const o = orderById(db, req.orderId);
     if (!o || o.status !== 'pending') return null;
-    db.prepare(
+    prepared(
+      db,
       "UPDATE orders SET status = 'paid', paidAt = ?, tradeNo = COALESCE(?, tradeNo) WHERE id = ?",
     ).run(at, req.tradeNo ?? null, o.id);
     const id = insertRow(
@@ -596,7 +613,7 @@ export function completeRecharge(
 /** Closes a pending recharge that will not be paid; false when it is not pending. */
 export function closeRecharge(db: Db, orderId: number): boolean {
   return (
-    db.prepare("UPDATE orders SET status = 'closed' WHERE id = ? AND status = 'pending'").run(orderId)
+    prepared(db, "UPDATE orders SET status = 'closed' WHERE id = ? AND status = 'pending'").run(orderId)
       .changes === 1
   );
 }
@@ -675,7 +692,7 @@ export function setPriorityOrder(db: Db, userId: number, orderId: number): boole
   return db.transaction(() => {
     const o = orderById(db, orderId);
     if (!o || o.userId !== userId || o.status !== 'paid') return false;
-    db.prepare('UPDATE orders SET priority = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE userId = ?').run(
+    prepared(db, 'UPDATE orders SET priority = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE userId = ?').run(
       orderId,
       userId,
     );
@@ -736,7 +753,7 @@ export function holdForRefund(
     if (!Number.isSafeInteger(cents) || cents <= 0 || cents > left) {
       return { ok: false, code: SHORT_BALANCE, shortCents: Math.max(0, cents - left) };
     }
-    db.prepare('UPDATE orders SET heldCents = heldCents + ? WHERE id = ?').run(cents, req.orderId);
+    prepared(db, 'UPDATE orders SET heldCents = heldCents + ? WHERE id = ?').run(cents, req.orderId);
     const id = insertRow(
       db,
       { userId: req.userId, at, amountCents: -cents, entry: 'hold', featureName: '退款', note: req.note },
@@ -751,10 +768,11 @@ function resolveHold(db: Db, holdId: number, how: 'release' | 'payout', at: numb
   return db.transaction((): LedgerRow | null => {
     const h = ledgerRow(db, holdId);
     if (!h || h.entry !== 'hold') return null;
-    if (db.prepare('SELECT 1 FROM ledger WHERE reverses = ?').get(h.id)) return null;
+    if (prepared(db, 'SELECT 1 FROM ledger WHERE reverses = ?').get(h.id)) return null;
     const [{ orderId, cents }] = h.draws;
     const held = -cents;
-    db.prepare(
+    prepared(
+      db,
       'UPDATE orders SET heldCents = heldCents - ?, refundedCents = refundedCents + ? WHERE id = ?',
     ).run(held, how === 'payout' ? held : 0, orderId);
     const id = insertRow(
@@ -789,12 +807,11 @@ export function payOutHold(db: Db, holdId: number, at = Date.now()): LedgerRow |
 
 /** Writes (or, with null, clears) the invoice number of charge rows of the user; the number of rows changed. */
 export function setInvoiceNo(db: Db, userId: number, ledgerIds: number[], invoiceNo: string | null): number {
-  return db
-    .prepare(
-      `UPDATE ledger SET invoiceNo = ? WHERE userId = ? AND entry = 'charge'
+  return prepared(
+    db,
+    `UPDATE ledger SET invoiceNo = ? WHERE userId = ? AND entry = 'charge'
          AND id IN (SELECT value FROM json_each(?))`,
-    )
-    .run(invoiceNo, userId, JSON.stringify(ledgerIds)).changes;
+  ).run(invoiceNo, userId, JSON.stringify(ledgerIds)).changes;
 }
 
 // ---- queries ----
@@ -852,11 +869,12 @@ export function listOrders(
   f.when(q.to, 'createdAt <= ?');
   if (q.keyword) f.add('(instr(recordOrder, ?) > 0 OR instr(tradeNo, ?) > 0)', q.keyword, q.keyword);
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${f.sql}`).get(...f.args) as { n: number }
+    prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE ${f.sql}`).get(...f.args) as { n: number }
   ).n;
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${f.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...f.args, q.limit ?? -1, q.offset ?? 0) as OrderRecord[];
+  const rows = prepared(
+    db,
+    `SELECT * FROM orders WHERE ${f.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(...f.args, q.limit ?? -1, q.offset ?? 0) as OrderRecord[];
   return { orders: rows.map(toOrder), total };
 }
 
@@ -896,21 +914,21 @@ export function listLedger(
     f.add(q.invoiced ? "COALESCE(l.invoiceNo, '') <> ''" : "COALESCE(l.invoiceNo, '') = ''");
   }
   const total = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId WHERE ${f.sql}`,
-      )
-      .get(...f.args) as { n: number }
+    prepared(
+      db,
+      `SELECT COUNT(*) AS n FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId WHERE ${f.sql}`,
+    ).get(...f.args) as { n: number }
   ).n;
-  const rows = db
-    .prepare(`${LEDGER_SELECT} WHERE ${f.sql} ORDER BY l.createdAt DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(...f.args, q.limit ?? -1, q.offset ?? 0) as LedgerRecord[];
+  const rows = prepared(
+    db,
+    `${LEDGER_SELECT} WHERE ${f.sql} ORDER BY l.createdAt DESC, l.id DESC LIMIT ? OFFSET ?`,
+  ).all(...f.args, q.limit ?? -1, q.offset ?? 0) as LedgerRecord[];
   return { rows: withDraws(db, rows), total };
 }
 
 /** The consumption kinds in id order, as GET "/system/counting/queryAll" lists them. */
 export function listKinds(db: Db): { id: number; operName: string }[] {
-  return db.prepare('SELECT id, operName FROM consumption_kinds ORDER BY id').all() as {
+  return prepared(db, 'SELECT id, operName FROM consumption_kinds ORDER BY id').all() as {
     id: number;
     operName: string;
   }[];
@@ -929,11 +947,11 @@ export interface MoneyDifference {
  */
 export function auditMoney(db: Db): MoneyDifference[] {
   const out: MoneyDifference[] = [];
-  const users = db.prepare('SELECT userId, balance FROM users').all() as {
+  const users = prepared(db, 'SELECT userId, balance FROM users').all() as {
     userId: number;
     balance: string;
   }[];
-  const ledgerSum = db.prepare('SELECT COALESCE(SUM(amountCents), 0) AS c FROM ledger WHERE userId = ?');
+  const ledgerSum = prepared(db, 'SELECT COALESCE(SUM(amountCents), 0) AS c FROM ledger WHERE userId = ?');
   for (const u of users) {
     const ledger = (ledgerSum.get(u.userId) as { c: number }).c;
     const orders = balanceOf(db, u.userId);
@@ -942,21 +960,19 @@ export function auditMoney(db: Db): MoneyDifference[] {
       out.push({ userId: u.userId, problem: `users.balance ${u.balance} ≠ orders ${centsText(orders)}` });
     }
   }
-  const badDraws = db
-    .prepare(
-      `SELECT l.id, l.userId, l.amountCents, COALESCE(SUM(d.cents), 0) AS drawn FROM ledger l
+  const badDraws = prepared(
+    db,
+    `SELECT l.id, l.userId, l.amountCents, COALESCE(SUM(d.cents), 0) AS drawn FROM ledger l
        LEFT JOIN ledger_draws d ON d.ledgerId = l.id GROUP BY l.id HAVING drawn <> l.amountCents`,
-    )
-    .all() as { id: number; userId: number; amountCents: number; drawn: number }[];
+  ).all() as { id: number; userId: number; amountCents: number; drawn: number }[];
   for (const b of badDraws) {
     out.push({ userId: b.userId, problem: `row ${b.id}: draws ${b.drawn} ≠ amount ${b.amountCents}` });
   }
-  const foreign = db
-    .prepare(
-      `SELECT l.id, l.userId FROM ledger_draws d JOIN ledger l ON l.id = d.ledgerId JOIN orders o ON o.id = d.orderId
+  const foreign = prepared(
+    db,
+    `SELECT l.id, l.userId FROM ledger_draws d JOIN ledger l ON l.id = d.ledgerId JOIN orders o ON o.id = d.orderId
        WHERE o.userId <> l.userId`,
-    )
-    .all() as { id: number; userId: number }[];
+  ).all() as { id: number; userId: number }[];
   for (const f of foreign) out.push({ userId: f.userId, problem: `row ${f.id} draws another user's order` });
   return out;
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { KIND, listLedger } from '../money';
+import { multipartBody, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
-import { activityById } from './activities';
+import { activityById, activityRef } from './activities';
 
 let standIn: StandIn;
 let kit: TestStandIn;
@@ -160,5 +161,40 @@ describe('/task/info/update', () => {
     );
     expect(r).toMatchObject({ code: 500, msg });
     expect(activityById(standIn.ctx, Number(id))!.title).toBe(BODY.title);
+  });
+});
+
+describe('the publish cost as the publish dialog states it', () => {
+  async function uploadPicture(): Promise<string> {
+    const { payload, headers } = multipartBody(
+      { type: '0' },
+      { name: 'p.png', bytes: Buffer.alloc(3000, 1) },
+    );
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: '/task/media/upload',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${standIn.ctx.tokens.sign(10001)}` },
+    });
+    return String(res.json().data);
+  }
+
+  it('two pictures cost 5.21 in all: uploads, the form, the requests and the refundable 5.00', async () => {
+    const before = balanceOf(10001);
+    const fileUrls = [await uploadPicture(), await uploadPicture()];
+    const r = await post('/task/info/insert', { ...BODY, fileUrls });
+    expect(r.code).toBe(200);
+    const cents = (text: string) => Number(text.replace('.', ''));
+    expect(cents(before) - cents(balanceOf(10001))).toBe(521);
+    const rows = listLedger(standIn.ctx.db, 10001, { entries: ['charge'] }).rows.filter(
+      (row) => row.ref === activityRef(Number(r.data!.id)),
+    );
+    expect(rows.map((row) => [row.kindId, row.recordNum, row.amountCents]).sort()).toEqual(
+      [
+        [KIND.activityForm, 1, -9],
+        [KIND.request, 2, -2],
+        [KIND.publishActivity, 1, -500],
+      ].sort(),
+    );
   });
 });

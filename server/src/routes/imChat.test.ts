@@ -72,7 +72,7 @@ describe('POST /im/message', () => {
       sender: '10001',
       receiver: chat.receiver,
       format: '0',
-      extra: '{"nickName":"小禾"}',
+      extra: '{"nickName":"小禾","sex":"0","headImageView":""}',
     });
     expect(Number(theirs[0].timestamp)).toBeGreaterThan(Date.now() - 60_000);
     expect(Number(balance(10001))).toBeCloseTo(before - 0.02, 5);
@@ -101,6 +101,24 @@ describe('POST /im/message', () => {
     await until(() => theirs.length === b + 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(mine.length).toBe(a);
+  });
+
+  it("keeps the extra's keys in order but speaks with the sender's own identity", async () => {
+    const mine = received.get(10001)!;
+    const seen = mine.length;
+    standIn.ctx.db.prepare("UPDATE users SET avatar = 'avatar/10001.png' WHERE userId = 10001").run();
+    const extra = JSON.stringify({
+      nickName: '阿川',
+      sex: '1',
+      headImageView: 'x.png',
+      activityName: '爬山',
+      enjoyPeople: '2/8',
+    });
+    expect((await send(10001, { ...chat, extra })).code).toBe(200);
+    await until(() => mine.length === seen + 1);
+    expect(mine.at(-1)!.extra).toBe(
+      '{"nickName":"小禾","sex":"0","headImageView":"avatar/10001.png","activityName":"爬山","enjoyPeople":"2/8"}',
+    );
   });
 
   it.each([

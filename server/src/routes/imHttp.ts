@@ -53,7 +53,8 @@ const ACTIVITY_RECEIVER = /^([A-Za-z0-9-]+)_01$/;
 /**
  * Relays an activity chat message (its fields in the query) over the IM server to the activity's members, the
  * sender's own connection too: the sender's page shows its own messages only when they come back over the
- * socket. Only a member may send. Nothing is stored. "channel" "0" tells the sender that it has no live IM
+ * socket. Only a member may send, and the "extra" keeps its keys and their order but takes "nickName", "sex" and
+ * "headImageView" from the sender's own account, so nobody speaks under another member's name. Nothing is stored. "channel" "0" tells the sender that it has no live IM
  * connection (its client then reconnects).
  */
 function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
@@ -86,7 +87,7 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       content,
       sender: String(userId),
       receiver,
-      extra: field('extra'),
+      extra: senderExtra(ctx, userId, field('extra')),
       format: field('format') || '0',
       timestamp: BigInt(Date.now()),
     });
@@ -96,6 +97,24 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     );
     return ok({ channel: server.isLive(userId) ? '1' : '0' });
   });
+}
+
+/** The sent "extra" with the sender's identity from their account; its other keys stay as sent, in order. */
+export function senderExtra(ctx: ServerContext, userId: number, extra: string): string {
+  let record: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(extra);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      record = parsed as Record<string, unknown>;
+  } catch {
+    // an unreadable extra carries only the identity
+  }
+  const user = ctx.db.prepare('SELECT nickName, sex, avatar FROM users WHERE userId = ?').get(userId) as
+    { nickName: string; sex: string; avatar: string } | undefined;
+  record.nickName = user?.nickName ?? '';
+  record.sex = user?.sex ?? '';
+  record.headImageView = user?.avatar ?? '';
+  return JSON.stringify(record);
 }
 
 // ---- Feature ---------------------------------------------------------------------------------------------

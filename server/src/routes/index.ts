@@ -11,7 +11,9 @@ import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
 import { mediaFeature } from './media';
+import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
+import { payFeature } from './pay';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -40,5 +42,7 @@ export const features: Feature[] = [
   activityDetailsFeature,
   commentsFeature,
   moneyFeature,
+  memberPositionsFeature,
+  payFeature,
   endpointsFeature,
 ];

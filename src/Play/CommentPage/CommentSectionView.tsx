@@ -287,12 +287,12 @@ export const PictureGrid = observer(function PictureGrid({
   );
 });
 
-/** Opens the image picker for the room left in the section (pictures only, camera offered). */
+/** Opens the image picker for the room left in the section (pictures only; the phone's picker offers the camera too). */
 export async function addPictures(section: CommentSection): Promise<void> {
   dropFocus();
   const room = section.room;
   if (room <= 0) return;
-  section.addPictures(await imagePicker().pick({ maxCount: room, camera: true }));
+  section.addPictures(await imagePicker().pick({ maxCount: room }));
 }
 
 async function chooseReason(section: CommentSection, reasons: ReasonLists): Promise<void> {

@@ -5,6 +5,7 @@ import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/beans/Json';
 import { RequestFail } from '../../data/beans/RequestFail';
 import { settings } from '../../settings';
+import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import {
   cellWidth,
@@ -336,6 +337,23 @@ describe('paid location refresh', () => {
     await Promise.resolve();
     expect(log).toEqual(expected);
     expect(AppCache.get().getString('address')).toBe('旧地址');
+  });
+
+  it('without a device position stores nothing and says so', async () => {
+    const { c, log } = await started({ fix: null });
+    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppCache.get().setString('lo', '118.8');
+    AppCache.get().setString('address', '旧地址');
+    const shown = c.address;
+    log.length = 0;
+    await c.jumpDeal();
+    await Promise.resolve();
+    expect(log).toEqual(['prepare', 'loading', 'getMoney', 'loading.close', 'fix', `toast:${NO_FIX_TEXT}`]);
+    expect([AppCache.get().getString('lo'), AppCache.get().getString('address')]).toEqual([
+      '118.8',
+      '旧地址',
+    ]);
+    expect(c.address).toBe(shown);
   });
 
   it('stores empty texts for a fix without its parts', async () => {

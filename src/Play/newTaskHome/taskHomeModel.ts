@@ -10,7 +10,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../data/AppCache/AppCache';
 import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
+import { decimalText } from '../../util/decimalText';
 
 export enum TaskHomeMode {
   publish = 0,
@@ -124,11 +126,6 @@ export interface TaskHomeFix {
   district?: string;
   address?: string;
   streetNumber?: string;
-}
-
-/** A coordinate as decimal text, with at least one digit after the point. */
-export function coordinateText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 /** Something open that its opener closes (the loading dialog). */
@@ -284,8 +281,10 @@ export class TaskHomeController {
   private async startLocation(): Promise<void> {
     const fix = await this.deps.locationFix();
     // A fix after the page has closed must not touch it.
-    if (!fix || !this.alive) return;
-    this.applyFix(fix);
+    if (!this.alive) return;
+    // No device position: nothing is stored, the user is told.
+    if (!fix) this.deps.toast(NO_FIX_TEXT);
+    else this.applyFix(fix);
   }
 
   private applyFix(fix: TaskHomeFix): void {
@@ -293,8 +292,8 @@ export class TaskHomeController {
     this.province = fix.province ?? '';
     this.city = fix.city ?? '';
     this.district = fix.district ?? '';
-    cache.setString('lo', coordinateText(fix.longitude));
-    cache.setString('la', coordinateText(fix.latitude));
+    cache.setString('lo', decimalText(fix.longitude));
+    cache.setString('la', decimalText(fix.latitude));
     cache.setString('city', this.city);
     cache.setString('province', this.province);
     cache.setString('district', this.district);

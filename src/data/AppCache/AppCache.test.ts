@@ -292,6 +292,19 @@ describe('TaxiMeter', () => {
     ]).toEqual(['0', '1']);
   });
 
+  it.each([
+    ['1', '1'],
+    ['2', '1'],
+    ['true', '1'],
+    ['', '1'],
+    ['0', '0'],
+  ])('reads a stored "%s" as "%s": on for anything but "0"', (stored, read) => {
+    const doc = defaultMeterSections();
+    doc[3].group[0]['个人资料'] = stored;
+    AppCache.get().setString('settingStr', JSON.stringify(doc));
+    expect(TaxiMeter.getTaximeter(3, 0, '个人资料')).toBe(read);
+  });
+
   it('changes only the addressed entry of the stored document', () => {
     TaxiMeter.storageTaximeter(2, 0, '订单列表', '1');
     const expected = defaultMeterSections();

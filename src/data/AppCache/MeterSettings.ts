@@ -16,11 +16,14 @@ export {
  * two entries labelled "活动参与者列表" stay independent.
  */
 export const TaxiMeter = {
-  /** The switch value; "0" (local copy only, no paid call) when the document or the entry is missing. */
+  /**
+   * The switch: "1" (on) for any stored value but "0"; "0" (local copy only, no paid call) for "0" and when the
+   * document or the entry is missing.
+   */
   getTaximeter(section: number, entry: number, label: string): FeatureSwitch {
     const doc = parseMeterSettings(AppCache.get().getString(SETTING_STR));
     const value = doc?.[section]?.group[entry]?.[label];
-    return value === '1' ? '1' : '0';
+    return value === undefined || value === '0' ? '0' : '1';
   },
 
   /**

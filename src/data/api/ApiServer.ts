@@ -173,6 +173,12 @@ export class ApiServer {
     sharedClient().defaults.headers.common[name] = value;
   }
 
+  /** The logout of the shared client: the stored token and its "Authorization" header both go. */
+  static clearToken(): void {
+    AppCache.get().setHttpToken('');
+    delete sharedClient().defaults.headers.common['Authorization'];
+  }
+
   /**
    * A raw POST with the parameters in the query string and no body; answers the reply's JSON object as sent,
    * or {"code":"403","msg":"验证码错误"} when the exchange fails in any way.

@@ -168,6 +168,16 @@ describe('401', () => {
     expect(w.order).toEqual(['quite:kept', 'login:cleared', 'quite:cleared', 'login:cleared']);
   });
 
+  it('leaves no "Authorization" header behind: the next person\'s requests go without it', async () => {
+    watch();
+    await si.script('GET', PATH, { code: 401 });
+    await getRestMoney(true);
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c));
+    const sent = await si.journal(since);
+    expect(sent.map((e) => e.headers.authorization)).toEqual([undefined]);
+  });
+
   it("the stand-in's own 401 for a bad token ends the login too", async () => {
     const w = watch();
     ApiServer.addHeader('Authorization', 'Bearer not-a-token');

@@ -1,5 +1,5 @@
-import { AppCache } from '../AppCache/AppCache';
 import type { ApiResult } from '../api/Api';
+import { ApiServer } from '../api/ApiServer';
 import type { ApiRequestCallback } from '../beans/ApiRequestCallback';
 import { RequestFail } from '../beans/RequestFail';
 import { RequestNocredit } from '../beans/RequestNocredit';
@@ -84,7 +84,7 @@ export class BaseRepository {
       }
     };
     step('"quite" 的监听', () => this.bus.emit('quite', ''));
-    step('清除登录', () => AppCache.get().setHttpToken(''));
+    step('清除登录', () => ApiServer.clearToken());
     step('打开登录页', () => appHooks.toLogin());
   }
 }

@@ -76,9 +76,11 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
     prepareLocation: () => client.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),
-    startLocation: async (onFix) => {
+    startLocation: async (onFix, onNoFix) => {
       const fix = await locationFix();
-      if (route.isActive) onFix(fix);
+      if (!route.isActive) return;
+      if (fix) onFix(fix);
+      else onNoFix();
     },
     stopLocation: () => void client.stopLocation(),
     deletePublicScreenRows: () => ChatMessageSqlManage.deletePublicScreenRows(),

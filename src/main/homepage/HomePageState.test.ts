@@ -6,6 +6,7 @@ import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/beans/Json';
 import { RequestFail } from '../../data/beans/RequestFail';
 import { RequestNocredit } from '../../data/beans/RequestNocredit';
+import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import {
   BALANCE_SKIP_KEY,
@@ -27,7 +28,7 @@ interface Call {
   cb: ApiRequestCallback;
 }
 
-function makeHome(opts: { permission?: boolean; fix?: HomeFix } = {}) {
+function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
   const calls: Call[] = [];
   const record =
     (method: string) =>
@@ -61,9 +62,10 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix } = {}) {
     permissionAlert: () => events.push('permissionAlert'),
     requestLocationPermission: async () => opts.permission ?? true,
     prepareLocation: async () => events.push('prepare'),
-    startLocation: async (onFix) => {
+    startLocation: async (onFix, onNoFix) => {
       events.push('start');
-      onFix(opts.fix ?? { lo: 116.4, la: 39.9 });
+      if (opts.fix === null) onNoFix();
+      else onFix(opts.fix ?? { lo: 116.4, la: 39.9 });
     },
     stopLocation: () => events.push('stop'),
     deletePublicScreenRows: async () => events.push('deleteRows'),
@@ -400,6 +402,35 @@ describe('location refresh', () => {
       imCities: '上海市',
       imDistricts: '黄浦区',
     });
+  });
+
+  it('writes whole-number coordinates as decimal text', async () => {
+    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    const { state, last } = makeHome({ fix: { lo: 116, la: 40, address: '某地' } });
+    await state.jumpToView();
+    last('dealLocationMoney').cb.onSuccess?.({});
+    expect([AppCache.get().getString('lo'), AppCache.get().getString('la')]).toEqual(['116.0', '40.0']);
+  });
+
+  it('without a device position stores and reports nothing and says so', async () => {
+    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    for (const [k, v] of Object.entries({ lo: '118.8', la: '32.06', province: '江苏省', address: '旧地址' }))
+      AppCache.get().setString(k, v);
+    const { state, events, last, count } = makeHome({ fix: null });
+    state.initState();
+    const reports = count('uploadMessageAddress');
+    const bar = state.addressText;
+    await state.jumpToView();
+    last('dealLocationMoney').cb.onSuccess?.({});
+    expect(events).toEqual(['prepare', 'loading', 'start', 'stop', `toast:${NO_FIX_TEXT}`]);
+    expect(['lo', 'la', 'province', 'address'].map((k) => AppCache.get().getString(k))).toEqual([
+      '118.8',
+      '32.06',
+      '江苏省',
+      '旧地址',
+    ]);
+    expect(count('uploadMessageAddress')).toBe(reports);
+    expect(state.addressText).toBe(bar);
   });
 
   it('a fix of 10 characters shows the last 7; one without address stores "" and shows "..."', async () => {

@@ -12,7 +12,9 @@ import { userIdFromToken } from '../../data/AppCache/tokenClaims';
 import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
 import type { RequestFail } from '../../data/beans/RequestFail';
+import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
+import { decimalText } from '../../util/decimalText';
 import { Log } from '../../util/Log';
 import {
   balanceText,
@@ -76,8 +78,8 @@ export interface HomePorts {
   requestLocationPermission(): Promise<boolean>;
   /** Prepares the page's location client (not awaited). */
   prepareLocation(): Promise<unknown>;
-  /** One fix; the page's fix handler gets it. */
-  startLocation(onFix: (fix: HomeFix) => void): Promise<unknown>;
+  /** One fix; the page's fix handler gets it, or `onNoFix` runs when the device gives no position. */
+  startLocation(onFix: (fix: HomeFix) => void, onNoFix: () => void): Promise<unknown>;
   stopLocation(): void;
   deletePublicScreenRows(): Promise<unknown>;
   /** Empties nothing: takes the focus from the input so the keyboard closes. */
@@ -334,7 +336,7 @@ export class HomePageState {
       new ApiRequestCallback({
         onSuccess: () => {
           loading.close();
-          if (this.alive) void this.ports.startLocation((fix) => this.applyFix(fix));
+          if (this.alive) void this.ports.startLocation((fix) => this.applyFix(fix), () => this.noFix());
         },
         onNoCredit: () => {
           loading.close();
@@ -345,6 +347,13 @@ export class HomePageState {
     );
   }
 
+  /** No device position: nothing is stored or reported, the user is told. */
+  private noFix(): void {
+    if (!this.alive) return;
+    this.ports.stopLocation();
+    this.ports.toast(NO_FIX_TEXT);
+  }
+
   /** The fix handler: region fields, the stored position and place, the bar, then the region report. */
   private applyFix(fix: HomeFix): void {
     if (!this.alive) return;
@@ -352,8 +361,8 @@ export class HomePageState {
     this.regionCity = fix.city ?? '';
     this.regionDistrict = fix.district ?? '';
     const cache = AppCache.get();
-    cache.setString('lo', String(fix.lo));
-    cache.setString('la', String(fix.la));
+    cache.setString('lo', decimalText(fix.lo));
+    cache.setString('la', decimalText(fix.la));
     cache.setString('city', this.regionCity);
     cache.setString('province', this.regionProvince);
     cache.setString('district', this.regionDistrict);

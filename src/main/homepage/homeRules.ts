@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import { centsText, toCents } from '../../Tools/Cents';
 
 /** The public-screen region: "1" 综合 (the country), "2" 省, "3" 市, "4" 区. */
 export type PublicScreenRegion = string;
@@ -89,9 +90,8 @@ export function textOf(v: JsonValue | undefined): string {
 
 /** The balance with exactly two decimals; undefined when the reply holds no number. */
 export function balanceText(orderBalance: JsonValue | undefined): string | undefined {
-  const n = typeof orderBalance === 'number' ? orderBalance : Number(textOf(orderBalance));
-  if (textOf(orderBalance) === '' || !Number.isFinite(n)) return undefined;
-  return n.toFixed(2);
+  const cents = toCents(typeof orderBalance === 'number' ? orderBalance : textOf(orderBalance));
+  return cents === undefined ? undefined : centsText(cents);
 }
 
 export interface PublicScreenExtra {

@@ -10,6 +10,41 @@ export const METER_NOTE = '注:可点开计费器进行设置';
 
 type Outcome = 'confirm' | 'cancel';
 
+/** "是" or "否" of a cost dialog: the label on its picture. */
+export function DialogPictureButton({
+  label,
+  picture,
+  color,
+  testId,
+  onClick,
+}: {
+  label: string;
+  picture: string;
+  color: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        width: w(80),
+        height: h(30),
+        border: 'none',
+        padding: 0,
+        background: `url("${assetUrl(picture)}") center / 100% 100% no-repeat`,
+        color,
+        fontSize: sp(15),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 /** The frame's view; the skip box starts unticked at every opening. */
 export function BaseDeductionDialogWidget({
   config,
@@ -25,23 +60,13 @@ export function BaseDeductionDialogWidget({
     config.onNoMoreTip(next);
   };
   const button = (label: string, picture: string, outcome: Outcome, color: string) => (
-    <button
-      type="button"
-      data-testid={`deduction.${outcome === 'confirm' ? 'yes' : 'no'}`}
+    <DialogPictureButton
+      label={label}
+      picture={picture}
+      color={color}
+      testId={`deduction.${outcome === 'confirm' ? 'yes' : 'no'}`}
       onClick={() => route.close(outcome)}
-      style={{
-        width: w(80),
-        height: h(30),
-        border: 'none',
-        padding: 0,
-        background: `url("${assetUrl(picture)}") center / 100% 100% no-repeat`,
-        color,
-        fontSize: sp(15),
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
+    />
   );
   return (
     <div

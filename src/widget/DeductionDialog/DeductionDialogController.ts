@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { deductionUnitPoints, DeductionDialogType } from './DeductionDialogType';
+import { centsShortText } from '../../Tools/Cents';
+import { deductionUnitCents, DeductionDialogType } from './DeductionDialogType';
 
 /** The skip preference of one kind of action: an `AppCacheKey`, or a page's own flag key in the same shape. */
 export interface SkipKey {
@@ -17,7 +18,7 @@ export interface DeductionLines {
 export const DEFAULT_DEDUCTION_TITLE = '是否确认更新内容';
 
 /** The unit price in its shortest decimal form (0.01 → "0.01"). */
-const U = String(deductionUnitPoints);
+const U = centsShortText(deductionUnitCents);
 
 export function textLines(): DeductionLines {
   return {

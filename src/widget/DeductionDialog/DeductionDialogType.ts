@@ -17,5 +17,7 @@ export class DeductionDialogType {
   ) {}
 }
 
-/** The price in points of one unit of a paid action: five text items, or 5 MB of a download. */
-export const deductionUnitPoints = 0.01;
+/** The price in cents of one unit of a paid action: five text items, or 5 MB of a download. */
+export const deductionUnitCents = 1;
+/** The same price in points. */
+export const deductionUnitPoints = deductionUnitCents / 100;

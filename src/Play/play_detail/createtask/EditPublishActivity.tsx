@@ -57,7 +57,7 @@ export function defaultEditFormServices(): EditFormServices {
     pickIndex,
     pickTime,
     openPlace: openSearchAddress,
-    pickImages: (maxCount) => imagePicker().pick({ maxCount, camera: true }),
+    pickImages: (maxCount) => imagePicker().pick({ maxCount }),
     republish: (state, route) => runEditPublish(state, publishDeps(route)),
     now: () => Date.now(),
   };

@@ -89,7 +89,7 @@ async function choosePictures(s: CreatePlayState): Promise<void> {
   dropFocus();
   const room = s.room;
   if (room <= 0) return;
-  s.addPicked(await imagePicker().pick({ maxCount: room, camera: true }));
+  s.addPicked(await imagePicker().pick({ maxCount: room }));
 }
 
 const labelStyle: CSSProperties = { width: w(92), flex: 'none', fontSize: sp(15), color: '#333' };

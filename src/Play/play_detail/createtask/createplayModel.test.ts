@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedPicture } from '../../../platform/imagePicker';
 import { ARRIVE_FIRST, CreatePlayState, END_FIRST, formatTime, type TimeBounds } from './createplayModel';
-import { coordText } from './playFormRules';
+import { decimalText } from '../../../util/decimalText';
 
 const ARGS = { parentId: '1', subId: '', parentName: '一起玩(线下)', subName: '' };
 const MB = 1024 * 1024;
@@ -119,7 +119,7 @@ describe('create form state', () => {
       '30.0',
       '116.48',
     ]);
-    expect(coordText(0)).toBe('0.0');
+    expect(decimalText(0)).toBe('0.0');
   });
 
   it('pictures: at most five, one size per picture in order, deleting removes its size', () => {

@@ -2,6 +2,7 @@
  * Rules the create and the edit form of an offline activity share: input filters, number texts and how a
  * picked place fills a route row.
  */
+import { decimalText } from '../../../util/decimalText';
 import type { PlaceResult } from '../playlist/maplocationResult';
 
 export const MAX_PICTURES = 5;
@@ -13,11 +14,6 @@ export type PlaceRow = 'origin' | 'destination';
 /** Digits only, at most `max` characters (typing 12.5 leaves 125). */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, max);
-}
-
-/** The shortest decimal text with at least one digit after the point: 30 → "30.0". */
-export function coordText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 /** A file's size in MB with exactly two decimals. */
@@ -40,8 +36,8 @@ export interface PlaceFields {
 /** A picked place sets the row's four fields together; no result changes nothing. */
 export function applyPlace(target: PlaceFields, row: PlaceRow, place: PlaceResult | null | undefined): void {
   if (!place) return;
-  const la = coordText(place.location.latitude);
-  const lo = coordText(place.location.longitude);
+  const la = decimalText(place.location.latitude);
+  const lo = decimalText(place.location.longitude);
   if (row === 'origin') {
     target.address = place.address;
     target.origin = `${la},${lo}`;

@@ -14,6 +14,7 @@ import type { ApiRequestHandlers } from '../../../data/beans/ApiRequestCallback'
 import { isJsonObject, type JsonObject } from '../../../data/beans/Json';
 import type { RequestFail } from '../../../data/beans/RequestFail';
 import type { PickedPicture } from '../../../platform/imagePicker';
+import { centsShortText, centsText } from '../../../Tools/Cents';
 import { ComputeMoney } from '../../../Tools/ComputeMoney';
 import { JudgePic } from '../../../Tools/JudgePic';
 import { TimeManage } from '../../../Tools/TimeManage';
@@ -244,16 +245,15 @@ export function editCheck(f: EditPublishForm, direct: boolean): string | null {
 
 // ---- cost ----
 
-/** n × 0.05 + 0.09 + v + 5 + n × 0.01, added left to right, with two decimals. */
+/** n × 0.05 + 0.09 + v + 5 + n × 0.01 (v the video part, 0 here), in cents, written with two decimals. */
 export function publishCost(n: number): string {
-  const v = ComputeMoney.getVideoSize(0.0);
-  return (n * 0.05 + 0.09 + v + 5 + n * 0.01).toFixed(2);
+  const v = ComputeMoney.getVideoSizeCents(0.0);
+  return centsText(n * 5 + 9 + v + 500 + n * 1);
 }
 
 /** n × 0.01 in its shortest decimal form, "0.0" for none. */
 export function requestShare(n: number): string {
-  const x = n * 0.01;
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+  return centsShortText(n, 1);
 }
 
 /** "3个图片(1.20M,0.35M,3.00M)"; `closeEmpty` false leaves the brackets off an empty list. */

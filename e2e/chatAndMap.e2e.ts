@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+
+const suite = browserSuite();
+
+const CENTRE = { latitude: 39.917215, longitude: 116.380341 };
+let ACTIVITY = '';
+
+function timeText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/**
+ * An activity of 10001 with 10002 and 10003 as members, and the details the page fetches for it (scripted, so the
+ * members carry avatars).
+ */
+async function scriptDetails(arriveInS: number, endInS: number, participants = [10001, 10002, 10003]) {
+  const now = Date.now();
+  const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
+    activities: [
+      {
+        userId: 10001,
+        startS: arriveInS - 3600,
+        arriveS: arriveInS,
+        endS: endInS,
+        members: [{ userId: 10002 }, { userId: 10003 }],
+      },
+    ],
+  });
+  ACTIVITY = String(activityIds[0]);
+  for (const [userId, latitude, longitude] of [
+    [10002, 39.91745, 116.38062],
+    [10003, 39.9169, 116.38011],
+  ])
+    await suite.standIn.control('POST', 'position', {
+      activityId: activityIds[0],
+      userId,
+      latitude,
+      longitude,
+    });
+  await suite.standIn.control('POST', 'script', {
+    method: 'GET',
+    path: '/task/info/taskInfoById',
+    times: 20,
+    reply: {
+      code: 200,
+      msg: '操作成功',
+      data: {
+        id: activityIds[0],
+        title: '故宫周边城市漫步',
+        taskRank: '1',
+        fileUrls: ['demo/lake.png'],
+        participantsLimit: 8,
+        arriveTime: timeText(new Date(now + arriveInS * 1000)),
+        endTime: timeText(new Date(now + endInS * 1000)),
+        participantsList: participants.map((id, i) => ({
+          participantId: id,
+          nickName: `成员${i + 1}`,
+          avatar: i % 2 ? 'demo/hill.png' : 'demo/lake.png',
+          randomNumber: String(100 + i),
+        })),
+      },
+    },
+  });
+}
+
+async function openPage(
+  userId: number,
+  position?: typeof CENTRE,
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(suite.browser);
+  if (position) {
+    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
+    await ctx.setGeolocation(position);
+  }
+  const page = await ctx.newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn, userId),
+    first_location: true,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
+  await page.waitForFunction(() => window.__chatAndMap !== undefined);
+  await page.evaluate((id) => window.__chatAndMap!.open(id), ACTIVITY);
+  await page.getByTestId('chatAndMap.page').waitFor();
+  return { ctx, page };
+}
+
+const journal = async (path: string) =>
+  (await suite.standIn.control<{ path: string; body: unknown }[]>('GET', 'journal')).filter(
+    (e) => e.path === path,
+  );
+
+describe('chat-and-map page', () => {
+  it('sharing shows the members on the map, follows a moving member, and stops when switched off', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await scriptDetails(-20 * 60, 3 * 3600);
+    const { ctx, page } = await openPage(10001, CENTRE);
+    await page.getByTestId('sharing.dialog').waitFor();
+    expect(await page.getByTestId('sharing.dialog').textContent()).toContain(
+      '(获取他人当前位置坐标消息消耗0.01元/5秒)',
+    );
+    await screenshot(page, 'chatAndMap-ask');
+    await page.getByTestId('sharing.no').click();
+    await page.getByTestId('chatAndMap.background').waitFor();
+    await page.getByTestId('chatAndMap.countdown').waitFor();
+    expect(await page.getByTestId('chatAndMap.countdown').textContent()).toMatch(
+      /^距离活动结束还有0天02时5\d分\d\d秒$/,
+    );
+    await screenshot(page, 'chatAndMap-off');
+
+    await page.getByTestId('chatAndMap.sharing').locator('[role="switch"]').click();
+    await page.getByTestId('sharing.yes').click();
+    await page.getByTestId('chatAndMap.map').waitFor();
+    const member = page.getByTestId('map.marker.member.10002');
+    await member.waitFor();
+    expect(await page.locator('[data-testid^="map.marker.member."]').count()).toBe(3);
+    const sent = await journal('/task/Coordinates/insert');
+    expect(sent[0].body).toEqual({
+      taskId: ACTIVITY,
+      latitude: CENTRE.latitude,
+      longitude: CENTRE.longitude,
+    });
+    await screenshot(page, 'chatAndMap-on');
+
+    await suite.standIn.control('POST', 'position', {
+      activityId: Number(ACTIVITY),
+      userId: 10002,
+      latitude: 39.9176,
+      longitude: 116.3809,
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="map.marker.member.10002"]')?.getAttribute('data-lat') ===
+        '39.9176',
+      undefined,
+      { timeout: 12_000 },
+    );
+
+    await page.getByTestId('chatAndMap.sharing').locator('[role="switch"]').click();
+    await page.getByTestId('chatAndMap.background').waitFor();
+    const before = (await journal('/task/Coordinates/insert')).length;
+    await page.waitForTimeout(6000);
+    expect((await journal('/task/Coordinates/insert')).length).toBe(before);
+    await ctx.close();
+  }, 60_000);
+
+  it('a refused location shows the alert and sends nothing', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await scriptDetails(-20 * 60, 3 * 3600);
+    const { ctx, page } = await openPage(10001);
+    await page.getByTestId('sharing.yes').click();
+    await page.getByTestId('chatAndMap.locationAlert').waitFor();
+    expect(await page.getByTestId('chatAndMap.locationAlert').textContent()).toContain(
+      '无法进行展示与定位相关的展示定位信息',
+    );
+    await page.getByTestId('chatAndMap.locationAlert.settings').click();
+    expect(await journal('/task/Coordinates/insert')).toEqual([]);
+    await ctx.close();
+  });
+
+  it('two members chat beside the map: the message reaches the other and comes back to the sender', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await scriptDetails(-20 * 60, 3 * 3600);
+    const a = await openPage(10001);
+    const b = await openPage(10002);
+    await expect
+      .poll(
+        async () =>
+          (await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).map((x) => x.userId).sort(),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([10001, 10002]);
+    for (const { page } of [a, b]) {
+      await page.getByTestId('sharing.no').click();
+      await page.getByTestId('chatAndMap.membersBar').click({ position: { x: 300, y: 40 } });
+      await page.getByTestId('chatAndMap.chatPanel').waitFor();
+    }
+    // the chat switch starts off ("地图和聊天下" is "0" by default): sending is refused with the notice
+    await a.page.getByTestId('chatAndMap.input').fill('我到西华门了');
+    await a.page.getByTestId('chatAndMap.send').click();
+    await a.page.getByTestId('deduction.yes').click();
+    await a.page.getByTestId('notice.SettingSwitch').waitFor();
+    expect(await journal('/im/message')).toEqual([]);
+    await a.page.getByTestId('chatAndMap.chatSwitch').locator('[role="switch"]').click();
+    await a.page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
+    await a.page.getByTestId('chatAndMap.send').click();
+    await a.page.getByTestId('deduction.dialog').waitFor();
+    expect(await a.page.getByTestId('deduction.dialog').textContent()).toContain(
+      '执行此操作会消耗0.02青梧点',
+    );
+    await a.page.getByTestId('deduction.yes').click();
+    const own = a.page.locator('[data-testid="chatAndMap.row"][data-own="1"]');
+    await own.waitFor();
+    expect(await own.getByTestId('chatAndMap.bubble').textContent()).toBe('我到西华门了');
+    const theirs = b.page.locator('[data-testid="chatAndMap.row"][data-own="0"]');
+    await theirs.waitFor();
+    expect(await theirs.getByTestId('chatAndMap.bubble').textContent()).toBe('我到西华门了');
+    expect(await a.page.getByTestId('chatAndMap.input').inputValue()).toBe('');
+    await a.page.evaluate(() => window.__chatAndMap!.setKeyboardInset(300));
+    await screenshot(a.page, 'chatAndMap-chat-keyboard');
+    // not a browser on a phone: the iOS rule keeps 34 of the measured height free for the home bar
+    const top = await a.page
+      .getByTestId('chatAndMap.chatPanel')
+      .evaluate((el) => el.getBoundingClientRect().top);
+    expect(Math.round(top)).toBe(812 / 2 - 266);
+    await a.ctx.close();
+    await b.ctx.close();
+  }, 60_000);
+
+  it('counts down to the start and keeps the group closed until then', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await scriptDetails(3 * 86400 + 4 * 3600 + 5 * 60 + 7, 4 * 86400);
+    const { ctx, page } = await openPage(10001);
+    await page.getByTestId('sharing.no').click();
+    const line = page.getByTestId('chatAndMap.countdown');
+    await line.waitFor();
+    expect(await line.textContent()).toMatch(/^距离活动开始还有 3天04小时05分0\d秒$/);
+    await page.getByTestId('chatAndMap.groupClosed').waitFor();
+    await page.getByTestId('chatAndMap.membersBar').click();
+    expect(await page.getByTestId('chatAndMap.chatPanel').count()).toBe(0);
+    await ctx.close();
+  });
+});

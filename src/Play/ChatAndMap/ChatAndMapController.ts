@@ -1,0 +1,508 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { TaxiMeter } from '../../data/AppCache/MeterSettings';
+import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import type { RequestFail } from '../../data/beans/RequestFail';
+import type { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
+import {
+  androidLocationOptions,
+  iosLocationOptions,
+  startLocation,
+  type BaiduLocation,
+  type LocationClient,
+  type LocationClientKind,
+} from '../../platform/locationFix';
+import type { LatLng, MapController } from '../../platform/map';
+import { TimeManage } from '../../Tools/TimeManage';
+import type { CustomEventBus, EventListener } from '../../util/CustomEventBus';
+import { Log } from '../../util/Log';
+import { chatItemOf, type ChatItem } from '../chatItem';
+import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../chatRules';
+import { appendHistory, mapChatExtra } from './mapChat';
+import { AvatarCache, MemberMarkers, type AvatarFetch, type MemberRecord } from './memberMarkers';
+import { choosePhase, startCountdown, type AppClock, type UploadPhase } from './uploadPhase';
+
+/** Seconds between two position-sharing cycles. */
+export const SHARING_INTERVAL_MS = 5000;
+/** The page's own map style file: the colours of our drawing. */
+export const MAP_STYLE_FILE = 'images/41b93562f9d78ec7b9243c0470c0aba0.sty';
+
+/** Section 1 ("活动") of "settingStr" and the items the page reads and writes. */
+const ACTIVITY_SECTION = 1;
+const MAP_CHAT_UPPER = { index: 6, label: '地图和聊天上' } as const;
+const MAP_CHAT_LOWER = { index: 7, label: '地图和聊天下' } as const;
+const RECORDINGS = { index: 9, label: '录音记录' } as const;
+
+/** What the page shows on the controller's behalf: notices and dialogs opened from its route. */
+export interface ChatAndMapUi {
+  toast(text: string): void;
+  /** Shows the loading notice; gives the function that closes it. */
+  loading(): () => void;
+  /** The recharge prompt; resolves when it has closed. */
+  chargePrompt(): Promise<void>;
+  /** The position-sharing cost dialog; resolves with the answer. */
+  askSharing(): Promise<boolean>;
+  /** The send cost dialog with its skip box; resolves with the answer. */
+  askSend(): Promise<boolean>;
+  /** The refused-location alert. */
+  locationAlert(): void;
+  /** The notice of a switched-off feature, closed after one second. */
+  switchNotice(): void;
+  hideKeyboard(): void;
+  scrollToNewest(): void;
+}
+
+export type ChatStore = Pick<
+  typeof ChatMessageSqlManage,
+  'storeChatMessage' | 'storeUnReadChatMessage' | 'listActivityChatMessages'
+>;
+
+export interface ChatAndMapRepository {
+  getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
+  sendCoordinates(map: JsonObject, callback: ApiRequestCallback): void;
+  sendMessage(map: JsonObject, callback: ApiRequestCallback): void;
+}
+
+export interface ChatAndMapDeps {
+  repository: ChatAndMapRepository;
+  clock: AppClock;
+  cache: AppCache;
+  bus: CustomEventBus;
+  chatStore: ChatStore;
+  userId: string;
+  locationClient: LocationClient;
+  locationKind: LocationClientKind;
+  requestLocationPermission(): Promise<boolean>;
+  /** The raw reply of GET "/Coordinates/getById"; rejects on a transport failure. */
+  fetchCoordinates(taskId: string): Promise<unknown>;
+  fetchAvatar: AvatarFetch;
+}
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+/** The state of one opening of the chat-and-map page. */
+export class ChatAndMapController {
+  readonly receiverKey: string;
+  readonly currentUserId: string;
+
+  currentLocation: BaiduLocation = {};
+  ownLongitude = 0;
+  ownLatitude = 0;
+  chatText = '';
+  chatMessages: ChatItem[] = [];
+  keyboardInset = 0;
+  chatCollapsed = true;
+  activityDetail: Record<string, unknown> = {};
+  participants: MemberRecord[] = [];
+  sharingOn = false;
+  sharingWanted = false;
+  sharingTimerActive = false;
+  chatSwitchOn = false;
+  chatSwitchValue: '0' | '1' = '0';
+  recordsSwitchOn = false;
+  recordsSwitchValue: '0' | '1' = '0';
+  checkInPanelOpen = false;
+  recorderPanelOpen = false;
+  countdownText = '';
+  uploadPhase: UploadPhase = 1;
+  groupOpen = true;
+
+  private map: MapController | undefined;
+  private cancelSharingTimer: (() => void) | undefined;
+  private cancelCountdown: (() => void) | undefined;
+  private disposed = false;
+  private sending = false;
+  private chargeOpen = false;
+  private previousPage = '';
+  private readonly markers: MemberMarkers;
+  private readonly listener: EventListener = (m) => this.handleMessage(m);
+
+  constructor(
+    readonly taskId: string,
+    private readonly deps: ChatAndMapDeps,
+    private readonly ui: ChatAndMapUi,
+  ) {
+    this.receiverKey = activityReceiver(taskId);
+    this.currentUserId = deps.userId;
+    this.markers = new MemberMarkers(new AvatarCache(deps.fetchAvatar), () => this.map);
+    makeObservable<ChatAndMapController, 'setDetails'>(this, {
+      currentLocation: observable,
+      ownLongitude: observable,
+      ownLatitude: observable,
+      chatText: observable,
+      chatMessages: observable,
+      keyboardInset: observable,
+      chatCollapsed: observable,
+      activityDetail: observable,
+      participants: observable,
+      sharingOn: observable,
+      sharingWanted: observable,
+      sharingTimerActive: observable,
+      chatSwitchOn: observable,
+      chatSwitchValue: observable,
+      recordsSwitchOn: observable,
+      recordsSwitchValue: observable,
+      checkInPanelOpen: observable,
+      recorderPanelOpen: observable,
+      countdownText: observable,
+      uploadPhase: observable,
+      groupOpen: observable,
+      setChatText: action,
+      setKeyboardInset: action,
+      setChatCollapsed: action,
+      toggleCheckInPanel: action,
+      toggleRecorderPanel: action,
+      clearChat: action,
+      toggleChatSwitch: action,
+      setDetails: action,
+    });
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------------------
+
+  /** The page opens: marks itself in front, listens for its chat, reads its switches and asks for details. */
+  start(): void {
+    const { cache, bus } = this.deps;
+    this.previousPage = cache.getString('currentPage');
+    cache.setString('currentPage', 'ChatAndMap');
+    bus.on('MSClickEvent', this.listener);
+    runInAction(() => {
+      this.sharingOn = false;
+      this.chatSwitchValue = TaxiMeter.getTaximeter(
+        ACTIVITY_SECTION,
+        MAP_CHAT_LOWER.index,
+        MAP_CHAT_LOWER.label,
+      );
+      this.chatSwitchOn = this.chatSwitchValue !== '0';
+      this.recordsSwitchValue = TaxiMeter.getTaximeter(ACTIVITY_SECTION, RECORDINGS.index, RECORDINGS.label);
+      this.recordsSwitchOn = this.recordsSwitchValue !== '0';
+    });
+    setTimeout(() => this.getData(), 0);
+    const onFix = (fix: BaiduLocation) => this.handleFix(fix);
+    if (this.deps.locationKind === 'single') this.deps.locationClient.setSingleLocationCallback(onFix);
+    else this.deps.locationClient.setLocationCallback(onFix);
+  }
+
+  /** After the page's first frame: the stored history, then the sharing question. */
+  afterFirstFrame(): void {
+    void this.loadHistory();
+    void this.askSharing();
+  }
+
+  /** The page closes: every timer of the page stops and the page gives back what it took. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { cache, bus } = this.deps;
+    // the page in front before this one is in front again ("" on the usual road)
+    cache.setString('currentPage', this.previousPage);
+    this.endUpLoad();
+    this.cancelCountdown?.();
+    this.cancelCountdown = undefined;
+    this.markers.stop();
+    void this.deps.locationClient.stopLocation();
+    bus.off('MSClickEvent', this.listener);
+    TaxiMeter.storeSwitch(ACTIVITY_SECTION, MAP_CHAT_UPPER.index, MAP_CHAT_UPPER.label, '0');
+  }
+
+  /** The back button: the sharing cycle stops before the page goes. */
+  back(): void {
+    this.endUpLoad();
+  }
+
+  // ---- details and upload phases --------------------------------------------------------------------------
+
+  getData(): void {
+    if (this.disposed) return;
+    this.deps.repository.getActivitiesDetail(
+      this.taskId,
+      new ApiRequestCallback({
+        onSuccess: (data) => this.setDetails(data),
+        onFailed: (fail: RequestFail) => this.ui.toast(fail.msg),
+        onNoCredit: () => void this.promptCharge(),
+      }),
+    );
+  }
+
+  private setDetails(data: JsonValue): void {
+    if (this.disposed || typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    this.activityDetail = { ...this.activityDetail, ...data };
+    const list = data.participantsList;
+    this.participants = [
+      ...this.participants,
+      ...(Array.isArray(list)
+        ? list.filter((p): p is JsonObject => typeof p === 'object' && p !== null && !Array.isArray(p))
+        : []),
+    ];
+    const arrive = TimeManage.dealWithData(asText(data.arriveTime));
+    const end = TimeManage.dealWithData(asText(data.endTime));
+    if (!arrive || !end) return;
+    const { phase, remaining } = choosePhase(arrive, end, this.deps.clock.now());
+    if (phase !== 6) this.timeDealWith(remaining, phase);
+    this.uploadPhase = phase;
+  }
+
+  private timeDealWith(remaining: number, phase: UploadPhase): void {
+    this.cancelCountdown = startCountdown(this.deps.clock, phase, remaining, (line, finished) => {
+      if (this.disposed) return;
+      runInAction(() => {
+        this.countdownText = line;
+        if (phase === 1) this.groupOpen = finished;
+      });
+    });
+  }
+
+  // ---- position sharing -----------------------------------------------------------------------------------
+
+  /** The sharing cost dialog: "是" shows the map and starts sharing, "否" ends it. */
+  async askSharing(): Promise<void> {
+    const yes = await this.ui.askSharing();
+    if (this.disposed) return;
+    runInAction(() => {
+      this.sharingOn = yes;
+      this.sharingWanted = yes;
+    });
+    if (yes) await this.beginLocation();
+    else this.endUpLoad();
+  }
+
+  /** The sharing switch: off at once, on only through the cost dialog. */
+  toggleSharing(): void {
+    if (this.sharingOn) {
+      runInAction(() => {
+        this.sharingOn = false;
+        this.sharingWanted = false;
+      });
+      this.map = undefined;
+      this.endUpLoad();
+    } else void this.askSharing();
+  }
+
+  async beginLocation(): Promise<void> {
+    const granted = await this.deps.requestLocationPermission();
+    if (this.disposed) return;
+    if (!granted) {
+      this.ui.locationAlert();
+      return;
+    }
+    const client = this.deps.locationClient;
+    void client.prepareLocation(androidLocationOptions(), iosLocationOptions());
+    void this.startLocation();
+    this.beginUpload();
+  }
+
+  private startLocation(): Promise<boolean> {
+    return startLocation(this.deps.locationClient, (t) => Log.d(t), this.deps.locationKind);
+  }
+
+  beginUpload(): void {
+    this.cancelSharingTimer?.();
+    runInAction(() => (this.sharingTimerActive = true));
+    // a tick does not wait for the cycle before it
+    this.cancelSharingTimer = this.deps.clock.every(SHARING_INTERVAL_MS, () => void this.startLocation());
+  }
+
+  endUpLoad(): void {
+    this.cancelSharingTimer?.();
+    this.cancelSharingTimer = undefined;
+    if (this.sharingTimerActive) runInAction(() => (this.sharingTimerActive = false));
+  }
+
+  /** One fix: position and centring, the location preferences, the upload while sharing runs, then stop. */
+  handleFix(fix: BaiduLocation): void {
+    if (this.disposed) return;
+    const latitude = typeof fix.latitude === 'number' ? fix.latitude : 0;
+    const longitude = typeof fix.longitude === 'number' ? fix.longitude : 0;
+    runInAction(() => {
+      this.currentLocation = fix;
+      this.ownLongitude = longitude;
+      this.ownLatitude = latitude;
+    });
+    this.map?.setCenterCoordinate({ latitude, longitude });
+    const cache = this.deps.cache;
+    cache.setString('lo', String(longitude));
+    cache.setString('la', String(latitude));
+    cache.setString('city', fix.city ?? '');
+    cache.setString('province', fix.province ?? '');
+    cache.setString('district', fix.district ?? '');
+    cache.setString('address', `${fix.address ?? ''}${fix.streetNumber ?? ''}`);
+    if (this.sharingTimerActive) this.sendCoordinate();
+    void this.deps.locationClient.stopLocation();
+  }
+
+  private sendCoordinate(): void {
+    this.deps.repository.sendCoordinates(
+      { taskId: this.taskId, latitude: this.ownLatitude, longitude: this.ownLongitude },
+      new ApiRequestCallback({
+        onSuccess: () => void this.getCoordinate(),
+        onFailed: (fail) => this.ui.toast(fail.msg),
+        onNoCredit: () => void this.promptCharge(),
+      }),
+    );
+  }
+
+  /** Reads every member's latest position and redraws their markers. */
+  async getCoordinate(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.deps.fetchCoordinates(this.taskId);
+    } catch {
+      // a transport failure keeps the markers as they are
+      return;
+    }
+    if (this.disposed) return;
+    await this.markers.refresh(reply, this.participants);
+  }
+
+  private async promptCharge(): Promise<void> {
+    // repeated 701 answers every 5 s raise no second prompt over an open one
+    if (this.chargeOpen || this.disposed) return;
+    this.chargeOpen = true;
+    try {
+      await this.ui.chargePrompt();
+    } finally {
+      this.chargeOpen = false;
+    }
+  }
+
+  /** The map view hands over its controller each time it is made. */
+  onMapCreated(controller: MapController): void {
+    this.map = controller;
+    void controller.setCustomMapStyle(MAP_STYLE_FILE, 0);
+  }
+
+  /** The map view goes with sharing. */
+  onMapGone(controller: MapController): void {
+    if (this.map === controller) this.map = undefined;
+  }
+
+  mapCenter(): LatLng {
+    return { latitude: this.ownLatitude, longitude: this.ownLongitude };
+  }
+
+  // ---- chat -----------------------------------------------------------------------------------------------
+
+  handleMessage(m: unknown): void {
+    if (typeof m !== 'object' || m === null || Array.isArray(m)) return;
+    const item = chatItemOf(m);
+    const store = this.deps.chatStore;
+    if (item.receiver === this.receiverKey) {
+      if (!this.disposed) {
+        runInAction(() => (this.chatMessages = [item, ...this.chatMessages]));
+        this.ui.scrollToNewest();
+      }
+      void store.storeChatMessage(m as Parameters<ChatStore['storeChatMessage']>[0]);
+    } else {
+      void store.storeUnReadChatMessage(m as Parameters<ChatStore['storeUnReadChatMessage']>[0]);
+    }
+  }
+
+  async loadHistory(): Promise<void> {
+    const rows = await this.deps.chatStore.listActivityChatMessages(this.taskId, this.currentUserId);
+    if (this.disposed) return;
+    runInAction(() => (this.chatMessages = appendHistory(this.chatMessages, rows)));
+    this.ui.scrollToNewest();
+  }
+
+  setChatText(text: string): void {
+    this.chatText = text;
+  }
+
+  /** "发送": the cost question unless skipped, then the send. */
+  async showPage(): Promise<void> {
+    if (this.deps.cache.getBool(SEND_SKIP_KEY)) {
+      this.sendMessage();
+      return;
+    }
+    if (await this.ui.askSend()) this.sendMessage();
+  }
+
+  sendMessage(): void {
+    if (this.disposed || this.sending) return;
+    if (this.chatSwitchValue === '0') {
+      this.ui.switchNotice();
+      return;
+    }
+    const problem = chatTextProblem(this.chatText);
+    if (problem !== null) {
+      this.ui.toast(problem);
+      return;
+    }
+    this.ui.hideKeyboard();
+    this.sending = true;
+    const close = this.ui.loading();
+    const cache = this.deps.cache;
+    const extra = mapChatExtra(this.activityDetail, {
+      nickName: cache.getNickName(),
+      sex: cache.getSexStr(),
+      headImageView: cache.getHeadImage(),
+    });
+    const done = () => {
+      this.sending = false;
+      close();
+    };
+    this.deps.repository.sendMessage(
+      {
+        action: '1',
+        content: this.chatText,
+        receiver: this.receiverKey,
+        format: '0',
+        extra: JSON.stringify(extra),
+      },
+      new ApiRequestCallback({
+        onSuccess: (data) => {
+          done();
+          if (asksReconnect(data)) this.deps.bus.emit('reloadConnect');
+          this.setChatText('');
+        },
+        onFailed: (fail) => {
+          done();
+          this.ui.toast(fail.msg);
+        },
+        onNoCredit: () => {
+          done();
+          void this.promptCharge();
+        },
+      }),
+    );
+  }
+
+  /** "清空聊天": only the list shown; the stored rows stay. */
+  clearChat(): void {
+    this.chatMessages = [];
+  }
+
+  // ---- view state -----------------------------------------------------------------------------------------
+
+  /** Both chat switches: one value, written to item 7 of section 1. */
+  toggleChatSwitch(): void {
+    this.chatSwitchOn = !this.chatSwitchOn;
+    this.chatSwitchValue = this.chatSwitchOn ? '1' : '0';
+    TaxiMeter.storeSwitch(ACTIVITY_SECTION, MAP_CHAT_LOWER.index, MAP_CHAT_LOWER.label, this.chatSwitchValue);
+  }
+
+  setKeyboardInset(inset: number): void {
+    this.keyboardInset = inset;
+  }
+
+  setChatCollapsed(collapsed: boolean): void {
+    this.chatCollapsed = collapsed;
+  }
+
+  /** A tap on the folded members bar opens the chat only while the group is open. */
+  openChatFromBar(): void {
+    if (this.groupOpen) this.setChatCollapsed(false);
+  }
+
+  toggleCheckInPanel(): void {
+    this.checkInPanelOpen = !this.checkInPanelOpen;
+  }
+
+  toggleRecorderPanel(): void {
+    this.recorderPanelOpen = !this.recorderPanelOpen;
+  }
+}

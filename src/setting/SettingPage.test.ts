@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppCache } from '../data/AppCache/AppCache';
+import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testing/standIn';
+import { createNotifiers, installNotifiers } from '../main/ChangeNotifiers';
+import { appHooks } from '../util/appHooks';
+import { logout } from './SettingPage';
+
+let si: LocalStandIn;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  si = await startLocalStandIn();
+});
+afterAll(async () => {
+  await si.stop();
+});
+beforeEach(async () => {
+  await setUpClient(si.root, si.token(10001));
+  installNotifiers(createNotifiers());
+});
+
+describe('logout', () => {
+  it('clears the token and its header, so the next login request carries neither', async () => {
+    const toLogin = vi.fn();
+    appHooks.toLogin = toLogin;
+    logout();
+    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(toLogin).toHaveBeenCalledOnce();
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c));
+    expect((await si.journal(since)).map((e) => e.headers.authorization)).toEqual([undefined]);
+  });
+});
