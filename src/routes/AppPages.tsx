@@ -32,6 +32,9 @@ import { newCommentRoute } from '../Play/CommentPage/CommentPage';
 import { ChatAndMap } from '../Play/chatAndMap';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
+import { editcreatePlayRoute } from '../Play/play_detail/createtask/EditPublishActivity';
+import { enjoyPeopleTeam } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import { ShowMassBusRouteSearchPage } from '../Play/ShowMassBusRouteSearchPage';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
 import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
 import { showCommentRoute } from '../Play/ShowCommentPage/ShowCommentPage';
@@ -85,6 +88,9 @@ export const pageTable: PageTable = {
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
   inputsContent: ({ name }) => inputsContentRoute(name),
+  editcreatePlay: ({ record, parentId }) => editcreatePlayRoute(record as JsonObject, parentId),
+  ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
+  enjoyPeopleTeam: (a) => ({ render: () => enjoyPeopleTeam(a) }),
   NewCommentPage: ({ record }) => newCommentRoute(record as JsonObject),
   ShowCommentPage: (a) => showCommentRoute(a),
   ChangeActivityComent: (a) => changeSectionRoute(a),

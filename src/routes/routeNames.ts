@@ -6,6 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -56,6 +57,11 @@ export interface PageArgs {
   SysChatView: { activityId: string };
   /** The text input page of the profile editor: "昵称" or "个人签名"; returns the entered text. */
   inputsContent: { name: string };
+  /** The edit and republish form of an activity record and the text of its "parentId". */
+  editcreatePlay: { record: Record<string, unknown>; parentId: string };
+  /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
+  ShowMassBusRouteSearchPage: void;
+  enjoyPeopleTeam: EnjoyPeopleTeamArgs;
   NewCommentPage: NewCommentArgs;
   ShowCommentPage: ShowCommentArgs;
   ChangeActivityComent: ChangeSectionArgs;

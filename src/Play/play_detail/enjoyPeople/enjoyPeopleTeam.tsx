@@ -1,0 +1,19 @@
+/** The participants list of one activity; the list itself is not there yet. */
+import { PageFrame, PlaceholderBody } from '../../../routes/PageFrame';
+
+export interface EnjoyPeopleTeamArgs {
+  /** The activity's status code "0" to "7". */
+  status: string;
+  /** Whether removal votes may be started. */
+  startChangeLock: boolean;
+  kickingIds: string[];
+  activityId: string;
+}
+
+export function enjoyPeopleTeam({ activityId }: EnjoyPeopleTeamArgs) {
+  return (
+    <PageFrame title="参与人员">
+      <PlaceholderBody text={`活动 ${activityId} 的参与人员列表尚未开放`} />
+    </PageFrame>
+  );
+}
