@@ -55,6 +55,8 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The text input page of the profile editor: "昵称" or "个人签名"; returns the entered text. */
+  inputsContent: { name: string };
   /** The edit and republish form of an activity record and the text of its "parentId". */
   editcreatePlay: { record: Record<string, unknown>; parentId: string };
   /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
