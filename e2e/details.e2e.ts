@@ -278,6 +278,8 @@ describe('activity details', () => {
     const page = await openDetails(JOINER, id, { setStoreActivityDetail: true });
     await page.getByTestId('details.switch').click();
     await page.getByTestId('details.rows').waitFor();
+    // the server load clears the notices: push only after it has completed
+    await page.getByTestId('notice.OtherDialog1').waitFor({ state: 'detached' });
     const binds = () => suite.standIn.control<{ userId: number }[]>('GET', 'im/binds');
     await expect
       .poll(async () => (await binds()).some((b) => b.userId === JOINER), { timeout: 10_000 })
