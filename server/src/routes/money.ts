@@ -22,7 +22,7 @@ import {
   type Order,
   type PayType,
 } from '../money';
-import { timeText } from './activities';
+import { readTime, timeText } from './activities';
 
 /**
  * The balance reads of the pay service, the consumption kinds of the system service and the money part of
@@ -49,17 +49,13 @@ function controlUser(ctx: ServerContext, from: Record<string, unknown>): number 
   return 0;
 }
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /** A time of a control request: milliseconds since the epoch or "yyyy-MM-dd HH:mm:ss" local time. */
 export function parseControlTime(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
   if (typeof v !== 'string') return null;
-  const m = TIME_TEXT.exec(v);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : null;
+  const t = readTime(v);
+  // "2026-02-30" would roll over into March: only a time that reads back the same is one.
+  return t !== null && timeText(new Date(t)) === v ? t : null;
 }
 
 function orderJson(o: Order) {
