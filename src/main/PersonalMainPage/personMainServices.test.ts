@@ -14,9 +14,12 @@ beforeAll(async () => {
   s = await startLocalStandIn();
 });
 afterAll(() => s?.stop());
+// The token the client holds: a token signed again a second later would differ in its time claims.
+let token = '';
 beforeEach(async () => {
   await fetch(`${s.root}/__control/reset`, { method: 'POST' });
-  await setUpClient(s.root, s.token(10001));
+  token = s.token(10001);
+  await setUpClient(s.root, token);
 });
 
 describe('profile read', () => {
@@ -25,7 +28,7 @@ describe('profile read', () => {
     const r = await fetchPersonalData();
     expect(r).toMatchObject({ code: '200', data: { nickname: '小禾', user_id: '10001' } });
     const [req] = (await s.journal(since)).filter((e) => e.path === '/system/userExtra/select');
-    expect(req.headers.authorization).toBe(`Bearer ${s.token(10001)}`);
+    expect(req.headers.authorization).toBe(`Bearer ${token}`);
     expect(req.headers.platform).toBeUndefined();
   });
 
