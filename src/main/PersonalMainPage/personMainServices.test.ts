@@ -7,6 +7,8 @@ import { Log } from '../../util/Log';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
 
 let s: LocalStandIn;
+/** The token the client sends; signed once, since a second signing a second later differs. */
+let token = '';
 const files = new BrowserDeviceFiles();
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
 
