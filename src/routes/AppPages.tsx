@@ -29,6 +29,8 @@ import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityC
 import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
 import { newCommentRoute } from '../Play/CommentPage/CommentPage';
 import { ChatAndMap } from '../Play/chatAndMap';
+import { ShowMassBusRouteSearchPage } from '../Play/routeResign';
+import { RouteDetailPage } from '../Play/taskhome/route_detail_page';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
@@ -62,6 +64,8 @@ export const pageTable: PageTable = {
   PersonMainPage: () => ({ render: () => <PersonMainPage /> }),
   newTaskhomePage: () => ({ render: () => <NewTaskhomePage /> }),
   chatAndMap: ({ activityId }) => ({ render: () => <ChatAndMap activityId={activityId} /> }),
+  ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
+  RouteDetailPage: ({ model }) => ({ render: () => <RouteDetailPage model={model} /> }),
   InputMessage: () => ({ render: () => <InputMessage /> }),
   MyApp2: () => realNameRoute(),
   CameraApp: ({ arg }) => cameraAppRoute(arg),

@@ -6,6 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -27,6 +28,9 @@ export interface PageArgs {
   PersonMainPage: void;
   newTaskhomePage: void;
   chatAndMap: { activityId: string };
+  /** The destination travels in the preferences "jingdu", "weidu" and "address". */
+  ShowMassBusRouteSearchPage: void;
+  RouteDetailPage: { model: MassBusRouteModel };
   InputMessage: void;
   /** The real-name page; the back key does nothing there. */
   MyApp2: void;
