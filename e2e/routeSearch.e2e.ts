@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+import { browserSuite, phonePage, screenshot } from './harness';
 
 const suite = browserSuite();
 const CENTRE = { latitude: 39.917215, longitude: 116.380341 };
@@ -9,22 +9,11 @@ async function openRoutePage(
   position?: typeof CENTRE,
   wait = true,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(suite.browser);
-  if (position) {
-    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
-    await ctx.setGeolocation(position);
-  }
-  const page = await ctx.newPage();
   // what an address row of the details page stores before it opens the page
-  await seedPreferences(page, suite.standIn.baseUrl, {
-    APP_TOKEN: await tokenFor(suite.standIn, 10001),
-    first_location: true,
-    jingdu: '116.4015',
-    weidu: '39.9115',
-    address: '北京市东城区南池子大街18号',
+  const { ctx, page } = await phonePage(suite, {
+    position,
+    prefs: { jingdu: '116.4015', weidu: '39.9115', address: '北京市东城区南池子大街18号' },
   });
-  await page.goto(suite.standIn.baseUrl + '/');
-  await page.waitForFunction(() => window.__app !== undefined);
   await page.evaluate(() => window.__app!.nav.push(window.__app!.pageRoute('ShowMassBusRouteSearchPage')));
   if (wait) await page.getByTestId('routeSearch.page').waitFor();
   return { ctx, page };
@@ -66,7 +55,7 @@ describe('public-transport route search', () => {
     const line = page.locator('[data-testid^="map.polyline.overlay-"]');
     expect(await line.count()).toBe(1);
     expect(await line.getAttribute('data-textures')).toBe('assets/images/traffic_texture_smooth.png');
-    expect(await page.getByTestId('route.footer.line').textContent()).toMatch(/^\d+分钟  \d+\.\d公里$/);
+    expect(await page.getByTestId('route.footer.line').textContent()).toMatch(/^\d+分钟 {2}\d+\.\d公里$/);
     await screenshot(page, 'route-drawn');
 
     await page.getByTestId('route.detail').click();

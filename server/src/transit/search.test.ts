@@ -84,7 +84,7 @@ describe('transit search', () => {
     const line = toRouteLine(r, 'android');
     expect(line.duration.dates).toBe(1);
     const subway = line.steps.map((s) => s.steps[0]).find((s) => s.instructions.includes('地铁1号线'))!;
-    expect([subway.type, subway.vehicleInfo]).toMatchObject(['BUSLINE', { kind: 'bus', type: 1 }]);
+    expect(subway).toMatchObject({ type: 'BUSLINE', vehicleInfo: { kind: 'bus', type: 1 } });
     expect(toRouteLine(r, 'ios').steps.some((s) => s.steps[0].type === 'SUBWAY')).toBe(true);
   });
 });
