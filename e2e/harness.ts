@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export const DESIGN_VIEWPORT = { width: 375, height: 812 };
 
@@ -208,6 +208,12 @@ export function browserSuite(env: Record<string, string> = {}, browserArgs: stri
   beforeAll(async () => {
     standIn = await startStandIn(env);
     browser = await launchBrowser(browserArgs);
+  });
+  // Every scenario leaves each user's ledger, orders and balance in agreement, whatever it paid for.
+  afterEach(async () => {
+    if (!standIn) return;
+    const audit = await standIn.control<{ differences: unknown[] }>('GET', 'money/audit');
+    expect(audit.differences).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

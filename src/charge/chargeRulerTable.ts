@@ -97,14 +97,30 @@ export function orderDetailValues(d: OrderRow, userId: string): Record<string, s
 
 const BY_ORDER = 'OrderId = ? and userIds = ?';
 
+/** The look-ups by user and order, kept fast by an index each table gets at its first use here. */
+const INDEXES = [
+  `CREATE INDEX IF NOT EXISTS chargeRuler_user_order ON ${CHARGE_RULER} (userIds, OrderId)`,
+  `CREATE INDEX IF NOT EXISTS orderDetail_user_order ON ${ORDER_DETAIL} (userIds, OrderId)`,
+];
+
 export class ChargeRulerTable {
   private tail: Promise<unknown> = Promise.resolve();
+  private indexed: Database | null = null;
 
   constructor(private readonly open: () => Promise<Database> = () => openDatabase()) {}
 
+  private async database(): Promise<Database> {
+    const db = await this.open();
+    if (this.indexed !== db) {
+      for (const sql of INDEXES) await db.execute(sql);
+      this.indexed = db;
+    }
+    return db;
+  }
+
   /** Runs `work` after every operation started before it; its failure does not stop the ones after. */
   private enqueue<T>(work: (db: Database) => Promise<T>): Promise<T> {
-    const next = this.tail.then(async () => work(await this.open()));
+    const next = this.tail.then(async () => work(await this.database()));
     this.tail = next.catch(() => undefined);
     return next;
   }

@@ -24,6 +24,7 @@ import { AppbarPage } from '../main/appbar_page/AppbarPage';
 import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
 import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
 import { InputMessage } from '../main/inputMessage/InputMessage';
+import { inputsContentRoute } from '../main/inputMessage/inputsContent';
 import { activityChatRoute } from '../Play/ActivityChatView';
 import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityComent';
 import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
@@ -33,6 +34,8 @@ import { ShowMassBusRouteSearchPage } from '../Play/routeResign';
 import { RouteDetailPage } from '../Play/taskhome/route_detail_page';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
+import { editcreatePlayRoute } from '../Play/play_detail/createtask/EditPublishActivity';
+import { enjoyPeopleTeam } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
 import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
 import { showCommentRoute } from '../Play/ShowCommentPage/ShowCommentPage';
@@ -64,7 +67,6 @@ export const pageTable: PageTable = {
   PersonMainPage: () => ({ render: () => <PersonMainPage /> }),
   newTaskhomePage: () => ({ render: () => <NewTaskhomePage /> }),
   chatAndMap: ({ activityId }) => ({ render: () => <ChatAndMap activityId={activityId} /> }),
-  ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
   RouteDetailPage: ({ model }) => ({ render: () => <RouteDetailPage model={model} /> }),
   InputMessage: () => ({ render: () => <InputMessage /> }),
   MyApp2: () => realNameRoute(),
@@ -87,6 +89,10 @@ export const pageTable: PageTable = {
   createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
+  inputsContent: ({ name }) => inputsContentRoute(name),
+  editcreatePlay: ({ record, parentId }) => editcreatePlayRoute(record as JsonObject, parentId),
+  ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
+  enjoyPeopleTeam: (a) => ({ render: () => enjoyPeopleTeam(a) }),
   NewCommentPage: ({ record }) => newCommentRoute(record as JsonObject),
   ShowCommentPage: (a) => showCommentRoute(a),
   ChangeActivityComent: (a) => changeSectionRoute(a),

@@ -7,6 +7,7 @@
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
 import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleArgs';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -28,8 +29,6 @@ export interface PageArgs {
   PersonMainPage: void;
   newTaskhomePage: void;
   chatAndMap: { activityId: string };
-  /** The destination travels in the preferences "jingdu", "weidu" and "address". */
-  ShowMassBusRouteSearchPage: void;
   RouteDetailPage: { model: MassBusRouteModel };
   InputMessage: void;
   /** The real-name page; the back key does nothing there. */
@@ -58,6 +57,13 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The text input page of the profile editor: "昵称" or "个人签名"; returns the entered text. */
+  inputsContent: { name: string };
+  /** The edit and republish form of an activity record and the text of its "parentId". */
+  editcreatePlay: { record: Record<string, unknown>; parentId: string };
+  /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
+  ShowMassBusRouteSearchPage: void;
+  enjoyPeopleTeam: EnjoyPeopleTeamArgs;
   NewCommentPage: NewCommentArgs;
   ShowCommentPage: ShowCommentArgs;
   ChangeActivityComent: ChangeSectionArgs;

@@ -29,6 +29,11 @@ describe('file addresses', () => {
       `${R}/file/download?filePathIn=upload/a.png&Authorization=${T}`,
     ],
     ['netImgPic of ""', () => netImgPic(''), `${R}/file/download?filePathIn=&Authorization=${T}`],
+    [
+      'netImgPic of a path with characters that would change the request',
+      () => netImgPic('up load/a&b#c%d+e?f.png'),
+      `${R}/file/download?filePathIn=up%20load/a%26b%23c%25d%2Be%3Ff.png&Authorization=${T}`,
+    ],
     ['freenetImgPic', () => freenetImgPic('p'), `${R}/file/freeDownload?filePathIn=p&Authorization=${T}`],
     [
       'getZoomPicStr 45 × 45',

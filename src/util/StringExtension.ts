@@ -10,14 +10,22 @@ function token(): string {
   return AppCache.get().getString(APP_TOKEN);
 }
 
+/**
+ * A stored path as it enters a file address: encoded, so "&", "#", "%", "+", "?" or a blank in it cannot change
+ * the request; "/" stays, so ordinary addresses read as before.
+ */
+export function storedPathParam(path: string): string {
+  return encodeURIComponent(path).replace(/%2F/gi, '/');
+}
+
 /** The paid download address of a stored file; the server expects the token in the query. */
 export function netImgPic(path: string): string {
-  return `${serverRoot()}/file/download?filePathIn=${path}&Authorization=${token()}`;
+  return `${serverRoot()}/file/download?filePathIn=${storedPathParam(path)}&Authorization=${token()}`;
 }
 
 /** The free download address of a stored file. */
 export function freenetImgPic(path: string): string {
-  return `${serverRoot()}/file/freeDownload?filePathIn=${path}&Authorization=${token()}`;
+  return `${serverRoot()}/file/freeDownload?filePathIn=${storedPathParam(path)}&Authorization=${token()}`;
 }
 
 /** A double in its shortest decimal form, always with a fractional part: 45 → "45.0", 47.25 → "47.25". */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { nowMs } from '../clock';
 import { route, type ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { Feature } from '../feature';
@@ -21,7 +22,7 @@ import {
   type Order,
   type PayType,
 } from '../money';
-import { timeText } from './activities';
+import { readTime, timeText } from './activities';
 
 /**
  * The balance reads of the pay service, the consumption kinds of the system service and the money part of
@@ -48,17 +49,13 @@ function controlUser(ctx: ServerContext, from: Record<string, unknown>): number 
   return 0;
 }
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /** A time of a control request: milliseconds since the epoch or "yyyy-MM-dd HH:mm:ss" local time. */
 export function parseControlTime(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
   if (typeof v !== 'string') return null;
-  const m = TIME_TEXT.exec(v);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : null;
+  const t = readTime(v);
+  // "2026-02-30" would roll over into March: only a time that reads back the same is one.
+  return t !== null && timeText(new Date(t)) === v ? t : null;
 }
 
 function orderJson(o: Order) {
@@ -110,9 +107,9 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     if (!userId) return reply.code(404).send({ error: 'no such user' });
     return {
       userId,
-      balance: centsText(currentBalance(ctx.db, userId)),
-      orders: listOrders(ctx.db, userId).orders.map(orderJson),
-      ledger: listLedger(ctx.db, userId).rows.map(rowJson),
+      balance: centsText(currentBalance(ctx.db, userId, nowMs(ctx))),
+      orders: listOrders(ctx.db, userId, {}, nowMs(ctx)).orders.map(orderJson),
+      ledger: listLedger(ctx.db, userId, {}, nowMs(ctx)).rows.map(rowJson),
     };
   });
 
@@ -126,7 +123,7 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     if (!PAY_TYPES.includes(payType)) return bad(reply, 'payType is "0", "1", "2" or "3"');
     const cents = parseAmount(b.amount);
     if (cents === null) return bad(reply, 'amount must be above 0 with at most two decimals');
-    const at = b.time === undefined ? Date.now() : parseControlTime(b.time);
+    const at = b.time === undefined ? nowMs(ctx) : parseControlTime(b.time);
     if (at === null) return bad(reply, 'time is milliseconds or "yyyy-MM-dd HH:mm:ss"');
     const useTime = b.useTime === undefined || b.useTime === null ? null : parseControlTime(b.useTime);
     if (useTime === null && b.useTime !== undefined && b.useTime !== null) return bad(reply, 'bad useTime');
@@ -158,6 +155,7 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
       feature: typeof b.feature === 'string' ? b.feature : '测试',
       lines: [{ kind: kind.id as KindId, count, unitCents }],
       ref: typeof b.ref === 'string' ? b.ref : '',
+      at: nowMs(ctx),
     });
     if (!paid.ok) return { code: paid.code, short: centsText(paid.shortCents) };
     return { code: 200, rows: paid.charges.map(rowJson), balance: centsText(paid.balanceCents) };
@@ -171,13 +169,15 @@ export const moneyFeature: Feature = {
     route(app, ctx, { method: 'GET', url: '/system/counting/queryAll' }, () => ok(listKinds(ctx.db)));
 
     route(app, ctx, { method: 'GET', url: '/pay/userOrder/selectBalance' }, ({ userId }) =>
-      userExists(ctx, userId) ? ok(centsText(currentBalance(ctx.db, userId))) : fail('用户不存在'),
+      userExists(ctx, userId)
+        ? ok(centsText(currentBalance(ctx.db, userId, nowMs(ctx))))
+        : fail('用户不存在'),
     );
 
     // The home page reads the balance as a number.
     route(app, ctx, { method: 'GET', url: '/pay/userOrder/selectUserOrderOne' }, ({ userId }) =>
       userExists(ctx, userId)
-        ? ok({ orderBalance: centsNumber(currentBalance(ctx.db, userId)) })
+        ? ok({ orderBalance: centsNumber(currentBalance(ctx.db, userId, nowMs(ctx))) })
         : fail('用户不存在'),
     );
 

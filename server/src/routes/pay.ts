@@ -197,14 +197,20 @@ export function selectUserOrder(
     return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
   const keyword = q.keyWord ?? '';
   return paidOrRefused(ctx, userId, '充值记录', KIND.listDownload, () => {
-    const all = listOrders(ctx.db, userId, {
-      status: 'paid',
+    const q0 = {
+      status: 'paid' as const,
       payType: type === '' ? undefined : (type as PayType),
       hasRemainder: balance === '' ? undefined : balance === '1',
       from: from ?? undefined,
       to: to ?? undefined,
-    }).orders.filter((o) => keyword === '' || o.recordOrder.includes(keyword));
+    };
     const start = (Number(page) - 1) * Number(size);
+    if (keyword === '') {
+      const { orders, total } = listOrders(ctx.db, userId, { ...q0, offset: start, limit: Number(size) });
+      return ok({ list: orders.map(recordRow), total });
+    }
+    // The keyword is looked for in the order number alone, not in the trade number.
+    const all = listOrders(ctx.db, userId, q0).orders.filter((o) => o.recordOrder.includes(keyword));
     return ok({ list: all.slice(start, start + Number(size)).map(recordRow), total: all.length });
   });
 }

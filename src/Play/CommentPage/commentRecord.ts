@@ -6,7 +6,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
 import type { PickedPicture } from '../../platform/imagePicker';
 import { JudgePic } from '../../Tools/JudgePic';
-import { doubleText } from '../../util/StringExtension';
+import { centsShortText, centsText } from '../../Tools/Cents';
 
 /** "commentCat": the activity, all other participants together, one participant. */
 export const CommentCategory = { activity: 0, allParticipants: 1, singleParticipant: 2 } as const;
@@ -209,15 +209,11 @@ export function changeCost(sections: readonly SectionValues[]): CostFigures {
   };
 }
 
-/** Whole cents with exactly two decimals: 21 → "0.21". */
-export function centsText(cents: number): string {
-  const c = Math.round(cents);
-  return `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
-}
+export { centsText };
 
 /** The request fee of n pictures, n × 0.01, in its shortest decimal form: 1 → "0.01", 35 → "0.35". */
 export function requestFeeText(n: number): string {
-  return doubleText(n / 100);
+  return centsShortText(n, 1);
 }
 
 export type CostDialogKind = 'new' | 'activity' | 'allParticipants' | 'single';
@@ -311,7 +307,8 @@ export interface Participant {
   nickName: string;
 }
 
-function idText(v: JsonValue | undefined): string {
+/** An id or name as text, whether the service sent a text or a number. */
+export function idText(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : JSON.stringify(v);
 }

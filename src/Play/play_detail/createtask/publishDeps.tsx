@@ -21,6 +21,7 @@ import {
   DeductionDialogType,
 } from '../../../widget/DeductionDialog/DeductionDialog';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../../widget/notices';
+import { DETAILS_ROUTE, showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { replaceActivityRow, storeActivityRow } from './ActivityRecord';
 import {
   PUBLISH_SETTING,
@@ -32,14 +33,7 @@ import {
   type PublishDialog,
 } from './publishSequence';
 
-export const DETAILS_ROUTE = '/play/details/status';
-
-/** Puts the details page in place of the page in front (`PlayDetailsPage::show` with isNeedCloseCutPage). */
-export function showDetailsReplacing(activityId: string): void {
-  const spec = nav.namedSpec(DETAILS_ROUTE, { activityId });
-  if (nav.front) nav.replace(spec);
-  else nav.push(spec);
-}
+export { DETAILS_ROUTE };
 
 function PublishLines({ lines }: { lines: string[] }) {
   return (
@@ -107,7 +101,7 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     openDetails: (activityId) => {
       // The route in front is the success notice, or the form itself when the notice was tapped away.
       nav.pop();
-      showDetailsReplacing(activityId);
+      showPlayDetails(activityId, { isNeedCloseCutPage: true });
     },
     storeRow: storeActivityRow,
     replaceRow: replaceActivityRow,
