@@ -10,7 +10,7 @@ const appOnLoopback = ['127.0.0.1', '::1', 'localhost'].includes(appHost);
 
 // Every path the stand-in answers; the dev server forwards them so the app runs on one origin. The control
 // API only while the dev server is private, so other machines never reach it as loopback callers.
-const servicePaths = ['/task', '/im', '/auth', '/pay', '/system', '/code', '/file', '/web'];
+const servicePaths = ['/task', '/im', '/auth', '/pay', '/system', '/code', '/file', '/web', '/__map'];
 if (appOnLoopback) servicePaths.push('/__control');
 
 // The build for browser tests (`vite build --mode testhooks`, into dist-test/) and the unit tests get the test hooks on
@@ -32,7 +32,11 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000, outDir: mode === 'testhooks' ? 'dist-test' : 'dist' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    outDir: mode === 'testhooks' ? 'dist-test' : 'dist',
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -17,6 +17,7 @@ import { payFeature } from './pay';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
+import { transitFeature } from './transit';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -43,6 +44,7 @@ export const features: Feature[] = [
   commentsFeature,
   moneyFeature,
   memberPositionsFeature,
+  transitFeature,
   payFeature,
   endpointsFeature,
 ];
