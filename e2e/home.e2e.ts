@@ -73,6 +73,9 @@ describe('home page public screen', () => {
       .poll(() => mine.getByTestId('home.reward.amount').textContent())
       .toMatch(/^每人限时领取一次\d/);
     await screenshot(mine, 'home-collapsed');
+    // The strip says what it is and where it opens.
+    for (const id of ['home.chat.glyph', 'home.chat.open'])
+      expect(await mine.getByTestId('home.chat.collapsed').getByTestId(id).isVisible()).toBe(true);
 
     await mine.getByTestId('home.chat.collapsed').click();
     await mine.getByTestId('home.input').fill('大家好');

@@ -63,3 +63,8 @@ export const settings = {
   blockedWebPrefix: setting('VITE_BLOCKED_WEB_PREFIX') ?? 'https://video.example.com',
   platform: setting('VITE_PLATFORM'),
 };
+
+/** Where the profile's place picker opens: `VITE_PROFILE_DEFAULT_PLACE`, province/city/district. */
+export function profileDefaultPlace(): string[] {
+  return (setting('VITE_PROFILE_DEFAULT_PLACE') ?? '北京市/北京市/东城区').split('/');
+}

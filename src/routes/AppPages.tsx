@@ -25,6 +25,7 @@ import { AppbarPage } from '../main/appbar_page/AppbarPage';
 import { feeDetailsRoute } from '../main/FeeDetailsPage/FeeDetailsPage';
 import { getMoneyRoute } from '../main/GetMoneyPage/GetMoneyPage';
 import { InputMessage } from '../main/inputMessage/InputMessage';
+import { inputsContentRoute } from '../main/inputMessage/inputsContent';
 import { activityChatRoute } from '../Play/ActivityChatView';
 import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityComent';
 import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
@@ -89,6 +90,7 @@ export const pageTable: PageTable = {
   createPlay: (a) => createPlayRoute(a.parentId, a.subId, a.parentName, a.subName),
   ActivityChatView: (a) => activityChatRoute(a),
   SysChatView: ({ activityId }) => sysChatRoute(activityId),
+  inputsContent: ({ name }) => inputsContentRoute(name),
   editcreatePlay: ({ record, parentId }) => editcreatePlayRoute(record as JsonObject, parentId),
   ShowMassBusRouteSearchPage: () => ({ render: () => <ShowMassBusRouteSearchPage /> }),
   enjoyPeopleTeam: (a) => ({ render: () => enjoyPeopleTeam(a) }),

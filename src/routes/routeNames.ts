@@ -6,7 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
-import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleArgs';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -59,6 +59,8 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The text input page of the profile editor: "昵称" or "个人签名"; returns the entered text. */
+  inputsContent: { name: string };
   /** The edit and republish form of an activity record and the text of its "parentId". */
   editcreatePlay: { record: Record<string, unknown>; parentId: string };
   /** Reads its destination from the preferences "address", "jingdu" and "weidu". */

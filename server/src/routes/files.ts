@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
+import { allCategories } from './categories';
 
 /** The folder every stored file lives in; nothing outside it is ever served. */
 export function filesRoot(ctx: ServerContext): string {
@@ -108,10 +109,53 @@ function landscape(w: number, h: number, sky: Rgba, hill: Rgba, sun: Rgba): Buff
   });
 }
 
+function hsl(h: number, s: number, l: number): Rgba {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255), 255];
+}
+
+const CATEGORY_PICTURE_SIZE = 160;
+const SHAPES = ['circle', 'square', 'triangle', 'diamond', 'ring', 'bars'] as const;
+
+/** A square picture of its own for one category: a colour by the id and one of six light shapes over it. */
+export function categoryPicture(id: number, size = CATEGORY_PICTURE_SIZE): Buffer {
+  // Golden-angle steps keep neighbouring ids far apart in colour.
+  const base = hsl((id * 137.508) % 360, 0.55, 0.55);
+  const dark = hsl((id * 137.508) % 360, 0.55, 0.4);
+  const mark: Rgba = [255, 255, 255, 230];
+  const shape = SHAPES[id % SHAPES.length];
+  const c = size / 2;
+  const r = size * 0.26;
+  const inside = (x: number, y: number): boolean => {
+    const dx = x - c;
+    const dy = y - c;
+    switch (shape) {
+      case 'circle':
+        return dx * dx + dy * dy < r * r;
+      case 'square':
+        return Math.abs(dx) < r * 0.85 && Math.abs(dy) < r * 0.85;
+      case 'triangle':
+        return dy < r * 0.8 && dy > -r && Math.abs(dx) < ((dy + r) / (1.8 * r)) * r;
+      case 'diamond':
+        return Math.abs(dx) + Math.abs(dy) < r * 1.1;
+      case 'ring': {
+        const d = dx * dx + dy * dy;
+        return d < r * r && d > (r * 0.55) ** 2;
+      }
+      case 'bars':
+        return Math.abs(dy) < r && Math.floor((dx + r) / (r / 2.5)) % 2 === 0 && Math.abs(dx) < r;
+    }
+  };
+  return encodePng(size, size, (x, y) => (inside(x, y) ? mark : y > size * 0.8 ? dark : base));
+}
+
 /** The demo pictures by stored path. */
 export const DEMO_PICTURES: Record<string, () => Buffer> = {
   'demo/lake.png': () => landscape(320, 240, [110, 170, 235, 255], [40, 120, 70, 255], [250, 210, 80, 255]),
   'demo/hill.png': () => landscape(240, 320, [235, 150, 110, 255], [90, 60, 110, 255], [255, 240, 200, 255]),
+  ...Object.fromEntries(allCategories().map((c) => [c.urlImage, () => categoryPicture(c.id)])),
 };
 
 export function writeDemoPictures(root: string): void {

@@ -1,0 +1,151 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+
+interface JournalEntry {
+  seq: number;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+const suite = browserSuite();
+let token: string;
+
+/** The meter document with the personal page's switch on, so the page reads the profile from the stand-in. */
+function settingStr(): string {
+  const sections: Array<[string, string[]]> = [
+    ['首页', ['排行']],
+    ['活动', ['活动列表']],
+    ['订单', ['订单列表']],
+    ['个人中心', ['个人资料']],
+    ['发票系统', ['发票列表']],
+  ];
+  return JSON.stringify(
+    sections.map(([latter, labels]) => ({
+      latter,
+      group: labels.map((l) => ({ [l]: l === '个人资料' ? '1' : '0' })),
+    })),
+  );
+}
+
+const lastSeq = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
+const requests = async (since: number, path: string) =>
+  (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).filter(
+    (e) => e.path === path,
+  );
+
+beforeAll(async () => {
+  token = await tokenFor(suite.standIn);
+});
+beforeEach(async () => {
+  await suite.standIn.control('POST', 'reset');
+});
+
+async function openEditor(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(suite.browser);
+  const page = await ctx.newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: token,
+    first_location: true,
+    nickName: '小禾',
+    settingStr: settingStr(),
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
+  await page.getByTestId('tab.4').click();
+  await page.getByTestId('my.person').click();
+  await page.getByTestId('deduction.yes').click();
+  await page.getByTestId('inputMessage.phone').getByText('13800000001').waitFor();
+  return { ctx, page };
+}
+
+async function confirmPicker(page: Page): Promise<void> {
+  const popup = page.locator('.adm-picker').last();
+  await popup.waitFor();
+  await page.waitForTimeout(300);
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).last().click();
+  await popup.waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function enterText(page: Page, box: string, text: string): Promise<void> {
+  await page.getByTestId(box).click();
+  await page.locator('[data-route="inputsContent"]').waitFor();
+  await page.getByTestId('inputsContent.field').fill(text);
+  await page.getByTestId('inputsContent.confirm').click();
+  await page.locator('[data-route="inputsContent"]').waitFor({ state: 'detached' });
+}
+
+describe('profile editor', () => {
+  it('edits through the text page, the pickers and the hobby view, and saves through the cost dialog', async () => {
+    const { ctx, page } = await openEditor();
+    expect(await page.getByTestId('inputMessage.nickname').textContent()).toBe('小禾');
+    await screenshot(page, 'profile-loaded');
+
+    await page.getByTestId('inputMessage.nickname').click();
+    await page.getByTestId('inputsContent.field').fill('一二三四五六七八九十');
+    await page.getByTestId('inputsContent.confirm').click();
+    await page.getByText('请输入9字以内的昵称').waitFor();
+    await screenshot(page, 'profile-text-input');
+    await page.getByTestId('inputsContent.field').fill('新的禾');
+    await page.getByTestId('inputsContent.confirm').click();
+    await page.locator('[data-route="inputsContent"]').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('inputMessage.nickname').textContent()).toBe('新的禾');
+    expect(await page.getByTestId('inputMessage.save').getAttribute('data-active')).toBe('true');
+
+    await page.getByTestId('inputMessage.province').click();
+    await page.locator('.adm-picker').last().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'profile-place-picker');
+    await confirmPicker(page);
+    expect(
+      await Promise.all(
+        ['province', 'city', 'district'].map((k) => page.getByTestId(`inputMessage.${k}`).textContent()),
+      ),
+    ).toEqual(['北京市', '北京', '东城']);
+
+    await page.getByTestId('inputMessage.constellation').click();
+    await confirmPicker(page);
+    expect(await page.getByTestId('inputMessage.constellation').textContent()).toBe('水瓶座');
+
+    await page.getByTestId('inputMessage.hobby').click();
+    await page.getByTestId('inputMessage.hobbies').waitFor();
+    const cells = page.getByTestId('inputMessage.hobby');
+    for (const i of [0, 1, 2, 3]) {
+      if ((await cells.nth(i).getAttribute('data-on')) === 'false') await cells.nth(i).click();
+    }
+    await page.getByText('最多选择3个爱好').waitFor();
+    await screenshot(page, 'profile-hobbies');
+    await page.getByTestId('inputMessage.hobbies.back').click();
+
+    const from = await lastSeq();
+    await page.getByTestId('inputMessage.save').click();
+    await page.getByTestId('deduction.dialog').waitFor();
+    await screenshot(page, 'profile-save-dialog');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('修改成功').waitFor();
+    const [save] = await requests(from, '/system/userExtra/update');
+    expect(save.body).toMatchObject({
+      nickname: '新的禾',
+      city: '北京市北京市东城区',
+      constellation: '水瓶座',
+      overt: false,
+    });
+    expect(Object.keys(save.body)).not.toContain('avatar');
+    expect((save.body.hobby as string).split(',')).toHaveLength(3);
+    await page.getByTestId('page.back').click();
+    expect(await page.getByTestId('my.nickName').textContent()).toBe('新的禾');
+    await ctx.close();
+  });
+
+  it('marks a nickname the text audit refused; a new nickname clears the mark', async () => {
+    const { ctx, page } = await openEditor();
+    await page.evaluate(() => localStorage.setItem('pref:userInfoUpdate', 'true'));
+    await enterText(page, 'inputMessage.nickname', '赌博王');
+    await page.getByTestId('inputMessage.save').click();
+    await page.getByTestId('inputMessage.nickname.audit').waitFor();
+    expect(await page.getByTestId('inputMessage.nickname.audit').textContent()).toBe('该内容含有赌博内容');
+    await screenshot(page, 'profile-rejected');
+    await enterText(page, 'inputMessage.nickname', '好名字');
+    expect(await page.getByTestId('inputMessage.nickname.audit').count()).toBe(0);
+    await ctx.close();
+  });
+});
