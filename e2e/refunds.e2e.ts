@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot } from './harness';
+import { browserSuite, loggedInPage, screenshot, orderSwitches } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -12,14 +11,7 @@ afterEach(async () => {
   ctx = undefined;
 });
 
-function settingStr(on: string[]): string {
-  const doc = defaultMeterSections();
-  for (const entry of doc[2].group) {
-    const label = Object.keys(entry)[0];
-    if (on.includes(label)) entry[label] = '1';
-  }
-  return JSON.stringify(doc);
-}
+const settingStr = orderSwitches;
 
 interface MoneyView {
   balance: string;

@@ -3,9 +3,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
-import { pageRoute } from '../routes/routeNames';
 import { sp, w } from '../util/screen';
-import { ACCENT, DateBar, SwitchButton } from './billingWidgets';
+import { ACCENT, DateBar, FilterLine } from './billingWidgets';
 import { usePullGestures } from './pullGestures';
 import type { RecordListController } from './recordList';
 
@@ -179,85 +178,16 @@ export const RecordListFrame = observer(function RecordListFrame({
           <div
             style={{ padding: `${sp(4)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: sp(4) }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
-              <div
-                style={{
-                  flex: 1,
-                  display: 'flex',
-                  alignItems: 'center',
-                  background: '#fff',
-                  borderRadius: sp(17),
-                  height: sp(32),
-                  paddingLeft: sp(12),
-                }}
-              >
-                <input
-                  data-testid="records.keyword"
-                  placeholder="请输入关键字"
-                  value={c.keyword}
-                  onChange={(e) => c.setKeyword(e.target.value)}
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    border: 'none',
-                    outline: 'none',
-                    fontSize: sp(13),
-                    background: 'none',
-                  }}
-                />
-                <button
-                  type="button"
-                  data-testid="records.search"
-                  onClick={() => c.getdata(true)}
-                  style={{
-                    height: sp(32),
-                    padding: `0 ${sp(12)}px`,
-                    border: 'none',
-                    borderRadius: sp(16),
-                    background: ACCENT,
-                    color: '#fff',
-                    fontSize: sp(13),
-                    cursor: 'pointer',
-                  }}
-                >
-                  搜索
-                </button>
-              </div>
-              <button
-                type="button"
-                data-testid="records.manage"
-                onClick={() => c.toggleManage(c.params.layout === 'header')}
-                style={{
-                  border: 'none',
-                  background: 'none',
-                  color: ACCENT,
-                  fontSize: sp(14),
-                  cursor: 'pointer',
-                }}
-              >
-                {c.manageLabel}
-              </button>
-              <button
-                type="button"
-                aria-label="说明"
-                data-testid="records.info"
-                onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-                style={{
-                  width: sp(22),
-                  height: sp(22),
-                  borderRadius: '50%',
-                  border: `1px solid ${ACCENT}`,
-                  background: '#fff',
-                  color: ACCENT,
-                  fontSize: sp(13),
-                  cursor: 'pointer',
-                  padding: 0,
-                }}
-              >
-                i
-              </button>
-              <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="records.switch" />
-            </div>
+            <FilterLine
+              prefix="records"
+              keyword={c.keyword}
+              onKeyword={(t) => c.setKeyword(t)}
+              onSearch={() => c.getdata(true)}
+              manageLabel={c.manageLabel}
+              onManage={() => c.toggleManage(c.params.layout === 'header')}
+              switchOn={c.switchOn}
+              onSwitch={() => c.toggleSwitch()}
+            />
             {pickers}
           </div>
           <DateBar

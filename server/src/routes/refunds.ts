@@ -35,6 +35,13 @@ export function amountCents(text: unknown): number | null {
   return cents > 0 ? cents : null;
 }
 
+/** "page" and "size" of a list body, whole numbers as texts; null when malformed. */
+function pagingOf(body: Record<string, unknown>): { page: string; size: string } | null {
+  const page = text(body.page) ?? '1';
+  const size = text(body.size) ?? '5';
+  return PAGE_TEXT.test(page) && PAGE_TEXT.test(size) && Number(size) <= 100 ? { page, size } : null;
+}
+
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 
@@ -62,9 +69,9 @@ export function selectOrderConsume(
   userId: number,
   body: Record<string, unknown>,
 ): Envelope {
-  const page = text(body.page) ?? '1';
-  const size = text(body.size) ?? '5';
-  if (!PAGE_TEXT.test(page) || !PAGE_TEXT.test(size) || Number(size) > 100) return fail('分页参数不正确');
+  const paging = pagingOf(body);
+  if (!paging) return fail('分页参数不正确');
+  const { page, size } = paging;
   const startText = text(body.startTime);
   const finishText = text(body.finishTime);
   const from = startText === undefined ? undefined : readTime(startText);
@@ -195,9 +202,9 @@ export function selectRefundInfo(
   userId: number,
   body: Record<string, unknown>,
 ): Envelope {
-  const page = text(body.page) ?? '1';
-  const size = text(body.size) ?? '5';
-  if (!PAGE_TEXT.test(page) || !PAGE_TEXT.test(size) || Number(size) > 100) return fail('分页参数不正确');
+  const paging = pagingOf(body);
+  if (!paging) return fail('分页参数不正确');
+  const { page, size } = paging;
   const where = ['userId = ?'];
   const args: unknown[] = [userId];
   const orderText = text(body.orderId) ?? '';
