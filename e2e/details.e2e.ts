@@ -278,6 +278,8 @@ describe('activity details', () => {
     const page = await openDetails(JOINER, id, { setStoreActivityDetail: true });
     await page.getByTestId('details.switch').click();
     await page.getByTestId('details.rows').waitFor();
+    // the server load clears the notices: push only after it has completed
+    await page.getByTestId('notice.OtherDialog1').waitFor({ state: 'detached' });
     const binds = () => suite.standIn.control<{ userId: number }[]>('GET', 'im/binds');
     await expect
       .poll(async () => (await binds()).some((b) => b.userId === JOINER), { timeout: 10_000 })
@@ -363,5 +365,27 @@ describe('activity details', () => {
     await page.getByTestId('page.back').last().click();
     await page.getByTestId('details.map').click();
     await page.locator('[data-route="chatAndMap"]').waitFor();
+  });
+
+  it('a rejected activity offers its publisher "重新编辑", which puts the form in place of the page', async () => {
+    const id = await scene([{ userId: PUBLISHER, taskStatus: '7', fields: { title: '夜爬香山' } }]);
+    const page = await openDetails(PUBLISHER, id, { setStoreActivityDetail: true });
+    await page.getByTestId('details.switch').click();
+    await page.getByTestId('details.status').filter({ hasText: '当前状态已驳回' }).waitFor();
+    expect(await shown(page, 'details.countdown')).toBe(false);
+    expect(await shown(page, 'details.map')).toBe(false);
+    await page.getByTestId('details.reEdit').click();
+    await page.locator('[data-route="editcreatePlay"]').waitFor();
+    const names = await page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
+    expect(names).not.toContain('/play/details/status');
+  });
+
+  it('an unflagged picture opens full screen after the download cost dialog', async () => {
+    const id = await scene([{ userId: PUBLISHER, fields: { fileUrls: ['demo/lake.png'] } }]);
+    const page = await openDetails(JOINER, id, { setStoreActivityDetail: true });
+    await page.getByTestId('details.switch').click();
+    await page.getByTestId('details.picture').click();
+    await confirm(page);
+    await page.locator('[data-route="QWImageDetailsPage"]').waitFor();
   });
 });
