@@ -16,8 +16,6 @@ beforeAll(async () => {
   s = await startLocalStandIn();
 });
 afterAll(() => s?.stop());
-// The token the client holds: a token signed again a second later would differ in its time claims.
-let token = '';
 beforeEach(async () => {
   await fetch(`${s.root}/__control/reset`, { method: 'POST' });
   token = s.token(10001);
