@@ -354,11 +354,14 @@ describe('activity details', () => {
     expect(await shown(page, 'details.exit')).toBe(false);
     expect(await shown(page, 'details.countdown')).toBe(false);
 
+    // the route search reads the end place from the preferences; without the location it closes again
     await page.getByTestId('details.endAddress').click();
-    await page.getByTestId('busRoute.target').waitFor();
-    expect(await page.getByTestId('busRoute.address').textContent()).toBe('北京市东城区景山前街4号');
-    expect(await page.getByTestId('busRoute.point').textContent()).toBe('116.403963, 39.924091');
-    await page.getByTestId('page.back').last().click();
+    await page.getByText('您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限').waitFor();
+    const stored = await page.evaluate(() =>
+      ['address', 'jingdu', 'weidu'].map((k) => JSON.parse(localStorage.getItem(`pref:${k}`) ?? 'null')),
+    );
+    expect(stored).toEqual(['北京市东城区景山前街4号', '116.403963', '39.924091']);
+    await page.getByTestId('routeSearch.page').waitFor({ state: 'detached' });
 
     await page.getByTestId('details.comment').click();
     await page.locator('[data-route="NewCommentPage"]').waitFor();

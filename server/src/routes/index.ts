@@ -18,6 +18,7 @@ import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
+import { transitFeature } from './transit';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -44,6 +45,7 @@ export const features: Feature[] = [
   commentsFeature,
   moneyFeature,
   memberPositionsFeature,
+  transitFeature,
   payFeature,
   refundsFeature,
   endpointsFeature,
