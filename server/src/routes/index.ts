@@ -14,6 +14,7 @@ import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
 import { payFeature } from './pay';
+import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -46,5 +47,6 @@ export const features: Feature[] = [
   memberPositionsFeature,
   transitFeature,
   payFeature,
+  refundsFeature,
   endpointsFeature,
 ];
