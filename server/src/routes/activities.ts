@@ -6,6 +6,9 @@ import type { Feature } from '../feature';
 import { nowMs } from '../clock';
 import { categoryById } from './categories';
 import { readDecimalText, readInteger, readTime } from '../strict';
+
+// Other features read the activities' times through here.
+export { readTime };
 import { charge, KIND, parseAmount, type Charged, type NoCredit } from '../money';
 import { addMember } from './membership';
 
