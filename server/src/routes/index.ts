@@ -15,6 +15,7 @@ import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
 import { payFeature } from './pay';
 import { profileFeature } from './profile';
+import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { smsFeature } from './sms';
@@ -35,6 +36,7 @@ export const features: Feature[] = [
   imHttpFeature,
   categoriesFeature,
   profileFeature,
+  profileAuditsFeature,
   rewardFeature,
   publicScreenFeature,
   coordinatesFeature,
