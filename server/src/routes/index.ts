@@ -14,6 +14,7 @@ import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
 import { payFeature } from './pay';
+import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
 import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
@@ -48,5 +49,6 @@ export const features: Feature[] = [
   memberPositionsFeature,
   transitFeature,
   payFeature,
+  refundsFeature,
   endpointsFeature,
 ];
