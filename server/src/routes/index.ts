@@ -16,6 +16,7 @@ import { moneyFeature } from './money';
 import { payFeature } from './pay';
 import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
+import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
@@ -37,6 +38,7 @@ export const features: Feature[] = [
   imHttpFeature,
   categoriesFeature,
   profileFeature,
+  profileAuditsFeature,
   rewardFeature,
   publicScreenFeature,
   coordinatesFeature,
