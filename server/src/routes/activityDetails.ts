@@ -18,6 +18,7 @@ import {
   membershipOf,
   removeMember,
 } from './membership';
+import { settleDeadlines, voteTypeCondition } from './voteStore';
 
 /**
  * One activity and its members: the details read (GET "/task/info/taskInfoById?infoId="), joining
@@ -100,6 +101,7 @@ export function detailsFor(
   requester: number,
 ): Record<string, unknown> {
   const at = nowMs(ctx);
+  settleDeadlines(ctx, a.id, at);
   const own = membershipOf(ctx, a.id, requester);
   const member = own !== undefined;
   const hours = taskHours(a);
@@ -162,7 +164,7 @@ export function detailsFor(
     nowUserByTask: member,
     participantLastJoinTime: own?.joinTime ?? '',
     participantsList,
-    voteTypeCondition: {},
+    voteTypeCondition: voteTypeCondition(ctx, a.id, requester),
   };
 }
 

@@ -18,6 +18,7 @@ import { profileFeature } from './profile';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
+import { votesFeature } from './votes';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -42,6 +43,7 @@ export const features: Feature[] = [
   activitiesFeature,
   activityDetailsFeature,
   commentsFeature,
+  votesFeature,
   moneyFeature,
   memberPositionsFeature,
   transitFeature,
