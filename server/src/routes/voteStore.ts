@@ -107,8 +107,10 @@ export function voteTypeCondition(
   taskId: number,
   requester: number,
 ): Record<string, { countByAll: number; countByThisVoteingTypeIsNow: string; countByMySelf: number }> {
-  const out: Record<string, { countByAll: number; countByThisVoteingTypeIsNow: string; countByMySelf: number }> =
-    {};
+  const out: Record<
+    string,
+    { countByAll: number; countByThisVoteingTypeIsNow: string; countByMySelf: number }
+  > = {};
   const votes = votesOf(ctx, taskId);
   for (const kind of VOTE_KINDS) {
     const ofKind = votes.filter((v) => v.kind === kind);

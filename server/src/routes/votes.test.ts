@@ -61,9 +61,19 @@ function fieldsFor(kind: string): Record<string, string> {
     case '0':
       return { encryptionCode: '1357', encryptionSetting: '1' };
     case '1':
-      return { arriveAddress: '北京市东城区王府井', originLatitude: '39.91', originLongitude: '116.41', applicationReason: '更近' };
+      return {
+        arriveAddress: '北京市东城区王府井',
+        originLatitude: '39.91',
+        originLongitude: '116.41',
+        applicationReason: '更近',
+      };
     case '2':
-      return { endAddress: '北京市东城区景山', destinationLatitude: '39.92', destinationLongitude: '116.40', applicationReason: '更近' };
+      return {
+        endAddress: '北京市东城区景山',
+        destinationLatitude: '39.92',
+        destinationLongitude: '116.40',
+        applicationReason: '更近',
+      };
     case '3':
       return { applicationReason: '晚点', updateTime: at(3600) };
     case '4':
@@ -85,7 +95,12 @@ const start = (taskId: number, userId: number, kind: string, extra: Record<strin
     ...extra,
   });
 const answer = (voteId: string, taskId: number, userId: number, status: string) =>
-  call('POST', '/task/vote/update/taskVoterList', userId, { voteId, fkId: String(taskId), status, votingTypeNumber: '3' });
+  call('POST', '/task/vote/update/taskVoterList', userId, {
+    voteId,
+    fkId: String(taskId),
+    status,
+    votingTypeNumber: '3',
+  });
 const close = (voteId: string, taskId: number, userId: number) =>
   call('POST', '/task/vote/close', userId, { voteId, fkId: String(taskId) });
 const one = (voteId: string, userId: number) => call('GET', `/task/vote/select/one?voteId=${voteId}`, userId);
@@ -99,7 +114,9 @@ async function started(taskId: number, userId: number, kind: string, extra: Reco
 }
 
 function balanceOf(userId: number): string {
-  return (standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string }).balance;
+  return (
+    standIn.ctx.db.prepare('SELECT balance FROM users WHERE userId = ?').get(userId) as { balance: string }
+  ).balance;
 }
 
 beforeAll(async () => {
@@ -140,7 +157,9 @@ describe('starting a vote', () => {
       applicationReason: '晚点',
     });
     expect(rec.updateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect((rec.taskVoterLists as { voterId: string; status: string }[]).map((v) => [v.voterId, v.status])).toEqual([
+    expect(
+      (rec.taskVoterLists as { voterId: string; status: string }[]).map((v) => [v.voterId, v.status]),
+    ).toEqual([
       [String(A), '2'],
       [String(C), '2'],
     ]);
@@ -148,12 +167,24 @@ describe('starting a vote', () => {
   });
 
   it.each([
-    ['the publisher\'s first 180 s', { createdS: -100 }, '3', {}, '3分钟'],
+    ["the publisher's first 180 s", { createdS: -100 }, '3', {}, '3分钟'],
     ['a cancelled activity', { taskStatus: '6' }, '4', {}, '已取消'],
     ['a start-time vote within 10 minutes of the start', { startS: 500 }, '3', {}, '10分钟'],
     ['an encryption vote within 10 minutes of the start', { startS: 500 }, '0', {}, '10分钟'],
-    ['an arrival vote after the arrival', { createdS: -7200, startS: -3600, arriveS: -60, endS: 3600 }, '7', {}, '到达时间'],
-    ['a limited-liability exit after the end', { createdS: -9000, startS: -7200, arriveS: -3600, endS: -60 }, '6', {}, '结束'],
+    [
+      'an arrival vote after the arrival',
+      { createdS: -7200, startS: -3600, arriveS: -60, endS: 3600 },
+      '7',
+      {},
+      '到达时间',
+    ],
+    [
+      'a limited-liability exit after the end',
+      { createdS: -9000, startS: -7200, arriveS: -3600, endS: -60 },
+      '6',
+      {},
+      '结束',
+    ],
     ['no reason', {}, '6', { applicationReason: '' }, '理由'],
     ['a three-digit code', {}, '0', { encryptionCode: '135' }, '四位'],
     ['a new time less than 10 minutes ahead', {}, '4', { updateTime: at(300) }, '10分钟'],
@@ -174,7 +205,16 @@ describe('starting a vote', () => {
   it('refuses removing a member who joined less than 180 s ago, and a non-member requester', async () => {
     const r = await control('scene', {
       users: verified,
-      activities: [{ userId: A, createdS: -3600, members: [{ userId: B, joinedS: -600 }, { userId: C, joinedS: -179 }] }],
+      activities: [
+        {
+          userId: A,
+          createdS: -3600,
+          members: [
+            { userId: B, joinedS: -600 },
+            { userId: C, joinedS: -179 },
+          ],
+        },
+      ],
     });
     const id = (r.activityIds as number[])[0];
     expect((await start(id, B, '5')).msg).toContain('3分钟');
@@ -187,7 +227,9 @@ describe('starting a vote', () => {
     expect((await start(id, C, '4')).msg).toContain('正在进行');
     await close(first, id, B);
     await started(id, B, '4');
-    const second = (await call('GET', `/task/vote/select/list?taskId=${id}&votingTypeNumber=4`, B)).data as { voteId: string }[];
+    const second = (await call('GET', `/task/vote/select/list?taskId=${id}&votingTypeNumber=4`, B)).data as {
+      voteId: string;
+    }[];
     await close(second[1].voteId, id, B);
     expect((await start(id, B, '4')).msg).toContain('两次');
     await started(id, C, '4');
@@ -210,10 +252,31 @@ describe('starting a vote', () => {
 
 describe('deciding', () => {
   it.each([
-    ['two voters: one agreement keeps it running, the second passes it', [B, C], [['0', '2'], ['0', '0']]],
+    [
+      'two voters: one agreement keeps it running, the second passes it',
+      [B, C],
+      [
+        ['0', '2'],
+        ['0', '0'],
+      ],
+    ],
     ['two voters: one refusal fails it', [B, C], [['1', '1']]],
-    ['three voters: one agreement runs, a second passes', [B, C, D], [['0', '2'], ['0', '0']]],
-    ['three voters: one refusal runs, a second fails', [B, C, D], [['1', '2'], ['1', '1']]],
+    [
+      'three voters: one agreement runs, a second passes',
+      [B, C, D],
+      [
+        ['0', '2'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'three voters: one refusal runs, a second fails',
+      [B, C, D],
+      [
+        ['1', '2'],
+        ['1', '1'],
+      ],
+    ],
   ])('%s', async (_, members, steps) => {
     const id = await activity({}, members);
     // A starts, so every member is a voter
@@ -233,7 +296,9 @@ describe('deciding', () => {
     await control('clock', { shiftS: 301 });
     expect(((await one(voteId, A)).data as { votingStatus: string }).votingStatus).toBe('1');
     expect((await answer(voteId, id, A, '0')).msg).toContain('已结束');
-    expect((await details(id, A)).voteTypeCondition).toMatchObject({ '6': { countByThisVoteingTypeIsNow: '0' } });
+    expect((await details(id, A)).voteTypeCondition).toMatchObject({
+      '6': { countByThisVoteingTypeIsNow: '0' },
+    });
   });
 
   it('refuses a second answer, a non-voter and a close by someone else; the initiator closes on the answers so far', async () => {
@@ -252,13 +317,35 @@ describe('deciding', () => {
 describe('a passed vote changes the activity', () => {
   it.each([
     ['0', (d: Record<string, unknown>) => expect([d.encrypt, d.password]).toEqual([1, '1357'])],
-    ['1', (d: Record<string, unknown>) => expect([d.address, d.originLatitude]).toEqual(['北京市东城区王府井', 39.91])],
-    ['2', (d: Record<string, unknown>) => expect([d.endAddress, d.destinationLongitude]).toEqual(['北京市东城区景山', 116.4])],
+    [
+      '1',
+      (d: Record<string, unknown>) =>
+        expect([d.address, d.originLatitude]).toEqual(['北京市东城区王府井', 39.91]),
+    ],
+    [
+      '2',
+      (d: Record<string, unknown>) =>
+        expect([d.endAddress, d.destinationLongitude]).toEqual(['北京市东城区景山', 116.4]),
+    ],
     ['3', (d: Record<string, unknown>) => expect(d.joinDeadline).toBe(at(3600).slice(0, 19))],
     ['4', (d: Record<string, unknown>) => expect(d.endTime).toBe(at(5 * 3600).slice(0, 19))],
     ['7', (d: Record<string, unknown>) => expect(d.arriveTime).toBe(at(2.5 * 3600).slice(0, 19))],
-    ['5', (d: Record<string, unknown>) => expect((d.participantsList as { participantId: string }[]).map((p) => p.participantId)).toEqual([String(A), String(B)])],
-    ['6', (d: Record<string, unknown>) => expect((d.participantsList as { participantId: string }[]).map((p) => p.participantId)).toEqual([String(A), String(C)])],
+    [
+      '5',
+      (d: Record<string, unknown>) =>
+        expect((d.participantsList as { participantId: string }[]).map((p) => p.participantId)).toEqual([
+          String(A),
+          String(B),
+        ]),
+    ],
+    [
+      '6',
+      (d: Record<string, unknown>) =>
+        expect((d.participantsList as { participantId: string }[]).map((p) => p.participantId)).toEqual([
+          String(A),
+          String(C),
+        ]),
+    ],
   ])('kind %s', async (kind, check) => {
     const id = await activity();
     const voteId = await started(id, B, kind);
@@ -283,7 +370,8 @@ describe('the vote summary of the details', () => {
 
   it('takes votes from the scene with their answers', async () => {
     const id = await activity({ votes: [{ kind: '4', createBy: B, ageS: 60, answers: { [A]: '0' } }] });
-    const [rec] = (await call('GET', `/task/vote/select/list?taskId=${id}&votingTypeNumber=4`, C)).data as Record<string, unknown>[];
+    const [rec] = (await call('GET', `/task/vote/select/list?taskId=${id}&votingTypeNumber=4`, C))
+      .data as Record<string, unknown>[];
     expect([rec.votingStatus, rec.voteNum, rec.totalNum]).toEqual(['2', '1', '2']);
   });
 });
@@ -295,11 +383,15 @@ describe('notices', () => {
     try {
       const voteId = await started(id, B, '4');
       await until(() => clients[0].messages.length > 0 && clients[2].messages.length > 0);
-      expect(JSON.parse(clients[0].messages[0].extra)).toMatchObject({ id: String(id), type: '1', voteType: '4' });
+      expect(JSON.parse(clients[0].messages[0].extra ?? '')).toMatchObject({
+        id: String(id),
+        type: '1',
+        voteType: '4',
+      });
       await answer(voteId, id, A, '0');
       await answer(voteId, id, C, '0');
       await until(() => clients[1].messages.length > 0);
-      expect(JSON.parse(clients[1].messages[0].extra)).toMatchObject({ type: '0', voteType: '4' });
+      expect(JSON.parse(clients[1].messages[0].extra ?? '')).toMatchObject({ type: '0', voteType: '4' });
       expect(clients[3].messages).toEqual([]);
     } finally {
       for (const c of clients) c.socket.disConnect();

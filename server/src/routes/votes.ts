@@ -126,16 +126,18 @@ function timeRefusal(a: StoredActivity, kind: string, time: string, at: number):
   return null;
 }
 
-interface Proposal {
-  applicationReason: string;
-  updateTime: string;
-  encryptionSetting: string;
-  encryptionCode: string;
-  lickUserId: number | null;
-  address: string;
-  longitude: string;
-  latitude: string;
-}
+/** What a vote proposes, as it is stored. */
+type Proposal = Pick<
+  VoteRow,
+  | 'applicationReason'
+  | 'updateTime'
+  | 'encryptionSetting'
+  | 'encryptionCode'
+  | 'lickUserId'
+  | 'address'
+  | 'longitude'
+  | 'latitude'
+>;
 
 /** The kind's fields checked, or the refusal. */
 export function proposalOf(
@@ -206,7 +208,12 @@ function nickOf(ctx: ServerContext, userId: number): { nickName: string; avatar:
 }
 
 /** Sends each user a system message whose extra is the activity notice. */
-function notify(ctx: ServerContext, userIds: number[], notice: Record<string, string>, content: string): void {
+function notify(
+  ctx: ServerContext,
+  userIds: number[],
+  notice: Record<string, string>,
+  content: string,
+): void {
   const server = imServerOf(ctx);
   if (!server) return;
   const message = create(MessageSchema, {
@@ -276,7 +283,12 @@ function decide(ctx: ServerContext, v: VoteRow, at: number, early = false): stri
   ctx.db.prepare('UPDATE votes SET status = ? WHERE id = ?').run(status, v.id);
   if (status === VOTE_STATUS.pass) {
     const told = applyPassed(ctx, v);
-    notify(ctx, told, { id: String(v.taskId), type: '0', voteType: v.kind, time: String(at) }, '投票已通过，活动已更新');
+    notify(
+      ctx,
+      told,
+      { id: String(v.taskId), type: '0', voteType: v.kind, time: String(at) },
+      '投票已通过，活动已更新',
+    );
   }
   return status;
 }
@@ -316,7 +328,12 @@ export function voteRecord(ctx: ServerContext, v: VoteRow): Record<string, unkno
     ...place,
     taskVoterLists: voters.map((x) => {
       const u = nickOf(ctx, x.userId);
-      return { voterId: String(x.userId), voterNickName: u.nickName, voterAvatar: u.avatar, status: x.status };
+      return {
+        voterId: String(x.userId),
+        voterNickName: u.nickName,
+        voterAvatar: u.avatar,
+        status: x.status,
+      };
     }),
   };
 }
@@ -416,7 +433,9 @@ export const votesFeature: Feature = {
         if (v.status !== VOTE_STATUS.progress) return fail('投票已结束');
         if (mine.status !== ANSWER.unvoted) return fail('您已投过票');
         if (!payRequest(ctx, userId, at)) return noCredit();
-        ctx.db.prepare('UPDATE voteVoters SET status = ? WHERE voteId = ? AND userId = ?').run(answer, v.id, userId);
+        ctx.db
+          .prepare('UPDATE voteVoters SET status = ? WHERE voteId = ? AND userId = ?')
+          .run(answer, v.id, userId);
         const status = decide(ctx, v, at);
         return ok({ votingStatus: status, num: String(agreements(ctx, v.id)) }, '投票成功');
       })(),
