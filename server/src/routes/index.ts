@@ -21,6 +21,7 @@ import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
+import { votesFeature } from './votes';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -46,6 +47,7 @@ export const features: Feature[] = [
   activitiesFeature,
   activityDetailsFeature,
   commentsFeature,
+  votesFeature,
   moneyFeature,
   memberPositionsFeature,
   checkInsFeature,
