@@ -81,7 +81,16 @@ async function step(im: ImServer, children: ChildProcess[], users: number[], var
 export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fanout-bench-'));
   const tokens = new TokenService(dir);
-  const im = new ImServer({ host: '127.0.0.1', port: 0, pingIntervalMs: 3_600_000, tokens, log: () => {} });
+  const im = new ImServer({
+    host: '127.0.0.1',
+    port: 0,
+    pingIntervalMs: 3_600_000,
+    bindTimeoutMs: 60_000,
+    maxConnections: 10_000,
+    maxConnectionsPerAddress: 10_000,
+    tokens,
+    log: () => {},
+  });
   await im.listen();
   console.log(`highest rate (of ${RATES.join(', ')} msg/s, ${STEP_S} s each) with p99 ≤ ${P99_LIMIT_MS} ms`);
   try {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot, tokenFor } from './harness';
+import { browserSuite, loggedInPage, screenshot, tokenFor, orderSwitches } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -21,15 +20,7 @@ afterEach(async () => {
   ctx = undefined;
 });
 
-/** The default meter document with the given entries of section 订单 switched on. */
-function settingStr(on: string[]): string {
-  const doc = defaultMeterSections();
-  for (const entry of doc[2].group) {
-    const label = Object.keys(entry)[0];
-    if (on.includes(label)) entry[label] = '1';
-  }
-  return JSON.stringify(doc);
-}
+const settingStr = orderSwitches;
 
 const lastSeq = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 const requests = async (since: number, path: string) =>
@@ -384,5 +375,60 @@ describe('recharge through the payment provider', () => {
     await page.getByTestId('recharge.pay').click();
     await page.getByText('您还没有实名认证!请先实名认证!').waitFor();
     await page.locator('[data-route="MyApp2"]').waitFor();
+  });
+});
+
+describe('a long local copy', () => {
+  it('10,000 stored orders open and scroll; the longest task is printed', async () => {
+    ({ ctx, page } = await loggedInPage(suite, { settingStr: settingStr([]), localcost_all: true }));
+    await page.getByTestId('tab.4').waitFor();
+    await page.evaluate(async () => {
+      const db = window.__activityDb!;
+      const userIds = JSON.parse(localStorage.getItem('pref:APP_TOKEN')!) as string;
+      const claims = JSON.parse(atob(userIds.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as {
+        user_id: number;
+      };
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 10000; i++) {
+          await tx.insert('chargeRuler', {
+            recordOrder: `CZ${String(i).padStart(10, '0')}`,
+            payType: String(i % 3),
+            tradeNo: `T${i}`,
+            totalAmount: '10.00',
+            orderBalance: '5.00',
+            consumeNum: 'null',
+            userId: 'null',
+            orderStatus: '0',
+            createTime: '2024-05-01 10:00:00',
+            OrderId: String(i),
+            userIds: String(claims.user_id),
+          });
+        }
+      });
+    });
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.meter').click();
+    await page.evaluate(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const t0 = Date.now();
+    await page.getByTestId('billing.search').click();
+    await page.getByTestId('billing.card').first().waitFor();
+    const openMs = Date.now() - t0;
+    expect(await page.getByTestId('billing.count').textContent()).toBe('共10000条充值记录');
+    expect(await page.getByTestId('billing.card').count()).toBeLessThan(40);
+    for (let k = 1; k <= 20; k++) {
+      await page.evaluate((f) => {
+        const el = document.querySelector('[data-testid="billing.scroll"]')!;
+        el.scrollTop = (el.scrollHeight * f) / 20;
+      }, k);
+      await page.waitForTimeout(30);
+    }
+    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    console.log(`10,000 local rows: opened in ${openMs} ms, longest task ${longest.toFixed(0)} ms`);
   });
 });

@@ -46,19 +46,18 @@ const sent = async (from: number, path: string) =>
     (e) => e.path === path,
   );
 
-/** The details object as the details page holds it, handed to the new comment page as "去评价" does. */
+/** The details page of the finished activity, loaded from the stand-in, then its "去评价". */
 async function openNewComment(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__app !== undefined && window.__repository !== undefined);
-  await page.evaluate(async (id) => {
-    const record = await new Promise<unknown>((resolve, reject) =>
-      window.__repository!().getActivitiesDetail(String(id), {
-        onSuccess: resolve,
-        onFailed: (f) => reject(new Error(f.msg)),
-      }),
-    );
-    const app = window.__app!;
-    app.nav.push(app.pageRoute('NewCommentPage', { record: record as Record<string, unknown> }));
-  }, taskId);
+  await page.getByTestId('appbar.page').waitFor();
+  await page.evaluate(
+    (id) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(id) }),
+    taskId,
+  );
+  await page.getByTestId('details.switch').click();
+  await page.getByTestId('deduction.yes').click();
+  await page.getByTestId('details.rows').waitFor();
+  await page.getByTestId('notice.OtherDialog1').waitFor({ state: 'detached' });
+  await page.getByTestId('details.comment').click();
   await page.locator('[data-route="NewCommentPage"]').waitFor();
 }
 
@@ -249,6 +248,7 @@ describe('comments', () => {
     await page.getByTestId('single.row.0.withdraw').click();
     await page.getByText('取消成功').waitFor();
     await page.locator('[data-route="ShowCommentPage"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__app!.nav.routes.at(-1)!.name)).toBe('/play/details/status');
     const stored = await suite.standIn.control<{ singles: { userDid: number }[] }>(
       'GET',
       `comment?taskId=${taskId}&userId=10001`,

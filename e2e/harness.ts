@@ -1,10 +1,11 @@
+import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export const DESIGN_VIEWPORT = { width: 375, height: 812 };
 
@@ -209,6 +210,12 @@ export function browserSuite(env: Record<string, string> = {}, browserArgs: stri
     standIn = await startStandIn(env);
     browser = await launchBrowser(browserArgs);
   });
+  // Every scenario leaves each user's ledger, orders and balance in agreement, whatever it paid for.
+  afterEach(async () => {
+    if (!standIn) return;
+    const audit = await standIn.control<{ differences: unknown[] }>('GET', 'money/audit');
+    expect(audit.differences).toEqual([]);
+  });
   afterAll(async () => {
     await browser?.close();
     await standIn?.stop();
@@ -239,5 +246,40 @@ export async function loggedInPage(
     ...prefs,
   });
   await page.goto(suite.standIn.baseUrl + '/');
+  return { ctx, page };
+}
+
+/** The default meter document ("settingStr") with the given entries of the section 订单 switched on. */
+export function orderSwitches(on: string[]): string {
+  const doc = defaultMeterSections();
+  for (const entry of doc[2].group) {
+    const label = Object.keys(entry)[0];
+    if (on.includes(label)) entry[label] = '1';
+  }
+  return JSON.stringify(doc);
+}
+
+/** A logged-in phone page; `position` grants the location at that place, without it the location stays refused. */
+export async function phonePage(
+  suite: Suite,
+  opts: {
+    userId?: number;
+    position?: { latitude: number; longitude: number };
+    prefs?: Record<string, string | boolean | number>;
+  } = {},
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(suite.browser);
+  if (opts.position) {
+    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
+    await ctx.setGeolocation(opts.position);
+  }
+  const page = await ctx.newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn, opts.userId ?? 10001),
+    first_location: true,
+    ...opts.prefs,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
+  await page.waitForFunction(() => window.__app !== undefined);
   return { ctx, page };
 }

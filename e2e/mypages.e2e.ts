@@ -129,7 +129,7 @@ describe('personal main page', () => {
     expect(await requests(seq, '/system/userExtra/select')).toHaveLength(0);
 
     await page.getByTestId('deduction.yes').click();
-    await page.getByTestId('inputMessage.field.nickname').waitFor();
+    await page.getByTestId('inputMessage.field.phonenumber').getByText('13800000001').waitFor();
     const [read] = await requests(seq, '/system/userExtra/select');
     expect(read.headers.authorization).toBe(`Bearer ${token}`);
     expect(await page.getByTestId('inputMessage.field.phonenumber').textContent()).toContain('13800000001');
@@ -142,7 +142,7 @@ describe('personal main page', () => {
     await page.getByTestId('page.back').click();
     const seq2 = await lastSeq();
     await openPersonPage();
-    await page.getByTestId('inputMessage.field.nickname').waitFor();
+    await page.getByTestId('inputMessage.field.phonenumber').getByText('13800000001').waitFor();
     await page.waitForTimeout(1300);
     expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
     expect(await requests(seq2, '/system/userExtra/select')).toHaveLength(0);

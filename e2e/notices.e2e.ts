@@ -27,7 +27,7 @@ describe('notices', () => {
   it.each([
     ['ChargeToast', 'n.ChargeToast.show()', '余额不足'],
     ['AuthToast', 'n.AuthToast.show()', '请先进行实名认证'],
-    ['SettingSwitch', 'n.SettingSwitch.show()', null],
+    ['SettingSwitch', 'n.SettingSwitch.show()', '计费开关已关闭'],
     ['LoadDialog', "n.LoadDialog.show({ title: '正在加载，请稍候' })", '正在加载，请稍候'],
     [
       'OtherDialog1',

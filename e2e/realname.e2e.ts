@@ -220,4 +220,28 @@ describe('real-name verification', () => {
     const results = await page.evaluate(() => window.__realname!.results);
     expect(results.at(-1)).toEqual({ nameStr: '', idStr: '', isReal: false });
   });
+  it('the face camera page without a camera says so and shows the shutter disabled', async () => {
+    const bare = await phoneContext(suite.browser);
+    await bare.addInitScript(() => {
+      // A device that lists no camera at all.
+      navigator.mediaDevices.enumerateDevices = async () => [];
+    });
+    const p = await bare.newPage();
+    await seedPreferences(p, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn),
+      first_location: true,
+    });
+    await p.goto(suite.standIn.baseUrl + '/');
+    await p.locator('[data-route="AppbarPage"]').waitFor();
+    await p.evaluate(() => window.__realname!.open());
+    await p.locator('[data-route="MyApp2"]').getByTestId('realname.face').click();
+    const camera = p.locator('[data-route="CameraApp"]');
+    await camera.getByTestId('camera.problem').waitFor();
+    expect(await camera.getByTestId('camera.problem').textContent()).toBe('未找到摄像头');
+    expect(await camera.getByTestId('camera.shutter').isDisabled()).toBe(true);
+    await screenshot(p, 'camera-none');
+    await camera.getByTestId('camera.back').click();
+    await camera.waitFor({ state: 'detached' });
+    await bare.close();
+  });
 });

@@ -112,6 +112,27 @@ describe('task home', () => {
     await ctx.close();
   });
 
+  it('shows a long category name whole, on two centred lines inside its cell', async () => {
+    const { ctx, page } = await loggedIn(true);
+    await openTaskHome(page);
+    const name = cell(page, '一起玩(线下)').first().getByTestId('taskhome.cell.name');
+    await name.scrollIntoViewIfNeeded();
+    const box = await name.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const cellBox = el.parentElement!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return {
+        lines: Math.round(r.height / parseFloat(style.lineHeight)),
+        clipped: el.scrollHeight > el.clientHeight + 1,
+        inside: r.bottom <= cellBox.bottom + 0.5,
+        align: style.textAlign,
+      };
+    });
+    expect(box).toEqual({ lines: 2, clipped: false, inside: true, align: 'center' });
+    await screenshot(page, 'taskhome-long-name');
+    await ctx.close();
+  });
+
   it('keeps the groups when a reload fails and shows the message', async () => {
     const { ctx, page } = await loggedIn(true);
     await openTaskHome(page);

@@ -2,9 +2,16 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from './tokens';
+import { hashPasswordSync } from './tokens';
 
 export type Db = Database.Database;
+
+/** The account keeps "sex" as "0" / "1"; every reply answers the profile's text form. */
+export const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
+
+export function sexText(stored: string): string {
+  return SEX_TEXT[stored] ?? '男';
+}
 
 export interface DemoUser {
   userId: number;
@@ -132,6 +139,21 @@ export function migrate(
   return ran;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The demo users' password hashes, made once per process: a reset writes them again and hashing is slow. */
+const demoHashes = new Map<string, { salt: string; hash: string }>();
+
+function demoHash(u: DemoUser): { salt: string; hash: string } {
+  const key = `${u.phone}\n${u.password}`;
+  let h = demoHashes.get(key);
+  if (!h) {
+    h = hashPasswordSync(u.password);
+    demoHashes.set(key, h);
+  }
+  return h;
+}
+
 export const coreModule: DataModule = {
   name: 'core',
   migrations: [
@@ -166,7 +188,7 @@ export const coreModule: DataModule = {
         // The demo users signed up on different days, a week apart, the first one longest ago.
         users.forEach((u, i) => {
           if (known.get(u.userId, u.phone)) return;
-          const { salt, hash } = hashPassword(u.password);
+          const { salt, hash } = demoHash(u);
           const joined = now - (users.length - i) * 7 * DAY_MS;
           insert.run(u.userId, u.phone, salt, hash, u.nickName, u.sex, u.balance, joined);
         });
@@ -174,8 +196,6 @@ export const coreModule: DataModule = {
     },
   ],
 };
-
-const DAY_MS = 24 * 3600 * 1000;
 
 /** Opens (or creates) the data folder's database and brings it up to date. */
 export function openDb(dataDir: string, modules: DataModule[], users: DemoUser[]): Db {

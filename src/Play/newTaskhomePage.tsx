@@ -181,15 +181,20 @@ function CategoryCell({ record, cell, onTap }: { record: CategoryRecord; cell: n
           height: cell,
         })}
       </div>
+      {/* The cell has room for two lines under its picture; a longer name wraps and is cut after the second. */}
       <div
+        data-testid="taskhome.cell.name"
         style={{
           marginTop: h(5),
           fontSize: sp(12),
+          lineHeight: 1.25,
           color: '#000',
           textAlign: 'center',
-          whiteSpace: 'nowrap',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
         }}
       >
         {name}

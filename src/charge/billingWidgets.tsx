@@ -1,4 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BackArrow } from '../routes/PageFrame';
+import { useRoute } from '../routes/NavigatorHost';
+import { pageRoute } from '../routes/routeNames';
 import { pickDateTime } from '../ChatSearchEdit/pickers';
 import { sp, w } from '../util/screen';
 import { pickedTimeTexts } from './chargeRules';
@@ -130,3 +134,173 @@ export const DateBar = observer(function DateBar({
     </div>
   );
 });
+
+/** The first line of a list's filter bar: keyword and 搜索, the manage toggle, the fee explanation, the switch. */
+export function FilterLine({
+  prefix,
+  keyword,
+  onKeyword,
+  onSearch,
+  manageLabel,
+  onManage,
+  switchOn,
+  onSwitch,
+}: {
+  prefix: string;
+  keyword: string;
+  onKeyword: (text: string) => void;
+  onSearch: () => void;
+  manageLabel: string;
+  onManage: () => void;
+  switchOn: boolean;
+  onSwitch: () => void;
+}) {
+  const route = useRoute();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          background: '#fff',
+          borderRadius: sp(17),
+          height: sp(32),
+          paddingLeft: sp(12),
+        }}
+      >
+        <input
+          data-testid={`${prefix}.keyword`}
+          placeholder="请输入关键字"
+          value={keyword}
+          onChange={(e) => onKeyword(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            fontSize: sp(13),
+            background: 'none',
+          }}
+        />
+        <button
+          type="button"
+          data-testid={`${prefix}.search`}
+          onClick={onSearch}
+          style={{
+            height: sp(32),
+            padding: `0 ${sp(12)}px`,
+            border: 'none',
+            borderRadius: sp(16),
+            background: ACCENT,
+            color: '#fff',
+            fontSize: sp(13),
+            cursor: 'pointer',
+          }}
+        >
+          搜索
+        </button>
+      </div>
+      <button
+        type="button"
+        data-testid={`${prefix}.manage`}
+        onClick={onManage}
+        style={{ border: 'none', background: 'none', color: ACCENT, fontSize: sp(14), cursor: 'pointer' }}
+      >
+        {manageLabel}
+      </button>
+      <button
+        type="button"
+        aria-label="说明"
+        data-testid={`${prefix}.info`}
+        onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+        style={{
+          width: sp(22),
+          height: sp(22),
+          borderRadius: '50%',
+          border: `1px solid ${ACCENT}`,
+          background: '#fff',
+          color: ACCENT,
+          fontSize: sp(13),
+          cursor: 'pointer',
+          padding: 0,
+        }}
+      >
+        i
+      </button>
+      <SwitchButton on={switchOn} onToggle={onSwitch} testId={`${prefix}.switch`} />
+    </div>
+  );
+}
+
+/** The hint above a list while it is pulled down. */
+export function PullHint({ pull }: { pull: number }) {
+  if (pull <= 0) return null;
+  return (
+    <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+      {pull >= 60 ? '释放即刷新' : '下拉刷新'}
+    </div>
+  );
+}
+
+/** The footer of a list, which grows while the list is pulled up past its end. */
+export function MoreHint({ pull }: { pull: number }) {
+  return (
+    <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+      {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
+    </div>
+  );
+}
+
+/** The bar under a list in manage mode. */
+export function ManageBar({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: sp(50),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: w(10),
+        padding: `0 ${w(16)}px`,
+        background: '#fff',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A page header: the back arrow, the centred title and the page's controls at the right. */
+export function SwitchHeader({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        height: sp(44),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+        flex: 'none',
+      }}
+    >
+      <BackArrow onClick={onBack} />
+      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
+        {title}
+      </h1>
+      <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(8) }}>
+        {children}
+      </div>
+    </header>
+  );
+}

@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { AppCache } from '../data/AppCache/AppCache';
 import { TaxiMeter } from '../data/AppCache/MeterSettings';
@@ -22,7 +23,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, DateBar, SwitchButton } from './billingWidgets';
+import { ACCENT, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
@@ -86,13 +87,7 @@ const pickerBox = (label: string, testId: string, onTap: () => void) => (
   </button>
 );
 
-const FilterBar = observer(function FilterBar({
-  c,
-  route,
-}: {
-  c: ChangeOrderController;
-  route: RouteHandle;
-}) {
+const FilterBar = observer(function FilterBar({ c }: { c: ChangeOrderController }) {
   const pick = async (which: 'payType' | 'balance' | 'source' | 'record', items: string[]) => {
     const picked = await pickFromList(items);
     if (picked) c.setPicked(which, picked.text);
@@ -107,79 +102,16 @@ const FilterBar = observer(function FilterBar({
         background: '#F6F1FA',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            background: '#fff',
-            borderRadius: sp(17),
-            height: sp(32),
-            paddingLeft: sp(12),
-          }}
-        >
-          <input
-            data-testid="billing.keyword"
-            placeholder="请输入关键字"
-            value={c.keyword}
-            onChange={(e) => c.setKeyword(e.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              fontSize: sp(13),
-              background: 'none',
-            }}
-          />
-          <button
-            type="button"
-            data-testid="billing.search"
-            onClick={() => c.getdata(true)}
-            style={{
-              height: sp(32),
-              padding: `0 ${sp(12)}px`,
-              border: 'none',
-              borderRadius: sp(16),
-              background: ACCENT,
-              color: '#fff',
-              fontSize: sp(13),
-              cursor: 'pointer',
-            }}
-          >
-            搜索
-          </button>
-        </div>
-        <button
-          type="button"
-          data-testid="billing.manage"
-          onClick={() => c.toggleManage()}
-          style={{ border: 'none', background: 'none', color: ACCENT, fontSize: sp(14), cursor: 'pointer' }}
-        >
-          {c.manageText}
-        </button>
-        <button
-          type="button"
-          aria-label="说明"
-          data-testid="billing.info"
-          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-          style={{
-            width: sp(22),
-            height: sp(22),
-            borderRadius: '50%',
-            border: `1px solid ${ACCENT}`,
-            background: '#fff',
-            color: ACCENT,
-            fontSize: sp(13),
-            cursor: 'pointer',
-            padding: 0,
-          }}
-        >
-          i
-        </button>
-        <SwitchButton on={c.isPlatform} onToggle={() => c.toggleSwitch()} testId="billing.switch" />
-      </div>
+      <FilterLine
+        prefix="billing"
+        keyword={c.keyword}
+        onKeyword={(t) => c.setKeyword(t)}
+        onSearch={() => c.getdata(true)}
+        manageLabel={c.manageText}
+        onManage={() => c.toggleManage()}
+        switchOn={c.isPlatform}
+        onSwitch={() => c.toggleSwitch()}
+      />
       <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
         {pickerBox(
           c.payTypeStr,
@@ -338,6 +270,53 @@ const RecordCard = observer(function RecordCard({
   );
 });
 
+/** Estimated height of a card before it is measured. */
+const CARD_ESTIMATE = 260;
+
+/** Only the cards on screen (and a few around them) are in the page, however many records are listed. */
+const RecordRows = observer(function RecordRows({
+  c,
+  route,
+  scrollRef,
+  listRef,
+}: {
+  c: ChangeOrderController;
+  route: RouteHandle;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const virtualizer = useVirtualizer({
+    count: c.dataList.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => sp(CARD_ESTIMATE),
+    overscan: 4,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    getItemKey: (i) => `${orderIdOf(c.dataList[i])}-${i}`,
+  });
+  const items = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {items.map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${v.start - margin}px)`,
+          }}
+        >
+          <RecordCard c={c} i={v.index} route={route} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
 const TABS: Array<[string, () => RouteSpec]> = [
   ['充值', () => pageRoute('newChargeData')],
   ['消耗', () => pageRoute('reduceMoneyDetail', { orderId: '' })],
@@ -354,6 +333,7 @@ export const changeOrder = observer(function ChangeOrder({
   const route = useRoute();
   const [c] = useState(() => controller ?? new ChangeOrderController(appChangeOrderDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);
     c.scroller = {
@@ -439,7 +419,7 @@ export const changeOrder = observer(function ChangeOrder({
           data-testid="billing.scroll"
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
-          <FilterBar c={c} route={route} />
+          <FilterBar c={c} />
           <DateBar
             startText={c.startText}
             endText={c.endText}
@@ -461,43 +441,18 @@ export const changeOrder = observer(function ChangeOrder({
           >
             共{c.totalStr}条充值记录
           </div>
-          {pull > 0 && hasRows && (
-            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
-              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
-            </div>
-          )}
+          {hasRows && <PullHint pull={pull} />}
           {!hasRows ? (
             <NoDataWidget message="暂无充值记录" onTap={() => {}} />
           ) : (
-            <div data-testid="billing.list">
-              {c.dataList.map((row, i) => (
-                <RecordCard key={`${orderIdOf(row)}-${i}`} c={c} i={i} route={route} />
-              ))}
-              <div
-                style={{
-                  height: Math.max(sp(30), -pull),
-                  textAlign: 'center',
-                  fontSize: sp(12),
-                  color: '#999',
-                }}
-              >
-                {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
-              </div>
+            <div data-testid="billing.list" ref={listRef}>
+              <RecordRows c={c} route={route} scrollRef={scrollRef} listRef={listRef} />
+              <MoreHint pull={pull} />
             </div>
           )}
         </div>
         {c.isManage && (
-          <div
-            data-testid="billing.manageBar"
-            style={{
-              height: sp(50),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              padding: `0 ${w(16)}px`,
-              background: '#fff',
-            }}
-          >
+          <ManageBar testId="billing.manageBar">
             <span
               style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
               onClick={() => c.tapAll()}
@@ -524,7 +479,7 @@ export const changeOrder = observer(function ChangeOrder({
             >
               {c.isNetData ? '恢复' : '删除'}
             </button>
-          </div>
+          </ManageBar>
         )}
       </div>
     </PageFrame>

@@ -3,7 +3,7 @@
  * the local copy, the filters, priority consumption and manage mode with 恢复 and 删除. Everything outside
  * the page comes in through `ChangeOrderDeps`, so tests pass fakes.
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
 import type { RouteHandle } from '../routes/navigator';
@@ -104,7 +104,7 @@ export class ChangeOrderController {
   constructor(private readonly deps: ChangeOrderDeps) {
     makeObservable(this, {
       isPlatform: observable,
-      dataList: observable,
+      dataList: observableShallow,
       selectList: observable,
       page: observable,
       taximeter: observable,

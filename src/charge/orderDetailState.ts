@@ -2,7 +2,7 @@
  * The order detail page's state: one recharge order with its amounts and refund applications, fetched (a paid
  * read confirmed in the page's own dialog) or read from the stored detail, else the billing centre's copy.
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
 import type { RouteHandle } from '../routes/navigator';
@@ -63,7 +63,7 @@ export class OrderDetailController {
       isPlatform: observable,
       labelList: observable,
       valueList: observable,
-      detailDict: observable,
+      detailDict: observableRef,
       taximeter: observable,
       isNoData: observable,
       start: action,

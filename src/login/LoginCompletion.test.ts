@@ -77,6 +77,7 @@ describe('runLoginCompletion', () => {
       'setString:headImage',
       'setString:nickName',
       'setString:sexValue',
+      'setString:headStr',
       `addHeader:Authorization=Bearer ${TOKEN}`,
       'emit:login',
       'getHttpToken',

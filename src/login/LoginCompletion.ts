@@ -60,6 +60,8 @@ export function runLoginCompletion(
   deps.cache.setString('headImage', textOf(data, 'avatar'));
   deps.cache.setString('nickName', textOf(data, 'nickName'));
   deps.cache.setString('sexValue', textOf(data, 'sex'));
+  // The avatar uploaded last belongs to the user who uploaded it: a new login starts without one.
+  deps.cache.setString('headStr', '');
   deps.addHeader('Authorization', `Bearer ${token}`);
   deps.emit('login', loginArg);
   const alias = userIdFromToken(deps.cache.getHttpToken());

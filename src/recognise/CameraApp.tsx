@@ -8,7 +8,7 @@ import { camera } from '../platform/camera';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
-import { _CameraAppState } from './CameraAppState';
+import { _CameraAppState, CAMERA_PROBLEM_TEXT } from './CameraAppState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './recognisePictures';
 
 const PAGE_GREY = '#7f7f7f';
@@ -76,8 +76,21 @@ export const CameraApp = observer(function CameraApp({ arg }: { arg: string }) {
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(14), flex: 'none' }}>
         <div
           data-testid="camera.preview"
-          style={{ width: w(PREVIEW_W), height: w(PREVIEW_H), background: '#666', overflow: 'hidden' }}
+          style={{
+            width: w(PREVIEW_W),
+            height: w(PREVIEW_H),
+            background: '#666',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
+          {state.problem && (
+            <div data-testid="camera.problem" style={{ color: '#fff', fontSize: sp(15) }}>
+              {CAMERA_PROBLEM_TEXT[state.problem]}
+            </div>
+          )}
           {state.ready && (
             <video
               ref={videoRef}
@@ -94,6 +107,7 @@ export const CameraApp = observer(function CameraApp({ arg }: { arg: string }) {
           type="button"
           aria-label="拍照"
           data-testid="camera.shutter"
+          disabled={!state.ready}
           onClick={() => void shoot()}
           style={{
             width: w(SHUTTER),
@@ -101,7 +115,9 @@ export const CameraApp = observer(function CameraApp({ arg }: { arg: string }) {
             padding: 0,
             border: 'none',
             background: 'none',
-            cursor: 'pointer',
+            cursor: state.ready ? 'pointer' : 'default',
+            // Until the camera shows its picture there is nothing to take.
+            opacity: state.ready ? 1 : 0.35,
           }}
         >
           <PhotoIndoorPicture size={w(SHUTTER)} />

@@ -78,19 +78,20 @@ describe('_CameraAppState', () => {
     const s = new _CameraAppState(f.camera);
     await s.pushBegin();
     expect(f.opened).toEqual(['cam1:max:jpeg:true']);
-    expect(s.ready).toBe(true);
+    expect([s.ready, s.problem]).toEqual([true, null]);
     expect(s.cameras).toHaveLength(3);
   });
 
-  it.each([
-    ['access refused', { initError: new CameraException('CameraAccessDenied', 'denied') }],
-    ['no camera at all', { cameras: [] }],
-  ])('%s leaves the preview empty and the shutter idle', async (_l, o) => {
+  it.each<[string, FakeOptions, string]>([
+    ['access refused', { initError: new CameraException('CameraAccessDenied', 'denied') }, 'openFailed'],
+    ['no camera at all', { cameras: [] }, 'noCamera'],
+  ])('%s leaves the preview empty and the shutter idle', async (_l, o, problem) => {
     vi.spyOn(Log, 'd').mockImplementation(() => undefined);
     const f = fakeCamera(o);
     const s = new _CameraAppState(f.camera);
     await s.pushBegin();
     expect(s.ready).toBe(false);
+    expect(s.problem).toBe(problem);
     expect(await s.takePicture()).toBe('');
     expect(f.release).toHaveLength(0);
   });

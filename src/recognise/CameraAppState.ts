@@ -13,11 +13,21 @@ export function faceCameraOf(cameras: CameraDescription[]): CameraDescription | 
   return cameras[Math.min(FACE_CAMERA_INDEX, cameras.length - 1)];
 }
 
+/** Why the preview stays empty: no camera listed, or the face camera could not be opened (refused, in use). */
+export type CameraProblem = 'noCamera' | 'openFailed';
+
+/** What the preview says in place of the picture. */
+export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
+  noCamera: '未找到摄像头',
+  openFailed: '无法打开摄像头',
+};
+
 /** The face camera page's state: the listed cameras and the controller of the face camera. */
 export class _CameraAppState {
   cameras: CameraDescription[] = [];
   controller: CameraController | null = null;
   ready = false;
+  problem: CameraProblem | null = null;
   private disposed = false;
 
   constructor(private readonly camera: Camera) {
@@ -28,19 +38,24 @@ export class _CameraAppState {
     });
   }
 
-  /** Lists the cameras and opens the face camera; a failure leaves the preview empty, without a message. */
+  /** Lists the cameras and opens the face camera; without one the preview says why and the shutter is off. */
   async pushBegin(): Promise<void> {
     let ctl: CameraController;
     try {
       const cameras = await this.camera.availableCameras();
       runInAction(() => (this.cameras = cameras));
       const face = faceCameraOf(cameras);
-      if (!face || this.disposed) return;
+      if (this.disposed) return;
+      if (!face) {
+        runInAction(() => (this.problem = 'noCamera'));
+        return;
+      }
       ctl = this.camera.createController(face, { preset: 'max', format: 'jpeg', enableAudio: true });
       this.controller = ctl;
       await ctl.initialize();
     } catch (e) {
       Log.d(`相机初始化失败: ${e instanceof Error ? e.message : String(e)}`);
+      if (!this.disposed) runInAction(() => (this.problem = this.cameras.length ? 'openFailed' : 'noCamera'));
       return;
     }
     if (this.disposed) {

@@ -17,6 +17,7 @@ import { AppbarPage } from '../main/appbar_page/AppbarPage';
 import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
 import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
 import { lazyModule, lazyRoute } from './lazyPage';
+import { PageFrame, PlaceholderBody } from './PageFrame';
 import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
@@ -52,7 +53,10 @@ const pages = {
   quiteMoney: lazyModule(() => import('../charge/quiteMoney')),
   quiteMoneyChange: lazyModule(() => import('../charge/QuiteMoneychangeOrder')),
   editPlay: lazyModule(() => import('../Play/play_detail/createtask/EditPublishActivity')),
-  busRoute: lazyModule(() => import('../Play/ShowMassBusRouteSearchPage')),
+  busRoute: lazyModule(() => import('../Play/routeResign')),
+  routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
+  invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
+  inputsContent: lazyModule(() => import('../main/inputMessage/inputsContent')),
   enjoyPeople: lazyModule(() => import('../Play/play_detail/enjoyPeople/enjoyPeopleTeam')),
   newComment: lazyModule(() => import('../Play/CommentPage/CommentPage')),
   showComment: lazyModule(() => import('../Play/ShowCommentPage/ShowCommentPage')),
@@ -133,6 +137,25 @@ export const pageTable: PageTable = {
   ChangeAllPeopleComent: (a) => lazyRoute(pages.changeSection, (m) => m.changeSectionRoute(a)),
   ChangeSinglePeopleComment: (a) =>
     lazyRoute(pages.changeSingle, (m) => m.changeSingleRoute(a), { refuseBack: true }),
+  RouteDetailPage: ({ model }) =>
+    lazyRoute(pages.routeDetail, (m) => ({ render: () => <m.RouteDetailPage model={model} /> })),
+  UpTopLoadAllPic: () => ({
+    render: () => (
+      <PageFrame title="到达签到">
+        <PlaceholderBody text="到达照片上传尚未开放" />
+      </PageFrame>
+    ),
+  }),
+  UpLoadAllPic: () => ({
+    render: () => (
+      <PageFrame title="上传活动资料">
+        <PlaceholderBody text="活动资料上传尚未开放" />
+      </PageFrame>
+    ),
+  }),
+  InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
+  InVoicePage: ({ draft }) => lazyRoute(pages.invoices, (m) => m.inVoicePageRoute(draft)),
+  inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {

@@ -6,7 +6,8 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
-import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleArgs';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -28,6 +29,11 @@ export interface PageArgs {
   PersonMainPage: void;
   newTaskhomePage: void;
   chatAndMap: { activityId: string };
+  RouteDetailPage: { model: MassBusRouteModel };
+  /** The arrival photo page of an activity: its arrival time and the user's check-in number. */
+  UpTopLoadAllPic: { taskId: string; arriveTime: string; randomNumber: string };
+  /** The end-of-activity proof page. */
+  UpLoadAllPic: { taskId: string; endTime: string };
   InputMessage: void;
   /** The real-name page; the back key does nothing there. */
   MyApp2: void;
@@ -43,6 +49,10 @@ export interface PageArgs {
   QuiteMoneychangeOrder: { orderId: string };
   /** Closes with true after an application. */
   quiteMoney: { orderId: string; rowNo: string };
+  /** An invoice application, by its id or its invoice number. */
+  InvoiceDetail: { id?: string; invoiceNo?: string; fromRecords?: boolean };
+  /** The invoice request over the draft the invoice start answered. */
+  InVoicePage: { draft: unknown };
   ChatUsSetting: void;
   priseList: void;
   VeskScores: void;
@@ -55,6 +65,8 @@ export interface PageArgs {
   createPlay: { parentId: string; subId: string; parentName: string; subName: string };
   ActivityChatView: ActivityChatArgs;
   SysChatView: { activityId: string };
+  /** The text input page of the profile editor: "昵称" or "个人签名"; returns the entered text. */
+  inputsContent: { name: string };
   /** The edit and republish form of an activity record and the text of its "parentId". */
   editcreatePlay: { record: Record<string, unknown>; parentId: string };
   /** Reads its destination from the preferences "address", "jingdu" and "weidu". */

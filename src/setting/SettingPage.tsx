@@ -1,3 +1,4 @@
+import { AppCache } from '../data/AppCache/AppCache';
 import { ApiServer } from '../data/api/ApiServer';
 import { notifiers } from '../main/ChangeNotifiers';
 import { push } from '../platform/push';
@@ -14,6 +15,8 @@ export function logout(): void {
   notifiers().CurrentPage.increment('0');
   void push.stopPush();
   ApiServer.clearToken();
+  // The next user's profile save must not send this user's avatar.
+  AppCache.get().setString('headStr', '');
   appHooks.toLogin();
 }
 

@@ -55,6 +55,28 @@ describe('GET /task/category/getAll', () => {
   it('needs a login', async () => {
     expect((await get('/task/category/getAll', null)).code).toBe(401);
   });
+
+  it('gives every category a square picture of its own', async () => {
+    const all = Object.values(
+      (await get('/task/category/getAll')).data as Record<string, CategoryRecord[]>,
+    ).flat();
+    const byId = new Map(all.map((c) => [c.id, c.urlImage]));
+    expect(new Set(byId.values()).size).toBe(byId.size);
+    const pictures = new Set<string>();
+    for (const url of byId.values()) {
+      const res = await standIn.app.inject({
+        method: 'GET',
+        url: `/file/freeDownload?filePathIn=${url}&Authorization=${token}`,
+        remoteAddress: '127.0.0.1',
+      });
+      expect([res.statusCode, res.headers['content-type']], url).toEqual([200, 'image/png']);
+      const png = res.rawPayload;
+      // IHDR: width and height follow the signature and the chunk header.
+      expect(png.readUInt32BE(16), url).toBe(png.readUInt32BE(20));
+      pictures.add(png.toString('base64'));
+    }
+    expect(pictures.size).toBe(byId.size);
+  });
 });
 
 describe('GET /task/category/getSonCategory', () => {

@@ -22,10 +22,13 @@ export interface CategoryRecord {
 /** Title of the group that lists the first-level categories. */
 export const TOP_GROUP_TITLE = '热门分类';
 
-const PICS = ['demo/lake.png', 'demo/hill.png'];
+/** Each category has a square picture of its own (drawn by the files feature at start). */
+export function categoryPicturePath(id: number): string {
+  return `demo/category/${id}.png`;
+}
 
 function cat(id: number, parentId: number, catName: string, isClicked = '1'): CategoryRecord {
-  return { id, parentId, catName, urlImage: PICS[id % PICS.length], isClicked };
+  return { id, parentId, catName, urlImage: categoryPicturePath(id), isClicked };
 }
 
 /** First-level categories, in the order the app lists them. */
@@ -71,6 +74,11 @@ export function categoryGroups(): Record<string, CategoryRecord[]> {
     if (subs?.length) groups[top.catName] = subs;
   }
   return groups;
+}
+
+/** Every category, first-level ones first. */
+export function allCategories(): CategoryRecord[] {
+  return [...TOP_CATEGORIES, ...Object.values(SUB_CATEGORIES).flat()];
 }
 
 /** Any category, first-level or sub, by id. */

@@ -6,6 +6,9 @@ import type { ServerContext } from '../context';
 import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
+import { allCategories } from './categories';
+import { uploadOf } from './storedFiles';
+import { readHead, sniffContentType, thumbnailBox, thumbnailOf } from './thumbnails';
 
 /** The folder every stored file lives in; nothing outside it is ever served. */
 export function filesRoot(ctx: ServerContext): string {
@@ -28,17 +31,6 @@ export function resolveStoredPath(root: string, stored: string): string | null {
   if (!full.startsWith(base + path.sep)) return null;
   return full;
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.heic': 'image/heic',
-  '.heif': 'image/heif',
-  '.mp4': 'video/mp4',
-};
 
 // ---- demo pictures: small PNGs generated at start, so a fresh data folder has something to show ----
 
@@ -108,10 +100,53 @@ function landscape(w: number, h: number, sky: Rgba, hill: Rgba, sun: Rgba): Buff
   });
 }
 
+function hsl(h: number, s: number, l: number): Rgba {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255), 255];
+}
+
+const CATEGORY_PICTURE_SIZE = 160;
+const SHAPES = ['circle', 'square', 'triangle', 'diamond', 'ring', 'bars'] as const;
+
+/** A square picture of its own for one category: a colour by the id and one of six light shapes over it. */
+export function categoryPicture(id: number, size = CATEGORY_PICTURE_SIZE): Buffer {
+  // Golden-angle steps keep neighbouring ids far apart in colour.
+  const base = hsl((id * 137.508) % 360, 0.55, 0.55);
+  const dark = hsl((id * 137.508) % 360, 0.55, 0.4);
+  const mark: Rgba = [255, 255, 255, 230];
+  const shape = SHAPES[id % SHAPES.length];
+  const c = size / 2;
+  const r = size * 0.26;
+  const inside = (x: number, y: number): boolean => {
+    const dx = x - c;
+    const dy = y - c;
+    switch (shape) {
+      case 'circle':
+        return dx * dx + dy * dy < r * r;
+      case 'square':
+        return Math.abs(dx) < r * 0.85 && Math.abs(dy) < r * 0.85;
+      case 'triangle':
+        return dy < r * 0.8 && dy > -r && Math.abs(dx) < ((dy + r) / (1.8 * r)) * r;
+      case 'diamond':
+        return Math.abs(dx) + Math.abs(dy) < r * 1.1;
+      case 'ring': {
+        const d = dx * dx + dy * dy;
+        return d < r * r && d > (r * 0.55) ** 2;
+      }
+      case 'bars':
+        return Math.abs(dy) < r && Math.floor((dx + r) / (r / 2.5)) % 2 === 0 && Math.abs(dx) < r;
+    }
+  };
+  return encodePng(size, size, (x, y) => (inside(x, y) ? mark : y > size * 0.8 ? dark : base));
+}
+
 /** The demo pictures by stored path. */
 export const DEMO_PICTURES: Record<string, () => Buffer> = {
   'demo/lake.png': () => landscape(320, 240, [110, 170, 235, 255], [40, 120, 70, 255], [250, 210, 80, 255]),
   'demo/hill.png': () => landscape(240, 320, [235, 150, 110, 255], [90, 60, 110, 255], [255, 240, 200, 255]),
+  ...Object.fromEntries(allCategories().map((c) => [c.urlImage, () => categoryPicture(c.id)])),
 };
 
 export function writeDemoPictures(root: string): void {
@@ -132,13 +167,20 @@ export function resetFiles(root: string): void {
 
 // ---- routes ----
 
-function sendFile(reply: FastifyReply, full: string): FastifyReply {
-  const type = CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
+/** Where thumbnails are cached: outside the files folder, so no stored path reaches them. */
+export function thumbnailsRoot(ctx: ServerContext): string {
+  return path.join(ctx.config.dataDir, 'thumbnails');
+}
+
+/** Sends a stored file or a thumbnail: its real type, never sniffed by the browser, never run as a page. */
+function sendFile(reply: FastifyReply, file: string, contentType: string): FastifyReply {
   return reply
-    .header('content-type', type)
+    .header('content-type', contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
     .header('cache-control', 'private, no-store')
     .header('referrer-policy', 'no-referrer')
-    .send(fs.readFileSync(full));
+    .send(fs.createReadStream(file));
 }
 
 export const filesFeature: Feature = {
@@ -147,7 +189,11 @@ export const filesFeature: Feature = {
     const root = filesRoot(ctx);
     fs.mkdirSync(root, { recursive: true });
     writeDemoPictures(root);
-    ctx.hooks.onReset.push(() => resetFiles(root));
+    const thumbs = thumbnailsRoot(ctx);
+    ctx.hooks.onReset.push(() => {
+      resetFiles(root);
+      fs.rmSync(thumbs, { recursive: true, force: true });
+    });
 
     const serve = (free: boolean) => async (req: { query: unknown }, reply: FastifyReply) => {
       const raw = (req.query ?? {}) as Record<string, unknown>;
@@ -158,19 +204,25 @@ export const filesFeature: Feature = {
       if (!claims) return reply.send(unauthorized());
       const full = resolveStoredPath(root, q.filePathIn ?? '');
       if (!full) return reply.send(fail('文件路径不合法', 400));
-      if (!fs.existsSync(full) || !fs.statSync(full).isFile()) return reply.send(fail('文件不存在', 404));
-      // No image library here: a thumbnail request (width/height) is answered with the original picture.
-      const thumbnail = q.imageFlag === '1' || q.width !== undefined || q.height !== undefined;
-      if (!free && !thumbnail) {
-        // A full-size download costs 0.01 per started 5 MB; thumbnails and free downloads cost nothing.
+      const stat = fs.statSync(full, { throwIfNoEntry: false });
+      if (!stat?.isFile()) return reply.send(fail('文件不存在', 404));
+      const row = uploadOf(ctx, q.filePathIn!);
+      if (row?.private && row.userId !== claims.user_id) return reply.send(fail('无权查看该文件', 403));
+      // Only a real thumbnail, smaller than the original, goes free on the paid address; any other form of
+      // the address (a box too large, an unreadable size, a file that is no picture) is a full download.
+      const box = free || q.imageFlag === '1' ? thumbnailBox(q) : null;
+      const thumbnail = box ? await thumbnailOf(thumbs, full, q.filePathIn!, box) : null;
+      if (thumbnail) return sendFile(reply, thumbnail.file, thumbnail.contentType);
+      if (!free) {
+        // A full-size download costs 0.01 per started 5 MB.
         const paid = charge(ctx.db, {
           userId: claims.user_id,
           feature: '图片下载',
-          lines: [{ kind: KIND.pictureDownload, count: pictureUnits(fs.statSync(full).size) }],
+          lines: [{ kind: KIND.pictureDownload, count: pictureUnits(stat.size) }],
         });
         if (!paid.ok) return reply.send(noCredit());
       }
-      return sendFile(reply, full);
+      return sendFile(reply, full, sniffContentType(readHead(full)));
     };
 
     app.get('/file/download', serve(false));

@@ -3,6 +3,7 @@ import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
+import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -14,9 +15,13 @@ import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
 import { payFeature } from './pay';
+import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
+import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
+import { transitFeature } from './transit';
+import { votesFeature } from './votes';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -35,14 +40,19 @@ export const features: Feature[] = [
   imHttpFeature,
   categoriesFeature,
   profileFeature,
+  profileAuditsFeature,
   rewardFeature,
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
   commentsFeature,
+  votesFeature,
   moneyFeature,
   memberPositionsFeature,
+  checkInsFeature,
+  transitFeature,
   payFeature,
+  refundsFeature,
   endpointsFeature,
 ];

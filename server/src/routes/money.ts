@@ -22,7 +22,9 @@ import {
   type Order,
   type PayType,
 } from '../money';
+import { readTime } from '../strict';
 import { timeText } from './activities';
+import { controlRoutes } from '../control';
 
 /**
  * The balance reads of the pay service, the consumption kinds of the system service and the money part of
@@ -49,17 +51,13 @@ function controlUser(ctx: ServerContext, from: Record<string, unknown>): number 
   return 0;
 }
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /** A time of a control request: milliseconds since the epoch or "yyyy-MM-dd HH:mm:ss" local time. */
 export function parseControlTime(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
   if (typeof v !== 'string') return null;
-  const m = TIME_TEXT.exec(v);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : null;
+  const t = readTime(v);
+  // "2026-02-30" would roll over into March: only a time that reads back the same is one.
+  return t !== null && timeText(new Date(t)) === v ? t : null;
 }
 
 function orderJson(o: Order) {
@@ -106,7 +104,8 @@ function bad(reply: FastifyReply, error: string) {
 }
 
 function registerControl(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/__control/money', async (req, reply) => {
+  const control = controlRoutes(app, ctx);
+  control.get('/__control/money', async (req, reply) => {
     const userId = controlUser(ctx, (req.query ?? {}) as Record<string, unknown>);
     if (!userId) return reply.code(404).send({ error: 'no such user' });
     return {
@@ -117,9 +116,9 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get('/__control/money/audit', async () => ({ differences: auditMoney(ctx.db) }));
+  control.get('/__control/money/audit', async () => ({ differences: auditMoney(ctx.db) }));
 
-  app.post('/__control/orders', async (req, reply) => {
+  control.post('/__control/orders', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const userId = controlUser(ctx, b);
     if (!userId) return reply.code(404).send({ error: 'no such user' });
@@ -143,7 +142,7 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     return { order: orderJson(order), row: rowJson(row) };
   });
 
-  app.post('/__control/charge', async (req, reply) => {
+  control.post('/__control/charge', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const userId = controlUser(ctx, b);
     if (!userId) return reply.code(404).send({ error: 'no such user' });

@@ -9,9 +9,8 @@
 import { computed, makeObservable, observable, action, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
-import { MeRepository } from '../../data/repository/MeRepository';
+import type { JsonObject } from '../../data/beans/Json';
+import { fetchReasons } from './commentReasons';
 import { useKeyboardInset } from '../../main/appbar_page/keyboard';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../routes/navigator';
@@ -20,7 +19,13 @@ import { sp } from '../../util/screen';
 import { ChargeToast, showToast } from '../../widget/notices';
 import { pickSingle } from '../../widget/SingleChoiceSheet';
 import { confirmCommentCost } from './commentCost';
-import { freeParticipants, newCommentCost, otherParticipantsOf, type Participant } from './commentRecord';
+import {
+  freeParticipants,
+  idText,
+  newCommentCost,
+  otherParticipantsOf,
+  type Participant,
+} from './commentRecord';
 import { AttemptGuard, submitNewComment } from './commentSend';
 import { commentServices } from './commentServices';
 import {
@@ -32,41 +37,11 @@ import {
   Separator,
   dropFocus,
 } from './CommentSectionView';
-import { CommentSection, ParticipantRow, ReasonLists, type ReasonTag } from './commentState';
+import { CommentSection, ParticipantRow, ReasonLists } from './commentState';
 import { pageRoute } from '../../routes/routeNames';
 import type { ShowCommentArgs } from './commentArgs';
 
 export const STALE_DETAILS_TEXT = '请拉取最新活动详情数据去评价,否则会造成莫名错误';
-
-function idText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
-/** The tags of a tag list reply (entries without an object shape are skipped). */
-export function readReasonTags(data: JsonValue): ReasonTag[] {
-  return (Array.isArray(data) ? data : [])
-    .filter(isJsonObject)
-    .map((t) => ({ id: idText(t.id), chooseName: idText(t.chooseName) }));
-}
-
-/** Both tag lists at once, each retried once in silence; a 701 on a first request shows the recharge prompt. */
-export function fetchReasons(reasons: ReasonLists, onNoCredit: () => void): void {
-  for (const cat of ['0', '1'] as const) {
-    const ask = (first: boolean) =>
-      new MeRepository().checkIdeaShow(
-        cat,
-        new ApiRequestCallback({
-          onSuccess: (data) => reasons.set(cat, readReasonTags(data)),
-          onFailed: () => {
-            if (first) ask(false);
-          },
-          onNoCredit: first ? onNoCredit : undefined,
-        }),
-      );
-    ask(true);
-  }
-}
 
 export class NewCommentState {
   readonly taskId: string;

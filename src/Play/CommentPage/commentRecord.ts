@@ -307,7 +307,8 @@ export interface Participant {
   nickName: string;
 }
 
-function idText(v: JsonValue | undefined): string {
+/** An id or name as text, whether the service sent a text or a number. */
+export function idText(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : JSON.stringify(v);
 }

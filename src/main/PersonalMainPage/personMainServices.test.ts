@@ -7,6 +7,8 @@ import { Log } from '../../util/Log';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
 
 let s: LocalStandIn;
+/** The token the client sends; signed once, since a second signing a second later differs. */
+let token = '';
 const files = new BrowserDeviceFiles();
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
 
@@ -16,7 +18,8 @@ beforeAll(async () => {
 afterAll(() => s?.stop());
 beforeEach(async () => {
   await fetch(`${s.root}/__control/reset`, { method: 'POST' });
-  await setUpClient(s.root, s.token(10001));
+  token = s.token(10001);
+  await setUpClient(s.root, token);
 });
 
 describe('profile read', () => {
@@ -25,7 +28,7 @@ describe('profile read', () => {
     const r = await fetchPersonalData();
     expect(r).toMatchObject({ code: '200', data: { nickname: '小禾', user_id: '10001' } });
     const [req] = (await s.journal(since)).filter((e) => e.path === '/system/userExtra/select');
-    expect(req.headers.authorization).toBe(`Bearer ${s.token(10001)}`);
+    expect(req.headers.authorization).toBe(`Bearer ${token}`);
     expect(req.headers.platform).toBeUndefined();
   });
 

@@ -90,6 +90,36 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
 
 // ---- Small pictures (drawn, the app has no design pictures for them) --------------------------------------
 
+/** The public-screen strip's sign: a speech bubble. */
+function ChatGlyph({ size }: { size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      data-testid="home.chat.glyph"
+      style={{ flex: 'none' }}
+    >
+      <path
+        d="M4 4h16a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H10l-5 4v-4H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z"
+        fill="#fff"
+      />
+      <circle cx="8" cy="10.5" r="1.4" fill="#4a4a8a" />
+      <circle cx="12" cy="10.5" r="1.4" fill="#4a4a8a" />
+      <circle cx="16" cy="10.5" r="1.4" fill="#4a4a8a" />
+    </svg>
+  );
+}
+
+/** The strip opens upwards into the chat panel. */
+function UpChevron({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" data-testid="home.chat.open" style={{ flex: 'none' }}>
+      <path d="M5 15l7-7 7 7" stroke="#fff" strokeWidth="2.6" fill="none" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 function SexIcon({ woman, size }: { woman: boolean; size: number }) {
   return (
     <svg
@@ -638,21 +668,27 @@ const ChatPanel = observer(function ChatPanel({
         style={{
           ...base,
           height: h(30),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
           background: 'linear-gradient(90deg,rgba(40,50,90,0.85),rgba(80,60,140,0.85))',
           color: '#fff',
           fontSize: sp(12),
           fontWeight: 600,
-          lineHeight: `${h(30)}px`,
           padding: `0 ${w(12)}px`,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
           cursor: 'pointer',
         }}
       >
-        {newest
-          ? `${extra.nickName == null ? '' : String(extra.nickName)}:  ${newest.content == null ? '' : String(newest.content)}`
-          : ''}
+        <ChatGlyph size={sp(16)} />
+        <span
+          data-testid="home.chat.collapsed.text"
+          style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {newest
+            ? `${extra.nickName == null ? '' : String(extra.nickName)}:  ${newest.content == null ? '' : String(newest.content)}`
+            : ''}
+        </span>
+        <UpChevron size={sp(14)} />
       </div>
     );
   }

@@ -1,90 +1,613 @@
-import { useEffect, useState } from 'react';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+/**
+ * `InputMessage`, the profile editor under the personal page's 资料 tab. It shows the user's local row, then
+ * the profile the personal page fetched ("personalMessage"); every field changes in place and "完成" saves
+ * them all in one paid request.
+ */
+import { CascadePicker, DatePicker } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCacheKey } from '../../data/AppCache/AppCacheKey';
+import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { useRoute } from '../../routes/NavigatorHost';
+import type { RouteHandle } from '../../routes/navigator';
+import { pageRoute } from '../../routes/routeNames';
+import { profileDefaultPlace } from '../../settings';
 import { CustomEventBus } from '../../util/CustomEventBus';
-import { openDatabase } from '../../util/db';
-import { Log } from '../../util/Log';
-import { sp } from '../../util/screen';
+import { sp, w } from '../../util/screen';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../../widget/DeductionDialog/DeductionDialog';
+import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../widget/notices';
+import { pickSingle } from '../../widget/SingleChoiceSheet';
+import { notifiers } from '../ChangeNotifiers';
+import { educationFlow, occupationFlow } from './AuditDialogs';
 import { InputMessageController } from './InputMessageController';
+import {
+  AGES,
+  birthdayText,
+  CONSTELLATIONS,
+  HIDDEN,
+  InputMessageState,
+  SHOWN,
+  type AuditState,
+} from './profileModel';
+import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply } from './profileSave';
+import { changePersonalData, newestLocalRow } from './profileStore';
+import { ALL, loadRegions } from './regions';
 
 export { InputMessageController };
 
-type Fields = Record<string, string>;
+const PURPLE = '#690A99';
+const GREY = '#9A9A9A';
 
-function asFields(map: Record<string, unknown>): Fields {
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(map)) {
-    if (k === 'id' || k === 'userId') continue;
-    out[k] = v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+function saveRequest(body: JsonObject): Promise<SaveReply> {
+  return new Promise((resolve) =>
+    new MeRepository().changePersonalDetail(
+      body,
+      new ApiRequestCallback({
+        onSuccess: () => resolve({ kind: 'ok' }),
+        onFailed: (f) => resolve({ kind: 'fail', message: f.msg, data: f.data }),
+        onNoCredit: () => resolve({ kind: 'noCredit' }),
+      }),
+    ),
+  );
+}
+
+function save(
+  s: InputMessageState,
+  controller: InputMessageController | undefined,
+  route: RouteHandle,
+): void {
+  if (!s.loaded) {
+    showToast(NOT_LOADED_TEXT);
+    return;
   }
-  return out;
+  const content = (
+    <div style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.6 }}>
+      <div>{SAVE_LINES[0]}</div>
+      <div style={{ color: PURPLE }}>{SAVE_LINES[1]}</div>
+      <div>{SAVE_LINES[2]}</div>
+    </div>
+  );
+  DeductionDialog.show(
+    new DeductionDialogController(
+      AppCacheKey.userInfoUpdate,
+      DeductionDialogType.text,
+      () =>
+        void updateMessage(s, {
+          avatar: () => AppCache.get().getString('headStr'),
+          toast: showToast,
+          loading: () => LoadDialog.show({}, route),
+          chargeToast: () => void ChargeToast.show(route),
+          request: saveRequest,
+          storeBasics: (nickname, sex, avatar) => {
+            const cache = AppCache.get();
+            const n = notifiers();
+            if (avatar !== '') cache.setString('headImage', avatar);
+            cache.setString('sexValue', sex);
+            cache.setString('nickName', nickname);
+            n.nameCounter.increment(nickname);
+            n.SexCounter.increment(sex);
+            if (avatar !== '') n.ImageCounter.increment(avatar);
+          },
+          success: () => void OtherDialog.show(1000, '修改成功', route),
+          writeRow: (avatar) => void changePersonalData(s, avatar),
+          report: (kind, data) => controller?.callback(kind, data),
+        }),
+      { title: SAVE_TITLE, contentWidet: content, cancelOnTapClose: () => undefined },
+    ),
+    route,
+  );
 }
 
-/** The user's first local profile row, or undefined when there is none or the database cannot be read. */
-async function firstLocalRow(): Promise<Record<string, unknown> | undefined> {
-  try {
-    const db = await openDatabase();
-    const rows = await db.query('personDetail', {
-      where: 'userId = ?',
-      whereArgs: [GetUserIdTool.getUserId()],
-      limit: 1,
-    });
-    return rows[0];
-  } catch (e) {
-    Log.e(`读取个人资料失败：${String(e)}`);
-    return undefined;
-  }
+/** The choice lists under the loading dialog; a failure only closes it, a 701 shows the recharge prompt. */
+function fetchChoices(route: RouteHandle, then: (data: JsonObject) => void): void {
+  const loading = LoadDialog.show({}, route);
+  new MeRepository().teamSetting(
+    new ApiRequestCallback({
+      onSuccess: (data) => {
+        loading.close();
+        if (isJsonObject(data)) then(data);
+      },
+      onFailed: () => loading.close(),
+      onNoCredit: () => {
+        loading.close();
+        ChargeToast.show(route);
+      },
+    }),
+  );
 }
 
-export interface InputMessageProps {
-  /** The host's link; the editor calls its callback after a save (this view does not save yet). */
-  controller?: InputMessageController;
+function statsOf(data: JsonObject, key: string): string[] {
+  const list = data[key];
+  return (Array.isArray(list) ? list : [])
+    .filter(isJsonObject)
+    .map((i) => (typeof i.stats === 'string' ? i.stats : String(i.stats ?? '')));
 }
 
-/**
- * The personal profile, shown as the profile tab of the personal main page (the profile editor feature makes
- * it editable). At its start it shows the user's local row, and every "personalMessage" map fills it too.
- */
-export function InputMessage(_props: InputMessageProps) {
-  const [fields, setFields] = useState<Fields>({});
-  useEffect(() => {
-    let alive = true;
-    void firstLocalRow().then((row) => {
-      if (alive && row) setFields((f) => ({ ...asFields(row), ...f }));
-    });
-    // The bus drops listeners only by name, and other views listen to this name too: the listener stays and
-    // does nothing once the view is gone.
-    new CustomEventBus().on('personalMessage', (arg) => {
-      if (alive && arg && typeof arg === 'object' && !Array.isArray(arg))
-        setFields((f) => ({ ...f, ...asFields(arg as Record<string, unknown>) }));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  const entries = Object.entries(fields);
+async function pickBirthday(s: InputMessageState): Promise<void> {
+  const today = new Date();
+  const picked = await DatePicker.prompt({
+    precision: 'day',
+    max: today,
+    defaultValue: today,
+    confirmText: '确定',
+    cancelText: '取消',
+    renderLabel: (type, data) => `${data}${type === 'year' ? '年' : type === 'month' ? '月' : '日'}`,
+  });
+  if (picked) s.set({ birthday: birthdayText(picked) });
+}
+
+async function pickPlace(s: InputMessageState): Promise<void> {
+  const regions = await loadRegions();
+  const options = regions.map((p) => ({
+    label: p.name,
+    value: p.name,
+    children: [
+      { label: ALL, value: ALL },
+      ...p.cities.map((c) => ({
+        label: c.name,
+        value: c.name,
+        children: [ALL, ...c.districts].map((d) => ({ label: d, value: d })),
+      })),
+    ],
+  }));
+  const picked = await CascadePicker.prompt({
+    options,
+    defaultValue: profileDefaultPlace(),
+    confirmText: '确定',
+    cancelText: '取消',
+  });
+  if (!picked) return;
+  const [p, c, d] = picked.map((v) => (v === null ? '' : String(v)));
+  if (p) s.setPlace(p, c ?? '', d ?? '');
+}
+
+async function pickText(
+  s: InputMessageState,
+  field: 'nickname' | 'signature',
+  route: RouteHandle,
+): Promise<void> {
+  const name = field === 'nickname' ? '昵称' : '个人签名';
+  const text = await route.push(pageRoute('inputsContent', { name })).result;
+  if (typeof text === 'string') s.setText(field, text);
+}
+
+async function realName(s: InputMessageState, route: RouteHandle): Promise<void> {
+  if (s.realNameStatus === '已认证' || s.realNameStatus === '') return;
+  const result = await route.push(pageRoute('MyApp2')).result;
+  if (isJsonObject(result as JsonValue) && (result as JsonObject).isReal === true)
+    s.set({ realNameStatus: '已认证' });
+}
+
+const box: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: sp(32),
+  boxSizing: 'border-box',
+  padding: `${sp(6)}px ${w(8)}px`,
+  background: '#F7F7F7',
+  borderRadius: sp(6),
+  fontSize: sp(14),
+  color: '#333',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  overflow: 'hidden',
+  cursor: 'pointer',
+};
+
+function Arrow() {
   return (
-    <div data-testid="inputMessage.page" style={{ padding: `${sp(8)}px ${sp(16)}px` }}>
-      {entries.length === 0 && (
-        <div style={{ color: '#999', fontSize: sp(14), textAlign: 'center', padding: sp(24) }}>暂无资料</div>
-      )}
-      {entries.map(([k, v]) => (
-        <div
-          key={k}
-          data-testid={`inputMessage.field.${k}`}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: sp(12),
-            fontSize: sp(14),
-            padding: `${sp(10)}px 0`,
-            borderBottom: '1px solid #f3f3f3',
-          }}
-        >
-          <span style={{ color: '#666' }}>{k}</span>
-          <span style={{ color: '#333' }}>{v}</span>
-        </div>
-      ))}
+    <svg width={sp(10)} height={sp(10)} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
+      <path d="M5 9 L12 16 L19 9" fill="none" stroke="#999" strokeWidth="2.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function Field({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: w(8), flex: 1, minWidth: 0 }}
+    >
+      <span
+        style={{ width: w(60), flex: 'none', fontSize: sp(14), color: '#666', lineHeight: `${sp(32)}px` }}
+      >
+        {label}
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>
   );
 }
+
+function Box({
+  text,
+  onClick,
+  arrow = false,
+  testId,
+  style,
+  color,
+}: {
+  text: string;
+  onClick?: () => void;
+  arrow?: boolean;
+  testId: string;
+  style?: CSSProperties;
+  color?: string;
+}) {
+  return (
+    <div
+      role="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{ ...box, ...style, cursor: onClick ? 'pointer' : 'default' }}
+    >
+      <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', color }}>
+        {text}
+      </span>
+      {arrow && <Arrow />}
+    </div>
+  );
+}
+
+const row: CSSProperties = {
+  display: 'flex',
+  gap: w(12),
+  padding: `${sp(8)}px ${w(16)}px`,
+};
+
+/** The colour of an audited field's value by its state. */
+export function auditColour(state: AuditState): string {
+  return state === '审核成功'
+    ? '#2BA245'
+    : state === '审核失败'
+      ? '#E53935'
+      : state === '待审核'
+        ? PURPLE
+        : '#333';
+}
+
+const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
+  return (
+    <div data-testid="inputMessage.hobbies">
+      <div
+        role="button"
+        data-testid="inputMessage.hobbies.back"
+        onClick={() => s.closeHobbies()}
+        style={{
+          position: 'relative',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ position: 'absolute', left: w(16), fontSize: sp(18), color: '#333' }}>‹</span>
+        <span style={{ fontSize: sp(16), fontWeight: 500 }}>爱好</span>
+      </div>
+      <div
+        style={{
+          padding: `0 ${w(16)}px`,
+          fontSize: sp(13),
+          color: GREY,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {s.hobbyText}
+      </div>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: w(10),
+          padding: `${sp(12)}px ${w(16)}px`,
+        }}
+      >
+        {s.hobbyChoices.map((h, i) => {
+          const on = s.hobbyFlags[i] === '1';
+          return (
+            <div
+              key={`${i}:${h}`}
+              role="button"
+              data-testid="inputMessage.hobby"
+              data-on={on}
+              onClick={() => {
+                const toast = s.tapHobby(i);
+                if (toast) showToast(toast);
+              }}
+              style={{
+                height: sp(36),
+                borderRadius: sp(18),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: sp(14),
+                background: on ? '#EFE3F7' : '#fff',
+                color: on ? PURPLE : '#000',
+                border: '1px solid #eee',
+                cursor: 'pointer',
+              }}
+            >
+              {h}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+export interface InputMessageProps {
+  /** The host's link: its callback gets the avatar's audit result after a refused save. */
+  controller?: InputMessageController;
+}
+
+/** Applies records in the order they arrive; a record that arrives earlier never overwrites a later one. */
+function useProfileLoading(s: InputMessageState): void {
+  useEffect(() => {
+    let alive = true;
+    let arrived = 0;
+    let applied = 0;
+    const arrive = async (record: JsonObject) => {
+      const ticket = ++arrived;
+      // Reading a place text back needs the region data; it loads on the first such text.
+      const regions =
+        typeof record.city === 'string' && record.city !== ''
+          ? await loadRegions().catch(() => undefined)
+          : undefined;
+      if (!alive || ticket < applied) return;
+      applied = ticket;
+      s.apply(record, regions);
+    };
+    void newestLocalRow().then((row) => row && arrive(row));
+    const bus = new CustomEventBus();
+    bus.on('personalMessage', (arg) => {
+      if (isJsonObject(arg as JsonValue)) void arrive(arg as JsonObject);
+    });
+    return () => {
+      alive = false;
+      bus.remove('personalMessage');
+    };
+  }, [s]);
+}
+
+export const InputMessage = observer(function InputMessage({ controller }: InputMessageProps) {
+  const route = useRoute();
+  const [s] = useState(() => new InputMessageState());
+  useProfileLoading(s);
+
+  if (s.hobbyView) return <HobbyView s={s} />;
+  const choose = (items: string[], apply: (text: string) => void) => async () => {
+    const picked = await pickSingle(items);
+    if (picked) apply(picked.text);
+  };
+  const half = (label: string) => (
+    <button
+      type="button"
+      data-testid={label === SHOWN ? 'inputMessage.shown' : 'inputMessage.hidden'}
+      onClick={() => s.set({ visibility: label })}
+      style={{
+        flex: 1,
+        height: sp(34),
+        border: 'none',
+        background: 'none',
+        fontSize: sp(14),
+        color: s.visibility === label ? PURPLE : GREY,
+        fontWeight: s.visibility === label ? 600 : 400,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div data-testid="inputMessage.page" style={{ paddingBottom: sp(24) }}>
+      <div style={{ ...row, gap: 0 }}>
+        {half(SHOWN)}
+        {half(HIDDEN)}
+      </div>
+      <div style={row}>
+        <Field label="昵称" testId="inputMessage.field.nickname">
+          <Box
+            text={s.nickname}
+            testId="inputMessage.nickname"
+            onClick={() => void pickText(s, 'nickname', route)}
+            style={s.nicknameRejected ? { border: '1px solid #E53935' } : undefined}
+          />
+          {s.nicknameRejected && (
+            <div
+              data-testid="inputMessage.nickname.audit"
+              style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}
+            >
+              {s.nicknameAudit}
+            </div>
+          )}
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="手机号码" testId="inputMessage.field.phonenumber">
+          <Box text={s.phone} testId="inputMessage.phone" />
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="实名认证">
+          <div
+            role="button"
+            data-testid="inputMessage.realName"
+            onClick={() => void realName(s, route)}
+            style={box}
+          >
+            <span>{s.realName}</span>
+            <span style={{ color: s.realNameStatus === '已认证' ? '#2BA245' : '#E53935' }}>
+              {s.realNameStatus}
+            </span>
+          </div>
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="性别">
+          <Box
+            text={s.sex}
+            testId="inputMessage.sex"
+            onClick={choose(['男', '女'], (sex) => s.set({ sex }))}
+          />
+        </Field>
+        <Field label="出生日期">
+          <Box text={s.birthday} testId="inputMessage.birthday" onClick={() => void pickBirthday(s)} />
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="年龄">
+          <Box
+            text={`${s.age}岁`}
+            testId="inputMessage.age"
+            onClick={choose(AGES, (a) => s.set({ age: Number(a) }))}
+          />
+        </Field>
+        <Field label="星座">
+          <Box
+            text={s.constellation}
+            testId="inputMessage.constellation"
+            onClick={choose(CONSTELLATIONS, (constellation) => s.set({ constellation }))}
+          />
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="所在地">
+          <div style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(13), color: '#666' }}>
+            {(
+              [
+                ['province', s.province, '省'],
+                ['city', s.city, '市'],
+                ['district', s.district, '区'],
+              ] as const
+            ).map(([k, v, unit]) => (
+              <span
+                key={k}
+                style={{ display: 'flex', alignItems: 'center', gap: w(2), flex: 1, minWidth: 0 }}
+              >
+                <Box
+                  text={v}
+                  arrow
+                  testId={`inputMessage.${k}`}
+                  onClick={() => void pickPlace(s)}
+                  style={{ padding: `0 ${w(4)}px` }}
+                />
+                {unit}
+              </span>
+            ))}
+          </div>
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="性格">
+          <Box
+            text={s.personality}
+            arrow
+            testId="inputMessage.personality"
+            onClick={() =>
+              fetchChoices(route, (data) => {
+                const names = statsOf(data, '性格');
+                s.setPersonalityChoices(names);
+                void choose(names, (personality) => s.set({ personality }))();
+              })
+            }
+          />
+        </Field>
+        <Field label="爱好">
+          <Box
+            text={s.hobbyText}
+            arrow
+            testId="inputMessage.hobby"
+            onClick={() =>
+              fetchChoices(route, (data) => s.showHobbies(statsOf(data, '爱好'), statsOf(data, '性格')))
+            }
+          />
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="个人签名">
+          <Box
+            text={s.signature}
+            testId="inputMessage.signature"
+            onClick={() => void pickText(s, 'signature', route)}
+            style={{
+              height: sp(80),
+              alignItems: 'flex-start',
+              ...(s.signatureRejected ? { border: '1px solid #E53935' } : {}),
+            }}
+          />
+          {s.signatureRejected && (
+            <div
+              data-testid="inputMessage.signature.audit"
+              style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}
+            >
+              {s.signatureAudit}
+            </div>
+          )}
+        </Field>
+      </div>
+      <div style={row}>
+        <Field label="学历">
+          <Box
+            text={s.educationText}
+            arrow
+            testId="inputMessage.education"
+            color={auditColour(s.educationState)}
+            onClick={() => void educationFlow(s, route)}
+          />
+        </Field>
+        <Field label="职业">
+          <Box
+            text={s.occupationText}
+            arrow
+            testId="inputMessage.occupation"
+            color={auditColour(s.occupationState)}
+            onClick={() => void occupationFlow(s, route)}
+          />
+        </Field>
+      </div>
+      {s.incomeRow && (
+        <div style={row}>
+          <Field label="收入">
+            <Box
+              text={`${s.incomeText} 元/月`}
+              testId="inputMessage.income"
+              color={auditColour(s.incomeState)}
+              onClick={() => showToast('请先选择职业再选择收入')}
+            />
+          </Field>
+        </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(16) }}>
+        <button
+          type="button"
+          data-testid="inputMessage.save"
+          data-active={s.changed}
+          onClick={() => save(s, controller, route)}
+          style={{
+            width: w(200),
+            height: sp(40),
+            borderRadius: sp(20),
+            border: 'none',
+            color: '#fff',
+            fontSize: sp(16),
+            background: s.changed ? 'linear-gradient(90deg, #9B3FD1, #690A99)' : '#C8C8C8',
+            cursor: 'pointer',
+          }}
+        >
+          完成
+        </button>
+      </div>
+    </div>
+  );
+});

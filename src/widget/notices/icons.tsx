@@ -30,14 +30,21 @@ export function AuthIcon({ size }: IconProps) {
   );
 }
 
+/** A switch turned off, with its caption: the page shows its local copy instead of asking the server. */
 export function SwitchPicture({ size }: IconProps) {
   return (
     <svg width={size} height={size * 0.8} viewBox="0 0 100 80" aria-label="settingSwitch">
       <rect x="0" y="0" width="100" height="80" rx="10" fill="#fff" />
-      <rect x="25" y="20" width="50" height="24" rx="12" fill="#ccc" />
-      <circle cx="37" cy="32" r="10" fill="#fff" />
-      <text x="50" y="66" textAnchor="middle" fontSize="10" fill="#666">
-        本地
+      <rect x="28" y="14" width="44" height="24" rx="12" fill="#c8c8cc" />
+      <circle cx="40" cy="26" r="10" fill="#fff" stroke="#b0b0b5" strokeWidth="1" />
+      <text x="62" y="29.5" textAnchor="middle" fontSize="8" fontWeight="bold" fill="#fff">
+        关
+      </text>
+      <text x="50" y="56" textAnchor="middle" fontSize="9" fill="#333">
+        计费开关已关闭
+      </text>
+      <text x="50" y="69" textAnchor="middle" fontSize="8" fill="#888">
+        显示本地数据
       </text>
     </svg>
   );

@@ -1,0 +1,73 @@
+/** `inputsContent`, the text input page of the nickname and the signature: it returns the entered text. */
+import { useState } from 'react';
+import { useRoute } from '../../routes/NavigatorHost';
+import type { RouteSpec } from '../../routes/navigator';
+import { BackArrow } from '../../routes/PageFrame';
+import { sp, w } from '../../util/screen';
+import { showToast } from '../../widget/notices';
+import { inputProblem } from './profileModel';
+
+export function InputsContent({ name }: { name: string }) {
+  const route = useRoute();
+  const [text, setText] = useState('');
+  const confirm = () => {
+    const problem = inputProblem(name, text);
+    if (problem) showToast(problem);
+    else route.close(text);
+  };
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderBottom: '1px solid #f0f0f0',
+        }}
+      >
+        <BackArrow onClick={() => route.close()} />
+        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+          {name}
+        </h1>
+        <button
+          type="button"
+          data-testid="inputsContent.confirm"
+          onClick={confirm}
+          style={{
+            position: 'absolute',
+            right: w(12),
+            border: 'none',
+            background: 'none',
+            fontSize: sp(15),
+            color: '#690A99',
+            cursor: 'pointer',
+          }}
+        >
+          确定
+        </button>
+      </header>
+      <input
+        data-testid="inputsContent.field"
+        value={text}
+        placeholder={`请输入${name}`}
+        onChange={(e) => setText(e.target.value)}
+        style={{
+          margin: `${sp(16)}px ${w(16)}px`,
+          padding: `${sp(10)}px 0`,
+          border: 'none',
+          borderBottom: '1px solid #eee',
+          outline: 'none',
+          fontSize: sp(15),
+        }}
+      />
+    </div>
+  );
+}
+
+export function inputsContentRoute(name: string): RouteSpec {
+  return { name: 'inputsContent', args: { name }, render: () => <InputsContent name={name} /> };
+}

@@ -1,0 +1,36 @@
+import type { JsonObject } from '../../data/beans/Json';
+import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import { openDatabase } from '../../util/db';
+import { Log } from '../../util/Log';
+import { profileRow, type InputMessageState } from './profileModel';
+
+const PERSON_DETAIL = 'personDetail';
+
+/** The user's newest local profile row, or undefined when there is none or the database cannot be read. */
+export async function newestLocalRow(): Promise<JsonObject | undefined> {
+  try {
+    const db = await openDatabase();
+    const rows = await db.query(PERSON_DETAIL, {
+      where: 'userId = ?',
+      whereArgs: [GetUserIdTool.getUserId()],
+      orderBy: 'id DESC',
+      limit: 1,
+    });
+    return rows[0] as JsonObject | undefined;
+  } catch (e) {
+    Log.e(`读取个人资料失败：${String(e)}`);
+    return undefined;
+  }
+}
+
+/** Replaces the user's local row; failures are logged, not shown. */
+export async function changePersonalData(s: InputMessageState, avatar: string): Promise<void> {
+  try {
+    const userId = GetUserIdTool.getUserId();
+    const db = await openDatabase();
+    await db.delete(PERSON_DETAIL, 'userId = ?', [userId]);
+    await db.insert(PERSON_DETAIL, profileRow(s, userId, avatar));
+  } catch (e) {
+    Log.e(`保存个人资料失败：${String(e)}`);
+  }
+}
