@@ -10,7 +10,7 @@ import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
-import { AppPages, pageTable, preloadLikelyPages } from './routes/AppPages';
+import { AppPages, pageTable, preloadPages } from './routes/AppPages';
 import { MyApp } from './routes/MyApp';
 import { attachBrowserHistory, nav } from './routes/navigator';
 import { installPages } from './routes/routeNames';
@@ -89,7 +89,8 @@ export async function main(): Promise<void> {
   // The blank error view is the error boundary of every route (ErrorBoundary).
   await portrait;
   startRoot();
-  afterFirstPaint(preloadLikelyPages);
+  // The first render is already queued: the pages' modules load behind it.
+  queueMicrotask(preloadPages);
 }
 
 void main();

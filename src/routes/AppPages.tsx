@@ -4,7 +4,7 @@
  * Only the start-up imports this module; pages open each other with `pageRoute` (src/routes/routeNames.ts).
  *
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
- * page loads at its first navigation (`lazyRoute`), and `preloadLikelyPages` fetches the likely next ones when idle.
+ * page loads at its first navigation (`lazyRoute`), and `preloadPages` fetches them all behind the first frame.
  */
 import {
   ChatSearchRelationBinding,
@@ -67,19 +67,13 @@ const pages = {
   textPicker: lazyModule(() => import('../Play/play_detail/playlist/searchLocation')),
 };
 
-/** Fetches, while the page is idle, the pages most often opened next from the login page and the tab shell. */
-export function preloadLikelyPages(): void {
-  const likely = [
-    pages.codeLogin,
-    pages.register,
-    pages.activityChat,
-    pages.sysChat,
-    pages.taskHome,
-    pages.setting,
-  ];
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 200);
-  idle(() => likely.forEach((p) => p.preload()));
+/**
+ * Fetches every page's module once the start-up has handed the first frame to React: they arrive while the user
+ * looks at the first page, and a page opened later draws at once. Not on a timer or idle callback, which a
+ * paused or faked clock would hold back.
+ */
+export function preloadPages(): void {
+  for (const p of Object.values(pages)) p.preload();
 }
 
 /** A named route drawn from a lazily loaded module. */
