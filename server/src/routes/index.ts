@@ -3,6 +3,7 @@ import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
+import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -20,6 +21,7 @@ import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
+import { votesFeature } from './votes';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -45,8 +47,10 @@ export const features: Feature[] = [
   activitiesFeature,
   activityDetailsFeature,
   commentsFeature,
+  votesFeature,
   moneyFeature,
   memberPositionsFeature,
+  checkInsFeature,
   transitFeature,
   payFeature,
   refundsFeature,
