@@ -2,6 +2,7 @@ import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
+import { activityQueryFeature } from './activityQuery';
 import { categoriesFeature } from './categories';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
@@ -40,6 +41,7 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  activityQueryFeature,
   commentsFeature,
   moneyFeature,
   memberPositionsFeature,
