@@ -28,7 +28,7 @@ import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from '
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
 import { showPageDeduction } from './pageDeduction';
-import { usePullGestures } from './pullGestures';
+import { PullDownHint, PullUpHint, usePullGestures } from './pullGestures';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -510,26 +510,13 @@ export const changeOrder = observer(function ChangeOrder({
           >
             共{c.totalStr}条充值记录
           </div>
-          {pull > 0 && hasRows && (
-            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
-              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
-            </div>
-          )}
+          {hasRows && <PullDownHint pull={pull} />}
           {!hasRows ? (
             <NoDataWidget message="暂无充值记录" onTap={() => {}} />
           ) : (
             <div data-testid="billing.list" ref={listRef}>
               <RecordRows c={c} route={route} scrollRef={scrollRef} listRef={listRef} />
-              <div
-                style={{
-                  height: Math.max(sp(30), -pull),
-                  textAlign: 'center',
-                  fontSize: sp(12),
-                  color: '#999',
-                }}
-              >
-                {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
-              </div>
+              <PullUpHint pull={pull} />
             </div>
           )}
         </div>

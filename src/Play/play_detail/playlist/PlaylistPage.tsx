@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { CascadePicker, DatePicker, Picker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { usePullGestures } from '../../../charge/pullGestures';
+import { PullDownHint, PullUpHint, usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonValue } from '../../../data/beans/Json';
@@ -19,7 +19,7 @@ import {
   HBPasswordInputTextField,
   TextEditingController,
 } from '../../../hb_password_input_textfield/HBPasswordInputTextField';
-import { loadRegions } from '../../../main/inputMessage/regions';
+import { loadRegions, regionOptions } from '../../../main/inputMessage/regions';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
 import { PageFrame } from '../../../routes/PageFrame';
@@ -43,7 +43,6 @@ import {
   showToast,
 } from '../../../widget/notices';
 import {
-  ALL,
   durationColumns,
   durationResult,
   ENCRYPT_ROWS,
@@ -160,18 +159,7 @@ async function pickDuration(c: PlaylistLogic): Promise<void> {
 
 async function pickRegion(c: PlaylistLogic): Promise<void> {
   const regions = await loadRegions();
-  const options = regions.map((p) => ({
-    label: p.name,
-    value: p.name,
-    children: [
-      { label: ALL, value: ALL },
-      ...p.cities.map((ci) => ({
-        label: ci.name,
-        value: ci.name,
-        children: [ALL, ...ci.districts].map((d) => ({ label: d, value: d })),
-      })),
-    ],
-  }));
+  const options = regionOptions(regions);
   const picked = await CascadePicker.prompt({ options, confirmText: '确定', cancelText: '取消区域' });
   if (!picked || !picked[0]) {
     c.setFilter('address', c.defaultAddress);
@@ -773,26 +761,13 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
           >
             共{c.total}条活动记录
           </div>
-          {pull > 0 && hasRows && (
-            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
-              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
-            </div>
-          )}
+          {hasRows && <PullDownHint pull={pull} />}
           {!hasRows ? (
             <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
           ) : (
             <div data-testid="playlist.list" ref={listRef}>
               <HallRows c={c} scrollRef={scrollRef} listRef={listRef} />
-              <div
-                style={{
-                  height: Math.max(sp(30), -pull),
-                  textAlign: 'center',
-                  fontSize: sp(12),
-                  color: '#999',
-                }}
-              >
-                {c.loading === 'more' ? '加载中…' : pull <= -60 ? '释放加载更多' : '上拉加载更多'}
-              </div>
+              <PullUpHint pull={pull} loading={c.loading === 'more'} />
             </div>
           )}
         </div>

@@ -2,6 +2,7 @@
  * The rows and results of the activity lists' pickers: sort, duration, state, region and time. The pickers
  * themselves come from the UI toolkit; these rules say what a confirmation writes.
  */
+import { ALL } from '../../../main/inputMessage/regions';
 import { JudgeTime } from '../../../Tools/TimeManage';
 
 export interface SortChoice {
@@ -62,8 +63,6 @@ export function durationResult(cols: DurationColumns, dayIndex: number, hourInde
   const hour = cols.hours[hourIndex];
   return { label: `${day}${hour}内`, taskTime: dayIndex * 24 + hourIndex + cols.firstHour };
 }
-
-export const ALL = '全部';
 
 /** The region text of a confirmed province, city and district ("全部" and absent parts left out). */
 export function regionText(province: string, city?: string | null, district?: string | null): string {
