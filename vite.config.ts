@@ -6,7 +6,18 @@ const appPort = Number(process.env.APP_PORT ?? 5173);
 const target = `http://127.0.0.1:${standinPort}`;
 
 // Every path the stand-in answers; the dev server forwards them so the app runs on one origin.
-const servicePaths = ['/task', '/im', '/auth', '/pay', '/system', '/code', '/file', '/__control', '/web'];
+const servicePaths = [
+  '/task',
+  '/im',
+  '/auth',
+  '/pay',
+  '/system',
+  '/code',
+  '/file',
+  '/__control',
+  '/web',
+  '/__map',
+];
 
 // The build for browser tests (`vite build --mode testhooks`, into dist-test/) and the unit tests get the test hooks on
 // `window`; the ordinary build and the dev server do not.
@@ -26,7 +37,11 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000, outDir: mode === 'testhooks' ? 'dist-test' : 'dist' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    outDir: mode === 'testhooks' ? 'dist-test' : 'dist',
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+import { browserSuite, phonePage, screenshot } from './harness';
 
 const suite = browserSuite();
 
@@ -70,18 +70,7 @@ async function openPage(
   userId: number,
   position?: typeof CENTRE,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(suite.browser);
-  if (position) {
-    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
-    await ctx.setGeolocation(position);
-  }
-  const page = await ctx.newPage();
-  await seedPreferences(page, suite.standIn.baseUrl, {
-    APP_TOKEN: await tokenFor(suite.standIn, userId),
-    first_location: true,
-  });
-  await page.goto(suite.standIn.baseUrl + '/');
-  await page.waitForFunction(() => window.__chatAndMap !== undefined);
+  const { ctx, page } = await phonePage(suite, { userId, position });
   await page.evaluate((id) => window.__chatAndMap!.open(id), ACTIVITY);
   await page.getByTestId('chatAndMap.page').waitFor();
   return { ctx, page };

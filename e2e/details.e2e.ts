@@ -278,6 +278,8 @@ describe('activity details', () => {
     const page = await openDetails(JOINER, id, { setStoreActivityDetail: true });
     await page.getByTestId('details.switch').click();
     await page.getByTestId('details.rows').waitFor();
+    // the server load clears the notices: push only after it has completed
+    await page.getByTestId('notice.OtherDialog1').waitFor({ state: 'detached' });
     const binds = () => suite.standIn.control<{ userId: number }[]>('GET', 'im/binds');
     await expect
       .poll(async () => (await binds()).some((b) => b.userId === JOINER), { timeout: 10_000 })
@@ -352,16 +354,41 @@ describe('activity details', () => {
     expect(await shown(page, 'details.exit')).toBe(false);
     expect(await shown(page, 'details.countdown')).toBe(false);
 
+    // the route search reads the end place from the preferences; without the location it closes again
     await page.getByTestId('details.endAddress').click();
-    await page.getByTestId('busRoute.target').waitFor();
-    expect(await page.getByTestId('busRoute.address').textContent()).toBe('北京市东城区景山前街4号');
-    expect(await page.getByTestId('busRoute.point').textContent()).toBe('116.403963, 39.924091');
-    await page.getByTestId('page.back').last().click();
+    await page.getByText('您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限').waitFor();
+    const stored = await page.evaluate(() =>
+      ['address', 'jingdu', 'weidu'].map((k) => JSON.parse(localStorage.getItem(`pref:${k}`) ?? 'null')),
+    );
+    expect(stored).toEqual(['北京市东城区景山前街4号', '116.403963', '39.924091']);
+    await page.getByTestId('routeSearch.page').waitFor({ state: 'detached' });
 
     await page.getByTestId('details.comment').click();
     await page.locator('[data-route="NewCommentPage"]').waitFor();
     await page.getByTestId('page.back').last().click();
     await page.getByTestId('details.map').click();
     await page.locator('[data-route="chatAndMap"]').waitFor();
+  });
+
+  it('a rejected activity offers its publisher "重新编辑", which puts the form in place of the page', async () => {
+    const id = await scene([{ userId: PUBLISHER, taskStatus: '7', fields: { title: '夜爬香山' } }]);
+    const page = await openDetails(PUBLISHER, id, { setStoreActivityDetail: true });
+    await page.getByTestId('details.switch').click();
+    await page.getByTestId('details.status').filter({ hasText: '当前状态已驳回' }).waitFor();
+    expect(await shown(page, 'details.countdown')).toBe(false);
+    expect(await shown(page, 'details.map')).toBe(false);
+    await page.getByTestId('details.reEdit').click();
+    await page.locator('[data-route="editcreatePlay"]').waitFor();
+    const names = await page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
+    expect(names).not.toContain('/play/details/status');
+  });
+
+  it('an unflagged picture opens full screen after the download cost dialog', async () => {
+    const id = await scene([{ userId: PUBLISHER, fields: { fileUrls: ['demo/lake.png'] } }]);
+    const page = await openDetails(JOINER, id, { setStoreActivityDetail: true });
+    await page.getByTestId('details.switch').click();
+    await page.getByTestId('details.picture').click();
+    await confirm(page);
+    await page.locator('[data-route="QWImageDetailsPage"]').waitFor();
   });
 });

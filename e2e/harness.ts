@@ -247,3 +247,28 @@ export async function loggedInPage(
   await page.goto(suite.standIn.baseUrl + '/');
   return { ctx, page };
 }
+
+/** A logged-in phone page; `position` grants the location at that place, without it the location stays refused. */
+export async function phonePage(
+  suite: Suite,
+  opts: {
+    userId?: number;
+    position?: { latitude: number; longitude: number };
+    prefs?: Record<string, string | boolean | number>;
+  } = {},
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(suite.browser);
+  if (opts.position) {
+    await ctx.grantPermissions(['geolocation'], { origin: suite.standIn.baseUrl });
+    await ctx.setGeolocation(opts.position);
+  }
+  const page = await ctx.newPage();
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    APP_TOKEN: await tokenFor(suite.standIn, opts.userId ?? 10001),
+    first_location: true,
+    ...opts.prefs,
+  });
+  await page.goto(suite.standIn.baseUrl + '/');
+  await page.waitForFunction(() => window.__app !== undefined);
+  return { ctx, page };
+}

@@ -81,6 +81,14 @@ describe('imports', () => {
     expect(importCircles(files)).toEqual([]);
   });
 
+  it('the route names import no page: only plain modules of names and argument types', () => {
+    const names = path.join(root, 'src/routes/routeNames.ts');
+    const pages = importsOf(names)
+      .filter((f) => f.endsWith('.tsx'))
+      .map((f) => path.relative(root, f));
+    expect(pages).toEqual([]);
+  });
+
   it('only the start-up imports the page table', () => {
     const table = path.join(root, 'src/routes/AppPages.tsx');
     const importers = sourceFiles(path.join(root, 'src'))

@@ -64,6 +64,8 @@ export const settings = {
   /** The web page viewer refuses addresses that begin with this (a public video site's home). */
   blockedWebPrefix: setting('VITE_BLOCKED_WEB_PREFIX') ?? 'https://video.example.com',
   platform: setting('VITE_PLATFORM'),
+  /** The app's key for Tencent Map's URL scheme: six groups of five capital letters and digits. */
+  tencentMapKey: setting('VITE_TENCENT_MAP_KEY') ?? '00000-00000-00000-00000-00000-00000',
 };
 
 /** Where the profile's place picker opens: `VITE_PROFILE_DEFAULT_PLACE`, province/city/district. */

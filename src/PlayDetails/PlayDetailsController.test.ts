@@ -329,6 +329,20 @@ describe('join, exit, cancel', () => {
     expect(h.c.countdownText).toBe('3分钟无责退出还有 02:59');
   });
 
+  it('the password box completes an entry at four digits; "核验并进入" sends the last completed one', () => {
+    h = loaded({ encrypt: 1 });
+    h.c.passwordController.text = '135';
+    h.c.onPasswordChanged('135');
+    expect(h.c.inputPassword).toBe('');
+    h.c.onPasswordChanged('1357');
+    expect(h.c.inputPassword).toBe('1357');
+    expect(h.c.passwordController.text).toBe('');
+    // a new entry of three digits leaves the completed one in place
+    h.c.onPasswordChanged('24');
+    h.c.addActiviety(h.c.inputPassword);
+    expect(h.repo.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '1357'] });
+  });
+
   it('a join inside the publisher window leaves the joiner window closed', () => {
     h = loaded({ createTime: at(-60) });
     h.c.addActiviety('');

@@ -106,13 +106,6 @@ export function setPositionSource(src?: PositionSource): void {
   source = src ?? browserPositionSource;
 }
 
-export function defaultPosition(): LatLng {
-  return {
-    latitude: Number(settings.defaultLatitude) || 39.90923,
-    longitude: Number(settings.defaultLongitude) || 116.397428,
-  };
-}
-
 function geocode(at: LatLng): Promise<ReverseGeoCodeResult | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), GEOCODE_TIMEOUT_MS);

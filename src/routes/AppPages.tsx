@@ -30,11 +30,12 @@ import { changeSectionRoute } from '../Play/ChangeActivityComent/ChangeActivityC
 import { changeSingleRoute } from '../Play/ChangeSinglePeopleComment/ChangeSinglePeopleComment';
 import { newCommentRoute } from '../Play/CommentPage/CommentPage';
 import { ChatAndMap } from '../Play/chatAndMap';
+import { ShowMassBusRouteSearchPage } from '../Play/routeResign';
+import { RouteDetailPage } from '../Play/taskhome/route_detail_page';
 import { NewTaskhomePage } from '../Play/newTaskhomePage';
 import { createPlayRoute } from '../Play/play_detail/createtask/createplay';
 import { editcreatePlayRoute } from '../Play/play_detail/createtask/EditPublishActivity';
 import { enjoyPeopleTeam } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
-import { ShowMassBusRouteSearchPage } from '../Play/ShowMassBusRouteSearchPage';
 import { myplaylistRoute } from '../Play/play_detail/playlist/MyplaylistPage';
 import { playlistRoute } from '../Play/play_detail/playlist/PlaylistPage';
 import { showCommentRoute } from '../Play/ShowCommentPage/ShowCommentPage';
@@ -66,6 +67,7 @@ export const pageTable: PageTable = {
   PersonMainPage: () => ({ render: () => <PersonMainPage /> }),
   newTaskhomePage: () => ({ render: () => <NewTaskhomePage /> }),
   chatAndMap: ({ activityId }) => ({ render: () => <ChatAndMap activityId={activityId} /> }),
+  RouteDetailPage: ({ model }) => ({ render: () => <RouteDetailPage model={model} /> }),
   InputMessage: () => ({ render: () => <InputMessage /> }),
   MyApp2: () => realNameRoute(),
   CameraApp: ({ arg }) => cameraAppRoute(arg),

@@ -6,7 +6,8 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
-import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleTeam';
+import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
+import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleArgs';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -28,6 +29,7 @@ export interface PageArgs {
   PersonMainPage: void;
   newTaskhomePage: void;
   chatAndMap: { activityId: string };
+  RouteDetailPage: { model: MassBusRouteModel };
   InputMessage: void;
   /** The real-name page; the back key does nothing there. */
   MyApp2: void;

@@ -8,6 +8,7 @@ import { installMediaTestHook } from '../widget/mediaTestHook';
 import { pageRoute } from './routeNames';
 import { nav } from './navigator';
 import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
+import { setInstalledApps } from '../platform/urlLauncher';
 
 declare global {
   interface Window {
@@ -22,6 +23,8 @@ declare global {
     __repository?: () => MeRepository;
     /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
     __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
+    /** Which map apps the URL launcher takes as installed ("baidumap", "qqmap", "amap"). */
+    __urlLauncher?: { setInstalledApps(apps?: string[]): void };
     /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
     __billing?: { pull(direction: 'refresh' | 'more'): void };
   }
@@ -35,6 +38,7 @@ export function installTestHook(): void {
     setKeyboardInset: (px) => keyboardTestInset.set(px),
     open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
   };
+  window.__urlLauncher = { setInstalledApps };
   window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   installLoginTestHook();
   installRealNameTestHook();

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
-import { charge, KIND } from '../money';
+import { auditMoney, charge, KIND, listLedger } from '../money';
 import { activityRef } from './activities';
 import { setBalance as setUserBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import type { SceneActivity, SceneUser } from './activityScene';
@@ -64,6 +64,11 @@ beforeAll(async () => {
 beforeEach(() => {
   resetState(standIn.ctx);
   setBalance(OTHER, '20.00');
+});
+
+afterEach(() => {
+  // every charge and refund is a ledger row, and the balances agree with the ledger
+  expect(auditMoney(standIn.ctx.db)).toEqual([]);
 });
 
 afterAll(async () => {
@@ -183,6 +188,21 @@ describe('leaving and cancelling by the shifted clock', () => {
     expect(await exit(id, JOINER)).toMatchObject({ code: 200, msg: '退出成功' });
     expect(balance(JOINER)).toBe(expected);
     expect((await details(id, JOINER)).data!.nowUserByTask).toBe(false);
+  });
+
+  it('books the join as two charges and the early exit refund as the reversal of the refundable one', async () => {
+    const [id] = await scene([{ userId: PUBLISHER }], verified);
+    await join(id, JOINER);
+    await exit(id, JOINER);
+    const rows = listLedger(standIn.ctx.db, JOINER).rows.filter((r) => r.entry !== 'opening');
+    const charges = rows
+      .filter((r) => r.amountCents < 0)
+      .map((r) => r.amountCents)
+      .sort((a, b) => a - b);
+    expect(charges).toEqual([-500, -1, -1]);
+    const refund = rows.find((r) => r.amountCents > 0)!;
+    expect(refund.amountCents).toBe(500);
+    expect(rows.find((r) => r.id === refund.reverses)?.amountCents).toBe(-500);
   });
 
   it.each([

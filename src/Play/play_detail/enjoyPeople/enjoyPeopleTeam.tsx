@@ -1,14 +1,8 @@
 /** The participants list of one activity; the list itself is not there yet. */
 import { PageFrame, PlaceholderBody } from '../../../routes/PageFrame';
+import type { EnjoyPeopleTeamArgs } from './enjoyPeopleArgs';
 
-export interface EnjoyPeopleTeamArgs {
-  /** The activity's status code "0" to "7". */
-  status: string;
-  /** Whether removal votes may be started. */
-  startChangeLock: boolean;
-  kickingIds: string[];
-  activityId: string;
-}
+export type { EnjoyPeopleTeamArgs };
 
 export function enjoyPeopleTeam({ activityId }: EnjoyPeopleTeamArgs) {
   return (
