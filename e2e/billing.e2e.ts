@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot, tokenFor } from './harness';
+import { browserSuite, loggedInPage, screenshot, tokenFor, orderSwitches } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -21,15 +20,7 @@ afterEach(async () => {
   ctx = undefined;
 });
 
-/** The default meter document with the given entries of section 订单 switched on. */
-function settingStr(on: string[]): string {
-  const doc = defaultMeterSections();
-  for (const entry of doc[2].group) {
-    const label = Object.keys(entry)[0];
-    if (on.includes(label)) entry[label] = '1';
-  }
-  return JSON.stringify(doc);
-}
+const settingStr = orderSwitches;
 
 const lastSeq = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 const requests = async (since: number, path: string) =>

@@ -1,3 +1,4 @@
+import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -246,6 +247,16 @@ export async function loggedInPage(
   });
   await page.goto(suite.standIn.baseUrl + '/');
   return { ctx, page };
+}
+
+/** The default meter document ("settingStr") with the given entries of the section 订单 switched on. */
+export function orderSwitches(on: string[]): string {
+  const doc = defaultMeterSections();
+  for (const entry of doc[2].group) {
+    const label = Object.keys(entry)[0];
+    if (on.includes(label)) entry[label] = '1';
+  }
+  return JSON.stringify(doc);
 }
 
 /** A logged-in phone page; `position` grants the location at that place, without it the location stays refused. */

@@ -10,6 +10,7 @@ interface JournalEntry {
 
 const suite = browserSuite();
 let token: string;
+let PNG: Buffer;
 
 /** The meter document with the personal page's switch on, so the page reads the profile from the stand-in. */
 function settingStr(): string {
@@ -36,16 +37,26 @@ const requests = async (since: number, path: string) =>
 
 beforeAll(async () => {
   token = await tokenFor(suite.standIn);
+  const res = await fetch(
+    `${suite.standIn.baseUrl}/file/freeDownload?filePathIn=demo/hill.png&Authorization=${token}`,
+  );
+  PNG = Buffer.from(await res.arrayBuffer());
 });
+
+async function choosePicture(page: Page, box: string, name: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(box).click()]);
+  await chooser.setFiles([{ name, mimeType: 'image/png', buffer: PNG }]);
+  await page.locator(`[data-testid="${box}"][data-source="device"]`).waitFor();
+}
 beforeEach(async () => {
   await suite.standIn.control('POST', 'reset');
 });
 
-async function openEditor(): Promise<{ ctx: BrowserContext; page: Page }> {
+async function openEditor(userId = 10001): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(suite.browser);
   const page = await ctx.newPage();
   await seedPreferences(page, suite.standIn.baseUrl, {
-    APP_TOKEN: token,
+    APP_TOKEN: userId === 10001 ? token : await tokenFor(suite.standIn, userId),
     first_location: true,
     nickName: '小禾',
     settingStr: settingStr(),
@@ -54,7 +65,10 @@ async function openEditor(): Promise<{ ctx: BrowserContext; page: Page }> {
   await page.getByTestId('tab.4').click();
   await page.getByTestId('my.person').click();
   await page.getByTestId('deduction.yes').click();
-  await page.getByTestId('inputMessage.phone').getByText('13800000001').waitFor();
+  await page
+    .getByTestId('inputMessage.phone')
+    .getByText(`1380000000${userId - 10000}`)
+    .waitFor();
   return { ctx, page };
 }
 
@@ -63,7 +77,7 @@ async function confirmPicker(page: Page): Promise<void> {
   await popup.waitFor();
   await page.waitForTimeout(300);
   await page.locator('.adm-picker-header-button', { hasText: '确定' }).last().click();
-  await popup.waitFor({ state: 'detached' }).catch(() => undefined);
+  await popup.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
 }
 
 async function enterText(page: Page, box: string, text: string): Promise<void> {
@@ -146,6 +160,64 @@ describe('profile editor', () => {
     await screenshot(page, 'profile-rejected');
     await enterText(page, 'inputMessage.nickname', '好名字');
     expect(await page.getByTestId('inputMessage.nickname.audit').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('applies for occupation and income with two pictures; an approval locks both fields', async () => {
+    const { ctx, page } = await openEditor();
+    expect(await page.getByTestId('inputMessage.occupation').textContent()).toBe('未提交');
+    await page.getByTestId('inputMessage.occupation').click();
+    await confirmPicker(page);
+    await page.getByTestId('inputMessage.income').waitFor();
+    await confirmPicker(page);
+    await page.getByTestId('audit.request').waitFor();
+    await choosePicture(page, 'audit.picture.0', 'work.png');
+    await choosePicture(page, 'audit.picture.1', 'social.png');
+    await screenshot(page, 'profile-proof-request');
+    const from = await lastSeq();
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('deduction.dialog').waitFor();
+    expect((await page.getByTestId('audit.cost.line').allTextContents())[0]).toBe('执行此操作会消耗0.11元');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('上传成功').waitFor();
+    await page.getByTestId('audit.request').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('inputMessage.occupation').textContent()).toBe('待审核');
+    expect(await page.getByTestId('inputMessage.income').textContent()).toContain('待审核');
+    expect(await requests(from, '/task/media/upload')).toHaveLength(2);
+    expect(await requests(from, '/system/realInfo/addOne')).toHaveLength(1);
+    await suite.standIn.control('POST', 'audit/decide', { userId: 10001, kind: 'boss', decision: 'approve' });
+    await ctx.close();
+
+    const again = await openEditor();
+    expect(await again.page.getByTestId('inputMessage.occupation').textContent()).toBe(
+      '党的机关、国家机关、群众团体和社会组织、企事业单位负责人',
+    );
+    await again.page.getByTestId('inputMessage.occupation').click();
+    await again.page.waitForTimeout(400);
+    expect(await again.page.locator('.adm-picker').count()).toBe(0);
+    expect(await again.page.getByTestId('inputMessage.income').count()).toBe(0);
+    await again.ctx.close();
+  });
+
+  it('re-uploads a pending education with its stored picture, shown through the authorised download', async () => {
+    const { ctx, page } = await openEditor(10002);
+    expect(await page.getByTestId('inputMessage.education').textContent()).toBe('待审核');
+    await page.getByTestId('inputMessage.education').click();
+    await confirmPicker(page);
+    await page.getByTestId('audit.status').waitFor();
+    expect(await page.getByTestId('audit.picture.0').getAttribute('data-source')).toBe('stored');
+    expect(await page.getByTestId('audit.redLine').textContent()).toBe('预计72小时内完成审核');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'profile-audit-status');
+    const from = await lastSeq();
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('上传成功').waitFor();
+    expect(await requests(from, '/task/media/upload')).toHaveLength(0);
+    const [add] = await suite.standIn
+      .control<{ query: string; path: string }[]>('GET', `journal?since=${from}`)
+      .then((all) => all.filter((e) => e.path === '/system/realInfo/addOne'));
+    expect(new URLSearchParams(add.query).get('educationUrl')).toBe('demo/lake.png');
     await ctx.close();
   });
 });

@@ -1,15 +1,186 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { observer } from 'mobx-react-lite';
+import { createElement, useState } from 'react';
+import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { sp, w } from '../util/screen';
+import { NoDataWidget } from '../widget/NoDataWidget';
+import { ACCENT } from './billingWidgets';
+import { textOf } from './chargeRules';
+import { LocalCopy } from './localCopy';
+import {
+  REFUND_DETAIL,
+  refundCard,
+  RefundRecordsController,
+  type RefundRecordsDeps,
+} from './QuiteMoneychangeOrderState';
+import { appRecordListDeps } from './reduceMoneyDetail';
+import { BarButton, Mark, PickerBox, RecordListFrame } from './recordListView';
 
-/** The refund records of one order (the refunds feature fills it in). */
-export const QuiteMoneychangeOrder = function QuiteMoneychangeOrder({ orderId }: { orderId: string }) {
-  return (
-    <PageFrame title="退款记录">
-      <PlaceholderBody text={`退款记录 ${orderId}`} />
-    </PageFrame>
+export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
+
+function appRefundRecordsDeps(): RefundRecordsDeps {
+  return {
+    ...appRecordListDeps(
+      { section: 2, entry: 1, label: '退款记录' },
+      (map, cb) => new MeRepository().newReFundInfo(map, cb),
+      refundDetailCopy,
+    ),
+    cancelRefund: (map, cb) => new MeRepository().cancelRefund(map, cb),
+    openRefundForm: (route, orderId, rowNo) => route.push(pageRoute('quiteMoney', { orderId, rowNo })).result,
+    openStatement: (route, orderId) => route.push(pageRoute('reduceMoneyDetail', { orderId })),
+  };
+}
+
+const WAY: Record<string, string> = { '0': '支付宝', '1': '微信' };
+
+const Card = observer(function Card({ c, k }: { c: RefundRecordsController; k: number }) {
+  const r = c.rows[k];
+  const card = refundCard(r.refundStatus);
+  const line = (label: string, value: string, color = '#222', onTap?: () => void) => (
+    <div
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        fontSize: sp(13),
+        marginTop: sp(8),
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <span style={{ color: '#666' }}>{label}</span>
+      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
+    </div>
   );
-};
+  return (
+    <div
+      data-testid="refunds.card"
+      style={{
+        margin: `0 ${w(12)}px ${sp(10)}px`,
+        background: '#fff',
+        borderRadius: sp(10),
+        padding: `${sp(10)}px ${w(14)}px`,
+      }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: sp(6), paddingRight: c.manageMode ? w(60) : 0 }}
+      >
+        {c.manageMode && (
+          <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.tapMark(k)} testId="refunds.mark" />
+        )}
+        <span style={{ color: ACCENT }}>↻</span>
+        <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
+      </div>
+      <div style={{ textAlign: 'center', fontSize: sp(14), marginTop: sp(4) }}>第{k + 1}次退款</div>
+      {line('订单编号', textOf(r.refundOrder))}
+      {line('退款方式', WAY[textOf(r.payType)] ?? '系统赠送')}
+      {line('申请时间', textOf(r.createTime))}
+      {line('申请退款金额', textOf(r.balance))}
+      {line('退款理由', textOf(r.reason))}
+      {line('退款状态', card.label, card.red ? '#FF0000' : ACCENT, () => c.openStatement(r))}
+      {card.reason && line('原因', textOf(r.reasonStr))}
+      {card.button && (
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(10) }}>
+          <button
+            type="button"
+            data-testid="refunds.card.button"
+            onClick={() => (card.button === '重新申请退款' ? c.reapply(k) : c.cancel(k))}
+            style={{
+              width: w(140),
+              height: sp(30),
+              borderRadius: sp(15),
+              border: 'none',
+              background: ACCENT,
+              color: '#fff',
+              fontSize: sp(13),
+              cursor: 'pointer',
+            }}
+          >
+            {card.button}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});
+
+export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
+  orderId,
+}: {
+  orderId: string;
+}) {
+  const [c] = useState(() => new RefundRecordsController(orderId, appRefundRecordsDeps()));
+  const marked = c.selectionFlags.includes('1');
+  return (
+    <RecordListFrame
+      c={c}
+      title="退款记录"
+      testId="refunds.page"
+      count={`共${c.total}条退款记录`}
+      pickers={
+        <>
+          <div style={{ display: 'flex', gap: w(10) }}>
+            <PickerBox
+              label={c.filters.payType}
+              testId="refunds.payType"
+              options={['全部方式', '支付宝', '微信']}
+              onPick={(t) => c.setFilter('payType', t)}
+            />
+            <PickerBox
+              label={c.filters.status}
+              testId="refunds.status"
+              options={['退款状态', '待审核', '审核通过', '审核不通过', '退款成功', '退款失败']}
+              onPick={(t) => c.setFilter('status', t)}
+            />
+          </div>
+          <div style={{ display: 'flex', gap: w(10) }}>
+            <PickerBox
+              label={c.sourceLabel}
+              testId="refunds.source"
+              options={c.params.sourceOptions}
+              onPick={(t) => c.setSource(t)}
+            />
+            <PickerBox
+              label={c.filters.record}
+              testId="refunds.record"
+              options={['全部记录']}
+              onPick={() => {}}
+            />
+          </div>
+        </>
+      }
+      rows={
+        c.noData ? (
+          <NoDataWidget message="暂无退款记录" onTap={() => {}} />
+        ) : (
+          <div data-testid="refunds.list">
+            {c.rows.map((r, k) => (
+              <Card key={`${textOf(r.id)}-${k}`} c={c} k={k} />
+            ))}
+          </div>
+        )
+      }
+      bottom={
+        <>
+          <span
+            data-testid="refunds.all"
+            onClick={() => c.tapAll()}
+            style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+          >
+            <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="refunds.all.mark" />
+            <span style={{ fontSize: sp(14) }}>全选</span>
+          </span>
+          <BarButton
+            label={c.rowsFromServer ? '恢复' : '删除'}
+            active={marked}
+            onTap={() => c.management()}
+            testId="refunds.action"
+          />
+        </>
+      }
+    />
+  );
+});
 
 export function quiteMoneychangeOrderRoute(orderId: string): RouteSpec {
   return {

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useRoute } from '../routes/NavigatorHost';
+import { pageRoute } from '../routes/routeNames';
 import { pickDateTime } from '../ChatSearchEdit/pickers';
 import { sp, w } from '../util/screen';
 import { pickedTimeTexts } from './chargeRules';
@@ -130,3 +132,101 @@ export const DateBar = observer(function DateBar({
     </div>
   );
 });
+
+/** The first line of a list's filter bar: keyword and 搜索, the manage toggle, the fee explanation, the switch. */
+export function FilterLine({
+  prefix,
+  keyword,
+  onKeyword,
+  onSearch,
+  manageLabel,
+  onManage,
+  switchOn,
+  onSwitch,
+}: {
+  prefix: string;
+  keyword: string;
+  onKeyword: (text: string) => void;
+  onSearch: () => void;
+  manageLabel: string;
+  onManage: () => void;
+  switchOn: boolean;
+  onSwitch: () => void;
+}) {
+  const route = useRoute();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          background: '#fff',
+          borderRadius: sp(17),
+          height: sp(32),
+          paddingLeft: sp(12),
+        }}
+      >
+        <input
+          data-testid={`${prefix}.keyword`}
+          placeholder="请输入关键字"
+          value={keyword}
+          onChange={(e) => onKeyword(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            fontSize: sp(13),
+            background: 'none',
+          }}
+        />
+        <button
+          type="button"
+          data-testid={`${prefix}.search`}
+          onClick={onSearch}
+          style={{
+            height: sp(32),
+            padding: `0 ${sp(12)}px`,
+            border: 'none',
+            borderRadius: sp(16),
+            background: ACCENT,
+            color: '#fff',
+            fontSize: sp(13),
+            cursor: 'pointer',
+          }}
+        >
+          搜索
+        </button>
+      </div>
+      <button
+        type="button"
+        data-testid={`${prefix}.manage`}
+        onClick={onManage}
+        style={{ border: 'none', background: 'none', color: ACCENT, fontSize: sp(14), cursor: 'pointer' }}
+      >
+        {manageLabel}
+      </button>
+      <button
+        type="button"
+        aria-label="说明"
+        data-testid={`${prefix}.info`}
+        onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+        style={{
+          width: sp(22),
+          height: sp(22),
+          borderRadius: '50%',
+          border: `1px solid ${ACCENT}`,
+          background: '#fff',
+          color: ACCENT,
+          fontSize: sp(13),
+          cursor: 'pointer',
+          padding: 0,
+        }}
+      >
+        i
+      </button>
+      <SwitchButton on={switchOn} onToggle={onSwitch} testId={`${prefix}.switch`} />
+    </div>
+  );
+}

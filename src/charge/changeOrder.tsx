@@ -23,7 +23,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, DateBar, SwitchButton } from './billingWidgets';
+import { ACCENT, DateBar, FilterLine } from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
@@ -87,13 +87,7 @@ const pickerBox = (label: string, testId: string, onTap: () => void) => (
   </button>
 );
 
-const FilterBar = observer(function FilterBar({
-  c,
-  route,
-}: {
-  c: ChangeOrderController;
-  route: RouteHandle;
-}) {
+const FilterBar = observer(function FilterBar({ c }: { c: ChangeOrderController }) {
   const pick = async (which: 'payType' | 'balance' | 'source' | 'record', items: string[]) => {
     const picked = await pickFromList(items);
     if (picked) c.setPicked(which, picked.text);
@@ -108,79 +102,16 @@ const FilterBar = observer(function FilterBar({
         background: '#F6F1FA',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            background: '#fff',
-            borderRadius: sp(17),
-            height: sp(32),
-            paddingLeft: sp(12),
-          }}
-        >
-          <input
-            data-testid="billing.keyword"
-            placeholder="请输入关键字"
-            value={c.keyword}
-            onChange={(e) => c.setKeyword(e.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              fontSize: sp(13),
-              background: 'none',
-            }}
-          />
-          <button
-            type="button"
-            data-testid="billing.search"
-            onClick={() => c.getdata(true)}
-            style={{
-              height: sp(32),
-              padding: `0 ${sp(12)}px`,
-              border: 'none',
-              borderRadius: sp(16),
-              background: ACCENT,
-              color: '#fff',
-              fontSize: sp(13),
-              cursor: 'pointer',
-            }}
-          >
-            搜索
-          </button>
-        </div>
-        <button
-          type="button"
-          data-testid="billing.manage"
-          onClick={() => c.toggleManage()}
-          style={{ border: 'none', background: 'none', color: ACCENT, fontSize: sp(14), cursor: 'pointer' }}
-        >
-          {c.manageText}
-        </button>
-        <button
-          type="button"
-          aria-label="说明"
-          data-testid="billing.info"
-          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-          style={{
-            width: sp(22),
-            height: sp(22),
-            borderRadius: '50%',
-            border: `1px solid ${ACCENT}`,
-            background: '#fff',
-            color: ACCENT,
-            fontSize: sp(13),
-            cursor: 'pointer',
-            padding: 0,
-          }}
-        >
-          i
-        </button>
-        <SwitchButton on={c.isPlatform} onToggle={() => c.toggleSwitch()} testId="billing.switch" />
-      </div>
+      <FilterLine
+        prefix="billing"
+        keyword={c.keyword}
+        onKeyword={(t) => c.setKeyword(t)}
+        onSearch={() => c.getdata(true)}
+        manageLabel={c.manageText}
+        onManage={() => c.toggleManage()}
+        switchOn={c.isPlatform}
+        onSwitch={() => c.toggleSwitch()}
+      />
       <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
         {pickerBox(
           c.payTypeStr,
@@ -488,7 +419,7 @@ export const changeOrder = observer(function ChangeOrder({
           data-testid="billing.scroll"
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
-          <FilterBar c={c} route={route} />
+          <FilterBar c={c} />
           <DateBar
             startText={c.startText}
             endText={c.endText}

@@ -1,15 +1,174 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState } from 'react';
+import { pickFromList } from '../ChatSearchEdit/pickers';
+import { AppCache } from '../data/AppCache/AppCache';
+import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { MeRepository } from '../data/repository/MeRepository';
+import { useRoute } from '../routes/NavigatorHost';
+import { BackArrow } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
+import { PrecisionLimitFormatter } from '../Tools/PrecisionLimitFormatter';
+import { sp, w } from '../util/screen';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../widget/notices';
+import { ACCENT, SwitchButton } from './billingWidgets';
+import { showPageDeduction } from './pageDeduction';
+import { RefundFormController, type RefundFormDeps } from './quiteMoneyState';
 
-/** The refund application of one order; closes with true after an application (the refunds feature fills it in). */
-export const quiteMoney = function QuiteMoney({ orderId, rowNo }: { orderId: string; rowNo: string }) {
-  return (
-    <PageFrame title="申请退款">
-      <PlaceholderBody text={`序号: ${rowNo} 订单 ${orderId}`} />
-    </PageFrame>
+const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
+const formatter = new PrecisionLimitFormatter(2);
+
+function appRefundFormDeps(): RefundFormDeps {
+  return {
+    getTaximeter: () => TaxiMeter.getTaximeter(SWITCH.section, SWITCH.entry, SWITCH.label),
+    storeTaximeter: (v) => void TaxiMeter.storeSwitch(SWITCH.section, SWITCH.entry, SWITCH.label, v),
+    getBool: (k) => AppCache.get().getBool(k),
+    getChargeDetailData: (id, cb) => new MeRepository().getChargeDetailData(id, cb),
+    quiteMoney: (map, cb) => new MeRepository().quiteMoney(map, cb),
+    pickReason: async (options) => (await pickFromList(options))?.text ?? null,
+    deduction: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
+    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    toast: (text) => showToast(text),
+  };
+}
+
+export const quiteMoney = observer(function QuiteMoney({
+  orderId,
+  rowNo,
+}: {
+  orderId: string;
+  rowNo: string;
+}) {
+  const route = useRoute();
+  const [c] = useState(() => new RefundFormController(appRefundFormDeps(), orderId, rowNo));
+  useEffect(() => c.start(route), [c, route]);
+  const row = (label: string, body: React.ReactNode) => (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: sp(14), fontSize: sp(14) }}>
+      <span style={{ flex: 'none', color: '#333' }}>{label}</span>
+      {body}
+    </div>
   );
-};
+  return (
+    <div
+      data-testid="refundForm.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#F6F1FA',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+          flex: 'none',
+        }}
+      >
+        <BackArrow onClick={() => route.close()} />
+        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
+          申请退款
+        </h1>
+        <span style={{ position: 'absolute', right: w(12) }}>
+          <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="refundForm.switch" />
+        </span>
+      </header>
+      <div
+        style={{
+          margin: `${sp(14)}px ${w(14)}px`,
+          background: '#fff',
+          borderRadius: sp(10),
+          padding: `${sp(14)}px ${w(14)}px`,
+        }}
+      >
+        <div style={{ fontSize: sp(15), fontWeight: 500 }}>序号: {c.rowNo}</div>
+        <div data-testid="refundForm.total" style={{ marginTop: sp(10), fontSize: sp(14) }}>
+          总金额：{c.total}
+        </div>
+        <div style={{ marginTop: sp(6), fontSize: sp(12), color: '#888' }}>执行退款金额会消耗0.01元</div>
+        {row(
+          '申请退款金额',
+          <input
+            data-testid="refundForm.amount"
+            inputMode="decimal"
+            placeholder="请输入金额"
+            value={c.amount}
+            onChange={(e) => c.setAmount(formatter.formatEditUpdate(c.amount, e.target.value))}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: sp(34),
+              border: '1px solid #E3D6EC',
+              borderRadius: sp(6),
+              padding: `0 ${sp(8)}px`,
+              fontSize: sp(14),
+            }}
+          />,
+        )}
+        {row(
+          '申请退款理由',
+          <button
+            type="button"
+            data-testid="refundForm.reason"
+            onClick={() => {
+              if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+              void c.chooseReason();
+            }}
+            style={{
+              flex: 1,
+              height: sp(34),
+              border: '1px solid #E3D6EC',
+              borderRadius: sp(6),
+              background: '#fff',
+              fontSize: sp(14),
+              textAlign: 'left',
+              cursor: 'pointer',
+            }}
+          >
+            {c.reason} ▾
+          </button>,
+        )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(20) }}>
+        <button
+          type="button"
+          data-testid="refundForm.submit"
+          onClick={() => {
+            if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+            c.submit();
+          }}
+          style={{
+            width: w(300),
+            height: sp(44),
+            borderRadius: sp(22),
+            border: 'none',
+            background: ACCENT,
+            color: '#fff',
+            fontSize: sp(16),
+            cursor: 'pointer',
+          }}
+        >
+          申请退款
+        </button>
+      </div>
+    </div>
+  );
+});
 
 export function quiteMoneyRoute(orderId: string, rowNo: string): RouteSpec {
   return {

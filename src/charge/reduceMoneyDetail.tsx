@@ -1,15 +1,229 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
-import type { RouteSpec } from '../routes/navigator';
+import { observer } from 'mobx-react-lite';
+import { createElement, useState } from 'react';
+import { pickFromList } from '../ChatSearchEdit/pickers';
+import { AppCache } from '../data/AppCache/AppCache';
+import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { MeRepository } from '../data/repository/MeRepository';
+import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { TimeManagement } from '../Tools/TimeManage';
+import { sp, w } from '../util/screen';
+import {
+  AuthToast,
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../widget/notices';
+import { textOf } from './chargeRules';
+import { LocalCopy } from './localCopy';
+import { showPageDeduction } from './pageDeduction';
+import {
+  COST_DETAIL,
+  hasInvoice,
+  StatementController,
+  unitOf,
+  type StatementDeps,
+} from './reduceMoneyDetailState';
+import type { RecordListDeps } from './recordList';
+import { BarButton, Mark, PickerBox, RecordListFrame } from './recordListView';
 
-/** The consumption statement; a non-empty `orderId` narrows it to one order, "" covers all orders. */
-export const reduceMoneyDetail = function ReduceMoneyDetail({ orderId }: { orderId: string }) {
+export const costDetailCopy = new LocalCopy(COST_DETAIL);
+
+/** The services of a record list page as the app runs them. */
+export function appRecordListDeps(
+  at: { section: number; entry: number; label: string },
+  fetch: RecordListDeps['fetch'],
+  copy: LocalCopy,
+): RecordListDeps {
+  return {
+    getTaximeter: () => TaxiMeter.getTaximeter(at.section, at.entry, at.label),
+    storeTaximeter: (v) => void TaxiMeter.storeSwitch(at.section, at.entry, at.label, v),
+    getBool: (k) => AppCache.get().getBool(k),
+    compareTime: (a, b) => TimeManagement.compareTime(a, b),
+    userId: () => GetUserIdTool.getUserId(),
+    fetch,
+    copy,
+    deduction: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
+    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    toast: (text) => showToast(text),
+  };
+}
+
+function appStatementDeps(): StatementDeps {
+  return {
+    ...appRecordListDeps(
+      { section: 2, entry: 2, label: '消耗记录' },
+      (map, cb) => new MeRepository().newCheckOutCost(map, cb),
+      costDetailCopy,
+    ),
+    getCostCategory: (cb) => new MeRepository().getCostCategory(cb),
+    newConsumeId: (map, cb) => new MeRepository().newConsumeId(map, cb),
+    pickKind: async (names) => (await pickFromList(names))?.index ?? null,
+    openInvoiceDetail: (route: RouteHandle, invoiceNo) =>
+      route.push(pageRoute('InvoiceDetail', { invoiceNo, fromRecords: true })),
+    openInvoicePage: (route: RouteHandle, draft) => route.push(pageRoute('InVoicePage', { draft })),
+    showAuthToast: (route: RouteHandle) => void AuthToast.show(route),
+  };
+}
+
+const COLUMNS: Array<[string, number]> = [
+  ['', 24],
+  ['全部', 64],
+  ['日期', 0],
+  ['单位', 34],
+  ['数量', 34],
+  ['单价', 40],
+  ['金额', 40],
+  ['开票', 34],
+];
+
+function Cells({ cells, big, testId }: { cells: React.ReactNode[]; big: boolean; testId: string }) {
   return (
-    <PageFrame title="消耗记录">
-      <PlaceholderBody text={orderId ? `消耗记录 ${orderId}` : '消耗记录'} />
-    </PageFrame>
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: sp(36),
+        padding: `0 ${w(8)}px`,
+        background: '#fff',
+        borderBottom: '1px solid #f2f2f2',
+        fontSize: sp(big ? 13 : 11),
+      }}
+    >
+      {cells.map((cell, i) => (
+        <div
+          key={i}
+          style={{
+            width: COLUMNS[i][1] ? w(COLUMNS[i][1]) : undefined,
+            flex: COLUMNS[i][1] ? 'none' : 1,
+            minWidth: 0,
+            textAlign: i === 1 ? 'left' : 'center',
+            wordBreak: 'break-all',
+          }}
+        >
+          {cell}
+        </div>
+      ))}
+    </div>
   );
-};
+}
+
+export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
+  const [c] = useState(() => new StatementController(orderId, appStatementDeps()));
+  const lines = c.rows.map((r, k) => (
+    <Cells
+      key={`${textOf(r.id)}-${k}`}
+      testId="statement.line"
+      big={false}
+      cells={[
+        c.manageMode ? (
+          <Mark on={c.selectionFlags[k + 1] === '1'} onTap={() => c.tapMark(k)} testId="statement.mark" />
+        ) : null,
+        textOf(r.operName),
+        textOf(r.createTime),
+        unitOf(r.deductionMethod),
+        textOf(r.recordNum),
+        textOf(r.points),
+        textOf(r.consumePrice),
+        hasInvoice(r) ? (
+          <span
+            data-testid="statement.invoice"
+            style={{ color: '#1677FF', cursor: 'pointer' }}
+            onClick={() => c.openInvoice(textOf(r.invoiceNo))}
+          >
+            查看
+          </span>
+        ) : null,
+      ]}
+    />
+  ));
+  const marked = c.selectionFlags.includes('1');
+  return (
+    <RecordListFrame
+      c={c}
+      title="消耗记录"
+      testId="statement.page"
+      count={`共${c.total}条消耗记录`}
+      dateMax={() => TimeManagement.getCurrentTime()}
+      onConfirmDates={() => c.scroller?.toTop()}
+      pickers={
+        <>
+          <div style={{ display: 'flex', gap: w(10) }}>
+            <PickerBox label={c.filters.kind} testId="statement.kind" onTap={() => c.pickKind()} />
+            <PickerBox
+              label={c.filters.invoiceState}
+              testId="statement.invoiceState"
+              options={['开票状态', '已开具', '未开具']}
+              onPick={(t) => c.setFilter('invoiceState', t)}
+            />
+          </div>
+          <div style={{ display: 'flex', gap: w(10) }}>
+            <PickerBox
+              label={c.sourceLabel}
+              testId="statement.source"
+              options={c.params.sourceOptions}
+              onPick={(t) => c.setSource(t)}
+            />
+            <PickerBox
+              label={c.filters.record}
+              testId="statement.record"
+              options={['全部记录']}
+              onPick={() => {}}
+            />
+          </div>
+        </>
+      }
+      header={<Cells testId="statement.header" big cells={COLUMNS.map(([t]) => t)} />}
+      rows={<div data-testid="statement.lines">{lines}</div>}
+      bottom={
+        <>
+          <span
+            data-testid="statement.all"
+            onClick={() => c.tapAllLines()}
+            style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+          >
+            <Mark on={c.allSelected} onTap={() => c.tapAllLines()} testId="statement.all.mark" />
+            <span style={{ fontSize: sp(14) }}>全选</span>
+          </span>
+          <span style={{ display: 'flex', gap: w(10) }}>
+            {c.rowsFromServer && (
+              <BarButton
+                label="恢复"
+                active={marked}
+                onTap={() => c.restoreLines()}
+                testId="statement.restore"
+              />
+            )}
+            {c.rowsFromServer ? (
+              <BarButton
+                label="开票"
+                active={marked}
+                onTap={() => c.startInvoice()}
+                testId="statement.invoiceStart"
+              />
+            ) : (
+              <BarButton
+                label="删除"
+                active={marked}
+                onTap={() => c.deleteLines()}
+                testId="statement.delete"
+              />
+            )}
+          </span>
+        </>
+      }
+    />
+  );
+});
 
 export function reduceMoneyDetailRoute(orderId: string): RouteSpec {
   return {

@@ -800,52 +800,14 @@ function markerIconLabel(icon: string | MarkerIcon | undefined): string {
   return `bytes:${icon.bytes.length}`;
 }
 
-/** The drawn map. One controller per view, handed over by `onMapCreated` right after it was created. */
-export function MapView({ options, onMapCreated, style, testId = 'map.view' }: MapViewProps): ReactElement {
-  const [controller] = useState(() => new MapController(options));
-  const [, setTick] = useState(0);
-  const [size, setSize] = useState({ width: 375, height: 406 });
-  const box = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  const created = useRef(onMapCreated);
-
-  useEffect(() => controller.subscribe(() => setTick((t) => t + 1)), [controller]);
-
-  useEffect(() => {
-    const el = box.current;
-    const measure = (): void => {
-      if (el && el.clientWidth > 0 && el.clientHeight > 0) {
-        setSize({ width: el.clientWidth, height: el.clientHeight });
-        controller.setViewSize(el.clientWidth, el.clientHeight);
-      }
-    };
-    measure();
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [controller]);
-
-  const network = useTransitNetwork(options.showMapPoi !== false);
-
-  useEffect(() => {
-    created.current?.(controller);
-    // the first drawing is on screen after the next frame
-    const t = setTimeout(() => controller.markLoaded(), 16);
-    return () => clearTimeout(t);
-  }, [controller]);
-
-  const { width, height } = size;
-  const gestures = options.gesturesEnabled !== false;
-  const canScroll = gestures && options.scrollEnabled !== false;
-  const canZoom = gestures && options.zoomEnabled !== false;
-
-  const zoomAt = (delta: number, at?: { x: number; y: number }): void => {
-    if (at && options.changeCenterWithDoubleTouchPointEnabled !== false)
-      controller.panBy(width / 2 - at.x, height / 2 - at.y);
-    controller.setZoomLevel(controller.zoomLevel() + delta);
-  };
-
+/** One frame of the drawing: the grid, the transit network, the lines, the places and the markers. */
+export function drawMapFrame(
+  controller: MapController,
+  width: number,
+  height: number,
+  options: MapOptions,
+  network: TransitNetwork | undefined,
+): ReactElement[] {
   const drawn = controller.mapStyle();
   // grid spacing: a round distance between 40 and 100 units
   const mpu = controller.metresPerUnit();
@@ -951,6 +913,57 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
     );
   });
 
+  return [...gridLines, ...transit, ...lines, ...places, ...markers];
+}
+
+/** The drawn map. One controller per view, handed over by `onMapCreated` right after it was created. */
+export function MapView({ options, onMapCreated, style, testId = 'map.view' }: MapViewProps): ReactElement {
+  const [controller] = useState(() => new MapController(options));
+  const [, setTick] = useState(0);
+  const [size, setSize] = useState({ width: 375, height: 406 });
+  const box = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const created = useRef(onMapCreated);
+
+  useEffect(() => controller.subscribe(() => setTick((t) => t + 1)), [controller]);
+
+  useEffect(() => {
+    const el = box.current;
+    const measure = (): void => {
+      if (el && el.clientWidth > 0 && el.clientHeight > 0) {
+        setSize({ width: el.clientWidth, height: el.clientHeight });
+        controller.setViewSize(el.clientWidth, el.clientHeight);
+      }
+    };
+    measure();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [controller]);
+
+  const network = useTransitNetwork(options.showMapPoi !== false);
+
+  useEffect(() => {
+    created.current?.(controller);
+    // the first drawing is on screen after the next frame
+    const t = setTimeout(() => controller.markLoaded(), 16);
+    return () => clearTimeout(t);
+  }, [controller]);
+
+  const { width, height } = size;
+  const gestures = options.gesturesEnabled !== false;
+  const canScroll = gestures && options.scrollEnabled !== false;
+  const canZoom = gestures && options.zoomEnabled !== false;
+
+  const zoomAt = (delta: number, at?: { x: number; y: number }): void => {
+    if (at && options.changeCenterWithDoubleTouchPointEnabled !== false)
+      controller.panBy(width / 2 - at.x, height / 2 - at.y);
+    controller.setZoomLevel(controller.zoomLevel() + delta);
+  };
+
+  const drawn = controller.mapStyle();
+  const mpu = controller.metresPerUnit();
   const scale = scaleBarFitting(mpu * 100);
   const corner = options.logoPosition ?? 'leftBottom';
   const logoStyle: CSSProperties = {
@@ -1022,11 +1035,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
     h(
       'svg',
       { width, height, viewBox: `0 0 ${width} ${height}`, style: { display: 'block' } },
-      ...gridLines,
-      ...transit,
-      ...lines,
-      ...places,
-      ...markers,
+      ...drawMapFrame(controller, width, height, options, network),
     ),
     h('div', { style: logoStyle }, '示意地图'),
     options.showMapScaleBar

@@ -10,6 +10,7 @@ import {
   ChatSearchResourcesPage,
 } from '../ChatLists/search/ChatSearchPages';
 import { calcateAccountRoute } from '../charge/calcateAccount';
+import { invoiceDetailRoute, inVoicePageRoute } from '../charge/InvoicePlaceholders';
 import { changeOrderRoute } from '../charge/changeOrder';
 import { newChargeDataRoute } from '../charge/newChargeData';
 import { orderDetailRoute } from '../charge/orderDetail';
@@ -79,6 +80,8 @@ export const pageTable: PageTable = {
   orderDetail: ({ orderDict, indexStr }) => orderDetailRoute(orderDict, indexStr),
   QuiteMoneychangeOrder: ({ orderId }) => quiteMoneychangeOrderRoute(orderId),
   quiteMoney: ({ orderId, rowNo }) => quiteMoneyRoute(orderId, rowNo),
+  InvoiceDetail: (a) => invoiceDetailRoute(a),
+  InVoicePage: ({ draft }) => inVoicePageRoute(draft),
   ChatUsSetting: () => chatUsSettingRoute(),
   priseList: () => priseListRoute(),
   VeskScores: () => veskScoresRoute(),

@@ -45,6 +45,10 @@ export interface PageArgs {
   QuiteMoneychangeOrder: { orderId: string };
   /** Closes with true after an application. */
   quiteMoney: { orderId: string; rowNo: string };
+  /** An invoice application, by its id or its invoice number. */
+  InvoiceDetail: { id?: string; invoiceNo?: string; fromRecords?: boolean };
+  /** The invoice request over the draft the invoice start answered. */
+  InVoicePage: { draft: unknown };
   ChatUsSetting: void;
   priseList: void;
   VeskScores: void;

@@ -15,7 +15,9 @@ import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
 import { payFeature } from './pay';
+import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
+import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
@@ -37,6 +39,7 @@ export const features: Feature[] = [
   imHttpFeature,
   categoriesFeature,
   profileFeature,
+  profileAuditsFeature,
   rewardFeature,
   publicScreenFeature,
   coordinatesFeature,
@@ -48,5 +51,6 @@ export const features: Feature[] = [
   memberPositionsFeature,
   transitFeature,
   payFeature,
+  refundsFeature,
   endpointsFeature,
 ];

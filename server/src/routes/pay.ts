@@ -25,7 +25,8 @@ import {
   type Order,
   type PayType,
 } from '../money';
-import { readTime, timeText } from './activities';
+import { readTime } from '../strict';
+import { timeText } from './activities';
 import { realNameCheck } from './identity';
 import { loadPayKeys, signedText, type PayKeys } from './payKeys';
 import {

@@ -259,6 +259,9 @@ export class _Api {
   newCheckOutCost(map: JsonObject) {
     return this.post('/userOrder/selectOrderConsume', { base: this.pay, body: { ...map } });
   }
+  cancelRefund(map: JsonObject) {
+    return this.post('/userOrder/cancelRefund', { base: this.pay, body: { ...map } });
+  }
   newReFundInfo(map: JsonObject) {
     return this.post('/userOrder/selectRefundInfo', { base: this.pay, body: { ...map } });
   }

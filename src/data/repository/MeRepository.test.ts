@@ -279,6 +279,7 @@ const CASES: Case[] = [
     MAP,
   ],
   ['newReFundInfo', (r, c) => r.newReFundInfo(MAP, c), 'POST', '/pay/userOrder/selectRefundInfo', '', MAP],
+  ['cancelRefund', (r, c) => r.cancelRefund(MAP, c), 'POST', '/pay/userOrder/cancelRefund', '', MAP],
   [
     'checkHistoryRuler',
     (r, c) => r.checkHistoryRuler(2, null, '0', '1', '', '2024-01-01 00:00', '2024-12-31', c),

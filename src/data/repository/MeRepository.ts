@@ -187,6 +187,10 @@ export class MeRepository extends BaseRepository {
   newCheckOutCost(map: JsonObject, callback: ApiRequestCallback): void {
     this.safeApiCall(() => ApiServer.get().newCheckOutCost(map), callback);
   }
+  /** Cancels a refund application ({"id"}); the route is the stand-in's own, the service's endpoints have none. */
+  cancelRefund(map: JsonObject, callback: ApiRequestCallback): void {
+    this.safeApiCall(() => ApiServer.get().cancelRefund(map), callback);
+  }
   newReFundInfo(map: JsonObject, callback: ApiRequestCallback): void {
     this.safeApiCall(() => ApiServer.get().newReFundInfo(map), callback);
   }

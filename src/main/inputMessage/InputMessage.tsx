@@ -25,6 +25,7 @@ import {
 import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../widget/notices';
 import { pickSingle } from '../../widget/SingleChoiceSheet';
 import { notifiers } from '../ChangeNotifiers';
+import { educationFlow, occupationFlow } from './AuditDialogs';
 import { InputMessageController } from './InputMessageController';
 import {
   AGES,
@@ -551,6 +552,7 @@ export const InputMessage = observer(function InputMessage({ controller }: Input
             arrow
             testId="inputMessage.education"
             color={auditColour(s.educationState)}
+            onClick={() => void educationFlow(s, route)}
           />
         </Field>
         <Field label="职业">
@@ -559,6 +561,7 @@ export const InputMessage = observer(function InputMessage({ controller }: Input
             arrow
             testId="inputMessage.occupation"
             color={auditColour(s.occupationState)}
+            onClick={() => void occupationFlow(s, route)}
           />
         </Field>
       </div>
@@ -569,6 +572,7 @@ export const InputMessage = observer(function InputMessage({ controller }: Input
               text={`${s.incomeText} 元/月`}
               testId="inputMessage.income"
               color={auditColour(s.incomeState)}
+              onClick={() => showToast('请先选择职业再选择收入')}
             />
           </Field>
         </div>

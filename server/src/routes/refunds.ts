@@ -1,0 +1,339 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { route, type ServerContext } from '../context';
+import { fail, noCredit, ok, type Envelope } from '../envelope';
+import type { Feature } from '../feature';
+import {
+  centsText,
+  charge,
+  holdForRefund,
+  KIND,
+  listKinds,
+  listLedger,
+  payOutHold,
+  releaseHold,
+  type LedgerRow,
+} from '../money';
+import { readTime, timeText } from './activities';
+import { realNameCheck } from './identity';
+import { ownOrder, UNKNOWN_ORDER } from './pay';
+
+/**
+ * The consumption statement and the refunds of the pay service over the money module. The statement reads the
+ * caller's charges; an application holds the amount of its order (a ledger row) until the service pays it out or
+ * gives it back. Every id is checked against the caller: another user's order or application reads as unknown.
+ */
+
+const PAGE_TEXT = /^[1-9]\d{0,8}$/;
+/** A refund amount: digits and one point, at most two decimals; no sign, exponent or blank. */
+const AMOUNT_TEXT = /^(\d{1,9}(\.\d{0,2})?|\.\d{1,2})$/;
+
+export function amountCents(text: unknown): number | null {
+  if (typeof text !== 'string' || !AMOUNT_TEXT.test(text)) return null;
+  const [whole, frac = ''] = text.split('.');
+  const cents = Number(whole || '0') * 100 + Number(frac.padEnd(2, '0'));
+  return cents > 0 ? cents : null;
+}
+
+/** "page" and "size" of a list body, whole numbers as texts; null when malformed. */
+function pagingOf(body: Record<string, unknown>): { page: string; size: string } | null {
+  const page = text(body.page) ?? '1';
+  const size = text(body.size) ?? '5';
+  return PAGE_TEXT.test(page) && PAGE_TEXT.test(size) && Number(size) <= 100 ? { page, size } : null;
+}
+
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
+
+/** A statement record as the app reads it. */
+export function consumeRecord(r: LedgerRow) {
+  return {
+    id: r.id,
+    operName: r.operName,
+    featureName: r.featureName,
+    createTime: timeText(new Date(r.createdAt)),
+    deductionMethod: r.method,
+    recordNum: r.recordNum,
+    points: centsText(r.unitCents),
+    consumePrice: centsText(-r.amountCents),
+    orderId: r.draws[0]?.orderId ?? null,
+    invoiceNo: r.invoiceNo,
+  };
+}
+
+const SNAPSHOT = (userId: number) => `consume:snapshot:${userId}`;
+
+/** The statement: the caller's charges, newest first; later pages read as of the first page's moment. */
+export function selectOrderConsume(
+  ctx: ServerContext,
+  userId: number,
+  body: Record<string, unknown>,
+): Envelope {
+  const paging = pagingOf(body);
+  if (!paging) return fail('分页参数不正确');
+  const { page, size } = paging;
+  const startText = text(body.startTime);
+  const finishText = text(body.finishTime);
+  const from = startText === undefined ? undefined : readTime(startText);
+  const to = finishText === undefined ? undefined : readTime(finishText);
+  if (from === null || to === null) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
+  const status = text(body.queryStatus);
+  if (status !== undefined && status !== '0' && status !== '1') return fail('开票状态不正确');
+  let orderId: number | undefined;
+  if (body.orderId !== undefined && body.orderId !== '') {
+    const o = ownOrder(ctx, userId, text(body.orderId));
+    if (!o) return fail(UNKNOWN_ORDER);
+    orderId = o.id;
+  }
+  const kindName = text(body.consumeType);
+  const kind = kindName === undefined ? undefined : listKinds(ctx.db).find((k) => k.operName === kindName);
+  if (kindName !== undefined && !kind) return ok({ list: [], total: 0 });
+  return ctx.db.transaction((): Envelope => {
+    // The fee of this page is written first, so a fetch shows up in the statement it reads.
+    const fee = charge(ctx.db, { userId, feature: '消耗记录', lines: [{ kind: KIND.listDownload }] });
+    if (!fee.ok) return noCredit();
+    const key = SNAPSHOT(userId);
+    if (page === '1') ctx.memory.set(key, fee.charges[0]?.createdAt ?? Date.now());
+    const asOf = (ctx.memory.get(key) as number | undefined) ?? Date.now();
+    const { rows, total } = listLedger(ctx.db, userId, {
+      entries: ['charge'],
+      orderId,
+      kindId: kind?.id,
+      from,
+      to: Math.min(to ?? asOf, asOf),
+      keyword: text(body.queryTitle) || undefined,
+      invoiced: status === undefined ? undefined : status === '1',
+      offset: (Number(page) - 1) * Number(size),
+      limit: Number(size),
+    });
+    return ok({ list: rows.map(consumeRecord), total });
+  })();
+}
+
+interface Application {
+  id: number;
+  userId: number;
+  orderId: number;
+  refundOrder: string;
+  balanceCents: number;
+  payType: string;
+  refundStatus: string;
+  reason: string;
+  reasonStr: string;
+  holdId: number | null;
+  createdAt: number;
+}
+
+export function applicationJson(a: Application) {
+  return {
+    id: a.id,
+    balance: centsText(a.balanceCents),
+    reason: a.reason,
+    refundStatus: a.refundStatus,
+    payType: a.payType,
+    refundOrder: a.refundOrder,
+    orderId: a.orderId,
+    orderStatus: 0,
+    createTime: timeText(new Date(a.createdAt)),
+    reasonStr: a.reasonStr,
+  };
+}
+
+function application(ctx: ServerContext, id: unknown): Application | undefined {
+  const n = Number(text(id));
+  if (!Number.isSafeInteger(n)) return undefined;
+  return ctx.db.prepare('SELECT * FROM refund_applications WHERE id = ?').get(n) as Application | undefined;
+}
+
+class Refused extends Error {
+  constructor(readonly env: Envelope) {
+    super(env.msg);
+  }
+}
+
+/** Runs `body` in one transaction that a `Refused` rolls back with its envelope as the answer. */
+function atomically(ctx: ServerContext, body: () => Envelope): Envelope {
+  try {
+    return ctx.db.transaction(body)();
+  } catch (e) {
+    if (e instanceof Refused) return e.env;
+    throw e;
+  }
+}
+
+const fee = (ctx: ServerContext, userId: number, feature: string) => {
+  const paid = charge(ctx.db, { userId, feature, lines: [{ kind: KIND.request }] });
+  if (!paid.ok) throw new Refused(noCredit());
+};
+
+export function insertRefund(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
+  const o = ownOrder(ctx, userId, text(body.orderId));
+  if (!o || o.status !== 'paid') return fail(UNKNOWN_ORDER);
+  if (o.payType !== '0' && o.payType !== '1') return fail('只有支付宝或微信充值的订单可以退款');
+  const cents = amountCents(body.balance);
+  if (cents === null) return fail('请输入有效的退款金额');
+  const reason = typeof body.reason === 'string' && body.reason.length <= 50 ? body.reason : '';
+  if (!reason) return fail('请选择退款理由');
+  return atomically(ctx, () => {
+    fee(ctx, userId, '申请退款');
+    const hold = holdForRefund(ctx.db, { userId, orderId: o.id, cents, note: '退款申请' });
+    if ('ok' in hold) throw new Refused(fail('退款金额超过订单剩余金额'));
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO refund_applications (userId, orderId, refundOrder, balanceCents, payType, refundStatus, reason, holdId, createdAt)
+         VALUES (?, ?, ?, ?, ?, '0', ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        o.id,
+        `TK${Date.now()}${crypto.randomInt(100000, 999999)}`,
+        cents,
+        o.payType,
+        reason,
+        hold.id,
+        Date.now(),
+      );
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+}
+
+export function selectRefundInfo(
+  ctx: ServerContext,
+  userId: number,
+  body: Record<string, unknown>,
+): Envelope {
+  const paging = pagingOf(body);
+  if (!paging) return fail('分页参数不正确');
+  const { page, size } = paging;
+  const where = ['userId = ?'];
+  const args: unknown[] = [userId];
+  const orderText = text(body.orderId) ?? '';
+  if (orderText !== '') {
+    const o = ownOrder(ctx, userId, orderText);
+    if (!o) return fail(UNKNOWN_ORDER);
+    where.push('orderId = ?');
+    args.push(o.id);
+  }
+  for (const [key, col] of [
+    ['payType', 'payType'],
+    ['refundStatus', 'refundStatus'],
+  ] as const) {
+    const v = text(body[key]);
+    if (v !== undefined) {
+      where.push(`${col} = ?`);
+      args.push(v);
+    }
+  }
+  const keyword = text(body.queryTitle);
+  if (keyword) {
+    where.push('instr(refundOrder, ?) > 0');
+    args.push(keyword);
+  }
+  for (const [key, op] of [
+    ['startTime', '>='],
+    ['finishTime', '<='],
+  ] as const) {
+    const t = text(body[key]);
+    if (t === undefined) continue;
+    const ms = readTime(t);
+    if (ms === null) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
+    where.push(`createdAt ${op} ?`);
+    args.push(ms);
+  }
+  return atomically(ctx, () => {
+    const paid = charge(ctx.db, { userId, feature: '退款记录', lines: [{ kind: KIND.listDownload }] });
+    if (!paid.ok) throw new Refused(noCredit());
+    const cond = where.join(' AND ');
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM refund_applications WHERE ${cond}`).get(...args) as {
+        n: number;
+      }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM refund_applications WHERE ${cond} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, Number(size), (Number(page) - 1) * Number(size)) as Application[];
+    return ok({ records: rows.map(applicationJson), total });
+  });
+}
+
+/** The service's steps on an application, and the owner's cancel. */
+export type RefundStep = 'approve' | 'reject' | 'payout' | 'fail' | 'cancel';
+
+const STEPS: Record<RefundStep, { from: string[]; to: string; hold: 'keep' | 'release' | 'payout' }> = {
+  approve: { from: ['0'], to: '1', hold: 'keep' },
+  reject: { from: ['0', '1'], to: '2', hold: 'release' },
+  payout: { from: ['1'], to: '3', hold: 'payout' },
+  fail: { from: ['1'], to: '4', hold: 'release' },
+  cancel: { from: ['0', '1'], to: '5', hold: 'release' },
+};
+
+export function stepRefund(ctx: ServerContext, a: Application, step: RefundStep, reasonStr = ''): Envelope {
+  const s = STEPS[step];
+  if (!s.from.includes(a.refundStatus)) return fail('当前状态不能进行该操作');
+  return atomically(ctx, () => {
+    if (step === 'cancel') fee(ctx, a.userId, '取消退款');
+    if (a.holdId !== null && s.hold !== 'keep') {
+      const done = s.hold === 'payout' ? payOutHold(ctx.db, a.holdId) : releaseHold(ctx.db, a.holdId);
+      if (!done) throw new Refused(fail('退款冻结已处理'));
+    }
+    ctx.db
+      .prepare(
+        "UPDATE refund_applications SET refundStatus = ?, reasonStr = CASE WHEN ? = '' THEN reasonStr ELSE ? END WHERE id = ?",
+      )
+      .run(s.to, reasonStr, reasonStr, a.id);
+    return ok({ id: a.id, refundStatus: s.to });
+  });
+}
+
+function registerRefundControl(app: FastifyInstance, ctx: ServerContext): void {
+  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+  for (const step of ['approve', 'reject', 'payout', 'fail'] as const) {
+    app.post(`/__control/pay/refund/${step}`, async (req, reply) => {
+      const b = (req.body ?? {}) as { id?: unknown; reason?: unknown };
+      const a = application(ctx, b.id);
+      if (!a) return bad(reply, 'no such application');
+      const env = stepRefund(ctx, a, step, step === 'reject' ? String(b.reason ?? '不符合退款条件') : '');
+      return env.code === 200 ? env.data : bad(reply, env.msg ?? 'refused');
+    });
+  }
+  app.get('/__control/pay/refunds', async (req, reply) => {
+    const q = (req.query ?? {}) as { userId?: string };
+    const userId = Number(q.userId);
+    if (!Number.isSafeInteger(userId)) return bad(reply, 'userId');
+    const rows = ctx.db
+      .prepare('SELECT * FROM refund_applications WHERE userId = ? ORDER BY id')
+      .all(userId) as Application[];
+    return { applications: rows.map((a) => ({ ...applicationJson(a), holdId: a.holdId })) };
+  });
+}
+
+export const refundsFeature: Feature = {
+  name: 'refunds',
+  register(app, ctx) {
+    route(app, ctx, { method: 'POST', url: '/pay/userOrder/selectOrderConsume' }, ({ body, userId }) =>
+      selectOrderConsume(ctx, userId, body),
+    );
+    route(app, ctx, { method: 'POST', url: '/pay/userOrder/insertRefund' }, ({ body, userId }) =>
+      insertRefund(ctx, userId, body),
+    );
+    route(app, ctx, { method: 'POST', url: '/pay/userOrder/selectRefundInfo' }, ({ body, userId }) =>
+      selectRefundInfo(ctx, userId, body),
+    );
+    // The stand-in's own route: the service's endpoints have no cancel of an application.
+    route(app, ctx, { method: 'POST', url: '/pay/userOrder/cancelRefund' }, ({ body, userId }) => {
+      const a = application(ctx, body.id);
+      if (!a || a.userId !== userId) return fail('订单不存在');
+      return stepRefund(ctx, a, 'cancel');
+    });
+    // Still the empty answer of the invoices to come, behind the real-name gate already.
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/pay/invoice/consumeIds' },
+      ({ userId }) => realNameCheck(ctx, userId) ?? ok({}),
+    );
+    registerRefundControl(app, ctx);
+  },
+};

@@ -1,0 +1,159 @@
+/**
+ * The refund application form of one recharge order: the order's total fetched at once, the amount and the
+ * reason, the page's switch, the cost dialog and the application; after a success it closes itself with true.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import type { JsonObject } from '../data/beans/Json';
+import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
+import type { RouteHandle } from '../routes/navigator';
+import type { PageDeduction } from './pageDeduction';
+
+export const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
+export const DEFAULT_REASON = '不想消耗';
+export const CLOSE_AFTER_MS = 1000;
+
+const AMOUNT = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/;
+
+/** The check before sending: "" → the first message, not a positive decimal → the second, else null. */
+export function refundAmountError(text: string): string | null {
+  if (text === '') return '请输入退款金额';
+  if (!AMOUNT.test(text) || !/[1-9]/.test(text)) return '请输入有效的退款金额';
+  return null;
+}
+
+/** The total as the form shows it: two decimals of the reply's "orderBalance", read digit by digit. */
+export function totalText(v: unknown): string {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '';
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(t);
+  if (!m) return '';
+  return `${m[1].replace(/^0+(?=\d)/, '')}.${(m[2] ?? '').padEnd(2, '0').slice(0, 2)}`;
+}
+
+export interface RefundFormDeps {
+  getTaximeter(): FeatureSwitch;
+  storeTaximeter(v: FeatureSwitch): void;
+  getBool(key: string): boolean;
+  getChargeDetailData(orderId: string, callback: ApiRequestCallback): void;
+  quiteMoney(map: JsonObject, callback: ApiRequestCallback): void;
+  pickReason(options: string[]): Promise<string | null>;
+  deduction(route: RouteHandle, d: PageDeduction): void;
+  showLoading(route: RouteHandle): { close(): void };
+  /** The outcome notice; the form closes it itself. */
+  showOutcome(route: RouteHandle, text: string): { close(): void };
+  showSettingSwitch(route: RouteHandle): void;
+  showChargeToast(route: RouteHandle): void;
+  toast(text: string): void;
+}
+
+export class RefundFormController {
+  switchValue: FeatureSwitch = '0';
+  switchOn = false;
+  amount = '';
+  reason = DEFAULT_REASON;
+  total = '';
+  private route: RouteHandle | undefined;
+
+  constructor(
+    private readonly deps: RefundFormDeps,
+    readonly orderId: string,
+    readonly rowNo: string,
+  ) {
+    makeObservable(this, {
+      switchValue: observable,
+      switchOn: observable,
+      amount: observable,
+      reason: observable,
+      total: observable,
+      start: action,
+      toggleSwitch: action,
+      setAmount: action,
+    });
+  }
+
+  private get alive(): boolean {
+    return this.route?.isActive ?? false;
+  }
+
+  start(route: RouteHandle): void {
+    if (this.route) return;
+    this.route = route;
+    this.switchValue = this.deps.getTaximeter();
+    this.switchOn = this.switchValue !== '0';
+    this.deps.getChargeDetailData(this.orderId, {
+      onSuccess: (data) => {
+        if (!this.alive) return;
+        const d = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+        runInAction(() => (this.total = totalText((d as JsonObject).orderBalance)));
+      },
+      onFailed: (f) => this.alive && this.deps.toast(f.msg),
+      onNoCredit: () => this.alive && this.deps.showChargeToast(route),
+    });
+  }
+
+  toggleSwitch(): void {
+    this.switchOn = !this.switchOn;
+    this.switchValue = this.switchOn ? '1' : '0';
+    this.deps.storeTaximeter(this.switchValue);
+  }
+
+  setAmount(text: string): void {
+    this.amount = text;
+  }
+
+  async chooseReason(): Promise<void> {
+    const picked = await this.deps.pickReason(REFUND_REASONS);
+    if (picked !== null && this.alive) runInAction(() => (this.reason = picked));
+  }
+
+  submit(): void {
+    const route = this.route;
+    if (!route) return;
+    if (this.switchValue === '0') {
+      this.deps.showSettingSwitch(route);
+      return;
+    }
+    const error = refundAmountError(this.amount);
+    if (error) {
+      this.deps.toast(error);
+      return;
+    }
+    const body = { balance: this.amount, orderId: this.orderId, reason: this.reason };
+    if (this.deps.getBool('publish_tuikuan')) {
+      this.send(route, body, '提交退款成功');
+      return;
+    }
+    this.deps.deduction(route, {
+      title: '是否确定申请退款',
+      cost: '执行此操作会消耗0.01元',
+      count: '共1个表单',
+      notes: ['(文字消耗0.01元)'],
+      key: 'publish_tuikuan',
+      onYes: () => this.send(route, body, '申请退款成功'),
+    });
+  }
+
+  private send(route: RouteHandle, body: JsonObject, successText: string): void {
+    const loading = this.deps.showLoading(route);
+    this.deps.quiteMoney(body, {
+      onSuccess: () => {
+        loading.close();
+        if (!this.alive) return;
+        runInAction(() => (this.amount = ''));
+        const notice = this.deps.showOutcome(route, successText);
+        route.setTimeout(() => {
+          notice.close();
+          route.close(true);
+        }, CLOSE_AFTER_MS);
+      },
+      onFailed: (f) => {
+        loading.close();
+        if (this.alive) this.deps.toast(f.msg);
+      },
+      onNoCredit: () => {
+        loading.close();
+        if (this.alive) this.deps.showChargeToast(route);
+      },
+    });
+  }
+}

@@ -1,0 +1,256 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { pickFromList } from '../ChatSearchEdit/pickers';
+import { useRoute } from '../routes/NavigatorHost';
+import { PageFrame } from '../routes/PageFrame';
+import { sp, w } from '../util/screen';
+import { ACCENT, DateBar, FilterLine } from './billingWidgets';
+import { usePullGestures } from './pullGestures';
+import type { RecordListController } from './recordList';
+
+/** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
+export function PickerBox({
+  label,
+  testId,
+  options,
+  onPick,
+  onTap,
+}: {
+  label: string;
+  testId: string;
+  options?: readonly string[];
+  onPick?: (text: string, index: number) => void;
+  onTap?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={async () => {
+        if (onTap) return onTap();
+        const picked = await pickFromList([...(options ?? [])]);
+        if (picked) onPick?.(picked.text, picked.index);
+      }}
+      style={{
+        flex: 1,
+        height: sp(30),
+        border: '1px solid #E3D6EC',
+        borderRadius: sp(15),
+        background: '#fff',
+        fontSize: sp(13),
+        color: '#333',
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {label} ▾
+    </button>
+  );
+}
+
+export const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) => (
+  <span
+    role="checkbox"
+    aria-checked={on}
+    data-testid={testId}
+    onClick={(e) => {
+      e.stopPropagation();
+      onTap();
+    }}
+    style={{
+      width: sp(18),
+      height: sp(18),
+      borderRadius: '50%',
+      border: on ? 'none' : '1px solid #bbb',
+      background: on ? ACCENT : '#fff',
+      color: '#fff',
+      fontSize: sp(12),
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      cursor: 'pointer',
+      flex: 'none',
+    }}
+  >
+    {on ? '✓' : ''}
+  </span>
+);
+
+export function BarButton({
+  label,
+  active,
+  onTap,
+  testId,
+}: {
+  label: string;
+  active: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      data-active={active}
+      onClick={onTap}
+      style={{
+        minWidth: w(80),
+        height: sp(34),
+        padding: `0 ${sp(12)}px`,
+        borderRadius: sp(17),
+        border: 'none',
+        background: active ? ACCENT : '#DDD',
+        color: '#fff',
+        fontSize: sp(15),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The frame of a record list page: title, the filter bar (keyword and 搜索, the manage toggle, the fee
+ * explanation, the switch, then the page's picker rows), the pinned date bar, the count strip, the list with
+ * pull-to-refresh and load-more, and the manage bar.
+ */
+export const RecordListFrame = observer(function RecordListFrame({
+  c,
+  title,
+  testId,
+  pickers,
+  count,
+  header,
+  rows,
+  empty,
+  bottom,
+  dateMax,
+  onConfirmDates,
+}: {
+  c: RecordListController;
+  title: string;
+  testId: string;
+  pickers: ReactNode;
+  count: string;
+  header?: ReactNode;
+  rows: ReactNode;
+  empty?: ReactNode;
+  bottom: ReactNode;
+  dateMax?: () => Date;
+  onConfirmDates?: () => void;
+}) {
+  const route = useRoute();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    c.start(route);
+    c.scroller = {
+      toTop: () => scrollRef.current?.scrollTo({ top: 0 }),
+      toEndMinus: (px) => {
+        const el = scrollRef.current;
+        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
+      },
+    };
+  }, [c, route]);
+  const hasRows = c.rows.length > 0;
+  const pull = usePullGestures(scrollRef, {
+    onPullDown: () => hasRows && c.getdata(true),
+    onPullUp: () => hasRows && c.getdata(false),
+  });
+  return (
+    <PageFrame title={title}>
+      <div
+        data-testid={testId}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#F6F1FA',
+        }}
+      >
+        <div
+          ref={scrollRef}
+          data-testid="records.scroll"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <div
+            style={{ padding: `${sp(4)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: sp(4) }}
+          >
+            <FilterLine
+              prefix="records"
+              keyword={c.keyword}
+              onKeyword={(t) => c.setKeyword(t)}
+              onSearch={() => c.getdata(true)}
+              manageLabel={c.manageLabel}
+              onManage={() => c.toggleManage(c.params.layout === 'header')}
+              switchOn={c.switchOn}
+              onSwitch={() => c.toggleSwitch()}
+            />
+            {pickers}
+          </div>
+          <DateBar
+            startText={c.startLabel}
+            endText={c.finishLabel}
+            onPick={(which, time, label) => c.setTime(which === 'start' ? 'start' : 'finish', time, label)}
+            onConfirm={() => {
+              onConfirmDates?.();
+              c.getdata(true);
+            }}
+            max={dateMax}
+          />
+          <div
+            data-testid="records.count"
+            style={{
+              height: sp(20),
+              lineHeight: `${sp(20)}px`,
+              textAlign: 'center',
+              background: '#EEE',
+              fontSize: sp(12),
+              color: '#666',
+              marginBottom: sp(10),
+            }}
+          >
+            {count}
+          </div>
+          {pull > 0 && (
+            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
+            </div>
+          )}
+          {header}
+          {!hasRows && empty ? empty : rows}
+          {hasRows && (
+            <div
+              style={{
+                height: Math.max(sp(30), -pull),
+                textAlign: 'center',
+                fontSize: sp(12),
+                color: '#999',
+              }}
+            >
+              {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
+            </div>
+          )}
+        </div>
+        {c.manageMode && (
+          <div
+            data-testid="records.manageBar"
+            style={{
+              height: sp(50),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: w(10),
+              padding: `0 ${w(16)}px`,
+              background: '#fff',
+            }}
+          >
+            {bottom}
+          </div>
+        )}
+      </div>
+    </PageFrame>
+  );
+});
