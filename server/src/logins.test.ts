@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from './control';
 import { startTestStandIn, type TestStandIn } from './testing/standInKit';
-import { CAPTCHA_TRIES, LOGIN_TRIES, TOO_MANY_TRIES_MSG } from './tries';
+import { CAPTCHA_TRIES, LOGIN_TRIES, SMS_SEND_TRIES, TOO_MANY_TRIES_MSG } from './tries';
 
 let kit: TestStandIn;
 beforeAll(async () => {
@@ -65,6 +65,28 @@ describe('password login under a brute-force burst', () => {
 
   it('answers an unknown phone and a wrong password alike', async () => {
     expect(await login('13999999999', 'Demo1234')).toEqual(await login('13800000001', 'Nope1234'));
+  });
+});
+
+describe('SMS codes from one address', () => {
+  it("stop after the hour's sends of that address, while another address still gets one", async () => {
+    const { app } = kit.standIn;
+    const sendFrom = async (remoteAddress: string, phone: string) => {
+      const c = (await app.inject({ method: 'GET', url: '/code', remoteAddress })).json<{ uuid: string }>();
+      const { answer } = (
+        await app.inject({ method: 'GET', url: `/__control/captcha?uuid=${c.uuid}` })
+      ).json<{
+        answer: string;
+      }>();
+      const q = new URLSearchParams({ phone, uuid: c.uuid, code: answer });
+      return (
+        await app.inject({ method: 'GET', url: `/auth/sms/cacheAndSendRegisterCode?${q}`, remoteAddress })
+      ).json<{ code: number; msg: string }>();
+    };
+    for (let i = 0; i < SMS_SEND_TRIES.perAddress; i++)
+      expect((await sendFrom('198.51.100.30', `1370000${String(i).padStart(4, '0')}`)).code).toBe(200);
+    expect(await sendFrom('198.51.100.30', '13799999999')).toMatchObject({ msg: TOO_MANY_TRIES_MSG });
+    expect((await sendFrom('198.51.100.31', '13799999999')).code).toBe(200);
   });
 });
 
