@@ -23,12 +23,12 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, DateBar, FilterLine } from './billingWidgets';
+import { ACCENT, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
 import { showPageDeduction } from './pageDeduction';
-import { PullDownHint, PullUpHint, usePullGestures } from './pullGestures';
+import { usePullGestures } from './pullGestures';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -441,28 +441,18 @@ export const changeOrder = observer(function ChangeOrder({
           >
             共{c.totalStr}条充值记录
           </div>
-          {hasRows && <PullDownHint pull={pull} />}
+          {hasRows && <PullHint pull={pull} />}
           {!hasRows ? (
             <NoDataWidget message="暂无充值记录" onTap={() => {}} />
           ) : (
             <div data-testid="billing.list" ref={listRef}>
               <RecordRows c={c} route={route} scrollRef={scrollRef} listRef={listRef} />
-              <PullUpHint pull={pull} />
+              <MoreHint pull={pull} />
             </div>
           )}
         </div>
         {c.isManage && (
-          <div
-            data-testid="billing.manageBar"
-            style={{
-              height: sp(50),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              padding: `0 ${w(16)}px`,
-              background: '#fff',
-            }}
-          >
+          <ManageBar testId="billing.manageBar">
             <span
               style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
               onClick={() => c.tapAll()}
@@ -489,7 +479,7 @@ export const changeOrder = observer(function ChangeOrder({
             >
               {c.isNetData ? '恢复' : '删除'}
             </button>
-          </div>
+          </ManageBar>
         )}
       </div>
     </PageFrame>

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { sp } from '../util/screen';
 
 /** How far a drag must pull past the edge before it counts, in px. */
 export const PULL_THRESHOLD_PX = 60;
@@ -86,21 +85,4 @@ export function usePullGestures(ref: RefObject<HTMLElement | null>, handlers: Pu
     };
   }, [ref]);
   return pull;
-}
-
-const hint = { textAlign: 'center', fontSize: sp(12), color: '#999' } as const;
-
-/** The strip above the rows while a pull-down is under way. */
-export function PullDownHint({ pull }: { pull: number }) {
-  if (pull <= 0) return null;
-  return <div style={{ ...hint, height: pull }}>{pull >= PULL_THRESHOLD_PX ? '释放即刷新' : '下拉刷新'}</div>;
-}
-
-/** The strip below the rows: it grows with a pull-up; `loading` while the next page is on its way. */
-export function PullUpHint({ pull, loading = false }: { pull: number; loading?: boolean }) {
-  return (
-    <div style={{ ...hint, height: Math.max(sp(30), -pull) }}>
-      {loading ? '加载中…' : pull <= -PULL_THRESHOLD_PX ? '释放加载更多' : '上拉加载更多'}
-    </div>
-  );
 }

@@ -7,7 +7,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { CascadePicker, DatePicker, Picker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { PullDownHint, PullUpHint, usePullGestures } from '../../../charge/pullGestures';
+import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonValue } from '../../../data/beans/Json';
@@ -761,13 +762,13 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
           >
             共{c.total}条活动记录
           </div>
-          {hasRows && <PullDownHint pull={pull} />}
+          {hasRows && <PullHint pull={pull} />}
           {!hasRows ? (
             <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
           ) : (
             <div data-testid="playlist.list" ref={listRef}>
               <HallRows c={c} scrollRef={scrollRef} listRef={listRef} />
-              <PullUpHint pull={pull} loading={c.loading === 'more'} />
+              <MoreHint pull={pull} />
             </div>
           )}
         </div>
