@@ -19,6 +19,7 @@ import {
   membershipOf,
   removeMember,
 } from './membership';
+import { settleDeadlines, voteTypeCondition } from './voteStore';
 
 /**
  * One activity and its members: the details read (GET "/task/info/taskInfoById?infoId="), joining
@@ -101,6 +102,7 @@ export function detailsFor(
   requester: number,
 ): Record<string, unknown> {
   const at = nowMs(ctx);
+  settleDeadlines(ctx, a.id, at);
   const own = membershipOf(ctx, a.id, requester);
   const member = own !== undefined;
   const hours = taskHours(a);
@@ -163,7 +165,7 @@ export function detailsFor(
     nowUserByTask: member,
     participantLastJoinTime: own?.joinTime ?? '',
     participantsList,
-    voteTypeCondition: {},
+    voteTypeCondition: voteTypeCondition(ctx, a.id, requester),
   };
 }
 

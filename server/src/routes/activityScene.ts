@@ -6,6 +6,7 @@ import { STATUS, TEXT_KEYS, timeText } from './activities';
 import { categoryById } from './categories';
 import { DEMO_CARD } from './identity';
 import { addMember, LEVELS, setLevel } from './membership';
+import { insertSceneVotes, type SceneVote } from './voteStore';
 import { controlRoutes } from '../control';
 
 /**
@@ -30,6 +31,8 @@ export interface SceneActivity {
   endS?: number;
   fields?: Record<string, unknown>;
   members?: { userId: number; joinedS?: number }[];
+  /** Votes on the activity (the table of votes must exist: scenes after start-up, not the first seed). */
+  votes?: SceneVote[];
 }
 
 export interface SceneUser {
@@ -120,6 +123,10 @@ export function insertSceneActivity(db: Db, s: SceneActivity, atMs: number): num
   for (const m of s.members ?? []) {
     const joined = m.joinedS ?? createdS;
     addMember(store, id, m.userId, t(joined), atMs + joined * 1000);
+  }
+  if (s.votes?.length) {
+    const members = [s.userId, ...(s.members ?? []).map((m) => m.userId)];
+    insertSceneVotes(store, id, members, s.votes, atMs, timeText);
   }
   return id;
 }

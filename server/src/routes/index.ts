@@ -4,6 +4,7 @@ import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
 import { activityQueryFeature } from './activityQuery';
 import { categoriesFeature } from './categories';
+import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -21,6 +22,7 @@ import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
+import { votesFeature } from './votes';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -47,8 +49,10 @@ export const features: Feature[] = [
   activityDetailsFeature,
   activityQueryFeature,
   commentsFeature,
+  votesFeature,
   moneyFeature,
   memberPositionsFeature,
+  checkInsFeature,
   transitFeature,
   payFeature,
   refundsFeature,
