@@ -3,6 +3,7 @@ import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
 import { categoriesFeature } from './categories';
+import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -49,6 +50,7 @@ export const features: Feature[] = [
   votesFeature,
   moneyFeature,
   memberPositionsFeature,
+  checkInsFeature,
   transitFeature,
   payFeature,
   refundsFeature,
