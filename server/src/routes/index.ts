@@ -2,6 +2,7 @@ import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
+import { activityQueryFeature } from './activityQuery';
 import { categoriesFeature } from './categories';
 import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
@@ -46,6 +47,7 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  activityQueryFeature,
   commentsFeature,
   votesFeature,
   moneyFeature,
