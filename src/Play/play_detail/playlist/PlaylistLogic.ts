@@ -19,6 +19,35 @@ export const ALL_SUBTYPES = '全部子类';
 
 export type ActivityRow = Record<string, JsonValue>;
 
+export type LabelKey =
+  | 'fatherCartName'
+  | 'catName'
+  | 'taskStatusLabel'
+  | 'taskTimeLabel'
+  | 'sortLabel'
+  | 'createTimeLabel'
+  | 'endTimeLabel';
+
+/** What the filter panel and the sort header read and write: both lists' controllers are one. */
+export interface ListFilterHost {
+  readonly hall: boolean;
+  filters: ActivityFilters;
+  fatherCartName: string;
+  catName: string;
+  taskStatusLabel: string;
+  taskTimeLabel: string;
+  sortLabel: string;
+  createTimeLabel: string;
+  endTimeLabel: string;
+  defaultAddress: string;
+  featureSwitchOn: boolean;
+  setFilter<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]): void;
+  setLabel(key: LabelKey, value: string): void;
+  toggleSwitch(): void;
+  /** "搜索" and "确定": a new query from the first page. */
+  search(): void;
+}
+
 export interface PlaylistDeps {
   getSwitch(): string;
   storeSwitch(value: string): void;
@@ -40,7 +69,8 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-export class PlaylistLogic {
+export class PlaylistLogic implements ListFilterHost {
+  readonly hall = true;
   activityList: ActivityRow[] = [];
   page = 1;
   total = '0';
@@ -79,6 +109,7 @@ export class PlaylistLogic {
       loading: observable,
       set: action,
       setFilter: action,
+      setLabel: action,
       toggleSwitch: action,
       onReady: action,
     });
@@ -90,6 +121,14 @@ export class PlaylistLogic {
 
   setFilter<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]): void {
     this.filters[key] = value;
+  }
+
+  setLabel(key: LabelKey, value: string): void {
+    this[key] = value;
+  }
+
+  search(): void {
+    this.getList(true);
   }
 
   onReady(route: RouteHandle): void {
