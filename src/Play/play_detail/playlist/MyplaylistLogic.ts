@@ -10,7 +10,7 @@ import type { JsonObject } from '../../../data/beans/Json';
 import type { RouteHandle } from '../../../routes/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
 import type { MyActivityTable } from './myActivityTable';
-import type { ActivityRow, LabelKey, ListFilterHost } from './PlaylistLogic';
+import { startingState, type ActivityRow, type LabelKey, type ListFilterHost } from './PlaylistLogic';
 
 export const MY_SWITCH = { section: 1, entry: 2, label: '个人活动列表' } as const;
 export const MY_SKIP_KEY = 'My_activity_hall';
@@ -127,10 +127,10 @@ export class MyplaylistLogic implements ListFilterHost {
 
   onReady(route: RouteHandle): void {
     this.route = route;
-    const region = ['province', 'city', 'district'].map((k) => this.deps.getString(k)).join('');
-    this.filters.address = region === '' ? this.deps.defaultRegion : region;
-    this.defaultAddress = this.filters.address;
-    this.featureSwitch = this.deps.getSwitch();
+    const start = startingState(this.deps);
+    this.filters.address = start.address;
+    this.defaultAddress = start.address;
+    this.featureSwitch = start.featureSwitch;
     this.featureSwitchOn = this.featureSwitch !== '0';
     this.taskTypeByUser = parseTab(this.argument);
     this.searchOtherList(true);

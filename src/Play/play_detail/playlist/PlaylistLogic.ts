@@ -69,6 +69,16 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The starting region (the cached province, city and district, else the default) and the page's switch. */
+export function startingState(deps: {
+  getString(key: string): string;
+  getSwitch(): string;
+  defaultRegion: string;
+}): { address: string; featureSwitch: string } {
+  const region = ['province', 'city', 'district'].map((k) => deps.getString(k)).join('');
+  return { address: region === '' ? deps.defaultRegion : region, featureSwitch: deps.getSwitch() };
+}
+
 export class PlaylistLogic implements ListFilterHost {
   readonly hall = true;
   activityList: ActivityRow[] = [];
@@ -141,10 +151,10 @@ export class PlaylistLogic implements ListFilterHost {
       this.filters.fatherCartId = text(m.fatherId);
       this.filters.catId = text(m.sonId);
     }
-    const region = ['province', 'city', 'district'].map((k) => this.deps.getString(k)).join('');
-    this.filters.address = region === '' ? this.deps.defaultRegion : region;
-    this.defaultAddress = this.filters.address;
-    this.featureSwitch = this.deps.getSwitch();
+    const start = startingState(this.deps);
+    this.filters.address = start.address;
+    this.defaultAddress = start.address;
+    this.featureSwitch = start.featureSwitch;
     this.featureSwitchOn = this.featureSwitch !== '0';
     this.getList(true);
   }
