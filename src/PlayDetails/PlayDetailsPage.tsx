@@ -48,6 +48,10 @@ import { PlayDetailsController, STORE_DETAIL_SETTING, type PlayDetailsDeps } fro
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './playDetailsModel';
 import { detailsStore } from './playDetailsStore';
 import { showPlayDetails } from './showPlayDetails';
+import { voteButtonLooks, voteColumnShown } from './voteButtons';
+import { VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import { VoteDialog, VoteDialogChoroller } from '../Vote/VoteDialog';
+import { VoteType, type VoteTypeName } from '../Vote/VoteItemModel';
 
 export { PlayDetailsController } from './PlayDetailsController';
 
@@ -896,6 +900,70 @@ const BottomBtns = observer(function BottomBtns({
       {rows.exit && (
         <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialo(c, route)} />
       )}
+      <VoteBtnList c={c} route={route} />
+    </div>
+  );
+});
+
+// ---- Vote buttons ------------------------------------------------------------------------------------
+
+function _showVoteDialogWithType(c: PlayDetailsController, route: RouteHandle, kind: VoteTypeName): void {
+  if (!switchOn(c, route)) return;
+  const type = VoteType[kind];
+  VoteDialog.showVoteDialog(
+    route,
+    new VoteDialogChoroller(type, c.activityId, () => c.markVoteStarted(type.value), {
+      oldEndTime: textOf(c.detailMap.endTime),
+      oldStartTime: textOf(c.detailMap.joinDeadline),
+    }),
+  );
+}
+
+const VoteBtnList = observer(function VoteBtnList({
+  c,
+  route,
+}: {
+  c: PlayDetailsController;
+  route: RouteHandle;
+}) {
+  const flags = {
+    businessStatus: c.businessStatus,
+    nowUserByTask: c.nowUserByTask,
+    freeCancelWindow: c.freeCancelWindow,
+    freeExitWindow: c.freeExitWindow,
+    startChangeLock: c.startChangeLock,
+    arriveChangeLock: c.arriveChangeLock,
+    endChangeLock: c.endChangeLock,
+  };
+  if (!voteColumnShown(flags)) return null;
+  const start = (kind: VoteTypeName) => {
+    if (kind !== 'kickingPeople') return _showVoteDialogWithType(c, route, kind);
+    // The member to remove is chosen in the participants list; the switch is not consulted here.
+    route.push(
+      pageRoute('enjoyPeopleTeam', {
+        status: c.businessStatus.value,
+        startChangeLock: c.startChangeLock,
+        kickingIds: c.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.kickingIds ?? [],
+        activityId: c.activityId,
+      }),
+    );
+  };
+  return (
+    <div data-testid="details.votes">
+      {voteButtonLooks(flags, c.voteBtnStatusMap)
+        .filter((b) => b.shown)
+        .map((b) => (
+          <BtnWidget
+            key={b.kind}
+            testId={`details.vote.${b.kind}`}
+            title={b.title}
+            highlighted={b.highlighted}
+            showDetails={b.showDetails}
+            disableTap={b.disableTap}
+            onTap={() => start(b.kind)}
+            detailsOnTap={() => VoteDetailsPage.show(route, c.activityId, VoteType[b.kind])}
+          />
+        ))}
     </div>
   );
 });
