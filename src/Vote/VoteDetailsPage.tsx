@@ -48,6 +48,7 @@ import {
   type VoteParticipantModel,
 } from './VoteItemModel';
 import { voteStore } from './voteStore';
+import { Icon, ICONS, plain } from '../PlayDetails/detailIcons';
 
 export { VoteDetailsController } from './VoteDetailsController';
 
@@ -117,24 +118,9 @@ function openItem(c: VoteDetailsController, route: RouteHandle, item: VoteItemMo
 
 // ---- Pieces ------------------------------------------------------------------------------------------
 
-const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' } as const;
-
-function Icon({ d, size, color = '#333' }: { d: string; size: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-const ICONS = {
-  back: 'M15 4 L7 12 L15 20',
-  fee: 'M12 3a9 9 0 1 0 0.01 0 M12 11v6 M12 7.5v0.5',
-  reload: 'M20 12a8 8 0 1 1-2.3-5.6 M20 4v4.5h-4.5',
+const VOTE_ICONS = {
   down: 'M6 9l6 6 6-6',
   up: 'M6 15l6-6 6 6',
-  right: 'M9 5l7 7-7 7',
-  location: 'M12 21s-6-5.6-6-10.5a6 6 0 0 1 12 0C18 15.4 12 21 12 21z M12 8.5a2 2 0 1 0 0.01 0',
 };
 
 function statusColor(item: VoteItemModel): string {
@@ -438,7 +424,7 @@ const VoteEntry = observer(function VoteEntry({
           style={{ ...plain, flex: 1, display: 'flex', alignItems: 'center', color }}
         >
           <span style={{ flex: 1, textAlign: 'left' }}>{item.statusText}</span>
-          <Icon d={item.detailsOpen ? ICONS.down : ICONS.up} size={sp(16)} color={color} />
+          <Icon d={item.detailsOpen ? VOTE_ICONS.down : VOTE_ICONS.up} size={sp(16)} color={color} />
         </button>
       </div>
       {item.detailsOpen && (
