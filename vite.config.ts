@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       // xfwd: the stand-in sees who called the dev server, and its control API refuses anyone not on loopback.
       ...Object.fromEntries(servicePaths.map((p) => [p, { target, changeOrigin: false, xfwd: true }])),
-      '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true },
+      '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true, xfwd: true },
     },
   },
   worker: { format: 'es' },

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+import { LoginPage } from './pages/LoginPage';
 
 interface JournalEntry {
   seq: number;
@@ -145,8 +146,15 @@ describe('profile editor', () => {
     });
     expect(Object.keys(save.body)).not.toContain('avatar');
     expect((save.body.hobby as string).split(',')).toHaveLength(3);
+    // Switched off, the personal page shows the local row alone: the saved profile, without a request.
+    await page.getByTestId('person.switch').click();
     await page.getByTestId('page.back').click();
     expect(await page.getByTestId('my.nickName').textContent()).toBe('新的禾');
+    const quiet = await lastSeq();
+    await page.getByTestId('my.person').click();
+    await page.getByTestId('inputMessage.nickname').getByText('新的禾').waitFor();
+    expect(await page.getByTestId('inputMessage.constellation').textContent()).toBe('水瓶座');
+    expect(await requests(quiet, '/system/userExtra/select')).toHaveLength(0);
     await ctx.close();
   });
 
@@ -218,6 +226,51 @@ describe('profile editor', () => {
       .control<{ query: string; path: string }[]>('GET', `journal?since=${from}`)
       .then((all) => all.filter((e) => e.path === '/system/realInfo/addOne'));
     expect(new URLSearchParams(add.query).get('educationUrl')).toBe('demo/lake.png');
+    await ctx.close();
+  });
+
+  it('a logout and a login as another user: that user’s save carries no avatar of the first', async () => {
+    const { ctx, page } = await openEditor();
+    await page.evaluate(() => localStorage.setItem('pref:headStr', JSON.stringify('upload/first-user.png')));
+    await page.getByTestId('page.back').click();
+    await page.getByTestId('my.setting').click();
+    await page.getByTestId('setting.logout').click();
+    const login = new LoginPage(page);
+    await login.root.waitFor();
+    await login.logIn('13800000002', 'Demo1234');
+    await login.waitForTabShell();
+    await page.evaluate(() => localStorage.setItem('pref:userInfoUpdate', 'true'));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.person').click();
+    // Every login sets the page switches back to the local copy: switched on, the page reads the profile.
+    await page.getByTestId('person.switch').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('inputMessage.phone').getByText('13800000002').waitFor();
+    const from = await lastSeq();
+    await page.getByTestId('inputMessage.save').click();
+    await page.getByText('修改成功').waitFor();
+    const [save] = await requests(from, '/system/userExtra/update');
+    expect(Object.keys(save.body)).not.toContain('avatar');
+    expect(save.body.nickname).toBe('阿川');
+    await ctx.close();
+  });
+
+  it('a 701 on the second proof upload shows the recharge prompt and submits nothing', async () => {
+    const { ctx, page } = await openEditor();
+    await page.evaluate(() => localStorage.setItem('pref:reload_input', 'true'));
+    await suite.standIn.control('POST', 'balance', { phone: '13800000001', balance: '0.05' });
+    await page.getByTestId('inputMessage.occupation').click();
+    await confirmPicker(page);
+    await confirmPicker(page);
+    await page.getByTestId('audit.request').waitFor();
+    await choosePicture(page, 'audit.picture.0', 'work.png');
+    await choosePicture(page, 'audit.picture.1', 'social.png');
+    const from = await lastSeq();
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('notice.ChargeToast').waitFor();
+    expect(await requests(from, '/task/media/upload')).toHaveLength(2);
+    expect(await requests(from, '/system/realInfo/addOne')).toHaveLength(0);
+    expect(await page.getByTestId('audit.request').count()).toBe(1);
     await ctx.close();
   });
 });

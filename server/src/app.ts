@@ -105,6 +105,8 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: false,
+    // The app's dev server and the stand-in are other ports of one site: pictures load across them.
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
 
   guardControlRoutes(app, ctx);

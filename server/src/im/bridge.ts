@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { FRAME_HEADER_BYTES, MAX_BODY_BYTES } from '../../../packages/cim-socket/src/frames';
+import { addressOf } from '../tries';
 import type { ImServer } from './imServer';
 
 export const IM_BRIDGE_PATH = '/__im';
@@ -49,7 +50,8 @@ export async function registerImBridge(app: FastifyInstance, im: () => ImServer)
       return;
     }
     im().accept({
-      remoteAddress: req.socket?.remoteAddress ?? '',
+      // Browsers behind the app's dev server count by their own address, as the dev server forwarded it.
+      remoteAddress: addressOf(req),
       get writable() {
         return ws.readyState === WS_OPEN;
       },

@@ -103,6 +103,8 @@ describe('download headers', () => {
     expect(r.headers['content-type']).toBe(type);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['content-security-policy']).toContain('sandbox');
+    // The dev server's port is another origin of the same site: its pages show the pictures.
+    expect(r.headers['cross-origin-resource-policy']).toBe('same-site');
   });
 });
 

@@ -2,7 +2,9 @@ import type { Feature } from '../feature';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
+import { activityQueryFeature } from './activityQuery';
 import { categoriesFeature } from './categories';
+import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -45,10 +47,12 @@ export const features: Feature[] = [
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  activityQueryFeature,
   commentsFeature,
   votesFeature,
   moneyFeature,
   memberPositionsFeature,
+  checkInsFeature,
   transitFeature,
   payFeature,
   refundsFeature,

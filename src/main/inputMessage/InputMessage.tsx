@@ -38,7 +38,7 @@ import {
 } from './profileModel';
 import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply } from './profileSave';
 import { changePersonalData, newestLocalRow } from './profileStore';
-import { ALL, loadRegions } from './regions';
+import { loadRegions, regionOptions } from './regions';
 
 export { InputMessageController };
 
@@ -145,18 +145,7 @@ async function pickBirthday(s: InputMessageState): Promise<void> {
 
 async function pickPlace(s: InputMessageState): Promise<void> {
   const regions = await loadRegions();
-  const options = regions.map((p) => ({
-    label: p.name,
-    value: p.name,
-    children: [
-      { label: ALL, value: ALL },
-      ...p.cities.map((c) => ({
-        label: c.name,
-        value: c.name,
-        children: [ALL, ...c.districts].map((d) => ({ label: d, value: d })),
-      })),
-    ],
-  }));
+  const options = regionOptions(regions);
   const picked = await CascadePicker.prompt({
     options,
     defaultValue: profileDefaultPlace(),
