@@ -148,15 +148,14 @@ describe('entries', () => {
   it('the activity hall opens without a category', async () => {
     await show();
     fireEvent.click(screen.getByTestId('my.hall'));
-    await act(() => Promise.resolve());
-    expect(screen.getByTestId('playlist.parent').textContent).toContain('全部类型');
+    // The page's code loads at its first navigation.
+    expect((await screen.findByTestId('playlist.parent')).textContent).toContain('全部类型');
     expect(screen.getByTestId('playlist.child').textContent).toContain('全部子类');
   });
 
   it('my activities opens on its published tab', async () => {
     await show();
     fireEvent.click(screen.getByTestId('my.activities'));
-    await act(() => Promise.resolve());
-    expect(screen.getByTestId('myplaylist.page').getAttribute('data-tab')).toBe('0');
+    expect((await screen.findByTestId('myplaylist.page')).getAttribute('data-tab')).toBe('0');
   });
 });
