@@ -15,7 +15,6 @@ import {
   type LedgerRow,
 } from '../money';
 import { readTime, timeText } from './activities';
-import { realNameCheck } from './identity';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
 
 /**
@@ -327,13 +326,6 @@ export const refundsFeature: Feature = {
       if (!a || a.userId !== userId) return fail('订单不存在');
       return stepRefund(ctx, a, 'cancel');
     });
-    // Still the empty answer of the invoices to come, behind the real-name gate already.
-    route(
-      app,
-      ctx,
-      { method: 'POST', url: '/pay/invoice/consumeIds' },
-      ({ userId }) => realNameCheck(ctx, userId) ?? ok({}),
-    );
     registerRefundControl(app, ctx);
   },
 };
