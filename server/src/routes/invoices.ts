@@ -8,6 +8,7 @@ import { centsText, charge, KIND, listKinds, listLedger, setInvoiceNo } from '..
 import { readTime, timeText } from './activities';
 import { CREDIT_CODE_INVALID, isCreditCode } from './creditCode';
 import { realNameCheck } from './identity';
+import { atomically, Refused } from './refunds';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
 import { uploadOf } from './storedFiles';
 
@@ -103,21 +104,6 @@ export const invoiceData = {
 
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
-
-class Refused extends Error {
-  constructor(readonly env: Envelope) {
-    super(env.msg);
-  }
-}
-
-function atomically(ctx: ServerContext, body: () => Envelope): Envelope {
-  try {
-    return ctx.db.transaction(body)();
-  } catch (e) {
-    if (e instanceof Refused) return e.env;
-    throw e;
-  }
-}
 
 /** Charges `cents` (as request units) inside the running transaction, or refuses it with 701. */
 function fee(ctx: ServerContext, userId: number, feature: string, count = 1): void {
@@ -428,36 +414,56 @@ function paging(body: Record<string, unknown>): { offset: number; limit: number 
   return { offset: (Number(page) - 1) * Number(size), limit: Number(size) };
 }
 
-function listTitles(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
+interface ListSpec<Row> {
+  table: 'invoice_titles' | 'invoice_applications';
+  feature: string;
+  order: string;
+  /** Adds the list's own conditions; a message when one is malformed. */
+  narrow?: (where: string[], args: unknown[]) => string | null;
+  toJson: (row: Row) => unknown;
+}
+
+/** One page of the caller's rows of a table, with the keyword and time range, for 0.01. */
+function pagedList<Row>(
+  ctx: ServerContext,
+  userId: number,
+  body: Record<string, unknown>,
+  spec: ListSpec<Row>,
+): Envelope {
   const p = paging(body);
   if (!p) return fail('分页参数不正确');
   const times = timeFilter(body);
   if (!times) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
   const where = ['userId = ?'];
   const args: unknown[] = [userId];
+  const refused = spec.narrow?.(where, args);
+  if (refused) return fail(refused);
   const keyword = text(body.queryTitle);
   if (keyword) {
-    where.push('instr(invoiceTitle, ?) > 0');
+    where.push("instr(COALESCE(invoiceTitle, ''), ?) > 0");
     args.push(keyword);
   }
   addTimes(where, args, times);
   const cond = where.join(' AND ');
   return atomically(ctx, () => {
-    fee(ctx, userId, '开票抬头');
+    fee(ctx, userId, spec.feature);
     const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM invoice_titles WHERE ${cond}`).get(...args) as {
-        n: number;
-      }
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${spec.table} WHERE ${cond}`).get(...args) as { n: number }
     ).n;
     const rows = ctx.db
-      .prepare(
-        `SELECT * FROM invoice_titles WHERE ${cond}
-         ORDER BY titleType = '1' DESC, createdAt DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, p.limit, p.offset) as TitleRow[];
-    return ok({ records: rows.map(titleJson), total });
+      .prepare(`SELECT * FROM ${spec.table} WHERE ${cond} ORDER BY ${spec.order} LIMIT ? OFFSET ?`)
+      .all(...args, p.limit, p.offset) as Row[];
+    return ok({ records: rows.map(spec.toJson), total });
   });
 }
+
+const listTitles = (ctx: ServerContext, userId: number, body: Record<string, unknown>) =>
+  pagedList<TitleRow>(ctx, userId, body, {
+    table: 'invoice_titles',
+    feature: '开票抬头',
+    order: "titleType = '1' DESC, createdAt DESC, id DESC",
+    toJson: titleJson,
+  });
 
 // ---- applications ----
 
@@ -542,6 +548,50 @@ export function detailJson(a: ApplicationRow) {
     invoiceDocument: a.invoiceDocument,
     cancelDocument: a.cancelDocument,
   };
+}
+
+const APPLICATION_COLUMNS = new Set([
+  'id',
+  'userId',
+  'invoiceNo',
+  'invoiceType',
+  'invoiceTitletype',
+  'invoiceTitle',
+  'taxId',
+  'openBank',
+  'bankAccount',
+  'companyAddress',
+  'companyPhone',
+  'authLetter',
+  'titleId',
+  'invoicePrice',
+  'invoiceStatus',
+  'consumeIds',
+  'chargeIds',
+  'lines',
+  'invoiceTitlePer',
+  'bankAccountPer',
+  'createdAt',
+  'updatedAt',
+  'invoiceTime',
+  'rejectReason',
+  'rejectTime',
+  'cancelReason',
+  'cancelapplyTime',
+  'cancelTime',
+  'invoicePath',
+  'cancelPath',
+]);
+
+/** Stores an application from its columns (names checked against the table's); answers its id. */
+function insertApplication(db: Db, row: Partial<Record<keyof ApplicationRow, unknown>>): number {
+  const cols = Object.keys(row).filter((c) => APPLICATION_COLUMNS.has(c));
+  const info = db
+    .prepare(
+      `INSERT INTO invoice_applications (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    )
+    .run(...cols.map((c) => row[c as keyof ApplicationRow]));
+  return Number(info.lastInsertRowid);
 }
 
 export function ownApplication(db: Db, userId: number, id: unknown): ApplicationRow | undefined {
@@ -641,76 +691,43 @@ export function saveApplication(ctx: ServerContext, userId: number, body: Record
     }
     fee(ctx, userId, '申请开票', feeCount);
     const now = Date.now();
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO invoice_applications (userId, invoiceNo, invoiceType, invoiceTitletype, invoiceTitle, taxId,
-           openBank, bankAccount, companyAddress, companyPhone, authLetter, titleId, invoicePrice, invoiceStatus,
-           consumeIds, chargeIds, lines, invoiceTitlePer, bankAccountPer, createdAt, updatedAt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        draft.invoiceNo,
-        INVOICE_TYPE,
-        kind,
-        title.invoiceTitle,
-        title.taxId,
-        title.openBank,
-        title.bankAccount,
-        title.companyAddress,
-        title.companyPhone,
-        title.authLetter,
-        title.titleId,
-        centsText(draft.priceCents),
-        text(body.consumeIds) ?? draft.consumeIds,
-        draft.chargeIds,
-        draft.lines,
-        kind === '1' ? title.invoiceTitle : null,
-        kind === '1' ? title.bankAccount : null,
-        now,
-        now,
-      );
+    const id = insertApplication(ctx.db, {
+      userId,
+      invoiceNo: draft.invoiceNo,
+      invoiceType: INVOICE_TYPE,
+      invoiceTitletype: kind,
+      ...title,
+      invoicePrice: centsText(draft.priceCents),
+      invoiceStatus: STATUS.pending,
+      consumeIds: text(body.consumeIds) ?? draft.consumeIds,
+      chargeIds: draft.chargeIds,
+      lines: draft.lines,
+      invoiceTitlePer: kind === '1' ? title.invoiceTitle : null,
+      bankAccountPer: kind === '1' ? title.bankAccount : null,
+      createdAt: now,
+      updatedAt: now,
+    });
     setInvoiceNo(ctx.db, userId, draftIds, draft.invoiceNo);
     ctx.db.prepare('UPDATE invoice_drafts SET usedAt = ? WHERE invoiceNo = ?').run(now, draft.invoiceNo);
-    return ok({ id: Number(info.lastInsertRowid) });
+    return ok({ id });
   });
 }
 
-function listApplications(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
-  const p = paging(body);
-  if (!p) return fail('分页参数不正确');
-  const times = timeFilter(body);
-  if (!times) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
-  const where = ['userId = ?'];
-  const args: unknown[] = [userId];
-  const status = text(body.invoiceStatus) ?? '';
-  if (status !== '') {
-    if (!/^[1-6]$/.test(status)) return fail('发票状态不正确');
-    where.push('invoiceStatus = ?');
-    args.push(status);
-  }
-  const keyword = text(body.queryTitle);
-  if (keyword) {
-    where.push("instr(COALESCE(invoiceTitle, ''), ?) > 0");
-    args.push(keyword);
-  }
-  addTimes(where, args, times);
-  const cond = where.join(' AND ');
-  return atomically(ctx, () => {
-    fee(ctx, userId, '发票记录');
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM invoice_applications WHERE ${cond}`).get(...args) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM invoice_applications WHERE ${cond} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, p.limit, p.offset) as ApplicationRow[];
-    return ok({ records: rows.map(applicationJson), total });
+const listApplications = (ctx: ServerContext, userId: number, body: Record<string, unknown>) =>
+  pagedList<ApplicationRow>(ctx, userId, body, {
+    table: 'invoice_applications',
+    feature: '发票记录',
+    order: 'createdAt DESC, id DESC',
+    narrow(where, args) {
+      const status = text(body.invoiceStatus) ?? '';
+      if (status === '') return null;
+      if (!/^[1-6]$/.test(status)) return '发票状态不正确';
+      where.push('invoiceStatus = ?');
+      args.push(status);
+      return null;
+    },
+    toJson: applicationJson,
   });
-}
 
 /** A move of an application, by the owner or the service. */
 export type InvoiceMove = 'cancel' | 'applycancel' | 'issue' | 'reject' | 'reverse';
@@ -788,6 +805,23 @@ const MOVE_REFUSED: Record<InvoiceMove, string> = {
 
 // ---- control ----
 
+const SEEDED_TEXTS = [
+  'invoiceTitle',
+  'taxId',
+  'openBank',
+  'bankAccount',
+  'companyAddress',
+  'companyPhone',
+  'authLetter',
+  'titleId',
+  'invoiceTitlePer',
+  'bankAccountPer',
+  'rejectReason',
+  'cancelReason',
+  'invoicePath',
+  'cancelPath',
+] as const;
+
 /** Stores fixtures as given: applications, titles and drafts of one user; answers their ids. */
 export function seedInvoices(
   db: Db,
@@ -806,47 +840,26 @@ export function seedInvoices(
   };
   return db.transaction(() => {
     const applications = (fixtures.applications ?? []).map((f) => {
-      const info = db
-        .prepare(
-          `INSERT INTO invoice_applications (id, userId, invoiceNo, invoiceType, invoiceTitletype, invoiceTitle, taxId,
-             openBank, bankAccount, companyAddress, companyPhone, authLetter, titleId, invoicePrice, invoiceStatus,
-             consumeIds, chargeIds, lines, invoiceTitlePer, bankAccountPer, createdAt, updatedAt, invoiceTime,
-             rejectReason, rejectTime, cancelReason, cancelapplyTime, cancelTime, invoicePath, cancelPath)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          f.id ?? null,
-          userId,
-          text(f.invoiceNo) ?? freshInvoiceNo(db),
-          text(f.invoiceType) ?? INVOICE_TYPE,
-          text(f.invoiceTitletype) ?? '2',
-          text(f.invoiceTitle) ?? null,
-          text(f.taxId) ?? null,
-          text(f.openBank) ?? null,
-          text(f.bankAccount) ?? null,
-          text(f.companyAddress) ?? null,
-          text(f.companyPhone) ?? null,
-          text(f.authLetter) ?? null,
-          text(f.titleId) ?? null,
-          text(f.invoicePrice) ?? '0.00',
-          text(f.invoiceStatus) ?? STATUS.pending,
-          text(f.consumeIds) ?? '',
-          JSON.stringify(parseConsumeIds(f.consumeIds ?? '') ?? []),
-          JSON.stringify(Array.isArray(f.payInvoiceDetailList) ? f.payInvoiceDetailList : []),
-          text(f.invoiceTitlePer) ?? null,
-          text(f.bankAccountPer) ?? null,
-          ms(f.createTime) ?? now,
-          ms(f.updateTime) ?? now,
-          ms(f.invoiceTime),
-          text(f.rejectReason) ?? null,
-          ms(f.rejectTime),
-          text(f.cancelReason) ?? null,
-          ms(f.cancelapplyTime),
-          ms(f.cancelTime),
-          text(f.invoicePath) ?? null,
-          text(f.cancelPath) ?? null,
-        );
-      return Number(info.lastInsertRowid);
+      const str = (k: string) => text(f[k]) ?? null;
+      return insertApplication(db, {
+        id: typeof f.id === 'number' ? f.id : null,
+        userId,
+        invoiceNo: text(f.invoiceNo) ?? freshInvoiceNo(db),
+        invoiceType: text(f.invoiceType) ?? INVOICE_TYPE,
+        invoiceTitletype: text(f.invoiceTitletype) ?? '2',
+        ...Object.fromEntries(SEEDED_TEXTS.map((k) => [k, str(k)])),
+        invoicePrice: text(f.invoicePrice) ?? '0.00',
+        invoiceStatus: text(f.invoiceStatus) ?? STATUS.pending,
+        consumeIds: text(f.consumeIds) ?? '',
+        chargeIds: JSON.stringify(parseConsumeIds(f.consumeIds ?? '') ?? []),
+        lines: JSON.stringify(Array.isArray(f.payInvoiceDetailList) ? f.payInvoiceDetailList : []),
+        createdAt: ms(f.createTime) ?? now,
+        updatedAt: ms(f.updateTime) ?? now,
+        invoiceTime: ms(f.invoiceTime),
+        rejectTime: ms(f.rejectTime),
+        cancelapplyTime: ms(f.cancelapplyTime),
+        cancelTime: ms(f.cancelTime),
+      });
     });
     const titles = (fixtures.titles ?? []).map((f) => {
       const info = db

@@ -144,14 +144,14 @@ function application(ctx: ServerContext, id: unknown): Application | undefined {
   return ctx.db.prepare('SELECT * FROM refund_applications WHERE id = ?').get(n) as Application | undefined;
 }
 
-class Refused extends Error {
+export class Refused extends Error {
   constructor(readonly env: Envelope) {
     super(env.msg);
   }
 }
 
 /** Runs `body` in one transaction that a `Refused` rolls back with its envelope as the answer. */
-function atomically(ctx: ServerContext, body: () => Envelope): Envelope {
+export function atomically(ctx: ServerContext, body: () => Envelope): Envelope {
   try {
     return ctx.db.transaction(body)();
   } catch (e) {
