@@ -383,3 +383,44 @@ describe('seed', () => {
     expect(detail.data.consumeIds).toBe(`[${ids[0]}]`);
   });
 });
+
+describe('documents', () => {
+  async function download(path: string, userId: number) {
+    const token = standIn.ctx.tokens.sign(userId);
+    return standIn.app.inject({
+      method: 'GET',
+      url: `/file/download?filePathIn=${encodeURIComponent(path)}&Authorization=${token}`,
+    });
+  }
+
+  it('issues a PDF and its picture served to the owner only, then a red-letter pair on reversal', async () => {
+    const { id } = await apply(charges(3));
+    expect((await control('invoice/decide', { id, action: 'issue' })).status).toBe(200);
+    const issued = (await call('GET', `/invoice/getReInvoiceById?id=${id}`, null)).data;
+    expect(issued.invoicePath).toMatch(/\.png$/);
+    expect(issued.invoiceDocument).toMatch(/\.pdf$/);
+    const pdf = await download(issued.invoiceDocument, U);
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const png = await download(issued.invoicePath, U);
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect((await download(issued.invoiceDocument, OTHER)).json().code).toBe(403);
+    await post('/invoice/applycancel', { id: String(id), cancelReason: '抬头填写错误' });
+    expect((await control('invoice/decide', { id, action: 'reverse' })).status).toBe(200);
+    const reversed = (await call('GET', `/invoice/getReInvoiceById?id=${id}`, null)).data;
+    expect(reversed.cancelPath).toMatch(/-red\.png$/);
+    assertMoneyAgrees(standIn);
+  });
+
+  it('stops issuing with a clear message when the font is missing', async () => {
+    const { id } = await apply(charges(1));
+    process.env.STANDIN_INVOICE_FONT_DIR = '/nonexistent';
+    try {
+      const r = await control('invoice/decide', { id, action: 'issue' });
+      expect(r.status).toBe(409);
+      expect(r.json.error).toContain('发票字体缺失');
+    } finally {
+      delete process.env.STANDIN_INVOICE_FONT_DIR;
+    }
+    expect((await call('GET', `/invoice/getReInvoiceById?id=${id}`, null)).data.invoiceStatus).toBe('1');
+  });
+});

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { route, type ServerContext } from '../context';
@@ -10,7 +12,9 @@ import { CREDIT_CODE_INVALID, isCreditCode } from './creditCode';
 import { realNameCheck } from './identity';
 import { atomically, Refused } from './refunds';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
-import { uploadOf } from './storedFiles';
+import { filesRoot } from './files';
+import { documentSettings, firstPagePng, renderInvoicePdf, type InvoiceDocument } from './invoiceDocument';
+import { recordUpload, uploadOf } from './storedFiles';
 
 /**
  * Invoice applications over the caller's charges. A draft turns a selection of charges into lines and reserves
@@ -906,6 +910,61 @@ export function seedInvoices(
   })();
 }
 
+/**
+ * Renders the application's invoice (or red-letter invoice) and its first-page picture into the owner's folder
+ * of the stored files, private to the owner; answers the stored paths. The identity-card number is never printed.
+ */
+export async function writeDocuments(
+  ctx: ServerContext,
+  a: ApplicationRow,
+  red: boolean,
+): Promise<MoveExtras> {
+  const settings = documentSettings();
+  const buyer: InvoiceDocument['buyer'] =
+    a.invoiceTitletype === '1'
+      ? { kind: 'person', name: a.invoiceTitle ?? '' }
+      : {
+          kind: 'company',
+          name: a.invoiceTitle ?? '',
+          taxId: a.taxId ?? '',
+          address: a.companyAddress ?? '',
+          phone: a.companyPhone ?? '',
+          bank: a.openBank ?? '',
+          account: a.bankAccount ?? '',
+        };
+  const pdf = await renderInvoicePdf(
+    {
+      invoiceNo: a.invoiceNo,
+      issuedAt: new Date(red || a.invoiceTime === null ? Date.now() : a.invoiceTime),
+      buyer,
+      lines: JSON.parse(a.lines) as InvoiceLine[],
+      ...(red ? { reverses: a.invoiceNo } : {}),
+    },
+    settings,
+  );
+  const png = await firstPagePng(pdf);
+  const base = `invoices/${a.userId}/${a.invoiceNo}${red ? '-red' : ''}`;
+  const root = filesRoot(ctx);
+  fs.mkdirSync(path.join(root, 'invoices', String(a.userId)), { recursive: true });
+  for (const [stored, bytes] of [
+    [`${base}.pdf`, pdf],
+    [`${base}.png`, png],
+  ] as const) {
+    fs.writeFileSync(path.join(root, ...stored.split('/')), bytes);
+    recordUpload(ctx.db, {
+      storedPath: stored,
+      userId: a.userId,
+      originalName: path.basename(stored),
+      bytes: bytes.length,
+      private: true,
+      free: false,
+    });
+  }
+  return red
+    ? { cancelPath: `${base}.png`, cancelDocument: `${base}.pdf` }
+    : { invoicePath: `${base}.png`, invoiceDocument: `${base}.pdf` };
+}
+
 function registerControl(app: FastifyInstance, ctx: ServerContext): void {
   const bad = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
   app.post('/__control/invoice/decide', async (req, reply) => {
@@ -918,7 +977,18 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     if (!a) return bad(reply, 404, 'no such application');
     const action = b.action;
     if (action !== 'issue' && action !== 'reject' && action !== 'reverse') return bad(reply, 400, 'action');
-    const env = moveApplication(ctx, a, action, { reason: text(b.reason) ?? '资料不符合开票要求' });
+    let documents: MoveExtras = {};
+    if (action !== 'reject') {
+      try {
+        documents = await writeDocuments(ctx, a, action === 'reverse');
+      } catch (e) {
+        return bad(reply, 409, (e as Error).message);
+      }
+    }
+    const env = moveApplication(ctx, a, action, {
+      ...documents,
+      reason: text(b.reason) ?? '资料不符合开票要求',
+    });
     return env.code === 200 ? env.data : bad(reply, 409, env.msg ?? 'refused');
   });
   app.post('/__control/invoice/seed', async (req, reply) => {
