@@ -37,6 +37,7 @@ import { showToast } from '../widget/notices/Toast';
 import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';
+import { Log } from '../util/Log';
 import { JudgeTime } from '../Tools/TimeManage';
 import { AUDIO_TABLE, VoiceRecorder } from './ChatAndMap/voiceRecorder';
 import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
@@ -334,6 +335,7 @@ function makeRecorder(route: RouteHandle): VoiceRecorder {
         ).map((r) => String(r.audioId)),
       insertRow: async (row) => void (await (await openDatabase()).insert(AUDIO_TABLE, row)),
       random: Math.random,
+      log: (t) => Log.d(t),
     },
     {
       confirm: (title, key) =>

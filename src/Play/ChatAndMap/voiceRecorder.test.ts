@@ -21,6 +21,7 @@ function fixture(
     dispose: vi.fn(),
   };
   const deleted: string[] = [];
+  const logged: string[] = [];
   const ui = {
     confirm: vi.fn(async () => true),
     notice: vi.fn(),
@@ -44,15 +45,23 @@ function fixture(
       audioIdsOf: async () => rows.map((row) => row.audioId),
       insertRow: async (row) => void rows.push(row),
       random: Math.random,
+      log: (t) => void logged.push(t),
     },
     ui,
   );
-  return { r, rows, asked, device, ui, deleted };
+  return { r, rows, asked, device, ui, deleted, logged };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('voice recorder', () => {
+  it('logs the init result only', async () => {
+    const f = fixture();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(f.logged).toEqual(['初始化成功']);
+  });
+
   it('writes the creation time with two blanks', () => {
     expect(recordCreateTimeOf(new Date(2025, 2, 5, 14, 7, 9))).toBe('2025-03-05  14:07:09');
   });

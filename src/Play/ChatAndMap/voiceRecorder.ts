@@ -35,6 +35,8 @@ export interface VoiceRecorderDeps {
   audioIdsOf(userId: string): Promise<string[]>;
   insertRow(row: Record<string, string>): Promise<void>;
   random(): number;
+  /** The debug log. */
+  log?(text: string): void;
 }
 
 export interface VoiceRecorderUi {
@@ -97,7 +99,8 @@ export class VoiceRecorder {
       lockTick: observable,
       setName: action,
     });
-    void deps.device.init();
+    // the init result is only logged
+    void deps.device.init().then((ok) => deps.log?.(ok ? '初始化成功' : '初始化失败'));
   }
 
   setName(name: string): void {
