@@ -56,6 +56,7 @@ const pages = {
   busRoute: lazyModule(() => import('../Play/routeResign')),
   routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
+  companyTitle: lazyModule(() => import('../charge/busniessVoice')),
   inputsContent: lazyModule(() => import('../main/inputMessage/inputsContent')),
   enjoyPeople: lazyModule(() => import('../Play/play_detail/enjoyPeople/enjoyPeopleTeam')),
   newComment: lazyModule(() => import('../Play/CommentPage/CommentPage')),
@@ -150,6 +151,8 @@ export const pageTable: PageTable = {
   InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
   InVoicePage: ({ draft }) => lazyRoute(pages.invoices, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
+  busniessVoice: ({ record }) =>
+    lazyRoute(pages.companyTitle, (m) => m.busniessVoiceRoute(record as JsonObject | undefined)),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {
