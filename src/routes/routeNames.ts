@@ -50,6 +50,19 @@ export interface PageArgs {
   /** The invoice request over the draft the invoice start answered. */
   InVoicePage: { draft: unknown };
   ChatUsSetting: void;
+  AboutUS: void;
+  pushDesign: void;
+  SafeAndSecurity: void;
+  TongYongSetting: void;
+  twoMiMa: void;
+  QuerySetting: void;
+  DownSetting: void;
+  privateSetting: void;
+  noticeSetting: void;
+  HelpAndFadeBack: void;
+  /** One self-help category, by its title. */
+  SelfQuestion: { title: string };
+  PeopleSetting: void;
   priseList: void;
   VeskScores: void;
   GetMoneyPage: void;

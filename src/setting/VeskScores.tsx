@@ -1,13 +1,69 @@
 import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { BackArrow } from '../routes/PageFrame';
+import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
+import { sp } from '../util/screen';
+import { NoDataView } from '../widget/NoDataView';
+import { SETTING_BACKGROUND } from './SettingFrame';
 
-/** The score page. */
-export const VeskScores = function VeskScores() {
+/** The month column: the year, "年", the month without a leading zero, "月". */
+export function monthText(d: Date): string {
+  return `${d.getFullYear()}年${d.getMonth() + 1}月`;
+}
+
+/** The score page, always empty: score "0", this month, "增加 0", "减少 0". */
+export const VeskScores = function VeskScores({ now = () => new Date() }: { now?: () => Date }) {
+  const route = useRoute();
   return (
-    <PageFrame title="积分">
-      <PlaceholderBody text="积分" />
-    </PageFrame>
+    <div
+      data-testid="score.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: SETTING_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          background: 'linear-gradient(160deg, var(--app-primary), #7fb8ff)',
+          color: '#fff',
+          paddingBottom: sp(18),
+        }}
+      >
+        <header
+          style={{
+            position: 'relative',
+            height: sp(44),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BackArrow onClick={() => route.close()} />
+          <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
+            青梧积分
+          </h1>
+        </header>
+        <div
+          data-testid="score.value"
+          style={{ textAlign: 'center', fontSize: sp(44), fontWeight: 700, margin: `${sp(10)}px 0` }}
+        >
+          0
+        </div>
+        <div style={{ display: 'flex', fontSize: sp(14) }}>
+          {[monthText(now()), '增加 0', '减少 0'].map((t, i) => (
+            <div key={i} data-testid={`score.col.${i}`} style={{ flex: 1, textAlign: 'center' }}>
+              {t}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ flex: 1 }}>
+        <NoDataView message="暂无青梧积分" />
+      </div>
+    </div>
   );
 };
 
