@@ -4,20 +4,14 @@ import react from '@vitejs/plugin-react';
 const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const target = `http://127.0.0.1:${standinPort}`;
+// Loopback unless told otherwise: the proxy turns every caller into a loopback one for the stand-in.
+const appHost = process.env.APP_HOST ?? '127.0.0.1';
+const appOnLoopback = ['127.0.0.1', '::1', 'localhost'].includes(appHost);
 
-// Every path the stand-in answers; the dev server forwards them so the app runs on one origin.
-const servicePaths = [
-  '/task',
-  '/im',
-  '/auth',
-  '/pay',
-  '/system',
-  '/code',
-  '/file',
-  '/__control',
-  '/web',
-  '/__map',
-];
+// Every path the stand-in answers; the dev server forwards them so the app runs on one origin. The control
+// API only while the dev server is private, so other machines never reach it as loopback callers.
+const servicePaths = ['/task', '/im', '/auth', '/pay', '/system', '/code', '/file', '/web', '/__map'];
+if (appOnLoopback) servicePaths.push('/__control');
 
 // The build for browser tests (`vite build --mode testhooks`, into dist-test/) and the unit tests get the test hooks on
 // `window`; the ordinary build and the dev server do not.
@@ -29,10 +23,11 @@ export default defineConfig(({ mode }) => ({
   server: {
     port: appPort,
     strictPort: true,
-    host: '127.0.0.1',
+    host: appHost,
     proxy: {
-      ...Object.fromEntries(servicePaths.map((p) => [p, { target, changeOrigin: false }])),
-      '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true },
+      // xfwd: the stand-in sees who called the dev server, and its control API refuses anyone not on loopback.
+      ...Object.fromEntries(servicePaths.map((p) => [p, { target, changeOrigin: false, xfwd: true }])),
+      '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true, xfwd: true },
     },
   },
   worker: { format: 'es' },

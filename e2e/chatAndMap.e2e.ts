@@ -26,6 +26,7 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
         arriveS: arriveInS,
         endS: endInS,
         members: [{ userId: 10002 }, { userId: 10003 }],
+        fields: { originLatitude: String(CENTRE.latitude), originLongitude: String(CENTRE.longitude) },
       },
     ],
   });
@@ -53,6 +54,8 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
         taskRank: '1',
         fileUrls: ['demo/lake.png'],
         participantsLimit: 8,
+        originLatitude: CENTRE.latitude,
+        originLongitude: CENTRE.longitude,
         arriveTime: timeText(new Date(now + arriveInS * 1000)),
         endTime: timeText(new Date(now + endInS * 1000)),
         participantsList: participants.map((id, i) => ({
@@ -212,5 +215,34 @@ describe('chat-and-map page', () => {
     await page.getByTestId('chatAndMap.membersBar').click();
     expect(await page.getByTestId('chatAndMap.chatPanel').count()).toBe(0);
     await ctx.close();
+  });
+
+  it('checks in at the arrival place and refuses far from it', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await scriptDetails(-20 * 60, 3 * 3600);
+    const { ctx, page } = await openPage(10002, {
+      latitude: CENTRE.latitude + 0.001,
+      longitude: CENTRE.longitude,
+    });
+    await page.getByTestId('sharing.no').click();
+    await page.getByTestId('chatAndMap.checkInTab').click();
+    await page.getByTestId('chatAndMap.checkInPanel').waitFor();
+    await screenshot(page, 'chatAndMap-checkin');
+    await page.getByTestId('checkIn.arrive').click();
+    await page.getByText('签到成功').waitFor();
+    const [sent] = await journal('/task/signup/insertLoLa');
+    expect(JSON.stringify(sent.body)).toBe(
+      `{"url":"","longitude":${CENTRE.longitude},"latitude":${CENTRE.latitude + 0.001},"signupType":0,"taskId":"${ACTIVITY}"}`,
+    );
+    await ctx.close();
+
+    // the browser keeps a recent position for a minute: a second visit starts from a place 1.1 km away
+    const far = await openPage(10002, { latitude: CENTRE.latitude + 0.01, longitude: CENTRE.longitude });
+    await far.page.getByTestId('sharing.no').click();
+    await far.page.getByTestId('chatAndMap.checkInTab').click();
+    await far.page.getByTestId('checkIn.arrive').click();
+    await far.page.getByText('请距离目的地300米内进行签到').waitFor();
+    expect(await journal('/task/signup/insertLoLa')).toHaveLength(1);
+    await far.ctx.close();
   });
 });

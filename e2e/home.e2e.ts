@@ -103,7 +103,9 @@ describe('home page public screen', () => {
     await expect.poll(() => theirs.getByTestId('home.chat.collapsed').textContent()).toBe('小禾:  大家好');
     await theirs.getByTestId('home.chat.collapsed').click();
     expect(await theirs.getByTestId('home.message').getAttribute('data-side')).toBe('left');
-    expect(await theirs.getByTestId('home.sex.woman').count()).toBe(1);
+    // The sender's own page says 女, but the stand-in relays the account's sex (男): the header and the row.
+    expect(await theirs.getByTestId('home.sex.woman').count()).toBe(0);
+    expect(await theirs.getByTestId('home.sex.man').count()).toBe(2);
     const [post] = await sent(start, '/im/message1');
     expect(new URLSearchParams(post.query).get('receiver')).toBe('01');
     await screenshot(mine, 'home-expanded');

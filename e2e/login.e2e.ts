@@ -81,7 +81,7 @@ describe('password login', () => {
     const token = (await pref(page, 'APP_TOKEN')) as string;
     expect(token.split('.')).toHaveLength(3);
     expect(await pref(page, 'nickName')).toBe('小禾');
-    expect(await pref(page, 'sexValue')).toBe('0');
+    expect(await pref(page, 'sexValue')).toBe('男');
     // The push alias is the token's user id; the password login also prepares the location SDKs.
     const platformCalls = (prefix: string) =>
       page.evaluate((p) => window.__platformJournal!.lines(p).map((l) => l.args), prefix);

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+import { LoginPage } from './pages/LoginPage';
 
 interface JournalEntry {
   seq: number;
@@ -10,6 +11,7 @@ interface JournalEntry {
 
 const suite = browserSuite();
 let token: string;
+let PNG: Buffer;
 
 /** The meter document with the personal page's switch on, so the page reads the profile from the stand-in. */
 function settingStr(): string {
@@ -36,16 +38,26 @@ const requests = async (since: number, path: string) =>
 
 beforeAll(async () => {
   token = await tokenFor(suite.standIn);
+  const res = await fetch(
+    `${suite.standIn.baseUrl}/file/freeDownload?filePathIn=demo/hill.png&Authorization=${token}`,
+  );
+  PNG = Buffer.from(await res.arrayBuffer());
 });
+
+async function choosePicture(page: Page, box: string, name: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(box).click()]);
+  await chooser.setFiles([{ name, mimeType: 'image/png', buffer: PNG }]);
+  await page.locator(`[data-testid="${box}"][data-source="device"]`).waitFor();
+}
 beforeEach(async () => {
   await suite.standIn.control('POST', 'reset');
 });
 
-async function openEditor(): Promise<{ ctx: BrowserContext; page: Page }> {
+async function openEditor(userId = 10001): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(suite.browser);
   const page = await ctx.newPage();
   await seedPreferences(page, suite.standIn.baseUrl, {
-    APP_TOKEN: token,
+    APP_TOKEN: userId === 10001 ? token : await tokenFor(suite.standIn, userId),
     first_location: true,
     nickName: '小禾',
     settingStr: settingStr(),
@@ -54,7 +66,10 @@ async function openEditor(): Promise<{ ctx: BrowserContext; page: Page }> {
   await page.getByTestId('tab.4').click();
   await page.getByTestId('my.person').click();
   await page.getByTestId('deduction.yes').click();
-  await page.getByTestId('inputMessage.phone').getByText('13800000001').waitFor();
+  await page
+    .getByTestId('inputMessage.phone')
+    .getByText(`1380000000${userId - 10000}`)
+    .waitFor();
   return { ctx, page };
 }
 
@@ -63,7 +78,7 @@ async function confirmPicker(page: Page): Promise<void> {
   await popup.waitFor();
   await page.waitForTimeout(300);
   await page.locator('.adm-picker-header-button', { hasText: '确定' }).last().click();
-  await popup.waitFor({ state: 'detached' }).catch(() => undefined);
+  await popup.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
 }
 
 async function enterText(page: Page, box: string, text: string): Promise<void> {
@@ -131,8 +146,15 @@ describe('profile editor', () => {
     });
     expect(Object.keys(save.body)).not.toContain('avatar');
     expect((save.body.hobby as string).split(',')).toHaveLength(3);
+    // Switched off, the personal page shows the local row alone: the saved profile, without a request.
+    await page.getByTestId('person.switch').click();
     await page.getByTestId('page.back').click();
     expect(await page.getByTestId('my.nickName').textContent()).toBe('新的禾');
+    const quiet = await lastSeq();
+    await page.getByTestId('my.person').click();
+    await page.getByTestId('inputMessage.nickname').getByText('新的禾').waitFor();
+    expect(await page.getByTestId('inputMessage.constellation').textContent()).toBe('水瓶座');
+    expect(await requests(quiet, '/system/userExtra/select')).toHaveLength(0);
     await ctx.close();
   });
 
@@ -146,6 +168,90 @@ describe('profile editor', () => {
     await screenshot(page, 'profile-rejected');
     await enterText(page, 'inputMessage.nickname', '好名字');
     expect(await page.getByTestId('inputMessage.nickname.audit').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('applies for occupation and income with two pictures; an approval locks both fields', async () => {
+    const { ctx, page } = await openEditor();
+    expect(await page.getByTestId('inputMessage.occupation').textContent()).toBe('未提交');
+    await page.getByTestId('inputMessage.occupation').click();
+    await confirmPicker(page);
+    await page.getByTestId('inputMessage.income').waitFor();
+    await confirmPicker(page);
+    await page.getByTestId('audit.request').waitFor();
+    await choosePicture(page, 'audit.picture.0', 'work.png');
+    await choosePicture(page, 'audit.picture.1', 'social.png');
+    await screenshot(page, 'profile-proof-request');
+    const from = await lastSeq();
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('deduction.dialog').waitFor();
+    expect((await page.getByTestId('audit.cost.line').allTextContents())[0]).toBe('执行此操作会消耗0.11元');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('上传成功').waitFor();
+    await page.getByTestId('audit.request').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('inputMessage.occupation').textContent()).toBe('待审核');
+    expect(await page.getByTestId('inputMessage.income').textContent()).toContain('待审核');
+    expect(await requests(from, '/task/media/upload')).toHaveLength(2);
+    expect(await requests(from, '/system/realInfo/addOne')).toHaveLength(1);
+    await suite.standIn.control('POST', 'audit/decide', { userId: 10001, kind: 'boss', decision: 'approve' });
+    await ctx.close();
+
+    const again = await openEditor();
+    expect(await again.page.getByTestId('inputMessage.occupation').textContent()).toBe(
+      '党的机关、国家机关、群众团体和社会组织、企事业单位负责人',
+    );
+    await again.page.getByTestId('inputMessage.occupation').click();
+    await again.page.waitForTimeout(400);
+    expect(await again.page.locator('.adm-picker').count()).toBe(0);
+    expect(await again.page.getByTestId('inputMessage.income').count()).toBe(0);
+    await again.ctx.close();
+  });
+
+  it('re-uploads a pending education with its stored picture, shown through the authorised download', async () => {
+    const { ctx, page } = await openEditor(10002);
+    expect(await page.getByTestId('inputMessage.education').textContent()).toBe('待审核');
+    await page.getByTestId('inputMessage.education').click();
+    await confirmPicker(page);
+    await page.getByTestId('audit.status').waitFor();
+    expect(await page.getByTestId('audit.picture.0').getAttribute('data-source')).toBe('stored');
+    expect(await page.getByTestId('audit.redLine').textContent()).toBe('预计72小时内完成审核');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'profile-audit-status');
+    const from = await lastSeq();
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('上传成功').waitFor();
+    expect(await requests(from, '/task/media/upload')).toHaveLength(0);
+    const [add] = await suite.standIn
+      .control<{ query: string; path: string }[]>('GET', `journal?since=${from}`)
+      .then((all) => all.filter((e) => e.path === '/system/realInfo/addOne'));
+    expect(new URLSearchParams(add.query).get('educationUrl')).toBe('demo/lake.png');
+    await ctx.close();
+  });
+
+  it('a logout and a login as another user: that user’s save carries no avatar of the first', async () => {
+    const { ctx, page } = await openEditor();
+    await page.evaluate(() => localStorage.setItem('pref:headStr', JSON.stringify('upload/first-user.png')));
+    await page.getByTestId('page.back').click();
+    await page.getByTestId('my.setting').click();
+    await page.getByTestId('setting.logout').click();
+    const login = new LoginPage(page);
+    await login.root.waitFor();
+    await login.logIn('13800000002', 'Demo1234');
+    await login.waitForTabShell();
+    await page.evaluate(() => localStorage.setItem('pref:userInfoUpdate', 'true'));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.person').click();
+    // Every login sets the page switches back to the local copy: switched on, the page reads the profile.
+    await page.getByTestId('person.switch').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('inputMessage.phone').getByText('13800000002').waitFor();
+    const from = await lastSeq();
+    await page.getByTestId('inputMessage.save').click();
+    await page.getByText('修改成功').waitFor();
+    const [save] = await requests(from, '/system/userExtra/update');
+    expect(Object.keys(save.body)).not.toContain('avatar');
+    expect(save.body.nickname).toBe('阿川');
     await ctx.close();
   });
 });

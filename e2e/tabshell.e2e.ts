@@ -85,9 +85,12 @@ describe('tab shell', () => {
     await page.getByTestId('tab.centre').click();
     await page.getByTestId('appbar.chooser.join').click();
     await page.getByTestId('playlist.page').waitFor();
+    // With its switch off the hall shows the switch notice for a second over itself.
+    await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['AppbarPage', 'PlaylistPage']);
     expect(await currentPage(page)).toBe('');
-    expect(await page.getByText('全部类型 · 全部子类').isVisible()).toBe(true);
+    expect(await page.getByTestId('playlist.parent').textContent()).toContain('全部类型');
+    expect(await page.getByTestId('playlist.child').textContent()).toContain('全部子类');
     await page.goBack();
     await page.getByTestId('tab.centre').waitFor();
     expect(await routes(page)).toEqual(['AppbarPage']);

@@ -93,6 +93,8 @@ describe('task home', () => {
     await expect(page.getByTestId('taskhome.chip.records').textContent()).resolves.toBe('参与记录');
     await screenshot(page, 'taskhome-join');
     await cell(page, '羽毛球').click();
+    // With its switch off the hall shows the switch notice for a second over itself.
+    await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({
       name: 'PlaylistPage',
       args: { arguments: { fatherName: '运动健身', fatherId: '2', sonName: '羽毛球', sonId: '201' } },
@@ -102,6 +104,7 @@ describe('task home', () => {
     expect(await frontRoute(page)).toEqual({ name: 'MyplaylistPage', args: { arguments: '1' } });
     await page.evaluate(() => window.__app!.nav.pop());
     await page.getByTestId('taskhome.chip.hall').click();
+    await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({ name: 'PlaylistPage', args: { arguments: '' } });
     await page.evaluate(() => window.__app!.nav.pop());
 

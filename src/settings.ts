@@ -57,6 +57,8 @@ export const settings = {
   defaultAddress: setting('VITE_DEFAULT_ADDRESS') ?? '北京市东城区东长安街',
   defaultLongitude: setting('VITE_DEFAULT_LONGITUDE') ?? '116.397428',
   defaultLatitude: setting('VITE_DEFAULT_LATITUDE') ?? '39.90923',
+  /** The activity lists' region filter when no province, city and district are cached. */
+  defaultRegion: setting('VITE_DEFAULT_REGION') ?? '北京市北京市东城区',
   /** "1" turns on the simulated one-tap carrier (demo and tests); a browser has no real one. */
   simulatedCarrier: setting('VITE_SIMULATED_CARRIER') === '1',
   /** The web page viewer refuses addresses that begin with this (a public video site's home). */

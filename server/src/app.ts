@@ -3,11 +3,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { registerControl, registerJournalAndScripts, isServicePath } from './control';
+import helmet from '@fastify/helmet';
+import {
+  featureInstance,
+  guardControlRoutes,
+  registerControl,
+  registerJournalAndScripts,
+  isServicePath,
+} from './control';
+import { fail } from './envelope';
+import { jsonTooDeep } from './strict';
 import { coreModule, loadDemoUsers, openDb, type DataModule } from './db';
 import { moneyModule } from './money';
 import { features } from './routes';
 import { TokenService } from './tokens';
+
+/** Largest JSON or form body; only the upload routes take more (their own limit). */
+export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+/** Deeper JSON is refused before it is parsed: nothing the app sends nests more than a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+function tooDeep(): Error {
+  return Object.assign(new Error('请求数据嵌套过深'), { statusCode: 400 });
+}
 
 export interface StandIn {
   app: FastifyInstance;
@@ -42,12 +60,13 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
     },
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES });
   // A GET that carries a JSON body, or a body that is not JSON, is kept as text rather than refused.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const s = String(text);
     if (s.trim() === '') return done(null, {});
+    if (jsonTooDeep(s, MAX_JSON_DEPTH)) return done(tooDeep(), undefined);
     try {
       done(null, JSON.parse(s));
     } catch {
@@ -64,9 +83,37 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
   // Any other content type (a client's default for an empty POST, say) is kept as text instead of refused.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
 
+  // Refusals of the framework (a body over the limit, a body too deep) answer the envelope on service routes.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const msg =
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? '请求内容过大'
+        : status >= 500
+          ? '服务器内部错误'
+          : // the framework's own texts are English: the user gets a plain Chinese one
+            /[^\x20-\x7e]/.test(err.message)
+            ? err.message
+            : '请求格式不正确';
+    if (status >= 500) ctx.log(`error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    if (isServicePath(req.url)) return reply.code(status).send(fail(msg, status));
+    return reply.code(status).send({ error: msg });
+  });
+
+  // Common safe headers (nosniff among them); the app's pages bring their own scripts, so no content policy.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+    // The app's dev server and the stand-in are other ports of one site: pictures load across them.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+
+  guardControlRoutes(app, ctx);
   registerControl(app, ctx);
   registerJournalAndScripts(app, ctx);
-  for (const f of features) await f.register(app, ctx);
+  const featureApp = featureInstance(app, ctx);
+  for (const f of features) await f.register(featureApp, ctx);
 
   const appDir = config.appDir;
   if (appDir) {

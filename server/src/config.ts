@@ -13,6 +13,13 @@ export interface ServerConfig {
   simulatedCarrier: boolean;
   /** Seconds between the IM server's pings. */
   imPingIntervalS: number;
+  /** Seconds an IM connection may stay open without binding. */
+  imBindTimeoutS: number;
+  /** Live IM connections (TCP and bridge together) at most, and at most per remote address. */
+  imMaxConnections: number;
+  imMaxConnectionsPerAddress: number;
+  /** Requests the journal keeps (the latest ones). */
+  journalSize: number;
   quiet: boolean;
 }
 
@@ -21,23 +28,55 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
 }
 
+/** A setting that must be a number in a range; a bad value stops the start with the setting's name. */
+function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  { min, max, integer }: { min: number; max: number; integer: boolean },
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) {
+    throw new Error(
+      `${name}=${raw}: expected ${integer ? 'a whole number' : 'a number'} from ${min} to ${max}`,
+    );
+  }
+  return n;
+}
+
+const PORT = { min: 0, max: 65535, integer: true };
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv,
 ): ServerConfig {
   const serveApp = argv.includes('--serve-app');
   const host = env.STANDIN_HOST ?? '127.0.0.1';
-  const loopback = host === '127.0.0.1' || host === '::1' || host === 'localhost';
+  const loopback = isLoopbackHost(host);
   return {
     host,
-    httpPort: Number(env.STANDIN_PORT ?? 8787),
-    imPort: Number(env.IM_PORT ?? 30339),
+    httpPort: numberSetting(env, 'STANDIN_PORT', 8787, PORT),
+    imPort: numberSetting(env, 'IM_PORT', 30339, PORT),
     dataDir: path.resolve(env.STANDIN_DATA_DIR ?? '.standin-data'),
     controlApi: flag(env.STANDIN_CONTROL_API, true),
     appDir: env.STANDIN_APP_DIR ? path.resolve(env.STANDIN_APP_DIR) : serveApp ? path.resolve('dist') : null,
     // The simulated carrier logs anyone in by phone number alone: only on by default while the stand-in is private.
     simulatedCarrier: flag(env.STANDIN_SIMULATED_CARRIER, loopback),
-    imPingIntervalS: Number(env.IM_PING_INTERVAL_S ?? 20),
+    imPingIntervalS: numberSetting(env, 'IM_PING_INTERVAL_S', 20, { min: 0.05, max: 3600, integer: false }),
+    imBindTimeoutS: numberSetting(env, 'IM_BIND_TIMEOUT_S', 10, { min: 0.05, max: 3600, integer: false }),
+    imMaxConnections: numberSetting(env, 'IM_MAX_CONNECTIONS', 2000, { min: 1, max: 1e6, integer: true }),
+    imMaxConnectionsPerAddress: numberSetting(env, 'IM_MAX_CONNECTIONS_PER_ADDRESS', 50, {
+      min: 1,
+      max: 1e6,
+      integer: true,
+    }),
+    journalSize: numberSetting(env, 'STANDIN_JOURNAL_SIZE', 2000, { min: 0, max: 1e6, integer: true }),
     quiet: flag(env.STANDIN_QUIET, false),
   };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return ['127.0.0.1', '::1', '[::1]', 'localhost'].includes(host.toLowerCase());
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { DataModule, Db, DemoUser } from './db';
-import { unauthorized, type Envelope } from './envelope';
+import { fail, unauthorized, type Envelope } from './envelope';
 import type { TokenService } from './tokens';
 
 export interface JournalEntry {
@@ -61,14 +61,17 @@ export interface RouteOptions {
   url: string;
   /** Public routes answer without a token; a stale token there is ignored. */
   auth?: boolean;
+  /** Upload routes take multipart bodies up to this many bytes; every other route refuses multipart. */
+  uploadLimitBytes?: number;
 }
 
-/** The bearer token of a request: the header, or the "Authorization" query parameter of file addresses. */
+/**
+ * The bearer token of a request, from its header only: a token in an address ends up in logs and histories,
+ * so only the file addresses (which a picture tag loads without headers) read it from the query.
+ */
 export function requestToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header === 'string' && header.startsWith('Bearer ')) return header.slice(7).trim();
-  const q = (req.query ?? {}) as Record<string, unknown>;
-  if (typeof q.Authorization === 'string' && q.Authorization) return q.Authorization;
   return null;
 }
 
@@ -87,7 +90,9 @@ export function route(
   app.route({
     method: opts.method,
     url: opts.url,
+    ...(opts.uploadLimitBytes ? { bodyLimit: opts.uploadLimitBytes } : {}),
     handler: async (req, reply) => {
+      if (!opts.uploadLimitBytes && req.isMultipart?.()) return reply.send(fail('请求格式不正确', 415));
       const userId = userOf(ctx, req);
       if (opts.auth !== false && !userId) return reply.send(unauthorized());
       const query = (req.query ?? {}) as Record<string, string | undefined>;

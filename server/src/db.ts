@@ -2,9 +2,16 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from './tokens';
+import { hashPasswordSync } from './tokens';
 
 export type Db = Database.Database;
+
+/** The account keeps "sex" as "0" / "1"; every reply answers the profile's text form. */
+export const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
+
+export function sexText(stored: string): string {
+  return SEX_TEXT[stored] ?? '男';
+}
 
 export interface DemoUser {
   userId: number;
@@ -141,7 +148,7 @@ function demoHash(u: DemoUser): { salt: string; hash: string } {
   const key = `${u.phone}\n${u.password}`;
   let h = demoHashes.get(key);
   if (!h) {
-    h = hashPassword(u.password);
+    h = hashPasswordSync(u.password);
     demoHashes.set(key, h);
   }
   return h;

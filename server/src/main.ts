@@ -1,8 +1,16 @@
-import { buildStandIn } from './app';
-import { loadConfig } from './config';
+import { buildStandIn, type StandIn } from './app';
+import { loadConfig, type ServerConfig } from './config';
 
-const config = loadConfig();
-const standIn = await buildStandIn(config);
+let config: ServerConfig;
+let standIn: StandIn;
+try {
+  config = loadConfig();
+  standIn = await buildStandIn(config);
+} catch (e) {
+  // A bad setting or key file: one line that names it, no stack.
+  console.error(`[stand-in] cannot start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 await standIn.app.listen({ host: config.host, port: config.httpPort });
 const addr = standIn.app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.httpPort;

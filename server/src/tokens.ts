@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { createSigner, createVerifier } from 'fast-jwt';
 
 const TOKEN_LIFETIME_S = 30 * 24 * 3600;
-
-function b64url(buf: Buffer | string): string {
-  return Buffer.from(buf).toString('base64url');
-}
+export const KEY_FILE_NAME = 'jwt.key';
+/** A 256-bit key, written as 64 hex characters. */
+const KEY_BYTES = 32;
 
 export interface TokenClaims {
   user_id: number;
@@ -15,64 +16,120 @@ export interface TokenClaims {
   [k: string]: unknown;
 }
 
-/** HS256 tokens signed with a key generated on first start and kept in the data folder. */
+/** Reads the signing key of the data folder; a missing file gets a new key, a bad one stops the start. */
+export function loadSigningKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, KEY_FILE_NAME);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
+      throw new Error(`cannot read the signing key ${file}: ${(e as Error).message}`);
+    return writeNewKey(file);
+  }
+  const hex = text.trim();
+  if (!new RegExp(`^[0-9a-fA-F]{${KEY_BYTES * 2},}$`).test(hex) || hex.length % 2 !== 0) {
+    throw new Error(
+      `the signing key ${file} is empty, short or not hex (${KEY_BYTES * 2} hex characters or more expected); ` +
+        'delete it to have a new one made, which logs every user out',
+    );
+  }
+  return Buffer.from(hex, 'hex');
+}
+
+/** Writes a new key through a temporary file and a rename, so a crash never leaves a half-written key. */
+function writeNewKey(file: string): Buffer {
+  const key = crypto.randomBytes(KEY_BYTES);
+  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, key.toString('hex'));
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+  return key;
+}
+
+const PART = /^[A-Za-z0-9_-]*$/;
+
+/**
+ * Three parts, each the exact unpadded Base64url text of its bytes. A lenient decoder ignores padding, stray
+ * characters and the unused low bits of the last character, so one signature would have many spellings.
+ */
+function canonical(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every((p) => p !== '' && PART.test(p) && Buffer.from(p, 'base64url').toString('base64url') === p)
+  );
+}
+
+/** HS256 tokens signed with the data folder's key. */
 export class TokenService {
-  private readonly key: Buffer;
+  private readonly signer: (payload: Record<string, unknown>) => string;
+  private readonly verifier: (token: string) => unknown;
 
   constructor(dataDir: string) {
-    const file = path.join(dataDir, 'jwt.key');
-    if (fs.existsSync(file)) {
-      this.key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-    } else {
-      this.key = crypto.randomBytes(32);
-      fs.writeFileSync(file, this.key.toString('hex'), { mode: 0o600 });
-    }
+    const key = loadSigningKey(dataDir);
+    this.signer = createSigner({ key, algorithm: 'HS256' });
+    // Expiry is checked below against the caller's clock; the library checks the signature and the algorithm.
+    this.verifier = createVerifier({ key, algorithms: ['HS256'], ignoreExpiration: true, cache: false });
   }
 
   sign(userId: number, lifetimeS = TOKEN_LIFETIME_S, nowS = Math.floor(Date.now() / 1000)): string {
-    const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-    const payload = b64url(JSON.stringify({ user_id: userId, iat: nowS, exp: nowS + lifetimeS }));
-    const sig = crypto.createHmac('sha256', this.key).update(`${header}.${payload}`).digest('base64url');
-    return `${header}.${payload}.${sig}`;
+    return this.signer({ user_id: userId, iat: nowS, exp: nowS + lifetimeS });
   }
 
   /** The claims of a valid, unexpired token, else null. */
   verify(token: string | undefined | null, nowS = Math.floor(Date.now() / 1000)): TokenClaims | null {
-    if (!token) return null;
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [header, payload, sig] = parts;
-    const expected = crypto.createHmac('sha256', this.key).update(`${header}.${payload}`).digest();
-    let given: Buffer;
+    if (!token || !canonical(token)) return null;
+    let claims: TokenClaims;
     try {
-      given = Buffer.from(sig, 'base64url');
+      claims = this.verifier(token) as TokenClaims;
     } catch {
       return null;
     }
-    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
-    try {
-      const h = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: string };
-      if (h.alg !== 'HS256') return null;
-      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims;
-      if (typeof claims.user_id !== 'number' || typeof claims.exp !== 'number' || claims.exp <= nowS)
-        return null;
-      return claims;
-    } catch {
-      return null;
-    }
+    if (!Number.isSafeInteger(claims.user_id) || claims.user_id <= 0) return null;
+    if (typeof claims.exp !== 'number' || claims.exp <= nowS) return null;
+    return claims;
   }
 }
 
-export function hashPassword(
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: string, len: number) => Promise<Buffer>;
+const HASH_BYTES = 32;
+
+/** For seeding the demo users only: request paths use the asynchronous forms, off the event loop. */
+export function hashPasswordSync(
   password: string,
   salt = crypto.randomBytes(16).toString('hex'),
 ): { salt: string; hash: string } {
-  const hash = crypto.scryptSync(password, salt, 32).toString('hex');
-  return { salt, hash };
+  return { salt, hash: crypto.scryptSync(password, salt, HASH_BYTES).toString('hex') };
 }
 
-export function checkPassword(password: string, salt: string, hash: string): boolean {
-  const given = crypto.scryptSync(password, salt, 32);
+export async function hashPassword(
+  password: string,
+  salt = crypto.randomBytes(16).toString('hex'),
+): Promise<{ salt: string; hash: string }> {
+  return { salt, hash: (await scrypt(password, salt, HASH_BYTES)).toString('hex') };
+}
+
+export async function checkPassword(password: string, salt: string, hash: string): Promise<boolean> {
+  const given = await scrypt(password, salt, HASH_BYTES);
   const stored = Buffer.from(hash, 'hex');
   return stored.length === given.length && crypto.timingSafeEqual(given, stored);
+}
+
+let dummy: Promise<{ salt: string; hash: string }> | undefined;
+
+/**
+ * Checks a password against a hash of nothing, for a phone that has no account: the answer then takes as long
+ * as for a known phone, so the timing tells no one which phones are registered.
+ */
+export async function checkNoPassword(password: string): Promise<false> {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  const { salt, hash } = await dummy;
+  await checkPassword(password, salt, hash);
+  return false;
 }

@@ -20,7 +20,19 @@ import {
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
 import { showLocationPermissionAlert } from '../widget/LocationPermissionAlert';
-import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch } from '../widget/notices';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  SuccessLoading,
+} from '../widget/notices';
+import { pageRoute } from '../routes/routeNames';
+import { distance } from '../platform/map';
+import { ZoomPic } from '../Tools/ZoomPic';
+import { netImgPic } from '../util/StringExtension';
+import { ImageView } from '../widget/ImageView';
 import { showToast } from '../widget/notices/Toast';
 import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
 import { readActivityChatExtra } from './ActivityChatExtra';
@@ -126,6 +138,18 @@ function makeUi(
         text: LOCATION_REFUSED_TEXT,
       }),
     switchNotice: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    successNotice: (text) => void SuccessLoading.successLoadingShow(text, route),
+    openUploadPage: async (kind, args) => {
+      const spec =
+        kind === 0
+          ? pageRoute('UpTopLoadAllPic', {
+              taskId: args.taskId,
+              arriveTime: args.time,
+              randomNumber: args.randomNumber,
+            })
+          : pageRoute('UpLoadAllPic', { taskId: args.taskId, endTime: args.time });
+      await route.push(spec).result;
+    },
     hideKeyboard: () => field()?.blur(),
     // the list runs bottom-up, so its newest end is scroll position 0
     scrollToNewest: () => list()?.scrollTo({ top: 0 }),
@@ -272,6 +296,86 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
   );
 }
 
+const TILE = 45;
+
+/** One row of the check-in panel: the kind's picture tile and its check-in button. */
+const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapController; kind: 0 | 1 }) {
+  const url = kind === 0 ? c.arrivePicUrl : c.endPicUrl;
+  const size = w(TILE);
+  const picture =
+    url === '' ? (
+      <Picture
+        asset="assets/images/pic_upload.png"
+        width={size}
+        height={size}
+        fallback={
+          <span
+            style={{
+              width: size,
+              height: size,
+              border: '1px dashed #999',
+              borderRadius: sp(4),
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#999',
+              fontSize: sp(22),
+            }}
+          >
+            +
+          </span>
+        }
+      />
+    ) : (
+      ImageView.load(kind === 0 ? ZoomPic.getZoomPicStr(size, size, url) : netImgPic(url), {
+        fit: 'cover',
+        width: size,
+        height: size,
+      })
+    );
+  const name = kind === 0 ? 'arrive' : 'end';
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+      <button
+        type="button"
+        data-testid={`checkIn.${name}Tile`}
+        data-picture={url}
+        onClick={() => void c.openUploadPage(kind)}
+        style={{
+          border: 'none',
+          padding: 0,
+          background: 'none',
+          width: size,
+          height: size,
+          overflow: 'hidden',
+          borderRadius: sp(4),
+        }}
+      >
+        {picture}
+      </button>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: sp(2) }}>
+        <button
+          type="button"
+          data-testid={`checkIn.${name}`}
+          onClick={() => void c.startCheckIn(kind)}
+          style={{
+            border: 'none',
+            whiteSpace: 'pre',
+            fontSize: sp(13),
+            color: '#fff',
+            padding: `${sp(4)}px 0`,
+            borderRadius: sp(12),
+            ...pictureBackground('assets/images/gray_back.png', 'linear-gradient(#8a8f99, #8a8f99)'),
+          }}
+        >
+          {kind === 0 ? '   到达核验   ' : '   结束核验   '}
+        </button>
+        <span style={{ fontSize: sp(11), color: '#666' }}>离300m之内</span>
+      </div>
+    </div>
+  );
+});
+
 /** The activity's chat-and-map page: members on the map, the group chat, the upload countdown. */
 export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activityId: string }) {
   const route = useRoute();
@@ -301,6 +405,9 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           requestLocationPermission,
           fetchCoordinates,
           fetchAvatar,
+          distance,
+          getArrivePic: () => AppCache.get().getArrivePic(),
+          getEndPic: () => AppCache.get().getEndPic(),
         },
         makeUi(
           route,
@@ -430,16 +537,26 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
             data-testid="chatAndMap.checkInPanel"
             style={{
               width: w(150),
-              minHeight: sp(150),
               ...pictureBackground(
                 'assets/images/left_select.png',
                 'linear-gradient(rgba(255,255,255,0.92), rgba(255,255,255,0.92))',
               ),
               borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
               display: 'flex',
-              justifyContent: 'flex-end',
             }}
           >
+            <div
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: sp(12),
+                padding: `${sp(12)}px ${w(8)}px`,
+              }}
+            >
+              <CheckInRow c={c} kind={0} />
+              <CheckInRow c={c} kind={1} />
+            </div>
             <button
               type="button"
               data-testid="chatAndMap.checkInClose"

@@ -14,6 +14,8 @@ export interface UploadOptions {
   /** The task service's route: the paid upload (default) or the free one of the identity pages. */
   route?: '/media/upload' | '/media/freeupload';
   files?: DeviceFiles;
+  /** The name the file is sent under; by default the part of its path after the last "/". */
+  fileName?: string;
 }
 
 /**
@@ -27,7 +29,7 @@ export async function uploadMedia(path: string, opts: UploadOptions = {}): Promi
     if (!blob) throw new Error(`没有这个文件: ${path}`);
     const form = new FormData();
     form.append('type', opts.type ?? '0');
-    form.append('file', blob, path.slice(path.lastIndexOf('/') + 1));
+    form.append('file', blob, opts.fileName ?? path.slice(path.lastIndexOf('/') + 1));
     const client = axios.create();
     const res = await client.post<unknown>(`${EnvConfig.env.baseUrl}${opts.route ?? '/media/upload'}`, form, {
       headers: { Authorization: `Bearer ${AppCache.get().getString(APP_TOKEN)}` },

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BackArrow } from '../routes/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import { pageRoute } from '../routes/routeNames';
 import { pickDateTime } from '../ChatSearchEdit/pickers';
@@ -228,5 +230,77 @@ export function FilterLine({
       </button>
       <SwitchButton on={switchOn} onToggle={onSwitch} testId={`${prefix}.switch`} />
     </div>
+  );
+}
+
+/** The hint above a list while it is pulled down. */
+export function PullHint({ pull }: { pull: number }) {
+  if (pull <= 0) return null;
+  return (
+    <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+      {pull >= 60 ? '释放即刷新' : '下拉刷新'}
+    </div>
+  );
+}
+
+/** The footer of a list, which grows while the list is pulled up past its end. */
+export function MoreHint({ pull }: { pull: number }) {
+  return (
+    <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+      {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
+    </div>
+  );
+}
+
+/** The bar under a list in manage mode. */
+export function ManageBar({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: sp(50),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: w(10),
+        padding: `0 ${w(16)}px`,
+        background: '#fff',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A page header: the back arrow, the centred title and the page's controls at the right. */
+export function SwitchHeader({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        height: sp(44),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+        flex: 'none',
+      }}
+    >
+      <BackArrow onClick={onBack} />
+      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
+        {title}
+      </h1>
+      <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(8) }}>
+        {children}
+      </div>
+    </header>
   );
 }

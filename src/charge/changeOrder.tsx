@@ -23,7 +23,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, DateBar, FilterLine } from './billingWidgets';
+import { ACCENT, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
@@ -441,41 +441,18 @@ export const changeOrder = observer(function ChangeOrder({
           >
             共{c.totalStr}条充值记录
           </div>
-          {pull > 0 && hasRows && (
-            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
-              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
-            </div>
-          )}
+          {hasRows && <PullHint pull={pull} />}
           {!hasRows ? (
             <NoDataWidget message="暂无充值记录" onTap={() => {}} />
           ) : (
             <div data-testid="billing.list" ref={listRef}>
               <RecordRows c={c} route={route} scrollRef={scrollRef} listRef={listRef} />
-              <div
-                style={{
-                  height: Math.max(sp(30), -pull),
-                  textAlign: 'center',
-                  fontSize: sp(12),
-                  color: '#999',
-                }}
-              >
-                {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
-              </div>
+              <MoreHint pull={pull} />
             </div>
           )}
         </div>
         {c.isManage && (
-          <div
-            data-testid="billing.manageBar"
-            style={{
-              height: sp(50),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              padding: `0 ${w(16)}px`,
-              background: '#fff',
-            }}
-          >
+          <ManageBar testId="billing.manageBar">
             <span
               style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
               onClick={() => c.tapAll()}
@@ -502,7 +479,7 @@ export const changeOrder = observer(function ChangeOrder({
             >
               {c.isNetData ? '恢复' : '删除'}
             </button>
-          </div>
+          </ManageBar>
         )}
       </div>
     </PageFrame>

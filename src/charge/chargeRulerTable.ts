@@ -6,6 +6,7 @@
  */
 import { openDatabase, type Database, type Row, type SqlValue } from '../util/db';
 import { textOf } from './chargeRules';
+import { LIKE, likeAnywhere, LocalCopy, type LocalCopySpec } from './localCopy';
 
 export const CHARGE_RULER = 'chargeRuler';
 export const ORDER_DETAIL = 'orderDetail';
@@ -22,11 +23,6 @@ export interface ChargeFilters {
 }
 
 const PAY_TYPE_CODES: Record<string, string> = { 支付宝支付: '0', 微信支付: '1', 系统赠送: '2' };
-
-/** A LIKE pattern that matches `text` anywhere, its own "%", "_" and "\" taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The local query's condition, its parts in a fixed order, every value a bound argument. */
 export function chargeRulerWhere(f: ChargeFilters, userId: string): { where: string; args: SqlValue[] } {
@@ -45,8 +41,8 @@ export function chargeRulerWhere(f: ChargeFilters, userId: string): { where: str
     args.push('0.0');
   }
   if (f.keyword !== '') {
-    parts.push("recordOrder like ? escape '\\'");
-    args.push(containsPattern(f.keyword));
+    parts.push(`recordOrder ${LIKE}`);
+    args.push(likeAnywhere(f.keyword));
   }
   parts.push('createTime between ? and ?');
   args.push(f.startTime, f.endTime);
@@ -103,84 +99,60 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS orderDetail_user_order ON ${ORDER_DETAIL} (userIds, OrderId)`,
 ];
 
+const CHARGE_RULER_COPY: LocalCopySpec = {
+  table: CHARGE_RULER,
+  keyColumn: 'OrderId',
+  userColumn: 'userIds',
+  values: (r) => {
+    const { OrderId: _key, userIds: _user, ...rest } = chargeRulerValues(r, '');
+    return rest;
+  },
+};
+
+/** The billing centre's local copy, with the order details stored beside it, all in one queue. */
 export class ChargeRulerTable {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly copy: LocalCopy;
   private indexed: Database | null = null;
 
-  constructor(private readonly open: () => Promise<Database> = () => openDatabase()) {}
-
-  private async database(): Promise<Database> {
-    const db = await this.open();
-    if (this.indexed !== db) {
-      for (const sql of INDEXES) await db.execute(sql);
-      this.indexed = db;
-    }
-    return db;
-  }
-
-  /** Runs `work` after every operation started before it; its failure does not stop the ones after. */
-  private enqueue<T>(work: (db: Database) => Promise<T>): Promise<T> {
-    const next = this.tail.then(async () => work(await this.database()));
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-
-  private static async replace(
-    db: Database,
-    row: OrderRow,
-    userId: string,
-    onlyIfStored: boolean,
-  ): Promise<void> {
-    const id = textOf(row.id);
-    await db.transaction(async (tx) => {
-      const held = await tx.query(CHARGE_RULER, {
-        columns: ['id'],
-        where: BY_ORDER,
-        whereArgs: [id, userId],
-      });
-      if (onlyIfStored && held.length === 0) return;
-      if (held.length) await tx.delete(CHARGE_RULER, BY_ORDER, [id, userId]);
-      await tx.insert(CHARGE_RULER, chargeRulerValues(row, userId));
+  constructor(open: () => Promise<Database> = () => openDatabase()) {
+    this.copy = new LocalCopy(CHARGE_RULER_COPY, async () => {
+      const db = await open();
+      if (this.indexed !== db) {
+        for (const sql of INDEXES) await db.execute(sql);
+        this.indexed = db;
+      }
+      return db;
     });
   }
 
   /** 恢复: stores each server row, replacing its earlier copy. */
   storeRows(rows: readonly OrderRow[], userId: string): Promise<void> {
-    const snapshot = rows.map((r) => ({ ...r }));
-    return this.enqueue(async (db) => {
-      for (const r of snapshot) await ChargeRulerTable.replace(db, r, userId, false);
-    });
+    return this.copy.store(rows, userId);
   }
 
   /** Replaces the stored copy of each row that is stored; rows never stored stay unstored. */
   refreshRows(rows: readonly OrderRow[], userId: string): Promise<void> {
-    const snapshot = rows.map((r) => ({ ...r }));
-    return this.enqueue(async (db) => {
-      for (const r of snapshot) await ChargeRulerTable.replace(db, r, userId, true);
-    });
+    return this.copy.refresh(rows, userId);
   }
 
   /** 删除: removes the stored orders of these ids, one after the other. */
   deleteOrders(orderIds: readonly string[], userId: string): Promise<void> {
-    const ids = [...orderIds];
-    return this.enqueue(async (db) => {
-      for (const id of ids) await db.delete(CHARGE_RULER, BY_ORDER, [id, userId]);
-    });
+    return this.copy.remove(orderIds, userId);
   }
 
   list(f: ChargeFilters, userId: string): Promise<Row[]> {
     const { where, args } = chargeRulerWhere(f, userId);
-    return this.enqueue((db) => db.query(CHARGE_RULER, { where, whereArgs: args }));
+    return this.copy.list(where, args);
   }
 
   findOrder(orderId: string, userId: string): Promise<Row | undefined> {
-    return this.enqueue(
+    return this.copy.run(
       async (db) => (await db.query(CHARGE_RULER, { where: BY_ORDER, whereArgs: [orderId, userId] }))[0],
     );
   }
 
   findDetail(orderId: string, userId: string): Promise<Row | undefined> {
-    return this.enqueue(
+    return this.copy.run(
       async (db) => (await db.query(ORDER_DETAIL, { where: BY_ORDER, whereArgs: [orderId, userId] }))[0],
     );
   }
@@ -188,7 +160,7 @@ export class ChargeRulerTable {
   /** Stores (replaces) the fetched detail of one order under the current user. */
   storeDetail(detail: OrderRow, userId: string): Promise<void> {
     const values = orderDetailValues(detail, userId);
-    return this.enqueue((db) =>
+    return this.copy.run((db) =>
       db.transaction(async (tx) => {
         await tx.delete(ORDER_DETAIL, BY_ORDER, [values.OrderId, userId]);
         await tx.insert(ORDER_DETAIL, values);

@@ -27,6 +27,11 @@ export class LocalCopy {
     private readonly open: () => Promise<Database> = () => openDatabase(),
   ) {}
 
+  /** Runs other work on this copy's database in the same queue, after everything started before it. */
+  run<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    return this.enqueue(work);
+  }
+
   private enqueue<T>(work: (db: Database) => Promise<T>): Promise<T> {
     const next = this.tail.then(async () => work(await this.open()));
     this.tail = next.catch(() => undefined);

@@ -4,7 +4,6 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { TaxiMeter } from '../data/AppCache/MeterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
-import { BackArrow } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { deviceIsIOS } from '../platform/payment';
@@ -19,7 +18,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, SwitchButton } from './billingWidgets';
+import { ACCENT, SwitchButton, SwitchHeader } from './billingWidgets';
 import { chargeRulerTable, type OrderRow } from './chargeRulerTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from './pageDeduction';
@@ -97,27 +96,11 @@ export const orderDetail = observer(function OrderDetail({
         background: '#F6F1FA',
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#fff',
-          flex: 'none',
-        }}
-      >
-        <BackArrow onClick={() => route.close()} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
-          订单详情
-        </h1>
-        <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(8) }}>
-          <span style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: '1px solid #999' }} />
-          <span style={{ fontSize: sp(16), color: '#999' }}>↻</span>
-          <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
-        </div>
-      </header>
+      <SwitchHeader title="订单详情" onBack={() => route.close()}>
+        <span style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: '1px solid #999' }} />
+        <span style={{ fontSize: sp(16), color: '#999' }}>↻</span>
+        <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
+      </SwitchHeader>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {c.isNoData ? (
           <NoDataWidget message="充值记录详情" onTap={() => {}} />

@@ -5,7 +5,6 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { TaxiMeter } from '../data/AppCache/MeterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
-import { BackArrow } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
 import { PrecisionLimitFormatter } from '../Tools/PrecisionLimitFormatter';
 import { sp, w } from '../util/screen';
@@ -18,7 +17,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, SwitchButton } from './billingWidgets';
+import { ACCENT, SwitchButton, SwitchHeader } from './billingWidgets';
 import { showPageDeduction } from './pageDeduction';
 import { RefundFormController, type RefundFormDeps } from './quiteMoneyState';
 
@@ -69,25 +68,9 @@ export const quiteMoney = observer(function QuiteMoney({
         flexDirection: 'column',
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#fff',
-          flex: 'none',
-        }}
-      >
-        <BackArrow onClick={() => route.close()} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
-          申请退款
-        </h1>
-        <span style={{ position: 'absolute', right: w(12) }}>
-          <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="refundForm.switch" />
-        </span>
-      </header>
+      <SwitchHeader title="申请退款" onBack={() => route.close()}>
+        <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="refundForm.switch" />
+      </SwitchHeader>
       <div
         style={{
           margin: `${sp(14)}px ${w(14)}px`,

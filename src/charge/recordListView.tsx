@@ -4,7 +4,7 @@ import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
 import { sp, w } from '../util/screen';
-import { ACCENT, DateBar, FilterLine } from './billingWidgets';
+import { ACCENT, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
 import { usePullGestures } from './pullGestures';
 import type { RecordListController } from './recordList';
 
@@ -214,42 +214,12 @@ export const RecordListFrame = observer(function RecordListFrame({
           >
             {count}
           </div>
-          {pull > 0 && (
-            <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
-              {pull >= 60 ? '释放即刷新' : '下拉刷新'}
-            </div>
-          )}
+          <PullHint pull={pull} />
           {header}
           {!hasRows && empty ? empty : rows}
-          {hasRows && (
-            <div
-              style={{
-                height: Math.max(sp(30), -pull),
-                textAlign: 'center',
-                fontSize: sp(12),
-                color: '#999',
-              }}
-            >
-              {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
-            </div>
-          )}
+          {hasRows && <MoreHint pull={pull} />}
         </div>
-        {c.manageMode && (
-          <div
-            data-testid="records.manageBar"
-            style={{
-              height: sp(50),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              gap: w(10),
-              padding: `0 ${w(16)}px`,
-              background: '#fff',
-            }}
-          >
-            {bottom}
-          </div>
-        )}
+        {c.manageMode && <ManageBar testId="records.manageBar">{bottom}</ManageBar>}
       </div>
     </PageFrame>
   );

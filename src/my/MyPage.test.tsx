@@ -135,7 +135,8 @@ describe('entries', () => {
   ])('%s opens %s', async (id, name, args) => {
     await show();
     fireEvent.click(screen.getByTestId(id));
-    expect(routes().slice(1)).toEqual([{ name, args }]);
+    // A page may open its own notice on top at once (the hall with its switch off): the first route is the page.
+    expect(routes().slice(1, 2)).toEqual([{ name, args }]);
   });
 
   it.each(['发布', '完成', '访客'])('tapping "%s" does nothing', async (label) => {
@@ -148,7 +149,8 @@ describe('entries', () => {
     await show();
     fireEvent.click(screen.getByTestId('my.hall'));
     await act(() => Promise.resolve());
-    expect(screen.getByTestId('playlist.page').textContent).toBe('全部类型 · 全部子类');
+    expect(screen.getByTestId('playlist.parent').textContent).toContain('全部类型');
+    expect(screen.getByTestId('playlist.child').textContent).toContain('全部子类');
   });
 
   it('my activities opens on its published tab', async () => {

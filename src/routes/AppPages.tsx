@@ -68,6 +68,7 @@ import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
 import { createElement } from 'react';
 import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute } from './navigator';
+import { PageFrame, PlaceholderBody } from './PageFrame';
 import type { PageTable } from './routeNames';
 
 export const pageTable: PageTable = {
@@ -83,6 +84,20 @@ export const pageTable: PageTable = {
   newTaskhomePage: () => ({ render: () => <NewTaskhomePage /> }),
   chatAndMap: ({ activityId }) => ({ render: () => <ChatAndMap activityId={activityId} /> }),
   RouteDetailPage: ({ model }) => ({ render: () => <RouteDetailPage model={model} /> }),
+  UpTopLoadAllPic: () => ({
+    render: () => (
+      <PageFrame title="到达签到">
+        <PlaceholderBody text="到达照片上传尚未开放" />
+      </PageFrame>
+    ),
+  }),
+  UpLoadAllPic: () => ({
+    render: () => (
+      <PageFrame title="上传活动资料">
+        <PlaceholderBody text="活动资料上传尚未开放" />
+      </PageFrame>
+    ),
+  }),
   InputMessage: () => ({ render: () => <InputMessage /> }),
   MyApp2: () => realNameRoute(),
   CameraApp: ({ arg }) => cameraAppRoute(arg),

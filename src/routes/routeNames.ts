@@ -30,6 +30,10 @@ export interface PageArgs {
   newTaskhomePage: void;
   chatAndMap: { activityId: string };
   RouteDetailPage: { model: MassBusRouteModel };
+  /** The arrival photo page of an activity: its arrival time and the user's check-in number. */
+  UpTopLoadAllPic: { taskId: string; arriveTime: string; randomNumber: string };
+  /** The end-of-activity proof page. */
+  UpLoadAllPic: { taskId: string; endTime: string };
   InputMessage: void;
   /** The real-name page; the back key does nothing there. */
   MyApp2: void;

@@ -53,6 +53,21 @@ describe('file addresses', () => {
       `${R}/file/freeDownload?filePathIn=p&Authorization=${T}&width=100.0=100.0&height=60.5`,
     ],
     ['assetsImg', () => assetsImg('back'), 'assets/images/back.png'],
+    [
+      'netImgPic of a path with query characters',
+      () => netImgPic('a b/c&Authorization=x#y?z+1%.png'),
+      `${R}/file/download?filePathIn=a%20b/c%26Authorization%3Dx%23y%3Fz%2B1%25.png&Authorization=${T}`,
+    ],
+    [
+      'freenetImgPic keeps slashes, dots and other text as they are',
+      () => freenetImgPic('upload/20260101/头像_1.PNG'),
+      `${R}/file/freeDownload?filePathIn=upload/20260101/头像_1.PNG&Authorization=${T}`,
+    ],
+    [
+      'getZoomPicStr of a path with "&"',
+      () => ZoomPic.getZoomPicStr(45, 45, 'x&imageFlag=0'),
+      `${R}/file/download?filePathIn=x%26imageFlag%3D0&Authorization=${T}&imageFlag=1&width=45.0=45.0&height=45.0`,
+    ],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);
   });

@@ -11,21 +11,22 @@ function token(): string {
 }
 
 /**
- * A stored path as it enters a file address: encoded, so "&", "#", "%", "+", "?" or a blank in it cannot change
- * the request; "/" stays, so ordinary addresses read as before.
+ * A stored path as a query value: the characters that would end or change the value ("&", "#", "?", "=", "+",
+ * "%", blanks) are percent-encoded; everything else, "/" included, stays as it is, so ordinary paths keep
+ * their exact form.
  */
-export function storedPathParam(path: string): string {
-  return encodeURIComponent(path).replace(/%2F/gi, '/');
+export function filePathQueryText(path: string): string {
+  return path.replace(/[&#?=+%\s]/g, (c) => encodeURIComponent(c));
 }
 
 /** The paid download address of a stored file; the server expects the token in the query. */
 export function netImgPic(path: string): string {
-  return `${serverRoot()}/file/download?filePathIn=${storedPathParam(path)}&Authorization=${token()}`;
+  return `${serverRoot()}/file/download?filePathIn=${filePathQueryText(path)}&Authorization=${token()}`;
 }
 
 /** The free download address of a stored file. */
 export function freenetImgPic(path: string): string {
-  return `${serverRoot()}/file/freeDownload?filePathIn=${storedPathParam(path)}&Authorization=${token()}`;
+  return `${serverRoot()}/file/freeDownload?filePathIn=${filePathQueryText(path)}&Authorization=${token()}`;
 }
 
 /** A double in its shortest decimal form, always with a fractional part: 45 → "45.0", 47.25 → "47.25". */

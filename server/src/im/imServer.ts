@@ -20,9 +20,44 @@ export interface ImServerOptions {
   host: string;
   port: number;
   pingIntervalMs: number;
+  /** A connection that has not bound within this time is closed. */
+  bindTimeoutMs: number;
+  /** Connections at most, over TCP and the browser bridge together, and at most per remote address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   tokens: TokenService;
   log: (line: string) => void;
   now?: () => number;
+}
+
+/** One client connection as the server drives it: a TCP socket, or a browser's WebSocket through the bridge. */
+export interface PeerConnection {
+  readonly remoteAddress: string;
+  readonly writable: boolean;
+  write(bytes: Uint8Array): void;
+  /** Closes after what was written. */
+  end(): void;
+  destroy(): void;
+  onData(fn: (chunk: Uint8Array) => void): void;
+  onClose(fn: () => void): void;
+}
+
+function tcpConnection(socket: net.Socket): PeerConnection {
+  socket.setNoDelay(true);
+  return {
+    remoteAddress: socket.remoteAddress ?? '',
+    get writable() {
+      return !socket.destroyed && socket.writable;
+    },
+    write: (bytes) => socket.write(bytes),
+    end: () => socket.end(),
+    destroy: () => socket.destroy(),
+    onData: (fn) => socket.on('data', fn),
+    onClose: (fn) => {
+      socket.on('error', fn);
+      socket.on('close', fn);
+    },
+  };
 }
 
 export type PushResult = { ok: true } | { ok: false; error: 'noConnection' | 'tooLarge' };
@@ -33,8 +68,9 @@ export interface ImBind {
 }
 
 interface Peer {
-  socket: net.Socket;
+  socket: PeerConnection;
   reader: FrameReader;
+  address: string;
   bind: ImBind | null;
   pongs: number;
   timers: ReturnType<typeof setInterval>[];
@@ -55,12 +91,13 @@ export class ImServer {
   private readonly server: net.Server;
   private readonly peers = new Set<Peer>();
   private readonly byUser = new Map<number, Peer>();
+  private readonly byAddress = new Map<string, number>();
   private serverTimePaused = false;
   private readonly now: () => number;
 
   constructor(private readonly opts: ImServerOptions) {
     this.now = opts.now ?? Date.now;
-    this.server = net.createServer((socket) => this.accept(socket));
+    this.server = net.createServer((socket) => this.accept(tcpConnection(socket)));
   }
 
   listen(): Promise<number> {
@@ -142,21 +179,40 @@ export class ImServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private accept(socket: net.Socket): void {
-    socket.setNoDelay(true);
-    const peer: Peer = { socket, reader: new FrameReader(), bind: null, pongs: 0, timers: [] };
+  /** Live connections, bound or not. */
+  get connectionCount(): number {
+    return this.peers.size;
+  }
+
+  /** Takes a new connection, or refuses it (closed at once) when a connection limit is reached. */
+  accept(socket: PeerConnection): boolean {
+    const address = socket.remoteAddress;
+    const fromAddress = this.byAddress.get(address) ?? 0;
+    if (this.peers.size >= this.opts.maxConnections || fromAddress >= this.opts.maxConnectionsPerAddress) {
+      socket.destroy();
+      this.opts.log(`IM: connection from ${address} refused, too many connections`);
+      return false;
+    }
+    this.byAddress.set(address, fromAddress + 1);
+    const peer: Peer = { socket, address, reader: new FrameReader(), bind: null, pongs: 0, timers: [] };
     this.peers.add(peer);
     peer.timers.push(
       setInterval(() => this.send(peer, Uint8Array.of(FrameType.ping, 0, 0)), this.opts.pingIntervalMs),
     );
-    socket.on('data', (chunk: Buffer) => {
+    const unbound = setTimeout(() => {
+      if (peer.bind || !this.peers.has(peer)) return;
+      this.opts.log(`IM: connection from ${address} did not bind in time, closing it`);
+      this.drop(peer, false);
+    }, this.opts.bindTimeoutMs);
+    peer.timers.push(unbound);
+    socket.onData((chunk) => {
       for (const frame of peer.reader.push(chunk)) {
         if (!this.peers.has(peer)) return;
         this.handleFrame(peer, frame.type, frame.body);
       }
     });
-    socket.on('error', () => this.forget(peer));
-    socket.on('close', () => this.forget(peer));
+    socket.onClose(() => this.forget(peer));
+    return true;
   }
 
   private handleFrame(peer: Peer, type: number, body: Uint8Array): void {
@@ -197,7 +253,7 @@ export class ImServer {
     this.byUser.set(userId, peer);
     this.sendReply(peer, '200', 'ok');
     this.opts.log(`IM: user ${userId} bound`);
-    if (peer.timers.length < 2) {
+    if (peer.timers.length < 3) {
       peer.timers.push(setInterval(() => this.sendServerTime(peer), SERVER_TIME_INTERVAL_MS));
     }
     this.sendServerTime(peer);
@@ -216,7 +272,7 @@ export class ImServer {
   }
 
   private send(peer: Peer, bytes: Uint8Array): void {
-    if (!peer.socket.destroyed && peer.socket.writable) peer.socket.write(bytes);
+    if (peer.socket.writable) peer.socket.write(bytes);
   }
 
   /** Ends a connection; a peer that does not finish the close in time is cut off. */
@@ -232,7 +288,10 @@ export class ImServer {
 
   private forget(peer: Peer): void {
     if (!this.peers.delete(peer)) return;
-    for (const t of peer.timers) clearInterval(t);
+    const left = (this.byAddress.get(peer.address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(peer.address, left);
+    else this.byAddress.delete(peer.address);
+    for (const t of peer.timers) clearTimeout(t);
     if (peer.bind && this.byUser.get(peer.bind.userId) === peer) this.byUser.delete(peer.bind.userId);
   }
 }

@@ -3,17 +3,13 @@ import { messageFromJson } from '../../../packages/cim-socket/src/messages';
 import { registerImBridge } from './bridge';
 import { ImServer } from './imServer';
 import type { ServerContext } from '../context';
+import { controlRoutes } from '../control';
 
 const servers = new WeakMap<ServerContext, ImServer>();
 
 /** The running IM server of a stand-in, for HTTP routes that push over it (null before it listens). */
 export function imServerOf(ctx: ServerContext): ImServer | null {
   return servers.get(ctx) ?? null;
-}
-
-/** Where the bridge reaches the IM server: its own listening address, loopback when that is a wildcard. */
-function bridgeHost(host: string): string {
-  return host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
 }
 
 /** The IM server, its browser bridge and the control routes that drive it. */
@@ -24,6 +20,9 @@ export const imFeature: Feature = {
       host: ctx.config.host,
       port: ctx.config.imPort,
       pingIntervalMs: ctx.config.imPingIntervalS * 1000,
+      bindTimeoutMs: ctx.config.imBindTimeoutS * 1000,
+      maxConnections: ctx.config.imMaxConnections,
+      maxConnectionsPerAddress: ctx.config.imMaxConnectionsPerAddress,
       tokens: ctx.tokens,
       log: ctx.log,
     });
@@ -32,9 +31,10 @@ export const imFeature: Feature = {
     ctx.hooks.onClose.push(() => im.close());
     ctx.hooks.onReset.push(() => im.setServerTimePaused(false));
 
-    await registerImBridge(app, () => ({ host: bridgeHost(ctx.config.host), port: im.port }));
+    await registerImBridge(app, () => im);
+    const control = controlRoutes(app, ctx);
 
-    app.post('/__control/im/push', async (req, reply) => {
+    control.post('/__control/im/push', async (req, reply) => {
       const b = (req.body ?? {}) as { userId?: unknown; message?: unknown };
       const userId = Number(b.userId);
       if (!Number.isInteger(userId) || userId <= 0)
@@ -50,22 +50,22 @@ export const imFeature: Feature = {
       return { ok: true };
     });
 
-    app.get('/__control/im/binds', async () => im.binds());
+    control.get('/__control/im/binds', async () => im.binds());
 
-    app.post('/__control/im/close', async (req, reply) => {
+    control.post('/__control/im/close', async (req, reply) => {
       const userId = Number(((req.body ?? {}) as { userId?: unknown }).userId);
       if (!im.closeUser(userId)) return reply.code(404).send({ error: 'user has no IM connection' });
       return { ok: true };
     });
 
-    app.post('/__control/im/serverTime', async (req, reply) => {
+    control.post('/__control/im/serverTime', async (req, reply) => {
       const paused = ((req.body ?? {}) as { paused?: unknown }).paused;
       if (typeof paused !== 'boolean') return reply.code(400).send({ error: 'paused must be true or false' });
       im.setServerTimePaused(paused);
       return { ok: true };
     });
 
-    app.get('/__control/im/pongs', async (req, reply) => {
+    control.get('/__control/im/pongs', async (req, reply) => {
       const userId = Number((req.query as { userId?: string }).userId);
       const count = im.pongs(userId);
       if (count === null) return reply.code(404).send({ error: 'user has no IM connection' });

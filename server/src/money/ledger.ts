@@ -700,6 +700,11 @@ export function setPriorityOrder(db: Db, userId: number, orderId: number): boole
   })();
 }
 
+/** Takes the 优先消耗 mark off every order of the user: charges draw the oldest order first again. */
+export function clearPriorityOrder(db: Db, userId: number): void {
+  prepared(db, 'UPDATE orders SET priority = 0 WHERE userId = ?').run(userId);
+}
+
 /**
  * Sets the user's balance to `cents` with one `adjust` row: a raise books a gift order of the difference, a
  * cut draws the difference like a charge. Null when nothing changes.

@@ -122,6 +122,19 @@ describe('/task/info/insert', () => {
     ['no picture', { fileUrls: [] }],
     ['arrival before start', { arriveTime: '2030-05-01 09:00:00' }],
     ['an unreadable time', { endTime: '明天' }],
+    ['a limit of 1e308', { participantsLimit: 1e308 }],
+    ['a limit of seven digits', { participantsLimit: 1_000_000 }],
+    ['a fractional limit', { participantsLimit: 2.5 }],
+    ['a time out of the calendar', { endTime: '9999-99-99 99:99:99' }],
+    ['the 30th of February', { arriveTime: '2030-02-30 11:00:00' }],
+    ['hour 24', { endTime: '2030-05-01 24:00:00' }],
+    ['a longitude of 500', { originLongitude: '500' }],
+    ['a latitude that is not a number', { destinationLatitude: 'NaN' }],
+    ['a cost of three decimals', { costsAvg: '1.005' }],
+    ['a cost of Infinity', { costsAvg: 'Infinity' }],
+    ['a 100 000-character description', { taskDesc: '长'.repeat(100_000) }],
+    ['a 151-character description', { taskDesc: '长'.repeat(151) }],
+    ['a password of letters', { encrypt: '1', password: 'abcd' }],
   ])('refuses %s without charging', async (_l, over) => {
     const r = await post('/task/info/insert', { ...BODY, ...over });
     expect(r.code).toBe(500);

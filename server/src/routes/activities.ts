@@ -5,7 +5,11 @@ import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { nowMs } from '../clock';
 import { categoryById } from './categories';
-import { charge, KIND, type Charged, type NoCredit } from '../money';
+import { readDecimalText, readInteger, readTime } from '../strict';
+
+// Other features read the activities' times through here.
+export { readTime };
+import { charge, KIND, parseAmount, type Charged, type NoCredit } from '../money';
 import { addMember } from './membership';
 
 /**
@@ -103,13 +107,26 @@ export function timeText(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** Epoch milliseconds of a "yyyy-MM-dd HH:mm:ss" text in the stand-in's local time; null when malformed. */
-export function readTime(t: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
-}
+/** The participant limit's field takes six digits. */
+export const MAX_PARTICIPANTS = 999_999;
+/** Longest stored text per key (UTF-16 code units); the form's own limits are lower. */
+const TEXT_MAX: Partial<Record<TextKey, number>> = {
+  title: 50,
+  taskDesc: 150,
+  taskExplain: 150,
+  password: 4,
+  costsAvg: 10,
+  catId: 20,
+  imPay: 20,
+  encrypt: 1,
+};
+const DEFAULT_TEXT_MAX = 200;
+const COORDINATE_RANGE: Partial<Record<TextKey, number>> = {
+  originLongitude: 180,
+  destinationLongitude: 180,
+  originLatitude: 90,
+  destinationLatitude: 90,
+};
 
 /** The body's fields with their types checked; a failure envelope for the first bad one. */
 export function parseBody(raw: unknown): ActivityBody | Envelope {
@@ -119,12 +136,20 @@ export function parseBody(raw: unknown): ActivityBody | Envelope {
   for (const k of TEXT_KEYS) {
     const v = b[k] ?? '';
     if (typeof v !== 'string') return fail(`参数错误: ${k}`);
+    if (v.length > (TEXT_MAX[k] ?? DEFAULT_TEXT_MAX)) return fail(`内容过长: ${k}`);
+    const range = COORDINATE_RANGE[k];
+    if (range !== undefined && v !== '' && readDecimalText(v, -range, range) === null)
+      return fail(`坐标不正确: ${k}`);
     out[k] = v;
   }
-  const limit = b.participantsLimit;
-  if (typeof limit !== 'number' || !Number.isInteger(limit)) return fail('参数错误: participantsLimit');
+  if (out.costsAvg && parseAmount(out.costsAvg, { allowZero: true }) === null) return fail('人均费用不正确');
+  if (out.password && !/^\d{4}$/.test(out.password)) return fail('请输入四位数字');
+  const limit = readInteger(b.participantsLimit, 0, Number.MAX_SAFE_INTEGER);
+  if (limit === null || typeof b.participantsLimit !== 'number') return fail('参数错误: participantsLimit');
+  if (limit > MAX_PARTICIPANTS) return fail(`参与人数至多${MAX_PARTICIPANTS}个人`);
   const urls = b.fileUrls ?? [];
-  if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string')) return fail('参数错误: fileUrls');
+  if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string' && u.length <= 512))
+    return fail('参数错误: fileUrls');
   const body = { ...out, participantsLimit: limit, fileUrls: urls as string[] } as ActivityBody;
   if (!body.title.trim()) return fail('请输入活动标题');
   if (!body.catId.trim()) return fail('请选择子类型');

@@ -4,8 +4,9 @@ import { now, nowMs } from '../clock';
 import type { Db } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
+import { readTime } from '../strict';
 import { charge, KIND, refundCharge, unrefundedCharge, type ChargeLine } from '../money';
-import { activityById, activityRef, readTime, STATUS, timeText, type StoredActivity } from './activities';
+import { activityById, activityRef, STATUS, timeText, type StoredActivity } from './activities';
 import { registerSceneControl, seedDemoActivities } from './activityScene';
 import { categoryById } from './categories';
 import { realNameCheck } from './identity';
@@ -18,6 +19,7 @@ import {
   membershipOf,
   removeMember,
 } from './membership';
+import { settleDeadlines, voteTypeCondition } from './voteStore';
 
 /**
  * One activity and its members: the details read (GET "/task/info/taskInfoById?infoId="), joining
@@ -100,6 +102,7 @@ export function detailsFor(
   requester: number,
 ): Record<string, unknown> {
   const at = nowMs(ctx);
+  settleDeadlines(ctx, a.id, at);
   const own = membershipOf(ctx, a.id, requester);
   const member = own !== undefined;
   const hours = taskHours(a);
@@ -162,7 +165,7 @@ export function detailsFor(
     nowUserByTask: member,
     participantLastJoinTime: own?.joinTime ?? '',
     participantsList,
-    voteTypeCondition: {},
+    voteTypeCondition: voteTypeCondition(ctx, a.id, requester),
   };
 }
 

@@ -6,6 +6,8 @@ import { STATUS, TEXT_KEYS, timeText } from './activities';
 import { categoryById } from './categories';
 import { DEMO_CARD } from './identity';
 import { addMember, LEVELS, setLevel } from './membership';
+import { insertSceneVotes, type SceneVote } from './voteStore';
+import { controlRoutes } from '../control';
 
 /**
  * Scenes of activities for tests and demos: `POST /__control/clock {shiftS}` moves the stand-in's clock (a
@@ -29,6 +31,8 @@ export interface SceneActivity {
   endS?: number;
   fields?: Record<string, unknown>;
   members?: { userId: number; joinedS?: number }[];
+  /** Votes on the activity (the table of votes must exist: scenes after start-up, not the first seed). */
+  votes?: SceneVote[];
 }
 
 export interface SceneUser {
@@ -120,6 +124,10 @@ export function insertSceneActivity(db: Db, s: SceneActivity, atMs: number): num
     const joined = m.joinedS ?? createdS;
     addMember(store, id, m.userId, t(joined), atMs + joined * 1000);
   }
+  if (s.votes?.length) {
+    const members = [s.userId, ...(s.members ?? []).map((m) => m.userId)];
+    insertSceneVotes(store, id, members, s.votes, atMs, timeText);
+  }
   return id;
 }
 
@@ -138,17 +146,27 @@ function applyUser(db: Db, u: SceneUser): void {
     setLevel({ db }, u.userId, u.level);
 }
 
+const MAX_CLOCK_SHIFT_S = 10 * 366 * 24 * 3600;
+
 export function registerSceneControl(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/__control/clock', async (req, reply) => {
+  const control = controlRoutes(app, ctx);
+  control.post('/__control/clock', async (req, reply) => {
     const b = (req.body ?? {}) as { shiftS?: unknown };
-    if (typeof b.shiftS !== 'number' || !Number.isFinite(b.shiftS)) {
-      return reply.code(400).send({ error: 'shiftS (seconds) is required' });
+    // Ten years either way keeps every shifted time on the calendar the stand-in reads.
+    if (
+      typeof b.shiftS !== 'number' ||
+      !Number.isFinite(b.shiftS) ||
+      Math.abs(b.shiftS) > MAX_CLOCK_SHIFT_S
+    ) {
+      return reply
+        .code(400)
+        .send({ error: `shiftS (seconds, at most ${MAX_CLOCK_SHIFT_S} either way) is required` });
     }
     setClockShift(ctx, Math.round(b.shiftS * 1000));
     return { now: timeText(new Date(nowMs(ctx))), nowMs: nowMs(ctx) };
   });
 
-  app.post('/__control/scene', async (req, reply) => {
+  control.post('/__control/scene', async (req, reply) => {
     const b = (req.body ?? {}) as { users?: unknown; activities?: unknown };
     const users = Array.isArray(b.users) ? (b.users as SceneUser[]) : [];
     const activities = Array.isArray(b.activities) ? (b.activities as SceneActivity[]) : [];

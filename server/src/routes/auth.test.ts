@@ -31,7 +31,7 @@ describe('/auth/login', () => {
   it('answers a signed token and the profile basics for the right password', async () => {
     const r = await post('/auth/login', { username: '13800000001', password: 'Demo1234' });
     expect(r.code).toBe(200);
-    expect(r.data).toMatchObject({ nickName: '小禾', sex: '0', avatar: '' });
+    expect(r.data).toMatchObject({ nickName: '小禾', sex: '男', avatar: '' });
     expect(standIn.ctx.tokens.verify(r.data!.access_token)?.user_id).toBe(10001);
   });
 

@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../envelope';
-import { checkPassword, hashPassword } from '../tokens';
+import { sexText } from '../db';
+import { checkNoPassword, checkPassword, hashPassword } from '../tokens';
+import { addressOf, countTry, forgiveTry, LOGIN_TRIES, triesRefusal } from '../tries';
 
 interface UserRow {
   userId: number;
@@ -18,13 +20,20 @@ interface UserRow {
 export const SIM_CARRIER_PREFIX = 'sim-carrier:';
 const MAINLAND_MOBILE = /^1\d{10}$/;
 const FIRST_REGISTERED_ID = 20001;
+/** Longer texts are no phone or password of ours and are not hashed at all. */
+const MAX_PHONE_LENGTH = 20;
+export const MAX_PASSWORD_LENGTH = 64;
 
-function loginReply(ctx: ServerContext, row: UserRow): Envelope {
+/** The reply of every login: a fresh token and the account's name, avatar and sex ("男" / "女"). */
+export function loginReply(
+  ctx: ServerContext,
+  row: Pick<UserRow, 'userId' | 'nickName' | 'avatar' | 'sex'>,
+): Envelope {
   return ok({
     access_token: ctx.tokens.sign(row.userId),
     nickName: row.nickName,
     avatar: row.avatar,
-    sex: row.sex,
+    sex: sexText(row.sex),
   });
 }
 
@@ -32,9 +41,17 @@ function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
-/** A phone seen for the first time becomes a user; its password is random until the user sets one. */
-function registerPhone(ctx: ServerContext, phone: string): UserRow {
-  const { salt, hash } = hashPassword(crypto.randomBytes(24).toString('hex'));
+/**
+ * Makes the account of a new phone, with a random password until the user sets one; null when the phone got
+ * an account meanwhile (the hash is made off the event loop, so another request may come first).
+ */
+export async function createUser(
+  ctx: ServerContext,
+  phone: string,
+  password?: string,
+): Promise<UserRow | null> {
+  const { salt, hash } = await hashPassword(password ?? crypto.randomBytes(24).toString('hex'));
+  if (userByPhone(ctx, phone)) return null;
   const max = ctx.db.prepare('SELECT MAX(userId) AS m FROM users').get() as { m: number | null };
   const userId = Math.max(FIRST_REGISTERED_ID, (max.m ?? 0) + 1);
   ctx.db
@@ -53,20 +70,35 @@ export function phoneOfCarrierToken(token: unknown, simulatedCarrier: boolean): 
 export const authFeature: Feature = {
   name: 'auth',
   register(app, ctx) {
-    route(app, ctx, { method: 'POST', url: '/auth/login', auth: false }, ({ body }) => {
+    route(app, ctx, { method: 'POST', url: '/auth/login', auth: false }, async ({ req, body }) => {
       const username = typeof body.username === 'string' ? body.username : '';
       const password = typeof body.password === 'string' ? body.password : '';
       if (!username || !password) return fail('请输入账号和密码');
+      if (username.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH)
+        return fail('账号或密码错误');
+      const address = addressOf(req);
+      const refused = triesRefusal(ctx, 'login', LOGIN_TRIES, username, address);
+      if (refused) return refused;
+      // Counted before the hashing, so a burst of parallel tries cannot all pass the check; a right one is forgiven.
+      countTry(ctx, 'login', LOGIN_TRIES, username, address);
       const row = userByPhone(ctx, username);
-      if (!row || !checkPassword(password, row.salt, row.hash)) return fail('账号或密码错误');
+      // An unknown phone costs the same hashing as a known one.
+      const right = row ? await checkPassword(password, row.salt, row.hash) : await checkNoPassword(password);
+      if (!row || !right) return fail('账号或密码错误');
+      forgiveTry(ctx, 'login', username, address);
       return loginReply(ctx, row);
     });
 
-    route(app, ctx, { method: 'POST', url: '/auth/registerAndLoginByPhone', auth: false }, ({ body }) => {
-      const phone = phoneOfCarrierToken(body.phoneAuthToken, ctx.config.simulatedCarrier);
-      if (!phone) return fail('本机号码认证失败，请使用其他方式登录');
-      const row = userByPhone(ctx, phone) ?? registerPhone(ctx, phone);
-      return loginReply(ctx, row);
-    });
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/auth/registerAndLoginByPhone', auth: false },
+      async ({ body }) => {
+        const phone = phoneOfCarrierToken(body.phoneAuthToken, ctx.config.simulatedCarrier);
+        if (!phone) return fail('本机号码认证失败，请使用其他方式登录');
+        const row = userByPhone(ctx, phone) ?? (await createUser(ctx, phone)) ?? userByPhone(ctx, phone)!;
+        return loginReply(ctx, row);
+      },
+    );
   },
 };

@@ -9,6 +9,7 @@ import { insertSceneActivity } from './activityScene';
 import { charge, KIND } from '../money';
 import { uploadOf } from './media';
 import { membersOf } from './membership';
+import { controlRoutes } from '../control';
 
 /**
  * Comments on a completed activity.
@@ -491,11 +492,12 @@ export const commentsFeature: Feature = {
     );
 
     // The control hook keeps these routes to loopback callers.
-    app.get('/__control/comment', async (req) => {
+    const control = controlRoutes(app, ctx);
+    control.get('/__control/comment', async (req) => {
       const q = req.query as Record<string, string | undefined>;
       return commentOf(ctx, Number(q.taskId), Number(q.userId)) ?? null;
     });
-    app.post('/__control/comment/verdict', async (req, reply) => {
+    control.post('/__control/comment/verdict', async (req, reply) => {
       const v = obj(req.body);
       if (!v) return reply.code(400).send({ error: 'a verdict object is expected' });
       ctx.memory.set(VERDICT_KEY, v);

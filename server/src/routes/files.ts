@@ -7,6 +7,8 @@ import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
 import { allCategories } from './categories';
+import { uploadOf } from './storedFiles';
+import { readHead, sniffContentType, thumbnailBox, thumbnailOf } from './thumbnails';
 
 /** The folder every stored file lives in; nothing outside it is ever served. */
 export function filesRoot(ctx: ServerContext): string {
@@ -29,17 +31,6 @@ export function resolveStoredPath(root: string, stored: string): string | null {
   if (!full.startsWith(base + path.sep)) return null;
   return full;
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.heic': 'image/heic',
-  '.heif': 'image/heif',
-  '.mp4': 'video/mp4',
-};
 
 // ---- demo pictures: small PNGs generated at start, so a fresh data folder has something to show ----
 
@@ -176,13 +167,20 @@ export function resetFiles(root: string): void {
 
 // ---- routes ----
 
-function sendFile(reply: FastifyReply, full: string): FastifyReply {
-  const type = CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
+/** Where thumbnails are cached: outside the files folder, so no stored path reaches them. */
+export function thumbnailsRoot(ctx: ServerContext): string {
+  return path.join(ctx.config.dataDir, 'thumbnails');
+}
+
+/** Sends a stored file or a thumbnail: its real type, never sniffed by the browser, never run as a page. */
+function sendFile(reply: FastifyReply, file: string, contentType: string): FastifyReply {
   return reply
-    .header('content-type', type)
+    .header('content-type', contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
     .header('cache-control', 'private, no-store')
     .header('referrer-policy', 'no-referrer')
-    .send(fs.readFileSync(full));
+    .send(fs.createReadStream(file));
 }
 
 export const filesFeature: Feature = {
@@ -191,7 +189,11 @@ export const filesFeature: Feature = {
     const root = filesRoot(ctx);
     fs.mkdirSync(root, { recursive: true });
     writeDemoPictures(root);
-    ctx.hooks.onReset.push(() => resetFiles(root));
+    const thumbs = thumbnailsRoot(ctx);
+    ctx.hooks.onReset.push(() => {
+      resetFiles(root);
+      fs.rmSync(thumbs, { recursive: true, force: true });
+    });
 
     const serve = (free: boolean) => async (req: { query: unknown }, reply: FastifyReply) => {
       const raw = (req.query ?? {}) as Record<string, unknown>;
@@ -202,19 +204,25 @@ export const filesFeature: Feature = {
       if (!claims) return reply.send(unauthorized());
       const full = resolveStoredPath(root, q.filePathIn ?? '');
       if (!full) return reply.send(fail('文件路径不合法', 400));
-      if (!fs.existsSync(full) || !fs.statSync(full).isFile()) return reply.send(fail('文件不存在', 404));
-      // No image library here: a thumbnail request (width/height) is answered with the original picture.
-      const thumbnail = q.imageFlag === '1' || q.width !== undefined || q.height !== undefined;
-      if (!free && !thumbnail) {
-        // A full-size download costs 0.01 per started 5 MB; thumbnails and free downloads cost nothing.
+      const stat = fs.statSync(full, { throwIfNoEntry: false });
+      if (!stat?.isFile()) return reply.send(fail('文件不存在', 404));
+      const row = uploadOf(ctx, q.filePathIn!);
+      if (row?.private && row.userId !== claims.user_id) return reply.send(fail('无权查看该文件', 403));
+      // Only a real thumbnail, smaller than the original, goes free on the paid address; any other form of
+      // the address (a box too large, an unreadable size, a file that is no picture) is a full download.
+      const box = free || q.imageFlag === '1' ? thumbnailBox(q) : null;
+      const thumbnail = box ? await thumbnailOf(thumbs, full, q.filePathIn!, box) : null;
+      if (thumbnail) return sendFile(reply, thumbnail.file, thumbnail.contentType);
+      if (!free) {
+        // A full-size download costs 0.01 per started 5 MB.
         const paid = charge(ctx.db, {
           userId: claims.user_id,
           feature: '图片下载',
-          lines: [{ kind: KIND.pictureDownload, count: pictureUnits(fs.statSync(full).size) }],
+          lines: [{ kind: KIND.pictureDownload, count: pictureUnits(stat.size) }],
         });
         if (!paid.ok) return reply.send(noCredit());
       }
-      return sendFile(reply, full);
+      return sendFile(reply, full, sniffContentType(readHead(full)));
     };
 
     app.get('/file/download', serve(false));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { multipartBody, startTestStandIn, type FormFile, type TestStandIn } from '../testing/standInKit';
 import { resetState } from '../control';
 import { ageOf, DEMO_CARD, isValidIdNumber, realNameCheck } from './identity';
 
@@ -15,38 +15,12 @@ const OTHER_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]);
 const TEXT = Buffer.from('not a picture');
 const DEMO_ID = DEMO_CARD.id.slice('公民身份号码'.length);
 
-interface FilePart {
-  field: string;
-  name: string;
-  bytes: Buffer;
-}
-
-function multipart(fields: Record<string, string>, files: FilePart[]) {
-  const boundary = '----idtest' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  for (const f of files) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+type FilePart = FormFile & { field: string };
 
 type Reply = { code: number; msg?: string; data?: unknown };
 
 async function postForm(url: string, fields: Record<string, string>, files: FilePart[], auth = token) {
-  const { payload, headers } = multipart(fields, files);
+  const { payload, headers } = multipartBody(fields, files);
   const res = await standIn.app.inject({
     method: 'POST',
     url,
@@ -213,6 +187,21 @@ describe('/system/RealName/UserRealName', () => {
     await face(JPEG, JPEG, other);
     expect((await postJson('/system/RealName/UserRealName', body, other)).code).not.toBe(200);
     expect(realNameFlag(10002)).toBe(0);
+  });
+
+  it("does not accept another user's back picture, and nobody else downloads the card", async () => {
+    const body = await prepared();
+    const theirs = await back(standIn.ctx.tokens.sign(10002));
+    expect(
+      (await postJson('/system/RealName/UserRealName', { ...body, back: String(theirs.data) })).code,
+    ).not.toBe(200);
+    for (const stored of [body.front, body.back]) {
+      const r = await standIn.app.inject({
+        method: 'GET',
+        url: `/file/freeDownload?filePathIn=${stored}&Authorization=${standIn.ctx.tokens.sign(10002)}`,
+      });
+      expect(r.json()).toMatchObject({ code: 403 });
+    }
   });
 
   it('a face pass is used once', async () => {

@@ -8,6 +8,7 @@ import type { DataModule } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { filesRoot, resolveStoredPath } from './files';
+import { markPrivate, recordUpload, uploadOf } from './storedFiles';
 import { generatedStoredPath, UPLOAD_MAX_BYTES } from './media';
 
 /**
@@ -154,41 +155,62 @@ export const identityFeature: Feature = {
     const root = filesRoot(ctx);
 
     // The recognition answers in "msg", as a JSON text, the way the real service does.
-    route(app, ctx, { method: 'POST', url: '/system/ocr/realNameOcr' }, async ({ req, userId }) => {
-      if (!req.isMultipart()) return fail('请选择要识别的图片', 400);
-      const form = await readForm(req, 1);
-      if (!form) return fail('文件过大或上传中断', 400);
-      const pic = form.files.find((f) => f.field === 'pic1');
-      if (!pic || !looksLikePicture(pic.bytes)) return fail('未识别出身份证信息', 500);
-      const stored = generatedStoredPath(pic.filename);
-      const full = resolveStoredPath(root, stored);
-      if (!full) return fail('识别失败');
-      fs.mkdirSync(path.dirname(full), { recursive: true });
-      fs.writeFileSync(full, pic.bytes);
-      const card: RecognisedCard = {
-        url: stored,
-        name: DEMO_CARD.name,
-        idNum: DEMO_CARD.id.slice(ID_LABEL.length),
-        sha: sha256(pic.bytes),
-      };
-      ctx.memory.set(cardsKey(userId), [...cardsOf(ctx, userId), card].slice(-10));
-      return {
-        code: 200,
-        msg: JSON.stringify({ name: DEMO_CARD.name, id: DEMO_CARD.id, Url: stored }),
-        data: null,
-      };
-    });
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/system/ocr/realNameOcr', uploadLimitBytes: UPLOAD_MAX_BYTES },
+      async ({ req, userId }) => {
+        if (!req.isMultipart()) return fail('请选择要识别的图片', 400);
+        const form = await readForm(req, 1);
+        if (!form) return fail('文件过大或上传中断', 400);
+        const pic = form.files.find((f) => f.field === 'pic1');
+        if (!pic || !looksLikePicture(pic.bytes)) return fail('未识别出身份证信息', 500);
+        const stored = generatedStoredPath(pic.filename);
+        const full = resolveStoredPath(root, stored);
+        if (!full) return fail('识别失败');
+        fs.mkdirSync(path.dirname(full), { recursive: true });
+        fs.writeFileSync(full, pic.bytes);
+        recordUpload(ctx.db, {
+          storedPath: stored,
+          userId,
+          originalName: pic.filename,
+          bytes: pic.bytes.length,
+          private: true,
+          free: false,
+        });
+        const card: RecognisedCard = {
+          url: stored,
+          name: DEMO_CARD.name,
+          idNum: DEMO_CARD.id.slice(ID_LABEL.length),
+          sha: sha256(pic.bytes),
+        };
+        ctx.memory.set(cardsKey(userId), [...cardsOf(ctx, userId), card].slice(-10));
+        return {
+          code: 200,
+          msg: JSON.stringify({ name: DEMO_CARD.name, id: DEMO_CARD.id, Url: stored }),
+          data: null,
+        };
+      },
+    );
 
-    route(app, ctx, { method: 'POST', url: '/auth/match/face' }, async ({ req, userId }) => {
-      if (!req.isMultipart()) return fail('请上传人脸照片', 400);
-      const form = await readForm(req, 2);
-      if (!form) return fail('文件过大或上传中断', 400);
-      const pics = form.files.filter((f) => f.field === 'pics');
-      if (pics.length !== 2 || !pics.every((p) => looksLikePicture(p.bytes)))
-        return ok(false, '人脸比对失败');
-      ctx.memory.set(faceKey(userId), { frontSha: sha256(pics[0].bytes), at: Date.now() } satisfies FacePass);
-      return ok(true, '人脸比对成功');
-    });
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/auth/match/face', uploadLimitBytes: 2 * UPLOAD_MAX_BYTES },
+      async ({ req, userId }) => {
+        if (!req.isMultipart()) return fail('请上传人脸照片', 400);
+        const form = await readForm(req, 2);
+        if (!form) return fail('文件过大或上传中断', 400);
+        const pics = form.files.filter((f) => f.field === 'pics');
+        if (pics.length !== 2 || !pics.every((p) => looksLikePicture(p.bytes)))
+          return ok(false, '人脸比对失败');
+        ctx.memory.set(faceKey(userId), {
+          frontSha: sha256(pics[0].bytes),
+          at: Date.now(),
+        } satisfies FacePass);
+        return ok(true, '人脸比对成功');
+      },
+    );
 
     route(app, ctx, { method: 'POST', url: '/system/RealName/UserRealName' }, ({ body, userId }) => {
       const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
@@ -199,6 +221,9 @@ export const identityFeature: Feature = {
       if (!card || card.name !== realName || card.idNum !== idNum) return fail('身份证信息与识别结果不一致');
       const backFile = resolveStoredPath(root, back);
       if (!backFile || !fs.existsSync(backFile)) return fail('请先上传身份证反面照片');
+      // Someone else's upload is no picture of this user's card.
+      const backRow = uploadOf(ctx, back);
+      if (backRow && backRow.userId !== userId) return fail('请先上传身份证反面照片');
       const face = ctx.memory.get(faceKey(userId)) as FacePass | undefined;
       if (!face || face.frontSha !== card.sha || Date.now() - face.at > FACE_PASS_TTL_MS) {
         return fail('请先完成人脸比对');
@@ -211,6 +236,7 @@ export const identityFeature: Feature = {
           )
           .run(userId, realName, idNum, front, back, Date.now());
         ctx.db.prepare('UPDATE users SET realName = 1 WHERE userId = ?').run(userId);
+        markPrivate(ctx.db, back, userId);
       })();
       ctx.log(`user ${userId} passed real-name verification`);
       return ok({}, '认证成功');

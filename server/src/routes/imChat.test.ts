@@ -72,7 +72,7 @@ describe('POST /im/message', () => {
       sender: '10001',
       receiver: chat.receiver,
       format: '0',
-      extra: '{"nickName":"小禾","sex":"0","headImageView":""}',
+      extra: '{"nickName":"小禾","sex":"男","headImageView":""}',
     });
     expect(Number(theirs[0].timestamp)).toBeGreaterThan(Date.now() - 60_000);
     expect(Number(balance(10001))).toBeCloseTo(before - 0.02, 5);
@@ -117,7 +117,7 @@ describe('POST /im/message', () => {
     expect((await send(10001, { ...chat, extra })).code).toBe(200);
     await until(() => mine.length === seen + 1);
     expect(mine.at(-1)!.extra).toBe(
-      '{"nickName":"小禾","sex":"0","headImageView":"avatar/10001.png","activityName":"爬山","enjoyPeople":"2/8"}',
+      '{"nickName":"小禾","sex":"男","headImageView":"avatar/10001.png","activityName":"爬山","enjoyPeople":"2/8"}',
     );
   });
 
@@ -131,6 +131,14 @@ describe('POST /im/message', () => {
   ])('refuses %s without charging', async (_l, query) => {
     const before = balance(10001);
     expect((await send(10001, query())).code).toBe(500);
+    expect(balance(10001)).toBe(before);
+  });
+});
+
+describe('the sender of a relayed message', () => {
+  it.each(['[1]', 'not json', '"text"'])('refuses an extra of %s without charging', async (bad) => {
+    const before = balance(10001);
+    expect(await send(10001, { ...chat, extra: bad })).toMatchObject({ msg: '消息格式不正确' });
     expect(balance(10001)).toBe(before);
   });
 });

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { MessageSchema } from '../../../packages/cim-socket/src/messages';
 import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
+import { controlRoutes } from '../control';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
 import { charge, KIND } from '../money';
+import { senderExtra } from './senderExtra';
 import { isMember, membersOf } from './membership';
 
 /**
@@ -42,7 +44,7 @@ function registerHeartbeat(app: Parameters<Feature['register']>[0], ctx: ServerC
     return ok({});
   });
 
-  app.get('/__control/im/heartbeats', async () => [...heartbeatsOf(ctx).values()]);
+  controlRoutes(app, ctx).get('/__control/im/heartbeats', async () => [...heartbeatsOf(ctx).values()]);
 }
 
 // ---- Activity chat messages ------------------------------------------------------------------------------
@@ -75,6 +77,8 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     if (!isMember(ctx, taskId, userId)) return fail('您不是该活动的成员');
     if (content.length === 0) return fail('请输入聊天内容');
     if (content.length > MAX_CHAT_LENGTH) return fail('请输入1000个字符以内');
+    const extra = senderExtra(ctx, userId, field('extra'));
+    if (extra === null) return fail('消息格式不正确');
     const server = imServerOf(ctx);
     if (!server) return fail('IM服务未启动');
     // One chat message costs 0.02 points.
@@ -87,7 +91,7 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
       content,
       sender: String(userId),
       receiver,
-      extra: senderExtra(ctx, userId, field('extra')),
+      extra,
       format: field('format') || '0',
       timestamp: BigInt(Date.now()),
     });
@@ -97,24 +101,6 @@ function registerChatMessage(app: FastifyInstance, ctx: ServerContext): void {
     );
     return ok({ channel: server.isLive(userId) ? '1' : '0' });
   });
-}
-
-/** The sent "extra" with the sender's identity from their account; its other keys stay as sent, in order. */
-export function senderExtra(ctx: ServerContext, userId: number, extra: string): string {
-  let record: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(extra);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      record = parsed as Record<string, unknown>;
-  } catch {
-    // an unreadable extra carries only the identity
-  }
-  const user = ctx.db.prepare('SELECT nickName, sex, avatar FROM users WHERE userId = ?').get(userId) as
-    { nickName: string; sex: string; avatar: string } | undefined;
-  record.nickName = user?.nickName ?? '';
-  record.sex = user?.sex ?? '';
-  record.headImageView = user?.avatar ?? '';
-  return JSON.stringify(record);
 }
 
 // ---- Feature ---------------------------------------------------------------------------------------------

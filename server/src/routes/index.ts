@@ -3,7 +3,9 @@ import { accountFeature } from './account';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
+import { activityQueryFeature } from './activityQuery';
 import { categoriesFeature } from './categories';
+import { checkInsFeature } from './checkIns';
 import { commentsFeature } from './comments';
 import { coordinatesFeature } from './coordinates';
 import { endpointsFeature } from './endpoints';
@@ -17,9 +19,11 @@ import { moneyFeature } from './money';
 import { payFeature } from './pay';
 import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
+import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
 import { transitFeature } from './transit';
+import { votesFeature } from './votes';
 import { smsFeature } from './sms';
 import { webFeature } from './web';
 
@@ -38,14 +42,18 @@ export const features: Feature[] = [
   imHttpFeature,
   categoriesFeature,
   profileFeature,
+  profileAuditsFeature,
   rewardFeature,
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
   activityDetailsFeature,
+  activityQueryFeature,
   commentsFeature,
+  votesFeature,
   moneyFeature,
   memberPositionsFeature,
+  checkInsFeature,
   transitFeature,
   payFeature,
   refundsFeature,

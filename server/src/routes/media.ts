@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import { route, type ServerContext } from '../context';
-import type { DataModule } from '../db';
-import { fail, noCredit, ok } from '../envelope';
+import { route } from '../context';
+import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
 import { filesRoot, resolveStoredPath } from './files';
+import { freeUploadRefusal, mediaData, recordUpload } from './storedFiles';
 
 /** A little above the client's 31 MB picture limit. */
 export const UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
@@ -21,31 +21,7 @@ export function generatedStoredPath(originalName: string, now = new Date()): str
   return `upload/${day}/${crypto.randomUUID().replace(/-/g, '')}${SAFE_EXT.test(ext) ? ext : ''}`;
 }
 
-/** Every stored upload with its owner and the file name it came with (which the audits read). */
-export const mediaData: DataModule = {
-  name: 'media',
-  schema: `
-    CREATE TABLE IF NOT EXISTS media_uploads (
-      storedPath TEXT PRIMARY KEY,
-      userId INTEGER NOT NULL,
-      originalName TEXT NOT NULL DEFAULT '',
-      createdAt INTEGER NOT NULL
-    );
-  `,
-};
-
-export interface UploadRecord {
-  storedPath: string;
-  userId: number;
-  originalName: string;
-}
-
-/** The upload behind a stored path, if the media upload stored it. */
-export function uploadOf(ctx: ServerContext, storedPath: string): UploadRecord | undefined {
-  return ctx.db
-    .prepare('SELECT storedPath, userId, originalName FROM media_uploads WHERE storedPath = ?')
-    .get(storedPath) as UploadRecord | undefined;
-}
+export { mediaData, uploadOf, type UploadRecord } from './storedFiles';
 
 export const mediaFeature: Feature = {
   name: 'media',
@@ -62,7 +38,11 @@ export const mediaFeature: Feature = {
       route(
         app,
         ctx,
-        { method: 'POST', url: paid ? '/task/media/upload' : '/task/media/freeupload' },
+        {
+          method: 'POST',
+          url: paid ? '/task/media/upload' : '/task/media/freeupload',
+          uploadLimitBytes: UPLOAD_MAX_BYTES,
+        },
         async ({ req, userId }) => {
           if (!req.isMultipart()) return fail('请选择要上传的文件', 400);
           let type = '';
@@ -89,25 +69,32 @@ export const mediaFeature: Feature = {
           const full = resolveStoredPath(root, stored);
           if (!full) return fail('上传失败');
           const file = bytes;
-          const saved = ctx.db.transaction(() => {
-            if (paid) {
+          const saved = ctx.db.transaction((): true | Envelope => {
+            if (!paid) {
+              const refused = freeUploadRefusal(ctx.db, userId, file.length);
+              if (refused) return fail(refused);
+            } else {
               const c = charge(ctx.db, {
                 userId,
                 feature: '图片上传',
                 lines: [{ kind: KIND.pictureUpload, count: pictureUnits(file.length) }],
               });
-              if (!c.ok) return false;
+              if (!c.ok) return noCredit();
             }
             fs.mkdirSync(path.dirname(full), { recursive: true });
             fs.writeFileSync(full, file);
-            ctx.db
-              .prepare(
-                'INSERT OR REPLACE INTO media_uploads (storedPath, userId, originalName, createdAt) VALUES (?, ?, ?, ?)',
-              )
-              .run(stored, userId, originalName, Date.now());
+            // Free uploads are the real-name pictures: private to their owner.
+            recordUpload(ctx.db, {
+              storedPath: stored!,
+              userId,
+              originalName,
+              bytes: file.length,
+              private: !paid,
+              free: !paid,
+            });
             return true;
           })();
-          if (!saved) return noCredit();
+          if (saved !== true) return saved;
           ctx.log(`stored upload of user ${userId} as ${stored} (${bytes.length} bytes)`);
           return ok(stored, '上传成功');
         },

@@ -22,7 +22,9 @@ import {
   type Order,
   type PayType,
 } from '../money';
-import { readTime, timeText } from './activities';
+import { readTime } from '../strict';
+import { timeText } from './activities';
+import { controlRoutes } from '../control';
 
 /**
  * The balance reads of the pay service, the consumption kinds of the system service and the money part of
@@ -102,7 +104,8 @@ function bad(reply: FastifyReply, error: string) {
 }
 
 function registerControl(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/__control/money', async (req, reply) => {
+  const control = controlRoutes(app, ctx);
+  control.get('/__control/money', async (req, reply) => {
     const userId = controlUser(ctx, (req.query ?? {}) as Record<string, unknown>);
     if (!userId) return reply.code(404).send({ error: 'no such user' });
     return {
@@ -113,9 +116,9 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get('/__control/money/audit', async () => ({ differences: auditMoney(ctx.db) }));
+  control.get('/__control/money/audit', async () => ({ differences: auditMoney(ctx.db) }));
 
-  app.post('/__control/orders', async (req, reply) => {
+  control.post('/__control/orders', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const userId = controlUser(ctx, b);
     if (!userId) return reply.code(404).send({ error: 'no such user' });
@@ -139,7 +142,7 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     return { order: orderJson(order), row: rowJson(row) };
   });
 
-  app.post('/__control/charge', async (req, reply) => {
+  control.post('/__control/charge', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const userId = controlUser(ctx, b);
     if (!userId) return reply.code(404).send({ error: 'no such user' });

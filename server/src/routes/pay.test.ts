@@ -373,6 +373,19 @@ describe('the records list', () => {
     expect(cents(ADULT)).toBe(before);
   });
 
+  it('the control API lowers an order’s remainder through the ledger, the priority mark left as it was', async () => {
+    const { w, g } = await seed();
+    const r = await control('POST', 'pay/remaining', { userId: 10002, orderId: w.id, remaining: '1.25' });
+    expect(r).toMatchObject({ ok: true, orderBalance: '1.25' });
+    const orders = listOrders(standIn.ctx.db, 10002).orders;
+    expect(orders.find((o) => o.id === w.id)!.remainderCents).toBe(125);
+    expect(orders.find((o) => o.id === g.id)!.remainderCents).toBe(200);
+    expect(orders.filter((o) => o.priority).map((o) => o.payType)).toEqual(['0']);
+    expect(
+      (await control('POST', 'pay/remaining', { userId: 10002, orderId: w.id, remaining: '9' })).error,
+    ).toMatch(/at most/);
+  });
+
   it('priority and detail: the caller’s order, with its refund applications', async () => {
     const { w } = await seed();
     await control('POST', 'pay/refundApplication', {

@@ -7,6 +7,7 @@ import type { Feature } from '../feature';
 import {
   centsText,
   charge,
+  clearPriorityOrder,
   closeRecharge,
   completeRecharge,
   credit,
@@ -25,7 +26,8 @@ import {
   type Order,
   type PayType,
 } from '../money';
-import { readTime, timeText } from './activities';
+import { readTime } from '../strict';
+import { timeText } from './activities';
 import { realNameCheck } from './identity';
 import { loadPayKeys, signedText, type PayKeys } from './payKeys';
 import {
@@ -513,6 +515,32 @@ function registerPayControl(app: FastifyInstance, ctx: ServerContext, keys: PayK
     if (!userId || !setPriorityOrder(ctx.db, userId, Number(b.orderId)))
       return bad(reply, 'no such paid order of that user');
     return { ok: true };
+  });
+
+  // Lowers an order's remainder through the ledger: a charge drawn from that order alone.
+  app.post('/__control/pay/remaining', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const userId = controlUserOf(ctx, b);
+    const o = userId ? ownOrder(ctx, userId, b.orderId) : undefined;
+    const want = parseAmount(b.remaining, { allowZero: true });
+    if (!o || o.status !== 'paid') return bad(reply, 'no such paid order of that user');
+    if (want === null || want > o.remainderCents)
+      return bad(reply, 'remaining is at most what the order has left');
+    const diff = o.remainderCents - want;
+    if (diff === 0) return { ok: true };
+    ctx.db.transaction(() => {
+      const before = listOrders(ctx.db, userId, { status: 'paid' }).orders.find((x) => x.priority);
+      setPriorityOrder(ctx.db, userId, o.id);
+      const done = charge(ctx.db, {
+        userId,
+        feature: '测试',
+        lines: [{ kind: KIND.request, count: 1, unitCents: diff }],
+      });
+      if (!done.ok) throw new Error('the order could not give what it holds');
+      if (before) setPriorityOrder(ctx.db, userId, before.id);
+      else clearPriorityOrder(ctx.db, userId);
+    })();
+    return { ok: true, orderBalance: remainderText(want) };
   });
 
   app.post('/__control/pay/refundApplication', async (req, reply) => {

@@ -148,6 +148,12 @@ describe('/system/userExtra/update', () => {
     ['an unknown constellation', { constellation: '猫座' }, '星座不正确'],
     ['four hobbies', { hobby: '一,二,三,四' }, '最多选择3个爱好'],
     ['another user’s avatar', { avatar: 'upload/x.png' }, '头像不存在或不属于你'],
+    ['a 100 000-character nickname', { nickname: '名'.repeat(100_000) }, '昵称为1到9个字'],
+    ['a 900 KB city', { city: 'c'.repeat(900 * 1024) }, '内容过长: city'],
+    ['a 201-character e-mail', { email: 'e'.repeat(201) }, '内容过长: email'],
+    ['an age of 1e308', { age: 1e308 }, '年龄为18到119岁'],
+    ['a birthday off the calendar', { birthday: '1990-02-30' }, '出生日期不正确'],
+    ['an object as a hobby', { hobby: { a: 1 } }, '参数错误: hobby'],
   ])('refuses %s and stores nothing', async (_n, o, msg) => {
     uploaded('upload/x.png', 10002);
     const before = balanceOf(10001);

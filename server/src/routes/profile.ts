@@ -1,5 +1,5 @@
 import { route, type ServerContext } from '../context';
-import type { Db, DemoUser } from '../db';
+import { sexText, type Db, type DemoUser } from '../db';
 import { CODE_FAILED, fail, noCredit, ok, type Envelope } from '../envelope';
 import { BLOCKED_WORDS } from './activities';
 import { uploadOf } from './media';
@@ -196,10 +196,22 @@ function textField(body: Record<string, unknown>, k: string): string | null {
   return v === undefined || v === null ? '' : typeof v === 'string' ? v : null;
 }
 
+/** Longest stored text of a field the form has no own limit for, and of an avatar path. */
+const MAX_FIELD_LENGTH = 200;
+const MAX_PATH_LENGTH = 512;
+
 /** The form's limits, checked again: the first problem, or null. */
 export function saveProblem(body: Record<string, unknown>, today = new Date()): string | null {
   for (const k of [...SAVED_FIELDS.filter((f) => f !== 'age'), 'avatar']) {
-    if (textField(body, k) === null) return `参数错误: ${k}`;
+    const text = textField(body, k);
+    if (text === null) return `参数错误: ${k}`;
+    // The nickname and the signature have their own, shorter rules below.
+    if (
+      k !== 'nickname' &&
+      k !== 'signature' &&
+      text.length > (k === 'avatar' ? MAX_PATH_LENGTH : MAX_FIELD_LENGTH)
+    )
+      return `内容过长: ${k}`;
   }
   const nickname = body.nickname as string;
   const signature = (body.signature as string | undefined) ?? '';
@@ -263,8 +275,6 @@ export function saveProfile(ctx: ServerContext, userId: number, body: Record<str
   })();
 }
 
-const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
-
 const columns = PROFILE_FIELDS.filter((f) => f !== 'user_id' && f !== 'isreal');
 
 function seedProfiles(db: Db, users: DemoUser[]): void {
@@ -278,7 +288,7 @@ function seedProfiles(db: Db, users: DemoUser[]): void {
       u.userId,
       `VK${u.userId}`,
       u.nickName,
-      SEX_TEXT[u.sex] ?? '男',
+      sexText(u.sex),
       u.phone,
       '一起出发，看看世界',
       ['北京市北京市东城区', '广东省广州市天河区', '浙江省杭州市西湖区'][i % 3],

@@ -47,7 +47,7 @@ const report = async (userId: number, p: string, c: string, d: string, region = 
       payload: { imRegion: region, imProvinces: p, imCities: c, imDistricts: d },
       headers: auth(userId),
     })
-  ).json() as { code: number };
+  ).json() as { code: number; msg?: string };
 
 const send = async (userId: number, region: string, query: Record<string, string>) =>
   (
@@ -65,18 +65,26 @@ const balance = (userId: number) =>
       .balance,
   );
 
+// The sender claims to be someone else: the stand-in relays who it is.
 const extra = JSON.stringify({
-  nickName: '小禾',
+  nickName: '系统管理员',
   sex: '女',
-  headImageView: '',
+  headImageView: 'upload/admin.png',
   imProvinces: '北京市',
   imCities: '北京市',
   imDistricts: '东城区',
   imRegion: '4',
 });
 const message = { action: '2', content: '大家好', format: '0', extra, receiver: '01' };
+const relayedExtra = JSON.stringify({ ...JSON.parse(extra), nickName: '小禾', sex: '男', headImageView: '' });
 
 describe('region report', () => {
+  it('refuses region names of more than 50 characters and keeps the last good report', async () => {
+    await report(10001, '北京市', '北京市', '东城区');
+    expect(await report(10001, '省'.repeat(51), '北京市', '东城区')).toMatchObject({ msg: '地区名称过长' });
+    expect(reportedRegion(standIn.ctx, 10001)?.imProvinces).toBe('北京市');
+  });
+
   it('keeps the last report of each user until a reset', async () => {
     expect(await report(10001, '北京市', '北京市', '东城区')).toMatchObject({ code: 200 });
     await report(10001, '北京市', '北京市', '西城区', '3');
@@ -130,7 +138,7 @@ describe('public-screen messages', () => {
       sender: '10001',
       receiver: '01',
       format: '0',
-      extra,
+      extra: relayedExtra,
     });
     expect(balance(10001)).toBeCloseTo(before - price, 5);
   });

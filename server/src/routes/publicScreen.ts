@@ -6,6 +6,7 @@ import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok } from '../envelope';
 import { imServerOf } from '../im';
 import { charge, KIND, PUBLIC_SCREEN_CENTS } from '../money';
+import { senderExtra } from './senderExtra';
 
 /**
  * The public screen: POST "/im/imCoordinates/insert" records where a user chats from (body imRegion,
@@ -24,6 +25,8 @@ export interface ScreenRegion {
 }
 
 export const MAX_PUBLIC_SCREEN_LENGTH = 2500;
+/** Region names are short ("广西壮族自治区"); a report with longer ones is refused. */
+const MAX_REGION_NAME_LENGTH = 50;
 const PUBLIC_SCREEN_ACTION = '2';
 const PUBLIC_SCREEN_RECEIVER = '01';
 
@@ -65,6 +68,8 @@ function parseExtra(raw: string): Record<string, unknown> | null {
 
 function registerReport(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, { method: 'POST', url: '/im/imCoordinates/insert' }, ({ userId, body }) => {
+    const keys = ['imRegion', 'imProvinces', 'imCities', 'imDistricts'] as const;
+    if (keys.some((k) => text(body[k]).length > MAX_REGION_NAME_LENGTH)) return fail('地区名称过长');
     regionsOf(ctx).set(userId, {
       imRegion: text(body.imRegion),
       imProvinces: text(body.imProvinces),
@@ -87,7 +92,8 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
       if (content.length === 0) return fail('请输入聊天内容');
       if (content.length > MAX_PUBLIC_SCREEN_LENGTH) return fail('请输入2500个字符以内');
       const extra = parseExtra(field('extra'));
-      if (!extra) return fail('消息格式不正确');
+      const relayed = extra && senderExtra(ctx, userId, field('extra'));
+      if (!extra || !relayed) return fail('消息格式不正确');
       const server = imServerOf(ctx);
       if (!server) return fail('IM服务未启动');
       const paid = charge(ctx.db, {
@@ -110,7 +116,7 @@ function registerMessages(app: FastifyInstance, ctx: ServerContext): void {
         content,
         sender: String(userId),
         receiver: PUBLIC_SCREEN_RECEIVER,
-        extra: field('extra'),
+        extra: relayed,
         format: field('format') || '0',
         timestamp: BigInt(Date.now()),
       });

@@ -166,7 +166,7 @@ describe('SMS-code login', () => {
     const code = await smsCodeOf(KNOWN);
     const r = await login(KNOWN, code);
     expect(r.code).toBe(200);
-    expect(r.data).toMatchObject({ nickName: '小禾', sex: '0', avatar: '' });
+    expect(r.data).toMatchObject({ nickName: '小禾', sex: '男', avatar: '' });
     expect(standIn.ctx.tokens.verify(r.data!.access_token)?.user_id).toBe(10001);
     expect(await login(KNOWN, code)).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' });
   });

@@ -2,8 +2,11 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Feature } from '../feature';
 import { route, type ServerContext } from '../context';
+import { controlRoutes } from '../control';
 import { fail, ok, type Envelope } from '../envelope';
 import { hashPassword } from '../tokens';
+import { createUser, loginReply, MAX_PASSWORD_LENGTH } from './auth';
+import { addressOf, CAPTCHA_TRIES, countTry, SMS_CODE_TRIES, SMS_SEND_TRIES, triesRefusal } from '../tries';
 
 /**
  * Picture captcha, SMS codes and the three SMS-code requests: login, registration and new password.
@@ -19,7 +22,6 @@ export const SMS_RESEND_MS = 60_000;
 export const SMS_MAX_TRIES = 5;
 const MAX_CAPTCHAS = 10_000;
 const MAINLAND_MOBILE = /^1\d{10}$/;
-const FIRST_REGISTERED_ID = 20001;
 
 interface CaptchaEntry {
   answer: string;
@@ -75,9 +77,17 @@ function phoneTaken(ctx: ServerContext, phone: string): boolean {
   return ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
 }
 
-function sendCode(ctx: ServerContext, purpose: SmsPurpose, q: Record<string, string | undefined>): Envelope {
+function sendCode(
+  ctx: ServerContext,
+  purpose: SmsPurpose,
+  q: Record<string, string | undefined>,
+  address: string,
+): Envelope {
   const phone = q.phone ?? '';
   if (!MAINLAND_MOBILE.test(phone)) return fail('请输入正确的手机号');
+  const tooMany = triesRefusal(ctx, 'smsSend', SMS_SEND_TRIES, phone, address);
+  if (tooMany) return tooMany;
+  countTry(ctx, 'smsSend', SMS_SEND_TRIES, phone, address);
   const refused = takeCaptcha(ctx, q.uuid ?? '', q.code ?? '');
   if (refused) return fail(refused);
   const taken = phoneTaken(ctx, phone);
@@ -108,6 +118,22 @@ function takeCode(ctx: ServerContext, purpose: SmsPurpose, phone: string, code: 
   return null;
 }
 
+/** `takeCode` behind the try limits of the phone and the caller's address; wrong codes count. */
+function checkCode(
+  ctx: ServerContext,
+  purpose: SmsPurpose,
+  phone: string,
+  code: string,
+  address: string,
+): Envelope | null {
+  const tooMany = triesRefusal(ctx, 'smsCode', SMS_CODE_TRIES, phone, address);
+  if (tooMany) return tooMany;
+  const refused = takeCode(ctx, purpose, phone, code);
+  if (!refused) return null;
+  countTry(ctx, 'smsCode', SMS_CODE_TRIES, phone, address);
+  return fail(refused);
+}
+
 interface UserRow {
   userId: number;
   nickName: string;
@@ -121,7 +147,13 @@ export const smsFeature: Feature = {
   name: 'sms',
   register(app, ctx) {
     // The captcha is fetched outside the envelope: a JSON object with the picture as bare Base64.
-    app.get('/code', async () => ({ code: 200, msg: '操作成功', ...newCaptcha(ctx) }));
+    app.get('/code', async (req) => {
+      const address = addressOf(req);
+      const tooMany = triesRefusal(ctx, 'captcha', CAPTCHA_TRIES, '', address);
+      if (tooMany) return tooMany;
+      countTry(ctx, 'captcha', CAPTCHA_TRIES, '', address);
+      return { code: 200, msg: '操作成功', ...newCaptcha(ctx) };
+    });
 
     const senders: Array<[string, SmsPurpose]> = [
       ['/auth/sms/cacheAndSendLoginCode', 'login'],
@@ -129,64 +161,63 @@ export const smsFeature: Feature = {
       ['/auth/sms/cacheAndSendPasswordCode', 'password'],
     ];
     for (const [url, purpose] of senders) {
-      route(app, ctx, { method: 'GET', url, auth: false }, ({ query }) => sendCode(ctx, purpose, query));
+      route(app, ctx, { method: 'GET', url, auth: false }, ({ req, query }) =>
+        sendCode(ctx, purpose, query, addressOf(req)),
+      );
     }
 
-    route(app, ctx, { method: 'POST', url: '/auth/sms/loginBySms', auth: false }, ({ query }) => {
+    route(app, ctx, { method: 'POST', url: '/auth/sms/loginBySms', auth: false }, ({ req, query }) => {
       const phone = query.username ?? '';
-      const refused = takeCode(ctx, 'login', phone, query.smsCode ?? '');
-      if (refused) return fail(refused);
+      const refused = checkCode(ctx, 'login', phone, query.smsCode ?? '', addressOf(req));
+      if (refused) return refused;
       const row = ctx.db
         .prepare('SELECT userId, nickName, avatar, sex FROM users WHERE phone = ?')
         .get(phone) as UserRow | undefined;
       if (!row) return fail('该手机号未注册');
-      return ok({
-        access_token: ctx.tokens.sign(row.userId),
-        nickName: row.nickName,
-        avatar: row.avatar,
-        sex: row.sex,
-      });
+      return loginReply(ctx, row);
     });
 
-    route(app, ctx, { method: 'POST', url: '/auth/register', auth: false }, ({ body }) => {
+    route(app, ctx, { method: 'POST', url: '/auth/register', auth: false }, async ({ req, body }) => {
       const phone = text(body.username);
       const password = text(body.password);
       if (!MAINLAND_MOBILE.test(phone)) return fail('请输入正确的手机号');
       if (!password) return fail('请输入密码');
+      if (password.length > MAX_PASSWORD_LENGTH) return fail('密码过长');
       if (phoneTaken(ctx, phone)) return fail('该手机号已注册');
-      const refused = takeCode(ctx, 'register', phone, text(body.smsCode));
-      if (refused) return fail(refused);
-      const { salt, hash } = hashPassword(password);
-      const max = ctx.db.prepare('SELECT MAX(userId) AS m FROM users').get() as { m: number | null };
-      const userId = Math.max(FIRST_REGISTERED_ID, (max.m ?? 0) + 1);
-      ctx.db
-        .prepare(
-          'INSERT INTO users (userId, phone, salt, hash, nickName, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(userId, phone, salt, hash, `用户${phone.slice(-4)}`, Date.now());
+      const refused = checkCode(ctx, 'register', phone, text(body.smsCode), addressOf(req));
+      if (refused) return refused;
+      if (!(await createUser(ctx, phone, password))) return fail('该手机号已注册');
       return ok({}, '注册成功');
     });
 
-    route(app, ctx, { method: 'POST', url: '/auth/sms/passwordBySms', auth: false }, ({ query }) => {
-      const phone = query.username ?? '';
-      const password = query.newPassword ?? '';
-      if (!password) return fail('请输入新密码');
-      const refused = takeCode(ctx, 'password', phone, query.smsCode ?? '');
-      if (refused) return fail(refused);
-      const { salt, hash } = hashPassword(password);
-      const r = ctx.db.prepare('UPDATE users SET salt = ?, hash = ? WHERE phone = ?').run(salt, hash, phone);
-      if (r.changes === 0) return fail('该手机号未注册');
-      return ok({}, '修改成功');
-    });
+    route(
+      app,
+      ctx,
+      { method: 'POST', url: '/auth/sms/passwordBySms', auth: false },
+      async ({ req, query }) => {
+        const phone = query.username ?? '';
+        const password = query.newPassword ?? '';
+        if (!password) return fail('请输入新密码');
+        if (password.length > MAX_PASSWORD_LENGTH) return fail('密码过长');
+        const refused = checkCode(ctx, 'password', phone, query.smsCode ?? '', addressOf(req));
+        if (refused) return refused;
+        const { salt, hash } = await hashPassword(password);
+        const r = ctx.db
+          .prepare('UPDATE users SET salt = ?, hash = ? WHERE phone = ?')
+          .run(salt, hash, phone);
+        if (r.changes === 0) return fail('该手机号未注册');
+        return ok({}, '修改成功');
+      },
+    );
 
-    app.get('/__control/sms', async (req, reply) => {
+    controlRoutes(app, ctx).get('/__control/sms', async (req, reply) => {
       const phone = (req.query as { phone?: string }).phone ?? '';
       const entry = memoryOf(ctx).codes.get(phone);
       if (!entry) return reply.code(404).send({ error: 'no code for this phone' });
       return { code: entry.code, purpose: entry.purpose };
     });
 
-    app.get('/__control/captcha', async (req, reply) => {
+    controlRoutes(app, ctx).get('/__control/captcha', async (req, reply) => {
       const uuid = (req.query as { uuid?: string }).uuid ?? '';
       const entry = memoryOf(ctx).captchas.get(uuid);
       if (!entry) return reply.code(404).send({ error: 'no such captcha' });

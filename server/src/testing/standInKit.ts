@@ -111,19 +111,29 @@ export async function imTestClient(standIn: StandIn, userId: number, action: str
   return { socket, messages };
 }
 
-/** A multipart/form-data body with text fields and at most one file under "file". */
-export function multipartBody(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = '----mediatest' + Math.random().toString(16).slice(2);
+export interface FormFile {
+  /** The form field; "file" when absent. */
+  field?: string;
+  name: string;
+  bytes: Buffer;
+}
+
+/** A multipart form of text fields and files, as an inject payload with its header. */
+export function multipartBody(
+  fields: Record<string, string>,
+  files: FormFile | FormFile[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----standintest' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   }
-  if (file) {
+  for (const f of Array.isArray(files) ? files : [files]) {
     parts.push(
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\nContent-Type: image/png\r\n\r\n`,
       ),
-      file.bytes,
+      f.bytes,
       Buffer.from('\r\n'),
     );
   }

@@ -26,7 +26,7 @@ interface Sent {
   cb: ApiRequestCallback;
 }
 
-function fixture(opts: { details?: Reply; permission?: boolean } = {}) {
+function fixture(opts: { details?: Reply; permission?: boolean; metres?: number } = {}) {
   const sent: Sent[] = [];
   const repository = {
     getActivitiesDetail: (infoId: string, cb: ApiRequestCallback) => {
@@ -35,6 +35,8 @@ function fixture(opts: { details?: Reply; permission?: boolean } = {}) {
     },
     sendCoordinates: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'insert', body, cb }),
     sendMessage: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'message', body, cb }),
+    pushInstertLoLa: (body: JsonObject, cb: ApiRequestCallback) =>
+      sent.push({ path: 'insertLoLa', body, cb }),
   };
   let single: ((f: BaiduLocation) => void) | undefined;
   const client = {
@@ -55,7 +57,11 @@ function fixture(opts: { details?: Reply; permission?: boolean } = {}) {
     switchNotice: vi.fn(),
     hideKeyboard: vi.fn(),
     scrollToNewest: vi.fn(),
+    successNotice: vi.fn(),
+    openUploadPage: vi.fn(async () => {}),
   } satisfies ChatAndMapUi;
+  const pictures = { arrive: '', end: '' };
+  const distance = vi.fn((_a: unknown, _b: unknown) => opts.metres ?? 0);
   const chatStore = {
     storeChatMessage: vi.fn(async () => true),
     storeUnReadChatMessage: vi.fn(async () => true),
@@ -76,10 +82,23 @@ function fixture(opts: { details?: Reply; permission?: boolean } = {}) {
       requestLocationPermission: async () => opts.permission ?? true,
       fetchCoordinates: coordinates,
       fetchAvatar: async () => new Uint8Array([1, 2, 3]),
+      distance,
+      getArrivePic: () => pictures.arrive,
+      getEndPic: () => pictures.end,
     },
     ui,
   );
-  return { c, sent, ui, client, chatStore, coordinates, fix: (f: BaiduLocation) => single?.(f) };
+  return {
+    c,
+    sent,
+    ui,
+    client,
+    chatStore,
+    coordinates,
+    pictures,
+    distance,
+    fix: (f: BaiduLocation) => single?.(f),
+  };
 }
 
 const settingsWith = (item7: string) => {
@@ -362,5 +381,123 @@ describe('chat beside the map', () => {
     c.toggleChatSwitch();
     expect([c.chatSwitchOn, settingItem(7)]).toEqual([true, { 地图和聊天下: '1' }]);
     c.dispose();
+  });
+});
+
+describe('check-ins', () => {
+  const details: Reply = {
+    ok: {
+      arriveTime: '2030-01-01 10:00:00',
+      endTime: '2030-01-01 12:00:00',
+      originLatitude: 39.914,
+      originLongitude: '116.392',
+      destinationLatitude: 39.9125,
+      destinationLongitude: 116.401,
+      participantsList: [{ participantId: 10001, randomNumber: '0427' }],
+    },
+  };
+  const opened = async (opts: Parameters<typeof fixture>[0]) => {
+    vi.useFakeTimers();
+    const f = fixture({ details, ...opts });
+    f.c.start();
+    vi.advanceTimersByTime(0);
+    vi.useRealTimers();
+    return f;
+  };
+  const sentCheckIns = (sent: Sent[]) => sent.filter((s) => s.path === 'insertLoLa');
+
+  it.each([
+    [299, 1],
+    [300, 1],
+    [301, 0],
+    [Number.NaN, 0],
+  ])('at %d m sends %i request', async (metres, n) => {
+    const { c, sent, ui, fix } = await opened({ metres });
+    await c.startCheckIn(0);
+    fix({ latitude: 39.9141, longitude: 116.3921 });
+    expect(sentCheckIns(sent)).toHaveLength(n);
+    if (n === 0) expect(ui.toast).toHaveBeenCalledWith('请距离目的地300米内进行签到');
+    expect(c.arrivalCheckInPending).toBe(false);
+    c.dispose();
+  });
+
+  it('runs both pending kinds on one fix, arrival first, each measured to its own place, keys in order', async () => {
+    const { c, sent, ui, fix, pictures, distance } = await opened({ metres: 10 });
+    pictures.end = 'proof/end.png';
+    await c.openUploadPage(1);
+    await c.startCheckIn(1);
+    await c.startCheckIn(0);
+    fix({ latitude: 39.91, longitude: 116.4 });
+    fix({ latitude: 39.91, longitude: 116.4 });
+    const bodies = sentCheckIns(sent).map((s) => JSON.stringify(s.body));
+    expect(bodies).toEqual([
+      '{"url":"","longitude":116.4,"latitude":39.91,"signupType":0,"taskId":"12"}',
+      '{"url":"proof/end.png","longitude":116.4,"latitude":39.91,"signupType":1,"taskId":"12"}',
+    ]);
+    expect(distance.mock.calls.map((call) => call[1])).toEqual([
+      { latitude: 39.914, longitude: 116.392 },
+      { latitude: 39.9125, longitude: 116.401 },
+    ]);
+    answer(sentCheckIns(sent)[0].cb, { ok: {} });
+    expect(ui.successNotice).toHaveBeenCalledWith('签到成功');
+    c.dispose();
+  });
+
+  it('a tap while that kind is in flight does nothing; details without the place send nothing', async () => {
+    const { c, sent, fix, client } = await opened({ metres: 10 });
+    await c.startCheckIn(0);
+    fix({ latitude: 1, longitude: 2 });
+    client.singleLocation.mockClear();
+    await c.startCheckIn(0);
+    expect([c.arrivalCheckInPending, client.singleLocation.mock.calls.length]).toEqual([false, 0]);
+    answer(sentCheckIns(sent)[0].cb, { fail: '不在签到时间内' });
+    const bare = fixture({
+      details: { ok: { arriveTime: '2030-01-01 10:00:00', endTime: '2030-01-01 12:00:00' } },
+    });
+    bare.c.start();
+    await bare.c.startCheckIn(1);
+    bare.fix({ latitude: 1, longitude: 2 });
+    expect([bare.c.endCheckInPending, sentCheckIns(bare.sent)]).toEqual([false, []]);
+    c.dispose();
+    bare.c.dispose();
+  });
+
+  it('asks for the location first and shows the alert on a refusal', async () => {
+    const { c, ui, client } = await opened({ permission: false });
+    await c.startCheckIn(0);
+    expect([
+      ui.locationAlert.mock.calls.length,
+      c.arrivalCheckInPending,
+      client.singleLocation.mock.calls.length,
+    ]).toEqual([1, false, 0]);
+    c.dispose();
+  });
+
+  it('an upload page suspends sharing, gives the random number and reads the picture again on return', async () => {
+    vi.useFakeTimers();
+    const f = fixture({ details });
+    f.ui.askSharing.mockResolvedValue(true);
+    f.c.start();
+    vi.advanceTimersByTime(0);
+    await f.c.askSharing();
+    let close: () => void = () => {};
+    f.ui.openUploadPage.mockReturnValue(new Promise<void>((r) => (close = r)));
+    const back = f.c.openUploadPage(0);
+    expect([f.c.sharingOn, f.c.sharingTimerActive, f.c.sharingWanted]).toEqual([false, false, true]);
+    expect(f.ui.openUploadPage).toHaveBeenCalledWith(0, {
+      taskId: '12',
+      time: '2030-01-01 10:00:00',
+      randomNumber: '0427',
+    });
+    f.pictures.arrive = 'proof/a.png';
+    close();
+    await back;
+    expect([f.c.sharingOn, f.c.sharingTimerActive, f.c.arrivePicUrl]).toEqual([true, true, 'proof/a.png']);
+    f.client.singleLocation.mockClear();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(f.client.singleLocation).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.client.singleLocation).toHaveBeenCalledTimes(1);
+    f.c.dispose();
   });
 });

@@ -49,6 +49,13 @@ export interface ChatAndMapUi {
   locationAlert(): void;
   /** The notice of a switched-off feature, closed after one second. */
   switchNotice(): void;
+  /** The self-closing success notice. */
+  successNotice(text: string): void;
+  /** Opens an upload page of the panel; resolves when it has closed. */
+  openUploadPage(
+    kind: CheckInKind,
+    args: { taskId: string; time: string; randomNumber: string },
+  ): Promise<void>;
   hideKeyboard(): void;
   scrollToNewest(): void;
 }
@@ -60,6 +67,7 @@ export type ChatStore = Pick<
 
 export interface ChatAndMapRepository {
   getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
+  pushInstertLoLa(map: JsonObject, callback: ApiRequestCallback): void;
   sendCoordinates(map: JsonObject, callback: ApiRequestCallback): void;
   sendMessage(map: JsonObject, callback: ApiRequestCallback): void;
 }
@@ -77,6 +85,29 @@ export interface ChatAndMapDeps {
   /** The raw reply of GET "/Coordinates/getById"; rejects on a transport failure. */
   fetchCoordinates(taskId: string): Promise<unknown>;
   fetchAvatar: AvatarFetch;
+  /** Metres between two points, by the map layer. */
+  distance(a: LatLng, b: LatLng): number;
+  /** The stored proof pictures: "<userId>arriveStr" and "<userId>endStr". */
+  getArrivePic(): string;
+  getEndPic(): string;
+}
+
+/** The two location check-ins, sent as "signupType". */
+export type CheckInKind = 0 | 1;
+/** A check-in passes within this many metres of its place. */
+export const CHECK_IN_REACH_M = 300;
+export const TOO_FAR = '请距离目的地300米内进行签到';
+
+const CHECK_IN_PLACE = {
+  0: ['originLatitude', 'originLongitude'],
+  1: ['destinationLatitude', 'destinationLongitude'],
+} as const;
+
+/** A coordinate of the details, sent as a number with a fraction or as its text. */
+function coordinateIn(detail: Record<string, unknown>, key: string): number | null {
+  const v = detail[key];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
 }
 
 function asText(v: unknown): string {
@@ -110,7 +141,13 @@ export class ChatAndMapController {
   countdownText = '';
   uploadPhase: UploadPhase = 1;
   groupOpen = true;
+  arrivePicUrl: string;
+  endPicUrl: string;
+  arrivalCheckInPending = false;
+  endCheckInPending = false;
 
+  private readonly checkInsSending = new Set<CheckInKind>();
+  private locationReady = false;
   private map: MapController | undefined;
   private cancelSharingTimer: (() => void) | undefined;
   private cancelCountdown: (() => void) | undefined;
@@ -129,6 +166,8 @@ export class ChatAndMapController {
     this.receiverKey = activityReceiver(taskId);
     this.currentUserId = deps.userId;
     this.markers = new MemberMarkers(new AvatarCache(deps.fetchAvatar), () => this.map);
+    this.arrivePicUrl = deps.getArrivePic();
+    this.endPicUrl = deps.getEndPic();
     makeObservable<ChatAndMapController, 'setDetails'>(this, {
       currentLocation: observable,
       ownLongitude: observable,
@@ -151,6 +190,10 @@ export class ChatAndMapController {
       countdownText: observable,
       uploadPhase: observable,
       groupOpen: observable,
+      arrivePicUrl: observable,
+      endPicUrl: observable,
+      arrivalCheckInPending: observable,
+      endCheckInPending: observable,
       setChatText: action,
       setKeyboardInset: action,
       setChatCollapsed: action,
@@ -289,10 +332,15 @@ export class ChatAndMapController {
       this.ui.locationAlert();
       return;
     }
-    const client = this.deps.locationClient;
-    void client.prepareLocation(androidLocationOptions(), iosLocationOptions());
+    this.prepareLocation();
     void this.startLocation();
     this.beginUpload();
+  }
+
+  private prepareLocation(): void {
+    if (this.locationReady) return;
+    this.locationReady = true;
+    void this.deps.locationClient.prepareLocation(androidLocationOptions(), iosLocationOptions());
   }
 
   private startLocation(): Promise<boolean> {
@@ -331,7 +379,109 @@ export class ChatAndMapController {
     cache.setString('district', fix.district ?? '');
     cache.setString('address', `${fix.address ?? ''}${fix.streetNumber ?? ''}`);
     if (this.sharingTimerActive) this.sendCoordinate();
+    if (this.arrivalCheckInPending) this.runCheckIn(0, latitude, longitude);
+    if (this.endCheckInPending) this.runCheckIn(1, latitude, longitude);
     void this.deps.locationClient.stopLocation();
+  }
+
+  // ---- check-ins ------------------------------------------------------------------------------------------
+
+  /**
+   * A check-in button: the kind waits for the next fix. The location is prepared and its permission asked as
+   * sharing does, so a check-in never waits in silence; a tap while that kind's request runs does nothing.
+   */
+  async startCheckIn(kind: CheckInKind): Promise<void> {
+    if (this.disposed || this.checkInsSending.has(kind)) return;
+    runInAction(() => {
+      if (kind === 0) this.arrivalCheckInPending = true;
+      else this.endCheckInPending = true;
+    });
+    if (!this.locationReady) {
+      const granted = await this.deps.requestLocationPermission();
+      if (this.disposed) return;
+      if (!granted) {
+        runInAction(() => {
+          if (kind === 0) this.arrivalCheckInPending = false;
+          else this.endCheckInPending = false;
+        });
+        this.ui.locationAlert();
+        return;
+      }
+      this.prepareLocation();
+    }
+    void this.startLocation();
+  }
+
+  private runCheckIn(kind: CheckInKind, latitude: number, longitude: number): void {
+    runInAction(() => {
+      if (kind === 0) this.arrivalCheckInPending = false;
+      else this.endCheckInPending = false;
+    });
+    const [latKey, lngKey] = CHECK_IN_PLACE[kind];
+    const placeLat = coordinateIn(this.activityDetail, latKey);
+    const placeLng = coordinateIn(this.activityDetail, lngKey);
+    if (placeLat === null || placeLng === null) return;
+    const metres = this.deps.distance({ latitude, longitude }, { latitude: placeLat, longitude: placeLng });
+    // no measurement counts as too far
+    if (!Number.isFinite(metres) || metres > CHECK_IN_REACH_M) {
+      this.ui.toast(TOO_FAR);
+      return;
+    }
+    this.checkInsSending.add(kind);
+    const close = this.ui.loading();
+    const done = () => {
+      this.checkInsSending.delete(kind);
+      close();
+    };
+    this.deps.repository.pushInstertLoLa(
+      {
+        url: kind === 0 ? this.arrivePicUrl : this.endPicUrl,
+        longitude,
+        latitude,
+        signupType: kind,
+        taskId: this.taskId,
+      },
+      new ApiRequestCallback({
+        onSuccess: () => {
+          done();
+          this.ui.successNotice('签到成功');
+        },
+        onFailed: (fail) => {
+          done();
+          this.ui.toast(fail.msg);
+        },
+        onNoCredit: () => {
+          done();
+          void this.promptCharge();
+        },
+      }),
+    );
+  }
+
+  /** The user's own "randomNumber" among the participants, "" when there is none. */
+  randomNumber(): string {
+    const own = this.participants.find((p) => asText(p.participantId) === this.currentUserId);
+    return own ? asText(own.randomNumber) : '';
+  }
+
+  /** A picture tile: sharing pauses while the upload page is open and comes back after it when it was wanted. */
+  async openUploadPage(kind: CheckInKind): Promise<void> {
+    this.endUpLoad();
+    runInAction(() => (this.sharingOn = false));
+    this.map = undefined;
+    const time = asText(this.activityDetail[kind === 0 ? 'arriveTime' : 'endTime']);
+    await this.ui.openUploadPage(kind, {
+      taskId: this.taskId,
+      time,
+      randomNumber: kind === 0 ? this.randomNumber() : '',
+    });
+    if (this.disposed) return;
+    runInAction(() => {
+      if (kind === 0) this.arrivePicUrl = this.deps.getArrivePic();
+      else this.endPicUrl = this.deps.getEndPic();
+      this.sharingOn = this.sharingWanted;
+    });
+    if (this.sharingOn) this.beginUpload();
   }
 
   private sendCoordinate(): void {

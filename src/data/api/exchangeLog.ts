@@ -34,6 +34,7 @@ function isSecretKey(key: string): boolean {
     k.includes('smscode') ||
     k.includes('receipt') ||
     k === 'sign' ||
+    k === 'phonenumber' ||
     k === 'prepayid' ||
     k === 'orderstring'
   );
@@ -42,7 +43,7 @@ function isSecretKey(key: string): boolean {
 const FILE_TOKEN = /(Authorization=)[^&#"'\s]*/gi;
 // A secret member inside text that is JSON in all but content type.
 const TEXT_SECRET =
-  /("(?:[^"\\]*(?:password|token|smscode|receipt)[^"\\]*|sign|prepayId|orderString)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+  /("(?:[^"\\]*(?:password|token|smscode|receipt)[^"\\]*|sign|prepayId|orderString|phonenumber)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 
 /** Masks the token of file addresses and secret members written as JSON inside a text. */
 export function maskText(text: string): string {

@@ -25,6 +25,7 @@ import {
 import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../widget/notices';
 import { pickSingle } from '../../widget/SingleChoiceSheet';
 import { notifiers } from '../ChangeNotifiers';
+import { educationFlow, occupationFlow } from './AuditDialogs';
 import { InputMessageController } from './InputMessageController';
 import {
   AGES,
@@ -37,7 +38,7 @@ import {
 } from './profileModel';
 import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply } from './profileSave';
 import { changePersonalData, newestLocalRow } from './profileStore';
-import { ALL, loadRegions } from './regions';
+import { loadRegions, regionOptions } from './regions';
 
 export { InputMessageController };
 
@@ -144,18 +145,7 @@ async function pickBirthday(s: InputMessageState): Promise<void> {
 
 async function pickPlace(s: InputMessageState): Promise<void> {
   const regions = await loadRegions();
-  const options = regions.map((p) => ({
-    label: p.name,
-    value: p.name,
-    children: [
-      { label: ALL, value: ALL },
-      ...p.cities.map((c) => ({
-        label: c.name,
-        value: c.name,
-        children: [ALL, ...c.districts].map((d) => ({ label: d, value: d })),
-      })),
-    ],
-  }));
+  const options = regionOptions(regions);
   const picked = await CascadePicker.prompt({
     options,
     defaultValue: profileDefaultPlace(),
@@ -562,6 +552,7 @@ export const InputMessage = observer(function InputMessage({ controller }: Input
             arrow
             testId="inputMessage.education"
             color={auditColour(s.educationState)}
+            onClick={() => void educationFlow(s, route)}
           />
         </Field>
         <Field label="职业">
@@ -570,6 +561,7 @@ export const InputMessage = observer(function InputMessage({ controller }: Input
             arrow
             testId="inputMessage.occupation"
             color={auditColour(s.occupationState)}
+            onClick={() => void occupationFlow(s, route)}
           />
         </Field>
       </div>
@@ -580,6 +572,7 @@ export const InputMessage = observer(function InputMessage({ controller }: Input
               text={`${s.incomeText} 元/月`}
               testId="inputMessage.income"
               color={auditColour(s.incomeState)}
+              onClick={() => showToast('请先选择职业再选择收入')}
             />
           </Field>
         </div>

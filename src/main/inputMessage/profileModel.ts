@@ -162,6 +162,9 @@ export class InputMessageState {
       tapHobby: action,
       showHobbies: action,
       closeHobbies: action,
+      markChanged: action,
+      showIncomeRow: action,
+      markPending: action,
       setPersonalityChoices: action,
       applyFailure: action,
     });
@@ -234,6 +237,26 @@ export class InputMessageState {
     this.hobbyFlags = choices.map((c) => (this.selectedHobbies.includes(c) ? '1' : '0'));
     this.personalityChoices = personalities;
     this.hobbyView = true;
+  }
+
+  markChanged(): void {
+    this.changed = true;
+  }
+
+  /** The income row shows from the first occupation choice on. */
+  showIncomeRow(): void {
+    this.incomeRow = true;
+  }
+
+  /** A submitted application: its fields wait for the audit. */
+  markPending(kind: 'education' | 'boss'): void {
+    if (kind === 'education') {
+      this.educationState = '待审核';
+      this.educationText = '待审核';
+    } else {
+      this.occupationState = this.incomeState = '待审核';
+      this.occupationText = this.incomeText = '待审核';
+    }
   }
 
   closeHobbies(): void {

@@ -40,6 +40,22 @@ export function regionTree(list: {
   }));
 }
 
+/** The region picker's columns: the provinces, then "全部" and the cities, then "全部" and the districts. */
+export function regionOptions(regions: Regions) {
+  return regions.map((p) => ({
+    label: p.name,
+    value: p.name,
+    children: [
+      { label: ALL, value: ALL },
+      ...p.cities.map((c) => ({
+        label: c.name,
+        value: c.name,
+        children: [ALL, ...c.districts].map((d) => ({ label: d, value: d })),
+      })),
+    ],
+  }));
+}
+
 export function loadRegions(): Promise<Regions> {
   return (loading ??= import('@vant/area-data').then((m) => regionTree(m.areaList)));
 }

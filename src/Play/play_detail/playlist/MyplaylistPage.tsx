@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { PageFrame, PlaceholderBody } from '../../../routes/PageFrame';
 import { useController } from '../../../routes/NavigatorHost';
 import type { Binding, Controller, ControllerScope, RouteHandle, RouteSpec } from '../../../routes/navigator';
-import { NAV_ARGUMENT } from './PlaylistPage';
+import { NAV_ARGUMENT } from './PlaylistLogic';
 
 export const MY_TABS = ['我发布的', '我参与的'];
 

@@ -1,73 +1,787 @@
 /**
- * The activity hall (the activity lists feature fills it in). Open it without a view context:
- * `nav.push(playlistRoute(argument))`, where the one navigation argument is either a map of four texts
- * ({fatherName, sonName, fatherId, sonId}: the category labels and filter) or anything else, such as "",
- * for the hall without a category filter. The route's binding registers a new `PlaylistLogic`.
+ * The activity hall. Open it without a view context: `nav.push(playlistRoute(argument))`, where the one
+ * navigation argument is either a map of four texts ({fatherName, sonName, fatherId, sonId}: the category labels
+ * and filter) or anything else, such as "", for the hall without a category filter.
  */
-import { PageFrame, PlaceholderBody } from '../../../routes/PageFrame';
-import { useController } from '../../../routes/NavigatorHost';
-import type { Binding, ControllerScope, RouteHandle, RouteSpec } from '../../../routes/navigator';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { CascadePicker, DatePicker, Picker, Switch } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { usePullGestures } from '../../../charge/pullGestures';
+import { showPageDeduction } from '../../../charge/pageDeduction';
+import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import type { JsonValue } from '../../../data/beans/Json';
+import { AppCache } from '../../../data/AppCache/AppCache';
+import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
+import { MeRepository } from '../../../data/repository/MeRepository';
+import {
+  FocusNode,
+  HBPasswordInputTextField,
+  TextEditingController,
+} from '../../../hb_password_input_textfield/HBPasswordInputTextField';
+import { loadRegions, regionOptions } from '../../../main/inputMessage/regions';
+import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
+import { useRoute } from '../../../routes/NavigatorHost';
+import { PageFrame } from '../../../routes/PageFrame';
+import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
+import { pageRoute } from '../../../routes/routeNames';
+import { settings } from '../../../settings';
+import { JudgeTime } from '../../../Tools/TimeManage';
+import { ZoomPic } from '../../../Tools/ZoomPic';
+import { sp, w } from '../../../util/screen';
+import { ImageView } from '../../../widget/ImageView';
+import { NoDataWidget } from '../../../widget/NoDataWidget';
+import { pickSingle } from '../../../widget/SingleChoiceSheet';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  NoticeFrame,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../../../widget/notices';
+import {
+  durationColumns,
+  durationResult,
+  ENCRYPT_ROWS,
+  LEVEL_ROWS,
+  NO_DURATION,
+  regionText,
+  sortRows,
+  STATE_ROWS,
+  stateCode,
+  timeChoice,
+} from './listPickers';
+import {
+  HALL_SWITCH,
+  NAV_ARGUMENT,
+  PlaylistLogic,
+  type ActivityRow,
+  type PlaylistDeps,
+} from './PlaylistLogic';
 
-/** The route args key under which the one navigation argument travels. */
-export const NAV_ARGUMENT = 'arguments';
+export { NAV_ARGUMENT } from './PlaylistLogic';
 
-export const ALL_TYPES = '全部类型';
-export const ALL_SUBTYPES = '全部子类';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
+export function appPlaylistDeps(): PlaylistDeps {
+  const { section, entry, label } = HALL_SWITCH;
+  const cache = AppCache.get();
+  return {
+    getSwitch: () => TaxiMeter.getTaximeter(section, entry, label),
+    storeSwitch: (v) => void TaxiMeter.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
+    getBool: (k) => cache.getBool(k),
+    getString: (k) => cache.getString(k),
+    latitude: () => cache.getLag(),
+    longitude: () => cache.getLog(),
+    defaultRegion: settings.defaultRegion,
+    clock: {
+      now: () => JudgeTime.getCurrentForMatTime(),
+      fiveLater: () => JudgeTime.getFiveLateCurrentForMatTime(),
+    },
+    searchActivity: (body, cb) => new MeRepository().searchActivity(body, cb),
+    costDialog: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    toast: (text) => showToast(text),
+  };
 }
 
-/** The hall's controller: the category labels and the filter taken from the navigation argument. */
-export class PlaylistLogic {
-  readonly fatherName: string = ALL_TYPES;
-  readonly sonName: string = ALL_SUBTYPES;
-  readonly fatherId: string = '';
-  readonly sonId: string = '';
+/** The hall the browser tests drive paging on. */
+let openHall: PlaylistLogic | null = null;
+export function currentHall(): PlaylistLogic | null {
+  return openHall;
+}
 
-  constructor(argument: unknown) {
-    if (argument && typeof argument === 'object' && !Array.isArray(argument)) {
-      const m = argument as Record<string, unknown>;
-      // A map names the labels as given, also empty ones (a category without sub-categories).
-      this.fatherName = text(m.fatherName);
-      this.sonName = text(m.sonName);
-      this.fatherId = text(m.fatherId);
-      this.sonId = text(m.sonId);
-    }
+const ACCENT = '#8E2DE2';
+const box: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: sp(30),
+  border: 'none',
+  borderRadius: sp(15),
+  background: '#fff',
+  fontSize: sp(12),
+  color: '#333',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: sp(4),
+  padding: `0 ${sp(8)}px`,
+  cursor: 'pointer',
+};
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+export function Chooser({
+  label,
+  testId,
+  onTap,
+  style,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...box, ...style }}>
+      <span style={oneLine}>{label}</span>
+      <span style={{ fontSize: sp(9), color: '#999' }}>▼</span>
+    </button>
+  );
+}
+
+const row: CSSProperties = { display: 'flex', gap: w(8), alignItems: 'center', height: sp(30) };
+
+// The hour column is one list shared by every day entry.
+const HALL_DURATION = durationColumns(true);
+
+async function pickDuration(c: PlaylistLogic): Promise<void> {
+  const cols = HALL_DURATION;
+  const picked = await Picker.prompt({
+    columns: [
+      cols.days.map((label, i) => ({ label, value: String(i) })),
+      cols.hours.map((label, i) => ({ label, value: String(i) })),
+    ],
+    confirmText: '确定',
+    cancelText: '取消时长',
+  });
+  if (!picked || picked[0] == null || picked[1] == null) {
+    c.set('taskTimeLabel', NO_DURATION);
+    c.setFilter('taskTime', 0);
+    return;
   }
+  const r = durationResult(cols, Number(picked[0]), Number(picked[1]));
+  c.set('taskTimeLabel', r.label);
+  c.setFilter('taskTime', r.taskTime);
+}
 
-  /** The category part of the list query: "fatherCartId" when a category is set, "catId" only with it. */
-  categoryQuery(): Record<string, string> {
-    if (this.fatherId === '') return {};
-    return this.sonId === ''
-      ? { fatherCartId: this.fatherId }
-      : { fatherCartId: this.fatherId, catId: this.sonId };
+async function pickRegion(c: PlaylistLogic): Promise<void> {
+  const regions = await loadRegions();
+  const options = regionOptions(regions);
+  const picked = await CascadePicker.prompt({ options, confirmText: '确定', cancelText: '取消区域' });
+  if (!picked || !picked[0]) {
+    c.setFilter('address', c.defaultAddress);
+    return;
+  }
+  const [p, ci, d] = picked.map((v) => (v == null ? '' : String(v)));
+  c.setFilter('address', regionText(p, ci, d));
+}
+
+async function pickTime(c: PlaylistLogic, which: 'start' | 'end'): Promise<void> {
+  const now = Date.now();
+  const first = new Date(which === 'start' ? now + 300_000 : now);
+  const picked = await DatePicker.prompt({
+    precision: 'minute',
+    min: first,
+    max: new Date(first.getFullYear() + 10, 11, 31),
+    defaultValue: first,
+    confirmText: '确定',
+    cancelText: '取消',
+    renderLabel: (type, data) =>
+      `${data}${({ year: '年', month: '月', day: '日', hour: '时', minute: '分' } as Record<string, string>)[type] ?? ''}`,
+  });
+  if (!picked) return;
+  const t = timeChoice(picked);
+  if (which === 'start') {
+    c.set('createTimeLabel', t.label);
+    c.setFilter('createTime', t.value);
+  } else {
+    c.set('endTimeLabel', t.label);
+    c.setFilter('endTime', t.value);
   }
 }
 
-export class PlaylistBinding implements Binding {
-  dependencies(scope: ControllerScope, route: RouteHandle): void {
-    scope.lazyPut(PlaylistLogic, () => new PlaylistLogic(route.args[NAV_ARGUMENT]));
+function categoryEntries(v: JsonValue | undefined): Record<string, JsonValue>[] {
+  return Array.isArray(v) ? (v.filter((e) => e && typeof e === 'object') as Record<string, JsonValue>[]) : [];
+}
+
+function pickParent(c: PlaylistLogic, route: RouteHandle): void {
+  const loading = LoadDialog.show({}, route);
+  new MeRepository().mainCategory(
+    new ApiRequestCallback({
+      onSuccess: (data) => {
+        loading.close();
+        if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+        const names = Object.keys(data);
+        if (names.length === 0) return;
+        const rows = ['全部分类', ...names.slice(1)];
+        void pickSingle(rows).then((r) => {
+          if (!r) return;
+          if (r.index === 0) {
+            c.set('fatherCartName', '全部分类');
+            c.setFilter('fatherCartId', '');
+          } else {
+            const entries = categoryEntries(data[r.text]);
+            c.set('fatherCartName', r.text);
+            c.setFilter('fatherCartId', entries[0] ? String(entries[0].parentId) : '');
+          }
+          c.set('catName', '全部子类');
+          c.setFilter('catId', '');
+        });
+      },
+      onFailed: () => loading.close(),
+      onNoCredit: () => {
+        loading.close();
+        ChargeToast.show(route);
+      },
+    }),
+  );
+}
+
+function pickChild(c: PlaylistLogic, route: RouteHandle): void {
+  if (c.fatherCartName === '全部分类') return;
+  if (c.filters.fatherCartId === '') {
+    showToast('请选择父分类');
+    return;
+  }
+  const loading = LoadDialog.show({}, route);
+  new MeRepository().getCategory(
+    c.filters.fatherCartId,
+    new ApiRequestCallback({
+      onSuccess: (data) => {
+        loading.close();
+        const entries = categoryEntries(data);
+        const rows = ['全部子类', ...entries.map((e) => (typeof e.catName === 'string' ? e.catName : ''))];
+        void pickSingle(rows).then((r) => {
+          if (!r) return;
+          c.set('catName', r.text);
+          c.setFilter('catId', r.index === 0 ? '' : String(entries[r.index - 1].id));
+        });
+      },
+      onFailed: (fail) => {
+        loading.close();
+        showToast(fail.msg);
+      },
+      onNoCredit: () => {
+        loading.close();
+        ChargeToast.show(route);
+      },
+    }),
+  );
+}
+
+function search(c: PlaylistLogic): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  c.getList(true);
+}
+
+const field: CSSProperties = {
+  width: w(70),
+  height: sp(30),
+  border: 'none',
+  borderRadius: sp(15),
+  textAlign: 'center',
+  fontSize: sp(12),
+  outline: 'none',
+};
+
+export const PlaylistPanel = observer(function PlaylistPanel({ c }: { c: PlaylistLogic }) {
+  const route = useRoute();
+  const f = c.filters;
+  return (
+    <div
+      data-testid="playlist.panel"
+      style={{
+        height: sp(182),
+        boxSizing: 'border-box',
+        padding: `0 ${w(16)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: sp(8),
+        overflow: 'hidden',
+      }}
+    >
+      <div style={row}>
+        <div style={{ ...box, flex: 1, padding: `0 0 0 ${sp(10)}px`, justifyContent: 'space-between' }}>
+          <input
+            data-testid="playlist.keyword"
+            placeholder="请输入关键字"
+            value={f.title}
+            onChange={(e) => c.setFilter('title', e.target.value)}
+            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: sp(12) }}
+          />
+          <button
+            type="button"
+            data-testid="playlist.search"
+            onClick={() => search(c)}
+            style={{
+              height: sp(30),
+              border: 'none',
+              borderRadius: sp(15),
+              padding: `0 ${sp(14)}px`,
+              background: ACCENT,
+              color: '#fff',
+              fontSize: sp(13),
+            }}
+          >
+            搜索
+          </button>
+        </div>
+        <button
+          type="button"
+          aria-label="开关作用"
+          data-testid="playlist.info"
+          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+          style={{
+            width: sp(20),
+            height: sp(20),
+            borderRadius: '50%',
+            border: `1px solid ${ACCENT}`,
+            color: ACCENT,
+            background: '#fff',
+            fontSize: sp(12),
+            padding: 0,
+          }}
+        >
+          !
+        </button>
+        <div data-testid="playlist.switch" data-on={c.featureSwitchOn} style={{ transform: 'scale(0.8)' }}>
+          <Switch checked={c.featureSwitchOn} onChange={() => c.toggleSwitch()} />
+        </div>
+      </div>
+      <div style={row}>
+        <Chooser testId="playlist.parent" label={c.fatherCartName} onTap={() => pickParent(c, route)} />
+        <Chooser testId="playlist.child" label={c.catName} onTap={() => pickChild(c, route)} />
+        <Chooser
+          testId="playlist.state"
+          label={c.taskStatusLabel}
+          onTap={() =>
+            void pickSingle(STATE_ROWS).then((r) => {
+              if (!r) return;
+              c.set('taskStatusLabel', r.text);
+              c.setFilter('taskStatus', stateCode(r.index));
+            })
+          }
+        />
+      </div>
+      <div style={row}>
+        <Chooser
+          testId="playlist.encrypt"
+          label={f.encrypt}
+          onTap={() => void pickSingle(ENCRYPT_ROWS).then((r) => r && c.setFilter('encrypt', r.text))}
+        />
+        <Chooser
+          testId="playlist.rank"
+          label={f.taskRank}
+          style={{ flex: 'none', width: w(64) }}
+          onTap={() => void pickSingle(LEVEL_ROWS).then((r) => r && c.setFilter('taskRank', r.text))}
+        />
+        <Chooser
+          testId="playlist.region"
+          label={f.address}
+          style={{ flex: 2 }}
+          onTap={() => void pickRegion(c)}
+        />
+      </div>
+      <div style={{ ...row, fontSize: sp(12), color: '#fff' }}>
+        <span>人均消费</span>
+        <input
+          data-testid="playlist.startPrice"
+          inputMode="decimal"
+          value={f.startPrice}
+          onChange={(e) => c.setFilter('startPrice', e.target.value)}
+          style={field}
+        />
+        <span>点</span>
+        <span>—</span>
+        <input
+          data-testid="playlist.endPrice"
+          inputMode="decimal"
+          value={f.endPrice}
+          onChange={(e) => c.setFilter('endPrice', e.target.value)}
+          style={field}
+        />
+        <span>点</span>
+      </div>
+      <div style={{ ...row, color: '#fff', fontSize: sp(12) }}>
+        <Chooser
+          testId="playlist.startTime"
+          label={c.createTimeLabel}
+          onTap={() => void pickTime(c, 'start')}
+        />
+        <span>至</span>
+        <Chooser testId="playlist.endTime" label={c.endTimeLabel} onTap={() => void pickTime(c, 'end')} />
+      </div>
+    </div>
+  );
+});
+
+export const PlaylistSortHeader = observer(function PlaylistSortHeader({ c }: { c: PlaylistLogic }) {
+  const rows = sortRows(true);
+  return (
+    <div
+      data-testid="playlist.sortHeader"
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: sp(43),
+        boxSizing: 'border-box',
+        padding: `${sp(8)}px ${w(16)}px 0`,
+        background: '#F2F2F2',
+      }}
+    >
+      <div style={{ ...row, height: sp(30) }}>
+        <Chooser testId="playlist.duration" label={c.taskTimeLabel} onTap={() => void pickDuration(c)} />
+        <Chooser
+          testId="playlist.sort"
+          label={c.sortLabel}
+          onTap={() =>
+            void pickSingle(rows.map((r) => r.text)).then((r) => {
+              if (!r) return;
+              const s = rows[r.index];
+              c.set('sortLabel', s.text);
+              c.setFilter('sortType', s.sortType);
+              c.setFilter('sortOrder', s.sortOrder);
+            })
+          }
+        />
+        <button
+          type="button"
+          data-testid="playlist.confirm"
+          onClick={() => search(c)}
+          style={{
+            height: sp(30),
+            border: 'none',
+            borderRadius: sp(15),
+            padding: `0 ${sp(16)}px`,
+            background: ACCENT,
+            color: '#fff',
+            fontSize: sp(13),
+          }}
+        >
+          确定
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** The card colour of each level ("type_" + the level). */
+const LEVEL_BACK: Record<string, string> = {
+  E: 'linear-gradient(135deg, #FFFFFF, #EDE7F3)',
+  D: 'linear-gradient(135deg, #FFFFFF, #E3F1E6)',
+  C: 'linear-gradient(135deg, #FFFFFF, #E1ECF8)',
+  B: 'linear-gradient(135deg, #FFFFFF, #F8EEDD)',
+  A: 'linear-gradient(135deg, #FFFFFF, #F8E1E1)',
+  S: 'linear-gradient(135deg, #FFF8E1, #F4D27A)',
+  SS: 'linear-gradient(135deg, #FCE4FF, #C86DD7)',
+};
+
+function LockIcon() {
+  return (
+    <svg width={sp(14)} height={sp(14)} viewBox="0 0 16 16" aria-hidden>
+      <rect x="3" y="7" width="10" height="8" rx="1.5" fill="#8E2DE2" />
+      <path d="M5 7V5a3 3 0 0 1 6 0v2" stroke="#8E2DE2" strokeWidth="1.6" fill="none" />
+    </svg>
+  );
+}
+
+function PinIcon() {
+  return (
+    <svg width={sp(12)} height={sp(14)} viewBox="0 0 12 16" aria-hidden style={{ flex: 'none' }}>
+      <path d="M6 0a6 6 0 0 1 6 6c0 4.5-6 10-6 10S0 10.5 0 6a6 6 0 0 1 6-6z" fill="#7B3FA0" />
+      <circle cx="6" cy="6" r="2.2" fill="#fff" />
+    </svg>
+  );
+}
+
+const asText = (v: JsonValue | undefined) => (v === undefined || v === null ? '' : String(v));
+
+function Line({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', fontSize: sp(12), color: '#333', lineHeight: `${sp(19)}px`, minWidth: 0 }}>
+      <span style={{ whiteSpace: 'pre', flex: 'none' }}>{label}</span>
+      <span style={{ ...oneLine, flex: 1, minWidth: 0, display: 'flex', justifyContent: 'space-between' }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+export function HallCard({ r, onOpen, route }: { r: ActivityRow; onOpen: () => void; route: RouteHandle }) {
+  const pics = Array.isArray(r.fileUrls) ? r.fileUrls.map(String) : [];
+  const first = pics[0] ?? '';
+  const rank = asText(r.taskRank);
+  return (
+    <div
+      data-testid="playlist.card"
+      data-id={asText(r.id)}
+      data-rank={rank}
+      onClick={onOpen}
+      style={{
+        margin: `0 ${w(16)}px`,
+        borderRadius: sp(10),
+        background: LEVEL_BACK[rank] ?? LEVEL_BACK.E,
+        backgroundImage: `url(assets/images/type_${rank}.png), ${LEVEL_BACK[rank] ?? LEVEL_BACK.E}`,
+        padding: sp(10),
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ display: 'flex', gap: w(10) }}>
+        <div
+          onClick={(e) => {
+            e.stopPropagation();
+            void ZoomPic.pushFullScreen(first, route);
+          }}
+          style={{ flex: 'none' }}
+        >
+          <ImageView
+            source={ZoomPic.getZoomPicStr(w(90), w(90), first)}
+            width={w(90)}
+            height={w(90)}
+            radius={8}
+            fit="cover"
+          />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Line label="标   题: ">
+            <span style={oneLine}>{asText(r.title)}</span>
+            {r.encrypt === 1 && (
+              <span data-testid="playlist.card.lock" aria-label="加密" style={{ flex: 'none' }}>
+                <LockIcon />
+              </span>
+            )}
+          </Line>
+          <Line label="日   期: ">{asText(r.joinDeadline)}</Line>
+          <Line label="类   型: ">{asText(r.parentCatName)}</Line>
+          <Line label="子 类 型: ">{asText(r.catName)}</Line>
+          <Line label="参与人数: ">
+            <span>{`${asText(r.participantsNum)}/${asText(r.participantsLimit)}人`}</span>
+            <span style={{ color: 'red', flex: 'none' }}>人均</span>
+          </Line>
+        </div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: sp(6), fontSize: sp(12), gap: sp(4) }}>
+        <span style={{ flex: 'none' }}>位置: </span>
+        <span style={{ ...oneLine, flex: 1, minWidth: 0, color: '#7B3FA0' }}>{asText(r.address)}</span>
+        <PinIcon />
+        <span
+          data-testid="playlist.card.cost"
+          style={{ color: 'red', fontSize: sp(18), fontWeight: 600, flex: 'none' }}
+        >
+          {asText(r.costsAvg)}点
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The password prompt of an encrypted row: a tap beside the card clears the box and closes it. */
+function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHandle; from: RouteHandle }) {
+  const [controller] = useState(() => new TextEditingController());
+  const [focus] = useState(() => new FocusNode());
+  const close = () => {
+    controller.clear();
+    route.close();
+  };
+  return (
+    <div data-testid="playlist.password.barrier" onClick={close} style={{ position: 'absolute', inset: 0 }}>
+      <NoticeFrame testId="HallPassword" card={false}>
+        <div
+          onClick={(e) => e.stopPropagation()}
+          style={{
+            width: w(300),
+            background: '#fff',
+            borderRadius: sp(12),
+            padding: sp(20),
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: sp(10),
+          }}
+        >
+          <div style={{ fontSize: sp(18), fontWeight: 500, textAlign: 'center' }}>是否确定查看活动</div>
+          <div style={{ fontSize: sp(14), textAlign: 'center' }}>请输入加密密码</div>
+          <HBPasswordInputTextField
+            type="BOXES"
+            boxCount={4}
+            controller={controller}
+            focusNode={focus}
+            onChanged={(t) => {
+              if (t.length >= 4) focus.unfocus();
+            }}
+          />
+          <button
+            type="button"
+            data-testid="playlist.password.verify"
+            onClick={() => {
+              const typed = controller.text;
+              route.close();
+              // The whole typed text is compared: more than four digits never match.
+              if (typed === asText(row.password)) {
+                controller.clear();
+                showPlayDetails(asText(row.id), { from });
+              } else {
+                closeAfter(OtherDialog1.show('密码错误', {}, from), SELF_CLOSE_MS);
+                controller.clear();
+              }
+            }}
+            style={{
+              alignSelf: 'center',
+              width: w(160),
+              height: sp(34),
+              border: 'none',
+              borderRadius: sp(17),
+              background: ACCENT,
+              color: '#fff',
+              fontSize: sp(15),
+            }}
+          >
+            核验并进入
+          </button>
+        </div>
+      </NoticeFrame>
+    </div>
+  );
+}
+
+function openRow(row: ActivityRow, route: RouteHandle): void {
+  if (asText(row.encrypt) === '1') {
+    const spec: RouteSpec = {
+      kind: 'dialog',
+      name: 'HallPassword',
+      render: () => <PasswordPromptHost row={row} from={route} />,
+    };
+    route.push(spec);
+  } else {
+    showPlayDetails(asText(row.id), { from: route });
   }
 }
 
-export function PlaylistPage() {
-  const c = useController(PlaylistLogic);
+function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle }) {
+  const route = useRoute();
+  return <PasswordPrompt row={row} route={route} from={from} />;
+}
+
+const CARD_ESTIMATE = 150;
+const GAP = 10;
+
+const HallRows = observer(function HallRows({
+  c,
+  scrollRef,
+  listRef,
+}: {
+  c: PlaylistLogic;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const route = useRoute();
+  const list = c.activityList;
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => sp(CARD_ESTIMATE) + sp(GAP),
+    overscan: 4,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    getItemKey: (i) => `${asText(list[i].id)}-${i}`,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            paddingBottom: sp(GAP),
+            transform: `translateY(${v.start - margin}px)`,
+          }}
+        >
+          <HallCard r={list[v.index]} route={route} onOpen={() => openRow(list[v.index], route)} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+export const PlaylistPage = observer(function PlaylistPage({ argument }: { argument: unknown }) {
+  const route = useRoute();
+  const [c] = useState(() => new PlaylistLogic(argument, appPlaylistDeps()));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    c.scroller = {
+      toEndMinus: (px) => {
+        const el = scrollRef.current;
+        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
+      },
+    };
+    openHall = c;
+    c.onReady(route);
+    return () => {
+      if (openHall === c) openHall = null;
+    };
+  }, [c, route]);
+  const hasRows = c.activityList.length > 0;
+  const pull = usePullGestures(scrollRef, {
+    onPullDown: () => hasRows && c.getList(true),
+    onPullUp: () => hasRows && c.getList(false),
+  });
   return (
     <PageFrame title="活动大厅">
-      <div data-testid="playlist.page">
-        <PlaceholderBody text={`${c.fatherName} · ${c.sonName}`} />
+      <div
+        data-testid="playlist.page"
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+            document.activeElement.blur();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)',
+        }}
+      >
+        <div
+          ref={scrollRef}
+          data-testid="playlist.scroll"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <PlaylistPanel c={c} />
+          <PlaylistSortHeader c={c} />
+          <div
+            data-testid="playlist.count"
+            style={{
+              textAlign: 'center',
+              fontSize: sp(12),
+              color: '#fff',
+              background: '#A9A9A9',
+              lineHeight: `${sp(20)}px`,
+              marginBottom: sp(10),
+            }}
+          >
+            共{c.total}条活动记录
+          </div>
+          {hasRows && <PullHint pull={pull} />}
+          {!hasRows ? (
+            <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
+          ) : (
+            <div data-testid="playlist.list" ref={listRef}>
+              <HallRows c={c} scrollRef={scrollRef} listRef={listRef} />
+              <MoreHint pull={pull} />
+            </div>
+          )}
+        </div>
       </div>
     </PageFrame>
   );
-}
+});
 
 /** The activity hall with its one navigation argument. */
 export function playlistRoute(argument: unknown = ''): RouteSpec {
   return {
     name: 'PlaylistPage',
     args: { [NAV_ARGUMENT]: argument },
-    binding: new PlaylistBinding(),
-    render: () => <PlaylistPage />,
+    render: () => <PlaylistPage argument={argument} />,
   };
 }

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../app';
+import { resetState } from '../control';
+import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { OCCUPATIONS } from './profile';
+import { decide } from './profileAudits';
+
+let kit: TestStandIn;
+let standIn: StandIn;
+const [FIRST, SECOND, THIRD] = [10001, 10002, 10003];
+
+beforeAll(async () => {
+  kit = await startTestStandIn('audits-test-');
+  standIn = kit.standIn;
+});
+afterAll(() => kit.close());
+beforeEach(() => resetState(standIn.ctx));
+
+type Reply = { code: number; msg?: string; data?: Record<string, unknown> };
+
+async function get(url: string, userId: number): Promise<Reply> {
+  const res = await standIn.app.inject({
+    method: 'GET',
+    url,
+    headers: { authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` },
+  });
+  return res.json() as Reply;
+}
+
+function uploaded(path: string, owner: number): string {
+  standIn.ctx.db
+    .prepare('INSERT INTO media_uploads (storedPath, userId, originalName, createdAt) VALUES (?, ?, ?, ?)')
+    .run(path, owner, 'proof.png', Date.now());
+  return path;
+}
+
+const addOne = (q: Record<string, string>, userId = FIRST) =>
+  get(
+    `/system/realInfo/addOne?${new URLSearchParams({ educationUrl: '', bossUrl: '', incomeUrl: '', educationName: '', bossName: '', incomeInterval: '', ...q })}`,
+    userId,
+  );
+
+const profile = async (userId: number) => (await get('/system/userExtra/select', userId)).data!;
+
+describe('audit applications', () => {
+  it.each<[string, Record<string, string>, number, string]>([
+    ['neither kind', {}, FIRST, '请选择学历或职业收入中的一项申请'],
+    [
+      'both kinds',
+      { educationName: '高中毕业', bossName: OCCUPATIONS[0] },
+      FIRST,
+      '请选择学历或职业收入中的一项申请',
+    ],
+    [
+      'a level outside the list',
+      { educationName: '博士后', educationUrl: 'upload/mine.png' },
+      FIRST,
+      '学历不正确',
+    ],
+    ['an education without its proof', { educationName: '高中毕业' }, FIRST, '请上传学历证'],
+    [
+      'a foreign upload',
+      { educationName: '高中毕业', educationUrl: 'upload/theirs.png' },
+      FIRST,
+      '证明图片不存在或不属于你',
+    ],
+    [
+      'an occupation without the income proof',
+      { bossName: OCCUPATIONS[1], incomeInterval: '0-3000', bossUrl: 'upload/mine.png' },
+      FIRST,
+      '请上传在职收入证明和社保证明',
+    ],
+    [
+      'an approved kind',
+      { educationName: '高中毕业', educationUrl: 'demo/hill.png' },
+      THIRD,
+      '该项已审核通过，不能再申请',
+    ],
+  ])('refuses %s', async (_n, q, userId, msg) => {
+    uploaded('upload/mine.png', FIRST);
+    uploaded('upload/theirs.png', SECOND);
+    const r = await addOne(q, userId);
+    expect([r.code, r.msg]).toEqual([500, msg]);
+  });
+
+  it('a new application replaces the pending one, reusing its stored proof; the code becomes 0', async () => {
+    expect((await get('/system/adminInfo/selectEducationStatus', SECOND)).data).toMatchObject({
+      educationUrl: 'demo/lake.png',
+    });
+    const r = await addOne({ educationName: '高中毕业', educationUrl: 'demo/lake.png' }, SECOND);
+    expect(r.code).toBe(200);
+    const rows = await standIn.app.inject({
+      method: 'GET',
+      url: `/__control/audits?userId=${SECOND}`,
+      remoteAddress: '127.0.0.1',
+    });
+    expect((rows.json() as { educationName: string }[]).map((a) => a.educationName)).toEqual(['高中毕业']);
+    expect((await profile(SECOND)).educationStatus).toBe('0');
+  });
+
+  it('answers the status of none, pending and rejected applications', async () => {
+    expect((await get('/system/adminInfo/selectBossAndIncomeStatus', FIRST)).data).toEqual({});
+    expect((await get('/system/adminInfo/selectBossAndIncomeStatus', THIRD)).data).toMatchObject({
+      bossUrl: 'demo/lake.png',
+      incomeUrl: 'demo/hill.png',
+      bossReason: '证明不清晰',
+      incomeReason: '社保证明缺少盖章',
+    });
+  });
+
+  it('an approval writes the values and code 1; a rejection code 2 with its reasons', async () => {
+    const a = uploaded('upload/a.png', FIRST);
+    const b = uploaded('upload/b.png', FIRST);
+    expect(
+      (await addOne({ bossName: OCCUPATIONS[3], incomeInterval: '5000-10000', bossUrl: a, incomeUrl: b }))
+        .code,
+    ).toBe(200);
+    expect(decide(standIn.ctx, { userId: FIRST, kind: 'boss', decision: 'approve' })).toBe(true);
+    expect(await profile(FIRST)).toMatchObject({
+      bossStatus: '1',
+      occupation: OCCUPATIONS[3],
+      income: '5000-10000',
+    });
+    expect((await addOne({ educationName: '高中毕业', educationUrl: a })).code).toBe(200);
+    decide(standIn.ctx, { userId: FIRST, kind: 'education', decision: 'reject', educationReason: '看不清' });
+    expect((await get('/system/adminInfo/selectEducationStatus', FIRST)).data).toMatchObject({
+      educationReason: '看不清',
+    });
+    expect((await profile(FIRST)).educationStatus).toBe('2');
+  });
+});

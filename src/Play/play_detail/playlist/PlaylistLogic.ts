@@ -1,0 +1,199 @@
+/**
+ * The activity hall's state: the public activities five a page behind the hall's own cost dialog, the filters of
+ * the panel and the sort header, and the count. Everything outside the page comes in through `PlaylistDeps`.
+ */
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import type { JsonObject, JsonValue } from '../../../data/beans/Json';
+import type { RouteHandle } from '../../../routes/navigator';
+import { listNotes, type PageDeduction } from '../../../charge/pageDeduction';
+import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
+
+/** The route args key under which the one navigation argument travels. */
+export const NAV_ARGUMENT = 'arguments';
+export const HALL_SWITCH = { section: 1, entry: 0, label: '活动列表' } as const;
+export const HALL_SKIP_KEY = 'activity_hall';
+export const SCROLL_BACK_PX = 60;
+export const ALL_TYPES = '全部类型';
+export const ALL_SUBTYPES = '全部子类';
+
+export type ActivityRow = Record<string, JsonValue>;
+
+export interface PlaylistDeps {
+  getSwitch(): string;
+  storeSwitch(value: string): void;
+  getBool(key: string): boolean;
+  getString(key: string): string;
+  latitude(): string;
+  longitude(): string;
+  defaultRegion: string;
+  clock: QueryClock;
+  searchActivity(body: JsonObject, cb: ApiRequestCallback): void;
+  costDialog(route: RouteHandle, d: PageDeduction): void;
+  showLoading(route: RouteHandle): RouteHandle;
+  showSettingSwitch(route: RouteHandle): void;
+  showChargeToast(route: RouteHandle): void;
+  toast(text: string): void;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export class PlaylistLogic {
+  activityList: ActivityRow[] = [];
+  page = 1;
+  total = '0';
+  filters: ActivityFilters = initialFilters();
+  fatherCartName = ALL_TYPES;
+  catName = ALL_SUBTYPES;
+  taskStatusLabel = '全部状态';
+  taskTimeLabel = '活动时长';
+  sortLabel = '排序';
+  createTimeLabel = '当前时间';
+  endTimeLabel = '30天内';
+  defaultAddress = '中国';
+  featureSwitch = '0';
+  featureSwitchOn = false;
+  /** The pull-to-refresh list's indicator: the load it shows is running. */
+  loading: 'refresh' | 'more' | null = null;
+  route: RouteHandle | null = null;
+  scroller: { toEndMinus(px: number): void } | null = null;
+
+  constructor(
+    private readonly argument: unknown,
+    private readonly deps: PlaylistDeps,
+  ) {
+    makeObservable(this, {
+      activityList: observableShallow,
+      total: observable,
+      filters: observable,
+      fatherCartName: observable,
+      catName: observable,
+      taskStatusLabel: observable,
+      taskTimeLabel: observable,
+      sortLabel: observable,
+      createTimeLabel: observable,
+      endTimeLabel: observable,
+      featureSwitchOn: observable,
+      loading: observable,
+      set: action,
+      setFilter: action,
+      toggleSwitch: action,
+      onReady: action,
+    });
+  }
+
+  set<K extends keyof this>(key: K, value: this[K]): void {
+    this[key] = value;
+  }
+
+  setFilter<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]): void {
+    this.filters[key] = value;
+  }
+
+  onReady(route: RouteHandle): void {
+    this.route = route;
+    const a = this.argument;
+    if (a && typeof a === 'object' && !Array.isArray(a)) {
+      const m = a as Record<string, unknown>;
+      this.fatherCartName = text(m.fatherName);
+      this.catName = text(m.sonName);
+      this.filters.fatherCartId = text(m.fatherId);
+      this.filters.catId = text(m.sonId);
+    }
+    const region = ['province', 'city', 'district'].map((k) => this.deps.getString(k)).join('');
+    this.filters.address = region === '' ? this.deps.defaultRegion : region;
+    this.defaultAddress = this.filters.address;
+    this.featureSwitch = this.deps.getSwitch();
+    this.featureSwitchOn = this.featureSwitch !== '0';
+    this.getList(true);
+  }
+
+  toggleSwitch(): void {
+    this.featureSwitchOn = !this.featureSwitchOn;
+    this.featureSwitch = this.featureSwitchOn ? '1' : '0';
+    this.deps.storeSwitch(this.featureSwitch);
+  }
+
+  getList(refresh: boolean): void {
+    const route = this.route;
+    if (!route) return;
+    if (this.featureSwitch === '0') {
+      this.deps.showSettingSwitch(route);
+      return;
+    }
+    if (this.deps.getBool(HALL_SKIP_KEY)) {
+      this.getActivityData(refresh);
+      return;
+    }
+    this.deps.costDialog(route, {
+      title: '是否确定更新内容',
+      cost: '执行此操作会消耗0.06青梧点',
+      count: '共5条+5*5个(最多)',
+      notes: listNotes('0.01'),
+      key: HALL_SKIP_KEY,
+      onYes: () => this.getActivityData(refresh),
+      onNo: () => {
+        if (!refresh) this.scroller?.toEndMinus(SCROLL_BACK_PX);
+      },
+    });
+  }
+
+  getActivityData(refresh: boolean): void {
+    const route = this.route;
+    if (!route) return;
+    const latitude = this.deps.latitude();
+    const longitude = this.deps.longitude();
+    runInAction(() => {
+      if (refresh) {
+        this.activityList = [];
+        this.page = 1;
+      } else {
+        this.page += 1;
+      }
+      this.loading = refresh ? 'refresh' : 'more';
+    });
+    const loadingDialog = this.deps.showLoading(route);
+    const body = buildActivityQuery(
+      this.page,
+      this.filters,
+      { kind: 'hall', latitude, longitude },
+      this.deps.clock,
+    );
+    const done = () => {
+      loadingDialog.close();
+      runInAction(() => (this.loading = null));
+    };
+    const stepBack = () => {
+      if (this.page > 1) this.page -= 1;
+    };
+    this.deps.searchActivity(
+      body,
+      new ApiRequestCallback({
+        onSuccess: (data) => {
+          done();
+          if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+          const list = data.list;
+          runInAction(() => {
+            if (Array.isArray(list) && list.length > 0) {
+              this.activityList = [...this.activityList, ...(list as ActivityRow[])];
+            }
+            // The count follows the reply whenever it carries one, an empty page included.
+            if (data.total !== undefined && data.total !== null) this.total = String(data.total);
+          });
+        },
+        onFailed: (fail) => {
+          stepBack();
+          done();
+          this.deps.toast(fail.msg);
+        },
+        onNoCredit: () => {
+          stepBack();
+          done();
+          this.deps.showChargeToast(route);
+        },
+      }),
+    );
+  }
+}
