@@ -1,6 +1,6 @@
 /**
  * The store-review launcher: opens the app's page in the store of the running system (Android: the market link
- * of the package; elsewhere: the App Store's review page). Journalled under "storeReview.".
+ * of the package; elsewhere: the App Store app's review page). Journalled under "storeReview.".
  */
 import { isAndroidDevice } from './deviceProfile';
 import { platformJournal } from './journal';
@@ -17,7 +17,7 @@ export interface StoreReviewOptions {
 export function storeReviewUrl(o: StoreReviewOptions, android: boolean, appStoreHost: string): string {
   if (android) return `market://details?id=${encodeURIComponent(o.androidAppId)}`;
   const action = o.writeReview ? '?action=write-review' : '';
-  return `https://${appStoreHost}/app/id${encodeURIComponent(o.iOSAppId)}${action}`;
+  return `itms-apps://${appStoreHost}/app/id${encodeURIComponent(o.iOSAppId)}${action}`;
 }
 
 export const storeReview = {

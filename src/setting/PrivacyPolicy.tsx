@@ -3,7 +3,6 @@ import { sp } from '../util/screen';
 import { SettingFrame } from './SettingFrame';
 import { allowedInViewer, navigationStep, VIEWER_MESSAGE, viewerDocument } from './viewerNavigation';
 
-
 type Shown =
   | { kind: 'loading' }
   | { kind: 'blocked' }

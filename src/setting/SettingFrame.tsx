@@ -1,6 +1,6 @@
 import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
-import { BackArrow } from '../routes/PageFrame';
+import { TitleBar } from '../routes/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
@@ -33,26 +33,7 @@ export function SettingFrame({
         background: SETTING_BACKGROUND,
       }}
     >
-      {header ?? (
-        <header
-          style={{
-            position: 'relative',
-            flex: 'none',
-            height: sp(44),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BackArrow onClick={() => route.close()} />
-          <h1
-            data-testid="page.title"
-            style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}
-          >
-            {title}
-          </h1>
-        </header>
-      )}
+      {header ?? <TitleBar title={title} onBack={() => route.close()} />}
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
     </div>
   );

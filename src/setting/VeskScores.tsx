@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { BackArrow } from '../routes/PageFrame';
+import { TitleBar } from '../routes/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { sp } from '../util/screen';
@@ -32,20 +32,7 @@ export const VeskScores = function VeskScores({ now = () => new Date() }: { now?
           paddingBottom: sp(18),
         }}
       >
-        <header
-          style={{
-            position: 'relative',
-            height: sp(44),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BackArrow onClick={() => route.close()} />
-          <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
-            青梧积分
-          </h1>
-        </header>
+        <TitleBar title="青梧积分" onBack={() => route.close()} color="#fff" />
         <div
           data-testid="score.value"
           style={{ textAlign: 'center', fontSize: sp(44), fontWeight: 700, margin: `${sp(10)}px 0` }}
