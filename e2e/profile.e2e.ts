@@ -254,4 +254,23 @@ describe('profile editor', () => {
     expect(save.body.nickname).toBe('阿川');
     await ctx.close();
   });
+
+  it('a 701 on the second proof upload shows the recharge prompt and submits nothing', async () => {
+    const { ctx, page } = await openEditor();
+    await page.evaluate(() => localStorage.setItem('pref:reload_input', 'true'));
+    await suite.standIn.control('POST', 'balance', { phone: '13800000001', balance: '0.05' });
+    await page.getByTestId('inputMessage.occupation').click();
+    await confirmPicker(page);
+    await confirmPicker(page);
+    await page.getByTestId('audit.request').waitFor();
+    await choosePicture(page, 'audit.picture.0', 'work.png');
+    await choosePicture(page, 'audit.picture.1', 'social.png');
+    const from = await lastSeq();
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('notice.ChargeToast').waitFor();
+    expect(await requests(from, '/task/media/upload')).toHaveLength(2);
+    expect(await requests(from, '/system/realInfo/addOne')).toHaveLength(0);
+    expect(await page.getByTestId('audit.request').count()).toBe(1);
+    await ctx.close();
+  });
 });

@@ -60,6 +60,32 @@ describe('consumption statement', () => {
   });
 });
 
+describe('invoice start', () => {
+  it.each([
+    [10004, 'InVoicePage'],
+    [10002, 'AuthToast'],
+  ] as const)('user %i: 开票 from the marked lines ends on %s', async (userId, end) => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      { settingStr: settingStr(['消耗记录']), cost_detail: true },
+      userId,
+    ));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('statement.line').first().waitFor();
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('statement.all').click();
+    await page.getByTestId('statement.invoiceStart').click();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定开票');
+    expect(await page.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.01元');
+    await page.getByTestId('deduction.yes').click();
+    await page.locator(`[data-route="${end}"]`).waitFor();
+    expect(await page.getByTestId('records.manageBar').count()).toBe(0);
+  });
+});
+
 describe('refunds', () => {
   it('an application from the order detail holds the amount; the records list it and cancel it', async () => {
     await suite.standIn.control('POST', 'reset');

@@ -13,9 +13,11 @@ export async function pickFromList(items: string[]): Promise<{ text: string; ind
 
 const SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
 
-/** `max` moves the latest value (the billing pages allow all of today); `preset` false opens without a value. */
-export async function pickDateTime(opts: { max?: Date; preset?: boolean } = {}): Promise<Date | null> {
-  const min = TimeManagement.getMinTime();
+/** `min` and `max` move the limits (the billing pages allow all of today); `preset` false opens without a value. */
+export async function pickDateTime(
+  opts: { min?: Date; max?: Date; preset?: boolean } = {},
+): Promise<Date | null> {
+  const min = opts.min ?? TimeManagement.getMinTime();
   const max = opts.max ?? TimeManagement.getCurrentTime();
   const now = new Date();
   const picked = await DatePicker.prompt({

@@ -34,6 +34,12 @@ import { ZoomPic } from '../Tools/ZoomPic';
 import { netImgPic } from '../util/StringExtension';
 import { ImageView } from '../widget/ImageView';
 import { showToast } from '../widget/notices/Toast';
+import { AudioRecorder, requestMicrophone } from '../platform/audio';
+import { fileStore } from '../platform/fileStore';
+import { openDatabase } from '../util/db';
+import { Log } from '../util/Log';
+import { JudgeTime } from '../Tools/TimeManage';
+import { AUDIO_TABLE, VoiceRecorder } from './ChatAndMap/voiceRecorder';
 import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
 import { readActivityChatExtra } from './ActivityChatExtra';
 import { ChatAndMapController, type ChatAndMapUi } from './ChatAndMap/ChatAndMapController';
@@ -298,6 +304,237 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
 
 const TILE = 45;
 
+/** The app's API level where the browser has none (its own method channel answers it on Android). */
+const DEFAULT_SDK_LEVEL = 33;
+
+function makeRecorder(route: RouteHandle): VoiceRecorder {
+  return new VoiceRecorder(
+    {
+      device: new AudioRecorder(),
+      clock: {
+        now: () => Date.now(),
+        every: (ms, tick) => {
+          const id = setInterval(tick, ms);
+          return () => clearInterval(id);
+        },
+      },
+      getBool: (k) => AppCache.get().getBool(k),
+      userId: GetUserIdTool.getUserId(),
+      platform: settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios',
+      requestMicrophone,
+      sdkLevel: async () => DEFAULT_SDK_LEVEL,
+      requestStorage: async () => true,
+      requestManageExternalStorage: async () => true,
+      documentsDirectory: () => fileStore.documentsDirectory(),
+      deleteFile: (p) => fileStore.delete(p),
+      audioIdsOf: async (userId) =>
+        (
+          await (
+            await openDatabase()
+          ).query(AUDIO_TABLE, { columns: ['audioId'], where: 'userId = ?', whereArgs: [userId] })
+        ).map((r) => String(r.audioId)),
+      insertRow: async (row) => void (await (await openDatabase()).insert(AUDIO_TABLE, row)),
+      random: Math.random,
+      log: (t) => Log.d(t),
+    },
+    {
+      confirm: (title, key) =>
+        new Promise<boolean>((resolve) => {
+          const dialog = DeductionDialog.show(
+            new DeductionDialogController({ value: key }, DeductionDialogType.text, () => resolve(true), {
+              title,
+              lines: { cost: '执行此操作会消耗0.00点', count: '', rule: '' },
+              cancelOnTapClose: () => resolve(false),
+            }),
+            route,
+          );
+          if (!dialog) return;
+          dialog.onBack(() => true);
+          void dialog.result.then(() => setTimeout(() => resolve(false), 0));
+        }),
+      notice: (text) => void SuccessLoading.successLoadingShow(text, route),
+      toast: (text) => showToast(text),
+      microphoneAlert: () =>
+        void showLocationPermissionAlert(route, {
+          name: 'chatAndMap.microphoneAlert',
+          testId: 'chatAndMap.microphoneAlert',
+          closeOnBarrier: false,
+          settingsColor: '#007aff',
+          title: '需要您打开麦克风权限',
+          text: '请打开麦克风权限',
+          settingsLabel: '确定',
+        }),
+      recordingStarted: () => undefined,
+    },
+  );
+}
+
+/** The recorder panel: the name, the records control, the start or stop row and the note. */
+const RecorderPanel = observer(function RecorderPanel({
+  c,
+  recorder,
+}: {
+  c: ChatAndMapController;
+  recorder: VoiceRecorder;
+}) {
+  return (
+    <div
+      data-testid="chatAndMap.recorderPanel"
+      style={{
+        width: w(190),
+        ...pictureBackground(
+          'assets/images/showRight.png',
+          'linear-gradient(rgba(255,255,255,0.94), rgba(255,255,255,0.94))',
+        ),
+        borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+        display: 'flex',
+      }}
+    >
+      <button
+        type="button"
+        data-testid="chatAndMap.recorderClose"
+        aria-label="收起"
+        onClick={() => c.toggleRecorderPanel()}
+        style={{
+          width: sp(22),
+          border: 'none',
+          background: 'rgba(0,0,0,0.08)',
+          borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+        }}
+      >
+        ›
+      </button>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: sp(8),
+          padding: `${sp(10)}px ${w(8)}px`,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+          <input
+            data-testid="recorder.name"
+            value={recorder.name}
+            maxLength={6}
+            onChange={(e) => recorder.setName(e.target.value)}
+            style={{
+              width: w(80),
+              fontSize: sp(13),
+              border: '1px solid #ddd',
+              borderRadius: sp(4),
+              padding: `${sp(3)}px ${sp(4)}px`,
+            }}
+          />
+          <span data-testid="recorder.records" style={{ fontSize: sp(13), color: 'var(--app-primary)' }}>
+            录音记录
+          </span>
+        </div>
+        <button
+          type="button"
+          data-testid="recorder.toggle"
+          data-recording={recorder.recording ? '1' : '0'}
+          onClick={() => void (recorder.recording ? recorder.requestStop() : recorder.start())}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(6),
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            fontSize: sp(14),
+            color: '#333',
+          }}
+        >
+          <Picture
+            asset={recorder.recording ? 'assets/images/end_video.png' : 'assets/images/begin_video.png'}
+            width={sp(26)}
+            height={sp(26)}
+            fallback={roundIcon(
+              recorder.recording ? '■' : '●',
+              sp(26),
+              recorder.recording ? '#555' : '#e0393e',
+            )}
+          />
+          {recorder.recording ? '点击结束录音' : '点击开始录音'}
+        </button>
+        <div style={{ fontSize: sp(11), color: '#888', lineHeight: 1.4 }}>
+          (需长期使APP处于页面显示状态,否则一段时间后会自动中断录音)
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** "屏幕保护", there exactly while a recording runs, with the panel open or folded. */
+const LockButton = observer(function LockButton({ recorder, top }: { recorder: VoiceRecorder; top: number }) {
+  if (!recorder.recording) return null;
+  return (
+    <button
+      type="button"
+      data-testid="chatAndMap.lock"
+      onClick={() => recorder.openLock()}
+      style={{
+        position: 'absolute',
+        right: w(8),
+        top,
+        zIndex: 3,
+        border: 'none',
+        borderRadius: sp(14),
+        padding: `${sp(4)}px ${w(10)}px`,
+        fontSize: sp(13),
+        background: 'rgba(0,0,0,0.6)',
+        color: '#fff',
+      }}
+    >
+      屏幕保护
+    </button>
+  );
+});
+
+/** The black screen-lock: the elapsed time, redrawn every second; a double tap on the unlock picture closes it. */
+const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: VoiceRecorder }) {
+  if (!recorder.lockOpen) return null;
+  void recorder.lockTick;
+  return (
+    <div
+      data-testid="chatAndMap.lockOverlay"
+      role="dialog"
+      aria-modal="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 20,
+        background: '#000',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: sp(40),
+      }}
+    >
+      <div data-testid="chatAndMap.lockTime" style={{ fontSize: sp(40), fontVariantNumeric: 'tabular-nums' }}>
+        {JudgeTime.getTimeShow(String(recorder.recordSeconds)) ?? ''}
+      </div>
+      <button
+        type="button"
+        data-testid="chatAndMap.unlock"
+        onDoubleClick={() => recorder.closeLock()}
+        style={{ border: 'none', background: 'none', padding: 0 }}
+      >
+        <Picture
+          asset="assets/images/unlock.png"
+          width={sp(60)}
+          height={sp(60)}
+          fallback={roundIcon('解', sp(60), '#333')}
+        />
+      </button>
+    </div>
+  );
+});
+
 /** One row of the check-in panel: the kind's picture tile and its check-in button. */
 const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapController; kind: 0 | 1 }) {
   const url = kind === 0 ? c.arrivePicUrl : c.endPicUrl;
@@ -418,6 +655,8 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     [activityId, route],
   );
 
+  const recorder = useMemo(() => makeRecorder(route), [route]);
+
   useEffect(() => {
     c.start();
     // after the first frame: the stored history and the sharing question
@@ -425,8 +664,9 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     return () => {
       cancelAnimationFrame(frame);
       c.dispose();
+      recorder.dispose();
     };
-  }, [c]);
+  }, [c, recorder]);
 
   const onInset = useMemo(() => (inset: number) => c.setKeyboardInset(inset), [c]);
   useKeyboardInset(onInset);
@@ -606,33 +846,10 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           </button>
         )}
       </div>
+      <LockButton recorder={recorder} top={U / 2 - sp(130)} />
       <div style={{ position: 'absolute', right: 0, top: U / 2 - sp(90), zIndex: 2 }}>
         {c.recorderPanelOpen ? (
-          <div
-            data-testid="chatAndMap.recorderPanel"
-            style={{
-              width: w(150),
-              minHeight: sp(150),
-              background: 'rgba(255,255,255,0.92)',
-              borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
-              display: 'flex',
-            }}
-          >
-            <button
-              type="button"
-              data-testid="chatAndMap.recorderClose"
-              aria-label="收起"
-              onClick={() => c.toggleRecorderPanel()}
-              style={{
-                width: sp(22),
-                border: 'none',
-                background: 'rgba(0,0,0,0.08)',
-                borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
-              }}
-            >
-              ›
-            </button>
-          </div>
+          <RecorderPanel c={c} recorder={recorder} />
         ) : (
           <button
             type="button"
@@ -873,6 +1090,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           {inputBar}
         </>
       )}
+      <LockOverlay recorder={recorder} />
     </div>
   );
 });

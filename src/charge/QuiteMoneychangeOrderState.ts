@@ -8,7 +8,7 @@ import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject } from '../data/beans/Json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from './chargeRules';
-import { LIKE, likeAnywhere, WhereClause, type LocalCopySpec, type ServerRecord } from './localCopy';
+import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from './localCopy';
 import {
   centsText,
   perFiveCents,
@@ -26,7 +26,7 @@ const STATUS_CODES: Record<string, string> = {
   退款失败: '4',
 };
 
-export const REFUND_DETAIL: LocalCopySpec = {
+export const REFUND_DETAIL: LocalCopyShape = {
   table: 'refundDetail',
   keyColumn: 'cellId',
   userColumn: 'userId',
@@ -175,7 +175,7 @@ export class RefundRecordsController extends RecordListController {
     const route = this.route;
     const row = this.rows[k];
     if (!route || !row) return;
-    const key = this.rdeps.copy.spec.keyColumn;
+    const key = this.rdeps.copy.shape.keyColumn;
     const id = textOf(Object.prototype.hasOwnProperty.call(row, key) ? row[key] : row.id);
     const go = () =>
       this.rdeps.cancelRefund(

@@ -7,6 +7,10 @@ import { pickDateTime } from '../ChatSearchEdit/pickers';
 import { sp, w } from '../util/screen';
 import { pickedTimeTexts } from './chargeRules';
 
+/** The range of a date picker without limits. */
+const UNLIMITED_FROM = new Date(2000, 0, 1);
+const UNLIMITED_TO = new Date(2099, 11, 31, 23, 59);
+
 /** The accent colour of the billing pages. */
 export const ACCENT = '#690A99';
 
@@ -60,15 +64,20 @@ export const DateBar = observer(function DateBar({
   onPick,
   onConfirm,
   max,
+  unlimited,
 }: {
   startText: string;
   endText: string;
   onPick: (which: 'start' | 'end', time: string, label: string) => void;
   onConfirm: () => void;
   max?: () => Date;
+  /** A page without limits lets the picker's own wide range stand. */
+  unlimited?: boolean;
 }) {
   const pick = async (which: 'start' | 'end') => {
-    const at = await pickDateTime({ max: max?.(), preset: false });
+    const at = await pickDateTime(
+      unlimited ? { min: UNLIMITED_FROM, max: UNLIMITED_TO, preset: false } : { max: max?.(), preset: false },
+    );
     if (!at) return;
     const { time, label } = pickedTimeTexts(at);
     onPick(which, time, label);

@@ -6,7 +6,7 @@
  */
 import { openDatabase, type Database, type Row, type SqlValue } from '../util/db';
 import { textOf } from './chargeRules';
-import { LIKE, likeAnywhere, LocalCopy, type LocalCopySpec } from './localCopy';
+import { LIKE, likeAnywhere, LocalCopy, type LocalCopyShape } from './localCopy';
 
 export const CHARGE_RULER = 'chargeRuler';
 export const ORDER_DETAIL = 'orderDetail';
@@ -99,7 +99,7 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS orderDetail_user_order ON ${ORDER_DETAIL} (userIds, OrderId)`,
 ];
 
-const CHARGE_RULER_COPY: LocalCopySpec = {
+const CHARGE_RULER_COPY: LocalCopyShape = {
   table: CHARGE_RULER,
   keyColumn: 'OrderId',
   userColumn: 'userIds',

@@ -9,7 +9,7 @@ import { textOf } from './chargeRules';
 
 export type ServerRecord = Record<string, unknown>;
 
-export interface LocalCopySpec {
+export interface LocalCopyShape {
   table: string;
   /** The column holding the server record's "id" as text. */
   keyColumn: string;
@@ -23,7 +23,7 @@ export class LocalCopy {
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly spec: LocalCopySpec,
+    readonly shape: LocalCopyShape,
     private readonly open: () => Promise<Database> = () => openDatabase(),
   ) {}
 
@@ -39,28 +39,28 @@ export class LocalCopy {
   }
 
   private get byKey(): string {
-    return `${this.spec.keyColumn} = ? and ${this.spec.userColumn} = ?`;
+    return `${this.shape.keyColumn} = ? and ${this.shape.userColumn} = ?`;
   }
 
   private row(record: ServerRecord, userId: string): Record<string, string> {
     return {
-      ...this.spec.values(record),
-      [this.spec.keyColumn]: textOf(record.id),
-      [this.spec.userColumn]: userId,
+      ...this.shape.values(record),
+      [this.shape.keyColumn]: textOf(record.id),
+      [this.shape.userColumn]: userId,
     };
   }
 
   private async replace(db: Database, record: ServerRecord, userId: string, onlyIfStored: boolean) {
     const key = textOf(record.id);
     await db.transaction(async (tx) => {
-      const held = await tx.query(this.spec.table, {
+      const held = await tx.query(this.shape.table, {
         columns: ['id'],
         where: this.byKey,
         whereArgs: [key, userId],
       });
       if (onlyIfStored && held.length === 0) return;
-      if (held.length) await tx.delete(this.spec.table, this.byKey, [key, userId]);
-      await tx.insert(this.spec.table, this.row(record, userId));
+      if (held.length) await tx.delete(this.shape.table, this.byKey, [key, userId]);
+      await tx.insert(this.shape.table, this.row(record, userId));
     });
   }
 
@@ -84,12 +84,12 @@ export class LocalCopy {
   remove(keys: readonly string[], userId: string): Promise<void> {
     const list = [...keys];
     return this.enqueue(async (db) => {
-      for (const k of list) await db.delete(this.spec.table, this.byKey, [k, userId]);
+      for (const k of list) await db.delete(this.shape.table, this.byKey, [k, userId]);
     });
   }
 
   list(where: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return this.enqueue((db) => db.query(this.spec.table, { where, whereArgs: args }));
+    return this.enqueue((db) => db.query(this.shape.table, { where, whereArgs: args }));
   }
 }
 

@@ -8,7 +8,7 @@ import { TimeManagement } from '../Tools/TimeManage';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import type { PageDeduction } from './pageDeduction';
-import { LocalCopy, type LocalCopySpec } from './localCopy';
+import { LocalCopy, type LocalCopyShape } from './localCopy';
 import { COST_DETAIL, invoiceCost, StatementController, type StatementDeps } from './reduceMoneyDetailState';
 import { REFUND_DETAIL, RefundRecordsController, type RefundRecordsDeps } from './QuiteMoneychangeOrderState';
 import { refundAmountError, totalText } from './quiteMoneyState';
@@ -42,7 +42,7 @@ function fakeDeps(
     userId: () => 'u1',
     fetch: (map: JsonObject, cb: ApiRequestCallback) => calls.fetches.push({ map, cb }),
     copy: {
-      spec: { keyColumn: 'getId' },
+      shape: { keyColumn: 'getId' },
       store: async (rows: readonly unknown[]) => void calls.stored.push([...rows]),
       refresh: async () => {},
       remove: async (ks: readonly string[]) => void calls.removed.push([...ks]),
@@ -86,7 +86,7 @@ function statement(orderId = '', opts: Parameters<typeof fakeDeps>[0] = {}) {
 
 function refunds(opts: Parameters<typeof fakeDeps>[0] = {}) {
   const f = fakeDeps(opts);
-  f.base.copy.spec = { keyColumn: 'cellId' };
+  f.base.copy.shape = { keyColumn: 'cellId' };
   const deps: RefundRecordsDeps = {
     ...f.base,
     cancelRefund: () => {},
@@ -414,7 +414,7 @@ describe('local copies over real SQLite', () => {
   });
   afterEach(async () => db.close());
 
-  it.each<[string, LocalCopySpec, Record<string, unknown>, Record<string, string>]>([
+  it.each<[string, LocalCopyShape, Record<string, unknown>, Record<string, string>]>([
     [
       'costDetail',
       COST_DETAIL,
@@ -437,20 +437,20 @@ describe('local copies over real SQLite', () => {
     ],
   ])(
     '%s: stored only by 恢复, replaced under the user, other users untouched',
-    async (_, spec, record, want) => {
-      const copy = new LocalCopy(spec);
+    async (_, shape, record, want) => {
+      const copy = new LocalCopy(shape);
       await copy.refresh([record], 'u1');
-      expect(await db.query(spec.table)).toEqual([]);
+      expect(await db.query(shape.table)).toEqual([]);
       await copy.store([record], 'u1');
       await copy.store([record], 'u1');
       await copy.store([record], 'u2');
       await copy.refresh([{ ...record, createTime: '2024-05-01 10:00:00' }], 'u1');
-      const rows = await db.query(spec.table, { orderBy: 'id' });
+      const rows = await db.query(shape.table, { orderBy: 'id' });
       expect(rows).toHaveLength(2);
       expect(rows[0]).toMatchObject({ userId: 'u2' });
       expect(rows[1]).toMatchObject({ ...want, createTime: '2024-05-01 10:00:00' });
-      await copy.remove([want[spec.keyColumn]], 'u1');
-      expect((await db.query(spec.table)).map((r) => r.userId)).toEqual(['u2']);
+      await copy.remove([want[shape.keyColumn]], 'u1');
+      expect((await db.query(shape.table)).map((r) => r.userId)).toEqual(['u2']);
     },
   );
 

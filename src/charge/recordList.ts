@@ -55,7 +55,7 @@ export interface RecordListDeps {
   compareTime(start: string, end: string): boolean | null;
   userId(): string;
   fetch(map: JsonObject, callback: ApiRequestCallback): void;
-  copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & { spec: { keyColumn: string } };
+  copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & { shape: { keyColumn: string } };
   deduction(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): { close(): void };
   /** A notice closed after one second. */
@@ -325,7 +325,7 @@ export class RecordListController {
 
   /** Server records of the list; rows a local read put there carry the key column and are not written back. */
   serverRows(rows: readonly ServerRecord[] = this.rows): ServerRecord[] {
-    const key = this.deps.copy.spec.keyColumn;
+    const key = this.deps.copy.shape.keyColumn;
     return rows.filter((r) => !Object.prototype.hasOwnProperty.call(r, key));
   }
 
@@ -420,7 +420,7 @@ export class RecordListController {
       const rows = [...this.rows];
       const flags = [...this.selectionFlags];
       const keys: string[] = [];
-      const key = this.deps.copy.spec.keyColumn;
+      const key = this.deps.copy.shape.keyColumn;
       positions.forEach((p, n) => {
         const [gone] = rows.splice(p - header - n, 1);
         flags.splice(p - n, 1);

@@ -199,6 +199,7 @@ export const RecordListFrame = observer(function RecordListFrame({
               c.getdata(true);
             }}
             max={dateMax}
+            unlimited={!dateMax}
           />
           <div
             data-testid="records.count"

@@ -8,7 +8,7 @@ import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/beans/Json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from './chargeRules';
-import { LIKE, likeAnywhere, WhereClause, type LocalCopySpec, type ServerRecord } from './localCopy';
+import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from './localCopy';
 import {
   centsText,
   listNotes,
@@ -18,7 +18,7 @@ import {
   type RecordListParams,
 } from './recordList';
 
-export const COST_DETAIL: LocalCopySpec = {
+export const COST_DETAIL: LocalCopyShape = {
   table: 'costDetail',
   keyColumn: 'getId',
   userColumn: 'userId',

@@ -28,8 +28,10 @@ export interface LocationPermissionAlertOptions {
   settingsColor: string;
   /** Extra style of both buttons. */
   buttonStyle?: CSSProperties;
-  /** The explanation under the title, when a page words it its own way. */
+  /** The title, the explanation and the settings button, when a page words them its own way. */
+  title?: string;
   text?: string;
+  settingsLabel?: string;
 }
 
 function LocationPermissionAlert({
@@ -39,7 +41,15 @@ function LocationPermissionAlert({
   route: RouteHandle;
   options: LocationPermissionAlertOptions;
 }) {
-  const { testId, closeOnBarrier, settingsColor, buttonStyle, text = LOCATION_ALERT_TEXT } = options;
+  const {
+    testId,
+    closeOnBarrier,
+    settingsColor,
+    buttonStyle,
+    title = LOCATION_ALERT_TITLE,
+    text = LOCATION_ALERT_TEXT,
+    settingsLabel = '打开权限设置',
+  } = options;
   const button = (label: string, id: string, onClick: () => void, color: string) => (
     <button
       type="button"
@@ -78,14 +88,14 @@ function LocationPermissionAlert({
         style={{ width: w(280), background: '#fff', borderRadius: sp(12), overflow: 'hidden' }}
       >
         <div style={{ padding: `${sp(20)}px ${sp(18)}px ${sp(14)}px`, textAlign: 'center' }}>
-          <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333' }}>{LOCATION_ALERT_TITLE}</div>
+          <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333' }}>{title}</div>
           <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>{text}</div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid #eee' }}>
           {button('取消', 'cancel', () => route.close(), '#666')}
           <div style={{ width: 1, background: '#eee' }} />
           {button(
-            '打开权限设置',
+            settingsLabel,
             'settings',
             () => {
               route.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
-import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { imTestClient, startTestStandIn, until, type TestStandIn } from '../testing/standInKit';
 import { OCCUPATIONS } from './profile';
 import { decide } from './profileAudits';
 
@@ -127,5 +127,50 @@ describe('audit applications', () => {
       educationReason: '看不清',
     });
     expect((await profile(FIRST)).educationStatus).toBe('2');
+  });
+});
+
+describe('fixtures and notices', () => {
+  it('seeds an application and a profile as given; a seeded proof counts as the user’s own', async () => {
+    const seeded = await standIn.app.inject({
+      method: 'POST',
+      url: '/__control/audit/seed',
+      remoteAddress: '127.0.0.1',
+      payload: {
+        audits: [
+          {
+            userId: FIRST,
+            kind: 'education',
+            status: '2',
+            educationUrl: 'fixture/edu.png',
+            educationName: '高中毕业',
+            educationReason: '模糊',
+          },
+        ],
+      },
+    });
+    expect(seeded.statusCode).toBe(200);
+    expect((await profile(FIRST)).educationStatus).toBe('2');
+    expect((await addOne({ educationName: '初中毕业', educationUrl: 'fixture/edu.png' })).code).toBe(200);
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__control/profile/seed',
+      remoteAddress: '127.0.0.1',
+      payload: { userId: FIRST, fields: { bossStatus: '1', occupation: OCCUPATIONS[5], 'x" = 1; --': 'y' } },
+    });
+    expect(await profile(FIRST)).toMatchObject({ bossStatus: '1', occupation: OCCUPATIONS[5] });
+  });
+
+  it('tells the applicant the decision over IM', async () => {
+    const im = await imTestClient(standIn, FIRST, '0');
+    try {
+      const a = uploaded('upload/e.png', FIRST);
+      expect((await addOne({ educationName: '高中毕业', educationUrl: a })).code).toBe(200);
+      decide(standIn.ctx, { userId: FIRST, kind: 'education', decision: 'approve' });
+      await until(() => im.messages.length > 0);
+      expect(im.messages[0].content).toBe('您的学历审核已通过');
+    } finally {
+      im.socket.disConnect();
+    }
   });
 });

@@ -1,4 +1,7 @@
+import { create } from '@bufbuild/protobuf';
 import type { FastifyInstance } from 'fastify';
+import { MessageSchema } from '../../../packages/cim-socket/src/messages';
+import { imServerOf } from '../im';
 import { route, type ServerContext } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
@@ -6,7 +9,7 @@ import type { Feature } from '../feature';
 import { charge, KIND } from '../money';
 import { timeText } from './activities';
 import { uploadOf } from './media';
-import { OCCUPATIONS } from './profile';
+import { OCCUPATIONS, PROFILE_FIELDS } from './profile';
 
 /**
  * The audited profile fields: education, and occupation with income, each applied for with proof pictures and
@@ -18,7 +21,9 @@ import { OCCUPATIONS } from './profile';
  * pending one of its kind; an approved kind takes none. GET "/system/adminInfo/selectEducationStatus" and
  * ".../selectBossAndIncomeStatus" answer the caller's latest application of the kind, an empty object when none.
  * `POST /__control/audit/decide {userId, kind: "education"|"boss", decision: "approve"|"reject", educationReason?,
- * bossReason?, incomeReason?}` decides the latest pending one; `GET /__control/audits?userId=` lists them.
+ * bossReason?, incomeReason?}` decides the latest pending one and tells the user over IM; `GET /__control/audits?userId=`
+ * lists them; `POST /__control/audit/seed {audits: [...]}` and `POST /__control/profile/seed {userId, fields}` store
+ * fixtures as given.
  */
 
 export const EDUCATION_LEVELS = [
@@ -219,6 +224,25 @@ export interface Decision {
   incomeReason?: string;
 }
 
+/** Tells the applicant the decision as an IM system notice, when the IM server runs. */
+function noticeDecision(ctx: ServerContext, d: Decision): void {
+  const what = d.kind === 'education' ? '学历' : '职业和收入';
+  const content = d.decision === 'approve' ? `您的${what}审核已通过` : `您的${what}审核未通过，请重新上传`;
+  imServerOf(ctx)?.pushToEach(
+    [d.userId],
+    create(MessageSchema, {
+      id: BigInt(Date.now()),
+      action: '0',
+      content,
+      sender: 'system',
+      receiver: String(d.userId),
+      extra: '',
+      format: '0',
+      timestamp: BigInt(Date.now()),
+    }),
+  );
+}
+
 /** Decides the latest pending application: approval writes the values and code "1", rejection code "2". */
 export function decide(ctx: ServerContext, d: Decision): boolean {
   const a = latest(ctx, d.userId, d.kind);
@@ -240,6 +264,7 @@ export function decide(ctx: ServerContext, d: Decision): boolean {
     }
     setCode(ctx, d.userId, d.kind, approve ? '1' : '2');
   })();
+  noticeDecision(ctx, d);
   return true;
 }
 
@@ -258,6 +283,66 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     if (!decide(ctx, b as Decision))
       return reply.code(404).send({ error: 'no pending application of that kind' });
     return { ok: true };
+  });
+  // Fixtures as given: applications (codes, paths and values included; a seeded proof counts as the user's own).
+  app.post('/__control/audit/seed', async (req, reply) => {
+    const list = (req.body as { audits?: Partial<AuditApplication>[] } | null)?.audits;
+    if (!Array.isArray(list)) return reply.code(400).send({ error: 'audits: a list is required' });
+    const ids = ctx.db.transaction(() =>
+      list.map((a) => {
+        if (typeof a.userId !== 'number' || (a.kind !== 'education' && a.kind !== 'boss')) {
+          throw new Error('every audit needs userId and kind');
+        }
+        const status = a.status ?? '0';
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO profile_audits (userId, kind, educationUrl, bossUrl, incomeUrl, educationName, bossName,
+               incomeInterval, status, educationReason, bossReason, incomeReason, createTime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            a.userId,
+            a.kind,
+            a.educationUrl ?? '',
+            a.bossUrl ?? '',
+            a.incomeUrl ?? '',
+            a.educationName ?? '',
+            a.bossName ?? '',
+            a.incomeInterval ?? '',
+            status,
+            a.educationReason ?? '',
+            a.bossReason ?? '',
+            a.incomeReason ?? '',
+            a.createTime ?? timeText(),
+          );
+        setCode(ctx, a.userId, a.kind, status);
+        return Number(info.lastInsertRowid);
+      }),
+    );
+    try {
+      return { ids: ids() };
+    } catch (e) {
+      return reply.code(400).send({ error: String((e as Error).message) });
+    }
+  });
+  // A profile fixture: any record fields as given (audit codes and approved values included).
+  app.post('/__control/profile/seed', async (req, reply) => {
+    const b = (req.body ?? {}) as { userId?: number; fields?: Record<string, unknown> };
+    if (typeof b.userId !== 'number' || !b.fields || typeof b.fields !== 'object') {
+      return reply.code(400).send({ error: 'userId and fields are required' });
+    }
+    const known = new Set<string>(PROFILE_FIELDS.filter((f) => f !== 'user_id' && f !== 'isreal'));
+    const keys = Object.keys(b.fields).filter((k) => known.has(k));
+    if (keys.length === 0) return reply.code(400).send({ error: 'no profile field given' });
+    // Column names come from the fixed field list, never from the request as such.
+    ctx.db.prepare(`UPDATE profiles SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE userId = ?`).run(
+      ...keys.map((k) => {
+        const v = b.fields![k];
+        return v === null || typeof v === 'number' ? v : String(v);
+      }),
+      b.userId,
+    );
+    return { ok: true, fields: keys };
   });
   app.get('/__control/audits', async (req) => {
     const userId = Number((req.query as Record<string, string | undefined>).userId);
