@@ -13,6 +13,7 @@ import { filesFeature } from './files';
 import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
+import { invoicesFeature } from './invoices';
 import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
@@ -57,6 +58,7 @@ export const features: Feature[] = [
   transitFeature,
   payFeature,
   refundsFeature,
+  invoicesFeature,
   accountFeature,
   endpointsFeature,
 ];
