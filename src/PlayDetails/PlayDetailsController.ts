@@ -37,6 +37,8 @@ import {
   type DetailMap,
 } from './playDetailsModel';
 import type { DetailsStore } from './playDetailsStore';
+import { VoteType } from '../Vote/VoteItemModel';
+import { _createVoteBtnSttus, decodeCondition, type PlayDetailVoteBtnStatus } from './voteButtons';
 
 export const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as const;
 export const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
@@ -127,8 +129,8 @@ export class PlayDetailsController implements Controller {
   startChangeLock = true;
   arriveChangeLock = true;
   endChangeLock = true;
-  /** Vote button states by vote kind; the vote buttons fill it. */
-  voteBtnStatusMap = new Map<string, unknown>();
+  /** Vote button states by the kind's value "0" to "7", rebuilt from "voteTypeCondition" on every load. */
+  voteBtnStatusMap = new Map<string, PlayDetailVoteBtnStatus>();
   detailMap: DetailMap = {};
   statesResultMap: Record<string, unknown> = {};
   taskTextAuditDescMap: Record<string, unknown> = {};
@@ -172,6 +174,7 @@ export class PlayDetailsController implements Controller {
       timeDealWith: action,
       chageNetSwitch: action,
       applyRecord: action,
+      markVoteStarted: action,
     });
   }
 
@@ -376,8 +379,23 @@ export class PlayDetailsController implements Controller {
   /** The participants section's rows; that section builds them from `detailMap`. */
   _initParticipantInfoList(): void {}
 
-  /** The vote buttons' states; the vote buttons build them from `detailMap`. */
-  _checkVoteStatus(): void {}
+  _checkVoteStatus(): void {
+    const condition = decodeCondition(this.detailMap.voteTypeCondition);
+    for (const t of Object.values(VoteType))
+      this.voteBtnStatusMap.set(t.value, _createVoteBtnSttus(condition[t.value]));
+  }
+
+  /** A vote of the kind was started here: its button runs at once, until the next load brings the counts. */
+  markVoteStarted(kind: string): void {
+    const st = this.voteBtnStatusMap.get(kind);
+    if (!st) return;
+    this.voteBtnStatusMap.set(kind, {
+      ...st,
+      isVoting: true,
+      hasVotes: true,
+      countByMySelf: st.countByMySelf + 1,
+    });
+  }
 
   async getDetailDataFromDB(): Promise<void> {
     if (Object.keys(this.detailMap).length > 0) return;

@@ -48,6 +48,11 @@ import { PlayDetailsController, STORE_DETAIL_SETTING, type PlayDetailsDeps } fro
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './playDetailsModel';
 import { detailsStore } from './playDetailsStore';
 import { showPlayDetails } from './showPlayDetails';
+import { Icon, ICONS, plain } from './detailIcons';
+import { voteButtonLooks, voteColumnShown } from './voteButtons';
+import { VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import { VoteDialog, VoteDialogChoroller } from '../Vote/VoteDialog';
+import { VoteType, type VoteTypeName } from '../Vote/VoteItemModel';
 
 export { PlayDetailsController } from './PlayDetailsController';
 
@@ -245,27 +250,6 @@ function cancelActivityDialog(c: PlayDetailsController, route: RouteHandle, reEd
 }
 
 // ---- Title bar ---------------------------------------------------------------------------------------
-
-const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' } as const;
-
-function Icon({ d, size, color = '#333' }: { d: string; size: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-const ICONS = {
-  back: 'M15 4 L7 12 L15 20',
-  fee: 'M12 3a9 9 0 1 0 0.01 0 M12 11v6 M12 7.5v0.5',
-  reload: 'M20 12a8 8 0 1 1-2.3-5.6 M20 4v4.5h-4.5',
-  lock: 'M6 11h12v9H6z M8.5 11V8a3.5 3.5 0 0 1 7 0v3',
-  location: 'M12 21s-6-5.6-6-10.5a6 6 0 0 1 12 0C18 15.4 12 21 12 21z M12 8.5a2 2 0 1 0 0.01 0',
-  right: 'M9 5l7 7-7 7',
-  details: 'M12 3a9 9 0 1 0 0.01 0 M8 12h8 M13 9l3 3-3 3',
-  tick: 'M5 12.5l4.5 4.5L19 7.5',
-};
 
 const DetailSwitch = observer(function DetailSwitch({
   c,
@@ -896,6 +880,70 @@ const BottomBtns = observer(function BottomBtns({
       {rows.exit && (
         <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialo(c, route)} />
       )}
+      <VoteBtnList c={c} route={route} />
+    </div>
+  );
+});
+
+// ---- Vote buttons ------------------------------------------------------------------------------------
+
+function _showVoteDialogWithType(c: PlayDetailsController, route: RouteHandle, kind: VoteTypeName): void {
+  if (!switchOn(c, route)) return;
+  const type = VoteType[kind];
+  VoteDialog.showVoteDialog(
+    route,
+    new VoteDialogChoroller(type, c.activityId, () => c.markVoteStarted(type.value), {
+      oldEndTime: textOf(c.detailMap.endTime),
+      oldStartTime: textOf(c.detailMap.joinDeadline),
+    }),
+  );
+}
+
+const VoteBtnList = observer(function VoteBtnList({
+  c,
+  route,
+}: {
+  c: PlayDetailsController;
+  route: RouteHandle;
+}) {
+  const flags = {
+    businessStatus: c.businessStatus,
+    nowUserByTask: c.nowUserByTask,
+    freeCancelWindow: c.freeCancelWindow,
+    freeExitWindow: c.freeExitWindow,
+    startChangeLock: c.startChangeLock,
+    arriveChangeLock: c.arriveChangeLock,
+    endChangeLock: c.endChangeLock,
+  };
+  if (!voteColumnShown(flags)) return null;
+  const start = (kind: VoteTypeName) => {
+    if (kind !== 'kickingPeople') return _showVoteDialogWithType(c, route, kind);
+    // The member to remove is chosen in the participants list; the switch is not consulted here.
+    route.push(
+      pageRoute('enjoyPeopleTeam', {
+        status: c.businessStatus.value,
+        startChangeLock: c.startChangeLock,
+        kickingIds: c.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.kickingIds ?? [],
+        activityId: c.activityId,
+      }),
+    );
+  };
+  return (
+    <div data-testid="details.votes">
+      {voteButtonLooks(flags, c.voteBtnStatusMap)
+        .filter((b) => b.shown)
+        .map((b) => (
+          <BtnWidget
+            key={b.kind}
+            testId={`details.vote.${b.kind}`}
+            title={b.title}
+            highlighted={b.highlighted}
+            showDetails={b.showDetails}
+            disableTap={b.disableTap}
+            onTap={() => start(b.kind)}
+            detailsOnTap={() => VoteDetailsPage.show(route, c.activityId, VoteType[b.kind])}
+          />
+        ))}
     </div>
   );
 });

@@ -84,7 +84,11 @@ export class VoteParticipantModel {
   status: VoteParticipantsStatus = VoteParticipantsStatus.unvoted;
 
   constructor(private readonly userId: string) {
-    makeObservable(this, { status: observableRef });
+    makeObservable(this, { status: observableRef, setStatus: action });
+  }
+
+  setStatus(s: VoteParticipantsStatus): void {
+    this.status = s;
   }
 
   initData(entry: VoteRecord): void {

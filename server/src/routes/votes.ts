@@ -112,7 +112,8 @@ function newTimeOf(t: string): string | null {
 /** The new start, arrival and end with the proposed time in its place must keep their order. */
 function timeRefusal(a: StoredActivity, kind: string, time: string, at: number): string | null {
   const t = readTime(time)!;
-  if (t < at + CHANGE_LEAD_S * 1000) return '新的时间需在10分钟之后';
+  // Times are chosen to the minute: the minute that holds now + 10 minutes is the earliest.
+  if (t < Math.floor((at + CHANGE_LEAD_S * 1000) / 60_000) * 60_000) return '新的时间需在10分钟之后';
   const times = {
     start: readTime(a.joinDeadline) ?? 0,
     arrive: readTime(a.arriveTime) ?? 0,

@@ -1,0 +1,27 @@
+/** The line icons and the bare button style of the details and vote pages. */
+export const plain = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  font: 'inherit',
+} as const;
+
+export function Icon({ d, size, color = '#333' }: { d: string; size: number; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export const ICONS = {
+  back: 'M15 4 L7 12 L15 20',
+  fee: 'M12 3a9 9 0 1 0 0.01 0 M12 11v6 M12 7.5v0.5',
+  reload: 'M20 12a8 8 0 1 1-2.3-5.6 M20 4v4.5h-4.5',
+  lock: 'M6 11h12v9H6z M8.5 11V8a3.5 3.5 0 0 1 7 0v3',
+  location: 'M12 21s-6-5.6-6-10.5a6 6 0 0 1 12 0C18 15.4 12 21 12 21z M12 8.5a2 2 0 1 0 0.01 0',
+  right: 'M9 5l7 7-7 7',
+  details: 'M12 3a9 9 0 1 0 0.01 0 M8 12h8 M13 9l3 3-3 3',
+  tick: 'M5 12.5l4.5 4.5L19 7.5',
+};

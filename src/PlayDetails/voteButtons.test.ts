@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { PlayDetailsBusinessStatus as S } from './playDetailsModel';
+import {
+  _createVoteBtnSttus,
+  decodeCondition,
+  voteButtonLooks,
+  voteColumnShown,
+  type VoteColumnFlags,
+} from './voteButtons';
+
+const flags = (over: Partial<VoteColumnFlags> = {}): VoteColumnFlags => ({
+  businessStatus: S.waitBengin,
+  nowUserByTask: true,
+  freeCancelWindow: false,
+  freeExitWindow: false,
+  startChangeLock: true,
+  arriveChangeLock: true,
+  endChangeLock: true,
+  ...over,
+});
+
+function look(f: VoteColumnFlags, condition: unknown, kind = 'startTime') {
+  const c = decodeCondition(condition);
+  const map = new Map(['0', '1', '2', '3', '4', '5', '6', '7'].map((k) => [k, _createVoteBtnSttus(c[k])]));
+  return voteButtonLooks(f, map).find((b) => b.kind === kind)!;
+}
+
+describe('vote buttons', () => {
+  it.each([
+    [
+      'no summary',
+      flags(),
+      undefined,
+      {
+        shown: true,
+        title: '发起修改开始时间投票',
+        highlighted: false,
+        showDetails: false,
+        disableTap: false,
+      },
+    ],
+    [
+      'votes, one running',
+      flags(),
+      { '3': { countByAll: 3, countByThisVoteingTypeIsNow: '1' } },
+      { shown: true, title: '为修改开始时间投票', highlighted: true, showDetails: true },
+    ],
+    [
+      'two own votes',
+      flags(),
+      '{"3":{"countByAll":"2","countByMySelf":2}}',
+      { shown: true, highlighted: false, showDetails: true, disableTap: true },
+    ],
+    ['one own vote', flags(), { '3': { countByAll: 1, countByMySelf: 1.7 } }, { disableTap: false }],
+    ['lock closed, no votes', flags({ startChangeLock: false }), {}, { shown: false }],
+    ['lock closed, votes', flags({ startChangeLock: false }), { '3': { countByAll: '0' } }, { shown: false }],
+    [
+      'lock closed, running',
+      flags({ startChangeLock: false }),
+      { '3': { countByThisVoteingTypeIsNow: 1 } },
+      { shown: true, highlighted: true, showDetails: false },
+    ],
+    ['undecodable text', flags(), '{not json', { shown: true, showDetails: false }],
+  ])('%s', (_, f, condition, expected) => {
+    expect(look(f, condition)).toMatchObject(expected);
+  });
+
+  it('keeps the order of the eight kinds, and the exit waits for the review', () => {
+    const all = voteButtonLooks(flags(), new Map());
+    expect(all.map((b) => b.kind)).toEqual([
+      'limitedLiability',
+      'startTime',
+      'encry',
+      'kickingPeople',
+      'arrivaTime',
+      'arrivaAddress',
+      'endTime',
+      'endAddress',
+    ]);
+    expect(look(flags({ businessStatus: S.pendingReview }), {}, 'limitedLiability').enabled).toBe(false);
+  });
+
+  it.each([
+    [flags(), true],
+    [flags({ nowUserByTask: false }), false],
+    [flags({ freeExitWindow: true }), false],
+    [flags({ freeCancelWindow: true }), false],
+    [flags({ businessStatus: S.cancel }), false],
+    [flags({ businessStatus: S.complete }), true],
+  ])('the column for %j: %s', (f, shown) => {
+    expect(voteColumnShown(f)).toBe(shown);
+  });
+});
