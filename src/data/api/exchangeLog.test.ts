@@ -53,7 +53,14 @@ describe('secrets in the exchange log', () => {
     ['access_token deep in a list', { data: { list: [{ access_token: 'jwt.jwt.jwt' }] } }, 'jwt.jwt.jwt'],
     ['any key with "token" or "password" in it', { refreshToken: 'r-1', PayPassword: 'p-2' }, 'r-1'],
     ['an SMS code', { smsCode: '654321' }, '654321'],
+    ["a vote's proposed join password", { votingTypeNumber: '0', encryptionCode: '1357' }, '1357'],
     ["the profile's phone number", { data: { nickname: '小禾', phonenumber: '13800000001' } }, '13800000001'],
+    [
+      "a personal invoice's identity-card number and name",
+      { bankAccount: '11010519491231002X', data: { bankAccountPer: 'id-2', invoiceTitlePer: '王小明' } },
+      '11010519491231002X',
+    ],
+    ['the verified name of a draft', { data: { invoiceTitlePer: '王小明' } }, '王小明'],
     [
       'the token of a file address',
       { url: 'http://h/file/download?filePathIn=/a.png&Authorization=eyJ.x.y&imageFlag=1' },
@@ -70,6 +77,10 @@ describe('secrets in the exchange log', () => {
     const block = replyBlock(rec(null), { kind: 'text', text });
     expect(block).not.toContain('eyJ.a.b');
     expect(block).toContain('"nickName":"小禾"');
+    const draft = '{"data":{"bankAccountPer":"11010519491231002X","invoiceTitlePer":"王小明","invoiceNo":"12"}}';
+    const masked = replyBlock(rec(null), { kind: 'text', text: draft });
+    expect(masked).not.toMatch(/11010519491231002X|王小明/);
+    expect(masked).toContain('"invoiceNo":"12"');
   });
 });
 
