@@ -57,6 +57,12 @@ const pages = {
   routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
+  aboutUs: lazyModule(() => import('../setting/AboutUS')),
+  help: lazyModule(() => import('../setting/HelpAndFadeBack')),
+  peopleSetting: lazyModule(() => import('../setting/PeopleSetting')),
+  pushDesign: lazyModule(() => import('../setting/pushDesign')),
+  safety: lazyModule(() => import('../setting/SafeAndSecurity')),
+  general: lazyModule(() => import('../setting/TongYongSetting')),
   inputsContent: lazyModule(() => import('../main/inputMessage/inputsContent')),
   enjoyPeople: lazyModule(() => import('../Play/play_detail/enjoyPeople/enjoyPeopleTeam')),
   newComment: lazyModule(() => import('../Play/CommentPage/CommentPage')),
@@ -153,6 +159,19 @@ export const pageTable: PageTable = {
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
   busniessVoice: ({ record }) =>
     lazyRoute(pages.companyTitle, (m) => m.busniessVoiceRoute(record as JsonObject | undefined)),
+  AboutUS: () => lazyRoute(pages.aboutUs, (m) => m.aboutUsRoute()),
+  pushDesign: () => lazyRoute(pages.pushDesign, (m) => ({ render: () => <m.pushDesign /> })),
+  SafeAndSecurity: () => lazyRoute(pages.safety, (m) => ({ render: () => <m.SafeAndSecurity /> })),
+  TongYongSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.TongYongSetting /> })),
+  twoMiMa: () => lazyRoute(pages.general, (m) => ({ render: () => <m.twoMiMa /> })),
+  QuerySetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.QuerySetting /> })),
+  DownSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.DownSetting /> })),
+  privateSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.privateSetting /> })),
+  noticeSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.noticeSetting /> })),
+  HelpAndFadeBack: () => lazyRoute(pages.help, (m) => ({ render: () => <m.HelpAndFadeBack /> })),
+  SelfQuestion: ({ title }) =>
+    lazyRoute(pages.help, (m) => ({ render: () => <m.SelfQuestion title={title} /> })),
+  PeopleSetting: () => lazyRoute(pages.peopleSetting, (m) => ({ render: () => <m.PeopleSetting /> })),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {
