@@ -273,4 +273,20 @@ describe('profile editor', () => {
     expect(await page.getByTestId('audit.request').count()).toBe(1);
     await ctx.close();
   });
+
+  it('an avatar the picture audit refused is marked on the personal page', async () => {
+    const { ctx, page } = await openEditor();
+    await page.evaluate(() => localStorage.setItem('pref:userInfoUpdate', 'true'));
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('person.avatar').click(),
+    ]);
+    await chooser.setFiles({ name: '违规头像.png', mimeType: 'image/png', buffer: PNG });
+    await page.waitForFunction(() => (localStorage.getItem('pref:headStr') ?? '').includes('upload/'));
+    expect(await page.getByTestId('person.avatarRejected').count()).toBe(0);
+    await page.getByTestId('inputMessage.save').click();
+    await page.getByTestId('person.avatarRejected').waitFor();
+    await screenshot(page, 'profile-avatar-rejected');
+    await ctx.close();
+  });
 });

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppCache } from '../../data/AppCache/AppCache';
+import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
+import { NavigatorHost } from '../../routes/NavigatorHost';
+import { Navigator } from '../../routes/navigator';
+import { CustomEventBus } from '../../util/CustomEventBus';
+import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../../util/db/openDatabase';
+import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
+import { InputMessage } from './InputMessage';
+
+let nav: Navigator;
+let dir: string;
+const bus = new CustomEventBus();
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const nickname = () => screen.getByTestId('inputMessage.nickname').textContent;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'editor-'));
+  setDatabaseFactory(nodeDatabaseFactory(dir));
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  AppCache.get().setHttpToken(`x.${Buffer.from(JSON.stringify({ user_id: 10001 })).toString('base64url')}.y`);
+  bus.remove('personalMessage');
+  nav = new Navigator();
+});
+afterEach(async () => {
+  cleanup();
+  await (await openDatabase(ACTIVITY_DB)).close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function show(): Promise<void> {
+  nav.push({ name: 'host', render: () => <InputMessage /> });
+  render(<NavigatorHost navigator={nav} />);
+  await settle();
+}
+
+describe('the editor’s loading', () => {
+  it('shows the local row, then the event; one listener, removed when the editor goes, a late event ignored', async () => {
+    const db = await openDatabase(ACTIVITY_DB);
+    await db.insert('personDetail', { userId: '10001', nickname: '本地的' });
+    await show();
+    expect(nickname()).toBe('本地的');
+    act(() => bus.emit('personalMessage', { nickname: '服务器的' }));
+    await settle();
+    expect(nickname()).toBe('服务器的');
+    act(() => bus.emit('personalMessage', '不是资料'));
+    await settle();
+    expect(nickname()).toBe('服务器的');
+    act(() => nav.pop());
+    await settle();
+    let heard = 0;
+    bus.on('personalMessage', () => heard++);
+    bus.emit('personalMessage', { nickname: '太晚了' });
+    // Only the listener just added hears it: the editor's own was removed with it.
+    expect(heard).toBe(1);
+  });
+});
