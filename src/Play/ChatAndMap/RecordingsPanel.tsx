@@ -78,7 +78,11 @@ const plainButton: CSSProperties = { border: 'none', background: 'none', padding
 
 function Icon({ asset, size, fallback }: { asset: string; size: number; fallback: string }) {
   return (
-    <AssetPicture asset={asset} size={size} fallback={<span style={{ fontSize: size * 0.8 }}>{fallback}</span>} />
+    <AssetPicture
+      asset={asset}
+      size={size}
+      fallback={<span style={{ fontSize: size * 0.8 }}>{fallback}</span>}
+    />
   );
 }
 
@@ -207,7 +211,12 @@ export const RecordingsPanel = observer(function RecordingsPanel({
               key={r.audioId}
               data-testid="recordings.row"
               data-audio-id={r.audioId}
-              style={{ background: '#fff', margin: `${sp(6)}px ${sp(10)}px 0`, padding: sp(8), borderRadius: sp(6) }}
+              style={{
+                background: '#fff',
+                margin: `${sp(6)}px ${sp(10)}px 0`,
+                padding: sp(8),
+                borderRadius: sp(6),
+              }}
             >
               <div style={{ display: 'flex', alignItems: 'center', gap: sp(6) }}>
                 {list.manageMode && (
@@ -238,7 +247,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                 />
               </div>
               <div style={{ display: 'flex', alignItems: 'center', fontSize: sp(12), color: '#666' }}>
-                <span style={{ flex: 1 }}>{r.createTime}</span>
+                <span style={{ flex: 1, whiteSpace: 'pre' }}>{r.createTime}</span>
                 <button
                   type="button"
                   data-testid="recordings.play"
@@ -247,9 +256,11 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                   onClick={() => list.tapPlay(i)}
                 >
                   <Icon
-                    asset={list.isPlaying(r) ? 'assets/images/audio_pause.png' : 'assets/images/audio_play.png'}
+                    asset={
+                      list.isPlaying(r) ? 'assets/images/audio_pause.png' : 'assets/images/audio_play.png'
+                    }
                     size={sp(24)}
-                    fallback={list.isPlaying(r) ? '⏸' : '▶'}
+                    fallback={list.isPlaying(r) ? '❚❚' : '▶'}
                   />
                 </button>
               </div>
@@ -277,10 +288,16 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                 <button
                   type="button"
                   data-testid="recordings.delete"
-                  style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: sp(2), fontSize: sp(12) }}
+                  style={{
+                    ...plainButton,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: sp(2),
+                    fontSize: sp(12),
+                  }}
                   onClick={() => void list.deleteOne(i)}
                 >
-                  <Icon asset="assets/images/Pdelete_name.png" size={sp(12)} fallback="🗑" />
+                  <Icon asset="assets/images/Pdelete_name.png" size={sp(12)} fallback="×" />
                   删除
                 </button>
               </div>

@@ -188,7 +188,10 @@ describe('recordings panel', () => {
     await f.l.deleteMarked();
     expect(f.ui.confirmDelete).toHaveBeenCalledTimes(1);
     expect([f.l.manageMode, f.l.manageButtonText, ids(f.l.recordings)]).toEqual([false, '管理', '24']);
-    expect([f.l.names, f.l.selections]).toEqual([['Walk-r', '100%'], ['0', '0']]);
+    expect([f.l.names, f.l.selections]).toEqual([
+      ['Walk-r', '100%'],
+      ['0', '0'],
+    ]);
     expect(f.ui.notice).not.toHaveBeenCalled();
     const stored = await db.query('audioList', { orderBy: 'id' });
     expect(stored.map((r) => [r.audioId, r.name])).toEqual([
