@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { encodeWav } from '../src/platform/wavWriter';
 import { browserSuite, phonePage, screenshot } from './harness';
 
 const suite = browserSuite({}, [
@@ -14,41 +15,32 @@ async function seedRecording(
   row: { name: string; createTime: string; seconds: number; audioId: string; userId: string },
 ) {
   await page.waitForFunction(() => !!window.__activityDb);
-  await page.evaluate(async (r) => {
-    const rate = 8000;
-    const n = rate * r.seconds;
-    const bytes = new DataView(new ArrayBuffer(44 + n * 2));
-    const ascii = (at: number, s: string) =>
-      [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
-    ascii(0, 'RIFF');
-    bytes.setUint32(4, 36 + n * 2, true);
-    ascii(8, 'WAVEfmt ');
-    bytes.setUint32(16, 16, true);
-    bytes.setUint16(20, 1, true);
-    bytes.setUint16(22, 1, true);
-    bytes.setUint32(24, rate, true);
-    bytes.setUint32(28, rate * 2, true);
-    bytes.setUint16(32, 2, true);
-    bytes.setUint16(34, 16, true);
-    ascii(36, 'data');
-    bytes.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++)
-      bytes.setInt16(44 + i * 2, Math.round(8000 * Math.sin((i * 2 * Math.PI * 440) / rate)), true);
-    const dir = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('documents', { create: true });
-    const w = await (await dir.getFileHandle(`${r.audioId}.wav`, { create: true })).createWritable();
-    await w.write(bytes.buffer);
-    await w.close();
-    await window.__activityDb!.insert('audioList', {
-      name: r.name,
-      createTime: r.createTime,
-      playTime: String(r.seconds),
-      playPath: `/documents/${r.audioId}.wav`,
-      audioId: r.audioId,
-      userId: r.userId,
-    });
-  }, row);
+  const rate = 8000;
+  const tone = Float32Array.from(
+    { length: rate * row.seconds },
+    (_, i) => 0.25 * Math.sin((i * 2 * Math.PI * 440) / rate),
+  );
+  const wav = [...encodeWav(tone, rate)];
+  await page.evaluate(
+    async ({ r, wav }) => {
+      const bytes = new Uint8Array(wav);
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', { create: true });
+      const w = await (await dir.getFileHandle(`${r.audioId}.wav`, { create: true })).createWritable();
+      await w.write(bytes);
+      await w.close();
+      await window.__activityDb!.insert('audioList', {
+        name: r.name,
+        createTime: r.createTime,
+        playTime: String(r.seconds),
+        playPath: `/documents/${r.audioId}.wav`,
+        audioId: r.audioId,
+        userId: r.userId,
+      });
+    },
+    { r: row, wav },
+  );
 }
 
 const fileExists = (page: Page, audioId: string) =>

@@ -86,6 +86,28 @@ function Icon({ asset, size, fallback }: { asset: string; size: number; fallback
   );
 }
 
+function RangeBox({
+  which,
+  label,
+  onPick,
+}: {
+  which: 'start' | 'end';
+  label: string;
+  onPick: (which: 'start' | 'end') => Promise<void>;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={`recordings.${which}`}
+      style={{ ...box, flex: 1, minWidth: 0, cursor: 'pointer' }}
+      onClick={() => void onPick(which)}
+    >
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      <Icon asset="assets/images/little_slow.png" size={sp(10)} fallback="▾" />
+    </button>
+  );
+}
+
 /** The recordings panel over the bottom of the page. */
 export const RecordingsPanel = observer(function RecordingsPanel({
   list,
@@ -168,25 +190,9 @@ export const RecordingsPanel = observer(function RecordingsPanel({
         ))}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), padding: `${sp(8)}px ${sp(10)}px` }}>
-        <button
-          type="button"
-          data-testid="recordings.start"
-          style={{ ...box, flex: 1, minWidth: 0, cursor: 'pointer' }}
-          onClick={() => void pick('start')}
-        >
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{list.filterStartLabel}</span>
-          <Icon asset="assets/images/little_slow.png" size={sp(10)} fallback="▾" />
-        </button>
+        <RangeBox which="start" label={list.filterStartLabel} onPick={pick} />
         <span style={{ fontSize: sp(12) }}>至</span>
-        <button
-          type="button"
-          data-testid="recordings.end"
-          style={{ ...box, flex: 1, minWidth: 0, cursor: 'pointer' }}
-          onClick={() => void pick('end')}
-        >
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{list.filterEndLabel}</span>
-          <Icon asset="assets/images/little_slow.png" size={sp(10)} fallback="▾" />
-        </button>
+        <RangeBox which="end" label={list.filterEndLabel} onPick={pick} />
         <button
           type="button"
           data-testid="recordings.apply"
