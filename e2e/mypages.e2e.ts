@@ -93,6 +93,8 @@ describe('my page', () => {
     ]) {
       await page.getByTestId(id).click();
       await page.locator(`[data-route="${route}"]`).waitFor();
+      // My activities with their switch off show the switch notice for a second over themselves.
+      await page.locator('[data-route="SettingSwitch"]').waitFor({ state: 'detached' });
       await page.goBack();
       await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
     }

@@ -82,6 +82,7 @@ describe('task home', () => {
     await page.evaluate(() => window.__app!.nav.pop());
 
     await page.getByTestId('taskhome.chip.records').click();
+    await page.locator('[data-route="SettingSwitch"]').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({ name: 'MyplaylistPage', args: { arguments: '0' } });
     await page.evaluate(() => window.__app!.nav.pop());
 
@@ -101,6 +102,7 @@ describe('task home', () => {
     });
     await page.evaluate(() => window.__app!.nav.pop());
     await page.getByTestId('taskhome.chip.records').click();
+    await page.locator('[data-route="SettingSwitch"]').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({ name: 'MyplaylistPage', args: { arguments: '1' } });
     await page.evaluate(() => window.__app!.nav.pop());
     await page.getByTestId('taskhome.chip.hall').click();

@@ -53,6 +53,7 @@ describe('secrets in the exchange log', () => {
     ['access_token deep in a list', { data: { list: [{ access_token: 'jwt.jwt.jwt' }] } }, 'jwt.jwt.jwt'],
     ['any key with "token" or "password" in it', { refreshToken: 'r-1', PayPassword: 'p-2' }, 'r-1'],
     ['an SMS code', { smsCode: '654321' }, '654321'],
+    ["a vote's proposed join password", { votingTypeNumber: '0', encryptionCode: '1357' }, '1357'],
     ["the profile's phone number", { data: { nickname: '小禾', phonenumber: '13800000001' } }, '13800000001'],
     [
       'the token of a file address',

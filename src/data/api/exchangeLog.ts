@@ -33,6 +33,7 @@ function isSecretKey(key: string): boolean {
     k.includes('token') ||
     k.includes('smscode') ||
     k.includes('receipt') ||
+    k === 'encryptioncode' ||
     k === 'sign' ||
     k === 'phonenumber' ||
     k === 'prepayid' ||
@@ -43,7 +44,7 @@ function isSecretKey(key: string): boolean {
 const FILE_TOKEN = /(Authorization=)[^&#"'\s]*/gi;
 // A secret member inside text that is JSON in all but content type.
 const TEXT_SECRET =
-  /("(?:[^"\\]*(?:password|token|smscode|receipt)[^"\\]*|sign|prepayId|orderString|phonenumber)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+  /("(?:[^"\\]*(?:password|token|smscode|receipt)[^"\\]*|sign|prepayId|orderString|phonenumber|encryptionCode)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 
 /** Masks the token of file addresses and secret members written as JSON inside a text. */
 export function maskText(text: string): string {

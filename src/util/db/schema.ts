@@ -170,6 +170,8 @@ export const INDEXES: readonly IndexDef[] = [
   },
   // Unread counts and their delete by activity.
   { step: 2, name: 'unReadChatMessage_activity', table: 'unReadChatMessage', columns: ['activityId'] },
+  // My activities' local list (every row of the user) and the one row per activity and user of their copies.
+  { step: 3, name: 'activity_user_activity', table: 'activity', columns: ['userId', 'activityId'] },
 ];
 
 export function createIndexSql(i: IndexDef): string {

@@ -1,49 +1,282 @@
 /**
- * My activities (the activity lists feature fills it in). Open it without a view context:
- * `nav.push(myplaylistRoute('0'))` for the activities the user published, `'1'` for those the user joined.
- * The route's binding registers a new `MyplaylistLogic`, which reads the tab when it is ready.
+ * My activities. Open it without a view context: `nav.push(myplaylistRoute('0'))` for the activities the user
+ * published, `'1'` for those the user joined.
  */
-import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { PageFrame, PlaceholderBody } from '../../../routes/PageFrame';
-import { useController } from '../../../routes/NavigatorHost';
-import type { Binding, Controller, ControllerScope, RouteHandle, RouteSpec } from '../../../routes/navigator';
-import { NAV_ARGUMENT } from './PlaylistLogic';
+import { useEffect, useRef, useState } from 'react';
+import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { showPageDeduction } from '../../../charge/pageDeduction';
+import { usePullGestures } from '../../../charge/pullGestures';
+import { AppCache } from '../../../data/AppCache/AppCache';
+import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
+import { MeRepository } from '../../../data/repository/MeRepository';
+import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
+import { useRoute } from '../../../routes/NavigatorHost';
+import { PageFrame } from '../../../routes/PageFrame';
+import type { RouteSpec } from '../../../routes/navigator';
+import { settings } from '../../../settings';
+import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
+import { JudgeTime } from '../../../Tools/TimeManage';
+import { sp, w } from '../../../util/screen';
+import { NoDataWidget } from '../../../widget/NoDataWidget';
+import { pickSingle } from '../../../widget/SingleChoiceSheet';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  OtherDialog1,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../../../widget/notices';
+import { myActivityTable } from './myActivityTable';
+import { MY_SWITCH, MyplaylistLogic, SOURCE_ROWS, type MyplaylistDeps } from './MyplaylistLogic';
+import { NAV_ARGUMENT, type ActivityRow } from './PlaylistLogic';
+import { ActivityRows, Chooser, HallCard, PlaylistPanel, PlaylistSortHeader } from './PlaylistPage';
 
+export { parseTab } from './MyplaylistLogic';
 export const MY_TABS = ['我发布的', '我参与的'];
 
-/** The argument text as a whole number; 0 (published) for anything that is not one. */
-export function parseTab(argument: unknown): number {
-  const n = typeof argument === 'string' && /^\s*\d+\s*$/.test(argument) ? Number(argument) : 0;
-  return n === 1 ? 1 : 0;
+export function appMyplaylistDeps(): MyplaylistDeps {
+  const { section, entry, label } = MY_SWITCH;
+  const cache = AppCache.get();
+  return {
+    getSwitch: () => TaxiMeter.getTaximeter(section, entry, label),
+    storeSwitch: (v) => void TaxiMeter.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
+    getBool: (k) => cache.getBool(k),
+    getString: (k) => cache.getString(k),
+    userId: () => GetUserIdTool.getUserId(),
+    defaultRegion: settings.defaultRegion,
+    clock: {
+      now: () => JudgeTime.getCurrentForMatTime(),
+      fiveLater: () => JudgeTime.getFiveLateCurrentForMatTime(),
+    },
+    table: myActivityTable,
+    searchActivity: (body, cb) => new MeRepository().searchActivity(body, cb),
+    costDialog: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    notice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
+    toast: (text) => showToast(text),
+  };
 }
 
-export class MyplaylistLogic implements Controller {
-  tab = 0;
+const ACCENT = '#8E2DE2';
 
-  constructor(private readonly argument: unknown) {
-    makeObservable(this, { tab: observable });
-  }
-
-  onReady(): void {
-    runInAction(() => {
-      this.tab = parseTab(this.argument);
-    });
-  }
+function Mark({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) {
+  return (
+    <span
+      data-testid={testId}
+      data-on={on}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{
+        flex: 'none',
+        width: sp(26),
+        height: sp(26),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: sp(18),
+          height: sp(18),
+          borderRadius: '50%',
+          border: `2px solid ${ACCENT}`,
+          background: on ? ACCENT : '#fff',
+          boxSizing: 'border-box',
+        }}
+      />
+    </span>
+  );
 }
 
-export class MyplaylistBinding implements Binding {
-  dependencies(scope: ControllerScope, route: RouteHandle): void {
-    scope.lazyPut(MyplaylistLogic, () => new MyplaylistLogic(route.args[NAV_ARGUMENT]));
-  }
-}
+const ManageButton = observer(function ManageButton({ c }: { c: MyplaylistLogic }) {
+  return (
+    <button
+      type="button"
+      data-testid="myplaylist.manage"
+      onClick={() => c.toggleManage()}
+      style={{
+        border: 'none',
+        background: 'none',
+        color: '#fff',
+        fontSize: sp(15),
+        padding: 0,
+        flex: 'none',
+      }}
+    >
+      {c.manageLabel}
+    </button>
+  );
+});
 
-export const MyplaylistPage = observer(function MyplaylistPage() {
-  const c = useController(MyplaylistLogic);
+const SourceRow = observer(function SourceRow({ c }: { c: MyplaylistLogic }) {
+  return (
+    <>
+      <Chooser
+        testId="myplaylist.source"
+        label={c.sourceLabel}
+        onTap={() => void pickSingle(SOURCE_ROWS).then((r) => r && c.setSource(r.text))}
+      />
+      <Chooser testId="myplaylist.record" label="全部记录" onTap={() => void pickSingle(['全部记录'])} />
+    </>
+  );
+});
+
+export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { argument: unknown }) {
+  const route = useRoute();
+  const [c] = useState(() => new MyplaylistLogic(argument, appMyplaylistDeps()));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    c.scroller = {
+      toEndMinus: (px) => {
+        const el = scrollRef.current;
+        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
+      },
+    };
+    c.onReady(route);
+  }, [c, route]);
+  const hasRows = c.activityList.length > 0;
+  const pull = usePullGestures(scrollRef, {
+    onPullDown: () => hasRows && c.searchOtherList(true),
+    onPullUp: () => hasRows && c.searchOtherList(false),
+  });
+  const open = (r: ActivityRow) => showPlayDetails(String(r.activityId ?? r.id), { from: route });
   return (
     <PageFrame title="我的活动">
-      <div data-testid="myplaylist.page" data-tab={c.tab}>
-        <PlaceholderBody text={MY_TABS[c.tab]} />
+      <div
+        data-testid="myplaylist.page"
+        data-tab={c.taskTypeByUser}
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+            document.activeElement.blur();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)',
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'space-around', background: '#fff', padding: sp(8) }}>
+          {MY_TABS.map((label, tab) => (
+            <button
+              type="button"
+              key={label}
+              data-testid={`myplaylist.tab.${tab}`}
+              data-active={c.taskTypeByUser === tab}
+              onClick={() => c.setTab(tab)}
+              style={{
+                border: 'none',
+                background: 'none',
+                fontSize: sp(16),
+                color: c.taskTypeByUser === tab ? '#000' : '#BBB',
+                borderBottom: c.taskTypeByUser === tab ? `3px solid ${ACCENT}` : '3px solid transparent',
+                paddingBottom: sp(4),
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div
+          ref={scrollRef}
+          data-testid="myplaylist.scroll"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <PlaylistPanel c={c} manage={<ManageButton c={c} />} sixthRow={<SourceRow c={c} />} />
+          <PlaylistSortHeader c={c} />
+          <div
+            data-testid="myplaylist.count"
+            style={{
+              textAlign: 'center',
+              fontSize: sp(12),
+              color: '#fff',
+              background: '#A9A9A9',
+              lineHeight: `${sp(20)}px`,
+              marginBottom: sp(10),
+            }}
+          >
+            共{c.total}条活动记录
+          </div>
+          {hasRows && <PullHint pull={pull} />}
+          {!hasRows ? (
+            <NoDataWidget message="暂无活动记录" onTap={() => {}} />
+          ) : (
+            <div data-testid="myplaylist.list" ref={listRef}>
+              <ActivityRows
+                rows={c.activityList}
+                scrollRef={scrollRef}
+                listRef={listRef}
+                renderCard={(r, i) => (
+                  <HallCard
+                    r={r}
+                    route={route}
+                    mine
+                    onOpen={() => open(r)}
+                    mark={
+                      c.managing ? (
+                        <Mark
+                          on={c.selectFlags[i] === '1'}
+                          onTap={() => c.tapMark(i)}
+                          testId={`myplaylist.mark.${i}`}
+                        />
+                      ) : undefined
+                    }
+                  />
+                )}
+              />
+              <MoreHint pull={pull} />
+            </div>
+          )}
+        </div>
+        {c.managing && (
+          <div
+            data-testid="myplaylist.manageBar"
+            style={{
+              height: sp(50),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              padding: `0 ${w(16)}px`,
+              background: '#fff',
+            }}
+          >
+            <span
+              data-testid="myplaylist.all"
+              onClick={() => c.tapAll()}
+              style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+            >
+              <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="myplaylist.all.mark" />
+              <span style={{ fontSize: sp(14) }}>全选</span>
+            </span>
+            <button
+              type="button"
+              data-testid="myplaylist.action"
+              onClick={() => c.management()}
+              style={{
+                width: w(50),
+                height: sp(30),
+                borderRadius: sp(15),
+                border: 'none',
+                background: c.selectedCount > 0 ? ACCENT : '#CCC',
+                color: '#fff',
+                fontSize: sp(14),
+              }}
+            >
+              {c.fromServer ? '恢复' : '删除'}
+            </button>
+          </div>
+        )}
       </div>
     </PageFrame>
   );
@@ -54,7 +287,6 @@ export function myplaylistRoute(tab: string): RouteSpec {
   return {
     name: 'MyplaylistPage',
     args: { [NAV_ARGUMENT]: tab },
-    binding: new MyplaylistBinding(),
-    render: () => <MyplaylistPage />,
+    render: () => <MyplaylistPage argument={tab} />,
   };
 }

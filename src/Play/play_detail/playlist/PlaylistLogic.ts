@@ -19,6 +19,35 @@ export const ALL_SUBTYPES = '全部子类';
 
 export type ActivityRow = Record<string, JsonValue>;
 
+export type LabelKey =
+  | 'fatherCartName'
+  | 'catName'
+  | 'taskStatusLabel'
+  | 'taskTimeLabel'
+  | 'sortLabel'
+  | 'createTimeLabel'
+  | 'endTimeLabel';
+
+/** What the filter panel and the sort header read and write: both lists' controllers are one. */
+export interface ListFilterHost {
+  readonly hall: boolean;
+  filters: ActivityFilters;
+  fatherCartName: string;
+  catName: string;
+  taskStatusLabel: string;
+  taskTimeLabel: string;
+  sortLabel: string;
+  createTimeLabel: string;
+  endTimeLabel: string;
+  defaultAddress: string;
+  featureSwitchOn: boolean;
+  setFilter<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]): void;
+  setLabel(key: LabelKey, value: string): void;
+  toggleSwitch(): void;
+  /** "搜索" and "确定": a new query from the first page. */
+  search(): void;
+}
+
 export interface PlaylistDeps {
   getSwitch(): string;
   storeSwitch(value: string): void;
@@ -40,7 +69,18 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-export class PlaylistLogic {
+/** The starting region (the cached province, city and district, else the default) and the page's switch. */
+export function startingState(deps: {
+  getString(key: string): string;
+  getSwitch(): string;
+  defaultRegion: string;
+}): { address: string; featureSwitch: string } {
+  const region = ['province', 'city', 'district'].map((k) => deps.getString(k)).join('');
+  return { address: region === '' ? deps.defaultRegion : region, featureSwitch: deps.getSwitch() };
+}
+
+export class PlaylistLogic implements ListFilterHost {
+  readonly hall = true;
   activityList: ActivityRow[] = [];
   page = 1;
   total = '0';
@@ -79,6 +119,7 @@ export class PlaylistLogic {
       loading: observable,
       set: action,
       setFilter: action,
+      setLabel: action,
       toggleSwitch: action,
       onReady: action,
     });
@@ -92,6 +133,14 @@ export class PlaylistLogic {
     this.filters[key] = value;
   }
 
+  setLabel(key: LabelKey, value: string): void {
+    this[key] = value;
+  }
+
+  search(): void {
+    this.getList(true);
+  }
+
   onReady(route: RouteHandle): void {
     this.route = route;
     const a = this.argument;
@@ -102,10 +151,10 @@ export class PlaylistLogic {
       this.filters.fatherCartId = text(m.fatherId);
       this.filters.catId = text(m.sonId);
     }
-    const region = ['province', 'city', 'district'].map((k) => this.deps.getString(k)).join('');
-    this.filters.address = region === '' ? this.deps.defaultRegion : region;
-    this.defaultAddress = this.filters.address;
-    this.featureSwitch = this.deps.getSwitch();
+    const start = startingState(this.deps);
+    this.filters.address = start.address;
+    this.defaultAddress = start.address;
+    this.featureSwitch = start.featureSwitch;
     this.featureSwitchOn = this.featureSwitch !== '0';
     this.getList(true);
   }

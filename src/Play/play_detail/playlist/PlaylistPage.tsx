@@ -28,6 +28,7 @@ import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { pageRoute } from '../../../routes/routeNames';
 import { settings } from '../../../settings';
 import { JudgeTime } from '../../../Tools/TimeManage';
+import { PrecisionLimitFormatter } from '../../../Tools/PrecisionLimitFormatter';
 import { ZoomPic } from '../../../Tools/ZoomPic';
 import { sp, w } from '../../../util/screen';
 import { ImageView } from '../../../widget/ImageView';
@@ -60,6 +61,7 @@ import {
   NAV_ARGUMENT,
   PlaylistLogic,
   type ActivityRow,
+  type ListFilterHost,
   type PlaylistDeps,
 } from './PlaylistLogic';
 
@@ -137,9 +139,10 @@ const row: CSSProperties = { display: 'flex', gap: w(8), alignItems: 'center', h
 
 // The hour column is one list shared by every day entry.
 const HALL_DURATION = durationColumns(true);
+const MINE_DURATION = durationColumns(false);
 
-async function pickDuration(c: PlaylistLogic): Promise<void> {
-  const cols = HALL_DURATION;
+async function pickDuration(c: ListFilterHost): Promise<void> {
+  const cols = c.hall ? HALL_DURATION : MINE_DURATION;
   const picked = await Picker.prompt({
     columns: [
       cols.days.map((label, i) => ({ label, value: String(i) })),
@@ -149,16 +152,16 @@ async function pickDuration(c: PlaylistLogic): Promise<void> {
     cancelText: '取消时长',
   });
   if (!picked || picked[0] == null || picked[1] == null) {
-    c.set('taskTimeLabel', NO_DURATION);
+    c.setLabel('taskTimeLabel', NO_DURATION);
     c.setFilter('taskTime', 0);
     return;
   }
   const r = durationResult(cols, Number(picked[0]), Number(picked[1]));
-  c.set('taskTimeLabel', r.label);
+  c.setLabel('taskTimeLabel', r.label);
   c.setFilter('taskTime', r.taskTime);
 }
 
-async function pickRegion(c: PlaylistLogic): Promise<void> {
+async function pickRegion(c: ListFilterHost): Promise<void> {
   const regions = await loadRegions();
   const options = regionOptions(regions);
   const picked = await CascadePicker.prompt({ options, confirmText: '确定', cancelText: '取消区域' });
@@ -170,7 +173,7 @@ async function pickRegion(c: PlaylistLogic): Promise<void> {
   c.setFilter('address', regionText(p, ci, d));
 }
 
-async function pickTime(c: PlaylistLogic, which: 'start' | 'end'): Promise<void> {
+async function pickTime(c: ListFilterHost, which: 'start' | 'end'): Promise<void> {
   const now = Date.now();
   const first = new Date(which === 'start' ? now + 300_000 : now);
   const picked = await DatePicker.prompt({
@@ -186,10 +189,10 @@ async function pickTime(c: PlaylistLogic, which: 'start' | 'end'): Promise<void>
   if (!picked) return;
   const t = timeChoice(picked);
   if (which === 'start') {
-    c.set('createTimeLabel', t.label);
+    c.setLabel('createTimeLabel', t.label);
     c.setFilter('createTime', t.value);
   } else {
-    c.set('endTimeLabel', t.label);
+    c.setLabel('endTimeLabel', t.label);
     c.setFilter('endTime', t.value);
   }
 }
@@ -198,7 +201,7 @@ function categoryEntries(v: JsonValue | undefined): Record<string, JsonValue>[] 
   return Array.isArray(v) ? (v.filter((e) => e && typeof e === 'object') as Record<string, JsonValue>[]) : [];
 }
 
-function pickParent(c: PlaylistLogic, route: RouteHandle): void {
+function pickParent(c: ListFilterHost, route: RouteHandle): void {
   const loading = LoadDialog.show({}, route);
   new MeRepository().mainCategory(
     new ApiRequestCallback({
@@ -211,14 +214,14 @@ function pickParent(c: PlaylistLogic, route: RouteHandle): void {
         void pickSingle(rows).then((r) => {
           if (!r) return;
           if (r.index === 0) {
-            c.set('fatherCartName', '全部分类');
+            c.setLabel('fatherCartName', '全部分类');
             c.setFilter('fatherCartId', '');
           } else {
             const entries = categoryEntries(data[r.text]);
-            c.set('fatherCartName', r.text);
+            c.setLabel('fatherCartName', r.text);
             c.setFilter('fatherCartId', entries[0] ? String(entries[0].parentId) : '');
           }
-          c.set('catName', '全部子类');
+          c.setLabel('catName', '全部子类');
           c.setFilter('catId', '');
         });
       },
@@ -231,7 +234,7 @@ function pickParent(c: PlaylistLogic, route: RouteHandle): void {
   );
 }
 
-function pickChild(c: PlaylistLogic, route: RouteHandle): void {
+function pickChild(c: ListFilterHost, route: RouteHandle): void {
   if (c.fatherCartName === '全部分类') return;
   if (c.filters.fatherCartId === '') {
     showToast('请选择父分类');
@@ -247,7 +250,7 @@ function pickChild(c: PlaylistLogic, route: RouteHandle): void {
         const rows = ['全部子类', ...entries.map((e) => (typeof e.catName === 'string' ? e.catName : ''))];
         void pickSingle(rows).then((r) => {
           if (!r) return;
-          c.set('catName', r.text);
+          c.setLabel('catName', r.text);
           c.setFilter('catId', r.index === 0 ? '' : String(entries[r.index - 1].id));
         });
       },
@@ -263,9 +266,9 @@ function pickChild(c: PlaylistLogic, route: RouteHandle): void {
   );
 }
 
-function search(c: PlaylistLogic): void {
+function search(c: ListFilterHost): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  c.getList(true);
+  c.search();
 }
 
 const field: CSSProperties = {
@@ -278,14 +281,33 @@ const field: CSSProperties = {
   outline: 'none',
 };
 
-export const PlaylistPanel = observer(function PlaylistPanel({ c }: { c: PlaylistLogic }) {
+const AMOUNT_RULE = new PrecisionLimitFormatter(2);
+
+/**
+ * The filter panel of both lists. My activities add the management button beside the keyword (`manage`) and
+ * a sixth row (`sixthRow`), and keep their cost fields to amounts.
+ */
+export const PlaylistPanel = observer(function PlaylistPanel({
+  c,
+  manage,
+  sixthRow,
+}: {
+  c: ListFilterHost;
+  manage?: ReactNode;
+  sixthRow?: ReactNode;
+}) {
   const route = useRoute();
   const f = c.filters;
+  const unit = c.hall ? '点' : '元';
+  const price = (key: 'startPrice' | 'endPrice', text: string) => {
+    if (c.hall) c.setFilter(key, text);
+    else c.setFilter(key, AMOUNT_RULE.formatEditUpdate(f[key], text));
+  };
   return (
     <div
       data-testid="playlist.panel"
       style={{
-        height: sp(182),
+        height: sp(c.hall ? 182 : 220),
         boxSizing: 'border-box',
         padding: `0 ${w(16)}px`,
         display: 'flex',
@@ -320,6 +342,7 @@ export const PlaylistPanel = observer(function PlaylistPanel({ c }: { c: Playlis
             搜索
           </button>
         </div>
+        {manage}
         <button
           type="button"
           aria-label="开关作用"
@@ -351,7 +374,7 @@ export const PlaylistPanel = observer(function PlaylistPanel({ c }: { c: Playlis
           onTap={() =>
             void pickSingle(STATE_ROWS).then((r) => {
               if (!r) return;
-              c.set('taskStatusLabel', r.text);
+              c.setLabel('taskStatusLabel', r.text);
               c.setFilter('taskStatus', stateCode(r.index));
             })
           }
@@ -382,19 +405,19 @@ export const PlaylistPanel = observer(function PlaylistPanel({ c }: { c: Playlis
           data-testid="playlist.startPrice"
           inputMode="decimal"
           value={f.startPrice}
-          onChange={(e) => c.setFilter('startPrice', e.target.value)}
+          onChange={(e) => price('startPrice', e.target.value)}
           style={field}
         />
-        <span>点</span>
+        <span>{unit}</span>
         <span>—</span>
         <input
           data-testid="playlist.endPrice"
           inputMode="decimal"
           value={f.endPrice}
-          onChange={(e) => c.setFilter('endPrice', e.target.value)}
+          onChange={(e) => price('endPrice', e.target.value)}
           style={field}
         />
-        <span>点</span>
+        <span>{unit}</span>
       </div>
       <div style={{ ...row, color: '#fff', fontSize: sp(12) }}>
         <Chooser
@@ -405,12 +428,13 @@ export const PlaylistPanel = observer(function PlaylistPanel({ c }: { c: Playlis
         <span>至</span>
         <Chooser testId="playlist.endTime" label={c.endTimeLabel} onTap={() => void pickTime(c, 'end')} />
       </div>
+      {sixthRow && <div style={row}>{sixthRow}</div>}
     </div>
   );
 });
 
-export const PlaylistSortHeader = observer(function PlaylistSortHeader({ c }: { c: PlaylistLogic }) {
-  const rows = sortRows(true);
+export const PlaylistSortHeader = observer(function PlaylistSortHeader({ c }: { c: ListFilterHost }) {
+  const rows = sortRows(c.hall);
   return (
     <div
       data-testid="playlist.sortHeader"
@@ -433,7 +457,7 @@ export const PlaylistSortHeader = observer(function PlaylistSortHeader({ c }: { 
             void pickSingle(rows.map((r) => r.text)).then((r) => {
               if (!r) return;
               const s = rows[r.index];
-              c.set('sortLabel', s.text);
+              c.setLabel('sortLabel', s.text);
               c.setFilter('sortType', s.sortType);
               c.setFilter('sortOrder', s.sortOrder);
             })
@@ -502,8 +526,36 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export function HallCard({ r, onOpen, route }: { r: ActivityRow; onOpen: () => void; route: RouteHandle }) {
-  const pics = Array.isArray(r.fileUrls) ? r.fileUrls.map(String) : [];
+/** The pictures of a row: a server row's list, or a local row's JSON text of it. */
+function picturesOf(v: JsonValue | undefined): string[] {
+  if (Array.isArray(v)) return v.map(String);
+  if (typeof v !== 'string' || v === '') return [];
+  try {
+    const parsed = JSON.parse(v) as unknown;
+    return Array.isArray(parsed) ? parsed.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A card of either list. The hall's date line is the start ("joinDeadline") and its lock the number 1; my
+ * activities' date line is "arriveTime", their lock the text "1", and in management mode a check mark (`mark`).
+ */
+export function HallCard({
+  r,
+  onOpen,
+  route,
+  mine = false,
+  mark,
+}: {
+  r: ActivityRow;
+  onOpen: () => void;
+  route: RouteHandle;
+  mine?: boolean;
+  mark?: ReactNode;
+}) {
+  const pics = picturesOf(r.fileUrls);
   const first = pics[0] ?? '';
   const rank = asText(r.taskRank);
   return (
@@ -521,7 +573,8 @@ export function HallCard({ r, onOpen, route }: { r: ActivityRow; onOpen: () => v
         cursor: 'pointer',
       }}
     >
-      <div style={{ display: 'flex', gap: w(10) }}>
+      <div style={{ display: 'flex', gap: w(10), alignItems: 'center' }}>
+        {mark}
         <div
           onClick={(e) => {
             e.stopPropagation();
@@ -540,13 +593,13 @@ export function HallCard({ r, onOpen, route }: { r: ActivityRow; onOpen: () => v
         <div style={{ flex: 1, minWidth: 0 }}>
           <Line label="标   题: ">
             <span style={oneLine}>{asText(r.title)}</span>
-            {r.encrypt === 1 && (
+            {(mine ? asText(r.encrypt) === '1' : r.encrypt === 1) && (
               <span data-testid="playlist.card.lock" aria-label="加密" style={{ flex: 'none' }}>
                 <LockIcon />
               </span>
             )}
           </Line>
-          <Line label="日   期: ">{asText(r.joinDeadline)}</Line>
+          <Line label="日   期: ">{asText(mine ? r.arriveTime : r.joinDeadline)}</Line>
           <Line label="类   型: ">{asText(r.parentCatName)}</Line>
           <Line label="子 类 型: ">{asText(r.catName)}</Line>
           <Line label="参与人数: ">
@@ -660,24 +713,25 @@ function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle
 const CARD_ESTIMATE = 150;
 const GAP = 10;
 
-const HallRows = observer(function HallRows({
-  c,
+/** Only the cards on screen (and a few around them) are in the page, however many rows are loaded. */
+export const ActivityRows = observer(function ActivityRows({
+  rows,
   scrollRef,
   listRef,
+  renderCard,
 }: {
-  c: PlaylistLogic;
+  rows: readonly ActivityRow[];
   scrollRef: RefObject<HTMLDivElement | null>;
   listRef: RefObject<HTMLDivElement | null>;
+  renderCard: (row: ActivityRow, index: number) => ReactNode;
 }) {
-  const route = useRoute();
-  const list = c.activityList;
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => sp(CARD_ESTIMATE) + sp(GAP),
     overscan: 4,
     scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: (i) => `${asText(list[i].id)}-${i}`,
+    getItemKey: (i) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`,
   });
   const margin = virtualizer.options.scrollMargin;
   return (
@@ -696,7 +750,7 @@ const HallRows = observer(function HallRows({
             transform: `translateY(${v.start - margin}px)`,
           }}
         >
-          <HallCard r={list[v.index]} route={route} onOpen={() => openRow(list[v.index], route)} />
+          {renderCard(rows[v.index], v.index)}
         </div>
       ))}
     </div>
@@ -767,7 +821,12 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
             <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
           ) : (
             <div data-testid="playlist.list" ref={listRef}>
-              <HallRows c={c} scrollRef={scrollRef} listRef={listRef} />
+              <ActivityRows
+                rows={c.activityList}
+                scrollRef={scrollRef}
+                listRef={listRef}
+                renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
+              />
               <MoreHint pull={pull} />
             </div>
           )}

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../../data/beans/Json';
 import { RequestFail } from '../../../data/beans/RequestFail';
 import type { PageDeduction } from '../../../charge/pageDeduction';
 import type { RouteHandle } from '../../../routes/navigator';
-import { parseTab } from './MyplaylistPage';
+import { parseTab } from './MyplaylistLogic';
 import { PlaylistLogic, type PlaylistDeps } from './PlaylistLogic';
 import { durationColumns, durationResult, regionText, timeChoice } from './listPickers';
 

@@ -1,0 +1,391 @@
+/**
+ * My activities' state: the tab (published or joined), the server list behind its cost dialog or the local copy,
+ * the filters shared with the hall, and management mode with its restore and delete. Everything outside the page
+ * comes in through `MyplaylistDeps`.
+ */
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { listNotes, type PageDeduction } from '../../../charge/pageDeduction';
+import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import type { JsonObject } from '../../../data/beans/Json';
+import type { RouteHandle } from '../../../routes/navigator';
+import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
+import type { MyActivityTable } from './myActivityTable';
+import { startingState, type ActivityRow, type LabelKey, type ListFilterHost } from './PlaylistLogic';
+
+export const MY_SWITCH = { section: 1, entry: 2, label: '个人活动列表' } as const;
+export const MY_SKIP_KEY = 'My_activity_hall';
+export const RESTORE_KEY = 'delete_setting';
+export const DELETE_KEY = 'setLocalMyActivity_view';
+export const SOURCE_ROWS = ['平台', '本地'];
+const SCROLL_BACK_PX = 60;
+
+export interface MyplaylistDeps {
+  getSwitch(): string;
+  storeSwitch(value: string): void;
+  getBool(key: string): boolean;
+  getString(key: string): string;
+  userId(): string;
+  defaultRegion: string;
+  clock: QueryClock;
+  table: Pick<MyActivityTable, 'storeActiviry' | 'hasStored' | 'list' | 'deleteActivity'>;
+  searchActivity(body: JsonObject, cb: ApiRequestCallback): void;
+  costDialog(route: RouteHandle, d: PageDeduction): void;
+  showLoading(route: RouteHandle): RouteHandle;
+  showSettingSwitch(route: RouteHandle): void;
+  showChargeToast(route: RouteHandle): void;
+  /** A self-closing notice ("更新成功", "恢复成功", "删除成功", failures). */
+  notice(route: RouteHandle, text: string): void;
+  toast(text: string): void;
+}
+
+/** The tab of the navigation argument: "1" joined, anything else published. */
+export function parseTab(argument: unknown): number {
+  const n = typeof argument === 'string' && /^\s*\d+\s*$/.test(argument) ? Number(argument) : 0;
+  return n === 1 ? 1 : 0;
+}
+
+export class MyplaylistLogic implements ListFilterHost {
+  readonly hall = false;
+  activityList: ActivityRow[] = [];
+  selectFlags: string[] = [];
+  publishedRows: ActivityRow[] = [];
+  joinedRows: ActivityRow[] = [];
+  netPublishedList: ActivityRow[] = [];
+  netJoinedList: ActivityRow[] = [];
+  page = 1;
+  total = '0';
+  taskTypeByUser = 0;
+  fromServer = true;
+  featureSwitch = '0';
+  featureSwitchOn = false;
+  manageLabel = '管理';
+  allSelected = false;
+  sourceLabel = '平台';
+  filters: ActivityFilters = initialFilters();
+  fatherCartName = '全部分类';
+  catName = '全部子类';
+  taskStatusLabel = '状态';
+  taskTimeLabel = '活动时长';
+  sortLabel = '排序';
+  createTimeLabel = '当前时间';
+  endTimeLabel = '30天内';
+  defaultAddress = '中国';
+  route: RouteHandle | null = null;
+  scroller: { toEndMinus(px: number): void } | null = null;
+  // Each load takes a number; a reply applies only when it answers the latest load.
+  private loadSeq = 0;
+
+  constructor(
+    private readonly argument: unknown,
+    private readonly deps: MyplaylistDeps,
+  ) {
+    makeObservable(this, {
+      activityList: observableShallow,
+      selectFlags: observableShallow,
+      total: observable,
+      taskTypeByUser: observable,
+      fromServer: observable,
+      featureSwitchOn: observable,
+      manageLabel: observable,
+      allSelected: observable,
+      sourceLabel: observable,
+      filters: observable,
+      fatherCartName: observable,
+      catName: observable,
+      taskStatusLabel: observable,
+      taskTimeLabel: observable,
+      sortLabel: observable,
+      createTimeLabel: observable,
+      endTimeLabel: observable,
+      setFilter: action,
+      setLabel: action,
+      toggleSwitch: action,
+      onReady: action,
+      setTab: action,
+      setSource: action,
+      toggleManage: action,
+      tapMark: action,
+      tapAll: action,
+    });
+  }
+
+  get managing(): boolean {
+    return this.manageLabel === '取消';
+  }
+
+  setFilter<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]): void {
+    this.filters[key] = value;
+  }
+
+  setLabel(key: LabelKey, value: string): void {
+    this[key] = value;
+  }
+
+  search(): void {
+    this.searchOtherList(true);
+  }
+
+  onReady(route: RouteHandle): void {
+    this.route = route;
+    const start = startingState(this.deps);
+    this.filters.address = start.address;
+    this.defaultAddress = start.address;
+    this.featureSwitch = start.featureSwitch;
+    this.featureSwitchOn = this.featureSwitch !== '0';
+    this.taskTypeByUser = parseTab(this.argument);
+    this.searchOtherList(true);
+  }
+
+  toggleSwitch(): void {
+    this.featureSwitchOn = !this.featureSwitchOn;
+    this.featureSwitch = this.featureSwitchOn ? '1' : '0';
+    this.deps.storeSwitch(this.featureSwitch);
+  }
+
+  /** A tap on a tab reloads, even on the active one. */
+  setTab(tab: number): void {
+    this.taskTypeByUser = tab;
+    this.searchOtherList(true);
+  }
+
+  setSource(label: string): void {
+    this.sourceLabel = label;
+  }
+
+  toggleManage(): void {
+    if (this.activityList.length === 0) return;
+    this.manageLabel = this.managing ? '管理' : '取消';
+  }
+
+  searchOtherList(refresh: boolean): void {
+    const route = this.route;
+    if (!route) return;
+    runInAction(() => (this.fromServer = this.sourceLabel !== '本地'));
+    const seq = ++this.loadSeq;
+    if (this.sourceLabel === '本地') {
+      void this.getStorData(seq);
+      return;
+    }
+    if (this.featureSwitch === '0') {
+      this.deps.showSettingSwitch(route);
+      return;
+    }
+    if (this.deps.getBool(MY_SKIP_KEY)) {
+      this.fetch(route, refresh, false, seq);
+      return;
+    }
+    this.deps.costDialog(route, {
+      title: '是否确定更新内容',
+      cost: '执行此操作会消耗0.06青梧点',
+      count: '共5条+5*5个(最多)',
+      notes: listNotes('0.01'),
+      key: MY_SKIP_KEY,
+      onYes: () => this.fetch(route, refresh, true, seq),
+      onNo: () => {
+        if (!refresh) this.scroller?.toEndMinus(SCROLL_BACK_PX);
+      },
+    });
+  }
+
+  private fetch(route: RouteHandle, refresh: boolean, confirmed: boolean, seq: number): void {
+    if (refresh) this.page = 1;
+    else this.page += 1;
+    const tab = this.taskTypeByUser;
+    const body = buildActivityQuery(
+      this.page,
+      this.filters,
+      { kind: 'mine', taskTypeByUser: tab, confirmed },
+      this.deps.clock,
+    );
+    const loading = this.deps.showLoading(route);
+    const stepBack = () => {
+      if (this.page > 1) this.page -= 1;
+    };
+    this.deps.searchActivity(
+      body,
+      new ApiRequestCallback({
+        onSuccess: (data) => {
+          loading.close();
+          if (confirmed) this.deps.notice(route, '更新成功');
+          // A slow reply for another tab or source fills nothing.
+          if (seq !== this.loadSeq) return;
+          if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+          const list = data.list;
+          runInAction(() => {
+            if (Array.isArray(list)) {
+              if (refresh) {
+                this.activityList = [];
+                this.selectFlags = [];
+              }
+              this.total = String(data.total ?? '0');
+              this.activityList = [...this.activityList, ...(list as ActivityRow[])];
+              this.selectFlags = this.activityList.map(() => '0');
+            } else {
+              this.total = String(data.total ?? '0');
+            }
+          });
+          if (Array.isArray(list)) void this.updateNetData(list as ActivityRow[], tab);
+        },
+        onFailed: (fail) => {
+          stepBack();
+          loading.close();
+          this.deps.toast(fail.msg);
+        },
+        onNoCredit: () => {
+          stepBack();
+          loading.close();
+          this.deps.showChargeToast(route);
+        },
+      }),
+    );
+  }
+
+  /** Refreshes only the copies that already exist of the rows just received. */
+  async updateNetData(list: ActivityRow[], tab: number): Promise<void> {
+    const way = tab === 1 ? '0' : '1';
+    if (tab === 1) this.netJoinedList = list;
+    else this.netPublishedList = list;
+    await this.dealWith(list, way);
+  }
+
+  async dealWith(rows: ActivityRow[], way: string): Promise<void> {
+    const userId = this.deps.userId();
+    for (const r of rows) {
+      try {
+        if (await this.deps.table.hasStored(String(r.id), userId))
+          await this.deps.table.storeActiviry(way, r, userId);
+      } catch {
+        // A copy that cannot be refreshed keeps its last state; the list on screen is the server's.
+      }
+    }
+  }
+
+  async getStorData(seq = ++this.loadSeq): Promise<void> {
+    runInAction(() => {
+      this.publishedRows = [];
+      this.joinedRows = [];
+      this.activityList = [];
+      this.selectFlags = [];
+    });
+    const f = this.filters;
+    let rows: { published: ActivityRow[]; joined: ActivityRow[] };
+    try {
+      rows = (await this.deps.table.list(
+        {
+          title: f.title,
+          fatherCartName: this.fatherCartName,
+          catName: this.catName,
+          taskStatusLabel: this.taskStatusLabel,
+          taskStatus: f.taskStatus,
+          encrypt: f.encrypt,
+          taskRank: f.taskRank,
+          taskTimeLabel: this.taskTimeLabel,
+          taskTime: f.taskTime,
+          startPrice: f.startPrice,
+          endPrice: f.endPrice,
+        },
+        this.deps.userId(),
+      )) as unknown as { published: ActivityRow[]; joined: ActivityRow[] };
+    } catch {
+      rows = { published: [], joined: [] };
+    }
+    if (seq !== this.loadSeq) return;
+    runInAction(() => {
+      this.publishedRows = rows.published;
+      this.joinedRows = rows.joined;
+      this.activityList = this.taskTypeByUser === 0 ? rows.published : rows.joined;
+      this.selectFlags = this.activityList.map(() => '0');
+      this.total = String(this.activityList.length);
+    });
+  }
+
+  tapMark(i: number): void {
+    if (this.selectFlags[i] === '1') {
+      this.selectFlags = this.selectFlags.map((f, k) => (k === i ? '0' : f));
+      this.allSelected = false;
+    } else {
+      this.selectFlags = this.selectFlags.map((f, k) => (k === i ? '1' : f));
+      if (!this.selectFlags.includes('0')) this.allSelected = true;
+    }
+  }
+
+  tapAll(): void {
+    this.allSelected = !this.allSelected;
+    this.selectFlags = this.selectFlags.map(() => (this.allSelected ? '1' : '0'));
+  }
+
+  get selectedCount(): number {
+    return this.selectFlags.filter((f) => f === '1').length;
+  }
+
+  management(): void {
+    const route = this.route;
+    if (!route) return;
+    if (this.fromServer) {
+      const run = () => void this.restore(route);
+      if (this.deps.getBool(RESTORE_KEY)) run();
+      else
+        this.deps.costDialog(route, {
+          title: '是否确定恢复记录',
+          cost: '执行此操作会消耗0.00青梧点',
+          count: `共${this.selectedCount}条`,
+          notes: listNotes('0.00'),
+          key: RESTORE_KEY,
+          onYes: run,
+        });
+    } else {
+      const run = () => void this.deleteSelected(route);
+      if (this.deps.getBool(DELETE_KEY)) run();
+      else
+        this.deps.costDialog(route, {
+          title: '是否删除本地记录',
+          cost: '执行此操作会消耗0.00元',
+          count: '共5条(最多)',
+          notes: ['(文字、缩略图每5条消耗0.00元,', '未满5条消耗0.00元)'],
+          key: DELETE_KEY,
+          onYes: run,
+        });
+    }
+  }
+
+  async restore(route: RouteHandle): Promise<void> {
+    this.deps.notice(route, '恢复成功');
+    const way = this.taskTypeByUser === 0 ? '1' : '0';
+    const chosen = this.activityList.filter((_, i) => this.selectFlags[i] === '1');
+    runInAction(() => {
+      this.allSelected = false;
+      this.manageLabel = '管理';
+      this.selectFlags = this.activityList.map(() => '0');
+    });
+    const userId = this.deps.userId();
+    const results = await Promise.allSettled(
+      chosen.map((r) => this.deps.table.storeActiviry(way, r, userId)),
+    );
+    if (results.some((r) => r.status === 'rejected')) this.deps.notice(route, '恢复失败');
+  }
+
+  async deleteSelected(route: RouteHandle): Promise<void> {
+    this.deps.notice(route, '删除成功');
+    const userId = this.deps.userId();
+    const removed = new Set<ActivityRow>();
+    let failed = false;
+    for (const [i, r] of this.activityList.entries()) {
+      if (this.selectFlags[i] !== '1') continue;
+      try {
+        await this.deps.table.deleteActivity(String(r.activityId ?? r.id), userId);
+        removed.add(r);
+      } catch {
+        failed = true;
+      }
+    }
+    runInAction(() => {
+      this.manageLabel = '管理';
+      const keep = this.activityList.map((r) => !removed.has(r));
+      this.selectFlags = this.selectFlags.filter((_, i) => keep[i]);
+      this.activityList = this.activityList.filter((_, i) => keep[i]);
+      this.total = String(this.activityList.length);
+    });
+    // Rows that were not deleted stay on screen.
+    if (failed) this.deps.notice(route, '删除失败');
+  }
+}
