@@ -96,3 +96,60 @@ describe('my activities', () => {
     await screenshot(page, 'myplaylist-empty');
   });
 });
+
+describe('a long local copy of my activities', () => {
+  it('10,000 stored rows open and scroll; the longest task is printed', async () => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(suite, {}));
+    await page.getByTestId('tab.4').waitFor();
+    await page.evaluate(async () => {
+      const db = window.__activityDb!;
+      const token = JSON.parse(localStorage.getItem('pref:APP_TOKEN')!) as string;
+      const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as {
+        user_id: number;
+      };
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 10000; i++) {
+          await tx.insert('activity', {
+            activityId: String(i),
+            userId: String(claims.user_id),
+            way: '1',
+            title: `活动${i}`,
+            costsAvg: '10',
+            taskRank: 'E',
+            fileUrls: '[]',
+            arriveTime: '2030-05-01 10:00:00',
+          });
+        }
+      });
+    });
+    await openMine();
+    await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
+    await page.getByTestId('myplaylist.source').click();
+    await pickInList('本地');
+    await page.evaluate(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const t0 = Date.now();
+    await page.getByTestId('playlist.confirm').click();
+    await cards().first().waitFor();
+    const openMs = Date.now() - t0;
+    expect(await count()).toBe('共10000条活动记录');
+    expect(await cards().count()).toBeLessThan(40);
+    for (let k = 1; k <= 20; k++) {
+      await page.evaluate((f) => {
+        const el = document.querySelector('[data-testid="myplaylist.scroll"]')!;
+        el.scrollTop = (el.scrollHeight * f) / 20;
+      }, k);
+      await page.waitForTimeout(30);
+    }
+    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    console.log(
+      `my activities, 10,000 local rows: opened in ${openMs} ms, longest task ${longest.toFixed(0)} ms`,
+    );
+  });
+});

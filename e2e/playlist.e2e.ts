@@ -107,6 +107,12 @@ describe('activity hall', () => {
     await page.waitForTimeout(500);
     expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
     expect(await queries(again)).toHaveLength(1);
+
+    // A load-more asks for the next page, also after a short one.
+    const more = await lastSeq();
+    await page.evaluate(() => window.__hall!.pull('more'));
+    await page.waitForTimeout(500);
+    expect(((await queries(more))[0].body as Record<string, unknown>).page).toBe('2');
   });
 
   it('filters chosen through the real pickers reach the request; dismissing the region or duration picker restores them', async () => {

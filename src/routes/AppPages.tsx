@@ -14,6 +14,7 @@ import { invoiceDetailRoute, inVoicePageRoute } from '../charge/InvoicePlacehold
 import { changeOrderRoute } from '../charge/changeOrder';
 import { newChargeDataRoute } from '../charge/newChargeData';
 import { orderDetailRoute } from '../charge/orderDetail';
+import { busniessVoiceRoute } from '../charge/busniessVoice';
 import { quiteMoneyRoute } from '../charge/quiteMoney';
 import { quiteMoneychangeOrderRoute } from '../charge/QuiteMoneychangeOrder';
 import { reduceMoneyDetailRoute } from '../charge/reduceMoneyDetail';
@@ -97,6 +98,7 @@ export const pageTable: PageTable = {
   quiteMoney: ({ orderId, rowNo }) => quiteMoneyRoute(orderId, rowNo),
   InvoiceDetail: (a) => invoiceDetailRoute(a),
   InVoicePage: ({ draft }) => inVoicePageRoute(draft),
+  busniessVoice: ({ record }) => busniessVoiceRoute(record as JsonObject | undefined),
   ChatUsSetting: () => chatUsSettingRoute(),
   priseList: () => priseListRoute(),
   VeskScores: () => veskScoresRoute(),

@@ -1,4 +1,5 @@
 import { currentBilling } from '../charge/changeOrder';
+import { currentHall } from '../Play/play_detail/playlist/PlaylistPage';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
 import * as notices from '../widget/notices';
@@ -27,6 +28,8 @@ declare global {
     __urlLauncher?: { setInstalledApps(apps?: string[]): void };
     /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
     __billing?: { pull(direction: 'refresh' | 'more'): void };
+    /** Pulls the open activity hall's list: a refresh, or a load-more at its end. */
+    __hall?: { pull(direction: 'refresh' | 'more'): void };
   }
 }
 
@@ -40,6 +43,7 @@ export function installTestHook(): void {
   };
   window.__urlLauncher = { setInstalledApps };
   window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
+  window.__hall = { pull: (d) => currentHall()?.getList(d === 'refresh') };
   installLoginTestHook();
   installRealNameTestHook();
   // For the browser tests of pictures, uploads and the cost dialog.

@@ -12,6 +12,7 @@ import { filesFeature } from './files';
 import { identityFeature } from './identity';
 import { imFeature } from '../im';
 import { imHttpFeature } from './imHttp';
+import { invoicesFeature } from './invoices';
 import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
@@ -56,5 +57,6 @@ export const features: Feature[] = [
   transitFeature,
   payFeature,
   refundsFeature,
+  invoicesFeature,
   endpointsFeature,
 ];

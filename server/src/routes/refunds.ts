@@ -15,7 +15,6 @@ import {
   type LedgerRow,
 } from '../money';
 import { readTime, timeText } from './activities';
-import { realNameCheck } from './identity';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
 
 /**
@@ -145,14 +144,14 @@ function application(ctx: ServerContext, id: unknown): Application | undefined {
   return ctx.db.prepare('SELECT * FROM refund_applications WHERE id = ?').get(n) as Application | undefined;
 }
 
-class Refused extends Error {
+export class Refused extends Error {
   constructor(readonly env: Envelope) {
     super(env.msg);
   }
 }
 
 /** Runs `body` in one transaction that a `Refused` rolls back with its envelope as the answer. */
-function atomically(ctx: ServerContext, body: () => Envelope): Envelope {
+export function atomically(ctx: ServerContext, body: () => Envelope): Envelope {
   try {
     return ctx.db.transaction(body)();
   } catch (e) {
@@ -327,13 +326,6 @@ export const refundsFeature: Feature = {
       if (!a || a.userId !== userId) return fail('订单不存在');
       return stepRefund(ctx, a, 'cancel');
     });
-    // Still the empty answer of the invoices to come, behind the real-name gate already.
-    route(
-      app,
-      ctx,
-      { method: 'POST', url: '/pay/invoice/consumeIds' },
-      ({ userId }) => realNameCheck(ctx, userId) ?? ok({}),
-    );
     registerRefundControl(app, ctx);
   },
 };

@@ -56,6 +56,12 @@ describe('secrets in the exchange log', () => {
     ["a vote's proposed join password", { votingTypeNumber: '0', encryptionCode: '1357' }, '1357'],
     ["the profile's phone number", { data: { nickname: '小禾', phonenumber: '13800000001' } }, '13800000001'],
     [
+      "a personal invoice's identity-card number and name",
+      { bankAccount: '11010519491231002X', data: { bankAccountPer: 'id-2', invoiceTitlePer: '王小明' } },
+      '11010519491231002X',
+    ],
+    ['the verified name of a draft', { data: { invoiceTitlePer: '王小明' } }, '王小明'],
+    [
       'the token of a file address',
       { url: 'http://h/file/download?filePathIn=/a.png&Authorization=eyJ.x.y&imageFlag=1' },
       'eyJ.x.y',
@@ -71,6 +77,10 @@ describe('secrets in the exchange log', () => {
     const block = replyBlock(rec(null), { kind: 'text', text });
     expect(block).not.toContain('eyJ.a.b');
     expect(block).toContain('"nickName":"小禾"');
+    const draft = '{"data":{"bankAccountPer":"11010519491231002X","invoiceTitlePer":"王小明","invoiceNo":"12"}}';
+    const masked = replyBlock(rec(null), { kind: 'text', text: draft });
+    expect(masked).not.toMatch(/11010519491231002X|王小明/);
+    expect(masked).toContain('"invoiceNo":"12"');
   });
 });
 

@@ -33,6 +33,9 @@ function isSecretKey(key: string): boolean {
     k.includes('token') ||
     k.includes('smscode') ||
     k.includes('receipt') ||
+    // A personal invoice carries the identity-card number as its bank account.
+    k.includes('bankaccount') ||
+    k === 'invoicetitleper' ||
     k === 'encryptioncode' ||
     k === 'sign' ||
     k === 'phonenumber' ||
@@ -44,7 +47,7 @@ function isSecretKey(key: string): boolean {
 const FILE_TOKEN = /(Authorization=)[^&#"'\s]*/gi;
 // A secret member inside text that is JSON in all but content type.
 const TEXT_SECRET =
-  /("(?:[^"\\]*(?:password|token|smscode|receipt)[^"\\]*|sign|prepayId|orderString|phonenumber|encryptionCode)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+  /("(?:[^"\\]*(?:password|token|smscode|receipt|bankaccount)[^"\\]*|sign|prepayId|orderString|phonenumber|invoiceTitlePer|encryptionCode)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 
 /** Masks the token of file addresses and secret members written as JSON inside a text. */
 export function maskText(text: string): string {

@@ -124,6 +124,23 @@ export function costFilter(startPrice: string, endPrice: string): (row: Row) => 
   };
 }
 
+const LIST_COLUMNS = [
+  'id',
+  'activityId',
+  'way',
+  'fileUrls',
+  'taskRank',
+  'title',
+  'encrypt',
+  'arriveTime',
+  'parentCatName',
+  'catName',
+  'participantsNum',
+  'participantsLimit',
+  'address',
+  'costsAvg',
+];
+
 export interface LocalList {
   published: Row[];
   joined: Row[];
@@ -154,7 +171,8 @@ export const myActivityTable = {
   async list(f: LocalFilters, userId: string): Promise<LocalList> {
     const db = await openDatabase();
     const { where, args } = localWhere(f, userId);
-    const rows = await db.query(ACTIVITY, { where, whereArgs: args });
+    // Only what the list shows and filters by: the whole copy crosses from the database worker at once.
+    const rows = await db.query(ACTIVITY, { columns: LIST_COLUMNS, where, whereArgs: args });
     const keep = costFilter(f.startPrice, f.endPrice);
     const out: LocalList = { published: [], joined: [] };
     for (const row of rows) {

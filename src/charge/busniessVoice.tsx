@@ -1,0 +1,178 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState } from 'react';
+import { AppCache } from '../data/AppCache/AppCache';
+import type { JsonObject } from '../data/beans/Json';
+import { MeRepository } from '../data/repository/MeRepository';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteSpec } from '../routes/navigator';
+import { Log } from '../util/Log';
+import { sp, w } from '../util/screen';
+import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
+import { ACCENT, SwitchHeader } from './billingWidgets';
+import { TitleFormController, type TitleField, type TitleFormDeps } from './busniessVoiceState';
+import { showPageDeduction } from './pageDeduction';
+
+function appTitleFormDeps(): TitleFormDeps {
+  return {
+    getBool: (k) => AppCache.get().getBool(k),
+    addTitle: (map, cb) => new MeRepository().addTitle(map, cb),
+    updateTitle: (map, cb) => new MeRepository().updateTitle(map, cb),
+    deduction: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    toast: (text) => showToast(text),
+    log: (text) => Log.d(text),
+  };
+}
+
+const ROWS: [string, TitleField, string, 'text' | 'numeric', boolean][] = [
+  ['公司名称', 'invoiceTitle', '请输入公司名称', 'text', true],
+  ['税号', 'taxId', '请输入公司税号', 'numeric', true],
+  ['开户银行', 'openBank', '请输入开户银行', 'text', false],
+  ['银行账户', 'bankAccount', '请输入公司银行账户', 'numeric', false],
+  ['企业地址', 'companyAddress', '省市区,详细地址,门牌号', 'text', false],
+  ['企业电话', 'companyPhone', '请输入公司电话', 'text', false],
+];
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: sp(48),
+  borderBottom: '1px solid #F0EAF4',
+  fontSize: sp(14),
+  gap: w(10),
+} as const;
+
+function Mark({ on }: { on: boolean }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        display: 'inline-block',
+        width: sp(14),
+        height: sp(14),
+        borderRadius: '50%',
+        border: `1px solid ${on ? ACCENT : '#bbb'}`,
+        background: on ? ACCENT : '#fff',
+        boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
+      }}
+    />
+  );
+}
+
+export const busniessVoice = observer(function BusniessVoice({ record }: { record?: JsonObject }) {
+  const route = useRoute();
+  const [c] = useState(() => new TitleFormController(appTitleFormDeps(), record));
+  useEffect(() => c.start(route), [c, route]);
+  const label = (text: string, required: boolean) => (
+    <span style={{ flex: 'none', width: w(78), color: '#333' }}>
+      {required && <span style={{ color: '#e53935' }}>*</span>}
+      {text}
+    </span>
+  );
+  return (
+    <div
+      data-testid="titleForm.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#F6F1FA',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <SwitchHeader title="新增开票抬头" onBack={() => route.close()}>
+        {null}
+      </SwitchHeader>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div
+          style={{
+            margin: `${sp(12)}px ${w(12)}px`,
+            background: '#fff',
+            borderRadius: sp(10),
+            padding: `0 ${w(14)}px`,
+          }}
+        >
+          <div style={rowStyle}>
+            {label('抬头类型', false)}
+            <Mark on />
+            <span>企业</span>
+          </div>
+          {ROWS.map(([text, field, hint, mode, required]) => (
+            <label key={field} style={rowStyle}>
+              {label(text, required)}
+              <input
+                data-testid={`titleForm.${field}`}
+                inputMode={mode}
+                placeholder={hint}
+                value={c.fields[field]}
+                onChange={(e) => c.set(field, e.target.value)}
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  border: 'none',
+                  outline: 'none',
+                  fontSize: sp(14),
+                  background: 'none',
+                }}
+              />
+            </label>
+          ))}
+          <div style={{ ...rowStyle, borderBottom: 'none' }}>
+            {label('抬头类型', false)}
+            <button
+              type="button"
+              data-testid="titleForm.default"
+              aria-pressed={c.defaultFlag === 1}
+              onClick={() => c.toggleDefault()}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(6),
+                border: 'none',
+                background: 'none',
+                fontSize: sp(14),
+                cursor: 'pointer',
+                padding: 0,
+              }}
+            >
+              <Mark on={c.defaultFlag === 1} />
+              设为默认
+            </button>
+          </div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', margin: `${sp(24)}px 0` }}>
+          <button
+            type="button"
+            data-testid="titleForm.save"
+            onClick={() => {
+              if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+              c.save();
+            }}
+            style={{
+              width: w(300),
+              height: sp(44),
+              borderRadius: sp(22),
+              border: 'none',
+              background: ACCENT,
+              color: '#fff',
+              fontSize: sp(16),
+              cursor: 'pointer',
+            }}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export function busniessVoiceRoute(record?: JsonObject): RouteSpec {
+  return {
+    name: 'busniessVoice',
+    args: { record },
+    render: () => createElement(busniessVoice, { record }),
+  };
+}
