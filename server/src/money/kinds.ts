@@ -34,7 +34,10 @@ export const KIND = {
 } as const;
 export type KindId = (typeof KIND)[keyof typeof KIND];
 
-/** Every charged operation the fee explanation lists, then the two activity fees that can be refunded. */
+/**
+ * The kinds the table `consumption_kinds` starts with: every charged operation the fee explanation lists, then
+ * the two activity fees that can be refunded. Charges read the table, which may hold more (`addKind`).
+ */
 export const CONSUMPTION_KINDS: readonly ConsumptionKind[] = [
   { id: KIND.request, operName: '请求', unitCents: 1, method: METHOD_PER_TIME },
   { id: KIND.activityForm, operName: '活动、评价表单上传', unitCents: 9, method: METHOD_PER_TIME },
@@ -55,9 +58,8 @@ export const CONSUMPTION_KINDS: readonly ConsumptionKind[] = [
   { id: KIND.joinActivity, operName: '参加活动', unitCents: 500, method: METHOD_PER_PERSON },
 ];
 
-export function kindById(id: number): ConsumptionKind | undefined {
-  return CONSUMPTION_KINDS.find((k) => k.id === id);
-}
+/** Kinds added later get ids from here on, clear of the built-in ones and of any the code adds. */
+export const FIRST_ADDED_KIND_ID = 1000;
 
 /** Pictures are priced per started 5 MB of the size the stand-in received. */
 export const PICTURE_UNIT_BYTES = 5 * 1024 * 1024;

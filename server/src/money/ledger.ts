@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { centsText } from './amounts';
-import { CONSUMPTION_KINDS, kindById, type DeductionMethod, type KindId } from './kinds';
+import { CONSUMPTION_KINDS, FIRST_ADDED_KIND_ID, type ConsumptionKind, type DeductionMethod } from './kinds';
 
 /**
  * The money of the stand-in: every point a user holds comes from an order (a paid recharge or a gift), and
@@ -175,6 +175,36 @@ export function writeKinds(db: Db): void {
     'INSERT OR REPLACE INTO consumption_kinds (id, operName, unitCents, method) VALUES (?, ?, ?, ?)',
   );
   for (const k of CONSUMPTION_KINDS) put.run(k.id, k.operName, k.unitCents, k.method);
+}
+
+/** A consumption kind as the table holds it. */
+export function kindOf(db: Db, id: number): ConsumptionKind | undefined {
+  return prepared(db, 'SELECT id, operName, unitCents, method FROM consumption_kinds WHERE id = ?').get(
+    id,
+  ) as ConsumptionKind | undefined;
+}
+
+export function kindByName(db: Db, operName: string): ConsumptionKind | undefined {
+  return prepared(
+    db,
+    'SELECT id, operName, unitCents, method FROM consumption_kinds WHERE operName = ? ORDER BY id LIMIT 1',
+  ).get(operName) as ConsumptionKind | undefined;
+}
+
+/** Adds a kind to the table (a name it holds already gives that kind back unchanged). */
+export function addKind(db: Db, k: Omit<ConsumptionKind, 'id'>): ConsumptionKind {
+  const known = kindByName(db, k.operName);
+  if (known) return known;
+  const { next } = prepared(db, 'SELECT MAX(COALESCE(MAX(id) + 1, 0), ?) AS next FROM consumption_kinds').get(
+    FIRST_ADDED_KIND_ID,
+  ) as { next: number };
+  prepared(db, 'INSERT INTO consumption_kinds (id, operName, unitCents, method) VALUES (?, ?, ?, ?)').run(
+    next,
+    k.operName,
+    k.unitCents,
+    k.method,
+  );
+  return { id: next, ...k };
 }
 
 // ---- rows ----
@@ -416,7 +446,10 @@ export function currentBalance(db: Db, userId: number, now = Date.now()): number
 
 /** One charged item: `count` units of a consumption kind at its unit price (the kind's own unless given). */
 export interface ChargeLine {
-  kind: KindId;
+  /** A kind of the table: one of `KIND` or one added since. */
+  kind: number;
+  /** How the units are counted, when not as the kind counts them. */
+  method?: DeductionMethod;
   /** Units (pictures of 5 MB, messages, persons…); default 1. */
   count?: number;
   unitCents?: number;
@@ -432,6 +465,8 @@ export interface ChargeRequest {
   refundable?: ChargeLine;
   /** The caller's handle on the action, to find its charges later (`chargesOf`). */
   ref?: string;
+  /** An order of the user to draw from first (then the usual order of drawing). */
+  orderId?: number;
   at?: number;
 }
 
@@ -461,19 +496,21 @@ export interface Charged {
 export function charge(db: Db, req: ChargeRequest): Charged | NoCredit {
   const at = req.at ?? Date.now();
   const all = [...req.lines, ...(req.refundable ? [req.refundable] : [])].map((line) => {
-    const kind = kindById(line.kind);
+    const kind = kindOf(db, line.kind);
     if (!kind) throw new Error(`unknown consumption kind ${line.kind}`);
     const count = line.count ?? 1;
     const unitCents = line.unitCents ?? kind.unitCents;
     if (!Number.isSafeInteger(count) || count < 0 || !Number.isSafeInteger(unitCents) || unitCents < 0) {
       throw new Error(`a charge needs whole counts and cents: ${count} × ${unitCents}`);
     }
-    return { kind, count, unitCents, cents: count * unitCents };
+    return { kind, method: line.method ?? kind.method, count, unitCents, cents: count * unitCents };
   });
   const totalCents = all.reduce((s, l) => s + l.cents, 0);
   return db.transaction((): Charged | NoCredit => {
     expireGifts(db, req.userId, at);
     const orders = usableOrders(db, req.userId);
+    const first = orders.findIndex((o) => o.id === req.orderId);
+    if (first > 0) orders.unshift(...orders.splice(first, 1));
     const have = orders.reduce((s, o) => s + o.remainderCents, 0);
     if (have < totalCents) return { ok: false, code: SHORT_BALANCE, shortCents: totalCents - have };
     // The rows are built from what was written rather than read back: charging is the hot path.
@@ -488,7 +525,7 @@ export function charge(db: Db, req: ChargeRequest): Charged | NoCredit {
         kindId: l.kind.id,
         operName: l.kind.operName,
         featureName: req.feature,
-        method: l.kind.method,
+        method: l.method,
         recordNum: l.count,
         unitCents: l.unitCents,
         reverses: null,
@@ -521,7 +558,7 @@ export function chargesOf(db: Db, userId: number, ref: string): LedgerRow[] {
 }
 
 /** The newest charge of a kind under an action's handle that no refund has given back yet, or undefined. */
-export function unrefundedCharge(db: Db, userId: number, ref: string, kindId: KindId): LedgerRow | undefined {
+export function unrefundedCharge(db: Db, userId: number, ref: string, kindId: number): LedgerRow | undefined {
   const r = prepared(
     db,
     `${LEDGER_SELECT} WHERE l.userId = ? AND l.ref = ? AND l.kindId = ? AND l.entry = 'charge'

@@ -8,18 +8,28 @@ import { DEMO_CARD } from './identity';
 import { addMember, LEVELS, setLevel } from './membership';
 import { insertSceneVotes, type SceneVote } from './voteStore';
 import { controlRoutes } from '../control';
+import {
+  SceneError,
+  writeMoneyScene,
+  type MoneyScene,
+  type SceneCharge,
+  type SceneOrder,
+  type SceneRefund,
+} from './moneyScene';
 
 /**
  * Scenes of activities for tests and demos: `POST /__control/clock {shiftS}` moves the stand-in's clock (a
  * reset sets it back), `POST /__control/scene` writes users' real-name state and level and activities with
- * their members, all times in seconds relative to the stand-in's now, and answers the new activity ids.
+ * their members, recharge orders, charges and refund applications (see `writeMoneyScene`), all times in
+ * seconds relative to the stand-in's now, and answers the new ids.
  *
  *   POST /__control/scene {
  *     users: [{ userId: 10002, realName: true, level: 'A' }],      // realName: true, false or an id number
  *     activities: [{ userId: 10001, startS: 3600, createdS: -60, taskStatus: '1',
  *                    fields: { title: '夜跑', encrypt: '1', password: '1234' },
- *                    members: [{ userId: 10002, joinedS: -30 }] }] }
- *   → { activityIds: [12], now: '2030-05-01 10:00:00' }
+ *                    members: [{ userId: 10002, joinedS: -30 }] }],
+ *     orders: […], charges: […], refunds: […] }
+ *   → { activityIds: [12], orderIds: [], chargeIds: [], refundIds: [], now: '2030-05-01 10:00:00' }
  */
 export interface SceneActivity {
   userId: number;
@@ -167,18 +177,32 @@ export function registerSceneControl(app: FastifyInstance, ctx: ServerContext): 
   });
 
   control.post('/__control/scene', async (req, reply) => {
-    const b = (req.body ?? {}) as { users?: unknown; activities?: unknown };
-    const users = Array.isArray(b.users) ? (b.users as SceneUser[]) : [];
-    const activities = Array.isArray(b.activities) ? (b.activities as SceneActivity[]) : [];
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const list = <T>(v: unknown) => (Array.isArray(v) ? (v as T[]) : []);
+    const users = list<SceneUser>(b.users);
+    const activities = list<SceneActivity>(b.activities);
+    const money: MoneyScene = {
+      orders: list<SceneOrder>(b.orders),
+      charges: list<SceneCharge>(b.charges),
+      refunds: list<SceneRefund>(b.refunds),
+    };
     const known = new Set(ctx.users.map((u) => u.userId));
-    const bad = [...users, ...activities].find((x) => !known.has(Number(x?.userId)));
+    const bad = [...users, ...activities, ...money.orders!, ...money.charges!, ...money.refunds!].find(
+      (x) => !known.has(Number(x?.userId)),
+    );
     if (bad) return reply.code(400).send({ error: `unknown userId ${String(bad?.userId)}` });
     const at = nowMs(ctx);
-    const ids = ctx.db.transaction(() => {
-      for (const u of users) applyUser(ctx.db, u);
-      return activities.map((a) => insertSceneActivity(ctx.db, a, at));
-    })();
-    return { activityIds: ids, now: timeText(new Date(at)) };
+    try {
+      const ids = ctx.db.transaction(() => {
+        for (const u of users) applyUser(ctx.db, u);
+        const activityIds = activities.map((a) => insertSceneActivity(ctx.db, a, at));
+        return { activityIds, ...writeMoneyScene(ctx.db, money, at) };
+      })();
+      return { ...ids, now: timeText(new Date(at)) };
+    } catch (e) {
+      if (e instanceof SceneError) return reply.code(400).send({ error: e.message });
+      throw e;
+    }
   });
 }
 

@@ -10,14 +10,13 @@ import {
   charge,
   credit,
   currentBalance,
-  kindById,
+  kindOf,
   listKinds,
   listLedger,
   listOrders,
   parseAmount,
   PAY_TYPES,
   remainderText,
-  type KindId,
   type LedgerRow,
   type Order,
   type PayType,
@@ -146,7 +145,7 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const userId = controlUser(ctx, b);
     if (!userId) return reply.code(404).send({ error: 'no such user' });
-    const kind = kindById(Number(b.kind));
+    const kind = kindOf(ctx.db, Number(b.kind));
     if (!kind) return bad(reply, 'kind is a consumption kind id');
     const count = b.count === undefined ? 1 : Number(b.count);
     if (!Number.isSafeInteger(count) || count < 1 || count > 100_000)
@@ -156,7 +155,7 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
     const paid = charge(ctx.db, {
       userId,
       feature: typeof b.feature === 'string' ? b.feature : '测试',
-      lines: [{ kind: kind.id as KindId, count, unitCents }],
+      lines: [{ kind: kind.id, count, unitCents }],
       ref: typeof b.ref === 'string' ? b.ref : '',
       at: nowMs(ctx),
     });

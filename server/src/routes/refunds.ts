@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
+import type { Db } from '../db';
 import type { Feature } from '../feature';
 import {
   centsText,
@@ -165,6 +166,62 @@ const fee = (ctx: ServerContext, userId: number, feature: string) => {
   if (!paid.ok) throw new Refused(noCredit());
 };
 
+export interface NewApplication {
+  userId: number;
+  orderId: number;
+  payType: string;
+  cents: number;
+  reason: string;
+  at?: number;
+}
+
+/** Holds the amount of the order and writes the application (status "0"); null when the order holds less. */
+export function writeApplication(db: Db, a: NewApplication): number | null {
+  const at = a.at ?? Date.now();
+  const hold = holdForRefund(db, {
+    userId: a.userId,
+    orderId: a.orderId,
+    cents: a.cents,
+    note: '退款申请',
+    at,
+  });
+  if ('ok' in hold) return null;
+  const info = db
+    .prepare(
+      `INSERT INTO refund_applications (userId, orderId, refundOrder, balanceCents, payType, refundStatus, reason, holdId, createdAt)
+       VALUES (?, ?, ?, ?, ?, '0', ?, ?, ?)`,
+    )
+    .run(
+      a.userId,
+      a.orderId,
+      `TK${at}${crypto.randomInt(100000, 999999)}`,
+      a.cents,
+      a.payType,
+      a.reason,
+      hold.id,
+      at,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+/** The status words of the applications: "0" applied … "5" cancelled. */
+export const REFUND_STATUSES = ['0', '1', '2', '3', '4', '5'] as const;
+
+/**
+ * Brings a new application (status "0") to any status along the service's own steps, so its hold is kept,
+ * given back or paid out as that status says; `reasonStr` is the rejection's reason.
+ */
+export function settleApplication(db: Db, id: number, status: string, reasonStr: string, at: number): void {
+  const a = db.prepare('SELECT * FROM refund_applications WHERE id = ?').get(id) as Application;
+  if (a.holdId !== null && ['2', '4', '5'].includes(status)) releaseHold(db, a.holdId, at);
+  if (a.holdId !== null && status === '3') payOutHold(db, a.holdId, at);
+  db.prepare('UPDATE refund_applications SET refundStatus = ?, reasonStr = ? WHERE id = ?').run(
+    status,
+    status === '2' ? reasonStr : '',
+    id,
+  );
+}
+
 export function insertRefund(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
   const o = ownOrder(ctx, userId, text(body.orderId));
   if (!o || o.status !== 'paid') return fail(UNKNOWN_ORDER);
@@ -175,24 +232,9 @@ export function insertRefund(ctx: ServerContext, userId: number, body: Record<st
   if (!reason) return fail('请选择退款理由');
   return atomically(ctx, () => {
     fee(ctx, userId, '申请退款');
-    const hold = holdForRefund(ctx.db, { userId, orderId: o.id, cents, note: '退款申请' });
-    if ('ok' in hold) throw new Refused(fail('退款金额超过订单剩余金额'));
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO refund_applications (userId, orderId, refundOrder, balanceCents, payType, refundStatus, reason, holdId, createdAt)
-         VALUES (?, ?, ?, ?, ?, '0', ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        o.id,
-        `TK${Date.now()}${crypto.randomInt(100000, 999999)}`,
-        cents,
-        o.payType,
-        reason,
-        hold.id,
-        Date.now(),
-      );
-    return ok({ id: Number(info.lastInsertRowid) });
+    const id = writeApplication(ctx.db, { userId, orderId: o.id, payType: o.payType, cents, reason });
+    if (id === null) throw new Refused(fail('退款金额超过订单剩余金额'));
+    return ok({ id });
   });
 }
 
