@@ -108,7 +108,7 @@ describe('first start and consent', () => {
     const viewer = page.locator('[data-route="PrivacyPolicy"]');
     await viewer.waitFor();
     await expect(viewer.getByTestId('page.title').textContent()).resolves.toBe(title);
-    const src = await viewer.getByTestId('privacy.frame').getAttribute('src');
+    const src = await viewer.getByTestId('privacy.frame').getAttribute('data-url');
     expect(decodeURI(new URL(src!).pathname)).toBe(path);
     const frame = page.frameLocator('[data-testid="privacy.frame"]');
     await expect(frame.locator('h2').textContent()).resolves.toBe(title);

@@ -66,7 +66,46 @@ export const settings = {
   platform: setting('VITE_PLATFORM'),
   /** The app's key for Tencent Map's URL scheme: six groups of five capital letters and digits. */
   tencentMapKey: setting('VITE_TENCENT_MAP_KEY') ?? '00000-00000-00000-00000-00000-00000',
+  /** The version shown on Android and on other systems. */
+  androidVersionName: setting('VITE_ANDROID_VERSION_NAME') ?? '1.0.0',
+  otherVersionName: setting('VITE_OTHER_VERSION_NAME') ?? '1.0.1',
+  /** The app's Android package id, its App Store id and the App Store's host. */
+  packageId: setting('VITE_PACKAGE_ID') ?? 'com.qingwu.hechuan',
+  appStoreId: setting('VITE_APP_STORE_ID') ?? '1000000000',
+  appStoreHost: setting('VITE_APP_STORE_HOST') ?? 'apps.apple.com',
 };
+
+/** The operator's contact channels, in the contact page's order. */
+export const contactValues = {
+  weibo: setting('VITE_CONTACT_WEIBO') ?? 'https://weibo.example.com/qingwu',
+  email: setting('VITE_CONTACT_EMAIL') ?? 'service@qingwu.example.com',
+  wechat: setting('VITE_CONTACT_WECHAT') ?? 'qingwu_service',
+  qq: setting('VITE_CONTACT_QQ') ?? '800000000',
+  officialAccount: setting('VITE_CONTACT_OFFICIAL_ACCOUNT') ?? '青梧禾川',
+  phone: setting('VITE_CONTACT_PHONE') ?? '400-000-0000',
+};
+
+/** The maker's particulars on the about page, one line each. */
+export const aboutParticulars = {
+  serviceLine: `客服电话：${contactValues.phone}`,
+  siteFiling: setting('VITE_ABOUT_SITE_FILING') ?? '京ICP备00000000号-1',
+  policeFiling: setting('VITE_ABOUT_POLICE_FILING') ?? '京公网安备 00000000000000号',
+  licences: [
+    setting('VITE_ABOUT_LICENCE_1') ?? '京B2-00000000',
+    setting('VITE_ABOUT_LICENCE_2') ?? '京网文〔0000〕0000-000号',
+  ],
+  englishRights: setting('VITE_ABOUT_RIGHTS_EN') ?? 'Copyright © Qingwu Hechuan. All Rights Reserved.',
+  chineseRights: setting('VITE_ABOUT_RIGHTS_ZH') ?? '青梧禾川科技有限公司 版权所有',
+  years: setting('VITE_ABOUT_YEARS') ?? '2023-2026',
+};
+
+/** The privacy policy summary and the list of information shared with other parties, on the service's site. */
+export function privacySummaryUrl(): string {
+  return setting('VITE_PRIVACY_SUMMARY_URL') ?? `${agreementSite()}/PrivacySummary.html`;
+}
+export function thirdPartyListUrl(): string {
+  return setting('VITE_THIRD_PARTY_LIST_URL') ?? `${agreementSite()}/ThirdPartyList.html`;
+}
 
 /** Where the profile's place picker opens: `VITE_PROFILE_DEFAULT_PLACE`, province/city/district. */
 export function profileDefaultPlace(): string[] {

@@ -46,13 +46,27 @@ import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsP
 import { PersonMainPage } from '../my/PersonMainPage';
 import { cameraAppRoute } from '../recognise/CameraApp';
 import { realNameRoute } from '../recognise/MyApp2';
+import { aboutUsRoute } from '../setting/AboutUS';
 import { chatUsSettingRoute } from '../setting/ChatUsSetting';
+import { HelpAndFadeBack, SelfQuestion } from '../setting/HelpAndFadeBack';
+import { PeopleSetting } from '../setting/PeopleSetting';
+import { pushDesign } from '../setting/pushDesign';
+import { SafeAndSecurity } from '../setting/SafeAndSecurity';
+import {
+  DownSetting,
+  noticeSetting,
+  privateSetting,
+  QuerySetting,
+  TongYongSetting,
+  twoMiMa,
+} from '../setting/TongYongSetting';
 import { fpChangeOrderRoute } from '../setting/FaPiaoPage';
 import { priseListRoute } from '../setting/priseList';
 import { PrivacyPolicy } from '../setting/PrivacyPolicy';
 import { SettingPage } from '../setting/SettingPage';
 import { veskScoresRoute } from '../setting/VeskScores';
 import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import { createElement } from 'react';
 import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute } from './navigator';
 import { PageFrame, PlaceholderBody } from './PageFrame';
@@ -100,6 +114,18 @@ export const pageTable: PageTable = {
   InVoicePage: ({ draft }) => inVoicePageRoute(draft),
   busniessVoice: ({ record }) => busniessVoiceRoute(record as JsonObject | undefined),
   ChatUsSetting: () => chatUsSettingRoute(),
+  AboutUS: () => aboutUsRoute(),
+  pushDesign: () => ({ render: () => createElement(pushDesign) }),
+  SafeAndSecurity: () => ({ render: () => <SafeAndSecurity /> }),
+  TongYongSetting: () => ({ render: () => <TongYongSetting /> }),
+  twoMiMa: () => ({ render: () => createElement(twoMiMa) }),
+  QuerySetting: () => ({ render: () => <QuerySetting /> }),
+  DownSetting: () => ({ render: () => <DownSetting /> }),
+  privateSetting: () => ({ render: () => createElement(privateSetting) }),
+  noticeSetting: () => ({ render: () => createElement(noticeSetting) }),
+  HelpAndFadeBack: () => ({ render: () => <HelpAndFadeBack /> }),
+  SelfQuestion: ({ title }) => ({ render: () => <SelfQuestion title={title} /> }),
+  PeopleSetting: () => ({ render: () => <PeopleSetting /> }),
   priseList: () => priseListRoute(),
   VeskScores: () => veskScoresRoute(),
   GetMoneyPage: () => getMoneyRoute(),

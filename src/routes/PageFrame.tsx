@@ -35,6 +35,38 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The title bar of a page: the title centred, the back arrow at the left when `onBack` is given. */
+export function TitleBar({
+  title,
+  onBack,
+  border = false,
+  color = '#333',
+}: {
+  title: string;
+  onBack?: () => void;
+  border?: boolean;
+  color?: string;
+}) {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        flex: 'none',
+        height: sp(44),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderBottom: border ? '1px solid #f0f0f0' : undefined,
+      }}
+    >
+      {onBack && <BackArrow onClick={onBack} />}
+      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
+        {title}
+      </h1>
+    </header>
+  );
+}
+
 export function PageFrame({
   title,
   children,
@@ -49,22 +81,7 @@ export function PageFrame({
     <div
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderBottom: '1px solid #f0f0f0',
-        }}
-      >
-        {back && <BackArrow onClick={() => route.close()} />}
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
-          {title}
-        </h1>
-      </header>
+      <TitleBar title={title} onBack={back ? () => route.close() : undefined} border />
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
     </div>
   );

@@ -56,6 +56,19 @@ export interface PageArgs {
   /** The company title form, editing the record when given; closes with true after a save. */
   busniessVoice: { record?: Record<string, unknown> };
   ChatUsSetting: void;
+  AboutUS: void;
+  pushDesign: void;
+  SafeAndSecurity: void;
+  TongYongSetting: void;
+  twoMiMa: void;
+  QuerySetting: void;
+  DownSetting: void;
+  privateSetting: void;
+  noticeSetting: void;
+  HelpAndFadeBack: void;
+  /** One self-help category, by its title. */
+  SelfQuestion: { title: string };
+  PeopleSetting: void;
   priseList: void;
   VeskScores: void;
   GetMoneyPage: void;

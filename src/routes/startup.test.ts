@@ -3,7 +3,7 @@ import { imState, type ImClient } from '../ChatLists/ImStart';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import { PushPlatformError, type PushSdk } from '../platform/push';
-import { allowedInViewer } from '../setting/PrivacyPolicy';
+import { allowedInViewer } from '../setting/viewerNavigation';
 import { appHooks } from '../util/appHooks';
 import { nav, type RouteKind } from './navigator';
 import { appLifecycleHandler, initPlatformState, installAppHooks } from './startup';

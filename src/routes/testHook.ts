@@ -10,6 +10,7 @@ import { pageRoute } from './routeNames';
 import { nav } from './navigator';
 import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
 import { setInstalledApps } from '../platform/urlLauncher';
+import { tempDirectoryTestControls } from '../platform/tempDirectory';
 
 declare global {
   interface Window {
@@ -26,6 +27,8 @@ declare global {
     __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
     /** Which map apps the URL launcher takes as installed ("baidumap", "qqmap", "amap"). */
     __urlLauncher?: { setInstalledApps(apps?: string[]): void };
+    /** Seeds temporary files, makes entries undeletable and the directory lookup fail. */
+    __tempDir?: typeof tempDirectoryTestControls;
     /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
     __billing?: { pull(direction: 'refresh' | 'more'): void };
     /** Pulls the open activity hall's list: a refresh, or a load-more at its end. */
@@ -42,6 +45,7 @@ export function installTestHook(): void {
     open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),
   };
   window.__urlLauncher = { setInstalledApps };
+  window.__tempDir = tempDirectoryTestControls;
   window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
   window.__hall = { pull: (d) => currentHall()?.getList(d === 'refresh') };
   installLoginTestHook();

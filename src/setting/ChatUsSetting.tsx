@@ -1,13 +1,47 @@
 import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { urlLauncher } from '../platform/urlLauncher';
 import type { RouteSpec } from '../routes/navigator';
+import { contactValues } from '../settings';
+import { Log } from '../util/Log';
+import { sp } from '../util/screen';
+import { SettingFrame, SettingRow, SettingRows } from './SettingFrame';
+import { telAddress } from './storeLinks';
 
-/** The contact page. */
+export const CONTACT_ROWS: Array<[label: string, value: string]> = [
+  ['官方微博:', contactValues.weibo],
+  ['邮箱:', contactValues.email],
+  ['微信号:', contactValues.wechat],
+  ['QQ:', contactValues.qq],
+  ['微信公众号:', contactValues.officialAccount],
+  ['电话:', contactValues.phone],
+];
+
+/** Opens the dialer on the number; a device without one logs the address and shows nothing. */
+export async function launchPhone(phone: string): Promise<void> {
+  const address = telAddress(phone);
+  if (!(await urlLauncher.canLaunch(address))) {
+    Log.e(`Could not launch ${address}`);
+    return;
+  }
+  await urlLauncher.launch(address);
+}
+
+/** The contact page: six channels; only the phone row acts. */
 export const ChatUsSetting = function ChatUsSetting() {
   return (
-    <PageFrame title="联系客服">
-      <PlaceholderBody text="联系客服" />
-    </PageFrame>
+    <SettingFrame title="联系我们" testId="contact.page">
+      <SettingRows>
+        {CONTACT_ROWS.map(([label, value]) => (
+          <SettingRow
+            key={label}
+            label={label}
+            testId={`contact.row.${label}`}
+            onTap={label === '电话:' ? () => void launchPhone(value) : undefined}
+            right={<span style={{ fontSize: sp(15), color: '#333' }}>{value}</span>}
+          />
+        ))}
+      </SettingRows>
+    </SettingFrame>
   );
 };
 

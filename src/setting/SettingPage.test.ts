@@ -3,7 +3,7 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testing/standIn';
 import { createNotifiers, installNotifiers } from '../main/ChangeNotifiers';
 import { appHooks } from '../util/appHooks';
-import { logout } from './SettingPage';
+import { logout } from './settingActions';
 
 let si: LocalStandIn;
 

@@ -1,47 +1,67 @@
-import { AppCache } from '../data/AppCache/AppCache';
-import { ApiServer } from '../data/api/ApiServer';
-import { notifiers } from '../main/ChangeNotifiers';
-import { push } from '../platform/push';
+import { useEffect, useRef, useState } from 'react';
+import { getTemporaryDirectory } from '../platform/tempDirectory';
 import { useRoute } from '../routes/NavigatorHost';
-import { PageFrame } from '../routes/PageFrame';
-import { pageRoute } from '../routes/routeNames';
-import { appHooks } from '../util/appHooks';
-import { CustomEventBus } from '../util/CustomEventBus';
 import { sp, w } from '../util/screen';
+import { showToast } from '../widget/notices';
+import { _renderSize, clearTemporaryDirectory, temporaryDirectorySize } from './cacheClearing';
+import { iosAlertRoute, RowArrow, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
+import { logout, requestCancellation, runMenuAction } from './settingActions';
+import { actionOf, SETTING_ACTIONS, SETTING_ROWS } from './settingMenus';
 
-/** Logout: none of the steps waits for the one before. */
-export function logout(): void {
-  new CustomEventBus().emit('quite', '');
-  notifiers().CurrentPage.increment('0');
-  void push.stopPush();
-  ApiServer.clearToken();
-  // The next user's profile save must not send this user's avatar.
-  AppCache.get().setString('headStr', '');
-  appHooks.toLogin();
-}
-
-/** The settings page (the settings feature fills in its rows). */
+/** The settings hub: seven rows dispatched by label, the cache size beside "清理缓存", and logout. */
 export function SettingPage() {
   const route = useRoute();
+  const [size, setSize] = useState<string | null>(null);
+  const alive = useRef(true);
+
+  const loadCache = async (): Promise<void> => {
+    const total = await temporaryDirectorySize(() => getTemporaryDirectory());
+    // A result that arrives after the page closed is dropped.
+    if (alive.current && total !== null) setSize(_renderSize(total));
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void loadCache();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const clearCache = async () => {
+    if ((await route.push(iosAlertRoute('清理缓存', '点击该操作会清理系统缓存文件')).result) !== true) return;
+    void clearTemporaryDirectory(() => getTemporaryDirectory(), showToast, loadCache);
+  };
+  const cancelAccount = async () => {
+    if ((await route.push(iosAlertRoute('是否要注销账号', '')).result) !== true) return;
+    requestCancellation();
+  };
+
   return (
-    <PageFrame title="设置">
-      <div
-        data-testid="setting.meter"
-        onClick={() => route.push(pageRoute('calcateAccount'))}
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          height: sp(50),
-          padding: `0 ${w(16)}px`,
-          borderBottom: '1px solid #f2f2f2',
-          fontSize: sp(15),
-          cursor: 'pointer',
-        }}
-      >
-        <span>计费器设置</span>
-        <span style={{ color: '#bbb' }}>›</span>
-      </div>
+    <SettingFrame title="设置" testId="setting.page">
+      <SettingRows>
+        {SETTING_ROWS.map((label) => (
+          <SettingRow
+            key={label}
+            label={label}
+            testId={label === '计费器设置' ? 'setting.meter' : `setting.row.${label}`}
+            onTap={() =>
+              runMenuAction(route, actionOf(SETTING_ACTIONS, label), {
+                clearCache: () => void clearCache(),
+                cancelAccount: () => void cancelAccount(),
+              })
+            }
+            right={
+              <span
+                style={{ display: 'flex', alignItems: 'center', gap: sp(6), color: '#999', fontSize: sp(13) }}
+              >
+                {label === '清理缓存' && size !== null && <span data-testid="setting.cacheSize">{size}</span>}
+                <RowArrow />
+              </span>
+            }
+          />
+        ))}
+      </SettingRows>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(40) }}>
         <button
           type="button"
@@ -61,6 +81,6 @@ export function SettingPage() {
           退出登录
         </button>
       </div>
-    </PageFrame>
+    </SettingFrame>
   );
 }

@@ -1,13 +1,56 @@
 import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { TitleBar } from '../routes/PageFrame';
+import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
+import { sp } from '../util/screen';
+import { NoDataView } from '../widget/NoDataView';
+import { SETTING_BACKGROUND } from './SettingFrame';
 
-/** The score page. */
-export const VeskScores = function VeskScores() {
+/** The month column: the year, "年", the month without a leading zero, "月". */
+export function monthText(d: Date): string {
+  return `${d.getFullYear()}年${d.getMonth() + 1}月`;
+}
+
+/** The score page, always empty: score "0", this month, "增加 0", "减少 0". */
+export const VeskScores = function VeskScores({ now = () => new Date() }: { now?: () => Date }) {
+  const route = useRoute();
   return (
-    <PageFrame title="积分">
-      <PlaceholderBody text="积分" />
-    </PageFrame>
+    <div
+      data-testid="score.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: SETTING_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          background: 'linear-gradient(160deg, var(--app-primary), #7fb8ff)',
+          color: '#fff',
+          paddingBottom: sp(18),
+        }}
+      >
+        <TitleBar title="青梧积分" onBack={() => route.close()} color="#fff" />
+        <div
+          data-testid="score.value"
+          style={{ textAlign: 'center', fontSize: sp(44), fontWeight: 700, margin: `${sp(10)}px 0` }}
+        >
+          0
+        </div>
+        <div style={{ display: 'flex', fontSize: sp(14) }}>
+          {[monthText(now()), '增加 0', '减少 0'].map((t, i) => (
+            <div key={i} data-testid={`score.col.${i}`} style={{ flex: 1, textAlign: 'center' }}>
+              {t}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ flex: 1 }}>
+        <NoDataView message="暂无青梧积分" />
+      </div>
+    </div>
   );
 };
 

@@ -1,13 +1,14 @@
 import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
+import { NoDataView } from '../widget/NoDataView';
+import { SettingFrame } from './SettingFrame';
 
-/** The likes list. */
+/** The likes list, always empty. */
 export const priseList = function PriseList() {
   return (
-    <PageFrame title="点赞">
-      <PlaceholderBody text="点赞" />
-    </PageFrame>
+    <SettingFrame title="最近点赞" testId="likes.page">
+      <NoDataView message="暂无点赞记录" />
+    </SettingFrame>
   );
 };
 

@@ -19,6 +19,10 @@ export interface PictureStore {
   delete(key: string): Promise<void>;
   /** Keys, oldest first. */
   keys(): Promise<string[]>;
+  /** Every entry's key and stored size in bytes. */
+  sizes(): Promise<Array<{ key: string; size: number }>>;
+  /** Drops the whole store; the next use opens it anew, empty. */
+  destroy(): Promise<void>;
 }
 
 const STORED_AT = 'x-stored-at';
@@ -49,6 +53,19 @@ export class CacheStoragePictureStore implements PictureStore {
   async keys(): Promise<string[]> {
     return (await (await this.open()).keys()).map((r) => r.url);
   }
+  async sizes(): Promise<Array<{ key: string; size: number }>> {
+    const cache = await this.open();
+    const out: Array<{ key: string; size: number }> = [];
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req);
+      out.push({ key: req.url, size: res ? (await res.blob()).size : 0 });
+    }
+    return out;
+  }
+  async destroy(): Promise<void> {
+    this.cache = undefined;
+    await caches.delete(this.name);
+  }
 }
 
 /** For tests and for browsers without Cache Storage (insecure origins): this run only. */
@@ -66,6 +83,12 @@ export class MemoryPictureStore implements PictureStore {
   }
   async keys() {
     return [...this.map.keys()];
+  }
+  async sizes() {
+    return [...this.map].map(([key, p]) => ({ key, size: p.blob.size }));
+  }
+  async destroy() {
+    this.map.clear();
   }
 }
 
@@ -200,6 +223,25 @@ export class PictureCache {
     const url = URL.createObjectURL(blob);
     this.urls.set(key, url);
     return url;
+  }
+
+  /** Every cached picture's key and stored size. */
+  entries(): Promise<Array<{ key: string; size: number }>> {
+    return this.store.sizes();
+  }
+
+  /** Drops one cached picture; its next load downloads it again. */
+  async deleteEntry(key: string): Promise<void> {
+    await this.store.delete(key);
+    this.forget(key);
+    if (this.knownEntries !== undefined) this.knownEntries = Math.max(0, this.knownEntries - 1);
+  }
+
+  /** Drops the whole store: it reopens empty at the next use, with its entry count worked out anew. */
+  async destroy(): Promise<void> {
+    await this.store.destroy();
+    for (const key of [...this.urls.keys()]) this.forget(key);
+    this.knownEntries = undefined;
   }
 
   private async trim(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Feature } from '../feature';
+import { accountFeature } from './account';
 import { authFeature } from './auth';
 import { activitiesFeature } from './activities';
 import { activityDetailsFeature } from './activityDetails';
@@ -58,5 +59,6 @@ export const features: Feature[] = [
   payFeature,
   refundsFeature,
   invoicesFeature,
+  accountFeature,
   endpointsFeature,
 ];

@@ -315,4 +315,8 @@ export class _Api {
   changePersonalDetail(map: JsonObject) {
     return this.post('/userExtra/update', { base: this.system, body: { ...map } });
   }
+  /** The stand-in's own route: the service has no endpoint for an account cancellation request. */
+  cancelApply() {
+    return this.post('/user/cancelApply', { base: this.system, body: {} });
+  }
 }

@@ -336,6 +336,11 @@ const CASES: Case[] = [
   ],
 ];
 
+// Routes of the stand-in's own, beside the service's endpoint table.
+const OWN_ROUTES: Case[] = [
+  ['cancelApply', (r, c) => r.cancelApply(c), 'POST', '/system/user/cancelApply', '', {}],
+];
+
 let si: LocalStandIn;
 let token: string;
 
@@ -353,10 +358,10 @@ afterAll(async () => {
 describe('MeRepository: the wire form of every endpoint', () => {
   it('covers every endpoint method exactly once', () => {
     const methods = Object.getOwnPropertyNames(MeRepository.prototype).filter((n) => n !== 'constructor');
-    expect(CASES.map((c) => c[0]).sort()).toEqual(methods.sort());
+    expect([...CASES, ...OWN_ROUTES].map((c) => c[0]).sort()).toEqual(methods.sort());
   });
 
-  it.each(CASES)('%s', async (_name, invoke, method, path, query, body) => {
+  it.each([...CASES, ...OWN_ROUTES])('%s', async (_name, invoke, method, path, query, body) => {
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     const outcomes = await callRepo(invoke);
     const sent = await si.journal(since);

@@ -256,4 +256,8 @@ export class MeRepository extends BaseRepository {
   changePersonalDetail(map: JsonObject, callback: ApiRequestCallback): void {
     this.safeApiCall(() => ApiServer.get().changePersonalDetail(map), callback);
   }
+  /** The account cancellation request (not an endpoint of the service's table). */
+  cancelApply(callback: ApiRequestCallback): void {
+    this.safeApiCall(() => ApiServer.get().cancelApply(), callback);
+  }
 }

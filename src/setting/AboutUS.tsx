@@ -1,0 +1,185 @@
+import { createElement } from 'react';
+import { isAndroidDevice } from '../platform/deviceProfile';
+import { storeReview } from '../platform/storeReview';
+import { urlLauncher } from '../platform/urlLauncher';
+import { BackArrow } from '../routes/PageFrame';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { aboutParticulars, settings } from '../settings';
+import { Log } from '../util/Log';
+import { sp, w } from '../util/screen';
+import { RowArrow, SETTING_BACKGROUND, SettingLine } from './SettingFrame';
+import { runMenuAction } from './settingActions';
+import { ABOUT_AGREEMENTS, actionOf } from './settingMenus';
+import { _getLaunchUrl } from './storeLinks';
+
+/** "版本V" and the version name of the running system; nothing else decides it. */
+export function versionText(android: boolean = isAndroidDevice()): string {
+  return `版本V${android ? settings.androidVersionName : settings.otherVersionName}`;
+}
+
+async function _toMarket(): Promise<void> {
+  const link = await _getLaunchUrl((u) => urlLauncher.canLaunch(u));
+  if (link) await urlLauncher.launch(link);
+}
+
+async function openStoreReview(): Promise<void> {
+  try {
+    await storeReview.openStoreListing(
+      { androidAppId: settings.packageId, iOSAppId: settings.appStoreId, writeReview: true, isBeta: false },
+      settings.appStoreHost,
+    );
+  } catch (e) {
+    // The page shows nothing when the store cannot be opened.
+    Log.d(`store review: ${String(e)}`);
+  }
+}
+
+function Icon() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: sp(72),
+        height: sp(72),
+        borderRadius: sp(16),
+        background: 'var(--app-primary)',
+        color: '#fff',
+        fontSize: sp(30),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+      }}
+    >
+      青
+    </div>
+  );
+}
+
+/** The small emblem before the public-security filing number. */
+function Emblem() {
+  return (
+    <svg width={sp(11)} height={sp(11)} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 2 L20 5 V11 C20 16 16.5 20 12 22 C7.5 20 4 16 4 11 V5 Z" fill="#c9a227" />
+      <path
+        d="M12 7 L13.2 10.6 H17 L14 12.8 L15.1 16.4 L12 14.2 L8.9 16.4 L10 12.8 L7 10.6 H10.8 Z"
+        fill="#c0392b"
+      />
+    </svg>
+  );
+}
+
+const grey = { fontSize: sp(11), color: '#999', lineHeight: 1.7, textAlign: 'center' } as const;
+const link = {
+  border: 'none',
+  background: 'none',
+  color: 'var(--app-primary)',
+  fontSize: sp(12),
+  cursor: 'pointer',
+  padding: 0,
+} as const;
+
+/** The about page: name, version, three rows, the agreement links and the maker's particulars. */
+export const AboutUS = function AboutUS() {
+  const route = useRoute();
+  const rows: Array<[string, () => void]> = [
+    ['去评分', () => void _toMarket()],
+    ['联系我们', () => route.push(pageRoute('ChatUsSetting'))],
+    ['版本更新', () => void openStoreReview()],
+  ];
+  const agreement = (label: string) => (
+    <button
+      type="button"
+      data-testid={`about.link.${label}`}
+      style={link}
+      onClick={() => runMenuAction(route, actionOf(ABOUT_AGREEMENTS, label))}
+    >
+      {label}
+    </button>
+  );
+  const p = aboutParticulars;
+  return (
+    <div
+      data-testid="about.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: SETTING_BACKGROUND,
+        overflow: 'auto',
+      }}
+    >
+      <div style={{ position: 'relative', height: sp(44), flex: 'none' }}>
+        <BackArrow onClick={() => route.close()} />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: sp(20) }}>
+        <Icon />
+        <div style={{ fontSize: sp(18), fontWeight: 600, marginTop: sp(12), color: '#333' }}>青梧禾川</div>
+        <div data-testid="about.version" style={{ fontSize: sp(13), color: '#666', marginTop: sp(6) }}>
+          {versionText()}
+        </div>
+      </div>
+      <div style={{ margin: `${sp(30)}px ${w(16)}px 0` }}>
+        {rows.map(([label, act]) => (
+          <div key={label}>
+            <SettingLine />
+            <div
+              role="button"
+              data-testid={`about.row.${label}`}
+              onClick={act}
+              style={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                alignItems: 'center',
+                height: sp(50),
+                padding: `0 ${w(4)}px`,
+                fontSize: sp(15),
+                cursor: 'pointer',
+              }}
+            >
+              <span>{label}</span>
+              <RowArrow />
+            </div>
+          </div>
+        ))}
+        <SettingLine />
+      </div>
+      <div style={{ flex: 1, minHeight: sp(24) }} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: sp(16) }}>
+        {agreement('《服务协议》')}
+        <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), marginTop: sp(4) }}>
+          {agreement('《隐私政策》')}
+          <span style={{ color: '#ccc', fontSize: sp(12) }}>|</span>
+          {agreement('《儿童隐私政策》')}
+        </div>
+        <div style={{ marginTop: sp(10) }} data-testid="about.particulars">
+          {[p.serviceLine, p.siteFiling].map((t) => (
+            <div key={t} style={grey}>
+              {t}
+            </div>
+          ))}
+          <div
+            style={{ ...grey, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: sp(3) }}
+          >
+            <Emblem />
+            {p.policeFiling}
+          </div>
+          {[...p.licences.map((l) => `经营许可证编号: ${l}`), p.englishRights, p.chineseRights, p.years].map(
+            (t) => (
+              <div key={t} style={grey}>
+                {t}
+              </div>
+            ),
+          )}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+export function aboutUsRoute(): RouteSpec {
+  return { name: 'AboutUS', render: () => createElement(AboutUS) };
+}

@@ -1,0 +1,40 @@
+import { useRoute } from '../routes/NavigatorHost';
+import { sp, w } from '../util/screen';
+import { RowArrow, SettingFrame } from './SettingFrame';
+import { runMenuAction } from './settingActions';
+import { actionOf, PRIVACY_ACTIONS, PRIVACY_CELLS } from './settingMenus';
+
+/** Privacy and security: three cells, each opening an agreement in the viewer. */
+export function SafeAndSecurity() {
+  const route = useRoute();
+  return (
+    <SettingFrame title="隐私和安全" testId="safe.page">
+      <div
+        style={{ display: 'flex', flexDirection: 'column', gap: sp(12), padding: `${sp(12)}px ${w(16)}px` }}
+      >
+        {PRIVACY_CELLS.map((label) => (
+          <div
+            key={label}
+            role="button"
+            data-testid={`safe.cell.${label}`}
+            onClick={() => runMenuAction(route, actionOf(PRIVACY_ACTIONS, label))}
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              height: sp(50),
+              padding: `0 ${w(14)}px`,
+              background: '#fff',
+              borderRadius: sp(8),
+              fontSize: sp(15),
+              cursor: 'pointer',
+            }}
+          >
+            <span>{label}</span>
+            <RowArrow />
+          </div>
+        ))}
+      </div>
+    </SettingFrame>
+  );
+}

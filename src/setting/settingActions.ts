@@ -1,0 +1,54 @@
+import { ApiServer } from '../data/api/ApiServer';
+import { AppCache } from '../data/AppCache/AppCache';
+import { MeRepository } from '../data/repository/MeRepository';
+import { notifiers } from '../main/ChangeNotifiers';
+import { push } from '../platform/push';
+import type { RouteHandle } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { appHooks } from '../util/appHooks';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { showToast } from '../widget/notices/Toast';
+import type { MenuAction } from './settingMenus';
+
+export const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10个工作日内处理您的申请';
+
+/** Logout: none of the steps waits for the one before. */
+export function logout(): void {
+  new CustomEventBus().emit('quite', '');
+  notifiers().CurrentPage.increment('0');
+  void push.stopPush();
+  ApiServer.clearToken();
+  // The next user's profile save must not send this user's avatar.
+  AppCache.get().setString('headStr', '');
+  appHooks.toLogin();
+}
+
+/** Sends the cancellation request; the toast says it was submitted only once the service accepted it. */
+export function requestCancellation(toast: (text: string) => void = showToast): void {
+  new MeRepository().cancelApply({
+    onSuccess: () => toast(CANCEL_SUBMITTED),
+    onFailed: (f) => toast(f.msg || '网络请求失败'),
+  });
+}
+
+/** Runs a menu action of a settings page. */
+export function runMenuAction(
+  route: RouteHandle,
+  action: MenuAction | undefined,
+  own: Partial<Record<'clearCache' | 'cancelAccount', () => void>> = {},
+): void {
+  if (!action) return;
+  switch (action.kind) {
+    case 'page':
+      route.push(pageRoute(action.page));
+      return;
+    case 'viewer':
+      route.push(pageRoute('PrivacyPolicy', { title: action.title, url: action.url() }));
+      return;
+    case 'toast':
+      showToast(action.text);
+      return;
+    default:
+      own[action.kind]?.();
+  }
+}
