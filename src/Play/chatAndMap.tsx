@@ -40,6 +40,9 @@ import { openDatabase } from '../util/db';
 import { Log } from '../util/Log';
 import { JudgeTime } from '../Tools/TimeManage';
 import { AUDIO_TABLE, VoiceRecorder } from './ChatAndMap/voiceRecorder';
+import { RecordingsList } from './ChatAndMap/recordingsList';
+import { confirmRecordingDelete, RecordingsPanel } from './ChatAndMap/RecordingsPanel';
+import { browserClock } from './ChatAndMap/uploadPhase';
 import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
 import { readActivityChatExtra } from './ActivityChatExtra';
 import { ChatAndMapController, type ChatAndMapUi } from './ChatAndMap/ChatAndMapController';
@@ -307,10 +310,10 @@ const TILE = 45;
 /** The app's API level where the browser has none (its own method channel answers it on Android). */
 const DEFAULT_SDK_LEVEL = 33;
 
-function makeRecorder(route: RouteHandle): VoiceRecorder {
+function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => void): VoiceRecorder {
   return new VoiceRecorder(
     {
-      device: new AudioRecorder(),
+      device,
       clock: {
         now: () => Date.now(),
         every: (ms, tick) => {
@@ -364,7 +367,27 @@ function makeRecorder(route: RouteHandle): VoiceRecorder {
           text: '请打开麦克风权限',
           settingsLabel: '确定',
         }),
-      recordingStarted: () => undefined,
+      recordingStarted: onStart,
+    },
+  );
+}
+
+function makeRecordingsList(route: RouteHandle, device: AudioRecorder, recorder: VoiceRecorder) {
+  return new RecordingsList(
+    {
+      userId: GetUserIdTool.getUserId(),
+      db: () => openDatabase(),
+      player: { play: (p) => void device.play(p), pause: () => device.pause() },
+      listenCompletion: (done) => device.playState.listen((s) => s === 'complete' && done()),
+      clock: browserClock,
+      deleteFile: (p) => fileStore.delete(p),
+      getBool: (k) => AppCache.get().getBool(k),
+      isRecording: () => recorder.recording,
+    },
+    {
+      toast: (text) => showToast(text),
+      notice: (text) => void SuccessLoading.successLoadingShow(text, route),
+      confirmDelete: () => confirmRecordingDelete(route),
     },
   );
 }
@@ -373,9 +396,11 @@ function makeRecorder(route: RouteHandle): VoiceRecorder {
 const RecorderPanel = observer(function RecorderPanel({
   c,
   recorder,
+  recordings,
 }: {
   c: ChatAndMapController;
   recorder: VoiceRecorder;
+  recordings: RecordingsList;
 }) {
   return (
     <div
@@ -427,9 +452,21 @@ const RecorderPanel = observer(function RecorderPanel({
               padding: `${sp(3)}px ${sp(4)}px`,
             }}
           />
-          <span data-testid="recorder.records" style={{ fontSize: sp(13), color: 'var(--app-primary)' }}>
+          <button
+            type="button"
+            data-testid="recorder.records"
+            onClick={() => void recordings.toggleOpen()}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              cursor: 'pointer',
+              fontSize: sp(13),
+              color: 'var(--app-primary)',
+            }}
+          >
             录音记录
-          </span>
+          </button>
         </div>
         <button
           type="button"
@@ -655,18 +692,28 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     [activityId, route],
   );
 
-  const recorder = useMemo(() => makeRecorder(route), [route]);
+  const { recorder, recordings } = useMemo(() => {
+    const device = new AudioRecorder();
+    const holder: { list?: RecordingsList } = {};
+    const rec = makeRecorder(route, device, () => holder.list?.close());
+    holder.list = makeRecordingsList(route, device, rec);
+    return { recorder: rec, recordings: holder.list };
+  }, [route]);
 
   useEffect(() => {
+    // the player's end of clip resets playback
+    const stop = recordings.listenCompletion();
     c.start();
     // after the first frame: the stored history and the sharing question
     const frame = requestAnimationFrame(() => c.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
       c.dispose();
+      stop();
+      recordings.dispose();
       recorder.dispose();
     };
-  }, [c, recorder]);
+  }, [c, recorder, recordings]);
 
   const onInset = useMemo(() => (inset: number) => c.setKeyboardInset(inset), [c]);
   useKeyboardInset(onInset);
@@ -849,7 +896,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
       <LockButton recorder={recorder} top={U / 2 - sp(130)} />
       <div style={{ position: 'absolute', right: 0, top: U / 2 - sp(90), zIndex: 2 }}>
         {c.recorderPanelOpen ? (
-          <RecorderPanel c={c} recorder={recorder} />
+          <RecorderPanel c={c} recorder={recorder} recordings={recordings} />
         ) : (
           <button
             type="button"
@@ -1089,6 +1136,14 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           {chatPanel}
           {inputBar}
         </>
+      )}
+      {recordings.open && (
+        <RecordingsPanel
+          list={recordings}
+          switchOn={c.recordsSwitchOn}
+          onSwitch={() => c.toggleRecordsSwitch()}
+          bottom={K}
+        />
       )}
       <LockOverlay recorder={recorder} />
     </div>

@@ -130,6 +130,49 @@ export class AudioRecorder {
     return this.writing;
   }
 
+  private audio: HTMLAudioElement | undefined;
+  private audioUrl = '';
+  private playSeq = 0;
+
+  /** Plays a stored file from its beginning, replacing what sounds; waits for a file still being written. */
+  async play(path: string): Promise<void> {
+    platformJournal.record('audio.play', path);
+    const seq = ++this.playSeq;
+    this.releaseAudio();
+    await this.writing;
+    const bytes = await fileStore.read(path);
+    if (seq !== this.playSeq) return;
+    if (!bytes) {
+      this.playState.emit('error');
+      return;
+    }
+    this.audioUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: 'audio/wav' }));
+    const audio = new Audio(this.audioUrl);
+    audio.onended = () => this.playState.emit('complete');
+    this.audio = audio;
+    this.playState.emit('playing');
+    await audio.play().catch(() => this.playState.emit('error'));
+  }
+
+  /** Halts a sounding clip and continues a halted one. */
+  pause(): void {
+    platformJournal.record('audio.pause', '');
+    const a = this.audio;
+    if (!a) return;
+    if (a.paused) void a.play();
+    else a.pause();
+  }
+
+  private releaseAudio(): void {
+    if (this.audio) {
+      this.audio.onended = null;
+      this.audio.pause();
+      this.audio = undefined;
+    }
+    if (this.audioUrl) URL.revokeObjectURL(this.audioUrl);
+    this.audioUrl = '';
+  }
+
   /** Whether a recording runs. */
   get isRecording(): boolean {
     return this.media !== undefined;
@@ -145,6 +188,8 @@ export class AudioRecorder {
     }
     for (const t of this.stream?.getTracks() ?? []) t.stop();
     if (this.meter !== undefined) window.clearInterval(this.meter);
+    this.playSeq++;
+    this.releaseAudio();
     for (const s of [this.initResult, this.recordResponses, this.amplitude, this.playState]) s.close();
   }
 }

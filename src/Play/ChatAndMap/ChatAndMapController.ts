@@ -199,6 +199,7 @@ export class ChatAndMapController {
       setChatCollapsed: action,
       toggleCheckInPanel: action,
       toggleRecorderPanel: action,
+      toggleRecordsSwitch: action,
       clearChat: action,
       toggleChatSwitch: action,
       setDetails: action,
@@ -654,5 +655,12 @@ export class ChatAndMapController {
 
   toggleRecorderPanel(): void {
     this.recorderPanelOpen = !this.recorderPanelOpen;
+  }
+
+  /** The recordings list's switch; nothing on the page reads it. */
+  toggleRecordsSwitch(): void {
+    this.recordsSwitchOn = !this.recordsSwitchOn;
+    this.recordsSwitchValue = this.recordsSwitchOn ? '1' : '0';
+    TaxiMeter.storeSwitch(ACTIVITY_SECTION, RECORDINGS.index, RECORDINGS.label, this.recordsSwitchValue);
   }
 }
