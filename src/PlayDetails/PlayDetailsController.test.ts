@@ -403,3 +403,41 @@ describe('join, exit, cancel', () => {
     else expect(h.ui.otherDialog).toHaveBeenCalledWith(1500, '取消成功');
   });
 });
+
+describe('vote buttons from the details', () => {
+  const removalRow = (lickUserId: string, startedS: number) => ({
+    activityId: '12',
+    userId: '10002',
+    votingTypeNumber: '5',
+    votingStatus: '2',
+    lickUserId,
+    createTime: at(startedS),
+    countDownTime: '',
+  });
+
+  it.each([
+    ['a running removal vote of the server', '1', ['10003']],
+    ['no running removal vote of the server', '0', []],
+  ])('with %s the removal ids come from the own running local rows', async (_, running, ids) => {
+    h = harness();
+    h.store.votes.push(removalRow('10003', -60), removalRow('10004', -400));
+    h.store.votes.push({ ...removalRow('10005', -30), userId: '10009' });
+    h.repo.queue('getActivitiesDetail', {
+      kind: 'ok',
+      data: makeRecord({
+        voteTypeCondition: { '5': { countByAll: 1, countByThisVoteingTypeIsNow: running } },
+      }) as never,
+    });
+    h.prefs.setStoreActivityDetail = true;
+    h.c.onInit();
+    h.c.onReady();
+    await vi.waitFor(() => expect(h.c.voteBtnStatusMap.get('5')?.kickingIds).toEqual(ids));
+    expect(h.c.voteBtnStatusMap.size).toBe(8);
+  });
+
+  it('a started vote turns its button to running until the next load', () => {
+    loaded({ voteTypeCondition: '{"3":{"countByAll":1,"countByMySelf":1}}' });
+    h.c.markVoteStarted('3');
+    expect(h.c.voteBtnStatusMap.get('3')).toMatchObject({ isVoting: true, hasVotes: true, countByMySelf: 2 });
+  });
+});

@@ -38,7 +38,12 @@ import {
 } from './playDetailsModel';
 import type { DetailsStore } from './playDetailsStore';
 import { VoteType } from '../Vote/VoteItemModel';
-import { _createVoteBtnSttus, decodeCondition, type PlayDetailVoteBtnStatus } from './voteButtons';
+import {
+  _createVoteBtnSttus,
+  decodeCondition,
+  runningRemovalTargets,
+  type PlayDetailVoteBtnStatus,
+} from './voteButtons';
 
 export const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as const;
 export const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
@@ -383,6 +388,25 @@ export class PlayDetailsController implements Controller {
     const condition = decodeCondition(this.detailMap.voteTypeCondition);
     for (const t of Object.values(VoteType))
       this.voteBtnStatusMap.set(t.value, _createVoteBtnSttus(condition[t.value]));
+    if (this.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.isVoting) void this.fillKickingIds();
+  }
+
+  /**
+   * The members under a running removal vote, from the current user's local vote rows: only while the server
+   * reports one running, so the participants list offers "移除投票中" instead of a second vote.
+   */
+  private async fillKickingIds(): Promise<void> {
+    let rows: Row[] = [];
+    try {
+      rows = await this.deps.store.listRemovalVotes(this.activityId, this.deps.userId());
+    } catch (e) {
+      Log.e(`读取本地移除投票失败：${String(e)}`);
+    }
+    const ids = runningRemovalTargets(rows, this.deps.now());
+    const kind = VoteType.kickingPeople.value;
+    const st = this.voteBtnStatusMap.get(kind);
+    if (this.closed || !st?.isVoting) return;
+    runInAction(() => this.voteBtnStatusMap.set(kind, { ...st, kickingIds: ids }));
   }
 
   /** A vote of the kind was started here: its button runs at once, until the next load brings the counts. */

@@ -86,12 +86,19 @@ export function fakeRepository() {
 }
 
 /** An in-memory store with the same rules as the database one. */
-export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[] } {
+export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[]; votes: Row[] } {
   const activities: Row[] = [];
   const users: Row[] = [];
+  const votes: Row[] = [];
   return {
     activities,
     users,
+    votes,
+    async listRemovalVotes(activityId, userId) {
+      return votes.filter(
+        (r) => r.activityId === activityId && r.userId === userId && r.votingTypeNumber === '5',
+      );
+    },
     async storeActivity(row) {
       const same = (r: Row) => r.activityId === row.activityId && r.userId === row.userId;
       const way = activities.find(same)?.way;

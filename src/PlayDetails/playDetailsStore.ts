@@ -16,6 +16,8 @@ export interface DetailsStore {
   storeActivity(row: Record<string, string | null>): Promise<void>;
   replaceParticipants(activityId: string, list: readonly unknown[], userId: string): Promise<void>;
   getStoredActivity(activityId: string, userId: string): Promise<Row | null>;
+  /** The current user's local rows of removal votes in the activity (the vote dialog and page write them). */
+  listRemovalVotes(activityId: string, userId: string): Promise<Row[]>;
 }
 
 export const detailsStore: DetailsStore = {
@@ -47,6 +49,16 @@ export const detailsStore: DetailsStore = {
         const row = participantRow(p, activityId, userId);
         if (row) await tx.insert(USER, row);
       }
+    });
+  },
+
+  async listRemovalVotes(activityId, userId) {
+    const db = await openDatabase();
+    return db.query('activityVoteRecord', {
+      columns: ['lickUserId', 'votingStatus', 'createTime', 'countDownTime'],
+      where: 'activityId = ? AND userId = ? AND votingTypeNumber = ?',
+      whereArgs: [activityId, userId, '5'],
+      orderBy: 'id',
     });
   },
 

@@ -3,6 +3,7 @@ import { PlayDetailsBusinessStatus as S } from './playDetailsModel';
 import {
   _createVoteBtnSttus,
   decodeCondition,
+  runningRemovalTargets,
   voteButtonLooks,
   voteColumnShown,
   type VoteColumnFlags,
@@ -89,5 +90,20 @@ describe('vote buttons', () => {
     [flags({ businessStatus: S.complete }), true],
   ])('the column for %j: %s', (f, shown) => {
     expect(voteColumnShown(f)).toBe(shown);
+  });
+});
+
+describe('members under a running removal vote', () => {
+  const now = new Date(2030, 4, 1, 10, 0, 0).getTime();
+  it('takes running rows before their deadline only, each member once', () => {
+    const rows = [
+      { lickUserId: '10003', votingStatus: '2', createTime: '2030-05-01 09:58:00', countDownTime: '' },
+      { lickUserId: '10004', votingStatus: '2', createTime: '2030-05-01 09:54:00', countDownTime: '' },
+      { lickUserId: '10005', votingStatus: '0', createTime: '2030-05-01 09:59:00', countDownTime: '300000' },
+      { lickUserId: '10006', votingStatus: '2', createTime: '2030-05-01 09:00:00', countDownTime: '7200000' },
+      { lickUserId: '10007', votingStatus: '2', createTime: '昨天', countDownTime: '' },
+      { lickUserId: '10003', votingStatus: '2', createTime: '2030-05-01 09:59:00', countDownTime: '' },
+    ];
+    expect(runningRemovalTargets(rows, now)).toEqual(['10003', '10006']);
   });
 });

@@ -1,5 +1,6 @@
 /** The vote buttons of the details page: each kind's state from "voteTypeCondition", and how its button shows. */
 import { VoteType, type VoteTypeName } from '../Vote/VoteItemModel';
+import { TimeManage } from '../Tools/TimeManage';
 import { PlayDetailsBusinessStatus as S } from './playDetailsModel';
 
 export interface PlayDetailVoteBtnStatus {
@@ -32,6 +33,24 @@ export function decodeCondition(v: unknown): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** A vote runs this long unless its row says otherwise. */
+const DEFAULT_COUNTDOWN_MS = 300_000;
+
+/** The targets of local removal-vote rows still running at `now`: status "2" and before their deadline. */
+export function runningRemovalTargets(rows: readonly Record<string, unknown>[], now: number): string[] {
+  const ids: string[] = [];
+  for (const r of rows) {
+    const target = typeof r.lickUserId === 'string' ? r.lickUserId : '';
+    const started = typeof r.createTime === 'string' ? TimeManage.dealWithData(r.createTime) : null;
+    const d = Number(r.countDownTime);
+    const lasts =
+      typeof r.countDownTime === 'string' && /^\d+$/.test(r.countDownTime) ? d : DEFAULT_COUNTDOWN_MS;
+    if (r.votingStatus !== '2' || target === '' || !started) continue;
+    if (started.getTime() + lasts > now && !ids.includes(target)) ids.push(target);
+  }
+  return ids;
 }
 
 export function _createVoteBtnSttus(kind: unknown): PlayDetailVoteBtnStatus {

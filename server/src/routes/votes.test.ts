@@ -54,7 +54,9 @@ async function activity(over: Partial<SceneActivity> = {}, members = [B, C]): Pr
   return (r.activityIds as number[])[0];
 }
 
-const at = (offsetS: number) => `${timeText(new Date(Date.now() + offsetS * 1000))}.000`;
+// One moment per test: a time sent in a vote and the time expected back must not straddle a second.
+let testStart = Date.now();
+const at = (offsetS: number) => `${timeText(new Date(testStart + offsetS * 1000))}.000`;
 
 function fieldsFor(kind: string): Record<string, string> {
   switch (kind) {
@@ -125,6 +127,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  testStart = Date.now();
   resetState(standIn.ctx);
   for (const u of [A, B, C, D]) setBalance(standIn, u, '20.00');
 });
