@@ -860,37 +860,13 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
             </button>
           </div>
         ) : (
-          <button
-            type="button"
-            data-testid="chatAndMap.checkInTab"
-            aria-label="签到"
-            onClick={() => c.toggleCheckInPanel()}
-            style={{ border: 'none', background: 'none', padding: 0 }}
-          >
-            <Picture
-              asset="assets/images/left_pic.png"
-              width={sp(26)}
-              height={sp(80)}
-              fallback={
-                <span
-                  style={{
-                    width: sp(26),
-                    height: sp(80),
-                    background: 'rgba(105,10,153,0.8)',
-                    color: '#fff',
-                    borderRadius: `0 ${sp(8)}px ${sp(8)}px 0`,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    fontSize: sp(12),
-                    writingMode: 'vertical-rl',
-                  }}
-                >
-                  签到
-                </span>
-              }
-            />
-          </button>
+          <SideTab
+            testId="chatAndMap.checkInTab"
+            label="签到"
+            asset="assets/images/left_pic.png"
+            edge="left"
+            onTap={() => c.toggleCheckInPanel()}
+          />
         )}
       </div>
       <LockButton recorder={recorder} top={U / 2 - sp(130)} />
@@ -898,37 +874,13 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         {c.recorderPanelOpen ? (
           <RecorderPanel c={c} recorder={recorder} recordings={recordings} />
         ) : (
-          <button
-            type="button"
-            data-testid="chatAndMap.recorderTab"
-            aria-label="录音"
-            onClick={() => c.toggleRecorderPanel()}
-            style={{ border: 'none', background: 'none', padding: 0 }}
-          >
-            <Picture
-              asset="assets/images/right_pic.png"
-              width={sp(26)}
-              height={sp(80)}
-              fallback={
-                <span
-                  style={{
-                    width: sp(26),
-                    height: sp(80),
-                    background: 'rgba(105,10,153,0.8)',
-                    color: '#fff',
-                    borderRadius: `${sp(8)}px 0 0 ${sp(8)}px`,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    fontSize: sp(12),
-                    writingMode: 'vertical-rl',
-                  }}
-                >
-                  录音
-                </span>
-              }
-            />
-          </button>
+          <SideTab
+            testId="chatAndMap.recorderTab"
+            label="录音"
+            asset="assets/images/right_pic.png"
+            edge="right"
+            onTap={() => c.toggleRecorderPanel()}
+          />
         )}
       </div>
     </div>
@@ -1151,3 +1103,47 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
 });
 
 export const chatAndMap = ChatAndMap;
+
+/** The closed tab of a side panel, at the left or right edge of the map. */
+function SideTab(props: {
+  testId: string;
+  label: string;
+  asset: string;
+  edge: 'left' | 'right';
+  onTap: () => void;
+}) {
+  const r = sp(8);
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{ border: 'none', background: 'none', padding: 0 }}
+    >
+      <Picture
+        asset={props.asset}
+        width={sp(26)}
+        height={sp(80)}
+        fallback={
+          <span
+            style={{
+              width: sp(26),
+              height: sp(80),
+              background: 'rgba(105,10,153,0.8)',
+              color: '#fff',
+              borderRadius: props.edge === 'left' ? `0 ${r}px ${r}px 0` : `${r}px 0 0 ${r}px`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: sp(12),
+              writingMode: 'vertical-rl',
+            }}
+          >
+            {props.label}
+          </span>
+        }
+      />
+    </button>
+  );
+}
