@@ -3,7 +3,7 @@
  * published, `'1'` for those the user joined.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { MoreHint, PullHint } from '../../../charge/billingWidgets';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { usePullGestures } from '../../../charge/pullGestures';
@@ -145,6 +145,7 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
     c.onReady(route);
   }, [c, route]);
   const hasRows = c.activityList.length > 0;
+  const nearEnd = useCallback(() => void c.moreLocal(), [c]);
   const pull = usePullGestures(scrollRef, {
     onPullDown: () => hasRows && c.searchOtherList(true),
     onPullUp: () => hasRows && c.searchOtherList(false),
@@ -217,6 +218,7 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
                 rows={c.activityList}
                 scrollRef={scrollRef}
                 listRef={listRef}
+                onNearEnd={nearEnd}
                 renderCard={(r, i) => (
                   <HallCard
                     r={r}

@@ -6,7 +6,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CascadePicker, DatePicker, Picker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { MoreHint, PullHint } from '../../../charge/billingWidgets';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
@@ -513,6 +521,9 @@ function PinIcon() {
   );
 }
 
+/** A card is 146 high: every row of the list has one height, so no row needs measuring. */
+const CARD_HEIGHT = 146;
+
 const asText = (v: JsonValue | undefined) => (v === undefined || v === null ? '' : String(v));
 
 function Line({ label, children }: { label: string; children: ReactNode }) {
@@ -565,6 +576,9 @@ export function HallCard({
       data-rank={rank}
       onClick={onOpen}
       style={{
+        height: sp(CARD_HEIGHT),
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         margin: `0 ${w(16)}px`,
         borderRadius: sp(10),
         background: LEVEL_BACK[rank] ?? LEVEL_BACK.E,
@@ -710,8 +724,9 @@ function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle
   return <PasswordPrompt row={row} route={route} from={from} />;
 }
 
-const CARD_ESTIMATE = 150;
 const GAP = 10;
+/** The list asks for its next page when the last drawn row is this close to the end of what is loaded. */
+const LOAD_AHEAD_ROWS = 10;
 
 /** Only the cards on screen (and a few around them) are in the page, however many rows are loaded. */
 export const ActivityRows = observer(function ActivityRows({
@@ -719,33 +734,45 @@ export const ActivityRows = observer(function ActivityRows({
   scrollRef,
   listRef,
   renderCard,
+  onNearEnd,
 }: {
   rows: readonly ActivityRow[];
   scrollRef: RefObject<HTMLDivElement | null>;
   listRef: RefObject<HTMLDivElement | null>;
   renderCard: (row: ActivityRow, index: number) => ReactNode;
+  /** Scrolled near the end of the rows loaded so far. */
+  onNearEnd?: () => void;
 }) {
+  const rowHeight = sp(CARD_HEIGHT) + sp(GAP);
+  // Stable between renders, or the virtualizer works out every row's place again at each scroll step.
+  const itemKey = useCallback((i: number) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => sp(CARD_ESTIMATE) + sp(GAP),
+    estimateSize: () => rowHeight,
     overscan: 4,
     scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: (i) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`,
+    getItemKey: itemKey,
   });
   const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items[items.length - 1]?.index ?? -1;
+  useEffect(() => {
+    if (onNearEnd && rows.length > 0 && lastDrawn >= rows.length - 1 - LOAD_AHEAD_ROWS) onNearEnd();
+  }, [onNearEnd, lastDrawn, rows.length]);
   return (
     <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+      {items.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
-          ref={virtualizer.measureElement}
           style={{
             position: 'absolute',
             top: 0,
             left: 0,
             right: 0,
+            height: rowHeight,
+            boxSizing: 'border-box',
             paddingBottom: sp(GAP),
             transform: `translateY(${v.start - margin}px)`,
           }}
