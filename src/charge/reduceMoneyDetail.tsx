@@ -50,7 +50,7 @@ export function appRecordListDeps(
     copy,
     deduction: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
+    showNotice: (route, text, ms) => closeAfter(OtherDialog1.show(text, {}, route), ms ?? SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void ChargeToast.show(route),
     toast: (text) => showToast(text),
