@@ -280,7 +280,7 @@ export async function phonePage(
 }
 
 /** Picks a text in the open single-column picker sheet and confirms. */
-export async function pickInList(page: Page, text: string): Promise<void> {
+export async function pickInSheet(page: Page, text: string): Promise<void> {
   const item = page.locator('.adm-picker-view-column-item', { hasText: text }).first();
   await item.waitFor({ state: 'attached' });
   // The wheel's rows lie under its mask; the row's own click handler turns the wheel to it.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, loggedInPage, meterSwitches, pickInList, screenshot, tokenFor } from './harness';
+import { browserSuite, loggedInPage, meterSwitches, pickInSheet, screenshot, tokenFor } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -105,7 +105,7 @@ describe('invoice titles list', () => {
     await page.getByText('恢复成功').waitFor();
 
     await page.getByTestId('titles.source').click();
-    await pickInList(page, '本地');
+    await pickInSheet(page, '本地');
     await page.getByTestId('records.search').click();
     expect(await page.getByTestId('deduction.title').textContent()).toBe('获取本地开票抬头');
     await page.getByTestId('deduction.yes').click();

@@ -72,7 +72,7 @@ function harness(
   };
   const route = new Navigator().push({ name: 'InvoiceList', render: () => null });
   c.start(route);
-  const reply = (k: number, data: JsonValue) => calls.fetches[k].cb.onSuccess(data);
+  const reply = (k: number, data: JsonValue) => calls.fetches[k].cb.onSuccess?.(data);
   return { c, calls, route, reply, keys };
 }
 
@@ -189,7 +189,7 @@ describe('paging, "no more" and the replies', () => {
     h.c.flipMark(2);
     h.c.getdata(false);
     expect(h.c.selectionFlags).toEqual(['0', '0', '0', '0', '0']);
-    h.calls.fetches[2].cb.onFailed(new RequestFail('网络请求失败'));
+    h.calls.fetches[2].cb.onFailed?.(new RequestFail('网络请求失败', 500, null));
     expect([h.c.rows.length, h.c.total, h.c.page, h.c.noMore]).toEqual([5, '9', 1, false]);
     h.c.getdata(false);
     h.calls.fetches[3].cb.onNoCredit?.(new RequestNocredit());
@@ -203,7 +203,7 @@ describe('paging, "no more" and the replies', () => {
     direct.c.getdata(true);
     direct.reply(0, { records: titles(1, 2), total: 2 });
     direct.c.getdata(true);
-    direct.calls.fetches[1].cb.onFailed(new RequestFail('失败'));
+    direct.calls.fetches[1].cb.onFailed?.(new RequestFail('失败', 500, null));
     expect([direct.c.rows.length, direct.c.total, direct.c.noMore]).toEqual([0, '2', true]);
 
     const asked = harness();
@@ -211,7 +211,7 @@ describe('paging, "no more" and the replies', () => {
     asked.reply(0, { records: titles(1, 2), total: 2 });
     asked.c.getdata(true);
     expect(asked.c.rows.length).toBe(2);
-    asked.calls.fetches[1].cb.onFailed(new RequestFail('失败'));
+    asked.calls.fetches[1].cb.onFailed?.(new RequestFail('失败', 500, null));
     expect([asked.c.rows.length, asked.c.selectionFlags.length, asked.c.noMore]).toEqual([2, 2, false]);
   });
 
