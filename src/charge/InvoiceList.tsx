@@ -9,7 +9,7 @@ import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame } from './recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -168,14 +168,7 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
       }
       bottom={
         <>
-          <span
-            data-testid="titles.all"
-            onClick={() => c.tapAll()}
-            style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
-          >
-            <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="titles.all.mark" />
-            <span style={{ fontSize: sp(14) }}>全选</span>
-          </span>
+          <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="titles.all" />
           <BarButton
             label={c.rowsFromServer ? '恢复' : '删除'}
             active={marked}

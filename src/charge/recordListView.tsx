@@ -77,6 +77,20 @@ export const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; te
   </span>
 );
 
+/** 全选 of a manage bar: its mark and text, both toggling. */
+export function SelectAll({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) {
+  return (
+    <span
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+    >
+      <Mark on={on} onTap={onTap} testId={`${testId}.mark`} />
+      <span style={{ fontSize: sp(14) }}>全选</span>
+    </span>
+  );
+}
+
 export function BarButton({
   label,
   active,
