@@ -1,13 +1,19 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../control';
-import { multipartBody, setBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
-import { insertSceneActivity } from './activityScene';
+import {
+  CHECK_IN_ORIGIN,
+  insertCheckInActivity,
+  multipartBody,
+  setBalance,
+  startTestStandIn,
+  type TestStandIn,
+} from '../testing/standInKit';
 import { FINDING_BLOCKED, FINDING_BLURRED, lateStatus, type ProofRecord } from './proofs';
 
 let kit: TestStandIn;
 const [PUBLISHER, MEMBER, STRANGER] = [10001, 10002, 10003];
-const ORIGIN = { latitude: 39.914, longitude: 116.392 };
+const ORIGIN = CHECK_IN_ORIGIN;
 let task = 0;
 
 beforeAll(async () => {
@@ -17,23 +23,7 @@ afterAll(() => kit.close());
 beforeEach(() => {
   resetState(kit.standIn.ctx);
   // arrival in 30 minutes, end in 3 hours: proofs are taken from now on
-  task = insertSceneActivity(
-    kit.standIn.ctx.db,
-    {
-      userId: PUBLISHER,
-      startS: -7200,
-      arriveS: 1800,
-      endS: 3 * 3600,
-      fields: {
-        originLatitude: String(ORIGIN.latitude),
-        originLongitude: String(ORIGIN.longitude),
-        destinationLatitude: '39.9125',
-        destinationLongitude: '116.401',
-      },
-      members: [{ userId: MEMBER }],
-    },
-    Date.now(),
-  );
+  task = insertCheckInActivity(kit.standIn);
 });
 
 type Reply = { code: number; msg: string; data: unknown };
