@@ -5,7 +5,14 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { launchBrowser, phoneContext, seedPreferences, startStandIn, tokenFor } from '../e2e/harness';
+import {
+  launchBrowser,
+  phoneContext,
+  pickInSheet,
+  seedPreferences,
+  startStandIn,
+  tokenFor,
+} from '../e2e/harness';
 import type { LocalKey } from '../src/Play/play_detail/playlist/myActivityTable';
 import { buildApp } from './browser.bench';
 import { coreModule, migrate } from '../server/src/db';
@@ -182,6 +189,7 @@ async function localCopy(): Promise<void> {
 
 const HALL_ROWS = 1_000;
 const SCROLL_STEPS = 40;
+const SCROLL_PASSES = 3;
 
 /** Long tasks from the page's start, read back for a window of time. */
 const LONG_TASKS = `window.__longTasks = [];
@@ -204,19 +212,35 @@ async function longestSince(page: Page, from: number): Promise<number> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Scrolls the list's scroller from top to bottom in steps, a frame or two apart, as a fling would. */
-async function scrollThrough(page: Page, testId: string): Promise<void> {
-  for (let k = 1; k <= SCROLL_STEPS; k++) {
-    await page.evaluate(
-      ([id, f]) => {
+/**
+ * Scrolls the list's scroller from top to bottom in steps, a frame or two apart, as a fling would, a few times
+ * over: the longest task of each pass (the machine's other work shows in a single pass).
+ */
+async function scrollPasses(page: Page, testId: string): Promise<number[]> {
+  const longest: number[] = [];
+  const scrollTo = (f: number) =>
+    page.evaluate(
+      ([id, share]) => {
         const el = document.querySelector(`[data-testid="${id}"]`)!;
-        el.scrollTop = ((el.scrollHeight - el.clientHeight) * f) / 40;
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * share;
       },
-      [testId, k] as const,
+      [testId, f] as const,
     );
-    await page.waitForTimeout(30);
+  for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+    await scrollTo(0);
+    await page.waitForTimeout(200);
+    const t0 = await now(page);
+    for (let k = 1; k <= SCROLL_STEPS; k++) {
+      await scrollTo(k / SCROLL_STEPS);
+      await page.waitForTimeout(30);
+    }
+    longest.push(await longestSince(page, t0));
   }
+  return longest;
 }
+
+const passes = (xs: number[]) =>
+  `${[...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!.toFixed(0)} ms (passes ${xs.map((x) => x.toFixed(0)).join(', ')})`;
 
 function bothSwitchesOn(): string {
   const doc = defaultMeterSections();
@@ -259,16 +283,14 @@ async function browserLists(): Promise<void> {
       await page.waitForFunction((k) => window.__hall!.loaded() >= k, n);
     }
     const hallLoad = await longestSince(page, t0);
-    t0 = await now(page);
-    await scrollThrough(page, 'playlist.scroll');
-    const hallScroll = await longestSince(page, t0);
+    const hallScroll = await scrollPasses(page, 'playlist.scroll');
     t0 = await now(page);
     await page.evaluate(() => window.__hall!.pull('more'));
     await page.waitForFunction((k) => window.__hall!.loaded() >= k, HALL_ROWS + 5);
     const hallMore = await longestSince(page, t0);
     console.log(
       `hall over ${STORED} activities: longest task opening ${hallOpen.toFixed(0)} ms, loading ${HALL_ROWS} rows ${hallLoad.toFixed(0)} ms, ` +
-        `scrolling through them ${hallScroll.toFixed(0)} ms, one page more ${hallMore.toFixed(0)} ms`,
+        `scrolling through them ${passes(hallScroll)}, one page more ${hallMore.toFixed(0)} ms`,
     );
 
     // My activities over a local copy of 10,000 rows.
@@ -295,12 +317,7 @@ async function browserLists(): Promise<void> {
     await page.getByTestId('myplaylist.page').waitFor();
     await page.getByTestId('playlist.card').first().waitFor();
     await page.getByTestId('myplaylist.source').click();
-    const item = page.locator('.adm-picker-view-column-item', { hasText: '本地' }).first();
-    await item.waitFor({ state: 'attached' });
-    await item.dispatchEvent('click');
-    await page.waitForTimeout(400);
-    await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-    await page.locator('.adm-picker').waitFor({ state: 'hidden' });
+    await pickInSheet(page, '本地');
     t0 = await now(page);
     await page.getByTestId('playlist.confirm').click();
     await page.getByText(`共${STORED}条活动记录`).waitFor();
@@ -309,22 +326,22 @@ async function browserLists(): Promise<void> {
     const mineOpen = await longestSince(page, t0);
     // To the end, page after page: the activity ids run as text, so "9999" is the last row.
     t0 = await now(page);
-    const last = page.getByText('活动9999', { exact: true });
-    while (!(await last.isVisible())) {
-      await page.evaluate(() => {
+    // Read from the cards on screen: a text search of the whole page would be work of its own in the page.
+    const atLast = () =>
+      page.evaluate(() => {
         const el = document.querySelector('[data-testid="myplaylist.scroll"]')!;
         el.scrollTop = el.scrollHeight;
+        return [...document.querySelectorAll('[data-testid="playlist.card"]')].some((c) =>
+          c.textContent?.includes('活动9999'),
+        );
       });
-      await page.waitForTimeout(20);
-    }
+    while (!(await atLast())) await page.waitForTimeout(20);
     const mineToEndMs = (await now(page)) - t0;
     const mineToEnd = await longestSince(page, t0);
-    t0 = await now(page);
-    await scrollThrough(page, 'myplaylist.scroll');
-    const mineScroll = await longestSince(page, t0);
+    const mineScroll = await scrollPasses(page, 'myplaylist.scroll');
     console.log(
       `my activities, ${STORED} local rows: first cards ${mineShown.toFixed(0)} ms after "确定", longest task opening ${mineOpen.toFixed(0)} ms; ` +
-        `to the last row in ${mineToEndMs.toFixed(0)} ms, longest task ${mineToEnd.toFixed(0)} ms; scrolling through all ${mineScroll.toFixed(0)} ms`,
+        `to the last row in ${mineToEndMs.toFixed(0)} ms, longest task ${mineToEnd.toFixed(0)} ms; scrolling through all ${passes(mineScroll)}`,
     );
     await ctx.close();
   } finally {

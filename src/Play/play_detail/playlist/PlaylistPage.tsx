@@ -750,7 +750,10 @@ export const ActivityRows = observer(function ActivityRows({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: 4,
+    // A few rows beyond the screen, drawn in React's own time rather than inside each scroll event: a fast
+    // scroll then costs one short task per frame instead of one per event.
+    overscan: 2,
+    useFlushSync: false,
     scrollMargin: listRef.current?.offsetTop ?? 0,
     getItemKey: itemKey,
   });
