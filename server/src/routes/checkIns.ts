@@ -6,7 +6,8 @@ import type { Feature } from '../feature';
 import { metres } from '../transit/search';
 import { activityById, readTime, timeText } from './activities';
 import { activityIdOf, NOT_A_MEMBER } from './memberPositions';
-import { isMember } from './membership';
+import { isMember, type Store } from './membership';
+import { SceneError } from './moneyScene';
 
 /**
  * Location check-ins: POST "/task/signup/insertLoLa" {url, longitude, latitude, signupType, taskId} from a member of
@@ -36,6 +37,56 @@ export const checkInsData: DataModule = {
     CREATE INDEX IF NOT EXISTS check_ins_by_member ON check_ins (activityId, userId);
   `,
 };
+
+/** The sign-up kinds: 0 arrival check-in, 1 end check-in, 2 invoice, 3 transport proof, 4 loss proof. */
+export const SIGNUP_KINDS: readonly number[] = [0, 1, 2, 3, 4];
+
+export interface SignupRecord {
+  id: string;
+  taskId: string;
+  userId: string;
+  signupType: number;
+  url: string;
+  createTime: string;
+}
+
+/** A member's sign-ups of an activity, oldest first; of one kind, or of every kind with `kind` null. */
+export function signupsOf(ctx: Store, activityId: number, userId: number, kind: number | null): SignupRecord[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, signupType, url, createTime FROM check_ins
+       WHERE activityId = ? AND userId = ? AND (? IS NULL OR signupType = ?) ORDER BY id`,
+    )
+    .all(activityId, userId, kind, kind) as { id: number; signupType: number; url: string; createTime: string }[];
+  return rows.map((r) => ({
+    id: String(r.id),
+    taskId: String(activityId),
+    userId: String(userId),
+    signupType: r.signupType,
+    url: r.url,
+    createTime: r.createTime,
+  }));
+}
+
+/** A scene's sign-ups: pictures of any kind, written as if uploaded at the meeting or end place. */
+export interface SceneSignup {
+  userId: number;
+  signupType: number;
+  urls?: string[];
+  atS?: number;
+}
+
+export function insertSceneSignups(ctx: Store, activityId: number, signups: SceneSignup[], atMs: number): void {
+  const put = ctx.db.prepare(
+    `INSERT INTO check_ins (activityId, userId, signupType, url, latitude, longitude, distanceM, createTime)
+     VALUES (?, ?, ?, ?, 0, 0, 0, ?)`,
+  );
+  for (const s of signups) {
+    if (!SIGNUP_KINDS.includes(s.signupType)) throw new SceneError(`signupType ${String(s.signupType)}`);
+    const at = timeText(new Date(atMs + (s.atS ?? 0) * 1000));
+    for (const url of s.urls ?? ['demo/lake.png']) put.run(activityId, s.userId, s.signupType, url, at);
+  }
+}
 
 function kindOf(v: unknown): 0 | 1 | null {
   if (v === 0 || v === '0') return 0;
