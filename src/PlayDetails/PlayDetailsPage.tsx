@@ -27,6 +27,7 @@ import {
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
 import { ImageView } from '../widget/ImageView';
+import { MeterSwitch } from '../widget/MeterSwitch';
 import { NoDataWidget } from '../widget/NoDataWidget';
 import { RefreshList } from '../widget/RefreshList';
 import { ViolationTipWidget } from '../widget/ViolationTipWidget';
@@ -251,53 +252,13 @@ function cancelActivityDialog(c: PlayDetailsController, route: RouteHandle, reEd
 
 // ---- Title bar ---------------------------------------------------------------------------------------
 
-const DetailSwitch = observer(function DetailSwitch({
-  c,
-  route,
-}: {
-  c: PlayDetailsController;
-  route: RouteHandle;
-}) {
+const DetailSwitch = observer(function DetailSwitch({ c }: { c: PlayDetailsController }) {
   const on = c.detailNetSwitch;
   const change = () => {
     if (!on) c.onRefresh();
     c.chageNetSwitch(0, !on);
   };
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label="活动详情开关"
-      data-testid="details.switch"
-      onClick={change}
-      style={{
-        ...plain,
-        width: sp(36),
-        height: sp(20),
-        borderRadius: sp(10),
-        background: on ? '#34C759' : '#D5D3DA',
-        position: 'relative',
-        transition: 'background 0.2s',
-        flex: 'none',
-      }}
-      data-route={route.id}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: sp(2),
-          left: on ? sp(18) : sp(2),
-          width: sp(16),
-          height: sp(16),
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
-          transition: 'left 0.2s',
-        }}
-      />
-    </button>
-  );
+  return <MeterSwitch on={on} label="活动详情开关" testId="details.switch" onChange={change} />;
 });
 
 const UnreadBadge = observer(function UnreadBadge({ c }: { c: PlayDetailsController }) {
@@ -362,7 +323,7 @@ function TitleBar({ c, route }: { c: PlayDetailsController; route: RouteHandle }
         >
           <Icon d={ICONS.fee} size={sp(18)} color={PURPLE} />
         </button>
-        <DetailSwitch c={c} route={route} />
+        <DetailSwitch c={c} />
       </div>
       <div
         style={{
@@ -537,22 +498,25 @@ function ReadParticipantBtn({
       <button
         type="button"
         data-testid="details.participantsLink"
-        onClick={() =>
-          route.push(
-            pageRoute('enjoyPeopleTeam', {
-              status: c.businessStatus.value,
-              startChangeLock: c.startChangeLock,
-              kickingIds: [],
-              activityId: c.activityId,
-            }),
-          )
-        }
+        onClick={() => openParticipants(c, route)}
         style={{ ...plain, display: 'inline-flex', alignItems: 'center', color: PURPLE, fontSize: sp(13) }}
       >
         查看参与人员列表
         <Icon d={ICONS.right} size={sp(12)} color={PURPLE} />
       </button>
     </div>
+  );
+}
+
+/** The participants list, with the members under a running removal vote. */
+function openParticipants(c: PlayDetailsController, route: RouteHandle): void {
+  route.push(
+    pageRoute('enjoyPeopleTeam', {
+      businessStatus: c.businessStatus.value,
+      removalAllowed: c.startChangeLock,
+      removalVoteIds: c.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.kickingIds ?? [],
+      activityId: c.activityId,
+    }),
   );
 }
 
@@ -919,14 +883,7 @@ const VoteBtnList = observer(function VoteBtnList({
   const start = (kind: VoteTypeName) => {
     if (kind !== 'kickingPeople') return _showVoteDialogWithType(c, route, kind);
     // The member to remove is chosen in the participants list; the switch is not consulted here.
-    route.push(
-      pageRoute('enjoyPeopleTeam', {
-        status: c.businessStatus.value,
-        startChangeLock: c.startChangeLock,
-        kickingIds: c.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.kickingIds ?? [],
-        activityId: c.activityId,
-      }),
-    );
+    openParticipants(c, route);
   };
   return (
     <div data-testid="details.votes">

@@ -106,6 +106,9 @@ export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[];
       activities.push({ ...row, ...(typeof way === 'string' ? { way } : {}) } as Row);
     },
     async replaceParticipants() {},
+    async listParticipants() {
+      return [];
+    },
     async getStoredActivity(activityId, userId) {
       return activities.find((r) => r.activityId === activityId && r.userId === userId) ?? null;
     },

@@ -21,6 +21,7 @@ import {
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
 import { ImageView } from '../widget/ImageView';
+import { MeterSwitch } from '../widget/MeterSwitch';
 import { NoDataWidget } from '../widget/NoDataWidget';
 import { RefreshList } from '../widget/RefreshList';
 import {
@@ -130,39 +131,7 @@ function statusColor(item: VoteItemModel): string {
 }
 
 const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsController }) {
-  const on = c.switchOn;
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label="投票详情开关"
-      data-testid="vote.switch"
-      onClick={() => c.changeSwitch()}
-      style={{
-        ...plain,
-        width: sp(36),
-        height: sp(20),
-        borderRadius: sp(10),
-        background: on ? '#34C759' : '#D5D3DA',
-        position: 'relative',
-        flex: 'none',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: sp(2),
-          left: on ? sp(18) : sp(2),
-          width: sp(16),
-          height: sp(16),
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
-        }}
-      />
-    </button>
-  );
+  return <MeterSwitch on={c.switchOn} label="投票详情开关" testId="vote.switch" onChange={() => c.changeSwitch()} />;
 });
 
 function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
