@@ -49,7 +49,7 @@ import { PlayDetailsController, STORE_DETAIL_SETTING, type PlayDetailsDeps } fro
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './playDetailsModel';
 import { detailsStore } from './playDetailsStore';
 import { showPlayDetails } from './showPlayDetails';
-import { Icon, ICONS, plain } from './detailIcons';
+import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../Vote/VoteDetailsPage';
 import { VoteDialog, VoteDialogChoroller } from '../Vote/VoteDialog';
@@ -314,15 +314,7 @@ function TitleBar({ c, route }: { c: PlayDetailsController; route: RouteHandle }
         >
           <Icon d={ICONS.back} size={sp(20)} />
         </button>
-        <button
-          type="button"
-          aria-label="开关作用"
-          data-testid="details.fee"
-          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-          style={plain}
-        >
-          <Icon d={ICONS.fee} size={sp(18)} color={PURPLE} />
-        </button>
+        <FeeButton route={route} testId="details.fee" />
         <DetailSwitch c={c} />
       </div>
       <div

@@ -1,4 +1,8 @@
 /** The line icons and the bare button style of the details and vote pages. */
+import type { RouteHandle } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { sp } from '../util/screen';
+
 export const plain = {
   border: 'none',
   background: 'none',
@@ -25,3 +29,18 @@ export const ICONS = {
   details: 'M12 3a9 9 0 1 0 0.01 0 M8 12h8 M13 9l3 3-3 3',
   tick: 'M5 12.5l4.5 4.5L19 7.5',
 };
+
+/** The info icon of a title bar: it opens the fee explanation. */
+export function FeeButton({ route, testId }: { route: RouteHandle; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="开关作用"
+      data-testid={testId}
+      onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+      style={plain}
+    >
+      <Icon d={ICONS.fee} size={sp(18)} color="#690A99" />
+    </button>
+  );
+}

@@ -49,7 +49,7 @@ import {
   type VoteParticipantModel,
 } from './VoteItemModel';
 import { voteStore } from './voteStore';
-import { Icon, ICONS, plain } from '../PlayDetails/detailIcons';
+import { FeeButton, Icon, ICONS, plain } from '../PlayDetails/detailIcons';
 
 export { VoteDetailsController } from './VoteDetailsController';
 
@@ -168,15 +168,7 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
         </button>
       </div>
       <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
-        <button
-          type="button"
-          aria-label="开关作用"
-          data-testid="vote.fee"
-          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-          style={plain}
-        >
-          <Icon d={ICONS.fee} size={sp(18)} color={PURPLE} />
-        </button>
+        <FeeButton route={route} testId="vote.fee" />
         <VoteSwitch c={c} />
       </div>
     </div>

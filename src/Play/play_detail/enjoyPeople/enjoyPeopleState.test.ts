@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../../ChatLists/imTestKit';
 import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonValue } from '../../../data/beans/Json';
+import type { JsonObject, JsonValue } from '../../../data/beans/Json';
 import { RequestFail } from '../../../data/beans/RequestFail';
 import { timeText } from '../../../PlayDetails/PlayDetailsController';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
@@ -102,7 +102,7 @@ function harness(opts: { switchValue?: string; answer?: Answer; userId?: string 
   return { s, ui, stored, setAnswer: (a: Answer) => (answer = a) };
 }
 
-const fetched = [
+const fetched: JsonObject[] = [
   { participantId: '10001', taskId: '12', nickName: '小禾', realName: '王小明', updateTime: ago(10) },
   { participantId: '10002', taskId: '12', nickName: '阿川' },
 ];
@@ -164,7 +164,7 @@ describe('the participants list', () => {
     ['an empty fetch', { data: [] }, 'toast', 0],
     ['a failure', { fail: '网络请求失败' }, 'toast', 1],
     ['no credit', { noCredit: true }, 'chargeToast', 1],
-  ] as const)('%s leaves the rows and the local copy as they were', async (_n, answer, notice, times) => {
+  ] as [string, Answer, 'toast' | 'chargeToast', number][])('%s leaves the rows and the local copy as they were', async (_n, answer, notice, times) => {
     await detailsStore.replaceParticipants('12', fetched, ME);
     const h = harness({ answer: { data: fetched } });
     h.s.getListData();

@@ -10,11 +10,10 @@ import { useEffect, useState } from 'react';
 import { AppCacheKey } from '../../../data/AppCache/AppCacheKey';
 import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
 import { MeRepository } from '../../../data/repository/MeRepository';
-import { Icon, ICONS, plain } from '../../../PlayDetails/detailIcons';
+import { FeeButton, Icon, ICONS, plain } from '../../../PlayDetails/detailIcons';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
 import { useRoute } from '../../../routes/NavigatorHost';
 import type { RouteHandle } from '../../../routes/navigator';
-import { pageRoute } from '../../../routes/routeNames';
 import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
 import { ZoomPic } from '../../../Tools/ZoomPic';
 import { sp, w } from '../../../util/screen';
@@ -310,15 +309,7 @@ function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
           参与人员列表
         </div>
         <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
-          <button
-            type="button"
-            aria-label="开关作用"
-            data-testid="people.fee"
-            onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-            style={plain}
-          >
-            <Icon d={ICONS.fee} size={sp(18)} color={PURPLE} />
-          </button>
+          <FeeButton route={route} testId="people.fee" />
           <PeopleSwitch s={s} />
         </div>
       </div>
