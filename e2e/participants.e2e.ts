@@ -111,3 +111,99 @@ describe('participants list', () => {
     expect(await page.getByTestId('people.row.removal').count()).toBe(0);
   });
 });
+
+describe("participants' status and reviews", () => {
+  const finished: Partial<SceneActivity> = {
+    createdS: -2 * 24 * 3600,
+    startS: -5 * 3600,
+    arriveS: -4 * 3600,
+    endS: -3600,
+    members: [
+      { userId: MEMBER, joinedS: -24 * 3600 },
+      { userId: TARGET, joinedS: -24 * 3600 },
+    ],
+    signups: [
+      { userId: MEMBER, signupType: 0, urls: ['demo/lake.png'] },
+      { userId: MEMBER, signupType: 4, urls: ['demo/lake.png', 'demo/hill.png', 'demo/lake.png'] },
+    ],
+    reviews: [
+      {
+        userId: MEMBER,
+        task: { commentType: 0, reason: '组织有序', commentContent: '路线很好', commentMedia: ['demo/hill.png'] },
+        user: { commentType: 0 },
+        singles: [{ userDid: TARGET, commentType: 1, reason: '迟到早退' }],
+      },
+    ],
+  };
+  const yes = (page: Page) => page.getByTestId('deduction.yes').click();
+
+  it('loads the panels from the server, then shows them from the local copy with the switch off, also after a reload', async () => {
+    const id = await scene(finished);
+    const page = await openDetails(PUBLISHER, id);
+    const section = page.getByTestId('status.section');
+    await section.waitFor();
+    await page.getByTestId('status.switch').click();
+    await yes(page);
+    const member = page.locator(`[data-testid="status.row"][data-participant="${MEMBER}"]`);
+    await member.getByTestId('status.row.arrow').click();
+    await member.getByTestId('status.panel.progress.arrow').click();
+    await yes(page);
+    const done = member.locator('[data-testid="status.progress.step"][data-done]');
+    await expect.poll(() => done.count()).toBe(6);
+    await member.getByTestId('status.panel.check.arrow').click();
+    await yes(page);
+    const proofs = member.getByTestId('status.proof.text');
+    await expect
+      .poll(() => proofs.allTextContents())
+      .toEqual(['已到达核验', '待结束核验', '待上传发票', '待上传交通证明', '已上传物品损失证明']);
+    await member.locator('[data-testid="status.proof"][data-kind="4"]').getByTestId('status.proof.arrow').click();
+    await yes(page);
+    await expect.poll(() => member.getByTestId('status.proof.picture').count()).toBe(3);
+    await member.locator('[data-testid="status.proof"][data-kind="2"]').getByTestId('status.proof.arrow').click();
+    await yes(page);
+    await member.getByTestId('status.empty').waitFor();
+    await member.getByTestId('status.panel.progress').scrollIntoViewIfNeeded();
+    await screenshot(page, 'participants-status');
+
+    await member.getByTestId('status.panel.reviews.arrow').click();
+    await yes(page);
+    const titles = member.getByTestId('status.review.title');
+    await expect.poll(() => titles.count()).toBe(3);
+    expect((await titles.allTextContents()).slice(0, 2)).toEqual(['对活动的评价', '对整体的评价']);
+    await member.getByTestId('status.review.arrow').first().click();
+    await yes(page);
+    const details = member.getByTestId('status.review.details');
+    await details.waitFor();
+    expect(await details.textContent()).toContain('评价理由组织有序');
+    expect(await details.textContent()).toContain('情况说明路线很好');
+    await member.getByTestId('status.review.arrow').nth(2).click();
+    await yes(page);
+    await expect.poll(() => details.count()).toBe(2);
+    expect(await details.nth(1).textContent()).not.toContain('情况说明');
+    await member.getByTestId('status.panel.reviews').scrollIntoViewIfNeeded();
+    await screenshot(page, 'participants-reviews');
+
+    // Off: nothing is asked, the local copy answers.
+    await page.getByTestId('status.switch').click();
+    await member.getByTestId('status.panel.progress.arrow').click();
+    await member.getByTestId('status.panel.progress.arrow').click();
+    await expect.poll(() => done.count()).toBe(6);
+    await page.reload();
+    await page.getByTestId('appbar.page').waitFor();
+    await page.evaluate(
+      (a) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(a) }),
+      id,
+    );
+    const again = page.locator(`[data-testid="status.row"][data-participant="${MEMBER}"]`);
+    await again.getByTestId('status.row.arrow').click();
+    await again.getByTestId('status.panel.progress.arrow').click();
+    await again.getByTestId('status.panel.check.arrow').click();
+    await again.getByTestId('status.panel.reviews.arrow').click();
+    await again.locator('[data-testid="status.proof"][data-kind="4"]').getByTestId('status.proof.arrow').click();
+    await again.getByTestId('status.review.arrow').first().click();
+    await expect.poll(() => again.locator('[data-testid="status.progress.step"][data-done]').count()).toBe(6);
+    await expect.poll(() => again.getByTestId('status.proof.picture').count()).toBe(3);
+    expect(await again.getByTestId('status.review.details').textContent()).toContain('路线很好');
+    expect(await page.getByTestId('deduction.yes').count()).toBe(0);
+  });
+});

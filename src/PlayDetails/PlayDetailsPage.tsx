@@ -45,9 +45,11 @@ import {
 import { ActivityNotificationTool } from './ActivityNotificationTool';
 import { actionRows, countdownShown } from './actionArea';
 import { EncryptJoinDialog } from './EncryptJoinDialog';
+import { ParticipantsSection } from './ParticipantsSection';
 import { PlayDetailsController, STORE_DETAIL_SETTING, type PlayDetailsDeps } from './PlayDetailsController';
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './playDetailsModel';
 import { detailsStore } from './playDetailsStore';
+import { participantsStore } from './participantsStore';
 import { showPlayDetails } from './showPlayDetails';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
@@ -75,6 +77,7 @@ export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
     userId: () => GetUserIdTool.getUserId(),
     repository: () => new MeRepository(),
     store: detailsStore,
+    participants: participantsStore,
     notices: new ActivityNotificationTool(),
     bus: new CustomEventBus(),
     getBool: (k) => AppCache.get().getBool(k),
@@ -87,6 +90,13 @@ export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
       },
       otherDialog: (ms, text) => void OtherDialog.show(ms, text, route),
       settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      askStatusCost: (onYes, onNo) =>
+        void DeductionDialog.show(
+          new DeductionDialogController(AppCacheKey.activityDetailStatus, DeductionDialogType.text, onYes, {
+            cancelOnTapClose: onNo,
+          }),
+          route,
+        ),
       chargeToast: () => void ChargeToast.show(route),
       authToast: () => void AuthToast.show(route),
       toast: (text) => route.isActive && showToast(text),
@@ -928,6 +938,7 @@ const Content = observer(function Content({ c, route }: { c: PlayDetailsControll
           <InfoList c={c} route={route} />
           <div style={{ height: sp(10) }} />
           <BottomBtns c={c} route={route} />
+          <ParticipantsSection c={c} route={route} />
           <div style={{ height: sp(10) }} />
           <div style={{ height: sp(30) }} />
         </div>
