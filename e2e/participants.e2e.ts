@@ -124,7 +124,7 @@ describe("participants' status and reviews", () => {
     ],
     signups: [
       { userId: MEMBER, signupType: 0, urls: ['demo/lake.png'] },
-      { userId: MEMBER, signupType: 4, urls: ['demo/lake.png', 'demo/hill.png', 'demo/lake.png'] },
+      { userId: MEMBER, signupType: 4, urls: ['demo/lake.png', 'demo/hill.png'] },
     ],
     reviews: [
       {
@@ -158,7 +158,7 @@ describe("participants' status and reviews", () => {
       .toEqual(['已到达核验', '待结束核验', '待上传发票', '待上传交通证明', '已上传物品损失证明']);
     await member.locator('[data-testid="status.proof"][data-kind="4"]').getByTestId('status.proof.arrow').click();
     await yes(page);
-    await expect.poll(() => member.getByTestId('status.proof.picture').count()).toBe(3);
+    await expect.poll(() => member.getByTestId('status.proof.picture').count()).toBe(2);
     await member.locator('[data-testid="status.proof"][data-kind="2"]').getByTestId('status.proof.arrow').click();
     await yes(page);
     await member.getByTestId('status.empty').waitFor();
@@ -202,7 +202,7 @@ describe("participants' status and reviews", () => {
     await again.locator('[data-testid="status.proof"][data-kind="4"]').getByTestId('status.proof.arrow').click();
     await again.getByTestId('status.review.arrow').first().click();
     await expect.poll(() => again.locator('[data-testid="status.progress.step"][data-done]').count()).toBe(6);
-    await expect.poll(() => again.getByTestId('status.proof.picture').count()).toBe(3);
+    await expect.poll(() => again.getByTestId('status.proof.picture').count()).toBe(2);
     expect(await again.getByTestId('status.review.details').textContent()).toContain('路线很好');
     expect(await page.getByTestId('deduction.yes').count()).toBe(0);
   });

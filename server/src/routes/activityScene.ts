@@ -7,9 +7,8 @@ import { categoryById } from './categories';
 import { DEMO_CARD } from './identity';
 import { addMember, LEVELS, setLevel } from './membership';
 import { insertSceneVotes, type SceneVote } from './voteStore';
-import { insertSceneSignups, type SceneSignup } from './checkIns';
 import { insertSceneReviews, type SceneReview } from './comments';
-import { setSceneSteps } from './participants';
+import { insertSceneSignups, setSceneSteps, type SceneSignup } from './participants';
 import { controlRoutes } from '../control';
 import {
   SceneError,

@@ -6,14 +6,15 @@ import type { Feature } from '../feature';
 import { metres } from '../transit/search';
 import { activityById, readTime, timeText } from './activities';
 import { activityIdOf, NOT_A_MEMBER } from './memberPositions';
-import { isMember, type Store } from './membership';
-import { SceneError } from './moneyScene';
+import { isMember } from './membership';
+import { placeProof } from './proofs';
 
 /**
  * Location check-ins: POST "/task/signup/insertLoLa" {url, longitude, latitude, signupType, taskId} from a member of
  * the activity, 0 (arrival, measured to the meeting place) or 1 (end, measured to the end place), within 300 m of
  * that place by the great-circle distance and from one hour before the arrival time until 30 minutes after the end
- * time by the stand-in's clock. Each accepted check-in is kept; check-ins are free.
+ * time by the stand-in's clock. Each accepted check-in is kept, and a proof record of that kind with the check-in's
+ * picture takes its position; check-ins are free.
  */
 
 export const CHECK_IN_REACH_M = 300;
@@ -37,56 +38,6 @@ export const checkInsData: DataModule = {
     CREATE INDEX IF NOT EXISTS check_ins_by_member ON check_ins (activityId, userId);
   `,
 };
-
-/** The sign-up kinds: 0 arrival check-in, 1 end check-in, 2 invoice, 3 transport proof, 4 loss proof. */
-export const SIGNUP_KINDS: readonly number[] = [0, 1, 2, 3, 4];
-
-export interface SignupRecord {
-  id: string;
-  taskId: string;
-  userId: string;
-  signupType: number;
-  url: string;
-  createTime: string;
-}
-
-/** A member's sign-ups of an activity, oldest first; of one kind, or of every kind with `kind` null. */
-export function signupsOf(ctx: Store, activityId: number, userId: number, kind: number | null): SignupRecord[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, signupType, url, createTime FROM check_ins
-       WHERE activityId = ? AND userId = ? AND (? IS NULL OR signupType = ?) ORDER BY id`,
-    )
-    .all(activityId, userId, kind, kind) as { id: number; signupType: number; url: string; createTime: string }[];
-  return rows.map((r) => ({
-    id: String(r.id),
-    taskId: String(activityId),
-    userId: String(userId),
-    signupType: r.signupType,
-    url: r.url,
-    createTime: r.createTime,
-  }));
-}
-
-/** A scene's sign-ups: pictures of any kind, written as if uploaded at the meeting or end place. */
-export interface SceneSignup {
-  userId: number;
-  signupType: number;
-  urls?: string[];
-  atS?: number;
-}
-
-export function insertSceneSignups(ctx: Store, activityId: number, signups: SceneSignup[], atMs: number): void {
-  const put = ctx.db.prepare(
-    `INSERT INTO check_ins (activityId, userId, signupType, url, latitude, longitude, distanceM, createTime)
-     VALUES (?, ?, ?, ?, 0, 0, 0, ?)`,
-  );
-  for (const s of signups) {
-    if (!SIGNUP_KINDS.includes(s.signupType)) throw new SceneError(`signupType ${String(s.signupType)}`);
-    const at = timeText(new Date(atMs + (s.atS ?? 0) * 1000));
-    for (const url of s.urls ?? ['demo/lake.png']) put.run(activityId, s.userId, s.signupType, url, at);
-  }
-}
 
 function kindOf(v: unknown): 0 | 1 | null {
   if (v === 0 || v === '0') return 0;
@@ -136,6 +87,7 @@ export const checkInsFeature: Feature = {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(activityId, userId, kind, url, latitude, longitude, distanceM, timeText(new Date(now)));
+      placeProof(ctx, { taskId: activityId, userId, signupType: kind, url, latitude, longitude });
       return ok({}, '签到成功');
     });
   },

@@ -29,8 +29,6 @@ const ENDPOINTS: Array<[Method, string, Answer]> = [
   ['GET', '/task/info/taskInfoById', empty],
   ['POST', '/task/info/update', empty],
   ['GET', '/task/info/updateStatus', empty],
-  ['POST', '/task/signup/insert', empty],
-  ['POST', '/task/signup/insertLoLa', empty],
   ['POST', '/task/vote/close', empty],
   ['POST', '/task/vote/initiate', empty],
   ['GET', '/task/vote/select/list', emptyList],

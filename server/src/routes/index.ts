@@ -21,6 +21,7 @@ import { participantsFeature } from './participants';
 import { payFeature } from './pay';
 import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
+import { proofsFeature } from './proofs';
 import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -56,6 +57,7 @@ export const features: Feature[] = [
   moneyFeature,
   memberPositionsFeature,
   checkInsFeature,
+  proofsFeature,
   participantsFeature,
   transitFeature,
   payFeature,

@@ -150,7 +150,7 @@ describe('the reads about participants', () => {
     expect(list[1].taskId).toBe(String(task));
   });
 
-  it('counts the sign-ups by kind and lists one kind\'s pictures', async () => {
+  it('counts the proof records by kind; the proofs feature lists one kind\'s pictures', async () => {
     const task = await activity({
       signups: [
         { userId: B, signupType: 0, urls: ['demo/lake.png'] },
@@ -166,11 +166,10 @@ describe('the reads about participants', () => {
     });
     const loss = (await pictures(task, B, 4)).data as { url: string }[];
     expect(loss.map((p) => p.url)).toEqual(['demo/lake.png', 'demo/hill.png']);
-    expect((await pictures(task, B, 2)).data).toEqual([]);
-    expect((await pictures(task, B, 7)).msg).toBe('签到类型不正确');
-    // Without a participant: the caller's own sign-ups of every kind.
-    const own = (await call('GET', `/task/signup/getSignById?taskId=${task}`, B)).data as unknown[];
-    expect(own).toHaveLength(3);
+    const refused = await control('scene', {
+      activities: [{ userId: A, signups: [{ userId: A, signupType: 2, urls: ['a', 'b', 'c'] }] }],
+    });
+    expect(refused.error).toMatch(/at most 2/);
   });
 
   it('gives the summaries of what a participant reviewed and each review\'s details', async () => {

@@ -7,9 +7,10 @@ import { charge, KIND } from '../money';
 import { readTime } from '../strict';
 import { activityById, type StoredActivity } from './activities';
 import { nickNameOf, participantsListFor } from './activityDetails';
-import { signupsOf, SIGNUP_KINDS } from './checkIns';
 import { commentOf, type CommentRecord } from './comments';
-import { isMember } from './membership';
+import { isMember, type Store } from './membership';
+import { SceneError } from './moneyScene';
+import { insertProofRecords, MAX_PER_KIND, PROOF_KINDS, proofRecordsOf } from './proofs';
 
 /**
  * What the members of an activity may read about each other, each read 0.01 (701 with nothing charged when the
@@ -17,9 +18,8 @@ import { isMember } from './membership';
  *
  * - GET "/task/Participants/ByUserId?infoId=": the participants as the details carry them.
  * - GET "/task/adminInfo/personDetails?id=&userId=": a participant's seven steps {"1": bool, … "7": bool}.
- * - POST "/task/signup/selectSignDetail" {taskId, userId}: the participant's sign-up counts by kind.
- * - GET "/task/signup/getSignById?taskId=&userId=&signupType=": the participant's sign-up pictures of one kind;
- *   without "userId" the caller's own sign-ups of every kind.
+ * - POST "/task/signup/selectSignDetail" {taskId, userId}: the participant's proof records counted by kind (their
+ *   pictures are read from the proofs feature).
  * - POST "/task/comment/selectDetailComment" {taskId, userId}: the summaries of the participant's reviews.
  * - GET "/task/comment/selectTaskComment?commentId=": one review's details.
  *
@@ -71,7 +71,7 @@ export function stepsOf(ctx: ServerContext, a: StoredActivity, userId: number, a
     const ms = readTime(t);
     return ms !== null && at >= ms;
   };
-  const signed = (kind: number) => signupsOf(ctx, a.id, userId, kind).length > 0;
+  const signed = (kind: number) => proofRecordsOf(ctx, a.id, userId, kind).length > 0;
   return {
     '1': isMember(ctx, a.id, userId),
     '2': passed(a.joinDeadline),
@@ -81,6 +81,28 @@ export function stepsOf(ctx: ServerContext, a: StoredActivity, userId: number, a
     '6': passed(a.endTime),
     '7': commentOf(ctx, a.id, userId) !== undefined,
   };
+}
+
+/** A scene's proof pictures of one kind by one member, at most two. */
+export interface SceneSignup {
+  userId: number;
+  signupType: number;
+  urls?: string[];
+  atS?: number;
+}
+
+export function insertSceneSignups(ctx: Store, taskId: number, signups: SceneSignup[], atMs: number): void {
+  for (const s of signups) {
+    const urls = s.urls ?? ['demo/lake.png'];
+    if (!(PROOF_KINDS as readonly number[]).includes(s.signupType) || urls.length > MAX_PER_KIND)
+      throw new SceneError(`a sign-up needs signupType 0-4 and at most ${MAX_PER_KIND} urls`);
+    const at = new Date(atMs + (s.atS ?? 0) * 1000);
+    insertProofRecords(
+      ctx.db,
+      urls.map((url, i) => ({ taskId, userId: s.userId, signupType: s.signupType, signupNums: i + 1, url })),
+      at,
+    );
+  }
 }
 
 function idOf(v: unknown): number | null {
@@ -125,7 +147,7 @@ function read(
 
 function signCounts(ctx: ServerContext, taskId: number, userId: number) {
   return Object.fromEntries(
-    SIGN_COUNT_KEYS.map((key, kind) => [key, signupsOf(ctx, taskId, userId, kind).length]),
+    SIGN_COUNT_KEYS.map((key, kind) => [key, proofRecordsOf(ctx, taskId, userId, kind).length]),
   );
 }
 
@@ -196,13 +218,6 @@ export const participantsFeature: Feature = {
     route(app, ctx, { method: 'POST', url: '/task/signup/selectSignDetail' }, ({ body, userId }) =>
       read(ctx, userId, body.taskId, body.userId ?? '', (a, p) => signCounts(ctx, a.id, p)),
     );
-    route(app, ctx, { method: 'GET', url: '/task/signup/getSignById' }, ({ query, userId }) => {
-      const kind = query.signupType === undefined ? null : Number(query.signupType);
-      if (kind !== null && !SIGNUP_KINDS.includes(kind)) return fail('签到类型不正确');
-      return read(ctx, userId, query.taskId, query.userId, (a, p) =>
-        signupsOf(ctx, a.id, p, kind).filter((s) => s.url !== ''),
-      );
-    });
     route(app, ctx, { method: 'POST', url: '/task/comment/selectDetailComment' }, ({ body, userId }) =>
       read(ctx, userId, body.taskId, body.userId ?? '', (a, p) => reviewSummaries(ctx, a, p)),
     );
