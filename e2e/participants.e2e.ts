@@ -136,6 +136,9 @@ describe("participants' status and reviews", () => {
     ],
   };
   const yes = (page: Page) => page.getByTestId('deduction.yes').click();
+  /** Once the "更新成功" notices have closed themselves. */
+  const noticesGone = (page: Page) =>
+    expect.poll(() => page.locator('[data-route="OtherDialog1"]').count(), { timeout: 5000 }).toBe(0);
 
   it('loads the panels from the server, then shows them from the local copy with the switch off, also after a reload', async () => {
     const id = await scene(finished);
@@ -163,6 +166,7 @@ describe("participants' status and reviews", () => {
     await yes(page);
     await member.getByTestId('status.empty').waitFor();
     await member.getByTestId('status.panel.progress').scrollIntoViewIfNeeded();
+    await noticesGone(page);
     await screenshot(page, 'participants-status');
 
     await member.getByTestId('status.panel.reviews.arrow').click();
@@ -181,6 +185,7 @@ describe("participants' status and reviews", () => {
     await expect.poll(() => details.count()).toBe(2);
     expect(await details.nth(1).textContent()).not.toContain('情况说明');
     await member.getByTestId('status.panel.reviews').scrollIntoViewIfNeeded();
+    await noticesGone(page);
     await screenshot(page, 'participants-reviews');
 
     // Off: nothing is asked, the local copy answers.
