@@ -39,7 +39,8 @@ async function scene(activity: Partial<SceneActivity> = {}): Promise<number> {
 
 const openDetails = (userId: number, activityId: number) => openPage(suite, contexts, userId, activityId);
 
-const row = (page: Page, userId: number) => page.locator(`[data-testid="people.row"][data-participant="${userId}"]`);
+const row = (page: Page, userId: number) =>
+  page.locator(`[data-testid="people.row"][data-participant="${userId}"]`);
 
 beforeEach(async () => {
   await suite.standIn.control('POST', 'reset');
@@ -129,7 +130,12 @@ describe("participants' status and reviews", () => {
     reviews: [
       {
         userId: MEMBER,
-        task: { commentType: 0, reason: '组织有序', commentContent: '路线很好', commentMedia: ['demo/hill.png'] },
+        task: {
+          commentType: 0,
+          reason: '组织有序',
+          commentContent: '路线很好',
+          commentMedia: ['demo/hill.png'],
+        },
         user: { commentType: 0 },
         singles: [{ userDid: TARGET, commentType: 1, reason: '迟到早退' }],
       },
@@ -159,10 +165,16 @@ describe("participants' status and reviews", () => {
     await expect
       .poll(() => proofs.allTextContents())
       .toEqual(['已到达核验', '待结束核验', '待上传发票', '待上传交通证明', '已上传物品损失证明']);
-    await member.locator('[data-testid="status.proof"][data-kind="4"]').getByTestId('status.proof.arrow').click();
+    await member
+      .locator('[data-testid="status.proof"][data-kind="4"]')
+      .getByTestId('status.proof.arrow')
+      .click();
     await yes(page);
     await expect.poll(() => member.getByTestId('status.proof.picture').count()).toBe(2);
-    await member.locator('[data-testid="status.proof"][data-kind="2"]').getByTestId('status.proof.arrow').click();
+    await member
+      .locator('[data-testid="status.proof"][data-kind="2"]')
+      .getByTestId('status.proof.arrow')
+      .click();
     await yes(page);
     await member.getByTestId('status.empty').waitFor();
     await member.getByTestId('status.panel.progress').scrollIntoViewIfNeeded();
@@ -204,7 +216,10 @@ describe("participants' status and reviews", () => {
     await again.getByTestId('status.panel.progress.arrow').click();
     await again.getByTestId('status.panel.check.arrow').click();
     await again.getByTestId('status.panel.reviews.arrow').click();
-    await again.locator('[data-testid="status.proof"][data-kind="4"]').getByTestId('status.proof.arrow').click();
+    await again
+      .locator('[data-testid="status.proof"][data-kind="4"]')
+      .getByTestId('status.proof.arrow')
+      .click();
     await again.getByTestId('status.review.arrow').first().click();
     await expect.poll(() => again.locator('[data-testid="status.progress.step"][data-done]').count()).toBe(6);
     await expect.poll(() => again.getByTestId('status.proof.picture').count()).toBe(2);

@@ -51,7 +51,10 @@ function Reload({ onTap, testId }: { onTap: () => void; testId: string }) {
 /** The empty view of a panel or a proof row. */
 export function ParticipantsEmptyState() {
   return (
-    <div data-testid="status.empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="status.empty"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <img src={assetUrl('assets/images/Nodata.png')} alt="" style={{ width: w(50), height: w(50) }} />
       <span style={{ fontSize: sp(13), color: '#999' }}>本地暂无记录</span>
     </div>
@@ -191,7 +194,11 @@ const ProofRow = observer(function ProofRow({
 
 function Mark({ on, label }: { on: boolean; label: string }) {
   return (
-    <span data-testid="status.review.mark" data-on={on || undefined} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4) }}>
+    <span
+      data-testid="status.review.mark"
+      data-on={on || undefined}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: w(4) }}
+    >
       <span
         style={{
           width: w(12),
@@ -302,7 +309,14 @@ const ParticipantItem = observer(function ParticipantItem({
           type="button"
           data-testid="status.row.avatar"
           onClick={() => void ZoomPic.pushFullScreen(p.avatar, route)}
-          style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
+          style={{
+            ...plain,
+            width: side,
+            height: side,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            flex: 'none',
+          }}
         >
           {ImageView.load(ZoomPic.getZoomPicStr(50, 50, p.avatar), {
             fit: 'cover',
@@ -337,7 +351,9 @@ const ParticipantItem = observer(function ParticipantItem({
               {p.reviews.length === 0 ? (
                 <ParticipantsEmptyState />
               ) : (
-                p.reviews.map((r, i) => <ReviewItem key={`${i}-${r.commentId}`} c={c} review={r} route={route} />)
+                p.reviews.map((r, i) => (
+                  <ReviewItem key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
+                ))
               )}
             </div>,
           )}

@@ -97,7 +97,12 @@ export interface DetailsRepository {
   checkJoinStatus(infoId: string, callback: ApiRequestCallback): void;
   getParticipantsStatus(id: string, userId: string, callback: ApiRequestCallback): void;
   getParticipantsCheckStatus(taskId: string, userId: string, callback: ApiRequestCallback): void;
-  getParticipantsCheckInfo(taskId: string, userId: string, signupType: number, callback: ApiRequestCallback): void;
+  getParticipantsCheckInfo(
+    taskId: string,
+    userId: string,
+    signupType: number,
+    callback: ApiRequestCallback,
+  ): void;
   getActivitiesComment(taskId: string, userId: string, callback: ApiRequestCallback): void;
   getActivitiesCommentDetails(commentId: string, callback: ApiRequestCallback): void;
   addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
@@ -725,7 +730,8 @@ export class PlayDetailsController implements Controller {
         if (!isMap(data)) return;
         this.success();
         p.updateCommnetList(data);
-        const json = (v: JsonValue | undefined, absent: string) => (v === undefined ? absent : JSON.stringify(v));
+        const json = (v: JsonValue | undefined, absent: string) =>
+          v === undefined ? absent : JSON.stringify(v);
         this.storeLocal(
           this.deps.participants.replaceCommentList(key, {
             total: textOf(data.total),

@@ -51,7 +51,7 @@ import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './
 import { detailsStore } from './playDetailsStore';
 import { participantsStore } from './participantsStore';
 import { showPlayDetails } from './showPlayDetails';
-import { FeeButton, Icon, ICONS, plain } from './detailIcons';
+import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../Vote/VoteDetailsPage';
 import { VoteDialog, VoteDialogChoroller } from '../Vote/VoteDialog';
@@ -959,21 +959,10 @@ export const PlayDetailsPage = Object.assign(
     });
     c.dialogTypeCallBack = callBack;
     return (
-      <div
-        data-testid="details.page"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: `0 ${w(16)}px`,
-          background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
-        }}
-      >
-        <div style={{ height: sp(44), flex: 'none' }} />
+      <DetailsFrame testId="details.page">
         <TitleBar c={c} route={route} />
         <Content c={c} route={route} />
-      </div>
+      </DetailsFrame>
     );
   }),
   { show: showPlayDetails },

@@ -1,7 +1,8 @@
 /** The line icons and the bare button style of the details and vote pages. */
 import type { RouteHandle } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
-import { sp } from '../util/screen';
+import type { ReactNode } from 'react';
+import { sp, w } from '../util/screen';
 
 export const plain = {
   border: 'none',
@@ -42,5 +43,25 @@ export function FeeButton({ route, testId }: { route: RouteHandle; testId: strin
     >
       <Icon d={ICONS.fee} size={sp(18)} color="#690A99" />
     </button>
+  );
+}
+
+/** The full page of the details family: the lilac backdrop and the status bar's room above the title bar. */
+export function DetailsFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `0 ${w(16)}px`,
+        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
+      }}
+    >
+      <div style={{ height: sp(44), flex: 'none' }} />
+      {children}
+    </div>
   );
 }

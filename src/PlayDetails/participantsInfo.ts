@@ -31,9 +31,27 @@ export interface ProofKind {
 
 /** The proof kinds by the server's "signupType" 0 to 4. */
 export const PROOF_KINDS: readonly ProofKind[] = [
-  { countKey: 'arraySignUp', initial: '待到达核验', pending: '待到达核验', done: '已到达核验', column: 'checkArriveImages' },
-  { countKey: 'endSignUp', initial: '待结束核验', pending: '待结束核验', done: '已结束核验', column: 'checkEndImages' },
-  { countKey: 'debtSignUp', initial: '待上传发票', pending: '待上传发票', done: '已上传发票', column: 'invoiceImages' },
+  {
+    countKey: 'arraySignUp',
+    initial: '待到达核验',
+    pending: '待到达核验',
+    done: '已到达核验',
+    column: 'checkArriveImages',
+  },
+  {
+    countKey: 'endSignUp',
+    initial: '待结束核验',
+    pending: '待结束核验',
+    done: '已结束核验',
+    column: 'checkEndImages',
+  },
+  {
+    countKey: 'debtSignUp',
+    initial: '待上传发票',
+    pending: '待上传发票',
+    done: '已上传发票',
+    column: 'invoiceImages',
+  },
   {
     countKey: 'trafficSignUp',
     initial: '待上传交通证明',

@@ -15,7 +15,9 @@ import {
 
 describe('the steps', () => {
   const shape = (o: Record<string, unknown>) =>
-    progressSteps(o).map((s) => `${s.reached ? 'r' : '-'}${s.done ? 'd' : '-'}`).join(' ');
+    progressSteps(o)
+      .map((s) => `${s.reached ? 'r' : '-'}${s.done ? 'd' : '-'}`)
+      .join(' ');
   it.each([
     ['1, 2 and 4 done', { '1': true, '2': true, '4': true }, 'rd rd r- rd -- -- --'],
     ['nothing done', {}, 'r- -- -- -- -- -- --'],
@@ -47,23 +49,36 @@ describe('the review list', () => {
       titles({
         commentTaskDTO: { commentId: '5-0', nickName: '周末桌游' },
         commentUserDTO: { commentId: '5-1' },
-        commentUserDTOList: [{ commentId: 'a', nickName: '甲' }, { commentId: 'b', nickName: '乙' }, { commentId: 'c' }],
+        commentUserDTOList: [
+          { commentId: 'a', nickName: '甲' },
+          { commentId: 'b', nickName: '乙' },
+          { commentId: 'c' },
+        ],
       }),
     ).toEqual(['对活动的评价', '对整体的评价', '对甲的评价', '对乙的评价', '对的评价']);
   });
   it.each([
-    ['an empty overall summary', { commentTaskDTO: { commentId: '1' }, commentUserDTO: {}, commentUserDTOList: [{ commentId: '2' }] }],
+    [
+      'an empty overall summary',
+      { commentTaskDTO: { commentId: '1' }, commentUserDTO: {}, commentUserDTOList: [{ commentId: '2' }] },
+    ],
     ['a stored row of "{}"', { commentTaskDTO: '{}', commentUserDTO: '{}', commentUserDTOList: '[]' }],
     ['undecodable text', { commentTaskDTO: '{bad', commentUserDTO: '{"commentId":"1"}' }],
   ])('is empty for %s', (_n, o) => {
     expect(commentList(o)).toEqual([]);
   });
   it('reads stored JSON texts like the answer', () => {
-    expect(titles({ commentTaskDTO: '{"commentId":"1"}', commentUserDTO: '{"commentId":"2"}' })).toHaveLength(2);
+    expect(titles({ commentTaskDTO: '{"commentId":"1"}', commentUserDTO: '{"commentId":"2"}' })).toHaveLength(
+      2,
+    );
   });
   it('takes the details of an answer or of a local row', () => {
     const c = new PlayCommentInfo();
-    c.updateCommnetDetails({ commentType: 0, commentMediaList: '["a.png","b.png"]', createTime: '2030-05-01 10:00:00' });
+    c.updateCommnetDetails({
+      commentType: 0,
+      commentMediaList: '["a.png","b.png"]',
+      createTime: '2030-05-01 10:00:00',
+    });
     expect([c.commentType, c.mediaList, c.chooseName, c.commentContent, c.detailsOpen]).toEqual([
       '0',
       ['a.png', 'b.png'],
@@ -213,9 +228,19 @@ describe('the section on the controller', () => {
     await settle();
     expect(h.c.commentVersions.get('5-0')).toBe(1);
     const [list] = await db.query('participantsCommentList', {});
-    expect(list).toMatchObject({ total: '3', commentUserDTOList: '[]', participantId: '10001', userId: '10002' });
+    expect(list).toMatchObject({
+      total: '3',
+      commentUserDTOList: '[]',
+      participantId: '10001',
+      userId: '10002',
+    });
     const [stored] = await db.query('participantsComment', {});
-    expect(stored).toMatchObject({ commentId: '5-0', commentMediaList: '["a.png"]', chooseName: '', isUpdate: null });
+    expect(stored).toMatchObject({
+      commentId: '5-0',
+      commentMediaList: '["a.png"]',
+      chooseName: '',
+      isUpdate: null,
+    });
 
     const again = participantInfos(MEMBERS)[0];
     await h.c.getActivitiesComment(again, true);
@@ -225,8 +250,12 @@ describe('the section on the controller', () => {
   });
 
   type Tap = (p: PlayParticipantInfo) => void;
-  const panel = (which: StatusPanel, control: 'arrow' | 'reload'): Tap => (p) => h.c.tapPanel(p, which, control);
-  const review: (control: 'arrow' | 'reload') => Tap = (control) => (p) => h.c.tapReview(p.reviews[0], control);
+  const panel =
+    (which: StatusPanel, control: 'arrow' | 'reload'): Tap =>
+    (p) =>
+      h.c.tapPanel(p, which, control);
+  const review: (control: 'arrow' | 'reload') => Tap = (control) => (p) =>
+    h.c.tapReview(p.reviews[0], control);
   const loaders: Record<string, string> = {
     header: 'checkJoinStatus',
     progress: 'getParticipantsStatus',
@@ -235,27 +264,176 @@ describe('the section on the controller', () => {
     reviews: 'getActivitiesComment',
     review: 'getActivitiesCommentDetails',
   };
-  it.each<[string, '0' | '1', CostAnswer, string, Tap, { asked: number; server: boolean; open: boolean | null; on: boolean; notice: number }]>([
-    ['header switch turned on, 否', '0', 'no', 'header', () => h.c.tapStatusSwitch(), { asked: 1, server: false, open: null, on: false, notice: 0 }],
-    ['header switch turned on, 是', '0', 'yes', 'header', () => h.c.tapStatusSwitch(), { asked: 1, server: true, open: null, on: true, notice: 0 }],
-    ['header switch turned on, not answered yet', '0', 'none', 'header', () => h.c.tapStatusSwitch(), { asked: 1, server: false, open: null, on: true, notice: 0 }],
-    ['header switch turned off', '1', 'yes', 'header', () => h.c.tapStatusSwitch(), { asked: 0, server: false, open: null, on: false, notice: 0 }],
-    ['header reload, off', '0', 'yes', 'header', () => h.c.tapStatusReload(), { asked: 0, server: false, open: null, on: false, notice: 1 }],
-    ['header reload, on, 否', '1', 'no', 'header', () => h.c.tapStatusReload(), { asked: 1, server: false, open: null, on: false, notice: 0 }],
-    ['流程 arrow, on, 是', '1', 'yes', 'progress', panel('progress', 'arrow'), { asked: 1, server: true, open: true, on: true, notice: 0 }],
-    ['流程 arrow, on, 否', '1', 'no', 'progress', panel('progress', 'arrow'), { asked: 1, server: false, open: true, on: false, notice: 0 }],
-    ['流程 arrow, off', '0', 'yes', 'progress', panel('progress', 'arrow'), { asked: 0, server: false, open: true, on: false, notice: 0 }],
-    ['流程 reload, off', '0', 'yes', 'progress', panel('progress', 'reload'), { asked: 0, server: false, open: false, on: false, notice: 1 }],
-    ['详细 arrow, on, 否', '1', 'no', 'check', panel('check', 'arrow'), { asked: 1, server: false, open: true, on: false, notice: 0 }],
-    ['详细 reload, on, 是', '1', 'yes', 'check', panel('check', 'reload'), { asked: 1, server: true, open: true, on: true, notice: 0 }],
-    ['proof arrow, on, 否', '1', 'no', 'proof', panel(3, 'arrow'), { asked: 1, server: false, open: true, on: false, notice: 0 }],
-    ['proof reload, off', '0', 'yes', 'proof', panel(3, 'reload'), { asked: 0, server: false, open: false, on: false, notice: 1 }],
-    ['评价 arrow, on, 否', '1', 'no', 'reviews', panel('reviews', 'arrow'), { asked: 1, server: false, open: true, on: true, notice: 0 }],
-    ['评价 reload, on, 否', '1', 'no', 'reviews', panel('reviews', 'reload'), { asked: 1, server: false, open: false, on: true, notice: 0 }],
-    ['评价 arrow, off', '0', 'yes', 'reviews', panel('reviews', 'arrow'), { asked: 0, server: false, open: true, on: false, notice: 0 }],
-    ['review arrow, on, 否', '1', 'no', 'review', review('arrow'), { asked: 1, server: false, open: true, on: true, notice: 0 }],
-    ['review reload, on, 是', '1', 'yes', 'review', review('reload'), { asked: 1, server: true, open: true, on: true, notice: 0 }],
-    ['review reload, off', '0', 'yes', 'review', review('reload'), { asked: 0, server: false, open: false, on: false, notice: 1 }],
+  it.each<
+    [
+      string,
+      '0' | '1',
+      CostAnswer,
+      string,
+      Tap,
+      { asked: number; server: boolean; open: boolean | null; on: boolean; notice: number },
+    ]
+  >([
+    [
+      'header switch turned on, 否',
+      '0',
+      'no',
+      'header',
+      () => h.c.tapStatusSwitch(),
+      { asked: 1, server: false, open: null, on: false, notice: 0 },
+    ],
+    [
+      'header switch turned on, 是',
+      '0',
+      'yes',
+      'header',
+      () => h.c.tapStatusSwitch(),
+      { asked: 1, server: true, open: null, on: true, notice: 0 },
+    ],
+    [
+      'header switch turned on, not answered yet',
+      '0',
+      'none',
+      'header',
+      () => h.c.tapStatusSwitch(),
+      { asked: 1, server: false, open: null, on: true, notice: 0 },
+    ],
+    [
+      'header switch turned off',
+      '1',
+      'yes',
+      'header',
+      () => h.c.tapStatusSwitch(),
+      { asked: 0, server: false, open: null, on: false, notice: 0 },
+    ],
+    [
+      'header reload, off',
+      '0',
+      'yes',
+      'header',
+      () => h.c.tapStatusReload(),
+      { asked: 0, server: false, open: null, on: false, notice: 1 },
+    ],
+    [
+      'header reload, on, 否',
+      '1',
+      'no',
+      'header',
+      () => h.c.tapStatusReload(),
+      { asked: 1, server: false, open: null, on: false, notice: 0 },
+    ],
+    [
+      '流程 arrow, on, 是',
+      '1',
+      'yes',
+      'progress',
+      panel('progress', 'arrow'),
+      { asked: 1, server: true, open: true, on: true, notice: 0 },
+    ],
+    [
+      '流程 arrow, on, 否',
+      '1',
+      'no',
+      'progress',
+      panel('progress', 'arrow'),
+      { asked: 1, server: false, open: true, on: false, notice: 0 },
+    ],
+    [
+      '流程 arrow, off',
+      '0',
+      'yes',
+      'progress',
+      panel('progress', 'arrow'),
+      { asked: 0, server: false, open: true, on: false, notice: 0 },
+    ],
+    [
+      '流程 reload, off',
+      '0',
+      'yes',
+      'progress',
+      panel('progress', 'reload'),
+      { asked: 0, server: false, open: false, on: false, notice: 1 },
+    ],
+    [
+      '详细 arrow, on, 否',
+      '1',
+      'no',
+      'check',
+      panel('check', 'arrow'),
+      { asked: 1, server: false, open: true, on: false, notice: 0 },
+    ],
+    [
+      '详细 reload, on, 是',
+      '1',
+      'yes',
+      'check',
+      panel('check', 'reload'),
+      { asked: 1, server: true, open: true, on: true, notice: 0 },
+    ],
+    [
+      'proof arrow, on, 否',
+      '1',
+      'no',
+      'proof',
+      panel(3, 'arrow'),
+      { asked: 1, server: false, open: true, on: false, notice: 0 },
+    ],
+    [
+      'proof reload, off',
+      '0',
+      'yes',
+      'proof',
+      panel(3, 'reload'),
+      { asked: 0, server: false, open: false, on: false, notice: 1 },
+    ],
+    [
+      '评价 arrow, on, 否',
+      '1',
+      'no',
+      'reviews',
+      panel('reviews', 'arrow'),
+      { asked: 1, server: false, open: true, on: true, notice: 0 },
+    ],
+    [
+      '评价 reload, on, 否',
+      '1',
+      'no',
+      'reviews',
+      panel('reviews', 'reload'),
+      { asked: 1, server: false, open: false, on: true, notice: 0 },
+    ],
+    [
+      '评价 arrow, off',
+      '0',
+      'yes',
+      'reviews',
+      panel('reviews', 'arrow'),
+      { asked: 0, server: false, open: true, on: false, notice: 0 },
+    ],
+    [
+      'review arrow, on, 否',
+      '1',
+      'no',
+      'review',
+      review('arrow'),
+      { asked: 1, server: false, open: true, on: true, notice: 0 },
+    ],
+    [
+      'review reload, on, 是',
+      '1',
+      'yes',
+      'review',
+      review('reload'),
+      { asked: 1, server: true, open: true, on: true, notice: 0 },
+    ],
+    [
+      'review reload, off',
+      '0',
+      'yes',
+      'review',
+      review('reload'),
+      { asked: 0, server: false, open: false, on: false, notice: 1 },
+    ],
   ])('%s', async (_n, statusSwitch, answer, part, tap, want) => {
     loaded(statusSwitch);
     const p = first();
@@ -266,7 +444,13 @@ describe('the section on the controller', () => {
     const before = h.repo.calls.length;
     tap(p);
     await settle();
-    const open = { progress: p.progressOpen, check: p.checkOpen, proof: p.picturesOpen[3], reviews: p.reviewsOpen, review: p.reviews[0].detailsOpen }[part];
+    const open = {
+      progress: p.progressOpen,
+      check: p.checkOpen,
+      proof: p.picturesOpen[3],
+      reviews: p.reviewsOpen,
+      review: p.reviews[0].detailsOpen,
+    }[part];
     expect({
       asked: h.ui.askStatusCost.mock.calls.length,
       server: h.repo.calls.slice(before).some((c) => c.method === loaders[part]),
@@ -283,6 +467,10 @@ describe('the section on the controller', () => {
     h.repo.queue('getParticipantsStatus', { kind: 'ok', data: { '1': true } });
     await h.c.getParticipantsStatus(p, false);
     h.c.tapPanel(p, 'progress', 'arrow');
-    expect([p.progressOpen, p.progressSteps.length, h.ui.askStatusCost.mock.calls.length]).toEqual([false, 7, 0]);
+    expect([p.progressOpen, p.progressSteps.length, h.ui.askStatusCost.mock.calls.length]).toEqual([
+      false,
+      7,
+      0,
+    ]);
   });
 });

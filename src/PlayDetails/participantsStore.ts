@@ -46,7 +46,13 @@ async function first(table: string, where: string, whereArgs: string[]): Promise
 }
 
 /** Deletes the key's rows and inserts one, in one transaction, so two answers close together leave one row. */
-async function replace(table: string, where: string, key: Record<string, string>, args: string[], columns: Record<string, string>) {
+async function replace(
+  table: string,
+  where: string,
+  key: Record<string, string>,
+  args: string[],
+  columns: Record<string, string>,
+) {
   const db = await openDatabase();
   await db.transaction(async (tx) => {
     await tx.delete(table, where, args);

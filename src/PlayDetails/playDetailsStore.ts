@@ -54,7 +54,11 @@ export const detailsStore: DetailsStore = {
   async replaceParticipants(activityId, list, userId, build = (p) => participantRow(p, activityId, userId)) {
     const db = await openDatabase();
     await db.transaction(async (tx) => {
-      await tx.delete(USER, '(activityId = ? OR taskId = ?) AND userId = ?', [activityId, activityId, userId]);
+      await tx.delete(USER, '(activityId = ? OR taskId = ?) AND userId = ?', [
+        activityId,
+        activityId,
+        userId,
+      ]);
       for (const p of list) {
         const row = build(p);
         if (row) await tx.insert(USER, row);

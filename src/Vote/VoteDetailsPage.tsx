@@ -49,7 +49,7 @@ import {
   type VoteParticipantModel,
 } from './VoteItemModel';
 import { voteStore } from './voteStore';
-import { FeeButton, Icon, ICONS, plain } from '../PlayDetails/detailIcons';
+import { DetailsFrame, FeeButton, Icon, ICONS, plain } from '../PlayDetails/detailIcons';
 
 export { VoteDetailsController } from './VoteDetailsController';
 
@@ -131,7 +131,14 @@ function statusColor(item: VoteItemModel): string {
 }
 
 const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsController }) {
-  return <MeterSwitch on={c.switchOn} label="投票详情开关" testId="vote.switch" onChange={() => c.changeSwitch()} />;
+  return (
+    <MeterSwitch
+      on={c.switchOn}
+      label="投票详情开关"
+      testId="vote.switch"
+      onChange={() => c.changeSwitch()}
+    />
+  );
 });
 
 function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
@@ -448,18 +455,7 @@ function VoteDetailsView() {
   });
   c.dialogTypeCallBack = callBack;
   return (
-    <div
-      data-testid="vote.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `0 ${w(16)}px`,
-        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
-      }}
-    >
-      <div style={{ height: sp(44), flex: 'none' }} />
+    <DetailsFrame testId="vote.page">
       <Header c={c} route={route} />
       <button
         type="button"
@@ -478,7 +474,7 @@ function VoteDetailsView() {
         <Icon d={ICONS.right} size={sp(14)} color={PURPLE} />
       </button>
       <VoteList c={c} route={route} />
-    </div>
+    </DetailsFrame>
   );
 }
 

@@ -273,8 +273,7 @@ export function commentOf(ctx: ServerContext, taskId: number, userId: number): S
   const row = ctx.db
     .prepare('SELECT id, createTime, commentTask, commentUser FROM comments WHERE taskId = ? AND userId = ?')
     .get(taskId, userId) as
-    | { id: number; createTime: string; commentTask: string; commentUser: string }
-    | undefined;
+    { id: number; createTime: string; commentTask: string; commentUser: string } | undefined;
   if (!row) return undefined;
   const singles = (
     ctx.db

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StandIn } from '../app';
 import { resetState } from '../control';
 import { auditMoney } from '../money';
-import { setBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { callAs, controlCall, setBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import type { SceneActivity } from './activityScene';
 
 let standIn: StandIn;
@@ -13,27 +13,9 @@ const B = 10002;
 const C = 10003;
 const D = 10004; // never a member
 
-type Reply = { code: number; msg?: string; data?: unknown };
-
-async function call(method: 'GET' | 'POST', url: string, userId: number, body?: Record<string, unknown>) {
-  const res = await standIn.app.inject({
-    method,
-    url,
-    payload: body as Record<string, string> | undefined,
-    headers: { authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` },
-  });
-  return res.json() as Reply;
-}
-
-async function control(path: string, payload: unknown): Promise<Record<string, unknown>> {
-  const res = await standIn.app.inject({
-    method: 'POST',
-    url: `/__control/${path}`,
-    payload: payload as Record<string, unknown>,
-    remoteAddress: '127.0.0.1',
-  });
-  return res.json() as Record<string, unknown>;
-}
+const call = (method: 'GET' | 'POST', url: string, userId: number, body?: Record<string, unknown>) =>
+  callAs(standIn, method, url, userId, body);
+const control = (path: string, payload: unknown) => controlCall(standIn, path, payload);
 
 async function activity(over: Partial<SceneActivity> = {}): Promise<number> {
   const r = await control('scene', {
@@ -118,7 +100,13 @@ describe('the step rule', () => {
       steps: [{ userId: A, steps: { '1': true, '3': true } }],
     });
     expect((await steps(task, B)).data).toEqual({
-      '1': true, '2': true, '3': true, '4': true, '5': true, '6': true, '7': true,
+      '1': true,
+      '2': true,
+      '3': true,
+      '4': true,
+      '5': true,
+      '6': true,
+      '7': true,
     });
     expect((await steps(task, C)).data).toMatchObject({ '3': false, '5': true, '7': false });
     expect((await steps(task, A)).data).toEqual({ ...none, '3': true });
@@ -150,7 +138,7 @@ describe('the reads about participants', () => {
     expect(list[1].taskId).toBe(String(task));
   });
 
-  it('counts the proof records by kind; the proofs feature lists one kind\'s pictures', async () => {
+  it("counts the proof records by kind; the proofs feature lists one kind's pictures", async () => {
     const task = await activity({
       signups: [
         { userId: B, signupType: 0, urls: ['demo/lake.png'] },
@@ -172,7 +160,7 @@ describe('the reads about participants', () => {
     expect(refused.error).toMatch(/at most 2/);
   });
 
-  it('gives the summaries of what a participant reviewed and each review\'s details', async () => {
+  it("gives the summaries of what a participant reviewed and each review's details", async () => {
     const task = await activity({
       startS: -5 * 3600,
       arriveS: -4 * 3600,
@@ -180,7 +168,12 @@ describe('the reads about participants', () => {
       reviews: [
         {
           userId: B,
-          task: { commentType: 0, reason: '组织有序', commentContent: '很好', commentMedia: ['demo/hill.png'] },
+          task: {
+            commentType: 0,
+            reason: '组织有序',
+            commentContent: '很好',
+            commentMedia: ['demo/hill.png'],
+          },
           user: { commentType: 1 },
           singles: [{ userDid: C, commentType: 1, reason: '迟到早退' }],
         },
@@ -203,7 +196,12 @@ describe('the reads about participants', () => {
       ),
     );
     expect(details).toMatchObject([
-      { commentType: '0', chooseName: '组织有序', commentContent: '很好', commentMediaList: ['demo/hill.png'] },
+      {
+        commentType: '0',
+        chooseName: '组织有序',
+        commentContent: '很好',
+        commentMediaList: ['demo/hill.png'],
+      },
       { commentType: '1', chooseName: '', commentContent: '', commentMediaList: [] },
       { commentType: '1', chooseName: '迟到早退' },
     ]);

@@ -175,8 +175,7 @@ function reviewDetails(ctx: ServerContext, userId: number, raw: unknown): Envelo
   const m = /^(\d{1,12})-(0|1|2-(\d{1,12}))$/.exec(typeof raw === 'string' ? raw.trim() : '');
   const row = m
     ? (ctx.db.prepare('SELECT taskId, userId FROM comments WHERE id = ?').get(Number(m[1])) as
-        | { taskId: number; userId: number }
-        | undefined)
+        { taskId: number; userId: number } | undefined)
     : undefined;
   if (!m || !row) return fail('评价不存在');
   return ctx.db.transaction((): Envelope => {

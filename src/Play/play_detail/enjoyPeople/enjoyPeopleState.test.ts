@@ -49,19 +49,14 @@ describe('removalLine', () => {
     ['not waiting to start', other(600), facts({ businessStatus: '2' }), 'hidden'],
     ['removal not allowed', other(600), facts({ removalAllowed: false }), 'hidden'],
     ['a member under a running vote', other(600), facts({ removalVoteIds: ['10003'] }), 'running'],
-    ['one\'s own row', { participantId: ME, updateTime: ago(600) }, facts(), 'empty'],
+    ["one's own row", { participantId: ME, updateTime: ago(600) }, facts(), 'empty'],
     [
-      'one\'s own row under a running vote',
+      "one's own row under a running vote",
       { participantId: ME, updateTime: ago(600) },
       facts({ removalVoteIds: [ME] }),
       'running',
     ],
-    [
-      'an other row while one is under a vote oneself',
-      other(600),
-      facts({ removalVoteIds: [ME] }),
-      'start',
-    ],
+    ['an other row while one is under a vote oneself', other(600), facts({ removalVoteIds: [ME] }), 'start'],
   ])('%s', (_name, row, f, expected) => {
     expect(removalLine(row, f)).toBe(expected);
   });
@@ -164,16 +159,19 @@ describe('the participants list', () => {
     ['an empty fetch', { data: [] }, 'toast', 0],
     ['a failure', { fail: '网络请求失败' }, 'toast', 1],
     ['no credit', { noCredit: true }, 'chargeToast', 1],
-  ] as [string, Answer, 'toast' | 'chargeToast', number][])('%s leaves the rows and the local copy as they were', async (_n, answer, notice, times) => {
-    await detailsStore.replaceParticipants('12', fetched, ME);
-    const h = harness({ answer: { data: fetched } });
-    h.s.getListData();
-    await settle();
-    h.setAnswer(answer);
-    h.s.getListData();
-    await settle();
-    expect(h.ui[notice]).toHaveBeenCalledTimes(times);
-    if (!('data' in answer)) expect(h.s.participants).toHaveLength(2);
-    expect(await db.query('User', {})).toHaveLength(2);
-  });
+  ] as [string, Answer, 'toast' | 'chargeToast', number][])(
+    '%s leaves the rows and the local copy as they were',
+    async (_n, answer, notice, times) => {
+      await detailsStore.replaceParticipants('12', fetched, ME);
+      const h = harness({ answer: { data: fetched } });
+      h.s.getListData();
+      await settle();
+      h.setAnswer(answer);
+      h.s.getListData();
+      await settle();
+      expect(h.ui[notice]).toHaveBeenCalledTimes(times);
+      if (!('data' in answer)) expect(h.s.participants).toHaveLength(2);
+      expect(await db.query('User', {})).toHaveLength(2);
+    },
+  );
 });

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { AppCacheKey } from '../../../data/AppCache/AppCacheKey';
 import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
 import { MeRepository } from '../../../data/repository/MeRepository';
-import { FeeButton, Icon, ICONS, plain } from '../../../PlayDetails/detailIcons';
+import { DetailsFrame, FeeButton, Icon, ICONS, plain } from '../../../PlayDetails/detailIcons';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
 import { useRoute } from '../../../routes/NavigatorHost';
 import type { RouteHandle } from '../../../routes/navigator';
@@ -171,7 +171,14 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
           data-testid="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
           onClick={() => !hidden && void ZoomPic.pushFullScreen(avatar, route)}
-          style={{ ...plain, width: side, height: side, flex: 'none', borderRadius: '50%', overflow: 'hidden' }}
+          style={{
+            ...plain,
+            width: side,
+            height: side,
+            flex: 'none',
+            borderRadius: '50%',
+            overflow: 'hidden',
+          }}
         >
           {ImageView.load(hidden ? AVATAR_ASSET : ZoomPic.getZoomPicStr(AVATAR, AVATAR, avatar), {
             fit: 'cover',
@@ -230,7 +237,13 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
   );
 }
 
-const PeopleList = observer(function PeopleList({ s, route }: { s: _enjoyPeopleTeamState; route: RouteHandle }) {
+const PeopleList = observer(function PeopleList({
+  s,
+  route,
+}: {
+  s: _enjoyPeopleTeamState;
+  route: RouteHandle;
+}) {
   return (
     <div
       data-testid="people.list"
@@ -270,19 +283,10 @@ function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
     };
   }, [s]);
   return (
-    <div
-      data-testid="people.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `0 ${w(16)}px`,
-        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
-      }}
-    >
-      <div style={{ height: sp(44), flex: 'none' }} />
-      <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <DetailsFrame testId="people.page">
+      <div
+        style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center', flex: 'none' }}
+      >
         <button
           type="button"
           aria-label="返回"
@@ -317,7 +321,7 @@ function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <PeopleList s={s} route={route} />
       </div>
-    </div>
+    </DetailsFrame>
   );
 }
 
