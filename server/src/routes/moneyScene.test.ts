@@ -132,7 +132,11 @@ describe('the scene call with money', () => {
     expect([o.heldCents, o.refundedCents, o.remainderCents]).toEqual([200, 100, 700]);
     expect(balanceOf(db(), U)).toBe(700);
     expect(auditMoney(db())).toEqual([]);
-    const listed = await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '10', orderId: '' });
+    const listed = await call('/pay/userOrder/selectRefundInfo', {
+      page: '1',
+      size: '10',
+      orderId: String(o.id),
+    });
     expect(listed.data.records.map((a: Reply) => a.refundStatus)).toEqual([...statuses].reverse());
   });
 
@@ -169,5 +173,26 @@ describe('the scene call with money', () => {
     expect(balanceOf(db(), U)).toBe(0);
     expect(listKinds(db())).toHaveLength(kinds);
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders);
+  });
+});
+
+describe('the demo seed', () => {
+  it('gives each demo user weeks of charges and applications in every status, the balance unchanged', () => {
+    for (const u of standIn.ctx.users) {
+      expect(balanceOf(db(), u.userId), `user ${u.userId}`).toBe(Math.round(Number(u.balance) * 100));
+      const charges = db()
+        .prepare("SELECT kindId, method, createdAt FROM ledger WHERE userId = ? AND entry = 'charge'")
+        .all(u.userId) as { kindId: number; method: number; createdAt: number }[];
+      expect(new Set(charges.map((c) => c.kindId)).size).toBeGreaterThanOrEqual(5);
+      expect(new Set(charges.map((c) => c.method))).toEqual(new Set([1, 2, 3]));
+      const times = charges.map((c) => c.createdAt);
+      expect(Math.max(...times) - Math.min(...times)).toBeGreaterThanOrEqual(5 * DAY_S * 1000);
+      const statuses = db()
+        .prepare('SELECT refundStatus FROM refund_applications WHERE userId = ? ORDER BY refundStatus')
+        .all(u.userId)
+        .map((r) => (r as { refundStatus: string }).refundStatus);
+      expect(statuses).toEqual(['0', '1', '2', '3', '4', '5']);
+    }
+    expect(auditMoney(db())).toEqual([]);
   });
 });

@@ -155,3 +155,70 @@ export function writeMoneyScene(db: Db, scene: MoneyScene, atMs: number): MoneyS
   });
   return { orderIds, chargeIds, refundIds };
 }
+
+const DAY_S = 24 * 3600;
+
+/** The demo charges, repeated along each user's weeks: a kind, its unit, units and unit price. */
+const DEMO_CHARGES: readonly Omit<SceneCharge, 'userId'>[] = [
+  { kind: '请求', unit: METHOD_PER_TIME, count: 3, unitPrice: '0.01', feature: '活动详情' },
+  { kind: '图片上传', unit: METHOD_BY_SIZE, count: 2, unitPrice: '0.05', feature: '活动发布' },
+  { kind: '公屏发送消息', unit: METHOD_PER_TIME, count: 1, unitPrice: '0.04', feature: '公屏' },
+  { kind: '实时定位', unit: METHOD_BY_SIZE, count: 12, unitPrice: '0.01', feature: '实时定位' },
+  { kind: '参加活动', unit: METHOD_PER_PERSON, count: 1, unitPrice: '5.00', feature: '参加活动' },
+  { kind: '列表+缩略图下载', unit: METHOD_PER_TIME, count: 4, unitPrice: '0.01', feature: '活动大厅' },
+  { kind: '定位获取', unit: METHOD_PER_TIME, count: 1, unitPrice: '0.01', feature: '定位' },
+];
+
+/**
+ * Applications in every status, the ones whose hold comes back first. The seeded order holds exactly what the
+ * charges and the kept or paid-out holds take, so it ends empty and the user's balance stays as it was.
+ */
+const DEMO_REFUNDS: readonly { status: string; cents: number; reasonStr?: string }[] = [
+  { status: '2', cents: 100, reasonStr: '超出退款期限' },
+  { status: '4', cents: 50 },
+  { status: '5', cents: 120 },
+  { status: '0', cents: 200 },
+  { status: '1', cents: 150 },
+  { status: '3', cents: 300 },
+];
+const KEPT_STATUSES = new Set(['0', '1', '3']);
+
+/** A few weeks of charges and refund applications for each demo user, from the day after they signed up. */
+export function seedDemoMoney(db: Db, userIds: number[], nowMs: number): void {
+  const joined = db.prepare('SELECT createdAt FROM users WHERE userId = ?');
+  for (const userId of userIds) {
+    const row = joined.get(userId) as { createdAt: number } | undefined;
+    if (!row) continue;
+    const startS = Math.round((row.createdAt - nowMs) / 1000) + DAY_S;
+    const days = Math.max(1, Math.floor(-startS / DAY_S));
+    const charges: SceneCharge[] = [];
+    for (let d = 0; d < days; d += 1) {
+      const c = DEMO_CHARGES[(d + userId) % DEMO_CHARGES.length];
+      charges.push({ ...c, userId, order: 0, atS: startS + d * DAY_S + 9 * 3600 });
+    }
+    const chargedCents = charges.reduce((s, c) => s + c.count! * parseAmount(c.unitPrice)!, 0);
+    const keptCents = DEMO_REFUNDS.filter((r) => KEPT_STATUSES.has(r.status)).reduce(
+      (s, r) => s + r.cents,
+      0,
+    );
+    const refunds: SceneRefund[] = DEMO_REFUNDS.map((r, i) => ({
+      userId,
+      order: 0,
+      amount: (r.cents / 100).toFixed(2),
+      status: r.status,
+      reasonStr: r.reasonStr,
+      atS: -(DEMO_REFUNDS.length - i) * 3 * 3600,
+    }));
+    writeMoneyScene(
+      db,
+      {
+        orders: [
+          { userId, payType: '1', amount: ((chargedCents + keptCents) / 100).toFixed(2), atS: startS - 3600 },
+        ],
+        charges,
+        refunds,
+      },
+      nowMs,
+    );
+  }
+}

@@ -16,6 +16,7 @@ import {
   type LedgerRow,
 } from '../money';
 import { readTime, timeText } from './activities';
+import { seedDemoMoney } from './moneyScene';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
 
 /**
@@ -352,6 +353,21 @@ function registerRefundControl(app: FastifyInstance, ctx: ServerContext): void {
 
 export const refundsFeature: Feature = {
   name: 'refunds',
+  data: {
+    name: 'refunds',
+    migrations: [
+      {
+        version: 1,
+        name: 'demo charges and refund applications',
+        up: (db, { users, now }) =>
+          seedDemoMoney(
+            db,
+            users.map((u) => u.userId),
+            now,
+          ),
+      },
+    ],
+  },
   register(app, ctx) {
     route(app, ctx, { method: 'POST', url: '/pay/userOrder/selectOrderConsume' }, ({ body, userId }) =>
       selectOrderConsume(ctx, userId, body),
