@@ -185,10 +185,18 @@ const KEPT_STATUSES = new Set(['0', '1', '3']);
 
 /** A few weeks of charges and refund applications for each demo user, from the day after they signed up. */
 export function seedDemoMoney(db: Db, userIds: number[], nowMs: number): void {
+  const tables = db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('ledger', 'refund_applications')",
+    )
+    .get() as { n: number };
+  if (tables.n < 2) return;
   const joined = db.prepare('SELECT createdAt FROM users WHERE userId = ?');
+  // A folder whose bookkeeping was lost runs this again: a user with applications has the rows already.
+  const seeded = db.prepare('SELECT 1 FROM refund_applications WHERE userId = ? LIMIT 1');
   for (const userId of userIds) {
     const row = joined.get(userId) as { createdAt: number } | undefined;
-    if (!row) continue;
+    if (!row || seeded.get(userId)) continue;
     const startS = Math.round((row.createdAt - nowMs) / 1000) + DAY_S;
     const days = Math.max(1, Math.floor(-startS / DAY_S));
     const charges: SceneCharge[] = [];

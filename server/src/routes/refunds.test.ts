@@ -181,8 +181,9 @@ describe('refund applications', () => {
     expect((await call('/pay/userOrder/cancelRefund', { id: c })).code).toBe(200);
     expect(cents()).toBe(beforeCancel + 200 - 1);
     expect((await call('/pay/userOrder/cancelRefund', { id: c })).code).toBe(500);
-    const list = (await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '5', orderId: '' })).data
-      .records;
+    const list = (
+      await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '5', orderId: String(o.id) })
+    ).data.records;
     expect(list.map((r: Reply) => [r.id, r.refundStatus, r.reasonStr])).toEqual([
       [c, '5', ''],
       [b, '2', '金额有误'],
@@ -207,11 +208,22 @@ describe('refund applications', () => {
 });
 
 describe('the consumption statement', () => {
+  // A user of its own: the demo users come with seeded charges.
+  const S = 20001;
+  beforeEach(() => {
+    standIn.ctx.db
+      .prepare(
+        "INSERT OR IGNORE INTO users (userId, phone, salt, hash, nickName, createdAt) VALUES (?, '13900000001', 's', 'h', '新人', 1)",
+      )
+      .run(S);
+    credit(standIn.ctx.db, { userId: S, cents: 1000, payType: PAY_ALIPAY });
+  });
+
   it('lists the caller’s charges newest first, its own fee included; later pages do not shift', async () => {
     const db = standIn.ctx.db;
     for (let i = 0; i < 6; i++)
       charge(db, {
-        userId: U,
+        userId: S,
         feature: '活动',
         lines: [{ kind: KIND.publicScreen, count: 1 }],
         at: new Date(2024, 4, 1).getTime() + i,
@@ -223,7 +235,7 @@ describe('the consumption statement', () => {
       startTime: '1999-10-12 10:12:33',
       finishTime: '2123-10-12 11:21:33',
     };
-    const p1 = await call('/pay/userOrder/selectOrderConsume', body);
+    const p1 = await call('/pay/userOrder/selectOrderConsume', body, S);
     expect(p1.data.total).toBe(7);
     expect(p1.data.list[0]).toMatchObject({
       operName: '列表下载',
@@ -232,7 +244,7 @@ describe('the consumption statement', () => {
       deductionMethod: 1,
       recordNum: 1,
     });
-    const p2 = await call('/pay/userOrder/selectOrderConsume', { ...body, page: '2' });
+    const p2 = await call('/pay/userOrder/selectOrderConsume', { ...body, page: '2' }, S);
     expect(p2.data.list.map((r: Reply) => r.operName)).toEqual(['公屏发送消息', '公屏发送消息']);
     expect(p2.data.total).toBe(7);
     expect(p2.data.list[0]).toMatchObject({ invoiceNo: null, orderId: expect.any(Number) });
@@ -246,9 +258,9 @@ describe('the consumption statement', () => {
     ['invoiced', { queryStatus: '1' }, 0],
   ])('filters: %s', async (_, filter, n) => {
     const db = standIn.ctx.db;
-    charge(db, { userId: U, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
-    charge(db, { userId: U, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
-    const r = await call('/pay/userOrder/selectOrderConsume', { page: '1', size: '5', ...filter });
+    charge(db, { userId: S, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
+    charge(db, { userId: S, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
+    const r = await call('/pay/userOrder/selectOrderConsume', { page: '1', size: '5', ...filter }, S);
     expect(r.data.list).toHaveLength(n);
   });
 
