@@ -13,7 +13,7 @@ import {
   type DeductionMethod,
   type PayType,
 } from '../money';
-import { REFUND_STATUSES, settleApplication, writeApplication } from './refunds';
+import { REFUND_STATUSES, writeSettledApplication } from './refunds';
 
 /**
  * The money part of a scene, all times in seconds relative to the scene's moment (`atS`, default 0). An order
@@ -140,17 +140,17 @@ export function writeMoneyScene(db: Db, scene: MoneyScene, atMs: number): MoneyS
     const status = r.status ?? '0';
     if (!(REFUND_STATUSES as readonly string[]).includes(status))
       throw new SceneError(`${where}: status is "0" to "5"`);
-    const at = atMs + offsetMs(r.atS, where);
-    const id = writeApplication(db, {
+    const id = writeSettledApplication(db, {
       userId: r.userId,
       orderId: order.id,
       payType: order.payType,
       cents: amountOf(r.amount, where),
       reason: typeof r.reason === 'string' && r.reason ? r.reason : '不想消耗',
-      at,
+      status,
+      reasonStr: typeof r.reasonStr === 'string' ? r.reasonStr : '不符合退款条件',
+      at: atMs + offsetMs(r.atS, where),
     });
     if (id === null) throw new SceneError(`${where}: the order holds less than the amount`);
-    settleApplication(db, id, status, typeof r.reasonStr === 'string' ? r.reasonStr : '不符合退款条件', at);
     return id;
   });
   return { orderIds, chargeIds, refundIds };
@@ -183,7 +183,13 @@ const DEMO_REFUNDS: readonly { status: string; cents: number; reasonStr?: string
 ];
 const KEPT_STATUSES = new Set(['0', '1', '3']);
 
-/** A few weeks of charges and refund applications for each demo user, from the day after they signed up. */
+/** A time of day, hour and minute, that differs from day to day. */
+const timeOfDayS = (n: number) => (8 + ((n * 5) % 13)) * 3600 + ((n * 17) % 60) * 60;
+
+/**
+ * A few weeks of charges and refund applications for each demo user: one charge a day from the day after they
+ * signed up to yesterday, the applications spread over the same days, all through the ledger.
+ */
 export function seedDemoMoney(db: Db, userIds: number[], nowMs: number): void {
   const tables = db
     .prepare(
@@ -197,13 +203,18 @@ export function seedDemoMoney(db: Db, userIds: number[], nowMs: number): void {
   for (const userId of userIds) {
     const row = joined.get(userId) as { createdAt: number } | undefined;
     if (!row || seeded.get(userId)) continue;
-    const startS = Math.round((row.createdAt - nowMs) / 1000) + DAY_S;
-    const days = Math.max(1, Math.floor(-startS / DAY_S));
-    const charges: SceneCharge[] = [];
-    for (let d = 0; d < days; d += 1) {
-      const c = DEMO_CHARGES[(d + userId) % DEMO_CHARGES.length];
-      charges.push({ ...c, userId, order: 0, atS: startS + d * DAY_S + 9 * 3600 });
-    }
+    const firstDay = new Date(row.createdAt);
+    firstDay.setHours(24, 0, 0, 0);
+    const days = Math.max(1, Math.floor((nowMs - firstDay.getTime()) / (DAY_S * 1000)));
+    // Seconds from now of a time of day on the n-th day of the history.
+    const atS = (day: number, timeS: number) =>
+      Math.min(0, Math.round((firstDay.getTime() - nowMs) / 1000) + day * DAY_S + timeS);
+    const charges: SceneCharge[] = Array.from({ length: days }, (_, d) => ({
+      ...DEMO_CHARGES[(d + userId) % DEMO_CHARGES.length],
+      userId,
+      order: 0,
+      atS: atS(d, timeOfDayS(d + userId)),
+    }));
     const chargedCents = charges.reduce((s, c) => s + c.count! * parseAmount(c.unitPrice)!, 0);
     const keptCents = DEMO_REFUNDS.filter((r) => KEPT_STATUSES.has(r.status)).reduce(
       (s, r) => s + r.cents,
@@ -215,13 +226,21 @@ export function seedDemoMoney(db: Db, userIds: number[], nowMs: number): void {
       amount: (r.cents / 100).toFixed(2),
       status: r.status,
       reasonStr: r.reasonStr,
-      atS: -(DEMO_REFUNDS.length - i) * 3 * 3600,
+      atS: atS(
+        Math.min(days - 1, Math.round(((i + 1) * days) / (DEMO_REFUNDS.length + 1))),
+        timeOfDayS(i + 3),
+      ),
     }));
     writeMoneyScene(
       db,
       {
         orders: [
-          { userId, payType: '1', amount: ((chargedCents + keptCents) / 100).toFixed(2), atS: startS - 3600 },
+          {
+            userId,
+            payType: '1',
+            amount: ((chargedCents + keptCents) / 100).toFixed(2),
+            atS: atS(0, 7 * 3600 + 30 * 60),
+          },
         ],
         charges,
         refunds,

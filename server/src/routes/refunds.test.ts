@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
 import {
+  auditMoney,
   balanceOf,
   charge,
   credit,
@@ -189,6 +190,63 @@ describe('refund applications', () => {
       [b, '2', '金额有误'],
       [a, '3', ''],
     ]);
+  });
+
+  // [status, held, refunded, balance taken]: the control call holds as an application of the user would.
+  it.each<[string, number, number, number]>([
+    ['0', 200, 0, 200],
+    ['1', 200, 0, 200],
+    ['2', 0, 0, 0],
+    ['3', 0, 200, 200],
+    ['4', 0, 0, 0],
+    ['5', 0, 0, 0],
+    ['9', 200, 0, 200],
+  ])(
+    'the control API writes an application in status %s through the hold',
+    async (status, held, refunded, taken) => {
+      const o = order();
+      const before = cents();
+      const r = await control('pay/refundApplication', {
+        userId: U,
+        orderId: o.id,
+        balance: '2.00',
+        refundStatus: status,
+        anyStatus: status === '9',
+        time: '2024-05-01 10:00:00',
+      });
+      expect(r.status).toBe(200);
+      expect(orderById(standIn.ctx.db, o.id)).toMatchObject({
+        heldCents: held,
+        refundedCents: refunded,
+        remainderCents: 1000 - taken,
+      });
+      expect(cents()).toBe(before - taken);
+      expect(auditMoney(standIn.ctx.db)).toEqual([]);
+      const [listed] = (
+        await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '5', orderId: String(o.id) })
+      ).data.records;
+      expect(listed).toMatchObject({
+        id: r.json.id,
+        refundStatus: status,
+        createTime: '2024-05-01 10:00:00',
+      });
+    },
+  );
+
+  it('an application of the control API is settled like the user’s own; more than the order holds is refused', async () => {
+    const o = order(PAY_ALIPAY, 500);
+    const write = (balance: string) =>
+      control('pay/refundApplication', { userId: U, orderId: o.id, balance, refundStatus: '1' });
+    const refused = await write('5.01');
+    expect(refused).toMatchObject({ status: 400, json: { error: 'the order holds less than the amount' } });
+    expect(
+      standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM refund_applications WHERE orderId = ?').get(o.id),
+    ).toEqual({ n: 0 });
+    const { json } = await write('5.00');
+    const before = cents();
+    expect((await control('pay/refund/reject', { id: json.id, reason: '金额有误' })).status).toBe(200);
+    expect(cents()).toBe(before + 500);
+    expect(orderById(standIn.ctx.db, o.id)).toMatchObject({ heldCents: 0, remainderCents: 500 });
   });
 
   it('the records filter by status and keyword; 701 when short', async () => {
