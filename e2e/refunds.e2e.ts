@@ -165,7 +165,7 @@ async function scrollUntil(rows: Locator, want: number): Promise<void> {
         await page.mouse.wheel(0, 4000);
         return rows.count();
       },
-      { intervals: [900], timeout: 30000 },
+      { interval: 900, timeout: 30000 },
     )
     .toBeGreaterThanOrEqual(want);
 }
