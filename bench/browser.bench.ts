@@ -11,6 +11,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import type { DbFigures } from './pages/db';
+import { statementBench } from './statementPage';
 
 const root = path.resolve(import.meta.dirname, '..');
 const COLD_RUNS = 11;
@@ -341,6 +342,7 @@ export async function run(): Promise<void> {
     await databaseBench(browser, pages.url);
     await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
     await chatBench(browser, hooked);
+    await statementBench(browser, hooked);
   } finally {
     await browser.close();
     await pages.close();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite, loggedInPage, screenshot, orderSwitches } from './harness';
 
 const suite = browserSuite();
@@ -156,18 +156,32 @@ describe('refunds', () => {
   });
 });
 
-/** Turns the wheel over the list, past its end, until `rows` counts `want` (a turn past the end loads a page). */
-async function scrollUntil(rows: Locator, want: number): Promise<void> {
+/**
+ * Turns the wheel over the list, past its end, until `want` rows have been seen (a turn past the end loads a
+ * page); gives their texts in list order. A drawn line carries its position in `data-index`, as only the lines on
+ * screen are in the page.
+ */
+async function scrollUntil(testId: string, want: number): Promise<string[]> {
+  const seen = new Map<number, string>();
   await page.getByTestId('records.scroll').hover();
   await expect
     .poll(
       async () => {
-        await page.mouse.wheel(0, 4000);
-        return rows.count();
+        const drawn = await page.evaluate((id) => {
+          const rows = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+          return rows.map(
+            (r, k) =>
+              [Number(r.closest<HTMLElement>('[data-index]')?.dataset.index ?? k), r.innerText] as const,
+          );
+        }, testId);
+        for (const [k, text] of drawn) seen.set(k, text.replace(/\s+/g, ' '));
+        if (seen.size < want) await page.mouse.wheel(0, 4000);
+        return seen.size;
       },
       { interval: 900, timeout: 30000 },
     )
     .toBeGreaterThanOrEqual(want);
+  return [...seen.keys()].sort((a, b) => a - b).map((k) => seen.get(k)!);
 }
 
 describe('the demo history', () => {
@@ -187,15 +201,15 @@ describe('the demo history', () => {
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.consume').click();
     await page.getByTestId('records.search').click();
-    const lines = page.getByTestId('statement.line');
-    await lines.first().waitFor();
+    await page.getByTestId('statement.line').first().waitFor();
     const total = await chargeCount(10001);
     expect(await page.getByTestId('records.count').textContent()).toBe(`共${total}条消耗记录`);
     await screenshot(page, 'statement-demo-history');
     // Every page loaded by scrolling to the end, none twice, newest first.
-    await scrollUntil(lines, total);
-    const texts = (await lines.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+    const texts = await scrollUntil('statement.line', total);
     expect(texts).toHaveLength(total);
+    // Only the lines on screen are drawn.
+    expect(await page.getByTestId('statement.line').count()).toBeLessThan(total);
     const times = texts.map((t) => t.match(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)![0]);
     expect([...times].sort().reverse()).toEqual(times);
     const units = new Set(texts.map((t) => t.match(/ (次|时\/分|人) /)![1]));
@@ -225,7 +239,7 @@ describe('the demo history', () => {
     await page.getByTestId('records.search').click();
     const cards = page.getByTestId('refunds.card');
     await cards.first().waitFor();
-    await scrollUntil(cards, 6);
+    await scrollUntil('refunds.card', 6);
     const statusOf = async (k: number) => {
       const text = (await cards.nth(k).innerText()).replace(/\s+/g, ' ');
       return [
