@@ -2,6 +2,7 @@
 // 10 000 stored lines, each opened and scrolled to the end, with the longest task and the lines in the page.
 import type { Browser, Page } from 'playwright-core';
 import { orderSwitches, phoneContext, tokenFor, type RunningStandIn } from '../e2e/harness';
+import { longestTask, watchLongTasks } from './longTasks';
 
 const USER = 10001;
 const SERVER_LINES = 1_000;
@@ -30,13 +31,7 @@ async function openPage(
 ): Promise<Page> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { at: number; ms: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__longTasks.push({ at: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await watchLongTasks(page);
   await page.goto(`${standIn.baseUrl}/robots.txt`);
   const all = { APP_TOKEN: await tokenFor(standIn, USER), first_location: true, ...prefs };
   await page.evaluate((p) => {
@@ -67,21 +62,9 @@ async function measure(page: Page, what: string, want: number): Promise<void> {
   }
   await page.waitForTimeout(200);
   const scrolled = await page.evaluate(() => performance.now());
-  // No helper functions inside: the page would not know the bundler's name helper.
-  const longest = async (from: number, to: number) =>
-    page.evaluate(
-      ([f, t]) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
-            .filter((e) => e.at + e.ms >= f && e.at <= t)
-            .map((e) => e.ms),
-        ),
-      [from, to] as const,
-    );
   const figures = {
-    open: await longest(t0, opened),
-    scroll: await longest(opened, scrolled),
+    open: await longestTask(page, t0, opened),
+    scroll: await longestTask(page, opened, scrolled),
     drawn: await page.getByTestId('statement.line').count(),
   };
   console.log(
