@@ -1,9 +1,8 @@
 /**
  * Start-up seams of the IM connection: the current client (`cimSocket`), whether it is connected
  * (`socketConnected`), the start (`initSocket`) and the three bus listeners ("login", "quite",
- * "reloadConnect"). The starter is the app's `ImConnection` (a `CIMSocket` over the WebSocket bridge of the
- * server root, the HTTP heartbeat, the message router; ImAppConnection.ts, loaded at the first start) unless `setImStarter` replaced it; `null` switches the
- * IM start off.
+ * "reloadConnect"). The starter is the app's `ImConnection` (ImAppConnection.ts, loaded at the first start)
+ * unless `setImStarter` replaced it; `null` switches the IM start off.
  */
 import { AppCache } from '../data/AppCache/AppCache';
 import { CustomEventBus } from '../util/CustomEventBus';
