@@ -49,6 +49,7 @@ const pages = {
   routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
+  invoiceList: lazyModule(() => import('../charge/InvoiceList')),
   aboutUs: lazyModule(() => import('../setting/AboutUS')),
   help: lazyModule(() => import('../setting/HelpAndFadeBack')),
   peopleSetting: lazyModule(() => import('../setting/PeopleSetting')),
@@ -153,6 +154,8 @@ export const pageTable: PageTable = {
   InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
   InVoicePage: ({ draft }) => lazyRoute(pages.invoices, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
+  InvoiceList: ({ manageOnly }) =>
+    lazyRoute(pages.invoiceList, (m) => m.invoiceListRoute(manageOnly ?? false)),
   busniessVoice: ({ record }) =>
     lazyRoute(pages.companyTitle, (m) => m.busniessVoiceRoute(record as JsonObject | undefined)),
   AboutUS: () => lazyRoute(pages.aboutUs, (m) => m.aboutUsRoute()),
