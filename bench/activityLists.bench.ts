@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
 import {
+  activityDbOpen,
   launchBrowser,
   phoneContext,
   pickInSheet,
@@ -294,6 +295,7 @@ async function browserLists(): Promise<void> {
     );
 
     // My activities over a local copy of 10,000 rows.
+    await activityDbOpen(page);
     await page.evaluate(
       async ({ n, userId }) => {
         await window.__activityDb!.transaction(async (tx) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot, pickInSheet } from './harness';
+import { activityDbOpen, browserSuite, loggedInPage, pickInSheet, screenshot } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -94,7 +94,7 @@ describe('a long local copy of my activities', () => {
   /** Stores `n` published rows "活动1" … in the local copy of the logged-in user. */
   async function storeLocal(n: number): Promise<void> {
     await page.getByTestId('tab.4').waitFor();
-    await page.waitForFunction(() => window.__activityDb !== undefined);
+    await activityDbOpen(page);
     await page.evaluate(async (count) => {
       const db = window.__activityDb!;
       const token = JSON.parse(localStorage.getItem('pref:APP_TOKEN')!) as string;
