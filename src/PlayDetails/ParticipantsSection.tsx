@@ -49,7 +49,7 @@ function Reload({ onTap, testId }: { onTap: () => void; testId: string }) {
 }
 
 /** The empty view of a panel or a proof row. */
-export function ParticipantsEmptyState() {
+export function _participantsEmptyState() {
   return (
     <div
       data-testid="status.empty"
@@ -76,7 +76,7 @@ function Thumb({ path, route, testId }: { path: string; route: RouteHandle; test
 }
 
 /** A panel title line: the title, the reload icon while the panel is open, the arrow. */
-function PanelTitle({
+function _participantsHeaderWidget({
   title,
   open,
   onArrow,
@@ -101,7 +101,11 @@ function PanelTitle({
   );
 }
 
-const ProgressPanel = observer(function ProgressPanel({ p }: { p: PlayParticipantInfo }) {
+const _getParticipantsProgressView = observer(function _getParticipantsProgressView({
+  p,
+}: {
+  p: PlayParticipantInfo;
+}) {
   return (
     <div data-testid="status.progress" style={{ paddingLeft: w(12), paddingBottom: sp(8) }}>
       {p.progressSteps.map((step, i) => (
@@ -143,7 +147,7 @@ const ProgressPanel = observer(function ProgressPanel({ p }: { p: PlayParticipan
   );
 });
 
-const ProofRow = observer(function ProofRow({
+const _participantsDetailsInfoWidget = observer(function _participantsDetailsInfoWidget({
   c,
   p,
   kind,
@@ -168,7 +172,7 @@ const ProofRow = observer(function ProofRow({
       <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
         {open &&
           (pictures.length === 0 ? (
-            <ParticipantsEmptyState />
+            <_participantsEmptyState />
           ) : (
             <div
               style={{
@@ -186,8 +190,8 @@ const ProofRow = observer(function ProofRow({
             </div>
           ))}
       </div>
-      {open && <Reload onTap={() => c.tapPanel(p, kind, 'reload')} testId="status.proof.reload" />}
-      <Arrow open={open} onTap={() => c.tapPanel(p, kind, 'arrow')} testId="status.proof.arrow" />
+      {open && <Reload onTap={() => c._getParticipantsCheckInfo(p, kind, true)} testId="status.proof.reload" />}
+      <Arrow open={open} onTap={() => c._getParticipantsCheckInfo(p, kind, false)} testId="status.proof.arrow" />
     </div>
   );
 });
@@ -223,7 +227,7 @@ function ReviewLine({ title, children }: { title: string; children: ReactNode })
   );
 }
 
-const ReviewItem = observer(function ReviewItem({
+const _particpantCommentItemWidget = observer(function _particpantCommentItemWidget({
   c,
   review,
   route,
@@ -267,7 +271,8 @@ const ReviewItem = observer(function ReviewItem({
   );
 });
 
-const ParticipantItem = observer(function ParticipantItem({
+/** The first line of a row: the avatar (full screen on a tap), the nickname and the row's arrow. */
+const _participantsUserInfoWidget = observer(function _participantsUserInfoWidget({
   c,
   p,
   route,
@@ -277,11 +282,65 @@ const ParticipantItem = observer(function ParticipantItem({
   route: RouteHandle;
 }) {
   const side = w(50);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+      <button
+        type="button"
+        data-testid="status.row.avatar"
+        onClick={() => void ZoomPic.pushFullScreen(p.avatar, route)}
+        style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
+      >
+        {ImageView.load(ZoomPic.getZoomPicStr(50, 50, p.avatar), {
+          fit: 'cover',
+          width: side,
+          height: side,
+          radius: side / 2,
+        })}
+      </button>
+      <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: '#222' }}>
+        {p.nickName}
+      </span>
+      <Arrow open={p.expanded} onTap={() => c.toggleExpanded(p)} testId="status.row.arrow" />
+    </div>
+  );
+});
+
+const _participantReviewsWidget = observer(function _participantReviewsWidget({
+  c,
+  p,
+  route,
+}: {
+  c: PlayDetailsController;
+  p: PlayParticipantInfo;
+  route: RouteHandle;
+}) {
+  return (
+    <div data-testid="status.reviews">
+      {p.reviews.length === 0 ? (
+        <_participantsEmptyState />
+      ) : (
+        p.reviews.map((r, i) => (
+          <_particpantCommentItemWidget key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
+        ))
+      )}
+    </div>
+  );
+});
+
+const _participantItemView = observer(function _participantItemView({
+  c,
+  p,
+  route,
+}: {
+  c: PlayDetailsController;
+  p: PlayParticipantInfo;
+  route: RouteHandle;
+}) {
   const panel = (title: string, which: StatusPanel, testId: string, body: ReactNode) => {
     const open = panelOpen(p, which);
     return (
       <div>
-        <PanelTitle
+        <_participantsHeaderWidget
           title={title}
           open={open}
           onArrow={() => c.tapPanel(p, which, 'arrow')}
@@ -304,42 +363,17 @@ const ParticipantItem = observer(function ParticipantItem({
         boxShadow: '0 1px 4px rgba(105, 10, 153, 0.12)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <button
-          type="button"
-          data-testid="status.row.avatar"
-          onClick={() => void ZoomPic.pushFullScreen(p.avatar, route)}
-          style={{
-            ...plain,
-            width: side,
-            height: side,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            flex: 'none',
-          }}
-        >
-          {ImageView.load(ZoomPic.getZoomPicStr(50, 50, p.avatar), {
-            fit: 'cover',
-            width: side,
-            height: side,
-            radius: side / 2,
-          })}
-        </button>
-        <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: '#222' }}>
-          {p.nickName}
-        </span>
-        <Arrow open={p.expanded} onTap={() => c.toggleExpanded(p)} testId="status.row.arrow" />
-      </div>
+      <_participantsUserInfoWidget c={c} p={p} route={route} />
       {p.expanded && (
         <div data-testid="status.row.panels">
-          {panel('流程', 'progress', 'status.panel.progress', <ProgressPanel p={p} />)}
+          {panel('流程', 'progress', 'status.panel.progress', <_getParticipantsProgressView p={p} />)}
           {panel(
             '详细',
             'check',
             'status.panel.check',
             <div data-testid="status.check">
               {p.checkTexts.map((_t, kind) => (
-                <ProofRow key={kind} c={c} p={p} kind={kind} route={route} />
+                <_participantsDetailsInfoWidget key={kind} c={c} p={p} kind={kind} route={route} />
               ))}
             </div>,
           )}
@@ -347,15 +381,7 @@ const ParticipantItem = observer(function ParticipantItem({
             '评价',
             'reviews',
             'status.panel.reviews',
-            <div data-testid="status.reviews">
-              {p.reviews.length === 0 ? (
-                <ParticipantsEmptyState />
-              ) : (
-                p.reviews.map((r, i) => (
-                  <ReviewItem key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
-                ))
-              )}
-            </div>,
+            <_participantReviewsWidget c={c} p={p} route={route} />,
           )}
         </div>
       )}
@@ -374,6 +400,38 @@ const StatusSwitch = observer(function StatusSwitch({ c }: { c: PlayDetailsContr
   );
 });
 
+function _participantHeaderView({ c, route }: { c: PlayDetailsController; route: RouteHandle }) {
+  return (
+    <div
+      data-testid="status.header"
+      style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(40) }}
+    >
+      <span style={{ fontSize: sp(16), fontWeight: 600, color: '#222' }}>参与人状态</span>
+      <FeeButton route={route} testId="status.fee" />
+      <StatusSwitch c={c} />
+      <Reload onTap={() => c.tapStatusReload()} testId="status.reload" />
+    </div>
+  );
+}
+
+/** The rows; each observes its own participant, so this list redraws only when the rows are rebuilt. */
+const _participantListView = observer(function _participantListView({
+  c,
+  route,
+}: {
+  c: PlayDetailsController;
+  route: RouteHandle;
+}) {
+  return (
+    <>
+      {c.participantInfoList.map((p, i) => (
+        <_participantItemView key={`${i}-${p.participantId}`} c={c} p={p} route={route} />
+      ))}
+    </>
+  );
+});
+
+/** The section: the header and the rows, for members once the activity has started. */
 export const ParticipantsSection = observer(function ParticipantsSection({
   c,
   route,
@@ -384,18 +442,8 @@ export const ParticipantsSection = observer(function ParticipantsSection({
   if (!c.participantsShown) return null;
   return (
     <div data-testid="status.section">
-      <div
-        data-testid="status.header"
-        style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(40) }}
-      >
-        <span style={{ fontSize: sp(16), fontWeight: 600, color: '#222' }}>参与人状态</span>
-        <FeeButton route={route} testId="status.fee" />
-        <StatusSwitch c={c} />
-        <Reload onTap={() => c.tapStatusReload()} testId="status.reload" />
-      </div>
-      {c.participantInfoList.map((p, i) => (
-        <ParticipantItem key={`${i}-${p.participantId}`} c={c} p={p} route={route} />
-      ))}
+      <_participantHeaderView c={c} route={route} />
+      <_participantListView c={c} route={route} />
     </div>
   );
 });

@@ -850,6 +850,11 @@ export class PlayDetailsController implements Controller {
     this.deps.ui.askStatusCost(() => load(false), onNo);
   }
 
+  /** The tap rule of a proof row's arrow and reload icon. */
+  _getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, isReload: boolean): void {
+    this.tapPanel(p, kind, isReload ? 'reload' : 'arrow');
+  }
+
   /** An arrow or reload icon of a review entry; no "否" here turns the switch off. */
   tapReview(review: PlayCommentInfo, control: 'arrow' | 'reload'): void {
     if (control === 'arrow' && review.detailsOpen) {

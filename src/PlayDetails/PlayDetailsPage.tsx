@@ -485,7 +485,7 @@ function Tick({ on, label }: { on: boolean; label: string }) {
 }
 
 /** The participants button of row 10: the count and the link to the participants list. */
-function ReadParticipantBtn({
+function _readParticipantBtn({
   c,
   route,
   count,
@@ -642,7 +642,7 @@ const InfoRow = observer(function InfoRow({
     case ROW.participants:
       if (!c.nowUserByTask || c.freeExitWindow) return null;
       return (
-        <InfoItem {...common} custInfoWidget={<ReadParticipantBtn c={c} route={route} count={value} />} />
+        <InfoItem {...common} custInfoWidget={<_readParticipantBtn c={c} route={route} count={value} />} />
       );
     case ROW.address:
     case ROW.endAddress:
