@@ -12,7 +12,7 @@ import { pageRoute } from '../routes/routeNames';
 import { passVideo } from '../Tools/PicUpLoadMagement';
 import { sp, w } from '../util/screen';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
-import { ACCENT, SwitchButton } from './billingWidgets';
+import { ACCENT, RadioMark, SubmitButton, SwitchButton } from './billingWidgets';
 import { textOf } from './chargeRules';
 import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './InVoicePageState';
 import { showPageDeduction } from './pageDeduction';
@@ -106,17 +106,7 @@ function Choice({
       onClick={onTap}
       style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), cursor: 'pointer' }}
     >
-      <span
-        aria-hidden
-        style={{
-          width: sp(14),
-          height: sp(14),
-          borderRadius: '50%',
-          border: `1px solid ${on ? ACCENT : '#bbb'}`,
-          background: on ? ACCENT : '#fff',
-          boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
-        }}
-      />
+      <RadioMark on={on} />
       {text}
     </span>
   );
@@ -350,25 +340,12 @@ export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unk
             <span style={{ fontSize: sp(14), color: '#333' }}>上传企业授权书</span>
           </div>
         )}
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(28) }}>
-          <button
-            type="button"
-            data-testid="invoice.submit"
-            onClick={() => c.sendVoiceMessage()}
-            style={{
-              width: w(300),
-              height: sp(44),
-              borderRadius: sp(22),
-              border: 'none',
-              background: ACCENT,
-              color: '#fff',
-              fontSize: sp(16),
-              cursor: 'pointer',
-            }}
-          >
-            提交申请
-          </button>
-        </div>
+        <SubmitButton
+          label="提交申请"
+          onTap={() => c.sendVoiceMessage()}
+          testId="invoice.submit"
+          marginTop={28}
+        />
       </div>
     </PageFrame>
   );
