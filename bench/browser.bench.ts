@@ -11,6 +11,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import type { DbFigures } from './pages/db';
+import { invoicePagesBench } from './invoicePages';
+import { longTasks, watchLongTasks } from './longTasks';
 
 const root = path.resolve(import.meta.dirname, '..');
 const COLD_RUNS = 11;
@@ -199,13 +201,7 @@ const ME = 10001;
 async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<void> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { at: number; ms: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__longTasks.push({ at: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await watchLongTasks(page);
   await page.goto(`${standIn.baseUrl}/robots.txt`);
   const token = await tokenFor(standIn, ME);
   await page.evaluate((t) => {
@@ -244,17 +240,8 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   await row.click();
   await page.getByText(`m${HISTORY - 1}`, { exact: true }).waitFor();
   const opened = await page.evaluate(() => performance.now());
-  const longest = (from: number, to: number) =>
-    page.evaluate(
-      ([f, t]) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
-            .filter((e) => e.at + e.ms >= f && e.at <= t)
-            .map((e) => e.ms),
-        ),
-      [from, to] as const,
-    );
+  const longest = async (from: number, to: number) =>
+    Math.max(0, ...(await longTasks(page)).filter((e) => e.at + e.ms >= from && e.at <= to).map((e) => e.ms));
   console.log(
     `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${fmt(await longest(openStart, opened))} ms`,
   );
@@ -341,6 +328,7 @@ export async function run(): Promise<void> {
     await databaseBench(browser, pages.url);
     await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
     await chatBench(browser, hooked);
+    await invoicePagesBench(browser, hooked);
   } finally {
     await browser.close();
     await pages.close();
