@@ -80,6 +80,8 @@ async function buildApp(mode: 'production' | 'testhooks'): Promise<string> {
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)} ×` : 'n/a');
+// The browser reports only tasks over 50 ms.
+const longTask = (ms: number) => (ms > 0 ? `${fmt(ms)} ms` : 'none over 50 ms');
 
 // ---- The database engine -----------------------------------------------------------------------------------
 
@@ -243,7 +245,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   const longest = async (from: number, to: number) =>
     Math.max(0, ...(await longTasks(page)).filter((e) => e.at + e.ms >= from && e.at <= to).map((e) => e.ms));
   console.log(
-    `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${fmt(await longest(openStart, opened))} ms`,
+    `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${longTask(await longest(openStart, opened))}`,
   );
 
   const cdp = await ctx.newCDPSession(page);
@@ -304,7 +306,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
     `  ${PUSH_SECONDS} s of pushes at ${PUSH_PER_S} a second (${arrivals.length} of ${total} bubbles seen):`,
   );
   console.log(
-    `  heap ${fmt(before.heap)} → ${fmt(after.heap)} MB, DOM nodes ${before.dom} → ${after.dom}, longest task ${fmt(await longest(pushStart, pushEnd))} ms`,
+    `  heap ${fmt(before.heap)} → ${fmt(after.heap)} MB, DOM nodes ${before.dom} → ${after.dom}, longest task ${longTask(await longest(pushStart, pushEnd))}`,
   );
   console.log(
     `  bubble latency (median) first ${tenth} s ${fmt(lat(0, tenth))} ms, last ${tenth} s ${fmt(lat(PUSH_SECONDS - tenth, PUSH_SECONDS))} ms`,
