@@ -84,7 +84,7 @@ export async function invoicePagesBench(browser: Browser, standIn: RunningStandI
     );
   };
   const rowsShown = (n: number) =>
-    `document.querySelectorAll('[data-route="InVoicePage"] [data-testid$=".row"]').length === ${n} && ` +
+    `[...document.querySelectorAll('[data-route="InVoicePage"] [data-count]')].reduce((t, e) => t + Number(e.getAttribute('data-count')), 0) === ${n} && ` +
     `document.querySelector('[data-route="InVoicePage"] [data-testid="invoice.number.value"]')?.textContent === '${'1'.repeat(20)}'`;
   const back = () => page.evaluate(() => window.__app!.nav.pop());
   const emptyRequest = await measure(

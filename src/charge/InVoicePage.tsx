@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AppCache } from '../data/AppCache/AppCache';
 import type { JsonObject } from '../data/beans/Json';
 import { MeRepository } from '../data/repository/MeRepository';
@@ -15,6 +23,7 @@ import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from './billingWidgets';
 import { textOf } from './chargeRules';
 import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './InVoicePageState';
+import { VirtualRows } from '../widget/VirtualRows';
 import { showPageDeduction } from './pageDeduction';
 import { unitOf } from './reduceMoneyDetailState';
 
@@ -120,7 +129,15 @@ const COLUMNS: Array<[string, CSSProperties['textAlign'], number]> = [
   ['金额', 'right', 2],
 ];
 
-function LineTable({ lines, testId }: { lines: readonly JsonObject[]; testId: string }) {
+function LineTable({
+  lines,
+  testId,
+  scroller,
+}: {
+  lines: readonly JsonObject[];
+  testId: string;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
   const row = (cells: string[], head: boolean, key: string | number) => (
     <div
       key={key}
@@ -144,25 +161,32 @@ function LineTable({ lines, testId }: { lines: readonly JsonObject[]; testId: st
     </div>
   );
   return (
-    <div data-testid={testId} style={{ ...card, paddingBottom: sp(6) }}>
+    <div data-testid={testId} data-count={lines.length} style={{ ...card, paddingBottom: sp(6) }}>
       {row(
         COLUMNS.map(([t]) => t),
         true,
         'head',
       )}
-      {lines.map((l, i) =>
-        row(
-          [
-            textOf(l.consumeName),
-            unitOf(l.consumeUnit),
-            textOf(l.consumeNum),
-            textOf(l.consumePrice),
-            textOf(l.consumePricesum),
-          ],
-          false,
-          i,
-        ),
-      )}
+      <VirtualRows
+        count={lines.length}
+        scroller={scroller}
+        estimate={sp(36)}
+        rowKey={(i) => String(i)}
+        renderRow={(i) => {
+          const l = lines[i];
+          return row(
+            [
+              textOf(l.consumeName),
+              unitOf(l.consumeUnit),
+              textOf(l.consumeNum),
+              textOf(l.consumePrice),
+              textOf(l.consumePricesum),
+            ],
+            false,
+            i,
+          );
+        }}
+      />
     </div>
   );
 }
@@ -230,6 +254,7 @@ const Decorations = () => (
 export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unknown }) {
   const route = useRoute();
   const [c] = useState(() => new InVoicePageController(draft, appInVoicePageDeps()));
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);
     // The intake runs after the first frame, as a fresh page shows empty values first.
@@ -241,8 +266,15 @@ export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unk
   return (
     <PageFrame title="申请开票" right={<Decorations />}>
       <div
+        ref={scroller}
         data-testid="invoice.page"
-        style={{ minHeight: '100%', background: '#F6F1FA', paddingBottom: sp(30) }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          background: '#F6F1FA',
+          paddingBottom: sp(30),
+        }}
       >
         <div style={card}>
           <Line label="开票总金额" value={c.invoicePrice} testId="invoice.price" />
@@ -301,11 +333,11 @@ export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unk
           )}
         </div>
         <SectionHead text="开票内容" />
-        <LineTable lines={c.draftLines} testId="invoice.lines" />
+        <LineTable lines={c.draftLines} testId="invoice.lines" scroller={scroller} />
         {c.invoicedLines.length > 0 && (
           <>
             <SectionHead text="已开票或正在开票" />
-            <LineTable lines={c.invoicedLines} testId="invoice.invoiced" />
+            <LineTable lines={c.invoicedLines} testId="invoice.invoiced" scroller={scroller} />
           </>
         )}
         {c.titleKind === 1 && (

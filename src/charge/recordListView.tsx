@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
@@ -153,7 +153,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   pickers: ReactNode;
   count: string;
   header?: ReactNode;
-  rows: ReactNode;
+  /** The rows, or a function of the list's scroller for rows drawn only while on screen. */
+  rows: ReactNode | ((scroller: RefObject<HTMLDivElement | null>) => ReactNode);
   empty?: ReactNode;
   bottom: ReactNode;
   dateMax?: () => Date;
@@ -242,7 +243,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           </div>
           <PullHint pull={pull} />
           {header}
-          {!hasRows && empty ? empty : rows}
+          {!hasRows && empty ? empty : typeof rows === 'function' ? rows(scrollRef) : rows}
           {(hasRows || pullAlways) && <MoreHint pull={pull} noMore={noMore} />}
         </div>
         {c.manageMode && <ManageBar testId="records.manageBar">{bottom}</ManageBar>}
