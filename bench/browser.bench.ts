@@ -11,8 +11,9 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import type { DbFigures } from './pages/db';
+import { longestTask, watchLongTasks } from './longTasks';
 import { invoicePagesBench } from './invoicePages';
-import { longTasks, watchLongTasks } from './longTasks';
+import { statementBench } from './statementPage';
 
 const root = path.resolve(import.meta.dirname, '..');
 const COLD_RUNS = 11;
@@ -242,8 +243,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   await row.click();
   await page.getByText(`m${HISTORY - 1}`, { exact: true }).waitFor();
   const opened = await page.evaluate(() => performance.now());
-  const longest = async (from: number, to: number) =>
-    Math.max(0, ...(await longTasks(page)).filter((e) => e.at + e.ms >= from && e.at <= to).map((e) => e.ms));
+  const longest = (from: number, to: number) => longestTask(page, from, to);
   console.log(
     `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${longTask(await longest(openStart, opened))}`,
   );
@@ -330,6 +330,7 @@ export async function run(): Promise<void> {
     await databaseBench(browser, pages.url);
     await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
     await chatBench(browser, hooked);
+    await statementBench(browser, hooked);
     await invoicePagesBench(browser, hooked);
   } finally {
     await browser.close();

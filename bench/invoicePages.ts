@@ -2,7 +2,7 @@
 // titles, each opened and scrolled to its end in headless Chromium; against the same pages with nothing to show.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, tokenFor, type RunningStandIn } from '../e2e/harness';
-import { longTasks, watchLongTasks } from './longTasks';
+import { longestTask, watchLongTasks } from './longTasks';
 
 const USER = 10004;
 const LINES = 400;
@@ -13,7 +13,6 @@ const LONG_TASK_MS = 50;
 interface Figures {
   shownMs: number;
   longestMs: number;
-  over: number;
 }
 
 const line = (i: number) => ({
@@ -31,7 +30,6 @@ async function measure(
   ready: string,
   scroller: string,
 ): Promise<Figures> {
-  const mark = (await longTasks(page)).length;
   const t0 = await page.evaluate(() => performance.now());
   await open();
   await page.waitForFunction(ready, undefined, { timeout: 60_000 });
@@ -44,14 +42,14 @@ async function measure(
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     }
   }, scroller);
-  const tasks = (await longTasks(page)).slice(mark).map((t) => t.ms);
-  return { shownMs, longestMs: Math.max(0, ...tasks), over: tasks.filter((ms) => ms > LONG_TASK_MS).length };
+  const t1 = await page.evaluate(() => performance.now());
+  return { shownMs, longestMs: await longestTask(page, t0, t1) };
 }
 
 const show = (label: string, f: Figures, base: Figures) =>
   console.log(
     `  ${label}: shown in ${f.shownMs.toFixed(0)} ms (${(f.shownMs / Math.max(1, base.shownMs)).toFixed(2)} × the empty page), ` +
-      `longest task ${f.longestMs.toFixed(0)} ms, ${f.over} over ${LONG_TASK_MS} ms`,
+      `longest task ${f.longestMs > 0 ? `${f.longestMs.toFixed(0)} ms` : `none over ${LONG_TASK_MS} ms`}`,
   );
 
 export async function invoicePagesBench(browser: Browser, standIn: RunningStandIn): Promise<void> {

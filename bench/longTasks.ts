@@ -1,16 +1,14 @@
+// Long tasks of a benchmarked page: recorded from its first script on, read back by time window.
 import type { Page } from 'playwright-core';
 
-export interface LongTask {
-  at: number;
-  ms: number;
+interface Recorded {
+  __longTasks: { at: number; ms: number }[];
 }
 
-type Watched = Window & { __longTasks: LongTask[] };
-
-/** Records every long task of the page's documents from their start on, in `window.__longTasks`. */
+/** Records every long task of the page from the next navigation on. */
 export async function watchLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as Watched;
+    const w = window as unknown as Recorded;
     w.__longTasks = [];
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__longTasks.push({ at: e.startTime, ms: e.duration });
@@ -18,7 +16,16 @@ export async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
-/** The long tasks recorded so far. */
-export function longTasks(page: Page): Promise<LongTask[]> {
-  return page.evaluate(() => (window as unknown as Watched).__longTasks);
+/** The longest task that overlapped the window (page times in ms), 0 when none. */
+export function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([f, t]) =>
+      Math.max(
+        0,
+        ...(window as unknown as Recorded).__longTasks
+          .filter((e) => e.at + e.ms >= f && e.at <= t)
+          .map((e) => e.ms),
+      ),
+    [from, to] as const,
+  );
 }

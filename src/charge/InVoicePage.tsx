@@ -23,8 +23,8 @@ import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from './billingWidgets';
 import { textOf } from './chargeRules';
 import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './InVoicePageState';
-import { VirtualRows } from '../widget/VirtualRows';
 import { showPageDeduction } from './pageDeduction';
+import { VirtualRows } from './recordListView';
 import { unitOf } from './reduceMoneyDetailState';
 
 function appInVoicePageDeps(): InVoicePageDeps {
@@ -169,7 +169,7 @@ function LineTable({
       )}
       <VirtualRows
         count={lines.length}
-        scroller={scroller}
+        scrollRef={scroller}
         estimate={sp(36)}
         rowKey={(i) => String(i)}
         renderRow={(i) => {

@@ -9,8 +9,7 @@ import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { VirtualRows } from '../widget/VirtualRows';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll, VirtualRows } from './recordListView';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -147,7 +146,7 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
         <div data-testid="titles.list">
           <VirtualRows
             count={c.rows.length}
-            scroller={scroller}
+            scrollRef={scroller}
             estimate={sp(84)}
             rowKey={(k) => `${textOf(c.rows[k].orderId ?? c.rows[k].id)}-${k}`}
             renderRow={(k) => <TitleRow c={c} k={k} />}
