@@ -62,6 +62,11 @@ async function openRequest(draft: unknown) {
   await req().getByTestId('invoice.page').waitFor();
 }
 
+/** The lines of a table of the request page in front (its rows are drawn only while on screen). */
+const lineCount = async (testId: string) =>
+  Number(await req().getByTestId(testId).getAttribute('data-count'));
+const cents = (n: number) => (n / 100).toFixed(2);
+
 const journal = () => suite.standIn.control<JournalEntry[]>('GET', 'journal');
 const saves = async () => (await journal()).filter((e) => e.path === '/pay/invoice/save');
 
@@ -105,7 +110,11 @@ describe('invoice request', () => {
 
     await req().getByTestId('invoice.submit').click();
     expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定申请开票');
-    expect(await page.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.02青梧点');
+    // 0.01 per started five lines, the already-invoiced ones too, plus 0.01 (the demo seed adds lines of its own).
+    const n = await lineCount('invoice.lines');
+    expect(await page.getByTestId('deduction.cost').textContent()).toBe(
+      `执行此操作会消耗${cents(Math.ceil(n / 5) + 1)}青梧点`,
+    );
     await screenshot(page, 'invoice-fee-person');
     await page.getByTestId('deduction.yes').click();
     await page.getByText('申请开票成功').waitFor();
@@ -170,7 +179,10 @@ describe('invoice request', () => {
     await screenshot(page, 'invoice-request-company');
 
     await req().getByTestId('invoice.submit').click();
-    expect(await page.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.01元');
+    const n = await lineCount('invoice.lines');
+    expect(await page.getByTestId('deduction.cost').textContent()).toBe(
+      `执行此操作会消耗${cents(Math.ceil(n / 5))}元`,
+    );
     expect(await page.getByTestId('deduction.rule').textContent()).toContain('1个(1.50M)');
     await screenshot(page, 'invoice-fee-company');
     await page.getByTestId('deduction.skip').click();
@@ -223,7 +235,10 @@ describe('invoice request', () => {
       consumeIds: '1',
       payInvoiceDetailList: [],
     });
-    expect(await req().getByTestId('invoice.person.name.value').textContent()).toBe('前往实名认证');
+    // The draft is taken in after the page's first frame.
+    await expect
+      .poll(() => req().getByTestId('invoice.person.name.value').textContent())
+      .toBe('前往实名认证');
     await req().getByTestId('invoice.person.name').click();
     await page.locator('[data-route="MyApp2"]').waitFor();
     await page.locator('[data-route="MyApp2"]').getByTestId('page.back').click();
