@@ -16,6 +16,7 @@ import {
 } from '../e2e/harness';
 import type { LocalKey } from '../src/Play/play_detail/playlist/myActivityTable';
 import { buildApp } from './browser.bench';
+import { longestTask, watchLongTasks } from './longTasks';
 import { coreModule, migrate } from '../server/src/db';
 import { moneyModule } from '../server/src/money';
 import { activitiesData } from '../server/src/routes/activities';
@@ -192,26 +193,10 @@ const HALL_ROWS = 1_000;
 const SCROLL_STEPS = 40;
 const SCROLL_PASSES = 3;
 
-/** Long tasks from the page's start, read back for a window of time. */
-const LONG_TASKS = `window.__longTasks = [];
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });`;
-
-async function longestSince(page: Page, from: number): Promise<number> {
-  return page.evaluate(
-    (f) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
-          .filter((e) => e.at + e.ms >= f)
-          .map((e) => e.ms),
-      ),
-    from,
-  );
-}
-
 const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** The longest task from `from` (a page time) until now, 0 when none passed 50 ms. */
+const longestSince = async (page: Page, from: number) => longestTask(page, from, await now(page));
 
 /**
  * Scrolls the list's scroller from top to bottom in steps, a frame or two apart, as a fling would, a few times
@@ -262,7 +247,7 @@ async function browserLists(): Promise<void> {
     await standIn.control('POST', 'balance', { phone: me.phone, balance: '1000' });
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
-    await page.addInitScript(LONG_TASKS);
+    await watchLongTasks(page);
     await seedPreferences(page, standIn.baseUrl, {
       APP_TOKEN: await tokenFor(standIn, me.userId),
       first_location: true,

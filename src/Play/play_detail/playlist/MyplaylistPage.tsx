@@ -134,7 +134,6 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
   const route = useRoute();
   const [c] = useState(() => new MyplaylistLogic(argument, appMyplaylistDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
       toEndMinus: (px) => {
@@ -213,11 +212,10 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
           {!hasRows ? (
             <NoDataWidget message="暂无活动记录" onTap={() => {}} />
           ) : (
-            <div data-testid="myplaylist.list" ref={listRef}>
+            <div data-testid="myplaylist.list">
               <ActivityRows
                 rows={c.activityList}
                 scrollRef={scrollRef}
-                listRef={listRef}
                 onNearEnd={nearEnd}
                 renderCard={(r, i) => (
                   <HallCard

@@ -3,7 +3,6 @@
  * navigation argument is either a map of four texts ({fatherName, sonName, fatherId, sonId}: the category labels
  * and filter) or anything else, such as "", for the hall without a category filter.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { CascadePicker, DatePicker, Picker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import {
@@ -16,6 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { VirtualRows } from '../../../charge/recordListView';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
@@ -725,65 +725,31 @@ function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle
 }
 
 const GAP = 10;
-/** The list asks for its next page when the last drawn row is this close to the end of what is loaded. */
-const LOAD_AHEAD_ROWS = 10;
 
 /** Only the cards on screen (and a few around them) are in the page, however many rows are loaded. */
 export const ActivityRows = observer(function ActivityRows({
   rows,
   scrollRef,
-  listRef,
   renderCard,
   onNearEnd,
 }: {
   rows: readonly ActivityRow[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  listRef: RefObject<HTMLDivElement | null>;
   renderCard: (row: ActivityRow, index: number) => ReactNode;
   /** Scrolled near the end of the rows loaded so far. */
   onNearEnd?: () => void;
 }) {
-  const rowHeight = sp(CARD_HEIGHT) + sp(GAP);
-  // Stable between renders, or the virtualizer works out every row's place again at each scroll step.
-  const itemKey = useCallback((i: number) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    // A few rows beyond the screen, drawn in React's own time rather than inside each scroll event: a fast
-    // scroll then costs one short task per frame instead of one per event.
-    overscan: 2,
-    useFlushSync: false,
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: itemKey,
-  });
-  const margin = virtualizer.options.scrollMargin;
-  const items = virtualizer.getVirtualItems();
-  const lastDrawn = items[items.length - 1]?.index ?? -1;
-  useEffect(() => {
-    if (onNearEnd && rows.length > 0 && lastDrawn >= rows.length - 1 - LOAD_AHEAD_ROWS) onNearEnd();
-  }, [onNearEnd, lastDrawn, rows.length]);
+  const rowKey = useCallback((i: number) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`, [rows]);
   return (
-    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: rowHeight,
-            boxSizing: 'border-box',
-            paddingBottom: sp(GAP),
-            transform: `translateY(${v.start - margin}px)`,
-          }}
-        >
-          {renderCard(rows[v.index], v.index)}
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      count={rows.length}
+      scrollRef={scrollRef}
+      estimate={sp(CARD_HEIGHT) + sp(GAP)}
+      fixedHeight
+      rowKey={rowKey}
+      onNearEnd={onNearEnd}
+      renderRow={(i) => <div style={{ paddingBottom: sp(GAP) }}>{renderCard(rows[i], i)}</div>}
+    />
   );
 });
 
@@ -791,7 +757,6 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
   const route = useRoute();
   const [c] = useState(() => new PlaylistLogic(argument, appPlaylistDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
       toEndMinus: (px) => {
@@ -850,11 +815,10 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
           {!hasRows ? (
             <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
           ) : (
-            <div data-testid="playlist.list" ref={listRef}>
+            <div data-testid="playlist.list">
               <ActivityRows
                 rows={c.activityList}
                 scrollRef={scrollRef}
-                listRef={listRef}
                 renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
               />
               <MoreHint pull={pull} />
