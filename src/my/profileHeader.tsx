@@ -1,17 +1,10 @@
 /** Pieces of the profile header that the my page and the personal main page both draw. */
 import type { ReactNode } from 'react';
+import { plain } from '../PlayDetails/detailIcons';
 import { netImgPic } from '../util/StringExtension';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../widget/ImageView';
 import { copyNickName } from './profileBasics';
-
-export const plain = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-} as const;
 
 /** A button without a button's own look. */
 export function Tap({

@@ -8,7 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useNotifiers } from '../ChangeNotifiers';
 import { InputMessage } from '../inputMessage/InputMessage';
 import { isFemale, profileBasics } from '../../my/profileBasics';
-import { AvatarImage, CopyNickNameButton, plain, Tap } from '../../my/profileHeader';
+import { AvatarImage, CopyNickNameButton, Tap } from '../../my/profileHeader';
+import { plain } from '../../PlayDetails/detailIcons';
 import {
   ArrowRight,
   AvatarPlaceholder,
