@@ -128,10 +128,13 @@ export const RecordListFrame = observer(function RecordListFrame({
   bottom,
   dateMax,
   onConfirmDates,
+  top,
 }: {
   c: RecordListController;
   title: string;
   testId: string;
+  /** Drawn above the scrolling body (a page's links). */
+  top?: ReactNode;
   pickers: ReactNode;
   count: string;
   header?: ReactNode;
@@ -170,6 +173,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           background: '#F6F1FA',
         }}
       >
+        {top}
         <div
           ref={scrollRef}
           data-testid="records.scroll"

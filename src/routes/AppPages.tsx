@@ -56,6 +56,7 @@ const pages = {
   busRoute: lazyModule(() => import('../Play/routeResign')),
   routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
+  invoiceDetail: lazyModule(() => import('../charge/InvoiceDetail')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
   aboutUs: lazyModule(() => import('../setting/AboutUS')),
   help: lazyModule(() => import('../setting/HelpAndFadeBack')),
@@ -154,7 +155,7 @@ export const pageTable: PageTable = {
       </PageFrame>
     ),
   }),
-  InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
+  InvoiceDetail: (a) => lazyRoute(pages.invoiceDetail, (m) => m.invoiceDetailRoute(a), { refuseBack: true }),
   InVoicePage: ({ draft }) => lazyRoute(pages.invoices, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
   busniessVoice: ({ record }) =>
