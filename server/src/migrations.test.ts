@@ -48,10 +48,11 @@ describe('data folder migrations', () => {
     const versions = schemaVersions(db);
     for (const m of dataModules()) expect(versions[m.name]).toBe(migrationsOf(m).length);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
-    // Each demo user's starting points are one paid 支付宝 order, dated the day that user signed up.
+    // Each demo user's starting points are one paid 支付宝 order, dated the day that user signed up (the demo
+    // invoices' charges come with a 微信 order of their own).
     const dates = new Set<number>();
     for (const u of users.filter((x) => x.balance !== '0.00')) {
-      const { orders } = listOrders(db, u.userId);
+      const orders = listOrders(db, u.userId).orders.filter((o) => o.payType === '0');
       expect(orders.map((o) => [o.payType, o.status, o.totalCents])).toEqual([
         ['0', 'paid', Number(u.balance.replace('.', ''))],
       ]);
