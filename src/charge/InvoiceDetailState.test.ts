@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
+import type { JsonObject, JsonValue } from '../data/beans/Json';
 import { RequestFail } from '../data/beans/RequestFail';
 import { Navigator, type RouteHandle } from '../routes/navigator';
 import { INVOICE_PAGE } from '../setting/FaPiaoPageState';
@@ -91,7 +91,7 @@ function detail(
   return { c, calls, keys };
 }
 
-const line = (name: string, unit: unknown) => ({
+const line = (name: string, unit: JsonValue) => ({
   consumeName: name,
   consumeUnit: unit,
   consumeNum: 2,

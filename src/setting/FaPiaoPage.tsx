@@ -235,6 +235,12 @@ function Links(): ReactNode {
         testId="invoices.link.statement"
         onTap={() => route.push(pageRoute('reduceMoneyDetail', { orderId: '' }))}
       />
+      <LinkButton
+        label="抬头"
+        glyph="抬"
+        testId="invoices.link.titles"
+        onTap={() => route.push(pageRoute('InvoiceList', { manageOnly: true }))}
+      />
     </div>
   );
 }

@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
-import { insertSceneActivity } from './activityScene';
+import {
+  CHECK_IN_END,
+  CHECK_IN_ORIGIN,
+  insertCheckInActivity,
+  startTestStandIn,
+  type TestStandIn,
+} from '../testing/standInKit';
 
 let kit: TestStandIn;
 let standIn: StandIn;
 let task = 0;
-const ORIGIN = { latitude: 39.914, longitude: 116.392 };
-const END = { latitude: 39.9125, longitude: 116.401 };
+const ORIGIN = CHECK_IN_ORIGIN;
+const END = CHECK_IN_END;
 // metres per degree of latitude on the great circle of the stand-in's earth
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
 
@@ -18,23 +23,7 @@ beforeAll(async () => {
 afterAll(() => kit.close());
 beforeEach(async () => {
   await standIn.app.inject({ method: 'POST', url: '/__control/reset' });
-  task = insertSceneActivity(
-    standIn.ctx.db,
-    {
-      userId: 10001,
-      startS: -7200,
-      arriveS: 1800,
-      endS: 3 * 3600,
-      fields: {
-        originLatitude: String(ORIGIN.latitude),
-        originLongitude: String(ORIGIN.longitude),
-        destinationLatitude: String(END.latitude),
-        destinationLongitude: String(END.longitude),
-      },
-      members: [{ userId: 10002 }],
-    },
-    Date.now(),
-  );
+  task = insertCheckInActivity(standIn);
 });
 
 const checkIn = async (userId: number, over: Record<string, unknown> = {}) =>

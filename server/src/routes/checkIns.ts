@@ -7,12 +7,14 @@ import { metres } from '../transit/search';
 import { activityById, readTime, timeText } from './activities';
 import { activityIdOf, NOT_A_MEMBER } from './memberPositions';
 import { isMember } from './membership';
+import { placeProof } from './proofs';
 
 /**
  * Location check-ins: POST "/task/signup/insertLoLa" {url, longitude, latitude, signupType, taskId} from a member of
  * the activity, 0 (arrival, measured to the meeting place) or 1 (end, measured to the end place), within 300 m of
  * that place by the great-circle distance and from one hour before the arrival time until 30 minutes after the end
- * time by the stand-in's clock. Each accepted check-in is kept; check-ins are free.
+ * time by the stand-in's clock. Each accepted check-in is kept, and a proof record of that kind with the check-in's
+ * picture takes its position; check-ins are free.
  */
 
 export const CHECK_IN_REACH_M = 300;
@@ -85,6 +87,7 @@ export const checkInsFeature: Feature = {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(activityId, userId, kind, url, latitude, longitude, distanceM, timeText(new Date(now)));
+      placeProof(ctx, { taskId: activityId, userId, signupType: kind, url, latitude, longitude });
       return ok({}, '签到成功');
     });
   },

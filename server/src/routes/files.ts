@@ -7,6 +7,7 @@ import { fail, noCredit, unauthorized } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND, pictureUnits } from '../money';
 import { allCategories } from './categories';
+import { proofVisibleTo } from './proofs';
 import { uploadOf } from './storedFiles';
 import { readHead, sniffContentType, thumbnailBox, thumbnailOf } from './thumbnails';
 
@@ -207,7 +208,12 @@ export const filesFeature: Feature = {
       const stat = fs.statSync(full, { throwIfNoEntry: false });
       if (!stat?.isFile()) return reply.send(fail('文件不存在', 404));
       const row = uploadOf(ctx, q.filePathIn!);
-      if (row?.private && row.userId !== claims.user_id) return reply.send(fail('无权查看该文件', 403));
+      if (
+        row?.private &&
+        row.userId !== claims.user_id &&
+        !proofVisibleTo(ctx, row.storedPath, claims.user_id)
+      )
+        return reply.send(fail('无权查看该文件', 403));
       // Only a real thumbnail, smaller than the original, goes free on the paid address; any other form of
       // the address (a box too large, an unreadable size, a file that is no picture) is a full download.
       const box = free || q.imageFlag === '1' ? thumbnailBox(q) : null;

@@ -20,6 +20,7 @@ import { moneyFeature } from './money';
 import { payFeature } from './pay';
 import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
+import { proofsFeature } from './proofs';
 import { profileAuditsFeature } from './profileAudits';
 import { publicScreenFeature } from './publicScreen';
 import { rewardFeature } from './reward';
@@ -55,6 +56,7 @@ export const features: Feature[] = [
   moneyFeature,
   memberPositionsFeature,
   checkInsFeature,
+  proofsFeature,
   transitFeature,
   payFeature,
   refundsFeature,

@@ -143,8 +143,8 @@ describe('decisions', () => {
       const pending = (await list({ invoiceStatus: '1' })).data.records[0];
       const r = await control('invoice/decide', { id: pending.id, action: 'reject', reason: '税号有误' });
       expect(r.status).toBe(200);
-      await until(() => im.messages.some((m) => m.content.includes('已驳回：税号有误')));
-      const m = im.messages.find((x) => x.content.includes(pending.invoiceNo));
+      await until(() => im.messages.some((m) => m.content?.includes('已驳回：税号有误')));
+      const m = im.messages.find((x) => x.content?.includes(pending.invoiceNo));
       expect(m).toMatchObject({ action: '0', sender: 'system' });
     } finally {
       im.socket.disConnect();

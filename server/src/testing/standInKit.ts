@@ -8,6 +8,7 @@ import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTranspor
 import { buildStandIn, type StandIn } from '../app';
 import { loadConfig } from '../config';
 import { imServerOf } from '../im';
+import { insertSceneActivity } from '../routes/activityScene';
 import { adjustBalance, auditMoney, parseAmount } from '../money';
 
 export interface TestStandIn {
@@ -142,4 +143,32 @@ export function multipartBody(
     payload: Buffer.concat(parts),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The places of the check-in fixtures' activity. */
+export const CHECK_IN_ORIGIN = { latitude: 39.914, longitude: 116.392 };
+export const CHECK_IN_END = { latitude: 39.9125, longitude: 116.401 };
+
+/**
+ * An activity of 10001 with 10002 as member, started two hours ago, arriving in 30 minutes and ending in three
+ * hours, at the check-in fixtures' places. Gives its id.
+ */
+export function insertCheckInActivity(standIn: StandIn): number {
+  return insertSceneActivity(
+    standIn.ctx.db,
+    {
+      userId: 10001,
+      startS: -7200,
+      arriveS: 1800,
+      endS: 3 * 3600,
+      fields: {
+        originLatitude: String(CHECK_IN_ORIGIN.latitude),
+        originLongitude: String(CHECK_IN_ORIGIN.longitude),
+        destinationLatitude: String(CHECK_IN_END.latitude),
+        destinationLongitude: String(CHECK_IN_END.longitude),
+      },
+      members: [{ userId: 10002 }],
+    },
+    Date.now(),
+  );
 }
