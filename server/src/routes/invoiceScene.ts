@@ -231,8 +231,8 @@ const DEMO_CHARGES: readonly Omit<SceneCharge, 'userId'>[] = [
 ];
 
 /**
- * The verified demo user's invoices: two saved titles (one the default), an application in every status over
- * charges of its own (an order paying exactly for them, so the balance stays), and charges not yet invoiced.
+ * The verified demo user's invoices: two saved titles (one the default), charges not yet invoiced, then an
+ * application in every status over charges of its own (an order paying exactly for them, so the balance stays).
  */
 export function seedDemoInvoices(db: Db, nowMs: number): void {
   const userId = VERIFIED_DEMO_USER;
@@ -285,8 +285,8 @@ export function seedDemoInvoices(db: Db, nowMs: number): void {
       invoices: statuses.map((status, i) => ({
         userId,
         status,
-        charges: [2 * i, 2 * i + 1],
-        kind: i % 2 === 0 ? '2' : '1',
+        charges: [3 + 2 * i, 4 + 2 * i],
+        kind: i % 2 === 1 ? '2' : '1',
         title: 0,
         atS: startS + (n + 1 + i) * stepS,
       })),
