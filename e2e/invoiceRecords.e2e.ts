@@ -44,6 +44,15 @@ async function pullUp() {
   await page.mouse.wheel(0, 600);
 }
 
+/** The records page with the demo user's six applications fetched (two pages, no dialog). */
+async function openAllRecords() {
+  await openRecords({ setStoreNetData: true });
+  await page.getByTestId('records.search').click();
+  await page.getByTestId('invoices.card').nth(4).waitFor();
+  await pullUp();
+  await page.getByTestId('invoices.card').nth(5).waitFor();
+}
+
 describe('invoice records', () => {
   it('fetches through its dialog five at a time, shows every status, restores into the local copy', async () => {
     await suite.standIn.control('POST', 'reset');
@@ -116,11 +125,7 @@ describe('invoice records', () => {
 
   it('a cancel keeps its dialog through a failure; a red-letter request answered 701, then granted', async () => {
     await suite.standIn.control('POST', 'reset');
-    await openRecords({ setStoreNetData: true });
-    await page.getByTestId('records.search').click();
-    await page.getByTestId('invoices.card').nth(4).waitFor();
-    await pullUp();
-    await page.getByTestId('invoices.card').nth(5).waitFor();
+    await openAllRecords();
 
     const pending = page.locator('[data-testid="invoices.card"][data-status="1"]');
     await script('POST', '/pay/invoice/cancel', { code: 500, msg: '服务繁忙' });
@@ -182,11 +187,7 @@ describe('invoice records', () => {
 describe('invoice detail', () => {
   it('opens from 详情 behind its confirmation, shows the invoice pictures, folds its lines, goes back in one tap', async () => {
     await suite.standIn.control('POST', 'reset');
-    await openRecords({ setStoreNetData: true });
-    await page.getByTestId('records.search').click();
-    await page.getByTestId('invoices.card').nth(4).waitFor();
-    await pullUp();
-    await page.getByTestId('invoices.card').nth(5).waitFor();
+    await openAllRecords();
     await page
       .locator('[data-testid="invoices.card"][data-status="6"]')
       .getByTestId('invoices.card.detail')
@@ -251,7 +252,10 @@ describe('invoice detail', () => {
     await statement.getByTestId('records.search').click();
     await page.getByTestId('statement.invoice').first().click();
     await page.getByTestId('detail.page').waitFor();
-    await page.getByTestId('detail.status').getByText(/^\d{20}$/).waitFor();
+    await page
+      .getByTestId('detail.status')
+      .getByText(/^\d{20}$/)
+      .waitFor();
     const no = (await page.getByTestId('detail.status').innerText()).match(/\d{20}/)?.[0];
     expect(no).toBeDefined();
 

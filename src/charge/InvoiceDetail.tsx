@@ -1,29 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { nav, type RouteHandle, type RouteSpec } from '../routes/navigator';
 import { useRoute } from '../routes/NavigatorHost';
-import { BackArrow } from '../routes/PageFrame';
 import { invoicePageCopy } from '../setting/FaPiaoPageState';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { ZoomPic } from '../Tools/ZoomPic';
 import { netImgPic } from '../util/StringExtension';
 import { columnWidth, h, sp, w } from '../util/screen';
 import { qwImageDetailsRoute } from '../widget/FullScreenPicture';
 import { ImageView } from '../widget/ImageView';
 import { NoDataWidget } from '../widget/NoDataWidget';
-import {
-  ChargeToast,
-  closeAfter,
-  LoadDialog,
-  OtherDialog1,
-  SELF_CLOSE_MS,
-  SettingSwitch,
-  showToast,
-} from '../widget/notices';
-import { ACCENT, SwitchButton } from './billingWidgets';
+import { ACCENT, SwitchButton, SwitchHeader } from './billingWidgets';
+import { appRecordListDeps } from './reduceMoneyDetail';
 import { textOf } from './chargeRules';
 import {
   detailBlocks,
@@ -35,7 +23,7 @@ import {
   type StatusColour,
 } from './InvoiceDetailState';
 import { LocalCopy } from './localCopy';
-import { showHeldDeduction, showPageDeduction } from './pageDeduction';
+import { showHeldDeduction } from './pageDeduction';
 import { unitOf } from './reduceMoneyDetailState';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
@@ -44,20 +32,10 @@ const BY_ID_AND_USER = 'id = ? and userId = ?';
 const COLOURS: Record<StatusColour, string> = { accent: ACCENT, red: '#FF0000', black: '#222' };
 
 function appDeps(): InvoiceDetailDeps {
-  const at = [4, 2, '发票详情'] as const;
   const repo = () => new MeRepository();
   return {
-    getTaximeter: () => TaxiMeter.getTaximeter(...at),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(...at, v),
-    getBool: (k) => AppCache.get().getBool(k),
-    userId: () => GetUserIdTool.getUserId(),
-    deduction: (route, d) => void showPageDeduction(route, d),
+    ...appRecordListDeps({ section: 4, entry: 2, label: '发票详情' }, () => {}, invoiceDetailCopy),
     heldDialog: (route, d) => showHeldDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
-    toast: (text) => showToast(text),
     getById: (id, cb) => repo().getInvoiceDetail(id, cb),
     getByNo: (no, cb) => repo().xiaoHaoGetInvoiceDetail(no, cb),
     cancelInvoice: (map, cb) => repo().cancelInvoice(map, cb),
@@ -202,33 +180,18 @@ export const InvoiceDetail = observer(function InvoiceDetail(args: InvoiceDetail
         background: 'linear-gradient(#EFE3F7, #F6F1FA 40%)',
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <BackArrow onClick={() => goBack(route, args.fromRecords)} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
-          发票详情
-        </h1>
-        <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(6) }}>
-          <span
-            aria-hidden
-            style={{ width: sp(16), height: sp(16), borderRadius: '50%', background: ACCENT, opacity: 0.6 }}
-          />
-          <span style={{ transform: 'scale(0.7)', display: 'inline-flex' }}>
-            <SwitchButton on={c.switchOn} onToggle={() => c.tapSwitch()} testId="detail.switch" />
-          </span>
-          <span aria-hidden style={{ color: '#999', fontSize: sp(16) }}>
-            ↻
-          </span>
-        </div>
-      </header>
+      <SwitchHeader title="发票详情" onBack={() => goBack(route, args.fromRecords)}>
+        <span
+          aria-hidden
+          style={{ width: sp(16), height: sp(16), borderRadius: '50%', background: ACCENT, opacity: 0.6 }}
+        />
+        <span style={{ transform: 'scale(0.7)', display: 'inline-flex' }}>
+          <SwitchButton on={c.switchOn} onToggle={() => c.tapSwitch()} testId="detail.switch" />
+        </span>
+        <span aria-hidden style={{ color: '#999', fontSize: sp(16) }}>
+          ↻
+        </span>
+      </SwitchHeader>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: sp(20) }}>
         {c.noData ? (
           <NoDataWidget message="暂无发票详情" onTap={() => {}} />

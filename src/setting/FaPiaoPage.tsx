@@ -11,7 +11,7 @@ import { ACCENT } from '../charge/billingWidgets';
 import { textOf } from '../charge/chargeRules';
 import { showHeldDeduction } from '../charge/pageDeduction';
 import { appRecordListDeps } from '../charge/reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame } from '../charge/recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from '../charge/recordListView';
 import {
   invoiceCard,
   invoicePageCopy,
@@ -292,14 +292,7 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
         }
         bottom={
           <>
-            <span
-              data-testid="invoices.all"
-              onClick={() => c.tapAll()}
-              style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
-            >
-              <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="invoices.all.mark" />
-              <span style={{ fontSize: sp(14) }}>全选</span>
-            </span>
+            <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="invoices.all" />
             <BarButton
               label={c.rowsFromServer ? '恢复' : '删除'}
               active={marked}

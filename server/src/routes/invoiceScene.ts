@@ -12,6 +12,7 @@ import {
   STATUS,
   writeDocuments,
   type ApplicationRow,
+  type TitleRow,
 } from './invoices';
 import { SceneError, writeMoneyScene, type SceneCharge } from './moneyScene';
 import { VERIFIED_DEMO_USER } from './pay';
@@ -54,16 +55,6 @@ export interface SceneInvoice {
 }
 
 const MINUTE_MS = 60_000;
-
-interface TitleFields {
-  id: number;
-  invoiceTitle: string;
-  taxId: string;
-  openBank: string;
-  bankAccount: string;
-  companyAddress: string;
-  companyPhone: string;
-}
 
 function insertTitle(db: Db, t: SceneTitle, at: number): number {
   if (t.titleType === '1')
@@ -123,9 +114,9 @@ function insertSceneInvoice(
             .prepare('SELECT * FROM invoice_titles WHERE userId = ? ORDER BY titleType DESC, id LIMIT 1')
             .get(f.userId)
         : db.prepare('SELECT * FROM invoice_titles WHERE userId = ? AND id = ?').get(f.userId, id)
-    ) as TitleFields | undefined;
+    ) as TitleRow | undefined;
     if (!t) throw new SceneError(`${where}: no title of user ${f.userId}`);
-    const { id: tid, ...fields } = t;
+    const { id: tid, userId: _u, titleType: _t, createdAt: _c, ...fields } = t;
     title = { ...fields, titleId: String(tid), authLetter: f.authLetter ?? null };
   } else throw new SceneError(`${where}: kind is "1" or "2"`);
   const invoiceNo = f.invoiceNo ?? freshInvoiceNo(db);

@@ -318,7 +318,7 @@ export function makeDraft(ctx: ServerContext, userId: number, body: Record<strin
 
 // ---- titles ----
 
-interface TitleRow {
+export interface TitleRow {
   id: number;
   userId: number;
   invoiceTitle: string;
