@@ -249,6 +249,8 @@ describe('invoice detail', () => {
     await page.getByTestId('invoices.link.statement').click();
     const statement = page.getByTestId('statement.page');
     await statement.waitFor();
+    await statement.getByTestId('statement.invoiceState').click();
+    await pickInSheet(page, '已开具');
     await statement.getByTestId('records.search').click();
     await page.getByTestId('statement.invoice').first().click();
     await page.getByTestId('detail.page').waitFor();

@@ -3,7 +3,7 @@ import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
 import { nav, type RouteHandle, type RouteSpec } from '../routes/navigator';
 import { useRoute } from '../routes/NavigatorHost';
-import { invoicePageCopy } from '../setting/FaPiaoPageState';
+import { invoicePageCopy } from '../setting/invoicePageCopy';
 import { ZoomPic } from '../Tools/ZoomPic';
 import { netImgPic } from '../util/StringExtension';
 import { columnWidth, h, sp, w } from '../util/screen';

@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/beans/Json';
 import { RequestFail } from '../data/beans/RequestFail';
 import { Navigator, type RouteHandle } from '../routes/navigator';
-import { INVOICE_PAGE } from '../setting/FaPiaoPageState';
+import { INVOICE_PAGE } from '../setting/invoicePageCopy';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import {

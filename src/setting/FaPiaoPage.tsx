@@ -11,21 +11,31 @@ import { ACCENT } from '../charge/billingWidgets';
 import { textOf } from '../charge/chargeRules';
 import { showHeldDeduction } from '../charge/pageDeduction';
 import { appRecordListDeps } from '../charge/reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from '../charge/recordListView';
+import {
+  BarButton,
+  Mark,
+  PickerBox,
+  RecordListFrame,
+  SelectAll,
+  VirtualRows,
+} from '../charge/recordListView';
 import {
   invoiceCard,
-  invoicePageCopy,
   InvoiceRecordsController,
   STATUS_LABELS,
   type HeldDialog,
   type InvoiceRecordsDeps,
 } from './FaPiaoPageState';
+import { invoicePageCopy } from './invoicePageCopy';
 
 /** The latest time the date pickers offer: today 23:59, so an end picked today takes in today's applications. */
 function endOfToday(): Date {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 0);
 }
+
+/** A card's height before it is measured, in design units. */
+const CARD_ESTIMATE = 290;
 
 const ReasonPicker = observer(function ReasonPicker({
   reason,
@@ -127,7 +137,7 @@ const Card = observer(function Card({ c, k }: { c: InvoiceRecordsController; k: 
       data-testid="invoices.card"
       data-status={textOf(r.invoiceStatus)}
       style={{
-        margin: `0 ${w(12)}px ${sp(10)}px`,
+        margin: `0 ${w(12)}px`,
         background: '#fff',
         borderRadius: sp(10),
         padding: `${sp(10)}px ${w(14)}px ${sp(12)}px`,
@@ -283,13 +293,22 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
           </div>
         }
         empty={<NoDataWidget message="暂无发票记录" onTap={() => {}} />}
-        rows={
+        rows={(scrollRef) => (
+          // A local read lists every stored application at once: only the cards on screen are drawn.
           <div data-testid="invoices.list">
-            {c.rows.map((r, k) => (
-              <Card key={`${textOf(r.id)}-${k}`} c={c} k={k} />
-            ))}
+            <VirtualRows
+              count={c.rows.length}
+              scrollRef={scrollRef}
+              estimate={sp(CARD_ESTIMATE)}
+              rowKey={(k) => `${textOf(c.rows[k]?.id)}-${k}`}
+              renderRow={(k) => (
+                <div style={{ paddingBottom: sp(10) }}>
+                  <Card c={c} k={k} />
+                </div>
+              )}
+            />
           </div>
-        }
+        )}
         bottom={
           <>
             <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="invoices.all" />

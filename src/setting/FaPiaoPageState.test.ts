@@ -8,8 +8,8 @@ import { TimeManagement } from '../Tools/TimeManage';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { LocalCopy } from '../charge/localCopy';
+import { INVOICE_PAGE } from './invoicePageCopy';
 import {
-  INVOICE_PAGE,
   invoiceCard,
   InvoiceRecordsController,
   REAPPLY_FAILURE,

@@ -8,7 +8,7 @@ import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/beans/Json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from '../charge/chargeRules';
-import { LocalCopy, WhereClause, type LocalCopyShape, type ServerRecord } from '../charge/localCopy';
+import { WhereClause, type ServerRecord } from '../charge/localCopy';
 import type { PageDeduction } from '../charge/pageDeduction';
 import {
   listNotes,
@@ -16,55 +16,6 @@ import {
   type RecordListDeps,
   type RecordListParams,
 } from '../charge/recordList';
-
-/** The fields of an application in the column order of `invoicePage`. */
-export const INVOICE_FIELDS = [
-  'id',
-  'invoiceNo',
-  'invoiceType',
-  'invoiceTitletype',
-  'cancelapplyTime',
-  'invoiceTitle',
-  'taxId',
-  'openBank',
-  'bankAccount',
-  'companyAddress',
-  'companyPhone',
-  'authLetter',
-  'createTime',
-  'updateTime',
-  'createBy',
-  'updateBy',
-  'invoicePrice',
-  'invoiceTime',
-  'invoiceStatus',
-  'rejectReason',
-  'rejectTime',
-  'cancelReason',
-  'cancelTime',
-  'invoicePath',
-  'cancelPath',
-  'titleId',
-  'consumeIds',
-] as const;
-
-/** Every field the record has as text; a field it lacks stays empty. */
-export function fieldTexts(r: ServerRecord, fields: readonly string[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const f of fields) if (Object.prototype.hasOwnProperty.call(r, f)) out[f] = textOf(r[f]);
-  return out;
-}
-
-export const INVOICE_PAGE: LocalCopyShape = {
-  table: 'invoicePage',
-  keyColumn: 'id',
-  rowKey: 'autoIncrementId',
-  userColumn: 'userId',
-  values: (r) => fieldTexts(r, INVOICE_FIELDS.slice(1)),
-};
-
-/** The records' local copy; the invoice detail reads it too. */
-export const invoicePageCopy = new LocalCopy(INVOICE_PAGE);
 
 export const STATUS_LABELS = [
   '开票状态',

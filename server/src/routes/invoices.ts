@@ -112,6 +112,14 @@ export const invoiceData = {
       name: 'demo titles and applications',
       up: (db: Db, env: MigrationEnv) => seedDemoInvoices(db, env.now),
     },
+    {
+      version: 3,
+      name: 'records listed newest first from an index',
+      up: (db: Db) =>
+        db.exec(
+          'CREATE INDEX IF NOT EXISTS invoice_applications_user_id ON invoice_applications (userId, id)',
+        ),
+    },
   ],
 };
 
