@@ -104,7 +104,7 @@ describe('invoice records', () => {
     expect((await statuses()).sort()).toEqual(['1', '4']);
     await page.getByTestId('invoices.status').click();
     await pickInSheet(page, '已开具');
-    await page.getByTestId('records.keyword').fill('青梧');
+    await page.getByTestId('records.keyword').fill('禾川文化');
     await page.getByTestId('records.search').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="invoices.card"]').length === 1);
     expect(await statuses()).toEqual(['4']);
@@ -166,7 +166,7 @@ describe('invoice records', () => {
     expect((await statuses()).sort()).toEqual(['3', '5']);
   });
 
-  it('re-applies for a rejected application into the request page', async () => {
+  it('re-applies for a rejected application into the request page, whose detail goes back to the records', async () => {
     await suite.standIn.control('POST', 'reset');
     await openRecords({ setStoreNetData: true });
     await page.getByTestId('records.search').click();
@@ -181,6 +181,18 @@ describe('invoice records', () => {
       finishTime: '2123-10-12 11:21:33',
       consumeIds: [],
     });
+
+    // Submitted as a personal request, the application's detail opens over it; its arrow returns to the records.
+    await page.locator('[data-route="InVoicePage"]').getByTestId('invoice.submit').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('申请开票成功').waitFor();
+    await page.getByTestId('detail.page').waitFor();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('detail.status').getByText('待开具').waitFor();
+    await page.getByTestId('detail.page').getByTestId('page.back').click();
+    await page.locator('[data-route="InVoicePage"]').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('detail.page').count()).toBe(0);
+    expect(await page.locator('[data-route="FPchangeOrder"]').isVisible()).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import { fieldTexts } from '../setting/invoicePageCopy';
 import { textOf } from './chargeRules';
 import type { LocalCopyShape, ServerRecord } from './localCopy';
 import type { PageDeduction } from './pageDeduction';
+import { linesOf } from './InVoicePageState';
 
 /** The columns of `InvoiceDetail` besides the key and the user. */
 const DETAIL_FIELDS =
@@ -74,19 +75,14 @@ export function detailBlocks(r: ServerRecord) {
   };
 }
 
-/** The lines of a stored or fetched record: a list, or the list a stored JSON text holds; none otherwise. */
-export function linesOf(v: unknown): JsonObject[] {
-  let list: unknown = v;
-  if (typeof v === 'string') {
-    try {
-      list = JSON.parse(v);
-    } catch {
-      list = [];
-    }
+/** The lines of a fetched record, or of a stored one (its list kept as JSON text); none otherwise. */
+export function storedLines(v: unknown): JsonObject[] {
+  if (typeof v !== 'string') return linesOf(v);
+  try {
+    return linesOf(JSON.parse(v));
+  } catch {
+    return [];
   }
-  return Array.isArray(list)
-    ? list.filter((l): l is JsonObject => typeof l === 'object' && l !== null && !Array.isArray(l))
-    : [];
 }
 
 export interface InvoiceDetailArgs {
@@ -219,7 +215,7 @@ export class InvoiceDetailController {
         loading.close();
         if (!this.alive) return;
         const d: JsonObject = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
-        this.show(d, linesOf(d.payInvoiceDetailList));
+        this.show(d, storedLines(d.payInvoiceDetailList));
         this.updataLocalData();
       },
       onFailed: (f) => {
@@ -250,7 +246,7 @@ export class InvoiceDetailController {
     if (!this.alive) return;
     const [detail] = found.detail;
     const [page] = found.page;
-    if (detail) this.show(detail, linesOf(detail.payInvoiceDetailList));
+    if (detail) this.show(detail, storedLines(detail.payInvoiceDetailList));
     else if (page) this.show(page, []);
     else runInAction(() => (this.noData = true));
   }

@@ -21,7 +21,7 @@ import { VERIFIED_DEMO_USER } from './pay';
  * Invoice scenes for tests and demos, part of `POST /__control/scene`: saved titles and applications in any
  * status over the scene's charges (positions in its `charges`) or existing ones (`chargeIds`).
  *
- *   titles:   [{ userId: 10004, invoiceTitle: '北京青梧科技有限公司', taxId: '91110000…', titleType: '1' }]
+ *   titles:   [{ userId: 10004, invoiceTitle: '北京禾川文化传媒有限公司', taxId: '91110000…', titleType: '1' }]
  *   invoices: [{ userId: 10004, charges: [0, 1], status: '4', kind: '2', title: 0, atS: -3600 }]
  *             kind "1" is a personal title (the verified name), "2" a company one: `title` is a position in
  *             `titles`, `titleId` a saved title, else the user's default; `invoiceNo` replaces the fresh number.
@@ -66,7 +66,7 @@ function insertTitle(db: Db, t: SceneTitle, at: number): number {
     )
     .run(
       t.userId,
-      t.invoiceTitle ?? '北京青梧科技有限公司',
+      t.invoiceTitle ?? '北京禾川文化传媒有限公司',
       t.taxId ?? '91110108MA01A2B3CF',
       t.openBank ?? '',
       t.bankAccount ?? '',
@@ -217,7 +217,7 @@ const DAY_S = 24 * 3600;
 const DEMO_CHARGES: readonly Omit<SceneCharge, 'userId'>[] = [
   { kind: '请求', unit: METHOD_PER_TIME, count: 6, unitPrice: '0.01', feature: '活动详情' },
   { kind: '图片上传', unit: METHOD_BY_SIZE, count: 2, unitPrice: '0.05', feature: '活动发布' },
-  { kind: '公屏发送消息', unit: METHOD_PER_TIME, count: 3, unitPrice: '0.02', feature: '公屏' },
+  { kind: '定位获取', unit: METHOD_PER_TIME, count: 3, unitPrice: '0.01', feature: '定位' },
   { kind: '参加活动', unit: METHOD_PER_PERSON, count: 1, unitPrice: '5.00', feature: '参加活动' },
 ];
 
@@ -262,7 +262,7 @@ export function seedDemoInvoices(db: Db, nowMs: number): void {
       titles: [
         {
           userId,
-          invoiceTitle: '北京青梧科技有限公司',
+          invoiceTitle: '北京禾川文化传媒有限公司',
           taxId: '91110108MA01A2B3CF',
           openBank: '中国工商银行北京海淀支行',
           bankAccount: '0200004509200123456',
