@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
 import { auditMoney, balanceOf } from '../money';
-import { imTestClient, startTestStandIn, until, type TestStandIn } from '../testing/standInKit';
+import { callAs, imTestClient, startTestStandIn, until, type TestStandIn } from '../testing/standInKit';
 import { filesRoot } from './files';
 import { VERIFIED_DEMO_USER } from './pay';
 
@@ -27,15 +27,8 @@ async function control(url: string, body: unknown) {
   return { status: res.statusCode, json: res.json() as Reply };
 }
 
-async function call(method: 'GET' | 'POST', url: string, body: unknown, userId = U): Promise<Reply> {
-  const res = await standIn.app.inject({
-    method,
-    url: `/pay${url}`,
-    headers: { authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` },
-    ...(method === 'POST' ? { payload: body as Record<string, unknown> } : {}),
-  });
-  return res.json();
-}
+const call = async (method: 'GET' | 'POST', url: string, body: unknown, userId = U): Promise<Reply> =>
+  callAs(standIn, method, `/pay${url}`, userId, (body ?? undefined) as Record<string, unknown> | undefined);
 
 const list = (body: Record<string, string> = {}, userId = U) =>
   call('POST', '/invoice/getInvoliceList', { size: '5', page: '1', ...body }, userId);
