@@ -1,4 +1,3 @@
-import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCache } from '../../data/AppCache/AppCache';
@@ -13,6 +12,7 @@ import { ZoomPic } from '../../Tools/ZoomPic';
 import { openDatabase } from '../../util/db';
 import { sp, w } from '../../util/screen';
 import { BaseDeductionDialog } from '../../widget/DeductionDialog/BaseDeductionDialog';
+import { CostLines } from '../../widget/DeductionDialog/CostLines';
 import { ImageView } from '../../widget/ImageView';
 import {
   ChargeToast,
@@ -23,6 +23,7 @@ import {
   SuccessLoading,
 } from '../../widget/notices';
 import { showToast } from '../../widget/notices/Toast';
+import { PageSwitch } from '../../widget/PageSwitch';
 import { ViolationTipWidget } from '../../widget/ViolationTipWidget';
 import { AssetPicture, pictureBackground } from '../chatParts';
 import {
@@ -36,7 +37,6 @@ import { ProofMirror, type ProofPageKind } from './proofRecords';
 export const AUDIT_MARK = '审核不通过';
 export const RED_LINE = '#E02020';
 export const TILE = 75;
-const PURPLE = '#690A99';
 
 /** The cost lines of the proof uploads' dialog, under its title; the size line is the purple one. */
 export const proofCostLines = (size: string): string[] => [
@@ -53,27 +53,7 @@ function showProofCostDialog(route: RouteHandle, size: string, keepOpenOnYes: bo
   const dialog = BaseDeductionDialog.displayDialog(
     {
       title: '是否确定发布',
-      content: (
-        <div
-          data-testid="proof.cost"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        >
-          {proofCostLines(size).map((l, i) => (
-            <div
-              key={i}
-              data-testid="proof.cost.line"
-              style={{
-                fontSize: sp(12),
-                lineHeight: 1.5,
-                textAlign: 'center',
-                color: i === 1 ? PURPLE : '#000',
-              }}
-            >
-              {l}
-            </div>
-          ))}
-        </div>
-      ),
+      content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
       onNoMoreTip: (state) => AppCache.get().setBool(UPLOAD_SKIP_KEY, state),
       confirm: onYes,
       keepOpenOnConfirm: keepOpenOnYes,
@@ -186,13 +166,7 @@ export const ProofPage = observer(function ProofPage({
             <Icon asset="assets/images/detail_back.png" size={sp(22)} fallback="‹" />
           </button>
           <Icon asset="assets/images/detail_circle.png" size={sp(18)} fallback="○" />
-          <span data-testid="proof.switch" data-on={c.switchOn ? '1' : '0'}>
-            <Switch
-              checked={c.switchOn}
-              onChange={() => c.toggleSwitch()}
-              style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
-            />
-          </span>
+          <PageSwitch on={c.switchOn} onChange={() => c.toggleSwitch()} testId="proof.switch" />
         </div>
         <div
           style={{
