@@ -251,3 +251,31 @@ describe('answers of an upload: which route each closes', () => {
     expect(f.steps.filter((s) => s === 'loading')).toHaveLength(2);
   });
 });
+
+describe('which slots are done', () => {
+  it.each<[string, ProofRecord[], string]>([
+    [
+      'a first invoice: slot 4 has its flag but no record yet',
+      [{ signupType: 2, signupNums: 1 }],
+      '00100000',
+    ],
+    [
+      'a second invoice of its own',
+      [
+        { signupType: 2, signupNums: 1 },
+        { signupType: 2, signupNums: 2 },
+      ],
+      '00110000',
+    ],
+    [
+      'a rejected first group photo counts as done',
+      [{ signupType: 1, signupNums: 1, auditMsg: '模糊' }],
+      '10000000',
+    ],
+    ['a second group photo alone', [{ signupType: 1, signupNums: 2 }], '01000000'],
+  ])('%s', (_n, list, done) => {
+    const { c } = fixture('end');
+    c._dealWithCurrentData(list);
+    expect(c.slots.uploadedFlags.map((_, i) => (c.isDone(i) ? '1' : '0')).join('')).toBe(done);
+  });
+});
