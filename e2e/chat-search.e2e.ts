@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { screenshot, browserSuite, loggedInPage } from './harness';
+import { screenshot, browserSuite, loggedInPage, pickInSheet } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext;
@@ -63,16 +63,7 @@ async function statistics(p: Locator): Promise<string[]> {
   return p.getByTestId('chatSearch.statistics').locator(':scope > div').allTextContents();
 }
 
-/** Picks a text in the open single-column picker and confirms. */
-async function pickInList(text: string): Promise<void> {
-  const item = page.locator('.adm-picker-view-column-item', { hasText: text }).first();
-  await item.waitFor({ state: 'attached' });
-  // The wheel's rows lie under its mask; the row's own click handler turns the wheel to it.
-  await item.dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-  await page.locator('.adm-picker').waitFor({ state: 'hidden' });
-}
+const pickInList = (text: string) => pickInSheet(page, text);
 
 describe('chat-record search by relation', () => {
   it('opens on the group chats with the fixed rows and statistics; the type picker switches to contacts', async () => {

@@ -251,12 +251,7 @@ export async function loggedInPage(
 
 /** The default meter document ("settingStr") with the given entries of the section 订单 switched on. */
 export function orderSwitches(on: string[]): string {
-  const doc = defaultMeterSections();
-  for (const entry of doc[2].group) {
-    const label = Object.keys(entry)[0];
-    if (on.includes(label)) entry[label] = '1';
-  }
-  return JSON.stringify(doc);
+  return meterSwitches(2, on);
 }
 
 /** A logged-in phone page; `position` grants the location at that place, without it the location stays refused. */
@@ -282,4 +277,25 @@ export async function phonePage(
   await page.goto(suite.standIn.baseUrl + '/');
   await page.waitForFunction(() => window.__app !== undefined);
   return { ctx, page };
+}
+
+/** Picks a text in the open single-column picker sheet and confirms. */
+export async function pickInSheet(page: Page, text: string): Promise<void> {
+  const item = page.locator('.adm-picker-view-column-item', { hasText: text }).first();
+  await item.waitFor({ state: 'attached' });
+  // The wheel's rows lie under its mask; the row's own click handler turns the wheel to it.
+  await item.dispatchEvent('click');
+  await page.waitForTimeout(400);
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await page.locator('.adm-picker').waitFor({ state: 'hidden' });
+}
+
+/** The default meter document with the given entries of one section switched on. */
+export function meterSwitches(section: number, on: string[]): string {
+  const doc = defaultMeterSections();
+  for (const entry of doc[section].group) {
+    const label = Object.keys(entry)[0];
+    if (on.includes(label)) entry[label] = '1';
+  }
+  return JSON.stringify(doc);
 }

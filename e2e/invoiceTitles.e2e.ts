@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, loggedInPage, screenshot, tokenFor } from './harness';
+import { browserSuite, loggedInPage, meterSwitches, pickInSheet, screenshot, tokenFor } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -49,5 +49,86 @@ describe('company title form', () => {
       { invoiceTitle: '青梧科技有限公司', taxId: CODE, companyAddress: '北京市朝阳区', titleType: '1' },
     ]);
     expect(await titlesOf(10001)).toEqual([]);
+  });
+});
+
+const CODE_B = '91110000600037341L';
+
+describe('invoice titles list', () => {
+  it('manage-only: fetched through its dialog, restored, read back locally, deleted; a saved title refreshes it', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'invoice/seed', {
+      userId: 10002,
+      titles: [
+        {
+          invoiceTitle: '禾川贸易有限公司',
+          taxId: CODE_B,
+          companyAddress: '南京市鼓楼区',
+          createTime: '2025-01-02 10:00:00',
+        },
+        { invoiceTitle: '青梧科技有限公司', taxId: CODE, companyAddress: '北京市朝阳区', titleType: '1' },
+      ],
+    });
+    ({ ctx, page } = await loggedInPage(suite, { settingStr: meterSwitches(4, ['发票列表']) }, 10002));
+    await page.waitForFunction(() => window.__app !== undefined);
+    await page.evaluate(() =>
+      window.__app!.nav.push(window.__app!.pageRoute('InvoiceList', { manageOnly: true })),
+    );
+    await page.getByTestId('titles.page').waitFor();
+    expect(await page.getByTestId('records.count').textContent()).toBe('共0条开票抬头');
+    expect(await page.getByTestId('titles.add').isVisible()).toBe(true);
+    expect(await page.getByTestId('titles.source').textContent()).toContain('平台');
+
+    await page.getByTestId('records.search').click();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('是否获取开票抬头');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('titles.row').nth(1).waitFor();
+    expect(await page.getByTestId('titles.name').allTextContents()).toEqual([
+      '青梧科技有限公司',
+      '禾川贸易有限公司',
+    ]);
+    expect(await page.getByTestId('titles.row').first().getByTestId('titles.default').count()).toBe(1);
+    expect(await page.getByTestId('titles.row').nth(1).getByTestId('titles.default').count()).toBe(0);
+    expect(await page.getByTestId('records.count').textContent()).toBe('共2条开票抬头');
+    await screenshot(page, 'invoice-titles');
+
+    // A tap on a row picks nothing here.
+    await page.getByTestId('titles.row').first().click();
+    expect(await page.getByTestId('titles.page').isVisible()).toBe(true);
+
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('titles.mark').nth(1).click();
+    await screenshot(page, 'invoice-titles-manage');
+    await page.getByTestId('titles.action').click();
+    expect(await page.getByTestId('deduction.count').textContent()).toBe('共1条');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('恢复成功').waitFor();
+
+    await page.getByTestId('titles.source').click();
+    await pickInSheet(page, '本地');
+    await page.getByTestId('records.search').click();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('获取本地开票抬头');
+    await page.getByTestId('deduction.yes').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="titles.row"]').length === 1);
+    expect(await page.getByTestId('titles.name').allTextContents()).toEqual(['禾川贸易有限公司']);
+
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('titles.mark').first().click();
+    await page.getByTestId('titles.action').click();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定删除记录');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('删除成功').waitFor();
+    expect(await page.getByTestId('titles.row').count()).toBe(0);
+    expect(await page.getByTestId('records.count').textContent()).toBe('共0条开票抬头');
+
+    // A title saved in the form reloads the list (the source is 本地 now: through the local dialog).
+    await page.getByTestId('titles.add').click();
+    await page.getByTestId('titleForm.invoiceTitle').fill('新公司');
+    await page.getByTestId('titleForm.taxId').fill('91310000MA1FL8TQ36');
+    await page.getByTestId('titleForm.save').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('titleForm.page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('获取本地开票抬头');
+    expect((await titlesOf(10002)).map((t) => t.invoiceTitle)).toContain('新公司');
   });
 });

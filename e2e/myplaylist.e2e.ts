@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot } from './harness';
+import { browserSuite, loggedInPage, screenshot, pickInSheet } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -24,14 +24,7 @@ async function openMine() {
   await page.getByTestId('myplaylist.page').waitFor();
 }
 
-async function pickInList(text: string): Promise<void> {
-  const item = page.locator('.adm-picker-view-column-item', { hasText: text }).first();
-  await item.waitFor({ state: 'attached' });
-  await item.dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-  await page.locator('.adm-picker').waitFor({ state: 'hidden' });
-}
+const pickInList = (text: string) => pickInSheet(page, text);
 
 const cards = () => page.getByTestId('playlist.card');
 const count = () => page.getByTestId('myplaylist.count').textContent();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot } from './harness';
+import { browserSuite, loggedInPage, screenshot, pickInSheet } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -38,14 +38,7 @@ async function openHall(prefs: Record<string, string | boolean>) {
   await page.getByTestId('playlist.page').waitFor();
 }
 
-async function pickInList(text: string): Promise<void> {
-  const item = page.locator('.adm-picker-view-column-item', { hasText: text }).first();
-  await item.waitFor({ state: 'attached' });
-  await item.dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-  await page.locator('.adm-picker').waitFor({ state: 'hidden' });
-}
+const pickInList = (text: string) => pickInSheet(page, text);
 
 describe('activity hall', () => {
   it('shows only the switch notice while its switch is off', async () => {

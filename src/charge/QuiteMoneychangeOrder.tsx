@@ -15,7 +15,7 @@ import {
   type RefundRecordsDeps,
 } from './QuiteMoneychangeOrderState';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame } from './recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -162,14 +162,7 @@ export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
       }
       bottom={
         <>
-          <span
-            data-testid="refunds.all"
-            onClick={() => c.tapAll()}
-            style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
-          >
-            <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="refunds.all.mark" />
-            <span style={{ fontSize: sp(14) }}>全选</span>
-          </span>
+          <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="refunds.all" />
           <BarButton
             label={c.rowsFromServer ? '恢复' : '删除'}
             active={marked}

@@ -65,6 +65,7 @@ export const DateBar = observer(function DateBar({
   onConfirm,
   max,
   unlimited,
+  height = 46,
 }: {
   startText: string;
   endText: string;
@@ -73,6 +74,8 @@ export const DateBar = observer(function DateBar({
   max?: () => Date;
   /** A page without limits lets the picker's own wide range stand. */
   unlimited?: boolean;
+  /** In design units. */
+  height?: number;
 }) {
   const pick = async (which: 'start' | 'end') => {
     const at = await pickDateTime(
@@ -111,7 +114,7 @@ export const DateBar = observer(function DateBar({
         position: 'sticky',
         top: 0,
         zIndex: 2,
-        height: sp(46),
+        height: sp(height),
         display: 'flex',
         alignItems: 'center',
         gap: w(8),
@@ -144,7 +147,37 @@ export const DateBar = observer(function DateBar({
   );
 });
 
-/** The first line of a list's filter bar: keyword and 搜索, the manage toggle, the fee explanation, the switch. */
+/** The info icon that opens the fee explanation. */
+export function FeeInfoButton({ testId }: { testId: string }) {
+  const route = useRoute();
+  return (
+    <button
+      type="button"
+      aria-label="说明"
+      data-testid={testId}
+      onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+      style={{
+        flex: 'none',
+        width: sp(22),
+        height: sp(22),
+        borderRadius: '50%',
+        border: `1px solid ${ACCENT}`,
+        background: '#fff',
+        color: ACCENT,
+        fontSize: sp(13),
+        cursor: 'pointer',
+        padding: 0,
+      }}
+    >
+      i
+    </button>
+  );
+}
+
+/**
+ * The first line of a list's filter bar: keyword and 搜索, the manage toggle, and the fee explanation and the
+ * switch unless the page's head holds them (`onSwitch` absent).
+ */
 export function FilterLine({
   prefix,
   keyword,
@@ -161,10 +194,9 @@ export function FilterLine({
   onSearch: () => void;
   manageLabel: string;
   onManage: () => void;
-  switchOn: boolean;
-  onSwitch: () => void;
+  switchOn?: boolean;
+  onSwitch?: () => void;
 }) {
-  const route = useRoute();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(34) }}>
       <div
@@ -218,26 +250,12 @@ export function FilterLine({
       >
         {manageLabel}
       </button>
-      <button
-        type="button"
-        aria-label="说明"
-        data-testid={`${prefix}.info`}
-        onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-        style={{
-          width: sp(22),
-          height: sp(22),
-          borderRadius: '50%',
-          border: `1px solid ${ACCENT}`,
-          background: '#fff',
-          color: ACCENT,
-          fontSize: sp(13),
-          cursor: 'pointer',
-          padding: 0,
-        }}
-      >
-        i
-      </button>
-      <SwitchButton on={switchOn} onToggle={onSwitch} testId={`${prefix}.switch`} />
+      {onSwitch && (
+        <>
+          <FeeInfoButton testId={`${prefix}.info`} />
+          <SwitchButton on={switchOn ?? false} onToggle={onSwitch} testId={`${prefix}.switch`} />
+        </>
+      )}
     </div>
   );
 }
@@ -253,10 +271,10 @@ export function PullHint({ pull }: { pull: number }) {
 }
 
 /** The footer of a list, which grows while the list is pulled up past its end. */
-export function MoreHint({ pull }: { pull: number }) {
+export function MoreHint({ pull, noMore = false }: { pull: number; noMore?: boolean }) {
   return (
     <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: '#999' }}>
-      {pull <= -60 ? '释放加载更多' : '上拉加载更多'}
+      {noMore ? '没有更多了' : pull <= -60 ? '释放加载更多' : '上拉加载更多'}
     </div>
   );
 }

@@ -28,8 +28,11 @@ export interface DialogTexts {
 export interface RecordListParams {
   switchAt: { section: number; entry: number; label: string };
   sourceOptions: readonly string[];
-  /** "statement": date check, 本地, switch, dialog. "refunds": switch (本地 reads, 平台 the notice), 本地, dialog. */
-  gates: 'statement' | 'refunds';
+  /**
+   * "statement": date check, 本地, switch, dialog. "refunds": switch (本地 reads, 平台 the notice), 本地, dialog.
+   * "titles": 本地, switch, dialog, no date check.
+   */
+  gates: 'statement' | 'refunds' | 'titles';
   fetchDialog: DialogTexts & { scrollBackOnNo: boolean };
   /** Null: the local read runs at once. */
   localDialog: DialogTexts | null;
@@ -37,10 +40,19 @@ export interface RecordListParams {
   /** "framework": load-more keeps page 1 on an empty list; "always": load-more always adds 1. */
   paging: 'framework' | 'always';
   replyKey: 'list' | 'records';
-  /** "reply": the reply's "total"; "rows": the number of rows listed. */
-  totalFrom: 'reply' | 'rows';
+  /**
+   * "reply": the reply's "total" when the page has rows; "rows": the number of rows listed; "replyNumber": the
+   * reply's "total" read as a whole number at every success (0 when it is none).
+   */
+  totalFrom: 'reply' | 'rows' | 'replyNumber';
   /** The notice after a fetch confirmed in its dialog, if any. */
   confirmedNotice: string | null;
+  /** The notice after every successful fetch, if any. */
+  fetchNotice?: string;
+  /** A failed fetch leaves the count as it was (else it reads 0). */
+  keepTotalOnFailure?: boolean;
+  /** A refresh confirmed in the fetch dialog keeps the rows shown until its reply replaces them. */
+  confirmedKeepsRows?: boolean;
   layout: 'header' | 'parallel';
   /** Whether marking a row lights 全选 once no row is left unmarked. */
   markLightsAll: boolean;
@@ -58,11 +70,20 @@ export interface RecordListDeps {
   copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & { shape: { keyColumn: string } };
   deduction(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): { close(): void };
-  /** A notice closed after one second. */
-  showNotice(route: RouteHandle, text: string): void;
+  /** A notice closed after `ms` (one second by default). */
+  showNotice(route: RouteHandle, text: string, ms?: number): void;
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
   toast(text: string): void;
+}
+
+/** How a server fetch ended, for pages that track more than the framework does. */
+export interface FetchOutcome {
+  result: 'ok' | 'failed' | 'noCredit';
+  refresh: boolean;
+  confirmed: boolean;
+  /** The rows shown before the reply's page was appended. */
+  rowsBefore: number;
 }
 
 export interface ListScroller {
@@ -186,13 +207,13 @@ export class RecordListController {
     const route = this.route;
     if (!route) return;
     const p = this.params;
-    if (p.gates === 'statement') {
-      if (this.deps.compareTime(this.startTime, this.finishTime) === true) {
+    if (p.gates !== 'refunds') {
+      if (p.gates === 'statement' && this.deps.compareTime(this.startTime, this.finishTime) === true) {
         this.deps.toast('结束时间小于开始时间,请重新选择');
         return;
       }
       if (this.sourceLabel === '本地') {
-        this.rowsFromServer = false;
+        if (p.gates === 'statement') this.rowsFromServer = false;
         this.getBaseData();
         return;
       }
@@ -223,20 +244,28 @@ export class RecordListController {
     });
   }
 
+  /** Called once a server fetch has its reply (after the framework applied it). */
+  protected afterFetch(_outcome: FetchOutcome): void {}
+
   private fetch(refresh: boolean, confirmed: boolean): void {
     const route = this.route;
     if (!route || !this.alive) return;
     const p = this.params;
     runInAction(() => {
-      if (p.paging === 'always') this.rowsFromServer = true;
+      if (p.paging === 'always' || p.gates === 'titles') this.rowsFromServer = true;
       if (refresh) {
-        this.rows = [];
-        this.selectionFlags = [];
+        if (!(confirmed && p.confirmedKeepsRows)) {
+          this.rows = [];
+          this.selectionFlags = [];
+        }
         this.page = 1;
       } else if (p.paging === 'always' || this.rows.length > 0 || this.page !== 1) this.page += 1;
       this.allSelected = false;
     });
     const page = this.page;
+    const rowsBefore = refresh && !(confirmed && p.confirmedKeepsRows) ? 0 : this.rows.length;
+    const outcome = (result: FetchOutcome['result']) =>
+      this.afterFetch({ result, refresh, confirmed, rowsBefore });
     const seq = ++this.requestSeq;
     const loading = p.loadingDialog ? this.deps.showLoading(route) : null;
     const current = () => seq === this.requestSeq && this.alive;
@@ -270,23 +299,28 @@ export class RecordListController {
             this.selectionFlags = this.flagsFor(this.rows.length);
           }
           if (p.totalFrom === 'rows') this.total = String(this.rows.length);
+          else if (p.totalFrom === 'replyNumber') this.total = wholeNumberText(d.total);
           else if (list.length > 0) this.total = textOf(d.total);
         });
         if (confirmed && p.confirmedNotice) this.deps.showNotice(route, p.confirmedNotice);
+        if (p.fetchNotice) this.deps.showNotice(route, p.fetchNotice);
+        outcome('ok');
         this.updateLocalData();
       },
       onFailed: (f) => {
         loading?.close();
         if (!current()) return;
         stepBack();
-        runInAction(() => (this.total = '0'));
+        if (!p.keepTotalOnFailure) runInAction(() => (this.total = '0'));
         this.deps.toast(f.msg);
+        outcome('failed');
       },
       onNoCredit: () => {
         loading?.close();
         if (!current()) return;
         stepBack();
         this.deps.showChargeToast(route);
+        outcome('noCredit');
       },
     });
   }
@@ -382,7 +416,7 @@ export class RecordListController {
   }
 
   /** 恢复: stores the marked server rows after the dialog; reports once the writes are done. */
-  restore(dialog: DialogTexts, then?: () => void): void {
+  restore(dialog: DialogTexts, then?: () => void, noticeMs?: number): void {
     const route = this.route;
     if (!route) return;
     const run = async () => {
@@ -399,7 +433,7 @@ export class RecordListController {
         if (this.alive) this.deps.toast('恢复失败');
         return;
       }
-      if (this.alive) this.deps.showNotice(route, '恢复成功');
+      if (this.alive) this.deps.showNotice(route, '恢复成功', noticeMs);
       then?.();
     };
     if (this.deps.getBool(dialog.key)) void run();
@@ -410,7 +444,10 @@ export class RecordListController {
    * 删除 of local rows: the n-th marked flag position p removes row p−1−n (header layout) or p−n (parallel) and
    * flag p−n. `notice` says what the dialog's road shows afterwards.
    */
-  remove(dialog: DialogTexts, opts: { toTop: boolean; notice: 'dialogOnly' | 'always' }): void {
+  remove(
+    dialog: DialogTexts,
+    opts: { toTop: boolean; notice: 'dialogOnly' | 'always'; alwaysAsk?: boolean; noticeMs?: number },
+  ): void {
     const route = this.route;
     if (!route) return;
     const run = async (viaDialog: boolean) => {
@@ -441,11 +478,17 @@ export class RecordListController {
         this.manageLabel = '管理';
         if (this.params.layout === 'header') this.allSelected = false;
       });
-      if (viaDialog || opts.notice === 'always') this.deps.showNotice(route, '删除成功');
+      if (viaDialog || opts.notice === 'always') this.deps.showNotice(route, '删除成功', opts.noticeMs);
     };
-    if (this.deps.getBool(dialog.key)) void run(false);
+    if (!opts.alwaysAsk && this.deps.getBool(dialog.key)) void run(false);
     else this.deps.deduction(route, { ...dialog, onYes: () => void run(true) });
   }
+}
+
+/** A count the service sent as a number or its decimal text, as text; anything else counts 0. */
+export function wholeNumberText(v: unknown): string {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d+$/.test(t) ? String(Number(t)) : '0';
 }
 
 /** The fee of a restore on the refunds page and of an invoice: 0.01 per started five, in cents. */

@@ -77,6 +77,20 @@ export const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; te
   </span>
 );
 
+/** 全选 of a manage bar: its mark and text, both toggling. */
+export function SelectAll({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) {
+  return (
+    <span
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+    >
+      <Mark on={on} onTap={onTap} testId={`${testId}.mark`} />
+      <span style={{ fontSize: sp(14) }}>全选</span>
+    </span>
+  );
+}
+
 export function BarButton({
   label,
   active,
@@ -128,6 +142,10 @@ export const RecordListFrame = observer(function RecordListFrame({
   bottom,
   dateMax,
   onConfirmDates,
+  headControls,
+  pullAlways = false,
+  noMore = false,
+  dateBarHeight,
 }: {
   c: RecordListController;
   title: string;
@@ -140,6 +158,12 @@ export const RecordListFrame = observer(function RecordListFrame({
   bottom: ReactNode;
   dateMax?: () => Date;
   onConfirmDates?: () => void;
+  /** The fee icon and the switch in the page's head instead of the filter bar. */
+  headControls?: ReactNode;
+  /** Pull-down and pull-up also act on an empty list. */
+  pullAlways?: boolean;
+  noMore?: boolean;
+  dateBarHeight?: number;
 }) {
   const route = useRoute();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -155,11 +179,11 @@ export const RecordListFrame = observer(function RecordListFrame({
   }, [c, route]);
   const hasRows = c.rows.length > 0;
   const pull = usePullGestures(scrollRef, {
-    onPullDown: () => hasRows && c.getdata(true),
-    onPullUp: () => hasRows && c.getdata(false),
+    onPullDown: () => (hasRows || pullAlways) && c.getdata(true),
+    onPullUp: () => (hasRows || pullAlways) && c.getdata(false),
   });
   return (
-    <PageFrame title={title}>
+    <PageFrame title={title} right={headControls}>
       <div
         data-testid={testId}
         style={{
@@ -186,7 +210,7 @@ export const RecordListFrame = observer(function RecordListFrame({
               manageLabel={c.manageLabel}
               onManage={() => c.toggleManage(c.params.layout === 'header')}
               switchOn={c.switchOn}
-              onSwitch={() => c.toggleSwitch()}
+              onSwitch={headControls ? undefined : () => c.toggleSwitch()}
             />
             {pickers}
           </div>
@@ -200,6 +224,7 @@ export const RecordListFrame = observer(function RecordListFrame({
             }}
             max={dateMax}
             unlimited={!dateMax}
+            height={dateBarHeight}
           />
           <div
             data-testid="records.count"
@@ -218,7 +243,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           <PullHint pull={pull} />
           {header}
           {!hasRows && empty ? empty : rows}
-          {hasRows && <MoreHint pull={pull} />}
+          {(hasRows || pullAlways) && <MoreHint pull={pull} noMore={noMore} />}
         </div>
         {c.manageMode && <ManageBar testId="records.manageBar">{bottom}</ManageBar>}
       </div>

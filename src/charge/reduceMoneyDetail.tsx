@@ -30,7 +30,7 @@ import {
   type StatementDeps,
 } from './reduceMoneyDetailState';
 import type { RecordListDeps } from './recordList';
-import { BarButton, Mark, PickerBox, RecordListFrame } from './recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
 
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 
@@ -50,7 +50,7 @@ export function appRecordListDeps(
     copy,
     deduction: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
+    showNotice: (route, text, ms) => closeAfter(OtherDialog1.show(text, {}, route), ms ?? SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void ChargeToast.show(route),
     toast: (text) => showToast(text),
@@ -186,14 +186,7 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
       rows={<div data-testid="statement.lines">{lines}</div>}
       bottom={
         <>
-          <span
-            data-testid="statement.all"
-            onClick={() => c.tapAllLines()}
-            style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
-          >
-            <Mark on={c.allSelected} onTap={() => c.tapAllLines()} testId="statement.all.mark" />
-            <span style={{ fontSize: sp(14) }}>全选</span>
-          </span>
+          <SelectAll on={c.allSelected} onTap={() => c.tapAllLines()} testId="statement.all" />
           <span style={{ display: 'flex', gap: w(10) }}>
             {c.rowsFromServer && (
               <BarButton

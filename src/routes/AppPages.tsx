@@ -58,6 +58,7 @@ const pages = {
   upLoadAllPic: lazyModule(() => import('../Play/taskhome/UpLoadAllPic')),
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
+  invoiceList: lazyModule(() => import('../charge/InvoiceList')),
   aboutUs: lazyModule(() => import('../setting/AboutUS')),
   help: lazyModule(() => import('../setting/HelpAndFadeBack')),
   peopleSetting: lazyModule(() => import('../setting/PeopleSetting')),
@@ -148,6 +149,8 @@ export const pageTable: PageTable = {
   InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
   InVoicePage: ({ draft }) => lazyRoute(pages.invoices, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
+  InvoiceList: ({ manageOnly }) =>
+    lazyRoute(pages.invoiceList, (m) => m.invoiceListRoute(manageOnly ?? false)),
   busniessVoice: ({ record }) =>
     lazyRoute(pages.companyTitle, (m) => m.busniessVoiceRoute(record as JsonObject | undefined)),
   AboutUS: () => lazyRoute(pages.aboutUs, (m) => m.aboutUsRoute()),

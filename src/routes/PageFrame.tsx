@@ -41,11 +41,14 @@ export function TitleBar({
   onBack,
   border = false,
   color = '#333',
+  right,
 }: {
   title: string;
   onBack?: () => void;
   border?: boolean;
   color?: string;
+  /** Controls at the right end. */
+  right?: ReactNode;
 }) {
   return (
     <header
@@ -63,6 +66,13 @@ export function TitleBar({
       <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
         {title}
       </h1>
+      {right && (
+        <div
+          style={{ position: 'absolute', right: sp(12), display: 'flex', alignItems: 'center', gap: sp(8) }}
+        >
+          {right}
+        </div>
+      )}
     </header>
   );
 }
@@ -71,17 +81,19 @@ export function PageFrame({
   title,
   children,
   back = true,
+  right,
 }: {
   title: string;
   children?: ReactNode;
   back?: boolean;
+  right?: ReactNode;
 }) {
   const route = useRoute();
   return (
     <div
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <TitleBar title={title} onBack={back ? () => route.close() : undefined} border />
+      <TitleBar title={title} onBack={back ? () => route.close() : undefined} border right={right} />
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
     </div>
   );

@@ -53,6 +53,8 @@ export interface PageArgs {
   InvoiceDetail: { id?: string; invoiceNo?: string; fromRecords?: boolean };
   /** The invoice request over the draft the invoice start answered. */
   InVoicePage: { draft: unknown };
+  /** The company titles; closes with the tapped title unless `manageOnly`. */
+  InvoiceList: { manageOnly?: boolean };
   /** The company title form, editing the record when given; closes with true after a save. */
   busniessVoice: { record?: Record<string, unknown> };
   ChatUsSetting: void;

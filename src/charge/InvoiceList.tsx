@@ -1,0 +1,190 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useState } from 'react';
+import { MeRepository } from '../data/repository/MeRepository';
+import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { sp, w } from '../util/screen';
+import { textOf } from './chargeRules';
+import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
+import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
+import { LocalCopy } from './localCopy';
+import { appRecordListDeps } from './reduceMoneyDetail';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
+
+export const titleListCopy = new LocalCopy(TITLE_LIST);
+
+function appInvoiceListDeps(): InvoiceListDeps {
+  return {
+    ...appRecordListDeps(
+      { section: 4, entry: 0, label: '发票列表' },
+      (map, cb) => new MeRepository().gettitleList(map, cb),
+      titleListCopy,
+    ),
+    openTitleForm: (route, record) => route.push(pageRoute('busniessVoice', { record })).result,
+  };
+}
+
+const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceListController; k: number }) {
+  const r = c.rows[k];
+  return (
+    <div
+      data-testid="titles.row"
+      onClick={() => c.tapRow(k)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        margin: `0 ${w(12)}px ${sp(8)}px`,
+        padding: `${sp(12)}px ${w(14)}px`,
+        background: '#fff',
+        borderRadius: sp(10),
+        cursor: c.manageMode || c.manageOnly ? 'default' : 'pointer',
+      }}
+    >
+      {c.manageMode && (
+        <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.flipMark(k)} testId="titles.mark" />
+      )}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(15), color: '#333' }}>
+          <span
+            data-testid="titles.name"
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {textOf(r.invoiceTitle)}
+          </span>
+          {textOf(r.titleType) === '1' && (
+            <span
+              data-testid="titles.default"
+              style={{
+                flex: 'none',
+                padding: `0 ${w(5)}px`,
+                borderRadius: sp(3),
+                background: ACCENT,
+                color: '#fff',
+                fontSize: sp(11),
+                lineHeight: `${sp(16)}px`,
+              }}
+            >
+              默认
+            </span>
+          )}
+        </div>
+        <div
+          data-testid="titles.address"
+          style={{ marginTop: sp(4), fontSize: sp(12), color: '#888', wordBreak: 'break-all' }}
+        >
+          {textOf(r.companyAddress)}
+        </div>
+      </div>
+      <button
+        type="button"
+        data-testid="titles.edit"
+        onClick={(e) => {
+          e.stopPropagation();
+          void c.openForm(k);
+        }}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: sp(2),
+          border: 'none',
+          background: 'none',
+          color: ACCENT,
+          fontSize: sp(12),
+          cursor: 'pointer',
+        }}
+      >
+        <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden>
+          <path
+            d="M4 20h4L19 9l-4-4L4 16v4z"
+            fill="none"
+            stroke={ACCENT}
+            strokeWidth="2"
+            strokeLinejoin="round"
+          />
+        </svg>
+        编辑
+      </button>
+    </div>
+  );
+});
+
+export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manageOnly: boolean }) {
+  const [c] = useState(() => new InvoiceListController(manageOnly, appInvoiceListDeps()));
+  const marked = c.selectionFlags.includes('1');
+  return (
+    <RecordListFrame
+      c={c}
+      title="开票抬头"
+      testId="titles.page"
+      count={`共${c.total}条开票抬头`}
+      headControls={
+        <>
+          <FeeInfoButton testId="titles.info" />
+          <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="titles.switch" />
+        </>
+      }
+      pullAlways
+      noMore={c.noMore}
+      dateBarHeight={38}
+      pickers={
+        <div style={{ display: 'flex', gap: w(10) }}>
+          <PickerBox
+            label={c.sourceLabel}
+            testId="titles.source"
+            options={c.params.sourceOptions}
+            onPick={(t) => c.setSource(t)}
+          />
+          <PickerBox label="全部记录" testId="titles.record" onTap={() => {}} />
+        </div>
+      }
+      rows={
+        <div data-testid="titles.list">
+          {c.rows.map((r, k) => (
+            <TitleRow key={`${textOf(r.orderId ?? r.id)}-${k}`} c={c} k={k} />
+          ))}
+          <button
+            type="button"
+            data-testid="titles.add"
+            onClick={() => void c.openForm()}
+            style={{
+              display: 'block',
+              width: `calc(100% - ${w(24)}px)`,
+              margin: `0 ${w(12)}px ${sp(8)}px`,
+              height: sp(44),
+              border: `1px dashed ${ACCENT}`,
+              borderRadius: sp(10),
+              background: '#fff',
+              color: ACCENT,
+              fontSize: sp(15),
+              cursor: 'pointer',
+            }}
+          >
+            +添加公司抬头
+          </button>
+        </div>
+      }
+      bottom={
+        <>
+          <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="titles.all" />
+          <BarButton
+            label={c.rowsFromServer ? '恢复' : '删除'}
+            active={marked}
+            onTap={() => c.manageAction()}
+            testId="titles.action"
+          />
+        </>
+      }
+    />
+  );
+});
+
+export function invoiceListRoute(manageOnly: boolean): RouteSpec {
+  return {
+    name: 'InvoiceList',
+    args: { manageOnly },
+    render: () => createElement(InvoiceList, { manageOnly }),
+  };
+}
