@@ -97,7 +97,7 @@ describe('the first load', () => {
     const f = fixture('end', { switchValue: '0', local: [{ signupType: '1', signupNums: '1', id: '3' }] });
     await f.c._getNetData();
     expect([f.sent, f.steps]).toEqual([[], ['switchNotice']]);
-    expect(f.c.slots.uploadedFlags[0]).toBe('1');
+    expect(f.c.uploadedFlags[0]).toBe('1');
   });
 
   it.each<[ProofPageKind, Reply, string[]]>([
@@ -237,7 +237,7 @@ describe('answers of an upload: which route each closes', () => {
     const e = await run('end', 2, {
       record: { ok: [{ id: 5, signupType: '2', signupNums: '1', auditMsg: null }] },
     });
-    expect(e.c.slots.uploadedFlags.join('')).toBe('00110000');
+    expect(e.c.uploadedFlags.join('')).toBe('00110000');
     expect(e.sent.at(-1)!.body).toEqual({ taskId: '12', signupType: '2', url: 'upload/p.jpg' });
     expect(AppCache.get().getEndPic()).toBe('');
     expect(a.ui.closePage).toHaveBeenCalledTimes(1);
@@ -276,6 +276,6 @@ describe('which slots are done', () => {
   ])('%s', (_n, list, done) => {
     const { c } = fixture('end');
     c._dealWithCurrentData(list);
-    expect(c.slots.uploadedFlags.map((_, i) => (c.isDone(i) ? '1' : '0')).join('')).toBe(done);
+    expect(c.uploadedFlags.map((_, i) => (c.isDone(i) ? '1' : '0')).join('')).toBe(done);
   });
 });

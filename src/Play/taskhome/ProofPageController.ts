@@ -118,6 +118,21 @@ export class ProofPageController {
     });
   }
 
+  /** Per slot: "1" once a record of the slot arrived (kinds 2 to 4: also the first record's second slot). */
+  get uploadedFlags(): readonly string[] {
+    return this.slots.uploadedFlags;
+  }
+
+  /** Per slot: the slot's record, merged from every record of the slot. */
+  get slotRecords(): readonly ProofRecord[] {
+    return this.slots.slotRecords;
+  }
+
+  /** Per slot: the record's audit finding, "" when not rejected. */
+  get auditMsgs(): readonly string[] {
+    return this.slots.auditMsgs;
+  }
+
   /** The switch from "settingStr" and the window texts; the page runs `_getNetData` after its first frame. */
   initState(): void {
     const { item, label } = SWITCH_ENTRY[this.kind];
@@ -213,9 +228,9 @@ export class ProofPageController {
 
   /** A slot shows as done: the flag, and for the end page's second slots of kinds 2 to 4 also their own record. */
   isDone(slot: number): boolean {
-    if (this.slots.uploadedFlags[slot] !== '1') return false;
+    if (this.uploadedFlags[slot] !== '1') return false;
     const needsRecord = this.kind === 'end' && slot % 2 === 1 && slot > 1;
-    return !needsRecord || Object.keys(this.slots.slotRecords[slot]).length > 0;
+    return !needsRecord || Object.keys(this.slotRecords[slot]).length > 0;
   }
 
   /** The end page's upload control of a slot: the slot's kind, then the upload. */

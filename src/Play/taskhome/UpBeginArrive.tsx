@@ -22,8 +22,8 @@ const ArriveSlot = observer(function ArriveSlot({
   slot: 0 | 1;
   randomNumber: string;
 }) {
-  const done = c.slots.uploadedFlags[slot] === '1';
-  const createTime = c.slots.slotRecords[slot].createTime;
+  const done = c.uploadedFlags[slot] === '1';
+  const createTime = c.slotRecords[slot].createTime;
   const testId = `arrive.slot${slot}`;
   return (
     <ProofSection
@@ -67,7 +67,7 @@ const ArriveSlot = observer(function ArriveSlot({
 /** The arrival check-in photo page: two slots of the arrival photo, the member's random number beside each. */
 export const UpTopLoadAllPic = observer(function UpTopLoadAllPic({ args }: { args: UpTopLoadAllPicArgs }) {
   const c = useProofPage('arrive', { taskId: args.taskId, time: args.arriveTime });
-  const second = c.slots.uploadedFlags[0] === '1' || c.slots.uploadedFlags[1] === '1';
+  const second = c.uploadedFlags[0] === '1' || c.uploadedFlags[1] === '1';
   return (
     <ProofPage c={c} testId="arrive.page">
       <ArriveSlot c={c} slot={0} randomNumber={args.randomNumber} />

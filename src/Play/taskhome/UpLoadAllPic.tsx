@@ -31,7 +31,7 @@ export const END_SLOTS: readonly { title: string; note: string }[] = (() => {
 
 /** Whether slot index i's section shows: the first of each kind always, a second once its flag is up. */
 export function sectionShown(c: ProofPageController, i: number): boolean {
-  const f = c.slots.uploadedFlags;
+  const f = c.uploadedFlags;
   if (i % 2 === 0) return true;
   return i === 1 ? f[0] === '1' || f[1] === '1' : f[i] === '1';
 }
@@ -43,7 +43,7 @@ export function doneLabel(i: number, createTime: string): string {
 
 const EndSlot = observer(function EndSlot({ c, i }: { c: ProofPageController; i: number }) {
   const done = c.isDone(i);
-  const createTime = String(c.slots.slotRecords[i].createTime ?? '');
+  const createTime = String(c.slotRecords[i].createTime ?? '');
   // slot 6 keeps its upload control after it is done
   const tappable = !done || i === 5;
   const testId = `end.slot${i + 1}`;

@@ -205,8 +205,8 @@ export const SlotTile = observer(function SlotTile({
 }) {
   const route = useRoute();
   const side = w(TILE);
-  const record = c.slots.slotRecords[slot];
-  const audit = c.slots.auditMsgs[slot];
+  const record = c.slotRecords[slot];
+  const audit = c.auditMsgs[slot];
   const url = typeof record.url === 'string' ? record.url : '';
   const picked = c.pickedPaths[slot];
   const tap = async (e: React.MouseEvent) => {
