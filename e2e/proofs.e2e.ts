@@ -234,10 +234,21 @@ describe('proof pages', () => {
   it('with the switch off shows the notice and the local copy; on reads the service', async () => {
     await suite.standIn.control('POST', 'reset');
     const { id, endTime } = await scene(-10 * 60);
+    const { ctx, page } = await phonePage(suite, { userId: MEMBER, prefs: { settingStr: switches(true) } });
+    // without records only the four first sections show, each with the add tile and "上传"
+    await openEndPage(page, id, endTime);
+    await expect.poll(() => journal('/task/signup/getSignById').then((j) => j.length)).toBe(1);
+    expect(
+      await page
+        .locator('section[data-testid^="end.slot"]')
+        .evaluateAll((s) => s.map((e) => e.dataset.testid)),
+    ).toEqual(['end.slot1', 'end.slot3', 'end.slot5', 'end.slot7']);
+    expect(await page.locator('[data-state="add"]').count()).toBe(4);
+    await screenshot(page, 'proofs-end-empty');
+    await page.getByTestId('proof.back').click();
     await suite.standIn.control('POST', 'proofs/seed', {
       records: [{ taskId: id, userId: MEMBER, signupType: 2 }],
     });
-    const { ctx, page } = await phonePage(suite, { userId: MEMBER, prefs: { settingStr: switches(true) } });
     // a read with the switch on leaves the local copy
     await openEndPage(page, id, endTime);
     await page.locator('[data-testid="end.slot3.tile"][data-state="recorded"]').waitFor();
