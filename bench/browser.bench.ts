@@ -11,6 +11,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import type { DbFigures } from './pages/db';
+import { longestTask, watchLongTasks } from './longTasks';
+import { statementBench } from './statementPage';
 
 const root = path.resolve(import.meta.dirname, '..');
 const COLD_RUNS = 11;
@@ -78,6 +80,8 @@ async function buildApp(mode: 'production' | 'testhooks'): Promise<string> {
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)} ×` : 'n/a');
+// The browser reports only tasks over 50 ms.
+const longTask = (ms: number) => (ms > 0 ? `${fmt(ms)} ms` : 'none over 50 ms');
 
 // ---- The database engine -----------------------------------------------------------------------------------
 
@@ -199,13 +203,7 @@ const ME = 10001;
 async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<void> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { at: number; ms: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__longTasks.push({ at: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await watchLongTasks(page);
   await page.goto(`${standIn.baseUrl}/robots.txt`);
   const token = await tokenFor(standIn, ME);
   await page.evaluate((t) => {
@@ -244,19 +242,9 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   await row.click();
   await page.getByText(`m${HISTORY - 1}`, { exact: true }).waitFor();
   const opened = await page.evaluate(() => performance.now());
-  const longest = (from: number, to: number) =>
-    page.evaluate(
-      ([f, t]) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
-            .filter((e) => e.at + e.ms >= f && e.at <= t)
-            .map((e) => e.ms),
-        ),
-      [from, to] as const,
-    );
+  const longest = (from: number, to: number) => longestTask(page, from, to);
   console.log(
-    `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${fmt(await longest(openStart, opened))} ms`,
+    `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${longTask(await longest(openStart, opened))}`,
   );
 
   const cdp = await ctx.newCDPSession(page);
@@ -317,7 +305,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
     `  ${PUSH_SECONDS} s of pushes at ${PUSH_PER_S} a second (${arrivals.length} of ${total} bubbles seen):`,
   );
   console.log(
-    `  heap ${fmt(before.heap)} → ${fmt(after.heap)} MB, DOM nodes ${before.dom} → ${after.dom}, longest task ${fmt(await longest(pushStart, pushEnd))} ms`,
+    `  heap ${fmt(before.heap)} → ${fmt(after.heap)} MB, DOM nodes ${before.dom} → ${after.dom}, longest task ${longTask(await longest(pushStart, pushEnd))}`,
   );
   console.log(
     `  bubble latency (median) first ${tenth} s ${fmt(lat(0, tenth))} ms, last ${tenth} s ${fmt(lat(PUSH_SECONDS - tenth, PUSH_SECONDS))} ms`,
@@ -341,6 +329,7 @@ export async function run(): Promise<void> {
     await databaseBench(browser, pages.url);
     await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
     await chatBench(browser, hooked);
+    await statementBench(browser, hooked);
   } finally {
     await browser.close();
     await pages.close();

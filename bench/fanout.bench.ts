@@ -1,6 +1,7 @@
 // The IM server's fan-out: the highest message rate at which p99 delivery stays within 100 ms, at several
 // connection counts, for one encode per connection (a push per user) against one encode per message. The
-// connections are read in a second process; each message carries its send time, read on a shared clock.
+// connections are read in other processes; each message carries the time it was due to be sent, read on a shared
+// clock, so a server that falls behind the rate shows it in the delivery times.
 import { create } from '@bufbuild/protobuf';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,7 +12,7 @@ import { ImServer } from '../server/src/im/imServer';
 import { TokenService } from '../server/src/tokens';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '100,1000,5000').split(',').map(Number);
-const RATES = [10, 20, 50, 100, 200, 400, 800];
+const RATES = [10, 20, 50, 100, 200, 400, 800, 1600, 3200];
 const STEP_S = 2;
 const P99_LIMIT_MS = 100;
 /** Delivery times are read on about this many connections of each size, spread over all of them. */
@@ -24,7 +25,6 @@ type Variant = 'a push per user' | 'one encode per message';
 const VARIANTS: Variant[] = ['a push per user', 'one encode per message'];
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const now = () => performance.timeOrigin + performance.now();
 
 function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
@@ -48,12 +48,14 @@ async function step(im: ImServer, children: ChildProcess[], users: number[], var
   const total = rate * STEP_S;
   const start = performance.now();
   for (let k = 0; k < total; k++) {
-    const wait = start + (k * 1000) / rate - performance.now();
+    const due = start + (k * 1000) / rate;
+    const wait = due - performance.now();
     if (wait > 0) await delay(wait);
+    // The due time, not the time the loop got here: a message sent late counts as late.
     const message = create(MessageSchema, {
       id: BigInt(k),
       action: '1',
-      content: String(now()),
+      content: String(performance.timeOrigin + due),
       receiver: '12_01',
     });
     if (variant === 'a push per user') for (const u of users) im.push(u, message);

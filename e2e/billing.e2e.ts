@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, loggedInPage, screenshot, tokenFor, orderSwitches } from './harness';
+import { activityDbOpen, browserSuite, loggedInPage, screenshot, tokenFor, orderSwitches } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -382,6 +382,7 @@ describe('a long local copy', () => {
   it('10,000 stored orders open and scroll; the longest task is printed', async () => {
     ({ ctx, page } = await loggedInPage(suite, { settingStr: settingStr([]), localcost_all: true }));
     await page.getByTestId('tab.4').waitFor();
+    await activityDbOpen(page);
     await page.evaluate(async () => {
       const db = window.__activityDb!;
       const userIds = JSON.parse(localStorage.getItem('pref:APP_TOKEN')!) as string;

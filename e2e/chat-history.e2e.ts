@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, loggedInPage, screenshot } from './harness';
+import { activityDbOpen, browserSuite, loggedInPage, screenshot } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext;
@@ -45,7 +45,7 @@ describe('a group chat with a long stored history', () => {
   beforeAll(async () => {
     ({ ctx, page } = await loggedInPage(suite, { nickName: '小禾' }, ME));
     await page.getByTestId('appbar.page').waitFor();
-    await page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20_000 });
+    await activityDbOpen(page);
     await storeHistory(page, STORED);
     await page.getByTestId('tab.3').click();
     await page.locator('[data-testid="message.row"][data-kind="activity"]').click();

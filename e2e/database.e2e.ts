@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
-import { phoneContext, seedPreferences, browserSuite } from './harness';
+import { activityDbOpen, browserSuite, phoneContext, seedPreferences } from './harness';
 
 const suite = browserSuite();
 let context: BrowserContext;
@@ -13,7 +13,7 @@ beforeAll(async () => {
 
 /** Waits until start-up has opened activity.db and tells what the page sees of it. */
 async function openedDb(page: Page) {
-  await page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20000 });
+  await activityDbOpen(page);
   return page.evaluate(async () => {
     const db = window.__activityDb!;
     const [version] = await db.rawQuery('PRAGMA user_version');

@@ -188,6 +188,11 @@ export async function seedPreferences(
   }, prefs);
 }
 
+/** Waits for "activity.db", which opens after the first paint. */
+export function activityDbOpen(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20_000 });
+}
+
 /** A token for a demo user, signed by the running stand-in. */
 export async function tokenFor(standIn: RunningStandIn, userId = 10001): Promise<string> {
   const { token } = await standIn.control<{ token: string }>('POST', 'token', { userId });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
+import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 interface DemoUser {
@@ -69,7 +69,7 @@ describe('IM client of the app', () => {
     await page.locator('[data-route="AppbarPage"]').waitFor();
     await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([user.userId]);
     // The tab shell paints before activity.db has opened.
-    await page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20_000 });
+    await activityDbOpen(page);
     expect(await page.evaluate(() => window.__activityDb!.persistent)).toBe(true);
     expect(await chatRows(page, 'unReadChatMessage')).toEqual([stored]);
     expect(await badge(page).count()).toBe(0);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
-import { browserSuite, loggedInPage, screenshot, pickInSheet } from './harness';
+import { activityDbOpen, browserSuite, loggedInPage, pickInSheet, screenshot } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -95,6 +95,7 @@ describe('a long local copy of my activities', () => {
     await suite.standIn.control('POST', 'reset');
     ({ ctx, page } = await loggedInPage(suite, {}));
     await page.getByTestId('tab.4').waitFor();
+    await activityDbOpen(page);
     await page.evaluate(async () => {
       const db = window.__activityDb!;
       const token = JSON.parse(localStorage.getItem('pref:APP_TOKEN')!) as string;

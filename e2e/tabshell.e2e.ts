@@ -125,6 +125,7 @@ describe('tab shell', () => {
   it('while a text field has the keyboard, the centre button is gone', async () => {
     const { ctx, page } = await loggedIn();
     expect(await page.getByTestId('tab.centre').count()).toBe(1);
+    await page.getByTestId('home.page').waitFor();
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.id = 'typing';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, loggedInPage } from './harness';
+import { activityDbOpen, browserSuite, loggedInPage } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext;
@@ -9,9 +9,6 @@ const ME = 10001;
 const BURST = 40;
 
 afterAll(() => ctx?.close());
-
-const dbReady = (p: Page) =>
-  p.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 20_000 });
 
 const storedContents = (p: Page, table: string) =>
   p.evaluate(
@@ -26,7 +23,7 @@ describe('writes that arrive together', () => {
   beforeAll(async () => {
     ({ ctx, page } = await loggedInPage(suite, { nickName: '小禾' }, ME));
     await page.getByTestId('appbar.page').waitFor();
-    await dbReady(page);
+    await activityDbOpen(page);
     const deadline = Date.now() + 20_000;
     while (
       !(await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).some((b) => b.userId === ME)
@@ -56,7 +53,7 @@ describe('writes that arrive together', () => {
     }
     await expect.poll(() => storedContents(page, 'chatMessage').then((r) => r.length)).toBe(BURST);
     await page.reload();
-    await dbReady(page);
+    await activityDbOpen(page);
     expect(await storedContents(page, 'chatMessage')).toEqual(sent);
     expect(await storedContents(page, 'unReadChatMessage')).toEqual(sent);
   });

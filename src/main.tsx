@@ -15,12 +15,11 @@ import { MyApp } from './routes/MyApp';
 import { attachBrowserHistory, nav } from './routes/navigator';
 import { installPages } from './routes/routeNames';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './routes/startup';
-import { installTestHook } from './routes/testHook';
 import { initMySql } from './util/db';
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
-import { configLoading } from './widget/RefreshList';
+import { configLoading } from './widget/refreshTexts';
 
 // antd-mobile's imperative APIs render through React 19's root API.
 unstableSetRender((node, container) => {
@@ -40,7 +39,7 @@ function afterFirstPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-function startRoot(): void {
+async function startRoot(): Promise<void> {
   const notifiers = createNotifiers();
   installNotifiers(notifiers);
   installScreen((width) => AppCache.get().setNumber('width', width));
@@ -51,7 +50,8 @@ function startRoot(): void {
   // The first page is chosen once, when the navigator is first filled.
   nav.pushAndRemoveAll(homePage());
   attachBrowserHistory(nav);
-  if (__TEST_HOOKS__) installTestHook();
+  // Loaded apart so that no page it reaches into joins the first chunk; only the build for tests has it.
+  if (__TEST_HOOKS__) (await import('./routes/testHook')).installTestHook();
   const root = createRoot(document.getElementById('root')!);
   processExit.install(() => root.unmount());
   root.render(
@@ -70,12 +70,12 @@ export async function main(): Promise<void> {
     return;
   }
   ApiServer.init();
-  // The login page shows no local rows: there the worker and its wasm start after the first paint, and
-  // whatever reads the database waits for that open (openDatabase). With a stored token the tab shell counts
-  // unread rows in its first frame, so the open stays before it.
-  const openDb = () => initMySql().catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
-  if (token() !== '') await openDb();
-  else afterFirstPaint(() => void openDb());
+  // The first frame never waits for the database: the worker and its wasm start after the first paint, and
+  // whatever reads it before then (the tab shell's unread count) starts the same open and waits for it
+  // (openDatabase).
+  afterFirstPaint(
+    () => void initMySql().catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`)),
+  );
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
   void initSocket(token());
@@ -88,9 +88,9 @@ export async function main(): Promise<void> {
   statusBar.set({ statusBarColor: '#ffffff', iconsDark: true, navigationBarColor: '#ffffff' });
   // The blank error view is the error boundary of every route (ErrorBoundary).
   await portrait;
-  startRoot();
-  // The first render is already queued: the pages' modules load behind it.
-  queueMicrotask(preloadPages);
+  await startRoot();
+  // The other pages' modules load once the first page has painted, so they never compete with it.
+  afterFirstPaint(preloadPages);
 }
 
 void main();

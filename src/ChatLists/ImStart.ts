@@ -1,19 +1,13 @@
 /**
  * Start-up seams of the IM connection: the current client (`cimSocket`), whether it is connected
  * (`socketConnected`), the start (`initSocket`) and the three bus listeners ("login", "quite",
- * "reloadConnect"). The starter is the app's `ImConnection` (a `CIMSocket` over the WebSocket bridge of the
- * server root, the HTTP heartbeat, the message router) unless `setImStarter` replaced it; `null` switches the
- * IM start off.
+ * "reloadConnect"). The starter is the app's `ImConnection` (ImAppConnection.ts, loaded at the first start)
+ * unless `setImStarter` replaced it; `null` switches the IM start off.
  */
-import { CIMSocket, createWsTransport, IM_BRIDGE_PATH } from 'cim-socket';
 import { AppCache } from '../data/AppCache/AppCache';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import { MeRepository } from '../data/repository/MeRepository';
-import { serverRoot } from '../EnvConfig';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';
-import { createImRouter, defaultRouterDeps } from './ImRouter';
-import { ImConnection, type ImClient, type ImConnectionDeps } from './ImSupervision';
+import type { ImClient, ImConnection } from './ImSupervision';
 
 export type { ImClient };
 
@@ -30,36 +24,6 @@ export const imState: { cimSocket: ImClient | null; socketConnected: boolean } =
   socketConnected: false,
 };
 
-/** The bridge on the server root: http(s) becomes ws(s), "/__im" is appended. */
-export function imBridgeUrl(root: string = serverRoot()): string {
-  return root.replace(/^http(s?):/i, 'ws$1:') + IM_BRIDGE_PATH;
-}
-
-/** `MeRepository.sendBeatMessage` with handlers that do nothing: a failed heartbeat waits for the next tick. */
-export function passHeartMessage(): void {
-  new MeRepository().sendBeatMessage(new ApiRequestCallback({ onSuccess: () => {}, onFailed: () => {} }));
-}
-
-export function appConnectionDeps(): ImConnectionDeps {
-  return {
-    state: imState,
-    createSocket: (onStatus, onMessage) =>
-      new CIMSocket(onStatus, onMessage, {
-        transport: createWsTransport({ url: imBridgeUrl() }),
-        logger: Log,
-      }),
-    getToken: () => AppCache.get().getString('APP_TOKEN'),
-    heartbeat: passHeartMessage,
-    makeRouter: (setAliveTime) => createImRouter(defaultRouterDeps(setAliveTime)),
-    timers: {
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-      clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
-    },
-    now: () => Date.now(),
-    log: Log,
-  };
-}
-
 /** The one connection of the process as a starter. */
 export function connectionStarter(connection: ImConnection): ImStarter {
   return {
@@ -69,7 +33,7 @@ export function connectionStarter(connection: ImConnection): ImStarter {
   };
 }
 
-// undefined: the app's own starter, made at first use.
+// undefined: the app's own starter, loaded and made at first use.
 let starter: ImStarter | null | undefined;
 
 /** Replaces the starter; `null` switches the IM start off, `undefined` goes back to the app's own. */
@@ -77,15 +41,24 @@ export function setImStarter(s: ImStarter | null | undefined): void {
   starter = s;
 }
 
-export function getImStarter(): ImStarter | null {
-  if (starter === undefined) starter = connectionStarter(new ImConnection(appConnectionDeps()));
-  return starter;
+/**
+ * The app's own starter lives in its own chunk with the IM client and its Protocol Buffers code, which the first
+ * page (the login page) never needs.
+ */
+async function appStarter(): Promise<ImStarter> {
+  const { appImConnection } = await import('./ImAppConnection');
+  return (starter ??= connectionStarter(appImConnection()));
 }
 
 /** Starts the IM client when there is a token and it is not connected. */
 export async function initSocket(token: string): Promise<void> {
   if (imState.socketConnected || token === '') return;
-  const s = getImStarter();
+  let s = starter;
+  if (s === undefined) {
+    s = await appStarter();
+    // The user may have logged out while the client loaded.
+    if (AppCache.get().getString('APP_TOKEN') !== token) return;
+  }
   if (!s) {
     Log.d('IM start skipped: no IM client in this build');
     return;
@@ -102,12 +75,13 @@ export function listenLogin(getToken: () => string): void {
 
 export function listenQuite(): void {
   new CustomEventBus().on('quite', () => {
-    getImStarter()?.stop(imState.cimSocket);
+    // Before the app's own starter has loaded there is no client to stop.
+    starter?.stop(imState.cimSocket);
   });
 }
 
 export function listenReloadConnect(): void {
   new CustomEventBus().on('reloadConnect', () => {
-    getImStarter()?.reconnect(imState.cimSocket);
+    starter?.reconnect(imState.cimSocket);
   });
 }

@@ -284,6 +284,21 @@ describe('loads', () => {
     local.c.onClose();
   });
 
+  it('a server load that lands while the local read is still pending is kept', async () => {
+    h = harness({ switchValue: '0' });
+    let readDone!: (row: null) => void;
+    h.store.getStoredActivity = () => new Promise((resolve) => (readDone = resolve));
+    h.c.onInit();
+    h.c.onReady();
+    h.repo.queue('getActivitiesDetail', { kind: 'ok', data: makeRecord() as never });
+    h.c.getDetailDataFromServer();
+    await vi.waitFor(() => expect(h.store.activities).toHaveLength(1));
+    readDone(null);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.c.isEmptyData).toBe(false);
+    expect(h.c.detailMap.id).toBe('12');
+  });
+
   it('re-reads the notices on every ActivityNotification', async () => {
     h = loaded();
     h.unread = { total: '3' };

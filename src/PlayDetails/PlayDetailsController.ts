@@ -429,7 +429,8 @@ export class PlayDetailsController implements Controller {
     } catch (e) {
       Log.e(`读取本地活动详情失败：${String(e)}`);
     }
-    if (this.closed) return;
+    // A server load that landed while the database was still opening or reading is newer than the copy.
+    if (this.closed || Object.keys(this.detailMap).length > 0) return;
     if (row) {
       // The row's "id" is the local table's key; the record's id is the activity's.
       const record: DetailMap = { ...row, id: this.activityId };

@@ -6,16 +6,8 @@
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
  * page loads at its first navigation (`lazyRoute`), and `preloadPages` fetches them all behind the first frame.
  */
-import {
-  ChatSearchRelationBinding,
-  ChatSearchRelationPage,
-  ChatSearchResourcesBinding,
-  ChatSearchResourcesPage,
-} from '../ChatLists/search/ChatSearchPages';
 import { LoginNamePage } from '../login/LoginNamePage';
-import { AppbarPage } from '../main/appbar_page/AppbarPage';
-import { PlayDetailsBinding, PlayDetailsPage } from '../PlayDetails/PlayDetailsPage';
-import { VoteDetailsBinding, VoteDetailsPage } from '../Vote/VoteDetailsPage';
+import { AppbarPage, preloadTabPages } from '../main/appbar_page/AppbarPage';
 import { lazyModule, lazyRoute } from './lazyPage';
 import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute, RouteSpec } from './navigator';
@@ -74,6 +66,9 @@ const pages = {
   pointPicker: lazyModule(() => import('../Play/play_detail/playlist/twoMaplocation')),
   placePicker: lazyModule(() => import('../Play/play_detail/playlist/maplocation')),
   textPicker: lazyModule(() => import('../Play/play_detail/playlist/searchLocation')),
+  vote: lazyModule(() => import('../Vote/VoteDetailsPage')),
+  chatSearch: lazyModule(() => import('../ChatLists/search/ChatSearchPages')),
+  playDetails: lazyModule(() => import('../PlayDetails/PlayDetailsPage')),
 };
 
 /**
@@ -82,6 +77,7 @@ const pages = {
  * paused or faked clock would hold back.
  */
 export function preloadPages(): void {
+  preloadTabPages();
   for (const p of Object.values(pages)) p.preload();
 }
 
@@ -169,20 +165,35 @@ export const pageTable: PageTable = {
 };
 
 export const AppPages: { routes: NamedRoute[] } = {
-  // These named pages load with the start-up: their controllers belong to the route from its push.
   routes: [
-    { name: '/vote/dt', binding: new VoteDetailsBinding(), render: () => <VoteDetailsPage /> },
-    {
-      name: '/chat/search/relation',
-      binding: ChatSearchRelationBinding,
-      render: () => <ChatSearchRelationPage />,
-    },
-    {
-      name: '/chat/search/resources',
-      binding: ChatSearchResourcesBinding,
-      render: () => <ChatSearchResourcesPage />,
-    },
-    { name: '/play/details/status', binding: new PlayDetailsBinding(), render: () => <PlayDetailsPage /> },
+    lazyNamed(
+      '/vote/dt',
+      lazyRoute(pages.vote, (m) => ({
+        binding: new m.VoteDetailsBinding(),
+        render: () => <m.VoteDetailsPage />,
+      })),
+    ),
+    lazyNamed(
+      '/chat/search/relation',
+      lazyRoute(pages.chatSearch, (m) => ({
+        binding: m.ChatSearchRelationBinding,
+        render: () => <m.ChatSearchRelationPage />,
+      })),
+    ),
+    lazyNamed(
+      '/chat/search/resources',
+      lazyRoute(pages.chatSearch, (m) => ({
+        binding: m.ChatSearchResourcesBinding,
+        render: () => <m.ChatSearchResourcesPage />,
+      })),
+    ),
+    lazyNamed(
+      '/play/details/status',
+      lazyRoute(pages.playDetails, (m) => ({
+        binding: new m.PlayDetailsBinding(),
+        render: () => <m.PlayDetailsPage />,
+      })),
+    ),
     // The pickers' modules register these names themselves once loaded; until then they load from here.
     lazyNamed(
       'chatAndMaps',

@@ -1,6 +1,6 @@
 /**
  * The app's one refreshable list: pull to refresh on top, load more at the bottom, with the app-wide texts set
- * by `configLoading()` at start-up.
+ * by `configLoading()` at start-up (src/widget/refreshTexts.ts).
  *   <RefreshList onRefresh={reload} loadMore={next} hasMore={more}>{rows}</RefreshList>
  * `onRefresh` / `loadMore` may reject (or resolve `false`) to show the failure text.
  */
@@ -8,44 +8,10 @@ import { DotLoading, InfiniteScroll, PullToRefresh, useConfig } from 'antd-mobil
 import dayjs from 'dayjs';
 import { useRef, useState, type ReactNode } from 'react';
 import { sp } from '../util/screen';
+import { refreshTexts } from './refreshTexts';
 
-export interface RefreshTexts {
-  pulling: string;
-  refreshing: string;
-  refreshed: string;
-  failed: string;
-  noMore: string;
-  /** %T is the time of the last update. */
-  lastUpdate: string;
-  canRelease: string;
-  footerFinished: string;
-  footerLastUpdate: string;
-}
-
-const DEFAULT_TEXTS: RefreshTexts = {
-  pulling: '下拉刷新',
-  refreshing: '正在刷新...',
-  refreshed: '刷新完成',
-  failed: '刷新失败，请重试',
-  noMore: '没有更多了',
-  lastUpdate: '更新于 %T',
-  canRelease: '释放即刷新',
-  footerFinished: '加载完成',
-  footerLastUpdate: '更新于 %T',
-};
-
-let texts: RefreshTexts = { ...DEFAULT_TEXTS };
 /** Haptic feedback of the list; off in header and footer. */
 export const REFRESH_HAPTICS = false;
-
-/** Sets the app-wide pull-to-refresh texts (start-up). */
-export function configLoading(): void {
-  texts = { ...DEFAULT_TEXTS };
-}
-
-export function refreshTexts(): Readonly<RefreshTexts> {
-  return texts;
-}
 
 export function lastUpdateLine(template: string, at: Date): string {
   return template.replace('%T', dayjs(at).format('MM-DD HH:mm'));
@@ -63,6 +29,7 @@ export function ListFooter({
 }) {
   const { locale } = useConfig();
   const style = { fontSize: sp(13), color: '#999' };
+  const texts = refreshTexts();
   if (!hasMore) return <span style={style}>{texts.footerFinished}</span>;
   if (failed) {
     return (
@@ -106,6 +73,7 @@ export function RefreshList({ onRefresh, loadMore, hasMore = false, children }: 
   };
 
   const header = (status: string) => {
+    const texts = refreshTexts();
     const line =
       status === 'pulling'
         ? texts.pulling

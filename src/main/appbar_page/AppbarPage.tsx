@@ -8,18 +8,28 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppCache } from '../../data/AppCache/AppCache';
-import { MyPage } from '../../my/MyPage';
 import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
 import { useRoute } from '../../routes/NavigatorHost';
 import { initQQ } from '../../routes/startup';
+import { LazyView, lazyModule } from '../../routes/lazyPage';
 import { sp, w } from '../../util/screen';
 import { useNotifiers } from '../ChangeNotifiers';
-import { HomePage } from '../homepage/HomePage';
-import { Message } from '../Message/Message';
-import { ShoppingMall } from '../ShoppingMall/ShoppingMall';
 import { badgeFontSize, badgeText } from './badge';
 import { useKeyboardOpen } from './keyboard';
 import { pageRoute } from '../../routes/routeNames';
+
+// The five pages load apart from the shell, so the shell's bar paints before any of them has loaded.
+const tabPages = {
+  home: lazyModule(() => import('../homepage/HomePage')),
+  mall: lazyModule(() => import('../ShoppingMall/ShoppingMall')),
+  message: lazyModule(() => import('../Message/Message')),
+  my: lazyModule(() => import('../../my/MyPage')),
+};
+
+/** Fetches the tabs' pages ahead of the first tap. */
+export function preloadTabPages(): void {
+  for (const p of Object.values(tabPages)) p.preload();
+}
 
 /** The tab shell calls the QQ start again this long after it opens. */
 export const QQ_RETRY_MS = 1000;
@@ -290,13 +300,13 @@ export function AppbarPage({ index = 0 }: { index?: number }) {
   const page = (i: number): ReactNode => {
     switch (i) {
       case 0:
-        return <HomePage frameKey={frameKey} />;
+        return <LazyView mod={tabPages.home} draw={(m) => <m.HomePage frameKey={frameKey} />} />;
       case 1:
-        return <ShoppingMall />;
+        return <LazyView mod={tabPages.mall} draw={(m) => <m.ShoppingMall />} />;
       case 3:
-        return <Message />;
+        return <LazyView mod={tabPages.message} draw={(m) => <m.Message />} />;
       case 4:
-        return <MyPage />;
+        return <LazyView mod={tabPages.my} draw={(m) => <m.MyPage />} />;
       default:
         return <div data-testid="appbar.blank" style={{ position: 'absolute', inset: 0 }} />;
     }
