@@ -6,9 +6,9 @@ import { createTableSql, TABLES } from '../src/util/db/schema';
 
 const ROWS = 1000;
 const USERS = ['10001', '10002', '10003', '10004'];
-const QUERIES = 200;
+const QUERIES = 100;
+const ROUNDS = 5;
 const WAV_SECONDS = 600;
-const WAV_ROUNDS = 5;
 
 async function timed(fn: () => Promise<void> | void): Promise<number> {
   const t0 = performance.now();
@@ -55,14 +55,25 @@ async function filterBench(): Promise<void> {
     const stmt = raw.prepare(q.sql);
     let found = stmt.all(...q.args).length;
     await filterRecordings(db, keyword, start, end, USERS[0]);
-    const rawMs = await timed(() => {
-      for (let k = 0; k < QUERIES; k++) found = stmt.all(...q.args).length;
-    });
-    const oursMs = await timed(async () => {
-      for (let k = 0; k < QUERIES; k++) await filterRecordings(db, keyword, start, end, USERS[0]);
-    });
+    // best of interleaved rounds, so neither side gets the warmer machine
+    let rawMs = Infinity;
+    let oursMs = Infinity;
+    for (let r = 0; r < ROUNDS; r++) {
+      rawMs = Math.min(
+        rawMs,
+        await timed(() => {
+          for (let k = 0; k < QUERIES; k++) found = stmt.all(...q.args).length;
+        }),
+      );
+      oursMs = Math.min(
+        oursMs,
+        await timed(async () => {
+          for (let k = 0; k < QUERIES; k++) await filterRecordings(db, keyword, start, end, USERS[0]);
+        }),
+      );
+    }
     console.log(
-      `${QUERIES} filtered loads over ${ROWS} rows of ${USERS.length} users (${what}, ${found} rows): raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
+      `${QUERIES} filtered loads over ${ROWS} rows of ${USERS.length} users (${what}, ${found} rows, best of ${ROUNDS}): raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
     );
   }
   raw.close();
@@ -85,7 +96,7 @@ async function wavBench(): Promise<void> {
   let bareMs = Infinity;
   let oursMs = Infinity;
   let bytes = 0;
-  for (let r = 0; r < WAV_ROUNDS; r++) {
+  for (let r = 0; r < ROUNDS; r++) {
     let t0 = performance.now();
     bare();
     bareMs = Math.min(bareMs, performance.now() - t0);
@@ -95,7 +106,7 @@ async function wavBench(): Promise<void> {
   }
   const mb = bytes / 1024 / 1024;
   console.log(
-    `WAV writer, ${WAV_SECONDS / 60} minutes at ${WAV_SAMPLE_RATE} Hz (${mb.toFixed(1)} MB, best of ${WAV_ROUNDS}): bare conversion ${bareMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms (${(mb / (oursMs / 1000)).toFixed(0)} MB/s, ${((WAV_SECONDS * 1000) / oursMs).toFixed(0)}× real time), ours/bare ${(oursMs / bareMs).toFixed(2)}×`,
+    `WAV writer, ${WAV_SECONDS / 60} minutes at ${WAV_SAMPLE_RATE} Hz (${mb.toFixed(1)} MB, best of ${ROUNDS}): bare conversion ${bareMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms (${(mb / (oursMs / 1000)).toFixed(0)} MB/s, ${((WAV_SECONDS * 1000) / oursMs).toFixed(0)}× real time), ours/bare ${(oursMs / bareMs).toFixed(2)}×`,
   );
 }
 
