@@ -24,9 +24,6 @@ let n: AppNotifiers;
 const writeText = vi.fn(async () => undefined);
 
 // The entries open the real pages by name.
-/** How long a test waits for a page whose code loads at its first navigation. */
-const LAZY_PAGE = { timeout: 10_000 };
-
 beforeAll(() => installPages(pageTable));
 
 beforeEach(async () => {
@@ -151,14 +148,18 @@ describe('entries', () => {
   it('the activity hall opens without a category', async () => {
     await show();
     fireEvent.click(screen.getByTestId('my.hall'));
-    // The page's code loads at its first navigation: under a busy test run that can take more than a second.
-    expect((await screen.findByTestId('playlist.parent', {}, LAZY_PAGE)).textContent).toContain('全部类型');
+    // The page's code loads at its first navigation, which under a full parallel run can take seconds.
+    expect((await screen.findByTestId('playlist.parent', {}, { timeout: 10_000 })).textContent).toContain(
+      '全部类型',
+    );
     expect(screen.getByTestId('playlist.child').textContent).toContain('全部子类');
   });
 
   it('my activities opens on its published tab', async () => {
     await show();
     fireEvent.click(screen.getByTestId('my.activities'));
-    expect((await screen.findByTestId('myplaylist.page', {}, LAZY_PAGE)).getAttribute('data-tab')).toBe('0');
+    expect(
+      (await screen.findByTestId('myplaylist.page', {}, { timeout: 10_000 })).getAttribute('data-tab'),
+    ).toBe('0');
   });
 });
