@@ -8,8 +8,8 @@ export interface BaseChargingDialogConfig {
   onNoMoreTip: (state: boolean) => void;
   /** Runs after "是", once the dialog is closed. */
   confirm: () => void;
-  /** "是" runs `confirm` and leaves the dialog open; its opener closes it by its route. */
-  keepOpenOnConfirm?: boolean;
   /** Runs after "否", once the dialog is closed. */
   cancelOnTapClose?: () => void;
+  /** "是" leaves the dialog open and runs `confirm` at once; whoever opened it closes it later. */
+  keepOpenOnConfirm?: boolean;
 }
