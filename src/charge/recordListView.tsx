@@ -214,6 +214,7 @@ export const RecordListFrame = observer(function RecordListFrame({
   onConfirmDates,
   top,
   headControls,
+  headPicture,
   pullAlways = false,
   noMore = false,
   dateBarHeight,
@@ -234,6 +235,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   onConfirmDates?: () => void;
   /** The fee icon and the switch in the page's head instead of the filter bar. */
   headControls?: ReactNode;
+  /** A picture in the head that leaves the filter bar's controls where they are. */
+  headPicture?: ReactNode;
   /** Pull-down and pull-up also act on an empty list. */
   pullAlways?: boolean;
   noMore?: boolean;
@@ -257,7 +260,7 @@ export const RecordListFrame = observer(function RecordListFrame({
     onPullUp: () => (hasRows || pullAlways) && c.getdata(false),
   });
   return (
-    <PageFrame title={title} right={headControls}>
+    <PageFrame title={title} right={headControls ?? headPicture}>
       <div
         data-testid={testId}
         style={{
