@@ -145,7 +145,9 @@ export function BaseDeductionDialogWidget({
         <YesNoPictureButtons
           prefix="deduction"
           noColor="#690A99"
-          onAnswer={(yes) => route.close(yes ? 'confirm' : 'cancel')}
+          onAnswer={(yes) =>
+            yes && config.keepOpenOnConfirm ? config.confirm() : route.close(yes ? 'confirm' : 'cancel')
+          }
         />
       </div>
     </DialogBarrier>
