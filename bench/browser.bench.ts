@@ -11,6 +11,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import type { DbFigures } from './pages/db';
+import { longestTask, watchLongTasks } from './longTasks';
+import { statementBench } from './statementPage';
 
 const root = path.resolve(import.meta.dirname, '..');
 const COLD_RUNS = 11;
@@ -201,13 +203,7 @@ const ME = 10001;
 async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<void> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { at: number; ms: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__longTasks.push({ at: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await watchLongTasks(page);
   await page.goto(`${standIn.baseUrl}/robots.txt`);
   const token = await tokenFor(standIn, ME);
   await page.evaluate((t) => {
@@ -246,17 +242,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   await row.click();
   await page.getByText(`m${HISTORY - 1}`, { exact: true }).waitFor();
   const opened = await page.evaluate(() => performance.now());
-  const longest = (from: number, to: number) =>
-    page.evaluate(
-      ([f, t]) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
-            .filter((e) => e.at + e.ms >= f && e.at <= t)
-            .map((e) => e.ms),
-        ),
-      [from, to] as const,
-    );
+  const longest = (from: number, to: number) => longestTask(page, from, to);
   console.log(
     `chat with ${HISTORY} stored messages: newest on screen ${fmt(opened - openStart)} ms after the tap, longest task ${longTask(await longest(openStart, opened))}`,
   );
@@ -343,6 +329,7 @@ export async function run(): Promise<void> {
     await databaseBench(browser, pages.url);
     await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
     await chatBench(browser, hooked);
+    await statementBench(browser, hooked);
   } finally {
     await browser.close();
     await pages.close();

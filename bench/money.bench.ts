@@ -1,5 +1,7 @@
 // The stand-in's money module against bare SQLite statements, in the same run.
-import { charge, credit, KIND, listLedger, PAY_ALIPAY } from '../server/src/money';
+import type { ServerContext } from '../server/src/context';
+import { charge, credit, KIND, listLedger, orderById, PAY_ALIPAY } from '../server/src/money';
+import { selectOrderConsume } from '../server/src/routes/refunds';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
 
 const CHARGES = 5000;
@@ -80,7 +82,110 @@ function ledgerQuery(): void {
   db.close();
 }
 
+const STATEMENT_PAGE = 5;
+const KINDS = [KIND.request, KIND.listDownload, KIND.publicScreen, KIND.pictureUpload, KIND.location];
+
+/**
+ * The statement over 100 000 charges of 100 users, five kinds spread over a year: the stand-in's page (its own
+ * fee written first, then the count, kind names and draws) against the same select and count in raw SQLite, and an
+ * order's remainder, kept on the order, against summing that order's draws.
+ */
+function statementAndRemainder(): void {
+  const db = moneyTestDb(Array.from({ length: USERS }, (_, i) => i + 1));
+  const orders = Array.from(
+    { length: USERS },
+    (_, u) => credit(db, { userId: u + 1, cents: 100_000_000, payType: PAY_ALIPAY, at: 0 }).order.id,
+  );
+  const yearMs = 365 * 24 * 3600 * 1000;
+  const start = Date.now() - yearMs;
+  const row = db.prepare(
+    `INSERT INTO ledger (userId, createdAt, amountCents, entry, kindId, recordNum, unitCents)
+     VALUES (?, ?, -1, 'charge', ?, 1, 1)`,
+  );
+  const draw = db.prepare('INSERT INTO ledger_draws (ledgerId, orderId, cents) VALUES (?, ?, -1)');
+  db.transaction(() => {
+    for (let i = 0; i < USERS * ROWS_PER_USER; i++) {
+      const u = i % USERS;
+      const at = start + Math.floor((i / (USERS * ROWS_PER_USER)) * yearMs);
+      const id = Number(row.run(u + 1, at, KINDS[i % KINDS.length]).lastInsertRowid);
+      draw.run(id, orders[u]);
+    }
+    db.prepare('UPDATE orders SET drawnCents = ? WHERE id IN (SELECT value FROM json_each(?))').run(
+      ROWS_PER_USER,
+      JSON.stringify(orders),
+    );
+  })();
+  const ctx = { db, memory: new Map() } as unknown as ServerContext;
+  const from = new Date(start + yearMs / 4);
+  const to = new Date(start + (3 * yearMs) / 4);
+  const text = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ');
+  // The kind by its name and a half-year range, as the app sends them.
+  const body = (page: number) => ({
+    page: String(page),
+    size: String(STATEMENT_PAGE),
+    consumeType: '公屏发送消息',
+    startTime: text(from),
+    finishTime: text(to),
+  });
+  const where = `userId = ? AND entry = 'charge' AND kindId = ? AND createdAt >= ? AND createdAt <= ?`;
+  const rawPage = db.prepare(
+    `SELECT * FROM ledger WHERE ${where} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const rawCount = db.prepare(`SELECT COUNT(*) FROM ledger WHERE ${where}`);
+  const plan = db
+    .prepare(
+      `EXPLAIN QUERY PLAN SELECT * FROM ledger WHERE ${where} ORDER BY createdAt DESC, id DESC LIMIT 5`,
+    )
+    .all(1, KIND.publicScreen, from.getTime(), to.getTime()) as { detail: string }[];
+  console.log(
+    `statement over ${USERS * ROWS_PER_USER} ledger rows; plan: ${plan.map((p) => p.detail).join('; ')}`,
+  );
+  const rawMs = timed(() => {
+    for (let i = 0; i < QUERIES; i++) {
+      const args = [(i % USERS) + 1, KIND.publicScreen, from.getTime(), to.getTime()];
+      rawCount.get(...args);
+      rawPage.all(...args, STATEMENT_PAGE, (i % 10) * STATEMENT_PAGE);
+    }
+  });
+  const oursMs = timed(() => {
+    for (let i = 0; i < QUERIES; i++) {
+      const reply = selectOrderConsume(ctx, (i % USERS) + 1, body((i % 10) + 1));
+      if (reply.code !== 200) throw new Error(`statement page failed: ${reply.msg}`);
+    }
+  });
+  report(
+    `${QUERIES} statement pages of ${STATEMENT_PAGE}, one kind in half a year (ours also writes the page's fee)`,
+    rawMs,
+    oursMs,
+  );
+
+  const remainderPlan = db.prepare('EXPLAIN QUERY PLAN SELECT * FROM orders WHERE id = ?').all(orders[0]) as {
+    detail: string;
+  }[];
+  console.log(`order remainder plan: ${remainderPlan.map((p) => p.detail).join('; ')}`);
+  const sumDraws = db.prepare('SELECT SUM(cents) FROM ledger_draws WHERE orderId = ?');
+  const scanMs = timed(() => {
+    for (let i = 0; i < QUERIES; i++) sumDraws.get(orders[i % USERS]);
+  });
+  const keptMs = timed(() => {
+    for (let i = 0; i < QUERIES; i++) orderById(db, orders[i % USERS]);
+  });
+  const rawKept = db.prepare(
+    'SELECT totalCents - drawnCents - heldCents - refundedCents - expiredCents FROM orders WHERE id = ?',
+  );
+  const rawKeptMs = timed(() => {
+    for (let i = 0; i < QUERIES; i++) rawKept.get(orders[i % USERS]);
+  });
+  report(`${QUERIES} order remainders read from the order`, rawKeptMs, keptMs);
+  console.log(
+    `${QUERIES} order remainders: summing the order's ${ROWS_PER_USER} draws ${scanMs.toFixed(1)} ms, ` +
+      `kept on the order (ours) ${keptMs.toFixed(1)} ms, ${(scanMs / keptMs).toFixed(0)}× faster`,
+  );
+  db.close();
+}
+
 export async function run(): Promise<void> {
   chargeAgainstUpdate();
   ledgerQuery();
+  statementAndRemainder();
 }

@@ -16,9 +16,13 @@ const settingStr = orderSwitches;
 interface MoneyView {
   balance: string;
   orders: Array<{ id: number; payType: string; orderBalance: string; held: string }>;
+  ledger: Array<{ entry: string }>;
 }
 
-const money = () => suite.standIn.control<MoneyView>('GET', 'money?userId=10002');
+const money = (userId = 10002) => suite.standIn.control<MoneyView>('GET', `money?userId=${userId}`);
+/** The user's charges in the stand-in's ledger: the demo users come with weeks of them. */
+const chargeCount = async (userId: number) =>
+  (await money(userId)).ledger.filter((r) => r.entry === 'charge').length;
 
 describe('consumption statement', () => {
   it('lists the charges with their units, its own fee first; the local copy after 恢复 and a reload', async () => {
@@ -38,7 +42,9 @@ describe('consumption statement', () => {
     const lines = await page.getByTestId('statement.line').allInnerTexts();
     expect(lines[0].replace(/\s+/g, ' ')).toMatch(/列表下载 .* 次 1 0\.01 0\.01/);
     expect(lines[1].replace(/\s+/g, ' ')).toMatch(/公屏发送消息 .* 次 2 0\.02 0\.04/);
-    expect(await page.getByTestId('records.count').textContent()).toBe('共2条消耗记录');
+    expect(await page.getByTestId('records.count').textContent()).toBe(
+      `共${await chargeCount(10002)}条消耗记录`,
+    );
     await screenshot(page, 'statement-list');
 
     await page.getByTestId('records.manage').click();
@@ -79,7 +85,12 @@ describe('invoice start', () => {
     await page.getByTestId('statement.all').click();
     await page.getByTestId('statement.invoiceStart').click();
     expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定开票');
-    expect(await page.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.01元');
+    // With 全选 the cost counts every line of the total, not only the loaded ones: 0.01 a started five.
+    const total = await chargeCount(userId);
+    expect(await page.getByTestId('records.count').textContent()).toBe(`共${total}条消耗记录`);
+    expect(await page.getByTestId('deduction.cost').textContent()).toBe(
+      `执行此操作会消耗${(Math.ceil(total / 5) / 100).toFixed(2)}元`,
+    );
     await page.getByTestId('deduction.yes').click();
     await page.locator(`[data-route="${end}"]`).waitFor();
     expect(await page.getByTestId('records.manageBar').count()).toBe(0);
@@ -89,6 +100,13 @@ describe('invoice start', () => {
 describe('refunds', () => {
   it('an application from the order detail holds the amount; the records list it and cancel it', async () => {
     await suite.standIn.control('POST', 'reset');
+    // An order of this test's own, the newest and so the first card; the demo user's other orders draw the fees.
+    const {
+      orderIds: [orderId],
+    } = await suite.standIn.control<{ orderIds: number[] }>('POST', 'scene', {
+      orders: [{ userId: 10002, payType: '0', amount: '10.00' }],
+    });
+    const own = async () => (await money()).orders.find((o) => o.id === orderId)!;
     ({ ctx, page } = await loggedInPage(
       suite,
       {
@@ -119,8 +137,7 @@ describe('refunds', () => {
     // The form closes itself with true and the detail fetches again, now with the application.
     await page.getByText('第1次申请退款金额').waitFor();
     expect(await page.getByText('待审核').count()).toBe(1);
-    const m = await money();
-    expect(m.orders.some((o) => o.held === '2.50')).toBe(true);
+    expect(await own()).toMatchObject({ held: '2.50', orderBalance: '7.50' });
 
     await page.getByTestId('orderDetail.refunds').click();
     await page.getByTestId('refunds.page').waitFor();
@@ -135,6 +152,115 @@ describe('refunds', () => {
     await page.getByText('取消退款成功').waitFor();
     await page.getByText('已取消').waitFor();
     expect(await page.getByTestId('refunds.card.button').count()).toBe(0);
-    expect((await money()).orders.every((o) => o.held === '0.00')).toBe(true);
+    expect(await own()).toMatchObject({ held: '0.00', orderBalance: '10.00' });
+  });
+});
+
+/**
+ * Turns the wheel over the list, past its end, until `want` rows have been seen (a turn past the end loads a
+ * page); gives their texts in list order. A drawn line carries its position in `data-index`, as only the lines on
+ * screen are in the page.
+ */
+async function scrollUntil(testId: string, want: number): Promise<string[]> {
+  const seen = new Map<number, string>();
+  await page.getByTestId('records.scroll').hover();
+  await expect
+    .poll(
+      async () => {
+        const drawn = await page.evaluate((id) => {
+          const rows = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+          return rows.map(
+            (r, k) =>
+              [Number(r.closest<HTMLElement>('[data-index]')?.dataset.index ?? k), r.innerText] as const,
+          );
+        }, testId);
+        for (const [k, text] of drawn) seen.set(k, text.replace(/\s+/g, ' '));
+        if (seen.size < want) await page.mouse.wheel(0, 4000);
+        return seen.size;
+      },
+      { interval: 900, timeout: 30000 },
+    )
+    .toBeGreaterThanOrEqual(want);
+  return [...seen.keys()].sort((a, b) => a - b).map((k) => seen.get(k)!);
+}
+
+describe('the demo history', () => {
+  it('a demo user pages through weeks of charges in every unit and sees a refund card of each status', async () => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      {
+        settingStr: settingStr(['消耗记录', '订单列表', '订单详情', '退款记录']),
+        cost_detail: true,
+        setStoreNetData: true,
+        setOrderDataS_setting: true,
+        setQuiteData: true,
+      },
+      10001,
+    ));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('statement.line').first().waitFor();
+    const total = await chargeCount(10001);
+    expect(await page.getByTestId('records.count').textContent()).toBe(`共${total}条消耗记录`);
+    await screenshot(page, 'statement-demo-history');
+    // Every page loaded by scrolling to the end, none twice, newest first.
+    const texts = await scrollUntil('statement.line', total);
+    expect(texts).toHaveLength(total);
+    // Only the lines on screen are drawn.
+    expect(await page.getByTestId('statement.line').count()).toBeLessThan(total);
+    const times = texts.map((t) => t.match(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)![0]);
+    expect([...times].sort().reverse()).toEqual(times);
+    const units = new Set(texts.map((t) => t.match(/ (次|时\/分|人) /)![1]));
+    expect(units).toEqual(new Set(['次', '时/分', '人']));
+
+    await page.getByTestId('records.manage').click();
+    await screenshot(page, 'statement-manage');
+    await page.getByTestId('records.manage').click();
+    for (const picker of ['kind', 'invoiceState', 'source', 'record']) {
+      await page.getByTestId(`statement.${picker}`).click();
+      await page.locator('.adm-picker').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `statement-picker-${picker}`);
+      await page.locator('.adm-picker-header-button', { hasText: '取消' }).click();
+      await page.locator('.adm-picker').waitFor({ state: 'detached' });
+    }
+
+    await page.goBack();
+    await page.getByTestId('my.meter').click();
+    await page.getByTestId('billing.search').click();
+    // The demo user's 微信 order, the newest, holds the applications.
+    await page.getByTestId('billing.card').first().getByText('微信').first().waitFor();
+    await page.getByTestId('billing.card.detail').first().click();
+    await page.getByTestId('orderDetail.page').getByText('剩余金额').waitFor();
+    await page.getByTestId('orderDetail.refunds').click();
+    await page.getByTestId('refunds.page').waitFor();
+    await page.getByTestId('records.search').click();
+    const cards = page.getByTestId('refunds.card');
+    await cards.first().waitFor();
+    await scrollUntil('refunds.card', 6);
+    const statusOf = async (k: number) => {
+      const text = (await cards.nth(k).innerText()).replace(/\s+/g, ' ');
+      return [
+        text.match(/退款状态 (\S+)/)![1],
+        (await cards.nth(k).getByTestId('refunds.card.button').allInnerTexts()).join(),
+      ];
+    };
+    const seen = await Promise.all([0, 1, 2, 3, 4, 5].map(statusOf));
+    expect(seen.sort()).toEqual(
+      [
+        ['审核通过,已退款', ''],
+        ['审核通过', '取消申请退款'],
+        ['待审核', '取消申请退款'],
+        ['已取消', ''],
+        ['退款失败', '重新申请退款'],
+        ['已驳回', '重新申请退款'],
+      ].sort(),
+    );
+    for (let k = 0; k < 6; k += 2) {
+      await cards.nth(k).scrollIntoViewIfNeeded();
+      await screenshot(page, `refund-cards-${k + 1}`);
+    }
   });
 });

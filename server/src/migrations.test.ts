@@ -48,10 +48,11 @@ describe('data folder migrations', () => {
     const versions = schemaVersions(db);
     for (const m of dataModules()) expect(versions[m.name]).toBe(migrationsOf(m).length);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
-    // Each demo user's starting points are one paid 支付宝 order, dated the day that user signed up.
+    // Each demo user's starting points are one paid 支付宝 order, dated the day that user signed up; the
+    // seeded charges and refunds use up an order of their own.
     const dates = new Set<number>();
     for (const u of users.filter((x) => x.balance !== '0.00')) {
-      const { orders } = listOrders(db, u.userId);
+      const orders = listOrders(db, u.userId).orders.filter((o) => o.remainderCents > 0);
       expect(orders.map((o) => [o.payType, o.status, o.totalCents])).toEqual([
         ['0', 'paid', Number(u.balance.replace('.', ''))],
       ]);
@@ -107,8 +108,13 @@ describe('data folder migrations', () => {
     const db = openDb(dir, dataModules(), users);
     expect([balanceOf(db, 10001), balanceOf(db, 10002), balanceOf(db, 10003)]).toEqual([1234, 5000, 7]);
     for (const userId of [10001, 10002, 10003]) {
-      expect(listOrders(db, userId).total).toBe(1);
-      expect(listLedger(db, userId).rows.map((r) => r.entry)).toEqual(['opening']);
+      const opening = listLedger(db, userId).rows.filter((r) => r.entry === 'opening');
+      expect(opening.map((r) => r.amountCents)).toEqual([balanceOf(db, userId)]);
+      // Beside the opening order only the demo seed's, which its charges and refunds use up.
+      const { orders } = listOrders(db, userId);
+      expect(orders.filter((o) => o.remainderCents > 0).map((o) => o.id)).toEqual([
+        opening[0].draws[0].orderId,
+      ]);
     }
     expect(db.prepare('SELECT nickName FROM users WHERE userId = 10002').get()).toEqual({
       nickName: '改过的名字',

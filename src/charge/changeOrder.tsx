@@ -1,6 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { AppCache } from '../data/AppCache/AppCache';
 import { TaxiMeter } from '../data/AppCache/MeterSettings';
@@ -29,6 +28,7 @@ import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
 import { showPageDeduction } from './pageDeduction';
 import { usePullGestures } from './pullGestures';
+import { VirtualRows } from './recordListView';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -273,50 +273,6 @@ const RecordCard = observer(function RecordCard({
 /** Estimated height of a card before it is measured. */
 const CARD_ESTIMATE = 260;
 
-/** Only the cards on screen (and a few around them) are in the page, however many records are listed. */
-const RecordRows = observer(function RecordRows({
-  c,
-  route,
-  scrollRef,
-  listRef,
-}: {
-  c: ChangeOrderController;
-  route: RouteHandle;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  listRef: RefObject<HTMLDivElement | null>;
-}) {
-  const virtualizer = useVirtualizer({
-    count: c.dataList.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => sp(CARD_ESTIMATE),
-    overscan: 4,
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: (i) => `${orderIdOf(c.dataList[i])}-${i}`,
-  });
-  const items = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
-  return (
-    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${v.start - margin}px)`,
-          }}
-        >
-          <RecordCard c={c} i={v.index} route={route} />
-        </div>
-      ))}
-    </div>
-  );
-});
-
 const TABS: Array<[string, () => RouteSpec]> = [
   ['充值', () => pageRoute('newChargeData')],
   ['消耗', () => pageRoute('reduceMoneyDetail', { orderId: '' })],
@@ -333,7 +289,6 @@ export const changeOrder = observer(function ChangeOrder({
   const route = useRoute();
   const [c] = useState(() => controller ?? new ChangeOrderController(appChangeOrderDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);
     c.scroller = {
@@ -445,8 +400,14 @@ export const changeOrder = observer(function ChangeOrder({
           {!hasRows ? (
             <NoDataWidget message="暂无充值记录" onTap={() => {}} />
           ) : (
-            <div data-testid="billing.list" ref={listRef}>
-              <RecordRows c={c} route={route} scrollRef={scrollRef} listRef={listRef} />
+            <div data-testid="billing.list">
+              <VirtualRows
+                count={c.dataList.length}
+                scrollRef={scrollRef}
+                estimate={sp(CARD_ESTIMATE)}
+                rowKey={(i) => `${orderIdOf(c.dataList[i])}-${i}`}
+                renderRow={(i) => <RecordCard c={c} i={i} route={route} />}
+              />
               <MoreHint pull={pull} />
             </div>
           )}

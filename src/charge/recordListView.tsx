@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
@@ -126,6 +127,55 @@ export function BarButton({
 }
 
 /**
+ * Only the rows on screen (and a few around them) are in the page, however many are listed: the rows of a list
+ * inside `scrollRef`, measured as they are drawn from the `estimate` height in px.
+ */
+export const VirtualRows = observer(function VirtualRows({
+  count,
+  scrollRef,
+  estimate,
+  rowKey,
+  renderRow,
+}: {
+  count: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  estimate: number;
+  rowKey: (i: number) => string;
+  renderRow: (i: number) => ReactNode;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimate,
+    overscan: 4,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    getItemKey: rowKey,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${v.start - margin}px)`,
+          }}
+        >
+          {renderRow(v.index)}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/**
  * The frame of a record list page: title, the filter bar (keyword and 搜索, the manage toggle, the fee
  * explanation, the switch, then the page's picker rows), the pinned date bar, the count strip, the list with
  * pull-to-refresh and load-more, and the manage bar.
@@ -153,7 +203,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   pickers: ReactNode;
   count: string;
   header?: ReactNode;
-  rows: ReactNode;
+  /** The rows, or a function drawing them inside the page's scrolling element (for `VirtualRows`). */
+  rows: ReactNode | ((scrollRef: RefObject<HTMLDivElement | null>) => ReactNode);
   empty?: ReactNode;
   bottom: ReactNode;
   dateMax?: () => Date;
@@ -242,7 +293,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           </div>
           <PullHint pull={pull} />
           {header}
-          {!hasRows && empty ? empty : rows}
+          {!hasRows && empty ? empty : typeof rows === 'function' ? rows(scrollRef) : rows}
           {(hasRows || pullAlways) && <MoreHint pull={pull} noMore={noMore} />}
         </div>
         {c.manageMode && <ManageBar testId="records.manageBar">{bottom}</ManageBar>}

@@ -30,7 +30,7 @@ import {
   type StatementDeps,
 } from './reduceMoneyDetailState';
 import type { RecordListDeps } from './recordList';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll, VirtualRows } from './recordListView';
 
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 
@@ -73,6 +73,9 @@ function appStatementDeps(): StatementDeps {
     showAuthToast: (route: RouteHandle) => void AuthToast.show(route),
   };
 }
+
+/** Estimated height of a line before it is measured (a date on two lines). */
+const LINE_ESTIMATE = 36;
 
 const COLUMNS: Array<[string, number]> = [
   ['', 24],
@@ -119,33 +122,35 @@ function Cells({ cells, big, testId }: { cells: React.ReactNode[]; big: boolean;
 
 export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
   const [c] = useState(() => new StatementController(orderId, appStatementDeps()));
-  const lines = c.rows.map((r, k) => (
-    <Cells
-      key={`${textOf(r.id)}-${k}`}
-      testId="statement.line"
-      big={false}
-      cells={[
-        c.manageMode ? (
-          <Mark on={c.selectionFlags[k + 1] === '1'} onTap={() => c.tapMark(k)} testId="statement.mark" />
-        ) : null,
-        textOf(r.operName),
-        textOf(r.createTime),
-        unitOf(r.deductionMethod),
-        textOf(r.recordNum),
-        textOf(r.points),
-        textOf(r.consumePrice),
-        hasInvoice(r) ? (
-          <span
-            data-testid="statement.invoice"
-            style={{ color: '#1677FF', cursor: 'pointer' }}
-            onClick={() => c.openInvoice(textOf(r.invoiceNo))}
-          >
-            查看
-          </span>
-        ) : null,
-      ]}
-    />
-  ));
+  const line = (k: number) => {
+    const r = c.rows[k];
+    return (
+      <Cells
+        testId="statement.line"
+        big={false}
+        cells={[
+          c.manageMode ? (
+            <Mark on={c.selectionFlags[k + 1] === '1'} onTap={() => c.tapMark(k)} testId="statement.mark" />
+          ) : null,
+          textOf(r.operName),
+          textOf(r.createTime),
+          unitOf(r.deductionMethod),
+          textOf(r.recordNum),
+          textOf(r.points),
+          textOf(r.consumePrice),
+          hasInvoice(r) ? (
+            <span
+              data-testid="statement.invoice"
+              style={{ color: '#1677FF', cursor: 'pointer' }}
+              onClick={() => c.openInvoice(textOf(r.invoiceNo))}
+            >
+              查看
+            </span>
+          ) : null,
+        ]}
+      />
+    );
+  };
   const marked = c.selectionFlags.includes('1');
   return (
     <RecordListFrame
@@ -183,7 +188,17 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
         </>
       }
       header={<Cells testId="statement.header" big cells={COLUMNS.map(([t]) => t)} />}
-      rows={<div data-testid="statement.lines">{lines}</div>}
+      rows={(scrollRef) => (
+        <div data-testid="statement.lines">
+          <VirtualRows
+            count={c.rows.length}
+            scrollRef={scrollRef}
+            estimate={sp(LINE_ESTIMATE)}
+            rowKey={(k) => `${textOf(c.rows[k]?.id)}-${k}`}
+            renderRow={line}
+          />
+        </div>
+      )}
       bottom={
         <>
           <SelectAll on={c.allSelected} onTap={() => c.tapAllLines()} testId="statement.all" />

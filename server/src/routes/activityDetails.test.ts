@@ -191,10 +191,12 @@ describe('leaving and cancelling by the shifted clock', () => {
   });
 
   it('books the join as two charges and the early exit refund as the reversal of the refundable one', async () => {
+    // Only the rows of this join and exit, not the demo user's seeded ones.
+    const seeded = new Set(listLedger(standIn.ctx.db, JOINER).rows.map((r) => r.id));
     const [id] = await scene([{ userId: PUBLISHER }], verified);
     await join(id, JOINER);
     await exit(id, JOINER);
-    const rows = listLedger(standIn.ctx.db, JOINER).rows.filter((r) => r.entry !== 'opening');
+    const rows = listLedger(standIn.ctx.db, JOINER).rows.filter((r) => !seeded.has(r.id));
     const charges = rows
       .filter((r) => r.amountCents < 0)
       .map((r) => r.amountCents)

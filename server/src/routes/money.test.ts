@@ -71,6 +71,8 @@ describe('balance and kinds', () => {
 describe('short balance under concurrency', () => {
   it('lets exactly three of fifty concurrent paid requests through on a balance for three', async () => {
     setBalance(standIn, 10003, '0.03');
+    const charges = async () => (await money(10003)).ledger.filter((r) => r.entry === 'charge').length;
+    const seeded = await charges();
     const replies = await Promise.all(
       Array.from({ length: 50 }, () => call('GET', '/task/Coordinates/getMoney', undefined, 10003)),
     );
@@ -78,7 +80,7 @@ describe('short balance under concurrency', () => {
     expect(replies.filter((r) => r.code === 701)).toHaveLength(47);
     const view = await money(10003);
     expect(view.balance).toBe('0.00');
-    expect(view.ledger.filter((r) => r.entry === 'charge')).toHaveLength(3);
+    expect(await charges()).toBe(seeded + 3);
   });
 });
 
@@ -114,8 +116,9 @@ describe('control API', () => {
     const c = await control('POST', 'charge', { userId: 10003, kind: KIND.pictureUpload, count: 12 });
     expect(c.json).toMatchObject({ code: 200, balance: '1.90' });
     const view = await money(10003);
-    // The priority gift paid first, then the WeChat order gave the rest.
-    expect(view.orders.map((o) => [o.payType, o.orderBalance])).toEqual([
+    // The priority gift paid first, then the WeChat order gave the rest (the demo user's seeded order is empty).
+    const added = [add, gift].map((r) => (r.json.order as { id: number }).id);
+    expect(view.orders.filter((o) => added.includes(o.id)).map((o) => [o.payType, o.orderBalance])).toEqual([
       ['2', '0.0'],
       ['1', '1.90'],
     ]);

@@ -37,7 +37,7 @@ function userExists(ctx: ServerContext, userId: number): boolean {
 }
 
 /** The user a control request names by "userId" or "phone"; 0 when none matches. */
-function controlUser(ctx: ServerContext, from: Record<string, unknown>): number {
+export function controlUser(ctx: ServerContext, from: Record<string, unknown>): number {
   if (from.userId !== undefined) {
     const id = Number(from.userId);
     return Number.isSafeInteger(id) && userExists(ctx, id) ? id : 0;

@@ -3,6 +3,7 @@ import type { StandIn } from '../app';
 import { resetState } from '../control';
 import { auditMoney, balanceOf, kindByName, ledgerRow, listKinds, orderById } from '../money';
 import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
+import { timeText } from './activities';
 
 // The replies are read field by field in the assertions below.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -132,7 +133,11 @@ describe('the scene call with money', () => {
     expect([o.heldCents, o.refundedCents, o.remainderCents]).toEqual([200, 100, 700]);
     expect(balanceOf(db(), U)).toBe(700);
     expect(auditMoney(db())).toEqual([]);
-    const listed = await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '10', orderId: '' });
+    const listed = await call('/pay/userOrder/selectRefundInfo', {
+      page: '1',
+      size: '10',
+      orderId: String(o.id),
+    });
     expect(listed.data.records.map((a: Reply) => a.refundStatus)).toEqual([...statuses].reverse());
   });
 
@@ -169,5 +174,49 @@ describe('the scene call with money', () => {
     expect(balanceOf(db(), U)).toBe(0);
     expect(listKinds(db())).toHaveLength(kinds);
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders);
+  });
+});
+
+describe('the demo seed', () => {
+  it('gives each demo user weeks of charges and applications in every status, the balance unchanged', () => {
+    for (const u of standIn.ctx.users) {
+      expect(balanceOf(db(), u.userId), `user ${u.userId}`).toBe(Math.round(Number(u.balance) * 100));
+      const charges = db()
+        .prepare("SELECT kindId, method, createdAt FROM ledger WHERE userId = ? AND entry = 'charge'")
+        .all(u.userId) as { kindId: number; method: number; createdAt: number }[];
+      expect(new Set(charges.map((c) => c.kindId)).size).toBeGreaterThanOrEqual(5);
+      expect(new Set(charges.map((c) => c.method))).toEqual(new Set([1, 2, 3]));
+      // One charge a day since the day after signing up: the newest demo user joined a week ago.
+      const dates = new Set(charges.map((c) => timeText(new Date(c.createdAt)).slice(0, 10)));
+      expect(dates.size).toBeGreaterThanOrEqual(6);
+      const { createdAt: joined } = db()
+        .prepare('SELECT createdAt FROM users WHERE userId = ?')
+        .get(u.userId) as {
+        createdAt: number;
+      };
+      const rows = db().prepare('SELECT createdAt FROM ledger WHERE userId = ?').all(u.userId) as {
+        createdAt: number;
+      }[];
+      for (const r of rows) expect(r.createdAt).toBeGreaterThanOrEqual(joined);
+      for (const r of rows) expect(r.createdAt).toBeLessThanOrEqual(Date.now());
+      const apps = db()
+        .prepare('SELECT * FROM refund_applications WHERE userId = ? ORDER BY refundStatus')
+        .all(u.userId) as Reply[];
+      expect(apps.map((a) => a.refundStatus)).toEqual(['0', '1', '2', '3', '4', '5']);
+      // Each application's hold is where its status says: kept, given back or paid out.
+      const resolved = db().prepare('SELECT entry FROM ledger WHERE reverses = ?');
+      expect(
+        apps.map((a) => [a.refundStatus, (resolved.get(a.holdId) as { entry: string } | undefined)?.entry]),
+      ).toEqual([
+        ['0', undefined],
+        ['1', undefined],
+        ['2', 'release'],
+        ['3', 'payout'],
+        ['4', 'release'],
+        ['5', 'release'],
+      ]);
+      expect(new Set(apps.map((a) => timeText(new Date(a.createdAt)).slice(0, 10))).size).toBeGreaterThan(3);
+    }
+    expect(auditMoney(db())).toEqual([]);
   });
 });

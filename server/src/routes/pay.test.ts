@@ -316,19 +316,20 @@ describe('the records list', () => {
   const list = async (q: string, userId = 10002) =>
     (await call('GET', `/pay/userOrder/selectUserOrder?${q}`, undefined, userId)).json();
 
+  // Beside these three, 10002 holds its opening order and the demo seed's used-up 微信 order, both newer.
   it.each<[string, string, (o: { a: number; w: number; g: number }) => number[], number]>([
-    ['newest first, five a page', 'page=1&pageSize=5', (o) => [o.g, o.w, o.a], 4],
+    ['newest first, five a page', 'page=1&pageSize=5', (o) => [o.g, o.w, o.a], 5],
     ['the wallet way', 'type=0', (o) => [o.a], 2],
     ['gifts', 'type=2', (o) => [o.g], 1],
     ['with points left', 'orderBalance=1', (o) => [o.g, o.w], 3],
-    ['without', 'orderBalance=0', (o) => [o.a], 1],
+    ['without', 'orderBalance=0', (o) => [o.a], 2],
     [
       'the range, inclusive',
       'startTime=2024-04-01+10%3A00%3A00&endTime=2024-05-01+10%3A00%3A00',
       (o) => [o.g, o.w],
       2,
     ],
-    ['page 2 of size 2', 'page=2&pageSize=2', (o) => [o.w, o.a], 4],
+    ['page 2 of size 3', 'page=2&pageSize=3', (o) => [o.w, o.a], 5],
   ])('%s', async (_, q, want, total) => {
     const o = await seed();
     const r = await list(q);

@@ -29,6 +29,7 @@ import {
 import { readTime } from '../strict';
 import { timeText } from './activities';
 import { realNameCheck } from './identity';
+import { controlUser } from './money';
 import { loadPayKeys, signedText, type PayKeys } from './payKeys';
 import {
   ALIPAY_APP_ID,
@@ -216,8 +217,6 @@ export function selectUserOrder(
     return ok({ list: all.slice(start, start + Number(size)).map(recordRow), total: all.length });
   });
 }
-
-const REFUND_STATES = new Set(['0', '1', '2', '3', '4', '5']);
 
 /** The order's refund applications, oldest first, as the detail lists them. */
 function refundsOf(ctx: ServerContext, orderId: number) {
@@ -422,16 +421,6 @@ function registerPayRoutes(app: FastifyInstance, ctx: ServerContext, keys: PayKe
   });
 }
 
-function controlUserOf(ctx: ServerContext, from: Record<string, unknown>): number {
-  if (from.userId !== undefined) {
-    const id = Number(from.userId);
-    return ctx.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(id) ? id : 0;
-  }
-  const r = ctx.db.prepare('SELECT userId FROM users WHERE phone = ?').get(String(from.phone ?? '')) as
-    { userId: number } | undefined;
-  return r?.userId ?? 0;
-}
-
 const REAL_NAME_STATES: Record<string, { flag: number; idNum: string | null }> = {
   verified: { flag: 1, idNum: VERIFIED_DEMO_ID },
   none: { flag: 0, idNum: null },
@@ -496,7 +485,7 @@ function registerPayControl(app: FastifyInstance, ctx: ServerContext, keys: PayK
   });
 
   app.get('/__control/pay/orders', async (req, reply) => {
-    const userId = controlUserOf(ctx, (req.query ?? {}) as Record<string, unknown>);
+    const userId = controlUser(ctx, (req.query ?? {}) as Record<string, unknown>);
     if (!userId) return reply.code(404).send({ error: 'no such user' });
     return {
       orders: listOrders(ctx.db, userId).orders.map((o) => ({
@@ -511,7 +500,7 @@ function registerPayControl(app: FastifyInstance, ctx: ServerContext, keys: PayK
 
   app.post('/__control/pay/priority', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const userId = controlUserOf(ctx, b);
+    const userId = controlUser(ctx, b);
     if (!userId || !setPriorityOrder(ctx.db, userId, Number(b.orderId)))
       return bad(reply, 'no such paid order of that user');
     return { ok: true };
@@ -520,7 +509,7 @@ function registerPayControl(app: FastifyInstance, ctx: ServerContext, keys: PayK
   // Lowers an order's remainder through the ledger: a charge drawn from that order alone.
   app.post('/__control/pay/remaining', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const userId = controlUserOf(ctx, b);
+    const userId = controlUser(ctx, b);
     const o = userId ? ownOrder(ctx, userId, b.orderId) : undefined;
     const want = parseAmount(b.remaining, { allowZero: true });
     if (!o || o.status !== 'paid') return bad(reply, 'no such paid order of that user');
@@ -543,38 +532,9 @@ function registerPayControl(app: FastifyInstance, ctx: ServerContext, keys: PayK
     return { ok: true, orderBalance: remainderText(want) };
   });
 
-  app.post('/__control/pay/refundApplication', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const userId = controlUserOf(ctx, b);
-    const o = userId ? ownOrder(ctx, userId, b.orderId) : undefined;
-    if (!o) return bad(reply, 'no such order of that user');
-    const cents = parseAmount(b.balance);
-    if (cents === null) return bad(reply, 'balance must be above 0 with at most two decimals');
-    const status = String(b.refundStatus ?? '0');
-    if (!REFUND_STATES.has(status) && b.anyStatus !== true) return bad(reply, 'refundStatus is "0" to "5"');
-    const at = b.time === undefined ? Date.now() : readTime(String(b.time));
-    if (at === null) return bad(reply, 'time is "yyyy-MM-dd HH:mm:ss"');
-    const info = ctx.db
-      .prepare(
-        'INSERT INTO refund_applications (userId, orderId, refundOrder, balanceCents, payType, refundStatus, reason, reasonStr, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        userId,
-        o.id,
-        `TK${Date.now()}${crypto.randomInt(1000, 9999)}`,
-        cents,
-        o.payType,
-        status,
-        String(b.reason ?? '不想消耗'),
-        String(b.reasonStr ?? ''),
-        at,
-      );
-    return { id: Number(info.lastInsertRowid) };
-  });
-
   app.post('/__control/pay/realName', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const userId = controlUserOf(ctx, b);
+    const userId = controlUser(ctx, b);
     const state = REAL_NAME_STATES[String(b.state)];
     if (!userId || !state) return bad(reply, 'state is verified, none, invalid or minor');
     ctx.db.transaction(() => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
 import {
+  auditMoney,
   balanceOf,
   charge,
   credit,
@@ -181,13 +182,71 @@ describe('refund applications', () => {
     expect((await call('/pay/userOrder/cancelRefund', { id: c })).code).toBe(200);
     expect(cents()).toBe(beforeCancel + 200 - 1);
     expect((await call('/pay/userOrder/cancelRefund', { id: c })).code).toBe(500);
-    const list = (await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '5', orderId: '' })).data
-      .records;
+    const list = (
+      await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '5', orderId: String(o.id) })
+    ).data.records;
     expect(list.map((r: Reply) => [r.id, r.refundStatus, r.reasonStr])).toEqual([
       [c, '5', ''],
       [b, '2', '金额有误'],
       [a, '3', ''],
     ]);
+  });
+
+  // [status, held, refunded, balance taken]: the control call holds as an application of the user would.
+  it.each<[string, number, number, number]>([
+    ['0', 200, 0, 200],
+    ['1', 200, 0, 200],
+    ['2', 0, 0, 0],
+    ['3', 0, 200, 200],
+    ['4', 0, 0, 0],
+    ['5', 0, 0, 0],
+    ['9', 200, 0, 200],
+  ])(
+    'the control API writes an application in status %s through the hold',
+    async (status, held, refunded, taken) => {
+      const o = order();
+      const before = cents();
+      const r = await control('pay/refundApplication', {
+        userId: U,
+        orderId: o.id,
+        balance: '2.00',
+        refundStatus: status,
+        anyStatus: status === '9',
+        time: '2024-05-01 10:00:00',
+      });
+      expect(r.status).toBe(200);
+      expect(orderById(standIn.ctx.db, o.id)).toMatchObject({
+        heldCents: held,
+        refundedCents: refunded,
+        remainderCents: 1000 - taken,
+      });
+      expect(cents()).toBe(before - taken);
+      expect(auditMoney(standIn.ctx.db)).toEqual([]);
+      const [listed] = (
+        await call('/pay/userOrder/selectRefundInfo', { page: '1', size: '5', orderId: String(o.id) })
+      ).data.records;
+      expect(listed).toMatchObject({
+        id: r.json.id,
+        refundStatus: status,
+        createTime: '2024-05-01 10:00:00',
+      });
+    },
+  );
+
+  it('an application of the control API is settled like the user’s own; more than the order holds is refused', async () => {
+    const o = order(PAY_ALIPAY, 500);
+    const write = (balance: string) =>
+      control('pay/refundApplication', { userId: U, orderId: o.id, balance, refundStatus: '1' });
+    const refused = await write('5.01');
+    expect(refused).toMatchObject({ status: 400, json: { error: 'the order holds less than the amount' } });
+    expect(
+      standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM refund_applications WHERE orderId = ?').get(o.id),
+    ).toEqual({ n: 0 });
+    const { json } = await write('5.00');
+    const before = cents();
+    expect((await control('pay/refund/reject', { id: json.id, reason: '金额有误' })).status).toBe(200);
+    expect(cents()).toBe(before + 500);
+    expect(orderById(standIn.ctx.db, o.id)).toMatchObject({ heldCents: 0, remainderCents: 500 });
   });
 
   it('the records filter by status and keyword; 701 when short', async () => {
@@ -207,11 +266,22 @@ describe('refund applications', () => {
 });
 
 describe('the consumption statement', () => {
+  // A user of its own: the demo users come with seeded charges.
+  const S = 20001;
+  beforeEach(() => {
+    standIn.ctx.db
+      .prepare(
+        "INSERT OR IGNORE INTO users (userId, phone, salt, hash, nickName, createdAt) VALUES (?, '13900000001', 's', 'h', '新人', 1)",
+      )
+      .run(S);
+    credit(standIn.ctx.db, { userId: S, cents: 1000, payType: PAY_ALIPAY });
+  });
+
   it('lists the caller’s charges newest first, its own fee included; later pages do not shift', async () => {
     const db = standIn.ctx.db;
     for (let i = 0; i < 6; i++)
       charge(db, {
-        userId: U,
+        userId: S,
         feature: '活动',
         lines: [{ kind: KIND.publicScreen, count: 1 }],
         at: new Date(2024, 4, 1).getTime() + i,
@@ -223,7 +293,7 @@ describe('the consumption statement', () => {
       startTime: '1999-10-12 10:12:33',
       finishTime: '2123-10-12 11:21:33',
     };
-    const p1 = await call('/pay/userOrder/selectOrderConsume', body);
+    const p1 = await call('/pay/userOrder/selectOrderConsume', body, S);
     expect(p1.data.total).toBe(7);
     expect(p1.data.list[0]).toMatchObject({
       operName: '列表下载',
@@ -232,7 +302,7 @@ describe('the consumption statement', () => {
       deductionMethod: 1,
       recordNum: 1,
     });
-    const p2 = await call('/pay/userOrder/selectOrderConsume', { ...body, page: '2' });
+    const p2 = await call('/pay/userOrder/selectOrderConsume', { ...body, page: '2' }, S);
     expect(p2.data.list.map((r: Reply) => r.operName)).toEqual(['公屏发送消息', '公屏发送消息']);
     expect(p2.data.total).toBe(7);
     expect(p2.data.list[0]).toMatchObject({ invoiceNo: null, orderId: expect.any(Number) });
@@ -246,9 +316,9 @@ describe('the consumption statement', () => {
     ['invoiced', { queryStatus: '1' }, 0],
   ])('filters: %s', async (_, filter, n) => {
     const db = standIn.ctx.db;
-    charge(db, { userId: U, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
-    charge(db, { userId: U, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
-    const r = await call('/pay/userOrder/selectOrderConsume', { page: '1', size: '5', ...filter });
+    charge(db, { userId: S, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
+    charge(db, { userId: S, feature: '活动', lines: [{ kind: KIND.publicScreen }] });
+    const r = await call('/pay/userOrder/selectOrderConsume', { page: '1', size: '5', ...filter }, S);
     expect(r.data.list).toHaveLength(n);
   });
 

@@ -11,11 +11,15 @@ import {
   KIND,
   listKinds,
   listLedger,
+  parseAmount,
   payOutHold,
   releaseHold,
   type LedgerRow,
 } from '../money';
+import { nowMs } from '../clock';
 import { readTime, timeText } from './activities';
+import { controlUser, parseControlTime } from './money';
+import { seedDemoMoney } from './moneyScene';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
 
 /**
@@ -208,18 +212,28 @@ export function writeApplication(db: Db, a: NewApplication): number | null {
 export const REFUND_STATUSES = ['0', '1', '2', '3', '4', '5'] as const;
 
 /**
- * Brings a new application (status "0") to any status along the service's own steps, so its hold is kept,
- * given back or paid out as that status says; `reasonStr` is the rejection's reason.
+ * Writes an application through the same hold as the user's own and brings it at once to `status` along the
+ * service's steps, so its hold is kept, given back or paid out as that status says (a status the service does
+ * not know keeps it); `reasonStr` is the rejection's reason. Null when the order holds less than the amount.
  */
-export function settleApplication(db: Db, id: number, status: string, reasonStr: string, at: number): void {
-  const a = db.prepare('SELECT * FROM refund_applications WHERE id = ?').get(id) as Application;
-  if (a.holdId !== null && ['2', '4', '5'].includes(status)) releaseHold(db, a.holdId, at);
-  if (a.holdId !== null && status === '3') payOutHold(db, a.holdId, at);
+export function writeSettledApplication(
+  db: Db,
+  a: NewApplication & { status: string; reasonStr: string },
+): number | null {
+  const at = a.at ?? Date.now();
+  const id = writeApplication(db, { ...a, at });
+  if (id === null) return null;
+  const { holdId } = db.prepare('SELECT holdId FROM refund_applications WHERE id = ?').get(id) as {
+    holdId: number;
+  };
+  if (['2', '4', '5'].includes(a.status)) releaseHold(db, holdId, at);
+  if (a.status === '3') payOutHold(db, holdId, at);
   db.prepare('UPDATE refund_applications SET refundStatus = ?, reasonStr = ? WHERE id = ?').run(
-    status,
-    status === '2' ? reasonStr : '',
+    a.status,
+    a.status === '2' ? a.reasonStr : '',
     id,
   );
+  return id;
 }
 
 export function insertRefund(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
@@ -339,6 +353,35 @@ function registerRefundControl(app: FastifyInstance, ctx: ServerContext): void {
       return env.code === 200 ? env.data : bad(reply, env.msg ?? 'refused');
     });
   }
+  // An application of any status, held as the user's own would be; `anyStatus` lets a status the app does
+  // not know through (held, as the service has not settled it).
+  app.post('/__control/pay/refundApplication', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const userId = controlUser(ctx, b);
+    const o = userId ? ownOrder(ctx, userId, b.orderId) : undefined;
+    if (!o) return bad(reply, 'no such order of that user');
+    const cents = parseAmount(b.balance);
+    if (cents === null) return bad(reply, 'balance must be above 0 with at most two decimals');
+    const status = String(b.refundStatus ?? '0');
+    if (!(REFUND_STATUSES as readonly string[]).includes(status) && b.anyStatus !== true)
+      return bad(reply, 'refundStatus is "0" to "5"');
+    const at = b.time === undefined ? nowMs(ctx) : parseControlTime(b.time);
+    if (at === null) return bad(reply, 'time is milliseconds or "yyyy-MM-dd HH:mm:ss"');
+    const id = ctx.db.transaction(() =>
+      writeSettledApplication(ctx.db, {
+        userId,
+        orderId: o.id,
+        payType: o.payType,
+        cents,
+        reason: typeof b.reason === 'string' && b.reason ? b.reason : '不想消耗',
+        status,
+        reasonStr: typeof b.reasonStr === 'string' ? b.reasonStr : '不符合退款条件',
+        at,
+      }),
+    )();
+    if (id === null) return bad(reply, 'the order holds less than the amount');
+    return { id };
+  });
   app.get('/__control/pay/refunds', async (req, reply) => {
     const q = (req.query ?? {}) as { userId?: string };
     const userId = Number(q.userId);
@@ -352,6 +395,21 @@ function registerRefundControl(app: FastifyInstance, ctx: ServerContext): void {
 
 export const refundsFeature: Feature = {
   name: 'refunds',
+  data: {
+    name: 'refunds',
+    migrations: [
+      {
+        version: 1,
+        name: 'demo charges and refund applications',
+        up: (db, { users, now }) =>
+          seedDemoMoney(
+            db,
+            users.map((u) => u.userId),
+            now,
+          ),
+      },
+    ],
+  },
   register(app, ctx) {
     route(app, ctx, { method: 'POST', url: '/pay/userOrder/selectOrderConsume' }, ({ body, userId }) =>
       selectOrderConsume(ctx, userId, body),
