@@ -140,7 +140,8 @@ export const VirtualRows = observer(function VirtualRows({
   count: number;
   scrollRef: RefObject<HTMLDivElement | null>;
   estimate: number;
-  rowKey: (i: number) => string;
+  /** A row's key; by default its position, which costs nothing to work out over thousands of rows. */
+  rowKey?: (i: number) => string;
   renderRow: (i: number) => ReactNode;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -150,7 +151,7 @@ export const VirtualRows = observer(function VirtualRows({
     estimateSize: () => estimate,
     overscan: 4,
     scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: rowKey,
+    getItemKey: rowKey ?? ((i) => i),
   });
   const margin = virtualizer.options.scrollMargin;
   return (
