@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, loggedInPage, screenshot, orderSwitches } from './harness';
+import type { JournalEntry } from '../server/src/context';
+import { browserSuite, loggedInPage, pickInSheet, screenshot, orderSwitches, tokenFor } from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -18,6 +19,12 @@ interface MoneyView {
   orders: Array<{ id: number; payType: string; orderBalance: string; held: string }>;
   ledger: Array<{ entry: string }>;
 }
+
+const journal = async (path: string, since = 0) =>
+  (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).filter(
+    (e) => e.path === path,
+  );
+const lastSeq = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 
 const money = (userId = 10002) => suite.standIn.control<MoneyView>('GET', `money?userId=${userId}`);
 /** The user's charges in the stand-in's ledger: the demo users come with weeks of them. */
@@ -63,6 +70,114 @@ describe('consumption statement', () => {
     await page.getByTestId('statement.line').first().waitFor();
     expect(await page.getByTestId('statement.line').count()).toBe(1);
     expect(await page.getByTestId('statement.line').first().innerText()).toContain('公屏发送消息');
+
+    // Another user on the same device reads none of them and leaves them in place.
+    const openLocal = async (userId: number) => {
+      const token = await tokenFor(suite.standIn, userId);
+      await page.evaluate((t) => localStorage.setItem('pref:APP_TOKEN', JSON.stringify(t)), token);
+      await page.reload();
+      await page.getByTestId('tab.4').click();
+      await page.getByTestId('my.consume').click();
+      await page.getByTestId('records.search').click();
+      await page.getByTestId('deduction.yes').click();
+      await page.getByTestId('deduction.title').waitFor({ state: 'detached' });
+    };
+    await openLocal(10001);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('statement.line').count()).toBe(0);
+    await openLocal(10002);
+    await page.getByTestId('statement.line').first().waitFor();
+    expect(await page.getByTestId('statement.line').count()).toBe(1);
+
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('statement.mark').first().click();
+    await page.getByTestId('statement.delete').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('删除成功').waitFor();
+    expect(await page.getByTestId('statement.line').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('deduction.title').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('statement.line').count()).toBe(0);
+  });
+
+  it('filters chosen through the real pickers reach the list request and the invoice start exactly', async () => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      { settingStr: settingStr(['消耗记录']), cost_detail: true },
+      10004,
+    ));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('statement.page').waitFor();
+    const since = await lastSeq();
+    await page.getByTestId('records.keyword').fill('发送');
+    // The kinds are asked for at every opening of the picker.
+    for (let k = 0; k < 2; k++) {
+      await page.getByTestId('statement.kind').click();
+      await pickInSheet(page, '公屏发送消息');
+    }
+    expect(await journal('/system/counting/queryAll', since)).toHaveLength(2);
+    await page.getByTestId('statement.invoiceState').click();
+    await pickInSheet(page, '未开具');
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('statement.line').first().waitFor();
+    const [list] = await journal('/pay/userOrder/selectOrderConsume', since);
+    expect(JSON.stringify(list.body)).toBe(
+      '{"page":"1","size":"5","startTime":"1999-10-12 10:12:33","finishTime":"2123-10-12 11:21:33","queryStatus":"0","queryTitle":"发送","consumeType":"公屏发送消息"}',
+    );
+    const lines = await page.getByTestId('statement.line').allInnerTexts();
+    expect(lines.every((t) => t.includes('公屏发送消息'))).toBe(true);
+
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('statement.mark').first().click();
+    await page.getByTestId('statement.invoiceStart').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.locator('[data-route="InVoicePage"]').waitFor();
+    const [start] = await journal('/pay/invoice/consumeIds', since);
+    expect(JSON.stringify(start.body)).toMatch(
+      /^\{"startTime":"1999-10-12 10:12:33","finishTime":"2123-10-12 11:21:33","consumeIds":\["\d+"\],"queryStatus":"未开具","consumeType":"12","queryTitle":"发送"\}$/,
+    );
+  });
+
+  it('a short balance offers the recharge prompt and lists nothing; a refused token ends on the login page', async () => {
+    await suite.standIn.control('POST', 'reset');
+    // 10003 has no points.
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      { settingStr: settingStr(['消耗记录', '退款记录']), cost_detail: true, setQuiteData: true },
+      10003,
+    ));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('records.search').click();
+    await page.locator('[data-route="ChargeToast"]').waitFor();
+    expect(await page.getByTestId('statement.line').count()).toBe(0);
+    expect((await money(10003)).balance).toBe('0.00');
+    await ctx!.close();
+
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      { settingStr: settingStr(['消耗记录']), cost_detail: true },
+      10002,
+    ));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('statement.page').waitFor();
+    await suite.standIn.control('POST', 'script', {
+      method: 'POST',
+      path: '/pay/userOrder/selectOrderConsume',
+      reply: { code: 401 },
+    });
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('login.page').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.__app?.nav.routes.map((r) => r.name))).toEqual(['LoginNamePage']);
   });
 });
 
@@ -98,6 +213,62 @@ describe('invoice start', () => {
 });
 
 describe('refunds', () => {
+  it('a rejected application shows its red card and gives the hold back; applying again from the card holds anew', async () => {
+    await suite.standIn.control('POST', 'reset');
+    const {
+      orderIds: [orderId],
+    } = await suite.standIn.control<{ orderIds: number[] }>('POST', 'scene', {
+      orders: [{ userId: 10002, payType: '1', amount: '10.00' }],
+    });
+    const own = async () => (await money()).orders.find((o) => o.id === orderId)!;
+    const { id } = await suite.standIn.control<{ id: number }>('POST', 'pay/refundApplication', {
+      userId: 10002,
+      orderId,
+      balance: '4.00',
+    });
+    expect(await own()).toMatchObject({ held: '4.00', orderBalance: '6.00' });
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      {
+        settingStr: settingStr(['订单列表', '订单详情', '退款记录', '申请退款']),
+        setStoreNetData: true,
+        setOrderDataS_setting: true,
+        setQuiteData: true,
+        publish_tuikuan: true,
+      },
+      10002,
+    ));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.meter').click();
+    await page.getByTestId('billing.search').click();
+    await page.getByTestId('billing.card.detail').first().click();
+    await page.getByTestId('orderDetail.refunds').click();
+    await page.getByTestId('records.search').click();
+    const card = page.getByTestId('refunds.card').first();
+    await card.getByText('待审核').waitFor();
+
+    await suite.standIn.control('POST', 'pay/refund/reject', { id, reason: '金额有误' });
+    expect(await own()).toMatchObject({ held: '0.00', orderBalance: '10.00' });
+    await page.getByTestId('records.search').click();
+    const status = card.getByText('已驳回', { exact: true });
+    await status.waitFor();
+    expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('原因 金额有误');
+    await screenshot(page, 'refund-card-rejected');
+
+    await card.getByTestId('refunds.card.button').click();
+    await page.getByTestId('refundForm.page').waitFor();
+    await page.getByTestId('refundForm.amount').fill('1.50');
+    await page.getByTestId('refundForm.submit').click();
+    // Its box ticked, the application goes without the dialog, with the other success text.
+    await page.getByText('提交退款成功').first().waitFor();
+    // The form closes with true and the records read page 1 again: the new application on top.
+    await page.getByTestId('refunds.page').waitFor();
+    await page.getByTestId('refunds.card').first().getByText('待审核').waitFor();
+    expect(await page.getByTestId('refunds.card').count()).toBe(2);
+    expect(await own()).toMatchObject({ held: '1.50', orderBalance: '8.50' });
+  });
+
   it('an application from the order detail holds the amount; the records list it and cancel it', async () => {
     await suite.standIn.control('POST', 'reset');
     // An order of this test's own, the newest and so the first card; the demo user's other orders draw the fees.
@@ -132,6 +303,7 @@ describe('refunds', () => {
     await screenshot(page, 'refund-form');
     await page.getByTestId('refundForm.submit').click();
     expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定申请退款');
+    await screenshot(page, 'refund-form-dialog');
     await page.getByTestId('deduction.yes').click();
     await page.getByText('申请退款成功').waitFor();
     // The form closes itself with true and the detail fetches again, now with the application.
