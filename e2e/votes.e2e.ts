@@ -1,7 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SceneActivity } from '../server/src/routes/activityScene';
-import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+import { browserSuite, screenshot, tokenFor } from './harness';
+import { openDetails as openPage } from './pages/detailsPage';
 
 const suite = browserSuite();
 const contexts: BrowserContext[] = [];
@@ -46,27 +47,7 @@ async function api(userId: number, path: string, body: Record<string, string>) {
   return (await res.json()) as { code: number; data: Record<string, string> };
 }
 
-/** A phone page of `userId` on the details page loaded from the server, the switches on and no cost questions. */
-async function openDetails(userId: number, activityId: number): Promise<Page> {
-  const ctx = await phoneContext(suite.browser);
-  contexts.push(ctx);
-  const page = await ctx.newPage();
-  await seedPreferences(page, suite.standIn.baseUrl, {
-    APP_TOKEN: await tokenFor(suite.standIn, userId),
-    first_location: true,
-    setStoreActivityDetail: true,
-  });
-  await page.goto(suite.standIn.baseUrl + '/');
-  await page.getByTestId('appbar.page').waitFor();
-  await page.evaluate(
-    (id) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(id) }),
-    activityId,
-  );
-  await page.getByTestId('details.page').last().waitFor();
-  await page.getByTestId('details.switch').click();
-  await page.getByTestId('details.rows').waitFor();
-  return page;
-}
+const openDetails = (userId: number, activityId: number) => openPage(suite, contexts, userId, activityId);
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text).first().waitFor();

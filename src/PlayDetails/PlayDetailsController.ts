@@ -7,7 +7,15 @@
  *   c.dialogTypeCallBack = (type, opts) => …;   // set by the page before the first load
  *   c.onInit(); c.onReady();  …  c.onClose();
  */
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonValue } from '../data/beans/Json';
 import type { RequestFail } from '../data/beans/RequestFail';
@@ -37,6 +45,14 @@ import {
   type DetailMap,
 } from './playDetailsModel';
 import type { DetailsStore } from './playDetailsStore';
+import {
+  decodeJson,
+  participantInfos,
+  PROOF_KINDS,
+  type PlayCommentInfo,
+  type PlayParticipantInfo,
+} from './participantsInfo';
+import type { ParticipantKey, ParticipantsStore } from './participantsStore';
 import { VoteType } from '../Vote/VoteItemModel';
 import {
   _createVoteBtnSttus,
@@ -44,6 +60,23 @@ import {
   runningRemovalTargets,
   type PlayDetailVoteBtnStatus,
 } from './voteButtons';
+
+/** The phases in which members see the participants' status section. */
+const SECTION_PHASES: readonly S[] = [S.waitiArrive, S.progress, S.waitComment, S.complete];
+
+/** A panel of a participant's row: the steps, the proof states, the reviews, or one proof kind's pictures. */
+export type StatusPanel = 'progress' | 'check' | 'reviews' | number;
+
+export function panelOpen(p: PlayParticipantInfo, panel: StatusPanel): boolean {
+  if (panel === 'progress') return p.progressOpen;
+  if (panel === 'check') return p.checkOpen;
+  if (panel === 'reviews') return p.reviewsOpen;
+  return p.picturesOpen[panel] ?? false;
+}
+
+function asMap(v: unknown): Record<string, unknown> {
+  return isMap(v) ? v : {};
+}
 
 export const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as const;
 export const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
@@ -61,6 +94,17 @@ export type DialogTypeCallBack = (type: PlayDetailsMsgType, opts?: { msg?: strin
 /** One request of the details page, with the three handlers of `ApiRequestCallback`. */
 export interface DetailsRepository {
   getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
+  checkJoinStatus(infoId: string, callback: ApiRequestCallback): void;
+  getParticipantsStatus(id: string, userId: string, callback: ApiRequestCallback): void;
+  getParticipantsCheckStatus(taskId: string, userId: string, callback: ApiRequestCallback): void;
+  getParticipantsCheckInfo(
+    taskId: string,
+    userId: string,
+    signupType: number,
+    callback: ApiRequestCallback,
+  ): void;
+  getActivitiesComment(taskId: string, userId: string, callback: ApiRequestCallback): void;
+  getActivitiesCommentDetails(commentId: string, callback: ApiRequestCallback): void;
   addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
   deleteActivity(taskId: string, callback: ApiRequestCallback): void;
   reduceActivity(infoId: string, callback: ApiRequestCallback): void;
@@ -73,6 +117,8 @@ export interface DetailsUi {
   otherDialog(ms: number, text: string): void;
   /** The switch notice, closed after one second. */
   settingSwitch(): void;
+  /** The shared cost dialog of the participants' status (tick "activityDetailStatus"): 是 `onYes`, 否 `onNo`. */
+  askStatusCost(onYes: () => void, onNo: () => void): void;
   chargeToast(): void;
   authToast(): void;
   toast(text: string): void;
@@ -87,6 +133,7 @@ export interface PlayDetailsDeps {
   userId(): string;
   repository(): DetailsRepository;
   store: DetailsStore;
+  participants: ParticipantsStore;
   notices: {
     getUnRead(activityId: string): Promise<Record<string, string>>;
     removeNotification(activityId: string): Promise<unknown>;
@@ -146,8 +193,10 @@ export class PlayDetailsController implements Controller {
   inputPassword = '';
   readonly passwordController = new TextEditingController();
   readonly passwordFocusNode = new FocusNode();
-  /** The participant rows of the page's participants section (filled with that section). */
-  participantInfoList: unknown[] = [];
+  /** The rows of the participants' status section, rebuilt closed on every load of the details. */
+  participantInfoList: PlayParticipantInfo[] = [];
+  /** Redraw counters of the review entries by comment id (see `announceComments`). */
+  readonly commentVersions = observable.map<string, number>();
   unreadMap: Record<string, string> = {};
   private closed = false;
 
@@ -180,6 +229,7 @@ export class PlayDetailsController implements Controller {
       chageNetSwitch: action,
       applyRecord: action,
       markVoteStarted: action,
+      participantsShown: computed,
     });
   }
 
@@ -381,8 +431,9 @@ export class PlayDetailsController implements Controller {
     this._checkVoteStatus();
   }
 
-  /** The participants section's rows; that section builds them from `detailMap`. */
-  _initParticipantInfoList(): void {}
+  _initParticipantInfoList(): void {
+    this.participantInfoList = participantInfos(this.detailMap.participantsList);
+  }
 
   _checkVoteStatus(): void {
     const condition = decodeCondition(this.detailMap.voteTypeCondition);
@@ -550,6 +601,275 @@ export class PlayDetailsController implements Controller {
           this.deps.ui.leaveAfter(CANCEL_NOTICE_MS);
         }
       }),
+    );
+  }
+
+  // ---- Participants' status section -------------------------------------------------------------------
+
+  /** The section shows to members once the activity has started (waitiArrive, progress, waitComment, complete). */
+  get participantsShown(): boolean {
+    return this.nowUserByTask && SECTION_PHASES.includes(this.businessStatus);
+  }
+
+  private participantKey(p: PlayParticipantInfo): ParticipantKey {
+    return { activityId: this.activityId, userId: this.deps.userId(), participantId: p.participantId };
+  }
+
+  /** A paid read of the section: failures toast, 701 shows the recharge prompt; nothing once the page is gone. */
+  private sectionCall(send: (cb: ApiRequestCallback) => void, onSuccess: (data: JsonValue) => void): void {
+    send(
+      new ApiRequestCallback({
+        onSuccess: (data) => !this.closed && onSuccess(data),
+        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+      }),
+    );
+  }
+
+  private success(): void {
+    this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
+  }
+
+  private storeLocal(write: Promise<void>): void {
+    write.catch((e: unknown) => Log.e(`参与人状态保存失败：${String(e)}`));
+  }
+
+  private async readLocal<T>(read: Promise<T>): Promise<T | null> {
+    try {
+      return await read;
+    } catch (e) {
+      Log.e(`读取本地参与人状态失败：${String(e)}`);
+      return null;
+    }
+  }
+
+  getPrticipantsList(): void {
+    this.sectionCall(
+      (cb) => this.deps.repository().checkJoinStatus(this.activityId, cb),
+      (data) => {
+        if (!Array.isArray(data)) return;
+        runInAction(() => (this.participantInfoList = participantInfos(data)));
+        this.success();
+      },
+    );
+  }
+
+  async getParticipantsStatus(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getStatus(key));
+      if (this.closed) return;
+      p.updateStatus(typeof row?.statusList === 'string' ? asMap(decodeJson(row.statusList, {})) : {});
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getParticipantsStatus(this.activityId, p.participantId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        p.updateStatus(data);
+        this.success();
+        this.storeLocal(this.deps.participants.mergeStatus(key, { statusList: JSON.stringify(data) }));
+      },
+    );
+  }
+
+  async getParticipantsCheckStatus(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getStatus(key));
+      if (this.closed) return;
+      if (row) p.updateSignStatus(row);
+      else runInAction(() => (p.checkOpen = true));
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getParticipantsCheckStatus(this.activityId, p.participantId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        p.updateSignStatus(data);
+        this.success();
+        const counts = Object.fromEntries(PROOF_KINDS.map((k) => [k.countKey, textOf(data[k.countKey])]));
+        this.storeLocal(this.deps.participants.mergeStatus(key, counts));
+      },
+    );
+  }
+
+  async getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    const column = PROOF_KINDS[kind].column;
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getStatus(key));
+      if (this.closed) return;
+      if (!row) return p.setPicturesOpen(kind, true);
+      const list = decodeJson(row[column], []);
+      p.updateCheckStatusImage(kind, Array.isArray(list) ? list : []);
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getParticipantsCheckInfo(this.activityId, p.participantId, kind, cb),
+      (data) => {
+        if (!Array.isArray(data)) return;
+        this.success();
+        p.updateCheckStatusImage(kind, data);
+        this.storeLocal(this.deps.participants.mergeStatus(key, { [column]: JSON.stringify(data) }));
+      },
+    );
+  }
+
+  async getActivitiesComment(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getCommentList(key));
+      if (this.closed) return;
+      if (row) p.updateCommnetList(row);
+      else runInAction(() => (p.reviewsOpen = true));
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getActivitiesComment(this.activityId, p.participantId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        this.success();
+        p.updateCommnetList(data);
+        const json = (v: JsonValue | undefined, absent: string) =>
+          v === undefined ? absent : JSON.stringify(v);
+        this.storeLocal(
+          this.deps.participants.replaceCommentList(key, {
+            total: textOf(data.total),
+            commentTaskDTO: json(data.commentTaskDTO, '{}'),
+            commentUserDTO: json(data.commentUserDTO, '{}'),
+            commentUserDTOList: json(data.commentUserDTOList, '[]'),
+          }),
+        );
+      },
+    );
+  }
+
+  async getActivitiesCommentDetails(review: PlayCommentInfo, fromLocal: boolean): Promise<void> {
+    const key = { activityId: this.activityId, userId: this.deps.userId(), commentId: review.commentId };
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getComment(key));
+      if (this.closed) return;
+      if (row) review.updateCommnetDetails(row);
+      else review.detailsOpen = true;
+      this.announceComments([review.commentId]);
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getActivitiesCommentDetails(review.commentId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        review.updateCommnetDetails(data);
+        this.success();
+        this.announceComments([review.commentId]);
+        const media = data.commentMediaList;
+        this.storeLocal(
+          this.deps.participants.replaceComment(key, {
+            commentType: textOrEmpty(data.commentType),
+            createTime: textOrEmpty(data.createTime),
+            commentContent: textOrEmpty(data.commentContent),
+            chooseName: textOrEmpty(data.chooseName),
+            commentMediaList: typeof media === 'string' ? media : JSON.stringify(media ?? []),
+          }),
+        );
+      },
+    );
+  }
+
+  /** Redraws the review entries of these comment ids. */
+  announceComments(ids: readonly string[]): void {
+    runInAction(() => {
+      for (const id of ids) this.commentVersions.set(id, (this.commentVersions.get(id) ?? 0) + 1);
+    });
+  }
+
+  // ---- The section's controls ---------------------------------------------------------------------------
+
+  toggleExpanded(p: PlayParticipantInfo): void {
+    runInAction(() => (p.expanded = !p.expanded));
+  }
+
+  private switchOff(): void {
+    this.chageNetSwitch(1, false);
+  }
+
+  /** The header switch: on asks the cost and is on before the answer; off fetches nothing. */
+  tapStatusSwitch(): void {
+    if (this.statusNetSwitch) return this.switchOff();
+    // On before the answer: the dialog's "否" turns it off again.
+    this.chageNetSwitch(1, true);
+    this.deps.ui.askStatusCost(
+      () => this.getPrticipantsList(),
+      () => this.switchOff(),
+    );
+  }
+
+  tapStatusReload(): void {
+    if (!this.statusNetSwitch) return this.deps.ui.settingSwitch();
+    this.deps.ui.askStatusCost(
+      () => this.getPrticipantsList(),
+      () => this.switchOff(),
+    );
+  }
+
+  /**
+   * An arrow or reload icon of a panel ("流程", "详细", "评价") or of a proof row (`panel` 0 to 4). An open
+   * panel's arrow closes it; with the switch on the cost dialog decides (否: the local copy, and the switch
+   * off, except for the reviews, whose reload 否 loads nothing); off, the local copy or the switch notice.
+   */
+  tapPanel(p: PlayParticipantInfo, panel: StatusPanel, control: 'arrow' | 'reload'): void {
+    const load = (fromLocal: boolean) => {
+      if (panel === 'progress') void this.getParticipantsStatus(p, fromLocal);
+      else if (panel === 'check') void this.getParticipantsCheckStatus(p, fromLocal);
+      else if (panel === 'reviews') void this.getActivitiesComment(p, fromLocal);
+      else void this.getParticipantsCheckInfo(p, panel, fromLocal);
+    };
+    if (control === 'arrow' && panelOpen(p, panel)) {
+      runInAction(() => {
+        if (panel === 'progress') p.progressOpen = false;
+        else if (panel === 'check') p.checkOpen = false;
+        else if (panel === 'reviews') p.reviewsOpen = false;
+        else p.setPicturesOpen(panel, false);
+      });
+      return;
+    }
+    if (!this.statusNetSwitch) {
+      if (control === 'reload') this.deps.ui.settingSwitch();
+      else load(true);
+      return;
+    }
+    const onNo =
+      panel !== 'reviews'
+        ? () => {
+            load(true);
+            this.switchOff();
+          }
+        : control === 'arrow'
+          ? () => load(true)
+          : () => {};
+    this.deps.ui.askStatusCost(() => load(false), onNo);
+  }
+
+  /** The tap rule of a proof row's arrow and reload icon. */
+  _getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, isReload: boolean): void {
+    this.tapPanel(p, kind, isReload ? 'reload' : 'arrow');
+  }
+
+  /** An arrow or reload icon of a review entry; no "否" here turns the switch off. */
+  tapReview(review: PlayCommentInfo, control: 'arrow' | 'reload'): void {
+    if (control === 'arrow' && review.detailsOpen) {
+      review.detailsOpen = false;
+      this.announceComments([review.commentId]);
+      return;
+    }
+    if (!this.statusNetSwitch) {
+      if (control === 'reload') this.deps.ui.settingSwitch();
+      else void this.getActivitiesCommentDetails(review, true);
+      return;
+    }
+    this.deps.ui.askStatusCost(
+      () => void this.getActivitiesCommentDetails(review, false),
+      () => void this.getActivitiesCommentDetails(review, true),
     );
   }
 

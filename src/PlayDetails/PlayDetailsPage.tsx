@@ -27,6 +27,7 @@ import {
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
 import { ImageView } from '../widget/ImageView';
+import { MeterSwitch } from '../widget/MeterSwitch';
 import { NoDataWidget } from '../widget/NoDataWidget';
 import { RefreshList } from '../widget/RefreshList';
 import { ViolationTipWidget } from '../widget/ViolationTipWidget';
@@ -44,11 +45,13 @@ import {
 import { ActivityNotificationTool } from './ActivityNotificationTool';
 import { actionRows, countdownShown } from './actionArea';
 import { EncryptJoinDialog } from './EncryptJoinDialog';
+import { ParticipantsSection } from './ParticipantsSection';
 import { PlayDetailsController, STORE_DETAIL_SETTING, type PlayDetailsDeps } from './PlayDetailsController';
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './playDetailsModel';
 import { detailsStore } from './playDetailsStore';
+import { participantsStore } from './participantsStore';
 import { showPlayDetails } from './showPlayDetails';
-import { Icon, ICONS, plain } from './detailIcons';
+import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../Vote/VoteDetailsPage';
 import { VoteDialog, VoteDialogChoroller } from '../Vote/VoteDialog';
@@ -74,6 +77,7 @@ export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
     userId: () => GetUserIdTool.getUserId(),
     repository: () => new MeRepository(),
     store: detailsStore,
+    participants: participantsStore,
     notices: new ActivityNotificationTool(),
     bus: new CustomEventBus(),
     getBool: (k) => AppCache.get().getBool(k),
@@ -86,6 +90,13 @@ export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
       },
       otherDialog: (ms, text) => void OtherDialog.show(ms, text, route),
       settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      askStatusCost: (onYes, onNo) =>
+        void DeductionDialog.show(
+          new DeductionDialogController(AppCacheKey.activityDetailStatus, DeductionDialogType.text, onYes, {
+            cancelOnTapClose: onNo,
+          }),
+          route,
+        ),
       chargeToast: () => void ChargeToast.show(route),
       authToast: () => void AuthToast.show(route),
       toast: (text) => route.isActive && showToast(text),
@@ -251,53 +262,13 @@ function cancelActivityDialog(c: PlayDetailsController, route: RouteHandle, reEd
 
 // ---- Title bar ---------------------------------------------------------------------------------------
 
-const DetailSwitch = observer(function DetailSwitch({
-  c,
-  route,
-}: {
-  c: PlayDetailsController;
-  route: RouteHandle;
-}) {
+const DetailSwitch = observer(function DetailSwitch({ c }: { c: PlayDetailsController }) {
   const on = c.detailNetSwitch;
   const change = () => {
     if (!on) c.onRefresh();
     c.chageNetSwitch(0, !on);
   };
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label="活动详情开关"
-      data-testid="details.switch"
-      onClick={change}
-      style={{
-        ...plain,
-        width: sp(36),
-        height: sp(20),
-        borderRadius: sp(10),
-        background: on ? '#34C759' : '#D5D3DA',
-        position: 'relative',
-        transition: 'background 0.2s',
-        flex: 'none',
-      }}
-      data-route={route.id}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: sp(2),
-          left: on ? sp(18) : sp(2),
-          width: sp(16),
-          height: sp(16),
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
-          transition: 'left 0.2s',
-        }}
-      />
-    </button>
-  );
+  return <MeterSwitch on={on} label="活动详情开关" testId="details.switch" onChange={change} />;
 });
 
 const UnreadBadge = observer(function UnreadBadge({ c }: { c: PlayDetailsController }) {
@@ -353,16 +324,8 @@ function TitleBar({ c, route }: { c: PlayDetailsController; route: RouteHandle }
         >
           <Icon d={ICONS.back} size={sp(20)} />
         </button>
-        <button
-          type="button"
-          aria-label="开关作用"
-          data-testid="details.fee"
-          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-          style={plain}
-        >
-          <Icon d={ICONS.fee} size={sp(18)} color={PURPLE} />
-        </button>
-        <DetailSwitch c={c} route={route} />
+        <FeeButton route={route} testId="details.fee" />
+        <DetailSwitch c={c} />
       </div>
       <div
         style={{
@@ -522,7 +485,7 @@ function Tick({ on, label }: { on: boolean; label: string }) {
 }
 
 /** The participants button of row 10: the count and the link to the participants list. */
-function ReadParticipantBtn({
+function _readParticipantBtn({
   c,
   route,
   count,
@@ -537,22 +500,25 @@ function ReadParticipantBtn({
       <button
         type="button"
         data-testid="details.participantsLink"
-        onClick={() =>
-          route.push(
-            pageRoute('enjoyPeopleTeam', {
-              status: c.businessStatus.value,
-              startChangeLock: c.startChangeLock,
-              kickingIds: [],
-              activityId: c.activityId,
-            }),
-          )
-        }
+        onClick={() => openParticipants(c, route)}
         style={{ ...plain, display: 'inline-flex', alignItems: 'center', color: PURPLE, fontSize: sp(13) }}
       >
         查看参与人员列表
         <Icon d={ICONS.right} size={sp(12)} color={PURPLE} />
       </button>
     </div>
+  );
+}
+
+/** The participants list, with the members under a running removal vote. */
+function openParticipants(c: PlayDetailsController, route: RouteHandle): void {
+  route.push(
+    pageRoute('enjoyPeopleTeam', {
+      businessStatus: c.businessStatus.value,
+      removalAllowed: c.startChangeLock,
+      removalVoteIds: c.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.kickingIds ?? [],
+      activityId: c.activityId,
+    }),
   );
 }
 
@@ -676,7 +642,7 @@ const InfoRow = observer(function InfoRow({
     case ROW.participants:
       if (!c.nowUserByTask || c.freeExitWindow) return null;
       return (
-        <InfoItem {...common} custInfoWidget={<ReadParticipantBtn c={c} route={route} count={value} />} />
+        <InfoItem {...common} custInfoWidget={<_readParticipantBtn c={c} route={route} count={value} />} />
       );
     case ROW.address:
     case ROW.endAddress:
@@ -919,14 +885,7 @@ const VoteBtnList = observer(function VoteBtnList({
   const start = (kind: VoteTypeName) => {
     if (kind !== 'kickingPeople') return _showVoteDialogWithType(c, route, kind);
     // The member to remove is chosen in the participants list; the switch is not consulted here.
-    route.push(
-      pageRoute('enjoyPeopleTeam', {
-        status: c.businessStatus.value,
-        startChangeLock: c.startChangeLock,
-        kickingIds: c.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.kickingIds ?? [],
-        activityId: c.activityId,
-      }),
-    );
+    openParticipants(c, route);
   };
   return (
     <div data-testid="details.votes">
@@ -979,6 +938,7 @@ const Content = observer(function Content({ c, route }: { c: PlayDetailsControll
           <InfoList c={c} route={route} />
           <div style={{ height: sp(10) }} />
           <BottomBtns c={c} route={route} />
+          <ParticipantsSection c={c} route={route} />
           <div style={{ height: sp(10) }} />
           <div style={{ height: sp(30) }} />
         </div>
@@ -999,21 +959,10 @@ export const PlayDetailsPage = Object.assign(
     });
     c.dialogTypeCallBack = callBack;
     return (
-      <div
-        data-testid="details.page"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: `0 ${w(16)}px`,
-          background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
-        }}
-      >
-        <div style={{ height: sp(44), flex: 'none' }} />
+      <DetailsFrame testId="details.page">
         <TitleBar c={c} route={route} />
         <Content c={c} route={route} />
-      </div>
+      </DetailsFrame>
     );
   }),
   { show: showPlayDetails },

@@ -1,4 +1,9 @@
 /** The line icons and the bare button style of the details and vote pages. */
+import type { RouteHandle } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import type { ReactNode } from 'react';
+import { sp, w } from '../util/screen';
+
 export const plain = {
   border: 'none',
   background: 'none',
@@ -25,3 +30,38 @@ export const ICONS = {
   details: 'M12 3a9 9 0 1 0 0.01 0 M8 12h8 M13 9l3 3-3 3',
   tick: 'M5 12.5l4.5 4.5L19 7.5',
 };
+
+/** The info icon of a title bar: it opens the fee explanation. */
+export function FeeButton({ route, testId }: { route: RouteHandle; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="开关作用"
+      data-testid={testId}
+      onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+      style={plain}
+    >
+      <Icon d={ICONS.fee} size={sp(18)} color="#690A99" />
+    </button>
+  );
+}
+
+/** The full page of the details family: the lilac backdrop and the status bar's room above the title bar. */
+export function DetailsFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `0 ${w(16)}px`,
+        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
+      }}
+    >
+      <div style={{ height: sp(44), flex: 'none' }} />
+      {children}
+    </div>
+  );
+}

@@ -6,6 +6,7 @@ import type { JsonValue } from '../data/beans/Json';
 import type { Row } from '../util/db';
 import { PlayDetailsController, timeText, type PlayDetailsDeps } from './PlayDetailsController';
 import type { DetailsStore } from './playDetailsStore';
+import { participantsStore } from './participantsStore';
 
 /** The fixed "now" of the tests: 2030-05-01 10:00:00 local time. */
 export const NOW = new Date(2030, 4, 1, 10, 0, 0).getTime();
@@ -81,6 +82,17 @@ export function fakeRepository() {
       addActivity: (id: string, pw: string, cb: ApiRequestCallback) => answer('addActivity', [id, pw], cb),
       deleteActivity: (id: string, cb: ApiRequestCallback) => answer('deleteActivity', [id], cb),
       reduceActivity: (id: string, cb: ApiRequestCallback) => answer('reduceActivity', [id], cb),
+      checkJoinStatus: (id: string, cb: ApiRequestCallback) => answer('checkJoinStatus', [id], cb),
+      getParticipantsStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
+        answer('getParticipantsStatus', [id, userId], cb),
+      getParticipantsCheckStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
+        answer('getParticipantsCheckStatus', [id, userId], cb),
+      getParticipantsCheckInfo: (id: string, userId: string, kind: number, cb: ApiRequestCallback) =>
+        answer('getParticipantsCheckInfo', [id, userId, String(kind)], cb),
+      getActivitiesComment: (id: string, userId: string, cb: ApiRequestCallback) =>
+        answer('getActivitiesComment', [id, userId], cb),
+      getActivitiesCommentDetails: (commentId: string, cb: ApiRequestCallback) =>
+        answer('getActivitiesCommentDetails', [commentId], cb),
     },
   };
 }
@@ -106,11 +118,16 @@ export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[];
       activities.push({ ...row, ...(typeof way === 'string' ? { way } : {}) } as Row);
     },
     async replaceParticipants() {},
+    async listParticipants() {
+      return [];
+    },
     async getStoredActivity(activityId, userId) {
       return activities.find((r) => r.activityId === activityId && r.userId === userId) ?? null;
     },
   };
 }
+
+export type CostAnswer = 'yes' | 'no' | 'none';
 
 export interface Harness {
   c: PlayDetailsController;
@@ -123,6 +140,7 @@ export interface Harness {
   prefs: Record<string, boolean>;
   unread: Record<string, string>;
   emit(): void;
+  answerCost(a: CostAnswer): void;
 }
 
 /** A controller on fake services; the clock is `Date.now()` (fake timers move it). */
@@ -133,7 +151,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
   const switches: Record<string, string> = { 活动详情: opts.switchValue ?? '1', 活动参与人状态: '0' };
   const prefs: Record<string, boolean> = {};
   const listeners: (() => void)[] = [];
-  const h = { unread: {} as Record<string, string> };
+  const h = { unread: {} as Record<string, string>, costAnswer: 'yes' as CostAnswer };
   const ui = {
     loading: vi.fn(() => () => {}),
     otherDialog: vi.fn(),
@@ -143,12 +161,18 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
     toast: vi.fn(),
     leaveAfter: vi.fn(),
     replaceWithEdit: vi.fn(),
+    // The cost question answers what `costAnswer` holds (是 unless set to "no"; "none" leaves it open).
+    askStatusCost: vi.fn((yes: () => void, no: () => void) => {
+      if (h.costAnswer === 'yes') yes();
+      else if (h.costAnswer === 'no') no();
+    }),
   };
   const deps: PlayDetailsDeps = {
     now: () => Date.now(),
     userId: () => '10002',
     repository: () => repo.repo,
     store,
+    participants: participantsStore,
     notices: {
       getUnRead: async () => h.unread,
       removeNotification: vi.fn(async () => 0),
@@ -180,6 +204,9 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
     },
     set unread(v) {
       h.unread = v;
+    },
+    answerCost(a: CostAnswer) {
+      h.costAnswer = a;
     },
     emit: () => listeners.forEach((l) => l()),
   };

@@ -3,7 +3,7 @@
  * participants in `User`. Every statement binds its values.
  *
  *   await storeActivity(row);                          // one row per activity and user, "way" kept
- *   await replaceParticipants('12', list, userId);     // the activity's rows as one set
+ *   await replaceParticipants('12', list, userId);     // the activity's rows of the user as one set
  *   const row = await getStoredActivity('12', userId); // null when there is none
  */
 import { openDatabase, type Row } from '../util/db';
@@ -14,7 +14,18 @@ const USER = 'User';
 
 export interface DetailsStore {
   storeActivity(row: Record<string, string | null>): Promise<void>;
-  replaceParticipants(activityId: string, list: readonly unknown[], userId: string): Promise<void>;
+  /**
+   * The activity's participants of the current user as one set: the rows under either key (the details write
+   * "activityId", the participants list "taskId") go, then `list` goes in, each row built by `build`.
+   */
+  replaceParticipants(
+    activityId: string,
+    list: readonly unknown[],
+    userId: string,
+    build?: (p: unknown) => Record<string, string> | null,
+  ): Promise<void>;
+  /** The current user's participant rows of the activity, under either key. */
+  listParticipants(activityId: string, userId: string): Promise<Row[]>;
   getStoredActivity(activityId: string, userId: string): Promise<Row | null>;
   /** The current user's local rows of removal votes in the activity (the vote dialog and page write them). */
   listRemovalVotes(activityId: string, userId: string): Promise<Row[]>;
@@ -40,15 +51,27 @@ export const detailsStore: DetailsStore = {
     });
   },
 
-  async replaceParticipants(activityId, list, userId) {
+  async replaceParticipants(activityId, list, userId, build = (p) => participantRow(p, activityId, userId)) {
     const db = await openDatabase();
     await db.transaction(async (tx) => {
-      // Rows written by the participants list carry "taskId", the details' "activityId": both go.
-      await tx.delete(USER, 'activityId = ? OR taskId = ?', [activityId, activityId]);
+      await tx.delete(USER, '(activityId = ? OR taskId = ?) AND userId = ?', [
+        activityId,
+        activityId,
+        userId,
+      ]);
       for (const p of list) {
-        const row = participantRow(p, activityId, userId);
+        const row = build(p);
         if (row) await tx.insert(USER, row);
       }
+    });
+  },
+
+  async listParticipants(activityId, userId) {
+    const db = await openDatabase();
+    return db.query(USER, {
+      where: '(activityId = ? OR taskId = ?) AND userId = ?',
+      whereArgs: [activityId, activityId, userId],
+      orderBy: 'id',
     });
   },
 

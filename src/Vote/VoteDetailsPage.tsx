@@ -21,6 +21,7 @@ import {
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
 import { ImageView } from '../widget/ImageView';
+import { MeterSwitch } from '../widget/MeterSwitch';
 import { NoDataWidget } from '../widget/NoDataWidget';
 import { RefreshList } from '../widget/RefreshList';
 import {
@@ -48,7 +49,7 @@ import {
   type VoteParticipantModel,
 } from './VoteItemModel';
 import { voteStore } from './voteStore';
-import { Icon, ICONS, plain } from '../PlayDetails/detailIcons';
+import { DetailsFrame, FeeButton, Icon, ICONS, plain } from '../PlayDetails/detailIcons';
 
 export { VoteDetailsController } from './VoteDetailsController';
 
@@ -130,38 +131,13 @@ function statusColor(item: VoteItemModel): string {
 }
 
 const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsController }) {
-  const on = c.switchOn;
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label="投票详情开关"
-      data-testid="vote.switch"
-      onClick={() => c.changeSwitch()}
-      style={{
-        ...plain,
-        width: sp(36),
-        height: sp(20),
-        borderRadius: sp(10),
-        background: on ? '#34C759' : '#D5D3DA',
-        position: 'relative',
-        flex: 'none',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: sp(2),
-          left: on ? sp(18) : sp(2),
-          width: sp(16),
-          height: sp(16),
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
-        }}
-      />
-    </button>
+    <MeterSwitch
+      on={c.switchOn}
+      label="投票详情开关"
+      testId="vote.switch"
+      onChange={() => c.changeSwitch()}
+    />
   );
 });
 
@@ -199,15 +175,7 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
         </button>
       </div>
       <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
-        <button
-          type="button"
-          aria-label="开关作用"
-          data-testid="vote.fee"
-          onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-          style={plain}
-        >
-          <Icon d={ICONS.fee} size={sp(18)} color={PURPLE} />
-        </button>
+        <FeeButton route={route} testId="vote.fee" />
         <VoteSwitch c={c} />
       </div>
     </div>
@@ -487,18 +455,7 @@ function VoteDetailsView() {
   });
   c.dialogTypeCallBack = callBack;
   return (
-    <div
-      data-testid="vote.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `0 ${w(16)}px`,
-        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
-      }}
-    >
-      <div style={{ height: sp(44), flex: 'none' }} />
+    <DetailsFrame testId="vote.page">
       <Header c={c} route={route} />
       <button
         type="button"
@@ -517,7 +474,7 @@ function VoteDetailsView() {
         <Icon d={ICONS.right} size={sp(14)} color={PURPLE} />
       </button>
       <VoteList c={c} route={route} />
-    </div>
+    </DetailsFrame>
   );
 }
 

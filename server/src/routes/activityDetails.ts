@@ -95,6 +95,34 @@ function parentCategoryName(a: StoredActivity): string {
   return (sub && categoryById(sub.parentId)?.catName) ?? '';
 }
 
+/** The nickname a user goes by, empty for an unknown one. */
+export function nickNameOf(db: Db, userId: number): string {
+  return userFacts(db, userId).nickName;
+}
+
+/**
+ * The activity's members as the details and the participants list carry them, the join time as "updateTime";
+ * real names, phone numbers and check-in numbers only for a `member` asking.
+ */
+export function participantsListFor(ctx: ServerContext, a: StoredActivity, member: boolean) {
+  const hours = String(taskHours(a));
+  return membersOf(ctx, a.id).map((m) => {
+    const f = userFacts(ctx.db, m.userId);
+    return {
+      participantId: String(m.userId),
+      taskId: String(a.id),
+      nickName: f.nickName,
+      avatar: f.avatar,
+      realName: member ? f.realName : '',
+      phonenumber: member ? f.phone : '',
+      randomNumber: member ? m.randomNumber : '',
+      signStatus: '0',
+      taskTime: hours,
+      updateTime: m.joinTime,
+    };
+  });
+}
+
 /** The details of one activity as `requester` may see them. */
 export function detailsFor(
   ctx: ServerContext,
@@ -107,22 +135,7 @@ export function detailsFor(
   const member = own !== undefined;
   const hours = taskHours(a);
   const members = membersOf(ctx, a.id);
-  const participantsList = members.map((m) => {
-    const f = userFacts(ctx.db, m.userId);
-    return {
-      participantId: String(m.userId),
-      taskId: String(a.id),
-      nickName: f.nickName,
-      avatar: f.avatar,
-      // Real names, phone numbers and check-in numbers stay among the members.
-      realName: member ? f.realName : '',
-      phonenumber: member ? f.phone : '',
-      randomNumber: member ? m.randomNumber : '',
-      signStatus: '0',
-      taskTime: String(hours),
-      updateTime: m.joinTime,
-    };
-  });
+  const participantsList = participantsListFor(ctx, a, member);
   return {
     id: String(a.id),
     userId: String(a.userId),

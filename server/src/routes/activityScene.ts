@@ -7,6 +7,8 @@ import { categoryById } from './categories';
 import { DEMO_CARD } from './identity';
 import { addMember, LEVELS, setLevel } from './membership';
 import { insertSceneVotes, type SceneVote } from './voteStore';
+import { insertSceneReviews, type SceneReview } from './comments';
+import { insertSceneSignups, setSceneSteps, type SceneSignup } from './participants';
 import { controlRoutes } from '../control';
 import {
   SceneError,
@@ -43,6 +45,11 @@ export interface SceneActivity {
   members?: { userId: number; joinedS?: number }[];
   /** Votes on the activity (the table of votes must exist: scenes after start-up, not the first seed). */
   votes?: SceneVote[];
+  /** Check-in and proof pictures by kind (the tables of sign-ups and reviews exist after start-up too). */
+  signups?: SceneSignup[];
+  reviews?: SceneReview[];
+  /** Participants' seven steps set outright: {userId, steps: {"1": true, …}}. */
+  steps?: { userId: number; steps: Record<string, unknown> }[];
 }
 
 export interface SceneUser {
@@ -134,10 +141,15 @@ export function insertSceneActivity(db: Db, s: SceneActivity, atMs: number): num
     const joined = m.joinedS ?? createdS;
     addMember(store, id, m.userId, t(joined), atMs + joined * 1000);
   }
-  if (s.votes?.length) {
-    const members = [s.userId, ...(s.members ?? []).map((m) => m.userId)];
-    insertSceneVotes(store, id, members, s.votes, atMs, timeText);
-  }
+  const members = [s.userId, ...(s.members ?? []).map((m) => m.userId)];
+  if (s.votes?.length) insertSceneVotes(store, id, members, s.votes, atMs, timeText);
+  const stranger = [...(s.signups ?? []), ...(s.reviews ?? []), ...(s.steps ?? [])].find(
+    (x) => !members.includes(x.userId),
+  );
+  if (stranger) throw new SceneError(`user ${String(stranger.userId)} is not a member of the activity`);
+  if (s.signups?.length) insertSceneSignups(store, id, s.signups, atMs);
+  if (s.reviews?.length) insertSceneReviews(store, id, members, s.reviews, atMs);
+  for (const st of s.steps ?? []) setSceneSteps(db, id, st.userId, st.steps);
   return id;
 }
 

@@ -8,7 +8,7 @@ import { phaseOf } from './activityDetails';
 import { insertSceneActivity } from './activityScene';
 import { charge, KIND } from '../money';
 import { uploadOf } from './media';
-import { membersOf } from './membership';
+import { membersOf, type Store } from './membership';
 import { controlRoutes } from '../control';
 
 /**
@@ -263,6 +263,7 @@ function verdictFor(ctx: ServerContext, records: CommentRecord[]): unknown {
 
 interface StoredComment {
   id: number;
+  createTime: string;
   commentTask: CommentRecord;
   commentUser: CommentRecord;
   singles: SingleRecord[];
@@ -270,8 +271,9 @@ interface StoredComment {
 
 export function commentOf(ctx: ServerContext, taskId: number, userId: number): StoredComment | undefined {
   const row = ctx.db
-    .prepare('SELECT id, commentTask, commentUser FROM comments WHERE taskId = ? AND userId = ?')
-    .get(taskId, userId) as { id: number; commentTask: string; commentUser: string } | undefined;
+    .prepare('SELECT id, createTime, commentTask, commentUser FROM comments WHERE taskId = ? AND userId = ?')
+    .get(taskId, userId) as
+    { id: number; createTime: string; commentTask: string; commentUser: string } | undefined;
   if (!row) return undefined;
   const singles = (
     ctx.db
@@ -283,6 +285,7 @@ export function commentOf(ctx: ServerContext, taskId: number, userId: number): S
   ).map((s) => ({ ...(JSON.parse(s.record) as CommentRecord), userDid: s.userDid }));
   return {
     id: row.id,
+    createTime: row.createTime,
     commentTask: JSON.parse(row.commentTask) as CommentRecord,
     commentUser: JSON.parse(row.commentUser) as CommentRecord,
     singles,
@@ -313,11 +316,88 @@ function keepAttempt(
     .run(taskId, userId, kind, JSON.stringify(body), JSON.stringify(verdict), timeText());
 }
 
-function storeSingles(ctx: ServerContext, commentId: number, singles: SingleRecord[]) {
+function storeSingles(ctx: Store, commentId: number, singles: SingleRecord[]) {
   const put = ctx.db.prepare(
     'INSERT OR REPLACE INTO comment_singles (commentId, userDid, record) VALUES (?, ?, ?)',
   );
   for (const { userDid, ...rec } of singles) put.run(commentId, userDid, JSON.stringify(rec));
+}
+
+/** Writes a passed comment with its single records; gives its id. */
+function storeComment(
+  ctx: Store,
+  taskId: number,
+  userId: number,
+  others: number,
+  task: CommentRecord,
+  user: CommentRecord,
+  singles: SingleRecord[],
+  time: string,
+): number {
+  const counts = countsOf(others, user, singles);
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO comments (taskId, userId, praiseNum, badNum, commentTask, commentUser, auditState, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      taskId,
+      userId,
+      counts.praiseNum,
+      counts.badNum,
+      JSON.stringify(task),
+      JSON.stringify(user),
+      AUDIT_PASSED,
+      time,
+      time,
+    );
+  const commentId = Number(info.lastInsertRowid);
+  storeSingles(ctx, commentId, singles);
+  return commentId;
+}
+
+/** One record of a scene's review: a good one with no reason, text or pictures unless given. */
+export interface SceneReviewRecord {
+  commentType?: 0 | 1;
+  reason?: string;
+  commentContent?: string;
+  commentMedia?: string[];
+}
+
+/** A scene's review by `userId`: the activity, all participants, and single members by their ids. */
+export interface SceneReview {
+  userId: number;
+  task?: SceneReviewRecord;
+  user?: SceneReviewRecord;
+  singles?: (SceneReviewRecord & { userDid: number })[];
+  atS?: number;
+}
+
+function sceneRecord(r: SceneReviewRecord = {}): CommentRecord {
+  const type = r.commentType === 1 ? 1 : 0;
+  const tag = REASON_TAGS[String(type) as '0' | '1'].find((t) => t.chooseName === r.reason);
+  return {
+    chooseId: tag ? String(tag.id) : '',
+    commentStr: tag?.chooseName ?? '',
+    commentContent: r.commentContent ?? '',
+    commentMedia: r.commentMedia ?? [],
+    commentType: type,
+  };
+}
+
+export function insertSceneReviews(
+  ctx: Store,
+  taskId: number,
+  members: number[],
+  reviews: SceneReview[],
+  atMs: number,
+): void {
+  for (const r of reviews) {
+    const singles = (r.singles ?? []).map((s) => ({ ...sceneRecord(s), userDid: s.userDid }));
+    const time = timeText(new Date(atMs + (r.atS ?? 0) * 1000));
+    const others = members.filter((m) => m !== r.userId).length;
+    storeComment(ctx, taskId, r.userId, others, sceneRecord(r.task), sceneRecord(r.user), singles, time);
+  }
 }
 
 function refreshCounts(ctx: ServerContext, taskId: number, userId: number, others: number) {
@@ -373,25 +453,7 @@ function insert(ctx: ServerContext, userId: number, body: Record<string, unknown
       keepAttempt(ctx, id, userId, 'insert', body, verdict);
       return ok(verdict, '评价失败');
     }
-    const now = timeText();
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO comments (taskId, userId, praiseNum, badNum, commentTask, commentUser, auditState, createTime, updateTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        userId,
-        counts.praiseNum,
-        counts.badNum,
-        JSON.stringify(task),
-        JSON.stringify(user),
-        AUDIT_PASSED,
-        now,
-        now,
-      );
-    const commentId = Number(info.lastInsertRowid);
-    storeSingles(ctx, commentId, singles);
+    const commentId = storeComment(ctx, id, userId, others.length, task, user, singles, timeText());
     return ok({ id: commentId }, '评价成功');
   });
   const env = run();

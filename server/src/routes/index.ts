@@ -17,6 +17,7 @@ import { invoicesFeature } from './invoices';
 import { mediaFeature } from './media';
 import { memberPositionsFeature } from './memberPositions';
 import { moneyFeature } from './money';
+import { participantsFeature } from './participants';
 import { payFeature } from './pay';
 import { refundsFeature } from './refunds';
 import { profileFeature } from './profile';
@@ -57,6 +58,7 @@ export const features: Feature[] = [
   memberPositionsFeature,
   checkInsFeature,
   proofsFeature,
+  participantsFeature,
   transitFeature,
   payFeature,
   refundsFeature,

@@ -2,7 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StandIn } from '../app';
 import { resetState } from '../control';
 import { auditMoney } from '../money';
-import { imTestClient, setBalance, startTestStandIn, until, type TestStandIn } from '../testing/standInKit';
+import {
+  callAs,
+  controlCall,
+  imTestClient,
+  setBalance,
+  startTestStandIn,
+  until,
+  type TestStandIn,
+} from '../testing/standInKit';
 import type { SceneActivity, SceneUser } from './activityScene';
 import { timeText } from './activities';
 
@@ -14,27 +22,9 @@ const B = 10002;
 const C = 10003;
 const D = 10004;
 
-type Reply = { code: number; msg?: string; data?: unknown };
-
-async function call(method: 'GET' | 'POST', url: string, userId: number, body?: Record<string, string>) {
-  const res = await standIn.app.inject({
-    method,
-    url,
-    payload: body,
-    headers: { authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` },
-  });
-  return res.json() as Reply;
-}
-
-async function control(path: string, payload: unknown): Promise<Record<string, unknown>> {
-  const res = await standIn.app.inject({
-    method: 'POST',
-    url: `/__control/${path}`,
-    payload: payload as Record<string, unknown>,
-    remoteAddress: '127.0.0.1',
-  });
-  return res.json() as Record<string, unknown>;
-}
+const call = (method: 'GET' | 'POST', url: string, userId: number, body?: Record<string, string>) =>
+  callAs(standIn, method, url, userId, body);
+const control = (path: string, payload: unknown) => controlCall(standIn, path, payload);
 
 const verified: SceneUser[] = [A, B, C, D].map((userId) => ({ userId, realName: true }));
 

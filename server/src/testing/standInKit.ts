@@ -172,3 +172,37 @@ export function insertCheckInActivity(standIn: StandIn): number {
     Date.now(),
   );
 }
+
+export type EnvelopeReply = { code: number; msg?: string; data?: unknown };
+
+/** A service request of `userId` through the stand-in's router. */
+export async function callAs(
+  standIn: StandIn,
+  method: 'GET' | 'POST',
+  url: string,
+  userId: number,
+  body?: Record<string, unknown>,
+): Promise<EnvelopeReply> {
+  const res = await standIn.app.inject({
+    method,
+    url,
+    payload: body as Record<string, string> | undefined,
+    headers: { authorization: `Bearer ${standIn.ctx.tokens.sign(userId)}` },
+  });
+  return res.json() as EnvelopeReply;
+}
+
+/** A control request from loopback; its plain JSON answer. */
+export async function controlCall(
+  standIn: StandIn,
+  path: string,
+  payload: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await standIn.app.inject({
+    method: 'POST',
+    url: `/__control/${path}`,
+    payload: payload as Record<string, unknown>,
+    remoteAddress: '127.0.0.1',
+  });
+  return res.json() as Record<string, unknown>;
+}

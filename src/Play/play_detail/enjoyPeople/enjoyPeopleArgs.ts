@@ -1,9 +1,10 @@
 /** What the participants list of one activity is opened with. */
 export interface EnjoyPeopleTeamArgs {
-  /** The activity's status code "0" to "7". */
-  status: string;
-  /** Whether removal votes may be started. */
-  startChangeLock: boolean;
-  kickingIds: string[];
+  /** The details page's business status value "0" to "7"; "1" (waiting to start) hides avatars and real names. */
+  businessStatus: string;
+  /** Whether removal votes may be started now (the start's change lock). */
+  removalAllowed: boolean;
+  /** The members that a running removal vote concerns. */
+  removalVoteIds: string[];
   activityId: string;
 }
