@@ -31,18 +31,23 @@ const money = (userId = 10002) => suite.standIn.control<MoneyView>('GET', `money
 const chargeCount = async (userId: number) =>
   (await money(userId)).ledger.filter((r) => r.entry === 'charge').length;
 
+/** A new phone page of `userId` on the statement, its switch on and its fetch dialog ticked away. */
+async function openStatement(userId: number): Promise<void> {
+  ({ ctx, page } = await loggedInPage(
+    suite,
+    { settingStr: settingStr(['消耗记录']), cost_detail: true },
+    userId,
+  ));
+  await page.getByTestId('tab.4').click();
+  await page.getByTestId('my.consume').click();
+  await page.getByTestId('statement.page').waitFor();
+}
+
 describe('consumption statement', () => {
   it('lists the charges with their units, its own fee first; the local copy after 恢复 and a reload', async () => {
     await suite.standIn.control('POST', 'reset');
     await suite.standIn.control('POST', 'charge', { userId: 10002, kind: 12, count: 2 });
-    ({ ctx, page } = await loggedInPage(
-      suite,
-      { settingStr: settingStr(['消耗记录']), cost_detail: true },
-      10002,
-    ));
-    await page.getByTestId('tab.4').click();
-    await page.getByTestId('my.consume').click();
-    await page.getByTestId('statement.page').waitFor();
+    await openStatement(10002);
     expect(await page.getByTestId('statement.header').innerText()).toContain('单价');
     await page.getByTestId('records.search').click();
     await page.getByTestId('statement.line').nth(1).waitFor();
@@ -95,26 +100,14 @@ describe('consumption statement', () => {
     await page.getByTestId('deduction.yes').click();
     await page.getByText('删除成功').waitFor();
     expect(await page.getByTestId('statement.line').count()).toBe(0);
-    await page.reload();
-    await page.getByTestId('tab.4').click();
-    await page.getByTestId('my.consume').click();
-    await page.getByTestId('records.search').click();
-    await page.getByTestId('deduction.yes').click();
-    await page.getByTestId('deduction.title').waitFor({ state: 'detached' });
+    await openLocal(10002);
     await page.waitForTimeout(500);
     expect(await page.getByTestId('statement.line').count()).toBe(0);
   });
 
   it('filters chosen through the real pickers reach the list request and the invoice start exactly', async () => {
     await suite.standIn.control('POST', 'reset');
-    ({ ctx, page } = await loggedInPage(
-      suite,
-      { settingStr: settingStr(['消耗记录']), cost_detail: true },
-      10004,
-    ));
-    await page.getByTestId('tab.4').click();
-    await page.getByTestId('my.consume').click();
-    await page.getByTestId('statement.page').waitFor();
+    await openStatement(10004);
     const since = await lastSeq();
     await page.getByTestId('records.keyword').fill('发送');
     // The kinds are asked for at every opening of the picker.
@@ -161,14 +154,7 @@ describe('consumption statement', () => {
     expect((await money(10003)).balance).toBe('0.00');
     await ctx!.close();
 
-    ({ ctx, page } = await loggedInPage(
-      suite,
-      { settingStr: settingStr(['消耗记录']), cost_detail: true },
-      10002,
-    ));
-    await page.getByTestId('tab.4').click();
-    await page.getByTestId('my.consume').click();
-    await page.getByTestId('statement.page').waitFor();
+    await openStatement(10002);
     await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/pay/userOrder/selectOrderConsume',
@@ -187,13 +173,7 @@ describe('invoice start', () => {
     [10002, 'AuthToast'],
   ] as const)('user %i: 开票 from the marked lines ends on %s', async (userId, end) => {
     await suite.standIn.control('POST', 'reset');
-    ({ ctx, page } = await loggedInPage(
-      suite,
-      { settingStr: settingStr(['消耗记录']), cost_detail: true },
-      userId,
-    ));
-    await page.getByTestId('tab.4').click();
-    await page.getByTestId('my.consume').click();
+    await openStatement(userId);
     await page.getByTestId('records.search').click();
     await page.getByTestId('statement.line').first().waitFor();
     await page.getByTestId('records.manage').click();
@@ -212,21 +192,19 @@ describe('invoice start', () => {
   });
 });
 
-describe('refunds', () => {
-  it('a rejected application shows its red card and gives the hold back; applying again from the card holds anew', async () => {
-    await suite.standIn.control('POST', 'reset');
-    const {
-      orderIds: [orderId],
-    } = await suite.standIn.control<{ orderIds: number[] }>('POST', 'scene', {
-      orders: [{ userId: 10002, payType: '1', amount: '10.00' }],
-    });
-    const own = async () => (await money()).orders.find((o) => o.id === orderId)!;
-    const { id } = await suite.standIn.control<{ id: number }>('POST', 'pay/refundApplication', {
-      userId: 10002,
-      orderId,
-      balance: '4.00',
-    });
-    expect(await own()).toMatchObject({ held: '4.00', orderBalance: '6.00' });
+/**
+ * A fresh stand-in with an order of 10.00 of the test's own for 10002 (the newest, so the first card; the demo
+ * user's other orders draw the fees), opened on its detail page; `own` reads that order back.
+ */
+async function openOwnOrder(payType: string, prefs: Record<string, boolean> = {}) {
+  await suite.standIn.control('POST', 'reset');
+  const {
+    orderIds: [orderId],
+  } = await suite.standIn.control<{ orderIds: number[] }>('POST', 'scene', {
+    orders: [{ userId: 10002, payType, amount: '10.00' }],
+  });
+  const own = async () => (await money()).orders.find((o) => o.id === orderId)!;
+  const open = async () => {
     ({ ctx, page } = await loggedInPage(
       suite,
       {
@@ -234,14 +212,30 @@ describe('refunds', () => {
         setStoreNetData: true,
         setOrderDataS_setting: true,
         setQuiteData: true,
-        publish_tuikuan: true,
+        ...prefs,
       },
       10002,
     ));
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.meter').click();
     await page.getByTestId('billing.search').click();
+    await page.getByTestId('billing.card').first().waitFor();
     await page.getByTestId('billing.card.detail').first().click();
+    await page.getByTestId('orderDetail.page').getByText('剩余金额').waitFor();
+  };
+  return { orderId, own, open };
+}
+
+describe('refunds', () => {
+  it('a rejected application shows its red card and gives the hold back; applying again from the card holds anew', async () => {
+    const { orderId, own, open } = await openOwnOrder('1', { publish_tuikuan: true });
+    const { id } = await suite.standIn.control<{ id: number }>('POST', 'pay/refundApplication', {
+      userId: 10002,
+      orderId,
+      balance: '4.00',
+    });
+    expect(await own()).toMatchObject({ held: '4.00', orderBalance: '6.00' });
+    await open();
     await page.getByTestId('orderDetail.refunds').click();
     await page.getByTestId('records.search').click();
     const card = page.getByTestId('refunds.card').first();
@@ -270,30 +264,8 @@ describe('refunds', () => {
   });
 
   it('an application from the order detail holds the amount; the records list it and cancel it', async () => {
-    await suite.standIn.control('POST', 'reset');
-    // An order of this test's own, the newest and so the first card; the demo user's other orders draw the fees.
-    const {
-      orderIds: [orderId],
-    } = await suite.standIn.control<{ orderIds: number[] }>('POST', 'scene', {
-      orders: [{ userId: 10002, payType: '0', amount: '10.00' }],
-    });
-    const own = async () => (await money()).orders.find((o) => o.id === orderId)!;
-    ({ ctx, page } = await loggedInPage(
-      suite,
-      {
-        settingStr: settingStr(['订单列表', '订单详情', '退款记录', '申请退款']),
-        setStoreNetData: true,
-        setOrderDataS_setting: true,
-        setQuiteData: true,
-      },
-      10002,
-    ));
-    await page.getByTestId('tab.4').click();
-    await page.getByTestId('my.meter').click();
-    await page.getByTestId('billing.search').click();
-    await page.getByTestId('billing.card').first().waitFor();
-    await page.getByTestId('billing.card.detail').first().click();
-    await page.getByTestId('orderDetail.page').getByText('剩余金额').waitFor();
+    const { own, open } = await openOwnOrder('0');
+    await open();
     await page.getByTestId('orderDetail.refund').click();
     await page.getByTestId('refundForm.page').waitFor();
     await page.getByText(/^总金额：\d+\.\d\d$/).waitFor();
