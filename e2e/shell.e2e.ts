@@ -131,7 +131,8 @@ describe('logged-in start', () => {
     await page.goto(suite.standIn.baseUrl + '/');
     const shell = page.locator('[data-route="AppbarPage"]');
     await shell.waitFor();
-    await expect(page.getByTestId('home.page').isVisible()).resolves.toBe(true);
+    // The home tab loads after the shell's first paint.
+    await page.getByTestId('home.page').waitFor();
     await expect(page.getByTestId('tab.0').getAttribute('aria-selected')).resolves.toBe('true');
     await expect(page.getByTestId('tab.badge').count()).resolves.toBe(0);
     expect(Number(await pref(page, 'width'))).toBe(375);
