@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import type { DbFigures } from './pages/db';
 import { longestTask, watchLongTasks } from './longTasks';
+import { invoicePagesBench } from './invoicePages';
 import { statementBench } from './statementPage';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -330,6 +331,7 @@ export async function run(): Promise<void> {
     await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
     await chatBench(browser, hooked);
     await statementBench(browser, hooked);
+    await invoicePagesBench(browser, hooked);
   } finally {
     await browser.close();
     await pages.close();

@@ -131,4 +131,52 @@ describe('invoice titles list', () => {
     expect(await page.getByTestId('deduction.title').textContent()).toBe('获取本地开票抬头');
     expect((await titlesOf(10002)).map((t) => t.invoiceTitle)).toContain('新公司');
   });
+
+  it('编辑 saves through the form and reloads; another user on the same browser sees none of the stored titles', async () => {
+    await suite.standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'invoice/seed', {
+      userId: 10002,
+      titles: [{ invoiceTitle: '禾川贸易有限公司', taxId: CODE_B, companyAddress: '南京市鼓楼区' }],
+    });
+    const prefs = { settingStr: meterSwitches(4, ['发票列表']), setStoreFaPiaoHeadNetData: true };
+    ({ ctx, page } = await loggedInPage(suite, prefs, 10002));
+    const open = async () => {
+      await page.waitForFunction(() => window.__app !== undefined);
+      await page.evaluate(() => window.__app!.nav.push(window.__app!.pageRoute('InvoiceList', {})));
+      await page.getByTestId('titles.page').waitFor();
+    };
+    await open();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('titles.edit').first().click();
+    expect(await page.getByTestId('titleForm.invoiceTitle').inputValue()).toBe('禾川贸易有限公司');
+    await page.getByTestId('titleForm.companyAddress').fill('南京市玄武区');
+    await page.getByTestId('titleForm.save').click();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定编辑开票抬头');
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('titleForm.page').waitFor({ state: 'detached' });
+    await page.getByTestId('titles.address').getByText('南京市玄武区').waitFor();
+
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('titles.mark').first().click();
+    await page.getByTestId('titles.action').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('恢复成功').waitFor();
+
+    // Another account on this browser: its local read and its server list are both empty.
+    const other = await tokenFor(suite.standIn, 10001);
+    await page.evaluate((t) => localStorage.setItem('pref:APP_TOKEN', JSON.stringify(t)), other);
+    await page.reload();
+    await open();
+    await page.getByTestId('titles.source').click();
+    await pickInSheet(page, '本地');
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('共0条开票抬头').waitFor();
+    await page.getByTestId('titles.source').click();
+    await pickInSheet(page, '平台');
+    await page.getByTestId('records.search').click();
+    await page.getByText('更新成功').waitFor();
+    expect(await page.getByTestId('titles.row').count()).toBe(0);
+    expect(await page.getByTestId('records.count').textContent()).toBe('共0条开票抬头');
+  });
 });

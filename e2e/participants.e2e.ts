@@ -205,6 +205,8 @@ describe("participants' status and reviews", () => {
     await member.getByTestId('status.panel.progress.arrow').click();
     await member.getByTestId('status.panel.progress.arrow').click();
     await expect.poll(() => done.count()).toBe(6);
+    // The details too come from their local copy after the reload.
+    await page.getByTestId('details.switch').click();
     await page.reload();
     await page.getByTestId('appbar.page').waitFor();
     await page.evaluate(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildStandIn, type StandIn } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { resetState } from '../../server/src/control';
@@ -10,7 +10,8 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import { EnvConfig } from '../EnvConfig';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
-import { uploadMedia } from './PicUpLoadMagement';
+import { Log } from '../util/Log';
+import { passVideo, uploadMedia } from './PicUpLoadMagement';
 
 let standIn: StandIn;
 let dataDir: string;
@@ -87,5 +88,37 @@ describe('passPic', () => {
     process.env.VITE_SERVER_ROOT = 'http://127.0.0.1:9';
     EnvConfig.init();
     expect(await uploadMedia(picture, { files })).toBe('error');
+  });
+});
+
+describe('passVideo (proofs and authorisation letters)', () => {
+  it('sends type "1" under 10 random characters and the file’s own name; "" sends nothing', async () => {
+    const before = standIn.ctx.journal.length;
+    expect(await passVideo('')).toBe('');
+    expect(standIn.ctx.journal.length).toBe(before);
+    const stored = await passVideo(picture, (p, o) => uploadMedia(p, { ...o, files }));
+    const row = standIn.ctx.db
+      .prepare('SELECT originalName FROM media_uploads WHERE storedPath = ?')
+      .get(stored) as { originalName: string };
+    expect(row.originalName).toMatch(/^[A-Za-z0-9]{10}IMG_1\.png$/);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string, RegExp]>([
+    ['an HTTP error status', { status: 500, raw: '' }, 'error1', /^请求失败，错误码：500$/],
+    ['a dropped connection', { drop: true }, 'error1', /^请求失败，错误信息：/],
+    ['a file that cannot be read', null, 'error1', /^发生了其他异常：/],
+    ['a 701', { code: 701 }, 'balance', /^$/],
+  ])('%s answers %s with its one log line', async (_label, reply, want, line) => {
+    if (reply) await script(reply);
+    const log = vi.spyOn(Log, 'd');
+    try {
+      const path = reply ? picture : 'device://gone/letter.png';
+      expect(await passVideo(path, (p, o) => uploadMedia(p, { ...o, files }))).toBe(want);
+      const lines = log.mock.calls.map((c) => String(c[0]));
+      if (want === 'balance') expect(lines).toEqual([]);
+      else expect(lines).toEqual([expect.stringMatching(line)]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

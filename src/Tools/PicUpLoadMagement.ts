@@ -2,6 +2,7 @@ import axios, { isAxiosError } from 'axios';
 import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
 import { EnvConfig } from '../EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
+import { generateRandomString } from '../Play/play_detail/createtask/publishSequence';
 import { Log } from '../util/Log';
 
 /** What a page does after an upload: the stored path, or one of these two markers. */
@@ -48,6 +49,17 @@ export async function uploadMedia(path: string, opts: UploadOptions = {}): Promi
     }
     return UPLOAD_ERROR;
   }
+}
+
+/**
+ * The upload of a proof or an authorisation letter: "" without a path (nothing sent), else the stored address,
+ * "balance" (701) or "error1"; sent as type "1" under 10 random characters and the file's own name.
+ */
+export async function passVideo(path: string, upload = uploadMedia): Promise<string> {
+  if (path === '') return '';
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const r = await upload(path, { type: '1', fileName: generateRandomString() + name });
+  return r === UPLOAD_ERROR ? 'error1' : r;
 }
 
 export const PicUpLoadMagement = {

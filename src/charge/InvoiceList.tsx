@@ -9,7 +9,7 @@ import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
+import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll, VirtualRows } from './recordListView';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -27,86 +27,88 @@ function appInvoiceListDeps(): InvoiceListDeps {
 const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceListController; k: number }) {
   const r = c.rows[k];
   return (
-    <div
-      data-testid="titles.row"
-      onClick={() => c.tapRow(k)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
-        margin: `0 ${w(12)}px ${sp(8)}px`,
-        padding: `${sp(12)}px ${w(14)}px`,
-        background: '#fff',
-        borderRadius: sp(10),
-        cursor: c.manageMode || c.manageOnly ? 'default' : 'pointer',
-      }}
-    >
-      {c.manageMode && (
-        <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.flipMark(k)} testId="titles.mark" />
-      )}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(15), color: '#333' }}>
-          <span
-            data-testid="titles.name"
-            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {textOf(r.invoiceTitle)}
-          </span>
-          {textOf(r.titleType) === '1' && (
-            <span
-              data-testid="titles.default"
-              style={{
-                flex: 'none',
-                padding: `0 ${w(5)}px`,
-                borderRadius: sp(3),
-                background: ACCENT,
-                color: '#fff',
-                fontSize: sp(11),
-                lineHeight: `${sp(16)}px`,
-              }}
-            >
-              默认
-            </span>
-          )}
-        </div>
-        <div
-          data-testid="titles.address"
-          style={{ marginTop: sp(4), fontSize: sp(12), color: '#888', wordBreak: 'break-all' }}
-        >
-          {textOf(r.companyAddress)}
-        </div>
-      </div>
-      <button
-        type="button"
-        data-testid="titles.edit"
-        onClick={(e) => {
-          e.stopPropagation();
-          void c.openForm(k);
-        }}
+    // Padding, not a margin, keeps the gap inside the measured row.
+    <div style={{ padding: `0 ${w(12)}px ${sp(8)}px` }}>
+      <div
+        data-testid="titles.row"
+        onClick={() => c.tapRow(k)}
         style={{
-          flex: 'none',
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
-          gap: sp(2),
-          border: 'none',
-          background: 'none',
-          color: ACCENT,
-          fontSize: sp(12),
-          cursor: 'pointer',
+          gap: w(10),
+          padding: `${sp(12)}px ${w(14)}px`,
+          background: '#fff',
+          borderRadius: sp(10),
+          cursor: c.manageMode || c.manageOnly ? 'default' : 'pointer',
         }}
       >
-        <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden>
-          <path
-            d="M4 20h4L19 9l-4-4L4 16v4z"
-            fill="none"
-            stroke={ACCENT}
-            strokeWidth="2"
-            strokeLinejoin="round"
-          />
-        </svg>
-        编辑
-      </button>
+        {c.manageMode && (
+          <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.flipMark(k)} testId="titles.mark" />
+        )}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(15), color: '#333' }}>
+            <span
+              data-testid="titles.name"
+              style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {textOf(r.invoiceTitle)}
+            </span>
+            {textOf(r.titleType) === '1' && (
+              <span
+                data-testid="titles.default"
+                style={{
+                  flex: 'none',
+                  padding: `0 ${w(5)}px`,
+                  borderRadius: sp(3),
+                  background: ACCENT,
+                  color: '#fff',
+                  fontSize: sp(11),
+                  lineHeight: `${sp(16)}px`,
+                }}
+              >
+                默认
+              </span>
+            )}
+          </div>
+          <div
+            data-testid="titles.address"
+            style={{ marginTop: sp(4), fontSize: sp(12), color: '#888', wordBreak: 'break-all' }}
+          >
+            {textOf(r.companyAddress)}
+          </div>
+        </div>
+        <button
+          type="button"
+          data-testid="titles.edit"
+          onClick={(e) => {
+            e.stopPropagation();
+            void c.openForm(k);
+          }}
+          style={{
+            flex: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: sp(2),
+            border: 'none',
+            background: 'none',
+            color: ACCENT,
+            fontSize: sp(12),
+            cursor: 'pointer',
+          }}
+        >
+          <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden>
+            <path
+              d="M4 20h4L19 9l-4-4L4 16v4z"
+              fill="none"
+              stroke={ACCENT}
+              strokeWidth="2"
+              strokeLinejoin="round"
+            />
+          </svg>
+          编辑
+        </button>
+      </div>
     </div>
   );
 });
@@ -140,11 +142,15 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
           <PickerBox label="全部记录" testId="titles.record" onTap={() => {}} />
         </div>
       }
-      rows={
+      rows={(scroller) => (
         <div data-testid="titles.list">
-          {c.rows.map((r, k) => (
-            <TitleRow key={`${textOf(r.orderId ?? r.id)}-${k}`} c={c} k={k} />
-          ))}
+          <VirtualRows
+            count={c.rows.length}
+            scrollRef={scroller}
+            estimate={sp(84)}
+            rowKey={(k) => `${textOf(c.rows[k].orderId ?? c.rows[k].id)}-${k}`}
+            renderRow={(k) => <TitleRow c={c} k={k} />}
+          />
           <button
             type="button"
             data-testid="titles.add"
@@ -165,7 +171,7 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
             +添加公司抬头
           </button>
         </div>
-      }
+      )}
       bottom={
         <>
           <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="titles.all" />

@@ -15,23 +15,10 @@ export const InvoiceDetail = function InvoiceDetail(args: {
   );
 };
 
-/** The invoice request over a draft (the invoices feature fills it in); shows the draft. */
-export const InVoicePage = function InVoicePage({ draft }: { draft: unknown }) {
-  return (
-    <PageFrame title="开票">
-      <PlaceholderBody text={`开票 ${JSON.stringify(draft)}`} />
-    </PageFrame>
-  );
-};
-
 export function invoiceDetailRoute(args: {
   id?: string;
   invoiceNo?: string;
   fromRecords?: boolean;
 }): RouteSpec {
   return { name: 'InvoiceDetail', args, render: () => createElement(InvoiceDetail, args) };
-}
-
-export function inVoicePageRoute(draft: unknown): RouteSpec {
-  return { name: 'InVoicePage', args: { draft }, render: () => createElement(InVoicePage, { draft }) };
 }

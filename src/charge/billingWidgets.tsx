@@ -57,6 +57,70 @@ export function SwitchButton({
   );
 }
 
+/** The round mark of a single choice. */
+export function RadioMark({ on }: { on: boolean }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        display: 'inline-block',
+        width: sp(14),
+        height: sp(14),
+        borderRadius: '50%',
+        border: `1px solid ${on ? ACCENT : '#bbb'}`,
+        background: on ? ACCENT : '#fff',
+        boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
+      }}
+    />
+  );
+}
+
+/** The wide submit button of a form page, centred below it; a tap first closes the keyboard. */
+export function SubmitButton({
+  label,
+  onTap,
+  testId,
+  marginTop = 24,
+  marginBottom = 0,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+  marginTop?: number;
+  marginBottom?: number;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        margin: `${sp(marginTop)}px 0 ${sp(marginBottom)}px`,
+      }}
+    >
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={() => {
+          if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+          onTap();
+        }}
+        style={{
+          width: w(300),
+          height: sp(44),
+          borderRadius: sp(22),
+          border: 'none',
+          background: ACCENT,
+          color: '#fff',
+          fontSize: sp(16),
+          cursor: 'pointer',
+        }}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
+
 /** The pinned date range with 确定; a pick stores the two texts and fetches nothing. */
 export const DateBar = observer(function DateBar({
   startText,

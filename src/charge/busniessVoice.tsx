@@ -8,7 +8,7 @@ import type { RouteSpec } from '../routes/navigator';
 import { Log } from '../util/Log';
 import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
-import { ACCENT, SwitchHeader } from './billingWidgets';
+import { RadioMark, SubmitButton, SwitchHeader } from './billingWidgets';
 import { TitleFormController, type TitleField, type TitleFormDeps } from './busniessVoiceState';
 import { showPageDeduction } from './pageDeduction';
 
@@ -43,23 +43,6 @@ const rowStyle = {
   fontSize: sp(14),
   gap: w(10),
 } as const;
-
-function Mark({ on }: { on: boolean }) {
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-block',
-        width: sp(14),
-        height: sp(14),
-        borderRadius: '50%',
-        border: `1px solid ${on ? ACCENT : '#bbb'}`,
-        background: on ? ACCENT : '#fff',
-        boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
-      }}
-    />
-  );
-}
 
 export const busniessVoice = observer(function BusniessVoice({ record }: { record?: JsonObject }) {
   const route = useRoute();
@@ -96,7 +79,7 @@ export const busniessVoice = observer(function BusniessVoice({ record }: { recor
         >
           <div style={rowStyle}>
             {label('抬头类型', false)}
-            <Mark on />
+            <RadioMark on />
             <span>企业</span>
           </div>
           {ROWS.map(([text, field, hint, mode, required]) => (
@@ -137,33 +120,12 @@ export const busniessVoice = observer(function BusniessVoice({ record }: { recor
                 padding: 0,
               }}
             >
-              <Mark on={c.defaultFlag === 1} />
+              <RadioMark on={c.defaultFlag === 1} />
               设为默认
             </button>
           </div>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', margin: `${sp(24)}px 0` }}>
-          <button
-            type="button"
-            data-testid="titleForm.save"
-            onClick={() => {
-              if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
-              c.save();
-            }}
-            style={{
-              width: w(300),
-              height: sp(44),
-              borderRadius: sp(22),
-              border: 'none',
-              background: ACCENT,
-              color: '#fff',
-              fontSize: sp(16),
-              cursor: 'pointer',
-            }}
-          >
-            确定
-          </button>
-        </div>
+        <SubmitButton label="确定" onTap={() => c.save()} testId="titleForm.save" marginBottom={24} />
       </div>
     </div>
   );

@@ -17,7 +17,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, SwitchButton, SwitchHeader } from './billingWidgets';
+import { SubmitButton, SwitchButton, SwitchHeader } from './billingWidgets';
 import { showPageDeduction } from './pageDeduction';
 import { RefundFormController, type RefundFormDeps } from './quiteMoneyState';
 
@@ -127,28 +127,7 @@ export const quiteMoney = observer(function QuiteMoney({
           </button>,
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(20) }}>
-        <button
-          type="button"
-          data-testid="refundForm.submit"
-          onClick={() => {
-            if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
-            c.submit();
-          }}
-          style={{
-            width: w(300),
-            height: sp(44),
-            borderRadius: sp(22),
-            border: 'none',
-            background: ACCENT,
-            color: '#fff',
-            fontSize: sp(16),
-            cursor: 'pointer',
-          }}
-        >
-          申请退款
-        </button>
-      </div>
+      <SubmitButton label="申请退款" onTap={() => c.submit()} testId="refundForm.submit" marginTop={20} />
     </div>
   );
 });

@@ -148,14 +148,18 @@ describe('entries', () => {
   it('the activity hall opens without a category', async () => {
     await show();
     fireEvent.click(screen.getByTestId('my.hall'));
-    // The page's code loads at its first navigation.
-    expect((await screen.findByTestId('playlist.parent')).textContent).toContain('全部类型');
+    // The page's code loads at its first navigation, which under a full parallel run can take seconds.
+    expect((await screen.findByTestId('playlist.parent', {}, { timeout: 10_000 })).textContent).toContain(
+      '全部类型',
+    );
     expect(screen.getByTestId('playlist.child').textContent).toContain('全部子类');
   });
 
   it('my activities opens on its published tab', async () => {
     await show();
     fireEvent.click(screen.getByTestId('my.activities'));
-    expect((await screen.findByTestId('myplaylist.page')).getAttribute('data-tab')).toBe('0');
+    expect(
+      (await screen.findByTestId('myplaylist.page', {}, { timeout: 10_000 })).getAttribute('data-tab'),
+    ).toBe('0');
   });
 });

@@ -50,6 +50,7 @@ const pages = {
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
   invoiceList: lazyModule(() => import('../charge/InvoiceList')),
+  invoiceRequest: lazyModule(() => import('../charge/InVoicePage')),
   aboutUs: lazyModule(() => import('../setting/AboutUS')),
   help: lazyModule(() => import('../setting/HelpAndFadeBack')),
   peopleSetting: lazyModule(() => import('../setting/PeopleSetting')),
@@ -152,7 +153,7 @@ export const pageTable: PageTable = {
     ),
   }),
   InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
-  InVoicePage: ({ draft }) => lazyRoute(pages.invoices, (m) => m.inVoicePageRoute(draft)),
+  InVoicePage: ({ draft }) => lazyRoute(pages.invoiceRequest, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
   InvoiceList: ({ manageOnly }) =>
     lazyRoute(pages.invoiceList, (m) => m.invoiceListRoute(manageOnly ?? false)),

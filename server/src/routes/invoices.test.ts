@@ -4,7 +4,7 @@ import { resetState } from '../control';
 import { balanceOf, charge, KIND, listLedger, type KindId } from '../money';
 import { assertMoneyAgrees, setBalance, startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { creditCheckChar, isCreditCode } from './creditCode';
-import { recordUpload } from './storedFiles';
+import { recordUpload, uploadOf } from './storedFiles';
 import { VERIFIED_DEMO_ID, VERIFIED_DEMO_USER } from './pay';
 
 // The replies are read field by field in the assertions below.
@@ -235,7 +235,7 @@ describe('saving an application', () => {
       userId: U,
       originalName: 'a.png',
       bytes: 9,
-      private: true,
+      private: false,
       free: false,
     });
     recordUpload(standIn.ctx.db, {
@@ -258,8 +258,12 @@ describe('saving an application', () => {
     expect((await post('/invoice/save', company(theirs.data.id, 'u/mine.png'))).code).toBe(500);
     expect((await post('/invoice/save', company(mine.data.id, 'u/theirs.png'))).code).toBe(500);
     expect((await post('/invoice/save', personalBody(d), OTHER)).code).toBe(500);
+    const before = balanceOf(standIn.ctx.db, U);
     const saved = await post('/invoice/save', company(String(mine.data.id), 'u/mine.png'));
     expect(saved.code).toBe(200);
+    // The company fee its dialog states: 0.01 per started five lines (here one line).
+    expect(before - balanceOf(standIn.ctx.db, U)).toBe(1);
+    expect(uploadOf(standIn.ctx, 'u/mine.png')?.private).toBe(1);
     const detail = await call('GET', `/invoice/getReInvoiceById?id=${saved.data.id}`, null);
     expect(detail.data).toMatchObject({ invoiceTitle: '青梧科技', taxId: CODE, invoiceTitletype: '2' });
     expect((await call('GET', `/invoice/getReInvoiceById?id=${saved.data.id}`, null, OTHER)).code).toBe(500);

@@ -14,7 +14,7 @@ import { atomically, Refused } from './refunds';
 import { ownOrder, UNKNOWN_ORDER } from './pay';
 import { filesRoot } from './files';
 import { documentSettings, firstPagePng, renderInvoicePdf, type InvoiceDocument } from './invoiceDocument';
-import { recordUpload, uploadOf } from './storedFiles';
+import { markPrivate, recordUpload, uploadOf } from './storedFiles';
 
 /**
  * Invoice applications over the caller's charges. A draft turns a selection of charges into lines and reserves
@@ -713,6 +713,8 @@ export function saveApplication(ctx: ServerContext, userId: number, body: Record
     });
     setInvoiceNo(ctx.db, userId, draftIds, draft.invoiceNo);
     ctx.db.prepare('UPDATE invoice_drafts SET usedAt = ? WHERE invoiceNo = ?').run(now, draft.invoiceNo);
+    // A letter names the company's staff and its seal: from now on only its owner may download it.
+    if (title.authLetter) markPrivate(ctx.db, title.authLetter, userId);
     return ok({ id });
   });
 }

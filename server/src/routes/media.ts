@@ -102,5 +102,15 @@ export const mediaFeature: Feature = {
 
     upload(true);
     upload(false);
+
+    // Control: a user's uploads as stored (name sent, size, privacy), newest last.
+    app.get('/__control/uploads', async (req) => {
+      const userId = Number((req.query as Record<string, unknown>).userId);
+      return ctx.db
+        .prepare(
+          'SELECT storedPath, originalName, bytes, private FROM media_uploads WHERE userId = ? ORDER BY createdAt, rowid',
+        )
+        .all(userId);
+    });
   },
 };

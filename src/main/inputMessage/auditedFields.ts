@@ -4,8 +4,6 @@
  * `AuditDeps`; the editor gives the app's.
  */
 import type { PickedPicture } from '../../platform/imagePicker';
-import { generateRandomString } from '../../Play/play_detail/createtask/publishSequence';
-import { uploadMedia } from '../../Tools/PicUpLoadMagement';
 
 export const EDUCATION_LEVELS = [
   '小学毕业',
@@ -163,13 +161,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
   }
 }
 
-/** The proof upload: "" without a picture, the stored path, "balance" (701) or "error1". */
-export async function passVideo(path: string, upload = uploadMedia): Promise<string> {
-  if (path === '') return '';
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const r = await upload(path, { type: '1', fileName: generateRandomString() + name });
-  return r === 'error' ? 'error1' : r;
-}
+export { passVideo } from '../../Tools/PicUpLoadMagement';
 
 /** The six query fields of a submission, in their order. */
 export interface Submission {

@@ -1,0 +1,388 @@
+import { observer } from 'mobx-react-lite';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { AppCache } from '../data/AppCache/AppCache';
+import type { JsonObject } from '../data/beans/Json';
+import { MeRepository } from '../data/repository/MeRepository';
+import { deviceFiles } from '../platform/deviceFiles';
+import { imagePicker } from '../platform/imagePicker';
+import { useRoute } from '../routes/NavigatorHost';
+import type { RouteSpec } from '../routes/navigator';
+import { PageFrame } from '../routes/PageFrame';
+import { pageRoute } from '../routes/routeNames';
+import { passVideo } from '../Tools/PicUpLoadMagement';
+import { sp, w } from '../util/screen';
+import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
+import { ACCENT, RadioMark, SubmitButton, SwitchButton } from './billingWidgets';
+import { textOf } from './chargeRules';
+import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './InVoicePageState';
+import { showPageDeduction } from './pageDeduction';
+import { VirtualRows } from './recordListView';
+import { unitOf } from './reduceMoneyDetailState';
+
+function appInVoicePageDeps(): InVoicePageDeps {
+  return {
+    getBool: (k) => AppCache.get().getBool(k),
+    openRealName: (route) => route.push(pageRoute('MyApp2')).result,
+    openTitles: (route) => route.push(pageRoute('InvoiceList', {})).result,
+    pickLetter: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,
+    fileSize: (path) => deviceFiles.get(path)?.size ?? null,
+    upload: (path) => passVideo(path),
+    save: (map, cb) => new MeRepository().saveVoice(map, cb),
+    deduction: (route, d) => void showPageDeduction(route, d),
+    showLoading: (route) => LoadDialog.show({}, route),
+    showNotice: (route, text) => OtherDialog1.show(text, {}, route),
+    showChargeToast: (route) => void ChargeToast.show(route),
+    showAuthToast: (route) => void AuthToast.show(route),
+    toast: (text) => showToast(text),
+    openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id })),
+  };
+}
+
+const card: CSSProperties = {
+  margin: `${sp(10)}px ${w(12)}px 0`,
+  padding: `0 ${w(14)}px`,
+  background: '#fff',
+  borderRadius: sp(10),
+};
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: w(10),
+  minHeight: sp(46),
+  fontSize: sp(14),
+  color: '#333',
+  borderBottom: '1px solid #F3EEF6',
+};
+
+function Line({
+  label,
+  value,
+  testId,
+  onTap,
+  star = false,
+  arrow = false,
+}: {
+  label: string;
+  value: ReactNode;
+  testId: string;
+  onTap?: () => void;
+  star?: boolean;
+  arrow?: boolean;
+}) {
+  return (
+    <div data-testid={testId} onClick={onTap} style={{ ...rowStyle, cursor: onTap ? 'pointer' : 'default' }}>
+      <span style={{ flex: 'none' }}>
+        {star && <span style={{ color: '#e53935' }}>*</span>}
+        {label}
+      </span>
+      <span
+        data-testid={`${testId}.value`}
+        style={{ minWidth: 0, textAlign: 'right', color: '#666', wordBreak: 'break-all' }}
+      >
+        {value}
+        {arrow && <span style={{ marginLeft: w(4), color: '#bbb' }}>›</span>}
+      </span>
+    </div>
+  );
+}
+
+function Choice({
+  on,
+  text,
+  onTap,
+  testId,
+}: {
+  on: boolean;
+  text: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <span
+      role="radio"
+      aria-checked={on}
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), cursor: 'pointer' }}
+    >
+      <RadioMark on={on} />
+      {text}
+    </span>
+  );
+}
+
+const COLUMNS: Array<[string, CSSProperties['textAlign'], number]> = [
+  ['服务名称', 'left', 3],
+  ['单位', 'center', 2],
+  ['数量', 'center', 2],
+  ['单价', 'center', 2],
+  ['金额', 'right', 2],
+];
+
+function LineTable({
+  lines,
+  testId,
+  scroller,
+}: {
+  lines: readonly JsonObject[];
+  testId: string;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const row = (cells: string[], head: boolean, key: string | number) => (
+    <div
+      key={key}
+      data-testid={head ? `${testId}.head` : `${testId}.row`}
+      style={{
+        display: 'flex',
+        padding: `${sp(8)}px 0`,
+        fontSize: sp(head ? 13 : 12),
+        color: head ? '#333' : '#666',
+        borderBottom: '1px solid #F3EEF6',
+      }}
+    >
+      {cells.map((t, i) => (
+        <span
+          key={i}
+          style={{ flex: COLUMNS[i][2], minWidth: 0, textAlign: COLUMNS[i][1], wordBreak: 'break-all' }}
+        >
+          {t}
+        </span>
+      ))}
+    </div>
+  );
+  return (
+    <div data-testid={testId} data-count={lines.length} style={{ ...card, paddingBottom: sp(6) }}>
+      {row(
+        COLUMNS.map(([t]) => t),
+        true,
+        'head',
+      )}
+      <VirtualRows
+        count={lines.length}
+        scrollRef={scroller}
+        estimate={sp(36)}
+        rowKey={(i) => String(i)}
+        renderRow={(i) => {
+          const l = lines[i];
+          return row(
+            [
+              textOf(l.consumeName),
+              unitOf(l.consumeUnit),
+              textOf(l.consumeNum),
+              textOf(l.consumePrice),
+              textOf(l.consumePricesum),
+            ],
+            false,
+            i,
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+function SectionHead({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        margin: `${sp(14)}px ${w(16)}px 0`,
+        fontSize: sp(15),
+        color: '#333',
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <span aria-hidden style={{ width: sp(4), height: sp(14), borderRadius: sp(2), background: ACCENT }} />
+        {text}
+      </span>
+      <span style={{ fontSize: sp(13), color: '#999' }}>明细</span>
+    </div>
+  );
+}
+
+/** The picked letter, read from its device file; the address lives as long as the picture is shown. */
+function LetterPicture({ path }: { path: string }) {
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    const blob = deviceFiles.get(path);
+    if (!blob) return;
+    const u = URL.createObjectURL(blob);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [path]);
+  return url ? (
+    <img
+      data-testid="invoice.letter.picture"
+      src={url}
+      alt=""
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  ) : null;
+}
+
+const Decorations = () => (
+  <>
+    <span
+      aria-hidden
+      style={{ width: sp(18), height: sp(18), borderRadius: '50%', border: `2px solid ${ACCENT}` }}
+    />
+    <SwitchButton on onToggle={() => {}} testId="invoice.switch" />
+    <svg aria-hidden width={sp(18)} height={sp(18)} viewBox="0 0 24 24">
+      <path
+        d="M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5"
+        fill="none"
+        stroke={ACCENT}
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </svg>
+  </>
+);
+
+export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unknown }) {
+  const route = useRoute();
+  const [c] = useState(() => new InVoicePageController(draft, appInVoicePageDeps()));
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    c.start(route);
+    // The intake runs after the first frame, as a fresh page shows empty values first.
+    const frame = requestAnimationFrame(() => c.getTotalAccount());
+    return () => cancelAnimationFrame(frame);
+  }, [c, route]);
+  const t = c.pickedTitle;
+  const field = (k: string) => (t[k] === undefined ? '' : textOf(t[k]));
+  return (
+    <PageFrame title="申请开票" right={<Decorations />}>
+      <div
+        ref={scroller}
+        data-testid="invoice.page"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          background: '#F6F1FA',
+          paddingBottom: sp(30),
+        }}
+      >
+        <div style={card}>
+          <Line label="开票总金额" value={c.invoicePrice} testId="invoice.price" />
+          <Line label="发票编号" value={c.invoiceNo} testId="invoice.number" />
+        </div>
+        <div style={card}>
+          <Line label="发票类型" value={INVOICE_TYPE} testId="invoice.type" />
+          <div style={rowStyle}>
+            <span>抬头类型</span>
+            <span style={{ display: 'flex', gap: w(14) }}>
+              <Choice
+                on={c.titleKind === 0}
+                text="个人"
+                onTap={() => c.setKind(0)}
+                testId="invoice.kind.person"
+              />
+              <Choice
+                on={c.titleKind === 1}
+                text="企业或事业单位"
+                onTap={() => c.setKind(1)}
+                testId="invoice.kind.company"
+              />
+            </span>
+          </div>
+          {c.titleKind === 0 ? (
+            <>
+              <Line
+                label="姓名"
+                value={c.personName}
+                testId="invoice.person.name"
+                onTap={() => c.tapPerson(c.personName)}
+              />
+              <Line
+                label="身份证号"
+                value={c.personIdNumber}
+                testId="invoice.person.id"
+                onTap={() => c.tapPerson(c.personIdNumber)}
+              />
+            </>
+          ) : (
+            <>
+              <Line
+                label="发票抬头"
+                value={t.invoiceTitle === undefined ? '点击选择' : textOf(t.invoiceTitle)}
+                testId="invoice.company.title"
+                onTap={() => void c.pickTitle()}
+                star
+                arrow
+              />
+              <Line label="税号" value={field('taxId')} testId="invoice.company.taxId" star />
+              <Line label="开户银行" value={field('openBank')} testId="invoice.company.openBank" />
+              <Line label="银行账号" value={field('bankAccount')} testId="invoice.company.bankAccount" />
+              <Line label="公司地址" value={field('companyAddress')} testId="invoice.company.address" />
+              <Line label="企业电话" value={field('companyPhone')} testId="invoice.company.phone" />
+            </>
+          )}
+        </div>
+        <SectionHead text="开票内容" />
+        <LineTable lines={c.draftLines} testId="invoice.lines" scroller={scroller} />
+        {c.invoicedLines.length > 0 && (
+          <>
+            <SectionHead text="已开票或正在开票" />
+            <LineTable lines={c.invoicedLines} testId="invoice.invoiced" scroller={scroller} />
+          </>
+        )}
+        {c.titleKind === 1 && (
+          <div
+            style={{
+              ...card,
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(14),
+              padding: `${sp(14)}px ${w(14)}px`,
+            }}
+          >
+            <button
+              type="button"
+              data-testid="invoice.letter"
+              onClick={() => void c.pickLetter()}
+              style={{
+                width: sp(80),
+                height: sp(80),
+                padding: 0,
+                border: '1px dashed #C9B6D6',
+                borderRadius: sp(8),
+                background: '#FAF7FC',
+                color: '#C9B6D6',
+                fontSize: sp(30),
+                overflow: 'hidden',
+                cursor: 'pointer',
+              }}
+            >
+              {c.letterPath ? <LetterPicture path={c.letterPath} /> : '+'}
+            </button>
+            <span style={{ fontSize: sp(14), color: '#333' }}>上传企业授权书</span>
+          </div>
+        )}
+        <SubmitButton
+          label="提交申请"
+          onTap={() => c.sendVoiceMessage()}
+          testId="invoice.submit"
+          marginTop={28}
+        />
+      </div>
+    </PageFrame>
+  );
+});
+
+export function inVoicePageRoute(draft: unknown): RouteSpec {
+  return { name: 'InVoicePage', args: { draft }, render: () => createElement(InVoicePage, { draft }) };
+}
