@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { JournalEntry } from '../server/src/context';
-import { browserSuite, loggedInPage, pickInSheet, screenshot, orderSwitches, tokenFor } from './harness';
+import {
+  browserSuite,
+  loggedInPage,
+  orderSwitches,
+  phoneContext,
+  pickInSheet,
+  screenshot,
+  seedPreferences,
+  tokenFor,
+} from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -17,7 +26,15 @@ const settingStr = orderSwitches;
 interface MoneyView {
   balance: string;
   orders: Array<{ id: number; payType: string; orderBalance: string; held: string }>;
-  ledger: Array<{ entry: string }>;
+  ledger: Array<{
+    id: number;
+    entry: string;
+    operName: string;
+    deductionMethod: number;
+    recordNum: number;
+    points: string;
+    amount: string;
+  }>;
 }
 
 const journal = async (path: string, since = 0) =>
@@ -406,5 +423,67 @@ describe('the demo history', () => {
       await cards.nth(k).scrollIntoViewIfNeeded();
       await screenshot(page, `refund-cards-${k + 1}`);
     }
+  });
+});
+
+describe('paid actions in the statement', () => {
+  it('after a fresh login a public-screen message and a location refresh appear with their kind, unit, count, price and amount; the balance agrees', async () => {
+    await suite.standIn.control('POST', 'reset');
+    const before = await money(10001);
+    const seen = new Set(before.ledger.map((r) => r.id));
+    const context = await phoneContext(suite.browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 32.0603, longitude: 118.7969 });
+    ctx = context;
+    page = await context.newPage();
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn, 10001),
+      first_location: true,
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      settingStr: settingStr(['消耗记录']),
+      cost_detail: true,
+    });
+    await page.goto(suite.standIn.baseUrl + '/');
+    await page.getByTestId('home.page').waitFor();
+    await expect
+      .poll(async () =>
+        (await suite.standIn.control<Array<{ userId: number }>>('GET', 'im/binds')).map((b) => b.userId),
+      )
+      .toContain(10001);
+    await page.getByTestId('home.chat.collapsed').click();
+    await page.getByTestId('home.chat.switch').click();
+    await page.getByTestId('home.input').fill('大家好');
+    await page.getByTestId('home.send').click();
+    await page.getByTestId('deduction.yes').click();
+    await expect.poll(() => page.getByTestId('home.message').count()).toBe(1);
+    await page.getByTestId('home.location').click();
+    await page.getByTestId('deduction.yes').click();
+    await expect.poll(() => page.getByTestId('home.location.text').textContent()).toBe('...武区中山路1号');
+
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('statement.line').first().waitFor();
+    const after = await money(10001);
+    // Newest first, like the statement: every charge since the login, the statement's own fee included.
+    const fresh = after.ledger.filter((r) => !seen.has(r.id));
+    expect(fresh.every((r) => r.entry === 'charge')).toBe(true);
+    const texts = (await scrollUntil('statement.line', fresh.length)).slice(0, fresh.length);
+    const unit = (m: number) => (m === 1 ? '次' : m === 2 ? '时/分' : '人');
+    expect(texts.map((t) => t.replace(/ \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/, ''))).toEqual(
+      fresh.map(
+        (r) =>
+          `${r.operName} ${unit(r.deductionMethod)} ${r.recordNum} ${r.points} ${r.amount.replace('-', '')}`,
+      ),
+    );
+    const names = fresh.map((r) => r.operName);
+    expect(names).toEqual(expect.arrayContaining(['公屏发送消息', '定位获取', '列表下载']));
+    expect(texts.find((t) => t.startsWith('公屏发送消息'))).toMatch(/ 次 1 0\.05 0\.05$/);
+    expect(texts.find((t) => t.startsWith('定位获取'))).toMatch(/ 次 1 0\.01 0\.01$/);
+    const cents = (t: string) => Math.round(Number(t) * 100);
+    const listed = texts.reduce((sum, t) => sum + cents(t.split(' ').at(-1)!), 0);
+    expect(cents(before.balance) - cents(after.balance)).toBe(listed);
   });
 });
