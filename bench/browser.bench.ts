@@ -72,7 +72,7 @@ async function buildPages(outDir: string): Promise<void> {
   });
 }
 
-async function buildApp(mode: 'production' | 'testhooks'): Promise<string> {
+export async function buildApp(mode: 'production' | 'testhooks'): Promise<string> {
   const outDir = path.join(os.tmpdir(), `bench-app-${mode}-${process.pid}`);
   await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;

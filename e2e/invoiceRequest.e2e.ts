@@ -200,6 +200,18 @@ describe('invoice request', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ bytes: 1_572_864, private: 1 });
     expect(stored[0].originalName).toMatch(/^[A-Za-z0-9]{10}letter\.png$/);
+    // The letter is its owner's alone once it belongs to an application.
+    const download = async (userId: number) => {
+      const t = await tokenFor(suite.standIn, userId);
+      const r = await fetch(
+        `${suite.standIn.baseUrl}/file/download?filePathIn=${encodeURIComponent(stored[0].storedPath)}&Authorization=${t}`,
+      );
+      return r.headers.get('content-type')?.includes('json')
+        ? ((await r.json()) as { code: number }).code
+        : r.status;
+    };
+    expect(await download(10002)).toBe(403);
+    expect(await download(USER)).toBe(200);
     const [save] = await saves();
     expect(save.body).toMatchObject({
       invoiceTitletype: '2',

@@ -91,19 +91,18 @@ describe('my activities', () => {
 });
 
 describe('a long local copy of my activities', () => {
-  it('10,000 stored rows open and scroll; the longest task is printed', async () => {
-    await suite.standIn.control('POST', 'reset');
-    ({ ctx, page } = await loggedInPage(suite, {}));
+  /** Stores `n` published rows "活动1" … in the local copy of the logged-in user. */
+  async function storeLocal(n: number): Promise<void> {
     await page.getByTestId('tab.4').waitFor();
     await activityDbOpen(page);
-    await page.evaluate(async () => {
+    await page.evaluate(async (count) => {
       const db = window.__activityDb!;
       const token = JSON.parse(localStorage.getItem('pref:APP_TOKEN')!) as string;
       const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as {
         user_id: number;
       };
       await db.transaction(async (tx) => {
-        for (let i = 1; i <= 10000; i++) {
+        for (let i = 1; i <= count; i++) {
           await tx.insert('activity', {
             activityId: String(i),
             userId: String(claims.user_id),
@@ -116,34 +115,58 @@ describe('a long local copy of my activities', () => {
           });
         }
       });
-    });
+    }, n);
+  }
+
+  async function listLocal(): Promise<void> {
     await openMine();
     await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     await page.getByTestId('myplaylist.source').click();
     await pickInList('本地');
-    await page.evaluate(() => {
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const t0 = Date.now();
     await page.getByTestId('playlist.confirm').click();
+  }
+
+  it('10,000 stored rows open with their full count, draw only the cards on screen, and page in to the last row', async () => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(suite, {}));
+    await storeLocal(10000);
+    await listLocal();
     await cards().first().waitFor();
-    const openMs = Date.now() - t0;
     expect(await count()).toBe('共10000条活动记录');
     expect(await cards().count()).toBeLessThan(40);
-    for (let k = 1; k <= 20; k++) {
-      await page.evaluate((f) => {
-        const el = document.querySelector('[data-testid="myplaylist.scroll"]')!;
-        el.scrollTop = (el.scrollHeight * f) / 20;
-      }, k);
-      await page.waitForTimeout(30);
-    }
-    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    console.log(
-      `my activities, 10,000 local rows: opened in ${openMs} ms, longest task ${longest.toFixed(0)} ms`,
-    );
+    // In the copy's order the activity ids run as text: "9999" comes last.
+    const last = page.getByText('活动9999', { exact: true });
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => {
+            const el = document.querySelector('[data-testid="myplaylist.scroll"]')!;
+            el.scrollTop = el.scrollHeight;
+          });
+          return last.isVisible();
+        },
+        { timeout: 60_000, interval: 20 },
+      )
+      .toBe(true);
+    expect(await cards().count()).toBeLessThan(40);
+  });
+
+  it('"全选" deletes the rows not read yet as well', async () => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(suite, {}));
+    await storeLocal(80);
+    await listLocal();
+    await cards().first().waitFor();
+    expect(await count()).toBe('共80条活动记录');
+    await page.getByTestId('myplaylist.manage').click();
+    await page.getByTestId('myplaylist.all').click();
+    await page.getByTestId('myplaylist.action').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('暂无活动记录').waitFor();
+    expect(await count()).toBe('共0条活动记录');
+    await page.getByTestId('page.back').click();
+    await listLocal();
+    await page.getByText('暂无活动记录').waitFor();
+    expect(await count()).toBe('共0条活动记录');
   });
 });

@@ -131,7 +131,7 @@ describe('logged-in start', () => {
     await page.goto(suite.standIn.baseUrl + '/');
     const shell = page.locator('[data-route="AppbarPage"]');
     await shell.waitFor();
-    // The home tab loads after the shell's first paint.
+    // The home tab's code loads after the shell's first paint.
     await page.getByTestId('home.page').waitFor();
     await expect(page.getByTestId('tab.0').getAttribute('aria-selected')).resolves.toBe('true');
     await expect(page.getByTestId('tab.badge').count()).resolves.toBe(0);

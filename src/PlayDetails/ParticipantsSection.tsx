@@ -190,8 +190,14 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
             </div>
           ))}
       </div>
-      {open && <Reload onTap={() => c._getParticipantsCheckInfo(p, kind, true)} testId="status.proof.reload" />}
-      <Arrow open={open} onTap={() => c._getParticipantsCheckInfo(p, kind, false)} testId="status.proof.arrow" />
+      {open && (
+        <Reload onTap={() => c._getParticipantsCheckInfo(p, kind, true)} testId="status.proof.reload" />
+      )}
+      <Arrow
+        open={open}
+        onTap={() => c._getParticipantsCheckInfo(p, kind, false)}
+        testId="status.proof.arrow"
+      />
     </div>
   );
 });
@@ -287,7 +293,8 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
       <button
         type="button"
         data-testid="status.row.avatar"
-        onClick={() => void ZoomPic.pushFullScreen(p.avatar, route)}
+        // A participant without a picture has nothing to show full screen.
+        onClick={() => p.avatar !== '' && p.avatar !== 'null' && void ZoomPic.pushFullScreen(p.avatar, route)}
         style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
       >
         {ImageView.load(ZoomPic.getZoomPicStr(50, 50, p.avatar), {

@@ -126,9 +126,13 @@ export function BarButton({
   );
 }
 
+/** The list asks for more rows when the last drawn row is this close to the end of the rows it has. */
+const LOAD_AHEAD_ROWS = 10;
+
 /**
  * Only the rows on screen (and a few around them) are in the page, however many are listed: the rows of a list
- * inside `scrollRef`, measured as they are drawn from the `estimate` height in px.
+ * inside `scrollRef`, measured as they are drawn from the `estimate` height in px. `rowKey` should keep its
+ * identity while the rows stay the same: a new one makes the list work out every row's place again.
  */
 export const VirtualRows = observer(function VirtualRows({
   count,
@@ -136,6 +140,8 @@ export const VirtualRows = observer(function VirtualRows({
   estimate,
   rowKey,
   renderRow,
+  fixedHeight = false,
+  onNearEnd,
 }: {
   count: number;
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -143,29 +149,43 @@ export const VirtualRows = observer(function VirtualRows({
   /** A row's key; by default its position, which costs nothing to work out over thousands of rows. */
   rowKey?: (i: number) => string;
   renderRow: (i: number) => ReactNode;
+  /**
+   * Every row is `estimate` high: none is measured, and the rows are drawn in React's own time rather than
+   * inside each scroll event, so a fast scroll costs one short task a frame instead of one per event.
+   */
+  fixedHeight?: boolean;
+  /** Scrolled near the end of the rows listed so far. */
+  onNearEnd?: () => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimate,
-    overscan: 4,
+    overscan: fixedHeight ? 2 : 4,
+    useFlushSync: !fixedHeight,
     scrollMargin: listRef.current?.offsetTop ?? 0,
     getItemKey: rowKey ?? ((i) => i),
   });
   const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items[items.length - 1]?.index ?? -1;
+  useEffect(() => {
+    if (onNearEnd && count > 0 && lastDrawn >= count - 1 - LOAD_AHEAD_ROWS) onNearEnd();
+  }, [onNearEnd, lastDrawn, count]);
   return (
     <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+      {items.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
-          ref={virtualizer.measureElement}
+          ref={fixedHeight ? undefined : virtualizer.measureElement}
           style={{
             position: 'absolute',
             top: 0,
             left: 0,
             right: 0,
+            height: fixedHeight ? estimate : undefined,
             transform: `translateY(${v.start - margin}px)`,
           }}
         >

@@ -31,8 +31,8 @@ declare global {
     __tempDir?: typeof tempDirectoryTestControls;
     /** Pulls the open billing centre's list: a refresh, or a load-more at its end. */
     __billing?: { pull(direction: 'refresh' | 'more'): void };
-    /** Pulls the open activity hall's list: a refresh, or a load-more at its end. */
-    __hall?: { pull(direction: 'refresh' | 'more'): void };
+    /** Pulls the open activity hall's list (a refresh, or a load-more at its end); `loaded` counts its rows. */
+    __hall?: { pull(direction: 'refresh' | 'more'): void; loaded(): number };
   }
 }
 
@@ -47,7 +47,10 @@ export function installTestHook(): void {
   window.__urlLauncher = { setInstalledApps };
   window.__tempDir = tempDirectoryTestControls;
   window.__billing = { pull: (d) => currentBilling()?.getdata(d === 'refresh') };
-  window.__hall = { pull: (d) => currentHall()?.getList(d === 'refresh') };
+  window.__hall = {
+    pull: (d) => currentHall()?.getList(d === 'refresh'),
+    loaded: () => currentHall()?.activityList.length ?? 0,
+  };
   installLoginTestHook();
   installRealNameTestHook();
   // For the browser tests of pictures, uploads and the cost dialog.

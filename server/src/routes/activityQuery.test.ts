@@ -4,7 +4,7 @@ import { nowMs } from '../clock';
 import { resetState } from '../control';
 import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { insertSceneActivity, type SceneActivity } from './activityScene';
-import { setLevel } from './membership';
+import { addMember, removeMember, setLevel } from './membership';
 import { regionRule } from './regionMatch';
 
 let standIn: StandIn;
@@ -195,6 +195,20 @@ describe('the activity query', () => {
   ])('orders %s', async (_n, order, expected) => {
     const r = await query({ ...ALL_HALL, originLatitude: '39.9', originLongitude: '116.4', ...order });
     expect(keys(r)).toEqual(expected);
+  });
+
+  it('orders by the participants of the moment: joins, leaves and a second join count', async () => {
+    const store = { db: standIn.ctx.db };
+    const at = nowMs(standIn.ctx);
+    addMember(store, Number(ids.hike), B, timeAt(0), at);
+    addMember(store, Number(ids.hike), C, timeAt(0), at);
+    removeMember(store, Number(ids.pot), A);
+    removeMember(store, Number(ids.pot), A);
+    addMember(store, Number(ids.run), B, timeAt(0), at);
+    addMember(store, Number(ids.run), B, timeAt(0), at);
+    const r = await query({ ...ALL_HALL, participantsLimit: '1', sort: 1 });
+    expect(keys(r)).toEqual(['hike', 'run', 'pot', 'bbq', 'done']);
+    expect(r.data!.list.map((row) => row.participantsNum)).toEqual([3, 3, 2, 1, 1]);
   });
 
   it('pages with a true total, never overlapping or skipping', async () => {

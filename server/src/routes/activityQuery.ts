@@ -38,6 +38,46 @@ export const activityQueryData: { name: string; migrations: Migration[] } = {
           CREATE INDEX IF NOT EXISTS participants_user ON participants (userId, active, taskId);
         `),
     },
+    {
+      version: 2,
+      name: 'indexes of the time range and the member count',
+      // The hall's count of a time range reads the index alone; the member count of an activity too.
+      up: (db) =>
+        db.exec(`
+          CREATE INDEX IF NOT EXISTS activities_status_span ON activities (taskStatus, endTime, joinDeadline);
+          CREATE INDEX IF NOT EXISTS participants_task_active ON participants (taskId, active);
+        `),
+    },
+    {
+      version: 3,
+      name: 'member count of each activity',
+      // Kept by triggers in the same transaction as every join and leave, so the order by the number of
+      // participants walks an index instead of counting the members of every match.
+      up(db) {
+        // A folder from before the bookkeeping runs every step again: add the column only when missing.
+        const have = (db.prepare('PRAGMA table_info(activities)').all() as { name: string }[]).some(
+          (c) => c.name === 'memberCount',
+        );
+        if (!have) db.exec('ALTER TABLE activities ADD COLUMN memberCount INTEGER NOT NULL DEFAULT 0');
+        db.exec(`
+          UPDATE activities SET memberCount =
+            (SELECT COUNT(*) FROM participants p WHERE p.taskId = activities.id AND p.active = 1);
+          CREATE TRIGGER IF NOT EXISTS participants_count_insert AFTER INSERT ON participants WHEN NEW.active = 1 BEGIN
+            UPDATE activities SET memberCount = memberCount + 1 WHERE id = NEW.taskId;
+          END;
+          CREATE TRIGGER IF NOT EXISTS participants_count_delete AFTER DELETE ON participants WHEN OLD.active = 1 BEGIN
+            UPDATE activities SET memberCount = memberCount - 1 WHERE id = OLD.taskId;
+          END;
+          CREATE TRIGGER IF NOT EXISTS participants_count_update AFTER UPDATE OF taskId, active ON participants BEGIN
+            UPDATE activities SET memberCount = memberCount - (OLD.active = 1) WHERE id = OLD.taskId;
+            UPDATE activities SET memberCount = memberCount + (NEW.active = 1) WHERE id = NEW.taskId;
+          END;
+          CREATE INDEX IF NOT EXISTS activities_status_members ON activities (taskStatus, memberCount, id);
+          CREATE INDEX IF NOT EXISTS activities_status_members_desc
+            ON activities (taskStatus, memberCount DESC, id);
+        `);
+      },
+    },
   ],
 };
 
@@ -163,7 +203,6 @@ export function parseQuery(b: Raw): ActivityQuery | Envelope {
 }
 
 const LEVEL_RANK = `CASE COALESCE(ul.level, 'E') ${LEVELS.map((l, i) => `WHEN '${l}' THEN ${i}`).join(' ')} END`;
-const MEMBERS = '(SELECT COUNT(*) FROM participants p WHERE p.taskId = a.id AND p.active = 1)';
 // The phase follows the times of an approved activity, as the details read it.
 const PHASE = `CASE WHEN a.taskStatus <> '1' THEN a.taskStatus
   WHEN @now < a.joinDeadline THEN '1' WHEN @now < a.arriveTime THEN '2' WHEN @now < a.endTime THEN '3'
@@ -171,9 +210,40 @@ const PHASE = `CASE WHEN a.taskStatus <> '1' THEN a.taskStatus
 
 interface Built {
   where: string;
+  /** The tables of the page's rows, with the publishers' levels. */
   from: string;
+  /** The tables the count needs: the levels only when the rank filter reads them. */
+  countFrom: string;
   orderBy: string;
   params: Record<string, unknown>;
+}
+
+const LEVEL_JOIN = 'LEFT JOIN userLevels ul ON ul.userId = a.userId';
+
+/** The filters that no index of the hall answers. */
+const ROW_FILTERS = [
+  'title',
+  'fatherCartId',
+  'catId',
+  'encrypt',
+  'taskRank',
+  'address',
+  'startPrice',
+  'endPrice',
+  'taskTime',
+] as const;
+
+function hallOrderIndex(q: ActivityQuery): string | null {
+  switch (q.order) {
+    case 'created':
+      return 'activities_status_created';
+    case 'start':
+      return 'activities_status_start';
+    case 'members':
+      return q.sort === 1 ? 'activities_status_members_desc' : 'activities_status_members';
+    default:
+      return null;
+  }
 }
 
 /** The SQL of a query: only fixed fragments, every value bound. */
@@ -184,14 +254,17 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
     me: userId,
   };
   const where: string[] = [];
-  let from = 'activities a LEFT JOIN userLevels ul ON ul.userId = a.userId';
+  let tables = 'activities a';
   if (q.hall === 1) where.push(`a.taskStatus = '1'`);
   else if (q.taskTypeByUser === 0) where.push('a.userId = @me');
   else {
-    from = `participants me JOIN activities a ON a.id = me.taskId
-      LEFT JOIN userLevels ul ON ul.userId = a.userId`;
+    tables = 'participants me JOIN activities a ON a.id = me.taskId';
     where.push('me.userId = @me', 'me.active = 1', 'a.userId <> @me');
   }
+  // The hall's orders that have an index walk it in order and stop at the page: the planner, left to itself,
+  // takes the time range's index and sorts every match.
+  const orderIndex = q.hall === 1 ? hallOrderIndex(q) : null;
+  const pageTables = orderIndex ? `activities a INDEXED BY ${orderIndex}` : tables;
   if (q.title !== undefined) {
     where.push('instr(a.title, @title) > 0');
     params.title = q.title;
@@ -269,7 +342,7 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
       orderBy = `${LEVEL_RANK} ${dir(q.sort === 1)}, a.id ASC`;
       break;
     case 'members':
-      orderBy = `${MEMBERS} ${dir(q.sort === 1)}, a.id ASC`;
+      orderBy = `a.memberCount ${dir(q.sort === 1)}, a.id ASC`;
       break;
     case 'distance': {
       const o = q.origin!;
@@ -285,7 +358,17 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
     default:
       orderBy = 'a.createTime DESC, a.id DESC';
   }
-  return { where: where.join(' AND '), from, orderBy, params };
+  // Nearly every row is a hall row: a count that reads the rows anyway reads them in one pass, faster than
+  // through the time range's index.
+  const readsRows = ROW_FILTERS.some((k) => q[k] !== undefined);
+  const countTables = q.hall === 1 && readsRows ? 'activities a NOT INDEXED' : tables;
+  return {
+    where: where.join(' AND '),
+    from: `${pageTables} ${LEVEL_JOIN}`,
+    countFrom: q.taskRank !== undefined ? `${countTables} ${LEVEL_JOIN}` : countTables,
+    orderBy,
+    params,
+  };
 }
 
 function parentName(parentId: string, catId: string): string {
@@ -323,7 +406,7 @@ function rowOut(r: Record<string, unknown>): Record<string, unknown> {
     imPay: s('imPay'),
     costsAvg: s('costsAvg'),
     participantsLimit: Number(r.participantsLimit),
-    participantsNum: Number(r.membersNow),
+    participantsNum: Number(r.memberCount),
     address: s('address'),
     endAddress: s('endAddress'),
     originLongitude: coordinate(r.originLongitude),
@@ -347,17 +430,24 @@ function rowOut(r: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-/** One page of matches and the number of all matches. */
-export function runQuery(db: Db, q: ActivityQuery, userId: number, atMs: number) {
+/** The two statements of a query, the count and the page, with their bound values. */
+export function queryStatements(q: ActivityQuery, userId: number, atMs: number) {
   const b = buildSql(q, userId, atMs);
   const where = b.where ? `WHERE ${b.where}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${b.from} ${where}`).get(b.params) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT a.*, ${MEMBERS} AS membersNow, COALESCE(ul.level, 'E') AS levelNow, ${PHASE} AS phaseNow
+  return {
+    countSql: `SELECT COUNT(*) AS n FROM ${b.countFrom} ${where}`,
+    pageSql: `SELECT a.*, COALESCE(ul.level, 'E') AS levelNow, ${PHASE} AS phaseNow
        FROM ${b.from} ${where} ORDER BY ${b.orderBy} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...b.params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as Record<string, unknown>[];
+    params: b.params,
+    pageParams: { ...b.params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize },
+  };
+}
+
+/** One page of matches and the number of all matches. */
+export function runQuery(db: Db, q: ActivityQuery, userId: number, atMs: number) {
+  const s = queryStatements(q, userId, atMs);
+  const total = (db.prepare(s.countSql).get(s.params) as { n: number }).n;
+  const rows = db.prepare(s.pageSql).all(s.pageParams) as Record<string, unknown>[];
   return { list: rows.map(rowOut), total };
 }
 

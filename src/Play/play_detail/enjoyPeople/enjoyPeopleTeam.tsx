@@ -170,7 +170,7 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
           type="button"
           data-testid="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
-          onClick={() => !hidden && void ZoomPic.pushFullScreen(avatar, route)}
+          onClick={() => !hidden && avatar !== '' && void ZoomPic.pushFullScreen(avatar, route)}
           style={{
             ...plain,
             width: side,

@@ -3,10 +3,30 @@ import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback'
 import type { JsonObject } from '../../../data/beans/Json';
 import type { PageDeduction } from '../../../charge/pageDeduction';
 import type { RouteHandle } from '../../../routes/navigator';
-import { MyplaylistLogic, type MyplaylistDeps } from './MyplaylistLogic';
+import { LOCAL_PAGE_SIZE, MyplaylistLogic, type MyplaylistDeps } from './MyplaylistLogic';
 
 const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;
 const row = (id: number) => ({ id: String(id), title: `活动${id}` });
+
+/** A local copy of `n` published rows, read page by page in row-key order, as the real table does. */
+function localCopy(n: number, failDelete?: string) {
+  let rows = Array.from({ length: n }, (_, i) => ({ id: i + 1, activityId: String(i + 1), way: '1' }));
+  const reads: (number | null)[] = [];
+  const deleted: string[] = [];
+  const table: Partial<MyplaylistDeps['table']> = {
+    listPage: async (_f, _u, way, after, limit) => {
+      reads.push(after?.id ?? null);
+      return rows.filter((r) => r.way === way && r.id > (after?.id ?? 0)).slice(0, limit);
+    },
+    count: async (_f, _u, way) => rows.filter((r) => r.way === way).length,
+    deleteActivity: async (id) => {
+      if (id === failDelete) throw new Error('locked');
+      deleted.push(id);
+      rows = rows.filter((r) => r.activityId !== id);
+    },
+  };
+  return { table, reads, deleted };
+}
 
 function makeMine(argument: unknown = '0', table: Partial<MyplaylistDeps['table']> = {}) {
   const sent: { body: JsonObject; cb: ApiRequestCallback }[] = [];
@@ -25,7 +45,8 @@ function makeMine(argument: unknown = '0', table: Partial<MyplaylistDeps['table'
     table: {
       storeActiviry: async (way, r) => void stored.push(`${way}:${String(r.id)}`),
       hasStored: async () => false,
-      list: async () => ({ published: [], joined: [] }),
+      listPage: async () => [],
+      count: async () => 0,
       deleteActivity: async () => {},
       ...table,
     },
@@ -123,28 +144,69 @@ describe('management', () => {
     await vi.waitFor(() => expect(notices.slice(-2)).toEqual(['恢复成功', '恢复失败']));
   });
 
-  it('deletes the first and third of four local rows and keeps a row whose delete failed', async () => {
-    const deleted: string[] = [];
-    const local = [1, 2, 3, 4].map((i) => ({ activityId: String(i), way: '1' }));
-    const m = makeMine('0', {
-      list: async () => ({ published: local, joined: [] }),
-      deleteActivity: async (id) => {
-        if (id === '3') throw new Error('locked');
-        deleted.push(id);
-      },
-    });
+  async function localRows(n: number, failDelete?: string) {
+    const copy = localCopy(n, failDelete);
+    const m = makeMine('0', copy.table);
     m.c.setSource('本地');
     m.c.onReady(route);
-    await vi.waitFor(() => expect(m.c.activityList).toHaveLength(4));
+    await vi.waitFor(() => expect(m.c.activityList).toHaveLength(Math.min(n, LOCAL_PAGE_SIZE)));
     m.c.toggleManage();
+    m.bools.setLocalMyActivity_view = true;
+    return { ...m, ...copy };
+  }
+
+  it('deletes the first and third of four local rows and keeps a row whose delete failed', async () => {
+    const m = await localRows(4, '3');
     m.c.tapMark(0);
     m.c.tapMark(2);
-    m.bools.setLocalMyActivity_view = true;
     m.c.management();
     await vi.waitFor(() => expect(m.notices).toEqual(['删除成功', '删除失败']));
-    expect(deleted).toEqual(['1']);
+    expect(m.deleted).toEqual(['1']);
     expect(m.c.activityList.map((r) => r.activityId)).toEqual(['2', '3', '4']);
     expect([m.c.total, m.c.selectFlags]).toEqual(['3', ['0', '1', '0']]);
+  });
+
+  it('lists a long copy a page at a time with the count of all its rows; a load-more reads the next page', async () => {
+    const n = LOCAL_PAGE_SIZE * 2 + 3;
+    const m = await localRows(n);
+    expect([m.c.total, m.c.selectFlags.length]).toEqual([String(n), LOCAL_PAGE_SIZE]);
+    m.c.searchOtherList(false);
+    await vi.waitFor(() => expect(m.c.activityList).toHaveLength(LOCAL_PAGE_SIZE * 2));
+    await m.c.moreLocal();
+    await m.c.moreLocal();
+    expect(m.c.activityList.map((r) => r.id)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    expect(m.reads).toEqual([null, LOCAL_PAGE_SIZE, LOCAL_PAGE_SIZE * 2]);
+    // A refresh starts again from the first page.
+    m.c.search();
+    await vi.waitFor(() => expect(m.reads.at(-1)).toBeNull());
+    await vi.waitFor(() => expect(m.c.activityList).toHaveLength(LOCAL_PAGE_SIZE));
+  });
+
+  it('"全选" over a long copy also deletes the rows not read yet; unmarking one spares only that one', async () => {
+    const n = LOCAL_PAGE_SIZE + 5;
+    const all = await localRows(n);
+    all.c.tapAll();
+    all.c.management();
+    await vi.waitFor(() => expect(all.deleted).toHaveLength(n));
+    expect([all.c.activityList, all.c.total, all.c.allSelected]).toEqual([[], '0', true]);
+
+    const some = await localRows(n);
+    some.c.tapAll();
+    some.c.tapMark(1);
+    expect(some.c.allSelected).toBe(false);
+    some.c.management();
+    await vi.waitFor(() => expect(some.deleted).toHaveLength(n - 1));
+    expect([some.c.activityList.map((r) => r.activityId), some.c.total]).toEqual([['2'], '1']);
+  });
+
+  it('marking every row read so far lights "全选" only when no rows are left to read', async () => {
+    const m = await localRows(LOCAL_PAGE_SIZE + 1);
+    for (let i = 0; i < LOCAL_PAGE_SIZE; i++) m.c.tapMark(i);
+    expect(m.c.allSelected).toBe(false);
+    await m.c.moreLocal();
+    expect(m.c.selectFlags.at(-1)).toBe('0');
+    m.c.tapMark(LOCAL_PAGE_SIZE);
+    expect(m.c.allSelected).toBe(true);
   });
 
   it('selecting every row turns "全选" on; unselecting one turns it off', async () => {

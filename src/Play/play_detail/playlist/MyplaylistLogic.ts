@@ -3,13 +3,14 @@
  * the filters shared with the hall, and management mode with its restore and delete. Everything outside the page
  * comes in through `MyplaylistDeps`.
  */
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes, type PageDeduction } from '../../../charge/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonObject } from '../../../data/beans/Json';
 import type { RouteHandle } from '../../../routes/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
-import type { MyActivityTable } from './myActivityTable';
+import { keysetPages, LongListModel } from '../../../widget/longList';
+import { localKey, type LocalFilters, type LocalKey, type MyActivityTable } from './myActivityTable';
 import { startingState, type ActivityRow, type LabelKey, type ListFilterHost } from './PlaylistLogic';
 
 export const MY_SWITCH = { section: 1, entry: 2, label: '个人活动列表' } as const;
@@ -18,6 +19,8 @@ export const RESTORE_KEY = 'delete_setting';
 export const DELETE_KEY = 'setLocalMyActivity_view';
 export const SOURCE_ROWS = ['平台', '本地'];
 const SCROLL_BACK_PX = 60;
+/** Rows of the local copy read at a time: the first page shows at once, later ones as the list nears its end. */
+export const LOCAL_PAGE_SIZE = 50;
 
 export interface MyplaylistDeps {
   getSwitch(): string;
@@ -27,7 +30,7 @@ export interface MyplaylistDeps {
   userId(): string;
   defaultRegion: string;
   clock: QueryClock;
-  table: Pick<MyActivityTable, 'storeActiviry' | 'hasStored' | 'list' | 'deleteActivity'>;
+  table: Pick<MyActivityTable, 'storeActiviry' | 'hasStored' | 'listPage' | 'count' | 'deleteActivity'>;
   searchActivity(body: JsonObject, cb: ApiRequestCallback): void;
   costDialog(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): RouteHandle;
@@ -74,14 +77,19 @@ export class MyplaylistLogic implements ListFilterHost {
   scroller: { toEndMinus(px: number): void } | null = null;
   // Each load takes a number; a reply applies only when it answers the latest load.
   private loadSeq = 0;
+  // The local list's pages: rows not read yet are still part of the list, and "全选" marks them too.
+  private local: LongListModel<ActivityRow, LocalKey> | null = null;
+  private localRead = 0;
+  private unreadMark = '0';
 
   constructor(
     private readonly argument: unknown,
     private readonly deps: MyplaylistDeps,
   ) {
     makeObservable(this, {
-      activityList: observableShallow,
-      selectFlags: observableShallow,
+      // Replaced as a whole at every change: the long list reads them row by row without a proxy in between.
+      activityList: observableRef,
+      selectFlags: observableRef,
       total: observable,
       taskTypeByUser: observable,
       fromServer: observable,
@@ -160,6 +168,11 @@ export class MyplaylistLogic implements ListFilterHost {
   searchOtherList(refresh: boolean): void {
     const route = this.route;
     if (!route) return;
+    // A load-more of the local list on screen reads its next page; any other local load reads it anew.
+    if (this.sourceLabel === '本地' && !refresh && !this.fromServer && this.local) {
+      void this.moreLocal();
+      return;
+    }
     runInAction(() => (this.fromServer = this.sourceLabel !== '本地'));
     const seq = ++this.loadSeq;
     if (this.sourceLabel === '本地') {
@@ -260,6 +273,25 @@ export class MyplaylistLogic implements ListFilterHost {
     }
   }
 
+  /** The filters of the local query, as they stand now: the pages of one load keep them. */
+  private localFilters(): LocalFilters {
+    const f = this.filters;
+    return {
+      title: f.title,
+      fatherCartName: this.fatherCartName,
+      catName: this.catName,
+      taskStatusLabel: this.taskStatusLabel,
+      taskStatus: f.taskStatus,
+      encrypt: f.encrypt,
+      taskRank: f.taskRank,
+      taskTimeLabel: this.taskTimeLabel,
+      taskTime: f.taskTime,
+      startPrice: f.startPrice,
+      endPrice: f.endPrice,
+    };
+  }
+
+  /** Reads the local copy of the tab into the list: its first page and the count of all its rows. */
   async getStorData(seq = ++this.loadSeq): Promise<void> {
     runInAction(() => {
       this.publishedRows = [];
@@ -267,36 +299,59 @@ export class MyplaylistLogic implements ListFilterHost {
       this.activityList = [];
       this.selectFlags = [];
     });
-    const f = this.filters;
-    let rows: { published: ActivityRow[]; joined: ActivityRow[] };
+    const query = this.localFilters();
+    const userId = this.deps.userId();
+    const tab = this.taskTypeByUser;
+    const way = tab === 0 ? '1' : '0';
+    const model = new LongListModel(
+      keysetPages<ActivityRow, LocalKey>(
+        async (after, limit) =>
+          (await this.deps.table.listPage(query, userId, way, after, limit)) as unknown as ActivityRow[],
+        (row) => localKey(row as Parameters<typeof localKey>[0]),
+        LOCAL_PAGE_SIZE,
+      ),
+    );
+    this.local = model;
+    this.localRead = 0;
+    this.unreadMark = '0';
+    let count = 0;
     try {
-      rows = (await this.deps.table.list(
-        {
-          title: f.title,
-          fatherCartName: this.fatherCartName,
-          catName: this.catName,
-          taskStatusLabel: this.taskStatusLabel,
-          taskStatus: f.taskStatus,
-          encrypt: f.encrypt,
-          taskRank: f.taskRank,
-          taskTimeLabel: this.taskTimeLabel,
-          taskTime: f.taskTime,
-          startPrice: f.startPrice,
-          endPrice: f.endPrice,
-        },
-        this.deps.userId(),
-      )) as unknown as { published: ActivityRow[]; joined: ActivityRow[] };
+      const [read, n] = await Promise.all([model.refresh(), this.deps.table.count(query, userId, way)]);
+      count = read ? n : 0;
     } catch {
-      rows = { published: [], joined: [] };
+      count = 0;
     }
     if (seq !== this.loadSeq) return;
     runInAction(() => {
-      this.publishedRows = rows.published;
-      this.joinedRows = rows.joined;
-      this.activityList = this.taskTypeByUser === 0 ? rows.published : rows.joined;
-      this.selectFlags = this.activityList.map(() => '0');
-      this.total = String(this.activityList.length);
+      this.total = String(count);
+      this.takeLocalRows(model, tab);
     });
+  }
+
+  /** The next page of the local list, as the list nears its end; nothing while one is read or at the end. */
+  async moreLocal(): Promise<void> {
+    const model = this.local;
+    if (!model || !model.hasMore || this.fromServer) return;
+    const seq = this.loadSeq;
+    const tab = this.taskTypeByUser;
+    await model.loadMore();
+    if (seq !== this.loadSeq || model !== this.local) return;
+    runInAction(() => this.takeLocalRows(model, tab));
+  }
+
+  get hasMoreLocal(): boolean {
+    return !this.fromServer && (this.local?.hasMore ?? false);
+  }
+
+  /** Appends the rows the local list read since the last call, marked as "全选" left the rows not read yet. */
+  private takeLocalRows(model: LongListModel<ActivityRow, LocalKey>, tab: number): void {
+    const added = model.items.slice(this.localRead);
+    this.localRead = model.items.length;
+    if (added.length === 0) return;
+    this.activityList = [...this.activityList, ...added];
+    this.selectFlags = [...this.selectFlags, ...added.map(() => this.unreadMark)];
+    if (tab === 0) this.publishedRows = [...this.publishedRows, ...added];
+    else this.joinedRows = [...this.joinedRows, ...added];
   }
 
   tapMark(i: number): void {
@@ -305,13 +360,16 @@ export class MyplaylistLogic implements ListFilterHost {
       this.allSelected = false;
     } else {
       this.selectFlags = this.selectFlags.map((f, k) => (k === i ? '1' : f));
-      if (!this.selectFlags.includes('0')) this.allSelected = true;
+      const unreadMarked = !this.hasMoreLocal || this.unreadMark === '1';
+      if (!this.selectFlags.includes('0') && unreadMarked) this.allSelected = true;
     }
   }
 
   tapAll(): void {
     this.allSelected = !this.allSelected;
-    this.selectFlags = this.selectFlags.map(() => (this.allSelected ? '1' : '0'));
+    const mark = this.allSelected ? '1' : '0';
+    this.unreadMark = mark;
+    this.selectFlags = this.selectFlags.map(() => mark);
   }
 
   get selectedCount(): number {
@@ -366,6 +424,12 @@ export class MyplaylistLogic implements ListFilterHost {
 
   async deleteSelected(route: RouteHandle): Promise<void> {
     this.deps.notice(route, '删除成功');
+    // Rows not read yet that "全选" marked are deleted too: read them first.
+    while (this.unreadMark === '1' && this.hasMoreLocal) {
+      const before = this.activityList.length;
+      await this.moreLocal();
+      if (this.activityList.length === before) break;
+    }
     const userId = this.deps.userId();
     const removed = new Set<ActivityRow>();
     let failed = false;
@@ -383,7 +447,7 @@ export class MyplaylistLogic implements ListFilterHost {
       const keep = this.activityList.map((r) => !removed.has(r));
       this.selectFlags = this.selectFlags.filter((_, i) => keep[i]);
       this.activityList = this.activityList.filter((_, i) => keep[i]);
-      this.total = String(this.activityList.length);
+      this.total = String(Math.max(0, Number(this.total) - removed.size));
     });
     // Rows that were not deleted stay on screen.
     if (failed) this.deps.notice(route, '删除失败');

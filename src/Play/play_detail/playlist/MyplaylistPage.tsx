@@ -3,7 +3,7 @@
  * published, `'1'` for those the user joined.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { MoreHint, PullHint } from '../../../charge/billingWidgets';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { usePullGestures } from '../../../charge/pullGestures';
@@ -134,7 +134,6 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
   const route = useRoute();
   const [c] = useState(() => new MyplaylistLogic(argument, appMyplaylistDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
       toEndMinus: (px) => {
@@ -145,6 +144,7 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
     c.onReady(route);
   }, [c, route]);
   const hasRows = c.activityList.length > 0;
+  const nearEnd = useCallback(() => void c.moreLocal(), [c]);
   const pull = usePullGestures(scrollRef, {
     onPullDown: () => hasRows && c.searchOtherList(true),
     onPullUp: () => hasRows && c.searchOtherList(false),
@@ -212,11 +212,11 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
           {!hasRows ? (
             <NoDataWidget message="暂无活动记录" onTap={() => {}} />
           ) : (
-            <div data-testid="myplaylist.list" ref={listRef}>
+            <div data-testid="myplaylist.list">
               <ActivityRows
                 rows={c.activityList}
                 scrollRef={scrollRef}
-                listRef={listRef}
+                onNearEnd={nearEnd}
                 renderCard={(r, i) => (
                   <HallCard
                     r={r}

@@ -3,11 +3,19 @@
  * navigation argument is either a map of four texts ({fatherName, sonName, fatherId, sonId}: the category labels
  * and filter) or anything else, such as "", for the hall without a category filter.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { CascadePicker, DatePicker, Picker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { VirtualRows } from '../../../charge/recordListView';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
@@ -513,6 +521,9 @@ function PinIcon() {
   );
 }
 
+/** A card is 146 high: every row of the list has one height, so no row needs measuring. */
+const CARD_HEIGHT = 146;
+
 const asText = (v: JsonValue | undefined) => (v === undefined || v === null ? '' : String(v));
 
 function Line({ label, children }: { label: string; children: ReactNode }) {
@@ -565,6 +576,9 @@ export function HallCard({
       data-rank={rank}
       onClick={onOpen}
       style={{
+        height: sp(CARD_HEIGHT),
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         margin: `0 ${w(16)}px`,
         borderRadius: sp(10),
         background: LEVEL_BACK[rank] ?? LEVEL_BACK.E,
@@ -710,50 +724,32 @@ function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle
   return <PasswordPrompt row={row} route={route} from={from} />;
 }
 
-const CARD_ESTIMATE = 150;
 const GAP = 10;
 
 /** Only the cards on screen (and a few around them) are in the page, however many rows are loaded. */
 export const ActivityRows = observer(function ActivityRows({
   rows,
   scrollRef,
-  listRef,
   renderCard,
+  onNearEnd,
 }: {
   rows: readonly ActivityRow[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  listRef: RefObject<HTMLDivElement | null>;
   renderCard: (row: ActivityRow, index: number) => ReactNode;
+  /** Scrolled near the end of the rows loaded so far. */
+  onNearEnd?: () => void;
 }) {
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => sp(CARD_ESTIMATE) + sp(GAP),
-    overscan: 4,
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: (i) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`,
-  });
-  const margin = virtualizer.options.scrollMargin;
+  const rowKey = useCallback((i: number) => `${asText(rows[i].activityId ?? rows[i].id)}-${i}`, [rows]);
   return (
-    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            paddingBottom: sp(GAP),
-            transform: `translateY(${v.start - margin}px)`,
-          }}
-        >
-          {renderCard(rows[v.index], v.index)}
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      count={rows.length}
+      scrollRef={scrollRef}
+      estimate={sp(CARD_HEIGHT) + sp(GAP)}
+      fixedHeight
+      rowKey={rowKey}
+      onNearEnd={onNearEnd}
+      renderRow={(i) => <div style={{ paddingBottom: sp(GAP) }}>{renderCard(rows[i], i)}</div>}
+    />
   );
 });
 
@@ -761,7 +757,6 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
   const route = useRoute();
   const [c] = useState(() => new PlaylistLogic(argument, appPlaylistDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
       toEndMinus: (px) => {
@@ -820,11 +815,10 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
           {!hasRows ? (
             <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
           ) : (
-            <div data-testid="playlist.list" ref={listRef}>
+            <div data-testid="playlist.list">
               <ActivityRows
                 rows={c.activityList}
                 scrollRef={scrollRef}
-                listRef={listRef}
                 renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
               />
               <MoreHint pull={pull} />

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeDatabaseFactory } from '../../../util/db/nodeDatabase';
 import { openDatabase, setDatabaseFactory, type Database } from '../../../util/db';
 import type { JsonValue } from '../../../data/beans/Json';
-import { myActivityTable, storedRow, type LocalFilters } from './myActivityTable';
+import { localKey, myActivityTable, storedRow, type LocalFilters, type LocalKey } from './myActivityTable';
 
 const ME = '10001';
 const OTHER = '10002';
@@ -88,9 +88,51 @@ describe('the local query over real SQLite', () => {
     ['"%" alone is no wildcard', { title: '0%' }, ['3'], []],
     ['the state code', { taskStatusLabel: '待开始', taskStatus: '1' }, ['1', '2', '3'], ['4']],
   ])('%s', async (_n, f, published, joined) => {
-    const list = await myActivityTable.list({ ...NONE, ...f }, ME);
-    expect(ids(list.published).sort()).toEqual(published);
-    expect(ids(list.joined)).toEqual(joined);
+    const t = myActivityTable;
+    const tab = async (way: string) => ids(await t.listPage({ ...NONE, ...f }, ME, way, null, 50));
+    expect([await tab('1'), await tab('0')]).toEqual([published, joined]);
+    expect([await t.count({ ...NONE, ...f }, ME, '1'), await t.count({ ...NONE, ...f }, ME, '0')]).toEqual([
+      published.length,
+      joined.length,
+    ]);
+  });
+});
+
+describe('the local list page by page', () => {
+  /** Every page of size `size`, one after another, as the list reads them. */
+  async function walk(f: LocalFilters, size: number): Promise<string[][]> {
+    const pages: string[][] = [];
+    let after: LocalKey | null = null;
+    for (;;) {
+      const rows = await myActivityTable.listPage(f, ME, '1', after, size);
+      pages.push(ids(rows));
+      if (rows.length < size) return pages;
+      after = localKey(rows[rows.length - 1]);
+    }
+  }
+
+  beforeEach(async () => {
+    for (const [id, cost] of [
+      [3, '5'],
+      [1, '15'],
+      [12, '30'],
+      [2, '16'],
+      [20, '17'],
+      [11, '40'],
+    ] as const)
+      await myActivityTable.storeActiviry('1', serverRow(id, { costsAvg: cost }), ME);
+    await db.insert('activity', { userId: ME, way: '1', title: '无活动号', costsAvg: '18' });
+  });
+
+  it('reads the order of the whole copy, without a row twice or left out, a row without an activity first', async () => {
+    expect(await walk(NONE, 3)).toEqual([['null', '1', '11'], ['12', '2', '20'], ['3']]);
+    expect(await walk(NONE, 1)).toHaveLength(8);
+  });
+
+  it('fills each page past the rows the cost range drops, and counts what it keeps', async () => {
+    const f = { ...NONE, startPrice: '15', endPrice: '20' };
+    expect(await walk(f, 2)).toEqual([['null', '1'], ['2', '20'], []]);
+    expect(await myActivityTable.count(f, ME, '1')).toBe(4);
   });
 });
 

@@ -111,13 +111,14 @@ export function localWhere(f: LocalFilters, userId: string): { where: string; ar
 const DECIMAL = /^\s*(\d+(\.\d*)?|\.\d+)\s*$/;
 const decimal = (s: string) => (DECIMAL.test(s) ? Number(s) : null);
 
-/** The cost range of the local list, applied only when both bounds read as numbers. */
-export function costFilter(startPrice: string, endPrice: string): (row: Row) => boolean {
-  if (startPrice === '' || endPrice === '') return () => true;
+/**
+ * The cost range of the local list, applied only when both bounds read as numbers; null when it keeps every
+ * row. A bound that reads as no number filters nothing rather than leave the list half-filled.
+ */
+export function costFilter(startPrice: string, endPrice: string): ((row: Row) => boolean) | null {
   const low = decimal(startPrice);
   const high = decimal(endPrice);
-  // A bound that reads as no number filters nothing rather than leave the list half-filled.
-  if (low === null || high === null) return () => true;
+  if (low === null || high === null) return null;
   return (row) => {
     const cost = decimal(String(row.costsAvg ?? ''));
     return cost !== null && low <= cost && cost <= high;
@@ -141,9 +142,30 @@ const LIST_COLUMNS = [
   'costsAvg',
 ];
 
-export interface LocalList {
-  published: Row[];
-  joined: Row[];
+/** Where a page of the local list ends: its last row's activity and row key. */
+export interface LocalKey {
+  activityId: string | null;
+  id: number;
+}
+
+export function localKey(row: Row): LocalKey {
+  return { activityId: row.activityId === null ? null : String(row.activityId), id: Number(row.id) };
+}
+
+/**
+ * The rows after `after` in the list's order: the order of the user's index (activity, then row key), the one
+ * the whole copy came back in; rows without an activity come first.
+ */
+function afterKey(after: LocalKey | null): { where: string; args: (string | number)[] } | null {
+  if (!after) return null;
+  if (after.activityId === null) return { where: '(activityId IS NOT NULL OR id > ?)', args: [after.id] };
+  return { where: '(activityId, id) > (?, ?)', args: [after.activityId, after.id] };
+}
+
+/** One tab of the local list: the query's fixed fragments, then the way. */
+function tabWhere(f: LocalFilters, userId: string, way: string) {
+  const { where, args } = localWhere(f, userId);
+  return { where: `${where} and way = ?`, args: [...args, way] };
 }
 
 export const myActivityTable = {
@@ -168,19 +190,50 @@ export const myActivityTable = {
     return rows.length > 0;
   },
 
-  async list(f: LocalFilters, userId: string): Promise<LocalList> {
+  /**
+   * `limit` rows of way `way` ("1" published, "0" joined) after `after`, fewer only at the end. The cost range
+   * drops rows in code, so a page reads on until it is full.
+   */
+  async listPage(
+    f: LocalFilters,
+    userId: string,
+    way: string,
+    after: LocalKey | null,
+    limit: number,
+  ): Promise<Row[]> {
     const db = await openDatabase();
-    const { where, args } = localWhere(f, userId);
-    // Only what the list shows and filters by: the whole copy crosses from the database worker at once.
-    const rows = await db.query(ACTIVITY, { columns: LIST_COLUMNS, where, whereArgs: args });
-    const keep = costFilter(f.startPrice, f.endPrice);
-    const out: LocalList = { published: [], joined: [] };
-    for (const row of rows) {
-      if (!keep(row)) continue;
-      if (String(row.way) === '1') out.published.push(row);
-      else if (String(row.way) === '0') out.joined.push(row);
+    const tab = tabWhere(f, userId, way);
+    const keep = costFilter(f.startPrice, f.endPrice) ?? (() => true);
+    const out: Row[] = [];
+    let from = after;
+    for (;;) {
+      const next = afterKey(from);
+      const rows = await db.query(ACTIVITY, {
+        columns: LIST_COLUMNS,
+        where: next ? `${tab.where} and ${next.where}` : tab.where,
+        whereArgs: next ? [...tab.args, ...next.args] : tab.args,
+        orderBy: 'activityId, id',
+        limit,
+      });
+      for (const row of rows) if (keep(row)) out.push(row);
+      const last = rows[rows.length - 1];
+      if (out.length >= limit || rows.length < limit || !last) return out.slice(0, limit);
+      from = localKey(last);
     }
-    return out;
+  },
+
+  /** The number of rows of way `way` the list holds in all, its cost range applied. */
+  async count(f: LocalFilters, userId: string, way: string): Promise<number> {
+    const db = await openDatabase();
+    const { where, args } = tabWhere(f, userId, way);
+    const keep = costFilter(f.startPrice, f.endPrice);
+    if (!keep) {
+      const [row] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${ACTIVITY} WHERE ${where}`, args);
+      return Number(row?.n ?? 0);
+    }
+    // Only the cost crosses from the database, to be read as the list reads it.
+    const costs = await db.query(ACTIVITY, { columns: ['costsAvg'], where, whereArgs: args });
+    return costs.filter(keep).length;
   },
 
   async deleteActivity(activityId: string, userId: string): Promise<void> {
