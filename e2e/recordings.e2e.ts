@@ -136,6 +136,88 @@ describe('recordings list', () => {
     await ctx.close();
   }, 60_000);
 
+  it('the time range from the picker, the delete tick, and a reload that still lists and plays', async () => {
+    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
+      activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],
+    });
+    const { ctx, page } = await phonePage(suite, {});
+    const openList = async () => {
+      await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
+      await page.getByTestId('sharing.no').click();
+      await page.getByTestId('chatAndMap.recorderTab').click();
+      await page.getByTestId('recorder.records').click();
+    };
+    await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
+    await page.getByTestId('sharing.no').click();
+    // the picker's default is the present minute: keep clear of a minute's end
+    if (new Date().getSeconds() > 45) await page.waitForTimeout((61 - new Date().getSeconds()) * 1000);
+    const now = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const thisMinute = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}  ${p(now.getHours())}:${p(now.getMinutes())}:00`;
+    for (const [name, createTime, audioId] of [
+      ['早', '2024-05-01  09:00:00', '1000000001'],
+      ['晚', '2024-05-02  21:00:00', '1000000002'],
+      ['现在', thisMinute, '1000000003'],
+    ])
+      await seedRecording(page, { name, createTime, seconds: 3, audioId, userId: '10001' });
+    await page.getByTestId('chatAndMap.recorderTab').click();
+    await page.getByTestId('recorder.records').click();
+    await page.getByText('共3条录音记录').waitFor();
+
+    // both ends from the minute picker, at its default (now): only this minute's recording is inside, ends included
+    for (const which of ['start', 'end']) {
+      await page.getByTestId(`recordings.${which}`).click();
+      const picker = page.locator('.adm-picker');
+      await picker.waitFor();
+      const column = (i: number) => picker.locator('.adm-picker-view-column').nth(i);
+      for (const [i, unit] of ['年', '月', '日', '时', '分'].entries())
+        expect(await column(i).locator('.adm-picker-view-column-item').first().textContent()).toMatch(
+          new RegExp(`^\\d+${unit}$`),
+        );
+      await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(await page.getByTestId(`recordings.${which}`).locator('span').first().textContent()).toBe(
+        `${p(now.getFullYear() % 100)}/${p(now.getMonth() + 1)}/${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}`,
+      );
+      await page.getByTestId('recordings.apply').click();
+      await page.getByText('共1条录音记录').waitFor();
+    }
+    expect(await page.getByTestId('recordings.row').textContent()).toContain(thisMinute);
+
+    // after a reload the recordings are still there and play
+    await page.reload();
+    await page.waitForFunction(() => window.__chatAndMap !== undefined);
+    await openList();
+    await page.getByText('共3条录音记录').waitFor();
+    const rows = page.getByTestId('recordings.row');
+    await rows.nth(2).getByTestId('recordings.play').click();
+    await rows.nth(2).getByText('00:00:01').waitFor({ timeout: 5000 });
+    await expect
+      .poll(() => rows.nth(2).getByTestId('recordings.play').getAttribute('data-playing'), { timeout: 8000 })
+      .toBe('0');
+
+    // the tick of a single delete skips the question from then on; the batch delete asks all the same
+    await rows.nth(0).getByTestId('recordings.delete').click();
+    await page.getByTestId('deduction.skip').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('删除成功').waitFor();
+    await page.getByText('共2条录音记录').waitFor();
+    await page.getByText('删除成功').waitFor({ state: 'detached' });
+    await rows.nth(0).getByTestId('recordings.delete').click();
+    await page.getByText('删除成功').waitFor();
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+    await page.getByText('共1条录音记录').waitFor();
+    await page.getByTestId('recordings.manage').click();
+    await rows.nth(0).getByTestId('recordings.mark').click();
+    await page.getByTestId('recordings.deleteMarked').click();
+    await page.getByTestId('deduction.dialog').waitFor();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('共0条录音记录').waitFor();
+    for (const id of ['1000000001', '1000000002', '1000000003'])
+      expect(await fileExists(page, id)).toBe(false);
+    await ctx.close();
+  }, 90_000);
+
   it('refuses to open while recording', async () => {
     const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
       activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],

@@ -1,4 +1,3 @@
-import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
@@ -34,6 +33,7 @@ import { ZoomPic } from '../Tools/ZoomPic';
 import { netImgPic } from '../util/StringExtension';
 import { ImageView } from '../widget/ImageView';
 import { showToast } from '../widget/notices/Toast';
+import { PageSwitch } from '../widget/PageSwitch';
 import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';
@@ -234,15 +234,7 @@ function MemberAvatars({ c, route }: { c: ChatAndMapController; route: RouteHand
 }
 
 const ChatSwitch = observer(function ChatSwitch({ c, testId }: { c: ChatAndMapController; testId: string }) {
-  return (
-    <span onClick={(e) => e.stopPropagation()} data-testid={testId} data-on={c.chatSwitchOn ? '1' : '0'}>
-      <Switch
-        checked={c.chatSwitchOn}
-        onChange={() => c.toggleChatSwitch()}
-        style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
-      />
-    </span>
-  );
+  return <PageSwitch on={c.chatSwitchOn} onChange={() => c.toggleChatSwitch()} testId={testId} />;
 });
 
 function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route: RouteHandle }) {
@@ -791,13 +783,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           }}
         >
           <InfoIcon />
-          <span data-testid="chatAndMap.sharing" data-on={c.sharingOn ? '1' : '0'}>
-            <Switch
-              checked={c.sharingOn}
-              onChange={() => c.toggleSharing()}
-              style={{ '--height': `${sp(24)}px`, '--width': `${sp(42)}px` } as CSSProperties}
-            />
-          </span>
+          <PageSwitch on={c.sharingOn} onChange={() => c.toggleSharing()} testId="chatAndMap.sharing" />
         </div>
       </div>
       {c.countdownText !== '' && c.uploadPhase !== 6 ? (

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { BrowserDeviceFiles } from './deviceFiles';
-import { acceptPicked, BrowserImagePicker, PICKER_ACCEPT } from './imagePicker';
+import { acceptPicked, BrowserImagePicker, PICKER_ACCEPT, takeRearPhoto } from './imagePicker';
+import { platformJournal } from './journal';
 
 const file = (name: string, type: string) => new File([new Uint8Array(3)], name, { type });
 
@@ -50,4 +51,29 @@ describe('BrowserImagePicker', () => {
       expect(document.querySelector('input[type=file]')).toBeNull();
     },
   );
+});
+
+describe('takeRearPhoto', () => {
+  const open = (opts: Parameters<typeof takeRearPhoto>[0], files: File[]) => {
+    const store = new BrowserDeviceFiles();
+    const pending = takeRearPhoto(opts, store, document);
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+    const attrs = [input.getAttribute('capture'), input.accept, input.multiple];
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+    return { pending, attrs, store };
+  };
+
+  it('asks the rear camera only and keeps the photo as taken, under its own name', async () => {
+    const photo = file('IMG_0042.jpg', 'image/jpeg');
+    const { pending, attrs, store } = open({ imageQuality: 50 }, [photo]);
+    expect(attrs).toEqual(['environment', 'image/*', false]);
+    const path = (await pending)!;
+    expect([store.nameOf(path), store.get(path)]).toEqual(['IMG_0042.jpg', photo]);
+    expect(platformJournal.lines('imagePicker.camera').at(-1)?.args).toEqual([{ imageQuality: 50 }]);
+  });
+
+  it('answers null when the camera is cancelled', async () => {
+    expect(await open({}, []).pending).toBeNull();
+  });
 });

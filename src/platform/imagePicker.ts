@@ -44,6 +44,32 @@ export function acceptPicked(
   return out;
 }
 
+/** Opens a hidden file input and answers the files chosen; none when the user cancels. */
+function chooseFiles(
+  doc: Document,
+  opts: { accept: string; multiple: boolean; capture?: 'environment' },
+): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = opts.accept;
+    input.multiple = opts.multiple;
+    if (opts.capture) input.setAttribute('capture', opts.capture);
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    doc.body.appendChild(input);
+    input.click();
+  });
+}
+
 /** The browser's file input as the image picker. */
 export class BrowserImagePicker implements ImagePicker {
   constructor(
@@ -51,34 +77,43 @@ export class BrowserImagePicker implements ImagePicker {
     private readonly doc: Document = document,
   ) {}
 
-  pick(opts: PickOptions = {}): Promise<PickedPicture[]> {
+  async pick(opts: PickOptions = {}): Promise<PickedPicture[]> {
     const maxCount = Math.max(1, opts.maxCount ?? 1);
     platformJournal.record('imagePicker.pick', maxCount);
-    return new Promise((resolve) => {
-      const input = this.doc.createElement('input');
-      input.type = 'file';
-      input.accept = PICKER_ACCEPT;
-      input.multiple = maxCount > 1;
-      // No "capture": phones would open only the camera; without it they offer the gallery and the camera.
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (files: File[]) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        const picked = acceptPicked(files, maxCount, this.store);
-        platformJournal.record(
-          'imagePicker.picked',
-          picked.map((p) => p.name),
-        );
-        resolve(picked);
-      };
-      input.addEventListener('change', () => finish([...(input.files ?? [])]));
-      input.addEventListener('cancel', () => finish([]));
-      this.doc.body.appendChild(input);
-      input.click();
-    });
+    // No "capture": phones would open only the camera; without it they offer the gallery and the camera.
+    const files = await chooseFiles(this.doc, { accept: PICKER_ACCEPT, multiple: maxCount > 1 });
+    const picked = acceptPicked(files, maxCount, this.store);
+    platformJournal.record(
+      'imagePicker.picked',
+      picked.map((p) => p.name),
+    );
+    return picked;
   }
+}
+
+export interface PhotoOptions {
+  /** 0 to 100; absent means full quality. */
+  imageQuality?: number;
+  /** Logical pixels; absent means the photo's own height. */
+  maxHeight?: number;
+}
+
+/**
+ * A new photo from the rear camera (`capture="environment"`: phones open the camera, never the gallery), kept as
+ * taken under its own file name: the quality and height asked for are journalled, not applied, since a proof
+ * shrunk to a thumbnail's height would be useless to the audit. Answers the photo's device path, or null when
+ * the user cancels.
+ */
+export async function takeRearPhoto(
+  opts: PhotoOptions = {},
+  store: DeviceFiles = deviceFiles,
+  doc: Document = document,
+): Promise<string | null> {
+  platformJournal.record('imagePicker.camera', opts);
+  const files = await chooseFiles(doc, { accept: 'image/*', multiple: false, capture: 'environment' });
+  const [photo] = acceptPicked(files, 1, store);
+  platformJournal.record('imagePicker.photo', photo?.name ?? null);
+  return photo?.path ?? null;
 }
 
 let current: ImagePicker | undefined;

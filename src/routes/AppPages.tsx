@@ -9,7 +9,6 @@
 import { LoginNamePage } from '../login/LoginNamePage';
 import { AppbarPage, preloadTabPages } from '../main/appbar_page/AppbarPage';
 import { lazyModule, lazyRoute } from './lazyPage';
-import { PageFrame, PlaceholderBody } from './PageFrame';
 import type { JsonObject } from '../data/beans/Json';
 import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
@@ -47,6 +46,8 @@ const pages = {
   editPlay: lazyModule(() => import('../Play/play_detail/createtask/EditPublishActivity')),
   busRoute: lazyModule(() => import('../Play/routeResign')),
   routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
+  upBeginArrive: lazyModule(() => import('../Play/taskhome/UpBeginArrive')),
+  upLoadAllPic: lazyModule(() => import('../Play/taskhome/UpLoadAllPic')),
   invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
   invoiceList: lazyModule(() => import('../charge/InvoiceList')),
@@ -138,20 +139,10 @@ export const pageTable: PageTable = {
     lazyRoute(pages.changeSingle, (m) => m.changeSingleRoute(a), { refuseBack: true }),
   RouteDetailPage: ({ model }) =>
     lazyRoute(pages.routeDetail, (m) => ({ render: () => <m.RouteDetailPage model={model} /> })),
-  UpTopLoadAllPic: () => ({
-    render: () => (
-      <PageFrame title="到达签到">
-        <PlaceholderBody text="到达照片上传尚未开放" />
-      </PageFrame>
-    ),
-  }),
-  UpLoadAllPic: () => ({
-    render: () => (
-      <PageFrame title="上传活动资料">
-        <PlaceholderBody text="活动资料上传尚未开放" />
-      </PageFrame>
-    ),
-  }),
+  UpTopLoadAllPic: (a) =>
+    lazyRoute(pages.upBeginArrive, (m) => m.upTopLoadAllPicRoute(a), { args: a, refuseBack: true }),
+  UpLoadAllPic: (a) =>
+    lazyRoute(pages.upLoadAllPic, (m) => m.upLoadAllPicRoute(a), { args: a, refuseBack: true }),
   InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
   InVoicePage: ({ draft }) => lazyRoute(pages.invoiceRequest, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),

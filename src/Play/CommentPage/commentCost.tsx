@@ -1,10 +1,10 @@
 import type { RouteHandle } from '../../routes/navigator';
-import { sp } from '../../util/screen';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
 } from '../../widget/DeductionDialog/DeductionDialog';
+import { CostLines } from '../../widget/DeductionDialog/CostLines';
 import { COST_DIALOG_TITLE, costLines, type CostDialogKind, type CostFigures } from './commentRecord';
 
 /** The skip keys of the comment confirmations (the new comment's key keeps its spelling). */
@@ -14,31 +14,6 @@ export const COMMENT_SKIP_KEYS: Record<CostDialogKind, string> = {
   allParticipants: 'set_Activity2',
   single: 'set_Activity3',
 };
-
-function CostLines({ lines }: { lines: string[] }) {
-  return (
-    <div
-      data-testid="comment.cost"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      {lines.map((l, i) => (
-        <div
-          key={i}
-          data-testid="comment.cost.line"
-          style={{
-            fontSize: sp(12),
-            fontWeight: 500,
-            lineHeight: 1.5,
-            textAlign: 'center',
-            color: i === 1 ? '#690A99' : '#000',
-          }}
-        >
-          {l}
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /**
  * A comment page's own confirmation: with its skip key stored true `onYes` runs at once, else the dialog shows
@@ -54,7 +29,7 @@ export function confirmCommentCost(
   DeductionDialog.show(
     new DeductionDialogController(key, DeductionDialogType.text, onYes, {
       title: COST_DIALOG_TITLE,
-      contentWidet: <CostLines lines={costLines(kind, figures)} />,
+      contentWidet: <CostLines lines={costLines(kind, figures)} testId="comment.cost" />,
     }),
     route,
   );

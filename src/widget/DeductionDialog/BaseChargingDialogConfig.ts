@@ -10,4 +10,6 @@ export interface BaseChargingDialogConfig {
   confirm: () => void;
   /** Runs after "否", once the dialog is closed. */
   cancelOnTapClose?: () => void;
+  /** "是" leaves the dialog open and runs `confirm` at once; whoever opened it closes it later. */
+  keepOpenOnConfirm?: boolean;
 }

@@ -65,7 +65,9 @@ export function BaseDeductionDialogWidget({
       picture={picture}
       color={color}
       testId={`deduction.${outcome === 'confirm' ? 'yes' : 'no'}`}
-      onClick={() => route.close(outcome)}
+      onClick={() =>
+        outcome === 'confirm' && config.keepOpenOnConfirm ? config.confirm() : route.close(outcome)
+      }
     />
   );
   return (

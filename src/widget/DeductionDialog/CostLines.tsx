@@ -1,0 +1,26 @@
+import { sp } from '../../util/screen';
+
+const PURPLE = '#690A99';
+
+/** A page-owned cost dialog's lines under its title, one under the other; the second (the count) in purple. */
+export function CostLines({ lines, testId }: { lines: string[]; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {lines.map((l, i) => (
+        <div
+          key={i}
+          data-testid={`${testId}.line`}
+          style={{
+            fontSize: sp(12),
+            fontWeight: 500,
+            lineHeight: 1.5,
+            textAlign: 'center',
+            color: i === 1 ? PURPLE : '#000',
+          }}
+        >
+          {l}
+        </div>
+      ))}
+    </div>
+  );
+}
