@@ -257,6 +257,9 @@ async function browserLists(): Promise<void> {
     });
     await page.goto(`${standIn.baseUrl}/`);
     await page.getByTestId('tab.4').click();
+    // The my page settles first: its own start is not the hall's.
+    await page.getByTestId('my.hall').waitFor();
+    await page.waitForTimeout(1000);
 
     // The hall: 1,000 rows loaded five a page, then scrolled through and one page more.
     let t0 = await now(page);

@@ -211,6 +211,17 @@ describe('the activity query', () => {
     expect(r.data!.list.map((row) => row.participantsNum)).toEqual([3, 3, 2, 1, 1]);
   });
 
+  it('orders by the publisher levels of the moment: a level set, changed or removed after publishing counts', async () => {
+    const db = standIn.ctx.db;
+    const byLevel = async () => keys(await query({ ...ALL_HALL, userRank: '1', sort: 1 }));
+    setLevel({ db }, C, 'S');
+    expect(await byLevel()).toEqual(['pot', 'bbq', 'run', 'hike', 'done']);
+    setLevel({ db }, A, 'A');
+    db.prepare('DELETE FROM userLevels WHERE userId = ?').run(B);
+    expect(await byLevel()).toEqual(['run', 'hike', 'done', 'pot', 'bbq']);
+    expect(keys(await query({ ...ALL_HALL, taskRank: 'E' }))).toEqual(['bbq', 'pot']);
+  });
+
   it('pages with a true total, never overlapping or skipping', async () => {
     const seen: string[] = [];
     for (const page of ['1', '2', '3']) {

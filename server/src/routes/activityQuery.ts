@@ -23,6 +23,9 @@ export const PAGE_SIZE_MAX = 50;
 /** Six started fives of texts and thumbnails: 0.06. */
 const PAGE_UNITS = 6;
 
+/** The publisher levels as numbers, lowest first. */
+const LEVEL_CASES = LEVELS.map((l, i) => `WHEN '${l}' THEN ${i}`).join(' ');
+
 export const activityQueryData: { name: string; migrations: Migration[] } = {
   name: 'activityQuery',
   migrations: [
@@ -75,6 +78,42 @@ export const activityQueryData: { name: string; migrations: Migration[] } = {
           CREATE INDEX IF NOT EXISTS activities_status_members ON activities (taskStatus, memberCount, id);
           CREATE INDEX IF NOT EXISTS activities_status_members_desc
             ON activities (taskStatus, memberCount DESC, id);
+        `);
+      },
+    },
+    {
+      version: 4,
+      name: 'publisher level of each activity',
+      // Kept by triggers on every new activity and every level change, so the order by the publisher's level
+      // walks an index too.
+      up(db) {
+        const have = (db.prepare('PRAGMA table_info(activities)').all() as { name: string }[]).some(
+          (c) => c.name === 'publisherRank',
+        );
+        if (!have) db.exec('ALTER TABLE activities ADD COLUMN publisherRank INTEGER');
+        const rankOf = (level: string) => `CASE ${level} ${LEVEL_CASES} END`;
+        db.exec(`
+          UPDATE activities SET publisherRank = ${rankOf(
+            "COALESCE((SELECT level FROM userLevels ul WHERE ul.userId = activities.userId), 'E')",
+          )};
+          CREATE TRIGGER IF NOT EXISTS activities_rank_insert AFTER INSERT ON activities BEGIN
+            UPDATE activities SET publisherRank = ${rankOf(
+              "COALESCE((SELECT level FROM userLevels ul WHERE ul.userId = NEW.userId), 'E')",
+            )} WHERE id = NEW.id;
+          END;
+          CREATE TRIGGER IF NOT EXISTS userLevels_rank_insert AFTER INSERT ON userLevels BEGIN
+            UPDATE activities SET publisherRank = ${rankOf('NEW.level')} WHERE userId = NEW.userId;
+          END;
+          CREATE TRIGGER IF NOT EXISTS userLevels_rank_update AFTER UPDATE ON userLevels BEGIN
+            UPDATE activities SET publisherRank = ${rankOf("'E'")} WHERE userId = OLD.userId;
+            UPDATE activities SET publisherRank = ${rankOf('NEW.level')} WHERE userId = NEW.userId;
+          END;
+          CREATE TRIGGER IF NOT EXISTS userLevels_rank_delete AFTER DELETE ON userLevels BEGIN
+            UPDATE activities SET publisherRank = ${rankOf("'E'")} WHERE userId = OLD.userId;
+          END;
+          CREATE INDEX IF NOT EXISTS activities_status_rank ON activities (taskStatus, publisherRank, id);
+          CREATE INDEX IF NOT EXISTS activities_status_rank_desc
+            ON activities (taskStatus, publisherRank DESC, id);
         `);
       },
     },
@@ -202,7 +241,6 @@ export function parseQuery(b: Raw): ActivityQuery | Envelope {
   return q;
 }
 
-const LEVEL_RANK = `CASE COALESCE(ul.level, 'E') ${LEVELS.map((l, i) => `WHEN '${l}' THEN ${i}`).join(' ')} END`;
 // The phase follows the times of an approved activity, as the details read it.
 const PHASE = `CASE WHEN a.taskStatus <> '1' THEN a.taskStatus
   WHEN @now < a.joinDeadline THEN '1' WHEN @now < a.arriveTime THEN '2' WHEN @now < a.endTime THEN '3'
@@ -212,7 +250,7 @@ interface Built {
   where: string;
   /** The tables of the page's rows, with the publishers' levels. */
   from: string;
-  /** The tables the count needs: the levels only when the rank filter reads them. */
+  /** The tables the count needs. */
   countFrom: string;
   orderBy: string;
   params: Record<string, unknown>;
@@ -241,6 +279,8 @@ function hallOrderIndex(q: ActivityQuery): string | null {
       return 'activities_status_start';
     case 'members':
       return q.sort === 1 ? 'activities_status_members_desc' : 'activities_status_members';
+    case 'rank':
+      return q.sort === 1 ? 'activities_status_rank_desc' : 'activities_status_rank';
     default:
       return null;
   }
@@ -287,8 +327,8 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
   }
   if (q.encrypt !== undefined) where.push(q.encrypt === 1 ? `a.encrypt = '1'` : `a.encrypt <> '1'`);
   if (q.taskRank !== undefined) {
-    where.push(`COALESCE(ul.level, 'E') = @rank`);
-    params.rank = q.taskRank;
+    where.push('a.publisherRank = @rank');
+    params.rank = (LEVELS as readonly string[]).indexOf(q.taskRank);
   }
   if (q.address !== undefined) {
     const rule = regionRule(q.address);
@@ -339,7 +379,7 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
       orderBy = `a.joinDeadline ${dir(q.sort === 1)}, a.id ${dir(q.sort === 1)}`;
       break;
     case 'rank':
-      orderBy = `${LEVEL_RANK} ${dir(q.sort === 1)}, a.id ASC`;
+      orderBy = `a.publisherRank ${dir(q.sort === 1)}, a.id ASC`;
       break;
     case 'members':
       orderBy = `a.memberCount ${dir(q.sort === 1)}, a.id ASC`;
@@ -365,7 +405,7 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
   return {
     where: where.join(' AND '),
     from: `${pageTables} ${LEVEL_JOIN}`,
-    countFrom: q.taskRank !== undefined ? `${countTables} ${LEVEL_JOIN}` : countTables,
+    countFrom: countTables,
     orderBy,
     params,
   };
