@@ -213,6 +213,7 @@ export const RecordListFrame = observer(function RecordListFrame({
   bottom,
   dateMax,
   onConfirmDates,
+  top,
   headControls,
   pullAlways = false,
   noMore = false,
@@ -221,6 +222,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   c: RecordListController;
   title: string;
   testId: string;
+  /** Drawn above the scrolling body (a page's links). */
+  top?: ReactNode;
   pickers: ReactNode;
   count: string;
   header?: ReactNode;
@@ -266,6 +269,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           background: '#F6F1FA',
         }}
       >
+        {top}
         <div
           ref={scrollRef}
           data-testid="records.scroll"
