@@ -289,11 +289,28 @@ describe('invoice detail', () => {
       })
     ).json()) as { data: { id: number; invoicePath: string | null } };
     expect((await get(`/pay/invoice/getReInvoiceById?id=${mine.data.id}`)).msg).toBe('发票申请不存在');
-    if (mine.data.invoicePath) {
-      const res = await fetch(
-        `${suite.standIn.baseUrl}/file/download?filePathIn=${encodeURIComponent(mine.data.invoicePath)}&Authorization=${token}`,
-      );
-      expect(res.status === 200 && (await res.clone().arrayBuffer()).byteLength > 1000).toBe(false);
+    // An issued invoice's picture and document: its owner downloads them, nobody else.
+    const issued = (await (
+      await fetch(`${suite.standIn.baseUrl}/pay/invoice/getInvoliceList`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${own}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ size: '5', page: '1', invoiceStatus: '4' }),
+      })
+    ).json()) as { data: { records: Array<{ id: number }> } };
+    const detail = (await (
+      await fetch(`${suite.standIn.baseUrl}/pay/invoice/getReInvoiceById?id=${issued.data.records[0].id}`, {
+        headers: { authorization: `Bearer ${own}` },
+      })
+    ).json()) as { data: { invoicePath: string; invoiceDocument: string } };
+    for (const path of [detail.data.invoicePath, detail.data.invoiceDocument]) {
+      const download = (t: string) =>
+        fetch(
+          `${suite.standIn.baseUrl}/file/download?filePathIn=${encodeURIComponent(path)}&Authorization=${t}`,
+        );
+      const theirs = await download(own);
+      expect([theirs.status, (await theirs.arrayBuffer()).byteLength > 1000]).toEqual([200, true]);
+      const other = await download(token);
+      expect(other.headers.get('content-type') ?? '').toContain('json');
     }
   });
 });

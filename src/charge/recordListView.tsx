@@ -215,6 +215,7 @@ export const RecordListFrame = observer(function RecordListFrame({
   onConfirmDates,
   top,
   headControls,
+  headPicture,
   pullAlways = false,
   noMore = false,
   dateBarHeight,
@@ -235,6 +236,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   onConfirmDates?: () => void;
   /** The fee icon and the switch in the page's head instead of the filter bar. */
   headControls?: ReactNode;
+  /** A picture in the head that leaves the filter bar's controls where they are. */
+  headPicture?: ReactNode;
   /** Pull-down and pull-up also act on an empty list. */
   pullAlways?: boolean;
   noMore?: boolean;
@@ -258,7 +261,7 @@ export const RecordListFrame = observer(function RecordListFrame({
     onPullUp: () => (hasRows || pullAlways) && c.getdata(false),
   });
   return (
-    <PageFrame title={title} right={headControls}>
+    <PageFrame title={title} right={headControls ?? headPicture}>
       <div
         data-testid={testId}
         style={{

@@ -274,6 +274,12 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
         title="发票"
         testId="invoices.page"
         top={<Links />}
+        headPicture={
+          // The design's refresh picture beside the title; it has no action.
+          <span aria-hidden data-testid="invoices.refreshPicture" style={{ color: '#999', fontSize: sp(16) }}>
+            ↻
+          </span>
+        }
         count={`共${c.total}条发票记录`}
         dateMax={endOfToday}
         pickers={
