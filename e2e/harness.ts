@@ -1,26 +1,12 @@
 import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export const DESIGN_VIEWPORT = { width: 375, height: 812 };
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RunningStandIn {
   baseUrl: string;
@@ -72,8 +58,6 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<Ru
   // E2E_DIST lets parallel runs each test their own build.
   const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist-test'));
   checkTestBuild(root, distDir);
-  const httpPort = await freePort();
-  const imPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -82,8 +66,9 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<Ru
       cwd: root,
       env: {
         ...process.env,
-        STANDIN_PORT: String(httpPort),
-        IM_PORT: String(imPort),
+        // The stand-in binds ports the system picks and reports them: no race with other runs.
+        STANDIN_PORT: '0',
+        IM_PORT: '0',
         STANDIN_DATA_DIR: dataDir,
         STANDIN_APP_DIR: distDir,
         STANDIN_QUIET: '1',
@@ -94,12 +79,13 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<Ru
   );
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += String(d)));
-  await new Promise<void>((resolve, reject) => {
+  const { httpPort, imPort } = await new Promise<{ httpPort: number; imPort: number }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`stand-in did not start: ${stderr}`)), 30000);
     child.on('message', (m) => {
-      if ((m as { ready?: boolean }).ready) {
+      const ready = m as { ready?: boolean; port?: number; imPort?: number };
+      if (ready.ready && ready.port && ready.imPort) {
         clearTimeout(timer);
-        resolve();
+        resolve({ httpPort: ready.port, imPort: ready.imPort });
       }
     });
     child.on('exit', (code) => {

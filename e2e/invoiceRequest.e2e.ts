@@ -105,13 +105,14 @@ describe('invoice request', () => {
     expect(await req().getByTestId('invoice.person.id.value').textContent()).toMatch(/^\d{17}[\dX]$/);
     const rows = await req().getByTestId('invoice.lines.row').allInnerTexts();
     expect(rows.map((r) => r.replace(/\s+/g, ' '))).toContain('公屏发送消息 次 2 0.02 0.04');
-    expect(await req().getByTestId('invoice.invoiced').count()).toBe(0);
+    // The demo user's live demo applications already cover some charges: those come as left-out lines.
+    const leftBefore = await lineCount('invoice.invoiced');
     await screenshot(page, 'invoice-request-person');
 
     await req().getByTestId('invoice.submit').click();
     expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定申请开票');
     // 0.01 per started five lines, the already-invoiced ones too, plus 0.01 (the demo seed adds lines of its own).
-    const n = await lineCount('invoice.lines');
+    const n = (await lineCount('invoice.lines')) + leftBefore;
     expect(await page.getByTestId('deduction.cost').textContent()).toBe(
       `执行此操作会消耗${cents(Math.ceil(n / 5) + 1)}青梧点`,
     );
@@ -128,7 +129,7 @@ describe('invoice request', () => {
 
     // The same charges again: every one is in the pending application now, so they come as left-out lines.
     const again = await draftOfAll();
-    expect((again.payInvoiceDetailConsumeList1 as unknown[]).length).toBeGreaterThan(0);
+    expect((again.payInvoiceDetailConsumeList1 as unknown[]).length).toBeGreaterThan(leftBefore);
     await openRequest(again);
     await req().getByTestId('invoice.invoiced').waitFor();
     expect(await req().getByTestId('invoice.invoiced.row').count()).toBe(
@@ -161,7 +162,8 @@ describe('invoice request', () => {
     await page.getByTestId('titles.page').waitFor();
     await page.getByTestId('records.search').click();
     await page.getByTestId('deduction.yes').click();
-    await page.getByTestId('titles.row').first().click();
+    // The demo user's own titles are listed too, its default first.
+    await page.getByTestId('titles.row').filter({ hasText: '青梧科技有限公司' }).click();
     await page.getByTestId('titles.page').waitFor({ state: 'detached' });
     expect(await req().getByTestId('invoice.company.title.value').textContent()).toBe('青梧科技有限公司›');
     expect(await req().getByTestId('invoice.company.taxId.value').textContent()).toBe(CODE);
@@ -227,7 +229,7 @@ describe('invoice request', () => {
     await req().getByTestId('invoice.company.title').click();
     await page.getByTestId('records.search').click();
     await page.getByTestId('deduction.yes').click();
-    await page.getByTestId('titles.row').first().click();
+    await page.getByTestId('titles.row').filter({ hasText: '青梧科技有限公司' }).click();
     const second = page.waitForEvent('filechooser');
     await req().getByTestId('invoice.letter').click();
     await (await second).setFiles({ name: 'b.png', mimeType: 'image/png', buffer: letterFile(2048) });

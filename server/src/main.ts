@@ -1,5 +1,6 @@
 import { buildStandIn, type StandIn } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { imServerOf } from './im';
 
 let config: ServerConfig;
 let standIn: StandIn;
@@ -14,12 +15,14 @@ try {
 await standIn.app.listen({ host: config.host, port: config.httpPort });
 const addr = standIn.app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.httpPort;
+// Port 0 lets the system pick; the ports it picked are what callers need.
+const imPort = imServerOf(standIn.ctx)?.port ?? config.imPort;
 console.log(
-  `[stand-in] HTTP on http://${config.host}:${port}, IM on ${config.host}:${config.imPort}, data in ${config.dataDir}`,
+  `[stand-in] HTTP on http://${config.host}:${port}, IM on ${config.host}:${imPort}, data in ${config.dataDir}`,
 );
 if (config.appDir)
   console.log(`[stand-in] serving the app from ${config.appDir}: open http://${config.host}:${port}/`);
-if (process.send) process.send({ ready: true, port });
+if (process.send) process.send({ ready: true, port, imPort });
 
 const stop = async () => {
   await standIn.close();

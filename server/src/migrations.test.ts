@@ -49,7 +49,7 @@ describe('data folder migrations', () => {
     for (const m of dataModules()) expect(versions[m.name]).toBe(migrationsOf(m).length);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     // Each demo user's starting points are one paid 支付宝 order, dated the day that user signed up; the
-    // seeded charges and refunds use up an order of their own.
+    // seeded charges and refunds, and the demo invoices' charges, use up orders of their own.
     const dates = new Set<number>();
     for (const u of users.filter((x) => x.balance !== '0.00')) {
       const orders = listOrders(db, u.userId).orders.filter((o) => o.remainderCents > 0);

@@ -13,6 +13,11 @@ export interface LocalCopyShape {
   table: string;
   /** The column holding the server record's "id" as text. */
   keyColumn: string;
+  /**
+   * Where the key column is the record's own "id": the table's row number column, which only a row read back
+   * from the table carries.
+   */
+  rowKey?: string;
   /** The column holding the user who stored the row. */
   userColumn: string;
   /** The stored columns of one record, the key and user columns left out. */

@@ -1,8 +1,12 @@
+import type { ReactNode } from 'react';
+import { AppCache } from '../data/AppCache/AppCache';
 import type { RouteHandle } from '../routes/navigator';
+import { BaseDeductionDialog } from '../widget/DeductionDialog/BaseDeductionDialog';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
+  DeductionWidet,
 } from '../widget/DeductionDialog/DeductionDialog';
 
 /** One page-owned cost confirmation: its texts, its don't-ask-again key and what "是" and "否" do. */
@@ -30,6 +34,32 @@ export function showPageDeduction(route: RouteHandle, d: PageDeduction): RouteHa
       lines: { cost: d.cost, count: d.count, rule: d.notes.join('\n') },
       cancelOnTapClose: d.onNo,
     }),
+    route,
+  );
+}
+
+/**
+ * A page's own cost confirmation that stays open while the request of its "是" runs (the caller closes it by the
+ * handle on success); `top` is drawn above the cost lines. Its key is the caller's to read.
+ */
+export function showHeldDeduction(route: RouteHandle, d: PageDeduction, top?: ReactNode): RouteHandle {
+  const lines = new DeductionDialogController({ value: d.key }, DeductionDialogType.text, d.onYes, {
+    lines: { cost: d.cost, count: d.count, rule: d.notes.join('\n') },
+  });
+  return BaseDeductionDialog.displayDialog(
+    {
+      title: d.title,
+      content: (
+        <>
+          {top}
+          <DeductionWidet controller={lines} />
+        </>
+      ),
+      onNoMoreTip: (state) => AppCache.get().setBool(d.key, state),
+      confirm: d.onYes,
+      keepOpenOnConfirm: true,
+      cancelOnTapClose: d.onNo,
+    },
     route,
   );
 }

@@ -11,7 +11,7 @@ import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import { listNotes, type PageDeduction } from './pageDeduction';
 import { textOf } from './chargeRules';
-import type { LocalCopy, ServerRecord, WhereClause } from './localCopy';
+import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from './localCopy';
 
 export const DEFAULT_START = { time: '1999-10-12 10:12:33', label: '上线时间' } as const;
 export const DEFAULT_FINISH = { time: '2123-10-12 11:21:33', label: '至今' } as const;
@@ -31,8 +31,10 @@ export interface RecordListParams {
   /**
    * "statement": date check, 本地, switch, dialog. "refunds": switch (本地 reads, 平台 the notice), 本地, dialog.
    * "titles": 本地, switch, dialog, no date check.
+   * "records": date check, switch (本地 the local entry, 平台 the notice), 本地 (rows emptied first), dialog; the
+   * local roads turn the server-rows flag off at once, a server fetch turns it on as it starts.
    */
-  gates: 'statement' | 'refunds' | 'titles';
+  gates: 'statement' | 'refunds' | 'titles' | 'records';
   fetchDialog: DialogTexts & { scrollBackOnNo: boolean };
   /** Null: the local read runs at once. */
   localDialog: DialogTexts | null;
@@ -42,15 +44,18 @@ export interface RecordListParams {
   replyKey: 'list' | 'records';
   /**
    * "reply": the reply's "total" when the page has rows; "rows": the number of rows listed; "replyNumber": the
-   * reply's "total" read as a whole number at every success (0 when it is none).
+   * reply's "total" read as a whole number at every success (0 when it is none); "replyOrRows": the reply's
+   * "total" when it has one, else the rows listed, and "0" for a first page whose data is no map.
    */
-  totalFrom: 'reply' | 'rows' | 'replyNumber';
+  totalFrom: 'reply' | 'rows' | 'replyNumber' | 'replyOrRows';
   /** The notice after a fetch confirmed in its dialog, if any. */
   confirmedNotice: string | null;
   /** The notice after every successful fetch, if any. */
   fetchNotice?: string;
   /** A failed fetch leaves the count as it was (else it reads 0). */
   keepTotalOnFailure?: boolean;
+  /** Every fetch unmarks the rows held as it starts, and its reply leaves every row unmarked. */
+  fetchUnmarks?: boolean;
   /** A refresh confirmed in the fetch dialog keeps the rows shown until its reply replaces them. */
   confirmedKeepsRows?: boolean;
   layout: 'header' | 'parallel';
@@ -67,7 +72,9 @@ export interface RecordListDeps {
   compareTime(start: string, end: string): boolean | null;
   userId(): string;
   fetch(map: JsonObject, callback: ApiRequestCallback): void;
-  copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & { shape: { keyColumn: string } };
+  copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & {
+    shape: Pick<LocalCopyShape, 'keyColumn' | 'rowKey'>;
+  };
   deduction(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): { close(): void };
   /** A notice closed after `ms` (one second by default). */
@@ -207,11 +214,27 @@ export class RecordListController {
     const route = this.route;
     if (!route) return;
     const p = this.params;
-    if (p.gates !== 'refunds') {
-      if (p.gates === 'statement' && this.deps.compareTime(this.startTime, this.finishTime) === true) {
-        this.deps.toast('结束时间小于开始时间,请重新选择');
+    if (
+      (p.gates === 'statement' || p.gates === 'records') &&
+      this.deps.compareTime(this.startTime, this.finishTime) === true
+    ) {
+      this.deps.toast('结束时间小于开始时间,请重新选择');
+      return;
+    }
+    if (p.gates === 'records') {
+      if (this.switchValue === '0' || this.sourceLabel === '本地') {
+        runInAction(() => {
+          if (this.switchValue !== '0') {
+            this.rows = [];
+            this.selectionFlags = [];
+          }
+          this.rowsFromServer = false;
+        });
+        if (this.sourceLabel === '本地') this.getBaseData();
+        else this.deps.showSettingSwitch(route);
         return;
       }
+    } else if (p.gates !== 'refunds') {
       if (this.sourceLabel === '本地') {
         if (p.gates === 'statement') this.rowsFromServer = false;
         this.getBaseData();
@@ -252,7 +275,7 @@ export class RecordListController {
     if (!route || !this.alive) return;
     const p = this.params;
     runInAction(() => {
-      if (p.paging === 'always' || p.gates === 'titles') this.rowsFromServer = true;
+      if (p.paging === 'always' || p.gates === 'titles' || p.gates === 'records') this.rowsFromServer = true;
       if (refresh) {
         if (!(confirmed && p.confirmedKeepsRows)) {
           this.rows = [];
@@ -260,6 +283,7 @@ export class RecordListController {
         }
         this.page = 1;
       } else if (p.paging === 'always' || this.rows.length > 0 || this.page !== 1) this.page += 1;
+      if (p.fetchUnmarks) this.selectionFlags = this.flagsFor(this.rows.length);
       this.allSelected = false;
     });
     const page = this.page;
@@ -277,8 +301,8 @@ export class RecordListController {
       onSuccess: (data) => {
         loading?.close();
         if (!current()) return;
-        const d =
-          typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : {};
+        const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
+        const d = isMap ? (data as JsonObject) : {};
         const raw = d[p.replyKey];
         const list = Array.isArray(raw)
           ? raw.filter((r): r is JsonObject => typeof r === 'object' && r !== null && !Array.isArray(r))
@@ -293,14 +317,21 @@ export class RecordListController {
               this.selectionFlags = [];
             }
             this.rows = [...this.rows, ...list];
-            this.selectionFlags = [...this.selectionFlags, ...list.map(() => '0')];
+            this.selectionFlags = p.fetchUnmarks
+              ? this.flagsFor(this.rows.length)
+              : [...this.selectionFlags, ...list.map(() => '0')];
           } else if (list.length > 0) {
             this.rows = [...this.rows, ...list];
             this.selectionFlags = this.flagsFor(this.rows.length);
           }
           if (p.totalFrom === 'rows') this.total = String(this.rows.length);
           else if (p.totalFrom === 'replyNumber') this.total = wholeNumberText(d.total);
-          else if (list.length > 0) this.total = textOf(d.total);
+          else if (p.totalFrom === 'replyOrRows') {
+            if (isMap)
+              this.total =
+                d.total === undefined || d.total === null ? String(this.rows.length) : textOf(d.total);
+            else if (page === 1) this.total = '0';
+          } else if (list.length > 0) this.total = textOf(d.total);
         });
         if (confirmed && p.confirmedNotice) this.deps.showNotice(route, p.confirmedNotice);
         if (p.fetchNotice) this.deps.showNotice(route, p.fetchNotice);
@@ -359,7 +390,7 @@ export class RecordListController {
 
   /** Server records of the list; rows a local read put there carry the key column and are not written back. */
   serverRows(rows: readonly ServerRecord[] = this.rows): ServerRecord[] {
-    const key = this.deps.copy.shape.keyColumn;
+    const key = this.deps.copy.shape.rowKey ?? this.deps.copy.shape.keyColumn;
     return rows.filter((r) => !Object.prototype.hasOwnProperty.call(r, key));
   }
 

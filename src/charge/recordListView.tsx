@@ -212,7 +212,9 @@ export const RecordListFrame = observer(function RecordListFrame({
   bottom,
   dateMax,
   onConfirmDates,
+  top,
   headControls,
+  headPicture,
   pullAlways = false,
   noMore = false,
   dateBarHeight,
@@ -220,6 +222,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   c: RecordListController;
   title: string;
   testId: string;
+  /** Drawn above the scrolling body (a page's links). */
+  top?: ReactNode;
   pickers: ReactNode;
   count: string;
   header?: ReactNode;
@@ -231,6 +235,8 @@ export const RecordListFrame = observer(function RecordListFrame({
   onConfirmDates?: () => void;
   /** The fee icon and the switch in the page's head instead of the filter bar. */
   headControls?: ReactNode;
+  /** A picture in the head that leaves the filter bar's controls where they are. */
+  headPicture?: ReactNode;
   /** Pull-down and pull-up also act on an empty list. */
   pullAlways?: boolean;
   noMore?: boolean;
@@ -254,7 +260,7 @@ export const RecordListFrame = observer(function RecordListFrame({
     onPullUp: () => (hasRows || pullAlways) && c.getdata(false),
   });
   return (
-    <PageFrame title={title} right={headControls}>
+    <PageFrame title={title} right={headControls ?? headPicture}>
       <div
         data-testid={testId}
         style={{
@@ -265,6 +271,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           background: '#F6F1FA',
         }}
       >
+        {top}
         <div
           ref={scrollRef}
           data-testid="records.scroll"

@@ -48,7 +48,7 @@ const pages = {
   routeDetail: lazyModule(() => import('../Play/taskhome/route_detail_page')),
   upBeginArrive: lazyModule(() => import('../Play/taskhome/UpBeginArrive')),
   upLoadAllPic: lazyModule(() => import('../Play/taskhome/UpLoadAllPic')),
-  invoices: lazyModule(() => import('../charge/InvoicePlaceholders')),
+  invoiceDetail: lazyModule(() => import('../charge/InvoiceDetail')),
   companyTitle: lazyModule(() => import('../charge/busniessVoice')),
   invoiceList: lazyModule(() => import('../charge/InvoiceList')),
   invoiceRequest: lazyModule(() => import('../charge/InVoicePage')),
@@ -143,7 +143,7 @@ export const pageTable: PageTable = {
     lazyRoute(pages.upBeginArrive, (m) => m.upTopLoadAllPicRoute(a), { args: a, refuseBack: true }),
   UpLoadAllPic: (a) =>
     lazyRoute(pages.upLoadAllPic, (m) => m.upLoadAllPicRoute(a), { args: a, refuseBack: true }),
-  InvoiceDetail: (a) => lazyRoute(pages.invoices, (m) => m.invoiceDetailRoute(a)),
+  InvoiceDetail: (a) => lazyRoute(pages.invoiceDetail, (m) => m.invoiceDetailRoute(a), { refuseBack: true }),
   InVoicePage: ({ draft }) => lazyRoute(pages.invoiceRequest, (m) => m.inVoicePageRoute(draft)),
   inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
   InvoiceList: ({ manageOnly }) =>

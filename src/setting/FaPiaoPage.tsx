@@ -1,15 +1,335 @@
-import { createElement } from 'react';
-import { PageFrame, PlaceholderBody } from '../routes/PageFrame';
+import { observer } from 'mobx-react-lite';
+import { createElement, useState, type ReactNode } from 'react';
+import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteSpec } from '../routes/navigator';
+import { pageRoute } from '../routes/routeNames';
+import { useRoute } from '../routes/NavigatorHost';
+import { sp, w } from '../util/screen';
+import { NoDataWidget } from '../widget/NoDataWidget';
+import { AuthToast, showToast } from '../widget/notices';
+import { ACCENT } from '../charge/billingWidgets';
+import { textOf } from '../charge/chargeRules';
+import { showHeldDeduction } from '../charge/pageDeduction';
+import { appRecordListDeps } from '../charge/reduceMoneyDetail';
+import {
+  BarButton,
+  Mark,
+  PickerBox,
+  RecordListFrame,
+  SelectAll,
+  VirtualRows,
+} from '../charge/recordListView';
+import {
+  invoiceCard,
+  InvoiceRecordsController,
+  STATUS_LABELS,
+  type HeldDialog,
+  type InvoiceRecordsDeps,
+} from './FaPiaoPageState';
+import { invoicePageCopy } from './invoicePageCopy';
 
-/** The invoice records; a non-empty `orderId` narrows them to one order, "" covers all orders. */
-export const FPchangeOrder = function FPchangeOrder({ orderId }: { orderId: string }) {
+/** The latest time the date pickers offer: today 23:59, so an end picked today takes in today's applications. */
+function endOfToday(): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 0);
+}
+
+/** A card's height before it is measured, in design units. */
+const CARD_ESTIMATE = 290;
+
+const ReasonPicker = observer(function ReasonPicker({
+  reason,
+}: {
+  reason: NonNullable<HeldDialog['reason']>;
+}) {
   return (
-    <PageFrame title="发票记录">
-      <PlaceholderBody text={orderId ? `发票记录 ${orderId}` : '发票记录'} />
-    </PageFrame>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(8),
+        marginBottom: sp(10),
+        fontSize: sp(13),
+      }}
+    >
+      <span>原因</span>
+      <select
+        data-testid="invoices.redReason"
+        value={reason.current()}
+        onChange={(e) => reason.choose(e.target.value)}
+        style={{ fontSize: sp(13), padding: `${sp(3)}px ${w(6)}px`, borderRadius: sp(4) }}
+      >
+        {reason.options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+    </div>
   );
-};
+});
+
+function appInvoiceRecordsDeps(): InvoiceRecordsDeps {
+  const repo = () => new MeRepository();
+  return {
+    ...appRecordListDeps(
+      { section: 4, entry: 1, label: '发票记录' },
+      (map, cb) => repo().searchInvoiceList(map, cb),
+      invoicePageCopy,
+    ),
+    cancelInvoice: (map, cb) => repo().cancelInvoice(map, cb),
+    getChongHong: (map, cb) => repo().getChongHong(map, cb),
+    newConsumeId: (map, cb) => repo().newConsumeId(map, cb),
+    heldDialog: (route, d) => showHeldDeduction(route, d, d.reason && <ReasonPicker reason={d.reason} />),
+    longToast: (text, ms) => showToast(text, ms),
+    showAuthToast: (route) => void AuthToast.show(route),
+    openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id, fromRecords: true })),
+    openInvoicePage: (route, draft) => route.push(pageRoute('InVoicePage', { draft })),
+  };
+}
+
+function Line({ label, value, color = '#222' }: { label: string; value: string; color?: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: w(12),
+        fontSize: sp(13),
+        marginTop: sp(8),
+      }}
+    >
+      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
+      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
+    </div>
+  );
+}
+
+function CardButton({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: w(130),
+        height: sp(30),
+        borderRadius: sp(15),
+        border: 'none',
+        background: ACCENT,
+        color: '#fff',
+        fontSize: sp(13),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const Card = observer(function Card({ c, k }: { c: InvoiceRecordsController; k: number }) {
+  const r = c.rows[k];
+  const card = invoiceCard(r.invoiceStatus);
+  const detail = <CardButton label="详情" onTap={() => c.openDetail(k)} testId="invoices.card.detail" />;
+  return (
+    <div
+      data-testid="invoices.card"
+      data-status={textOf(r.invoiceStatus)}
+      style={{
+        margin: `0 ${w(12)}px`,
+        background: '#fff',
+        borderRadius: sp(10),
+        padding: `${sp(10)}px ${w(14)}px ${sp(12)}px`,
+      }}
+    >
+      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        {c.manageMode && (
+          <span style={{ position: 'absolute', left: 0 }}>
+            <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.tapMark(k)} testId="invoices.mark" />
+          </span>
+        )}
+        <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
+      </div>
+      <Line label="开票状态" value={card.label} color={card.red ? '#FF0000' : ACCENT} />
+      {card.reason && <Line label="原因" value={textOf(r.rejectReason)} />}
+      <Line label="开票总金额" value={textOf(r.invoicePrice)} />
+      <Line label="订单编号" value={textOf(r.invoiceNo)} />
+      <Line label="申请开票时间" value={textOf(r.createTime)} />
+      <Line label="开票类型" value={textOf(r.invoiceType)} />
+      <Line
+        label={textOf(r.invoiceTitletype) === '1' ? '开票抬头（实名认证）' : '开票抬头'}
+        value={textOf(r.invoiceTitle)}
+      />
+      {card.invoiceTime && <Line label="开票时间" value={textOf(r.invoiceTime)} />}
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: card.button ? 'space-between' : 'center',
+          marginTop: sp(12),
+        }}
+      >
+        {card.button && (
+          <CardButton label={card.button} onTap={() => c.act(k)} testId="invoices.card.action" />
+        )}
+        {detail}
+      </div>
+    </div>
+  );
+});
+
+function LinkButton({
+  label,
+  glyph,
+  onTap,
+  testId,
+}: {
+  label: string;
+  glyph: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: sp(2),
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+        fontSize: sp(12),
+        color: '#333',
+      }}
+    >
+      <span
+        style={{
+          width: sp(30),
+          height: sp(30),
+          borderRadius: '50%',
+          background: ACCENT,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: sp(14),
+        }}
+      >
+        {glyph}
+      </span>
+      {label}
+    </button>
+  );
+}
+
+function Links(): ReactNode {
+  const route = useRoute();
+  return (
+    <div
+      data-testid="invoices.links"
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: w(60),
+        padding: `${sp(6)}px 0`,
+        background: '#fff',
+      }}
+    >
+      <LinkButton
+        label="消耗"
+        glyph="耗"
+        testId="invoices.link.statement"
+        onTap={() => route.push(pageRoute('reduceMoneyDetail', { orderId: '' }))}
+      />
+      <LinkButton
+        label="抬头"
+        glyph="抬"
+        testId="invoices.link.titles"
+        onTap={() => route.push(pageRoute('InvoiceList', { manageOnly: true }))}
+      />
+    </div>
+  );
+}
+
+/** The invoice records; `orderId` is the order it was opened from, which narrows nothing. */
+export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orderId: string }) {
+  const [c] = useState(() => new InvoiceRecordsController(orderId, appInvoiceRecordsDeps()));
+  const marked = c.selectionFlags.includes('1');
+  return (
+    <div
+      style={{ display: 'contents' }}
+      onClick={(e) => {
+        // A tap that no control takes closes the keyboard.
+        const t = e.target as HTMLElement;
+        if (!t.closest('input, select, textarea, button, [role]'))
+          (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      <RecordListFrame
+        c={c}
+        title="发票"
+        testId="invoices.page"
+        top={<Links />}
+        headPicture={
+          // The design's refresh picture beside the title; it has no action.
+          <span aria-hidden data-testid="invoices.refreshPicture" style={{ color: '#999', fontSize: sp(16) }}>
+            ↻
+          </span>
+        }
+        count={`共${c.total}条发票记录`}
+        dateMax={endOfToday}
+        pickers={
+          <div style={{ display: 'flex', gap: w(10) }}>
+            <PickerBox
+              label={c.sourceLabel}
+              testId="invoices.source"
+              options={c.params.sourceOptions}
+              onPick={(t) => c.setSource(t)}
+            />
+            <PickerBox
+              label={c.filters.status}
+              testId="invoices.status"
+              options={STATUS_LABELS}
+              onPick={(t) => c.setFilter('status', t)}
+            />
+          </div>
+        }
+        empty={<NoDataWidget message="暂无发票记录" onTap={() => {}} />}
+        rows={(scrollRef) => (
+          // A local read lists every stored application at once: only the cards on screen are drawn.
+          <div data-testid="invoices.list">
+            <VirtualRows
+              count={c.rows.length}
+              scrollRef={scrollRef}
+              estimate={sp(CARD_ESTIMATE)}
+              rowKey={(k) => `${textOf(c.rows[k]?.id)}-${k}`}
+              renderRow={(k) => (
+                <div style={{ paddingBottom: sp(10) }}>
+                  <Card c={c} k={k} />
+                </div>
+              )}
+            />
+          </div>
+        )}
+        bottom={
+          <>
+            <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="invoices.all" />
+            <BarButton
+              label={c.rowsFromServer ? '恢复' : '删除'}
+              active={marked}
+              onTap={() => c.management()}
+              testId="invoices.action"
+            />
+          </>
+        }
+      />
+    </div>
+  );
+});
 
 export function fpChangeOrderRoute(orderId: string): RouteSpec {
   return {

@@ -1,5 +1,7 @@
+import { create } from '@bufbuild/protobuf';
 import type { Feature } from '../feature';
-import { messageFromJson } from '../../../packages/cim-socket/src/messages';
+import { nowMs } from '../clock';
+import { MessageSchema, messageFromJson } from '../../../packages/cim-socket/src/messages';
 import { registerImBridge } from './bridge';
 import { ImServer } from './imServer';
 import type { ServerContext } from '../context';
@@ -10,6 +12,23 @@ const servers = new WeakMap<ServerContext, ImServer>();
 /** The running IM server of a stand-in, for HTTP routes that push over it (null before it listens). */
 export function imServerOf(ctx: ServerContext): ImServer | null {
   return servers.get(ctx) ?? null;
+}
+
+/** Sends each user with a live connection a system message (sender "system", action "0"). */
+export function pushSystemNotice(ctx: ServerContext, userIds: number[], content: string, extra = ''): void {
+  const server = imServerOf(ctx);
+  if (!server) return;
+  const message = create(MessageSchema, {
+    id: BigInt(nowMs(ctx)),
+    action: '0',
+    content,
+    sender: 'system',
+    receiver: '',
+    extra,
+    format: '0',
+    timestamp: BigInt(Date.now()),
+  });
+  server.pushToEach(userIds, message);
 }
 
 /** The IM server, its browser bridge and the control routes that drive it. */

@@ -18,6 +18,7 @@ import {
   type SceneOrder,
   type SceneRefund,
 } from './moneyScene';
+import { sceneDocuments, writeInvoiceScene, type SceneInvoice, type SceneTitle } from './invoiceScene';
 
 /**
  * Scenes of activities for tests and demos: `POST /__control/clock {shiftS}` moves the stand-in's clock (a
@@ -30,8 +31,9 @@ import {
  *     activities: [{ userId: 10001, startS: 3600, createdS: -60, taskStatus: '1',
  *                    fields: { title: '夜跑', encrypt: '1', password: '1234' },
  *                    members: [{ userId: 10002, joinedS: -30 }] }],
- *     orders: […], charges: […], refunds: […] }
- *   → { activityIds: [12], orderIds: [], chargeIds: [], refundIds: [], now: '2030-05-01 10:00:00' }
+ *     orders: […], charges: […], refunds: […], titles: […], invoices: […] }
+ *   → { activityIds: [12], orderIds: [], chargeIds: [], refundIds: [], titleIds: [], invoiceIds: [],
+ *       now: '2030-05-01 10:00:00' }
  */
 export interface SceneActivity {
   userId: number;
@@ -198,18 +200,27 @@ export function registerSceneControl(app: FastifyInstance, ctx: ServerContext): 
       charges: list<SceneCharge>(b.charges),
       refunds: list<SceneRefund>(b.refunds),
     };
+    const invoices = { titles: list<SceneTitle>(b.titles), invoices: list<SceneInvoice>(b.invoices) };
     const known = new Set(ctx.users.map((u) => u.userId));
-    const bad = [...users, ...activities, ...money.orders!, ...money.charges!, ...money.refunds!].find(
-      (x) => !known.has(Number(x?.userId)),
-    );
+    const bad = [
+      ...users,
+      ...activities,
+      ...money.orders!,
+      ...money.charges!,
+      ...money.refunds!,
+      ...invoices.titles,
+      ...invoices.invoices,
+    ].find((x) => !known.has(Number(x?.userId)));
     if (bad) return reply.code(400).send({ error: `unknown userId ${String(bad?.userId)}` });
     const at = nowMs(ctx);
     try {
       const ids = ctx.db.transaction(() => {
         for (const u of users) applyUser(ctx.db, u);
         const activityIds = activities.map((a) => insertSceneActivity(ctx.db, a, at));
-        return { activityIds, ...writeMoneyScene(ctx.db, money, at) };
+        const moneyIds = writeMoneyScene(ctx.db, money, at);
+        return { activityIds, ...moneyIds, ...writeInvoiceScene(ctx.db, invoices, moneyIds.chargeIds, at) };
       })();
+      await sceneDocuments(ctx, ids.invoiceIds);
       return { ...ids, now: timeText(new Date(at)) };
     } catch (e) {
       if (e instanceof SceneError) return reply.code(400).send({ error: e.message });

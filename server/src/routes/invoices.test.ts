@@ -86,6 +86,10 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   resetState(standIn.ctx);
+  // Each test starts from a user without invoices: the demo applications and titles go.
+  standIn.ctx.db.exec(
+    `DELETE FROM invoice_applications; DELETE FROM invoice_titles; UPDATE ledger SET invoiceNo = NULL`,
+  );
   setBalance(standIn, U, '100.00');
 });
 afterAll(async () => kit.close());

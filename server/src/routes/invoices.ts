@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db';
+import type { Db, MigrationEnv } from '../db';
 import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
@@ -15,6 +15,8 @@ import { ownOrder, UNKNOWN_ORDER } from './pay';
 import { filesRoot } from './files';
 import { documentSettings, firstPagePng, renderInvoicePdf, type InvoiceDocument } from './invoiceDocument';
 import { markPrivate, recordUpload, uploadOf } from './storedFiles';
+import { ensureDocuments, seedDemoInvoices } from './invoiceScene';
+import { pushSystemNotice } from '../im';
 
 /**
  * Invoice applications over the caller's charges. A draft turns a selection of charges into lines and reserves
@@ -103,7 +105,22 @@ const SCHEMA = `
 
 export const invoiceData = {
   name: 'invoices',
-  migrations: [{ version: 1, name: 'titles, drafts and applications', up: (db: Db) => db.exec(SCHEMA) }],
+  migrations: [
+    { version: 1, name: 'titles, drafts and applications', up: (db: Db) => db.exec(SCHEMA) },
+    {
+      version: 2,
+      name: 'demo titles and applications',
+      up: (db: Db, env: MigrationEnv) => seedDemoInvoices(db, env.now),
+    },
+    {
+      version: 3,
+      name: 'records listed newest first from an index',
+      up: (db: Db) =>
+        db.exec(
+          'CREATE INDEX IF NOT EXISTS invoice_applications_user_id ON invoice_applications (userId, id)',
+        ),
+    },
+  ],
 };
 
 const text = (v: unknown): string | undefined =>
@@ -127,7 +144,7 @@ export interface InvoiceLine {
   consumePricesum: string;
 }
 
-interface ChargeRow {
+export interface ChargeRow {
   id: number;
   userId: number;
   kindId: number | null;
@@ -146,7 +163,7 @@ const CHARGE_SELECT = `
   FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId`;
 
 /** The caller's charges among `ids`, in id order. */
-function chargesByIds(db: Db, userId: number, ids: number[]): ChargeRow[] {
+export function chargesByIds(db: Db, userId: number, ids: number[]): ChargeRow[] {
   return db
     .prepare(
       `${CHARGE_SELECT} WHERE l.userId = ? AND l.entry = 'charge' AND l.id IN (SELECT value FROM json_each(?))
@@ -193,7 +210,7 @@ export function parseConsumeIds(v: unknown): number[] | null {
   return ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : null;
 }
 
-function freshInvoiceNo(db: Db): string {
+export function freshInvoiceNo(db: Db): string {
   for (;;) {
     let no = String(crypto.randomInt(1, 10));
     while (no.length < 20) no += String(crypto.randomInt(0, 10));
@@ -309,7 +326,7 @@ export function makeDraft(ctx: ServerContext, userId: number, body: Record<strin
 
 // ---- titles ----
 
-interface TitleRow {
+export interface TitleRow {
   id: number;
   userId: number;
   invoiceTitle: string;
@@ -588,7 +605,7 @@ const APPLICATION_COLUMNS = new Set([
 ]);
 
 /** Stores an application from its columns (names checked against the table's); answers its id. */
-function insertApplication(db: Db, row: Partial<Record<keyof ApplicationRow, unknown>>): number {
+export function insertApplication(db: Db, row: Partial<Record<keyof ApplicationRow, unknown>>): number {
   const cols = Object.keys(row).filter((c) => APPLICATION_COLUMNS.has(c));
   const info = db
     .prepare(
@@ -723,7 +740,8 @@ const listApplications = (ctx: ServerContext, userId: number, body: Record<strin
   pagedList<ApplicationRow>(ctx, userId, body, {
     table: 'invoice_applications',
     feature: '发票记录',
-    order: 'createdAt DESC, id DESC',
+    // A stable order: the newest application (the highest id) first, whatever times a fixture gave.
+    order: 'id DESC',
     narrow(where, args) {
       const status = text(body.invoiceStatus) ?? '';
       if (status === '') return null;
@@ -967,6 +985,16 @@ export async function writeDocuments(
     : { invoicePath: `${base}.png`, invoiceDocument: `${base}.pdf` };
 }
 
+/** The system notice the owner gets for each of the service's decisions. */
+const DECISION_NOTICES: Record<
+  'issue' | 'reject' | 'reverse',
+  (invoiceNo: string, reason: string) => string
+> = {
+  issue: (no) => `您的发票（编号${no}）已开具`,
+  reject: (no, reason) => `您的开票申请（编号${no}）已驳回：${reason}`,
+  reverse: (no) => `您的发票（编号${no}）已冲红`,
+};
+
 function registerControl(app: FastifyInstance, ctx: ServerContext): void {
   const bad = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
   app.post('/__control/invoice/decide', async (req, reply) => {
@@ -991,7 +1019,13 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
       ...documents,
       reason: text(b.reason) ?? '资料不符合开票要求',
     });
-    return env.code === 200 ? env.data : bad(reply, 409, env.msg ?? 'refused');
+    if (env.code !== 200) return bad(reply, 409, env.msg ?? 'refused');
+    pushSystemNotice(
+      ctx,
+      [a.userId],
+      DECISION_NOTICES[action](a.invoiceNo, text(b.reason) ?? '资料不符合开票要求'),
+    );
+    return env.data;
   });
   app.post('/__control/invoice/seed', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
@@ -1039,15 +1073,16 @@ export const invoicesFeature: Feature = {
       ['/pay/invoice/getReInvoiceById', 'id'],
       ['/pay/invoice/getByinvoiceNo', 'invoiceNo'],
     ] as const) {
-      route(app, ctx, { method: 'GET', url }, ({ query, userId }) => {
+      route(app, ctx, { method: 'GET', url }, async ({ query, userId }) => {
         const key = query[by] ?? '';
-        const a =
+        const found =
           by === 'id'
             ? ownApplication(ctx.db, userId, key)
             : (ctx.db
                 .prepare('SELECT * FROM invoice_applications WHERE invoiceNo = ? AND userId = ?')
                 .get(key, userId) as ApplicationRow | undefined);
-        if (!a) return fail(UNKNOWN_APPLICATION);
+        if (!found) return fail(UNKNOWN_APPLICATION);
+        const a = await ensureDocuments(ctx, found);
         return atomically(ctx, () => {
           fee(ctx, userId, '发票详情');
           return ok(detailJson(a));

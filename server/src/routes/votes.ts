@@ -1,11 +1,9 @@
-import { create } from '@bufbuild/protobuf';
 import type { ServerContext } from '../context';
 import { route } from '../context';
 import { nowMs } from '../clock';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
-import { imServerOf } from '../im';
-import { MessageSchema } from '../../../packages/cim-socket/src/messages';
+import { pushSystemNotice } from '../im';
 import { charge, KIND } from '../money';
 import { activityById, readTime, STATUS, timeText, type StoredActivity } from './activities';
 import { GRACE_S, phaseOf } from './activityDetails';
@@ -215,19 +213,7 @@ function notify(
   notice: Record<string, string>,
   content: string,
 ): void {
-  const server = imServerOf(ctx);
-  if (!server) return;
-  const message = create(MessageSchema, {
-    id: BigInt(nowMs(ctx)),
-    action: '0',
-    content,
-    sender: 'system',
-    receiver: '',
-    extra: JSON.stringify(notice),
-    format: '0',
-    timestamp: BigInt(Date.now()),
-  });
-  server.pushToEach(userIds, message);
+  pushSystemNotice(ctx, userIds, content, JSON.stringify(notice));
 }
 
 /** A passed vote's change of the activity; returns the members to tell (those before the change). */
