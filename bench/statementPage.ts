@@ -50,7 +50,12 @@ async function measure(page: Page, what: string, want: number): Promise<void> {
   await page.getByTestId('statement.page').waitFor();
   const t0 = await page.evaluate(() => performance.now());
   await page.getByTestId('records.search').click();
-  await page.getByText(`共${want}条消耗记录`).waitFor({ timeout: 60_000 });
+  // A text search over the page would be a long task of its own: only the count strip is read.
+  await page.waitForFunction(
+    (text) => document.querySelector('[data-testid="records.count"]')?.textContent === text,
+    `共${want}条消耗记录`,
+    { timeout: 60_000, polling: 50 },
+  );
   await page.getByTestId('statement.line').first().waitFor();
   const opened = await page.evaluate(() => performance.now());
   for (let k = 1; k <= SCROLL_STEPS; k++) {

@@ -146,7 +146,8 @@ export const VirtualRows = observer(function VirtualRows({
   count: number;
   scrollRef: RefObject<HTMLDivElement | null>;
   estimate: number;
-  rowKey: (i: number) => string;
+  /** A row's key; by default its position, which costs nothing to work out over thousands of rows. */
+  rowKey?: (i: number) => string;
   renderRow: (i: number) => ReactNode;
   /**
    * Every row is `estimate` high: none is measured, and the rows are drawn in React's own time rather than
@@ -164,7 +165,7 @@ export const VirtualRows = observer(function VirtualRows({
     overscan: fixedHeight ? 2 : 4,
     useFlushSync: !fixedHeight,
     scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: rowKey,
+    getItemKey: rowKey ?? ((i) => i),
   });
   const margin = virtualizer.options.scrollMargin;
   const items = virtualizer.getVirtualItems();

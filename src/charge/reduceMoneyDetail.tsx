@@ -194,7 +194,6 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
             count={c.rows.length}
             scrollRef={scrollRef}
             estimate={sp(LINE_ESTIMATE)}
-            rowKey={(k) => `${textOf(c.rows[k]?.id)}-${k}`}
             renderRow={line}
           />
         </div>
