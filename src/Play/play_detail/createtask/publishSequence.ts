@@ -350,22 +350,36 @@ function replyHandlers(
   };
 }
 
-/** The create form's "发布". */
-export function runCreatePublish(form: CreatePublishForm, deps: PublishDeps): void {
+/**
+ * What "发布" and "重新发布" share: the form's first failing check as a toast, else the confirmation dialog (or,
+ * with the setting on, straight on); nothing while the form's sequence runs.
+ */
+function startPublish<F extends { readonly pictureSizes: readonly string[] }>(
+  form: F,
+  deps: PublishDeps,
+  kind: FormKind,
+  check: (form: F, direct: boolean) => string | null,
+  send: (direct: boolean) => void,
+): void {
   deps.blurFocus();
   if (running.has(form)) return;
   const direct = deps.getBool(PUBLISH_SETTING);
-  const failure = createCheck(form, direct);
+  const failure = check(form, direct);
   if (failure) {
     deps.toast(failure);
     return;
   }
-  const go = () => void createUploadAndSend(form, deps, direct);
+  const go = () => send(direct);
   if (direct) {
     go();
     return;
   }
-  deps.confirm({ title: PUBLISH_DIALOG_TITLE, lines: dialogLines('create', form.pictureSizes), onYes: go });
+  deps.confirm({ title: PUBLISH_DIALOG_TITLE, lines: dialogLines(kind, form.pictureSizes), onYes: go });
+}
+
+/** The create form's "发布". */
+export function runCreatePublish(form: CreatePublishForm, deps: PublishDeps): void {
+  startPublish(form, deps, 'create', createCheck, (direct) => void createUploadAndSend(form, deps, direct));
 }
 
 async function createUploadAndSend(
@@ -479,20 +493,7 @@ function createFailure(fail: RequestFail, direct: boolean, deps: PublishDeps): v
 
 /** The edit form's "重新发布". */
 export function runEditPublish(form: EditPublishForm, deps: PublishDeps): void {
-  deps.blurFocus();
-  if (running.has(form)) return;
-  const direct = deps.getBool(PUBLISH_SETTING);
-  const failure = editCheck(form, direct);
-  if (failure) {
-    deps.toast(failure);
-    return;
-  }
-  const go = () => void editUploadAndSend(form, deps);
-  if (direct) {
-    go();
-    return;
-  }
-  deps.confirm({ title: PUBLISH_DIALOG_TITLE, lines: dialogLines('edit', form.pictureSizes), onYes: go });
+  startPublish(form, deps, 'edit', editCheck, () => void editUploadAndSend(form, deps));
 }
 
 async function editUploadAndSend(form: EditPublishForm, deps: PublishDeps): Promise<void> {
