@@ -316,6 +316,13 @@ async function passVideo(
   return { result: '', url: answer };
 }
 
+/** Ends a sequence early: the loading dialog closes, then the notice shows and the form unlocks. */
+function stop(loading: Closable, done: () => void, notice?: () => void): void {
+  loading.close();
+  notice?.();
+  done();
+}
+
 /** The reply handlers shared by both forms; `storeRow` writes the local row without being waited for. */
 function replyHandlers(
   deps: PublishDeps,
@@ -401,31 +408,16 @@ async function createUploadAndSend(
       loading.close();
       return done();
     }
-    if (video.result === 'balance') {
-      loading.close();
-      deps.chargeToast();
-      return done();
-    }
+    if (video.result === 'balance') return stop(loading, done, () => deps.chargeToast());
     for (const pic of [...form.pictures]) {
       const r = await passPic(pic, results, deps);
       if (r === 'balance' || r === 'error') break;
       if (r === '' && direct) break;
     }
     form.setFileUrls([...results]);
-    if (results.includes('balance')) {
-      loading.close();
-      deps.chargeToast();
-      return done();
-    }
-    if (results.includes('error')) {
-      loading.close();
-      deps.toast(UPLOAD_ERROR_TEXT);
-      return done();
-    }
-    if (results.includes('')) {
-      loading.close();
-      return done();
-    }
+    if (results.includes('balance')) return stop(loading, done, () => deps.chargeToast());
+    if (results.includes('error')) return stop(loading, done, () => deps.toast(UPLOAD_ERROR_TEXT));
+    if (results.includes('')) return stop(loading, done);
     loading.close();
     loading = deps.loading(direct ? LOADING_UPLOAD : LOADING_REVIEW);
     const body = buildInsertBody(form, { parentId: form.parentId, fileUrls: results, video: video.url });
@@ -518,16 +510,8 @@ async function editUploadAndSend(form: EditPublishForm, deps: PublishDeps): Prom
       pictures[i] = answer;
       form.setPictures([...pictures]);
     }
-    if (outcome === 'balance') {
-      loading.close();
-      deps.chargeToast();
-      return done();
-    }
-    if (outcome === 'error') {
-      loading.close();
-      deps.toast(UPLOAD_ERROR_TEXT);
-      return done();
-    }
+    if (outcome === 'balance') return stop(loading, done, () => deps.chargeToast());
+    if (outcome === 'error') return stop(loading, done, () => deps.toast(UPLOAD_ERROR_TEXT));
     if (form.picturesPicked) {
       loading.close();
       loading = deps.loading(LOADING_REVIEW);
