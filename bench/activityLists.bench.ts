@@ -1,6 +1,7 @@
-// The activity lists: the stand-in's query over 10,000 activities against the same page in raw SQLite,
-// my activities' local query over 10,000 stored rows against a bare select, and both list pages in headless
-// Chromium (the hall with 1,000 rows loaded, my activities over a local copy of 10,000): their longest tasks.
+// The activity lists: the stand-in's query over 10,000 activities against its same two statements in raw
+// SQLite, my activities' local list over 10,000 stored rows against reading the whole copy, and both list pages
+// in headless Chromium (the hall with 1,000 rows loaded, my activities over a local copy of 10,000): their
+// longest tasks.
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -34,12 +35,6 @@ import { insertSceneActivity } from '../server/src/routes/activityScene';
 
 const STORED = 10_000;
 const QUERIES = 20;
-
-function timedSync(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
 
 async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
   const t0 = performance.now();
@@ -89,7 +84,7 @@ const CLOCK = {
 
 /** Ours: the whole answer (the body read, both statements prepared and run, the rows written out). Raw: the same
  * two statements, prepared once, run on the same database. */
-function serverQuery(): void {
+async function serverQuery(): Promise<void> {
   const db = standInDb();
   const filters = { ...initialFilters(), address: settings.defaultRegion };
   const body = (page: number, extra: Record<string, unknown>) => {
@@ -107,14 +102,14 @@ function serverQuery(): void {
     const first = queryStatements(pages[0]!, 10001, at);
     const count = db.prepare(first.countSql);
     const page = db.prepare(first.pageSql);
-    const rawMs = timedSync(() => {
+    const rawMs = await timed(() => {
       for (const q of pages) {
         const s = queryStatements(q, 10001, at);
         count.get(s.params);
         page.all(s.pageParams);
       }
     });
-    const oursMs = timedSync(() => {
+    const oursMs = await timed(() => {
       for (const q of pages) runQuery(db, q, 10001, at);
     });
     report(
@@ -342,7 +337,7 @@ async function browserLists(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  serverQuery();
+  await serverQuery();
   await localCopy();
   await browserLists();
 }

@@ -1,7 +1,7 @@
-// The IM server's fan-out: the highest message rate at which p99 delivery stays within 100 ms, at several
-// connection counts, for one encode per connection (a push per user) against one encode per message. The
-// connections are read in other processes; each message carries the time it was due to be sent, read on a shared
-// clock, so a server that falls behind the rate shows it in the delivery times.
+// The IM server's fan-out: the highest message rate at which p99 delivery stays within 100 ms (in two of three
+// runs), at several connection counts, for one encode per connection (a push per user) against one encode per
+// message. The connections are read in other processes; each message carries the time it was due to be sent, read
+// on a shared clock, so a server that falls behind the rate shows it in the delivery times.
 import { create } from '@bufbuild/protobuf';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -116,13 +116,20 @@ export async function run(): Promise<void> {
       const best: Record<Variant, number> = { 'a push per user': 0, 'one encode per message': 0 };
       for (const variant of VARIANTS) {
         for (const rate of RATES) {
-          const r = await step(im, children, users, variant, rate);
-          if (process.env.BENCH_VERBOSE) {
-            console.log(
-              `  ${n} ${variant} ${rate}/s: p99 ${r.p99.toFixed(1)} ms${r.complete ? '' : ' (incomplete)'}`,
-            );
+          // A rate holds when two of three runs keep p99: one stall of a shared machine does not decide it.
+          let held = 0;
+          let missed = 0;
+          while (held < 2 && missed < 2) {
+            const r = await step(im, children, users, variant, rate);
+            if (process.env.BENCH_VERBOSE) {
+              console.log(
+                `  ${n} ${variant} ${rate}/s: p99 ${r.p99.toFixed(1)} ms${r.complete ? '' : ' (incomplete)'}`,
+              );
+            }
+            if (r.complete && r.p99 <= P99_LIMIT_MS) held++;
+            else missed++;
           }
-          if (!r.complete || !(r.p99 <= P99_LIMIT_MS)) break;
+          if (held < 2) break;
           best[variant] = rate;
         }
         await delay(1000);

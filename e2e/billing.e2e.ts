@@ -140,7 +140,8 @@ describe('billing centre', () => {
     await page.reload();
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.meter').click();
-    expect(await page.getByTestId('billing.source').textContent()).toContain('本地');
+    // The page sets its source after its first frame.
+    await expect.poll(() => page.getByTestId('billing.source').textContent()).toContain('本地');
     await page.getByTestId('billing.search').click();
     expect(await page.getByTestId('deduction.title').textContent()).toBe('获取本地消耗内容');
     expect(await page.getByTestId('deduction.cost').textContent()).toBe('执行此操作会消耗0.00青梧币');

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 
 interface JournalEntry {
@@ -13,8 +13,9 @@ interface JournalEntry {
 const suite = browserSuite();
 const contexts: BrowserContext[] = [];
 
-afterAll(async () => {
-  for (const c of contexts) await c.close();
+// Closed after each test: a page left open would hold the user's IM connection that the next test waits for.
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
 });
 
 const NANJING = { latitude: 32.0603, longitude: 118.7969 };

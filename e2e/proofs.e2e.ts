@@ -254,6 +254,12 @@ describe('proof pages', () => {
     await page.locator('[data-testid="end.slot3.tile"][data-state="recorded"]').waitFor();
     await page.getByTestId('proof.back').click();
     await page.getByTestId('proof.switch').waitFor({ state: 'detached' });
+    // The copy is written once "activity.db" has opened, which it does after the first paint.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await window.__activityDb?.query('inPutAllMessage'))?.length ?? 0),
+      )
+      .toBeGreaterThan(0);
 
     await page.evaluate((s) => localStorage.setItem('pref:settingStr', JSON.stringify(s)), switches(false));
     await page.reload();

@@ -86,7 +86,8 @@ describe('consumption statement', () => {
     await page.reload();
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.consume').click();
-    expect(await page.getByTestId('statement.source').textContent()).toContain('本地');
+    // The page sets its source after its first frame.
+    await expect.poll(() => page.getByTestId('statement.source').textContent()).toContain('本地');
     await page.getByTestId('records.search').click();
     await page.getByTestId('deduction.yes').click();
     await page.getByTestId('statement.line').first().waitFor();

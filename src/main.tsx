@@ -1,6 +1,5 @@
 import './routes/app.css';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './ChatLists/ImStart';
 import { AppCache } from './data/AppCache/AppCache';
 import { ApiServer } from './data/api/ApiServer';
@@ -15,28 +14,35 @@ import { MyApp } from './routes/MyApp';
 import { attachBrowserHistory, nav } from './routes/navigator';
 import { installPages } from './routes/routeNames';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './routes/startup';
-import { initMySql } from './util/db';
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
 import { configLoading } from './widget/refreshTexts';
 
-// antd-mobile's imperative APIs render through React 19's root API.
-unstableSetRender((node, container) => {
-  const el = container as Element & { __admRoot?: Root };
-  el.__admRoot ??= createRoot(el);
-  el.__admRoot.render(node);
-  return async () => {
-    el.__admRoot?.unmount();
-    delete el.__admRoot;
-  };
-});
-
 const token = () => AppCache.get().getString('APP_TOKEN');
 
-/** Runs `fn` once the browser has painted the next frame. */
+/** How long start-up waits for the first contentful paint before it goes on without it (a hidden tab has none). */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/** Runs `fn` once the first page's content is on screen. */
 function afterFirstPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      // Out of the paint's own task.
+      setTimeout(run, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing in this browser: the wait below decides.
+  }
+  setTimeout(run, FIRST_PAINT_WAIT_MS);
 }
 
 async function startRoot(): Promise<void> {
@@ -70,15 +76,18 @@ export async function main(): Promise<void> {
     return;
   }
   ApiServer.init();
-  // The first frame never waits for the database: the worker and its wasm start after the first paint, and
+  // The first frame never waits for the database: its client, worker and wasm load after the first paint, and
   // whatever reads it before then (the tab shell's unread count) starts the same open and waits for it
   // (openDatabase).
-  afterFirstPaint(
-    () => void initMySql().catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`)),
-  );
+  afterFirstPaint(() => {
+    import('./util/db')
+      .then((db) => db.initMySql())
+      .catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
+  });
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
-  void initSocket(token());
+  // The IM client and its Protocol Buffers code load behind the first paint too.
+  afterFirstPaint(() => void initSocket(token()));
   initWX();
   void initQQ();
   configLoading();

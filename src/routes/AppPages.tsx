@@ -73,13 +73,22 @@ const pages = {
 };
 
 /**
- * Fetches every page's module once the start-up has handed the first frame to React: they arrive while the user
- * looks at the first page, and a page opened later draws at once. Not on a timer or idle callback, which a
- * paused or faked clock would hold back.
+ * Fetches every page's module once the first page has painted (main.tsx): the tab pages at once, the others one
+ * after another in the table's order, so that their fetches and evaluation never make one long task. A page opened
+ * before its turn loads at that navigation. Chained on the loads, not on a timer or idle callback, which a paused or
+ * faked clock would hold back.
  */
 export function preloadPages(): void {
   preloadTabPages();
-  for (const p of Object.values(pages)) p.preload();
+  const queue = Object.values(pages);
+  const next = (i: number): void => {
+    if (i < queue.length)
+      void queue[i].load().then(
+        () => next(i + 1),
+        () => next(i + 1),
+      );
+  };
+  next(0);
 }
 
 /** A named route drawn from a lazily loaded module. */

@@ -27,8 +27,13 @@ function afterFirstFrame(): void {
 
 export function MyApp() {
   useEffect(() => {
-    const id = requestAnimationFrame(afterFirstFrame);
-    return () => cancelAnimationFrame(id);
+    // Behind the frame's paint, not in its animation callbacks: the consent dialog must not join the first paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => (timer = setTimeout(afterFirstFrame, 0)));
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <ConfigProvider locale={zhCN}>

@@ -23,8 +23,9 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
   const load = (): Promise<M> => {
-    pending ??= importer().then(
-      (m) => (module = m),
+    // Every page that opens an antd-mobile picker is one of these modules: the picker's renderer is set first.
+    pending ??= Promise.all([importer(), import('./antdRender')]).then(
+      ([m]) => (module = m),
       (e: unknown) => {
         // A failed fetch (offline) is tried again at the next navigation.
         pending = undefined;

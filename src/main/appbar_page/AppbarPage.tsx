@@ -331,7 +331,15 @@ export function AppbarPage({ index = 0 }: { index?: number }) {
               key={i}
               data-tab={label || 'blank'}
               hidden={selected !== i}
-              style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+              // Laid out while hidden (not display: none): a page whose code arrives after the user has left its
+              // tab still measures its real size when it first draws.
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'auto',
+                display: 'block',
+                visibility: selected === i ? 'visible' : 'hidden',
+              }}
             >
               {page(i)}
             </div>

@@ -459,7 +459,7 @@ const BalanceButton = observer(function BalanceButton({
           ...box,
           left: state.balanceButtonLeft,
           top: state.balanceButtonTop,
-          visibility: ghost ? 'hidden' : 'visible',
+          visibility: ghost ? 'hidden' : undefined,
         }}
       >
         <BalanceContent state={state} onMoney={guard(onMoney)} onRefresh={guard(onRefresh)} />
