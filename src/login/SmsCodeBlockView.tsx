@@ -57,6 +57,47 @@ const row: CSSProperties = {
 
 const inputStyle: CSSProperties = { fontSize: sp(16), height: w(40) };
 
+/** The look of the send button and the main button: blue while active, grey otherwise. */
+function activeLook(active: boolean): CSSProperties {
+  return {
+    background: active ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
+    color: active ? '#fff' : '#000',
+  };
+}
+
+/** A row's text field. */
+function RowInput({
+  testId,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  placeholder,
+  value,
+  onChange,
+}: {
+  testId: string;
+  type?: 'text' | 'password';
+  inputMode?: 'numeric';
+  autoComplete: string;
+  placeholder: string;
+  value: string;
+  onChange: (t: string) => void;
+}) {
+  return (
+    <input
+      className="login-input"
+      data-testid={testId}
+      type={type}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      style={inputStyle}
+    />
+  );
+}
+
 function BackArrow() {
   return (
     <svg width={sp(24)} height={sp(24)} viewBox="0 0 24 24" aria-hidden="true">
@@ -158,16 +199,13 @@ export function PhoneRow({
         <DownArrow size={sp(14)} />
       </span>
       <span style={{ width: 1, height: w(16), background: '#d5d9e0', marginRight: w(12) }} />
-      <input
-        className="login-input"
-        data-testid={testId}
-        type="text"
+      <RowInput
+        testId={testId}
         inputMode="numeric"
         autoComplete="tel-national"
         placeholder="请输入手机号"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
-        style={inputStyle}
+        onChange={onChange}
       />
     </div>
   );
@@ -224,16 +262,13 @@ export function CaptchaRow({
 }) {
   return (
     <div style={row}>
-      <input
-        className="login-input"
-        data-testid={`${testId}.answer`}
-        type="text"
+      <RowInput
+        testId={`${testId}.answer`}
         inputMode="numeric"
         autoComplete="off"
         placeholder={hint}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
-        style={inputStyle}
+        onChange={onChange}
       />
       <PictureCaptcha block={block} testId={`${testId}.captcha`} />
     </div>
@@ -255,16 +290,13 @@ export const SmsCodeRow = observer(function SmsCodeRow({
   const enabled = block.sendEnabled;
   return (
     <div style={row}>
-      <input
-        className="login-input"
-        data-testid={`${testId}.code`}
-        type="text"
+      <RowInput
+        testId={`${testId}.code`}
         inputMode="numeric"
         autoComplete="one-time-code"
         placeholder="请输入验证码"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
-        style={inputStyle}
+        onChange={onChange}
       />
       <button
         type="button"
@@ -279,8 +311,7 @@ export const SmsCodeRow = observer(function SmsCodeRow({
           border: 'none',
           fontSize: sp(13),
           cursor: enabled ? 'pointer' : 'default',
-          background: enabled ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
-          color: enabled ? '#fff' : '#000',
+          ...activeLook(enabled),
         }}
       >
         {block.sendText}
@@ -306,15 +337,13 @@ export function PasswordRow({
 }) {
   return (
     <div style={row}>
-      <input
-        className="login-input"
-        data-testid={testId}
+      <RowInput
+        testId={testId}
         type={hidden ? 'password' : 'text'}
         autoComplete="new-password"
         placeholder={hint}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
-        style={inputStyle}
+        onChange={onChange}
       />
       <button
         type="button"
@@ -435,8 +464,7 @@ export function MainButton({
         fontSize: sp(17),
         fontWeight: 500,
         cursor: 'pointer',
-        background: active ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
-        color: active ? '#fff' : '#000',
+        ...activeLook(active),
       }}
     >
       {text}

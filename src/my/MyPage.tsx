@@ -4,15 +4,13 @@
  * `SexCounter`, falling back to the preferences the login stored (see `profileBasics`).
  */
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { useNotifiers } from '../main/ChangeNotifiers';
 import { useNavigator, useRoute } from '../routes/NavigatorHost';
 import type { Navigator, RouteHandle } from '../routes/navigator';
-import { netImgPic } from '../util/StringExtension';
 import { h, sp, w } from '../util/screen';
-import { ImageView } from '../widget/ImageView';
 import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, SexIcon } from './myPictures';
-import { copyNickName, isFemale, profileBasics } from './profileBasics';
+import { isFemale, profileBasics } from './profileBasics';
+import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../routes/routeNames';
 
 /** The grid labels, in grid order. */
@@ -65,26 +63,6 @@ export function openEntry(label: string, route: RouteHandle, navigator: Navigato
   }
 }
 
-const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' } as const;
-
-function Tap({
-  id,
-  onTap,
-  children,
-  style,
-}: {
-  id: string;
-  onTap?: () => void;
-  children: ReactNode;
-  style?: object;
-}) {
-  return (
-    <button type="button" data-testid={id} onClick={onTap} style={{ ...plain, ...style }}>
-      {children}
-    </button>
-  );
-}
-
 export const MyPage = observer(function MyPage() {
   const route = useRoute();
   const navigator = useNavigator();
@@ -116,13 +94,7 @@ export const MyPage = observer(function MyPage() {
             data-source={avatar}
             style={{ width: sp(66), height: sp(66), flex: 'none', borderRadius: '50%', overflow: 'hidden' }}
           >
-            <ImageView
-              source={netImgPic(avatar)}
-              width={sp(66)}
-              height={sp(66)}
-              radius={sp(33)}
-              fit="cover"
-            />
+            <AvatarImage source={avatar} />
           </div>
           <div
             style={{
@@ -167,21 +139,7 @@ export const MyPage = observer(function MyPage() {
               >
                 {nickName}
               </span>
-              <Tap
-                id="my.copy"
-                onTap={() => void copyNickName()}
-                style={{
-                  flex: 'none',
-                  color: '#fff',
-                  fontSize: sp(11),
-                  border: '1px solid #fff',
-                  borderRadius: sp(9),
-                  padding: `0 ${w(7)}px`,
-                  lineHeight: `${sp(17)}px`,
-                }}
-              >
-                复制
-              </Tap>
+              <CopyNickNameButton id="my.copy" />
             </div>
             <Tap
               id="my.score"

@@ -1086,14 +1086,16 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
   );
 }
 
-/** The map options of the activity chat-and-map page (also the map point picker's). */
-export function chatAndMapMapOptions(): MapOptions {
+/** The options every map of the app shares; each page gives its centre, zoom, scale bar and logo place. */
+export function appMapOptions(
+  own: Required<Pick<MapOptions, 'center' | 'zoomLevel' | 'showMapScaleBar' | 'logoPosition'>>,
+): MapOptions {
   return {
     mapType: 'standard',
     languageType: 'chinese',
     fontSizeLevel: 'standard',
-    center: { latitude: 39.917215, longitude: 116.380341 },
-    zoomLevel: 20,
+    center: own.center,
+    zoomLevel: own.zoomLevel,
     showZoomControl: true,
     compassEnabled: false,
     buildingsEnabled: true,
@@ -1108,8 +1110,8 @@ export function chatAndMapMapOptions(): MapOptions {
     overlookEnabled: true,
     rotateEnabled: true,
     forceTouchEnabled: false,
-    showMapScaleBar: true,
-    logoPosition: 'leftTop',
+    showMapScaleBar: own.showMapScaleBar,
+    logoPosition: own.logoPosition,
     mapPadding: { top: 0, left: 0, bottom: 0, right: 0 },
     updateTargetScreenPtWhenMapPaddingChanged: true,
     changeCenterWithTouchPointEnabled: false,
@@ -1118,4 +1120,14 @@ export function chatAndMapMapOptions(): MapOptions {
     showIndoorMapPoi: true,
     showOperateLayer: true,
   };
+}
+
+/** The map options of the activity chat-and-map page (also the map point picker's). */
+export function chatAndMapMapOptions(): MapOptions {
+  return appMapOptions({
+    center: { latitude: 39.917215, longitude: 116.380341 },
+    zoomLevel: 20,
+    showMapScaleBar: true,
+    logoPosition: 'leftTop',
+  });
 }

@@ -6,7 +6,7 @@
  *   if (result?.isReal) use(result.nameStr, result.idStr);
  */
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
 import { faceSdk } from '../platform/face';
 import { imagePicker } from '../platform/imagePicker';
@@ -23,6 +23,7 @@ import {
   CardFrontPicture,
   FaceCardPicture,
   SELECT_CARD_BACKGROUND,
+  type PictureProps,
 } from './recognisePictures';
 import { pageRoute } from '../routes/routeNames';
 
@@ -58,7 +59,7 @@ const hint: CSSProperties = { fontSize: sp(12), color: 'red', marginTop: w(4), t
 function Tile({
   testId,
   path,
-  placeholder,
+  Placeholder,
   width,
   height,
   title,
@@ -67,7 +68,8 @@ function Tile({
 }: {
   testId: string;
   path: string;
-  placeholder: ReactNode;
+  /** Drawn at the tile's size until a picture is taken. */
+  Placeholder: ComponentType<PictureProps>;
   width: number;
   height: number;
   title: string;
@@ -92,9 +94,11 @@ function Tile({
           cursor: 'pointer',
         }}
       >
-        {path !== ''
-          ? ImageView.load(path, { fit: 'cover', width: w(width), height: w(height), radius: w(12) })
-          : placeholder}
+        {path !== '' ? (
+          ImageView.load(path, { fit: 'cover', width: w(width), height: w(height), radius: w(12) })
+        ) : (
+          <Placeholder width={w(width)} height={w(height)} />
+        )}
       </button>
       <div style={caption}>{title}</div>
       <div style={hint}>{note}</div>
@@ -137,7 +141,7 @@ export const MyApp2 = observer(function MyApp2() {
         <Tile
           testId="front"
           path={state.frontPath}
-          placeholder={<CardFrontPicture width={w(CARD_W)} height={w(CARD_H)} />}
+          Placeholder={CardFrontPicture}
           width={CARD_W}
           height={CARD_H}
           title="身份证正面"
@@ -155,7 +159,7 @@ export const MyApp2 = observer(function MyApp2() {
         <Tile
           testId="back"
           path={state.backPath}
-          placeholder={<CardBackPicture width={w(CARD_W)} height={w(CARD_H)} />}
+          Placeholder={CardBackPicture}
           width={CARD_W}
           height={CARD_H}
           title="身份证反面"
@@ -165,7 +169,7 @@ export const MyApp2 = observer(function MyApp2() {
         <Tile
           testId="face"
           path={state.facePath}
-          placeholder={<FaceCardPicture width={w(FACE_W)} height={w(FACE_H)} />}
+          Placeholder={FaceCardPicture}
           width={FACE_W}
           height={FACE_H}
           title="人脸拍摄"

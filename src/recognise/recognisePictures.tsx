@@ -1,7 +1,7 @@
 /** Drawings of the identity pages' pictures: card and face placeholders, the camera page's back and shutter. */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
-interface PictureProps {
+export interface PictureProps {
   width: number;
   height: number;
   style?: CSSProperties;
@@ -9,27 +9,67 @@ interface PictureProps {
 
 const frame: CSSProperties = { display: 'block' };
 
-/** "card_frontpic": the portrait side of the card, with the head on the right. */
-export function CardFrontPicture({ width, height, style }: PictureProps) {
+/** A dashed placeholder frame with a plus badge drawn over its own picture. */
+function PlaceholderCard({
+  width,
+  height,
+  style,
+  label,
+  box,
+  rx,
+  plus,
+  children,
+}: PictureProps & {
+  label: string;
+  box: { width: number; height: number };
+  rx: number;
+  plus: { cx: number; cy: number; r: number; arm: number; stroke: number };
+  children: ReactNode;
+}) {
+  const { cx, cy, r, arm, stroke } = plus;
   return (
     <svg
       width={width}
       height={height}
-      viewBox="0 0 300 190"
+      viewBox={`0 0 ${box.width} ${box.height}`}
       style={{ ...frame, ...style }}
-      aria-label="card_frontpic"
+      aria-label={label}
     >
       <rect
         x="1"
         y="1"
-        width="298"
-        height="188"
-        rx="14"
+        width={box.width - 2}
+        height={box.height - 2}
+        rx={rx}
         fill="#F3F8FF"
         stroke="#9CC3F0"
         strokeWidth="2"
         strokeDasharray="8 6"
       />
+      {children}
+      <circle cx={cx} cy={cy} r={r} fill="#4095E5" opacity="0.9" />
+      <path
+        d={`M${cx} ${cy - arm} V${cy + arm} M${cx - arm} ${cy} H${cx + arm}`}
+        stroke="#fff"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+const CARD_BOX = { width: 300, height: 190 };
+
+/** "card_frontpic": the portrait side of the card, with the head on the right. */
+export function CardFrontPicture(props: PictureProps) {
+  return (
+    <PlaceholderCard
+      {...props}
+      label="card_frontpic"
+      box={CARD_BOX}
+      rx={14}
+      plus={{ cx: 150, cy: 95, r: 22, arm: 11, stroke: 4 }}
+    >
       <rect x="24" y="36" width="40" height="10" rx="5" fill="#C9DDF5" />
       <rect x="74" y="36" width="70" height="10" rx="5" fill="#DCE9F8" />
       <rect x="24" y="62" width="40" height="10" rx="5" fill="#C9DDF5" />
@@ -41,33 +81,20 @@ export function CardFrontPicture({ width, height, style }: PictureProps) {
       <rect x="196" y="28" width="80" height="100" rx="6" fill="#E3EEFB" />
       <circle cx="236" cy="66" r="20" fill="#8DB8EA" />
       <path d="M204 126 C208 98 264 98 268 126 Z" fill="#8DB8EA" />
-      <circle cx="150" cy="95" r="22" fill="#4095E5" opacity="0.9" />
-      <path d="M150 84 V106 M139 95 H161" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
-    </svg>
+    </PlaceholderCard>
   );
 }
 
 /** "card_backgroud": the emblem side of the card. */
-export function CardBackPicture({ width, height, style }: PictureProps) {
+export function CardBackPicture(props: PictureProps) {
   return (
-    <svg
-      width={width}
-      height={height}
-      viewBox="0 0 300 190"
-      style={{ ...frame, ...style }}
-      aria-label="card_backgroud"
+    <PlaceholderCard
+      {...props}
+      label="card_backgroud"
+      box={CARD_BOX}
+      rx={14}
+      plus={{ cx: 150, cy: 100, r: 22, arm: 11, stroke: 4 }}
     >
-      <rect
-        x="1"
-        y="1"
-        width="298"
-        height="188"
-        rx="14"
-        fill="#F3F8FF"
-        stroke="#9CC3F0"
-        strokeWidth="2"
-        strokeDasharray="8 6"
-      />
       <circle cx="58" cy="56" r="30" fill="#F5C9C2" />
       <path d="M58 36 L63 50 L78 50 L66 59 L70 73 L58 65 L46 73 L50 59 L38 50 L53 50 Z" fill="#E57368" />
       <rect x="104" y="40" width="160" height="12" rx="6" fill="#C9DDF5" />
@@ -76,41 +103,26 @@ export function CardBackPicture({ width, height, style }: PictureProps) {
       <rect x="110" y="128" width="130" height="10" rx="5" fill="#DCE9F8" />
       <rect x="40" y="152" width="60" height="10" rx="5" fill="#C9DDF5" />
       <rect x="110" y="152" width="150" height="10" rx="5" fill="#DCE9F8" />
-      <circle cx="150" cy="100" r="22" fill="#4095E5" opacity="0.9" />
-      <path d="M150 89 V111 M139 100 H161" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
-    </svg>
+    </PlaceholderCard>
   );
 }
 
 /** "facecard_backgroud": an upright frame with a face outline. */
-export function FaceCardPicture({ width, height, style }: PictureProps) {
+export function FaceCardPicture(props: PictureProps) {
   return (
-    <svg
-      width={width}
-      height={height}
-      viewBox="0 0 150 200"
-      style={{ ...frame, ...style }}
-      aria-label="facecard_backgroud"
+    <PlaceholderCard
+      {...props}
+      label="facecard_backgroud"
+      box={{ width: 150, height: 200 }}
+      rx={12}
+      plus={{ cx: 75, cy: 168, r: 16, arm: 8, stroke: 3.5 }}
     >
-      <rect
-        x="1"
-        y="1"
-        width="148"
-        height="198"
-        rx="12"
-        fill="#F3F8FF"
-        stroke="#9CC3F0"
-        strokeWidth="2"
-        strokeDasharray="8 6"
-      />
       <ellipse cx="75" cy="86" rx="36" ry="46" fill="none" stroke="#8DB8EA" strokeWidth="4" />
       <circle cx="62" cy="80" r="4" fill="#8DB8EA" />
       <circle cx="88" cy="80" r="4" fill="#8DB8EA" />
       <path d="M62 104 Q75 114 88 104" fill="none" stroke="#8DB8EA" strokeWidth="4" strokeLinecap="round" />
       <path d="M24 196 C28 150 122 150 126 196" fill="#DCE9F8" />
-      <circle cx="75" cy="168" r="16" fill="#4095E5" opacity="0.9" />
-      <path d="M75 160 V176 M67 168 H83" stroke="#fff" strokeWidth="3.5" strokeLinecap="round" />
-    </svg>
+    </PlaceholderCard>
   );
 }
 

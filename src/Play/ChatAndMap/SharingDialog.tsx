@@ -1,7 +1,7 @@
 import type { RouteHandle } from '../../routes/navigator';
-import { sp, w } from '../../util/screen';
-import { DialogPictureButton } from '../../widget/DeductionDialog/BaseDeductionDialog';
-import { NOTICE_BARRIER } from '../../widget/notices';
+import { sp } from '../../util/screen';
+import { costCard, YesNoPictureButtons } from '../../widget/DeductionDialog/BaseDeductionDialog';
+import { DialogBarrier } from '../../widget/notices';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
 export const SHARING_TITLE = '是否确定开启定位功能';
@@ -16,39 +16,9 @@ export const SHARING_LINES = [
 ];
 
 function SharingDialog({ route }: { route: RouteHandle }) {
-  const button = (label: string, picture: string, answer: boolean, color: string) => (
-    <DialogPictureButton
-      label={label}
-      picture={picture}
-      color={color}
-      testId={`sharing.${answer ? 'yes' : 'no'}`}
-      onClick={() => route.close(answer)}
-    />
-  );
   return (
-    <div
-      data-testid="sharing.dialog"
-      role="dialog"
-      aria-modal="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: NOTICE_BARRIER,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: w(310),
-          boxSizing: 'border-box',
-          background: '#fff',
-          borderRadius: sp(12),
-          padding: `${sp(20)}px ${sp(16)}px ${sp(18)}px`,
-          textAlign: 'center',
-        }}
-      >
+    <DialogBarrier testId="sharing.dialog">
+      <div style={{ ...costCard(), textAlign: 'center' }}>
         <div style={{ fontSize: sp(20), fontWeight: 500, color: '#000' }}>{SHARING_TITLE}</div>
         {SHARING_LINES.map((line, i) => (
           <div
@@ -62,12 +32,9 @@ function SharingDialog({ route }: { route: RouteHandle }) {
             {line}
           </div>
         ))}
-        <div style={{ marginTop: sp(16), display: 'flex', justifyContent: 'center', gap: w(40) }}>
-          {button('是', 'assets/images/fabu_back.png', true, '#fff')}
-          {button('否', 'assets/images/fabureduce_back.png', false, '#000')}
-        </div>
+        <YesNoPictureButtons prefix="sharing" noColor="#000" onAnswer={(yes) => route.close(yes)} />
       </div>
-    </div>
+    </DialogBarrier>
   );
 }
 

@@ -4,10 +4,12 @@
  * the local copy (see `PersonMainController`). Opened with `route.push(pageRoute('PersonMainPage'))`.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNotifiers } from '../ChangeNotifiers';
 import { InputMessage } from '../inputMessage/InputMessage';
-import { copyNickName, isFemale, profileBasics } from '../../my/profileBasics';
+import { isFemale, profileBasics } from '../../my/profileBasics';
+import { AvatarImage, CopyNickNameButton, Tap } from '../../my/profileHeader';
+import { plain } from '../../PlayDetails/detailIcons';
 import {
   ArrowRight,
   AvatarPlaceholder,
@@ -20,9 +22,7 @@ import {
   SexIcon,
 } from '../../my/myPictures';
 import { useRoute } from '../../routes/NavigatorHost';
-import { netImgPic } from '../../util/StringExtension';
 import { h, sp, w } from '../../util/screen';
-import { ImageView } from '../../widget/ImageView';
 import { ViolationTipWidget } from '../../widget/ViolationTipWidget';
 import { PersonMainController } from './PersonMainController';
 import { appPersonMainDeps } from './personMainDeps';
@@ -30,38 +30,6 @@ import { pageRoute } from '../../routes/routeNames';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];
-
-const plain = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' } as const;
-
-function Tap({
-  id,
-  onTap,
-  children,
-  style,
-  label,
-  source,
-}: {
-  id: string;
-  onTap?: () => void;
-  children: ReactNode;
-  style?: object;
-  label?: string;
-  /** The stored path a picture shows, for tests. */
-  source?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={id}
-      data-source={source}
-      aria-label={label}
-      onClick={onTap}
-      style={{ ...plain, ...style }}
-    >
-      {children}
-    </button>
-  );
-}
 
 function TitleSwitch({ on, onTap }: { on: boolean; onTap: () => void }) {
   return (
@@ -196,13 +164,7 @@ export const PersonMainPage = observer(function PersonMainPage({
           >
             <div style={{ width: sp(66), height: sp(66), borderRadius: '50%', overflow: 'hidden' }}>
               {avatarSource !== '' ? (
-                <ImageView
-                  source={netImgPic(avatarSource)}
-                  width={sp(66)}
-                  height={sp(66)}
-                  radius={sp(33)}
-                  fit="cover"
-                />
+                <AvatarImage source={avatarSource} />
               ) : (
                 <AvatarPlaceholder size={sp(66)} />
               )}
@@ -254,21 +216,7 @@ export const PersonMainPage = observer(function PersonMainPage({
               <span style={{ display: 'flex', flex: 'none' }}>
                 <PenIcon size={sp(14)} />
               </span>
-              <Tap
-                id="person.copy"
-                onTap={() => void copyNickName()}
-                style={{
-                  flex: 'none',
-                  ...white,
-                  fontSize: sp(11),
-                  border: '1px solid #fff',
-                  borderRadius: sp(9),
-                  padding: `0 ${w(7)}px`,
-                  lineHeight: `${sp(17)}px`,
-                }}
-              >
-                复制
-              </Tap>
+              <CopyNickNameButton id="person.copy" />
               <div style={{ flex: 1 }} />
               <Tap
                 id="person.setting"

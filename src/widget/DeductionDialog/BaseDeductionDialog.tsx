@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { nav, type RouteHandle } from '../../routes/navigator';
 import { h, sp, w } from '../../util/screen';
-import { NOTICE_BARRIER } from '../notices';
+import { DialogBarrier } from '../notices';
+import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
 import type { BaseChargingDialogConfig } from './BaseChargingDialogConfig';
 
 export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
 export const METER_NOTE = '注:可点开计费器进行设置';
-
-type Outcome = 'confirm' | 'cancel';
 
 /** "是" or "否" of a cost dialog: the label on its picture. */
 export function DialogPictureButton({
@@ -45,6 +44,47 @@ export function DialogPictureButton({
   );
 }
 
+/** "是" and "否" on their pictures; `prefix` names their test ids. */
+export function YesNoPictureButtons({
+  prefix,
+  noColor,
+  onAnswer,
+}: {
+  prefix: string;
+  noColor: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <div style={{ marginTop: sp(16), display: 'flex', justifyContent: 'center', gap: w(40) }}>
+      <DialogPictureButton
+        label="是"
+        picture="assets/images/fabu_back.png"
+        color="#fff"
+        testId={`${prefix}.yes`}
+        onClick={() => onAnswer(true)}
+      />
+      <DialogPictureButton
+        label="否"
+        picture="assets/images/fabureduce_back.png"
+        color={noColor}
+        testId={`${prefix}.no`}
+        onClick={() => onAnswer(false)}
+      />
+    </div>
+  );
+}
+
+/** The white card of a cost dialog (sized when drawn: the design units follow the app column's width). */
+export function costCard(): CSSProperties {
+  return {
+    width: w(310),
+    boxSizing: 'border-box',
+    background: '#fff',
+    borderRadius: sp(12),
+    padding: `${sp(20)}px ${sp(16)}px ${sp(18)}px`,
+  };
+}
+
 /** The frame's view; the skip box starts unticked at every opening. */
 export function BaseDeductionDialogWidget({
   config,
@@ -59,39 +99,12 @@ export function BaseDeductionDialogWidget({
     setTicked(next);
     config.onNoMoreTip(next);
   };
-  const button = (label: string, picture: string, outcome: Outcome, color: string) => (
-    <DialogPictureButton
-      label={label}
-      picture={picture}
-      color={color}
-      testId={`deduction.${outcome === 'confirm' ? 'yes' : 'no'}`}
-      onClick={() =>
-        outcome === 'confirm' && config.keepOpenOnConfirm ? config.confirm() : route.close(outcome)
-      }
-    />
-  );
   return (
-    <div
-      data-testid="deduction.dialog"
-      role="dialog"
-      aria-modal="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: NOTICE_BARRIER,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <DialogBarrier testId="deduction.dialog">
       <div
         data-testid="deduction.card"
         style={{
-          width: w(310),
-          boxSizing: 'border-box',
-          background: '#fff',
-          borderRadius: sp(12),
-          padding: `${sp(20)}px ${sp(16)}px ${sp(18)}px`,
+          ...costCard(),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -129,12 +142,15 @@ export function BaseDeductionDialogWidget({
           <span style={{ fontSize: sp(12), color: '#333' }}>{SKIP_TEXT}</span>
         </div>
         <div style={{ marginTop: sp(6), fontSize: sp(12), color: '#9A9A9A' }}>{METER_NOTE}</div>
-        <div style={{ marginTop: sp(16), display: 'flex', justifyContent: 'center', gap: w(40) }}>
-          {button('是', 'assets/images/fabu_back.png', 'confirm', '#fff')}
-          {button('否', 'assets/images/fabureduce_back.png', 'cancel', '#690A99')}
-        </div>
+        <YesNoPictureButtons
+          prefix="deduction"
+          noColor="#690A99"
+          onAnswer={(yes) =>
+            yes && config.keepOpenOnConfirm ? config.confirm() : route.close(yes ? 'confirm' : 'cancel')
+          }
+        />
       </div>
-    </div>
+    </DialogBarrier>
   );
 }
 

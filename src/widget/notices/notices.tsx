@@ -41,18 +41,11 @@ function open(spec: RouteSpec, from?: RouteHandle): RouteHandle {
   return from ? from.push(spec) : nav.push(spec);
 }
 
-export function NoticeFrame({
-  children,
-  testId,
-  card = true,
-}: {
-  children: ReactNode;
-  testId: string;
-  card?: boolean;
-}) {
+/** The dimmed page under a dialog, its card centred. */
+export function DialogBarrier({ testId, children }: { testId: string; children: ReactNode }) {
   return (
     <div
-      data-testid={`notice.${testId}`}
+      data-testid={testId}
       role="dialog"
       aria-modal="true"
       style={{
@@ -64,6 +57,22 @@ export function NoticeFrame({
         justifyContent: 'center',
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+export function NoticeFrame({
+  children,
+  testId,
+  card = true,
+}: {
+  children: ReactNode;
+  testId: string;
+  card?: boolean;
+}) {
+  return (
+    <DialogBarrier testId={`notice.${testId}`}>
       <div
         data-testid={`notice.${testId}.card`}
         style={
@@ -83,7 +92,7 @@ export function NoticeFrame({
       >
         {children}
       </div>
-    </div>
+    </DialogBarrier>
   );
 }
 

@@ -242,6 +242,41 @@ function Violation({ testId }: { testId: string }) {
   );
 }
 
+/** A long text under its label, with the audit's violation note while the text stays marked. */
+function LongTextRow({
+  label,
+  name,
+  value,
+  onChange,
+  hint,
+  marked,
+  required,
+}: {
+  label: string;
+  name: 'desc' | 'explain';
+  value: string;
+  onChange: (v: string) => void;
+  hint: string;
+  marked: boolean;
+  required?: boolean;
+}) {
+  return (
+    <Row
+      label={
+        <>
+          {label}
+          {marked && <Violation testId={`edit.${name}.violation`} />}
+        </>
+      }
+      required={required}
+      testId={`edit.row.${name}`}
+      alignTop
+    >
+      <LongText testId={`edit.${name}`} value={value} onChange={onChange} hint={hint} marked={marked} />
+    </Row>
+  );
+}
+
 const Pictures = observer(function Pictures({ s, onAdd }: { s: EditPlayState; onAdd: () => void }) {
   const n = s.pictures.length;
   const cell = (w(375) - 2 * w(16) - w(96) - 2 * w(8)) / 3;
@@ -547,43 +582,23 @@ export const EditcreatePlay = observer(function EditcreatePlay({
         <Row label="图片" sub="第一张为封面" testId="edit.row.pictures" alignTop>
           <Pictures s={s} onAdd={addPictures} />
         </Row>
-        <Row
-          label={
-            <>
-              内容描述
-              {s.descMark && <Violation testId="edit.desc.violation" />}
-            </>
-          }
-          testId="edit.row.desc"
-          alignTop
-        >
-          <LongText
-            testId="edit.desc"
-            value={s.taskDesc}
-            onChange={(v) => s.setTaskDesc(v)}
-            hint={DESC_HINT}
-            marked={s.descMark}
-          />
-        </Row>
-        <Row
-          label={
-            <>
-              其他说明
-              {s.explainMark && <Violation testId="edit.explain.violation" />}
-            </>
-          }
+        <LongTextRow
+          label="内容描述"
+          name="desc"
+          value={s.taskDesc}
+          onChange={(v) => s.setTaskDesc(v)}
+          hint={DESC_HINT}
+          marked={s.descMark}
+        />
+        <LongTextRow
+          label="其他说明"
+          name="explain"
+          value={s.taskExplain}
+          onChange={(v) => s.setTaskExplain(v)}
+          hint={EXPLAIN_HINT}
+          marked={s.explainMark}
           required={false}
-          testId="edit.row.explain"
-          alignTop
-        >
-          <LongText
-            testId="edit.explain"
-            value={s.taskExplain}
-            onChange={(v) => s.setTaskExplain(v)}
-            hint={EXPLAIN_HINT}
-            marked={s.explainMark}
-          />
-        </Row>
+        />
         <div style={{ padding: `${h(20)}px ${w(16)}px ${h(30)}px` }}>
           <button
             type="button"

@@ -9,15 +9,25 @@ import { action, makeObservable, observable } from 'mobx';
 import type { JsonObject, JsonValue } from '../../../data/beans/Json';
 import type { PickedPicture } from '../../../platform/imagePicker';
 import type { PlaceResult } from '../playlist/maplocationResult';
+import { PLACE_PLACEHOLDER } from './ActivityRecord';
 import {
   applyPlace,
+  ARRIVE_FIRST,
+  COST_DIGITS,
   digitsOnly,
+  END_FIRST,
+  LIMIT_DIGITS,
   MAX_PICTURES,
+  PASSWORD_DIGITS,
   sizeText,
+  START_RANGE_S,
   TEXT_LIMIT,
+  TIME_GAP_S,
   type PlaceRow,
   type TimeField,
 } from './playFormRules';
+
+export { formatTime as timeText } from './playFormRules';
 
 /** A picture of the form: a stored picture's file path on the server, or a picture picked on this page. */
 export type EditPicture = string | PickedPicture;
@@ -95,11 +105,11 @@ export class EditPlayState {
   joinDeadline = '';
   arriveTime = '';
   endTime = '';
-  address = '必填项，省市区+具体位置（地图定位）';
+  address = PLACE_PLACEHOLDER;
   origin = '';
   originLatitude = '';
   originLongitude = '';
-  endAddress = '必填项，省市区+具体位置（地图定位）';
+  endAddress = PLACE_PLACEHOLDER;
   destination = '';
   destinationLatitude = '';
   destinationLongitude = '';
@@ -243,22 +253,22 @@ export class EditPlayState {
    */
   setCostsAvg(v: string): void {
     if (!this.costsAvg.includes('.')) {
-      this.costsAvg = digitsOnly(v, 10);
+      this.costsAvg = digitsOnly(v, COST_DIGITS);
       return;
     }
     const kept = v.replace(/[^0-9.]/g, '');
     const point = kept.indexOf('.');
     this.costsAvg = (
       point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '')
-    ).slice(0, 10);
+    ).slice(0, COST_DIGITS);
   }
 
   setParticipantsLimit(v: string): void {
-    this.participantsLimit = digitsOnly(v, 6);
+    this.participantsLimit = digitsOnly(v, LIMIT_DIGITS);
   }
 
   setPassword(v: string): void {
-    this.password = digitsOnly(v, 4);
+    this.password = digitsOnly(v, PASSWORD_DIGITS);
   }
 
   setEncrypt(flag: 0 | 1): void {
@@ -315,9 +325,6 @@ export class EditPlayState {
   }
 }
 
-/** The time pickers open at their minimum: start now + 600 s (for 30 days), arrival and end 600 s after the one before. */
-export const PICKER_LEAD_S = 600;
-export const START_RANGE_S = 2592000;
 /** The arrival and end pickers have no upper bound; the wheels still need one. */
 const OPEN_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 
@@ -331,25 +338,15 @@ export function timePlan(
   read: (text: string) => Date | null,
 ): TimePlan {
   if (which === 'joinDeadline') {
-    const min = new Date(now + PICKER_LEAD_S * 1000);
+    const min = new Date(now + TIME_GAP_S * 1000);
     return { min, max: new Date(min.getTime() + START_RANGE_S * 1000) };
   }
-  if (which === 'arriveTime' && s.joinDeadline === '') return { error: '请先选择开始时间' };
+  if (which === 'arriveTime' && s.joinDeadline === '') return { error: ARRIVE_FIRST };
   if (which === 'endTime' && (s.joinDeadline === '' || s.arriveTime === '')) {
-    return { error: '请先选择开始时间和到达时间' };
+    return { error: END_FIRST };
   }
   const base = read(which === 'arriveTime' ? s.joinDeadline : s.arriveTime);
   // A stored text that cannot be read counts from now, so the picker still opens.
-  const min = new Date((base?.getTime() ?? now) + PICKER_LEAD_S * 1000);
+  const min = new Date((base?.getTime() ?? now) + TIME_GAP_S * 1000);
   return { min, max: new Date(min.getTime() + OPEN_RANGE_MS) };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local date-time as "yyyy-MM-dd HH:mm:ss". */
-export function timeText(d: Date): string {
-  return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
 }

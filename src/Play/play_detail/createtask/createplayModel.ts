@@ -11,39 +11,34 @@ import type { PlaceResult } from '../playlist/maplocationResult';
 import { PLACE_PLACEHOLDER } from './ActivityRecord';
 import {
   applyPlace,
+  ARRIVE_FIRST,
+  COST_DIGITS,
   digitsOnly,
+  END_FIRST,
+  formatTime,
+  LIMIT_DIGITS,
   MAX_PICTURES,
+  PASSWORD_DIGITS,
   sizeText,
+  START_RANGE_S,
   TEXT_LIMIT,
+  TIME_GAP_S,
   type PlaceRow,
   type TimeField,
 } from './playFormRules';
 import type { CreatePublishForm } from './publishSequence';
 
 export const CREATE_TITLE = '一起玩(线下)';
-export const COST_DIGITS = 10;
-export const LIMIT_DIGITS = 6;
-export const PASSWORD_DIGITS = 4;
-/** Each time must lie this far after the one before it (the start: after now). */
-export const TIME_GAP_S = 600;
-export const START_RANGE_S = 2592000;
 /** The arrival and end pickers have no latest value; their wheels stop this far out. */
 const OPEN_RANGE_YEARS = 10;
 
-export const ARRIVE_FIRST = '请先选择开始时间';
-export const END_FIRST = '请先选择开始时间和到达时间';
+export { ARRIVE_FIRST, END_FIRST, formatTime };
 
 export interface CreatePlayArgs {
   parentId: string;
   subId: string;
   parentName: string;
   subName: string;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function formatTime(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 function addSeconds(d: Date, s: number): Date {

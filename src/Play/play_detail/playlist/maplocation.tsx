@@ -11,7 +11,7 @@ import { sp, w, h } from '../../../util/screen';
 import { showToast } from '../../../widget/notices';
 import { useRoute } from '../../../routes/NavigatorHost';
 import { nav, type NamedRoute, type RouteHandle, type RouteSpec } from '../../../routes/navigator';
-import { DEFAULT_MAP_CENTER, mapSdk, MapView, type MapOptions } from '../../../platform/map';
+import { appMapOptions, DEFAULT_MAP_CENTER, mapSdk, MapView, type MapOptions } from '../../../platform/map';
 import { LocationClient, locationClientKind } from '../../../platform/locationFix';
 import { requestLocationPermission } from '../../../platform/location';
 import { asPlaceResult, asSearchTextResult, type PlaceResult } from './maplocationResult';
@@ -20,36 +20,12 @@ import { SearchText, searchTextRoute } from './searchLocation';
 
 /** The map options of the map place picker. */
 export function searchAddressMapOptions(): MapOptions {
-  return {
-    mapType: 'standard',
-    languageType: 'chinese',
-    fontSizeLevel: 'standard',
+  return appMapOptions({
     center: DEFAULT_MAP_CENTER,
     zoomLevel: 18,
-    showZoomControl: true,
-    compassEnabled: false,
-    buildingsEnabled: true,
-    showMapPoi: true,
-    trafficEnabled: false,
-    heatMapEnabled: false,
-    gesturesEnabled: true,
-    zoomEnabled: true,
-    zoomEnabledWithTap: true,
-    zoomEnabledWithDoubleClick: true,
-    scrollEnabled: true,
-    overlookEnabled: true,
-    rotateEnabled: true,
-    forceTouchEnabled: false,
     showMapScaleBar: false,
     logoPosition: 'leftBottom',
-    mapPadding: { top: 0, left: 0, bottom: 0, right: 0 },
-    updateTargetScreenPtWhenMapPaddingChanged: true,
-    changeCenterWithTouchPointEnabled: false,
-    changeCenterWithDoubleTouchPointEnabled: true,
-    baseIndoorMapEnabled: false,
-    showIndoorMapPoi: true,
-    showOperateLayer: true,
-  };
+  });
 }
 
 /** The picker's model wired to the app's services and to its route. */
