@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
+import { confirmPicker, demoPicture, fillForm, openCreateForm } from './pages/createForm';
 
 const suite = browserSuite();
 
@@ -12,15 +13,10 @@ interface JournalEntry {
 }
 
 const NEAR_SAMPLE_TOWER = { latitude: 32.0608, longitude: 118.7972 };
-/** The stand-in's demo picture, so the screenshots show a real picture in the grid. */
 let PNG: Buffer;
 
 beforeAll(async () => {
-  const token = await tokenFor(suite.standIn);
-  const res = await fetch(
-    `${suite.standIn.baseUrl}/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}`,
-  );
-  PNG = Buffer.from(await res.arrayBuffer());
+  PNG = await demoPicture(suite.standIn, await tokenFor(suite.standIn));
 });
 
 async function loggedIn(prefs: Record<string, boolean> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
@@ -38,65 +34,12 @@ async function loggedIn(prefs: Record<string, boolean> = {}): Promise<{ ctx: Bro
   return { ctx, page };
 }
 
-/** Tab shell → "发布活动" → the first-level category "一起玩(线下)" → the create form. */
-async function openCreateForm(page: Page): Promise<void> {
-  await page.getByTestId('tab.centre').click();
-  await page.getByTestId('appbar.chooser.publish').click();
-  await page.getByTestId('taskhome.page').waitFor();
-  await page.locator('[data-route="LoadDialog"]').waitFor({ state: 'detached' });
-  await page.locator('[data-testid="taskhome.cell"][data-name="一起玩(线下)"]').first().click();
-  await page.getByTestId('create.page').waitFor();
-}
-
 const since = async () => (await suite.standIn.control<JournalEntry[]>('GET', 'journal')).at(-1)?.seq ?? 0;
 const sent = async (from: number, path: string) =>
   (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${from}`)).filter(
     (e) => e.path === path,
   );
 const frontRoute = (page: Page) => page.evaluate(() => window.__app!.nav.routes.at(-1)!.name);
-
-async function confirmPicker(page: Page): Promise<void> {
-  const popup = page.locator('.adm-picker').last();
-  await popup.waitFor();
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).last().click();
-  await popup.waitFor({ state: 'detached' }).catch(() => undefined);
-}
-
-async function pickPlace(page: Page, row: 'create.origin' | 'create.destination'): Promise<void> {
-  await page.getByTestId(row).click();
-  await page.getByTestId('chatAndMaps.page').waitFor();
-  await page.getByTestId('mapPicker.row').filter({ hasText: '示例大厦' }).click();
-  await page.getByTestId('create.page').waitFor();
-  await page.getByTestId('chatAndMaps.page').waitFor({ state: 'detached' });
-}
-
-/** Fills every field: sub-category 桌游, the three times at their minimums, two pictures. */
-async function fillForm(page: Page): Promise<void> {
-  await page.getByTestId('create.title').fill('周末桌游');
-  await page.getByTestId('create.subcat').click();
-  await page.locator('.adm-picker').waitFor();
-  await confirmPicker(page);
-  await page.getByTestId('create.start').click();
-  await confirmPicker(page);
-  await page.getByTestId('create.arrive').click();
-  await confirmPicker(page);
-  await page.getByTestId('create.end').click();
-  await confirmPicker(page);
-  await page.getByTestId('create.cost').fill('12.5');
-  await page.getByTestId('create.limit').fill('8');
-  await pickPlace(page, 'create.origin');
-  await pickPlace(page, 'create.destination');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('create.pictures.add').click(),
-  ]);
-  await chooser.setFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
-  ]);
-  await page.getByTestId('create.picture.1').waitFor();
-  await page.getByTestId('create.desc').fill('一起来玩桌游吧，欢迎新手加入');
-}
 
 describe('activity create form and publish', () => {
   it('checks, confirms the cost, uploads, publishes and replaces the form with the details page', async () => {
@@ -117,7 +60,7 @@ describe('activity create form and publish', () => {
       .catch(() => undefined);
     expect(await page.getByTestId('create.start.text').textContent()).toBe('请选择开始时间');
 
-    await fillForm(page);
+    await fillForm(page, PNG);
     expect(await page.getByTestId('create.subcat.text').textContent()).toBe('桌游');
     expect(await page.getByTestId('create.cost').inputValue()).toBe('125');
     const start = await page.getByTestId('create.start.text').textContent();
@@ -191,7 +134,7 @@ describe('activity create form and publish', () => {
     await page.locator('[data-route="ChargeToast"]').waitFor();
     expect(await page.locator('[data-route="LoadDialog"]').count()).toBe(0);
     await page.evaluate(() => window.__app!.nav.pop());
-    await fillForm(page);
+    await fillForm(page, PNG);
     const from = await since();
     await page.getByTestId('create.publish').click();
     await page.getByTestId('deduction.skip').click();
@@ -211,7 +154,7 @@ describe('activity create form and publish', () => {
   it('an upload answered 701 shows the recharge prompt and sends no request', async () => {
     const { ctx, page } = await loggedIn({ publish_setting: true });
     await openCreateForm(page);
-    await fillForm(page);
+    await fillForm(page, PNG);
     await suite.standIn.control('POST', 'script', {
       method: 'POST',
       path: '/task/media/upload',

@@ -11,6 +11,7 @@ import {
   seedPreferences,
   tokenFor,
 } from './harness';
+import { demoPicture, fillForm, openCreateForm } from './pages/createForm';
 
 const suite = browserSuite();
 let ctx: BrowserContext | undefined;
@@ -451,7 +452,7 @@ describe('the demo history', () => {
 });
 
 describe('paid actions in the statement', () => {
-  it('after a fresh login a public-screen message and a location refresh appear with their kind, unit, count, price and amount; the balance agrees', async () => {
+  it('after a fresh login a public-screen message, a location refresh and a published activity appear with their kind, unit, count, price and amount; the balance agrees', async () => {
     await suite.standIn.control('POST', 'reset');
     const before = await money(10001);
     const seen = new Set(before.ledger.map((r) => r.id));
@@ -485,6 +486,16 @@ describe('paid actions in the statement', () => {
     await page.getByTestId('home.location').click();
     await page.getByTestId('deduction.yes').click();
     await expect.poll(() => page.getByTestId('home.location.text').textContent()).toBe('...武区中山路1号');
+    await openCreateForm(page);
+    await fillForm(page, await demoPicture(suite.standIn, await tokenFor(suite.standIn, 10001)));
+    await page.getByTestId('create.publish').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.locator('[data-route="/play/details/status"]').waitFor();
+    // Back to the tab shell the way the back key goes: details, then the category page.
+    await page.evaluate(() => {
+      const nav = window.__app!.nav;
+      while (nav.routes.length > 1) nav.pop();
+    });
 
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.consume').click();
@@ -506,6 +517,14 @@ describe('paid actions in the statement', () => {
     expect(names).toEqual(expect.arrayContaining(['公屏发送消息', '定位获取', '列表下载']));
     expect(texts.find((t) => t.startsWith('公屏发送消息'))).toMatch(/ 次 1 0\.05 0\.05$/);
     expect(texts.find((t) => t.startsWith('定位获取'))).toMatch(/ 次 1 0\.01 0\.01$/);
+    // The publication: its form review, one request per picture, the refundable fee and each picture's upload.
+    expect(texts.find((t) => t.startsWith('活动、评价表单上传'))).toMatch(/ 次 1 0\.09 0\.09$/);
+    expect(texts.find((t) => t.startsWith('请求'))).toMatch(/ 次 2 0\.01 0\.02$/);
+    expect(texts.find((t) => t.startsWith('发布活动'))).toMatch(/ 次 1 5\.00 5\.00$/);
+    expect(texts.filter((t) => t.startsWith('图片上传'))).toEqual([
+      expect.stringMatching(/ 时\/分 1 0\.05 0\.05$/),
+      expect.stringMatching(/ 时\/分 1 0\.05 0\.05$/),
+    ]);
     const cents = (t: string) => Math.round(Number(t) * 100);
     const listed = texts.reduce((sum, t) => sum + cents(t.split(' ').at(-1)!), 0);
     expect(cents(before.balance) - cents(after.balance)).toBe(listed);
