@@ -123,6 +123,29 @@ describe('consumption statement', () => {
     expect(await page.getByTestId('statement.line').count()).toBe(0);
   });
 
+  it('the fetch dialog asks until its box is ticked: a tick with "否" fetches nothing, the next 搜索 fetches without it', async () => {
+    await suite.standIn.control('POST', 'reset');
+    ({ ctx, page } = await loggedInPage(suite, { settingStr: settingStr(['消耗记录']) }, 10002));
+    await page.getByTestId('tab.4').click();
+    await page.getByTestId('my.consume').click();
+    await page.getByTestId('statement.page').waitFor();
+    const since = await lastSeq();
+    const fetched = async () => (await journal('/pay/userOrder/selectOrderConsume', since)).length;
+    await page.getByTestId('records.search').click();
+    expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定更新内容');
+    await page.getByTestId('deduction.no').click();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('deduction.skip').click();
+    await page.getByTestId('deduction.no').click();
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+    expect(await fetched()).toBe(0);
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('statement.line').first().waitFor();
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
+    expect(await fetched()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('pref:cost_detail'))).toBe('true');
+  });
+
   it('filters chosen through the real pickers reach the list request and the invoice start exactly', async () => {
     await suite.standIn.control('POST', 'reset');
     await openStatement(10004);
