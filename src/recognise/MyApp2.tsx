@@ -12,7 +12,7 @@ import { faceSdk } from '../platform/face';
 import { imagePicker } from '../platform/imagePicker';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
-import { BackArrow } from '../routes/PageFrame';
+import { TitleBar } from '../routes/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../widget/ImageView';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
@@ -121,22 +121,7 @@ export const MyApp2 = observer(function MyApp2() {
     <div
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: sp(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderBottom: '1px solid #f0f0f0',
-        }}
-      >
-        <BackArrow onClick={() => state.leave()} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
-          上传身份证
-        </h1>
-      </header>
+      <TitleBar title="上传身份证" onBack={() => state.leave()} border />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(30) }}>
         <Tile
           testId="front"

@@ -136,6 +136,30 @@ function Row({
   );
 }
 
+/** A digits field of a row; the state filters what is typed. */
+function NumberInput({
+  testId,
+  value,
+  placeholder,
+  onChange,
+}: {
+  testId: string;
+  value: string;
+  placeholder: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <input
+      data-testid={testId}
+      value={value}
+      inputMode="numeric"
+      placeholder={placeholder}
+      onChange={(e) => onChange(e.target.value)}
+      style={inputStyle}
+    />
+  );
+}
+
 function DropText({ text, placeholder, testId }: { text: string; placeholder: string; testId: string }) {
   return (
     <>
@@ -513,13 +537,11 @@ export const EditcreatePlay = observer(function EditcreatePlay({
           <DropText text={s.endTime} placeholder="请选择结束时间" testId="edit.end" />
         </Row>
         <Row label="人均费用(AA)" testId="edit.row.cost">
-          <input
-            data-testid="edit.cost"
+          <NumberInput
+            testId="edit.cost"
             value={s.costsAvg}
-            inputMode="numeric"
             placeholder="人均aa不接受请客"
-            onChange={(e) => s.setCostsAvg(e.target.value)}
-            style={inputStyle}
+            onChange={(v) => s.setCostsAvg(v)}
           />
           <span style={{ marginLeft: w(4), fontSize: sp(14), color: '#333' }}>元</span>
         </Row>
@@ -532,13 +554,11 @@ export const EditcreatePlay = observer(function EditcreatePlay({
           ))}
         </div>
         <Row label="限制人数" testId="edit.row.limit">
-          <input
-            data-testid="edit.limit"
+          <NumberInput
+            testId="edit.limit"
             value={s.participantsLimit}
-            inputMode="numeric"
             placeholder="必填项，输入人数"
-            onChange={(e) => s.setParticipantsLimit(e.target.value)}
-            style={inputStyle}
+            onChange={(v) => s.setParticipantsLimit(v)}
           />
         </Row>
         <Row label="到达位置" testId="edit.row.origin" onClick={() => choosePlace('origin')}>
@@ -569,13 +589,11 @@ export const EditcreatePlay = observer(function EditcreatePlay({
         </Row>
         {s.encrypt === 1 && (
           <Row label="设置密码" testId="edit.row.password">
-            <input
-              data-testid="edit.password"
+            <NumberInput
+              testId="edit.password"
               value={s.password}
-              inputMode="numeric"
               placeholder="请输入四位数字"
-              onChange={(e) => s.setPassword(e.target.value)}
-              style={inputStyle}
+              onChange={(v) => s.setPassword(v)}
             />
           </Row>
         )}

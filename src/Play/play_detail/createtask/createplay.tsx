@@ -154,6 +154,24 @@ function Row({
   );
 }
 
+/** A route row's address: grey until a place is picked. */
+function PlaceText({ testId, text, picked }: { testId: string; text: string; picked: boolean }) {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        fontSize: sp(14),
+        color: picked ? '#333' : GREY,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
 function DropText({ text, placeholder, testId }: { text: string; placeholder: string; testId: string }) {
   return (
     <>
@@ -444,36 +462,18 @@ export const CreatePlay = observer(function CreatePlay(props: {
           )}
         </Row>
         <Row label="到达位置" testId="create.origin" onClick={() => void choosePlace(s, 'origin', route)}>
-          <span
-            data-testid="create.origin.text"
-            style={{
-              fontSize: sp(14),
-              color: s.originLatitude ? '#333' : GREY,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.address}
-          </span>
+          <PlaceText testId="create.origin.text" text={s.address} picked={s.originLatitude !== ''} />
         </Row>
         <Row
           label="结束位置"
           testId="create.destination"
           onClick={() => void choosePlace(s, 'destination', route)}
         >
-          <span
-            data-testid="create.destination.text"
-            style={{
-              fontSize: sp(14),
-              color: s.destinationLatitude ? '#333' : GREY,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.endAddress}
-          </span>
+          <PlaceText
+            testId="create.destination.text"
+            text={s.endAddress}
+            picked={s.destinationLatitude !== ''}
+          />
         </Row>
         <Row label="是否加密" required={false}>
           <Choice

@@ -316,6 +316,13 @@ async function passVideo(
   return { result: '', url: answer };
 }
 
+/** Ends a sequence early: the loading dialog closes, then the notice shows and the form unlocks. */
+function stop(loading: Closable, done: () => void, notice?: () => void): void {
+  loading.close();
+  notice?.();
+  done();
+}
+
 /** The reply handlers shared by both forms; `storeRow` writes the local row without being waited for. */
 function replyHandlers(
   deps: PublishDeps,
@@ -350,22 +357,36 @@ function replyHandlers(
   };
 }
 
-/** The create form's "发布". */
-export function runCreatePublish(form: CreatePublishForm, deps: PublishDeps): void {
+/**
+ * What "发布" and "重新发布" share: the form's first failing check as a toast, else the confirmation dialog (or,
+ * with the setting on, straight on); nothing while the form's sequence runs.
+ */
+function startPublish<F extends { readonly pictureSizes: readonly string[] }>(
+  form: F,
+  deps: PublishDeps,
+  kind: FormKind,
+  check: (form: F, direct: boolean) => string | null,
+  send: (direct: boolean) => void,
+): void {
   deps.blurFocus();
   if (running.has(form)) return;
   const direct = deps.getBool(PUBLISH_SETTING);
-  const failure = createCheck(form, direct);
+  const failure = check(form, direct);
   if (failure) {
     deps.toast(failure);
     return;
   }
-  const go = () => void createUploadAndSend(form, deps, direct);
+  const go = () => send(direct);
   if (direct) {
     go();
     return;
   }
-  deps.confirm({ title: PUBLISH_DIALOG_TITLE, lines: dialogLines('create', form.pictureSizes), onYes: go });
+  deps.confirm({ title: PUBLISH_DIALOG_TITLE, lines: dialogLines(kind, form.pictureSizes), onYes: go });
+}
+
+/** The create form's "发布". */
+export function runCreatePublish(form: CreatePublishForm, deps: PublishDeps): void {
+  startPublish(form, deps, 'create', createCheck, (direct) => void createUploadAndSend(form, deps, direct));
 }
 
 async function createUploadAndSend(
@@ -387,31 +408,16 @@ async function createUploadAndSend(
       loading.close();
       return done();
     }
-    if (video.result === 'balance') {
-      loading.close();
-      deps.chargeToast();
-      return done();
-    }
+    if (video.result === 'balance') return stop(loading, done, () => deps.chargeToast());
     for (const pic of [...form.pictures]) {
       const r = await passPic(pic, results, deps);
       if (r === 'balance' || r === 'error') break;
       if (r === '' && direct) break;
     }
     form.setFileUrls([...results]);
-    if (results.includes('balance')) {
-      loading.close();
-      deps.chargeToast();
-      return done();
-    }
-    if (results.includes('error')) {
-      loading.close();
-      deps.toast(UPLOAD_ERROR_TEXT);
-      return done();
-    }
-    if (results.includes('')) {
-      loading.close();
-      return done();
-    }
+    if (results.includes('balance')) return stop(loading, done, () => deps.chargeToast());
+    if (results.includes('error')) return stop(loading, done, () => deps.toast(UPLOAD_ERROR_TEXT));
+    if (results.includes('')) return stop(loading, done);
     loading.close();
     loading = deps.loading(direct ? LOADING_UPLOAD : LOADING_REVIEW);
     const body = buildInsertBody(form, { parentId: form.parentId, fileUrls: results, video: video.url });
@@ -479,20 +485,7 @@ function createFailure(fail: RequestFail, direct: boolean, deps: PublishDeps): v
 
 /** The edit form's "重新发布". */
 export function runEditPublish(form: EditPublishForm, deps: PublishDeps): void {
-  deps.blurFocus();
-  if (running.has(form)) return;
-  const direct = deps.getBool(PUBLISH_SETTING);
-  const failure = editCheck(form, direct);
-  if (failure) {
-    deps.toast(failure);
-    return;
-  }
-  const go = () => void editUploadAndSend(form, deps);
-  if (direct) {
-    go();
-    return;
-  }
-  deps.confirm({ title: PUBLISH_DIALOG_TITLE, lines: dialogLines('edit', form.pictureSizes), onYes: go });
+  startPublish(form, deps, 'edit', editCheck, () => void editUploadAndSend(form, deps));
 }
 
 async function editUploadAndSend(form: EditPublishForm, deps: PublishDeps): Promise<void> {
@@ -517,16 +510,8 @@ async function editUploadAndSend(form: EditPublishForm, deps: PublishDeps): Prom
       pictures[i] = answer;
       form.setPictures([...pictures]);
     }
-    if (outcome === 'balance') {
-      loading.close();
-      deps.chargeToast();
-      return done();
-    }
-    if (outcome === 'error') {
-      loading.close();
-      deps.toast(UPLOAD_ERROR_TEXT);
-      return done();
-    }
+    if (outcome === 'balance') return stop(loading, done, () => deps.chargeToast());
+    if (outcome === 'error') return stop(loading, done, () => deps.toast(UPLOAD_ERROR_TEXT));
     if (form.picturesPicked) {
       loading.close();
       loading = deps.loading(LOADING_REVIEW);
