@@ -9,7 +9,7 @@ import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll, VirtualRows } from './recordListView';
+import { Mark, PickerBox, RecordListFrame, SelectAllAction, VirtualRows } from './recordListView';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -173,15 +173,14 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
         </div>
       )}
       bottom={
-        <>
-          <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="titles.all" />
-          <BarButton
-            label={c.rowsFromServer ? '恢复' : '删除'}
-            active={marked}
-            onTap={() => c.manageAction()}
-            testId="titles.action"
-          />
-        </>
+        <SelectAllAction
+          prefix="titles"
+          allSelected={c.allSelected}
+          onAll={() => c.tapAll()}
+          fromServer={c.rowsFromServer}
+          active={marked}
+          onAction={() => c.manageAction()}
+        />
       }
     />
   );

@@ -15,7 +15,7 @@ import {
   type RefundRecordsDeps,
 } from './QuiteMoneychangeOrderState';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll } from './recordListView';
+import { Mark, PickerBox, RecordListFrame, SelectAllAction } from './recordListView';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -161,15 +161,14 @@ export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
         )
       }
       bottom={
-        <>
-          <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="refunds.all" />
-          <BarButton
-            label={c.rowsFromServer ? '恢复' : '删除'}
-            active={marked}
-            onTap={() => c.management()}
-            testId="refunds.action"
-          />
-        </>
+        <SelectAllAction
+          prefix="refunds"
+          allSelected={c.allSelected}
+          onAll={() => c.tapAll()}
+          fromServer={c.rowsFromServer}
+          active={marked}
+          onAction={() => c.management()}
+        />
       }
     />
   );

@@ -5,6 +5,7 @@ import { useRoute } from '../routes/NavigatorHost';
 import { pageRoute } from '../routes/routeNames';
 import { pickDateTime } from '../ChatSearchEdit/pickers';
 import { sp, w } from '../util/screen';
+import { NoDataWidget } from '../widget/NoDataWidget';
 import { pickedTimeTexts } from './chargeRules';
 
 /** The range of a date picker without limits. */
@@ -340,6 +341,69 @@ export function MoreHint({ pull, noMore = false }: { pull: number; noMore?: bool
     <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: '#999' }}>
       {noMore ? '没有更多了' : pull <= -60 ? '释放加载更多' : '上拉加载更多'}
     </div>
+  );
+}
+
+/** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
+const COUNT_TONES = {
+  records: { background: '#EEE', color: '#666' },
+  hall: { background: '#A9A9A9', color: '#fff' },
+} as const;
+
+/** The strip above a list that tells how many rows it has. */
+export function CountStrip({
+  testId,
+  tone = 'records',
+  children,
+}: {
+  testId: string;
+  tone?: keyof typeof COUNT_TONES;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: sp(20),
+        lineHeight: `${sp(20)}px`,
+        textAlign: 'center',
+        fontSize: sp(12),
+        marginBottom: sp(10),
+        ...COUNT_TONES[tone],
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A list under its count strip: the pull hint, then the rows and the load-more hint, or the empty notice. */
+export function PulledList({
+  hasRows,
+  pull,
+  empty,
+  testId,
+  children,
+}: {
+  hasRows: boolean;
+  pull: number;
+  /** The notice shown while there is no row. */
+  empty: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {hasRows && <PullHint pull={pull} />}
+      {!hasRows ? (
+        <NoDataWidget message={empty} onTap={() => {}} />
+      ) : (
+        <div data-testid={testId}>
+          {children}
+          <MoreHint pull={pull} />
+        </div>
+      )}
+    </>
   );
 }
 

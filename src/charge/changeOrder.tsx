@@ -12,7 +12,6 @@ import { pageRoute } from '../routes/routeNames';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { TimeManagement } from '../Tools/TimeManage';
 import { sp, w } from '../util/screen';
-import { NoDataWidget } from '../widget/NoDataWidget';
 import {
   ChargeToast,
   closeAfter,
@@ -22,7 +21,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
+import { ACCENT, CountStrip, DateBar, FilterLine, ManageBar, PulledList } from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
@@ -382,35 +381,16 @@ export const changeOrder = observer(function ChangeOrder({
             onConfirm={() => c.getdata(true)}
             max={() => endOfToday()}
           />
-          <div
-            data-testid="billing.count"
-            style={{
-              height: sp(20),
-              lineHeight: `${sp(20)}px`,
-              textAlign: 'center',
-              background: '#EEE',
-              fontSize: sp(12),
-              color: '#666',
-              marginBottom: sp(10),
-            }}
-          >
-            共{c.totalStr}条充值记录
-          </div>
-          {hasRows && <PullHint pull={pull} />}
-          {!hasRows ? (
-            <NoDataWidget message="暂无充值记录" onTap={() => {}} />
-          ) : (
-            <div data-testid="billing.list">
-              <VirtualRows
-                count={c.dataList.length}
-                scrollRef={scrollRef}
-                estimate={sp(CARD_ESTIMATE)}
-                rowKey={(i) => `${orderIdOf(c.dataList[i])}-${i}`}
-                renderRow={(i) => <RecordCard c={c} i={i} route={route} />}
-              />
-              <MoreHint pull={pull} />
-            </div>
-          )}
+          <CountStrip testId="billing.count">共{c.totalStr}条充值记录</CountStrip>
+          <PulledList hasRows={hasRows} pull={pull} empty="暂无充值记录" testId="billing.list">
+            <VirtualRows
+              count={c.dataList.length}
+              scrollRef={scrollRef}
+              estimate={sp(CARD_ESTIMATE)}
+              rowKey={(i) => `${orderIdOf(c.dataList[i])}-${i}`}
+              renderRow={(i) => <RecordCard c={c} i={i} route={route} />}
+            />
+          </PulledList>
         </div>
         {c.isManage && (
           <ManageBar testId="billing.manageBar">

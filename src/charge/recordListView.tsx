@@ -5,7 +5,7 @@ import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
 import { sp, w } from '../util/screen';
-import { ACCENT, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
+import { ACCENT, CountStrip, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
 import { usePullGestures } from './pullGestures';
 import type { RecordListController } from './recordList';
 
@@ -123,6 +123,38 @@ export function BarButton({
     >
       {label}
     </button>
+  );
+}
+
+/**
+ * The manage bar of a list whose one action is 恢复 for rows read from the server and 删除 for the rows kept on
+ * the phone: 全选 at `${prefix}.all`, the action at `${prefix}.action`.
+ */
+export function SelectAllAction({
+  prefix,
+  allSelected,
+  onAll,
+  fromServer,
+  active,
+  onAction,
+}: {
+  prefix: string;
+  allSelected: boolean;
+  onAll: () => void;
+  fromServer: boolean;
+  active: boolean;
+  onAction: () => void;
+}) {
+  return (
+    <>
+      <SelectAll on={allSelected} onTap={onAll} testId={`${prefix}.all`} />
+      <BarButton
+        label={fromServer ? '恢复' : '删除'}
+        active={active}
+        onTap={onAction}
+        testId={`${prefix}.action`}
+      />
+    </>
   );
 }
 
@@ -305,20 +337,7 @@ export const RecordListFrame = observer(function RecordListFrame({
             unlimited={!dateMax}
             height={dateBarHeight}
           />
-          <div
-            data-testid="records.count"
-            style={{
-              height: sp(20),
-              lineHeight: `${sp(20)}px`,
-              textAlign: 'center',
-              background: '#EEE',
-              fontSize: sp(12),
-              color: '#666',
-              marginBottom: sp(10),
-            }}
-          >
-            {count}
-          </div>
+          <CountStrip testId="records.count">{count}</CountStrip>
           <PullHint pull={pull} />
           {header}
           {!hasRows && empty ? empty : typeof rows === 'function' ? rows(scrollRef) : rows}

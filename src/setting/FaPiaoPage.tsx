@@ -11,14 +11,7 @@ import { ACCENT } from '../charge/billingWidgets';
 import { textOf } from '../charge/chargeRules';
 import { showHeldDeduction } from '../charge/pageDeduction';
 import { appRecordListDeps } from '../charge/reduceMoneyDetail';
-import {
-  BarButton,
-  Mark,
-  PickerBox,
-  RecordListFrame,
-  SelectAll,
-  VirtualRows,
-} from '../charge/recordListView';
+import { Mark, PickerBox, RecordListFrame, SelectAllAction, VirtualRows } from '../charge/recordListView';
 import {
   invoiceCard,
   InvoiceRecordsController,
@@ -316,15 +309,14 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
           </div>
         )}
         bottom={
-          <>
-            <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId="invoices.all" />
-            <BarButton
-              label={c.rowsFromServer ? '恢复' : '删除'}
-              active={marked}
-              onTap={() => c.management()}
-              testId="invoices.action"
-            />
-          </>
+          <SelectAllAction
+            prefix="invoices"
+            allSelected={c.allSelected}
+            onAll={() => c.tapAll()}
+            fromServer={c.rowsFromServer}
+            active={marked}
+            onAction={() => c.management()}
+          />
         }
       />
     </div>

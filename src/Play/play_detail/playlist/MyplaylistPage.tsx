@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { CountStrip, PulledList } from '../../../charge/billingWidgets';
 import { showPageDeduction } from '../../../charge/pageDeduction';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { AppCache } from '../../../data/AppCache/AppCache';
@@ -18,7 +18,6 @@ import { settings } from '../../../settings';
 import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
 import { JudgeTime } from '../../../Tools/TimeManage';
 import { sp, w } from '../../../util/screen';
-import { NoDataWidget } from '../../../widget/NoDataWidget';
 import { pickSingle } from '../../../widget/SingleChoiceSheet';
 import {
   ChargeToast,
@@ -195,49 +194,33 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
         >
           <PlaylistPanel c={c} manage={<ManageButton c={c} />} sixthRow={<SourceRow c={c} />} />
           <PlaylistSortHeader c={c} />
-          <div
-            data-testid="myplaylist.count"
-            style={{
-              textAlign: 'center',
-              fontSize: sp(12),
-              color: '#fff',
-              background: '#A9A9A9',
-              lineHeight: `${sp(20)}px`,
-              marginBottom: sp(10),
-            }}
-          >
+          <CountStrip testId="myplaylist.count" tone="hall">
             共{c.total}条活动记录
-          </div>
-          {hasRows && <PullHint pull={pull} />}
-          {!hasRows ? (
-            <NoDataWidget message="暂无活动记录" onTap={() => {}} />
-          ) : (
-            <div data-testid="myplaylist.list">
-              <ActivityRows
-                rows={c.activityList}
-                scrollRef={scrollRef}
-                onNearEnd={nearEnd}
-                renderCard={(r, i) => (
-                  <HallCard
-                    r={r}
-                    route={route}
-                    mine
-                    onOpen={() => open(r)}
-                    mark={
-                      c.managing ? (
-                        <Mark
-                          on={c.selectFlags[i] === '1'}
-                          onTap={() => c.tapMark(i)}
-                          testId={`myplaylist.mark.${i}`}
-                        />
-                      ) : undefined
-                    }
-                  />
-                )}
-              />
-              <MoreHint pull={pull} />
-            </div>
-          )}
+          </CountStrip>
+          <PulledList hasRows={hasRows} pull={pull} empty="暂无活动记录" testId="myplaylist.list">
+            <ActivityRows
+              rows={c.activityList}
+              scrollRef={scrollRef}
+              onNearEnd={nearEnd}
+              renderCard={(r, i) => (
+                <HallCard
+                  r={r}
+                  route={route}
+                  mine
+                  onOpen={() => open(r)}
+                  mark={
+                    c.managing ? (
+                      <Mark
+                        on={c.selectFlags[i] === '1'}
+                        onTap={() => c.tapMark(i)}
+                        testId={`myplaylist.mark.${i}`}
+                      />
+                    ) : undefined
+                  }
+                />
+              )}
+            />
+          </PulledList>
         </div>
         {c.managing && (
           <div

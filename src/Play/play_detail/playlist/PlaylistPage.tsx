@@ -14,7 +14,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { MoreHint, PullHint } from '../../../charge/billingWidgets';
+import { CountStrip, PulledList } from '../../../charge/billingWidgets';
 import { VirtualRows } from '../../../charge/recordListView';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
@@ -40,7 +40,6 @@ import { PrecisionLimitFormatter } from '../../../Tools/PrecisionLimitFormatter'
 import { ZoomPic } from '../../../Tools/ZoomPic';
 import { sp, w } from '../../../util/screen';
 import { ImageView } from '../../../widget/ImageView';
-import { NoDataWidget } from '../../../widget/NoDataWidget';
 import { pickSingle } from '../../../widget/SingleChoiceSheet';
 import {
   ChargeToast,
@@ -798,32 +797,16 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
         >
           <PlaylistPanel c={c} />
           <PlaylistSortHeader c={c} />
-          <div
-            data-testid="playlist.count"
-            style={{
-              textAlign: 'center',
-              fontSize: sp(12),
-              color: '#fff',
-              background: '#A9A9A9',
-              lineHeight: `${sp(20)}px`,
-              marginBottom: sp(10),
-            }}
-          >
+          <CountStrip testId="playlist.count" tone="hall">
             共{c.total}条活动记录
-          </div>
-          {hasRows && <PullHint pull={pull} />}
-          {!hasRows ? (
-            <NoDataWidget message="暂无此类型活动" onTap={() => {}} />
-          ) : (
-            <div data-testid="playlist.list">
-              <ActivityRows
-                rows={c.activityList}
-                scrollRef={scrollRef}
-                renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
-              />
-              <MoreHint pull={pull} />
-            </div>
-          )}
+          </CountStrip>
+          <PulledList hasRows={hasRows} pull={pull} empty="暂无此类型活动" testId="playlist.list">
+            <ActivityRows
+              rows={c.activityList}
+              scrollRef={scrollRef}
+              renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
+            />
+          </PulledList>
         </div>
       </div>
     </PageFrame>
