@@ -4,14 +4,19 @@
  * comes in through `MyplaylistDeps`.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { listNotes, type PageDeduction } from '../../../charge/pageDeduction';
+import { listNotes } from '../../../charge/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../../../data/beans/Json';
 import type { RouteHandle } from '../../../routes/navigator';
-import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
+import { buildActivityQuery, initialFilters, type ActivityFilters } from './ActivityQuery';
 import { keysetPages, LongListModel } from '../../../widget/longList';
 import { localKey, type LocalFilters, type LocalKey, type MyActivityTable } from './myActivityTable';
-import { startingState, type ActivityRow, type LabelKey, type ListFilterHost } from './PlaylistLogic';
+import {
+  startingState,
+  type ActivityListDeps,
+  type ActivityRow,
+  type LabelKey,
+  type ListFilterHost,
+} from './PlaylistLogic';
 
 export const MY_SWITCH = { section: 1, entry: 2, label: '个人活动列表' } as const;
 export const MY_SKIP_KEY = 'My_activity_hall';
@@ -22,23 +27,11 @@ const SCROLL_BACK_PX = 60;
 /** Rows of the local copy read at a time: the first page shows at once, later ones as the list nears its end. */
 export const LOCAL_PAGE_SIZE = 50;
 
-export interface MyplaylistDeps {
-  getSwitch(): string;
-  storeSwitch(value: string): void;
-  getBool(key: string): boolean;
-  getString(key: string): string;
+export interface MyplaylistDeps extends ActivityListDeps {
   userId(): string;
-  defaultRegion: string;
-  clock: QueryClock;
   table: Pick<MyActivityTable, 'storeActiviry' | 'hasStored' | 'listPage' | 'count' | 'deleteActivity'>;
-  searchActivity(body: JsonObject, cb: ApiRequestCallback): void;
-  costDialog(route: RouteHandle, d: PageDeduction): void;
-  showLoading(route: RouteHandle): RouteHandle;
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
   /** A self-closing notice ("更新成功", "恢复成功", "删除成功", failures). */
   notice(route: RouteHandle, text: string): void;
-  toast(text: string): void;
 }
 
 /** The tab of the navigation argument: "1" joined, anything else published. */

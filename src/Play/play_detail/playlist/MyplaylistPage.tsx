@@ -5,59 +5,36 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CountStrip, PulledList } from '../../../charge/billingWidgets';
-import { showPageDeduction } from '../../../charge/pageDeduction';
 import { usePullGestures } from '../../../charge/pullGestures';
-import { AppCache } from '../../../data/AppCache/AppCache';
-import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
-import { MeRepository } from '../../../data/repository/MeRepository';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
 import { PageFrame } from '../../../routes/PageFrame';
 import type { RouteSpec } from '../../../routes/navigator';
-import { settings } from '../../../settings';
 import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
-import { JudgeTime } from '../../../Tools/TimeManage';
 import { sp, w } from '../../../util/screen';
 import { pickSingle } from '../../../widget/SingleChoiceSheet';
-import {
-  ChargeToast,
-  closeAfter,
-  LoadDialog,
-  OtherDialog1,
-  SELF_CLOSE_MS,
-  SettingSwitch,
-  showToast,
-} from '../../../widget/notices';
+import { closeAfter, OtherDialog1, SELF_CLOSE_MS } from '../../../widget/notices';
 import { myActivityTable } from './myActivityTable';
 import { MY_SWITCH, MyplaylistLogic, SOURCE_ROWS, type MyplaylistDeps } from './MyplaylistLogic';
 import { NAV_ARGUMENT, type ActivityRow } from './PlaylistLogic';
-import { ActivityRows, Chooser, HallCard, PlaylistPanel, PlaylistSortHeader } from './PlaylistPage';
+import {
+  activityListDeps,
+  ActivityRows,
+  Chooser,
+  HallCard,
+  PlaylistPanel,
+  PlaylistSortHeader,
+} from './PlaylistPage';
 
 export { parseTab } from './MyplaylistLogic';
 export const MY_TABS = ['我发布的', '我参与的'];
 
 export function appMyplaylistDeps(): MyplaylistDeps {
-  const { section, entry, label } = MY_SWITCH;
-  const cache = AppCache.get();
   return {
-    getSwitch: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeSwitch: (v) => void TaxiMeter.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
-    getBool: (k) => cache.getBool(k),
-    getString: (k) => cache.getString(k),
+    ...activityListDeps(MY_SWITCH),
     userId: () => GetUserIdTool.getUserId(),
-    defaultRegion: settings.defaultRegion,
-    clock: {
-      now: () => JudgeTime.getCurrentForMatTime(),
-      fiveLater: () => JudgeTime.getFiveLateCurrentForMatTime(),
-    },
     table: myActivityTable,
-    searchActivity: (body, cb) => new MeRepository().searchActivity(body, cb),
-    costDialog: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
     notice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
-    toast: (text) => showToast(text),
   };
 }
 

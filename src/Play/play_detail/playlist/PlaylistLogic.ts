@@ -48,13 +48,12 @@ export interface ListFilterHost {
   search(): void;
 }
 
-export interface PlaylistDeps {
+/** What the hall and my activities both take from the app: the page's switch, the cache, the search, the dialogs. */
+export interface ActivityListDeps {
   getSwitch(): string;
   storeSwitch(value: string): void;
   getBool(key: string): boolean;
   getString(key: string): string;
-  latitude(): string;
-  longitude(): string;
   defaultRegion: string;
   clock: QueryClock;
   searchActivity(body: JsonObject, cb: ApiRequestCallback): void;
@@ -63,6 +62,11 @@ export interface PlaylistDeps {
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
   toast(text: string): void;
+}
+
+export interface PlaylistDeps extends ActivityListDeps {
+  latitude(): string;
+  longitude(): string;
 }
 
 function text(v: unknown): string {

@@ -67,6 +67,7 @@ import {
   HALL_SWITCH,
   NAV_ARGUMENT,
   PlaylistLogic,
+  type ActivityListDeps,
   type ActivityRow,
   type ListFilterHost,
   type PlaylistDeps,
@@ -74,16 +75,15 @@ import {
 
 export { NAV_ARGUMENT } from './PlaylistLogic';
 
-export function appPlaylistDeps(): PlaylistDeps {
-  const { section, entry, label } = HALL_SWITCH;
+/** The app's side of an activity list kept behind the meter switch `sw`. */
+export function activityListDeps(sw: { section: number; entry: number; label: string }): ActivityListDeps {
+  const { section, entry, label } = sw;
   const cache = AppCache.get();
   return {
     getSwitch: () => TaxiMeter.getTaximeter(section, entry, label),
     storeSwitch: (v) => void TaxiMeter.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
     getBool: (k) => cache.getBool(k),
     getString: (k) => cache.getString(k),
-    latitude: () => cache.getLag(),
-    longitude: () => cache.getLog(),
     defaultRegion: settings.defaultRegion,
     clock: {
       now: () => JudgeTime.getCurrentForMatTime(),
@@ -95,6 +95,15 @@ export function appPlaylistDeps(): PlaylistDeps {
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void ChargeToast.show(route),
     toast: (text) => showToast(text),
+  };
+}
+
+export function appPlaylistDeps(): PlaylistDeps {
+  const cache = AppCache.get();
+  return {
+    ...activityListDeps(HALL_SWITCH),
+    latitude: () => cache.getLag(),
+    longitude: () => cache.getLog(),
   };
 }
 
