@@ -344,6 +344,17 @@ export function MoreHint({ pull, noMore = false }: { pull: number; noMore?: bool
   );
 }
 
+/** Scrolls `el` to `px` short of its end: a list stays where it was while the rows loaded below it are drawn. */
+export function scrollToEndMinus(el: HTMLElement | null, px: number): void {
+  if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
+}
+
+/** A tap anywhere but a text box puts the focused text box (and the keyboard) away. */
+export function blurInputOnTap(e: { target: EventTarget | null }): void {
+  if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+    document.activeElement.blur();
+}
+
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
 const COUNT_TONES = {
   records: { background: '#EEE', color: '#666' },

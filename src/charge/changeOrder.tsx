@@ -21,7 +21,16 @@ import {
   SettingSwitch,
   showToast,
 } from '../widget/notices';
-import { ACCENT, CountStrip, DateBar, FilterLine, ManageBar, PulledList } from './billingWidgets';
+import {
+  ACCENT,
+  blurInputOnTap,
+  CountStrip,
+  DateBar,
+  FilterLine,
+  ManageBar,
+  PulledList,
+  scrollToEndMinus,
+} from './billingWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
@@ -291,10 +300,7 @@ export const changeOrder = observer(function ChangeOrder({
   useEffect(() => {
     c.start(route);
     c.scroller = {
-      toEndMinus: (px) => {
-        const el = scrollRef.current;
-        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
-      },
+      toEndMinus: (px) => scrollToEndMinus(scrollRef.current, px),
     };
     openBilling = c;
     const frame = requestAnimationFrame(() => c.firstFrame());
@@ -312,10 +318,7 @@ export const changeOrder = observer(function ChangeOrder({
     <PageFrame title="充值记录">
       <div
         data-testid="billing.page"
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
-            document.activeElement.blur();
-        }}
+        onClick={blurInputOnTap}
         style={{
           position: 'absolute',
           inset: 0,

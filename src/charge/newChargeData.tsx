@@ -1,4 +1,5 @@
 import axios, { isAxiosError } from 'axios';
+import { blurInputOnTap } from './billingWidgets';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
@@ -114,10 +115,7 @@ export const newChargeData = observer(function NewChargeData({
       <div
         data-testid="recharge.page"
         data-platform={c.isIOS ? 'iOS' : 'Android'}
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
-            document.activeElement.blur();
-        }}
+        onClick={blurInputOnTap}
         style={{ minHeight: '100%', background: '#F6F1FA', paddingBottom: sp(30) }}
       >
         <div

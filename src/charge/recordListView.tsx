@@ -5,7 +5,16 @@ import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
 import { sp, w } from '../util/screen';
-import { ACCENT, CountStrip, DateBar, FilterLine, MoreHint, PullHint, ManageBar } from './billingWidgets';
+import {
+  ACCENT,
+  CountStrip,
+  DateBar,
+  FilterLine,
+  ManageBar,
+  MoreHint,
+  PullHint,
+  scrollToEndMinus,
+} from './billingWidgets';
 import { usePullGestures } from './pullGestures';
 import type { RecordListController } from './recordList';
 
@@ -281,10 +290,7 @@ export const RecordListFrame = observer(function RecordListFrame({
     c.start(route);
     c.scroller = {
       toTop: () => scrollRef.current?.scrollTo({ top: 0 }),
-      toEndMinus: (px) => {
-        const el = scrollRef.current;
-        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
-      },
+      toEndMinus: (px) => scrollToEndMinus(scrollRef.current, px),
     };
   }, [c, route]);
   const hasRows = c.rows.length > 0;

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CountStrip, PulledList } from '../../../charge/billingWidgets';
+import { blurInputOnTap, CountStrip, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
@@ -112,10 +112,7 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
-      toEndMinus: (px) => {
-        const el = scrollRef.current;
-        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
-      },
+      toEndMinus: (px) => scrollToEndMinus(scrollRef.current, px),
     };
     c.onReady(route);
   }, [c, route]);
@@ -131,10 +128,7 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
       <div
         data-testid="myplaylist.page"
         data-tab={c.taskTypeByUser}
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
-            document.activeElement.blur();
-        }}
+        onClick={blurInputOnTap}
         style={{
           position: 'absolute',
           inset: 0,

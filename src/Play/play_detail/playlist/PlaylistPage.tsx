@@ -14,7 +14,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { CountStrip, PulledList } from '../../../charge/billingWidgets';
+import { blurInputOnTap, CountStrip, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
 import { VirtualRows } from '../../../charge/recordListView';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
@@ -767,10 +767,7 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
-      toEndMinus: (px) => {
-        const el = scrollRef.current;
-        if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - px);
-      },
+      toEndMinus: (px) => scrollToEndMinus(scrollRef.current, px),
     };
     openHall = c;
     c.onReady(route);
@@ -787,10 +784,7 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
     <PageFrame title="活动大厅">
       <div
         data-testid="playlist.page"
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
-            document.activeElement.blur();
-        }}
+        onClick={blurInputOnTap}
         style={{
           position: 'absolute',
           inset: 0,
