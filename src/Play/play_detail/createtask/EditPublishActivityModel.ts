@@ -8,24 +8,18 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { JsonObject, JsonValue } from '../../../data/beans/Json';
 import type { PickedPicture } from '../../../platform/imagePicker';
-import type { PlaceResult } from '../playlist/maplocationResult';
-import { PLACE_PLACEHOLDER } from './ActivityRecord';
 import {
-  applyPlace,
   ARRIVE_FIRST,
   COST_DIGITS,
   digitsOnly,
   END_FIRST,
-  LIMIT_DIGITS,
-  MAX_PICTURES,
-  PASSWORD_DIGITS,
   sizeText,
   START_RANGE_S,
   TEXT_LIMIT,
   TIME_GAP_S,
-  type PlaceRow,
   type TimeField,
 } from './playFormRules';
+import { PlayFormState } from './playFormState';
 
 export { formatTime as timeText } from './playFormRules';
 
@@ -100,34 +94,10 @@ export function auditFailed(entry: AuditEntry | undefined): boolean {
   return code === '1' || code === '2';
 }
 
-export class EditPlayState {
-  // Create-form initial values; the prefill replaces every field it reads.
-  joinDeadline = '';
-  arriveTime = '';
-  endTime = '';
-  address = PLACE_PLACEHOLDER;
-  origin = '';
-  originLatitude = '';
-  originLongitude = '';
-  endAddress = PLACE_PLACEHOLDER;
-  destination = '';
-  destinationLatitude = '';
-  destinationLongitude = '';
-  encrypt = 0;
-  password = '';
-  catName = '请选择';
-  catId = '';
-  title = '';
-  costsAvg = '';
-  participantsLimit = '';
-  taskDesc = '';
-  taskExplain = '';
+export class EditPlayState extends PlayFormState<EditPicture> {
   imPay = 1;
-  pictures: EditPicture[] = [];
-  pictureSizes: string[] = [];
   picturesPicked = false;
   videoPic = '';
-  videos: string[] = [];
   picAudit: AuditMap = {};
   textAudit: AuditMap = {};
   titleMark = false;
@@ -141,29 +111,8 @@ export class EditPlayState {
     /** The parent category id of the page arguments; selects the sub-categories, never changes. */
     readonly parentId: string,
   ) {
+    super();
     makeObservable(this, {
-      joinDeadline: observable,
-      arriveTime: observable,
-      endTime: observable,
-      address: observable,
-      origin: observable,
-      originLatitude: observable,
-      originLongitude: observable,
-      endAddress: observable,
-      destination: observable,
-      destinationLatitude: observable,
-      destinationLongitude: observable,
-      encrypt: observable,
-      password: observable,
-      catName: observable,
-      catId: observable,
-      title: observable,
-      costsAvg: observable,
-      participantsLimit: observable,
-      taskDesc: observable,
-      taskExplain: observable,
-      pictures: observable,
-      pictureSizes: observable,
       picturesPicked: observable,
       videoPic: observable,
       titleMark: observable,
@@ -173,12 +122,8 @@ export class EditPlayState {
       setTaskDesc: action,
       setTaskExplain: action,
       setCostsAvg: action,
-      setParticipantsLimit: action,
-      setPassword: action,
-      setEncrypt: action,
       setSubCategory: action,
       setTime: action,
-      setPlace: action,
       addPicked: action,
       deletePicture: action,
       setPictures: action,
@@ -263,18 +208,6 @@ export class EditPlayState {
     ).slice(0, COST_DIGITS);
   }
 
-  setParticipantsLimit(v: string): void {
-    this.participantsLimit = digitsOnly(v, LIMIT_DIGITS);
-  }
-
-  setPassword(v: string): void {
-    this.password = digitsOnly(v, PASSWORD_DIGITS);
-  }
-
-  setEncrypt(flag: 0 | 1): void {
-    this.encrypt = flag;
-  }
-
   setSubCategory(entry: JsonObject): void {
     this.catName = recordText(entry.catName);
     this.catId = recordText(entry.id);
@@ -282,16 +215,6 @@ export class EditPlayState {
 
   setTime(which: 'joinDeadline' | 'arriveTime' | 'endTime', text: string): void {
     this[which] = text;
-  }
-
-  /** A picked place sets the row's four fields together; no result changes nothing. */
-  setPlace(row: PlaceRow, place: PlaceResult | null | undefined): void {
-    applyPlace(this, row, place);
-  }
-
-  /** How many pictures the picker may still give. */
-  get room(): number {
-    return Math.max(0, MAX_PICTURES - this.pictures.length);
   }
 
   /** The image picker closed: the flag is set, its pictures appended, the sizes rebuilt. */

@@ -7,25 +7,19 @@ import { action, makeObservable, observable } from 'mobx';
 import type { JsonValue } from '../../../data/beans/Json';
 import type { PickedPicture } from '../../../platform/imagePicker';
 import { TimeManage } from '../../../Tools/TimeManage';
-import type { PlaceResult } from '../playlist/maplocationResult';
-import { PLACE_PLACEHOLDER } from './ActivityRecord';
 import {
-  applyPlace,
   ARRIVE_FIRST,
   COST_DIGITS,
   digitsOnly,
   END_FIRST,
   formatTime,
-  LIMIT_DIGITS,
-  MAX_PICTURES,
-  PASSWORD_DIGITS,
   sizeText,
   START_RANGE_S,
   TEXT_LIMIT,
   TIME_GAP_S,
-  type PlaceRow,
   type TimeField,
 } from './playFormRules';
+import { PlayFormState } from './playFormState';
 import type { CreatePublishForm } from './publishSequence';
 
 export const CREATE_TITLE = '一起玩(线下)';
@@ -53,76 +47,28 @@ function openEnd(min: Date): Date {
 
 export type TimeBounds = { min: Date; max: Date } | { message: string };
 
-export class CreatePlayState implements CreatePublishForm {
-  joinDeadline = '';
-  arriveTime = '';
-  endTime = '';
-  address = PLACE_PLACEHOLDER;
-  origin = '';
-  originLatitude = '';
-  originLongitude = '';
-  endAddress = PLACE_PLACEHOLDER;
-  destination = '';
-  destinationLatitude = '';
-  destinationLongitude = '';
-  encrypt = 0;
-  catName = '请选择';
-  catId = '';
+export class CreatePlayState extends PlayFormState<PickedPicture> implements CreatePublishForm {
   parentCatName = '请选择';
-  title = '';
-  costsAvg = '';
-  participantsLimit = '';
-  taskDesc = '';
-  taskExplain = '';
-  password = '';
-  pictures: PickedPicture[] = [];
-  pictureSizes: string[] = [];
-  videos: string[] = [];
   fileUrls: string[] = [];
   videoUrl = '';
   keyboardHeight = 0;
   readonly parentId: string;
 
   constructor(args: CreatePlayArgs) {
+    super();
     this.parentId = args.parentId;
     makeObservable(this, {
-      joinDeadline: observable,
-      arriveTime: observable,
-      endTime: observable,
-      address: observable,
-      origin: observable,
-      originLatitude: observable,
-      originLongitude: observable,
-      endAddress: observable,
-      destination: observable,
-      destinationLatitude: observable,
-      destinationLongitude: observable,
-      encrypt: observable,
-      catName: observable,
-      catId: observable,
       parentCatName: observable,
-      title: observable,
-      costsAvg: observable,
-      participantsLimit: observable,
-      taskDesc: observable,
-      taskExplain: observable,
-      password: observable,
-      pictures: observable,
-      pictureSizes: observable,
       fileUrls: observable,
       videoUrl: observable,
       keyboardHeight: observable,
       initState: action,
       setTitle: action,
       setCostsAvg: action,
-      setParticipantsLimit: action,
-      setPassword: action,
       setTaskDesc: action,
       setTaskExplain: action,
-      setEncrypt: action,
       setSubCategory: action,
       setTime: action,
-      setPlace: action,
       addPicked: action,
       deletePicture: action,
       setFileUrls: action,
@@ -144,20 +90,11 @@ export class CreatePlayState implements CreatePublishForm {
   setCostsAvg(v: string): void {
     this.costsAvg = digitsOnly(v, COST_DIGITS);
   }
-  setParticipantsLimit(v: string): void {
-    this.participantsLimit = digitsOnly(v, LIMIT_DIGITS);
-  }
-  setPassword(v: string): void {
-    this.password = digitsOnly(v, PASSWORD_DIGITS);
-  }
   setTaskDesc(v: string): void {
     this.taskDesc = v.slice(0, TEXT_LIMIT);
   }
   setTaskExplain(v: string): void {
     this.taskExplain = v.slice(0, TEXT_LIMIT);
-  }
-  setEncrypt(flag: 0 | 1): void {
-    this.encrypt = flag;
   }
 
   /** A confirmed entry of the sub-category list: its "catName" and "id" as texts. */
@@ -190,16 +127,6 @@ export class CreatePlayState implements CreatePublishForm {
   /** Sets one time; the other two stay as they are. */
   setTime(which: TimeField, value: Date): void {
     this[which] = formatTime(value);
-  }
-
-  /** A picked place sets the row's four fields together; no result changes nothing. */
-  setPlace(row: PlaceRow, place: PlaceResult | undefined): void {
-    applyPlace(this, row, place);
-  }
-
-  /** How many pictures the picker may still give. */
-  get room(): number {
-    return Math.max(0, MAX_PICTURES - this.pictures.length);
   }
 
   /** Appends what the picker gave, then rebuilds the sizes from every picture in order. */
