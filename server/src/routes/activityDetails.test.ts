@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../app';
 import { resetState } from '../control';
 import { auditMoney, charge, KIND, listLedger } from '../money';
@@ -178,6 +178,16 @@ describe('joining', () => {
 });
 
 describe('leaving and cancelling by the shifted clock', () => {
+  // Times are stored to the second: with the machine's clock running, "179 s later" could land 180 s after the
+  // stored second. Half a second into a frozen second, 179 s stays under the grace and 180 s reaches it.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000 + 500);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     [179, '49.98'],
     [180, '44.98'],
