@@ -49,6 +49,15 @@ async function api(userId: number, path: string, body: Record<string, string>) {
 
 const openDetails = (userId: number, activityId: number) => openPage(suite, contexts, userId, activityId);
 
+/**
+ * The picker offers the minute ten minutes from now, and the service accepts only that minute or later: opened
+ * in a minute's last seconds, the pick could be a minute too early by the time it is sent. Start clear of that.
+ */
+async function clearOfMinuteEnd(): Promise<void> {
+  const s = new Date().getSeconds();
+  if (s > 40) await new Promise((r) => setTimeout(r, (61 - s) * 1000));
+}
+
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text).first().waitFor();
 }
@@ -71,6 +80,7 @@ describe('votes', () => {
     await page.getByTestId('voteDialog.reason').selectOption('天气恶劣');
     await page.getByTestId('voteDialog.yes').click();
     await toast(page, '请选择时间');
+    await clearOfMinuteEnd();
     await page.getByTestId('voteDialog.time').click();
     await page.getByText('确定', { exact: true }).click();
     await expect.poll(() => page.getByTestId('voteDialog.timeLeft').textContent()).toMatch(/^距离开始:/);
