@@ -409,6 +409,8 @@ describe.each([
     const c = makeClient(imPort, uidOf(10001));
     c.socket.connect();
     await until(() => c.statuses.length === 1);
+    // Connected is not yet bound: the bind may still be on its way to the server.
+    await until(async () => (await binds()).length === 1);
     expect((await control('POST', 'close', { userId: 10001 })).status).toBe(200);
     await until(() => c.statuses.length === 2);
     expect(c.statuses).toEqual([true, false]);
@@ -440,6 +442,7 @@ describe.each([
     c.socket.connect();
     await until(() => c.statuses.length === 3);
     expect(c.socket.endCode).toBe('0');
+    await until(async () => (await binds()).length === 1);
     await control('POST', 'close', { userId: 10001 });
     await until(() => c.statuses.length === 4);
     expect(c.socket.countdownRunning).toBe(true);
@@ -510,7 +513,8 @@ describe('socket host processes', () => {
       await until(() => im.isLive(10002));
 
       process.kill(pids[0]!, 'SIGKILL');
-      await until(() => a!.statuses.includes(false));
+      // The client may see its connection close before the server hears that the host ended.
+      await until(() => a!.statuses.includes(false) && !im.isLive(10001));
       expect([im.isLive(10001), im.isLive(10002), im.connectionCount]).toEqual([false, true, 1]);
       expect(im.socketHostPids).toEqual([pids[1]]);
 
