@@ -8,8 +8,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { JsonObject, JsonValue } from '../../../data/beans/Json';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import type { JsonObject } from '../../../data/beans/Json';
+import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import { imagePicker, type PickedPicture } from '../../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
@@ -19,7 +19,7 @@ import { TimeManage } from '../../../Tools/TimeManage';
 import { netImgPic } from '../../../util/StringExtension';
 import { h, sp, w } from '../../../util/screen';
 import { ImageView } from '../../../widget/ImageView';
-import { ChargeToast, LoadDialog, showToast } from '../../../widget/notices';
+import { showToast } from '../../../widget/notices';
 import { ViolationTipWidget } from '../../../widget/ViolationTipWidget';
 import { openSearchAddress } from '../playlist/maplocation';
 import type { PlaceResult } from '../playlist/maplocationResult';
@@ -39,6 +39,7 @@ import { MAX_PICTURES, TEXT_LIMIT, type PlaceRow, type TimeField } from './playF
 import { pickIndex, pickTime } from './createplayPickers';
 import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';
+import { chooseSubCategory } from './subCategoryChoice';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
@@ -415,28 +416,9 @@ export const EditcreatePlay = observer(function EditcreatePlay({
   // The prefill runs once, before the first drawing.
   const [s] = useState(() => new EditPlayState(record, parentId));
 
-  const chooseSubCategory = () => {
+  const pickSubCategory = () => {
     dropFocus();
-    const loading = LoadDialog.show({}, route);
-    svc.getCategory(
-      s.parentId,
-      new ApiRequestCallback({
-        onSuccess: (data: JsonValue) => {
-          loading.close();
-          const list = Array.isArray(data)
-            ? data.filter((e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e))
-            : [];
-          void svc.pickIndex(list.map((e) => String(e.catName ?? ''))).then((i) => {
-            if (i !== null && route.isActive) s.setSubCategory(list[i]);
-          });
-        },
-        onFailed: () => loading.close(),
-        onNoCredit: () => {
-          loading.close();
-          ChargeToast.show(route);
-        },
-      }),
-    );
+    chooseSubCategory(route, s.parentId, svc, (entry) => s.setSubCategory(entry));
   };
 
   const chooseTime = (which: TimeField) => {
@@ -519,7 +501,7 @@ export const EditcreatePlay = observer(function EditcreatePlay({
             {s.titleMark && <Violation testId="edit.title.violation" />}
           </div>
         </Row>
-        <Row label="子类型" testId="edit.row.sub" onClick={chooseSubCategory}>
+        <Row label="子类型" testId="edit.row.sub" onClick={pickSubCategory}>
           <DropText text={s.catName} placeholder="" testId="edit.sub" />
         </Row>
         <Row

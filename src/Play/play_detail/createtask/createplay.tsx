@@ -8,8 +8,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import { isJsonObject } from '../../../data/beans/Json';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import { imagePicker } from '../../../platform/imagePicker';
 import { useRoute } from '../../../routes/NavigatorHost';
@@ -17,12 +15,13 @@ import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { PageFrame } from '../../../routes/PageFrame';
 import { sp, w } from '../../../util/screen';
 import { ImageView } from '../../../widget/ImageView';
-import { ChargeToast, LoadDialog, showToast } from '../../../widget/notices';
+import { showToast } from '../../../widget/notices';
 import { openChatAndMaps } from '../playlist/twoMaplocation';
 import { CREATE_TITLE, CreatePlayState } from './createplayModel';
 import { TEXT_LIMIT, type PlaceRow, type TimeField } from './playFormRules';
 import { pickIndex, pickTime } from './createplayPickers';
 import { publishCreate } from './publishDeps';
+import { chooseSubCategory } from './subCategoryChoice';
 
 export function createPlayRoute(
   parentId: string,
@@ -44,28 +43,14 @@ function dropFocus(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** The sub-category choice: the loading dialog, the request, then the list picker. */
-function chooseSubCategory(s: CreatePlayState, route: RouteHandle): void {
+/** The sub-category choice, after the keyboard goes away. */
+function pickSubCategory(s: CreatePlayState, route: RouteHandle): void {
   dropFocus();
-  const loading = LoadDialog.show({}, route);
-  new MeRepository().getCategory(
+  chooseSubCategory(
+    route,
     s.parentId,
-    new ApiRequestCallback({
-      onSuccess: (data) => {
-        loading.close();
-        const list = (Array.isArray(data) ? data : []).filter(isJsonObject);
-        void pickIndex(
-          list.map((e) => (typeof e.catName === 'string' ? e.catName : String(e.catName ?? ''))),
-        ).then((i) => {
-          if (i !== null && route.isActive) s.setSubCategory(list[i]);
-        });
-      },
-      onFailed: () => loading.close(),
-      onNoCredit: () => {
-        loading.close();
-        ChargeToast.show(route);
-      },
-    }),
+    { getCategory: (parentId, cb) => new MeRepository().getCategory(parentId, cb), pickIndex },
+    (entry) => s.setSubCategory(entry),
   );
 }
 
@@ -417,7 +402,7 @@ export const CreatePlay = observer(function CreatePlay(props: {
         <Row label="类型" testId="create.parent">
           <span style={{ fontSize: sp(15), color: '#333' }}>{s.parentCatName}</span>
         </Row>
-        <Row label="子类型" testId="create.subcat" onClick={() => chooseSubCategory(s, route)}>
+        <Row label="子类型" testId="create.subcat" onClick={() => pickSubCategory(s, route)}>
           <DropText
             text={s.catId === '' ? '' : s.catName}
             placeholder="请选择子类型"
