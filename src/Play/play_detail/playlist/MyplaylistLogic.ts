@@ -11,7 +11,9 @@ import { buildActivityQuery, initialFilters, type ActivityFilters } from './Acti
 import { keysetPages, LongListModel } from '../../../widget/longList';
 import { localKey, type LocalFilters, type LocalKey, type MyActivityTable } from './myActivityTable';
 import {
-  startingState,
+  applyStartingState,
+  flipListSwitch,
+  listUpdateDialog,
   type ActivityListDeps,
   type ActivityRow,
   type LabelKey,
@@ -23,7 +25,6 @@ export const MY_SKIP_KEY = 'My_activity_hall';
 export const RESTORE_KEY = 'delete_setting';
 export const DELETE_KEY = 'setLocalMyActivity_view';
 export const SOURCE_ROWS = ['平台', '本地'];
-const SCROLL_BACK_PX = 60;
 /** Rows of the local copy read at a time: the first page shows at once, later ones as the list nears its end. */
 export const LOCAL_PAGE_SIZE = 50;
 
@@ -128,19 +129,13 @@ export class MyplaylistLogic implements ListFilterHost {
 
   onReady(route: RouteHandle): void {
     this.route = route;
-    const start = startingState(this.deps);
-    this.filters.address = start.address;
-    this.defaultAddress = start.address;
-    this.featureSwitch = start.featureSwitch;
-    this.featureSwitchOn = this.featureSwitch !== '0';
+    applyStartingState(this, this.deps);
     this.taskTypeByUser = parseTab(this.argument);
     this.searchOtherList(true);
   }
 
   toggleSwitch(): void {
-    this.featureSwitchOn = !this.featureSwitchOn;
-    this.featureSwitch = this.featureSwitchOn ? '1' : '0';
-    this.deps.storeSwitch(this.featureSwitch);
+    flipListSwitch(this, this.deps);
   }
 
   /** A tap on a tab reloads, even on the active one. */
@@ -180,17 +175,10 @@ export class MyplaylistLogic implements ListFilterHost {
       this.fetch(route, refresh, false, seq);
       return;
     }
-    this.deps.costDialog(route, {
-      title: '是否确定更新内容',
-      cost: '执行此操作会消耗0.06青梧点',
-      count: '共5条+5*5个(最多)',
-      notes: listNotes('0.01'),
-      key: MY_SKIP_KEY,
-      onYes: () => this.fetch(route, refresh, true, seq),
-      onNo: () => {
-        if (!refresh) this.scroller?.toEndMinus(SCROLL_BACK_PX);
-      },
-    });
+    this.deps.costDialog(
+      route,
+      listUpdateDialog(MY_SKIP_KEY, refresh, this, () => this.fetch(route, refresh, true, seq)),
+    );
   }
 
   private fetch(route: RouteHandle, refresh: boolean, confirmed: boolean, seq: number): void {

@@ -83,6 +83,48 @@ export function startingState(deps: {
   return { address: region === '' ? deps.defaultRegion : region, featureSwitch: deps.getSwitch() };
 }
 
+/** A list controller's starting region and page switch, put in place as the page opens. */
+export function applyStartingState(
+  host: { filters: ActivityFilters; defaultAddress: string; featureSwitch: string; featureSwitchOn: boolean },
+  deps: Parameters<typeof startingState>[0],
+): void {
+  const start = startingState(deps);
+  host.filters.address = start.address;
+  host.defaultAddress = start.address;
+  host.featureSwitch = start.featureSwitch;
+  host.featureSwitchOn = host.featureSwitch !== '0';
+}
+
+/** The page switch of a list flipped and stored. */
+export function flipListSwitch(
+  host: { featureSwitch: string; featureSwitchOn: boolean },
+  deps: { storeSwitch(value: string): void },
+): void {
+  host.featureSwitchOn = !host.featureSwitchOn;
+  host.featureSwitch = host.featureSwitchOn ? '1' : '0';
+  deps.storeSwitch(host.featureSwitch);
+}
+
+/** The cost dialog before a list is read from the server; 否 on a load-more scrolls back from the list's end. */
+export function listUpdateDialog(
+  key: string,
+  refresh: boolean,
+  host: { scroller: { toEndMinus(px: number): void } | null },
+  onYes: () => void,
+): PageDeduction {
+  return {
+    title: '是否确定更新内容',
+    cost: '执行此操作会消耗0.06青梧点',
+    count: '共5条+5*5个(最多)',
+    notes: listNotes('0.01'),
+    key,
+    onYes,
+    onNo: () => {
+      if (!refresh) host.scroller?.toEndMinus(SCROLL_BACK_PX);
+    },
+  };
+}
+
 export class PlaylistLogic implements ListFilterHost {
   readonly hall = true;
   activityList: ActivityRow[] = [];
@@ -155,18 +197,12 @@ export class PlaylistLogic implements ListFilterHost {
       this.filters.fatherCartId = text(m.fatherId);
       this.filters.catId = text(m.sonId);
     }
-    const start = startingState(this.deps);
-    this.filters.address = start.address;
-    this.defaultAddress = start.address;
-    this.featureSwitch = start.featureSwitch;
-    this.featureSwitchOn = this.featureSwitch !== '0';
+    applyStartingState(this, this.deps);
     this.getList(true);
   }
 
   toggleSwitch(): void {
-    this.featureSwitchOn = !this.featureSwitchOn;
-    this.featureSwitch = this.featureSwitchOn ? '1' : '0';
-    this.deps.storeSwitch(this.featureSwitch);
+    flipListSwitch(this, this.deps);
   }
 
   getList(refresh: boolean): void {
@@ -180,17 +216,10 @@ export class PlaylistLogic implements ListFilterHost {
       this.getActivityData(refresh);
       return;
     }
-    this.deps.costDialog(route, {
-      title: '是否确定更新内容',
-      cost: '执行此操作会消耗0.06青梧点',
-      count: '共5条+5*5个(最多)',
-      notes: listNotes('0.01'),
-      key: HALL_SKIP_KEY,
-      onYes: () => this.getActivityData(refresh),
-      onNo: () => {
-        if (!refresh) this.scroller?.toEndMinus(SCROLL_BACK_PX);
-      },
-    });
+    this.deps.costDialog(
+      route,
+      listUpdateDialog(HALL_SKIP_KEY, refresh, this, () => this.getActivityData(refresh)),
+    );
   }
 
   getActivityData(refresh: boolean): void {
