@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { BackArrow } from '../routes/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import { pageRoute } from '../routes/routeNames';
@@ -353,6 +353,49 @@ export function scrollToEndMinus(el: HTMLElement | null, px: number): void {
 export function blurInputOnTap(e: { target: EventTarget | null }): void {
   if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
     document.activeElement.blur();
+}
+
+/**
+ * The body of a list page: `head` above the scrolling element (`scrollRef`, taking the rest of the height, holding
+ * `children`), `foot` under it; a tap outside an input puts the keyboard away. `tab` is the open tab, where there is one.
+ */
+export function ListPageBody({
+  testId,
+  scrollTestId,
+  scrollRef,
+  background,
+  tab,
+  head,
+  foot,
+  children,
+}: {
+  testId: string;
+  scrollTestId: string;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  background: string;
+  tab?: number;
+  head?: ReactNode;
+  foot?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-tab={tab}
+      onClick={blurInputOnTap}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}
+    >
+      {head}
+      <div
+        ref={scrollRef}
+        data-testid={scrollTestId}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </div>
+      {foot}
+    </div>
+  );
 }
 
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */

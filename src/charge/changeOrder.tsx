@@ -22,10 +22,10 @@ import {
 } from '../widget/notices';
 import {
   ACCENT,
-  blurInputOnTap,
   CountStrip,
   DateBar,
   FilterLine,
+  ListPageBody,
   ManageBar,
   PulledList,
   scrollToEndMinus,
@@ -251,6 +251,55 @@ const TABS: Array<[string, () => RouteSpec]> = [
 ];
 const TAB_ICONS = ['¥', '↯', '票', '⚙'];
 
+function BillingTabs({ route }: { route: RouteHandle }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: w(40),
+        padding: `${sp(10)}px 0`,
+        background: '#fff',
+      }}
+    >
+      {TABS.map(([label, to], k) => (
+        <button
+          type="button"
+          key={label}
+          data-testid={`billing.tab.${label}`}
+          onClick={() => route.push(to())}
+          style={{
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: sp(4),
+          }}
+        >
+          <span
+            style={{
+              width: sp(36),
+              height: sp(36),
+              borderRadius: '50%',
+              background: '#F1E6F8',
+              color: ACCENT,
+              fontSize: sp(17),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {TAB_ICONS[k]}
+          </span>
+          <span style={{ fontSize: sp(13), color: '#333' }}>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export const changeOrder = observer(function ChangeOrder({
   controller,
 }: {
@@ -278,109 +327,57 @@ export const changeOrder = observer(function ChangeOrder({
   });
   return (
     <PageFrame title="充值记录">
-      <div
-        data-testid="billing.page"
-        onClick={blurInputOnTap}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#F6F1FA',
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            gap: w(40),
-            padding: `${sp(10)}px 0`,
-            background: '#fff',
-          }}
-        >
-          {TABS.map(([label, to], k) => (
-            <button
-              type="button"
-              key={label}
-              data-testid={`billing.tab.${label}`}
-              onClick={() => route.push(to())}
-              style={{
-                border: 'none',
-                background: 'none',
-                cursor: 'pointer',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: sp(4),
-              }}
-            >
-              <span
+      <ListPageBody
+        testId="billing.page"
+        scrollTestId="billing.scroll"
+        scrollRef={scrollRef}
+        background="#F6F1FA"
+        head={<BillingTabs route={route} />}
+        foot={
+          c.isManage && (
+            <ManageBar testId="billing.manageBar">
+              <SelectAll on={c.isAllSelect} onTap={() => c.tapAll()} testId="billing.all" />
+              <button
+                type="button"
+                data-testid="billing.action"
+                data-active={c.hasMark}
+                onClick={() => c.hasMark && c.management()}
                 style={{
-                  width: sp(36),
-                  height: sp(36),
-                  borderRadius: '50%',
-                  background: '#F1E6F8',
-                  color: ACCENT,
-                  fontSize: sp(17),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
+                  width: w(100),
+                  height: sp(34),
+                  borderRadius: sp(17),
+                  border: 'none',
+                  background: c.hasMark ? ACCENT : '#DDD',
+                  color: '#fff',
+                  fontSize: sp(15),
+                  cursor: 'pointer',
                 }}
               >
-                {TAB_ICONS[k]}
-              </span>
-              <span style={{ fontSize: sp(13), color: '#333' }}>{label}</span>
-            </button>
-          ))}
-        </div>
-        <div
-          ref={scrollRef}
-          data-testid="billing.scroll"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          <FilterBar c={c} />
-          <DateBar
-            startText={c.startText}
-            endText={c.endText}
-            onPick={(which, time, label) => c.setTime(which, time, label)}
-            onConfirm={() => c.getdata(true)}
-            max={() => endOfToday()}
+                {c.isNetData ? '恢复' : '删除'}
+              </button>
+            </ManageBar>
+          )
+        }
+      >
+        <FilterBar c={c} />
+        <DateBar
+          startText={c.startText}
+          endText={c.endText}
+          onPick={(which, time, label) => c.setTime(which, time, label)}
+          onConfirm={() => c.getdata(true)}
+          max={() => endOfToday()}
+        />
+        <CountStrip testId="billing.count">共{c.totalStr}条充值记录</CountStrip>
+        <PulledList hasRows={hasRows} pull={pull} empty="暂无充值记录" testId="billing.list">
+          <VirtualRows
+            count={c.dataList.length}
+            scrollRef={scrollRef}
+            estimate={sp(CARD_ESTIMATE)}
+            rowKey={(i) => `${orderIdOf(c.dataList[i])}-${i}`}
+            renderRow={(i) => <RecordCard c={c} i={i} route={route} />}
           />
-          <CountStrip testId="billing.count">共{c.totalStr}条充值记录</CountStrip>
-          <PulledList hasRows={hasRows} pull={pull} empty="暂无充值记录" testId="billing.list">
-            <VirtualRows
-              count={c.dataList.length}
-              scrollRef={scrollRef}
-              estimate={sp(CARD_ESTIMATE)}
-              rowKey={(i) => `${orderIdOf(c.dataList[i])}-${i}`}
-              renderRow={(i) => <RecordCard c={c} i={i} route={route} />}
-            />
-          </PulledList>
-        </div>
-        {c.isManage && (
-          <ManageBar testId="billing.manageBar">
-            <SelectAll on={c.isAllSelect} onTap={() => c.tapAll()} testId="billing.all" />
-            <button
-              type="button"
-              data-testid="billing.action"
-              data-active={c.hasMark}
-              onClick={() => c.hasMark && c.management()}
-              style={{
-                width: w(100),
-                height: sp(34),
-                borderRadius: sp(17),
-                border: 'none',
-                background: c.hasMark ? ACCENT : '#DDD',
-                color: '#fff',
-                fontSize: sp(15),
-                cursor: 'pointer',
-              }}
-            >
-              {c.isNetData ? '恢复' : '删除'}
-            </button>
-          </ManageBar>
-        )}
-      </div>
+        </PulledList>
+      </ListPageBody>
     </PageFrame>
   );
 });

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { blurInputOnTap, CountStrip, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
+import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
@@ -21,6 +21,7 @@ import {
   activityListDeps,
   ActivityRows,
   Chooser,
+  HALL_BACKGROUND,
   HallCard,
   PlaylistPanel,
   PlaylistSortHeader,
@@ -125,113 +126,108 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
   const open = (r: ActivityRow) => showPlayDetails(String(r.activityId ?? r.id), { from: route });
   return (
     <PageFrame title="我的活动">
-      <div
-        data-testid="myplaylist.page"
-        data-tab={c.taskTypeByUser}
-        onClick={blurInputOnTap}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)',
-        }}
-      >
-        <div style={{ display: 'flex', justifyContent: 'space-around', background: '#fff', padding: sp(8) }}>
-          {MY_TABS.map((label, tab) => (
-            <button
-              type="button"
-              key={label}
-              data-testid={`myplaylist.tab.${tab}`}
-              data-active={c.taskTypeByUser === tab}
-              onClick={() => c.setTab(tab)}
-              style={{
-                border: 'none',
-                background: 'none',
-                fontSize: sp(16),
-                color: c.taskTypeByUser === tab ? '#000' : '#BBB',
-                borderBottom: c.taskTypeByUser === tab ? `3px solid ${ACCENT}` : '3px solid transparent',
-                paddingBottom: sp(4),
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <div
-          ref={scrollRef}
-          data-testid="myplaylist.scroll"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          <PlaylistPanel c={c} manage={<ManageButton c={c} />} sixthRow={<SourceRow c={c} />} />
-          <PlaylistSortHeader c={c} />
-          <CountStrip testId="myplaylist.count" tone="hall">
-            共{c.total}条活动记录
-          </CountStrip>
-          <PulledList hasRows={hasRows} pull={pull} empty="暂无活动记录" testId="myplaylist.list">
-            <ActivityRows
-              rows={c.activityList}
-              scrollRef={scrollRef}
-              onNearEnd={nearEnd}
-              renderCard={(r, i) => (
-                <HallCard
-                  r={r}
-                  route={route}
-                  mine
-                  onOpen={() => open(r)}
-                  mark={
-                    c.managing ? (
-                      <Mark
-                        on={c.selectFlags[i] === '1'}
-                        onTap={() => c.tapMark(i)}
-                        testId={`myplaylist.mark.${i}`}
-                      />
-                    ) : undefined
-                  }
-                />
-              )}
-            />
-          </PulledList>
-        </div>
-        {c.managing && (
+      <ListPageBody
+        testId="myplaylist.page"
+        scrollTestId="myplaylist.scroll"
+        scrollRef={scrollRef}
+        background={HALL_BACKGROUND}
+        tab={c.taskTypeByUser}
+        head={
           <div
-            data-testid="myplaylist.manageBar"
-            style={{
-              height: sp(50),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              padding: `0 ${w(16)}px`,
-              background: '#fff',
-            }}
+            style={{ display: 'flex', justifyContent: 'space-around', background: '#fff', padding: sp(8) }}
           >
-            <span
-              data-testid="myplaylist.all"
-              onClick={() => c.tapAll()}
-              style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
-            >
-              <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="myplaylist.all.mark" />
-              <span style={{ fontSize: sp(14) }}>全选</span>
-            </span>
-            <button
-              type="button"
-              data-testid="myplaylist.action"
-              onClick={() => c.management()}
+            {MY_TABS.map((label, tab) => (
+              <button
+                type="button"
+                key={label}
+                data-testid={`myplaylist.tab.${tab}`}
+                data-active={c.taskTypeByUser === tab}
+                onClick={() => c.setTab(tab)}
+                style={{
+                  border: 'none',
+                  background: 'none',
+                  fontSize: sp(16),
+                  color: c.taskTypeByUser === tab ? '#000' : '#BBB',
+                  borderBottom: c.taskTypeByUser === tab ? `3px solid ${ACCENT}` : '3px solid transparent',
+                  paddingBottom: sp(4),
+                }}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        }
+        foot={
+          c.managing && (
+            <div
+              data-testid="myplaylist.manageBar"
               style={{
-                width: w(50),
-                height: sp(30),
-                borderRadius: sp(15),
-                border: 'none',
-                background: c.selectedCount > 0 ? ACCENT : '#CCC',
-                color: '#fff',
-                fontSize: sp(14),
+                height: sp(50),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: `0 ${w(16)}px`,
+                background: '#fff',
               }}
             >
-              {c.fromServer ? '恢复' : '删除'}
-            </button>
-          </div>
-        )}
-      </div>
+              <span
+                data-testid="myplaylist.all"
+                onClick={() => c.tapAll()}
+                style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
+              >
+                <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="myplaylist.all.mark" />
+                <span style={{ fontSize: sp(14) }}>全选</span>
+              </span>
+              <button
+                type="button"
+                data-testid="myplaylist.action"
+                onClick={() => c.management()}
+                style={{
+                  width: w(50),
+                  height: sp(30),
+                  borderRadius: sp(15),
+                  border: 'none',
+                  background: c.selectedCount > 0 ? ACCENT : '#CCC',
+                  color: '#fff',
+                  fontSize: sp(14),
+                }}
+              >
+                {c.fromServer ? '恢复' : '删除'}
+              </button>
+            </div>
+          )
+        }
+      >
+        <PlaylistPanel c={c} manage={<ManageButton c={c} />} sixthRow={<SourceRow c={c} />} />
+        <PlaylistSortHeader c={c} />
+        <CountStrip testId="myplaylist.count" tone="hall">
+          共{c.total}条活动记录
+        </CountStrip>
+        <PulledList hasRows={hasRows} pull={pull} empty="暂无活动记录" testId="myplaylist.list">
+          <ActivityRows
+            rows={c.activityList}
+            scrollRef={scrollRef}
+            onNearEnd={nearEnd}
+            renderCard={(r, i) => (
+              <HallCard
+                r={r}
+                route={route}
+                mine
+                onOpen={() => open(r)}
+                mark={
+                  c.managing ? (
+                    <Mark
+                      on={c.selectFlags[i] === '1'}
+                      onTap={() => c.tapMark(i)}
+                      testId={`myplaylist.mark.${i}`}
+                    />
+                  ) : undefined
+                }
+              />
+            )}
+          />
+        </PulledList>
+      </ListPageBody>
     </PageFrame>
   );
 });

@@ -14,7 +14,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { blurInputOnTap, CountStrip, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
+import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
 import { VirtualRows } from '../../../charge/recordListView';
 import { usePullGestures } from '../../../charge/pullGestures';
 import { showPageDeduction } from '../../../charge/pageDeduction';
@@ -114,6 +114,8 @@ export function currentHall(): PlaylistLogic | null {
 }
 
 const ACCENT = '#8E2DE2';
+/** The backdrop of the hall and of my activities. */
+export const HALL_BACKGROUND = 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)';
 const box: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -782,36 +784,25 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
   });
   return (
     <PageFrame title="活动大厅">
-      <div
-        data-testid="playlist.page"
-        onClick={blurInputOnTap}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)',
-        }}
+      <ListPageBody
+        testId="playlist.page"
+        scrollTestId="playlist.scroll"
+        scrollRef={scrollRef}
+        background={HALL_BACKGROUND}
       >
-        <div
-          ref={scrollRef}
-          data-testid="playlist.scroll"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          <PlaylistPanel c={c} />
-          <PlaylistSortHeader c={c} />
-          <CountStrip testId="playlist.count" tone="hall">
-            共{c.total}条活动记录
-          </CountStrip>
-          <PulledList hasRows={hasRows} pull={pull} empty="暂无此类型活动" testId="playlist.list">
-            <ActivityRows
-              rows={c.activityList}
-              scrollRef={scrollRef}
-              renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
-            />
-          </PulledList>
-        </div>
-      </div>
+        <PlaylistPanel c={c} />
+        <PlaylistSortHeader c={c} />
+        <CountStrip testId="playlist.count" tone="hall">
+          共{c.total}条活动记录
+        </CountStrip>
+        <PulledList hasRows={hasRows} pull={pull} empty="暂无此类型活动" testId="playlist.list">
+          <ActivityRows
+            rows={c.activityList}
+            scrollRef={scrollRef}
+            renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
+          />
+        </PulledList>
+      </ListPageBody>
     </PageFrame>
   );
 });
