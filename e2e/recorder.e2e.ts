@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite, phonePage, screenshot } from './harness';
+import { openChatAndMap, runningActivity } from './pages/chatAndMapPage';
 
 // Chromium's fake microphone plays a beeping tone, so a recording holds sound
 const suite = browserSuite({}, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 
 describe('voice recorder', () => {
   it('records, refuses a stop under 5 s, locks and unlocks, and stores a row and a WAV of sound', async () => {
-    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-      activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],
-    });
+    const activityId = await runningActivity(suite);
     const { ctx, page } = await phonePage(suite, { prefs: { setBeginAudio: true } });
     await ctx.grantPermissions(['microphone'], { origin: suite.standIn.baseUrl });
-    await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
-    await page.getByTestId('sharing.no').click();
+    await openChatAndMap(page, activityId);
     await page.getByTestId('chatAndMap.recorderTab').click();
     await page.getByTestId('recorder.toggle').click();
     await page.getByText('开启成功').waitFor();
@@ -56,16 +54,13 @@ describe('voice recorder', () => {
   }, 60_000);
 
   it('a refused microphone shows the alert and the failure notice', async () => {
-    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-      activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],
-    });
+    const activityId = await runningActivity(suite);
     const { ctx, page } = await phonePage(suite, { prefs: { setBeginAudio: true } });
     await page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('denied', 'NotAllowedError'));
     });
-    await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
-    await page.getByTestId('sharing.no').click();
+    await openChatAndMap(page, activityId);
     await page.getByTestId('chatAndMap.recorderTab').click();
     await page.getByTestId('recorder.toggle').click();
     await page.getByTestId('chatAndMap.microphoneAlert').waitFor();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeWav } from '../src/platform/wavWriter';
 import { browserSuite, phonePage, screenshot } from './harness';
+import { openChatAndMap, runningActivity } from './pages/chatAndMapPage';
 
 const suite = browserSuite({}, [
   '--autoplay-policy=no-user-gesture-required',
@@ -56,12 +57,9 @@ const fileExists = (page: Page, audioId: string) =>
 
 describe('recordings list', () => {
   it('lists the user recordings, searches, plays with its counter, pauses, and deletes with the files', async () => {
-    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-      activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],
-    });
+    const activityId = await runningActivity(suite);
     const { ctx, page } = await phonePage(suite, {});
-    await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
-    await page.getByTestId('sharing.no').click();
+    await openChatAndMap(page, activityId);
     await seedRecording(page, {
       name: '晨跑',
       createTime: '2024-05-01  09:00:00',
@@ -137,18 +135,14 @@ describe('recordings list', () => {
   }, 60_000);
 
   it('the time range from the picker, the delete tick, and a reload that still lists and plays', async () => {
-    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-      activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],
-    });
+    const activityId = await runningActivity(suite);
     const { ctx, page } = await phonePage(suite, {});
     const openList = async () => {
-      await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
-      await page.getByTestId('sharing.no').click();
+      await openChatAndMap(page, activityId);
       await page.getByTestId('chatAndMap.recorderTab').click();
       await page.getByTestId('recorder.records').click();
     };
-    await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
-    await page.getByTestId('sharing.no').click();
+    await openChatAndMap(page, activityId);
     // the picker's default is the present minute: keep clear of a minute's end
     if (new Date().getSeconds() > 45) await page.waitForTimeout((61 - new Date().getSeconds()) * 1000);
     const now = new Date();
@@ -219,13 +213,10 @@ describe('recordings list', () => {
   }, 90_000);
 
   it('refuses to open while recording', async () => {
-    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-      activities: [{ userId: 10001, startS: -3600, arriveS: -600, endS: 3600 }],
-    });
+    const activityId = await runningActivity(suite);
     const { ctx, page } = await phonePage(suite, { prefs: { setBeginAudio: true } });
     await ctx.grantPermissions(['microphone'], { origin: suite.standIn.baseUrl });
-    await page.evaluate((id) => window.__chatAndMap!.open(id), String(activityIds[0]));
-    await page.getByTestId('sharing.no').click();
+    await openChatAndMap(page, activityId);
     await page.getByTestId('chatAndMap.recorderTab').click();
     await page.getByTestId('recorder.toggle').click();
     await page.getByText('开启成功').waitFor();
