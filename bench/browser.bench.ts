@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
+import { storeChatHistory } from '../e2e/pages/chatHistory';
 import type { DbFigures } from './pages/db';
 import { longestTask, watchLongTasks } from './longTasks';
 import { invoicePagesBench } from './invoicePages';
@@ -214,28 +215,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   await page.goto(`${standIn.baseUrl}/`);
   await page.getByTestId('appbar.page').waitFor();
   await page.waitForFunction(() => window.__activityDb !== undefined, undefined, { timeout: 30_000 });
-  await page.evaluate(
-    async ({ n, me }) => {
-      const extra = JSON.stringify({ nickName: '阿川', sex: '男', activityName: '周末西山徒步' });
-      await window.__activityDb!.transaction(async (tx) => {
-        for (let i = 0; i < n; i++)
-          await tx.insert('chatMessage', {
-            id: String(i),
-            action: '1',
-            content: `m${i}`,
-            sender: '10002',
-            receiver: '12_01',
-            extra,
-            format: '0',
-            timestamp: 1_700_000_000_000 + i * 1000,
-            activityId: '12',
-            userId: String(me),
-            chatTeamId: '',
-          });
-      });
-    },
-    { n: HISTORY, me: ME },
-  );
+  await storeChatHistory(page, HISTORY, ME);
   await page.getByTestId('tab.3').click();
   const row = page.locator('[data-testid="message.row"][data-kind="activity"]');
   await row.waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { activityDbOpen, browserSuite, loggedInPage, screenshot } from './harness';
+import { storeChatHistory } from './pages/chatHistory';
 
 const suite = browserSuite();
 let ctx: BrowserContext;
@@ -11,34 +12,6 @@ const STORED = 10_000;
 
 afterAll(() => ctx?.close());
 
-/** Stores `n` messages of activity 12 for the user in one transaction, m0 oldest … m(n-1) newest. */
-function storeHistory(p: Page, n: number) {
-  return p.evaluate(
-    async ({ n, me }) => {
-      const db = window.__activityDb!;
-      const extra = JSON.stringify({ nickName: '阿川', sex: '男', activityName: '周末西山徒步' });
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < n; i++) {
-          await tx.insert('chatMessage', {
-            id: String(i),
-            action: '1',
-            content: `m${i}`,
-            sender: '10002',
-            receiver: '12_01',
-            extra,
-            format: '0',
-            timestamp: 1_700_000_000_000 + i * 1000,
-            activityId: '12',
-            userId: String(me),
-            chatTeamId: '',
-          });
-        }
-      });
-    },
-    { n, me: ME },
-  );
-}
-
 const bubbles = () => page.getByTestId('chat.bubble').allTextContents();
 
 describe('a group chat with a long stored history', () => {
@@ -46,7 +19,7 @@ describe('a group chat with a long stored history', () => {
     ({ ctx, page } = await loggedInPage(suite, { nickName: '小禾' }, ME));
     await page.getByTestId('appbar.page').waitFor();
     await activityDbOpen(page);
-    await storeHistory(page, STORED);
+    await storeChatHistory(page, STORED, ME);
     await page.getByTestId('tab.3').click();
     await page.locator('[data-testid="message.row"][data-kind="activity"]').click();
     await page.getByTestId('activityChat.page').waitFor();
