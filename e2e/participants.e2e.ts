@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SceneActivity } from '../server/src/routes/activityScene';
 import { browserSuite, screenshot } from './harness';
-import { openDetails as openPage } from './pages/detailsPage';
+import { memberScene, openDetails as openPage } from './pages/detailsPage';
 
 const suite = browserSuite();
 const contexts: BrowserContext[] = [];
@@ -16,26 +16,17 @@ const MEMBER = 10002;
 const NEWCOMER = 10003;
 const TARGET = 10004;
 
-async function scene(activity: Partial<SceneActivity> = {}): Promise<number> {
-  const r = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-    users: [PUBLISHER, MEMBER, NEWCOMER, TARGET].map((userId) => ({ userId, realName: true })),
-    activities: [
-      {
-        userId: PUBLISHER,
-        createdS: -3600,
-        startS: 2 * 3600,
-        fields: { title: '周末奥森徒步' },
-        members: [
-          { userId: MEMBER, joinedS: -600 },
-          { userId: NEWCOMER, joinedS: -60 },
-          { userId: TARGET, joinedS: -600 },
-        ],
-        ...activity,
-      },
+const scene = (activity: Partial<SceneActivity> = {}) =>
+  memberScene(
+    suite,
+    PUBLISHER,
+    [
+      { userId: MEMBER, joinedS: -600 },
+      { userId: NEWCOMER, joinedS: -60 },
+      { userId: TARGET, joinedS: -600 },
     ],
-  });
-  return r.activityIds[0];
-}
+    activity,
+  );
 
 const openDetails = (userId: number, activityId: number) => openPage(suite, contexts, userId, activityId);
 

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SceneActivity } from '../server/src/routes/activityScene';
 import { browserSuite, screenshot, tokenFor } from './harness';
-import { openDetails as openPage } from './pages/detailsPage';
+import { memberScene, openDetails as openPage } from './pages/detailsPage';
 
 const suite = browserSuite();
 const contexts: BrowserContext[] = [];
@@ -14,27 +14,17 @@ afterAll(async () => {
 const PUBLISHER = 10001;
 const JOINER = 10002;
 const OTHER = 10004;
-const verified = [PUBLISHER, JOINER, OTHER].map((userId) => ({ userId, realName: true }));
 
-async function scene(activity: Partial<SceneActivity> = {}): Promise<number> {
-  const r = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
-    users: verified,
-    activities: [
-      {
-        userId: PUBLISHER,
-        createdS: -3600,
-        startS: 2 * 3600,
-        fields: { title: '周末奥森徒步' },
-        members: [
-          { userId: JOINER, joinedS: -600 },
-          { userId: OTHER, joinedS: -600 },
-        ],
-        ...activity,
-      },
+const scene = (activity: Partial<SceneActivity> = {}) =>
+  memberScene(
+    suite,
+    PUBLISHER,
+    [
+      { userId: JOINER, joinedS: -600 },
+      { userId: OTHER, joinedS: -600 },
     ],
-  });
-  return r.activityIds[0];
-}
+    activity,
+  );
 
 /** A stand-in request of `userId` outside the browser. */
 async function api(userId: number, path: string, body: Record<string, string>) {

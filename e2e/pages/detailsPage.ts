@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import type { SceneActivity } from '../../server/src/routes/activityScene';
 import { phoneContext, seedPreferences, tokenFor, type Suite } from '../harness';
 
 /**
@@ -29,4 +30,30 @@ export async function openDetails(
   await page.getByTestId('details.switch').click();
   await page.getByTestId('details.rows').waitFor();
   return page;
+}
+
+/**
+ * An activity of `publisher` titled 周末奥森徒步, created an hour ago and starting in two hours, with `members`;
+ * the publisher and every member have passed the real-name check. `activity` overrides any of it.
+ */
+export async function memberScene(
+  suite: Suite,
+  publisher: number,
+  members: { userId: number; joinedS: number }[],
+  activity: Partial<SceneActivity> = {},
+): Promise<number> {
+  const r = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
+    users: [publisher, ...members.map((m) => m.userId)].map((userId) => ({ userId, realName: true })),
+    activities: [
+      {
+        userId: publisher,
+        createdS: -3600,
+        startS: 2 * 3600,
+        fields: { title: '周末奥森徒步' },
+        members,
+        ...activity,
+      },
+    ],
+  });
+  return r.activityIds[0];
 }
