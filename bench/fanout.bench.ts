@@ -1,7 +1,8 @@
 // The IM server's fan-out: the highest message rate at which p99 delivery stays within 100 ms (in two of three
 // runs), at several connection counts, for one encode per connection (a push per user) against one encode per
-// message. The connections are read in other processes; each message carries the time it was due to be sent, read
-// on a shared clock, so a server that falls behind the rate shows it in the delivery times.
+// message, and for one encode per message with the connections held by socket host processes. The connections are
+// read in other processes; each message carries the time it was due to be sent, read on a shared clock, so a
+// server that falls behind the rate shows it in the delivery times.
 import { create } from '@bufbuild/protobuf';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { MessageSchema } from '../packages/cim-socket/src/messages';
 import { ImServer } from '../server/src/im/imServer';
+import { loadConfig } from '../server/src/config';
 import { TokenService } from '../server/src/tokens';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '100,1000,5000').split(',').map(Number);
@@ -21,8 +23,23 @@ const USER_BASE = 100_000;
 /** One reading process per this many connections, so that reading keeps up with the server. */
 const PER_PROCESS = 1000;
 
-type Variant = 'a push per user' | 'one encode per message';
-const VARIANTS: Variant[] = ['a push per user', 'one encode per message'];
+/** Socket host processes of the last variant: as the stand-in starts by default on this machine. */
+const HOSTS = loadConfig({}, []).imSocketProcesses;
+
+interface Variant {
+  name: string;
+  /** Socket host processes of the server. */
+  hosts: number;
+  /** One push per user, the way messages went out before they were encoded once. */
+  perUser: boolean;
+}
+const VARIANTS: Variant[] = [
+  { name: 'a push per user', hosts: 0, perUser: true },
+  { name: 'one encode per message', hosts: 0, perUser: false },
+  ...(HOSTS > 0
+    ? [{ name: `one encode per message, ${HOSTS} socket hosts`, hosts: HOSTS, perUser: false }]
+    : []),
+];
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -58,7 +75,7 @@ async function step(im: ImServer, children: ChildProcess[], users: number[], var
       content: String(performance.timeOrigin + due),
       receiver: '12_01',
     });
-    if (variant === 'a push per user') for (const u of users) im.push(u, message);
+    if (variant.perUser) for (const u of users) im.push(u, message);
     else im.pushToEach(users, message);
   }
   const expected = total * Math.ceil(users.length / Math.max(1, Math.floor(users.length / SAMPLED)));
@@ -80,9 +97,8 @@ async function step(im: ImServer, children: ChildProcess[], users: number[], var
   };
 }
 
-export async function run(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fanout-bench-'));
-  const tokens = new TokenService(dir);
+/** The highest rate of RATES the variant keeps p99 at with n connections (0 when none). */
+async function bestRate(tokens: TokenService, variant: Variant, n: number): Promise<number> {
   const im = new ImServer({
     host: '127.0.0.1',
     port: 0,
@@ -90,62 +106,77 @@ export async function run(): Promise<void> {
     bindTimeoutMs: 60_000,
     maxConnections: 10_000,
     maxConnectionsPerAddress: 10_000,
+    socketProcesses: variant.hosts,
     tokens,
     log: () => {},
   });
   await im.listen();
+  const users = Array.from({ length: n }, (_, i) => USER_BASE + i);
+  const sampleEvery = Math.max(1, Math.floor(n / SAMPLED));
+  const children: ChildProcess[] = [];
+  try {
+    for (let from = 0; from < n; from += PER_PROCESS) {
+      const child = fork(path.join(import.meta.dirname, 'fanoutClients.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      children.push(child);
+      const part = users.slice(from, from + PER_PROCESS);
+      await ask(
+        child,
+        { op: 'connect', port: im.port, uids: part.map((u) => `01:${tokens.sign(u)}`), sampleEvery },
+        'connected',
+      );
+    }
+    let best = 0;
+    for (const rate of RATES) {
+      // A rate holds when two of three runs keep p99: one stall of a shared machine does not decide it.
+      let held = 0;
+      let missed = 0;
+      while (held < 2 && missed < 2) {
+        const r = await step(im, children, users, variant, rate);
+        if (process.env.BENCH_VERBOSE) {
+          console.log(
+            `  ${n} ${variant.name} ${rate}/s: p99 ${r.p99.toFixed(1)} ms${r.complete ? '' : ' (incomplete)'}`,
+          );
+        }
+        if (r.complete && r.p99 <= P99_LIMIT_MS) held++;
+        else missed++;
+      }
+      if (held < 2) break;
+      best = rate;
+    }
+    return best;
+  } finally {
+    for (const child of children) {
+      child.send({ op: 'close' });
+      await new Promise((r) => child.once('exit', r));
+    }
+    await im.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fanout-bench-'));
+  const tokens = new TokenService(dir);
   console.log(`highest rate (of ${RATES.join(', ')} msg/s, ${STEP_S} s each) with p99 ≤ ${P99_LIMIT_MS} ms`);
   try {
     for (const n of CONNECTIONS) {
-      const users = Array.from({ length: n }, (_, i) => USER_BASE + i);
-      const sampleEvery = Math.max(1, Math.floor(n / SAMPLED));
-      const children: ChildProcess[] = [];
-      for (let from = 0; from < n; from += PER_PROCESS) {
-        const child = fork(path.join(import.meta.dirname, 'fanoutClients.ts'), [], {
-          execArgv: ['--import', 'tsx'],
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        });
-        children.push(child);
-        const part = users.slice(from, from + PER_PROCESS);
-        await ask(
-          child,
-          { op: 'connect', port: im.port, uids: part.map((u) => `01:${tokens.sign(u)}`), sampleEvery },
-          'connected',
-        );
-      }
-      const best: Record<Variant, number> = { 'a push per user': 0, 'one encode per message': 0 };
+      const rates: number[] = [];
       for (const variant of VARIANTS) {
-        for (const rate of RATES) {
-          // A rate holds when two of three runs keep p99: one stall of a shared machine does not decide it.
-          let held = 0;
-          let missed = 0;
-          while (held < 2 && missed < 2) {
-            const r = await step(im, children, users, variant, rate);
-            if (process.env.BENCH_VERBOSE) {
-              console.log(
-                `  ${n} ${variant} ${rate}/s: p99 ${r.p99.toFixed(1)} ms${r.complete ? '' : ' (incomplete)'}`,
-              );
-            }
-            if (r.complete && r.p99 <= P99_LIMIT_MS) held++;
-            else missed++;
-          }
-          if (held < 2) break;
-          best[variant] = rate;
-        }
+        rates.push(await bestRate(tokens, variant, n));
         await delay(1000);
       }
-      const [a, b] = [best['a push per user'], best['one encode per message']];
-      const ratio = a ? (b / a).toFixed(2) : 'n/a (a push per user kept p99 at no rate)';
+      const first = rates[0]!;
+      const ratio = (r: number) => (first ? `${(r / first).toFixed(2)} ×` : 'n/a');
       console.log(
-        `${n} connections: a push per user ${a} msg/s, one encode per message ${b} msg/s, ratio ${ratio}`,
+        `${n} connections: ` +
+          VARIANTS.map((v, i) => `${v.name} ${rates[i]} msg/s${i ? ` (${ratio(rates[i]!)})` : ''}`).join(
+            ', ',
+          ),
       );
-      for (const child of children) {
-        child.send({ op: 'close' });
-        await new Promise((r) => child.once('exit', r));
-      }
     }
   } finally {
-    await im.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

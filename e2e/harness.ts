@@ -69,6 +69,8 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<Ru
         // The stand-in binds ports the system picks and reports them: no race with other runs.
         STANDIN_PORT: '0',
         IM_PORT: '0',
+        // The browser reaches IM through the WebSocket bridge, which the stand-in drives itself.
+        IM_SOCKET_PROCESSES: '0',
         STANDIN_DATA_DIR: dataDir,
         STANDIN_APP_DIR: distDir,
         STANDIN_QUIET: '1',

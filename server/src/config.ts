@@ -1,4 +1,5 @@
 import path from 'node:path';
+import os from 'node:os';
 
 export interface ServerConfig {
   host: string;
@@ -18,6 +19,7 @@ export interface ServerConfig {
   /** Live IM connections (TCP and bridge together) at most, and at most per remote address. */
   imMaxConnections: number;
   imMaxConnectionsPerAddress: number;
+  imSocketProcesses: number;
   /** Requests the journal keeps (the latest ones). */
   journalSize: number;
   quiet: boolean;
@@ -72,6 +74,13 @@ export function loadConfig(
       max: 1e6,
       integer: true,
     }),
+    // Half the cores, at most four: enough to spread a large fan-out's writes, leaving the rest to the server.
+    imSocketProcesses: numberSetting(
+      env,
+      'IM_SOCKET_PROCESSES',
+      Math.min(4, Math.floor(os.availableParallelism() / 2)),
+      { min: 0, max: 64, integer: true },
+    ),
     journalSize: numberSetting(env, 'STANDIN_JOURNAL_SIZE', 2000, { min: 0, max: 1e6, integer: true }),
     quiet: flag(env.STANDIN_QUIET, false),
   };

@@ -106,10 +106,14 @@ function rawSocket(port: number): Promise<{ socket: net.Socket; closed: () => bo
   });
 }
 
-describe('IM connections', () => {
+describe.each([
+  ['held in the server', '0'],
+  ['held by socket host processes', '2'],
+])('IM connections %s', (_held, socketProcesses) => {
   let kit: TestStandIn;
   beforeAll(async () => {
     kit = await startTestStandIn('im-limits-test-', {
+      IM_SOCKET_PROCESSES: socketProcesses,
       IM_BIND_TIMEOUT_S: '0.3',
       IM_MAX_CONNECTIONS_PER_ADDRESS: '6',
       IM_MAX_CONNECTIONS: '8',

@@ -94,7 +94,11 @@ describe('HttpRealNameRequests against the stand-in', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'realname-req-test-'));
-    standIn = await buildStandIn({ ...loadConfig({ STANDIN_QUIET: '1' }, []), dataDir, imPort: 0 });
+    standIn = await buildStandIn({
+      ...loadConfig({ STANDIN_QUIET: '1', IM_SOCKET_PROCESSES: '0' }, []),
+      dataDir,
+      imPort: 0,
+    });
     await standIn.app.listen({ host: '127.0.0.1', port: 0 });
     const addr = standIn.app.server.address();
     root = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

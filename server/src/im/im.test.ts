@@ -26,7 +26,8 @@ import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTranspor
 import { buildStandIn, type StandIn } from '../app';
 import { loadConfig } from '../config';
 import { imServerOf } from '.';
-import { serverTimeFrame } from './imServer';
+import { ImServer, serverTimeFrame } from './imServer';
+import { TokenService } from '../tokens';
 
 /** Interval timers driven by hand, so the reconnect countdown runs on a fake clock while sockets stay real. */
 class ManualTimers implements Timers {
@@ -227,7 +228,10 @@ describe('client against a bare TCP server', () => {
   });
 });
 
-describe('client against the stand-in', () => {
+describe.each([
+  ['connections held in the server', '0'],
+  ['connections held by socket host processes', '2'],
+])('client against the stand-in, %s', (_held, socketProcesses) => {
   let standIn: StandIn;
   let dataDir: string;
   let imPort: number;
@@ -243,6 +247,7 @@ describe('client against the stand-in', () => {
           STANDIN_PORT: '0',
           STANDIN_QUIET: '1',
           IM_PING_INTERVAL_S: '0.05',
+          IM_SOCKET_PROCESSES: socketProcesses,
         },
         [],
       ),
@@ -404,6 +409,8 @@ describe('client against the stand-in', () => {
     const c = makeClient(imPort, uidOf(10001));
     c.socket.connect();
     await until(() => c.statuses.length === 1);
+    // Connected is not yet bound: the bind may still be on its way to the server.
+    await until(async () => (await binds()).length === 1);
     expect((await control('POST', 'close', { userId: 10001 })).status).toBe(200);
     await until(() => c.statuses.length === 2);
     expect(c.statuses).toEqual([true, false]);
@@ -435,6 +442,7 @@ describe('client against the stand-in', () => {
     c.socket.connect();
     await until(() => c.statuses.length === 3);
     expect(c.socket.endCode).toBe('0');
+    await until(async () => (await binds()).length === 1);
     await control('POST', 'close', { userId: 10001 });
     await until(() => c.statuses.length === 4);
     expect(c.socket.countdownRunning).toBe(true);
@@ -475,6 +483,68 @@ describe('client against the stand-in', () => {
     expect(c.socket.countdownRunning).toBe(false);
     expect(await binds()).toHaveLength(1);
     await c.socket.disConnect();
+  });
+});
+
+describe('socket host processes', () => {
+  it('close only the connections of a host that ends; the others stay, new ones go to the hosts left', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-hosts-test-'));
+    const tokens = new TokenService(dir);
+    const im = new ImServer({
+      host: '127.0.0.1',
+      port: 0,
+      pingIntervalMs: 3_600_000,
+      bindTimeoutMs: 10_000,
+      maxConnections: 100,
+      maxConnectionsPerAddress: 100,
+      socketProcesses: 2,
+      tokens,
+      log: () => {},
+    });
+    const port = await im.listen();
+    const pids = im.socketHostPids;
+    try {
+      expect(pids).toHaveLength(2);
+      // Each new connection goes to the host holding the fewest: one on each.
+      const [a, b] = [10001, 10002].map((id) => makeClient(port, `01:${tokens.sign(id)}`));
+      a!.socket.connect();
+      await until(() => im.isLive(10001));
+      b!.socket.connect();
+      await until(() => im.isLive(10002));
+
+      process.kill(pids[0]!, 'SIGKILL');
+      // The client may see its connection close before the server hears that the host ended.
+      await until(() => a!.statuses.includes(false) && !im.isLive(10001));
+      expect([im.isLive(10001), im.isLive(10002), im.connectionCount]).toEqual([false, true, 1]);
+      expect(im.socketHostPids).toEqual([pids[1]]);
+
+      const c = makeClient(port, `01:${tokens.sign(10003)}`);
+      c.socket.connect();
+      await until(() => im.isLive(10003));
+      expect(
+        im.pushToEach([10001, 10002, 10003], create(MessageSchema, { action: '1', content: '在吗' })),
+      ).toEqual({
+        ok: true,
+        sent: 2,
+      });
+      const said = (x: typeof c) => x.messages.filter((m) => m.action === '1').map((m) => m.content);
+      await until(() => said(b!).length === 1 && said(c).length === 1);
+      expect([said(a!), said(b!), said(c)]).toEqual([[], ['在吗'], ['在吗']]);
+      for (const x of [a!, b!, c]) await x.socket.disConnect();
+    } finally {
+      await im.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    // No host outlives the server.
+    const running = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await until(() => !pids.some(running));
   });
 });
 

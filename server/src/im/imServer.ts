@@ -10,6 +10,7 @@ import {
   type Message,
 } from '../../../packages/cim-socket/src/messages';
 import type { TokenService } from '../tokens';
+import { SocketHosts, type WriteGroup } from './socketHosts';
 
 export const SERVER_TIME_INTERVAL_MS = 30_000;
 /** The IM user id is this prefix followed by the login token. */
@@ -25,6 +26,11 @@ export interface ImServerOptions {
   /** Connections at most, over TCP and the browser bridge together, and at most per remote address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /**
+   * Processes that hold the TCP connections, so that a large fan-out's writes run on several cores; 0 keeps them
+   * in this process.
+   */
+  socketProcesses?: number;
   tokens: TokenService;
   log: (line: string) => void;
   now?: () => number;
@@ -40,6 +46,8 @@ export interface PeerConnection {
   destroy(): void;
   onData(fn: (chunk: Uint8Array) => void): void;
   onClose(fn: () => void): void;
+  /** Set when the connection is one of a group that takes one write for many of them. */
+  readonly hosted?: { group: WriteGroup; id: number };
 }
 
 function tcpConnection(socket: net.Socket): PeerConnection {
@@ -94,13 +102,21 @@ export class ImServer {
   private readonly byAddress = new Map<string, number>();
   private serverTimePaused = false;
   private readonly now: () => number;
+  private hosts: SocketHosts | null = null;
 
   constructor(private readonly opts: ImServerOptions) {
     this.now = opts.now ?? Date.now;
-    this.server = net.createServer((socket) => this.accept(tcpConnection(socket)));
+    // A connection handed to a socket host is not read here first, so that no byte of it stays behind.
+    this.server = net.createServer({ pauseOnConnect: (opts.socketProcesses ?? 0) > 0 }, (socket) => {
+      if (this.refuses(socket.remoteAddress ?? '')) socket.destroy();
+      else this.accept(this.hosts?.adopt(socket) ?? tcpConnection(socket));
+    });
   }
 
-  listen(): Promise<number> {
+  async listen(): Promise<number> {
+    if ((this.opts.socketProcesses ?? 0) > 0 && !this.hosts) {
+      this.hosts = await SocketHosts.start(this.opts.socketProcesses!, this.opts.log);
+    }
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
       this.server.listen(this.opts.port, this.opts.host, () => {
@@ -154,12 +170,23 @@ export class ImServer {
     const frame = encodeFrame(FrameType.message, encodeMessageValue(message));
     if (!frame.ok) return { ok: false, error: 'tooLarge' };
     let sent = 0;
+    // Connections held by one socket host get one command for all of them.
+    const grouped = new Map<WriteGroup, number[]>();
     for (const userId of userIds) {
       const peer = this.byUser.get(userId);
       if (!peer) continue;
-      this.send(peer, frame.bytes);
       sent++;
+      const hosted = peer.socket.hosted;
+      if (!hosted) {
+        this.send(peer, frame.bytes);
+        continue;
+      }
+      if (!peer.socket.writable) continue;
+      const ids = grouped.get(hosted.group);
+      if (ids) ids.push(hosted.id);
+      else grouped.set(hosted.group, [hosted.id]);
     }
+    for (const [group, ids] of grouped) group.writeEach(ids, frame.bytes);
     return { ok: true, sent };
   }
 
@@ -177,6 +204,13 @@ export class ImServer {
   async close(): Promise<void> {
     for (const peer of [...this.peers]) this.drop(peer, false);
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.hosts?.close();
+    this.hosts = null;
+  }
+
+  /** The socket host processes still running, oldest first. */
+  get socketHostPids(): number[] {
+    return this.hosts?.pids ?? [];
   }
 
   /** Live connections, bound or not. */
@@ -187,13 +221,11 @@ export class ImServer {
   /** Takes a new connection, or refuses it (closed at once) when a connection limit is reached. */
   accept(socket: PeerConnection): boolean {
     const address = socket.remoteAddress;
-    const fromAddress = this.byAddress.get(address) ?? 0;
-    if (this.peers.size >= this.opts.maxConnections || fromAddress >= this.opts.maxConnectionsPerAddress) {
+    if (this.refuses(address)) {
       socket.destroy();
-      this.opts.log(`IM: connection from ${address} refused, too many connections`);
       return false;
     }
-    this.byAddress.set(address, fromAddress + 1);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     const peer: Peer = { socket, address, reader: new FrameReader(), bind: null, pongs: 0, timers: [] };
     this.peers.add(peer);
     peer.timers.push(
@@ -212,6 +244,15 @@ export class ImServer {
       }
     });
     socket.onClose(() => this.forget(peer));
+    return true;
+  }
+
+  /** Whether a new connection from this address is over a connection limit (logged when it is). */
+  private refuses(address: string): boolean {
+    const fromAddress = this.byAddress.get(address) ?? 0;
+    if (this.peers.size < this.opts.maxConnections && fromAddress < this.opts.maxConnectionsPerAddress)
+      return false;
+    this.opts.log(`IM: connection from ${address} refused, too many connections`);
     return true;
   }
 

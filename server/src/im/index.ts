@@ -42,6 +42,7 @@ export const imFeature: Feature = {
       bindTimeoutMs: ctx.config.imBindTimeoutS * 1000,
       maxConnections: ctx.config.imMaxConnections,
       maxConnectionsPerAddress: ctx.config.imMaxConnectionsPerAddress,
+      socketProcesses: ctx.config.imSocketProcesses,
       tokens: ctx.tokens,
       log: ctx.log,
     });

@@ -16,7 +16,7 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-test-'));
   standIn = await buildStandIn({
-    ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0' }, []),
+    ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0', IM_SOCKET_PROCESSES: '0' }, []),
     dataDir,
     simulatedCarrier: true,
   });

@@ -40,7 +40,7 @@ export async function startTestStandIn(
 ): Promise<TestStandIn> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const standIn = await buildStandIn({
-    ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0', ...env }, []),
+    ...loadConfig({ STANDIN_QUIET: '1', IM_PORT: '0', IM_SOCKET_PROCESSES: '0', ...env }, []),
     dataDir,
   });
   return {

@@ -26,7 +26,13 @@ export interface LocalStandIn {
 export async function startLocalStandIn(): Promise<LocalStandIn> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-unit-'));
   const config = loadConfig(
-    { STANDIN_DATA_DIR: dataDir, STANDIN_QUIET: '1', STANDIN_PORT: '0', IM_PORT: '0' },
+    {
+      STANDIN_DATA_DIR: dataDir,
+      STANDIN_QUIET: '1',
+      STANDIN_PORT: '0',
+      IM_PORT: '0',
+      IM_SOCKET_PROCESSES: '0',
+    },
     [],
   );
   const standIn = await buildStandIn(config);
