@@ -95,15 +95,14 @@ describe('default headers', () => {
   });
 });
 
-describe('the client loading with the first request', () => {
+describe('the client code, loaded with the first request', () => {
   it('sends what was asked while it loads, each request with the default headers of the moment it was made', async () => {
     // A fresh copy of the client, its code not loaded yet.
     vi.resetModules();
     const { setUpClient: setUpFresh } = await import('./testing/standIn');
     const { ApiServer: Fresh } = await import('./ApiServer');
     await setUpFresh(si.root, '');
-    for (const n of [1, 2, 3])
-      await si.script('POST', `/auth/sms/loginBySms`, { raw: `{"code":"200","msg":"ok","data":${n}}` });
+    await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 3);
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     const url = `${si.root}/auth/sms/loginBySms`;
     const token = si.token(10003);
@@ -118,5 +117,32 @@ describe('the client loading with the first request', () => {
     const authOf = (n: number) => sent.find((e) => e.query === `n=${n}`)?.headers.authorization;
     expect([authOf(1), authOf(2), authOf(3)]).toEqual([undefined, `Bearer ${token}`, undefined]);
     expect(sent.every((e) => e.headers.platform)).toBe(true);
+  });
+
+  it('that fails to load fails its requests as transport failures, and the next request loads it again', async () => {
+    vi.resetModules();
+    let failLoad = true;
+    vi.doMock('./httpClient', async (importOriginal) => {
+      if (failLoad) throw new Error('chunk failed to load');
+      return importOriginal();
+    });
+    try {
+      const { setUpClient: setUpFresh, callRepo: callFresh } = await import('./testing/standIn');
+      const { ApiServer: Fresh } = await import('./ApiServer');
+      await setUpFresh(si.root, si.token(10001));
+      expect(await Fresh.request(`${si.root}/auth/sms/loginBySms`, {})).toEqual({
+        code: '403',
+        msg: '验证码错误',
+      });
+      expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
+        expect.objectContaining({ kind: 'failed' }),
+      ]);
+      failLoad = false;
+      expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
+        expect.objectContaining({ kind: 'success' }),
+      ]);
+    } finally {
+      vi.doUnmock('./httpClient');
+    }
   });
 });
