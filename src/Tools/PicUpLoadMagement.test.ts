@@ -1,34 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import type { StandIn } from '../../server/src/app';
 import { resetState } from '../../server/src/control';
 import { setBalance } from '../../server/src/testing/standInKit';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testing/standIn';
 import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
 import { EnvConfig } from '../EnvConfig';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/Log';
 import { passVideo, uploadMedia } from './PicUpLoadMagement';
 
+let si: LocalStandIn;
 let standIn: StandIn;
-let dataDir: string;
-let root: string;
 const files = new BrowserDeviceFiles();
 let picture: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'passpic-test-'));
-  standIn = await buildStandIn({
-    ...loadConfig({ STANDIN_QUIET: '1', IM_SOCKET_PROCESSES: '0' }, []),
-    dataDir,
-    imPort: 0,
-  });
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = standIn.app.server.address();
-  root = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  si = await startLocalStandIn();
+  standIn = si.standIn;
   picture = files.register(
     new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
     'IMG_1.png',
@@ -37,17 +25,12 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   resetState(standIn.ctx);
-  process.env.VITE_SERVER_ROOT = root;
-  EnvConfig.init();
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setString('APP_TOKEN', standIn.ctx.tokens.sign(10001));
+  await setUpClient(si.root, si.token(10001));
 });
 
 afterAll(async () => {
   delete process.env.VITE_SERVER_ROOT;
-  await standIn.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await si.stop();
 });
 
 const script = (reply: Record<string, unknown>) =>

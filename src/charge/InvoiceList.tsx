@@ -115,7 +115,6 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceListController
 
 export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manageOnly: boolean }) {
   const [c] = useState(() => new InvoiceListController(manageOnly, appInvoiceListDeps()));
-  const marked = c.selectionFlags.includes('1');
   return (
     <RecordListFrame
       c={c}
@@ -172,16 +171,7 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
           </button>
         </div>
       )}
-      bottom={
-        <SelectAllAction
-          prefix="titles"
-          allSelected={c.allSelected}
-          onAll={() => c.tapAll()}
-          fromServer={c.rowsFromServer}
-          active={marked}
-          onAction={() => c.manageAction()}
-        />
-      }
+      bottom={<SelectAllAction c={c} prefix="titles" onAction={() => c.manageAction()} />}
     />
   );
 });

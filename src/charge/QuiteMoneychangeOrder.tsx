@@ -110,7 +110,6 @@ export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
   orderId: string;
 }) {
   const [c] = useState(() => new RefundRecordsController(orderId, appRefundRecordsDeps()));
-  const marked = c.selectionFlags.includes('1');
   return (
     <RecordListFrame
       c={c}
@@ -160,16 +159,7 @@ export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
           </div>
         )
       }
-      bottom={
-        <SelectAllAction
-          prefix="refunds"
-          allSelected={c.allSelected}
-          onAll={() => c.tapAll()}
-          fromServer={c.rowsFromServer}
-          active={marked}
-          onAction={() => c.management()}
-        />
-      }
+      bottom={<SelectAllAction c={c} prefix="refunds" onAction={() => c.management()} />}
     />
   );
 });

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import { pickFromList } from '../ChatSearchEdit/pickers';
 import { AppCache } from '../data/AppCache/AppCache';
 import { TaxiMeter } from '../data/AppCache/MeterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
@@ -36,7 +35,7 @@ import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
 import { showPageDeduction } from './pageDeduction';
 import { usePullGestures } from './pullGestures';
-import { VirtualRows } from './recordListView';
+import { CheckMark, PickerBox, SelectAll, VirtualRows } from './recordListView';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -75,31 +74,7 @@ export function currentBilling(): ChangeOrderController | null {
   return openBilling;
 }
 
-const pickerBox = (label: string, testId: string, onTap: () => void) => (
-  <button
-    type="button"
-    data-testid={testId}
-    onClick={onTap}
-    style={{
-      flex: 1,
-      height: sp(30),
-      border: '1px solid #E3D6EC',
-      borderRadius: sp(15),
-      background: '#fff',
-      fontSize: sp(13),
-      color: '#333',
-      cursor: 'pointer',
-    }}
-  >
-    {label} ▾
-  </button>
-);
-
 const FilterBar = observer(function FilterBar({ c }: { c: ChangeOrderController }) {
-  const pick = async (which: 'payType' | 'balance' | 'source' | 'record', items: string[]) => {
-    const picked = await pickFromList(items);
-    if (picked) c.setPicked(which, picked.text);
-  };
   return (
     <div
       data-testid="billing.filter"
@@ -121,20 +96,32 @@ const FilterBar = observer(function FilterBar({ c }: { c: ChangeOrderController 
         onSwitch={() => c.toggleSwitch()}
       />
       <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
-        {pickerBox(
-          c.payTypeStr,
-          'billing.payType',
-          () => void pick('payType', ['全部方式', '支付宝支付', '微信支付', '系统赠送']),
-        )}
-        {pickerBox(
-          c.balanceStr,
-          'billing.balance',
-          () => void pick('balance', ['全部状态', '有剩余', '无剩余']),
-        )}
+        <PickerBox
+          label={c.payTypeStr}
+          testId="billing.payType"
+          options={['全部方式', '支付宝支付', '微信支付', '系统赠送']}
+          onPick={(t) => c.setPicked('payType', t)}
+        />
+        <PickerBox
+          label={c.balanceStr}
+          testId="billing.balance"
+          options={['全部状态', '有剩余', '无剩余']}
+          onPick={(t) => c.setPicked('balance', t)}
+        />
       </div>
       <div style={{ display: 'flex', gap: w(10), marginTop: sp(4) }}>
-        {pickerBox(c.sourceStr, 'billing.source', () => void pick('source', ['平台', '本地']))}
-        {pickerBox(c.recordStr, 'billing.record', () => void pick('record', ['全部记录']))}
+        <PickerBox
+          label={c.sourceStr}
+          testId="billing.source"
+          options={['平台', '本地']}
+          onPick={(t) => c.setPicked('source', t)}
+        />
+        <PickerBox
+          label={c.recordStr}
+          testId="billing.record"
+          options={['全部记录']}
+          onPick={(t) => c.setPicked('record', t)}
+        />
       </div>
     </div>
   );
@@ -157,31 +144,6 @@ function Line({ label, children, testId }: { label: string; children: ReactNode;
     </div>
   );
 }
-
-const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) => (
-  <span
-    role="checkbox"
-    aria-checked={on}
-    data-testid={testId}
-    onClick={onTap}
-    style={{
-      width: sp(18),
-      height: sp(18),
-      borderRadius: '50%',
-      border: on ? 'none' : '1px solid #bbb',
-      background: on ? ACCENT : '#fff',
-      color: '#fff',
-      fontSize: sp(12),
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      cursor: 'pointer',
-      flex: 'none',
-    }}
-  >
-    {on ? '✓' : ''}
-  </span>
-);
 
 const RecordCard = observer(function RecordCard({
   c,
@@ -238,7 +200,7 @@ const RecordCard = observer(function RecordCard({
       >
         {c.isManage && (
           <span style={{ position: 'absolute', left: 0 }}>
-            <Mark on={c.selectList[i] === '1'} onTap={() => c.tapMark(i)} testId="billing.card.mark" />
+            <CheckMark on={c.selectList[i] === '1'} onClick={() => c.tapMark(i)} testId="billing.card.mark" />
           </span>
         )}
         <span style={{ color: ACCENT, marginRight: sp(4) }}>◆</span>
@@ -397,14 +359,7 @@ export const changeOrder = observer(function ChangeOrder({
         </div>
         {c.isManage && (
           <ManageBar testId="billing.manageBar">
-            <span
-              style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
-              onClick={() => c.tapAll()}
-              data-testid="billing.all"
-            >
-              <Mark on={c.isAllSelect} onTap={() => {}} testId="billing.all.mark" />
-              <span style={{ fontSize: sp(14) }}>全选</span>
-            </span>
+            <SelectAll on={c.isAllSelect} onTap={() => c.tapAll()} testId="billing.all" />
             <button
               type="button"
               data-testid="billing.action"

@@ -163,6 +163,11 @@ export class RecordListController {
     return this.route?.isActive ?? false;
   }
 
+  /** A row is marked: the manage bar's actions are live. */
+  get anyMarked(): boolean {
+    return this.selectionFlags.includes('1');
+  }
+
   start(route: RouteHandle): void {
     if (this.route) return;
     this.route = route;

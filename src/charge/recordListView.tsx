@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../routes/PageFrame';
@@ -59,15 +59,21 @@ export function PickerBox({
   );
 }
 
-export const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) => (
+/** The round check mark of a row or of 全选; a tap on it does what `onClick` says, or goes on to what holds it. */
+export const CheckMark = ({
+  on,
+  testId,
+  onClick,
+}: {
+  on: boolean;
+  testId: string;
+  onClick?: (e: MouseEvent) => void;
+}) => (
   <span
     role="checkbox"
     aria-checked={on}
     data-testid={testId}
-    onClick={(e) => {
-      e.stopPropagation();
-      onTap();
-    }}
+    onClick={onClick}
     style={{
       width: sp(18),
       height: sp(18),
@@ -87,6 +93,18 @@ export const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; te
   </span>
 );
 
+/** A row's mark: its tap stays with the mark, so the row's own tap does not follow. */
+export const Mark = ({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) => (
+  <CheckMark
+    on={on}
+    testId={testId}
+    onClick={(e) => {
+      e.stopPropagation();
+      onTap();
+    }}
+  />
+);
+
 /** 全选 of a manage bar: its mark and text, both toggling. */
 export function SelectAll({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) {
   return (
@@ -95,7 +113,7 @@ export function SelectAll({ on, onTap, testId }: { on: boolean; onTap: () => voi
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
     >
-      <Mark on={on} onTap={onTap} testId={`${testId}.mark`} />
+      <CheckMark on={on} testId={`${testId}.mark`} />
       <span style={{ fontSize: sp(14) }}>全选</span>
     </span>
   );
@@ -137,35 +155,29 @@ export function BarButton({
 
 /**
  * The manage bar of a list whose one action is 恢复 for rows read from the server and 删除 for the rows kept on
- * the phone: 全选 at `${prefix}.all`, the action at `${prefix}.action`.
+ * the phone: 全选 at `${prefix}.all`, the action at `${prefix}.action`, active while a row is marked.
  */
-export function SelectAllAction({
+export const SelectAllAction = observer(function SelectAllAction({
+  c,
   prefix,
-  allSelected,
-  onAll,
-  fromServer,
-  active,
   onAction,
 }: {
+  c: RecordListController;
   prefix: string;
-  allSelected: boolean;
-  onAll: () => void;
-  fromServer: boolean;
-  active: boolean;
   onAction: () => void;
 }) {
   return (
     <>
-      <SelectAll on={allSelected} onTap={onAll} testId={`${prefix}.all`} />
+      <SelectAll on={c.allSelected} onTap={() => c.tapAll()} testId={`${prefix}.all`} />
       <BarButton
-        label={fromServer ? '恢复' : '删除'}
-        active={active}
+        label={c.rowsFromServer ? '恢复' : '删除'}
+        active={c.anyMarked}
         onTap={onAction}
         testId={`${prefix}.action`}
       />
     </>
   );
-}
+});
 
 /** The list asks for more rows when the last drawn row is this close to the end of the rows it has. */
 const LOAD_AHEAD_ROWS = 10;

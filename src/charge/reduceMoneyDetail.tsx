@@ -151,7 +151,6 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
       />
     );
   };
-  const marked = c.selectionFlags.includes('1');
   return (
     <RecordListFrame
       c={c}
@@ -205,7 +204,7 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
             {c.rowsFromServer && (
               <BarButton
                 label="恢复"
-                active={marked}
+                active={c.anyMarked}
                 onTap={() => c.restoreLines()}
                 testId="statement.restore"
               />
@@ -213,14 +212,14 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
             {c.rowsFromServer ? (
               <BarButton
                 label="开票"
-                active={marked}
+                active={c.anyMarked}
                 onTap={() => c.startInvoice()}
                 testId="statement.invoiceStart"
               />
             ) : (
               <BarButton
                 label="删除"
-                active={marked}
+                active={c.anyMarked}
                 onTap={() => c.deleteLines()}
                 testId="statement.delete"
               />

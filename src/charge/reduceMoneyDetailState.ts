@@ -176,7 +176,7 @@ export class StatementController extends RecordListController {
   }
 
   restoreLines(): void {
-    if (!this.selectionFlags.includes('1')) return;
+    if (!this.anyMarked) return;
     const n = this.selectionFlags.filter((f) => f === '1').length;
     this.restore({
       title: '是否确定恢复记录',

@@ -1,15 +1,11 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStandIn, type StandIn } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import type { StandIn } from '../../server/src/app';
 import { resetState } from '../../server/src/control';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testing/standIn';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
-import { EnvConfig } from '../EnvConfig';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/Log';
 import { HttpRealNameRequests, idNumberOf, readFaceReply, readOcrReply } from './realNameRequests';
@@ -80,43 +76,30 @@ describe('readFaceReply', () => {
 });
 
 describe('HttpRealNameRequests against the stand-in', () => {
+  let si: LocalStandIn;
   let standIn: StandIn;
-  let dataDir: string;
-  let root: string;
   const files = new BrowserDeviceFiles();
   const jpeg = () =>
     files.register(
       new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])], { type: 'image/jpeg' }),
       'IMG_7.jpg',
     );
-  const requests = () => new HttpRealNameRequests(files, () => root);
+  const requests = () => new HttpRealNameRequests(files, () => si.root);
   const journal = () => standIn.ctx.journal.map((j) => `${j.method} ${j.path}`);
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'realname-req-test-'));
-    standIn = await buildStandIn({
-      ...loadConfig({ STANDIN_QUIET: '1', IM_SOCKET_PROCESSES: '0' }, []),
-      dataDir,
-      imPort: 0,
-    });
-    await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = standIn.app.server.address();
-    root = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    si = await startLocalStandIn();
+    standIn = si.standIn;
   });
 
   beforeEach(async () => {
     resetState(standIn.ctx);
-    process.env.VITE_SERVER_ROOT = root;
-    EnvConfig.init();
-    AppCache.resetForTests();
-    await AppCache.init(new MemoryPreferenceStore());
-    AppCache.get().setString('APP_TOKEN', standIn.ctx.tokens.sign(10001));
+    await setUpClient(si.root, si.token(10001));
   });
 
   afterAll(async () => {
     delete process.env.VITE_SERVER_ROOT;
-    await standIn.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await si.stop();
   });
 
   it('recognises the front, stores the back and matches the face', async () => {

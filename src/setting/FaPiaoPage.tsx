@@ -251,7 +251,6 @@ function Links(): ReactNode {
 /** The invoice records; `orderId` is the order it was opened from, which narrows nothing. */
 export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orderId: string }) {
   const [c] = useState(() => new InvoiceRecordsController(orderId, appInvoiceRecordsDeps()));
-  const marked = c.selectionFlags.includes('1');
   return (
     <div
       style={{ display: 'contents' }}
@@ -308,16 +307,7 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
             />
           </div>
         )}
-        bottom={
-          <SelectAllAction
-            prefix="invoices"
-            allSelected={c.allSelected}
-            onAll={() => c.tapAll()}
-            fromServer={c.rowsFromServer}
-            active={marked}
-            onAction={() => c.management()}
-          />
-        }
+        bottom={<SelectAllAction c={c} prefix="invoices" onAction={() => c.management()} />}
       />
     </div>
   );

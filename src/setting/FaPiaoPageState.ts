@@ -172,7 +172,7 @@ export class InvoiceRecordsController extends RecordListController {
 
   /** The manage bar's button: 恢复 of server rows, 删除 of local ones; nothing without a mark. */
   management(): void {
-    if (!this.selectionFlags.includes('1')) return;
+    if (!this.anyMarked) return;
     if (this.rowsFromServer) {
       const n = this.selectionFlags.filter((f) => f === '1').length;
       this.restore({
