@@ -403,24 +403,11 @@ const RecorderPanel = observer(function RecorderPanel({
           'assets/images/showRight.png',
           'linear-gradient(rgba(255,255,255,0.94), rgba(255,255,255,0.94))',
         ),
-        borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
+        borderRadius: innerRadius('right', sp(10)),
         display: 'flex',
       }}
     >
-      <button
-        type="button"
-        data-testid="chatAndMap.recorderClose"
-        aria-label="收起"
-        onClick={() => c.toggleRecorderPanel()}
-        style={{
-          width: sp(22),
-          border: 'none',
-          background: 'rgba(0,0,0,0.08)',
-          borderRadius: `${sp(10)}px 0 0 ${sp(10)}px`,
-        }}
-      >
-        ›
-      </button>
+      <PanelClose edge="right" testId="chatAndMap.recorderClose" onTap={() => c.toggleRecorderPanel()} />
       <div
         style={{
           flex: 1,
@@ -814,7 +801,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
                 'assets/images/left_select.png',
                 'linear-gradient(rgba(255,255,255,0.92), rgba(255,255,255,0.92))',
               ),
-              borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
+              borderRadius: innerRadius('left', sp(10)),
               display: 'flex',
             }}
           >
@@ -830,20 +817,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
               <CheckInRow c={c} kind={0} />
               <CheckInRow c={c} kind={1} />
             </div>
-            <button
-              type="button"
-              data-testid="chatAndMap.checkInClose"
-              aria-label="收起"
-              onClick={() => c.toggleCheckInPanel()}
-              style={{
-                width: sp(22),
-                border: 'none',
-                background: 'rgba(0,0,0,0.08)',
-                borderRadius: `0 ${sp(10)}px ${sp(10)}px 0`,
-              }}
-            >
-              ‹
-            </button>
+            <PanelClose edge="left" testId="chatAndMap.checkInClose" onTap={() => c.toggleCheckInPanel()} />
           </div>
         ) : (
           <SideTab
@@ -1091,14 +1065,40 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
 export const chatAndMap = ChatAndMap;
 
 /** The closed tab of a side panel, at the left or right edge of the map. */
+type ScreenEdge = 'left' | 'right';
+
+/** Rounded on the side away from the screen edge `edge` that the element stands against. */
+function innerRadius(edge: ScreenEdge, r: number): string {
+  return edge === 'left' ? `0 ${r}px ${r}px 0` : `${r}px 0 0 ${r}px`;
+}
+
+/** The 收起 strip of an open side panel, on its side away from the screen edge, pointing back to it. */
+function PanelClose({ edge, testId, onTap }: { edge: ScreenEdge; testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label="收起"
+      onClick={onTap}
+      style={{
+        width: sp(22),
+        border: 'none',
+        background: 'rgba(0,0,0,0.08)',
+        borderRadius: innerRadius(edge, sp(10)),
+      }}
+    >
+      {edge === 'left' ? '‹' : '›'}
+    </button>
+  );
+}
+
 function SideTab(props: {
   testId: string;
   label: string;
   asset: string;
-  edge: 'left' | 'right';
+  edge: ScreenEdge;
   onTap: () => void;
 }) {
-  const r = sp(8);
   return (
     <button
       type="button"
@@ -1118,7 +1118,7 @@ function SideTab(props: {
               height: sp(80),
               background: 'rgba(105,10,153,0.8)',
               color: '#fff',
-              borderRadius: props.edge === 'left' ? `0 ${r}px ${r}px 0` : `${r}px 0 0 ${r}px`,
+              borderRadius: innerRadius(props.edge, sp(8)),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -172,30 +172,40 @@ export function showUpdateDialog(c: PlayDetailsController, route: RouteHandle): 
   );
 }
 
-function joinActivityDialog(c: PlayDetailsController, route: RouteHandle): void {
+/** A cost dialog of the page's own actions, shown only with the switch on: its title, then its lines. */
+function linesDialog(
+  c: PlayDetailsController,
+  route: RouteHandle,
+  key: ConstructorParameters<typeof DeductionDialogController>[0],
+  title: string,
+  lines: { text: string; purple?: boolean }[],
+  onYes: () => void,
+): void {
   if (!switchOn(c, route)) return;
   DeductionDialog.show(
-    new DeductionDialogController(
-      AppCacheKey.activityDetailSubmit,
-      DeductionDialogType.text,
-      () => c.addActiviety(''),
-      {
-        title: '是否确定参加活动',
-        cancelOnTapClose: () => {},
-        contentWidet: (
-          <DialogLines
-            lines={[
-              { text: '执行此操作会消耗0.01元' },
-              { text: '一个表单', purple: true },
-              { text: '执行此操作会消耗5.01元' },
-              { text: '(文字消耗0.01元,\n参加活动消耗5元)' },
-              { text: '活动开始后会向其他参与者展示您头像和真实姓名' },
-            ]}
-          />
-        ),
-      },
-    ),
+    new DeductionDialogController(key, DeductionDialogType.text, onYes, {
+      title,
+      cancelOnTapClose: () => {},
+      contentWidet: <DialogLines lines={lines} />,
+    }),
     route,
+  );
+}
+
+function joinActivityDialog(c: PlayDetailsController, route: RouteHandle): void {
+  linesDialog(
+    c,
+    route,
+    AppCacheKey.activityDetailSubmit,
+    '是否确定参加活动',
+    [
+      { text: '执行此操作会消耗0.01元' },
+      { text: '一个表单', purple: true },
+      { text: '执行此操作会消耗5.01元' },
+      { text: '(文字消耗0.01元,\n参加活动消耗5元)' },
+      { text: '活动开始后会向其他参与者展示您头像和真实姓名' },
+    ],
+    () => c.addActiviety(''),
   );
 }
 
@@ -209,54 +219,34 @@ function joinEncryptActivityDialog(c: PlayDetailsController, route: RouteHandle)
 }
 
 function exitActivityDialo(c: PlayDetailsController, route: RouteHandle): void {
-  if (!switchOn(c, route)) return;
-  DeductionDialog.show(
-    new DeductionDialogController(
-      AppCacheKey.activityDetailSubmit,
-      DeductionDialogType.text,
-      () => c.quiteLogin(),
-      {
-        title: '是否确定退出活动',
-        cancelOnTapClose: () => {},
-        contentWidet: (
-          <DialogLines
-            lines={[
-              { text: '执行此操作会消耗0.01元' },
-              { text: '一个表单', purple: true },
-              { text: '(文字消耗0.01元)' },
-              { text: '(参与活动3分钟内退出活动将会退款5.00元,\n3分钟后退出活动将不会退款5.00元)' },
-            ]}
-          />
-        ),
-      },
-    ),
+  linesDialog(
+    c,
     route,
+    AppCacheKey.activityDetailSubmit,
+    '是否确定退出活动',
+    [
+      { text: '执行此操作会消耗0.01元' },
+      { text: '一个表单', purple: true },
+      { text: '(文字消耗0.01元)' },
+      { text: '(参与活动3分钟内退出活动将会退款5.00元,\n3分钟后退出活动将不会退款5.00元)' },
+    ],
+    () => c.quiteLogin(),
   );
 }
 
 /** The page's own cost dialog for cancelling a publication, under its own key "publish_reduce". */
 function cancelActivityDialog(c: PlayDetailsController, route: RouteHandle, reEdit: boolean): void {
-  if (!switchOn(c, route)) return;
-  DeductionDialog.show(
-    new DeductionDialogController(
-      { value: 'publish_reduce' },
-      DeductionDialogType.text,
-      () => c.reduceActivity(reEdit),
-      {
-        title: '是否确定取消发布',
-        cancelOnTapClose: () => {},
-        contentWidet: (
-          <DialogLines
-            lines={[
-              { text: '执行此操作会消耗0.01元' },
-              { text: '(文字消耗0.01元)' },
-              { text: '(3分钟内取消活动将会退款5.00元\n3分钟后退出活动将不会退款5.00元)' },
-            ]}
-          />
-        ),
-      },
-    ),
+  linesDialog(
+    c,
     route,
+    { value: 'publish_reduce' },
+    '是否确定取消发布',
+    [
+      { text: '执行此操作会消耗0.01元' },
+      { text: '(文字消耗0.01元)' },
+      { text: '(3分钟内取消活动将会退款5.00元\n3分钟后退出活动将不会退款5.00元)' },
+    ],
+    () => c.reduceActivity(reEdit),
   );
 }
 

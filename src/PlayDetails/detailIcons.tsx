@@ -46,6 +46,39 @@ export function FeeButton({ route, testId }: { route: RouteHandle; testId: strin
   );
 }
 
+/** 返回 at the left of a title bar, above what the bar draws across its whole width. */
+export function BackButton({ route }: { route: RouteHandle }) {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      data-testid="page.back"
+      onClick={() => route.close()}
+      style={{ ...plain, position: 'relative', zIndex: 1 }}
+    >
+      <Icon d={ICONS.back} size={sp(20)} />
+    </button>
+  );
+}
+
+/** The right end of a title bar: the fee icon, then the page's switch. */
+export function TitleBarEnd({
+  route,
+  feeTestId,
+  children,
+}: {
+  route: RouteHandle;
+  feeTestId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
+      <FeeButton route={route} testId={feeTestId} />
+      {children}
+    </div>
+  );
+}
+
 /** The full page of the details family: the lilac backdrop and the status bar's room above the title bar. */
 export function DetailsFrame({ testId, children }: { testId: string; children: ReactNode }) {
   return (

@@ -49,7 +49,7 @@ import {
   type VoteParticipantModel,
 } from './VoteItemModel';
 import { voteStore } from './voteStore';
-import { DetailsFrame, FeeButton, Icon, ICONS, plain } from '../PlayDetails/detailIcons';
+import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../PlayDetails/detailIcons';
 
 export { VoteDetailsController } from './VoteDetailsController';
 
@@ -144,15 +144,7 @@ const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsControlle
 function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
   return (
     <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
-      <button
-        type="button"
-        aria-label="返回"
-        data-testid="page.back"
-        onClick={() => route.close()}
-        style={{ ...plain, position: 'relative', zIndex: 1 }}
-      >
-        <Icon d={ICONS.back} size={sp(20)} />
-      </button>
+      <BackButton route={route} />
       <div
         style={{
           position: 'absolute',
@@ -174,10 +166,9 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
           </span>
         </button>
       </div>
-      <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
-        <FeeButton route={route} testId="vote.fee" />
+      <TitleBarEnd route={route} feeTestId="vote.fee">
         <VoteSwitch c={c} />
-      </div>
+      </TitleBarEnd>
     </div>
   );
 }

@@ -7,7 +7,7 @@
  */
 import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { openSearchAddress } from '../Play/play_detail/playlist/maplocation';
@@ -89,6 +89,36 @@ const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialog
   );
 });
 
+/** A box that opens a picker: its text grey until something is chosen. */
+function ChoiceBox({
+  testId,
+  chosen,
+  onTap,
+  children,
+}: {
+  testId: string;
+  chosen: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...outlined,
+        width: w(BOX_W),
+        textAlign: 'left',
+        cursor: 'pointer',
+        color: chosen ? '#000' : '#999',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogChoroller }) {
   const pick = async () => {
     const min = new Date(Date.now() + PICKER_LEAD_S * 1000);
@@ -106,20 +136,9 @@ const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogChoroller }) {
   };
   return (
     <>
-      <button
-        type="button"
-        data-testid="voteDialog.time"
-        onClick={() => void pick()}
-        style={{
-          ...outlined,
-          width: w(BOX_W),
-          textAlign: 'left',
-          cursor: 'pointer',
-          color: c.selectTime ? '#000' : '#999',
-        }}
-      >
+      <ChoiceBox testId="voteDialog.time" chosen={!!c.selectTime} onTap={() => void pick()}>
         {c.selectTime ? c.valueText : '请选择时间'}
-      </button>
+      </ChoiceBox>
       {c.timeDifferenceText !== '' && (
         <div data-testid="voteDialog.timeLeft" style={{ fontSize: sp(12), color: '#666', marginTop: sp(4) }}>
           {c.timeDifferenceText}
@@ -135,20 +154,9 @@ const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogChoroll
     if (place) c.choosePlace(place);
   };
   return (
-    <button
-      type="button"
-      data-testid="voteDialog.place"
-      onClick={() => void pick()}
-      style={{
-        ...outlined,
-        width: w(BOX_W),
-        textAlign: 'left',
-        cursor: 'pointer',
-        color: c.address ? '#000' : '#999',
-      }}
-    >
+    <ChoiceBox testId="voteDialog.place" chosen={!!c.address} onTap={() => void pick()}>
       {c.address ? c.valueText : '请选择地址'} <span style={{ color: PURPLE }}>⌖</span>
-    </button>
+    </ChoiceBox>
   );
 });
 

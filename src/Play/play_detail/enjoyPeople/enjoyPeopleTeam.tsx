@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { AppCacheKey } from '../../../data/AppCache/AppCacheKey';
 import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
 import { MeRepository } from '../../../data/repository/MeRepository';
-import { DetailsFrame, FeeButton, Icon, ICONS, plain } from '../../../PlayDetails/detailIcons';
+import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../../../PlayDetails/detailIcons';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
 import { useRoute } from '../../../routes/NavigatorHost';
 import type { RouteHandle } from '../../../routes/navigator';
@@ -287,15 +287,7 @@ function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
       <div
         style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center', flex: 'none' }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="page.back"
-          onClick={() => route.close()}
-          style={{ ...plain, position: 'relative', zIndex: 1 }}
-        >
-          <Icon d={ICONS.back} size={sp(20)} />
-        </button>
+        <BackButton route={route} />
         <div
           data-testid="page.title"
           style={{
@@ -312,10 +304,9 @@ function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
         >
           参与人员列表
         </div>
-        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
-          <FeeButton route={route} testId="people.fee" />
+        <TitleBarEnd route={route} feeTestId="people.fee">
           <PeopleSwitch s={s} />
-        </div>
+        </TitleBarEnd>
       </div>
       <div style={{ height: sp(12), flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
