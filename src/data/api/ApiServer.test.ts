@@ -101,7 +101,7 @@ describe('the client code, loaded with the first request', () => {
     vi.resetModules();
     const { setUpClient: setUpFresh } = await import('./testing/standIn');
     const { ApiServer: Fresh } = await import('./ApiServer');
-    await setUpFresh(si.root, '');
+    await setUpFresh(si.root, '', false);
     await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 3);
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     const url = `${si.root}/auth/sms/loginBySms`;

@@ -53,11 +53,14 @@ export class ApiServer {
     api = new _Api(sharedClient, EnvConfig.env.baseUrl);
   }
 
-  /** Fetches the client's code ahead of the first request (after the first paint). */
-  static preload(): void {
-    loadHttp().catch(() => {
-      // The first request loads it again.
-    });
+  /** Fetches the client's code ahead of the first request; settles once it is in, or failed to come. */
+  static preload(): Promise<void> {
+    return loadHttp().then(
+      () => undefined,
+      () => {
+        // The first request loads it again.
+      },
+    );
   }
 
   /** The endpoint client; a programming error before `init`. */
