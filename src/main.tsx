@@ -76,6 +76,8 @@ export async function main(): Promise<void> {
     return;
   }
   ApiServer.init();
+  // The HTTP client's code loads behind the first paint too, or with the first request if one comes sooner.
+  afterFirstPaint(() => void ApiServer.preload());
   // The first frame never waits for the database: its client, worker and wasm load after the first paint, and
   // whatever reads it before then (the tab shell's unread count) starts the same open and waits for it
   // (openDatabase).

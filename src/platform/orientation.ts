@@ -6,6 +6,15 @@ export interface OrientationLayer {
   setPortraitUp(): Promise<void>;
 }
 
+/**
+ * A page in an ordinary browser tab, not in full screen, is never granted a lock: asking would only make the
+ * start-up wait for the browser's refusal.
+ */
+function lockMayBeGranted(): boolean {
+  if (typeof document !== 'undefined' && document.fullscreenElement) return true;
+  return typeof matchMedia !== 'function' || !matchMedia('(display-mode: browser)').matches;
+}
+
 export const orientation: OrientationLayer = {
   async setPortraitUp() {
     const o =
@@ -14,7 +23,7 @@ export const orientation: OrientationLayer = {
         : undefined;
     let locked = false;
     try {
-      if (o?.lock) {
+      if (o?.lock && lockMayBeGranted()) {
         await o.lock('portrait-primary');
         locked = true;
       }

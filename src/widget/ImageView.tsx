@@ -9,6 +9,7 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { deviceFiles } from '../platform/deviceFiles';
 import { pictureCache } from '../util/pictureCache';
+import { assetUrl } from './assetUrl';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -23,11 +24,7 @@ export const AVATAR_ASSET = 'assets/images/avatar.png';
 export const DEFAULT_IMAGE_ASSET = 'assets/images/defaultimage.png';
 const ASSET_PREFIX = 'assets/images/';
 
-/** The address an asset is served at. */
-export function assetUrl(asset: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return `${base.endsWith('/') ? base : base + '/'}${asset}`;
-}
+export { assetUrl };
 
 export type SourceKind = 'empty' | 'svgAsset' | 'asset' | 'network' | 'device';
 

@@ -1,9 +1,14 @@
-import type { AxiosInstance } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { BRep } from '../beans/BRep';
 import { isJsonObject, type JsonObject } from '../beans/Json';
 import { serverRoot } from '../../EnvConfig';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import { encodeQuery } from './query';
+
+/** What the endpoint client needs of the shared HTTP client. */
+export interface HttpClient {
+  request<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+}
 
 /** A single argument of an endpoint: a text or a number; null travels as a bare query name. */
 export type Arg = string | number | null;
@@ -25,7 +30,7 @@ export class _Api {
   private readonly system: string;
 
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     /** The default base address, the task service's. */
     private readonly baseUrl: string,
     root: string = serverRoot(),

@@ -94,3 +94,55 @@ describe('default headers', () => {
     }
   });
 });
+
+describe('the client code, loaded with the first request', () => {
+  it('sends what was asked while it loads, each request with the default headers of the moment it was made', async () => {
+    // A fresh copy of the client, its code not loaded yet.
+    vi.resetModules();
+    const { setUpClient: setUpFresh } = await import('./testing/standIn');
+    const { ApiServer: Fresh } = await import('./ApiServer');
+    await setUpFresh(si.root, '', false);
+    await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 3);
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    const url = `${si.root}/auth/sms/loginBySms`;
+    const token = si.token(10003);
+    const before = Fresh.request(url, { n: 1 });
+    Fresh.addHeader('Authorization', `Bearer ${token}`);
+    const during = Fresh.request(url, { n: 2 });
+    Fresh.clearToken();
+    const after = Fresh.request(url, { n: 3 });
+    const replies = await Promise.all([before, during, after]);
+    expect(replies.map((r) => r.code)).toEqual(['200', '200', '200']);
+    const sent = await si.journal(since);
+    const authOf = (n: number) => sent.find((e) => e.query === `n=${n}`)?.headers.authorization;
+    expect([authOf(1), authOf(2), authOf(3)]).toEqual([undefined, `Bearer ${token}`, undefined]);
+    expect(sent.every((e) => e.headers.platform)).toBe(true);
+  });
+
+  it('that fails to load fails its requests as transport failures, and the next request loads it again', async () => {
+    vi.resetModules();
+    let failLoad = true;
+    vi.doMock('./httpClient', async (importOriginal) => {
+      if (failLoad) throw new Error('chunk failed to load');
+      return importOriginal();
+    });
+    try {
+      const { setUpClient: setUpFresh, callRepo: callFresh } = await import('./testing/standIn');
+      const { ApiServer: Fresh } = await import('./ApiServer');
+      await setUpFresh(si.root, si.token(10001));
+      expect(await Fresh.request(`${si.root}/auth/sms/loginBySms`, {})).toEqual({
+        code: '403',
+        msg: '验证码错误',
+      });
+      expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
+        expect.objectContaining({ kind: 'failed' }),
+      ]);
+      failLoad = false;
+      expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
+        expect.objectContaining({ kind: 'success' }),
+      ]);
+    } finally {
+      vi.doUnmock('./httpClient');
+    }
+  });
+});

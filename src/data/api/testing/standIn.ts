@@ -66,8 +66,11 @@ export async function startLocalStandIn(): Promise<LocalStandIn> {
   };
 }
 
-/** Points the app's client at `root`, with `token` stored as the login. */
-export async function setUpClient(root: string, token: string): Promise<void> {
+/**
+ * Points the app's client at `root`, with `token` stored as the login. The client's code is loaded before this
+ * answers (as it is in the app once the first page has painted), unless `loadCode` is false.
+ */
+export async function setUpClient(root: string, token: string, loadCode = true): Promise<void> {
   process.env.VITE_SERVER_ROOT = root;
   EnvConfig.resetForTests();
   EnvConfig.init();
@@ -76,6 +79,7 @@ export async function setUpClient(root: string, token: string): Promise<void> {
   AppCache.get().setHttpToken(token);
   ApiServer.resetForTests();
   ApiServer.init();
+  if (loadCode) await ApiServer.preload();
 }
 
 export type Outcome =
