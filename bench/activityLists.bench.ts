@@ -32,21 +32,10 @@ import {
 import { buildActivityQuery, initialFilters } from '../src/Play/play_detail/playlist/ActivityQuery';
 import { settings } from '../src/settings';
 import { insertSceneActivity } from '../server/src/routes/activityScene';
+import { report, timed } from './measure';
 
 const STORED = 10_000;
 const QUERIES = 20;
-
-async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
-
-function report(what: string, rawMs: number, oursMs: number): void {
-  console.log(
-    `${what}: raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
-  );
-}
 
 function standInDb() {
   const db = new Database(':memory:');

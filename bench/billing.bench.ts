@@ -3,22 +3,11 @@ import type { ServerContext } from '../server/src/context';
 import { creditGift, credit, PAY_WECHAT } from '../server/src/money';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
 import { selectUserOrder } from '../server/src/routes/pay';
+import { report, timed } from './measure';
 
 const STORED = 10_000;
 const LISTED = 1_000;
 const QUERIES = 20;
-
-async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
-
-function report(what: string, rawMs: number, oursMs: number): void {
-  console.log(
-    `${what}: raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
-  );
-}
 
 const row = (id: number) => ({
   id,

@@ -2,6 +2,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { openNodeDatabase } from '../src/util/db/nodeDatabase';
 import { createTableSql, TABLES } from '../src/util/db/schema';
+import { timed } from './measure';
 
 const ROWS = 5000;
 const QUERIES = 2000;
@@ -14,12 +15,6 @@ const row = (i: number) => ({
   voteType: '1',
   time: '2024-06-01 08:00:00',
 });
-
-async function timed(fn: () => Promise<void> | void): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
 
 export async function run(): Promise<void> {
   const raw = new BetterSqlite3(':memory:');

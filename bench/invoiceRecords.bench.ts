@@ -7,6 +7,7 @@ import { createTableSql, TABLES } from '../src/util/db/schema';
 import { resetState } from '../server/src/control';
 import { seedInvoices } from '../server/src/routes/invoices';
 import { startTestStandIn } from '../server/src/testing/standInKit';
+import { report, timed } from './measure';
 
 const ROWS = 5000;
 const USERS = ['10001', '10002', '10003', '10004', '10005'];
@@ -14,18 +15,6 @@ const QUERIES = 200;
 const HELD = 50;
 const APPLICATIONS = 10_000;
 const PAGES = 200;
-
-async function timed(fn: () => Promise<void> | void): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
-
-function report(what: string, rawMs: number, oursMs: number): void {
-  console.log(
-    `${what}: raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
-  );
-}
 
 const application = (i: number) => ({
   id: i + 1,

@@ -3,6 +3,7 @@ import type { ServerContext } from '../server/src/context';
 import { charge, credit, KIND, listLedger, orderById, PAY_ALIPAY } from '../server/src/money';
 import { selectOrderConsume } from '../server/src/routes/refunds';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
+import { report } from './measure';
 
 const CHARGES = 5000;
 const USERS = 100;
@@ -14,12 +15,6 @@ function timed(fn: () => void): number {
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
-}
-
-function report(what: string, rawMs: number, oursMs: number): void {
-  console.log(
-    `${what}: raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
-  );
 }
 
 function chargeAgainstUpdate(): void {

@@ -3,18 +3,13 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { openNodeDatabase } from '../src/util/db/nodeDatabase';
 import { createTableSql, TABLES } from '../src/util/db/schema';
+import { timed } from './measure';
 
 const ROWS = 1000;
 const USERS = ['10001', '10002', '10003', '10004'];
 const QUERIES = 100;
 const ROUNDS = 5;
 const WAV_SECONDS = 600;
-
-async function timed(fn: () => Promise<void> | void): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
 
 const row = (i: number) => {
   const day = 1 + (i % 28);
