@@ -35,7 +35,7 @@ import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
 import { showPageDeduction } from './pageDeduction';
 import { usePullGestures } from './pullGestures';
-import { CheckMark, PickerBox, SelectAll, VirtualRows } from './recordListView';
+import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './recordListView';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -127,23 +127,8 @@ const FilterBar = observer(function FilterBar({ c }: { c: ChangeOrderController 
   );
 });
 
-function Line({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: w(12),
-        fontSize: sp(13),
-        marginTop: sp(6),
-      }}
-    >
-      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
-      <span style={{ color: '#222', textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
-    </div>
-  );
-}
+/** A line of an order card. */
+const Line = (p: { label: string; children: ReactNode }) => <RecordLine top={6} {...p} />;
 
 const RecordCard = observer(function RecordCard({
   c,

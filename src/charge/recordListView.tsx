@@ -59,6 +59,37 @@ export function PickerBox({
   );
 }
 
+/** A label and its value on one line of a record card, `top` design units below the line above. */
+export function RecordLine({
+  label,
+  children,
+  color = '#222',
+  top,
+  testId,
+}: {
+  label: string;
+  children: ReactNode;
+  color?: string;
+  top: number;
+  testId?: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: w(12),
+        fontSize: sp(13),
+        marginTop: sp(top),
+      }}
+    >
+      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
+      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
+    </div>
+  );
+}
+
 /** The round check mark of a row or of 全选; a tap on it does what `onClick` says, or goes on to what holds it. */
 export const CheckMark = ({
   on,

@@ -11,7 +11,14 @@ import { ACCENT } from '../charge/billingWidgets';
 import { textOf } from '../charge/chargeRules';
 import { showHeldDeduction } from '../charge/pageDeduction';
 import { appRecordListDeps } from '../charge/reduceMoneyDetail';
-import { Mark, PickerBox, RecordListFrame, SelectAllAction, VirtualRows } from '../charge/recordListView';
+import {
+  Mark,
+  PickerBox,
+  RecordLine,
+  RecordListFrame,
+  SelectAllAction,
+  VirtualRows,
+} from '../charge/recordListView';
 import {
   invoiceCard,
   InvoiceRecordsController,
@@ -82,22 +89,12 @@ function appInvoiceRecordsDeps(): InvoiceRecordsDeps {
   };
 }
 
-function Line({ label, value, color = '#222' }: { label: string; value: string; color?: string }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: w(12),
-        fontSize: sp(13),
-        marginTop: sp(8),
-      }}
-    >
-      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
-      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
-    </div>
-  );
-}
+/** A line of an application card. */
+const Line = ({ value, ...p }: { label: string; value: string; color?: string }) => (
+  <RecordLine top={8} {...p}>
+    {value}
+  </RecordLine>
+);
 
 function CardButton({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
   return (
