@@ -9,7 +9,14 @@ import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { Mark, PickerBox, RecordListFrame, SelectAllAction, VirtualRows } from './recordListView';
+import {
+  Mark,
+  PickerBox,
+  RecordListFrame,
+  SourcePicker,
+  SelectAllAction,
+  VirtualRows,
+} from './recordListView';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -132,12 +139,7 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
       dateBarHeight={38}
       pickers={
         <div style={{ display: 'flex', gap: w(10) }}>
-          <PickerBox
-            label={c.sourceLabel}
-            testId="titles.source"
-            options={c.params.sourceOptions}
-            onPick={(t) => c.setSource(t)}
-          />
+          <SourcePicker c={c} prefix="titles" />
           <PickerBox label="全部记录" testId="titles.record" onTap={() => {}} />
         </div>
       }

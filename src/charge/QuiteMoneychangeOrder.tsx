@@ -15,7 +15,7 @@ import {
   type RefundRecordsDeps,
 } from './QuiteMoneychangeOrderState';
 import { appRecordListDeps } from './reduceMoneyDetail';
-import { Mark, PickerBox, RecordListFrame, SelectAllAction } from './recordListView';
+import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './recordListView';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -133,12 +133,7 @@ export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
             />
           </div>
           <div style={{ display: 'flex', gap: w(10) }}>
-            <PickerBox
-              label={c.sourceLabel}
-              testId="refunds.source"
-              options={c.params.sourceOptions}
-              onPick={(t) => c.setSource(t)}
-            />
+            <SourcePicker c={c} prefix="refunds" />
             <PickerBox
               label={c.filters.record}
               testId="refunds.record"

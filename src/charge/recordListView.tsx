@@ -59,6 +59,24 @@ export function PickerBox({
   );
 }
 
+/** The picker of where a record list reads its rows from, at `${prefix}.source`. */
+export const SourcePicker = observer(function SourcePicker({
+  c,
+  prefix,
+}: {
+  c: RecordListController;
+  prefix: string;
+}) {
+  return (
+    <PickerBox
+      label={c.sourceLabel}
+      testId={`${prefix}.source`}
+      options={c.params.sourceOptions}
+      onPick={(t) => c.setSource(t)}
+    />
+  );
+});
+
 /** A label and its value on one line of a record card, `top` design units below the line above. */
 export function RecordLine({
   label,

@@ -30,7 +30,15 @@ import {
   type StatementDeps,
 } from './reduceMoneyDetailState';
 import type { RecordListDeps } from './recordList';
-import { BarButton, Mark, PickerBox, RecordListFrame, SelectAll, VirtualRows } from './recordListView';
+import {
+  BarButton,
+  Mark,
+  PickerBox,
+  RecordListFrame,
+  SourcePicker,
+  SelectAll,
+  VirtualRows,
+} from './recordListView';
 
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 
@@ -171,12 +179,7 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
             />
           </div>
           <div style={{ display: 'flex', gap: w(10) }}>
-            <PickerBox
-              label={c.sourceLabel}
-              testId="statement.source"
-              options={c.params.sourceOptions}
-              onPick={(t) => c.setSource(t)}
-            />
+            <SourcePicker c={c} prefix="statement" />
             <PickerBox
               label={c.filters.record}
               testId="statement.record"

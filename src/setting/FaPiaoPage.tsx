@@ -16,6 +16,7 @@ import {
   PickerBox,
   RecordLine,
   RecordListFrame,
+  SourcePicker,
   SelectAllAction,
   VirtualRows,
 } from '../charge/recordListView';
@@ -273,12 +274,7 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
         dateMax={endOfToday}
         pickers={
           <div style={{ display: 'flex', gap: w(10) }}>
-            <PickerBox
-              label={c.sourceLabel}
-              testId="invoices.source"
-              options={c.params.sourceOptions}
-              onPick={(t) => c.setSource(t)}
-            />
+            <SourcePicker c={c} prefix="invoices" />
             <PickerBox
               label={c.filters.status}
               testId="invoices.status"
