@@ -18,6 +18,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../widget/DeductionDialog/DeductionDialog';
+import type { DeductionLines } from '../widget/DeductionDialog/DeductionDialogController';
 import { showLocationPermissionAlert } from '../widget/LocationPermissionAlert';
 import {
   ChargeToast,
@@ -58,6 +59,31 @@ export const MAP_SEND_COST_LINES = {
   count: '共1条',
   rule: '(消息审核发送消耗0.02点)',
 };
+
+/**
+ * A cost dialog under `key` as a promise: true on 是, false on 否 and on any other way it goes; the back key
+ * leaves it open.
+ */
+function confirmCost(
+  route: RouteHandle,
+  key: string,
+  title: string,
+  lines: DeductionLines,
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const dialog = DeductionDialog.show(
+      new DeductionDialogController({ value: key }, DeductionDialogType.text, () => resolve(true), {
+        title,
+        lines,
+        cancelOnTapClose: () => resolve(false),
+      }),
+      route,
+    );
+    if (!dialog) return;
+    dialog.onBack(() => true);
+    void dialog.result.then(() => setTimeout(() => resolve(false), 0));
+  });
+}
 
 export const LOCATION_REFUSED_TEXT =
   '获取定位信息失败,无法进行展示与定位相关的展示定位信息以及其他用户信息展示行为,请打开定位权限设置';
@@ -123,21 +149,7 @@ function makeUi(
       await ChargeToast.show(route).result;
     },
     askSharing: () => showSharingDialog(route),
-    askSend: () =>
-      new Promise<boolean>((resolve) => {
-        const dialog = DeductionDialog.show(
-          new DeductionDialogController(
-            { value: SEND_SKIP_KEY },
-            DeductionDialogType.text,
-            () => resolve(true),
-            { title: '是否确定发布消息', lines: MAP_SEND_COST_LINES, cancelOnTapClose: () => resolve(false) },
-          ),
-          route,
-        );
-        if (!dialog) return;
-        dialog.onBack(() => true);
-        void dialog.result.then(() => setTimeout(() => resolve(false), 0));
-      }),
+    askSend: () => confirmCost(route, SEND_SKIP_KEY, '是否确定发布消息', MAP_SEND_COST_LINES),
     locationAlert: () =>
       void showLocationPermissionAlert(route, {
         name: 'chatAndMap.locationAlert',
@@ -306,13 +318,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
   return new VoiceRecorder(
     {
       device,
-      clock: {
-        now: () => Date.now(),
-        every: (ms, tick) => {
-          const id = setInterval(tick, ms);
-          return () => clearInterval(id);
-        },
-      },
+      clock: browserClock,
       getBool: (k) => AppCache.get().getBool(k),
       userId: GetUserIdTool.getUserId(),
       platform: settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios',
@@ -334,19 +340,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     },
     {
       confirm: (title, key) =>
-        new Promise<boolean>((resolve) => {
-          const dialog = DeductionDialog.show(
-            new DeductionDialogController({ value: key }, DeductionDialogType.text, () => resolve(true), {
-              title,
-              lines: { cost: '执行此操作会消耗0.00点', count: '', rule: '' },
-              cancelOnTapClose: () => resolve(false),
-            }),
-            route,
-          );
-          if (!dialog) return;
-          dialog.onBack(() => true);
-          void dialog.result.then(() => setTimeout(() => resolve(false), 0));
-        }),
+        confirmCost(route, key, title, { cost: '执行此操作会消耗0.00点', count: '', rule: '' }),
       notice: (text) => void SuccessLoading.successLoadingShow(text, route),
       toast: (text) => showToast(text),
       microphoneAlert: () =>
@@ -642,13 +636,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         activityId,
         {
           repository: new MeRepository(),
-          clock: {
-            now: () => Date.now(),
-            every: (ms, tick) => {
-              const id = setInterval(tick, ms);
-              return () => clearInterval(id);
-            },
-          },
+          clock: browserClock,
           cache: AppCache.get(),
           bus: new CustomEventBus(),
           chatStore: ChatMessageSqlManage,
