@@ -89,8 +89,8 @@ describe('map point picker (chatAndMaps)', () => {
     await page.getByTestId('searchText.row').first().waitFor();
     await screenshot(page, 'map-searchText');
     await page.getByTestId('searchText.row').filter({ hasText: '新街口美食城' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="mapPicker.row"]').length === 1);
-    expect(await rowTitles(page)).toEqual(['新街口美食城']);
+    // The nearby list may hold one row too: wait for the suggestions to replace it.
+    await expect.poll(() => rowTitles(page)).toEqual(['新街口美食城']);
     await screenshot(page, 'map-chatAndMaps-suggestions');
     await rows(page).first().click();
     expect(await picked(page)).toEqual({
