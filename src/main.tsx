@@ -17,7 +17,7 @@ import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from '
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
-import { configLoading } from './widget/refreshTexts';
+import { configLoading } from './ui/refreshTexts';
 
 const token = () => AppCache.get().getString('APP_TOKEN');
 

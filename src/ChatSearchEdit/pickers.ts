@@ -4,7 +4,7 @@
  * today at midnight.
  */
 import { DatePicker } from 'antd-mobile';
-import { pickSingle } from '../widget/SingleChoiceSheet';
+import { pickSingle } from '../ui/singleChoiceSheet';
 import { TimeManagement } from '../Tools/TimeManage';
 
 export async function pickFromList(items: string[]): Promise<{ text: string; index: number } | null> {

@@ -9,7 +9,7 @@ import { buildActivityChatExtra, type ActivityChatArgs } from './ActivityChatExt
 import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
 import type { ChatCursor } from '../ChatLists/ChatMessageSqlManage';
-import type { LongListModel } from '../widget/longList';
+import type { LongListModel } from '../ui/longListModel';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
 import { activityReceiver, asksReconnect, chatTextProblem, sendMessageQuery } from './chatRules';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { useKeyboardInset } from '../main/appbar_page/keyboard';
+import { useKeyboardInset } from '../ui/keyboard';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
@@ -8,10 +8,10 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../widget/DeductionDialog/DeductionDialog';
-import { LongList } from '../widget/LongList';
-import { ChargeToast, LoadDialog } from '../widget/notices';
-import { showToast } from '../widget/notices/Toast';
+} from '../ui/deduction/DeductionDialog';
+import { LongList } from '../ui/LongList';
+import { ChargeToast, LoadDialog } from '../ui/notices';
+import { showToast } from '../ui/notices/Toast';
 import { ActivityChatController, type ChatPageUi } from './ActivityChatController';
 import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } from './ActivityChatExtra';
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';

@@ -5,7 +5,7 @@ import { CustomEventBus } from '../util/CustomEventBus';
 import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
 import type { ChatCursor } from '../ChatLists/ChatMessageSqlManage';
-import type { LongListModel } from '../widget/longList';
+import type { LongListModel } from '../ui/longListModel';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
 
 /** The state of the system-notice view: the notices, newest first, paged. */

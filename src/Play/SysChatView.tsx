@@ -7,7 +7,7 @@ import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SysChatController } from './SysChatController';
-import { LongList } from '../widget/LongList';
+import { LongList } from '../ui/LongList';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 

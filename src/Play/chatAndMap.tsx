@@ -17,9 +17,9 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../widget/DeductionDialog/DeductionDialog';
-import type { DeductionLines } from '../widget/DeductionDialog/DeductionDialogController';
-import { showLocationPermissionAlert } from '../widget/LocationPermissionAlert';
+} from '../ui/deduction/DeductionDialog';
+import type { DeductionLines } from '../ui/deduction/deductionDialogState';
+import { showLocationPermissionAlert } from '../ui/LocationPermissionAlert';
 import {
   ChargeToast,
   closeAfter,
@@ -27,14 +27,14 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   SuccessLoading,
-} from '../widget/notices';
+} from '../ui/notices';
 import { pageRoute } from '../routes/routeNames';
 import { distance } from '../platform/map';
 import { ZoomPic } from '../Tools/ZoomPic';
 import { netImgPic } from '../util/StringExtension';
-import { ImageView } from '../widget/ImageView';
-import { showToast } from '../widget/notices/Toast';
-import { PageSwitch } from '../widget/PageSwitch';
+import { ImageView } from '../ui/ImageView';
+import { showToast } from '../ui/notices/Toast';
+import { PageSwitch } from '../ui/PageSwitch';
 import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';

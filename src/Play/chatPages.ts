@@ -1,5 +1,5 @@
 import { ChatMessageSqlManage, chatCursorOf, type ChatCursor } from '../ChatLists/ChatMessageSqlManage';
-import { LongListModel, type PageLoader } from '../widget/longList';
+import { LongListModel, type PageLoader } from '../ui/longListModel';
 import { chatItemOf, type ChatItem } from './chatItem';
 
 /** Messages per page of a chat: a few screenfuls, so the first page paints at once. */

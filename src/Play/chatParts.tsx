@@ -1,9 +1,9 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { BackArrow } from '../routes/PageFrame';
+import { BackArrow } from '../ui/PageFrame';
 import type { RouteHandle } from '../routes/navigator';
 import { ZoomPic } from '../Tools/ZoomPic';
 import { sp, w } from '../util/screen';
-import { assetUrl, ImageView } from '../widget/ImageView';
+import { assetUrl, ImageView } from '../ui/ImageView';
 
 export const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
 

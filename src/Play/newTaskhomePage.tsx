@@ -17,9 +17,9 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../widget/DeductionDialog/DeductionDialog';
-import { ImageView } from '../widget/ImageView';
-import { ChargeToast, LoadDialog, showToast } from '../widget/notices';
+} from '../ui/deduction/DeductionDialog';
+import { ImageView } from '../ui/ImageView';
+import { ChargeToast, LoadDialog, showToast } from '../ui/notices';
 import { showPermissionAlert } from './newTaskHome/PermissionAlert';
 import {
   cellWidth,

@@ -3,7 +3,7 @@ import { AppCache } from '../data/AppCache/AppCache';
 import { requestLocationPermission } from '../platform/location';
 import { useRoute } from '../routes/NavigatorHost';
 import { h, sp } from '../util/screen';
-import { showToast } from '../widget/notices/Toast';
+import { showToast } from '../ui/notices/Toast';
 import { BMFSearchBtn } from './search_btn';
 
 export const NO_LOCATION_TOAST = '您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限';

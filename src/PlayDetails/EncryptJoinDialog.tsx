@@ -3,9 +3,9 @@
  * nothing; the back key closes it. Only the stand-in checks the password.
  */
 import type { RouteHandle } from '../routes/navigator';
-import { HBPasswordInputTextField } from '../hb_password_input_textfield/HBPasswordInputTextField';
+import { HBPasswordInputTextField } from '../ui/PasswordDigitsInput';
 import { sp, w } from '../util/screen';
-import { NoticeFrame } from '../widget/notices';
+import { NoticeFrame } from '../ui/notices';
 import type { PlayDetailsController } from './PlayDetailsController';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;

@@ -21,7 +21,7 @@ import type { JsonValue } from '../data/beans/Json';
 import type { RequestFail } from '../data/beans/RequestFail';
 import type { Controller } from '../routes/navigator';
 import { ACTIVITY_NOTIFICATION_EVENT } from './ActivityNotificationTool';
-import { FocusNode, TextEditingController } from '../hb_password_input_textfield/HBPasswordInputTextField';
+import { FocusNode, TextEditingController } from '../ui/PasswordDigitsInput';
 import { TimeManage } from '../Tools/TimeManage';
 import { Log } from '../util/Log';
 import type { Row } from '../util/db';

@@ -25,12 +25,12 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../widget/DeductionDialog/DeductionDialog';
-import { ImageView } from '../widget/ImageView';
-import { MeterSwitch } from '../widget/MeterSwitch';
-import { NoDataWidget } from '../widget/NoDataWidget';
-import { RefreshList } from '../widget/RefreshList';
-import { ViolationTipWidget } from '../widget/ViolationTipWidget';
+} from '../ui/deduction/DeductionDialog';
+import { ImageView } from '../ui/ImageView';
+import { MeterSwitch } from '../ui/MeterSwitch';
+import { NoDataWidget } from '../ui/NoDataWidget';
+import { RefreshList } from '../ui/RefreshList';
+import { ViolationTipWidget } from '../ui/ViolationTip';
 import {
   AuthToast,
   ChargeToast,
@@ -41,7 +41,7 @@ import {
   SettingSwitch,
   showToast,
   SuccessLoading,
-} from '../widget/notices';
+} from '../ui/notices';
 import { ActivityNotificationTool } from './ActivityNotificationTool';
 import { actionRows, countdownShown } from './actionArea';
 import { EncryptJoinDialog } from './EncryptJoinDialog';

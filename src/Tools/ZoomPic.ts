@@ -5,9 +5,9 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../widget/DeductionDialog/DeductionDialog';
-import { qwImageDetailsRoute } from '../widget/FullScreenPicture';
-import { ImageView } from '../widget/ImageView';
+} from '../ui/deduction/DeductionDialog';
+import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
+import { ImageView } from '../ui/ImageView';
 
 export const ZoomPic = {
   /** The download thumbnail address; the width is written twice on purpose, the server reads it so. */

@@ -19,11 +19,11 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../widget/DeductionDialog/DeductionDialog';
-import { ImageView } from '../widget/ImageView';
-import { MeterSwitch } from '../widget/MeterSwitch';
-import { NoDataWidget } from '../widget/NoDataWidget';
-import { RefreshList } from '../widget/RefreshList';
+} from '../ui/deduction/DeductionDialog';
+import { ImageView } from '../ui/ImageView';
+import { MeterSwitch } from '../ui/MeterSwitch';
+import { NoDataWidget } from '../ui/NoDataWidget';
+import { RefreshList } from '../ui/RefreshList';
 import {
   ChargeToast,
   closeAfter,
@@ -32,7 +32,7 @@ import {
   SettingSwitch,
   showToast,
   SuccessLoading,
-} from '../widget/notices';
+} from '../ui/notices';
 import {
   VOTE_FETCH_SETTING,
   VOTE_SUBMIT_SETTING,

@@ -14,7 +14,7 @@ import { openSearchAddress } from '../Play/play_detail/playlist/maplocation';
 import type { RouteHandle } from '../routes/navigator';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { sp, w } from '../util/screen';
-import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../widget/notices';
+import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../ui/notices';
 import {
   PICKER_LEAD_S,
   PLEASE_CHOOSE,

@@ -6,7 +6,7 @@ import { RequestNocredit } from '../data/beans/RequestNocredit';
 import { Navigator } from '../routes/navigator';
 import { invoiceCost } from './reduceMoneyDetailState';
 import { InVoicePageController, personalFee, sizeText, type SubmitPath } from './InVoicePageState';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 const LINE = {
   consumeName: '请求',

@@ -9,7 +9,7 @@ import type { JsonObject, JsonValue } from '../data/beans/Json';
 import type { RouteHandle } from '../routes/navigator';
 import { UPLOAD_BALANCE } from '../Tools/PicUpLoadMagement';
 import { textOf } from './chargeRules';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { centsText, listNotes, perFiveCents } from './recordList';
 import { invoiceCost } from './reduceMoneyDetailState';
 

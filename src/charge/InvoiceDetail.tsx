@@ -7,10 +7,10 @@ import { invoicePageCopy } from '../setting/invoicePageCopy';
 import { ZoomPic } from '../Tools/ZoomPic';
 import { netImgPic } from '../util/StringExtension';
 import { columnWidth, h, sp, w } from '../util/screen';
-import { qwImageDetailsRoute } from '../widget/FullScreenPicture';
-import { ImageView } from '../widget/ImageView';
-import { NoDataWidget } from '../widget/NoDataWidget';
-import { ACCENT, SwitchButton, SwitchHeader } from './billingWidgets';
+import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
+import { ImageView } from '../ui/ImageView';
+import { NoDataWidget } from '../ui/NoDataWidget';
+import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { appRecordListDeps } from './reduceMoneyDetail';
 import { textOf } from './chargeRules';
 import {
@@ -23,7 +23,7 @@ import {
   type StatusColour,
 } from './InvoiceDetailState';
 import { LocalCopy } from './localCopy';
-import { showHeldDeduction } from './pageDeduction';
+import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from './reduceMoneyDetailState';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);

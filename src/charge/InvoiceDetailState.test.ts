@@ -15,7 +15,7 @@ import {
   type InvoiceDetailDeps,
 } from './InvoiceDetailState';
 import { LocalCopy } from './localCopy';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from './reduceMoneyDetailState';
 
 let route: RouteHandle;

@@ -12,7 +12,7 @@ import type { Closable } from '../setting/FaPiaoPageState';
 import { fieldTexts } from '../setting/invoicePageCopy';
 import { textOf } from './chargeRules';
 import type { LocalCopyShape, ServerRecord } from './localCopy';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { linesOf } from './InVoicePageState';
 
 /** The columns of `InvoiceDetail` besides the key and the user. */

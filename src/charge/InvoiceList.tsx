@@ -5,7 +5,7 @@ import type { RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { sp, w } from '../util/screen';
 import { textOf } from './chargeRules';
-import { ACCENT, FeeInfoButton, SwitchButton } from './billingWidgets';
+import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';

@@ -8,7 +8,7 @@ import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { InvoiceListController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './InvoiceListState';
 import { LocalCopy } from './localCopy';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 type Answer = 'yes' | 'no';
 

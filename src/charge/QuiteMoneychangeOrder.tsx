@@ -4,8 +4,8 @@ import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { sp, w } from '../util/screen';
-import { NoDataWidget } from '../widget/NoDataWidget';
-import { ACCENT } from './billingWidgets';
+import { NoDataWidget } from '../ui/NoDataWidget';
+import { ACCENT } from '../ui/listPageWidgets';
 import { textOf } from './chargeRules';
 import { LocalCopy } from './localCopy';
 import {

@@ -7,10 +7,10 @@ import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { Log } from '../util/Log';
 import { sp, w } from '../util/screen';
-import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
-import { RadioMark, SubmitButton, SwitchHeader } from './billingWidgets';
+import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
+import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { TitleFormController, type TitleField, type TitleFormDeps } from './busniessVoiceState';
-import { showPageDeduction } from './pageDeduction';
+import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {

@@ -4,7 +4,7 @@ import type { JsonObject } from '../data/beans/Json';
 import { RequestFail } from '../data/beans/RequestFail';
 import { RequestNocredit } from '../data/beans/RequestNocredit';
 import { Navigator, type RouteHandle } from '../routes/navigator';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { defaultFlagOf, isCreditCode, TitleFormController, titleError } from './busniessVoiceState';
 
 const CODE = '91350100M000100Y43';

@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/beans/Json';
 import type { RouteHandle } from '../routes/navigator';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 export const CLOSE_AFTER_MS = 1000;
 export const DIALOG_KEY = 'add_orEdit';

@@ -1,9 +1,9 @@
 import { createElement, useState } from 'react';
 import { AppCache, SETTING_STR } from '../data/AppCache/AppCache';
-import { PageFrame } from '../routes/PageFrame';
+import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';
-import { SwitchButton } from './billingWidgets';
+import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */

@@ -5,7 +5,7 @@ import { TaxiMeter } from '../data/AppCache/MeterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers } from '../main/ChangeNotifiers';
 import { useRoute } from '../routes/NavigatorHost';
-import { PageFrame } from '../routes/PageFrame';
+import { PageFrame } from '../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
@@ -19,7 +19,7 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../widget/notices';
+} from '../ui/notices';
 import {
   ACCENT,
   CountStrip,
@@ -29,12 +29,12 @@ import {
   ManageBar,
   PulledList,
   scrollToEndMinus,
-} from './billingWidgets';
+} from '../ui/listPageWidgets';
 import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './chargeRulerTable';
-import { showPageDeduction } from './pageDeduction';
-import { usePullGestures } from './pullGestures';
+import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './recordListView';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {

@@ -8,7 +8,7 @@ import { Navigator, type RouteHandle } from '../routes/navigator';
 import { TimeManagement } from '../Tools/TimeManage';
 import { ChangeOrderController, type ChangeOrderDeps, type HistoryQuery } from './changeOrderState';
 import type { OrderRow } from './chargeRulerTable';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 type Answer = 'yes' | 'no';
 

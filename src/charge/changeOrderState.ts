@@ -8,7 +8,7 @@ import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
 import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
-import { listNotes, type PageDeduction } from './pageDeduction';
+import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
 import { orderIdOf, textOf } from './chargeRules';
 import type { ChargeFilters, OrderRow } from './chargeRulerTable';
 

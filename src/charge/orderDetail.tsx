@@ -9,7 +9,7 @@ import { pageRoute } from '../routes/routeNames';
 import { deviceIsIOS } from '../platform/payment';
 import { GetUserIdTool } from '../Tools/GetUserIdTool';
 import { sp, w } from '../util/screen';
-import { NoDataWidget } from '../widget/NoDataWidget';
+import { NoDataWidget } from '../ui/NoDataWidget';
 import {
   ChargeToast,
   closeAfter,
@@ -17,11 +17,11 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../widget/notices';
-import { ACCENT, SwitchButton, SwitchHeader } from './billingWidgets';
+} from '../ui/notices';
+import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './chargeRulerTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
-import { showPageDeduction } from './pageDeduction';
+import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 /** The accent of a refund waiting for review. */
 export const PENDING_COLOR = '#690A99';

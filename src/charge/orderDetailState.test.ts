@@ -5,7 +5,7 @@ import { Navigator, type RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import type { OrderRow } from './chargeRulerTable';
 import { OrderDetailController, type OrderDetailDeps } from './orderDetailState';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 function fake(
   opts: { sw?: '0' | '1'; isIOS?: boolean; answer?: 'yes' | 'no'; detail?: Row; order?: Row } = {},

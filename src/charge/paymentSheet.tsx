@@ -1,7 +1,7 @@
 import { nav } from '../routes/navigator';
 import { createPaymentSdks, type PaymentSdks, type SheetAnswer, type SheetInfo } from '../platform/payment';
 import { sp, w } from '../util/screen';
-import { NOTICE_BARRIER } from '../widget/notices';
+import { NOTICE_BARRIER } from '../ui/notices';
 
 function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnswer) => void }) {
   const row = (label: string, value: string, testId: string) => (

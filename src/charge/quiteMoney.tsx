@@ -16,9 +16,9 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../widget/notices';
-import { SubmitButton, SwitchButton, SwitchHeader } from './billingWidgets';
-import { showPageDeduction } from './pageDeduction';
+} from '../ui/notices';
+import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
+import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { RefundFormController, type RefundFormDeps } from './quiteMoneyState';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;

@@ -7,7 +7,7 @@ import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject } from '../data/beans/Json';
 import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
 import type { RouteHandle } from '../routes/navigator';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 export const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
 export const DEFAULT_REASON = '不想消耗';

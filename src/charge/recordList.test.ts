@@ -7,7 +7,7 @@ import { Navigator, type RouteHandle } from '../routes/navigator';
 import { TimeManagement } from '../Tools/TimeManage';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import type { PageDeduction } from './pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { LocalCopy, type LocalCopyShape } from './localCopy';
 import { COST_DETAIL, invoiceCost, StatementController, type StatementDeps } from './reduceMoneyDetailState';
 import { REFUND_DETAIL, RefundRecordsController, type RefundRecordsDeps } from './QuiteMoneychangeOrderState';

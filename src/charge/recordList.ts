@@ -9,7 +9,7 @@ import type { JsonObject } from '../data/beans/Json';
 import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
 import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
-import { listNotes, type PageDeduction } from './pageDeduction';
+import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
 import { textOf } from './chargeRules';
 import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from './localCopy';
 

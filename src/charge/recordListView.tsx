@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
 import { useRoute } from '../routes/NavigatorHost';
-import { PageFrame } from '../routes/PageFrame';
+import { PageFrame } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import {
   ACCENT,
@@ -14,8 +14,8 @@ import {
   MoreHint,
   PullHint,
   scrollToEndMinus,
-} from './billingWidgets';
-import { usePullGestures } from './pullGestures';
+} from '../ui/listPageWidgets';
+import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */

@@ -18,10 +18,10 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../widget/notices';
+} from '../ui/notices';
 import { textOf } from './chargeRules';
 import { LocalCopy } from './localCopy';
-import { showPageDeduction } from './pageDeduction';
+import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import {
   COST_DETAIL,
   hasInvoice,

@@ -5,7 +5,7 @@ import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle } from '../routes/navigator';
 import { sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
-import { ChargeToast } from '../widget/notices';
+import { ChargeToast } from '../ui/notices';
 import { openAgreement, showAgreementSheet } from './AgreementSheet';
 import { LoginCompletion } from './LoginCompletion';
 import { TickIcon } from './loginPictures';

@@ -8,7 +8,7 @@ import type { RouteHandle } from '../routes/navigator';
 import { agreementUrl } from '../setting/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
-import { ChargeToast, LoadDialog, showToast } from '../widget/notices';
+import { ChargeToast, LoadDialog, showToast } from '../ui/notices';
 import { openAgreement, showAgreementSheet } from './AgreementSheet';
 import { LoginCompletion } from './LoginCompletion';
 import { _LoginPhoneNameState, type LoginPageServices } from './LoginPhoneNameState';

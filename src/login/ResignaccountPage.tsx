@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle } from '../routes/navigator';
-import { OtherDialog } from '../widget/notices';
+import { OtherDialog } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlockView';
 import { ResignaccountLogic, type RegisterServices } from './smsCodeLogic';
 

@@ -10,7 +10,7 @@ import { serverRoot } from '../EnvConfig';
 import type { RouteHandle } from '../routes/navigator';
 import { PASSWORD_RULE_HINT } from '../Tools/PasswordRule';
 import { sp, w } from '../util/screen';
-import { LoadDialog, showToast, SuccessLoading } from '../widget/notices';
+import { LoadDialog, showToast, SuccessLoading } from '../ui/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
 import {
   fetchPictureCaptcha,

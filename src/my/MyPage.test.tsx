@@ -16,7 +16,7 @@ import { Navigator } from '../routes/navigator';
 import { installPages } from '../routes/routeNames';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { currentToast } from '../widget/notices/Toast';
+import { currentToast } from '../ui/notices/Toast';
 import { COUNTER_LABELS, entryTitles, MyPage } from './MyPage';
 
 let nav: Navigator;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/AppCache/AppCache';
 import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
-import { currentToast } from '../widget/notices/Toast';
+import { currentToast } from '../ui/notices/Toast';
 import { COPY_DONE_TEXT, COPY_FAILED_TEXT, copyNickName } from './profileBasics';
 
 type Clipboard = 'writes' | 'refuses' | 'missing';

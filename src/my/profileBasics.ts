@@ -1,7 +1,7 @@
 import { AppCache } from '../data/AppCache/AppCache';
 import { platformJournal } from '../platform/journal';
 import type { AppNotifiers } from '../main/ChangeNotifiers';
-import { showToast } from '../widget/notices/Toast';
+import { showToast } from '../ui/notices/Toast';
 
 /** The header of the my page and the personal main page. */
 export interface ProfileBasics {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { plain } from '../PlayDetails/detailIcons';
 import { netImgPic } from '../util/StringExtension';
 import { sp, w } from '../util/screen';
-import { ImageView } from '../widget/ImageView';
+import { ImageView } from '../ui/ImageView';
 import { copyNickName } from './profileBasics';
 
 /** A button without a button's own look. */

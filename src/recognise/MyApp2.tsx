@@ -12,10 +12,10 @@ import { faceSdk } from '../platform/face';
 import { imagePicker } from '../platform/imagePicker';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
-import { TitleBar } from '../routes/PageFrame';
+import { TitleBar } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
-import { ImageView } from '../widget/ImageView';
-import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../widget/notices';
+import { ImageView } from '../ui/ImageView';
+import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { _MyApp2State, type RealNameServices } from './MyApp2State';
 import { HttpRealNameRequests } from './realNameRequests';
 import {

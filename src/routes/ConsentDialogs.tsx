@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { AppCache } from '../data/AppCache/AppCache';
 import { processExit } from '../platform/processExit';
 import { agreementUrl, AGREEMENTS, type AgreementKind } from '../setting/agreements';
-import { assetUrl } from '../widget/assetUrl';
+import { assetUrl } from '../ui/assetUrl';
 import { LINK_COLOR } from '../util/theme';
 import { h, sp, w } from '../util/screen';
 import { nav, type RouteHandle } from './navigator';

@@ -5,7 +5,7 @@
  * `useRouteAware(aware)` (subscribes to `routeObserver`), `useNavigator()`.
  */
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ErrorBoundary } from '../widget/ErrorBoundary';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import {
   nav as appNav,
   routeObserver,

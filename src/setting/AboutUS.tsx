@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { isAndroidDevice } from '../platform/deviceProfile';
 import { storeReview } from '../platform/storeReview';
 import { urlLauncher } from '../platform/urlLauncher';
-import { BackArrow } from '../routes/PageFrame';
+import { BackArrow } from '../ui/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';

@@ -5,11 +5,11 @@ import type { RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { useRoute } from '../routes/NavigatorHost';
 import { sp, w } from '../util/screen';
-import { NoDataWidget } from '../widget/NoDataWidget';
-import { AuthToast, showToast } from '../widget/notices';
-import { ACCENT } from '../charge/billingWidgets';
+import { NoDataWidget } from '../ui/NoDataWidget';
+import { AuthToast, showToast } from '../ui/notices';
+import { ACCENT } from '../ui/listPageWidgets';
 import { textOf } from '../charge/chargeRules';
-import { showHeldDeduction } from '../charge/pageDeduction';
+import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { appRecordListDeps } from '../charge/reduceMoneyDetail';
 import {
   Mark,

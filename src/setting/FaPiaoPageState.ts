@@ -9,7 +9,7 @@ import type { JsonObject, JsonValue } from '../data/beans/Json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from '../charge/chargeRules';
 import { WhereClause, type ServerRecord } from '../charge/localCopy';
-import type { PageDeduction } from '../charge/pageDeduction';
+import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import {
   listNotes,
   RecordListController,

@@ -1,7 +1,7 @@
 import { Slider } from 'antd-mobile';
 import { Log } from '../util/Log';
 import { sp } from '../util/screen';
-import { showToast } from '../widget/notices';
+import { showToast } from '../ui/notices';
 import { FixedSwitch, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { Marker } from './TongYongSetting';
 

@@ -1,6 +1,6 @@
 import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
-import { TitleBar } from '../routes/PageFrame';
+import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getTemporaryDirectory } from '../platform/tempDirectory';
 import { useRoute } from '../routes/NavigatorHost';
 import { sp, w } from '../util/screen';
-import { showToast } from '../widget/notices';
+import { showToast } from '../ui/notices';
 import { _renderSize, clearTemporaryDirectory, temporaryDirectorySize } from './cacheClearing';
 import { iosAlertRoute, RowArrow, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { logout, requestCancellation, runMenuAction } from './settingActions';

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { TitleBar } from '../routes/PageFrame';
+import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { sp } from '../util/screen';
-import { NoDataView } from '../widget/NoDataView';
+import { NoDataView } from '../ui/NoDataView';
 import { SETTING_BACKGROUND } from './SettingFrame';
 
 /** The month column: the year, "年", the month without a leading zero, "月". */

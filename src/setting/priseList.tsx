@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { RouteSpec } from '../routes/navigator';
-import { NoDataView } from '../widget/NoDataView';
+import { NoDataView } from '../ui/NoDataView';
 import { SettingFrame } from './SettingFrame';
 
 /** The likes list, always empty. */

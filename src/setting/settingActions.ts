@@ -7,7 +7,7 @@ import type { RouteHandle } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { showToast } from '../widget/notices/Toast';
+import { showToast } from '../ui/notices/Toast';
 import type { MenuAction } from './settingMenus';
 
 export const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10个工作日内处理您的申请';

@@ -21,7 +21,7 @@ import {
 import { SOURCE_CHOICES } from '../../ChatSearchEdit/ChatSearchTypes';
 import { pickDateTime, pickFromList } from '../../ChatSearchEdit/pickers';
 import { useController, useRoute } from '../../routes/NavigatorHost';
-import { BackArrow } from '../../routes/PageFrame';
+import { BackArrow } from '../../ui/PageFrame';
 import type { Binding } from '../../routes/navigator';
 import { sp, w } from '../../util/screen';
 import {

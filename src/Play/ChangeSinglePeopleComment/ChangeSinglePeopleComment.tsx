@@ -7,7 +7,7 @@
 import { action, computed, makeObservable, observable, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useKeyboardInset } from '../../main/appbar_page/keyboard';
+import { useKeyboardInset } from '../../ui/keyboard';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../routes/navigator';
 import { sp } from '../../util/screen';
@@ -32,7 +32,7 @@ import {
 } from '../CommentPage/CommentSectionView';
 import type { ChangeSingleArgs } from '../CommentPage/commentArgs';
 import { ParticipantRow } from '../CommentPage/commentState';
-import { pickSingle } from '../../widget/SingleChoiceSheet';
+import { pickSingle } from '../../ui/singleChoiceSheet';
 
 export class ChangeSingleState {
   readonly rows: IObservableArray<ParticipantRow>;

@@ -5,8 +5,8 @@ import { AppCache } from '../../data/AppCache/AppCache';
 import type { RouteHandle } from '../../routes/navigator';
 import { JudgeTime } from '../../Tools/TimeManage';
 import { sp, w } from '../../util/screen';
-import { BaseDeductionDialog } from '../../widget/DeductionDialog/BaseDeductionDialog';
-import { assetUrl } from '../../widget/ImageView';
+import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';
+import { assetUrl } from '../../ui/ImageView';
 import { AssetPicture } from '../chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
 

@@ -1,7 +1,7 @@
 import type { RouteHandle } from '../../routes/navigator';
 import { sp } from '../../util/screen';
-import { costCard, YesNoPictureButtons } from '../../widget/DeductionDialog/BaseDeductionDialog';
-import { DialogBarrier } from '../../widget/notices';
+import { costCard, YesNoPictureButtons } from '../../ui/deduction/BaseDeductionDialog';
+import { DialogBarrier } from '../../ui/notices';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
 export const SHARING_TITLE = '是否确定开启定位功能';

@@ -11,13 +11,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { JsonObject } from '../../data/beans/Json';
 import { fetchReasons } from './commentReasons';
-import { useKeyboardInset } from '../../main/appbar_page/keyboard';
+import { useKeyboardInset } from '../../ui/keyboard';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../routes/navigator';
 import { GetUserIdTool } from '../../Tools/GetUserIdTool';
 import { sp } from '../../util/screen';
-import { ChargeToast, showToast } from '../../widget/notices';
-import { pickSingle } from '../../widget/SingleChoiceSheet';
+import { ChargeToast, showToast } from '../../ui/notices';
+import { pickSingle } from '../../ui/singleChoiceSheet';
 import { confirmCommentCost } from './commentCost';
 import {
   freeParticipants,

@@ -3,8 +3,8 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../widget/DeductionDialog/DeductionDialog';
-import { CostLines } from '../../widget/DeductionDialog/CostLines';
+} from '../../ui/deduction/DeductionDialog';
+import { CostLines } from '../../ui/deduction/CostLines';
 import { COST_DIALOG_TITLE, costLines, type CostDialogKind, type CostFigures } from './commentRecord';
 
 /** The skip keys of the comment confirmations (the new comment's key keeps its spelling). */

@@ -10,7 +10,7 @@ import {
   OtherDialog1,
   SELF_CLOSE_MS,
   showToast,
-} from '../../widget/notices';
+} from '../../ui/notices';
 import type { CommentReply, CommentRequest, CommentServices } from './commentSend';
 import { VERDICT_DETAIL, VERDICT_TITLE } from './commentSend';
 

@@ -7,7 +7,7 @@ import { action, makeObservable, observable, type IObservableArray } from 'mobx'
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
-import { useKeyboardInset } from '../../main/appbar_page/keyboard';
+import { useKeyboardInset } from '../../ui/keyboard';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../routes/navigator';
 import { sp } from '../../util/screen';

@@ -2,7 +2,7 @@
  * The task home's location alert: a tap beside the card closes it too.
  */
 import type { RouteHandle } from '../../routes/navigator';
-import { showLocationPermissionAlert } from '../../widget/LocationPermissionAlert';
+import { showLocationPermissionAlert } from '../../ui/LocationPermissionAlert';
 
 export function showPermissionAlert(from: RouteHandle): RouteHandle {
   return showLocationPermissionAlert(from, {

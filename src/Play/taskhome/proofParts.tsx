@@ -11,9 +11,9 @@ import { PicUpLoadMagement } from '../../Tools/PicUpLoadMagement';
 import { ZoomPic } from '../../Tools/ZoomPic';
 import { openDatabase } from '../../util/db';
 import { sp, w } from '../../util/screen';
-import { BaseDeductionDialog } from '../../widget/DeductionDialog/BaseDeductionDialog';
-import { CostLines } from '../../widget/DeductionDialog/CostLines';
-import { ImageView } from '../../widget/ImageView';
+import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';
+import { CostLines } from '../../ui/deduction/CostLines';
+import { ImageView } from '../../ui/ImageView';
 import {
   ChargeToast,
   closeAfter,
@@ -21,10 +21,10 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   SuccessLoading,
-} from '../../widget/notices';
-import { showToast } from '../../widget/notices/Toast';
-import { PageSwitch } from '../../widget/PageSwitch';
-import { ViolationTipWidget } from '../../widget/ViolationTipWidget';
+} from '../../ui/notices';
+import { showToast } from '../../ui/notices/Toast';
+import { PageSwitch } from '../../ui/PageSwitch';
+import { ViolationTipWidget } from '../../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chatParts';
 import {
   ProofPageController,

@@ -17,7 +17,7 @@ import {
   OtherDialog1,
   SELF_CLOSE_MS,
   showToast,
-} from '../../widget/notices';
+} from '../../ui/notices';
 import { GetMoneyState, type RewardPorts } from './GetMoneyLogic';
 
 export const CLAIMED_NOTICE = '领取成功';

@@ -14,7 +14,7 @@ import { AppRouteObserver, type RouteAware, type RouteHandle } from '../../route
 import { assetsImg } from '../../util/StringExtension';
 import { Log } from '../../util/Log';
 import { h, sp, w } from '../../util/screen';
-import { NoDataWidget } from '../../widget/NoDataWidget';
+import { NoDataWidget } from '../../ui/NoDataWidget';
 import { notifiers } from '../ChangeNotifiers';
 import { MessageController } from './MessageController';
 import type { ActivityRowView, SystemRowView } from './messageRows';

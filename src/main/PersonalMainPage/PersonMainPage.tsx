@@ -23,7 +23,7 @@ import {
 } from '../../my/myPictures';
 import { useRoute } from '../../routes/NavigatorHost';
 import { h, sp, w } from '../../util/screen';
-import { ViolationTipWidget } from '../../widget/ViolationTipWidget';
+import { ViolationTipWidget } from '../../ui/ViolationTip';
 import { PersonMainController } from './PersonMainController';
 import { appPersonMainDeps } from './personMainDeps';
 import { pageRoute } from '../../routes/routeNames';

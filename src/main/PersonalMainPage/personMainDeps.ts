@@ -6,8 +6,8 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../widget/DeductionDialog/DeductionDialog';
-import { AuthToast, ChargeToast, showToast } from '../../widget/notices';
+} from '../../ui/deduction/DeductionDialog';
+import { AuthToast, ChargeToast, showToast } from '../../ui/notices';
 import { DETAIL_DIALOG, DETAIL_SETTING, type PersonMainDeps } from './PersonMainController';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
 

@@ -15,7 +15,7 @@ import { LazyView, lazyModule } from '../../routes/lazyPage';
 import { sp, w } from '../../util/screen';
 import { useNotifiers } from '../ChangeNotifiers';
 import { badgeFontSize, badgeText } from './badge';
-import { useKeyboardOpen } from './keyboard';
+import { useKeyboardOpen } from '../../ui/keyboard';
 import { pageRoute } from '../../routes/routeNames';
 
 // The five pages load apart from the shell, so the shell's bar paints before any of them has loaded.

@@ -27,8 +27,8 @@ import { settings } from '../../settings';
 import { ZoomPic } from '../../Tools/ZoomPic';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
-import { ImageView } from '../../widget/ImageView';
-import { LongList, type LongListSource } from '../../widget/LongList';
+import { ImageView } from '../../ui/ImageView';
+import { LongList, type LongListSource } from '../../ui/LongList';
 import {
   ChargeToast,
   closeAfter,
@@ -36,7 +36,7 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../../widget/notices';
+} from '../../ui/notices';
 import { useNotifiers } from '../ChangeNotifiers';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './HomePageState';

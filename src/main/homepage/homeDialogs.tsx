@@ -5,8 +5,8 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../widget/DeductionDialog/DeductionDialog';
-import { showLocationPermissionAlert } from '../../widget/LocationPermissionAlert';
+} from '../../ui/deduction/DeductionDialog';
+import { showLocationPermissionAlert } from '../../ui/LocationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './HomePageState';
 
 const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;

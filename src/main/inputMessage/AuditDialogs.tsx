@@ -11,8 +11,8 @@ import { imagePicker } from '../../platform/imagePicker';
 import type { RouteHandle } from '../../routes/navigator';
 import { sp, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
-import { BaseDeductionDialog } from '../../widget/DeductionDialog/BaseDeductionDialog';
-import { ImageView } from '../../widget/ImageView';
+import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';
+import { ImageView } from '../../ui/ImageView';
 import {
   ChargeToast,
   LoadDialog,
@@ -20,8 +20,8 @@ import {
   OtherDialog1,
   SELF_CLOSE_MS,
   showToast,
-} from '../../widget/notices';
-import { pickSingle } from '../../widget/SingleChoiceSheet';
+} from '../../ui/notices';
+import { pickSingle } from '../../ui/singleChoiceSheet';
 import {
   EDUCATION_LEVELS,
   emptySlot,

@@ -21,9 +21,9 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../widget/DeductionDialog/DeductionDialog';
-import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../widget/notices';
-import { pickSingle } from '../../widget/SingleChoiceSheet';
+} from '../../ui/deduction/DeductionDialog';
+import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../ui/notices';
+import { pickSingle } from '../../ui/singleChoiceSheet';
 import { notifiers } from '../ChangeNotifiers';
 import { educationFlow, occupationFlow } from './AuditDialogs';
 import { InputMessageController } from './InputMessageController';

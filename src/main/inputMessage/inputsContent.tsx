@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteSpec } from '../../routes/navigator';
-import { BackArrow } from '../../routes/PageFrame';
+import { BackArrow } from '../../ui/PageFrame';
 import { sp, w } from '../../util/screen';
-import { showToast } from '../../widget/notices';
+import { showToast } from '../../ui/notices';
 import { inputProblem } from './profileModel';
 
 export function InputsContent({ name }: { name: string }) {

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../data/beans/Json';
 import { RequestFail } from '../../../data/beans/RequestFail';
 import { NavigatorHost } from '../../../routes/NavigatorHost';
 import { Navigator } from '../../../routes/navigator';
-import { currentToast } from '../../../widget/notices/Toast';
+import { currentToast } from '../../../ui/notices/Toast';
 import { editcreatePlayRoute, type EditFormServices } from './EditPublishActivity';
 import type { EditPlayState } from './EditPublishActivityModel';
 

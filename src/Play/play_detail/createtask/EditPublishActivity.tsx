@@ -14,13 +14,13 @@ import { MeRepository } from '../../../data/repository/MeRepository';
 import { imagePicker, type PickedPicture } from '../../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { useRoute } from '../../../routes/NavigatorHost';
-import { BackArrow } from '../../../routes/PageFrame';
+import { BackArrow } from '../../../ui/PageFrame';
 import { TimeManage } from '../../../Tools/TimeManage';
 import { netImgPic } from '../../../util/StringExtension';
 import { h, sp, w } from '../../../util/screen';
-import { ImageView } from '../../../widget/ImageView';
-import { showToast } from '../../../widget/notices';
-import { ViolationTipWidget } from '../../../widget/ViolationTipWidget';
+import { ImageView } from '../../../ui/ImageView';
+import { showToast } from '../../../ui/notices';
+import { ViolationTipWidget } from '../../../ui/ViolationTip';
 import { openSearchAddress } from '../playlist/maplocation';
 import type { PlaceResult } from '../playlist/maplocationResult';
 import {

@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../../../data/AppCache/PreferenceStore';
 import { setImagePicker, type PickedPicture, type PickOptions } from '../../../platform/imagePicker';
 import { NavigatorHost } from '../../../routes/NavigatorHost';
 import { Navigator } from '../../../routes/navigator';
-import { currentToast } from '../../../widget/notices/Toast';
+import { currentToast } from '../../../ui/notices/Toast';
 import { createPlayRoute } from './createplay';
 
 let nav: Navigator;

@@ -4,7 +4,7 @@
  * (answers the confirmed local date-time, or null).
  */
 import { DatePicker } from 'antd-mobile';
-import { pickSingle } from '../../../widget/SingleChoiceSheet';
+import { pickSingle } from '../../../ui/singleChoiceSheet';
 
 export async function pickIndex(items: string[]): Promise<number | null> {
   return (await pickSingle(items))?.index ?? null;

@@ -19,8 +19,8 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../../widget/DeductionDialog/DeductionDialog';
-import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../../widget/notices';
+} from '../../../ui/deduction/DeductionDialog';
+import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../../ui/notices';
 import { DETAILS_ROUTE, showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { replaceActivityRow, storeActivityRow } from './ActivityRecord';
 import {

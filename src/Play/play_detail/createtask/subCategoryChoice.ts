@@ -1,7 +1,7 @@
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import { isJsonObject, type JsonObject } from '../../../data/beans/Json';
 import type { RouteHandle } from '../../../routes/navigator';
-import { ChargeToast, LoadDialog } from '../../../widget/notices';
+import { ChargeToast, LoadDialog } from '../../../ui/notices';
 
 export interface SubCategorySource {
   getCategory(parentId: string, cb: ApiRequestCallback): void;

@@ -24,9 +24,9 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../../widget/DeductionDialog/DeductionDialog';
-import { AVATAR_ASSET, ImageView } from '../../../widget/ImageView';
-import { MeterSwitch } from '../../../widget/MeterSwitch';
+} from '../../../ui/deduction/DeductionDialog';
+import { AVATAR_ASSET, ImageView } from '../../../ui/ImageView';
+import { MeterSwitch } from '../../../ui/MeterSwitch';
 import {
   ChargeToast,
   closeAfter,
@@ -34,7 +34,7 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../../../widget/notices';
+} from '../../../ui/notices';
 import type { EnjoyPeopleTeamArgs } from './enjoyPeopleArgs';
 import {
   _enjoyPeopleTeamState,

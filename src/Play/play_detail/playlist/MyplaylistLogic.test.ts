@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonObject } from '../../../data/beans/Json';
-import type { PageDeduction } from '../../../charge/pageDeduction';
+import type { PageDeduction } from '../../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../../routes/navigator';
 import { LOCAL_PAGE_SIZE, MyplaylistLogic, type MyplaylistDeps } from './MyplaylistLogic';
 

@@ -4,11 +4,11 @@
  * comes in through `MyplaylistDeps`.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { listNotes } from '../../../charge/pageDeduction';
+import { listNotes } from '../../../ui/deduction/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { RouteHandle } from '../../../routes/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './ActivityQuery';
-import { keysetPages, LongListModel } from '../../../widget/longList';
+import { keysetPages, LongListModel } from '../../../ui/longListModel';
 import { localKey, type LocalFilters, type LocalKey, type MyActivityTable } from './myActivityTable';
 import {
   applyStartingState,

@@ -4,16 +4,16 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
-import { usePullGestures } from '../../../charge/pullGestures';
+import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../../ui/listPageWidgets';
+import { usePullGestures } from '../../../ui/pullGestures';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
-import { PageFrame } from '../../../routes/PageFrame';
+import { PageFrame } from '../../../ui/PageFrame';
 import type { RouteSpec } from '../../../routes/navigator';
 import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
 import { sp, w } from '../../../util/screen';
-import { pickSingle } from '../../../widget/SingleChoiceSheet';
-import { closeAfter, OtherDialog1, SELF_CLOSE_MS } from '../../../widget/notices';
+import { pickSingle } from '../../../ui/singleChoiceSheet';
+import { closeAfter, OtherDialog1, SELF_CLOSE_MS } from '../../../ui/notices';
 import { myActivityTable } from './myActivityTable';
 import { MY_SWITCH, MyplaylistLogic, SOURCE_ROWS, type MyplaylistDeps } from './MyplaylistLogic';
 import { NAV_ARGUMENT, type ActivityRow } from './PlaylistLogic';

@@ -6,7 +6,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../../data/beans/Json';
 import type { RouteHandle } from '../../../routes/navigator';
-import { listNotes, type PageDeduction } from '../../../charge/pageDeduction';
+import { listNotes, type PageDeduction } from '../../../ui/deduction/pageDeduction';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
 
 /** The route args key under which the one navigation argument travels. */

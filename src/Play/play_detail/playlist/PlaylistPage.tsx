@@ -14,10 +14,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../../charge/billingWidgets';
+import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../../ui/listPageWidgets';
 import { VirtualRows } from '../../../charge/recordListView';
-import { usePullGestures } from '../../../charge/pullGestures';
-import { showPageDeduction } from '../../../charge/pageDeduction';
+import { usePullGestures } from '../../../ui/pullGestures';
+import { showPageDeduction } from '../../../ui/deduction/pageDeduction';
 import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonValue } from '../../../data/beans/Json';
 import { AppCache } from '../../../data/AppCache/AppCache';
@@ -27,11 +27,11 @@ import {
   FocusNode,
   HBPasswordInputTextField,
   TextEditingController,
-} from '../../../hb_password_input_textfield/HBPasswordInputTextField';
+} from '../../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../../main/inputMessage/regions';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
-import { PageFrame } from '../../../routes/PageFrame';
+import { PageFrame } from '../../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { pageRoute } from '../../../routes/routeNames';
 import { settings } from '../../../settings';
@@ -39,8 +39,8 @@ import { JudgeTime } from '../../../Tools/TimeManage';
 import { PrecisionLimitFormatter } from '../../../Tools/PrecisionLimitFormatter';
 import { ZoomPic } from '../../../Tools/ZoomPic';
 import { sp, w } from '../../../util/screen';
-import { ImageView } from '../../../widget/ImageView';
-import { pickSingle } from '../../../widget/SingleChoiceSheet';
+import { ImageView } from '../../../ui/ImageView';
+import { pickSingle } from '../../../ui/singleChoiceSheet';
 import {
   ChargeToast,
   closeAfter,
@@ -50,7 +50,7 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../../../widget/notices';
+} from '../../../ui/notices';
 import {
   durationColumns,
   durationResult,

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Log } from '../../../util/Log';
 import { sp, w, h } from '../../../util/screen';
-import { showToast } from '../../../widget/notices';
+import { showToast } from '../../../ui/notices';
 import { useRoute } from '../../../routes/NavigatorHost';
 import { nav, type NamedRoute, type RouteHandle, type RouteSpec } from '../../../routes/navigator';
 import { appMapOptions, DEFAULT_MAP_CENTER, mapSdk, MapView, type MapOptions } from '../../../platform/map';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonObject } from '../../../data/beans/Json';
 import { RequestFail } from '../../../data/beans/RequestFail';
-import type { PageDeduction } from '../../../charge/pageDeduction';
+import type { PageDeduction } from '../../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../../routes/navigator';
 import { parseTab } from './MyplaylistLogic';
 import { PlaylistLogic, type PlaylistDeps } from './PlaylistLogic';

@@ -3,7 +3,7 @@
  * `SearchTextResult` ({address: the suggestion's name, location, tag}) or without a result (back).
  */
 import { useRef, useState } from 'react';
-import { PageFrame } from '../../../routes/PageFrame';
+import { PageFrame } from '../../../ui/PageFrame';
 import { useRoute } from '../../../routes/NavigatorHost';
 import type { RouteSpec } from '../../../routes/navigator';
 import { DEFAULT_SEARCH_CITY, mapSdk, type SuggestionInfo } from '../../../platform/map';

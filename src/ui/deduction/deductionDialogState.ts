@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { centsShortText } from '../../Tools/Cents';
-import { deductionUnitCents, DeductionDialogType } from './DeductionDialogType';
+import { deductionUnitCents, DeductionDialogType } from './deductionDialogType';
 
 /** The skip preference of one kind of action: an `AppCacheKey`, or a page's own flag key in the same shape. */
 export interface SkipKey {

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
-import { BackArrow } from '../routes/PageFrame';
+import { BackArrow } from './PageFrame';
 import { useRoute } from '../routes/NavigatorHost';
 import { pageRoute } from '../routes/routeNames';
 import { pickDateTime } from '../ChatSearchEdit/pickers';
 import { sp, w } from '../util/screen';
-import { NoDataWidget } from '../widget/NoDataWidget';
-import { pickedTimeTexts } from './chargeRules';
+import { NoDataWidget } from './NoDataWidget';
+import { pickedTimeTexts } from '../charge/chargeRules';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);

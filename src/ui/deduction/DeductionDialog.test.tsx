@@ -7,7 +7,7 @@ import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
 import { NavigatorHost } from '../../routes/NavigatorHost';
 import { Navigator, type RouteHandle } from '../../routes/navigator';
 import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './DeductionDialog';
-import type { SkipKey } from './DeductionDialogController';
+import type { SkipKey } from './deductionDialogState';
 
 let nav: Navigator;
 let page: RouteHandle;

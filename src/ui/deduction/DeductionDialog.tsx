@@ -14,7 +14,7 @@ import { AppCache } from '../../data/AppCache/AppCache';
 import type { RouteHandle } from '../../routes/navigator';
 import { sp } from '../../util/screen';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
-import { DeductionDialogController } from './DeductionDialogController';
+import { DeductionDialogController } from './deductionDialogState';
 
 const line = {
   fontSize: sp(12),
@@ -71,6 +71,6 @@ export const DeductionDialog = {
   },
 };
 
-export { DeductionDialogController } from './DeductionDialogController';
-export { DeductionDialogType, deductionUnitPoints } from './DeductionDialogType';
-export type { BaseChargingDialogConfig } from './BaseChargingDialogConfig';
+export { DeductionDialogController } from './deductionDialogState';
+export { DeductionDialogType, deductionUnitPoints } from './deductionDialogType';
+export type { BaseChargingDialogConfig } from './chargingDialogConfig';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPictureStore, PictureCache, setPictureCacheForTests } from '../util/pictureCache';
 import { ImageView, sourceKind } from './ImageView';
-import { MySliverDelegate, PinnedHeader } from './MySliverDelegate';
+import { MySliverDelegate, PinnedHeader } from './PinnedHeader';
 
 afterEach(cleanup);
 // Network pictures stay on their placeholder: no download leaves the test.

@@ -6,7 +6,7 @@
 import { AppCacheKey } from '../data/AppCache/AppCacheKey';
 import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
-import { PageFrame } from '../routes/PageFrame';
+import { PageFrame } from './PageFrame';
 import { nav, type RouteHandle } from '../routes/navigator';
 import { imagePicker } from '../platform/imagePicker';
 import { PicUpLoadMagement, UPLOAD_BALANCE } from '../Tools/PicUpLoadMagement';
@@ -17,11 +17,11 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from './DeductionDialog/DeductionDialog';
+} from './deduction/DeductionDialog';
 import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
 import { ChargeToast } from './notices';
-import { openViolationBubble, ViolationTipWidget } from './ViolationTipWidget';
+import { openViolationBubble, ViolationTipWidget } from './ViolationTip';
 import { pageRoute } from '../routes/routeNames';
 
 const calls: string[] = [];

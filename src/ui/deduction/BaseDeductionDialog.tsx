@@ -4,7 +4,7 @@ import { h, sp, w } from '../../util/screen';
 import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
-import type { BaseChargingDialogConfig } from './BaseChargingDialogConfig';
+import type { BaseChargingDialogConfig } from './chargingDialogConfig';
 
 export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
 export const METER_NOTE = '注:可点开计费器进行设置';

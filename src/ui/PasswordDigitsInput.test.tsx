@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FocusNode, HBPasswordInputTextField, TextEditingController } from './HBPasswordInputTextField';
+import { FocusNode, HBPasswordInputTextField, TextEditingController } from './PasswordDigitsInput';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keysetPages, LongListModel, memoryPages, numberedPages, type PageLoader } from './longList';
+import { keysetPages, LongListModel, memoryPages, numberedPages, type PageLoader } from './longListModel';
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 

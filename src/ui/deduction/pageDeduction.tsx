@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import type { RouteHandle } from '../routes/navigator';
-import { BaseDeductionDialog } from '../widget/DeductionDialog/BaseDeductionDialog';
+import { AppCache } from '../../data/AppCache/AppCache';
+import type { RouteHandle } from '../../routes/navigator';
+import { BaseDeductionDialog } from './BaseDeductionDialog';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
   DeductionWidet,
-} from '../widget/DeductionDialog/DeductionDialog';
+} from './DeductionDialog';
 
 /** One page-owned cost confirmation: its texts, its don't-ask-again key and what "是" and "否" do. */
 export interface PageDeduction {

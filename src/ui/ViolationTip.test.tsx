@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bubblePlacement, bubbleText, ViolationTipWidget } from './ViolationTipWidget';
+import { bubblePlacement, bubbleText, ViolationTipWidget } from './ViolationTip';
 
 afterEach(() => {
   cleanup();
