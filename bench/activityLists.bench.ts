@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
+import { defaultMeterSections } from '../src/data/preferences/meterDocument';
 import {
   activityDbOpen,
   launchBrowser,

@@ -31,7 +31,7 @@ const ARGS = ['4', '%科技%', '2024-03-01 00:00:00', '2024-09-30 23:59:00', '10
 async function localCopy(): Promise<void> {
   // The app's modules read the build's test-hook flag, which only the bundler defines.
   (globalThis as { __TEST_HOOKS__?: boolean }).__TEST_HOOKS__ = false;
-  const { LocalCopy } = await import('../src/charge/localCopy');
+  const { LocalCopy } = await import('../src/data/localCopy');
   const { setDatabaseFactory } = await import('../src/util/db');
   const { INVOICE_PAGE } = await import('../src/setting/invoicePageCopy');
   const table = TABLES.find((t) => t.name === 'invoicePage')!;

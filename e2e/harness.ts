@@ -1,4 +1,4 @@
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
+import { defaultMeterSections } from '../src/data/preferences/meterDocument';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
+import { defaultMeterSections } from '../src/data/preferences/meterDocument';
 import { activityDbOpen, browserSuite, loggedInPage, pickInSheet, screenshot } from './harness';
 
 const suite = browserSuite();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { defaultMeterSections } from '../src/data/AppCache/meterDocument';
+import { defaultMeterSections } from '../src/data/preferences/meterDocument';
 import { browserSuite, phonePage, screenshot } from './harness';
 
 const suite = browserSuite();

@@ -1,9 +1,9 @@
 import './routes/app.css';
 import { createRoot } from 'react-dom/client';
 import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './ChatLists/ImStart';
-import { AppCache } from './data/AppCache/AppCache';
+import { AppCache } from './data/preferences/AppCache';
 import { ApiServer } from './data/api/ApiServer';
-import { EnvConfig } from './EnvConfig';
+import { EnvConfig } from './util/EnvConfig';
 import { createNotifiers, installNotifiers, NotifiersProvider } from './main/ChangeNotifiers';
 import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';

@@ -16,7 +16,7 @@
  * parameters.
  */
 import type { ImMessageJson } from 'cim-socket';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../data/currentUser';
 import { openDatabase, type Row, type SqlValue } from '../util/db';
 import { Log } from '../util/Log';
 

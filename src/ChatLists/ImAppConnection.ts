@@ -3,10 +3,10 @@
  * message router. Loaded at the first IM start (ImStart.ts), with the client's Protocol Buffers code.
  */
 import { CIMSocket, createWsTransport, IM_BRIDGE_PATH } from 'cim-socket';
-import { AppCache } from '../data/AppCache/AppCache';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import { AppCache } from '../data/preferences/AppCache';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
-import { serverRoot } from '../EnvConfig';
+import { serverRoot } from '../util/EnvConfig';
 import { Log } from '../util/Log';
 import { createImRouter, defaultRouterDeps } from './ImRouter';
 import { imState } from './ImStart';

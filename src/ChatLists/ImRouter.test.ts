@@ -1,6 +1,6 @@
 import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { installNotifiers, notifiers } from '../main/ChangeNotifiers';
 import { ActivityNotificationTool } from '../PlayDetails/ActivityNotificationTool';
 import { CustomEventBus } from '../util/CustomEventBus';

@@ -4,7 +4,7 @@
  * it to the app's bus, preferences, chat store, activity notices and unread badge.
  */
 import { ImAction, type ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { notifiers } from '../main/ChangeNotifiers';
 import {
   ActivityNotificationTool,

@@ -4,7 +4,7 @@
  * "reloadConnect"). The starter is the app's `ImConnection` (ImAppConnection.ts, loaded at the first start)
  * unless `setImStarter` replaced it; `null` switches the IM start off.
  */
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';
 import type { ImClient, ImConnection } from './ImSupervision';

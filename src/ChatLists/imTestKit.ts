@@ -1,6 +1,6 @@
 import type { ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 

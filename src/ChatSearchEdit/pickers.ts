@@ -5,7 +5,7 @@
  */
 import { DatePicker } from 'antd-mobile';
 import { pickSingle } from '../ui/singleChoiceSheet';
-import { TimeManagement } from '../Tools/TimeManage';
+import { TimeManagement } from '../util/time';
 
 export async function pickFromList(items: string[]): Promise<{ text: string; index: number } | null> {
   return pickSingle(items);

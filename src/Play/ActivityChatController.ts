@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/AppCache/AppCache';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import { AppCache } from '../data/preferences/AppCache';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { buildActivityChatExtra, type ActivityChatArgs } from './ActivityChatExtra';
 import { chatItemOf, type ChatItem } from './chatItem';

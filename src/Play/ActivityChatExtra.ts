@@ -1,4 +1,4 @@
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 
 /** The JSON object every activity chat message carries in its `extra`: the sender and the activity. */
 export interface ActivityChatExtra {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../routes/NavigatorHost';
 import { Navigator } from '../routes/navigator';
 import { CustomEventBus } from '../util/CustomEventBus';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import type { LocalStandIn } from '../data/api/testing/standIn';
+import { AppCache } from '../data/preferences/AppCache';
+import type { LocalStandIn } from '../data/api/testStandIn';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatFixture, ME, rows, startLocalStandIn, storeAs } from './chat.fixture';
 import { SysChatController } from './SysChatController';

@@ -1,6 +1,6 @@
 import type { ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/AppCache/AppCache';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { AppCache } from '../data/preferences/AppCache';
+import { GetUserIdTool } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
-import { AppCache } from '../data/AppCache/AppCache';
-import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testing/standIn';
+import { AppCache } from '../data/preferences/AppCache';
+import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testStandIn';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { openDatabase, setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';

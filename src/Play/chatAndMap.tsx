@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
-import { EnvConfig } from '../EnvConfig';
+import { EnvConfig } from '../util/EnvConfig';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteHandle } from '../routes/navigator';
 import { settings } from '../settings';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
 import {
@@ -30,7 +30,7 @@ import {
 } from '../ui/notices';
 import { pageRoute } from '../routes/routeNames';
 import { distance } from '../platform/map';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { ZoomPic } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';
 import { ImageView } from '../ui/ImageView';
 import { showToast } from '../ui/notices/Toast';
@@ -39,7 +39,7 @@ import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';
 import { Log } from '../util/Log';
-import { JudgeTime } from '../Tools/TimeManage';
+import { JudgeTime } from '../util/time';
 import { AUDIO_TABLE, VoiceRecorder } from './ChatAndMap/voiceRecorder';
 import { RecordingsList } from './ChatAndMap/recordingsList';
 import { confirmRecordingDelete, RecordingsPanel } from './ChatAndMap/RecordingsPanel';

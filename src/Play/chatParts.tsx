@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BackArrow } from '../ui/PageFrame';
 import type { RouteHandle } from '../routes/navigator';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { ZoomPic } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
 

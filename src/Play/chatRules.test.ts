@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { buildActivityChatExtra, readActivityChatExtra } from './ActivityChatExtra';
 import { asksReconnect, chatTextProblem, noticeTime, sendMessageQuery, sexIcon } from './chatRules';
 

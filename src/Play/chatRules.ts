@@ -1,4 +1,4 @@
-import type { JsonObject } from '../data/beans/Json';
+import type { JsonObject } from '../data/api/json';
 import type { ActivityChatExtra } from './ActivityChatExtra';
 
 /** Longest chat text, in UTF-16 code units. */

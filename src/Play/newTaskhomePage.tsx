@@ -11,7 +11,7 @@ import { LocationClient, locationFix } from '../platform/locationFix';
 import { requestLocationPermission } from '../platform/location';
 import { nav, type RouteHandle } from '../routes/navigator';
 import { useRoute } from '../routes/NavigatorHost';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { ZoomPic } from '../util/zoomPicture';
 import { useScreen, w, h, sp } from '../util/screen';
 import {
   DeductionDialog,

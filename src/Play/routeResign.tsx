@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { BMFAppBar, BMFBaseMap } from '../Map/maplocation3d';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { massTransitSearch, searchPlatform } from '../platform/transitNetwork';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { requestLocationPermission } from '../platform/location';
 import { useRoute } from '../routes/NavigatorHost';
 import { h, sp } from '../util/screen';

@@ -9,7 +9,7 @@
  * - `removeNotification(activityId)`: deletes the current user's rows of the activity; resolves to the number
  *   deleted, null on failure.
  */
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { openDatabase } from '../util/db';
 import { Log } from '../util/Log';

@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../routes/navigator';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { ZoomPic } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
 import { MeterSwitch } from '../ui/MeterSwitch';

@@ -16,13 +16,13 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonValue } from '../data/beans/Json';
-import type { RequestFail } from '../data/beans/RequestFail';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonValue } from '../data/api/json';
+import type { RequestFail } from '../data/api/requestFail';
 import type { Controller } from '../routes/navigator';
 import { ACTIVITY_NOTIFICATION_EVENT } from './ActivityNotificationTool';
 import { FocusNode, TextEditingController } from '../ui/PasswordDigitsInput';
-import { TimeManage } from '../Tools/TimeManage';
+import { TimeManage } from '../util/time';
 import { Log } from '../util/Log';
 import type { Row } from '../util/db';
 import {

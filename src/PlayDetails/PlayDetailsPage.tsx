@@ -10,15 +10,15 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import { AppCacheKey } from '../data/AppCache/AppCacheKey';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { AppCache } from '../data/preferences/AppCache';
+import { AppCacheKey } from '../data/preferences/appCacheKey';
+import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useController, useRoute } from '../routes/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { GetUserIdTool } from '../data/currentUser';
+import { ZoomPic } from '../util/zoomPicture';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { h, sp, w } from '../util/screen';
 import {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../ChatLists/imTestKit';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { Database } from '../util/db';
 import type { StatusPanel } from './PlayDetailsController';
 import { harness, makeRecord, type CostAnswer, type Harness } from './playDetails.fixture';

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import { RequestFail } from '../data/beans/RequestFail';
-import { RequestNocredit } from '../data/beans/RequestNocredit';
-import type { JsonValue } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
+import type { JsonValue } from '../data/api/json';
 import type { Row } from '../util/db';
 import { PlayDetailsController, timeText, type PlayDetailsDeps } from './PlayDetailsController';
 import type { DetailsStore } from './playDetailsStore';

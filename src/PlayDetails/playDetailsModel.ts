@@ -2,7 +2,7 @@
  * The plain rules of the activity details page: its business states, countdown kinds and texts, the 21
  * information rows built from a record, and the local row of the record in table `activity`.
  */
-import { JudgeTime } from '../Tools/TimeManage';
+import { JudgeTime } from '../util/time';
 
 /** One business state: the server's "taskStatus" code and the label after "当前状态". Compared by identity. */
 export class PlayDetailsBusinessStatus {

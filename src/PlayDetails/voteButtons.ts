@@ -1,6 +1,6 @@
 /** The vote buttons of the details page: each kind's state from "voteTypeCondition", and how its button shows. */
 import { VoteType, type VoteTypeName } from '../Vote/VoteItemModel';
-import { TimeManage } from '../Tools/TimeManage';
+import { TimeManage } from '../util/time';
 import { PlayDetailsBusinessStatus as S } from './playDetailsModel';
 
 export interface PlayDetailVoteBtnStatus {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { RequestFail } from '../data/beans/RequestFail';
-import type { RequestNocredit } from '../data/beans/RequestNocredit';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import type { RequestNocredit } from '../data/api/requestNoCredit';
 import { VoteDetailsController, VoteDialogKind, type VoteDetailsDeps } from './VoteDetailsController';
 import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './VoteItemModel';
 import { voteRow, type VoteStore } from './voteStore';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import type { RequestFail } from '../data/beans/RequestFail';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import type { RequestFail } from '../data/api/requestFail';
 import type { Controller } from '../routes/navigator';
 import { Log } from '../util/Log';
 import {

@@ -6,14 +6,14 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { AppCache } from '../data/preferences/AppCache';
+import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useController, useRoute } from '../routes/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { GetUserIdTool } from '../data/currentUser';
+import { ZoomPic } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import {
   DeductionDialog,

@@ -8,11 +8,11 @@
 import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { openSearchAddress } from '../Play/play_detail/playlist/maplocation';
 import type { RouteHandle } from '../routes/navigator';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../ui/notices';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import { RequestFail } from '../data/beans/RequestFail';
-import type { RequestNocredit } from '../data/beans/RequestNocredit';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { RequestFail } from '../data/api/requestFail';
+import type { RequestNocredit } from '../data/api/requestNoCredit';
 import { VoteDialogChoroller, type VoteDialogOptions, type VoteDialogServices } from './VoteDialogChoroller';
 import { VoteType, type VoteTypeName } from './VoteItemModel';
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { JudgeTime, TimeManage } from '../Tools/TimeManage';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { JudgeTime, TimeManage } from '../util/time';
 import { Log } from '../util/Log';
 import { VoteType, voteTypeNameOf, type VoteTypeName } from './VoteItemModel';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
-import { JudgeTime, TimeManage } from '../Tools/TimeManage';
+import { GetUserIdTool } from '../data/currentUser';
+import { JudgeTime, TimeManage } from '../util/time';
 
 /** The kinds of a vote; `value` is "votingTypeNumber". */
 export const VoteType = {

@@ -8,8 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import type { JsonObject } from '../data/beans/Json';
+import { AppCache } from '../data/preferences/AppCache';
+import type { JsonObject } from '../data/api/json';
 import { MeRepository } from '../data/repository/MeRepository';
 import { deviceFiles } from '../platform/deviceFiles';
 import { imagePicker } from '../platform/imagePicker';
@@ -17,7 +17,7 @@ import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { PageFrame } from '../ui/PageFrame';
 import { pageRoute } from '../routes/routeNames';
-import { passVideo } from '../Tools/PicUpLoadMagement';
+import { passVideo } from '../data/mediaUpload';
 import { sp, w } from '../util/screen';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';

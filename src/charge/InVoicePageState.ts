@@ -4,10 +4,10 @@
  * application's detail.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../routes/navigator';
-import { UPLOAD_BALANCE } from '../Tools/PicUpLoadMagement';
+import { UPLOAD_BALANCE } from '../data/mediaUpload';
 import { textOf } from './chargeRules';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { centsText, listNotes, perFiveCents } from './recordList';

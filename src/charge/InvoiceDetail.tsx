@@ -4,7 +4,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { nav, type RouteHandle, type RouteSpec } from '../routes/navigator';
 import { useRoute } from '../routes/NavigatorHost';
 import { invoicePageCopy } from '../setting/invoicePageCopy';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { ZoomPic } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';
 import { columnWidth, h, sp, w } from '../util/screen';
 import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
@@ -22,7 +22,7 @@ import {
   type InvoiceDetailDeps,
   type StatusColour,
 } from './InvoiceDetailState';
-import { LocalCopy } from './localCopy';
+import { LocalCopy } from '../data/localCopy';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from './reduceMoneyDetailState';
 

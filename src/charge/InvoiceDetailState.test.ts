@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { RequestFail } from '../data/beans/RequestFail';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../routes/navigator';
 import { INVOICE_PAGE } from '../setting/invoicePageCopy';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
@@ -14,7 +14,7 @@ import {
   type InvoiceDetailArgs,
   type InvoiceDetailDeps,
 } from './InvoiceDetailState';
-import { LocalCopy } from './localCopy';
+import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from './reduceMoneyDetailState';
 

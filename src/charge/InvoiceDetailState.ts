@@ -3,15 +3,15 @@
  * or from the local tables `InvoiceDetail` and `invoicePage`; a pending one can be cancelled here.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
+import type { FeatureSwitch } from '../data/preferences/meterSettings';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import type { Closable } from '../setting/FaPiaoPageState';
 import { fieldTexts } from '../setting/invoicePageCopy';
 import { textOf } from './chargeRules';
-import type { LocalCopyShape, ServerRecord } from './localCopy';
+import type { LocalCopyShape, ServerRecord } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { linesOf } from './InVoicePageState';
 

@@ -7,7 +7,7 @@ import { sp, w } from '../util/screen';
 import { textOf } from './chargeRules';
 import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
-import { LocalCopy } from './localCopy';
+import { LocalCopy } from '../data/localCopy';
 import { appRecordListDeps } from './reduceMoneyDetail';
 import {
   Mark,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { RequestFail } from '../data/beans/RequestFail';
-import { RequestNocredit } from '../data/beans/RequestNocredit';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../routes/navigator';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { InvoiceListController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './InvoiceListState';
-import { LocalCopy } from './localCopy';
+import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 type Answer = 'yes' | 'no';

@@ -4,10 +4,10 @@
  * invoice request page, a tapped title closes the list with that title.
  */
 import { action, makeObservable, observable, override, runInAction } from 'mobx';
-import type { JsonObject } from '../data/beans/Json';
+import type { JsonObject } from '../data/api/json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from './chargeRules';
-import { WhereClause, type LocalCopyShape, type ServerRecord } from './localCopy';
+import { WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {
   listNotes,
   RecordListController,

@@ -7,7 +7,7 @@ import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT } from '../ui/listPageWidgets';
 import { textOf } from './chargeRules';
-import { LocalCopy } from './localCopy';
+import { LocalCopy } from '../data/localCopy';
 import {
   REFUND_DETAIL,
   refundCard,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import type { JsonObject } from '../data/beans/Json';
+import { AppCache } from '../data/preferences/AppCache';
+import type { JsonObject } from '../data/api/json';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';

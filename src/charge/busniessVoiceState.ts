@@ -3,8 +3,8 @@
  * through the cost dialog unless it was switched off, and closes the form with true one second after success.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../routes/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 

@@ -1,5 +1,5 @@
 import { createElement, useState } from 'react';
-import { AppCache, SETTING_STR } from '../data/AppCache/AppCache';
+import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../routes/navigator';
 import { sp, w } from '../util/screen';

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { AppCache } from '../data/preferences/AppCache';
+import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers } from '../main/ChangeNotifiers';
 import { useRoute } from '../routes/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
-import { TimeManagement } from '../Tools/TimeManage';
+import { GetUserIdTool } from '../data/currentUser';
+import { TimeManagement } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
   ChargeToast,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
 import type { Row } from '../util/db';
-import { RequestFail } from '../data/beans/RequestFail';
-import { RequestNocredit } from '../data/beans/RequestNocredit';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../routes/navigator';
-import { TimeManagement } from '../Tools/TimeManage';
+import { TimeManagement } from '../util/time';
 import { ChangeOrderController, type ChangeOrderDeps, type HistoryQuery } from './changeOrderState';
 import type { OrderRow } from './chargeRulerTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';

@@ -4,8 +4,8 @@
  * the page comes in through `ChangeOrderDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';

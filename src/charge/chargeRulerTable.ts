@@ -6,7 +6,7 @@
  */
 import { openDatabase, type Database, type Row, type SqlValue } from '../util/db';
 import { textOf } from './chargeRules';
-import { LIKE, likeAnywhere, LocalCopy, type LocalCopyShape } from './localCopy';
+import { LIKE, likeAnywhere, LocalCopy, type LocalCopyShape } from '../data/localCopy';
 
 export const CHARGE_RULER = 'chargeRuler';
 export const ORDER_DETAIL = 'orderDetail';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_METER_SETTINGS } from '../data/AppCache/MeterSettings';
+import { DEFAULT_METER_SETTINGS } from '../data/preferences/meterSettings';
 import { entriesOf, readMeterGroups, toggleMeterEntry } from './meterGroups';
 
 describe('the meter settings document', () => {

@@ -4,8 +4,8 @@
  * receipt checked by the pay service). Everything outside the page comes in through `RechargeDeps`.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
 import type {
   IapProduct,
   PaymentSdks,

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { AppCache } from '../data/preferences/AppCache';
+import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
 import { deviceIsIOS } from '../platform/payment';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import {

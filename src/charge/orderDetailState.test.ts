@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import { RequestFail } from '../data/beans/RequestFail';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import type { OrderRow } from './chargeRulerTable';

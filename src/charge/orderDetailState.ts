@@ -3,8 +3,8 @@
  * read confirmed in the page's own dialog) or read from the stored detail, else the billing centre's copy.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import { orderIdOf, payWayTexts, refundStateText, textOf } from './chargeRules';

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
-import { AppCache } from '../data/AppCache/AppCache';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { AppCache } from '../data/preferences/AppCache';
+import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../routes/NavigatorHost';
 import type { RouteSpec } from '../routes/navigator';
-import { PrecisionLimitFormatter } from '../Tools/PrecisionLimitFormatter';
+import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
 import { sp, w } from '../util/screen';
 import {
   ChargeToast,

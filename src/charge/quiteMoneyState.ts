@@ -3,9 +3,9 @@
  * reason, the page's switch, the cost dialog and the application; after a success it closes itself with true.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
-import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
+import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../routes/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 

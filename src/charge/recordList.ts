@@ -4,14 +4,14 @@
  * manage mode. A page configures it with its `RecordListParams` and adds its own screen and actions.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
-import type { FeatureSwitch } from '../data/AppCache/MeterSettings';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
+import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../routes/navigator';
 import type { Row } from '../util/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
 import { textOf } from './chargeRules';
-import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from './localCopy';
+import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from '../data/localCopy';
 
 export const DEFAULT_START = { time: '1999-10-12 10:12:33', label: '上线时间' } as const;
 export const DEFAULT_FINISH = { time: '2123-10-12 11:21:33', label: '至今' } as const;

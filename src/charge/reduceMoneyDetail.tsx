@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
 import { pickFromList } from '../ChatSearchEdit/pickers';
-import { AppCache } from '../data/AppCache/AppCache';
-import { TaxiMeter } from '../data/AppCache/MeterSettings';
+import { AppCache } from '../data/preferences/AppCache';
+import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteHandle, RouteSpec } from '../routes/navigator';
 import { pageRoute } from '../routes/routeNames';
-import { GetUserIdTool } from '../Tools/GetUserIdTool';
-import { TimeManagement } from '../Tools/TimeManage';
+import { GetUserIdTool } from '../data/currentUser';
+import { TimeManagement } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
   AuthToast,
@@ -20,7 +20,7 @@ import {
   showToast,
 } from '../ui/notices';
 import { textOf } from './chargeRules';
-import { LocalCopy } from './localCopy';
+import { LocalCopy } from '../data/localCopy';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import {
   COST_DETAIL,

@@ -4,11 +4,11 @@
  * invoice from the marked lines.
  */
 import { runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from './chargeRules';
-import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from './localCopy';
+import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {
   centsText,
   listNotes,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import { DEFAULT_METER_SETTINGS } from '../data/AppCache/meterDocument';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
-import type { JsonValue } from '../data/beans/Json';
+import { AppCache } from '../data/preferences/AppCache';
+import { DEFAULT_METER_SETTINGS } from '../data/preferences/meterDocument';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import type { JsonValue } from '../data/api/json';
 import { LoginCompletion, runLoginCompletion, type LoginCompletionDeps } from './LoginCompletion';
 
 /** An unsigned JWT with the given claims; the app never checks signatures. */

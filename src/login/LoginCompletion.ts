@@ -1,9 +1,9 @@
-import { AppCache } from '../data/AppCache/AppCache';
-import { userIdFromToken } from '../data/AppCache/tokenClaims';
+import { AppCache } from '../data/preferences/AppCache';
+import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { ApiServer } from '../data/api/ApiServer';
-import type { JsonValue } from '../data/beans/Json';
+import type { JsonValue } from '../data/api/json';
 import { push } from '../platform/push';
-import { LocationTools } from '../Tools/LocationTools';
+import { LocationTools } from '../util/locationTools';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';

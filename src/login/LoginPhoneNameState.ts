@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
 import { Log } from '../util/Log';

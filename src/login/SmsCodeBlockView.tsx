@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ApiServer } from '../data/api/ApiServer';
-import { serverRoot } from '../EnvConfig';
+import { serverRoot } from '../util/EnvConfig';
 import type { RouteHandle } from '../routes/navigator';
 import { PASSWORD_RULE_HINT } from '../Tools/PasswordRule';
 import { sp, w } from '../util/screen';

@@ -1,4 +1,4 @@
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
 
 declare global {

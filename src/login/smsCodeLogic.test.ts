@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { RequestFail } from '../data/beans/RequestFail';
-import { RequestNocredit } from '../data/beans/RequestNocredit';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
 import {
   captchaImageSrc,
   captchaUuid,

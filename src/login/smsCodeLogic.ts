@@ -9,9 +9,9 @@
  */
 import axios from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../data/beans/Json';
-import type { RequestFail } from '../data/beans/RequestFail';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import type { RequestFail } from '../data/api/requestFail';
 import { PASSWORD_RULE_FAILED, PassWordMageMent } from '../Tools/PasswordRule';
 import type { AgreementChoice } from './LoginPhoneNameState';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { currentToast } from '../ui/notices/Toast';
 import { COPY_DONE_TEXT, COPY_FAILED_TEXT, copyNickName } from './profileBasics';
 

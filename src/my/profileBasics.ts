@@ -1,4 +1,4 @@
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { platformJournal } from '../platform/journal';
 import type { AppNotifiers } from '../main/ChangeNotifiers';
 import { showToast } from '../ui/notices/Toast';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationTools } from '../Tools/LocationTools';
+import { LocationTools } from '../util/locationTools';
 import { platformJournal } from './journal';
 import { requestLocationPermission, type LocationSdk } from './location';
 

@@ -7,7 +7,7 @@
  */
 import axios from 'axios';
 import { platformName } from '../data/api/platformName';
-import { serverRoot } from '../EnvConfig';
+import { serverRoot } from '../util/EnvConfig';
 import { platformJournal } from './journal';
 
 /** What the messaging app's pay takes: the seven signed parameters of the pay service's reply. */

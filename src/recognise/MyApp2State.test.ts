@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
-import { RequestFail } from '../data/beans/RequestFail';
-import { RequestNocredit } from '../data/beans/RequestNocredit';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
 import { BrowserFaceSdk } from '../platform/face';
 import { Log } from '../util/Log';
 import {

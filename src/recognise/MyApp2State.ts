@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../data/beans/Json';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
 import type { FaceSdk, Unsubscribe } from '../platform/face';
 import { Log } from '../util/Log';
 import type { RealNameRequests } from './realNameRequests';

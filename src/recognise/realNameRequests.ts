@@ -4,10 +4,10 @@
  * is a value.
  */
 import axios, { isAxiosError } from 'axios';
-import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
-import { serverRoot } from '../EnvConfig';
+import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
+import { serverRoot } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
-import { uploadMedia, UPLOAD_BALANCE, UPLOAD_ERROR } from '../Tools/PicUpLoadMagement';
+import { uploadMedia, UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
 import { Log } from '../util/Log';
 
 export type FrontOutcome =

@@ -9,7 +9,7 @@
 import { LoginNamePage } from '../login/LoginNamePage';
 import { AppbarPage, preloadTabPages } from '../main/appbar_page/AppbarPage';
 import { lazyModule, lazyRoute } from './lazyPage';
-import type { JsonObject } from '../data/beans/Json';
+import type { JsonObject } from '../data/api/json';
 import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
 

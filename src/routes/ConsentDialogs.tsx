@@ -1,6 +1,6 @@
 /** The first-run personal-information consent dialog and its refusal dialog, as dialog routes. */
 import { Fragment, type ReactNode } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { processExit } from '../platform/processExit';
 import { agreementUrl, AGREEMENTS, type AgreementKind } from '../setting/agreements';
 import { assetUrl } from '../ui/assetUrl';

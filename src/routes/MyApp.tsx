@@ -2,7 +2,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect } from 'react';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { push } from '../platform/push';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastLayer } from '../ui/notices/Toast';

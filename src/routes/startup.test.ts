@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { imState, type ImClient } from '../ChatLists/ImStart';
-import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { PushPlatformError, type PushSdk } from '../platform/push';
 import { allowedInViewer } from '../setting/viewerNavigation';
 import { appHooks } from '../util/appHooks';

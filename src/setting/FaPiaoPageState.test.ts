@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { RequestFail } from '../data/beans/RequestFail';
-import { RequestNocredit } from '../data/beans/RequestNocredit';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../routes/navigator';
-import { TimeManagement } from '../Tools/TimeManage';
+import { TimeManagement } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { LocalCopy } from '../charge/localCopy';
+import { LocalCopy } from '../data/localCopy';
 import { INVOICE_PAGE } from './invoicePageCopy';
 import {
   invoiceCard,

@@ -4,11 +4,11 @@
  * red-letter reversal of an issued one or re-applies for a rejected one.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/beans/Json';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../routes/navigator';
 import { textOf } from '../charge/chargeRules';
-import { WhereClause, type ServerRecord } from '../charge/localCopy';
+import { WhereClause, type ServerRecord } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import {
   listNotes,

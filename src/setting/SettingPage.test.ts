@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testing/standIn';
+import { AppCache } from '../data/preferences/AppCache';
+import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { createNotifiers, installNotifiers } from '../main/ChangeNotifiers';
 import { appHooks } from '../util/appHooks';
 import { logout } from './settingActions';

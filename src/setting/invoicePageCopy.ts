@@ -1,6 +1,6 @@
 /** The invoice records' local copy in `invoicePage`, which the invoice detail reads too. */
 import { textOf } from '../charge/chargeRules';
-import { LocalCopy, type LocalCopyShape, type ServerRecord } from '../charge/localCopy';
+import { LocalCopy, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 
 /** The fields of an application in the column order of `invoicePage`. */
 export const INVOICE_FIELDS = [

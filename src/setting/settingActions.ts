@@ -1,5 +1,5 @@
 import { ApiServer } from '../data/api/ApiServer';
-import { AppCache } from '../data/AppCache/AppCache';
+import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers } from '../main/ChangeNotifiers';
 import { push } from '../platform/push';

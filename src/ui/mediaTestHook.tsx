@@ -3,14 +3,14 @@
  * before feature pages use them. `openDemoPage()` shows a page with thumbnails and audit marks placed at the
  * left, in the middle and at the right edge.
  */
-import { AppCacheKey } from '../data/AppCache/AppCacheKey';
-import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
+import { AppCacheKey } from '../data/preferences/appCacheKey';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
 import { PageFrame } from './PageFrame';
 import { nav, type RouteHandle } from '../routes/navigator';
 import { imagePicker } from '../platform/imagePicker';
-import { PicUpLoadMagement, UPLOAD_BALANCE } from '../Tools/PicUpLoadMagement';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { PicUpLoadMagement, UPLOAD_BALANCE } from '../data/mediaUpload';
+import { ZoomPic } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { netImgPic } from '../util/StringExtension';
 import {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../data/AppCache/PreferenceStore';
-import { serverRoot } from '../EnvConfig';
-import { ZoomPic } from '../Tools/ZoomPic';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import { serverRoot } from './EnvConfig';
+import { ZoomPic } from './zoomPicture';
 import {
   assetsImg,
   doubleText,

@@ -1,5 +1,5 @@
-import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
-import { serverRoot } from '../EnvConfig';
+import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
+import { serverRoot } from './EnvConfig';
 
 /** The asset path of a picture name: "back" → "assets/images/back.png". */
 export function assetsImg(name: string): string {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { defaultMeterSections } from '../../data/AppCache/MeterSettings';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
-import { RequestFail } from '../../data/beans/RequestFail';
-import { RequestNocredit } from '../../data/beans/RequestNocredit';
+import { AppCache } from '../../data/preferences/AppCache';
+import { defaultMeterSections } from '../../data/preferences/meterSettings';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import { RequestFail } from '../../data/api/requestFail';
+import { RequestNocredit } from '../../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../../platform/locationFix';
 import { MapController } from '../../platform/map';
 import { CustomEventBus } from '../../util/CustomEventBus';

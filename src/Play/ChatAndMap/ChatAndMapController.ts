@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { TaxiMeter } from '../../data/AppCache/MeterSettings';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
-import type { RequestFail } from '../../data/beans/RequestFail';
+import { AppCache } from '../../data/preferences/AppCache';
+import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { RequestFail } from '../../data/api/requestFail';
 import type { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
 import {
   androidLocationOptions,
@@ -14,7 +14,7 @@ import {
   type LocationClientKind,
 } from '../../platform/locationFix';
 import type { LatLng, MapController } from '../../platform/map';
-import { TimeManage } from '../../Tools/TimeManage';
+import { TimeManage } from '../../util/time';
 import type { CustomEventBus, EventListener } from '../../util/CustomEventBus';
 import { Log } from '../../util/Log';
 import { chatItemOf, type ChatItem } from '../chatItem';

@@ -1,9 +1,9 @@
 import { DatePicker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCache } from '../../data/preferences/AppCache';
 import type { RouteHandle } from '../../routes/navigator';
-import { JudgeTime } from '../../Tools/TimeManage';
+import { JudgeTime } from '../../util/time';
 import { sp, w } from '../../util/screen';
 import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';
 import { assetUrl } from '../../ui/ImageView';

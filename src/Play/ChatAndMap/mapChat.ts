@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import type { JsonObject, JsonValue } from '../../data/api/json';
 import { chatItemOf, type ChatItem } from '../chatItem';
 
 /** Reads a value of the activity's details as it will travel in JSON; a missing one is null. */

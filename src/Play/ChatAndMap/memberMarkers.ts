@@ -1,5 +1,5 @@
 import type { LatLng, MapMarker } from '../../platform/map';
-import { ZoomPic } from '../../Tools/ZoomPic';
+import { ZoomPic } from '../../util/zoomPicture';
 
 /** The side of a member's avatar on the map, in logical pixels. */
 export const MEMBER_AVATAR_SIZE = 66;

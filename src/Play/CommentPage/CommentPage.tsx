@@ -9,12 +9,12 @@
 import { computed, makeObservable, observable, action, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { JsonObject } from '../../data/beans/Json';
+import type { JsonObject } from '../../data/api/json';
 import { fetchReasons } from './commentReasons';
 import { useKeyboardInset } from '../../ui/keyboard';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../routes/navigator';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../../data/currentUser';
 import { sp } from '../../util/screen';
 import { ChargeToast, showToast } from '../../ui/notices';
 import { pickSingle } from '../../ui/singleChoiceSheet';

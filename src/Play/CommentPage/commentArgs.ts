@@ -1,5 +1,5 @@
 /** What the comment pages are opened with (the route table and the pages share these types). */
-import type { JsonObject } from '../../data/beans/Json';
+import type { JsonObject } from '../../data/api/json';
 import type { RouteHandle } from '../../routes/navigator';
 import type { Participant } from './commentRecord';
 import type { ChangedSection } from './commentSend';

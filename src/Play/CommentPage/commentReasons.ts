@@ -1,5 +1,5 @@
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonValue } from '../../data/beans/Json';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { isJsonObject, type JsonValue } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { idText } from './commentRecord';
 import type { ReasonLists, ReasonTag } from './commentState';

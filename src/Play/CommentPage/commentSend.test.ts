@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { PickedPicture } from '../../platform/imagePicker';
 import {
   AttemptGuard,

@@ -1,8 +1,8 @@
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../../data/beans/Json';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
 import type { RouteHandle } from '../../routes/navigator';
-import { uploadMedia } from '../../Tools/PicUpLoadMagement';
+import { uploadMedia } from '../../data/mediaUpload';
 import {
   ChargeToast,
   closeAfter,

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
 import { useKeyboardInset } from '../../ui/keyboard';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../routes/navigator';

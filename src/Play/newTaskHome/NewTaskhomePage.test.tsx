@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
-import type { JsonValue } from '../../data/beans/Json';
+import { AppCache } from '../../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
+import type { JsonValue } from '../../data/api/json';
 import { NavigatorHost } from '../../routes/NavigatorHost';
 import { Navigator } from '../../routes/navigator';
 import { CustomEventBus } from '../../util/CustomEventBus';

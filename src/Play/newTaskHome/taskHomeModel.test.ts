@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
-import { RequestFail } from '../../data/beans/RequestFail';
+import { AppCache } from '../../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import { RequestFail } from '../../data/api/requestFail';
 import { settings } from '../../settings';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';

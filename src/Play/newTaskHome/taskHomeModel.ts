@@ -7,9 +7,9 @@
  * routes, repository and location fix.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import { AppCache } from '../../data/preferences/AppCache';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { decimalText } from '../../util/decimalText';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { TaxiMeter, type FeatureSwitch } from '../../data/AppCache/MeterSettings';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
+import { TaxiMeter, type FeatureSwitch } from '../../data/preferences/meterSettings';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { MeRepository } from '../../data/repository/MeRepository';
-import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../../Tools/PicUpLoadMagement';
+import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../../data/mediaUpload';
 import { Log } from '../../util/Log';
 import {
   arriveWindowText,

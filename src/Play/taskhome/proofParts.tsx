@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCache } from '../../data/preferences/AppCache';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { deviceFiles } from '../../platform/deviceFiles';
 import { takeRearPhoto, type PhotoOptions } from '../../platform/imagePicker';
 import type { RouteHandle } from '../../routes/navigator';
 import { useRoute } from '../../routes/NavigatorHost';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
-import { PicUpLoadMagement } from '../../Tools/PicUpLoadMagement';
-import { ZoomPic } from '../../Tools/ZoomPic';
+import { GetUserIdTool } from '../../data/currentUser';
+import { PicUpLoadMagement } from '../../data/mediaUpload';
+import { ZoomPic } from '../../util/zoomPicture';
 import { openDatabase } from '../../util/db';
 import { sp, w } from '../../util/screen';
 import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';

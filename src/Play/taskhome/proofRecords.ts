@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../data/beans/Json';
-import { TimeManage } from '../../Tools/TimeManage';
+import type { JsonValue } from '../../data/api/json';
+import { TimeManage } from '../../util/time';
 import type { Database, Row, SqlValue } from '../../util/db';
 import { TABLES } from '../../util/db/schema';
 

@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { BRep } from '../beans/BRep';
-import { isJsonObject, type JsonObject } from '../beans/Json';
-import { serverRoot } from '../../EnvConfig';
+import { BRep } from './ReplyEnvelope';
+import { isJsonObject, type JsonObject } from './json';
+import { serverRoot } from '../../util/EnvConfig';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import { encodeQuery } from './query';
 

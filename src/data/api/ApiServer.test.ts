@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ScriptedReply } from '../../../server/src/context';
 import { settings } from '../../settings';
 import { ApiServer } from './ApiServer';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testing/standIn';
+import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
 
 let si: LocalStandIn;
 
@@ -99,7 +99,7 @@ describe('the client code, loaded with the first request', () => {
   it('sends what was asked while it loads, each request with the default headers of the moment it was made', async () => {
     // A fresh copy of the client, its code not loaded yet.
     vi.resetModules();
-    const { setUpClient: setUpFresh } = await import('./testing/standIn');
+    const { setUpClient: setUpFresh } = await import('./testStandIn');
     const { ApiServer: Fresh } = await import('./ApiServer');
     await setUpFresh(si.root, '', false);
     await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 3);
@@ -127,7 +127,7 @@ describe('the client code, loaded with the first request', () => {
       return importOriginal();
     });
     try {
-      const { setUpClient: setUpFresh, callRepo: callFresh } = await import('./testing/standIn');
+      const { setUpClient: setUpFresh, callRepo: callFresh } = await import('./testStandIn');
       const { ApiServer: Fresh } = await import('./ApiServer');
       await setUpFresh(si.root, si.token(10001));
       expect(await Fresh.request(`${si.root}/auth/sms/loginBySms`, {})).toEqual({

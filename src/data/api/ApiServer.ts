@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { AppCache } from '../AppCache/AppCache';
-import { isJsonObject, type JsonObject } from '../beans/Json';
-import { EnvConfig } from '../../EnvConfig';
+import { AppCache } from '../preferences/AppCache';
+import { isJsonObject, type JsonObject } from './json';
+import { EnvConfig } from '../../util/EnvConfig';
 import { settings } from '../../settings';
 import { _Api, type HttpClient } from './Api';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isJsonObject, type JsonObject } from '../beans/Json';
+import { isJsonObject, type JsonObject } from './json';
 import { Log } from '../../util/Log';
 import { ApiServer } from './ApiServer';
 import { replyBlock, SECRET_MASK, type ExchangeRecord } from './exchangeLog';
 import { listToStructureString, mapToStructureString } from './structureString';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testing/standIn';
+import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
 
 describe('structure strings', () => {
   it('writes the worked example line by line', () => {

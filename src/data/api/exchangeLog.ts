@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../beans/Json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { listToStructureString, mapToStructureString, plainText } from './structureString';
 
 /** What the log shows in place of a secret. */

@@ -1,7 +1,7 @@
 // The HTTP client itself (axios, the reply decoding, the exchange log's interceptors): loaded apart from the
 // start-up code, on the first request or once the first page has painted (ApiServer).
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
-import { isJsonObject } from '../beans/Json';
+import { isJsonObject } from './json';
 import { Log } from '../../util/Log';
 import {
   failureBlock,

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../beans/Json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** A URL query component in UTF-8: only A–Z a–z 0–9 - . _ ~ stay as they are, a space becomes "+". */
 export function encodeQueryComponent(text: string): string {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../beans/Json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** The plain text of a scalar: "null", decimal digits, "true"/"false", or the text itself. */
 function plain(v: JsonValue): string {

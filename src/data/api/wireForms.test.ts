@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BRep } from '../beans/BRep';
-import { topLevelMemberSource } from '../beans/rawJson';
+import { BRep } from './ReplyEnvelope';
+import { topLevelMemberSource } from './rawJson';
 import { platformName } from './platformName';
 import { encodeQuery } from './query';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
-import { AppCache } from '../AppCache/AppCache';
+import { AppCache } from '../preferences/AppCache';
 import { ApiServer } from '../api/ApiServer';
 import {
   callRepo,
@@ -8,7 +8,7 @@ import {
   startLocalStandIn,
   type LocalStandIn,
   type Outcome,
-} from '../api/testing/standIn';
+} from '../api/testStandIn';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { appHooks } from '../../util/appHooks';
 

@@ -1,8 +1,8 @@
 import type { ApiResult } from '../api/Api';
 import { ApiServer } from '../api/ApiServer';
-import type { ApiRequestCallback } from '../beans/ApiRequestCallback';
-import { RequestFail } from '../beans/RequestFail';
-import { RequestNocredit } from '../beans/RequestNocredit';
+import type { ApiRequestCallback } from '../api/apiRequestCallback';
+import { RequestFail } from '../api/requestFail';
+import { RequestNocredit } from '../api/requestNoCredit';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { Log } from '../../util/Log';
 import { appHooks } from '../../util/appHooks';

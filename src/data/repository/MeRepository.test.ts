@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../beans/ApiRequestCallback';
-import type { JsonObject } from '../beans/Json';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../api/testing/standIn';
+import type { ApiRequestCallback } from '../api/apiRequestCallback';
+import type { JsonObject } from '../api/json';
+import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../api/testStandIn';
 import { MeRepository } from './MeRepository';
 
 // One map for every "given map" argument: a space, a number, a null and an order that is not alphabetical.

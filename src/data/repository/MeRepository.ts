@@ -1,7 +1,7 @@
 import type { Arg } from '../api/Api';
 import { ApiServer } from '../api/ApiServer';
-import type { ApiRequestCallback } from '../beans/ApiRequestCallback';
-import type { JsonObject } from '../beans/Json';
+import type { ApiRequestCallback } from '../api/apiRequestCallback';
+import type { JsonObject } from '../api/json';
 import { BaseRepository } from './BaseRepository';
 
 /** One method per server endpoint; the outcome of each reaches its callback, never the caller. */

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
-import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../../data/AppCache/meterDocument';
-import { TaxiMeter } from '../../data/AppCache/MeterSettings';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/beans/Json';
-import { RequestFail } from '../../data/beans/RequestFail';
-import { RequestNocredit } from '../../data/beans/RequestNocredit';
+import { AppCache, SETTING_STR } from '../../data/preferences/AppCache';
+import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../../data/preferences/meterDocument';
+import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import { RequestFail } from '../../data/api/requestFail';
+import { RequestNocredit } from '../../data/api/requestNoCredit';
 import { claimedState, GetMoneyState, readRewardSwitch, type RewardPorts } from './GetMoneyLogic';
 
 type Outcome = { ok: JsonValue } | { fail: RequestFail } | 'nocredit';

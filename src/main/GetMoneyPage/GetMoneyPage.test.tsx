@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../../data/beans/Json';
+import { AppCache } from '../../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject } from '../../data/api/json';
 import { NavigatorHost } from '../../routes/NavigatorHost';
 import { Navigator } from '../../routes/navigator';
 import { getMoneyRoute } from './GetMoneyPage';

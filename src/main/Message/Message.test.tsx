@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
+import { AppCache } from '../../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../../routes/NavigatorHost';
 import { Navigator } from '../../routes/navigator';
 import { CustomEventBus } from '../../util/CustomEventBus';

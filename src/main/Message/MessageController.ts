@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
 import { chatItemOf } from '../../Play/chatItem';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { GetUserIdTool } from '../../data/currentUser';
+import { AppCache } from '../../data/preferences/AppCache';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { conversationView, type ConversationView } from './messageRows';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../../data/AppCache/MeterSettings';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
+import { AppCache } from '../../data/preferences/AppCache';
+import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../../data/preferences/meterSettings';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { Navigator, type RouteHandle } from '../../routes/navigator';
 import type { Row } from '../../util/db';
 import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './PersonMainController';

@@ -4,8 +4,8 @@
  * outside the page comes in through `PersonMainDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { TaxiMeter, type FeatureSwitch } from '../../data/AppCache/MeterSettings';
+import { AppCache } from '../../data/preferences/AppCache';
+import { TaxiMeter, type FeatureSwitch } from '../../data/preferences/meterSettings';
 import { InputMessageController } from '../inputMessage/InputMessageController';
 import type { RouteHandle } from '../../routes/navigator';
 import type { Row } from '../../util/db';

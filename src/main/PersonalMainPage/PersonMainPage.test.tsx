@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
-import { EnvConfig } from '../../EnvConfig';
+import { AppCache } from '../../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
+import { EnvConfig } from '../../util/EnvConfig';
 import { NavigatorHost } from '../../routes/NavigatorHost';
 import { Navigator } from '../../routes/navigator';
 import { setDatabaseFactory } from '../../util/db';
 import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
 import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../ChangeNotifiers';
-import { TaxiMeter } from '../../data/AppCache/MeterSettings';
+import { TaxiMeter } from '../../data/preferences/meterSettings';
 import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './PersonMainController';
 import { PersonMainPage } from './PersonMainPage';
 import { appPersonMainDeps } from './personMainDeps';

@@ -1,6 +1,6 @@
 import { notifiers } from '../ChangeNotifiers';
 import { imagePicker } from '../../platform/imagePicker';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../../data/currentUser';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import {
   DeductionDialog,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from '../../data/api/testing/standIn';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../../data/api/testStandIn';
 import { BrowserDeviceFiles } from '../../platform/deviceFiles';
 import { openDatabase, setDatabaseFactory } from '../../util/db';
 import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';

@@ -7,7 +7,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCache } from '../../data/preferences/AppCache';
 import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
 import { useRoute } from '../../routes/NavigatorHost';
 import { initQQ } from '../../routes/startup';

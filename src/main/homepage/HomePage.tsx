@@ -16,7 +16,7 @@ import {
   type RefObject,
 } from 'react';
 import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCache } from '../../data/preferences/AppCache';
 import { platformName } from '../../data/api/platformName';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { requestLocationPermission } from '../../platform/location';
@@ -24,7 +24,7 @@ import { LocationClient, locationFix } from '../../platform/locationFix';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle } from '../../routes/navigator';
 import { settings } from '../../settings';
-import { ZoomPic } from '../../Tools/ZoomPic';
+import { ZoomPic } from '../../util/zoomPicture';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
 import { ImageView } from '../../ui/ImageView';

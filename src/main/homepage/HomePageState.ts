@@ -6,12 +6,12 @@
  *   const state = new HomePageState(ports); state.initState(); ... state.showToastView();
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppCache, SETTING_STR } from '../../data/AppCache/AppCache';
-import { parseMeterSettings, TaxiMeter } from '../../data/AppCache/MeterSettings';
-import { userIdFromToken } from '../../data/AppCache/tokenClaims';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
-import type { RequestFail } from '../../data/beans/RequestFail';
+import { AppCache, SETTING_STR } from '../../data/preferences/AppCache';
+import { parseMeterSettings, TaxiMeter } from '../../data/preferences/meterSettings';
+import { userIdFromToken } from '../../data/preferences/tokenClaims';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
+import type { RequestFail } from '../../data/api/requestFail';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { decimalText } from '../../util/decimalText';

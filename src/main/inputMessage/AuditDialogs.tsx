@@ -3,9 +3,9 @@
  * dialog (first application) and the audit status dialog (pending or rejected), each closed by a tap beside it.
  */
 import { useState } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
+import { AppCache } from '../../data/preferences/AppCache';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { imagePicker } from '../../platform/imagePicker';
 import type { RouteHandle } from '../../routes/navigator';

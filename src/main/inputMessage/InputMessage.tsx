@@ -6,10 +6,10 @@
 import { CascadePicker, DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { AppCacheKey } from '../../data/AppCache/AppCacheKey';
-import { ApiRequestCallback } from '../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/beans/Json';
+import { AppCache } from '../../data/preferences/AppCache';
+import { AppCacheKey } from '../../data/preferences/appCacheKey';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle } from '../../routes/navigator';

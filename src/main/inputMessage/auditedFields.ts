@@ -161,7 +161,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
   }
 }
 
-export { passVideo } from '../../Tools/PicUpLoadMagement';
+export { passVideo } from '../../data/mediaUpload';
 
 /** The six query fields of a submission, in their order. */
 export interface Submission {

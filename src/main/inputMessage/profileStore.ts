@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../data/beans/Json';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import type { JsonObject } from '../../data/api/json';
+import { GetUserIdTool } from '../../data/currentUser';
 import { openDatabase } from '../../util/db';
 import { Log } from '../../util/Log';
 import { profileRow, type InputMessageState } from './profileModel';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/AppCache/AppCache';
-import { AppCacheKey } from '../../data/AppCache/AppCacheKey';
-import { MemoryPreferenceStore } from '../../data/AppCache/PreferenceStore';
+import { AppCache } from '../../data/preferences/AppCache';
+import { AppCacheKey } from '../../data/preferences/appCacheKey';
+import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../../routes/NavigatorHost';
 import { Navigator, type RouteHandle } from '../../routes/navigator';
 import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './DeductionDialog';

@@ -10,7 +10,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCache } from '../../data/preferences/AppCache';
 import type { RouteHandle } from '../../routes/navigator';
 import { sp } from '../../util/screen';
 import { BaseDeductionDialog } from './BaseDeductionDialog';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { centsShortText } from '../../Tools/Cents';
+import { centsShortText } from '../../util/cents';
 import { deductionUnitCents, DeductionDialogType } from './deductionDialogType';
 
 /** The skip preference of one kind of action: an `AppCacheKey`, or a page's own flag key in the same shape. */

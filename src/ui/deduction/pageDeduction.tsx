@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppCache } from '../../data/AppCache/AppCache';
+import { AppCache } from '../../data/preferences/AppCache';
 import type { RouteHandle } from '../../routes/navigator';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
 import {

@@ -11,7 +11,7 @@
  * write the keys in the order the service documents. The writers never fail: a row that cannot be written is
  * logged and forgotten (the activity is on the server all the same).
  */
-import type { JsonObject, JsonValue } from '../../../data/beans/Json';
+import type { JsonObject, JsonValue } from '../../../data/api/json';
 import { openDatabase, type Database, type RowValues } from '../../../util/db';
 import { Log } from '../../../util/Log';
 

@@ -8,14 +8,14 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { JsonObject } from '../../../data/beans/Json';
-import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import type { JsonObject } from '../../../data/api/json';
+import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import { imagePicker, type PickedPicture } from '../../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { useRoute } from '../../../routes/NavigatorHost';
 import { BackArrow } from '../../../ui/PageFrame';
-import { TimeManage } from '../../../Tools/TimeManage';
+import { TimeManage } from '../../../util/time';
 import { netImgPic } from '../../../util/StringExtension';
 import { h, sp, w } from '../../../util/screen';
 import { ImageView } from '../../../ui/ImageView';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../data/beans/Json';
+import type { JsonObject } from '../../../data/api/json';
 import type { PickedPicture } from '../../../platform/imagePicker';
-import { TimeManage } from '../../../Tools/TimeManage';
+import { TimeManage } from '../../../util/time';
 import type { ActivityUpdateBody } from './ActivityRecord';
 import { runEditPublish, type PublishDeps } from './publishSequence';
 import {

@@ -6,7 +6,7 @@
  * it and the edit form's publish sequence reads it and writes back the pictures and the video text.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { JsonObject, JsonValue } from '../../../data/beans/Json';
+import type { JsonObject, JsonValue } from '../../../data/api/json';
 import type { PickedPicture } from '../../../platform/imagePicker';
 import {
   ARRIVE_FIRST,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../../../data/AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../../data/AppCache/PreferenceStore';
+import { AppCache } from '../../../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../../../data/preferences/PreferenceStore';
 import { setImagePicker, type PickedPicture, type PickOptions } from '../../../platform/imagePicker';
 import { NavigatorHost } from '../../../routes/NavigatorHost';
 import { Navigator } from '../../../routes/navigator';

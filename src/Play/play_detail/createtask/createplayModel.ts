@@ -4,9 +4,9 @@
  * sequence (./publishSequence) reads it and writes the upload result list and the uploaded video URL.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { JsonValue } from '../../../data/beans/Json';
+import type { JsonValue } from '../../../data/api/json';
 import type { PickedPicture } from '../../../platform/imagePicker';
-import { TimeManage } from '../../../Tools/TimeManage';
+import { TimeManage } from '../../../util/time';
 import {
   ARRIVE_FIRST,
   COST_DIGITS,

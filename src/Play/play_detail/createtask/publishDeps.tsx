@@ -6,13 +6,13 @@
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
  *   publishEdit(state, route);     // = runEditPublish(state, publishDeps(route))
  */
-import { AppCache } from '../../../data/AppCache/AppCache';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import { AppCache } from '../../../data/preferences/AppCache';
+import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import { deviceFiles } from '../../../platform/deviceFiles';
 import { nav, type RouteHandle } from '../../../routes/navigator';
-import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
-import { PicUpLoadMagement } from '../../../Tools/PicUpLoadMagement';
+import { GetUserIdTool } from '../../../data/currentUser';
+import { PicUpLoadMagement } from '../../../data/mediaUpload';
 import { Log } from '../../../util/Log';
 import { sp } from '../../../util/screen';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiRequestHandlers } from '../../../data/beans/ApiRequestCallback';
-import type { JsonValue } from '../../../data/beans/Json';
-import { RequestFail } from '../../../data/beans/RequestFail';
+import type { ApiRequestHandlers } from '../../../data/api/apiRequestCallback';
+import type { JsonValue } from '../../../data/api/json';
+import { RequestFail } from '../../../data/api/requestFail';
 import type { PickedPicture } from '../../../platform/imagePicker';
 import type { RowValues } from '../../../util/db';
 import type { ActivityRecord, ActivityUpdateBody } from './ActivityRecord';

@@ -10,14 +10,14 @@
  * A second tap while a form's sequence runs is ignored, so two sequences never share one form's lists; after a
  * success the form stays locked until the details page replaces it.
  */
-import type { ApiRequestHandlers } from '../../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject } from '../../../data/beans/Json';
-import type { RequestFail } from '../../../data/beans/RequestFail';
+import type { ApiRequestHandlers } from '../../../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject } from '../../../data/api/json';
+import type { RequestFail } from '../../../data/api/requestFail';
 import type { PickedPicture } from '../../../platform/imagePicker';
-import { centsShortText, centsText } from '../../../Tools/Cents';
-import { ComputeMoney } from '../../../Tools/ComputeMoney';
-import { JudgePic } from '../../../Tools/JudgePic';
-import { TimeManage } from '../../../Tools/TimeManage';
+import { centsShortText, centsText } from '../../../util/cents';
+import { ComputeMoney } from '../../../util/videoUploadCost';
+import { JudgePic } from '../../../util/pictureCheck';
+import { TimeManage } from '../../../util/time';
 import type { RowValues } from '../../../util/db';
 import {
   buildCreateRow,

@@ -1,5 +1,5 @@
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import { isJsonObject, type JsonObject } from '../../../data/beans/Json';
+import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject } from '../../../data/api/json';
 import type { RouteHandle } from '../../../routes/navigator';
 import { ChargeToast, LoadDialog } from '../../../ui/notices';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../../ChatLists/imTestKit';
-import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../../data/beans/Json';
-import { RequestFail } from '../../../data/beans/RequestFail';
+import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../../data/api/json';
+import { RequestFail } from '../../../data/api/requestFail';
 import { timeText } from '../../../PlayDetails/PlayDetailsController';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
 import type { Database } from '../../../util/db';

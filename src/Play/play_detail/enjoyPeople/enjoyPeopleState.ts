@@ -8,10 +8,10 @@
  *   removalLine(row, s.lineFacts());          // 'hidden' | 'empty' | 'running' | 'start'
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import { textOf } from '../../../PlayDetails/playDetailsModel';
 import type { DetailsStore } from '../../../PlayDetails/playDetailsStore';
-import { TimeManage } from '../../../Tools/TimeManage';
+import { TimeManage } from '../../../util/time';
 import { Log } from '../../../util/Log';
 import type { EnjoyPeopleTeamArgs } from './enjoyPeopleArgs';
 

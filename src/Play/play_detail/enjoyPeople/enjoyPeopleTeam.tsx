@@ -7,15 +7,15 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { AppCacheKey } from '../../../data/AppCache/AppCacheKey';
-import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
+import { AppCacheKey } from '../../../data/preferences/appCacheKey';
+import { TaxiMeter } from '../../../data/preferences/meterSettings';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../../../PlayDetails/detailIcons';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
 import { useRoute } from '../../../routes/NavigatorHost';
 import type { RouteHandle } from '../../../routes/navigator';
-import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
-import { ZoomPic } from '../../../Tools/ZoomPic';
+import { GetUserIdTool } from '../../../data/currentUser';
+import { ZoomPic } from '../../../util/zoomPicture';
 import { sp, w } from '../../../util/screen';
 import { VoteDetailsPage } from '../../../Vote/VoteDetailsPage';
 import { VoteDialog, VoteDialogChoroller } from '../../../Vote/VoteDialog';

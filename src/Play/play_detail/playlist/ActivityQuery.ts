@@ -3,7 +3,7 @@
  * The three differ only in the parameters of `buildActivityQuery` (where the keys stand, the type of "sort",
  * the start-time order keys and the time that stands for an empty start).
  */
-import type { JsonObject, JsonValue } from '../../../data/beans/Json';
+import type { JsonObject, JsonValue } from '../../../data/api/json';
 
 export const NO_ENCRYPT = '是否加密';
 export const NO_RANK = '等级';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../../../data/beans/Json';
+import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
+import type { JsonObject } from '../../../data/api/json';
 import type { PageDeduction } from '../../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../../routes/navigator';
 import { LOCAL_PAGE_SIZE, MyplaylistLogic, type MyplaylistDeps } from './MyplaylistLogic';

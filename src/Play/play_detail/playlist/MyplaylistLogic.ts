@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes } from '../../../ui/deduction/pageDeduction';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
+import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import type { RouteHandle } from '../../../routes/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './ActivityQuery';
 import { keysetPages, LongListModel } from '../../../ui/longListModel';

@@ -10,7 +10,7 @@ import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
 import { useRoute } from '../../../routes/NavigatorHost';
 import { PageFrame } from '../../../ui/PageFrame';
 import type { RouteSpec } from '../../../routes/navigator';
-import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
+import { GetUserIdTool } from '../../../data/currentUser';
 import { sp, w } from '../../../util/screen';
 import { pickSingle } from '../../../ui/singleChoiceSheet';
 import { closeAfter, OtherDialog1, SELF_CLOSE_MS } from '../../../ui/notices';

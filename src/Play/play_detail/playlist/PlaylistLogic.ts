@@ -3,8 +3,8 @@
  * the panel and the sort header, and the count. Everything outside the page comes in through `PlaylistDeps`.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonObject, JsonValue } from '../../../data/beans/Json';
+import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../../data/api/json';
 import type { RouteHandle } from '../../../routes/navigator';
 import { listNotes, type PageDeduction } from '../../../ui/deduction/pageDeduction';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';

@@ -18,10 +18,10 @@ import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../..
 import { VirtualRows } from '../../../charge/recordListView';
 import { usePullGestures } from '../../../ui/pullGestures';
 import { showPageDeduction } from '../../../ui/deduction/pageDeduction';
-import { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonValue } from '../../../data/beans/Json';
-import { AppCache } from '../../../data/AppCache/AppCache';
-import { TaxiMeter } from '../../../data/AppCache/MeterSettings';
+import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
+import type { JsonValue } from '../../../data/api/json';
+import { AppCache } from '../../../data/preferences/AppCache';
+import { TaxiMeter } from '../../../data/preferences/meterSettings';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import {
   FocusNode,
@@ -35,9 +35,9 @@ import { PageFrame } from '../../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { pageRoute } from '../../../routes/routeNames';
 import { settings } from '../../../settings';
-import { JudgeTime } from '../../../Tools/TimeManage';
-import { PrecisionLimitFormatter } from '../../../Tools/PrecisionLimitFormatter';
-import { ZoomPic } from '../../../Tools/ZoomPic';
+import { JudgeTime } from '../../../util/time';
+import { PrecisionLimitFormatter } from '../../../util/PrecisionLimitFormatter';
+import { ZoomPic } from '../../../util/zoomPicture';
 import { sp, w } from '../../../util/screen';
 import { ImageView } from '../../../ui/ImageView';
 import { pickSingle } from '../../../ui/singleChoiceSheet';

@@ -3,7 +3,7 @@
  * themselves come from the UI toolkit; these rules say what a confirmation writes.
  */
 import { ALL } from '../../../main/inputMessage/regions';
-import { JudgeTime } from '../../../Tools/TimeManage';
+import { JudgeTime } from '../../../util/time';
 
 export interface SortChoice {
   text: string;

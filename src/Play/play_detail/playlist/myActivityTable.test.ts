@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeDatabaseFactory } from '../../../util/db/nodeDatabase';
 import { openDatabase, setDatabaseFactory, type Database } from '../../../util/db';
-import type { JsonValue } from '../../../data/beans/Json';
+import type { JsonValue } from '../../../data/api/json';
 import { localKey, myActivityTable, storedRow, type LocalFilters, type LocalKey } from './myActivityTable';
 
 const ME = '10001';

@@ -3,7 +3,7 @@
  * server row with its "way" ("1" published, "0" joined). The where clause of the local query is built only from
  * fixed fragments; every value is bound.
  */
-import type { JsonValue } from '../../../data/beans/Json';
+import type { JsonValue } from '../../../data/api/json';
 import { openDatabase, type Row } from '../../../util/db';
 
 const ACTIVITY = 'activity';

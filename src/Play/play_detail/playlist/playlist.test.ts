@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
-import type { JsonObject } from '../../../data/beans/Json';
-import { RequestFail } from '../../../data/beans/RequestFail';
+import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
+import type { JsonObject } from '../../../data/api/json';
+import { RequestFail } from '../../../data/api/requestFail';
 import type { PageDeduction } from '../../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../../routes/navigator';
 import { parseTab } from './MyplaylistLogic';

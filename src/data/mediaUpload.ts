@@ -1,6 +1,6 @@
 import axios, { isAxiosError } from 'axios';
-import { AppCache, APP_TOKEN } from '../data/AppCache/AppCache';
-import { EnvConfig } from '../EnvConfig';
+import { AppCache, APP_TOKEN } from './preferences/AppCache';
+import { EnvConfig } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { generateRandomString } from '../Play/play_detail/createtask/publishSequence';
 import { Log } from '../util/Log';

@@ -1,17 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildStandIn, type StandIn } from '../../../../server/src/app';
-import { loadConfig } from '../../../../server/src/config';
-import type { JournalEntry, ScriptedReply } from '../../../../server/src/context';
-import { EnvConfig } from '../../../EnvConfig';
-import { AppCache } from '../../AppCache/AppCache';
-import { MemoryPreferenceStore } from '../../AppCache/PreferenceStore';
-import { ApiRequestCallback } from '../../beans/ApiRequestCallback';
-import type { JsonValue } from '../../beans/Json';
-import { MeRepository } from '../../repository/MeRepository';
-import type { ApiResult } from '../Api';
-import { ApiServer } from '../ApiServer';
+import { buildStandIn, type StandIn } from '../../../server/src/app';
+import { loadConfig } from '../../../server/src/config';
+import type { JournalEntry, ScriptedReply } from '../../../server/src/context';
+import { EnvConfig } from '../../util/EnvConfig';
+import { AppCache } from '../preferences/AppCache';
+import { MemoryPreferenceStore } from '../preferences/PreferenceStore';
+import { ApiRequestCallback } from './apiRequestCallback';
+import type { JsonValue } from './json';
+import { MeRepository } from '../repository/MeRepository';
+import type { ApiResult } from './Api';
+import { ApiServer } from './ApiServer';
 
 /** A stand-in running inside the test process, on a free port with its own data folder. */
 export interface LocalStandIn {

@@ -1,5 +1,5 @@
-import { serverRoot } from './settings';
-import { Log } from './util/Log';
+import { serverRoot } from '../settings';
+import { Log } from './Log';
 
 export { serverRoot };
 

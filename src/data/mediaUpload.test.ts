@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { StandIn } from '../../server/src/app';
 import { resetState } from '../../server/src/control';
 import { setBalance } from '../../server/src/testing/standInKit';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testing/standIn';
-import { AppCache } from '../data/AppCache/AppCache';
-import { EnvConfig } from '../EnvConfig';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from './api/testStandIn';
+import { AppCache } from './preferences/AppCache';
+import { EnvConfig } from '../util/EnvConfig';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/Log';
-import { passVideo, uploadMedia } from './PicUpLoadMagement';
+import { passVideo, uploadMedia } from './mediaUpload';
 
 let si: LocalStandIn;
 let standIn: StandIn;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ComputeMoney } from './ComputeMoney';
-import { JudgePic } from './JudgePic';
+import { ComputeMoney } from './videoUploadCost';
+import { JudgePic } from './pictureCheck';
 
 const MB = 1024 * 1024;
 

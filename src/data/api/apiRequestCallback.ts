@@ -1,6 +1,6 @@
-import type { JsonValue } from './Json';
-import type { RequestFail } from './RequestFail';
-import type { RequestNocredit } from './RequestNocredit';
+import type { JsonValue } from './json';
+import type { RequestFail } from './requestFail';
+import type { RequestNocredit } from './requestNoCredit';
 
 export interface ApiRequestHandlers {
   onSuccess: (data: JsonValue) => void;

@@ -1,5 +1,5 @@
-import { AppCache } from '../data/AppCache/AppCache';
-import { userIdFromToken } from '../data/AppCache/tokenClaims';
+import { AppCache } from './preferences/AppCache';
+import { userIdFromToken } from './preferences/tokenClaims';
 
 export const GetUserIdTool = {
   /** The logged-in user's id from the stored token's "user_id" claim; "" without a (readable) token. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JudgeTime, setClock, TimeManage, TimeManagement } from './TimeManage';
+import { JudgeTime, setClock, TimeManage, TimeManagement } from './time';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();

@@ -1,5 +1,5 @@
 import { plainText } from '../api/structureString';
-import type { JsonObject, JsonValue } from './Json';
+import type { JsonObject, JsonValue } from './json';
 import { topLevelMemberSource } from './rawJson';
 
 const INTEGER_NUMERAL = /^[+-]?\d+$/;

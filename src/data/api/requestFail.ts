@@ -1,4 +1,4 @@
-import type { JsonValue } from './Json';
+import type { JsonValue } from './json';
 
 /** Code and message of a failure that never got a readable envelope. */
 export const TRANSPORT_FAILURE_CODE = -1001;

@@ -1,4 +1,4 @@
-import { AppCacheKey } from '../data/AppCache/AppCacheKey';
+import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { nav, type RouteHandle } from '../routes/navigator';
 import { doubleText, freenetImgPic, netImgPic } from '../util/StringExtension';
 import {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings';
 import { AppCache } from './AppCache';
-import { AppCacheKey } from './AppCacheKey';
+import { AppCacheKey } from './appCacheKey';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore } from './PreferenceStore';
-import { DEFAULT_METER_SETTINGS, TaxiMeter, defaultMeterSections } from './MeterSettings';
-import { GetUserIdTool } from '../../Tools/GetUserIdTool';
+import { DEFAULT_METER_SETTINGS, TaxiMeter, defaultMeterSections } from './meterSettings';
+import { GetUserIdTool } from '../currentUser';
 
 /** An unsigned JWT with the given payload; the app never checks signatures. */
 function makeToken(payload: Record<string, unknown>): string {

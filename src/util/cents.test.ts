@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsShortText, centsText, toCents } from './Cents';
+import { centsShortText, centsText, toCents } from './cents';
 
 describe('toCents', () => {
   it.each([
