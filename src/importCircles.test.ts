@@ -4,7 +4,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // A circle of imports makes module start-up order matter (a page seen as undefined) and keeps pages from being
-// loaded apart; pages open each other by route name instead (src/routes/routeNames.ts).
+// loaded apart; pages open each other by route name instead (src/shell/routeNames.ts).
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -82,7 +82,7 @@ describe('imports', () => {
   });
 
   it('the route names import no page: only plain modules of names and argument types', () => {
-    const names = path.join(root, 'src/routes/routeNames.ts');
+    const names = path.join(root, 'src/shell/routeNames.ts');
     const pages = importsOf(names)
       .filter((f) => f.endsWith('.tsx'))
       .map((f) => path.relative(root, f));
@@ -90,7 +90,7 @@ describe('imports', () => {
   });
 
   it('only the start-up imports the page table', () => {
-    const table = path.join(root, 'src/routes/AppPages.tsx');
+    const table = path.join(root, 'src/shell/AppPages.tsx');
     const importers = sourceFiles(path.join(root, 'src'))
       .filter((f) => importsOf(f).includes(table))
       .map((f) => path.relative(root, f));

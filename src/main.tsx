@@ -1,19 +1,19 @@
-import './routes/app.css';
+import './shell/app.css';
 import { createRoot } from 'react-dom/client';
 import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './ChatLists/ImStart';
 import { AppCache } from './data/preferences/AppCache';
 import { ApiServer } from './data/api/ApiServer';
 import { EnvConfig } from './util/EnvConfig';
-import { createNotifiers, installNotifiers, NotifiersProvider } from './main/ChangeNotifiers';
+import { createNotifiers, installNotifiers, NotifiersProvider } from './shell/changeNotifiers';
 import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
-import { AppPages, pageTable, preloadPages } from './routes/AppPages';
-import { MyApp } from './routes/MyApp';
-import { attachBrowserHistory, nav } from './routes/navigator';
-import { installPages } from './routes/routeNames';
-import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './routes/startup';
+import { AppPages, pageTable, preloadPages } from './shell/AppPages';
+import { MyApp } from './shell/AppRoot';
+import { attachBrowserHistory, nav } from './shell/navigator';
+import { installPages } from './shell/routeNames';
+import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './shell/startup';
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
@@ -57,7 +57,7 @@ async function startRoot(): Promise<void> {
   nav.pushAndRemoveAll(homePage());
   attachBrowserHistory(nav);
   // Loaded apart so that no page it reaches into joins the first chunk; only the build for tests has it.
-  if (__TEST_HOOKS__) (await import('./routes/testHook')).installTestHook();
+  if (__TEST_HOOKS__) (await import('./shell/testHook')).installTestHook();
   const root = createRoot(document.getElementById('root')!);
   processExit.install(() => root.unmount());
   root.render(

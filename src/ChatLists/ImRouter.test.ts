@@ -1,7 +1,7 @@
 import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
-import { installNotifiers, notifiers } from '../main/ChangeNotifiers';
+import { installNotifiers, notifiers } from '../shell/changeNotifiers';
 import { ActivityNotificationTool } from '../PlayDetails/ActivityNotificationTool';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { ChatMessageSqlManage } from './ChatMessageSqlManage';

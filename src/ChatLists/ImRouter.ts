@@ -5,7 +5,7 @@
  */
 import { ImAction, type ImMessageJson } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
-import { notifiers } from '../main/ChangeNotifiers';
+import { notifiers } from '../shell/changeNotifiers';
 import {
   ActivityNotificationTool,
   parseActivityNotice,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
-import { useRoute } from '../routes/NavigatorHost';
+import { useRoute } from '../shell/NavigatorHost';
 import { sp } from '../util/screen';
 import { AssetPicture } from '../Play/chatParts';
 

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { NavigatorHost } from '../routes/NavigatorHost';
-import { Navigator } from '../routes/navigator';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator } from '../shell/navigator';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';

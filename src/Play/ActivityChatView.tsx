@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useKeyboardInset } from '../ui/keyboard';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import {
   DeductionDialog,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteSpec } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
 import { sp } from '../util/screen';
 import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';

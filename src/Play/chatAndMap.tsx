@@ -7,8 +7,8 @@ import { EnvConfig } from '../util/EnvConfig';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../settings';
 import { GetUserIdTool } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
@@ -28,7 +28,7 @@ import {
   SettingSwitch,
   SuccessLoading,
 } from '../ui/notices';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/map';
 import { ZoomPic } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';

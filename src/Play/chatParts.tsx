@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BackArrow } from '../ui/PageFrame';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { ZoomPic } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';

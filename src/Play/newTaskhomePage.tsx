@@ -1,7 +1,7 @@
 /**
  * The task home, the category launcher opened from the tab shell's "发布活动": two modes ("发布活动" opens the
  * create form for a category, "参与活动" the activity hall filtered by it), the record and hall chips, the paid
- * location bar and the category groups in six-column grids. `pageRoute('newTaskhomePage')` (src/routes/routeNames.ts) opens
+ * location bar and the category groups in six-column grids. `pageRoute('newTaskhomePage')` (src/shell/routeNames.ts) opens
  * it; closing it emits "backMessage" with the empty text. State and rules: src/Play/newTaskHome/taskHomeModel.ts.
  */
 import { observer } from 'mobx-react-lite';
@@ -9,8 +9,8 @@ import { useEffect, useState } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { requestLocationPermission } from '../platform/location';
-import { nav, type RouteHandle } from '../routes/navigator';
-import { useRoute } from '../routes/NavigatorHost';
+import { nav, type RouteHandle } from '../shell/navigator';
+import { useRoute } from '../shell/NavigatorHost';
 import { ZoomPic } from '../util/zoomPicture';
 import { useScreen, w, h, sp } from '../util/screen';
 import {
@@ -34,7 +34,7 @@ import {
   type TaskHomeDeps,
   type TaskHomeFix,
 } from './newTaskHome/taskHomeModel';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
 export const ANDROID_LOCATION_OPTIONS = { scanSpan: 4000 } as const;

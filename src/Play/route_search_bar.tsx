@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import { requestLocationPermission } from '../platform/location';
-import { useRoute } from '../routes/NavigatorHost';
+import { useRoute } from '../shell/NavigatorHost';
 import { h, sp } from '../util/screen';
 import { showToast } from '../ui/notices/Toast';
 import { BMFSearchBtn } from './search_btn';

@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { ZoomPic } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';

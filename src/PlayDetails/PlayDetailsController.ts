@@ -19,7 +19,7 @@ import {
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
-import type { Controller } from '../routes/navigator';
+import type { Controller } from '../shell/navigator';
 import { ACTIVITY_NOTIFICATION_EVENT } from './ActivityNotificationTool';
 import { FocusNode, TextEditingController } from '../ui/PasswordDigitsInput';
 import { TimeManage } from '../util/time';

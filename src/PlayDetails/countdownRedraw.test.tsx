@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../routes/NavigatorHost';
-import { Navigator, RouteObserver } from '../routes/navigator';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator, RouteObserver } from '../shell/navigator';
 import { at, harness, makeRecord, NOW } from './playDetails.fixture';
 import { PlayDetailsController } from './PlayDetailsController';
 import { PlayDetailsPage } from './PlayDetailsPage';

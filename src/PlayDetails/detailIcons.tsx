@@ -1,6 +1,6 @@
 /** The line icons and the bare button style of the details and vote pages. */
-import type { RouteHandle } from '../routes/navigator';
-import { pageRoute } from '../routes/routeNames';
+import type { RouteHandle } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../util/screen';
 

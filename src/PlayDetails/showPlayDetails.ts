@@ -1,4 +1,4 @@
-import { nav, type RouteHandle } from '../routes/navigator';
+import { nav, type RouteHandle } from '../shell/navigator';
 
 export const DETAILS_ROUTE = '/play/details/status';
 

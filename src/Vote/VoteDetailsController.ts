@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
-import type { Controller } from '../routes/navigator';
+import type { Controller } from '../shell/navigator';
 import { Log } from '../util/Log';
 import {
   VoteItemModel,

@@ -11,7 +11,7 @@ import { useState, type ReactNode } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { openSearchAddress } from '../Play/play_detail/playlist/maplocation';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { GetUserIdTool } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../ui/notices';

@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
-import { Navigator } from '../routes/navigator';
+import { Navigator } from '../shell/navigator';
 import { invoiceCost } from './reduceMoneyDetailState';
 import { InVoicePageController, personalFee, sizeText, type SubmitPath } from './InVoicePageState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';

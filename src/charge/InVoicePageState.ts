@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
 import { textOf } from './chargeRules';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';

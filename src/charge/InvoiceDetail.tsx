@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
-import { nav, type RouteHandle, type RouteSpec } from '../routes/navigator';
-import { useRoute } from '../routes/NavigatorHost';
+import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
+import { useRoute } from '../shell/NavigatorHost';
 import { invoicePageCopy } from '../setting/invoicePageCopy';
 import { ZoomPic } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';

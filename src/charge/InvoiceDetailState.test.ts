@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { Navigator, type RouteHandle } from '../routes/navigator';
+import { Navigator, type RouteHandle } from '../shell/navigator';
 import { INVOICE_PAGE } from '../setting/invoicePageCopy';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';

@@ -6,7 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import type { Closable } from '../setting/FaPiaoPageState';
 import { fieldTexts } from '../setting/invoicePageCopy';

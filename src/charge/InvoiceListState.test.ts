@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
-import { Navigator } from '../routes/navigator';
+import { Navigator } from '../shell/navigator';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { InvoiceListController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './InvoiceListState';

@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, override, runInAction } from 'mobx';
 import type { JsonObject } from '../data/api/json';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { textOf } from './chargeRules';
 import { WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
-import type { RouteSpec } from '../routes/navigator';
-import { pageRoute } from '../routes/routeNames';
+import type { RouteSpec } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT } from '../ui/listPageWidgets';

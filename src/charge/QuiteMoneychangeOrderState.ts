@@ -6,7 +6,7 @@
 import { runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { textOf } from './chargeRules';
 import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 export const CLOSE_AFTER_MS = 1000;

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
 import { PageFrame } from '../ui/PageFrame';
-import type { RouteSpec } from '../routes/navigator';
+import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';

@@ -3,11 +3,11 @@ import { createElement, useEffect, useRef, useState, type ReactNode } from 'reac
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
-import { notifiers } from '../main/ChangeNotifiers';
-import { useRoute } from '../routes/NavigatorHost';
+import { notifiers } from '../shell/changeNotifiers';
+import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
-import type { RouteHandle, RouteSpec } from '../routes/navigator';
-import { pageRoute } from '../routes/routeNames';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
 import { GetUserIdTool } from '../data/currentUser';
 import { TimeManagement } from '../util/time';
 import { sp, w } from '../util/screen';

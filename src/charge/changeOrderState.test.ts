@@ -4,7 +4,7 @@ import type { JsonObject } from '../data/api/json';
 import type { Row } from '../util/db';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
-import { Navigator, type RouteHandle } from '../routes/navigator';
+import { Navigator, type RouteHandle } from '../shell/navigator';
 import { TimeManagement } from '../util/time';
 import { ChangeOrderController, type ChangeOrderDeps, type HistoryQuery } from './changeOrderState';
 import type { OrderRow } from './chargeRulerTable';

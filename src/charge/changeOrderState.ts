@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
 import { orderIdOf, textOf } from './chargeRules';

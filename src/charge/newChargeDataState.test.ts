@@ -12,7 +12,7 @@ import {
   type WechatPayRequest,
   type WechatPayResponse,
 } from '../platform/payment';
-import { Navigator, type RouteHandle } from '../routes/navigator';
+import { Navigator, type RouteHandle } from '../shell/navigator';
 import { PRODUCT_IDS, RechargeController, type OrderReply, type RechargeDeps } from './newChargeDataState';
 
 const PARAMS = {

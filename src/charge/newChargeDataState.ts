@@ -13,7 +13,7 @@ import type {
   WechatPayRequest,
   WechatPayResponse,
 } from '../platform/payment';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { readsAsPositiveAmount, textOf } from './chargeRules';
 
 export const AMOUNTS = ['1', '6', '12', '28', '58', '98'] as const;

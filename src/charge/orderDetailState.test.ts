@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
-import { Navigator, type RouteHandle } from '../routes/navigator';
+import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import type { OrderRow } from './chargeRulerTable';
 import { OrderDetailController, type OrderDetailDeps } from './orderDetailState';

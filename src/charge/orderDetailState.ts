@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import { orderIdOf, payWayTexts, refundStateText, textOf } from './chargeRules';
 import type { OrderRow } from './chargeRulerTable';

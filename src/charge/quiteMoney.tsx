@@ -4,8 +4,8 @@ import { pickFromList } from '../ChatSearchEdit/pickers';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteSpec } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
 import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
 import { sp, w } from '../util/screen';
 import {

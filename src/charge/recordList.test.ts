@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
-import { Navigator, type RouteHandle } from '../routes/navigator';
+import { Navigator, type RouteHandle } from '../shell/navigator';
 import { TimeManagement } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';

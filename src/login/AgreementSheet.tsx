@@ -1,10 +1,10 @@
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../setting/agreements';
 import { LINK_COLOR } from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './LoginPhoneNameState';
 import { BulletDot } from './loginPictures';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 export const AGREEMENT_POINTS: readonly string[] = [
   '为了方便您一键注册/登，我们需要使用第三方极光SDK获取您的设备标识信息（Android_ID、IDFA、IDFV）和手机号，您也可以选择其他登录方式；',

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
 import { ChargeToast } from '../ui/notices';

@@ -3,8 +3,8 @@ import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react'
 import { MeRepository } from '../data/repository/MeRepository';
 import { carrierSdk } from '../platform/carrier';
 import { browserConnectivity } from '../platform/connectivity';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle } from '../shell/navigator';
 import { agreementUrl } from '../setting/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
@@ -15,7 +15,7 @@ import { _LoginPhoneNameState, type LoginPageServices } from './LoginPhoneNameSt
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
 import { buildAuthPageConfig, devicePlatform } from './oneTapAuthConfig';
 import './login.css';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 function blurFocus(): void {
   const active = document.activeElement;

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog1 } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlockView';
 import { NewpasswordLogic, type NewpasswordServices } from './smsCodeLogic';

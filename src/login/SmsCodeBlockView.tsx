@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ApiServer } from '../data/api/ApiServer';
 import { serverRoot } from '../util/EnvConfig';
-import type { RouteHandle } from '../routes/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import { PASSWORD_RULE_HINT } from '../Tools/PasswordRule';
 import { sp, w } from '../util/screen';
 import { LoadDialog, showToast, SuccessLoading } from '../ui/notices';

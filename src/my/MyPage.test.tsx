@@ -9,11 +9,11 @@ import {
   NotifiersProvider,
   createNotifiers,
   type AppNotifiers,
-} from '../main/ChangeNotifiers';
-import { pageTable } from '../routes/AppPages';
-import { NavigatorHost } from '../routes/NavigatorHost';
-import { Navigator } from '../routes/navigator';
-import { installPages } from '../routes/routeNames';
+} from '../shell/changeNotifiers';
+import { pageTable } from '../shell/AppPages';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator } from '../shell/navigator';
+import { installPages } from '../shell/routeNames';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { currentToast } from '../ui/notices/Toast';

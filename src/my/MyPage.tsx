@@ -4,14 +4,14 @@
  * `SexCounter`, falling back to the preferences the login stored (see `profileBasics`).
  */
 import { observer } from 'mobx-react-lite';
-import { useNotifiers } from '../main/ChangeNotifiers';
-import { useNavigator, useRoute } from '../routes/NavigatorHost';
-import type { Navigator, RouteHandle } from '../routes/navigator';
+import { useNotifiers } from '../shell/changeNotifiers';
+import { useNavigator, useRoute } from '../shell/NavigatorHost';
+import type { Navigator, RouteHandle } from '../shell/navigator';
 import { h, sp, w } from '../util/screen';
 import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, SexIcon } from './myPictures';
 import { isFemale, profileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [

@@ -1,6 +1,6 @@
 import { AppCache } from '../data/preferences/AppCache';
 import { platformJournal } from '../platform/journal';
-import type { AppNotifiers } from '../main/ChangeNotifiers';
+import type { AppNotifiers } from '../shell/changeNotifiers';
 import { showToast } from '../ui/notices/Toast';
 
 /** The header of the my page and the personal main page. */

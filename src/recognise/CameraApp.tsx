@@ -5,8 +5,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { camera } from '../platform/camera';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteSpec } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { _CameraAppState, CAMERA_PROBLEM_TEXT } from './CameraAppState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './recognisePictures';

@@ -10,8 +10,8 @@ import { createElement, useEffect, useState, type ComponentType, type CSSPropert
 import { MeRepository } from '../data/repository/MeRepository';
 import { faceSdk } from '../platform/face';
 import { imagePicker } from '../platform/imagePicker';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { TitleBar } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
@@ -25,7 +25,7 @@ import {
   SELECT_CARD_BACKGROUND,
   type PictureProps,
 } from './recognisePictures';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 export type { RealNameResult } from './MyApp2State';
 

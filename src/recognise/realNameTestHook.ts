@@ -1,8 +1,8 @@
 import { deviceFiles } from '../platform/deviceFiles';
 import { BrowserFaceSdk, faceSdk } from '../platform/face';
 import { setImagePicker, type PickedPicture } from '../platform/imagePicker';
-import { nav } from '../routes/navigator';
-import { pageRoute } from '../routes/routeNames';
+import { nav } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
 
 /** A picture the fake picker answers: a drawn JPEG with a label, or null for a cancelled pick. */
 export type FakePick = { label: string; color: string } | null;

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { urlLauncher } from '../platform/urlLauncher';
-import type { RouteSpec } from '../routes/navigator';
+import type { RouteSpec } from '../shell/navigator';
 import { contactValues } from '../settings';
 import { Log } from '../util/Log';
 import { sp } from '../util/screen';

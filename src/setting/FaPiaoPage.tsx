@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState, type ReactNode } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
-import type { RouteSpec } from '../routes/navigator';
-import { pageRoute } from '../routes/routeNames';
-import { useRoute } from '../routes/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
+import { useRoute } from '../shell/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { AuthToast, showToast } from '../ui/notices';

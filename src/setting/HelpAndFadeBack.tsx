@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { deviceFiles } from '../platform/deviceFiles';
 import { imagePicker } from '../platform/imagePicker';
-import { useRoute } from '../routes/NavigatorHost';
-import { pageRoute } from '../routes/routeNames';
+import { useRoute } from '../shell/NavigatorHost';
+import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { SettingFrame, SettingLine } from './SettingFrame';
 

@@ -1,8 +1,8 @@
 import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { TitleBar } from '../ui/PageFrame';
-import { useRoute } from '../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../routes/navigator';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 
 /** The background of the settings pages: a soft wash from the theme colour to white. */

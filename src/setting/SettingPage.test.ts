@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
-import { createNotifiers, installNotifiers } from '../main/ChangeNotifiers';
+import { createNotifiers, installNotifiers } from '../shell/changeNotifiers';
 import { appHooks } from '../util/appHooks';
 import { logout } from './settingActions';
 

@@ -1,10 +1,10 @@
 import { ApiServer } from '../data/api/ApiServer';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
-import { notifiers } from '../main/ChangeNotifiers';
+import { notifiers } from '../shell/changeNotifiers';
 import { push } from '../platform/push';
-import type { RouteHandle } from '../routes/navigator';
-import { pageRoute } from '../routes/routeNames';
+import type { RouteHandle } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { showToast } from '../ui/notices/Toast';

@@ -1,6 +1,6 @@
 import { agreementUrl, type AgreementKind } from './agreements';
 import { privacySummaryUrl, thirdPartyListUrl } from '../settings';
-import type { PageArgs, PageName } from '../routes/routeNames';
+import type { PageArgs, PageName } from '../shell/routeNames';
 
 /** A page opened without arguments. */
 export type PlainPage = { [K in PageName]: PageArgs[K] extends void ? K : never }[PageName];

@@ -1,6 +1,6 @@
 /**
  * The app's one refreshable list: pull to refresh on top, load more at the bottom, with the app-wide texts set
- * by `configLoading()` at start-up (src/widget/refreshTexts.ts).
+ * by `configLoading()` at start-up (src/ui/refreshTexts.ts).
  *   <RefreshList onRefresh={reload} loadMore={next} hasMore={more}>{rows}</RefreshList>
  * `onRefresh` / `loadMore` may reject (or resolve `false`) to show the failure text.
  */

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
 import { BackArrow } from './PageFrame';
-import { useRoute } from '../routes/NavigatorHost';
-import { pageRoute } from '../routes/routeNames';
+import { useRoute } from '../shell/NavigatorHost';
+import { pageRoute } from '../shell/routeNames';
 import { pickDateTime } from '../ChatSearchEdit/pickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';

@@ -7,7 +7,7 @@ import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
 import { PageFrame } from './PageFrame';
-import { nav, type RouteHandle } from '../routes/navigator';
+import { nav, type RouteHandle } from '../shell/navigator';
 import { imagePicker } from '../platform/imagePicker';
 import { PicUpLoadMagement, UPLOAD_BALANCE } from '../data/mediaUpload';
 import { ZoomPic } from '../util/zoomPicture';
@@ -22,7 +22,7 @@ import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
 import { ChargeToast } from './notices';
 import { openViolationBubble, ViolationTipWidget } from './ViolationTip';
-import { pageRoute } from '../routes/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 const calls: string[] = [];
 

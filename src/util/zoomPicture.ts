@@ -1,5 +1,5 @@
 import { AppCacheKey } from '../data/preferences/appCacheKey';
-import { nav, type RouteHandle } from '../routes/navigator';
+import { nav, type RouteHandle } from '../shell/navigator';
 import { doubleText, freenetImgPic, netImgPic } from '../util/StringExtension';
 import {
   DeductionDialog,

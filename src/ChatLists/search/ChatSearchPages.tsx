@@ -20,9 +20,9 @@ import {
 } from '../../ChatSearchEdit/ChatSearchRows';
 import { SOURCE_CHOICES } from '../../ChatSearchEdit/ChatSearchTypes';
 import { pickDateTime, pickFromList } from '../../ChatSearchEdit/pickers';
-import { useController, useRoute } from '../../routes/NavigatorHost';
+import { useController, useRoute } from '../../shell/NavigatorHost';
 import { BackArrow } from '../../ui/PageFrame';
-import type { Binding } from '../../routes/navigator';
+import type { Binding } from '../../shell/navigator';
 import { sp, w } from '../../util/screen';
 import {
   AUDIO_SAMPLES,

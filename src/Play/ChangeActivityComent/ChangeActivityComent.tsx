@@ -5,8 +5,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { confirmCommentCost } from '../CommentPage/commentCost';
 import { changeCost, freeAddressByPosition } from '../CommentPage/commentRecord';

@@ -8,8 +8,8 @@ import { action, computed, makeObservable, observable, type IObservableArray } f
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useKeyboardInset } from '../../ui/keyboard';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { confirmCommentCost } from '../CommentPage/commentCost';
 import {

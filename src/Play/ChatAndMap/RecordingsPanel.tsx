@@ -2,7 +2,7 @@ import { DatePicker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { JudgeTime } from '../../util/time';
 import { sp, w } from '../../util/screen';
 import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';

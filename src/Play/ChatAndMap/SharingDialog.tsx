@@ -1,4 +1,4 @@
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { costCard, YesNoPictureButtons } from '../../ui/deduction/BaseDeductionDialog';
 import { DialogBarrier } from '../../ui/notices';

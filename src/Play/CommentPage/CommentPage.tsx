@@ -12,8 +12,8 @@ import { useEffect, useState } from 'react';
 import type { JsonObject } from '../../data/api/json';
 import { fetchReasons } from './commentReasons';
 import { useKeyboardInset } from '../../ui/keyboard';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { GetUserIdTool } from '../../data/currentUser';
 import { sp } from '../../util/screen';
 import { ChargeToast, showToast } from '../../ui/notices';
@@ -38,7 +38,7 @@ import {
   dropFocus,
 } from './CommentSectionView';
 import { CommentSection, ParticipantRow, ReasonLists } from './commentState';
-import { pageRoute } from '../../routes/routeNames';
+import { pageRoute } from '../../shell/routeNames';
 import type { ShowCommentArgs } from './commentArgs';
 
 export const STALE_DETAILS_TEXT = '请拉取最新活动详情数据去评价,否则会造成莫名错误';

@@ -1,4 +1,4 @@
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import {
   DeductionDialog,
   DeductionDialogController,

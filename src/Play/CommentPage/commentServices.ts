@@ -1,7 +1,7 @@
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { uploadMedia } from '../../data/mediaUpload';
 import {
   ChargeToast,

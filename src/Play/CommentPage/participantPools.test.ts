@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { ChangeSingleState } from '../ChangeSinglePeopleComment/ChangeSinglePeopleComment';
 import { ShowCommentState } from '../ShowCommentPage/ShowCommentPage';
 import { NewCommentState } from './CommentPage';

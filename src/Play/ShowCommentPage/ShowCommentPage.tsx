@@ -8,8 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
 import { useKeyboardInset } from '../../ui/keyboard';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { freeAddressByPosition, viewRowFreeAddress, type Participant } from '../CommentPage/commentRecord';
 import {
@@ -27,7 +27,7 @@ import {
   type ReasonLists,
 } from '../CommentPage/commentState';
 import type { ShowCommentArgs } from '../CommentPage/commentArgs';
-import { pageRoute } from '../../routes/routeNames';
+import { pageRoute } from '../../shell/routeNames';
 
 function text(v: JsonValue | undefined): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);

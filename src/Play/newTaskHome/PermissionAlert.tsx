@@ -1,7 +1,7 @@
 /**
  * The task home's location alert: a tap beside the card closes it too.
  */
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { showLocationPermissionAlert } from '../../ui/LocationPermissionAlert';
 
 export function showPermissionAlert(from: RouteHandle): RouteHandle {

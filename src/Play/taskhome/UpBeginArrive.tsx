@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { RouteSpec } from '../../routes/navigator';
+import type { RouteSpec } from '../../shell/navigator';
 import { sp, w } from '../../util/screen';
 import type { ProofPageController } from './ProofPageController';
 import { ProofPage, ProofSection, SlotTile, TILE, UploadControl, useProofPage } from './proofParts';

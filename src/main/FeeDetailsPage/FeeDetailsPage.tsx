@@ -5,8 +5,8 @@
  * shell's "说明" tab, through `ShoppingMall`).
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteSpec } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteSpec } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
 

@@ -5,8 +5,8 @@ import { AppCache } from '../../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../data/api/json';
-import { NavigatorHost } from '../../routes/NavigatorHost';
-import { Navigator } from '../../routes/navigator';
+import { NavigatorHost } from '../../shell/NavigatorHost';
+import { Navigator } from '../../shell/navigator';
 import { getMoneyRoute } from './GetMoneyPage';
 
 const server = vi.hoisted(() => ({

@@ -7,8 +7,8 @@ import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MeRepository } from '../../data/repository/MeRepository';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { sp, w } from '../../util/screen';
 import {
   ChargeToast,

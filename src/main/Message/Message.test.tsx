@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
 import { AppCache } from '../../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import { NavigatorHost } from '../../routes/NavigatorHost';
-import { Navigator } from '../../routes/navigator';
+import { NavigatorHost } from '../../shell/NavigatorHost';
+import { Navigator } from '../../shell/navigator';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { setDatabaseFactory } from '../../util/db';
 import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
-import { installNotifiers, notifiers } from '../ChangeNotifiers';
+import { installNotifiers, notifiers } from '../../shell/changeNotifiers';
 import { Message } from './Message';
 
 // Only the "user_id" claim is read on the device.

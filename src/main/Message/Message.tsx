@@ -9,16 +9,16 @@ import {
   type RefObject,
 } from 'react';
 import { AssetPicture, ChatAvatar, pictureBackground } from '../../Play/chatParts';
-import { useRoute } from '../../routes/NavigatorHost';
-import { AppRouteObserver, type RouteAware, type RouteHandle } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import { AppRouteObserver, type RouteAware, type RouteHandle } from '../../shell/navigator';
 import { assetsImg } from '../../util/StringExtension';
 import { Log } from '../../util/Log';
 import { h, sp, w } from '../../util/screen';
 import { NoDataWidget } from '../../ui/NoDataWidget';
-import { notifiers } from '../ChangeNotifiers';
+import { notifiers } from '../../shell/changeNotifiers';
 import { MessageController } from './MessageController';
 import type { ActivityRowView, SystemRowView } from './messageRows';
-import { pageRoute } from '../../routes/routeNames';
+import { pageRoute } from '../../shell/routeNames';
 
 /** The begin time the tab hands to a group chat; the conversation row does not know the real one. */
 export const CHAT_BEGIN_TIME = '1999-10-12 10:12:33';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../data/preferences/AppCache';
 import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import { Navigator, type RouteHandle } from '../../routes/navigator';
+import { Navigator, type RouteHandle } from '../../shell/navigator';
 import type { Row } from '../../util/db';
 import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './PersonMainController';
 import type { ProfileReply, UploadResult } from './personMainServices';

@@ -7,7 +7,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache } from '../../data/preferences/AppCache';
 import { TaxiMeter, type FeatureSwitch } from '../../data/preferences/meterSettings';
 import { InputMessageController } from '../inputMessage/InputMessageController';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import type { Row } from '../../util/db';
 import { Log } from '../../util/Log';
 import type { ProfileReply, UploadResult } from './personMainServices';

@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useNotifiers } from '../ChangeNotifiers';
+import { useNotifiers } from '../../shell/changeNotifiers';
 import { InputMessage } from '../inputMessage/InputMessage';
 import { isFemale, profileBasics } from '../../my/profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from '../../my/profileHeader';
@@ -21,12 +21,12 @@ import {
   SettingsIcon,
   SexIcon,
 } from '../../my/myPictures';
-import { useRoute } from '../../routes/NavigatorHost';
+import { useRoute } from '../../shell/NavigatorHost';
 import { h, sp, w } from '../../util/screen';
 import { ViolationTipWidget } from '../../ui/ViolationTip';
 import { PersonMainController } from './PersonMainController';
 import { appPersonMainDeps } from './personMainDeps';
-import { pageRoute } from '../../routes/routeNames';
+import { pageRoute } from '../../shell/routeNames';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];

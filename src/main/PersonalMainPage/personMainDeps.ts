@@ -1,4 +1,4 @@
-import { notifiers } from '../ChangeNotifiers';
+import { notifiers } from '../../shell/changeNotifiers';
 import { imagePicker } from '../../platform/imagePicker';
 import { GetUserIdTool } from '../../data/currentUser';
 import { CustomEventBus } from '../../util/CustomEventBus';

@@ -21,8 +21,8 @@ import { platformName } from '../../data/api/platformName';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { requestLocationPermission } from '../../platform/location';
 import { LocationClient, locationFix } from '../../platform/locationFix';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle } from '../../routes/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle } from '../../shell/navigator';
 import { settings } from '../../settings';
 import { ZoomPic } from '../../util/zoomPicture';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
@@ -37,11 +37,11 @@ import {
   SettingSwitch,
   showToast,
 } from '../../ui/notices';
-import { useNotifiers } from '../ChangeNotifiers';
+import { useNotifiers } from '../../shell/changeNotifiers';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './HomePageState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
-import { pageRoute } from '../../routes/routeNames';
+import { pageRoute } from '../../shell/routeNames';
 
 export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
 const TICKER_SPEED_PX_S = 100;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import {
   DeductionDialog,

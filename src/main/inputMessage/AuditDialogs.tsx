@@ -8,7 +8,7 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { imagePicker } from '../../platform/imagePicker';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { sp, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
 import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';

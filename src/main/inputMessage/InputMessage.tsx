@@ -11,9 +11,9 @@ import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
 import { MeRepository } from '../../data/repository/MeRepository';
-import { useRoute } from '../../routes/NavigatorHost';
-import type { RouteHandle } from '../../routes/navigator';
-import { pageRoute } from '../../routes/routeNames';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle } from '../../shell/navigator';
+import { pageRoute } from '../../shell/routeNames';
 import { profileDefaultPlace } from '../../settings';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { sp, w } from '../../util/screen';
@@ -24,7 +24,7 @@ import {
 } from '../../ui/deduction/DeductionDialog';
 import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../ui/notices';
 import { pickSingle } from '../../ui/singleChoiceSheet';
-import { notifiers } from '../ChangeNotifiers';
+import { notifiers } from '../../shell/changeNotifiers';
 import { educationFlow, occupationFlow } from './AuditDialogs';
 import { InputMessageController } from './InputMessageController';
 import {

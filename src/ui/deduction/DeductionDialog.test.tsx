@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../data/preferences/AppCache';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import { NavigatorHost } from '../../routes/NavigatorHost';
-import { Navigator, type RouteHandle } from '../../routes/navigator';
+import { NavigatorHost } from '../../shell/NavigatorHost';
+import { Navigator, type RouteHandle } from '../../shell/navigator';
 import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './DeductionDialog';
 import type { SkipKey } from './deductionDialogState';
 

@@ -11,7 +11,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
 import { DeductionDialogController } from './deductionDialogState';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
-import type { RouteHandle } from '../../routes/navigator';
+import type { RouteHandle } from '../../shell/navigator';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
 import {
   DeductionDialog,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../routes/navigator';
+import { nav } from '../../shell/navigator';
 import {
   ChargeToast,
   LoadDialog,

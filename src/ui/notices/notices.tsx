@@ -10,11 +10,11 @@
  *   SuccessLoading.successLoadingShow('发布成功', route);          // closes itself after 1 s
  *   const sw = SettingSwitch.show(route); closeAfter(sw, SELF_CLOSE_MS);
  *   ChargeToast.show(route); AuthToast.show(route);
- * The bottom toast is `showToast(text)` (src/widget/notices/Toast.tsx).
+ * The bottom toast is `showToast(text)` (src/ui/notices/Toast.tsx).
  */
 import type { ReactNode } from 'react';
-import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
-import { pageRoute } from '../../routes/routeNames';
+import { nav, type RouteHandle, type RouteSpec } from '../../shell/navigator';
+import { pageRoute } from '../../shell/routeNames';
 import { sp, w } from '../../util/screen';
 import {
   AuthIcon,

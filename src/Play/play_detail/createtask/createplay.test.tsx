@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../../../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../../../data/preferences/PreferenceStore';
 import { setImagePicker, type PickedPicture, type PickOptions } from '../../../platform/imagePicker';
-import { NavigatorHost } from '../../../routes/NavigatorHost';
-import { Navigator } from '../../../routes/navigator';
+import { NavigatorHost } from '../../../shell/NavigatorHost';
+import { Navigator } from '../../../shell/navigator';
 import { currentToast } from '../../../ui/notices/Toast';
 import { createPlayRoute } from './createplay';
 

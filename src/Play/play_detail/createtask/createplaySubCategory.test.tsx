@@ -6,8 +6,8 @@ import { MemoryPreferenceStore } from '../../../data/preferences/PreferenceStore
 import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../../data/api/json';
 import { RequestFail } from '../../../data/api/requestFail';
-import { NavigatorHost } from '../../../routes/NavigatorHost';
-import { Navigator } from '../../../routes/navigator';
+import { NavigatorHost } from '../../../shell/NavigatorHost';
+import { Navigator } from '../../../shell/navigator';
 
 type Answer = (cb: ApiRequestCallback) => void;
 const h = vi.hoisted(() => ({

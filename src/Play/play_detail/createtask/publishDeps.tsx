@@ -10,7 +10,7 @@ import { AppCache } from '../../../data/preferences/AppCache';
 import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import { MeRepository } from '../../../data/repository/MeRepository';
 import { deviceFiles } from '../../../platform/deviceFiles';
-import { nav, type RouteHandle } from '../../../routes/navigator';
+import { nav, type RouteHandle } from '../../../shell/navigator';
 import { GetUserIdTool } from '../../../data/currentUser';
 import { PicUpLoadMagement } from '../../../data/mediaUpload';
 import { Log } from '../../../util/Log';

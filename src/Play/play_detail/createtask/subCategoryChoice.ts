@@ -1,6 +1,6 @@
 import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject } from '../../../data/api/json';
-import type { RouteHandle } from '../../../routes/navigator';
+import type { RouteHandle } from '../../../shell/navigator';
 import { ChargeToast, LoadDialog } from '../../../ui/notices';
 
 export interface SubCategorySource {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../../data/api/json';
 import type { PageDeduction } from '../../../ui/deduction/pageDeduction';
-import type { RouteHandle } from '../../../routes/navigator';
+import type { RouteHandle } from '../../../shell/navigator';
 import { LOCAL_PAGE_SIZE, MyplaylistLogic, type MyplaylistDeps } from './MyplaylistLogic';
 
 const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;

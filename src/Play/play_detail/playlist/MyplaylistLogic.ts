@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes } from '../../../ui/deduction/pageDeduction';
 import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
-import type { RouteHandle } from '../../../routes/navigator';
+import type { RouteHandle } from '../../../shell/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './ActivityQuery';
 import { keysetPages, LongListModel } from '../../../ui/longListModel';
 import { localKey, type LocalFilters, type LocalKey, type MyActivityTable } from './myActivityTable';

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../../data/api/json';
-import type { RouteHandle } from '../../../routes/navigator';
+import type { RouteHandle } from '../../../shell/navigator';
 import { listNotes, type PageDeduction } from '../../../ui/deduction/pageDeduction';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './ActivityQuery';
 

@@ -30,10 +30,10 @@ import {
 } from '../../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../../main/inputMessage/regions';
 import { showPlayDetails } from '../../../PlayDetails/showPlayDetails';
-import { useRoute } from '../../../routes/NavigatorHost';
+import { useRoute } from '../../../shell/NavigatorHost';
 import { PageFrame } from '../../../ui/PageFrame';
-import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
-import { pageRoute } from '../../../routes/routeNames';
+import type { RouteHandle, RouteSpec } from '../../../shell/navigator';
+import { pageRoute } from '../../../shell/routeNames';
 import { settings } from '../../../settings';
 import { JudgeTime } from '../../../util/time';
 import { PrecisionLimitFormatter } from '../../../util/PrecisionLimitFormatter';

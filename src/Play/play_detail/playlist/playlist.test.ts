@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../../data/api/json';
 import { RequestFail } from '../../../data/api/requestFail';
 import type { PageDeduction } from '../../../ui/deduction/pageDeduction';
-import type { RouteHandle } from '../../../routes/navigator';
+import type { RouteHandle } from '../../../shell/navigator';
 import { parseTab } from './MyplaylistLogic';
 import { PlaylistLogic, type PlaylistDeps } from './PlaylistLogic';
 import { durationColumns, durationResult, regionText, timeChoice } from './listPickers';

@@ -4,7 +4,7 @@
  * undefined (see ./maplocationResult). Loading this module registers the named route "chatAndMaps".
  */
 import { useState } from 'react';
-import { nav, type RouteHandle, type RouteSpec } from '../../../routes/navigator';
+import { nav, type RouteHandle, type RouteSpec } from '../../../shell/navigator';
 import { chatAndMapMapOptions } from '../../../platform/map';
 import { asPlaceResult, type PlaceResult } from './maplocationResult';
 import { MapPickerBody, useMapPicker } from './maplocation';

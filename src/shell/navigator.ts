@@ -16,7 +16,7 @@
  *   runs when the route is removed.
  * - `routeObserver` (page routes: didPush at subscription, didPushNext, didPopNext, didPop) and `AppRouteObserver`
  *   (only the immediate didPush).
- * React side: src/routes/NavigatorHost.tsx (`<NavigatorHost />`, `useRoute()`, `useController(Cls)`).
+ * React side: src/shell/NavigatorHost.tsx (`<NavigatorHost />`, `useRoute()`, `useController(Cls)`).
  */
 import type { ReactNode } from 'react';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeFontSize, badgeText } from './badge';
+import { badgeFontSize, badgeText } from './unreadBadge';
 
 describe('message badge', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   notifiers,
   NotifiersProvider,
   useNotifiers,
-} from './ChangeNotifiers';
+} from './changeNotifiers';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 /**
  * The names of the app's pages and what each is opened with. Pages open each other through `pageRoute(name, args)`
- * and never import one another: the table that maps a name to its page (src/routes/AppPages.tsx) is handed over once
+ * and never import one another: the table that maps a name to its page (src/shell/AppPages.tsx) is handed over once
  * at start-up (`installPages`), so this module, and every page that uses it, depends on no page.
  *
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.

@@ -1,7 +1,7 @@
 import { currentBilling } from '../charge/changeOrder';
 import { currentHall } from '../Play/play_detail/playlist/PlaylistPage';
 import { MeRepository } from '../data/repository/MeRepository';
-import { notifiers, type AppNotifiers } from '../main/ChangeNotifiers';
+import { notifiers, type AppNotifiers } from './changeNotifiers';
 import * as notices from '../ui/notices';
 import { installLoginTestHook } from '../login/loginTestHook';
 import { installRealNameTestHook } from '../recognise/realNameTestHook';

@@ -1,13 +1,13 @@
 /**
  * The page table: every page name mapped to its route (`pageTable`, handed to `installPages` at start-up) and the
  * four named routes with their bindings (`AppPages.routes`, opened with `route.toNamed('/vote/dt', {...})`).
- * Only the start-up imports this module; pages open each other with `pageRoute` (src/routes/routeNames.ts).
+ * Only the start-up imports this module; pages open each other with `pageRoute` (src/shell/routeNames.ts).
  *
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
  * page loads at its first navigation (`lazyRoute`), and `preloadPages` fetches them all behind the first frame.
  */
 import { LoginNamePage } from '../login/LoginNamePage';
-import { AppbarPage, preloadTabPages } from '../main/appbar_page/AppbarPage';
+import { AppbarPage, preloadTabPages } from './TabShellPage';
 import { lazyModule, lazyRoute } from './lazyPage';
 import type { JsonObject } from '../data/api/json';
 import type { NamedRoute, RouteSpec } from './navigator';

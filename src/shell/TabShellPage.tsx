@@ -3,27 +3,27 @@
  * button, 消息, 我的), the unread badge on 消息 from `CurrentPage`, and the centre button's publish-or-join chooser.
  * A bar tap writes "currentPage" ("MessagePageShow" for 消息, else "") so the IM router knows whether the message
  * tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
- * Open it with `pageRoute('AppbarPage', { index: 0 })` (src/routes/routeNames.ts).
+ * Open it with `pageRoute('AppbarPage', { index: 0 })` (src/shell/routeNames.ts).
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
-import { nav, type RouteHandle, type RouteSpec } from '../../routes/navigator';
-import { useRoute } from '../../routes/NavigatorHost';
-import { initQQ } from '../../routes/startup';
-import { LazyView, lazyModule } from '../../routes/lazyPage';
-import { sp, w } from '../../util/screen';
-import { useNotifiers } from '../ChangeNotifiers';
-import { badgeFontSize, badgeText } from './badge';
-import { useKeyboardOpen } from '../../ui/keyboard';
-import { pageRoute } from '../../routes/routeNames';
+import { AppCache } from '../data/preferences/AppCache';
+import { nav, type RouteHandle, type RouteSpec } from './navigator';
+import { useRoute } from './NavigatorHost';
+import { initQQ } from './startup';
+import { LazyView, lazyModule } from './lazyPage';
+import { sp, w } from '../util/screen';
+import { useNotifiers } from './changeNotifiers';
+import { badgeFontSize, badgeText } from './unreadBadge';
+import { useKeyboardOpen } from '../ui/keyboard';
+import { pageRoute } from './routeNames';
 
 // The five pages load apart from the shell, so the shell's bar paints before any of them has loaded.
 const tabPages = {
-  home: lazyModule(() => import('../homepage/HomePage')),
-  mall: lazyModule(() => import('../ShoppingMall/ShoppingMall')),
-  message: lazyModule(() => import('../Message/Message')),
-  my: lazyModule(() => import('../../my/MyPage')),
+  home: lazyModule(() => import('../main/homepage/HomePage')),
+  mall: lazyModule(() => import('./ShoppingMall')),
+  message: lazyModule(() => import('../main/Message/Message')),
+  my: lazyModule(() => import('../my/MyPage')),
 };
 
 /** Fetches the tabs' pages ahead of the first tap. */
