@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildAuthPageConfig } from '../login/oneTapAuthConfig';
+import { buildAuthPageConfig } from '../auth/oneTapAuthConfig';
 import {
   carrierSdk,
   CARRIER_CODE_CANCELLED,

@@ -6,7 +6,7 @@
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
  * page loads at its first navigation (`lazyRoute`), and `preloadPages` fetches them all behind the first frame.
  */
-import { LoginNamePage } from '../login/LoginNamePage';
+import { LoginNamePage } from '../auth/PasswordLoginPage';
 import { AppbarPage, preloadTabPages } from './TabShellPage';
 import { lazyModule, lazyRoute } from './lazyPage';
 import type { JsonObject } from '../data/api/json';
@@ -14,17 +14,17 @@ import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
 
 const pages = {
-  codeLogin: lazyModule(() => import('../login/CodeLoginPage')),
-  register: lazyModule(() => import('../login/ResignaccountPage')),
-  newPassword: lazyModule(() => import('../login/NewpasswordPage')),
+  codeLogin: lazyModule(() => import('../auth/CodeLoginPage')),
+  register: lazyModule(() => import('../auth/RegisterPage')),
+  newPassword: lazyModule(() => import('../auth/NewPasswordPage')),
   privacy: lazyModule(() => import('../setting/PrivacyPolicy')),
   setting: lazyModule(() => import('../setting/SettingPage')),
   personMain: lazyModule(() => import('../my/PersonMainPage')),
   taskHome: lazyModule(() => import('../Play/newTaskhomePage')),
   chatAndMap: lazyModule(() => import('../Play/chatAndMap')),
   inputMessage: lazyModule(() => import('../main/inputMessage/InputMessage')),
-  realName: lazyModule(() => import('../recognise/MyApp2')),
-  camera: lazyModule(() => import('../recognise/CameraApp')),
+  realName: lazyModule(() => import('../auth/RealNamePage')),
+  camera: lazyModule(() => import('../auth/FaceCameraPage')),
   newChargeData: lazyModule(() => import('../charge/newChargeData')),
   changeOrder: lazyModule(() => import('../charge/changeOrder')),
   reduceMoneyDetail: lazyModule(() => import('../charge/reduceMoneyDetail')),

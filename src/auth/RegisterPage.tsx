@@ -4,8 +4,8 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog } from '../ui/notices';
-import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlockView';
-import { ResignaccountLogic, type RegisterServices } from './smsCodeLogic';
+import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
+import { ResignaccountLogic, type RegisterServices } from './smsCodeState';
 
 export const REGISTER_NOTICE_MS = 500;
 

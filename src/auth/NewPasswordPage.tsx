@@ -4,8 +4,8 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog1 } from '../ui/notices';
-import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlockView';
-import { NewpasswordLogic, type NewpasswordServices } from './smsCodeLogic';
+import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
+import { NewpasswordLogic, type NewpasswordServices } from './smsCodeState';
 
 function services(route: RouteHandle): NewpasswordServices {
   const repo = new MeRepository();

@@ -3,7 +3,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { DEFAULT_METER_SETTINGS } from '../data/preferences/meterDocument';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { JsonValue } from '../data/api/json';
-import { LoginCompletion, runLoginCompletion, type LoginCompletionDeps } from './LoginCompletion';
+import { LoginCompletion, runLoginCompletion, type LoginCompletionDeps } from './loginCompletion';
 
 /** An unsigned JWT with the given claims; the app never checks signatures. */
 function jwt(claims: Record<string, unknown>): string {

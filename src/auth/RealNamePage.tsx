@@ -16,7 +16,7 @@ import { TitleBar } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
-import { _MyApp2State, type RealNameServices } from './MyApp2State';
+import { _MyApp2State, type RealNameServices } from './realNameState';
 import { HttpRealNameRequests } from './realNameRequests';
 import {
   CardBackPicture,
@@ -24,10 +24,10 @@ import {
   FaceCardPicture,
   SELECT_CARD_BACKGROUND,
   type PictureProps,
-} from './recognisePictures';
+} from './realNamePictures';
 import { pageRoute } from '../shell/routeNames';
 
-export type { RealNameResult } from './MyApp2State';
+export type { RealNameResult } from './realNameState';
 
 function pageServices(route: RouteHandle): RealNameServices {
   return {

@@ -12,8 +12,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
-import { PASSWORD_RULE_FAILED, PassWordMageMent } from '../Tools/PasswordRule';
-import type { AgreementChoice } from './LoginPhoneNameState';
+import { PASSWORD_RULE_FAILED, PassWordMageMent } from './passwordRule';
+import type { AgreementChoice } from './passwordLoginState';
 
 export const SEND_TEXT = '发送验证码';
 export const RESEND_SECONDS = 60;

@@ -6,7 +6,7 @@ import {
   type CameraDescription,
 } from '../platform/camera';
 import { Log } from '../util/Log';
-import { _CameraAppState, faceCameraOf } from './CameraAppState';
+import { _CameraAppState, faceCameraOf } from './faceCameraState';
 
 const cams = (n: number): CameraDescription[] =>
   Array.from({ length: n }, (_, i) => ({ id: `cam${i}`, name: `c${i}` }));

@@ -13,7 +13,7 @@ import {
   FRONT_FAILED_TEXT,
   SUBMIT_MISSING_TEXT,
   type RealNameResult,
-} from './MyApp2State';
+} from './realNameState';
 import type { BackOutcome, FaceOutcome, FrontOutcome } from './realNameRequests';
 
 type RecordReply = 'success' | 'failed' | 'noCredit';

@@ -19,8 +19,8 @@ import {
   type CaptchaReply,
   type SmsCodeBlock,
   type CodeLoginServices,
-} from './smsCodeLogic';
-import type { AgreementChoice } from './LoginPhoneNameState';
+} from './smsCodeState';
+import type { AgreementChoice } from './passwordLoginState';
 
 const PHONE = '13800000001';
 const GOOD = 'Abcdefg1';

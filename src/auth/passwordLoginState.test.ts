@@ -12,7 +12,7 @@ import {
   VERIFY_REFUSED_LOG,
   type AgreementChoice,
   type LoginPageServices,
-} from './LoginPhoneNameState';
+} from './passwordLoginState';
 
 interface Sent {
   endpoint: 'changeNickName' | 'loginAuth';

@@ -2,7 +2,7 @@ import type { RouteHandle } from '../shell/navigator';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../setting/agreements';
 import { LINK_COLOR } from '../util/theme';
 import { sp, w } from '../util/screen';
-import type { AgreementChoice } from './LoginPhoneNameState';
+import type { AgreementChoice } from './passwordLoginState';
 import { BulletDot } from './loginPictures';
 import { pageRoute } from '../shell/routeNames';
 

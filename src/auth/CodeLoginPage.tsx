@@ -7,10 +7,10 @@ import { sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
 import { ChargeToast } from '../ui/notices';
 import { openAgreement, showAgreementSheet } from './AgreementSheet';
-import { LoginCompletion } from './LoginCompletion';
+import { LoginCompletion } from './loginCompletion';
 import { TickIcon } from './loginPictures';
-import { CaptchaRow, MainButton, PhoneRow, SmsCodeRow, SmsPage, smsBlockServices } from './SmsCodeBlockView';
-import { CodeLoginLogic, type CodeLoginServices } from './smsCodeLogic';
+import { CaptchaRow, MainButton, PhoneRow, SmsCodeRow, SmsPage, smsBlockServices } from './SmsCodeBlock';
+import { CodeLoginLogic, type CodeLoginServices } from './smsCodeState';
 
 function services(route: RouteHandle): CodeLoginServices {
   const repo = new MeRepository();

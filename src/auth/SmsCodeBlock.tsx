@@ -8,7 +8,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ApiServer } from '../data/api/ApiServer';
 import { serverRoot } from '../util/EnvConfig';
 import type { RouteHandle } from '../shell/navigator';
-import { PASSWORD_RULE_HINT } from '../Tools/PasswordRule';
+import { PASSWORD_RULE_HINT } from './passwordRule';
 import { sp, w } from '../util/screen';
 import { LoadDialog, showToast, SuccessLoading } from '../ui/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
@@ -18,7 +18,7 @@ import {
   type SendCode,
   type SmsCodeBlock,
   type SmsPageServices,
-} from './smsCodeLogic';
+} from './smsCodeState';
 import './login.css';
 
 export function blurFocus(): void {

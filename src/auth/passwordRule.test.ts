@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PassWordMageMent } from './PasswordRule';
+import { PassWordMageMent } from './passwordRule';
 
 describe('PassWordMageMent.checkPassWord', () => {
   it.each([

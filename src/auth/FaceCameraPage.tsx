@@ -8,8 +8,8 @@ import { camera } from '../platform/camera';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import { _CameraAppState, CAMERA_PROBLEM_TEXT } from './CameraAppState';
-import { PhotoBackPicture, PhotoIndoorPicture } from './recognisePictures';
+import { _CameraAppState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
+import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
 
 const PAGE_GREY = '#7f7f7f';
 const PREVIEW_W = 303;
