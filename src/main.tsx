@@ -1,6 +1,6 @@
 import './shell/app.css';
 import { createRoot } from 'react-dom/client';
-import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './ChatLists/ImStart';
+import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './chat/imStart';
 import { AppCache } from './data/preferences/AppCache';
 import { ApiServer } from './data/api/ApiServer';
 import { EnvConfig } from './util/EnvConfig';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
 import { useRoute } from '../shell/NavigatorHost';
 import { sp } from '../util/screen';
-import { AssetPicture } from '../Play/chatParts';
+import { AssetPicture } from '../chat/chatParts';
 
 /** The map view of a map page: the screen's size, the chat-and-map page's options, the page's created callback. */
 export function BMFBaseMap({

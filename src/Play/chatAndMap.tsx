@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ChatMessageSqlManage } from '../ChatLists/ChatMessageSqlManage';
+import { ChatMessageSqlManage } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { EnvConfig } from '../util/EnvConfig';
@@ -44,14 +44,14 @@ import { AUDIO_TABLE, VoiceRecorder } from './ChatAndMap/voiceRecorder';
 import { RecordingsList } from './ChatAndMap/recordingsList';
 import { confirmRecordingDelete, RecordingsPanel } from './ChatAndMap/RecordingsPanel';
 import { browserClock } from './ChatAndMap/uploadPhase';
-import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from './chatParts';
-import { readActivityChatExtra } from './ActivityChatExtra';
+import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from '../chat/chatParts';
+import { readActivityChatExtra } from '../chat/activityChatExtra';
 import { ChatAndMapController, type ChatAndMapUi } from './ChatAndMap/ChatAndMapController';
 import { keyboardTestInset } from './ChatAndMap/keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './ChatAndMap/mapChat';
 import { showSharingDialog } from './ChatAndMap/SharingDialog';
-import type { ChatItem } from './chatItem';
-import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from './chatRules';
+import type { ChatItem } from '../chat/chatItem';
+import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
 
 /** The cost lines of one message sent beside the map. */
 export const MAP_SEND_COST_LINES = {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshStore, logInAs } from '../ChatLists/imTestKit';
+import { freshStore, logInAs } from '../chat/imTestKit';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { DatabaseError, setDatabaseFactory, type Database } from '../util/db';
 import {

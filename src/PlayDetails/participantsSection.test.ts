@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshStore } from '../ChatLists/imTestKit';
+import { freshStore } from '../chat/imTestKit';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { Database } from '../util/db';
 import type { StatusPanel } from './PlayDetailsController';

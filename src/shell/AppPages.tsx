@@ -37,8 +37,8 @@ const pages = {
   myPlaylist: lazyModule(() => import('../Play/play_detail/playlist/MyplaylistPage')),
   playlist: lazyModule(() => import('../Play/play_detail/playlist/PlaylistPage')),
   createPlay: lazyModule(() => import('../Play/play_detail/createtask/createplay')),
-  activityChat: lazyModule(() => import('../Play/ActivityChatView')),
-  sysChat: lazyModule(() => import('../Play/SysChatView')),
+  activityChat: lazyModule(() => import('../chat/ActivityChatPage')),
+  sysChat: lazyModule(() => import('../chat/SystemNoticePage')),
   calcateAccount: lazyModule(() => import('../charge/calcateAccount')),
   orderDetail: lazyModule(() => import('../charge/orderDetail')),
   quiteMoney: lazyModule(() => import('../charge/quiteMoney')),
@@ -68,7 +68,7 @@ const pages = {
   placePicker: lazyModule(() => import('../Play/play_detail/playlist/maplocation')),
   textPicker: lazyModule(() => import('../Play/play_detail/playlist/searchLocation')),
   vote: lazyModule(() => import('../Vote/VoteDetailsPage')),
-  chatSearch: lazyModule(() => import('../ChatLists/search/ChatSearchPages')),
+  chatSearch: lazyModule(() => import('../chat/ChatSearchPages')),
   playDetails: lazyModule(() => import('../PlayDetails/PlayDetailsPage')),
 };
 

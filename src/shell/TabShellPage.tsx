@@ -22,7 +22,7 @@ import { pageRoute } from './routeNames';
 const tabPages = {
   home: lazyModule(() => import('../main/homepage/HomePage')),
   mall: lazyModule(() => import('./ShoppingMall')),
-  message: lazyModule(() => import('../main/Message/Message')),
+  message: lazyModule(() => import('../chat/MessageTab')),
   my: lazyModule(() => import('../my/MyPage')),
 };
 

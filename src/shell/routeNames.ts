@@ -5,7 +5,7 @@
  *
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
-import type { ActivityChatArgs } from '../Play/ActivityChatExtra';
+import type { ActivityChatArgs } from '../chat/activityChatExtra';
 import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
 import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleArgs';
 import type {

@@ -3,7 +3,7 @@ import type { ReactNode, RefObject } from 'react';
 import { BackArrow } from './PageFrame';
 import { useRoute } from '../shell/NavigatorHost';
 import { pageRoute } from '../shell/routeNames';
-import { pickDateTime } from '../ChatSearchEdit/pickers';
+import { pickDateTime } from '../chat/chatSearchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
 import { pickedTimeTexts } from '../charge/chargeRules';

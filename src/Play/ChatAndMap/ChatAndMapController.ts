@@ -4,7 +4,7 @@ import { TaxiMeter } from '../../data/preferences/meterSettings';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
-import type { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
+import type { ChatMessageSqlManage } from '../../chat/chatMessageTable';
 import {
   androidLocationOptions,
   iosLocationOptions,
@@ -17,8 +17,8 @@ import type { LatLng, MapController } from '../../platform/map';
 import { TimeManage } from '../../util/time';
 import type { CustomEventBus, EventListener } from '../../util/CustomEventBus';
 import { Log } from '../../util/Log';
-import { chatItemOf, type ChatItem } from '../chatItem';
-import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../chatRules';
+import { chatItemOf, type ChatItem } from '../../chat/chatItem';
+import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../../chat/chatRules';
 import { appendHistory, mapChatExtra } from './mapChat';
 import { AvatarCache, MemberMarkers, type AvatarFetch, type MemberRecord } from './memberMarkers';
 import { choosePhase, startCountdown, type AppClock, type UploadPhase } from './uploadPhase';

@@ -7,7 +7,7 @@ import { JudgeTime } from '../../util/time';
 import { sp, w } from '../../util/screen';
 import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';
 import { assetUrl } from '../../ui/ImageView';
-import { AssetPicture } from '../chatParts';
+import { AssetPicture } from '../../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
 
 const DELETE_LINES = [

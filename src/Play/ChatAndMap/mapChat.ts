@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../data/api/json';
-import { chatItemOf, type ChatItem } from '../chatItem';
+import { chatItemOf, type ChatItem } from '../../chat/chatItem';
 
 /** Reads a value of the activity's details as it will travel in JSON; a missing one is null. */
 function detailValue(detail: Record<string, unknown>, key: string): JsonValue {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStore } from '../../ChatLists/imTestKit';
+import { freshStore } from '../../chat/imTestKit';
 import type { Database } from '../../util/db';
 import { browserClock } from './uploadPhase';
 import {

@@ -25,7 +25,7 @@ import {
 import { showToast } from '../../ui/notices/Toast';
 import { PageSwitch } from '../../ui/PageSwitch';
 import { ViolationTipWidget } from '../../ui/ViolationTip';
-import { AssetPicture, pictureBackground } from '../chatParts';
+import { AssetPicture, pictureBackground } from '../../chat/chatParts';
 import {
   ProofPageController,
   UPLOAD_SKIP_KEY,

@@ -1,6 +1,6 @@
 import { BMFAppBar } from '../../Map/maplocation3d';
 import { sp } from '../../util/screen';
-import { AssetPicture } from '../chatParts';
+import { AssetPicture } from '../../chat/chatParts';
 import type { MassBusRouteModel } from '../mass_bus_route_model';
 
 const STEP_FALLBACK: Record<string, string> = {

@@ -15,7 +15,7 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import { ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
+import { ChatMessageSqlManage } from '../../chat/chatMessageTable';
 import { AppCache } from '../../data/preferences/AppCache';
 import { platformName } from '../../data/api/platformName';
 import { MeRepository } from '../../data/repository/MeRepository';

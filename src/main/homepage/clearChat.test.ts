@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CHAT_TABLE, ChatMessageSqlManage } from '../../ChatLists/ChatMessageSqlManage';
-import { freshStore, makeMessage } from '../../ChatLists/imTestKit';
+import { CHAT_TABLE, ChatMessageSqlManage } from '../../chat/chatMessageTable';
+import { freshStore, makeMessage } from '../../chat/imTestKit';
 import type { Database } from '../../util/db';
 
 let db: Database;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStore } from '../../../ChatLists/imTestKit';
+import { freshStore } from '../../../chat/imTestKit';
 import type { ApiRequestCallback } from '../../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../../data/api/json';
 import { RequestFail } from '../../../data/api/requestFail';

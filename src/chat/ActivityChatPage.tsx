@@ -1,0 +1,239 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { useKeyboardInset } from '../ui/keyboard';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { sp, w } from '../util/screen';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../ui/deduction/DeductionDialog';
+import { LongList } from '../ui/LongList';
+import { ChargeToast, LoadDialog } from '../ui/notices';
+import { showToast } from '../ui/notices/Toast';
+import { ActivityChatController, type ChatPageUi } from './activityChatState';
+import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } from './activityChatExtra';
+import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
+import type { ChatItem } from './chatItem';
+import { SEND_SKIP_KEY, sexIcon } from './chatRules';
+
+/** The cost lines of one chat message (0.02 points, charged by the server). */
+export const SEND_COST_LINES = {
+  cost: '执行此操作会消耗0.02点青梧点',
+  count: '共1条',
+  rule: '(消息审核发送消耗0.02点)',
+};
+
+export function activityChatRoute(args: ActivityChatArgs): RouteSpec {
+  return {
+    name: 'ActivityChatView',
+    args: { ...args },
+    render: () => <ActivityChatView {...args} />,
+  };
+}
+
+// Each message's extra is read once, however often its row is drawn again.
+const extras = new WeakMap<ChatItem, ActivityChatExtra>();
+function extraOf(item: ChatItem): ActivityChatExtra {
+  let e = extras.get(item);
+  if (!e) extras.set(item, (e = readActivityChatExtra(item.extra)));
+  return e;
+}
+
+const MessageRow = memo(function MessageRow({
+  item,
+  own,
+  route,
+}: {
+  item: ChatItem;
+  own: boolean;
+  route: RouteHandle;
+}) {
+  const e = extraOf(item);
+  const avatar = <ChatAvatar path={e.headImageView} size={sp(40)} route={route} />;
+  const name = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: sp(4),
+        flexDirection: own ? 'row' : 'row-reverse',
+        fontSize: sp(12),
+        color: '#666',
+      }}
+    >
+      <span data-testid="chat.nickname">{e.nickName}</span>
+      <SexIcon asset={sexIcon(e.sex)} />
+    </div>
+  );
+  return (
+    <div
+      data-testid="chat.row"
+      data-own={own ? '1' : '0'}
+      style={{
+        display: 'flex',
+        flexDirection: own ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: sp(8),
+        padding: `${sp(6)}px ${sp(12)}px`,
+      }}
+    >
+      {avatar}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: own ? 'flex-end' : 'flex-start',
+          maxWidth: w(250),
+          gap: sp(4),
+        }}
+      >
+        {name}
+        <div
+          data-testid="chat.bubble"
+          style={{
+            background: '#fff',
+            borderRadius: sp(8),
+            padding: `${sp(8)}px ${sp(10)}px`,
+            fontSize: sp(14),
+            color: '#333',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            boxShadow: '0 1px 2px rgba(0,0,0,0.06)',
+          }}
+        >
+          {item.content}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The group chat of one activity, opened from the message tab. */
+export const ActivityChatView = observer(function ActivityChatView(args: ActivityChatArgs) {
+  const route = useRoute();
+  const listRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const inset = useKeyboardInset();
+
+  const ui: ChatPageUi = useMemo(
+    () => ({
+      toast: (text) => showToast(text),
+      loading: () => {
+        const d = LoadDialog.show({}, route);
+        return () => d.close();
+      },
+      noCredit: () => void ChargeToast.show(route),
+      hideKeyboard: () => fieldRef.current?.blur(),
+      // The list runs bottom-up, so its newest end is scroll position 0.
+      scrollToNewest: () => listRef.current?.scrollTo({ top: 0 }),
+    }),
+    [route],
+  );
+  const c = useMemo(() => new ActivityChatController(args, ui), [args.activityId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    void c.start();
+    return () => c.stop();
+  }, [c]);
+
+  const showPage = () => {
+    const dialog = DeductionDialog.show(
+      new DeductionDialogController(
+        { value: SEND_SKIP_KEY },
+        DeductionDialogType.text,
+        () => c.sendMessage(),
+        {
+          title: '是否确定发布消息',
+          lines: SEND_COST_LINES,
+        },
+      ),
+      route,
+    );
+    // This confirmation closes only by its buttons, not by the back key.
+    dialog?.onBack(() => true);
+  };
+
+  const buttonStyle = {
+    flex: 'none',
+    height: sp(34),
+    padding: `0 ${sp(12)}px`,
+    borderRadius: sp(17),
+    border: 'none',
+    fontSize: sp(14),
+    cursor: 'pointer',
+  } as const;
+
+  return (
+    <div
+      data-testid="activityChat.page"
+      style={CHAT_PAGE_STYLE}
+      onClick={(e) => {
+        if (e.target !== fieldRef.current) fieldRef.current?.blur();
+      }}
+    >
+      <ChatHeader title={args.activityName} onBack={() => route.close()} />
+      <LongList
+        source={c.list}
+        newestAtBottom
+        scrollerRef={listRef}
+        testId="activityChat.list"
+        rowKey={(item) => item.key}
+        renderRow={(item) => <MessageRow item={item} own={item.sender === c.userId} route={route} />}
+        estimateRowHeight={sp(80)}
+        style={{ flex: 1, minHeight: 0, paddingTop: sp(8) }}
+      />
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: sp(8),
+          padding: `${sp(8)}px ${sp(10)}px`,
+          marginBottom: inset,
+          background: '#fff',
+          borderTop: '1px solid #eee',
+        }}
+      >
+        <textarea
+          ref={fieldRef}
+          data-testid="activityChat.input"
+          placeholder="请点击输入"
+          rows={2}
+          value={c.text}
+          enterKeyHint="enter"
+          onChange={(e) => c.setText(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            resize: 'none',
+            border: '1px solid #e5e5e5',
+            borderRadius: sp(6),
+            padding: `${sp(6)}px ${sp(8)}px`,
+            fontSize: sp(14),
+            lineHeight: 1.4,
+            fontFamily: 'inherit',
+            outline: 'none',
+          }}
+        />
+        <button
+          type="button"
+          data-testid="activityChat.clear"
+          onClick={() => void c.clearChat()}
+          style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}
+        >
+          清空聊天
+        </button>
+        <button
+          type="button"
+          data-testid="activityChat.send"
+          onClick={showPage}
+          style={{ ...buttonStyle, background: 'var(--app-primary)', color: '#fff' }}
+        >
+          发送
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,291 @@
+/**
+ * The chat-record search pages: "/chat/search/relation" (contacts or group chats with matching records; a row
+ * opens the resources page for it) and "/chat/search/resources" (messages, pictures, videos or recordings,
+ * optionally of one relation). Both show fixed sample entries; the filter bar only shows the choices.
+ */
+import { Switch } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import {
+  ChatSearchFilterView,
+  useNotifier,
+  type ChatSearchFilterActions,
+} from './ChatSearchFilter';
+import {
+  ChatSearchAudioView,
+  ChatSearchContactsView,
+  ChatSearchImageView,
+  ChatSearchMessageView,
+  ChatSearchVideoView,
+  TileGrid,
+} from './ChatSearchRows';
+import { SOURCE_CHOICES } from './chatSearchTypes';
+import { pickDateTime, pickFromList } from './chatSearchPickers';
+import { useController, useRoute } from '../shell/NavigatorHost';
+import { BackArrow } from '../ui/PageFrame';
+import type { Binding } from '../shell/navigator';
+import { sp, w } from '../util/screen';
+import {
+  AUDIO_SAMPLES,
+  ChatSearchRelationController,
+  ChatSearchResourcesController,
+  IMAGE_SAMPLES,
+  MESSAGE_SAMPLES,
+  VIDEO_SAMPLES,
+  type MonthSample,
+  type TileSample,
+} from './chatSearchState';
+
+export const ChatSearchRelationBinding: Binding = {
+  dependencies(scope, route) {
+    scope.lazyPut(
+      ChatSearchRelationController,
+      () => new ChatSearchRelationController(route.args, (name, args) => route.toNamed(name, args)),
+    );
+  },
+};
+
+export const ChatSearchResourcesBinding: Binding = {
+  dependencies(scope, route) {
+    scope.lazyPut(ChatSearchResourcesController, () => new ChatSearchResourcesController(route.args));
+  },
+};
+
+/** The frame both pages share: background, header with "搜索", back arrow and the inert icon and switch. */
+function SearchFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(180deg, #cfe3ff 0%, #eef4ff 35%, #f7f9fc 100%)',
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: sp(30),
+          margin: `${sp(44)}px ${w(16)}px 0`,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ position: 'relative', width: sp(30), height: sp(30) }}>
+          <BackArrow onClick={() => route.close()} />
+        </div>
+        <div
+          aria-hidden
+          style={{
+            width: sp(18),
+            height: sp(18),
+            borderRadius: '50%',
+            border: `${sp(2)}px solid #333`,
+            boxSizing: 'border-box',
+            marginLeft: sp(6),
+          }}
+        />
+        <div style={{ transform: 'scale(0.7)', transformOrigin: 'left center', marginLeft: sp(4) }}>
+          <Switch checked={false} aria-label="开关" />
+        </div>
+        <h1
+          data-testid="page.title"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            margin: 0,
+            textAlign: 'center',
+            pointerEvents: 'none',
+            fontSize: sp(20),
+            fontWeight: 500,
+            color: '#000',
+          }}
+        >
+          搜索
+        </h1>
+      </header>
+      {children}
+    </div>
+  );
+}
+
+function StatisticsStrip({ lines }: { lines: readonly string[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <div
+      data-testid="chatSearch.statistics"
+      style={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}
+    >
+      {lines.map((t, i) => (
+        <div
+          key={i}
+          style={{
+            height: sp(20),
+            lineHeight: `${sp(20)}px`,
+            textAlign: 'center',
+            color: '#fff',
+            background: '#9e9e9e',
+            fontSize: sp(12),
+          }}
+        >
+          {t}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ListArea({ children }: { children: ReactNode }) {
+  return (
+    <div
+      data-testid="chatSearch.list"
+      style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: `0 ${w(16)}px` }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function filterActions(
+  c: ChatSearchRelationController | ChatSearchResourcesController,
+  typeLabels: () => string[],
+): ChatSearchFilterActions {
+  const time = (isStart: boolean) => async () => {
+    const at = await pickDateTime();
+    if (at) c.onSeletedTime(isStart, at);
+  };
+  return {
+    startTimeOnTap: time(true),
+    endTimeOnTap: time(false),
+    // The pick is discarded: the source stays "平台".
+    sourceOnTap: () => void pickFromList(SOURCE_CHOICES),
+    typeOnTap: async () => {
+      const picked = await pickFromList(typeLabels());
+      if (picked) c.onSeletedType(picked.index);
+    },
+    confirmOnTap: () => {},
+  };
+}
+
+export function ChatSearchRelationPage() {
+  const c = useController(ChatSearchRelationController);
+  useNotifier(c);
+  return (
+    <SearchFrame testId="chatSearch.relationPage">
+      <div style={{ margin: `${sp(10)}px ${w(16)}px 0`, flex: 'none' }}>
+        <ChatSearchFilterView
+          controller={c.filterController}
+          actions={filterActions(c, () => c.relationTypeStrList)}
+        />
+      </div>
+      <StatisticsStrip lines={c.statisticsList} />
+      <ListArea>
+        {c.rows.map((row, i) => (
+          <ChatSearchContactsView
+            key={i}
+            name={row.name}
+            summary={row.summary}
+            onTap={() => c.relationListItemOnClick()}
+          />
+        ))}
+      </ListArea>
+    </SearchFrame>
+  );
+}
+
+function MonthGroups({ groups, video }: { groups: readonly MonthSample<TileSample>[]; video: boolean }) {
+  const Tile = video ? ChatSearchVideoView : ChatSearchImageView;
+  return (
+    <>
+      {groups.map((g, i) => (
+        <div key={i}>
+          <div style={{ height: sp(15) }} />
+          <div
+            data-testid="chatSearch.month"
+            style={{ fontSize: sp(12), color: '#000', marginBottom: sp(5) }}
+          >
+            {g.heading}
+          </div>
+          <TileGrid>
+            {g.tiles.map((t, j) => (
+              <Tile key={j} title={t.title} path={t.path} time={t.time} size={t.size} />
+            ))}
+          </TileGrid>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function ResourceRows({ kind }: { kind: ChatSearchResourcesController['listKind'] }) {
+  switch (kind) {
+    case 'image':
+      return <MonthGroups groups={IMAGE_SAMPLES} video={false} />;
+    case 'video':
+      return <MonthGroups groups={VIDEO_SAMPLES} video />;
+    case 'audio':
+      return (
+        <>
+          {AUDIO_SAMPLES.map((r, i) => (
+            <ChatSearchAudioView key={i} title={r.title} path={r.path} time={r.time} duration={r.duration} />
+          ))}
+        </>
+      );
+    default:
+      return (
+        <>
+          {MESSAGE_SAMPLES.map((r, i) => (
+            <ChatSearchMessageView key={i} senderName={r.senderName} text={r.text} time={r.time} />
+          ))}
+        </>
+      );
+  }
+}
+
+export function ChatSearchResourcesPage() {
+  const c = useController(ChatSearchResourcesController);
+  useNotifier(c);
+  return (
+    <SearchFrame testId="chatSearch.resourcesPage">
+      <div style={{ margin: `${sp(10)}px ${w(16)}px 0`, flex: 'none' }}>
+        <ChatSearchFilterView
+          controller={c.filterController}
+          actions={filterActions(c, () => c.resourcesTypeStrList)}
+        />
+      </div>
+      <StatisticsStrip lines={c.statisticsList} />
+      {c.relationID !== null && (
+        <div
+          data-testid="chatSearch.relationRow"
+          style={{
+            flex: 'none',
+            margin: `0 ${w(16)}px`,
+            height: sp(50),
+            display: 'flex',
+            alignItems: 'center',
+            gap: sp(10),
+            borderBottom: '1px solid #e8e8e8',
+          }}
+        >
+          <div
+            style={{
+              width: sp(35),
+              height: sp(35),
+              borderRadius: '50%',
+              background: '#e5e5e5',
+              flex: 'none',
+            }}
+          />
+          <span style={{ fontSize: sp(14), color: '#000' }}>{c.relationName ?? ''}</span>
+        </div>
+      )}
+      <ListArea>
+        <ResourceRows kind={c.listKind} />
+      </ListArea>
+    </SearchFrame>
+  );
+}

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessageSqlManage } from './chatMessageTable';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator } from '../shell/navigator';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { setDatabaseFactory } from '../util/db';
+import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { sysChatRoute } from './SystemNoticePage';
+
+beforeEach(async () => {
+  AppCache.resetForTests();
+  await AppCache.init(new MemoryPreferenceStore());
+  setDatabaseFactory(nodeDatabaseFactory(':memory:'));
+  CustomEventBus.resetForTests();
+  // jsdom lays nothing out and has no element scrolling
+  Element.prototype.scrollTo ??= () => {};
+});
+
+afterEach(cleanup);
+
+describe('system-notice view', () => {
+  it('a notice without content, stored or live, shows the greeting over an empty line', async () => {
+    const at = new Date(2025, 2, 5, 9, 7).getTime();
+    // stored without the field: the column reads "null"
+    await ChatMessageSqlManage.storeChatMessage({ action: '0', timestamp: String(at) });
+    const nav = new Navigator();
+    nav.push(sysChatRoute('1'));
+    render(<NavigatorHost navigator={nav} />);
+    await waitFor(() => expect(screen.getAllByTestId('sysChat.notice')).toHaveLength(1));
+    act(() => new CustomEventBus().emit('Message', { action: '0', content: '', timestamp: String(at) }));
+    expect(screen.getAllByTestId('sysChat.content').map((e) => e.textContent)).toEqual(['', '']);
+    expect(screen.getAllByText('尊敬的青梧禾川用户您好')).toHaveLength(2);
+    expect(screen.getAllByTestId('sysChat.time').map((e) => e.textContent)).toEqual([
+      '3月05日 09:07',
+      '3月05日 09:07',
+    ]);
+    expect(screen.getByTestId('page.title').textContent).toBe('青梧禾川团队');
+  });
+});

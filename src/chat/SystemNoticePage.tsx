@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
+import { sp } from '../util/screen';
+import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
+import { shownContent, type ChatItem } from './chatItem';
+import { noticeTime } from './chatRules';
+import { SysChatController } from './systemNoticeState';
+import { LongList } from '../ui/LongList';
+
+export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
+
+export function sysChatRoute(activityId: string): RouteSpec {
+  return { name: 'SysChatView', args: { activityId }, render: () => <SysChatView activityId={activityId} /> };
+}
+
+const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
+  return (
+    <div data-testid="sysChat.notice" style={{ padding: `${sp(8)}px ${sp(15)}px` }}>
+      <div data-testid="sysChat.time" style={{ textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+        {noticeTime(item.timestamp)}
+      </div>
+      <div
+        style={{
+          marginTop: sp(6),
+          background: '#fff',
+          borderRadius: sp(8),
+          padding: `${sp(12)}px ${sp(14)}px`,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
+        }}
+      >
+        <div style={{ fontSize: sp(15), fontWeight: 500, color: '#333' }}>{NOTICE_GREETING}</div>
+        <div
+          data-testid="sysChat.content"
+          style={{
+            marginTop: sp(6),
+            minHeight: sp(20),
+            fontSize: sp(14),
+            lineHeight: 1.5,
+            color: '#555',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
+        >
+          {shownContent(item)}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The read-only list of the service's notices, newest at the bottom. */
+export const SysChatView = observer(function SysChatView({ activityId }: { activityId: string }) {
+  const route = useRoute();
+  const listRef = useRef<HTMLDivElement>(null);
+  const c = useMemo(
+    () => new SysChatController(activityId, () => listRef.current?.scrollTo({ top: 0 })),
+    [activityId],
+  );
+  useEffect(() => {
+    void c.start();
+    return () => c.stop();
+  }, [c]);
+
+  return (
+    <div data-testid="sysChat.page" style={CHAT_PAGE_STYLE}>
+      <ChatHeader title="青梧禾川团队" onBack={() => route.close()} />
+      {/* Bottom-up list: the newest notice sits at the bottom and scroll position 0 shows it. */}
+      <LongList
+        source={c.list}
+        newestAtBottom
+        scrollerRef={listRef}
+        testId="sysChat.list"
+        rowKey={(item) => item.key}
+        renderRow={(item) => <NoticeCell item={item} />}
+        estimateRowHeight={sp(120)}
+        style={{ flex: 1, minHeight: 0 }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,67 @@
+import { vi } from 'vitest';
+import { ChatMessageSqlManage } from './chatMessageTable';
+import { AppCache } from '../data/preferences/AppCache';
+import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testStandIn';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { openDatabase, setDatabaseFactory } from '../util/db';
+import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import type { ChatPageUi } from './activityChatState';
+
+export const ME = 10001;
+export const OTHER = 10002;
+
+/** A fresh in-memory "activity.db" and a logged-in client against a local stand-in. */
+export async function chatFixture(standIn: LocalStandIn): Promise<void> {
+  setDatabaseFactory(nodeDatabaseFactory(':memory:'));
+  await setUpClient(standIn.root, standIn.token(ME));
+  CustomEventBus.resetForTests();
+}
+
+export { startLocalStandIn };
+
+/** An activity chat message as the IM router hands it over. */
+export function chatMessage(activityId: string, content: string, over: Record<string, string> = {}) {
+  return {
+    id: '1',
+    action: '1',
+    content,
+    sender: String(OTHER),
+    receiver: `${activityId}_01`,
+    extra: JSON.stringify({ nickName: '小林', sex: '女' }),
+    format: '0',
+    timestamp: '1714550400000',
+    ...over,
+  };
+}
+
+/** Stores `m` as if it had arrived for `userId` (the store writes the logged-in user's id). */
+export async function storeAs(
+  userId: number,
+  standIn: LocalStandIn,
+  m: object,
+  table: 'chat' | 'unread' = 'chat',
+): Promise<void> {
+  const token = AppCache.get().getHttpToken();
+  AppCache.get().setHttpToken(standIn.token(userId));
+  await (table === 'chat'
+    ? ChatMessageSqlManage.storeChatMessage(m)
+    : ChatMessageSqlManage.storeUnReadChatMessage(m));
+  AppCache.get().setHttpToken(token);
+}
+
+export async function rows(table: 'chatMessage' | 'unReadChatMessage') {
+  const db = await openDatabase();
+  return db.query(table, { orderBy: 'autoIncrementId' });
+}
+
+export function fakeUi() {
+  const closeLoading = vi.fn();
+  const ui = {
+    toast: vi.fn(),
+    loading: vi.fn(() => closeLoading),
+    noCredit: vi.fn(),
+    hideKeyboard: vi.fn(),
+    scrollToNewest: vi.fn(),
+  } satisfies ChatPageUi;
+  return { ui, closeLoading };
+}

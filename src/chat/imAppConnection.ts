@@ -1,0 +1,47 @@
+/**
+ * The app's IM connection: a `CIMSocket` over the WebSocket bridge of the server root, the HTTP heartbeat and the
+ * message router. Loaded at the first IM start (ImStart.ts), with the client's Protocol Buffers code.
+ */
+import { CIMSocket, createWsTransport, IM_BRIDGE_PATH } from 'cim-socket';
+import { AppCache } from '../data/preferences/AppCache';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { MeRepository } from '../data/repository/MeRepository';
+import { serverRoot } from '../util/EnvConfig';
+import { Log } from '../util/Log';
+import { createImRouter, defaultRouterDeps } from './imRouter';
+import { imState } from './imStart';
+import { ImConnection, type ImConnectionDeps } from './imSupervision';
+
+/** The bridge on the server root: http(s) becomes ws(s), "/__im" is appended. */
+export function imBridgeUrl(root: string = serverRoot()): string {
+  return root.replace(/^http(s?):/i, 'ws$1:') + IM_BRIDGE_PATH;
+}
+
+/** `MeRepository.sendBeatMessage` with handlers that do nothing: a failed heartbeat waits for the next tick. */
+export function passHeartMessage(): void {
+  new MeRepository().sendBeatMessage(new ApiRequestCallback({ onSuccess: () => {}, onFailed: () => {} }));
+}
+
+export function appConnectionDeps(): ImConnectionDeps {
+  return {
+    state: imState,
+    createSocket: (onStatus, onMessage) =>
+      new CIMSocket(onStatus, onMessage, {
+        transport: createWsTransport({ url: imBridgeUrl() }),
+        logger: Log,
+      }),
+    getToken: () => AppCache.get().getString('APP_TOKEN'),
+    heartbeat: passHeartMessage,
+    makeRouter: (setAliveTime) => createImRouter(defaultRouterDeps(setAliveTime)),
+    timers: {
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
+    },
+    now: () => Date.now(),
+    log: Log,
+  };
+}
+
+export function appImConnection(): ImConnection {
+  return new ImConnection(appConnectionDeps());
+}

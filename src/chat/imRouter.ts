@@ -1,0 +1,99 @@
+/**
+ * The IM message router: sorts each received message by its action and by the page in front (the preference
+ * "currentPage"). `createImRouter(deps)` gives the message handler; `defaultRouterDeps(setAliveTime)` wires
+ * it to the app's bus, preferences, chat store, activity notices and unread badge.
+ */
+import { ImAction, type ImMessageJson } from 'cim-socket';
+import { AppCache } from '../data/preferences/AppCache';
+import { notifiers } from '../shell/changeNotifiers';
+import {
+  ActivityNotificationTool,
+  parseActivityNotice,
+  type ActivityNotice,
+} from '../PlayDetails/ActivityNotificationTool';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { Log } from '../util/Log';
+import { ChatMessageSqlManage } from './chatMessageTable';
+
+/** Values of the preference "currentPage" that the router reads. */
+export const CurrentPageName = {
+  chatAndMap: 'ChatAndMap',
+  system: 'system',
+  messagePageShow: 'MessagePageShow',
+  none: '',
+} as const;
+
+export const CURRENT_PAGE_KEY = 'currentPage';
+
+export const RouterEvent = {
+  publicScreen: 'gongping',
+  activityChat: 'MSClickEvent',
+  systemNotice: 'Message',
+  messagePageShow: 'MessagePageShow',
+} as const;
+
+export interface RouterDeps {
+  currentPage(): string;
+  emit(name: string, arg: ImMessageJson): void;
+  /** Sets the supervision clock (server time). */
+  setAliveTime(ms: number): void;
+  notice(notice: ActivityNotice): Promise<unknown>;
+  storeUnRead(m: ImMessageJson): Promise<boolean>;
+  storeChat(m: ImMessageJson): Promise<boolean>;
+  countUnRead(): Promise<number | null>;
+  setBadge(text: string): void;
+  log(text: string): void;
+}
+
+export type ImRouter = (m: ImMessageJson) => Promise<void>;
+
+const WHOLE_NUMBER = /^-?\d+$/;
+
+export function createImRouter(deps: RouterDeps): ImRouter {
+  return async (m) => {
+    deps.log(`IM message: ${JSON.stringify(m)}`);
+    if (m.action === ImAction.serverTime) {
+      const ts = m.timestamp?.trim();
+      if (ts !== undefined && WHOLE_NUMBER.test(ts)) deps.setAliveTime(Number(ts));
+      return;
+    }
+    if (m.action === ImAction.publicScreen) {
+      deps.emit(RouterEvent.publicScreen, m);
+      return;
+    }
+    if (m.action === ImAction.systemNotice) {
+      const notice = parseActivityNotice(m.extra);
+      // Not awaited: the message goes on in this turn; only the chat store is waited for.
+      if (notice) void deps.notice(notice);
+    }
+    const page = deps.currentPage();
+    if (page === CurrentPageName.chatAndMap && m.action === ImAction.activityChat) {
+      deps.emit(RouterEvent.activityChat, m);
+      return;
+    }
+    if (page === CurrentPageName.system && m.action === ImAction.systemNotice) {
+      deps.emit(RouterEvent.systemNotice, m);
+      return;
+    }
+    const [unread, chat] = await Promise.all([deps.storeUnRead(m), deps.storeChat(m)]);
+    if (!unread || !chat) return;
+    const count = await deps.countUnRead();
+    if (count === null) return;
+    deps.setBadge(String(count));
+    if (page === CurrentPageName.messagePageShow) deps.emit(RouterEvent.messagePageShow, m);
+  };
+}
+
+export function defaultRouterDeps(setAliveTime: (ms: number) => void): RouterDeps {
+  return {
+    currentPage: () => AppCache.get().getString(CURRENT_PAGE_KEY),
+    emit: (name, arg) => new CustomEventBus().emit(name, arg),
+    setAliveTime,
+    notice: (n) => new ActivityNotificationTool().receiveNewNotification(n),
+    storeUnRead: (m) => ChatMessageSqlManage.storeUnReadChatMessage(m),
+    storeChat: (m) => ChatMessageSqlManage.storeChatMessage(m),
+    countUnRead: () => ChatMessageSqlManage.countUnRead(),
+    setBadge: (text) => notifiers().CurrentPage.increment(text),
+    log: (text) => Log.d(text),
+  };
+}

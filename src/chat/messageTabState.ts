@@ -1,0 +1,68 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ChatMessageSqlManage } from './chatMessageTable';
+import { chatItemOf } from './chatItem';
+import { GetUserIdTool } from '../data/currentUser';
+import { AppCache } from '../data/preferences/AppCache';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { conversationView, type ConversationView } from './messageTabRows';
+
+/** The message tab's page state: one row per conversation, newest first, with its unread count. */
+export class MessageController {
+  rows: ConversationView[] = [];
+  private alive = false;
+  private loadSeq = 0;
+  private readonly bus = new CustomEventBus();
+
+  constructor(private readonly now?: () => number) {
+    makeObservable(this, { rows: observable, setRows: action });
+  }
+
+  setRows(rows: ConversationView[]): void {
+    this.rows = rows;
+  }
+
+  /** The page state begins: the chat pages' "backMessage" and the router's "MessagePageShow" reload it. */
+  attach(): void {
+    this.alive = true;
+    this.bus.on('backMessage', () => {
+      AppCache.get().setString('currentPage', 'MessagePageShow');
+      void this.dealWithBaseData();
+    });
+    this.bus.on('MessagePageShow', () => void this.dealWithBaseData());
+  }
+
+  /** The tab's route registration: the tab is in front. */
+  didPush(): void {
+    AppCache.get().setString('currentPage', 'MessagePageShow');
+    void this.dealWithBaseData();
+  }
+
+  detach(): void {
+    this.alive = false;
+    this.bus.remove('backMessage');
+    this.bus.remove('MessagePageShow');
+  }
+
+  /**
+   * Reloads the rows; a database failure leaves them empty until the next reload. The rows shown stay until
+   * the new ones are read, so a reload at every incoming message never flashes the empty view.
+   */
+  async dealWithBaseData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const latest = await ChatMessageSqlManage.listConversations(GetUserIdTool.getUserId());
+    const counts = await Promise.all(
+      latest.map((r) => ChatMessageSqlManage.countUnReadByActivity(r.activityId)),
+    );
+    // Only the newest reload shows, so two quick reloads never interleave their rows.
+    if (!this.alive || seq !== this.loadSeq) return;
+    if (counts.some((n) => n === null)) {
+      this.setRows([]);
+      return;
+    }
+    this.setRows(
+      latest.map((r, i) =>
+        conversationView({ ...chatItemOf(r), activityId: r.activityId }, counts[i] ?? 0, this.now),
+      ),
+    );
+  }
+}

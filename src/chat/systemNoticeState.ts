@@ -1,0 +1,56 @@
+import type { ImMessageJson } from 'cim-socket';
+import { AppCache } from '../data/preferences/AppCache';
+import { GetUserIdTool } from '../data/currentUser';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { chatItemOf, type ChatItem } from './chatItem';
+import { conversationList } from './chatPages';
+import type { ChatCursor } from './chatMessageTable';
+import type { LongListModel } from '../ui/longListModel';
+import { ChatMessageSqlManage } from './chatMessageTable';
+
+/** The state of the system-notice view: the notices, newest first, paged. */
+export class SysChatController {
+  readonly list: LongListModel<ChatItem, ChatCursor>;
+  private open = false;
+  private readonly bus = new CustomEventBus();
+
+  constructor(
+    readonly activityId: string,
+    private readonly scrollToNewest: () => void = () => {},
+  ) {
+    this.list = conversationList(activityId, GetUserIdTool.getUserId());
+  }
+
+  get items(): readonly ChatItem[] {
+    return this.list.items;
+  }
+
+  /** Marks the view in front, loads the stored notices, clears their unread rows and listens for new ones. */
+  async start(): Promise<void> {
+    this.open = true;
+    this.list.clear();
+    AppCache.get().setString('currentPage', 'system');
+    // Notices that arrive while the page is read are the newest: the model keeps them in front of it.
+    const loaded = this.list.refresh();
+    const cleared = ChatMessageSqlManage.deleteUnReadByActivity(this.activityId);
+    this.bus.on('Message', (m) => this.handleNotice(m));
+    await Promise.all([loaded, cleared]);
+  }
+
+  stop(): void {
+    this.open = false;
+    this.list.clear();
+    AppCache.get().setString('currentPage', '');
+    this.bus.remove('Message');
+    this.bus.emit('backMessage', '');
+  }
+
+  handleNotice(m: unknown): void {
+    if (typeof m !== 'object' || m === null) return;
+    if (this.open) {
+      this.list.prepend(chatItemOf(m));
+      this.scrollToNewest();
+    }
+    void ChatMessageSqlManage.storeChatMessage(m as ImMessageJson);
+  }
+}
