@@ -20,7 +20,7 @@ import { pageRoute } from './routeNames';
 
 // The five pages load apart from the shell, so the shell's bar paints before any of them has loaded.
 const tabPages = {
-  home: lazyModule(() => import('../main/homepage/HomePage')),
+  home: lazyModule(() => import('../home/HomePage')),
   mall: lazyModule(() => import('./ShoppingMall')),
   message: lazyModule(() => import('../chat/MessageTab')),
   my: lazyModule(() => import('../my/MyPage')),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CHAT_TABLE, ChatMessageSqlManage } from '../../chat/chatMessageTable';
-import { freshStore, makeMessage } from '../../chat/imTestKit';
-import type { Database } from '../../util/db';
+import { CHAT_TABLE, ChatMessageSqlManage } from '../chat/chatMessageTable';
+import { freshStore, makeMessage } from '../chat/imTestKit';
+import type { Database } from '../util/db';
 
 let db: Database;
 

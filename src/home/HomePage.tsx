@@ -15,20 +15,20 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import { ChatMessageSqlManage } from '../../chat/chatMessageTable';
-import { AppCache } from '../../data/preferences/AppCache';
-import { platformName } from '../../data/api/platformName';
-import { MeRepository } from '../../data/repository/MeRepository';
-import { requestLocationPermission } from '../../platform/location';
-import { LocationClient, locationFix } from '../../platform/locationFix';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle } from '../../shell/navigator';
-import { settings } from '../../settings';
-import { ZoomPic } from '../../util/zoomPicture';
-import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
-import { netImgPic } from '../../util/StringExtension';
-import { ImageView } from '../../ui/ImageView';
-import { LongList, type LongListSource } from '../../ui/LongList';
+import { ChatMessageSqlManage } from '../chat/chatMessageTable';
+import { AppCache } from '../data/preferences/AppCache';
+import { platformName } from '../data/api/platformName';
+import { MeRepository } from '../data/repository/MeRepository';
+import { requestLocationPermission } from '../platform/location';
+import { LocationClient, locationFix } from '../platform/locationFix';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle } from '../shell/navigator';
+import { settings } from '../settings';
+import { ZoomPic } from '../util/zoomPicture';
+import { columnHeight, columnWidth, h, sp, useScreen, w } from '../util/screen';
+import { netImgPic } from '../util/StringExtension';
+import { ImageView } from '../ui/ImageView';
+import { LongList, type LongListSource } from '../ui/LongList';
 import {
   ChargeToast,
   closeAfter,
@@ -36,12 +36,12 @@ import {
   SELF_CLOSE_MS,
   SettingSwitch,
   showToast,
-} from '../../ui/notices';
-import { useNotifiers } from '../../shell/changeNotifiers';
+} from '../ui/notices';
+import { useNotifiers } from '../shell/changeNotifiers';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
-import { HomePageState, type HomePorts, type PublicScreenMessage } from './HomePageState';
+import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
-import { pageRoute } from '../../shell/routeNames';
+import { pageRoute } from '../shell/routeNames';
 
 export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
 const TICKER_SPEED_PX_S = 100;

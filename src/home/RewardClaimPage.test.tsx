@@ -1,20 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
-import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject } from '../../data/api/json';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator } from '../../shell/navigator';
-import { getMoneyRoute } from './GetMoneyPage';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator } from '../shell/navigator';
+import { getMoneyRoute } from './RewardClaimPage';
 
 const server = vi.hoisted(() => ({
   details: [] as Array<(cb: ApiRequestCallback) => void>,
   claims: [] as JsonObject[],
 }));
 
-vi.mock('../../data/repository/MeRepository', () => ({
+vi.mock('../data/repository/MeRepository', () => ({
   MeRepository: class {
     getLinekData(cb: ApiRequestCallback) {
       server.details.shift()?.(cb);

@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../../data/api/json';
-import { centsText, toCents } from '../../util/cents';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { centsText, toCents } from '../util/cents';
 
 /** The public-screen region: "1" 综合 (the country), "2" 省, "3" 市, "4" 区. */
 export type PublicScreenRegion = string;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache, SETTING_STR } from '../../data/preferences/AppCache';
-import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../../data/preferences/meterDocument';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
-import { RequestFail } from '../../data/api/requestFail';
-import { RequestNocredit } from '../../data/api/requestNoCredit';
-import { claimedState, GetMoneyState, readRewardSwitch, type RewardPorts } from './GetMoneyLogic';
+import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
+import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/meterDocument';
+import { TaxiMeter } from '../data/preferences/meterSettings';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
+import { claimedState, GetMoneyState, readRewardSwitch, type RewardPorts } from './rewardClaimState';
 
 type Outcome = { ok: JsonValue } | { fail: RequestFail } | 'nocredit';
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import type { RouteHandle } from '../../shell/navigator';
-import { sp } from '../../util/screen';
+import type { RouteHandle } from '../shell/navigator';
+import { sp } from '../util/screen';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
-import { showLocationPermissionAlert } from '../../ui/LocationPermissionAlert';
-import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './HomePageState';
+} from '../ui/deduction/DeductionDialog';
+import { showLocationPermissionAlert } from '../ui/LocationPermissionAlert';
+import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './homeState';
 
 const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
-import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../../data/preferences/meterSettings';
-import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
-import { RequestFail } from '../../data/api/requestFail';
-import { RequestNocredit } from '../../data/api/requestNoCredit';
-import { NO_FIX_TEXT } from '../../platform/locationFix';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { AppCache } from '../data/preferences/AppCache';
+import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/meterSettings';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
+import { RequestNocredit } from '../data/api/requestNoCredit';
+import { NO_FIX_TEXT } from '../platform/locationFix';
+import { CustomEventBus } from '../util/CustomEventBus';
 import {
   BALANCE_SKIP_KEY,
   HomePageState,
@@ -17,7 +17,7 @@ import {
   type HomeFix,
   type HomePorts,
   type HomeRepository,
-} from './HomePageState';
+} from './homeState';
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const TOKEN = `${b64({ alg: 'HS256' })}.${b64({ user_id: 10001 })}.sig`;

@@ -6,16 +6,16 @@
  *   const state = new HomePageState(ports); state.initState(); ... state.showToastView();
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppCache, SETTING_STR } from '../../data/preferences/AppCache';
-import { parseMeterSettings, TaxiMeter } from '../../data/preferences/meterSettings';
-import { userIdFromToken } from '../../data/preferences/tokenClaims';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
-import type { RequestFail } from '../../data/api/requestFail';
-import { NO_FIX_TEXT } from '../../platform/locationFix';
-import { CustomEventBus } from '../../util/CustomEventBus';
-import { decimalText } from '../../util/decimalText';
-import { Log } from '../../util/Log';
+import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
+import { parseMeterSettings, TaxiMeter } from '../data/preferences/meterSettings';
+import { userIdFromToken } from '../data/preferences/tokenClaims';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import type { RequestFail } from '../data/api/requestFail';
+import { NO_FIX_TEXT } from '../platform/locationFix';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { decimalText } from '../util/decimalText';
+import { Log } from '../util/Log';
 import {
   balanceText,
   fixAddressText,

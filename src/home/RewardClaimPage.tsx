@@ -6,10 +6,10 @@
 import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MeRepository } from '../../data/repository/MeRepository';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { sp, w } from '../../util/screen';
+import { MeRepository } from '../data/repository/MeRepository';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { sp, w } from '../util/screen';
 import {
   ChargeToast,
   closeAfter,
@@ -17,8 +17,8 @@ import {
   OtherDialog1,
   SELF_CLOSE_MS,
   showToast,
-} from '../../ui/notices';
-import { GetMoneyState, type RewardPorts } from './GetMoneyLogic';
+} from '../ui/notices';
+import { GetMoneyState, type RewardPorts } from './rewardClaimState';
 
 export const CLAIMED_NOTICE = '领取成功';
 

@@ -4,11 +4,11 @@
  * (section "首页", entry 5) of "settingStr". The page hands in the server calls and the notices as `RewardPorts`.
  */
 import { computed, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache, SETTING_STR } from '../../data/preferences/AppCache';
-import { parseMeterSettings } from '../../data/preferences/meterDocument';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
+import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
+import { parseMeterSettings } from '../data/preferences/meterDocument';
+import { TaxiMeter } from '../data/preferences/meterSettings';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../data/api/json';
 
 export const REWARD_SWITCH_LABEL = '领取金额';
 const HOME_SECTION = 0;
