@@ -15,7 +15,7 @@ import {
   startStandIn,
   tokenFor,
 } from '../e2e/harness';
-import type { LocalKey } from '../src/Play/play_detail/playlist/myActivityTable';
+import type { LocalKey } from '../src/activities/lists/myActivityTable';
 import { buildApp } from './browser.bench';
 import { longestTask, watchLongTasks } from './longTasks';
 import { coreModule, migrate } from '../server/src/db';
@@ -29,7 +29,7 @@ import {
   queryStatements,
   runQuery,
 } from '../server/src/routes/activityQuery';
-import { buildActivityQuery, initialFilters } from '../src/Play/play_detail/playlist/ActivityQuery';
+import { buildActivityQuery, initialFilters } from '../src/activities/lists/activityQuery';
 import { settings } from '../src/settings';
 import { insertSceneActivity } from '../server/src/routes/activityScene';
 import { report, timed } from './measure';
@@ -113,8 +113,8 @@ async function serverQuery(): Promise<void> {
 async function localCopy(): Promise<void> {
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
   const { myActivityTable, storedRow, localKey } =
-    await import('../src/Play/play_detail/playlist/myActivityTable');
-  const { LOCAL_PAGE_SIZE } = await import('../src/Play/play_detail/playlist/MyplaylistLogic');
+    await import('../src/activities/lists/myActivityTable');
+  const { LOCAL_PAGE_SIZE } = await import('../src/activities/lists/myActivitiesState');
   const { openDatabase, setDatabaseFactory } = await import('../src/util/db');
   const { nodeDatabaseFactory } = await import('../src/util/db/nodeDatabase');
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));

@@ -2,7 +2,7 @@ import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
-import { ActivityNotificationTool } from '../PlayDetails/ActivityNotificationTool';
+import { ActivityNotificationTool } from '../activities/details/activityNotices';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { ChatMessageSqlManage } from './chatMessageTable';
 import { freshStore, makeMessage } from './imTestKit';

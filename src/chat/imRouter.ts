@@ -10,7 +10,7 @@ import {
   ActivityNotificationTool,
   parseActivityNotice,
   type ActivityNotice,
-} from '../PlayDetails/ActivityNotificationTool';
+} from '../activities/details/activityNotices';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';
 import { ChatMessageSqlManage } from './chatMessageTable';

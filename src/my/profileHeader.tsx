@@ -1,6 +1,6 @@
 /** Pieces of the profile header that the my page and the personal main page both draw. */
 import type { ReactNode } from 'react';
-import { plain } from '../PlayDetails/detailIcons';
+import { plain } from '../activities/details/detailIcons';
 import { netImgPic } from '../util/StringExtension';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';

@@ -7,7 +7,7 @@
  */
 import type { ActivityChatArgs } from '../chat/activityChatExtra';
 import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
-import type { EnjoyPeopleTeamArgs } from '../Play/play_detail/enjoyPeople/enjoyPeopleArgs';
+import type { EnjoyPeopleTeamArgs } from '../activities/participants/participantsPageArgs';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,

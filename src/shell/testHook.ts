@@ -1,5 +1,5 @@
 import { currentBilling } from '../charge/changeOrder';
-import { currentHall } from '../Play/play_detail/playlist/PlaylistPage';
+import { currentHall } from '../activities/lists/HallPage';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from './changeNotifiers';
 import * as notices from '../ui/notices';

@@ -9,7 +9,7 @@ import { useNotifiers } from '../../shell/changeNotifiers';
 import { InputMessage } from '../inputMessage/InputMessage';
 import { isFemale, profileBasics } from '../../my/profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from '../../my/profileHeader';
-import { plain } from '../../PlayDetails/detailIcons';
+import { plain } from '../../activities/details/detailIcons';
 import {
   ArrowRight,
   AvatarPlaceholder,

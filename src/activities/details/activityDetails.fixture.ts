@@ -1,0 +1,213 @@
+import { vi } from 'vitest';
+import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { RequestFail } from '../../data/api/requestFail';
+import { RequestNocredit } from '../../data/api/requestNoCredit';
+import type { JsonValue } from '../../data/api/json';
+import type { Row } from '../../util/db';
+import { PlayDetailsController, timeText, type PlayDetailsDeps } from './activityDetailsState';
+import type { DetailsStore } from './activityDetailsStore';
+import { participantsStore } from './participantsStore';
+
+/** The fixed "now" of the tests: 2030-05-01 10:00:00 local time. */
+export const NOW = new Date(2030, 4, 1, 10, 0, 0).getTime();
+
+/** A time text `s` seconds from NOW. */
+export const at = (s: number) => timeText(NOW + s * 1000);
+
+/** A details record as the server sends it; times relative to NOW. */
+export function makeRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: '12',
+    title: '周末桌游',
+    parentCatName: '一起玩(线下)',
+    catName: '桌游',
+    catId: '101',
+    parentId: '1',
+    joinDeadline: at(3600),
+    arriveTime: at(7200),
+    endTime: at(10800),
+    createTime: at(-3600),
+    imPay: '0',
+    costsAvg: '30',
+    participantsLimit: 6,
+    participantsNum: 2,
+    address: '北京市东城区东长安街',
+    endAddress: '北京市东城区景山前街4号',
+    originLongitude: 116.397428,
+    originLatitude: 39.90923,
+    destinationLongitude: 116.403963,
+    destinationLatitude: 39.924091,
+    encrypt: 0,
+    password: '',
+    fileUrls: ['demo/lake.png', 'demo/hill.png'],
+    videoPic: '',
+    taskDesc: '一起来玩桌游吧',
+    taskExplain: '自带零食',
+    taskOrder: 'HD20300501000012',
+    taskRank: 'E',
+    taskTime: 2,
+    taskStatus: '1',
+    statesResultMap: {},
+    taskTextAuditDescMap: {},
+    isNowUser: false,
+    nowUserByTask: false,
+    participantLastJoinTime: '',
+    participantsList: [],
+    voteTypeCondition: {},
+    ...over,
+  };
+}
+
+export type Reply =
+  { kind: 'ok'; data: JsonValue } | { kind: 'fail'; code: number; msg: string } | { kind: 'noCredit' };
+
+/** A repository whose every call answers the reply queued for it (or success with `{}`). */
+export function fakeRepository() {
+  const calls: { method: string; args: string[] }[] = [];
+  const replies: Record<string, Reply[]> = {};
+  const answer = (method: string, args: string[], cb: ApiRequestCallback) => {
+    calls.push({ method, args });
+    const r = replies[method]?.shift() ?? { kind: 'ok', data: {} };
+    if (r.kind === 'ok') cb.onSuccess?.(r.data);
+    else if (r.kind === 'fail') cb.onFailed?.(new RequestFail(r.msg, r.code, {}));
+    else cb.onNoCredit?.(new RequestNocredit());
+  };
+  return {
+    calls,
+    queue(method: string, r: Reply) {
+      (replies[method] ??= []).push(r);
+    },
+    repo: {
+      getActivitiesDetail: (id: string, cb: ApiRequestCallback) => answer('getActivitiesDetail', [id], cb),
+      addActivity: (id: string, pw: string, cb: ApiRequestCallback) => answer('addActivity', [id, pw], cb),
+      deleteActivity: (id: string, cb: ApiRequestCallback) => answer('deleteActivity', [id], cb),
+      reduceActivity: (id: string, cb: ApiRequestCallback) => answer('reduceActivity', [id], cb),
+      checkJoinStatus: (id: string, cb: ApiRequestCallback) => answer('checkJoinStatus', [id], cb),
+      getParticipantsStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
+        answer('getParticipantsStatus', [id, userId], cb),
+      getParticipantsCheckStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
+        answer('getParticipantsCheckStatus', [id, userId], cb),
+      getParticipantsCheckInfo: (id: string, userId: string, kind: number, cb: ApiRequestCallback) =>
+        answer('getParticipantsCheckInfo', [id, userId, String(kind)], cb),
+      getActivitiesComment: (id: string, userId: string, cb: ApiRequestCallback) =>
+        answer('getActivitiesComment', [id, userId], cb),
+      getActivitiesCommentDetails: (commentId: string, cb: ApiRequestCallback) =>
+        answer('getActivitiesCommentDetails', [commentId], cb),
+    },
+  };
+}
+
+/** An in-memory store with the same rules as the database one. */
+export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[]; votes: Row[] } {
+  const activities: Row[] = [];
+  const users: Row[] = [];
+  const votes: Row[] = [];
+  return {
+    activities,
+    users,
+    votes,
+    async listRemovalVotes(activityId, userId) {
+      return votes.filter(
+        (r) => r.activityId === activityId && r.userId === userId && r.votingTypeNumber === '5',
+      );
+    },
+    async storeActivity(row) {
+      const same = (r: Row) => r.activityId === row.activityId && r.userId === row.userId;
+      const way = activities.find(same)?.way;
+      for (let i = activities.length - 1; i >= 0; i--) if (same(activities[i])) activities.splice(i, 1);
+      activities.push({ ...row, ...(typeof way === 'string' ? { way } : {}) } as Row);
+    },
+    async replaceParticipants() {},
+    async listParticipants() {
+      return [];
+    },
+    async getStoredActivity(activityId, userId) {
+      return activities.find((r) => r.activityId === activityId && r.userId === userId) ?? null;
+    },
+  };
+}
+
+export type CostAnswer = 'yes' | 'no' | 'none';
+
+export interface Harness {
+  c: PlayDetailsController;
+  deps: PlayDetailsDeps;
+  repo: ReturnType<typeof fakeRepository>;
+  store: ReturnType<typeof memoryStore>;
+  ui: Record<keyof PlayDetailsDeps['ui'], ReturnType<typeof vi.fn>>;
+  dialogs: { type: string; msg?: string }[];
+  switches: Record<string, string>;
+  prefs: Record<string, boolean>;
+  unread: Record<string, string>;
+  emit(): void;
+  answerCost(a: CostAnswer): void;
+}
+
+/** A controller on fake services; the clock is `Date.now()` (fake timers move it). */
+export function harness(opts: { switchValue?: string; activityId?: string } = {}): Harness {
+  const repo = fakeRepository();
+  const store = memoryStore();
+  const dialogs: { type: string; msg?: string }[] = [];
+  const switches: Record<string, string> = { 活动详情: opts.switchValue ?? '1', 活动参与人状态: '0' };
+  const prefs: Record<string, boolean> = {};
+  const listeners: (() => void)[] = [];
+  const h = { unread: {} as Record<string, string>, costAnswer: 'yes' as CostAnswer };
+  const ui = {
+    loading: vi.fn(() => () => {}),
+    otherDialog: vi.fn(),
+    settingSwitch: vi.fn(),
+    chargeToast: vi.fn(),
+    authToast: vi.fn(),
+    toast: vi.fn(),
+    leaveAfter: vi.fn(),
+    replaceWithEdit: vi.fn(),
+    // The cost question answers what `costAnswer` holds (是 unless set to "no"; "none" leaves it open).
+    askStatusCost: vi.fn((yes: () => void, no: () => void) => {
+      if (h.costAnswer === 'yes') yes();
+      else if (h.costAnswer === 'no') no();
+    }),
+  };
+  const deps: PlayDetailsDeps = {
+    now: () => Date.now(),
+    userId: () => '10002',
+    repository: () => repo.repo,
+    store,
+    participants: participantsStore,
+    notices: {
+      getUnRead: async () => h.unread,
+      removeNotification: vi.fn(async () => 0),
+    },
+    bus: {
+      on: (_n, fn) => listeners.push(() => fn()),
+      remove: () => listeners.splice(0),
+    },
+    getBool: (k) => prefs[k] ?? false,
+    readSwitch: (_s, _e, label) => switches[label] ?? '0',
+    storeSwitch: (_s, _e, label, v) => (switches[label] = v),
+    ui,
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+  };
+  const c = new PlayDetailsController({ activityId: opts.activityId ?? '12' }, deps);
+  c.dialogTypeCallBack = (type, o) => dialogs.push({ type: type.label, msg: o?.msg });
+  return {
+    c,
+    deps,
+    repo,
+    store,
+    ui,
+    dialogs,
+    switches,
+    prefs,
+    get unread() {
+      return h.unread;
+    },
+    set unread(v) {
+      h.unread = v;
+    },
+    answerCost(a: CostAnswer) {
+      h.costAnswer = a;
+    },
+    emit: () => listeners.forEach((l) => l()),
+  };
+}

@@ -1,0 +1,880 @@
+/**
+ * The state of the activity details page: the record, its phase and grace windows, the change locks, the one
+ * countdown, the switches and the unread notices; loads from the server or the local copy; join, exit and
+ * cancel publication. Everything outside comes in through `PlayDetailsDeps`, so tests pass fakes and a clock.
+ *
+ *   const c = new PlayDetailsController({ activityId: '12' }, deps);
+ *   c.dialogTypeCallBack = (type, opts) => …;   // set by the page before the first load
+ *   c.onInit(); c.onReady();  …  c.onClose();
+ */
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonValue } from '../../data/api/json';
+import type { RequestFail } from '../../data/api/requestFail';
+import type { Controller } from '../../shell/navigator';
+import { ACTIVITY_NOTIFICATION_EVENT } from './activityNotices';
+import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
+import { TimeManage } from '../../util/time';
+import { Log } from '../../util/Log';
+import type { Row } from '../../util/db';
+import {
+  activityRow,
+  buildInfoValues,
+  CHANGE_LOCK_CLOSE_S,
+  CHANGE_LOCK_MINUTES,
+  COUNTDOWN_PREFIX,
+  countdownTime,
+  decodeList,
+  decodeMap,
+  GRACE_WINDOW_S,
+  infoTitles,
+  PlayDetailsBusinessStatus as S,
+  PlayDetailsMsgType,
+  ROW,
+  textOf,
+  textOrEmpty,
+  type CountdownKind,
+  type DetailMap,
+} from './activityDetailsModel';
+import type { DetailsStore } from './activityDetailsStore';
+import {
+  decodeJson,
+  participantInfos,
+  PROOF_KINDS,
+  type PlayCommentInfo,
+  type PlayParticipantInfo,
+} from './participantsInfo';
+import type { ParticipantKey, ParticipantsStore } from './participantsStore';
+import { VoteType } from '../votes/voteItemModel';
+import {
+  _createVoteBtnSttus,
+  decodeCondition,
+  runningRemovalTargets,
+  type PlayDetailVoteBtnStatus,
+} from './voteButtons';
+
+/** The phases in which members see the participants' status section. */
+const SECTION_PHASES: readonly S[] = [S.waitiArrive, S.progress, S.waitComment, S.complete];
+
+/** A panel of a participant's row: the steps, the proof states, the reviews, or one proof kind's pictures. */
+export type StatusPanel = 'progress' | 'check' | 'reviews' | number;
+
+export function panelOpen(p: PlayParticipantInfo, panel: StatusPanel): boolean {
+  if (panel === 'progress') return p.progressOpen;
+  if (panel === 'check') return p.checkOpen;
+  if (panel === 'reviews') return p.reviewsOpen;
+  return p.picturesOpen[panel] ?? false;
+}
+
+function asMap(v: unknown): Record<string, unknown> {
+  return isMap(v) ? v : {};
+}
+
+export const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as const;
+export const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
+/** The don't-ask-again key of the page's update dialog. */
+export const STORE_DETAIL_SETTING = 'setStoreActivityDetail';
+export const AUTH_CODES: readonly number[] = [801, 802, 803];
+
+export const JOIN_NOTICE_MS = 1000;
+export const EXIT_NOTICE_MS = 1500;
+export const CANCEL_NOTICE_MS = 1500;
+const TICK_MS = 1000;
+
+export type DialogTypeCallBack = (type: PlayDetailsMsgType, opts?: { msg?: string }) => void;
+
+/** One request of the details page, with the three handlers of `ApiRequestCallback`. */
+export interface DetailsRepository {
+  getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
+  checkJoinStatus(infoId: string, callback: ApiRequestCallback): void;
+  getParticipantsStatus(id: string, userId: string, callback: ApiRequestCallback): void;
+  getParticipantsCheckStatus(taskId: string, userId: string, callback: ApiRequestCallback): void;
+  getParticipantsCheckInfo(
+    taskId: string,
+    userId: string,
+    signupType: number,
+    callback: ApiRequestCallback,
+  ): void;
+  getActivitiesComment(taskId: string, userId: string, callback: ApiRequestCallback): void;
+  getActivitiesCommentDetails(commentId: string, callback: ApiRequestCallback): void;
+  addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
+  deleteActivity(taskId: string, callback: ApiRequestCallback): void;
+  reduceActivity(infoId: string, callback: ApiRequestCallback): void;
+}
+
+/** What the controller asks of the page's screen; every call does nothing once the page is gone. */
+export interface DetailsUi {
+  /** Shows the loading dialog; gives its closer. */
+  loading(): () => void;
+  otherDialog(ms: number, text: string): void;
+  /** The switch notice, closed after one second. */
+  settingSwitch(): void;
+  /** The shared cost dialog of the participants' status (tick "activityDetailStatus"): 是 `onYes`, 否 `onNo`. */
+  askStatusCost(onYes: () => void, onNo: () => void): void;
+  chargeToast(): void;
+  authToast(): void;
+  toast(text: string): void;
+  /** Leaves the details page after `ms`. */
+  leaveAfter(ms: number): void;
+  /** Puts the edit form in place of the details page. */
+  replaceWithEdit(record: DetailMap, parentId: string): void;
+}
+
+export interface PlayDetailsDeps {
+  now(): number;
+  userId(): string;
+  repository(): DetailsRepository;
+  store: DetailsStore;
+  participants: ParticipantsStore;
+  notices: {
+    getUnRead(activityId: string): Promise<Record<string, string>>;
+    removeNotification(activityId: string): Promise<unknown>;
+  };
+  bus: { on(name: string, fn: (arg?: unknown) => void): void; remove(name: string): void };
+  getBool(key: string): boolean;
+  /** The switch value ("0" or "1") at that place of "settingStr". */
+  readSwitch(section: number, entry: number, label: string): string;
+  storeSwitch(section: number, entry: number, label: string, value: '0' | '1'): void;
+  ui: DetailsUi;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a local time. */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function timeOf(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  return TimeManage.dealWithData(v)?.getTime() ?? null;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class PlayDetailsController implements Controller {
+  readonly activityId: string;
+  readonly infoTitles = infoTitles;
+  private callBack: DialogTypeCallBack | undefined;
+
+  detailNetSwitch = false;
+  detailSwitchValue = '0';
+  statusNetSwitch = false;
+  businessStatus: S = S.pendingReview;
+  isEmptyData = false;
+  isNowUser = false;
+  nowUserByTask = false;
+  freeCancelWindow = false;
+  freeExitWindow = false;
+  startChangeLock = true;
+  arriveChangeLock = true;
+  endChangeLock = true;
+  /** Vote button states by the kind's value "0" to "7", rebuilt from "voteTypeCondition" on every load. */
+  voteBtnStatusMap = new Map<string, PlayDetailVoteBtnStatus>();
+  detailMap: DetailMap = {};
+  statesResultMap: Record<string, unknown> = {};
+  taskTextAuditDescMap: Record<string, unknown> = {};
+  infoValues: string[] = [];
+  isEncrypt = false;
+  countdownTimer: unknown = null;
+  countdownText = '';
+  inputPassword = '';
+  readonly passwordController = new TextEditingController();
+  readonly passwordFocusNode = new FocusNode();
+  /** The rows of the participants' status section, rebuilt closed on every load of the details. */
+  participantInfoList: PlayParticipantInfo[] = [];
+  /** Redraw counters of the review entries by comment id (see `announceComments`). */
+  readonly commentVersions = observable.map<string, number>();
+  unreadMap: Record<string, string> = {};
+  private closed = false;
+
+  constructor(
+    args: Record<string, unknown>,
+    private readonly deps: PlayDetailsDeps,
+  ) {
+    this.activityId = typeof args.activityId === 'string' ? args.activityId : textOrEmpty(args.activityId);
+    makeObservable<this, 'applyRecord'>(this, {
+      detailNetSwitch: observable,
+      statusNetSwitch: observable,
+      businessStatus: observableRef,
+      isEmptyData: observable,
+      isNowUser: observable,
+      nowUserByTask: observable,
+      freeCancelWindow: observable,
+      freeExitWindow: observable,
+      startChangeLock: observable,
+      arriveChangeLock: observable,
+      endChangeLock: observable,
+      voteBtnStatusMap: observableShallow,
+      infoValues: observableRef,
+      isEncrypt: observable,
+      countdownText: observable,
+      participantInfoList: observableRef,
+      unreadMap: observableRef,
+      detailMap: observableRef,
+      _checkCurrentStatus: action,
+      timeDealWith: action,
+      chageNetSwitch: action,
+      applyRecord: action,
+      markVoteStarted: action,
+      participantsShown: computed,
+    });
+  }
+
+  /** The page's callback; a programming error to read it unset. */
+  get dialogTypeCallBack(): DialogTypeCallBack {
+    if (!this.callBack) throw new Error('dialogTypeCallBack read before the page set it');
+    return this.callBack;
+  }
+
+  set dialogTypeCallBack(fn: DialogTypeCallBack) {
+    this.callBack = fn;
+  }
+
+  // ---- Lifecycle ---------------------------------------------------------------------------------------
+
+  onInit(): void {
+    const { section, entry, label } = DETAIL_SWITCH;
+    this.detailSwitchValue = this.deps.readSwitch(section, entry, label);
+    runInAction(() => {
+      this.detailNetSwitch = this.detailSwitchValue !== '0';
+      this.statusNetSwitch =
+        this.deps.readSwitch(STATUS_SWITCH.section, STATUS_SWITCH.entry, STATUS_SWITCH.label) === '1';
+    });
+    this.deps.bus.on(ACTIVITY_NOTIFICATION_EVENT, () => void this.readUnread());
+  }
+
+  onReady(): void {
+    this.getDetailData();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.stopCountdown();
+    this.deps.bus.remove(ACTIVITY_NOTIFICATION_EVENT);
+  }
+
+  private async readUnread(): Promise<void> {
+    const map = await this.deps.notices.getUnRead(this.activityId);
+    if (!this.closed) runInAction(() => (this.unreadMap = map));
+  }
+
+  getDetailData(): void {
+    if (this.detailSwitchValue === '0') void this.getDetailDataFromDB();
+    else this.onRefresh();
+  }
+
+  // ---- Phases and countdowns ---------------------------------------------------------------------------
+
+  _checkCurrentStatus(): void {
+    const s = this.businessStatus;
+    if (s === S.reject || s === S.complete || s === S.cancel) {
+      this.freeCancelWindow = false;
+      this.arriveChangeLock = false;
+      this.startChangeLock = false;
+      this.endChangeLock = false;
+      return;
+    }
+    const m = this.detailMap;
+    const start = timeOf(m.joinDeadline);
+    const arrive = timeOf(m.arriveTime);
+    const end = timeOf(m.endTime);
+    const created = timeOf(m.createTime);
+    const now = this.deps.now();
+    const secondsSince = (t: number) => Math.trunc((now - t) / 1000);
+    const secondsUntil = (t: number) => Math.trunc((t - now) / 1000);
+    const publisherLeft = created === null ? null : GRACE_WINDOW_S - secondsSince(created);
+    const publisherOpen = publisherLeft !== null && publisherLeft > 0 && publisherLeft <= GRACE_WINDOW_S;
+
+    const joined = m.participantLastJoinTime;
+    if (typeof joined === 'string' && joined.length > 5 && s === S.waitBengin && this.nowUserByTask) {
+      const at = timeOf(joined);
+      const joinerLeft = at === null ? 0 : GRACE_WINDOW_S - secondsSince(at);
+      if (!publisherOpen && joinerLeft > 0 && joinerLeft <= GRACE_WINDOW_S) {
+        this.freeExitWindow = true;
+        this.timeDealWith(joinerLeft, '5');
+        return;
+      }
+      this.freeExitWindow = false;
+    }
+
+    const setUnlessPending = (next: S) => {
+      if (this.businessStatus !== S.pendingReview) this.businessStatus = next;
+    };
+    if (publisherOpen) {
+      this.timeDealWith(publisherLeft, '1');
+    } else if (start !== null && arrive !== null && end !== null) {
+      // A record without readable times gets no phase change and no countdown.
+      if (now < start) {
+        setUnlessPending(S.waitBengin);
+        this.timeDealWith(secondsUntil(start), '2');
+      } else if (now < arrive) {
+        setUnlessPending(S.waitiArrive);
+        this.timeDealWith(secondsUntil(arrive), '3');
+      } else if (now > end) {
+        setUnlessPending(S.complete);
+      } else {
+        setUnlessPending(S.progress);
+        this.timeDealWith(secondsUntil(end), '4');
+      }
+    }
+    this.freeCancelWindow = publisherOpen && this.isNowUser;
+    const lock = (t: number | null) =>
+      !publisherOpen && t !== null && Math.trunc((t - now) / 60_000) > CHANGE_LOCK_MINUTES;
+    this.startChangeLock = lock(start);
+    this.arriveChangeLock = lock(arrive);
+    this.endChangeLock = lock(end);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer !== null) this.deps.clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  timeDealWith(seconds: number, kind: CountdownKind): void {
+    this.stopCountdown();
+    if (this.closed) return;
+    const startedAt = this.deps.now();
+    let tick = 0;
+    const handle = this.deps.setInterval(
+      action(() => {
+        if (this.countdownTimer !== handle) return;
+        // Whole periods elapsed: a late tick skips values rather than drifting.
+        tick = Math.max(tick + 1, Math.floor((this.deps.now() - startedAt) / TICK_MS));
+        const left = seconds - tick;
+        this.countdownText = COUNTDOWN_PREFIX[kind] + countdownTime(left);
+        if (kind === '2' && left <= CHANGE_LOCK_CLOSE_S) this.startChangeLock = false;
+        if (kind === '3' && left <= CHANGE_LOCK_CLOSE_S) this.arriveChangeLock = false;
+        if (kind === '4' && left <= CHANGE_LOCK_CLOSE_S) this.endChangeLock = false;
+        if (kind === '5' && left <= 0) this.freeExitWindow = false;
+        if (left <= 0) {
+          this.stopCountdown();
+          this.countdownText = '';
+          this._checkCurrentStatus();
+        }
+      }),
+      TICK_MS,
+    );
+    this.countdownTimer = handle;
+  }
+
+  // ---- Loads -------------------------------------------------------------------------------------------
+
+  onRefresh(): void {
+    if (this.deps.getBool(STORE_DETAIL_SETTING)) this.getDetailDataFromServer();
+    else this.dialogTypeCallBack(PlayDetailsMsgType.update);
+  }
+
+  getDetailDataFromServer(): void {
+    this.deps.repository().getActivitiesDetail(
+      this.activityId,
+      new ApiRequestCallback({
+        onSuccess: (data) => this.onServerRecord(data),
+        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+      }),
+    );
+  }
+
+  private onServerRecord(data: JsonValue): void {
+    if (this.closed) return;
+    if (!isMap(data)) {
+      Log.e(`活动详情数据无法读取：${textOf(data)}`);
+      this.deps.ui.toast('活动详情数据无法读取');
+      return;
+    }
+    runInAction(() => (this.isEmptyData = false));
+    this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
+    const userId = this.deps.userId();
+    const participants = Array.isArray(data.participantsList) ? data.participantsList : [];
+    this.deps.store
+      .replaceParticipants(this.activityId, participants, userId)
+      .catch((e: unknown) => Log.e(`参与人员保存失败：${String(e)}`));
+    this.applyRecord({ ...data, activityId: this.activityId }, true, {
+      isNowUser: data.isNowUser === true,
+      nowUserByTask: data.nowUserByTask === true,
+    });
+    this._storeActiviry();
+    void this.deps.notices.removeNotification(this.activityId);
+    runInAction(() => (this.unreadMap = {}));
+  }
+
+  /** Fills the page from a record, then runs the participants, phase and vote steps in that order. */
+  private applyRecord(
+    record: DetailMap,
+    fromServer: boolean,
+    who: { isNowUser: boolean; nowUserByTask: boolean },
+  ) {
+    this.nowUserByTask = who.nowUserByTask;
+    this.isNowUser = who.isNowUser;
+    this.detailMap = record;
+    const status = S.byCode(textOf(record.taskStatus));
+    if (status) this.businessStatus = status;
+    this.isEncrypt = textOf(record.encrypt) === '1';
+    this.taskTextAuditDescMap = decodeMap(record.taskTextAuditDescMap);
+    this.statesResultMap = decodeMap(record.statesResultMap);
+    this.infoValues = buildInfoValues(record, fromServer);
+    this._initParticipantInfoList();
+    this._checkCurrentStatus();
+    this._checkVoteStatus();
+  }
+
+  _initParticipantInfoList(): void {
+    this.participantInfoList = participantInfos(this.detailMap.participantsList);
+  }
+
+  _checkVoteStatus(): void {
+    const condition = decodeCondition(this.detailMap.voteTypeCondition);
+    for (const t of Object.values(VoteType))
+      this.voteBtnStatusMap.set(t.value, _createVoteBtnSttus(condition[t.value]));
+    if (this.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.isVoting) void this.fillKickingIds();
+  }
+
+  /**
+   * The members under a running removal vote, from the current user's local vote rows: only while the server
+   * reports one running, so the participants list offers "移除投票中" instead of a second vote.
+   */
+  private async fillKickingIds(): Promise<void> {
+    let rows: Row[] = [];
+    try {
+      rows = await this.deps.store.listRemovalVotes(this.activityId, this.deps.userId());
+    } catch (e) {
+      Log.e(`读取本地移除投票失败：${String(e)}`);
+    }
+    const ids = runningRemovalTargets(rows, this.deps.now());
+    const kind = VoteType.kickingPeople.value;
+    const st = this.voteBtnStatusMap.get(kind);
+    if (this.closed || !st?.isVoting) return;
+    runInAction(() => this.voteBtnStatusMap.set(kind, { ...st, kickingIds: ids }));
+  }
+
+  /** A vote of the kind was started here: its button runs at once, until the next load brings the counts. */
+  markVoteStarted(kind: string): void {
+    const st = this.voteBtnStatusMap.get(kind);
+    if (!st) return;
+    this.voteBtnStatusMap.set(kind, {
+      ...st,
+      isVoting: true,
+      hasVotes: true,
+      countByMySelf: st.countByMySelf + 1,
+    });
+  }
+
+  async getDetailDataFromDB(): Promise<void> {
+    if (Object.keys(this.detailMap).length > 0) return;
+    let row: Row | null = null;
+    try {
+      row = await this.deps.store.getStoredActivity(this.activityId, this.deps.userId());
+    } catch (e) {
+      Log.e(`读取本地活动详情失败：${String(e)}`);
+    }
+    // A server load that landed while the database was still opening or reading is newer than the copy.
+    if (this.closed || Object.keys(this.detailMap).length > 0) return;
+    if (row) {
+      // The row's "id" is the local table's key; the record's id is the activity's.
+      const record: DetailMap = { ...row, id: this.activityId };
+      this.applyRecord(record, false, {
+        isNowUser: row.isNowUser === '1',
+        nowUserByTask: row.nowUserByTask === '1',
+      });
+      await this.readUnread();
+    }
+    runInAction(() => (this.isEmptyData = row === null));
+  }
+
+  _storeActiviry(): void {
+    const row = activityRow(
+      this.detailMap,
+      this.activityId,
+      this.deps.userId(),
+      this.isNowUser,
+      this.nowUserByTask,
+    );
+    this.deps.store.storeActivity(row).catch((e: unknown) => Log.e(`活动详情保存失败：${String(e)}`));
+  }
+
+  chageNetSwitch(index: number, on: boolean): void {
+    const value = on ? '1' : '0';
+    if (index === 0) {
+      this.detailNetSwitch = on;
+      this.detailSwitchValue = value;
+      this.deps.storeSwitch(DETAIL_SWITCH.section, DETAIL_SWITCH.entry, DETAIL_SWITCH.label, value);
+    } else if (index === 1) {
+      this.statusNetSwitch = on;
+      this.deps.storeSwitch(STATUS_SWITCH.section, STATUS_SWITCH.entry, STATUS_SWITCH.label, value);
+    }
+  }
+
+  // ---- Join, exit, cancel publication ------------------------------------------------------------------
+
+  /** One paid action with the loading dialog; every handler closes it first. */
+  private act(
+    send: (callback: ApiRequestCallback) => void,
+    onSuccess: () => void,
+    onFailed: (fail: RequestFail) => void = (fail) => this.deps.ui.toast(fail.msg),
+  ): void {
+    const close = this.deps.ui.loading();
+    const guard = (fn: () => void) => () => {
+      close();
+      if (!this.closed) fn();
+    };
+    send(
+      new ApiRequestCallback({
+        onSuccess: () => guard(onSuccess)(),
+        onFailed: (fail) => guard(() => onFailed(fail))(),
+        onNoCredit: () => guard(() => this.deps.ui.chargeToast())(),
+      }),
+    );
+  }
+
+  /** The password box's text after each edit: four digits complete an entry and the box starts anew. */
+  onPasswordChanged(text: string): void {
+    if (text.length !== 4) return;
+    this.passwordFocusNode.unfocus();
+    this.passwordController.clear();
+    this.inputPassword = text;
+  }
+
+  addActiviety(password: string): void {
+    if (this.detailSwitchValue === '0') {
+      this.deps.ui.settingSwitch();
+      return;
+    }
+    this.act(
+      (cb) => this.deps.repository().addActivity(this.activityId, password, cb),
+      action(() => {
+        this.deps.ui.otherDialog(JOIN_NOTICE_MS, '参与成功');
+        const record: DetailMap = { ...this.detailMap, participantLastJoinTime: timeText(this.deps.now()) };
+        // The stand-in accepted the typed password: the new member sees it at once.
+        if (this.isEncrypt && password !== '') record.password = password;
+        this.detailMap = record;
+        this.infoValues = this.infoValues.map((v, i) => (i === ROW.password ? textOf(record.password) : v));
+        this.nowUserByTask = true;
+        this._checkCurrentStatus();
+        this._storeActiviry();
+      }),
+      (fail) => {
+        if (AUTH_CODES.includes(fail.code)) this.deps.ui.authToast();
+        else this.deps.ui.toast(fail.msg);
+      },
+    );
+  }
+
+  quiteLogin(): void {
+    if (this.detailSwitchValue === '0') {
+      this.deps.ui.settingSwitch();
+      return;
+    }
+    this.act(
+      (cb) => this.deps.repository().deleteActivity(this.activityId, cb),
+      action(() => {
+        this.deps.ui.otherDialog(EXIT_NOTICE_MS, '退出成功');
+        this.nowUserByTask = false;
+        this._checkCurrentStatus();
+        this._storeActiviry();
+      }),
+    );
+  }
+
+  reduceActivity(reEdit: boolean): void {
+    this.act(
+      (cb) => this.deps.repository().reduceActivity(this.activityId, cb),
+      action(() => {
+        this.detailMap = { ...this.detailMap, nowUserByTask: '0' };
+        this._storeActiviry();
+        if (reEdit) {
+          this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.detailMap.parentId));
+        } else {
+          this.deps.ui.otherDialog(CANCEL_NOTICE_MS, '取消成功');
+          this.deps.ui.leaveAfter(CANCEL_NOTICE_MS);
+        }
+      }),
+    );
+  }
+
+  // ---- Participants' status section -------------------------------------------------------------------
+
+  /** The section shows to members once the activity has started (waitiArrive, progress, waitComment, complete). */
+  get participantsShown(): boolean {
+    return this.nowUserByTask && SECTION_PHASES.includes(this.businessStatus);
+  }
+
+  private participantKey(p: PlayParticipantInfo): ParticipantKey {
+    return { activityId: this.activityId, userId: this.deps.userId(), participantId: p.participantId };
+  }
+
+  /** A paid read of the section: failures toast, 701 shows the recharge prompt; nothing once the page is gone. */
+  private sectionCall(send: (cb: ApiRequestCallback) => void, onSuccess: (data: JsonValue) => void): void {
+    send(
+      new ApiRequestCallback({
+        onSuccess: (data) => !this.closed && onSuccess(data),
+        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+      }),
+    );
+  }
+
+  private success(): void {
+    this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
+  }
+
+  private storeLocal(write: Promise<void>): void {
+    write.catch((e: unknown) => Log.e(`参与人状态保存失败：${String(e)}`));
+  }
+
+  private async readLocal<T>(read: Promise<T>): Promise<T | null> {
+    try {
+      return await read;
+    } catch (e) {
+      Log.e(`读取本地参与人状态失败：${String(e)}`);
+      return null;
+    }
+  }
+
+  getPrticipantsList(): void {
+    this.sectionCall(
+      (cb) => this.deps.repository().checkJoinStatus(this.activityId, cb),
+      (data) => {
+        if (!Array.isArray(data)) return;
+        runInAction(() => (this.participantInfoList = participantInfos(data)));
+        this.success();
+      },
+    );
+  }
+
+  async getParticipantsStatus(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getStatus(key));
+      if (this.closed) return;
+      p.updateStatus(typeof row?.statusList === 'string' ? asMap(decodeJson(row.statusList, {})) : {});
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getParticipantsStatus(this.activityId, p.participantId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        p.updateStatus(data);
+        this.success();
+        this.storeLocal(this.deps.participants.mergeStatus(key, { statusList: JSON.stringify(data) }));
+      },
+    );
+  }
+
+  async getParticipantsCheckStatus(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getStatus(key));
+      if (this.closed) return;
+      if (row) p.updateSignStatus(row);
+      else runInAction(() => (p.checkOpen = true));
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getParticipantsCheckStatus(this.activityId, p.participantId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        p.updateSignStatus(data);
+        this.success();
+        const counts = Object.fromEntries(PROOF_KINDS.map((k) => [k.countKey, textOf(data[k.countKey])]));
+        this.storeLocal(this.deps.participants.mergeStatus(key, counts));
+      },
+    );
+  }
+
+  async getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    const column = PROOF_KINDS[kind].column;
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getStatus(key));
+      if (this.closed) return;
+      if (!row) return p.setPicturesOpen(kind, true);
+      const list = decodeJson(row[column], []);
+      p.updateCheckStatusImage(kind, Array.isArray(list) ? list : []);
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getParticipantsCheckInfo(this.activityId, p.participantId, kind, cb),
+      (data) => {
+        if (!Array.isArray(data)) return;
+        this.success();
+        p.updateCheckStatusImage(kind, data);
+        this.storeLocal(this.deps.participants.mergeStatus(key, { [column]: JSON.stringify(data) }));
+      },
+    );
+  }
+
+  async getActivitiesComment(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+    const key = this.participantKey(p);
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getCommentList(key));
+      if (this.closed) return;
+      if (row) p.updateCommnetList(row);
+      else runInAction(() => (p.reviewsOpen = true));
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getActivitiesComment(this.activityId, p.participantId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        this.success();
+        p.updateCommnetList(data);
+        const json = (v: JsonValue | undefined, absent: string) =>
+          v === undefined ? absent : JSON.stringify(v);
+        this.storeLocal(
+          this.deps.participants.replaceCommentList(key, {
+            total: textOf(data.total),
+            commentTaskDTO: json(data.commentTaskDTO, '{}'),
+            commentUserDTO: json(data.commentUserDTO, '{}'),
+            commentUserDTOList: json(data.commentUserDTOList, '[]'),
+          }),
+        );
+      },
+    );
+  }
+
+  async getActivitiesCommentDetails(review: PlayCommentInfo, fromLocal: boolean): Promise<void> {
+    const key = { activityId: this.activityId, userId: this.deps.userId(), commentId: review.commentId };
+    if (fromLocal) {
+      const row = await this.readLocal(this.deps.participants.getComment(key));
+      if (this.closed) return;
+      if (row) review.updateCommnetDetails(row);
+      else review.detailsOpen = true;
+      this.announceComments([review.commentId]);
+      return;
+    }
+    this.sectionCall(
+      (cb) => this.deps.repository().getActivitiesCommentDetails(review.commentId, cb),
+      (data) => {
+        if (!isMap(data)) return;
+        review.updateCommnetDetails(data);
+        this.success();
+        this.announceComments([review.commentId]);
+        const media = data.commentMediaList;
+        this.storeLocal(
+          this.deps.participants.replaceComment(key, {
+            commentType: textOrEmpty(data.commentType),
+            createTime: textOrEmpty(data.createTime),
+            commentContent: textOrEmpty(data.commentContent),
+            chooseName: textOrEmpty(data.chooseName),
+            commentMediaList: typeof media === 'string' ? media : JSON.stringify(media ?? []),
+          }),
+        );
+      },
+    );
+  }
+
+  /** Redraws the review entries of these comment ids. */
+  announceComments(ids: readonly string[]): void {
+    runInAction(() => {
+      for (const id of ids) this.commentVersions.set(id, (this.commentVersions.get(id) ?? 0) + 1);
+    });
+  }
+
+  // ---- The section's controls ---------------------------------------------------------------------------
+
+  toggleExpanded(p: PlayParticipantInfo): void {
+    runInAction(() => (p.expanded = !p.expanded));
+  }
+
+  private switchOff(): void {
+    this.chageNetSwitch(1, false);
+  }
+
+  /** The header switch: on asks the cost and is on before the answer; off fetches nothing. */
+  tapStatusSwitch(): void {
+    if (this.statusNetSwitch) return this.switchOff();
+    // On before the answer: the dialog's "否" turns it off again.
+    this.chageNetSwitch(1, true);
+    this.deps.ui.askStatusCost(
+      () => this.getPrticipantsList(),
+      () => this.switchOff(),
+    );
+  }
+
+  tapStatusReload(): void {
+    if (!this.statusNetSwitch) return this.deps.ui.settingSwitch();
+    this.deps.ui.askStatusCost(
+      () => this.getPrticipantsList(),
+      () => this.switchOff(),
+    );
+  }
+
+  /**
+   * An arrow or reload icon of a panel ("流程", "详细", "评价") or of a proof row (`panel` 0 to 4). An open
+   * panel's arrow closes it; with the switch on the cost dialog decides (否: the local copy, and the switch
+   * off, except for the reviews, whose reload 否 loads nothing); off, the local copy or the switch notice.
+   */
+  tapPanel(p: PlayParticipantInfo, panel: StatusPanel, control: 'arrow' | 'reload'): void {
+    const load = (fromLocal: boolean) => {
+      if (panel === 'progress') void this.getParticipantsStatus(p, fromLocal);
+      else if (panel === 'check') void this.getParticipantsCheckStatus(p, fromLocal);
+      else if (panel === 'reviews') void this.getActivitiesComment(p, fromLocal);
+      else void this.getParticipantsCheckInfo(p, panel, fromLocal);
+    };
+    if (control === 'arrow' && panelOpen(p, panel)) {
+      runInAction(() => {
+        if (panel === 'progress') p.progressOpen = false;
+        else if (panel === 'check') p.checkOpen = false;
+        else if (panel === 'reviews') p.reviewsOpen = false;
+        else p.setPicturesOpen(panel, false);
+      });
+      return;
+    }
+    if (!this.statusNetSwitch) {
+      if (control === 'reload') this.deps.ui.settingSwitch();
+      else load(true);
+      return;
+    }
+    const onNo =
+      panel !== 'reviews'
+        ? () => {
+            load(true);
+            this.switchOff();
+          }
+        : control === 'arrow'
+          ? () => load(true)
+          : () => {};
+    this.deps.ui.askStatusCost(() => load(false), onNo);
+  }
+
+  /** The tap rule of a proof row's arrow and reload icon. */
+  _getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, isReload: boolean): void {
+    this.tapPanel(p, kind, isReload ? 'reload' : 'arrow');
+  }
+
+  /** An arrow or reload icon of a review entry; no "否" here turns the switch off. */
+  tapReview(review: PlayCommentInfo, control: 'arrow' | 'reload'): void {
+    if (control === 'arrow' && review.detailsOpen) {
+      review.detailsOpen = false;
+      this.announceComments([review.commentId]);
+      return;
+    }
+    if (!this.statusNetSwitch) {
+      if (control === 'reload') this.deps.ui.settingSwitch();
+      else void this.getActivitiesCommentDetails(review, true);
+      return;
+    }
+    this.deps.ui.askStatusCost(
+      () => void this.getActivitiesCommentDetails(review, false),
+      () => void this.getActivitiesCommentDetails(review, true),
+    );
+  }
+
+  /** The picture paths of row 15. */
+  pictures(): string[] {
+    return decodeList(this.infoValues[ROW.pictures]).filter((p): p is string => typeof p === 'string');
+  }
+}

@@ -1,0 +1,100 @@
+/** The line icons and the bare button style of the details and vote pages. */
+import type { RouteHandle } from '../../shell/navigator';
+import { pageRoute } from '../../shell/routeNames';
+import type { ReactNode } from 'react';
+import { sp, w } from '../../util/screen';
+
+export const plain = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  font: 'inherit',
+} as const;
+
+export function Icon({ d, size, color = '#333' }: { d: string; size: number; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export const ICONS = {
+  back: 'M15 4 L7 12 L15 20',
+  fee: 'M12 3a9 9 0 1 0 0.01 0 M12 11v6 M12 7.5v0.5',
+  reload: 'M20 12a8 8 0 1 1-2.3-5.6 M20 4v4.5h-4.5',
+  lock: 'M6 11h12v9H6z M8.5 11V8a3.5 3.5 0 0 1 7 0v3',
+  location: 'M12 21s-6-5.6-6-10.5a6 6 0 0 1 12 0C18 15.4 12 21 12 21z M12 8.5a2 2 0 1 0 0.01 0',
+  right: 'M9 5l7 7-7 7',
+  details: 'M12 3a9 9 0 1 0 0.01 0 M8 12h8 M13 9l3 3-3 3',
+  tick: 'M5 12.5l4.5 4.5L19 7.5',
+};
+
+/** The info icon of a title bar: it opens the fee explanation. */
+export function FeeButton({ route, testId }: { route: RouteHandle; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="开关作用"
+      data-testid={testId}
+      onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+      style={plain}
+    >
+      <Icon d={ICONS.fee} size={sp(18)} color="#690A99" />
+    </button>
+  );
+}
+
+/** 返回 at the left of a title bar, above what the bar draws across its whole width. */
+export function BackButton({ route }: { route: RouteHandle }) {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      data-testid="page.back"
+      onClick={() => route.close()}
+      style={{ ...plain, position: 'relative', zIndex: 1 }}
+    >
+      <Icon d={ICONS.back} size={sp(20)} />
+    </button>
+  );
+}
+
+/** The right end of a title bar: the fee icon, then the page's switch. */
+export function TitleBarEnd({
+  route,
+  feeTestId,
+  children,
+}: {
+  route: RouteHandle;
+  feeTestId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
+      <FeeButton route={route} testId={feeTestId} />
+      {children}
+    </div>
+  );
+}
+
+/** The full page of the details family: the lilac backdrop and the status bar's room above the title bar. */
+export function DetailsFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `0 ${w(16)}px`,
+        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
+      }}
+    >
+      <div style={{ height: sp(44), flex: 'none' }} />
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { nav, type RouteHandle } from '../../shell/navigator';
+
+export const DETAILS_ROUTE = '/play/details/status';
+
+/**
+ * Opens the details page of an activity: pushed over the page in front, or with `isNeedCloseCutPage` in its
+ * place (after publishing or editing, so going back does not return to the form). Pass the calling page's route
+ * so a page that has gone opens nothing.
+ */
+export function showPlayDetails(
+  activityId: string,
+  opts: { isNeedCloseCutPage?: boolean; from?: RouteHandle } = {},
+): RouteHandle {
+  const from = opts.from;
+  if (opts.isNeedCloseCutPage) {
+    const spec = nav.namedSpec(DETAILS_ROUTE, { activityId });
+    if (from) return from.replace(spec);
+    return nav.front ? nav.replace(spec) : nav.push(spec);
+  }
+  return from ? from.toNamed(DETAILS_ROUTE, { activityId }) : nav.toNamed(DETAILS_ROUTE, { activityId });
+}

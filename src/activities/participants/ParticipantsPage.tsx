@@ -1,0 +1,321 @@
+/**
+ * The participants list of one activity, opened from the details page's participants link and its removal-vote
+ * button. The rows come from the server behind the shared cost dialog, or from the local copy while the page's
+ * switch is off; on a row a removal vote is started or the running one opened.
+ *
+ *   route.push(pageRoute('enjoyPeopleTeam', { businessStatus: '1', removalAllowed: true, removalVoteIds: [], activityId: '12' }));
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AppCacheKey } from '../../data/preferences/appCacheKey';
+import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailIcons';
+import { detailsStore } from '../details/activityDetailsStore';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteHandle } from '../../shell/navigator';
+import { GetUserIdTool } from '../../data/currentUser';
+import { ZoomPic } from '../../util/zoomPicture';
+import { sp, w } from '../../util/screen';
+import { VoteDetailsPage } from '../votes/VoteDetailsPage';
+import { VoteDialog, VoteDialogChoroller } from '../votes/VoteDialog';
+import { VoteType } from '../votes/voteItemModel';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../../ui/deduction/DeductionDialog';
+import { AVATAR_ASSET, ImageView } from '../../ui/ImageView';
+import { MeterSwitch } from '../../ui/MeterSwitch';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+} from '../../ui/notices';
+import type { EnjoyPeopleTeamArgs } from './participantsPageArgs';
+import {
+  _enjoyPeopleTeamState,
+  checkJoinline,
+  removalLine,
+  shownText,
+  WAITING_TO_START,
+  type EnjoyPeopleDeps,
+  type LineFacts,
+  type ParticipantRow,
+} from './participantsPageState';
+
+export type { EnjoyPeopleTeamArgs };
+
+const PURPLE = '#690A99';
+const AVATAR = 50;
+
+export function appEnjoyPeopleDeps(route: RouteHandle): EnjoyPeopleDeps {
+  return {
+    now: () => Date.now(),
+    userId: () => GetUserIdTool.getUserId(),
+    repository: () => new MeRepository(),
+    store: detailsStore,
+    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
+    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    ui: {
+      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      askCost: (onYes) =>
+        void DeductionDialog.show(
+          new DeductionDialogController(AppCacheKey.participantList, DeductionDialogType.text, onYes, {
+            cancelOnTapClose: () => {},
+          }),
+          route,
+        ),
+      loading: () => {
+        const l = LoadDialog.show({}, route);
+        return () => l.close();
+      },
+      toast: (text) => route.isActive && showToast(text),
+      chargeToast: () => void ChargeToast.show(route),
+    },
+  };
+}
+
+function RemovalLine({
+  s,
+  row,
+  facts,
+  route,
+}: {
+  s: _enjoyPeopleTeamState;
+  row: ParticipantRow;
+  facts: LineFacts;
+  route: RouteHandle;
+}) {
+  const line = removalLine(row, facts);
+  if (line === 'hidden') return null;
+  if (line === 'empty') return <div data-testid="people.row.removal" style={{ height: sp(30) }} />;
+  const id = shownText(row.participantId);
+  const open = () =>
+    line === 'running'
+      ? VoteDetailsPage.show(route, s.args.activityId, VoteType.kickingPeople)
+      : VoteDialog.showVoteDialog(
+          route,
+          new VoteDialogChoroller(VoteType.kickingPeople, s.args.activityId, () => {}, {
+            kPeopleID: id,
+            kPeopleNick: shownText(row.nickName),
+          }),
+        );
+  return (
+    <div
+      data-testid="people.row.removal"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: sp(8) }}
+    >
+      <span
+        style={{
+          padding: `${sp(2)}px ${sp(8)}px`,
+          border: `1px solid ${PURPLE}`,
+          borderRadius: sp(4),
+          color: PURPLE,
+          fontSize: sp(12),
+        }}
+      >
+        待开始
+      </span>
+      <button
+        type="button"
+        data-testid="people.row.removalButton"
+        onClick={open}
+        style={{
+          ...plain,
+          height: sp(28),
+          padding: `0 ${sp(14)}px`,
+          borderRadius: sp(14),
+          background: line === 'running' ? '#E02020' : `linear-gradient(90deg, #8E2DE2, #C86DD7)`,
+          color: '#fff',
+          fontSize: sp(13),
+        }}
+      >
+        {line === 'running' ? '移除投票中' : '移除投票'}
+      </button>
+    </div>
+  );
+}
+
+function Counter({ title }: { title: string }) {
+  return (
+    <div style={{ flex: 1, textAlign: 'center' }}>
+      <div style={{ fontSize: sp(12), color: '#666' }}>{title}</div>
+      <div style={{ fontSize: sp(14), color: '#222', marginTop: sp(2) }}>0</div>
+    </div>
+  );
+}
+
+function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: ParticipantRow; route: RouteHandle }) {
+  const hidden = s.args.businessStatus === WAITING_TO_START;
+  const facts = s.lineFacts();
+  const avatar = shownText(row.avatar);
+  const side = w(AVATAR);
+  return (
+    <div
+      data-testid="people.row"
+      data-participant={shownText(row.participantId)}
+      style={{
+        padding: sp(12),
+        borderRadius: sp(10),
+        background: 'linear-gradient(135deg, #FFFFFF 0%, #F4ECFB 100%)',
+        boxShadow: '0 1px 4px rgba(105, 10, 153, 0.12)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: side }}>
+        <button
+          type="button"
+          data-testid="people.row.avatar"
+          // While names are hidden the placeholder stands for the member: it opens nothing.
+          onClick={() => !hidden && avatar !== '' && void ZoomPic.pushFullScreen(avatar, route)}
+          style={{
+            ...plain,
+            width: side,
+            height: side,
+            flex: 'none',
+            borderRadius: '50%',
+            overflow: 'hidden',
+          }}
+        >
+          {ImageView.load(hidden ? AVATAR_ASSET : ZoomPic.getZoomPicStr(AVATAR, AVATAR, avatar), {
+            fit: 'cover',
+            width: side,
+            height: side,
+            radius: side / 2,
+          })}
+        </button>
+        <div style={{ marginLeft: w(10), flex: 1, minWidth: 0 }}>
+          <div data-testid="people.row.nick" style={{ fontSize: sp(14), color: '#222' }}>
+            昵称:{shownText(row.nickName)}
+          </div>
+          <div style={{ fontSize: sp(12), color: '#666', marginTop: sp(4) }}>等级:A</div>
+        </div>
+        <div data-testid="people.row.realName" style={{ fontSize: sp(13), color: '#222' }}>
+          真实姓名:{hidden ? '***' : shownText(row.realName)}
+        </div>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          marginTop: sp(10),
+          fontSize: sp(12),
+          color: '#444',
+        }}
+      >
+        <span>全部活动参与数:0</span>
+        <span>同类型活动参与数:0</span>
+      </div>
+      <div style={{ display: 'flex', marginTop: sp(10) }}>
+        <Counter title="违约数" />
+        <Counter title="差评数" />
+        <Counter title="违约数" />
+        <Counter title="差评数" />
+      </div>
+      <RemovalLine s={s} row={row} facts={facts} route={route} />
+      {checkJoinline(row.updateTime, facts.now) && (
+        <div
+          data-testid="people.row.tag"
+          style={{
+            marginTop: sp(8),
+            alignSelf: 'flex-start',
+            display: 'inline-block',
+            padding: `${sp(2)}px ${sp(8)}px`,
+            borderRadius: sp(4),
+            background: '#FFF1D6',
+            color: '#B06A00',
+            fontSize: sp(12),
+          }}
+        >
+          3分钟内预备成员
+        </div>
+      )}
+    </div>
+  );
+}
+
+const PeopleList = observer(function PeopleList({
+  s,
+  route,
+}: {
+  s: _enjoyPeopleTeamState;
+  route: RouteHandle;
+}) {
+  return (
+    <div
+      data-testid="people.list"
+      style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBottom: sp(30) }}
+    >
+      {s.participants.map((row, i) => (
+        <PeopleRow key={`${i}-${shownText(row.participantId)}`} s={s} row={row} route={route} />
+      ))}
+    </div>
+  );
+});
+
+const PeopleSwitch = observer(function PeopleSwitch({ s }: { s: _enjoyPeopleTeamState }) {
+  return (
+    <MeterSwitch
+      on={s.featureSwitchOn}
+      label="参与人员列表开关"
+      testId="people.switch"
+      onChange={() => s.changeSwitch(!s.featureSwitchOn)}
+    />
+  );
+});
+
+function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
+  const route = useRoute();
+  const [s] = useState(() => {
+    const state = new _enjoyPeopleTeamState(args, appEnjoyPeopleDeps(route));
+    state.initState();
+    return state;
+  });
+  useEffect(() => {
+    // After the first frame.
+    const frame = requestAnimationFrame(() => s.getListData());
+    return () => {
+      cancelAnimationFrame(frame);
+      s.dispose();
+    };
+  }, [s]);
+  return (
+    <DetailsFrame testId="people.page">
+      <div
+        style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center', flex: 'none' }}
+      >
+        <BackButton route={route} />
+        <div
+          data-testid="page.title"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            fontSize: sp(20),
+            fontWeight: 600,
+            color: '#222',
+            pointerEvents: 'none',
+          }}
+        >
+          参与人员列表
+        </div>
+        <TitleBarEnd route={route} feeTestId="people.fee">
+          <PeopleSwitch s={s} />
+        </TitleBarEnd>
+      </div>
+      <div style={{ height: sp(12), flex: 'none' }} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <PeopleList s={s} route={route} />
+      </div>
+    </DetailsFrame>
+  );
+}
+
+export function enjoyPeopleTeam(args: EnjoyPeopleTeamArgs) {
+  return <EnjoyPeopleTeamView args={args} />;
+}

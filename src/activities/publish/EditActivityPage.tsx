@@ -1,0 +1,643 @@
+/**
+ * `editcreatePlay`, the edit and republish form. The details page replaces itself with it:
+ *   route.replace(editcreatePlayRoute(record, String(record.parentId ?? '')))
+ * where `record` is the activity record map (server reply, or the local `activity` row with JSON texts).
+ * The form is prefilled from the record, shows the server's audit marks, and "重新发布" hands its state to the
+ * edit form's publish sequence, which uploads the new pictures, sends POST "/info/update" and leaves the page.
+ * State and rules: ./EditPublishActivityModel.ts.
+ */
+import { observer } from 'mobx-react-lite';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { JsonObject } from '../../data/api/json';
+import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { imagePicker, type PickedPicture } from '../../platform/imagePicker';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
+import { useRoute } from '../../shell/NavigatorHost';
+import { BackArrow } from '../../ui/PageFrame';
+import { TimeManage } from '../../util/time';
+import { netImgPic } from '../../util/StringExtension';
+import { h, sp, w } from '../../util/screen';
+import { ImageView } from '../../ui/ImageView';
+import { showToast } from '../../ui/notices';
+import { ViolationTipWidget } from '../../ui/ViolationTip';
+import { openSearchAddress } from './PlacePickerPage';
+import type { PlaceResult } from './placePickerResult';
+import {
+  AUDIT_LABEL,
+  DESC_HINT,
+  EDIT_TITLE,
+  EditPlayState,
+  EXPLAIN_HINT,
+  isStored,
+  timePlan,
+  timeText,
+  VIOLATION_TEXT,
+  type EditPicture,
+} from './editActivityState';
+import { MAX_PICTURES, TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
+import { pickIndex, pickTime } from './createActivityPickers';
+import { publishDeps } from './publishDeps';
+import { runEditPublish } from './publishSequence';
+import { chooseSubCategory } from './subCategoryChoice';
+
+/** What the form asks of the outside; tests replace any of them. */
+export interface EditFormServices {
+  getCategory(parentId: string, cb: ApiRequestCallback): void;
+  pickIndex(items: string[]): Promise<number | null>;
+  pickTime(min: Date, max: Date): Promise<Date | null>;
+  openPlace(route: RouteHandle): Promise<PlaceResult | undefined>;
+  pickImages(maxCount: number): Promise<PickedPicture[]>;
+  republish(state: EditPlayState, route: RouteHandle): void;
+  now(): number;
+}
+
+export function defaultEditFormServices(): EditFormServices {
+  return {
+    getCategory: (parentId, cb) => new MeRepository().getCategory(parentId, cb),
+    pickIndex,
+    pickTime,
+    openPlace: openSearchAddress,
+    pickImages: (maxCount) => imagePicker().pick({ maxCount }),
+    republish: (state, route) => runEditPublish(state, publishDeps(route)),
+    now: () => Date.now(),
+  };
+}
+
+/** Drops the keyboard focus, as before every picker, page and request. */
+function dropFocus(): void {
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  if (el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')) el.blur();
+}
+
+const MARK_RED = 'rgba(255, 0, 0, 0.5)';
+const GREY = '#999';
+
+const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: '#333' };
+const inputStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: sp(14),
+  color: '#333',
+  textAlign: 'right',
+  padding: 0,
+};
+
+function Required() {
+  return <span style={{ flex: 'none', color: '#f33', marginLeft: w(4), fontSize: sp(14) }}>*</span>;
+}
+
+function Row({
+  label,
+  sub,
+  children,
+  required = true,
+  onClick,
+  testId,
+  alignTop = false,
+}: {
+  label?: ReactNode;
+  sub?: ReactNode;
+  children: ReactNode;
+  required?: boolean;
+  onClick?: () => void;
+  testId?: string;
+  alignTop?: boolean;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        display: 'flex',
+        alignItems: alignTop ? 'flex-start' : 'center',
+        minHeight: h(50),
+        padding: `${h(8)}px ${w(16)}px`,
+        borderBottom: '1px solid #f2f2f2',
+        background: '#fff',
+        cursor: onClick ? 'pointer' : undefined,
+      }}
+    >
+      {label !== undefined && (
+        <div style={labelStyle}>
+          <div>{label}</div>
+          {sub && <div style={{ fontSize: sp(11), color: GREY, marginTop: 2 }}>{sub}</div>}
+        </div>
+      )}
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
+      >
+        {children}
+      </div>
+      {required && <Required />}
+    </div>
+  );
+}
+
+/** A digits field of a row; the state filters what is typed. */
+function NumberInput({
+  testId,
+  value,
+  placeholder,
+  onChange,
+}: {
+  testId: string;
+  value: string;
+  placeholder: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <input
+      data-testid={testId}
+      value={value}
+      inputMode="numeric"
+      placeholder={placeholder}
+      onChange={(e) => onChange(e.target.value)}
+      style={inputStyle}
+    />
+  );
+}
+
+function DropText({ text, placeholder, testId }: { text: string; placeholder: string; testId: string }) {
+  return (
+    <>
+      <span
+        data-testid={testId}
+        style={{
+          fontSize: sp(14),
+          color: GREY,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text === '' ? placeholder : text}
+      </span>
+      <svg width={sp(12)} height={sp(12)} viewBox="0 0 24 24" style={{ flex: 'none', marginLeft: w(4) }}>
+        <path d="M5 9 L12 16 L19 9" fill="none" stroke={GREY} strokeWidth="2.4" />
+      </svg>
+    </>
+  );
+}
+
+function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={`edit.encrypt.${label}`}
+      aria-pressed={on}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        border: 'none',
+        background: 'none',
+        marginLeft: w(14),
+        fontSize: sp(14),
+        color: '#333',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: sp(14),
+          height: sp(14),
+          borderRadius: '50%',
+          border: `1px solid ${on ? '#690A99' : '#bbb'}`,
+          background: on ? 'radial-gradient(circle, #690A99 45%, #fff 50%)' : '#fff',
+          marginRight: w(5),
+        }}
+      />
+      {label}
+    </button>
+  );
+}
+
+function LongText({
+  value,
+  onChange,
+  hint,
+  marked,
+  testId,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  hint: string;
+  marked: boolean;
+  testId: string;
+}) {
+  return (
+    <div style={{ width: '100%' }}>
+      <textarea
+        data-testid={testId}
+        value={value}
+        rows={5}
+        maxLength={TEXT_LIMIT}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          resize: 'none',
+          fontSize: sp(14),
+          padding: w(8),
+          borderRadius: 4,
+          border: marked ? `1px solid ${MARK_RED}` : '1px solid #eee',
+          outline: marked ? 'none' : undefined,
+        }}
+      />
+      <div style={{ textAlign: 'right', fontSize: sp(12), color: GREY }}>
+        {value.length}/{TEXT_LIMIT}
+      </div>
+    </div>
+  );
+}
+
+function Violation({ testId }: { testId: string }) {
+  return (
+    <div data-testid={testId} style={{ fontSize: sp(11), color: 'red', marginTop: 2 }}>
+      {VIOLATION_TEXT}
+    </div>
+  );
+}
+
+/** A long text under its label, with the audit's violation note while the text stays marked. */
+function LongTextRow({
+  label,
+  name,
+  value,
+  onChange,
+  hint,
+  marked,
+  required,
+}: {
+  label: string;
+  name: 'desc' | 'explain';
+  value: string;
+  onChange: (v: string) => void;
+  hint: string;
+  marked: boolean;
+  required?: boolean;
+}) {
+  return (
+    <Row
+      label={
+        <>
+          {label}
+          {marked && <Violation testId={`edit.${name}.violation`} />}
+        </>
+      }
+      required={required}
+      testId={`edit.row.${name}`}
+      alignTop
+    >
+      <LongText testId={`edit.${name}`} value={value} onChange={onChange} hint={hint} marked={marked} />
+    </Row>
+  );
+}
+
+const Pictures = observer(function Pictures({ s, onAdd }: { s: EditPlayState; onAdd: () => void }) {
+  const n = s.pictures.length;
+  const cell = (w(375) - 2 * w(16) - w(96) - 2 * w(8)) / 3;
+  const addTile = (
+    <div
+      role="button"
+      data-testid="edit.pictures.add"
+      onClick={(e) => {
+        e.stopPropagation();
+        onAdd();
+      }}
+      style={{
+        width: cell,
+        height: cell,
+        boxSizing: 'border-box',
+        border: '1px dashed #ccc',
+        borderRadius: 4,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: sp(28),
+        color: '#bbb',
+        cursor: 'pointer',
+      }}
+    >
+      +
+    </div>
+  );
+  if (n === 0) {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {addTile}
+        <span style={{ marginLeft: w(8), fontSize: sp(12), color: GREY }}>必填,限制5张,每张大小限制5M</span>
+      </div>
+    );
+  }
+  const view = (p: EditPicture) => {
+    if (!isStored(p)) return ImageView.load(p.path, { fit: 'cover', width: cell, height: cell });
+    const audit = s.pictureAudit(p);
+    return (
+      <ViolationTipWidget
+        content={ImageView.load(netImgPic(p), { fit: 'cover', width: cell, height: cell })}
+        isViolation={audit.failed}
+        auditMsg={audit.message}
+        markText={AUDIT_LABEL}
+      />
+    );
+  };
+  return (
+    <div
+      data-testid="edit.pictures"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(3, ${cell}px)`,
+        gridAutoRows: cell,
+        gap: w(8),
+        height: n <= 2 ? cell : 2 * cell + w(8),
+      }}
+    >
+      {s.pictures.map((p, i) => (
+        <div
+          key={`${i}:${isStored(p) ? p : p.path}`}
+          data-testid="edit.pictures.cell"
+          data-stored={isStored(p) || undefined}
+          style={{ position: 'relative', width: cell, height: cell, borderRadius: 4, overflow: 'hidden' }}
+        >
+          {view(p)}
+          <button
+            type="button"
+            aria-label="删除"
+            data-testid="edit.pictures.delete"
+            onClick={(e) => {
+              e.stopPropagation();
+              s.deletePicture(i);
+            }}
+            style={{
+              position: 'absolute',
+              top: 2,
+              right: 2,
+              width: sp(18),
+              height: sp(18),
+              borderRadius: '50%',
+              border: 'none',
+              background: 'rgba(0,0,0,0.55)',
+              color: '#fff',
+              fontSize: sp(12),
+              lineHeight: 1,
+              padding: 0,
+              cursor: 'pointer',
+            }}
+          >
+            ×
+          </button>
+        </div>
+      ))}
+      {n < MAX_PICTURES && addTile}
+    </div>
+  );
+});
+
+export const EditcreatePlay = observer(function EditcreatePlay({
+  record,
+  parentId,
+  services,
+}: {
+  record: JsonObject;
+  parentId: string;
+  services?: EditFormServices;
+}) {
+  const route = useRoute();
+  const [svc] = useState(() => services ?? defaultEditFormServices());
+  // The prefill runs once, before the first drawing.
+  const [s] = useState(() => new EditPlayState(record, parentId));
+
+  const pickSubCategory = () => {
+    dropFocus();
+    chooseSubCategory(route, s.parentId, svc, (entry) => s.setSubCategory(entry));
+  };
+
+  const chooseTime = (which: TimeField) => {
+    const plan = timePlan(which, s, svc.now(), (t) => TimeManage.dealWithData(t));
+    if ('error' in plan) {
+      showToast(plan.error);
+      return;
+    }
+    dropFocus();
+    void svc.pickTime(plan.min, plan.max).then((d) => {
+      if (d && route.isActive) s.setTime(which, timeText(d));
+    });
+  };
+
+  const choosePlace = (row: PlaceRow) => {
+    dropFocus();
+    void svc.openPlace(route).then((place) => {
+      if (route.isActive) s.setPlace(row, place);
+    });
+  };
+
+  const addPictures = () => {
+    dropFocus();
+    void svc.pickImages(s.room).then((picked) => {
+      if (route.isActive) s.addPicked(picked);
+    });
+  };
+
+  const marked = (on: boolean): CSSProperties =>
+    on ? { border: `1px solid ${MARK_RED}`, borderRadius: 4, padding: `${h(4)}px ${w(6)}px` } : {};
+
+  return (
+    <div
+      data-testid="edit.page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#f7f7f7',
+      }}
+      onClick={(e) => {
+        const t = e.target as HTMLElement;
+        if (t.tagName !== 'INPUT' && t.tagName !== 'TEXTAREA') dropFocus();
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: sp(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+          borderBottom: '1px solid #f0f0f0',
+        }}
+      >
+        <BackArrow onClick={() => route.close()} />
+        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+          {EDIT_TITLE}
+        </h1>
+      </header>
+      <div data-testid="edit.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Row label="标题" testId="edit.row.title">
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+            <div
+              data-testid="edit.title.box"
+              data-marked={s.titleMark || undefined}
+              style={{ width: '100%', ...marked(s.titleMark) }}
+            >
+              <input
+                data-testid="edit.title"
+                value={s.title}
+                placeholder="限制10字以内"
+                onChange={(e) => s.setTitle(e.target.value)}
+                style={{ ...inputStyle, width: '100%' }}
+              />
+            </div>
+            {s.titleMark && <Violation testId="edit.title.violation" />}
+          </div>
+        </Row>
+        <Row label="子类型" testId="edit.row.sub" onClick={pickSubCategory}>
+          <DropText text={s.catName} placeholder="" testId="edit.sub" />
+        </Row>
+        <Row
+          label="开始时间"
+          sub="(锁定人数)"
+          testId="edit.row.start"
+          onClick={() => chooseTime('joinDeadline')}
+        >
+          <DropText text={s.joinDeadline} placeholder="请选择开始时间" testId="edit.start" />
+        </Row>
+        <Row label="到达时间" testId="edit.row.arrive" onClick={() => chooseTime('arriveTime')}>
+          <DropText text={s.arriveTime} placeholder="请选择到底时间" testId="edit.arrive" />
+        </Row>
+        <Row label="结束时间" testId="edit.row.end" onClick={() => chooseTime('endTime')}>
+          <DropText text={s.endTime} placeholder="请选择结束时间" testId="edit.end" />
+        </Row>
+        <Row label="人均费用(AA)" testId="edit.row.cost">
+          <NumberInput
+            testId="edit.cost"
+            value={s.costsAvg}
+            placeholder="人均aa不接受请客"
+            onChange={(v) => s.setCostsAvg(v)}
+          />
+          <span style={{ marginLeft: w(4), fontSize: sp(14), color: '#333' }}>元</span>
+        </Row>
+        <div
+          data-testid="edit.costNote"
+          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: GREY, lineHeight: 1.5 }}
+        >
+          {s.costNote.map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </div>
+        <Row label="限制人数" testId="edit.row.limit">
+          <NumberInput
+            testId="edit.limit"
+            value={s.participantsLimit}
+            placeholder="必填项，输入人数"
+            onChange={(v) => s.setParticipantsLimit(v)}
+          />
+        </Row>
+        <Row label="到达位置" testId="edit.row.origin" onClick={() => choosePlace('origin')}>
+          <span
+            data-testid="edit.origin"
+            style={{
+              fontSize: sp(14),
+              color: '#333',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {s.address}
+          </span>
+        </Row>
+        <Row label="结束位置" testId="edit.row.destination" onClick={() => choosePlace('destination')}>
+          <span
+            data-testid="edit.destination"
+            style={{ fontSize: sp(14), color: '#333', textAlign: 'right' }}
+          >
+            {s.endAddress}
+          </span>
+        </Row>
+        <Row label="是否加密" required={false} testId="edit.row.encrypt">
+          <Choice label="是" on={s.encrypt === 1} onClick={() => s.setEncrypt(1)} />
+          <Choice label="否" on={s.encrypt === 0} onClick={() => s.setEncrypt(0)} />
+        </Row>
+        {s.encrypt === 1 && (
+          <Row label="设置密码" testId="edit.row.password">
+            <NumberInput
+              testId="edit.password"
+              value={s.password}
+              placeholder="请输入四位数字"
+              onChange={(v) => s.setPassword(v)}
+            />
+          </Row>
+        )}
+        <Row label="图片" sub="第一张为封面" testId="edit.row.pictures" alignTop>
+          <Pictures s={s} onAdd={addPictures} />
+        </Row>
+        <LongTextRow
+          label="内容描述"
+          name="desc"
+          value={s.taskDesc}
+          onChange={(v) => s.setTaskDesc(v)}
+          hint={DESC_HINT}
+          marked={s.descMark}
+        />
+        <LongTextRow
+          label="其他说明"
+          name="explain"
+          value={s.taskExplain}
+          onChange={(v) => s.setTaskExplain(v)}
+          hint={EXPLAIN_HINT}
+          marked={s.explainMark}
+          required={false}
+        />
+        <div style={{ padding: `${h(20)}px ${w(16)}px ${h(30)}px` }}>
+          <button
+            type="button"
+            data-testid="edit.republish"
+            onClick={(e) => {
+              e.stopPropagation();
+              dropFocus();
+              svc.republish(s, route);
+            }}
+            style={{
+              width: '100%',
+              height: h(46),
+              border: 'none',
+              borderRadius: h(23),
+              background: 'linear-gradient(90deg, #9b4dd1, #690A99)',
+              color: '#fff',
+              fontSize: sp(16),
+              cursor: 'pointer',
+            }}
+          >
+            重新发布
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export const editcreatePlay = EditcreatePlay;
+
+/** The edit form for an activity record and the text of its "parentId". */
+export function editcreatePlayRoute(
+  record: JsonObject,
+  parentId: string,
+  services?: EditFormServices,
+): RouteSpec {
+  return {
+    name: 'editcreatePlay',
+    args: { record, parentId },
+    render: () => <EditcreatePlay record={record} parentId={parentId} services={services} />,
+  };
+}

@@ -1,0 +1,111 @@
+/**
+ * `searchText`, the place search page: a keyword field, "搜索" and the suggestions. Closes with a
+ * `SearchTextResult` ({address: the suggestion's name, location, tag}) or without a result (back).
+ */
+import { useRef, useState } from 'react';
+import { PageFrame } from '../../ui/PageFrame';
+import { useRoute } from '../../shell/NavigatorHost';
+import type { RouteSpec } from '../../shell/navigator';
+import { DEFAULT_SEARCH_CITY, mapSdk, type SuggestionInfo } from '../../platform/map';
+import { sp, w, h } from '../../util/screen';
+import type { SearchTextResult } from './placePickerResult';
+
+export function SearchText() {
+  const route = useRoute();
+  const [keyword, setKeyword] = useState('');
+  const [items, setItems] = useState<SuggestionInfo[]>([]);
+  const field = useRef<HTMLInputElement | null>(null);
+
+  const search = (): void => {
+    field.current?.blur();
+    mapSdk().suggestionSearch({ keyword, cityname: DEFAULT_SEARCH_CITY, cityLimit: false }, (result) => {
+      if (route.isActive) setItems([...(result.suggestionList ?? [])]);
+    });
+  };
+
+  const choose = (item: SuggestionInfo): void => {
+    const result: SearchTextResult = { address: item.key ?? '', location: item.location, tag: item.tag };
+    route.close(result);
+  };
+
+  return (
+    <PageFrame title="搜索地点">
+      <div
+        data-testid="searchText.page"
+        style={{ minHeight: '100%' }}
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement)) field.current?.blur();
+        }}
+      >
+        <div
+          style={{
+            margin: `${h(10)}px ${w(16)}px`,
+            height: h(38),
+            borderRadius: h(19),
+            background: '#f2f3f5',
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${w(4)}px 0 ${w(14)}px`,
+          }}
+        >
+          <input
+            ref={field}
+            data-testid="searchText.field"
+            value={keyword}
+            placeholder="搜索地点"
+            onChange={(e) => setKeyword(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') search();
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: sp(14),
+              color: '#333',
+            }}
+          />
+          <button
+            type="button"
+            data-testid="searchText.go"
+            onClick={search}
+            style={{
+              flex: 'none',
+              height: h(30),
+              padding: `0 ${w(14)}px`,
+              borderRadius: h(15),
+              border: 'none',
+              background: 'var(--adm-color-primary, #1677ff)',
+              color: '#fff',
+              fontSize: sp(14),
+              cursor: 'pointer',
+            }}
+          >
+            搜索
+          </button>
+        </div>
+        <div data-testid="searchText.list" style={{ padding: `0 ${w(16)}px` }}>
+          {items.map((item, i) => (
+            <div
+              key={i}
+              role="button"
+              data-testid="searchText.row"
+              onClick={() => choose(item)}
+              style={{ padding: `${h(8)}px 0`, borderBottom: '1px solid #f2f2f2', cursor: 'pointer' }}
+            >
+              <div style={{ fontSize: sp(16), color: '#000', lineHeight: 1.4 }}>{item.key ?? ''}</div>
+              <div style={{ fontSize: sp(14), color: '#aaa', lineHeight: 1.4 }}>{item.address ?? ''}</div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
+export const searchText = SearchText;
+
+export function searchTextRoute(): RouteSpec {
+  return { name: 'searchText', render: () => <SearchText /> };
+}

@@ -1,0 +1,28 @@
+/**
+ * `chatAndMaps`, the map point picker (the create form's): asks for the location permission first, and turns a
+ * chosen suggestion into a full address by reverse geocoding. `await openChatAndMaps(route)` → `PlaceResult` |
+ * undefined (see ./maplocationResult). Loading this module registers the named route "chatAndMaps".
+ */
+import { useState } from 'react';
+import { nav, type RouteHandle, type RouteSpec } from '../../shell/navigator';
+import { chatAndMapMapOptions } from '../../platform/map';
+import { asPlaceResult, type PlaceResult } from './placePickerResult';
+import { MapPickerBody, useMapPicker } from './PlacePickerPage';
+
+export function ChatAndMaps() {
+  const { model, route } = useMapPicker('chatAndMaps');
+  const [options] = useState(chatAndMapMapOptions);
+  return <MapPickerBody model={model} options={options} onBack={() => route.close()} />;
+}
+export const chatAndMaps = ChatAndMaps;
+
+export function chatAndMapsRoute(): RouteSpec {
+  return { name: 'chatAndMaps', render: () => <ChatAndMaps /> };
+}
+
+/** Pushes the map point picker and resolves with its place, or undefined when the user went back or refused. */
+export async function openChatAndMaps(route: RouteHandle): Promise<PlaceResult | undefined> {
+  return asPlaceResult(await route.push(chatAndMapsRoute()).result);
+}
+
+nav.registerNamed([{ name: 'chatAndMaps', render: () => <ChatAndMaps /> }]);

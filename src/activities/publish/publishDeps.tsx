@@ -1,0 +1,121 @@
+/**
+ * The app's effects for the publish sequences (./publishSequence): notices over the form's route, uploads
+ * through `PicUpLoadMagement`, the requests through `MeRepository`, the local table `activity` and the details
+ * page on the named route "/play/details/status".
+ *
+ *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
+ *   publishEdit(state, route);     // = runEditPublish(state, publishDeps(route))
+ */
+import { AppCache } from '../../data/preferences/AppCache';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { deviceFiles } from '../../platform/deviceFiles';
+import { nav, type RouteHandle } from '../../shell/navigator';
+import { GetUserIdTool } from '../../data/currentUser';
+import { PicUpLoadMagement } from '../../data/mediaUpload';
+import { Log } from '../../util/Log';
+import { sp } from '../../util/screen';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../../ui/deduction/DeductionDialog';
+import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../ui/notices';
+import { DETAILS_ROUTE, showPlayDetails } from '../details/openActivityDetails';
+import { replaceActivityRow, storeActivityRow } from './activityRecord';
+import {
+  PUBLISH_SETTING,
+  runCreatePublish,
+  runEditPublish,
+  type CreatePublishForm,
+  type EditPublishForm,
+  type PublishDeps,
+  type PublishDialog,
+} from './publishSequence';
+
+export { DETAILS_ROUTE };
+
+function PublishLines({ lines }: { lines: string[] }) {
+  return (
+    <div
+      data-testid="publish.dialog.lines"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      {lines.map((text, i) => (
+        <div
+          key={i}
+          data-testid={`publish.dialog.line${i + 2}`}
+          style={{
+            fontSize: sp(i === 0 ? 14 : 12),
+            fontWeight: i === 0 ? 600 : 400,
+            color: i === 0 || i === 1 ? '#000' : i === 3 ? '#690A99' : '#666',
+            textAlign: 'center',
+            lineHeight: 1.5,
+            whiteSpace: 'pre',
+          }}
+        >
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function openConfirm(d: PublishDialog, route: RouteHandle): void {
+  DeductionDialog.show(
+    new DeductionDialogController({ value: PUBLISH_SETTING }, DeductionDialogType.text, d.onYes, {
+      title: d.title,
+      contentWidet: <PublishLines lines={d.lines} />,
+    }),
+    route,
+  );
+}
+
+function blurFocus(): void {
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+export function publishDeps(route: RouteHandle): PublishDeps {
+  const repo = new MeRepository();
+  return {
+    getBool: (key) => AppCache.get().getBool(key),
+    blurFocus,
+    toast: showToast,
+    loading: (title) => LoadDialog.show({ title }, route),
+    chargeToast: () => ChargeToast.show(route),
+    authToast: () => AuthToast.show(route),
+    confirm: (d) => openConfirm(d, route),
+    upload: (path, type) => PicUpLoadMagement.passPic(path, type),
+    renameForUpload: (path, name) => {
+      const blob = deviceFiles.get(path);
+      return blob ? deviceFiles.register(blob, name) : path;
+    },
+    insert: (body, handlers) => repo.createactivies(body, new ApiRequestCallback(handlers)),
+    update: (body, handlers) => repo.updateActivity(body, new ApiRequestCallback(handlers)),
+    success: (text) => OtherDialog1.show(text, {}, route),
+    every: (ms, tick) => {
+      const t = route.setInterval(tick, ms);
+      return () => route.clearTimer(t);
+    },
+    openDetails: (activityId) => {
+      // The route in front is the success notice, or the form itself when the notice was tapped away.
+      nav.pop();
+      showPlayDetails(activityId, { isNeedCloseCutPage: true });
+    },
+    storeRow: storeActivityRow,
+    replaceRow: replaceActivityRow,
+    userId: () => GetUserIdTool.getUserId(),
+    log: (text) => Log.d(text),
+  };
+}
+
+/** The create form's "发布" on its page. */
+export function publishCreate(form: CreatePublishForm, route: RouteHandle): void {
+  runCreatePublish(form, publishDeps(route));
+}
+
+/** The edit form's "重新发布" on its page. */
+export function publishEdit(form: EditPublishForm, route: RouteHandle): void {
+  runEditPublish(form, publishDeps(route));
+}

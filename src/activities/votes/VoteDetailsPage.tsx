@@ -1,0 +1,477 @@
+/**
+ * The vote details page on the named route "/vote/dt" {activityId, type}: every vote of one kind in one
+ * activity, each opened for its details, answered, closed early by its initiator, and the proposed place
+ * opened in the route search. Its state is `VoteDetailsController`, made by the route's binding; each entry is
+ * an observer of its own vote, so a vote's countdown redraws that entry alone.
+ */
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { AppCache } from '../../data/preferences/AppCache';
+import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { useController, useRoute } from '../../shell/NavigatorHost';
+import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
+import { pageRoute } from '../../shell/routeNames';
+import { GetUserIdTool } from '../../data/currentUser';
+import { ZoomPic } from '../../util/zoomPicture';
+import { sp, w } from '../../util/screen';
+import {
+  DeductionDialog,
+  DeductionDialogController,
+  DeductionDialogType,
+} from '../../ui/deduction/DeductionDialog';
+import { ImageView } from '../../ui/ImageView';
+import { MeterSwitch } from '../../ui/MeterSwitch';
+import { NoDataWidget } from '../../ui/NoDataWidget';
+import { RefreshList } from '../../ui/RefreshList';
+import {
+  ChargeToast,
+  closeAfter,
+  LoadDialog,
+  SELF_CLOSE_MS,
+  SettingSwitch,
+  showToast,
+  SuccessLoading,
+} from '../../ui/notices';
+import {
+  VOTE_FETCH_SETTING,
+  VOTE_SUBMIT_SETTING,
+  VoteDetailsController,
+  VoteDialogKind,
+  type VoteDetailsDeps,
+} from './voteDetailsState';
+import {
+  VoteParticipantsStatus,
+  VoteStatus,
+  VoteType,
+  voteTypeNameOf,
+  type VoteItemModel,
+  type VoteParticipantModel,
+} from './voteItemModel';
+import { voteStore } from './voteStore';
+import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
+
+export { VoteDetailsController } from './voteDetailsState';
+
+const PURPLE = '#690A99';
+const RED = '#E02020';
+const LIMITED_LIABILITY_TEXT =
+  '投同意票的人无需有限责任制退出活动方承担任何责任,\n未进行投票/拒绝有限责任制退出活动方的人可根据具体情况起诉';
+
+export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
+  return {
+    userId: () => GetUserIdTool.getUserId(),
+    repository: () => new MeRepository(),
+    store: voteStore,
+    getBool: (k) => AppCache.get().getBool(k),
+    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
+    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    ui: {
+      loading: () => {
+        const l = LoadDialog.show({}, route);
+        return () => l.close();
+      },
+      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      chargeToast: () => void ChargeToast.show(route),
+      toast: (text) => route.isActive && showToast(text),
+      notice: (text) => SuccessLoading.successLoadingShow(text, route),
+    },
+  };
+}
+
+export class VoteDetailsBinding implements Binding {
+  dependencies(scope: ControllerScope, route: RouteHandle): void {
+    scope.lazyPut(
+      VoteDetailsController,
+      () => new VoteDetailsController(route.args, appVoteDetailsDeps(route)),
+    );
+  }
+}
+
+// ---- Cost confirmations ------------------------------------------------------------------------------
+
+function askFetch(route: RouteHandle, onYes: () => void, onNo: () => void): void {
+  DeductionDialog.show(
+    new DeductionDialogController({ value: VOTE_FETCH_SETTING }, DeductionDialogType.text, onYes, {
+      cancelOnTapClose: onNo,
+    }),
+    route,
+  );
+}
+
+function askSubmit(route: RouteHandle, title: string, onYes: () => void): void {
+  DeductionDialog.show(
+    new DeductionDialogController({ value: VOTE_SUBMIT_SETTING }, DeductionDialogType.text, onYes, {
+      title,
+      cancelOnTapClose: () => {},
+    }),
+    route,
+  );
+}
+
+function openItem(c: VoteDetailsController, route: RouteHandle, item: VoteItemModel): void {
+  askFetch(
+    route,
+    () => c.getVoteItemDetials(item),
+    () => void c.geListItemFromDB(item),
+  );
+}
+
+// ---- Pieces ------------------------------------------------------------------------------------------
+
+const VOTE_ICONS = {
+  down: 'M6 9l6 6 6-6',
+  up: 'M6 15l6-6 6 6',
+};
+
+function statusColor(item: VoteItemModel): string {
+  if (item.status === VoteStatus.fail) return RED;
+  if (item.status === VoteStatus.pass) return PURPLE;
+  return '#000';
+}
+
+const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsController }) {
+  return (
+    <MeterSwitch
+      on={c.switchOn}
+      label="投票详情开关"
+      testId="vote.switch"
+      onChange={() => c.changeSwitch()}
+    />
+  );
+});
+
+function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
+  return (
+    <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
+      <BackButton route={route} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+      >
+        <button
+          type="button"
+          data-testid="vote.titleGroup"
+          onClick={() => c.refresh()}
+          style={{ ...plain, display: 'flex', alignItems: 'center' }}
+        >
+          <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+          <span data-testid="page.title" style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600 }}>
+            投票详情
+          </span>
+        </button>
+      </div>
+      <TitleBarEnd route={route} feeTestId="vote.fee">
+        <VoteSwitch c={c} />
+      </TitleBarEnd>
+    </div>
+  );
+}
+
+function PlaceLine({ label, item, route }: { label: string; item: VoteItemModel; route: RouteHandle }) {
+  const open = () => {
+    const cache = AppCache.get();
+    cache.setString('address', item.placeName ?? '');
+    cache.setString('jingdu', item.placeLongitude ?? '');
+    cache.setString('weidu', item.placeLatitude ?? '');
+    route.push(pageRoute('ShowMassBusRouteSearchPage'));
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+      <span>{label}</span>
+      <button type="button" data-testid="vote.item.place" onClick={open} style={{ ...plain, color: PURPLE }}>
+        {item.placeName ?? ''}
+      </button>
+      <button type="button" aria-label="路线" onClick={open} style={{ ...plain, marginLeft: sp(4) }}>
+        <Icon d={ICONS.location} size={sp(16)} color={PURPLE} />
+      </button>
+    </div>
+  );
+}
+
+const TIME_LINES = {
+  startTime: ['修改开始时间至:', '修改后距离开始时间还有'],
+  endTime: ['修改结束时间至:', '修改后距离结束时间还有'],
+  arrivaTime: ['修改到达时间至:', '修改后距离到达时间还有'],
+} as const;
+
+function KindLines({ item, route }: { item: VoteItemModel; route: RouteHandle }) {
+  switch (item.voteType) {
+    case VoteType.encry:
+      return (
+        <>
+          <div>修改为{item.encryptionSetting === '1' ? '加密' : '不加密'}</div>
+          {item.encryptionSetting === '1' && item.encryptionCode !== undefined && (
+            <div>加密后参与密码 {item.encryptionCode}</div>
+          )}
+        </>
+      );
+    case VoteType.arrivaAddress:
+      return <PlaceLine label="修改到达位置 " item={item} route={route} />;
+    case VoteType.endAddress:
+      return <PlaceLine label="修改结束位置 " item={item} route={route} />;
+    case VoteType.startTime:
+    case VoteType.endTime:
+    case VoteType.arrivaTime: {
+      const [to, left] = TIME_LINES[voteTypeNameOf(item.voteType) as keyof typeof TIME_LINES];
+      const diff = item.getModifyTimeDifferenceStr();
+      return (
+        <>
+          <div>
+            {to}
+            {item.updateTime ?? ''}
+          </div>
+          {diff !== '' && (
+            <div>
+              {left}
+              {diff}
+            </div>
+          )}
+        </>
+      );
+    }
+    case VoteType.limitedLiability:
+      return (
+        <div style={{ color: RED, textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {LIMITED_LIABILITY_TEXT}
+        </div>
+      );
+    default:
+      return null;
+  }
+}
+
+const boxStyle = (dark: boolean) =>
+  ({
+    minWidth: sp(52),
+    height: sp(26),
+    borderRadius: sp(13),
+    border: 'none',
+    fontSize: sp(12),
+    color: dark ? '#fff' : '#000',
+    background: dark ? PURPLE : '#EBEAEE',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: `0 ${sp(8)}px`,
+  }) as const;
+
+const VoterRow = observer(function VoterRow({
+  c,
+  route,
+  item,
+  voter,
+}: {
+  c: VoteDetailsController;
+  route: RouteHandle;
+  item: VoteItemModel;
+  voter: VoteParticipantModel;
+}) {
+  const canAnswer =
+    voter.isMe && voter.status === VoteParticipantsStatus.unvoted && item.status === VoteStatus.progress;
+  return (
+    <div data-testid="vote.voter" style={{ display: 'flex', alignItems: 'center', padding: `${sp(6)}px 0` }}>
+      <div style={{ width: w(48), height: w(48), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
+        {ImageView.load(ZoomPic.getZoomPicStr(48, 48, voter.voterAvatar), {
+          fit: 'cover',
+          width: w(48),
+          height: w(48),
+        })}
+      </div>
+      <span style={{ marginLeft: sp(10), flex: 1 }}>{voter.displayName}</span>
+      {canAnswer ? (
+        <span style={{ display: 'flex', gap: sp(8) }}>
+          <button
+            type="button"
+            data-testid="vote.agree"
+            style={{ ...plain, ...boxStyle(true) }}
+            onClick={() => askSubmit(route, '是否确认提交投票', () => c.participantsVote(item, true))}
+          >
+            同意
+          </button>
+          <button
+            type="button"
+            data-testid="vote.refuse"
+            style={{ ...plain, ...boxStyle(false) }}
+            onClick={() => askSubmit(route, '是否确认提交投票', () => c.participantsVote(item, false))}
+          >
+            拒绝
+          </button>
+        </span>
+      ) : (
+        <span data-testid="vote.voter.status" style={boxStyle(voter.status === VoteParticipantsStatus.agree)}>
+          {voter.status.label}
+        </span>
+      )}
+    </div>
+  );
+});
+
+const Countdown = observer(function Countdown({
+  c,
+  route,
+  item,
+}: {
+  c: VoteDetailsController;
+  route: RouteHandle;
+  item: VoteItemModel;
+}) {
+  if (item.status !== VoteStatus.progress || item.remainingSeconds < 1) return null;
+  return (
+    <>
+      <div data-testid="vote.item.countdown" style={{ color: RED, textAlign: 'center', fontSize: sp(18) }}>
+        {item.countdownText}
+      </div>
+      {item.isMine && (
+        <div style={{ textAlign: 'center', margin: `${sp(6)}px 0` }}>
+          <button
+            type="button"
+            data-testid="vote.item.end"
+            onClick={() => askSubmit(route, '是否确认提交结束投票', () => c.endActivitiesVote(item))}
+            style={{ ...plain, ...boxStyle(true), height: sp(30), padding: `0 ${sp(16)}px` }}
+          >
+            提前结束投票
+          </button>
+        </div>
+      )}
+    </>
+  );
+});
+
+const VoteEntry = observer(function VoteEntry({
+  c,
+  route,
+  item,
+}: {
+  c: VoteDetailsController;
+  route: RouteHandle;
+  item: VoteItemModel;
+}) {
+  const color = statusColor(item);
+  return (
+    <div
+      data-testid="vote.item"
+      style={{
+        background: '#fff',
+        borderRadius: sp(10),
+        padding: sp(12),
+        marginBottom: sp(10),
+        fontSize: sp(14),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {item.detailsOpen && (
+          <button
+            type="button"
+            aria-label="重新加载"
+            data-testid="vote.item.reload"
+            onClick={() => openItem(c, route, item)}
+            style={{ ...plain, marginRight: sp(6) }}
+          >
+            <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+          </button>
+        )}
+        <button
+          type="button"
+          data-testid="vote.item.status"
+          onClick={() => c.toggleItem(item, () => openItem(c, route, item))}
+          style={{ ...plain, flex: 1, display: 'flex', alignItems: 'center', color }}
+        >
+          <span style={{ flex: 1, textAlign: 'left' }}>{item.statusText}</span>
+          <Icon d={item.detailsOpen ? VOTE_ICONS.down : VOTE_ICONS.up} size={sp(16)} color={color} />
+        </button>
+      </div>
+      {item.detailsOpen && (
+        <div data-testid="vote.item.details" style={{ marginTop: sp(8), lineHeight: 1.7 }}>
+          <Countdown c={c} route={route} item={item} />
+          <div>投票发起时间:{item.createTime}</div>
+          <div>
+            <span style={{ color: PURPLE }}>
+              {item.initiatorName === 'null' ? '***' : item.initiatorName}
+            </span>
+            {item.typeText}
+          </div>
+          {item.applicationReason !== undefined && item.applicationReason !== '' && (
+            <div>申请理由:{item.applicationReason}</div>
+          )}
+          <KindLines item={item} route={route} />
+          {item.voters.map((v) => (
+            <VoterRow key={v.voterId} c={c} route={route} item={item} voter={v} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
+  return (
+    <div data-testid="vote.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <RefreshList
+        onRefresh={async () => {
+          c.refresh();
+        }}
+      >
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          {c.isEmptyData ? (
+            <div data-testid="vote.empty" style={{ paddingTop: sp(120) }}>
+              <NoDataWidget message="本地暂无记录" onTap={() => {}} />
+            </div>
+          ) : (
+            c.voteItems.map((item) => <VoteEntry key={item.voteId} c={c} route={route} item={item} />)
+          )}
+        </div>
+      </RefreshList>
+    </div>
+  );
+});
+
+function VoteDetailsView() {
+  const route = useRoute();
+  const c = useController(VoteDetailsController);
+  const [callBack] = useState(() => (type: VoteDialogKind, opts?: { msg?: string }) => {
+    if (!route.isActive) return;
+    if (type === VoteDialogKind.fetchList)
+      askFetch(
+        route,
+        () => c.getListFromServer(),
+        () => void c.getListFromDB(),
+      );
+    else SuccessLoading.successLoadingShow(opts?.msg ?? '更新成功', route);
+  });
+  c.dialogTypeCallBack = callBack;
+  return (
+    <DetailsFrame testId="vote.page">
+      <Header c={c} route={route} />
+      <button
+        type="button"
+        data-testid="vote.toChat"
+        onClick={() => {}}
+        style={{
+          ...plain,
+          alignSelf: 'flex-end',
+          margin: `${sp(10)}px 0`,
+          color: PURPLE,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        去群聊
+        <Icon d={ICONS.right} size={sp(14)} color={PURPLE} />
+      </button>
+      <VoteList c={c} route={route} />
+    </DetailsFrame>
+  );
+}
+
+export const VoteDetailsPage = Object.assign(VoteDetailsView, {
+  /** Opens the votes of one kind in one activity. */
+  show(route: RouteHandle, activityId: string, type: VoteType): void {
+    route.toNamed('/vote/dt', { activityId, type: voteTypeNameOf(type) });
+  },
+});

@@ -1,0 +1,319 @@
+/**
+ * The vote initiation dialog: the kind's title, reason selector, time box, place box or encryption choice with
+ * its password, the cost lines with the don't-ask-again box, and "是" / "否". The barrier does not close it;
+ * the back key does.
+ *
+ *   VoteDialog.showVoteDialog(route, new VoteDialogChoroller(VoteType.endTime, '12', onDone, { oldStartTime }));
+ */
+import { DatePicker } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { AppCache } from '../../data/preferences/AppCache';
+import { MeRepository } from '../../data/repository/MeRepository';
+import { openSearchAddress } from '../publish/PlacePickerPage';
+import type { RouteHandle } from '../../shell/navigator';
+import { GetUserIdTool } from '../../data/currentUser';
+import { sp, w } from '../../util/screen';
+import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../../ui/notices';
+import {
+  PICKER_LEAD_S,
+  PLEASE_CHOOSE,
+  VoteDialogChoroller,
+  type VoteDialogServices,
+} from './voteDialogState';
+import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
+import { VoteType } from './voteItemModel';
+import { storeStartedVote } from './voteStore';
+
+export { VoteDialogChoroller } from './voteDialogState';
+
+const PURPLE = '#690A99';
+const LIMITED_LIABILITY_WARNING =
+  '投票结束后将直接退出,投同意票的人无需我承担任何责任\n未进行投票，拒绝我有限责任制退出活动的人仍需我对其承担责任\n';
+const BOX_W = 153;
+
+function services(route: RouteHandle): VoteDialogServices {
+  return {
+    userId: () => GetUserIdTool.getUserId(),
+    activitiesVote: (map, cb) => new MeRepository().activitiesVote(map, cb),
+    storeStarted: storeStartedVote,
+    loading: () => {
+      const l = LoadDialog.show({}, route);
+      return () => l.close();
+    },
+    toast: (text) => route.isActive && showToast(text),
+    chargeToast: () => void ChargeToast.show(route),
+    notice: (text) => SuccessLoading.successLoadingShow(text, route),
+    closeAfter: (ms) => void route.setTimeout(() => route.close(), ms),
+  };
+}
+
+const outlined = {
+  border: '1px solid #C9C6CF',
+  borderRadius: sp(6),
+  minHeight: sp(30),
+  boxSizing: 'border-box',
+  padding: `0 ${sp(8)}px`,
+  fontSize: sp(13),
+  background: '#fff',
+} as const;
+
+const Row = ({ label, children }: { label: string; children: React.ReactNode }) => (
+  <div style={{ display: 'flex', alignItems: 'flex-start', gap: sp(8), margin: `${sp(8)}px 0` }}>
+    <span style={{ fontSize: sp(14), lineHeight: `${sp(30)}px`, whiteSpace: 'pre', flex: 'none' }}>
+      {label}
+    </span>
+    <div>{children}</div>
+  </div>
+);
+
+const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialogChoroller; wide: boolean }) {
+  const value = c.applicationReason === '' ? PLEASE_CHOOSE : c.applicationReason;
+  return (
+    <select
+      data-testid="voteDialog.reason"
+      value={value}
+      onChange={(e) => c.chooseReason(e.target.value)}
+      style={{
+        ...outlined,
+        width: wide ? 'auto' : w(BOX_W),
+        color: value === PLEASE_CHOOSE ? '#999' : '#000',
+      }}
+    >
+      {c.getReasonList().map((r) => (
+        <option key={r} value={r} style={{ color: r === PLEASE_CHOOSE ? '#999' : '#000' }}>
+          {r}
+        </option>
+      ))}
+    </select>
+  );
+});
+
+/** A box that opens a picker: its text grey until something is chosen. */
+function ChoiceBox({
+  testId,
+  chosen,
+  onTap,
+  children,
+}: {
+  testId: string;
+  chosen: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...outlined,
+        width: w(BOX_W),
+        textAlign: 'left',
+        cursor: 'pointer',
+        color: chosen ? '#000' : '#999',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogChoroller }) {
+  const pick = async () => {
+    const min = new Date(Date.now() + PICKER_LEAD_S * 1000);
+    const units: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+    const picked = await DatePicker.prompt({
+      precision: 'minute',
+      min,
+      max: new Date(min.getFullYear() + 5, 11, 31),
+      defaultValue: min,
+      confirmText: '确定',
+      cancelText: '取消',
+      renderLabel: (type, data) => `${data}${units[type] ?? ''}`,
+    });
+    if (picked) c.chooseTime(picked);
+  };
+  return (
+    <>
+      <ChoiceBox testId="voteDialog.time" chosen={!!c.selectTime} onTap={() => void pick()}>
+        {c.selectTime ? c.valueText : '请选择时间'}
+      </ChoiceBox>
+      {c.timeDifferenceText !== '' && (
+        <div data-testid="voteDialog.timeLeft" style={{ fontSize: sp(12), color: '#666', marginTop: sp(4) }}>
+          {c.timeDifferenceText}
+        </div>
+      )}
+    </>
+  );
+});
+
+const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogChoroller; route: RouteHandle }) {
+  const pick = async () => {
+    const place = await openSearchAddress(route);
+    if (place) c.choosePlace(place);
+  };
+  return (
+    <ChoiceBox testId="voteDialog.place" chosen={!!c.address} onTap={() => void pick()}>
+      {c.address ? c.valueText : '请选择地址'} <span style={{ color: PURPLE }}>⌖</span>
+    </ChoiceBox>
+  );
+});
+
+const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogChoroller }) {
+  if (c.encryptionSetting !== '1') return null;
+  return (
+    <Row label="加密密码">
+      <input
+        data-testid="voteDialog.password"
+        inputMode="numeric"
+        maxLength={4}
+        placeholder="请输入4位数字"
+        value={c.passwordText}
+        onChange={(e) => c.setPassword(e.target.value)}
+        style={{ ...outlined, width: w(BOX_W) }}
+      />
+    </Row>
+  );
+});
+
+function Content({ c, route }: { c: VoteDialogChoroller; route: RouteHandle }) {
+  const { reason, box } = c.labels;
+  const wide = c.voteType === VoteType.kickingPeople || c.voteType === VoteType.limitedLiability;
+  return (
+    <>
+      <Row label={reason}>
+        <ReasonSelect c={c} wide={wide} />
+      </Row>
+      {c.voteType === VoteType.encry && <PasswordRow c={c} />}
+      {box && c.isTimeKind() && (
+        <Row label={box}>
+          <TimeBox c={c} />
+        </Row>
+      )}
+      {box && c.isPlaceKind() && (
+        <Row label={box}>
+          <PlaceBox c={c} route={route} />
+        </Row>
+      )}
+    </>
+  );
+}
+
+const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
+
+function VoteDialogPage({ controller: c, route }: { controller: VoteDialogChoroller; route: RouteHandle }) {
+  // Fixed while the dialog is open: a tick hides the cost lines only from the next dialog on.
+  const [showCostTip] = useState(() => !AppCache.get().getBool(VOTE_SUBMIT_SETTING));
+  const [noMoreTip, setNoMoreTip] = useState(() => AppCache.get().getBool(VOTE_SUBMIT_SETTING));
+  const [svc] = useState(() => services(route));
+  const full = c.voteType === VoteType.limitedLiability;
+  const tick = () => {
+    const next = !noMoreTip;
+    setNoMoreTip(next);
+    AppCache.get().setBool(VOTE_SUBMIT_SETTING, next);
+  };
+  const btn = (primary: boolean) =>
+    ({
+      flex: 1,
+      height: sp(36),
+      border: 'none',
+      borderRadius: sp(18),
+      background: primary ? 'linear-gradient(90deg, #8E2DE2, #C86DD7)' : '#EBEAEE',
+      color: primary ? '#fff' : '#000',
+      fontSize: sp(15),
+      cursor: 'pointer',
+    }) as const;
+  return (
+    <NoticeFrame testId="VoteDialog" card={false}>
+      <div
+        data-testid="voteDialog.panel"
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement))
+            (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+        style={{
+          width: full ? '100%' : w(320),
+          boxSizing: 'border-box',
+          background: '#fff',
+          borderRadius: sp(12),
+          padding: `${sp(18)}px ${sp(16)}px`,
+        }}
+      >
+        <div
+          data-testid="voteDialog.title"
+          style={{ fontSize: sp(17), fontWeight: 600, textAlign: 'center' }}
+        >
+          {c.getTitle()}
+        </div>
+        <Content c={c} route={route} />
+        {showCostTip && (
+          <div data-testid="voteDialog.cost">
+            <div style={line}>执行此操作会消耗0.01元</div>
+            <div style={{ ...line, color: PURPLE }}>一个表单</div>
+            <div style={line}>(文字消耗0.01元)</div>
+          </div>
+        )}
+        {full && (
+          <div style={{ ...line, color: 'red', maxHeight: '3em', overflow: 'hidden' }}>
+            {LIMITED_LIABILITY_WARNING}
+          </div>
+        )}
+        {showCostTip && (
+          <button
+            type="button"
+            data-testid="voteDialog.noMoreTip"
+            role="checkbox"
+            aria-checked={noMoreTip}
+            onClick={tick}
+            style={{
+              border: 'none',
+              background: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              gap: sp(6),
+              margin: `${sp(8)}px auto`,
+              fontSize: sp(12),
+              cursor: 'pointer',
+            }}
+          >
+            <span
+              style={{
+                width: sp(14),
+                height: sp(14),
+                borderRadius: '50%',
+                border: `1px solid ${PURPLE}`,
+                background: noMoreTip ? PURPLE : '#fff',
+              }}
+            />
+            不再提示 (所有类似操作自动消耗)
+          </button>
+        )}
+        <div style={{ ...line, color: '#999' }}>注:可点开计费器进行设置</div>
+        <div style={{ display: 'flex', gap: sp(16), marginTop: sp(14) }}>
+          <button
+            type="button"
+            data-testid="voteDialog.yes"
+            style={btn(true)}
+            onClick={() => c.activitiesVote(svc)}
+          >
+            是
+          </button>
+          <button type="button" data-testid="voteDialog.no" style={btn(false)} onClick={() => route.close()}>
+            否
+          </button>
+        </div>
+      </div>
+    </NoticeFrame>
+  );
+}
+
+export const VoteDialog = {
+  showVoteDialog(route: RouteHandle, controller: VoteDialogChoroller): void {
+    route.push({
+      kind: 'dialog',
+      name: 'VoteDialog',
+      render: (r) => <VoteDialogPage controller={controller} route={r} />,
+    });
+  },
+};

@@ -1,0 +1,259 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { RequestFail } from '../../data/api/requestFail';
+import type { Controller } from '../../shell/navigator';
+import { Log } from '../../util/Log';
+import {
+  VoteItemModel,
+  VoteParticipantsStatus,
+  VoteType,
+  voteTypeOf,
+  type VoteRecord,
+  type VoteTypeName,
+} from './voteItemModel';
+import type { VoteStore } from './voteStore';
+
+/** The page's switch: entry "投票详情" of section "活动" of the meter settings. */
+export const VOTE_SWITCH = { section: 1, entry: 11, label: '投票详情' } as const;
+/** Don't-ask-again keys of the list and details fetches, and of the answer and the early close. */
+export const VOTE_FETCH_SETTING = 'activity_detail_vote';
+export const VOTE_SUBMIT_SETTING = 'activity_detail_vote_Submit';
+
+/** What the controller asks the page for: 0 the list fetch's cost confirmation, 1 a success notice. */
+export const VoteDialogKind = { fetchList: 0, success: 1 } as const;
+export type VoteDialogKind = (typeof VoteDialogKind)[keyof typeof VoteDialogKind];
+export type VoteDialogCallBack = (type: VoteDialogKind, opts?: { msg?: string }) => void;
+
+export interface VoteRepository {
+  getActivitiesVoteList(taskId: string, votingTypeNumber: string, callback: ApiRequestCallback): void;
+  getActivitiesVoteDetails(voteId: string, callback: ApiRequestCallback): void;
+  activitiesParticipantsVote(map: JsonObject, callback: ApiRequestCallback): void;
+  endActivitiesVote(map: JsonObject, callback: ApiRequestCallback): void;
+}
+
+export interface VoteUi {
+  /** Shows the loading dialog; gives its closer. */
+  loading(): () => void;
+  settingSwitch(): void;
+  chargeToast(): void;
+  toast(text: string): void;
+  /** A notice that closes itself after one second. */
+  notice(text: string): void;
+}
+
+export interface VoteDetailsDeps {
+  userId(): string;
+  repository(): VoteRepository;
+  store: VoteStore;
+  getBool(key: string): boolean;
+  readSwitch(section: number, entry: number, label: string): string;
+  storeSwitch(section: number, entry: number, label: string, value: '0' | '1'): void;
+  ui: VoteUi;
+}
+
+function isRecord(v: unknown): v is VoteRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The route argument "type": a `VoteType` member, its name or its value; `startTime` otherwise. */
+export function voteTypeArg(v: unknown): VoteType {
+  if (typeof v === 'string')
+    return (VoteType as Record<string, VoteType>)[v] ?? voteTypeOf(v) ?? VoteType.startTime;
+  if (isRecord(v) && typeof v.value === 'string') return voteTypeOf(v.value) ?? VoteType.startTime;
+  return VoteType.startTime;
+}
+
+export class VoteDetailsController implements Controller {
+  readonly activityId: string;
+  readonly type: VoteType;
+  switchValue = '0';
+  switchOn = false;
+  isEmptyData = false;
+  voteItems: VoteItemModel[] = [];
+  private callBack: VoteDialogCallBack | undefined;
+  private closed = false;
+
+  constructor(
+    args: Record<string, unknown>,
+    private readonly deps: VoteDetailsDeps,
+  ) {
+    this.activityId = typeof args.activityId === 'string' ? args.activityId : String(args.activityId ?? '');
+    this.type = voteTypeArg(args.type as VoteTypeName | VoteType | undefined);
+    makeObservable(this, {
+      switchOn: observable,
+      isEmptyData: observable,
+      voteItems: observableRef,
+      changeSwitch: action,
+    });
+  }
+
+  get dialogTypeCallBack(): VoteDialogCallBack {
+    return this.callBack ?? (() => {});
+  }
+
+  set dialogTypeCallBack(fn: VoteDialogCallBack) {
+    this.callBack = fn;
+  }
+
+  onInit(): void {
+    const { section, entry, label } = VOTE_SWITCH;
+    this.switchValue = this.deps.readSwitch(section, entry, label);
+    runInAction(() => (this.switchOn = this.switchValue !== '0'));
+  }
+
+  onReady(): void {
+    if (this.switchValue === '0') void this.getListFromDB();
+    else this.onRefresh();
+  }
+
+  onClose(): void {
+    // The votes' countdowns run on: they stop by themselves at zero.
+    this.closed = true;
+  }
+
+  onRefresh(): void {
+    if (this.deps.getBool(VOTE_FETCH_SETTING)) this.getListFromServer();
+    else this.dialogTypeCallBack(VoteDialogKind.fetchList);
+  }
+
+  private handlers(onSuccess: (data: JsonValue) => void, close?: () => void): ApiRequestCallback {
+    const guard = (fn: () => void) => {
+      close?.();
+      if (!this.closed) fn();
+    };
+    return new ApiRequestCallback({
+      onSuccess: (data) => guard(() => onSuccess(data)),
+      onFailed: (fail: RequestFail) => guard(() => this.deps.ui.toast(fail.msg)),
+      onNoCredit: () => guard(() => this.deps.ui.chargeToast()),
+    });
+  }
+
+  getListFromServer(): void {
+    this.deps.repository().getActivitiesVoteList(
+      this.activityId,
+      this.type.value,
+      this.handlers((data) => {
+        this.dialogTypeCallBack(VoteDialogKind.success, { msg: '更新成功' });
+        if (Array.isArray(data)) {
+          this._initListData(data);
+          for (const r of data) if (isRecord(r)) this._saveItem(r);
+        }
+        runInAction(() => (this.isEmptyData = false));
+      }),
+    );
+  }
+
+  async getListFromDB(): Promise<void> {
+    let rows: VoteRecord[] = [];
+    try {
+      rows = await this.deps.store.listVotes(this.activityId, this.deps.userId(), this.type.value);
+    } catch (e) {
+      Log.e(`读取本地投票失败：${String(e)}`);
+    }
+    if (this.closed) return;
+    if (rows.length > 0) this._initListData(rows);
+    else runInAction(() => (this.isEmptyData = true));
+  }
+
+  _initListData(list: readonly unknown[]): void {
+    const items = list.filter(isRecord).map((r) => {
+      const m = new VoteItemModel(this.deps.userId());
+      m.initStatus(r);
+      return m;
+    });
+    runInAction(() => {
+      this.voteItems = items;
+      this.isEmptyData = false;
+    });
+  }
+
+  _saveItem(record: VoteRecord): void {
+    this.deps.store
+      .saveVote(this.activityId, this.deps.userId(), record)
+      .catch((e: unknown) => Log.e(`投票保存失败：${String(e)}`));
+  }
+
+  /** A tap on a vote's status line: closes an open vote; opens a closed one when the switch allows. */
+  toggleItem(item: VoteItemModel, askCost: () => void): void {
+    if (item.detailsOpen) {
+      item.setDetailsOpen(false);
+      return;
+    }
+    if (this.switchValue === '1') askCost();
+    else this.deps.ui.settingSwitch();
+  }
+
+  getVoteItemDetials(item: VoteItemModel): void {
+    const close = this.deps.ui.loading();
+    this.deps.repository().getActivitiesVoteDetails(
+      item.voteId,
+      this.handlers((data) => {
+        this.dialogTypeCallBack(VoteDialogKind.success, { msg: '更新成功' });
+        if (!isRecord(data)) return;
+        item.updateInfo(data);
+        this._saveItem(data);
+      }, close),
+    );
+  }
+
+  async geListItemFromDB(item: VoteItemModel): Promise<void> {
+    let row: VoteRecord | null = null;
+    try {
+      row = await this.deps.store.getVote(item.voteId, this.deps.userId());
+    } catch (e) {
+      Log.e(`读取本地投票失败：${String(e)}`);
+    }
+    if (this.closed || !row) return;
+    item.updateInfo(row);
+    if (item.initiatorName === '') {
+      item.setDetailsOpen(false);
+      this.deps.ui.toast('暂无本地数据');
+    }
+  }
+
+  participantsVote(item: VoteItemModel, agree: boolean): void {
+    const status = agree ? VoteParticipantsStatus.agree : VoteParticipantsStatus.refuse;
+    const close = this.deps.ui.loading();
+    this.deps.repository().activitiesParticipantsVote(
+      { votingTypeNumber: this.type.value, fkId: this.activityId, status: status.value, voteId: item.voteId },
+      this.handlers((data) => {
+        this.deps.ui.notice('投票成功');
+        const me = item.voters.find((v) => v.isMe);
+        if (me) me.setStatus(status);
+        if (isRecord(data) && 'votingStatus' in data) {
+          item.updateStatus(String(data.votingStatus), String(data.num ?? ''));
+          this._saveItem(item.getMapData());
+        }
+      }, close),
+    );
+  }
+
+  endActivitiesVote(item: VoteItemModel): void {
+    const close = this.deps.ui.loading();
+    this.deps.repository().endActivitiesVote(
+      { voteId: item.voteId, fkId: this.activityId },
+      this.handlers((data) => {
+        this.deps.ui.notice('提交成功');
+        if (isRecord(data)) item.updateStatus(String(data.votingStatus ?? ''), String(data.num ?? ''));
+        this._saveItem(item.getMapData());
+      }, close),
+    );
+  }
+
+  /** The header's switch. Turning it off keeps the shown list. */
+  changeSwitch(): void {
+    const on = !this.switchOn;
+    this.switchOn = on;
+    this.switchValue = on ? '1' : '0';
+    const { section, entry, label } = VOTE_SWITCH;
+    this.deps.storeSwitch(section, entry, label, on ? '1' : '0');
+    if (on) this.onRefresh();
+  }
+
+  /** Pull or title tap: a refresh with the switch on, else the switch notice. */
+  refresh(): void {
+    if (this.switchValue === '1') this.onRefresh();
+    else this.deps.ui.settingSwitch();
+  }
+}

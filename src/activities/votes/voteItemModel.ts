@@ -1,0 +1,328 @@
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { GetUserIdTool } from '../../data/currentUser';
+import { JudgeTime, TimeManage } from '../../util/time';
+
+/** The kinds of a vote; `value` is "votingTypeNumber". */
+export const VoteType = {
+  encry: { value: '0' },
+  arrivaAddress: { value: '1' },
+  endAddress: { value: '2' },
+  startTime: { value: '3' },
+  endTime: { value: '4' },
+  kickingPeople: { value: '5' },
+  limitedLiability: { value: '6' },
+  arrivaTime: { value: '7' },
+} as const;
+export type VoteTypeName = keyof typeof VoteType;
+export type VoteType = (typeof VoteType)[VoteTypeName];
+export const VOTE_TYPE_NAMES = Object.keys(VoteType) as VoteTypeName[];
+
+/** A vote's state ("votingStatus"). Never read a voter's answer with it: "0" means passed here. */
+export const VoteStatus = {
+  progress: { value: '2', label: '正在进行中' },
+  fail: { value: '1', label: '不通过' },
+  pass: { value: '0', label: '已通过' },
+} as const;
+export type VoteStatus = (typeof VoteStatus)[keyof typeof VoteStatus];
+
+/** One voter's answer ("status" of a voter). "0" means agreed here. */
+export const VoteParticipantsStatus = {
+  agree: { value: '0', label: '已同意' },
+  refuse: { value: '1', label: '已拒绝' },
+  unvoted: { value: '2', label: '未投票' },
+} as const;
+export type VoteParticipantsStatus = (typeof VoteParticipantsStatus)[keyof typeof VoteParticipantsStatus];
+
+/** One vote as the server sends it and the local copy stores it; values may be numbers or texts. */
+export type VoteRecord = Readonly<Record<string, unknown>>;
+
+export function voteTypeOf(value: string): VoteType | undefined {
+  return Object.values(VoteType).find((t) => t.value === value);
+}
+
+export function voteTypeNameOf(t: VoteType): VoteTypeName {
+  return VOTE_TYPE_NAMES.find((n) => VoteType[n] === t)!;
+}
+
+function voteStatusOf(value: string): VoteStatus | undefined {
+  return Object.values(VoteStatus).find((s) => s.value === value);
+}
+
+/** A record's value as text: "null" for an absent key, JSON for an object. */
+export function textOf(record: VoteRecord, key: string): string {
+  const v = record[key];
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** The value as text, or none when the key is absent. */
+function optionalText(record: VoteRecord, key: string): string | undefined {
+  return key in record && record[key] !== undefined && record[key] !== null ? textOf(record, key) : undefined;
+}
+
+const WHOLE = /^-?\d+$/;
+
+/** "taskVoterLists": an array as it stands, JSON text decoded; anything else reads as empty. */
+function voterList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+export class VoteParticipantModel {
+  voterId = '';
+  voterNickName = '';
+  displayName = '';
+  voterAvatar = '';
+  isMe = false;
+  status: VoteParticipantsStatus = VoteParticipantsStatus.unvoted;
+
+  constructor(private readonly userId: string) {
+    makeObservable(this, { status: observableRef, setStatus: action });
+  }
+
+  setStatus(s: VoteParticipantsStatus): void {
+    this.status = s;
+  }
+
+  initData(entry: VoteRecord): void {
+    this.voterId = textOf(entry, 'voterId');
+    this.isMe = this.voterId === this.userId;
+    this.voterAvatar = optionalText(entry, 'voterAvatar') ?? '';
+    this.voterNickName = textOf(entry, 'voterNickName');
+    this.displayName = this.isMe ? `${this.voterNickName}(我)` : this.voterNickName;
+    const s = Object.values(VoteParticipantsStatus).find((x) => x.value === textOf(entry, 'status'));
+    this.status = s ?? VoteParticipantsStatus.unvoted;
+  }
+}
+
+export const DEFAULT_COUNTDOWN_MS = 300_000;
+const TICK_MS = 1000;
+
+export class VoteItemModel {
+  voteId = '';
+  voteType: VoteType = VoteType.startTime;
+  status: VoteStatus = VoteStatus.progress;
+  statusText = '';
+  voteSameTypeNumber = '1';
+  voteNum = '';
+  totalNum = '';
+  detailsOpen = false;
+  createBy = '';
+  isMine = false;
+  createTime = '';
+  countDownTime = DEFAULT_COUNTDOWN_MS;
+  initiatorName = '';
+  applicationReason: string | undefined = undefined;
+  updateTime: string | undefined = undefined;
+  encryptionSetting: string | undefined = undefined;
+  encryptionCode: string | undefined = undefined;
+  lickUserId: string | undefined = undefined;
+  lickedUserNickName: string | undefined = undefined;
+  placeName: string | undefined = undefined;
+  placeLongitude: string | undefined = undefined;
+  placeLatitude: string | undefined = undefined;
+  typeText = '';
+  voters: VoteParticipantModel[] = [];
+  remainingSeconds = 0;
+  countdownText = '';
+  countdownTimer: ReturnType<typeof setInterval> | undefined = undefined;
+
+  constructor(private readonly userId: string = GetUserIdTool.getUserId()) {
+    makeObservable(this, {
+      status: observableRef,
+      statusText: observable,
+      detailsOpen: observable,
+      remainingSeconds: observable,
+      countdownText: observable,
+      voteNum: observable,
+      voters: observableShallow,
+      initStatus: action,
+      updateInfo: action,
+      updateStatus: action,
+      setDetailsOpen: action,
+    });
+  }
+
+  initStatus(record: VoteRecord): void {
+    this.voteId = textOf(record, 'voteId');
+    this.voteSameTypeNumber = textOf(record, 'voteSameTypeNumber');
+    this.voteNum = textOf(record, 'voteNum');
+    this.totalNum = textOf(record, 'totalNum');
+    const s = voteStatusOf(textOf(record, 'votingStatus'));
+    if (s) this.status = s;
+    this._checkStatusStr();
+    const t = voteTypeOf(textOf(record, 'votingTypeNumber'));
+    if (t) this.voteType = t;
+  }
+
+  updateInfo(record: VoteRecord): void {
+    this.createBy = textOf(record, 'createBy');
+    this.isMine = this.createBy === this.userId;
+    const d = optionalText(record, 'countDownTime');
+    if (d !== undefined && WHOLE.test(d)) this.countDownTime = Number.parseInt(d, 10);
+    this.createTime = textOf(record, 'createTime');
+    this.applicationReason = optionalText(record, 'applicationReason');
+    this.updateTime = optionalText(record, 'updateTime');
+    this.initiatorName = this.isMine ? '我' : textOf(record, 'voterNickName');
+    this.lickUserId = optionalText(record, 'lickUserId');
+    this.lickedUserNickName = optionalText(record, 'lickedUserNickName');
+    this.encryptionSetting = optionalText(record, 'encryptionSetting');
+    if (this.encryptionSetting === '1') this.encryptionCode = optionalText(record, 'encryptionCode');
+    if (this.voteType === VoteType.endAddress) {
+      this.placeName = optionalText(record, 'endAddress');
+      this.placeLongitude = optionalText(record, 'destinationLongitude');
+      this.placeLatitude = optionalText(record, 'destinationLatitude');
+    } else if (this.voteType === VoteType.arrivaAddress) {
+      this.placeName = optionalText(record, 'arriveAddress');
+      this.placeLongitude = optionalText(record, 'originLongitude');
+      this.placeLatitude = optionalText(record, 'originLatitude');
+    }
+    this.voters = voterList(record.taskVoterLists)
+      .filter((e): e is VoteRecord => typeof e === 'object' && e !== null && !Array.isArray(e))
+      .map((e) => {
+        const v = new VoteParticipantModel(this.userId);
+        v.initData(e);
+        return v;
+      });
+    this.detailsOpen = true;
+    if (this.status === VoteStatus.progress) this._checkTime();
+    this.typeText = this._getTypeStr();
+  }
+
+  updateStatus(value: string, count: string): void {
+    if (value === this.status.value) return;
+    const s = voteStatusOf(value);
+    if (s) this.status = s;
+    this.voteNum = count;
+    this._checkStatusStr();
+  }
+
+  setDetailsOpen(open: boolean): void {
+    this.detailsOpen = open;
+  }
+
+  getMapData(): Record<string, string> {
+    const t = (v: string | undefined) => (v === undefined ? '' : v);
+    const map: Record<string, string> = {
+      voteId: this.voteId,
+      votingStatus: this.status.value,
+      createTime: this.createTime,
+      createBy: this.createBy,
+      applicationReason: t(this.applicationReason),
+      voteSameTypeNumber: this.voteSameTypeNumber,
+      updateTime: t(this.updateTime),
+      encryptionSetting: t(this.encryptionSetting),
+      encryptionCode: t(this.encryptionCode),
+      voteNum: this.voteNum,
+      totalNum: this.totalNum,
+      lickUserId: t(this.lickUserId),
+      lickedUserNickName: t(this.lickedUserNickName),
+      votingTypeNumber: this.voteType.value,
+    };
+    if (this.voteType === VoteType.endAddress) {
+      map.endAddress = t(this.placeName);
+      map.destinationLongitude = t(this.placeLongitude);
+      map.destinationLatitude = t(this.placeLatitude);
+    } else if (this.voteType === VoteType.arrivaAddress) {
+      map.arriveAddress = t(this.placeName);
+      map.originLongitude = t(this.placeLongitude);
+      map.originLatitude = t(this.placeLatitude);
+    }
+    map.voterNickName = this.initiatorName;
+    map.countDownTime = String(this.countDownTime);
+    map.taskVoterLists = JSON.stringify(
+      this.voters.map((v) => ({
+        voterNickName: v.voterNickName,
+        status: v.status.value,
+        voterId: v.voterId,
+      })),
+    );
+    return map;
+  }
+
+  /** The time left until the proposed new time, as days, hours, minutes and seconds; "" without one. */
+  getModifyTimeDifferenceStr(): string {
+    if (this.updateTime === undefined) return '';
+    const at = TimeManage.dealWithData(this.updateTime);
+    if (!at) return '';
+    const s = Math.trunc((at.getTime() - Date.now()) / 1000);
+    return s > 0 ? JudgeTime.constructTime(s) : '';
+  }
+
+  private _checkStatusStr(): void {
+    this.statusText =
+      this.totalNum !== ''
+        ? `第${this.voteSameTypeNumber}投票状态 ${this.status.label}(${this.voteNum}/${this.totalNum})`
+        : `投票状态 ${this.status.label}`;
+  }
+
+  private _getTypeStr(): string {
+    switch (this.voteType) {
+      case VoteType.encry:
+        return '发起修改加密状态投票';
+      case VoteType.arrivaAddress:
+        return '发起修改到达位置投票';
+      case VoteType.endAddress:
+        return '发起修改结束地址投票';
+      case VoteType.startTime:
+        return '发起修改开始时间投票';
+      case VoteType.endTime:
+        return '发起修改结束时间投票';
+      case VoteType.kickingPeople:
+        return `发起移出${this.lickedUserNickName ?? ''}投票`;
+      case VoteType.limitedLiability:
+        return '发起有限责任制退出活动投票';
+      default:
+        return '发起修改到达时间投票';
+    }
+  }
+
+  private _checkTime(): void {
+    const created = TimeManage.dealWithData(this.createTime);
+    const left = created ? Math.trunc((created.getTime() + this.countDownTime - Date.now()) / 1000) : 0;
+    if (left > 0) {
+      this.remainingSeconds = left;
+      this.countdownText = this.constructTime(left);
+      this.startTimer();
+    } else {
+      this.stopTimer();
+    }
+  }
+
+  /** Ticks once a second from the present count; it stops by itself below one second, also after the page closed. */
+  startTimer(): void {
+    this.stopTimer();
+    const from = this.remainingSeconds;
+    let ticks = 0;
+    this.countdownTimer = setInterval(
+      action(() => {
+        ticks++;
+        this.remainingSeconds = from - ticks;
+        this.countdownText = this.constructTime(this.remainingSeconds);
+        if (this.remainingSeconds < 1) {
+          this.countdownText = '';
+          this.stopTimer();
+        }
+      }),
+      TICK_MS,
+    );
+  }
+
+  private stopTimer(): void {
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  /** Minutes within the hour and seconds, "MM:SS": the hours are dropped. */
+  constructTime(seconds: number): string {
+    const f = JudgeTime.formatTime;
+    return `${f(Math.trunc((seconds % 3600) / 60))}:${f(seconds % 60)}`;
+  }
+}
