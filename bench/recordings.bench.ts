@@ -26,7 +26,7 @@ const row = (i: number) => {
 };
 
 async function filterBench(): Promise<void> {
-  const { filterRecordings, recordingsQuery } = await import('../src/Play/ChatAndMap/recordingsList');
+  const { filterRecordings, recordingsQuery } = await import('../src/activity-map/recordingsList');
   const table = TABLES.find((t) => t.name === 'audioList')!;
   const raw = new BetterSqlite3(':memory:');
   raw.exec(createTableSql(table));

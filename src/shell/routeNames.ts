@@ -6,7 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../chat/activityChatExtra';
-import type { MassBusRouteModel } from '../Play/mass_bus_route_model';
+import type { MassBusRouteModel } from '../activity-map/transit/transitRouteModel';
 import type { EnjoyPeopleTeamArgs } from '../activities/participants/participantsPageArgs';
 import type {
   ChangeSectionArgs,

@@ -8,7 +8,7 @@ import { installRealNameTestHook } from '../auth/realNameTestHook';
 import { installMediaTestHook } from '../ui/mediaTestHook';
 import { pageRoute } from './routeNames';
 import { nav } from './navigator';
-import { keyboardTestInset } from '../Play/ChatAndMap/keyboardTestHook';
+import { keyboardTestInset } from '../activity-map/keyboardTestHook';
 import { setInstalledApps } from '../platform/urlLauncher';
 import { tempDirectoryTestControls } from '../platform/tempDirectory';
 

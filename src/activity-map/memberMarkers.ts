@@ -1,0 +1,127 @@
+import type { LatLng, MapMarker } from '../platform/map';
+import { ZoomPic } from '../util/zoomPicture';
+
+/** The side of a member's avatar on the map, in logical pixels. */
+export const MEMBER_AVATAR_SIZE = 66;
+
+/** A participant as the activity's details list it; only these fields are read here. */
+export interface MemberRecord {
+  participantId?: unknown;
+  avatar?: unknown;
+  nickName?: unknown;
+  [key: string]: unknown;
+}
+
+/** One marker to draw: a coordinate record matched with a participant. */
+export interface MemberMatch {
+  participantId: string;
+  avatar: string;
+  position: LatLng;
+}
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+/** The coordinate records of a raw "/Coordinates/getById" reply; an absent or unreadable "data" is none. */
+export function coordinateRecords(reply: unknown): Record<string, unknown>[] {
+  if (typeof reply !== 'object' || reply === null) return [];
+  const data = (reply as Record<string, unknown>).data;
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
+}
+
+/**
+ * Every record matched with every participant whose "participantId" is the same text, records in reply order
+ * and participants in list order. A record without finite coordinates draws nothing.
+ */
+export function matchMembers(
+  records: Record<string, unknown>[],
+  participants: MemberRecord[],
+): MemberMatch[] {
+  const out: MemberMatch[] = [];
+  for (const r of records) {
+    const { latitude, longitude } = r;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    const id = asText(r.participantId);
+    for (const p of participants) {
+      if (asText(p.participantId) !== id) continue;
+      out.push({ participantId: id, avatar: asText(p.avatar), position: { latitude, longitude } });
+    }
+  }
+  return out;
+}
+
+export type AvatarFetch = (url: string) => Promise<Uint8Array>;
+
+/** The avatars of one page visit, kept by address so a refresh every 5 s downloads each one once. */
+export class AvatarCache {
+  private readonly byUrl = new Map<string, Promise<Uint8Array>>();
+
+  constructor(private readonly fetchBytes: AvatarFetch) {}
+
+  get(url: string): Promise<Uint8Array> {
+    let p = this.byUrl.get(url);
+    if (!p) {
+      p = this.fetchBytes(url);
+      this.byUrl.set(url, p);
+      // a failed download is tried again at the next refresh
+      p.catch(() => this.byUrl.delete(url));
+    }
+    return p;
+  }
+}
+
+/** Where the member markers go: the map controller while the map view exists. */
+export interface MarkerTarget {
+  cleanAllMarkers(): void;
+  addMarker(marker: MapMarker): boolean;
+}
+
+/**
+ * Redraws the members' markers from one coordinate reply. Refreshes are numbered: an avatar that arrives after
+ * a newer refresh has started belongs to an older set and is dropped.
+ */
+export class MemberMarkers {
+  private seq = 0;
+
+  constructor(
+    private readonly avatars: AvatarCache,
+    private readonly target: () => MarkerTarget | undefined,
+  ) {}
+
+  /** Clears the map, then adds each matched member's marker when its avatar arrives; resolves when all have. */
+  async refresh(reply: unknown, participants: MemberRecord[]): Promise<void> {
+    const seq = ++this.seq;
+    this.target()?.cleanAllMarkers();
+    const matches = matchMembers(coordinateRecords(reply), participants);
+    await Promise.all(
+      matches.map(async (m) => {
+        let bytes: Uint8Array;
+        try {
+          bytes = await this.avatars.get(
+            ZoomPic.getZoomPicStr(MEMBER_AVATAR_SIZE, MEMBER_AVATAR_SIZE, m.avatar),
+          );
+        } catch {
+          return;
+        }
+        if (seq !== this.seq) return;
+        this.target()?.addMarker({
+          identifier: `member.${m.participantId}`,
+          position: m.position,
+          title: m.participantId,
+          icon: { bytes },
+        });
+      }),
+    );
+  }
+
+  /** Ends the page visit: answers still under way draw nothing. */
+  stop(): void {
+    this.seq++;
+  }
+}

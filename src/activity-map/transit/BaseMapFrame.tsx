@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { chatAndMapMapOptions, MapView, type MapController } from '../../platform/map';
+import { useRoute } from '../../shell/NavigatorHost';
+import { sp } from '../../util/screen';
+import { AssetPicture } from '../../chat/chatParts';
+
+/** The map view of a map page: the screen's size, the chat-and-map page's options, the page's created callback. */
+export function BMFBaseMap({
+  onBMFMapCreated,
+  testId,
+}: {
+  onBMFMapCreated: (c: MapController) => void;
+  testId: string;
+}) {
+  return (
+    <MapView
+      testId={testId}
+      options={chatAndMapMapOptions()}
+      onMapCreated={onBMFMapCreated}
+      style={{ position: 'absolute', inset: 0, direction: 'ltr' }}
+    />
+  );
+}
+
+/** The map pages' bar: back, the title, the actions on the right. */
+export function BMFAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const route = useRoute();
+  return (
+    <header
+      style={{
+        position: 'relative',
+        flex: 'none',
+        height: sp(44),
+        display: 'flex',
+        alignItems: 'center',
+        background: '#fff',
+        borderBottom: '1px solid #eee',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        data-testid="page.back"
+        onClick={() => route.close()}
+        style={{ border: 'none', background: 'none', padding: `0 ${sp(12)}px`, height: '100%' }}
+      >
+        <AssetPicture
+          asset="assets/images/photo_back.png"
+          size={sp(20)}
+          fallback={<span style={{ fontSize: sp(22), color: '#333' }}>‹</span>}
+        />
+      </button>
+      <h1
+        data-testid="page.title"
+        style={{
+          position: 'absolute',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          margin: 0,
+          fontSize: sp(17),
+          fontWeight: 500,
+          color: '#333',
+        }}
+      >
+        {title}
+      </h1>
+      <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{actions}</div>
+    </header>
+  );
+}

@@ -1,0 +1,83 @@
+import { BMFAppBar } from './BaseMapFrame';
+import { sp } from '../../util/screen';
+import { AssetPicture } from '../../chat/chatParts';
+import type { MassBusRouteModel } from './transitRouteModel';
+
+const STEP_FALLBACK: Record<string, string> = {
+  subway: '铁',
+  train: '火',
+  plane: '飞',
+  bus: '公',
+  driving: '车',
+  walk: '步',
+  animation_green: '起',
+  animation_red: '终',
+};
+
+function StepIcon({ asset }: { asset: string }) {
+  const key = /images\/(\w+)\.png$/.exec(asset)?.[1] ?? '';
+  return (
+    <AssetPicture
+      asset={asset}
+      size={sp(22)}
+      fallback={
+        <span
+          data-icon={key}
+          style={{
+            width: sp(22),
+            height: sp(22),
+            borderRadius: '50%',
+            background:
+              key === 'animation_red' ? '#e0393e' : key === 'animation_green' ? '#2fbf71' : '#3b7cff',
+            color: '#fff',
+            fontSize: sp(12),
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
+          {STEP_FALLBACK[key] ?? '·'}
+        </span>
+      }
+    />
+  );
+}
+
+/** The step list of one route under its duration and distance. */
+export function RouteDetailPage({ model }: { model: MassBusRouteModel }) {
+  return (
+    <div
+      data-testid="routeDetail.page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <BMFAppBar title="路线详情" />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div
+          data-testid="routeDetail.header"
+          style={{ padding: sp(14), fontSize: sp(17), fontWeight: 600, whiteSpace: 'pre' }}
+        >
+          {`${model.durationText ?? ''}  （${model.distanceText}）`}
+        </div>
+        {model.stepModels.map((s, i) => (
+          <div
+            key={i}
+            data-testid="routeDetail.step"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: sp(10),
+              padding: `${sp(10)}px ${sp(14)}px`,
+              borderBottom: '1px solid #eee',
+              fontSize: sp(14),
+              color: '#333',
+            }}
+          >
+            <StepIcon asset={s.iconAsset} />
+            <span data-testid="routeDetail.text">{s.instruction}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
