@@ -13,7 +13,7 @@ import type {
   ChangeSingleArgs,
   NewCommentArgs,
   ShowCommentArgs,
-} from '../Play/CommentPage/commentArgs';
+} from '../comments/commentArgs';
 import type { RouteSpec } from './navigator';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */

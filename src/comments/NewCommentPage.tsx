@@ -9,15 +9,15 @@
 import { computed, makeObservable, observable, action, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { JsonObject } from '../../data/api/json';
+import type { JsonObject } from '../data/api/json';
 import { fetchReasons } from './commentReasons';
-import { useKeyboardInset } from '../../ui/keyboard';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { GetUserIdTool } from '../../data/currentUser';
-import { sp } from '../../util/screen';
-import { ChargeToast, showToast } from '../../ui/notices';
-import { pickSingle } from '../../ui/singleChoiceSheet';
+import { useKeyboardInset } from '../ui/keyboard';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { GetUserIdTool } from '../data/currentUser';
+import { sp } from '../util/screen';
+import { ChargeToast, showToast } from '../ui/notices';
+import { pickSingle } from '../ui/singleChoiceSheet';
 import { confirmCommentCost } from './commentCost';
 import {
   freeParticipants,
@@ -38,7 +38,7 @@ import {
   dropFocus,
 } from './CommentSectionView';
 import { CommentSection, ParticipantRow, ReasonLists } from './commentState';
-import { pageRoute } from '../../shell/routeNames';
+import { pageRoute } from '../shell/routeNames';
 import type { ShowCommentArgs } from './commentArgs';
 
 export const STALE_DETAILS_TEXT = '请拉取最新活动详情数据去评价,否则会造成莫名错误';

@@ -1,8 +1,8 @@
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject } from '../../data/api/json';
-import { MeRepository } from '../../data/repository/MeRepository';
-import type { RouteHandle } from '../../shell/navigator';
-import { uploadMedia } from '../../data/mediaUpload';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
+import { MeRepository } from '../data/repository/MeRepository';
+import type { RouteHandle } from '../shell/navigator';
+import { uploadMedia } from '../data/mediaUpload';
 import {
   ChargeToast,
   closeAfter,
@@ -10,7 +10,7 @@ import {
   OtherDialog1,
   SELF_CLOSE_MS,
   showToast,
-} from '../../ui/notices';
+} from '../ui/notices';
 import type { CommentReply, CommentRequest, CommentServices } from './commentSend';
 import { VERDICT_DETAIL, VERDICT_TITLE } from './commentSend';
 

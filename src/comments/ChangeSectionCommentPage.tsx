@@ -5,13 +5,13 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { sp } from '../../util/screen';
-import { confirmCommentCost } from '../CommentPage/commentCost';
-import { changeCost, freeAddressByPosition } from '../CommentPage/commentRecord';
-import { AttemptGuard, sendSectionChange } from '../CommentPage/commentSend';
-import { commentServices } from '../CommentPage/commentServices';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { sp } from '../util/screen';
+import { confirmCommentCost } from './commentCost';
+import { changeCost, freeAddressByPosition } from './commentRecord';
+import { AttemptGuard, sendSectionChange } from './commentSend';
+import { commentServices } from './commentServices';
 import {
   CommentPageFrame,
   CommentSectionView,
@@ -19,9 +19,9 @@ import {
   EDITING,
   SectionButton,
   type SectionControls,
-} from '../CommentPage/CommentSectionView';
-import type { ChangeSectionArgs } from '../CommentPage/commentArgs';
-import { CommentSection, pictureList, TextHolder } from '../CommentPage/commentState';
+} from './CommentSectionView';
+import type { ChangeSectionArgs } from './commentArgs';
+import { CommentSection, pictureList, TextHolder } from './commentState';
 
 export class ChangeSectionState {
   readonly section: CommentSection;

@@ -6,10 +6,10 @@
  * Every check runs before the first upload, an uploaded picture keeps its stored path in its list (so no
  * picture is uploaded twice while the page lives), and a second tap while an attempt runs is ignored.
  */
-import type { JsonObject, JsonValue } from '../../data/api/json';
-import type { PickedPicture } from '../../platform/imagePicker';
-import { JudgePic } from '../../util/pictureCheck';
-import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../../data/mediaUpload';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import type { PickedPicture } from '../platform/imagePicker';
+import { JudgePic } from '../util/pictureCheck';
+import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
 import {
   activityUpdateBody,
   allParticipantsUpdateBody,

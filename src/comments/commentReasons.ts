@@ -1,6 +1,6 @@
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { isJsonObject, type JsonValue } from '../../data/api/json';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { isJsonObject, type JsonValue } from '../data/api/json';
+import { MeRepository } from '../data/repository/MeRepository';
 import { idText } from './commentRecord';
 import type { ReasonLists, ReasonTag } from './commentState';
 

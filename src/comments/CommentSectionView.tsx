@@ -5,12 +5,12 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { imagePicker } from '../../platform/imagePicker';
-import { sp, w } from '../../util/screen';
-import { freenetImgPic, netImgPic } from '../../util/StringExtension';
-import { ImageView } from '../../ui/ImageView';
-import { pickSingle } from '../../ui/singleChoiceSheet';
-import { ViolationTipWidget } from '../../ui/ViolationTip';
+import { imagePicker } from '../platform/imagePicker';
+import { sp, w } from '../util/screen';
+import { freenetImgPic, netImgPic } from '../util/StringExtension';
+import { ImageView } from '../ui/ImageView';
+import { pickSingle } from '../ui/singleChoiceSheet';
+import { ViolationTipWidget } from '../ui/ViolationTip';
 import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } from './commentRecord';
 import type { CommentSection, ReasonLists } from './commentState';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { RouteHandle } from '../../shell/navigator';
-import { ChangeSingleState } from '../ChangeSinglePeopleComment/ChangeSinglePeopleComment';
-import { ShowCommentState } from '../ShowCommentPage/ShowCommentPage';
-import { NewCommentState } from './CommentPage';
+import type { RouteHandle } from '../shell/navigator';
+import { ChangeSingleState } from './ChangeSingleCommentPage';
+import { ShowCommentState } from './ShowCommentPage';
+import { NewCommentState } from './NewCommentPage';
 import { insertBody } from './commentRecord';
 import { ReasonLists } from './commentState';
 

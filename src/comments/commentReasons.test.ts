@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from '../../data/api/testStandIn';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { fetchReasons } from './commentReasons';
 import { ReasonLists } from './commentState';
 

@@ -6,28 +6,28 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
-import { useKeyboardInset } from '../../ui/keyboard';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { sp } from '../../util/screen';
-import { freeAddressByPosition, viewRowFreeAddress, type Participant } from '../CommentPage/commentRecord';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import { useKeyboardInset } from '../ui/keyboard';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { sp } from '../util/screen';
+import { freeAddressByPosition, viewRowFreeAddress, type Participant } from './commentRecord';
 import {
   CommentPageFrame,
   CommentSectionView,
   SectionButton,
   Separator,
   type SectionControls,
-} from '../CommentPage/CommentSectionView';
+} from './CommentSectionView';
 import {
   CommentSection,
   ParticipantRow,
   pictureList,
   TextHolder,
   type ReasonLists,
-} from '../CommentPage/commentState';
-import type { ShowCommentArgs } from '../CommentPage/commentArgs';
-import { pageRoute } from '../../shell/routeNames';
+} from './commentState';
+import type { ShowCommentArgs } from './commentArgs';
+import { pageRoute } from '../shell/routeNames';
 
 function text(v: JsonValue | undefined): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);

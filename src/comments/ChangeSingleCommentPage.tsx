@@ -7,19 +7,19 @@
 import { action, computed, makeObservable, observable, type IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useKeyboardInset } from '../../ui/keyboard';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { sp } from '../../util/screen';
-import { confirmCommentCost } from '../CommentPage/commentCost';
+import { useKeyboardInset } from '../ui/keyboard';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { sp } from '../util/screen';
+import { confirmCommentCost } from './commentCost';
 import {
   changeCost,
   freeParticipants,
   singlePageRowFreeAddress,
   type Participant,
-} from '../CommentPage/commentRecord';
-import { AttemptGuard, sendSingleChange, withdrawSingle } from '../CommentPage/commentSend';
-import { commentServices } from '../CommentPage/commentServices';
+} from './commentRecord';
+import { AttemptGuard, sendSingleChange, withdrawSingle } from './commentSend';
+import { commentServices } from './commentServices';
 import {
   AddRowItem,
   CommentPageFrame,
@@ -29,10 +29,10 @@ import {
   SectionButton,
   Separator,
   type SectionControls,
-} from '../CommentPage/CommentSectionView';
-import type { ChangeSingleArgs } from '../CommentPage/commentArgs';
-import { ParticipantRow } from '../CommentPage/commentState';
-import { pickSingle } from '../../ui/singleChoiceSheet';
+} from './CommentSectionView';
+import type { ChangeSingleArgs } from './commentArgs';
+import { ParticipantRow } from './commentState';
+import { pickSingle } from '../ui/singleChoiceSheet';
 
 export class ChangeSingleState {
   readonly rows: IObservableArray<ParticipantRow>;

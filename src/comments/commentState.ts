@@ -3,7 +3,7 @@
  * handed from page to page as the same objects, so an edit on one page shows on the pages below it.
  */
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
-import type { PickedPicture } from '../../platform/imagePicker';
+import type { PickedPicture } from '../platform/imagePicker';
 import {
   auditMessagesFor,
   CommentType,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../data/api/json';
-import type { PickedPicture } from '../../platform/imagePicker';
+import type { JsonObject, JsonValue } from '../data/api/json';
+import type { PickedPicture } from '../platform/imagePicker';
 import {
   AttemptGuard,
   checkedUpload,

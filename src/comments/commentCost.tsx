@@ -1,10 +1,10 @@
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../shell/navigator';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
-import { CostLines } from '../../ui/deduction/CostLines';
+} from '../ui/deduction/DeductionDialog';
+import { CostLines } from '../ui/deduction/CostLines';
 import { COST_DIALOG_TITLE, costLines, type CostDialogKind, type CostFigures } from './commentRecord';
 
 /** The skip keys of the comment confirmations (the new comment's key keeps its spelling). */

@@ -3,10 +3,10 @@
  * service reads them), the counts of a new comment, the checks, the cost figures of the confirmations, the
  * audit verdict and its application, the free participants and the picture address rules.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
-import type { PickedPicture } from '../../platform/imagePicker';
-import { JudgePic } from '../../util/pictureCheck';
-import { centsShortText, centsText } from '../../util/cents';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import type { PickedPicture } from '../platform/imagePicker';
+import { JudgePic } from '../util/pictureCheck';
+import { centsShortText, centsText } from '../util/cents';
 
 /** "commentCat": the activity, all other participants together, one participant. */
 export const CommentCategory = { activity: 0, allParticipants: 1, singleParticipant: 2 } as const;
