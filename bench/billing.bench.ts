@@ -24,7 +24,7 @@ async function localCopy(): Promise<void> {
   // The app's modules read this build flag, which only the app's bundler defines.
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
   const { ChargeRulerTable, CHARGE_RULER, chargeRulerValues } =
-    await import('../src/charge/chargeRulerTable');
+    await import('../src/money/rechargeRecordTable');
   const { openDatabase, setDatabaseFactory } = await import('../src/util/db');
   const { nodeDatabaseFactory } = await import('../src/util/db/nodeDatabase');
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));

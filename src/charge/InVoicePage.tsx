@@ -21,11 +21,11 @@ import { passVideo } from '../data/mediaUpload';
 import { sp, w } from '../util/screen';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
-import { textOf } from './chargeRules';
+import { textOf } from '../money/chargeRules';
 import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './InVoicePageState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-import { VirtualRows } from './recordListView';
-import { unitOf } from './reduceMoneyDetailState';
+import { VirtualRows } from '../money/RecordListView';
+import { unitOf } from '../money/statementState';
 
 function appInVoicePageDeps(): InVoicePageDeps {
   return {

@@ -4,7 +4,7 @@ import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
-import { invoiceCost } from './reduceMoneyDetailState';
+import { invoiceCost } from '../money/statementState';
 import { InVoicePageController, personalFee, sizeText, type SubmitPath } from './InVoicePageState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 

@@ -8,10 +8,10 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
-import { textOf } from './chargeRules';
+import { textOf } from '../money/chargeRules';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
-import { centsText, listNotes, perFiveCents } from './recordList';
-import { invoiceCost } from './reduceMoneyDetailState';
+import { centsText, listNotes, perFiveCents } from '../money/recordList';
+import { invoiceCost } from '../money/statementState';
 
 /** What the person block shows while the user has no verified name or number. */
 export const PERSON_PENDING = '前往实名认证';

@@ -11,8 +11,8 @@ import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
 import { ImageView } from '../ui/ImageView';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
-import { appRecordListDeps } from './reduceMoneyDetail';
-import { textOf } from './chargeRules';
+import { appRecordListDeps } from '../money/StatementPage';
+import { textOf } from '../money/chargeRules';
 import {
   detailBlocks,
   detailStatus,
@@ -24,7 +24,7 @@ import {
 } from './InvoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
-import { unitOf } from './reduceMoneyDetailState';
+import { unitOf } from '../money/statementState';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 

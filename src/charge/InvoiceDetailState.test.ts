@@ -16,7 +16,7 @@ import {
 } from './InvoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
-import { unitOf } from './reduceMoneyDetailState';
+import { unitOf } from '../money/statementState';
 
 let route: RouteHandle;
 let db: Database;

@@ -10,7 +10,7 @@ import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import type { Closable } from '../setting/FaPiaoPageState';
 import { fieldTexts } from '../setting/invoicePageCopy';
-import { textOf } from './chargeRules';
+import { textOf } from '../money/chargeRules';
 import type { LocalCopyShape, ServerRecord } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { linesOf } from './InVoicePageState';

@@ -4,11 +4,11 @@ import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
-import { textOf } from './chargeRules';
+import { textOf } from '../money/chargeRules';
 import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
 import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
 import { LocalCopy } from '../data/localCopy';
-import { appRecordListDeps } from './reduceMoneyDetail';
+import { appRecordListDeps } from '../money/StatementPage';
 import {
   Mark,
   PickerBox,
@@ -16,7 +16,7 @@ import {
   SourcePicker,
   SelectAllAction,
   VirtualRows,
-} from './recordListView';
+} from '../money/RecordListView';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 

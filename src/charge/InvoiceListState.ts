@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, override, runInAction } from 'mobx';
 import type { JsonObject } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
-import { textOf } from './chargeRules';
+import { textOf } from '../money/chargeRules';
 import { WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {
   listNotes,
@@ -14,7 +14,7 @@ import {
   type FetchOutcome,
   type RecordListDeps,
   type RecordListParams,
-} from './recordList';
+} from '../money/recordList';
 
 /** The restore and delete notices of this page stay 1.5 s. */
 export const TITLE_NOTICE_MS = 1500;

@@ -5,7 +5,7 @@
  * look-up, delete and refresh names the current user, so accounts sharing a device never touch each other's rows.
  */
 import { openDatabase, type Database, type Row, type SqlValue } from '../util/db';
-import { textOf } from '../charge/chargeRules';
+import { textOf } from '../money/chargeRules';
 
 export type ServerRecord = Record<string, unknown>;
 

@@ -8,9 +8,9 @@ import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { AuthToast, showToast } from '../ui/notices';
 import { ACCENT } from '../ui/listPageWidgets';
-import { textOf } from '../charge/chargeRules';
+import { textOf } from '../money/chargeRules';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
-import { appRecordListDeps } from '../charge/reduceMoneyDetail';
+import { appRecordListDeps } from '../money/StatementPage';
 import {
   Mark,
   PickerBox,
@@ -19,7 +19,7 @@ import {
   SourcePicker,
   SelectAllAction,
   VirtualRows,
-} from '../charge/recordListView';
+} from '../money/RecordListView';
 import {
   invoiceCard,
   InvoiceRecordsController,

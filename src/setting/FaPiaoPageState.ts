@@ -7,7 +7,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
-import { textOf } from '../charge/chargeRules';
+import { textOf } from '../money/chargeRules';
 import { WhereClause, type ServerRecord } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import {
@@ -15,7 +15,7 @@ import {
   RecordListController,
   type RecordListDeps,
   type RecordListParams,
-} from '../charge/recordList';
+} from '../money/recordList';
 
 export const STATUS_LABELS = [
   '开票状态',

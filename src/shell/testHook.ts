@@ -1,4 +1,4 @@
-import { currentBilling } from '../charge/changeOrder';
+import { currentBilling } from '../money/BillingCentrePage';
 import { currentHall } from '../activities/lists/HallPage';
 import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers, type AppNotifiers } from './changeNotifiers';

@@ -6,7 +6,7 @@ import { pageRoute } from '../shell/routeNames';
 import { pickDateTime } from '../chat/chatSearchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
-import { pickedTimeTexts } from '../charge/chargeRules';
+import { pickedTimeTexts } from '../money/chargeRules';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);

@@ -15,7 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../ui/listPageWidgets';
-import { VirtualRows } from '../../charge/recordListView';
+import { VirtualRows } from '../../money/RecordListView';
 import { usePullGestures } from '../../ui/pullGestures';
 import { showPageDeduction } from '../../ui/deduction/pageDeduction';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
-import { CHARGE_RULER, ChargeRulerTable, ORDER_DETAIL, type ChargeFilters } from './chargeRulerTable';
+import { CHARGE_RULER, ChargeRulerTable, ORDER_DETAIL, type ChargeFilters } from './rechargeRecordTable';
 
 const ALL: ChargeFilters = {
   payTypeStr: '全部方式',

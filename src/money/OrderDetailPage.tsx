@@ -19,7 +19,7 @@ import {
   showToast,
 } from '../ui/notices';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
-import { chargeRulerTable, type OrderRow } from './chargeRulerTable';
+import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 

@@ -13,7 +13,7 @@ import {
   type WechatPayResponse,
 } from '../platform/payment';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import { PRODUCT_IDS, RechargeController, type OrderReply, type RechargeDeps } from './newChargeDataState';
+import { PRODUCT_IDS, RechargeController, type OrderReply, type RechargeDeps } from './rechargeState';
 
 const PARAMS = {
   appId: 'wx1',

@@ -16,8 +16,8 @@ import { Log } from '../util/Log';
 import { sp, w } from '../util/screen';
 import { LoadDialog, OtherDialog, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
-import { appPaymentSdks } from './paymentSheet';
-import { RechargeController, type OrderReply, type RechargeDeps } from './newChargeDataState';
+import { appPaymentSdks } from './PaymentSheet';
+import { RechargeController, type OrderReply, type RechargeDeps } from './rechargeState';
 
 const ORDER_TIMEOUT_MS = 15000;
 

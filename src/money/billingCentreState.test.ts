@@ -6,8 +6,8 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { TimeManagement } from '../util/time';
-import { ChangeOrderController, type ChangeOrderDeps, type HistoryQuery } from './changeOrderState';
-import type { OrderRow } from './chargeRulerTable';
+import { ChangeOrderController, type ChangeOrderDeps, type HistoryQuery } from './billingCentreState';
+import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 type Answer = 'yes' | 'no';

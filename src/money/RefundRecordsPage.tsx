@@ -13,9 +13,9 @@ import {
   refundCard,
   RefundRecordsController,
   type RefundRecordsDeps,
-} from './QuiteMoneychangeOrderState';
-import { appRecordListDeps } from './reduceMoneyDetail';
-import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './recordListView';
+} from './refundRecordsState';
+import { appRecordListDeps } from './StatementPage';
+import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 

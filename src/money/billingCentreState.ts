@@ -10,7 +10,7 @@ import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
 import { orderIdOf, textOf } from './chargeRules';
-import type { ChargeFilters, OrderRow } from './chargeRulerTable';
+import type { ChargeFilters, OrderRow } from './rechargeRecordTable';
 
 /** The page's switch: section "订单", its first entry. */
 export const ORDER_LIST_SWITCH = { section: 2, entry: 0, label: '订单列表' } as const;

@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
-import type { OrderRow } from './chargeRulerTable';
+import type { OrderRow } from './rechargeRecordTable';
 import { OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 

@@ -8,7 +8,7 @@ import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import { orderIdOf, payWayTexts, refundStateText, textOf } from './chargeRules';
-import type { OrderRow } from './chargeRulerTable';
+import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 export const ORDER_DETAIL_SWITCH = { section: 2, entry: 5, label: '订单详情' } as const;

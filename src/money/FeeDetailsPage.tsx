@@ -5,9 +5,9 @@
  * shell's "说明" tab, through `ShoppingMall`).
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteSpec } from '../../shell/navigator';
-import { sp } from '../../util/screen';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
+import { sp } from '../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
 
 const lines: CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-word', color: '#333', margin: 0 };

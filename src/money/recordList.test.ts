@@ -9,9 +9,9 @@ import { openDatabase, setDatabaseFactory, type Database, type Row } from '../ut
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { LocalCopy, type LocalCopyShape } from '../data/localCopy';
-import { COST_DETAIL, invoiceCost, StatementController, type StatementDeps } from './reduceMoneyDetailState';
-import { REFUND_DETAIL, RefundRecordsController, type RefundRecordsDeps } from './QuiteMoneychangeOrderState';
-import { refundAmountError, totalText } from './quiteMoneyState';
+import { COST_DETAIL, invoiceCost, StatementController, type StatementDeps } from './statementState';
+import { REFUND_DETAIL, RefundRecordsController, type RefundRecordsDeps } from './refundRecordsState';
+import { refundAmountError, totalText } from './refundRequestState';
 import { perFiveCents, centsText } from './recordList';
 
 type Answer = 'yes' | 'no';

@@ -30,12 +30,12 @@ import {
   PulledList,
   scrollToEndMinus,
 } from '../ui/listPageWidgets';
-import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './changeOrderState';
+import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './billingCentreState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
-import { chargeRulerTable } from './chargeRulerTable';
+import { chargeRulerTable } from './rechargeRecordTable';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { usePullGestures } from '../ui/pullGestures';
-import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './recordListView';
+import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
 
 export function appChangeOrderDeps(): ChangeOrderDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator } from '../../shell/navigator';
-import { ShoppingMall } from '../../shell/ShoppingMall';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator } from '../shell/navigator';
+import { ShoppingMall } from '../shell/ShoppingMall';
 import { feeDetailsRoute } from './FeeDetailsPage';
 
 afterEach(cleanup);

@@ -28,7 +28,7 @@ import {
   StatementController,
   unitOf,
   type StatementDeps,
-} from './reduceMoneyDetailState';
+} from './statementState';
 import type { RecordListDeps } from './recordList';
 import {
   BarButton,
@@ -38,7 +38,7 @@ import {
   SourcePicker,
   SelectAll,
   VirtualRows,
-} from './recordListView';
+} from './RecordListView';
 
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 

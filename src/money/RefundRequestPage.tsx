@@ -19,7 +19,7 @@ import {
 } from '../ui/notices';
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-import { RefundFormController, type RefundFormDeps } from './quiteMoneyState';
+import { RefundFormController, type RefundFormDeps } from './refundRequestState';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
 const formatter = new PrecisionLimitFormatter(2);
