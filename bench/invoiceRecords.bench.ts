@@ -33,7 +33,7 @@ async function localCopy(): Promise<void> {
   (globalThis as { __TEST_HOOKS__?: boolean }).__TEST_HOOKS__ = false;
   const { LocalCopy } = await import('../src/data/localCopy');
   const { setDatabaseFactory } = await import('../src/util/db');
-  const { INVOICE_PAGE } = await import('../src/setting/invoicePageCopy');
+  const { INVOICE_PAGE } = await import('../src/invoices/invoiceLocalCopy');
   const table = TABLES.find((t) => t.name === 'invoicePage')!;
   const raw = new BetterSqlite3(':memory:');
   raw.exec(createTableSql(table));

@@ -26,8 +26,8 @@ import {
   STATUS_LABELS,
   type HeldDialog,
   type InvoiceRecordsDeps,
-} from './FaPiaoPageState';
-import { invoicePageCopy } from './invoicePageCopy';
+} from './invoiceRecordsState';
+import { invoicePageCopy } from './invoiceLocalCopy';
 
 /** The latest time the date pickers offer: today 23:59, so an end picked today takes in today's applications. */
 function endOfToday(): Date {

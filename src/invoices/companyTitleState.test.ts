@@ -5,7 +5,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
-import { defaultFlagOf, isCreditCode, TitleFormController, titleError } from './busniessVoiceState';
+import { defaultFlagOf, isCreditCode, TitleFormController, titleError } from './companyTitleState';
 
 const CODE = '91350100M000100Y43';
 

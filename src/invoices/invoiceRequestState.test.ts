@@ -5,7 +5,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { invoiceCost } from '../money/statementState';
-import { InVoicePageController, personalFee, sizeText, type SubmitPath } from './InVoicePageState';
+import { InVoicePageController, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 const LINE = {

@@ -6,7 +6,7 @@ import { RequestNocredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { InvoiceListController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './InvoiceListState';
+import { InvoiceListController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 

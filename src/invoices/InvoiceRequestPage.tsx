@@ -22,7 +22,7 @@ import { sp, w } from '../util/screen';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../money/chargeRules';
-import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './InVoicePageState';
+import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './invoiceRequestState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';

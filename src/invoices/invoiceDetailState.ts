@@ -8,12 +8,12 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
-import type { Closable } from '../setting/FaPiaoPageState';
-import { fieldTexts } from '../setting/invoicePageCopy';
+import type { Closable } from './invoiceRecordsState';
+import { fieldTexts } from './invoiceLocalCopy';
 import { textOf } from '../money/chargeRules';
 import type { LocalCopyShape, ServerRecord } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
-import { linesOf } from './InVoicePageState';
+import { linesOf } from './invoiceRequestState';
 
 /** The columns of `InvoiceDetail` besides the key and the user. */
 const DETAIL_FIELDS =

@@ -3,7 +3,7 @@ import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { MeRepository } from '../data/repository/MeRepository';
 import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
 import { useRoute } from '../shell/NavigatorHost';
-import { invoicePageCopy } from '../setting/invoicePageCopy';
+import { invoicePageCopy } from './invoiceLocalCopy';
 import { ZoomPic } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';
 import { columnWidth, h, sp, w } from '../util/screen';
@@ -21,7 +21,7 @@ import {
   type InvoiceDetailArgs,
   type InvoiceDetailDeps,
   type StatusColour,
-} from './InvoiceDetailState';
+} from './invoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from '../money/statementState';

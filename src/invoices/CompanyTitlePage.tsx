@@ -9,7 +9,7 @@ import { Log } from '../util/Log';
 import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
-import { TitleFormController, type TitleField, type TitleFormDeps } from './busniessVoiceState';
+import { TitleFormController, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 function appTitleFormDeps(): TitleFormDeps {

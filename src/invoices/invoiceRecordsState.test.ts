@@ -8,14 +8,14 @@ import { TimeManagement } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { LocalCopy } from '../data/localCopy';
-import { INVOICE_PAGE } from './invoicePageCopy';
+import { INVOICE_PAGE } from './invoiceLocalCopy';
 import {
   invoiceCard,
   InvoiceRecordsController,
   REAPPLY_FAILURE,
   type HeldDialog,
   type InvoiceRecordsDeps,
-} from './FaPiaoPageState';
+} from './invoiceRecordsState';
 
 type Call = { map: JsonObject; cb: ApiRequestCallback };
 

@@ -6,7 +6,7 @@ import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { textOf } from '../money/chargeRules';
 import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
-import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './InvoiceListState';
+import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import { appRecordListDeps } from '../money/StatementPage';
 import {

@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import { INVOICE_PAGE } from '../setting/invoicePageCopy';
+import { INVOICE_PAGE } from './invoiceLocalCopy';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import {
@@ -13,7 +13,7 @@ import {
   InvoiceDetailController,
   type InvoiceDetailArgs,
   type InvoiceDetailDeps,
-} from './InvoiceDetailState';
+} from './invoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from '../money/statementState';
