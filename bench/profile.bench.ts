@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { areaList } from '@vant/area-data';
-import { readPlace, regionTree } from '../src/main/inputMessage/regions';
+import { readPlace, regionTree } from '../src/profile/regions';
 
 const TEXTS = 1000;
 

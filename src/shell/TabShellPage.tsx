@@ -23,7 +23,7 @@ const tabPages = {
   home: lazyModule(() => import('../home/HomePage')),
   mall: lazyModule(() => import('./ShoppingMall')),
   message: lazyModule(() => import('../chat/MessageTab')),
-  my: lazyModule(() => import('../my/MyPage')),
+  my: lazyModule(() => import('../profile/MyPage')),
 };
 
 /** Fetches the tabs' pages ahead of the first tap. */

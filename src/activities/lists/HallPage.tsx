@@ -28,7 +28,7 @@ import {
   HBPasswordInputTextField,
   TextEditingController,
 } from '../../ui/PasswordDigitsInput';
-import { loadRegions, regionOptions } from '../../main/inputMessage/regions';
+import { loadRegions, regionOptions } from '../../profile/regions';
 import { showPlayDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
 import { PageFrame } from '../../ui/PageFrame';

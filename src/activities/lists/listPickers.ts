@@ -2,7 +2,7 @@
  * The rows and results of the activity lists' pickers: sort, duration, state, region and time. The pickers
  * themselves come from the UI toolkit; these rules say what a confirmation writes.
  */
-import { ALL } from '../../main/inputMessage/regions';
+import { ALL } from '../../profile/regions';
 import { JudgeTime } from '../../util/time';
 
 export interface SortChoice {

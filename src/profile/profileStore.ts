@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../data/api/json';
-import { GetUserIdTool } from '../../data/currentUser';
-import { openDatabase } from '../../util/db';
-import { Log } from '../../util/Log';
+import type { JsonObject } from '../data/api/json';
+import { GetUserIdTool } from '../data/currentUser';
+import { openDatabase } from '../util/db';
+import { Log } from '../util/Log';
 import { profileRow, type InputMessageState } from './profileModel';
 
 const PERSON_DETAIL = 'personDetail';

@@ -1,15 +1,15 @@
-import { notifiers } from '../../shell/changeNotifiers';
-import { imagePicker } from '../../platform/imagePicker';
-import { GetUserIdTool } from '../../data/currentUser';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { notifiers } from '../shell/changeNotifiers';
+import { imagePicker } from '../platform/imagePicker';
+import { GetUserIdTool } from '../data/currentUser';
+import { CustomEventBus } from '../util/CustomEventBus';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
-import { AuthToast, ChargeToast, showToast } from '../../ui/notices';
-import { DETAIL_DIALOG, DETAIL_SETTING, type PersonMainDeps } from './PersonMainController';
-import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
+} from '../ui/deduction/DeductionDialog';
+import { AuthToast, ChargeToast, showToast } from '../ui/notices';
+import { DETAIL_DIALOG, DETAIL_SETTING, type PersonMainDeps } from './personalPageState';
+import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 
 /** The page's services as the app runs them. */
 export function appPersonMainDeps(): PersonMainDeps {

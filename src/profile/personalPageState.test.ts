@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
-import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../../data/preferences/meterSettings';
-import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import { Navigator, type RouteHandle } from '../../shell/navigator';
-import type { Row } from '../../util/db';
-import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './PersonMainController';
-import type { ProfileReply, UploadResult } from './personMainServices';
+import { AppCache } from '../data/preferences/AppCache';
+import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../data/preferences/meterSettings';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import { Navigator, type RouteHandle } from '../shell/navigator';
+import type { Row } from '../util/db';
+import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './personalPageState';
+import type { ProfileReply, UploadResult } from './personalPageServices';
 
 const PROFILE = { nickname: '小禾', sex: '男', age: 24 };
 const okReply = (data: Record<string, unknown> = PROFILE): ProfileReply => ({

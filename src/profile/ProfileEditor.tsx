@@ -6,27 +6,27 @@
 import { CascadePicker, DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
-import { AppCacheKey } from '../../data/preferences/appCacheKey';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
-import { MeRepository } from '../../data/repository/MeRepository';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteHandle } from '../../shell/navigator';
-import { pageRoute } from '../../shell/routeNames';
-import { profileDefaultPlace } from '../../settings';
-import { CustomEventBus } from '../../util/CustomEventBus';
-import { sp, w } from '../../util/screen';
+import { AppCache } from '../data/preferences/AppCache';
+import { AppCacheKey } from '../data/preferences/appCacheKey';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import { MeRepository } from '../data/repository/MeRepository';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteHandle } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
+import { profileDefaultPlace } from '../settings';
+import { CustomEventBus } from '../util/CustomEventBus';
+import { sp, w } from '../util/screen';
 import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
-import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../../ui/notices';
-import { pickSingle } from '../../ui/singleChoiceSheet';
-import { notifiers } from '../../shell/changeNotifiers';
+} from '../ui/deduction/DeductionDialog';
+import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../ui/notices';
+import { pickSingle } from '../ui/singleChoiceSheet';
+import { notifiers } from '../shell/changeNotifiers';
 import { educationFlow, occupationFlow } from './AuditDialogs';
-import { InputMessageController } from './InputMessageController';
+import { InputMessageController } from './profileEditorLink';
 import {
   AGES,
   birthdayText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PickedPicture } from '../../platform/imagePicker';
+import type { PickedPicture } from '../platform/imagePicker';
 import {
   actionLines,
   emptySlot,

@@ -4,7 +4,7 @@
  * writes after a save.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import { readPlace, placeParts, type Regions } from './regions';
 
 export const DEFAULT_SIGNATURE = '他很懒什么都没写';

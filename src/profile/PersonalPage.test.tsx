@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
-import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import { EnvConfig } from '../../util/EnvConfig';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator } from '../../shell/navigator';
-import { setDatabaseFactory } from '../../util/db';
-import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
-import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../../shell/changeNotifiers';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './PersonMainController';
-import { PersonMainPage } from './PersonMainPage';
-import { appPersonMainDeps } from './personMainDeps';
+import { AppCache } from '../data/preferences/AppCache';
+import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
+import { EnvConfig } from '../util/EnvConfig';
+import { NavigatorHost } from '../shell/NavigatorHost';
+import { Navigator } from '../shell/navigator';
+import { setDatabaseFactory } from '../util/db';
+import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../shell/changeNotifiers';
+import { TaxiMeter } from '../data/preferences/meterSettings';
+import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './personalPageState';
+import { PersonMainPage } from './PersonalPage';
+import { appPersonMainDeps } from './personalPageDeps';
 
 let nav: Navigator;
 let n: AppNotifiers;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from '../../data/api/testStandIn';
-import { BrowserDeviceFiles } from '../../platform/deviceFiles';
-import { openDatabase, setDatabaseFactory } from '../../util/db';
-import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
-import { Log } from '../../util/Log';
-import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personMainServices';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
+import { BrowserDeviceFiles } from '../platform/deviceFiles';
+import { openDatabase, setDatabaseFactory } from '../util/db';
+import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { Log } from '../util/Log';
+import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 
 let s: LocalStandIn;
 /** The token the client sends; signed once, since a second signing a second later differs. */

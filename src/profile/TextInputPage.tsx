@@ -1,10 +1,10 @@
 /** `inputsContent`, the text input page of the nickname and the signature: it returns the entered text. */
 import { useState } from 'react';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteSpec } from '../../shell/navigator';
-import { BackArrow } from '../../ui/PageFrame';
-import { sp, w } from '../../util/screen';
-import { showToast } from '../../ui/notices';
+import { useRoute } from '../shell/NavigatorHost';
+import type { RouteSpec } from '../shell/navigator';
+import { BackArrow } from '../ui/PageFrame';
+import { sp, w } from '../util/screen';
+import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
 
 export function InputsContent({ name }: { name: string }) {

@@ -3,16 +3,16 @@
  * dialog (first application) and the audit status dialog (pending or rejected), each closed by a tap beside it.
  */
 import { useState } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
-import { MeRepository } from '../../data/repository/MeRepository';
-import { imagePicker } from '../../platform/imagePicker';
-import type { RouteHandle } from '../../shell/navigator';
-import { sp, w } from '../../util/screen';
-import { netImgPic } from '../../util/StringExtension';
-import { BaseDeductionDialog } from '../../ui/deduction/BaseDeductionDialog';
-import { ImageView } from '../../ui/ImageView';
+import { AppCache } from '../data/preferences/AppCache';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import { MeRepository } from '../data/repository/MeRepository';
+import { imagePicker } from '../platform/imagePicker';
+import type { RouteHandle } from '../shell/navigator';
+import { sp, w } from '../util/screen';
+import { netImgPic } from '../util/StringExtension';
+import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
+import { ImageView } from '../ui/ImageView';
 import {
   ChargeToast,
   LoadDialog,
@@ -20,8 +20,8 @@ import {
   OtherDialog1,
   SELF_CLOSE_MS,
   showToast,
-} from '../../ui/notices';
-import { pickSingle } from '../../ui/singleChoiceSheet';
+} from '../ui/notices';
+import { pickSingle } from '../ui/singleChoiceSheet';
 import {
   EDUCATION_LEVELS,
   emptySlot,

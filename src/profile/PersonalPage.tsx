@@ -5,11 +5,11 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useNotifiers } from '../../shell/changeNotifiers';
-import { InputMessage } from '../inputMessage/InputMessage';
-import { isFemale, profileBasics } from '../../my/profileBasics';
-import { AvatarImage, CopyNickNameButton, Tap } from '../../my/profileHeader';
-import { plain } from '../../activities/details/detailIcons';
+import { useNotifiers } from '../shell/changeNotifiers';
+import { InputMessage } from './ProfileEditor';
+import { isFemale, profileBasics } from './profileBasics';
+import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
+import { plain } from '../activities/details/detailIcons';
 import {
   ArrowRight,
   AvatarPlaceholder,
@@ -20,13 +20,13 @@ import {
   PenIcon,
   SettingsIcon,
   SexIcon,
-} from '../../my/myPictures';
-import { useRoute } from '../../shell/NavigatorHost';
-import { h, sp, w } from '../../util/screen';
-import { ViolationTipWidget } from '../../ui/ViolationTip';
-import { PersonMainController } from './PersonMainController';
-import { appPersonMainDeps } from './personMainDeps';
-import { pageRoute } from '../../shell/routeNames';
+} from './myPictures';
+import { useRoute } from '../shell/NavigatorHost';
+import { h, sp, w } from '../util/screen';
+import { ViolationTipWidget } from '../ui/ViolationTip';
+import { PersonMainController } from './personalPageState';
+import { appPersonMainDeps } from './personalPageDeps';
+import { pageRoute } from '../shell/routeNames';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];

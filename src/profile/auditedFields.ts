@@ -3,7 +3,7 @@
  * submission actions with their cost dialogs, and what a submission's reply changes. The effects come in as
  * `AuditDeps`; the editor gives the app's.
  */
-import type { PickedPicture } from '../../platform/imagePicker';
+import type { PickedPicture } from '../platform/imagePicker';
 
 export const EDUCATION_LEVELS = [
   '小学毕业',
@@ -161,7 +161,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
   }
 }
 
-export { passVideo } from '../../data/mediaUpload';
+export { passVideo } from '../data/mediaUpload';
 
 /** The six query fields of a submission, in their order. */
 export interface Submission {

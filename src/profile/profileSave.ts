@@ -2,7 +2,7 @@
  * "完成": the cost confirmation, POST "/system/userExtra/update" and its reply: on success the profile basics
  * every page shows and the local row; on failure the audit marks and the avatar's audit result for the host.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import { saveBody, type InputMessageState } from './profileModel';
 
 export const NOT_LOADED_TEXT = '资料尚未加载完成，请稍后再试';

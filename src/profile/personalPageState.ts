@@ -4,13 +4,13 @@
  * outside the page comes in through `PersonMainDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache } from '../../data/preferences/AppCache';
-import { TaxiMeter, type FeatureSwitch } from '../../data/preferences/meterSettings';
-import { InputMessageController } from '../inputMessage/InputMessageController';
-import type { RouteHandle } from '../../shell/navigator';
-import type { Row } from '../../util/db';
-import { Log } from '../../util/Log';
-import type { ProfileReply, UploadResult } from './personMainServices';
+import { AppCache } from '../data/preferences/AppCache';
+import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
+import { InputMessageController } from './profileEditorLink';
+import type { RouteHandle } from '../shell/navigator';
+import type { Row } from '../util/db';
+import { Log } from '../util/Log';
+import type { ProfileReply, UploadResult } from './personalPageServices';
 
 /** Where the page's switch lives in "settingStr": section "个人中心", its first entry. */
 export const DETAIL_SWITCH = { section: 3, entry: 0, label: '个人资料' } as const;
