@@ -30,7 +30,7 @@ import {
   runQuery,
 } from '../server/src/routes/activityQuery';
 import { buildActivityQuery, initialFilters } from '../src/activities/lists/activityQuery';
-import { settings } from '../src/settings';
+import { settings } from '../src/util/appSettings';
 import { insertSceneActivity } from '../server/src/routes/activityScene';
 import { report, timed } from './measure';
 

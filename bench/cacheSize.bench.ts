@@ -6,7 +6,7 @@ export async function run(): Promise<void> {
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
   const { MemoryPictureStore, PictureCache } = await import('../src/util/pictureCache');
   const { pictureDir } = await import('../src/platform/tempDirectory');
-  const { _getTotalSizeOfFilesInDir } = await import('../src/setting/cacheClearing');
+  const { _getTotalSizeOfFilesInDir } = await import('../src/settings/cacheClearing');
 
   const store = new MemoryPictureStore();
   const sizes: number[] = [];

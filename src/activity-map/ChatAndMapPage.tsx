@@ -9,7 +9,7 @@ import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { GetUserIdTool } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';

@@ -1,5 +1,5 @@
 import type { RouteHandle } from '../shell/navigator';
-import { AGREEMENTS, agreementUrl, type AgreementKind } from '../setting/agreements';
+import { AGREEMENTS, agreementUrl, type AgreementKind } from '../settings/agreements';
 import { LINK_COLOR } from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './passwordLoginState';

@@ -5,7 +5,7 @@ import { carrierSdk } from '../platform/carrier';
 import { browserConnectivity } from '../platform/connectivity';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
-import { agreementUrl } from '../setting/agreements';
+import { agreementUrl } from '../settings/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
 import { ChargeToast, LoadDialog, showToast } from '../ui/notices';

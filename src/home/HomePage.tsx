@@ -23,7 +23,7 @@ import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { ZoomPic } from '../util/zoomPicture';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../util/screen';
 import { netImgPic } from '../util/StringExtension';

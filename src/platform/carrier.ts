@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { MAX_COLUMN_WIDTH, sp, w } from '../util/screen';
 import { platformJournal } from './journal';
 

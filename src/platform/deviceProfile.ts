@@ -5,7 +5,7 @@
  * comma lists.
  */
 import { platformName, type PlatformName } from '../data/api/platformName';
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 
 const buildEnv = (import.meta.env as Record<string, string | undefined> | undefined) ?? {};
 

@@ -17,7 +17,7 @@
  * - `setPositionSource(src)` swaps where positions come from (tests); `setPositionSource()` restores the browser.
  * Calls are journalled under "locationFix." and "locationClient.".
  */
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { platformJournal } from './journal';
 import { mapSdk, reverseGeocode, SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './map';
 

@@ -31,7 +31,7 @@ import {
   type ReactElement,
   type WheelEvent as ReactWheelEvent,
 } from 'react';
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { platformJournal } from './journal';
 import { loadTransitNetwork, type TransitNetwork } from './transitNetwork';
 

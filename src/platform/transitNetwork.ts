@@ -8,7 +8,7 @@
  *   `setMassTransitSearchFactory(f)` swaps it (tests).
  * Searches are journalled under "transit.".
  */
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { platformJournal } from './journal';
 
 /** A BD-09 point; the same shape as the map layer's. */

@@ -14,7 +14,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { profileDefaultPlace } from '../settings';
+import { profileDefaultPlace } from '../util/appSettings';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { sp, w } from '../util/screen';
 import {

@@ -2,7 +2,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import { processExit } from '../platform/processExit';
-import { agreementUrl, AGREEMENTS, type AgreementKind } from '../setting/agreements';
+import { agreementUrl, AGREEMENTS, type AgreementKind } from '../settings/agreements';
 import { assetUrl } from '../ui/assetUrl';
 import { LINK_COLOR } from '../util/theme';
 import { h, sp, w } from '../util/screen';

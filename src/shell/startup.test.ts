@@ -3,7 +3,7 @@ import { imState, type ImClient } from '../chat/imStart';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { PushPlatformError, type PushSdk } from '../platform/push';
-import { allowedInViewer } from '../setting/viewerNavigation';
+import { allowedInViewer } from '../settings/viewerNavigation';
 import { appHooks } from '../util/appHooks';
 import { nav, type RouteKind } from './navigator';
 import { appLifecycleHandler, initPlatformState, installAppHooks } from './startup';

@@ -4,7 +4,7 @@ import { imState } from '../chat/imStart';
 import { DETACHED, RESUMED } from '../platform/lifecycle';
 import { push as pushSdk, PushPlatformError, type PushEventHandlers, type PushSdk } from '../platform/push';
 import { wechat } from '../platform/wechat';
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 import { appHooks } from '../util/appHooks';
 import { Log } from '../util/Log';
 import { nav } from './navigator';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnvConfig, serverRoot } from './EnvConfig';
-import { agreementSite, NODE_DEFAULT_SERVER_ROOT } from '../settings';
+import { agreementSite, NODE_DEFAULT_SERVER_ROOT } from './appSettings';
 
 afterEach(() => {
   EnvConfig.resetForTests();

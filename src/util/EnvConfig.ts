@@ -1,4 +1,4 @@
-import { serverRoot } from '../settings';
+import { serverRoot } from './appSettings';
 import { Log } from './Log';
 
 export { serverRoot };

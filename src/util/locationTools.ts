@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from './appSettings';
 import { Log } from '../util/Log';
 import { platformJournal } from '../platform/journal';
 import { locationSdk, requestPermission, type LocationSdk } from '../platform/location';

@@ -34,7 +34,7 @@ import { useRoute } from '../../shell/NavigatorHost';
 import { PageFrame } from '../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 import { JudgeTime } from '../../util/time';
 import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
 import { ZoomPic } from '../../util/zoomPicture';

@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import {

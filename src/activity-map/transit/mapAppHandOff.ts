@@ -1,5 +1,5 @@
 import { urlLauncher } from '../../platform/urlLauncher';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 
 const K = (Math.PI * 3000) / 180;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 import { ApiServer } from './ApiServer';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
 

@@ -2,7 +2,7 @@ import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AppCache } from '../preferences/AppCache';
 import { isJsonObject, type JsonObject } from './json';
 import { EnvConfig } from '../../util/EnvConfig';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 import { _Api, type HttpClient } from './Api';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import { platformName } from './platformName';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 import { AppCache } from './AppCache';
 import { AppCacheKey } from './appCacheKey';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore } from './PreferenceStore';

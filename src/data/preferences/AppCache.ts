@@ -1,5 +1,5 @@
 import { Log } from '../../util/Log';
-import { settings } from '../../settings';
+import { settings } from '../../util/appSettings';
 import { DEFAULT_METER_SETTINGS } from './meterDocument';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore, type PreferenceStore } from './PreferenceStore';
 import { userIdFromToken } from './tokenClaims';

@@ -1,5 +1,5 @@
 import { agreementUrl, type AgreementKind } from './agreements';
-import { privacySummaryUrl, thirdPartyListUrl } from '../settings';
+import { privacySummaryUrl, thirdPartyListUrl } from '../util/appSettings';
 import type { PageArgs, PageName } from '../shell/routeNames';
 
 /** A page opened without arguments. */

@@ -3,7 +3,7 @@ import { Log } from '../util/Log';
 import { sp } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { FixedSwitch, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
-import { Marker } from './TongYongSetting';
+import { Marker } from './GeneralSettingsPage';
 
 const MUSIC_VALUE = 0.1;
 

@@ -1,4 +1,4 @@
-import { agreementSite } from '../settings';
+import { agreementSite } from '../util/appSettings';
 
 export type AgreementKind = 'service' | 'privacy' | 'children';
 

@@ -8,9 +8,9 @@ import {
   type MemoryFolder,
 } from '../platform/tempDirectory';
 import { MemoryPictureStore, PictureCache } from '../util/pictureCache';
-import { agreementSite as site } from '../settings';
-import { monthText } from './VeskScores';
-import { PushDesignState } from './pushDesign';
+import { agreementSite as site } from '../util/appSettings';
+import { monthText } from './ScorePage';
+import { PushDesignState } from './PushSettingsPage';
 import {
   _getTotalSizeOfFilesInDir,
   _renderSize,

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 
 /** The store links in their order of preference: four Android stores, then the App Store's review page. */
 export function storeLinks(

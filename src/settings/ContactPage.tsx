@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RouteSpec } from '../shell/navigator';
-import { contactValues } from '../settings';
+import { contactValues } from '../util/appSettings';
 import { Log } from '../util/Log';
 import { sp } from '../util/screen';
 import { SettingFrame, SettingRow, SettingRows } from './SettingFrame';

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../util/appSettings';
 
 /** What the viewer does with an address a page asks for. */
 export type ViewerStep = { kind: 'load'; url: string } | { kind: 'blocked' } | { kind: 'ignore' };

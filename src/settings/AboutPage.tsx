@@ -6,7 +6,7 @@ import { BackArrow } from '../ui/PageFrame';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { aboutParticulars, settings } from '../settings';
+import { aboutParticulars, settings } from '../util/appSettings';
 import { Log } from '../util/Log';
 import { sp, w } from '../util/screen';
 import { RowArrow, SETTING_BACKGROUND, SettingLine } from './SettingFrame';
