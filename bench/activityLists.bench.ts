@@ -20,18 +20,18 @@ import { buildApp } from './browser.bench';
 import { longestTask, watchLongTasks } from './longTasks';
 import { coreModule, migrate } from '../server/src/db';
 import { moneyModule } from '../server/src/money';
-import { activitiesData } from '../server/src/routes/activities';
-import { membershipData } from '../server/src/routes/membership';
+import { activitiesData } from '../server/src/activities/activities';
+import { membershipData } from '../server/src/activities/membership';
 import {
   activityQueryData,
   bulkActivity,
   parseQuery,
   queryStatements,
   runQuery,
-} from '../server/src/routes/activityQuery';
+} from '../server/src/activities/activityQuery';
 import { buildActivityQuery, initialFilters } from '../src/activities/lists/activityQuery';
 import { settings } from '../src/util/appSettings';
-import { insertSceneActivity } from '../server/src/routes/activityScene';
+import { insertSceneActivity } from '../server/src/scenes/activityScene';
 import { report, timed } from './measure';
 
 const STORED = 10_000;

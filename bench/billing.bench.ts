@@ -2,7 +2,7 @@
 import type { ServerContext } from '../server/src/context';
 import { creditGift, credit, PAY_WECHAT } from '../server/src/money';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
-import { selectUserOrder } from '../server/src/routes/pay';
+import { selectUserOrder } from '../server/src/money/pay';
 import { report, timed } from './measure';
 
 const STORED = 10_000;

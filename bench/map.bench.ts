@@ -2,7 +2,7 @@
 // done the plain way in the same run.
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { builtInNetwork } from '../server/src/routes/transit';
+import { builtInNetwork } from '../server/src/transit/transitRoutes';
 import { INCITY, INTERCITY, searchRoutes, type Policies } from '../server/src/transit/search';
 import type { TransitNetwork } from '../src/platform/transitNetwork';
 

@@ -1,7 +1,7 @@
 // The stand-in's money module against bare SQLite statements, in the same run.
 import type { ServerContext } from '../server/src/context';
 import { charge, credit, KIND, listLedger, orderById, PAY_ALIPAY } from '../server/src/money';
-import { selectOrderConsume } from '../server/src/routes/refunds';
+import { selectOrderConsume } from '../server/src/refunds/refunds';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
 import { report } from './measure';
 

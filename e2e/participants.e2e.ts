@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { SceneActivity } from '../server/src/routes/activityScene';
+import type { SceneActivity } from '../server/src/scenes/activityScene';
 import { browserSuite, screenshot } from './harness';
 import { memberScene, openDetails as openPage } from './pages/detailsPage';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng } from '../server/src/routes/files';
+import { encodePng } from '../server/src/files/files';
 import { phoneContext, screenshot, seedPreferences, tokenFor, browserSuite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 

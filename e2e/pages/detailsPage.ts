@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { SceneActivity } from '../../server/src/routes/activityScene';
+import type { SceneActivity } from '../../server/src/scenes/activityScene';
 import { phoneContext, seedPreferences, tokenFor, type Suite } from '../harness';
 
 /**

@@ -15,7 +15,7 @@ import { fail } from './envelope';
 import { jsonTooDeep } from './strict';
 import { coreModule, loadDemoUsers, openDb, type DataModule } from './db';
 import { moneyModule } from './money';
-import { features } from './routes';
+import { features } from './features';
 import { TokenService } from './tokens';
 
 /** Largest JSON or form body; only the upload routes take more (their own limit). */

@@ -8,7 +8,7 @@ import { createTcpTransport } from '../../../packages/cim-socket/src/tcpTranspor
 import { buildStandIn, type StandIn } from '../app';
 import { loadConfig } from '../config';
 import { imServerOf } from '../im';
-import { insertSceneActivity } from '../routes/activityScene';
+import { insertSceneActivity } from '../scenes/activityScene';
 import { adjustBalance, auditMoney, parseAmount } from '../money';
 
 export interface TestStandIn {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { builtInNetwork } from '../routes/transit';
+import { builtInNetwork } from './transitRoutes';
 import { toRouteLine } from './routeLines';
 import {
   metres,

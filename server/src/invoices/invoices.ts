@@ -1,0 +1,1097 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db, MigrationEnv } from '../db';
+import { route, type ServerContext } from '../context';
+import { fail, noCredit, ok, type Envelope } from '../envelope';
+import type { Feature } from '../feature';
+import { centsText, charge, KIND, listKinds, listLedger, setInvoiceNo } from '../money';
+import { readTime, timeText } from '../activities/activities';
+import { CREDIT_CODE_INVALID, isCreditCode } from './creditCode';
+import { realNameCheck } from '../accounts/identity';
+import { atomically, Refused } from '../refunds/refunds';
+import { ownOrder, UNKNOWN_ORDER } from '../money/pay';
+import { filesRoot } from '../files/files';
+import { documentSettings, firstPagePng, renderInvoicePdf, type InvoiceDocument } from './invoiceDocument';
+import { markPrivate, recordUpload, uploadOf } from '../files/storedFiles';
+import { ensureDocuments, seedDemoInvoices } from '../scenes/invoiceScene';
+import { pushSystemNotice } from '../im';
+
+/**
+ * Invoice applications over the caller's charges. A draft turns a selection of charges into lines and reserves
+ * a number; the save takes the draft's charges in the same transaction that creates the application, marking
+ * each with the application's number, so a charge is covered by at most one live application ("1", "4", "5").
+ * A cancellation, a rejection or a reversal clears the number again. Every id is checked against the caller:
+ * another user's application or title reads as an unknown one.
+ */
+
+export const INVOICE_TYPE = '增值税电子普通发票';
+export const MAX_DRAFT_RECORDS = 5000;
+const TEXT_MAX = 100;
+const PAGE_TEXT = /^[1-9]\d{0,8}$/;
+const PRICE_TEXT = /^\d{1,9}\.\d{2}$/;
+export const RED_REASONS = ['抬头填写错误', '开票内容填写错误'] as const;
+export const STATUS = {
+  pending: '1',
+  rejected: '2',
+  cancelled: '3',
+  issued: '4',
+  reversing: '5',
+  reversed: '6',
+};
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS invoice_titles (
+    id INTEGER PRIMARY KEY,
+    userId INTEGER NOT NULL,
+    invoiceTitle TEXT NOT NULL,
+    taxId TEXT NOT NULL,
+    openBank TEXT NOT NULL DEFAULT '',
+    bankAccount TEXT NOT NULL DEFAULT '',
+    companyAddress TEXT NOT NULL DEFAULT '',
+    companyPhone TEXT NOT NULL DEFAULT '',
+    titleType TEXT NOT NULL DEFAULT '0',
+    createdAt INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS invoice_titles_user ON invoice_titles (userId, createdAt);
+  CREATE TABLE IF NOT EXISTS invoice_drafts (
+    invoiceNo TEXT PRIMARY KEY,
+    userId INTEGER NOT NULL,
+    consumeIds TEXT NOT NULL,
+    chargeIds TEXT NOT NULL,
+    priceCents INTEGER NOT NULL,
+    lines TEXT NOT NULL,
+    leftLines TEXT NOT NULL,
+    createdAt INTEGER NOT NULL,
+    usedAt INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS invoice_applications (
+    id INTEGER PRIMARY KEY,
+    userId INTEGER NOT NULL,
+    invoiceNo TEXT NOT NULL,
+    invoiceType TEXT NOT NULL,
+    invoiceTitletype TEXT NOT NULL,
+    invoiceTitle TEXT,
+    taxId TEXT,
+    openBank TEXT,
+    bankAccount TEXT,
+    companyAddress TEXT,
+    companyPhone TEXT,
+    authLetter TEXT,
+    titleId TEXT,
+    invoicePrice TEXT NOT NULL,
+    invoiceStatus TEXT NOT NULL,
+    consumeIds TEXT NOT NULL,
+    chargeIds TEXT NOT NULL,
+    lines TEXT NOT NULL,
+    invoiceTitlePer TEXT,
+    bankAccountPer TEXT,
+    createdAt INTEGER NOT NULL,
+    updatedAt INTEGER NOT NULL,
+    invoiceTime INTEGER,
+    rejectReason TEXT,
+    rejectTime INTEGER,
+    cancelReason TEXT,
+    cancelapplyTime INTEGER,
+    cancelTime INTEGER,
+    invoicePath TEXT,
+    cancelPath TEXT,
+    invoiceDocument TEXT,
+    cancelDocument TEXT
+  );
+  CREATE INDEX IF NOT EXISTS invoice_applications_user ON invoice_applications (userId, createdAt);
+`;
+
+export const invoiceData = {
+  name: 'invoices',
+  migrations: [
+    { version: 1, name: 'titles, drafts and applications', up: (db: Db) => db.exec(SCHEMA) },
+    {
+      version: 2,
+      name: 'demo titles and applications',
+      up: (db: Db, env: MigrationEnv) => seedDemoInvoices(db, env.now),
+    },
+    {
+      version: 3,
+      name: 'records listed newest first from an index',
+      up: (db: Db) =>
+        db.exec(
+          'CREATE INDEX IF NOT EXISTS invoice_applications_user_id ON invoice_applications (userId, id)',
+        ),
+    },
+  ],
+};
+
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
+
+/** Charges `cents` (as request units) inside the running transaction, or refuses it with 701. */
+function fee(ctx: ServerContext, userId: number, feature: string, count = 1): void {
+  const paid = charge(ctx.db, { userId, feature, lines: [{ kind: KIND.request, count }] });
+  if (!paid.ok) throw new Refused(noCredit());
+}
+
+const startedFives = (n: number) => Math.ceil(n / 5);
+
+// ---- lines ----
+
+export interface InvoiceLine {
+  consumeName: string;
+  consumeUnit: string;
+  consumeNum: string;
+  consumePrice: string;
+  consumePricesum: string;
+}
+
+export interface ChargeRow {
+  id: number;
+  userId: number;
+  kindId: number | null;
+  operName: string;
+  method: number;
+  recordNum: number;
+  unitCents: number;
+  amountCents: number;
+  invoiceNo: string | null;
+  reversed: number;
+}
+
+const CHARGE_SELECT = `
+  SELECT l.id, l.userId, l.kindId, COALESCE(k.operName, '') AS operName, l.method, l.recordNum, l.unitCents,
+         l.amountCents, l.invoiceNo, EXISTS (SELECT 1 FROM ledger r WHERE r.reverses = l.id) AS reversed
+  FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId`;
+
+/** The caller's charges among `ids`, in id order. */
+export function chargesByIds(db: Db, userId: number, ids: number[]): ChargeRow[] {
+  return db
+    .prepare(
+      `${CHARGE_SELECT} WHERE l.userId = ? AND l.entry = 'charge' AND l.id IN (SELECT value FROM json_each(?))
+       ORDER BY l.id`,
+    )
+    .all(userId, JSON.stringify(ids)) as ChargeRow[];
+}
+
+const invoiceable = (c: ChargeRow) => !c.reversed && !c.invoiceNo;
+
+/** Groups charges by kind, unit and unit price; amounts in cents add up exactly. */
+export function groupLines(charges: ChargeRow[]): { lines: InvoiceLine[]; cents: number } {
+  const groups = new Map<string, { c: ChargeRow; num: number; cents: number }>();
+  for (const c of charges) {
+    const key = `${c.kindId}|${c.method}|${c.unitCents}`;
+    const g = groups.get(key) ?? { c, num: 0, cents: 0 };
+    g.num += c.recordNum;
+    g.cents += -c.amountCents;
+    groups.set(key, g);
+  }
+  let cents = 0;
+  const lines = [...groups.values()].map((g) => {
+    cents += g.cents;
+    return {
+      consumeName: g.c.operName,
+      consumeUnit: String(g.c.method),
+      consumeNum: String(g.num),
+      consumePrice: centsText(g.c.unitCents),
+      consumePricesum: centsText(g.cents),
+    };
+  });
+  return { lines, cents };
+}
+
+/** Ids of a `consumeIds` value: a list, "12,15" or "[12,15]"; null when one is not a whole number. */
+export function parseConsumeIds(v: unknown): number[] | null {
+  let items: unknown[];
+  if (Array.isArray(v)) items = v;
+  else if (typeof v === 'string') {
+    const s = v.trim().replace(/^\[/, '').replace(/\]$/, '').trim();
+    items = s === '' ? [] : s.split(',').map((x) => x.trim());
+  } else return null;
+  const ids = items.map((x) => Number(text(x)));
+  return ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : null;
+}
+
+export function freshInvoiceNo(db: Db): string {
+  for (;;) {
+    let no = String(crypto.randomInt(1, 10));
+    while (no.length < 20) no += String(crypto.randomInt(0, 10));
+    const taken =
+      db.prepare('SELECT 1 FROM invoice_drafts WHERE invoiceNo = ?').get(no) ??
+      db.prepare('SELECT 1 FROM invoice_applications WHERE invoiceNo = ?').get(no);
+    if (!taken) return no;
+  }
+}
+
+/** The statement's invoice state, sent by its label (the codes are taken too). */
+const INVOICED_LABELS: Record<string, boolean> = { 已开具: true, 未开具: false, '1': true, '0': false };
+
+function timeFilter(body: Record<string, unknown>): { from?: number; to?: number } | null {
+  const out: { from?: number; to?: number } = {};
+  for (const [key, field] of [
+    ['startTime', 'from'],
+    ['finishTime', 'to'],
+  ] as const) {
+    const t = text(body[key]);
+    if (t === undefined || t === '') continue;
+    const ms = readTime(t);
+    if (ms === null) return null;
+    out[field] = ms;
+  }
+  return out;
+}
+
+/** POST "/invoice/consumeIds": the draft of an invoice over the listed charges or the filter's. */
+export function makeDraft(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
+  const gate = realNameCheck(ctx, userId);
+  if (gate) return gate;
+  const listed = body.consumeIds === undefined ? [] : parseConsumeIds(body.consumeIds);
+  if (!listed) return fail('消费记录编号不正确');
+  let charges: ChargeRow[];
+  if (listed.length > 0) {
+    const ids = [...new Set(listed)];
+    if (ids.length > MAX_DRAFT_RECORDS) return fail(`一次最多开票${MAX_DRAFT_RECORDS}条记录`);
+    charges = chargesByIds(ctx.db, userId, ids);
+    if (charges.length !== ids.length) return fail('消费记录不存在');
+  } else {
+    const times = timeFilter(body);
+    if (!times) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
+    const label = text(body.queryStatus) ?? '';
+    const invoiced = INVOICED_LABELS[label];
+    if (label !== '' && invoiced === undefined) return fail('开票状态不正确');
+    let orderId: number | undefined;
+    const orderText = text(body.orderId) ?? '';
+    if (orderText !== '') {
+      const o = ownOrder(ctx, userId, orderText);
+      if (!o) return fail(UNKNOWN_ORDER);
+      orderId = o.id;
+    }
+    const kindText = text(body.consumeType) ?? '';
+    const kindId = kindText === '' ? undefined : Number(kindText);
+    if (kindId !== undefined && !listKinds(ctx.db).some((k) => k.id === kindId))
+      return fail('消费类型不存在');
+    const { rows, total } = listLedger(ctx.db, userId, {
+      entries: ['charge'],
+      orderId,
+      kindId,
+      ...times,
+      keyword: text(body.queryTitle) || undefined,
+      invoiced,
+      limit: MAX_DRAFT_RECORDS + 1,
+    });
+    if (total > MAX_DRAFT_RECORDS) return fail(`一次最多开票${MAX_DRAFT_RECORDS}条记录`);
+    charges = chargesByIds(
+      ctx.db,
+      userId,
+      rows.map((r) => r.id),
+    );
+  }
+  const included = charges.filter(invoiceable);
+  const left = charges.filter((c) => !invoiceable(c));
+  const { lines, cents } = groupLines(included);
+  const leftLines = groupLines(left).lines;
+  return atomically(ctx, () => {
+    if (charges.length > 0) fee(ctx, userId, '申请开票', startedFives(charges.length));
+    const person = ctx.db.prepare('SELECT name, idNum FROM realNames WHERE userId = ?').get(userId) as {
+      name: string;
+      idNum: string;
+    };
+    const invoiceNo = freshInvoiceNo(ctx.db);
+    const ids = included.map((c) => c.id);
+    const consumeIds = ids.join(',');
+    ctx.db
+      .prepare(
+        `INSERT INTO invoice_drafts (invoiceNo, userId, consumeIds, chargeIds, priceCents, lines, leftLines, createdAt)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        invoiceNo,
+        userId,
+        consumeIds,
+        JSON.stringify(ids),
+        cents,
+        JSON.stringify(lines),
+        JSON.stringify(leftLines),
+        Date.now(),
+      );
+    return ok({
+      invoiceNo,
+      invoicePrice: centsText(cents),
+      consumeIds,
+      invoiceTitlePer: person.name,
+      bankAccountPer: person.idNum,
+      payInvoiceDetailList: lines,
+      payInvoiceDetailConsumeList1: leftLines,
+    });
+  });
+}
+
+// ---- titles ----
+
+export interface TitleRow {
+  id: number;
+  userId: number;
+  invoiceTitle: string;
+  taxId: string;
+  openBank: string;
+  bankAccount: string;
+  companyAddress: string;
+  companyPhone: string;
+  titleType: string;
+  createdAt: number;
+}
+
+export function titleJson(t: TitleRow) {
+  return {
+    id: t.id,
+    invoiceTitle: t.invoiceTitle,
+    taxId: t.taxId,
+    openBank: t.openBank,
+    bankAccount: t.bankAccount,
+    companyAddress: t.companyAddress,
+    companyPhone: t.companyPhone,
+    titleType: t.titleType,
+    createTime: timeText(new Date(t.createdAt)),
+  };
+}
+
+export function ownTitle(db: Db, userId: number, id: unknown): TitleRow | undefined {
+  const n = Number(text(id));
+  if (!Number.isSafeInteger(n)) return undefined;
+  return db.prepare('SELECT * FROM invoice_titles WHERE id = ? AND userId = ?').get(n, userId) as
+    TitleRow | undefined;
+}
+
+const TITLE_FIELDS = [
+  'invoiceTitle',
+  'taxId',
+  'openBank',
+  'bankAccount',
+  'companyAddress',
+  'companyPhone',
+] as const;
+type TitleFields = Record<(typeof TITLE_FIELDS)[number], string> & { titleType: string };
+
+/** The title fields of a body, or the message saying what is wrong with them. */
+export function readTitle(body: Record<string, unknown>): TitleFields | string {
+  const out: Partial<TitleFields> = {};
+  for (const k of TITLE_FIELDS) {
+    const v = body[k] ?? '';
+    if (typeof v !== 'string') return '抬头信息格式不正确';
+    if (v.length > TEXT_MAX) return `抬头信息每项不能超过${TEXT_MAX}个字`;
+    out[k] = v;
+  }
+  if (!out.invoiceTitle?.trim()) return '请输入公司名称';
+  if (!isCreditCode(out.taxId ?? '')) return CREDIT_CODE_INVALID;
+  const type = text(body.titleType) ?? '0';
+  if (type !== '0' && type !== '1') return '默认抬头标记不正确';
+  return { ...(out as TitleFields), titleType: type };
+}
+
+function saveTitle(
+  ctx: ServerContext,
+  userId: number,
+  body: Record<string, unknown>,
+  edit: boolean,
+): Envelope {
+  const fields = readTitle(body);
+  if (typeof fields === 'string') return fail(fields);
+  const existing = edit ? ownTitle(ctx.db, userId, body.id) : undefined;
+  if (edit && !existing) return fail('抬头不存在');
+  return atomically(ctx, () => {
+    fee(ctx, userId, edit ? '编辑开票抬头' : '新增开票抬头');
+    if (fields.titleType === '1') {
+      ctx.db.prepare("UPDATE invoice_titles SET titleType = '0' WHERE userId = ?").run(userId);
+    }
+    const values = [...TITLE_FIELDS.map((k) => fields[k]), fields.titleType];
+    if (existing) {
+      ctx.db
+        .prepare(
+          `UPDATE invoice_titles SET invoiceTitle = ?, taxId = ?, openBank = ?, bankAccount = ?, companyAddress = ?,
+             companyPhone = ?, titleType = ? WHERE id = ? AND userId = ?`,
+        )
+        .run(...values, existing.id, userId);
+      return ok({ id: existing.id });
+    }
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO invoice_titles (invoiceTitle, taxId, openBank, bankAccount, companyAddress, companyPhone,
+           titleType, userId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(...values, userId, Date.now());
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+}
+
+function addTimes(where: string[], args: unknown[], times: { from?: number; to?: number }): void {
+  if (times.from !== undefined) where.push('createdAt >= ?');
+  if (times.from !== undefined) args.push(times.from);
+  if (times.to !== undefined) where.push('createdAt <= ?');
+  if (times.to !== undefined) args.push(times.to);
+}
+
+function paging(body: Record<string, unknown>): { offset: number; limit: number } | null {
+  const page = text(body.page) ?? '1';
+  const size = text(body.size) ?? '5';
+  if (!PAGE_TEXT.test(page) || !PAGE_TEXT.test(size) || Number(size) > 100) return null;
+  return { offset: (Number(page) - 1) * Number(size), limit: Number(size) };
+}
+
+interface ListSpec<Row> {
+  table: 'invoice_titles' | 'invoice_applications';
+  feature: string;
+  order: string;
+  /** Adds the list's own conditions; a message when one is malformed. */
+  narrow?: (where: string[], args: unknown[]) => string | null;
+  toJson: (row: Row) => unknown;
+}
+
+/** One page of the caller's rows of a table, with the keyword and time range, for 0.01. */
+function pagedList<Row>(
+  ctx: ServerContext,
+  userId: number,
+  body: Record<string, unknown>,
+  spec: ListSpec<Row>,
+): Envelope {
+  const p = paging(body);
+  if (!p) return fail('分页参数不正确');
+  const times = timeFilter(body);
+  if (!times) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
+  const where = ['userId = ?'];
+  const args: unknown[] = [userId];
+  const refused = spec.narrow?.(where, args);
+  if (refused) return fail(refused);
+  const keyword = text(body.queryTitle);
+  if (keyword) {
+    where.push("instr(COALESCE(invoiceTitle, ''), ?) > 0");
+    args.push(keyword);
+  }
+  addTimes(where, args, times);
+  const cond = where.join(' AND ');
+  return atomically(ctx, () => {
+    fee(ctx, userId, spec.feature);
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${spec.table} WHERE ${cond}`).get(...args) as { n: number }
+    ).n;
+    const rows = ctx.db
+      .prepare(`SELECT * FROM ${spec.table} WHERE ${cond} ORDER BY ${spec.order} LIMIT ? OFFSET ?`)
+      .all(...args, p.limit, p.offset) as Row[];
+    return ok({ records: rows.map(spec.toJson), total });
+  });
+}
+
+const listTitles = (ctx: ServerContext, userId: number, body: Record<string, unknown>) =>
+  pagedList<TitleRow>(ctx, userId, body, {
+    table: 'invoice_titles',
+    feature: '开票抬头',
+    order: "titleType = '1' DESC, createdAt DESC, id DESC",
+    toJson: titleJson,
+  });
+
+// ---- applications ----
+
+export interface ApplicationRow {
+  id: number;
+  userId: number;
+  invoiceNo: string;
+  invoiceType: string;
+  invoiceTitletype: string;
+  invoiceTitle: string | null;
+  taxId: string | null;
+  openBank: string | null;
+  bankAccount: string | null;
+  companyAddress: string | null;
+  companyPhone: string | null;
+  authLetter: string | null;
+  titleId: string | null;
+  invoicePrice: string;
+  invoiceStatus: string;
+  consumeIds: string;
+  chargeIds: string;
+  lines: string;
+  invoiceTitlePer: string | null;
+  bankAccountPer: string | null;
+  createdAt: number;
+  updatedAt: number;
+  invoiceTime: number | null;
+  rejectReason: string | null;
+  rejectTime: number | null;
+  cancelReason: string | null;
+  cancelapplyTime: number | null;
+  cancelTime: number | null;
+  invoicePath: string | null;
+  cancelPath: string | null;
+  invoiceDocument: string | null;
+  cancelDocument: string | null;
+}
+
+const when = (ms: number | null) => (ms === null ? null : timeText(new Date(ms)));
+
+/** An application as the records list shows it. */
+export function applicationJson(a: ApplicationRow) {
+  return {
+    id: a.id,
+    invoiceNo: a.invoiceNo,
+    invoiceType: a.invoiceType,
+    invoiceTitletype: a.invoiceTitletype,
+    cancelapplyTime: when(a.cancelapplyTime),
+    invoiceTitle: a.invoiceTitle,
+    taxId: a.taxId,
+    openBank: a.openBank,
+    bankAccount: a.bankAccount,
+    companyAddress: a.companyAddress,
+    companyPhone: a.companyPhone,
+    authLetter: a.authLetter,
+    createTime: when(a.createdAt),
+    updateTime: when(a.updatedAt),
+    createBy: String(a.userId),
+    updateBy: String(a.userId),
+    invoicePrice: a.invoicePrice,
+    invoiceTime: when(a.invoiceTime),
+    invoiceStatus: a.invoiceStatus,
+    rejectReason: a.rejectReason,
+    rejectTime: when(a.rejectTime),
+    cancelReason: a.cancelReason,
+    cancelTime: when(a.cancelTime),
+    invoicePath: a.invoicePath,
+    cancelPath: a.cancelPath,
+    titleId: a.titleId,
+    consumeIds: a.consumeIds,
+    userId: a.userId,
+  };
+}
+
+/** An application as the detail page shows it: with its lines, the verified person and the documents. */
+export function detailJson(a: ApplicationRow) {
+  return {
+    ...applicationJson(a),
+    invoiceTitlePer: a.invoiceTitlePer,
+    bankAccountPer: a.bankAccountPer,
+    payInvoiceDetailList: JSON.parse(a.lines) as InvoiceLine[],
+    invoiceDocument: a.invoiceDocument,
+    cancelDocument: a.cancelDocument,
+  };
+}
+
+const APPLICATION_COLUMNS = new Set([
+  'id',
+  'userId',
+  'invoiceNo',
+  'invoiceType',
+  'invoiceTitletype',
+  'invoiceTitle',
+  'taxId',
+  'openBank',
+  'bankAccount',
+  'companyAddress',
+  'companyPhone',
+  'authLetter',
+  'titleId',
+  'invoicePrice',
+  'invoiceStatus',
+  'consumeIds',
+  'chargeIds',
+  'lines',
+  'invoiceTitlePer',
+  'bankAccountPer',
+  'createdAt',
+  'updatedAt',
+  'invoiceTime',
+  'rejectReason',
+  'rejectTime',
+  'cancelReason',
+  'cancelapplyTime',
+  'cancelTime',
+  'invoicePath',
+  'cancelPath',
+]);
+
+/** Stores an application from its columns (names checked against the table's); answers its id. */
+export function insertApplication(db: Db, row: Partial<Record<keyof ApplicationRow, unknown>>): number {
+  const cols = Object.keys(row).filter((c) => APPLICATION_COLUMNS.has(c));
+  const info = db
+    .prepare(
+      `INSERT INTO invoice_applications (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    )
+    .run(...cols.map((c) => row[c as keyof ApplicationRow]));
+  return Number(info.lastInsertRowid);
+}
+
+export function ownApplication(db: Db, userId: number, id: unknown): ApplicationRow | undefined {
+  const n = Number(text(id));
+  if (!Number.isSafeInteger(n)) return undefined;
+  return db.prepare('SELECT * FROM invoice_applications WHERE id = ? AND userId = ?').get(n, userId) as
+    ApplicationRow | undefined;
+}
+
+export const UNKNOWN_APPLICATION = '发票申请不存在';
+
+interface DraftRow {
+  invoiceNo: string;
+  userId: number;
+  consumeIds: string;
+  chargeIds: string;
+  priceCents: number;
+  lines: string;
+  leftLines: string;
+  usedAt: number | null;
+}
+
+/** POST "/invoice/save": an application over a draft of the caller. */
+export function saveApplication(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
+  const invoiceNo = text(body.invoiceNo) ?? '';
+  const draft = ctx.db
+    .prepare('SELECT * FROM invoice_drafts WHERE invoiceNo = ? AND userId = ?')
+    .get(invoiceNo, userId) as DraftRow | undefined;
+  if (!draft) return fail('发票编号无效，请重新申请开票');
+  if (draft.usedAt !== null) return fail('该发票编号已提交过申请');
+  const ids = parseConsumeIds(text(body.consumeIds) ?? body.consumeIds);
+  const draftIds = JSON.parse(draft.chargeIds) as number[];
+  const same = ids !== null && ids.length === draftIds.length && ids.every((id, i) => id === draftIds[i]);
+  if (!same) return fail('开票记录与申请单不一致');
+  if (draftIds.length === 0) return fail('没有可开票的消费记录');
+  const priceText = text(body.invoicePrice) ?? '';
+  if (!PRICE_TEXT.test(priceText) || priceText !== centsText(draft.priceCents)) return fail('开票金额不正确');
+  const kind = text(body.invoiceTitletype);
+  let title: Pick<
+    ApplicationRow,
+    | 'invoiceTitle'
+    | 'taxId'
+    | 'openBank'
+    | 'bankAccount'
+    | 'companyAddress'
+    | 'companyPhone'
+    | 'authLetter'
+    | 'titleId'
+  >;
+  let feeCount: number;
+  const lines = JSON.parse(draft.lines) as InvoiceLine[];
+  const leftCount = (JSON.parse(draft.leftLines) as InvoiceLine[]).length;
+  if (kind === '1') {
+    const gate = realNameCheck(ctx, userId);
+    if (gate) return gate;
+    const person = ctx.db.prepare('SELECT name, idNum FROM realNames WHERE userId = ?').get(userId) as {
+      name: string;
+      idNum: string;
+    };
+    if (body.invoiceTitle !== person.name || body.bankAccount !== person.idNum) {
+      return fail('个人抬头须为实名认证的姓名和身份证号');
+    }
+    if (text(body.titleId) !== draft.invoiceNo) return fail('抬头编号不正确');
+    title = {
+      invoiceTitle: person.name,
+      taxId: null,
+      openBank: null,
+      bankAccount: person.idNum,
+      companyAddress: null,
+      companyPhone: null,
+      authLetter: null,
+      titleId: draft.invoiceNo,
+    };
+    feeCount = startedFives(lines.length + leftCount) + 1;
+  } else if (kind === '2') {
+    const t = ownTitle(ctx.db, userId, body.titleId);
+    if (!t) return fail('抬头不存在');
+    const letter = text(body.authLetter) ?? '';
+    const upload = letter === '' ? undefined : uploadOf(ctx, letter);
+    if (!upload || upload.userId !== userId) return fail('请上传授权书');
+    title = {
+      invoiceTitle: t.invoiceTitle,
+      taxId: t.taxId,
+      openBank: t.openBank,
+      bankAccount: t.bankAccount,
+      companyAddress: t.companyAddress,
+      companyPhone: t.companyPhone,
+      authLetter: letter,
+      titleId: String(t.id),
+    };
+    feeCount = startedFives(lines.length);
+  } else return fail('抬头类型不正确');
+  return atomically(ctx, () => {
+    const charges = chargesByIds(ctx.db, userId, draftIds);
+    if (charges.length !== draftIds.length || !charges.every(invoiceable)) {
+      throw new Refused(fail('部分消费记录已在其他申请中开票，请重新申请开票'));
+    }
+    fee(ctx, userId, '申请开票', feeCount);
+    const now = Date.now();
+    const id = insertApplication(ctx.db, {
+      userId,
+      invoiceNo: draft.invoiceNo,
+      invoiceType: INVOICE_TYPE,
+      invoiceTitletype: kind,
+      ...title,
+      invoicePrice: centsText(draft.priceCents),
+      invoiceStatus: STATUS.pending,
+      consumeIds: text(body.consumeIds) ?? draft.consumeIds,
+      chargeIds: draft.chargeIds,
+      lines: draft.lines,
+      invoiceTitlePer: kind === '1' ? title.invoiceTitle : null,
+      bankAccountPer: kind === '1' ? title.bankAccount : null,
+      createdAt: now,
+      updatedAt: now,
+    });
+    setInvoiceNo(ctx.db, userId, draftIds, draft.invoiceNo);
+    ctx.db.prepare('UPDATE invoice_drafts SET usedAt = ? WHERE invoiceNo = ?').run(now, draft.invoiceNo);
+    // A letter names the company's staff and its seal: from now on only its owner may download it.
+    if (title.authLetter) markPrivate(ctx.db, title.authLetter, userId);
+    return ok({ id });
+  });
+}
+
+const listApplications = (ctx: ServerContext, userId: number, body: Record<string, unknown>) =>
+  pagedList<ApplicationRow>(ctx, userId, body, {
+    table: 'invoice_applications',
+    feature: '发票记录',
+    // A stable order: the newest application (the highest id) first, whatever times a fixture gave.
+    order: 'id DESC',
+    narrow(where, args) {
+      const status = text(body.invoiceStatus) ?? '';
+      if (status === '') return null;
+      if (!/^[1-6]$/.test(status)) return '发票状态不正确';
+      where.push('invoiceStatus = ?');
+      args.push(status);
+      return null;
+    },
+    toJson: applicationJson,
+  });
+
+/** A move of an application, by the owner or the service. */
+export type InvoiceMove = 'cancel' | 'applycancel' | 'issue' | 'reject' | 'reverse';
+
+const MOVES: Record<InvoiceMove, { from: string; to: string; frees: boolean }> = {
+  cancel: { from: STATUS.pending, to: STATUS.cancelled, frees: true },
+  applycancel: { from: STATUS.issued, to: STATUS.reversing, frees: false },
+  issue: { from: STATUS.pending, to: STATUS.issued, frees: false },
+  reject: { from: STATUS.pending, to: STATUS.rejected, frees: true },
+  reverse: { from: STATUS.reversing, to: STATUS.reversed, frees: true },
+};
+
+export interface MoveExtras {
+  reason?: string;
+  invoicePath?: string;
+  cancelPath?: string;
+  invoiceDocument?: string;
+  cancelDocument?: string;
+  /** Charges the owner's fee for the move. */
+  feeFeature?: string;
+}
+
+/** Moves an application on; a move from another status is refused with a message and changes nothing. */
+export function moveApplication(
+  ctx: ServerContext,
+  a: ApplicationRow,
+  move: InvoiceMove,
+  extras: MoveExtras = {},
+): Envelope {
+  const m = MOVES[move];
+  if (a.invoiceStatus !== m.from) return fail(MOVE_REFUSED[move]);
+  return atomically(ctx, () => {
+    if (extras.feeFeature) fee(ctx, a.userId, extras.feeFeature);
+    const now = Date.now();
+    const set: Record<string, unknown> = { invoiceStatus: m.to, updatedAt: now };
+    if (move === 'cancel') set.cancelTime = now;
+    if (move === 'applycancel') Object.assign(set, { cancelReason: extras.reason, cancelapplyTime: now });
+    if (move === 'issue') {
+      Object.assign(set, { invoiceTime: now, invoicePath: extras.invoicePath ?? null });
+      set.invoiceDocument = extras.invoiceDocument ?? null;
+    }
+    if (move === 'reject') Object.assign(set, { rejectReason: extras.reason ?? '', rejectTime: now });
+    if (move === 'reverse') {
+      Object.assign(set, { cancelTime: now, cancelPath: extras.cancelPath ?? null });
+      set.cancelDocument = extras.cancelDocument ?? null;
+    }
+    const cols = Object.keys(set);
+    ctx.db
+      .prepare(
+        `UPDATE invoice_applications SET ${cols.map((c) => `${c} = ?`).join(', ')}
+         WHERE id = ? AND invoiceStatus = ?`,
+      )
+      .run(...cols.map((c) => set[c]), a.id, m.from);
+    if (m.frees) {
+      const ids = JSON.parse(a.chargeIds) as number[];
+      // Only the charges still carrying this number: a freed charge may belong to a newer application by now.
+      ctx.db
+        .prepare(
+          `UPDATE ledger SET invoiceNo = NULL WHERE userId = ? AND invoiceNo = ?
+             AND id IN (SELECT value FROM json_each(?))`,
+        )
+        .run(a.userId, a.invoiceNo, JSON.stringify(ids));
+    }
+    return ok({ id: a.id, invoiceStatus: m.to });
+  });
+}
+
+const MOVE_REFUSED: Record<InvoiceMove, string> = {
+  cancel: '只有待开票的申请可以取消',
+  applycancel: '只有已开票的发票可以申请冲红',
+  issue: '只有待开票的申请可以开票',
+  reject: '只有待开票的申请可以驳回',
+  reverse: '只有待冲红的发票可以冲红',
+};
+
+// ---- control ----
+
+const SEEDED_TEXTS = [
+  'invoiceTitle',
+  'taxId',
+  'openBank',
+  'bankAccount',
+  'companyAddress',
+  'companyPhone',
+  'authLetter',
+  'titleId',
+  'invoiceTitlePer',
+  'bankAccountPer',
+  'rejectReason',
+  'cancelReason',
+  'invoicePath',
+  'cancelPath',
+] as const;
+
+/** Stores fixtures as given: applications, titles and drafts of one user; answers their ids. */
+export function seedInvoices(
+  db: Db,
+  userId: number,
+  fixtures: {
+    applications?: Record<string, unknown>[];
+    titles?: Record<string, unknown>[];
+    drafts?: Record<string, unknown>[];
+  },
+) {
+  const now = Date.now();
+  const ms = (v: unknown): number | null => {
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'number') return v;
+    return readTime(String(v));
+  };
+  return db.transaction(() => {
+    const applications = (fixtures.applications ?? []).map((f) => {
+      const str = (k: string) => text(f[k]) ?? null;
+      return insertApplication(db, {
+        id: typeof f.id === 'number' ? f.id : null,
+        userId,
+        invoiceNo: text(f.invoiceNo) ?? freshInvoiceNo(db),
+        invoiceType: text(f.invoiceType) ?? INVOICE_TYPE,
+        invoiceTitletype: text(f.invoiceTitletype) ?? '2',
+        ...Object.fromEntries(SEEDED_TEXTS.map((k) => [k, str(k)])),
+        invoicePrice: text(f.invoicePrice) ?? '0.00',
+        invoiceStatus: text(f.invoiceStatus) ?? STATUS.pending,
+        consumeIds: text(f.consumeIds) ?? '',
+        chargeIds: JSON.stringify(parseConsumeIds(f.consumeIds ?? '') ?? []),
+        lines: JSON.stringify(Array.isArray(f.payInvoiceDetailList) ? f.payInvoiceDetailList : []),
+        createdAt: ms(f.createTime) ?? now,
+        updatedAt: ms(f.updateTime) ?? now,
+        invoiceTime: ms(f.invoiceTime),
+        rejectTime: ms(f.rejectTime),
+        cancelapplyTime: ms(f.cancelapplyTime),
+        cancelTime: ms(f.cancelTime),
+      });
+    });
+    const titles = (fixtures.titles ?? []).map((f) => {
+      const info = db
+        .prepare(
+          `INSERT INTO invoice_titles (id, userId, invoiceTitle, taxId, openBank, bankAccount, companyAddress,
+             companyPhone, titleType, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          f.id ?? null,
+          userId,
+          text(f.invoiceTitle) ?? '',
+          text(f.taxId) ?? '',
+          text(f.openBank) ?? '',
+          text(f.bankAccount) ?? '',
+          text(f.companyAddress) ?? '',
+          text(f.companyPhone) ?? '',
+          text(f.titleType) ?? '0',
+          ms(f.createTime) ?? now,
+        );
+      return Number(info.lastInsertRowid);
+    });
+    const drafts = (fixtures.drafts ?? []).map((f) => {
+      const invoiceNo = text(f.invoiceNo) ?? freshInvoiceNo(db);
+      const ids = parseConsumeIds(f.consumeIds ?? '') ?? [];
+      const lines = Array.isArray(f.payInvoiceDetailList) ? f.payInvoiceDetailList : [];
+      const left = Array.isArray(f.payInvoiceDetailConsumeList1) ? f.payInvoiceDetailConsumeList1 : [];
+      const price = text(f.invoicePrice) ?? '0.00';
+      db.prepare(
+        `INSERT INTO invoice_drafts (invoiceNo, userId, consumeIds, chargeIds, priceCents, lines, leftLines, createdAt)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        invoiceNo,
+        userId,
+        text(f.consumeIds) ?? ids.join(','),
+        JSON.stringify(ids),
+        Math.round(Number(price) * 100),
+        JSON.stringify(lines),
+        JSON.stringify(left),
+        now,
+      );
+      return invoiceNo;
+    });
+    return { applications, titles, drafts };
+  })();
+}
+
+/**
+ * Renders the application's invoice (or red-letter invoice) and its first-page picture into the owner's folder
+ * of the stored files, private to the owner; answers the stored paths. The identity-card number is never printed.
+ */
+export async function writeDocuments(
+  ctx: ServerContext,
+  a: ApplicationRow,
+  red: boolean,
+): Promise<MoveExtras> {
+  const settings = documentSettings();
+  const buyer: InvoiceDocument['buyer'] =
+    a.invoiceTitletype === '1'
+      ? { kind: 'person', name: a.invoiceTitle ?? '' }
+      : {
+          kind: 'company',
+          name: a.invoiceTitle ?? '',
+          taxId: a.taxId ?? '',
+          address: a.companyAddress ?? '',
+          phone: a.companyPhone ?? '',
+          bank: a.openBank ?? '',
+          account: a.bankAccount ?? '',
+        };
+  const pdf = await renderInvoicePdf(
+    {
+      invoiceNo: a.invoiceNo,
+      issuedAt: new Date(red || a.invoiceTime === null ? Date.now() : a.invoiceTime),
+      buyer,
+      lines: JSON.parse(a.lines) as InvoiceLine[],
+      ...(red ? { reverses: a.invoiceNo } : {}),
+    },
+    settings,
+  );
+  const png = await firstPagePng(pdf);
+  const base = `invoices/${a.userId}/${a.invoiceNo}${red ? '-red' : ''}`;
+  const root = filesRoot(ctx);
+  fs.mkdirSync(path.join(root, 'invoices', String(a.userId)), { recursive: true });
+  for (const [stored, bytes] of [
+    [`${base}.pdf`, pdf],
+    [`${base}.png`, png],
+  ] as const) {
+    fs.writeFileSync(path.join(root, ...stored.split('/')), bytes);
+    recordUpload(ctx.db, {
+      storedPath: stored,
+      userId: a.userId,
+      originalName: path.basename(stored),
+      bytes: bytes.length,
+      private: true,
+      free: false,
+    });
+  }
+  return red
+    ? { cancelPath: `${base}.png`, cancelDocument: `${base}.pdf` }
+    : { invoicePath: `${base}.png`, invoiceDocument: `${base}.pdf` };
+}
+
+/** The system notice the owner gets for each of the service's decisions. */
+const DECISION_NOTICES: Record<
+  'issue' | 'reject' | 'reverse',
+  (invoiceNo: string, reason: string) => string
+> = {
+  issue: (no) => `您的发票（编号${no}）已开具`,
+  reject: (no, reason) => `您的开票申请（编号${no}）已驳回：${reason}`,
+  reverse: (no) => `您的发票（编号${no}）已冲红`,
+};
+
+function registerControl(app: FastifyInstance, ctx: ServerContext): void {
+  const bad = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+  app.post('/__control/invoice/decide', async (req, reply) => {
+    const b = (req.body ?? {}) as { id?: unknown; action?: unknown; reason?: unknown };
+    const n = Number(text(b.id));
+    const a = Number.isSafeInteger(n)
+      ? (ctx.db.prepare('SELECT * FROM invoice_applications WHERE id = ?').get(n) as
+          ApplicationRow | undefined)
+      : undefined;
+    if (!a) return bad(reply, 404, 'no such application');
+    const action = b.action;
+    if (action !== 'issue' && action !== 'reject' && action !== 'reverse') return bad(reply, 400, 'action');
+    let documents: MoveExtras = {};
+    if (action !== 'reject') {
+      try {
+        documents = await writeDocuments(ctx, a, action === 'reverse');
+      } catch (e) {
+        return bad(reply, 409, (e as Error).message);
+      }
+    }
+    const env = moveApplication(ctx, a, action, {
+      ...documents,
+      reason: text(b.reason) ?? '资料不符合开票要求',
+    });
+    if (env.code !== 200) return bad(reply, 409, env.msg ?? 'refused');
+    pushSystemNotice(
+      ctx,
+      [a.userId],
+      DECISION_NOTICES[action](a.invoiceNo, text(b.reason) ?? '资料不符合开票要求'),
+    );
+    return env.data;
+  });
+  app.post('/__control/invoice/seed', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const userId = Number(b.userId);
+    if (
+      !Number.isSafeInteger(userId) ||
+      !ctx.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(userId)
+    ) {
+      return bad(reply, 400, 'userId');
+    }
+    const list = (k: string) => (Array.isArray(b[k]) ? (b[k] as Record<string, unknown>[]) : undefined);
+    try {
+      return seedInvoices(ctx.db, userId, {
+        applications: list('applications'),
+        titles: list('titles'),
+        drafts: list('drafts'),
+      });
+    } catch (e) {
+      return bad(reply, 400, (e as Error).message);
+    }
+  });
+}
+
+export const invoicesFeature: Feature = {
+  name: 'invoices',
+  data: invoiceData,
+  register(app, ctx) {
+    const post = (url: string, fn: (userId: number, body: Record<string, unknown>) => Envelope) =>
+      route(app, ctx, { method: 'POST', url }, ({ body, userId }) => fn(userId, body));
+    post('/pay/invoice/consumeIds', (u, b) => makeDraft(ctx, u, b));
+    post('/pay/invoice/save', (u, b) => saveApplication(ctx, u, b));
+    post('/pay/invoice/getInvoliceList', (u, b) => listApplications(ctx, u, b));
+    post('/pay/invoice/cancel', (u, b) => {
+      const a = ownApplication(ctx.db, u, b.id);
+      return a ? moveApplication(ctx, a, 'cancel', { feeFeature: '取消开票' }) : fail(UNKNOWN_APPLICATION);
+    });
+    post('/pay/invoice/applycancel', (u, b) => {
+      const a = ownApplication(ctx.db, u, b.id);
+      if (!a) return fail(UNKNOWN_APPLICATION);
+      const reason = text(b.cancelReason) ?? '';
+      if (!(RED_REASONS as readonly string[]).includes(reason)) return fail('请选择冲红原因');
+      return moveApplication(ctx, a, 'applycancel', { reason, feeFeature: '申请冲红' });
+    });
+    for (const [url, by] of [
+      ['/pay/invoice/getReInvoiceById', 'id'],
+      ['/pay/invoice/getByinvoiceNo', 'invoiceNo'],
+    ] as const) {
+      route(app, ctx, { method: 'GET', url }, async ({ query, userId }) => {
+        const key = query[by] ?? '';
+        const found =
+          by === 'id'
+            ? ownApplication(ctx.db, userId, key)
+            : (ctx.db
+                .prepare('SELECT * FROM invoice_applications WHERE invoiceNo = ? AND userId = ?')
+                .get(key, userId) as ApplicationRow | undefined);
+        if (!found) return fail(UNKNOWN_APPLICATION);
+        const a = await ensureDocuments(ctx, found);
+        return atomically(ctx, () => {
+          fee(ctx, userId, '发票详情');
+          return ok(detailJson(a));
+        });
+      });
+    }
+    post('/pay/invoiceTitle/getTitleList', (u, b) => listTitles(ctx, u, b));
+    post('/pay/invoiceTitle/addTitle', (u, b) => saveTitle(ctx, u, b, false));
+    post('/pay/invoiceTitle/updateByTitleById', (u, b) => saveTitle(ctx, u, b, true));
+    registerControl(app, ctx);
+  },
+};
