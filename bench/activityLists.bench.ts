@@ -24,11 +24,11 @@ import { activitiesData } from '../server/src/activities/activities';
 import { membershipData } from '../server/src/activities/membership';
 import {
   activityQueryData,
-  bulkActivity,
   parseQuery,
   queryStatements,
   runQuery,
 } from '../server/src/activities/activityQuery';
+import { bulkActivity } from '../server/src/scenes/bulkActivities';
 import { buildActivityQuery, initialFilters } from '../src/activities/lists/activityQuery';
 import { settings } from '../src/util/appSettings';
 import { insertSceneActivity } from '../server/src/scenes/activityScene';

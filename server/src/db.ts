@@ -61,6 +61,16 @@ export interface DataModule {
   seed?(db: Db, users: DemoUser[]): void;
 }
 
+/**
+ * The `up` of a domain's demo-rows step whose rows the scenes write (server/src/scenes/); the feature list puts
+ * them in, and a run without them stops here rather than leave the step recorded and the rows missing.
+ */
+export function rowsFromScenes(module: string): Migration['up'] {
+  return () => {
+    throw new Error(`the demo rows of ${module} come from the scenes`);
+  };
+}
+
 /** The numbered migrations of a module, checked: versions 1, 2, 3, … without gaps. */
 export function migrationsOf(m: DataModule): Migration[] {
   const list: Migration[] = [...(m.migrations ?? [])];

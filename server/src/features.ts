@@ -29,9 +29,13 @@ import { transitFeature } from './transit/transitRoutes';
 import { votesFeature } from './activities/votes';
 import { smsFeature } from './accounts/sms';
 import { webFeature } from './webSite';
+import { seedDemoActivities } from './scenes/activityScene';
+import { seedDemoComment, seedDemoPositions, scenesFeature, withDemoRows } from './scenes/demoRows';
+import { seedDemoInvoices } from './scenes/invoiceScene';
+import { seedDemoMoney } from './scenes/moneyScene';
 
 /**
- * Every feature of the stand-in, in registration order. `endpointsFeature` stays last: it answers only the
+ * Every feature of the stand-in, in registration order, the domains with the demo rows the scenes write. `endpointsFeature` stays last: it answers only the
  * endpoints that no feature before it has taken.
  */
 export const features: Feature[] = [
@@ -50,19 +54,29 @@ export const features: Feature[] = [
   publicScreenFeature,
   coordinatesFeature,
   activitiesFeature,
-  activityDetailsFeature,
+  withDemoRows(activityDetailsFeature, { seed: seedDemoActivities }),
   activityQueryFeature,
-  commentsFeature,
+  scenesFeature,
+  withDemoRows(commentsFeature, { seed: seedDemoComment }),
   votesFeature,
   moneyFeature,
-  memberPositionsFeature,
+  withDemoRows(memberPositionsFeature, { seed: seedDemoPositions }),
   checkInsFeature,
   proofsFeature,
   participantsFeature,
   transitFeature,
   payFeature,
-  refundsFeature,
-  invoicesFeature,
+  withDemoRows(refundsFeature, {
+    steps: {
+      1: (db, { users, now }) =>
+        seedDemoMoney(
+          db,
+          users.map((u) => u.userId),
+          now,
+        ),
+    },
+  }),
+  withDemoRows(invoicesFeature, { steps: { 2: (db, env) => seedDemoInvoices(db, env.now) } }),
   accountFeature,
   endpointsFeature,
 ];

@@ -7,7 +7,6 @@ import type { Feature } from '../feature';
 import { readTime } from '../strict';
 import { charge, KIND, refundCharge, unrefundedCharge, type ChargeLine } from '../money';
 import { activityById, activityRef, STATUS, timeText, type StoredActivity } from './activities';
-import { registerSceneControl, seedDemoActivities } from '../scenes/activityScene';
 import { categoryById } from './categories';
 import { realNameCheck } from '../accounts/identity';
 import {
@@ -247,9 +246,8 @@ function refundLatest(
 
 export const activityDetailsFeature: Feature = {
   name: 'activityDetails',
-  data: { ...membershipData, seed: seedDemoActivities },
+  data: membershipData,
   register(app, ctx) {
-    registerSceneControl(app, ctx);
     route(app, ctx, { method: 'GET', url: '/task/info/taskInfoById' }, ({ query, userId }) => {
       const a = visibleActivity(ctx, query.infoId, userId);
       if ('code' in a) return a;

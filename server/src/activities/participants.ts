@@ -9,7 +9,7 @@ import { activityById, type StoredActivity } from './activities';
 import { nickNameOf, participantsListFor } from './activityDetails';
 import { commentOf, type CommentRecord } from '../comments/comments';
 import { isMember, type Store } from './membership';
-import { SceneError } from '../scenes/moneyScene';
+import { SceneError } from '../sceneError';
 import { insertProofRecords, MAX_PER_KIND, PROOF_KINDS, proofRecordsOf } from '../positions/proofs';
 
 /**

@@ -5,7 +5,6 @@ import type { Feature } from '../feature';
 import { nowMs } from '../clock';
 import { activityById, BLOCKED_WORDS, timeText } from '../activities/activities';
 import { phaseOf } from '../activities/activityDetails';
-import { insertSceneActivity } from '../scenes/activityScene';
 import { charge, KIND } from '../money';
 import { uploadOf } from '../files/media';
 import { membersOf, type Store } from '../activities/membership';
@@ -93,37 +92,9 @@ export const commentsData: DataModule = {
       createTime TEXT NOT NULL
     );
   `,
-  // A finished activity of all demo users, so a comment can be tried at once.
-  seed(db, users) {
-    const [a, ...others] = users.map((u) => u.userId);
-    if (a === undefined || others.length === 0) return;
-    if (db.prepare('SELECT 1 FROM activities WHERE title = ?').get(DEMO_TITLE)) return;
-    insertSceneActivity(
-      db,
-      {
-        userId: a,
-        createdS: -3 * DAY_S,
-        startS: -6 * HOUR_S,
-        arriveS: -5 * HOUR_S,
-        endS: -2 * HOUR_S,
-        fields: {
-          title: DEMO_TITLE,
-          catId: '301',
-          taskDesc: '从东门上山看红叶，下山后一起吃饭。',
-          fileUrls: ['demo/hill.png'],
-          participantsLimit: 8,
-        },
-        members: others.map((userId) => ({ userId, joinedS: -2 * DAY_S })),
-      },
-      Date.now(),
-    );
-  },
 };
 
 export const AUDIT_PASSED = 'passed';
-const HOUR_S = 3600;
-const DEMO_TITLE = '香山红叶徒步';
-const DAY_S = 24 * HOUR_S;
 
 /** One comment record as stored. */
 export interface CommentRecord {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db, MigrationEnv } from '../db';
+import { rowsFromScenes, type Db } from '../db';
 import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
@@ -15,7 +15,6 @@ import { ownOrder, UNKNOWN_ORDER } from '../money/pay';
 import { filesRoot } from '../files/files';
 import { documentSettings, firstPagePng, renderInvoicePdf, type InvoiceDocument } from './invoiceDocument';
 import { markPrivate, recordUpload, uploadOf } from '../files/storedFiles';
-import { ensureDocuments, seedDemoInvoices } from '../scenes/invoiceScene';
 import { pushSystemNotice } from '../im';
 
 /**
@@ -110,7 +109,7 @@ export const invoiceData = {
     {
       version: 2,
       name: 'demo titles and applications',
-      up: (db: Db, env: MigrationEnv) => seedDemoInvoices(db, env.now),
+      up: rowsFromScenes('invoices'),
     },
     {
       version: 3,
@@ -1047,6 +1046,35 @@ function registerControl(app: FastifyInstance, ctx: ServerContext): void {
       return bad(reply, 400, (e as Error).message);
     }
   });
+}
+
+/**
+ * Renders the documents an issued or reversed application lacks (a scene or the demo writes none); answers
+ * the row as it is now. A missing font leaves it without documents.
+ */
+export async function ensureDocuments(ctx: ServerContext, a: ApplicationRow): Promise<ApplicationRow> {
+  const wants = (red: boolean) =>
+    red
+      ? a.invoiceStatus === STATUS.reversed && !a.cancelDocument
+      : a.invoiceStatus >= STATUS.issued && !a.invoiceDocument;
+  let changed = false;
+  for (const red of [false, true]) {
+    if (!wants(red)) continue;
+    try {
+      const d = await writeDocuments(ctx, a, red);
+      const [pathCol, docCol] = red ? ['cancelPath', 'cancelDocument'] : ['invoicePath', 'invoiceDocument'];
+      ctx.db
+        .prepare(`UPDATE invoice_applications SET ${pathCol} = ?, ${docCol} = ? WHERE id = ?`)
+        .run(red ? d.cancelPath : d.invoicePath, red ? d.cancelDocument : d.invoiceDocument, a.id);
+      changed = true;
+    } catch (e) {
+      ctx.log(`invoice ${a.id}: documents not written: ${(e as Error).message}`);
+      break;
+    }
+  }
+  return changed
+    ? (ctx.db.prepare('SELECT * FROM invoice_applications WHERE id = ?').get(a.id) as ApplicationRow)
+    : a;
 }
 
 export const invoicesFeature: Feature = {

@@ -4,7 +4,6 @@ import type { DataModule } from '../db';
 import { fail, noCredit, ok } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND } from '../money';
-import { insertSceneActivity } from '../scenes/activityScene';
 import { isMember, membersOf } from '../activities/membership';
 
 /**
@@ -17,7 +16,6 @@ import { isMember, membersOf } from '../activities/membership';
 /** A position older than this is no longer shown. */
 export const POSITION_MAX_AGE_MS = 2 * 60_000;
 export const NOT_A_MEMBER = '您不是该活动的成员';
-const HOUR_S = 3600;
 
 /** An activity id as a request names it (text or number); null for anything else. */
 export function activityIdOf(v: unknown): number | null {
@@ -39,45 +37,6 @@ export const memberPositionsData: DataModule = {
       PRIMARY KEY (activityId, userId)
     );
   `,
-  seed(db, users) {
-    const [a, b, c] = users.map((u) => u.userId);
-    if (a === undefined || b === undefined || c === undefined) return;
-    const at = Date.now();
-    // a running activity around the chat-and-map page's centre, its places by the gazetteer's
-    const id = insertSceneActivity(
-      db,
-      {
-        userId: a,
-        createdS: -24 * HOUR_S,
-        startS: -HOUR_S,
-        arriveS: -20 * 60,
-        endS: 3 * HOUR_S,
-        fields: {
-          title: '故宫周边城市漫步',
-          catId: '204',
-          taskDesc: '从西华门出发，沿筒子河走到景山，再去南池子吃烤鸭。',
-          address: '北京市西城区南长街2号',
-          endAddress: '北京市东城区南池子大街18号',
-          originLatitude: '39.914',
-          originLongitude: '116.392',
-          destinationLatitude: '39.9125',
-          destinationLongitude: '116.401',
-          fileUrls: ['demo/lake.png'],
-          participantsLimit: 8,
-        },
-        members: [
-          { userId: b, joinedS: -20 * HOUR_S },
-          { userId: c, joinedS: -19 * HOUR_S },
-        ],
-      },
-      at,
-    );
-    const put = db.prepare(
-      'INSERT INTO member_positions (activityId, userId, latitude, longitude, reportedAt, pinned) VALUES (?, ?, ?, ?, ?, 1)',
-    );
-    put.run(id, b, 39.91745, 116.38062, at);
-    put.run(id, c, 39.9169, 116.38011, at);
-  },
 };
 
 function coordinate(v: unknown, limit: number): number | null {

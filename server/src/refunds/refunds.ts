@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { route, type ServerContext } from '../context';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
-import type { Db } from '../db';
+import { rowsFromScenes, type Db } from '../db';
 import type { Feature } from '../feature';
 import {
   centsText,
@@ -19,7 +19,6 @@ import {
 import { nowMs } from '../clock';
 import { readTime, timeText } from '../activities/activities';
 import { controlUser, parseControlTime } from '../money/moneyRoutes';
-import { seedDemoMoney } from '../scenes/moneyScene';
 import { ownOrder, UNKNOWN_ORDER } from '../money/pay';
 
 /**
@@ -401,12 +400,7 @@ export const refundsFeature: Feature = {
       {
         version: 1,
         name: 'demo charges and refund applications',
-        up: (db, { users, now }) =>
-          seedDemoMoney(
-            db,
-            users.map((u) => u.userId),
-            now,
-          ),
+        up: rowsFromScenes('refunds'),
       },
     ],
   },

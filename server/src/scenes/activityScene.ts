@@ -10,8 +10,8 @@ import { insertSceneVotes, type SceneVote } from '../activities/voteStore';
 import { insertSceneReviews, type SceneReview } from '../comments/comments';
 import { insertSceneSignups, setSceneSteps, type SceneSignup } from '../activities/participants';
 import { controlRoutes } from '../control';
+import { SceneError } from '../sceneError';
 import {
-  SceneError,
   writeMoneyScene,
   type MoneyScene,
   type SceneCharge,

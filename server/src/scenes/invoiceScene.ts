@@ -4,17 +4,18 @@ import { setInvoiceNo } from '../money';
 import { METHOD_BY_SIZE, METHOD_PER_PERSON, METHOD_PER_TIME } from '../money/kinds';
 import {
   chargesByIds,
+  ensureDocuments,
   freshInvoiceNo,
   groupLines,
   insertApplication,
   INVOICE_TYPE,
   RED_REASONS,
   STATUS,
-  writeDocuments,
   type ApplicationRow,
   type TitleRow,
 } from '../invoices/invoices';
-import { SceneError, writeMoneyScene, type SceneCharge } from './moneyScene';
+import { SceneError } from '../sceneError';
+import { writeMoneyScene, type SceneCharge } from './moneyScene';
 import { VERIFIED_DEMO_USER } from '../money/pay';
 
 /**
@@ -172,35 +173,6 @@ export function writeInvoiceScene(
     return insertSceneInvoice(db, f, ids, titleIds, atMs + offset(f.atS), where);
   });
   return { titleIds, invoiceIds };
-}
-
-/**
- * Renders the documents an issued or reversed application lacks (a scene or the demo writes none); answers
- * the row as it is now. A missing font leaves it without documents.
- */
-export async function ensureDocuments(ctx: ServerContext, a: ApplicationRow): Promise<ApplicationRow> {
-  const wants = (red: boolean) =>
-    red
-      ? a.invoiceStatus === STATUS.reversed && !a.cancelDocument
-      : a.invoiceStatus >= STATUS.issued && !a.invoiceDocument;
-  let changed = false;
-  for (const red of [false, true]) {
-    if (!wants(red)) continue;
-    try {
-      const d = await writeDocuments(ctx, a, red);
-      const [pathCol, docCol] = red ? ['cancelPath', 'cancelDocument'] : ['invoicePath', 'invoiceDocument'];
-      ctx.db
-        .prepare(`UPDATE invoice_applications SET ${pathCol} = ?, ${docCol} = ? WHERE id = ?`)
-        .run(red ? d.cancelPath : d.invoicePath, red ? d.cancelDocument : d.invoiceDocument, a.id);
-      changed = true;
-    } catch (e) {
-      ctx.log(`invoice ${a.id}: documents not written: ${(e as Error).message}`);
-      break;
-    }
-  }
-  return changed
-    ? (ctx.db.prepare('SELECT * FROM invoice_applications WHERE id = ?').get(a.id) as ApplicationRow)
-    : a;
 }
 
 /** The documents of a scene's issued and reversed applications. */

@@ -14,6 +14,7 @@ import {
   type PayType,
 } from '../money';
 import { REFUND_STATUSES, writeSettledApplication } from '../refunds/refunds';
+import { SceneError } from '../sceneError';
 
 /**
  * The money part of a scene, all times in seconds relative to the scene's moment (`atS`, default 0). An order
@@ -69,8 +70,6 @@ export interface MoneySceneIds {
   refundIds: number[];
 }
 
-/** A scene that cannot be written; the control API answers its message with 400. */
-export class SceneError extends Error {}
 
 const UNITS: readonly DeductionMethod[] = [METHOD_PER_TIME, METHOD_BY_SIZE, METHOD_PER_PERSON];
 const MAX_OFFSET_S = 10 * 366 * 24 * 3600;
