@@ -1,6 +1,6 @@
 /**
  * The app's IM connection: a `CIMSocket` over the WebSocket bridge of the server root, the HTTP heartbeat and the
- * message router. Loaded at the first IM start (ImStart.ts), with the client's Protocol Buffers code.
+ * message router. Loaded at the first IM start (imStart.ts), with the client's Protocol Buffers code.
  */
 import { CIMSocket, createWsTransport, IM_BRIDGE_PATH } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
@@ -9,7 +9,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { serverRoot } from '../util/EnvConfig';
 import { Log } from '../util/Log';
 import { createImRouter, defaultRouterDeps } from './imRouter';
-import { imState } from './imStart';
+import { imState } from './imState';
 import { ImConnection, type ImConnectionDeps } from './imSupervision';
 
 /** The bridge on the server root: http(s) becomes ws(s), "/__im" is appended. */

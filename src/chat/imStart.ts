@@ -7,6 +7,7 @@
 import { AppCache } from '../data/preferences/AppCache';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';
+import { imState } from './imState';
 import type { ImClient, ImConnection } from './imSupervision';
 
 export type { ImClient };
@@ -18,11 +19,6 @@ export interface ImStarter {
   stop(client: ImClient | null): void;
   reconnect(client: ImClient | null): void;
 }
-
-export const imState: { cimSocket: ImClient | null; socketConnected: boolean } = {
-  cimSocket: null,
-  socketConnected: false,
-};
 
 /** The one connection of the process as a starter. */
 export function connectionStarter(connection: ImConnection): ImStarter {

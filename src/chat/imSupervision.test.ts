@@ -5,13 +5,13 @@ import { CustomEventBus } from '../util/CustomEventBus';
 import { createImRouter, type RouterDeps } from './imRouter';
 import {
   connectionStarter,
-  imState,
   initSocket,
   listenLogin,
   listenQuite,
   listenReloadConnect,
   setImStarter,
 } from './imStart';
+import { imState } from './imState';
 import { IM_ALIVE_LIMIT_MS, IM_SUPERVISION_INTERVAL_MS, ImConnection, type ImSocket } from './imSupervision';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imState, type ImClient } from '../chat/imStart';
+import type { ImClient } from '../chat/imStart';
+import { imState } from '../chat/imState';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { PushPlatformError, type PushSdk } from '../platform/push';

@@ -1,6 +1,6 @@
 /** Start-up pieces of the app shell: SDK registrations, the lifecycle handler, the push set-up, navigation hooks. */
 import { AppCache } from '../data/preferences/AppCache';
-import { imState } from '../chat/imStart';
+import { imState } from '../chat/imState';
 import { DETACHED, RESUMED } from '../platform/lifecycle';
 import { push as pushSdk, PushPlatformError, type PushEventHandlers, type PushSdk } from '../platform/push';
 import { wechat } from '../platform/wechat';

@@ -10,7 +10,7 @@ import {
   type Message,
 } from '../../../packages/cim-socket/src/messages';
 import type { TokenService } from '../tokens';
-import { SocketHosts, type WriteGroup } from './socketHosts';
+import { SocketHosts, type PeerConnection, type WriteGroup } from './socketHosts';
 
 export const SERVER_TIME_INTERVAL_MS = 30_000;
 /** The IM user id is this prefix followed by the login token. */
@@ -34,20 +34,6 @@ export interface ImServerOptions {
   tokens: TokenService;
   log: (line: string) => void;
   now?: () => number;
-}
-
-/** One client connection as the server drives it: a TCP socket, or a browser's WebSocket through the bridge. */
-export interface PeerConnection {
-  readonly remoteAddress: string;
-  readonly writable: boolean;
-  write(bytes: Uint8Array): void;
-  /** Closes after what was written. */
-  end(): void;
-  destroy(): void;
-  onData(fn: (chunk: Uint8Array) => void): void;
-  onClose(fn: () => void): void;
-  /** Set when the connection is one of a group that takes one write for many of them. */
-  readonly hosted?: { group: WriteGroup; id: number };
 }
 
 function tcpConnection(socket: net.Socket): PeerConnection {

@@ -1,7 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type net from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { PeerConnection } from './imServer';
 
 /** What the server tells a socket host. */
 export type HostCommand =
@@ -18,6 +17,20 @@ export type HostEvent =
 /** Connections that take one write of the same bytes for many of them at once. */
 export interface WriteGroup {
   writeEach(ids: number[], bytes: Uint8Array): void;
+}
+
+/** One client connection as the server drives it: a TCP socket, or a browser's WebSocket through the bridge. */
+export interface PeerConnection {
+  readonly remoteAddress: string;
+  readonly writable: boolean;
+  write(bytes: Uint8Array): void;
+  /** Closes after what was written. */
+  end(): void;
+  destroy(): void;
+  onData(fn: (chunk: Uint8Array) => void): void;
+  onClose(fn: () => void): void;
+  /** Set when the connection is one of a group that takes one write for many of them. */
+  readonly hosted?: { group: WriteGroup; id: number };
 }
 
 const READY_TIMEOUT_MS = 30_000;
