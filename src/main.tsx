@@ -10,7 +10,7 @@ import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
 import { AppPages, pageTable, preloadPages } from './shell/AppPages';
-import { MyApp } from './shell/AppRoot';
+import { AppRoot } from './shell/AppRoot';
 import { attachBrowserHistory, nav } from './shell/navigator';
 import { installPages } from './shell/routeNames';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './shell/startup';
@@ -62,7 +62,7 @@ async function startRoot(): Promise<void> {
   processExit.install(() => root.unmount());
   root.render(
     <NotifiersProvider value={notifiers}>
-      <MyApp />
+      <AppRoot />
     </NotifiersProvider>,
   );
 }

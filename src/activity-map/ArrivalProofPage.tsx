@@ -7,7 +7,7 @@ import { ProofPage, ProofSection, SlotTile, TILE, UploadControl, useProofPage } 
 export const ARRIVE_NOTE =
   '注：请用手指比划下面的随机数进行拍照,并且照片中需显示出门头,若无门头，则需显示具有目的地标志性的物体(与其他人拍摄的统一)';
 
-export interface UpTopLoadAllPicArgs {
+export interface ArrivalProofArgs {
   taskId: string;
   arriveTime: string;
   randomNumber: string;
@@ -65,7 +65,7 @@ const ArriveSlot = observer(function ArriveSlot({
 });
 
 /** The arrival check-in photo page: two slots of the arrival photo, the member's random number beside each. */
-export const UpTopLoadAllPic = observer(function UpTopLoadAllPic({ args }: { args: UpTopLoadAllPicArgs }) {
+export const ArrivalProofPage = observer(function UpTopLoadAllPic({ args }: { args: ArrivalProofArgs }) {
   const c = useProofPage('arrive', { taskId: args.taskId, time: args.arriveTime });
   const second = c.uploadedFlags[0] === '1' || c.uploadedFlags[1] === '1';
   return (
@@ -76,8 +76,8 @@ export const UpTopLoadAllPic = observer(function UpTopLoadAllPic({ args }: { arg
   );
 });
 
-export function upTopLoadAllPicRoute(
-  args: UpTopLoadAllPicArgs,
+export function arrivalProofRoute(
+  args: ArrivalProofArgs,
 ): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
-  return { render: () => <UpTopLoadAllPic args={args} /> };
+  return { render: () => <ArrivalProofPage args={args} /> };
 }

@@ -10,7 +10,7 @@ import { chatAndMapMapOptions, MapView, type MapController } from '../platform/m
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
 import {
@@ -30,7 +30,7 @@ import {
 } from '../ui/notices';
 import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/map';
-import { ZoomPic } from '../util/zoomPicture';
+import { ZoomPicture } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';
 import { ImageView } from '../ui/ImageView';
 import { showToast } from '../ui/notices/Toast';
@@ -320,7 +320,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
       device,
       clock: browserClock,
       getBool: (k) => AppCache.get().getBool(k),
-      userId: GetUserIdTool.getUserId(),
+      userId: CurrentUser.getUserId(),
       platform: settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios',
       requestMicrophone,
       sdkLevel: async () => DEFAULT_SDK_LEVEL,
@@ -361,7 +361,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
 function makeRecordingsList(route: RouteHandle, device: AudioRecorder, recorder: VoiceRecorder) {
   return new RecordingsList(
     {
-      userId: GetUserIdTool.getUserId(),
+      userId: CurrentUser.getUserId(),
       db: () => openDatabase(),
       player: { play: (p) => void device.play(p), pause: () => device.pause() },
       listenCompletion: (done) => device.playState.listen((s) => s === 'complete' && done()),
@@ -574,7 +574,7 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapCont
         }
       />
     ) : (
-      ImageView.load(kind === 0 ? ZoomPic.getZoomPicStr(size, size, url) : netImgPic(url), {
+      ImageView.load(kind === 0 ? ZoomPicture.getZoomPicStr(size, size, url) : netImgPic(url), {
         fit: 'cover',
         width: size,
         height: size,
@@ -640,7 +640,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           cache: AppCache.get(),
           bus: new CustomEventBus(),
           chatStore: ChatMessageSqlManage,
-          userId: GetUserIdTool.getUserId(),
+          userId: CurrentUser.getUserId(),
           locationClient: new LocationClient(),
           locationKind: locationClientKind(),
           requestLocationPermission,

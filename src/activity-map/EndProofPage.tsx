@@ -3,7 +3,7 @@ import type { RouteSpec } from '../shell/navigator';
 import type { ProofPageController } from './proofPageState';
 import { ProofPage, ProofSection, SlotTile, UploadControl, useProofPage } from './proofParts';
 
-export interface UpLoadAllPicArgs {
+export interface EndProofArgs {
   taskId: string;
   endTime: string;
 }
@@ -74,7 +74,7 @@ const EndSlot = observer(function EndSlot({ c, i }: { c: ProofPageController; i:
 });
 
 /** The end-of-activity proof page: the group photo, invoice, fare and damage proofs, two slots each. */
-export const UpLoadAllPic = observer(function UpLoadAllPic({ args }: { args: UpLoadAllPicArgs }) {
+export const EndProofPage = observer(function UpLoadAllPic({ args }: { args: EndProofArgs }) {
   const c = useProofPage('end', { taskId: args.taskId, time: args.endTime });
   return (
     <ProofPage c={c} testId="end.page">
@@ -83,8 +83,8 @@ export const UpLoadAllPic = observer(function UpLoadAllPic({ args }: { args: UpL
   );
 });
 
-export function upLoadAllPicRoute(
-  args: UpLoadAllPicArgs,
+export function endProofRoute(
+  args: EndProofArgs,
 ): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
-  return { render: () => <UpLoadAllPic args={args} /> };
+  return { render: () => <EndProofPage args={args} /> };
 }

@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/map';
 import { CustomEventBus } from '../util/CustomEventBus';
@@ -17,7 +17,7 @@ type Reply = { ok: JsonValue } | { fail: string } | { noCredit: true };
 function answer(cb: ApiRequestCallback, r: Reply): void {
   if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
-  else cb.onNoCredit?.(new RequestNocredit());
+  else cb.onNoCredit?.(new RequestNoCredit());
 }
 
 interface Sent {

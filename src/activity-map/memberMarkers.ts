@@ -1,5 +1,5 @@
 import type { LatLng, MapMarker } from '../platform/map';
-import { ZoomPic } from '../util/zoomPicture';
+import { ZoomPicture } from '../util/zoomPicture';
 
 /** The side of a member's avatar on the map, in logical pixels. */
 export const MEMBER_AVATAR_SIZE = 66;
@@ -104,7 +104,7 @@ export class MemberMarkers {
         let bytes: Uint8Array;
         try {
           bytes = await this.avatars.get(
-            ZoomPic.getZoomPicStr(MEMBER_AVATAR_SIZE, MEMBER_AVATAR_SIZE, m.avatar),
+            ZoomPicture.getZoomPicStr(MEMBER_AVATAR_SIZE, MEMBER_AVATAR_SIZE, m.avatar),
           );
         } catch {
           return;

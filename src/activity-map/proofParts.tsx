@@ -6,9 +6,9 @@ import { deviceFiles } from '../platform/deviceFiles';
 import { takeRearPhoto, type PhotoOptions } from '../platform/imagePicker';
 import type { RouteHandle } from '../shell/navigator';
 import { useRoute } from '../shell/NavigatorHost';
-import { GetUserIdTool } from '../data/currentUser';
-import { PicUpLoadMagement } from '../data/mediaUpload';
-import { ZoomPic } from '../util/zoomPicture';
+import { CurrentUser } from '../data/currentUser';
+import { MediaUpload } from '../data/mediaUpload';
+import { ZoomPicture } from '../util/zoomPicture';
 import { openDatabase } from '../util/db';
 import { sp, w } from '../util/screen';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
@@ -24,7 +24,7 @@ import {
 } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
-import { ViolationTipWidget } from '../ui/ViolationTip';
+import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import {
   ProofPageController,
@@ -89,11 +89,11 @@ export function useProofPage(kind: ProofPageKind, args: ProofPageArgs): ProofPag
       args,
       {
         repository: new MeRepository(),
-        passPic: (path) => PicUpLoadMagement.passPic(path),
+        passPic: (path) => MediaUpload.passPic(path),
         fileSize: async (path) => deviceFiles.get(path)?.size ?? 0,
         mirror,
         cache: AppCache.get(),
-        userId: () => GetUserIdTool.getUserId(),
+        userId: () => CurrentUser.getUserId(),
       },
       pageUi(route),
     );
@@ -211,7 +211,7 @@ export const SlotTile = observer(function SlotTile({
   const picked = c.pickedPaths[slot];
   const tap = async (e: React.MouseEvent) => {
     if ((e.target as Element).closest('[data-testid="violation.strip"]')) return;
-    if (done) return void ZoomPic.pushFullScreen(url === '' ? undefined : url, route);
+    if (done) return void ZoomPicture.pushFullScreen(url === '' ? undefined : url, route);
     c.setPicked(slot, await takeRearPhoto(photo));
   };
   let content: ReactNode;
@@ -219,9 +219,9 @@ export const SlotTile = observer(function SlotTile({
   if (done) {
     state = audit !== '' ? 'rejected' : 'recorded';
     content = (
-      <ViolationTipWidget
+      <ViolationTip
         content={
-          <ImageView source={ZoomPic.getZoomPicStr(TILE, TILE, url)} fit="cover" width={side} height={side} />
+          <ImageView source={ZoomPicture.getZoomPicStr(TILE, TILE, url)} fit="cover" width={side} height={side} />
         }
         isViolation={audit !== ''}
         auditMsg={audit}

@@ -8,7 +8,7 @@ import { camera } from '../platform/camera';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import { _CameraAppState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
+import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
 
 const PAGE_GREY = '#7f7f7f';
@@ -16,9 +16,9 @@ const PREVIEW_W = 303;
 const PREVIEW_H = 480;
 const SHUTTER = 70;
 
-export const CameraApp = observer(function CameraApp({ arg }: { arg: string }) {
+export const FaceCameraPage = observer(function CameraApp({ arg }: { arg: string }) {
   const route = useRoute();
-  const [state] = useState(() => new _CameraAppState(camera()));
+  const [state] = useState(() => new FaceCameraState(camera()));
 
   useEffect(() => {
     void state.pushBegin();
@@ -127,6 +127,6 @@ export const CameraApp = observer(function CameraApp({ arg }: { arg: string }) {
   );
 });
 
-export function cameraAppRoute(arg: string): RouteSpec {
-  return { name: 'CameraApp', args: { arg }, render: () => createElement(CameraApp, { arg }) };
+export function faceCameraRoute(arg: string): RouteSpec {
+  return { name: 'CameraApp', args: { arg }, render: () => createElement(FaceCameraPage, { arg }) };
 }

@@ -5,9 +5,9 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog1 } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
-import { NewpasswordLogic, type NewpasswordServices } from './smsCodeState';
+import { NewPasswordLogic, type NewPasswordServices } from './smsCodeState';
 
-function services(route: RouteHandle): NewpasswordServices {
+function services(route: RouteHandle): NewPasswordServices {
   const repo = new MeRepository();
   return {
     ...smsBlockServices(route, (phone, uuid, code, cb) => repo.passWordCode(phone, uuid, code, cb)),
@@ -25,9 +25,9 @@ function services(route: RouteHandle): NewpasswordServices {
 const ID = 'newPassword';
 
 /** A new password for the account of a phone, proven by an SMS code; closes itself after a success. */
-export const NewpasswordPage = observer(function NewpasswordPage() {
+export const NewPasswordPage = observer(function NewpasswordPage() {
   const route = useRoute();
-  const [logic] = useState(() => new NewpasswordLogic(services(route)));
+  const [logic] = useState(() => new NewPasswordLogic(services(route)));
   const { block, form } = logic;
 
   useEffect(() => {

@@ -11,7 +11,7 @@ import { LINK_COLOR } from '../util/theme';
 import { ChargeToast, LoadDialog, showToast } from '../ui/notices';
 import { openAgreement, showAgreementSheet } from './AgreementSheet';
 import { LoginCompletion } from './loginCompletion';
-import { _LoginPhoneNameState, type LoginPageServices } from './passwordLoginState';
+import { PasswordLoginState, type LoginPageServices } from './passwordLoginState';
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
 import { buildAuthPageConfig, devicePlatform } from './oneTapAuthConfig';
 import './login.css';
@@ -58,9 +58,9 @@ const row: CSSProperties = {
 const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
 
 /** The password login page: shown whenever no login token is stored. */
-export const LoginNamePage = observer(function LoginNamePage() {
+export const PasswordLoginPage = observer(function LoginNamePage() {
   const route = useRoute();
-  const [state] = useState(() => new _LoginPhoneNameState(pageServices(route)));
+  const [state] = useState(() => new PasswordLoginState(pageServices(route)));
 
   useEffect(() => {
     state.start();

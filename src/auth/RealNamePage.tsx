@@ -16,7 +16,7 @@ import { TitleBar } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
-import { _MyApp2State, type RealNameServices } from './realNameState';
+import { RealNameState, type RealNameServices } from './realNameState';
 import { HttpRealNameRequests } from './realNameRequests';
 import {
   CardBackPicture,
@@ -106,9 +106,9 @@ function Tile({
   );
 }
 
-export const MyApp2 = observer(function MyApp2() {
+export const RealNamePage = observer(function MyApp2() {
   const route = useRoute();
-  const [state] = useState(() => new _MyApp2State(pageServices(route)));
+  const [state] = useState(() => new RealNameState(pageServices(route)));
 
   useEffect(() => {
     state.initState();
@@ -187,5 +187,5 @@ export const MyApp2 = observer(function MyApp2() {
 
 /** The real-name page; the system back does nothing there, only its back arrow or a successful submit close it. */
 export function realNameRoute(): RouteSpec {
-  return { name: 'MyApp2', refuseBack: true, render: () => createElement(MyApp2) };
+  return { name: 'MyApp2', refuseBack: true, render: () => createElement(RealNamePage) };
 }

@@ -5,7 +5,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
-import { ResignaccountLogic, type RegisterServices } from './smsCodeState';
+import { RegisterLogic, type RegisterServices } from './smsCodeState';
 
 export const REGISTER_NOTICE_MS = 500;
 
@@ -25,9 +25,9 @@ function services(route: RouteHandle): RegisterServices {
 const ID = 'register';
 
 /** Registration by phone and SMS code; the new account logs in afterwards on the password login page. */
-export const ResignaccountPage = observer(function ResignaccountPage() {
+export const RegisterPage = observer(function ResignaccountPage() {
   const route = useRoute();
-  const [logic] = useState(() => new ResignaccountLogic(services(route)));
+  const [logic] = useState(() => new RegisterLogic(services(route)));
   const { form } = logic;
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import {
   type CameraDescription,
 } from '../platform/camera';
 import { Log } from '../util/Log';
-import { _CameraAppState, faceCameraOf } from './faceCameraState';
+import { FaceCameraState, faceCameraOf } from './faceCameraState';
 
 const cams = (n: number): CameraDescription[] =>
   Array.from({ length: n }, (_, i) => ({ id: `cam${i}`, name: `c${i}` }));
@@ -72,10 +72,10 @@ describe('faceCameraOf', () => {
   ])('%i cameras → %s', (n, id) => expect(faceCameraOf(cams(n))?.id).toBe(id));
 });
 
-describe('_CameraAppState', () => {
+describe('FaceCameraState', () => {
   it('opens the second camera at the highest preset, JPEG, with audio', async () => {
     const f = fakeCamera({ cameras: cams(3) });
-    const s = new _CameraAppState(f.camera);
+    const s = new FaceCameraState(f.camera);
     await s.pushBegin();
     expect(f.opened).toEqual(['cam1:max:jpeg:true']);
     expect([s.ready, s.problem]).toEqual([true, null]);
@@ -88,7 +88,7 @@ describe('_CameraAppState', () => {
   ])('%s leaves the preview empty and the shutter idle', async (_l, o, problem) => {
     vi.spyOn(Log, 'd').mockImplementation(() => undefined);
     const f = fakeCamera(o);
-    const s = new _CameraAppState(f.camera);
+    const s = new FaceCameraState(f.camera);
     await s.pushBegin();
     expect(s.ready).toBe(false);
     expect(s.problem).toBe(problem);
@@ -98,7 +98,7 @@ describe('_CameraAppState', () => {
 
   it('a double tap takes one picture', async () => {
     const f = fakeCamera();
-    const s = new _CameraAppState(f.camera);
+    const s = new FaceCameraState(f.camera);
     await s.pushBegin();
     const first = s.takePicture();
     const second = await s.takePicture();
@@ -111,7 +111,7 @@ describe('_CameraAppState', () => {
   it('a failed picture answers "" and the next tap may try again', async () => {
     vi.spyOn(Log, 'd').mockImplementation(() => undefined);
     const f = fakeCamera({ takeError: new CameraException('CaptureFailed', 'x') });
-    const s = new _CameraAppState(f.camera);
+    const s = new FaceCameraState(f.camera);
     await s.pushBegin();
     const p = s.takePicture();
     f.release[0]();
@@ -122,7 +122,7 @@ describe('_CameraAppState', () => {
 
   it('closing while the camera opens releases it and never shows a preview', async () => {
     const f = fakeCamera({ slowInit: true });
-    const s = new _CameraAppState(f.camera);
+    const s = new FaceCameraState(f.camera);
     const begun = s.pushBegin();
     await vi.waitFor(() => expect(f.opened).toHaveLength(1));
     s.dispose();

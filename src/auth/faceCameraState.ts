@@ -23,7 +23,7 @@ export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
 };
 
 /** The face camera page's state: the listed cameras and the controller of the face camera. */
-export class _CameraAppState {
+export class FaceCameraState {
   cameras: CameraDescription[] = [];
   controller: CameraController | null = null;
   ready = false;

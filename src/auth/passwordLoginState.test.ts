@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
 import type { ConnectionKind } from '../platform/connectivity';
 import { Log } from '../util/Log';
 import {
-  _LoginPhoneNameState,
+  PasswordLoginState,
   ONE_TAP_FAILED_TEXT,
   VERIFY_REFUSED_LOG,
   type AgreementChoice,
@@ -72,7 +72,7 @@ function fake(opts: FakeOpts = {}) {
     authPageConfig: () => ({}) as AuthPageConfig,
     blur: () => events.push('blur'),
   };
-  const state = new _LoginPhoneNameState(services);
+  const state = new PasswordLoginState(services);
   return {
     state,
     sent,
@@ -142,7 +142,7 @@ describe('password login', () => {
       (cb) => cb.onFailed?.(RequestFail.transport()),
       ['loading.close', 'toast:网络请求失败'],
     ],
-    ['no credit', (cb) => cb.onNoCredit?.(new RequestNocredit()), ['loading.close', 'ChargeToast']],
+    ['no credit', (cb) => cb.onNoCredit?.(new RequestNoCredit()), ['loading.close', 'ChargeToast']],
   ])('%s closes the loading dialog first', async (_name, answer, after) => {
     const f = fake();
     f.state.toggleAgreed();
@@ -260,7 +260,7 @@ describe('one-tap login', () => {
   });
 
   it.each<[string, (cb: ApiRequestCallback) => void, string | undefined]>([
-    ['no credit', (cb) => cb.onNoCredit?.(new RequestNocredit()), 'ChargeToast'],
+    ['no credit', (cb) => cb.onNoCredit?.(new RequestNoCredit()), 'ChargeToast'],
     ['a refusal', (cb) => cb.onFailed?.(new RequestFail('x', 500, null)), undefined],
     ['a transport failure', (cb) => cb.onFailed?.(RequestFail.transport()), undefined],
   ])('answers %s with %s', async (_name, answer, shown) => {

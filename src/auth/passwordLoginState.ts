@@ -37,7 +37,7 @@ export const VERIFY_REFUSED_LOG = '当前网络环境【不支持认证】！';
 const counts = (kind: ConnectionKind) => kind === 'mobile' || kind === 'wifi';
 
 /** The login page's state: a fresh one each time the page is shown. */
-export class _LoginPhoneNameState {
+export class PasswordLoginState {
   phone = '';
   password = '';
   agreed = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PassWordMageMent } from './passwordRule';
+import { PasswordRule } from './passwordRule';
 
-describe('PassWordMageMent.checkPassWord', () => {
+describe('PasswordRule.checkPassWord', () => {
   it.each([
     ['upper, lower and digits, 8 long', 'Abcdefg1', true],
     ['lower, digits and a special character', 'abc123!x', true],
@@ -20,11 +20,11 @@ describe('PassWordMageMent.checkPassWord', () => {
     ['an emoji is two code units: 21 long', 'Aa1!Aa1!Aa1!Aa1!Aa1\u{1F600}', false],
     ['every one of the 28 specials counts', "()`!@#$%^&*_-+=|{}[]:;'<>,.?".slice(0, 18) + 'a1', true],
   ])('%s: %j gives %s', (_n, password, expected) => {
-    expect(PassWordMageMent.checkPassWord(password)).toBe(expected);
+    expect(PasswordRule.checkPassWord(password)).toBe(expected);
   });
 
   it.each([..."()`!@#$%^&*_-+=|{}[]:;'<>,.?"])('%j is a special character', (ch) => {
-    expect(PassWordMageMent.checkPassWord(`abcdefg${ch}`)).toBe(false);
-    expect(PassWordMageMent.checkPassWord(`abcdef1${ch}`)).toBe(true);
+    expect(PasswordRule.checkPassWord(`abcdefg${ch}`)).toBe(false);
+    expect(PasswordRule.checkPassWord(`abcdef1${ch}`)).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ const SPECIAL = new Set("()`!@#$%^&*_-+=|{}[]:;'<>,.?");
 const MIN_LENGTH = 8;
 const MAX_LENGTH = 20;
 
-export const PassWordMageMent = {
+export const PasswordRule = {
   /**
    * 8 to 20 UTF-16 code units with at least three of: upper-case ASCII letters, lower-case ASCII letters,
    * digits, the 28 special characters. Other characters are allowed and count for nothing.

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { BrowserFaceSdk } from '../platform/face';
 import { Log } from '../util/Log';
 import {
-  _MyApp2State,
+  RealNameState,
   BACK_FAILED_TEXT,
   CARDS_FIRST_TEXT,
   FACE_MISMATCH_TEXT,
@@ -40,7 +40,7 @@ function makeState(f: Fixture = {}) {
   const matches: Array<[string, string]> = [];
   const results: RealNameResult[] = [];
   let pending: (() => void) | undefined;
-  const state = new _MyApp2State({
+  const state = new RealNameState({
     requests: {
       passFrontPic: async () =>
         (Array.isArray(f.front) ? fronts.shift() : f.front) ?? {
@@ -61,7 +61,7 @@ function makeState(f: Fixture = {}) {
         const r = f.record ?? 'success';
         if (r === 'success') cb.onSuccess?.({});
         else if (r === 'failed') cb.onFailed?.(new RequestFail('身份证信息与识别结果不一致', 500, {}));
-        else cb.onNoCredit?.(new RequestNocredit());
+        else cb.onNoCredit?.(new RequestNoCredit());
       },
     },
     face: f.faceSdk ?? new BrowserFaceSdk(),

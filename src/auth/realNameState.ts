@@ -26,14 +26,14 @@ export const DELAYED_DISMISS_MS = 1000;
 /** The argument the face camera page is opened with. */
 export const CAMERA_ARG = '3';
 
-export interface RecegniseRepo {
+export interface RealNameRepository {
   recegnise(map: JsonObject, callback: ApiRequestCallback): void;
 }
 
 /** What the page's state works with; the page wires the app's services, tests pass fakes. */
 export interface RealNameServices {
   requests: RealNameRequests;
-  repo: RecegniseRepo;
+  repo: RealNameRepository;
   face: FaceSdk;
   /** One picture from the image picker, or undefined when none was picked. */
   pickPicture(): Promise<string | undefined>;
@@ -49,7 +49,7 @@ export interface RealNameServices {
 }
 
 /** The real-name page's state: a fresh one each time the page opens; nothing is stored on the device. */
-export class _MyApp2State {
+export class RealNameState {
   name = '';
   idNum = '';
   frontUrl = '';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import {
   captchaImageSrc,
   captchaUuid,
@@ -12,8 +12,8 @@ import {
   digitsOnly,
   fetchPictureCaptcha,
   globalIntervals,
-  NewpasswordLogic,
-  ResignaccountLogic,
+  NewPasswordLogic,
+  RegisterLogic,
   SEND_TEXT,
   SmsResendCountdown,
   type CaptchaReply,
@@ -38,7 +38,7 @@ function fakes(
   const answer = (cb: ApiRequestCallback, o: Outcome) => {
     if ('ok' in o) cb.onSuccess?.(o.ok);
     else if ('fail' in o) cb.onFailed?.(o.fail);
-    else cb.onNoCredit?.(new RequestNocredit());
+    else cb.onNoCredit?.(new RequestNoCredit());
   };
   const services = {
     loadCaptcha: vi.fn(
@@ -357,7 +357,7 @@ describe('new password', () => {
     opts: Parameters<typeof fakes>[0] = {},
   ) {
     const f = fakes(opts);
-    const logic = new NewpasswordLogic(f.services);
+    const logic = new NewPasswordLogic(f.services);
     logic.block.setPhone(phone);
     logic.form.setSmsCode(code);
     logic.form.setPassword(pass);
@@ -419,7 +419,7 @@ describe('new password', () => {
 
   it('closes the loading dialog on a no-credit answer to the send', () => {
     const f = fakes({ sendOutcome: { noCredit: true } });
-    const logic = new NewpasswordLogic({ ...f.services, chargeToast: undefined });
+    const logic = new NewPasswordLogic({ ...f.services, chargeToast: undefined });
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('3');
     logic.block.smscode();
@@ -431,7 +431,7 @@ describe('registration', () => {
   type Step = ['phone' | 'answer' | 'code' | 'pass' | 'again', string];
   function typed(steps: Step[], opts: Parameters<typeof fakes>[0] = {}) {
     const f = fakes(opts);
-    const logic = new ResignaccountLogic(f.services);
+    const logic = new RegisterLogic(f.services);
     for (const [field, value] of steps) {
       if (field === 'phone') logic.setPhone(value);
       if (field === 'answer') logic.setAnswer(value);

@@ -12,7 +12,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
-import { PASSWORD_RULE_FAILED, PassWordMageMent } from './passwordRule';
+import { PASSWORD_RULE_FAILED, PasswordRule } from './passwordRule';
 import type { AgreementChoice } from './passwordLoginState';
 
 export const SEND_TEXT = '发送验证码';
@@ -338,7 +338,7 @@ export function passwordFormFilled(f: PasswordFields): boolean {
 export function passwordFormFault(f: PasswordFields): string | null {
   if (f.phone === '' || f.passwordAgain === '' || f.password === '' || f.smsCode === '') return FILL_ALL;
   if (f.password !== f.passwordAgain) return PASSWORDS_DIFFER;
-  if (!PassWordMageMent.checkPassWord(f.password)) return PASSWORD_RULE_FAILED;
+  if (!PasswordRule.checkPassWord(f.password)) return PASSWORD_RULE_FAILED;
   if (!sixDigits(f.smsCode)) return CODE_FORMAT;
   return null;
 }
@@ -392,15 +392,15 @@ export class PasswordForm {
 
 export const PASSWORD_BY_SMS_PATH = '/auth/sms/passwordBySms';
 
-export interface NewpasswordServices extends SmsPageServices {
+export interface NewPasswordServices extends SmsPageServices {
   /** "修改密码成功", then one second later the notice and the page close. */
   succeed(): void;
 }
 
-export class NewpasswordLogic {
+export class NewPasswordLogic {
   readonly form: PasswordForm;
 
-  constructor(private readonly services: NewpasswordServices) {
+  constructor(private readonly services: NewPasswordServices) {
     this.form = new PasswordForm(services);
   }
 
@@ -425,7 +425,7 @@ export class NewpasswordLogic {
     const f = this.form.fields;
     if (!this.saveHighlight) {
       if (!sixDigits(f.smsCode)) this.services.toast(CODE_FORMAT);
-      else if (!PassWordMageMent.checkPassWord(f.password)) this.services.toast(PASSWORD_RULE_FAILED);
+      else if (!PasswordRule.checkPassWord(f.password)) this.services.toast(PASSWORD_RULE_FAILED);
       return;
     }
     const fault = passwordFormFault(f);
@@ -457,7 +457,7 @@ export interface RegisterServices extends SmsBlockServices {
   succeed(): void;
 }
 
-export class ResignaccountLogic {
+export class RegisterLogic {
   readonly form: PasswordForm;
   /** Stored, not derived: a change of the captcha answer leaves it as it is. */
   registerHighlight = false;

@@ -29,7 +29,7 @@ export function activityChatRoute(args: ActivityChatArgs): RouteSpec {
   return {
     name: 'ActivityChatView',
     args: { ...args },
-    render: () => <ActivityChatView {...args} />,
+    render: () => <ActivityChatPage {...args} />,
   };
 }
 
@@ -111,7 +111,7 @@ const MessageRow = memo(function MessageRow({
 });
 
 /** The group chat of one activity, opened from the message tab. */
-export const ActivityChatView = observer(function ActivityChatView(args: ActivityChatArgs) {
+export const ActivityChatPage = observer(function ActivityChatView(args: ActivityChatArgs) {
   const route = useRoute();
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);

@@ -16,7 +16,7 @@ import { Log } from '../util/Log';
 import { h, sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { notifiers } from '../shell/changeNotifiers';
-import { MessageController } from './messageTabState';
+import { MessageTabController } from './messageTabState';
 import type { ActivityRowView, SystemRowView } from './messageTabRows';
 import { pageRoute } from '../shell/routeNames';
 
@@ -145,7 +145,7 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
 
 const MessageBody = observer(function MessageBody() {
   const route = useRoute();
-  const c = useMemo(() => new MessageController(), []);
+  const c = useMemo(() => new MessageTabController(), []);
 
   useEffect(() => {
     c.attach();

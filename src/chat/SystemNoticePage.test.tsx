@@ -9,7 +9,7 @@ import { Navigator } from '../shell/navigator';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { sysChatRoute } from './SystemNoticePage';
+import { systemNoticeRoute } from './SystemNoticePage';
 
 beforeEach(async () => {
   AppCache.resetForTests();
@@ -28,7 +28,7 @@ describe('system-notice view', () => {
     // stored without the field: the column reads "null"
     await ChatMessageSqlManage.storeChatMessage({ action: '0', timestamp: String(at) });
     const nav = new Navigator();
-    nav.push(sysChatRoute('1'));
+    nav.push(systemNoticeRoute('1'));
     render(<NavigatorHost navigator={nav} />);
     await waitFor(() => expect(screen.getAllByTestId('sysChat.notice')).toHaveLength(1));
     act(() => new CustomEventBus().emit('Message', { action: '0', content: '', timestamp: String(at) }));

@@ -6,13 +6,13 @@ import { sp } from '../util/screen';
 import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
-import { SysChatController } from './systemNoticeState';
+import { SystemNoticeController } from './systemNoticeState';
 import { LongList } from '../ui/LongList';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
-export function sysChatRoute(activityId: string): RouteSpec {
-  return { name: 'SysChatView', args: { activityId }, render: () => <SysChatView activityId={activityId} /> };
+export function systemNoticeRoute(activityId: string): RouteSpec {
+  return { name: 'SysChatView', args: { activityId }, render: () => <SystemNoticePage activityId={activityId} /> };
 }
 
 const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
@@ -51,11 +51,11 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
 });
 
 /** The read-only list of the service's notices, newest at the bottom. */
-export const SysChatView = observer(function SysChatView({ activityId }: { activityId: string }) {
+export const SystemNoticePage = observer(function SysChatView({ activityId }: { activityId: string }) {
   const route = useRoute();
   const listRef = useRef<HTMLDivElement>(null);
   const c = useMemo(
-    () => new SysChatController(activityId, () => listRef.current?.scrollTo({ top: 0 })),
+    () => new SystemNoticeController(activityId, () => listRef.current?.scrollTo({ top: 0 })),
     [activityId],
   );
   useEffect(() => {

@@ -3,7 +3,7 @@ import type { ImMessageJson } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { buildActivityChatExtra, type ActivityChatArgs } from './activityChatExtra';
 import { chatItemOf, type ChatItem } from './chatItem';
@@ -37,7 +37,7 @@ export class ActivityChatController {
     readonly args: ActivityChatArgs,
     private readonly ui: ChatPageUi,
   ) {
-    this.userId = GetUserIdTool.getUserId();
+    this.userId = CurrentUser.getUserId();
     this.receiver = activityReceiver(args.activityId);
     this.list = conversationList(args.activityId, this.userId);
     makeObservable(this, { text: observable, setText: action });

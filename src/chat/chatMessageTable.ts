@@ -16,7 +16,7 @@
  * parameters.
  */
 import type { ImMessageJson } from 'cim-socket';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { openDatabase, type Row, type SqlValue } from '../util/db';
 import { Log } from '../util/Log';
 
@@ -146,7 +146,7 @@ async function guarded<T>(what: string, failed: T, body: () => Promise<T>): Prom
 function store(table: string, m: IncomingChatMessage): Promise<boolean> {
   return guarded(`store into ${table}`, false, async () => {
     const db = await openDatabase();
-    await db.insert(table, chatRowValues(m, GetUserIdTool.getUserId()));
+    await db.insert(table, chatRowValues(m, CurrentUser.getUserId()));
     return true;
   });
 }

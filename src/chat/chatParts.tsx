@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BackArrow } from '../ui/PageFrame';
 import type { RouteHandle } from '../shell/navigator';
-import { ZoomPic } from '../util/zoomPicture';
+import { ZoomPicture } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
 
@@ -126,11 +126,11 @@ export function ChatAvatar({ path, size, route }: { path: string; size: number; 
       aria-label="头像"
       onClick={(e) => {
         e.stopPropagation();
-        void ZoomPic.pushFullScreen(path, route);
+        void ZoomPicture.pushFullScreen(path, route);
       }}
       style={{ ...circle, border: 'none', padding: 0, cursor: 'pointer' }}
     >
-      <ImageView source={ZoomPic.getZoomPicStr(size, size, path)} width={size} height={size} fit="cover" />
+      <ImageView source={ZoomPicture.getZoomPicStr(size, size, path)} width={size} height={size} fit="cover" />
     </button>
   );
 }

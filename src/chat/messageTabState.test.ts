@@ -3,7 +3,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { chatFixture, chatMessage, ME, OTHER, startLocalStandIn, storeAs } from './chat.fixture';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { MessageController } from './messageTabState';
+import { MessageTabController } from './messageTabState';
 
 let standIn: LocalStandIn;
 beforeAll(async () => {
@@ -20,8 +20,8 @@ const notice = (content: string, timestamp: string) => ({
   timestamp,
 });
 
-async function opened(): Promise<MessageController> {
-  const c = new MessageController();
+async function opened(): Promise<MessageTabController> {
+  const c = new MessageTabController();
   c.attach();
   c.didPush();
   await vi.waitFor(() => expect(AppCache.get().getString('currentPage')).toBe('MessagePageShow'));

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ChatMessageSqlManage } from './chatMessageTable';
 import { chatItemOf } from './chatItem';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { AppCache } from '../data/preferences/AppCache';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { conversationView, type ConversationView } from './messageTabRows';
 
 /** The message tab's page state: one row per conversation, newest first, with its unread count. */
-export class MessageController {
+export class MessageTabController {
   rows: ConversationView[] = [];
   private alive = false;
   private loadSeq = 0;
@@ -49,7 +49,7 @@ export class MessageController {
    */
   async dealWithBaseData(): Promise<void> {
     const seq = ++this.loadSeq;
-    const latest = await ChatMessageSqlManage.listConversations(GetUserIdTool.getUserId());
+    const latest = await ChatMessageSqlManage.listConversations(CurrentUser.getUserId());
     const counts = await Promise.all(
       latest.map((r) => ChatMessageSqlManage.countUnReadByActivity(r.activityId)),
     );

@@ -3,7 +3,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatFixture, ME, rows, startLocalStandIn, storeAs } from './chat.fixture';
-import { SysChatController } from './systemNoticeState';
+import { SystemNoticeController } from './systemNoticeState';
 
 let standIn: LocalStandIn;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ describe('system-notice view', () => {
     await storeAs(ME, standIn, notice('新通知', '1000000000002'));
     await storeAs(ME, standIn, notice('未读', '1000000000003'), 'unread');
     await storeAs(ME, standIn, { action: '1', receiver: '12_01', content: '活动未读' }, 'unread');
-    const c = new SysChatController('1');
+    const c = new SystemNoticeController('1');
     await c.start();
     expect(AppCache.get().getString('currentPage')).toBe('system');
     expect(c.items.map((i) => i.content)).toEqual(['新通知', '旧通知']);
@@ -37,7 +37,7 @@ describe('system-notice view', () => {
 
   it('shows a live notice at once and stores it once in chatMessage, never as unread', async () => {
     const scroll = vi.fn();
-    const c = new SysChatController('1', scroll);
+    const c = new SystemNoticeController('1', scroll);
     await c.start();
     new CustomEventBus().emit('Message', notice('实时通知', '1000000000009'));
     expect(c.items.map((i) => i.content)).toEqual(['实时通知']);
@@ -49,7 +49,7 @@ describe('system-notice view', () => {
 
   it('a notice that arrives while the stored ones are read stays the newest', async () => {
     await storeAs(ME, standIn, notice('旧通知', '1000000000001'));
-    const c = new SysChatController('1');
+    const c = new SystemNoticeController('1');
     const started = c.start();
     new CustomEventBus().emit('Message', notice('实时通知', '1000000000009'));
     await started;
@@ -58,7 +58,7 @@ describe('system-notice view', () => {
   });
 
   it('on close leaves the front, stops listening and tells the message tab', async () => {
-    const c = new SysChatController('1');
+    const c = new SystemNoticeController('1');
     await c.start();
     const seen: string[] = [];
     new CustomEventBus().on('backMessage', () => seen.push(AppCache.get().getString('currentPage')));

@@ -1,6 +1,6 @@
 import type { ImMessageJson } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
@@ -9,7 +9,7 @@ import type { LongListModel } from '../ui/longListModel';
 import { ChatMessageSqlManage } from './chatMessageTable';
 
 /** The state of the system-notice view: the notices, newest first, paged. */
-export class SysChatController {
+export class SystemNoticeController {
   readonly list: LongListModel<ChatItem, ChatCursor>;
   private open = false;
   private readonly bus = new CustomEventBus();
@@ -18,7 +18,7 @@ export class SysChatController {
     readonly activityId: string,
     private readonly scrollToNewest: () => void = () => {},
   ) {
-    this.list = conversationList(activityId, GetUserIdTool.getUserId());
+    this.list = conversationList(activityId, CurrentUser.getUserId());
   }
 
   get items(): readonly ChatItem[] {

@@ -118,7 +118,7 @@ function deleteSingle(s: ChangeSingleState, r: number, route: RouteHandle): void
   });
 }
 
-export const ChangeSinglePeopleComment = observer(function ChangeSinglePeopleComment({
+export const ChangeSingleCommentPage = observer(function ChangeSinglePeopleComment({
   args,
 }: {
   args: ChangeSingleArgs;
@@ -163,6 +163,6 @@ export function changeSingleRoute(args: ChangeSingleArgs): RouteSpec {
     name: 'ChangeSinglePeopleComment',
     args: { taskId: args.taskId, rowIndex: args.rowIndex },
     refuseBack: true,
-    render: () => <ChangeSinglePeopleComment args={args} />,
+    render: () => <ChangeSingleCommentPage args={args} />,
   };
 }

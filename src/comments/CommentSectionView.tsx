@@ -10,7 +10,7 @@ import { sp, w } from '../util/screen';
 import { freenetImgPic, netImgPic } from '../util/StringExtension';
 import { ImageView } from '../ui/ImageView';
 import { pickSingle } from '../ui/singleChoiceSheet';
-import { ViolationTipWidget } from '../ui/ViolationTip';
+import { ViolationTip } from '../ui/ViolationTip';
 import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } from './commentRecord';
 import type { CommentSection, ReasonLists } from './commentState';
 
@@ -252,7 +252,7 @@ export const PictureGrid = observer(function PictureGrid({
         style={{ position: 'relative', width: side, height: side, borderRadius: sp(4), overflow: 'hidden' }}
       >
         {controls.editing ? (
-          <ViolationTipWidget
+          <ViolationTip
             content={picture}
             isViolation={message !== ''}
             auditMsg={message}

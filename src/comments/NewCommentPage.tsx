@@ -14,7 +14,7 @@ import { fetchReasons } from './commentReasons';
 import { useKeyboardInset } from '../ui/keyboard';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { sp } from '../util/screen';
 import { ChargeToast, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
@@ -139,7 +139,7 @@ function upload(s: NewCommentState, route: RouteHandle): void {
 
 export const NewCommentPage = observer(function NewCommentPage({ detailMap }: { detailMap: JsonObject }) {
   const route = useRoute();
-  const [s] = useState(() => new NewCommentState(detailMap, GetUserIdTool.getUserId()));
+  const [s] = useState(() => new NewCommentState(detailMap, CurrentUser.getUserId()));
   const inset = useKeyboardInset();
 
   useEffect(() => {

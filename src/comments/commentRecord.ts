@@ -5,7 +5,7 @@
  */
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import type { PickedPicture } from '../platform/imagePicker';
-import { JudgePic } from '../util/pictureCheck';
+import { PictureCheck } from '../util/pictureCheck';
 import { centsShortText, centsText } from '../util/cents';
 
 /** "commentCat": the activity, all other participants together, one participant. */
@@ -194,7 +194,7 @@ export function newCommentCost(
   const rowPicked = rows.flatMap((r) => picked(r.pictures));
   const n = activity.pictures.length + rest.pictures.length + rowPicked.length;
   const sizes = [...picked(activity.pictures), ...picked(rest.pictures), ...rowPicked].map((p) =>
-    JudgePic.getPicSize(p.size),
+    PictureCheck.getPicSize(p.size),
   );
   return { n, totalCents: n * PICTURE_CENTS + NEW_COMMENT_REVIEW_CENTS, sizes };
 }
@@ -205,7 +205,7 @@ export function changeCost(sections: readonly SectionValues[]): CostFigures {
   return {
     n: all.length,
     totalCents: all.length * PICTURE_CENTS + CHANGE_REVIEW_CENTS,
-    sizes: all.map((p) => JudgePic.getPicSize(p.size)),
+    sizes: all.map((p) => PictureCheck.getPicSize(p.size)),
   };
 }
 

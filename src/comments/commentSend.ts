@@ -8,7 +8,7 @@
  */
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { PickedPicture } from '../platform/imagePicker';
-import { JudgePic } from '../util/pictureCheck';
+import { PictureCheck } from '../util/pictureCheck';
 import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
 import {
   activityUpdateBody,
@@ -57,7 +57,7 @@ export type UploadAnswer = 'success' | typeof UPLOAD_BALANCE | typeof UPLOAD_ERR
 
 /** Checks one picked picture and uploads it: the stored path, or "balance", "error", "" (refused, with its toast). */
 export async function checkedUpload(p: PickedPicture, s: CommentServices): Promise<string> {
-  const check = JudgePic.check(p);
+  const check = PictureCheck.check(p);
   if (check === 'type') {
     s.toast(TYPE_REFUSED_TEXT);
     return '';

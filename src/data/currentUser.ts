@@ -1,7 +1,7 @@
 import { AppCache } from './preferences/AppCache';
 import { userIdFromToken } from './preferences/tokenClaims';
 
-export const GetUserIdTool = {
+export const CurrentUser = {
   /** The logged-in user's id from the stored token's "user_id" claim; "" without a (readable) token. */
   getUserId(): string {
     return userIdFromToken(AppCache.get().getHttpToken());

@@ -62,7 +62,7 @@ export async function passVideo(path: string, upload = uploadMedia): Promise<str
   return r === UPLOAD_ERROR ? 'error1' : r;
 }
 
-export const PicUpLoadMagement = {
+export const MediaUpload = {
   /** Uploads a picture of the device by its path: the stored server path, "balance" (701) or "error". */
   passPic(path: string, type: '0' | '1' = '0'): Promise<string> {
     return uploadMedia(path, { type });

@@ -24,7 +24,7 @@ import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
-import { ZoomPic } from '../util/zoomPicture';
+import { ZoomPicture } from '../util/zoomPicture';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../util/screen';
 import { netImgPic } from '../util/StringExtension';
 import { ImageView } from '../ui/ImageView';
@@ -493,7 +493,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
   const avatar = (
     <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
       <ImageView
-        source={head ? ZoomPic.getZoomPicStr(45, 45, head) : ''}
+        source={head ? ZoomPicture.getZoomPicStr(45, 45, head) : ''}
         width={45}
         height={45}
         radius={22.5}

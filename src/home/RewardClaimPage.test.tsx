@@ -7,7 +7,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
-import { getMoneyRoute } from './RewardClaimPage';
+import { rewardClaimRoute } from './RewardClaimPage';
 
 const server = vi.hoisted(() => ({
   details: [] as Array<(cb: ApiRequestCallback) => void>,
@@ -36,7 +36,7 @@ beforeEach(async () => {
   server.details = [];
   server.claims = [];
   nav = new Navigator();
-  nav.push(getMoneyRoute());
+  nav.push(rewardClaimRoute());
 });
 
 afterEach(() => {

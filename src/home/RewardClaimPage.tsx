@@ -18,7 +18,7 @@ import {
   SELF_CLOSE_MS,
   showToast,
 } from '../ui/notices';
-import { GetMoneyState, type RewardPorts } from './rewardClaimState';
+import { RewardClaimState, type RewardPorts } from './rewardClaimState';
 
 export const CLAIMED_NOTICE = '领取成功';
 
@@ -70,9 +70,9 @@ function ClaimButton({ claimed, onTap }: { claimed: boolean; onTap: () => void }
   );
 }
 
-export const GetMoneyPage = observer(function GetMoneyPage() {
+export const RewardClaimPage = observer(function GetMoneyPage() {
   const route = useRoute();
-  const [state] = useState(() => new GetMoneyState(rewardPorts(route)));
+  const [state] = useState(() => new RewardClaimState(rewardPorts(route)));
 
   useEffect(() => {
     state.getdata();
@@ -180,6 +180,6 @@ export const GetMoneyPage = observer(function GetMoneyPage() {
   );
 });
 
-export function getMoneyRoute(): RouteSpec {
-  return { name: 'GetMoneyPage', render: () => <GetMoneyPage /> };
+export function rewardClaimRoute(): RouteSpec {
+  return { name: 'GetMoneyPage', render: () => <RewardClaimPage /> };
 }

@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { CustomEventBus } from '../util/CustomEventBus';
 import {
@@ -215,7 +215,7 @@ describe('region report', () => {
       'toast:服务繁忙',
       (cb: ApiRequestCallback) => cb.onFailed?.(new RequestFail('服务繁忙', 500, {})),
     ],
-    ['701', 'ChargeToast', (cb: ApiRequestCallback) => cb.onNoCredit?.(new RequestNocredit())],
+    ['701', 'ChargeToast', (cb: ApiRequestCallback) => cb.onNoCredit?.(new RequestNoCredit())],
   ])('%s shows %s', (_l, shown, answer) => {
     const { state, last, events } = makeHome();
     state.initState();
@@ -338,7 +338,7 @@ describe('sending', () => {
   });
 
   it.each([
-    ['701', 'ChargeToast', (cb: ApiRequestCallback) => cb.onNoCredit?.(new RequestNocredit())],
+    ['701', 'ChargeToast', (cb: ApiRequestCallback) => cb.onNoCredit?.(new RequestNoCredit())],
     [
       'a transport failure',
       'toast:网络请求失败',
@@ -452,7 +452,7 @@ describe('location refresh', () => {
     [
       '701',
       ['prepare', 'loading', 'ChargeToast'],
-      (cb: ApiRequestCallback) => cb.onNoCredit?.(new RequestNocredit()),
+      (cb: ApiRequestCallback) => cb.onNoCredit?.(new RequestNoCredit()),
     ],
     ['a failure', ['prepare', 'loading'], (cb: ApiRequestCallback) => cb.onFailed?.(RequestFail.transport())],
   ])('with the skip key set and the charge answered %s: no dialog, no fix', async (_l, shown, answer) => {

@@ -6,8 +6,8 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
-import { claimedState, GetMoneyState, readRewardSwitch, type RewardPorts } from './rewardClaimState';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
+import { claimedState, RewardClaimState, readRewardSwitch, type RewardPorts } from './rewardClaimState';
 
 type Outcome = { ok: JsonValue } | { fail: RequestFail } | 'nocredit';
 
@@ -18,7 +18,7 @@ function fakePorts(details: Outcome[], claims: Outcome[] = []) {
   let open = 0;
   const answer = (o: Outcome | undefined, cb: ApiRequestCallback) => {
     if (o === undefined) throw new Error('unexpected request');
-    if (o === 'nocredit') cb.onNoCredit?.(new RequestNocredit());
+    if (o === 'nocredit') cb.onNoCredit?.(new RequestNoCredit());
     else if ('ok' in o) cb.onSuccess?.(o.ok);
     else cb.onFailed?.(o.fail);
   };
@@ -59,7 +59,7 @@ beforeEach(async () => {
 describe('reading the reward', () => {
   it('starts at "0", empty times and not claimed; a failed read keeps them and the claim sends "0" only', () => {
     const f = fakePorts([{ fail: new RequestFail('服务异常', 500, null) }], [{ ok: {} }]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     expect([s.money, s.startTime, s.endTime, s.useTime, s.isReWrad]).toEqual(['0', '', '', '', 0]);
     s.getdata();
     expect(f.shown).toEqual(['toast:服务异常']);
@@ -71,7 +71,7 @@ describe('reading the reward', () => {
 
   it('takes the reply as text; a missing value reads "null"', () => {
     const f = fakePorts([{ ok: { money: 5, startTime: '2026-12-01 00:00:00', isReWrad: '1' } }]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     s.getdata();
     expect([s.money, s.startTime, s.endTime, s.useTime, s.isReWrad]).toEqual([
       '5',
@@ -96,7 +96,7 @@ describe('reading the reward', () => {
 
   it('701 shows the recharge prompt', () => {
     const f = fakePorts(['nocredit']);
-    new GetMoneyState(f.ports).getdata();
+    new RewardClaimState(f.ports).getdata();
     expect(f.shown).toEqual(['ChargeToast']);
     expect(f.loadingOpen()).toBe(0);
   });
@@ -105,7 +105,7 @@ describe('reading the reward', () => {
 describe('claiming', () => {
   it('a successful claim shows "领取成功", marks it claimed, and a second tap sends nothing', () => {
     const f = fakePorts([reward()], [{ ok: {} }]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     s.getdata();
     s.linkData();
     expect(f.sent).toEqual([{ payType: '2', totalAmount: '5.00', useTime: '2027-01-31 23:59:59' }]);
@@ -118,7 +118,7 @@ describe('claiming', () => {
 
   it('an already claimed reward sends nothing', () => {
     const f = fakePorts([reward({ isReWrad: 1 })]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     s.getdata();
     s.linkData();
     expect(f.sent).toEqual([]);
@@ -131,7 +131,7 @@ describe('claiming', () => {
     ['null', { ...withoutUseTime, useTime: null }],
   ])('useTime %s: the body holds only payType and totalAmount', (_n, reply) => {
     const f = fakePorts([{ ok: reply }], [{ ok: {} }]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     s.getdata();
     s.linkData();
     expect(f.sent).toEqual([{ payType: '2', totalAmount: '5.00' }]);
@@ -146,7 +146,7 @@ describe('claiming', () => {
     ['701 shows the recharge prompt', 'nocredit' as const, 'ChargeToast'],
   ])('%s and leaves the claim open for another try', (_n, outcome, shown) => {
     const f = fakePorts([reward()], [outcome, { ok: {} }]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     s.getdata();
     s.linkData();
     expect(f.shown).toEqual([shown]);
@@ -161,9 +161,9 @@ describe('the "领取金额" switch', () => {
   const stored = () => parseMeterSettings(AppCache.get().getString(SETTING_STR))!;
 
   it('reads entry 5 of "首页"; off by default, on for any value but "0"', () => {
-    expect(new GetMoneyState(fakePorts([]).ports).switchOn).toBe(false);
+    expect(new RewardClaimState(fakePorts([]).ports).switchOn).toBe(false);
     TaxiMeter.storeSwitch(0, 5, '领取金额', '1');
-    expect(new GetMoneyState(fakePorts([]).ports).switchOn).toBe(true);
+    expect(new RewardClaimState(fakePorts([]).ports).switchOn).toBe(true);
     expect(readRewardSwitch('not json')).toBe('0');
   });
 
@@ -171,7 +171,7 @@ describe('the "领取金额" switch', () => {
     const doc = parseMeterSettings(DEFAULT_METER_SETTINGS)!;
     doc[0].group[2]['聊天'] = '1';
     AppCache.get().setSettingStr(JSON.stringify(doc));
-    const s = new GetMoneyState(fakePorts([]).ports);
+    const s = new RewardClaimState(fakePorts([]).ports);
     s.changeSwitch(true);
     expect(stored()[0].group[5]).toEqual({ 领取金额: '1' });
     expect(stored()[0].group[2]).toEqual({ 聊天: '1' });
@@ -181,9 +181,9 @@ describe('the "领取金额" switch', () => {
   });
 
   it('switched off and reopened: the details are read all the same', () => {
-    new GetMoneyState(fakePorts([]).ports).changeSwitch(false);
+    new RewardClaimState(fakePorts([]).ports).changeSwitch(false);
     const f = fakePorts([reward()]);
-    const s = new GetMoneyState(f.ports);
+    const s = new RewardClaimState(f.ports);
     s.getdata();
     expect(s.switchOn).toBe(false);
     expect(s.money).toBe('5.00');

@@ -49,7 +49,7 @@ export function readRewardSwitch(settingStr: string): string {
   return typeof v === 'string' ? v : '0';
 }
 
-export class GetMoneyState {
+export class RewardClaimState {
   isReWrad = 0;
   money = '0';
   startTime = '';

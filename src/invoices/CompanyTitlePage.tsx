@@ -44,7 +44,7 @@ const rowStyle = {
   gap: w(10),
 } as const;
 
-export const busniessVoice = observer(function BusniessVoice({ record }: { record?: JsonObject }) {
+export const CompanyTitlePage = observer(function BusniessVoice({ record }: { record?: JsonObject }) {
   const route = useRoute();
   const [c] = useState(() => new TitleFormController(appTitleFormDeps(), record));
   useEffect(() => c.start(route), [c, route]);
@@ -131,10 +131,10 @@ export const busniessVoice = observer(function BusniessVoice({ record }: { recor
   );
 });
 
-export function busniessVoiceRoute(record?: JsonObject): RouteSpec {
+export function companyTitleRoute(record?: JsonObject): RouteSpec {
   return {
     name: 'busniessVoice',
     args: { record },
-    render: () => createElement(busniessVoice, { record }),
+    render: () => createElement(CompanyTitlePage, { record }),
   };
 }

@@ -4,7 +4,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
 import { useRoute } from '../shell/NavigatorHost';
 import { invoicePageCopy } from './invoiceLocalCopy';
-import { ZoomPic } from '../util/zoomPicture';
+import { ZoomPicture } from '../util/zoomPicture';
 import { netImgPic } from '../util/StringExtension';
 import { columnWidth, h, sp, w } from '../util/screen';
 import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
@@ -102,7 +102,7 @@ function Preview({
   onTap: () => void;
   testId: string;
 }) {
-  const source = ZoomPic.getZoomPicStr(
+  const source = ZoomPicture.getZoomPicStr(
     columnWidth() - w(62),
     h(195),
     path === null || path === undefined ? '' : textOf(path),
@@ -160,7 +160,7 @@ function goBack(route: RouteHandle, fromRecords: boolean | undefined): void {
   if (!fromRecords && below?.kind === 'page') below.close();
 }
 
-export const InvoiceDetail = observer(function InvoiceDetail(args: InvoiceDetailArgs) {
+export const InvoiceDetailPage = observer(function InvoiceDetail(args: InvoiceDetailArgs) {
   const route = useRoute();
   const [c] = useState(() => new InvoiceDetailController(args, appDeps()));
   useEffect(() => c.start(route), [c, route]);
@@ -218,7 +218,7 @@ export const InvoiceDetail = observer(function InvoiceDetail(args: InvoiceDetail
                 path={r.invoicePath}
                 testId="detail.preview"
                 onTap={() =>
-                  void ZoomPic.pushFullScreen(
+                  void ZoomPicture.pushFullScreen(
                     r.invoicePath === undefined ? undefined : t('invoicePath'),
                     route,
                   )
@@ -295,7 +295,7 @@ export const InvoiceDetail = observer(function InvoiceDetail(args: InvoiceDetail
                   <div
                     data-testid="detail.letter.picture"
                     onClick={() =>
-                      void ZoomPic.pushFullScreen(
+                      void ZoomPicture.pushFullScreen(
                         r.authLetter === undefined ? undefined : t('authLetter'),
                         route,
                       )
@@ -303,7 +303,7 @@ export const InvoiceDetail = observer(function InvoiceDetail(args: InvoiceDetail
                     style={{ width: w(75), height: w(75), cursor: 'pointer' }}
                   >
                     {ImageView.load(
-                      ZoomPic.getZoomPicStr(
+                      ZoomPicture.getZoomPicStr(
                         w(75),
                         w(75),
                         r.authLetter === undefined || r.authLetter === null ? '' : t('authLetter'),
@@ -353,6 +353,6 @@ export function invoiceDetailRoute(args: InvoiceDetailArgs): RouteSpec {
     args: { ...args },
     // The arrow is the only way back.
     refuseBack: true,
-    render: () => createElement(InvoiceDetail, args),
+    render: () => createElement(InvoiceDetailPage, args),
   };
 }

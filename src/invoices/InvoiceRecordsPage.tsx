@@ -247,7 +247,7 @@ function Links(): ReactNode {
 }
 
 /** The invoice records; `orderId` is the order it was opened from, which narrows nothing. */
-export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orderId: string }) {
+export const InvoiceRecordsPage = observer(function FPchangeOrder({ orderId }: { orderId: string }) {
   const [c] = useState(() => new InvoiceRecordsController(orderId, appInvoiceRecordsDeps()));
   return (
     <div
@@ -306,10 +306,10 @@ export const FPchangeOrder = observer(function FPchangeOrder({ orderId }: { orde
   );
 });
 
-export function fpChangeOrderRoute(orderId: string): RouteSpec {
+export function invoiceRecordsRoute(orderId: string): RouteSpec {
   return {
     name: 'FPchangeOrder',
     args: { orderId },
-    render: () => createElement(FPchangeOrder, { orderId }),
+    render: () => createElement(InvoiceRecordsPage, { orderId }),
   };
 }

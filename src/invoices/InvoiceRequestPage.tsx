@@ -22,12 +22,12 @@ import { sp, w } from '../util/screen';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../money/chargeRules';
-import { InVoicePageController, INVOICE_TYPE, type InVoicePageDeps } from './invoiceRequestState';
+import { InvoiceRequestController, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
 
-function appInVoicePageDeps(): InVoicePageDeps {
+function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
     getBool: (k) => AppCache.get().getBool(k),
     openRealName: (route) => route.push(pageRoute('MyApp2')).result,
@@ -251,9 +251,9 @@ const Decorations = () => (
   </>
 );
 
-export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unknown }) {
+export const InvoiceRequestPage = observer(function InVoicePage({ draft }: { draft: unknown }) {
   const route = useRoute();
-  const [c] = useState(() => new InVoicePageController(draft, appInVoicePageDeps()));
+  const [c] = useState(() => new InvoiceRequestController(draft, appInVoicePageDeps()));
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);
@@ -383,6 +383,6 @@ export const InVoicePage = observer(function InVoicePage({ draft }: { draft: unk
   );
 });
 
-export function inVoicePageRoute(draft: unknown): RouteSpec {
-  return { name: 'InVoicePage', args: { draft }, render: () => createElement(InVoicePage, { draft }) };
+export function invoiceRequestRoute(draft: unknown): RouteSpec {
+  return { name: 'InVoicePage', args: { draft }, render: () => createElement(InvoiceRequestPage, { draft }) };
 }

@@ -6,7 +6,7 @@ import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { textOf } from '../money/chargeRules';
 import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
-import { InvoiceListController, TITLE_LIST, type InvoiceListDeps } from './invoiceTitlesState';
+import { InvoiceTitlesController, TITLE_LIST, type InvoiceTitlesDeps } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import { appRecordListDeps } from '../money/StatementPage';
 import {
@@ -20,7 +20,7 @@ import {
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
-function appInvoiceListDeps(): InvoiceListDeps {
+function appInvoiceListDeps(): InvoiceTitlesDeps {
   return {
     ...appRecordListDeps(
       { section: 4, entry: 0, label: '发票列表' },
@@ -31,7 +31,7 @@ function appInvoiceListDeps(): InvoiceListDeps {
   };
 }
 
-const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceListController; k: number }) {
+const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesController; k: number }) {
   const r = c.rows[k];
   return (
     // Padding, not a margin, keeps the gap inside the measured row.
@@ -120,8 +120,8 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceListController
   );
 });
 
-export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manageOnly: boolean }) {
-  const [c] = useState(() => new InvoiceListController(manageOnly, appInvoiceListDeps()));
+export const InvoiceTitlesPage = observer(function InvoiceList({ manageOnly }: { manageOnly: boolean }) {
+  const [c] = useState(() => new InvoiceTitlesController(manageOnly, appInvoiceListDeps()));
   return (
     <RecordListFrame
       c={c}
@@ -178,10 +178,10 @@ export const InvoiceList = observer(function InvoiceList({ manageOnly }: { manag
   );
 });
 
-export function invoiceListRoute(manageOnly: boolean): RouteSpec {
+export function invoiceTitlesRoute(manageOnly: boolean): RouteSpec {
   return {
     name: 'InvoiceList',
     args: { manageOnly },
-    render: () => createElement(InvoiceList, { manageOnly }),
+    render: () => createElement(InvoiceTitlesPage, { manageOnly }),
   };
 }

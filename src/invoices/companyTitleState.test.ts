@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { defaultFlagOf, isCreditCode, TitleFormController, titleError } from './companyTitleState';
@@ -124,7 +124,7 @@ describe('saving', () => {
     ],
     [
       '701 shows the recharge prompt',
-      (cb: ApiRequestCallback) => cb.onNoCredit!(new RequestNocredit()),
+      (cb: ApiRequestCallback) => cb.onNoCredit!(new RequestNoCredit()),
       [],
       1,
     ],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { TimeManagement } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
@@ -257,7 +257,7 @@ describe('paging, count and flags', () => {
     calls.fetches[2].cb.onSuccess?.({ records: [] });
     expect([c.page, c.rows.length, c.total]).toEqual([2, 5, '5']);
     c.getdata(false);
-    calls.fetches[3].cb.onNoCredit?.(new RequestNocredit());
+    calls.fetches[3].cb.onNoCredit?.(new RequestNoCredit());
     expect([c.page, calls.charge]).toEqual([2, 1]);
     c.getdata(true);
     calls.fetches[4].cb.onFailed?.(new RequestFail('坏了', 500, null));
@@ -387,7 +387,7 @@ describe('row actions', () => {
     expect([d.title, d.count]).toEqual(['是否确定申请红字发票', '共1点']);
     d.reason?.choose('开票内容填写错误');
     d.onYes();
-    calls.reds[0].cb.onNoCredit?.(new RequestNocredit());
+    calls.reds[0].cb.onNoCredit?.(new RequestNoCredit());
     expect([c.rows[0].invoiceStatus, calls.charge, d.closed]).toEqual([4, 1, false]);
     keys.chong_hong = true;
     c.act(0);
@@ -419,7 +419,7 @@ describe('row actions', () => {
     const r = reply();
     const cb = calls.drafts[0].cb;
     if (r === 'ok') cb.onSuccess?.({ invoiceNo: 'N1' });
-    else if (r === 'noCredit') cb.onNoCredit?.(new RequestNocredit());
+    else if (r === 'noCredit') cb.onNoCredit?.(new RequestNoCredit());
     else cb.onFailed?.(r);
     expect(calls.auth).toBe(want.auth ?? 0);
     expect(calls.charge).toBe(want.charge ?? 0);

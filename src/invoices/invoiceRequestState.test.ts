@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { invoiceCost } from '../money/statementState';
-import { InVoicePageController, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
+import { InvoiceRequestController, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 const LINE = {
@@ -56,7 +56,7 @@ function harness(
     details: [] as string[],
   };
   const titles = [...(opts.titles ?? [])];
-  const c = new InVoicePageController(draft, {
+  const c = new InvoiceRequestController(draft, {
     getBool: (k) => k === 'Endfa_piao' && (opts.skip ?? false),
     openRealName: async () => {
       calls.realName++;
@@ -103,7 +103,7 @@ async function company(h: ReturnType<typeof harness>) {
 }
 
 describe('the draft intake', () => {
-  it.each<[string, unknown, Partial<InVoicePageController>]>([
+  it.each<[string, unknown, Partial<InvoiceRequestController>]>([
     [
       'a complete draft',
       DRAFT,
@@ -341,7 +341,7 @@ describe('the roads and the replies', () => {
   it.each<SubmitPath>(['personalDirect', 'companyDialog'])(
     '%s answered 701 shows the recharge prompt',
     async (path) => {
-      const h = await run(path, (cb) => cb.onNoCredit?.(new RequestNocredit()));
+      const h = await run(path, (cb) => cb.onNoCredit?.(new RequestNoCredit()));
       expect([h.calls.charge, h.calls.loading]).toEqual([1, 0]);
     },
   );

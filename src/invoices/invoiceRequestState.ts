@@ -76,7 +76,7 @@ export interface Closable {
   close(): void;
 }
 
-export interface InVoicePageDeps {
+export interface InvoiceRequestDeps {
   getBool(key: string): boolean;
   /** The real-name page; resolves with what it closed with. */
   openRealName(route: RouteHandle): Promise<unknown>;
@@ -98,7 +98,7 @@ export interface InVoicePageDeps {
   openDetail(route: RouteHandle, id: string): void;
 }
 
-export class InVoicePageController {
+export class InvoiceRequestController {
   invoiceNo = '';
   invoicePrice = '';
   consumeIds = '';
@@ -118,7 +118,7 @@ export class InVoicePageController {
 
   constructor(
     readonly draft: unknown,
-    private readonly deps: InVoicePageDeps,
+    private readonly deps: InvoiceRequestDeps,
   ) {
     makeObservable(this, {
       invoiceNo: observable,

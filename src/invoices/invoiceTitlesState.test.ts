@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { InvoiceListController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';
+import { InvoiceTitlesController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
@@ -43,7 +43,7 @@ function harness(
     remove: async (ks: readonly string[]) => void calls.removed.push([...ks]),
     list: async () => [],
   };
-  const c = new InvoiceListController(opts.manageOnly ?? false, {
+  const c = new InvoiceTitlesController(opts.manageOnly ?? false, {
     getTaximeter: () => sw,
     storeTaximeter: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
@@ -192,7 +192,7 @@ describe('paging, "no more" and the replies', () => {
     h.calls.fetches[2].cb.onFailed?.(new RequestFail('网络请求失败', 500, null));
     expect([h.c.rows.length, h.c.total, h.c.page, h.c.noMore]).toEqual([5, '9', 1, false]);
     h.c.getdata(false);
-    h.calls.fetches[3].cb.onNoCredit?.(new RequestNocredit());
+    h.calls.fetches[3].cb.onNoCredit?.(new RequestNoCredit());
     h.c.getdata(false);
     expect(pages(h)).toBe('1,1,2,2,2');
     expect([h.calls.toasts, h.calls.charge]).toEqual([['网络请求失败'], 1]);

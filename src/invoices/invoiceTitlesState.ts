@@ -95,21 +95,21 @@ export const titleListParams: RecordListParams = {
   },
 };
 
-export interface InvoiceListDeps extends RecordListDeps {
+export interface InvoiceTitlesDeps extends RecordListDeps {
   /** Opens the company title form; resolves with what it closed with. */
   openTitleForm(route: RouteHandle, record: JsonObject | undefined): Promise<unknown>;
 }
 
-export class InvoiceListController extends RecordListController {
+export class InvoiceTitlesController extends RecordListController {
   /** The list was told no further page exists; pull-up does nothing until the next refresh. */
   noMore = false;
 
   constructor(
     readonly manageOnly: boolean,
-    private readonly tdeps: InvoiceListDeps,
+    private readonly tdeps: InvoiceTitlesDeps,
   ) {
     super(titleListParams, tdeps, {});
-    makeObservable<InvoiceListController>(this, {
+    makeObservable<InvoiceTitlesController>(this, {
       noMore: observable,
       toggleManage: override,
       flipMark: action,

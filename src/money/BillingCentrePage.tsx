@@ -8,7 +8,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { TimeManagement } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
@@ -30,21 +30,21 @@ import {
   PulledList,
   scrollToEndMinus,
 } from '../ui/listPageWidgets';
-import { ChangeOrderController, ORDER_LIST_SWITCH, type ChangeOrderDeps } from './billingCentreState';
+import { BillingCentreController, ORDER_LIST_SWITCH, type BillingCentreDeps } from './billingCentreState';
 import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
 import { chargeRulerTable } from './rechargeRecordTable';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
 
-export function appChangeOrderDeps(): ChangeOrderDeps {
+export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
   return {
     getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
     getBool: (key) => AppCache.get().getBool(key),
     compareTime: (a, b) => TimeManagement.compareTime(a, b),
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     checkHistoryRuler: (q, cb) =>
       new MeRepository().checkHistoryRuler(
         q.page,
@@ -69,12 +69,12 @@ export function appChangeOrderDeps(): ChangeOrderDeps {
 }
 
 /** The page the browser tests drive paging on. */
-let openBilling: ChangeOrderController | null = null;
-export function currentBilling(): ChangeOrderController | null {
+let openBilling: BillingCentreController | null = null;
+export function currentBilling(): BillingCentreController | null {
   return openBilling;
 }
 
-const FilterBar = observer(function FilterBar({ c }: { c: ChangeOrderController }) {
+const FilterBar = observer(function FilterBar({ c }: { c: BillingCentreController }) {
   return (
     <div
       data-testid="billing.filter"
@@ -135,7 +135,7 @@ const RecordCard = observer(function RecordCard({
   i,
   route,
 }: {
-  c: ChangeOrderController;
+  c: BillingCentreController;
   i: number;
   route: RouteHandle;
 }) {
@@ -285,13 +285,13 @@ function BillingTabs({ route }: { route: RouteHandle }) {
   );
 }
 
-export const changeOrder = observer(function ChangeOrder({
+export const BillingCentrePage = observer(function ChangeOrder({
   controller,
 }: {
-  controller?: ChangeOrderController;
+  controller?: BillingCentreController;
 }) {
   const route = useRoute();
-  const [c] = useState(() => controller ?? new ChangeOrderController(appChangeOrderDeps()));
+  const [c] = useState(() => controller ?? new BillingCentreController(appBillingCentreDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);
@@ -367,6 +367,6 @@ export const changeOrder = observer(function ChangeOrder({
   );
 });
 
-export function changeOrderRoute(): RouteSpec {
-  return { name: 'changeOrder', render: () => createElement(changeOrder) };
+export function billingCentreRoute(): RouteSpec {
+  return { name: 'changeOrder', render: () => createElement(BillingCentrePage) };
 }

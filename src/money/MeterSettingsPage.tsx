@@ -7,7 +7,7 @@ import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
-export const calcateAccount = function CalcateAccount() {
+export const MeterSettingsPage = function CalcateAccount() {
   const [groups, setGroups] = useState<Group[]>(() => readMeterGroups(AppCache.get().getString(SETTING_STR)));
   const toggle = (i: number, j: number) => {
     const next = toggleMeterEntry(groups, i, j);
@@ -72,6 +72,6 @@ export const calcateAccount = function CalcateAccount() {
   );
 };
 
-export function calcateAccountRoute(): RouteSpec {
-  return { name: 'calcateAccount', render: () => createElement(calcateAccount) };
+export function meterSettingsRoute(): RouteSpec {
+  return { name: 'calcateAccount', render: () => createElement(MeterSettingsPage) };
 }

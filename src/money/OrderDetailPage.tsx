@@ -7,7 +7,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { deviceIsIOS } from '../platform/payment';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import {
@@ -33,7 +33,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
     getBool: (key) => AppCache.get().getBool(key),
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     getChargeDetailData: (id, cb) => new MeRepository().getChargeDetailData(id, cb),
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
@@ -46,7 +46,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   };
 }
 
-export const orderDetail = observer(function OrderDetail({
+export const OrderDetailPage = observer(function OrderDetail({
   orderDict,
   indexStr,
   controller,
@@ -175,6 +175,6 @@ export function orderDetailRoute(orderDict: OrderRow, indexStr: string): RouteSp
   return {
     name: 'orderDetail',
     args: { orderDict, indexStr },
-    render: () => createElement(orderDetail, { orderDict, indexStr }),
+    render: () => createElement(OrderDetailPage, { orderDict, indexStr }),
   };
 }

@@ -89,7 +89,7 @@ const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number
   );
 });
 
-export const newChargeData = observer(function NewChargeData({
+export const RechargePage = observer(function NewChargeData({
   controller,
 }: {
   controller?: RechargeController;
@@ -227,6 +227,6 @@ export const newChargeData = observer(function NewChargeData({
   );
 });
 
-export function newChargeDataRoute(): RouteSpec {
-  return { name: 'newChargeData', render: () => createElement(newChargeData) };
+export function rechargeRoute(): RouteSpec {
+  return { name: 'newChargeData', render: () => createElement(RechargePage) };
 }

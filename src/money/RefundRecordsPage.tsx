@@ -104,7 +104,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsController; k: n
   );
 });
 
-export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
+export const RefundRecordsPage = observer(function QuiteMoneychangeOrder({
   orderId,
 }: {
   orderId: string;
@@ -159,10 +159,10 @@ export const QuiteMoneychangeOrder = observer(function QuiteMoneychangeOrder({
   );
 });
 
-export function quiteMoneychangeOrderRoute(orderId: string): RouteSpec {
+export function refundRecordsRoute(orderId: string): RouteSpec {
   return {
     name: 'QuiteMoneychangeOrder',
     args: { orderId },
-    render: () => createElement(QuiteMoneychangeOrder, { orderId }),
+    render: () => createElement(RefundRecordsPage, { orderId }),
   };
 }

@@ -41,7 +41,7 @@ function appRefundFormDeps(): RefundFormDeps {
   };
 }
 
-export const quiteMoney = observer(function QuiteMoney({
+export const RefundRequestPage = observer(function QuiteMoney({
   orderId,
   rowNo,
 }: {
@@ -132,10 +132,10 @@ export const quiteMoney = observer(function QuiteMoney({
   );
 });
 
-export function quiteMoneyRoute(orderId: string, rowNo: string): RouteSpec {
+export function refundRequestRoute(orderId: string, rowNo: string): RouteSpec {
   return {
     name: 'quiteMoney',
     args: { orderId, rowNo },
-    render: () => createElement(quiteMoney, { orderId, rowNo }),
+    render: () => createElement(RefundRequestPage, { orderId, rowNo }),
   };
 }

@@ -6,7 +6,7 @@ import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { TimeManagement } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
@@ -53,7 +53,7 @@ export function appRecordListDeps(
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(at.section, at.entry, at.label, v),
     getBool: (k) => AppCache.get().getBool(k),
     compareTime: (a, b) => TimeManagement.compareTime(a, b),
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     fetch,
     copy,
     deduction: (route, d) => void showPageDeduction(route, d),
@@ -128,7 +128,7 @@ function Cells({ cells, big, testId }: { cells: React.ReactNode[]; big: boolean;
   );
 }
 
-export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
+export const StatementPage = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
   const [c] = useState(() => new StatementController(orderId, appStatementDeps()));
   const line = (k: number) => {
     const r = c.rows[k];
@@ -234,10 +234,10 @@ export const reduceMoneyDetail = observer(function ReduceMoneyDetail({ orderId }
   );
 });
 
-export function reduceMoneyDetailRoute(orderId: string): RouteSpec {
+export function statementRoute(orderId: string): RouteSpec {
   return {
     name: 'reduceMoneyDetail',
     args: { orderId },
-    render: () => createElement(reduceMoneyDetail, { orderId }),
+    render: () => createElement(StatementPage, { orderId }),
   };
 }

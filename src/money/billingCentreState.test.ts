@@ -3,10 +3,10 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import type { Row } from '../util/db';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { TimeManagement } from '../util/time';
-import { ChangeOrderController, type ChangeOrderDeps, type HistoryQuery } from './billingCentreState';
+import { BillingCentreController, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
 import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
@@ -32,7 +32,7 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
   };
   let localRows: Row[] = [];
   let sw = opts.sw ?? '1';
-  const deps: ChangeOrderDeps = {
+  const deps: BillingCentreDeps = {
     getTaximeter: () => sw as '0' | '1',
     storeTaximeter: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
@@ -79,7 +79,7 @@ beforeEach(() => {
 });
 
 function opened(f: ReturnType<typeof fake>, source?: '平台' | '本地') {
-  const c = new ChangeOrderController(f.deps);
+  const c = new BillingCentreController(f.deps);
   c.start(route);
   c.firstFrame();
   if (source) c.setPicked('source', source);
@@ -269,7 +269,7 @@ describe('paging', () => {
     f.calls.requests[0].cb.onSuccess?.('nothing');
     expect(c.totalStr).toBe('0');
     c.getdata(true);
-    f.calls.requests[1].cb.onNoCredit?.(new RequestNocredit());
+    f.calls.requests[1].cb.onNoCredit?.(new RequestNoCredit());
     expect(f.calls.charge).toBe(1);
   });
 });

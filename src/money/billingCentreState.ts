@@ -45,7 +45,7 @@ export interface HistoryQuery {
   endTime: string;
 }
 
-export interface ChangeOrderDeps {
+export interface BillingCentreDeps {
   getTaximeter(): FeatureSwitch;
   storeTaximeter(value: FeatureSwitch): void;
   getBool(key: string): boolean;
@@ -74,7 +74,7 @@ export interface ListScroller {
   toEndMinus(px: number): void;
 }
 
-export class ChangeOrderController {
+export class BillingCentreController {
   isPlatform = false;
   dataList: OrderRow[] = [];
   selectList: string[] = [];
@@ -101,7 +101,7 @@ export class ChangeOrderController {
   private querySeq = 0;
   private loadingMore = false;
 
-  constructor(private readonly deps: ChangeOrderDeps) {
+  constructor(private readonly deps: BillingCentreDeps) {
     makeObservable(this, {
       isPlatform: observable,
       dataList: observableShallow,

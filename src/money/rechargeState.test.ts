@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import {
   Stream,
   type AlipayResult,
@@ -272,7 +272,7 @@ describe('the store road', () => {
       transactionReceipt: 'r1',
       productId: 'tingtinghechuan_1',
     });
-    s.out.receipts[0].cb.onNoCredit?.(new RequestNocredit());
+    s.out.receipts[0].cb.onNoCredit?.(new RequestNoCredit());
     s.out.receipts[0].cb.onFailed?.(new RequestFail('收据无效', 500, null));
     expect(s.out.toasts).toEqual(['支付成功', '收据无效']);
     s.out.receipts[0].cb.onSuccess?.({});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { RequestNocredit } from '../data/api/requestNoCredit';
+import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { TimeManagement } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../util/db';
@@ -310,7 +310,7 @@ describe('paging', () => {
     expect(c.rows).toHaveLength(10);
     expect(c.selectionFlags).toHaveLength(11);
     c.getdata(false);
-    calls.fetches[4].cb.onNoCredit?.(new RequestNocredit());
+    calls.fetches[4].cb.onNoCredit?.(new RequestNoCredit());
     expect([c.page, calls.charge]).toEqual([2, 1]);
     expect(calls.loading).toBe(0);
   });

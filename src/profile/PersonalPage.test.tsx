@@ -10,15 +10,15 @@ import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../shell/changeNotifiers';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './personalPageState';
-import { PersonMainPage } from './PersonalPage';
-import { appPersonMainDeps } from './personalPageDeps';
+import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
+import { PersonalPage } from './PersonalPage';
+import { appPersonalPageDeps } from './personalPageDeps';
 
 let nav: Navigator;
 let n: AppNotifiers;
 let upload: () => Promise<{ kind: 'OK'; url: string } | { kind: 'error' }>;
 
-const deps = (): PersonMainDeps => ({
+const deps = (): PersonalPageDeps => ({
   fetchPersonalData: async () => null,
   passPic: () => upload(),
   pickPicture: async () => 'device://1/a.png',
@@ -33,7 +33,7 @@ const deps = (): PersonMainDeps => ({
   toast: () => undefined,
 });
 
-let c: PersonMainController;
+let c: PersonalPageController;
 
 beforeEach(async () => {
   AppCache.resetForTests();
@@ -44,8 +44,8 @@ beforeEach(async () => {
   n = createNotifiers();
   upload = async () => ({ kind: 'OK', url: 'upload/new.png' });
   nav = new Navigator();
-  c = new PersonMainController(deps());
-  nav.push({ name: 'PersonMainPage', render: () => <PersonMainPage controller={c} /> });
+  c = new PersonalPageController(deps());
+  nav.push({ name: 'PersonMainPage', render: () => <PersonalPage controller={c} /> });
 });
 afterEach(cleanup);
 
@@ -140,16 +140,16 @@ describe('tab row', () => {
 describe('cost dialog of the page', () => {
   it('a tick of "不再提示" before "否" stores the key all the same; the next switch-on reads without asking', async () => {
     let fetches = 0;
-    c = new PersonMainController({
+    c = new PersonalPageController({
       ...deps(),
       fetchPersonalData: async () => {
         fetches++;
         return null;
       },
-      showDialog: appPersonMainDeps().showDialog,
+      showDialog: appPersonalPageDeps().showDialog,
     });
     nav = new Navigator();
-    nav.push({ name: 'PersonMainPage', render: () => <PersonMainPage controller={c} /> });
+    nav.push({ name: 'PersonMainPage', render: () => <PersonalPage controller={c} /> });
     await show();
     const sw = screen.getByTestId('person.switch');
     fireEvent.click(sw);

@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifiers } from '../shell/changeNotifiers';
-import { InputMessage } from './ProfileEditor';
+import { ProfileEditor } from './ProfileEditor';
 import { isFemale, profileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { plain } from '../activities/details/detailIcons';
@@ -23,9 +23,9 @@ import {
 } from './myPictures';
 import { useRoute } from '../shell/NavigatorHost';
 import { h, sp, w } from '../util/screen';
-import { ViolationTipWidget } from '../ui/ViolationTip';
-import { PersonMainController } from './personalPageState';
-import { appPersonMainDeps } from './personalPageDeps';
+import { ViolationTip } from '../ui/ViolationTip';
+import { PersonalPageController } from './personalPageState';
+import { appPersonalPageDeps } from './personalPageDeps';
 import { pageRoute } from '../shell/routeNames';
 
 export const JUMP_MS = 200;
@@ -80,13 +80,13 @@ function animateToPage(el: HTMLElement, index: number, ms: number): void {
 }
 
 /** `controller` only in tests; the page makes its own with the app's services. */
-export const PersonMainPage = observer(function PersonMainPage({
+export const PersonalPage = observer(function PersonMainPage({
   controller,
 }: {
-  controller?: PersonMainController;
+  controller?: PersonalPageController;
 }) {
   const route = useRoute();
-  const [c] = useState(() => controller ?? new PersonMainController(appPersonMainDeps()));
+  const [c] = useState(() => controller ?? new PersonalPageController(appPersonalPageDeps()));
   const pages = useRef<HTMLDivElement>(null);
   useEffect(() => c.start(route), [c, route]);
   const { avatar, nickName, sex } = profileBasics(useNotifiers());
@@ -246,7 +246,7 @@ export const PersonMainPage = observer(function PersonMainPage({
 
       {c.avatarRejected && (
         <div data-testid="person.violation" style={{ padding: `${h(8)}px ${w(18)}px 0`, background: '#fff' }}>
-          <ViolationTipWidget
+          <ViolationTip
             content={<span style={{ color: 'red', fontSize: sp(13) }}>头像审核不通过</span>}
             isViolation
             auditMsg="违规"
@@ -311,7 +311,7 @@ export const PersonMainPage = observer(function PersonMainPage({
           style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}
         >
           <div style={{ flex: '0 0 100%', overflowY: 'auto', scrollSnapAlign: 'start' }}>
-            <InputMessage controller={c.messageController} />
+            <ProfileEditor controller={c.messageController} />
           </div>
         </div>
       </div>

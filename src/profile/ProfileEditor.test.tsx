@@ -11,7 +11,7 @@ import { Navigator } from '../shell/navigator';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../util/db/openDatabase';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { InputMessage } from './ProfileEditor';
+import { ProfileEditor } from './ProfileEditor';
 
 let nav: Navigator;
 let dir: string;
@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 async function show(): Promise<void> {
-  nav.push({ name: 'host', render: () => <InputMessage /> });
+  nav.push({ name: 'host', render: () => <ProfileEditor /> });
   render(<NavigatorHost navigator={nav} />);
   await settle();
 }

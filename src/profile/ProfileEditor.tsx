@@ -26,7 +26,7 @@ import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { notifiers } from '../shell/changeNotifiers';
 import { educationFlow, occupationFlow } from './AuditDialogs';
-import { InputMessageController } from './profileEditorLink';
+import { ProfileEditorLink } from './profileEditorLink';
 import {
   AGES,
   birthdayText,
@@ -40,7 +40,7 @@ import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply 
 import { changePersonalData, newestLocalRow } from './profileStore';
 import { loadRegions, regionOptions } from './regions';
 
-export { InputMessageController };
+export { ProfileEditorLink };
 
 const PURPLE = '#690A99';
 const GREY = '#9A9A9A';
@@ -60,7 +60,7 @@ function saveRequest(body: JsonObject): Promise<SaveReply> {
 
 function save(
   s: InputMessageState,
-  controller: InputMessageController | undefined,
+  controller: ProfileEditorLink | undefined,
   route: RouteHandle,
 ): void {
   if (!s.loaded) {
@@ -335,9 +335,9 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
   );
 });
 
-export interface InputMessageProps {
+export interface ProfileEditorProps {
   /** The host's link: its callback gets the avatar's audit result after a refused save. */
-  controller?: InputMessageController;
+  controller?: ProfileEditorLink;
 }
 
 /** Applies records in the order they arrive; a record that arrives earlier never overwrites a later one. */
@@ -369,7 +369,7 @@ function useProfileLoading(s: InputMessageState): void {
   }, [s]);
 }
 
-export const InputMessage = observer(function InputMessage({ controller }: InputMessageProps) {
+export const ProfileEditor = observer(function InputMessage({ controller }: ProfileEditorProps) {
   const route = useRoute();
   const [s] = useState(() => new InputMessageState());
   useProfileLoading(s);

@@ -7,7 +7,7 @@ import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
 
-export function InputsContent({ name }: { name: string }) {
+export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
   const [text, setText] = useState('');
   const confirm = () => {
@@ -68,6 +68,6 @@ export function InputsContent({ name }: { name: string }) {
   );
 }
 
-export function inputsContentRoute(name: string): RouteSpec {
-  return { name: 'inputsContent', args: { name }, render: () => <InputsContent name={name} /> };
+export function textInputRoute(name: string): RouteSpec {
+  return { name: 'inputsContent', args: { name }, render: () => <TextInputPage name={name} /> };
 }

@@ -1,6 +1,6 @@
 import { notifiers } from '../shell/changeNotifiers';
 import { imagePicker } from '../platform/imagePicker';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import {
   DeductionDialog,
@@ -8,18 +8,18 @@ import {
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
 import { AuthToast, ChargeToast, showToast } from '../ui/notices';
-import { DETAIL_DIALOG, DETAIL_SETTING, type PersonMainDeps } from './personalPageState';
+import { DETAIL_DIALOG, DETAIL_SETTING, type PersonalPageDeps } from './personalPageState';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 
 /** The page's services as the app runs them. */
-export function appPersonMainDeps(): PersonMainDeps {
+export function appPersonalPageDeps(): PersonalPageDeps {
   return {
     fetchPersonalData,
     passPic: (path) => passPic(path),
     pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,
     listPersonDetail,
     storeSingleDict,
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     emit: (name, arg) => new CustomEventBus().emit(name, arg),
     notifyOnCounter: () => notifiers().OnCounter.increment(),
     showDialog: (route, yes, no) => {

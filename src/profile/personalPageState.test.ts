@@ -4,7 +4,7 @@ import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../data/preferences/meterSett
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
-import { DETAIL_SETTING, PersonMainController, type PersonMainDeps } from './personalPageState';
+import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
 import type { ProfileReply, UploadResult } from './personalPageServices';
 
 const PROFILE = { nickname: '小禾', sex: '男', age: 24 };
@@ -15,7 +15,7 @@ const okReply = (data: Record<string, unknown> = PROFILE): ProfileReply => ({
 });
 
 /** Fake services that record what the page asked of them. */
-function fakeDeps(over: Partial<PersonMainDeps> = {}) {
+function fakeDeps(over: Partial<PersonalPageDeps> = {}) {
   const calls = {
     fetch: 0,
     dialogs: [] as Array<{ yes: () => void; no: () => void }>,
@@ -32,7 +32,7 @@ function fakeDeps(over: Partial<PersonMainDeps> = {}) {
   let rows: Row[] = [];
   let upload: UploadResult = { kind: 'OK', url: 'upload/20260101/a.png' };
   let picked: string | null = 'device://1/a.png';
-  const deps: PersonMainDeps = {
+  const deps: PersonalPageDeps = {
     fetchPersonalData: async () => {
       calls.fetch++;
       return reply;
@@ -79,7 +79,7 @@ function setSwitch(v: '0' | '1') {
 
 /** A started page whose first read has run. */
 async function opened(f = fakeDeps()) {
-  const c = new PersonMainController(f.deps);
+  const c = new PersonalPageController(f.deps);
   c.start(route);
   await vi.advanceTimersByTimeAsync(1000);
   return c;
@@ -104,7 +104,7 @@ describe('first read, one second after opening', () => {
     setSwitch(sw);
     AppCache.get().setBool(DETAIL_SETTING, skip);
     const f = fakeDeps();
-    const c = new PersonMainController(f.deps);
+    const c = new PersonalPageController(f.deps);
     c.start(route);
     expect(c.serverOn).toBe(sw === '1');
     expect(f.calls.onCounter).toBe(1);
@@ -117,7 +117,7 @@ describe('first read, one second after opening', () => {
   it('starts no read when the page closes within the first second', async () => {
     setSwitch('1');
     const f = fakeDeps();
-    new PersonMainController(f.deps).start(route);
+    new PersonalPageController(f.deps).start(route);
     route.close();
     await vi.advanceTimersByTimeAsync(2000);
     expect(f.calls.dialogs.length + f.calls.fetch + f.calls.local).toBe(0);

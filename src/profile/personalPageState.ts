@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
-import { InputMessageController } from './profileEditorLink';
+import { ProfileEditorLink } from './profileEditorLink';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
 import { Log } from '../util/Log';
@@ -29,7 +29,7 @@ export const DETAIL_DIALOG = {
   rule: '(文字消耗0.01点)',
 } as const;
 
-export interface PersonMainDeps {
+export interface PersonalPageDeps {
   fetchPersonalData(): Promise<ProfileReply | null>;
   passPic(path: string): Promise<UploadResult>;
   /** The device path of the one picture picked, or null when the user picked none. */
@@ -46,8 +46,8 @@ export interface PersonMainDeps {
   toast(text: string): void;
 }
 
-export class PersonMainController {
-  readonly messageController = new InputMessageController();
+export class PersonalPageController {
+  readonly messageController = new ProfileEditorLink();
   uploadedAvatar = '';
   profileData: Record<string, unknown> = {};
   avatarRejected = false;
@@ -56,7 +56,7 @@ export class PersonMainController {
   serverOn = false;
   private route: RouteHandle | undefined;
 
-  constructor(private readonly deps: PersonMainDeps) {
+  constructor(private readonly deps: PersonalPageDeps) {
     makeObservable(this, {
       uploadedAvatar: observable,
       profileData: observable,

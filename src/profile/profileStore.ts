@@ -1,5 +1,5 @@
 import type { JsonObject } from '../data/api/json';
-import { GetUserIdTool } from '../data/currentUser';
+import { CurrentUser } from '../data/currentUser';
 import { openDatabase } from '../util/db';
 import { Log } from '../util/Log';
 import { profileRow, type InputMessageState } from './profileModel';
@@ -12,7 +12,7 @@ export async function newestLocalRow(): Promise<JsonObject | undefined> {
     const db = await openDatabase();
     const rows = await db.query(PERSON_DETAIL, {
       where: 'userId = ?',
-      whereArgs: [GetUserIdTool.getUserId()],
+      whereArgs: [CurrentUser.getUserId()],
       orderBy: 'id DESC',
       limit: 1,
     });
@@ -26,7 +26,7 @@ export async function newestLocalRow(): Promise<JsonObject | undefined> {
 /** Replaces the user's local row; failures are logged, not shown. */
 export async function changePersonalData(s: InputMessageState, avatar: string): Promise<void> {
   try {
-    const userId = GetUserIdTool.getUserId();
+    const userId = CurrentUser.getUserId();
     const db = await openDatabase();
     await db.delete(PERSON_DETAIL, 'userId = ?', [userId]);
     await db.insert(PERSON_DETAIL, profileRow(s, userId, avatar));

@@ -82,7 +82,7 @@ const link = {
 } as const;
 
 /** The about page: name, version, three rows, the agreement links and the maker's particulars. */
-export const AboutUS = function AboutUS() {
+export const AboutPage = function AboutUS() {
   const route = useRoute();
   const rows: Array<[string, () => void]> = [
     ['去评分', () => void _toMarket()],
@@ -181,5 +181,5 @@ export const AboutUS = function AboutUS() {
 };
 
 export function aboutUsRoute(): RouteSpec {
-  return { name: 'AboutUS', render: () => createElement(AboutUS) };
+  return { name: 'AboutUS', render: () => createElement(AboutPage) };
 }

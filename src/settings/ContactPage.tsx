@@ -27,7 +27,7 @@ export async function launchPhone(phone: string): Promise<void> {
 }
 
 /** The contact page: six channels; only the phone row acts. */
-export const ChatUsSetting = function ChatUsSetting() {
+export const ContactPage = function ChatUsSetting() {
   return (
     <SettingFrame title="联系我们" testId="contact.page">
       <SettingRows>
@@ -45,6 +45,6 @@ export const ChatUsSetting = function ChatUsSetting() {
   );
 };
 
-export function chatUsSettingRoute(): RouteSpec {
-  return { name: 'ChatUsSetting', render: () => createElement(ChatUsSetting) };
+export function contactRoute(): RouteSpec {
+  return { name: 'ChatUsSetting', render: () => createElement(ContactPage) };
 }

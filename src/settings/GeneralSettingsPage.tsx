@@ -6,7 +6,7 @@ import { runMenuAction } from './settingActions';
 import { actionOf, TONGYONG_ACTIONS, TONGYONG_ROWS } from './settingMenus';
 
 /** "通用": six rows, each opening its page by its label. */
-export function TongYongSetting() {
+export function GeneralSettingsPage() {
   const route = useRoute();
   return (
     <SettingFrame title="通用" testId="tongyong.page">
@@ -25,7 +25,7 @@ export function TongYongSetting() {
 }
 
 /** The second password page: it only describes the feature. */
-export function twoMiMa() {
+export function SecondPasswordPage() {
   return (
     <SettingFrame title="二级密码" testId="twomima.page">
       <div style={{ padding: `${sp(16)}px ${w(16)}px`, fontSize: sp(15), color: '#333' }}>
@@ -81,11 +81,11 @@ export const QUERY_ROWS = [
   '查询交易记录,设备信息(前往)',
 ];
 
-export function QuerySetting() {
+export function QuerySettingsPage() {
   return <DisplayList title="查询信息" testId="query.page" labels={QUERY_ROWS} />;
 }
 
-export function DownSetting() {
+export function DownloadSettingsPage() {
   return (
     <DisplayList
       title="下载管理"
@@ -96,7 +96,7 @@ export function DownSetting() {
   );
 }
 
-export function privateSetting() {
+export function PrivateSettingsPage() {
   return (
     <DisplayList
       title="隐私权限管理"
@@ -139,7 +139,7 @@ const NOTICE_ROWS: Array<[label: string, kind: 'plain' | 'switch' | 'choice', ma
 ];
 const NOTICE_OPTIONS = ['10分钟', '30分钟', '60分钟', '120分钟'];
 
-export function noticeSetting() {
+export function NoticeSettingsPage() {
   return (
     <SettingFrame title="通知权限管理" testId="notice.page">
       <SettingRows>

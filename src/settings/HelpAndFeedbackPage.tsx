@@ -41,7 +41,7 @@ function usePictureUrl(path: string): string | null {
 }
 
 /** Help and feedback: twelve self-help tiles and a form that only collects input ("提交" does nothing). */
-export function HelpAndFadeBack() {
+export function HelpAndFeedbackPage() {
   const route = useRoute();
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');

@@ -4,7 +4,7 @@ import { NoDataView } from '../ui/NoDataView';
 import { SettingFrame } from './SettingFrame';
 
 /** The likes list, always empty. */
-export const priseList = function PriseList() {
+export const LikesPage = function PriseList() {
   return (
     <SettingFrame title="最近点赞" testId="likes.page">
       <NoDataView message="暂无点赞记录" />
@@ -12,6 +12,6 @@ export const priseList = function PriseList() {
   );
 };
 
-export function priseListRoute(): RouteSpec {
-  return { name: 'priseList', render: () => createElement(priseList) };
+export function likesRoute(): RouteSpec {
+  return { name: 'priseList', render: () => createElement(LikesPage) };
 }

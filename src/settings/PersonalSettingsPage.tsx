@@ -37,7 +37,7 @@ function Resolution() {
 }
 
 /** Personal settings: fixed switches, "中" marked, a slider that stays at 0.1, and the skin row's toast. */
-export function PeopleSetting() {
+export function PersonalSettingsPage() {
   return (
     <SettingFrame title="个性设置" testId="people.page">
       <SettingRows>

@@ -5,7 +5,7 @@ import { runMenuAction } from './settingActions';
 import { actionOf, PRIVACY_ACTIONS, PRIVACY_CELLS } from './settingMenus';
 
 /** Privacy and security: three cells, each opening an agreement in the viewer. */
-export function SafeAndSecurity() {
+export function PrivacyAndSecurityPage() {
   const route = useRoute();
   return (
     <SettingFrame title="隐私和安全" testId="safe.page">

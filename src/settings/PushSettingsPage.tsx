@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 
 /** The push page's two flags: on at every opening, each switch inverting its own; nothing stored or sent. */
-export class PushDesignState {
+export class PushSettingsState {
   important = true;
   recommend = true;
   constructor() {
@@ -19,8 +19,8 @@ export class PushDesignState {
   }
 }
 
-export const pushDesign = observer(function PushDesign() {
-  const [s] = useState(() => new PushDesignState());
+export const PushSettingsPage = observer(function PushDesign() {
+  const [s] = useState(() => new PushSettingsState());
   return (
     <SettingFrame title="设置" testId="push.page">
       <SettingRows>

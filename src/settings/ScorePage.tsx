@@ -12,7 +12,7 @@ export function monthText(d: Date): string {
 }
 
 /** The score page, always empty: score "0", this month, "增加 0", "减少 0". */
-export const VeskScores = function VeskScores({ now = () => new Date() }: { now?: () => Date }) {
+export const ScorePage = function VeskScores({ now = () => new Date() }: { now?: () => Date }) {
   const route = useRoute();
   return (
     <div
@@ -54,6 +54,6 @@ export const VeskScores = function VeskScores({ now = () => new Date() }: { now?
   );
 };
 
-export function veskScoresRoute(): RouteSpec {
-  return { name: 'VeskScores', render: () => createElement(VeskScores) };
+export function scoreRoute(): RouteSpec {
+  return { name: 'VeskScores', render: () => createElement(ScorePage) };
 }

@@ -9,7 +9,7 @@ import { logout, requestCancellation, runMenuAction } from './settingActions';
 import { actionOf, SETTING_ACTIONS, SETTING_ROWS } from './settingMenus';
 
 /** The settings hub: seven rows dispatched by label, the cache size beside "清理缓存", and logout. */
-export function SettingPage() {
+export function SettingsPage() {
   const route = useRoute();
   const [size, setSize] = useState<string | null>(null);
   const alive = useRef(true);

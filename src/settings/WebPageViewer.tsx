@@ -25,7 +25,7 @@ async function fetchPage(url: string): Promise<string | null> {
  * history gains nothing. Link taps come back to the viewer and pass the blocked prefix; a navigation the viewer
  * did not start is undone by showing the current page again.
  */
-export function PrivacyPolicy({ title, url }: { title: string; url: string }) {
+export function WebPageViewer({ title, url }: { title: string; url: string }) {
   const [shown, setShown] = useState<Shown>(() =>
     allowedInViewer(url) ? { kind: 'loading' } : { kind: 'blocked' },
   );

@@ -10,7 +10,7 @@ import {
 import { MemoryPictureStore, PictureCache } from '../util/pictureCache';
 import { agreementSite as site } from '../util/appSettings';
 import { monthText } from './ScorePage';
-import { PushDesignState } from './PushSettingsPage';
+import { PushSettingsState } from './PushSettingsPage';
 import {
   _getTotalSizeOfFilesInDir,
   _renderSize,
@@ -260,13 +260,13 @@ describe('the viewer navigation', () => {
 
 describe('the push page flags', () => {
   it('each switch inverts its own flag; a new opening shows both on', () => {
-    const s = new PushDesignState();
+    const s = new PushSettingsState();
     s.toggleImportant();
     expect([s.important, s.recommend]).toEqual([false, true]);
     s.toggleRecommend();
     s.toggleImportant();
     expect([s.important, s.recommend]).toEqual([true, false]);
-    const next = new PushDesignState();
+    const next = new PushSettingsState();
     expect([next.important, next.recommend]).toEqual([true, true]);
   });
 });

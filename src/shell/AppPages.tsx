@@ -6,8 +6,8 @@
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
  * page loads at its first navigation (`lazyRoute`), and `preloadPages` fetches them all behind the first frame.
  */
-import { LoginNamePage } from '../auth/PasswordLoginPage';
-import { AppbarPage, preloadTabPages } from './TabShellPage';
+import { PasswordLoginPage } from '../auth/PasswordLoginPage';
+import { TabShellPage, preloadTabPages } from './TabShellPage';
 import { lazyModule, lazyRoute } from './lazyPage';
 import type { JsonObject } from '../data/api/json';
 import type { NamedRoute, RouteSpec } from './navigator';
@@ -98,48 +98,48 @@ function lazyNamed(name: string, route: RouteSpec): NamedRoute {
 
 export const pageTable: PageTable = {
   // The password login page; the back key does nothing there.
-  LoginNamePage: () => ({ refuseBack: true, render: () => <LoginNamePage /> }),
+  LoginNamePage: () => ({ refuseBack: true, render: () => <PasswordLoginPage /> }),
   CodeLoginPage: () => lazyRoute(pages.codeLogin, (m) => ({ render: () => <m.CodeLoginPage /> })),
-  ResignaccountPage: () => lazyRoute(pages.register, (m) => ({ render: () => <m.ResignaccountPage /> })),
-  NewpasswordPage: () => lazyRoute(pages.newPassword, (m) => ({ render: () => <m.NewpasswordPage /> })),
-  AppbarPage: ({ index }) => ({ render: () => <AppbarPage index={index} /> }),
+  ResignaccountPage: () => lazyRoute(pages.register, (m) => ({ render: () => <m.RegisterPage /> })),
+  NewpasswordPage: () => lazyRoute(pages.newPassword, (m) => ({ render: () => <m.NewPasswordPage /> })),
+  AppbarPage: ({ index }) => ({ render: () => <TabShellPage index={index} /> }),
   PrivacyPolicy: ({ title, url }) =>
-    lazyRoute(pages.privacy, (m) => ({ render: () => <m.PrivacyPolicy title={title} url={url} /> })),
-  SettingPage: () => lazyRoute(pages.setting, (m) => ({ render: () => <m.SettingPage /> })),
-  PersonMainPage: () => lazyRoute(pages.personMain, (m) => ({ render: () => <m.PersonMainPage /> })),
-  newTaskhomePage: () => lazyRoute(pages.taskHome, (m) => ({ render: () => <m.NewTaskhomePage /> })),
+    lazyRoute(pages.privacy, (m) => ({ render: () => <m.WebPageViewer title={title} url={url} /> })),
+  SettingPage: () => lazyRoute(pages.setting, (m) => ({ render: () => <m.SettingsPage /> })),
+  PersonMainPage: () => lazyRoute(pages.personMain, (m) => ({ render: () => <m.PersonalPage /> })),
+  newTaskhomePage: () => lazyRoute(pages.taskHome, (m) => ({ render: () => <m.TaskHomePage /> })),
   chatAndMap: ({ activityId }) =>
     lazyRoute(pages.chatAndMap, (m) => ({ render: () => <m.ChatAndMap activityId={activityId} /> })),
-  InputMessage: () => lazyRoute(pages.inputMessage, (m) => ({ render: () => <m.InputMessage /> })),
+  InputMessage: () => lazyRoute(pages.inputMessage, (m) => ({ render: () => <m.ProfileEditor /> })),
   MyApp2: () => lazyRoute(pages.realName, (m) => m.realNameRoute(), { refuseBack: true }),
-  CameraApp: ({ arg }) => lazyRoute(pages.camera, (m) => m.cameraAppRoute(arg)),
-  newChargeData: () => lazyRoute(pages.newChargeData, (m) => m.newChargeDataRoute()),
-  changeOrder: () => lazyRoute(pages.changeOrder, (m) => m.changeOrderRoute()),
+  CameraApp: ({ arg }) => lazyRoute(pages.camera, (m) => m.faceCameraRoute(arg)),
+  newChargeData: () => lazyRoute(pages.newChargeData, (m) => m.rechargeRoute()),
+  changeOrder: () => lazyRoute(pages.changeOrder, (m) => m.billingCentreRoute()),
   reduceMoneyDetail: ({ orderId }) =>
-    lazyRoute(pages.reduceMoneyDetail, (m) => m.reduceMoneyDetailRoute(orderId)),
-  FPchangeOrder: ({ orderId }) => lazyRoute(pages.faPiao, (m) => m.fpChangeOrderRoute(orderId)),
-  calcateAccount: () => lazyRoute(pages.calcateAccount, (m) => m.calcateAccountRoute()),
+    lazyRoute(pages.reduceMoneyDetail, (m) => m.statementRoute(orderId)),
+  FPchangeOrder: ({ orderId }) => lazyRoute(pages.faPiao, (m) => m.invoiceRecordsRoute(orderId)),
+  calcateAccount: () => lazyRoute(pages.calcateAccount, (m) => m.meterSettingsRoute()),
   orderDetail: ({ orderDict, indexStr }) =>
     lazyRoute(pages.orderDetail, (m) => m.orderDetailRoute(orderDict, indexStr)),
   QuiteMoneychangeOrder: ({ orderId }) =>
-    lazyRoute(pages.quiteMoneyChange, (m) => m.quiteMoneychangeOrderRoute(orderId)),
-  quiteMoney: ({ orderId, rowNo }) => lazyRoute(pages.quiteMoney, (m) => m.quiteMoneyRoute(orderId, rowNo)),
-  ChatUsSetting: () => lazyRoute(pages.chatUsSetting, (m) => m.chatUsSettingRoute()),
-  priseList: () => lazyRoute(pages.priseList, (m) => m.priseListRoute()),
-  VeskScores: () => lazyRoute(pages.veskScores, (m) => m.veskScoresRoute()),
-  GetMoneyPage: () => lazyRoute(pages.getMoney, (m) => m.getMoneyRoute()),
+    lazyRoute(pages.quiteMoneyChange, (m) => m.refundRecordsRoute(orderId)),
+  quiteMoney: ({ orderId, rowNo }) => lazyRoute(pages.quiteMoney, (m) => m.refundRequestRoute(orderId, rowNo)),
+  ChatUsSetting: () => lazyRoute(pages.chatUsSetting, (m) => m.contactRoute()),
+  priseList: () => lazyRoute(pages.priseList, (m) => m.likesRoute()),
+  VeskScores: () => lazyRoute(pages.veskScores, (m) => m.scoreRoute()),
+  GetMoneyPage: () => lazyRoute(pages.getMoney, (m) => m.rewardClaimRoute()),
   FeeDetailsPage: () => lazyRoute(pages.feeDetails, (m) => m.feeDetailsRoute()),
-  MyplaylistPage: (a) => lazyRoute(pages.myPlaylist, (m) => m.myplaylistRoute(a.arguments)),
-  PlaylistPage: (a) => lazyRoute(pages.playlist, (m) => m.playlistRoute(a.arguments)),
+  MyplaylistPage: (a) => lazyRoute(pages.myPlaylist, (m) => m.myActivitiesRoute(a.arguments)),
+  PlaylistPage: (a) => lazyRoute(pages.playlist, (m) => m.hallRoute(a.arguments)),
   createPlay: (a) =>
-    lazyRoute(pages.createPlay, (m) => m.createPlayRoute(a.parentId, a.subId, a.parentName, a.subName)),
+    lazyRoute(pages.createPlay, (m) => m.createActivityRoute(a.parentId, a.subId, a.parentName, a.subName)),
   ActivityChatView: (a) => lazyRoute(pages.activityChat, (m) => m.activityChatRoute(a)),
-  SysChatView: ({ activityId }) => lazyRoute(pages.sysChat, (m) => m.sysChatRoute(activityId)),
+  SysChatView: ({ activityId }) => lazyRoute(pages.sysChat, (m) => m.systemNoticeRoute(activityId)),
   editcreatePlay: ({ record, parentId }) =>
-    lazyRoute(pages.editPlay, (m) => m.editcreatePlayRoute(record as JsonObject, parentId)),
+    lazyRoute(pages.editPlay, (m) => m.editActivityRoute(record as JsonObject, parentId)),
   ShowMassBusRouteSearchPage: () =>
-    lazyRoute(pages.busRoute, (m) => ({ render: () => <m.ShowMassBusRouteSearchPage /> })),
-  enjoyPeopleTeam: (a) => lazyRoute(pages.enjoyPeople, (m) => ({ render: () => m.enjoyPeopleTeam(a) })),
+    lazyRoute(pages.busRoute, (m) => ({ render: () => <m.RouteSearchPage /> })),
+  enjoyPeopleTeam: (a) => lazyRoute(pages.enjoyPeople, (m) => ({ render: () => m.participantsPage(a) })),
   NewCommentPage: ({ record }) => lazyRoute(pages.newComment, (m) => m.newCommentRoute(record as JsonObject)),
   ShowCommentPage: (a) => lazyRoute(pages.showComment, (m) => m.showCommentRoute(a)),
   ChangeActivityComent: (a) => lazyRoute(pages.changeSection, (m) => m.changeSectionRoute(a)),
@@ -149,29 +149,29 @@ export const pageTable: PageTable = {
   RouteDetailPage: ({ model }) =>
     lazyRoute(pages.routeDetail, (m) => ({ render: () => <m.RouteDetailPage model={model} /> })),
   UpTopLoadAllPic: (a) =>
-    lazyRoute(pages.upBeginArrive, (m) => m.upTopLoadAllPicRoute(a), { args: a, refuseBack: true }),
+    lazyRoute(pages.upBeginArrive, (m) => m.arrivalProofRoute(a), { args: a, refuseBack: true }),
   UpLoadAllPic: (a) =>
-    lazyRoute(pages.upLoadAllPic, (m) => m.upLoadAllPicRoute(a), { args: a, refuseBack: true }),
+    lazyRoute(pages.upLoadAllPic, (m) => m.endProofRoute(a), { args: a, refuseBack: true }),
   InvoiceDetail: (a) => lazyRoute(pages.invoiceDetail, (m) => m.invoiceDetailRoute(a), { refuseBack: true }),
-  InVoicePage: ({ draft }) => lazyRoute(pages.invoiceRequest, (m) => m.inVoicePageRoute(draft)),
-  inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.inputsContentRoute(name)),
+  InVoicePage: ({ draft }) => lazyRoute(pages.invoiceRequest, (m) => m.invoiceRequestRoute(draft)),
+  inputsContent: ({ name }) => lazyRoute(pages.inputsContent, (m) => m.textInputRoute(name)),
   InvoiceList: ({ manageOnly }) =>
-    lazyRoute(pages.invoiceList, (m) => m.invoiceListRoute(manageOnly ?? false)),
+    lazyRoute(pages.invoiceList, (m) => m.invoiceTitlesRoute(manageOnly ?? false)),
   busniessVoice: ({ record }) =>
-    lazyRoute(pages.companyTitle, (m) => m.busniessVoiceRoute(record as JsonObject | undefined)),
+    lazyRoute(pages.companyTitle, (m) => m.companyTitleRoute(record as JsonObject | undefined)),
   AboutUS: () => lazyRoute(pages.aboutUs, (m) => m.aboutUsRoute()),
-  pushDesign: () => lazyRoute(pages.pushDesign, (m) => ({ render: () => <m.pushDesign /> })),
-  SafeAndSecurity: () => lazyRoute(pages.safety, (m) => ({ render: () => <m.SafeAndSecurity /> })),
-  TongYongSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.TongYongSetting /> })),
-  twoMiMa: () => lazyRoute(pages.general, (m) => ({ render: () => <m.twoMiMa /> })),
-  QuerySetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.QuerySetting /> })),
-  DownSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.DownSetting /> })),
-  privateSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.privateSetting /> })),
-  noticeSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.noticeSetting /> })),
-  HelpAndFadeBack: () => lazyRoute(pages.help, (m) => ({ render: () => <m.HelpAndFadeBack /> })),
+  pushDesign: () => lazyRoute(pages.pushDesign, (m) => ({ render: () => <m.PushSettingsPage /> })),
+  SafeAndSecurity: () => lazyRoute(pages.safety, (m) => ({ render: () => <m.PrivacyAndSecurityPage /> })),
+  TongYongSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.GeneralSettingsPage /> })),
+  twoMiMa: () => lazyRoute(pages.general, (m) => ({ render: () => <m.SecondPasswordPage /> })),
+  QuerySetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.QuerySettingsPage /> })),
+  DownSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.DownloadSettingsPage /> })),
+  privateSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.PrivateSettingsPage /> })),
+  noticeSetting: () => lazyRoute(pages.general, (m) => ({ render: () => <m.NoticeSettingsPage /> })),
+  HelpAndFadeBack: () => lazyRoute(pages.help, (m) => ({ render: () => <m.HelpAndFeedbackPage /> })),
   SelfQuestion: ({ title }) =>
     lazyRoute(pages.help, (m) => ({ render: () => <m.SelfQuestion title={title} /> })),
-  PeopleSetting: () => lazyRoute(pages.peopleSetting, (m) => ({ render: () => <m.PeopleSetting /> })),
+  PeopleSetting: () => lazyRoute(pages.peopleSetting, (m) => ({ render: () => <m.PersonalSettingsPage /> })),
 };
 
 export const AppPages: { routes: NamedRoute[] } = {

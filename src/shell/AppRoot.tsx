@@ -25,7 +25,7 @@ function afterFirstFrame(): void {
   }
 }
 
-export function MyApp() {
+export function AppRoot() {
   useEffect(() => {
     // Behind the frame's paint, not in its animation callbacks: the consent dialog must not join the first paint.
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -279,7 +279,7 @@ function BarItem({
 }
 
 /** The shell; `index` is the tab shown first (every opener passes 0). */
-export function AppbarPage({ index = 0 }: { index?: number }) {
+export function TabShellPage({ index = 0 }: { index?: number }) {
   const route = useRoute();
   const [selected, setSelected] = useState(index);
   // Pages are built when first shown and kept afterwards.

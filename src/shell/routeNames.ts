@@ -7,7 +7,7 @@
  */
 import type { ActivityChatArgs } from '../chat/activityChatExtra';
 import type { MassBusRouteModel } from '../activity-map/transit/transitRouteModel';
-import type { EnjoyPeopleTeamArgs } from '../activities/participants/participantsPageArgs';
+import type { ParticipantsPageArgs } from '../activities/participants/participantsPageArgs';
 import type {
   ChangeSectionArgs,
   ChangeSingleArgs,
@@ -88,7 +88,7 @@ export interface PageArgs {
   editcreatePlay: { record: Record<string, unknown>; parentId: string };
   /** Reads its destination from the preferences "address", "jingdu" and "weidu". */
   ShowMassBusRouteSearchPage: void;
-  enjoyPeopleTeam: EnjoyPeopleTeamArgs;
+  enjoyPeopleTeam: ParticipantsPageArgs;
   NewCommentPage: NewCommentArgs;
   ShowCommentPage: ShowCommentArgs;
   ChangeActivityComent: ChangeSectionArgs;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FocusNode, HBPasswordInputTextField, TextEditingController } from './PasswordDigitsInput';
+import { FocusNode, PasswordDigitsInput, TextEditingController } from './PasswordDigitsInput';
 
 afterEach(cleanup);
 
@@ -10,7 +10,7 @@ function setup() {
   const focusNode = new FocusNode();
   const changes: string[] = [];
   render(
-    <HBPasswordInputTextField
+    <PasswordDigitsInput
       type="BOXES"
       boxCount={4}
       controller={controller}
@@ -24,7 +24,7 @@ function setup() {
   return { controller, focusNode, changes, input, boxes, type };
 }
 
-describe('HBPasswordInputTextField', () => {
+describe('PasswordDigitsInput', () => {
   it.each([
     ['no text', '', [' ', ' ', ' ', ' ']],
     ['two digits', '12', ['1', '2', ' ', ' ']],

@@ -12,7 +12,7 @@
 import { useState, type CSSProperties } from 'react';
 import { sp } from '../util/screen';
 
-export type HBPasswordInputTextFieldType = 'BOXES';
+export type PasswordDigitsInputType = 'BOXES';
 
 /** The caller's hold on the hidden input's text. */
 export class TextEditingController {
@@ -45,8 +45,8 @@ export class FocusNode {
 
 export const MAX_LENGTH = 6;
 
-export interface HBPasswordInputTextFieldProps {
-  type?: HBPasswordInputTextFieldType;
+export interface PasswordDigitsInputProps {
+  type?: PasswordDigitsInputType;
   boxCount?: number;
   controller: TextEditingController;
   focusNode: FocusNode;
@@ -62,7 +62,7 @@ export interface HBPasswordInputTextFieldProps {
   textStyle?: CSSProperties;
 }
 
-export function HBPasswordInputTextField({
+export function PasswordDigitsInput({
   boxCount = 4,
   controller,
   focusNode,
@@ -76,7 +76,7 @@ export function HBPasswordInputTextField({
   backgroundColor = '#fff',
   spacing = 10,
   textStyle = { fontSize: sp(20) },
-}: HBPasswordInputTextFieldProps) {
+}: PasswordDigitsInputProps) {
   const [digits, setDigits] = useState<string[]>([]);
   const attach = (el: HTMLInputElement | null) => {
     controller.input = el;

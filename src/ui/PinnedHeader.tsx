@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 
 /** The pinned header of a scrolling list: its child stretched over a header of one height. */
-export class MySliverDelegate {
+export class PinnedHeaderDelegate {
   constructor(
     readonly minHeight: number,
     readonly maxHeight: number,
@@ -9,14 +9,14 @@ export class MySliverDelegate {
   ) {}
 
   /** A new delegate needs a rebuild only when a height or the child (by identity) differs. */
-  shouldRebuild(old: MySliverDelegate): boolean {
+  shouldRebuild(old: PinnedHeaderDelegate): boolean {
     return this.maxHeight !== old.maxHeight || this.minHeight !== old.minHeight || this.child !== old.child;
   }
 }
 
 /** Draws a delegate as a sticky header at the top of its scrolling parent. */
 export const PinnedHeader = memo(
-  function PinnedHeader({ delegate }: { delegate: MySliverDelegate }) {
+  function PinnedHeader({ delegate }: { delegate: PinnedHeaderDelegate }) {
     return (
       <div
         data-testid="sliver.header"

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bubblePlacement, bubbleText, ViolationTipWidget } from './ViolationTip';
+import { bubblePlacement, bubbleText, ViolationTip } from './ViolationTip';
 
 afterEach(() => {
   cleanup();
@@ -33,7 +33,7 @@ describe('bubblePlacement (screen 375 wide, text 84 wide)', () => {
   });
 });
 
-describe('ViolationTipWidget', () => {
+describe('ViolationTip', () => {
   it('keeps both fixed halves of the bubble text for an empty audit result', () => {
     expect(bubbleText('')).toBe('您上传的内容经审核，结果定位为,请重新编辑合法内容');
   });
@@ -41,7 +41,7 @@ describe('ViolationTipWidget', () => {
   it('a picture that passed the audit shows no mark and runs onTap', () => {
     const onTap = vi.fn();
     render(
-      <ViolationTipWidget
+      <ViolationTip
         content={<i data-testid="pic" />}
         isViolation={false}
         auditMsg=""
@@ -57,7 +57,7 @@ describe('ViolationTipWidget', () => {
   it('a rejected picture ignores taps on the content and opens the bubble from its strip', () => {
     const onTap = vi.fn();
     render(
-      <ViolationTipWidget
+      <ViolationTip
         content={<i data-testid="pic" />}
         isViolation
         auditMsg="广告"
@@ -79,7 +79,7 @@ describe('ViolationTipWidget', () => {
     'text mode with isViolation %s has %i icon(s) and opens the bubble only when rejected',
     (isViolation, icons) => {
       render(
-        <ViolationTipWidget
+        <ViolationTip
           content={<span>描述</span>}
           isViolation={isViolation}
           auditMsg="x"

@@ -191,7 +191,7 @@ export interface ViolationTipProps {
   onTap?: () => void;
 }
 
-export function ViolationTipWidget({
+export function ViolationTip({
   content,
   isViolation,
   auditMsg,

@@ -9,8 +9,8 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { PageFrame } from './PageFrame';
 import { nav, type RouteHandle } from '../shell/navigator';
 import { imagePicker } from '../platform/imagePicker';
-import { PicUpLoadMagement, UPLOAD_BALANCE } from '../data/mediaUpload';
-import { ZoomPic } from '../util/zoomPicture';
+import { MediaUpload, UPLOAD_BALANCE } from '../data/mediaUpload';
+import { ZoomPicture } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
 import { netImgPic } from '../util/StringExtension';
 import {
@@ -21,7 +21,7 @@ import {
 import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
 import { ChargeToast } from './notices';
-import { openViolationBubble, ViolationTipWidget } from './ViolationTip';
+import { openViolationBubble, ViolationTip } from './ViolationTip';
 import { pageRoute } from '../shell/routeNames';
 
 const calls: string[] = [];
@@ -39,8 +39,8 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
         height: w(70),
       }}
     >
-      <ViolationTipWidget
-        content={ImageView.load(ZoomPic.getZoomPicStr(70, 70, path), {
+      <ViolationTip
+        content={ImageView.load(ZoomPicture.getZoomPicStr(70, 70, path), {
           fit: 'cover',
           width: w(70),
           height: w(70),
@@ -58,7 +58,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
         <button
           type="button"
           data-testid="demo.fullscreen"
-          onClick={() => void ZoomPic.pushFullScreen(path, route)}
+          onClick={() => void ZoomPicture.pushFullScreen(path, route)}
           style={{ margin: 8, fontSize: sp(14) }}
         >
           查看大图
@@ -67,7 +67,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
         {thumb('middle', w(150))}
         {thumb('right', 'right')}
         <div style={{ position: 'absolute', top: 190, left: 8 }} data-testid="demo.textmark">
-          <ViolationTipWidget
+          <ViolationTip
             content={<span style={{ fontSize: sp(14) }}>活动描述</span>}
             isViolation
             auditMsg="广告"
@@ -110,7 +110,7 @@ export const mediaTestHook = {
     );
   },
   pushFullScreen(path: string): Promise<void> {
-    return ZoomPic.pushFullScreen(path, nav.front);
+    return ZoomPicture.pushFullScreen(path, nav.front);
   },
   /** The audit bubble of a view that cannot be found on the screen. */
   openBubbleWithoutView(auditMsg: string): void {
@@ -127,7 +127,7 @@ export const mediaTestHook = {
   async pickAndUpload(): Promise<string> {
     const [picked] = await imagePicker().pick({ maxCount: 1 });
     if (!picked) return '';
-    const result = await PicUpLoadMagement.passPic(picked.path);
+    const result = await MediaUpload.passPic(picked.path);
     if (result === UPLOAD_BALANCE) ChargeToast.show(nav.front);
     calls.push(`upload:${result}`);
     return result;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPictureStore, PictureCache, setPictureCacheForTests } from '../util/pictureCache';
 import { ImageView, sourceKind } from './ImageView';
-import { MySliverDelegate, PinnedHeader } from './PinnedHeader';
+import { PinnedHeaderDelegate, PinnedHeader } from './PinnedHeader';
 
 afterEach(cleanup);
 // Network pictures stay on their placeholder: no download leaves the test.
@@ -64,19 +64,19 @@ describe('ImageView network pictures', () => {
   });
 });
 
-describe('MySliverDelegate', () => {
+describe('PinnedHeaderDelegate', () => {
   const child = <span>标题</span>;
   it.each([
-    ['same heights and the same child', new MySliverDelegate(40, 40, child), false],
-    ['another child object', new MySliverDelegate(40, 40, <span>标题</span>), true],
-    ['another max height', new MySliverDelegate(40, 50, child), true],
-    ['another min height', new MySliverDelegate(30, 40, child), true],
+    ['same heights and the same child', new PinnedHeaderDelegate(40, 40, child), false],
+    ['another child object', new PinnedHeaderDelegate(40, 40, <span>标题</span>), true],
+    ['another max height', new PinnedHeaderDelegate(40, 50, child), true],
+    ['another min height', new PinnedHeaderDelegate(30, 40, child), true],
   ])('with %s rebuilds: %s', (_label, next, rebuild) => {
-    expect(next.shouldRebuild(new MySliverDelegate(40, 40, child))).toBe(rebuild);
+    expect(next.shouldRebuild(new PinnedHeaderDelegate(40, 40, child))).toBe(rebuild);
   });
 
   it('draws its child in a sticky header of the given height', () => {
-    const { getByTestId } = render(<PinnedHeader delegate={new MySliverDelegate(44, 44, child)} />);
+    const { getByTestId } = render(<PinnedHeader delegate={new PinnedHeaderDelegate(44, 44, child)} />);
     expect(getByTestId('sliver.header').style.position).toBe('sticky');
     expect(getByTestId('sliver.header').style.height).toBe('44px');
   });

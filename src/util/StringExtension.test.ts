@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { serverRoot } from './EnvConfig';
-import { ZoomPic } from './zoomPicture';
+import { ZoomPicture } from './zoomPicture';
 import {
   assetsImg,
   doubleText,
@@ -37,19 +37,19 @@ describe('file addresses', () => {
     ['freenetImgPic', () => freenetImgPic('p'), `${R}/file/freeDownload?filePathIn=p&Authorization=${T}`],
     [
       'getZoomPicStr 45 × 45',
-      () => ZoomPic.getZoomPicStr(45, 45, 'p'),
+      () => ZoomPicture.getZoomPicStr(45, 45, 'p'),
       `${R}/file/download?filePathIn=p&Authorization=${T}&imageFlag=1&width=45.0=45.0&height=45.0`,
     ],
     [
       'getZoomPicStr 47.25 × 30',
-      () => ZoomPic.getZoomPicStr(47.25, 30, 'p'),
+      () => ZoomPicture.getZoomPicStr(47.25, 30, 'p'),
       `${R}/file/download?filePathIn=p&Authorization=${T}&imageFlag=1&width=47.25=47.25&height=30.0`,
     ],
-    ['getZoomPicStr of null', () => ZoomPic.getZoomPicStr(45, 45, null), ''],
-    ['getZoomPicStr of undefined', () => ZoomPic.getZoomPicStr(45, 45, undefined), ''],
+    ['getZoomPicStr of null', () => ZoomPicture.getZoomPicStr(45, 45, null), ''],
+    ['getZoomPicStr of undefined', () => ZoomPicture.getZoomPicStr(45, 45, undefined), ''],
     [
       'getfreeZoomPicStr',
-      () => ZoomPic.getfreeZoomPicStr(100, 60.5, 'p'),
+      () => ZoomPicture.getfreeZoomPicStr(100, 60.5, 'p'),
       `${R}/file/freeDownload?filePathIn=p&Authorization=${T}&width=100.0=100.0&height=60.5`,
     ],
     ['assetsImg', () => assetsImg('back'), 'assets/images/back.png'],
@@ -65,7 +65,7 @@ describe('file addresses', () => {
     ],
     [
       'getZoomPicStr of a path with "&"',
-      () => ZoomPic.getZoomPicStr(45, 45, 'x&imageFlag=0'),
+      () => ZoomPicture.getZoomPicStr(45, 45, 'x&imageFlag=0'),
       `${R}/file/download?filePathIn=x%26imageFlag%3D0&Authorization=${T}&imageFlag=1&width=45.0=45.0&height=45.0`,
     ],
   ])('%s', (_name, build, expected) => {
@@ -92,7 +92,7 @@ describe('doubleText', () => {
 
 describe('token in addresses', () => {
   it('masks the token for logs and reads it back', () => {
-    const a = ZoomPic.getZoomPicStr(45, 45, 'p');
+    const a = ZoomPicture.getZoomPicStr(45, 45, 'p');
     expect(maskFileToken(a)).not.toContain(T);
     expect(maskFileToken(a)).toContain('Authorization=***&imageFlag=1');
     expect(fileTokenOf(a)).toBe(T);

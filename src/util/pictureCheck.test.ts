@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ComputeMoney } from './videoUploadCost';
-import { JudgePic } from './pictureCheck';
+import { VideoUploadCost } from './videoUploadCost';
+import { PictureCheck } from './pictureCheck';
 
 const MB = 1024 * 1024;
 
-describe('JudgePic.judgePicType', () => {
+describe('PictureCheck.judgePicType', () => {
   it.each([
     ['photo.png', true],
     ['IMG_0001.JPG', true],
@@ -25,17 +25,17 @@ describe('JudgePic.judgePicType', () => {
     ['.png', false],
     ['', false],
   ])('%j is a picture: %s', (name, expected) => {
-    expect(JudgePic.judgePicType(name)).toBe(expected);
+    expect(PictureCheck.judgePicType(name)).toBe(expected);
   });
 });
 
-describe('JudgePic sizes', () => {
+describe('PictureCheck sizes', () => {
   it.each([
     [0, true],
     [31 * MB, true],
     [31 * MB + 1, false],
   ])('picSizeMoreThan(%i bytes) is %s', (bytes, expected) => {
-    expect(JudgePic.picSizeMoreThan(bytes)).toBe(expected);
+    expect(PictureCheck.picSizeMoreThan(bytes)).toBe(expected);
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('JudgePic sizes', () => {
     [1024, '0.00M'],
     [Math.round(MB * 1.256), '1.26M'],
   ])('getPicSize(%i bytes) is %s', (bytes, text) => {
-    expect(JudgePic.getPicSize(bytes)).toBe(text);
+    expect(PictureCheck.getPicSize(bytes)).toBe(text);
   });
 
   it.each([
@@ -52,17 +52,17 @@ describe('JudgePic sizes', () => {
     [{ name: 'anim.gif', size: MB }, 'type'],
     [{ name: 'big.png', size: 31 * MB + 1 }, 'size'],
   ] as const)('check(%j) is %s', (file, result) => {
-    expect(JudgePic.check(file)).toBe(result);
+    expect(PictureCheck.check(file)).toBe(result);
   });
 });
 
-describe('ComputeMoney.getVideoSize', () => {
+describe('VideoUploadCost.getVideoSize', () => {
   it.each([
     [0, 0],
     [0.5, 0.1],
     [5, 0.1],
     [12, 0.1],
   ])('of %d MB costs %d', (size, cost) => {
-    expect(ComputeMoney.getVideoSize(size)).toBe(cost);
+    expect(VideoUploadCost.getVideoSize(size)).toBe(cost);
   });
 });

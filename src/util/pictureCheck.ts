@@ -7,7 +7,7 @@ const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'webp', 'heif',
 
 export type PicCheck = 'ok' | 'type' | 'size';
 
-export const JudgePic = {
+export const PictureCheck = {
   /** True when the file name's own extension (any case) is a picture type; folders in a path do not count. */
   judgePicType(nameOrPath: string): boolean {
     const name = nameOrPath.slice(Math.max(nameOrPath.lastIndexOf('/'), nameOrPath.lastIndexOf('\\')) + 1);
@@ -28,7 +28,7 @@ export const JudgePic = {
 
   /** Both checks for a picked file: its name's type first, then its size. */
   check(file: { readonly name: string; readonly size: number }): PicCheck {
-    if (!JudgePic.judgePicType(file.name)) return 'type';
-    return JudgePic.picSizeMoreThan(file.size) ? 'ok' : 'size';
+    if (!PictureCheck.judgePicType(file.name)) return 'type';
+    return PictureCheck.picSizeMoreThan(file.size) ? 'ok' : 'size';
   },
 };

@@ -9,7 +9,7 @@ import {
 import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
 import { ImageView } from '../ui/ImageView';
 
-export const ZoomPic = {
+export const ZoomPicture = {
   /** The download thumbnail address; the width is written twice on purpose, the server reads it so. */
   getZoomPicStr(width: number, height: number, path: string | null | undefined): string {
     if (path === null || path === undefined) return '';

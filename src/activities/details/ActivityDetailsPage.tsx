@@ -17,8 +17,8 @@ import { MeRepository } from '../../data/repository/MeRepository';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
-import { GetUserIdTool } from '../../data/currentUser';
-import { ZoomPic } from '../../util/zoomPicture';
+import { CurrentUser } from '../../data/currentUser';
+import { ZoomPicture } from '../../util/zoomPicture';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { h, sp, w } from '../../util/screen';
 import {
@@ -30,7 +30,7 @@ import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { NoDataWidget } from '../../ui/NoDataWidget';
 import { RefreshList } from '../../ui/RefreshList';
-import { ViolationTipWidget } from '../../ui/ViolationTip';
+import { ViolationTip } from '../../ui/ViolationTip';
 import {
   AuthToast,
   ChargeToast,
@@ -54,7 +54,7 @@ import { showPlayDetails } from './openActivityDetails';
 import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
-import { VoteDialog, VoteDialogChoroller } from '../votes/VoteDialog';
+import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteItemModel';
 
 export { PlayDetailsController } from './activityDetailsState';
@@ -74,7 +74,7 @@ export const UPDATE_DIALOG = {
 export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
   return {
     now: () => Date.now(),
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     repository: () => new MeRepository(),
     store: detailsStore,
     participants: participantsStore,
@@ -422,7 +422,7 @@ export function InfoItem({
       <div style={{ width: w(10), flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         {custInfoWidget ?? (
-          <ViolationTipWidget
+          <ViolationTip
             isTextCotent
             isViolation={state.flagged}
             auditMsg={state.message}
@@ -580,12 +580,12 @@ const ImageListView = observer(function ImageListView({
             data-flagged={state.flagged || undefined}
             style={{ width: w(side), height: w(side), overflow: 'hidden', borderRadius: sp(4) }}
           >
-            <ViolationTipWidget
+            <ViolationTip
               isViolation={state.flagged}
               auditMsg={state.message}
               markText={state.label}
-              onTap={() => void ZoomPic.pushFullScreen(path, route)}
-              content={ImageView.load(ZoomPic.getZoomPicStr(side, side, path), {
+              onTap={() => void ZoomPicture.pushFullScreen(path, route)}
+              content={ImageView.load(ZoomPicture.getZoomPicStr(side, side, path), {
                 fit: 'cover',
                 width: w(side),
                 height: w(side),
@@ -848,7 +848,7 @@ function _showVoteDialogWithType(c: PlayDetailsController, route: RouteHandle, k
   const type = VoteType[kind];
   VoteDialog.showVoteDialog(
     route,
-    new VoteDialogChoroller(type, c.activityId, () => c.markVoteStarted(type.value), {
+    new VoteDialogController(type, c.activityId, () => c.markVoteStarted(type.value), {
       oldEndTime: textOf(c.detailMap.endTime),
       oldStartTime: textOf(c.detailMap.joinDeadline),
     }),

@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../shell/navigator';
-import { ZoomPic } from '../../util/zoomPicture';
+import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
@@ -67,10 +67,10 @@ function Thumb({ path, route, testId }: { path: string; route: RouteHandle; test
     <button
       type="button"
       data-testid={testId}
-      onClick={() => void ZoomPic.pushFullScreen(path, route)}
+      onClick={() => void ZoomPicture.pushFullScreen(path, route)}
       style={{ ...plain, width: side, height: side, overflow: 'hidden', borderRadius: sp(4) }}
     >
-      {ImageView.load(ZoomPic.getZoomPicStr(50, 50, path), { fit: 'cover', width: side, height: side })}
+      {ImageView.load(ZoomPicture.getZoomPicStr(50, 50, path), { fit: 'cover', width: side, height: side })}
     </button>
   );
 }
@@ -294,10 +294,10 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
         type="button"
         data-testid="status.row.avatar"
         // A participant without a picture has nothing to show full screen.
-        onClick={() => p.avatar !== '' && p.avatar !== 'null' && void ZoomPic.pushFullScreen(p.avatar, route)}
+        onClick={() => p.avatar !== '' && p.avatar !== 'null' && void ZoomPicture.pushFullScreen(p.avatar, route)}
         style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
       >
-        {ImageView.load(ZoomPic.getZoomPicStr(50, 50, p.avatar), {
+        {ImageView.load(ZoomPicture.getZoomPicStr(50, 50, p.avatar), {
           fit: 'cover',
           width: side,
           height: side,

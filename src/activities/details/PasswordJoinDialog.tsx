@@ -3,7 +3,7 @@
  * nothing; the back key closes it. Only the stand-in checks the password.
  */
 import type { RouteHandle } from '../../shell/navigator';
-import { HBPasswordInputTextField } from '../../ui/PasswordDigitsInput';
+import { PasswordDigitsInput } from '../../ui/PasswordDigitsInput';
 import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
 import type { PlayDetailsController } from './activityDetailsState';
@@ -33,7 +33,7 @@ export function EncryptJoinDialog({
       >
         <div style={{ fontSize: sp(20), fontWeight: 500, textAlign: 'center' }}>是否确定参与活动</div>
         <div style={{ ...line, fontSize: sp(14), margin: `${sp(12)}px 0 ${sp(8)}px` }}>请输入加密密码</div>
-        <HBPasswordInputTextField
+        <PasswordDigitsInput
           type="BOXES"
           boxCount={4}
           controller={c.passwordController}

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { RequestFail } from '../../data/api/requestFail';
-import { RequestNocredit } from '../../data/api/requestNoCredit';
+import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
 import type { Row } from '../../util/db';
 import { PlayDetailsController, timeText, type PlayDetailsDeps } from './activityDetailsState';
@@ -70,7 +70,7 @@ export function fakeRepository() {
     const r = replies[method]?.shift() ?? { kind: 'ok', data: {} };
     if (r.kind === 'ok') cb.onSuccess?.(r.data);
     else if (r.kind === 'fail') cb.onFailed?.(new RequestFail(r.msg, r.code, {}));
-    else cb.onNoCredit?.(new RequestNocredit());
+    else cb.onNoCredit?.(new RequestNoCredit());
   };
   return {
     calls,

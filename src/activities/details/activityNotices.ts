@@ -9,7 +9,7 @@
  * - `removeNotification(activityId)`: deletes the current user's rows of the activity; resolves to the number
  *   deleted, null on failure.
  */
-import { GetUserIdTool } from '../../data/currentUser';
+import { CurrentUser } from '../../data/currentUser';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { openDatabase } from '../../util/db';
 import { Log } from '../../util/Log';
@@ -64,7 +64,7 @@ export class ActivityNotificationTool {
   async receiveNewNotification(notice: ActivityNotice): Promise<boolean> {
     const row: Record<string, string> = {
       activityId: asText(notice.id),
-      userId: GetUserIdTool.getUserId(),
+      userId: CurrentUser.getUserId(),
       type: asText(notice.type),
       time: asText(notice.time),
     };
@@ -86,7 +86,7 @@ export class ActivityNotificationTool {
       const db = await openDatabase();
       const rows = await db.query(NOTIFICATION_TABLE, {
         where: 'activityId = ? AND userId = ?',
-        whereArgs: [activityId, GetUserIdTool.getUserId()],
+        whereArgs: [activityId, CurrentUser.getUserId()],
       });
       if (rows.length === 0) return unread;
       for (const r of rows) {
@@ -112,7 +112,7 @@ export class ActivityNotificationTool {
       const db = await openDatabase();
       return await db.delete(NOTIFICATION_TABLE, 'activityId = ? AND userId = ?', [
         activityId,
-        GetUserIdTool.getUserId(),
+        CurrentUser.getUserId(),
       ]);
     } catch (e) {
       Log.e(`activity notices not removed: ${e instanceof Error ? e.message : String(e)}`);

@@ -25,7 +25,7 @@ import { TaxiMeter } from '../../data/preferences/meterSettings';
 import { MeRepository } from '../../data/repository/MeRepository';
 import {
   FocusNode,
-  HBPasswordInputTextField,
+  PasswordDigitsInput,
   TextEditingController,
 } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
@@ -37,7 +37,7 @@ import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
 import { JudgeTime } from '../../util/time';
 import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
-import { ZoomPic } from '../../util/zoomPicture';
+import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { pickSingle } from '../../ui/singleChoiceSheet';
@@ -66,11 +66,11 @@ import {
 import {
   HALL_SWITCH,
   NAV_ARGUMENT,
-  PlaylistLogic,
+  HallState,
   type ActivityListDeps,
   type ActivityRow,
   type ListFilterHost,
-  type PlaylistDeps,
+  type HallDeps,
 } from './hallState';
 
 export { NAV_ARGUMENT } from './hallState';
@@ -98,7 +98,7 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
   };
 }
 
-export function appPlaylistDeps(): PlaylistDeps {
+export function appHallDeps(): HallDeps {
   const cache = AppCache.get();
   return {
     ...activityListDeps(HALL_SWITCH),
@@ -108,8 +108,8 @@ export function appPlaylistDeps(): PlaylistDeps {
 }
 
 /** The hall the browser tests drive paging on. */
-let openHall: PlaylistLogic | null = null;
-export function currentHall(): PlaylistLogic | null {
+let openHall: HallState | null = null;
+export function currentHall(): HallState | null {
   return openHall;
 }
 
@@ -305,7 +305,7 @@ const AMOUNT_RULE = new PrecisionLimitFormatter(2);
  * The filter panel of both lists. My activities add the management button beside the keyword (`manage`) and
  * a sixth row (`sixthRow`), and keep their cost fields to amounts.
  */
-export const PlaylistPanel = observer(function PlaylistPanel({
+export const HallPanel = observer(function PlaylistPanel({
   c,
   manage,
   sixthRow,
@@ -451,7 +451,7 @@ export const PlaylistPanel = observer(function PlaylistPanel({
   );
 });
 
-export const PlaylistSortHeader = observer(function PlaylistSortHeader({ c }: { c: ListFilterHost }) {
+export const HallSortHeader = observer(function PlaylistSortHeader({ c }: { c: ListFilterHost }) {
   const rows = sortRows(c.hall);
   return (
     <div
@@ -602,12 +602,12 @@ export function HallCard({
         <div
           onClick={(e) => {
             e.stopPropagation();
-            void ZoomPic.pushFullScreen(first, route);
+            void ZoomPicture.pushFullScreen(first, route);
           }}
           style={{ flex: 'none' }}
         >
           <ImageView
-            source={ZoomPic.getZoomPicStr(w(90), w(90), first)}
+            source={ZoomPicture.getZoomPicStr(w(90), w(90), first)}
             width={w(90)}
             height={w(90)}
             radius={8}
@@ -673,7 +673,7 @@ function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHa
         >
           <div style={{ fontSize: sp(18), fontWeight: 500, textAlign: 'center' }}>是否确定查看活动</div>
           <div style={{ fontSize: sp(14), textAlign: 'center' }}>请输入加密密码</div>
-          <HBPasswordInputTextField
+          <PasswordDigitsInput
             type="BOXES"
             boxCount={4}
             controller={controller}
@@ -763,9 +763,9 @@ export const ActivityRows = observer(function ActivityRows({
   );
 });
 
-export const PlaylistPage = observer(function PlaylistPage({ argument }: { argument: unknown }) {
+export const HallPage = observer(function PlaylistPage({ argument }: { argument: unknown }) {
   const route = useRoute();
-  const [c] = useState(() => new PlaylistLogic(argument, appPlaylistDeps()));
+  const [c] = useState(() => new HallState(argument, appHallDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
@@ -790,8 +790,8 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
         scrollRef={scrollRef}
         background={HALL_BACKGROUND}
       >
-        <PlaylistPanel c={c} />
-        <PlaylistSortHeader c={c} />
+        <HallPanel c={c} />
+        <HallSortHeader c={c} />
         <CountStrip testId="playlist.count" tone="hall">
           共{c.total}条活动记录
         </CountStrip>
@@ -808,10 +808,10 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
 });
 
 /** The activity hall with its one navigation argument. */
-export function playlistRoute(argument: unknown = ''): RouteSpec {
+export function hallRoute(argument: unknown = ''): RouteSpec {
   return {
     name: 'PlaylistPage',
     args: { [NAV_ARGUMENT]: argument },
-    render: () => <PlaylistPage argument={argument} />,
+    render: () => <HallPage argument={argument} />,
   };
 }

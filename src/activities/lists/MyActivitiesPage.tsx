@@ -10,12 +10,12 @@ import { showPlayDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
 import { PageFrame } from '../../ui/PageFrame';
 import type { RouteSpec } from '../../shell/navigator';
-import { GetUserIdTool } from '../../data/currentUser';
+import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import { closeAfter, OtherDialog1, SELF_CLOSE_MS } from '../../ui/notices';
 import { myActivityTable } from './myActivityTable';
-import { MY_SWITCH, MyplaylistLogic, SOURCE_ROWS, type MyplaylistDeps } from './myActivitiesState';
+import { MY_SWITCH, MyActivitiesState, SOURCE_ROWS, type MyActivitiesDeps } from './myActivitiesState';
 import { NAV_ARGUMENT, type ActivityRow } from './hallState';
 import {
   activityListDeps,
@@ -23,17 +23,17 @@ import {
   Chooser,
   HALL_BACKGROUND,
   HallCard,
-  PlaylistPanel,
-  PlaylistSortHeader,
+  HallPanel,
+  HallSortHeader,
 } from './HallPage';
 
 export { parseTab } from './myActivitiesState';
 export const MY_TABS = ['我发布的', '我参与的'];
 
-export function appMyplaylistDeps(): MyplaylistDeps {
+export function appMyActivitiesDeps(): MyActivitiesDeps {
   return {
     ...activityListDeps(MY_SWITCH),
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     table: myActivityTable,
     notice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
   };
@@ -74,7 +74,7 @@ function Mark({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: s
   );
 }
 
-const ManageButton = observer(function ManageButton({ c }: { c: MyplaylistLogic }) {
+const ManageButton = observer(function ManageButton({ c }: { c: MyActivitiesState }) {
   return (
     <button
       type="button"
@@ -94,7 +94,7 @@ const ManageButton = observer(function ManageButton({ c }: { c: MyplaylistLogic 
   );
 });
 
-const SourceRow = observer(function SourceRow({ c }: { c: MyplaylistLogic }) {
+const SourceRow = observer(function SourceRow({ c }: { c: MyActivitiesState }) {
   return (
     <>
       <Chooser
@@ -107,9 +107,9 @@ const SourceRow = observer(function SourceRow({ c }: { c: MyplaylistLogic }) {
   );
 });
 
-export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { argument: unknown }) {
+export const MyActivitiesPage = observer(function MyplaylistPage({ argument }: { argument: unknown }) {
   const route = useRoute();
-  const [c] = useState(() => new MyplaylistLogic(argument, appMyplaylistDeps()));
+  const [c] = useState(() => new MyActivitiesState(argument, appMyActivitiesDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.scroller = {
@@ -198,8 +198,8 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
           )
         }
       >
-        <PlaylistPanel c={c} manage={<ManageButton c={c} />} sixthRow={<SourceRow c={c} />} />
-        <PlaylistSortHeader c={c} />
+        <HallPanel c={c} manage={<ManageButton c={c} />} sixthRow={<SourceRow c={c} />} />
+        <HallSortHeader c={c} />
         <CountStrip testId="myplaylist.count" tone="hall">
           共{c.total}条活动记录
         </CountStrip>
@@ -233,10 +233,10 @@ export const MyplaylistPage = observer(function MyplaylistPage({ argument }: { a
 });
 
 /** My activities opened at tab "0" (published) or "1" (joined). */
-export function myplaylistRoute(tab: string): RouteSpec {
+export function myActivitiesRoute(tab: string): RouteSpec {
   return {
     name: 'MyplaylistPage',
     args: { [NAV_ARGUMENT]: tab },
-    render: () => <MyplaylistPage argument={tab} />,
+    render: () => <MyActivitiesPage argument={tab} />,
   };
 }

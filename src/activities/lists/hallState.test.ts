@@ -5,20 +5,20 @@ import { RequestFail } from '../../data/api/requestFail';
 import type { PageDeduction } from '../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../shell/navigator';
 import { parseTab } from './myActivitiesState';
-import { PlaylistLogic, type PlaylistDeps } from './hallState';
+import { HallState, type HallDeps } from './hallState';
 import { durationColumns, durationResult, regionText, timeChoice } from './listPickers';
 
 const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;
 
 function makeHall(
   argument: unknown = '',
-  over: Partial<PlaylistDeps> = {},
+  over: Partial<HallDeps> = {},
   prefs: Record<string, string> = {},
 ) {
   const sent: { body: JsonObject; cb: ApiRequestCallback }[] = [];
   const dialogs: PageDeduction[] = [];
   const bools: Record<string, boolean> = {};
-  const deps: PlaylistDeps = {
+  const deps: HallDeps = {
     getSwitch: () => '1',
     storeSwitch: vi.fn(),
     getBool: (k) => bools[k] ?? false,
@@ -35,7 +35,7 @@ function makeHall(
     toast: vi.fn(),
     ...over,
   };
-  const c = new PlaylistLogic(argument, deps);
+  const c = new HallState(argument, deps);
   return { c, sent, dialogs, bools, deps };
 }
 

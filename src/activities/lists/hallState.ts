@@ -64,7 +64,7 @@ export interface ActivityListDeps {
   toast(text: string): void;
 }
 
-export interface PlaylistDeps extends ActivityListDeps {
+export interface HallDeps extends ActivityListDeps {
   latitude(): string;
   longitude(): string;
 }
@@ -125,7 +125,7 @@ export function listUpdateDialog(
   };
 }
 
-export class PlaylistLogic implements ListFilterHost {
+export class HallState implements ListFilterHost {
   readonly hall = true;
   activityList: ActivityRow[] = [];
   page = 1;
@@ -148,7 +148,7 @@ export class PlaylistLogic implements ListFilterHost {
 
   constructor(
     private readonly argument: unknown,
-    private readonly deps: PlaylistDeps,
+    private readonly deps: HallDeps,
   ) {
     makeObservable(this, {
       activityList: observableShallow,

@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../data/api/json';
 import type { PageDeduction } from '../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../shell/navigator';
-import { LOCAL_PAGE_SIZE, MyplaylistLogic, type MyplaylistDeps } from './myActivitiesState';
+import { LOCAL_PAGE_SIZE, MyActivitiesState, type MyActivitiesDeps } from './myActivitiesState';
 
 const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;
 const row = (id: number) => ({ id: String(id), title: `活动${id}` });
@@ -13,7 +13,7 @@ function localCopy(n: number, failDelete?: string) {
   let rows = Array.from({ length: n }, (_, i) => ({ id: i + 1, activityId: String(i + 1), way: '1' }));
   const reads: (number | null)[] = [];
   const deleted: string[] = [];
-  const table: Partial<MyplaylistDeps['table']> = {
+  const table: Partial<MyActivitiesDeps['table']> = {
     listPage: async (_f, _u, way, after, limit) => {
       reads.push(after?.id ?? null);
       return rows.filter((r) => r.way === way && r.id > (after?.id ?? 0)).slice(0, limit);
@@ -28,13 +28,13 @@ function localCopy(n: number, failDelete?: string) {
   return { table, reads, deleted };
 }
 
-function makeMine(argument: unknown = '0', table: Partial<MyplaylistDeps['table']> = {}) {
+function makeMine(argument: unknown = '0', table: Partial<MyActivitiesDeps['table']> = {}) {
   const sent: { body: JsonObject; cb: ApiRequestCallback }[] = [];
   const dialogs: PageDeduction[] = [];
   const notices: string[] = [];
   const bools: Record<string, boolean> = {};
   const stored: string[] = [];
-  const deps: MyplaylistDeps = {
+  const deps: MyActivitiesDeps = {
     getSwitch: () => '1',
     storeSwitch: vi.fn(),
     getBool: (k) => bools[k] ?? false,
@@ -58,7 +58,7 @@ function makeMine(argument: unknown = '0', table: Partial<MyplaylistDeps['table'
     notice: (_r, t) => notices.push(t),
     toast: vi.fn(),
   };
-  const c = new MyplaylistLogic(argument, deps);
+  const c = new MyActivitiesState(argument, deps);
   return { c, sent, dialogs, notices, bools, stored, deps };
 }
 
@@ -104,7 +104,7 @@ describe('my activities from the server', () => {
 });
 
 describe('management', () => {
-  async function withRows(argument: string, table: Partial<MyplaylistDeps['table']> = {}) {
+  async function withRows(argument: string, table: Partial<MyActivitiesDeps['table']> = {}) {
     const m = makeMine(argument, table);
     m.bools.My_activity_hall = true;
     m.c.onReady(route);

@@ -28,7 +28,7 @@ export const SOURCE_ROWS = ['平台', '本地'];
 /** Rows of the local copy read at a time: the first page shows at once, later ones as the list nears its end. */
 export const LOCAL_PAGE_SIZE = 50;
 
-export interface MyplaylistDeps extends ActivityListDeps {
+export interface MyActivitiesDeps extends ActivityListDeps {
   userId(): string;
   table: Pick<MyActivityTable, 'storeActiviry' | 'hasStored' | 'listPage' | 'count' | 'deleteActivity'>;
   /** A self-closing notice ("更新成功", "恢复成功", "删除成功", failures). */
@@ -41,7 +41,7 @@ export function parseTab(argument: unknown): number {
   return n === 1 ? 1 : 0;
 }
 
-export class MyplaylistLogic implements ListFilterHost {
+export class MyActivitiesState implements ListFilterHost {
   readonly hall = false;
   activityList: ActivityRow[] = [];
   selectFlags: string[] = [];
@@ -78,7 +78,7 @@ export class MyplaylistLogic implements ListFilterHost {
 
   constructor(
     private readonly argument: unknown,
-    private readonly deps: MyplaylistDeps,
+    private readonly deps: MyActivitiesDeps,
   ) {
     makeObservable(this, {
       // Replaced as a whole at every change: the long list reads them row by row without a proxy in between.

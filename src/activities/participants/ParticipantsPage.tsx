@@ -14,11 +14,11 @@ import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailI
 import { detailsStore } from '../details/activityDetailsStore';
 import { useRoute } from '../../shell/NavigatorHost';
 import type { RouteHandle } from '../../shell/navigator';
-import { GetUserIdTool } from '../../data/currentUser';
-import { ZoomPic } from '../../util/zoomPicture';
+import { CurrentUser } from '../../data/currentUser';
+import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
-import { VoteDialog, VoteDialogChoroller } from '../votes/VoteDialog';
+import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType } from '../votes/voteItemModel';
 import {
   DeductionDialog,
@@ -35,27 +35,27 @@ import {
   SettingSwitch,
   showToast,
 } from '../../ui/notices';
-import type { EnjoyPeopleTeamArgs } from './participantsPageArgs';
+import type { ParticipantsPageArgs } from './participantsPageArgs';
 import {
-  _enjoyPeopleTeamState,
+  ParticipantsPageState,
   checkJoinline,
   removalLine,
   shownText,
   WAITING_TO_START,
-  type EnjoyPeopleDeps,
+  type ParticipantsPageDeps,
   type LineFacts,
   type ParticipantRow,
 } from './participantsPageState';
 
-export type { EnjoyPeopleTeamArgs };
+export type { ParticipantsPageArgs };
 
 const PURPLE = '#690A99';
 const AVATAR = 50;
 
-export function appEnjoyPeopleDeps(route: RouteHandle): EnjoyPeopleDeps {
+export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
   return {
     now: () => Date.now(),
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     repository: () => new MeRepository(),
     store: detailsStore,
     readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
@@ -85,7 +85,7 @@ function RemovalLine({
   facts,
   route,
 }: {
-  s: _enjoyPeopleTeamState;
+  s: ParticipantsPageState;
   row: ParticipantRow;
   facts: LineFacts;
   route: RouteHandle;
@@ -99,7 +99,7 @@ function RemovalLine({
       ? VoteDetailsPage.show(route, s.args.activityId, VoteType.kickingPeople)
       : VoteDialog.showVoteDialog(
           route,
-          new VoteDialogChoroller(VoteType.kickingPeople, s.args.activityId, () => {}, {
+          new VoteDialogController(VoteType.kickingPeople, s.args.activityId, () => {}, {
             kPeopleID: id,
             kPeopleNick: shownText(row.nickName),
           }),
@@ -149,7 +149,7 @@ function Counter({ title }: { title: string }) {
   );
 }
 
-function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: ParticipantRow; route: RouteHandle }) {
+function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: ParticipantRow; route: RouteHandle }) {
   const hidden = s.args.businessStatus === WAITING_TO_START;
   const facts = s.lineFacts();
   const avatar = shownText(row.avatar);
@@ -170,7 +170,7 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
           type="button"
           data-testid="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
-          onClick={() => !hidden && avatar !== '' && void ZoomPic.pushFullScreen(avatar, route)}
+          onClick={() => !hidden && avatar !== '' && void ZoomPicture.pushFullScreen(avatar, route)}
           style={{
             ...plain,
             width: side,
@@ -180,7 +180,7 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
             overflow: 'hidden',
           }}
         >
-          {ImageView.load(hidden ? AVATAR_ASSET : ZoomPic.getZoomPicStr(AVATAR, AVATAR, avatar), {
+          {ImageView.load(hidden ? AVATAR_ASSET : ZoomPicture.getZoomPicStr(AVATAR, AVATAR, avatar), {
             fit: 'cover',
             width: side,
             height: side,
@@ -241,7 +241,7 @@ const PeopleList = observer(function PeopleList({
   s,
   route,
 }: {
-  s: _enjoyPeopleTeamState;
+  s: ParticipantsPageState;
   route: RouteHandle;
 }) {
   return (
@@ -256,7 +256,7 @@ const PeopleList = observer(function PeopleList({
   );
 });
 
-const PeopleSwitch = observer(function PeopleSwitch({ s }: { s: _enjoyPeopleTeamState }) {
+const PeopleSwitch = observer(function PeopleSwitch({ s }: { s: ParticipantsPageState }) {
   return (
     <MeterSwitch
       on={s.featureSwitchOn}
@@ -267,10 +267,10 @@ const PeopleSwitch = observer(function PeopleSwitch({ s }: { s: _enjoyPeopleTeam
   );
 });
 
-function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
+function EnjoyPeopleTeamView({ args }: { args: ParticipantsPageArgs }) {
   const route = useRoute();
   const [s] = useState(() => {
-    const state = new _enjoyPeopleTeamState(args, appEnjoyPeopleDeps(route));
+    const state = new ParticipantsPageState(args, appParticipantsDeps(route));
     state.initState();
     return state;
   });
@@ -316,6 +316,6 @@ function EnjoyPeopleTeamView({ args }: { args: EnjoyPeopleTeamArgs }) {
   );
 }
 
-export function enjoyPeopleTeam(args: EnjoyPeopleTeamArgs) {
+export function participantsPage(args: ParticipantsPageArgs) {
   return <EnjoyPeopleTeamView args={args} />;
 }

@@ -7,10 +7,10 @@ import { timeText } from '../details/activityDetailsState';
 import { detailsStore } from '../details/activityDetailsStore';
 import type { Database } from '../../util/db';
 import {
-  _enjoyPeopleTeamState,
+  ParticipantsPageState,
   checkJoinline,
   removalLine,
-  type EnjoyPeopleDeps,
+  type ParticipantsPageDeps,
   type LineFacts,
 } from './participantsPageState';
 
@@ -74,7 +74,7 @@ function harness(opts: { switchValue?: string; answer?: Answer; userId?: string 
     chargeToast: vi.fn(),
   };
   const stored: Record<string, string> = {};
-  const deps: EnjoyPeopleDeps = {
+  const deps: ParticipantsPageDeps = {
     now: () => NOW,
     userId: () => opts.userId ?? ME,
     repository: () => ({
@@ -89,7 +89,7 @@ function harness(opts: { switchValue?: string; answer?: Answer; userId?: string 
     storeSwitch: (s, e, l, v) => (stored[`${s}/${e}/${l}`] = v),
     ui,
   };
-  const s = new _enjoyPeopleTeamState(
+  const s = new ParticipantsPageState(
     { businessStatus: '1', removalAllowed: true, removalVoteIds: [], activityId: '12' },
     deps,
   );

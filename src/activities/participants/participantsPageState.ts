@@ -13,7 +13,7 @@ import { textOf } from '../details/activityDetailsModel';
 import type { DetailsStore } from '../details/activityDetailsStore';
 import { TimeManage } from '../../util/time';
 import { Log } from '../../util/Log';
-import type { EnjoyPeopleTeamArgs } from './participantsPageArgs';
+import type { ParticipantsPageArgs } from './participantsPageArgs';
 
 /** The page's switch: section "活动", entry 3 (the second entry of that label). */
 export const PARTICIPANTS_SWITCH = { section: 1, entry: 3, label: '活动参与者列表' } as const;
@@ -24,7 +24,7 @@ export const WAITING_TO_START = '1';
 
 export type ParticipantRow = Record<string, unknown>;
 
-export interface EnjoyPeopleDeps {
+export interface ParticipantsPageDeps {
   now(): number;
   userId(): string;
   repository(): { checkJoinStatus(infoId: string, callback: ApiRequestCallback): void };
@@ -107,7 +107,7 @@ export function storeSingleDict(
   return row;
 }
 
-export class _enjoyPeopleTeamState {
+export class ParticipantsPageState {
   featureSwitchOn = false;
   featureSwitch: '0' | '1' = '0';
   userId = '';
@@ -115,8 +115,8 @@ export class _enjoyPeopleTeamState {
   private closed = false;
 
   constructor(
-    readonly args: EnjoyPeopleTeamArgs,
-    private readonly deps: EnjoyPeopleDeps,
+    readonly args: ParticipantsPageArgs,
+    private readonly deps: ParticipantsPageDeps,
   ) {
     makeObservable(this, {
       featureSwitchOn: observable,

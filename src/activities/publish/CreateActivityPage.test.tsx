@@ -7,7 +7,7 @@ import { setImagePicker, type PickedPicture, type PickOptions } from '../../plat
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
 import { currentToast } from '../../ui/notices/Toast';
-import { createPlayRoute } from './CreateActivityPage';
+import { createActivityRoute } from './CreateActivityPage';
 
 let nav: Navigator;
 const asked: number[] = [];
@@ -21,7 +21,7 @@ function picture(): PickedPicture {
 async function open(subId = '', subName = ''): Promise<void> {
   nav = new Navigator();
   nav.push({ name: 'below', render: () => <div>below</div> });
-  nav.push(createPlayRoute('1', subId, '一起玩(线下)', subName));
+  nav.push(createActivityRoute('1', subId, '一起玩(线下)', subName));
   render(<NavigatorHost navigator={nav} />);
   await act(() => Promise.resolve());
 }

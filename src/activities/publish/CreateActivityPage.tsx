@@ -17,13 +17,13 @@ import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
 import { openChatAndMaps } from './PointPickerPage';
-import { CREATE_TITLE, CreatePlayState } from './createActivityState';
+import { CREATE_TITLE, CreateActivityState } from './createActivityState';
 import { TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
 import { pickIndex, pickTime } from './createActivityPickers';
 import { publishCreate } from './publishDeps';
 import { chooseSubCategory } from './subCategoryChoice';
 
-export function createPlayRoute(
+export function createActivityRoute(
   parentId: string,
   subId: string,
   parentName: string,
@@ -31,7 +31,7 @@ export function createPlayRoute(
 ): RouteSpec {
   return {
     name: 'createPlay',
-    render: () => <CreatePlay parentId={parentId} subId={subId} parentName={parentName} subName={subName} />,
+    render: () => <CreateActivityPage parentId={parentId} subId={subId} parentName={parentName} subName={subName} />,
   };
 }
 
@@ -44,7 +44,7 @@ function dropFocus(): void {
 }
 
 /** The sub-category choice, after the keyboard goes away. */
-function pickSubCategory(s: CreatePlayState, route: RouteHandle): void {
+function pickSubCategory(s: CreateActivityState, route: RouteHandle): void {
   dropFocus();
   chooseSubCategory(
     route,
@@ -54,7 +54,7 @@ function pickSubCategory(s: CreatePlayState, route: RouteHandle): void {
   );
 }
 
-async function chooseTime(s: CreatePlayState, which: TimeField): Promise<void> {
+async function chooseTime(s: CreateActivityState, which: TimeField): Promise<void> {
   const bounds = s.timeBounds(which);
   if ('message' in bounds) {
     showToast(bounds.message);
@@ -65,12 +65,12 @@ async function chooseTime(s: CreatePlayState, which: TimeField): Promise<void> {
   if (picked) s.setTime(which, picked);
 }
 
-async function choosePlace(s: CreatePlayState, row: PlaceRow, route: RouteHandle): Promise<void> {
+async function choosePlace(s: CreateActivityState, row: PlaceRow, route: RouteHandle): Promise<void> {
   dropFocus();
   s.setPlace(row, await openChatAndMaps(route));
 }
 
-async function choosePictures(s: CreatePlayState): Promise<void> {
+async function choosePictures(s: CreateActivityState): Promise<void> {
   dropFocus();
   const room = s.room;
   if (room <= 0) return;
@@ -262,7 +262,7 @@ function TextArea({
   );
 }
 
-const Pictures = observer(function Pictures({ s }: { s: CreatePlayState }) {
+const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
   const cell = w(86);
   const addTile = (
     <button
@@ -344,14 +344,14 @@ function keyboardInset(): number {
   return vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
 }
 
-export const CreatePlay = observer(function CreatePlay(props: {
+export const CreateActivityPage = observer(function CreatePlay(props: {
   parentId: string;
   subId: string;
   parentName: string;
   subName: string;
 }) {
   const route = useRoute();
-  const [s] = useState(() => new CreatePlayState(props));
+  const [s] = useState(() => new CreateActivityState(props));
 
   useEffect(() => {
     // didChangeMetrics: the keyboard opening or closing changes the visual viewport.

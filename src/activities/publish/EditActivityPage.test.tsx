@@ -9,13 +9,13 @@ import { RequestFail } from '../../data/api/requestFail';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
 import { currentToast } from '../../ui/notices/Toast';
-import { editcreatePlayRoute, type EditFormServices } from './EditActivityPage';
-import type { EditPlayState } from './editActivityState';
+import { editActivityRoute, type EditFormServices } from './EditActivityPage';
+import type { EditActivityState } from './editActivityState';
 
 type CategoryAnswer = (cb: ApiRequestCallback) => void;
 
 let nav: Navigator;
-let svc: EditFormServices & { categoryAnswer: CategoryAnswer; published: EditPlayState[] };
+let svc: EditFormServices & { categoryAnswer: CategoryAnswer; published: EditActivityState[] };
 
 function record(over: JsonObject = {}): JsonObject {
   return {
@@ -51,7 +51,7 @@ function record(over: JsonObject = {}): JsonObject {
 async function open(rec: JsonObject = record()): Promise<void> {
   nav = new Navigator();
   nav.push({ name: 'below', render: () => <div>below</div> });
-  nav.push(editcreatePlayRoute(rec, String(rec.parentId ?? ''), svc));
+  nav.push(editActivityRoute(rec, String(rec.parentId ?? ''), svc));
   render(<NavigatorHost navigator={nav} />);
   await act(() => Promise.resolve());
 }
@@ -61,7 +61,7 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
-  const published: EditPlayState[] = [];
+  const published: EditActivityState[] = [];
   svc = {
     published,
     categoryAnswer: (cb) =>
@@ -74,7 +74,7 @@ beforeEach(async () => {
     pickTime: vi.fn(async (min: Date) => min),
     openPlace: vi.fn(async () => undefined),
     pickImages: vi.fn(async () => []),
-    republish: vi.fn((s: EditPlayState) => void published.push(s)),
+    republish: vi.fn((s: EditActivityState) => void published.push(s)),
     now: () => new Date(2026, 11, 21, 9, 0, 0).getTime(),
   };
 });

@@ -20,14 +20,14 @@ import { netImgPic } from '../../util/StringExtension';
 import { h, sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
-import { ViolationTipWidget } from '../../ui/ViolationTip';
+import { ViolationTip } from '../../ui/ViolationTip';
 import { openSearchAddress } from './PlacePickerPage';
 import type { PlaceResult } from './placePickerResult';
 import {
   AUDIT_LABEL,
   DESC_HINT,
   EDIT_TITLE,
-  EditPlayState,
+  EditActivityState,
   EXPLAIN_HINT,
   isStored,
   timePlan,
@@ -48,7 +48,7 @@ export interface EditFormServices {
   pickTime(min: Date, max: Date): Promise<Date | null>;
   openPlace(route: RouteHandle): Promise<PlaceResult | undefined>;
   pickImages(maxCount: number): Promise<PickedPicture[]>;
-  republish(state: EditPlayState, route: RouteHandle): void;
+  republish(state: EditActivityState, route: RouteHandle): void;
   now(): number;
 }
 
@@ -302,7 +302,7 @@ function LongTextRow({
   );
 }
 
-const Pictures = observer(function Pictures({ s, onAdd }: { s: EditPlayState; onAdd: () => void }) {
+const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState; onAdd: () => void }) {
   const n = s.pictures.length;
   const cell = (w(375) - 2 * w(16) - w(96) - 2 * w(8)) / 3;
   const addTile = (
@@ -342,7 +342,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditPlayState; on
     if (!isStored(p)) return ImageView.load(p.path, { fit: 'cover', width: cell, height: cell });
     const audit = s.pictureAudit(p);
     return (
-      <ViolationTipWidget
+      <ViolationTip
         content={ImageView.load(netImgPic(p), { fit: 'cover', width: cell, height: cell })}
         isViolation={audit.failed}
         auditMsg={audit.message}
@@ -402,7 +402,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditPlayState; on
   );
 });
 
-export const EditcreatePlay = observer(function EditcreatePlay({
+export const EditActivityPage = observer(function EditcreatePlay({
   record,
   parentId,
   services,
@@ -414,7 +414,7 @@ export const EditcreatePlay = observer(function EditcreatePlay({
   const route = useRoute();
   const [svc] = useState(() => services ?? defaultEditFormServices());
   // The prefill runs once, before the first drawing.
-  const [s] = useState(() => new EditPlayState(record, parentId));
+  const [s] = useState(() => new EditActivityState(record, parentId));
 
   const pickSubCategory = () => {
     dropFocus();
@@ -627,10 +627,10 @@ export const EditcreatePlay = observer(function EditcreatePlay({
   );
 });
 
-export const editcreatePlay = EditcreatePlay;
+export const editActivityPage = EditActivityPage;
 
 /** The edit form for an activity record and the text of its "parentId". */
-export function editcreatePlayRoute(
+export function editActivityRoute(
   record: JsonObject,
   parentId: string,
   services?: EditFormServices,
@@ -638,6 +638,6 @@ export function editcreatePlayRoute(
   return {
     name: 'editcreatePlay',
     args: { record, parentId },
-    render: () => <EditcreatePlay record={record} parentId={parentId} services={services} />,
+    render: () => <EditActivityPage record={record} parentId={parentId} services={services} />,
   };
 }

@@ -7,7 +7,7 @@ import type { JsonValue } from '../../data/api/json';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
 import { CustomEventBus } from '../../util/CustomEventBus';
-import { NewTaskhomePage } from './TaskHomePage';
+import { TaskHomePage } from './TaskHomePage';
 import type { TaskHomeDeps } from './taskHomeState';
 
 let nav: Navigator;
@@ -36,7 +36,7 @@ function deps(): TaskHomeDeps {
 async function open(): Promise<void> {
   nav = new Navigator();
   nav.push({ name: 'shell', render: () => <div>shell</div> });
-  nav.push({ name: 'newTaskhomePage', render: () => <NewTaskhomePage deps={deps()} /> });
+  nav.push({ name: 'newTaskhomePage', render: () => <TaskHomePage deps={deps()} /> });
   render(<NavigatorHost navigator={nav} />);
   await act(() => new Promise((r) => setTimeout(r, 0)));
 }

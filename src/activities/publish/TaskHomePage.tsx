@@ -11,7 +11,7 @@ import { LocationClient, locationFix } from '../../platform/locationFix';
 import { requestLocationPermission } from '../../platform/location';
 import { nav, type RouteHandle } from '../../shell/navigator';
 import { useRoute } from '../../shell/NavigatorHost';
-import { ZoomPic } from '../../util/zoomPicture';
+import { ZoomPicture } from '../../util/zoomPicture';
 import { useScreen, w, h, sp } from '../../util/screen';
 import {
   DeductionDialog,
@@ -175,7 +175,7 @@ function CategoryCell({ record, cell, onTap }: { record: CategoryRecord; cell: n
       style={{ width: cell, height: cell / CELL_ASPECT, cursor: 'pointer', overflow: 'hidden' }}
     >
       <div style={{ width: cell, height: cell, borderRadius: sp(6), overflow: 'hidden' }}>
-        {ImageView.load(ZoomPic.getfreeZoomPicStr(cell, cell, textOf(record.urlImage)), {
+        {ImageView.load(ZoomPicture.getfreeZoomPicStr(cell, cell, textOf(record.urlImage)), {
           fit: 'cover',
           width: cell,
           height: cell,
@@ -240,7 +240,7 @@ const Groups = observer(function Groups({ c, cell }: { c: TaskHomeController; ce
   );
 });
 
-export const NewTaskhomePage = observer(function NewTaskhomePage({ deps }: { deps?: TaskHomeDeps }) {
+export const TaskHomePage = observer(function NewTaskhomePage({ deps }: { deps?: TaskHomeDeps }) {
   const route = useRoute();
   const [c] = useState(() => new TaskHomeController(deps ?? taskHomeDeps(route)));
   const screen = useScreen();
@@ -334,4 +334,4 @@ export const NewTaskhomePage = observer(function NewTaskhomePage({ deps }: { dep
   );
 });
 
-export const newTaskhomePage = NewTaskhomePage;
+export const taskHomePage = TaskHomePage;

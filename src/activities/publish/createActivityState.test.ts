@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedPicture } from '../../platform/imagePicker';
-import { ARRIVE_FIRST, CreatePlayState, END_FIRST, formatTime, type TimeBounds } from './createActivityState';
+import { ARRIVE_FIRST, CreateActivityState, END_FIRST, formatTime, type TimeBounds } from './createActivityState';
 import { decimalText } from '../../util/decimalText';
 
 const ARGS = { parentId: '1', subId: '', parentName: '一起玩(线下)', subName: '' };
@@ -19,9 +19,9 @@ function bounds(b: TimeBounds): { min: Date; max: Date } {
 
 describe('create form state', () => {
   it('copies the page arguments: a parent-level category starts without sub-category', () => {
-    const s = new CreatePlayState(ARGS);
+    const s = new CreateActivityState(ARGS);
     expect([s.parentCatName, s.catId, s.catName]).toEqual(['一起玩(线下)', '', '']);
-    const t = new CreatePlayState({ ...ARGS, subId: '101', subName: '桌游' });
+    const t = new CreateActivityState({ ...ARGS, subId: '101', subName: '桌游' });
     expect([t.catId, t.catName]).toEqual(['101', '桌游']);
     t.setSubCategory({ id: 102, catName: '剧本杀' });
     expect([t.catId, t.catName]).toEqual(['102', '剧本杀']);
@@ -32,52 +32,52 @@ describe('create form state', () => {
       'cost',
       '12.5',
       '125',
-      (s: CreatePlayState, v: string) => s.setCostsAvg(v),
-      (s: CreatePlayState) => s.costsAvg,
+      (s: CreateActivityState, v: string) => s.setCostsAvg(v),
+      (s: CreateActivityState) => s.costsAvg,
     ],
     [
       'cost',
       '12345678901',
       '1234567890',
-      (s: CreatePlayState, v: string) => s.setCostsAvg(v),
-      (s: CreatePlayState) => s.costsAvg,
+      (s: CreateActivityState, v: string) => s.setCostsAvg(v),
+      (s: CreateActivityState) => s.costsAvg,
     ],
     [
       'limit',
       '1234567',
       '123456',
-      (s: CreatePlayState, v: string) => s.setParticipantsLimit(v),
-      (s: CreatePlayState) => s.participantsLimit,
+      (s: CreateActivityState, v: string) => s.setParticipantsLimit(v),
+      (s: CreateActivityState) => s.participantsLimit,
     ],
     [
       'password',
       '12a345',
       '1234',
-      (s: CreatePlayState, v: string) => s.setPassword(v),
-      (s: CreatePlayState) => s.password,
+      (s: CreateActivityState, v: string) => s.setPassword(v),
+      (s: CreateActivityState) => s.password,
     ],
     [
       'description',
       'x'.repeat(160),
       'x'.repeat(150),
-      (s: CreatePlayState, v: string) => s.setTaskDesc(v),
-      (s: CreatePlayState) => s.taskDesc,
+      (s: CreateActivityState, v: string) => s.setTaskDesc(v),
+      (s: CreateActivityState) => s.taskDesc,
     ],
     [
       'title',
       'x'.repeat(30),
       'x'.repeat(30),
-      (s: CreatePlayState, v: string) => s.setTitle(v),
-      (s: CreatePlayState) => s.title,
+      (s: CreateActivityState, v: string) => s.setTitle(v),
+      (s: CreateActivityState) => s.title,
     ],
   ])('%s filter: %j becomes %j', (_l, typed, kept, set, get) => {
-    const s = new CreatePlayState(ARGS);
+    const s = new CreateActivityState(ARGS);
     set(s, typed);
     expect(get(s)).toBe(kept);
   });
 
   it('keeps a typed password while the flag is off', () => {
-    const s = new CreatePlayState(ARGS);
+    const s = new CreateActivityState(ARGS);
     s.setEncrypt(1);
     s.setPassword('1234');
     s.setEncrypt(0);
@@ -86,7 +86,7 @@ describe('create form state', () => {
   });
 
   it('time pickers: ranges, order messages, and a later start leaves the others in place', () => {
-    const s = new CreatePlayState(ARGS);
+    const s = new CreateActivityState(ARGS);
     const now = new Date(2030, 4, 1, 10, 0, 0);
     expect(s.timeBounds('arriveTime', now)).toEqual({ message: ARRIVE_FIRST });
     expect(s.timeBounds('endTime', now)).toEqual({ message: END_FIRST });
@@ -109,7 +109,7 @@ describe('create form state', () => {
   });
 
   it('a place sets its four fields; no result changes nothing', () => {
-    const s = new CreatePlayState(ARGS);
+    const s = new CreateActivityState(ARGS);
     s.setPlace('origin', undefined);
     expect([s.address, s.originLatitude]).toEqual(['必填项，省市区+具体位置（地图定位）', '']);
     s.setPlace('destination', { address: '朝阳公园', location: { latitude: 30, longitude: 116.48 } });
@@ -123,7 +123,7 @@ describe('create form state', () => {
   });
 
   it('pictures: at most five, one size per picture in order, deleting removes its size', () => {
-    const s = new CreatePlayState(ARGS);
+    const s = new CreateActivityState(ARGS);
     expect(s.room).toBe(5);
     s.addPicked([pic('a.png', 1.2 * MB), pic('b.png', 0.35 * MB), pic('c.png', 3 * MB)]);
     expect(s.room).toBe(2);

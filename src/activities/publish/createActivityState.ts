@@ -28,7 +28,7 @@ const OPEN_RANGE_YEARS = 10;
 
 export { ARRIVE_FIRST, END_FIRST, formatTime };
 
-export interface CreatePlayArgs {
+export interface CreateActivityArgs {
   parentId: string;
   subId: string;
   parentName: string;
@@ -47,14 +47,14 @@ function openEnd(min: Date): Date {
 
 export type TimeBounds = { min: Date; max: Date } | { message: string };
 
-export class CreatePlayState extends PlayFormState<PickedPicture> implements CreatePublishForm {
+export class CreateActivityState extends PlayFormState<PickedPicture> implements CreatePublishForm {
   parentCatName = '请选择';
   fileUrls: string[] = [];
   videoUrl = '';
   keyboardHeight = 0;
   readonly parentId: string;
 
-  constructor(args: CreatePlayArgs) {
+  constructor(args: CreateActivityArgs) {
     super();
     this.parentId = args.parentId;
     makeObservable(this, {
@@ -78,7 +78,7 @@ export class CreatePlayState extends PlayFormState<PickedPicture> implements Cre
     this.initState(args);
   }
 
-  initState(args: CreatePlayArgs): void {
+  initState(args: CreateActivityArgs): void {
     this.catName = args.subName;
     this.catId = args.subId;
     this.parentCatName = args.parentName;

@@ -26,7 +26,7 @@ vi.mock('../../data/repository/MeRepository', () => ({
 }));
 vi.mock('./createActivityPickers', () => ({ pickIndex: h.pickIndex, pickTime: async () => null }));
 
-const { createPlayRoute } = await import('./CreateActivityPage');
+const { createActivityRoute } = await import('./CreateActivityPage');
 
 let nav: Navigator;
 const twoSubs: JsonValue = [
@@ -39,7 +39,7 @@ async function openWith(answer: Answer, pick: number | null): Promise<void> {
   h.pickIndex.mockImplementation(async () => pick);
   nav = new Navigator();
   nav.push({ name: 'below', render: () => <div>below</div> });
-  nav.push(createPlayRoute('7', '101', '一起玩(线下)', '桌游'));
+  nav.push(createActivityRoute('7', '101', '一起玩(线下)', '桌游'));
   render(<NavigatorHost navigator={nav} />);
   await act(() => Promise.resolve());
   await act(async () => {

@@ -7,7 +7,7 @@ import { runEditPublish, type PublishDeps } from './publishSequence';
 import {
   COST_NOTE_IMPAY,
   COST_NOTE_OTHER,
-  EditPlayState,
+  EditActivityState,
   auditFailed,
   timePlan,
   timeText,
@@ -65,8 +65,8 @@ describe('prefill', () => {
       imPay: '1',
       participantsLimit: '8',
     };
-    const a = new EditPlayState(server, '1');
-    const b = new EditPlayState(local, '1');
+    const a = new EditActivityState(server, '1');
+    const b = new EditActivityState(local, '1');
     expect({ ...b }).toEqual({ ...a });
     expect(a.pictures).toEqual(['upload/a.png', 'upload/b.png']);
     expect(a.participantsLimit).toBe('8');
@@ -74,7 +74,7 @@ describe('prefill', () => {
   });
 
   it('leaves the coordinates texts, sizes and picked flag empty and keeps the record places', () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     expect([s.origin, s.destination, s.pictureSizes, s.picturesPicked]).toEqual(['', '', [], false]);
     expect([s.address, s.originLatitude, s.originLongitude]).toEqual([
       '北京市东城区王府井',
@@ -86,7 +86,7 @@ describe('prefill', () => {
   });
 
   it('opens on an empty record with empty texts and the initial integers', () => {
-    const s = new EditPlayState({ title: null }, '');
+    const s = new EditActivityState({ title: null }, '');
     expect([s.title, s.address, s.catName, s.costsAvg, s.endTime]).toEqual(['', '', '', '', '']);
     expect([s.encrypt, s.imPay, s.pictures, s.videos]).toEqual([0, 1, [], ['']]);
     expect([s.titleMark, s.descMark, s.explainMark]).toEqual([false, false, false]);
@@ -100,13 +100,13 @@ describe('prefill', () => {
     [null, 0, 1],
     ['1.5', 0, 1],
   ])('reads encrypt and imPay %j as %i and %i', (v, encrypt, imPay) => {
-    const s = new EditPlayState(makeRecord({ encrypt: v, imPay: v }), '1');
+    const s = new EditActivityState(makeRecord({ encrypt: v, imPay: v }), '1');
     expect([s.encrypt, s.imPay]).toEqual([encrypt, imPay]);
   });
 
   it('shows the one-line cost note for imPay 1 and the three lines otherwise', () => {
-    expect(new EditPlayState(makeRecord({ imPay: '1' }), '1').costNote).toEqual([COST_NOTE_IMPAY]);
-    expect(new EditPlayState(makeRecord({ imPay: '0' }), '1').costNote).toEqual(COST_NOTE_OTHER);
+    expect(new EditActivityState(makeRecord({ imPay: '1' }), '1').costNote).toEqual([COST_NOTE_IMPAY]);
+    expect(new EditActivityState(makeRecord({ imPay: '0' }), '1').costNote).toEqual(COST_NOTE_OTHER);
   });
 });
 
@@ -119,7 +119,7 @@ describe('audit marks', () => {
     ['the number 1', { resultCode: 1 }, false],
   ])('counts resultCode %s as failed: %s', (_n, entry, failed) => {
     expect(auditFailed(entry)).toBe(failed);
-    const s = new EditPlayState(makeRecord({ taskTextAuditDescMap: { taskDesc: entry } }), '1');
+    const s = new EditActivityState(makeRecord({ taskTextAuditDescMap: { taskDesc: entry } }), '1');
     expect(s.descMark).toBe(failed);
     expect([s.titleMark, s.explainMark]).toEqual([false, false]);
   });
@@ -129,7 +129,7 @@ describe('audit marks', () => {
     ['taskDesc', 'setTaskDesc', 'descMark'],
     ['taskExplain', 'setTaskExplain', 'explainMark'],
   ] as const)('clears the %s mark at the first change, for good', (key, setter, mark) => {
-    const s = new EditPlayState(makeRecord({ taskTextAuditDescMap: { [key]: { resultCode: '1' } } }), '1');
+    const s = new EditActivityState(makeRecord({ taskTextAuditDescMap: { [key]: { resultCode: '1' } } }), '1');
     expect(s[mark]).toBe(true);
     const before = s[key];
     s[setter](before);
@@ -141,14 +141,14 @@ describe('audit marks', () => {
   });
 
   it("marks a stored picture by its entry's failed code and gives its message", () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     expect(s.pictureAudit('upload/b.png')).toEqual({ failed: true, message: '涉嫌违规' });
     expect(s.pictureAudit('upload/a.png')).toEqual({ failed: false, message: '' });
     expect(s.pictureAudit(picked('c.png', 1))).toEqual({ failed: false, message: '' });
   });
 
   it('drops a failed picture and its mark on delete, keeping the order of the rest', () => {
-    const s = new EditPlayState(
+    const s = new EditActivityState(
       makeRecord({ fileUrls: ['upload/a.png', 'upload/b.png', 'upload/c.png'] }),
       '1',
     );
@@ -162,7 +162,7 @@ describe('pictures', () => {
   const five = ['1', '2', '3', '4', '5'].map((n) => `upload/${n}.png`);
 
   it('has no room with five stored pictures and room for one after a delete', () => {
-    const s = new EditPlayState(makeRecord({ fileUrls: five }), '1');
+    const s = new EditActivityState(makeRecord({ fileUrls: five }), '1');
     expect(s.room).toBe(0);
     s.deletePicture(0);
     expect(s.room).toBe(1);
@@ -171,7 +171,7 @@ describe('pictures', () => {
   });
 
   it('keeps one size per picked picture through stored and picked deletes', () => {
-    const s = new EditPlayState(makeRecord({ fileUrls: five.slice(0, 3) }), '1');
+    const s = new EditActivityState(makeRecord({ fileUrls: five.slice(0, 3) }), '1');
     s.addPicked([picked('x.png', 1.5 * MB)]);
     expect(s.pictureSizes).toEqual(['1.50']);
     expect(s.picturesPicked).toBe(true);
@@ -183,7 +183,7 @@ describe('pictures', () => {
   });
 
   it('sets the picked flag and rebuilds sizes when the picker closes empty', () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     s.addPicked([]);
     expect(s.picturesPicked).toBe(true);
     expect(s.pictures).toEqual(['upload/a.png', 'upload/b.png']);
@@ -197,7 +197,7 @@ describe('inputs and places', () => {
     ['setParticipantsLimit', 'participantsLimit', '1234567', '123456'],
     ['setPassword', 'password', '12a345', '1234'],
   ] as const)('%s filters %j', (setter, field, typed, kept) => {
-    const s = new EditPlayState(makeRecord({ costsAvg: '' }), '1');
+    const s = new EditActivityState(makeRecord({ costsAvg: '' }), '1');
     s[setter](typed);
     expect(s[field]).toBe(kept);
   });
@@ -208,20 +208,20 @@ describe('inputs and places', () => {
     ['5a0.00', '50.00'],
     ['5000', '5000'],
   ])('keeps the record decimal point of the cost through an edit to %j', (typed, kept) => {
-    const s = new EditPlayState(makeRecord({ costsAvg: '50.00' }), '1');
+    const s = new EditActivityState(makeRecord({ costsAvg: '50.00' }), '1');
     s.setCostsAvg(typed);
     expect(s.costsAvg).toBe(kept);
   });
 
   it('cuts the description and the explanation at 150 characters', () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     s.setTaskDesc('字'.repeat(151));
     s.setTaskExplain('字'.repeat(200));
     expect([s.taskDesc.length, s.taskExplain.length]).toEqual([150, 150]);
   });
 
   it('keeps the stored password while the flag flips', () => {
-    const s = new EditPlayState(makeRecord({ encrypt: '1', password: '0042' }), '1');
+    const s = new EditActivityState(makeRecord({ encrypt: '1', password: '0042' }), '1');
     expect([s.encrypt, s.password]).toEqual([1, '0042']);
     s.setEncrypt(0);
     s.setEncrypt(1);
@@ -229,7 +229,7 @@ describe('inputs and places', () => {
   });
 
   it('sets all four fields of a picked place and nothing without a result', () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     s.setPlace('destination', undefined);
     expect([s.endAddress, s.destination]).toEqual(['北京市西城区西单', '']);
     s.setPlace('destination', { address: '颐和园', location: { latitude: 40, longitude: 116.273 } });
@@ -243,7 +243,7 @@ describe('inputs and places', () => {
   });
 
   it('replaces the sub-category name and id by the chosen entry', () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     s.setSubCategory({ id: 102, catName: '剧本杀' });
     expect([s.catName, s.catId]).toEqual(['剧本杀', '102']);
   });
@@ -254,7 +254,7 @@ describe('time pickers', () => {
   const read = (t: string) => TimeManage.dealWithData(t);
 
   it('opens the start picker ten minutes from now whatever is stored, for thirty days', () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     const p = timePlan('joinDeadline', s, now, read);
     expect('min' in p && [timeText(p.min), timeText(p.max)]).toEqual([
       '2026-12-21 09:10:00',
@@ -263,7 +263,7 @@ describe('time pickers', () => {
   });
 
   it('opens the arrival picker ten minutes after the stored start, even in the past', () => {
-    const s = new EditPlayState(makeRecord({ joinDeadline: '2020-01-01 23:55:00' }), '1');
+    const s = new EditActivityState(makeRecord({ joinDeadline: '2020-01-01 23:55:00' }), '1');
     const p = timePlan('arriveTime', s, now, read);
     expect('min' in p && timeText(p.min)).toBe('2020-01-02 00:05:00');
     const e = timePlan('endTime', s, now, read);
@@ -275,7 +275,7 @@ describe('time pickers', () => {
     ['endTime', { joinDeadline: '' }, '请先选择开始时间和到达时间'],
     ['endTime', { arriveTime: '' }, '请先选择开始时间和到达时间'],
   ] as const)('refuses %s when %j', (which, over, error) => {
-    const s = new EditPlayState(makeRecord(over), '1');
+    const s = new EditActivityState(makeRecord(over), '1');
     expect(timePlan(which, s, now, read)).toEqual({ error });
   });
 });
@@ -310,7 +310,7 @@ describe('with the edit publish sequence', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('sends the record values not typed here, the stored pictures and the uploaded ones', async () => {
-    const s = new EditPlayState(makeRecord({ imPay: '0', videoPic: '' }), '1');
+    const s = new EditActivityState(makeRecord({ imPay: '0', videoPic: '' }), '1');
     s.addPicked([picked('c.png', MB)]);
     const { deps, updates } = fakeDeps(true, ['upload/c-new.png']);
     runEditPublish(s, deps);
@@ -332,7 +332,7 @@ describe('with the edit publish sequence', () => {
   });
 
   it('keeps the uploaded URL of an earlier attempt and uploads only what is left', async () => {
-    const s = new EditPlayState(makeRecord({ fileUrls: [] }), '1');
+    const s = new EditActivityState(makeRecord({ fileUrls: [] }), '1');
     s.addPicked([picked('x.png', MB), picked('y.png', MB)]);
     const first = fakeDeps(true, ['upload/x.png', 'error']);
     runEditPublish(s, first.deps);
@@ -346,7 +346,7 @@ describe('with the edit publish sequence', () => {
   });
 
   it('lists only the remaining pictures after a failed stored picture was deleted', async () => {
-    const s = new EditPlayState(makeRecord(), '1');
+    const s = new EditActivityState(makeRecord(), '1');
     s.deletePicture(1);
     const { deps, updates } = fakeDeps(true, []);
     runEditPublish(s, deps);

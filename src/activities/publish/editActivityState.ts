@@ -94,7 +94,7 @@ export function auditFailed(entry: AuditEntry | undefined): boolean {
   return code === '1' || code === '2';
 }
 
-export class EditPlayState extends PlayFormState<EditPicture> {
+export class EditActivityState extends PlayFormState<EditPicture> {
   imPay = 1;
   picturesPicked = false;
   videoPic = '';
@@ -256,7 +256,7 @@ export type TimePlan = { error: string } | { min: Date; max: Date };
 /** What a tap on a time row does: its message when the earlier times are missing, else the picker's range. */
 export function timePlan(
   which: TimeField,
-  s: Pick<EditPlayState, 'joinDeadline' | 'arriveTime'>,
+  s: Pick<EditActivityState, 'joinDeadline' | 'arriveTime'>,
   now: number,
   read: (text: string) => Date | null,
 ): TimePlan {

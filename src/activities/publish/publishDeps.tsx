@@ -11,8 +11,8 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { deviceFiles } from '../../platform/deviceFiles';
 import { nav, type RouteHandle } from '../../shell/navigator';
-import { GetUserIdTool } from '../../data/currentUser';
-import { PicUpLoadMagement } from '../../data/mediaUpload';
+import { CurrentUser } from '../../data/currentUser';
+import { MediaUpload } from '../../data/mediaUpload';
 import { Log } from '../../util/Log';
 import { sp } from '../../util/screen';
 import {
@@ -86,7 +86,7 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     chargeToast: () => ChargeToast.show(route),
     authToast: () => AuthToast.show(route),
     confirm: (d) => openConfirm(d, route),
-    upload: (path, type) => PicUpLoadMagement.passPic(path, type),
+    upload: (path, type) => MediaUpload.passPic(path, type),
     renameForUpload: (path, name) => {
       const blob = deviceFiles.get(path);
       return blob ? deviceFiles.register(blob, name) : path;
@@ -105,7 +105,7 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     },
     storeRow: storeActivityRow,
     replaceRow: replaceActivityRow,
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     log: (text) => Log.d(text),
   };
 }

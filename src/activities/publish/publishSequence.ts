@@ -15,8 +15,8 @@ import { isJsonObject, type JsonObject } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { PickedPicture } from '../../platform/imagePicker';
 import { centsShortText, centsText } from '../../util/cents';
-import { ComputeMoney } from '../../util/videoUploadCost';
-import { JudgePic } from '../../util/pictureCheck';
+import { VideoUploadCost } from '../../util/videoUploadCost';
+import { PictureCheck } from '../../util/pictureCheck';
 import { TimeManage } from '../../util/time';
 import type { RowValues } from '../../util/db';
 import {
@@ -247,7 +247,7 @@ export function editCheck(f: EditPublishForm, direct: boolean): string | null {
 
 /** n × 0.05 + 0.09 + v + 5 + n × 0.01 (v the video part, 0 here), in cents, written with two decimals. */
 export function publishCost(n: number): string {
-  const v = ComputeMoney.getVideoSizeCents(0.0);
+  const v = VideoUploadCost.getVideoSizeCents(0.0);
   return centsText(n * 5 + 9 + v + 500 + n * 1);
 }
 
@@ -452,11 +452,11 @@ async function createUploadAndSend(
 
 /** One create-form picture: "success", "balance", "error" or "" (refused by its type or size). */
 async function passPic(pic: PickedPicture, results: string[], deps: PublishDeps): Promise<string> {
-  if (!JudgePic.judgePicType(pic.path)) {
+  if (!PictureCheck.judgePicType(pic.path)) {
     deps.toast(TYPE_REFUSED_TEXT);
     return '';
   }
-  if (!JudgePic.picSizeMoreThan(pic.size)) {
+  if (!PictureCheck.picSizeMoreThan(pic.size)) {
     deps.toast(SIZE_REFUSED_TEXT);
     return '';
   }

@@ -12,8 +12,8 @@ import { MeRepository } from '../../data/repository/MeRepository';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
-import { GetUserIdTool } from '../../data/currentUser';
-import { ZoomPic } from '../../util/zoomPicture';
+import { CurrentUser } from '../../data/currentUser';
+import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import {
   DeductionDialog,
@@ -60,7 +60,7 @@ const LIMITED_LIABILITY_TEXT =
 
 export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
   return {
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     repository: () => new MeRepository(),
     store: voteStore,
     getBool: (k) => AppCache.get().getBool(k),
@@ -277,7 +277,7 @@ const VoterRow = observer(function VoterRow({
   return (
     <div data-testid="vote.voter" style={{ display: 'flex', alignItems: 'center', padding: `${sp(6)}px 0` }}>
       <div style={{ width: w(48), height: w(48), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
-        {ImageView.load(ZoomPic.getZoomPicStr(48, 48, voter.voterAvatar), {
+        {ImageView.load(ZoomPicture.getZoomPicStr(48, 48, voter.voterAvatar), {
           fit: 'cover',
           width: w(48),
           height: w(48),

@@ -12,20 +12,20 @@ import { AppCache } from '../../data/preferences/AppCache';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { openSearchAddress } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
-import { GetUserIdTool } from '../../data/currentUser';
+import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
 import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../../ui/notices';
 import {
   PICKER_LEAD_S,
   PLEASE_CHOOSE,
-  VoteDialogChoroller,
+  VoteDialogController,
   type VoteDialogServices,
 } from './voteDialogState';
 import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteItemModel';
 import { storeStartedVote } from './voteStore';
 
-export { VoteDialogChoroller } from './voteDialogState';
+export { VoteDialogController } from './voteDialogState';
 
 const PURPLE = '#690A99';
 const LIMITED_LIABILITY_WARNING =
@@ -34,7 +34,7 @@ const BOX_W = 153;
 
 function services(route: RouteHandle): VoteDialogServices {
   return {
-    userId: () => GetUserIdTool.getUserId(),
+    userId: () => CurrentUser.getUserId(),
     activitiesVote: (map, cb) => new MeRepository().activitiesVote(map, cb),
     storeStarted: storeStartedVote,
     loading: () => {
@@ -67,7 +67,7 @@ const Row = ({ label, children }: { label: string; children: React.ReactNode }) 
   </div>
 );
 
-const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialogChoroller; wide: boolean }) {
+const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialogController; wide: boolean }) {
   const value = c.applicationReason === '' ? PLEASE_CHOOSE : c.applicationReason;
   return (
     <select
@@ -119,7 +119,7 @@ function ChoiceBox({
   );
 }
 
-const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogChoroller }) {
+const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogController }) {
   const pick = async () => {
     const min = new Date(Date.now() + PICKER_LEAD_S * 1000);
     const units: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
@@ -148,7 +148,7 @@ const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogChoroller }) {
   );
 });
 
-const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogChoroller; route: RouteHandle }) {
+const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogController; route: RouteHandle }) {
   const pick = async () => {
     const place = await openSearchAddress(route);
     if (place) c.choosePlace(place);
@@ -160,7 +160,7 @@ const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogChoroll
   );
 });
 
-const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogChoroller }) {
+const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogController }) {
   if (c.encryptionSetting !== '1') return null;
   return (
     <Row label="加密密码">
@@ -177,7 +177,7 @@ const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogChorolle
   );
 });
 
-function Content({ c, route }: { c: VoteDialogChoroller; route: RouteHandle }) {
+function Content({ c, route }: { c: VoteDialogController; route: RouteHandle }) {
   const { reason, box } = c.labels;
   const wide = c.voteType === VoteType.kickingPeople || c.voteType === VoteType.limitedLiability;
   return (
@@ -202,7 +202,7 @@ function Content({ c, route }: { c: VoteDialogChoroller; route: RouteHandle }) {
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
-function VoteDialogPage({ controller: c, route }: { controller: VoteDialogChoroller; route: RouteHandle }) {
+function VoteDialogPage({ controller: c, route }: { controller: VoteDialogController; route: RouteHandle }) {
   // Fixed while the dialog is open: a tick hides the cost lines only from the next dialog on.
   const [showCostTip] = useState(() => !AppCache.get().getBool(VOTE_SUBMIT_SETTING));
   const [noMoreTip, setNoMoreTip] = useState(() => AppCache.get().getBool(VOTE_SUBMIT_SETTING));
@@ -309,7 +309,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogChorol
 }
 
 export const VoteDialog = {
-  showVoteDialog(route: RouteHandle, controller: VoteDialogChoroller): void {
+  showVoteDialog(route: RouteHandle, controller: VoteDialogController): void {
     route.push({
       kind: 'dialog',
       name: 'VoteDialog',

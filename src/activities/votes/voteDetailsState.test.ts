@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
-import type { RequestNocredit } from '../../data/api/requestNoCredit';
+import type { RequestNoCredit } from '../../data/api/requestNoCredit';
 import { VoteDetailsController, VoteDialogKind, type VoteDetailsDeps } from './voteDetailsState';
 import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './voteItemModel';
 import { voteRow, type VoteStore } from './voteStore';
@@ -14,7 +14,7 @@ type Reply = { ok: JsonValue } | { fail: string } | { noCredit: true };
 function answer(cb: ApiRequestCallback, r: Reply) {
   if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
-  else cb.onNoCredit?.({} as RequestNocredit);
+  else cb.onNoCredit?.({} as RequestNoCredit);
 }
 
 function vote(over: JsonObject = {}): JsonObject {

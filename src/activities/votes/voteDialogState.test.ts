@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { RequestFail } from '../../data/api/requestFail';
-import type { RequestNocredit } from '../../data/api/requestNoCredit';
-import { VoteDialogChoroller, type VoteDialogOptions, type VoteDialogServices } from './voteDialogState';
+import type { RequestNoCredit } from '../../data/api/requestNoCredit';
+import { VoteDialogController, type VoteDialogOptions, type VoteDialogServices } from './voteDialogState';
 import { VoteType, type VoteTypeName } from './voteItemModel';
 
 const OLD = { oldStartTime: '2030-05-01 12:00:00', oldEndTime: '2030-05-01 15:00:00' };
 const at = (h: number, m = 0) => new Date(2030, 4, 1, h, m, 0);
 
 function dialog(kind: VoteTypeName, opts: VoteDialogOptions = OLD) {
-  return new VoteDialogChoroller(VoteType[kind], '12', vi.fn(), opts);
+  return new VoteDialogController(VoteType[kind], '12', vi.fn(), opts);
 }
 
 beforeEach(() => {
@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('checks in their order', () => {
-  type Step = (d: VoteDialogChoroller) => void;
+  type Step = (d: VoteDialogController) => void;
   const reason: Step = (d) => d.chooseReason(d.getReasonList()[1]);
   const time =
     (h: number, m = 0): Step =>
@@ -75,7 +75,7 @@ describe('checks in their order', () => {
 });
 
 describe('the request', () => {
-  it.each<[VoteTypeName, (d: VoteDialogChoroller) => void, string]>([
+  it.each<[VoteTypeName, (d: VoteDialogController) => void, string]>([
     [
       'encry',
       (d) => {
@@ -182,7 +182,7 @@ describe('sending', () => {
   it('701 shows the recharge prompt and keeps the dialog; another failure toasts', () => {
     const d = dialog('limitedLiability');
     d.chooseReason('生病');
-    const poor = services((cb) => cb.onNoCredit?.({} as RequestNocredit));
+    const poor = services((cb) => cb.onNoCredit?.({} as RequestNoCredit));
     d.activitiesVote(poor);
     expect([poor.chargeToast.mock.calls.length, poor.closeAfter.mock.calls.length]).toEqual([1, 0]);
     const refused = services((cb) => cb.onFailed?.(new RequestFail('该类型的投票正在进行中', 500, null)));

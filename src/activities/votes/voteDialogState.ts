@@ -93,7 +93,7 @@ export function boxTimeText(d: Date): string {
 }
 
 /** The state of one vote dialog. */
-export class VoteDialogChoroller {
+export class VoteDialogController {
   passwordText = '';
   selectTime = '';
   applicationReason = '';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { GetUserIdTool } from '../../data/currentUser';
+import { CurrentUser } from '../../data/currentUser';
 import { JudgeTime, TimeManage } from '../../util/time';
 
 /** The kinds of a vote; `value` is "votingTypeNumber". */
@@ -134,7 +134,7 @@ export class VoteItemModel {
   countdownText = '';
   countdownTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  constructor(private readonly userId: string = GetUserIdTool.getUserId()) {
+  constructor(private readonly userId: string = CurrentUser.getUserId()) {
     makeObservable(this, {
       status: observableRef,
       statusText: observable,

@@ -1,5 +1,5 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { BRep } from './ReplyEnvelope';
+import { ReplyEnvelope } from './ReplyEnvelope';
 import { isJsonObject, type JsonObject } from './json';
 import { serverRoot } from '../../util/EnvConfig';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';
@@ -14,7 +14,7 @@ export interface HttpClient {
 export type Arg = string | number | null;
 
 /** The outcome of one endpoint request: the envelope, or a failure without a readable one. */
-export type ApiResult = { ok: true; rep: BRep } | { ok: false; reason: 'transport' | 'unreadable' };
+export type ApiResult = { ok: true; rep: ReplyEnvelope } | { ok: false; reason: 'transport' | 'unreadable' };
 
 interface Parts {
   query?: JsonObject;
@@ -65,7 +65,7 @@ export class _Api {
       });
       const reply = res.data;
       if (reply.kind !== 'json' || !isJsonObject(reply.value)) return { ok: false, reason: 'unreadable' };
-      const rep = BRep.fromJson(reply.value, reply.text);
+      const rep = ReplyEnvelope.fromJson(reply.value, reply.text);
       return rep ? { ok: true, rep } : { ok: false, reason: 'unreadable' };
     } catch {
       return { ok: false, reason: 'transport' };

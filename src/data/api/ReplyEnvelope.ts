@@ -5,7 +5,7 @@ import { topLevelMemberSource } from './rawJson';
 const INTEGER_NUMERAL = /^[+-]?\d+$/;
 
 /** The envelope of every endpoint reply. */
-export class BRep {
+export class ReplyEnvelope {
   constructor(
     readonly code: number,
     readonly msg: string | null,
@@ -17,13 +17,13 @@ export class BRep {
    * "200" counts, the number 200.0 does not), or "msg" neither a text nor absent. `sourceText` is the reply
    * as sent, needed to tell 200.0 from 200; without it the decoded number is judged.
    */
-  static fromJson(json: JsonObject, sourceText?: string): BRep | null {
+  static fromJson(json: JsonObject, sourceText?: string): ReplyEnvelope | null {
     const code = readCode(json, sourceText);
     if (code === null) return null;
     const msg = json.msg;
     if (msg !== undefined && msg !== null && typeof msg !== 'string') return null;
     const data = json.data;
-    return new BRep(code, msg ?? null, data === undefined || data === null ? {} : data);
+    return new ReplyEnvelope(code, msg ?? null, data === undefined || data === null ? {} : data);
   }
 
   toJson(): JsonObject {

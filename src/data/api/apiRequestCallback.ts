@@ -1,11 +1,11 @@
 import type { JsonValue } from './json';
 import type { RequestFail } from './requestFail';
-import type { RequestNocredit } from './requestNoCredit';
+import type { RequestNoCredit } from './requestNoCredit';
 
 export interface ApiRequestHandlers {
   onSuccess: (data: JsonValue) => void;
   onFailed: (fail: RequestFail) => void;
-  onNoCredit?: (marker: RequestNocredit) => void;
+  onNoCredit?: (marker: RequestNoCredit) => void;
 }
 
 /**
@@ -15,7 +15,7 @@ export interface ApiRequestHandlers {
 export class ApiRequestCallback {
   onSuccess?: (data: JsonValue) => void;
   onFailed?: (fail: RequestFail) => void;
-  onNoCredit?: (marker: RequestNocredit) => void;
+  onNoCredit?: (marker: RequestNoCredit) => void;
 
   constructor(handlers?: Partial<ApiRequestHandlers>) {
     if (handlers) {

@@ -1,4 +1,4 @@
 /** Marks an answer 701: the balance is too low for the action. */
-export class RequestNocredit {
+export class RequestNoCredit {
   readonly kind = 'noCredit' as const;
 }

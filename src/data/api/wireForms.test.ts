@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRep } from './ReplyEnvelope';
+import { ReplyEnvelope } from './ReplyEnvelope';
 import { topLevelMemberSource } from './rawJson';
 import { platformName } from './platformName';
 import { encodeQuery } from './query';
@@ -47,9 +47,9 @@ describe('platformName', () => {
   });
 });
 
-describe('BRep.fromJson', () => {
+describe('ReplyEnvelope.fromJson', () => {
   const read = (text: string) => {
-    const rep = BRep.fromJson(JSON.parse(text), text);
+    const rep = ReplyEnvelope.fromJson(JSON.parse(text), text);
     return rep && { code: rep.code, msg: rep.msg, data: rep.data };
   };
   it.each([
@@ -75,7 +75,7 @@ describe('BRep.fromJson', () => {
     ],
     ['{"code":500}', '{msg: null, code: 500, data: {}}'],
   ])('%s as plain text', (text, expected) => {
-    expect(String(BRep.fromJson(JSON.parse(text), text))).toBe(expected);
+    expect(String(ReplyEnvelope.fromJson(JSON.parse(text), text))).toBe(expected);
   });
 
   it('reads the top-level source text only', () => {

@@ -4,7 +4,7 @@ import { AppCache } from './AppCache';
 import { AppCacheKey } from './appCacheKey';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore } from './PreferenceStore';
 import { DEFAULT_METER_SETTINGS, TaxiMeter, defaultMeterSections } from './meterSettings';
-import { GetUserIdTool } from '../currentUser';
+import { CurrentUser } from '../currentUser';
 
 /** An unsigned JWT with the given payload; the app never checks signatures. */
 function makeToken(payload: Record<string, unknown>): string {
@@ -366,7 +366,7 @@ describe('TaxiMeter.storeSwitch', () => {
   });
 });
 
-describe('GetUserIdTool.getUserId', () => {
+describe('CurrentUser.getUserId', () => {
   beforeEach(async () => {
     await AppCache.init(new MemoryPreferenceStore());
   });
@@ -381,6 +381,6 @@ describe('GetUserIdTool.getUserId', () => {
     ['an object claim', makeToken({ user_id: { id: 1 } }), ''],
   ])('with %s gives %j', (_n, token, expected) => {
     AppCache.get().setHttpToken(token);
-    expect(GetUserIdTool.getUserId()).toBe(expected);
+    expect(CurrentUser.getUserId()).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@ import type { ApiResult } from '../api/Api';
 import { ApiServer } from '../api/ApiServer';
 import type { ApiRequestCallback } from '../api/apiRequestCallback';
 import { RequestFail } from '../api/requestFail';
-import { RequestNocredit } from '../api/requestNoCredit';
+import { RequestNoCredit } from '../api/requestNoCredit';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { Log } from '../../util/Log';
 import { appHooks } from '../../util/appHooks';
@@ -48,7 +48,7 @@ export class BaseRepository {
           callback.onSuccess?.(rep.data);
           break;
         case CODE_NO_CREDIT:
-          callback.onNoCredit?.(new RequestNocredit());
+          callback.onNoCredit?.(new RequestNoCredit());
           break;
         default:
           callback.onFailed?.(new RequestFail(rep.msg ?? '', rep.code, rep.data));
