@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ChatMessageSqlManage } from '../chat/chatMessageTable';
+import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { EnvConfig } from '../util/EnvConfig';
@@ -639,7 +639,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           clock: browserClock,
           cache: AppCache.get(),
           bus: new CustomEventBus(),
-          chatStore: ChatMessageSqlManage,
+          chatStore: ChatMessageTable,
           userId: CurrentUser.getUserId(),
           locationClient: new LocationClient(),
           locationKind: locationClientKind(),

@@ -4,7 +4,7 @@ import { TaxiMeter } from '../data/preferences/meterSettings';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
-import type { ChatMessageSqlManage } from '../chat/chatMessageTable';
+import type { ChatMessageTable } from '../chat/chatMessageTable';
 import {
   androidLocationOptions,
   iosLocationOptions,
@@ -61,7 +61,7 @@ export interface ChatAndMapUi {
 }
 
 export type ChatStore = Pick<
-  typeof ChatMessageSqlManage,
+  typeof ChatMessageTable,
   'storeChatMessage' | 'storeUnReadChatMessage' | 'listActivityChatMessages'
 >;
 

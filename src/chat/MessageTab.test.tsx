@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
@@ -10,7 +10,7 @@ import { CustomEventBus } from '../util/CustomEventBus';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
-import { Message } from './MessageTab';
+import { MessageTab } from './MessageTab';
 
 // Only the "user_id" claim is read on the device.
 const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '');
@@ -26,7 +26,7 @@ beforeEach(async () => {
   CustomEventBus.resetForTests();
   installNotifiers(undefined);
   nav = new Navigator();
-  nav.push({ name: 'shell', render: () => <Message /> });
+  nav.push({ name: 'shell', render: () => <MessageTab /> });
 });
 
 afterEach(cleanup);
@@ -78,13 +78,13 @@ describe('message tab', () => {
   ])(
     'tapping the $kind row sets the badge to "0" while others stay unread, then opens $route',
     async ({ kind, route, args }) => {
-      await ChatMessageSqlManage.storeChatMessage(activityMessage('12', '集合'));
-      await ChatMessageSqlManage.storeChatMessage({
+      await ChatMessageTable.storeChatMessage(activityMessage('12', '集合'));
+      await ChatMessageTable.storeChatMessage({
         action: '0',
         content: '通知',
         timestamp: String(Date.now()),
       });
-      await ChatMessageSqlManage.storeUnReadChatMessage(activityMessage('13', '别的活动未读'));
+      await ChatMessageTable.storeUnReadChatMessage(activityMessage('13', '别的活动未读'));
       notifiers().CurrentPage.increment('5');
       await show();
       const row = await waitFor(() => {

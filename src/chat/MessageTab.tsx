@@ -225,7 +225,7 @@ function useTabShown(ref: RefObject<HTMLElement | null>): boolean {
 }
 
 /** The "消息" tab: one row per conversation held on the device. */
-export function Message() {
+export function MessageTab() {
   const ref = useRef<HTMLDivElement>(null);
   const shown = useTabShown(ref);
   return (

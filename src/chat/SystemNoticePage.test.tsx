@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
@@ -26,7 +26,7 @@ describe('system-notice view', () => {
   it('a notice without content, stored or live, shows the greeting over an empty line', async () => {
     const at = new Date(2025, 2, 5, 9, 7).getTime();
     // stored without the field: the column reads "null"
-    await ChatMessageSqlManage.storeChatMessage({ action: '0', timestamp: String(at) });
+    await ChatMessageTable.storeChatMessage({ action: '0', timestamp: String(at) });
     const nav = new Navigator();
     nav.push(systemNoticeRoute('1'));
     render(<NavigatorHost navigator={nav} />);

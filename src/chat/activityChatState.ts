@@ -10,7 +10,7 @@ import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
 import type { ChatCursor } from './chatMessageTable';
 import type { LongListModel } from '../ui/longListModel';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { activityReceiver, asksReconnect, chatTextProblem, sendMessageQuery } from './chatRules';
 
 /** What the send needs of the page: its notices, each opened from the page's own route. */
@@ -59,7 +59,7 @@ export class ActivityChatController {
     const { activityId } = this.args;
     // Messages that arrive while the page is read stay on top of it (the model keeps them in front).
     const loaded = this.list.refresh();
-    const cleared = ChatMessageSqlManage.deleteUnReadByActivity(activityId);
+    const cleared = ChatMessageTable.deleteUnReadByActivity(activityId);
     AppCache.get().setString('currentPage', 'ChatAndMap');
     this.bus.on('MSClickEvent', (m) => this.handleMessage(m));
     await Promise.all([loaded, cleared]);
@@ -83,9 +83,9 @@ export class ActivityChatController {
         this.list.prepend(item);
         this.ui.scrollToNewest();
       }
-      void ChatMessageSqlManage.storeChatMessage(json);
+      void ChatMessageTable.storeChatMessage(json);
     } else {
-      void ChatMessageSqlManage.storeUnReadChatMessage(json);
+      void ChatMessageTable.storeUnReadChatMessage(json);
     }
   }
 
@@ -122,7 +122,7 @@ export class ActivityChatController {
   /** 清空聊天: the activity's stored history goes (all users), no confirmation. */
   async clearChat(): Promise<void> {
     // A failed delete (null) keeps the list: what is shown is still stored.
-    if ((await ChatMessageSqlManage.deleteChatByActivity(this.args.activityId)) === null) return;
+    if ((await ChatMessageTable.deleteChatByActivity(this.args.activityId)) === null) return;
     this.list.clear();
   }
 }

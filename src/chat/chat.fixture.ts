@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testStandIn';
 import { CustomEventBus } from '../util/CustomEventBus';
@@ -44,8 +44,8 @@ export async function storeAs(
   const token = AppCache.get().getHttpToken();
   AppCache.get().setHttpToken(standIn.token(userId));
   await (table === 'chat'
-    ? ChatMessageSqlManage.storeChatMessage(m)
-    : ChatMessageSqlManage.storeUnReadChatMessage(m));
+    ? ChatMessageTable.storeChatMessage(m)
+    : ChatMessageTable.storeUnReadChatMessage(m));
   AppCache.get().setHttpToken(token);
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseError, setDatabaseFactory, type Database } from '../util/db';
-import { activityIdOf, CHAT_TABLE, ChatMessageSqlManage, UNREAD_TABLE } from './chatMessageTable';
+import { activityIdOf, CHAT_TABLE, ChatMessageTable, UNREAD_TABLE } from './chatMessageTable';
 import { freshStore, logInAs, makeMessage } from './imTestKit';
 
 let db: Database;
@@ -22,7 +22,7 @@ describe('row of a received message', () => {
   });
 
   it('stores every column as the message gives it, with the current user', async () => {
-    expect(await ChatMessageSqlManage.storeChatMessage(makeMessage())).toBe(true);
+    expect(await ChatMessageTable.storeChatMessage(makeMessage())).toBe(true);
     const [row] = await db.query(CHAT_TABLE);
     expect(row).toMatchObject({
       id: '1001',
@@ -53,22 +53,22 @@ describe('row of a received message', () => {
     ['number timestamp', { timestamp: 1700000000123 }, { timestamp: 1700000000123 }],
     ['number id', { id: 42 }, { id: '42' }],
   ])('%s', async (_name, over, expected) => {
-    await ChatMessageSqlManage.storeUnReadChatMessage({ ...makeMessage(), ...over });
+    await ChatMessageTable.storeUnReadChatMessage({ ...makeMessage(), ...over });
     const [row] = await db.query(UNREAD_TABLE);
     expect(row).toMatchObject(expected);
   });
 
   it('gives a new row each time the same message is stored', async () => {
     const m = makeMessage();
-    await ChatMessageSqlManage.storeChatMessage(m);
-    await ChatMessageSqlManage.storeChatMessage(m);
+    await ChatMessageTable.storeChatMessage(m);
+    await ChatMessageTable.storeChatMessage(m);
     expect(await db.query(CHAT_TABLE)).toHaveLength(2);
   });
 });
 
 describe('reads and deletes', () => {
   async function seed() {
-    const store = ChatMessageSqlManage.storeChatMessage;
+    const store = ChatMessageTable.storeChatMessage;
     await store(makeMessage({ receiver: '12_01', timestamp: '100', content: 'a1' }));
     await store(makeMessage({ receiver: '12_01', timestamp: '300', content: 'a2' }));
     await store(makeMessage({ receiver: '13_01', timestamp: '200', content: 'b1' }));
@@ -82,7 +82,7 @@ describe('reads and deletes', () => {
 
   it('lists the newest row of each conversation of the user, newest first, ties kept', async () => {
     await seed();
-    const rows = await ChatMessageSqlManage.listConversations('7');
+    const rows = await ChatMessageTable.listConversations('7');
     expect(rows.map((r) => [r.activityId, r.content])).toEqual([
       ['12', 'a2'],
       ['1', 'n2'],
@@ -94,35 +94,35 @@ describe('reads and deletes', () => {
 
   it('lists one conversation of the user, newest first', async () => {
     await seed();
-    const rows = await ChatMessageSqlManage.listActivityMessages('12', '7');
+    const rows = await ChatMessageTable.listActivityMessages('12', '7');
     expect(rows.map((r) => r.content)).toEqual(['a2', 'a1']);
-    expect(await ChatMessageSqlManage.listActivityMessages('12', '99')).toHaveLength(1);
-    expect(await ChatMessageSqlManage.listConversations('nobody')).toEqual([]);
+    expect(await ChatMessageTable.listActivityMessages('12', '99')).toHaveLength(1);
+    expect(await ChatMessageTable.listConversations('nobody')).toEqual([]);
   });
 
   it('counts unread rows of every user, in all and by conversation, and deletes them by conversation', async () => {
-    await ChatMessageSqlManage.storeUnReadChatMessage(makeMessage({ receiver: '12_01' }));
-    await ChatMessageSqlManage.storeUnReadChatMessage(makeMessage({ action: '0' }));
+    await ChatMessageTable.storeUnReadChatMessage(makeMessage({ receiver: '12_01' }));
+    await ChatMessageTable.storeUnReadChatMessage(makeMessage({ action: '0' }));
     logInAs(99);
-    await ChatMessageSqlManage.storeUnReadChatMessage(makeMessage({ receiver: '12_01' }));
-    expect(await ChatMessageSqlManage.countUnRead()).toBe(3);
-    expect(await ChatMessageSqlManage.countUnReadByActivity('12')).toBe(2);
-    expect(await ChatMessageSqlManage.countUnReadByActivity('1')).toBe(1);
-    expect(await ChatMessageSqlManage.deleteUnReadByActivity('12')).toBe(2);
-    expect(await ChatMessageSqlManage.countUnRead()).toBe(1);
+    await ChatMessageTable.storeUnReadChatMessage(makeMessage({ receiver: '12_01' }));
+    expect(await ChatMessageTable.countUnRead()).toBe(3);
+    expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(2);
+    expect(await ChatMessageTable.countUnReadByActivity('1')).toBe(1);
+    expect(await ChatMessageTable.deleteUnReadByActivity('12')).toBe(2);
+    expect(await ChatMessageTable.countUnRead()).toBe(1);
   });
 
   it('treats an id as a value, never as SQL', async () => {
     await seed();
-    expect(await ChatMessageSqlManage.countUnReadByActivity("1' OR '1'='1")).toBe(0);
-    expect(await ChatMessageSqlManage.deleteChatByActivity("12' OR '1'='1")).toBe(0);
-    expect(await ChatMessageSqlManage.listActivityMessages('12', "7' OR '1'='1")).toEqual([]);
+    expect(await ChatMessageTable.countUnReadByActivity("1' OR '1'='1")).toBe(0);
+    expect(await ChatMessageTable.deleteChatByActivity("12' OR '1'='1")).toBe(0);
+    expect(await ChatMessageTable.listActivityMessages('12', "7' OR '1'='1")).toEqual([]);
   });
 
   it('clears one conversation of every user', async () => {
     await seed();
-    expect(await ChatMessageSqlManage.deleteChatByActivity('12')).toBe(3);
-    expect((await ChatMessageSqlManage.listConversations('7')).map((r) => r.activityId)).toEqual([
+    expect(await ChatMessageTable.deleteChatByActivity('12')).toBe(3);
+    expect((await ChatMessageTable.listConversations('7')).map((r) => r.activityId)).toEqual([
       '1',
       '1',
       '13',
@@ -133,9 +133,9 @@ describe('reads and deletes', () => {
     setDatabaseFactory(async () => {
       throw new DatabaseError('open', 'disk gone');
     });
-    expect(await ChatMessageSqlManage.storeChatMessage(makeMessage())).toBe(false);
-    expect(await ChatMessageSqlManage.countUnRead()).toBeNull();
-    expect(await ChatMessageSqlManage.listConversations('7')).toEqual([]);
-    expect(await ChatMessageSqlManage.deleteUnReadByActivity('12')).toBeNull();
+    expect(await ChatMessageTable.storeChatMessage(makeMessage())).toBe(false);
+    expect(await ChatMessageTable.countUnRead()).toBeNull();
+    expect(await ChatMessageTable.listConversations('7')).toEqual([]);
+    expect(await ChatMessageTable.deleteUnReadByActivity('12')).toBeNull();
   });
 });

@@ -194,7 +194,7 @@ function list(what: string, read: () => Promise<Row[]>): Promise<StoredChatMessa
   return guarded<StoredChatMessage[]>(what, [], async () => (await read()).map(toStoredChatMessage));
 }
 
-export const ChatMessageSqlManage = {
+export const ChatMessageTable = {
   /** Adds the message to `unReadChatMessage`; resolves true once stored. */
   storeUnReadChatMessage(m: IncomingChatMessage): Promise<boolean> {
     return store(UNREAD_TABLE, m);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { freshStore, makeMessage } from './imTestKit';
 import type { Database } from '../util/db';
 import { chatItemOf } from './chatItem';
@@ -13,7 +13,7 @@ beforeEach(async () => {
 /** Stores `n` messages of conversation 12 for user 7, numbered from `from`, one millisecond apart. */
 async function storeNumbered(from: number, n: number, extra: Record<string, string> = {}) {
   for (let i = from; i < from + n; i++) {
-    await ChatMessageSqlManage.storeChatMessage(
+    await ChatMessageTable.storeChatMessage(
       makeMessage({ content: `m${i}`, timestamp: String(1_700_000_000_000 + i), ...extra }),
     );
   }
@@ -53,7 +53,7 @@ describe('a conversation a page at a time, newest first', () => {
 
   it('only this conversation of this user; equal times keep the order they were stored in', async () => {
     await storeNumbered(0, 3, { timestamp: '1700000000000' });
-    await ChatMessageSqlManage.storeChatMessage(makeMessage({ receiver: '13_01', content: 'other chat' }));
+    await ChatMessageTable.storeChatMessage(makeMessage({ receiver: '13_01', content: 'other chat' }));
     await db.insert('chatMessage', { activityId: '12', userId: '8', content: 'other user' });
     const list = conversationList('12', '7');
     await loadAll(list);
@@ -63,7 +63,7 @@ describe('a conversation a page at a time, newest first', () => {
   it('rows without a time come after every timed row, across page ends', async () => {
     await storeNumbered(0, CHAT_PAGE_SIZE - 1);
     for (const c of ['u0', 'u1', 'u2'])
-      await ChatMessageSqlManage.storeChatMessage(makeMessage({ content: c, timestamp: undefined }));
+      await ChatMessageTable.storeChatMessage(makeMessage({ content: c, timestamp: undefined }));
     const list = conversationList('12', '7');
     await loadAll(list);
     expect(contents(list.items)).toEqual([...newestFirst(0, CHAT_PAGE_SIZE - 1), 'u2', 'u1', 'u0']);
@@ -76,10 +76,10 @@ describe('a conversation a page at a time, newest first', () => {
     // a message arrives live: shown at the newest end and stored
     const live = makeMessage({ content: 'live', timestamp: String(1_700_000_100_000) });
     list.prepend(chatItemOf(live));
-    await ChatMessageSqlManage.storeChatMessage(live);
+    await ChatMessageTable.storeChatMessage(live);
     const more = list.loadMore();
     // and one more while the older page is being read
-    await ChatMessageSqlManage.storeChatMessage(
+    await ChatMessageTable.storeChatMessage(
       makeMessage({ content: 'during', timestamp: String(1_700_000_200_000) }),
     );
     await more;

@@ -1,4 +1,4 @@
-import { ChatMessageSqlManage, chatCursorOf, type ChatCursor } from './chatMessageTable';
+import { ChatMessageTable, chatCursorOf, type ChatCursor } from './chatMessageTable';
 import { LongListModel, type PageLoader } from '../ui/longListModel';
 import { chatItemOf, type ChatItem } from './chatItem';
 
@@ -8,7 +8,7 @@ export const CHAT_PAGE_SIZE = 50;
 /** The stored messages of one conversation of the user, newest first, a page at a time. */
 export function conversationPages(activityId: string, userId: string): PageLoader<ChatItem, ChatCursor> {
   return async (cursor) => {
-    const rows = await ChatMessageSqlManage.listActivityMessagesPage(
+    const rows = await ChatMessageTable.listActivityMessagesPage(
       activityId,
       userId,
       cursor,

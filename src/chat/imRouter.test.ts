@@ -2,9 +2,9 @@ import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
-import { ActivityNotificationTool } from '../activities/details/activityNotices';
+import { ActivityNotices } from '../activities/details/activityNotices';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { freshStore, makeMessage } from './imTestKit';
 import { createImRouter, defaultRouterDeps, type RouterDeps } from './imRouter';
 
@@ -123,15 +123,15 @@ describe('router on the app database', () => {
   it('stores an activity message in both tables and counts every unread row for the badge', async () => {
     AppCache.get().setString('currentPage', 'MessagePageShow');
     // An unread row of another conversation is counted too.
-    await ChatMessageSqlManage.storeUnReadChatMessage(makeMessage({ action: '0' }));
+    await ChatMessageTable.storeUnReadChatMessage(makeMessage({ action: '0' }));
     const route = createImRouter(defaultRouterDeps(() => {}));
     const m: ImMessageJson = makeMessage({ receiver: '12_01' });
     await route(m);
     expect(notifiers().CurrentPage.count).toBe('2');
-    expect((await ChatMessageSqlManage.listActivityMessages('12', '7')).map((r) => r.content)).toEqual([
+    expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual([
       '你好',
     ]);
-    expect(await ChatMessageSqlManage.countUnReadByActivity('12')).toBe(1);
+    expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
     expect(events).toEqual([['MessagePageShow', m]]);
   });
 
@@ -140,8 +140,8 @@ describe('router on the app database', () => {
     const route = createImRouter(defaultRouterDeps(() => {}));
     await route(makeMessage({ action: '0', extra: '{"id":"12","type":"1","time":"t","voteType":"3"}' }));
     await new Promise((r) => setTimeout(r, 0));
-    expect(await new ActivityNotificationTool().getUnRead('12')).toEqual({ '3': 'true', total: '1' });
-    expect(await ChatMessageSqlManage.countUnReadByActivity('1')).toBe(1);
+    expect(await new ActivityNotices().getUnRead('12')).toEqual({ '3': 'true', total: '1' });
+    expect(await ChatMessageTable.countUnReadByActivity('1')).toBe(1);
     expect(notifiers().CurrentPage.count).toBe('1');
     expect(events.map(([n]) => n)).toEqual(['ActivityNotification']);
   });

@@ -7,13 +7,13 @@ import { ImAction, type ImMessageJson } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
 import { notifiers } from '../shell/changeNotifiers';
 import {
-  ActivityNotificationTool,
+  ActivityNotices,
   parseActivityNotice,
   type ActivityNotice,
 } from '../activities/details/activityNotices';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/Log';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 
 /** Values of the preference "currentPage" that the router reads. */
 export const CurrentPageName = {
@@ -89,10 +89,10 @@ export function defaultRouterDeps(setAliveTime: (ms: number) => void): RouterDep
     currentPage: () => AppCache.get().getString(CURRENT_PAGE_KEY),
     emit: (name, arg) => new CustomEventBus().emit(name, arg),
     setAliveTime,
-    notice: (n) => new ActivityNotificationTool().receiveNewNotification(n),
-    storeUnRead: (m) => ChatMessageSqlManage.storeUnReadChatMessage(m),
-    storeChat: (m) => ChatMessageSqlManage.storeChatMessage(m),
-    countUnRead: () => ChatMessageSqlManage.countUnRead(),
+    notice: (n) => new ActivityNotices().receiveNewNotification(n),
+    storeUnRead: (m) => ChatMessageTable.storeUnReadChatMessage(m),
+    storeChat: (m) => ChatMessageTable.storeChatMessage(m),
+    countUnRead: () => ChatMessageTable.countUnRead(),
     setBadge: (text) => notifiers().CurrentPage.increment(text),
     log: (text) => Log.d(text),
   };

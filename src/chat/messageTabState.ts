@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 import { chatItemOf } from './chatItem';
 import { CurrentUser } from '../data/currentUser';
 import { AppCache } from '../data/preferences/AppCache';
@@ -49,9 +49,9 @@ export class MessageTabController {
    */
   async dealWithBaseData(): Promise<void> {
     const seq = ++this.loadSeq;
-    const latest = await ChatMessageSqlManage.listConversations(CurrentUser.getUserId());
+    const latest = await ChatMessageTable.listConversations(CurrentUser.getUserId());
     const counts = await Promise.all(
-      latest.map((r) => ChatMessageSqlManage.countUnReadByActivity(r.activityId)),
+      latest.map((r) => ChatMessageTable.countUnReadByActivity(r.activityId)),
     );
     // Only the newest reload shows, so two quick reloads never interleave their rows.
     if (!this.alive || seq !== this.loadSeq) return;

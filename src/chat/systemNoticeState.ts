@@ -6,7 +6,7 @@ import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
 import type { ChatCursor } from './chatMessageTable';
 import type { LongListModel } from '../ui/longListModel';
-import { ChatMessageSqlManage } from './chatMessageTable';
+import { ChatMessageTable } from './chatMessageTable';
 
 /** The state of the system-notice view: the notices, newest first, paged. */
 export class SystemNoticeController {
@@ -32,7 +32,7 @@ export class SystemNoticeController {
     AppCache.get().setString('currentPage', 'system');
     // Notices that arrive while the page is read are the newest: the model keeps them in front of it.
     const loaded = this.list.refresh();
-    const cleared = ChatMessageSqlManage.deleteUnReadByActivity(this.activityId);
+    const cleared = ChatMessageTable.deleteUnReadByActivity(this.activityId);
     this.bus.on('Message', (m) => this.handleNotice(m));
     await Promise.all([loaded, cleared]);
   }
@@ -51,6 +51,6 @@ export class SystemNoticeController {
       this.list.prepend(chatItemOf(m));
       this.scrollToNewest();
     }
-    void ChatMessageSqlManage.storeChatMessage(m as ImMessageJson);
+    void ChatMessageTable.storeChatMessage(m as ImMessageJson);
   }
 }

@@ -15,7 +15,7 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import { ChatMessageSqlManage } from '../chat/chatMessageTable';
+import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { platformName } from '../data/api/platformName';
 import { MeRepository } from '../data/repository/MeRepository';
@@ -83,7 +83,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
       else onNoFix();
     },
     stopLocation: () => void client.stopLocation(),
-    deletePublicScreenRows: () => ChatMessageSqlManage.deletePublicScreenRows(),
+    deletePublicScreenRows: () => ChatMessageTable.deletePublicScreenRows(),
     blurInput: () => input()?.blur(),
   };
 }

@@ -200,8 +200,8 @@ export const AppPages: { routes: NamedRoute[] } = {
     lazyNamed(
       '/play/details/status',
       lazyRoute(pages.playDetails, (m) => ({
-        binding: new m.PlayDetailsBinding(),
-        render: () => <m.PlayDetailsPage />,
+        binding: new m.ActivityDetailsBinding(),
+        render: () => <m.ActivityDetailsPage />,
       })),
     ),
     // The pickers' modules register these names themselves once loaded; until then they load from here.

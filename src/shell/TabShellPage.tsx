@@ -304,7 +304,7 @@ export function TabShellPage({ index = 0 }: { index?: number }) {
       case 1:
         return <LazyView mod={tabPages.mall} draw={(m) => <m.ShoppingMall />} />;
       case 3:
-        return <LazyView mod={tabPages.message} draw={(m) => <m.Message />} />;
+        return <LazyView mod={tabPages.message} draw={(m) => <m.MessageTab />} />;
       case 4:
         return <LazyView mod={tabPages.my} draw={(m) => <m.MyPage />} />;
       default:

@@ -6,7 +6,7 @@
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../chat/activityChatExtra';
-import type { MassBusRouteModel } from '../activity-map/transit/transitRouteModel';
+import type { TransitRouteModel } from '../activity-map/transit/transitRouteModel';
 import type { ParticipantsPageArgs } from '../activities/participants/participantsPageArgs';
 import type {
   ChangeSectionArgs,
@@ -29,7 +29,7 @@ export interface PageArgs {
   PersonMainPage: void;
   newTaskhomePage: void;
   chatAndMap: { activityId: string };
-  RouteDetailPage: { model: MassBusRouteModel };
+  RouteDetailPage: { model: TransitRouteModel };
   /** The arrival photo page of an activity: its arrival time and the user's check-in number. */
   UpTopLoadAllPic: { taskId: string; arriveTime: string; randomNumber: string };
   /** The end-of-activity proof page. */

@@ -42,22 +42,22 @@ import {
   showToast,
   SuccessLoading,
 } from '../../ui/notices';
-import { ActivityNotificationTool } from './activityNotices';
+import { ActivityNotices } from './activityNotices';
 import { actionRows, countdownShown } from './actionArea';
-import { EncryptJoinDialog } from './PasswordJoinDialog';
+import { PasswordJoinDialog } from './PasswordJoinDialog';
 import { ParticipantsSection } from './ParticipantsSection';
-import { PlayDetailsController, STORE_DETAIL_SETTING, type PlayDetailsDeps } from './activityDetailsState';
+import { ActivityDetailsController, STORE_DETAIL_SETTING, type ActivityDetailsDeps } from './activityDetailsState';
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './activityDetailsModel';
 import { detailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
-import { showPlayDetails } from './openActivityDetails';
+import { openActivityDetails } from './openActivityDetails';
 import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteItemModel';
 
-export { PlayDetailsController } from './activityDetailsState';
+export { ActivityDetailsController } from './activityDetailsState';
 
 const PURPLE = '#690A99';
 const BUTTON_GREY = '#EBEAEE';
@@ -71,14 +71,14 @@ export const UPDATE_DIALOG = {
 } as const;
 
 /** The page's services as the app runs them; every dialog opens over this page's route. */
-export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
+export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps {
   return {
     now: () => Date.now(),
     userId: () => CurrentUser.getUserId(),
     repository: () => new MeRepository(),
     store: detailsStore,
     participants: participantsStore,
-    notices: new ActivityNotificationTool(),
+    notices: new ActivityNotices(),
     bus: new CustomEventBus(),
     getBool: (k) => AppCache.get().getBool(k),
     readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
@@ -109,11 +109,11 @@ export function appPlayDetailsDeps(route: RouteHandle): PlayDetailsDeps {
   };
 }
 
-export class PlayDetailsBinding implements Binding {
+export class ActivityDetailsBinding implements Binding {
   dependencies(scope: ControllerScope, route: RouteHandle): void {
     scope.lazyPut(
-      PlayDetailsController,
-      () => new PlayDetailsController(route.args, appPlayDetailsDeps(route)),
+      ActivityDetailsController,
+      () => new ActivityDetailsController(route.args, appActivityDetailsDeps(route)),
     );
   }
 }
@@ -121,7 +121,7 @@ export class PlayDetailsBinding implements Binding {
 // ---- Dialogs -----------------------------------------------------------------------------------------
 
 /** The switch notice for one second; gives false when the switch is off. */
-function switchOn(c: PlayDetailsController, route: RouteHandle): boolean {
+function switchOn(c: ActivityDetailsController, route: RouteHandle): boolean {
   if (c.detailNetSwitch) return true;
   closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS);
   return false;
@@ -152,7 +152,7 @@ function DialogLines({ lines }: { lines: { text: string; purple?: boolean }[] })
   );
 }
 
-export function showUpdateDialog(c: PlayDetailsController, route: RouteHandle): void {
+export function showUpdateDialog(c: ActivityDetailsController, route: RouteHandle): void {
   const { title, cost, count, rule } = UPDATE_DIALOG;
   DeductionDialog.show(
     new DeductionDialogController(
@@ -174,7 +174,7 @@ export function showUpdateDialog(c: PlayDetailsController, route: RouteHandle): 
 
 /** A cost dialog of the page's own actions, shown only with the switch on: its title, then its lines. */
 function linesDialog(
-  c: PlayDetailsController,
+  c: ActivityDetailsController,
   route: RouteHandle,
   key: ConstructorParameters<typeof DeductionDialogController>[0],
   title: string,
@@ -192,7 +192,7 @@ function linesDialog(
   );
 }
 
-function joinActivityDialog(c: PlayDetailsController, route: RouteHandle): void {
+function joinActivityDialog(c: ActivityDetailsController, route: RouteHandle): void {
   linesDialog(
     c,
     route,
@@ -209,16 +209,16 @@ function joinActivityDialog(c: PlayDetailsController, route: RouteHandle): void 
   );
 }
 
-function joinEncryptActivityDialog(c: PlayDetailsController, route: RouteHandle): void {
+function joinEncryptActivityDialog(c: ActivityDetailsController, route: RouteHandle): void {
   if (!switchOn(c, route)) return;
   route.push({
     kind: 'dialog',
     name: 'EncryptJoinDialog',
-    render: (r) => <EncryptJoinDialog controller={c} route={r} />,
+    render: (r) => <PasswordJoinDialog controller={c} route={r} />,
   });
 }
 
-function exitActivityDialo(c: PlayDetailsController, route: RouteHandle): void {
+function exitActivityDialo(c: ActivityDetailsController, route: RouteHandle): void {
   linesDialog(
     c,
     route,
@@ -235,7 +235,7 @@ function exitActivityDialo(c: PlayDetailsController, route: RouteHandle): void {
 }
 
 /** The page's own cost dialog for cancelling a publication, under its own key "publish_reduce". */
-function cancelActivityDialog(c: PlayDetailsController, route: RouteHandle, reEdit: boolean): void {
+function cancelActivityDialog(c: ActivityDetailsController, route: RouteHandle, reEdit: boolean): void {
   linesDialog(
     c,
     route,
@@ -252,7 +252,7 @@ function cancelActivityDialog(c: PlayDetailsController, route: RouteHandle, reEd
 
 // ---- Title bar ---------------------------------------------------------------------------------------
 
-const DetailSwitch = observer(function DetailSwitch({ c }: { c: PlayDetailsController }) {
+const DetailSwitch = observer(function DetailSwitch({ c }: { c: ActivityDetailsController }) {
   const on = c.detailNetSwitch;
   const change = () => {
     if (!on) c.onRefresh();
@@ -261,7 +261,7 @@ const DetailSwitch = observer(function DetailSwitch({ c }: { c: PlayDetailsContr
   return <MeterSwitch on={on} label="活动详情开关" testId="details.switch" onChange={change} />;
 });
 
-const UnreadBadge = observer(function UnreadBadge({ c }: { c: PlayDetailsController }) {
+const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsController }) {
   const total = c.unreadMap.total;
   if (total === undefined || total === '0') return null;
   return (
@@ -286,7 +286,7 @@ const UnreadBadge = observer(function UnreadBadge({ c }: { c: PlayDetailsControl
   );
 });
 
-const LockIcon = observer(function LockIcon({ c }: { c: PlayDetailsController }) {
+const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsController }) {
   if (!c.isEncrypt) return null;
   return (
     <span data-testid="details.lock" style={{ marginLeft: sp(6), display: 'inline-flex' }}>
@@ -296,12 +296,12 @@ const LockIcon = observer(function LockIcon({ c }: { c: PlayDetailsController })
 });
 
 /** Pull-to-refresh and the title group: the switch "1" refreshes, anything else shows the switch notice. */
-function refresh(c: PlayDetailsController, route: RouteHandle): void {
+function refresh(c: ActivityDetailsController, route: RouteHandle): void {
   if (c.detailSwitchValue === '1') c.onRefresh();
   else closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS);
 }
 
-function TitleBar({ c, route }: { c: PlayDetailsController; route: RouteHandle }) {
+function TitleBar({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
   return (
     <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
@@ -480,7 +480,7 @@ function _readParticipantBtn({
   route,
   count,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
   count: string;
 }) {
@@ -501,7 +501,7 @@ function _readParticipantBtn({
 }
 
 /** The participants list, with the members under a running removal vote. */
-function openParticipants(c: PlayDetailsController, route: RouteHandle): void {
+function openParticipants(c: ActivityDetailsController, route: RouteHandle): void {
   route.push(
     pageRoute('enjoyPeopleTeam', {
       businessStatus: c.businessStatus.value,
@@ -518,7 +518,7 @@ function AddressView({
   address,
   isEnd,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
   address: string;
   isEnd: boolean;
@@ -556,7 +556,7 @@ const ImageListView = observer(function ImageListView({
   c,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
 }) {
   const side = (375 - 136) / 4;
@@ -614,7 +614,7 @@ const InfoRow = observer(function InfoRow({
   route,
   index,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
   index: number;
 }) {
@@ -668,7 +668,7 @@ const InfoRow = observer(function InfoRow({
   }
 });
 
-const InfoList = observer(function InfoList({ c, route }: { c: PlayDetailsController; route: RouteHandle }) {
+const InfoList = observer(function InfoList({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
   return (
     <div data-testid="details.rows">
       {c.infoValues.map((_v, i) => (
@@ -762,7 +762,7 @@ function PlainBtn({ testId, title, onTap }: { testId: string; title: string; onT
   return <BtnWidget testId={testId} title={title} highlighted={false} showDetails={false} onTap={onTap} />;
 }
 
-const CountdownLine = observer(function CountdownLine({ c }: { c: PlayDetailsController }) {
+const CountdownLine = observer(function CountdownLine({ c }: { c: ActivityDetailsController }) {
   if (!countdownShown(c.countdownText, c.businessStatus)) return null;
   return (
     <div
@@ -778,7 +778,7 @@ const BottomBtns = observer(function BottomBtns({
   c,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
 }) {
   const rows = actionRows({
@@ -843,7 +843,7 @@ const BottomBtns = observer(function BottomBtns({
 
 // ---- Vote buttons ------------------------------------------------------------------------------------
 
-function _showVoteDialogWithType(c: PlayDetailsController, route: RouteHandle, kind: VoteTypeName): void {
+function _showVoteDialogWithType(c: ActivityDetailsController, route: RouteHandle, kind: VoteTypeName): void {
   if (!switchOn(c, route)) return;
   const type = VoteType[kind];
   VoteDialog.showVoteDialog(
@@ -859,7 +859,7 @@ const VoteBtnList = observer(function VoteBtnList({
   c,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
 }) {
   const flags = {
@@ -899,7 +899,7 @@ const VoteBtnList = observer(function VoteBtnList({
 
 // ---- Page --------------------------------------------------------------------------------------------
 
-const Content = observer(function Content({ c, route }: { c: PlayDetailsController; route: RouteHandle }) {
+const Content = observer(function Content({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
   if (c.isEmptyData) {
     return (
       <div
@@ -937,10 +937,10 @@ const Content = observer(function Content({ c, route }: { c: PlayDetailsControll
   );
 });
 
-export const PlayDetailsPage = Object.assign(
+export const ActivityDetailsPage = Object.assign(
   observer(function PlayDetailsPage() {
     const route = useRoute();
-    const c = useController(PlayDetailsController);
+    const c = useController(ActivityDetailsController);
     // Registered on every build, before the first load: a callback after the page has gone does nothing.
     const [callBack] = useState(() => (type: PlayDetailsMsgType, opts?: { msg?: string }) => {
       if (!route.isActive) return;
@@ -955,5 +955,5 @@ export const PlayDetailsPage = Object.assign(
       </DetailsFrame>
     );
   }),
-  { show: showPlayDetails },
+  { show: openActivityDetails },
 );

@@ -12,7 +12,7 @@ import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { panelOpen, type PlayDetailsController, type StatusPanel } from './activityDetailsState';
+import { panelOpen, type ActivityDetailsController, type StatusPanel } from './activityDetailsState';
 import type { PlayCommentInfo, PlayParticipantInfo } from './participantsInfo';
 
 const PURPLE = '#690A99';
@@ -153,7 +153,7 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
   kind,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   p: PlayParticipantInfo;
   kind: number;
   route: RouteHandle;
@@ -238,7 +238,7 @@ const _particpantCommentItemWidget = observer(function _particpantCommentItemWid
   review,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   review: PlayCommentInfo;
   route: RouteHandle;
 }) {
@@ -283,7 +283,7 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
   p,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   p: PlayParticipantInfo;
   route: RouteHandle;
 }) {
@@ -317,7 +317,7 @@ const _participantReviewsWidget = observer(function _participantReviewsWidget({
   p,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   p: PlayParticipantInfo;
   route: RouteHandle;
 }) {
@@ -339,7 +339,7 @@ const _participantItemView = observer(function _participantItemView({
   p,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   p: PlayParticipantInfo;
   route: RouteHandle;
 }) {
@@ -396,7 +396,7 @@ const _participantItemView = observer(function _participantItemView({
   );
 });
 
-const StatusSwitch = observer(function StatusSwitch({ c }: { c: PlayDetailsController }) {
+const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsController }) {
   return (
     <MeterSwitch
       on={c.statusNetSwitch}
@@ -407,7 +407,7 @@ const StatusSwitch = observer(function StatusSwitch({ c }: { c: PlayDetailsContr
   );
 });
 
-function _participantHeaderView({ c, route }: { c: PlayDetailsController; route: RouteHandle }) {
+function _participantHeaderView({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
   return (
     <div
       data-testid="status.header"
@@ -426,7 +426,7 @@ const _participantListView = observer(function _participantListView({
   c,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
 }) {
   return (
@@ -443,7 +443,7 @@ export const ParticipantsSection = observer(function ParticipantsSection({
   c,
   route,
 }: {
-  c: PlayDetailsController;
+  c: ActivityDetailsController;
   route: RouteHandle;
 }) {
   if (!c.participantsShown) return null;

@@ -6,15 +6,15 @@ import type { RouteHandle } from '../../shell/navigator';
 import { PasswordDigitsInput } from '../../ui/PasswordDigitsInput';
 import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
-import type { PlayDetailsController } from './activityDetailsState';
+import type { ActivityDetailsController } from './activityDetailsState';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
-export function EncryptJoinDialog({
+export function PasswordJoinDialog({
   controller: c,
   route,
 }: {
-  controller: PlayDetailsController;
+  controller: ActivityDetailsController;
   route: RouteHandle;
 }) {
   return (

@@ -4,7 +4,7 @@ import { RequestFail } from '../../data/api/requestFail';
 import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
 import type { Row } from '../../util/db';
-import { PlayDetailsController, timeText, type PlayDetailsDeps } from './activityDetailsState';
+import { ActivityDetailsController, timeText, type ActivityDetailsDeps } from './activityDetailsState';
 import type { DetailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
 
@@ -130,11 +130,11 @@ export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[];
 export type CostAnswer = 'yes' | 'no' | 'none';
 
 export interface Harness {
-  c: PlayDetailsController;
-  deps: PlayDetailsDeps;
+  c: ActivityDetailsController;
+  deps: ActivityDetailsDeps;
   repo: ReturnType<typeof fakeRepository>;
   store: ReturnType<typeof memoryStore>;
-  ui: Record<keyof PlayDetailsDeps['ui'], ReturnType<typeof vi.fn>>;
+  ui: Record<keyof ActivityDetailsDeps['ui'], ReturnType<typeof vi.fn>>;
   dialogs: { type: string; msg?: string }[];
   switches: Record<string, string>;
   prefs: Record<string, boolean>;
@@ -167,7 +167,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
       else if (h.costAnswer === 'no') no();
     }),
   };
-  const deps: PlayDetailsDeps = {
+  const deps: ActivityDetailsDeps = {
     now: () => Date.now(),
     userId: () => '10002',
     repository: () => repo.repo,
@@ -188,7 +188,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
   };
-  const c = new PlayDetailsController({ activityId: opts.activityId ?? '12' }, deps);
+  const c = new ActivityDetailsController({ activityId: opts.activityId ?? '12' }, deps);
   c.dialogTypeCallBack = (type, o) => dialogs.push({ type: type.label, msg: o?.msg });
   return {
     c,

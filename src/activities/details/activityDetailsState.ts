@@ -128,7 +128,7 @@ export interface DetailsUi {
   replaceWithEdit(record: DetailMap, parentId: string): void;
 }
 
-export interface PlayDetailsDeps {
+export interface ActivityDetailsDeps {
   now(): number;
   userId(): string;
   repository(): DetailsRepository;
@@ -164,7 +164,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export class PlayDetailsController implements Controller {
+export class ActivityDetailsController implements Controller {
   readonly activityId: string;
   readonly infoTitles = infoTitles;
   private callBack: DialogTypeCallBack | undefined;
@@ -202,7 +202,7 @@ export class PlayDetailsController implements Controller {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: PlayDetailsDeps,
+    private readonly deps: ActivityDetailsDeps,
   ) {
     this.activityId = typeof args.activityId === 'string' ? args.activityId : textOrEmpty(args.activityId);
     makeObservable<this, 'applyRecord'>(this, {

@@ -4,7 +4,7 @@ import { CustomEventBus } from '../../util/CustomEventBus';
 import { DatabaseError, setDatabaseFactory, type Database } from '../../util/db';
 import {
   ACTIVITY_NOTIFICATION_EVENT,
-  ActivityNotificationTool,
+  ActivityNotices,
   NOTIFICATION_TABLE,
   parseActivityNotice,
   type ActivityNotice,
@@ -12,7 +12,7 @@ import {
 
 let db: Database;
 let announced: unknown[];
-const tool = () => new ActivityNotificationTool();
+const tool = () => new ActivityNotices();
 
 beforeEach(async () => {
   db = await freshStore(7);
@@ -38,9 +38,9 @@ describe('notice in a system message extra', () => {
   });
 });
 
-describe('ActivityNotificationTool', () => {
+describe('ActivityNotices', () => {
   it('is one instance', () => {
-    expect(new ActivityNotificationTool()).toBe(new ActivityNotificationTool());
+    expect(new ActivityNotices()).toBe(new ActivityNotices());
   });
 
   it('stores a row for the current user, then announces the notice itself', async () => {

@@ -53,12 +53,12 @@ export function parseActivityNotice(extra: unknown): ActivityNotice | null {
   return ACTIVITY_NOTICE_TYPES.includes(asText(notice.type)) ? notice : null;
 }
 
-export class ActivityNotificationTool {
-  private static instance: ActivityNotificationTool | undefined;
+export class ActivityNotices {
+  private static instance: ActivityNotices | undefined;
 
   constructor() {
-    if (ActivityNotificationTool.instance) return ActivityNotificationTool.instance;
-    ActivityNotificationTool.instance = this;
+    if (ActivityNotices.instance) return ActivityNotices.instance;
+    ActivityNotices.instance = this;
   }
 
   async receiveNewNotification(notice: ActivityNotice): Promise<boolean> {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator, RouteObserver } from '../../shell/navigator';
 import { at, harness, makeRecord, NOW } from './activityDetails.fixture';
-import { PlayDetailsController } from './activityDetailsState';
-import { PlayDetailsPage } from './ActivityDetailsPage';
+import { ActivityDetailsController } from './activityDetailsState';
+import { ActivityDetailsPage } from './ActivityDetailsPage';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
@@ -31,12 +31,12 @@ describe('the one-second tick', () => {
         name: '/play/details/status',
         binding: {
           dependencies: (scope, route) =>
-            scope.lazyPut(PlayDetailsController, () => {
+            scope.lazyPut(ActivityDetailsController, () => {
               Object.assign(h.c, { activityId: String(route.args.activityId) });
               return h.c;
             }),
         },
-        render: () => <PlayDetailsPage />,
+        render: () => <ActivityDetailsPage />,
       },
     ]);
     nav.toNamed('/play/details/status', { activityId: '12' });

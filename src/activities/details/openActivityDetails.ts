@@ -7,7 +7,7 @@ export const DETAILS_ROUTE = '/play/details/status';
  * place (after publishing or editing, so going back does not return to the form). Pass the calling page's route
  * so a page that has gone opens nothing.
  */
-export function showPlayDetails(
+export function openActivityDetails(
   activityId: string,
   opts: { isNeedCloseCutPage?: boolean; from?: RouteHandle } = {},
 ): RouteHandle {

@@ -29,7 +29,7 @@ import {
   TextEditingController,
 } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
-import { showPlayDetails } from '../details/openActivityDetails';
+import { openActivityDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
 import { PageFrame } from '../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
@@ -691,7 +691,7 @@ function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHa
               // The whole typed text is compared: more than four digits never match.
               if (typed === asText(row.password)) {
                 controller.clear();
-                showPlayDetails(asText(row.id), { from });
+                openActivityDetails(asText(row.id), { from });
               } else {
                 closeAfter(OtherDialog1.show('密码错误', {}, from), SELF_CLOSE_MS);
                 controller.clear();
@@ -725,7 +725,7 @@ function openRow(row: ActivityRow, route: RouteHandle): void {
     };
     route.push(spec);
   } else {
-    showPlayDetails(asText(row.id), { from: route });
+    openActivityDetails(asText(row.id), { from: route });
   }
 }
 

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../ui/listPageWidgets';
 import { usePullGestures } from '../../ui/pullGestures';
-import { showPlayDetails } from '../details/openActivityDetails';
+import { openActivityDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
 import { PageFrame } from '../../ui/PageFrame';
 import type { RouteSpec } from '../../shell/navigator';
@@ -123,7 +123,7 @@ export const MyActivitiesPage = observer(function MyplaylistPage({ argument }: {
     onPullDown: () => hasRows && c.searchOtherList(true),
     onPullUp: () => hasRows && c.searchOtherList(false),
   });
-  const open = (r: ActivityRow) => showPlayDetails(String(r.activityId ?? r.id), { from: route });
+  const open = (r: ActivityRow) => openActivityDetails(String(r.activityId ?? r.id), { from: route });
   return (
     <PageFrame title="我的活动">
       <ListPageBody

@@ -21,7 +21,7 @@ import {
   DeductionDialogType,
 } from '../../ui/deduction/DeductionDialog';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../ui/notices';
-import { DETAILS_ROUTE, showPlayDetails } from '../details/openActivityDetails';
+import { DETAILS_ROUTE, openActivityDetails } from '../details/openActivityDetails';
 import { replaceActivityRow, storeActivityRow } from './activityRecord';
 import {
   PUBLISH_SETTING,
@@ -101,7 +101,7 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     openDetails: (activityId) => {
       // The route in front is the success notice, or the form itself when the notice was tapped away.
       nav.pop();
-      showPlayDetails(activityId, { isNeedCloseCutPage: true });
+      openActivityDetails(activityId, { isNeedCloseCutPage: true });
     },
     storeRow: storeActivityRow,
     replaceRow: replaceActivityRow,

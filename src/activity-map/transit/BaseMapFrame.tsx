@@ -5,7 +5,7 @@ import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 
 /** The map view of a map page: the screen's size, the chat-and-map page's options, the page's created callback. */
-export function BMFBaseMap({
+export function BaseMapFrame({
   onBMFMapCreated,
   testId,
 }: {
@@ -23,7 +23,7 @@ export function BMFBaseMap({
 }
 
 /** The map pages' bar: back, the title, the actions on the right. */
-export function BMFAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function BaseMapAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const route = useRoute();
   return (
     <header

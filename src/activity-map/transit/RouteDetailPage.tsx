@@ -1,7 +1,7 @@
-import { BMFAppBar } from './BaseMapFrame';
+import { BaseMapAppBar } from './BaseMapFrame';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
-import type { MassBusRouteModel } from './transitRouteModel';
+import type { TransitRouteModel } from './transitRouteModel';
 
 const STEP_FALLBACK: Record<string, string> = {
   subway: '铁',
@@ -45,13 +45,13 @@ function StepIcon({ asset }: { asset: string }) {
 }
 
 /** The step list of one route under its duration and distance. */
-export function RouteDetailPage({ model }: { model: MassBusRouteModel }) {
+export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
   return (
     <div
       data-testid="routeDetail.page"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <BMFAppBar title="路线详情" />
+      <BaseMapAppBar title="路线详情" />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div
           data-testid="routeDetail.header"

@@ -1,5 +1,5 @@
 import { sp } from '../../util/screen';
-import { BMFSearchBtn } from './SearchButton';
+import { SearchButton } from './SearchButton';
 
 /** The summary card of the chosen route: its duration and distance, and "详情". */
 export function RouteInfoFooter({
@@ -28,7 +28,7 @@ export function RouteInfoFooter({
         {`${title ?? ''}  ${subTitle ?? ''}`}
       </div>
       <div style={{ height: 1, background: '#eee', margin: `${sp(10)}px 0` }} />
-      <BMFSearchBtn
+      <SearchButton
         testId="route.detail"
         title="详情"
         backgroundColor="#fff"

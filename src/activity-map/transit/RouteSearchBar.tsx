@@ -4,7 +4,7 @@ import { requestLocationPermission } from '../../platform/location';
 import { useRoute } from '../../shell/NavigatorHost';
 import { h, sp } from '../../util/screen';
 import { showToast } from '../../ui/notices/Toast';
-import { BMFSearchBtn } from './SearchButton';
+import { SearchButton } from './SearchButton';
 
 export const NO_LOCATION_TOAST = '您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限';
 
@@ -48,7 +48,7 @@ export function RouteSearchBar({ onSearch }: { onSearch?: () => void }) {
           终点位置:{AppCache.get().getAddress()}
         </div>
       </div>
-      <BMFSearchBtn
+      <SearchButton
         testId="route.search"
         title="搜索"
         backgroundColor="var(--app-primary)"

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
-import { BMFAppBar, BMFBaseMap } from './BaseMapFrame';
+import { BaseMapAppBar, BaseMapFrame } from './BaseMapFrame';
 import { LocationClient, locationClientKind } from '../../platform/locationFix';
 import { massTransitSearch, searchPlatform } from '../../platform/transitNetwork';
 import { useRoute } from '../../shell/NavigatorHost';
@@ -10,7 +10,7 @@ import { h, sp } from '../../util/screen';
 import { Log } from '../../util/Log';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import { showToast } from '../../ui/notices/Toast';
-import { MassBusRouteFilterMenu } from './RouteFilterMenu';
+import { RouteFilterMenu } from './RouteFilterMenu';
 import { RouteSearchBar } from './RouteSearchBar';
 import { HAND_OFF_APPS, RouteSearchState } from './routeSearchState';
 import { RouteInfoFooter } from './RouteInfoFooter';
@@ -50,7 +50,7 @@ export const RouteSearchPage = observer(function ShowMassBusRouteSearchPage() {
       data-testid="routeSearch.page"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <BMFAppBar
+      <BaseMapAppBar
         title="路径规划"
         actions={
           <>
@@ -67,10 +67,10 @@ export const RouteSearchPage = observer(function ShowMassBusRouteSearchPage() {
         }
       />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <BMFBaseMap testId="route.map" onBMFMapCreated={(c) => s.onMapCreated(c)} />
+        <BaseMapFrame testId="route.map" onBMFMapCreated={(c) => s.onMapCreated(c)} />
         <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
           <RouteSearchBar onSearch={() => void s.onTapSearch()} />
-          <MassBusRouteFilterMenu controller={s.filterController} />
+          <RouteFilterMenu controller={s.filterController} />
         </div>
         {s.resultListVisible ? (
           <div

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { sp } from '../../util/screen';
 
 /** The rounded button of the map pages; at least 50 wide when no width is given. */
-export function BMFSearchBtn({
+export function SearchButton({
   width,
   height,
   title,

@@ -23,7 +23,7 @@ function platform(): 'android' | 'ios' {
   return settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios';
 }
 
-export const MapUtil = {
+export const MapAppHandOff = {
   baiduUrl(lonText: string, latText: string): string {
     return `baidumap://map/direction?destination=${latText},${lonText}&coord_type=bd09ll&mode=driving`;
   },
@@ -43,7 +43,7 @@ export const MapUtil = {
   },
 
   async gotoBaiduMap(lonText: string, latText: string): Promise<boolean> {
-    const url = encodeURI(MapUtil.baiduUrl(lonText, latText));
+    const url = encodeURI(MapAppHandOff.baiduUrl(lonText, latText));
     if (!(await urlLauncher.canLaunch(url))) return false;
     await urlLauncher.launch(url);
     return true;
@@ -53,13 +53,13 @@ export const MapUtil = {
     const lon = coordinateOf(lonText);
     const lat = coordinateOf(latText);
     if (lon === null || lat === null) return false;
-    return urlLauncher.launch(MapUtil.tencentUrl(lon, lat));
+    return urlLauncher.launch(MapAppHandOff.tencentUrl(lon, lat));
   },
 
   async gotoAMap(lonText: string, latText: string, address: string): Promise<boolean> {
     const lon = coordinateOf(lonText);
     const lat = coordinateOf(latText);
     if (lon === null || lat === null) return false;
-    return urlLauncher.launch(MapUtil.aMapUrl(lon, lat, address));
+    return urlLauncher.launch(MapAppHandOff.aMapUrl(lon, lat, address));
   },
 };

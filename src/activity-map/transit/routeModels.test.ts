@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MassTransitRouteLine, MassTransitSubStep } from '../../platform/transitNetwork';
 import { distanceText, durationText } from './baseRouteModel';
-import { bd09ToGcj02, coordinateOf, MapUtil } from './mapAppHandOff';
-import { MassBusRouteFilterMenuController } from './routeFilterMenuState';
-import { MassBusRouteModel } from './transitRouteModel';
+import { bd09ToGcj02, coordinateOf, MapAppHandOff } from './mapAppHandOff';
+import { RouteFilterMenuController } from './routeFilterMenuState';
+import { TransitRouteModel } from './transitRouteModel';
 import { getVisibleMapRect } from './visibleMapRect';
 
 const sub = (over: Partial<MassTransitSubStep>): MassTransitSubStep => ({
@@ -54,7 +54,7 @@ describe('route texts', () => {
   ])('%i h %i min', (h, m, text) => expect(durationText(h, m)).toBe(text));
 
   it('a trip of a day or more keeps its days in the hours', () => {
-    const m = new MassBusRouteModel('ios').withModel(
+    const m = new TransitRouteModel('ios').withModel(
       line({ duration: { dates: 1, hours: 6, minutes: 54, seconds: 1 } }),
     );
     expect(m.durationText).toBe('30小时54分');
@@ -74,7 +74,7 @@ describe('route texts', () => {
     [2.5, '2.5点'],
     [0.1 + 0.2, '0.30000000000000004点'],
   ])('fare %d', (price, text) =>
-    expect(new MassBusRouteModel('ios').withModel(line({ price })).fareText).toBe(text),
+    expect(new TransitRouteModel('ios').withModel(line({ price })).fareText).toBe(text),
   );
 
   it.each([
@@ -99,7 +99,7 @@ describe('route texts', () => {
       ],
     ],
   ] as const)('step lines and icons on %s: n + 2 lines, every point in order', (os, icons) => {
-    const m = new MassBusRouteModel(os).withModel(line());
+    const m = new TransitRouteModel(os).withModel(line());
     expect(m.stepModels.map((s) => s.iconAsset)).toEqual(icons);
     expect(m.stepModels.map((s) => s.instruction)).toEqual([
       '起点（我的位置）',
@@ -120,7 +120,7 @@ describe('route texts', () => {
 
 describe('the filter menu', () => {
   it('holds no policy before a choice; the n-th label gives the n-th policy', () => {
-    const c = new MassBusRouteFilterMenuController();
+    const c = new RouteFilterMenuController();
     expect([c.incityPolicy, c.intercityPolicy, c.intercityTransPolicy]).toEqual([
       undefined,
       undefined,
@@ -172,16 +172,16 @@ describe('map rectangle and hand-off', () => {
   ])('reads the stored coordinate %j', (text, n) => expect(coordinateOf(text)).toBe(n));
 
   it('writes the three URLs, Baidu with the stored texts, the others converted and encoded', () => {
-    expect(MapUtil.baiduUrl('116.401000', '39.9125')).toBe(
+    expect(MapAppHandOff.baiduUrl('116.401000', '39.9125')).toBe(
       'baidumap://map/direction?destination=39.9125,116.401000&coord_type=bd09ll&mode=driving',
     );
     const c = bd09ToGcj02(120, 30);
-    expect(MapUtil.tencentUrl(120, 30)).toBe(
+    expect(MapAppHandOff.tencentUrl(120, 30)).toBe(
       `qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=${c.latitude},${c.longitude}&referer=00000-00000-00000-00000-00000-00000`,
     );
     expect(String(c.latitude)).toBe(String(Number(String(c.latitude))));
     for (const os of ['android', 'ios'] as const) {
-      const url = MapUtil.aMapUrl(120, 30, '南池子大街18号 A&B#2', os);
+      const url = MapAppHandOff.aMapUrl(120, 30, '南池子大街18号 A&B#2', os);
       expect(
         url.startsWith(
           `${os}amap://navi?sourceApplication=amap&lat=${c.latitude}&sname=%E5%BD%93%E5%89%8D%E4%BD%8D%E7%BD%AE&lon=${c.longitude}&dname=`,

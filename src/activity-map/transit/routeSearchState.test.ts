@@ -9,7 +9,7 @@ import {
   type MassTransitRoutePlanOption,
   type MassTransitRouteSearch,
 } from '../../platform/transitNetwork';
-import { MapUtil } from './mapAppHandOff';
+import { MapAppHandOff } from './mapAppHandOff';
 import { POSITION_MARKER, RouteSearchState } from './routeSearchState';
 
 const routeLine = (
@@ -60,7 +60,7 @@ function fixture(prefs: Record<string, string> = { jingdu: '116.401', weidu: '39
     toast,
     log: () => {},
     mapUtil: {
-      ...MapUtil,
+      ...MapAppHandOff,
       gotoAMap: async () => (handOffs.push('amap'), false),
       gotoBaiduMap: async (lon: string, lat: string) => (handOffs.push(`baidu ${lat},${lon}`), true),
       gotoTencentMap: async () => (handOffs.push('qq'), true),

@@ -14,9 +14,9 @@ import {
   type MassTransitRouteResult,
   type MassTransitRouteSearch,
 } from '../../platform/transitNetwork';
-import { coordinateOf, MapUtil } from './mapAppHandOff';
-import { MassBusRouteFilterMenuController } from './routeFilterMenuState';
-import { MassBusRouteModel } from './transitRouteModel';
+import { coordinateOf, MapAppHandOff } from './mapAppHandOff';
+import { RouteFilterMenuController } from './routeFilterMenuState';
+import { TransitRouteModel } from './transitRouteModel';
 import { getVisibleMapRect } from './visibleMapRect';
 
 export const POSITION_MARKER = 'route.position';
@@ -34,21 +34,21 @@ export interface RouteSearchDeps {
   newSearch(): MassTransitRouteSearch;
   toast(text: string): void;
   log(text: string): void;
-  mapUtil?: typeof MapUtil;
+  mapUtil?: typeof MapAppHandOff;
 }
 
 /** The public-transport route search page's state: the fix, the searches, the chosen route on the map. */
 export class RouteSearchState {
   readonly endLongitudeText: string;
   readonly endLatitudeText: string;
-  readonly filterController = new MassBusRouteFilterMenuController();
+  readonly filterController = new RouteFilterMenuController();
   currentLocation: BaiduLocation = {};
   startLongitude = 0;
   startLatitude = 0;
   footerVisible = false;
   resultListVisible = false;
-  selectedRoute: MassBusRouteModel | undefined;
-  routeModels: MassBusRouteModel[] = [];
+  selectedRoute: TransitRouteModel | undefined;
+  routeModels: TransitRouteModel[] = [];
 
   private map: MapController | undefined;
   private routePolyline: string | undefined;
@@ -164,7 +164,7 @@ export class RouteSearchState {
     }
     this.deps.log(JSON.stringify(result));
     this.routeModels = (result.routes ?? []).map((line) =>
-      new MassBusRouteModel(this.deps.platform).withModel(line),
+      new TransitRouteModel(this.deps.platform).withModel(line),
     );
     this.resultListVisible = true;
     this.footerVisible = false;
@@ -179,7 +179,7 @@ export class RouteSearchState {
     this.addRoutePolyline(route);
   }
 
-  private addRoutePolyline(route: MassBusRouteModel): void {
+  private addRoutePolyline(route: TransitRouteModel): void {
     const map = this.map;
     const to = this.destination();
     if (!map || !to) return;
@@ -215,7 +215,7 @@ export class RouteSearchState {
       this.deps.toast(INVALID_DESTINATION);
       return;
     }
-    const util = this.deps.mapUtil ?? MapUtil;
+    const util = this.deps.mapUtil ?? MapAppHandOff;
     const lon = this.endLongitudeText;
     const lat = this.endLatitudeText;
     if (app === '高德地图') {

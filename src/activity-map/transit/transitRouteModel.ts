@@ -33,7 +33,7 @@ export function shownType(step: MassTransitSubStep, platform: 'android' | 'ios')
 }
 
 /** One mass-transit route with its texts, step lines and points. */
-export class MassBusRouteModel extends BaseRouteModel {
+export class TransitRouteModel extends BaseRouteModel {
   fareText = '';
   stepModels: RouteStepModel[] = [];
 

@@ -4,7 +4,7 @@ import { h, sp, w } from '../../util/screen';
 import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
-import type { BaseChargingDialogConfig } from './chargingDialogConfig';
+import type { ChargingDialogConfig } from './chargingDialogConfig';
 
 export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
 export const METER_NOTE = '注:可点开计费器进行设置';
@@ -90,7 +90,7 @@ export function BaseDeductionDialogWidget({
   config,
   route,
 }: {
-  config: BaseChargingDialogConfig;
+  config: ChargingDialogConfig;
   route: RouteHandle;
 }) {
   const [ticked, setTicked] = useState(false);
@@ -159,7 +159,7 @@ export const BaseDeductionDialog = {
    * Opens the frame as a dialog route (a tap beside the card does nothing). "是" and "否" close it and then
    * run their action; the back key closes it and runs neither. Gives the dialog's route.
    */
-  displayDialog(config: BaseChargingDialogConfig, from?: RouteHandle): RouteHandle {
+  displayDialog(config: ChargingDialogConfig, from?: RouteHandle): RouteHandle {
     const spec = {
       kind: 'dialog' as const,
       name: 'DeductionDialog',

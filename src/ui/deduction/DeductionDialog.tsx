@@ -73,4 +73,4 @@ export const DeductionDialog = {
 
 export { DeductionDialogController } from './deductionDialogState';
 export { DeductionDialogType, deductionUnitPoints } from './deductionDialogType';
-export type { BaseChargingDialogConfig } from './chargingDialogConfig';
+export type { ChargingDialogConfig } from './chargingDialogConfig';
