@@ -104,6 +104,7 @@ export function appPlaylistDeps(): PlaylistDeps {
     ...activityListDeps(HALL_SWITCH),
     latitude: () => cache.getLag(),
     longitude: () => cache.getLog(),
+    checkPassword: (infoId, password, cb) => new MeRepository().checkActivityPassword(infoId, password, cb),
   };
 }
 
@@ -648,7 +649,17 @@ export function HallCard({
 }
 
 /** The password prompt of an encrypted row: a tap beside the card clears the box and closes it. */
-function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHandle; from: RouteHandle }) {
+function PasswordPrompt({
+  c,
+  row,
+  route,
+  from,
+}: {
+  c: PlaylistLogic;
+  row: ActivityRow;
+  route: RouteHandle;
+  from: RouteHandle;
+}) {
   const [controller] = useState(() => new TextEditingController());
   const [focus] = useState(() => new FocusNode());
   const close = () => {
@@ -688,14 +699,14 @@ function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHa
             onClick={() => {
               const typed = controller.text;
               route.close();
-              // The whole typed text is compared: more than four digits never match.
-              if (typed === asText(row.password)) {
-                controller.clear();
-                showPlayDetails(asText(row.id), { from });
-              } else {
-                closeAfter(OtherDialog1.show('密码错误', {}, from), SELF_CLOSE_MS);
-                controller.clear();
-              }
+              controller.clear();
+              // The service compares the whole typed text: more than four digits never match.
+              c.checkPassword(
+                asText(row.id),
+                typed,
+                () => showPlayDetails(asText(row.id), { from }),
+                (msg) => closeAfter(OtherDialog1.show(msg, {}, from), SELF_CLOSE_MS),
+              );
             }}
             style={{
               alignSelf: 'center',
@@ -716,12 +727,12 @@ function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHa
   );
 }
 
-function openRow(row: ActivityRow, route: RouteHandle): void {
+function openRow(c: PlaylistLogic, row: ActivityRow, route: RouteHandle): void {
   if (asText(row.encrypt) === '1') {
     const spec: RouteSpec = {
       kind: 'dialog',
       name: 'HallPassword',
-      render: () => <PasswordPromptHost row={row} from={route} />,
+      render: () => <PasswordPromptHost c={c} row={row} from={route} />,
     };
     route.push(spec);
   } else {
@@ -729,9 +740,9 @@ function openRow(row: ActivityRow, route: RouteHandle): void {
   }
 }
 
-function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle }) {
+function PasswordPromptHost({ c, row, from }: { c: PlaylistLogic; row: ActivityRow; from: RouteHandle }) {
   const route = useRoute();
-  return <PasswordPrompt row={row} route={route} from={from} />;
+  return <PasswordPrompt c={c} row={row} route={route} from={from} />;
 }
 
 const GAP = 10;
@@ -799,7 +810,7 @@ export const PlaylistPage = observer(function PlaylistPage({ argument }: { argum
           <ActivityRows
             rows={c.activityList}
             scrollRef={scrollRef}
-            renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
+            renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(c, r, route)} />}
           />
         </PulledList>
       </ListPageBody>
