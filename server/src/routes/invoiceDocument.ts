@@ -1,15 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { centsText } from '../money';
 import { creditCheckChar, isCreditCode } from './creditCode';
-
-/** Noto Sans SC as npm installs it, so every machine prints the same documents. */
-const FONT_PACKAGE_DIR = path.dirname(
-  createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/package.json'),
-);
+import { FONT_PACKAGE_DIR, fontFiles } from './invoiceFonts';
 
 export interface DocumentSettings {
   fontDir: string;
@@ -146,19 +139,6 @@ export function amountInCapitals(totalCents: number): string {
 }
 
 const UNIT_TEXT: Record<string, string> = { '1': '次', '2': '时/分' };
-
-export class MissingFont extends Error {}
-
-/** The regular and bold faces, laid out as in the font package. */
-export function fontFiles(dir: string): { regular: string; bold: string } {
-  const regular = path.join(dir, '400Regular', 'NotoSansSC_400Regular.ttf');
-  const bold = path.join(dir, '700Bold', 'NotoSansSC_700Bold.ttf');
-  for (const f of [regular, bold]) {
-    if (!fs.existsSync(f))
-      throw new MissingFont(`发票字体缺失: ${f}（请运行 npm install 或设置 STANDIN_INVOICE_FONT_DIR）`);
-  }
-  return { regular, bold };
-}
 
 const PAGE = { width: 842, height: 595 };
 const COLUMNS: [string, number, 'left' | 'right' | 'center'][] = [
