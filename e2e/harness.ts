@@ -156,13 +156,8 @@ function packagedChromium(): string {
   if (fs.existsSync(exe)) return exe;
   fs.mkdirSync(dir, { recursive: true });
   const part = `${exe}.${process.pid}.part`;
-  fs.writeFileSync(
-    part,
-    zlib.brotliDecompressSync(fs.readFileSync(path.join(pkgDir, 'bin', 'chromium.br'))),
-    {
-      mode: 0o755,
-    },
-  );
+  const binary = zlib.brotliDecompressSync(fs.readFileSync(path.join(pkgDir, 'bin', 'chromium.br')));
+  fs.writeFileSync(part, binary, { mode: 0o755 });
   fs.renameSync(part, exe);
   return exe;
 }
