@@ -8,9 +8,21 @@ const target = `http://127.0.0.1:${standinPort}`;
 const appHost = process.env.APP_HOST ?? '127.0.0.1';
 const appOnLoopback = ['127.0.0.1', '::1', 'localhost'].includes(appHost);
 
-// Every path the stand-in answers; the dev server forwards them so the app runs on one origin. The control
-// API only while the dev server is private, so other machines never reach it as loopback callers.
-const servicePaths = ['/task', '/im', '/auth', '/pay', '/system', '/code', '/file', '/web', '/__map'];
+// Every path the stand-in answers (a unit test holds this list against its route table); the dev server forwards
+// them so the app runs on one origin. The control API only while the dev server is private, so other machines never
+// reach it as loopback callers.
+const servicePaths = [
+  '/task',
+  '/im',
+  '/auth',
+  '/pay',
+  '/provider',
+  '/system',
+  '/code',
+  '/file',
+  '/web',
+  '/__map',
+];
 if (appOnLoopback) servicePaths.push('/__control');
 
 // The build for browser tests (`vite build --mode testhooks`, into dist-test/) and the unit tests get the test hooks on
