@@ -26,7 +26,10 @@ export default defineConfig(({ mode }) => ({
     host: appHost,
     proxy: {
       // xfwd: the stand-in sees who called the dev server, and its control API refuses anyone not on loopback.
-      ...Object.fromEntries(servicePaths.map((p) => [p, { target, changeOrigin: false, xfwd: true }])),
+      // Whole path segments: a bare prefix would also forward the app's own files, "/im" taking "/images/…".
+      ...Object.fromEntries(
+        servicePaths.map((p) => [`^${p}(/|\\?|$)`, { target, changeOrigin: false, xfwd: true }]),
+      ),
       '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true, xfwd: true },
     },
   },
