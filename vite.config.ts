@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -29,16 +31,25 @@ if (appOnLoopback) servicePaths.push('/__control');
 // `window`; the ordinary build and the dev server do not.
 const TEST_HOOK_MODES = ['testhooks', 'test'];
 
+// The pictures the app ships: a page draws its stand-in for any other picture instead of asking for it.
+const shippedAssets = fs.readdirSync(path.join(import.meta.dirname, 'public/assets/images')).sort();
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  define: { __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)) },
+  define: {
+    __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)),
+    __SHIPPED_ASSETS__: JSON.stringify(shippedAssets),
+  },
   server: {
     port: appPort,
     strictPort: true,
     host: appHost,
     proxy: {
       // xfwd: the stand-in sees who called the dev server, and its control API refuses anyone not on loopback.
-      ...Object.fromEntries(servicePaths.map((p) => [p, { target, changeOrigin: false, xfwd: true }])),
+      // Whole path segments: a bare prefix would also forward the app's own files, "/im" taking "/images/…".
+      ...Object.fromEntries(
+        servicePaths.map((p) => [`^${p}(/|\\?|$)`, { target, changeOrigin: false, xfwd: true }]),
+      ),
       '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true, xfwd: true },
     },
   },

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../routes/navigator';
 import { ZoomPic } from '../Tools/ZoomPic';
+import { avatarThumbnail, hasNoAvatar } from '../Tools/avatarSource';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../widget/ImageView';
 import { MeterSwitch } from '../widget/MeterSwitch';
@@ -294,10 +295,10 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
         type="button"
         data-testid="status.row.avatar"
         // A participant without a picture has nothing to show full screen.
-        onClick={() => p.avatar !== '' && p.avatar !== 'null' && void ZoomPic.pushFullScreen(p.avatar, route)}
+        onClick={() => !hasNoAvatar(p.avatar) && void ZoomPic.pushFullScreen(p.avatar, route)}
         style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
       >
-        {ImageView.load(ZoomPic.getZoomPicStr(50, 50, p.avatar), {
+        {ImageView.load(avatarThumbnail(p.avatar, 50), {
           fit: 'cover',
           width: side,
           height: side,

@@ -24,7 +24,7 @@ import { LocationClient, locationFix } from '../../platform/locationFix';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { RouteHandle } from '../../routes/navigator';
 import { settings } from '../../settings';
-import { ZoomPic } from '../../Tools/ZoomPic';
+import { avatarThumbnail } from '../../Tools/avatarSource';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
 import { ImageView } from '../../widget/ImageView';
@@ -492,13 +492,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
   const head = typeof extra.headImageView === 'string' ? extra.headImageView : undefined;
   const avatar = (
     <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
-      <ImageView
-        source={head ? ZoomPic.getZoomPicStr(45, 45, head) : ''}
-        width={45}
-        height={45}
-        radius={22.5}
-        fit="contain"
-      />
+      <ImageView source={avatarThumbnail(head, 45)} width={45} height={45} radius={22.5} fit="contain" />
     </div>
   );
   const name = (

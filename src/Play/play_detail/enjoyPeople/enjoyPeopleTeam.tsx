@@ -16,6 +16,7 @@ import { useRoute } from '../../../routes/NavigatorHost';
 import type { RouteHandle } from '../../../routes/navigator';
 import { GetUserIdTool } from '../../../Tools/GetUserIdTool';
 import { ZoomPic } from '../../../Tools/ZoomPic';
+import { avatarThumbnail, hasNoAvatar } from '../../../Tools/avatarSource';
 import { sp, w } from '../../../util/screen';
 import { VoteDetailsPage } from '../../../Vote/VoteDetailsPage';
 import { VoteDialog, VoteDialogChoroller } from '../../../Vote/VoteDialog';
@@ -170,7 +171,7 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
           type="button"
           data-testid="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
-          onClick={() => !hidden && avatar !== '' && void ZoomPic.pushFullScreen(avatar, route)}
+          onClick={() => !hidden && !hasNoAvatar(avatar) && void ZoomPic.pushFullScreen(avatar, route)}
           style={{
             ...plain,
             width: side,
@@ -180,7 +181,7 @@ function PeopleRow({ s, row, route }: { s: _enjoyPeopleTeamState; row: Participa
             overflow: 'hidden',
           }}
         >
-          {ImageView.load(hidden ? AVATAR_ASSET : ZoomPic.getZoomPicStr(AVATAR, AVATAR, avatar), {
+          {ImageView.load(hidden ? AVATAR_ASSET : avatarThumbnail(avatar, AVATAR), {
             fit: 'cover',
             width: side,
             height: side,

@@ -40,6 +40,8 @@ import { PrecisionLimitFormatter } from '../../../Tools/PrecisionLimitFormatter'
 import { ZoomPic } from '../../../Tools/ZoomPic';
 import { sp, w } from '../../../util/screen';
 import { ImageView } from '../../../widget/ImageView';
+import { assetsImg } from '../../../util/StringExtension';
+import { pictureBackground } from '../../chatParts';
 import { pickSingle } from '../../../widget/SingleChoiceSheet';
 import {
   ChargeToast,
@@ -503,7 +505,7 @@ export const PlaylistSortHeader = observer(function PlaylistSortHeader({ c }: { 
   );
 });
 
-/** The card colour of each level ("type_" + the level). */
+/** The card colour of each level, beneath its picture ("type_" + the level). */
 const LEVEL_BACK: Record<string, string> = {
   E: 'linear-gradient(135deg, #FFFFFF, #EDE7F3)',
   D: 'linear-gradient(135deg, #FFFFFF, #E3F1E6)',
@@ -512,6 +514,7 @@ const LEVEL_BACK: Record<string, string> = {
   A: 'linear-gradient(135deg, #FFFFFF, #F8E1E1)',
   S: 'linear-gradient(135deg, #FFF8E1, #F4D27A)',
   SS: 'linear-gradient(135deg, #FCE4FF, #C86DD7)',
+  SSS: 'linear-gradient(135deg, #FFE9D6, #E8776B)',
 };
 
 function LockIcon() {
@@ -592,8 +595,7 @@ export function HallCard({
         overflow: 'hidden',
         margin: `0 ${w(16)}px`,
         borderRadius: sp(10),
-        background: LEVEL_BACK[rank] ?? LEVEL_BACK.E,
-        backgroundImage: `url(assets/images/type_${rank}.png), ${LEVEL_BACK[rank] ?? LEVEL_BACK.E}`,
+        ...pictureBackground(assetsImg(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
         padding: sp(10),
         cursor: 'pointer',
       }}
