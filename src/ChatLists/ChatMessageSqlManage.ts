@@ -148,8 +148,10 @@ async function guarded<T>(what: string, failed: T, body: () => Promise<T>): Prom
 
 declare global {
   interface Window {
-    /** Told of every message the chat store has committed, for browser tests. */
-    __chatStored?: (table: string, id: string) => void;
+    /** Told of every message the chat store has kept (it is durable from then on), for browser tests. */
+    __chatKept?: (table: string, id: string) => void;
+    /** Told of every message the chat store has committed (and whether into the file), for browser tests. */
+    __chatStored?: (table: string, id: string, persistent: boolean) => void;
   }
 }
 
@@ -157,8 +159,11 @@ declare global {
 function store(table: string, m: IncomingChatMessage): Promise<boolean> {
   return guarded(`store into ${table}`, false, async () => {
     const values = chatRowValues(m, GetUserIdTool.getUserId());
-    await insertKept(table, values);
-    if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__chatStored?.(table, String(values.id));
+    const committed = insertKept(table, values);
+    if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__chatKept?.(table, String(values.id));
+    await committed;
+    if (__TEST_HOOKS__ && typeof window !== 'undefined' && window.__chatStored)
+      window.__chatStored(table, String(values.id), (await openDatabase()).persistent);
     return true;
   });
 }

@@ -117,7 +117,11 @@ export async function openBrowserDatabase(name: string, onClose?: () => void): P
       `database ${name}: no durable storage (${opened.fallbackReason ?? 'unknown'}), rows live in memory until the page closes`,
     );
   }
-  return new SqlDatabase(name, new WorkerDriver(client, opened.db, opened.persistent, opened.renewed), onClose);
+  return new SqlDatabase(
+    name,
+    new WorkerDriver(client, opened.db, opened.persistent, opened.renewed),
+    onClose,
+  );
 }
 
 export const browserDatabaseFactory: DatabaseFactory = openBrowserDatabase;

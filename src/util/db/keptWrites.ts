@@ -23,6 +23,12 @@ export interface KeptWrite {
 export type KeptStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 const PREFIX = 'db-queue:';
+// Held by each page for its lifetime, so that others can tell a live page's entries from a gone page's.
+const PAGE_LOCK = 'db-queue-page:';
+
+function locks(): LockManager | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.locks;
+}
 
 // bigint and byte values do not survive JSON as they are.
 function encode(values: RowValues): string {
@@ -56,7 +62,16 @@ export class KeptWrites {
   readonly page = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   private seq = 0;
 
-  constructor(private readonly storage: KeptStorage) {}
+  constructor(private readonly storage: KeptStorage) {
+    void locks()?.request(PAGE_LOCK + this.page, () => new Promise<never>(() => {}));
+  }
+
+  /** The pages still open (whose entries they write themselves); none are known without Web Locks. */
+  async livePages(): Promise<Set<string>> {
+    const held = (await locks()?.query())?.held ?? [];
+    const names = held.map((l) => l.name ?? '').filter((n) => n.startsWith(PAGE_LOCK));
+    return new Set(names.map((n) => n.slice(PAGE_LOCK.length)));
+  }
 
   /** Keeps an insert of this page for database `name`; returns its id. Throws when the storage is full. */
   add(name: string, table: string, values: RowValues): string {
@@ -81,13 +96,24 @@ export class KeptWrites {
       if (text === null) continue;
       try {
         const s = JSON.parse(text) as Stored;
-        found.push({ id, page: id.slice(PREFIX.length + name.length + 1).split(':')[0]!, table: s.table, values: decode(s.values), key: s.key });
+        found.push({
+          id,
+          page: id.slice(PREFIX.length + name.length + 1).split(':')[0]!,
+          table: s.table,
+          values: decode(s.values),
+          key: s.key,
+        });
       } catch {
         // an entry no insert can come from
         this.storage.removeItem(id);
       }
     }
     return found;
+  }
+
+  /** Settles once `page` has gone away (at once without Web Locks). */
+  async whenGone(page: string): Promise<void> {
+    await locks()?.request(PAGE_LOCK + page, () => undefined);
   }
 
   /** Remembers (or, with undefined, forgets) the row key of an entry still waiting. */

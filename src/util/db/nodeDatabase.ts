@@ -96,7 +96,8 @@ class BetterSqliteDriver implements SqlDriver {
     } catch {
       // a damaged file may fail to close; it is deleted anyway
     }
-    if (this.persistent) for (const suffix of ['', '-wal', '-journal']) fs.rmSync(this.file + suffix, { force: true });
+    if (this.persistent)
+      for (const suffix of ['', '-wal', '-journal']) fs.rmSync(this.file + suffix, { force: true });
     this.db = new BetterSqlite3(this.file);
   }
 }

@@ -1,13 +1,7 @@
 import { platformJournal } from '../../platform/journal';
 import { Log } from '../Log';
 import { browserDatabaseFactory } from './browserDatabase';
-import {
-  DatabaseError,
-  isDamage,
-  type Database,
-  type DatabaseFactory,
-  type RowValues,
-} from './Database';
+import { DatabaseError, isDamage, type Database, type DatabaseFactory, type RowValues } from './Database';
 import { KeptWrites, memoryStorage, type KeptStorage, type KeptWrite } from './keptWrites';
 import { ensureSchema, TABLES } from './schema';
 import { buildInsert } from './sqlBuild';
@@ -33,7 +27,9 @@ const untold: [DatabaseTrouble, string][] = [];
 const toldOnce = new Set<DatabaseTrouble>();
 
 function tell(trouble: DatabaseTrouble, name: string, why: string): void {
-  Log.e(`database ${name}: ${trouble === 'renewed' ? 'damaged, started afresh' : 'cannot be opened'} (${why})`);
+  Log.e(
+    `database ${name}: ${trouble === 'renewed' ? 'damaged, started afresh' : 'cannot be opened'} (${why})`,
+  );
   platformJournal.record(`db.${trouble}`, name, why);
   if (toldOnce.has(trouble)) return;
   toldOnce.add(trouble);
@@ -56,6 +52,7 @@ export function setDatabaseFactory(next: DatabaseFactory, keptStorage?: KeptStor
   factory = next;
   opened.clear();
   flushes.clear();
+  watched.clear();
   freshStarts.clear();
   freshStartCount = 0;
   committed.clear();
@@ -79,15 +76,38 @@ function keyOf(table: string): string | undefined {
   return TABLES.find((d) => d.name === table)?.key;
 }
 
+// The pages still open whose entries wait: once one goes away without writing them, this page does.
+const watched = new Set<string>();
+
+function awaitGone(db: Database, page: string): void {
+  if (watched.has(page)) return;
+  watched.add(page);
+  void kept
+    .whenGone(page)
+    .then(() => {
+      watched.delete(page);
+      return flushKept(db);
+    })
+    .catch((e: unknown) => Log.e(`database ${db.name}: kept writes failed: ${String(e)}`));
+}
+
 /**
- * Writes the waiting entries in one transaction and removes them once it has committed. On the file every
- * page's entries are written (a page that went away left them), each remembering its row key before the commit;
- * on a memory copy only this page's, and without keys, since the memory copy dies with the page.
+ * Writes the waiting entries in one transaction and removes them once it has committed. On the file this page's
+ * entries and those that pages gone away left are written, each remembering its row key before the commit (a
+ * page still open writes its own); on a memory copy only this page's, and without keys, since the memory copy
+ * dies with the page.
  */
 async function writeKept(db: Database): Promise<void> {
-  const entries = kept.list(db.name, !db.persistent).filter((e) => {
-    if (keyOf(e.table)) return true;
-    kept.remove(e);
+  const listed = kept.list(db.name, !db.persistent);
+  // Asked only when another page left entries (the question costs a few milliseconds).
+  const live = listed.some((e) => e.page !== kept.page) ? await kept.livePages() : new Set<string>();
+  const entries = listed.filter((e) => {
+    if (!keyOf(e.table)) {
+      kept.remove(e);
+      return false;
+    }
+    if (e.page === kept.page || !live.has(e.page)) return true;
+    awaitGone(db, e.page);
     return false;
   });
   if (entries.length === 0) return;
@@ -211,7 +231,11 @@ export function openDatabase(name: string = ACTIVITY_DB): Promise<Database> {
  * durable storage until committed (see `KeptWrites`). Resolves to the row id once committed. A write that met a
  * damaged file is written again into the fresh one.
  */
-export async function insertKept(table: string, values: RowValues, name: string = ACTIVITY_DB): Promise<number> {
+export async function insertKept(
+  table: string,
+  values: RowValues,
+  name: string = ACTIVITY_DB,
+): Promise<number> {
   if (!keyOf(table)) throw new DatabaseError('argument', `no such table: ${JSON.stringify(table)}`);
   let id: string;
   try {

@@ -48,7 +48,10 @@ export function buildInsert(
   if (entries.length === 0) return { sql: `INSERT OR ${onConflict} INTO ${t} DEFAULT VALUES`, args: [] };
   const cols = entries.map(([c]) => quoteIdentifier(c)).join(', ');
   const marks = entries.map(() => '?').join(', ');
-  return { sql: `INSERT OR ${onConflict} INTO ${t} (${cols}) VALUES (${marks})`, args: entries.map(([, v]) => v) };
+  return {
+    sql: `INSERT OR ${onConflict} INTO ${t} (${cols}) VALUES (${marks})`,
+    args: entries.map(([, v]) => v),
+  };
 }
 
 export function buildQuery(table: string, options: QueryOptions = {}): Statement {

@@ -121,7 +121,8 @@ function pool(s: Sqlite3): Promise<SAHPoolUtil | Error> {
  * which also rewrites the pool's file table. A page killed during a commit leaves frames without a commit
  * record, which the next open ignores.
  */
-const DURABLE_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
+const DURABLE_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
 // Codes of a file that can no longer be read or written as a database.
 const DAMAGE = /^SQLITE_(CORRUPT|NOTADB|IOERR|CANTOPEN)/;
