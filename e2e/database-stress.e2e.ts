@@ -16,6 +16,8 @@ function random(): number {
   return seed / 2 ** 31;
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Each scenario takes some 20–40 s; a loaded machine may double that.
+const SCENARIO_MS = 150_000;
 
 interface Run {
   ctx: BrowserContext;
@@ -159,67 +161,79 @@ describe('activity.db under reloads, bursts and a second tab', () => {
     await vite?.close();
   });
 
-  it('stays sound in the built app while the page reloads at random moments during bursts', async () => {
-    const run = await startRun(suite.standIn.baseUrl, 10001);
-    runs.push(run);
-    for (let round = 0; round < 12; round++) {
-      expect(await bound(run.userId)).toBe(true);
-      const pushing = burst(run);
-      await pause(random() * 300);
-      await run.page.reload({ waitUntil: 'commit' });
-      // Now and then once more while the new page is still opening its database.
-      if (random() < 0.4) {
-        await pause(random() * 400);
+  it(
+    'stays sound in the built app while the page reloads at random moments during bursts',
+    async () => {
+      const run = await startRun(suite.standIn.baseUrl, 10001);
+      runs.push(run);
+      for (let round = 0; round < 12; round++) {
+        expect(await bound(run.userId)).toBe(true);
+        const pushing = burst(run);
+        await pause(random() * 300);
         await run.page.reload({ waitUntil: 'commit' });
+        // Now and then once more while the new page is still opening its database.
+        if (random() < 0.4) {
+          await pause(random() * 400);
+          await run.page.reload({ waitUntil: 'commit' });
+        }
+        await pushing;
+        await expectSound(run, [run.page], true);
       }
-      await pushing;
-      await expectSound(run, [run.page], true);
-    }
-    expect(Math.min(...[...run.kept.values()].map((s) => s.size))).toBeGreaterThan(BURST);
-  });
+      expect(Math.min(...[...run.kept.values()].map((s) => s.size))).toBeGreaterThan(BURST);
+    },
+    SCENARIO_MS,
+  );
 
-  it('stays sound while a second tab of the same origin opens and closes during bursts', async () => {
-    const run = await startRun(suite.standIn.baseUrl, 10003);
-    runs.push(run);
-    for (let round = 0; round < 4; round++) {
-      // The tab that bound last receives the messages; the other one may take a while to bind again.
-      await bound(run.userId, 2_000);
-      const pushing = burst(run);
+  it(
+    'stays sound while a second tab of the same origin opens and closes during bursts',
+    async () => {
+      const run = await startRun(suite.standIn.baseUrl, 10003);
+      runs.push(run);
+      for (let round = 0; round < 4; round++) {
+        // The tab that bound last receives the messages; the other one may take a while to bind again.
+        await bound(run.userId, 2_000);
+        const pushing = burst(run);
+        const second = await run.ctx.newPage();
+        await second.goto(suite.standIn.baseUrl + '/', { waitUntil: 'commit' });
+        if (round % 2 === 1) await run.page.reload({ waitUntil: 'commit' });
+        await pause(random() * 800);
+        await expectSound(run, [run.page, second]);
+        await second.close();
+        await pushing;
+        await expectSound(run, [run.page]);
+      }
+    },
+    SCENARIO_MS,
+  );
+
+  it(
+    'stays sound when the dev server reloads every open tab during bursts',
+    async () => {
+      process.env.STANDIN_PORT = String(suite.standIn.httpPort);
+      vite = await createServer({
+        configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+        mode: 'testhooks',
+        server: { port: 0, strictPort: false, host: '127.0.0.1' },
+        logLevel: 'silent',
+      });
+      await vite.listen();
+      const base = `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
+      const run = await startRun(base, 10002);
+      runs.push(run);
       const second = await run.ctx.newPage();
-      await second.goto(suite.standIn.baseUrl + '/', { waitUntil: 'commit' });
-      if (round % 2 === 1) await run.page.reload({ waitUntil: 'commit' });
-      await pause(random() * 800);
-      await expectSound(run, [run.page, second]);
-      await second.close();
-      await pushing;
-      await expectSound(run, [run.page]);
-    }
-  });
-
-  it('stays sound when the dev server reloads every open tab during bursts', async () => {
-    process.env.STANDIN_PORT = String(suite.standIn.httpPort);
-    vite = await createServer({
-      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-      mode: 'testhooks',
-      server: { port: 0, strictPort: false, host: '127.0.0.1' },
-      logLevel: 'silent',
-    });
-    await vite.listen();
-    const base = `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
-    const run = await startRun(base, 10002);
-    runs.push(run);
-    const second = await run.ctx.newPage();
-    await second.goto(base + '/');
-    await activityDbOpen(second);
-    for (let round = 0; round < 4; round++) {
-      await bound(run.userId, 2_000);
-      const pushing = burst(run);
-      await pause(random() * 300);
-      const reloaded = Promise.all([run.page, second].map((p) => p.waitForEvent('load')));
-      vite.ws.send({ type: 'full-reload' });
-      await reloaded;
-      await pushing;
-      await expectSound(run, [run.page, second]);
-    }
-  });
+      await second.goto(base + '/');
+      await activityDbOpen(second);
+      for (let round = 0; round < 4; round++) {
+        await bound(run.userId, 2_000);
+        const pushing = burst(run);
+        await pause(random() * 300);
+        const reloaded = Promise.all([run.page, second].map((p) => p.waitForEvent('load')));
+        vite.ws.send({ type: 'full-reload' });
+        await reloaded;
+        await pushing;
+        await expectSound(run, [run.page, second]);
+      }
+    },
+    SCENARIO_MS,
+  );
 });
