@@ -186,6 +186,8 @@ async function openWithSchema(name: string, onClose: () => void): Promise<Databa
     throw e;
   }
   try {
+    // Damaged before this open (the engine replaced the file already), or found so by the first statements.
+    let renewed = db.renewed;
     let created: boolean;
     try {
       created = await ensureSchema(db);
@@ -193,16 +195,20 @@ async function openWithSchema(name: string, onClose: () => void): Promise<Databa
       if (!isDamage(e)) throw e;
       await db.startAfresh();
       created = await ensureSchema(db);
-      tell('renewed', name, e.code!);
+      renewed = e.code!;
     }
-    if (db.renewed) tell('renewed', name, db.renewed);
+    if (renewed) tell('renewed', name, renewed);
     if (created) platformJournal.record('db.createSchema', name);
   } catch (e) {
     await db.close().catch(() => undefined);
     tell('unavailable', name, e instanceof Error ? e.message : String(e));
     throw e;
   }
-  db.onDamage((e) => void startAfresh(db, e.code!));
+  db.onDamage((e) => {
+    startAfresh(db, e.code!).catch((err: unknown) =>
+      Log.e(`database ${name}: fresh start failed: ${String(err)}`),
+    );
+  });
   await flushKept(db).catch((e: unknown) => Log.e(`database ${name}: kept writes failed: ${String(e)}`));
   // Whoever opens it first (start-up, or a page that needs rows before start-up got to it).
   if (__TEST_HOOKS__ && name === ACTIVITY_DB && typeof window !== 'undefined') window.__activityDb = db;
