@@ -17,9 +17,17 @@ import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from '
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
+import { showToast } from './widget/notices/Toast';
 import { configLoading } from './widget/refreshTexts';
 
 const token = () => AppCache.get().getString('APP_TOKEN');
+
+/** What the user reads when the local data could not be kept: the lists start empty and fill again from the service. */
+const DATABASE_TROUBLE_TEXT = {
+  renewed: '本地数据已损坏，已重新建立',
+  unavailable: '本地数据无法打开',
+} as const;
+const DATABASE_TROUBLE_MS = 4000;
 
 /** How long start-up waits for the first contentful paint before it goes on without it (a hidden tab has none). */
 const FIRST_PAINT_WAIT_MS = 1000;
@@ -83,7 +91,10 @@ export async function main(): Promise<void> {
   // (openDatabase).
   afterFirstPaint(() => {
     import('./util/db')
-      .then((db) => db.initMySql())
+      .then((db) => {
+        db.onDatabaseTrouble((trouble) => showToast(DATABASE_TROUBLE_TEXT[trouble], DATABASE_TROUBLE_MS));
+        return db.initMySql();
+      })
       .catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
   });
   setLifecycleHandler(appLifecycleHandler);
