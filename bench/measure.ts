@@ -5,10 +5,10 @@ export async function timed(fn: () => Promise<unknown> | unknown): Promise<numbe
   return performance.now() - t0;
 }
 
-/** One line of a comparison against the bare baseline measured in the same run. */
-export function report(what: string, rawMs: number, oursMs: number): void {
+/** One line of a comparison against the bare baseline measured in the same run (`digits` after the point). */
+export function report(what: string, rawMs: number, oursMs: number, digits = 1): void {
   console.log(
-    `${what}: raw ${rawMs.toFixed(1)} ms, ours ${oursMs.toFixed(1)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
+    `${what}: raw ${rawMs.toFixed(digits)} ms, ours ${oursMs.toFixed(digits)} ms, ours/raw ${(oursMs / rawMs).toFixed(2)}×`,
   );
 }
 
