@@ -26,6 +26,7 @@ import {
   type Order,
   type PayType,
 } from '../money';
+import { inTransaction } from '../money/statements';
 import { readTime } from '../strict';
 import { timeText } from './activities';
 import { realNameCheck } from './identity';
@@ -132,14 +133,12 @@ function paid(
   kind: KindId,
   then: () => Envelope,
 ): Envelope {
-  return ctx.db.transaction((): Envelope => {
-    const fee = charge(ctx.db, { userId, feature, lines: [{ kind }] });
-    if (!fee.ok) return noCredit();
-    const env = then();
-    // A refusal after the fee undoes the fee too.
-    if (env.code !== 200) throw new Refused(env);
-    return env;
-  })();
+  const fee = charge(ctx.db, { userId, feature, lines: [{ kind }] });
+  if (!fee.ok) return noCredit();
+  const env = then();
+  // A refusal after the fee undoes the fee too.
+  if (env.code !== 200) throw new Refused(env);
+  return env;
 }
 
 class Refused extends Error {
@@ -156,7 +155,7 @@ function paidOrRefused(
   then: () => Envelope,
 ): Envelope {
   try {
-    return paid(ctx, userId, feature, kind, then);
+    return inTransaction(ctx.db, paid, ctx, userId, feature, kind, then);
   } catch (e) {
     if (e instanceof Refused) return e.env;
     throw e;
