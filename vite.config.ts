@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { homePreload } from './scripts/homePreload';
 
 const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -18,7 +19,7 @@ if (appOnLoopback) servicePaths.push('/__control');
 const TEST_HOOK_MODES = ['testhooks', 'test'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), homePreload()],
   define: { __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)) },
   server: {
     port: appPort,
