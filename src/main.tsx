@@ -101,14 +101,17 @@ export async function main(): Promise<void> {
   const painted = new Promise<void>((resolve) => afterFirstPaint(resolve));
   ApiServer.holdRequestsUntil(painted);
   void painted.then(() => ApiServer.preload());
-  // The first frame never waits for the database: its client, worker and wasm load after the first paint, and
-  // whatever reads it before then (the tab shell's unread count) starts the same open and waits for it
-  // (openDatabase).
-  afterFirstPaint(() => {
+  // The first frame never waits for the database, and whatever reads it before it is open starts the same open
+  // and waits for it (openDatabase). Logged out, its client, worker and wasm load after the first paint; logged
+  // in, the pages behind the home page read it soon, so its worker starts once the home page's code is in and does
+  // its work off the page's own thread while the first frame is drawn.
+  const openDb = () => {
     import('./util/db')
       .then((db) => db.initMySql())
       .catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
-  });
+  };
+  if (firstPage) void firstPage.then(openDb, openDb);
+  else afterFirstPaint(openDb);
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
   // The IM client and its Protocol Buffers code load behind the first paint too.
