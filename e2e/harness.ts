@@ -56,12 +56,18 @@ function checkTestBuild(root: string, distDir: string): void {
     throw new Error(`${shown}/ is older than the app's sources: run \`npm run build:test\` again`);
 }
 
-/** Starts the stand-in on free ports with its own temporary data folder, serving the built app. */
-export async function startStandIn(env: Record<string, string> = {}): Promise<RunningStandIn> {
+/**
+ * Starts the stand-in on free ports with its own temporary data folder, serving the built app: the build for tests,
+ * or `appDir` as it is (the benchmarks serve the build that ships).
+ */
+export async function startStandIn(
+  env: Record<string, string> = {},
+  { appDir }: { appDir?: string } = {},
+): Promise<RunningStandIn> {
   const root = path.resolve(import.meta.dirname, '..');
   // E2E_DIST lets parallel runs each test their own build.
-  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist-test'));
-  checkTestBuild(root, distDir);
+  const distDir = path.resolve(appDir ?? process.env.E2E_DIST ?? path.join(root, 'dist-test'));
+  if (appDir === undefined) checkTestBuild(root, distDir);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,

@@ -28,7 +28,8 @@ import { avatarThumbnail } from '../../Tools/avatarSource';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../../util/screen';
 import { netImgPic } from '../../util/StringExtension';
 import { ImageView } from '../../widget/ImageView';
-import { LongList, type LongListSource } from '../../widget/LongList';
+import type { LongListSource } from '../../widget/LongList';
+import { LazyView, lazyModule } from '../../routes/lazyPage';
 import {
   ChargeToast,
   closeAfter,
@@ -584,6 +585,10 @@ function screenSource(state: HomePageState): LongListSource<PublicScreenMessage>
   };
 }
 
+// The list shows only in the open chat panel: its code (and the scrolling libraries under it) loads behind the
+// page's first frame, so the page never waits for it.
+const screenList = lazyModule(() => import('../../widget/LongList'));
+
 const MessageList = observer(function MessageList({ state }: { state: HomePageState }) {
   const list = useRef<HTMLDivElement>(null);
   const source = useMemo(() => screenSource(state), [state]);
@@ -593,19 +598,24 @@ const MessageList = observer(function MessageList({ state }: { state: HomePageSt
     if (list.current) list.current.scrollTop = 0;
   }, [tick]);
   return (
-    <LongList
-      source={source}
-      newestAtBottom
-      scrollerRef={list}
-      testId="home.messages"
-      rowKey={messageKey}
-      renderRow={(m) => (
-        <div style={{ paddingTop: 10 }}>
-          <MessageRow m={m} userId={state.userId} />
-        </div>
+    <LazyView
+      mod={screenList}
+      draw={({ LongList }) => (
+        <LongList
+          source={source}
+          newestAtBottom
+          scrollerRef={list}
+          testId="home.messages"
+          rowKey={messageKey}
+          renderRow={(m) => (
+            <div style={{ paddingTop: 10 }}>
+              <MessageRow m={m} userId={state.userId} />
+            </div>
+          )}
+          estimateRowHeight={sp(70)}
+          style={{ flex: 1, minHeight: 0 }}
+        />
       )}
-      estimateRowHeight={sp(70)}
-      style={{ flex: 1, minHeight: 0 }}
     />
   );
 });
@@ -942,8 +952,11 @@ export const HomePage = observer(function HomePage(_props: { frameKey?: unknown 
     route.onRemoved(() => state.dispose());
     // The home page refuses the system back key: behind the tab shell there is nothing to go back to.
     const allowBack = route.onBack(() => true);
-    // The reward details are read once, after the first frame.
-    const frame = requestAnimationFrame(() => state.getMoneyData());
+    // The reward details are read once, after the first frame; the chat panel's list loads then too.
+    const frame = requestAnimationFrame(() => {
+      state.getMoneyData();
+      screenList.preload();
+    });
     const vv = window.visualViewport;
     const android = isAndroid();
     const metrics = () => {
