@@ -1,3 +1,4 @@
+import { wallText } from '../clock';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { centsText } from './amounts';
@@ -322,9 +323,7 @@ function syncMirror(db: Db, userId: number): number {
 }
 
 function compactTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  return wallText(ms).replace(/[- :]/g, '');
 }
 
 function insertOrder(

@@ -1,3 +1,4 @@
+import { wallDay } from '../clock';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -186,7 +187,8 @@ export function renderInvoicePdf(doc: InvoiceDocument, s: DocumentSettings): Pro
   });
   const red = doc.reverses !== undefined;
   const taxed = taxLines(doc.lines, s.taxRateBp, red ? -1 : 1);
-  const date = `${doc.issuedAt.getFullYear()}年${String(doc.issuedAt.getMonth() + 1).padStart(2, '0')}月${String(doc.issuedAt.getDate()).padStart(2, '0')}日`;
+  const [year, month, day] = wallDay(doc.issuedAt.getTime()).split('-');
+  const date = `${year}年${month}月${day}日`;
   const ink = red ? '#b00020' : '#7a3b00';
   pdf
     .font('cjk-bold')
