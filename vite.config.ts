@@ -42,7 +42,8 @@ export default defineConfig(({ mode }) => ({
     testTimeout: 20000,
     setupFiles: ['scripts/test-zone.ts'],
     // The unit tests run in a host zone other than the service's (Beijing), and the stand-in's once more in
-    // another, so nothing passes only because the host keeps Beijing time.
+    // another, so nothing passes only because the host keeps Beijing time. The IM server's tests keep no time of
+    // day (only intervals), so they run once.
     projects: [
       {
         extends: true,
@@ -52,7 +53,15 @@ export default defineConfig(({ mode }) => ({
           env: { TZ: 'America/Los_Angeles' },
         },
       },
-      { extends: true, test: { name: 'server-utc', include: ['server/**/*.test.ts'], env: { TZ: 'UTC' } } },
+      {
+        extends: true,
+        test: {
+          name: 'server-utc',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/src/im/**'],
+          env: { TZ: 'UTC' },
+        },
+      },
     ],
   },
 }));
