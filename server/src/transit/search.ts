@@ -71,7 +71,7 @@ export interface Policies {
 export interface SearchInput {
   from: Point;
   to: Point;
-  /** Now by the stand-in's clock; inter-city departures are read in its local time. */
+  /** Now by the stand-in's clock; inter-city departures are read in the service's time zone. */
   nowMs: number;
   capacity: number;
   policies: Policies;
