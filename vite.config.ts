@@ -130,8 +130,30 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'testhooks' ? 'dist-test' : 'dist',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['scripts/test-zone.ts'],
+    // The unit tests run in a host zone other than the service's (Beijing), and the stand-in's once more in
+    // another, so nothing passes only because the host keeps Beijing time. The IM server's tests keep no time of
+    // day (only intervals), so they run once.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts'],
+          env: { TZ: 'America/Los_Angeles' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-utc',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/src/im/**'],
+          env: { TZ: 'UTC' },
+        },
+      },
+    ],
   },
 }));

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, phonePage, screenshot } from './harness';
+import { browserSuite, phonePage, screenshot, serviceTime } from './harness';
 
 const suite = browserSuite();
 
 const CENTRE = { latitude: 39.917215, longitude: 116.380341 };
 let ACTIVITY = '';
-
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /**
  * An activity of 10001 with 10002 and 10003 as members, and the details the page fetches for it (scripted, so the
@@ -56,8 +51,8 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
         participantsLimit: 8,
         originLatitude: CENTRE.latitude,
         originLongitude: CENTRE.longitude,
-        arriveTime: timeText(new Date(now + arriveInS * 1000)),
-        endTime: timeText(new Date(now + endInS * 1000)),
+        arriveTime: serviceTime(now + arriveInS * 1000),
+        endTime: serviceTime(now + endInS * 1000),
         participantsList: participants.map((id, i) => ({
           participantId: id,
           nickName: `成员${i + 1}`,

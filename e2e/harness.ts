@@ -225,14 +225,23 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized context: the 375 × 812 design, touch, Chinese locale. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context: the 375 × 812 design, touch, Chinese locale; the host's time zone unless `timezoneId`. */
+export async function phoneContext(
+  browser: Browser,
+  options: { timezoneId?: string } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: DESIGN_VIEWPORT,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of an instant in Beijing time, as the service writes its times. */
+export function serviceTime(ms: number): string {
+  return new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

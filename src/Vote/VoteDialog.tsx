@@ -24,6 +24,7 @@ import {
 import { VOTE_SUBMIT_SETTING } from './VoteDetailsController';
 import { VoteType } from './VoteItemModel';
 import { storeStartedVote } from './voteStore';
+import { serviceWallDate } from '../Tools/TimeManage';
 
 export { VoteDialogChoroller } from './VoteDialogChoroller';
 
@@ -121,7 +122,7 @@ function ChoiceBox({
 
 const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogChoroller }) {
   const pick = async () => {
-    const min = new Date(Date.now() + PICKER_LEAD_S * 1000);
+    const min = serviceWallDate(Date.now() + PICKER_LEAD_S * 1000);
     const units: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
     const picked = await DatePicker.prompt({
       precision: 'minute',

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiRequestCallback } from '../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/beans/Json';
-import { JudgeTime, TimeManage } from '../Tools/TimeManage';
+import { JudgeTime, serviceTimeText, TimeManage } from '../Tools/TimeManage';
 import { Log } from '../util/Log';
 import { VoteType, voteTypeNameOf, type VoteTypeName } from './VoteItemModel';
 
@@ -323,8 +323,7 @@ export class VoteDialogChoroller {
     };
     if (this.voteType === VoteType.kickingPeople) {
       row.lickUserId = this.kPeopleID ?? '';
-      const now = new Date();
-      row.createTime = `${selectTimeText(now).slice(0, 17)}${p2(now.getSeconds())}`;
+      row.createTime = serviceTimeText(Date.now());
     }
     s.storeStarted(row).catch((e: unknown) => Log.e(`投票记录保存失败：${String(e)}`));
   }

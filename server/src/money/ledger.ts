@@ -1,3 +1,4 @@
+import { wallText } from '../clock';
 import type { Db } from '../db';
 import { centsText } from './amounts';
 import { inTransaction, prepared } from './statements';
@@ -309,9 +310,7 @@ function writeMirror(db: Db, userId: number, cents: number): number {
 }
 
 function compactTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  return wallText(ms).replace(/[- :]/g, '');
 }
 
 function insertOrder(

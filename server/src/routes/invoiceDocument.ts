@@ -1,4 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
+import { wallDay } from '../clock';
 import PDFDocument from 'pdfkit';
 import { centsText } from '../money';
 import { creditCheckChar, isCreditCode } from './creditCode';
@@ -169,7 +170,8 @@ export function renderInvoicePdf(doc: InvoiceDocument, s: DocumentSettings): Pro
   });
   const red = doc.reverses !== undefined;
   const taxed = taxLines(doc.lines, s.taxRateBp, red ? -1 : 1);
-  const date = `${doc.issuedAt.getFullYear()}年${String(doc.issuedAt.getMonth() + 1).padStart(2, '0')}月${String(doc.issuedAt.getDate()).padStart(2, '0')}日`;
+  const [year, month, day] = wallDay(doc.issuedAt.getTime()).split('-');
+  const date = `${year}年${month}月${day}日`;
   const ink = red ? '#b00020' : '#7a3b00';
   pdf
     .font('cjk-bold')

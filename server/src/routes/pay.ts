@@ -1,3 +1,4 @@
+import { wallTime } from '../clock';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { route, type ServerContext } from '../context';
@@ -429,7 +430,7 @@ const REAL_NAME_STATES: Record<string, { flag: number; idNum: string | null }> =
 };
 
 function minorId(now = new Date()): string {
-  const base = `110105${now.getFullYear() - 2}0101001`;
+  const base = `110105${wallTime(now.getTime()).year - 2}0101001`;
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = [...base].reduce((s, c, i) => s + Number(c) * weights[i], 0);
   return base + '10X98765432'[sum % 11];

@@ -250,7 +250,7 @@ describe('inputs and places', () => {
 });
 
 describe('time pickers', () => {
-  const now = new Date(2026, 11, 21, 9, 0, 0).getTime();
+  const now = new Date('2026-12-21T09:00:00+08:00').getTime();
   const read = (t: string) => TimeManage.dealWithData(t);
 
   it('opens the start picker ten minutes from now whatever is stored, for thirty days', () => {

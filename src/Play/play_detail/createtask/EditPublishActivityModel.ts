@@ -20,6 +20,7 @@ import {
   type TimeField,
 } from './playFormRules';
 import { PlayFormState } from './playFormState';
+import { serviceWallDate } from '../../../Tools/TimeManage';
 
 export { formatTime as timeText } from './playFormRules';
 
@@ -253,7 +254,7 @@ const OPEN_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 
 export type TimePlan = { error: string } | { min: Date; max: Date };
 
-/** What a tap on a time row does: its message when the earlier times are missing, else the picker's range. */
+/** What a tap on a time row does: its message when the earlier times are missing, else the picker's range (Beijing). */
 export function timePlan(
   which: TimeField,
   s: Pick<EditPlayState, 'joinDeadline' | 'arriveTime'>,
@@ -261,7 +262,7 @@ export function timePlan(
   read: (text: string) => Date | null,
 ): TimePlan {
   if (which === 'joinDeadline') {
-    const min = new Date(now + TIME_GAP_S * 1000);
+    const min = serviceWallDate(now + TIME_GAP_S * 1000);
     return { min, max: new Date(min.getTime() + START_RANGE_S * 1000) };
   }
   if (which === 'arriveTime' && s.joinDeadline === '') return { error: ARRIVE_FIRST };
@@ -270,6 +271,6 @@ export function timePlan(
   }
   const base = read(which === 'arriveTime' ? s.joinDeadline : s.arriveTime);
   // A stored text that cannot be read counts from now, so the picker still opens.
-  const min = new Date((base?.getTime() ?? now) + TIME_GAP_S * 1000);
+  const min = serviceWallDate((base?.getTime() ?? now) + TIME_GAP_S * 1000);
   return { min, max: new Date(min.getTime() + OPEN_RANGE_MS) };
 }

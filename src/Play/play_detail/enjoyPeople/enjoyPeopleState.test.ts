@@ -3,7 +3,7 @@ import { freshStore } from '../../../ChatLists/imTestKit';
 import type { ApiRequestCallback } from '../../../data/beans/ApiRequestCallback';
 import type { JsonObject, JsonValue } from '../../../data/beans/Json';
 import { RequestFail } from '../../../data/beans/RequestFail';
-import { timeText } from '../../../PlayDetails/PlayDetailsController';
+import { serviceTimeText as timeText } from '../../../Tools/TimeManage';
 import { detailsStore } from '../../../PlayDetails/playDetailsStore';
 import type { Database } from '../../../util/db';
 import {

@@ -35,7 +35,7 @@ import { PageFrame } from '../../../routes/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../../routes/navigator';
 import { pageRoute } from '../../../routes/routeNames';
 import { settings } from '../../../settings';
-import { JudgeTime } from '../../../Tools/TimeManage';
+import { JudgeTime, serviceWallDate } from '../../../Tools/TimeManage';
 import { PrecisionLimitFormatter } from '../../../Tools/PrecisionLimitFormatter';
 import { ZoomPic } from '../../../Tools/ZoomPic';
 import { sp, w } from '../../../util/screen';
@@ -196,7 +196,7 @@ async function pickRegion(c: ListFilterHost): Promise<void> {
 
 async function pickTime(c: ListFilterHost, which: 'start' | 'end'): Promise<void> {
   const now = Date.now();
-  const first = new Date(which === 'start' ? now + 300_000 : now);
+  const first = serviceWallDate(which === 'start' ? now + 300_000 : now);
   const picked = await DatePicker.prompt({
     precision: 'minute',
     min: first,
