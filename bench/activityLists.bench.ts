@@ -17,7 +17,7 @@ import {
 } from '../e2e/harness';
 import type { LocalKey } from '../src/activities/lists/myActivityTable';
 import { buildApp } from './browser.bench';
-import { longestTask, watchLongTasks } from './longTasks';
+import { longestTask, plantedLine, watchLongTasks } from './longTasks';
 import { coreModule, migrate } from '../server/src/db';
 import { moneyModule } from '../server/src/money';
 import { activitiesData } from '../server/src/activities/activities';
@@ -112,8 +112,7 @@ async function serverQuery(): Promise<void> {
 
 async function localCopy(): Promise<void> {
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
-  const { myActivityTable, storedRow, localKey } =
-    await import('../src/activities/lists/myActivityTable');
+  const { myActivityTable, storedRow, localKey } = await import('../src/activities/lists/myActivityTable');
   const { LOCAL_PAGE_SIZE } = await import('../src/activities/lists/myActivitiesState');
   const { openDatabase, setDatabaseFactory } = await import('../src/util/db');
   const { nodeDatabaseFactory } = await import('../src/util/db/nodeDatabase');
@@ -252,13 +251,13 @@ async function browserLists(): Promise<void> {
     const hallOpen = await longestSince(page, t0);
     t0 = await now(page);
     for (let n = 10; n <= HALL_ROWS; n += 5) {
-      await page.evaluate(() => window.__hall!.pull('more'));
+      await page.evaluate(() => window.__inTask!(() => window.__hall!.pull('more')));
       await page.waitForFunction((k) => window.__hall!.loaded() >= k, n);
     }
     const hallLoad = await longestSince(page, t0);
     const hallScroll = await scrollPasses(page, 'playlist.scroll');
     t0 = await now(page);
-    await page.evaluate(() => window.__hall!.pull('more'));
+    await page.evaluate(() => window.__inTask!(() => window.__hall!.pull('more')));
     await page.waitForFunction((k) => window.__hall!.loaded() >= k, HALL_ROWS + 5);
     const hallMore = await longestSince(page, t0);
     console.log(
@@ -317,6 +316,7 @@ async function browserLists(): Promise<void> {
       `my activities, ${STORED} local rows: first cards ${mineShown.toFixed(0)} ms after "确定", longest task opening ${mineOpen.toFixed(0)} ms; ` +
         `to the last row in ${mineToEndMs.toFixed(0)} ms, longest task ${mineToEnd.toFixed(0)} ms; scrolling through all ${passes(mineScroll)}`,
     );
+    console.log(`  (the hall and my activities: ${await plantedLine(page)})`);
     await ctx.close();
   } finally {
     await browser.close();

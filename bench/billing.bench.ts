@@ -3,11 +3,17 @@ import type { ServerContext } from '../server/src/context';
 import { creditGift, credit, PAY_WECHAT } from '../server/src/money';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
 import { selectUserOrder } from '../server/src/money/pay';
-import { report, timed } from './measure';
+import { interleaved, report, timed } from './measure';
 
 const STORED = 10_000;
 const LISTED = 1_000;
 const QUERIES = 20;
+/**
+ * Pages of the stand-in's list, the raw query's and ours in turn, each timed alone: the median page. A page is
+ * far shorter than the time slice of a busy machine, so few of them are cut by other work, and the median
+ * drops those few.
+ */
+const PAGES = 300;
 
 const row = (id: number) => ({
   id,
@@ -82,16 +88,21 @@ async function serverList(): Promise<void> {
   const raw = db.prepare(
     "SELECT * FROM orders WHERE userId = ? AND status = 'paid' ORDER BY createdAt DESC, id DESC LIMIT 5 OFFSET ?",
   );
-  const rawMs = await timed(() => {
-    for (let q = 0; q < QUERIES; q++) raw.all(1, q * 5);
-  });
-  const oursMs = await timed(() => {
-    for (let q = 0; q < QUERIES; q++) selectUserOrder(ctx, 1, { page: String(q + 1), pageSize: '5' });
-  });
+  // Both sides run with their statements prepared: the raw one above, ours by one page ahead of the timing.
+  selectUserOrder(ctx, 1, { page: '1', pageSize: '5' });
+  // The first 20 pages in turn, both sides on the same page.
+  let q = 0;
+  const { rawMs, oursMs } = interleaved(
+    PAGES,
+    () => raw.all(1, (q % 20) * 5),
+    () => selectUserOrder(ctx, 1, { page: String((q++ % 20) + 1), pageSize: '5' }),
+  );
   report(
-    `${QUERIES} pages of the records list over ${STORED} orders (ours adds the fee, the count and the remainders)`,
+    `a page of the records list over ${STORED} orders, median of ${PAGES} interleaved pages ` +
+      '(ours adds the fee, the count and the remainders)',
     rawMs,
     oursMs,
+    3,
   );
   db.close();
 }

@@ -6,13 +6,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, phoneContext, startStandIn, tokenFor, type RunningStandIn } from '../e2e/harness';
 import { storeChatHistory } from '../e2e/pages/chatHistory';
 import type { DbFigures } from './pages/db';
-import { longestTask, watchLongTasks } from './longTasks';
+import { longestTask, plantedLine, watchLongTasks } from './longTasks';
 import { invoicePagesBench } from './invoicePages';
 import { statementBench } from './statementPage';
 
@@ -49,11 +49,12 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-async function buildPages(outDir: string): Promise<void> {
+async function buildPages(outDir: string, base = '/', names = ['db', 'bare']): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     root: path.join(import.meta.dirname, 'pages'),
+    base,
     plugins: [react()],
     define: { __TEST_HOOKS__: 'false' },
     worker: { format: 'es' },
@@ -64,13 +65,15 @@ async function buildPages(outDir: string): Promise<void> {
       target: 'es2022',
       chunkSizeWarningLimit: 4000,
       rollupOptions: {
-        input: {
-          db: path.join(import.meta.dirname, 'pages/db.html'),
-          bare: path.join(import.meta.dirname, 'pages/bare.html'),
-        },
+        input: Object.fromEntries(names.map((n) => [n, path.join(import.meta.dirname, `pages/${n}.html`)])),
       },
     },
   });
+}
+
+/** Puts the bare page into a built app's folder, under /__bare/, so that the stand-in serves both alike. */
+export async function addBarePage(appDir: string): Promise<void> {
+  await buildPages(path.join(appDir, '__bare'), '/__bare/', ['bare']);
 }
 
 export async function buildApp(mode: 'production' | 'testhooks'): Promise<string> {
@@ -106,52 +109,134 @@ async function databaseBench(browser: Browser, pagesUrl: string): Promise<void> 
   await ctx.close();
 }
 
-// ---- Cold start ------------------------------------------------------------------------------------------------
+// ---- Start-up ----------------------------------------------------------------------------------------------
 
-interface ColdFigures {
+/** One build of the app served by a stand-in (the shipped build; a second one when comparing two). */
+export interface AppUnderTest {
+  name: string;
+  dir: string;
+  standIn: RunningStandIn;
+}
+
+interface StartFigures {
   fcpMs: number;
-  /** The frame after React first filled #root. */
+  /** The frame after what the start waits for is in the page: #root filled, or the home page in the tab shell. */
   drawnMs: number;
   /** The scripts fetched before the first contentful paint. */
   scripts: string[];
 }
 
-async function coldStartOnce(browser: Browser, url: string, slowdown: number): Promise<ColdFigures> {
+/** How a start is prepared in its fresh context (on pages of its own, closed before the measured one opens). */
+interface StartKind {
+  label: string;
+  /** What the measured frame waits for. */
+  selector: string;
+  path: string;
+  prepare(ctx: BrowserContext, baseUrl: string): Promise<void>;
+}
+
+const ROOT_FILLED = '#root > *';
+const HOME_DRAWN = '[data-route="AppbarPage"] [data-testid="home.page"]';
+
+async function seed(ctx: BrowserContext, baseUrl: string, prefs: Record<string, unknown>): Promise<void> {
+  const page = await ctx.newPage();
+  await page.goto(`${baseUrl}/robots.txt`);
+  await page.evaluate((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`pref:${k}`, JSON.stringify(v));
+  }, prefs);
+  await page.close();
+}
+
+/** Opens `path` once and lets it settle (its database written, every page fetched), then closes it. */
+async function openOnce(ctx: BrowserContext, url: string, selector: string): Promise<void> {
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.locator(selector).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await page.close();
+}
+
+function startKinds(token: string): { bareCold: StartKind; bareWarm: StartKind; app: StartKind[] } {
+  const none = async () => {};
+  const loggedIn = { APP_TOKEN: token, first_location: true };
+  return {
+    bareCold: { label: 'bare page', selector: ROOT_FILLED, path: '/__bare/bare.html', prepare: none },
+    bareWarm: {
+      label: 'bare page reopened',
+      selector: ROOT_FILLED,
+      path: '/__bare/bare.html',
+      prepare: (ctx, base) => openOnce(ctx, `${base}/__bare/bare.html`, ROOT_FILLED),
+    },
+    app: [
+      { label: 'consent card (first start)', selector: ROOT_FILLED, path: '/', prepare: none },
+      {
+        label: 'login page (consent given)',
+        selector: ROOT_FILLED,
+        path: '/',
+        prepare: (ctx, base) => seed(ctx, base, { first_location: true }),
+      },
+      {
+        label: 'reopening logged in ("activity.db" present)',
+        selector: HOME_DRAWN,
+        path: '/',
+        prepare: async (ctx, base) => {
+          await seed(ctx, base, loggedIn);
+          await openOnce(ctx, `${base}/`, HOME_DRAWN);
+        },
+      },
+      {
+        label: 'first start with a token (no "activity.db")',
+        selector: HOME_DRAWN,
+        path: '/',
+        prepare: (ctx, base) => seed(ctx, base, loggedIn),
+      },
+    ],
+  };
+}
+
+async function startOnce(
+  browser: Browser,
+  baseUrl: string,
+  kind: StartKind,
+  slowdown: number,
+): Promise<StartFigures> {
   const ctx = await phoneContext(browser);
+  await kind.prepare(ctx, baseUrl);
   const page = await ctx.newPage();
   if (slowdown > 1) {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
-  await page.addInitScript(`new MutationObserver((_, o) => {
-    const root = document.getElementById('root');
-    if (!root || root.childElementCount === 0) return;
-    o.disconnect();
-    requestAnimationFrame(() => (window.__drawnMs = performance.now()));
-  }).observe(document, { childList: true, subtree: true });`);
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction('window.__drawnMs !== undefined');
-  const drawnMs = (await page.evaluate('window.__drawnMs')) as number;
+  // The page reports through a binding: polling it from here would run the driver's own script in the page in
+  // the middle of the start being measured.
+  let report: (f: { fcpMs: number; drawnMs: number }) => void = () => {};
+  const reported = new Promise<{ fcpMs: number; drawnMs: number }>((r) => (report = r));
+  await page.exposeFunction('__benchStarted', (f: { fcpMs: number; drawnMs: number }) => report(f));
   // As text: the bench runner's transform would add helpers to a function that the page does not have.
-  const figures = (await page.evaluate(`new Promise((resolve) => {
-    const done = (fcp) => resolve({
-      fcpMs: fcp,
-      scripts: performance.getEntriesByType('resource')
-        .filter((r) => r.name.endsWith('.js') && r.responseEnd <= fcp)
-        .map((r) => new URL(r.name).pathname),
-    });
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    if (paint) done(paint.startTime);
-    else new PerformanceObserver((l) => done(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
-  })`)) as ColdFigures;
-  // The entry script itself is a navigation-initiated module: count it too.
-  const entry = await page.evaluate(() =>
-    [...document.querySelectorAll('script[type="module"][src]')].map(
-      (e) => new URL((e as HTMLScriptElement).src).pathname,
-    ),
-  );
+  await page.addInitScript(`(() => {
+    let drawnMs, fcpMs;
+    const done = () => drawnMs !== undefined && fcpMs !== undefined && window.__benchStarted({ fcpMs, drawnMs });
+    new MutationObserver((_, o) => {
+      if (!document.querySelector(${JSON.stringify(kind.selector)})) return;
+      o.disconnect();
+      requestAnimationFrame(() => { drawnMs = performance.now(); done(); });
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((l) => {
+      const e = l.getEntriesByName('first-contentful-paint')[0];
+      if (e) { fcpMs = e.startTime; done(); }
+    }).observe({ type: 'paint', buffered: true });
+  })();`);
+  await page.goto(`${baseUrl}${kind.path}`, { waitUntil: 'commit' });
+  const f = await reported;
+  const scripts = (await page.evaluate(`[
+    ...[...document.querySelectorAll('script[type="module"][src]')].map((e) => new URL(e.src).pathname),
+    ...performance.getEntriesByType('resource')
+      .filter((r) => r.name.endsWith('.js') && r.responseEnd <= ${f.fcpMs})
+      .map((r) => new URL(r.name).pathname),
+  ]`)) as string[];
   await ctx.close();
-  return { fcpMs: figures.fcpMs, drawnMs, scripts: [...new Set([...entry, ...figures.scripts])] };
+  return { ...f, scripts: [...new Set(scripts)] };
 }
 
 function gzipKb(dir: string, files: string[]): number {
@@ -163,37 +248,65 @@ function gzipKb(dir: string, files: string[]): number {
   return bytes / 1024;
 }
 
-async function coldStartBench(
-  browser: Browser,
-  appUrl: string,
-  appDir: string,
-  bareUrl: string,
-  bareDir: string,
-) {
-  console.log(`cold start, median of ${COLD_RUNS} fresh contexts each (first contentful paint):`);
+/**
+ * The app's starts against the bare page, each in fresh contexts, interleaved run by run: the first start (consent
+ * card) and the login page against the bare page's first load, the logged-in reopening against the bare page
+ * reopened, the first start with a token against the bare page's first load. The bare page is served by the first
+ * app's stand-in, so both come from the same server.
+ */
+export async function startUpBench(browser: Browser, apps: AppUnderTest[], runs = COLD_RUNS): Promise<void> {
+  const base0 = apps[0]!.standIn.baseUrl;
+  // Each stand-in signs its own tokens.
+  const kinds = await Promise.all(apps.map(async (a) => startKinds(await tokenFor(a.standIn, ME))));
+  const { bareCold, bareWarm } = kinds[0]!;
+  console.log(`start-up, median of ${runs} fresh contexts each, interleaved with the bare page:`);
   for (const slowdown of [1, CPU_SLOWDOWN]) {
-    const app: ColdFigures[] = [];
-    const bare: ColdFigures[] = [];
-    for (let i = 0; i < COLD_RUNS; i++) {
-      app.push(await coldStartOnce(browser, appUrl, slowdown));
-      bare.push(await coldStartOnce(browser, bareUrl, slowdown));
+    const bare = { cold: [] as StartFigures[], warm: [] as StartFigures[] };
+    const app = kinds.map((k) => k.app.map(() => [] as StartFigures[]));
+    for (let i = 0; i < runs; i++) {
+      bare.cold.push(await startOnce(browser, base0, bareCold, slowdown));
+      for (const [a, build] of apps.entries()) {
+        for (const [k, kind] of kinds[a]!.app.entries()) {
+          if (k === 2) bare.warm.push(await startOnce(browser, base0, bareWarm, slowdown));
+          app[a]![k]!.push(await startOnce(browser, build.standIn.baseUrl, kind, slowdown));
+        }
+      }
     }
-    const a = median(app.map((f) => f.fcpMs));
-    const b = median(bare.map((f) => f.fcpMs));
-    const da = median(app.map((f) => f.drawnMs));
-    const db = median(bare.map((f) => f.drawnMs));
     const cpu = slowdown > 1 ? `CPU ${slowdown} × slower` : 'full CPU';
+    const m = (xs: StartFigures[], key: 'fcpMs' | 'drawnMs') => median(xs.map((x) => x[key]));
+    const bc = { fcp: m(bare.cold, 'fcpMs'), drawn: m(bare.cold, 'drawnMs') };
+    const bw = { fcp: m(bare.warm, 'fcpMs'), drawn: m(bare.warm, 'drawnMs') };
     console.log(
-      `  ${cpu}: first contentful paint: login page ${fmt(a)} ms, bare page ${fmt(b)} ms, ratio ${ratio(a, b)}`,
+      `  ${cpu}: bare page first load: first contentful paint ${fmt(bc.fcp)} ms, first frame ${fmt(bc.drawn)} ms; ` +
+        `reopened: ${fmt(bw.fcp)} ms, ${fmt(bw.drawn)} ms`,
     );
-    console.log(
-      `  ${cpu}: first frame of the view: login page ${fmt(da)} ms, bare page ${fmt(db)} ms, ratio ${ratio(da, db)}`,
-    );
-    if (slowdown === 1) {
-      const js = gzipKb(appDir, app[0]!.scripts);
-      console.log(
-        `  JavaScript before the first paint: ${fmt(js)} KB gzip in ${app[0]!.scripts.length} files (bare page ${fmt(gzipKb(bareDir, bare[0]!.scripts))} KB)`,
-      );
+    for (const [a, build] of apps.entries()) {
+      const who = apps.length > 1 ? `${build.name}, ` : '';
+      for (const [k, kind] of kinds[a]!.app.entries()) {
+        const xs = app[a]![k]!;
+        const b = k === 2 ? bw : bc;
+        const fcp = m(xs, 'fcpMs');
+        const drawn = m(xs, 'drawnMs');
+        const what = kind.selector === HOME_DRAWN ? 'home page drawn' : 'first frame';
+        console.log(
+          `  ${cpu}: ${who}${kind.label}: first contentful paint ${fmt(fcp)} ms (${ratio(fcp, b.fcp)}), ` +
+            `${what} ${fmt(drawn)} ms (${ratio(drawn, b.drawn)})`,
+        );
+      }
+      if (slowdown === 1) {
+        const [consent, , reopen] = app[a]!;
+        const js = (f: StartFigures) =>
+          `${fmt(gzipKb(build.dir, f.scripts))} KB gzip in ${f.scripts.length} files`;
+        console.log(
+          `  ${who}JavaScript before the first paint: login page ${js(consent![0]!)}, logged-in reopening ${js(reopen![0]!)}` +
+            ` (bare page ${fmt(
+              gzipKb(
+                path.join(apps[0]!.dir, '__bare'),
+                bare.cold[0]!.scripts.map((s) => s.replace('/__bare', '')),
+              ),
+            )} KB)`,
+        );
+      }
     }
   }
 }
@@ -291,6 +404,7 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   console.log(
     `  bubble latency (median) first ${tenth} s ${fmt(lat(0, tenth))} ms, last ${tenth} s ${fmt(lat(PUSH_SECONDS - tenth, PUSH_SECONDS))} ms`,
   );
+  console.log(`  (${await plantedLine(page)})`);
   await ctx.close();
 }
 
@@ -298,24 +412,25 @@ export async function run(): Promise<void> {
   const pagesDir = path.join(os.tmpdir(), `bench-pages-${process.pid}`);
   await buildPages(pagesDir);
   const appDir = await buildApp('production');
+  await addBarePage(appDir);
   const testDir = await buildApp('testhooks');
   const pages = await serve(pagesDir);
   const browser = await launchBrowser();
-  // Both cold starts come from the same plain file server; the chat runs against the stand-in serving the test
-  // build, whose hooks let the benchmark store the history.
-  const app = await serve(appDir);
+  // The starts are of the shipped build, served by a stand-in with the bare page beside it; the chat runs against
+  // the stand-in serving the test build, whose hooks let the benchmark store the history.
+  const shipped = await startStandIn({}, { appDir });
   process.env.E2E_DIST = testDir;
   const hooked = await startStandIn();
   try {
     await databaseBench(browser, pages.url);
-    await coldStartBench(browser, `${app.url}/`, appDir, `${pages.url}/bare.html`, pagesDir);
+    await startUpBench(browser, [{ name: 'shipped build', dir: appDir, standIn: shipped }]);
     await chatBench(browser, hooked);
     await statementBench(browser, hooked);
     await invoicePagesBench(browser, hooked);
   } finally {
     await browser.close();
     await pages.close();
-    await app.close();
+    await shipped.stop();
     await hooked.stop();
     for (const d of [pagesDir, appDir, testDir]) fs.rmSync(d, { recursive: true, force: true });
   }

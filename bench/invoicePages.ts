@@ -2,7 +2,7 @@
 // titles, each opened and scrolled to its end in headless Chromium; against the same pages with nothing to show.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, tokenFor, type RunningStandIn } from '../e2e/harness';
-import { longestTask, watchLongTasks } from './longTasks';
+import { longestTask, plantedLine, watchLongTasks } from './longTasks';
 
 const USER = 10004;
 const LINES = 400;
@@ -77,7 +77,8 @@ export async function invoicePagesBench(browser: Browser, standIn: RunningStandI
       consumeIds: '1',
     };
     await page.evaluate(
-      (d) => window.__app!.nav.push(window.__app!.pageRoute('InVoicePage', { draft: d })),
+      (d) =>
+        window.__inTask!(() => window.__app!.nav.push(window.__app!.pageRoute('InVoicePage', { draft: d }))),
       draft,
     );
   };
@@ -120,7 +121,9 @@ export async function invoicePagesBench(browser: Browser, standIn: RunningStandI
       { n, user: String(USER) },
     );
     return async () => {
-      await page.evaluate(() => window.__app!.nav.push(window.__app!.pageRoute('InvoiceList', {})));
+      await page.evaluate(() =>
+        window.__inTask!(() => window.__app!.nav.push(window.__app!.pageRoute('InvoiceList', {}))),
+      );
       await page.getByTestId('titles.page').waitFor();
       await page.getByTestId('records.search').click();
     };
@@ -140,5 +143,6 @@ export async function invoicePagesBench(browser: Browser, standIn: RunningStandI
   console.log('invoice pages, opened and scrolled to the end:');
   show(`request page, ${LINES} lines and ${INVOICED} invoiced ones`, fullRequest, emptyRequest);
   show(`titles list, local read of ${TITLES} titles`, fullTitles, emptyTitles);
+  console.log(`  (${await plantedLine(page)})`);
   await ctx.close();
 }

@@ -3,13 +3,15 @@ import type { ServerContext } from '../server/src/context';
 import { charge, credit, KIND, listLedger, orderById, PAY_ALIPAY } from '../server/src/money';
 import { selectOrderConsume } from '../server/src/refunds/refunds';
 import { moneyTestDb } from '../server/src/testing/moneyDb';
-import { report } from './measure';
+import { interleaved, report } from './measure';
 
 const CHARGES = 5000;
 const USERS = 100;
 const ROWS_PER_USER = 1000;
 const QUERIES = 2000;
 const PAGE = 20;
+/** The ledger pages run in turns of the raw query's and ours: the median turn of each. */
+const LEDGER_ROUNDS = 20;
 
 function timed(fn: () => void): number {
   const t0 = performance.now();
@@ -54,23 +56,32 @@ function ledgerQuery(): void {
       draw.run(id, orders[u]);
     }
   })();
+  // The limit written in: bound, SQLite prepares the statement again on every run.
   const raw = db.prepare(
-    'SELECT * FROM ledger WHERE userId = ? AND entry = ? ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM ledger WHERE userId = ? AND entry = ? ORDER BY createdAt DESC, id DESC LIMIT ${PAGE} OFFSET ?`,
   );
   const plan = db
     .prepare(`EXPLAIN QUERY PLAN SELECT * FROM ledger WHERE userId = ? ORDER BY createdAt DESC LIMIT ${PAGE}`)
     .all(1) as { detail: string }[];
   console.log(`ledger rows: ${USERS * ROWS_PER_USER}; plan: ${plan.map((p) => p.detail).join('; ')}`);
-  const rawMs = timed(() => {
-    for (let i = 0; i < QUERIES; i++) raw.all((i % USERS) + 1, 'charge', PAGE, (i % 10) * PAGE);
-  });
-  const oursMs = timed(() => {
-    for (let i = 0; i < QUERIES; i++) {
-      listLedger(db, (i % USERS) + 1, { entries: ['charge'], limit: PAGE, offset: (i % 10) * PAGE });
-    }
-  });
+  // Ours prepares its statements on a page ahead of the timing, as the raw one is prepared above.
+  listLedger(db, 1, { entries: ['charge'], limit: PAGE });
+  const turn = QUERIES / LEDGER_ROUNDS;
+  let at = 0;
+  const { rawMs, oursMs } = interleaved(
+    LEDGER_ROUNDS,
+    () => {
+      for (let i = at; i < at + turn; i++) raw.all((i % USERS) + 1, 'charge', (i % 10) * PAGE);
+    },
+    () => {
+      for (let i = at; i < at + turn; i++)
+        listLedger(db, (i % USERS) + 1, { entries: ['charge'], limit: PAGE, offset: (i % 10) * PAGE });
+      at += turn;
+    },
+  );
   report(
-    `${QUERIES} pages of ${PAGE} of one user's ledger (ours adds the count, kind names and draws)`,
+    `${turn} pages of ${PAGE} of one user's ledger, median of ${LEDGER_ROUNDS} interleaved turns ` +
+      '(ours adds the count, kind names and draws)',
     rawMs,
     oursMs,
   );

@@ -2,7 +2,7 @@
 // 10 000 stored lines, each opened and scrolled to the end, with the longest task and the lines in the page.
 import type { Browser, Page } from 'playwright-core';
 import { orderSwitches, phoneContext, tokenFor, type RunningStandIn } from '../e2e/harness';
-import { longestTask, watchLongTasks } from './longTasks';
+import { longestTask, plantedLine, watchLongTasks } from './longTasks';
 
 const USER = 10001;
 const SERVER_LINES = 1_000;
@@ -74,7 +74,8 @@ async function measure(page: Page, what: string, want: number): Promise<void> {
   };
   console.log(
     `statement, ${what}: listed ${(opened - t0).toFixed(0)} ms after 搜索 (longest task ${figures.open.toFixed(0)} ms); ` +
-      `scrolled to the end in ${SCROLL_STEPS} steps, longest task ${figures.scroll.toFixed(0)} ms; ${figures.drawn} lines in the page`,
+      `scrolled to the end in ${SCROLL_STEPS} steps, longest task ${figures.scroll.toFixed(0)} ms; ${figures.drawn} lines in the page ` +
+      `(${await plantedLine(page)})`,
   );
   await page.context().close();
 }

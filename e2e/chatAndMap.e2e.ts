@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, phonePage, screenshot } from './harness';
+import { browserSuite, phonePage, screenshot, serviceTime } from './harness';
 
 const suite = browserSuite();
 
 const CENTRE = { latitude: 39.917215, longitude: 116.380341 };
 let ACTIVITY = '';
-
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /**
  * An activity of 10001 with 10002 and 10003 as members, and the details the page fetches for it (scripted, so the
@@ -56,8 +51,8 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
         participantsLimit: 8,
         originLatitude: CENTRE.latitude,
         originLongitude: CENTRE.longitude,
-        arriveTime: timeText(new Date(now + arriveInS * 1000)),
-        endTime: timeText(new Date(now + endInS * 1000)),
+        arriveTime: serviceTime(now + arriveInS * 1000),
+        endTime: serviceTime(now + endInS * 1000),
         participantsList: participants.map((id, i) => ({
           participantId: id,
           nickName: `成员${i + 1}`,
@@ -244,5 +239,91 @@ describe('chat-and-map page', () => {
     await far.page.getByText('请距离目的地300米内进行签到').waitFor();
     expect(await journal('/task/signup/insertLoLa')).toHaveLength(1);
     await far.ctx.close();
+  });
+});
+
+interface Box {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What each test id draws: the bounds of its contents (a full-width line counts only where its text is). */
+function drawnBoxes(page: Page, ids: string[]): Promise<Box[]> {
+  return page.evaluate((list) => {
+    const out: Box[] = [];
+    for (const id of list) {
+      for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r =
+          el.children.length === 0 && el.textContent
+            ? range.getBoundingClientRect()
+            : el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) out.push({ id, x: r.x, y: r.y, width: r.width, height: r.height });
+      }
+    }
+    return out;
+  }, ids);
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Each pair of a map control and a page control (or another map control) that intersect. */
+async function collisions(page: Page, pageIds: string[]): Promise<string[]> {
+  const map = await drawnBoxes(page, ['map.logo', 'map.scale', 'map.zoom']);
+  expect(map.map((b) => b.id)).toEqual(['map.logo', 'map.scale', 'map.zoom']);
+  const others = await drawnBoxes(page, pageIds);
+  const hits: string[] = [];
+  map.forEach((a, i) => {
+    for (const b of [...map.slice(i + 1), ...others]) if (overlap(a, b)) hits.push(`${a.id} × ${b.id}`);
+  });
+  return hits;
+}
+
+describe('chat-and-map layout at 375 px', () => {
+  it("the map's label, scale and zoom buttons stay clear of the page's controls, with the bar and with the chat open", async () => {
+    await suite.standIn.control('POST', 'reset');
+    await scriptDetails(-20 * 60, 3 * 3600);
+    const { ctx, page } = await openPage(10001, CENTRE);
+    await page.getByTestId('sharing.yes').click();
+    await page.getByTestId('chatAndMap.map').waitFor();
+    await page.getByTestId('chatAndMap.barSwitch').waitFor();
+    await page.getByTestId('chatAndMap.countdown').waitFor();
+    await screenshot(page, 'chatAndMap-layout-bar');
+    const top = ['chatAndMap.back', 'chatAndMap.sharingInfo', 'chatAndMap.sharing', 'chatAndMap.countdown'];
+    const sides = ['chatAndMap.checkInTab', 'chatAndMap.recorderTab'];
+    expect
+      .soft(
+        await collisions(page, [
+          ...top,
+          ...sides,
+          'chatAndMap.membersBar',
+          'chatAndMap.barInfo',
+          'chatAndMap.barSwitch',
+        ]),
+      )
+      .toEqual([]);
+
+    await page.getByTestId('chatAndMap.membersBar').click();
+    await page.getByTestId('chatAndMap.chatPanel').waitFor();
+    await screenshot(page, 'chatAndMap-layout-chat');
+    expect
+      .soft(
+        await collisions(page, [
+          ...top,
+          ...sides,
+          'chatAndMap.chatPanel',
+          'chatAndMap.chatInfo',
+          'chatAndMap.chatSwitch',
+          'chatAndMap.input',
+          'chatAndMap.send',
+        ]),
+      )
+      .toEqual([]);
+    await ctx.close();
   });
 });

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
-import { activityDbOpen, browserSuite, phoneContext, seedPreferences } from './harness';
+import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences } from './harness';
 
 const suite = browserSuite();
 let context: BrowserContext;
@@ -206,5 +206,57 @@ describe('activity.db held by another page', () => {
     await going;
     expect(await openedDb(next)).toMatchObject({ persistent: true, creations: 0 });
     expect(await rowsOf(next, 'held')).toHaveLength(1);
+  });
+});
+
+describe('a damaged activity.db', () => {
+  let own: BrowserContext;
+
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it('is replaced by an empty file with its tables, and the user is told so once', async () => {
+    own = await phoneContext(suite.browser);
+    const first = await own.newPage();
+    await seedPreferences(first, suite.standIn.baseUrl, { first_location: true });
+    await first.goto(suite.standIn.baseUrl);
+    await openedDb(first);
+    await write(first, 'before-damage');
+    await first.close();
+    // With no page holding the pool, the files of activity.db are garbled from their first page on.
+    const tool = await own.newPage();
+    await tool.goto(`${suite.standIn.baseUrl}/robots.txt`);
+    const garbled = await tool.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      let found = 0;
+      for await (const handle of (
+        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const head = new Uint8Array(await (await handle.getFile()).slice(0, 64).arrayBuffer());
+        const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+        // the file and its write-ahead log
+        if (!path.startsWith('/activity.db')) continue;
+        const w = await handle.createWritable({ keepExistingData: true });
+        await w.write({ type: 'write', position: 4096, data: new Uint8Array(16384).fill(0xa5) });
+        await w.close();
+        found++;
+      }
+      return found;
+    });
+    expect(garbled).toBeGreaterThan(0);
+    await tool.close();
+    const page = await own.newPage();
+    await page.goto(suite.standIn.baseUrl);
+    await page.getByText('本地数据已损坏，已重新建立').waitFor();
+    await screenshot(page, 'database-renewed');
+    expect(await openedDb(page)).toMatchObject({ persistent: true, version: 1, creations: 1 });
+    expect(await rowsOf(page, 'before-damage')).toEqual([]);
+    await write(page, 'after-damage');
+    await page.reload();
+    expect(await openedDb(page)).toMatchObject({ persistent: true, creations: 0 });
+    expect(await rowsOf(page, 'after-damage')).toHaveLength(1);
+    expect(await page.getByText('本地数据已损坏，已重新建立').count()).toBe(0);
   });
 });

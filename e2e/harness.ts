@@ -1,8 +1,12 @@
 import { defaultMeterSections } from '../src/data/preferences/meterDocument';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { FONT_PACKAGE_DIR, fontFiles } from '../server/src/invoices/invoiceFonts';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
@@ -52,12 +56,18 @@ function checkTestBuild(root: string, distDir: string): void {
     throw new Error(`${shown}/ is older than the app's sources: run \`npm run build:test\` again`);
 }
 
-/** Starts the stand-in on free ports with its own temporary data folder, serving the built app. */
-export async function startStandIn(env: Record<string, string> = {}): Promise<RunningStandIn> {
+/**
+ * Starts the stand-in on free ports with its own temporary data folder, serving the built app: the build for tests,
+ * or `appDir` as it is (the benchmarks serve the build that ships).
+ */
+export async function startStandIn(
+  env: Record<string, string> = {},
+  { appDir }: { appDir?: string } = {},
+): Promise<RunningStandIn> {
   const root = path.resolve(import.meta.dirname, '..');
   // E2E_DIST lets parallel runs each test their own build.
-  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(root, 'dist-test'));
-  checkTestBuild(root, distDir);
+  const distDir = path.resolve(appDir ?? process.env.E2E_DIST ?? path.join(root, 'dist-test'));
+  if (appDir === undefined) checkTestBuild(root, distDir);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -120,16 +130,82 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
+/** An executable of that name on PATH. */
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      if (fs.statSync(file).isFile()) return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+const requireHere = createRequire(import.meta.url);
+
+/**
+ * The headless Chromium build that npm installs (`@sparticuz/chromium` carries it compressed), unpacked once into
+ * node_modules/.cache; written under a temporary name and renamed, so parallel test files never start a half-written
+ * one.
+ */
+function packagedChromium(): string {
+  const pkgDir = path.resolve(path.dirname(requireHere.resolve('@sparticuz/chromium')), '..');
+  const { version } = JSON.parse(fs.readFileSync(path.join(pkgDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const dir = path.resolve(pkgDir, '..', '..', '.cache', `chromium-${version}`);
+  const exe = path.join(dir, 'chromium');
+  if (fs.existsSync(exe)) return exe;
+  fs.mkdirSync(dir, { recursive: true });
+  const part = `${exe}.${process.pid}.part`;
+  const binary = zlib.brotliDecompressSync(fs.readFileSync(path.join(pkgDir, 'bin', 'chromium.br')));
+  fs.writeFileSync(part, binary, { mode: 0o755 });
+  fs.renameSync(part, exe);
+  return exe;
+}
+
+/** The browser the tests drive: `CHROMIUM_PATH`, else a Chromium on PATH, else the build npm installed. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
+    const found = onPath(name);
+    if (found) return found;
   }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return packagedChromium();
+}
+
+/**
+ * A font configuration that adds the Noto Sans SC faces npm installs (those of the invoice documents) to the
+ * machine's own, so pages show their Chinese texts on a machine without CJK fonts, or with no fonts at all.
+ */
+function browserFontConfig(): string {
+  const faces = fontFiles(FONT_PACKAGE_DIR);
+  const base = process.env.FONTCONFIG_FILE || '/etc/fonts/fonts.conf';
+  const dir = path.join(os.tmpdir(), `e2e-fonts-${process.getuid?.() ?? 0}`);
+  const text = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+    '<fontconfig>',
+    `  <cachedir>${path.join(dir, 'cache')}</cachedir>`,
+    `  <include ignore_missing="yes">${base}</include>`,
+    `  <dir>${path.dirname(faces.regular)}</dir>`,
+    `  <dir>${path.dirname(faces.bold)}</dir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n');
+  // Named by its text: clones in other folders write their own.
+  const file = path.join(dir, `fonts-${createHash('sha1').update(text).digest('hex').slice(0, 16)}.conf`);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const part = `${file}.${process.pid}.part`;
+    fs.writeFileSync(part, text);
+    fs.renameSync(part, file);
+  }
+  return file;
 }
 
 /** `extraArgs` adds Chromium switches, e.g. the fake camera of the real-name test. */
@@ -137,6 +213,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    env: { ...process.env, FONTCONFIG_FILE: browserFontConfig() },
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -148,14 +225,23 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized context: the 375 × 812 design, touch, Chinese locale. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context: the 375 × 812 design, touch, Chinese locale; the host's time zone unless `timezoneId`. */
+export async function phoneContext(
+  browser: Browser,
+  options: { timezoneId?: string } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: DESIGN_VIEWPORT,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of an instant in Beijing time, as the service writes its times. */
+export function serviceTime(ms: number): string {
+  return new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

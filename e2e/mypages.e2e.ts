@@ -153,7 +153,7 @@ describe('personal main page', () => {
   it('a new avatar shows at once and is kept for the editor', async () => {
     await startOnMyTab({ settingStr: settingStr('0') });
     await openPersonPage();
-    expect(await page.getByTestId('avatar.placeholder').count()).toBe(1);
+    expect(await page.getByTestId('person.avatar').getByTestId('avatar.placeholder').count()).toBe(1);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByTestId('person.avatar').click(),

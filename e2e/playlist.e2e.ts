@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/preferences/meterDocument';
-import { browserSuite, loggedInPage, screenshot, pickInSheet } from './harness';
+import { browserSuite, loggedInPage, screenshot, pickInSheet, tokenFor } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -176,23 +176,76 @@ describe('activity hall', () => {
     expect(await page.getByTestId('playlist.duration').textContent()).toContain('活动时长');
   });
 
-  it('an encrypted row refuses a wrong password and opens the details with the right one', async () => {
+  it('an encrypted row carries no password; the stand-in refuses a wrong one and the details open with the right one', async () => {
     await suite.standIn.control('POST', 'reset');
-    await openHall({ settingStr: settingStr(true), activity_hall: true });
-    const locked = page.locator('[data-testid="playlist.card"]', {
-      has: page.getByTestId('playlist.card.lock'),
-    });
-    await locked.first().click();
-    await page.getByTestId('notice.HallPassword').waitFor();
-    await page.getByTestId('password.input').fill('1111');
-    await screenshot(page, 'playlist-password');
-    await page.getByTestId('playlist.password.verify').click();
+    const [encrypted] = await openHallForEncrypted();
+    const since = await lastSeq();
+    await tryPassword('1111');
+    await page.getByText('密码错误').waitFor();
+    await screenshot(page, 'playlist-password-wrong');
+    await page.getByText('密码错误').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('details.switch').count()).toBe(0);
+    await tryPassword('2468');
+    await page.locator('[data-testid="details.switch"], [data-testid="deduction.dialog"]').first().waitFor();
+    const checks = (await suite.standIn.control<JournalEntry[]>('GET', `journal?since=${since}`)).filter(
+      (e) => e.path === '/task/info/checkPassword',
+    );
+    expect(checks.map((e) => e.body)).toEqual([
+      { infoId: String(encrypted.id), password: '1111' },
+      { infoId: String(encrypted.id), password: '2468' },
+    ]);
+  });
+
+  it('after too many wrong passwords shows the refusal, also for the right one, and opens nothing', async () => {
+    await suite.standIn.control('POST', 'reset');
+    const [encrypted] = await openHallForEncrypted();
+    // Four wrong tries straight at the stand-in, the fifth through the prompt.
+    const token = await tokenFor(suite.standIn);
+    for (const password of ['0000', '0001', '0002', '0003']) {
+      await fetch(`${suite.standIn.baseUrl}/task/info/checkPassword`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ infoId: String(encrypted.id), password }),
+      });
+    }
+    await tryPassword('0004');
     await page.getByText('密码错误').waitFor();
     await page.getByText('密码错误').waitFor({ state: 'detached' });
-    await locked.first().click();
-    await page.getByTestId('password.input').fill('2468');
-    await page.getByTestId('playlist.password.verify').click();
-    await page.waitForURL(/./);
-    await page.locator('[data-testid="details.switch"], [data-testid="deduction.dialog"]').first().waitFor();
+    await tryPassword('2468');
+    await page.getByText('尝试过于频繁，请稍后再试').waitFor();
+    await screenshot(page, 'playlist-password-too-many');
+    await page.getByText('尝试过于频繁，请稍后再试').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('details.switch').count()).toBe(0);
+    expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
   });
 });
+
+/** Opens the hall and answers its encrypted rows as the first page's reply carried them. */
+async function openHallForEncrypted(): Promise<Record<string, unknown>[]> {
+  ({ ctx, page } = await loggedInPage(suite, { settingStr: settingStr(true), activity_hall: true }));
+  const firstPage = page.waitForResponse((r) => r.url().endsWith('/task/info/queryAllTwo'));
+  await page.getByTestId('tab.4').click();
+  await page.getByTestId('my.hall').click();
+  const { data } = (await (await firstPage).json()) as { data: { list: Record<string, unknown>[] } };
+  const encrypted = data.list.filter((r) => r.encrypt === 1);
+  // The demo's encrypted activity, another user's: no password for the viewer.
+  expect(encrypted.map((r) => [r.title, r.password])).toEqual([['火锅夜话', '']]);
+  return encrypted;
+}
+
+/** Types `password` into the prompt of the encrypted row and taps "核验并进入"; waits for the notice or the page. */
+async function tryPassword(password: string): Promise<void> {
+  await page
+    .locator('[data-testid="playlist.card"]', { has: page.getByTestId('playlist.card.lock') })
+    .first()
+    .click();
+  await page.getByTestId('notice.HallPassword').waitFor();
+  await page.getByTestId('password.input').fill(password);
+  await page.getByTestId('playlist.password.verify').click();
+  await page
+    .locator(
+      '[data-testid="details.switch"], [data-testid="deduction.dialog"], [data-testid="notice.OtherDialog1"]',
+    )
+    .first()
+    .waitFor();
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/preferences/meterDocument';
-import { browserSuite, phonePage, screenshot } from './harness';
+import { browserSuite, phonePage, screenshot, serviceTime } from './harness';
 
 const suite = browserSuite();
 
@@ -35,9 +35,7 @@ async function scene(endInS = 3 * 3600): Promise<{ id: number; endTime: string }
       },
     ],
   });
-  const d = new Date(Date.now() + endInS * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const endTime = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+  const endTime = `${serviceTime(Date.now() + endInS * 1000).slice(0, 17)}00`;
   return { id: activityIds[0], endTime };
 }
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { activityDbOpen, browserSuite, loggedInPage } from './harness';
+import {
+  activityDbOpen,
+  browserSuite,
+  loggedInPage,
+  phoneContext,
+  seedPreferences,
+  tokenFor,
+} from './harness';
 
 const suite = browserSuite();
 let ctx: BrowserContext;
@@ -9,6 +16,16 @@ const ME = 10001;
 const BURST = 40;
 
 afterAll(() => ctx?.close());
+
+async function waitForBind(userId: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (
+    !(await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).some((b) => b.userId === userId)
+  ) {
+    if (Date.now() > deadline) throw new Error('the IM client did not bind');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 const storedContents = (p: Page, table: string) =>
   p.evaluate(
@@ -24,13 +41,7 @@ describe('writes that arrive together', () => {
     ({ ctx, page } = await loggedInPage(suite, { nickName: '小禾' }, ME));
     await page.getByTestId('appbar.page').waitFor();
     await activityDbOpen(page);
-    const deadline = Date.now() + 20_000;
-    while (
-      !(await suite.standIn.control<{ userId: number }[]>('GET', 'im/binds')).some((b) => b.userId === ME)
-    ) {
-      if (Date.now() > deadline) throw new Error('the IM client did not bind');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitForBind(ME);
   });
 
   it('a burst of pushed messages is stored once each, in arrival order, and is still there after a reload', async () => {
@@ -83,5 +94,56 @@ describe('writes that arrive together', () => {
     expect(results.outcomes[4]).toMatch(/noSuchColumn/);
     expect(results.outcomes.filter((o) => o === 'stored')).toHaveLength(9);
     expect(results.rows).toEqual(['0', '1', '2', '3', '5', '6', '7', '8', '9']);
+  });
+});
+
+describe('a message that arrives while activity.db still opens', () => {
+  const USER = 10003;
+  let held: BrowserContext;
+  afterAll(() => held?.close());
+
+  it('is in the history once after a reload that came before the open, and after the next open', async () => {
+    held = await phoneContext(suite.browser);
+    // The database's code arrives late: the page has its IM connection long before its database.
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    await held.route('**/*.wasm', async (route) => {
+      await late;
+      await route.continue();
+    });
+    const p = await held.newPage();
+    await seedPreferences(p, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn, USER),
+      first_location: true,
+    });
+    await p.goto(suite.standIn.baseUrl + '/');
+    await waitForBind(USER);
+    await suite.standIn.control('POST', 'im/push', {
+      userId: USER,
+      message: {
+        id: '900',
+        action: '1',
+        content: '开着的时候到的',
+        sender: '10002',
+        receiver: '12_01',
+        format: '0',
+        timestamp: '1700000000900',
+        extra: JSON.stringify({ nickName: '阿川', activityName: '周末西山徒步' }),
+      },
+    });
+    // Handed to the app (kept until its commit) before the reload.
+    await p
+      .waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('db-queue:')), undefined, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
+    await p.reload();
+    release();
+    await activityDbOpen(p);
+    await expect.poll(() => storedContents(p, 'chatMessage')).toEqual(['开着的时候到的']);
+    expect(await storedContents(p, 'unReadChatMessage')).toEqual(['开着的时候到的']);
+    await p.reload();
+    await activityDbOpen(p);
+    expect(await storedContents(p, 'chatMessage')).toEqual(['开着的时候到的']);
   });
 });

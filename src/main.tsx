@@ -9,6 +9,7 @@ import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
+import { loadHomePage } from './shell/TabShellPage';
 import { AppPages, pageTable, preloadPages } from './shell/AppPages';
 import { AppRoot } from './shell/AppRoot';
 import { attachBrowserHistory, nav } from './shell/navigator';
@@ -17,12 +18,34 @@ import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from '
 import { Log } from './util/Log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
+import { showToast } from './ui/notices/Toast';
 import { configLoading } from './ui/refreshTexts';
 
 const token = () => AppCache.get().getString('APP_TOKEN');
 
+/** What the user reads when the local data could not be kept: the lists start empty and fill again from the service. */
+const DATABASE_TROUBLE_TEXT = {
+  renewed: '本地数据已损坏，已重新建立',
+  unavailable: '本地数据无法打开',
+} as const;
+const DATABASE_TROUBLE_MS = 4000;
+
 /** How long start-up waits for the first contentful paint before it goes on without it (a hidden tab has none). */
 const FIRST_PAINT_WAIT_MS = 1000;
+/** How long the logged-in start holds its first frame for the home page's code before it draws the shell alone. */
+const HOME_PAGE_WAIT_MS = 1000;
+
+/** Settles with `p` (a failure too), or after `ms` at the latest. */
+function atMost(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    p.then(done, done);
+  });
+}
 
 /** Runs `fn` once the first page's content is on screen. */
 function afterFirstPaint(fn: () => void): void {
@@ -45,7 +68,7 @@ function afterFirstPaint(fn: () => void): void {
   setTimeout(run, FIRST_PAINT_WAIT_MS);
 }
 
-async function startRoot(): Promise<void> {
+async function startRoot(firstPage: Promise<unknown> | undefined): Promise<void> {
   const notifiers = createNotifiers();
   installNotifiers(notifiers);
   installScreen((width) => AppCache.get().setNumber('width', width));
@@ -58,6 +81,8 @@ async function startRoot(): Promise<void> {
   attachBrowserHistory(nav);
   // Loaded apart so that no page it reaches into joins the first chunk; only the build for tests has it.
   if (__TEST_HOOKS__) (await import('./shell/testHook')).installTestHook();
+  // A page whose code fails to load or comes late draws when it arrives (LazyView), behind the shell.
+  if (firstPage) await atMost(firstPage, HOME_PAGE_WAIT_MS);
   const root = createRoot(document.getElementById('root')!);
   processExit.install(() => root.unmount());
   root.render(
@@ -75,17 +100,29 @@ export async function main(): Promise<void> {
     Log.e(`preference store failed to open: ${String(e)}`);
     return;
   }
+  // With a token the first page is the tab shell at its home page, whose files index.html asked for alongside the
+  // first chunk: their modules run now, while the rest of start-up does, and the first frame has the page.
+  const firstPage = token() === '' ? undefined : loadHomePage();
   ApiServer.init();
-  // The HTTP client's code loads behind the first paint too, or with the first request if one comes sooner.
-  afterFirstPaint(() => void ApiServer.preload());
-  // The first frame never waits for the database: its client, worker and wasm load after the first paint, and
-  // whatever reads it before then (the tab shell's unread count) starts the same open and waits for it
-  // (openDatabase).
-  afterFirstPaint(() => {
+  // The HTTP client's code loads behind the first paint too; a request made sooner (the home page's region
+  // report) waits for it.
+  const painted = new Promise<void>((resolve) => afterFirstPaint(resolve));
+  ApiServer.holdRequestsUntil(painted);
+  void painted.then(() => ApiServer.preload());
+  // The first frame never waits for the database, and whatever reads it before it is open starts the same open
+  // and waits for it (openDatabase). Logged out, its client, worker and wasm load after the first paint; logged
+  // in, the pages behind the home page read it soon, so its worker starts once the home page's code is in and does
+  // its work off the page's own thread while the first frame is drawn.
+  const openDb = () => {
     import('./util/db')
-      .then((db) => db.initMySql())
+      .then((db) => {
+        db.onDatabaseTrouble((trouble) => showToast(DATABASE_TROUBLE_TEXT[trouble], DATABASE_TROUBLE_MS));
+        return db.initMySql();
+      })
       .catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
-  });
+  };
+  if (firstPage) void firstPage.then(openDb, openDb);
+  else afterFirstPaint(openDb);
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
   // The IM client and its Protocol Buffers code load behind the first paint too.
@@ -99,7 +136,7 @@ export async function main(): Promise<void> {
   statusBar.set({ statusBarColor: '#ffffff', iconsDark: true, navigationBarColor: '#ffffff' });
   // The blank error view is the error boundary of every route (ErrorBoundary).
   await portrait;
-  await startRoot();
+  await startRoot(firstPage);
   // The other pages' modules load once the first page has painted, so they never compete with it.
   afterFirstPaint(preloadPages);
 }

@@ -1,3 +1,4 @@
+import { setTimeZone } from './clock';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,6 +40,8 @@ export function dataModules(): DataModule[] {
 }
 
 export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
+  // Before the first seed writes a time.
+  setTimeZone(config.timeZone);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const users = loadDemoUsers();
   const modules = dataModules();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import os from 'node:os';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 
 export interface ServerConfig {
   host: string;
@@ -22,6 +23,8 @@ export interface ServerConfig {
   imSocketProcesses: number;
   /** Requests the journal keeps (the latest ones). */
   journalSize: number;
+  /** The zone of every wall-clock time the stand-in writes and reads (an IANA name). */
+  timeZone: string;
   quiet: boolean;
 }
 
@@ -46,6 +49,13 @@ function numberSetting(
     );
   }
   return n;
+}
+
+function zoneSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!isTimeZone(raw)) throw new Error(`${name}=${raw}: expected a time zone name such as Asia/Shanghai`);
+  return raw;
 }
 
 const PORT = { min: 0, max: 65535, integer: true };
@@ -82,6 +92,7 @@ export function loadConfig(
       { min: 0, max: 64, integer: true },
     ),
     journalSize: numberSetting(env, 'STANDIN_JOURNAL_SIZE', 2000, { min: 0, max: 1e6, integer: true }),
+    timeZone: zoneSetting(env, 'STANDIN_TIME_ZONE', DEFAULT_TIME_ZONE),
     quiet: flag(env.STANDIN_QUIET, false),
   };
 }

@@ -124,6 +124,53 @@ describe('data folder migrations', () => {
     db.close();
   });
 
+  it('upgrades a folder from before the kept totals: the balance and the lists read them, as counted', () => {
+    const dir = folder();
+    const old = openDbUpTo(dir, dataModules(), { money: 3 });
+    // What a folder of the third step holds: the orders and ledger rows of the demo seed, no totals.
+    old.exec(`
+      DROP TRIGGER order_totals_insert; DROP TRIGGER order_totals_update; DROP TRIGGER order_totals_delete;
+      DROP TRIGGER ledger_totals_insert; DROP TRIGGER ledger_totals_update; DROP TRIGGER ledger_totals_delete;
+      DROP TABLE order_totals; DROP TABLE ledger_totals; DROP INDEX orders_drawing; DROP INDEX orders_use_time;
+    `);
+    const counted = (userId: number) => ({
+      cents: (
+        old
+          .prepare(
+            `SELECT COALESCE(SUM(totalCents - drawnCents - heldCents - refundedCents - expiredCents), 0) AS c
+               FROM orders WHERE userId = ? AND status = 'paid'`,
+          )
+          .get(userId) as { c: number }
+      ).c,
+      paid: (
+        old.prepare("SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND status = 'paid'").get(userId) as {
+          n: number;
+        }
+      ).n,
+      charges: (
+        old.prepare("SELECT COUNT(*) AS n FROM ledger WHERE userId = ? AND entry = 'charge'").get(userId) as {
+          n: number;
+        }
+      ).n,
+    });
+    const before = users.map((u) => counted(u.userId));
+    expect(before.some((c) => c.charges > 0)).toBe(true);
+    old.close();
+
+    const db = openDb(dir, dataModules(), users);
+    expect(schemaVersions(db).money).toBe(4);
+    expect(auditMoney(db)).toEqual([]);
+    const now = Date.now();
+    expect(
+      users.map((u) => ({
+        cents: balanceOf(db, u.userId),
+        paid: listOrders(db, u.userId, { status: 'paid', limit: 1 }, now).total,
+        charges: listLedger(db, u.userId, { entries: ['charge'], limit: 1 }, now).total,
+      })),
+    ).toEqual(before);
+    db.close();
+  });
+
   it('runs nothing twice: a second start finds nothing pending', () => {
     const dir = folder();
     openDb(dir, dataModules(), users).close();

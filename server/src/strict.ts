@@ -1,3 +1,5 @@
+import { wallMs } from './clock';
+
 /** Strict readers of the numbers, dates and texts of a request: anything out of shape or range is null. */
 
 /** A whole number (or its decimal text) from `min` to `max`. */
@@ -18,18 +20,16 @@ export function readDecimalText(v: string, min: number, max: number, maxDecimals
 }
 
 /**
- * "yyyy-MM-dd HH:mm:ss" of a real calendar day and time, as local milliseconds. Years 1900 to 2200: the
- * billing filters' defaults (1999, 2123) lie inside, a year 9999 does not.
+ * "yyyy-MM-dd HH:mm:ss" of a real calendar day and time in the service's time zone, as epoch milliseconds. Years
+ * 1900 to 2200: the billing filters' defaults (1999, 2123) lie inside, a year 9999 does not.
  */
 export function readTime(t: unknown): number | null {
   if (typeof t !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (y < 1900 || y > 2200 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date.getTime();
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  if (year < 1900 || year > 2200) return null;
+  return wallMs({ year, month, day, hour, minute, second });
 }
 
 /** True when `text` nests arrays and objects deeper than `max`; strings are skipped, so their brackets don't count. */

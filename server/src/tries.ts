@@ -2,7 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { fail, type Envelope } from './envelope';
 
-/** How many tries of a kind one phone, or one address, may make in a window. */
+/**
+ * How many tries of a kind one phone (or another subject, such as a user at one activity), or one address, may
+ * make in a window. A limit of Infinity keeps no counter.
+ */
 export interface TryRule {
   perPhone: number;
   perAddress: number;
@@ -17,6 +20,17 @@ export const SMS_CODE_TRIES: TryRule = { perPhone: 10, perAddress: 30, windowMs:
 /** Every code sent counts, on top of the 60 s resend wait of one phone. */
 export const SMS_SEND_TRIES: TryRule = { perPhone: 5, perAddress: 20, windowMs: 60 * MINUTE_MS };
 export const CAPTCHA_TRIES: TryRule = { perPhone: Infinity, perAddress: 60, windowMs: MINUTE_MS };
+/**
+ * Wrong join passwords of one user at one activity, at the hall's check and at joining together: a four-digit
+ * password would otherwise fall to 10 000 guesses. The subject is `passwordSubject(userId, activityId)`.
+ */
+export const ACTIVITY_PASSWORD_TRIES: TryRule = {
+  perPhone: 5,
+  perAddress: Infinity,
+  windowMs: 10 * MINUTE_MS,
+};
+
+export const passwordSubject = (userId: number, activityId: number) => `${userId}@${activityId}`;
 
 export const TOO_MANY_TRIES_MSG = '尝试过于频繁，请稍后再试';
 /** Counters kept at most; the oldest go first when a flood of addresses fills them. */
@@ -36,8 +50,8 @@ function countersOf(ctx: ServerContext): Map<string, Counter> {
   return m;
 }
 
-function keysOf(kind: string, phone: string, address: string): Array<[string, keyof TryRule]> {
-  const keys: Array<[string, keyof TryRule]> = [[`${kind}|address|${address}`, 'perAddress']];
+function keysOf(kind: string, phone: string, address: string): Array<[string, 'perPhone' | 'perAddress']> {
+  const keys: Array<[string, 'perPhone' | 'perAddress']> = [[`${kind}|address|${address}`, 'perAddress']];
   if (phone) keys.push([`${kind}|phone|${phone}`, 'perPhone']);
   return keys;
 }
@@ -82,7 +96,8 @@ export function countTry(
   now = Date.now(),
 ): void {
   const counters = countersOf(ctx);
-  for (const [key] of keysOf(kind, phone, address)) {
+  for (const [key, limit] of keysOf(kind, phone, address)) {
+    if (rule[limit] === Infinity) continue;
     const c = counters.get(key);
     if (c && c.resetAt > now) {
       c.count += 1;

@@ -6,7 +6,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { EnvConfig } from '../util/EnvConfig';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
-import { chatAndMapMapOptions, MapView, type MapController } from '../platform/map';
+import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/map';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
@@ -92,6 +92,11 @@ const MEMBER_AVATAR = 45;
 const CHAT_LITTLE_LIMIT = 5;
 const INPUT_BAR = 50;
 const MEMBERS_BAR = 75;
+/** The countdown line under the top row: its top and the height it takes, in design units. */
+const COUNTDOWN_TOP = 56;
+const COUNTDOWN_LINE = 24;
+/** The width of the closed 签到 and 录音 tabs at the screen's edges, in design units. */
+const SIDE_TAB_WIDTH = 26;
 
 function platformKind(): 'android' | 'ios' | 'other' {
   const p = settings.platform?.toLowerCase();
@@ -218,9 +223,10 @@ const roundIcon = (text: string, size: number, bg = 'rgba(0,0,0,0.45)'): ReactNo
   </span>
 );
 
-function InfoIcon() {
+function InfoIcon({ testId }: { testId: string }) {
   return (
     <Picture
+      testId={testId}
       asset="assets/images/detail_circle.png"
       width={sp(18)}
       height={sp(18)}
@@ -700,13 +706,23 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     route.close();
   };
 
+  const panelTop = U / 2 - K;
+  // The map's own label, scale and zoom buttons keep clear of the page's controls laid over it: below the top
+  // row and the countdown, beside the side tabs, above the members bar or the open chat.
+  const controlInsets: MapInsets = {
+    top: sp(COUNTDOWN_TOP + COUNTDOWN_LINE),
+    left: sp(SIDE_TAB_WIDTH) + w(6),
+    right: sp(SIDE_TAB_WIDTH) + w(6),
+    bottom: c.chatCollapsed ? MEMBERS_BAR + K : U - panelTop,
+  };
+
   const mapLayer = (
     <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: U }}>
       {c.sharingOn ? (
         <MapView
           key={mapKey}
           testId="chatAndMap.map"
-          options={chatAndMapMapOptions()}
+          options={{ ...chatAndMapMapOptions(), controlInsets }}
           onMapCreated={(m: MapController) => c.onMapCreated(m)}
           style={{ position: 'absolute', inset: 0 }}
         />
@@ -757,7 +773,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
             padding: `${sp(4)}px ${w(8)}px`,
           }}
         >
-          <InfoIcon />
+          <InfoIcon testId="chatAndMap.sharingInfo" />
           <PageSwitch on={c.sharingOn} onChange={() => c.toggleSharing()} testId="chatAndMap.sharing" />
         </div>
       </div>
@@ -768,7 +784,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
             position: 'absolute',
             left: 0,
             right: 0,
-            top: sp(56),
+            top: sp(COUNTDOWN_TOP),
             textAlign: 'center',
             fontSize: sp(15),
             fontWeight: 600,
@@ -834,7 +850,6 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     </div>
   );
 
-  const panelTop = U / 2 - K;
   const chatPanel = (
     <div
       data-testid="chatAndMap.chatPanel"
@@ -867,7 +882,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
             fallback={roundIcon('⌄', sp(24))}
           />
         </button>
-        <InfoIcon />
+        <InfoIcon testId="chatAndMap.chatInfo" />
         <ChatSwitch c={c} testId="chatAndMap.chatSwitch" />
         <div
           data-testid="chatAndMap.title"
@@ -1011,7 +1026,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
       {c.groupOpen ? (
         <>
           <span onClick={(e) => e.stopPropagation()}>
-            <InfoIcon />
+            <InfoIcon testId="chatAndMap.barInfo" />
           </span>
           <ChatSwitch c={c} testId="chatAndMap.barSwitch" />
           <div style={{ display: 'flex', gap: w(6), overflowX: 'auto' }}>
@@ -1097,12 +1112,12 @@ function SideTab(props: {
     >
       <Picture
         asset={props.asset}
-        width={sp(26)}
+        width={sp(SIDE_TAB_WIDTH)}
         height={sp(80)}
         fallback={
           <span
             style={{
-              width: sp(26),
+              width: sp(SIDE_TAB_WIDTH),
               height: sp(80),
               background: 'rgba(105,10,153,0.8)',
               color: '#fff',

@@ -6,8 +6,7 @@ import type { RouteHandle } from '../shell/navigator';
 import { JudgeTime } from '../util/time';
 import { sp, w } from '../util/screen';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
-import { assetUrl } from '../ui/ImageView';
-import { AssetPicture } from '../chat/chatParts';
+import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
 
 const DELETE_LINES = [
@@ -337,9 +336,10 @@ export const RecordingsPanel = observer(function RecordingsPanel({
               ...plainButton,
               width: w(80),
               height: sp(30),
-              background: `url("${assetUrl(
+              ...pictureBackground(
                 anyMarked ? 'assets/images/delete_backs.png' : 'assets/images/nodata_refresh.png',
-              )}") center / 100% 100% no-repeat, ${anyMarked ? '#e0393e' : '#eee'}`,
+                `linear-gradient(${anyMarked ? '#e0393e, #e0393e' : '#eee, #eee'})`,
+              ),
               color: anyMarked ? '#fff' : '#000',
               borderRadius: sp(15),
             }}

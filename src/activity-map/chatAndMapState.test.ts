@@ -134,7 +134,7 @@ describe('opening and closing', () => {
   });
 
   it('chooses the phase once from the details and closes the group while phase 1 counts down', () => {
-    vi.useFakeTimers({ now: new Date(2026, 0, 1, 9, 59, 58) });
+    vi.useFakeTimers({ now: new Date('2026-01-01T09:59:58+08:00') });
     const { c } = fixture({
       details: {
         ok: {

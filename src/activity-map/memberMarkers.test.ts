@@ -64,6 +64,18 @@ describe('refreshing the markers', () => {
     expect(fetchBytes.mock.calls[0][0]).toContain('width=66.0=66.0&height=66.0');
   });
 
+  it.each([
+    ['no avatar field', { participantId: 3 }],
+    ['an empty avatar', { participantId: 3, avatar: '' }],
+    ['the text "null"', { participantId: 3, avatar: 'null' }],
+  ])('a member with %s is drawn with the default avatar', async (_n, member) => {
+    const map = new MapController({});
+    const fetchBytes = vi.fn(async () => new Uint8Array([7]));
+    await new MemberMarkers(new AvatarCache(fetchBytes), () => map).refresh({ data: [rec(3)] }, [member]);
+    expect(fetchBytes.mock.calls).toEqual([['/assets/images/avatar.png']]);
+    expect(map.markers().map((m) => m.identifier)).toEqual(['member.3']);
+  });
+
   it('a reply without data clears the map', async () => {
     const map = new MapController({});
     map.addMarker({ identifier: 'member.1', position: { latitude: 1, longitude: 1 } });

@@ -1,5 +1,6 @@
 import type { LatLng, MapMarker } from '../platform/map';
-import { ZoomPicture } from '../util/zoomPicture';
+import { avatarThumbnail } from '../util/avatarSource';
+import { assetUrl } from '../ui/assetUrl';
 
 /** The side of a member's avatar on the map, in logical pixels. */
 export const MEMBER_AVATAR_SIZE = 66;
@@ -56,6 +57,11 @@ export function matchMembers(
   return out;
 }
 
+/** A picture source as an address to download: the app's own assets are served beside the app. */
+function pictureAddress(source: string): string {
+  return source.startsWith('assets/') ? assetUrl(source) : source;
+}
+
 export type AvatarFetch = (url: string) => Promise<Uint8Array>;
 
 /** The avatars of one page visit, kept by address so a refresh every 5 s downloads each one once. */
@@ -103,9 +109,7 @@ export class MemberMarkers {
       matches.map(async (m) => {
         let bytes: Uint8Array;
         try {
-          bytes = await this.avatars.get(
-            ZoomPicture.getZoomPicStr(MEMBER_AVATAR_SIZE, MEMBER_AVATAR_SIZE, m.avatar),
-          );
+          bytes = await this.avatars.get(pictureAddress(avatarThumbnail(m.avatar, MEMBER_AVATAR_SIZE)));
         } catch {
           return;
         }

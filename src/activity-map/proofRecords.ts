@@ -1,5 +1,5 @@
 import type { JsonValue } from '../data/api/json';
-import { TimeManage } from '../util/time';
+import { serviceWallDate, TimeManage } from '../util/time';
 import type { Database, Row, SqlValue } from '../util/db';
 import { TABLES } from '../util/db/schema';
 
@@ -102,7 +102,8 @@ const REPORT_WINDOW_S = 1800;
 function windowText(label: string, time: string, seconds: number): string {
   const a = TimeManage.dealWithData(time);
   if (!a) return UNREAD_WINDOW;
-  return `${label}(${getStrDay(a)}到${getStrDay(new Date(a.getTime() + seconds * 1000))})`;
+  const shown = (ms: number) => getStrDay(serviceWallDate(ms));
+  return `${label}(${shown(a.getTime())}到${shown(a.getTime() + seconds * 1000)})`;
 }
 
 /** The arrival page's check-in window. */

@@ -11,13 +11,16 @@
  *   (all users).
  * - Deletes: `deleteUnReadByActivity(activityId)` (all users), `deleteChatByActivity(activityId)` (all users).
  *
+ * A store is kept in durable storage from the call until its commit, so that a reload while the database still
+ * opens loses no message (`insertKept`).
+ *
  * Every operation opens "activity.db" itself and never rejects: a database failure is logged and ends the
  * operation, answered as `false` (stores), `[]` (lists) or `null` (counts, deletes, pages). Ids are always bound as
  * parameters.
  */
 import type { ImMessageJson } from 'cim-socket';
 import { CurrentUser } from '../data/currentUser';
-import { openDatabase, type Row, type SqlValue } from '../util/db';
+import { insertKept, openDatabase, type Row, type SqlValue } from '../util/db';
 import { Log } from '../util/Log';
 
 export const CHAT_TABLE = 'chatMessage';
@@ -143,10 +146,24 @@ async function guarded<T>(what: string, failed: T, body: () => Promise<T>): Prom
   }
 }
 
+declare global {
+  interface Window {
+    /** Told of every message the chat store has kept (it is durable from then on), for browser tests. */
+    __chatKept?: (table: string, id: string) => void;
+    /** Told of every message the chat store has committed (and whether into the file), for browser tests. */
+    __chatStored?: (table: string, id: string, persistent: boolean) => void;
+  }
+}
+
+// Kept from the call on: a reload before the database has opened or committed loses no message.
 function store(table: string, m: IncomingChatMessage): Promise<boolean> {
   return guarded(`store into ${table}`, false, async () => {
-    const db = await openDatabase();
-    await db.insert(table, chatRowValues(m, CurrentUser.getUserId()));
+    const values = chatRowValues(m, CurrentUser.getUserId());
+    const committed = insertKept(table, values);
+    if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__chatKept?.(table, String(values.id));
+    await committed;
+    if (__TEST_HOOKS__ && typeof window !== 'undefined' && window.__chatStored)
+      window.__chatStored(table, String(values.id), (await openDatabase()).persistent);
     return true;
   });
 }

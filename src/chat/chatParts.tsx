@@ -2,13 +2,16 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BackArrow } from '../ui/PageFrame';
 import type { RouteHandle } from '../shell/navigator';
 import { ZoomPicture } from '../util/zoomPicture';
+import { avatarThumbnail, hasNoAvatar } from '../util/avatarSource';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
+import { isShippedAsset } from '../ui/assetUrl';
 
 export const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
 
 /** A page background: the picture when it is there, the soft gradient beneath it otherwise. */
 export function pictureBackground(asset: string, fallback: string): CSSProperties {
+  if (!isShippedAsset(asset)) return { backgroundImage: fallback, backgroundSize: 'cover' };
   return {
     backgroundImage: `url("${assetUrl(asset)}"), ${fallback}`,
     backgroundSize: 'cover, cover',
@@ -59,7 +62,7 @@ export function ChatHeader({ title, onBack }: { title: ReactNode; onBack: () => 
   );
 }
 
-/** An asset picture that gives way to `fallback` when the picture cannot be loaded. */
+/** An asset picture that gives way to `fallback` when the app does not ship it or it cannot be loaded. */
 export function AssetPicture({
   asset,
   size,
@@ -72,7 +75,7 @@ export function AssetPicture({
   fallback: ReactNode;
 }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
+  if (failed || !isShippedAsset(asset)) return <>{fallback}</>;
   return (
     <img
       src={assetUrl(asset)}
@@ -118,7 +121,14 @@ export function ChatAvatar({ path, size, route }: { path: string; size: number; 
     overflow: 'hidden',
     background: '#E6EEF7',
   };
-  if (path === '') return <div data-testid="chat.avatar" style={circle} />;
+  const picture = <ImageView source={avatarThumbnail(path, size)} width={size} height={size} fit="cover" />;
+  // without a picture of its own there is nothing to open full screen
+  if (hasNoAvatar(path))
+    return (
+      <div data-testid="chat.avatar" data-default="1" style={circle}>
+        {picture}
+      </div>
+    );
   return (
     <button
       type="button"
@@ -130,7 +140,7 @@ export function ChatAvatar({ path, size, route }: { path: string; size: number; 
       }}
       style={{ ...circle, border: 'none', padding: 0, cursor: 'pointer' }}
     >
-      <ImageView source={ZoomPicture.getZoomPicStr(size, size, path)} width={size} height={size} fit="cover" />
+      {picture}
     </button>
   );
 }

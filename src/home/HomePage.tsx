@@ -24,19 +24,13 @@ import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
-import { ZoomPicture } from '../util/zoomPicture';
+import { avatarThumbnail } from '../util/avatarSource';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../util/screen';
 import { netImgPic } from '../util/StringExtension';
 import { ImageView } from '../ui/ImageView';
-import { LongList, type LongListSource } from '../ui/LongList';
-import {
-  ChargeToast,
-  closeAfter,
-  LoadDialog,
-  SELF_CLOSE_MS,
-  SettingSwitch,
-  showToast,
-} from '../ui/notices';
+import type { LongListSource } from '../ui/LongList';
+import { LazyView, lazyModule } from '../shell/lazyPage';
+import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
 import { useNotifiers } from '../shell/changeNotifiers';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
@@ -492,13 +486,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
   const head = typeof extra.headImageView === 'string' ? extra.headImageView : undefined;
   const avatar = (
     <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
-      <ImageView
-        source={head ? ZoomPicture.getZoomPicStr(45, 45, head) : ''}
-        width={45}
-        height={45}
-        radius={22.5}
-        fit="contain"
-      />
+      <ImageView source={avatarThumbnail(head, 45)} width={45} height={45} radius={22.5} fit="contain" />
     </div>
   );
   const name = (
@@ -590,6 +578,10 @@ function screenSource(state: HomePageState): LongListSource<PublicScreenMessage>
   };
 }
 
+// The list shows only in the open chat panel: its code (and the scrolling libraries under it) loads behind the
+// page's first frame, so the page never waits for it.
+const screenList = lazyModule(() => import('../ui/LongList'));
+
 const MessageList = observer(function MessageList({ state }: { state: HomePageState }) {
   const list = useRef<HTMLDivElement>(null);
   const source = useMemo(() => screenSource(state), [state]);
@@ -599,19 +591,24 @@ const MessageList = observer(function MessageList({ state }: { state: HomePageSt
     if (list.current) list.current.scrollTop = 0;
   }, [tick]);
   return (
-    <LongList
-      source={source}
-      newestAtBottom
-      scrollerRef={list}
-      testId="home.messages"
-      rowKey={messageKey}
-      renderRow={(m) => (
-        <div style={{ paddingTop: 10 }}>
-          <MessageRow m={m} userId={state.userId} />
-        </div>
+    <LazyView
+      mod={screenList}
+      draw={({ LongList }) => (
+        <LongList
+          source={source}
+          newestAtBottom
+          scrollerRef={list}
+          testId="home.messages"
+          rowKey={messageKey}
+          renderRow={(m) => (
+            <div style={{ paddingTop: 10 }}>
+              <MessageRow m={m} userId={state.userId} />
+            </div>
+          )}
+          estimateRowHeight={sp(70)}
+          style={{ flex: 1, minHeight: 0 }}
+        />
       )}
-      estimateRowHeight={sp(70)}
-      style={{ flex: 1, minHeight: 0 }}
     />
   );
 });
@@ -948,8 +945,11 @@ export const HomePage = observer(function HomePage(_props: { frameKey?: unknown 
     route.onRemoved(() => state.dispose());
     // The home page refuses the system back key: behind the tab shell there is nothing to go back to.
     const allowBack = route.onBack(() => true);
-    // The reward details are read once, after the first frame.
-    const frame = requestAnimationFrame(() => state.getMoneyData());
+    // The reward details are read once, after the first frame; the chat panel's list loads then too.
+    const frame = requestAnimationFrame(() => {
+      state.getMoneyData();
+      screenList.preload();
+    });
     const vv = window.visualViewport;
     const android = isAndroid();
     const metrics = () => {

@@ -28,12 +28,7 @@ import {
   type InvoiceRecordsDeps,
 } from './invoiceRecordsState';
 import { invoicePageCopy } from './invoiceLocalCopy';
-
-/** The latest time the date pickers offer: today 23:59, so an end picked today takes in today's applications. */
-function endOfToday(): Date {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 0);
-}
+import { endOfToday } from '../money/chargeRules';
 
 /** A card's height before it is measured, in design units. */
 const CARD_ESTIMATE = 290;
@@ -271,7 +266,7 @@ export const InvoiceRecordsPage = observer(function FPchangeOrder({ orderId }: {
           </span>
         }
         count={`共${c.total}条发票记录`}
-        dateMax={endOfToday}
+        dateMax={() => endOfToday()}
         pickers={
           <div style={{ display: 'flex', gap: w(10) }}>
             <SourcePicker c={c} prefix="invoices" />

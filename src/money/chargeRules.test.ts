@@ -67,7 +67,9 @@ describe('picked date-time texts', () => {
       label: '24/03/05 09:07',
     });
   });
-  it('the latest value is the last minute of today', () => {
-    expect(endOfToday(new Date(2026, 11, 26, 8, 30))).toEqual(new Date(2026, 11, 26, 23, 59, 0));
+  it('the latest value is the last minute of today in Beijing, on the pickers’ wheels', () => {
+    expect(endOfToday(new Date('2026-12-26T08:30:00+08:00'))).toEqual(new Date(2026, 11, 26, 23, 59, 0));
+    // Half past midnight in Beijing is still the day before in UTC and further west.
+    expect(endOfToday(new Date('2026-12-26T16:30:00Z'))).toEqual(new Date(2026, 11, 27, 23, 59, 0));
   });
 });

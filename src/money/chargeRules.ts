@@ -1,5 +1,7 @@
 /** Rules of the recharge and billing pages that need no page: text forms, way texts, amounts, picker texts. */
 
+import { serviceWallDate } from '../util/time';
+
 /** The text form of a server value: null or absent "null", a text itself, numbers and booleans printed, lists and maps as JSON. */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -60,7 +62,8 @@ export function pickedTimeTexts(d: Date): { time: string; label: string } {
   return { time: `${y}-${mo}-${day} ${h}:${mi}:00`, label: `${y.slice(2)}/${mo}/${day} ${h}:${mi}` };
 }
 
-/** The latest value of the billing pickers: the last minute of today. */
+/** The latest value of the billing pickers: the last minute of today in Beijing. */
 export function endOfToday(now: Date = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 0);
+  const d = serviceWallDate(now.getTime());
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 0);
 }

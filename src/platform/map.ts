@@ -388,6 +388,13 @@ export function setMapSdk(sdk?: MapSdk): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Map view
 
+export interface MapInsets {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
 export interface MapOptions {
   mapType?: 'standard' | 'satellite' | 'none';
   languageType?: 'chinese' | 'english';
@@ -413,6 +420,11 @@ export interface MapOptions {
   showMapScaleBar?: boolean;
   logoPosition?: 'leftTop' | 'leftBottom' | 'rightTop' | 'rightBottom' | 'centerTop' | 'centerBottom';
   mapPadding?: { top: number; left: number; bottom: number; right: number };
+  /**
+   * Room kept clear for the page's own controls over the map: the label "示意地图", the scale bar and the zoom
+   * buttons stay inside it. Unlike `mapPadding` the drawing and its centre do not move.
+   */
+  controlInsets?: Partial<MapInsets>;
   updateTargetScreenPtWhenMapPaddingChanged?: boolean;
   changeCenterWithTouchPointEnabled?: boolean;
   changeCenterWithDoubleTouchPointEnabled?: boolean;
@@ -966,16 +978,17 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
   const mpu = controller.metresPerUnit();
   const scale = scaleBarFitting(mpu * 100);
   const corner = options.logoPosition ?? 'leftBottom';
+  const inset: MapInsets = { top: 0, left: 0, bottom: 0, right: 0, ...options.controlInsets };
   const logoStyle: CSSProperties = {
     position: 'absolute',
     fontSize: 10,
     color: '#7a8899',
     pointerEvents: 'none',
-    ...(corner.endsWith('Top') ? { top: 6 } : { bottom: 20 }),
+    ...(corner.endsWith('Top') ? { top: 6 + inset.top } : { bottom: 20 + inset.bottom }),
     ...(corner.startsWith('left')
-      ? { left: 8 }
+      ? { left: 8 + inset.left }
       : corner.startsWith('right')
-        ? { right: 8 }
+        ? { right: 8 + inset.right }
         : { left: '45%' }),
   };
   const buttonStyle: CSSProperties = {
@@ -1037,15 +1050,16 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
       { width, height, viewBox: `0 0 ${width} ${height}`, style: { display: 'block' } },
       ...drawMapFrame(controller, width, height, options, network),
     ),
-    h('div', { style: logoStyle }, '示意地图'),
+    h('div', { 'data-testid': 'map.logo', style: logoStyle }, '示意地图'),
     options.showMapScaleBar
       ? h(
           'div',
           {
+            'data-testid': 'map.scale',
             style: {
               position: 'absolute',
-              left: 8,
-              bottom: 36,
+              left: 8 + inset.left,
+              bottom: 36 + inset.bottom,
               fontSize: 10,
               color: '#445',
               pointerEvents: 'none',
@@ -1059,10 +1073,11 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
       ? h(
           'div',
           {
+            'data-testid': 'map.zoom',
             style: {
               position: 'absolute',
-              right: 10,
-              bottom: 28,
+              right: 10 + inset.right,
+              bottom: 28 + inset.bottom,
               display: 'flex',
               flexDirection: 'column',
               gap: 1,

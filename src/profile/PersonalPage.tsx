@@ -12,7 +12,6 @@ import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { plain } from '../activities/details/detailIcons';
 import {
   ArrowRight,
-  AvatarPlaceholder,
   BadgeIcon,
   CameraBadge,
   HEADER_BACKGROUND,
@@ -163,11 +162,7 @@ export const PersonalPage = observer(function PersonMainPage({
             style={{ position: 'relative', width: sp(66), height: sp(66), flex: 'none' }}
           >
             <div style={{ width: sp(66), height: sp(66), borderRadius: '50%', overflow: 'hidden' }}>
-              {avatarSource !== '' ? (
-                <AvatarImage source={avatarSource} />
-              ) : (
-                <AvatarPlaceholder size={sp(66)} />
-              )}
+              <AvatarImage source={avatarSource} />
             </div>
             {c.avatarRejected && (
               <div

@@ -104,17 +104,6 @@ export function InfoIcon({ size, color = '#fff' }: Sized) {
   );
 }
 
-/** The built-in avatar placeholder. */
-export function AvatarPlaceholder({ size }: Sized) {
-  return (
-    <svg data-testid="avatar.placeholder" width={size} height={size} viewBox="0 0 66 66">
-      <circle cx="33" cy="33" r="33" fill="#E8DDF0" />
-      <circle cx="33" cy="26" r="11" fill="#B79BCB" />
-      <path d="M12 56 C16 42 50 42 54 56 A33 33 0 0 1 12 56 Z" fill="#B79BCB" />
-    </svg>
-  );
-}
-
 const GRID_COLORS = ['#8E5CF7', '#FF8A3D', '#FF5C7A', '#2BB3A3', '#4A9DFF', '#F5B400', '#7A7FF0', '#20B8E8'];
 
 const GRID_PATHS: ReadonlyArray<ReactElement> = [

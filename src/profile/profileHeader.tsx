@@ -1,6 +1,7 @@
 /** Pieces of the profile header that the my page and the personal main page both draw. */
 import type { ReactNode } from 'react';
 import { plain } from '../activities/details/detailIcons';
+import { avatarSource, hasNoAvatar } from '../util/avatarSource';
 import { netImgPic } from '../util/StringExtension';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
@@ -37,9 +38,19 @@ export function Tap({
   );
 }
 
-/** The round avatar picture of a stored path. */
+/** The round avatar picture of a stored path; the default avatar when there is none. */
 export function AvatarImage({ source }: { source: string }) {
-  return <ImageView source={netImgPic(source)} width={sp(66)} height={sp(66)} radius={sp(33)} fit="cover" />;
+  return (
+    <div data-testid={hasNoAvatar(source) ? 'avatar.placeholder' : undefined}>
+      <ImageView
+        source={avatarSource(source, netImgPic)}
+        width={sp(66)}
+        height={sp(66)}
+        radius={sp(33)}
+        fit="cover"
+      />
+    </div>
+  );
 }
 
 /** "复制" beside the nickname: copies it. */

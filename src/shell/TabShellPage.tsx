@@ -18,13 +18,19 @@ import { badgeFontSize, badgeText } from './unreadBadge';
 import { useKeyboardOpen } from '../ui/keyboard';
 import { pageRoute } from './routeNames';
 
-// The five pages load apart from the shell, so the shell's bar paints before any of them has loaded.
+// The five pages load apart from the shell: the login page's start carries none of them. With a token stored the
+// start loads the home page before the first frame (`loadHomePage`), so the shell draws with it.
 const tabPages = {
   home: lazyModule(() => import('../home/HomePage')),
   mall: lazyModule(() => import('./ShoppingMall')),
   message: lazyModule(() => import('../chat/MessageTab')),
   my: lazyModule(() => import('../profile/MyPage')),
 };
+
+/** Loads the home tab's page (the logged-in start waits for it; index.html has already asked for its files). */
+export function loadHomePage(): Promise<unknown> {
+  return tabPages.home.load();
+}
 
 /** Fetches the tabs' pages ahead of the first tap. */
 export function preloadTabPages(): void {

@@ -1,7 +1,7 @@
 /**
  * The one picture view of all pages. `ImageView.load(source, { fit, width, height, radius })` (or
  * `<ImageView source=… />`) picks by the source text: "" → the avatar placeholder; "assets/images/….svg" → the
- * vector asset; "assets/images/…" → the raster asset; "http(s)://…" → a download through the picture cache
+ * vector asset; "assets/images/…" → the raster asset (an empty box for one the app does not ship); "http(s)://…" → a download through the picture cache
  * (placeholder "defaultimage.png" while it loads and when it fails); anything else → a device file
  * ("device://…", see src/platform/deviceFiles.ts; placeholder "avatar.png").
  * Sizes are CSS pixels (callers scale with src/util/screen.ts). Pictures are fetched without a referrer.
@@ -9,7 +9,7 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { deviceFiles } from '../platform/deviceFiles';
 import { pictureCache } from '../util/pictureCache';
-import { assetUrl } from './assetUrl';
+import { assetUrl, isShippedAsset } from './assetUrl';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -62,6 +62,21 @@ function Picture({
       data-image-kind={kind}
       onError={onError}
       style={style}
+    />
+  );
+}
+
+/** The empty box of an asset the app does not ship: nothing is asked for. */
+function MissingAsset({ width, height, radius }: ImageViewOptions) {
+  return (
+    <span
+      data-image-kind="missing"
+      style={{
+        display: 'block',
+        width: width ?? '100%',
+        height: height ?? '100%',
+        borderRadius: radius ?? 0,
+      }}
     />
   );
 }
@@ -119,9 +134,9 @@ export function ImageView({ source, ...opts }: ImageViewOptions & { source: stri
     case 'empty':
       return <Picture src={assetUrl(AVATAR_ASSET)} kind="asset" {...opts} />;
     case 'svgAsset':
-      return <Picture src={assetUrl(source)} kind="svgAsset" {...opts} />;
     case 'asset':
-      return <Picture src={assetUrl(source)} kind="asset" {...opts} />;
+      if (!isShippedAsset(source)) return <MissingAsset {...opts} />;
+      return <Picture src={assetUrl(source)} kind={sourceKind(source)} {...opts} />;
     case 'network':
       return <NetworkPicture key={source} address={source} {...opts} />;
     default:

@@ -13,8 +13,7 @@ afterAll(() => setPictureCacheForTests(undefined));
 describe('ImageView source kinds', () => {
   it.each([
     ['', 'empty', '/assets/images/avatar.png'],
-    ['assets/images/logo.svg', 'svgAsset', '/assets/images/logo.svg'],
-    ['assets/images/back.png', 'asset', '/assets/images/back.png'],
+    ['assets/images/Nodata.png', 'asset', '/assets/images/Nodata.png'],
     ['http://h/file/download?filePathIn=p', 'network', '/assets/images/defaultimage.png'],
     ['https://h/p.png', 'network', '/assets/images/defaultimage.png'],
     ['device://none/p.png', 'device', '/assets/images/avatar.png'],
@@ -25,6 +24,17 @@ describe('ImageView source kinds', () => {
     const img = container.querySelector('img')!;
     expect(new URL(img.src).pathname).toBe(first);
     expect(img.style.borderRadius).toBe('6px');
+  });
+
+  // A picture the app does not ship is never asked for: its box stays empty.
+  it.each([
+    ['assets/images/logo.svg', 'svgAsset'],
+    ['assets/images/back.png', 'asset'],
+  ])('%j (%s, not shipped) asks for nothing', (source, kind) => {
+    expect(sourceKind(source)).toBe(kind);
+    const { container } = render(ImageView.load(source, { width: 40, height: 40 }));
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('[data-image-kind="missing"]')).not.toBeNull();
   });
 });
 

@@ -1,28 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JudgeTime, setClock, TimeManage, TimeManagement } from './time';
+import { JudgeTime, serviceTimeText, serviceWallDate, setClock, TimeManage, TimeManagement } from './time';
 
+// The unit tests run under a host zone other than Beijing's: `at` is a local time, `beijing` a Beijing one.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
+const beijing = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
 
 afterEach(() => setClock());
 
 describe('TimeManage.dealWithData', () => {
   it.each([
-    ['2024-05-01 10:00:00', at(2024, 5, 1, 10)],
-    ['2024-5-1 9:7:3', at(2024, 5, 1, 9, 7, 3)],
-    ['2023-12-31 23:59:59', at(2023, 12, 31, 23, 59, 59)],
-  ])('reads %s as local time', (text, expected) => {
+    ['2024-05-01 10:00:00', beijing('2024-05-01 10:00:00')],
+    ['2024-5-1 9:7:3', beijing('2024-05-01 09:07:03')],
+    ['2023-12-31 23:59:59', beijing('2023-12-31 23:59:59')],
+    ['2024-03-10 02:30:00', beijing('2024-03-10 02:30:00')],
+    ['2024-05-01 24:00:00', beijing('2024-05-02 00:00:00')],
+  ])('reads %s as Beijing time, whatever the phone’s zone', (text, expected) => {
     expect(TimeManage.dealWithData(text)?.getTime()).toBe(expected);
   });
 
-  it.each([
-    ['0050-03-04 05:06:07', [50, 2, 4, 5, 6, 7]],
-    ['0099-12-31 23:59:59', [99, 11, 31, 23, 59, 59]],
-  ])('keeps the two-digit year of %s', (text, parts) => {
+  it.each(['0050-03-04 05:06:07', '0099-12-31 23:59:59'])('keeps the two-digit year of %s', (text) => {
     const d = TimeManage.dealWithData(text);
-    expect(
-      d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()],
-    ).toEqual(parts);
+    expect(d && serviceTimeText(d.getTime())).toBe(text);
   });
 
   it.each([
@@ -91,11 +90,25 @@ describe('JudgeTime', () => {
   });
 
   it.each([
-    ['at 09:05:59 on 3 March 2025', at(2025, 3, 3, 9, 5, 59), '2025-03-03 09:05:00', '2025-03-03 09:10:00'],
-    ['at 23:58 on 31 December', at(2024, 12, 31, 23, 58, 30), '2024-12-31 23:58:00', '2025-01-01 00:03:00'],
-  ])('the present minute %s, and five minutes on', (_n, now, current, fiveLater) => {
-    setClock(() => now);
+    ['at 09:05:59 on 3 March 2025', '2025-03-03 09:05:59', '2025-03-03 09:05:00', '2025-03-03 09:10:00'],
+    ['at 23:58 on 31 December', '2024-12-31 23:58:30', '2024-12-31 23:58:00', '2025-01-01 00:03:00'],
+  ])('the present minute %s in Beijing, and five minutes on', (_n, now, current, fiveLater) => {
+    setClock(() => beijing(now));
     expect(JudgeTime.getCurrentForMatTime()).toBe(current);
     expect(JudgeTime.getFiveLateCurrentForMatTime()).toBe(fiveLater);
+  });
+});
+
+describe('the service’s Beijing time on a phone in another zone', () => {
+  it.each([
+    ['2026-12-27 00:30:00', Date.UTC(2026, 11, 26, 16, 30)],
+    ['2026-03-08 18:30:00', Date.UTC(2026, 2, 8, 10, 30)],
+  ])('writes %s for the instant and shows it on the pickers’ wheels', (text, ms) => {
+    expect(serviceTimeText(ms)).toBe(text);
+    const d = serviceWallDate(ms);
+    const fields = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+    expect(fields).toEqual(text.split(/[- :]/).slice(0, 5).map(Number));
+    setClock(() => ms);
+    expect(TimeManagement.serviceNow().getTime()).toBe(d.getTime());
   });
 });

@@ -1,6 +1,11 @@
 /**
- * Conversions between the server's time texts ("yyyy-MM-dd HH:mm:ss", local time), local date-times,
- * second counts and date-picker values. Stateless but for the clock, which tests can fix.
+ * Conversions between the server's time texts ("yyyy-MM-dd HH:mm:ss", Beijing time), instants, second counts
+ * and date-picker values. Stateless but for the clock, which tests can fix.
+ *
+ * The service writes and reads every time in Beijing time, whatever zone the phone is set to: a countdown or a
+ * phase compares the instant of a service time with now, and a time shown is the text the service wrote. The
+ * date pickers show Beijing wall-clock times too: their values are "wall dates", local dates whose fields are
+ * the Beijing fields (`serviceWallDate`), so a picked value's local fields are the text to send.
  */
 
 let clock: () => number = () => Date.now();
@@ -19,8 +24,71 @@ function readParts(text: string, separator: string): number[] | null {
   return parts.map((p) => Number.parseInt(p, 10));
 }
 
+/** The zone of the service's times. */
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+
+const serviceFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: SERVICE_TIME_ZONE,
+  hourCycle: 'h23',
+  era: 'short',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+});
+
+type Fields = [year: number, month: number, day: number, hour: number, minute: number, second: number];
+
+/** The Beijing calendar fields of an instant (month 1 to 12). */
+function serviceFields(ms: number): Fields {
+  const f: Record<string, number> = {};
+  let bc = false;
+  for (const p of serviceFormat.formatToParts(ms)) {
+    if (p.type === 'era') bc = p.value === 'BC';
+    else if (p.type !== 'literal') f[p.type] = Number(p.value);
+  }
+  return [bc ? 1 - f.year : f.year, f.month, f.day, f.hour, f.minute, f.second];
+}
+
+/** The fields read as UTC, in milliseconds (any year, with rollover). */
+function utcOf([y, mo, d, h, mi, s]: Fields): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, mo - 1, d);
+  t.setUTCHours(h, mi, s, 0);
+  return t.getTime();
+}
+
+/** The instant whose Beijing fields these are (the zone's offset looked up by Intl, twice around a change). */
+function serviceInstant(fields: Fields): number {
+  const wall = utcOf(fields);
+  const offsetAt = (ms: number) => utcOf(serviceFields(ms)) - Math.floor(ms / 1000) * 1000;
+  const first = wall - offsetAt(wall);
+  return wall - offsetAt(first);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of an instant in Beijing time, as the service writes it. */
+export function serviceTimeText(ms: number): string {
+  const [y, mo, d, h, mi, s] = serviceFields(ms);
+  const f = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${f(y, 4)}-${f(mo)}-${f(d)} ${f(h)}:${f(mi)}:${f(s)}`;
+}
+
+/** A date picker's value for an instant: a local date whose fields are the instant's Beijing fields. */
+export function serviceWallDate(ms: number): Date {
+  const [y, mo, d, h, mi, s] = serviceFields(ms);
+  const local = new Date(0);
+  local.setFullYear(y, mo - 1, d);
+  local.setHours(h, mi, s, 0);
+  return local;
+}
+
 export const TimeManage = {
-  /** The local date-time of a server time text; null when the text is not of that form. */
+  /**
+   * The instant of a server time text, read as Beijing time; null when the text is not of that form. Fields out
+   * of range roll over (25:00 is the next day's 01:00).
+   */
   dealWithData(text: string): Date | null {
     const halves = text.split(' ');
     if (halves.length !== 2) return null;
@@ -28,10 +96,7 @@ export const TimeManage = {
     const time = readParts(halves[1], ':');
     if (!date || !time) return null;
     // Not the Date constructor: it reads the years 0 to 99 as 1900 to 1999.
-    const local = new Date(0);
-    local.setFullYear(date[0], date[1] - 1, date[2]);
-    local.setHours(time[0], time[1], time[2], 0);
-    return local;
+    return new Date(serviceInstant([date[0], date[1], date[2], time[0], time[1], time[2]]));
   },
 };
 
@@ -54,11 +119,15 @@ export const TimeManagement = {
     const now = new Date(clock());
     return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0);
   },
+
+  /** The present time as a date picker's value (Beijing wall clock). */
+  serviceNow(): Date {
+    return serviceWallDate(clock());
+  },
 };
 
-function serverMinute(at: Date): string {
-  const f = JudgeTime.formatTime;
-  return `${at.getFullYear()}-${f(at.getMonth() + 1)}-${f(at.getDate())} ${f(at.getHours())}:${f(at.getMinutes())}:00`;
+function serverMinute(ms: number): string {
+  return `${serviceTimeText(ms).slice(0, 17)}00`;
 }
 
 const FIVE_MINUTES_MS = 300 * 1000;
@@ -93,11 +162,11 @@ export const JudgeTime = {
 
   /** The present minute as a server time text, seconds dropped to "00". */
   getCurrentForMatTime(): string {
-    return serverMinute(new Date(clock()));
+    return serverMinute(clock());
   },
 
   /** As `getCurrentForMatTime`, five minutes on. */
   getFiveLateCurrentForMatTime(): string {
-    return serverMinute(new Date(clock() + FIVE_MINUTES_MS));
+    return serverMinute(clock() + FIVE_MINUTES_MS);
   },
 };

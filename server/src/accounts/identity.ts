@@ -1,3 +1,4 @@
+import { wallTime } from '../clock';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,8 +55,9 @@ function birthDateOf(id: string): { y: number; m: number; d: number } | null {
 export function ageOf(id: string, now = new Date()): number {
   const b = birthDateOf(id);
   if (!b) return -1;
-  let age = now.getFullYear() - b.y;
-  if (now.getMonth() + 1 < b.m || (now.getMonth() + 1 === b.m && now.getDate() < b.d)) age -= 1;
+  const t = wallTime(now.getTime());
+  let age = t.year - b.y;
+  if (t.month < b.m || (t.month === b.m && t.day < b.d)) age -= 1;
   return age;
 }
 

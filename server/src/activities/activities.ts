@@ -3,7 +3,7 @@ import { route } from '../context';
 import type { DataModule } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
-import { nowMs } from '../clock';
+import { nowMs, wallText } from '../clock';
 import { categoryById } from './categories';
 import { readDecimalText, readInteger, readTime } from '../strict';
 
@@ -101,10 +101,9 @@ export const activitiesData: DataModule = {
   `,
 };
 
-/** "yyyy-MM-dd HH:mm:ss" in the stand-in's local time. */
+/** "yyyy-MM-dd HH:mm:ss" in the service's time zone. */
 export function timeText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return wallText(d.getTime());
 }
 
 /** The participant limit's field takes six digits. */

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { readTime } from '../strict';
+import { ACTIVITY_PASSWORD_TRIES, countTry, passwordSubject, triesRefusal } from '../tries';
 import { charge, KIND, refundCharge, unrefundedCharge, type ChargeLine } from '../money';
 import { activityById, activityRef, STATUS, timeText, type StoredActivity } from './activities';
 import { categoryById } from './categories';
@@ -21,9 +22,11 @@ import {
 import { settleDeadlines, voteTypeCondition } from './voteStore';
 
 /**
- * One activity and its members: the details read (GET "/task/info/taskInfoById?infoId="), joining
+ * One activity and its members: the details read (GET "/task/info/taskInfoById?infoId="), the hall's password
+ * check (POST "/task/info/checkPassword" {"infoId", "password"}), joining
  * (GET "/task/Participants/insert?taskId=&password="), leaving (GET "/task/Participants/updateParStatus?taskId=")
- * and cancelling a publication (GET "/task/info/updateStatus?infoId=").
+ * and cancelling a publication (GET "/task/info/updateStatus?infoId="). The join password of an encrypted
+ * activity goes only to its publisher and members; wrong tries at the check and at joining count together.
  *
  * Costs, from the token's user (701 with nothing changed when the balance is short): details 0.01, join 5.01
  * (5.00 that an early exit gives back and 0.01 for the request), exit 0.01, cancel 0.01. An exit within 180 s of
@@ -159,7 +162,7 @@ export function detailsFor(
     destinationLongitude: num(a.destinationLongitude),
     destinationLatitude: num(a.destinationLatitude),
     encrypt: a.encrypt === '1' ? 1 : 0,
-    password: member && a.encrypt === '1' ? a.password : '',
+    password: (member || a.userId === requester) && a.encrypt === '1' ? a.password : '',
     fileUrls: a.fileUrls,
     video: a.video,
     videoPic: '',
@@ -199,6 +202,33 @@ function visibleActivity(
   return a;
 }
 
+const PASSWORD_TRIES = 'activityPassword';
+
+/**
+ * `typed` against the join password of encrypted activity `a`, counting the user's wrong tries at it: null when
+ * it matches, else `wrong` or, once the tries are used up, the refusal of too many (also for the right one).
+ */
+function passwordRefusal(
+  ctx: ServerContext,
+  a: StoredActivity,
+  userId: number,
+  typed: string,
+  wrong: string,
+): Envelope | null {
+  const subject = passwordSubject(userId, a.id);
+  const at = nowMs(ctx);
+  const tooMany = triesRefusal(ctx, PASSWORD_TRIES, ACTIVITY_PASSWORD_TRIES, subject, '', at);
+  if (tooMany) return tooMany;
+  if (typed === a.password) return null;
+  countTry(ctx, PASSWORD_TRIES, ACTIVITY_PASSWORD_TRIES, subject, '', at);
+  return fail(wrong);
+}
+
+/** A text or number value of a request, else empty text. */
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
 function joinRefusal(
   ctx: ServerContext,
   a: StoredActivity,
@@ -212,7 +242,7 @@ function joinRefusal(
   if (isMember(ctx, a.id, userId)) return fail('您已参加该活动');
   if (phaseOf(a, at) !== '1') return fail('活动报名已截止');
   if (membersOf(ctx, a.id).length >= a.participantsLimit) return fail('活动人数已满');
-  if (a.encrypt === '1' && password !== a.password) return fail('活动密码错误');
+  if (a.encrypt === '1') return passwordRefusal(ctx, a, userId, password, '活动密码错误');
   return null;
 }
 
@@ -255,6 +285,17 @@ export const activityDetailsFeature: Feature = {
       if (!chargeFee(ctx, userId, '活动详情', { kind: KIND.formWithThumbnails }, nowMs(ctx)))
         return noCredit();
       return ok(detailsFor(ctx, a, userId));
+    });
+
+    // Free: the hall's prompt asks before the details open. An open activity needs no password.
+    route(app, ctx, { method: 'POST', url: '/task/info/checkPassword' }, ({ body, userId }) => {
+      const a = visibleActivity(ctx, textOf(body.infoId), userId);
+      if ('code' in a) return a;
+      if (a.encrypt === '1') {
+        const refusal = passwordRefusal(ctx, a, userId, textOf(body.password), '密码错误');
+        if (refusal) return refusal;
+      }
+      return ok({ infoId: String(a.id) }, '密码正确');
     });
 
     route(app, ctx, { method: 'GET', url: '/task/Participants/insert' }, ({ query, userId }) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { nowMs } from '../clock';
+import { nowMs, wallText } from '../clock';
 import { resetState } from '../control';
 import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { insertSceneActivity, type SceneActivity } from '../scenes/activityScene';
@@ -297,7 +297,5 @@ describe('region texts', () => {
 
 function timeAt(offsetS: number): string {
   // Evaluated while the tests are collected; a reset sets the stand-in's clock back to the real one.
-  const d = new Date(Date.now() + offsetS * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+  return `${wallText(Date.now() + offsetS * 1000).slice(0, 17)}00`;
 }

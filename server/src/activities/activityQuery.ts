@@ -451,8 +451,8 @@ function rowOut(r: Record<string, unknown>): Record<string, unknown> {
     destinationLongitude: coordinate(r.destinationLongitude),
     destinationLatitude: coordinate(r.destinationLatitude),
     encrypt: s('encrypt') === '1' ? 1 : 0,
-    // The hall's prompt compares it; joining checks it again on the stand-in.
-    password: s('encrypt') === '1' ? s('password') : '',
+    // Only the publisher and the members read it; the hall's prompt asks "/task/info/checkPassword".
+    password: s('shownPassword'),
     fileUrls: JSON.parse(s('fileUrls') || '[]') as unknown,
     videoPic: '',
     taskDesc: s('taskDesc'),
@@ -467,13 +467,18 @@ function rowOut(r: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
+/** The join password of an encrypted row for the requester (@me) who publishes it or takes part, else ''. */
+const SHOWN_PASSWORD = `CASE WHEN a.encrypt = '1' AND (a.userId = @me OR EXISTS (
+    SELECT 1 FROM participants pw WHERE pw.taskId = a.id AND pw.userId = @me AND pw.active = 1))
+  THEN a.password ELSE '' END`;
+
 /** The two statements of a query, the count and the page, with their bound values. */
 export function queryStatements(q: ActivityQuery, userId: number, atMs: number) {
   const b = buildSql(q, userId, atMs);
   const where = b.where ? `WHERE ${b.where}` : '';
   return {
     countSql: `SELECT COUNT(*) AS n FROM ${b.countFrom} ${where}`,
-    pageSql: `SELECT a.*, COALESCE(ul.level, 'E') AS levelNow, ${PHASE} AS phaseNow
+    pageSql: `SELECT a.*, COALESCE(ul.level, 'E') AS levelNow, ${PHASE} AS phaseNow, ${SHOWN_PASSWORD} AS shownPassword
        FROM ${b.from} ${where} ORDER BY ${b.orderBy} LIMIT @limit OFFSET @offset`,
     params: b.params,
     pageParams: { ...b.params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize },

@@ -1,3 +1,4 @@
+import { wallDay } from '../clock';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,7 @@ const SAFE_EXT = /^\.[a-z0-9]{1,5}$/;
 /** A stored path of our own making: the upload's file name is used for nothing but its extension. */
 export function generatedStoredPath(originalName: string, now = new Date()): string {
   const ext = path.extname(originalName).toLowerCase();
-  const day = now.toISOString().slice(0, 10).replace(/-/g, '');
+  const day = wallDay(now.getTime()).replace(/-/g, '');
   return `upload/${day}/${crypto.randomUUID().replace(/-/g, '')}${SAFE_EXT.test(ext) ? ext : ''}`;
 }
 

@@ -1,13 +1,9 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
+import { createCanvas } from '@napi-rs/canvas';
+import { wallDay } from '../clock';
 import PDFDocument from 'pdfkit';
 import { centsText } from '../money';
 import { creditCheckChar, isCreditCode } from './creditCode';
-
-const run = promisify(execFile);
+import { FONT_PACKAGE_DIR, fontFiles } from './invoiceFonts';
 
 export interface DocumentSettings {
   fontDir: string;
@@ -33,7 +29,7 @@ export function documentSettings(env: NodeJS.ProcessEnv = process.env): Document
   if (!Number.isFinite(rate))
     throw new Error(`STANDIN_INVOICE_TAX_RATE=${rateText}: expected a rate from 0 to 0.9999`);
   return {
-    fontDir: env.STANDIN_INVOICE_FONT_DIR || '/usr/share/fonts/opentype/noto',
+    fontDir: env.STANDIN_INVOICE_FONT_DIR || FONT_PACKAGE_DIR,
     sellerName: env.STANDIN_INVOICE_SELLER_NAME || '汀汀禾川网络科技有限公司',
     sellerTaxId: taxId,
     taxRateBp: Math.round(rate * 10000),
@@ -145,18 +141,6 @@ export function amountInCapitals(totalCents: number): string {
 
 const UNIT_TEXT: Record<string, string> = { '1': '次', '2': '时/分' };
 
-export class MissingFont extends Error {}
-
-function fontFiles(dir: string): { regular: string; bold: string } {
-  const regular = path.join(dir, 'NotoSansCJK-Regular.ttc');
-  const bold = path.join(dir, 'NotoSansCJK-Bold.ttc');
-  for (const f of [regular, bold]) {
-    if (!fs.existsSync(f))
-      throw new MissingFont(`发票字体缺失: ${f}（请安装 fonts-noto-cjk 或设置 STANDIN_INVOICE_FONT_DIR）`);
-  }
-  return { regular, bold };
-}
-
 const PAGE = { width: 842, height: 595 };
 const COLUMNS: [string, number, 'left' | 'right' | 'center'][] = [
   ['项目名称', 220, 'left'],
@@ -176,8 +160,8 @@ export function renderInvoicePdf(doc: InvoiceDocument, s: DocumentSettings): Pro
     margin: 36,
     info: { Title: doc.invoiceNo },
   });
-  pdf.registerFont('cjk', fonts.regular, 'NotoSansCJKsc-Regular');
-  pdf.registerFont('cjk-bold', fonts.bold, 'NotoSansCJKsc-Bold');
+  pdf.registerFont('cjk', fonts.regular);
+  pdf.registerFont('cjk-bold', fonts.bold);
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     pdf.on('data', (c: Buffer) => chunks.push(c));
@@ -186,7 +170,8 @@ export function renderInvoicePdf(doc: InvoiceDocument, s: DocumentSettings): Pro
   });
   const red = doc.reverses !== undefined;
   const taxed = taxLines(doc.lines, s.taxRateBp, red ? -1 : 1);
-  const date = `${doc.issuedAt.getFullYear()}年${String(doc.issuedAt.getMonth() + 1).padStart(2, '0')}月${String(doc.issuedAt.getDate()).padStart(2, '0')}日`;
+  const [year, month, day] = wallDay(doc.issuedAt.getTime()).split('-');
+  const date = `${year}年${month}月${day}日`;
   const ink = red ? '#b00020' : '#7a3b00';
   pdf
     .font('cjk-bold')
@@ -265,30 +250,29 @@ export function renderInvoicePdf(doc: InvoiceDocument, s: DocumentSettings): Pro
   return done;
 }
 
-/** The PDF's first page as a PNG, drawn by pdftoppm, so the picture always shows the document. */
+/** Pixels per inch of the picture: the page at the size a screen shows it. */
+const PICTURE_DPI = 96;
+
+/** The PDF's first page as a PNG, drawn from the document itself, so the picture always shows the document. */
 export async function firstPagePng(pdfBytes: Buffer): Promise<Buffer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'invoice-'));
+  // Loaded at the first picture: the reader is large and most runs issue no invoice.
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(pdfBytes), verbosity: 0, isEvalSupported: false })
+    .promise;
   try {
-    const input = path.join(dir, 'in.pdf');
-    fs.writeFileSync(input, pdfBytes);
-    try {
-      await run('pdftoppm', [
-        '-png',
-        '-r',
-        '96',
-        '-f',
-        '1',
-        '-l',
-        '1',
-        '-singlefile',
-        input,
-        path.join(dir, 'page'),
-      ]);
-    } catch (e) {
-      throw new Error(`pdftoppm failed (install poppler-utils): ${(e as Error).message}`);
-    }
-    return fs.readFileSync(path.join(dir, 'page.png'));
+    const page = await doc.getPage(1);
+    const viewport = page.getViewport({ scale: PICTURE_DPI / 72 });
+    const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    // The Node canvas stands in for the browser's, as the library expects on Node.
+    const target = { canvas, canvasContext: context, viewport } as unknown as Parameters<
+      typeof page.render
+    >[0];
+    await page.render(target).promise;
+    return await canvas.encode('png');
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await doc.destroy();
   }
 }

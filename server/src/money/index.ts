@@ -1,6 +1,7 @@
 import type { DataModule } from '../db';
 import { parseAmount } from './amounts';
 import { credit, MONEY_SCHEMA, PAY_ALIPAY, writeKinds } from './ledger';
+import { keepTotals } from './totals';
 
 export * from './amounts';
 export * from './kinds';
@@ -9,7 +10,8 @@ export * from './ledger';
 /**
  * The money tables. Runs right after the core module: its third step turns the balances that folders from
  * before the ledger kept in `users.balance` (the demo users' starting points among them) into one paid
- * 支付宝 order and `opening` row per user, dated when the user signed up.
+ * 支付宝 order and `opening` row per user, dated when the user signed up. The fourth keeps the balance and the
+ * lists' counts as totals (see `keepTotals`).
  */
 export const moneyModule: DataModule = {
   name: 'money',
@@ -20,6 +22,8 @@ export const moneyModule: DataModule = {
       version: 3,
       name: 'opening orders',
       up(db) {
+        // The balance that `credit` writes to the mirror is read from the kept totals of step 4.
+        keepTotals(db);
         const users = db.prepare('SELECT userId, balance, createdAt FROM users ORDER BY userId').all() as {
           userId: number;
           balance: string;
@@ -44,5 +48,6 @@ export const moneyModule: DataModule = {
         }
       },
     },
+    { version: 4, name: 'kept totals of orders and ledger rows', up: (db) => keepTotals(db) },
   ],
 };

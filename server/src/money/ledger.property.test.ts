@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { moneyTestDb } from '../testing/moneyDb';
 import {
+  adjustBalance,
   auditMoney,
   charge,
+  closeRecharge,
   completeRecharge,
   creditGift,
   currentBalance,
@@ -20,8 +22,11 @@ import {
   releaseHold,
   setPriorityOrder,
   type ChargeLine,
+  type Entry,
   type KindId,
+  type LedgerRow,
   type Order,
+  type PayType,
 } from './index';
 
 const USERS = [1, 2];
@@ -29,16 +34,51 @@ const HOUR = 3600 * 1000;
 const KINDS = Object.values(KIND) as KindId[];
 
 type Op =
-  | { op: 'recharge'; user: number; cents: number; payType: number }
+  | { op: 'recharge'; user: number; cents: number; payType: number; outcome: 'paid' | 'pending' | 'closed' }
   | { op: 'gift'; user: number; cents: number; useInHours: number | null }
-  | { op: 'charge'; user: number; lines: ChargeLine[]; refundableCents: number | null }
+  | { op: 'charge'; user: number; lines: ChargeLine[]; refundableCents: number | null; first: number | null }
+  | { op: 'adjust'; user: number; by: number }
+  | { op: 'list'; user: number; orders: OrderFilter; rows: RowFilter }
   | { op: 'burst'; user: number; count: number; cents: number }
   | { op: 'refund'; user: number; pick: number }
   | { op: 'priority'; user: number; pick: number }
   | { op: 'hold'; user: number; pick: number; resolve: 'release' | 'payout' | 'keep' }
   | { op: 'wait'; hours: number };
 
+/** A list query as the records list and the statements ask it; the range is open, holds all, or cuts in. */
+interface OrderFilter {
+  payType: PayType | null;
+  hasRemainder: boolean | null;
+  range: Range;
+  offset: number;
+  limit: number | null;
+}
+interface RowFilter {
+  entries: Entry[];
+  kind: KindId | null;
+  range: Range;
+  offset: number;
+  limit: number | null;
+}
+type Range = 'open' | 'all' | { fromBack: number; toBack: number };
+
 const user = fc.constantFrom(...USERS);
+const range: fc.Arbitrary<Range> = fc.oneof(
+  fc.constantFrom('open' as const, 'all' as const),
+  fc.record({ fromBack: fc.integer({ min: 0, max: 40 }), toBack: fc.integer({ min: 0, max: 40 }) }),
+);
+const page = { offset: fc.integer({ min: 0, max: 6 }), limit: fc.option(fc.integer({ min: 1, max: 5 })) };
+const ENTRIES: Entry[] = [
+  'charge',
+  'refund',
+  'recharge',
+  'gift',
+  'adjust',
+  'hold',
+  'release',
+  'payout',
+  'expire',
+];
 const line: fc.Arbitrary<ChargeLine> = fc.record({
   kind: fc.constantFrom(...KINDS),
   count: fc.integer({ min: 0, max: 6 }),
@@ -53,6 +93,7 @@ const ops: fc.Arbitrary<Op[]> = fc.array(
         user,
         cents: fc.integer({ min: 1, max: 1500 }),
         payType: fc.integer({ min: 0, max: 2 }),
+        outcome: fc.constantFrom('paid' as const, 'paid' as const, 'pending' as const, 'closed' as const),
       }),
     },
     fc.record({
@@ -68,6 +109,27 @@ const ops: fc.Arbitrary<Op[]> = fc.array(
         user,
         lines: fc.array(line, { maxLength: 3 }),
         refundableCents: fc.option(fc.integer({ min: 1, max: 300 }), { freq: 3 }),
+        first: fc.option(fc.nat(), { freq: 3 }),
+      }),
+    },
+    fc.record({ op: fc.constant('adjust' as const), user, by: fc.integer({ min: -400, max: 400 }) }),
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        op: fc.constant('list' as const),
+        user,
+        orders: fc.record({
+          payType: fc.option(fc.constantFrom(...PAY_TYPES)),
+          hasRemainder: fc.option(fc.boolean()),
+          range,
+          ...page,
+        }),
+        rows: fc.record({
+          entries: fc.subarray(ENTRIES, { maxLength: 3 }),
+          kind: fc.option(fc.constantFrom(...KINDS)),
+          range,
+          ...page,
+        }),
       }),
     },
     fc.record({
@@ -89,11 +151,76 @@ const ops: fc.Arbitrary<Op[]> = fc.array(
   { minLength: 8, maxLength: 40 },
 );
 
-/** The orders in the order a charge draws them: priority first, then the oldest. */
-function drawingOrder(orders: Order[]): Order[] {
+/** The orders in the order a charge draws them: the one it names, then priority first, then the oldest. */
+function drawingOrder(orders: Order[], first?: number): Order[] {
+  const rank = (o: Order) => (o.id === first ? 2 : Number(o.priority));
   return orders
     .filter((o) => o.remainderCents > 0)
-    .sort((x, y) => Number(y.priority) - Number(x.priority) || x.createdAt - y.createdAt || x.id - y.id);
+    .sort((x, y) => rank(y) - rank(x) || x.createdAt - y.createdAt || x.id - y.id);
+}
+
+/** The createdAt range of a filter: none, one around every row, or one cut `…Back` seconds before `now`. */
+function times(r: Range, now: number): { from?: number; to?: number } {
+  if (r === 'open') return {};
+  if (r === 'all') return { from: 0, to: now + 1000 };
+  return {
+    from: now - Math.max(r.fromBack, r.toBack) * 1000,
+    to: now - Math.min(r.fromBack, r.toBack) * 1000,
+  };
+}
+
+function inRange(at: number, t: { from?: number; to?: number }): boolean {
+  return (t.from === undefined || at >= t.from) && (t.to === undefined || at <= t.to);
+}
+
+/** The time range and page of a filter as the list functions take them. */
+function pageOf(f: OrderFilter | RowFilter, now: number) {
+  return { ...times(f.range, now), offset: f.offset, limit: f.limit ?? undefined };
+}
+
+function paged<T>(all: T[], f: OrderFilter | RowFilter): T[] {
+  return all.slice(f.offset, f.limit === null ? undefined : f.offset + f.limit);
+}
+
+/** A page and the count of both lists against the user's whole lists filtered here, row by row. */
+function checkLists(db: Db, userId: number, o: Extract<Op, { op: 'list' }>, now: number): void {
+  const orders = listOrders(db, userId, {}, now).orders;
+  const ot = times(o.orders.range, now);
+  const wanted = orders.filter(
+    (x) =>
+      x.status === 'paid' &&
+      (o.orders.payType === null || x.payType === o.orders.payType) &&
+      (o.orders.hasRemainder === null || x.remainderCents > 0 === o.orders.hasRemainder) &&
+      inRange(x.createdAt, ot),
+  );
+  const page = listOrders(
+    db,
+    userId,
+    {
+      status: 'paid',
+      payType: o.orders.payType ?? undefined,
+      hasRemainder: o.orders.hasRemainder ?? undefined,
+      ...pageOf(o.orders, now),
+    },
+    now,
+  );
+  expect(page).toEqual({ orders: paged(wanted, o.orders), total: wanted.length });
+
+  const rows = listLedger(db, userId, {}, now).rows;
+  const rt = times(o.rows.range, now);
+  const matching = (r: LedgerRow) =>
+    (o.rows.entries.length === 0 || o.rows.entries.includes(r.entry)) &&
+    (o.rows.kind === null || r.kindId === o.rows.kind) &&
+    inRange(r.createdAt, rt);
+  const want = rows.filter(matching);
+  const got = listLedger(
+    db,
+    userId,
+    { entries: o.rows.entries, kindId: o.rows.kind ?? undefined, ...pageOf(o.rows, now) },
+    now,
+  );
+  expect(got).toEqual({ rows: paged(want, o.rows), total: want.length });
+  expect(rows).toHaveLength(listLedger(db, userId, {}, now).total);
 }
 
 /** Checks one row's draws against the orders left by the rows before it: whole cents, in drawing order, each drained before the next. */
@@ -119,7 +246,8 @@ async function run(db: Db, list: Op[]): Promise<void> {
           cents: o.cents,
           at: now,
         });
-        completeRecharge(db, { orderId: order.id, at: now });
+        if (o.outcome === 'paid') completeRecharge(db, { orderId: order.id, at: now });
+        if (o.outcome === 'closed') closeRecharge(db, order.id);
         break;
       }
       case 'gift':
@@ -139,11 +267,20 @@ async function run(db: Db, list: Op[]): Promise<void> {
           (s, l) => s + ('count' in l ? (l.count ?? 1) : 1) * l.unitCents!,
           0,
         );
-        const r = charge(db, { userId: o.user, feature: 'p', lines: o.lines, refundable, at: now });
+        const open = before.filter((x) => x.remainderCents > 0);
+        const first = o.first === null || open.length === 0 ? undefined : open[o.first % open.length].id;
+        const r = charge(db, {
+          userId: o.user,
+          feature: 'p',
+          lines: o.lines,
+          refundable,
+          orderId: first,
+          at: now,
+        });
         expect(r.ok).toBe(have >= total);
         if (r.ok) {
           expect(r.balanceCents).toBe(have - total);
-          const usable = drawingOrder(before);
+          const usable = drawingOrder(before, first);
           for (const c of [...r.charges, ...(r.refundable ? [r.refundable] : [])])
             checkDraws(usable, c.draws);
         } else {
@@ -190,6 +327,18 @@ async function run(db: Db, list: Op[]): Promise<void> {
         if (o.resolve === 'payout') payOutHold(db, h.id, now);
         break;
       }
+      case 'adjust': {
+        const have = currentBalance(db, o.user, now);
+        const want = Math.max(0, have + o.by);
+        const before = listOrders(db, o.user, {}, now).orders;
+        const row = adjustBalance(db, { userId: o.user, cents: want, at: now });
+        expect(currentBalance(db, o.user, now)).toBe(want);
+        if (row && want < have) checkDraws(drawingOrder(before), row.draws);
+        break;
+      }
+      case 'list':
+        checkLists(db, o.user, o, now);
+        break;
       case 'wait':
         now += o.hours * HOUR;
         break;

@@ -1,6 +1,8 @@
-import type { Statement } from 'better-sqlite3';
+import { wallText } from '../clock';
 import type { Db } from '../db';
 import { centsText } from './amounts';
+import { inTransaction, prepared } from './statements';
+import { keptBalance, keptOrderCount, keptRowCount, rangeHoldsAll, totalsDifferences } from './totals';
 import { CONSUMPTION_KINDS, FIRST_ADDED_KIND_ID, type ConsumptionKind, type DeductionMethod } from './kinds';
 
 /**
@@ -93,23 +95,6 @@ export interface NoCredit {
 }
 
 export const SHORT_BALANCE = 701;
-
-/** Statements by text, prepared once per database: a charge runs a dozen of them. */
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function prepared(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let st = cache.get(sql);
-  if (!st) {
-    st = db.prepare(sql);
-    cache.set(sql, st);
-  }
-  return st;
-}
 
 // ---- schema ----
 
@@ -316,15 +301,16 @@ function insertRow(db: Db, row: NewRow, draws: Draw[]): number {
 
 /** Writes the balance mirror of `users` from the orders. */
 function syncMirror(db: Db, userId: number): number {
-  const cents = balanceOf(db, userId);
+  return writeMirror(db, userId, balanceOf(db, userId));
+}
+
+function writeMirror(db: Db, userId: number, cents: number): number {
   prepared(db, 'UPDATE users SET balance = ? WHERE userId = ?').run(centsText(cents), userId);
   return cents;
 }
 
 function compactTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  return wallText(ms).replace(/[- :]/g, '');
 }
 
 function insertOrder(
@@ -396,16 +382,34 @@ export function expireGifts(db: Db, userId: number, now = Date.now()): void {
   })();
 }
 
-/** The orders a charge may draw from, in the order it draws: the priority order, then the oldest first. */
-function usableOrders(db: Db, userId: number): Order[] {
-  return (
-    prepared(
-      db,
-      `SELECT * FROM orders WHERE userId = ? AND status = 'paid'
-           AND totalCents - drawnCents - heldCents - refundedCents - expiredCents > 0
-         ORDER BY priority DESC, createdAt, id`,
-    ).all(userId) as OrderRecord[]
-  ).map(toOrder);
+/**
+ * The orders a draw of `cents` takes from, in the order it draws: `first` when it is a paid order of the user
+ * with points left, then the priority order, then the oldest. The walk of the drawing index stops once the
+ * orders hold `cents`, so a long history of used-up or untouched orders costs nothing.
+ */
+function ordersToDraw(db: Db, userId: number, cents: number, first?: number): Order[] {
+  const out: Order[] = [];
+  let held = 0;
+  const lead = first === undefined ? undefined : orderById(db, first);
+  if (lead && lead.userId === userId && lead.status === 'paid' && lead.remainderCents > 0) {
+    out.push(lead);
+    held += lead.remainderCents;
+  }
+  if (held >= cents) return out;
+  const walk = prepared(
+    db,
+    `SELECT * FROM orders WHERE userId = ? AND status = 'paid'
+         AND totalCents - drawnCents - heldCents - refundedCents - expiredCents > 0
+       ORDER BY priority DESC, createdAt, id`,
+  ).iterate(userId) as IterableIterator<OrderRecord>;
+  for (const r of walk) {
+    if (r.id === first) continue;
+    const o = toOrder(r);
+    out.push(o);
+    held += o.remainderCents;
+    if (held >= cents) break;
+  }
+  return out;
 }
 
 /** Takes `cents` from the orders in drawing order; the caller has checked they hold enough. */
@@ -428,14 +432,9 @@ function drawFrom(db: Db, orders: Order[], cents: number): Draw[] {
 
 // ---- the API the features call ----
 
-/** The user's points in cents: the remainders of the user's paid orders. */
+/** The user's points in cents: the remainders of the user's paid orders, as the kept totals hold them. */
 export function balanceOf(db: Db, userId: number): number {
-  const r = prepared(
-    db,
-    `SELECT COALESCE(SUM(totalCents - drawnCents - heldCents - refundedCents - expiredCents), 0) AS cents
-       FROM orders WHERE userId = ? AND status = 'paid'`,
-  ).get(userId) as { cents: number };
-  return r.cents;
+  return keptBalance(db, userId);
 }
 
 /** The balance after the user's lapsed gifts are gone: what the pages show. */
@@ -506,46 +505,60 @@ export function charge(db: Db, req: ChargeRequest): Charged | NoCredit {
     return { kind, method: line.method ?? kind.method, count, unitCents, cents: count * unitCents };
   });
   const totalCents = all.reduce((s, l) => s + l.cents, 0);
-  return db.transaction((): Charged | NoCredit => {
-    expireGifts(db, req.userId, at);
-    const orders = usableOrders(db, req.userId);
-    const first = orders.findIndex((o) => o.id === req.orderId);
-    if (first > 0) orders.unshift(...orders.splice(first, 1));
-    const have = orders.reduce((s, o) => s + o.remainderCents, 0);
-    if (have < totalCents) return { ok: false, code: SHORT_BALANCE, shortCents: totalCents - have };
-    // The rows are built from what was written rather than read back: charging is the hot path.
-    const rows = all.map((l): LedgerRow | null => {
-      if (l.cents === 0) return null;
-      const draws = drawFrom(db, orders, l.cents);
-      const row = {
-        userId: req.userId,
-        createdAt: at,
-        amountCents: -l.cents,
-        entry: 'charge' as const,
-        kindId: l.kind.id,
-        operName: l.kind.operName,
-        featureName: req.feature,
-        method: l.method,
-        recordNum: l.count,
-        unitCents: l.unitCents,
-        reverses: null,
-        ref: req.ref ?? '',
-        invoiceNo: null,
-        note: '',
-        draws,
-      };
-      return { id: insertRow(db, { ...row, at }, draws), ...row };
-    });
-    const balanceCents = syncMirror(db, req.userId);
-    const refundable = req.refundable ? rows.pop()! : null;
-    return {
-      ok: true,
-      charges: rows.filter((r): r is LedgerRow => r !== null),
-      refundable,
-      totalCents,
-      balanceCents,
+  return inTransaction(db, chargeLines, db, req, at, all, totalCents);
+}
+
+interface PricedLine {
+  kind: ConsumptionKind;
+  method: DeductionMethod;
+  count: number;
+  unitCents: number;
+  cents: number;
+}
+
+function chargeLines(
+  db: Db,
+  req: ChargeRequest,
+  at: number,
+  all: PricedLine[],
+  totalCents: number,
+): Charged | NoCredit {
+  expireGifts(db, req.userId, at);
+  const have = balanceOf(db, req.userId);
+  if (have < totalCents) return { ok: false, code: SHORT_BALANCE, shortCents: totalCents - have };
+  const orders = ordersToDraw(db, req.userId, totalCents, req.orderId);
+  // The rows and the balance are built from what was written rather than read back: charging is the hot path.
+  const rows = all.map((l): LedgerRow | null => {
+    if (l.cents === 0) return null;
+    const draws = drawFrom(db, orders, l.cents);
+    const row = {
+      userId: req.userId,
+      createdAt: at,
+      amountCents: -l.cents,
+      entry: 'charge' as const,
+      kindId: l.kind.id,
+      operName: l.kind.operName,
+      featureName: req.feature,
+      method: l.method,
+      recordNum: l.count,
+      unitCents: l.unitCents,
+      reverses: null,
+      ref: req.ref ?? '',
+      invoiceNo: null,
+      note: '',
+      draws,
     };
-  })();
+    return { id: insertRow(db, { ...row, at }, draws), ...row };
+  });
+  const balanceCents = writeMirror(db, req.userId, have - totalCents);
+  const refundable = req.refundable ? rows.pop()! : null;
+  return {
+    ok: true,
+    charges: rows.filter((r): r is LedgerRow => r !== null),
+    refundable,
+    totalCents,
+    balanceCents,
+  };
 }
 
 /** The charge rows of an action by the handle it was charged with, oldest first. */
@@ -766,7 +779,7 @@ export function adjustBalance(
         at,
       }).row;
     }
-    const draws = drawFrom(db, usableOrders(db, req.userId), -diff);
+    const draws = drawFrom(db, ordersToDraw(db, req.userId, -diff), -diff);
     const id = insertRow(
       db,
       { userId: req.userId, at, amountCents: diff, entry: 'adjust', featureName: '余额调整', note: req.note },
@@ -892,6 +905,25 @@ class Filter {
   }
 }
 
+/*
+ * A page's limit and an order's status are written into the statement, not bound: SQLite takes a bound LIMIT,
+ * and a bound status now that partial indexes of `orders` name one, for values the plan depends on and
+ * prepares the statement again on every run (measured: a third of a records page).
+ */
+
+function limitLiteral(limit: number | undefined): string {
+  if (limit === undefined) return '-1';
+  if (!Number.isSafeInteger(limit)) throw new Error(`a page limit is a whole number: ${limit}`);
+  return String(limit);
+}
+
+const STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'closed'];
+
+function statusLiteral(status: OrderStatus): string {
+  if (!STATUSES.includes(status)) throw new Error(`unknown order status ${status}`);
+  return `'${status}'`;
+}
+
 const ORDER_LEFT =
   "(CASE WHEN status = 'paid' THEN totalCents - drawnCents - heldCents - refundedCents - expiredCents ELSE 0 END)";
 
@@ -905,18 +937,23 @@ export function listOrders(
   expireGifts(db, userId, now);
   const f = new Filter('userId = ?', userId);
   f.when(q.payType, 'payType = ?');
-  f.when(q.status, 'status = ?');
+  if (q.status !== undefined) f.add(`status = ${statusLiteral(q.status)}`);
   if (q.hasRemainder !== undefined) f.add(q.hasRemainder ? `${ORDER_LEFT} > 0` : `${ORDER_LEFT} = 0`);
   f.when(q.from, 'createdAt >= ?');
   f.when(q.to, 'createdAt <= ?');
   if (q.keyword) f.add('(instr(recordOrder, ?) > 0 OR instr(tradeNo, ?) > 0)', q.keyword, q.keyword);
-  const total = (
-    prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE ${f.sql}`).get(...f.args) as { n: number }
-  ).n;
+  // The paid orders' count is kept; a keyword, another status or a range that leaves orders out are counted.
+  const kept =
+    q.status === 'paid' && !q.keyword && rangeHoldsAll(db, 'orders', userId, q.from, q.to)
+      ? keptOrderCount(db, userId, q.payType, q.hasRemainder)
+      : undefined;
+  const total =
+    kept ??
+    (prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE ${f.sql}`).get(...f.args) as { n: number }).n;
   const rows = prepared(
     db,
-    `SELECT * FROM orders WHERE ${f.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(...f.args, q.limit ?? -1, q.offset ?? 0) as OrderRecord[];
+    `SELECT * FROM orders WHERE ${f.sql} ORDER BY createdAt DESC, id DESC LIMIT ${limitLiteral(q.limit)} OFFSET ?`,
+  ).all(...f.args, q.offset ?? 0) as OrderRecord[];
   return { orders: rows.map(toOrder), total };
 }
 
@@ -955,16 +992,28 @@ export function listLedger(
   if (q.invoiced !== undefined) {
     f.add(q.invoiced ? "COALESCE(l.invoiceNo, '') <> ''" : "COALESCE(l.invoiceNo, '') = ''");
   }
-  const total = (
-    prepared(
-      db,
-      `SELECT COUNT(*) AS n FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId WHERE ${f.sql}`,
-    ).get(...f.args) as { n: number }
-  ).n;
+  // The count by entry and kind is kept; an order, a keyword, the invoice state or a range that leaves rows
+  // out are counted.
+  const kept =
+    q.orderId === undefined &&
+    (q.kindId === undefined || q.kindId > 0) &&
+    !q.keyword &&
+    q.invoiced === undefined &&
+    rangeHoldsAll(db, 'ledger', userId, q.from, q.to)
+      ? keptRowCount(db, userId, q.entries ?? [], q.kindId)
+      : undefined;
+  const total =
+    kept ??
+    (
+      prepared(
+        db,
+        `SELECT COUNT(*) AS n FROM ledger l LEFT JOIN consumption_kinds k ON k.id = l.kindId WHERE ${f.sql}`,
+      ).get(...f.args) as { n: number }
+    ).n;
   const rows = prepared(
     db,
-    `${LEDGER_SELECT} WHERE ${f.sql} ORDER BY l.createdAt DESC, l.id DESC LIMIT ? OFFSET ?`,
-  ).all(...f.args, q.limit ?? -1, q.offset ?? 0) as LedgerRecord[];
+    `${LEDGER_SELECT} WHERE ${f.sql} ORDER BY l.createdAt DESC, l.id DESC LIMIT ${limitLiteral(q.limit)} OFFSET ?`,
+  ).all(...f.args, q.offset ?? 0) as LedgerRecord[];
   return { rows: withDraws(db, rows), total };
 }
 
@@ -985,7 +1034,8 @@ export interface MoneyDifference {
 
 /**
  * Checks the money of every user: the ledger's sum, the orders' remainders and the balance mirror agree,
- * every row's draws add up to the row, no order is below zero. An empty list means all is well.
+ * every row's draws add up to the row, no order is below zero, the kept totals match a count from scratch. An
+ * empty list means all is well.
  */
 export function auditMoney(db: Db): MoneyDifference[] {
   const out: MoneyDifference[] = [];
@@ -1016,5 +1066,6 @@ export function auditMoney(db: Db): MoneyDifference[] {
        WHERE o.userId <> l.userId`,
   ).all() as { id: number; userId: number }[];
   for (const f of foreign) out.push({ userId: f.userId, problem: `row ${f.id} draws another user's order` });
+  for (const problem of totalsDifferences(db)) out.push({ userId: 0, problem });
   return out;
 }

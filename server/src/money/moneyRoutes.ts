@@ -50,7 +50,7 @@ export function controlUser(ctx: ServerContext, from: Record<string, unknown>): 
   return 0;
 }
 
-/** A time of a control request: milliseconds since the epoch or "yyyy-MM-dd HH:mm:ss" local time. */
+/** A time of a control request: milliseconds since the epoch or "yyyy-MM-dd HH:mm:ss" of the service's zone. */
 export function parseControlTime(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
   if (typeof v !== 'string') return null;

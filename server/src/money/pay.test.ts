@@ -17,6 +17,7 @@ import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
 import { loadPayKeys, signedText } from './payKeys';
 import { handleNotification, VERIFIED_DEMO_USER } from './pay';
 import { signNotification, storeReceipt } from './payProvider';
+import { readTime } from '../strict';
 
 // The replies are read field by field in the assertions below.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -299,7 +300,7 @@ describe('store receipts', () => {
 
 describe('the records list', () => {
   async function seed() {
-    const at = (d: string) => new Date(`${d}T10:00:00`).getTime();
+    const at = (d: string) => readTime(`${d} 10:00:00`)!;
     const db = standIn.ctx.db;
     const a = credit(db, { userId: 10002, cents: 1000, payType: PAY_ALIPAY, at: at('2024-03-01') }).order;
     const w = credit(db, { userId: 10002, cents: 500, payType: PAY_WECHAT, at: at('2024-04-01') }).order;

@@ -1,3 +1,4 @@
+import { wallTime } from '../clock';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { route, type ServerContext } from '../context';
@@ -26,6 +27,7 @@ import {
   type Order,
   type PayType,
 } from '../money';
+import { inTransaction } from '../money/statements';
 import { readTime } from '../strict';
 import { timeText } from '../activities/activities';
 import { realNameCheck } from '../accounts/identity';
@@ -132,14 +134,12 @@ function paid(
   kind: KindId,
   then: () => Envelope,
 ): Envelope {
-  return ctx.db.transaction((): Envelope => {
-    const fee = charge(ctx.db, { userId, feature, lines: [{ kind }] });
-    if (!fee.ok) return noCredit();
-    const env = then();
-    // A refusal after the fee undoes the fee too.
-    if (env.code !== 200) throw new Refused(env);
-    return env;
-  })();
+  const fee = charge(ctx.db, { userId, feature, lines: [{ kind }] });
+  if (!fee.ok) return noCredit();
+  const env = then();
+  // A refusal after the fee undoes the fee too.
+  if (env.code !== 200) throw new Refused(env);
+  return env;
 }
 
 class Refused extends Error {
@@ -156,7 +156,7 @@ function paidOrRefused(
   then: () => Envelope,
 ): Envelope {
   try {
-    return paid(ctx, userId, feature, kind, then);
+    return inTransaction(ctx.db, paid, ctx, userId, feature, kind, then);
   } catch (e) {
     if (e instanceof Refused) return e.env;
     throw e;
@@ -430,7 +430,7 @@ const REAL_NAME_STATES: Record<string, { flag: number; idNum: string | null }> =
 };
 
 function minorId(now = new Date()): string {
-  const base = `110105${now.getFullYear() - 2}0101001`;
+  const base = `110105${wallTime(now.getTime()).year - 2}0101001`;
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = [...base].reduce((s, c, i) => s + Number(c) * weights[i], 0);
   return base + '10X98765432'[sum % 11];

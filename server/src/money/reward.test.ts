@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { startTestStandIn, type TestStandIn } from '../testing/standInKit';
-import { formatTime, REWARD_MONEY } from './reward';
+import { wallText } from '../clock';
+import { REWARD_MONEY } from './reward';
 
 let standIn: StandIn;
 let kit: TestStandIn;
@@ -90,7 +91,7 @@ describe('reward details and claim', () => {
     const now = Date.now();
     standIn.ctx.db
       .prepare('UPDATE rewards SET startTime = ?, endTime = ?')
-      .run(formatTime(now - 10 * 86_400_000), formatTime(now - 86_400_000));
+      .run(wallText(now - 10 * 86_400_000), wallText(now - 86_400_000));
     expect(await call('POST', '/pay/trade/getNumber', 10001, claimBody())).toMatchObject({
       code: 500,
       msg: '不在领取期限内',

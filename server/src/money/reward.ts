@@ -1,3 +1,5 @@
+import { wallText } from '../clock';
+import { readTime } from '../strict';
 import { route, type ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
@@ -26,24 +28,8 @@ export interface RewardRow {
   useTime: string;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, the way the service sends times. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
 function parseTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  return readTime(text) ?? NaN;
 }
 
 function currentReward(db: Db): RewardRow | undefined {
@@ -100,12 +86,7 @@ export const rewardFeature: Feature = {
       const now = Date.now();
       db.prepare(
         'INSERT OR IGNORE INTO rewards (id, money, startTime, endTime, useTime) VALUES (1, ?, ?, ?, ?)',
-      ).run(
-        REWARD_MONEY,
-        formatTime(now - DAY_MS),
-        formatTime(now + 30 * DAY_MS),
-        formatTime(now + 60 * DAY_MS),
-      );
+      ).run(REWARD_MONEY, wallText(now - DAY_MS), wallText(now + 30 * DAY_MS), wallText(now + 60 * DAY_MS));
     },
   },
   register(app, ctx) {

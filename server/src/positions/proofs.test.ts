@@ -10,6 +10,7 @@ import {
   type TestStandIn,
 } from '../testing/standInKit';
 import { FINDING_BLOCKED, FINDING_BLURRED, lateStatus, type ProofRecord } from './proofs';
+import { readTime } from '../strict';
 
 let kit: TestStandIn;
 const [PUBLISHER, MEMBER, STRANGER] = [10001, 10002, 10003];
@@ -132,7 +133,7 @@ describe('recording proofs', () => {
 
 describe('late status', () => {
   const activity = { arriveTime: '2030-05-01 10:00:00', endTime: '2030-05-01 18:00:00' };
-  const at = (t: string) => new Date(t.replace(' ', 'T')).getTime();
+  const at = (t: string) => readTime(t)!;
   it.each([
     [0, '2030-05-01 09:30:00', '0'],
     [0, '2030-05-01 10:05:00', '0'],

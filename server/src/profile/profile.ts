@@ -1,3 +1,4 @@
+import { wallDay, wallMs } from '../clock';
 import { route, type ServerContext } from '../context';
 import { sexText, type Db, type DemoUser } from '../db';
 import { CODE_FAILED, fail, noCredit, ok, type Envelope } from '../envelope';
@@ -224,8 +225,10 @@ export function saveProblem(body: Record<string, unknown>, today = new Date()): 
   const birthday = (body.birthday as string | undefined) ?? '';
   if (birthday !== '') {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
-    const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-    if (!d || d.getMonth() !== Number(m![2]) - 1 || d.getTime() > today.getTime()) return '出生日期不正确';
+    const [year, month, day] = m ? m.slice(1).map(Number) : [];
+    const real = m !== null && wallMs({ year, month, day, hour: 0, minute: 0, second: 0 }) !== null;
+    // Both days as "yyyy-MM-dd" of the service's zone, so they compare as texts.
+    if (!real || birthday > wallDay(today.getTime())) return '出生日期不正确';
   }
   const constellation = (body.constellation as string | undefined) ?? '';
   if (constellation !== '' && !CONSTELLATIONS.includes(constellation)) return '星座不正确';

@@ -1,3 +1,4 @@
+import { nextMidnightMs } from '../clock';
 import type { Db } from '../db';
 import {
   addKind,
@@ -69,7 +70,6 @@ export interface MoneySceneIds {
   chargeIds: number[];
   refundIds: number[];
 }
-
 
 const UNITS: readonly DeductionMethod[] = [METHOD_PER_TIME, METHOD_BY_SIZE, METHOD_PER_PERSON];
 const MAX_OFFSET_S = 10 * 366 * 24 * 3600;
@@ -202,8 +202,7 @@ export function seedDemoMoney(db: Db, userIds: number[], nowMs: number): void {
   for (const userId of userIds) {
     const row = joined.get(userId) as { createdAt: number } | undefined;
     if (!row || seeded.get(userId)) continue;
-    const firstDay = new Date(row.createdAt);
-    firstDay.setHours(24, 0, 0, 0);
+    const firstDay = new Date(nextMidnightMs(row.createdAt));
     const days = Math.max(1, Math.floor((nowMs - firstDay.getTime()) / (DAY_S * 1000)));
     // Seconds from now of a time of day on the n-th day of the history.
     const atS = (day: number, timeS: number) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtInNetwork } from './transitRoutes';
 import { toRouteLine } from './routeLines';
+import { readTime } from '../strict';
 import {
   metres,
   searchRoutes,
@@ -12,7 +13,7 @@ import {
 } from './search';
 
 const net = builtInNetwork();
-const MORNING = new Date(2026, 5, 1, 8, 0).getTime();
+const MORNING = readTime('2026-06-01 08:00:00')!;
 const PLACES = {
   centre: { latitude: 39.917215, longitude: 116.380341 },
   nanchizi: { latitude: 39.9125, longitude: 116.401 },

@@ -6,6 +6,8 @@
  * again with lines of earlier answers left out, so no two answers ride the same sequence of lines.
  */
 
+import { wallTime } from '../clock';
+
 export type LineKind = 'subway' | 'bus' | 'coach' | 'train' | 'plane';
 
 export interface Station {
@@ -69,7 +71,7 @@ export interface Policies {
 export interface SearchInput {
   from: Point;
   to: Point;
-  /** Now by the stand-in's clock; inter-city departures are read in its local time. */
+  /** Now by the stand-in's clock; inter-city departures are read in the service's time zone. */
   nowMs: number;
   capacity: number;
   policies: Policies;
@@ -202,8 +204,8 @@ function graphOf(net: Network): Graph {
 }
 
 function minutesOfDay(ms: number): number {
-  const d = new Date(ms);
-  return d.getHours() * 60 + d.getMinutes() + d.getSeconds() / 60;
+  const t = wallTime(ms);
+  return t.hour * 60 + t.minute + t.second / 60;
 }
 
 /** Minutes from `atMin` (minutes of the day, may pass midnight) to the next timetabled departure at a stop. */

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../shell/navigator';
 import { ZoomPicture } from '../../util/zoomPicture';
+import { avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
@@ -294,10 +295,10 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
         type="button"
         data-testid="status.row.avatar"
         // A participant without a picture has nothing to show full screen.
-        onClick={() => p.avatar !== '' && p.avatar !== 'null' && void ZoomPicture.pushFullScreen(p.avatar, route)}
+        onClick={() => !hasNoAvatar(p.avatar) && void ZoomPicture.pushFullScreen(p.avatar, route)}
         style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
       >
-        {ImageView.load(ZoomPicture.getZoomPicStr(50, 50, p.avatar), {
+        {ImageView.load(avatarThumbnail(p.avatar, 50), {
           fit: 'cover',
           width: side,
           height: side,

@@ -4,15 +4,16 @@ import { RequestFail } from '../../data/api/requestFail';
 import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
 import type { Row } from '../../util/db';
-import { ActivityDetailsController, timeText, type ActivityDetailsDeps } from './activityDetailsState';
+import { serviceTimeText } from '../../util/time';
+import { ActivityDetailsController, type ActivityDetailsDeps } from './activityDetailsState';
 import type { DetailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
 
-/** The fixed "now" of the tests: 2030-05-01 10:00:00 local time. */
-export const NOW = new Date(2030, 4, 1, 10, 0, 0).getTime();
+/** The fixed "now" of the tests: 2030-05-01 10:00:00 in Beijing. */
+export const NOW = Date.parse('2030-05-01T10:00:00+08:00');
 
-/** A time text `s` seconds from NOW. */
-export const at = (s: number) => timeText(NOW + s * 1000);
+/** A service time text `s` seconds from NOW. */
+export const at = (s: number) => serviceTimeText(NOW + s * 1000);
 
 /** A details record as the server sends it; times relative to NOW. */
 export function makeRecord(over: Record<string, unknown> = {}): Record<string, unknown> {

@@ -22,7 +22,7 @@ import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
 import { ACTIVITY_NOTIFICATION_EVENT } from './activityNotices';
 import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
-import { TimeManage } from '../../util/time';
+import { serviceTimeText, TimeManage } from '../../util/time';
 import { Log } from '../../util/Log';
 import type { Row } from '../../util/db';
 import {
@@ -146,13 +146,6 @@ export interface ActivityDetailsDeps {
   ui: DetailsUi;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" of a local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 function timeOf(v: unknown): number | null {
@@ -556,7 +549,10 @@ export class ActivityDetailsController implements Controller {
       (cb) => this.deps.repository().addActivity(this.activityId, password, cb),
       action(() => {
         this.deps.ui.otherDialog(JOIN_NOTICE_MS, '参与成功');
-        const record: DetailMap = { ...this.detailMap, participantLastJoinTime: timeText(this.deps.now()) };
+        const record: DetailMap = {
+          ...this.detailMap,
+          participantLastJoinTime: serviceTimeText(this.deps.now()),
+        };
         // The stand-in accepted the typed password: the new member sees it at once.
         if (this.isEncrypt && password !== '') record.password = password;
         this.detailMap = record;

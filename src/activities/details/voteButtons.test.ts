@@ -94,7 +94,7 @@ describe('vote buttons', () => {
 });
 
 describe('members under a running removal vote', () => {
-  const now = new Date(2030, 4, 1, 10, 0, 0).getTime();
+  const now = new Date('2030-05-01T10:00:00+08:00').getTime();
   it('takes running rows before their deadline only, each member once', () => {
     const rows = [
       { lickUserId: '10003', votingStatus: '2', createTime: '2030-05-01 09:58:00', countDownTime: '' },

@@ -23,11 +23,7 @@ import type { JsonValue } from '../../data/api/json';
 import { AppCache } from '../../data/preferences/AppCache';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
 import { MeRepository } from '../../data/repository/MeRepository';
-import {
-  FocusNode,
-  PasswordDigitsInput,
-  TextEditingController,
-} from '../../ui/PasswordDigitsInput';
+import { FocusNode, PasswordDigitsInput, TextEditingController } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
 import { openActivityDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
@@ -35,11 +31,13 @@ import { PageFrame } from '../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
-import { JudgeTime } from '../../util/time';
+import { JudgeTime, serviceWallDate } from '../../util/time';
 import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
+import { assetsImg } from '../../util/StringExtension';
+import { pictureBackground } from '../../chat/chatParts';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import {
   ChargeToast,
@@ -104,6 +102,7 @@ export function appHallDeps(): HallDeps {
     ...activityListDeps(HALL_SWITCH),
     latitude: () => cache.getLag(),
     longitude: () => cache.getLog(),
+    checkPassword: (infoId, password, cb) => new MeRepository().checkActivityPassword(infoId, password, cb),
   };
 }
 
@@ -193,7 +192,7 @@ async function pickRegion(c: ListFilterHost): Promise<void> {
 
 async function pickTime(c: ListFilterHost, which: 'start' | 'end'): Promise<void> {
   const now = Date.now();
-  const first = new Date(which === 'start' ? now + 300_000 : now);
+  const first = serviceWallDate(which === 'start' ? now + 300_000 : now);
   const picked = await DatePicker.prompt({
     precision: 'minute',
     min: first,
@@ -502,7 +501,7 @@ export const HallSortHeader = observer(function PlaylistSortHeader({ c }: { c: L
   );
 });
 
-/** The card colour of each level ("type_" + the level). */
+/** The card colour of each level, beneath its picture ("type_" + the level). */
 const LEVEL_BACK: Record<string, string> = {
   E: 'linear-gradient(135deg, #FFFFFF, #EDE7F3)',
   D: 'linear-gradient(135deg, #FFFFFF, #E3F1E6)',
@@ -511,6 +510,7 @@ const LEVEL_BACK: Record<string, string> = {
   A: 'linear-gradient(135deg, #FFFFFF, #F8E1E1)',
   S: 'linear-gradient(135deg, #FFF8E1, #F4D27A)',
   SS: 'linear-gradient(135deg, #FCE4FF, #C86DD7)',
+  SSS: 'linear-gradient(135deg, #FFE9D6, #E8776B)',
 };
 
 function LockIcon() {
@@ -591,8 +591,7 @@ export function HallCard({
         overflow: 'hidden',
         margin: `0 ${w(16)}px`,
         borderRadius: sp(10),
-        background: LEVEL_BACK[rank] ?? LEVEL_BACK.E,
-        backgroundImage: `url(assets/images/type_${rank}.png), ${LEVEL_BACK[rank] ?? LEVEL_BACK.E}`,
+        ...pictureBackground(assetsImg(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
         padding: sp(10),
         cursor: 'pointer',
       }}
@@ -648,7 +647,17 @@ export function HallCard({
 }
 
 /** The password prompt of an encrypted row: a tap beside the card clears the box and closes it. */
-function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHandle; from: RouteHandle }) {
+function PasswordPrompt({
+  c,
+  row,
+  route,
+  from,
+}: {
+  c: HallState;
+  row: ActivityRow;
+  route: RouteHandle;
+  from: RouteHandle;
+}) {
   const [controller] = useState(() => new TextEditingController());
   const [focus] = useState(() => new FocusNode());
   const close = () => {
@@ -688,14 +697,14 @@ function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHa
             onClick={() => {
               const typed = controller.text;
               route.close();
-              // The whole typed text is compared: more than four digits never match.
-              if (typed === asText(row.password)) {
-                controller.clear();
-                openActivityDetails(asText(row.id), { from });
-              } else {
-                closeAfter(OtherDialog1.show('密码错误', {}, from), SELF_CLOSE_MS);
-                controller.clear();
-              }
+              controller.clear();
+              // The service compares the whole typed text: more than four digits never match.
+              c.checkPassword(
+                asText(row.id),
+                typed,
+                () => openActivityDetails(asText(row.id), { from }),
+                (msg) => closeAfter(OtherDialog1.show(msg, {}, from), SELF_CLOSE_MS),
+              );
             }}
             style={{
               alignSelf: 'center',
@@ -716,12 +725,12 @@ function PasswordPrompt({ row, route, from }: { row: ActivityRow; route: RouteHa
   );
 }
 
-function openRow(row: ActivityRow, route: RouteHandle): void {
+function openRow(c: HallState, row: ActivityRow, route: RouteHandle): void {
   if (asText(row.encrypt) === '1') {
     const spec: RouteSpec = {
       kind: 'dialog',
       name: 'HallPassword',
-      render: () => <PasswordPromptHost row={row} from={route} />,
+      render: () => <PasswordPromptHost c={c} row={row} from={route} />,
     };
     route.push(spec);
   } else {
@@ -729,9 +738,9 @@ function openRow(row: ActivityRow, route: RouteHandle): void {
   }
 }
 
-function PasswordPromptHost({ row, from }: { row: ActivityRow; from: RouteHandle }) {
+function PasswordPromptHost({ c, row, from }: { c: HallState; row: ActivityRow; from: RouteHandle }) {
   const route = useRoute();
-  return <PasswordPrompt row={row} route={route} from={from} />;
+  return <PasswordPrompt c={c} row={row} route={route} from={from} />;
 }
 
 const GAP = 10;
@@ -799,7 +808,7 @@ export const HallPage = observer(function PlaylistPage({ argument }: { argument:
           <ActivityRows
             rows={c.activityList}
             scrollRef={scrollRef}
-            renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(r, route)} />}
+            renderCard={(r) => <HallCard r={r} route={route} onOpen={() => openRow(c, r, route)} />}
           />
         </PulledList>
       </ListPageBody>

@@ -10,12 +10,9 @@ import { durationColumns, durationResult, regionText, timeChoice } from './listP
 
 const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;
 
-function makeHall(
-  argument: unknown = '',
-  over: Partial<HallDeps> = {},
-  prefs: Record<string, string> = {},
-) {
+function makeHall(argument: unknown = '', over: Partial<HallDeps> = {}, prefs: Record<string, string> = {}) {
   const sent: { body: JsonObject; cb: ApiRequestCallback }[] = [];
+  const checks: { infoId: string; password: string; cb: ApiRequestCallback }[] = [];
   const dialogs: PageDeduction[] = [];
   const bools: Record<string, boolean> = {};
   const deps: HallDeps = {
@@ -28,6 +25,7 @@ function makeHall(
     defaultRegion: '北京市北京市东城区',
     clock: { now: () => '2030-05-01 10:00:00', fiveLater: () => '2030-05-01 10:05:00' },
     searchActivity: (body, cb) => sent.push({ body, cb }),
+    checkPassword: (infoId, password, cb) => checks.push({ infoId, password, cb }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
     showSettingSwitch: vi.fn(),
@@ -36,7 +34,7 @@ function makeHall(
     ...over,
   };
   const c = new HallState(argument, deps);
-  return { c, sent, dialogs, bools, deps };
+  return { c, sent, checks, dialogs, bools, deps };
 }
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
@@ -146,6 +144,34 @@ describe('the hall loads', () => {
     c.onReady(route);
     expect(sent[0].body.address).toBe(address);
     expect(c.defaultAddress).toBe(address);
+  });
+});
+
+describe('the password prompt', () => {
+  it.each<[string, (cb: ApiRequestCallback) => void, string | null]>([
+    ['a match opens the details', (cb) => cb.onSuccess!({ infoId: '7' }), null],
+    ['a wrong password', (cb) => cb.onFailed!(new RequestFail('密码错误', 500, null)), '密码错误'],
+    [
+      'too many tries',
+      (cb) => cb.onFailed!(new RequestFail('尝试过于频繁，请稍后再试', 500, null)),
+      '尝试过于频繁，请稍后再试',
+    ],
+    ['a refusal without a text', (cb) => cb.onFailed!(new RequestFail('', 500, null)), '密码错误'],
+    ['a failed request', (cb) => cb.onFailed!(RequestFail.transport()), '网络请求失败'],
+  ])('asks the service: %s', (_n, answer, shown) => {
+    const loading = { close: vi.fn() } as unknown as RouteHandle;
+    const { c, checks, deps } = makeHall('', { showLoading: () => loading });
+    c.onReady(route);
+    const opened = vi.fn();
+    const refused = vi.fn();
+    c.checkPassword('7', '24689', opened, refused);
+    expect(checks.map(({ infoId, password }) => [infoId, password])).toEqual([['7', '24689']]);
+    expect(loading.close).not.toHaveBeenCalled();
+    answer(checks[0].cb);
+    expect(loading.close).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(shown === null ? 1 : 0);
+    expect(refused.mock.calls).toEqual(shown === null ? [] : [[shown]]);
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 });
 

@@ -67,7 +67,12 @@ export interface ActivityListDeps {
 export interface HallDeps extends ActivityListDeps {
   latitude(): string;
   longitude(): string;
+  /** The service's check of an encrypted activity's password. */
+  checkPassword(infoId: string, password: string, cb: ApiRequestCallback): void;
 }
+
+/** The notice of a refused password when the service gives no text of its own. */
+export const WRONG_PASSWORD = '密码错误';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -219,6 +224,37 @@ export class HallState implements ListFilterHost {
     this.deps.costDialog(
       route,
       listUpdateDialog(HALL_SKIP_KEY, refresh, this, () => this.getActivityData(refresh)),
+    );
+  }
+
+  /**
+   * "核验并进入": the service compares `typed` with the password of activity `infoId` behind the loading dialog;
+   * `opened` runs on a match, `refused` with the text to show otherwise (the service's: a wrong password, too
+   * many tries, a failed request).
+   */
+  checkPassword(infoId: string, typed: string, opened: () => void, refused: (msg: string) => void): void {
+    const route = this.route;
+    if (!route) return;
+    const loadingDialog = this.deps.showLoading(route);
+    const refuse = (msg: string) => {
+      loadingDialog.close();
+      refused(msg || WRONG_PASSWORD);
+    };
+    this.deps.checkPassword(
+      infoId,
+      typed,
+      new ApiRequestCallback({
+        onSuccess: () => {
+          loadingDialog.close();
+          opened();
+        },
+        onFailed: (fail) => refuse(fail.msg),
+        // The check is free; a 701 is shown as the hall shows it.
+        onNoCredit: () => {
+          loadingDialog.close();
+          this.deps.showChargeToast(route);
+        },
+      }),
     );
   }
 

@@ -16,6 +16,7 @@ import { useRoute } from '../../shell/NavigatorHost';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { ZoomPicture } from '../../util/zoomPicture';
+import { avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
@@ -170,7 +171,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           type="button"
           data-testid="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
-          onClick={() => !hidden && avatar !== '' && void ZoomPicture.pushFullScreen(avatar, route)}
+          onClick={() => !hidden && !hasNoAvatar(avatar) && void ZoomPicture.pushFullScreen(avatar, route)}
           style={{
             ...plain,
             width: side,
@@ -180,7 +181,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
             overflow: 'hidden',
           }}
         >
-          {ImageView.load(hidden ? AVATAR_ASSET : ZoomPicture.getZoomPicStr(AVATAR, AVATAR, avatar), {
+          {ImageView.load(hidden ? AVATAR_ASSET : avatarThumbnail(avatar, AVATAR), {
             fit: 'cover',
             width: side,
             height: side,

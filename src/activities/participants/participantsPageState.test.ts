@@ -3,7 +3,7 @@ import { freshStore } from '../../chat/imTestKit';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
-import { timeText } from '../details/activityDetailsState';
+import { serviceTimeText as timeText } from '../../util/time';
 import { detailsStore } from '../details/activityDetailsStore';
 import type { Database } from '../../util/db';
 import {

@@ -75,7 +75,7 @@ beforeEach(async () => {
     openPlace: vi.fn(async () => undefined),
     pickImages: vi.fn(async () => []),
     republish: vi.fn((s: EditActivityState) => void published.push(s)),
-    now: () => new Date(2026, 11, 21, 9, 0, 0).getTime(),
+    now: () => new Date('2026-12-21T09:00:00+08:00').getTime(),
   };
 });
 

@@ -26,7 +26,7 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in local time, the form the server's time texts take. */
+/** "yyyy-MM-dd HH:mm:ss" of a picker's value (its local fields, Beijing wall clock), the form the server's time texts take. */
 export function formatTime(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedPicture } from '../../platform/imagePicker';
-import { ARRIVE_FIRST, CreateActivityState, END_FIRST, formatTime, type TimeBounds } from './createActivityState';
+import {
+  ARRIVE_FIRST,
+  CreateActivityState,
+  END_FIRST,
+  formatTime,
+  type TimeBounds,
+} from './createActivityState';
 import { decimalText } from '../../util/decimalText';
 
 const ARGS = { parentId: '1', subId: '', parentName: '一起玩(线下)', subName: '' };
@@ -87,7 +93,7 @@ describe('create form state', () => {
 
   it('time pickers: ranges, order messages, and a later start leaves the others in place', () => {
     const s = new CreateActivityState(ARGS);
-    const now = new Date(2030, 4, 1, 10, 0, 0);
+    const now = new Date('2030-05-01T10:00:00+08:00');
     expect(s.timeBounds('arriveTime', now)).toEqual({ message: ARRIVE_FIRST });
     expect(s.timeBounds('endTime', now)).toEqual({ message: END_FIRST });
     const start = bounds(s.timeBounds('joinDeadline', now));

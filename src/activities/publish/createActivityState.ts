@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { JsonValue } from '../../data/api/json';
 import type { PickedPicture } from '../../platform/imagePicker';
-import { TimeManage } from '../../util/time';
+import { serviceWallDate, TimeManage } from '../../util/time';
 import {
   ARRIVE_FIRST,
   COST_DIGITS,
@@ -105,22 +105,23 @@ export class CreateActivityState extends PlayFormState<PickedPicture> implements
     this.catId = text(entry.id);
   }
 
-  /** Where a time picker opens and ends, or the message when it may not open yet. */
+  /** Where a time picker opens and ends (picker values, Beijing time), or the message when it may not open yet. */
   timeBounds(which: TimeField, now: Date = new Date()): TimeBounds {
+    const after = (d: Date) => serviceWallDate(addSeconds(d, TIME_GAP_S).getTime());
     if (which === 'joinDeadline') {
-      const min = addSeconds(now, TIME_GAP_S);
+      const min = after(now);
       return { min, max: addSeconds(min, START_RANGE_S) };
     }
     const start = TimeManage.dealWithData(this.joinDeadline);
     if (which === 'arriveTime') {
       if (this.joinDeadline === '' || !start) return { message: ARRIVE_FIRST };
-      const min = addSeconds(start, TIME_GAP_S);
+      const min = after(start);
       return { min, max: openEnd(min) };
     }
     const arrive = TimeManage.dealWithData(this.arriveTime);
     if (this.joinDeadline === '' || this.arriveTime === '' || !start || !arrive)
       return { message: END_FIRST };
-    const min = addSeconds(arrive, TIME_GAP_S);
+    const min = after(arrive);
     return { min, max: openEnd(min) };
   }
 

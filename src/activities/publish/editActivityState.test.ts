@@ -129,7 +129,10 @@ describe('audit marks', () => {
     ['taskDesc', 'setTaskDesc', 'descMark'],
     ['taskExplain', 'setTaskExplain', 'explainMark'],
   ] as const)('clears the %s mark at the first change, for good', (key, setter, mark) => {
-    const s = new EditActivityState(makeRecord({ taskTextAuditDescMap: { [key]: { resultCode: '1' } } }), '1');
+    const s = new EditActivityState(
+      makeRecord({ taskTextAuditDescMap: { [key]: { resultCode: '1' } } }),
+      '1',
+    );
     expect(s[mark]).toBe(true);
     const before = s[key];
     s[setter](before);
@@ -250,7 +253,7 @@ describe('inputs and places', () => {
 });
 
 describe('time pickers', () => {
-  const now = new Date(2026, 11, 21, 9, 0, 0).getTime();
+  const now = new Date('2026-12-21T09:00:00+08:00').getTime();
   const read = (t: string) => TimeManage.dealWithData(t);
 
   it('opens the start picker ten minutes from now whatever is stored, for thirty days', () => {

@@ -2,7 +2,7 @@
  * The state of the edit and republish form `editcreatePlay`: the prefill from an activity record (the server's
  * details reply, or the local `activity` row with its lists and maps as JSON text), the audit marks of the title,
  * description, explanation and stored pictures, the picture list (stored paths first, then picked pictures)
- * with its sizes, and the input filters. `EditPlayState` is observable; the page (EditPublishActivity.tsx) draws
+ * with its sizes, and the input filters. `EditActivityState` is observable; the page (EditActivityPage.tsx) draws
  * it and the edit form's publish sequence reads it and writes back the pictures and the video text.
  */
 import { action, makeObservable, observable } from 'mobx';
@@ -20,6 +20,7 @@ import {
   type TimeField,
 } from './activityFormRules';
 import { PlayFormState } from './activityFormState';
+import { serviceWallDate } from '../../util/time';
 
 export { formatTime as timeText } from './activityFormRules';
 
@@ -253,7 +254,7 @@ const OPEN_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 
 export type TimePlan = { error: string } | { min: Date; max: Date };
 
-/** What a tap on a time row does: its message when the earlier times are missing, else the picker's range. */
+/** What a tap on a time row does: its message when the earlier times are missing, else the picker's range (Beijing). */
 export function timePlan(
   which: TimeField,
   s: Pick<EditActivityState, 'joinDeadline' | 'arriveTime'>,
@@ -261,7 +262,7 @@ export function timePlan(
   read: (text: string) => Date | null,
 ): TimePlan {
   if (which === 'joinDeadline') {
-    const min = new Date(now + TIME_GAP_S * 1000);
+    const min = serviceWallDate(now + TIME_GAP_S * 1000);
     return { min, max: new Date(min.getTime() + START_RANGE_S * 1000) };
   }
   if (which === 'arriveTime' && s.joinDeadline === '') return { error: ARRIVE_FIRST };
@@ -270,6 +271,6 @@ export function timePlan(
   }
   const base = read(which === 'arriveTime' ? s.joinDeadline : s.arriveTime);
   // A stored text that cannot be read counts from now, so the picker still opens.
-  const min = new Date((base?.getTime() ?? now) + TIME_GAP_S * 1000);
+  const min = serviceWallDate((base?.getTime() ?? now) + TIME_GAP_S * 1000);
   return { min, max: new Date(min.getTime() + OPEN_RANGE_MS) };
 }

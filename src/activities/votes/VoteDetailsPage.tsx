@@ -13,7 +13,7 @@ import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { CurrentUser } from '../../data/currentUser';
-import { ZoomPicture } from '../../util/zoomPicture';
+import { avatarThumbnail } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
 import {
   DeductionDialog,
@@ -277,7 +277,7 @@ const VoterRow = observer(function VoterRow({
   return (
     <div data-testid="vote.voter" style={{ display: 'flex', alignItems: 'center', padding: `${sp(6)}px 0` }}>
       <div style={{ width: w(48), height: w(48), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
-        {ImageView.load(ZoomPicture.getZoomPicStr(48, 48, voter.voterAvatar), {
+        {ImageView.load(avatarThumbnail(voter.voterAvatar, 48), {
           fit: 'cover',
           width: w(48),
           height: w(48),

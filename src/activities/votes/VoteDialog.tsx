@@ -3,7 +3,7 @@
  * its password, the cost lines with the don't-ask-again box, and "是" / "否". The barrier does not close it;
  * the back key does.
  *
- *   VoteDialog.showVoteDialog(route, new VoteDialogChoroller(VoteType.endTime, '12', onDone, { oldStartTime }));
+ *   VoteDialog.showVoteDialog(route, new VoteDialogController(VoteType.endTime, '12', onDone, { oldStartTime }));
  */
 import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
@@ -24,6 +24,7 @@ import {
 import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteItemModel';
 import { storeStartedVote } from './voteStore';
+import { serviceWallDate } from '../../util/time';
 
 export { VoteDialogController } from './voteDialogState';
 
@@ -121,7 +122,7 @@ function ChoiceBox({
 
 const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogController }) {
   const pick = async () => {
-    const min = new Date(Date.now() + PICKER_LEAD_S * 1000);
+    const min = serviceWallDate(Date.now() + PICKER_LEAD_S * 1000);
     const units: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
     const picked = await DatePicker.prompt({
       precision: 'minute',

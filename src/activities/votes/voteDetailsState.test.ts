@@ -100,7 +100,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(new Date(2030, 4, 1, 10, 0, 0));
+  vi.setSystemTime(new Date('2030-05-01T10:00:00+08:00'));
 });
 afterEach(() => vi.useRealTimers());
 

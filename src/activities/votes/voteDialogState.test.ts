@@ -6,7 +6,10 @@ import { VoteDialogController, type VoteDialogOptions, type VoteDialogServices }
 import { VoteType, type VoteTypeName } from './voteItemModel';
 
 const OLD = { oldStartTime: '2030-05-01 12:00:00', oldEndTime: '2030-05-01 15:00:00' };
+/** A picker's value on 1 May 2030 (Beijing wall clock); `instant` is the moment it names. */
 const at = (h: number, m = 0) => new Date(2030, 4, 1, h, m, 0);
+const instant = (h: number, m = 0) =>
+  Date.parse(`2030-05-01T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
 
 function dialog(kind: VoteTypeName, opts: VoteDialogOptions = OLD) {
   return new VoteDialogController(VoteType[kind], '12', vi.fn(), opts);
@@ -14,7 +17,7 @@ function dialog(kind: VoteTypeName, opts: VoteDialogOptions = OLD) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at(10));
+  vi.setSystemTime(instant(10));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -137,7 +140,7 @@ describe('the request', () => {
     const d = dialog('startTime');
     d.chooseTime(at(11));
     expect(d.timeDifferenceText).toBe('距离开始:01小时00分00秒');
-    vi.setSystemTime(at(10, 30));
+    vi.setSystemTime(instant(10, 30));
     expect(d.timeDifferenceText).toBe('距离开始:01小时00分00秒');
   });
 });

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
-import { JudgeTime, TimeManage } from '../../util/time';
+import { JudgeTime, serviceTimeText, TimeManage } from '../../util/time';
 import { Log } from '../../util/Log';
 import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteItemModel';
 
@@ -323,8 +323,7 @@ export class VoteDialogController {
     };
     if (this.voteType === VoteType.kickingPeople) {
       row.lickUserId = this.kPeopleID ?? '';
-      const now = new Date();
-      row.createTime = `${selectTimeText(now).slice(0, 17)}${p2(now.getSeconds())}`;
+      row.createTime = serviceTimeText(Date.now());
     }
     s.storeStarted(row).catch((e: unknown) => Log.e(`投票记录保存失败：${String(e)}`));
   }

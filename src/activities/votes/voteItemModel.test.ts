@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceTimeText } from '../../util/time';
 import {
   VoteItemModel,
   VoteParticipantsStatus,
@@ -8,13 +9,8 @@ import {
 } from './voteItemModel';
 
 const ME = '10002';
-const NOW = new Date(2030, 4, 1, 10, 0, 0);
-
-function text(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-const ago = (s: number) => text(new Date(NOW.getTime() - s * 1000));
+const NOW = new Date('2030-05-01T10:00:00+08:00');
+const ago = (s: number) => serviceTimeText(NOW.getTime() - s * 1000);
 
 function record(over: Record<string, unknown> = {}): VoteRecord {
   return {

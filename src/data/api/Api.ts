@@ -132,6 +132,10 @@ export class _Api {
   getActivitiesDetail(infoId: Arg) {
     return this.get('/info/taskInfoById', { query: { infoId } });
   }
+  /** The hall's password prompt: the service compares the typed password (in the body, never the address). */
+  checkActivityPassword(infoId: Arg, password: Arg) {
+    return this.post('/info/checkPassword', { body: { infoId, password } });
+  }
   updateActivity(map: JsonObject) {
     return this.post('/info/update', { body: { ...map } });
   }

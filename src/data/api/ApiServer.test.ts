@@ -119,6 +119,20 @@ describe('the client code, loaded with the first request', () => {
     expect(sent.every((e) => e.headers.platform)).toBe(true);
   });
 
+  it('held until the first paint: nothing goes out before it, then every request in the order it was made', async () => {
+    await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 2);
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    let paint = () => {};
+    ApiServer.holdRequestsUntil(new Promise<void>((r) => (paint = r)));
+    const url = `${si.root}/auth/sms/loginBySms`;
+    const replies = [ApiServer.request(url, { n: 1 }), ApiServer.request(url, { n: 2 })];
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await si.journal(since)).toEqual([]);
+    paint();
+    expect((await Promise.all(replies)).map((r) => r.code)).toEqual(['200', '200']);
+    expect((await si.journal(since)).map((e) => e.query)).toEqual(['n=1', 'n=2']);
+  });
+
   it('that fails to load fails its requests as transport failures, and the next request loads it again', async () => {
     vi.resetModules();
     let failLoad = true;

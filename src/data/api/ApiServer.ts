@@ -14,6 +14,8 @@ const REQUEST_FAILED: JsonObject = { code: '403', msg: '验证码错误' };
 type HttpModule = typeof import('./httpClient');
 
 let loading: Promise<HttpModule> | undefined;
+/** Requests wait for this before they load the client's code and go out (`holdRequestsUntil`). */
+let held: Promise<unknown> = Promise.resolve();
 /** The default headers of every request, as they stand when a request is composed. */
 let commonHeaders: Record<string, string> = {};
 let api: _Api | undefined;
@@ -36,7 +38,7 @@ function loadHttp(): Promise<HttpModule> {
 const sharedClient: HttpClient = {
   request<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
     const headers = { ...commonHeaders, ...(config.headers as Record<string, string> | undefined) };
-    return loadHttp().then((m) => m.sharedClient().request<T>({ ...config, headers }));
+    return held.then(loadHttp).then((m) => m.sharedClient().request<T>({ ...config, headers }));
   },
 };
 
@@ -51,6 +53,15 @@ export class ApiServer {
       settings.platform,
     );
     api = new _Api(sharedClient, EnvConfig.env.baseUrl);
+  }
+
+  /**
+   * Requests made from now on wait until `until` settles, then go out in the order they were made: the start-up
+   * holds them until the first page has painted, so that no page's request loads the client's code before then.
+   */
+  static holdRequestsUntil(until: Promise<unknown>): void {
+    const open = () => undefined;
+    held = until.then(open, open);
   }
 
   /** Fetches the client's code ahead of the first request; settles once it is in, or failed to come. */
@@ -108,5 +119,6 @@ export class ApiServer {
   static resetForTests(): void {
     commonHeaders = {};
     api = undefined;
+    held = Promise.resolve();
   }
 }

@@ -107,6 +107,14 @@ const CASES: Case[] = [
     'infoId=12',
     null,
   ],
+  [
+    'checkActivityPassword',
+    (r, c) => r.checkActivityPassword('12', '0042', c),
+    'POST',
+    '/task/info/checkPassword',
+    '',
+    { infoId: '12', password: '0042' },
+  ],
   ['updateActivity', (r, c) => r.updateActivity(MAP, c), 'POST', '/task/info/update', '', MAP],
   [
     'reduceActivity',

@@ -58,6 +58,9 @@ export class MeRepository extends BaseRepository {
   getActivitiesDetail(infoId: Arg, callback: ApiRequestCallback): void {
     this.safeApiCall(() => ApiServer.get().getActivitiesDetail(infoId), callback);
   }
+  checkActivityPassword(infoId: Arg, password: Arg, callback: ApiRequestCallback): void {
+    this.safeApiCall(() => ApiServer.get().checkActivityPassword(infoId, password), callback);
+  }
   updateActivity(map: JsonObject, callback: ApiRequestCallback): void {
     this.safeApiCall(() => ApiServer.get().updateActivity(map), callback);
   }

@@ -47,6 +47,12 @@ export interface Database extends DatabaseExecutor {
    */
   transaction<T>(body: (tx: DatabaseExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** SQLite's code when the file was found damaged at the open and an empty file (without tables) took its place. */
+  readonly renewed?: string;
+  /** Calls `listener` whenever a statement fails because the file is damaged (see `isDamage`). */
+  onDamage(listener: (error: DatabaseError) => void): void;
+  /** Replaces the file with an empty one, without tables; the statements called after it run on the new file. */
+  startAfresh(): Promise<void>;
 }
 
 export type DatabaseErrorKind = 'sqlite' | 'identifier' | 'argument' | 'closed' | 'open';
@@ -65,6 +71,14 @@ export class DatabaseError extends Error {
   }
 }
 
+// A file that SQLite can no longer read or write as a database: garbled pages, not a database, failing storage.
+const DAMAGE_CODES = /^SQLITE_(CORRUPT|NOTADB|IOERR)/;
+
+/** True when `e` says that the database file is damaged, not that the statement was wrong. */
+export function isDamage(e: unknown): e is DatabaseError {
+  return e instanceof DatabaseError && e.code !== undefined && DAMAGE_CODES.test(e.code);
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
@@ -73,11 +87,15 @@ export interface RunResult {
 /** The few primitives a platform engine offers; `SqlDatabase` builds the full API on them. */
 export interface SqlDriver {
   readonly persistent: boolean;
+  /** See `Database.renewed`. */
+  readonly renewed?: string;
   /** Runs one or more statements without arguments. */
   exec(sql: string): Promise<void>;
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   close(): Promise<void>;
+  /** Deletes the file and opens an empty one in its place. */
+  startAfresh(): Promise<void>;
 }
 
 /** Opens the engine's database of that name (a file name such as "activity.db"); `onClose` runs at its close. */

@@ -1,5 +1,6 @@
 import {
   DatabaseError,
+  isDamage,
   type Database,
   type DatabaseExecutor,
   type QueryOptions,
@@ -76,6 +77,28 @@ class TransactionExecutor extends Executor {
   }
 }
 
+/** Passes every call to `driver` and tells `onDamage` of each failure that says the file is damaged. */
+function watched(driver: SqlDriver, onDamage: (e: DatabaseError) => void): SqlDriver {
+  const watch = <T>(p: Promise<T>): Promise<T> =>
+    p.catch((e: unknown) => {
+      if (isDamage(e)) onDamage(e);
+      throw e;
+    });
+  return {
+    get persistent() {
+      return driver.persistent;
+    },
+    get renewed() {
+      return driver.renewed;
+    },
+    exec: (sql) => watch(driver.exec(sql)),
+    run: (sql, args) => watch(driver.run(sql, args)),
+    all: (sql, args) => watch(driver.all(sql, args)),
+    close: () => driver.close(),
+    startAfresh: () => driver.startAfresh(),
+  };
+}
+
 /**
  * A database on one driver. Statements reach the driver in call order without waiting for the one before to
  * finish (the engine runs them in that order, and the browser's worker can commit a burst of writes
@@ -87,17 +110,30 @@ export class SqlDatabase extends Executor implements Database {
   private turn: Promise<unknown> = Promise.resolve();
   private closed = false;
   private closing: Promise<void> | undefined;
+  private readonly damageListeners: ((error: DatabaseError) => void)[] = [];
 
   constructor(
     readonly name: string,
     driver: SqlDriver,
     private readonly onClose: () => void = () => {},
   ) {
-    super(driver);
+    super(watched(driver, (e) => this.damageListeners.forEach((l) => l(e))));
   }
 
   get persistent(): boolean {
     return this.driver.persistent;
+  }
+
+  get renewed(): string | undefined {
+    return this.driver.renewed;
+  }
+
+  onDamage(listener: (error: DatabaseError) => void): void {
+    this.damageListeners.push(listener);
+  }
+
+  startAfresh(): Promise<void> {
+    return this.hold(() => this.driver.startAfresh());
   }
 
   protected gate<T>(step: () => Promise<T>): Promise<T> {

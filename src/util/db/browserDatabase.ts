@@ -9,7 +9,7 @@ import {
   type SqlValue,
 } from './Database';
 import { SqlDatabase } from './SqlDatabase';
-import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import type { OpenResult, PageNotice, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -32,6 +32,15 @@ class SqliteWorkerClient {
       ev.preventDefault();
       this.fail(new DatabaseError('open', `database worker failed: ${ev.message || 'could not start'}`));
     };
+    // A page that is going away no longer claims the file, so that the page replacing it waits for it to go.
+    addEventListener('pagehide', () => this.notify({ op: 'leaving' }));
+    addEventListener('pageshow', (ev: PageTransitionEvent) => {
+      if (ev.persisted) this.notify({ op: 'staying' });
+    });
+  }
+
+  private notify(notice: PageNotice): void {
+    this.worker.postMessage(notice);
   }
 
   private settle(res: WorkerResponse): void {
@@ -65,6 +74,7 @@ class WorkerDriver implements SqlDriver {
     private readonly worker: SqliteWorkerClient,
     private readonly handle: number,
     readonly persistent: boolean,
+    readonly renewed: string | undefined,
   ) {}
 
   async exec(sql: string): Promise<void> {
@@ -82,11 +92,16 @@ class WorkerDriver implements SqlDriver {
   async close(): Promise<void> {
     await this.worker.send({ op: 'close', db: this.handle });
   }
+
+  async startAfresh(): Promise<void> {
+    await this.worker.send({ op: 'startAfresh', db: this.handle });
+  }
 }
 
 /**
  * Opens `name` in the SQLite worker on the OPFS pool, so rows survive reloads; each statement is on disk
- * before its promise resolves. Without OPFS the database lives in memory for this page only.
+ * before its promise resolves. Without OPFS, or while another tab holds the pool, the database lives in memory
+ * for this page only. A file that cannot be read as a database is replaced by an empty one (`renewed`).
  */
 export async function openBrowserDatabase(name: string, onClose?: () => void): Promise<Database> {
   client ??= new SqliteWorkerClient();
@@ -102,7 +117,11 @@ export async function openBrowserDatabase(name: string, onClose?: () => void): P
       `database ${name}: no durable storage (${opened.fallbackReason ?? 'unknown'}), rows live in memory until the page closes`,
     );
   }
-  return new SqlDatabase(name, new WorkerDriver(client, opened.db, opened.persistent), onClose);
+  return new SqlDatabase(
+    name,
+    new WorkerDriver(client, opened.db, opened.persistent, opened.renewed),
+    onClose,
+  );
 }
 
 export const browserDatabaseFactory: DatabaseFactory = openBrowserDatabase;

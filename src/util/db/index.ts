@@ -1,4 +1,4 @@
-export { DatabaseError } from './Database';
+export { DatabaseError, isDamage } from './Database';
 export type {
   Database,
   DatabaseErrorKind,
@@ -9,5 +9,13 @@ export type {
   RowValues,
   SqlValue,
 } from './Database';
-export { ACTIVITY_DB, initMySql, openDatabase, setDatabaseFactory } from './openDatabase';
+export {
+  ACTIVITY_DB,
+  initMySql,
+  insertKept,
+  onDatabaseTrouble,
+  openDatabase,
+  setDatabaseFactory,
+  type DatabaseTrouble,
+} from './openDatabase';
 export { SCHEMA_VERSION, TABLES } from './schema';

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import {
   DatabaseError,
@@ -33,9 +34,11 @@ function bindable(args: readonly SqlValue[]): SqlValue[] {
 class BetterSqliteDriver implements SqlDriver {
   readonly persistent: boolean;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private db: BetterSqlite3.Database;
 
-  constructor(private readonly db: BetterSqlite3.Database) {
-    this.persistent = !db.memory;
+  constructor(private readonly file: string) {
+    this.db = new BetterSqlite3(file);
+    this.persistent = !this.db.memory;
   }
 
   private prepare(sql: string): BetterSqlite3.Statement {
@@ -85,12 +88,24 @@ class BetterSqliteDriver implements SqlDriver {
     this.statements.clear();
     this.db.close();
   }
+
+  async startAfresh(): Promise<void> {
+    this.statements.clear();
+    try {
+      this.db.close();
+    } catch {
+      // a damaged file may fail to close; it is deleted anyway
+    }
+    if (this.persistent)
+      for (const suffix of ['', '-wal', '-journal']) fs.rmSync(this.file + suffix, { force: true });
+    this.db = new BetterSqlite3(this.file);
+  }
 }
 
 /** Opens a better-sqlite3 database at `file` (a path, or ":memory:") behind the common interface. */
 export async function openNodeDatabase(file: string, name = file, onClose?: () => void): Promise<Database> {
   try {
-    return new SqlDatabase(name, new BetterSqliteDriver(new BetterSqlite3(file)), onClose);
+    return new SqlDatabase(name, new BetterSqliteDriver(file), onClose);
   } catch (e) {
     const err = toDatabaseError(e);
     throw new DatabaseError('open', `cannot open ${file}: ${err.message}`, err.code);

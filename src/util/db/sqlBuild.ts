@@ -37,13 +37,21 @@ function definedEntries(values: RowValues): [string, SqlValue][] {
   return Object.entries(values).filter((e): e is [string, SqlValue] => e[1] !== undefined);
 }
 
-export function buildInsert(table: string, values: RowValues): Statement {
+/** An insert that replaces the row of the same key, or with `IGNORE` leaves that row and writes nothing. */
+export function buildInsert(
+  table: string,
+  values: RowValues,
+  onConflict: 'REPLACE' | 'IGNORE' = 'REPLACE',
+): Statement {
   const t = quoteIdentifier(table);
   const entries = definedEntries(values);
-  if (entries.length === 0) return { sql: `INSERT OR REPLACE INTO ${t} DEFAULT VALUES`, args: [] };
+  if (entries.length === 0) return { sql: `INSERT OR ${onConflict} INTO ${t} DEFAULT VALUES`, args: [] };
   const cols = entries.map(([c]) => quoteIdentifier(c)).join(', ');
   const marks = entries.map(() => '?').join(', ');
-  return { sql: `INSERT OR REPLACE INTO ${t} (${cols}) VALUES (${marks})`, args: entries.map(([, v]) => v) };
+  return {
+    sql: `INSERT OR ${onConflict} INTO ${t} (${cols}) VALUES (${marks})`,
+    args: entries.map(([, v]) => v),
+  };
 }
 
 export function buildQuery(table: string, options: QueryOptions = {}): Statement {

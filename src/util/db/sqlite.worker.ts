@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
 } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './Database';
-import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import type { OpenResult, PageNotice, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -21,9 +21,20 @@ function sqlite3(): Promise<Sqlite3> {
   return sqlite3Ready;
 }
 
-// During a reload the previous page's worker may still hold the pool's files for a moment.
-const POOL_BUSY_RETRY_MS = 250;
-const POOL_BUSY_TRIES = 8;
+/**
+ * The pool's files may have one owner at a time: every worker of the origin that wants them takes this lock first
+ * and holds it for as long as it lives (the browser releases it only once the worker has stopped). A reloading
+ * page's new worker therefore waits until the old one is gone instead of reading files the old one still writes.
+ */
+const POOL_LOCK = 'activity-db-pool';
+// Where a worker holding the pool answers "are you there?": a live tab answers, a page going away does not.
+const POOL_CHANNEL = 'activity-db-pool';
+// How long an unanswered holder (a page on its way out) may take to let go before this page runs on memory.
+const HANDOVER_WAIT_MS = 10_000;
+const ASK_EVERY_MS = 400;
+// The browser may close the old worker's file handles a moment after its lock has gone.
+const POOL_BUSY_RETRY_MS = 100;
+const POOL_BUSY_TRIES = 30;
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -32,8 +43,59 @@ type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed: boolean;
 };
 
+/** Takes the pool's lock and keeps it until the worker ends; false when it was not had (busy, or given up). */
+function takePoolLock(options: LockOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(POOL_LOCK, options, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+// Set while the page that owns this worker is going away: it no longer claims the pool for a live tab.
+let leaving = false;
+
+function answerAsks(): void {
+  const channel = new BroadcastChannel(POOL_CHANNEL);
+  channel.onmessage = (ev: MessageEvent<{ ask?: string }>) => {
+    if (ev.data?.ask && !leaving) channel.postMessage({ alive: ev.data.ask });
+  };
+}
+
+/** The pool's lock, or why this page runs without the file: another live tab holds it, or its holder never left. */
+async function poolLock(): Promise<true | string> {
+  if (!navigator.locks) return true;
+  if (await takePoolLock({ ifAvailable: true })) return true;
+  const stop = new AbortController();
+  const ask = String(Math.random());
+  const channel = new BroadcastChannel(POOL_CHANNEL);
+  let answered = false;
+  channel.onmessage = (ev: MessageEvent<{ alive?: string }>) => {
+    if (ev.data?.alive !== ask) return;
+    answered = true;
+    stop.abort();
+  };
+  const asking = setInterval(() => channel.postMessage({ ask }), ASK_EVERY_MS);
+  channel.postMessage({ ask });
+  const giveUp = setTimeout(() => stop.abort(), HANDOVER_WAIT_MS);
+  try {
+    if (await takePoolLock({ signal: stop.signal })) return true;
+    return answered ? 'another tab holds the database' : 'the page holding the database did not let it go';
+  } finally {
+    clearInterval(asking);
+    clearTimeout(giveUp);
+    channel.close();
+  }
+}
+
 async function installPool(s: Sqlite3): Promise<SAHPoolUtil | Error> {
-  // preserveOnInitFailure: a failed start must not wipe the files another page still uses.
+  const locked = await poolLock();
+  if (locked !== true) return new Error(locked);
+  answerAsks();
+  // preserveOnInitFailure: a failed start must not wipe the files.
   const options: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   for (let attempt = 1; ; attempt++) {
     try {
@@ -56,25 +118,76 @@ function pool(s: Sqlite3): Promise<SAHPoolUtil | Error> {
  * The pool admits one owner, so the database is locked exclusively anyway: that lets SQLite keep a write-ahead
  * log without shared memory. A commit then appends to the log and syncs it once (synchronous FULL keeps every
  * resolved commit on disk), instead of the rollback journal's create, sync, write, sync and delete, each of
- * which also rewrites the pool's file table.
+ * which also rewrites the pool's file table. A page killed during a commit leaves frames without a commit
+ * record, which the next open ignores.
  */
-const DURABLE_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
+const DURABLE_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
+
+// Codes of a file that can no longer be read or written as a database.
+const DAMAGE = /^SQLITE_(CORRUPT|NOTADB|IOERR|CANTOPEN)/;
+
+function openFile(util: SAHPoolUtil, name: string): WasmDatabase {
+  const db = new util.OpfsSAHPoolDb(`/${name}`);
+  try {
+    db.exec(DURABLE_PRAGMAS);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+/** Removes the file of `name` and its journals from the pool, so that the next open starts an empty one. */
+function removeFile(util: SAHPoolUtil, name: string): void {
+  for (const suffix of ['', '-wal', '-journal']) util.unlink(`/${name}${suffix}`);
+}
+
+// The file each handle was opened on, for a fresh start.
+const names = new Map<number, string>();
 
 async function open(name: string): Promise<OpenResult> {
   const s = await sqlite3();
   const util = await pool(s);
   let db: WasmDatabase;
   let fallbackReason: string | undefined;
+  let renewed: string | undefined;
   if (util instanceof Error) {
     fallbackReason = util.message;
     db = new s.oo1.DB(':memory:', 'c');
   } else {
-    db = new util.OpfsSAHPoolDb(`/${name}`);
-    db.exec(DURABLE_PRAGMAS);
+    try {
+      db = openFile(util, name);
+    } catch (e) {
+      const code = await errorCode(e);
+      if (!code || !DAMAGE.test(code)) throw e;
+      renewed = code;
+      removeFile(util, name);
+      db = openFile(util, name);
+    }
   }
   const handle = nextHandle++;
   handles.set(handle, db);
-  return { db: handle, persistent: fallbackReason === undefined, fallbackReason };
+  names.set(handle, name);
+  return { db: handle, persistent: fallbackReason === undefined, fallbackReason, renewed };
+}
+
+/** Replaces the damaged file behind `id` with an empty one; the handle stays valid. */
+async function startAfresh(id: number): Promise<void> {
+  const old = handle(id);
+  const name = names.get(id)!;
+  try {
+    old.close();
+  } catch {
+    // a damaged file may fail to close; its handle is dropped anyway
+  }
+  const util = await pool(await sqlite3());
+  if (util instanceof Error) {
+    handles.set(id, new (await sqlite3()).oo1.DB(':memory:', 'c'));
+    return;
+  }
+  removeFile(util, name);
+  handles.set(id, openFile(util, name));
 }
 
 function handle(id: number): WasmDatabase {
@@ -140,6 +253,10 @@ async function perform(req: WorkerRequest): Promise<WorkerResult> {
     case 'close':
       handles.get(req.db)?.close();
       handles.delete(req.db);
+      names.delete(req.db);
+      return null;
+    case 'startAfresh':
+      await startAfresh(req.db);
       return null;
   }
 }
@@ -224,8 +341,12 @@ function enqueue(task: () => Promise<WorkerResponse[]>): void {
   });
 }
 
-scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (ev: MessageEvent<WorkerRequest | PageNotice>) => {
   const req = ev.data;
+  if (req.op === 'leaving' || req.op === 'staying') {
+    leaving = req.op === 'leaving';
+    return;
+  }
   if (req.op !== 'run') {
     gathering = undefined;
     enqueue(async () => [await answer(req)]);

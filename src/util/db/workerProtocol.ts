@@ -6,13 +6,20 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; db: number; sql: string }
   | { id: number; op: 'run'; db: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'all'; db: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'close'; db: number };
+  | { id: number; op: 'close'; db: number }
+  /** Replaces a damaged file with an empty one behind the same handle. */
+  | { id: number; op: 'startAfresh'; db: number };
+
+/** Told by the page without an answer: it is going away (its worker no longer claims the pool) or staying. */
+export type PageNotice = { op: 'leaving' } | { op: 'staying' };
 
 export interface OpenResult {
   db: number;
   persistent: boolean;
   /** Why the database lives in memory only, when it does. */
   fallbackReason?: string;
+  /** The SQLite code of the damaged file that was replaced by an empty one at this open. */
+  renewed?: string;
 }
 
 export type WorkerResult = OpenResult | RunResult | Row[] | null;
