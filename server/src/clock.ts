@@ -2,6 +2,9 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import type { ServerContext } from './context';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './timeZones';
+
+export { DEFAULT_TIME_ZONE, isTimeZone };
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -16,8 +19,6 @@ dayjs.extend(timezone);
  * nothing else in the stand-in reads the host's zone.
  */
 const SHIFT_KEY = 'clockShiftMs';
-
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 let zone = DEFAULT_TIME_ZONE;
 let fields = fieldsFormat(zone);
@@ -34,16 +35,6 @@ function fieldsFormat(name: string): Intl.DateTimeFormat {
     minute: 'numeric',
     second: 'numeric',
   });
-}
-
-/** True for a zone name the platform knows ("Asia/Shanghai", "UTC", …). */
-export function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return name !== '';
-  } catch {
-    return false;
-  }
 }
 
 /** Sets the service's time zone (the stand-in does at its start, from its settings). */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import os from 'node:os';
-import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './timeZones';
 
 export interface ServerConfig {
   host: string;
