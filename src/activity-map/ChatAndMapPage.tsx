@@ -39,7 +39,7 @@ import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';
 import { Log } from '../util/Log';
-import { JudgeTime } from '../util/time';
+import { secondsAsClock } from '../util/time';
 import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';
 import { RecordingsList } from './recordingsList';
 import { confirmRecordingDelete, RecordingsPanel } from './RecordingsPanel';
@@ -532,7 +532,7 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
       }}
     >
       <div data-testid="chatAndMap.lockTime" style={{ fontSize: sp(40), fontVariantNumeric: 'tabular-nums' }}>
-        {JudgeTime.getTimeShow(String(recorder.recordSeconds)) ?? ''}
+        {secondsAsClock(String(recorder.recordSeconds)) ?? ''}
       </div>
       <button
         type="button"

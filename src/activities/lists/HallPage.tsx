@@ -31,7 +31,7 @@ import { PageFrame } from '../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
-import { JudgeTime, serviceWallDate } from '../../util/time';
+import { serviceMinuteInFiveMinutes, serviceMinuteNow, serviceWallDate } from '../../util/time';
 import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
@@ -84,8 +84,8 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
     getString: (k) => cache.getString(k),
     defaultRegion: settings.defaultRegion,
     clock: {
-      now: () => JudgeTime.getCurrentForMatTime(),
-      fiveLater: () => JudgeTime.getFiveLateCurrentForMatTime(),
+      now: () => serviceMinuteNow(),
+      fiveLater: () => serviceMinuteInFiveMinutes(),
     },
     searchActivity: (body, cb) => new MeRepository().searchActivity(body, cb),
     costDialog: (route, d) => void showPageDeduction(route, d),

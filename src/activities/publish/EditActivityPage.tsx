@@ -15,7 +15,7 @@ import { imagePicker, type PickedPicture } from '../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { useRoute } from '../../shell/NavigatorHost';
 import { BackArrow } from '../../ui/PageFrame';
-import { TimeManage } from '../../util/time';
+import { parseServiceTime } from '../../util/time';
 import { netImgPic } from '../../util/StringExtension';
 import { h, sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
@@ -422,7 +422,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
   };
 
   const chooseTime = (which: TimeField) => {
-    const plan = timePlan(which, s, svc.now(), (t) => TimeManage.dealWithData(t));
+    const plan = timePlan(which, s, svc.now(), (t) => parseServiceTime(t));
     if ('error' in plan) {
       showToast(plan.error);
       return;
