@@ -31,7 +31,7 @@ import {
 import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/map';
 import { ZoomPicture } from '../util/zoomPicture';
-import { netImgPic } from '../util/StringExtension';
+import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
@@ -580,7 +580,7 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapCont
         }
       />
     ) : (
-      ImageView.load(kind === 0 ? ZoomPicture.getZoomPicStr(size, size, url) : netImgPic(url), {
+      ImageView.load(kind === 0 ? ZoomPicture.getZoomPicStr(size, size, url) : fileDownloadUrl(url), {
         fit: 'cover',
         width: size,
         height: size,

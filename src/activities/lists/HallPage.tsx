@@ -36,7 +36,7 @@ import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
-import { assetsImg } from '../../util/StringExtension';
+import { assetImagePath } from '../../util/fileAddresses';
 import { pictureBackground } from '../../chat/chatParts';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import {
@@ -591,7 +591,7 @@ export function HallCard({
         overflow: 'hidden',
         margin: `0 ${w(16)}px`,
         borderRadius: sp(10),
-        ...pictureBackground(assetsImg(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
+        ...pictureBackground(assetImagePath(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
         padding: sp(10),
         cursor: 'pointer',
       }}
