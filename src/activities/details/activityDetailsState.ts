@@ -53,7 +53,7 @@ import {
   type PlayParticipantInfo,
 } from './participantsInfo';
 import type { ParticipantKey, ParticipantsStore } from './participantsStore';
-import { VoteType } from '../votes/voteItemModel';
+import { VoteType } from '../votes/voteModel';
 import {
   _createVoteBtnSttus,
   decodeCondition,

@@ -1,5 +1,5 @@
 /** The vote buttons of the details page: each kind's state from "voteTypeCondition", and how its button shows. */
-import { VoteType, type VoteTypeName } from '../votes/voteItemModel';
+import { VoteType, type VoteTypeName } from '../votes/voteModel';
 import { parseServiceTime } from '../../util/time';
 import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
 

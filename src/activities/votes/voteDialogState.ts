@@ -3,7 +3,7 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { durationUnitsText, parseServiceTime, serviceTimeText, twoDigits } from '../../util/time';
 import { Log } from '../../util/Log';
-import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteItemModel';
+import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteModel';
 
 export const PLEASE_CHOOSE = '请选择';
 /** The earliest new time the picker offers: ten minutes from now. */

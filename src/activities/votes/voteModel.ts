@@ -105,7 +105,7 @@ export class VoteParticipantModel {
 export const DEFAULT_COUNTDOWN_MS = 300_000;
 const TICK_MS = 1000;
 
-export class VoteItemModel {
+export class VoteModel {
   voteId = '';
   voteType: VoteType = VoteType.startTime;
   status: VoteStatus = VoteStatus.progress;
