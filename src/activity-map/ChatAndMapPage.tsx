@@ -19,7 +19,7 @@ import {
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
 import type { DeductionLines } from '../ui/deduction/deductionDialogState';
-import { showLocationPermissionAlert } from '../ui/LocationPermissionAlert';
+import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import {
   ChargeToast,
   closeAfter,
@@ -38,7 +38,7 @@ import { PageSwitch } from '../ui/PageSwitch';
 import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { secondsAsClock } from '../util/time';
 import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';
 import { RecordingsList } from './recordingsList';
@@ -49,7 +49,7 @@ import { readActivityChatExtra } from '../chat/activityChatExtra';
 import { ChatAndMapController, type ChatAndMapUi } from './chatAndMapState';
 import { keyboardTestInset } from './keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './mapChat';
-import { showSharingDialog } from './SharingDialog';
+import { showSharingDialog } from './sharingDialog';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
 

@@ -16,7 +16,7 @@ import {
 import type { LatLng, MapController } from '../platform/map';
 import { parseServiceTime } from '../util/time';
 import type { CustomEventBus, EventListener } from '../util/CustomEventBus';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { chatItemOf, type ChatItem } from '../chat/chatItem';
 import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../chat/chatRules';
 import { appendHistory, mapChatExtra } from './mapChat';

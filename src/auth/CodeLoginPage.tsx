@@ -6,7 +6,7 @@ import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
 import { ChargeToast } from '../ui/notices';
-import { openAgreement, showAgreementSheet } from './AgreementSheet';
+import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { TickIcon } from './loginPictures';
 import { CaptchaRow, MainButton, PhoneRow, SmsCodeRow, SmsPage, smsBlockServices } from './SmsCodeBlock';

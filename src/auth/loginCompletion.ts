@@ -6,7 +6,7 @@ import { push } from '../platform/push';
 import { prepareLocationSdks } from '../util/locationSdkSetup';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 /** The preference writes and reads the steps need. */
 export interface LoginCache {

@@ -12,7 +12,7 @@ import { AssetPicture, ChatAvatar, pictureBackground } from './chatParts';
 import { useRoute } from '../shell/NavigatorHost';
 import { AppRouteObserver, type RouteAware, type RouteHandle } from '../shell/navigator';
 import { assetImagePath } from '../util/fileAddresses';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { h, sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { notifiers } from '../shell/changeNotifiers';

@@ -7,7 +7,7 @@ import { push } from '../platform/push';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastLayer } from '../ui/notices/Toast';
 import { MAX_COLUMN_WIDTH } from '../util/screen';
-import { showToastView } from './ConsentDialogs';
+import { showToastView } from './consentDialogs';
 import { NavigatorHost } from './NavigatorHost';
 import { initPlatformState } from './startup';
 

@@ -1,5 +1,5 @@
 import { settings } from './appSettings';
-import { Log } from '../util/Log';
+import { Log } from './log';
 import { platformJournal } from '../platform/journal';
 import { locationSdk, requestPermission, type LocationSdk } from '../platform/location';
 

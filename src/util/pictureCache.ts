@@ -1,5 +1,5 @@
 import { md5 } from 'js-md5';
-import { Log } from './Log';
+import { Log } from './log';
 import { maskFileToken } from './fileAddresses';
 
 /** The app-wide picture cache's name, entry limit and stale period. */

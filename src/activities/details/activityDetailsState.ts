@@ -23,7 +23,7 @@ import type { Controller } from '../../shell/navigator';
 import { ACTIVITY_NOTIFICATION_EVENT } from './activityNotices';
 import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
 import { parseServiceTime, serviceTimeText } from '../../util/time';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import type { Row } from '../../util/db';
 import {
   activityRow,

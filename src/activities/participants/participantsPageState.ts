@@ -12,7 +12,7 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { textOf } from '../details/activityDetailsModel';
 import type { DetailsStore } from '../details/activityDetailsStore';
 import { parseServiceTime } from '../../util/time';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import type { ParticipantsPageArgs } from './participantsPageArgs';
 
 /** The page's switch: section "活动", entry 3 (the second entry of that label). */

@@ -3,7 +3,7 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import {
   VoteModel,
   VoteParticipantsStatus,

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { durationUnitsText, parseServiceTime, serviceTimeText, twoDigits } from '../../util/time';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteModel';
 
 export const PLEASE_CHOOSE = '请选择';
