@@ -15,7 +15,7 @@ import { AppRoot } from './shell/AppRoot';
 import { attachBrowserHistory, nav } from './shell/navigator';
 import { installPages } from './shell/routeNames';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './shell/startup';
-import { Log } from './util/Log';
+import { Log } from './util/log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
 import { showToast } from './ui/notices/Toast';

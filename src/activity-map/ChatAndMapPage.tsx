@@ -19,7 +19,7 @@ import {
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
 import type { DeductionLines } from '../ui/deduction/deductionDialogState';
-import { showLocationPermissionAlert } from '../ui/LocationPermissionAlert';
+import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import {
   ChargeToast,
   closeAfter,
@@ -31,15 +31,15 @@ import {
 import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/map';
 import { ZoomPicture } from '../util/zoomPicture';
-import { netImgPic } from '../util/StringExtension';
+import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
 import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
 import { openDatabase } from '../util/db';
-import { Log } from '../util/Log';
-import { JudgeTime } from '../util/time';
+import { Log } from '../util/log';
+import { secondsAsClock } from '../util/time';
 import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';
 import { RecordingsList } from './recordingsList';
 import { confirmRecordingDelete, RecordingsPanel } from './RecordingsPanel';
@@ -49,7 +49,7 @@ import { readActivityChatExtra } from '../chat/activityChatExtra';
 import { ChatAndMapController, type ChatAndMapUi } from './chatAndMapState';
 import { keyboardTestInset } from './keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './mapChat';
-import { showSharingDialog } from './SharingDialog';
+import { showSharingDialog } from './sharingDialog';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
 
@@ -532,7 +532,7 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
       }}
     >
       <div data-testid="chatAndMap.lockTime" style={{ fontSize: sp(40), fontVariantNumeric: 'tabular-nums' }}>
-        {JudgeTime.getTimeShow(String(recorder.recordSeconds)) ?? ''}
+        {secondsAsClock(String(recorder.recordSeconds)) ?? ''}
       </div>
       <button
         type="button"
@@ -580,7 +580,7 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapCont
         }
       />
     ) : (
-      ImageView.load(kind === 0 ? ZoomPicture.getZoomPicStr(size, size, url) : netImgPic(url), {
+      ImageView.load(kind === 0 ? ZoomPicture.getZoomPicStr(size, size, url) : fileDownloadUrl(url), {
         fit: 'cover',
         width: size,
         height: size,

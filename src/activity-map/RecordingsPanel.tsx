@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import type { RouteHandle } from '../shell/navigator';
-import { JudgeTime } from '../util/time';
+import { secondsAsClock } from '../util/time';
 import { sp, w } from '../util/screen';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
@@ -283,7 +283,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                     }}
                   />
                 </span>
-                <span>{JudgeTime.getTimeShow(r.playTime) ?? ''}</span>
+                <span>{secondsAsClock(r.playTime) ?? ''}</span>
               </div>
               <div style={{ display: 'flex', justifyContent: 'flex-end', gap: sp(12), fontSize: sp(12) }}>
                 <span style={{ display: 'flex', alignItems: 'center', gap: sp(2) }}>

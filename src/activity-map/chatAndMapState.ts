@@ -14,9 +14,9 @@ import {
   type LocationClientKind,
 } from '../platform/locationFix';
 import type { LatLng, MapController } from '../platform/map';
-import { TimeManage } from '../util/time';
+import { parseServiceTime } from '../util/time';
 import type { CustomEventBus, EventListener } from '../util/CustomEventBus';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { chatItemOf, type ChatItem } from '../chat/chatItem';
 import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../chat/chatRules';
 import { appendHistory, mapChatExtra } from './mapChat';
@@ -282,8 +282,8 @@ export class ChatAndMapController {
         ? list.filter((p): p is JsonObject => typeof p === 'object' && p !== null && !Array.isArray(p))
         : []),
     ];
-    const arrive = TimeManage.dealWithData(asText(data.arriveTime));
-    const end = TimeManage.dealWithData(asText(data.endTime));
+    const arrive = parseServiceTime(asText(data.arriveTime));
+    const end = parseServiceTime(asText(data.endTime));
     if (!arrive || !end) return;
     const { phase, remaining } = choosePhase(arrive, end, this.deps.clock.now());
     if (phase !== 6) this.timeDealWith(remaining, phase);

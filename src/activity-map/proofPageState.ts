@@ -4,7 +4,7 @@ import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { MeRepository } from '../data/repository/MeRepository';
 import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import {
   arriveWindowText,
   emptySlots,

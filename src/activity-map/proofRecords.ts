@@ -1,5 +1,5 @@
 import type { JsonValue } from '../data/api/json';
-import { serviceWallDate, TimeManage } from '../util/time';
+import { parseServiceTime, serviceWallDate } from '../util/time';
 import type { Database, Row, SqlValue } from '../util/db';
 import { TABLES } from '../util/db/schema';
 
@@ -100,7 +100,7 @@ const UPLOAD_WINDOW_S = 300;
 const REPORT_WINDOW_S = 1800;
 
 function windowText(label: string, time: string, seconds: number): string {
-  const a = TimeManage.dealWithData(time);
+  const a = parseServiceTime(time);
   if (!a) return UNREAD_WINDOW;
   const shown = (ms: number) => getStrDay(serviceWallDate(ms));
   return `${label}(${shown(a.getTime())}到${shown(a.getTime() + seconds * 1000)})`;

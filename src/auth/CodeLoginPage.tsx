@@ -6,11 +6,11 @@ import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
 import { ChargeToast } from '../ui/notices';
-import { openAgreement, showAgreementSheet } from './AgreementSheet';
+import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { TickIcon } from './loginPictures';
 import { CaptchaRow, MainButton, PhoneRow, SmsCodeRow, SmsPage, smsBlockServices } from './SmsCodeBlock';
-import { CodeLoginLogic, type CodeLoginServices } from './smsCodeState';
+import { SmsLoginState, type CodeLoginServices } from './smsCodeState';
 
 function services(route: RouteHandle): CodeLoginServices {
   const repo = new MeRepository();
@@ -29,7 +29,7 @@ const ID = 'codeLogin';
 /** The SMS-code login: phone, picture captcha, SMS code; a success replaces everything with the tab shell. */
 export const CodeLoginPage = observer(function CodeLoginPage() {
   const route = useRoute();
-  const [logic] = useState(() => new CodeLoginLogic(services(route)));
+  const [logic] = useState(() => new SmsLoginState(services(route)));
   const block = logic.block;
 
   useEffect(() => {

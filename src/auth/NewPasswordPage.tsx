@@ -5,7 +5,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog1 } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
-import { NewPasswordLogic, type NewPasswordServices } from './smsCodeState';
+import { NewPasswordState, type NewPasswordServices } from './smsCodeState';
 
 function services(route: RouteHandle): NewPasswordServices {
   const repo = new MeRepository();
@@ -27,7 +27,7 @@ const ID = 'newPassword';
 /** A new password for the account of a phone, proven by an SMS code; closes itself after a success. */
 export const NewPasswordPage = observer(function NewpasswordPage() {
   const route = useRoute();
-  const [logic] = useState(() => new NewPasswordLogic(services(route)));
+  const [logic] = useState(() => new NewPasswordState(services(route)));
   const { block, form } = logic;
 
   useEffect(() => {

@@ -9,7 +9,7 @@ import { agreementUrl } from '../settings/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
 import { ChargeToast, LoadDialog, showToast } from '../ui/notices';
-import { openAgreement, showAgreementSheet } from './AgreementSheet';
+import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { PasswordLoginState, type LoginPageServices } from './passwordLoginState';
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';

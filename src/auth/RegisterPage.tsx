@@ -5,7 +5,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
-import { RegisterLogic, type RegisterServices } from './smsCodeState';
+import { RegisterState, type RegisterServices } from './smsCodeState';
 
 export const REGISTER_NOTICE_MS = 500;
 
@@ -27,7 +27,7 @@ const ID = 'register';
 /** Registration by phone and SMS code; the new account logs in afterwards on the password login page. */
 export const RegisterPage = observer(function ResignaccountPage() {
   const route = useRoute();
-  const [logic] = useState(() => new RegisterLogic(services(route)));
+  const [logic] = useState(() => new RegisterState(services(route)));
   const { form } = logic;
 
   useEffect(() => {

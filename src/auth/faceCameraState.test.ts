@@ -5,7 +5,7 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../platform/camera';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { FaceCameraState, faceCameraOf } from './faceCameraState';
 
 const cams = (n: number): CameraDescription[] =>

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Camera, CameraController, CameraDescription } from '../platform/camera';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 /** The face photo is taken with the second camera the device lists (the front camera on phones). */
 export const FACE_CAMERA_INDEX = 1;

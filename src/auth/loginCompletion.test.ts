@@ -54,8 +54,8 @@ function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
       aliases.push(alias);
       return opts.aliasFails ? Promise.reject(new Error('push down')) : Promise.resolve();
     },
-    locationTools: () => {
-      calls.push('locationTools');
+    prepareLocationSdks: () => {
+      calls.push('prepareLocationSdks');
     },
     toTabShell: () => calls.push('toTabShell'),
   };
@@ -82,7 +82,7 @@ describe('runLoginCompletion', () => {
       'emit:login',
       'getHttpToken',
       'setAlias',
-      'locationTools',
+      'prepareLocationSdks',
       'toTabShell',
     ]);
     expect(r.aliases).toEqual(['10001']);
@@ -117,7 +117,7 @@ describe('runLoginCompletion', () => {
   it('skips the location step for the one-tap login', () => {
     const r = recorder();
     runLoginCompletion(r.deps, { access_token: TOKEN }, false);
-    expect(r.calls).not.toContain('locationTools');
+    expect(r.calls).not.toContain('prepareLocationSdks');
     expect(r.calls.at(-1)).toBe('toTabShell');
   });
 

@@ -3,10 +3,10 @@ import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { ApiServer } from '../data/api/ApiServer';
 import type { JsonValue } from '../data/api/json';
 import { push } from '../platform/push';
-import { LocationTools } from '../util/locationTools';
+import { prepareLocationSdks } from '../util/locationSdkSetup';
 import { appHooks } from '../util/appHooks';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 /** The preference writes and reads the steps need. */
 export interface LoginCache {
@@ -22,7 +22,7 @@ export interface LoginCompletionDeps {
   addHeader(name: string, value: string): void;
   emit(name: string, arg: unknown): void;
   setAlias(alias: string): Promise<unknown> | void;
-  locationTools(): Promise<unknown> | void;
+  prepareLocationSdks(): Promise<unknown> | void;
   toTabShell(): void;
 }
 
@@ -66,7 +66,7 @@ export function runLoginCompletion(
   deps.emit('login', loginArg);
   const alias = userIdFromToken(deps.cache.getHttpToken());
   if (alias) startDetached('设置推送别名', () => deps.setAlias(alias));
-  if (withLocation) startDetached('定位准备', () => deps.locationTools());
+  if (withLocation) startDetached('定位准备', () => deps.prepareLocationSdks());
   deps.toTabShell();
 }
 
@@ -77,7 +77,7 @@ function appDeps(): LoginCompletionDeps {
     addHeader: (name, value) => ApiServer.addHeader(name, value),
     emit: (name, arg) => bus.emit(name, arg),
     setAlias: (alias) => push.setAlias(alias),
-    locationTools: () => LocationTools.locationTools(),
+    prepareLocationSdks: () => prepareLocationSdks(),
     toTabShell: () => appHooks.toTabShell(),
   };
 }

@@ -5,7 +5,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
 import type { ConnectionKind } from '../platform/connectivity';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import {
   PasswordLoginState,
   ONE_TAP_FAILED_TEXT,

@@ -3,7 +3,7 @@ import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 /** How the agreement sheet was left. */
 export type AgreementChoice = 'agree' | 'disagree' | 'dismissed';

@@ -7,7 +7,7 @@ import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/t
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { HttpRealNameRequests, idNumberOf, readFaceReply, readOcrReply } from './realNameRequests';
 
 describe('idNumberOf', () => {

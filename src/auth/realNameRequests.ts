@@ -8,7 +8,7 @@ import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
 import { serverRoot } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { uploadMedia, UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 export type FrontOutcome =
   { kind: 'ok'; name: string; id: string; url: string } | { kind: 'noCredit' } | { kind: 'failed' };

@@ -4,7 +4,7 @@ import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { BrowserFaceSdk } from '../platform/face';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import {
   RealNameState,
   BACK_FAILED_TEXT,

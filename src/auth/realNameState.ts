@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import type { FaceSdk, Unsubscribe } from '../platform/face';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import type { RealNameRequests } from './realNameRequests';
 
 /** What the real-name page hands to its opener when it closes; every result carries all three keys. */

@@ -8,12 +8,12 @@ import { RequestNoCredit } from '../data/api/requestNoCredit';
 import {
   captchaImageSrc,
   captchaUuid,
-  CodeLoginLogic,
+  SmsLoginState,
   digitsOnly,
   fetchPictureCaptcha,
   globalIntervals,
-  NewPasswordLogic,
-  RegisterLogic,
+  NewPasswordState,
+  RegisterState,
   SEND_TEXT,
   SmsResendCountdown,
   type CaptchaReply,
@@ -115,7 +115,7 @@ describe('picture captcha', () => {
 
   it('keeps the previous captcha when a request fails, and empties it for a non-object reply', async () => {
     const f = fakes();
-    const logic = new CodeLoginLogic(f.services);
+    const logic = new SmsLoginState(f.services);
     await logic.block.getPicSms();
     expect(logic.block.captcha).toEqual({ uuid: 'u1', img: 'iVBORw0' });
     f.services.loadCaptcha.mockResolvedValueOnce({ ok: false });
@@ -208,7 +208,7 @@ describe('SMS code block', () => {
     [PHONE, '', false],
     [PHONE, '7', true],
   ])('phone %j and answer %j: send enabled %s', (phone, answer, enabled) => {
-    const logic = new CodeLoginLogic(fakes().services);
+    const logic = new SmsLoginState(fakes().services);
     logic.block.setPhone(phone);
     logic.block.setAnswer(answer);
     expect(logic.block.sendEnabled).toBe(enabled);
@@ -216,7 +216,7 @@ describe('SMS code block', () => {
 
   it('sends phone, uuid "null" before any captcha, and the answer; then counts down with the button off', () => {
     const f = fakes();
-    const logic = new CodeLoginLogic(f.services);
+    const logic = new SmsLoginState(f.services);
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('12');
     logic.block.smscode();
@@ -241,7 +241,7 @@ describe('SMS code block', () => {
     ['answer cleared', (b: SmsCodeBlock) => b.setAnswer(''), false],
     ['answer changed', (b: SmsCodeBlock) => b.setAnswer('99'), true],
   ])('an edit during the countdown (%s) is judged only when it ends', (_name, edit, enabledAtEnd) => {
-    const logic = new CodeLoginLogic(fakes().services);
+    const logic = new SmsLoginState(fakes().services);
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('12');
     logic.block.smscode();
@@ -259,7 +259,7 @@ describe('SMS code block', () => {
     ['no credit', { noCredit: true }, ['charge']],
   ] as const)('after %s shows its notice and starts no countdown', (_name, outcome, shown) => {
     const f = fakes({ sendOutcome: outcome });
-    const logic = new CodeLoginLogic(f.services);
+    const logic = new SmsLoginState(f.services);
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('12');
     logic.block.smscode();
@@ -270,7 +270,7 @@ describe('SMS code block', () => {
   });
 
   it('ends a running countdown when the page closes', () => {
-    const logic = new CodeLoginLogic(fakes().services);
+    const logic = new SmsLoginState(fakes().services);
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('1');
     logic.block.smscode();
@@ -285,7 +285,7 @@ describe('SMS code block', () => {
 describe('SMS-code login', () => {
   function filled(opts: Parameters<typeof fakes>[0] = {}, phone = PHONE, code = '123456', agreed = true) {
     const f = fakes(opts);
-    const logic = new CodeLoginLogic(f.services);
+    const logic = new SmsLoginState(f.services);
     logic.block.setPhone(phone);
     logic.setSmsCode(code);
     if (agreed) logic.toggleAgreed();
@@ -357,7 +357,7 @@ describe('new password', () => {
     opts: Parameters<typeof fakes>[0] = {},
   ) {
     const f = fakes(opts);
-    const logic = new NewPasswordLogic(f.services);
+    const logic = new NewPasswordState(f.services);
     logic.block.setPhone(phone);
     logic.form.setSmsCode(code);
     logic.form.setPassword(pass);
@@ -419,7 +419,7 @@ describe('new password', () => {
 
   it('closes the loading dialog on a no-credit answer to the send', () => {
     const f = fakes({ sendOutcome: { noCredit: true } });
-    const logic = new NewPasswordLogic({ ...f.services, chargeToast: undefined });
+    const logic = new NewPasswordState({ ...f.services, chargeToast: undefined });
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('3');
     logic.block.smscode();
@@ -431,7 +431,7 @@ describe('registration', () => {
   type Step = ['phone' | 'answer' | 'code' | 'pass' | 'again', string];
   function typed(steps: Step[], opts: Parameters<typeof fakes>[0] = {}) {
     const f = fakes(opts);
-    const logic = new RegisterLogic(f.services);
+    const logic = new RegisterState(f.services);
     for (const [field, value] of steps) {
       if (field === 'phone') logic.setPhone(value);
       if (field === 'answer') logic.setAnswer(value);

@@ -1,8 +1,8 @@
 /**
  * The rules of the three SMS-code pages (login, new password, registration), free of views so they run under
- * Node. Each page makes one logic with its services; the views only read fields and call operations.
+ * Node. Each page makes one state with its services; the views only read fields and call operations.
  *
- *   const logic = new CodeLoginLogic(services);   logic.onReady();            // loads the captcha
+ *   const logic = new SmsLoginState(services);    logic.onReady();            // loads the captcha
  *   logic.block.setPhone(text); logic.block.smscode();                         // send, then the 60 s countdown
  *   void logic.login();                                                        // the "登录" tap
  *   logic.onClose();                                                           // when the route goes
@@ -252,7 +252,7 @@ export interface CodeLoginServices extends SmsPageServices {
   complete(data: JsonValue): void;
 }
 
-export class CodeLoginLogic {
+export class SmsLoginState {
   readonly block: SmsCodeBlock;
   smsCode = '';
   agreed = false;
@@ -397,7 +397,7 @@ export interface NewPasswordServices extends SmsPageServices {
   succeed(): void;
 }
 
-export class NewPasswordLogic {
+export class NewPasswordState {
   readonly form: PasswordForm;
 
   constructor(private readonly services: NewPasswordServices) {
@@ -457,7 +457,7 @@ export interface RegisterServices extends SmsBlockServices {
   succeed(): void;
 }
 
-export class RegisterLogic {
+export class RegisterState {
   readonly form: PasswordForm;
   /** Stored, not derived: a change of the captcha answer leaves it as it is. */
   registerHighlight = false;

@@ -11,8 +11,8 @@ import {
 import { AssetPicture, ChatAvatar, pictureBackground } from './chatParts';
 import { useRoute } from '../shell/NavigatorHost';
 import { AppRouteObserver, type RouteAware, type RouteHandle } from '../shell/navigator';
-import { assetsImg } from '../util/StringExtension';
-import { Log } from '../util/Log';
+import { assetImagePath } from '../util/fileAddresses';
+import { Log } from '../util/log';
 import { h, sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { notifiers } from '../shell/changeNotifiers';
@@ -59,7 +59,7 @@ function ActivityRow({ row, route, onTap }: { row: ActivityRowView; route: Route
       style={{
         ...card,
         ...pictureBackground(
-          assetsImg(`typeC_${row.taskRank}`),
+          assetImagePath(`typeC_${row.taskRank}`),
           'linear-gradient(90deg, #fff 55%, #EEF5FD 100%)',
         ),
       }}

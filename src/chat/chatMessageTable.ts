@@ -21,7 +21,7 @@
 import type { ImMessageJson } from 'cim-socket';
 import { CurrentUser } from '../data/currentUser';
 import { insertKept, openDatabase, type Row, type SqlValue } from '../util/db';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 export const CHAT_TABLE = 'chatMessage';
 export const UNREAD_TABLE = 'unReadChatMessage';

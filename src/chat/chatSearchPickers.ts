@@ -5,7 +5,7 @@
  */
 import { DatePicker } from 'antd-mobile';
 import { pickSingle } from '../ui/singleChoiceSheet';
-import { TimeManagement } from '../util/time';
+import { pickerMaxDate, pickerMinDate } from '../util/time';
 
 export async function pickFromList(items: string[]): Promise<{ text: string; index: number } | null> {
   return pickSingle(items);
@@ -17,8 +17,8 @@ const SUFFIX: Record<string, string> = { year: '年', month: '月', day: '日', 
 export async function pickDateTime(
   opts: { min?: Date; max?: Date; preset?: boolean } = {},
 ): Promise<Date | null> {
-  const min = opts.min ?? TimeManagement.getMinTime();
-  const max = opts.max ?? TimeManagement.getCurrentTime();
+  const min = opts.min ?? pickerMinDate();
+  const max = opts.max ?? pickerMaxDate();
   const now = new Date();
   const picked = await DatePicker.prompt({
     precision: 'minute',

@@ -7,7 +7,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
 import { serverRoot } from '../util/EnvConfig';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { createImRouter, defaultRouterDeps } from './imRouter';
 import { imState } from './imState';
 import { ImConnection, type ImConnectionDeps } from './imSupervision';

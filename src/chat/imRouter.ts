@@ -12,7 +12,7 @@ import {
   type ActivityNotice,
 } from '../activities/details/activityNotices';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { ChatMessageTable } from './chatMessageTable';
 
 /** Values of the preference "currentPage" that the router reads. */

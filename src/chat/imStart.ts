@@ -6,7 +6,7 @@
  */
 import { AppCache } from '../data/preferences/AppCache';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { imState } from './imState';
 import type { ImClient, ImConnection } from './imSupervision';
 

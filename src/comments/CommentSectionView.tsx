@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { imagePicker } from '../platform/imagePicker';
 import { sp, w } from '../util/screen';
-import { freenetImgPic, netImgPic } from '../util/StringExtension';
+import { freeFileDownloadUrl, fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { ViolationTip } from '../ui/ViolationTip';
@@ -239,7 +239,11 @@ export const PictureGrid = observer(function PictureGrid({
   const n = section.pictures.length;
   const tiles: ReactNode[] = section.pictures.map((p, i) => {
     const stored = isStoredPicture(p);
-    const source = stored ? (controls.freeAddressAt(i) ? freenetImgPic(p) : netImgPic(p)) : p.path;
+    const source = stored
+      ? controls.freeAddressAt(i)
+        ? freeFileDownloadUrl(p)
+        : fileDownloadUrl(p)
+      : p.path;
     const picture = ImageView.load(source, { fit: controls.fit, width: side, height: side });
     const message = section.auditMessageAt(i);
     return (

@@ -6,7 +6,7 @@ import { setUpClient, startLocalStandIn, type LocalStandIn } from './api/testSta
 import { AppCache } from './preferences/AppCache';
 import { EnvConfig } from '../util/EnvConfig';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { passVideo, uploadMedia } from './mediaUpload';
 
 let si: LocalStandIn;

@@ -3,7 +3,7 @@ import { AppCache, APP_TOKEN } from './preferences/AppCache';
 import { EnvConfig } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { generateRandomString } from '../activities/publish/publishSequence';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 /** What a page does after an upload: the stored path, or one of these two markers. */
 export const UPLOAD_BALANCE = 'balance';

@@ -26,7 +26,7 @@ import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
 import { avatarThumbnail } from '../util/avatarSource';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../util/screen';
-import { netImgPic } from '../util/StringExtension';
+import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import type { LongListSource } from '../ui/LongList';
 import { LazyView, lazyModule } from '../shell/lazyPage';
@@ -183,7 +183,7 @@ const Header = observer(function Header() {
       <div
         style={{ padding: sp(3), borderRadius: '50%', background: 'linear-gradient(135deg,#FFD86F,#FC6262)' }}
       >
-        <Avatar source={path ? netImgPic(path) : ''} size={size} />
+        <Avatar source={path ? fileDownloadUrl(path) : ''} size={size} />
       </div>
       <div>
         <div data-testid="home.header.name" style={{ fontSize: sp(12), fontWeight: 600, color: '#fff' }}>

@@ -6,7 +6,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
-import { showLocationPermissionAlert } from '../ui/LocationPermissionAlert';
+import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './homeState';
 
 const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;

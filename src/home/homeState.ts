@@ -15,7 +15,7 @@ import type { RequestFail } from '../data/api/requestFail';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { decimalText } from '../util/decimalText';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import {
   balanceText,
   fixAddressText,
@@ -336,7 +336,11 @@ export class HomePageState {
       new ApiRequestCallback({
         onSuccess: () => {
           loading.close();
-          if (this.alive) void this.ports.startLocation((fix) => this.applyFix(fix), () => this.noFix());
+          if (this.alive)
+            void this.ports.startLocation(
+              (fix) => this.applyFix(fix),
+              () => this.noFix(),
+            );
         },
         onNoCredit: () => {
           loading.close();

@@ -5,7 +5,7 @@ import type { JsonObject } from '../data/api/json';
 import { MeRepository } from '../data/repository/MeRepository';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';

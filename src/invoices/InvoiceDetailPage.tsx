@@ -5,7 +5,7 @@ import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
 import { useRoute } from '../shell/NavigatorHost';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { ZoomPicture } from '../util/zoomPicture';
-import { netImgPic } from '../util/StringExtension';
+import { fileDownloadUrl } from '../util/fileAddresses';
 import { columnWidth, h, sp, w } from '../util/screen';
 import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
 import { ImageView } from '../ui/ImageView';
@@ -230,7 +230,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetail(args: InvoiceDe
                 heading="红字发票预览"
                 path={r.cancelPath}
                 testId="detail.redPreview"
-                onTap={() => route.push(qwImageDetailsRoute(netImgPic(t('cancelPath'))))}
+                onTap={() => route.push(qwImageDetailsRoute(fileDownloadUrl(t('cancelPath'))))}
               />
             )}
             <Card testId="detail.info">

@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import { TimeManagement } from '../util/time';
+import { serviceTimesReversed } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { LocalCopy } from '../data/localCopy';
@@ -59,7 +59,7 @@ function page(
     getTaximeter: () => sw as '0' | '1',
     storeTaximeter: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
-    compareTime: (a, b) => TimeManagement.compareTime(a, b),
+    compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: opts.user ?? (() => 'u1'),
     fetch: (map, cb) => calls.fetches.push({ map, cb }),
     copy: opts.copy ?? fakeCopy,

@@ -9,7 +9,7 @@ import { PageFrame } from '../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { CurrentUser } from '../data/currentUser';
-import { TimeManagement } from '../util/time';
+import { serviceTimesReversed } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
   ChargeToast,
@@ -43,7 +43,7 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
     getBool: (key) => AppCache.get().getBool(key),
-    compareTime: (a, b) => TimeManagement.compareTime(a, b),
+    compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     checkHistoryRuler: (q, cb) =>
       new MeRepository().checkHistoryRuler(

@@ -12,11 +12,11 @@ import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { LoadDialog, OtherDialog, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
-import { appPaymentSdks } from './PaymentSheet';
+import { appPaymentSdks } from './paymentSheet';
 import { RechargeController, type OrderReply, type RechargeDeps } from './rechargeState';
 
 const ORDER_TIMEOUT_MS = 15000;

@@ -7,7 +7,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { CurrentUser } from '../data/currentUser';
-import { TimeManagement } from '../util/time';
+import { pickerMaxDate, serviceTimesReversed } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
   AuthToast,
@@ -22,13 +22,7 @@ import {
 import { textOf } from './chargeRules';
 import { LocalCopy } from '../data/localCopy';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-import {
-  COST_DETAIL,
-  hasInvoice,
-  StatementController,
-  unitOf,
-  type StatementDeps,
-} from './statementState';
+import { COST_DETAIL, hasInvoice, StatementController, unitOf, type StatementDeps } from './statementState';
 import type { RecordListDeps } from './recordList';
 import {
   BarButton,
@@ -52,7 +46,7 @@ export function appRecordListDeps(
     getTaximeter: () => TaxiMeter.getTaximeter(at.section, at.entry, at.label),
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(at.section, at.entry, at.label, v),
     getBool: (k) => AppCache.get().getBool(k),
-    compareTime: (a, b) => TimeManagement.compareTime(a, b),
+    compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     fetch,
     copy,
@@ -165,7 +159,7 @@ export const StatementPage = observer(function ReduceMoneyDetail({ orderId }: { 
       title="消耗记录"
       testId="statement.page"
       count={`共${c.total}条消耗记录`}
-      dateMax={() => TimeManagement.getCurrentTime()}
+      dateMax={() => pickerMaxDate()}
       onConfirmDates={() => c.scroller?.toTop()}
       pickers={
         <>

@@ -5,7 +5,7 @@ import type { Row } from '../util/db';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import { TimeManagement } from '../util/time';
+import { serviceTimesReversed } from '../util/time';
 import { BillingCentreController, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
 import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
@@ -36,7 +36,7 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
     getTaximeter: () => sw as '0' | '1',
     storeTaximeter: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
-    compareTime: (a, b) => TimeManagement.compareTime(a, b),
+    compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => 'u1',
     checkHistoryRuler: (q, cb) => calls.requests.push({ q, cb }),
     selectOrderStatue: (id, cb) => calls.priority.push({ id, cb }),

@@ -4,7 +4,7 @@ import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import { TimeManagement } from '../util/time';
+import { serviceTimesReversed } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
@@ -38,7 +38,7 @@ function fakeDeps(
     getTaximeter: () => sw as '0' | '1',
     storeTaximeter: (v: '0' | '1') => (sw = v),
     getBool: (k: string) => keys[k] ?? false,
-    compareTime: (a: string, b: string) => TimeManagement.compareTime(a, b),
+    compareTime: (a: string, b: string) => serviceTimesReversed(a, b),
     userId: () => 'u1',
     fetch: (map: JsonObject, cb: ApiRequestCallback) => calls.fetches.push({ map, cb }),
     copy: {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationTools } from '../util/locationTools';
+import { prepareLocationSdks } from '../util/locationSdkSetup';
 import { platformJournal } from './journal';
 import { requestLocationPermission, type LocationSdk } from './location';
 
@@ -50,7 +50,7 @@ describe('requestLocationPermission', () => {
   });
 });
 
-describe('LocationTools.locationTools', () => {
+describe('prepareLocationSdks', () => {
   function fakeSdk(mapFails: boolean) {
     const calls: string[] = [];
     const sdk: LocationSdk = {
@@ -71,7 +71,7 @@ describe('LocationTools.locationTools', () => {
   ])('prepares both SDKs in order with %s', async (_t, state, mapFails) => {
     stubBrowser(state);
     const { calls, sdk } = fakeSdk(mapFails);
-    await expect(LocationTools.locationTools(sdk)).resolves.toBeUndefined();
+    await expect(prepareLocationSdks(sdk)).resolves.toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(['setAgreePrivacy:true', 'mapSetAgreePrivacy:true', 'authKey:2', 'onKeyCheck']);
     expect(platformJournal.lines('location.createClient')).toHaveLength(1);

@@ -25,7 +25,7 @@ import {
 import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { notifiers } from '../shell/changeNotifiers';
-import { educationFlow, occupationFlow } from './AuditDialogs';
+import { educationFlow, occupationFlow } from './auditDialogs';
 import { ProfileEditorLink } from './profileEditorLink';
 import {
   AGES,
@@ -58,11 +58,7 @@ function saveRequest(body: JsonObject): Promise<SaveReply> {
   );
 }
 
-function save(
-  s: InputMessageState,
-  controller: ProfileEditorLink | undefined,
-  route: RouteHandle,
-): void {
+function save(s: InputMessageState, controller: ProfileEditorLink | undefined, route: RouteHandle): void {
   if (!s.loaded) {
     showToast(NOT_LOADED_TEXT);
     return;

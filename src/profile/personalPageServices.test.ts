@@ -3,7 +3,7 @@ import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/t
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { openDatabase, setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 
 let s: LocalStandIn;

@@ -12,7 +12,7 @@ import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
 import { EnvConfig, serverRoot } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { openDatabase, TABLES, type Row } from '../util/db';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 export const PROFILE_READ_PATH = '/system/userExtra/select';
 export const AVATAR_UPLOAD_PATH = '/media/upload';

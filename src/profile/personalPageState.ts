@@ -9,7 +9,7 @@ import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings
 import { ProfileEditorLink } from './profileEditorLink';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../util/db';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import type { ProfileReply, UploadResult } from './personalPageServices';
 
 /** Where the page's switch lives in "settingStr": section "个人中心", its first entry. */

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { plain } from '../activities/details/detailIcons';
 import { avatarSource, hasNoAvatar } from '../util/avatarSource';
-import { netImgPic } from '../util/StringExtension';
+import { fileDownloadUrl } from '../util/fileAddresses';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
 import { copyNickName } from './profileBasics';
@@ -43,7 +43,7 @@ export function AvatarImage({ source }: { source: string }) {
   return (
     <div data-testid={hasNoAvatar(source) ? 'avatar.placeholder' : undefined}>
       <ImageView
-        source={avatarSource(source, netImgPic)}
+        source={avatarSource(source, fileDownloadUrl)}
         width={sp(66)}
         height={sp(66)}
         radius={sp(33)}

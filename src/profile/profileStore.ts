@@ -1,7 +1,7 @@
 import type { JsonObject } from '../data/api/json';
 import { CurrentUser } from '../data/currentUser';
 import { openDatabase } from '../util/db';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { profileRow, type InputMessageState } from './profileModel';
 
 const PERSON_DETAIL = 'personDetail';

@@ -7,7 +7,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { aboutParticulars, settings } from '../util/appSettings';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { RowArrow, SETTING_BACKGROUND, SettingLine } from './SettingFrame';
 import { runMenuAction } from './settingActions';

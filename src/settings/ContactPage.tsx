@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RouteSpec } from '../shell/navigator';
 import { contactValues } from '../util/appSettings';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { sp } from '../util/screen';
 import { SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { telAddress } from './storeLinks';

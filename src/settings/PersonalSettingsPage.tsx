@@ -1,5 +1,5 @@
 import { Slider } from 'antd-mobile';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { sp } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { FixedSwitch, SettingFrame, SettingRow, SettingRows } from './SettingFrame';

@@ -1,5 +1,5 @@
 import type { FsDir, FsEntry } from '../platform/tempDirectory';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 const UNITS = ['B', 'K', 'M', 'G'];
 

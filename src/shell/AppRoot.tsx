@@ -7,7 +7,7 @@ import { push } from '../platform/push';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastLayer } from '../ui/notices/Toast';
 import { MAX_COLUMN_WIDTH } from '../util/screen';
-import { showToastView } from './ConsentDialogs';
+import { showConsentDialog } from './consentDialogs';
 import { NavigatorHost } from './NavigatorHost';
 import { initPlatformState } from './startup';
 
@@ -21,7 +21,7 @@ function afterFirstFrame(): void {
     void initPlatformState();
   } else {
     push.setAuth(false);
-    showToastView({ onAccept: () => void initPlatformState() });
+    showConsentDialog({ onAccept: () => void initPlatformState() });
   }
 }
 

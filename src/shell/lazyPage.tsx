@@ -9,7 +9,7 @@
  * fetches a module ahead of time, for the pages a user is likely to open next.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import type { ControllerScope, RouteHandle, RouteSpec } from './navigator';
 
 export interface LazyModule<M> {

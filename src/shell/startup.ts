@@ -6,7 +6,7 @@ import { push as pushSdk, PushPlatformError, type PushEventHandlers, type PushSd
 import { wechat } from '../platform/wechat';
 import { settings } from '../util/appSettings';
 import { appHooks } from '../util/appHooks';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 import { nav } from './navigator';
 import { pageRoute } from './routeNames';
 

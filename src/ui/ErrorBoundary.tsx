@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { Log } from '../util/Log';
+import { Log } from '../util/log';
 
 interface Props {
   children: ReactNode;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assetsImg } from '../util/StringExtension';
+import { assetImagePath } from '../util/fileAddresses';
 import { isShippedAsset } from './assetUrl';
 
 describe('shipped assets', () => {
@@ -15,6 +15,6 @@ describe('shipped assets', () => {
 
   // The hall's and my activities' cards draw "type_" + the activity's level letters.
   it.each(['E', 'D', 'C', 'B', 'A', 'S', 'SS', 'SSS'])('level %s has its card picture', (level) => {
-    expect(isShippedAsset(assetsImg(`type_${level}`))).toBe(true);
+    expect(isShippedAsset(assetImagePath(`type_${level}`))).toBe(true);
   });
 });

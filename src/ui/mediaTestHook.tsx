@@ -12,12 +12,8 @@ import { imagePicker } from '../platform/imagePicker';
 import { MediaUpload, UPLOAD_BALANCE } from '../data/mediaUpload';
 import { ZoomPicture } from '../util/zoomPicture';
 import { sp, w } from '../util/screen';
-import { netImgPic } from '../util/StringExtension';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from './deduction/DeductionDialog';
+import { fileDownloadUrl } from '../util/fileAddresses';
+import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
 import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
 import { ChargeToast } from './notices';
@@ -86,7 +82,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
 export const mediaTestHook = {
   calls,
   nav,
-  netImgPic,
+  fileDownloadUrl,
   /** The participants-list confirmation, as the participants page shows it: its action loads the list. */
   showParticipantsDialog(activityId = 1): void {
     DeductionDialog.show(

@@ -1,5 +1,5 @@
 import { serverRoot } from './appSettings';
-import { Log } from './Log';
+import { Log } from './log';
 
 export { serverRoot };
 

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
-import { Log } from './Log';
-import { maskFileToken } from './StringExtension';
+import { Log } from './log';
+import { maskFileToken } from './fileAddresses';
 
 /** The app-wide picture cache's name, entry limit and stale period. */
 export const PICTURE_CACHE_NAME = 'customCacheKey';

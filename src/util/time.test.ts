@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JudgeTime, serviceTimeText, serviceWallDate, setClock, TimeManage, TimeManagement } from './time';
+import {
+  durationUnitsText,
+  parseServiceTime,
+  pickerMaxDate,
+  pickerMinDate,
+  secondsAsClock,
+  serviceMinuteInFiveMinutes,
+  serviceMinuteNow,
+  serviceTimesReversed,
+  serviceTimeText,
+  serviceWallDate,
+  serviceWallNow,
+  setClock,
+  twoDigits,
+} from './time';
 
 // The unit tests run under a host zone other than Beijing's: `at` is a local time, `beijing` a Beijing one.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -8,7 +22,7 @@ const beijing = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
 
 afterEach(() => setClock());
 
-describe('TimeManage.dealWithData', () => {
+describe('parseServiceTime', () => {
   it.each([
     ['2024-05-01 10:00:00', beijing('2024-05-01 10:00:00')],
     ['2024-5-1 9:7:3', beijing('2024-05-01 09:07:03')],
@@ -16,11 +30,11 @@ describe('TimeManage.dealWithData', () => {
     ['2024-03-10 02:30:00', beijing('2024-03-10 02:30:00')],
     ['2024-05-01 24:00:00', beijing('2024-05-02 00:00:00')],
   ])('reads %s as Beijing time, whatever the phone’s zone', (text, expected) => {
-    expect(TimeManage.dealWithData(text)?.getTime()).toBe(expected);
+    expect(parseServiceTime(text)?.getTime()).toBe(expected);
   });
 
   it.each(['0050-03-04 05:06:07', '0099-12-31 23:59:59'])('keeps the two-digit year of %s', (text) => {
-    const d = TimeManage.dealWithData(text);
+    const d = parseServiceTime(text);
     expect(d && serviceTimeText(d.getTime())).toBe(text);
   });
 
@@ -32,35 +46,35 @@ describe('TimeManage.dealWithData', () => {
     '2024-05-xx 10:00:00',
     '2024-05-01 10:00:0.5',
   ])('refuses %j', (text) => {
-    expect(TimeManage.dealWithData(text)).toBeNull();
+    expect(parseServiceTime(text)).toBeNull();
   });
 });
 
-describe('TimeManagement', () => {
+describe('service time order and the date pickers', () => {
   it.each([
     ['2024-05-01 10:00:00', '2024-05-01 10:00:00', false],
     ['2024-05-01 10:00:00', '2024-05-01 09:59:59', true],
     ['2024-05-01 09:59:59', '2024-05-01 10:00:00', false],
     ['2024-05-01 10:00:00', 'broken', null],
-  ])('compareTime(%s, %s) is %s', (first, second, expected) => {
-    expect(TimeManagement.compareTime(first, second)).toBe(expected);
+  ])('serviceTimesReversed(%s, %s) is %s', (first, second, expected) => {
+    expect(serviceTimesReversed(first, second)).toBe(expected);
   });
 
-  it('getMinTime is 1 January 2024 at midnight; getCurrentTime is today at midnight', () => {
-    expect(TimeManagement.getMinTime().getTime()).toBe(at(2024, 1, 1));
+  it('pickerMinDate is 1 January 2024 at midnight; pickerMaxDate is today at midnight', () => {
+    expect(pickerMinDate().getTime()).toBe(at(2024, 1, 1));
     setClock(() => at(2025, 3, 3, 9, 5, 59));
-    expect(TimeManagement.getCurrentTime().getTime()).toBe(at(2025, 3, 3));
+    expect(pickerMaxDate().getTime()).toBe(at(2025, 3, 3));
   });
 });
 
-describe('JudgeTime', () => {
+describe('clock and duration texts', () => {
   it.each([
     [0, '00'],
     [9, '09'],
     [10, '10'],
     [123, '123'],
-  ])('formatTime(%i) is %s', (n, text) => {
-    expect(JudgeTime.formatTime(n)).toBe(text);
+  ])('twoDigits(%i) is %s', (n, text) => {
+    expect(twoDigits(n)).toBe(text);
   });
 
   it.each([
@@ -72,8 +86,8 @@ describe('JudgeTime', () => {
     ['', null],
     ['12a', null],
     ['1.5', null],
-  ])('getTimeShow(%j) is %j', (text, expected) => {
-    expect(JudgeTime.getTimeShow(text)).toBe(expected);
+  ])('secondsAsClock(%j) is %j', (text, expected) => {
+    expect(secondsAsClock(text)).toBe(expected);
   });
 
   it.each([
@@ -85,8 +99,8 @@ describe('JudgeTime', () => {
     [86400, '01天00小时00分00秒'],
     [90061, '01天01小时01分01秒'],
     [10 * 86400 + 5, '10天00小时00分05秒'],
-  ])('constructTime(%i) is %j', (s, text) => {
-    expect(JudgeTime.constructTime(s)).toBe(text);
+  ])('durationUnitsText(%i) is %j', (s, text) => {
+    expect(durationUnitsText(s)).toBe(text);
   });
 
   it.each([
@@ -94,8 +108,8 @@ describe('JudgeTime', () => {
     ['at 23:58 on 31 December', '2024-12-31 23:58:30', '2024-12-31 23:58:00', '2025-01-01 00:03:00'],
   ])('the present minute %s in Beijing, and five minutes on', (_n, now, current, fiveLater) => {
     setClock(() => beijing(now));
-    expect(JudgeTime.getCurrentForMatTime()).toBe(current);
-    expect(JudgeTime.getFiveLateCurrentForMatTime()).toBe(fiveLater);
+    expect(serviceMinuteNow()).toBe(current);
+    expect(serviceMinuteInFiveMinutes()).toBe(fiveLater);
   });
 });
 
@@ -109,6 +123,6 @@ describe('the service’s Beijing time on a phone in another zone', () => {
     const fields = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
     expect(fields).toEqual(text.split(/[- :]/).slice(0, 5).map(Number));
     setClock(() => ms);
-    expect(TimeManagement.serviceNow().getTime()).toBe(d.getTime());
+    expect(serviceWallNow().getTime()).toBe(d.getTime());
   });
 });

@@ -84,47 +84,43 @@ export function serviceWallDate(ms: number): Date {
   return local;
 }
 
-export const TimeManage = {
-  /**
-   * The instant of a server time text, read as Beijing time; null when the text is not of that form. Fields out
-   * of range roll over (25:00 is the next day's 01:00).
-   */
-  dealWithData(text: string): Date | null {
-    const halves = text.split(' ');
-    if (halves.length !== 2) return null;
-    const date = readParts(halves[0], '-');
-    const time = readParts(halves[1], ':');
-    if (!date || !time) return null;
-    // Not the Date constructor: it reads the years 0 to 99 as 1900 to 1999.
-    return new Date(serviceInstant([date[0], date[1], date[2], time[0], time[1], time[2]]));
-  },
-};
+/**
+ * The instant of a server time text, read as Beijing time; null when the text is not of that form. Fields out
+ * of range roll over (25:00 is the next day's 01:00).
+ */
+export function parseServiceTime(text: string): Date | null {
+  const halves = text.split(' ');
+  if (halves.length !== 2) return null;
+  const date = readParts(halves[0], '-');
+  const time = readParts(halves[1], ':');
+  if (!date || !time) return null;
+  // Not the Date constructor: it reads the years 0 to 99 as 1900 to 1999.
+  return new Date(serviceInstant([date[0], date[1], date[2], time[0], time[1], time[2]]));
+}
 
-export const TimeManagement = {
-  /** True when the second time is strictly earlier than the first; null when either text is malformed. */
-  compareTime(first: string, second: string): boolean | null {
-    const a = TimeManage.dealWithData(first);
-    const b = TimeManage.dealWithData(second);
-    if (!a || !b) return null;
-    return b.getTime() - a.getTime() < 0;
-  },
+/** True when the second time is strictly earlier than the first; null when either text is malformed. */
+export function serviceTimesReversed(first: string, second: string): boolean | null {
+  const a = parseServiceTime(first);
+  const b = parseServiceTime(second);
+  if (!a || !b) return null;
+  return b.getTime() - a.getTime() < 0;
+}
 
-  /** Earliest value of the date pickers: 1 January 2024, midnight. */
-  getMinTime(): Date {
-    return new Date(2024, 0, 1, 0, 0, 0);
-  },
+/** Earliest value of the date pickers: 1 January 2024, midnight. */
+export function pickerMinDate(): Date {
+  return new Date(2024, 0, 1, 0, 0, 0);
+}
 
-  /** Latest value of the date pickers: today at midnight, not the present time. */
-  getCurrentTime(): Date {
-    const now = new Date(clock());
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0);
-  },
+/** Latest value of the date pickers: today at midnight, not the present time. */
+export function pickerMaxDate(): Date {
+  const now = new Date(clock());
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0);
+}
 
-  /** The present time as a date picker's value (Beijing wall clock). */
-  serviceNow(): Date {
-    return serviceWallDate(clock());
-  },
-};
+/** The present time as a date picker's value (Beijing wall clock). */
+export function serviceWallNow(): Date {
+  return serviceWallDate(clock());
+}
 
 function serverMinute(ms: number): string {
   return `${serviceTimeText(ms).slice(0, 17)}00`;
@@ -132,41 +128,39 @@ function serverMinute(ms: number): string {
 
 const FIVE_MINUTES_MS = 300 * 1000;
 
-export const JudgeTime = {
-  /** Decimal text with a leading "0" for 9 or less. */
-  formatTime(n: number): string {
-    return n <= 9 ? `0${n}` : String(n);
-  },
+/** Decimal text with a leading "0" for 9 or less. */
+export function twoDigits(n: number): string {
+  return n <= 9 ? `0${n}` : String(n);
+}
 
-  /** A second count (as text) as HH:MM:SS; hours are not reduced modulo 24. Null for a malformed text. */
-  getTimeShow(text: string): string | null {
-    if (!SIGNED_DECIMAL.test(text)) return null;
-    const s = Number.parseInt(text, 10);
-    const f = JudgeTime.formatTime;
-    return [Math.trunc(s / 3600), Math.trunc((s % 3600) / 60), s % 60].map(f).join(':');
-  },
+/** A second count (as text) as HH:MM:SS; hours are not reduced modulo 24. Null for a malformed text. */
+export function secondsAsClock(text: string): string | null {
+  if (!SIGNED_DECIMAL.test(text)) return null;
+  const s = Number.parseInt(text, 10);
+  const f = twoDigits;
+  return [Math.trunc(s / 3600), Math.trunc((s % 3600) / 60), s % 60].map(f).join(':');
+}
 
-  /** Days, hours, minutes and seconds from the first unit that is not zero; "" for 0. */
-  constructTime(s: number): string {
-    const f = JudgeTime.formatTime;
-    const days = Math.trunc(s / 86400);
-    const hours = Math.trunc(s / 3600) % 24;
-    const minutes = Math.trunc((s % 3600) / 60);
-    const seconds = s % 60;
-    if (days !== 0) return `${f(days)}天${f(hours)}小时${f(minutes)}分${f(seconds)}秒`;
-    if (hours !== 0) return `${f(hours)}小时${f(minutes)}分${f(seconds)}秒`;
-    if (minutes !== 0) return `${f(minutes)}分${f(seconds)}秒`;
-    if (seconds !== 0) return `${f(seconds)}秒`;
-    return '';
-  },
+/** Days, hours, minutes and seconds from the first unit that is not zero; "" for 0. */
+export function durationUnitsText(s: number): string {
+  const f = twoDigits;
+  const days = Math.trunc(s / 86400);
+  const hours = Math.trunc(s / 3600) % 24;
+  const minutes = Math.trunc((s % 3600) / 60);
+  const seconds = s % 60;
+  if (days !== 0) return `${f(days)}天${f(hours)}小时${f(minutes)}分${f(seconds)}秒`;
+  if (hours !== 0) return `${f(hours)}小时${f(minutes)}分${f(seconds)}秒`;
+  if (minutes !== 0) return `${f(minutes)}分${f(seconds)}秒`;
+  if (seconds !== 0) return `${f(seconds)}秒`;
+  return '';
+}
 
-  /** The present minute as a server time text, seconds dropped to "00". */
-  getCurrentForMatTime(): string {
-    return serverMinute(clock());
-  },
+/** The present minute as a server time text, seconds dropped to "00". */
+export function serviceMinuteNow(): string {
+  return serverMinute(clock());
+}
 
-  /** As `getCurrentForMatTime`, five minutes on. */
-  getFiveLateCurrentForMatTime(): string {
-    return serverMinute(clock() + FIVE_MINUTES_MS);
-  },
-};
+/** As `serviceMinuteNow`, five minutes on. */
+export function serviceMinuteInFiveMinutes(): string {
+  return serverMinute(clock() + FIVE_MINUTES_MS);
+}

@@ -1,6 +1,6 @@
 import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { nav, type RouteHandle } from '../shell/navigator';
-import { doubleText, freenetImgPic, netImgPic } from '../util/StringExtension';
+import { doubleText, freeFileDownloadUrl, fileDownloadUrl } from '../util/fileAddresses';
 import {
   DeductionDialog,
   DeductionDialogController,
@@ -13,12 +13,12 @@ export const ZoomPicture = {
   /** The download thumbnail address; the width is written twice on purpose, the server reads it so. */
   getZoomPicStr(width: number, height: number, path: string | null | undefined): string {
     if (path === null || path === undefined) return '';
-    return `${netImgPic(path)}&imageFlag=1&width=${doubleText(width)}=${doubleText(width)}&height=${doubleText(height)}`;
+    return `${fileDownloadUrl(path)}&imageFlag=1&width=${doubleText(width)}=${doubleText(width)}&height=${doubleText(height)}`;
   },
 
   /** The free thumbnail address (no image flag). */
   getfreeZoomPicStr(width: number, height: number, path: string): string {
-    return `${freenetImgPic(path)}&width=${doubleText(width)}=${doubleText(width)}&height=${doubleText(height)}`;
+    return `${freeFileDownloadUrl(path)}&width=${doubleText(width)}=${doubleText(width)}&height=${doubleText(height)}`;
   },
 
   /**
@@ -27,7 +27,7 @@ export const ZoomPicture = {
    */
   async pushFullScreen(path: string | null | undefined, from?: RouteHandle): Promise<void> {
     if (path === null || path === undefined) return;
-    const address = netImgPic(path);
+    const address = fileDownloadUrl(path);
     const open = () =>
       void (from ? from.push(qwImageDetailsRoute(address)) : nav.push(qwImageDetailsRoute(address)));
     if (await ImageView.checkFile(address)) {

@@ -46,7 +46,11 @@ import { ActivityNotices } from './activityNotices';
 import { actionRows, countdownShown } from './actionArea';
 import { PasswordJoinDialog } from './PasswordJoinDialog';
 import { ParticipantsSection } from './ParticipantsSection';
-import { ActivityDetailsController, STORE_DETAIL_SETTING, type ActivityDetailsDeps } from './activityDetailsState';
+import {
+  ActivityDetailsController,
+  STORE_DETAIL_SETTING,
+  type ActivityDetailsDeps,
+} from './activityDetailsState';
 import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './activityDetailsModel';
 import { detailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
@@ -55,7 +59,7 @@ import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
-import { VoteType, type VoteTypeName } from '../votes/voteItemModel';
+import { VoteType, type VoteTypeName } from '../votes/voteModel';
 
 export { ActivityDetailsController } from './activityDetailsState';
 
@@ -668,7 +672,13 @@ const InfoRow = observer(function InfoRow({
   }
 });
 
-const InfoList = observer(function InfoList({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
+const InfoList = observer(function InfoList({
+  c,
+  route,
+}: {
+  c: ActivityDetailsController;
+  route: RouteHandle;
+}) {
   return (
     <div data-testid="details.rows">
       {c.infoValues.map((_v, i) => (
@@ -899,7 +909,13 @@ const VoteBtnList = observer(function VoteBtnList({
 
 // ---- Page --------------------------------------------------------------------------------------------
 
-const Content = observer(function Content({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
+const Content = observer(function Content({
+  c,
+  route,
+}: {
+  c: ActivityDetailsController;
+  route: RouteHandle;
+}) {
   if (c.isEmptyData) {
     return (
       <div

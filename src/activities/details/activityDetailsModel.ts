@@ -2,7 +2,7 @@
  * The plain rules of the activity details page: its business states, countdown kinds and texts, the 21
  * information rows built from a record, and the local row of the record in table `activity`.
  */
-import { JudgeTime } from '../../util/time';
+import { twoDigits } from '../../util/time';
 
 /** One business state: the server's "taskStatus" code and the label after "当前状态". Compared by identity. */
 export class PlayDetailsBusinessStatus {
@@ -72,7 +72,7 @@ function mod(a: number, b: number): number {
 
 /** The time left of a countdown: "1天 01:01:01", "01:00:00", "00:59", or "" at 0. */
 export function countdownTime(left: number): string {
-  const f = JudgeTime.formatTime;
+  const f = twoDigits;
   const hoursAll = Math.trunc(left / 3600);
   const days = Math.trunc(hoursAll / 24);
   const hours = mod(hoursAll, 24);

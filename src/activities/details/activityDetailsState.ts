@@ -22,8 +22,8 @@ import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
 import { ACTIVITY_NOTIFICATION_EVENT } from './activityNotices';
 import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
-import { serviceTimeText, TimeManage } from '../../util/time';
-import { Log } from '../../util/Log';
+import { parseServiceTime, serviceTimeText } from '../../util/time';
+import { Log } from '../../util/log';
 import type { Row } from '../../util/db';
 import {
   activityRow,
@@ -53,7 +53,7 @@ import {
   type PlayParticipantInfo,
 } from './participantsInfo';
 import type { ParticipantKey, ParticipantsStore } from './participantsStore';
-import { VoteType } from '../votes/voteItemModel';
+import { VoteType } from '../votes/voteModel';
 import {
   _createVoteBtnSttus,
   decodeCondition,
@@ -150,7 +150,7 @@ export interface ActivityDetailsDeps {
 
 function timeOf(v: unknown): number | null {
   if (typeof v !== 'string') return null;
-  return TimeManage.dealWithData(v)?.getTime() ?? null;
+  return parseServiceTime(v)?.getTime() ?? null;
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {

@@ -12,7 +12,7 @@
 import { CurrentUser } from '../../data/currentUser';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { openDatabase } from '../../util/db';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 
 export const NOTIFICATION_TABLE = 'activityNotification';
 export const ACTIVITY_NOTIFICATION_EVENT = 'ActivityNotification';

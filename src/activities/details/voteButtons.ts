@@ -1,6 +1,6 @@
 /** The vote buttons of the details page: each kind's state from "voteTypeCondition", and how its button shows. */
-import { VoteType, type VoteTypeName } from '../votes/voteItemModel';
-import { TimeManage } from '../../util/time';
+import { VoteType, type VoteTypeName } from '../votes/voteModel';
+import { parseServiceTime } from '../../util/time';
 import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
 
 export interface PlayDetailVoteBtnStatus {
@@ -43,7 +43,7 @@ export function runningRemovalTargets(rows: readonly Record<string, unknown>[], 
   const ids: string[] = [];
   for (const r of rows) {
     const target = typeof r.lickUserId === 'string' ? r.lickUserId : '';
-    const started = typeof r.createTime === 'string' ? TimeManage.dealWithData(r.createTime) : null;
+    const started = typeof r.createTime === 'string' ? parseServiceTime(r.createTime) : null;
     const d = Number(r.countDownTime);
     const lasts =
       typeof r.countDownTime === 'string' && /^\d+$/.test(r.countDownTime) ? d : DEFAULT_COUNTDOWN_MS;

@@ -31,12 +31,12 @@ import { PageFrame } from '../../ui/PageFrame';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
-import { JudgeTime, serviceWallDate } from '../../util/time';
+import { serviceMinuteInFiveMinutes, serviceMinuteNow, serviceWallDate } from '../../util/time';
 import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
-import { assetsImg } from '../../util/StringExtension';
+import { assetImagePath } from '../../util/fileAddresses';
 import { pictureBackground } from '../../chat/chatParts';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import {
@@ -84,8 +84,8 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
     getString: (k) => cache.getString(k),
     defaultRegion: settings.defaultRegion,
     clock: {
-      now: () => JudgeTime.getCurrentForMatTime(),
-      fiveLater: () => JudgeTime.getFiveLateCurrentForMatTime(),
+      now: () => serviceMinuteNow(),
+      fiveLater: () => serviceMinuteInFiveMinutes(),
     },
     searchActivity: (body, cb) => new MeRepository().searchActivity(body, cb),
     costDialog: (route, d) => void showPageDeduction(route, d),
@@ -591,7 +591,7 @@ export function HallCard({
         overflow: 'hidden',
         margin: `0 ${w(16)}px`,
         borderRadius: sp(10),
-        ...pictureBackground(assetsImg(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
+        ...pictureBackground(assetImagePath(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
         padding: sp(10),
         cursor: 'pointer',
       }}

@@ -3,7 +3,7 @@
  * themselves come from the UI toolkit; these rules say what a confirmation writes.
  */
 import { ALL } from '../../profile/regions';
-import { JudgeTime } from '../../util/time';
+import { twoDigits } from '../../util/time';
 
 export interface SortChoice {
   text: string;
@@ -74,7 +74,7 @@ export function regionText(province: string, city?: string | null, district?: st
 
 /** Label "yy/MM/dd HH:mm" and value "yyyy-MM-dd HH:mm:00" of a picked time. */
 export function timeChoice(d: Date): { label: string; value: string } {
-  const f = JudgeTime.formatTime;
+  const f = twoDigits;
   const y = String(d.getFullYear());
   const [mo, da, hh, mi] = [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()].map(f);
   return { label: `${y.slice(-2)}/${mo}/${da} ${hh}:${mi}`, value: `${y}-${mo}-${da} ${hh}:${mi}:00` };

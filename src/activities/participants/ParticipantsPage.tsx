@@ -20,7 +20,7 @@ import { avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
-import { VoteType } from '../votes/voteItemModel';
+import { VoteType } from '../votes/voteModel';
 import {
   DeductionDialog,
   DeductionDialogController,

@@ -11,8 +11,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { textOf } from '../details/activityDetailsModel';
 import type { DetailsStore } from '../details/activityDetailsStore';
-import { TimeManage } from '../../util/time';
-import { Log } from '../../util/Log';
+import { parseServiceTime } from '../../util/time';
+import { Log } from '../../util/log';
 import type { ParticipantsPageArgs } from './participantsPageArgs';
 
 /** The page's switch: section "活动", entry 3 (the second entry of that label). */
@@ -45,7 +45,7 @@ export interface ParticipantsPageDeps {
 /** Whether a member joined within the last three minutes: 0 ≤ s < 180 whole seconds since `updateTime`. */
 export function checkJoinline(updateTime: unknown, now: number): boolean {
   if (typeof updateTime !== 'string' || updateTime === '') return false;
-  const at = TimeManage.dealWithData(updateTime);
+  const at = parseServiceTime(updateTime);
   if (!at) return false;
   const s = Math.trunc((now - at.getTime()) / 1000);
   return s >= 0 && s < JOIN_LINE_S;

@@ -15,8 +15,8 @@ import { imagePicker, type PickedPicture } from '../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { useRoute } from '../../shell/NavigatorHost';
 import { BackArrow } from '../../ui/PageFrame';
-import { TimeManage } from '../../util/time';
-import { netImgPic } from '../../util/StringExtension';
+import { parseServiceTime } from '../../util/time';
+import { fileDownloadUrl } from '../../util/fileAddresses';
 import { h, sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
@@ -343,7 +343,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
     const audit = s.pictureAudit(p);
     return (
       <ViolationTip
-        content={ImageView.load(netImgPic(p), { fit: 'cover', width: cell, height: cell })}
+        content={ImageView.load(fileDownloadUrl(p), { fit: 'cover', width: cell, height: cell })}
         isViolation={audit.failed}
         auditMsg={audit.message}
         markText={AUDIT_LABEL}
@@ -422,7 +422,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
   };
 
   const chooseTime = (which: TimeField) => {
-    const plan = timePlan(which, s, svc.now(), (t) => TimeManage.dealWithData(t));
+    const plan = timePlan(which, s, svc.now(), (t) => parseServiceTime(t));
     if ('error' in plan) {
       showToast(plan.error);
       return;

@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { sp, w, h } from '../../util/screen';
 import { showToast } from '../../ui/notices';
 import { useRoute } from '../../shell/NavigatorHost';

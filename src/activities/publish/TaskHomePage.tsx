@@ -20,7 +20,7 @@ import {
 } from '../../ui/deduction/DeductionDialog';
 import { ImageView } from '../../ui/ImageView';
 import { ChargeToast, LoadDialog, showToast } from '../../ui/notices';
-import { showPermissionAlert } from './PermissionAlert';
+import { showPermissionAlert } from './permissionAlert';
 import {
   cellWidth,
   CELL_ASPECT,

@@ -13,7 +13,7 @@
  */
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { openDatabase, type Database, type RowValues } from '../../util/db';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 
 /** The place texts until a place is picked. */
 export const PLACE_PLACEHOLDER = '必填项，省市区+具体位置（地图定位）';

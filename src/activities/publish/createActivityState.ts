@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { JsonValue } from '../../data/api/json';
 import type { PickedPicture } from '../../platform/imagePicker';
-import { serviceWallDate, TimeManage } from '../../util/time';
+import { parseServiceTime, serviceWallDate } from '../../util/time';
 import {
   ARRIVE_FIRST,
   COST_DIGITS,
@@ -112,13 +112,13 @@ export class CreateActivityState extends PlayFormState<PickedPicture> implements
       const min = after(now);
       return { min, max: addSeconds(min, START_RANGE_S) };
     }
-    const start = TimeManage.dealWithData(this.joinDeadline);
+    const start = parseServiceTime(this.joinDeadline);
     if (which === 'arriveTime') {
       if (this.joinDeadline === '' || !start) return { message: ARRIVE_FIRST };
       const min = after(start);
       return { min, max: openEnd(min) };
     }
-    const arrive = TimeManage.dealWithData(this.arriveTime);
+    const arrive = parseServiceTime(this.arriveTime);
     if (this.joinDeadline === '' || this.arriveTime === '' || !start || !arrive)
       return { message: END_FIRST };
     const min = after(arrive);

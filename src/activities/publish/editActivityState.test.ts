@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../data/api/json';
 import type { PickedPicture } from '../../platform/imagePicker';
-import { TimeManage } from '../../util/time';
+import { parseServiceTime } from '../../util/time';
 import type { ActivityUpdateBody } from './activityRecord';
 import { runEditPublish, type PublishDeps } from './publishSequence';
 import {
@@ -254,7 +254,7 @@ describe('inputs and places', () => {
 
 describe('time pickers', () => {
   const now = new Date('2026-12-21T09:00:00+08:00').getTime();
-  const read = (t: string) => TimeManage.dealWithData(t);
+  const read = (t: string) => parseServiceTime(t);
 
   it('opens the start picker ten minutes from now whatever is stored, for thirty days', () => {
     const s = new EditActivityState(makeRecord(), '1');

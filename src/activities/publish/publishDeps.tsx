@@ -13,7 +13,7 @@ import { deviceFiles } from '../../platform/deviceFiles';
 import { nav, type RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { MediaUpload } from '../../data/mediaUpload';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { sp } from '../../util/screen';
 import {
   DeductionDialog,

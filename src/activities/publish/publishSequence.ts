@@ -17,7 +17,7 @@ import type { PickedPicture } from '../../platform/imagePicker';
 import { centsShortText, centsText } from '../../util/cents';
 import { VideoUploadCost } from '../../util/videoUploadCost';
 import { PictureCheck } from '../../util/pictureCheck';
-import { TimeManage } from '../../util/time';
+import { parseServiceTime } from '../../util/time';
 import type { RowValues } from '../../util/db';
 import {
   buildCreateRow,
@@ -132,9 +132,9 @@ interface Check {
 }
 
 function timesOutOfOrder(f: ActivityFormFields): boolean {
-  const s = TimeManage.dealWithData(f.joinDeadline);
-  const a = TimeManage.dealWithData(f.arriveTime);
-  const e = TimeManage.dealWithData(f.endTime);
+  const s = parseServiceTime(f.joinDeadline);
+  const a = parseServiceTime(f.arriveTime);
+  const e = parseServiceTime(f.endTime);
   // A time text that cannot be read counts as out of order rather than passing unchecked.
   if (!s || !a || !e) return true;
   return a.getTime() < s.getTime() || e.getTime() < a.getTime();

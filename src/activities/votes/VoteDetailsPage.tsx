@@ -45,9 +45,9 @@ import {
   VoteStatus,
   VoteType,
   voteTypeNameOf,
-  type VoteItemModel,
+  type VoteModel,
   type VoteParticipantModel,
-} from './voteItemModel';
+} from './voteModel';
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
 
@@ -109,7 +109,7 @@ function askSubmit(route: RouteHandle, title: string, onYes: () => void): void {
   );
 }
 
-function openItem(c: VoteDetailsController, route: RouteHandle, item: VoteItemModel): void {
+function openItem(c: VoteDetailsController, route: RouteHandle, item: VoteModel): void {
   askFetch(
     route,
     () => c.getVoteItemDetials(item),
@@ -124,7 +124,7 @@ const VOTE_ICONS = {
   up: 'M6 15l6-6 6 6',
 };
 
-function statusColor(item: VoteItemModel): string {
+function statusColor(item: VoteModel): string {
   if (item.status === VoteStatus.fail) return RED;
   if (item.status === VoteStatus.pass) return PURPLE;
   return '#000';
@@ -173,7 +173,7 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
   );
 }
 
-function PlaceLine({ label, item, route }: { label: string; item: VoteItemModel; route: RouteHandle }) {
+function PlaceLine({ label, item, route }: { label: string; item: VoteModel; route: RouteHandle }) {
   const open = () => {
     const cache = AppCache.get();
     cache.setString('address', item.placeName ?? '');
@@ -200,7 +200,7 @@ const TIME_LINES = {
   arrivaTime: ['修改到达时间至:', '修改后距离到达时间还有'],
 } as const;
 
-function KindLines({ item, route }: { item: VoteItemModel; route: RouteHandle }) {
+function KindLines({ item, route }: { item: VoteModel; route: RouteHandle }) {
   switch (item.voteType) {
     case VoteType.encry:
       return (
@@ -269,7 +269,7 @@ const VoterRow = observer(function VoterRow({
 }: {
   c: VoteDetailsController;
   route: RouteHandle;
-  item: VoteItemModel;
+  item: VoteModel;
   voter: VoteParticipantModel;
 }) {
   const canAnswer =
@@ -319,7 +319,7 @@ const Countdown = observer(function Countdown({
 }: {
   c: VoteDetailsController;
   route: RouteHandle;
-  item: VoteItemModel;
+  item: VoteModel;
 }) {
   if (item.status !== VoteStatus.progress || item.remainingSeconds < 1) return null;
   return (
@@ -350,7 +350,7 @@ const VoteEntry = observer(function VoteEntry({
 }: {
   c: VoteDetailsController;
   route: RouteHandle;
-  item: VoteItemModel;
+  item: VoteModel;
 }) {
   const color = statusColor(item);
   return (

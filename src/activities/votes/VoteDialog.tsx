@@ -22,7 +22,7 @@ import {
   type VoteDialogServices,
 } from './voteDialogState';
 import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
-import { VoteType } from './voteItemModel';
+import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
 

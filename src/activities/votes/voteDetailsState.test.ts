@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
 import { VoteDetailsController, VoteDialogKind, type VoteDetailsDeps } from './voteDetailsState';
-import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './voteItemModel';
+import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './voteModel';
 import { voteRow, type VoteStore } from './voteStore';
 
 const ME = '10002';

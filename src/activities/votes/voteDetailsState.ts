@@ -3,15 +3,15 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import {
-  VoteItemModel,
+  VoteModel,
   VoteParticipantsStatus,
   VoteType,
   voteTypeOf,
   type VoteRecord,
   type VoteTypeName,
-} from './voteItemModel';
+} from './voteModel';
 import type { VoteStore } from './voteStore';
 
 /** The page's switch: entry "投票详情" of section "活动" of the meter settings. */
@@ -70,7 +70,7 @@ export class VoteDetailsController implements Controller {
   switchValue = '0';
   switchOn = false;
   isEmptyData = false;
-  voteItems: VoteItemModel[] = [];
+  voteItems: VoteModel[] = [];
   private callBack: VoteDialogCallBack | undefined;
   private closed = false;
 
@@ -158,7 +158,7 @@ export class VoteDetailsController implements Controller {
 
   _initListData(list: readonly unknown[]): void {
     const items = list.filter(isRecord).map((r) => {
-      const m = new VoteItemModel(this.deps.userId());
+      const m = new VoteModel(this.deps.userId());
       m.initStatus(r);
       return m;
     });
@@ -175,7 +175,7 @@ export class VoteDetailsController implements Controller {
   }
 
   /** A tap on a vote's status line: closes an open vote; opens a closed one when the switch allows. */
-  toggleItem(item: VoteItemModel, askCost: () => void): void {
+  toggleItem(item: VoteModel, askCost: () => void): void {
     if (item.detailsOpen) {
       item.setDetailsOpen(false);
       return;
@@ -184,7 +184,7 @@ export class VoteDetailsController implements Controller {
     else this.deps.ui.settingSwitch();
   }
 
-  getVoteItemDetials(item: VoteItemModel): void {
+  getVoteItemDetials(item: VoteModel): void {
     const close = this.deps.ui.loading();
     this.deps.repository().getActivitiesVoteDetails(
       item.voteId,
@@ -197,7 +197,7 @@ export class VoteDetailsController implements Controller {
     );
   }
 
-  async geListItemFromDB(item: VoteItemModel): Promise<void> {
+  async geListItemFromDB(item: VoteModel): Promise<void> {
     let row: VoteRecord | null = null;
     try {
       row = await this.deps.store.getVote(item.voteId, this.deps.userId());
@@ -212,7 +212,7 @@ export class VoteDetailsController implements Controller {
     }
   }
 
-  participantsVote(item: VoteItemModel, agree: boolean): void {
+  participantsVote(item: VoteModel, agree: boolean): void {
     const status = agree ? VoteParticipantsStatus.agree : VoteParticipantsStatus.refuse;
     const close = this.deps.ui.loading();
     this.deps.repository().activitiesParticipantsVote(
@@ -229,7 +229,7 @@ export class VoteDetailsController implements Controller {
     );
   }
 
-  endActivitiesVote(item: VoteItemModel): void {
+  endActivitiesVote(item: VoteModel): void {
     const close = this.deps.ui.loading();
     this.deps.repository().endActivitiesVote(
       { voteId: item.voteId, fkId: this.activityId },

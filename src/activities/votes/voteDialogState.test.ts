@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
 import { VoteDialogController, type VoteDialogOptions, type VoteDialogServices } from './voteDialogState';
-import { VoteType, type VoteTypeName } from './voteItemModel';
+import { VoteType, type VoteTypeName } from './voteModel';
 
 const OLD = { oldStartTime: '2030-05-01 12:00:00', oldEndTime: '2030-05-01 15:00:00' };
 /** A picker's value on 1 May 2030 (Beijing wall clock); `instant` is the moment it names. */

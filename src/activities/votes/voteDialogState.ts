@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
-import { JudgeTime, serviceTimeText, TimeManage } from '../../util/time';
-import { Log } from '../../util/Log';
-import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteItemModel';
+import { durationUnitsText, parseServiceTime, serviceTimeText, twoDigits } from '../../util/time';
+import { Log } from '../../util/log';
+import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteModel';
 
 export const PLEASE_CHOOSE = '请选择';
 /** The earliest new time the picker offers: ten minutes from now. */
@@ -80,7 +80,7 @@ export interface VoteDialogOptions {
   oldStartTime?: string;
 }
 
-const p2 = JudgeTime.formatTime;
+const p2 = twoDigits;
 
 /** A picked date-time as "yyyy-MM-dd HH:mm:00". */
 export function selectTimeText(d: Date): string {
@@ -190,10 +190,10 @@ export class VoteDialogController {
   /** The line under the time box, computed when the time is chosen. */
   getModifyTimeDifferenceStr(): string {
     if (this.selectTime === '') return '';
-    const at = TimeManage.dealWithData(this.selectTime);
+    const at = parseServiceTime(this.selectTime);
     if (!at) return '';
     const s = Math.trunc((at.getTime() - Date.now()) / 1000);
-    return s > 0 ? `${TIME_PREFIX[this.kind] ?? ''}${JudgeTime.constructTime(s)}` : '';
+    return s > 0 ? `${TIME_PREFIX[this.kind] ?? ''}${durationUnitsText(s)}` : '';
   }
 
   /** The first failing check's text, or null. Old times handed in malformed refuse to send. */
@@ -201,8 +201,8 @@ export class VoteDialogController {
     const reason = this.applicationReason === '' ? '请选择理由' : null;
     const time = (): string | null => (this.selectTime === '' ? '请选择时间' : null);
     const readOld = (t: string | undefined) =>
-      t === undefined || t === '' ? undefined : TimeManage.dealWithData(t);
-    const chosen = () => TimeManage.dealWithData(this.selectTime)!.getTime();
+      t === undefined || t === '' ? undefined : parseServiceTime(t);
+    const chosen = () => parseServiceTime(this.selectTime)!.getTime();
     switch (this.voteType) {
       case VoteType.encry:
         if (this.encryptionSetting === '') return '请选择加密方式';

@@ -4,7 +4,7 @@
  * one list reply never leave two rows for one vote and user.
  */
 import { openDatabase, type Row } from '../../util/db';
-import type { VoteRecord } from './voteItemModel';
+import type { VoteRecord } from './voteModel';
 
 const TABLE = 'activityVoteRecord';
 

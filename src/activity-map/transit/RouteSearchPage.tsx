@@ -7,7 +7,7 @@ import { massTransitSearch, searchPlatform } from '../../platform/transitNetwork
 import { useRoute } from '../../shell/NavigatorHost';
 import { pageRoute } from '../../shell/routeNames';
 import { h, sp } from '../../util/screen';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import { showToast } from '../../ui/notices/Toast';
 import { RouteFilterMenu } from './RouteFilterMenu';

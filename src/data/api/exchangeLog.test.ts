@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { ApiServer } from './ApiServer';
 import { replyBlock, SECRET_MASK, type ExchangeRecord } from './exchangeLog';
 import { listToStructureString, mapToStructureString } from './structureString';
@@ -77,7 +77,8 @@ describe('secrets in the exchange log', () => {
     const block = replyBlock(rec(null), { kind: 'text', text });
     expect(block).not.toContain('eyJ.a.b');
     expect(block).toContain('"nickName":"小禾"');
-    const draft = '{"data":{"bankAccountPer":"11010519491231002X","invoiceTitlePer":"王小明","invoiceNo":"12"}}';
+    const draft =
+      '{"data":{"bankAccountPer":"11010519491231002X","invoiceTitlePer":"王小明","invoiceNo":"12"}}';
     const masked = replyBlock(rec(null), { kind: 'text', text: draft });
     expect(masked).not.toMatch(/11010519491231002X|王小明/);
     expect(masked).toContain('"invoiceNo":"12"');

@@ -2,7 +2,7 @@
 // start-up code, on the first request or once the first page has painted (ApiServer).
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { isJsonObject } from './json';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import {
   failureBlock,
   replyBlock,

@@ -1,4 +1,4 @@
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { settings } from '../../util/appSettings';
 import { DEFAULT_METER_SETTINGS } from './meterDocument';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore, type PreferenceStore } from './PreferenceStore';

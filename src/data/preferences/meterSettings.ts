@@ -1,4 +1,4 @@
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { AppCache, SETTING_STR } from './AppCache';
 import { parseMeterSettings, type FeatureSwitch } from './meterDocument';
 

@@ -4,7 +4,7 @@ import type { ApiRequestCallback } from '../api/apiRequestCallback';
 import { RequestFail } from '../api/requestFail';
 import { RequestNoCredit } from '../api/requestNoCredit';
 import { CustomEventBus } from '../../util/CustomEventBus';
-import { Log } from '../../util/Log';
+import { Log } from '../../util/log';
 import { appHooks } from '../../util/appHooks';
 
 export const CODE_OK = 200;

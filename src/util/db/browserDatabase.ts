@@ -1,4 +1,4 @@
-import { Log } from '../Log';
+import { Log } from '../log';
 import {
   DatabaseError,
   type Database,

@@ -2,7 +2,7 @@ import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
 import { serverRoot } from './EnvConfig';
 
 /** The asset path of a picture name: "back" → "assets/images/back.png". */
-export function assetsImg(name: string): string {
+export function assetImagePath(name: string): string {
   return `assets/images/${name}.png`;
 }
 
@@ -20,12 +20,12 @@ export function filePathQueryText(path: string): string {
 }
 
 /** The paid download address of a stored file; the server expects the token in the query. */
-export function netImgPic(path: string): string {
+export function fileDownloadUrl(path: string): string {
   return `${serverRoot()}/file/download?filePathIn=${filePathQueryText(path)}&Authorization=${token()}`;
 }
 
 /** The free download address of a stored file. */
-export function freenetImgPic(path: string): string {
+export function freeFileDownloadUrl(path: string): string {
   return `${serverRoot()}/file/freeDownload?filePathIn=${filePathQueryText(path)}&Authorization=${token()}`;
 }
 
@@ -48,5 +48,3 @@ export function fileTokenOf(address: string): string {
   const m = /[?&]Authorization=([^&#]*)/.exec(address);
   return m ? m[1] : '';
 }
-
-export const StringExtension = { assetsImg, netImgPic, freenetImgPic };

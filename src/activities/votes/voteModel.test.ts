@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceTimeText } from '../../util/time';
-import {
-  VoteItemModel,
-  VoteParticipantsStatus,
-  VoteStatus,
-  VoteType,
-  type VoteRecord,
-} from './voteItemModel';
+import { VoteModel, VoteParticipantsStatus, VoteStatus, VoteType, type VoteRecord } from './voteModel';
 
 const ME = '10002';
 const NOW = new Date('2030-05-01T10:00:00+08:00');
@@ -35,8 +29,8 @@ function record(over: Record<string, unknown> = {}): VoteRecord {
   };
 }
 
-function model(over: Record<string, unknown> = {}): VoteItemModel {
-  const m = new VoteItemModel(ME);
+function model(over: Record<string, unknown> = {}): VoteModel {
+  const m = new VoteModel(ME);
   m.initStatus(record(over));
   m.updateInfo(record(over));
   return m;
@@ -97,7 +91,7 @@ describe('status and kind lines', () => {
       destinationLongitude: 116.4,
       destinationLatitude: 39.92,
     };
-    const pick = (m: VoteItemModel) => [m.placeName, m.placeLongitude, m.placeLatitude];
+    const pick = (m: VoteModel) => [m.placeName, m.placeLongitude, m.placeLatitude];
     expect(pick(model({ votingTypeNumber: '1', ...place }))).toEqual(['王府井', '116.41', '39.91']);
     expect(pick(model({ votingTypeNumber: '2', ...place }))).toEqual(['景山', '116.4', '39.92']);
     expect(pick(model({ votingTypeNumber: '3', ...place }))).toEqual([undefined, undefined, undefined]);
@@ -181,7 +175,7 @@ describe('the local record', () => {
       countDownTime: '300000',
       votingTypeNumber: '2',
     });
-    const back = new VoteItemModel(ME);
+    const back = new VoteModel(ME);
     back.initStatus(map);
     back.updateInfo(map);
     expect(back.voteType).toBe(VoteType.endAddress);

@@ -10,7 +10,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { imagePicker } from '../platform/imagePicker';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import { netImgPic } from '../util/StringExtension';
+import { fileDownloadUrl } from '../util/fileAddresses';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { ImageView } from '../ui/ImageView';
 import {
@@ -141,7 +141,7 @@ function PictureBox({
   testId: string;
 }) {
   const side = w(120);
-  const source = slot.picked ? slot.picked.path : stored !== '' ? netImgPic(stored) : '';
+  const source = slot.picked ? slot.picked.path : stored !== '' ? fileDownloadUrl(stored) : '';
   return (
     <div
       role="button"

@@ -4,13 +4,13 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { serverRoot } from './EnvConfig';
 import { ZoomPicture } from './zoomPicture';
 import {
-  assetsImg,
+  assetImagePath,
   doubleText,
   fileTokenOf,
-  freenetImgPic,
+  freeFileDownloadUrl,
   maskFileToken,
-  netImgPic,
-} from './StringExtension';
+  fileDownloadUrl,
+} from './fileAddresses';
 
 const T = 'tok.en.sig';
 
@@ -24,17 +24,21 @@ describe('file addresses', () => {
   const R = serverRoot();
   it.each([
     [
-      'netImgPic',
-      () => netImgPic('upload/a.png'),
+      'fileDownloadUrl',
+      () => fileDownloadUrl('upload/a.png'),
       `${R}/file/download?filePathIn=upload/a.png&Authorization=${T}`,
     ],
-    ['netImgPic of ""', () => netImgPic(''), `${R}/file/download?filePathIn=&Authorization=${T}`],
+    ['fileDownloadUrl of ""', () => fileDownloadUrl(''), `${R}/file/download?filePathIn=&Authorization=${T}`],
     [
-      'netImgPic of a path with characters that would change the request',
-      () => netImgPic('up load/a&b#c%d+e?f.png'),
+      'fileDownloadUrl of a path with characters that would change the request',
+      () => fileDownloadUrl('up load/a&b#c%d+e?f.png'),
       `${R}/file/download?filePathIn=up%20load/a%26b%23c%25d%2Be%3Ff.png&Authorization=${T}`,
     ],
-    ['freenetImgPic', () => freenetImgPic('p'), `${R}/file/freeDownload?filePathIn=p&Authorization=${T}`],
+    [
+      'freeFileDownloadUrl',
+      () => freeFileDownloadUrl('p'),
+      `${R}/file/freeDownload?filePathIn=p&Authorization=${T}`,
+    ],
     [
       'getZoomPicStr 45 × 45',
       () => ZoomPicture.getZoomPicStr(45, 45, 'p'),
@@ -52,15 +56,15 @@ describe('file addresses', () => {
       () => ZoomPicture.getfreeZoomPicStr(100, 60.5, 'p'),
       `${R}/file/freeDownload?filePathIn=p&Authorization=${T}&width=100.0=100.0&height=60.5`,
     ],
-    ['assetsImg', () => assetsImg('back'), 'assets/images/back.png'],
+    ['assetImagePath', () => assetImagePath('back'), 'assets/images/back.png'],
     [
-      'netImgPic of a path with query characters',
-      () => netImgPic('a b/c&Authorization=x#y?z+1%.png'),
+      'fileDownloadUrl of a path with query characters',
+      () => fileDownloadUrl('a b/c&Authorization=x#y?z+1%.png'),
       `${R}/file/download?filePathIn=a%20b/c%26Authorization%3Dx%23y%3Fz%2B1%25.png&Authorization=${T}`,
     ],
     [
-      'freenetImgPic keeps slashes, dots and other text as they are',
-      () => freenetImgPic('upload/20260101/头像_1.PNG'),
+      'freeFileDownloadUrl keeps slashes, dots and other text as they are',
+      () => freeFileDownloadUrl('upload/20260101/头像_1.PNG'),
       `${R}/file/freeDownload?filePathIn=upload/20260101/头像_1.PNG&Authorization=${T}`,
     ],
     [
@@ -74,9 +78,9 @@ describe('file addresses', () => {
 
   it('reads the token at each call: a new login gives new addresses, a logout an empty token', () => {
     AppCache.get().setString('APP_TOKEN', 'new');
-    expect(netImgPic('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=new`);
+    expect(fileDownloadUrl('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=new`);
     AppCache.get().remove('APP_TOKEN');
-    expect(netImgPic('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=`);
+    expect(fileDownloadUrl('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=`);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDebugBuild, Log } from './Log';
+import { isDebugBuild, Log } from './log';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { CurrentUser } from '../../data/currentUser';
-import { JudgeTime, TimeManage } from '../../util/time';
+import { durationUnitsText, parseServiceTime, twoDigits } from '../../util/time';
 
 /** The kinds of a vote; `value` is "votingTypeNumber". */
 export const VoteType = {
@@ -105,7 +105,7 @@ export class VoteParticipantModel {
 export const DEFAULT_COUNTDOWN_MS = 300_000;
 const TICK_MS = 1000;
 
-export class VoteItemModel {
+export class VoteModel {
   voteId = '';
   voteType: VoteType = VoteType.startTime;
   status: VoteStatus = VoteStatus.progress;
@@ -250,10 +250,10 @@ export class VoteItemModel {
   /** The time left until the proposed new time, as days, hours, minutes and seconds; "" without one. */
   getModifyTimeDifferenceStr(): string {
     if (this.updateTime === undefined) return '';
-    const at = TimeManage.dealWithData(this.updateTime);
+    const at = parseServiceTime(this.updateTime);
     if (!at) return '';
     const s = Math.trunc((at.getTime() - Date.now()) / 1000);
-    return s > 0 ? JudgeTime.constructTime(s) : '';
+    return s > 0 ? durationUnitsText(s) : '';
   }
 
   private _checkStatusStr(): void {
@@ -285,7 +285,7 @@ export class VoteItemModel {
   }
 
   private _checkTime(): void {
-    const created = TimeManage.dealWithData(this.createTime);
+    const created = parseServiceTime(this.createTime);
     const left = created ? Math.trunc((created.getTime() + this.countDownTime - Date.now()) / 1000) : 0;
     if (left > 0) {
       this.remainingSeconds = left;
@@ -322,7 +322,7 @@ export class VoteItemModel {
 
   /** Minutes within the hour and seconds, "MM:SS": the hours are dropped. */
   constructTime(seconds: number): string {
-    const f = JudgeTime.formatTime;
+    const f = twoDigits;
     return `${f(Math.trunc((seconds % 3600) / 60))}:${f(seconds % 60)}`;
   }
 }

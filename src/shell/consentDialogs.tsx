@@ -172,8 +172,8 @@ export interface ConsentActions {
   onAccept: () => void;
 }
 
-/** Shows the consent dialog (`_MyAppState::showToastView`). */
-export function showToastView(actions: ConsentActions): RouteHandle {
+/** Shows the consent dialog. */
+export function showConsentDialog(actions: ConsentActions): RouteHandle {
   return nav.push({
     kind: 'dialog',
     name: 'ConsentDialog',
@@ -193,7 +193,7 @@ export function showToastView(actions: ConsentActions): RouteHandle {
           '不同意',
           () => {
             route.close();
-            showTwoToastView(actions);
+            showRefusalDialog(actions);
           },
         ]}
       >
@@ -209,8 +209,8 @@ export function showToastView(actions: ConsentActions): RouteHandle {
   });
 }
 
-/** Shows the refusal dialog (`_MyAppState::showTwoToastView`). */
-export function showTwoToastView(actions: ConsentActions): RouteHandle {
+/** Shows the refusal dialog. */
+export function showRefusalDialog(actions: ConsentActions): RouteHandle {
   return nav.push({
     kind: 'dialog',
     name: 'RefusalDialog',
@@ -222,7 +222,7 @@ export function showTwoToastView(actions: ConsentActions): RouteHandle {
           '返回',
           () => {
             route.close();
-            showToastView(actions);
+            showConsentDialog(actions);
           },
         ]}
         secondary={[

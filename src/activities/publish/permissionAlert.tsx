@@ -2,7 +2,7 @@
  * The task home's location alert: a tap beside the card closes it too.
  */
 import type { RouteHandle } from '../../shell/navigator';
-import { showLocationPermissionAlert } from '../../ui/LocationPermissionAlert';
+import { showLocationPermissionAlert } from '../../ui/locationPermissionAlert';
 
 export function showPermissionAlert(from: RouteHandle): RouteHandle {
   return showLocationPermissionAlert(from, {
