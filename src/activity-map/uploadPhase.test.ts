@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserClock, choosePhase, countdownLine, forMate, startCountdown } from './uploadPhase';
+import { browserClock, choosePhase, countdownLine, twoDigitText, startCountdown } from './uploadPhase';
 
 const A = new Date(2026, 5, 1, 10, 0, 0);
 const E = new Date(2026, 5, 1, 12, 0, 0);
@@ -37,8 +37,8 @@ describe('countdown lines', () => {
     expect(countdownLine(phase, remaining)).toBe(line);
   });
 
-  it('forMate pads one digit only', () => {
-    expect([0, 7, 9, 10, 59, 123].map(forMate)).toEqual(['00', '07', '09', '10', '59', '123']);
+  it('twoDigitText pads one digit only', () => {
+    expect([0, 7, 9, 10, 59, 123].map(twoDigitText)).toEqual(['00', '07', '09', '10', '59', '123']);
   });
 });
 

@@ -13,7 +13,7 @@ const MATERIAL_FIRST_MINUTE = 6;
 const MATERIAL_LAST_MINUTE = 30;
 
 /** Two digits up to 9 ("07", "00"), the plain number above. */
-export function forMate(n: number): string {
+export function twoDigitText(n: number): string {
   return n > 9 ? String(n) : `0${n}`;
 }
 
@@ -53,7 +53,7 @@ export function countdownLine(phase: UploadPhase, remaining: number): string {
   rest -= hours * 3600;
   const minutes = Math.trunc(rest / 60);
   const secs = rest - minutes * 60;
-  const [hh, mm, ss] = [hours, minutes, secs].map(forMate);
+  const [hh, mm, ss] = [hours, minutes, secs].map(twoDigitText);
   switch (phase) {
     case 1:
       return `距离活动开始还有 ${days}天${hh}小时${mm}分${ss}秒`;

@@ -55,7 +55,7 @@ import {
 import type { ParticipantKey, ParticipantsStore } from './participantsStore';
 import { VoteType } from '../votes/voteModel';
 import {
-  _createVoteBtnSttus,
+  voteButtonStatus,
   decodeCondition,
   runningRemovalTargets,
   type PlayDetailVoteBtnStatus,
@@ -431,7 +431,7 @@ export class ActivityDetailsController implements Controller {
   _checkVoteStatus(): void {
     const condition = decodeCondition(this.detailMap.voteTypeCondition);
     for (const t of Object.values(VoteType))
-      this.voteBtnStatusMap.set(t.value, _createVoteBtnSttus(condition[t.value]));
+      this.voteBtnStatusMap.set(t.value, voteButtonStatus(condition[t.value]));
     if (this.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.isVoting) void this.fillKickingIds();
   }
 

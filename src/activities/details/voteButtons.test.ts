@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
 import {
-  _createVoteBtnSttus,
+  voteButtonStatus,
   decodeCondition,
   runningRemovalTargets,
   voteButtonLooks,
@@ -22,7 +22,7 @@ const flags = (over: Partial<VoteColumnFlags> = {}): VoteColumnFlags => ({
 
 function look(f: VoteColumnFlags, condition: unknown, kind = 'startTime') {
   const c = decodeCondition(condition);
-  const map = new Map(['0', '1', '2', '3', '4', '5', '6', '7'].map((k) => [k, _createVoteBtnSttus(c[k])]));
+  const map = new Map(['0', '1', '2', '3', '4', '5', '6', '7'].map((k) => [k, voteButtonStatus(c[k])]));
   return voteButtonLooks(f, map).find((b) => b.kind === kind)!;
 }
 

@@ -53,7 +53,7 @@ export function runningRemovalTargets(rows: readonly Record<string, unknown>[], 
   return ids;
 }
 
-export function _createVoteBtnSttus(kind: unknown): PlayDetailVoteBtnStatus {
+export function voteButtonStatus(kind: unknown): PlayDetailVoteBtnStatus {
   const m = isMap(kind) ? kind : {};
   const all = asText(m.countByAll);
   const mine = Number(m.countByMySelf);
@@ -119,7 +119,7 @@ export function voteButtonLooks(
 ): VoteButtonLook[] {
   const locks = { start: f.startChangeLock, arrive: f.arriveChangeLock, end: f.endChangeLock };
   return VOTE_BUTTONS.map(({ kind, label, lock }) => {
-    const st = states.get(VoteType[kind].value) ?? _createVoteBtnSttus({});
+    const st = states.get(VoteType[kind].value) ?? voteButtonStatus({});
     let enabled = f.nowUserByTask && locks[lock];
     if (kind === 'limitedLiability') enabled = enabled && f.businessStatus !== S.pendingReview;
     return {

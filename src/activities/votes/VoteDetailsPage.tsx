@@ -112,8 +112,8 @@ function askSubmit(route: RouteHandle, title: string, onYes: () => void): void {
 function openItem(c: VoteDetailsController, route: RouteHandle, item: VoteModel): void {
   askFetch(
     route,
-    () => c.getVoteItemDetials(item),
-    () => void c.geListItemFromDB(item),
+    () => c.fetchVoteDetails(item),
+    () => void c.loadStoredVote(item),
   );
 }
 

@@ -157,12 +157,12 @@ describe('an entry', () => {
     const { c, ui } = setup({ askless: true, replies: { list: { ok: [vote()] }, one: { ok: vote() } } });
     c.onReady();
     const item = c.voteItems[0];
-    c.toggleItem(item, () => c.getVoteItemDetials(item));
+    c.toggleItem(item, () => c.fetchVoteDetails(item));
     expect([item.detailsOpen, item.countdownText]).toEqual([true, '04:00']);
-    c.toggleItem(item, () => c.getVoteItemDetials(item));
+    c.toggleItem(item, () => c.fetchVoteDetails(item));
     expect(item.detailsOpen).toBe(false);
     c.changeSwitch();
-    c.toggleItem(item, () => c.getVoteItemDetials(item));
+    c.toggleItem(item, () => c.fetchVoteDetails(item));
     expect([item.detailsOpen, ui.settingSwitch.mock.calls.length]).toEqual([false, 1]);
   });
 
@@ -177,7 +177,7 @@ describe('an entry', () => {
     });
     c.onReady();
     const item = c.voteItems[0];
-    c.getVoteItemDetials(item);
+    c.fetchVoteDetails(item);
     await flush();
     const before = store.rows.length;
     c.participantsVote(item, true);
@@ -203,7 +203,7 @@ describe('an entry', () => {
     });
     c.onReady();
     const item = c.voteItems[0];
-    c.getVoteItemDetials(item);
+    c.fetchVoteDetails(item);
     c.endActivitiesVote(item);
     expect([item.status, item.statusText]).toEqual([VoteStatus.pass, '第1投票状态 已通过(1/2)']);
     await flush();
@@ -217,10 +217,10 @@ describe('an entry', () => {
     c.onReady();
     await flush();
     const [item] = c.voteItems;
-    await c.geListItemFromDB(item);
+    await c.loadStoredVote(item);
     expect([item.detailsOpen, ui.toast.mock.calls]).toEqual([false, [['暂无本地数据']]]);
     item.voteId = '8';
-    await c.geListItemFromDB(item);
+    await c.loadStoredVote(item);
     expect(item.detailsOpen).toBe(false);
   });
 

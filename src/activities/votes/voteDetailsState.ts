@@ -184,7 +184,7 @@ export class VoteDetailsController implements Controller {
     else this.deps.ui.settingSwitch();
   }
 
-  getVoteItemDetials(item: VoteModel): void {
+  fetchVoteDetails(item: VoteModel): void {
     const close = this.deps.ui.loading();
     this.deps.repository().getActivitiesVoteDetails(
       item.voteId,
@@ -197,7 +197,7 @@ export class VoteDetailsController implements Controller {
     );
   }
 
-  async geListItemFromDB(item: VoteModel): Promise<void> {
+  async loadStoredVote(item: VoteModel): Promise<void> {
     let row: VoteRecord | null = null;
     try {
       row = await this.deps.store.getVote(item.voteId, this.deps.userId());

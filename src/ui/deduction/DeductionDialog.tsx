@@ -25,7 +25,7 @@ const line = {
 } as const;
 
 /** The content view of the shared dialog: the controller's own content, else its three cost lines. */
-export const DeductionWidet = observer(function DeductionWidet({
+export const DeductionLinesView = observer(function DeductionLinesView({
   controller,
 }: {
   controller: DeductionDialogController;
@@ -61,7 +61,7 @@ export const DeductionDialog = {
     return BaseDeductionDialog.displayDialog(
       {
         title: controller.getTitleStr(),
-        content: <DeductionWidet controller={controller} />,
+        content: <DeductionLinesView controller={controller} />,
         onNoMoreTip: (state) => AppCache.get().setBool(key, state),
         confirm: controller.onConfirm,
         cancelOnTapClose: controller.cancelOnTapClose,

@@ -6,7 +6,7 @@ import {
   DeductionDialog,
   DeductionDialogController,
   DeductionDialogType,
-  DeductionWidet,
+  DeductionLinesView,
 } from './DeductionDialog';
 
 /** One page-owned cost confirmation: its texts, its don't-ask-again key and what "是" and "否" do. */
@@ -52,7 +52,7 @@ export function showHeldDeduction(route: RouteHandle, d: PageDeduction, top?: Re
       content: (
         <>
           {top}
-          <DeductionWidet controller={lines} />
+          <DeductionLinesView controller={lines} />
         </>
       ),
       onNoMoreTip: (state) => AppCache.get().setBool(d.key, state),
