@@ -23,7 +23,29 @@ describe('voice recorder', () => {
 
     await page.getByTestId('chatAndMap.recorderClose').click();
     await page.getByTestId('chatAndMap.lock').click();
-    await page.getByTestId('chatAndMap.lockOverlay').waitFor();
+    const overlay = page.getByTestId('chatAndMap.lockOverlay');
+    await overlay.waitFor();
+    // top to bottom: the notice, the time, the lock picture, the unlock button's picture, the hint; pictures loaded
+    const shown = await overlay.evaluate(async (el) => {
+      const imgs = [...el.querySelectorAll('img')];
+      await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
+      return {
+        text: (el as HTMLElement).innerText.split('\n').filter((t) => t.trim() !== ''),
+        pictures: imgs.map((i) => [
+          new URL(i.src).pathname.replace(/^.*\/assets\//, 'assets/'),
+          i.naturalWidth > 0,
+        ]),
+        unlockPicture: el.querySelector('[data-testid="chatAndMap.unlock"] img')?.getAttribute('src'),
+      };
+    });
+    expect(shown.text[0]).toBe('正在录音');
+    expect(shown.text[1]).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect(shown.text[2]).toBe('轻点2下即可解锁');
+    expect(shown.pictures).toEqual([
+      ['assets/images/suo_suo.png', true],
+      ['assets/images/tap_bt.png', true],
+    ]);
+    expect(shown.unlockPicture).toMatch(/assets\/images\/tap_bt\.png$/);
     await page.getByTestId('chatAndMap.unlock').click();
     expect(await page.getByTestId('chatAndMap.lockOverlay').count()).toBe(1);
     await screenshot(page, 'recorder-lock');

@@ -509,7 +509,8 @@ const LockButton = observer(function LockButton({ recorder, top }: { recorder: V
   );
 });
 
-/** The black screen-lock: the elapsed time, redrawn every second; a double tap on the unlock picture closes it. */
+/** The black screen-lock: "正在录音", the elapsed time redrawn every second, the lock picture and the unlock button,
+ *  which a double tap closes. */
 const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: VoiceRecorder }) {
   if (!recorder.lockOpen) return null;
   void recorder.lockTick;
@@ -528,12 +529,19 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: sp(40),
+        gap: sp(30),
       }}
     >
+      <div style={{ fontSize: sp(18) }}>正在录音</div>
       <div data-testid="chatAndMap.lockTime" style={{ fontSize: sp(40), fontVariantNumeric: 'tabular-nums' }}>
         {secondsAsClock(String(recorder.recordSeconds)) ?? ''}
       </div>
+      <Picture
+        asset="assets/images/suo_suo.png"
+        width={sp(80)}
+        height={sp(80)}
+        fallback={roundIcon('锁', sp(80), '#333')}
+      />
       <button
         type="button"
         data-testid="chatAndMap.unlock"
@@ -541,12 +549,13 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
         style={{ border: 'none', background: 'none', padding: 0 }}
       >
         <Picture
-          asset="assets/images/unlock.png"
-          width={sp(60)}
-          height={sp(60)}
-          fallback={roundIcon('解', sp(60), '#333')}
+          asset="assets/images/tap_bt.png"
+          width={sp(80)}
+          height={sp(80)}
+          fallback={roundIcon('解', sp(80), '#333')}
         />
       </button>
+      <div style={{ fontSize: sp(14), color: '#ccc' }}>轻点2下即可解锁</div>
     </div>
   );
 });
