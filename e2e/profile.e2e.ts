@@ -158,6 +158,33 @@ describe('profile editor', () => {
     await ctx.close();
   });
 
+  it('the birthday picker reaches back past 120 years and up to today; 5 March 2001 is saved as 2001-03-05', async () => {
+    const { ctx, page } = await openEditor();
+    await page.getByTestId('inputMessage.birthday').click();
+    const columns = page.locator('.adm-picker').last().locator('.adm-picker-view-column');
+    await columns.first().waitFor();
+    await page.waitForTimeout(300);
+    const years = await columns.nth(0).locator('.adm-picker-view-column-item').allTextContents();
+    const thisYear = new Date().getFullYear();
+    expect([years[0], years.at(-1)]).toEqual([`${thisYear - 120}年`, `${thisYear}年`]);
+    for (const [i, label] of ['2001年', '3月', '5日'].entries()) {
+      const item = columns
+        .nth(i)
+        .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
+      await item.dispatchEvent('click');
+      await columns.nth(i).locator('.adm-picker-view-column-item-active', { hasText: label }).waitFor();
+    }
+    await confirmPicker(page);
+    expect(await page.getByTestId('inputMessage.birthday').textContent()).toBe('2001-03-05');
+    const from = await lastSeq();
+    await page.getByTestId('inputMessage.save').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('修改成功').waitFor();
+    const [save] = await requests(from, '/system/userExtra/update');
+    expect(save.body.birthday).toBe('2001-03-05');
+    await ctx.close();
+  });
+
   it('marks a nickname the text audit refused; a new nickname clears the mark', async () => {
     const { ctx, page } = await openEditor();
     await page.evaluate(() => localStorage.setItem('pref:userInfoUpdate', 'true'));

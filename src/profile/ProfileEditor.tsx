@@ -126,10 +126,14 @@ function statsOf(data: JsonObject, key: string): string[] {
     .map((i) => (typeof i.stats === 'string' ? i.stats : String(i.stats ?? '')));
 }
 
+/** How far back the birthday picker reaches: 1 January 120 years ago, so every age the profile takes (up to 119) fits. */
+const BIRTHDAY_YEARS_BACK = 120;
+
 async function pickBirthday(s: InputMessageState): Promise<void> {
   const today = new Date();
   const picked = await DatePicker.prompt({
     precision: 'day',
+    min: new Date(today.getFullYear() - BIRTHDAY_YEARS_BACK, 0, 1),
     max: today,
     defaultValue: today,
     confirmText: '确定',
