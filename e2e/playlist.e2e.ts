@@ -176,6 +176,59 @@ describe('activity hall', () => {
     expect(await page.getByTestId('playlist.duration').textContent()).toContain('活动时长');
   });
 
+  it('every state of the filter finds its activities under the default time range, and no state lists one ending in two minutes', async () => {
+    await suite.standIn.control('POST', 'reset');
+    const H = 3600;
+    const fields = (title: string) => ({ title, address: '北京市东城区东长安街' });
+    await suite.standIn.control('POST', 'scene', {
+      activities: [
+        {
+          userId: 10002,
+          createdS: -3,
+          startS: -2 * H,
+          arriveS: -H,
+          endS: 120,
+          fields: fields('两分钟后结束'),
+        },
+        {
+          userId: 10002,
+          createdS: -2,
+          startS: -26 * H,
+          arriveS: -25 * H,
+          endS: -23.5 * H,
+          fields: fields('昨日活动待评'),
+        },
+        {
+          userId: 10002,
+          createdS: -1,
+          startS: -50 * H,
+          arriveS: -49 * H,
+          endS: -48 * H,
+          fields: fields('前日活动已完'),
+        },
+      ],
+    });
+    await openHall({ settingStr: settingStr(true), activity_hall: true });
+    const titles = async () => {
+      await page.getByTestId('playlist.card').first().waitFor();
+      return (await page.getByTestId('playlist.card').allTextContents()).join('|');
+    };
+    expect(await titles()).toContain('两分钟后结束');
+    for (const [state, title] of [
+      ['待结束', '两分钟后结束'],
+      ['待评价', '昨日活动待评'],
+      ['已完成', '前日活动已完'],
+    ]) {
+      await page.getByTestId('playlist.state').click();
+      await pickInList(state);
+      const since = await lastSeq();
+      await page.getByTestId('playlist.search').click();
+      await expect.poll(async () => (await queries(since)).length).toBe(1);
+      await page.getByTestId('playlist.card').getByText(title).waitFor();
+    }
+    await screenshot(page, 'playlist-finished');
+  });
+
   it('an encrypted row carries no password; the stand-in refuses a wrong one and the details open with the right one', async () => {
     await suite.standIn.control('POST', 'reset');
     const [encrypted] = await openHallForEncrypted();

@@ -197,6 +197,63 @@ describe('the activity query', () => {
     expect(keys(r)).toEqual(expected);
   });
 
+  describe('the hall\'s own time range: "当前时间" (sent as now plus 300 s) to its far end', () => {
+    const EXTRA: (SceneActivity & { key: string })[] = [
+      {
+        key: 'arriving',
+        userId: B,
+        startS: -H,
+        arriveS: H,
+        endS: 2 * H,
+        createdS: -5,
+        fields: { title: '到达 arriving' },
+      },
+      {
+        key: 'soon',
+        userId: B,
+        startS: -2 * H,
+        arriveS: -H,
+        endS: 120,
+        createdS: -4,
+        fields: { title: '将完 soon' },
+      },
+      {
+        key: 'rating',
+        userId: C,
+        startS: -26 * H,
+        arriveS: -25 * H,
+        endS: -23.9 * H,
+        createdS: -3,
+        fields: { title: '评价 rating' },
+      },
+    ];
+    beforeEach(() => {
+      const at = nowMs(standIn.ctx);
+      for (const f of EXTRA) ids[f.key] = String(insertSceneActivity(standIn.ctx.db, f, at));
+    });
+    it.each<[string, Record<string, unknown>, string[]]>([
+      [
+        'no state: what is not over, an activity ending in two minutes too',
+        {},
+        ['soon', 'arriving', 'run', 'bbq', 'pot', 'hike'],
+      ],
+      ['待开始', { taskStatus: '1' }, ['bbq', 'pot', 'hike']],
+      ['待到达', { taskStatus: '2' }, ['arriving']],
+      ['待结束', { taskStatus: '3' }, ['soon', 'run']],
+      ['待评价, up to 24 hours after the end', { taskStatus: '4' }, ['rating']],
+      ['已完成', { taskStatus: '5' }, ['done']],
+    ])('%s', async (_n, filter, expected) => {
+      const r = await query({
+        ...ALL_HALL,
+        createTime: timeAt(300),
+        endTime: '2123-10-12 11:21:33',
+        ...filter,
+      });
+      expect(keys(r)).toEqual(expected);
+      expect(r.data!.total).toBe(expected.length);
+    });
+  });
+
   it('orders by the participants of the moment: joins, leaves and a second join count', async () => {
     const store = { db: standIn.ctx.db };
     const at = nowMs(standIn.ctx);

@@ -238,6 +238,9 @@ export function parseQuery(b: Raw): ActivityQuery | Envelope {
   return q;
 }
 
+/** How far ahead of the request the hall's "当前时间" is sent. */
+const CURRENT_TIME_LEAD_S = 300;
+
 // The phase follows the times of an approved activity, as the details read it.
 const PHASE = `CASE WHEN a.taskStatus <> '1' THEN a.taskStatus
   WHEN @now < a.joinDeadline THEN '1' WHEN @now < a.arriveTime THEN '2' WHEN @now < a.endTime THEN '3'
@@ -360,10 +363,14 @@ export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built 
     where.push(`${PHASE} = @phase`);
     params.phase = q.taskStatus;
   }
-  // The time range applies to the hall only: my activities' default start (now) would hide past ones.
-  if (q.hall === 1 && q.createTime !== undefined) {
+  // The time range applies to the hall only: my activities' default start (now) would hide past ones. A start at
+  // most 300 s ahead is the hall's "当前时间" (sent as now plus 300 s) and counts from now; the phases after the end
+  // (待评价, 已完成) are asked for by the state alone, so no start of the range hides them.
+  if (q.hall === 1 && q.createTime !== undefined && q.taskStatus !== '4' && q.taskStatus !== '5') {
     where.push('a.endTime >= @from');
-    params.from = q.createTime;
+    const from = readTime(q.createTime)!;
+    params.from =
+      from > atMs && from <= atMs + CURRENT_TIME_LEAD_S * 1000 ? timeText(new Date(atMs)) : q.createTime;
   }
   if (q.hall === 1 && q.endTime !== undefined) {
     where.push('a.joinDeadline <= @to');
