@@ -335,6 +335,27 @@ describe('paging', () => {
   });
 });
 
+describe('全选 and a local read', () => {
+  it.each<[string, 'statement' | 'refunds', boolean]>([
+    ['the refunds turn it off', 'refunds', false],
+    ['the statement leaves it lit', 'statement', true],
+  ])('%s; the rows come back unmarked', async (_, page, lit) => {
+    const local = [1, 2, 3].map((k) => ({ id: 100 + k, getId: String(k), cellId: String(k) }));
+    const p = page === 'statement' ? statement('', { sw: '0', local }) : refunds({ sw: '0', local });
+    p.c.setSource('本地');
+    p.c.getdata(true);
+    await settle();
+    p.c.toggleManage();
+    p.c.tapAll();
+    expect(p.c.allSelected).toBe(true);
+    p.c.getdata(true);
+    await settle();
+    expect(p.calls.localReads).toBe(2);
+    expect(p.c.selectionFlags.filter((f) => f === '1')).toEqual([]);
+    expect(p.c.allSelected).toBe(lit);
+  });
+});
+
 describe('delete arithmetic of the two layouts', () => {
   it.each<[string, 'statement' | 'refunds', number[], string[]]>([
     ['header layout, rows 1 and 3 of five', 'statement', [0, 2], ['2', '4', '5']],

@@ -61,6 +61,8 @@ export interface RecordListParams {
   layout: 'header' | 'parallel';
   /** Whether marking a row lights 全选 once no row is left unmarked. */
   markLightsAll: boolean;
+  /** A local read also turns 全选 off (else it stays as it was). */
+  localReadClearsAll?: boolean;
   request(list: RecordListController): JsonObject;
   localWhere(list: RecordListController, userId: string): WhereClause;
 }
@@ -390,6 +392,7 @@ export class RecordListController {
       this.selectionFlags = this.flagsFor(found.length);
       this.total = String(found.length);
       this.noData = found.length === 0;
+      if (this.params.localReadClearsAll) this.allSelected = false;
     });
   }
 

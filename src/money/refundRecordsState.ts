@@ -92,6 +92,7 @@ export function refundParams(orderId: string): RecordListParams {
     confirmedNotice: '更新成功',
     layout: 'parallel',
     markLightsAll: true,
+    localReadClearsAll: true,
     request: (l) => {
       const m: JsonObject = { page: String(l.page), size: '5' };
       if (l.keyword !== '') m.queryTitle = l.keyword;
