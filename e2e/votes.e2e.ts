@@ -138,6 +138,36 @@ describe('votes', () => {
     await other.getByTestId('details.lock').waitFor();
   });
 
+  it('a removal vote started from the dialog opens from the local copy with "我" as initiator and no countdown', async () => {
+    const id = await scene();
+    const page = await openDetails(JOINER, id);
+    await page.getByTestId('details.participantsLink').click();
+    await page.getByTestId('people.switch').click();
+    await page.getByTestId('deduction.yes').click();
+    const target = page.locator(`[data-testid="people.row"][data-participant="${OTHER}"]`);
+    await target.getByTestId('people.row.removalButton').click();
+    await page.getByTestId('voteDialog.reason').selectOption('等级太低');
+    await page.getByTestId('voteDialog.yes').click();
+    await toast(page, '发起投票成功');
+    await page.getByTestId('VoteDialog').waitFor({ state: 'detached' });
+    await page.evaluate(
+      (a) => window.__app!.nav.toNamed('/vote/dt', { activityId: String(a), type: 'kickingPeople' }),
+      id,
+    );
+    // "否" in the cost dialogs: the list, then the vote, from the local copy.
+    await page.getByTestId('vote.switch').click();
+    await page.getByTestId('deduction.no').click();
+    await page.getByTestId('vote.item.status').first().click();
+    await page.getByTestId('deduction.no').click();
+    const details = page.getByTestId('vote.item.details');
+    await details.waitFor();
+    expect(await details.textContent()).toContain('我发起移出');
+    // Opening fills the countdown at once when there is one.
+    expect(await page.getByTestId('vote.item.countdown').count()).toBe(0);
+    expect(await page.getByTestId('vote.item.end').count()).toBe(0);
+    await screenshot(page, 'vote-local-started');
+  });
+
   it('the initiator closes a vote early; the local copy opens with the switch off after a reload', async () => {
     const id = await scene();
     const page = await openDetails(JOINER, id);

@@ -130,6 +130,31 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(timers);
   });
 
+  it('the row the vote dialog stores (no total) opens with "我" and without a countdown', () => {
+    const started = { voteId: 9, activityId: '5', userId: ME, createBy: ME, votingStatus: '2', voteNum: '1' };
+    const m = new VoteModel(ME);
+    m.initStatus({
+      ...started,
+      totalNum: '',
+      votingTypeNumber: '5',
+      lickUserId: '10003',
+      createTime: ago(10),
+    });
+    m.updateInfo({
+      ...started,
+      totalNum: '',
+      votingTypeNumber: '5',
+      lickUserId: '10003',
+      createTime: ago(10),
+    });
+    expect([m.initiatorName, m.remainingSeconds, m.countdownText, m.countdownTimer]).toEqual([
+      '我',
+      0,
+      '',
+      undefined,
+    ]);
+  });
+
   it('filling the details again replaces the timer instead of adding one', () => {
     const m = model();
     m.updateInfo(record());

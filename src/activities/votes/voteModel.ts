@@ -192,7 +192,9 @@ export class VoteModel {
         return v;
       });
     this.detailsOpen = true;
-    if (this.status === VoteStatus.progress) this._checkTime();
+    // A vote without the service's counts is the row the vote dialog stored when the user started it: it
+    // shows no countdown (its start time, kept for the participants list, is the device's).
+    if (this.status === VoteStatus.progress && this.totalNum !== '') this._checkTime();
     this.typeText = this._getTypeStr();
   }
 
