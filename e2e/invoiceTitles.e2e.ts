@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { defaultMeterSections } from '../src/data/preferences/meterDocument';
 import { browserSuite, loggedInPage, meterSwitches, pickInSheet, screenshot, tokenFor } from './harness';
 
 const suite = browserSuite();
@@ -130,6 +131,87 @@ describe('invoice titles list', () => {
     await page.getByTestId('titleForm.page').waitFor({ state: 'detached' });
     expect(await page.getByTestId('deduction.title').textContent()).toBe('获取本地开票抬头');
     expect((await titlesOf(10002)).map((t) => t.invoiceTitle)).toContain('新公司');
+  });
+
+  it.each([
+    ['ticked in the delete dialog itself', 'titles'],
+    ['ticked in the refund form, which shares the box', 'refund'],
+  ])('删除 always asks, also after "不再提示" was %s', async (_, where) => {
+    await suite.standIn.control('POST', 'reset');
+    await suite.standIn.control('POST', 'invoice/seed', {
+      userId: 10002,
+      titles: [
+        { invoiceTitle: '禾川贸易有限公司', taxId: CODE_B, companyAddress: '南京市鼓楼区' },
+        { invoiceTitle: '青梧科技有限公司', taxId: CODE, companyAddress: '北京市朝阳区' },
+        { invoiceTitle: '汀汀文化有限公司', taxId: '91310000MA1FL8TQ36', companyAddress: '上海市黄浦区' },
+      ],
+    });
+    const {
+      orderIds: [orderId],
+    } = await suite.standIn.control<{ orderIds: number[] }>('POST', 'scene', {
+      orders: [{ userId: 10002, payType: '0', amount: '10.00' }],
+    });
+    const doc = defaultMeterSections();
+    for (const [section, label] of [
+      [2, '申请退款'],
+      [4, '发票列表'],
+    ] as const) {
+      const entry = doc[section].group.find((e) => label in e)!;
+      entry[label] = '1';
+    }
+    ({ ctx, page } = await loggedInPage(
+      suite,
+      { settingStr: JSON.stringify(doc), set_TaiTouFaBu: true },
+      10002,
+    ));
+    await page.waitForFunction(() => window.__app !== undefined);
+    const ticked = () => page.evaluate(() => localStorage.getItem('pref:publish_tuikuan'));
+    if (where === 'refund') {
+      await page.evaluate(
+        (o) =>
+          window.__app!.nav.push(window.__app!.pageRoute('quiteMoney', { orderId: String(o), rowNo: '1' })),
+        orderId,
+      );
+      await page.getByTestId('refundForm.amount').fill('2.5');
+      await page.getByTestId('refundForm.submit').click();
+      await page.getByTestId('deduction.skip').click();
+      await page.getByTestId('deduction.yes').click();
+      await page.getByText('申请退款成功').waitFor();
+      expect(await ticked()).toBe('true');
+    }
+    await page.evaluate(() =>
+      window.__app!.nav.push(window.__app!.pageRoute('InvoiceList', { manageOnly: true })),
+    );
+    await page.getByTestId('titles.page').waitFor();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByTestId('titles.row').nth(2).waitFor();
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('titles.all').click();
+    await page.getByTestId('titles.action').click();
+    await page.getByText('恢复成功').waitFor();
+    await page.getByTestId('titles.source').click();
+    await pickInSheet(page, '本地');
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="titles.row"]').length === 3);
+
+    const deleteFirst = async (tick: boolean) => {
+      const before = await page.getByTestId('titles.row').count();
+      await page.getByTestId('records.manage').click();
+      await page.getByTestId('titles.mark').first().click();
+      await page.getByTestId('titles.action').click();
+      expect(await page.getByTestId('deduction.title').textContent()).toBe('是否确定删除记录');
+      if (tick) await page.getByTestId('deduction.skip').click();
+      await page.getByTestId('deduction.yes').click();
+      await page.getByText('删除成功').first().waitFor();
+      await expect.poll(() => page.getByTestId('titles.row').count()).toBe(before - 1);
+    };
+    if (where === 'titles') {
+      await deleteFirst(true);
+      expect(await ticked()).toBe('true');
+    }
+    await deleteFirst(false);
   });
 
   it('编辑 saves through the form and reloads; another user on the same browser sees none of the stored titles', async () => {

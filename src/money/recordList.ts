@@ -520,7 +520,7 @@ export class RecordListController {
       if (viaDialog || opts.notice === 'always') this.deps.showNotice(route, '删除成功', opts.noticeMs);
     };
     if (!opts.alwaysAsk && this.deps.getBool(dialog.key)) void run(false);
-    else this.deps.deduction(route, { ...dialog, onYes: () => void run(true) });
+    else this.deps.deduction(route, { ...dialog, alwaysAsk: opts.alwaysAsk, onYes: () => void run(true) });
   }
 }
 

@@ -51,10 +51,17 @@ export const DeductionLinesView = observer(function DeductionLinesView({
 });
 
 export const DeductionDialog = {
-  /** Runs the action at once when the skip preference is set (gives null), else opens the dialog (gives its route). */
-  show(controller: DeductionDialogController, from?: RouteHandle): RouteHandle | null {
+  /**
+   * Runs the action at once when the skip preference is set (gives null), else opens the dialog (gives its route);
+   * `alwaysAsk` opens it whatever the preference holds.
+   */
+  show(
+    controller: DeductionDialogController,
+    from?: RouteHandle,
+    opts: { alwaysAsk?: boolean } = {},
+  ): RouteHandle | null {
     const key = controller.cacheKey.value;
-    if (AppCache.get().getBool(key)) {
+    if (!opts.alwaysAsk && AppCache.get().getBool(key)) {
       controller.onConfirm();
       return null;
     }

@@ -19,13 +19,15 @@ export interface PageDeduction {
   notes: readonly string[];
   /** A bool preference; once true the confirm action runs without the dialog. */
   key: string;
+  /** Shown whatever `key` holds (its box still writes it). */
+  alwaysAsk?: boolean;
   onYes: () => void;
   onNo?: () => void;
 }
 
 /**
  * Shows the shared deduction dialog configured as a page's own copy; with its key already true the action
- * runs at once. A tap beside the card does nothing and the back key closes it running neither action.
+ * runs at once, unless the dialog always asks. A tap beside the card does nothing and the back key closes it running neither action.
  */
 export function showPageDeduction(route: RouteHandle, d: PageDeduction): RouteHandle | null {
   return DeductionDialog.show(
@@ -35,6 +37,7 @@ export function showPageDeduction(route: RouteHandle, d: PageDeduction): RouteHa
       cancelOnTapClose: d.onNo,
     }),
     route,
+    { alwaysAsk: d.alwaysAsk },
   );
 }
 
