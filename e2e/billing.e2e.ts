@@ -79,6 +79,21 @@ describe('meter settings', () => {
 });
 
 describe('billing centre', () => {
+  it("the count line shows the reply's own total, never the rows of the page", async () => {
+    await openBilling({ settingStr: settingStr(['订单列表']), setStoreNetData: true });
+    for (const [data, shown] of [
+      [{ list: orders(1, 5), total: 120 }, '共120条充值记录'],
+      [{ list: orders(1, 5) }, '共0条充值记录'],
+    ] as const) {
+      await script('GET', '/pay/userOrder/selectUserOrder', { code: 200, data });
+      const seq = await lastSeq();
+      await page.getByTestId('billing.search').click();
+      await expect.poll(async () => (await requests(seq, '/pay/userOrder/selectUserOrder')).length).toBe(1);
+      await page.getByTestId('billing.card').nth(4).waitFor();
+      await expect.poll(() => page.getByTestId('billing.count').textContent()).toBe(shown);
+    }
+  });
+
   it('opens empty, fetches page by page, stores chosen orders and shows only its own user the local copy', async () => {
     await openBilling({ settingStr: settingStr(['订单列表']) });
     expect(await page.getByTestId('billing.count').textContent()).toBe('共0条充值记录');

@@ -252,6 +252,29 @@ describe('paging', () => {
     expect(f.calls.loadingOpen).toBe(0);
   });
 
+  it.each<[string, number | null | undefined, number | null | undefined, string, string]>([
+    ['the total the reply gives, not the rows', 120, 120, '120', '120'],
+    ['no total: 0 on a first page, a later page leaves the count', undefined, undefined, '0', '0'],
+    ['a total of null counts as none', null, null, '0', '0'],
+    ['a first page with a total, a later one without', 12, undefined, '12', '12'],
+  ])('the count line: %s', (_, first, second, afterFirst, afterSecond) => {
+    const f = keyed();
+    const c = opened(f, '平台');
+    c.getdata(true);
+    f.calls.requests[0].cb.onSuccess?.({
+      list: serverRows(1, 5),
+      ...(first === undefined ? {} : { total: first }),
+    });
+    expect(c.totalStr).toBe(afterFirst);
+    c.getdata(false);
+    f.calls.requests[1].cb.onSuccess?.({
+      list: serverRows(6, 5),
+      ...(second === undefined ? {} : { total: second }),
+    });
+    expect(c.dataList).toHaveLength(10);
+    expect(c.totalStr).toBe(afterSecond);
+  });
+
   it('a load-more on an emptied list asks for page 1 again', () => {
     const f = keyed();
     const c = opened(f, '平台');

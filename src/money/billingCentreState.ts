@@ -308,7 +308,10 @@ export class BillingCentreController {
                 : [];
               this.dataList = [...this.dataList, ...list];
               this.selectList.push(...list.map(() => '0'));
-              this.totalStr = d.total === undefined ? String(this.dataList.length) : textOf(d.total);
+              // The count is the service's own total; a page without one counts nothing itself (a first
+              // page shows 0, a later one leaves the count), as the rows shown are no total.
+              if (d.total !== undefined && d.total !== null) this.totalStr = textOf(d.total);
+              else if (page === 1) this.totalStr = '0';
             } else if (page === 1) this.totalStr = '0';
           });
           this.updateLocalData();
