@@ -305,6 +305,34 @@ describe('refunds', () => {
     expect(await own()).toMatchObject({ held: '1.50', orderBalance: '8.50' });
   });
 
+  it('a local read after 全选 leaves the rows unmarked and 全选 off', async () => {
+    const { orderId, open } = await openOwnOrder('1', { publish_tuikuan: true, delete_setting: true });
+    for (const balance of ['1.00', '2.00']) {
+      await suite.standIn.control('POST', 'pay/refundApplication', { userId: 10002, orderId, balance });
+    }
+    await open();
+    await page.getByTestId('orderDetail.refunds').click();
+    await page.getByTestId('records.search').click();
+    await page.getByTestId('refunds.card').nth(1).waitFor();
+    const all = page.getByTestId('refunds.all.mark');
+    const marks = () => page.getByTestId('refunds.mark').evaluateAll((m) => m.map((e) => e.ariaChecked));
+    // 恢复 both into the local copy (its dialog ticked away), then 全选 again and read them back.
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('refunds.all').click();
+    await page.getByTestId('refunds.action').click();
+    await page.getByText('恢复成功').waitFor();
+    await page.getByTestId('records.manage').click();
+    await page.getByTestId('refunds.all').click();
+    expect([await all.getAttribute('aria-checked'), await marks()]).toEqual(['true', ['true', 'true']]);
+    await page.getByTestId('refunds.source').click();
+    await pickInSheet(page, '本地');
+    await page.getByTestId('records.search').click();
+    await expect.poll(() => page.getByTestId('refunds.action').textContent()).toBe('删除');
+    await expect.poll(marks).toEqual(['false', 'false']);
+    expect(await all.getAttribute('aria-checked')).toBe('false');
+    await screenshot(page, 'refund-records-local-manage');
+  });
+
   it('an application from the order detail holds the amount; the records list it and cancel it', async () => {
     const { own, open } = await openOwnOrder('0');
     await open();
