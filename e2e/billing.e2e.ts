@@ -92,6 +92,7 @@ describe('billing centre', () => {
       await page.getByTestId('billing.card').nth(4).waitFor();
       await expect.poll(() => page.getByTestId('billing.count').textContent()).toBe(shown);
     }
+    await screenshot(page, 'billing-count-without-total');
   });
 
   it('opens empty, fetches page by page, stores chosen orders and shows only its own user the local copy', async () => {

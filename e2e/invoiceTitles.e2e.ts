@@ -212,6 +212,7 @@ describe('invoice titles list', () => {
       expect(await ticked()).toBe('true');
     }
     await deleteFirst(false);
+    await screenshot(page, `invoice-titles-after-delete-${where}`);
   });
 
   it('编辑 saves through the form and reloads; another user on the same browser sees none of the stored titles', async () => {

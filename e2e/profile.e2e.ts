@@ -174,6 +174,7 @@ describe('profile editor', () => {
       await item.dispatchEvent('click');
       await columns.nth(i).locator('.adm-picker-view-column-item-active', { hasText: label }).waitFor();
     }
+    await screenshot(page, 'profile-birthday-picker');
     await confirmPicker(page);
     expect(await page.getByTestId('inputMessage.birthday').textContent()).toBe('2001-03-05');
     const from = await lastSeq();
