@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -26,6 +28,124 @@ const servicePaths = [
   '/__map',
 ];
 if (appOnLoopback) servicePaths.push('/__control');
+
+const repoRoot = import.meta.dirname;
+// The stand-in's data folder, resolved as the stand-in resolves it (keys, database, uploads).
+const dataDir = path.resolve(process.env.STANDIN_DATA_DIR ?? '.standin-data');
+// What the dev server serves from the repository: the page, the app's code, the IM client, the packages the app
+// imports and the public files (served at the top). Vite's own modules are asked for under /@vite/, /@id/ and
+// /@fs/ (the last only inside these folders).
+const appFolders = ['src', 'packages', 'node_modules', 'public'].map((f) => path.join(repoRoot, f));
+const publicEntries = fs.readdirSync(path.join(repoRoot, 'public'));
+const servedTops = new Set([
+  '',
+  'index.html',
+  'src',
+  'packages',
+  'node_modules',
+  '@vite',
+  '@id',
+  '@fs',
+  '@react-refresh',
+  ...publicEntries,
+  ...servicePaths.map((p) => p.slice(1)),
+  '__im',
+]);
+// Never served, wherever they lie: the stand-in's data and code, and the stand-in's served copy of a build.
+const neverServed = [dataDir, path.join(repoRoot, 'server'), path.join(repoRoot, '.standin-serve')];
+
+/** A percent escape of an unreserved character is that character (RFC 3986 §6.2.2.2): "%2e" is ".", "%5F" "_". */
+function unescapeUnreserved(segment: string): string {
+  return segment.replace(/%([0-9a-fA-F]{2})/g, (escape, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16));
+    return /[\w.~-]/.test(c) ? c : escape.toUpperCase();
+  });
+}
+
+/**
+ * The request target with its path in one spelling: unreserved escapes undone, "." and ".." segments resolved,
+ * empty segments dropped, no fragment; null for a target that is no path or that hides a separator or a NUL in an
+ * escape. Forwarding and serving decide on this spelling, so "/task/%2e%2e/__control" is "/__control".
+ */
+export function canonicalTarget(url: string): string | null {
+  const cut = url.search(/[?#]/);
+  const rawPath = cut < 0 ? url : url.slice(0, cut);
+  const query = cut >= 0 && url[cut] === '?' ? url.slice(cut).split('#')[0] : '';
+  if (!rawPath.startsWith('/') || /\\|%(2f|5c|00)/i.test(rawPath)) return null;
+  const raw = rawPath.split('/').slice(1);
+  const out: string[] = [];
+  let trailingSlash = false;
+  raw.forEach((r, i) => {
+    const s = unescapeUnreserved(r);
+    const last = i === raw.length - 1;
+    if (s === '..') out.pop();
+    else if (s !== '.' && s !== '') out.push(s);
+    trailingSlash = last && (s === '' || s === '.' || s === '..') && out.length > 0;
+  });
+  return '/' + out.join('/') + (trailingSlash ? '/' : '') + query;
+}
+
+/** A path as a glob that matches only itself. */
+const globPath = (p: string) =>
+  p
+    .split(path.sep)
+    .join('/')
+    .replace(/[*?[\]{}()!+@\\]/g, '\\$&');
+
+const inside = (dir: string, file: string) => file === dir || file.startsWith(dir + path.sep);
+
+/** The file a served path names (`/@fs/<absolute path>` or a path under the root), or null for other forms. */
+function fileOf(pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.startsWith('/@fs/')) return path.resolve(decoded.slice('/@fs'.length));
+  if (decoded.startsWith('/@')) return null;
+  return path.join(repoRoot, decoded);
+}
+
+/**
+ * The dev server's door: every request is taken in its one spelling (above), and only the app's own files, what
+ * it imports and the service paths get past it; the data folder, the stand-in and the rest of the repository are
+ * "not found", to loopback callers too.
+ */
+function devServerDoor(): Plugin {
+  const refuse = (res: ServerResponse, status: number, text: string) => {
+    res.statusCode = status;
+    res.setHeader('content-type', 'text/plain; charset=utf-8');
+    res.end(text);
+  };
+  return {
+    name: 'dev-server-door',
+    apply: 'serve',
+    configureServer(server) {
+      // Before Vite's own upgrade listeners (the /__im forwarding among them) read the path.
+      server.httpServer?.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
+        const target = canonicalTarget(req.url ?? '');
+        req.url = target ?? '/';
+        const hmr = /\bvite-(hmr|ping)\b/.test(String(req.headers['sec-websocket-protocol'] ?? ''));
+        if (target !== null && (hmr || target.split(/[/?]/)[1] === '__im')) return;
+        socket.end(
+          `HTTP/1.1 ${target === null ? '400 Bad Request' : '404 Not Found'}\r\ncontent-length: 0\r\n\r\n`,
+        );
+      });
+      server.middlewares.use((req, res, next) => {
+        const target = canonicalTarget(req.url ?? '');
+        if (target === null) return refuse(res, 400, 'bad request path');
+        req.url = target;
+        const pathname = target.split('?')[0];
+        const top = pathname.split('/')[1];
+        const file = fileOf(pathname);
+        if (!servedTops.has(top) || (file !== null && neverServed.some((d) => inside(d, file))))
+          return refuse(res, 404, 'not found');
+        next();
+      });
+    },
+  };
+}
 
 /**
  * A build step for the logged-in start: index.html asks for the home page's files together with the first chunk
@@ -104,7 +224,7 @@ const TEST_HOOK_MODES = ['testhooks', 'test'];
 const shippedAssets = fs.readdirSync(path.join(import.meta.dirname, 'public/assets/images')).sort();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), homePreload()],
+  plugins: [react(), homePreload(), devServerDoor()],
   define: {
     __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)),
     __SHIPPED_ASSETS__: JSON.stringify(shippedAssets),
@@ -113,13 +233,17 @@ export default defineConfig(({ mode }) => ({
     port: appPort,
     strictPort: true,
     host: appHost,
+    fs: {
+      allow: appFolders,
+      deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', ...neverServed.map((d) => globPath(d) + '/**')],
+    },
     proxy: {
       // xfwd: the stand-in sees who called the dev server, and its control API refuses anyone not on loopback.
       // Whole path segments: a bare prefix would also forward the app's own files, "/im" taking "/images/…".
       ...Object.fromEntries(
         servicePaths.map((p) => [`^${p}(/|\\?|$)`, { target, changeOrigin: false, xfwd: true }]),
       ),
-      '/__im': { target: `ws://127.0.0.1:${standinPort}`, ws: true, xfwd: true },
+      '^/__im(/|\\?|$)': { target: `ws://127.0.0.1:${standinPort}`, ws: true, xfwd: true },
     },
   },
   worker: { format: 'es' },

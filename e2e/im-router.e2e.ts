@@ -111,4 +111,52 @@ describe('IM client of the app', () => {
     await expect.poll(beats, { timeout: 10_000 }).toBe(3);
     await page.context().close();
   });
+
+  it('after a reload inside an activity chat, messages to the home tab are stored once each and counted', async () => {
+    await suite.standIn.control('POST', 'reset');
+    const ME = 10001;
+    const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
+      activities: [{ userId: 10002, fields: { title: '周末西山徒步' }, members: [{ userId: ME }] }],
+    });
+    const receiver = `${activityIds[0]}_01`;
+    const chat = (id: number, content: string) => ({
+      id: String(id),
+      action: '1',
+      content,
+      sender: '10002',
+      receiver,
+      format: '0',
+      timestamp: String(Date.now()),
+      extra: JSON.stringify({ nickName: '阿川', sex: '男', activityName: '周末西山徒步' }),
+    });
+    const ctx = await phoneContext(suite.browser);
+    const page = await ctx.newPage();
+    await seedPreferences(page, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn, ME),
+      first_location: true,
+    });
+    await page.goto(suite.standIn.baseUrl + '/');
+    await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([ME]);
+    await push(ME, chat(1, '明早八点集合'));
+    await badge(page).waitFor();
+    await page.getByTestId('tab.3').click();
+    await page.locator('[data-testid="message.row"][data-kind="activity"]').click();
+    await page.getByTestId('activityChat.page').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pref:currentPage'))).toBe('"ChatAndMap"');
+
+    // The app starts again on the home tab.
+    await page.reload();
+    await page.getByTestId('home.page').waitFor();
+    await expect.poll(boundUsers, { timeout: 10_000 }).toEqual([ME]);
+    await activityDbOpen(page);
+    expect(await page.evaluate(() => localStorage.getItem('pref:currentPage'))).toBe('""');
+    const sent = ['一', '二', '三', '四', '五'].map((n) => `第${n}条`);
+    for (const [i, content] of sent.entries()) await push(ME, chat(10 + i, content));
+    await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe('5');
+    const contents = async (table: string) => (await chatRows(page, table)).map((r) => r.content);
+    expect(await contents('chatMessage')).toEqual(['明早八点集合', ...sent]);
+    expect(await contents('unReadChatMessage')).toEqual(sent);
+    await screenshot(page, 'im-router-after-reload');
+    await ctx.close();
+  });
 });

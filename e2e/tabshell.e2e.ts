@@ -94,7 +94,8 @@ describe('tab shell', () => {
     await page.goBack();
     await page.getByTestId('tab.centre').waitFor();
     expect(await routes(page)).toEqual(['AppbarPage']);
-    expect(await currentPage(page)).toBe('');
+    // The message tab is in front again.
+    expect(await currentPage(page)).toBe('MessagePageShow');
     expect(await selected(page, 3)).toBe('true');
 
     await page.getByTestId('tab.centre').click();

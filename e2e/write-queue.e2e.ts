@@ -147,3 +147,54 @@ describe('a message that arrives while activity.db still opens', () => {
     expect(await storedContents(p, 'chatMessage')).toEqual(['开着的时候到的']);
   });
 });
+
+describe('a kept entry that can never be written', () => {
+  const USER = 10004;
+  let c: BrowserContext;
+  afterAll(() => c?.close());
+
+  it('is dropped at the next open; the good entry beside it and the messages that come later are stored', async () => {
+    c = await phoneContext(suite.browser);
+    const p = await c.newPage();
+    await seedPreferences(p, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn, USER),
+      first_location: true,
+    });
+    // Left by a page that is gone: one from an older layout of the table, before a good one.
+    await p.evaluate(() => {
+      const entry = (values: Record<string, string>) =>
+        JSON.stringify({ table: 'chatMessage', values: JSON.stringify(values) });
+      const base = { action: '1', activityId: '12', userId: '10004', receiver: '12_01' };
+      localStorage.setItem(
+        'db-queue:activity.db:0gonepage:000000001',
+        entry({ ...base, id: '1', content: '旧版本的记录', oldColumn: 'x' }),
+      );
+      localStorage.setItem(
+        'db-queue:activity.db:0gonepage:000000002',
+        entry({ ...base, id: '2', content: '好的记录' }),
+      );
+    });
+    await p.goto(suite.standIn.baseUrl + '/');
+    await activityDbOpen(p);
+    await expect.poll(() => storedContents(p, 'chatMessage')).toEqual(['好的记录']);
+    await waitForBind(USER);
+    await suite.standIn.control('POST', 'im/push', {
+      userId: USER,
+      message: {
+        id: '901',
+        action: '1',
+        content: '后来到的',
+        sender: '10002',
+        receiver: '12_01',
+        format: '0',
+        timestamp: '1700000000901',
+        extra: JSON.stringify({ nickName: '阿川', activityName: '周末西山徒步' }),
+      },
+    });
+    await expect.poll(() => storedContents(p, 'chatMessage')).toEqual(['好的记录', '后来到的']);
+    expect(await storedContents(p, 'unReadChatMessage')).toEqual(['后来到的']);
+    await expect
+      .poll(() => p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('db-queue:'))))
+      .toEqual([]);
+  });
+});

@@ -12,6 +12,7 @@ import { statusBar } from './platform/statusBar';
 import { loadHomePage } from './shell/TabShellPage';
 import { AppPages, pageTable, preloadPages } from './shell/AppPages';
 import { AppRoot } from './shell/AppRoot';
+import { keepCurrentPagePreference } from './shell/frontPage';
 import { attachBrowserHistory, nav } from './shell/navigator';
 import { installPages } from './shell/routeNames';
 import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './shell/startup';
@@ -76,6 +77,8 @@ async function startRoot(firstPage: Promise<unknown> | undefined): Promise<void>
   installPages(pageTable);
   nav.registerNamed(AppPages.routes);
   installAppHooks();
+  // The page in front is the navigator's from now on: what "currentPage" held from an earlier run is gone.
+  keepCurrentPagePreference(nav);
   // The first page is chosen once, when the navigator is first filled.
   nav.pushAndRemoveAll(homePage());
   attachBrowserHistory(nav);

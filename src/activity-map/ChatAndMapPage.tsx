@@ -7,6 +7,7 @@ import { EnvConfig } from '../util/EnvConfig';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/map';
+import { CurrentPageName } from '../shell/frontPage';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
@@ -685,6 +686,8 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
   useEffect(() => {
     // the player's end of clip resets playback
     const stop = recordings.listenCompletion();
+    // The router hands the activity's chats to the page while it is the page in front.
+    route.setPageMark(CurrentPageName.chatAndMap);
     c.start();
     // after the first frame: the stored history and the sharing question
     const frame = requestAnimationFrame(() => c.afterFirstFrame());
@@ -695,7 +698,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
       recordings.dispose();
       recorder.dispose();
     };
-  }, [c, recorder, recordings]);
+  }, [c, recorder, recordings, route]);
 
   const onInset = useMemo(() => (inset: number) => c.setKeyboardInset(inset), [c]);
   useKeyboardInset(onInset);

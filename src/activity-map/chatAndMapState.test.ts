@@ -118,18 +118,15 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('opening and closing', () => {
-  it('restores the page in front at opening, removes only its own listener and switches item 6 off', () => {
-    AppCache.get().setString('currentPage', 'Other');
+  it('removes only its own listener at closing and switches item 6 off', () => {
     const other: unknown[] = [];
     new CustomEventBus().on('MSClickEvent', (m) => other.push(m));
     const { c, chatStore } = fixture();
     c.start();
-    expect(AppCache.get().getString('currentPage')).toBe('ChatAndMap');
     c.dispose();
     new CustomEventBus().emit('MSClickEvent', { receiver: '12_01', id: '9' });
     expect(other).toHaveLength(1);
     expect(chatStore.storeChatMessage).not.toHaveBeenCalled();
-    expect(AppCache.get().getString('currentPage')).toBe('Other');
     expect(settingItem(6)).toEqual({ 地图和聊天上: '0' });
   });
 

@@ -154,7 +154,6 @@ export class ChatAndMapController {
   private disposed = false;
   private sending = false;
   private chargeOpen = false;
-  private previousPage = '';
   private readonly markers: MemberMarkers;
   private readonly listener: EventListener = (m) => this.handleMessage(m);
 
@@ -208,11 +207,9 @@ export class ChatAndMapController {
 
   // ---- lifecycle ------------------------------------------------------------------------------------------
 
-  /** The page opens: marks itself in front, listens for its chat, reads its switches and asks for details. */
+  /** The page opens: listens for its chat, reads its switches and asks for details. */
   start(): void {
-    const { cache, bus } = this.deps;
-    this.previousPage = cache.getString('currentPage');
-    cache.setString('currentPage', 'ChatAndMap');
+    const { bus } = this.deps;
     bus.on('MSClickEvent', this.listener);
     runInAction(() => {
       this.sharingOn = false;
@@ -241,9 +238,7 @@ export class ChatAndMapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const { cache, bus } = this.deps;
-    // the page in front before this one is in front again ("" on the usual road)
-    cache.setString('currentPage', this.previousPage);
+    const { bus } = this.deps;
     this.endUpLoad();
     this.cancelCountdown?.();
     this.cancelCountdown = undefined;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useKeyboardInset } from '../ui/keyboard';
+import { CurrentPageName } from '../shell/frontPage';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
@@ -134,9 +135,11 @@ export const ActivityChatPage = observer(function ActivityChatView(args: Activit
   const c = useMemo(() => new ActivityChatController(args, ui), [args.activityId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
+    // The router hands this activity's chats to the page while it is the page in front.
+    route.setPageMark(CurrentPageName.chatAndMap);
     void c.start();
     return () => c.stop();
-  }, [c]);
+  }, [c, route]);
 
   const showPage = () => {
     const dialog = DeductionDialog.show(

@@ -57,7 +57,6 @@ describe('message tab', () => {
   it('without stored messages shows "暂无消息"', async () => {
     await show();
     await waitFor(() => expect(screen.getByText('暂无消息')).toBeTruthy());
-    expect(AppCache.get().getString('currentPage')).toBe('MessagePageShow');
   });
 
   it.each([

@@ -10,7 +10,8 @@ import {
 } from 'react';
 import { AssetPicture, ChatAvatar, pictureBackground } from './chatParts';
 import { useRoute } from '../shell/NavigatorHost';
-import { AppRouteObserver, type RouteAware, type RouteHandle } from '../shell/navigator';
+import { CurrentPageName } from '../shell/frontPage';
+import { AppRouteObserver, nav, type RouteAware, type RouteHandle } from '../shell/navigator';
 import { assetImagePath } from '../util/fileAddresses';
 import { Log } from '../util/log';
 import { h, sp, w } from '../util/screen';
@@ -156,7 +157,12 @@ const MessageBody = observer(function MessageBody() {
     };
     const observer = AppRouteObserver.get().routeObserver;
     observer.subscribe(aware, route);
+    // Back in front (its tab tapped, or a page over the shell closed): what arrived meanwhile is shown.
+    const stopFront = nav.subscribeFrontPage((page) => {
+      if (page === CurrentPageName.messagePageShow) void c.dealWithBaseData();
+    });
     return () => {
+      stopFront();
       observer.unsubscribe(aware);
       c.detach();
     };

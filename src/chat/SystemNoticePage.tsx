@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef } from 'react';
+import { CurrentPageName } from '../shell/frontPage';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { sp } from '../util/screen';
@@ -12,7 +13,11 @@ import { LongList } from '../ui/LongList';
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
 export function systemNoticeRoute(activityId: string): RouteSpec {
-  return { name: 'SysChatView', args: { activityId }, render: () => <SystemNoticePage activityId={activityId} /> };
+  return {
+    name: 'SysChatView',
+    args: { activityId },
+    render: () => <SystemNoticePage activityId={activityId} />,
+  };
 }
 
 const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
@@ -59,9 +64,11 @@ export const SystemNoticePage = observer(function SysChatView({ activityId }: { 
     [activityId],
   );
   useEffect(() => {
+    // The router hands the notices to the page while it is the page in front.
+    route.setPageMark(CurrentPageName.system);
     void c.start();
     return () => c.stop();
-  }, [c]);
+  }, [c, route]);
 
   return (
     <div data-testid="sysChat.page" style={CHAT_PAGE_STYLE}>

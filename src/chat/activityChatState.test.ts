@@ -47,7 +47,6 @@ describe('opening and closing the group chat', () => {
     await c.start();
     expect(c.items.map((i) => i.content)).toEqual(['晚', '早']);
     expect((await rows('unReadChatMessage')).map((r) => r.activityId)).toEqual(['13']);
-    expect(AppCache.get().getString('currentPage')).toBe('ChatAndMap');
     c.stop();
   });
 
@@ -75,12 +74,11 @@ describe('opening and closing the group chat', () => {
     c.stop();
   });
 
-  it('on close leaves the front, tells the message tab and drops every "MSClickEvent" listener', async () => {
+  it('on close tells the message tab and drops every "MSClickEvent" listener', async () => {
     const c = new ActivityChatController(ARGS, fakeUi().ui);
     await c.start();
     const mapPage = vi.fn();
     bus().on('MSClickEvent', mapPage);
-    bus().on('backMessage', () => expect(AppCache.get().getString('currentPage')).toBe(''));
     const back = vi.fn();
     bus().on('backMessage', back);
     c.stop();

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/preferences/AppCache';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
 import { CurrentUser } from '../data/currentUser';
@@ -52,7 +51,7 @@ export class ActivityChatController {
     this.text = text;
   }
 
-  /** Loads the newest page of stored messages (older ones as the list scrolls), clears the activity's unread rows, marks the page in front and listens. */
+  /** Loads the newest page of stored messages (older ones as the list scrolls), clears the activity's unread rows and listens. */
   async start(): Promise<void> {
     this.open = true;
     this.list.clear();
@@ -60,16 +59,14 @@ export class ActivityChatController {
     // Messages that arrive while the page is read stay on top of it (the model keeps them in front).
     const loaded = this.list.refresh();
     const cleared = ChatMessageTable.deleteUnReadByActivity(activityId);
-    AppCache.get().setString('currentPage', 'ChatAndMap');
     this.bus.on('MSClickEvent', (m) => this.handleMessage(m));
     await Promise.all([loaded, cleared]);
   }
 
-  /** The page closes: not in front any more, the message tab reloads, no page hears activity chats. */
+  /** The page closes: the message tab reloads, no page hears activity chats. */
   stop(): void {
     this.open = false;
     this.list.clear();
-    AppCache.get().setString('currentPage', '');
     this.bus.emit('backMessage', '');
     this.bus.remove('MSClickEvent');
   }

@@ -2,6 +2,7 @@ import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
+import { nav } from '../shell/navigator';
 import { ActivityNotices } from '../activities/details/activityNotices';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { ChatMessageTable } from './chatMessageTable';
@@ -108,6 +109,8 @@ describe('router by action and page in front', () => {
 
 describe('router on the app database', () => {
   let events: Array<[string, unknown]>;
+  /** The app's navigator shows one page, with this mark. */
+  const showPage = (mark: string) => nav.pushAndRemoveAll({ render: () => null }).setPageMark(mark);
 
   beforeEach(async () => {
     await freshStore(7);
@@ -121,22 +124,20 @@ describe('router on the app database', () => {
   });
 
   it('stores an activity message in both tables and counts every unread row for the badge', async () => {
-    AppCache.get().setString('currentPage', 'MessagePageShow');
+    showPage('MessagePageShow');
     // An unread row of another conversation is counted too.
     await ChatMessageTable.storeUnReadChatMessage(makeMessage({ action: '0' }));
     const route = createImRouter(defaultRouterDeps(() => {}));
     const m: ImMessageJson = makeMessage({ receiver: '12_01' });
     await route(m);
     expect(notifiers().CurrentPage.count).toBe('2');
-    expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual([
-      '你好',
-    ]);
+    expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual(['你好']);
     expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
     expect(events).toEqual([['MessagePageShow', m]]);
   });
 
   it('keeps a vote notice and stores the message while the chat-and-map page is in front', async () => {
-    AppCache.get().setString('currentPage', 'ChatAndMap');
+    showPage('ChatAndMap');
     const route = createImRouter(defaultRouterDeps(() => {}));
     await route(makeMessage({ action: '0', extra: '{"id":"12","type":"1","time":"t","voteType":"3"}' }));
     await new Promise((r) => setTimeout(r, 0));
@@ -144,5 +145,18 @@ describe('router on the app database', () => {
     expect(await ChatMessageTable.countUnReadByActivity('1')).toBe(1);
     expect(notifiers().CurrentPage.count).toBe('1');
     expect(events.map(([n]) => n)).toEqual(['ActivityNotification']);
+  });
+
+  it('asks the navigator for the page in front, never a "currentPage" left from an earlier run', async () => {
+    // The app restarted inside an activity chat: the preference still names it, the home tab is in front.
+    AppCache.get().setString('currentPage', 'ChatAndMap');
+    showPage('');
+    const route = createImRouter(defaultRouterDeps(() => {}));
+    const m = makeMessage({ receiver: '12_01' });
+    await route(m);
+    expect(events).toEqual([]);
+    expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual(['你好']);
+    expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
+    expect(notifiers().CurrentPage.count).toBe('1');
   });
 });

@@ -1,11 +1,13 @@
 /**
- * The IM message router: sorts each received message by its action and by the page in front (the preference
- * "currentPage"). `createImRouter(deps)` gives the message handler; `defaultRouterDeps(setAliveTime)` wires
- * it to the app's bus, preferences, chat store, activity notices and unread badge.
+ * The IM message router: sorts each received message by its action and by the page in front, as the navigator
+ * shows it (`nav.frontPage`, see src/shell/frontPage.ts). `createImRouter(deps)` gives the message handler;
+ * `defaultRouterDeps(setAliveTime)` wires it to the app's navigator, bus, chat store, activity notices and unread
+ * badge.
  */
 import { ImAction, type ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/preferences/AppCache';
 import { notifiers } from '../shell/changeNotifiers';
+import { CurrentPageName } from '../shell/frontPage';
+import { nav } from '../shell/navigator';
 import {
   ActivityNotices,
   parseActivityNotice,
@@ -14,16 +16,6 @@ import {
 import { CustomEventBus } from '../util/CustomEventBus';
 import { Log } from '../util/log';
 import { ChatMessageTable } from './chatMessageTable';
-
-/** Values of the preference "currentPage" that the router reads. */
-export const CurrentPageName = {
-  chatAndMap: 'ChatAndMap',
-  system: 'system',
-  messagePageShow: 'MessagePageShow',
-  none: '',
-} as const;
-
-export const CURRENT_PAGE_KEY = 'currentPage';
 
 export const RouterEvent = {
   publicScreen: 'gongping',
@@ -86,7 +78,7 @@ export function createImRouter(deps: RouterDeps): ImRouter {
 
 export function defaultRouterDeps(setAliveTime: (ms: number) => void): RouterDeps {
   return {
-    currentPage: () => AppCache.get().getString(CURRENT_PAGE_KEY),
+    currentPage: () => nav.frontPage,
     emit: (name, arg) => new CustomEventBus().emit(name, arg),
     setAliveTime,
     notice: (n) => new ActivityNotices().receiveNewNotification(n),

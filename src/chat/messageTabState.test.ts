@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { chatFixture, chatMessage, ME, OTHER, startLocalStandIn, storeAs } from './chat.fixture';
 import { CustomEventBus } from '../util/CustomEventBus';
@@ -24,7 +23,6 @@ async function opened(): Promise<MessageTabController> {
   const c = new MessageTabController();
   c.attach();
   c.didPush();
-  await vi.waitFor(() => expect(AppCache.get().getString('currentPage')).toBe('MessagePageShow'));
   await c.dealWithBaseData();
   return c;
 }
@@ -75,28 +73,21 @@ describe('message tab rows', () => {
     c.detach();
   });
 
-  it.each([
-    ['backMessage', 'MessagePageShow'],
-    ['MessagePageShow', ''],
-  ])('"%s" reloads the rows (currentPage then %j)', async (event, page) => {
+  it.each(['backMessage', 'MessagePageShow'])('"%s" reloads the rows', async (event) => {
     const c = await opened();
-    AppCache.get().setString('currentPage', '');
     await storeAs(ME, standIn, notice('新到', '1000000000005'));
     new CustomEventBus().emit(event, '');
     await vi.waitFor(() => expect(c.rows.map((r) => r.preview)).toEqual(['新到']));
-    expect(AppCache.get().getString('currentPage')).toBe(page);
     c.detach();
   });
 
   it('after its page state ends it hears neither event', async () => {
     const c = await opened();
     c.detach();
-    AppCache.get().setString('currentPage', '');
     await storeAs(ME, standIn, notice('新到', '1000000000005'));
     new CustomEventBus().emit('backMessage', '');
     new CustomEventBus().emit('MessagePageShow');
     await new Promise((r) => setTimeout(r, 30));
     expect(c.rows).toEqual([]);
-    expect(AppCache.get().getString('currentPage')).toBe('');
   });
 });

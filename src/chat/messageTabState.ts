@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { ChatMessageTable } from './chatMessageTable';
 import { chatItemOf } from './chatItem';
 import { CurrentUser } from '../data/currentUser';
-import { AppCache } from '../data/preferences/AppCache';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { conversationView, type ConversationView } from './messageTabRows';
 
@@ -24,16 +23,12 @@ export class MessageTabController {
   /** The page state begins: the chat pages' "backMessage" and the router's "MessagePageShow" reload it. */
   attach(): void {
     this.alive = true;
-    this.bus.on('backMessage', () => {
-      AppCache.get().setString('currentPage', 'MessagePageShow');
-      void this.dealWithBaseData();
-    });
+    this.bus.on('backMessage', () => void this.dealWithBaseData());
     this.bus.on('MessagePageShow', () => void this.dealWithBaseData());
   }
 
   /** The tab's route registration: the tab is in front. */
   didPush(): void {
-    AppCache.get().setString('currentPage', 'MessagePageShow');
     void this.dealWithBaseData();
   }
 
@@ -50,9 +45,7 @@ export class MessageTabController {
   async dealWithBaseData(): Promise<void> {
     const seq = ++this.loadSeq;
     const latest = await ChatMessageTable.listConversations(CurrentUser.getUserId());
-    const counts = await Promise.all(
-      latest.map((r) => ChatMessageTable.countUnReadByActivity(r.activityId)),
-    );
+    const counts = await Promise.all(latest.map((r) => ChatMessageTable.countUnReadByActivity(r.activityId)));
     // Only the newest reload shows, so two quick reloads never interleave their rows.
     if (!this.alive || seq !== this.loadSeq) return;
     if (counts.some((n) => n === null)) {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatFixture, ME, rows, startLocalStandIn, storeAs } from './chat.fixture';
@@ -22,14 +21,13 @@ const notice = (content: string, timestamp: string) => ({
 });
 
 describe('system-notice view', () => {
-  it('marks itself in front, shows the stored notices newest first and clears their unread rows', async () => {
+  it('shows the stored notices newest first and clears their unread rows', async () => {
     await storeAs(ME, standIn, notice('旧通知', '1000000000001'));
     await storeAs(ME, standIn, notice('新通知', '1000000000002'));
     await storeAs(ME, standIn, notice('未读', '1000000000003'), 'unread');
     await storeAs(ME, standIn, { action: '1', receiver: '12_01', content: '活动未读' }, 'unread');
     const c = new SystemNoticeController('1');
     await c.start();
-    expect(AppCache.get().getString('currentPage')).toBe('system');
     expect(c.items.map((i) => i.content)).toEqual(['新通知', '旧通知']);
     expect((await rows('unReadChatMessage')).map((r) => r.activityId)).toEqual(['12']);
     c.stop();
@@ -57,11 +55,11 @@ describe('system-notice view', () => {
     c.stop();
   });
 
-  it('on close leaves the front, stops listening and tells the message tab', async () => {
+  it('on close stops listening and tells the message tab', async () => {
     const c = new SystemNoticeController('1');
     await c.start();
-    const seen: string[] = [];
-    new CustomEventBus().on('backMessage', () => seen.push(AppCache.get().getString('currentPage')));
+    const seen: unknown[] = [];
+    new CustomEventBus().on('backMessage', (m) => seen.push(m));
     c.stop();
     expect(seen).toEqual(['']);
     new CustomEventBus().emit('Message', notice('关闭后', '1'));

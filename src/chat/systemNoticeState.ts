@@ -1,5 +1,4 @@
 import type { ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/preferences/AppCache';
 import { CurrentUser } from '../data/currentUser';
 import { CustomEventBus } from '../util/CustomEventBus';
 import { chatItemOf, type ChatItem } from './chatItem';
@@ -25,11 +24,10 @@ export class SystemNoticeController {
     return this.list.items;
   }
 
-  /** Marks the view in front, loads the stored notices, clears their unread rows and listens for new ones. */
+  /** Loads the stored notices, clears their unread rows and listens for new ones. */
   async start(): Promise<void> {
     this.open = true;
     this.list.clear();
-    AppCache.get().setString('currentPage', 'system');
     // Notices that arrive while the page is read are the newest: the model keeps them in front of it.
     const loaded = this.list.refresh();
     const cleared = ChatMessageTable.deleteUnReadByActivity(this.activityId);
@@ -40,7 +38,6 @@ export class SystemNoticeController {
   stop(): void {
     this.open = false;
     this.list.clear();
-    AppCache.get().setString('currentPage', '');
     this.bus.remove('Message');
     this.bus.emit('backMessage', '');
   }

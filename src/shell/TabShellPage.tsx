@@ -1,13 +1,12 @@
 /**
  * The tab shell `AppbarPage`: five pages behind a fixed bottom bar (主页, 说明, the blank item under the centre
  * button, 消息, 我的), the unread badge on 消息 from `CurrentPage`, and the centre button's publish-or-join chooser.
- * A bar tap writes "currentPage" ("MessagePageShow" for 消息, else "") so the IM router knows whether the message
- * tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
+ * The shell's route is marked with the tab shown ("MessagePageShow" for 消息, else "", see src/shell/frontPage.ts) so
+ * the IM router knows whether the message tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
  * Open it with `pageRoute('AppbarPage', { index: 0 })` (src/shell/routeNames.ts).
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
 import { nav, type RouteHandle, type RouteSpec } from './navigator';
 import { useRoute } from './NavigatorHost';
 import { initQQ } from './startup';
@@ -54,7 +53,7 @@ const LABEL_SIZE = 10;
 const ACTIVE = 'var(--app-primary)';
 const INACTIVE = '#9A9A9A';
 
-/** The value of "currentPage" that a tap on bar item `index` writes. */
+/** The page mark of the shell's route while bar item `index` is shown. */
 export function currentPageFor(index: number): string {
   return index === MESSAGE_TAB ? MESSAGE_PAGE_SHOW : '';
 }
@@ -183,7 +182,6 @@ export function chooserRoute(): RouteSpec {
           testId="appbar.chooser.publish"
           onClick={() => {
             r.close();
-            AppCache.get().setString('currentPage', '');
             nav.push(pageRoute('newTaskhomePage'));
           }}
         />
@@ -192,7 +190,6 @@ export function chooserRoute(): RouteSpec {
           testId="appbar.chooser.join"
           onClick={() => {
             r.close();
-            AppCache.get().setString('currentPage', '');
             // The hall is opened without a view context, with the empty text: no category chosen.
             nav.push(pageRoute('PlaylistPage', { arguments: '' }));
           }}
@@ -297,8 +294,10 @@ export function TabShellPage({ index = 0 }: { index?: number }) {
     route.setTimeout(() => void initQQ(), QQ_RETRY_MS);
   }, [route]);
 
+  useEffect(() => route.setPageMark(currentPageFor(index)), [route, index]);
+
   const tap = (i: number) => {
-    AppCache.get().setString('currentPage', currentPageFor(i));
+    route.setPageMark(currentPageFor(i));
     setSelected(i);
     setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
   };

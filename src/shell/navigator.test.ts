@@ -7,6 +7,7 @@ import {
   type ControllerScope,
   type RouteSpec,
 } from './navigator';
+import { keepCurrentPagePreference } from './frontPage';
 
 const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
   name,
@@ -231,5 +232,29 @@ describe('observers', () => {
     nav.push(page('details'));
     nav.pop();
     expect(calls).toEqual(['didPush']);
+  });
+});
+
+describe('the page in front', () => {
+  it('is the mark of the topmost page, whatever dialogs stand over it, and the page below takes over when it closes', () => {
+    const written: string[] = [];
+    const stop = keepCurrentPagePreference(nav, (m) => written.push(m));
+    const shell = nav.push(page('AppbarPage'));
+    shell.setPageMark('MessagePageShow');
+    const chat = nav.push(page('ActivityChatView'));
+    chat.setPageMark('ChatAndMap');
+    nav.push(dialog('LoadDialog'));
+    expect(nav.frontPage).toBe('ChatAndMap');
+    nav.pop();
+    chat.close();
+    expect(nav.frontPage).toBe('MessagePageShow');
+    // A gone route marks nothing.
+    chat.setPageMark('system');
+    nav.push(page('PlaylistPage'));
+    nav.pushAndRemoveAll(page('LoginPage'));
+    stop();
+    shell.setPageMark('');
+    // The chat is in front unmarked until it marks itself.
+    expect(written).toEqual(['', 'MessagePageShow', '', 'ChatAndMap', 'MessagePageShow', '']);
   });
 });

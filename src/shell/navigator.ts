@@ -14,6 +14,8 @@
  * - Bindings: a named route's `binding` registers controller factories in the route's scope; `route.find(Cls)`
  *   creates the controller at its first lookup (`onInit`), `onReady` runs once the route is shown, and `onClose`
  *   runs when the route is removed.
+ * - The page in front: each page route carries a mark (`route.setPageMark`, "" unless set), and `nav.frontPage` is the
+ *   mark of the topmost page route (dialogs over it change nothing); `nav.subscribeFrontPage` hears each change.
  * - `routeObserver` (page routes: didPush at subscription, didPushNext, didPopNext, didPop) and `AppRouteObserver`
  *   (only the immediate didPush).
  * React side: src/shell/NavigatorHost.tsx (`<NavigatorHost />`, `useRoute()`, `useController(Cls)`).
@@ -170,6 +172,7 @@ export class RouteHandle {
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private readonly removedListeners: Array<() => void> = [];
   private backHandler?: () => boolean;
+  private mark = '';
 
   constructor(
     private readonly nav: Navigator | null,
@@ -187,6 +190,18 @@ export class RouteHandle {
   /** True while the route is on the stack. */
   get isActive(): boolean {
     return this.alive;
+  }
+
+  /** What this page tells of itself while it is the page in front (see `Navigator.frontPage`). */
+  get pageMark(): string {
+    return this.mark;
+  }
+
+  /** Sets the page's mark; nothing once the route is gone. */
+  setPageMark(mark: string): void {
+    if (!this.alive || mark === this.mark) return;
+    this.mark = mark;
+    this.nav?.frontMayHaveChanged();
   }
 
   /** True when this route is the one in front. */
@@ -316,6 +331,8 @@ export class Navigator {
   private snapshot: readonly RouteHandle[] = [];
   private readonly listeners = new Set<Listener>();
   private readonly named = new Map<string, NamedRoute>();
+  private readonly frontListeners = new Set<(mark: string) => void>();
+  private lastFront = '';
 
   constructor(private readonly observer: RouteObserver = routeObserver) {}
 
@@ -331,6 +348,27 @@ export class Navigator {
     return this.stack.length;
   }
 
+  /** The mark of the topmost page route ("" with none): the page the user sees, whatever dialog is over it. */
+  get frontPage(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--)
+      if (this.stack[i]!.kind === 'page') return this.stack[i]!.pageMark;
+    return '';
+  }
+
+  /** Calls `fn` with the new mark each time the page in front changes its mark (not at once). */
+  subscribeFrontPage(fn: (mark: string) => void): () => void {
+    this.frontListeners.add(fn);
+    return () => this.frontListeners.delete(fn);
+  }
+
+  /** @internal a route's mark or the stack changed. */
+  frontMayHaveChanged(): void {
+    const now = this.frontPage;
+    if (now === this.lastFront) return;
+    this.lastFront = now;
+    for (const fn of [...this.frontListeners]) fn(now);
+  }
+
   subscribe(fn: Listener): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
@@ -339,6 +377,7 @@ export class Navigator {
   private changed(): void {
     this.snapshot = [...this.stack];
     for (const fn of [...this.listeners]) fn();
+    this.frontMayHaveChanged();
   }
 
   registerNamed(routes: NamedRoute[]): void {

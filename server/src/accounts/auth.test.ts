@@ -87,6 +87,31 @@ describe('/auth/registerAndLoginByPhone', () => {
     expect(r.msg).toBe('本机号码认证失败，请使用其他方式登录');
   });
 
+  it.each([
+    ['another machine', { remoteAddress: '192.168.1.20' }],
+    ['another machine through the dev server', { headers: { 'x-forwarded-for': '192.168.1.20' } }],
+    [
+      'a forged loopback entry before another machine',
+      { headers: { 'x-forwarded-for': '127.0.0.1, 192.168.1.20' } },
+    ],
+  ])('takes a simulated token from this machine only: refuses %s', async (_name, from) => {
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: '/auth/registerAndLoginByPhone',
+      payload: { phoneAuthToken: 'sim-carrier:13800000001' },
+      ...from,
+    });
+    expect(res.json()).toMatchObject({ msg: '本机号码认证失败，请使用其他方式登录' });
+    const local = await post(
+      '/auth/registerAndLoginByPhone',
+      { phoneAuthToken: 'sim-carrier:13800000001' },
+      {
+        'x-forwarded-for': '127.0.0.1',
+      },
+    );
+    expect(local.code).toBe(200);
+  });
+
   it('refuses simulated tokens when the simulated carrier is off', async () => {
     standIn.ctx.config.simulatedCarrier = false;
     try {

@@ -5,6 +5,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { sexText } from '../db';
 import { checkNoPassword, checkPassword, hashPassword } from '../tokens';
 import { addressOf, countTry, forgiveTry, LOGIN_TRIES, triesRefusal } from '../tries';
+import { isLoopback } from '../control';
 
 interface UserRow {
   userId: number;
@@ -93,8 +94,13 @@ export const authFeature: Feature = {
       app,
       ctx,
       { method: 'POST', url: '/auth/registerAndLoginByPhone', auth: false },
-      async ({ body }) => {
-        const phone = phoneOfCarrierToken(body.phoneAuthToken, ctx.config.simulatedCarrier);
+      async ({ req, body }) => {
+        // A simulated token logs anyone in by phone number alone: only callers on this machine may use one, never
+        // one the app's dev server forwards for another address.
+        const phone = phoneOfCarrierToken(
+          body.phoneAuthToken,
+          ctx.config.simulatedCarrier && isLoopback(req),
+        );
         if (!phone) return fail('本机号码认证失败，请使用其他方式登录');
         const row = userByPhone(ctx, phone) ?? (await createUser(ctx, phone)) ?? userByPhone(ctx, phone)!;
         return loginReply(ctx, row);

@@ -168,6 +168,30 @@ describe('kept writes', () => {
     expect(new KeptWrites(storage).list(ACTIVITY_DB, false).map((e) => e.values.id)).toEqual(['other page']);
   });
 
+  it('an entry that can never be written is dropped, and stops neither the entries beside it nor later ones', async () => {
+    // Left by a page that is gone, some from an older layout of the table.
+    dying.add(ACTIVITY_DB, 'chatMessage', message('first'));
+    dying.add(ACTIVITY_DB, 'chatMessage', { ...message('old layout'), oldColumn: 'x' });
+    dying.add(ACTIVITY_DB, 'chatMessage', { ...message('bad name'), 'no such; column': 'x' });
+    dying.add(ACTIVITY_DB, 'chatMessage', message('second'));
+    newPage();
+    const db = await openDatabase();
+    expect(await storedIds(db)).toEqual(['first', 'second']);
+    expect(storage.length).toBe(0);
+    // This page's own: the bad one is refused to its caller, the good ones after it are stored.
+    await expect(insertKept('chatMessage', { ...message('mine, old'), oldColumn: 'x' })).rejects.toThrow(
+      /oldColumn/,
+    );
+    const [a, b] = await Promise.all([
+      insertKept('chatMessage', message('live')),
+      insertKept('unReadChatMessage', message('live')),
+    ]);
+    expect(a).toBeGreaterThan(0);
+    expect(b).toBeGreaterThan(0);
+    expect(await storedIds(db)).toEqual(['first', 'second', 'live']);
+    expect(storage.length).toBe(0);
+  });
+
   it('keeps bigint and byte values as they were', async () => {
     const k = new KeptWrites(memoryStorage());
     const values = { id: 'x', timestamp: 2n ** 60n, extra: new Uint8Array([1, 2, 255]) };

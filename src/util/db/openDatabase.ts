@@ -92,10 +92,24 @@ function awaitGone(db: Database, page: string): void {
 }
 
 /**
- * Writes the waiting entries in one transaction and removes them once it has committed. On the file this page's
- * entries and those that pages gone away left are written, each remembering its row key before the commit (a
- * page still open writes its own); on a memory copy only this page's, and without keys, since the memory copy
- * dies with the page.
+ * True when writing the entry again can never succeed: the statement itself is wrong for this file (a column the
+ * table does not have, a value it refuses), not the file or the moment (damage, a busy or full store, a closed
+ * connection), which a later try may find mended.
+ */
+export function isLastingWriteFailure(e: unknown): boolean {
+  if (!(e instanceof DatabaseError)) return false;
+  const damage: boolean = isDamage(e);
+  if (damage) return false;
+  if (e.kind === 'identifier' || e.kind === 'argument') return true;
+  return e.kind === 'sqlite' && /^SQLITE_(ERROR|CONSTRAINT|MISMATCH|TOOBIG|RANGE)/.test(e.code ?? '');
+}
+
+/**
+ * Writes the waiting entries in one transaction, each in its own savepoint, and removes them once it has
+ * committed. On the file this page's entries and those that pages gone away left are written, each remembering its
+ * row key before the commit (a page still open writes its own); on a memory copy only this page's, and without
+ * keys, since the memory copy dies with the page. An entry that can never be written (see `isLastingWriteFailure`)
+ * is dropped and logged, so it stops none of the others; any other failure leaves every entry waiting.
  */
 async function writeKept(db: Database): Promise<void> {
   const listed = kept.list(db.name, !db.persistent);
@@ -112,20 +126,29 @@ async function writeKept(db: Database): Promise<void> {
   });
   if (entries.length === 0) return;
   const given: KeptWrite[] = [];
+  const dropped = new Map<KeptWrite, unknown>();
   try {
     await db.transaction(async (tx) => {
       for (const e of entries) {
-        if (e.key !== undefined) {
-          // Perhaps committed before a reload took the page: the row of that key is this entry's row.
-          const s = buildInsert(e.table, { ...e.values, [keyOf(e.table)!]: e.key }, 'IGNORE');
-          await tx.rawInsert(s.sql, s.args);
-          continue;
+        await tx.execute('SAVEPOINT kept_entry');
+        try {
+          if (e.key !== undefined) {
+            // Perhaps committed before a reload took the page: the row of that key is this entry's row.
+            const s = buildInsert(e.table, { ...e.values, [keyOf(e.table)!]: e.key }, 'IGNORE');
+            await tx.rawInsert(s.sql, s.args);
+          } else {
+            const key = await tx.insert(e.table, e.values);
+            if (db.persistent) {
+              kept.setKey(e, key);
+              given.push(e);
+            } else e.key = key;
+          }
+        } catch (error) {
+          if (!isLastingWriteFailure(error)) throw error;
+          await tx.execute('ROLLBACK TO kept_entry');
+          dropped.set(e, error);
         }
-        const key = await tx.insert(e.table, e.values);
-        if (db.persistent) {
-          kept.setKey(e, key);
-          given.push(e);
-        } else e.key = key;
+        await tx.execute('RELEASE kept_entry');
       }
     });
   } catch (error) {
@@ -136,6 +159,14 @@ async function writeKept(db: Database): Promise<void> {
   }
   for (const e of entries) {
     kept.remove(e);
+    const error = dropped.get(e);
+    if (error !== undefined) {
+      Log.e(
+        `database ${db.name}: kept write into ${e.table} dropped, it can never be written: ${String(error)}`,
+      );
+      if (e.page === kept.page) failed.set(e.id, error);
+      continue;
+    }
     if (e.page === kept.page) committed.set(e.id, e.key!);
     failed.delete(e.id);
   }
