@@ -203,7 +203,7 @@ describe('the demo users’ audit data', () => {
           expect(kind === 'education' ? record.background : record.occupation, where).toBeTruthy();
           continue;
         }
-        const again =
+        const again: Record<string, string> =
           kind === 'education'
             ? { educationUrl: String(reply.educationUrl), educationName: '高中毕业' }
             : {
