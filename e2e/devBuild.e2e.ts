@@ -183,6 +183,8 @@ describe('the dev build', () => {
       await settled(page);
     }
     await page.getByTestId('home.page').waitFor();
+    await page.getByTestId('home.balance.refresh').click();
+    await settled(page);
     expect(reports).toEqual([]);
   });
 });
