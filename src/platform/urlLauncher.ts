@@ -4,9 +4,9 @@
  * `setInstalledApps`. The web, "tel:" and "mailto:" are always openable. The web opens beside the app through a
  * link; a scheme URL (the dialer, a map app, a store) is asked for by a hidden frame, which the phone hands to the
  * app that owns it: the app's own page never starts to navigate, so it keeps its history and its back key. Every
- * URL is journalled under "urlLauncher.".
+ * URL is journalled under "urlLauncher.". Safari on iOS opens scheme URLs through a link, as it ignores a frame's.
  */
-import { profileAppSchemes } from './deviceProfile';
+import { devicePlatformName, profileAppSchemes } from './deviceProfile';
 import { platformJournal } from './journal';
 
 const ALWAYS_OPENABLE = new Set(['http', 'https', 'tel', 'mailto']);
@@ -48,11 +48,13 @@ export const urlLauncher = {
     platformJournal.record('urlLauncher.launch', url, ok);
     if (!ok) return false;
     if (typeof document === 'undefined') return true;
-    if (/^https?:/i.test(url)) {
+    const web = /^https?:/i.test(url);
+    // Safari on iOS ignores an app address a frame asks for; its link hands the address over and stays on the page.
+    if (web || devicePlatformName() === 'iOS') {
       const a = document.createElement('a');
       a.href = url;
       a.rel = 'noopener noreferrer';
-      a.target = '_blank';
+      if (web) a.target = '_blank';
       a.style.display = 'none';
       document.body.appendChild(a);
       a.click();
