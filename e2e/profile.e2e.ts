@@ -257,6 +257,80 @@ describe('profile editor', () => {
     await ctx.close();
   });
 
+  it('approved values read black; the fourth demo user’s pending education opens with its number and re-uploads', async () => {
+    await suite.standIn.control('POST', 'profile/seed', {
+      userId: 10003,
+      fields: { bossStatus: '1', incomeStatus: '1', occupation: '科学研究人员', income: '5000-10000' },
+    });
+    await suite.standIn.control('POST', 'balance', { phone: '13800000003', balance: '1.00' });
+    const approved = await openEditor(10003);
+    const colour = (row: string) =>
+      approved.page
+        .getByTestId(row)
+        .locator('span')
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await approved.page.getByTestId('inputMessage.education').textContent()).toBe('全日制硕士毕业');
+    expect(await approved.page.getByTestId('inputMessage.occupation').textContent()).toBe('科学研究人员');
+    expect([await colour('inputMessage.education'), await colour('inputMessage.occupation')]).toEqual([
+      'rgb(51, 51, 51)',
+      'rgb(51, 51, 51)',
+    ]);
+    await screenshot(approved.page, 'profile-approved');
+    await approved.ctx.close();
+
+    const { ctx, page } = await openEditor(10004);
+    expect(await page.getByTestId('inputMessage.education').textContent()).toBe('待审核');
+    await page.getByTestId('inputMessage.education').click();
+    await confirmPicker(page);
+    await page.getByTestId('audit.status').waitFor();
+    expect(await page.getByTestId('audit.number').textContent()).toMatch(/^单号:\d+$/);
+    expect(await page.getByTestId('audit.status').textContent()).toMatch(
+      /申请时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    );
+    expect(await page.getByTestId('audit.picture.0').getAttribute('data-source')).toBe('stored');
+    await page.getByTestId('audit.submit').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('上传成功').waitFor();
+    await ctx.close();
+  });
+
+  it.each([
+    ['skipped', true, { costDialog: false, proofDialog: false }],
+    ['answered', false, { costDialog: false, proofDialog: true }],
+  ])(
+    'with the cost dialog %s, the dialog on top of the flow is gone when "上传成功" shows',
+    async (_n, skip, atNotice) => {
+      const { ctx, page } = await openEditor(10002);
+      await page.evaluate((v) => localStorage.setItem('pref:Xueli_setting', String(v)), skip);
+      await page.evaluate(() => {
+        // What is on screen at the moment the success notice appears.
+        const w = window as unknown as { atNotice?: Record<string, boolean> };
+        new MutationObserver((_m, o) => {
+          if (!document.querySelector('[data-testid="notice.OtherDialog1"]')) return;
+          w.atNotice = {
+            costDialog: !!document.querySelector('[data-testid="deduction.dialog"]'),
+            proofDialog: !!document.querySelector('[data-testid="audit.status"]'),
+          };
+          o.disconnect();
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await page.getByTestId('inputMessage.education').click();
+      await confirmPicker(page);
+      await page.getByTestId('audit.status').waitFor();
+      await page.getByTestId('audit.submit').click();
+      if (!skip) await page.getByTestId('deduction.yes').click();
+      await page.getByTestId('notice.OtherDialog1').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { atNotice?: unknown }).atNotice)).toEqual(
+        atNotice,
+      );
+      await page.getByTestId('notice.OtherDialog1').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('audit.status').count()).toBe(0);
+      expect(await page.getByTestId('inputMessage.education').textContent()).toBe('待审核');
+      await ctx.close();
+    },
+  );
+
   it('a logout and a login as another user: that user’s save carries no avatar of the first', async () => {
     const { ctx, page } = await openEditor();
     await page.evaluate(() => localStorage.setItem('pref:headStr', JSON.stringify('upload/first-user.png')));

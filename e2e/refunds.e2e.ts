@@ -76,6 +76,28 @@ describe('consumption statement', () => {
       `共${await chargeCount(10002)}条消耗记录`,
     );
     await screenshot(page, 'statement-list');
+    // The date column's rendered lines: each is the date, the time or both, never a part of either.
+    const dateLines = await page.getByTestId('statement.date').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        const lines = new Map<number, string>();
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          for (let i = 0; i < (n.textContent ?? '').length; i++) {
+            // A space at a line's end has no place of its own on either line.
+            if (n.textContent![i] === ' ') continue;
+            const range = document.createRange();
+            range.setStart(n, i);
+            range.setEnd(n, i + 1);
+            const top = Math.round(range.getBoundingClientRect().top);
+            lines.set(top, (lines.get(top) ?? '') + n.textContent![i]);
+          }
+        }
+        return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, t]) => t);
+      }),
+    );
+    expect(dateLines.length).toBeGreaterThan(1);
+    for (const cellLines of dateLines)
+      expect(cellLines.join('|')).toMatch(/^\d{4}-\d{2}-\d{2}\|?\d{2}:\d{2}:\d{2}$/);
 
     await page.getByTestId('records.manage').click();
     await page.getByTestId('statement.mark').nth(1).click();

@@ -187,7 +187,9 @@ describe('cache clearing', () => {
     await page.getByTestId('setting.alert.ok').click();
     await page.getByText('清除缓存成功').waitFor();
     expect(await size.textContent()).toBe('0.00B');
-    expect(await page.evaluate(async () => (await (await caches.open('customCacheKey')).keys()).length)).toBe(0);
+    expect(await page.evaluate(async () => (await (await caches.open('customCacheKey')).keys()).length)).toBe(
+      0,
+    );
     await screenshot(page, 'settings-cleared');
 
     // Temporary files can be written again, and the avatar comes back by a new download.
@@ -281,6 +283,42 @@ describe('about and contact', () => {
     await page.waitForFunction(() => window.__platformJournal!.lines('urlLauncher.launch').length > 0);
     expect((await platformLines('urlLauncher.launch'))[0].args[0]).toBe('tel:400-000-0000');
   });
+  it.each([
+    ['at once', false],
+    ['once the dialer was asked', true],
+  ])(
+    'contact: back closes the page after "电话:", %s, and the page never starts to leave',
+    async (_n, wait) => {
+      await openSettings();
+      await page.getByTestId('setting.row.联系我们').click();
+      await page.getByTestId('contact.page').waitFor();
+      const leaving: string[] = [];
+      page.on('request', (r) => {
+        if (r.isNavigationRequest() && r.frame() === page.mainFrame()) leaving.push(r.url());
+      });
+      await page.evaluate(() => {
+        const w = window as unknown as { unloads: number };
+        w.unloads = 0;
+        addEventListener('beforeunload', () => w.unloads++);
+      });
+      const entries = await page.evaluate(() => history.length);
+      const asked = page.waitForEvent('requestfailed', (r) => r.url().startsWith('tel:'));
+      await page.getByTestId('contact.row.电话:').click();
+      if (wait) await asked;
+      await back();
+      await page.getByTestId('contact.page').waitFor({ state: 'detached' });
+      expect(
+        await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route)),
+      ).toEqual(['AppbarPage', 'SettingPage']);
+      if (!wait) await asked;
+      expect(await page.evaluate(() => (window as unknown as { unloads: number }).unloads)).toBe(0);
+      expect(leaving).toEqual([]);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      // The browser's back key is still in step: it closes the settings page.
+      await page.goBack();
+      await page.getByTestId('setting.page').waitFor({ state: 'detached' });
+    },
+  );
 });
 
 describe('the web page viewer', () => {

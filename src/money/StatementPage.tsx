@@ -122,6 +122,21 @@ function Cells({ cells, big, testId }: { cells: React.ReactNode[]; big: boolean;
   );
 }
 
+/** A service time, its date and its time each kept whole: a narrow column puts the time under the date. */
+function DateTime({ text }: { text: string }) {
+  const parts = text.split(' ');
+  return (
+    <span data-testid="statement.date">
+      {parts.map((part, i) => (
+        <span key={i}>
+          {i > 0 && ' '}
+          <span style={{ whiteSpace: 'nowrap', wordBreak: 'normal' }}>{part}</span>
+        </span>
+      ))}
+    </span>
+  );
+}
+
 export const StatementPage = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
   const [c] = useState(() => new StatementController(orderId, appStatementDeps()));
   const line = (k: number) => {
@@ -135,7 +150,7 @@ export const StatementPage = observer(function ReduceMoneyDetail({ orderId }: { 
             <Mark on={c.selectionFlags[k + 1] === '1'} onTap={() => c.tapMark(k)} testId="statement.mark" />
           ) : null,
           textOf(r.operName),
-          textOf(r.createTime),
+          <DateTime text={textOf(r.createTime)} />,
           unitOf(r.deductionMethod),
           textOf(r.recordNum),
           textOf(r.points),

@@ -75,6 +75,7 @@ export class RechargeController {
       payWay: observable,
       selectedIndex: observable,
       amountText: observable,
+      start: action,
       tapCell: action,
       tapWay: action,
       setAmountText: action,

@@ -243,7 +243,7 @@ export class RecordListController {
       }
     } else if (p.gates !== 'refunds') {
       if (this.sourceLabel === '本地') {
-        if (p.gates === 'statement') this.rowsFromServer = false;
+        if (p.gates === 'statement') runInAction(() => (this.rowsFromServer = false));
         this.getBaseData();
         return;
       }

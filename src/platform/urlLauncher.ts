@@ -1,13 +1,17 @@
 /**
  * The URL launcher: `canLaunch(url)` and `launch(url)`. A browser cannot ask what is installed, so the app schemes
  * the device can open come from its profile (src/platform/deviceProfile.ts); tests change them with
- * `setInstalledApps`. The web, "tel:" and "mailto:" are always openable. A scheme URL is opened through a link,
- * which a phone hands to the app that owns it. Every URL is journalled under "urlLauncher.".
+ * `setInstalledApps`. The web, "tel:" and "mailto:" are always openable. The web opens beside the app through a
+ * link; a scheme URL (the dialer, a map app, a store) is asked for by a hidden frame, which the phone hands to the
+ * app that owns it: the app's own page never starts to navigate, so it keeps its history and its back key. Every
+ * URL is journalled under "urlLauncher.". Safari on iOS opens scheme URLs through a link, as it ignores a frame's.
  */
-import { profileAppSchemes } from './deviceProfile';
+import { devicePlatformName, profileAppSchemes } from './deviceProfile';
 import { platformJournal } from './journal';
 
 const ALWAYS_OPENABLE = new Set(['http', 'https', 'tel', 'mailto']);
+/** How long the hidden frame of a scheme URL stays: its request is handed over as soon as the frame is added. */
+const SCHEME_FRAME_MS = 1000;
 
 let installed: Set<string> | undefined;
 
@@ -44,15 +48,27 @@ export const urlLauncher = {
     platformJournal.record('urlLauncher.launch', url, ok);
     if (!ok) return false;
     if (typeof document === 'undefined') return true;
-    const a = document.createElement('a');
-    a.href = url;
-    a.rel = 'noopener noreferrer';
-    // The web opens beside the app; an app scheme is handed over without leaving the page.
-    if (/^https?:/i.test(url)) a.target = '_blank';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    const web = /^https?:/i.test(url);
+    // Safari on iOS ignores an app address a frame asks for; its link hands the address over and stays on the page.
+    if (web || devicePlatformName() === 'iOS') {
+      const a = document.createElement('a');
+      a.href = url;
+      a.rel = 'noopener noreferrer';
+      if (web) a.target = '_blank';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return true;
+    }
+    // A link in the page would start navigating the page itself (its unload begins, then stops); a frame given
+    // its address before it is added asks for it without an entry in the page's history.
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    frame.style.display = 'none';
+    frame.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(frame);
+    setTimeout(() => frame.remove(), SCHEME_FRAME_MS);
     return true;
   },
 };

@@ -251,15 +251,9 @@ const row: CSSProperties = {
   padding: `${sp(8)}px ${w(16)}px`,
 };
 
-/** The colour of an audited field's value by its state. */
+/** The colour of an audited field's value by its state: an approved value is plain text like an unsent one. */
 export function auditColour(state: AuditState): string {
-  return state === '审核成功'
-    ? '#2BA245'
-    : state === '审核失败'
-      ? '#E53935'
-      : state === '待审核'
-        ? PURPLE
-        : '#333';
+  return state === '审核失败' ? '#E53935' : state === '待审核' ? PURPLE : '#333';
 }
 
 const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {

@@ -89,6 +89,8 @@ interface DialogProps {
   reason: string;
   chosen: { educationName?: string; bossName?: string; incomeInterval?: string };
   editor: InputMessageState;
+  /** The editor page the flow runs on. */
+  page: RouteHandle;
   route: RouteHandle;
 }
 
@@ -118,10 +120,12 @@ function deps(p: DialogProps): AuditDeps {
     chargeToast: () => void ChargeToast.show(p.route),
     upload: (path) => passVideo(path),
     submit,
-    submitted: (kind) => {
+    submitted: (kind, fromDialog) => {
       p.editor.markPending(kind);
-      const notice = OtherDialog1.show('上传成功', {}, p.route);
-      p.route.setTimeout(() => {
+      // The dialog on top of the flow closes first: the cost dialog went at "是", else the proof dialog goes now.
+      if (!fromDialog) p.route.close();
+      const notice = OtherDialog1.show('上传成功', {}, p.page);
+      p.page.setTimeout(() => {
         notice.close();
         p.route.close();
       }, SELF_CLOSE_MS);
@@ -280,11 +284,11 @@ function AuditDialog(p: DialogProps) {
   );
 }
 
-function openDialog(from: RouteHandle, props: Omit<DialogProps, 'route'>): void {
+function openDialog(from: RouteHandle, props: Omit<DialogProps, 'route' | 'page'>): void {
   from.push({
     kind: 'dialog',
     name: props.reply ? 'AuditStatusDialog' : 'ProofRequestDialog',
-    render: (r) => <AuditDialog {...props} route={r} />,
+    render: (r) => <AuditDialog {...props} page={from} route={r} />,
   });
 }
 

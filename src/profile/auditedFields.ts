@@ -188,8 +188,11 @@ export interface AuditDeps {
   chargeToast(): void;
   upload(path: string): Promise<string>;
   submit(s: Submission): Promise<AuditReply>;
-  /** The submission went through: the fields show "待审核" and the flow's dialogs close. */
-  submitted(kind: 'education' | 'boss'): void;
+  /**
+   * The submission went through: the fields show "待审核" and the flow's dialogs close. `fromDialog`: the action
+   * ran from its cost dialog (already closed), so the proof dialog stays under the success notice until it goes.
+   */
+  submitted(kind: 'education' | 'boss', fromDialog: boolean): void;
 }
 
 export interface AuditRun {
@@ -207,11 +210,17 @@ export interface AuditRun {
 
 const pathOf = (s: Slot | undefined) => s?.picked?.path ?? '';
 
-async function submitAndReport(run: AuditRun, d: AuditDeps, loading: Closable, s: Submission): Promise<void> {
+async function submitAndReport(
+  run: AuditRun,
+  d: AuditDeps,
+  loading: Closable,
+  s: Submission,
+  fromDialog: boolean,
+): Promise<void> {
   const education = run.action === 'A' || run.action === 'B';
   const reply = await d.submit(s);
   loading.close();
-  if (reply.kind === 'ok') d.submitted(education ? 'education' : 'boss');
+  if (reply.kind === 'ok') d.submitted(education ? 'education' : 'boss', fromDialog);
   else if (reply.kind === 'noCredit') d.chargeToast();
   else d.toast(education ? '提交学历失败,请重新上传' : '提交资料失败,请重新上传');
 }
@@ -231,7 +240,7 @@ async function perform(run: AuditRun, d: AuditDeps, fromDialog: boolean): Promis
     if (url === 'error1') return d.toast('上传图片失败,请重新上传');
     if (url === 'balance') return d.chargeToast();
     s.educationUrl = url;
-    return submitAndReport(run, d, d.loading(), s);
+    return submitAndReport(run, d, d.loading(), s, fromDialog);
   }
   const loading = d.loading();
   if (run.action === 'B') {
@@ -247,7 +256,7 @@ async function perform(run: AuditRun, d: AuditDeps, fromDialog: boolean): Promis
       return d.chargeToast();
     }
     s.educationUrl = url;
-    return submitAndReport(run, d, loading, s);
+    return submitAndReport(run, d, loading, s, fromDialog);
   }
   const first = await d.upload(pathOf(run.slots[0]));
   const second = await d.upload(pathOf(run.slots[1]));
@@ -263,7 +272,7 @@ async function perform(run: AuditRun, d: AuditDeps, fromDialog: boolean): Promis
   }
   s.bossUrl = first === '' ? (run.stored?.bossUrl ?? '') : first;
   s.incomeUrl = second === '' ? (run.stored?.incomeUrl ?? '') : second;
-  return submitAndReport(run, d, loading, s);
+  return submitAndReport(run, d, loading, s, fromDialog);
 }
 
 /** "上传" or "重新上传" of a dialog. */

@@ -123,6 +123,25 @@ describe('first read, one second after opening', () => {
     expect(f.calls.dialogs.length + f.calls.fetch + f.calls.local).toBe(0);
   });
 
+  it.each([
+    ['0', { dialogs: 1, fetch: 0, local: 0 }],
+    ['1', { dialogs: 0, fetch: 0, local: 1 }],
+  ] as const)(
+    'a switch tap within the first second (switch %s) reads once, the first read stays away',
+    async (sw, expected) => {
+      setSwitch(sw);
+      const f = fakeDeps();
+      const c = new PersonalPageController(f.deps);
+      c.start(route);
+      await vi.advanceTimersByTimeAsync(45);
+      c.toggleSwitch();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect({ dialogs: f.calls.dialogs.length, fetch: f.calls.fetch, local: f.calls.local }).toEqual(
+        expected,
+      );
+    },
+  );
+
   it('takes the first local row of the user', async () => {
     setSwitch('0');
     const f = fakeDeps();

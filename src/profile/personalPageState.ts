@@ -55,6 +55,7 @@ export class PersonalPageController {
   pageIndex = 0;
   serverOn = false;
   private route: RouteHandle | undefined;
+  private firstRead: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: PersonalPageDeps) {
     makeObservable(this, {
@@ -84,7 +85,8 @@ export class PersonalPageController {
     );
     this.deps.notifyOnCounter();
     this.serverOn = this.detailSwitch !== '0';
-    route.setTimeout(() => {
+    this.firstRead = route.setTimeout(() => {
+      this.firstRead = undefined;
       if (this.serverOn) this.showTostView();
       else void this.getLocalData();
     }, FIRST_READ_DELAY_MS);
@@ -164,6 +166,9 @@ export class PersonalPageController {
 
   /** The title-bar switch: flips whatever value the switch hands over. */
   toggleSwitch(): void {
+    // A tap within the first second reads for itself: the first read would ask a second time.
+    this.route?.clearTimer(this.firstRead);
+    this.firstRead = undefined;
     if (this.serverOn) {
       this.serverOn = false;
       this.detailSwitch = '0';

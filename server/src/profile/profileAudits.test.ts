@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../app';
+import { dataModules, type StandIn } from '../app';
 import { resetState } from '../control';
-import { imTestClient, startTestStandIn, until, type TestStandIn } from '../testing/standInKit';
+import { migrate } from '../db';
+import { imTestClient, setBalance, startTestStandIn, until, type TestStandIn } from '../testing/standInKit';
 import { OCCUPATIONS } from './profile';
 import { decide } from './profileAudits';
 
@@ -172,5 +174,64 @@ describe('fixtures and notices', () => {
     } finally {
       im.socket.disConnect();
     }
+  });
+});
+
+describe('the demo users’ audit data', () => {
+  const STATUS_URL = {
+    education: '/system/adminInfo/selectEducationStatus',
+    boss: '/system/adminInfo/selectBossAndIncomeStatus',
+  } as const;
+  const CODE = { education: 'educationStatus', boss: 'bossStatus' } as const;
+
+  it('every audit state a demo profile names has its application, and a pending or rejected one re-uploads', async () => {
+    for (const { userId } of standIn.ctx.users) {
+      setBalance(standIn, userId, '1.00');
+      const record = await profile(userId);
+      for (const kind of ['education', 'boss'] as const) {
+        const code = String(record[CODE[kind]]);
+        const reply = (await get(STATUS_URL[kind], userId)).data!;
+        const where = `${userId} ${kind} code ${code}`;
+        if (!['0', '1', '2'].includes(code)) {
+          expect(reply, where).toEqual({});
+          continue;
+        }
+        expect(typeof reply.id, where).toBe('number');
+        expect(reply.createTime, where).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+        if (kind === 'boss') expect(record.incomeStatus, where).toBe(code);
+        if (code === '1') {
+          expect(kind === 'education' ? record.background : record.occupation, where).toBeTruthy();
+          continue;
+        }
+        const again: Record<string, string> =
+          kind === 'education'
+            ? { educationUrl: String(reply.educationUrl), educationName: '高中毕业' }
+            : {
+                bossUrl: String(reply.bossUrl),
+                incomeUrl: String(reply.incomeUrl),
+                bossName: OCCUPATIONS[1],
+                incomeInterval: '0-3000',
+              };
+        expect(
+          Object.values(again).every((v) => v !== ''),
+          where,
+        ).toBe(true);
+        expect((await addOne(again, userId)).code, where).toBe(200);
+      }
+    }
+  });
+
+  it('a data folder made before gets the applications behind its codes on upgrade, once', () => {
+    const db = new Database(':memory:');
+    migrate(db, dataModules(), standIn.ctx.users, { profileAudits: 2 });
+    const count = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM profile_audits WHERE userId = 10004').get() as { n: number }).n;
+    expect(count()).toBe(0);
+    expect(migrate(db, dataModules(), standIn.ctx.users).map((r) => `${r.module} ${r.version}`)).toContain(
+      'profileAudits 3',
+    );
+    expect(count()).toBe(2);
+    expect(migrate(db, dataModules(), standIn.ctx.users)).toEqual([]);
+    expect(count()).toBe(2);
   });
 });

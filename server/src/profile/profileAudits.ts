@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { MessageSchema } from '../../../packages/cim-socket/src/messages';
 import { imServerOf } from '../im';
 import { route, type ServerContext } from '../context';
-import type { DataModule } from '../db';
+import type { DataModule, Db, DemoUser } from '../db';
 import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND } from '../money';
@@ -68,9 +68,7 @@ export interface AuditApplication {
   createTime: string;
 }
 
-export const profileAuditsData: DataModule = {
-  name: 'profileAudits',
-  schema: `
+const AUDITS_SCHEMA = `
     CREATE TABLE IF NOT EXISTS profile_audits (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       userId INTEGER NOT NULL,
@@ -87,41 +85,142 @@ export const profileAuditsData: DataModule = {
       incomeReason TEXT NOT NULL DEFAULT '',
       createTime TEXT NOT NULL
     );
-  `,
-  // Every state can be seen: the first demo user has submitted nothing, the second waits for an education
-  // audit, the third has an approved education and a rejected occupation.
-  seed(db, users) {
-    const [first, second, third] = users.map((u) => u.userId);
-    if (first === undefined || second === undefined || third === undefined) return;
-    if (db.prepare('SELECT 1 FROM profile_audits LIMIT 1').get()) return;
-    const now = timeText();
-    const put = db.prepare(
-      `INSERT INTO profile_audits (userId, kind, educationUrl, bossUrl, incomeUrl, educationName, bossName,
+  `;
+
+// Every state can be seen: the first demo user has submitted nothing, the second waits for an education
+// audit, the third has an approved education and a rejected occupation.
+function seedFirstAudits(db: Db, users: DemoUser[]): void {
+  const [first, second, third] = users.map((u) => u.userId);
+  if (first === undefined || second === undefined || third === undefined) return;
+  if (db.prepare('SELECT 1 FROM profile_audits LIMIT 1').get()) return;
+  const now = timeText();
+  const put = db.prepare(
+    `INSERT INTO profile_audits (userId, kind, educationUrl, bossUrl, incomeUrl, educationName, bossName,
          incomeInterval, status, bossReason, incomeReason, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const codes = db.prepare(
-      'UPDATE profiles SET educationStatus = ?, bossStatus = ?, incomeStatus = ?, background = ? WHERE userId = ?',
-    );
-    codes.run(null, null, null, null, first);
-    put.run(second, 'education', 'demo/lake.png', '', '', '全日制本科毕业', '', '', '0', '', '', now);
-    codes.run('0', null, null, null, second);
-    put.run(third, 'education', 'demo/hill.png', '', '', '全日制硕士毕业', '', '', '1', '', '', now);
-    put.run(
-      third,
-      'boss',
-      '',
-      'demo/lake.png',
-      'demo/hill.png',
-      '',
-      OCCUPATIONS[2],
-      INCOME_RANGES[2],
-      '2',
-      '证明不清晰',
-      '社保证明缺少盖章',
-      now,
-    );
-    codes.run('1', '2', '2', '全日制硕士毕业', third);
+  );
+  const codes = db.prepare(
+    'UPDATE profiles SET educationStatus = ?, bossStatus = ?, incomeStatus = ?, background = ? WHERE userId = ?',
+  );
+  codes.run(null, null, null, null, first);
+  put.run(second, 'education', 'demo/lake.png', '', '', '全日制本科毕业', '', '', '0', '', '', now);
+  codes.run('0', null, null, null, second);
+  put.run(third, 'education', 'demo/hill.png', '', '', '全日制硕士毕业', '', '', '1', '', '', now);
+  put.run(
+    third,
+    'boss',
+    '',
+    'demo/lake.png',
+    'demo/hill.png',
+    '',
+    OCCUPATIONS[2],
+    INCOME_RANGES[2],
+    '2',
+    '证明不清晰',
+    '社保证明缺少盖章',
+    now,
+  );
+  codes.run('1', '2', '2', '全日制硕士毕业', third);
+}
+
+const CODE_STATUS = new Set(['0', '1', '2']);
+
+/**
+ * What a demo user's application of each kind looks like when the profile names an audit state and no
+ * application stands behind it: proofs among the demo pictures, values from the lists, a reason for a rejection.
+ */
+const DEMO_APPLICATION: Record<
+  AuditKind,
+  Omit<AuditApplication, 'id' | 'userId' | 'kind' | 'status' | 'createTime'>
+> = {
+  education: {
+    educationUrl: 'demo/hill.png',
+    bossUrl: '',
+    incomeUrl: '',
+    educationName: EDUCATION_LEVELS[6],
+    bossName: '',
+    incomeInterval: '',
+    educationReason: '学历证照片不清晰',
+    bossReason: '',
+    incomeReason: '',
   },
+  boss: {
+    educationUrl: '',
+    bossUrl: 'demo/lake.png',
+    incomeUrl: 'demo/hill.png',
+    educationName: '',
+    bossName: OCCUPATIONS[17],
+    incomeInterval: INCOME_RANGES[3],
+    educationReason: '',
+    bossReason: '证明不清晰',
+    incomeReason: '',
+  },
+};
+
+/**
+ * Every demo user whose profile names an audit state ("0" pending, "1" approved, "2" rejected) gets the
+ * application behind it, so the status dialogs show its number, time and proofs and a re-upload finds them; an
+ * approved one also gets its values on the profile. Codes and applications that already agree stay.
+ */
+function backAuditCodes(db: Db, users: DemoUser[], now: number): void {
+  const codes = db.prepare(
+    'SELECT educationStatus, bossStatus, background, occupation, income FROM profiles WHERE userId = ?',
+  );
+  const has = db.prepare('SELECT 1 FROM profile_audits WHERE userId = ? AND kind = ? LIMIT 1');
+  const put = db.prepare(
+    `INSERT INTO profile_audits (userId, kind, educationUrl, bossUrl, incomeUrl, educationName, bossName,
+       incomeInterval, status, educationReason, bossReason, incomeReason, createTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const createTime = timeText(new Date(now));
+  for (const { userId } of users) {
+    const row = codes.get(userId) as Record<string, string | null> | undefined;
+    if (!row) continue;
+    for (const kind of ['education', 'boss'] as const) {
+      const status = String(row[CODE_COLUMN[kind]]);
+      if (!CODE_STATUS.has(status) || has.get(userId, kind)) continue;
+      const a = DEMO_APPLICATION[kind];
+      const rejected = status === '2';
+      put.run(
+        userId,
+        kind,
+        a.educationUrl,
+        a.bossUrl,
+        a.incomeUrl,
+        a.educationName,
+        a.bossName,
+        a.incomeInterval,
+        status,
+        rejected ? a.educationReason : '',
+        rejected ? a.bossReason : '',
+        rejected ? a.incomeReason : '',
+        createTime,
+      );
+      if (kind === 'boss')
+        db.prepare('UPDATE profiles SET incomeStatus = ? WHERE userId = ?').run(status, userId);
+      if (status !== '1') continue;
+      if (kind === 'education' && !row.background)
+        db.prepare('UPDATE profiles SET background = ? WHERE userId = ?').run(a.educationName, userId);
+      if (kind === 'boss' && !row.occupation)
+        db.prepare('UPDATE profiles SET occupation = ?, income = ? WHERE userId = ?').run(
+          a.bossName,
+          a.incomeInterval,
+          userId,
+        );
+    }
+  }
+}
+
+export const profileAuditsData: DataModule = {
+  name: 'profileAudits',
+  migrations: [
+    { version: 1, name: 'schema', up: (db) => db.exec(AUDITS_SCHEMA) },
+    { version: 2, name: 'demo rows', up: (db, env) => seedFirstAudits(db, env.users) },
+    {
+      version: 3,
+      name: 'applications behind the demo audit codes',
+      up: (db, env) => backAuditCodes(db, env.users, env.now),
+    },
+  ],
 };
 
 function latest(ctx: ServerContext, userId: number, kind: AuditKind): AuditApplication | undefined {
