@@ -3,10 +3,9 @@ import { FONT_PACKAGE_DIR, fontFiles } from '../server/src/invoices/invoiceFonts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { packagedChromium } from './packagedChromium';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
@@ -143,29 +142,6 @@ function onPath(name: string): string | undefined {
     }
   }
   return undefined;
-}
-
-const requireHere = createRequire(import.meta.url);
-
-/**
- * The headless Chromium build that npm installs (`@sparticuz/chromium` carries it compressed), unpacked once into
- * node_modules/.cache; written under a temporary name and renamed, so parallel test files never start a half-written
- * one.
- */
-function packagedChromium(): string {
-  const pkgDir = path.resolve(path.dirname(requireHere.resolve('@sparticuz/chromium')), '..');
-  const { version } = JSON.parse(fs.readFileSync(path.join(pkgDir, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  const dir = path.resolve(pkgDir, '..', '..', '.cache', `chromium-${version}`);
-  const exe = path.join(dir, 'chromium');
-  if (fs.existsSync(exe)) return exe;
-  fs.mkdirSync(dir, { recursive: true });
-  const part = `${exe}.${process.pid}.part`;
-  const binary = zlib.brotliDecompressSync(fs.readFileSync(path.join(pkgDir, 'bin', 'chromium.br')));
-  fs.writeFileSync(part, binary, { mode: 0o755 });
-  fs.renameSync(part, exe);
-  return exe;
 }
 
 /** The browser the tests drive: `CHROMIUM_PATH`, else a Chromium on PATH, else the build npm installed. */
