@@ -92,11 +92,24 @@ function burst(run: Run): Promise<unknown> {
 /** The page that holds the file once the reloads are over, or a new page that opens it when none holds it. */
 async function fileHolder(run: Run, pages: Page[]): Promise<{ holder: Page; done(): Promise<void> }> {
   for (const p of pages) await activityDbOpen(p);
-  const holders: Page[] = [];
-  for (const p of pages) if (await p.evaluate(() => window.__activityDb!.persistent)) holders.push(p);
-  expect(holders.length).toBeLessThanOrEqual(1);
-  if (holders[0]) return { holder: holders[0], done: async () => {} };
-  // A page left on a memory copy (another tab held the file when it started) stays on it for its session.
+  const holders = async () => {
+    const on: Page[] = [];
+    for (const p of pages) if (await p.evaluate(() => window.__activityDb!.persistent)) on.push(p);
+    expect(on.length).toBeLessThanOrEqual(1);
+    return on;
+  };
+  let found = await holders();
+  // While a worker holds or waits for the pool, a page on a memory copy (another tab held the file when it
+  // started) is taking the file: it is the holder once its rows have moved.
+  const poolClaimed = await pages[0]!.evaluate(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return [...held, ...pending].some((l) => l.name === 'activity-db-pool');
+  });
+  if (found.length === 0 && poolClaimed) {
+    await Promise.race(pages.map((p) => p.evaluate(() => window.__activityDb!.whenPersistent())));
+    found = await holders();
+  }
+  if (found[0]) return { holder: found[0], done: async () => {} };
   const checker = await run.ctx.newPage();
   await checker.goto(pages[0]!.url());
   await activityDbOpen(checker);
