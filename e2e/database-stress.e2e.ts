@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -169,9 +172,12 @@ describe('activity.db under reloads, bursts and a second tab', () => {
   const runs: Run[] = [];
   let vite: ViteDevServer | undefined;
 
+  const viteCache = fs.mkdtempSync(path.join(os.tmpdir(), 'vite-stress-'));
+
   afterAll(async () => {
     for (const r of runs) await r.ctx.close();
     await vite?.close();
+    fs.rmSync(viteCache, { recursive: true, force: true });
   });
 
   it(
@@ -226,6 +232,9 @@ describe('activity.db under reloads, bursts and a second tab', () => {
       vite = await createServer({
         configFile: new URL('../vite.config.ts', import.meta.url).pathname,
         mode: 'testhooks',
+        // Its own prebundled dependencies: a dev server of another mode beside it (`npm start`, the test of it)
+        // would otherwise rebuild the shared ones under its pages.
+        cacheDir: viteCache,
         server: { port: 0, strictPort: false, host: '127.0.0.1' },
         logLevel: 'silent',
       });
