@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -92,11 +95,24 @@ function burst(run: Run): Promise<unknown> {
 /** The page that holds the file once the reloads are over, or a new page that opens it when none holds it. */
 async function fileHolder(run: Run, pages: Page[]): Promise<{ holder: Page; done(): Promise<void> }> {
   for (const p of pages) await activityDbOpen(p);
-  const holders: Page[] = [];
-  for (const p of pages) if (await p.evaluate(() => window.__activityDb!.persistent)) holders.push(p);
-  expect(holders.length).toBeLessThanOrEqual(1);
-  if (holders[0]) return { holder: holders[0], done: async () => {} };
-  // A page left on a memory copy (another tab held the file when it started) stays on it for its session.
+  const holders = async () => {
+    const on: Page[] = [];
+    for (const p of pages) if (await p.evaluate(() => window.__activityDb!.persistent)) on.push(p);
+    expect(on.length).toBeLessThanOrEqual(1);
+    return on;
+  };
+  let found = await holders();
+  // While a worker holds or waits for the pool, a page on a memory copy (another tab held the file when it
+  // started) is taking the file: it is the holder once its rows have moved.
+  const poolClaimed = await pages[0]!.evaluate(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return [...held, ...pending].some((l) => l.name === 'activity-db-pool');
+  });
+  if (found.length === 0 && poolClaimed) {
+    await Promise.race(pages.map((p) => p.evaluate(() => window.__activityDb!.whenPersistent())));
+    found = await holders();
+  }
+  if (found[0]) return { holder: found[0], done: async () => {} };
   const checker = await run.ctx.newPage();
   await checker.goto(pages[0]!.url());
   await activityDbOpen(checker);
@@ -156,9 +172,12 @@ describe('activity.db under reloads, bursts and a second tab', () => {
   const runs: Run[] = [];
   let vite: ViteDevServer | undefined;
 
+  const viteCache = fs.mkdtempSync(path.join(os.tmpdir(), 'vite-stress-'));
+
   afterAll(async () => {
     for (const r of runs) await r.ctx.close();
     await vite?.close();
+    fs.rmSync(viteCache, { recursive: true, force: true });
   });
 
   it(
@@ -213,6 +232,9 @@ describe('activity.db under reloads, bursts and a second tab', () => {
       vite = await createServer({
         configFile: new URL('../vite.config.ts', import.meta.url).pathname,
         mode: 'testhooks',
+        // Its own prebundled dependencies: a dev server of another mode beside it (`npm start`, the test of it)
+        // would otherwise rebuild the shared ones under its pages.
+        cacheDir: viteCache,
         server: { port: 0, strictPort: false, host: '127.0.0.1' },
         logLevel: 'silent',
       });

@@ -171,21 +171,26 @@ describe('the browser engine treats values and statements as the Node engine doe
 
 describe('activity.db held by another page', () => {
   let other: BrowserContext;
-  let holder: Page;
 
   beforeAll(async () => {
     other = await phoneContext(suite.browser);
-    holder = await other.newPage();
-    await holder.goto(suite.standIn.baseUrl);
-    await openedDb(holder);
-    await write(holder, 'held');
   });
 
   afterAll(async () => {
     await other.close();
   });
 
+  /** A page of `other` that has opened the file and written `row` into it. */
+  async function fileHolder(row: string): Promise<Page> {
+    const page = await other.newPage();
+    await page.goto(suite.standIn.baseUrl);
+    expect(await openedDb(page)).toMatchObject({ persistent: true });
+    await write(page, row);
+    return page;
+  }
+
   it('falls back to memory in a second page while the first keeps the file', async () => {
+    const holder = await fileHolder('held');
     const second = await other.newPage();
     const errors: string[] = [];
     second.on('console', (m) => {
@@ -197,16 +202,48 @@ describe('activity.db held by another page', () => {
     expect(errors.some((e) => e.includes('no durable storage'))).toBe(true);
     await second.close();
     expect(await rowsOf(holder, 'held')).toHaveLength(1);
+    await holder.close();
   });
 
-  it('gets the file once the page holding it goes away during start-up', async () => {
-    const next = await other.newPage();
-    const going = next.goto(suite.standIn.baseUrl);
-    setTimeout(() => void holder.close(), 300);
-    await going;
-    expect(await openedDb(next)).toMatchObject({ persistent: true, creations: 0 });
-    expect(await rowsOf(next, 'held')).toHaveLength(1);
-  });
+  // However fast the browser starts the page, the holder's going away finds it still asking for the file or
+  // already on the memory copy: either way it ends on the file, with what it wrote meanwhile.
+  it.each([
+    ['during its start-up', 'start-up'],
+    ['after it wrote to the memory copy', 'memory'],
+  ] as const)(
+    'gets the file once the page holding it goes away %s, and keeps what it wrote',
+    async (_when, closing) => {
+      const before = await fileHolder(`held-${closing}`);
+      const next = await other.newPage();
+      if (closing === 'start-up') {
+        const going = next.goto(suite.standIn.baseUrl);
+        setTimeout(() => void before.close(), 300);
+        await going;
+        await activityDbOpen(next);
+      } else {
+        await next.goto(suite.standIn.baseUrl);
+        expect(await openedDb(next)).toMatchObject({ persistent: false });
+      }
+      await write(next, `meanwhile-${closing}`);
+      await write(next, `meanwhile-${closing}`);
+      if (closing === 'memory') {
+        expect(await rowsOf(next, `held-${closing}`)).toEqual([]);
+        await before.close();
+      }
+      await next.waitForFunction(() => window.__activityDb!.persistent);
+      await write(next, `after-${closing}`);
+      const counts = async () => ({
+        held: (await rowsOf(next, `held-${closing}`)).length,
+        meanwhile: (await rowsOf(next, `meanwhile-${closing}`)).length,
+        after: (await rowsOf(next, `after-${closing}`)).length,
+      });
+      expect(await counts()).toEqual({ held: 1, meanwhile: 2, after: 1 });
+      await next.reload();
+      expect(await openedDb(next)).toMatchObject({ persistent: true, creations: 0 });
+      expect(await counts()).toEqual({ held: 1, meanwhile: 2, after: 1 });
+      await next.close();
+    },
+  );
 });
 
 describe('a damaged activity.db', () => {

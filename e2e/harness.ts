@@ -1,12 +1,12 @@
 import { defaultMeterSections } from '../src/data/preferences/meterDocument';
+import { buildState } from '../server/src/appBuild';
 import { FONT_PACKAGE_DIR, fontFiles } from '../server/src/invoices/invoiceFonts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { packagedChromium } from './packagedChromium';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
@@ -21,17 +21,6 @@ export interface RunningStandIn {
   stop(): Promise<void>;
 }
 
-function newestChange(dir: string): number {
-  if (!fs.existsSync(dir)) return 0;
-  return fs.readdirSync(dir, { withFileTypes: true }).reduce((newest, e) => {
-    const p = path.join(dir, e.name);
-    // Unit tests are not part of the build.
-    if (/\.test\.tsx?$/.test(e.name) || e.name === 'node_modules') return newest;
-    const t = e.isDirectory() ? newestChange(p) : fs.statSync(p).mtimeMs;
-    return Math.max(newest, t);
-  }, 0);
-}
-
 /** The browser tests need the build made for tests (with its hooks), built after the last change to the app. */
 function checkTestBuild(root: string, distDir: string): void {
   const shown = path.relative(root, distDir) || distDir;
@@ -43,16 +32,7 @@ function checkTestBuild(root: string, distDir: string): void {
     .some((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes('__app'));
   if (!hooked)
     throw new Error(`${shown}/ has no test hooks: run \`npm run build:test\` (not \`npm run build\`)`);
-  const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'packages', 'public', 'index.html', 'vite.config.ts'].map((p) =>
-    path.join(root, p),
-  );
-  const changed = Math.max(
-    ...sources.map((p) =>
-      fs.existsSync(p) && fs.statSync(p).isFile() ? fs.statSync(p).mtimeMs : newestChange(p),
-    ),
-  );
-  if (changed > built)
+  if (buildState(root, distDir) === 'older')
     throw new Error(`${shown}/ is older than the app's sources: run \`npm run build:test\` again`);
 }
 
@@ -143,29 +123,6 @@ function onPath(name: string): string | undefined {
     }
   }
   return undefined;
-}
-
-const requireHere = createRequire(import.meta.url);
-
-/**
- * The headless Chromium build that npm installs (`@sparticuz/chromium` carries it compressed), unpacked once into
- * node_modules/.cache; written under a temporary name and renamed, so parallel test files never start a half-written
- * one.
- */
-function packagedChromium(): string {
-  const pkgDir = path.resolve(path.dirname(requireHere.resolve('@sparticuz/chromium')), '..');
-  const { version } = JSON.parse(fs.readFileSync(path.join(pkgDir, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  const dir = path.resolve(pkgDir, '..', '..', '.cache', `chromium-${version}`);
-  const exe = path.join(dir, 'chromium');
-  if (fs.existsSync(exe)) return exe;
-  fs.mkdirSync(dir, { recursive: true });
-  const part = `${exe}.${process.pid}.part`;
-  const binary = zlib.brotliDecompressSync(fs.readFileSync(path.join(pkgDir, 'bin', 'chromium.br')));
-  fs.writeFileSync(part, binary, { mode: 0o755 });
-  fs.renameSync(part, exe);
-  return exe;
 }
 
 /** The browser the tests drive: `CHROMIUM_PATH`, else a Chromium on PATH, else the build npm installed. */

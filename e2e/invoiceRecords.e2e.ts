@@ -249,7 +249,8 @@ describe('invoice detail', () => {
       .locator('[data-testid="invoices.card"][data-status="1"]')
       .getByTestId('invoices.card.detail')
       .click();
-    await page.getByTestId('detail.action').waitFor();
+    // Until its record is in, the page shows the empty record (status none: "已冲红" with its button).
+    await page.getByTestId('detail.statusLabel').getByText('待开具').waitFor();
     expect(await page.getByTestId('detail.action').textContent()).toBe('取消申请发票');
     expect(await page.getByTestId('detail.info').innerText()).toContain('开票抬头(实名认证)');
     await screenshot(page, 'invoice-detail-pending');

@@ -9,6 +9,54 @@ let page: Page;
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'];
 const suite = browserSuite({}, FAKE_CAMERA);
 
+declare global {
+  interface Window {
+    /** The camera tracks the page was given that still run (the camera's light is on). */
+    __liveCameraTracks?: () => number;
+    /** How many times the page asked for a camera stream, and how many streams it was given. */
+    __cameraAsks?: number;
+    __cameraStreams?: number;
+    /** Set once the held camera step has been reached; `__releaseCamera` lets it go on. */
+    __cameraHeld?: boolean;
+    __releaseCamera?: () => void;
+  }
+}
+
+/**
+ * Counts the camera streams the page is given and those still running; with `hold`, that step of opening a
+ * camera waits until the test calls `__releaseCamera`.
+ */
+function watchCamera(hold: 'enumerateDevices' | 'getUserMedia' | null): void {
+  const media = navigator.mediaDevices;
+  const streams: MediaStream[] = [];
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r));
+  window.__releaseCamera = () => release();
+  window.__cameraAsks = 0;
+  window.__cameraStreams = 0;
+  window.__liveCameraTracks = () =>
+    streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live').length;
+  const held = async (step: string) => {
+    if (step !== hold) return;
+    window.__cameraHeld = true;
+    await released;
+  };
+  const list = media.enumerateDevices.bind(media);
+  media.enumerateDevices = async () => {
+    await held('enumerateDevices');
+    return list();
+  };
+  const get = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    window.__cameraAsks!++;
+    await held('getUserMedia');
+    const stream = await get(constraints);
+    streams.push(stream);
+    window.__cameraStreams!++;
+    return stream;
+  };
+}
+
 interface JournalEntry {
   seq: number;
   method: string;
@@ -19,6 +67,7 @@ interface JournalEntry {
 beforeAll(async () => {
   ctx = await phoneContext(suite.browser);
   await ctx.grantPermissions(['camera'], { origin: suite.standIn.baseUrl });
+  await ctx.addInitScript(watchCamera, null);
   page = await ctx.newPage();
   await seedPreferences(page, suite.standIn.baseUrl, {
     APP_TOKEN: await tokenFor(suite.standIn),
@@ -159,15 +208,19 @@ describe('real-name verification', () => {
     await front().locator('[data-testid="realname.face"] img').waitFor();
     await screenshot(page, 'realname-filled');
 
-    // Leaving the camera by the system back keeps the photo and releases the camera.
+    // Leaving the camera by the system back, once it shows its picture, keeps the photo and releases the camera.
     const faceImg = front().locator('[data-testid="realname.face"] img');
     const photo = await faceImg.getAttribute('src');
     const disposed = await page.evaluate(() => window.__platformJournal!.lines('camera.dispose').length);
     await front().getByTestId('realname.face').click();
-    await camera.waitFor();
+    await camera.locator('[data-testid="camera.page"][data-ready="true"] video').waitFor();
+    expect(await page.evaluate(() => window.__liveCameraTracks!())).toBe(1);
     await page.keyboard.press('Escape');
     await camera.waitFor({ state: 'detached' });
-    await page.waitForFunction((n) => window.__platformJournal!.lines('camera.dispose').length > n, disposed);
+    await page.waitForFunction(() => window.__liveCameraTracks!() === 0);
+    expect(await page.evaluate(() => window.__platformJournal!.lines('camera.dispose').length)).toBe(
+      disposed + 1,
+    );
     expect(await faceImg.getAttribute('src')).toBe(photo);
 
     const beforeMismatch = await lastSeq();
@@ -220,6 +273,52 @@ describe('real-name verification', () => {
     const results = await page.evaluate(() => window.__realname!.results);
     expect(results.at(-1)).toEqual({ nameStr: '', idStr: '', isReal: false });
   });
+  // A person who leaves before the picture shows leaves no camera on, whatever step the opening had reached.
+  it.each([
+    ['while it lists the cameras', 'enumerateDevices', { asks: 0, initialized: 0, disposed: 0 }],
+    ['while the camera opens', 'getUserMedia', { asks: 1, initialized: 1, disposed: 1 }],
+  ] as const)('leaving the face camera %s leaves no camera on', async (_when, hold, opened) => {
+    const own = await phoneContext(suite.browser);
+    await own.grantPermissions(['camera'], { origin: suite.standIn.baseUrl });
+    await own.addInitScript(watchCamera, hold);
+    const p = await own.newPage();
+    await seedPreferences(p, suite.standIn.baseUrl, {
+      APP_TOKEN: await tokenFor(suite.standIn),
+      first_location: true,
+    });
+    await p.goto(suite.standIn.baseUrl + '/');
+    await p.locator('[data-route="AppbarPage"]').waitFor();
+    await p.evaluate(() => window.__realname!.open());
+    await p.locator('[data-route="MyApp2"]').getByTestId('realname.face').click();
+    const camera = p.locator('[data-route="CameraApp"]');
+    await camera.waitFor();
+    await p.waitForFunction(() => window.__cameraHeld === true);
+    await p.keyboard.press('Escape');
+    await camera.waitFor({ state: 'detached' });
+    await p.evaluate(() => window.__releaseCamera!());
+    // The opening ends: the list is in, and the stream asked for (if any) has come, after the page had gone.
+    await p.waitForFunction(
+      (n) =>
+        window.__platformJournal!.lines('camera.availableCameras').length > 0 &&
+        window.__cameraAsks === n &&
+        window.__cameraStreams === n,
+      opened.asks,
+    );
+    const after = await p.evaluate(async () => {
+      // What the finished opening still does with the stream it was given, it has done after one more task.
+      await new Promise((r) => setTimeout(r, 0));
+      const journal = window.__platformJournal!;
+      return {
+        live: window.__liveCameraTracks!(),
+        asks: window.__cameraAsks!,
+        initialized: journal.lines('camera.initialize').length,
+        disposed: journal.lines('camera.dispose').length,
+      };
+    });
+    expect(after).toEqual({ live: 0, ...opened });
+    await own.close();
+  });
+
   it('the face camera page without a camera says so and shows the shutter disabled', async () => {
     const bare = await phoneContext(suite.browser);
     await bare.addInitScript(() => {

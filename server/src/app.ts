@@ -40,6 +40,11 @@ export function dataModules(): DataModule[] {
 }
 
 export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
+  // A folder without a build would answer every page with an error.
+  if (config.appDir && !fs.existsSync(path.join(config.appDir, 'index.html')))
+    throw new Error(
+      `${config.appDir} holds no built app (no index.html): run \`npm run build\` (\`npm run build:test\` for dist-test)`,
+    );
   // Before the first seed writes a time.
   setTimeZone(config.timeZone);
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -12,7 +12,16 @@ try {
   console.error(`[stand-in] cannot start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
-await standIn.app.listen({ host: config.host, port: config.httpPort });
+try {
+  await standIn.app.listen({ host: config.host, port: config.httpPort });
+} catch (e) {
+  const taken = (e as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  console.error(
+    `[stand-in] cannot start: ${taken ? `port ${config.httpPort} on ${config.host} is taken` : String(e)}`,
+  );
+  await standIn.close().catch(() => undefined);
+  process.exit(1);
+}
 const addr = standIn.app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.httpPort;
 // Port 0 lets the system pick; the ports it picked are what callers need.

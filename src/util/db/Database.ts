@@ -42,6 +42,12 @@ export interface Database extends DatabaseExecutor {
   /** False when the browser could not give durable storage and the rows live in memory only. */
   readonly persistent: boolean;
   /**
+   * Resolves once the rows are in the file: at once when they are; for a memory copy that another page's hold
+   * on the file forced, when that page has gone and the rows written meanwhile have moved into the file (from
+   * then on `persistent` is true); never for a database that stays in memory.
+   */
+  whenPersistent(): Promise<void>;
+  /**
    * Runs `body` in one transaction: everything it wrote is committed when it resolves and rolled back when
    * it rejects (the rejection is passed on). Use only `tx` inside the body; other calls wait for the end.
    */
@@ -87,6 +93,8 @@ export interface RunResult {
 /** The few primitives a platform engine offers; `SqlDatabase` builds the full API on them. */
 export interface SqlDriver {
   readonly persistent: boolean;
+  /** See `Database.whenPersistent`; without it a driver's `persistent` never changes. */
+  whenPersistent?(): Promise<void>;
   /** See `Database.renewed`. */
   readonly renewed?: string;
   /** Runs one or more statements without arguments. */

@@ -91,6 +91,7 @@ function watched(driver: SqlDriver, onDamage: (e: DatabaseError) => void): SqlDr
     get renewed() {
       return driver.renewed;
     },
+    whenPersistent: driver.whenPersistent && (() => driver.whenPersistent!()),
     exec: (sql) => watch(driver.exec(sql)),
     run: (sql, args) => watch(driver.run(sql, args)),
     all: (sql, args) => watch(driver.all(sql, args)),
@@ -126,6 +127,11 @@ export class SqlDatabase extends Executor implements Database {
 
   get renewed(): string | undefined {
     return this.driver.renewed;
+  }
+
+  whenPersistent(): Promise<void> {
+    if (this.driver.whenPersistent) return this.driver.whenPersistent();
+    return this.persistent ? Promise.resolve() : new Promise<void>(() => {});
   }
 
   onDamage(listener: (error: DatabaseError) => void): void {

@@ -9,7 +9,14 @@ import {
   type SqlValue,
 } from './Database';
 import { SqlDatabase } from './SqlDatabase';
-import type { OpenResult, PageNotice, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import type {
+  OpenResult,
+  PageNotice,
+  WorkerNotice,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerResult,
+} from './workerProtocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -22,12 +29,18 @@ interface Pending {
 class SqliteWorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
+  // What each handle's driver hears of its memory copy moving into the file.
+  readonly moves = new Map<number, (notice: WorkerNotice) => void>();
   private nextId = 1;
   private broken: DatabaseError | undefined;
 
   constructor() {
     this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (ev: MessageEvent<WorkerResponse>) => this.settle(ev.data);
+    this.worker.onmessage = (ev: MessageEvent<WorkerResponse | WorkerNotice>) => {
+      const data = ev.data;
+      if ('op' in data) this.moves.get(data.db)?.(data);
+      else this.settle(data);
+    };
     this.worker.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
       this.fail(new DatabaseError('open', `database worker failed: ${ev.message || 'could not start'}`));
@@ -70,12 +83,38 @@ class SqliteWorkerClient {
 let client: SqliteWorkerClient | undefined;
 
 class WorkerDriver implements SqlDriver {
+  persistent: boolean;
+  renewed: string | undefined;
+  private readonly moved: Promise<void>;
+
   constructor(
     private readonly worker: SqliteWorkerClient,
     private readonly handle: number,
-    readonly persistent: boolean,
-    readonly renewed: string | undefined,
-  ) {}
+    name: string,
+    opened: OpenResult,
+  ) {
+    this.persistent = opened.persistent;
+    this.renewed = opened.renewed;
+    this.moved = this.persistent
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          worker.moves.set(handle, (notice) => {
+            worker.moves.delete(handle);
+            if (notice.failed) {
+              Log.e(`database ${name}: rows stay in memory, the file could not take them (${notice.failed})`);
+              return;
+            }
+            this.persistent = true;
+            this.renewed = notice.renewed;
+            Log.i(`database ${name}: the file is free again, the rows written meanwhile are in it`);
+            resolve();
+          });
+        });
+  }
+
+  whenPersistent(): Promise<void> {
+    return this.moved;
+  }
 
   async exec(sql: string): Promise<void> {
     await this.worker.send({ op: 'exec', db: this.handle, sql });
@@ -90,6 +129,7 @@ class WorkerDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
+    this.worker.moves.delete(this.handle);
     await this.worker.send({ op: 'close', db: this.handle });
   }
 
@@ -101,7 +141,8 @@ class WorkerDriver implements SqlDriver {
 /**
  * Opens `name` in the SQLite worker on the OPFS pool, so rows survive reloads; each statement is on disk
  * before its promise resolves. Without OPFS, or while another tab holds the pool, the database lives in memory
- * for this page only. A file that cannot be read as a database is replaced by an empty one (`renewed`).
+ * for this page only; once that tab has gone, the rows written meanwhile move into the file and the database
+ * stays there (`whenPersistent`). A file that cannot be read as a database is replaced by an empty one (`renewed`).
  */
 export async function openBrowserDatabase(name: string, onClose?: () => void): Promise<Database> {
   client ??= new SqliteWorkerClient();
@@ -117,11 +158,7 @@ export async function openBrowserDatabase(name: string, onClose?: () => void): P
       `database ${name}: no durable storage (${opened.fallbackReason ?? 'unknown'}), rows live in memory until the page closes`,
     );
   }
-  return new SqlDatabase(
-    name,
-    new WorkerDriver(client, opened.db, opened.persistent, opened.renewed),
-    onClose,
-  );
+  return new SqlDatabase(name, new WorkerDriver(client, opened.db, name, opened), onClose);
 }
 
 export const browserDatabaseFactory: DatabaseFactory = openBrowserDatabase;

@@ -241,6 +241,13 @@ async function openWithSchema(name: string, onClose: () => void): Promise<Databa
     );
   });
   await flushKept(db).catch((e: unknown) => Log.e(`database ${name}: kept writes failed: ${String(e)}`));
+  if (!db.persistent) {
+    // On the file at last: the entries that pages gone away left are this page's to write now.
+    void db.whenPersistent().then(() => {
+      if (db.renewed) tell('renewed', name, db.renewed);
+      return flushKept(db).catch((e: unknown) => Log.e(`database ${name}: kept writes failed: ${String(e)}`));
+    });
+  }
   // Whoever opens it first (start-up, or a page that needs rows before start-up got to it).
   if (__TEST_HOOKS__ && name === ACTIVITY_DB && typeof window !== 'undefined') window.__activityDb = db;
   return db;

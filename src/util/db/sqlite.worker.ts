@@ -5,7 +5,14 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
 } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './Database';
-import type { OpenResult, PageNotice, WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import type {
+  OpenResult,
+  PageNotice,
+  WorkerNotice,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerResult,
+} from './workerProtocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -65,8 +72,11 @@ function answerAsks(): void {
   };
 }
 
-/** The pool's lock, or why this page runs without the file: another live tab holds it, or its holder never left. */
-async function poolLock(): Promise<true | string> {
+/**
+ * The pool's lock, or why this page runs without the file for now: another live tab holds it, or its holder did
+ * not let it go in time. Either way the lock stays asked for: `onLater` gets it once the holder has gone.
+ */
+async function poolLock(onLater: () => void): Promise<true | string> {
   if (!navigator.locks) return true;
   if (await takePoolLock({ ifAvailable: true })) return true;
   const stop = new AbortController();
@@ -83,6 +93,7 @@ async function poolLock(): Promise<true | string> {
   const giveUp = setTimeout(() => stop.abort(), HANDOVER_WAIT_MS);
   try {
     if (await takePoolLock({ signal: stop.signal })) return true;
+    void takePoolLock({}).then((had) => had && onLater());
     return answered ? 'another tab holds the database' : 'the page holding the database did not let it go';
   } finally {
     clearInterval(asking);
@@ -92,8 +103,22 @@ async function poolLock(): Promise<true | string> {
 }
 
 async function installPool(s: Sqlite3): Promise<SAHPoolUtil | Error> {
-  const locked = await poolLock();
+  const locked = await poolLock(() => {
+    const later = installLockedPool(s);
+    poolReady = later;
+    // In turn with the page's requests: the memory copies move once no statement of theirs is under way.
+    enqueue(async () => {
+      const util = await later;
+      if (!(util instanceof Error)) pendingMove = util;
+      return [];
+    });
+  });
   if (locked !== true) return new Error(locked);
+  return installLockedPool(s);
+}
+
+/** Installs the pool once this worker holds its lock. */
+async function installLockedPool(s: Sqlite3): Promise<SAHPoolUtil | Error> {
   answerAsks();
   // preserveOnInitFailure: a failed start must not wipe the files.
   const options: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
@@ -146,30 +171,126 @@ function removeFile(util: SAHPoolUtil, name: string): void {
 // The file each handle was opened on, for a fresh start.
 const names = new Map<number, string>();
 
+/** Opens the file `name`; one that cannot be read as a database is replaced by an empty one (`renewed`). */
+async function openOrRenew(util: SAHPoolUtil, name: string): Promise<{ db: WasmDatabase; renewed?: string }> {
+  try {
+    return { db: openFile(util, name) };
+  } catch (e) {
+    const code = await errorCode(e);
+    if (!code || !DAMAGE.test(code)) throw e;
+    removeFile(util, name);
+    return { db: openFile(util, name), renewed: code };
+  }
+}
+
+// The handles whose database lives in memory because another page held the pool when they were opened.
+const inMemory = new Set<number>();
+
 async function open(name: string): Promise<OpenResult> {
   const s = await sqlite3();
   const util = await pool(s);
-  let db: WasmDatabase;
+  const handle = nextHandle++;
+  let opened: { db: WasmDatabase; renewed?: string };
   let fallbackReason: string | undefined;
-  let renewed: string | undefined;
   if (util instanceof Error) {
     fallbackReason = util.message;
-    db = new s.oo1.DB(':memory:', 'c');
+    opened = { db: new s.oo1.DB(':memory:', 'c') };
+    inMemory.add(handle);
   } else {
-    try {
-      db = openFile(util, name);
-    } catch (e) {
-      const code = await errorCode(e);
-      if (!code || !DAMAGE.test(code)) throw e;
-      renewed = code;
-      removeFile(util, name);
-      db = openFile(util, name);
-    }
+    opened = await openOrRenew(util, name);
   }
-  const handle = nextHandle++;
-  handles.set(handle, db);
+  handles.set(handle, opened.db);
   names.set(handle, name);
-  return { db: handle, persistent: fallbackReason === undefined, fallbackReason, renewed };
+  return { db: handle, persistent: fallbackReason === undefined, fallbackReason, renewed: opened.renewed };
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Writes every row of the memory copy into the file in one transaction: a new file first gets the copy's tables,
+ * indexes and version. Each row gets a new key in the file (the file's rows have keys of their own), so a row
+ * written once is there once; a column the file lacks (a file of another version) is left out.
+ */
+function copyInto(memory: WasmDatabase, file: WasmDatabase): void {
+  const objects = `SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid`;
+  file.exec('BEGIN IMMEDIATE');
+  try {
+    if (file.selectValue('PRAGMA user_version') === 0 && file.selectValues(objects).length === 0) {
+      for (const o of memory.selectObjects(objects)) file.exec(String(o.sql));
+      file.exec(`PRAGMA user_version = ${Number(memory.selectValue('PRAGMA user_version'))}`);
+    }
+    for (const o of memory.selectObjects(objects)) {
+      if (o.type !== 'table') continue;
+      const table = String(o.name);
+      const present = new Set(
+        file.selectValues('SELECT name FROM pragma_table_info(?)', [table]).map(String),
+      );
+      const columns = memory
+        .selectObjects('SELECT name, type, pk FROM pragma_table_info(?)', [table])
+        .filter(
+          (c) => !(c.pk === 1 && String(c.type).toUpperCase() === 'INTEGER') && present.has(String(c.name)),
+        )
+        .map((c) => quoted(String(c.name)));
+      if (columns.length === 0) continue;
+      const insert = file.prepare(
+        `INSERT INTO ${quoted(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+      try {
+        memory.exec({
+          sql: `SELECT ${columns.join(', ')} FROM ${quoted(table)} ORDER BY rowid`,
+          rowMode: 'array',
+          callback: (row) => {
+            insert.bind(row as SqlValue[]).stepReset();
+          },
+        });
+      } finally {
+        insert.finalize();
+      }
+    }
+    file.exec('COMMIT');
+  } catch (e) {
+    try {
+      file.exec('ROLLBACK');
+    } catch {
+      // the failure has already ended the transaction
+    }
+    throw e;
+  }
+}
+
+// The pool, come to this worker after its databases were opened in memory: they move into it at the next turn.
+let pendingMove: SAHPoolUtil | undefined;
+
+/**
+ * Moves each memory copy that is not inside a transaction of the page into its file, behind the same handle, and
+ * tells the page; a copy inside a transaction moves at a later turn, once the transaction has ended.
+ */
+async function moveIntoFiles(util: SAHPoolUtil): Promise<void> {
+  const s = await sqlite3();
+  for (const id of [...inMemory]) {
+    const memory = handles.get(id);
+    if (!memory) {
+      inMemory.delete(id);
+      continue;
+    }
+    if (!s.capi.sqlite3_get_autocommit(memory)) continue;
+    inMemory.delete(id);
+    let notice: WorkerNotice;
+    let file: WasmDatabase | undefined;
+    try {
+      const opened = await openOrRenew(util, names.get(id)!);
+      file = opened.db;
+      copyInto(memory, file);
+      handles.set(id, file);
+      memory.close();
+      notice = { op: 'persistent', db: id, renewed: opened.renewed };
+    } catch (e) {
+      file?.close();
+      notice = { op: 'persistent', db: id, failed: e instanceof Error ? e.message : String(e) };
+    }
+    scope.postMessage(notice);
+  }
+  if (inMemory.size === 0) pendingMove = undefined;
 }
 
 /** Replaces the damaged file behind `id` with an empty one; the handle stays valid. */
@@ -182,7 +303,8 @@ async function startAfresh(id: number): Promise<void> {
     // a damaged file may fail to close; its handle is dropped anyway
   }
   const util = await pool(await sqlite3());
-  if (util instanceof Error) {
+  // A memory copy starts afresh in memory: the file, if this worker has it by now, holds other pages' rows.
+  if (util instanceof Error || inMemory.has(id)) {
     handles.set(id, new (await sqlite3()).oo1.DB(':memory:', 'c'));
     return;
   }
@@ -254,6 +376,7 @@ async function perform(req: WorkerRequest): Promise<WorkerResult> {
       handles.get(req.db)?.close();
       handles.delete(req.db);
       names.delete(req.db);
+      inMemory.delete(req.db);
       return null;
     case 'startAfresh':
       await startAfresh(req.db);
@@ -338,6 +461,7 @@ let gathering: { db: number; batch: RunRequest[] } | undefined;
 function enqueue(task: () => Promise<WorkerResponse[]>): void {
   queue = queue.then(async () => {
     for (const reply of await task()) scope.postMessage(reply);
+    if (pendingMove) await moveIntoFiles(pendingMove);
   });
 }
 

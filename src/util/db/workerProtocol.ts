@@ -22,6 +22,12 @@ export interface OpenResult {
   renewed?: string;
 }
 
+/**
+ * Sent by the worker unasked: the memory copy behind `db` has moved into its file (the page that held the pool
+ * went away), which was `renewed` when found damaged; or it stays in memory because the move `failed`.
+ */
+export type WorkerNotice = { op: 'persistent'; db: number; renewed?: string; failed?: string };
+
 export type WorkerResult = OpenResult | RunResult | Row[] | null;
 
 export type WorkerResponse =
