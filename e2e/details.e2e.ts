@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SceneActivity } from '../server/src/scenes/activityScene';
 import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
@@ -6,8 +6,10 @@ import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } fro
 const suite = browserSuite();
 const contexts: BrowserContext[] = [];
 
-afterAll(async () => {
-  for (const c of contexts) await c.close();
+// Each scenario's pages close with it: a page of an earlier one, still connected to IM as the same user, could
+// take the messages pushed to this one's.
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
 });
 
 const PUBLISHER = 10001;
