@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
-import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences } from './harness';
+import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
 
 const suite = browserSuite();
 let context: BrowserContext;
@@ -10,6 +10,17 @@ let context: BrowserContext;
 beforeAll(async () => {
   context = await phoneContext(suite.browser);
 });
+
+/**
+ * Stores a login in the page's context: the logged-in start opens activity.db beside its first frame (logged out,
+ * nothing before the tab shell needs it).
+ */
+async function logIn(page: Page) {
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    first_location: true,
+    APP_TOKEN: await tokenFor(suite.standIn),
+  });
+}
 
 /** Waits until start-up has opened activity.db and tells what the page sees of it. */
 async function openedDb(page: Page) {
@@ -59,7 +70,7 @@ describe('activity.db in the browser', () => {
 
   it('is created with exactly its tables on the first start', async () => {
     page = await context.newPage();
-    await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+    await logIn(page);
     await page.goto(suite.standIn.baseUrl);
     expect(await openedDb(page)).toEqual({ persistent: true, version: 1, creations: 1 });
     const schema = await page.evaluate(
@@ -176,6 +187,7 @@ describe('activity.db held by another page', () => {
   beforeAll(async () => {
     other = await phoneContext(suite.browser);
     holder = await other.newPage();
+    await logIn(holder);
     await holder.goto(suite.standIn.baseUrl);
     await openedDb(holder);
     await write(holder, 'held');
@@ -201,9 +213,12 @@ describe('activity.db held by another page', () => {
 
   it('gets the file once the page holding it goes away during start-up', async () => {
     const next = await other.newPage();
-    const going = next.goto(suite.standIn.baseUrl);
-    setTimeout(() => void holder.close(), 300);
-    await going;
+    // The holder goes once the new page's database engine is on its way, before it asks for the pool.
+    await next.route(/\/sqlite3-[^/]*\.wasm$/, async (r) => {
+      await holder.close();
+      await r.continue();
+    });
+    await next.goto(suite.standIn.baseUrl);
     expect(await openedDb(next)).toMatchObject({ persistent: true, creations: 0 });
     expect(await rowsOf(next, 'held')).toHaveLength(1);
   });
@@ -219,7 +234,7 @@ describe('a damaged activity.db', () => {
   it('is replaced by an empty file with its tables, and the user is told so once', async () => {
     own = await phoneContext(suite.browser);
     const first = await own.newPage();
-    await seedPreferences(first, suite.standIn.baseUrl, { first_location: true });
+    await logIn(first);
     await first.goto(suite.standIn.baseUrl);
     await openedDb(first);
     await write(first, 'before-damage');
