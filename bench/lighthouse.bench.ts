@@ -128,7 +128,7 @@ function medianFigures(xs: Figures[]): Figures {
 }
 
 /**
- * Every start of every app, cold and warm, interleaved run by run with the bare page (served by the first app's
+ * Every start of every app, cold and warm, interleaved run by run with the bare page (each app's served by its own
  * stand-in); the median of `runs` each.
  */
 export async function lighthouseBench(apps: AppUnderTest[], runs = RUNS): Promise<void> {
@@ -138,29 +138,31 @@ export async function lighthouseBench(apps: AppUnderTest[], runs = RUNS): Promis
   try {
     console.log(`Lighthouse 12, mobile (simulated slow 4G, CPU 4 × slower), median of ${runs} runs each:`);
     for (const warm of [false, true]) {
-      const bare: Figures[] = [];
+      const bare = apps.map(() => [] as Figures[]);
       const own = apps.map(() => STARTS.map(() => [] as Figures[]));
       for (let i = 0; i < runs; i++) {
-        bare.push(await lighthouseOnce(lh, port, apps[0]!, BARE, warm));
-        for (const [a, app] of apps.entries())
+        for (const [a, app] of apps.entries()) {
+          bare[a]!.push(await lighthouseOnce(lh, port, app, BARE, warm));
           for (const [k, start] of STARTS.entries())
             own[a]![k]!.push(await lighthouseOnce(lh, port, app, start, warm));
+        }
       }
       const cache = warm ? 'warm cache' : 'cold cache';
-      const b = medianFigures(bare);
       const line = (f: Figures) =>
         `performance ${f.score.toFixed(2)}, first paint ${s(f.fcpMs)}, largest paint ${s(f.lcpMs)}, ` +
         `blocking ${Math.round(f.tbtMs)} ms, ${(f.bytes / 1024).toFixed(0)} KiB in ${f.requests} requests`;
-      console.log(`  ${cache}: bare page: ${line(b)}`);
-      for (const [a, app] of apps.entries())
+      for (const [a, app] of apps.entries()) {
+        const who = apps.length > 1 ? `${app.name}, ` : '';
+        const b = medianFigures(bare[a]!);
+        console.log(`  ${cache}: ${who}bare page: ${line(b)}`);
         for (const [k, start] of STARTS.entries()) {
           const f = medianFigures(own[a]![k]!);
-          const who = apps.length > 1 ? `${app.name}, ` : '';
           console.log(
             `  ${cache}: ${who}${start.label}: ${line(f)}; against the bare page: first paint ` +
               `${ratio(f.fcpMs, b.fcpMs)}, largest paint ${ratio(f.lcpMs, b.lcpMs)}, blocking ${ratio(f.tbtMs, b.tbtMs)}`,
           );
         }
+      }
     }
   } finally {
     await lh.disconnect();
