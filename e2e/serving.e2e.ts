@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, loggedInPage, startStandIn } from './harness';
+import { browserSuite, loggedInPage, screenshot, startStandIn } from './harness';
 
 const suite = browserSuite();
 const dist = path.resolve(process.env.E2E_DIST ?? path.join(import.meta.dirname, '..', 'dist-test'));
@@ -119,6 +119,7 @@ describe('how the built app is served', () => {
     await second.goto(suite.standIn.baseUrl + '/');
     await second.getByTestId('home.page').waitFor();
     await second.waitForLoadState('networkidle');
+    await screenshot(second, 'serving-warm-home');
     const assets = reached.map((u) => new URL(u).pathname).filter((p) => /^\/assets\/[^/]+$/.test(p));
     expect(assets).toEqual([]);
     // The page itself was asked again, so a new build reaches the phone.
