@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -216,6 +218,58 @@ function homePreload(): Plugin {
   };
 }
 
+/** The files a server sends compressed: text, and the database engine's wasm (which shrinks to less than half). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|wasm|webmanifest)$/;
+/** Below this a compressed copy saves less than its own headers cost. */
+const COMPRESS_MIN_BYTES = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A build step that writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build,
+ * the public folder's too, so a server sends them as they are (the stand-in does) instead of compressing each
+ * request. A copy no smaller than its file is left out.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      return e.isDirectory() ? files(p) : [p];
+    });
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const wanted = files(outDir).filter(
+        (f) => COMPRESSIBLE.test(f) && fs.statSync(f).size >= COMPRESS_MIN_BYTES,
+      );
+      await Promise.all(
+        wanted.map(async (f) => {
+          const data = await fs.promises.readFile(f);
+          const copies: [string, Buffer][] = [
+            [
+              '.br',
+              await brotli(data, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+            ],
+            ['.gz', await gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION })],
+          ];
+          for (const [ext, copy] of copies)
+            if (copy.length < data.length) await fs.promises.writeFile(f + ext, copy);
+        }),
+      );
+    },
+  };
+}
+
 // The build for browser tests (`vite build --mode testhooks`, into dist-test/) and the unit tests get the test hooks on
 // `window`; the ordinary build and the dev server do not.
 const TEST_HOOK_MODES = ['testhooks', 'test'];
@@ -224,7 +278,7 @@ const TEST_HOOK_MODES = ['testhooks', 'test'];
 const shippedAssets = fs.readdirSync(path.join(import.meta.dirname, 'public/assets/images')).sort();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), homePreload(), devServerDoor()],
+  plugins: [react(), homePreload(), precompress(), devServerDoor()],
   define: {
     __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)),
     __SHIPPED_ASSETS__: JSON.stringify(shippedAssets),

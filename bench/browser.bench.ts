@@ -251,37 +251,36 @@ function gzipKb(dir: string, files: string[]): number {
 /**
  * The app's starts against the bare page, each in fresh contexts, interleaved run by run: the first start (consent
  * card) and the login page against the bare page's first load, the logged-in reopening against the bare page
- * reopened, the first start with a token against the bare page's first load. The bare page is served by the first
- * app's stand-in, so both come from the same server.
+ * reopened, the first start with a token against the bare page's first load. Each app's bare page is served by its
+ * own stand-in, so both come from the same server.
  */
 export async function startUpBench(browser: Browser, apps: AppUnderTest[], runs = COLD_RUNS): Promise<void> {
-  const base0 = apps[0]!.standIn.baseUrl;
   // Each stand-in signs its own tokens.
   const kinds = await Promise.all(apps.map(async (a) => startKinds(await tokenFor(a.standIn, ME))));
-  const { bareCold, bareWarm } = kinds[0]!;
   console.log(`start-up, median of ${runs} fresh contexts each, interleaved with the bare page:`);
   for (const slowdown of [1, CPU_SLOWDOWN]) {
-    const bare = { cold: [] as StartFigures[], warm: [] as StartFigures[] };
+    const bare = apps.map(() => ({ cold: [] as StartFigures[], warm: [] as StartFigures[] }));
     const app = kinds.map((k) => k.app.map(() => [] as StartFigures[]));
     for (let i = 0; i < runs; i++) {
-      bare.cold.push(await startOnce(browser, base0, bareCold, slowdown));
       for (const [a, build] of apps.entries()) {
+        const base = build.standIn.baseUrl;
+        bare[a]!.cold.push(await startOnce(browser, base, kinds[a]!.bareCold, slowdown));
         for (const [k, kind] of kinds[a]!.app.entries()) {
-          if (k === 2) bare.warm.push(await startOnce(browser, base0, bareWarm, slowdown));
-          app[a]![k]!.push(await startOnce(browser, build.standIn.baseUrl, kind, slowdown));
+          if (k === 2) bare[a]!.warm.push(await startOnce(browser, base, kinds[a]!.bareWarm, slowdown));
+          app[a]![k]!.push(await startOnce(browser, base, kind, slowdown));
         }
       }
     }
     const cpu = slowdown > 1 ? `CPU ${slowdown} × slower` : 'full CPU';
     const m = (xs: StartFigures[], key: 'fcpMs' | 'drawnMs') => median(xs.map((x) => x[key]));
-    const bc = { fcp: m(bare.cold, 'fcpMs'), drawn: m(bare.cold, 'drawnMs') };
-    const bw = { fcp: m(bare.warm, 'fcpMs'), drawn: m(bare.warm, 'drawnMs') };
-    console.log(
-      `  ${cpu}: bare page first load: first contentful paint ${fmt(bc.fcp)} ms, first frame ${fmt(bc.drawn)} ms; ` +
-        `reopened: ${fmt(bw.fcp)} ms, ${fmt(bw.drawn)} ms`,
-    );
     for (const [a, build] of apps.entries()) {
       const who = apps.length > 1 ? `${build.name}, ` : '';
+      const bc = { fcp: m(bare[a]!.cold, 'fcpMs'), drawn: m(bare[a]!.cold, 'drawnMs') };
+      const bw = { fcp: m(bare[a]!.warm, 'fcpMs'), drawn: m(bare[a]!.warm, 'drawnMs') };
+      console.log(
+        `  ${cpu}: ${who}bare page first load: first contentful paint ${fmt(bc.fcp)} ms, first frame ${fmt(bc.drawn)} ms; ` +
+          `reopened: ${fmt(bw.fcp)} ms, ${fmt(bw.drawn)} ms`,
+      );
       for (const [k, kind] of kinds[a]!.app.entries()) {
         const xs = app[a]![k]!;
         const b = k === 2 ? bw : bc;
@@ -301,8 +300,8 @@ export async function startUpBench(browser: Browser, apps: AppUnderTest[], runs 
           `  ${who}JavaScript before the first paint: login page ${js(consent![0]!)}, logged-in reopening ${js(reopen![0]!)}` +
             ` (bare page ${fmt(
               gzipKb(
-                path.join(apps[0]!.dir, '__bare'),
-                bare.cold[0]!.scripts.map((s) => s.replace('/__bare', '')),
+                path.join(build.dir, '__bare'),
+                bare[a]!.cold[0]!.scripts.map((s) => s.replace('/__bare', '')),
               ),
             )} KB)`,
         );

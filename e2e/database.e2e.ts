@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
-import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences } from './harness';
+import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
 
 const suite = browserSuite();
 let context: BrowserContext;
@@ -10,6 +10,17 @@ let context: BrowserContext;
 beforeAll(async () => {
   context = await phoneContext(suite.browser);
 });
+
+/**
+ * Stores a login in the page's context: the logged-in start opens activity.db beside its first frame (logged out,
+ * nothing before the tab shell needs it).
+ */
+async function logIn(page: Page) {
+  await seedPreferences(page, suite.standIn.baseUrl, {
+    first_location: true,
+    APP_TOKEN: await tokenFor(suite.standIn),
+  });
+}
 
 /** Waits until start-up has opened activity.db and tells what the page sees of it. */
 async function openedDb(page: Page) {
@@ -59,7 +70,7 @@ describe('activity.db in the browser', () => {
 
   it('is created with exactly its tables on the first start', async () => {
     page = await context.newPage();
-    await seedPreferences(page, suite.standIn.baseUrl, { first_location: true });
+    await logIn(page);
     await page.goto(suite.standIn.baseUrl);
     expect(await openedDb(page)).toEqual({ persistent: true, version: 1, creations: 1 });
     const schema = await page.evaluate(
@@ -183,6 +194,7 @@ describe('activity.db held by another page', () => {
   /** A page of `other` that has opened the file and written `row` into it. */
   async function fileHolder(row: string): Promise<Page> {
     const page = await other.newPage();
+    await logIn(page);
     await page.goto(suite.standIn.baseUrl);
     expect(await openedDb(page)).toMatchObject({ persistent: true });
     await write(page, row);
@@ -256,7 +268,7 @@ describe('a damaged activity.db', () => {
   it('is replaced by an empty file with its tables, and the user is told so once', async () => {
     own = await phoneContext(suite.browser);
     const first = await own.newPage();
-    await seedPreferences(first, suite.standIn.baseUrl, { first_location: true });
+    await logIn(first);
     await first.goto(suite.standIn.baseUrl);
     await openedDb(first);
     await write(first, 'before-damage');

@@ -366,8 +366,8 @@ describe('activity details', () => {
     await page.getByTestId('routeSearch.page').waitFor({ state: 'detached' });
 
     await page.getByTestId('details.comment').click();
-    await page.locator('[data-route="NewCommentPage"]').waitFor();
-    await page.getByTestId('page.back').last().click();
+    // The comment page's own back key: its route is in the page before its code has loaded and drawn it.
+    await page.locator('[data-route="NewCommentPage"]').getByTestId('page.back').click();
     await page.getByTestId('details.map').click();
     await page.locator('[data-route="chatAndMap"]').waitFor();
   });

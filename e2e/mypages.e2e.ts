@@ -93,7 +93,9 @@ describe('my page', () => {
     ]) {
       await page.getByTestId(id).click();
       await page.locator(`[data-route="${route}"]`).waitFor();
-      // My activities with their switch off show the switch notice for a second over themselves.
+      // My activities with their switch off show the switch notice for a second over themselves (once their
+      // page's code is in): the back key is for the page, after the notice.
+      if (route === 'MyplaylistPage') await page.locator('[data-route="SettingSwitch"]').waitFor();
       await page.locator('[data-route="SettingSwitch"]').waitFor({ state: 'detached' });
       await page.goBack();
       await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });

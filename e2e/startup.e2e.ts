@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { activityDbOpen, browserSuite, phoneContext, seedPreferences, tokenFor } from './harness';
 
 const suite = browserSuite();
@@ -92,6 +92,75 @@ describe('the first page and what it loads', () => {
     expect(await page.evaluate(() => window.__activityDb === undefined)).toBe(true);
     release();
     await activityDbOpen(page);
+    await ctx.close();
+  });
+});
+
+/** The app's files a context asked for, by their name before the hash (`CodeLoginPage`, `sqlite3`…). */
+function watchFiles(ctx: BrowserContext): Set<string> {
+  const asked = new Set<string>();
+  ctx.on('request', (r) => {
+    const m = /\/assets\/([^/]+)-[\w-]{8}\.(js|wasm)$/.exec(new URL(r.url()).pathname);
+    if (m) asked.add(m[1]!);
+  });
+  return asked;
+}
+
+/** Lets the page idle twice over, then makes one more round trip, behind which any fetch it began has been sent. */
+async function afterIdle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))),
+  );
+  await page.evaluate(() => fetch('/robots.txt').then(() => undefined));
+}
+
+const SAVE_DATA = `Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) });`;
+
+describe('what the first start fetches ahead', () => {
+  it.each<{
+    start: string;
+    prefs: Record<string, boolean>;
+    saveData: boolean;
+    ahead: string[];
+    notAhead: string[];
+  }>([
+    {
+      start: 'the consent card',
+      prefs: {},
+      saveData: false,
+      ahead: ['WebPageViewer'],
+      notAhead: ['CodeLoginPage', 'HomePage', 'SettingsPage', 'sqlite3'],
+    },
+    {
+      start: 'the login page',
+      prefs: { first_location: true },
+      saveData: false,
+      ahead: ['CodeLoginPage', 'RegisterPage', 'NewPasswordPage', 'WebPageViewer', 'HomePage'],
+      notAhead: ['SettingsPage', 'MessageTab', 'sqlite3'],
+    },
+    {
+      start: 'the login page on a connection saving data',
+      prefs: { first_location: true },
+      saveData: true,
+      ahead: [],
+      notAhead: ['CodeLoginPage', 'WebPageViewer', 'HomePage', 'sqlite3'],
+    },
+  ])('$start fetches ahead only what it opens next', async ({ prefs, saveData, ahead, notAhead }) => {
+    const ctx = await phoneContext(suite.browser);
+    const page = await ctx.newPage();
+    await seedPreferences(page, suite.standIn.baseUrl, prefs);
+    if (saveData) await page.addInitScript(SAVE_DATA);
+    const asked = watchFiles(ctx);
+    const fetched = ahead.map((name) =>
+      page.waitForRequest((r) => new URL(r.url()).pathname.includes(`/assets/${name}-`)),
+    );
+    await page.goto(suite.standIn.baseUrl + '/');
+    await page.locator('[data-route="LoginNamePage"]').waitFor();
+    await Promise.all(fetched);
+    await afterIdle(page);
+    for (const name of ahead) expect(asked).toContain(name);
+    for (const name of notAhead) expect(asked).not.toContain(name);
     await ctx.close();
   });
 });

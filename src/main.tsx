@@ -10,8 +10,9 @@ import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
 import { loadHomePage } from './shell/TabShellPage';
-import { AppPages, pageTable, preloadPages } from './shell/AppPages';
-import { AppRoot } from './shell/AppRoot';
+import { AppPages, nextPages, pageTable } from './shell/AppPages';
+import { AppRoot, onConsentGiven } from './shell/AppRoot';
+import { connectionSavesData, startPreloading, whenBrowserIdle } from './shell/preloadNext';
 import { keepCurrentPagePreference } from './shell/frontPage';
 import { attachBrowserHistory, nav } from './shell/navigator';
 import { installPages } from './shell/routeNames';
@@ -113,9 +114,10 @@ export async function main(): Promise<void> {
   ApiServer.holdRequestsUntil(painted);
   void painted.then(() => ApiServer.preload());
   // The first frame never waits for the database, and whatever reads it before it is open starts the same open
-  // and waits for it (openDatabase). Logged out, its client, worker and wasm load after the first paint; logged
-  // in, the pages behind the home page read it soon, so its worker starts once the home page's code is in and does
-  // its work off the page's own thread while the first frame is drawn.
+  // and waits for it (openDatabase). Logged in, the pages behind the home page read it soon, so its worker starts
+  // once the home page's code is in and does its work off the page's own thread while the first frame is drawn.
+  // Logged out, no page before the tab shell needs it: its client, worker and wasm load once the tab shell first
+  // comes in front (after the login).
   const openDb = () => {
     import('./util/db')
       .then((db) => {
@@ -125,7 +127,13 @@ export async function main(): Promise<void> {
       .catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
   };
   if (firstPage) void firstPage.then(openDb, openDb);
-  else afterFirstPaint(openDb);
+  else {
+    const stop = nav.subscribe(() => {
+      if (nav.front?.name !== 'AppbarPage') return;
+      stop();
+      openDb();
+    });
+  }
   setLifecycleHandler(appLifecycleHandler);
   const portrait = orientation.setPortraitUp();
   // The IM client and its Protocol Buffers code load behind the first paint too.
@@ -140,8 +148,17 @@ export async function main(): Promise<void> {
   // The blank error view is the error boundary of every route (ErrorBoundary).
   await portrait;
   await startRoot(firstPage);
-  // The other pages' modules load once the first page has painted, so they never compete with it.
-  afterFirstPaint(preloadPages);
+  // Once the first page has painted, what the page in front opens next is fetched ahead while the browser idles.
+  afterFirstPaint(() => {
+    const preloading = startPreloading({
+      front: () => nav.front?.name,
+      subscribe: (fn) => nav.subscribe(fn),
+      next: (name) => nextPages(name, !AppCache.get().getFirstLocation()),
+      saveData: connectionSavesData,
+      whenIdle: whenBrowserIdle,
+    });
+    onConsentGiven(preloading.refresh);
+  });
 }
 
 void main();

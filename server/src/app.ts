@@ -125,14 +125,15 @@ export async function buildStandIn(config: ServerConfig): Promise<StandIn> {
 
   const appDir = config.appDir;
   if (appDir) {
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    const { registerAppFiles } = await import('./appFiles');
+    await registerAppFiles(app, appDir);
   }
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.raw.url ?? '';
     if (isServicePath(url)) return reply.send({ code: 404, msg: '接口不存在', data: null });
     if (appDir && req.method === 'GET' && !path.extname(url.split('?')[0])) {
-      return reply.type('text/html').send(fs.readFileSync(path.join(appDir, 'index.html')));
+      const { sendIndex } = await import('./appFiles');
+      return sendIndex(reply, appDir);
     }
     return reply.code(404).send({ error: 'not found' });
   });

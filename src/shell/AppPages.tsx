@@ -4,11 +4,12 @@
  * Only the start-up imports this module; pages open each other with `pageRoute` (src/shell/routeNames.ts).
  *
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
- * page loads at its first navigation (`lazyRoute`), and `preloadPages` fetches them all behind the first frame.
+ * page loads at its first navigation (`lazyRoute`), and `nextPages` names what each page opens next, which start-up
+ * fetches ahead while that page is in front (src/shell/preloadNext.ts).
  */
 import { PasswordLoginPage } from '../auth/PasswordLoginPage';
-import { TabShellPage, preloadTabPages } from './TabShellPage';
-import { lazyModule, lazyRoute } from './lazyPage';
+import { TabShellPage, tabPageModules } from './TabShellPage';
+import { lazyModule, lazyRoute, type LazyModule } from './lazyPage';
 import type { JsonObject } from '../data/api/json';
 import type { NamedRoute, RouteSpec } from './navigator';
 import type { PageTable } from './routeNames';
@@ -72,23 +73,37 @@ const pages = {
   playDetails: lazyModule(() => import('../activities/details/ActivityDetailsPage')),
 };
 
+type AnyModule = LazyModule<unknown>;
+const tabs = tabPageModules;
+
 /**
- * Fetches every page's module once the first page has painted (main.tsx): the tab pages at once, the others one
- * after another in the table's order, so that their fetches and evaluation never make one long task. A page opened
- * before its turn loads at that navigation. Chained on the loads, not on a timer or idle callback, which a paused or
- * faked clock would hold back.
+ * The pages each page opens next, nearest first: the login pages each other, the agreements and (once logged in)
+ * the home tab; the tab shell its other tabs and what its home page opens. A page not named here opens nothing
+ * worth fetching ahead; anything else loads at its first navigation.
  */
-export function preloadPages(): void {
-  preloadTabPages();
-  const queue = Object.values(pages);
-  const next = (i: number): void => {
-    if (i < queue.length)
-      void queue[i].load().then(
-        () => next(i + 1),
-        () => next(i + 1),
-      );
-  };
-  next(0);
+const NEXT_PAGES: Partial<Record<string, readonly AnyModule[]>> = {
+  LoginNamePage: [pages.codeLogin, pages.register, pages.newPassword, pages.privacy, tabs.home],
+  CodeLoginPage: [tabs.home, pages.register, pages.privacy],
+  ResignaccountPage: [pages.privacy, tabs.home],
+  NewpasswordPage: [tabs.home],
+  AppbarPage: [
+    tabs.message,
+    tabs.my,
+    tabs.mall,
+    pages.getMoney,
+    pages.changeOrder,
+    pages.feeDetails,
+    pages.taskHome,
+    pages.playlist,
+  ],
+};
+
+/** While the first-start consent card is up, all it opens is the agreements. */
+const CONSENT_NEXT: readonly AnyModule[] = [pages.privacy];
+
+/** What to fetch ahead while page `name` is in front (`consenting`: the consent card is over it). */
+export function nextPages(name: string, consenting: boolean): readonly AnyModule[] {
+  return consenting ? CONSENT_NEXT : (NEXT_PAGES[name] ?? []);
 }
 
 /** A named route drawn from a lazily loaded module. */
@@ -115,15 +130,15 @@ export const pageTable: PageTable = {
   CameraApp: ({ arg }) => lazyRoute(pages.camera, (m) => m.faceCameraRoute(arg)),
   newChargeData: () => lazyRoute(pages.newChargeData, (m) => m.rechargeRoute()),
   changeOrder: () => lazyRoute(pages.changeOrder, (m) => m.billingCentreRoute()),
-  reduceMoneyDetail: ({ orderId }) =>
-    lazyRoute(pages.reduceMoneyDetail, (m) => m.statementRoute(orderId)),
+  reduceMoneyDetail: ({ orderId }) => lazyRoute(pages.reduceMoneyDetail, (m) => m.statementRoute(orderId)),
   FPchangeOrder: ({ orderId }) => lazyRoute(pages.faPiao, (m) => m.invoiceRecordsRoute(orderId)),
   calcateAccount: () => lazyRoute(pages.calcateAccount, (m) => m.meterSettingsRoute()),
   orderDetail: ({ orderDict, indexStr }) =>
     lazyRoute(pages.orderDetail, (m) => m.orderDetailRoute(orderDict, indexStr)),
   QuiteMoneychangeOrder: ({ orderId }) =>
     lazyRoute(pages.quiteMoneyChange, (m) => m.refundRecordsRoute(orderId)),
-  quiteMoney: ({ orderId, rowNo }) => lazyRoute(pages.quiteMoney, (m) => m.refundRequestRoute(orderId, rowNo)),
+  quiteMoney: ({ orderId, rowNo }) =>
+    lazyRoute(pages.quiteMoney, (m) => m.refundRequestRoute(orderId, rowNo)),
   ChatUsSetting: () => lazyRoute(pages.chatUsSetting, (m) => m.contactRoute()),
   priseList: () => lazyRoute(pages.priseList, (m) => m.likesRoute()),
   VeskScores: () => lazyRoute(pages.veskScores, (m) => m.scoreRoute()),

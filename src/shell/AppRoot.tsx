@@ -12,6 +12,12 @@ import { NavigatorHost } from './NavigatorHost';
 import { initPlatformState } from './startup';
 
 let firstFrameDone = false;
+const consentListeners = new Set<() => void>();
+
+/** Calls `fn` when the user gives the first-start consent (not when it was given before). */
+export function onConsentGiven(fn: () => void): void {
+  consentListeners.add(fn);
+}
 
 /** After the first frame, once: the push set-up when consent was given before, else the consent dialog. */
 function afterFirstFrame(): void {
@@ -21,7 +27,12 @@ function afterFirstFrame(): void {
     void initPlatformState();
   } else {
     push.setAuth(false);
-    showConsentDialog({ onAccept: () => void initPlatformState() });
+    showConsentDialog({
+      onAccept: () => {
+        void initPlatformState();
+        for (const fn of consentListeners) fn();
+      },
+    });
   }
 }
 

@@ -31,10 +31,8 @@ export function loadHomePage(): Promise<unknown> {
   return tabPages.home.load();
 }
 
-/** Fetches the tabs' pages ahead of the first tap. */
-export function preloadTabPages(): void {
-  for (const p of Object.values(tabPages)) p.preload();
-}
+/** The tabs' page modules, which the tab shell and the login page fetch ahead (AppPages.tsx). */
+export const tabPageModules: Readonly<typeof tabPages> = tabPages;
 
 /** The tab shell calls the QQ start again this long after it opens. */
 export const QQ_RETRY_MS = 1000;
