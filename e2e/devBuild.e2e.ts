@@ -30,7 +30,7 @@ let ctx: BrowserContext | undefined;
 beforeAll(async () => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-build-'));
   // The dev server serves the app; the stand-in serves no build of its own.
-  standIn = await startStandIn({}, { appDir: scratch });
+  standIn = await startStandIn({}, { appDir: null });
   const before = process.env.STANDIN_PORT;
   // vite.config.ts forwards the service paths to the stand-in named here, as scripts/start.mjs tells it.
   process.env.STANDIN_PORT = String(standIn.httpPort);

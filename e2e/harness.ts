@@ -38,15 +38,16 @@ function checkTestBuild(root: string, distDir: string): void {
 
 /**
  * Starts the stand-in on free ports with its own temporary data folder, serving the built app: the build for tests,
- * or `appDir` as it is (the benchmarks serve the build that ships).
+ * or `appDir` as it is (the benchmarks serve the build that ships), or none at all when `appDir` is null.
  */
 export async function startStandIn(
   env: Record<string, string> = {},
-  { appDir }: { appDir?: string } = {},
+  { appDir }: { appDir?: string | null } = {},
 ): Promise<RunningStandIn> {
   const root = path.resolve(import.meta.dirname, '..');
   // E2E_DIST lets parallel runs each test their own build.
-  const distDir = path.resolve(appDir ?? process.env.E2E_DIST ?? path.join(root, 'dist-test'));
+  const distDir =
+    appDir === null ? '' : path.resolve(appDir ?? process.env.E2E_DIST ?? path.join(root, 'dist-test'));
   if (appDir === undefined) checkTestBuild(root, distDir);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'));
   const child: ChildProcess = spawn(
@@ -62,6 +63,7 @@ export async function startStandIn(
         // The browser reaches IM through the WebSocket bridge, which the stand-in drives itself.
         IM_SOCKET_PROCESSES: '0',
         STANDIN_DATA_DIR: dataDir,
+        // Empty: the stand-in serves no app.
         STANDIN_APP_DIR: distDir,
         STANDIN_QUIET: '1',
         ...env,

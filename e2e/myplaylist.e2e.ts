@@ -120,6 +120,7 @@ describe('a long local copy of my activities', () => {
 
   async function listLocal(): Promise<void> {
     await openMine();
+    await page.getByTestId('notice.SettingSwitch').waitFor();
     await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     await page.getByTestId('myplaylist.source').click();
     await pickInList('本地');

@@ -85,7 +85,8 @@ describe('tab shell', () => {
     await page.getByTestId('tab.centre').click();
     await page.getByTestId('appbar.chooser.join').click();
     await page.getByTestId('playlist.page').waitFor();
-    // With its switch off the hall shows the switch notice for a second over itself.
+    // With its switch off the hall shows the switch notice for a second over itself, once its code is in.
+    await page.getByTestId('notice.SettingSwitch').waitFor();
     await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['AppbarPage', 'PlaylistPage']);
     expect(await currentPage(page)).toBe('');

@@ -82,6 +82,7 @@ describe('task home', () => {
     await page.evaluate(() => window.__app!.nav.pop());
 
     await page.getByTestId('taskhome.chip.records').click();
+    await page.locator('[data-route="SettingSwitch"]').waitFor();
     await page.locator('[data-route="SettingSwitch"]').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({ name: 'MyplaylistPage', args: { arguments: '0' } });
     await page.evaluate(() => window.__app!.nav.pop());
@@ -95,6 +96,7 @@ describe('task home', () => {
     await screenshot(page, 'taskhome-join');
     await cell(page, '羽毛球').click();
     // With its switch off the hall shows the switch notice for a second over itself.
+    await page.getByTestId('notice.SettingSwitch').waitFor();
     await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({
       name: 'PlaylistPage',
@@ -102,10 +104,12 @@ describe('task home', () => {
     });
     await page.evaluate(() => window.__app!.nav.pop());
     await page.getByTestId('taskhome.chip.records').click();
+    await page.locator('[data-route="SettingSwitch"]').waitFor();
     await page.locator('[data-route="SettingSwitch"]').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({ name: 'MyplaylistPage', args: { arguments: '1' } });
     await page.evaluate(() => window.__app!.nav.pop());
     await page.getByTestId('taskhome.chip.hall').click();
+    await page.getByTestId('notice.SettingSwitch').waitFor();
     await page.getByTestId('notice.SettingSwitch').waitFor({ state: 'detached' });
     expect(await frontRoute(page)).toEqual({ name: 'PlaylistPage', args: { arguments: '' } });
     await page.evaluate(() => window.__app!.nav.pop());
