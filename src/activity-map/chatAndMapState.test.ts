@@ -131,6 +131,15 @@ describe('opening and closing', () => {
     expect(settingItem(6)).toEqual({ 地图和聊天上: '0' });
   });
 
+  it('stops hearing activity chats when the group chat closes', () => {
+    const { c, chatStore } = fixture();
+    c.start();
+    appEvents.emit('activityChatClosed');
+    appEvents.emit('MSClickEvent', { receiver: '12_01', id: '9' });
+    expect(chatStore.storeChatMessage).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
   it('chooses the phase once from the details and closes the group while phase 1 counts down', () => {
     vi.useFakeTimers({ now: new Date('2026-01-01T09:59:58+08:00') });
     const { c } = fixture({

@@ -61,4 +61,14 @@ describe('the editor’s loading', () => {
     // Only the listener just added hears it: the editor's own was removed with it.
     expect(heard).toBe(1);
   });
+
+  it('its close ends only its own listener: one subscribed beside it still hears the personal data', async () => {
+    const heard: unknown[] = [];
+    bus.on('personalMessage', (data) => heard.push(data.nickname));
+    await show();
+    act(() => nav.pop());
+    await settle();
+    bus.emit('personalMessage', { nickname: '之后' });
+    expect(heard).toEqual(['之后']);
+  });
 });
