@@ -12,7 +12,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { settings } from '../util/appSettings';
 import { CurrentUser } from '../data/currentUser';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
 import {
   DeductionDialog,
@@ -654,7 +654,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           repository: new MeRepository(),
           clock: browserClock,
           cache: AppCache.get(),
-          bus: new CustomEventBus(),
+          bus: appEvents,
           chatStore: ChatMessageTable,
           userId: CurrentUser.getUserId(),
           locationClient: new LocationClient(),

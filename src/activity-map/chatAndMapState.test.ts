@@ -8,7 +8,8 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/map';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
+import { emitUnchecked } from '../data/appEvents.fixture';
 import { browserClock } from './uploadPhase';
 import { ChatAndMapController, SHARING_INTERVAL_MS, type ChatAndMapUi } from './chatAndMapState';
 
@@ -74,7 +75,7 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       repository,
       clock: browserClock,
       cache: AppCache.get(),
-      bus: new CustomEventBus(),
+      bus: appEvents,
       chatStore,
       userId: '10001',
       locationClient: client as unknown as LocationClient,
@@ -112,7 +113,7 @@ const settingItem = (i: number) => JSON.parse(AppCache.get().getSettingStr())[1]
 beforeEach(async () => {
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
-  CustomEventBus.resetForTests();
+  appEvents.clearForTests();
   settingsWith('1');
 });
 afterEach(() => vi.useRealTimers());
@@ -120,14 +121,23 @@ afterEach(() => vi.useRealTimers());
 describe('opening and closing', () => {
   it('removes only its own listener at closing and switches item 6 off', () => {
     const other: unknown[] = [];
-    new CustomEventBus().on('MSClickEvent', (m) => other.push(m));
+    appEvents.on('MSClickEvent', (m) => other.push(m));
     const { c, chatStore } = fixture();
     c.start();
     c.dispose();
-    new CustomEventBus().emit('MSClickEvent', { receiver: '12_01', id: '9' });
+    appEvents.emit('MSClickEvent', { receiver: '12_01', id: '9' });
     expect(other).toHaveLength(1);
     expect(chatStore.storeChatMessage).not.toHaveBeenCalled();
     expect(settingItem(6)).toEqual({ 地图和聊天上: '0' });
+  });
+
+  it('stops hearing activity chats when the group chat closes', () => {
+    const { c, chatStore } = fixture();
+    c.start();
+    appEvents.emit('activityChatClosed');
+    appEvents.emit('MSClickEvent', { receiver: '12_01', id: '9' });
+    expect(chatStore.storeChatMessage).not.toHaveBeenCalled();
+    c.dispose();
   });
 
   it('chooses the phase once from the details and closes the group while phase 1 counts down', () => {
@@ -285,10 +295,10 @@ describe('chat beside the map', () => {
     chatStore.listActivityChatMessages.mockReturnValue(new Promise((r) => (release = r)));
     c.start();
     const history = c.loadHistory();
-    const bus = new CustomEventBus();
+    const bus = appEvents;
     bus.emit('MSClickEvent', msg({ id: '7', content: '新' }));
     bus.emit('MSClickEvent', msg({ id: '8', receiver: '13_01' }));
-    bus.emit('MSClickEvent', 'not a map');
+    emitUnchecked('MSClickEvent', 'not a map');
     release([msg({ id: '7', content: '新' }), msg({ id: '5', content: '旧' })] as never[]);
     await history;
     expect(c.chatMessages.map((m) => m.content)).toEqual(['新', '旧']);
@@ -352,7 +362,7 @@ describe('chat beside the map', () => {
         '"taskRank":null,"beginTime":null,"endTime":null,"enjoyPeople":"2/8"}',
     );
     const reconnect = vi.fn();
-    new CustomEventBus().on('reloadConnect', reconnect);
+    appEvents.on('reloadConnect', reconnect);
     answer(cb, { ok: { channel: 0 } });
     expect(reconnect).toHaveBeenCalledTimes(1);
     expect(c.chatText).toBe('');

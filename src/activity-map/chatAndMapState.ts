@@ -15,7 +15,8 @@ import {
 } from '../platform/locationFix';
 import type { LatLng, MapController } from '../platform/map';
 import { parseServiceTime } from '../util/time';
-import type { CustomEventBus, EventListener } from '../util/CustomEventBus';
+import { AppEvent, hearActivityChats, type AppEvents } from '../data/appEvents';
+import type { Unsubscribe } from '../util/eventBus';
 import { Log } from '../util/log';
 import { chatItemOf, type ChatItem } from '../chat/chatItem';
 import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../chat/chatRules';
@@ -76,7 +77,7 @@ export interface ChatAndMapDeps {
   repository: ChatAndMapRepository;
   clock: AppClock;
   cache: AppCache;
-  bus: CustomEventBus;
+  bus: AppEvents;
   chatStore: ChatStore;
   userId: string;
   locationClient: LocationClient;
@@ -155,7 +156,7 @@ export class ChatAndMapController {
   private sending = false;
   private chargeOpen = false;
   private readonly markers: MemberMarkers;
-  private readonly listener: EventListener = (m) => this.handleMessage(m);
+  private stopHearing: Unsubscribe | undefined;
 
   constructor(
     readonly taskId: string,
@@ -210,7 +211,8 @@ export class ChatAndMapController {
   /** The page opens: listens for its chat, reads its switches and asks for details. */
   start(): void {
     const { bus } = this.deps;
-    bus.on('MSClickEvent', this.listener);
+    this.stopHearing?.();
+    this.stopHearing = hearActivityChats((m) => this.handleMessage(m), bus);
     runInAction(() => {
       this.sharingOn = false;
       this.chatSwitchValue = TaxiMeter.getTaximeter(
@@ -238,13 +240,13 @@ export class ChatAndMapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const { bus } = this.deps;
     this.endUpLoad();
     this.cancelCountdown?.();
     this.cancelCountdown = undefined;
     this.markers.stop();
     void this.deps.locationClient.stopLocation();
-    bus.off('MSClickEvent', this.listener);
+    this.stopHearing?.();
+    this.stopHearing = undefined;
     TaxiMeter.storeSwitch(ACTIVITY_SECTION, MAP_CHAT_UPPER.index, MAP_CHAT_UPPER.label, '0');
   }
 
@@ -602,7 +604,7 @@ export class ChatAndMapController {
       new ApiRequestCallback({
         onSuccess: (data) => {
           done();
-          if (asksReconnect(data)) this.deps.bus.emit('reloadConnect');
+          if (asksReconnect(data)) this.deps.bus.emit(AppEvent.reconnectAsked);
           this.setChatText('');
         },
         onFailed: (fail) => {

@@ -5,7 +5,7 @@ import type { JsonValue } from '../data/api/json';
 import { push } from '../platform/push';
 import { prepareLocationSdks } from '../util/locationSdkSetup';
 import { appHooks } from '../util/appHooks';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
 import { Log } from '../util/log';
 
 /** The preference writes and reads the steps need. */
@@ -20,7 +20,8 @@ export interface LoginCache {
 export interface LoginCompletionDeps {
   cache: LoginCache;
   addHeader(name: string, value: string): void;
-  emit(name: string, arg: unknown): void;
+  /** Tells the app that the login stored its token. */
+  emit(name: typeof AppEvent.loggedIn, arg: JsonValue): void;
   setAlias(alias: string): Promise<unknown> | void;
   prepareLocationSdks(): Promise<unknown> | void;
   toTabShell(): void;
@@ -63,7 +64,7 @@ export function runLoginCompletion(
   // The avatar uploaded last belongs to the user who uploaded it: a new login starts without one.
   deps.cache.setString('headStr', '');
   deps.addHeader('Authorization', `Bearer ${token}`);
-  deps.emit('login', loginArg);
+  deps.emit(AppEvent.loggedIn, loginArg);
   const alias = userIdFromToken(deps.cache.getHttpToken());
   if (alias) startDetached('设置推送别名', () => deps.setAlias(alias));
   if (withLocation) startDetached('定位准备', () => deps.prepareLocationSdks());
@@ -71,11 +72,10 @@ export function runLoginCompletion(
 }
 
 function appDeps(): LoginCompletionDeps {
-  const bus = new CustomEventBus();
   return {
     cache: AppCache.get(),
     addHeader: (name, value) => ApiServer.addHeader(name, value),
-    emit: (name, arg) => bus.emit(name, arg),
+    emit: (name, arg) => appEvents.emit(name, arg),
     setAlias: (alias) => push.setAlias(alias),
     prepareLocationSdks: () => prepareLocationSdks(),
     toTabShell: () => appHooks.toTabShell(),

@@ -5,7 +5,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { ActivityChatController } from './activityChatState';
@@ -18,7 +18,7 @@ beforeEach(async () => {
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
-  CustomEventBus.resetForTests();
+  appEvents.clearForTests();
   // The send itself is the controller's (tested there); here only whether the page asks first.
   send = vi.spyOn(ActivityChatController.prototype, 'sendMessage').mockImplementation(() => {});
   nav = new Navigator();

@@ -6,7 +6,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   await AppCache.init(new MemoryPreferenceStore());
   AppCache.get().setHttpToken(TOKEN);
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
-  CustomEventBus.resetForTests();
+  appEvents.clearForTests();
   installNotifiers(undefined);
   nav = new Navigator();
   nav.push({ name: 'shell', render: () => <MessageTab /> });

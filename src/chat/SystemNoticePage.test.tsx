@@ -6,7 +6,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { systemNoticeRoute } from './SystemNoticePage';
@@ -15,7 +15,7 @@ beforeEach(async () => {
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
-  CustomEventBus.resetForTests();
+  appEvents.clearForTests();
   // jsdom lays nothing out and has no element scrolling
   Element.prototype.scrollTo ??= () => {};
 });
@@ -31,7 +31,7 @@ describe('system-notice view', () => {
     nav.push(systemNoticeRoute('1'));
     render(<NavigatorHost navigator={nav} />);
     await waitFor(() => expect(screen.getAllByTestId('sysChat.notice')).toHaveLength(1));
-    act(() => new CustomEventBus().emit('Message', { action: '0', content: '', timestamp: String(at) }));
+    act(() => appEvents.emit('Message', { action: '0', content: '', timestamp: String(at) }));
     expect(screen.getAllByTestId('sysChat.content').map((e) => e.textContent)).toEqual(['', '']);
     expect(screen.getAllByText('尊敬的青梧禾川用户您好')).toHaveLength(2);
     expect(screen.getAllByTestId('sysChat.time').map((e) => e.textContent)).toEqual([

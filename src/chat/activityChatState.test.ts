@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import type { LocalStandIn } from '../data/api/testStandIn';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents, hearActivityChats } from '../data/appEvents';
 import { ActivityChatController } from './activityChatState';
 import type { ActivityChatArgs } from './activityChatExtra';
 import {
@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => standIn.stop());
 beforeEach(() => chatFixture(standIn));
 
-const bus = () => new CustomEventBus();
+const bus = () => appEvents;
 
 describe('opening and closing the group chat', () => {
   it('shows only this activity of this user, newest first, and clears the activity unread rows of every user', async () => {
@@ -78,7 +78,8 @@ describe('opening and closing the group chat', () => {
     const c = new ActivityChatController(ARGS, fakeUi().ui);
     await c.start();
     const mapPage = vi.fn();
-    bus().on('MSClickEvent', mapPage);
+    // Subscribed as the chat-and-map page hears activity chats.
+    hearActivityChats(mapPage);
     const back = vi.fn();
     bus().on('backMessage', back);
     c.stop();

@@ -3,7 +3,8 @@ import type { ImMessageJson } from 'cim-socket';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { MeRepository } from '../data/repository/MeRepository';
 import { CurrentUser } from '../data/currentUser';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents, hearActivityChats } from '../data/appEvents';
+import type { Unsubscribe } from '../util/eventBus';
 import { buildActivityChatExtra, type ActivityChatArgs } from './activityChatExtra';
 import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
@@ -30,7 +31,7 @@ export class ActivityChatController {
   readonly receiver: string;
   readonly list: LongListModel<ChatItem, ChatCursor>;
   private open = false;
-  private readonly bus = new CustomEventBus();
+  private stopHearing: Unsubscribe | undefined;
 
   constructor(
     readonly args: ActivityChatArgs,
@@ -59,7 +60,8 @@ export class ActivityChatController {
     // Messages that arrive while the page is read stay on top of it (the model keeps them in front).
     const loaded = this.list.refresh();
     const cleared = ChatMessageTable.deleteUnReadByActivity(activityId);
-    this.bus.on('MSClickEvent', (m) => this.handleMessage(m));
+    this.stopHearing?.();
+    this.stopHearing = hearActivityChats((m) => this.handleMessage(m));
     await Promise.all([loaded, cleared]);
   }
 
@@ -67,8 +69,10 @@ export class ActivityChatController {
   stop(): void {
     this.open = false;
     this.list.clear();
-    this.bus.emit('backMessage', '');
-    this.bus.remove('MSClickEvent');
+    appEvents.emit(AppEvent.messagePageLeft, '');
+    this.stopHearing?.();
+    this.stopHearing = undefined;
+    appEvents.emit(AppEvent.activityChatClosed);
   }
 
   handleMessage(m: unknown): void {
@@ -101,7 +105,7 @@ export class ActivityChatController {
       new ApiRequestCallback({
         onSuccess: (data) => {
           close();
-          if (asksReconnect(data)) this.bus.emit('reloadConnect');
+          if (asksReconnect(data)) appEvents.emit(AppEvent.reconnectAsked);
           this.setText('');
         },
         onFailed: (fail) => {

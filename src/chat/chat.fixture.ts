@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { ChatMessageTable } from './chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testStandIn';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { openDatabase, setDatabaseFactory } from '../util/db';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import type { ChatPageUi } from './activityChatState';
@@ -14,7 +14,7 @@ export const OTHER = 10002;
 export async function chatFixture(standIn: LocalStandIn): Promise<void> {
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   await setUpClient(standIn.root, standIn.token(ME));
-  CustomEventBus.resetForTests();
+  appEvents.clearForTests();
 }
 
 export { startLocalStandIn };

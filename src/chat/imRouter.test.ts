@@ -4,7 +4,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
 import { nav } from '../shell/navigator';
 import { ActivityNotices } from '../activities/details/activityNotices';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { ChatMessageTable } from './chatMessageTable';
 import { freshStore, makeMessage } from './imTestKit';
 import { createImRouter, defaultRouterDeps, type RouterDeps } from './imRouter';
@@ -116,9 +116,9 @@ describe('router on the app database', () => {
     await freshStore(7);
     installNotifiers(undefined);
     events = [];
-    const bus = new CustomEventBus();
-    for (const name of ['MessagePageShow', 'ActivityNotification', 'MSClickEvent']) {
-      bus.remove(name);
+    const bus = appEvents;
+    bus.clearForTests();
+    for (const name of ['MessagePageShow', 'ActivityNotification', 'MSClickEvent'] as const) {
       bus.on(name, (arg) => events.push([name, arg]));
     }
   });

@@ -13,20 +13,22 @@ import {
   parseActivityNotice,
   type ActivityNotice,
 } from '../activities/details/activityNotices';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
 import { Log } from '../util/log';
 import { ChatMessageTable } from './chatMessageTable';
 
+/** The events the router hands messages on. */
 export const RouterEvent = {
-  publicScreen: 'gongping',
-  activityChat: 'MSClickEvent',
-  systemNotice: 'Message',
-  messagePageShow: 'MessagePageShow',
+  publicScreen: AppEvent.publicScreenMessage,
+  activityChat: AppEvent.activityChatMessage,
+  systemNotice: AppEvent.systemNoticeArrived,
+  messagePageShow: AppEvent.messageStored,
 } as const;
+export type RouterEventName = (typeof RouterEvent)[keyof typeof RouterEvent];
 
 export interface RouterDeps {
   currentPage(): string;
-  emit(name: string, arg: ImMessageJson): void;
+  emit(name: RouterEventName, arg: ImMessageJson): void;
   /** Sets the supervision clock (server time). */
   setAliveTime(ms: number): void;
   notice(notice: ActivityNotice): Promise<unknown>;
@@ -79,7 +81,7 @@ export function createImRouter(deps: RouterDeps): ImRouter {
 export function defaultRouterDeps(setAliveTime: (ms: number) => void): RouterDeps {
   return {
     currentPage: () => nav.frontPage,
-    emit: (name, arg) => new CustomEventBus().emit(name, arg),
+    emit: (name, arg) => appEvents.emit(name, arg),
     setAliveTime,
     notice: (n) => new ActivityNotices().receiveNewNotification(n),
     storeUnRead: (m) => ChatMessageTable.storeUnReadChatMessage(m),

@@ -1,11 +1,11 @@
 /**
  * Start-up seams of the IM connection: the current client (`cimSocket`), whether it is connected
- * (`socketConnected`), the start (`initSocket`) and the three bus listeners ("login", "quite",
- * "reloadConnect"). The starter is the app's `ImConnection` (ImAppConnection.ts, loaded at the first start)
+ * (`socketConnected`), the start (`initSocket`) and the three start-up listeners of `appEvents` (logged in, logged out,
+ * reconnect asked). The starter is the app's `ImConnection` (ImAppConnection.ts, loaded at the first start)
  * unless `setImStarter` replaced it; `null` switches the IM start off.
  */
 import { AppCache } from '../data/preferences/AppCache';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
 import { Log } from '../util/log';
 import { imState } from './imState';
 import type { ImClient, ImConnection } from './imSupervision';
@@ -63,21 +63,21 @@ export async function initSocket(token: string): Promise<void> {
 }
 
 export function listenLogin(getToken: () => string): void {
-  new CustomEventBus().on('login', () => {
+  appEvents.on(AppEvent.loggedIn, () => {
     imState.socketConnected = false;
     void initSocket(getToken());
   });
 }
 
 export function listenQuite(): void {
-  new CustomEventBus().on('quite', () => {
+  appEvents.on(AppEvent.loggedOut, () => {
     // Before the app's own starter has loaded there is no client to stop.
     starter?.stop(imState.cimSocket);
   });
 }
 
 export function listenReloadConnect(): void {
-  new CustomEventBus().on('reloadConnect', () => {
+  appEvents.on(AppEvent.reconnectAsked, () => {
     starter?.reconnect(imState.cimSocket);
   });
 }

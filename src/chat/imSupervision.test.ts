@@ -1,7 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { MessageSchema, type ImMessageJson, type Message } from 'cim-socket';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
+import { emitUnchecked } from '../data/appEvents.fixture';
 import { createImRouter, type RouterDeps } from './imRouter';
 import {
   connectionStarter,
@@ -219,11 +220,11 @@ describe('IM start and supervision', () => {
 });
 
 describe('start-up listeners on the bus', () => {
-  const bus = new CustomEventBus();
+  const bus = appEvents;
   let r: Rig;
 
   beforeEach(() => {
-    for (const name of ['login', 'quite', 'reloadConnect']) bus.remove(name);
+    bus.clearForTests();
     r = rig();
     setImStarter(connectionStarter(r.connection));
     listenLogin(() => r.token.value);
@@ -235,7 +236,7 @@ describe('start-up listeners on the bus', () => {
     ['"quite" before any login', 'quite'],
     ['"reloadConnect" before any login', 'reloadConnect'],
   ])('%s does nothing', (_name, event) => {
-    bus.emit(event, '');
+    emitUnchecked(event, '');
     expect(r.sockets).toEqual([]);
   });
 

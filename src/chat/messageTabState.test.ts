@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { chatFixture, chatMessage, ME, OTHER, startLocalStandIn, storeAs } from './chat.fixture';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
+import { emitUnchecked } from '../data/appEvents.fixture';
 import { MessageTabController } from './messageTabState';
 
 let standIn: LocalStandIn;
@@ -76,17 +77,28 @@ describe('message tab rows', () => {
   it.each(['backMessage', 'MessagePageShow'])('"%s" reloads the rows', async (event) => {
     const c = await opened();
     await storeAs(ME, standIn, notice('新到', '1000000000005'));
-    new CustomEventBus().emit(event, '');
+    emitUnchecked(event, '');
     await vi.waitFor(() => expect(c.rows.map((r) => r.preview)).toEqual(['新到']));
     c.detach();
+  });
+
+  it('ending its page state leaves the other listeners of both events', async () => {
+    const heard: string[] = [];
+    appEvents.on('backMessage', () => heard.push('back'));
+    appEvents.on('MessagePageShow', (m) => heard.push(m.content ?? ''));
+    const c = await opened();
+    c.detach();
+    appEvents.emit('backMessage', '');
+    appEvents.emit('MessagePageShow', notice('新到', '1000000000005'));
+    expect(heard).toEqual(['back', '新到']);
   });
 
   it('after its page state ends it hears neither event', async () => {
     const c = await opened();
     c.detach();
     await storeAs(ME, standIn, notice('新到', '1000000000005'));
-    new CustomEventBus().emit('backMessage', '');
-    new CustomEventBus().emit('MessagePageShow');
+    appEvents.emit('backMessage', '');
+    emitUnchecked('MessagePageShow');
     await new Promise((r) => setTimeout(r, 30));
     expect(c.rows).toEqual([]);
   });

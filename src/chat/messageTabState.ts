@@ -2,7 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { ChatMessageTable } from './chatMessageTable';
 import { chatItemOf } from './chatItem';
 import { CurrentUser } from '../data/currentUser';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
+import type { Unsubscribe } from '../util/eventBus';
 import { conversationView, type ConversationView } from './messageTabRows';
 
 /** The message tab's page state: one row per conversation, newest first, with its unread count. */
@@ -10,7 +11,7 @@ export class MessageTabController {
   rows: ConversationView[] = [];
   private alive = false;
   private loadSeq = 0;
-  private readonly bus = new CustomEventBus();
+  private unsubscribes: Unsubscribe[] = [];
 
   constructor(private readonly now?: () => number) {
     makeObservable(this, { rows: observable, setRows: action });
@@ -20,11 +21,15 @@ export class MessageTabController {
     this.rows = rows;
   }
 
-  /** The page state begins: the chat pages' "backMessage" and the router's "MessagePageShow" reload it. */
+  /** The page state begins: a page left back to the tab and a message stored while the tab is in front reload it. */
   attach(): void {
     this.alive = true;
-    this.bus.on('backMessage', () => void this.dealWithBaseData());
-    this.bus.on('MessagePageShow', () => void this.dealWithBaseData());
+    const reload = (): void => void this.dealWithBaseData();
+    this.unsubscribes.forEach((stop) => stop());
+    this.unsubscribes = [
+      appEvents.on(AppEvent.messagePageLeft, reload),
+      appEvents.on(AppEvent.messageStored, reload),
+    ];
   }
 
   /** The tab's route registration: the tab is in front. */
@@ -34,8 +39,8 @@ export class MessageTabController {
 
   detach(): void {
     this.alive = false;
-    this.bus.remove('backMessage');
-    this.bus.remove('MessagePageShow');
+    this.unsubscribes.forEach((stop) => stop());
+    this.unsubscribes = [];
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStandIn } from '../data/api/testStandIn';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import { chatFixture, ME, rows, startLocalStandIn, storeAs } from './chat.fixture';
 import { SystemNoticeController } from './systemNoticeState';
 
@@ -37,7 +37,7 @@ describe('system-notice view', () => {
     const scroll = vi.fn();
     const c = new SystemNoticeController('1', scroll);
     await c.start();
-    new CustomEventBus().emit('Message', notice('实时通知', '1000000000009'));
+    appEvents.emit('Message', notice('实时通知', '1000000000009'));
     expect(c.items.map((i) => i.content)).toEqual(['实时通知']);
     expect(scroll).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect(await rows('chatMessage')).toHaveLength(1));
@@ -49,7 +49,7 @@ describe('system-notice view', () => {
     await storeAs(ME, standIn, notice('旧通知', '1000000000001'));
     const c = new SystemNoticeController('1');
     const started = c.start();
-    new CustomEventBus().emit('Message', notice('实时通知', '1000000000009'));
+    appEvents.emit('Message', notice('实时通知', '1000000000009'));
     await started;
     expect(c.items.map((i) => i.content)).toEqual(['实时通知', '旧通知']);
     c.stop();
@@ -59,10 +59,20 @@ describe('system-notice view', () => {
     const c = new SystemNoticeController('1');
     await c.start();
     const seen: unknown[] = [];
-    new CustomEventBus().on('backMessage', (m) => seen.push(m));
+    appEvents.on('backMessage', (m) => seen.push(m));
     c.stop();
     expect(seen).toEqual(['']);
-    new CustomEventBus().emit('Message', notice('关闭后', '1'));
+    appEvents.emit('Message', notice('关闭后', '1'));
     expect(c.items).toEqual([]);
+  });
+
+  it('its close ends only its own listener: another view of notices still hears them', async () => {
+    const other: unknown[] = [];
+    appEvents.on('Message', (m) => other.push(m.content));
+    const c = new SystemNoticeController('1');
+    await c.start();
+    c.stop();
+    appEvents.emit('Message', notice('关闭后', '1'));
+    expect(other).toEqual(['关闭后']);
   });
 });

@@ -1,6 +1,7 @@
 import type { ImMessageJson } from 'cim-socket';
 import { CurrentUser } from '../data/currentUser';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
+import type { Unsubscribe } from '../util/eventBus';
 import { chatItemOf, type ChatItem } from './chatItem';
 import { conversationList } from './chatPages';
 import type { ChatCursor } from './chatMessageTable';
@@ -11,7 +12,7 @@ import { ChatMessageTable } from './chatMessageTable';
 export class SystemNoticeController {
   readonly list: LongListModel<ChatItem, ChatCursor>;
   private open = false;
-  private readonly bus = new CustomEventBus();
+  private stopHearing: Unsubscribe | undefined;
 
   constructor(
     readonly activityId: string,
@@ -31,15 +32,17 @@ export class SystemNoticeController {
     // Notices that arrive while the page is read are the newest: the model keeps them in front of it.
     const loaded = this.list.refresh();
     const cleared = ChatMessageTable.deleteUnReadByActivity(this.activityId);
-    this.bus.on('Message', (m) => this.handleNotice(m));
+    this.stopHearing?.();
+    this.stopHearing = appEvents.on(AppEvent.systemNoticeArrived, (m) => this.handleNotice(m));
     await Promise.all([loaded, cleared]);
   }
 
   stop(): void {
     this.open = false;
     this.list.clear();
-    this.bus.remove('Message');
-    this.bus.emit('backMessage', '');
+    this.stopHearing?.();
+    this.stopHearing = undefined;
+    appEvents.emit(AppEvent.messagePageLeft, '');
   }
 
   handleNotice(m: unknown): void {

@@ -7,7 +7,8 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { NO_FIX_TEXT } from '../platform/locationFix';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
+import { emitUnchecked } from '../data/appEvents.fixture';
 import {
   BALANCE_SKIP_KEY,
   HomePageState,
@@ -84,13 +85,12 @@ const msg = (content: string, extra: object = { nickName: '阿川' }, sender = '
   extra: JSON.stringify(extra),
 });
 
-const gongping = (m: unknown) => new CustomEventBus().emit('gongping', m);
+const gongping = (m: unknown) => emitUnchecked('gongping', m);
 
 beforeEach(async () => {
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
-  new CustomEventBus().remove('gongping');
-  new CustomEventBus().remove('reloadConnect');
+  appEvents.clearForTests();
   const c = AppCache.get();
   c.setHttpToken(TOKEN);
   c.setSettingStr('');
@@ -325,7 +325,7 @@ describe('sending', () => {
   ])('a success with %s empties the input and emits reloadConnect %s times', (_l, reloads, data) => {
     AppCache.get().setBool(SEND_SKIP_KEY, true);
     const reload = vi.fn();
-    new CustomEventBus().on('reloadConnect', reload);
+    appEvents.on('reloadConnect', reload);
     const { state, last, events, loadingClosed } = ready();
     state.setInput('x');
     state.showToastView();

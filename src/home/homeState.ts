@@ -13,7 +13,8 @@ import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import { NO_FIX_TEXT } from '../platform/locationFix';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
+import type { Unsubscribe } from '../util/eventBus';
 import { decimalText } from '../util/decimalText';
 import { Log } from '../util/log';
 import {
@@ -111,6 +112,7 @@ export class HomePageState {
   /** Bumped at each focus change of the input: the page draws again (the time text follows). */
   focusChanges = 0;
   private alive = true;
+  private stopHearing: Unsubscribe | undefined;
   private readonly onMessage = (m: unknown) => this.receive(m);
 
   constructor(
@@ -165,15 +167,18 @@ export class HomePageState {
     // A document without the entry reads as "0": sending stays off, as after a login.
     this.chatSwitchValue = typeof value === 'string' ? value : '0';
     this.chatSwitchOn = this.chatSwitchValue !== '0';
-    new CustomEventBus().on('gongping', this.onMessage);
+    this.stopHearing?.();
+    this.stopHearing = appEvents.on(AppEvent.publicScreenMessage, this.onMessage);
     this.balanceText = AppCache.get().getCurrentRestMoney() || '0.00';
     this.addressText = shortStartAddress(AppCache.get().getAddress());
     this.sendProvince();
   }
 
-  /** The page is gone: its "gongping" listener and late replies change nothing (the bus drops only whole names). */
+  /** The page is gone: it hears no more public-screen messages, and late replies change nothing. */
   dispose(): void {
     this.alive = false;
+    this.stopHearing?.();
+    this.stopHearing = undefined;
   }
 
   // ---- Chat panel ----------------------------------------------------------------------------------------
@@ -298,7 +303,7 @@ export class HomePageState {
       new ApiRequestCallback({
         onSuccess: (data) => {
           loading.close();
-          if (isJsonObject(data) && textOf(data.channel) === '0') new CustomEventBus().emit('reloadConnect');
+          if (isJsonObject(data) && textOf(data.channel) === '0') appEvents.emit(AppEvent.reconnectAsked);
           if (!this.alive) return;
           this.setInput('');
           this.ports.blurInput();

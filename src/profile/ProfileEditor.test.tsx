@@ -8,14 +8,15 @@ import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
+import { emitUnchecked } from '../data/appEvents.fixture';
 import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../util/db/openDatabase';
 import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
 import { ProfileEditor } from './ProfileEditor';
 
 let nav: Navigator;
 let dir: string;
-const bus = new CustomEventBus();
+const bus = appEvents;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const nickname = () => screen.getByTestId('inputMessage.nickname').textContent;
 
@@ -25,7 +26,7 @@ beforeEach(async () => {
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
   AppCache.get().setHttpToken(`x.${Buffer.from(JSON.stringify({ user_id: 10001 })).toString('base64url')}.y`);
-  bus.remove('personalMessage');
+  bus.clearForTests();
   nav = new Navigator();
 });
 afterEach(async () => {
@@ -49,7 +50,7 @@ describe('the editor’s loading', () => {
     act(() => bus.emit('personalMessage', { nickname: '服务器的' }));
     await settle();
     expect(nickname()).toBe('服务器的');
-    act(() => bus.emit('personalMessage', '不是资料'));
+    act(() => emitUnchecked('personalMessage', '不是资料'));
     await settle();
     expect(nickname()).toBe('服务器的');
     act(() => nav.pop());
@@ -59,5 +60,15 @@ describe('the editor’s loading', () => {
     bus.emit('personalMessage', { nickname: '太晚了' });
     // Only the listener just added hears it: the editor's own was removed with it.
     expect(heard).toBe(1);
+  });
+
+  it('its close ends only its own listener: one subscribed beside it still hears the personal data', async () => {
+    const heard: unknown[] = [];
+    bus.on('personalMessage', (data) => heard.push(data.nickname));
+    await show();
+    act(() => nav.pop());
+    await settle();
+    bus.emit('personalMessage', { nickname: '之后' });
+    expect(heard).toEqual(['之后']);
   });
 });

@@ -15,7 +15,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { profileDefaultPlace } from '../util/appSettings';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
 import { sp, w } from '../util/screen';
 import {
   DeductionDialog,
@@ -352,13 +352,12 @@ function useProfileLoading(s: InputMessageState): void {
       s.apply(record, regions);
     };
     void newestLocalRow().then((row) => row && arrive(row));
-    const bus = new CustomEventBus();
-    bus.on('personalMessage', (arg) => {
-      if (isJsonObject(arg as JsonValue)) void arrive(arg as JsonObject);
+    const stopHearing = appEvents.on(AppEvent.personalDataRead, (data) => {
+      if (isJsonObject(data as JsonValue)) void arrive(data as JsonObject);
     });
     return () => {
       alive = false;
-      bus.remove('personalMessage');
+      stopHearing();
     };
   }, [s]);
 }

@@ -1,7 +1,7 @@
 import { notifiers } from '../shell/changeNotifiers';
 import { imagePicker } from '../platform/imagePicker';
 import { CurrentUser } from '../data/currentUser';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { appEvents } from '../data/appEvents';
 import {
   DeductionDialog,
   DeductionDialogController,
@@ -20,7 +20,7 @@ export function appPersonalPageDeps(): PersonalPageDeps {
     listPersonDetail,
     storeSingleDict,
     userId: () => CurrentUser.getUserId(),
-    emit: (name, arg) => new CustomEventBus().emit(name, arg),
+    emit: (name, data) => appEvents.emit(name, data),
     notifyOnCounter: () => notifiers().OnCounter.increment(),
     showDialog: (route, yes, no) => {
       const { title, cost, count, rule } = DETAIL_DIALOG;

@@ -4,6 +4,7 @@
  * outside the page comes in through `PersonMainDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppEvent } from '../data/appEvents';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
 import { ProfileEditorLink } from './profileEditorLink';
@@ -37,7 +38,8 @@ export interface PersonalPageDeps {
   listPersonDetail(userId: string): Promise<Row[]>;
   storeSingleDict(map: Record<string, unknown>, userId: string): Promise<void>;
   userId(): string;
-  emit(name: string, arg: unknown): void;
+  /** Tells the profile editor the personal data just read. */
+  emit(name: typeof AppEvent.personalDataRead, data: Readonly<Record<string, unknown>>): void;
   notifyOnCounter(): void;
   /** Opens the cost dialog; "是" runs `yes`, "否" runs `no`. */
   showDialog(route: RouteHandle, yes: () => void, no: () => void): void;
@@ -151,7 +153,7 @@ export class PersonalPageController {
     if (reply.code === '200') {
       const data = reply.data;
       runInAction(() => (this.profileData = { ...this.profileData, ...data }));
-      this.deps.emit('personalMessage', data);
+      this.deps.emit(AppEvent.personalDataRead, data);
       try {
         await this.deps.storeSingleDict(this.profileData, this.deps.userId());
       } catch (e) {

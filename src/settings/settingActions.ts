@@ -6,7 +6,7 @@ import { push } from '../platform/push';
 import type { RouteHandle } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { appHooks } from '../util/appHooks';
-import { CustomEventBus } from '../util/CustomEventBus';
+import { AppEvent, appEvents } from '../data/appEvents';
 import { showToast } from '../ui/notices/Toast';
 import type { MenuAction } from './settingMenus';
 
@@ -14,7 +14,7 @@ export const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10�
 
 /** Logout: none of the steps waits for the one before. */
 export function logout(): void {
-  new CustomEventBus().emit('quite', '');
+  appEvents.emit(AppEvent.loggedOut, '');
   notifiers().CurrentPage.increment('0');
   void push.stopPush();
   ApiServer.clearToken();

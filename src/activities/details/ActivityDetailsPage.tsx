@@ -19,7 +19,7 @@ import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigato
 import { pageRoute } from '../../shell/routeNames';
 import { CurrentUser } from '../../data/currentUser';
 import { ZoomPicture } from '../../util/zoomPicture';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { appEvents } from '../../data/appEvents';
 import { h, sp, w } from '../../util/screen';
 import {
   DeductionDialog,
@@ -83,7 +83,7 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     store: detailsStore,
     participants: participantsStore,
     notices: new ActivityNotices(),
-    bus: new CustomEventBus(),
+    bus: appEvents,
     getBool: (k) => AppCache.get().getBool(k),
     readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
     storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),

@@ -179,8 +179,11 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
       removeNotification: vi.fn(async () => 0),
     },
     bus: {
-      on: (_n, fn) => listeners.push(() => fn()),
-      remove: () => listeners.splice(0),
+      on: (_n, fn) => {
+        const listener = () => fn({} as never);
+        listeners.push(listener);
+        return () => void listeners.splice(listeners.indexOf(listener) >>> 0, 1);
+      },
     },
     getBool: (k) => prefs[k] ?? false,
     readSwitch: (_s, _e, label) => switches[label] ?? '0',

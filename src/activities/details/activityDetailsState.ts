@@ -20,7 +20,8 @@ import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
-import { ACTIVITY_NOTIFICATION_EVENT } from './activityNotices';
+import { AppEvent, type AppEvents } from '../../data/appEvents';
+import type { Unsubscribe } from '../../util/eventBus';
 import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
 import { parseServiceTime, serviceTimeText } from '../../util/time';
 import { Log } from '../../util/log';
@@ -138,7 +139,7 @@ export interface ActivityDetailsDeps {
     getUnRead(activityId: string): Promise<Record<string, string>>;
     removeNotification(activityId: string): Promise<unknown>;
   };
-  bus: { on(name: string, fn: (arg?: unknown) => void): void; remove(name: string): void };
+  bus: Pick<AppEvents, 'on'>;
   getBool(key: string): boolean;
   /** The switch value ("0" or "1") at that place of "settingStr". */
   readSwitch(section: number, entry: number, label: string): string;
@@ -192,6 +193,7 @@ export class ActivityDetailsController implements Controller {
   readonly commentVersions = observable.map<string, number>();
   unreadMap: Record<string, string> = {};
   private closed = false;
+  private stopHearing: Unsubscribe | undefined;
 
   constructor(
     args: Record<string, unknown>,
@@ -246,7 +248,8 @@ export class ActivityDetailsController implements Controller {
       this.statusNetSwitch =
         this.deps.readSwitch(STATUS_SWITCH.section, STATUS_SWITCH.entry, STATUS_SWITCH.label) === '1';
     });
-    this.deps.bus.on(ACTIVITY_NOTIFICATION_EVENT, () => void this.readUnread());
+    this.stopHearing?.();
+    this.stopHearing = this.deps.bus.on(AppEvent.activityNoticeStored, () => void this.readUnread());
   }
 
   onReady(): void {
@@ -256,7 +259,8 @@ export class ActivityDetailsController implements Controller {
   onClose(): void {
     this.closed = true;
     this.stopCountdown();
-    this.deps.bus.remove(ACTIVITY_NOTIFICATION_EVENT);
+    this.stopHearing?.();
+    this.stopHearing = undefined;
   }
 
   private async readUnread(): Promise<void> {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, logInAs } from '../../chat/imTestKit';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { AppEvent, appEvents } from '../../data/appEvents';
 import { DatabaseError, setDatabaseFactory, type Database } from '../../util/db';
 import {
-  ACTIVITY_NOTIFICATION_EVENT,
   ActivityNotices,
   NOTIFICATION_TABLE,
   parseActivityNotice,
@@ -17,9 +16,9 @@ const tool = () => new ActivityNotices();
 beforeEach(async () => {
   db = await freshStore(7);
   announced = [];
-  const bus = new CustomEventBus();
-  bus.remove(ACTIVITY_NOTIFICATION_EVENT);
-  bus.on(ACTIVITY_NOTIFICATION_EVENT, (n) => announced.push(n));
+  const bus = appEvents;
+  bus.clearForTests();
+  bus.on(AppEvent.activityNoticeStored, (n) => announced.push(n));
 });
 
 describe('notice in a system message extra', () => {

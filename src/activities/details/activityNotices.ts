@@ -1,7 +1,7 @@
 /**
  * Activity notices that arrive inside system messages, kept per user in `activityNotification`.
  *
- * `new ActivityNotificationTool()` always yields the one instance (created at first use), like the bus.
+ * `new ActivityNotificationTool()` always yields the one instance (created at first use).
  * - `receiveNewNotification(notice)`: stores one new row for the current user, then emits
  *   "ActivityNotification" with the notice; resolves false (and emits nothing) when the row was not stored.
  * - `getUnRead(activityId)`: the current user's unseen notices of the activity as a map: voteType -> "true" for
@@ -10,12 +10,11 @@
  *   deleted, null on failure.
  */
 import { CurrentUser } from '../../data/currentUser';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { AppEvent, appEvents } from '../../data/appEvents';
 import { openDatabase } from '../../util/db';
 import { Log } from '../../util/log';
 
 export const NOTIFICATION_TABLE = 'activityNotification';
-export const ACTIVITY_NOTIFICATION_EVENT = 'ActivityNotification';
 
 const VOTE_NOTICE_TYPE = '1';
 
@@ -76,7 +75,7 @@ export class ActivityNotices {
       Log.e(`activity notice not stored: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
-    new CustomEventBus().emit(ACTIVITY_NOTIFICATION_EVENT, notice);
+    appEvents.emit(AppEvent.activityNoticeStored, notice);
     return true;
   }
 

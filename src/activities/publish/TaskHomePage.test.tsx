@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { JsonValue } from '../../data/api/json';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { appEvents } from '../../data/appEvents';
 import { TaskHomePage } from './TaskHomePage';
 import type { TaskHomeDeps } from './taskHomeState';
 
@@ -50,7 +50,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  new CustomEventBus().remove('backMessage');
+  appEvents.clearForTests();
 });
 
 const rec = (id: number, catName: string) => ({
@@ -98,7 +98,7 @@ describe('task home view', () => {
   it('emits "backMessage" when the back button closes the page', async () => {
     reply = {};
     const got: unknown[] = [];
-    new CustomEventBus().on('backMessage', (a) => got.push(a));
+    appEvents.on('backMessage', (a) => got.push(a));
     await open();
     await act(async () => void fireEvent.click(screen.getByTestId('page.back')));
     expect(nav.routes.map((r) => r.name)).toEqual(['shell']);

@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { settings } from '../../util/appSettings';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { appEvents } from '../../data/appEvents';
 import {
   cellWidth,
   gridHeight,
@@ -108,7 +108,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  new CustomEventBus().remove('backMessage');
+  appEvents.clearForTests();
   AppCache.resetForTests();
 });
 
@@ -383,7 +383,7 @@ describe('paid location refresh', () => {
 describe('closing', () => {
   it('emits "backMessage" with the empty text once', async () => {
     const got: unknown[] = [];
-    new CustomEventBus().on('backMessage', (a) => got.push(a));
+    appEvents.on('backMessage', (a) => got.push(a));
     const { c } = await started();
     c.dispose();
     c.dispose();

@@ -11,7 +11,7 @@ import { AppCache } from '../../data/preferences/AppCache';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { AppEvent, appEvents } from '../../data/appEvents';
 import { decimalText } from '../../util/decimalText';
 
 export enum TaskHomeMode {
@@ -192,7 +192,7 @@ export class TaskHomeController {
   dispose(): void {
     if (!this.alive) return;
     this.alive = false;
-    new CustomEventBus().emit('backMessage', '');
+    appEvents.emit(AppEvent.messagePageLeft, '');
   }
 
   getData(): void {

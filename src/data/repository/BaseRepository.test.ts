@@ -9,7 +9,7 @@ import {
   type LocalStandIn,
   type Outcome,
 } from '../api/testStandIn';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { appEvents } from '../../data/appEvents';
 import { appHooks } from '../../util/appHooks';
 
 const PATH = '/pay/userOrder/selectBalance';
@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  CustomEventBus.resetForTests();
+  appEvents.clearForTests();
   appHooks.toLogin = () => {};
 });
 
@@ -115,7 +115,7 @@ describe('the envelope sorted into the handlers', () => {
 describe('401', () => {
   function watch() {
     const quite = vi.fn();
-    new CustomEventBus().on('quite', quite);
+    appEvents.on('quite', quite);
     const order: string[] = [];
     quite.mockImplementation(() =>
       order.push(`quite:${AppCache.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
@@ -152,7 +152,7 @@ describe('401', () => {
     const boom = () => {
       throw new Error('page bug');
     };
-    if (failing === 'quite') new CustomEventBus().on('quite', boom);
+    if (failing === 'quite') appEvents.on('quite', boom);
     else w.toLogin.mockImplementation(boom);
     await si.script('GET', PATH, { code: 401 });
     expect(await getRestMoney(true)).toEqual([]);

@@ -3,7 +3,7 @@ import { ApiServer } from '../api/ApiServer';
 import type { ApiRequestCallback } from '../api/apiRequestCallback';
 import { RequestFail } from '../api/requestFail';
 import { RequestNoCredit } from '../api/requestNoCredit';
-import { CustomEventBus } from '../../util/CustomEventBus';
+import { AppEvent, appEvents, type AppEvents } from '../appEvents';
 import { Log } from '../../util/log';
 import { appHooks } from '../../util/appHooks';
 
@@ -13,7 +13,7 @@ export const CODE_NO_CREDIT = 701;
 
 /** Runs server calls and sorts each outcome into the handlers of its callback. */
 export class BaseRepository {
-  constructor(protected readonly bus: CustomEventBus = new CustomEventBus()) {}
+  constructor(protected readonly bus: AppEvents = appEvents) {}
 
   /** Starts the call and returns at once; the outcome reaches the callback later. Never throws. */
   safeApiCall(call: () => Promise<ApiResult>, callback: ApiRequestCallback): void {
@@ -83,7 +83,7 @@ export class BaseRepository {
         Log.e(`${what}出错: ${e instanceof Error ? e.message : String(e)}`);
       }
     };
-    step('"quite" 的监听', () => this.bus.emit('quite', ''));
+    step('"quite" 的监听', () => this.bus.emit(AppEvent.loggedOut, ''));
     step('清除登录', () => ApiServer.clearToken());
     step('打开登录页', () => appHooks.toLogin());
   }
