@@ -119,7 +119,7 @@ export async function main(): Promise<void> {
   // Logged out, no page before the tab shell needs it: its client, worker and wasm load once the tab shell first
   // comes in front (after the login).
   const openDb = () => {
-    import('./util/db')
+    import('./data/db')
       .then((db) => {
         db.onDatabaseTrouble((trouble) => showToast(DATABASE_TROUBLE_TEXT[trouble], DATABASE_TROUBLE_MS));
         return db.initMySql();

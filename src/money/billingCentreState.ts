@@ -7,9 +7,10 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
+import type { Row } from '../data/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
-import { orderIdOf, textOf } from './chargeRules';
+import { orderIdOf } from './chargeRules';
+import { textOf } from '../util/valueText';
 import type { ChargeFilters, OrderRow } from './rechargeRecordTable';
 
 /** The page's switch: section "订单", its first entry. */

@@ -6,8 +6,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
-import { orderIdOf, payWayTexts, refundStateText, textOf } from './chargeRules';
+import type { Row } from '../data/db';
+import { orderIdOf, payWayTexts, refundStateText } from './chargeRules';
+import { textOf } from '../util/valueText';
 import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 

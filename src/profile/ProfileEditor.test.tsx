@@ -9,8 +9,8 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
 import { CustomEventBus } from '../util/CustomEventBus';
-import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../util/db/openDatabase';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../data/db/openDatabase';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { ProfileEditor } from './ProfileEditor';
 
 let nav: Navigator;

@@ -19,6 +19,7 @@ import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigato
 import { pageRoute } from '../../shell/routeNames';
 import { CurrentUser } from '../../data/currentUser';
 import { ZoomPicture } from '../../util/zoomPicture';
+import { pushFullScreen } from '../../ui/storedPicture';
 import { CustomEventBus } from '../../util/CustomEventBus';
 import { h, sp, w } from '../../util/screen';
 import {
@@ -588,7 +589,7 @@ const ImageListView = observer(function ImageListView({
               isViolation={state.flagged}
               auditMsg={state.message}
               markText={state.label}
-              onTap={() => void ZoomPicture.pushFullScreen(path, route)}
+              onTap={() => void pushFullScreen(path, route)}
               content={ImageView.load(ZoomPicture.getZoomPicStr(side, side, path), {
                 fit: 'cover',
                 width: w(side),

@@ -24,7 +24,7 @@ import { ACTIVITY_NOTIFICATION_EVENT } from './activityNotices';
 import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
 import { parseServiceTime, serviceTimeText } from '../../util/time';
 import { Log } from '../../util/log';
-import type { Row } from '../../util/db';
+import type { Row } from '../../data/db';
 import {
   activityRow,
   buildInfoValues,

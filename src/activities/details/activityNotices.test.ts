@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, logInAs } from '../../chat/imTestKit';
 import { CustomEventBus } from '../../util/CustomEventBus';
-import { DatabaseError, setDatabaseFactory, type Database } from '../../util/db';
+import { DatabaseError, setDatabaseFactory, type Database } from '../../data/db';
 import {
   ACTIVITY_NOTIFICATION_EVENT,
   ActivityNotices,
