@@ -42,7 +42,41 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
       'import-x/extensions': ['.ts', '.tsx'],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // Pages open each other by route name: the names are plain modules of names and argument types, no page.
+    files: ['src/shell/routeNames.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/shell/routeNames.ts',
+              from: ['./src/**/*.tsx'],
+              message: 'The route names import no page: only names and argument types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the start-up imports the page table, so a page never pulls in every other page.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/AppPages', './AppPages'], message: 'Only the start-up imports the page table.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // The shared layers (util/, data/, platform/, ui/) serve the features and never import one: a shared module that

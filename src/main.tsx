@@ -16,7 +16,7 @@ import { connectionSavesData, startPreloading, whenBrowserIdle } from './shell/p
 import { keepCurrentPagePreference } from './shell/frontPage';
 import { attachBrowserHistory, nav } from './shell/navigator';
 import { installPages } from './shell/routeNames';
-import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './shell/startup';
+import { appLifecycleHandler, homePage, initWX, installAppHooks } from './shell/startup';
 import { Log } from './util/log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
@@ -139,7 +139,6 @@ export async function main(): Promise<void> {
   // The IM client and its Protocol Buffers code load behind the first paint too.
   afterFirstPaint(() => void initSocket(token()));
   initWX();
-  void initQQ();
   configLoading();
   listenLogin(token);
   listenQuite();
