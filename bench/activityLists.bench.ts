@@ -114,8 +114,8 @@ async function localCopy(): Promise<void> {
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
   const { myActivityTable, storedRow, localKey } = await import('../src/activities/lists/myActivityTable');
   const { LOCAL_PAGE_SIZE } = await import('../src/activities/lists/myActivitiesState');
-  const { openDatabase, setDatabaseFactory } = await import('../src/util/db');
-  const { nodeDatabaseFactory } = await import('../src/util/db/nodeDatabase');
+  const { openDatabase, setDatabaseFactory } = await import('../src/data/db');
+  const { nodeDatabaseFactory } = await import('../src/data/db/nodeDatabase');
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   const db = await openDatabase();
   await db.transaction(async (tx) => {

@@ -31,8 +31,8 @@ async function localCopy(): Promise<void> {
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
   const { ChargeRulerTable, CHARGE_RULER, chargeRulerValues } =
     await import('../src/money/rechargeRecordTable');
-  const { openDatabase, setDatabaseFactory } = await import('../src/util/db');
-  const { nodeDatabaseFactory } = await import('../src/util/db/nodeDatabase');
+  const { openDatabase, setDatabaseFactory } = await import('../src/data/db');
+  const { nodeDatabaseFactory } = await import('../src/data/db/nodeDatabase');
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   const db = await openDatabase();
   await db.transaction(async (tx) => {

@@ -1,7 +1,7 @@
 // Our Node database layer against raw better-sqlite3 on the same table shape, in the same run.
 import BetterSqlite3 from 'better-sqlite3';
-import { openNodeDatabase } from '../src/util/db/nodeDatabase';
-import { createTableSql, TABLES } from '../src/util/db/schema';
+import { openNodeDatabase } from '../src/data/db/nodeDatabase';
+import { createTableSql, TABLES } from '../src/data/db/schema';
 import { timed } from './measure';
 
 const ROWS = 5000;

@@ -2,8 +2,8 @@
 // users, and the refresh after a fetch over 50 held rows) through our database layer against raw better-sqlite3,
 // and the stand-in's records list over 10 000 applications of one user, in the same run.
 import BetterSqlite3 from 'better-sqlite3';
-import { nodeDatabaseFactory } from '../src/util/db/nodeDatabase';
-import { createTableSql, TABLES } from '../src/util/db/schema';
+import { nodeDatabaseFactory } from '../src/data/db/nodeDatabase';
+import { createTableSql, TABLES } from '../src/data/db/schema';
 import { resetState } from '../server/src/control';
 import { seedInvoices } from '../server/src/invoices/invoices';
 import { startTestStandIn } from '../server/src/testing/standInKit';
@@ -32,7 +32,7 @@ async function localCopy(): Promise<void> {
   // The app's modules read the build's test-hook flag, which only the bundler defines.
   (globalThis as { __TEST_HOOKS__?: boolean }).__TEST_HOOKS__ = false;
   const { LocalCopy } = await import('../src/data/localCopy');
-  const { setDatabaseFactory } = await import('../src/util/db');
+  const { setDatabaseFactory } = await import('../src/data/db');
   const { INVOICE_PAGE } = await import('../src/invoices/invoiceLocalCopy');
   const table = TABLES.find((t) => t.name === 'invoicePage')!;
   const raw = new BetterSqlite3(':memory:');

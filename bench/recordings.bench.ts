@@ -1,8 +1,8 @@
 // The recordings list's filtered load through our database layer against the same statement on raw
 // better-sqlite3, and the WAV writer over ten minutes of audio against a bare sample conversion, in the same run.
 import BetterSqlite3 from 'better-sqlite3';
-import { openNodeDatabase } from '../src/util/db/nodeDatabase';
-import { createTableSql, TABLES } from '../src/util/db/schema';
+import { openNodeDatabase } from '../src/data/db/nodeDatabase';
+import { createTableSql, TABLES } from '../src/data/db/schema';
 import { timed } from './measure';
 
 const ROWS = 1000;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/util/db/engineCases.fixture';
-import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/util/db/expectedSchema.fixture';
+import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from '../src/data/db/engineCases.fixture';
+import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from '../src/data/db/expectedSchema.fixture';
 import { activityDbOpen, browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
 
 const suite = browserSuite();

@@ -16,7 +16,7 @@ import { connectionSavesData, startPreloading, whenBrowserIdle } from './shell/p
 import { keepCurrentPagePreference } from './shell/frontPage';
 import { attachBrowserHistory, nav } from './shell/navigator';
 import { installPages } from './shell/routeNames';
-import { appLifecycleHandler, homePage, initQQ, initWX, installAppHooks } from './shell/startup';
+import { appLifecycleHandler, homePage, initWX, installAppHooks } from './shell/startup';
 import { Log } from './util/log';
 import { installScreen } from './util/screen';
 import { installTheme, SEED_COLOR } from './util/theme';
@@ -119,7 +119,7 @@ export async function main(): Promise<void> {
   // Logged out, no page before the tab shell needs it: its client, worker and wasm load once the tab shell first
   // comes in front (after the login).
   const openDb = () => {
-    import('./util/db')
+    import('./data/db')
       .then((db) => {
         db.onDatabaseTrouble((trouble) => showToast(DATABASE_TROUBLE_TEXT[trouble], DATABASE_TROUBLE_MS));
         return db.initMySql();
@@ -139,7 +139,6 @@ export async function main(): Promise<void> {
   // The IM client and its Protocol Buffers code load behind the first paint too.
   afterFirstPaint(() => void initSocket(token()));
   initWX();
-  void initQQ();
   configLoading();
   listenLogin(token);
   listenQuite();

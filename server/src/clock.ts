@@ -44,10 +44,6 @@ export function setTimeZone(name: string): void {
   fields = fieldsFormat(name);
 }
 
-export function timeZone(): string {
-  return zone;
-}
-
 export function clockShiftMs(ctx: ServerContext): number {
   const v = ctx.memory.get(SHIFT_KEY);
   return typeof v === 'number' ? v : 0;

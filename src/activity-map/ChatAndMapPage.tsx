@@ -38,7 +38,7 @@ import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
 import { AudioRecorder, requestMicrophone } from '../platform/audio';
 import { fileStore } from '../platform/fileStore';
-import { openDatabase } from '../util/db';
+import { openDatabase } from '../data/db';
 import { Log } from '../util/log';
 import { secondsAsClock } from '../util/time';
 import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';

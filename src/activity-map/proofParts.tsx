@@ -9,7 +9,8 @@ import { useRoute } from '../shell/NavigatorHost';
 import { CurrentUser } from '../data/currentUser';
 import { MediaUpload } from '../data/mediaUpload';
 import { ZoomPicture } from '../util/zoomPicture';
-import { openDatabase } from '../util/db';
+import { pushFullScreen } from '../ui/storedPicture';
+import { openDatabase } from '../data/db';
 import { sp, w } from '../util/screen';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { CostLines } from '../ui/deduction/CostLines';
@@ -26,12 +27,7 @@ import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
 import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
-import {
-  ProofPageController,
-  UPLOAD_SKIP_KEY,
-  type ProofPageArgs,
-  type ProofUi,
-} from './proofPageState';
+import { ProofPageController, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
 
 export const AUDIT_MARK = '审核不通过';
@@ -211,7 +207,7 @@ export const SlotTile = observer(function SlotTile({
   const picked = c.pickedPaths[slot];
   const tap = async (e: React.MouseEvent) => {
     if ((e.target as Element).closest('[data-testid="violation.strip"]')) return;
-    if (done) return void ZoomPicture.pushFullScreen(url === '' ? undefined : url, route);
+    if (done) return void pushFullScreen(url === '' ? undefined : url, route);
     c.setPicked(slot, await takeRearPhoto(photo));
   };
   let content: ReactNode;
@@ -221,7 +217,12 @@ export const SlotTile = observer(function SlotTile({
     content = (
       <ViolationTip
         content={
-          <ImageView source={ZoomPicture.getZoomPicStr(TILE, TILE, url)} fit="cover" width={side} height={side} />
+          <ImageView
+            source={ZoomPicture.getZoomPicStr(TILE, TILE, url)}
+            fit="cover"
+            width={side}
+            height={side}
+          />
         }
         isViolation={audit !== ''}
         auditMsg={audit}

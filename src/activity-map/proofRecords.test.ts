@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import {
   arriveWindowText,
   emptySlots,

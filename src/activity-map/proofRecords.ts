@@ -1,7 +1,7 @@
 import type { JsonValue } from '../data/api/json';
 import { parseServiceTime, serviceWallDate } from '../util/time';
-import type { Database, Row, SqlValue } from '../util/db';
-import { TABLES } from '../util/db/schema';
+import type { Database, Row, SqlValue } from '../data/db';
+import { TABLES } from '../data/db/schema';
 
 /**
  * One uploaded check-in or proof picture as the service answers it (values as numbers or texts) or as a row of

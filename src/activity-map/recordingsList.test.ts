@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../chat/imTestKit';
-import type { Database } from '../util/db';
+import type { Database } from '../data/db';
 import { browserClock } from './uploadPhase';
 import {
   filterRecordings,

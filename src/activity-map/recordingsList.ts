@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { Database, Row, SqlValue } from '../util/db';
+import type { Database, Row, SqlValue } from '../data/db';
 import type { AppClock } from './uploadPhase';
 import { AUDIO_TABLE } from './voiceRecorder';
 

@@ -5,11 +5,7 @@
  */
 import { Switch } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import {
-  ChatSearchFilterView,
-  useNotifier,
-  type ChatSearchFilterActions,
-} from './ChatSearchFilter';
+import { ChatSearchFilterView, useNotifier, type ChatSearchFilterActions } from './ChatSearchFilter';
 import {
   ChatSearchAudioView,
   ChatSearchContactsView,
@@ -19,7 +15,7 @@ import {
   TileGrid,
 } from './ChatSearchRows';
 import { SOURCE_CHOICES } from './chatSearchTypes';
-import { pickDateTime, pickFromList } from './chatSearchPickers';
+import { pickDateTime, pickFromList } from '../ui/searchPickers';
 import { useController, useRoute } from '../shell/NavigatorHost';
 import { BackArrow } from '../ui/PageFrame';
 import type { Binding } from '../shell/navigator';

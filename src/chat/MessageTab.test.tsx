@@ -7,8 +7,8 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
 import { appEvents } from '../data/appEvents';
-import { setDatabaseFactory } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { setDatabaseFactory } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
 import { MessageTab } from './MessageTab';
 

@@ -3,8 +3,8 @@ import { ChatMessageTable } from './chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testStandIn';
 import { appEvents } from '../data/appEvents';
-import { openDatabase, setDatabaseFactory } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import type { ChatPageUi } from './activityChatState';
 
 export const ME = 10001;

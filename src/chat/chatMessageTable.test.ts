@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseError, setDatabaseFactory, type Database } from '../util/db';
+import { DatabaseError, setDatabaseFactory, type Database } from '../data/db';
 import { activityIdOf, CHAT_TABLE, ChatMessageTable, UNREAD_TABLE } from './chatMessageTable';
 import { freshStore, logInAs, makeMessage } from './imTestKit';
 

@@ -20,7 +20,7 @@
  */
 import type { ImMessageJson } from 'cim-socket';
 import { CurrentUser } from '../data/currentUser';
-import { insertKept, openDatabase, type Row, type SqlValue } from '../util/db';
+import { insertKept, openDatabase, type Row, type SqlValue } from '../data/db';
 import { Log } from '../util/log';
 
 export const CHAT_TABLE = 'chatMessage';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageTable } from './chatMessageTable';
 import { freshStore, makeMessage } from './imTestKit';
-import type { Database } from '../util/db';
+import type { Database } from '../data/db';
 import { chatItemOf } from './chatItem';
 import { CHAT_PAGE_SIZE, conversationList } from './chatPages';
 

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BackArrow } from '../ui/PageFrame';
 import type { RouteHandle } from '../shell/navigator';
-import { ZoomPicture } from '../util/zoomPicture';
+import { pushFullScreen } from '../ui/storedPicture';
 import { avatarThumbnail, hasNoAvatar } from '../util/avatarSource';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
@@ -136,7 +136,7 @@ export function ChatAvatar({ path, size, route }: { path: string; size: number; 
       aria-label="头像"
       onClick={(e) => {
         e.stopPropagation();
-        void ZoomPicture.pushFullScreen(path, route);
+        void pushFullScreen(path, route);
       }}
       style={{ ...circle, border: 'none', padding: 0, cursor: 'pointer' }}
     >

@@ -16,7 +16,6 @@ import {
   pickedTimeText,
 } from './chatSearchTypes';
 
-export const RELATION_ROUTE = '/chat/search/relation';
 export const RESOURCES_ROUTE = '/chat/search/resources';
 
 /** Opens a named route above the page (duplicates allowed). */

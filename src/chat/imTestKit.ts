@@ -1,8 +1,8 @@
 import type { ImMessageJson } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 
 /** An unsigned token carrying the "user_id" claim; the app never checks signatures. */
 export function tokenOf(userId: number | string): string {

@@ -4,8 +4,8 @@
  * manage mode. Operations run one at a time in the order started, each on the records it was handed; every
  * look-up, delete and refresh names the current user, so accounts sharing a device never touch each other's rows.
  */
-import { openDatabase, type Database, type Row, type SqlValue } from '../util/db';
-import { textOf } from '../money/chargeRules';
+import { openDatabase, type Database, type Row, type SqlValue } from './db';
+import { textOf } from '../util/valueText';
 
 export type ServerRecord = Record<string, unknown>;
 

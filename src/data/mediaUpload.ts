@@ -2,7 +2,7 @@ import axios, { isAxiosError } from 'axios';
 import { AppCache, APP_TOKEN } from './preferences/AppCache';
 import { EnvConfig } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
-import { generateRandomString } from '../activities/publish/publishSequence';
+import { generateRandomString } from '../util/randomString';
 import { Log } from '../util/log';
 
 /** What a page does after an upload: the stored path, or one of these two markers. */

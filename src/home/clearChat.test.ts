@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CHAT_TABLE, ChatMessageTable } from '../chat/chatMessageTable';
 import { freshStore, makeMessage } from '../chat/imTestKit';
-import type { Database } from '../util/db';
+import type { Database } from '../data/db';
 
 let db: Database;
 

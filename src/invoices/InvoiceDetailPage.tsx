@@ -5,6 +5,7 @@ import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
 import { useRoute } from '../shell/NavigatorHost';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { ZoomPicture } from '../util/zoomPicture';
+import { pushFullScreen } from '../ui/storedPicture';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { columnWidth, h, sp, w } from '../util/screen';
 import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
@@ -12,7 +13,7 @@ import { ImageView } from '../ui/ImageView';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { appRecordListDeps } from '../money/StatementPage';
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import {
   detailBlocks,
   detailStatus,
@@ -218,10 +219,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetail(args: InvoiceDe
                 path={r.invoicePath}
                 testId="detail.preview"
                 onTap={() =>
-                  void ZoomPicture.pushFullScreen(
-                    r.invoicePath === undefined ? undefined : t('invoicePath'),
-                    route,
-                  )
+                  void pushFullScreen(r.invoicePath === undefined ? undefined : t('invoicePath'), route)
                 }
               />
             )}
@@ -295,10 +293,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetail(args: InvoiceDe
                   <div
                     data-testid="detail.letter.picture"
                     onClick={() =>
-                      void ZoomPicture.pushFullScreen(
-                        r.authLetter === undefined ? undefined : t('authLetter'),
-                        route,
-                      )
+                      void pushFullScreen(r.authLetter === undefined ? undefined : t('authLetter'), route)
                     }
                     style={{ width: w(75), height: w(75), cursor: 'pointer' }}
                   >

@@ -8,7 +8,7 @@ import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { AuthToast, showToast } from '../ui/notices';
 import { ACCENT } from '../ui/listPageWidgets';
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { appRecordListDeps } from '../money/StatementPage';
 import {

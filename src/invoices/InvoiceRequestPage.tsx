@@ -21,7 +21,7 @@ import { passVideo } from '../data/mediaUpload';
 import { sp, w } from '../util/screen';
 import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import { InvoiceRequestController, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { VirtualRows } from '../money/RecordListView';

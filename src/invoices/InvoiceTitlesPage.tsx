@@ -4,7 +4,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
 import { InvoiceTitlesController, TITLE_LIST, type InvoiceTitlesDeps } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';

@@ -4,8 +4,8 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { INVOICE_PAGE } from './invoiceLocalCopy';
-import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import {
   detailBlocks,
   detailStatus,

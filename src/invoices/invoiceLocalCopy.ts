@@ -1,5 +1,5 @@
 /** The invoice records' local copy in `invoicePage`, which the invoice detail reads too. */
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import { LocalCopy, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 
 /** The fields of an application in the column order of `invoicePage`. */

@@ -5,8 +5,8 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { serviceTimesReversed } from '../util/time';
-import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { LocalCopy } from '../data/localCopy';
 import { INVOICE_PAGE } from './invoiceLocalCopy';
 import {

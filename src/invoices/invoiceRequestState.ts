@@ -8,7 +8,7 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { centsText, listNotes, perFiveCents } from '../money/recordList';
 import { invoiceCost } from '../money/statementState';

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, override, runInAction } from 'mobx';
 import type { JsonObject } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
-import { textOf } from '../money/chargeRules';
+import { textOf } from '../util/valueText';
 import { WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {
   listNotes,

@@ -31,7 +31,8 @@ import {
   scrollToEndMinus,
 } from '../ui/listPageWidgets';
 import { BillingCentreController, ORDER_LIST_SWITCH, type BillingCentreDeps } from './billingCentreState';
-import { endOfToday, orderIdOf, payWayTexts, textOf } from './chargeRules';
+import { endOfToday, orderIdOf, payWayTexts } from './chargeRules';
+import { textOf } from '../util/valueText';
 import { chargeRulerTable } from './rechargeRecordTable';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { usePullGestures } from '../ui/pullGestures';

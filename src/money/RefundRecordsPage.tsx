@@ -6,7 +6,7 @@ import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT } from '../ui/listPageWidgets';
-import { textOf } from './chargeRules';
+import { textOf } from '../util/valueText';
 import { LocalCopy } from '../data/localCopy';
 import {
   REFUND_DETAIL,
@@ -104,11 +104,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsController; k: n
   );
 });
 
-export const RefundRecordsPage = observer(function QuiteMoneychangeOrder({
-  orderId,
-}: {
-  orderId: string;
-}) {
+export const RefundRecordsPage = observer(function QuiteMoneychangeOrder({ orderId }: { orderId: string }) {
   const [c] = useState(() => new RefundRecordsController(orderId, appRefundRecordsDeps()));
   return (
     <RecordListFrame

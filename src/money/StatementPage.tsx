@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
-import { pickFromList } from '../chat/chatSearchPickers';
+import { pickFromList } from '../ui/searchPickers';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MeRepository } from '../data/repository/MeRepository';
@@ -19,7 +19,7 @@ import {
   SettingSwitch,
   showToast,
 } from '../ui/notices';
-import { textOf } from './chargeRules';
+import { textOf } from '../util/valueText';
 import { LocalCopy } from '../data/localCopy';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { COST_DETAIL, hasInvoice, StatementController, unitOf, type StatementDeps } from './statementState';

@@ -7,20 +7,16 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
+import type { Row } from '../data/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
-import { orderIdOf, textOf } from './chargeRules';
+import { orderIdOf } from './chargeRules';
+import { textOf } from '../util/valueText';
 import type { ChargeFilters, OrderRow } from './rechargeRecordTable';
 
 /** The page's switch: section "订单", its first entry. */
 export const ORDER_LIST_SWITCH = { section: 2, entry: 0, label: '订单列表' } as const;
 export const DEFAULT_START_TIME = '1999-10-12 10:12:33';
 export const DEFAULT_END_TIME = '2123-10-12 11:21:33';
-export const PAY_TYPE_LIST = ['全部方式', '支付宝支付', '微信支付', '系统赠送'];
-export const BALANCE_LIST = ['全部状态', '有剩余', '无剩余'];
-export const SOURCE_LIST = ['平台', '本地'];
-export const RECORD_LIST = ['全部记录'];
-export const NOTICE_MS = 1000;
 export const SCROLL_BACK_PX = 60;
 export const LOCAL_PRIORITY_TOAST =
   '请先选择平台的数据进行确定优先消耗 操作如下选择平台然后点击确定然后点击优先选择';

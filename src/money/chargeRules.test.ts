@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  endOfToday,
-  orderIdOf,
-  payWayTexts,
-  pickedTimeTexts,
-  readsAsPositiveAmount,
-  refundStateText,
-  textOf,
-} from './chargeRules';
+import { endOfToday, orderIdOf, payWayTexts, readsAsPositiveAmount, refundStateText } from './chargeRules';
+import { pickedTimeTexts } from '../util/time';
+import { textOf } from '../util/valueText';
 
 describe('text form of server values', () => {
   it.each([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
+import type { Row } from '../data/db';
 import type { OrderRow } from './rechargeRecordTable';
 import { OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';

@@ -6,14 +6,14 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
-import { orderIdOf, payWayTexts, refundStateText, textOf } from './chargeRules';
+import type { Row } from '../data/db';
+import { orderIdOf, payWayTexts, refundStateText } from './chargeRules';
+import { textOf } from '../util/valueText';
 import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 export const ORDER_DETAIL_SWITCH = { section: 2, entry: 5, label: '订单详情' } as const;
 const INITIAL_LABELS = ['订单编号', '充值方式', '单号', '充值时间', '充值金额', '消耗金额', '剩余金额'];
-export const BUTTON_COUNT = 4;
 
 export interface OrderDetailDeps {
   isIOS: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
-import { openDatabase, setDatabaseFactory, type Database } from '../util/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { CHARGE_RULER, ChargeRulerTable, ORDER_DETAIL, type ChargeFilters } from './rechargeRecordTable';
 
 const ALL: ChargeFilters = {

@@ -4,8 +4,8 @@
  * stored twice when two pages or a refresh overlap; each works on the rows handed to it when it was started.
  * Every look-up, delete and refresh names the current user: a shared device keeps each account's rows apart.
  */
-import { openDatabase, type Database, type Row, type SqlValue } from '../util/db';
-import { textOf } from './chargeRules';
+import { openDatabase, type Database, type Row, type SqlValue } from '../data/db';
+import { textOf } from '../util/valueText';
 import { LIKE, likeAnywhere, LocalCopy, type LocalCopyShape } from '../data/localCopy';
 
 export const CHARGE_RULER = 'chargeRuler';

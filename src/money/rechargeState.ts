@@ -14,7 +14,8 @@ import type {
   WechatPayResponse,
 } from '../platform/payment';
 import type { RouteHandle } from '../shell/navigator';
-import { readsAsPositiveAmount, textOf } from './chargeRules';
+import { readsAsPositiveAmount } from './chargeRules';
+import { textOf } from '../util/valueText';
 
 export const AMOUNTS = ['1', '6', '12', '28', '58', '98'] as const;
 export const PRODUCT_IDS = AMOUNTS.map((a) => `tingtinghechuan_${a}`);

@@ -8,9 +8,9 @@ import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
+import type { Row } from '../data/db';
 import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
-import { textOf } from './chargeRules';
+import { textOf } from '../util/valueText';
 import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from '../data/localCopy';
 
 export const DEFAULT_START = { time: '1999-10-12 10:12:33', label: '上线时间' } as const;

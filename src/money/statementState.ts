@@ -7,7 +7,7 @@ import { runInAction } from 'mobx';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
-import { textOf } from './chargeRules';
+import { textOf } from '../util/valueText';
 import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {
   centsText,

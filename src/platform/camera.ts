@@ -217,6 +217,7 @@ export function camera(): Camera {
   return (current ??= new BrowserCamera());
 }
 
+/** @public Puts `c` in the camera's place (a test's fake), or the browser's back with none. */
 export function setCamera(c: Camera | undefined): void {
   current = c;
 }

@@ -78,6 +78,7 @@ export function faceSdk(): FaceSdk {
   return (current ??= new BrowserFaceSdk());
 }
 
+/** @public Puts `sdk` in the face SDK's place (a test's fake), or the browser's back with none. */
 export function setFaceSdk(sdk: FaceSdk | undefined): void {
   current = sdk;
 }

@@ -2,7 +2,7 @@
  * Device position: one fix with reverse geocoding for the paid location refreshes, and the location client
  * of the map pages.
  *
- * - `await locationFix()` (alias `getLocationFix`) → `LocationFix` {lo, la (numbers: longitude, latitude),
+ * - `await locationFix()` → `LocationFix` {lo, la (numbers: longitude, latitude),
  *   province, city, district, address (texts)} from the browser's position, or null when the device gives
  *   none (no permission, time-out, unavailable): a stand-in position is no fix. The place names come from the
  *   map layer's reverse geocoding (empty texts when it has none). Never fails. Ask for the permission first
@@ -145,8 +145,6 @@ export async function locationFix(): Promise<LocationFix | null> {
   platformJournal.record('locationFix.fix', fix);
   return fix;
 }
-
-export const getLocationFix = locationFix;
 
 export type LocationClientKind = 'single' | 'continuous';
 

@@ -238,7 +238,7 @@ export function massTransitSearch(): MassTransitRouteSearch {
   return factory();
 }
 
-/** Tests: replace the search; without an argument the service's comes back. */
+/** @public Tests: replace the search; without an argument the service's comes back. */
 export function setMassTransitSearchFactory(f?: () => MassTransitRouteSearch): void {
   factory = f ?? (() => new ServiceMassTransitSearch());
 }

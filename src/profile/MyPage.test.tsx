@@ -14,8 +14,8 @@ import { pageTable } from '../shell/AppPages';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
 import { installPages } from '../shell/routeNames';
-import { setDatabaseFactory } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { setDatabaseFactory } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { currentToast } from '../ui/notices/Toast';
 import { COUNTER_LABELS, entryTitles, MyPage } from './MyPage';
 

@@ -10,8 +10,8 @@ import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
 import { appEvents } from '../data/appEvents';
 import { emitUnchecked } from '../data/appEvents.fixture';
-import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../util/db/openDatabase';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { ACTIVITY_DB, openDatabase, setDatabaseFactory } from '../data/db/openDatabase';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { ProfileEditor } from './ProfileEditor';
 
 let nav: Navigator;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
-import { openDatabase, setDatabaseFactory } from '../util/db';
-import { nodeDatabaseFactory } from '../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory } from '../data/db';
+import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { Log } from '../util/log';
 import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 

@@ -11,7 +11,7 @@ import axios, { isAxiosError } from 'axios';
 import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
 import { EnvConfig, serverRoot } from '../util/EnvConfig';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
-import { openDatabase, TABLES, type Row } from '../util/db';
+import { openDatabase, TABLES, type Row } from '../data/db';
 import { Log } from '../util/log';
 
 export const PROFILE_READ_PATH = '/system/userExtra/select';

@@ -3,7 +3,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
+import type { Row } from '../data/db';
 import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
 import type { ProfileReply, UploadResult } from './personalPageServices';
 

@@ -9,7 +9,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
 import { ProfileEditorLink } from './profileEditorLink';
 import type { RouteHandle } from '../shell/navigator';
-import type { Row } from '../util/db';
+import type { Row } from '../data/db';
 import { Log } from '../util/log';
 import type { ProfileReply, UploadResult } from './personalPageServices';
 

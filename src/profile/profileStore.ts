@@ -1,6 +1,6 @@
 import type { JsonObject } from '../data/api/json';
 import { CurrentUser } from '../data/currentUser';
-import { openDatabase } from '../util/db';
+import { openDatabase } from '../data/db';
 import { Log } from '../util/log';
 import { profileRow, type InputMessageState } from './profileModel';
 

@@ -219,7 +219,6 @@ export const AppPages: { routes: NamedRoute[] } = {
         render: () => <m.ActivityDetailsPage />,
       })),
     ),
-    // The pickers' modules register these names themselves once loaded; until then they load from here.
     lazyNamed(
       'chatAndMaps',
       lazyRoute(pages.pointPicker, (m) => m.chatAndMapsRoute()),

@@ -2,18 +2,11 @@
  * Draws every route of the navigator: all stay mounted (pages below keep their state), a page covered by a
  * later page is hidden, dialogs are drawn over the page below. Each route sits in an error boundary.
  * Hooks for views: `useRoute()` (the handle of the route the view belongs to), `useController(Cls)`,
- * `useRouteAware(aware)` (subscribes to `routeObserver`), `useNavigator()`.
+ * `useNavigator()`.
  */
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import {
-  nav as appNav,
-  routeObserver,
-  type ControllerClass,
-  type Navigator,
-  type RouteAware,
-  type RouteHandle,
-} from './navigator';
+import { nav as appNav, type ControllerClass, type Navigator, type RouteHandle } from './navigator';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 const NavigatorContext = createContext<Navigator>(appNav);
@@ -32,25 +25,6 @@ export function useRoute(): RouteHandle {
 /** The controller the route's binding registered, created at the first lookup. */
 export function useController<T>(cls: ControllerClass<T>): T {
   return useRoute().find(cls);
-}
-
-/** Subscribes the view to the page-route observer for the life of the view. */
-export function useRouteAware(aware: RouteAware): void {
-  const route = useRoute();
-  const ref = useRef(aware);
-  useEffect(() => {
-    ref.current = aware;
-  });
-  useEffect(() => {
-    const proxy: RouteAware = {
-      didPush: () => ref.current.didPush?.(),
-      didPop: () => ref.current.didPop?.(),
-      didPushNext: () => ref.current.didPushNext?.(),
-      didPopNext: () => ref.current.didPopNext?.(),
-    };
-    routeObserver.subscribe(proxy, route);
-    return () => routeObserver.unsubscribe(proxy);
-  }, [route]);
 }
 
 // A separate component so the route's own render runs inside the error boundary.

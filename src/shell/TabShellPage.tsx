@@ -9,7 +9,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { nav, type RouteHandle, type RouteSpec } from './navigator';
 import { useRoute } from './NavigatorHost';
-import { initQQ } from './startup';
 import { LazyView, lazyModule } from './lazyPage';
 import { sp, w } from '../util/screen';
 import { useNotifiers } from './changeNotifiers';
@@ -34,11 +33,7 @@ export function loadHomePage(): Promise<unknown> {
 /** The tabs' page modules, which the tab shell and the login page fetch ahead (AppPages.tsx). */
 export const tabPageModules: Readonly<typeof tabPages> = tabPages;
 
-/** The tab shell calls the QQ start again this long after it opens. */
-export const QQ_RETRY_MS = 1000;
-
 export const MESSAGE_TAB = 3;
-export const BLANK_TAB = 2;
 export const MESSAGE_PAGE_SHOW = 'MessagePageShow';
 export const TAB_LABELS = ['主页', '说明', '', '消息', '我的'];
 
@@ -287,10 +282,6 @@ export function TabShellPage({ index = 0 }: { index?: number }) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   const frameKey: AppFrameKey = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardOpen();
-
-  useEffect(() => {
-    route.setTimeout(() => void initQQ(), QQ_RETRY_MS);
-  }, [route]);
 
   useEffect(() => route.setPageMark(currentPageFor(index)), [route, index]);
 

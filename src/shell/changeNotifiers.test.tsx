@@ -22,7 +22,6 @@ describe('change notifiers', () => {
     expect(Object.keys(n)).toEqual([
       'Counter',
       'nameCounter',
-      'socketCounter',
       'ImageCounter',
       'OnCounter',
       'SexCounter',

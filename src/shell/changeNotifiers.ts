@@ -96,17 +96,9 @@ export class OnCounter extends ChangeNotifier {
   }
 }
 
-/** Provided with the others; nothing writes or watches it. */
-export class socketCounter extends ChangeNotifier {
-  constructor() {
-    super('socketCounter');
-  }
-}
-
 export interface AppNotifiers {
   Counter: Counter;
   nameCounter: nameCounter;
-  socketCounter: socketCounter;
   ImageCounter: ImageCounter;
   OnCounter: OnCounter;
   SexCounter: SexCounter;
@@ -118,7 +110,6 @@ export function createNotifiers(): AppNotifiers {
   const made = {} as AppNotifiers;
   made.Counter = new Counter();
   made.nameCounter = new nameCounter();
-  made.socketCounter = new socketCounter();
   made.ImageCounter = new ImageCounter();
   made.OnCounter = new OnCounter();
   made.SexCounter = new SexCounter();

@@ -21,8 +21,6 @@ export function initWX(): void {
   });
 }
 
-export async function initQQ(): Promise<void> {}
-
 /** Handles one lifecycle message and answers it. */
 export async function appLifecycleHandler(message: string): Promise<string> {
   const client = imState.cimSocket;

@@ -8,6 +8,7 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { deviceFiles } from '../platform/deviceFiles';
+import { AVATAR_ASSET } from '../util/avatarSource';
 import { pictureCache } from '../util/pictureCache';
 import { assetUrl, isShippedAsset } from './assetUrl';
 
@@ -20,7 +21,6 @@ export interface ImageViewOptions {
   radius?: number;
 }
 
-export const AVATAR_ASSET = 'assets/images/avatar.png';
 export const DEFAULT_IMAGE_ASSET = 'assets/images/defaultimage.png';
 const ASSET_PREFIX = 'assets/images/';
 

@@ -98,8 +98,3 @@ export function PageFrame({
     </div>
   );
 }
-
-/** The body of a page that a later feature fills. */
-export function PlaceholderBody({ text }: { text: string }) {
-  return <div style={{ padding: sp(24), color: '#999', fontSize: sp(14), textAlign: 'center' }}>{text}</div>;
-}

@@ -10,9 +10,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { refreshTexts } from './refreshTexts';
 
-/** Haptic feedback of the list; off in header and footer. */
-export const REFRESH_HAPTICS = false;
-
 export function lastUpdateLine(template: string, at: Date): string {
   return template.replace('%T', dayjs(at).format('MM-DD HH:mm'));
 }

@@ -3,10 +3,10 @@ import type { ReactNode, RefObject } from 'react';
 import { BackArrow } from './PageFrame';
 import { useRoute } from '../shell/NavigatorHost';
 import { pageRoute } from '../shell/routeNames';
-import { pickDateTime } from '../chat/chatSearchPickers';
+import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
-import { pickedTimeTexts } from '../money/chargeRules';
+import { pickedTimeTexts } from '../util/time';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);

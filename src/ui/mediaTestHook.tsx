@@ -11,6 +11,7 @@ import { nav, type RouteHandle } from '../shell/navigator';
 import { imagePicker } from '../platform/imagePicker';
 import { MediaUpload, UPLOAD_BALANCE } from '../data/mediaUpload';
 import { ZoomPicture } from '../util/zoomPicture';
+import { pushFullScreen } from './storedPicture';
 import { sp, w } from '../util/screen';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
@@ -54,7 +55,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
         <button
           type="button"
           data-testid="demo.fullscreen"
-          onClick={() => void ZoomPicture.pushFullScreen(path, route)}
+          onClick={() => void pushFullScreen(path, route)}
           style={{ margin: 8, fontSize: sp(14) }}
         >
           查看大图
@@ -106,7 +107,7 @@ export const mediaTestHook = {
     );
   },
   pushFullScreen(path: string): Promise<void> {
-    return ZoomPicture.pushFullScreen(path, nav.front);
+    return pushFullScreen(path, nav.front);
   },
   /** The audit bubble of a view that cannot be found on the screen. */
   openBubbleWithoutView(auditMsg: string): void {

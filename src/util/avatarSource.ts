@@ -1,5 +1,7 @@
-import { AVATAR_ASSET } from '../ui/ImageView';
 import { ZoomPicture } from './zoomPicture';
+
+/** The app's default avatar picture. */
+export const AVATAR_ASSET = 'assets/images/avatar.png';
 
 /** True when a stored avatar path names no picture: absent, blank, or the text "null" some replies carry. */
 export function hasNoAvatar(path: unknown): boolean {

@@ -164,3 +164,12 @@ export function serviceMinuteNow(): string {
 export function serviceMinuteInFiveMinutes(): string {
   return serverMinute(clock() + FIVE_MINUTES_MS);
 }
+
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The two texts of a picked date-time: the query time "yyyy-MM-dd HH:mm:00" and the label "YY/MM/DD HH:MM". */
+export function pickedTimeTexts(d: Date): { time: string; label: string } {
+  const y = String(d.getFullYear());
+  const [mo, day, h, mi] = [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()].map(pad);
+  return { time: `${y}-${mo}-${day} ${h}:${mi}:00`, label: `${y.slice(2)}/${mo}/${day} ${h}:${mi}` };
+}

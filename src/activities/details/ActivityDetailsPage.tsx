@@ -20,6 +20,7 @@ import { pageRoute } from '../../shell/routeNames';
 import { CurrentUser } from '../../data/currentUser';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { appEvents } from '../../data/appEvents';
+import { pushFullScreen } from '../../ui/storedPicture';
 import { h, sp, w } from '../../util/screen';
 import {
   DeductionDialog,
@@ -588,7 +589,7 @@ const ImageListView = observer(function ImageListView({
               isViolation={state.flagged}
               auditMsg={state.message}
               markText={state.label}
-              onTap={() => void ZoomPicture.pushFullScreen(path, route)}
+              onTap={() => void pushFullScreen(path, route)}
               content={ImageView.load(ZoomPicture.getZoomPicStr(side, side, path), {
                 fit: 'cover',
                 width: w(side),

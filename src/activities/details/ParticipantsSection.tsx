@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../shell/navigator';
 import { ZoomPicture } from '../../util/zoomPicture';
+import { pushFullScreen } from '../../ui/storedPicture';
 import { avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
@@ -68,7 +69,7 @@ function Thumb({ path, route, testId }: { path: string; route: RouteHandle; test
     <button
       type="button"
       data-testid={testId}
-      onClick={() => void ZoomPicture.pushFullScreen(path, route)}
+      onClick={() => void pushFullScreen(path, route)}
       style={{ ...plain, width: side, height: side, overflow: 'hidden', borderRadius: sp(4) }}
     >
       {ImageView.load(ZoomPicture.getZoomPicStr(50, 50, path), { fit: 'cover', width: side, height: side })}
@@ -295,7 +296,7 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
         type="button"
         data-testid="status.row.avatar"
         // A participant without a picture has nothing to show full screen.
-        onClick={() => !hasNoAvatar(p.avatar) && void ZoomPicture.pushFullScreen(p.avatar, route)}
+        onClick={() => !hasNoAvatar(p.avatar) && void pushFullScreen(p.avatar, route)}
         style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
       >
         {ImageView.load(avatarThumbnail(p.avatar, 50), {

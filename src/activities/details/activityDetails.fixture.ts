@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { RequestFail } from '../../data/api/requestFail';
 import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
-import type { Row } from '../../util/db';
+import type { Row } from '../../data/db';
 import { serviceTimeText } from '../../util/time';
 import { ActivityDetailsController, type ActivityDetailsDeps } from './activityDetailsState';
 import type { DetailsStore } from './activityDetailsStore';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
-import type { Database } from '../../util/db';
+import type { Database } from '../../data/db';
 import { makeRecord } from './activityDetails.fixture';
 import {
   activityRow,

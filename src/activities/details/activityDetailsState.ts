@@ -25,7 +25,7 @@ import type { Unsubscribe } from '../../util/eventBus';
 import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
 import { parseServiceTime, serviceTimeText } from '../../util/time';
 import { Log } from '../../util/log';
-import type { Row } from '../../util/db';
+import type { Row } from '../../data/db';
 import {
   activityRow,
   buildInfoValues,

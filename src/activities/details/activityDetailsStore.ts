@@ -6,7 +6,7 @@
  *   await replaceParticipants('12', list, userId);     // the activity's rows of the user as one set
  *   const row = await getStoredActivity('12', userId); // null when there is none
  */
-import { openDatabase, type Row } from '../../util/db';
+import { openDatabase, type Row } from '../../data/db';
 import { participantRow } from './activityDetailsModel';
 
 const ACTIVITY = 'activity';

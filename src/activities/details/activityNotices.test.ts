@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, logInAs } from '../../chat/imTestKit';
 import { AppEvent, appEvents } from '../../data/appEvents';
-import { DatabaseError, setDatabaseFactory, type Database } from '../../util/db';
+import { DatabaseError, setDatabaseFactory, type Database } from '../../data/db';
 import {
   ActivityNotices,
   NOTIFICATION_TABLE,

@@ -11,7 +11,7 @@
  */
 import { CurrentUser } from '../../data/currentUser';
 import { AppEvent, appEvents } from '../../data/appEvents';
-import { openDatabase } from '../../util/db';
+import { openDatabase } from '../../data/db';
 import { Log } from '../../util/log';
 
 export const NOTIFICATION_TABLE = 'activityNotification';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { Database } from '../../util/db';
+import type { Database } from '../../data/db';
 import type { StatusPanel } from './activityDetailsState';
 import { harness, makeRecord, type CostAnswer, type Harness } from './activityDetails.fixture';
 import {

@@ -6,7 +6,7 @@
  *   await participantsStore.mergeStatus({ activityId, userId, participantId }, { statusList: '{"1":true}' });
  *   const row = await participantsStore.getStatus({ activityId, userId, participantId });
  */
-import { openDatabase, type Row } from '../../util/db';
+import { openDatabase, type Row } from '../../data/db';
 
 const STATUS = 'participantsStatus';
 const COMMENT_LIST = 'participantsCommentList';

@@ -34,6 +34,7 @@ import { settings } from '../../util/appSettings';
 import { serviceMinuteInFiveMinutes, serviceMinuteNow, serviceWallDate } from '../../util/time';
 import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
 import { ZoomPicture } from '../../util/zoomPicture';
+import { pushFullScreen } from '../../ui/storedPicture';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { assetImagePath } from '../../util/fileAddresses';
@@ -601,7 +602,7 @@ export function HallCard({
         <div
           onClick={(e) => {
             e.stopPropagation();
-            void ZoomPicture.pushFullScreen(first, route);
+            void pushFullScreen(first, route);
           }}
           style={{ flex: 'none' }}
         >

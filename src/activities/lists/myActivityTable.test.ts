@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
-import { openDatabase, setDatabaseFactory, type Database } from '../../util/db';
+import { nodeDatabaseFactory } from '../../data/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory, type Database } from '../../data/db';
 import type { JsonValue } from '../../data/api/json';
 import { localKey, myActivityTable, storedRow, type LocalFilters, type LocalKey } from './myActivityTable';
 

@@ -4,7 +4,7 @@
  * fixed fragments; every value is bound.
  */
 import type { JsonValue } from '../../data/api/json';
-import { openDatabase, type Row } from '../../util/db';
+import { openDatabase, type Row } from '../../data/db';
 
 const ACTIVITY = 'activity';
 

@@ -15,8 +15,8 @@ import { detailsStore } from '../details/activityDetailsStore';
 import { useRoute } from '../../shell/NavigatorHost';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
-import { ZoomPicture } from '../../util/zoomPicture';
-import { avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';
+import { pushFullScreen } from '../../ui/storedPicture';
+import { AVATAR_ASSET, avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
@@ -26,7 +26,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../../ui/deduction/DeductionDialog';
-import { AVATAR_ASSET, ImageView } from '../../ui/ImageView';
+import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import {
   ChargeToast,
@@ -171,7 +171,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           type="button"
           data-testid="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
-          onClick={() => !hidden && !hasNoAvatar(avatar) && void ZoomPicture.pushFullScreen(avatar, route)}
+          onClick={() => !hidden && !hasNoAvatar(avatar) && void pushFullScreen(avatar, route)}
           style={{
             ...plain,
             width: side,

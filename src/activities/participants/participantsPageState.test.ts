@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { serviceTimeText as timeText } from '../../util/time';
 import { detailsStore } from '../details/activityDetailsStore';
-import type { Database } from '../../util/db';
+import type { Database } from '../../data/db';
 import {
   ParticipantsPageState,
   checkJoinline,

@@ -1,8 +1,8 @@
 /**
  * `searchAddress`, the map place picker, and the page body both map pickers share.
  * `await openSearchAddress(route)` → `PlaceResult` | undefined (see ./maplocationResult).
- * Loading this module also registers the named routes "searchAddress" and "searchText" (the vote dialog and
- * browser tests open them by name: `nav.toNamed('searchAddress')`).
+ * The named routes "searchAddress" and "searchText" (the vote dialog and browser tests open them by name:
+ * `nav.toNamed('searchAddress')`) are in the page table with the others (src/shell/AppPages.tsx).
  */
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -10,13 +10,13 @@ import { Log } from '../../util/log';
 import { sp, w, h } from '../../util/screen';
 import { showToast } from '../../ui/notices';
 import { useRoute } from '../../shell/NavigatorHost';
-import { nav, type NamedRoute, type RouteHandle, type RouteSpec } from '../../shell/navigator';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { appMapOptions, DEFAULT_MAP_CENTER, mapSdk, MapView, type MapOptions } from '../../platform/map';
 import { LocationClient, locationClientKind } from '../../platform/locationFix';
 import { requestLocationPermission } from '../../platform/location';
 import { asPlaceResult, asSearchTextResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
-import { SearchText, searchTextRoute } from './PlaceSearchPage';
+import { searchTextRoute } from './PlaceSearchPage';
 
 /** The map options of the map place picker. */
 export function searchAddressMapOptions(): MapOptions {
@@ -196,9 +196,3 @@ export function searchAddressRoute(): RouteSpec {
 export async function openSearchAddress(route: RouteHandle): Promise<PlaceResult | undefined> {
   return asPlaceResult(await route.push(searchAddressRoute()).result);
 }
-
-export const searchAddressNamedRoutes: NamedRoute[] = [
-  { name: 'searchAddress', render: () => <SearchAddress /> },
-  { name: 'searchText', render: () => <SearchText /> },
-];
-nav.registerNamed(searchAddressNamedRoutes);

@@ -1,10 +1,10 @@
 /**
  * `chatAndMaps`, the map point picker (the create form's): asks for the location permission first, and turns a
  * chosen suggestion into a full address by reverse geocoding. `await openChatAndMaps(route)` → `PlaceResult` |
- * undefined (see ./maplocationResult). Loading this module registers the named route "chatAndMaps".
+ * undefined (see ./maplocationResult). The named route "chatAndMaps" is in the page table (src/shell/AppPages.tsx).
  */
 import { useState } from 'react';
-import { nav, type RouteHandle, type RouteSpec } from '../../shell/navigator';
+import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { chatAndMapMapOptions } from '../../platform/map';
 import { asPlaceResult, type PlaceResult } from './placePickerResult';
 import { MapPickerBody, useMapPicker } from './PlacePickerPage';
@@ -24,5 +24,3 @@ export function chatAndMapsRoute(): RouteSpec {
 export async function openChatAndMaps(route: RouteHandle): Promise<PlaceResult | undefined> {
   return asPlaceResult(await route.push(chatAndMapsRoute()).result);
 }
-
-nav.registerNamed([{ name: 'chatAndMaps', render: () => <ChatAndMaps /> }]);

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, setDatabaseFactory } from '../../util/db';
-import { nodeDatabaseFactory } from '../../util/db/nodeDatabase';
+import { openDatabase, setDatabaseFactory } from '../../data/db';
+import { nodeDatabaseFactory } from '../../data/db/nodeDatabase';
 import {
   buildCreateRow,
   buildEditRow,

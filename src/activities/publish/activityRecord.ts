@@ -12,7 +12,7 @@
  * logged and forgotten (the activity is on the server all the same).
  */
 import type { JsonObject, JsonValue } from '../../data/api/json';
-import { openDatabase, type Database, type RowValues } from '../../util/db';
+import { openDatabase, type Database, type RowValues } from '../../data/db';
 import { Log } from '../../util/log';
 
 /** The place texts until a place is picked. */

@@ -4,7 +4,6 @@
  * page on the named route "/play/details/status".
  *
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
- *   publishEdit(state, route);     // = runEditPublish(state, publishDeps(route))
  */
 import { AppCache } from '../../data/preferences/AppCache';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
@@ -26,9 +25,7 @@ import { replaceActivityRow, storeActivityRow } from './activityRecord';
 import {
   PUBLISH_SETTING,
   runCreatePublish,
-  runEditPublish,
   type CreatePublishForm,
-  type EditPublishForm,
   type PublishDeps,
   type PublishDialog,
 } from './publishSequence';
@@ -113,9 +110,4 @@ export function publishDeps(route: RouteHandle): PublishDeps {
 /** The create form's "发布" on its page. */
 export function publishCreate(form: CreatePublishForm, route: RouteHandle): void {
   runCreatePublish(form, publishDeps(route));
-}
-
-/** The edit form's "重新发布" on its page. */
-export function publishEdit(form: EditPublishForm, route: RouteHandle): void {
-  runEditPublish(form, publishDeps(route));
 }

@@ -3,13 +3,13 @@ import type { ApiRequestHandlers } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { PickedPicture } from '../../platform/imagePicker';
-import type { RowValues } from '../../util/db';
+import type { RowValues } from '../../data/db';
+import { generateRandomString } from '../../util/randomString';
 import type { ActivityRecord, ActivityUpdateBody } from './activityRecord';
 import {
   createCheck,
   dialogLines,
   editCheck,
-  generateRandomString,
   ID_CARD_MSG,
   ID_CARD_TOAST,
   publishCost,

@@ -18,7 +18,8 @@ import { centsShortText, centsText } from '../../util/cents';
 import { VideoUploadCost } from '../../util/videoUploadCost';
 import { PictureCheck } from '../../util/pictureCheck';
 import { parseServiceTime } from '../../util/time';
-import type { RowValues } from '../../util/db';
+import { generateRandomString } from '../../util/randomString';
+import type { RowValues } from '../../data/db';
 import {
   buildCreateRow,
   buildEditRow,
@@ -47,7 +48,6 @@ export const ID_CARD_TOAST = '身份证为空或不符合规格! 请先重新实
 export const DETAILS_DELAY_MS = 1000;
 
 const REAL_NAME_CODES = new Set([801, 802, 803]);
-const RANDOM_CHARS = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
 export interface Closable {
   close(): void;
@@ -290,13 +290,6 @@ export const PUBLISH_DIALOG_TITLE = '是否确定发布';
 // ---- the sequences ----
 
 const running = new WeakSet<object>();
-
-/** 10 characters drawn from letters and digits, for an uploaded video's file name. */
-export function generateRandomString(random: () => number = Math.random): string {
-  let s = '';
-  for (let i = 0; i < 10; i++) s += RANDOM_CHARS[Math.floor(random() * RANDOM_CHARS.length)];
-  return s;
-}
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

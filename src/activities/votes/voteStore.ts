@@ -3,7 +3,7 @@
  * statement binds its values; a vote's delete and insert run in one transaction, so the side-by-side saves of
  * one list reply never leave two rows for one vote and user.
  */
-import { openDatabase, type Row } from '../../util/db';
+import { openDatabase, type Row } from '../../data/db';
 import type { VoteRecord } from './voteModel';
 
 const TABLE = 'activityVoteRecord';

@@ -88,7 +88,7 @@ function fallbackRecord(url: string | undefined, method: string | undefined): Ex
 
 let client: AxiosInstance | undefined;
 
-/** The one axios instance every endpoint request goes through, its interceptors installed. */
+/** @public The one axios instance every endpoint request goes through, its interceptors installed (loaded lazily). */
 export function sharedClient(): AxiosInstance {
   if (!client) {
     client = axios.create({

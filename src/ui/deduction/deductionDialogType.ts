@@ -19,5 +19,5 @@ export class DeductionDialogType {
 
 /** The price in cents of one unit of a paid action: five text items, or 5 MB of a download. */
 export const deductionUnitCents = 1;
-/** The same price in points. */
+/** @public The same price in points. */
 export const deductionUnitPoints = deductionUnitCents / 100;

@@ -1,5 +1,5 @@
 import { platformJournal } from '../../platform/journal';
-import { Log } from '../log';
+import { Log } from '../../util/log';
 import { browserDatabaseFactory } from './browserDatabase';
 import { DatabaseError, isDamage, type Database, type DatabaseFactory, type RowValues } from './Database';
 import { KeptWrites, memoryStorage, type KeptStorage, type KeptWrite } from './keptWrites';

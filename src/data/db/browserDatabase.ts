@@ -1,4 +1,4 @@
-import { Log } from '../log';
+import { Log } from '../../util/log';
 import {
   DatabaseError,
   type Database,

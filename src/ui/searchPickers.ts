@@ -4,7 +4,7 @@
  * today at midnight.
  */
 import { DatePicker } from 'antd-mobile';
-import { pickSingle } from '../ui/singleChoiceSheet';
+import { pickSingle } from './singleChoiceSheet';
 import { pickerMaxDate, pickerMinDate } from '../util/time';
 
 export async function pickFromList(items: string[]): Promise<{ text: string; index: number } | null> {

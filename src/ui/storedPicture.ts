@@ -1,0 +1,28 @@
+import { AppCacheKey } from '../data/preferences/appCacheKey';
+import { nav, type RouteHandle } from '../shell/navigator';
+import { fileDownloadUrl } from '../util/fileAddresses';
+import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
+import { qwImageDetailsRoute } from './FullScreenPicture';
+import { ImageView } from './ImageView';
+
+/**
+ * Opens a stored picture full screen: at once when it was downloaded (and paid for) under this token before,
+ * else after the download cost dialog. Pass the calling page's route so a page that has gone opens nothing.
+ */
+export async function pushFullScreen(path: string | null | undefined, from?: RouteHandle): Promise<void> {
+  if (path === null || path === undefined) return;
+  const address = fileDownloadUrl(path);
+  const open = () =>
+    void (from ? from.push(qwImageDetailsRoute(address)) : nav.push(qwImageDetailsRoute(address)));
+  if (await ImageView.checkFile(address)) {
+    open();
+    return;
+  }
+  if (from && !from.isActive) return;
+  DeductionDialog.show(
+    new DeductionDialogController(AppCacheKey.downloadImage, DeductionDialogType.downloadImage, open, {
+      downloadImagePath: address,
+    }),
+    from,
+  );
+}
