@@ -20,6 +20,10 @@ let held: Promise<unknown> = Promise.resolve();
 let commonHeaders: Record<string, string> = {};
 let api: _Api | undefined;
 
+function pick(headers: Record<string, string>, name: string): Record<string, string> {
+  return name in headers ? { [name]: headers[name] } : {};
+}
+
 /** The client's code is not part of the first page's: it loads on the first request (a failed load is retried). */
 function loadHttp(): Promise<HttpModule> {
   loading ??= import('./httpClient').catch((e: unknown) => {
@@ -37,7 +41,13 @@ function loadHttp(): Promise<HttpModule> {
  */
 const sharedClient: HttpClient = {
   request<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    const headers = { ...commonHeaders, ...(config.headers as Record<string, string> | undefined) };
+    const defaults =
+      config.defaultHeaders === 'none'
+        ? {}
+        : config.defaultHeaders === 'bearer'
+          ? pick(commonHeaders, 'Authorization')
+          : commonHeaders;
+    const headers = { ...defaults, ...(config.headers as Record<string, string> | undefined) };
     return held.then(loadHttp).then((m) => m.sharedClient().request<T>({ ...config, headers }));
   },
 };

@@ -21,6 +21,10 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** The request as the exchange log describes it. */
     exchange?: ExchangeRecord;
+    /** Leaves the exchange out of the log. */
+    unlogged?: boolean;
+    /** Which default headers go with the request: all (default), only the bearer token, or none. */
+    defaultHeaders?: 'all' | 'bearer' | 'none';
   }
 }
 
@@ -124,12 +128,14 @@ function installInterceptors(c: AxiosInstance): void {
   // 1. The exchange log: every reply and every failure, passed on unchanged.
   c.interceptors.response.use(
     (res) => {
+      if (res.config.unlogged) return res;
       const rec = res.config.exchange ?? fallbackRecord(res.config.url, res.config.method);
       Log.d(replyBlock(rec, isReplyBody(res.data) ? res.data : { kind: 'empty' }));
       return res;
     },
     (err: unknown) => {
       const cfg = err instanceof AxiosError ? err.config : undefined;
+      if (cfg?.unlogged) return Promise.reject(err);
       const rec = cfg?.exchange ?? fallbackRecord(cfg?.url, cfg?.method);
       Log.e(failureBlock(rec, describeFailure(err)));
       return Promise.reject(err);
