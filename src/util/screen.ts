@@ -1,5 +1,6 @@
 /**
- * Sizes of the 375 × 812 design, scaled to the app column: `w(n)` by the column width, `h(n)` by its height,
+ * Design units: sizes as the 375 × 812 design gives them (a design unit is 1/375 of the column's width, or 1/812 of
+ * its height), scaled to the app column: `w(n)` by the column width, `h(n)` by its height,
  * `sp(n)` for text (the smaller of the two scales, so text never outgrows its box). The column is the screen on a
  * phone and at most 480 px wide on a desktop. CSS can use the same scales: `calc(16 * var(--dw))`,
  * `calc(12 * var(--dh))`, `calc(14 * var(--dsp))`.
