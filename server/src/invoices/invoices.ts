@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { rowsFromScenes, type Db } from '../db';
 import { route, type ServerContext } from '../context';
-import { fail, noCredit, ok, type Envelope } from '../envelope';
+import { fail, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
-import { centsText, charge, KIND, listKinds, listLedger, setInvoiceNo } from '../money';
+import { centsText, listKinds, listLedger, setInvoiceNo } from '../money';
 import { readTime, timeText } from '../activities/activities';
 import { CREDIT_CODE_INVALID, isCreditCode } from './creditCode';
 import { realNameCheck } from '../accounts/identity';
@@ -16,6 +16,7 @@ import { filesRoot } from '../files/files';
 import { documentSettings, firstPagePng, renderInvoicePdf, type InvoiceDocument } from './invoiceDocument';
 import { markPrivate, recordUpload, uploadOf } from '../files/storedFiles';
 import { pushSystemNotice } from '../im';
+import { fee, INVOICE_TYPE, RED_REASONS, startedFives, STATUS, text } from './invoiceRules';
 
 /**
  * Invoice applications over the caller's charges. A draft turns a selection of charges into lines and reserves
@@ -25,20 +26,10 @@ import { pushSystemNotice } from '../im';
  * another user's application or title reads as an unknown one.
  */
 
-export const INVOICE_TYPE = '增值税电子普通发票';
 export const MAX_DRAFT_RECORDS = 5000;
 const TEXT_MAX = 100;
 const PAGE_TEXT = /^[1-9]\d{0,8}$/;
 const PRICE_TEXT = /^\d{1,9}\.\d{2}$/;
-export const RED_REASONS = ['抬头填写错误', '开票内容填写错误'] as const;
-export const STATUS = {
-  pending: '1',
-  rejected: '2',
-  cancelled: '3',
-  issued: '4',
-  reversing: '5',
-  reversed: '6',
-};
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS invoice_titles (
@@ -121,17 +112,6 @@ export const invoiceData = {
     },
   ],
 };
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
-
-/** Charges `cents` (as request units) inside the running transaction, or refuses it with 701. */
-function fee(ctx: ServerContext, userId: number, feature: string, count = 1): void {
-  const paid = charge(ctx.db, { userId, feature, lines: [{ kind: KIND.request, count }] });
-  if (!paid.ok) throw new Refused(noCredit());
-}
-
-const startedFives = (n: number) => Math.ceil(n / 5);
 
 // ---- lines ----
 

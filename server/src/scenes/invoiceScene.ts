@@ -8,12 +8,10 @@ import {
   freshInvoiceNo,
   groupLines,
   insertApplication,
-  INVOICE_TYPE,
-  RED_REASONS,
-  STATUS,
   type ApplicationRow,
   type TitleRow,
 } from '../invoices/invoices';
+import { INVOICE_TYPE, RED_REASONS, STATUS } from '../invoices/invoiceRules';
 import { SceneError } from '../sceneError';
 import { writeMoneyScene, type SceneCharge } from './moneyScene';
 import { VERIFIED_DEMO_USER } from '../money/pay';
