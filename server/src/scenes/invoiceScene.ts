@@ -2,15 +2,8 @@ import type { Db } from '../db';
 import type { ServerContext } from '../context';
 import { setInvoiceNo } from '../money';
 import { METHOD_BY_SIZE, METHOD_PER_PERSON, METHOD_PER_TIME } from '../money/kinds';
-import {
-  chargesByIds,
-  ensureDocuments,
-  freshInvoiceNo,
-  groupLines,
-  insertApplication,
-  type ApplicationRow,
-  type TitleRow,
-} from '../invoices/invoices';
+import { ensureDocuments, insertApplication, type ApplicationRow, type TitleRow } from '../invoices/invoices';
+import { chargesByIds, freshInvoiceNo, groupLines } from '../invoices/invoiceLines';
 import { INVOICE_TYPE, RED_REASONS, STATUS } from '../invoices/invoiceRules';
 import { SceneError } from '../sceneError';
 import { writeMoneyScene, type SceneCharge } from './moneyScene';
