@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import type { ServerContext } from '../context';
 import { setInvoiceNo } from '../money';
 import { METHOD_BY_SIZE, METHOD_PER_PERSON, METHOD_PER_TIME } from '../money/kinds';
-import { ensureDocuments } from '../invoices/invoices';
+import { ensureDocuments } from '../invoices/invoiceControl';
 import { insertApplication, type ApplicationRow } from '../invoices/invoiceApplications';
 import type { TitleRow } from '../invoices/invoiceTitles';
 import { chargesByIds, freshInvoiceNo, groupLines } from '../invoices/invoiceLines';
