@@ -388,13 +388,6 @@ export function setMapSdk(sdk?: MapSdk): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Map view
 
-export interface MapInsets {
-  top: number;
-  left: number;
-  bottom: number;
-  right: number;
-}
-
 export interface MapOptions {
   mapType?: 'standard' | 'satellite' | 'none';
   languageType?: 'chinese' | 'english';
