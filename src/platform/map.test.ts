@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_MAP_CENTER, SearchErrorCode, type PoiNearbySearchOption } from './mapTypes';
 import {
-  DEFAULT_MAP_CENTER,
   GAZETTEER,
   MapController,
-  SearchErrorCode,
   distance,
   gazetteerMapSdk,
   reverseGeocode,
   searchNearby,
   searchSuggestions,
-  type PoiNearbySearchOption,
 } from './map';
 
 const nearby = (over: Partial<PoiNearbySearchOption> = {}): PoiNearbySearchOption => ({

@@ -1,6 +1,7 @@
 /**
  * The map SDK layer. There is no map vendor: the map is drawn here (a grid with the centre, the demo places,
- * markers, polylines and a pin) and the searches run over a small built-in gazetteer of demo places.
+ * markers, polylines and a pin) and the searches run over a small built-in gazetteer of demo places. The types
+ * the searches take and answer, and the default centre and search city, are in ./mapTypes.ts.
  *
  * - `mapSdk()` — the searches, each answering at once whether the request was sent (`true`) and later, on a
  *   timer, calling its handler with the result and a `SearchErrorCode`:
@@ -13,9 +14,7 @@
  *   identifier: adding it again moves it), `removeMarker(id)`, `addPolyline({identifier, coordinates, ...})`,
  *   `removePolyline(id)`, `setCenterCoordinate(c)`, `getCenterCoordinate()`, `setZoomLevel(z)`, `zoomLevel()`,
  *   `markers()`. Tapping, dragging or zooming only moves the map.
- * - `DEFAULT_MAP_CENTER` (`VITE_DEFAULT_LATITUDE`/`VITE_DEFAULT_LONGITUDE`) and `DEFAULT_SEARCH_CITY`
- *   (`VITE_MAP_DEFAULT_CITY`, default "北京市") — the default centre of a picker and the city of every suggestion
- *   search. `chatAndMapMapOptions()` — the map options of the activity chat-and-map page.
+ * - `chatAndMapMapOptions()` — the map options of the activity chat-and-map page.
  * - `GAZETTEER` — the demo places (Beijing around the default position and the chat-and-map centre, Nanjing,
  *   Shanghai); `searchNearby`, `searchSuggestions`, `reverseGeocode` are the synchronous searches over it.
  * - Every search and controller call is journalled under "map." (`platformJournal.lines('map.')`).
@@ -31,114 +30,22 @@ import {
   type ReactElement,
   type WheelEvent as ReactWheelEvent,
 } from 'react';
-import { settings } from '../util/appSettings';
 import { platformJournal } from './journal';
+import {
+  DEFAULT_MAP_CENTER,
+  SearchErrorCode,
+  type AddressDetail,
+  type LatLng,
+  type MapSdk,
+  type PoiInfo,
+  type PoiNearbySearchOption,
+  type PoiSearchResult,
+  type ReverseGeoCodeResult,
+  type SuggestionInfo,
+  type SuggestionSearchOption,
+  type SuggestionSearchResult,
+} from './mapTypes';
 import { loadTransitNetwork, type TransitNetwork } from './transitNetwork';
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
-/** A nearby place as the nearby search delivers it. */
-export interface PoiInfo {
-  name?: string;
-  pt?: LatLng;
-  address?: string;
-  province?: string;
-  city?: string;
-  area?: string;
-  tag?: string;
-  uid?: string;
-  distance?: number;
-}
-
-/** A keyword suggestion; `location` is absent for suggestions that are areas rather than places. */
-export interface SuggestionInfo {
-  key?: string;
-  location?: LatLng;
-  city?: string;
-  district?: string;
-  tag?: string;
-  address?: string;
-  uid?: string;
-}
-
-export const SearchErrorCode = {
-  NO_ERROR: 0,
-  AMBIGUOUS_KEYWORD: 1,
-  RESULT_NOT_FOUND: 5,
-  PARAMETER_ERROR: 8,
-} as const;
-export type SearchErrorCode = (typeof SearchErrorCode)[keyof typeof SearchErrorCode];
-
-export interface PoiNearbySearchOption {
-  keywords: string[];
-  location: LatLng;
-  /** Metres. */
-  radius: number;
-  isRadiusLimit: boolean;
-  scope: 'basic' | 'detail';
-  pageIndex: number;
-  pageSize: number;
-  extensionsAdcode: boolean;
-}
-
-export interface PoiSearchResult {
-  poiInfoList: PoiInfo[];
-  totalPOINum: number;
-  curPOINum: number;
-  totalPageNum: number;
-  curPageIndex: number;
-}
-
-export interface SuggestionSearchOption {
-  keyword: string;
-  cityname: string;
-  cityLimit: boolean;
-  location?: LatLng;
-}
-
-export interface SuggestionSearchResult {
-  suggestionList: SuggestionInfo[];
-}
-
-export interface AddressDetail {
-  province?: string;
-  city?: string;
-  district?: string;
-  streetName?: string;
-  streetNumber?: string;
-  adCode?: string;
-}
-
-export interface ReverseGeoCodeResult {
-  location: LatLng;
-  /** The formatted address: province, city, district and street run together. */
-  address: string;
-  addressDetail: AddressDetail;
-  /** The nearest demo place's name. */
-  sematicDescription?: string;
-}
-
-export type SearchHandler<R> = (result: R, errorCode: SearchErrorCode) => void;
-
-export interface MapSdk {
-  poiNearbySearch(option: PoiNearbySearchOption, handler: SearchHandler<PoiSearchResult>): boolean;
-  suggestionSearch(option: SuggestionSearchOption, handler: SearchHandler<SuggestionSearchResult>): boolean;
-  reverseGeoCode(location: LatLng, handler: SearchHandler<ReverseGeoCodeResult>): boolean;
-}
-
-/** The default centre of a map picker and of its first nearby search. */
-export const DEFAULT_MAP_CENTER: LatLng = {
-  latitude: Number(settings.defaultLatitude) || 39.90923,
-  longitude: Number(settings.defaultLongitude) || 116.397428,
-};
-
-const buildEnv = (import.meta.env as Record<string, string | undefined> | undefined) ?? {};
-
-/** The city every keyword suggestion search is sent with. */
-export const DEFAULT_SEARCH_CITY: string = buildEnv.VITE_MAP_DEFAULT_CITY?.trim() || '北京市';
 
 /** Search answers arrive on a later turn, as a remote SDK's would. */
 const ANSWER_DELAY_MS = 30;
