@@ -30,7 +30,7 @@ import {
   SuccessLoading,
 } from '../ui/notices';
 import { pageRoute } from '../shell/routeNames';
-import { distance } from '../platform/map';
+import { distance } from '../platform/mapSearch';
 import { ZoomPicture } from '../util/zoomPicture';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';

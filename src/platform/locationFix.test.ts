@@ -9,7 +9,7 @@ import {
 } from './locationFix';
 import { platformJournal } from './journal';
 import { SearchErrorCode, type MapSdk } from './mapTypes';
-import { setMapSdk } from './map';
+import { setMapSdk } from './mapSearch';
 
 function sourceOf(position: { latitude: number; longitude: number } | undefined): PositionSource & {
   emit(p: { latitude: number; longitude: number }): void;

@@ -19,7 +19,7 @@
  */
 import { settings } from '../util/appSettings';
 import { platformJournal } from './journal';
-import { mapSdk, reverseGeocode } from './map';
+import { mapSdk, reverseGeocode } from './mapSearch';
 import { SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './mapTypes';
 
 export interface LocationFix {

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MAP_CENTER, SearchErrorCode, type PoiNearbySearchOption } from './mapTypes';
 import {
   GAZETTEER,
-  MapController,
   distance,
   gazetteerMapSdk,
   reverseGeocode,
   searchNearby,
   searchSuggestions,
-} from './map';
+} from './mapSearch';
+import { MapController } from './map';
 
 const nearby = (over: Partial<PoiNearbySearchOption> = {}): PoiNearbySearchOption => ({
   keywords: ['办公楼', '小区', '酒店', '美食'],

@@ -11,7 +11,7 @@ import {
   type SuggestionSearchOption,
   type SuggestionSearchResult,
 } from '../../platform/mapTypes';
-import { setMapSdk } from '../../platform/map';
+import { setMapSdk } from '../../platform/mapSearch';
 import { searchTextRoute } from './PlaceSearchPage';
 
 let sent: { option: SuggestionSearchOption; handler: SearchHandler<SuggestionSearchResult> }[];

@@ -7,7 +7,7 @@ import { PageFrame } from '../../ui/PageFrame';
 import { useRoute } from '../../shell/NavigatorHost';
 import type { RouteSpec } from '../../shell/navigator';
 import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapTypes';
-import { mapSdk } from '../../platform/map';
+import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';
 import type { SearchTextResult } from './placePickerResult';
 
