@@ -8,7 +8,7 @@ import {
   searchNearby,
   searchSuggestions,
 } from './mapSearch';
-import { MapController } from './map';
+import { MapController } from './mapView';
 
 const nearby = (over: Partial<PoiNearbySearchOption> = {}): PoiNearbySearchOption => ({
   keywords: ['办公楼', '小区', '酒店', '美食'],

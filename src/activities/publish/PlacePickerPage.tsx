@@ -11,7 +11,7 @@ import { sp, w, h } from '../../util/screen';
 import { showToast } from '../../ui/notices';
 import { useRoute } from '../../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { appMapOptions, MapView, type MapOptions } from '../../platform/map';
+import { appMapOptions, MapView, type MapOptions } from '../../platform/mapView';
 import { mapSdk } from '../../platform/mapSearch';
 import { DEFAULT_MAP_CENTER } from '../../platform/mapTypes';
 import { LocationClient, locationClientKind } from '../../platform/locationFix';

@@ -14,7 +14,7 @@ import {
   type SuggestionSearchResult,
   type LatLng,
 } from '../../platform/mapTypes';
-import { MapController } from '../../platform/map';
+import { MapController } from '../../platform/mapView';
 import { LocationClient, type BaiduLocation, type LocationClientKind } from '../../platform/locationFix';
 import {
   GEOCODE_FAILED_TOAST,

@@ -14,7 +14,7 @@ import {
   type PoiNearbySearchOption,
   type SuggestionInfo,
 } from '../../platform/mapTypes';
-import type { MapController } from '../../platform/map';
+import type { MapController } from '../../platform/mapView';
 import {
   androidLocationOptions,
   iosLocationOptions,

@@ -8,7 +8,7 @@ import {
   type LocationClientKind,
 } from '../../platform/locationFix';
 import type { LatLng } from '../../platform/mapTypes';
-import type { MapController, MapMarker } from '../../platform/map';
+import type { MapController, MapMarker } from '../../platform/mapView';
 import {
   BMFSearchErrorCode,
   errorCodeName,
