@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { nodeDatabaseFactory } from '../src/data/db/nodeDatabase';
 import { createTableSql, TABLES } from '../src/data/db/schema';
 import { resetState } from '../server/src/control';
-import { seedInvoices } from '../server/src/invoices/invoices';
+import { seedInvoices } from '../server/src/invoices/invoiceControl';
 import { startTestStandIn } from '../server/src/testing/standInKit';
 import { report, timed } from './measure';
 

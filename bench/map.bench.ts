@@ -17,7 +17,7 @@ export async function run(): Promise<void> {
   // The app's modules read this build flag, which only the app's bundler defines.
   (globalThis as Record<string, unknown>).__TEST_HOOKS__ = false;
   const { AvatarCache, MemberMarkers } = await import('../src/activity-map/memberMarkers');
-  const { chatAndMapMapOptions, drawMapFrame, MapController } = await import('../src/platform/map');
+  const { chatAndMapMapOptions, drawMapFrame, MapController } = await import('../src/platform/mapView');
   const participants = Array.from({ length: MEMBERS }, (_, i) => ({
     participantId: 20000 + i,
     avatar: `avatar/${i}.png`,

@@ -6,7 +6,7 @@ import { MeRepository } from '../data/repository/MeRepository';
 import { EnvConfig } from '../util/EnvConfig';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
-import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/map';
+import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/mapView';
 import { CurrentPageName } from '../shell/frontPage';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
@@ -30,7 +30,7 @@ import {
   SuccessLoading,
 } from '../ui/notices';
 import { pageRoute } from '../shell/routeNames';
-import { distance } from '../platform/map';
+import { distance } from '../platform/mapSearch';
 import { ZoomPicture } from '../util/zoomPicture';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';

@@ -7,7 +7,7 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
-import { MapController } from '../platform/map';
+import { MapController } from '../platform/mapView';
 import { appEvents } from '../data/appEvents';
 import { emitUnchecked } from '../data/appEvents.fixture';
 import { browserClock } from './uploadPhase';

@@ -13,7 +13,8 @@ import {
   type LocationClient,
   type LocationClientKind,
 } from '../platform/locationFix';
-import type { LatLng, MapController } from '../platform/map';
+import type { LatLng } from '../platform/mapTypes';
+import type { MapController } from '../platform/mapView';
 import { parseServiceTime } from '../util/time';
 import { AppEvent, hearActivityChats, type AppEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';

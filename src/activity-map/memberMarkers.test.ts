@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MapController } from '../platform/map';
+import { MapController } from '../platform/mapView';
 import { AvatarCache, coordinateRecords, matchMembers, MemberMarkers } from './memberMarkers';
 
 const people = [

@@ -1,4 +1,5 @@
-import type { LatLng, MapMarker } from '../platform/map';
+import type { LatLng } from '../platform/mapTypes';
+import type { MapMarker } from '../platform/mapView';
 import { avatarThumbnail } from '../util/avatarSource';
 import { assetUrl } from '../ui/assetUrl';
 

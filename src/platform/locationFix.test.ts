@@ -8,7 +8,8 @@ import {
   type PositionSource,
 } from './locationFix';
 import { platformJournal } from './journal';
-import { SearchErrorCode, setMapSdk, type MapSdk } from './map';
+import { SearchErrorCode, type MapSdk } from './mapTypes';
+import { setMapSdk } from './mapSearch';
 
 function sourceOf(position: { latitude: number; longitude: number } | undefined): PositionSource & {
   emit(p: { latitude: number; longitude: number }): void;

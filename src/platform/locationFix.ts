@@ -19,7 +19,8 @@
  */
 import { settings } from '../util/appSettings';
 import { platformJournal } from './journal';
-import { mapSdk, reverseGeocode, SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './map';
+import { mapSdk, reverseGeocode } from './mapSearch';
+import { SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './mapTypes';
 
 export interface LocationFix {
   /** Longitude. */

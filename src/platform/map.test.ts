@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_MAP_CENTER, SearchErrorCode, type PoiNearbySearchOption } from './mapTypes';
 import {
-  DEFAULT_MAP_CENTER,
   GAZETTEER,
-  MapController,
-  SearchErrorCode,
   distance,
   gazetteerMapSdk,
   reverseGeocode,
   searchNearby,
   searchSuggestions,
-  type PoiNearbySearchOption,
-} from './map';
+} from './mapSearch';
+import { MapController } from './mapView';
 
 const nearby = (over: Partial<PoiNearbySearchOption> = {}): PoiNearbySearchOption => ({
   keywords: ['办公楼', '小区', '酒店', '美食'],

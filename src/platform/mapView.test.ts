@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MapView, type MapController } from './map';
+import { MapView, type MapController } from './mapView';
 
 afterEach(cleanup);
 

@@ -2,18 +2,11 @@ import type { Db } from '../db';
 import type { ServerContext } from '../context';
 import { setInvoiceNo } from '../money';
 import { METHOD_BY_SIZE, METHOD_PER_PERSON, METHOD_PER_TIME } from '../money/kinds';
-import {
-  chargesByIds,
-  ensureDocuments,
-  freshInvoiceNo,
-  groupLines,
-  insertApplication,
-  INVOICE_TYPE,
-  RED_REASONS,
-  STATUS,
-  type ApplicationRow,
-  type TitleRow,
-} from '../invoices/invoices';
+import { ensureDocuments } from '../invoices/invoiceControl';
+import { insertApplication, type ApplicationRow } from '../invoices/invoiceApplications';
+import type { TitleRow } from '../invoices/invoiceTitles';
+import { chargesByIds, freshInvoiceNo, groupLines } from '../invoices/invoiceLines';
+import { INVOICE_TYPE, RED_REASONS, STATUS } from '../invoices/invoiceRules';
 import { SceneError } from '../sceneError';
 import { writeMoneyScene, type SceneCharge } from './moneyScene';
 import { VERIFIED_DEMO_USER } from '../money/pay';

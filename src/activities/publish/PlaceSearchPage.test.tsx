@@ -6,12 +6,12 @@ import { Navigator, type RouteHandle } from '../../shell/navigator';
 import {
   DEFAULT_SEARCH_CITY,
   SearchErrorCode,
-  setMapSdk,
   type MapSdk,
   type SearchHandler,
   type SuggestionSearchOption,
   type SuggestionSearchResult,
-} from '../../platform/map';
+} from '../../platform/mapTypes';
+import { setMapSdk } from '../../platform/mapSearch';
 import { searchTextRoute } from './PlaceSearchPage';
 
 let sent: { option: SuggestionSearchOption; handler: SearchHandler<SuggestionSearchResult> }[];

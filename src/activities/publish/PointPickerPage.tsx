@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
-import { chatAndMapMapOptions } from '../../platform/map';
+import { chatAndMapMapOptions } from '../../platform/mapView';
 import { asPlaceResult, type PlaceResult } from './placePickerResult';
 import { MapPickerBody, useMapPicker } from './PlacePickerPage';
 

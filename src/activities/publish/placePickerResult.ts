@@ -5,7 +5,7 @@
  * `r` is a `PlaceResult`, or undefined when the user went back. The place search page (./searchLocation,
  * opened by the pickers themselves) closes with a `SearchTextResult`.
  */
-import type { LatLng } from '../../platform/map';
+import type { LatLng } from '../../platform/mapTypes';
 
 export interface PlaceResult {
   address: string;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_MAP_CENTER,
   DEFAULT_SEARCH_CITY,
-  MapController,
   SearchErrorCode,
   type MapSdk,
   type PoiInfo,
@@ -14,7 +13,8 @@ import {
   type SuggestionSearchOption,
   type SuggestionSearchResult,
   type LatLng,
-} from '../../platform/map';
+} from '../../platform/mapTypes';
+import { MapController } from '../../platform/mapView';
 import { LocationClient, type BaiduLocation, type LocationClientKind } from '../../platform/locationFix';
 import {
   GEOCODE_FAILED_TOAST,

@@ -9,12 +9,12 @@ import {
   DEFAULT_SEARCH_CITY,
   SearchErrorCode,
   type LatLng,
-  type MapController,
   type MapSdk,
   type PoiInfo,
   type PoiNearbySearchOption,
   type SuggestionInfo,
-} from '../../platform/map';
+} from '../../platform/mapTypes';
+import type { MapController } from '../../platform/mapView';
 import {
   androidLocationOptions,
   iosLocationOptions,

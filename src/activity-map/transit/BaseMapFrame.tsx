@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { chatAndMapMapOptions, MapView, type MapController } from '../../platform/map';
+import { chatAndMapMapOptions, MapView, type MapController } from '../../platform/mapView';
 import { useRoute } from '../../shell/NavigatorHost';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';

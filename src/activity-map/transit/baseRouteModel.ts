@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map';
+import type { LatLng } from '../../platform/mapTypes';
 import type { MassTransitRouteLine, RouteNode } from '../../platform/transitNetwork';
 
 /** Hours and minutes of a duration as the route texts write them; absent with neither. */

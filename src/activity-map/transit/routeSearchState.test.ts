@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BaiduLocation, LocationClient } from '../../platform/locationFix';
-import { MapController } from '../../platform/map';
+import { MapController } from '../../platform/mapView';
 import { platformJournal } from '../../platform/journal';
 import {
   BMFSearchErrorCode,

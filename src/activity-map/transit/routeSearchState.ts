@@ -7,7 +7,8 @@ import {
   type LocationClient,
   type LocationClientKind,
 } from '../../platform/locationFix';
-import type { LatLng, MapController, MapMarker } from '../../platform/map';
+import type { LatLng } from '../../platform/mapTypes';
+import type { MapController, MapMarker } from '../../platform/mapView';
 import {
   BMFSearchErrorCode,
   errorCodeName,

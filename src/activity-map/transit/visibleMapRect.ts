@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map';
+import type { LatLng } from '../../platform/mapTypes';
 
 /** The bounding rectangle of the points (at least one); a comparison with a value that is no number changes nothing. */
 export function getVisibleMapRect(points: LatLng[]): { southWest: LatLng; northEast: LatLng } {
