@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { PageArgs } from '../src/shell/routeNames';
 import { screenshot, browserSuite, loggedInPage, pickInSheet } from './harness';
 
 const suite = browserSuite();
@@ -8,12 +9,12 @@ let page: Page;
 /** Every request the page sends to the task service. */
 const taskRequests: string[] = [];
 
-const RELATION = { contacts: { value: 1, label: '联系人' }, groupChat: { value: 2, label: '群聊' } };
+const RELATION = { contacts: { value: 1, label: '联系人' }, groupChat: { value: 2, label: '群聊' } } as const;
 const RESOURCE = {
   image: { value: 3, label: '图片' },
   video: { value: 4, label: '视频' },
   audio: { value: 5, label: '音频' },
-};
+} as const;
 const STATISTICS = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];
 
 beforeAll(async () => {
@@ -24,13 +25,15 @@ afterAll(async () => {
   await ctx?.close();
 });
 
-/** Opens a named route over the tab shell alone; from here on the page's task requests are recorded. */
-async function open(name: string, args: Record<string, unknown>): Promise<Locator> {
+type SearchPage = '/chat/search/relation' | '/chat/search/resources';
+
+/** Opens a search page over the tab shell alone; from here on the page's task requests are recorded. */
+async function open<K extends SearchPage>(name: K, args: PageArgs[K]): Promise<Locator> {
   await page.evaluate(
     ([n, a]) => {
-      const { nav } = window.__app!;
+      const { nav, pageRoute } = window.__app!;
       while (nav.length > 1) nav.pop();
-      nav.toNamed(n as string, a as Record<string, unknown>);
+      nav.push(pageRoute(n as SearchPage, a));
     },
     [name, args] as const,
   );

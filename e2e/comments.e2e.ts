@@ -50,7 +50,8 @@ const sent = async (from: number, path: string) =>
 async function openNewComment(page: Page): Promise<void> {
   await page.getByTestId('appbar.page').waitFor();
   await page.evaluate(
-    (id) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(id) }),
+    (id) =>
+      window.__app!.nav.push(window.__app!.pageRoute('/play/details/status', { activityId: String(id) })),
     taskId,
   );
   await page.getByTestId('details.switch').click();

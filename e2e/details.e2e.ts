@@ -54,7 +54,8 @@ async function openDetails(userId: number, activityId: number, prefs: Record<str
 
 async function goToDetails(page: Page, activityId: number): Promise<void> {
   await page.evaluate(
-    (id) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(id) }),
+    (id) =>
+      window.__app!.nav.push(window.__app!.pageRoute('/play/details/status', { activityId: String(id) })),
     activityId,
   );
   await page.getByTestId('details.page').last().waitFor();

@@ -38,7 +38,8 @@ async function openApp(position?: {
 async function openPicker(page: Page, name: 'chatAndMaps' | 'searchAddress'): Promise<void> {
   await page.evaluate((n) => {
     window.__picked = { done: false, value: undefined };
-    void window.__app!.nav.toNamed(n).result.then((value) => (window.__picked = { done: true, value }));
+    const { nav, pageRoute } = window.__app!;
+    void nav.push(pageRoute(n)).result.then((value) => (window.__picked = { done: true, value }));
   }, name);
   await page.getByTestId(`${name}.page`).waitFor();
 }
@@ -114,8 +115,9 @@ describe('map point picker (chatAndMaps)', () => {
     const { ctx, page } = await openApp();
     await page.evaluate(() => {
       window.__picked = { done: false, value: 'none' };
-      void window
-        .__app!.nav.toNamed('chatAndMaps')
+      const { nav, pageRoute } = window.__app!;
+      void nav
+        .push(pageRoute('chatAndMaps'))
         .result.then((value) => (window.__picked = { done: true, value }));
     });
     await page

@@ -201,7 +201,8 @@ describe("participants' status and reviews", () => {
     await page.reload();
     await page.getByTestId('appbar.page').waitFor();
     await page.evaluate(
-      (a) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(a) }),
+      (a) =>
+        window.__app!.nav.push(window.__app!.pageRoute('/play/details/status', { activityId: String(a) })),
       id,
     );
     const again = page.locator(`[data-testid="status.row"][data-participant="${MEMBER}"]`);

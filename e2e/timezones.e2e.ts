@@ -63,7 +63,8 @@ describe('the service’s Beijing time on phones in other zones', () => {
       await page.getByTestId('appbar.page').waitFor();
       expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
       await page.evaluate(
-        (id) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(id) }),
+        (id) =>
+          window.__app!.nav.push(window.__app!.pageRoute('/play/details/status', { activityId: String(id) })),
         activityIds[0],
       );
       await page.getByTestId('details.page').last().waitFor();

@@ -151,7 +151,10 @@ describe('votes', () => {
     await toast(page, '发起投票成功');
     await page.getByTestId('VoteDialog').waitFor({ state: 'detached' });
     await page.evaluate(
-      (a) => window.__app!.nav.toNamed('/vote/dt', { activityId: String(a), type: 'kickingPeople' }),
+      (a) =>
+        window.__app!.nav.push(
+          window.__app!.pageRoute('/vote/dt', { activityId: String(a), type: 'kickingPeople' }),
+        ),
       id,
     );
     // "否" in the cost dialogs: the list, then the vote, from the local copy.
@@ -192,7 +195,10 @@ describe('votes', () => {
     await page.reload();
     await page.getByTestId('appbar.page').waitFor();
     await page.evaluate(
-      (a) => window.__app!.nav.toNamed('/vote/dt', { activityId: String(a), type: 'limitedLiability' }),
+      (a) =>
+        window.__app!.nav.push(
+          window.__app!.pageRoute('/vote/dt', { activityId: String(a), type: 'limitedLiability' }),
+        ),
       id,
     );
     await page.getByTestId('vote.item').first().waitFor();

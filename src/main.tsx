@@ -10,7 +10,7 @@ import { orientation } from './platform/orientation';
 import { processExit } from './platform/processExit';
 import { statusBar } from './platform/statusBar';
 import { loadHomePage } from './shell/TabShellPage';
-import { AppPages, nextPages, pageTable } from './shell/AppPages';
+import { nextPages, pageTable } from './shell/AppPages';
 import { AppRoot, onConsentGiven } from './shell/AppRoot';
 import { connectionSavesData, startPreloading, whenBrowserIdle } from './shell/preloadNext';
 import { keepCurrentPagePreference } from './shell/frontPage';
@@ -76,7 +76,6 @@ async function startRoot(firstPage: Promise<unknown> | undefined): Promise<void>
   installScreen((width) => AppCache.get().setNumber('width', width));
   installTheme(SEED_COLOR);
   installPages(pageTable);
-  nav.registerNamed(AppPages.routes);
   installAppHooks();
   // The page in front is the navigator's from now on: what "currentPage" held from an earlier run is gone.
   keepCurrentPagePreference(nav);

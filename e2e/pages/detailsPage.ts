@@ -23,7 +23,8 @@ export async function openDetails(
   await page.goto(suite.standIn.baseUrl + '/');
   await page.getByTestId('appbar.page').waitFor();
   await page.evaluate(
-    (id) => window.__app!.nav.toNamed('/play/details/status', { activityId: String(id) }),
+    (id) =>
+      window.__app!.nav.push(window.__app!.pageRoute('/play/details/status', { activityId: String(id) })),
     activityId,
   );
   await page.getByTestId('details.page').last().waitFor();

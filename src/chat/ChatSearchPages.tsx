@@ -19,6 +19,7 @@ import { pickDateTime, pickFromList } from '../ui/searchPickers';
 import { useController, useRoute } from '../shell/NavigatorHost';
 import { BackArrow } from '../ui/PageFrame';
 import type { Binding } from '../shell/navigator';
+import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import {
   AUDIO_SAMPLES,
@@ -35,7 +36,7 @@ export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
     scope.lazyPut(
       ChatSearchRelationController,
-      () => new ChatSearchRelationController(route.args, (name, args) => route.toNamed(name, args)),
+      () => new ChatSearchRelationController(route.args, (name, args) => route.push(pageRoute(name, args))),
     );
   },
 };

@@ -5,6 +5,7 @@ import {
   ChatSearchFilterValue,
   ChatSearchRelationType as Rel,
   ChatSearchResourcesType as Res,
+  type ChatSearchResourcesArgs,
   pickedTimeText,
 } from './chatSearchTypes';
 import {
@@ -14,7 +15,7 @@ import {
 } from './chatSearchState';
 
 function relationPage(args: RouteArgs) {
-  const opened: Array<{ name: string; args: RouteArgs }> = [];
+  const opened: Array<{ name: string; args: ChatSearchResourcesArgs }> = [];
   const c = new ChatSearchRelationController(args, (name, a) => opened.push({ name, args: a }));
   c.onInit();
   return { c, opened };

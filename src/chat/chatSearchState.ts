@@ -8,6 +8,7 @@ import type { Controller, RouteArgs } from '../shell/navigator';
 import {
   ChatSearchFilterController,
   ChatSearchFilterValue,
+  type ChatSearchResourcesArgs,
   ChatSearchRelationType,
   ChatSearchResourcesType,
   relationTypeOf,
@@ -18,8 +19,8 @@ import {
 
 export const RESOURCES_ROUTE = '/chat/search/resources';
 
-/** Opens a named route above the page (duplicates allowed). */
-export type OpenRoute = (name: string, args: RouteArgs) => void;
+/** Opens the resources page above the page (duplicates allowed). */
+export type OpenRoute = (name: typeof RESOURCES_ROUTE, args: ChatSearchResourcesArgs) => void;
 
 /** The statistics strip of both pages. */
 export const STATISTICS_LIST: readonly string[] = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];

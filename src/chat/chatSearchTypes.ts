@@ -24,6 +24,20 @@ export const ChatSearchResourcesType = {
 } as const satisfies Record<string, SearchKind>;
 export type ChatSearchResourcesType = (typeof ChatSearchResourcesType)[keyof typeof ChatSearchResourcesType];
 
+/** What "/chat/search/relation" opens with: the kind of relation listed first, and the records' kind it hands on. */
+export interface ChatSearchRelationArgs {
+  relationType: ChatSearchRelationType;
+  resourceType?: ChatSearchResourcesType;
+}
+
+/** What "/chat/search/resources" opens with: the records' kind, and the contact or group chat they are of. */
+export interface ChatSearchResourcesArgs {
+  resourceType?: ChatSearchResourcesType;
+  relationType?: ChatSearchRelationType;
+  relationID?: string;
+  relationName?: string;
+}
+
 function memberOf<T extends SearchKind>(members: readonly T[], v: unknown): T | null {
   if (typeof v !== 'object' || v === null) return null;
   // Matched by value, so a copy of a member (arguments passed through a structured clone) counts as it.

@@ -1,6 +1,7 @@
 /**
- * The page table: every page name mapped to its route (`pageTable`, handed to `installPages` at start-up) and the
- * four named routes with their bindings (`AppPages.routes`, opened with `route.toNamed('/vote/dt', {...})`).
+ * The page table: every page, by its name, mapped to its route (`pageTable`, handed to `installPages` at start-up).
+ * The pages with a binding ("/vote/dt", "/play/details/status", the chat-record searches) and the map pickers are
+ * entries like the others.
  * Only the start-up imports this module; pages open each other with `pageRoute` (src/shell/routeNames.ts).
  *
  * The first pages a user sees (the password login page and the tab shell) are in the start-up code; every other
@@ -11,8 +12,7 @@ import { PasswordLoginPage } from '../auth/PasswordLoginPage';
 import { TabShellPage, tabPageModules } from './TabShellPage';
 import { lazyModule, lazyRoute, type LazyModule } from './lazyPage';
 import type { JsonObject } from '../data/api/json';
-import type { NamedRoute, RouteSpec } from './navigator';
-import type { PageTable } from './routeNames';
+import type { PageName, PageTable } from './routeNames';
 
 const pages = {
   codeLogin: lazyModule(() => import('../auth/CodeLoginPage')),
@@ -81,7 +81,7 @@ const tabs = tabPageModules;
  * the home tab; the tab shell its other tabs and what its home page opens. A page not named here opens nothing
  * worth fetching ahead; anything else loads at its first navigation.
  */
-const NEXT_PAGES: Partial<Record<string, readonly AnyModule[]>> = {
+const NEXT_PAGES: Partial<Record<PageName, readonly AnyModule[]>> = {
   LoginNamePage: [pages.codeLogin, pages.register, pages.newPassword, pages.privacy, tabs.home],
   CodeLoginPage: [tabs.home, pages.register, pages.privacy],
   ResignaccountPage: [pages.privacy, tabs.home],
@@ -103,12 +103,7 @@ const CONSENT_NEXT: readonly AnyModule[] = [pages.privacy];
 
 /** What to fetch ahead while page `name` is in front (`consenting`: the consent card is over it). */
 export function nextPages(name: string, consenting: boolean): readonly AnyModule[] {
-  return consenting ? CONSENT_NEXT : (NEXT_PAGES[name] ?? []);
-}
-
-/** A named route drawn from a lazily loaded module. */
-function lazyNamed(name: string, route: RouteSpec): NamedRoute {
-  return { name, kind: route.kind, binding: route.binding, render: route.render };
+  return consenting ? CONSENT_NEXT : (NEXT_PAGES[name as PageName] ?? []);
 }
 
 export const pageTable: PageTable = {
@@ -187,49 +182,27 @@ export const pageTable: PageTable = {
   SelfQuestion: ({ title }) =>
     lazyRoute(pages.help, (m) => ({ render: () => <m.SelfQuestion title={title} /> })),
   PeopleSetting: () => lazyRoute(pages.peopleSetting, (m) => ({ render: () => <m.PersonalSettingsPage /> })),
-};
-
-export const AppPages: { routes: NamedRoute[] } = {
-  routes: [
-    lazyNamed(
-      '/vote/dt',
-      lazyRoute(pages.vote, (m) => ({
-        binding: new m.VoteDetailsBinding(),
-        render: () => <m.VoteDetailsPage />,
-      })),
-    ),
-    lazyNamed(
-      '/chat/search/relation',
-      lazyRoute(pages.chatSearch, (m) => ({
-        binding: m.ChatSearchRelationBinding,
-        render: () => <m.ChatSearchRelationPage />,
-      })),
-    ),
-    lazyNamed(
-      '/chat/search/resources',
-      lazyRoute(pages.chatSearch, (m) => ({
-        binding: m.ChatSearchResourcesBinding,
-        render: () => <m.ChatSearchResourcesPage />,
-      })),
-    ),
-    lazyNamed(
-      '/play/details/status',
-      lazyRoute(pages.playDetails, (m) => ({
-        binding: new m.ActivityDetailsBinding(),
-        render: () => <m.ActivityDetailsPage />,
-      })),
-    ),
-    lazyNamed(
-      'chatAndMaps',
-      lazyRoute(pages.pointPicker, (m) => m.chatAndMapsRoute()),
-    ),
-    lazyNamed(
-      'searchAddress',
-      lazyRoute(pages.placePicker, (m) => m.searchAddressRoute()),
-    ),
-    lazyNamed(
-      'searchText',
-      lazyRoute(pages.textPicker, (m) => m.searchTextRoute()),
-    ),
-  ],
+  '/play/details/status': () =>
+    lazyRoute(pages.playDetails, (m) => ({
+      binding: new m.ActivityDetailsBinding(),
+      render: () => <m.ActivityDetailsPage />,
+    })),
+  '/vote/dt': () =>
+    lazyRoute(pages.vote, (m) => ({
+      binding: new m.VoteDetailsBinding(),
+      render: () => <m.VoteDetailsPage />,
+    })),
+  '/chat/search/relation': () =>
+    lazyRoute(pages.chatSearch, (m) => ({
+      binding: m.ChatSearchRelationBinding,
+      render: () => <m.ChatSearchRelationPage />,
+    })),
+  '/chat/search/resources': () =>
+    lazyRoute(pages.chatSearch, (m) => ({
+      binding: m.ChatSearchResourcesBinding,
+      render: () => <m.ChatSearchResourcesPage />,
+    })),
+  chatAndMaps: () => lazyRoute(pages.pointPicker, (m) => m.chatAndMapsRoute()),
+  searchAddress: () => lazyRoute(pages.placePicker, (m) => m.searchAddressRoute()),
+  searchText: () => lazyRoute(pages.textPicker, (m) => m.searchTextRoute()),
 };

@@ -66,14 +66,6 @@ describe('stack operations', () => {
     await expect(b.result).resolves.toBe('gone');
     expect(c.isCurrent).toBe(true);
   });
-
-  it('toNamed opens a registered route with its arguments', () => {
-    nav.registerNamed([{ name: '/vote/dt', render: () => null }]);
-    const r = nav.toNamed('/vote/dt', { activityId: '7', type: 1 });
-    expect(r.name).toBe('/vote/dt');
-    expect(r.args).toEqual({ activityId: '7', type: 1 });
-    expect(() => nav.toNamed('/nope')).toThrow();
-  });
 });
 
 describe('back key', () => {
@@ -104,14 +96,12 @@ describe('back key', () => {
 });
 
 describe('guards of a gone route', () => {
-  it('push, toNamed, replace and pushAndRemoveAll from a closed route do nothing', async () => {
-    nav.registerNamed([{ name: '/x', render: () => null }]);
+  it('push, replace, pushAndRemoveAll and closeAndPush from a closed route do nothing', async () => {
     nav.push(page('a'));
     const gone = nav.push(page('b'));
     gone.close();
     const pushed = [
       gone.push(dialog('late')),
-      gone.toNamed('/x'),
       gone.replace(page('c')),
       gone.pushAndRemoveAll(page('d')),
       gone.closeAndPush(page('e')),
@@ -163,12 +153,12 @@ describe('bindings', () => {
       scope.lazyPut(DetailsController, () => new DetailsController(String(route.args.activityId)));
     },
   };
+  const details = (activityId: string) => page('/play/details/status', { args: { activityId }, binding });
 
   it('creates the controller at its first lookup, once, and disposes it with its route', () => {
     DetailsController.made = 0;
-    nav.registerNamed([{ name: '/play/details/status', binding, render: () => null }]);
     nav.push(page('home'));
-    const r = nav.toNamed('/play/details/status', { activityId: '42' });
+    const r = nav.push(details('42'));
     expect(DetailsController.made).toBe(0);
     const c = r.find(DetailsController);
     expect(r.find(DetailsController)).toBe(c);
@@ -181,9 +171,8 @@ describe('bindings', () => {
   });
 
   it('a route opened twice gets two controllers', () => {
-    nav.registerNamed([{ name: '/play/details/status', binding, render: () => null }]);
-    const a = nav.toNamed('/play/details/status', { activityId: '1' }).find(DetailsController);
-    const b = nav.toNamed('/play/details/status', { activityId: '2' }).find(DetailsController);
+    const a = nav.push(details('1')).find(DetailsController);
+    const b = nav.push(details('2')).find(DetailsController);
     expect(a).not.toBe(b);
     nav.pushAndRemoveAll(page('login'));
     expect(a.events.at(-1)).toBe('close');

@@ -5,13 +5,14 @@
  *   (`undefined` when it was removed without a result, e.g. by `pushAndRemoveAll`).
  * - `nav.pop(result)` / `nav.closeFront()` close the route in front; `handle.close(result)` closes that very route
  *   wherever it stands; `nav.replace(spec)` swaps the route in front; `nav.pushAndRemoveAll(spec)` empties the
- *   stack (dialogs included) and opens one route; `nav.toNamed(name, args)` opens a registered named route.
+ *   stack (dialogs included) and opens one route. A page's route is `pageRoute(name, args)` from the one page table
+ *   (src/shell/routeNames.ts): `nav.push(pageRoute('/vote/dt', {activityId, type}))`.
  * - `nav.back()` is the system back key (browser back button and Escape, see `attachBrowserHistory`): it closes the
  *   route in front unless that route refuses (`spec.refuseBack` or `handle.onBack(() => true)`).
- * - Page code navigates through its own handle (`route.push`, `route.toNamed`, `route.replace`,
- *   `route.pushAndRemoveAll`, `route.setTimeout`, `route.setInterval`): once the route is gone these do nothing,
+ * - Page code navigates through its own handle (`route.push`, `route.replace`, `route.pushAndRemoveAll`,
+ *   `route.closeAndPush`, `route.setTimeout`, `route.setInterval`): once the route is gone these do nothing,
  *   so a late handler or timer never acts over another page. A push from a gone route returns a closed handle.
- * - Bindings: a named route's `binding` registers controller factories in the route's scope; `route.find(Cls)`
+ * - Bindings: a route's `binding` registers controller factories in the route's scope; `route.find(Cls)`
  *   creates the controller at its first lookup (`onInit`), `onReady` runs once the route is shown, and `onClose`
  *   runs when the route is removed.
  * - The page in front: each page route carries a mark (`route.setPageMark`, "" unless set), and `nav.frontPage` is the
@@ -29,21 +30,13 @@ export type RouteArgs = Record<string, unknown>;
 export interface RouteSpec {
   /** Pages cover what is below; dialogs are drawn over the page below, which stays visible. */
   kind?: RouteKind;
-  /** The route name, for named routes and for tests ("/play/details/status", "LoadDialog", ...). */
+  /** The route name: a page's name in the page table, or a dialog's ("/play/details/status", "LoadDialog", ...). */
   name?: string;
   args?: RouteArgs;
   /** Registers the route's controllers. */
   binding?: Binding;
   /** The back key does nothing while this route is in front. */
   refuseBack?: boolean;
-  render: (route: RouteHandle) => ReactNode;
-}
-
-/** A registered named route (`nav.toNamed(name, args)`). */
-export interface NamedRoute {
-  name: string;
-  kind?: RouteKind;
-  binding?: Binding;
   render: (route: RouteHandle) => ReactNode;
 }
 
@@ -222,13 +215,6 @@ export class RouteHandle {
     return this.alive && this.nav ? this.nav.push(spec) : RouteHandle.closed(spec);
   }
 
-  toNamed(name: string, args?: RouteArgs, opts?: { replace?: boolean }): RouteHandle {
-    if (!this.alive || !this.nav) return RouteHandle.closed({ name, render: () => null });
-    return opts?.replace
-      ? this.nav.replaceRoute(this, this.nav.namedSpec(name, args))
-      : this.nav.toNamed(name, args);
-  }
-
   /** Replaces this route by a new one at its place. */
   replace(spec: RouteSpec, result?: unknown): RouteHandle {
     return this.alive && this.nav ? this.nav.replaceRoute(this, spec, result) : RouteHandle.closed(spec);
@@ -330,7 +316,6 @@ export class Navigator {
   private stack: RouteHandle[] = [];
   private snapshot: readonly RouteHandle[] = [];
   private readonly listeners = new Set<Listener>();
-  private readonly named = new Map<string, NamedRoute>();
   private readonly frontListeners = new Set<(mark: string) => void>();
   private lastFront = '';
 
@@ -380,16 +365,6 @@ export class Navigator {
     this.frontMayHaveChanged();
   }
 
-  registerNamed(routes: NamedRoute[]): void {
-    for (const r of routes) this.named.set(r.name, r);
-  }
-
-  namedSpec(name: string, args?: RouteArgs): RouteSpec {
-    const r = this.named.get(name);
-    if (!r) throw new Error(`no route named ${name}`);
-    return { name, args, kind: r.kind, binding: r.binding, render: r.render };
-  }
-
   private make(spec: RouteSpec): RouteHandle {
     const h = new RouteHandle(this, spec);
     spec.binding?.dependencies(h.scope, h);
@@ -403,10 +378,6 @@ export class Navigator {
     this.changed();
     this.observer.notifyPush(h, previous);
     return h;
-  }
-
-  toNamed(name: string, args?: RouteArgs): RouteHandle {
-    return this.push(this.namedSpec(name, args));
   }
 
   /** Closes the route in front with a result (nothing when the stack is empty). */

@@ -1,11 +1,15 @@
 /**
- * The names of the app's pages and what each is opened with. Pages open each other through `pageRoute(name, args)`
- * and never import one another: the table that maps a name to its page (src/shell/AppPages.tsx) is handed over once
- * at start-up (`installPages`), so this module, and every page that uses it, depends on no page.
+ * The names of the app's pages, path-like ones ("/vote/dt", "/play/details/status", ...) and the others alike, and
+ * what each is opened with. Pages open each other through `route.push(pageRoute(name, args))` (or `replace`,
+ * `pushAndRemoveAll`, ...) and never import one another: the table that maps a name to its page
+ * (src/shell/AppPages.tsx) is handed over once at start-up (`installPages`), so this module, and every page that
+ * uses it, depends on no page.
  *
  * A new page: add its name and arguments to `PageArgs`, its entry to the table, and open it with `pageRoute`.
  */
 import type { ActivityChatArgs } from '../chat/activityChatExtra';
+import type { ChatSearchRelationArgs, ChatSearchResourcesArgs } from '../chat/chatSearchTypes';
+import type { VoteTypeName } from '../activities/votes/voteModel';
 import type { TransitRouteModel } from '../activity-map/transit/transitRouteModel';
 import type { ParticipantsPageArgs } from '../activities/participants/participantsPageArgs';
 import type {
@@ -95,6 +99,20 @@ export interface PageArgs {
   ChangeAllPeopleComent: ChangeSectionArgs;
   /** The system back is refused there. */
   ChangeSinglePeopleComment: ChangeSingleArgs;
+  /** The details of one activity. */
+  '/play/details/status': { activityId: string };
+  /** Every vote of one kind in one activity. */
+  '/vote/dt': { activityId: string; type: VoteTypeName };
+  /** The chat records by contact or by group chat. */
+  '/chat/search/relation': ChatSearchRelationArgs;
+  /** The chat records of one kind, of one contact or group chat when given. */
+  '/chat/search/resources': ChatSearchResourcesArgs;
+  /** The create form's map point picker; closes with the place picked, if any. */
+  chatAndMaps: void;
+  /** The map place picker of the edit form and the votes; closes with the place picked, if any. */
+  searchAddress: void;
+  /** The place search of the map place picker; closes with the suggestion picked, if any. */
+  searchText: void;
 }
 
 export type PageName = keyof PageArgs;
@@ -119,6 +137,12 @@ export function installPages(table: PageTable): void {
 export function pageRoute<K extends PageName>(name: K, ...rest: PageRouteArgs<K>): RouteSpec {
   const args = rest[0] as PageArgs[K];
   // Without the table (a unit test of one page) the route keeps its name and arguments and draws nothing.
-  const spec = pages ? pages[name](args) : { render: () => null };
+  const spec = pages ? pageOf(pages, name)(args) : { render: () => null };
   return { ...spec, name, args: (args ?? undefined) as RouteSpec['args'] };
+}
+
+function pageOf<K extends PageName>(table: PageTable, name: K): PageTable[K] {
+  // Only a caller that sidesteps the names' type (a browser test) can ask for a page the table lacks.
+  if (!Object.hasOwn(table, name)) throw new Error(`no page named ${name}`);
+  return table[name];
 }

@@ -1,5 +1,5 @@
 /**
- * The activity details page on the named route "/play/details/status" {activityId}: title bar with the fee,
+ * The activity details page on the route "/play/details/status" {activityId}: title bar with the fee,
  * switch and refresh controls, the information rows, the action area (state, countdown, join, exit, cancel,
  * re-edit, comment, map) and the participants' section. Its state is `PlayDetailsController`, made by the
  * route's binding; every section is an observer of only the fields it reads, so the one-second countdown

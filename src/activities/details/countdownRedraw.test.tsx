@@ -26,20 +26,18 @@ describe('the one-second tick', () => {
       data: makeRecord({ joinDeadline: at(3600) }) as never,
     });
     const nav = new Navigator(new RouteObserver());
-    nav.registerNamed([
-      {
-        name: '/play/details/status',
-        binding: {
-          dependencies: (scope, route) =>
-            scope.lazyPut(ActivityDetailsController, () => {
-              Object.assign(h.c, { activityId: String(route.args.activityId) });
-              return h.c;
-            }),
-        },
-        render: () => <ActivityDetailsPage />,
+    nav.push({
+      name: '/play/details/status',
+      args: { activityId: '12' },
+      binding: {
+        dependencies: (scope, route) =>
+          scope.lazyPut(ActivityDetailsController, () => {
+            Object.assign(h.c, { activityId: String(route.args.activityId) });
+            return h.c;
+          }),
       },
-    ]);
-    nav.toNamed('/play/details/status', { activityId: '12' });
+      render: () => <ActivityDetailsPage />,
+    });
     render(<NavigatorHost navigator={nav} />);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1100);

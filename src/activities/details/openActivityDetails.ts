@@ -1,4 +1,5 @@
 import { nav, type RouteHandle } from '../../shell/navigator';
+import { pageRoute } from '../../shell/routeNames';
 
 export const DETAILS_ROUTE = '/play/details/status';
 
@@ -12,10 +13,10 @@ export function openActivityDetails(
   opts: { isNeedCloseCutPage?: boolean; from?: RouteHandle } = {},
 ): RouteHandle {
   const from = opts.from;
+  const spec = pageRoute(DETAILS_ROUTE, { activityId });
   if (opts.isNeedCloseCutPage) {
-    const spec = nav.namedSpec(DETAILS_ROUTE, { activityId });
     if (from) return from.replace(spec);
     return nav.front ? nav.replace(spec) : nav.push(spec);
   }
-  return from ? from.toNamed(DETAILS_ROUTE, { activityId }) : nav.toNamed(DETAILS_ROUTE, { activityId });
+  return from ? from.push(spec) : nav.push(spec);
 }

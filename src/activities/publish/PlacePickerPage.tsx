@@ -1,8 +1,8 @@
 /**
  * `searchAddress`, the map place picker, and the page body both map pickers share.
  * `await openSearchAddress(route)` → `PlaceResult` | undefined (see ./maplocationResult).
- * The named routes "searchAddress" and "searchText" (the vote dialog and browser tests open them by name:
- * `nav.toNamed('searchAddress')`) are in the page table with the others (src/shell/AppPages.tsx).
+ * The pages "searchAddress" and "searchText" are in the page table with the others (src/shell/AppPages.tsx), so
+ * browser tests open them by name too: `nav.push(pageRoute('searchAddress'))`.
  */
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';

@@ -5,7 +5,6 @@ import { DETAILS_ROUTE, publishDeps } from './publishDeps';
 
 beforeEach(() => {
   while (nav.length > 0) nav.pop();
-  nav.registerNamed([{ name: DETAILS_ROUTE, render: () => null }]);
 });
 
 const names = () => nav.routes.map((r) => r.name);

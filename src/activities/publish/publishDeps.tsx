@@ -1,7 +1,7 @@
 /**
  * The app's effects for the publish sequences (./publishSequence): notices over the form's route, uploads
  * through `PicUpLoadMagement`, the requests through `MeRepository`, the local table `activity` and the details
- * page on the named route "/play/details/status".
+ * page on the route "/play/details/status".
  *
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
  */

@@ -1,5 +1,5 @@
 /**
- * The vote details page on the named route "/vote/dt" {activityId, type}: every vote of one kind in one
+ * The vote details page on the route "/vote/dt" {activityId, type}: every vote of one kind in one
  * activity, each opened for its details, answered, closed early by its initiator, and the proposed place
  * opened in the route search. Its state is `VoteDetailsController`, made by the route's binding; each entry is
  * an observer of its own vote, so a vote's countdown redraws that entry alone.
@@ -472,6 +472,6 @@ function VoteDetailsView() {
 export const VoteDetailsPage = Object.assign(VoteDetailsView, {
   /** Opens the votes of one kind in one activity. */
   show(route: RouteHandle, activityId: string, type: VoteType): void {
-    route.toNamed('/vote/dt', { activityId, type: voteTypeNameOf(type) });
+    route.push(pageRoute('/vote/dt', { activityId, type: voteTypeNameOf(type) }));
   },
 });
