@@ -30,3 +30,23 @@ export function storeChatHistory(page: Page, n: number, me: number): Promise<voi
     { n, me },
   );
 }
+
+/**
+ * Holds "activity.db" in an open transaction, so that every read the app starts from now on waits; the returned
+ * function lets them through.
+ */
+export async function holdActivityDb(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void window.__activityDb!.transaction(
+          () =>
+            new Promise<void>((release) => {
+              (window as unknown as { __releaseDb: () => void }).__releaseDb = release;
+              held();
+            }),
+        );
+      }),
+  );
+  return () => page.evaluate(() => (window as unknown as { __releaseDb: () => void }).__releaseDb());
+}

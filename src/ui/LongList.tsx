@@ -17,8 +17,10 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { DotLoading } from 'antd-mobile';
+import { followsResize, jumpedPast } from './longListAnchor';
 import { ListFooter, RefreshList } from './RefreshList';
 
 /** What a `LongList` draws and drives; a `LongListModel` is one. */
@@ -84,6 +86,22 @@ function InnerList<T>(props: LongListProps<T>) {
     scrollToFn: newestAtBottom ? scrollFromBottom : elementScroll,
     enabled: canVirtualise,
   });
+  // virtual-core draws the measured rows before the next paint only when it moved the scroll position for them.
+  // When it leaves it for a row the user jumped past, the rows of the new screen, measured in the same pass,
+  // are drawn at once too, not first for a frame at their estimated places.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redrawing = useRef(false);
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (row, _delta, v) => {
+    if (followsResize(row, v)) return true;
+    if (jumpedPast(row, v) && !redrawing.current) {
+      redrawing.current = true;
+      queueMicrotask(() => {
+        redrawing.current = false;
+        flushSync(redraw);
+      });
+    }
+    return false;
+  };
   const rows = canVirtualise ? virtualizer.getVirtualItems() : [];
   const lastDrawn = canVirtualise ? (rows[rows.length - 1]?.index ?? -1) : items.length - 1;
 
