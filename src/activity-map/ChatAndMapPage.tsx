@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
+import { sendActivityChatMessage } from '../data/api/chat';
 import { EnvConfig } from '../util/EnvConfig';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
@@ -652,6 +653,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         activityId,
         {
           repository: new MeRepository(),
+          sendChatMessage: sendActivityChatMessage,
           clock: browserClock,
           cache: AppCache.get(),
           bus: appEvents,

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { defaultMeterSections } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeSendReceipt, type SendReceipt } from '../data/api/chat';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -21,6 +23,15 @@ function answer(cb: ApiRequestCallback, r: Reply): void {
   else cb.onNoCredit?.(new RequestNoCredit());
 }
 
+/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
+function asCallback(h: ServiceHandlers<SendReceipt>): ApiRequestCallback {
+  return new ApiRequestCallback({
+    onSuccess: (data) => h.onSuccess?.(decodeSendReceipt(data)),
+    onFailed: h.onFailed,
+    onNoCredit: h.onNoCredit,
+  });
+}
+
 interface Sent {
   path: string;
   body: JsonObject;
@@ -35,7 +46,6 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       if (opts.details) answer(cb, opts.details);
     },
     sendCoordinates: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'insert', body, cb }),
-    sendMessage: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'message', body, cb }),
     pushInstertLoLa: (body: JsonObject, cb: ApiRequestCallback) =>
       sent.push({ path: 'insertLoLa', body, cb }),
   };
@@ -73,6 +83,7 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
     '12',
     {
       repository,
+      sendChatMessage: (m, h) => sent.push({ path: 'message', body: { ...m }, cb: asCallback(h) }),
       clock: browserClock,
       cache: AppCache.get(),
       bus: appEvents,

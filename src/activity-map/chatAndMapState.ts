@@ -4,6 +4,7 @@ import { TaxiMeter } from '../data/preferences/meterSettings';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
+import type { sendActivityChatMessage } from '../data/api/chat';
 import type { ChatMessageTable } from '../chat/chatMessageTable';
 import {
   androidLocationOptions,
@@ -20,7 +21,7 @@ import { AppEvent, hearActivityChats, type AppEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
 import { Log } from '../util/log';
 import { chatItemOf, type ChatItem } from '../chat/chatItem';
-import { activityReceiver, asksReconnect, chatTextProblem, SEND_SKIP_KEY } from '../chat/chatRules';
+import { activityReceiver, chatTextProblem, SEND_SKIP_KEY } from '../chat/chatRules';
 import { appendHistory, mapChatExtra } from './mapChat';
 import { AvatarCache, MemberMarkers, type AvatarFetch, type MemberRecord } from './memberMarkers';
 import { choosePhase, startCountdown, type AppClock, type UploadPhase } from './uploadPhase';
@@ -71,11 +72,11 @@ export interface ChatAndMapRepository {
   getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
   pushInstertLoLa(map: JsonObject, callback: ApiRequestCallback): void;
   sendCoordinates(map: JsonObject, callback: ApiRequestCallback): void;
-  sendMessage(map: JsonObject, callback: ApiRequestCallback): void;
 }
 
 export interface ChatAndMapDeps {
   repository: ChatAndMapRepository;
+  sendChatMessage: typeof sendActivityChatMessage;
   clock: AppClock;
   cache: AppCache;
   bus: AppEvents;
@@ -594,7 +595,7 @@ export class ChatAndMapController {
       this.sending = false;
       close();
     };
-    this.deps.repository.sendMessage(
+    this.deps.sendChatMessage(
       {
         action: '1',
         content: this.chatText,
@@ -602,10 +603,10 @@ export class ChatAndMapController {
         format: '0',
         extra: JSON.stringify(extra),
       },
-      new ApiRequestCallback({
-        onSuccess: (data) => {
+      {
+        onSuccess: (receipt) => {
           done();
-          if (asksReconnect(data)) this.deps.bus.emit(AppEvent.reconnectAsked);
+          if (receipt.noLiveConnection) this.deps.bus.emit(AppEvent.reconnectAsked);
           this.setChatText('');
         },
         onFailed: (fail) => {
@@ -616,7 +617,7 @@ export class ChatAndMapController {
           done();
           void this.promptCharge();
         },
-      }),
+      },
     );
   }
 

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ImMessageJson } from 'cim-socket';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { MeRepository } from '../data/repository/MeRepository';
+import { sendActivityChatMessage } from '../data/api/chat';
 import { CurrentUser } from '../data/currentUser';
 import { AppEvent, appEvents, hearActivityChats } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
@@ -11,7 +10,7 @@ import { conversationList } from './chatPages';
 import type { ChatCursor } from './chatMessageTable';
 import type { LongListModel } from '../ui/longListModel';
 import { ChatMessageTable } from './chatMessageTable';
-import { activityReceiver, asksReconnect, chatTextProblem, sendMessageQuery } from './chatRules';
+import { activityReceiver, chatTextProblem, sendMessageQuery } from './chatRules';
 
 /** What the send needs of the page: its notices, each opened from the page's own route. */
 export interface ChatPageUi {
@@ -100,24 +99,21 @@ export class ActivityChatController {
     this.ui.hideKeyboard();
     const close = this.ui.loading();
     const extra = buildActivityChatExtra(this.args);
-    new MeRepository().sendMessage(
-      sendMessageQuery(this.args.activityId, this.text, extra),
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          close();
-          if (asksReconnect(data)) appEvents.emit(AppEvent.reconnectAsked);
-          this.setText('');
-        },
-        onFailed: (fail) => {
-          close();
-          this.ui.toast(fail.msg);
-        },
-        onNoCredit: () => {
-          close();
-          this.ui.noCredit();
-        },
-      }),
-    );
+    sendActivityChatMessage(sendMessageQuery(this.args.activityId, this.text, extra), {
+      onSuccess: (receipt) => {
+        close();
+        if (receipt.noLiveConnection) appEvents.emit(AppEvent.reconnectAsked);
+        this.setText('');
+      },
+      onFailed: (fail) => {
+        close();
+        this.ui.toast(fail.msg);
+      },
+      onNoCredit: () => {
+        close();
+        this.ui.noCredit();
+      },
+    });
   }
 
   /** 清空聊天: the activity's stored history goes (all users), no confirmation. */

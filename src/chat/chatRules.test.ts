@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { buildActivityChatExtra, readActivityChatExtra } from './activityChatExtra';
-import { asksReconnect, chatTextProblem, noticeTime, sendMessageQuery, sexIcon } from './chatRules';
+import { chatTextProblem, noticeTime, sendMessageQuery, sexIcon } from './chatRules';
 
 describe('chat text checks', () => {
   it.each([
@@ -14,17 +14,6 @@ describe('chat text checks', () => {
     ['500 emoji', '😀'.repeat(500), null],
     ['501 emoji', '😀'.repeat(501), '请输入1000个字符以内'],
   ])('%s', (_l, text, problem) => expect(chatTextProblem(text)).toBe(problem));
-});
-
-describe('send reply', () => {
-  it.each([
-    [{ channel: '0' }, true],
-    [{ channel: 0 }, true],
-    [{ channel: '1' }, false],
-    [{}, false],
-    ['0', false],
-    [null, false],
-  ])('data %j asks for a reconnect: %s', (data, yes) => expect(asksReconnect(data)).toBe(yes));
 });
 
 describe('ActivityChatExtra', () => {
@@ -49,7 +38,7 @@ describe('ActivityChatExtra', () => {
     });
     const q = sendMessageQuery('12', '你好', extra);
     expect(q).toMatchObject({ action: '1', content: '你好', receiver: '12_01', format: '0' });
-    expect(JSON.parse(q.extra as string)).toEqual({
+    expect(JSON.parse(q.extra)).toEqual({
       nickName: '小林',
       sex: '女',
       headImageView: 'avatar/1.png',

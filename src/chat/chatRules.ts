@@ -1,4 +1,4 @@
-import type { JsonObject } from '../data/api/json';
+import type { OutgoingMessage } from '../data/api/chat';
 import type { ActivityChatExtra } from './activityChatExtra';
 
 /** Longest chat text, in UTF-16 code units. */
@@ -20,7 +20,11 @@ export function chatTextProblem(text: string): string | null {
 }
 
 /** The query of POST "/message" for one activity chat message. */
-export function sendMessageQuery(activityId: string, content: string, extra: ActivityChatExtra): JsonObject {
+export function sendMessageQuery(
+  activityId: string,
+  content: string,
+  extra: ActivityChatExtra,
+): OutgoingMessage {
   return {
     action: '1',
     content,
@@ -28,13 +32,6 @@ export function sendMessageQuery(activityId: string, content: string, extra: Act
     format: '0',
     extra: JSON.stringify(extra),
   };
-}
-
-/** A send reply whose data has "channel" "0" means the server saw no live IM connection of ours. */
-export function asksReconnect(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const channel = (data as Record<string, unknown>).channel;
-  return channel !== undefined && channel !== null && String(channel) === '0';
 }
 
 export const WOMAN_ICON = 'assets/images/new_woman.png';

@@ -4,8 +4,7 @@
  */
 import { CIMSocket, createWsTransport, IM_BRIDGE_PATH } from 'cim-socket';
 import { AppCache } from '../data/preferences/AppCache';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { MeRepository } from '../data/repository/MeRepository';
+import { sendImHeartbeat } from '../data/api/chat';
 import { serverRoot } from '../util/EnvConfig';
 import { Log } from '../util/log';
 import { createImRouter, defaultRouterDeps } from './imRouter';
@@ -17,9 +16,9 @@ export function imBridgeUrl(root: string = serverRoot()): string {
   return root.replace(/^http(s?):/i, 'ws$1:') + IM_BRIDGE_PATH;
 }
 
-/** `MeRepository.sendBeatMessage` with handlers that do nothing: a failed heartbeat waits for the next tick. */
+/** The HTTP heartbeat with handlers that do nothing: a failed heartbeat waits for the next tick. */
 export function passHeartMessage(): void {
-  new MeRepository().sendBeatMessage(new ApiRequestCallback({ onSuccess: () => {}, onFailed: () => {} }));
+  sendImHeartbeat({ onSuccess: () => {}, onFailed: () => {} });
 }
 
 export function appConnectionDeps(): ImConnectionDeps {

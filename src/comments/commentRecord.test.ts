@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../data/api/json';
+import { decodeCommentAudit } from '../data/api/comments';
+import type { JsonObject, JsonValue } from '../data/api/json';
 import type { PickedPicture } from '../platform/imagePicker';
 import {
   activityUpdateBody,
@@ -14,8 +15,6 @@ import {
   newCommentCheck,
   newCommentCost,
   otherParticipantsOf,
-  rejectedPictures,
-  rejectedTexts,
   requestFeeText,
   singlePageRowFreeAddress,
   singleUpdateBody,
@@ -246,28 +245,8 @@ describe('verdicts', () => {
     ['a text', '文字违规', false, false],
     ['null', null, false, false],
   ])('%s', (_n, data, byMsgOrData, byMsgOnly) => {
-    expect(isVerdict(data as never, true)).toBe(byMsgOrData);
-    expect(isVerdict(data as never, false)).toBe(byMsgOnly);
-  });
-
-  it('reads rejected pictures by path (first entry wins, keyless entries skipped) and texts by first key', () => {
-    const v: JsonObject = {
-      msg: '文字和图片都违规',
-      errorpic: [
-        {},
-        { 'upload/b.png': { message: '图片违规' } },
-        { 'upload/b.png': { message: '再次' } },
-        { 'upload/c.png': {} },
-      ],
-      errorText: [{ 坏话: '' }, {}],
-    };
-    expect([...(rejectedPictures(v) ?? [])]).toEqual([
-      ['upload/b.png', '图片违规'],
-      ['upload/c.png', ''],
-    ]);
-    expect([...(rejectedTexts(v) ?? [])]).toEqual(['坏话']);
-    expect(rejectedPictures({ msg: '文字违规' })).toBeNull();
-    expect(rejectedTexts({ msg: '图片违规', errorText: [] })).toBeNull();
+    expect(isVerdict(decodeCommentAudit(data as JsonValue), true)).toBe(byMsgOrData);
+    expect(isVerdict(decodeCommentAudit(data as JsonValue), false)).toBe(byMsgOnly);
   });
 
   it.each<[number, string, 'keep' | 'anew', number]>([

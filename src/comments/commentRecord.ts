@@ -4,6 +4,7 @@
  * audit verdict and its application, the free participants and the picture address rules.
  */
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import type { CommentAudit } from '../data/api/comments';
 import type { PickedPicture } from '../platform/imagePicker';
 import { PictureCheck } from '../util/pictureCheck';
 import { centsShortText, centsText } from '../util/cents';
@@ -235,47 +236,13 @@ export const COST_DIALOG_TITLE = '是否确定上传评价';
 
 // ---- audit verdict ----
 
-export const VERDICT_MESSAGES = ['图片违规', '文字和图片都违规', '文字违规'];
-
 /**
- * Whether a code-200 reply's data is an audit rejection: an object with one of the three "msg" texts, or (where
- * the page also reads it) a "data" member that is present and not null.
+ * Whether a sent comment's audit rejects it: one of the three "msg" texts, or (where the page also reads it) a
+ * "data" member that is present and not null.
  */
-export function isVerdict(data: JsonValue, byDataMember: boolean): data is JsonObject {
-  if (!isJsonObject(data)) return false;
-  if (typeof data.msg === 'string' && VERDICT_MESSAGES.includes(data.msg)) return true;
-  return byDataMember && 'data' in data && data.data !== null;
-}
-
-function entries(data: JsonObject, key: string): JsonObject[] {
-  const v = data[key];
-  return Array.isArray(v) ? v.filter(isJsonObject) : [];
-}
-
-/** The rejected pictures of a verdict: path → audit message, the first entry of a path winning. */
-export function rejectedPictures(verdict: JsonObject): Map<string, string> | null {
-  const list = entries(verdict, 'errorpic');
-  if (list.length === 0) return null;
-  const out = new Map<string, string>();
-  for (const e of list) {
-    const path = Object.keys(e)[0];
-    if (path === undefined || out.has(path)) continue;
-    const v = e[path];
-    out.set(path, isJsonObject(v) && typeof v.message === 'string' ? v.message : '');
-  }
-  return out;
-}
-
-/** The rejected texts of a verdict (each entry's first key), or null when it names none. */
-export function rejectedTexts(verdict: JsonObject): Set<string> | null {
-  const list = entries(verdict, 'errorText');
-  if (list.length === 0) return null;
-  const out = new Set<string>();
-  for (const e of list) {
-    const k = Object.keys(e)[0];
-    if (k !== undefined) out.add(k);
-  }
-  return out;
+export function isVerdict(audit: CommentAudit | null, byDataMember: boolean): audit is CommentAudit {
+  if (audit === null) return false;
+  return audit.rejected || (byDataMember && audit.hasData);
 }
 
 /** The audit messages of a section's pictures under a verdict's rejected pictures. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { decodeCommentAudit } from '../data/api/comments';
 import type { JsonObject, JsonValue } from '../data/api/json';
+import { RequestFail } from '../data/api/requestFail';
 import type { PickedPicture } from '../platform/imagePicker';
 import {
   AttemptGuard,
@@ -20,11 +22,20 @@ function pic(name: string, size = MB): PickedPicture {
   return { path: `device://u/${name}`, name, size, type: 'image/png' };
 }
 
+/** A success with the reply's data decoded as the call does, and a failure with its message. */
+const ok = (data: JsonValue): CommentReply => ({ kind: 'ok', value: decodeCommentAudit(data) });
+const failure = (msg: string): CommentReply => ({ kind: 'failed', fail: new RequestFail(msg, 500, null) });
+
 /** Effects that write what happens into `log`; uploads answer from `answers` by file name (else a stored path). */
 function fakeServices(opts: { answers?: Record<string, string>; reply?: CommentReply } = {}) {
   const log: string[] = [];
   const bodies: JsonObject[] = [];
   let after: (() => void) | undefined;
+  const sent = (kind: string, body: JsonObject): CommentReply => {
+    log.push(`request:${kind}`);
+    bodies.push(body);
+    return opts.reply ?? ok({ id: 1 });
+  };
   const s: CommentServices = {
     toast: (t) => log.push(`toast:${t}`),
     loading: () => {
@@ -36,10 +47,11 @@ function fakeServices(opts: { answers?: Record<string, string>; reply?: CommentR
       log.push(`upload:${p.name}`);
       return opts.answers?.[p.name] ?? `upload/${p.name}`;
     },
-    request: async (kind, body) => {
-      log.push(`request:${kind}`);
-      bodies.push(body);
-      return opts.reply ?? { kind: 'ok', data: { id: 1 } };
+    addComment: async (body) => sent('insert', body),
+    changeComment: async (body) => sent('update', body),
+    withdrawComment: async (req) => {
+      const r = sent('delete', { ...req });
+      return r.kind === 'ok' ? { kind: 'ok', value: null } : r;
     },
     verdictNotice: () => log.push('verdict'),
     successThen: (text, then) => {
@@ -152,7 +164,7 @@ describe('new comment submission', () => {
       errorpic: [{ 'upload/b.png': { message: '图片违规' } }],
       errorText: [{ 坏话: '' }, { 行一: '' }],
     };
-    const f = fakeServices({ reply: { kind: 'ok', data: verdict } });
+    const f = fakeServices({ reply: ok(verdict) });
     await submitNewComment(fm, f.s);
     expect(f.log.slice(-2)).toEqual(['loading.close', 'verdict']);
     expect([...activity.pictures]).toEqual(['upload/a.png', 'upload/b.png']);
@@ -160,7 +172,7 @@ describe('new comment submission', () => {
     expect([activity.textVerdict, rest.textVerdict, r0.textVerdict, r1.textVerdict]).toEqual([0, -1, 0, -1]);
 
     // A later verdict naming another text leaves the section mark on.
-    const g = fakeServices({ reply: { kind: 'ok', data: { msg: '文字违规', errorText: [{ 整体: '' }] } } });
+    const g = fakeServices({ reply: ok({ msg: '文字违规', errorText: [{ 整体: '' }] }) });
     await submitNewComment(fm, g.s);
     expect(g.log).toEqual(['loading', 'request:insert', 'loading.close', 'verdict']);
     expect([activity.textVerdict, rest.textVerdict, r0.textVerdict]).toEqual([0, 0, -1]);
@@ -180,11 +192,7 @@ describe('new comment submission', () => {
   });
 
   it.each<[string, CommentReply, string[]]>([
-    [
-      'a failure shows its message',
-      { kind: 'fail', message: '网络请求失败' },
-      ['loading.close', 'toast:网络请求失败'],
-    ],
+    ['a failure shows its message', failure('网络请求失败'), ['loading.close', 'toast:网络请求失败']],
     ['701 shows the recharge prompt', { kind: 'noCredit' }, ['loading.close', 'charge']],
   ])('%s and frees the page', async (_n, reply, tail) => {
     const fm = form();
@@ -205,7 +213,7 @@ describe('new comment submission', () => {
 });
 
 describe('section changes', () => {
-  const verdict = (data: JsonValue): CommentReply => ({ kind: 'ok', data });
+  const verdict = ok;
 
   it.each<['activity' | 'allParticipants', number]>([
     ['activity', -1],
@@ -251,7 +259,7 @@ describe('single change and withdrawal', () => {
     expect(refused.log).toEqual(['toast:请选择差评原因']);
 
     r1.setType(0);
-    const f = fakeServices({ reply: { kind: 'ok', data: { data: {}, errorText: [{ 行: '' }] } } });
+    const f = fakeServices({ reply: ok({ data: {}, errorText: [{ 行: '' }] }) });
     await sendSingleChange({ taskId: '9', rows: [r0, r1], guard, accepted: () => {} }, f.s);
     expect(f.log).toEqual(['loading', 'upload:a.png', 'request:update', 'loading.close', 'verdict']);
     expect([r0.textVerdict, r1.textVerdict]).toEqual([0, -1]);
@@ -267,7 +275,7 @@ describe('single change and withdrawal', () => {
     ok.runAfter();
     expect(closed).toBe(1);
 
-    const failed = fakeServices({ reply: { kind: 'fail', message: '没有该评价' } });
+    const failed = fakeServices({ reply: failure('没有该评价') });
     await withdrawSingle('9', '7', new AttemptGuard(), failed.s, () => closed++);
     expect(failed.log).toEqual(['request:delete', 'toast:没有该评价']);
   });

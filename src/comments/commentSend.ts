@@ -6,7 +6,9 @@
  * Every check runs before the first upload, an uploaded picture keeps its stored path in its list (so no
  * picture is uploaded twice while the page lives), and a second tap while an attempt runs is ignored.
  */
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { addComment, changeComment, CommentAudit, withdrawComment } from '../data/api/comments';
+import type { JsonObject } from '../data/api/json';
+import type { ServiceOutcome } from '../data/api/serviceCall';
 import type { PickedPicture } from '../platform/imagePicker';
 import { PictureCheck } from '../util/pictureCheck';
 import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
@@ -17,8 +19,6 @@ import {
   isStoredPicture,
   isVerdict,
   newCommentCheck,
-  rejectedPictures,
-  rejectedTexts,
   rowsCheck,
   singleUpdateBody,
 } from './commentRecord';
@@ -30,10 +30,8 @@ export const UPLOAD_ERROR_TEXT = '上传图片报错,请重新上传';
 export const VERDICT_TITLE = '评价失败';
 export const VERDICT_DETAIL = '涉及违规内容';
 
-export type CommentReply =
-  { kind: 'ok'; data: JsonValue } | { kind: 'fail'; message: string } | { kind: 'noCredit' };
-
-export type CommentRequest = 'insert' | 'update' | 'delete';
+/** The outcome of a comment request; a success carries the content audit's verdict. */
+export type CommentReply = ServiceOutcome<CommentAudit | null>;
 
 export interface Closable {
   close(): void;
@@ -45,7 +43,9 @@ export interface CommentServices {
   chargeToast(): void;
   /** The multipart upload of one picture: its stored path, "balance" (701) or "error". */
   upload(picture: PickedPicture): Promise<string>;
-  request(kind: CommentRequest, body: JsonObject): Promise<CommentReply>;
+  addComment: typeof addComment;
+  changeComment: typeof changeComment;
+  withdrawComment: typeof withdrawComment;
   /** "评价失败" with "涉及违规内容", closing itself after one second. */
   verdictNotice(): void;
   /** A success notice; one second later it closes and `then` runs. */
@@ -103,16 +103,11 @@ async function uploadRows(rows: readonly ParticipantRow[], s: CommentServices): 
   return true;
 }
 
-function replyFailed(reply: CommentReply, s: CommentServices): boolean {
-  if (reply.kind === 'fail') {
-    s.toast(reply.message);
-    return true;
-  }
-  if (reply.kind === 'noCredit') {
-    s.chargeToast();
-    return true;
-  }
-  return false;
+/** Shows a failed reply (after a 401 the user is on the login page: nothing to show); true when it failed. */
+function replyFailed(reply: ServiceOutcome<unknown>, s: CommentServices): boolean {
+  if (reply.kind === 'failed') s.toast(reply.fail.msg);
+  else if (reply.kind === 'noCredit') s.chargeToast();
+  return reply.kind !== 'ok';
 }
 
 /** One attempt guard per page: a tap during an attempt does nothing. */
@@ -149,9 +144,9 @@ interface Marked {
   textMode: 'keep' | 'anew';
 }
 
-function applyVerdict(verdict: JsonObject, marked: readonly Marked[]): void {
-  const pictures = rejectedPictures(verdict);
-  const texts = rejectedTexts(verdict);
+function applyVerdict(verdict: CommentAudit, marked: readonly Marked[]): void {
+  const pictures = verdict.rejectedPictures;
+  const texts = verdict.rejectedTexts;
   for (const { section, textMode } of marked) {
     if (pictures) section.applyRejectedPictures(pictures);
     if (texts) section.applyRejectedTexts(texts, textMode);
@@ -159,7 +154,8 @@ function applyVerdict(verdict: JsonObject, marked: readonly Marked[]): void {
 }
 
 interface Sending {
-  kind: CommentRequest;
+  /** A new comment, or a change of one. */
+  kind: 'insert' | 'update';
   body: JsonObject;
   /** Whether a non-null "data" member alone makes a verdict on this page. */
   verdictByData: boolean;
@@ -170,12 +166,12 @@ interface Sending {
 
 /** Sends the request and handles the reply; true when the service accepted it. */
 async function sendRequest(x: Sending, loading: Closable, s: CommentServices): Promise<boolean> {
-  const reply = await s.request(x.kind, x.body);
+  const reply = await (x.kind === 'insert' ? s.addComment(x.body) : s.changeComment(x.body));
   loading.close();
   if (replyFailed(reply, s) || reply.kind !== 'ok') return false;
-  if (isVerdict(reply.data, x.verdictByData)) {
+  if (isVerdict(reply.value, x.verdictByData)) {
     s.verdictNotice();
-    applyVerdict(reply.data, x.marked);
+    applyVerdict(reply.value, x.marked);
     return false;
   }
   s.successThen(x.successText, () => x.accepted(x.body));
@@ -301,7 +297,7 @@ export async function withdrawSingle(
   withdrawn: () => void,
 ): Promise<void> {
   await attempt(guard, async () => {
-    const reply = await s.request('delete', { taskId, userDid });
+    const reply = await s.withdrawComment({ taskId, userDid });
     if (replyFailed(reply, s)) return false;
     s.successThen('取消成功', withdrawn);
     return true;

@@ -1,32 +1,9 @@
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
-import { MeRepository } from '../data/repository/MeRepository';
+import { addComment, changeComment, withdrawComment } from '../data/api/comments';
 import type { RouteHandle } from '../shell/navigator';
 import { uploadMedia } from '../data/mediaUpload';
-import {
-  ChargeToast,
-  closeAfter,
-  LoadDialog,
-  OtherDialog1,
-  SELF_CLOSE_MS,
-  showToast,
-} from '../ui/notices';
-import type { CommentReply, CommentRequest, CommentServices } from './commentSend';
+import { ChargeToast, closeAfter, LoadDialog, OtherDialog1, SELF_CLOSE_MS, showToast } from '../ui/notices';
+import type { CommentServices } from './commentSend';
 import { VERDICT_DETAIL, VERDICT_TITLE } from './commentSend';
-
-function send(kind: CommentRequest, body: JsonObject): Promise<CommentReply> {
-  return new Promise((resolve) => {
-    const callback = new ApiRequestCallback({
-      onSuccess: (data) => resolve({ kind: 'ok', data }),
-      onFailed: (f) => resolve({ kind: 'fail', message: f.msg }),
-      onNoCredit: () => resolve({ kind: 'noCredit' }),
-    });
-    const repo = new MeRepository();
-    if (kind === 'insert') repo.commentInsert(body, callback);
-    else if (kind === 'update') repo.ChangeCommentById(body, callback);
-    else repo.deleteSingleComment(body, callback);
-  });
-}
 
 /** The app's effects for a comment page's route. */
 export function commentServices(route: RouteHandle): CommentServices {
@@ -35,7 +12,9 @@ export function commentServices(route: RouteHandle): CommentServices {
     loading: () => LoadDialog.show({}, route),
     chargeToast: () => void ChargeToast.show(route),
     upload: (p) => uploadMedia(p.path, { type: '0' }),
-    request: send,
+    addComment,
+    changeComment,
+    withdrawComment,
     verdictNotice: () =>
       closeAfter(OtherDialog1.show(VERDICT_TITLE, { errorData: VERDICT_DETAIL }, route), SELF_CLOSE_MS),
     successThen: (text, then) => {

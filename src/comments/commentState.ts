@@ -4,6 +4,7 @@
  */
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import type { PickedPicture } from '../platform/imagePicker';
+import type { ReasonTag } from '../data/api/comments';
 import {
   auditMessagesFor,
   CommentType,
@@ -175,12 +176,6 @@ export class ParticipantRow extends CommentSection implements RowValues {
     this.userDid = p.participantId;
     this.nickName = p.nickName;
   }
-}
-
-/** A reason tag as the service lists it. */
-export interface ReasonTag {
-  id: string;
-  chooseName: string;
 }
 
 /** The good and bad reason tags, fetched once by the new comment page and handed on. */

@@ -4,7 +4,7 @@ import { resetState } from '../../server/src/control';
 import { setBalance } from '../../server/src/testing/standInKit';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from './api/testStandIn';
 import { AppCache } from './preferences/AppCache';
-import { EnvConfig } from '../util/EnvConfig';
+import { appHooks } from '../util/appHooks';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/log';
 import { passVideo, uploadMedia } from './mediaUpload';
@@ -54,8 +54,9 @@ describe('passPic', () => {
     ['a 701 reply', 'balance', { code: 701 }],
     ['a 500 reply', 'error', { code: 500, msg: 'x' }],
     ['a 200 reply without a path', 'error', { code: 200, data: null }],
-    ['a "200" text code', 'error', { raw: '{"code":"200","data":"upload/x.png"}' }],
-    ['a "701" text code', 'error', { raw: '{"code":"701"}' }],
+    // The code as text counts as every call's does.
+    ['a "200" text code', 'upload/x.png', { raw: '{"code":"200","data":"upload/x.png"}' }],
+    ['a "701" text code', 'balance', { raw: '{"code":"701"}' }],
     ['a reply that is not JSON', 'error', { raw: '<html>', contentType: 'text/html' }],
     ['a JSON list', 'error', { raw: '[1]' }],
     ['an HTTP 502', 'error', { status: 502, raw: '' }],
@@ -72,9 +73,20 @@ describe('passPic', () => {
 
   it('answers "error" for an unknown device path and for an unreachable server', async () => {
     expect(await uploadMedia('device://none/x.png', { files })).toBe('error');
-    process.env.VITE_SERVER_ROOT = 'http://127.0.0.1:9';
-    EnvConfig.init();
+    await setUpClient('http://127.0.0.1:9', si.token(10001));
     expect(await uploadMedia(picture, { files })).toBe('error');
+  });
+
+  it('logs the user out on a 401, as every call does, and answers "error"', async () => {
+    const toLogin = vi.spyOn(appHooks, 'toLogin').mockImplementation(() => {});
+    try {
+      await script({ code: 401, msg: '请重新登录' });
+      expect(await uploadMedia(picture, { files })).toBe('error');
+      expect(toLogin).toHaveBeenCalledTimes(1);
+      expect(AppCache.get().getHttpToken()).toBe('');
+    } finally {
+      toLogin.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,5 @@
-import axios, { isAxiosError } from 'axios';
-import { AppCache, APP_TOKEN } from './preferences/AppCache';
-import { EnvConfig } from '../util/EnvConfig';
+import type { JsonValue } from './api/json';
+import { POST, askService } from './api/serviceCall';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { generateRandomString } from '../util/randomString';
 import { Log } from '../util/log';
@@ -19,36 +18,45 @@ export interface UploadOptions {
   fileName?: string;
 }
 
+const UPLOAD = POST('task', '/media/upload');
+const FREE_UPLOAD = POST('task', '/media/freeupload');
+
+/** The stored path of an upload's reply, or null when its data is no text. */
+const storedPath = (data: JsonValue): string | null => (typeof data === 'string' ? data : null);
+
 /**
- * Uploads one file on an HTTP client of its own (none of the shared client's interceptors or headers), with
- * the bearer token. Never fails: every failure is the answer "error".
+ * Uploads one file as a multipart form (fields "type" and "file") with the login alone (no other default
+ * header), without a time-out and outside the exchange log. Never fails: every failure is the answer "error";
+ * a 401 logs the user out, as every call does, and answers "error".
  */
 export async function uploadMedia(path: string, opts: UploadOptions = {}): Promise<string> {
   const files = opts.files ?? deviceFiles;
+  let form: FormData;
   try {
     const blob = files.get(path);
     if (!blob) throw new Error(`没有这个文件: ${path}`);
-    const form = new FormData();
+    form = new FormData();
     form.append('type', opts.type ?? '0');
     form.append('file', blob, opts.fileName ?? path.slice(path.lastIndexOf('/') + 1));
-    const client = axios.create();
-    const res = await client.post<unknown>(`${EnvConfig.env.baseUrl}${opts.route ?? '/media/upload'}`, form, {
-      headers: { Authorization: `Bearer ${AppCache.get().getString(APP_TOKEN)}` },
-    });
-    const body = res.data;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return UPLOAD_ERROR;
-    const { code, data } = body as { code?: unknown; data?: unknown };
-    if (code === 200) return typeof data === 'string' ? data : UPLOAD_ERROR;
-    if (code === 701) return UPLOAD_BALANCE;
-    return UPLOAD_ERROR;
   } catch (e) {
-    if (isAxiosError(e)) {
-      Log.d(e.response ? `请求失败，错误码：${e.response.status}` : `请求失败，错误信息：${e.message}`);
-    } else {
-      Log.d(`发生了其他异常：${String(e)}`);
-    }
+    Log.d(`发生了其他异常：${String(e)}`);
     return UPLOAD_ERROR;
   }
+  const outcome = await askService(
+    opts.route === '/media/freeupload' ? FREE_UPLOAD : UPLOAD,
+    { form },
+    storedPath,
+    {
+      defaultHeaders: 'bearer',
+      timeoutMs: 0,
+      unlogged: true,
+      onHttpFailure: (f) =>
+        Log.d(f.status !== null ? `请求失败，错误码：${f.status}` : `请求失败，错误信息：${f.message}`),
+    },
+  );
+  if (outcome.kind === 'ok') return outcome.value ?? UPLOAD_ERROR;
+  if (outcome.kind === 'noCredit') return UPLOAD_BALANCE;
+  return UPLOAD_ERROR;
 }
 
 /**

@@ -19,6 +19,13 @@ import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { platformName } from '../data/api/platformName';
 import { MeRepository } from '../data/repository/MeRepository';
+import {
+  postToCityScreen,
+  postToCountryScreen,
+  postToDistrictScreen,
+  postToProvinceScreen,
+  reportChatRegion,
+} from '../data/api/chat';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
@@ -62,6 +69,13 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
   const client = new LocationClient();
   return {
     repository: () => new MeRepository(),
+    chat: {
+      reportChatRegion,
+      postToCountryScreen,
+      postToProvinceScreen,
+      postToCityScreen,
+      postToDistrictScreen,
+    },
     toast: (t) => showToast(t),
     chargeToast: () => void ChargeToast.show(route),
     settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

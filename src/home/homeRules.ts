@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { OutgoingMessage } from '../data/api/chat';
+import type { JsonValue } from '../data/api/json';
 import { centsText, toCents } from '../util/cents';
 
 /** The public-screen region: "1" 综合 (the country), "2" 省, "3" 市, "4" 区. */
@@ -116,7 +117,7 @@ export function parseExtra(raw: unknown): Partial<Record<keyof PublicScreenExtra
 }
 
 /** The query of a public-screen message, in the order the service reads it. */
-export function messageQuery(content: string, extra: PublicScreenExtra): JsonObject {
+export function messageQuery(content: string, extra: PublicScreenExtra): OutgoingMessage {
   return {
     action: '2',
     content,

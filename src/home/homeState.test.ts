@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeSendReceipt } from '../data/api/chat';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -15,6 +17,7 @@ import {
   LOCATION_SKIP_KEY,
   SEND_SKIP_KEY,
   type HomeDialog,
+  type HomeChat,
   type HomeFix,
   type HomePorts,
   type HomeRepository,
@@ -37,12 +40,27 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
       const cb = args[args.length - 1] as ApiRequestCallback;
       calls.push({ method, map: args.length > 1 ? (args[0] as JsonObject) : undefined, cb });
     };
+  // The IM calls record the callback `answer` drives, decoding the reply as the calls do.
+  const recordTyped =
+    <T>(method: string, decode: (data: JsonValue) => T) =>
+    (map: object, h: ServiceHandlers<T>) =>
+      calls.push({
+        method,
+        map: { ...map } as JsonObject,
+        cb: new ApiRequestCallback({
+          onSuccess: (data) => h.onSuccess?.(decode(data)),
+          onFailed: h.onFailed,
+          onNoCredit: h.onNoCredit,
+        }),
+      });
+  const chat: HomeChat = {
+    reportChatRegion: recordTyped('reportChatRegion', () => null),
+    postToCountryScreen: recordTyped('postToCountryScreen', decodeSendReceipt),
+    postToProvinceScreen: recordTyped('postToProvinceScreen', decodeSendReceipt),
+    postToCityScreen: recordTyped('postToCityScreen', decodeSendReceipt),
+    postToDistrictScreen: recordTyped('postToDistrictScreen', decodeSendReceipt),
+  };
   const repo: HomeRepository = {
-    uploadMessageAddress: record('uploadMessageAddress'),
-    sendMessage1: record('sendMessage1'),
-    sendMessage2: record('sendMessage2'),
-    sendMessage3: record('sendMessage3'),
-    sendMessage4: record('sendMessage4'),
     dealLocationMoney: record('dealLocationMoney'),
     getCurrentData: record('getCurrentData'),
     getLinekData: record('getLinekData'),
@@ -52,6 +70,7 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
   const loadingClosed = vi.fn();
   const ports: HomePorts = {
     repository: () => repo,
+    chat,
     toast: (t) => events.push(`toast:${t}`),
     chargeToast: () => events.push('ChargeToast'),
     settingSwitch: () => events.push('SettingSwitch'),
@@ -117,7 +136,7 @@ describe('start', () => {
     expect(state.addressText).toBe('...区东长安街1号');
     expect(calls.map((c) => [c.method, c.map])).toEqual([
       [
-        'uploadMessageAddress',
+        'reportChatRegion',
         { imRegion: '1', imProvinces: '北京市', imCities: '北京市', imDistricts: '东城区' },
       ],
     ]);
@@ -205,8 +224,8 @@ describe('region report', () => {
     state.initState();
     state.selectRegion('3');
     state.selectRegion('3');
-    expect(count('uploadMessageAddress')).toBe(3);
-    expect(last('uploadMessageAddress').map).toMatchObject({ imRegion: '3' });
+    expect(count('reportChatRegion')).toBe(3);
+    expect(last('reportChatRegion').map).toMatchObject({ imRegion: '3' });
   });
 
   it.each([
@@ -219,7 +238,7 @@ describe('region report', () => {
   ])('%s shows %s', (_l, shown, answer) => {
     const { state, last, events } = makeHome();
     state.initState();
-    answer(last('uploadMessageAddress').cb);
+    answer(last('reportChatRegion').cb);
     expect(events).toEqual([shown]);
   });
 });
@@ -244,10 +263,10 @@ describe('sending', () => {
   });
 
   it.each([
-    ['1', '0.05', 'sendMessage1'],
-    ['2', '0.04', 'sendMessage2'],
-    ['3', '0.03', 'sendMessage3'],
-    ['4', '0.02', 'sendMessage4'],
+    ['1', '0.05', 'postToCountryScreen'],
+    ['2', '0.04', 'postToProvinceScreen'],
+    ['3', '0.03', 'postToCityScreen'],
+    ['4', '0.02', 'postToDistrictScreen'],
   ])('region %s: the dialog says %s and 是 posts through %s', (region, price, method) => {
     const { state, dialogs, last } = ready();
     state.selectRegion(region);
@@ -278,7 +297,7 @@ describe('sending', () => {
     state.setInput('x');
     state.showToastView();
     expect(dialogs).toEqual([]);
-    expect(count('sendMessage1')).toBe(1);
+    expect(count('postToCountryScreen')).toBe(1);
   });
 
   it('with 聊天 "0" the dialog leads to the SettingSwitch notice and nothing is sent', () => {
@@ -287,7 +306,7 @@ describe('sending', () => {
     state.showToastView();
     dialogs[0].yes();
     expect(events).toEqual(['SettingSwitch']);
-    expect(count('sendMessage1')).toBe(0);
+    expect(count('postToCountryScreen')).toBe(0);
     expect(state.inputText).toBe('x');
   });
 
@@ -300,7 +319,7 @@ describe('sending', () => {
     state.setInput('x');
     state.showToastView();
     dialogs[0].yes();
-    expect(count('sendMessage1')).toBe(1);
+    expect(count('postToCountryScreen')).toBe(1);
     state.toggleChatSwitch();
     expect(parseMeterSettings(AppCache.get().getSettingStr())![0].group[2]).toEqual({ 聊天: '0' });
   });
@@ -314,7 +333,7 @@ describe('sending', () => {
     const { state, last, events } = ready();
     state.setInput(text);
     state.showToastView();
-    if (sent) expect(last('sendMessage1').map?.content).toBe(text);
+    if (sent) expect(last('postToCountryScreen').map?.content).toBe(text);
     else expect(events).toEqual(['toast:请输入2500个字符以内']);
   });
 
@@ -329,7 +348,7 @@ describe('sending', () => {
     const { state, last, events, loadingClosed } = ready();
     state.setInput('x');
     state.showToastView();
-    last('sendMessage1').cb.onSuccess?.(data as JsonValue);
+    last('postToCountryScreen').cb.onSuccess?.(data as JsonValue);
     expect(reload).toHaveBeenCalledTimes(reloads);
     expect(loadingClosed).toHaveBeenCalledOnce();
     expect(state.inputText).toBe('');
@@ -349,7 +368,7 @@ describe('sending', () => {
     const { state, last, events, loadingClosed } = ready();
     state.setInput('x');
     state.showToastView();
-    answer(last('sendMessage1').cb);
+    answer(last('postToCountryScreen').cb);
     expect(loadingClosed).toHaveBeenCalledOnce();
     expect(events).toEqual(['loading', shown]);
     expect(state.inputText).toBe('x');
@@ -361,7 +380,7 @@ describe('location refresh', () => {
     const { state, dialogs, events, count } = makeHome({ permission: false });
     state.initState();
     await state.jumpToView();
-    expect(count('uploadMessageAddress')).toBe(2);
+    expect(count('reportChatRegion')).toBe(2);
     expect(count('dealLocationMoney')).toBe(0);
     expect(dialogs).toEqual([]);
     expect(events).toEqual(['permissionAlert']);
@@ -396,7 +415,7 @@ describe('location refresh', () => {
     ]);
     expect(state.addressText).toBe('...京东路100号');
     expect(events).toEqual(['prepare', 'loading', 'start', 'stop']);
-    expect(last('uploadMessageAddress').map).toEqual({
+    expect(last('reportChatRegion').map).toEqual({
       imRegion: '1',
       imProvinces: '上海市',
       imCities: '上海市',
@@ -418,7 +437,7 @@ describe('location refresh', () => {
       AppCache.get().setString(k, v);
     const { state, events, last, count } = makeHome({ fix: null });
     state.initState();
-    const reports = count('uploadMessageAddress');
+    const reports = count('reportChatRegion');
     const bar = state.addressText;
     await state.jumpToView();
     last('dealLocationMoney').cb.onSuccess?.({});
@@ -429,7 +448,7 @@ describe('location refresh', () => {
       '江苏省',
       '旧地址',
     ]);
-    expect(count('uploadMessageAddress')).toBe(reports);
+    expect(count('reportChatRegion')).toBe(reports);
     expect(state.addressText).toBe(bar);
   });
 

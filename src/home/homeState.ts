@@ -10,8 +10,9 @@ import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
 import { parseMeterSettings, TaxiMeter } from '../data/preferences/meterSettings';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import { isJsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
+import type { postToCountryScreen, reportChatRegion } from '../data/api/chat';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { AppEvent, appEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
@@ -52,11 +53,6 @@ export interface HomeFix {
 
 /** The server calls of the page (a `MeRepository` has them all). */
 export interface HomeRepository {
-  uploadMessageAddress(map: JsonObject, callback: ApiRequestCallback): void;
-  sendMessage1(map: JsonObject, callback: ApiRequestCallback): void;
-  sendMessage2(map: JsonObject, callback: ApiRequestCallback): void;
-  sendMessage3(map: JsonObject, callback: ApiRequestCallback): void;
-  sendMessage4(map: JsonObject, callback: ApiRequestCallback): void;
   dealLocationMoney(callback: ApiRequestCallback): void;
   getCurrentData(callback: ApiRequestCallback): void;
   getLinekData(callback: ApiRequestCallback): void;
@@ -64,9 +60,19 @@ export interface HomeRepository {
 
 export type HomeDialog = 'send' | 'location' | 'balance';
 
+/** The IM service's calls of the page: the region report and the four public screens. */
+export interface HomeChat {
+  reportChatRegion: typeof reportChatRegion;
+  postToCountryScreen: typeof postToCountryScreen;
+  postToProvinceScreen: typeof postToCountryScreen;
+  postToCityScreen: typeof postToCountryScreen;
+  postToDistrictScreen: typeof postToCountryScreen;
+}
+
 /** What the page shows, opens and reaches outside its own state. */
 export interface HomePorts {
   repository(): HomeRepository;
+  chat: HomeChat;
   toast(text: string): void;
   chargeToast(): void;
   /** The `SettingSwitch` notice, closed after one second. */
@@ -233,18 +239,18 @@ export class HomePageState {
   // ---- Region report -------------------------------------------------------------------------------------
 
   sendProvince(): void {
-    this.ports.repository().uploadMessageAddress(
+    this.ports.chat.reportChatRegion(
       {
         imRegion: this.currentRegion,
         imProvinces: this.regionProvince,
         imCities: this.regionCity,
         imDistricts: this.regionDistrict,
       },
-      new ApiRequestCallback({
+      {
         onSuccess: () => undefined,
         onFailed: (f) => this.alive && this.ports.toast(f.msg),
         onNoCredit: () => this.alive && this.ports.chargeToast(),
-      }),
+      },
     );
   }
 
@@ -276,14 +282,14 @@ export class HomePageState {
       this.ports.toast('请输入2500个字符以内');
       return;
     }
-    const repo = this.ports.repository();
+    const chat = this.ports.chat;
     const send = (
       {
-        '1': repo.sendMessage1,
-        '2': repo.sendMessage2,
-        '3': repo.sendMessage3,
-        '4': repo.sendMessage4,
-      } as Record<string, HomeRepository['sendMessage1'] | undefined>
+        '1': chat.postToCountryScreen,
+        '2': chat.postToProvinceScreen,
+        '3': chat.postToCityScreen,
+        '4': chat.postToDistrictScreen,
+      } as Record<string, HomeChat['postToCountryScreen'] | undefined>
     )[this.currentRegion];
     if (!send) return;
     const cache = AppCache.get();
@@ -297,27 +303,23 @@ export class HomePageState {
       imRegion: this.currentRegion,
     });
     const loading = this.ports.loading();
-    send.call(
-      repo,
-      query,
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          loading.close();
-          if (isJsonObject(data) && textOf(data.channel) === '0') appEvents.emit(AppEvent.reconnectAsked);
-          if (!this.alive) return;
-          this.setInput('');
-          this.ports.blurInput();
-        },
-        onNoCredit: () => {
-          loading.close();
-          if (this.alive) this.ports.chargeToast();
-        },
-        onFailed: (f: RequestFail) => {
-          loading.close();
-          if (this.alive) this.ports.toast(f.msg);
-        },
-      }),
-    );
+    send(query, {
+      onSuccess: (receipt) => {
+        loading.close();
+        if (receipt.noLiveConnection) appEvents.emit(AppEvent.reconnectAsked);
+        if (!this.alive) return;
+        this.setInput('');
+        this.ports.blurInput();
+      },
+      onNoCredit: () => {
+        loading.close();
+        if (this.alive) this.ports.chargeToast();
+      },
+      onFailed: (f: RequestFail) => {
+        loading.close();
+        if (this.alive) this.ports.toast(f.msg);
+      },
+    });
   }
 
   // ---- Location refresh ----------------------------------------------------------------------------------

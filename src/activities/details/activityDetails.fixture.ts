@@ -1,5 +1,12 @@
 import { vi } from 'vitest';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import {
+  decodeParticipantReviews,
+  decodeReview,
+  type ParticipantReviews,
+  type Review,
+} from '../../data/api/comments';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { RequestFail } from '../../data/api/requestFail';
 import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
@@ -62,6 +69,15 @@ export function makeRecord(over: Record<string, unknown> = {}): Record<string, u
 export type Reply =
   { kind: 'ok'; data: JsonValue } | { kind: 'fail'; code: number; msg: string } | { kind: 'noCredit' };
 
+/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
+function typed<T>(h: ServiceHandlers<T>, decode: (data: JsonValue) => T): ApiRequestCallback {
+  return new ApiRequestCallback({
+    onSuccess: (data) => h.onSuccess?.(decode(data)),
+    onFailed: h.onFailed,
+    onNoCredit: h.onNoCredit,
+  });
+}
+
 /** A repository whose every call answers the reply queued for it (or success with `{}`). */
 export function fakeRepository() {
   const calls: { method: string; args: string[] }[] = [];
@@ -90,10 +106,14 @@ export function fakeRepository() {
         answer('getParticipantsCheckStatus', [id, userId], cb),
       getParticipantsCheckInfo: (id: string, userId: string, kind: number, cb: ApiRequestCallback) =>
         answer('getParticipantsCheckInfo', [id, userId, String(kind)], cb),
-      getActivitiesComment: (id: string, userId: string, cb: ApiRequestCallback) =>
-        answer('getActivitiesComment', [id, userId], cb),
-      getActivitiesCommentDetails: (commentId: string, cb: ApiRequestCallback) =>
-        answer('getActivitiesCommentDetails', [commentId], cb),
+    },
+    reviews: {
+      listParticipantReviews: (
+        q: { taskId: string; userId: string },
+        h: ServiceHandlers<ParticipantReviews | null>,
+      ) => answer('getActivitiesComment', [q.taskId, q.userId], typed(h, decodeParticipantReviews)),
+      fetchReview: (commentId: string, h: ServiceHandlers<Review | null>) =>
+        answer('getActivitiesCommentDetails', [commentId], typed(h, decodeReview)),
     },
   };
 }
@@ -172,6 +192,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
     now: () => Date.now(),
     userId: () => '10002',
     repository: () => repo.repo,
+    reviews: repo.reviews,
     store,
     participants: participantsStore,
     notices: {

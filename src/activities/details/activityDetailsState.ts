@@ -19,6 +19,8 @@ import {
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
+import type { fetchReview, listParticipantReviews } from '../../data/api/comments';
 import type { Controller } from '../../shell/navigator';
 import { AppEvent, type AppEvents } from '../../data/appEvents';
 import type { Unsubscribe } from '../../util/eventBus';
@@ -104,8 +106,6 @@ export interface DetailsRepository {
     signupType: number,
     callback: ApiRequestCallback,
   ): void;
-  getActivitiesComment(taskId: string, userId: string, callback: ApiRequestCallback): void;
-  getActivitiesCommentDetails(commentId: string, callback: ApiRequestCallback): void;
   addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
   deleteActivity(taskId: string, callback: ApiRequestCallback): void;
   reduceActivity(infoId: string, callback: ApiRequestCallback): void;
@@ -133,6 +133,8 @@ export interface ActivityDetailsDeps {
   now(): number;
   userId(): string;
   repository(): DetailsRepository;
+  /** The reviews of the participants' section. */
+  reviews: { listParticipantReviews: typeof listParticipantReviews; fetchReview: typeof fetchReview };
   store: DetailsStore;
   participants: ParticipantsStore;
   notices: {
@@ -626,6 +628,15 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
+  /** The handlers of a paid read of the section, as `sectionCall` gives them. */
+  private sectionHandlers<T>(onSuccess: (value: T) => void): ServiceHandlers<T> {
+    return {
+      onSuccess: (value) => !this.closed && onSuccess(value),
+      onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+    };
+  }
+
   private success(): void {
     this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
   }
@@ -725,23 +736,14 @@ export class ActivityDetailsController implements Controller {
       else runInAction(() => (p.reviewsOpen = true));
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getActivitiesComment(this.activityId, p.participantId, cb),
-      (data) => {
-        if (!isMap(data)) return;
+    this.deps.reviews.listParticipantReviews(
+      { taskId: this.activityId, userId: p.participantId },
+      this.sectionHandlers((reviews) => {
+        if (!reviews) return;
         this.success();
-        p.updateCommnetList(data);
-        const json = (v: JsonValue | undefined, absent: string) =>
-          v === undefined ? absent : JSON.stringify(v);
-        this.storeLocal(
-          this.deps.participants.replaceCommentList(key, {
-            total: textOf(data.total),
-            commentTaskDTO: json(data.commentTaskDTO, '{}'),
-            commentUserDTO: json(data.commentUserDTO, '{}'),
-            commentUserDTOList: json(data.commentUserDTOList, '[]'),
-          }),
-        );
-      },
+        p.updateCommnetList(reviews.entry);
+        this.storeLocal(this.deps.participants.replaceCommentList(key, reviews.row));
+      }),
     );
   }
 
@@ -755,24 +757,15 @@ export class ActivityDetailsController implements Controller {
       this.announceComments([review.commentId]);
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getActivitiesCommentDetails(review.commentId, cb),
-      (data) => {
-        if (!isMap(data)) return;
-        review.updateCommnetDetails(data);
+    this.deps.reviews.fetchReview(
+      review.commentId,
+      this.sectionHandlers((found) => {
+        if (!found) return;
+        review.updateCommnetDetails(found.entry);
         this.success();
         this.announceComments([review.commentId]);
-        const media = data.commentMediaList;
-        this.storeLocal(
-          this.deps.participants.replaceComment(key, {
-            commentType: textOrEmpty(data.commentType),
-            createTime: textOrEmpty(data.createTime),
-            commentContent: textOrEmpty(data.commentContent),
-            chooseName: textOrEmpty(data.chooseName),
-            commentMediaList: typeof media === 'string' ? media : JSON.stringify(media ?? []),
-          }),
-        );
-      },
+        this.storeLocal(this.deps.participants.replaceComment(key, found.row));
+      }),
     );
   }
 

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { castVote, closeVote, fetchVote, listVotes } from '../../data/api/votes';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
@@ -61,7 +61,7 @@ const LIMITED_LIABILITY_TEXT =
 export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
   return {
     userId: () => CurrentUser.getUserId(),
-    repository: () => new MeRepository(),
+    votes: { listVotes, fetchVote, castVote, closeVote },
     store: voteStore,
     getBool: (k) => AppCache.get().getBool(k),
     readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),

@@ -9,7 +9,7 @@ import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { startVote } from '../../data/api/votes';
 import { openSearchAddress } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
@@ -36,7 +36,7 @@ const BOX_W = 153;
 function services(route: RouteHandle): VoteDialogServices {
   return {
     userId: () => CurrentUser.getUserId(),
-    activitiesVote: (map, cb) => new MeRepository().activitiesVote(map, cb),
+    startVote,
     storeStarted: storeStartedVote,
     loading: () => {
       const l = LoadDialog.show({}, route);

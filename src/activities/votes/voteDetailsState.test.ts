@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodeAnswerTally, decodeCloseTally, decodeVoteEntry, decodeVoteList } from '../../data/api/votes';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
@@ -15,6 +17,15 @@ function answer(cb: ApiRequestCallback, r: Reply) {
   if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
   else cb.onNoCredit?.({} as RequestNoCredit);
+}
+
+/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
+function typed<T>(h: ServiceHandlers<T>, decode: (data: JsonValue) => T): ApiRequestCallback {
+  return new ApiRequestCallback({
+    onSuccess: (data) => h.onSuccess?.(decode(data)),
+    onFailed: h.onFailed,
+    onNoCredit: h.onNoCredit,
+  });
 }
 
 function vote(over: JsonObject = {}): JsonObject {
@@ -77,12 +88,12 @@ function setup(opts: { switchValue?: string; askless?: boolean; replies?: Record
   };
   const deps: VoteDetailsDeps = {
     userId: () => ME,
-    repository: () => ({
-      getActivitiesVoteList: (t, k, cb) => reply('list', cb, t, k),
-      getActivitiesVoteDetails: (id, cb) => reply('one', cb, id),
-      activitiesParticipantsVote: (m, cb) => reply('answer', cb, m),
-      endActivitiesVote: (m, cb) => reply('close', cb, m),
-    }),
+    votes: {
+      listVotes: (q, h) => reply('list', typed(h, decodeVoteList), q.taskId, q.votingTypeNumber),
+      fetchVote: (id, h) => reply('one', typed(h, decodeVoteEntry), id),
+      castVote: (m, h) => reply('answer', typed(h, decodeAnswerTally), { ...m }),
+      closeVote: (m, h) => reply('close', typed(h, decodeCloseTally), { ...m }),
+    },
     store,
     getBool: () => opts.askless ?? false,
     readSwitch: () => opts.switchValue ?? '1',

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { RequestFail } from '../../data/api/requestFail';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
+import type { castVote, closeVote, fetchVote, listVotes } from '../../data/api/votes';
 import type { Controller } from '../../shell/navigator';
 import { Log } from '../../util/log';
 import {
@@ -25,11 +25,12 @@ export const VoteDialogKind = { fetchList: 0, success: 1 } as const;
 export type VoteDialogKind = (typeof VoteDialogKind)[keyof typeof VoteDialogKind];
 export type VoteDialogCallBack = (type: VoteDialogKind, opts?: { msg?: string }) => void;
 
-export interface VoteRepository {
-  getActivitiesVoteList(taskId: string, votingTypeNumber: string, callback: ApiRequestCallback): void;
-  getActivitiesVoteDetails(voteId: string, callback: ApiRequestCallback): void;
-  activitiesParticipantsVote(map: JsonObject, callback: ApiRequestCallback): void;
-  endActivitiesVote(map: JsonObject, callback: ApiRequestCallback): void;
+/** The vote calls of the page. */
+export interface VoteCalls {
+  listVotes: typeof listVotes;
+  fetchVote: typeof fetchVote;
+  castVote: typeof castVote;
+  closeVote: typeof closeVote;
 }
 
 export interface VoteUi {
@@ -44,7 +45,7 @@ export interface VoteUi {
 
 export interface VoteDetailsDeps {
   userId(): string;
-  repository(): VoteRepository;
+  votes: VoteCalls;
   store: VoteStore;
   getBool(key: string): boolean;
   readSwitch(section: number, entry: number, label: string): string;
@@ -117,27 +118,26 @@ export class VoteDetailsController implements Controller {
     else this.dialogTypeCallBack(VoteDialogKind.fetchList);
   }
 
-  private handlers(onSuccess: (data: JsonValue) => void, close?: () => void): ApiRequestCallback {
+  private handlers<T>(onSuccess: (value: T) => void, close?: () => void): ServiceHandlers<T> {
     const guard = (fn: () => void) => {
       close?.();
       if (!this.closed) fn();
     };
-    return new ApiRequestCallback({
-      onSuccess: (data) => guard(() => onSuccess(data)),
+    return {
+      onSuccess: (value) => guard(() => onSuccess(value)),
       onFailed: (fail: RequestFail) => guard(() => this.deps.ui.toast(fail.msg)),
       onNoCredit: () => guard(() => this.deps.ui.chargeToast()),
-    });
+    };
   }
 
   getListFromServer(): void {
-    this.deps.repository().getActivitiesVoteList(
-      this.activityId,
-      this.type.value,
-      this.handlers((data) => {
+    this.deps.votes.listVotes(
+      { taskId: this.activityId, votingTypeNumber: this.type.value },
+      this.handlers((votes) => {
         this.dialogTypeCallBack(VoteDialogKind.success, { msg: '更新成功' });
-        if (Array.isArray(data)) {
-          this._initListData(data);
-          for (const r of data) if (isRecord(r)) this._saveItem(r);
+        if (votes) {
+          this._initListData(votes);
+          for (const r of votes) this._saveItem(r);
         }
         runInAction(() => (this.isEmptyData = false));
       }),
@@ -186,13 +186,13 @@ export class VoteDetailsController implements Controller {
 
   fetchVoteDetails(item: VoteModel): void {
     const close = this.deps.ui.loading();
-    this.deps.repository().getActivitiesVoteDetails(
+    this.deps.votes.fetchVote(
       item.voteId,
-      this.handlers((data) => {
+      this.handlers((vote) => {
         this.dialogTypeCallBack(VoteDialogKind.success, { msg: '更新成功' });
-        if (!isRecord(data)) return;
-        item.updateInfo(data);
-        this._saveItem(data);
+        if (!vote) return;
+        item.updateInfo(vote);
+        this._saveItem(vote);
       }, close),
     );
   }
@@ -215,14 +215,14 @@ export class VoteDetailsController implements Controller {
   participantsVote(item: VoteModel, agree: boolean): void {
     const status = agree ? VoteParticipantsStatus.agree : VoteParticipantsStatus.refuse;
     const close = this.deps.ui.loading();
-    this.deps.repository().activitiesParticipantsVote(
+    this.deps.votes.castVote(
       { votingTypeNumber: this.type.value, fkId: this.activityId, status: status.value, voteId: item.voteId },
-      this.handlers((data) => {
+      this.handlers((tally) => {
         this.deps.ui.notice('投票成功');
         const me = item.voters.find((v) => v.isMe);
         if (me) me.setStatus(status);
-        if (isRecord(data) && 'votingStatus' in data) {
-          item.updateStatus(String(data.votingStatus), String(data.num ?? ''));
+        if (tally) {
+          item.updateStatus(tally.votingStatus, tally.num);
           this._saveItem(item.getMapData());
         }
       }, close),
@@ -231,11 +231,11 @@ export class VoteDetailsController implements Controller {
 
   endActivitiesVote(item: VoteModel): void {
     const close = this.deps.ui.loading();
-    this.deps.repository().endActivitiesVote(
+    this.deps.votes.closeVote(
       { voteId: item.voteId, fkId: this.activityId },
-      this.handlers((data) => {
+      this.handlers((tally) => {
         this.deps.ui.notice('提交成功');
-        if (isRecord(data)) item.updateStatus(String(data.votingStatus ?? ''), String(data.num ?? ''));
+        if (tally) item.updateStatus(tally.votingStatus, tally.num);
         this._saveItem(item.getMapData());
       }, close),
     );

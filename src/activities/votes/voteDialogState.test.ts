@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodeStartedVote, type VoteProposal } from '../../data/api/votes';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
 import { VoteDialogController, type VoteDialogOptions, type VoteDialogServices } from './voteDialogState';
@@ -149,7 +151,15 @@ describe('sending', () => {
   function services(reply: (cb: ApiRequestCallback) => void) {
     const s = {
       userId: () => '10002',
-      activitiesVote: vi.fn((_m: unknown, cb: ApiRequestCallback) => reply(cb)),
+      startVote: vi.fn((_m: VoteProposal, h: ServiceHandlers<string>) =>
+        reply(
+          new ApiRequestCallback({
+            onSuccess: (data) => h.onSuccess?.(decodeStartedVote(data)),
+            onFailed: h.onFailed,
+            onNoCredit: h.onNoCredit,
+          }),
+        ),
+      ),
       storeStarted: vi.fn(async () => {}),
       loading: vi.fn(() => vi.fn()),
       toast: vi.fn(),
@@ -164,7 +174,7 @@ describe('sending', () => {
     const d = dialog('limitedLiability');
     const s = services((cb) => cb.onSuccess?.({ voteId: 31 }));
     d.activitiesVote(s);
-    expect([s.toast.mock.calls, s.activitiesVote.mock.calls.length]).toEqual([[['请选择理由']], 0]);
+    expect([s.toast.mock.calls, s.startVote.mock.calls.length]).toEqual([[['请选择理由']], 0]);
     d.chooseReason('生病');
     d.activitiesVote(s);
     expect(s.storeStarted).toHaveBeenCalledWith({

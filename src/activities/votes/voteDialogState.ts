@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { startVote, VoteProposal } from '../../data/api/votes';
 import { durationUnitsText, parseServiceTime, serviceTimeText, twoDigits } from '../../util/time';
 import { Log } from '../../util/log';
 import { VoteType, voteTypeNameOf, type VoteTypeName } from './voteModel';
@@ -62,7 +61,7 @@ export const CONTENT_LABELS: Record<VoteTypeName, { reason: string; box?: string
 
 export interface VoteDialogServices {
   userId(): string;
-  activitiesVote(map: JsonObject, callback: ApiRequestCallback): void;
+  startVote: typeof startVote;
   /** Writes the dialog's local row of a started vote. */
   storeStarted(row: Record<string, string>): Promise<void>;
   loading(): () => void;
@@ -242,8 +241,8 @@ export class VoteDialogController {
   }
 
   /** The request, key by key in the service's order, every value text. */
-  requestMap(): Record<string, string> {
-    const map: Record<string, string> = { votingTypeNumber: this.voteType.value, fkId: this.activityId };
+  requestMap(): VoteProposal {
+    const map: VoteProposal = { votingTypeNumber: this.voteType.value, fkId: this.activityId };
     switch (this.voteType) {
       case VoteType.encry:
         if (this.encryptionSetting === '1') map.encryptionCode = this.passwordText;
@@ -284,28 +283,23 @@ export class VoteDialogController {
       return;
     }
     const close = s.loading();
-    s.activitiesVote(
-      this.requestMap(),
-      new ApiRequestCallback({
-        onSuccess: (data: JsonValue) => {
-          const voteId =
-            data && typeof data === 'object' && !Array.isArray(data) ? String(data.voteId ?? '') : '';
-          this._saveItem(s, voteId);
-          close();
-          s.notice('发起投票成功');
-          this.voteCallBack();
-          s.closeAfter(CLOSE_AFTER_SUCCESS_MS);
-        },
-        onNoCredit: () => {
-          close();
-          s.chargeToast();
-        },
-        onFailed: (fail) => {
-          close();
-          s.toast(fail.msg);
-        },
-      }),
-    );
+    s.startVote(this.requestMap(), {
+      onSuccess: (voteId) => {
+        this._saveItem(s, voteId);
+        close();
+        s.notice('发起投票成功');
+        this.voteCallBack();
+        s.closeAfter(CLOSE_AFTER_SUCCESS_MS);
+      },
+      onNoCredit: () => {
+        close();
+        s.chargeToast();
+      },
+      onFailed: (fail) => {
+        close();
+        s.toast(fail.msg);
+      },
+    });
   }
 
   /** The local row of a started vote; a removal vote also keeps its target and start, for the participants list. */

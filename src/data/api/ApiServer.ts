@@ -33,6 +33,37 @@ function loadHttp(): Promise<HttpModule> {
   return loading;
 }
 
+/** What the HTTP layer saw of a request that failed there: the reply's HTTP status (null: none came), its message. */
+export interface HttpFailure {
+  status: number | null;
+  message: string;
+}
+
+let failureWatch: ((failure: HttpFailure) => void) | undefined;
+
+/**
+ * Runs `send`, and tells `watch` of an HTTP-level failure (an error status, a dropped connection, a time-out) of
+ * the request `send` makes at once on the shared client; a reply the client withholds is no such failure.
+ */
+export function watchHttpFailure<T>(watch: ((failure: HttpFailure) => void) | undefined, send: () => T): T {
+  const before = failureWatch;
+  failureWatch = watch;
+  try {
+    return send();
+  } finally {
+    failureWatch = before;
+  }
+}
+
+function httpFailureOf(e: unknown): HttpFailure | null {
+  if (typeof e !== 'object' || e === null || !('isAxiosError' in e) || e.isAxiosError !== true) return null;
+  const { response, message } = e as { response?: { status?: unknown }; message?: unknown };
+  return {
+    status: typeof response?.status === 'number' ? response.status : null,
+    message: typeof message === 'string' ? message : '',
+  };
+}
+
 /**
  * The shared client as the endpoint client sees it. The default headers are taken when the request is composed,
  * so a header set later never reaches an earlier request still waiting for the code; requests go out in the
@@ -48,7 +79,14 @@ const sharedClient: HttpClient = {
           ? pick(commonHeaders, 'Authorization')
           : commonHeaders;
     const headers = { ...defaults, ...(config.headers as Record<string, string> | undefined) };
-    return held.then(loadHttp).then((m) => m.sharedClient().request<T>({ ...config, headers }));
+    const sent = held.then(loadHttp).then((m) => m.sharedClient().request<T>({ ...config, headers }));
+    const watch = failureWatch;
+    if (!watch) return sent;
+    return sent.catch((e: unknown) => {
+      const failure = httpFailureOf(e);
+      if (failure) watch(failure);
+      throw e;
+    });
   },
 };
 

@@ -10,7 +10,7 @@
  *   }
  */
 import type { Endpoint, RequestOptions, RequestParts, ServiceName } from './Api';
-import { ApiServer } from './ApiServer';
+import { ApiServer, watchHttpFailure, type HttpFailure } from './ApiServer';
 import { ApiRequestCallback } from './apiRequestCallback';
 import type { JsonValue } from './json';
 import type { RequestFail } from './requestFail';
@@ -65,13 +65,22 @@ export type ServiceOutcome<T> =
   | { kind: 'noCredit' }
   | { kind: 'loggedOut' };
 
+export type { HttpFailure };
+
+/** The options of `askService`: those of every request, and who hears of a failure at the HTTP level. */
+export interface AskOptions extends RequestOptions {
+  /** Told of an error status or a dropped connection (the outcome is then a transport failure). */
+  onHttpFailure?: (failure: HttpFailure) => void;
+}
+
 /** `callService` as a promise of its outcome, for code that awaits the reply. Never rejects. */
 export function askService<T>(
   endpoint: Endpoint,
   parts: RequestParts,
   decode: Decoder<T>,
-  options?: RequestOptions,
+  options?: AskOptions,
 ): Promise<ServiceOutcome<T>> {
+  const { onHttpFailure, ...requestOptions } = options ?? {};
   return new Promise((resolve) => {
     let settled = false;
     const settle = (outcome: ServiceOutcome<T>) => {
@@ -81,7 +90,9 @@ export function askService<T>(
     };
     delivery.safeApiCall(
       async () => {
-        const result = await ApiServer.get().exchange(endpoint, parts, options);
+        const result = await watchHttpFailure(onHttpFailure, () =>
+          ApiServer.get().exchange(endpoint, parts, requestOptions),
+        );
         // A 401 runs no handler: the outcome is known here, before the logout.
         if (result.ok && result.rep.code === 401) queueMicrotask(() => settle({ kind: 'loggedOut' }));
         return result;

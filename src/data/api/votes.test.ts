@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject, JsonValue } from './json';
+import type { ServiceHandlers } from './serviceCall';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import {
+  castVote,
+  closeVote,
+  decodeAnswerTally,
+  decodeCloseTally,
+  decodeStartedVote,
+  decodeVoteEntry,
+  decodeVoteList,
+  fetchVote,
+  listVotes,
+  startVote,
+} from './votes';
+
+let si: LocalStandIn;
+let token: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  si = await startLocalStandIn();
+  token = si.token(10001);
+});
+afterAll(async () => {
+  await si.stop();
+});
+beforeEach(async () => {
+  await setUpClient(si.root, token);
+});
+
+/** Runs one call and waits for whichever handler it reaches first. */
+function settled<T>(run: (h: ServiceHandlers<T>) => void): Promise<string> {
+  return new Promise((done) =>
+    run({
+      onSuccess: () => done('success'),
+      onFailed: (f) => done(`failed ${f.code}`),
+      onNoCredit: () => done('noCredit'),
+    }),
+  );
+}
+
+type Case = [
+  name: string,
+  run: (h: ServiceHandlers<unknown>) => void,
+  method: 'GET' | 'POST',
+  path: string,
+  query: string,
+  body: JsonObject | null,
+];
+
+// GET requests go out without a body; the vote POSTs carry their fields in the query and in the body.
+const CASES: Case[] = [
+  [
+    'startVote: a time vote',
+    (h) =>
+      startVote(
+        {
+          updateTime: '2030-05-01 10:00:00.000',
+          applicationReason: '天气 恶劣',
+          fkId: '12',
+          votingTypeNumber: '4',
+        },
+        h,
+      ),
+    'POST',
+    '/task/vote/initiate',
+    'votingTypeNumber=4&fkId=12&applicationReason=%E5%A4%A9%E6%B0%94+%E6%81%B6%E5%8A%A3' +
+      '&updateTime=2030-05-01+10%3A00%3A00.000',
+    {
+      votingTypeNumber: '4',
+      fkId: '12',
+      applicationReason: '天气 恶劣',
+      updateTime: '2030-05-01 10:00:00.000',
+    },
+  ],
+  [
+    'startVote: an arrival place vote',
+    (h) =>
+      startVote(
+        {
+          votingTypeNumber: '2',
+          fkId: '12',
+          arriveAddress: 'A',
+          originLatitude: '39.9',
+          originLongitude: '116.4',
+          applicationReason: 'r',
+        },
+        h,
+      ),
+    'POST',
+    '/task/vote/initiate',
+    'votingTypeNumber=2&fkId=12&arriveAddress=A&originLatitude=39.9&originLongitude=116.4&applicationReason=r',
+    {
+      votingTypeNumber: '2',
+      fkId: '12',
+      arriveAddress: 'A',
+      originLatitude: '39.9',
+      originLongitude: '116.4',
+      applicationReason: 'r',
+    },
+  ],
+  [
+    'listVotes',
+    (h) => listVotes({ taskId: '12', votingTypeNumber: '2' }, h),
+    'GET',
+    '/task/vote/select/list',
+    'taskId=12&votingTypeNumber=2',
+    null,
+  ],
+  ['fetchVote', (h) => fetchVote('9', h), 'GET', '/task/vote/select/one', 'voteId=9', null],
+  [
+    'castVote',
+    (h) => castVote({ votingTypeNumber: '4', fkId: '12', status: '0', voteId: '9' }, h),
+    'POST',
+    '/task/vote/update/taskVoterList',
+    'votingTypeNumber=4&fkId=12&status=0&voteId=9',
+    { votingTypeNumber: '4', fkId: '12', status: '0', voteId: '9' },
+  ],
+  [
+    'closeVote',
+    (h) => closeVote({ voteId: '9', fkId: '12' }, h),
+    'POST',
+    '/task/vote/close',
+    'voteId=9&fkId=12',
+    { voteId: '9', fkId: '12' },
+  ],
+];
+
+describe('the vote calls: what each one sends', () => {
+  it.each(CASES)('%s', async (_name, run, method, path, query, body) => {
+    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    await settled(run);
+    const sent = await si.journal(since);
+    expect(sent).toHaveLength(1);
+    expect({ method: sent[0].method, path: sent[0].path, query: sent[0].query, body: sent[0].body }).toEqual({
+      method,
+      path,
+      query,
+      body,
+    });
+    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
+    if (method === 'POST') expect(sent[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('a started vote answers its id from the reply', async () => {
+    await si.script('POST', '/task/vote/initiate', { code: 200, data: { voteId: 31 } });
+    const id = await new Promise((done) =>
+      startVote({ votingTypeNumber: '6', fkId: '12', applicationReason: '生病' }, { onSuccess: done }),
+    );
+    expect(id).toBe('31');
+  });
+});
+
+describe('the vote replies', () => {
+  it.each<[string, JsonValue, JsonObject[] | null]>([
+    [
+      'a list keeps its objects in order',
+      [{ voteId: '1' }, 3, null, { voteId: '2' }],
+      [{ voteId: '1' }, { voteId: '2' }],
+    ],
+    ['an empty list', [], []],
+    ['an object is no list', { voteId: '1' }, null],
+    ['null is no list', null, null],
+  ])('list: %s', (_n, data, votes) => expect(decodeVoteList(data)).toEqual(votes));
+
+  it.each<[JsonValue, JsonObject | null]>([
+    [
+      { voteId: '7', taskVoterLists: [] },
+      { voteId: '7', taskVoterLists: [] },
+    ],
+    [[{ voteId: '7' }], null],
+    ['7', null],
+    [null, null],
+  ])('details %j', (data, vote) => expect(decodeVoteEntry(data)).toEqual(vote));
+
+  it.each<[JsonValue, string]>([
+    [{ voteId: 31 }, '31'],
+    [{ voteId: '31' }, '31'],
+    [{}, ''],
+    [{ voteId: null }, ''],
+    ['31', ''],
+    [null, ''],
+  ])('started vote %j: id "%s"', (data, id) => expect(decodeStartedVote(data)).toBe(id));
+
+  it.each<[JsonValue, ReturnType<typeof decodeAnswerTally>, ReturnType<typeof decodeCloseTally>]>([
+    [
+      { votingStatus: '0', num: 3 },
+      { votingStatus: '0', num: '3' },
+      { votingStatus: '0', num: '3' },
+    ],
+    [{ votingStatus: 1 }, { votingStatus: '1', num: '' }, { votingStatus: '1', num: '' }],
+    // An answer's reply without a status changes nothing; a close's still updates the count.
+    [{ num: '2' }, null, { votingStatus: '', num: '2' }],
+    [{}, null, { votingStatus: '', num: '' }],
+    [[{ votingStatus: '0' }], null, null],
+    [null, null, null],
+  ])('tally %j', (data, answered, closed) => {
+    expect(decodeAnswerTally(data)).toEqual(answered);
+    expect(decodeCloseTally(data)).toEqual(closed);
+  });
+});

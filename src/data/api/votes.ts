@@ -1,0 +1,143 @@
+/**
+ * The votes of an activity on the task service: start one, list them by kind, read one, answer one and close
+ * one early. The vote POSTs carry their fields twice, in the query and in the body.
+ *
+ *   castVote({ votingTypeNumber: '4', fkId: '12', status: '0', voteId: '7' }, { onSuccess: (tally) => … });
+ */
+import { text } from './decode';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { GET, POST, callService, type ServiceHandlers } from './serviceCall';
+
+const START = POST('task', '/vote/initiate');
+const LIST = GET('task', '/vote/select/list');
+const ONE = GET('task', '/vote/select/one');
+const ANSWER = POST('task', '/vote/update/taskVoterList');
+const CLOSE = POST('task', '/vote/close');
+
+/**
+ * A new vote: its kind and activity, and the fields of its kind (the password vote's encryption, a place
+ * vote's address and point, a time vote's new time, a removal vote's target; the reason for all but the first).
+ */
+export interface VoteProposal {
+  votingTypeNumber: string;
+  /** The activity. */
+  fkId: string;
+  encryptionCode?: string;
+  encryptionSetting?: string;
+  arriveAddress?: string;
+  originLatitude?: string;
+  originLongitude?: string;
+  endAddress?: string;
+  destinationLatitude?: string;
+  destinationLongitude?: string;
+  applicationReason?: string;
+  /** "yyyy-MM-dd HH:mm:ss.000". */
+  updateTime?: string;
+  /** The participant a removal vote is about. */
+  lickUserId?: string;
+}
+
+/** The order the fields go out in; a field the proposal lacks is left out. */
+const PROPOSAL_FIELDS: readonly (keyof VoteProposal)[] = [
+  'votingTypeNumber',
+  'fkId',
+  'encryptionCode',
+  'encryptionSetting',
+  'arriveAddress',
+  'originLatitude',
+  'originLongitude',
+  'endAddress',
+  'destinationLatitude',
+  'destinationLongitude',
+  'applicationReason',
+  'updateTime',
+  'lickUserId',
+];
+
+/** A participant's answer to a vote: "0" agree, "1" refuse (as `VoteParticipantsStatus`). */
+export interface VoteAnswer {
+  votingTypeNumber: string;
+  fkId: string;
+  status: string;
+  voteId: string;
+}
+
+/** One vote as the service sends it; the page's model and the local table read it by its fields. */
+export type VoteEntry = JsonObject;
+
+/** A vote's status after an answer or an early close, and its count of votes cast. */
+export interface VoteTally {
+  votingStatus: string;
+  num: string;
+}
+
+/** The votes of the list reply; null when it holds no list (the shown list then stays). */
+export function decodeVoteList(data: JsonValue): VoteEntry[] | null {
+  return Array.isArray(data) ? data.filter(isJsonObject) : null;
+}
+
+/** The vote of the details reply; null unless it is an object. */
+export function decodeVoteEntry(data: JsonValue): VoteEntry | null {
+  return isJsonObject(data) ? data : null;
+}
+
+/** The id of the started vote ("" when the reply names none). */
+export function decodeStartedVote(data: JsonValue): string {
+  return isJsonObject(data) ? text(data.voteId) : '';
+}
+
+/** The tally after an answer: null unless the reply names a "votingStatus". */
+export function decodeAnswerTally(data: JsonValue): VoteTally | null {
+  if (!isJsonObject(data) || !('votingStatus' in data)) return null;
+  return { votingStatus: text(data.votingStatus), num: text(data.num) };
+}
+
+/** The tally after an early close: null unless the reply is an object. */
+export function decodeCloseTally(data: JsonValue): VoteTally | null {
+  return isJsonObject(data) ? { votingStatus: text(data.votingStatus), num: text(data.num) } : null;
+}
+
+function proposalMap(p: VoteProposal): JsonObject {
+  const map: JsonObject = {};
+  for (const k of PROPOSAL_FIELDS) {
+    const v = p[k];
+    if (v !== undefined) map[k] = v;
+  }
+  return map;
+}
+
+/** Starts a vote; answers the new vote's id. */
+export function startVote(proposal: VoteProposal, handlers: ServiceHandlers<string>): void {
+  const map = proposalMap(proposal);
+  callService(START, { query: map, body: { ...map } }, decodeStartedVote, handlers);
+}
+
+/** The activity's votes of one kind. */
+export function listVotes(
+  req: { taskId: string; votingTypeNumber: string },
+  handlers: ServiceHandlers<VoteEntry[] | null>,
+): void {
+  const { taskId, votingTypeNumber } = req;
+  callService(LIST, { query: { taskId, votingTypeNumber } }, decodeVoteList, handlers);
+}
+
+/** One vote with its voters. */
+export function fetchVote(voteId: string, handlers: ServiceHandlers<VoteEntry | null>): void {
+  callService(ONE, { query: { voteId } }, decodeVoteEntry, handlers);
+}
+
+/** The user's answer to a vote. */
+export function castVote(answer: VoteAnswer, handlers: ServiceHandlers<VoteTally | null>): void {
+  const { votingTypeNumber, fkId, status, voteId } = answer;
+  const map = { votingTypeNumber, fkId, status, voteId };
+  callService(ANSWER, { query: map, body: { ...map } }, decodeAnswerTally, handlers);
+}
+
+/** Closes a vote before its time (its initiator). */
+export function closeVote(
+  req: { voteId: string; fkId: string },
+  handlers: ServiceHandlers<VoteTally | null>,
+): void {
+  const map = { voteId: req.voteId, fkId: req.fkId };
+  callService(CLOSE, { query: map, body: { ...map } }, decodeCloseTally, handlers);
+}
