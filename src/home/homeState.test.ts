@@ -4,6 +4,8 @@ import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
+import { decodeCurrentBalance, decodeRewardDetails } from '../data/api/money';
+import { rawReplies } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { NO_FIX_TEXT } from '../platform/locationFix';
@@ -44,14 +46,16 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
     sendMessage3: record('sendMessage3'),
     sendMessage4: record('sendMessage4'),
     dealLocationMoney: record('dealLocationMoney'),
-    getCurrentData: record('getCurrentData'),
-    getLinekData: record('getLinekData'),
   };
   const dialogs: Array<{ kind: HomeDialog; price: string; yes: () => void }> = [];
   const events: string[] = [];
   const loadingClosed = vi.fn();
   const ports: HomePorts = {
     repository: () => repo,
+    fetchCurrentBalance: (cb) =>
+      calls.push({ method: 'getCurrentData', cb: rawReplies(cb, decodeCurrentBalance) }),
+    fetchRewardDetails: (cb) =>
+      calls.push({ method: 'getLinekData', cb: rawReplies(cb, decodeRewardDetails) }),
     toast: (t) => events.push(`toast:${t}`),
     chargeToast: () => events.push('ChargeToast'),
     settingSwitch: () => events.push('SettingSwitch'),

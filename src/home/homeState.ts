@@ -12,6 +12,8 @@ import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
+import type { CurrentBalance, RewardDetails } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { AppEvent, appEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
@@ -58,8 +60,6 @@ export interface HomeRepository {
   sendMessage3(map: JsonObject, callback: ApiRequestCallback): void;
   sendMessage4(map: JsonObject, callback: ApiRequestCallback): void;
   dealLocationMoney(callback: ApiRequestCallback): void;
-  getCurrentData(callback: ApiRequestCallback): void;
-  getLinekData(callback: ApiRequestCallback): void;
 }
 
 export type HomeDialog = 'send' | 'location' | 'balance';
@@ -67,6 +67,8 @@ export type HomeDialog = 'send' | 'location' | 'balance';
 /** What the page shows, opens and reaches outside its own state. */
 export interface HomePorts {
   repository(): HomeRepository;
+  fetchCurrentBalance(handlers: ServiceHandlers<CurrentBalance>): void;
+  fetchRewardDetails(handlers: ServiceHandlers<RewardDetails | null>): void;
   toast(text: string): void;
   chargeToast(): void;
   /** The `SettingSwitch` notice, closed after one second. */
@@ -391,42 +393,38 @@ export class HomePageState {
 
   private readBalance(): void {
     const loading = this.ports.loading();
-    this.ports.repository().getCurrentData(
-      new ApiRequestCallback({
-        onSuccess: action((data: JsonValue) => {
-          loading.close();
-          const text = balanceText(isJsonObject(data) ? data.orderBalance : undefined);
-          if (text === undefined) {
-            Log.e('余额答复中没有 orderBalance');
-            return;
-          }
-          AppCache.get().storeCurrentRestMoney(text);
-          if (this.alive) this.balanceText = text;
-        }),
-        onNoCredit: () => {
-          loading.close();
-          if (this.alive) this.ports.chargeToast();
-        },
-        onFailed: (f) => {
-          if (this.alive) this.ports.toast(f.msg);
-          loading.close();
-        },
+    this.ports.fetchCurrentBalance({
+      onSuccess: action((current: CurrentBalance) => {
+        loading.close();
+        const text = balanceText(current.orderBalance);
+        if (text === undefined) {
+          Log.e('余额答复中没有 orderBalance');
+          return;
+        }
+        AppCache.get().storeCurrentRestMoney(text);
+        if (this.alive) this.balanceText = text;
       }),
-    );
+      onNoCredit: () => {
+        loading.close();
+        if (this.alive) this.ports.chargeToast();
+      },
+      onFailed: (f) => {
+        if (this.alive) this.ports.toast(f.msg);
+        loading.close();
+      },
+    });
   }
 
   getMoneyData(): void {
-    this.ports.repository().getLinekData(
-      new ApiRequestCallback({
-        onSuccess: action((data: JsonValue) => {
-          if (!this.alive || !isJsonObject(data)) return;
-          this.rewardAmount = textOf(data.money);
-          this.rewardStartDate = rewardDate(textOf(data.startTime)) ?? this.rewardStartDate;
-          this.rewardEndDate = rewardDate(textOf(data.endTime)) ?? this.rewardEndDate;
-        }),
-        onNoCredit: () => this.alive && this.ports.chargeToast(),
-        onFailed: (f) => this.alive && this.ports.toast(f.msg),
+    this.ports.fetchRewardDetails({
+      onSuccess: action((reward: RewardDetails | null) => {
+        if (!this.alive || !reward) return;
+        this.rewardAmount = reward.money;
+        this.rewardStartDate = rewardDate(reward.startTime) ?? this.rewardStartDate;
+        this.rewardEndDate = rewardDate(reward.endTime) ?? this.rewardEndDate;
       }),
-    );
+      onNoCredit: () => this.alive && this.ports.chargeToast(),
+      onFailed: (f) => this.alive && this.ports.toast(f.msg),
+    });
   }
 }
