@@ -330,8 +330,8 @@ describe('the payment order', () => {
     ],
     ['a long text cut to its head', 'app_id=1&sign=secret', 'app_***'],
     ['a short text as it is', '801', '801'],
-  ])('shows %s in the log', (_name, text, shown) => {
-    expect(orderReplyShown(text)).toBe(shown);
+  ])('shows %s in the log', async (_name, text, shown) => {
+    expect(await orderReplyShown(text)).toBe(shown);
   });
 });
 

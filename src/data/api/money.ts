@@ -4,7 +4,6 @@
  */
 import { Log } from '../../util/log';
 import { textOf } from '../../util/valueText';
-import { maskSecrets } from './exchangeLog';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { list, objects } from './decode';
 import {
@@ -197,8 +196,12 @@ export interface PaymentOrder {
 /** The order request's timeout. */
 export const PAYMENT_ORDER_TIMEOUT_MS = 15000;
 
-/** What the log shows of an order reply: its JSON with the secrets masked, else a text cut short. */
-export function orderReplyShown(text: string): string {
+/**
+ * What the log shows of an order reply: its JSON with the secrets masked, else a text cut short. The masking
+ * comes with the client's code, which the first page does not load.
+ */
+export async function orderReplyShown(text: string): Promise<string> {
+  const { maskSecrets } = await import('./exchangeLog');
   try {
     return JSON.stringify(maskSecrets(JSON.parse(text) as JsonValue));
   } catch {
@@ -218,7 +221,7 @@ export async function requestPaymentOrder(path: PaymentOrderPath, order: Payment
     unlogged: true,
   });
   if (outcome.kind === 'reply' && Log.debugEnabled) {
-    Log.d(`POST ${path} ${JSON.stringify(body)}\n${orderReplyShown(outcome.text)}`);
+    Log.d(`POST ${path} ${JSON.stringify(body)}\n${await orderReplyShown(outcome.text)}`);
   }
   return outcome;
 }
