@@ -1,5 +1,4 @@
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { MeRepository } from '../data/repository/MeRepository';
+import { fetchBalance } from '../data/api/money';
 
 declare global {
   interface Window {
@@ -12,7 +11,7 @@ export function installLoginTestHook(): void {
   if (typeof window === 'undefined' || window.__login) return;
   window.__login = {
     requestBalance() {
-      new MeRepository().getRestMoney(new ApiRequestCallback({ onSuccess: () => {}, onFailed: () => {} }));
+      fetchBalance({ onSuccess: () => {}, onFailed: () => {} });
     },
   };
 }

@@ -26,6 +26,7 @@ import {
   postToProvinceScreen,
   reportChatRegion,
 } from '../data/api/chat';
+import { fetchCurrentBalance, fetchRewardDetails } from '../data/api/money';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
@@ -76,6 +77,8 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
       postToCityScreen,
       postToDistrictScreen,
     },
+    fetchCurrentBalance,
+    fetchRewardDetails,
     toast: (t) => showToast(t),
     chargeToast: () => void ChargeToast.show(route),
     settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

@@ -3,28 +3,30 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
+import type * as Money from '../data/api/money';
+import type { RawReplyHandlers } from '../data/api/replyFakes';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
 import { rewardClaimRoute } from './RewardClaimPage';
 
 const server = vi.hoisted(() => ({
-  details: [] as Array<(cb: ApiRequestCallback) => void>,
-  claims: [] as JsonObject[],
+  details: [] as Array<(cb: RawReplyHandlers) => void>,
+  claims: [] as Money.RewardClaim[],
 }));
 
-vi.mock('../data/repository/MeRepository', () => ({
-  MeRepository: class {
-    getLinekData(cb: ApiRequestCallback) {
-      server.details.shift()?.(cb);
-    }
-    getMoney(body: JsonObject, cb: ApiRequestCallback) {
+vi.mock('../data/api/money', async (importOriginal) => {
+  const money = await importOriginal<typeof Money>();
+  const { rawReplies } = await import('../data/api/replyFakes');
+  return {
+    ...money,
+    fetchRewardDetails: (cb: Parameters<typeof Money.fetchRewardDetails>[0]) =>
+      server.details.shift()?.(rawReplies(cb, money.decodeRewardDetails)),
+    claimReward: (body: Money.RewardClaim, cb: Parameters<typeof Money.claimReward>[1]) => {
       server.claims.push(body);
-      cb.onSuccess?.({});
-    }
-  },
-}));
+      cb.onSuccess?.();
+    },
+  };
+});
 
 let nav: Navigator;
 const names = () => nav.routes.map((r) => r.name);
@@ -49,7 +51,7 @@ const show = async () => {
   await act(() => Promise.resolve());
 };
 
-const reply = (isReWrad: number) => (cb: ApiRequestCallback) =>
+const reply = (isReWrad: number) => (cb: RawReplyHandlers) =>
   cb.onSuccess?.({
     money: '5.00',
     startTime: '2026-12-01 00:00:00',

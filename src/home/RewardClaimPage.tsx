@@ -6,26 +6,19 @@
 import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { claimReward, fetchRewardDetails } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import {
-  ChargeToast,
-  closeAfter,
-  LoadDialog,
-  OtherDialog1,
-  SELF_CLOSE_MS,
-  showToast,
-} from '../ui/notices';
+import { ChargeToast, closeAfter, LoadDialog, OtherDialog1, SELF_CLOSE_MS, showToast } from '../ui/notices';
 import { RewardClaimState, type RewardPorts } from './rewardClaimState';
 
 export const CLAIMED_NOTICE = '领取成功';
 
 export function rewardPorts(route: RouteHandle): RewardPorts {
   return {
-    getLinekData: (cb) => new MeRepository().getLinekData(cb),
-    getMoney: (body, cb) => new MeRepository().getMoney(body, cb),
+    fetchRewardDetails,
+    claimReward,
     showLoading: () => {
       const h = LoadDialog.show({}, route);
       return () => h.close();

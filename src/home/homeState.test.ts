@@ -6,6 +6,8 @@ import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { decodeSendReceipt } from '../data/api/chat';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
+import { decodeCurrentBalance, decodeRewardDetails } from '../data/api/money';
+import { rawReplies } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { NO_FIX_TEXT } from '../platform/locationFix';
@@ -62,8 +64,6 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
   };
   const repo: HomeRepository = {
     dealLocationMoney: record('dealLocationMoney'),
-    getCurrentData: record('getCurrentData'),
-    getLinekData: record('getLinekData'),
   };
   const dialogs: Array<{ kind: HomeDialog; price: string; yes: () => void }> = [];
   const events: string[] = [];
@@ -71,6 +71,10 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
   const ports: HomePorts = {
     repository: () => repo,
     chat,
+    fetchCurrentBalance: (cb) =>
+      calls.push({ method: 'getCurrentData', cb: rawReplies(cb, decodeCurrentBalance) }),
+    fetchRewardDetails: (cb) =>
+      calls.push({ method: 'getLinekData', cb: rawReplies(cb, decodeRewardDetails) }),
     toast: (t) => events.push(`toast:${t}`),
     chargeToast: () => events.push('ChargeToast'),
     settingSwitch: () => events.push('SettingSwitch'),

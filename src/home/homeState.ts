@@ -13,6 +13,8 @@ import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import type { postToCountryScreen, reportChatRegion } from '../data/api/chat';
+import type { CurrentBalance, RewardDetails } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { AppEvent, appEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
@@ -26,7 +28,6 @@ import {
   regionPrice,
   rewardDate,
   shortStartAddress,
-  textOf,
   type PublicScreenRegion,
 } from './homeRules';
 
@@ -54,8 +55,6 @@ export interface HomeFix {
 /** The server calls of the page (a `MeRepository` has them all). */
 export interface HomeRepository {
   dealLocationMoney(callback: ApiRequestCallback): void;
-  getCurrentData(callback: ApiRequestCallback): void;
-  getLinekData(callback: ApiRequestCallback): void;
 }
 
 export type HomeDialog = 'send' | 'location' | 'balance';
@@ -73,6 +72,8 @@ export interface HomeChat {
 export interface HomePorts {
   repository(): HomeRepository;
   chat: HomeChat;
+  fetchCurrentBalance(handlers: ServiceHandlers<CurrentBalance>): void;
+  fetchRewardDetails(handlers: ServiceHandlers<RewardDetails | null>): void;
   toast(text: string): void;
   chargeToast(): void;
   /** The `SettingSwitch` notice, closed after one second. */
@@ -393,42 +394,38 @@ export class HomePageState {
 
   private readBalance(): void {
     const loading = this.ports.loading();
-    this.ports.repository().getCurrentData(
-      new ApiRequestCallback({
-        onSuccess: action((data: JsonValue) => {
-          loading.close();
-          const text = balanceText(isJsonObject(data) ? data.orderBalance : undefined);
-          if (text === undefined) {
-            Log.e('余额答复中没有 orderBalance');
-            return;
-          }
-          AppCache.get().storeCurrentRestMoney(text);
-          if (this.alive) this.balanceText = text;
-        }),
-        onNoCredit: () => {
-          loading.close();
-          if (this.alive) this.ports.chargeToast();
-        },
-        onFailed: (f) => {
-          if (this.alive) this.ports.toast(f.msg);
-          loading.close();
-        },
+    this.ports.fetchCurrentBalance({
+      onSuccess: action((current: CurrentBalance) => {
+        loading.close();
+        const text = balanceText(current.orderBalance);
+        if (text === undefined) {
+          Log.e('余额答复中没有 orderBalance');
+          return;
+        }
+        AppCache.get().storeCurrentRestMoney(text);
+        if (this.alive) this.balanceText = text;
       }),
-    );
+      onNoCredit: () => {
+        loading.close();
+        if (this.alive) this.ports.chargeToast();
+      },
+      onFailed: (f) => {
+        if (this.alive) this.ports.toast(f.msg);
+        loading.close();
+      },
+    });
   }
 
   getMoneyData(): void {
-    this.ports.repository().getLinekData(
-      new ApiRequestCallback({
-        onSuccess: action((data: JsonValue) => {
-          if (!this.alive || !isJsonObject(data)) return;
-          this.rewardAmount = textOf(data.money);
-          this.rewardStartDate = rewardDate(textOf(data.startTime)) ?? this.rewardStartDate;
-          this.rewardEndDate = rewardDate(textOf(data.endTime)) ?? this.rewardEndDate;
-        }),
-        onNoCredit: () => this.alive && this.ports.chargeToast(),
-        onFailed: (f) => this.alive && this.ports.toast(f.msg),
+    this.ports.fetchRewardDetails({
+      onSuccess: action((reward: RewardDetails | null) => {
+        if (!this.alive || !reward) return;
+        this.rewardAmount = reward.money;
+        this.rewardStartDate = rewardDate(reward.startTime) ?? this.rewardStartDate;
+        this.rewardEndDate = rewardDate(reward.endTime) ?? this.rewardEndDate;
       }),
-    );
+      onNoCredit: () => this.alive && this.ports.chargeToast(),
+      onFailed: (f) => this.alive && this.ports.toast(f.msg),
+    });
   }
 }

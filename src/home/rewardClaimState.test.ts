@@ -3,30 +3,36 @@ import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
 import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/meterDocument';
 import { TaxiMeter } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
+import { claimedState, decodeRewardDetails, type RewardClaim, type RewardDetails } from '../data/api/money';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { claimedState, RewardClaimState, readRewardSwitch, type RewardPorts } from './rewardClaimState';
+import { RewardClaimState, readRewardSwitch, type RewardPorts } from './rewardClaimState';
 
 type Outcome = { ok: JsonValue } | { fail: RequestFail } | 'nocredit';
 
 /** Fake server calls answering from queued outcomes, and a journal of what the page showed. */
 function fakePorts(details: Outcome[], claims: Outcome[] = []) {
   const shown: string[] = [];
-  const sent: JsonObject[] = [];
+  const sent: RewardClaim[] = [];
   let open = 0;
-  const answer = (o: Outcome | undefined, cb: ApiRequestCallback) => {
+  const answer = (o: Outcome | undefined, cb: RawReplyHandlers) => {
     if (o === undefined) throw new Error('unexpected request');
     if (o === 'nocredit') cb.onNoCredit?.(new RequestNoCredit());
     else if ('ok' in o) cb.onSuccess?.(o.ok);
     else cb.onFailed?.(o.fail);
   };
   const ports: RewardPorts = {
-    getLinekData: (cb) => answer(details.shift(), cb),
-    getMoney: (body, cb) => {
+    fetchRewardDetails: (cb: ServiceHandlers<RewardDetails | null>) =>
+      answer(details.shift(), rawReplies(cb, decodeRewardDetails)),
+    claimReward: (body, cb) => {
       sent.push(body);
-      answer(claims.shift(), cb);
+      answer(
+        claims.shift(),
+        rawReplies(cb, () => undefined),
+      );
     },
     showLoading: () => {
       open++;

@@ -7,8 +7,8 @@ import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
 import { parseMeterSettings } from '../data/preferences/meterDocument';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { RewardClaim, RewardDetails } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 
 export const REWARD_SWITCH_LABEL = '领取金额';
 const HOME_SECTION = 0;
@@ -17,8 +17,8 @@ const REWARD_ENTRY = 5;
 export const REWARD_PAY_TYPE = '2';
 
 export interface RewardPorts {
-  getLinekData(callback: ApiRequestCallback): void;
-  getMoney(body: JsonObject, callback: ApiRequestCallback): void;
+  fetchRewardDetails(handlers: ServiceHandlers<RewardDetails | null>): void;
+  claimReward(claim: RewardClaim, handlers: ServiceHandlers<void>): void;
   /** Shows the loading dialog; the answer closes it. */
   showLoading(): () => void;
   showChargeToast(): void;
@@ -27,21 +27,14 @@ export interface RewardPorts {
   showClaimed(): void;
 }
 
-/** A reply value as text; a missing one (or null) reads "null", as the service's clients always did. */
-export function replyText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return 'null';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
-/**
- * `isReWrad` as a whole number, given as a number or as a text of digits. Anything else counts as not claimed
- * (0): the claim stays offered and the server refuses it if the reward was already taken.
- */
-export function claimedState(v: JsonValue | undefined): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return parseInt(v, 10);
-  return 0;
-}
+/** What the page reads when the reply holds no reward. */
+const NO_REWARD: RewardDetails = {
+  money: 'null',
+  startTime: 'null',
+  endTime: 'null',
+  useTime: 'null',
+  claimed: 0,
+};
 
 /** The "领取金额" switch of the stored document; "0" when the document or the entry is missing. */
 export function readRewardSwitch(settingStr: string): string {
@@ -75,8 +68,8 @@ export class RewardClaimState {
   }
 
   /** The claim body: "useTime" only when the reply gave one. */
-  claimBody(): JsonObject {
-    const body: JsonObject = { payType: REWARD_PAY_TYPE, totalAmount: this.money };
+  claimBody(): RewardClaim {
+    const body: RewardClaim = { payType: REWARD_PAY_TYPE, totalAmount: this.money };
     if (this.useTime !== 'null' && this.useTime !== '') body.useTime = this.useTime;
     return body;
   }
@@ -84,55 +77,50 @@ export class RewardClaimState {
   /** Reads the reward; runs at every opening, whatever the switch says, and costs nothing. */
   getdata(): void {
     const close = this.ports.showLoading();
-    this.ports.getLinekData(
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          close();
-          const d: JsonObject = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-          runInAction(() => {
-            this.money = replyText(d.money);
-            this.endTime = replyText(d.endTime);
-            this.startTime = replyText(d.startTime);
-            this.useTime = replyText(d.useTime);
-            this.isReWrad = claimedState(d.isReWrad);
-          });
-        },
-        onNoCredit: () => {
-          close();
-          this.ports.showChargeToast();
-        },
-        onFailed: (fail) => {
-          close();
-          this.ports.showToast(fail.msg);
-        },
-      }),
-    );
+    this.ports.fetchRewardDetails({
+      onSuccess: (reward) => {
+        close();
+        const d = reward ?? NO_REWARD;
+        runInAction(() => {
+          this.money = d.money;
+          this.endTime = d.endTime;
+          this.startTime = d.startTime;
+          this.useTime = d.useTime;
+          this.isReWrad = d.claimed;
+        });
+      },
+      onNoCredit: () => {
+        close();
+        this.ports.showChargeToast();
+      },
+      onFailed: (fail) => {
+        close();
+        this.ports.showToast(fail.msg);
+      },
+    });
   }
 
   /** The claim button: only while this user has not claimed the reward. */
   linkData(): void {
     if (this.isReWrad !== 0) return;
     const close = this.ports.showLoading();
-    this.ports.getMoney(
-      this.claimBody(),
-      new ApiRequestCallback({
-        onSuccess: () => {
-          close();
-          this.ports.showClaimed();
-          runInAction(() => {
-            this.isReWrad = 1;
-          });
-        },
-        onNoCredit: () => {
-          close();
-          this.ports.showChargeToast();
-        },
-        onFailed: (fail) => {
-          close();
-          this.ports.showToast(fail.msg);
-        },
-      }),
-    );
+    this.ports.claimReward(this.claimBody(), {
+      onSuccess: () => {
+        close();
+        this.ports.showClaimed();
+        runInAction(() => {
+          this.isReWrad = 1;
+        });
+      },
+      onNoCredit: () => {
+        close();
+        this.ports.showChargeToast();
+      },
+      onFailed: (fail) => {
+        close();
+        this.ports.showToast(fail.msg);
+      },
+    });
   }
 
   changeSwitch(on: boolean): void {

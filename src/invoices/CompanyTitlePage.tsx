@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import type { JsonObject } from '../data/api/json';
-import { MeRepository } from '../data/repository/MeRepository';
+import { addInvoiceTitle, updateInvoiceTitle } from '../data/api/invoices';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { Log } from '../util/log';
@@ -15,8 +15,8 @@ import { showPageDeduction } from '../ui/deduction/pageDeduction';
 function appTitleFormDeps(): TitleFormDeps {
   return {
     getBool: (k) => AppCache.get().getBool(k),
-    addTitle: (map, cb) => new MeRepository().addTitle(map, cb),
-    updateTitle: (map, cb) => new MeRepository().updateTitle(map, cb),
+    addInvoiceTitle,
+    updateInvoiceTitle,
     deduction: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showOutcome: (route, text) => OtherDialog1.show(text, {}, route),

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { cancelInvoice, fetchInvoiceById, fetchInvoiceByNumber } from '../data/api/invoices';
 import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
 import { useRoute } from '../shell/NavigatorHost';
 import { invoicePageCopy } from './invoiceLocalCopy';
@@ -33,13 +33,12 @@ const BY_ID_AND_USER = 'id = ? and userId = ?';
 const COLOURS: Record<StatusColour, string> = { accent: ACCENT, red: '#FF0000', black: '#222' };
 
 function appDeps(): InvoiceDetailDeps {
-  const repo = () => new MeRepository();
   return {
     ...appRecordListDeps({ section: 4, entry: 2, label: '发票详情' }, () => {}, invoiceDetailCopy),
     heldDialog: (route, d) => showHeldDeduction(route, d),
-    getById: (id, cb) => repo().getInvoiceDetail(id, cb),
-    getByNo: (no, cb) => repo().xiaoHaoGetInvoiceDetail(no, cb),
-    cancelInvoice: (map, cb) => repo().cancelInvoice(map, cb),
+    fetchInvoiceById,
+    fetchInvoiceByNumber,
+    cancelInvoice,
     readLocal: async (id, userId) => ({
       detail: await invoiceDetailCopy.list(BY_ID_AND_USER, [id, userId]),
       page: await invoicePageCopy.list(BY_ID_AND_USER, [id, userId]),

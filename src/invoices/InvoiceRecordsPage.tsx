@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState, type ReactNode } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { applyInvoiceReversal, cancelInvoice, fetchInvoiceDraft, listInvoices } from '../data/api/invoices';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { useRoute } from '../shell/NavigatorHost';
@@ -67,16 +67,11 @@ const ReasonPicker = observer(function ReasonPicker({
 });
 
 function appInvoiceRecordsDeps(): InvoiceRecordsDeps {
-  const repo = () => new MeRepository();
   return {
-    ...appRecordListDeps(
-      { section: 4, entry: 1, label: '发票记录' },
-      (map, cb) => repo().searchInvoiceList(map, cb),
-      invoicePageCopy,
-    ),
-    cancelInvoice: (map, cb) => repo().cancelInvoice(map, cb),
-    getChongHong: (map, cb) => repo().getChongHong(map, cb),
-    newConsumeId: (map, cb) => repo().newConsumeId(map, cb),
+    ...appRecordListDeps({ section: 4, entry: 1, label: '发票记录' }, listInvoices, invoicePageCopy),
+    cancelInvoice,
+    applyInvoiceReversal,
+    fetchInvoiceDraft,
     heldDialog: (route, d) => showHeldDeduction(route, d, d.reason && <ReasonPicker reason={d.reason} />),
     longToast: (text, ms) => showToast(text, ms),
     showAuthToast: (route) => void AuthToast.show(route),

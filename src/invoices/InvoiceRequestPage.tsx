@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import type { JsonObject } from '../data/api/json';
-import { MeRepository } from '../data/repository/MeRepository';
+import { applyForInvoice } from '../data/api/invoices';
 import { deviceFiles } from '../platform/deviceFiles';
 import { imagePicker } from '../platform/imagePicker';
 import { useRoute } from '../shell/NavigatorHost';
@@ -35,7 +35,7 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     pickLetter: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,
     fileSize: (path) => deviceFiles.get(path)?.size ?? null,
     upload: (path) => passVideo(path),
-    save: (map, cb) => new MeRepository().saveVoice(map, cb),
+    applyForInvoice,
     deduction: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, text) => OtherDialog1.show(text, {}, route),

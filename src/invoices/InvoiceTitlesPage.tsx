@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { listInvoiceTitles } from '../data/api/invoices';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
@@ -22,11 +22,7 @@ export const titleListCopy = new LocalCopy(TITLE_LIST);
 
 function appInvoiceListDeps(): InvoiceTitlesDeps {
   return {
-    ...appRecordListDeps(
-      { section: 4, entry: 0, label: '发票列表' },
-      (map, cb) => new MeRepository().gettitleList(map, cb),
-      titleListCopy,
-    ),
+    ...appRecordListDeps({ section: 4, entry: 0, label: '发票列表' }, listInvoiceTitles, titleListCopy),
     openTitleForm: (route, record) => route.push(pageRoute('busniessVoice', { record })).result,
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { InvoiceTitleForm } from '../data/api/invoices';
 import type { JsonObject } from '../data/api/json';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
@@ -11,7 +12,7 @@ const CODE = '91350100M000100Y43';
 
 function harness(record?: JsonObject, skipDialog = false) {
   const calls = {
-    sent: [] as { kind: 'add' | 'update'; map: JsonObject; cb: ApiRequestCallback }[],
+    sent: [] as { kind: 'add' | 'update'; map: InvoiceTitleForm; cb: RawReplyHandlers }[],
     dialogs: [] as PageDeduction[],
     toasts: [] as string[],
     outcomes: [] as string[],
@@ -22,8 +23,10 @@ function harness(record?: JsonObject, skipDialog = false) {
   const c = new TitleFormController(
     {
       getBool: () => skipDialog,
-      addTitle: (map, cb) => calls.sent.push({ kind: 'add', map, cb }),
-      updateTitle: (map, cb) => calls.sent.push({ kind: 'update', map, cb }),
+      addInvoiceTitle: (map, cb) =>
+        calls.sent.push({ kind: 'add', map, cb: rawReplies(cb, () => undefined) }),
+      updateInvoiceTitle: (map, cb) =>
+        calls.sent.push({ kind: 'update', map, cb: rawReplies(cb, () => undefined) }),
       deduction: (_r, d) => calls.dialogs.push(d),
       showLoading: () => {
         calls.loadingOpen++;
@@ -118,16 +121,11 @@ describe('saving', () => {
   it.each([
     [
       'a failure toasts its message',
-      (cb: ApiRequestCallback) => cb.onFailed!(new RequestFail('抬头不存在', 500, null)),
+      (cb: RawReplyHandlers) => cb.onFailed!(new RequestFail('抬头不存在', 500, null)),
       ['抬头不存在'],
       0,
     ],
-    [
-      '701 shows the recharge prompt',
-      (cb: ApiRequestCallback) => cb.onNoCredit!(new RequestNoCredit()),
-      [],
-      1,
-    ],
+    ['701 shows the recharge prompt', (cb: RawReplyHandlers) => cb.onNoCredit!(new RequestNoCredit()), [], 1],
   ])('%s and keeps the form open', (_n, reply, toasts, charge) => {
     const { c, calls, route } = harness({ id: '3', invoiceTitle: '乙', taxId: CODE }, true);
     c.save();

@@ -3,7 +3,8 @@
  * through the cost dialog unless it was switched off, and closes the form with true one second after success.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { InvoiceTitleForm } from '../data/api/invoices';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
@@ -56,8 +57,8 @@ export function defaultFlagOf(record: JsonObject | undefined): 0 | 1 {
 
 export interface TitleFormDeps {
   getBool(key: string): boolean;
-  addTitle(map: JsonObject, callback: ApiRequestCallback): void;
-  updateTitle(map: JsonObject, callback: ApiRequestCallback): void;
+  addInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
+  updateInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
   deduction(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): { close(): void };
   showOutcome(route: RouteHandle, text: string): { close(): void };
@@ -105,9 +106,9 @@ export class TitleFormController {
   }
 
   /** The map sent to the server: texts as typed, in this order, and the record's id unchanged when editing. */
-  body(): JsonObject {
+  body(): InvoiceTitleForm {
     const f = this.fields;
-    const map: JsonObject = {
+    const map: InvoiceTitleForm = {
       invoiceTitle: f.invoiceTitle,
       taxId: f.taxId,
       openBank: f.openBank,
@@ -147,7 +148,7 @@ export class TitleFormController {
     // The map carries the company's bank account: the log shows which keys went, not their values.
     this.deps.log(`开票抬头: ${Object.keys(map).join(',')}`);
     const loading = this.deps.showLoading(route);
-    const call = this.editing ? this.deps.updateTitle : this.deps.addTitle;
+    const call = this.editing ? this.deps.updateInvoiceTitle : this.deps.addInvoiceTitle;
     call(map, {
       onSuccess: () => {
         loading.close();

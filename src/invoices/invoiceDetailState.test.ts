@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeInvoiceDetail } from '../data/api/invoices';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
@@ -41,9 +42,9 @@ function detail(
   let sw = opts.sw ?? '1';
   const keys = { ...opts.keys };
   const calls = {
-    byId: [] as Array<[string, ApiRequestCallback]>,
-    byNo: [] as Array<[string, ApiRequestCallback]>,
-    cancels: [] as Array<[JsonObject, ApiRequestCallback]>,
+    byId: [] as Array<[string, RawReplyHandlers]>,
+    byNo: [] as Array<[string, RawReplyHandlers]>,
+    cancels: [] as Array<[JsonObject, RawReplyHandlers]>,
     dialogs: [] as PageDeduction[],
     held: [] as Array<{ closed: boolean; d: PageDeduction }>,
     stored: [] as string[],
@@ -78,9 +79,9 @@ function detail(
     showSettingSwitch: () => calls.switches++,
     showChargeToast: () => {},
     toast: (t) => calls.toasts.push(t),
-    getById: (id, cb) => calls.byId.push([id, cb]),
-    getByNo: (no, cb) => calls.byNo.push([no, cb]),
-    cancelInvoice: (m, cb) => calls.cancels.push([m, cb]),
+    fetchInvoiceById: (id, cb) => calls.byId.push([id, rawReplies(cb, decodeInvoiceDetail)]),
+    fetchInvoiceByNumber: (no, cb) => calls.byNo.push([no, rawReplies(cb, decodeInvoiceDetail)]),
+    cancelInvoice: (id, cb) => calls.cancels.push([{ id }, rawReplies(cb, () => undefined)]),
     readLocal: async (id, userId) => ({
       detail: await detailCopy.list('id = ? and userId = ?', [id, userId]),
       page: await pageCopy.list('id = ? and userId = ?', [id, userId]),

@@ -4,7 +4,8 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { invoiceLinesOf, type InvoiceDetail } from '../data/api/invoices';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -13,7 +14,6 @@ import { fieldTexts } from './invoiceLocalCopy';
 import { textOf } from '../util/valueText';
 import type { LocalCopyShape, ServerRecord } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
-import { linesOf } from './invoiceRequestState';
 
 /** The columns of `InvoiceDetail` besides the key and the user. */
 const DETAIL_FIELDS =
@@ -75,16 +75,6 @@ export function detailBlocks(r: ServerRecord) {
   };
 }
 
-/** The lines of a fetched record, or of a stored one (its list kept as JSON text); none otherwise. */
-export function storedLines(v: unknown): JsonObject[] {
-  if (typeof v !== 'string') return linesOf(v);
-  try {
-    return linesOf(JSON.parse(v));
-  } catch {
-    return [];
-  }
-}
-
 export interface InvoiceDetailArgs {
   id?: string;
   invoiceNo?: string;
@@ -103,9 +93,9 @@ export interface InvoiceDetailDeps {
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
   toast(text: string): void;
-  getById(id: string, cb: ApiRequestCallback): void;
-  getByNo(invoiceNo: string, cb: ApiRequestCallback): void;
-  cancelInvoice(map: JsonObject, cb: ApiRequestCallback): void;
+  fetchInvoiceById(id: string, handlers: ServiceHandlers<InvoiceDetail>): void;
+  fetchInvoiceByNumber(invoiceNo: string, handlers: ServiceHandlers<InvoiceDetail>): void;
+  cancelInvoice(id: string, handlers: ServiceHandlers<void>): void;
   /** The current user's stored rows of that id: the detail copy first, else the records' copy. */
   readLocal(id: string, userId: string): Promise<{ detail: Row[]; page: Row[] }>;
   /** Replaces the current user's stored detail of that id, if there is one. */
@@ -210,12 +200,11 @@ export class InvoiceDetailController {
       return;
     }
     const loading = this.deps.showLoading(route);
-    const cb: ApiRequestCallback = {
-      onSuccess: (data) => {
+    const cb: ServiceHandlers<InvoiceDetail> = {
+      onSuccess: (invoice) => {
         loading.close();
         if (!this.alive) return;
-        const d: JsonObject = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
-        this.show(d, storedLines(d.payInvoiceDetailList));
+        this.show(invoice.record, invoice.lines);
         this.updataLocalData();
       },
       onFailed: (f) => {
@@ -227,8 +216,8 @@ export class InvoiceDetailController {
         if (this.alive) this.deps.showChargeToast(route);
       },
     };
-    if (this.args.id !== undefined && this.args.id !== null) this.deps.getById(this.args.id, cb);
-    else this.deps.getByNo(this.args.invoiceNo ?? '', cb);
+    if (this.args.id !== undefined && this.args.id !== null) this.deps.fetchInvoiceById(this.args.id, cb);
+    else this.deps.fetchInvoiceByNumber(this.args.invoiceNo ?? '', cb);
   }
 
   /** The local load: by id and the current user, never by number. */
@@ -246,7 +235,7 @@ export class InvoiceDetailController {
     if (!this.alive) return;
     const [detail] = found.detail;
     const [page] = found.page;
-    if (detail) this.show(detail, storedLines(detail.payInvoiceDetailList));
+    if (detail) this.show(detail, invoiceLinesOf(detail.payInvoiceDetailList));
     else if (page) this.show(page, []);
     else runInAction(() => (this.noData = true));
   }
@@ -279,20 +268,17 @@ export class InvoiceDetailController {
         loading.close();
         return this.alive;
       };
-      this.deps.cancelInvoice(
-        { id: textOf(this.record.id) },
-        {
-          onSuccess: () => {
-            if (!end()) return;
-            dialog?.close();
-            runInAction(() => (this.record = { ...this.record, invoiceStatus: '3' }));
-            this.deps.showNotice(route, '取消成功');
-            this.updataLocalData();
-          },
-          onFailed: (f) => end() && this.deps.toast(f.msg),
-          onNoCredit: () => end() && this.deps.showChargeToast(route),
+      this.deps.cancelInvoice(textOf(this.record.id), {
+        onSuccess: () => {
+          if (!end()) return;
+          dialog?.close();
+          runInAction(() => (this.record = { ...this.record, invoiceStatus: '3' }));
+          this.deps.showNotice(route, '取消成功');
+          this.updataLocalData();
         },
-      );
+        onFailed: (f) => end() && this.deps.toast(f.msg),
+        onNoCredit: () => end() && this.deps.showChargeToast(route),
+      });
     };
     if (this.deps.getBool('reuce_Invoice')) return send();
     dialog = this.deps.heldDialog(route, {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { JsonValue } from '../data/api/json';
+import { recordPageOf } from '../data/api/money';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
@@ -17,7 +18,9 @@ import {
   type InvoiceRecordsDeps,
 } from './invoiceRecordsState';
 
-type Call = { map: JsonObject; cb: ApiRequestCallback };
+/** A request as its body goes out, and its handlers answered with the reply's data. */
+type Call = { map: unknown; cb: RawReplyHandlers };
+const none = () => undefined;
 
 /** The page over fakes; `copy` is an in-memory LocalCopy unless a real one is given. */
 function page(
@@ -61,7 +64,7 @@ function page(
     getBool: (k) => keys[k] ?? false,
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: opts.user ?? (() => 'u1'),
-    fetch: (map, cb) => calls.fetches.push({ map, cb }),
+    fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
     deduction: (_r, d) => {
       calls.dialogs.push(d.title);
@@ -76,9 +79,9 @@ function page(
     showSettingSwitch: () => calls.switches++,
     showChargeToast: () => calls.charge++,
     toast: (t) => calls.toasts.push([t]),
-    cancelInvoice: (map, cb) => calls.cancels.push({ map, cb }),
-    getChongHong: (map, cb) => calls.reds.push({ map, cb }),
-    newConsumeId: (map, cb) => calls.drafts.push({ map, cb }),
+    cancelInvoice: (id, cb) => calls.cancels.push({ map: { id }, cb: rawReplies(cb, none) }),
+    applyInvoiceReversal: (map, cb) => calls.reds.push({ map, cb: rawReplies(cb, none) }),
+    fetchInvoiceDraft: (map, cb) => calls.drafts.push({ map, cb: rawReplies(cb, (d) => d) }),
     heldDialog: (_r, d) => {
       const h = { ...d, closed: false };
       calls.held.push(h);
@@ -402,7 +405,7 @@ describe('row actions', () => {
   it.each<
     [
       string,
-      () => Parameters<ApiRequestCallback['onFailed'] & {}>[0] | 'noCredit' | 'ok',
+      () => RequestFail | 'noCredit' | 'ok',
       Partial<{ auth: number; toast: string; ms: number; charge: number; opened: number }>,
     ]
   >([

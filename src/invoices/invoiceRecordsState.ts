@@ -4,8 +4,8 @@
  * red-letter reversal of an issued one or re-applies for a rejected one.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { InvoiceDraft, InvoiceLinesQuery, InvoiceQuery, InvoiceReversal } from '../data/api/invoices';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { RouteHandle } from '../shell/navigator';
 import { textOf } from '../util/valueText';
 import { WhereClause, type ServerRecord } from '../data/localCopy';
@@ -70,7 +70,7 @@ export const REAPPLY_FAILURE = '当前网络异常，请检查网络后重新尝
 export const REAPPLY_FAILURE_MS = 6000;
 const AUTH_CODES = new Set(['801', '802', '803']);
 
-export function invoiceRecordsParams(): RecordListParams {
+export function invoiceRecordsParams(): RecordListParams<InvoiceQuery> {
   return {
     switchAt: { section: 4, entry: 1, label: '发票记录' },
     sourceOptions: ['平台', '本地'],
@@ -101,16 +101,15 @@ export function invoiceRecordsParams(): RecordListParams {
     layout: 'parallel',
     markLightsAll: true,
     request: (l) => {
-      const m: JsonObject = {
+      const code = statusCode(l.filters.status);
+      return {
         size: '5',
         page: String(l.page),
         startTime: l.startTime,
         finishTime: l.finishTime,
+        ...(l.keyword !== '' ? { queryTitle: l.keyword } : {}),
+        ...(code !== undefined ? { invoiceStatus: code } : {}),
       };
-      if (l.keyword !== '') m.queryTitle = l.keyword;
-      const code = statusCode(l.filters.status);
-      if (code !== undefined) m.invoiceStatus = code;
-      return m;
     },
     localWhere: (l, userId) => {
       const w = new WhereClause();
@@ -135,18 +134,18 @@ export interface HeldDialog extends PageDeduction {
   reason?: { options: readonly string[]; current(): string; choose(text: string): void };
 }
 
-export interface InvoiceRecordsDeps extends RecordListDeps {
-  cancelInvoice(map: JsonObject, callback: ApiRequestCallback): void;
-  getChongHong(map: JsonObject, callback: ApiRequestCallback): void;
-  newConsumeId(map: JsonObject, callback: ApiRequestCallback): void;
+export interface InvoiceRecordsDeps extends RecordListDeps<InvoiceQuery> {
+  cancelInvoice(id: string, handlers: ServiceHandlers<void>): void;
+  applyInvoiceReversal(reversal: InvoiceReversal, handlers: ServiceHandlers<void>): void;
+  fetchInvoiceDraft(query: InvoiceLinesQuery, handlers: ServiceHandlers<InvoiceDraft>): void;
   heldDialog(route: RouteHandle, d: HeldDialog): Closable;
   longToast(text: string, ms: number): void;
   showAuthToast(route: RouteHandle): void;
   openDetail(route: RouteHandle, id: string): void;
-  openInvoicePage(route: RouteHandle, draft: JsonValue): void;
+  openInvoicePage(route: RouteHandle, draft: InvoiceDraft): void;
 }
 
-export class InvoiceRecordsController extends RecordListController {
+export class InvoiceRecordsController extends RecordListController<InvoiceQuery> {
   redReason: string = RED_REASONS[0];
   /** Row actions whose request runs; a second tap meanwhile is ignored. */
   private readonly running = new Set<string>();
@@ -214,10 +213,10 @@ export class InvoiceRecordsController extends RecordListController {
    * Sends a row's request under the loading dialog; the held dialog, if any, closes on success only. `name`
    * guards against a second tap while it runs.
    */
-  private rowRequest(
+  private rowRequest<T>(
     name: string,
-    send: (cb: ApiRequestCallback) => void,
-    onOk: (data: JsonValue) => void,
+    send: (handlers: ServiceHandlers<T>) => void,
+    onOk: (value: T) => void,
     onFail: (code: number, msg: string) => void,
     dialog: () => Closable | null,
   ): void {
@@ -231,10 +230,10 @@ export class InvoiceRecordsController extends RecordListController {
       return this.alive;
     };
     send({
-      onSuccess: (data) => {
+      onSuccess: (value) => {
         if (!end()) return;
         dialog()?.close();
-        onOk(data);
+        onOk(value);
       },
       onFailed: (f) => end() && onFail(f.code, f.msg),
       onNoCredit: () => end() && this.deps.showChargeToast(route),
@@ -250,7 +249,7 @@ export class InvoiceRecordsController extends RecordListController {
     const send = () =>
       this.rowRequest(
         `cancel:${textOf(row.id)}`,
-        (cb) => this.ideps.cancelInvoice({ id: textOf(row.id) }, cb),
+        (cb: ServiceHandlers<void>) => this.ideps.cancelInvoice(textOf(row.id), cb),
         () => {
           this.settle(row, '3');
           this.deps.showNotice(route, '取消成功');
@@ -293,7 +292,8 @@ export class InvoiceRecordsController extends RecordListController {
     if (!route) return;
     this.rowRequest(
       `red:${textOf(row.id)}`,
-      (cb) => this.ideps.getChongHong({ id: textOf(row.id), cancelReason: this.redReason }, cb),
+      (cb: ServiceHandlers<void>) =>
+        this.ideps.applyInvoiceReversal({ id: textOf(row.id), cancelReason: this.redReason }, cb),
       () => {
         this.settle(row, '5');
         this.deps.showNotice(route, '申请冲红成功');
@@ -307,12 +307,16 @@ export class InvoiceRecordsController extends RecordListController {
   reapply(): void {
     const route = this.route;
     if (!route) return;
-    const body: JsonObject = { startTime: this.startTime, finishTime: this.finishTime, consumeIds: [] };
+    const body: InvoiceLinesQuery = {
+      startTime: this.startTime,
+      finishTime: this.finishTime,
+      consumeIds: [],
+    };
     if (this.keyword !== '') body.queryTitle = this.keyword;
     this.rowRequest(
       'reapply',
-      (cb) => this.ideps.newConsumeId(body, cb),
-      (data) => this.ideps.openInvoicePage(route, data),
+      (cb: ServiceHandlers<InvoiceDraft>) => this.ideps.fetchInvoiceDraft(body, cb),
+      (draft) => this.ideps.openInvoicePage(route, draft),
       (code) => {
         if (AUTH_CODES.has(String(code))) this.ideps.showAuthToast(route);
         else this.ideps.longToast(REAPPLY_FAILURE, REAPPLY_FAILURE_MS);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
+import { decodeSavedInvoiceId, type InvoiceApplication } from '../data/api/invoices';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
@@ -47,7 +47,7 @@ function harness(
     realName: 0,
     dialogs: [] as PageDeduction[],
     uploads: [] as string[],
-    saves: [] as Array<{ map: JsonObject; cb: ApiRequestCallback }>,
+    saves: [] as Array<{ map: InvoiceApplication; cb: RawReplyHandlers }>,
     loading: 0,
     notices: [] as string[],
     noticeOpen: 0,
@@ -69,7 +69,7 @@ function harness(
       calls.uploads.push(p);
       return opts.upload ?? 'upload/20250101/abc.png';
     },
-    save: (map, cb) => calls.saves.push({ map, cb }),
+    applyForInvoice: (map, cb) => calls.saves.push({ map, cb: rawReplies(cb, decodeSavedInvoiceId) }),
     deduction: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
@@ -311,7 +311,7 @@ describe('the roads and the replies', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const run = async (path: SubmitPath, reply: (cb: ApiRequestCallback) => void) => {
+  const run = async (path: SubmitPath, reply: (cb: RawReplyHandlers) => void) => {
     const h = harness(DRAFT, { skip: path.endsWith('Direct'), titles: [TITLE] });
     if (path.startsWith('company')) await company(h);
     h.c.sendVoiceMessage();
@@ -319,7 +319,7 @@ describe('the roads and the replies', () => {
     reply(h.calls.saves[0].cb);
     return h;
   };
-  const fail = (code: number) => (cb: ApiRequestCallback) =>
+  const fail = (code: number) => (cb: RawReplyHandlers) =>
     cb.onFailed?.(new RequestFail('未实名', code, null));
 
   it.each<[SubmitPath, number, 'auth' | 'toast']>([

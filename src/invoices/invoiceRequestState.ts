@@ -4,7 +4,12 @@
  * application's detail.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type {
+  CompanyInvoiceApplication,
+  InvoiceApplication,
+  PersonalInvoiceApplication,
+} from '../data/api/invoices';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
@@ -88,7 +93,7 @@ export interface InvoiceRequestDeps {
   fileSize(path: string): number | null;
   /** The letter upload: the stored address, "balance", "error1", or "" for an empty path. */
   upload(path: string): Promise<string>;
-  save(map: JsonObject, callback: ApiRequestCallback): void;
+  applyForInvoice(application: InvoiceApplication, handlers: ServiceHandlers<string>): void;
   deduction(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): Closable;
@@ -195,7 +200,7 @@ export class InvoiceRequestController {
     runInAction(() => (this.letterPath = path));
   }
 
-  personalBody(): JsonObject {
+  personalBody(): PersonalInvoiceApplication {
     return {
       invoicePrice: this.invoicePrice,
       titleId: this.invoiceNo,
@@ -208,7 +213,7 @@ export class InvoiceRequestController {
     };
   }
 
-  companyBody(authLetter: string): JsonObject {
+  companyBody(authLetter: string): CompanyInvoiceApplication {
     const t = this.pickedTitle;
     const v = (k: string): JsonValue => t[k] ?? null;
     return {
@@ -307,14 +312,13 @@ export class InvoiceRequestController {
     this.send(route, this.companyBody(letter), early ?? this.deps.showLoading(route), path);
   }
 
-  private send(route: RouteHandle, body: JsonObject, loading: Closable, path: SubmitPath): void {
+  private send(route: RouteHandle, body: InvoiceApplication, loading: Closable, path: SubmitPath): void {
     const done = () => runInAction(() => (this.submitting = false));
-    this.deps.save(body, {
-      onSuccess: (data) => {
+    this.deps.applyForInvoice(body, {
+      onSuccess: (id) => {
         loading.close();
         if (!this.alive) return;
         const notice = this.deps.showNotice(route, '申请开票成功');
-        const id = isMap(data) ? textOf(data.id) : 'null';
         // The page's own timer: it dies with the page, and a notice closed by a tap outside still lets it push.
         route.setTimeout(() => {
           notice.close();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { InvoiceTitleQuery } from '../data/api/invoices';
+import { recordPageOf } from '../data/api/money';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -25,7 +27,7 @@ function harness(
   let sw = opts.sw ?? '1';
   const keys = { ...opts.keys };
   const calls = {
-    fetches: [] as Array<{ map: JsonObject; cb: ApiRequestCallback }>,
+    fetches: [] as Array<{ map: InvoiceTitleQuery; cb: RawReplyHandlers }>,
     dialogs: [] as PageDeduction[],
     notices: [] as Array<[string, number | undefined]>,
     toasts: [] as string[],
@@ -49,7 +51,7 @@ function harness(
     getBool: (k) => keys[k] ?? false,
     compareTime: () => false,
     userId: () => 'u1',
-    fetch: (map, cb) => calls.fetches.push({ map, cb }),
+    fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
     deduction: (_r, d) => {
       calls.dialogs.push(d);

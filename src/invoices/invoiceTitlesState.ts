@@ -4,6 +4,7 @@
  * invoice request page, a tapped title closes the list with that title.
  */
 import { action, makeObservable, observable, override, runInAction } from 'mobx';
+import type { InvoiceTitleQuery } from '../data/api/invoices';
 import type { JsonObject } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import { textOf } from '../util/valueText';
@@ -49,7 +50,7 @@ export function titleOf(row: ServerRecord): JsonObject {
   return out;
 }
 
-export const titleListParams: RecordListParams = {
+export const titleListParams: RecordListParams<InvoiceTitleQuery> = {
   switchAt: { section: 4, entry: 0, label: '发票列表' },
   sourceOptions: ['平台', '本地'],
   gates: 'titles',
@@ -78,13 +79,13 @@ export const titleListParams: RecordListParams = {
   confirmedKeepsRows: true,
   layout: 'parallel',
   markLightsAll: false,
-  request: (l) => {
-    const m: JsonObject = { page: String(l.page), size: String(PAGE_SIZE) };
-    if (l.keyword !== '') m.queryTitle = l.keyword;
-    m.startTime = l.startTime;
-    m.finishTime = l.finishTime;
-    return m;
-  },
+  request: (l) => ({
+    page: String(l.page),
+    size: String(PAGE_SIZE),
+    ...(l.keyword !== '' ? { queryTitle: l.keyword } : {}),
+    startTime: l.startTime,
+    finishTime: l.finishTime,
+  }),
   localWhere: (l, userId) => {
     const w = new WhereClause();
     // The keyword's own "%" and "_" stay wildcards: they can only widen the user's own search.
@@ -95,12 +96,12 @@ export const titleListParams: RecordListParams = {
   },
 };
 
-export interface InvoiceTitlesDeps extends RecordListDeps {
+export interface InvoiceTitlesDeps extends RecordListDeps<InvoiceTitleQuery> {
   /** Opens the company title form; resolves with what it closed with. */
   openTitleForm(route: RouteHandle, record: JsonObject | undefined): Promise<unknown>;
 }
 
-export class InvoiceTitlesController extends RecordListController {
+export class InvoiceTitlesController extends RecordListController<InvoiceTitleQuery> {
   /** The list was told no further page exists; pull-up does nothing until the next refresh. */
   noMore = false;
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { MeRepository } from '../data/repository/MeRepository';
+import { listRechargeOrders, prioritizeOrder } from '../data/api/money';
 import { notifiers } from '../shell/changeNotifiers';
 import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
@@ -46,18 +46,8 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     getBool: (key) => AppCache.get().getBool(key),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
-    checkHistoryRuler: (q, cb) =>
-      new MeRepository().checkHistoryRuler(
-        q.page,
-        q.keyWord,
-        q.type,
-        q.orderBalance,
-        q.record,
-        q.startTime,
-        q.endTime,
-        cb,
-      ),
-    selectOrderStatue: (orderId, cb) => new MeRepository().selectOrderStatue({ orderId }, cb),
+    listRechargeOrders,
+    prioritizeOrder,
     notifyCounter: (text) => notifiers().Counter.increment(text),
     table: chargeRulerTable,
     deduction: (route, d) => void showPageDeduction(route, d),

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { MeRepository } from '../data/repository/MeRepository';
+import { fetchRechargeOrderDetail } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
@@ -10,14 +10,7 @@ import { deviceIsIOS } from '../platform/payment';
 import { CurrentUser } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
-import {
-  ChargeToast,
-  closeAfter,
-  LoadDialog,
-  SELF_CLOSE_MS,
-  SettingSwitch,
-  showToast,
-} from '../ui/notices';
+import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
@@ -34,7 +27,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
     getBool: (key) => AppCache.get().getBool(key),
     userId: () => CurrentUser.getUserId(),
-    getChargeDetailData: (id, cb) => new MeRepository().getChargeDetailData(id, cb),
+    fetchRechargeOrderDetail,
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),

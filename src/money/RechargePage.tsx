@@ -1,12 +1,7 @@
-import axios, { isAxiosError } from 'axios';
 import { blurInputOnTap } from '../ui/listPageWidgets';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
-import { maskSecrets } from '../data/api/exchangeLog';
-import type { JsonValue } from '../data/api/json';
-import { MeRepository } from '../data/repository/MeRepository';
-import { serverRoot } from '../util/EnvConfig';
+import { fetchBalance, requestPaymentOrder, verifyStoreReceipt } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../shell/navigator';
@@ -17,44 +12,15 @@ import { sp, w } from '../util/screen';
 import { LoadDialog, OtherDialog, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
-import { RechargeController, type OrderReply, type RechargeDeps } from './rechargeState';
-
-const ORDER_TIMEOUT_MS = 15000;
-
-/** The order request on a client of its own: no interceptors, no "platform", only the bearer token. */
-async function postOrder(path: string, body: Record<string, JsonValue>): Promise<OrderReply> {
-  const client = axios.create({ timeout: ORDER_TIMEOUT_MS });
-  client.defaults.headers.common.Authorization = `Bearer ${AppCache.get().getString(APP_TOKEN)}`;
-  try {
-    const res = await client.post<string>(`${serverRoot()}/pay${path}`, JSON.stringify(body), {
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'text',
-      transformResponse: (d: unknown) => d,
-    });
-    const text = typeof res.data === 'string' ? res.data : '';
-    if (Log.debugEnabled) {
-      let shown: string;
-      try {
-        shown = JSON.stringify(maskSecrets(JSON.parse(text) as JsonValue));
-      } catch {
-        shown = text.length > 8 ? `${text.slice(0, 4)}***` : text;
-      }
-      Log.d(`POST ${path} ${JSON.stringify(body)}\n${shown}`);
-    }
-    return { kind: 'reply', text };
-  } catch (e) {
-    if (isAxiosError(e)) return { kind: 'error', status: e.response?.status, message: e.message };
-    return { kind: 'error', message: String(e) };
-  }
-}
+import { RechargeController, type RechargeDeps } from './rechargeState';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   return {
     isIOS,
     sdks: appPaymentSdks(),
-    postOrder,
-    getRestMoney: (cb) => new MeRepository().getRestMoney(cb),
-    checkIosPay: (map, cb) => new MeRepository().checkIosPay(map, cb),
+    postOrder: requestPaymentOrder,
+    fetchBalance,
+    verifyStoreReceipt,
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, ms, text) => OtherDialog.show(ms, text, route),
     toast: (text) => showToast(text),

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { cancelRefundApplication, listRefundApplications } from '../data/api/money';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
@@ -23,10 +23,10 @@ function appRefundRecordsDeps(): RefundRecordsDeps {
   return {
     ...appRecordListDeps(
       { section: 2, entry: 1, label: '退款记录' },
-      (map, cb) => new MeRepository().newReFundInfo(map, cb),
+      listRefundApplications,
       refundDetailCopy,
     ),
-    cancelRefund: (map, cb) => new MeRepository().cancelRefund(map, cb),
+    cancelRefundApplication,
     openRefundForm: (route, orderId, rowNo) => route.push(pageRoute('quiteMoney', { orderId, rowNo })).result,
     openStatement: (route, orderId) => route.push(pageRoute('reduceMoneyDetail', { orderId })),
   };

@@ -3,7 +3,7 @@ import { createElement, useEffect, useState } from 'react';
 import { pickFromList } from '../ui/searchPickers';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { MeRepository } from '../data/repository/MeRepository';
+import { applyRefund, fetchRechargeOrderDetail } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
@@ -29,8 +29,8 @@ function appRefundFormDeps(): RefundFormDeps {
     getTaximeter: () => TaxiMeter.getTaximeter(SWITCH.section, SWITCH.entry, SWITCH.label),
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(SWITCH.section, SWITCH.entry, SWITCH.label, v),
     getBool: (k) => AppCache.get().getBool(k),
-    getChargeDetailData: (id, cb) => new MeRepository().getChargeDetailData(id, cb),
-    quiteMoney: (map, cb) => new MeRepository().quiteMoney(map, cb),
+    fetchRechargeOrderDetail,
+    applyRefund,
     pickReason: async (options) => (await pickFromList(options))?.text ?? null,
     deduction: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadDialog.show({}, route),

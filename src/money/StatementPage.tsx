@@ -3,7 +3,8 @@ import { createElement, useState } from 'react';
 import { pickFromList } from '../ui/searchPickers';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { MeRepository } from '../data/repository/MeRepository';
+import { fetchInvoiceDraft } from '../data/api/invoices';
+import { listConsumption, listCostCategories } from '../data/api/money';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { CurrentUser } from '../data/currentUser';
@@ -37,11 +38,11 @@ import {
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 
 /** The services of a record list page as the app runs them. */
-export function appRecordListDeps(
+export function appRecordListDeps<Q>(
   at: { section: number; entry: number; label: string },
-  fetch: RecordListDeps['fetch'],
+  fetch: RecordListDeps<Q>['fetch'],
   copy: LocalCopy,
-): RecordListDeps {
+): RecordListDeps<Q> {
   return {
     getTaximeter: () => TaxiMeter.getTaximeter(at.section, at.entry, at.label),
     storeTaximeter: (v) => void TaxiMeter.storeSwitch(at.section, at.entry, at.label, v),
@@ -61,13 +62,9 @@ export function appRecordListDeps(
 
 function appStatementDeps(): StatementDeps {
   return {
-    ...appRecordListDeps(
-      { section: 2, entry: 2, label: '消耗记录' },
-      (map, cb) => new MeRepository().newCheckOutCost(map, cb),
-      costDetailCopy,
-    ),
-    getCostCategory: (cb) => new MeRepository().getCostCategory(cb),
-    newConsumeId: (map, cb) => new MeRepository().newConsumeId(map, cb),
+    ...appRecordListDeps({ section: 2, entry: 2, label: '消耗记录' }, listConsumption, costDetailCopy),
+    listCostCategories,
+    fetchInvoiceDraft,
     pickKind: async (names) => (await pickFromList(names))?.index ?? null,
     openInvoiceDetail: (route: RouteHandle, invoiceNo) =>
       route.push(pageRoute('InvoiceDetail', { invoiceNo, fromRecords: true })),

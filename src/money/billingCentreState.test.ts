@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeValueText, recordPageOf } from '../data/api/money';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import type { JsonObject } from '../data/api/json';
 import type { Row } from '../data/db';
 import { RequestFail } from '../data/api/requestFail';
@@ -16,8 +17,8 @@ type Answer = 'yes' | 'no';
 function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: Answer } = {}) {
   const keys: Record<string, boolean> = { ...opts.keys };
   const calls = {
-    requests: [] as Array<{ q: HistoryQuery; cb: ApiRequestCallback }>,
-    priority: [] as Array<{ id: string; cb: ApiRequestCallback }>,
+    requests: [] as Array<{ q: HistoryQuery; cb: RawReplyHandlers }>,
+    priority: [] as Array<{ id: string; cb: RawReplyHandlers }>,
     dialogs: [] as PageDeduction[],
     notices: [] as string[],
     toasts: [] as string[],
@@ -38,8 +39,8 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
     getBool: (k) => keys[k] ?? false,
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => 'u1',
-    checkHistoryRuler: (q, cb) => calls.requests.push({ q, cb }),
-    selectOrderStatue: (id, cb) => calls.priority.push({ id, cb }),
+    listRechargeOrders: (q, cb) => calls.requests.push({ q, cb: rawReplies(cb, recordPageOf('list')) }),
+    prioritizeOrder: (id, cb) => calls.priority.push({ id, cb: rawReplies(cb, decodeValueText) }),
     notifyCounter: (t) => calls.counter.push(t),
     table: {
       storeRows: async (rows) => void calls.stored.push([...rows]),

@@ -4,7 +4,8 @@
  * the page comes in through `ChangeOrderDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { RechargeOrderQuery, RecordPage } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -30,16 +31,8 @@ const PAY_TYPE_VALUE: Record<string, string> = {
 };
 const BALANCE_VALUE: Record<string, string> = { 全部状态: '', 有剩余: '1', 无剩余: '0' };
 
-/** The query fields of the server list, in the order they are sent. */
-export interface HistoryQuery {
-  page: string;
-  keyWord: string;
-  type: string;
-  orderBalance: string;
-  record: string;
-  startTime: string;
-  endTime: string;
-}
+/** The query fields of the server list. */
+export type HistoryQuery = RechargeOrderQuery;
 
 export interface BillingCentreDeps {
   getTaximeter(): FeatureSwitch;
@@ -47,8 +40,8 @@ export interface BillingCentreDeps {
   getBool(key: string): boolean;
   compareTime(start: string, end: string): boolean | null;
   userId(): string;
-  checkHistoryRuler(q: HistoryQuery, callback: ApiRequestCallback): void;
-  selectOrderStatue(orderId: string, callback: ApiRequestCallback): void;
+  listRechargeOrders(q: HistoryQuery, handlers: ServiceHandlers<RecordPage>): void;
+  prioritizeOrder(orderId: string, handlers: ServiceHandlers<string>): void;
   notifyCounter(text: string): void;
   table: {
     storeRows(rows: readonly OrderRow[], userId: string): Promise<void>;
@@ -278,7 +271,7 @@ export class BillingCentreController {
       loading.close();
       if (!refresh && seq === this.querySeq) this.loadingMore = false;
     };
-    this.deps.checkHistoryRuler(
+    this.deps.listRechargeOrders(
       {
         page: String(page),
         keyWord: this.keyword,
@@ -289,24 +282,19 @@ export class BillingCentreController {
         endTime: this.endTime,
       },
       {
-        onSuccess: (data) => {
+        onSuccess: (reply) => {
           end();
           if (!current()) return;
           if (confirmed) this.deps.showNotice(route, '更新成功');
           runInAction(() => {
             this.page = page;
-            if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-              const d = data as Record<string, unknown>;
-              const list = Array.isArray(d.list)
-                ? d.list.filter(
-                    (r): r is OrderRow => typeof r === 'object' && r !== null && !Array.isArray(r),
-                  )
-                : [];
+            if (reply.isPage) {
+              const list: OrderRow[] = reply.rows;
               this.dataList = [...this.dataList, ...list];
               this.selectList.push(...list.map(() => '0'));
               // The count is the service's own total; a page without one counts nothing itself (a first
               // page shows 0, a later one leaves the count), as the rows shown are no total.
-              if (d.total !== undefined && d.total !== null) this.totalStr = textOf(d.total);
+              if (reply.total !== undefined && reply.total !== null) this.totalStr = textOf(reply.total);
               else if (page === 1) this.totalStr = '0';
             } else if (page === 1) this.totalStr = '0';
           });
@@ -395,11 +383,11 @@ export class BillingCentreController {
       return;
     }
     const loading = this.deps.showLoading(route);
-    this.deps.selectOrderStatue(orderId, {
-      onSuccess: (data) => {
+    this.deps.prioritizeOrder(orderId, {
+      onSuccess: (counter) => {
         loading.close();
         if (!this.alive) return;
-        this.deps.notifyCounter(textOf(data));
+        this.deps.notifyCounter(counter);
         const target = this.dataList.find((r) => orderIdOf(r) === orderId);
         if (target) {
           runInAction(() => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeRecord } from '../data/api/money';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -12,7 +13,7 @@ function fake(
 ) {
   let sw = opts.sw ?? '1';
   const calls = {
-    fetches: [] as Array<{ id: string; cb: ApiRequestCallback }>,
+    fetches: [] as Array<{ id: string; cb: RawReplyHandlers }>,
     dialogs: [] as PageDeduction[],
     stored: [] as OrderRow[],
     looked: [] as string[],
@@ -29,7 +30,7 @@ function fake(
     },
     getBool: () => false,
     userId: () => 'u1',
-    getChargeDetailData: (id, cb) => calls.fetches.push({ id, cb }),
+    fetchRechargeOrderDetail: (id, cb) => calls.fetches.push({ id, cb: rawReplies(cb, decodeRecord) }),
     findDetail: async (id) => (calls.looked.push(`detail:${id}`), opts.detail),
     findOrder: async (id) => (calls.looked.push(`order:${id}`), opts.order),
     storeDetail: async (d) => void calls.stored.push(d),

@@ -3,7 +3,8 @@
  * read confirmed in the page's own dialog) or read from the stored detail, else the billing centre's copy.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { JsonObject } from '../data/api/json';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -21,7 +22,7 @@ export interface OrderDetailDeps {
   storeTaximeter(value: FeatureSwitch): void;
   getBool(key: string): boolean;
   userId(): string;
-  getChargeDetailData(orderId: string, callback: ApiRequestCallback): void;
+  fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
   findDetail(orderId: string, userId: string): Promise<Row | undefined>;
   findOrder(orderId: string, userId: string): Promise<Row | undefined>;
   storeDetail(detail: OrderRow, userId: string): Promise<void>;
@@ -143,12 +144,10 @@ export class OrderDetailController {
     const seq = ++this.fetchSeq;
     const loading = this.deps.showLoading(route);
     const current = () => seq === this.fetchSeq && this.alive;
-    this.deps.getChargeDetailData(this.orderId, {
-      onSuccess: (data) => {
+    this.deps.fetchRechargeOrderDetail(this.orderId, {
+      onSuccess: (detail: OrderRow) => {
         loading.close();
         if (!current()) return;
-        const detail: OrderRow =
-          typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as OrderRow) } : {};
         runInAction(() => {
           this.detailDict = detail;
           this.isNoData = false;

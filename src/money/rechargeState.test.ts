@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import type { StoreReceipt } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import {
@@ -31,8 +32,8 @@ function scripted(opts: { isIOS?: boolean; replies?: OrderReply[]; products?: Ia
     toasts: [] as string[],
     notices: [] as string[],
     realName: 0,
-    balanceAsks: [] as ApiRequestCallback[],
-    receipts: [] as Array<{ map: Record<string, unknown>; cb: ApiRequestCallback }>,
+    balanceAsks: [] as ServiceHandlers<string>[],
+    receipts: [] as Array<{ map: StoreReceipt; cb: ServiceHandlers<void> }>,
     orders: [] as Array<{ path: string; body: unknown }>,
     wechatPays: [] as WechatPayRequest[],
     aliPays: [] as string[],
@@ -78,8 +79,8 @@ function scripted(opts: { isIOS?: boolean; replies?: OrderReply[]; products?: Ia
       out.orders.push({ path, body });
       return replies.shift() ?? { kind: 'reply', text: '' };
     },
-    getRestMoney: (cb) => out.balanceAsks.push(cb),
-    checkIosPay: (map, cb) => out.receipts.push({ map, cb }),
+    fetchBalance: (cb) => out.balanceAsks.push(cb),
+    verifyStoreReceipt: (map, cb) => out.receipts.push({ map, cb }),
     showLoading: () => {
       out.loadingOpen++;
       let open = true;
@@ -275,7 +276,7 @@ describe('the store road', () => {
     s.out.receipts[0].cb.onNoCredit?.(new RequestNoCredit());
     s.out.receipts[0].cb.onFailed?.(new RequestFail('收据无效', 500, null));
     expect(s.out.toasts).toEqual(['支付成功', '收据无效']);
-    s.out.receipts[0].cb.onSuccess?.({});
+    s.out.receipts[0].cb.onSuccess?.();
     expect(s.out.balanceAsks).toHaveLength(1);
   });
 

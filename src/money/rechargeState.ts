@@ -4,8 +4,8 @@
  * receipt checked by the pay service). Everything outside the page comes in through `RechargeDeps`.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
+import type { PaymentOrder, PaymentOrderPath, StoreReceipt } from '../data/api/money';
+import type { ServiceHandlers, TextOutcome } from '../data/api/serviceCall';
 import type {
   IapProduct,
   PaymentSdks,
@@ -28,17 +28,16 @@ export const NOTICE_MS = 1000;
 
 export type PayWay = 'weixin' | 'alipay' | 'iosPay';
 
-/** One order request's outcome: the reply's status and text, or a transport error with or without a status. */
-export type OrderReply =
-  { kind: 'reply'; text: string } | { kind: 'error'; status?: number; message: string };
+/** One order request's outcome: the reply's text, or a transport error with or without a status. */
+export type OrderReply = TextOutcome;
 
 export interface RechargeDeps {
   isIOS: boolean;
   sdks: PaymentSdks;
-  /** POST of {"subject", "totalAmount"} on a client of its own with only the bearer token. */
-  postOrder(path: '/wxPay/appPay' | '/alipay/appPay', body: JsonObject): Promise<OrderReply>;
-  getRestMoney(callback: ApiRequestCallback): void;
-  checkIosPay(map: JsonObject, callback: ApiRequestCallback): void;
+  /** POST of {"subject", "totalAmount"} with only the bearer token; the reply read as text. */
+  postOrder(path: PaymentOrderPath, order: PaymentOrder): Promise<OrderReply>;
+  fetchBalance(handlers: ServiceHandlers<string>): void;
+  verifyStoreReceipt(receipt: StoreReceipt, handlers: ServiceHandlers<void>): void;
   showLoading(route: RouteHandle): RouteHandle;
   showNotice(route: RouteHandle, ms: number, text: string): void;
   toast(text: string): void;
@@ -112,9 +111,9 @@ export class RechargeController {
   }
 
   getRestMoney(): void {
-    this.deps.getRestMoney({
-      onSuccess: (data) => {
-        if (this.alive) this.setBalance(textOf(data));
+    this.deps.fetchBalance({
+      onSuccess: (balance) => {
+        if (this.alive) this.setBalance(balance);
       },
     });
   }
@@ -150,7 +149,7 @@ export class RechargeController {
 
   private async order(
     route: RouteHandle,
-    path: '/wxPay/appPay' | '/alipay/appPay',
+    path: PaymentOrderPath,
   ): Promise<{ text: string; loading: RouteHandle } | null> {
     const loading = this.deps.showLoading(route);
     const reply = await this.deps.postOrder(path, { subject: '充值', totalAmount: this.orderAmount });
@@ -327,7 +326,7 @@ export class RechargeController {
   }
 
   SendPiaoju(transactionId: string, transactionReceipt: string, productId: string): void {
-    this.deps.checkIosPay(
+    this.deps.verifyStoreReceipt(
       { transactionId, transactionReceipt, productId },
       {
         onSuccess: () => this.getRestMoney(),

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
+import { recordPageOf, type CostCategory, type RecordPage } from '../data/api/money';
+import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
@@ -18,11 +20,12 @@ type Answer = 'yes' | 'no';
 
 function fakeDeps(
   opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: Answer; local?: Row[] } = {},
+  replyKey: 'list' | 'records' = 'list',
 ) {
   let sw = opts.sw ?? '1';
   const keys = { ...opts.keys };
   const calls = {
-    fetches: [] as Array<{ map: JsonObject; cb: ApiRequestCallback }>,
+    fetches: [] as Array<{ map: JsonObject; cb: RawReplyHandlers }>,
     dialogs: [] as string[],
     notices: [] as string[],
     toasts: [] as string[],
@@ -32,7 +35,7 @@ function fakeDeps(
     stored: [] as unknown[][],
     removed: [] as string[][],
     loading: 0,
-    invoice: [] as Array<{ map: JsonObject; cb: ApiRequestCallback }>,
+    invoice: [] as Array<{ map: unknown; cb: RawReplyHandlers }>,
   };
   const base = {
     getTaximeter: () => sw as '0' | '1',
@@ -40,7 +43,8 @@ function fakeDeps(
     getBool: (k: string) => keys[k] ?? false,
     compareTime: (a: string, b: string) => serviceTimesReversed(a, b),
     userId: () => 'u1',
-    fetch: (map: JsonObject, cb: ApiRequestCallback) => calls.fetches.push({ map, cb }),
+    fetch: (query: object, cb: ServiceHandlers<RecordPage>) =>
+      calls.fetches.push({ map: query as JsonObject, cb: rawReplies(cb, recordPageOf(replyKey)) }),
     copy: {
       shape: { keyColumn: 'getId' },
       store: async (rows: readonly unknown[]) => void calls.stored.push([...rows]),
@@ -72,8 +76,8 @@ function statement(orderId = '', opts: Parameters<typeof fakeDeps>[0] = {}) {
   const f = fakeDeps(opts);
   const deps: StatementDeps = {
     ...f.base,
-    getCostCategory: () => {},
-    newConsumeId: (map, cb) => f.calls.invoice.push({ map, cb }),
+    listCostCategories: (_cb: ServiceHandlers<CostCategory[]>) => {},
+    fetchInvoiceDraft: (map, cb) => f.calls.invoice.push({ map, cb: rawReplies(cb, (d) => d) }),
     pickKind: async () => null,
     openInvoiceDetail: () => {},
     openInvoicePage: () => {},
@@ -85,11 +89,11 @@ function statement(orderId = '', opts: Parameters<typeof fakeDeps>[0] = {}) {
 }
 
 function refunds(opts: Parameters<typeof fakeDeps>[0] = {}) {
-  const f = fakeDeps(opts);
+  const f = fakeDeps(opts, 'records');
   f.base.copy.shape = { keyColumn: 'cellId' };
   const deps: RefundRecordsDeps = {
     ...f.base,
-    cancelRefund: () => {},
+    cancelRefundApplication: () => {},
     openRefundForm: async () => undefined,
     openStatement: () => {},
   };

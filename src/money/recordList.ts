@@ -4,8 +4,8 @@
  * manage mode. A page configures it with its `RecordListParams` and adds its own screen and actions.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
+import type { RecordPage } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -25,7 +25,8 @@ export interface DialogTexts {
   key: string;
 }
 
-export interface RecordListParams {
+/** `Q`: the page's query of the service's list. */
+export interface RecordListParams<Q = unknown> {
   switchAt: { section: number; entry: number; label: string };
   sourceOptions: readonly string[];
   /**
@@ -63,17 +64,17 @@ export interface RecordListParams {
   markLightsAll: boolean;
   /** A local read also turns 全选 off (else it stays as it was). */
   localReadClearsAll?: boolean;
-  request(list: RecordListController): JsonObject;
-  localWhere(list: RecordListController, userId: string): WhereClause;
+  request(list: RecordListController<Q>): Q;
+  localWhere(list: RecordListController<Q>, userId: string): WhereClause;
 }
 
-export interface RecordListDeps {
+export interface RecordListDeps<Q = unknown> {
   getTaximeter(): FeatureSwitch;
   storeTaximeter(value: FeatureSwitch): void;
   getBool(key: string): boolean;
   compareTime(start: string, end: string): boolean | null;
   userId(): string;
-  fetch(map: JsonObject, callback: ApiRequestCallback): void;
+  fetch(query: Q, handlers: ServiceHandlers<RecordPage>): void;
   copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & {
     shape: Pick<LocalCopyShape, 'keyColumn' | 'rowKey'>;
   };
@@ -100,7 +101,7 @@ export interface ListScroller {
   toEndMinus(px: number): void;
 }
 
-export class RecordListController {
+export class RecordListController<Q = unknown> {
   rows: ServerRecord[] = [];
   selectionFlags: string[] = [];
   page = 1;
@@ -125,12 +126,12 @@ export class RecordListController {
   private requestSeq = 0;
 
   constructor(
-    readonly params: RecordListParams,
-    protected readonly deps: RecordListDeps,
+    readonly params: RecordListParams<Q>,
+    protected readonly deps: RecordListDeps<Q>,
     initialFilters: Record<string, string>,
   ) {
     this.filters = { ...initialFilters };
-    makeObservable<RecordListController>(this, {
+    makeObservable<RecordListController<Q>>(this, {
       rows: observableShallow,
       selectionFlags: observable,
       page: observable,
@@ -305,15 +306,11 @@ export class RecordListController {
         if (this.page > 1) this.page -= 1;
       });
     this.deps.fetch(p.request(this), {
-      onSuccess: (data) => {
+      onSuccess: (reply) => {
         loading?.close();
         if (!current()) return;
-        const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
-        const d = isMap ? (data as JsonObject) : {};
-        const raw = d[p.replyKey];
-        const list = Array.isArray(raw)
-          ? raw.filter((r): r is JsonObject => typeof r === 'object' && r !== null && !Array.isArray(r))
-          : [];
+        const list = reply.rows;
+        const total = reply.total;
         runInAction(() => {
           this.rowsFromServer = true;
           this.allSelected = false;
@@ -332,13 +329,12 @@ export class RecordListController {
             this.selectionFlags = this.flagsFor(this.rows.length);
           }
           if (p.totalFrom === 'rows') this.total = String(this.rows.length);
-          else if (p.totalFrom === 'replyNumber') this.total = wholeNumberText(d.total);
+          else if (p.totalFrom === 'replyNumber') this.total = wholeNumberText(total);
           else if (p.totalFrom === 'replyOrRows') {
-            if (isMap)
-              this.total =
-                d.total === undefined || d.total === null ? String(this.rows.length) : textOf(d.total);
+            if (reply.isPage)
+              this.total = total === undefined || total === null ? String(this.rows.length) : textOf(total);
             else if (page === 1) this.total = '0';
-          } else if (list.length > 0) this.total = textOf(d.total);
+          } else if (list.length > 0) this.total = textOf(total);
         });
         if (confirmed && p.confirmedNotice) this.deps.showNotice(route, p.confirmedNotice);
         if (p.fetchNotice) this.deps.showNotice(route, p.fetchNotice);

@@ -4,8 +4,8 @@
  * each card re-applies or cancels.
  */
 import { runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
+import type { RefundQuery } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { RouteHandle } from '../shell/navigator';
 import { textOf } from '../util/valueText';
 import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
@@ -67,8 +67,8 @@ export function refundCard(status: unknown): {
   }
 }
 
-export function refundParams(orderId: string): RecordListParams {
-  const filtersOf = (l: RecordListController) => ({
+export function refundParams(orderId: string): RecordListParams<RefundQuery> {
+  const filtersOf = (l: RecordListController<RefundQuery>) => ({
     payType: PAY_TYPE_CODES[l.filters.payType],
     status: STATUS_CODES[l.filters.status],
   });
@@ -93,16 +93,18 @@ export function refundParams(orderId: string): RecordListParams {
     layout: 'parallel',
     markLightsAll: true,
     localReadClearsAll: true,
-    request: (l) => {
-      const m: JsonObject = { page: String(l.page), size: '5' };
-      if (l.keyword !== '') m.queryTitle = l.keyword;
-      m.startTime = l.startTime;
-      m.finishTime = l.finishTime;
-      m.orderId = orderId;
+    request: (l): RefundQuery => {
       const f = filtersOf(l);
-      if (f.payType !== undefined) m.payType = f.payType;
-      if (f.status !== undefined) m.refundStatus = f.status;
-      return m;
+      return {
+        page: String(l.page),
+        size: '5',
+        ...(l.keyword !== '' ? { queryTitle: l.keyword } : {}),
+        startTime: l.startTime,
+        finishTime: l.finishTime,
+        orderId,
+        ...(f.payType !== undefined ? { payType: f.payType } : {}),
+        ...(f.status !== undefined ? { refundStatus: f.status } : {}),
+      };
     },
     localWhere: (l, userId) => {
       const w = new WhereClause();
@@ -117,13 +119,13 @@ export function refundParams(orderId: string): RecordListParams {
   };
 }
 
-export interface RefundRecordsDeps extends RecordListDeps {
-  cancelRefund(map: JsonObject, callback: ApiRequestCallback): void;
+export interface RefundRecordsDeps extends RecordListDeps<RefundQuery> {
+  cancelRefundApplication(id: string, handlers: ServiceHandlers<void>): void;
   openRefundForm(route: RouteHandle, orderId: string, rowNo: string): Promise<unknown>;
   openStatement(route: RouteHandle, orderId: string): void;
 }
 
-export class RefundRecordsController extends RecordListController {
+export class RefundRecordsController extends RecordListController<RefundQuery> {
   constructor(
     readonly orderId: string,
     private readonly rdeps: RefundRecordsDeps,
@@ -179,27 +181,24 @@ export class RefundRecordsController extends RecordListController {
     const key = this.rdeps.copy.shape.keyColumn;
     const id = textOf(Object.prototype.hasOwnProperty.call(row, key) ? row[key] : row.id);
     const go = () =>
-      this.rdeps.cancelRefund(
-        { id },
-        {
-          onSuccess: () => {
-            if (!this.alive) return;
-            this.rdeps.showNotice(route, '取消退款成功');
-            runInAction(() => {
-              this.rows = this.rows.map((r) => (r === row ? { ...r, refundStatus: '5' } : r));
-            });
-            const fresh = { ...row, id, refundStatus: '5' };
-            delete (fresh as Record<string, unknown>)[key];
-            void this.rdeps.copy.refresh([fresh], this.rdeps.userId()).catch(() => undefined);
-          },
-          onFailed: (f) => {
-            if (this.alive) this.rdeps.toast(f.msg);
-          },
-          onNoCredit: () => {
-            if (this.alive) this.rdeps.showChargeToast(route);
-          },
+      this.rdeps.cancelRefundApplication(id, {
+        onSuccess: () => {
+          if (!this.alive) return;
+          this.rdeps.showNotice(route, '取消退款成功');
+          runInAction(() => {
+            this.rows = this.rows.map((r) => (r === row ? { ...r, refundStatus: '5' } : r));
+          });
+          const fresh = { ...row, id, refundStatus: '5' };
+          delete (fresh as Record<string, unknown>)[key];
+          void this.rdeps.copy.refresh([fresh], this.rdeps.userId()).catch(() => undefined);
         },
-      );
+        onFailed: (f) => {
+          if (this.alive) this.rdeps.toast(f.msg);
+        },
+        onNoCredit: () => {
+          if (this.alive) this.rdeps.showChargeToast(route);
+        },
+      });
     this.rdeps.deduction(route, {
       title: '是否确定取消申请退款',
       cost: '执行此操作会消耗0.01点',

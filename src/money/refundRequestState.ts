@@ -3,8 +3,9 @@
  * reason, the page's switch, the cost dialog and the application; after a success it closes itself with true.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
+import type { RefundApplication } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
@@ -34,8 +35,8 @@ export interface RefundFormDeps {
   getTaximeter(): FeatureSwitch;
   storeTaximeter(v: FeatureSwitch): void;
   getBool(key: string): boolean;
-  getChargeDetailData(orderId: string, callback: ApiRequestCallback): void;
-  quiteMoney(map: JsonObject, callback: ApiRequestCallback): void;
+  fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
+  applyRefund(application: RefundApplication, handlers: ServiceHandlers<void>): void;
   pickReason(options: string[]): Promise<string | null>;
   deduction(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): { close(): void };
@@ -80,11 +81,10 @@ export class RefundFormController {
     this.route = route;
     this.switchValue = this.deps.getTaximeter();
     this.switchOn = this.switchValue !== '0';
-    this.deps.getChargeDetailData(this.orderId, {
-      onSuccess: (data) => {
+    this.deps.fetchRechargeOrderDetail(this.orderId, {
+      onSuccess: (order) => {
         if (!this.alive) return;
-        const d = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
-        runInAction(() => (this.total = totalText((d as JsonObject).orderBalance)));
+        runInAction(() => (this.total = totalText(order.orderBalance)));
       },
       onFailed: (f) => this.alive && this.deps.toast(f.msg),
       onNoCredit: () => this.alive && this.deps.showChargeToast(route),
@@ -118,7 +118,7 @@ export class RefundFormController {
       this.deps.toast(error);
       return;
     }
-    const body = { balance: this.amount, orderId: this.orderId, reason: this.reason };
+    const body: RefundApplication = { balance: this.amount, orderId: this.orderId, reason: this.reason };
     if (this.deps.getBool('publish_tuikuan')) {
       this.send(route, body, '提交退款成功');
       return;
@@ -133,9 +133,9 @@ export class RefundFormController {
     });
   }
 
-  private send(route: RouteHandle, body: JsonObject, successText: string): void {
+  private send(route: RouteHandle, body: RefundApplication, successText: string): void {
     const loading = this.deps.showLoading(route);
-    this.deps.quiteMoney(body, {
+    this.deps.applyRefund(body, {
       onSuccess: () => {
         loading.close();
         if (!this.alive) return;

@@ -4,8 +4,9 @@
  * invoice from the marked lines.
  */
 import { runInAction } from 'mobx';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { InvoiceDraft, InvoiceLinesQuery } from '../data/api/invoices';
+import type { ConsumptionQuery, CostCategory } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { RouteHandle } from '../shell/navigator';
 import { textOf } from '../util/valueText';
 import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
@@ -52,7 +53,7 @@ export function invoiceCost(n: number): string {
   return centsText(perFiveCents(n));
 }
 
-export function statementParams(orderId: string): RecordListParams {
+export function statementParams(orderId: string): RecordListParams<ConsumptionQuery> {
   return {
     switchAt: { section: 2, entry: 2, label: '消耗记录' },
     sourceOptions: ['平台', '本地'],
@@ -80,7 +81,7 @@ export function statementParams(orderId: string): RecordListParams {
     layout: 'header',
     markLightsAll: false,
     request: (l) => {
-      const m: JsonObject = {
+      const m: ConsumptionQuery = {
         page: String(l.page),
         size: '5',
         startTime: l.startTime,
@@ -108,16 +109,16 @@ export function statementParams(orderId: string): RecordListParams {
   };
 }
 
-export interface StatementDeps extends RecordListDeps {
-  getCostCategory(callback: ApiRequestCallback): void;
-  newConsumeId(map: JsonObject, callback: ApiRequestCallback): void;
+export interface StatementDeps extends RecordListDeps<ConsumptionQuery> {
+  listCostCategories(handlers: ServiceHandlers<CostCategory[]>): void;
+  fetchInvoiceDraft(query: InvoiceLinesQuery, handlers: ServiceHandlers<InvoiceDraft>): void;
   pickKind(names: string[]): Promise<number | null>;
   openInvoiceDetail(route: RouteHandle, invoiceNo: string): void;
-  openInvoicePage(route: RouteHandle, draft: JsonValue): void;
+  openInvoicePage(route: RouteHandle, draft: InvoiceDraft): void;
   showAuthToast(route: RouteHandle): void;
 }
 
-export class StatementController extends RecordListController {
+export class StatementController extends RecordListController<ConsumptionQuery> {
   kindId = '';
 
   constructor(
@@ -136,22 +137,16 @@ export class StatementController extends RecordListController {
     const route = this.route;
     if (!route) return;
     const loading = this.sdeps.showLoading(route);
-    this.sdeps.getCostCategory({
-      onSuccess: (data) => {
+    this.sdeps.listCostCategories({
+      onSuccess: (kinds) => {
         loading.close();
         if (!this.alive) return;
-        const kinds = Array.isArray(data) ? data : [];
-        const names = kinds.map((k) =>
-          typeof k === 'object' && k !== null && !Array.isArray(k) && typeof k.operName === 'string'
-            ? k.operName
-            : '',
-        );
+        const names = kinds.map((k) => k.name);
         void this.sdeps.pickKind(names).then((i) => {
           if (i === null || !this.alive) return;
-          const k = kinds[i] as JsonObject;
           runInAction(() => {
             this.filters.kind = names[i];
-            this.kindId = textOf(k?.id);
+            this.kindId = kinds[i]?.id ?? 'null';
           });
         });
       },
@@ -219,7 +214,7 @@ export class StatementController extends RecordListController {
         this.manageLabel = '管理';
         this.selectionFlags = this.selectionFlags.map(() => '0');
       });
-      const body: JsonObject = {
+      const body: InvoiceLinesQuery = {
         startTime: this.startTime,
         finishTime: this.finishTime,
         consumeIds: all ? [] : markedIds,
@@ -229,10 +224,10 @@ export class StatementController extends RecordListController {
       if (this.orderId !== '') body.orderId = this.orderId;
       if (this.keyword !== '') body.queryTitle = this.keyword;
       const loading = this.sdeps.showLoading(route);
-      this.sdeps.newConsumeId(body, {
-        onSuccess: (data) => {
+      this.sdeps.fetchInvoiceDraft(body, {
+        onSuccess: (draft) => {
           loading.close();
-          if (this.alive) this.sdeps.openInvoicePage(route, data);
+          if (this.alive) this.sdeps.openInvoicePage(route, draft);
         },
         onFailed: (f) => {
           loading.close();

@@ -163,6 +163,11 @@ export class ApiServer {
     return ApiServer.request(url, params);
   }
 
+  /** One request on the shared client as composed by its caller (the default headers and interceptors apply). */
+  static send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return sharedClient.request<T>(config);
+  }
+
   /** Tests only: no default headers and no endpoint client, as before the first `init`. */
   static resetForTests(): void {
     commonHeaders = {};

@@ -25,6 +25,8 @@ declare module 'axios' {
     unlogged?: boolean;
     /** Which default headers go with the request: all (default), only the bearer token, or none. */
     defaultHeaders?: 'all' | 'bearer' | 'none';
+    /** The caller reads the reply's text itself: no reply is withheld for its form or its code. */
+    rawReply?: boolean;
   }
 }
 
@@ -113,6 +115,7 @@ export function sharedClient(): AxiosInstance {
 /** Withholds a reply that is not a JSON object, or whose "code" is the number 4014, as a transport failure. */
 export function TokenAuthInterceptor(res: AxiosResponse): AxiosResponse | Promise<never> {
   const body: unknown = res.data;
+  if (res.config.rawReply) return res;
   if (
     isReplyBody(body) &&
     body.kind === 'json' &&

@@ -12,7 +12,8 @@
 import type { Endpoint, RequestOptions, RequestParts, ServiceName } from './Api';
 import { ApiServer, watchHttpFailure, type HttpFailure } from './ApiServer';
 import { ApiRequestCallback } from './apiRequestCallback';
-import type { JsonValue } from './json';
+import type { ReplyBody } from './exchangeLog';
+import type { JsonObject, JsonValue } from './json';
 import type { RequestFail } from './requestFail';
 import type { RequestNoCredit } from './requestNoCredit';
 import { BaseRepository } from '../repository/BaseRepository';
@@ -104,4 +105,42 @@ export function askService<T>(
       }),
     );
   });
+}
+
+/** The outcome of `askServiceText`: the reply's text, or a transport error with its HTTP status when it had one. */
+export type TextOutcome =
+  { kind: 'reply'; text: string } | { kind: 'error'; status?: number; message: string };
+
+/**
+ * A POST of a JSON body whose reply the caller reads itself as text (no envelope, nothing withheld for its form
+ * or code), on the shared client with the given options. Never rejects.
+ */
+export async function askServiceText(
+  endpoint: Endpoint,
+  body: JsonObject,
+  options: RequestOptions = {},
+): Promise<TextOutcome> {
+  try {
+    const url = ApiServer.get().urlOf(endpoint);
+    const res = await ApiServer.send<ReplyBody>({
+      url,
+      method: endpoint.method,
+      data: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+      exchange: { url, method: endpoint.method, body, query: {} },
+      rawReply: true,
+      ...(options.defaultHeaders ? { defaultHeaders: options.defaultHeaders } : {}),
+      ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
+      ...(options.unlogged ? { unlogged: true } : {}),
+    });
+    const reply = res.data;
+    return { kind: 'reply', text: reply.kind === 'empty' ? '' : reply.text };
+  } catch (e) {
+    // The client's code loads apart from this module's, so its error is recognised by its mark.
+    if (typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true) {
+      const err = e as { message: string; response?: { status: number } };
+      return { kind: 'error', status: err.response?.status, message: err.message };
+    }
+    return { kind: 'error', message: String(e) };
+  }
 }
