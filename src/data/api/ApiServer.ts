@@ -1,15 +1,9 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AppCache } from '../preferences/AppCache';
-import { isJsonObject, type JsonObject } from './json';
 import { EnvConfig } from '../../util/EnvConfig';
 import { settings } from '../../util/appSettings';
 import { _Api, type HttpClient } from './Api';
-import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import { platformName } from './platformName';
-import { encodeQuery } from './query';
-
-/** The answer of `request` whenever the exchange fails. */
-const REQUEST_FAILED: JsonObject = { code: '403', msg: '验证码错误' };
 
 type HttpModule = typeof import('./httpClient');
 
@@ -102,27 +96,11 @@ export class ApiServer {
   }
 
   /**
-   * A raw POST with the parameters in the query string and no body; answers the reply's JSON object as sent,
-   * or {"code":"403","msg":"验证码错误"} when the exchange fails in any way.
+   * One request on the shared client as it is, for the calls whose reply carries no envelope: the default
+   * headers (as `config.defaultHeaders` asks), the hold, the log and the reply checks all apply.
    */
-  static async request(url: string, params: JsonObject): Promise<JsonObject> {
-    const exchange: ExchangeRecord = { url, method: 'POST', body: null, query: { ...params } };
-    const qs = encodeQuery(params);
-    try {
-      const res = await sharedClient.request<ReplyBody>({
-        url: qs ? `${url}?${qs}` : url,
-        method: 'POST',
-        exchange,
-      });
-      const reply = res.data;
-      return reply.kind === 'json' && isJsonObject(reply.value) ? reply.value : { ...REQUEST_FAILED };
-    } catch {
-      return { ...REQUEST_FAILED };
-    }
-  }
-
-  request(url: string, params: JsonObject): Promise<JsonObject> {
-    return ApiServer.request(url, params);
+  static send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return sharedClient.request<T>(config);
   }
 
   /** Tests only: no default headers and no endpoint client, as before the first `init`. */

@@ -12,7 +12,9 @@
 import type { Endpoint, RequestOptions, RequestParts, ServiceName } from './Api';
 import { ApiServer } from './ApiServer';
 import { ApiRequestCallback } from './apiRequestCallback';
-import type { JsonValue } from './json';
+import type { ExchangeRecord, ReplyBody } from './exchangeLog';
+import type { JsonObject, JsonValue } from './json';
+import { encodeQuery } from './query';
 import type { RequestFail } from './requestFail';
 import type { RequestNoCredit } from './requestNoCredit';
 import { BaseRepository } from '../repository/BaseRepository';
@@ -93,4 +95,79 @@ export function askService<T>(
       }),
     );
   });
+}
+
+/** What a call of `askReply` sends: the query in the address, and for a POST no body or a multipart form. */
+export interface ReplyRequest {
+  query?: JsonObject;
+  form?: FormData;
+}
+
+/** How a call of `askReply` departs from the shared client's defaults. */
+export interface ReplyOptions extends RequestOptions {
+  /** The reply reaches the decoder whatever it holds; by default one that is no JSON object fails the call. */
+  anyReply?: boolean;
+}
+
+/** Why a call of `askReply` got no reply: the HTTP status of an error reply, or the error's message. */
+export interface ReplyFailure {
+  /** The HTTP status of a reply outside 200 to 299; null when none came. */
+  status: number | null;
+  message: string;
+  /** True when the HTTP client reported it (no connection, a time-out, an error status). */
+  fromClient: boolean;
+}
+
+/** The outcome of `askReply`: the decoded reply, or the failure of the exchange. */
+export type ReplyOutcome<T> = { kind: 'ok'; value: T } | { kind: 'failed'; failure: ReplyFailure };
+
+function replyJson(body: ReplyBody): JsonValue | undefined {
+  if (body.kind === 'json') return body.value;
+  if (body.kind === 'empty') return undefined;
+  // A JSON text under another content type still reads as JSON, as a request of its own would take it.
+  try {
+    return JSON.parse(body.text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+function failureOf(e: unknown): ReplyFailure {
+  if (typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true) {
+    const err = e as { response?: { status?: number }; message?: string };
+    return { status: err.response?.status ?? null, message: err.message ?? '', fromClient: true };
+  }
+  return { status: null, message: String(e), fromClient: false };
+}
+
+/**
+ * A call whose reply carries no envelope: its JSON (undefined when the body is none) reaches `decode` as the
+ * service sent it, with none of the 200/401/701 rules. The parameters go in the query string; a POST carries
+ * the form, or no body at all. A failed exchange, or a decoder that throws, answers "failed". Never rejects.
+ */
+export async function askReply<T>(
+  endpoint: Endpoint,
+  request: ReplyRequest,
+  decode: (reply: JsonValue | undefined) => T,
+  options: ReplyOptions = {},
+): Promise<ReplyOutcome<T>> {
+  try {
+    const url = ApiServer.get().urlOf(endpoint);
+    const query = request.query ?? {};
+    const qs = encodeQuery(query);
+    const exchange: ExchangeRecord = { url, method: endpoint.method, body: null, query: { ...query } };
+    const res = await ApiServer.send<ReplyBody>({
+      url: qs ? `${url}?${qs}` : url,
+      method: endpoint.method,
+      exchange,
+      ...(request.form && endpoint.method === 'POST' ? { data: request.form } : {}),
+      ...(options.defaultHeaders ? { defaultHeaders: options.defaultHeaders } : {}),
+      ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
+      ...(options.unlogged ? { unlogged: true } : {}),
+      ...(options.anyReply ? { anyReply: true } : {}),
+    });
+    return { kind: 'ok', value: decode(replyJson(res.data)) };
+  } catch (e) {
+    return { kind: 'failed', failure: failureOf(e) };
+  }
 }
