@@ -137,7 +137,13 @@ function failureOf(e: unknown): ReplyFailure {
     const err = e as { response?: { status?: number }; message?: string };
     return { status: err.response?.status ?? null, message: err.message ?? '', fromClient: true };
   }
-  return { status: null, message: String(e), fromClient: false };
+  return { status: null, message: e instanceof Error ? e.message : String(e), fromClient: false };
+}
+
+/** The debug line of a failed `askReply` call, as the pages that read the reply themselves write it. */
+export function replyFailureLine(f: ReplyFailure): string {
+  if (!f.fromClient) return `发生了其他异常：${f.message}`;
+  return f.status !== null ? `请求失败，错误码：${f.status}` : `请求失败，错误信息：${f.message}`;
 }
 
 /**
