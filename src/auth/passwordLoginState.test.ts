@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LoginSession } from '../data/api/account';
+import { decodeLoginSession, type LoginSession } from '../data/api/account';
 import type { JsonObject } from '../data/api/json';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
@@ -131,7 +131,11 @@ describe('password login', () => {
   });
 
   it.each<[string, (cb: Handlers) => void, string[]]>([
-    ['success', (cb) => cb.onSuccess?.({ access_token: 't' }), ['loading.close', 'complete:true']],
+    [
+      'success',
+      (cb) => cb.onSuccess?.(decodeLoginSession({ access_token: 't' })),
+      ['loading.close', 'complete:true'],
+    ],
     [
       'refusal',
       (cb) => cb.onFailed?.(new RequestFail('账号或密码错误', 500, null)),
@@ -239,7 +243,7 @@ describe('one-tap login', () => {
       endpoint: 'loginWithCarrierToken',
       map: { phoneAuthToken: 'sim-carrier:13800000001' },
     });
-    f.sent[0].callback.onSuccess?.({ access_token: 't' });
+    f.sent[0].callback.onSuccess?.(decodeLoginSession({ access_token: 't' }));
     expect(f.events.at(-1)).toBe('complete:false');
   });
 

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  decodeLoginSession,
   decodeSmsCodeReply,
   type CaptchaReply,
+  type LoginSession,
   type PasswordReset,
   type Registration,
   type SmsCodeRequest,
   type SmsLogin,
+  type SmsLoginReply,
 } from '../data/api/account';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { ReplyOutcome, ServiceHandlers } from '../data/api/serviceCall';
@@ -49,12 +52,18 @@ function fakes(
     else if ('fail' in o) cb.onFailed?.(o.fail);
     else cb.onNoCredit?.(new RequestNoCredit());
   };
-  const reply = async (path: string, params: SmsLogin | PasswordReset) => {
+  const reply = async (
+    path: string,
+    params: SmsLogin | PasswordReset,
+  ): Promise<ReplyOutcome<SmsLoginReply>> => {
     requests.push([path, params]);
     const r = opts.reply ?? { code: 200, data: { access_token: 't' } };
-    return (r === 'no reply'
-      ? { kind: 'failed', failure: { status: null, message: 'Network Error', fromClient: true } }
-      : { kind: 'ok', value: decodeSmsCodeReply(r) }) satisfies ReplyOutcome<unknown> as never;
+    if (r === 'no reply') {
+      const failure = { status: null, message: 'Network Error', fromClient: true };
+      return { kind: 'failed', failure };
+    }
+    const value = decodeSmsCodeReply(r);
+    return { kind: 'ok', value: { ...value, session: decodeLoginSession(value.data) } };
   };
   const services = {
     loadCaptcha: vi.fn(
@@ -79,7 +88,7 @@ function fakes(
       log.push('sheet');
       return opts.sheet ?? 'dismissed';
     },
-    complete: (data: JsonValue) => log.push(`complete ${JSON.stringify(data)}`),
+    complete: (session: LoginSession) => log.push(`complete ${JSON.stringify(session.data)}`),
     succeed: () => log.push('succeed'),
     register: (r: Registration, cb: ServiceHandlers<void>) => {
       registers.push(r);

@@ -16,6 +16,7 @@ import type {
   SendSmsCode,
   SmsCodeReply,
   SmsLogin,
+  SmsLoginReply,
 } from '../data/api/account';
 import type { JsonObject } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
@@ -217,7 +218,7 @@ export interface SmsPageServices extends SmsBlockServices {
 export const SMS_REQUEST_FAILED = '验证码错误';
 
 /** The accepted reply; else null, once the reply's message (when it has one) or the fixed text is shown. */
-function settle(services: SmsPageServices, outcome: ReplyOutcome<SmsCodeReply>): SmsCodeReply | null {
+function settle<R extends SmsCodeReply>(services: SmsPageServices, outcome: ReplyOutcome<R>): R | null {
   if (outcome.kind === 'failed') {
     services.toast(SMS_REQUEST_FAILED);
     return null;
@@ -233,7 +234,7 @@ function settle(services: SmsPageServices, outcome: ReplyOutcome<SmsCodeReply>):
 
 export interface CodeLoginServices extends SmsPageServices {
   openAgreementSheet(): Promise<AgreementChoice>;
-  loginBySmsCode(login: SmsLogin): Promise<ReplyOutcome<SmsCodeReply>>;
+  loginBySmsCode(login: SmsLogin): Promise<ReplyOutcome<SmsLoginReply>>;
   complete(session: LoginSession): void;
 }
 
@@ -288,7 +289,7 @@ export class SmsLoginState {
     const outcome = await this.services.loginBySmsCode({ username: phone, smsCode });
     loading.close();
     const accepted = settle(this.services, outcome);
-    if (accepted) this.services.complete(accepted.data);
+    if (accepted) this.services.complete(accepted.session);
   }
 }
 

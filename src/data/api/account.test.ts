@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
 import {
+  decodeLoginSession,
   decodeSmsCodeReply,
   fetchPictureCaptcha,
   loginBySmsCode,
@@ -15,6 +16,7 @@ import {
   sendPasswordSmsCode,
   sendRegisterSmsCode,
   type CaptchaReply,
+  type LoginSession,
   type SmsCodeReply,
 } from './account';
 import type { JsonObject, JsonValue } from './json';
@@ -190,8 +192,8 @@ describe('the SMS-code login and password reset, read without the envelope', () 
       { accepted: false, msg: '验证码已失效', data: null },
     ],
   ])('%s', async (_name, reply, expected) => {
-    await si.script('POST', '/auth/sms/loginBySms', reply);
-    const outcome = await loginBySmsCode({ username: '13800000001', smsCode: '1' });
+    await si.script('POST', '/auth/sms/passwordBySms', reply);
+    const outcome = await resetPasswordBySmsCode({ username: '13800000001', smsCode: '1', newPassword: 'x' });
     // No envelope rules: a 401 in this reply logs nobody out.
     expect(AppCache.get().getHttpToken()).toBe(token);
     expect(outcome).toEqual({
@@ -282,5 +284,49 @@ describe('fetchPictureCaptcha', () => {
     const headers = seen.at(-1)!;
     expect(headers.authorization).toBeUndefined();
     expect(headers.platform).toBeUndefined();
+  });
+});
+
+describe('the login session', () => {
+  it.each<[string, JsonValue, Omit<LoginSession, 'data'>]>([
+    [
+      'a full reply',
+      { access_token: 'tok', avatar: '/a.png', nickName: '小禾', sex: '1', user_id: 7 },
+      { accessToken: 'tok', avatar: '/a.png', nickName: '小禾', sex: '1' },
+    ],
+    [
+      'numbers and nulls',
+      { access_token: 'tok', sex: 0, nickName: null },
+      { accessToken: 'tok', avatar: '', nickName: '', sex: '0' },
+    ],
+    ['data that is no object', null, { accessToken: '', avatar: '', nickName: '', sex: '' }],
+    [
+      'a member that is an object',
+      { avatar: { url: 'x' } },
+      { accessToken: '', avatar: '', nickName: '', sex: '' },
+    ],
+  ])('reads %s, keeping the data as it came', (_name, data, expected) => {
+    expect(decodeLoginSession(data)).toEqual({ ...expected, data });
+  });
+
+  it.each([
+    [
+      'the password login',
+      (h: ServiceHandlers<LoginSession>) =>
+        loginWithPassword({ username: '13800000001', password: 'Demo1234' }, h),
+    ],
+    [
+      'the SMS-code login',
+      (h: ServiceHandlers<LoginSession>) =>
+        void loginBySmsCode({ username: '13800000001', smsCode: '1' }).then(
+          (r) => r.kind === 'ok' && h.onSuccess?.(r.value.session),
+        ),
+    ],
+  ])('comes with %s', async (_name, login) => {
+    for (const p of ['/auth/login', '/auth/sms/loginBySms']) {
+      await si.script('POST', p, { code: 200, data: { access_token: 'tok', nickName: '小禾', sex: 1 } });
+    }
+    const session = await new Promise<LoginSession>((done) => login({ onSuccess: done }));
+    expect(session).toMatchObject({ accessToken: 'tok', nickName: '小禾', sex: '1', avatar: '' });
   });
 });

@@ -6,7 +6,7 @@
  *   const captcha = await fetchPictureCaptcha();   // { ok: true, map } | { ok: false }
  *   const reply = await loginBySmsCode({ username, smsCode });
  */
-import { obj } from './decode';
+import { obj, text } from './decode';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
   GET,
@@ -29,10 +29,28 @@ const PASSWORD_BY_SMS = POST('auth', '/sms/passwordBySms');
 const PICTURE_CAPTCHA = GET('root', '/code');
 const CANCEL_ACCOUNT = POST('system', '/user/cancelApply');
 
-/** A login's reply data as the service sent it: the login's completion reads the token and the basics. */
-export type LoginSession = JsonValue;
+/** What a login answers: the token and the profile basics the app keeps. */
+export interface LoginSession {
+  /** "access_token". */
+  accessToken: string;
+  avatar: string;
+  nickName: string;
+  sex: string;
+  /** The reply data as it came: the argument of the app's "login" event. */
+  data: JsonValue;
+}
 
-const asSession = (data: JsonValue): LoginSession => data;
+/** Each member as text: a number or flag as its text, anything else "". */
+export function decodeLoginSession(data: JsonValue): LoginSession {
+  const d = obj(data);
+  return {
+    accessToken: text(d.access_token),
+    avatar: text(d.avatar),
+    nickName: text(d.nickName),
+    sex: text(d.sex),
+    data,
+  };
+}
 const nothing = (): void => undefined;
 
 export interface PasswordLogin {
@@ -46,14 +64,14 @@ export function loginWithPassword(login: PasswordLogin, handlers: ServiceHandler
   callService(
     PASSWORD_LOGIN,
     { body: { username: login.username, password: login.password } },
-    asSession,
+    decodeLoginSession,
     handlers,
   );
 }
 
 /** POST "/auth/registerAndLoginByPhone" with the carrier's token of the one-tap login. */
 export function loginWithCarrierToken(phoneAuthToken: string, handlers: ServiceHandlers<LoginSession>): void {
-  callService(ONE_TAP_LOGIN, { body: { phoneAuthToken } }, asSession, handlers);
+  callService(ONE_TAP_LOGIN, { body: { phoneAuthToken } }, decodeLoginSession, handlers);
 }
 
 export interface Registration {
@@ -129,6 +147,11 @@ export function decodeSmsCodeReply(body: JsonValue | undefined): SmsCodeReply {
   };
 }
 
+/** The SMS-code login's reply, with the session read from its data. */
+export interface SmsLoginReply extends SmsCodeReply {
+  session: LoginSession;
+}
+
 export interface SmsLogin {
   /** The phone number. */
   username: string;
@@ -136,12 +159,11 @@ export interface SmsLogin {
 }
 
 /** POST "/auth/sms/loginBySms" with the parameters in the query and no body. */
-export function loginBySmsCode(login: SmsLogin): Promise<ReplyOutcome<SmsCodeReply>> {
-  return askReply(
-    LOGIN_BY_SMS,
-    { query: { username: login.username, smsCode: login.smsCode } },
-    decodeSmsCodeReply,
-  );
+export function loginBySmsCode(login: SmsLogin): Promise<ReplyOutcome<SmsLoginReply>> {
+  return askReply(LOGIN_BY_SMS, { query: { username: login.username, smsCode: login.smsCode } }, (body) => {
+    const reply = decodeSmsCodeReply(body);
+    return { ...reply, session: decodeLoginSession(reply.data) };
+  });
 }
 
 export interface PasswordReset {
