@@ -112,7 +112,10 @@ export function sharedClient(): AxiosInstance {
   return client;
 }
 
-/** Withholds a reply that is not a JSON object, or whose "code" is the number 4014, as a transport failure (unless the request takes any reply). */
+/**
+ * Withholds a reply that is not a JSON object, or whose "code" is the number 4014, as a transport failure;
+ * a request that takes any reply (`anyReply`) gets it as it came.
+ */
 export function TokenAuthInterceptor(res: AxiosResponse): AxiosResponse | Promise<never> {
   const body: unknown = res.data;
   if (
