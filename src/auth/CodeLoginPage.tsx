@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { loginBySmsCode, sendLoginSmsCode } from '../data/api/account';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
@@ -13,9 +13,9 @@ import { CaptchaRow, MainButton, PhoneRow, SmsCodeRow, SmsPage, smsBlockServices
 import { SmsLoginState, type CodeLoginServices } from './smsCodeState';
 
 function services(route: RouteHandle): CodeLoginServices {
-  const repo = new MeRepository();
   return {
-    ...smsBlockServices(route, (phone, uuid, code, cb) => repo.loginCode(phone, uuid, code, cb)),
+    ...smsBlockServices(route, sendLoginSmsCode),
+    loginBySmsCode,
     chargeToast: () => void ChargeToast.show(route),
     openAgreementSheet: () => showAgreementSheet(route, 'sms'),
     // This login hands "login" the empty text, not the reply data.

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { resetPasswordBySmsCode, sendPasswordSmsCode } from '../data/api/account';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog1 } from '../ui/notices';
@@ -8,9 +8,9 @@ import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCo
 import { NewPasswordState, type NewPasswordServices } from './smsCodeState';
 
 function services(route: RouteHandle): NewPasswordServices {
-  const repo = new MeRepository();
   return {
-    ...smsBlockServices(route, (phone, uuid, code, cb) => repo.passWordCode(phone, uuid, code, cb)),
+    ...smsBlockServices(route, sendPasswordSmsCode),
+    resetPassword: resetPasswordBySmsCode,
     succeed: () => {
       const notice = OtherDialog1.show('修改密码成功', {}, route);
       // The notice first, then this page: whoever opened it is shown again.

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { loginWithCarrierToken, loginWithPassword } from '../data/api/account';
 import { carrierSdk } from '../platform/carrier';
 import { browserConnectivity } from '../platform/connectivity';
 import { useRoute } from '../shell/NavigatorHost';
@@ -24,7 +24,7 @@ function blurFocus(): void {
 
 function pageServices(route: RouteHandle): LoginPageServices {
   return {
-    repo: new MeRepository(),
+    repo: { loginWithPassword, loginWithCarrierToken },
     carrier: carrierSdk,
     connectivity: browserConnectivity,
     complete: (data, withLocation) => LoginCompletion(data, withLocation),

@@ -7,7 +7,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type ComponentType, type CSSProperties } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { submitRealName } from '../data/api/realName';
 import { faceSdk } from '../platform/face';
 import { imagePicker } from '../platform/imagePicker';
 import { useRoute } from '../shell/NavigatorHost';
@@ -32,7 +32,7 @@ export type { RealNameResult } from './realNameState';
 function pageServices(route: RouteHandle): RealNameServices {
   return {
     requests: new HttpRealNameRequests(),
-    repo: new MeRepository(),
+    repo: { submitRealName },
     face: faceSdk(),
     pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path,
     openCamera: async (arg) => {

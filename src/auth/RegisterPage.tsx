@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MeRepository } from '../data/repository/MeRepository';
+import { registerAccount, sendRegisterSmsCode } from '../data/api/account';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { OtherDialog } from '../ui/notices';
@@ -10,10 +10,9 @@ import { RegisterState, type RegisterServices } from './smsCodeState';
 export const REGISTER_NOTICE_MS = 500;
 
 function services(route: RouteHandle): RegisterServices {
-  const repo = new MeRepository();
   return {
-    ...smsBlockServices(route, (phone, uuid, code, cb) => repo.registerSMS(phone, uuid, code, cb)),
-    register: (map, cb) => repo.register(map, cb),
+    ...smsBlockServices(route, sendRegisterSmsCode),
+    register: registerAccount,
     succeed: () => {
       OtherDialog.show(REGISTER_NOTICE_MS, '注册成功', route);
       // This page itself, not whatever is in front: the notice closes on its own timer.

@@ -5,20 +5,13 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { ApiServer } from '../data/api/ApiServer';
-import { serverRoot } from '../util/EnvConfig';
+import { fetchPictureCaptcha, type SendSmsCode } from '../data/api/account';
 import type { RouteHandle } from '../shell/navigator';
 import { PASSWORD_RULE_HINT } from './passwordRule';
 import { sp, w } from '../util/screen';
 import { LoadDialog, showToast, SuccessLoading } from '../ui/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
-import {
-  fetchPictureCaptcha,
-  type PasswordForm,
-  type SendCode,
-  type SmsCodeBlock,
-  type SmsPageServices,
-} from './smsCodeState';
+import type { PasswordForm, SmsCodeBlock, SmsPageServices } from './smsCodeState';
 import './login.css';
 
 export function blurFocus(): void {
@@ -27,16 +20,15 @@ export function blurFocus(): void {
 }
 
 /** The block's services and the page services every SMS-code page shares. */
-export function smsBlockServices(route: RouteHandle, sendCode: SendCode): SmsPageServices {
+export function smsBlockServices(route: RouteHandle, sendCode: SendSmsCode): SmsPageServices {
   return {
-    loadCaptcha: () => fetchPictureCaptcha(serverRoot()),
+    loadCaptcha: fetchPictureCaptcha,
     sendCode,
     showLoading: () => LoadDialog.show({}, route),
     notice: (msg) => void SuccessLoading.picLoadingShow(msg, route),
     timers: route,
     toast: (text) => showToast(text),
     blur: blurFocus,
-    request: (path, params) => ApiServer.request(serverRoot() + path, params),
   };
 }
 

@@ -3,6 +3,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { DEFAULT_METER_SETTINGS } from '../data/preferences/meterDocument';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { JsonValue } from '../data/api/json';
+import { decodeLoginSession } from '../data/api/account';
 import { LoginCompletion, runLoginCompletion, type LoginCompletionDeps } from './loginCompletion';
 
 /** An unsigned JWT with the given claims; the app never checks signatures. */
@@ -70,7 +71,11 @@ beforeEach(async () => {
 describe('runLoginCompletion', () => {
   it('runs the steps in order, with the location step', () => {
     const r = recorder();
-    runLoginCompletion(r.deps, { access_token: TOKEN, nickName: '小禾', avatar: '/a.png', sex: '1' }, true);
+    runLoginCompletion(
+      r.deps,
+      decodeLoginSession({ access_token: TOKEN, nickName: '小禾', avatar: '/a.png', sex: '1' }),
+      true,
+    );
     expect(r.calls).toEqual([
       'setHttpToken',
       'setSettingStr',
@@ -93,7 +98,7 @@ describe('runLoginCompletion', () => {
     cache.setSettingStr('[{"latter":"首页","group":[{"排行":"1"}]}]');
     runLoginCompletion(
       recorder().deps,
-      { access_token: TOKEN, nickName: '小禾', avatar: '/a.png', sex: '1' },
+      decodeLoginSession({ access_token: TOKEN, nickName: '小禾', avatar: '/a.png', sex: '1' }),
       true,
     );
     expect(cache.getString('APP_TOKEN')).toBe(TOKEN);
@@ -109,14 +114,14 @@ describe('runLoginCompletion', () => {
   ])('stores empty texts for %s', (_name, data) => {
     const cache = AppCache.get();
     cache.setString('nickName', 'old');
-    runLoginCompletion(recorder().deps, data, false);
+    runLoginCompletion(recorder().deps, decodeLoginSession(data), false);
     expect(['nickName', 'headImage', 'sexValue'].map((k) => cache.getString(k))).toEqual(['', '', '']);
     expect(cache.has('headImage')).toBe(true);
   });
 
   it('skips the location step for the one-tap login', () => {
     const r = recorder();
-    runLoginCompletion(r.deps, { access_token: TOKEN }, false);
+    runLoginCompletion(r.deps, decodeLoginSession({ access_token: TOKEN }), false);
     expect(r.calls).not.toContain('prepareLocationSdks');
     expect(r.calls.at(-1)).toBe('toTabShell');
   });
@@ -127,14 +132,14 @@ describe('runLoginCompletion', () => {
     ['no token', ''],
   ])('sets no alias for %s but still completes', (_name, token) => {
     const r = recorder();
-    runLoginCompletion(r.deps, { access_token: token }, true);
+    runLoginCompletion(r.deps, decodeLoginSession({ access_token: token }), true);
     expect(r.calls).not.toContain('setAlias');
     expect(r.calls.at(-1)).toBe('toTabShell');
   });
 
   it('completes when setting the alias fails', async () => {
     const r = recorder({ aliasFails: true });
-    runLoginCompletion(r.deps, { access_token: TOKEN }, true);
+    runLoginCompletion(r.deps, decodeLoginSession({ access_token: TOKEN }), true);
     await Promise.resolve();
     expect(r.calls.at(-1)).toBe('toTabShell');
   });
@@ -147,7 +152,7 @@ describe('runLoginCompletion', () => {
     const r = recorder();
     const data = { access_token: TOKEN, nickName: '小禾' };
     LoginCompletion(
-      data,
+      decodeLoginSession(data),
       withLocation,
       loginArg === undefined ? { deps: r.deps } : { deps: r.deps, loginArg },
     );

@@ -1,6 +1,7 @@
 import { AppCache } from '../data/preferences/AppCache';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { ApiServer } from '../data/api/ApiServer';
+import type { LoginSession } from '../data/api/account';
 import type { JsonValue } from '../data/api/json';
 import { push } from '../platform/push';
 import { prepareLocationSdks } from '../util/locationSdkSetup';
@@ -27,15 +28,6 @@ export interface LoginCompletionDeps {
   toTabShell(): void;
 }
 
-/** A member of the login reply as text: "" when absent or not a plain value. */
-export function textOf(data: JsonValue, key: string): string {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return '';
-  const v = data[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 function startDetached(name: string, run: () => Promise<unknown> | void): void {
   // Started and not awaited: a failure here never stops the login.
   try {
@@ -51,16 +43,16 @@ function startDetached(name: string, run: () => Promise<unknown> | void): void {
  */
 export function runLoginCompletion(
   deps: LoginCompletionDeps,
-  data: JsonValue,
+  session: LoginSession,
   withLocation: boolean,
-  loginArg: JsonValue = data,
+  loginArg: JsonValue = session.data,
 ): void {
-  const token = textOf(data, 'access_token');
+  const token = session.accessToken;
   deps.cache.setHttpToken(token);
   deps.cache.setSettingStr('');
-  deps.cache.setString('headImage', textOf(data, 'avatar'));
-  deps.cache.setString('nickName', textOf(data, 'nickName'));
-  deps.cache.setString('sexValue', textOf(data, 'sex'));
+  deps.cache.setString('headImage', session.avatar);
+  deps.cache.setString('nickName', session.nickName);
+  deps.cache.setString('sexValue', session.sex);
   // The avatar uploaded last belongs to the user who uploaded it: a new login starts without one.
   deps.cache.setString('headStr', '');
   deps.addHeader('Authorization', `Bearer ${token}`);
@@ -93,9 +85,9 @@ export interface LoginCompletionOptions {
 
 /** Every kind of login ends here; `withLocation` for the password and SMS-code logins. */
 export function LoginCompletion(
-  data: JsonValue,
+  session: LoginSession,
   withLocation: boolean,
   opts: LoginCompletionOptions = {},
 ): void {
-  runLoginCompletion(opts.deps ?? appDeps(), data, withLocation, opts.loginArg ?? data);
+  runLoginCompletion(opts.deps ?? appDeps(), session, withLocation, opts.loginArg ?? session.data);
 }

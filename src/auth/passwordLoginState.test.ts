@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeLoginSession, type LoginSession } from '../data/api/account';
 import type { JsonObject } from '../data/api/json';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
@@ -14,10 +15,12 @@ import {
   type LoginPageServices,
 } from './passwordLoginState';
 
+type Handlers = ServiceHandlers<LoginSession>;
+
 interface Sent {
-  endpoint: 'changeNickName' | 'loginAuth';
+  endpoint: 'loginWithPassword' | 'loginWithCarrierToken';
   map: JsonObject;
-  callback: ApiRequestCallback;
+  callback: Handlers;
 }
 
 interface FakeOpts {
@@ -47,8 +50,10 @@ function fake(opts: FakeOpts = {}) {
   };
   const services: LoginPageServices = {
     repo: {
-      changeNickName: (map, callback) => sent.push({ endpoint: 'changeNickName', map, callback }),
-      loginAuth: (map, callback) => sent.push({ endpoint: 'loginAuth', map, callback }),
+      loginWithPassword: (login, callback) =>
+        sent.push({ endpoint: 'loginWithPassword', map: { ...login }, callback }),
+      loginWithCarrierToken: (phoneAuthToken, callback) =>
+        sent.push({ endpoint: 'loginWithCarrierToken', map: { phoneAuthToken }, callback }),
     },
     carrier,
     connectivity: {
@@ -120,13 +125,17 @@ describe('password login', () => {
     f.state.toggleAgreed();
     await f.state.login(' 138 abc ', ' p w ');
     expect(f.sent).toHaveLength(1);
-    expect(f.sent[0].endpoint).toBe('changeNickName');
+    expect(f.sent[0].endpoint).toBe('loginWithPassword');
     expect(f.sent[0].map).toEqual({ username: ' 138 abc ', password: ' p w ' });
     expect(f.events).toEqual(['blur', 'loading']);
   });
 
-  it.each<[string, (cb: ApiRequestCallback) => void, string[]]>([
-    ['success', (cb) => cb.onSuccess?.({ access_token: 't' }), ['loading.close', 'complete:true']],
+  it.each<[string, (cb: Handlers) => void, string[]]>([
+    [
+      'success',
+      (cb) => cb.onSuccess?.(decodeLoginSession({ access_token: 't' })),
+      ['loading.close', 'complete:true'],
+    ],
     [
       'refusal',
       (cb) => cb.onFailed?.(new RequestFail('账号或密码错误', 500, null)),
@@ -231,10 +240,10 @@ describe('one-tap login', () => {
     await f.state.loginAuth();
     expect(f.events).toEqual(['verify', 'configure', 'loginAuth:true:10000']);
     expect(f.sent[0]).toMatchObject({
-      endpoint: 'loginAuth',
+      endpoint: 'loginWithCarrierToken',
       map: { phoneAuthToken: 'sim-carrier:13800000001' },
     });
-    f.sent[0].callback.onSuccess?.({ access_token: 't' });
+    f.sent[0].callback.onSuccess?.(decodeLoginSession({ access_token: 't' }));
     expect(f.events.at(-1)).toBe('complete:false');
   });
 
@@ -259,7 +268,7 @@ describe('one-tap login', () => {
     expect(f.sent).toEqual([]);
   });
 
-  it.each<[string, (cb: ApiRequestCallback) => void, string | undefined]>([
+  it.each<[string, (cb: Handlers) => void, string | undefined]>([
     ['no credit', (cb) => cb.onNoCredit?.(new RequestNoCredit()), 'ChargeToast'],
     ['a refusal', (cb) => cb.onFailed?.(new RequestFail('x', 500, null)), undefined],
     ['a transport failure', (cb) => cb.onFailed?.(RequestFail.transport()), undefined],

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import type { LoginSession, PasswordLogin } from '../data/api/account';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
 import { Log } from '../util/log';
@@ -10,8 +10,8 @@ export type AgreementChoice = 'agree' | 'disagree' | 'dismissed';
 
 /** The two login requests of the page. */
 export interface LoginRequests {
-  changeNickName(map: JsonObject, callback: ApiRequestCallback): void;
-  loginAuth(map: JsonObject, callback: ApiRequestCallback): void;
+  loginWithPassword(login: PasswordLogin, handlers: ServiceHandlers<LoginSession>): void;
+  loginWithCarrierToken(phoneAuthToken: string, handlers: ServiceHandlers<LoginSession>): void;
 }
 
 /** What the page's state works with; the page wires the app's services, tests pass fakes. */
@@ -19,7 +19,7 @@ export interface LoginPageServices {
   repo: LoginRequests;
   carrier: CarrierSdk;
   connectivity: Connectivity;
-  complete(data: JsonValue, withLocation: boolean): void;
+  complete(session: LoginSession, withLocation: boolean): void;
   toast(text: string, ms?: number): void;
   showLoading(): { close(): void };
   showChargeToast(): void;
@@ -134,21 +134,24 @@ export class PasswordLoginState {
       return;
     }
     const loading = s.showLoading();
-    const callback = new ApiRequestCallback();
-    callback.onSuccess = (data) => {
-      loading.close();
-      s.complete(data, true);
-    };
-    callback.onFailed = (fail) => {
-      loading.close();
-      s.toast(fail.msg);
-    };
-    // Without a handler here a 701 would leave the loading dialog up for good.
-    callback.onNoCredit = () => {
-      loading.close();
-      s.showChargeToast();
-    };
-    s.repo.changeNickName({ username: phone, password }, callback);
+    s.repo.loginWithPassword(
+      { username: phone, password },
+      {
+        onSuccess: (session) => {
+          loading.close();
+          s.complete(session, true);
+        },
+        onFailed: (fail) => {
+          loading.close();
+          s.toast(fail.msg);
+        },
+        // Without a handler here a 701 would leave the loading dialog up for good.
+        onNoCredit: () => {
+          loading.close();
+          s.showChargeToast();
+        },
+      },
+    );
   }
 
   /** The one-tap login, started by the "一键登录" tile. */
@@ -166,11 +169,11 @@ export class PasswordLoginState {
     const answer = await s.carrier.loginAuth(true, ONE_TAP_TIMEOUT_MS);
     const { code, message, operator } = answer;
     if (!Number.isInteger(code) || typeof message !== 'string' || typeof operator !== 'string') return;
-    const callback = new ApiRequestCallback();
-    callback.onSuccess = (data) => s.complete(data, false);
-    callback.onFailed = () => {};
-    callback.onNoCredit = () => s.showChargeToast();
-    s.repo.loginAuth({ phoneAuthToken: message }, callback);
+    s.repo.loginWithCarrierToken(message, {
+      onSuccess: (session) => s.complete(session, false),
+      onFailed: () => {},
+      onNoCredit: () => s.showChargeToast(),
+    });
     Log.d(`通过接口异步返回，获取到 loginAuth 接口返回数据，code=${String(code)}, operator=${operator}`);
   }
 }

@@ -5,75 +5,9 @@ import type { StandIn } from '../../server/src/app';
 import { resetState } from '../../server/src/control';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { AppCache } from '../data/preferences/AppCache';
-import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/log';
-import { HttpRealNameRequests, idNumberOf, readFaceReply, readOcrReply } from './realNameRequests';
-
-describe('idNumberOf', () => {
-  it.each([
-    ['公民身份号码11010519491231002X', '11010519491231002X'],
-    ['11010519491231002X', '11010519491231002X'],
-    // The first six characters go, wherever the label stands.
-    ['号码：公民身份号码123', '公民身份号码123'.slice(3)],
-    ['', ''],
-  ])('%s → %s', (id, expected) => expect(idNumberOf(id)).toBe(expected));
-});
-
-describe('readOcrReply', () => {
-  const msg = (o: unknown) => JSON.stringify(o);
-  it.each<[string, unknown, unknown]>([
-    [
-      'code 200 with the fields',
-      { code: 200, msg: msg({ name: '王小明', id: '公民身份号码11010519491231002X', Url: 'u/f.jpg' }) },
-      { kind: 'ok', name: '王小明', id: '11010519491231002X', url: 'u/f.jpg' },
-    ],
-    ['code "200" as text', { code: '200', msg: msg({ name: 'a', id: '1', Url: 'u' }) }, { kind: 'failed' }],
-    ['code "701" as text', { code: '701', msg: 'x' }, { kind: 'failed' }],
-    [
-      'a number as id',
-      { code: 200, msg: msg({ name: 'a', id: 123, Url: 'u' }) },
-      { kind: 'ok', name: 'a', id: '123', url: 'u' },
-    ],
-    ['code 701', { code: 701, msg: 'x' }, { kind: 'noCredit' }],
-    ['code 500', { code: 500, msg: msg({ name: 'a', id: '1', Url: 'u' }) }, { kind: 'failed' }],
-    ['msg that is no JSON', { code: 200, msg: '识别成功' }, { kind: 'failed' }],
-    ['msg of a JSON list', { code: 200, msg: '[1]' }, { kind: 'failed' }],
-    ['a field missing', { code: 200, msg: msg({ name: 'a', id: '1' }) }, { kind: 'failed' }],
-    ['msg absent', { code: 200, data: {} }, { kind: 'failed' }],
-    ['a reply that is no object', 'oops', { kind: 'failed' }],
-  ])('%s', (_l, body, expected) => expect(readOcrReply(body)).toEqual(expected));
-});
-
-describe('readOcrReply debug log', () => {
-  afterEach(() => vi.restoreAllMocks());
-  it.each<[string, unknown, boolean]>([
-    ['msg that is no JSON', { code: 200, msg: '识别成功' }, true],
-    ['msg of a JSON list', { code: 200, msg: '[1]' }, true],
-    ['msg absent', { code: 200 }, true],
-    ['a field missing', { code: 200, msg: '{"name":"a","id":"1"}' }, true],
-    ['another code', { code: 500, msg: 'x' }, false],
-    ['no credit', { code: 701 }, false],
-    ['success', { code: 200, msg: '{"name":"a","id":"1","Url":"u"}' }, false],
-  ])('%s logs an undecodable msg: %s', (_l, body, logged) => {
-    const log = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
-    readOcrReply(body);
-    const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(lines).toHaveLength(logged ? 1 : 0);
-    if (logged) expect(lines[0]).toMatch(/^发生了其他异常：/);
-  });
-});
-
-describe('readFaceReply', () => {
-  it.each<[unknown, string]>([
-    [{ code: 200, data: true }, 'matched'],
-    [{ code: '200', data: true }, 'notMatched'],
-    [{ code: 200, data: false }, 'notMatched'],
-    [{ code: 200, data: 'true' }, 'notMatched'],
-    [{ code: 500, data: true }, 'notMatched'],
-    [null, 'notMatched'],
-  ])('%j → %s', (body, kind) => expect(readFaceReply(body).kind).toBe(kind));
-});
+import { HttpRealNameRequests } from './realNameRequests';
 
 describe('HttpRealNameRequests against the stand-in', () => {
   let si: LocalStandIn;
@@ -84,7 +18,7 @@ describe('HttpRealNameRequests against the stand-in', () => {
       new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])], { type: 'image/jpeg' }),
       'IMG_7.jpg',
     );
-  const requests = () => new HttpRealNameRequests(files, () => si.root);
+  const requests = () => new HttpRealNameRequests(files);
   const journal = () => standIn.ctx.journal.map((j) => `${j.method} ${j.path}`);
 
   beforeAll(async () => {
@@ -158,7 +92,7 @@ describe('HttpRealNameRequests on the wire', () => {
   const files = new BrowserDeviceFiles();
   const picture = (name: string) =>
     files.register(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), name);
-  const requests = () => new HttpRealNameRequests(files, () => root);
+  const requests = () => new HttpRealNameRequests(files);
   /** The multipart parts in order: field name and, for files, the file name. */
   const parts = (s: Seen) =>
     [...s.body.matchAll(/Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]*)")?/g)].map(
@@ -181,11 +115,10 @@ describe('HttpRealNameRequests on the wire', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    AppCache.resetForTests();
-    await AppCache.init(new MemoryPreferenceStore());
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await setUpClient(root, 'a-token');
     seen = [];
     answer = { status: 200, body: { code: 200, data: true } };
   });
@@ -220,7 +153,10 @@ describe('HttpRealNameRequests on the wire', () => {
     ],
     [
       'no response',
-      () => new HttpRealNameRequests(files, () => 'http://127.0.0.1:1').passFrontPic(picture('f.jpg')),
+      async () => {
+        await setUpClient('http://127.0.0.1:1', 'a-token');
+        return requests().passFrontPic(picture('f.jpg'));
+      },
       /^请求失败，错误信息：/,
     ],
     ['an unreadable file', () => requests().passFrontPic('device://gone/f.jpg'), /^发生了其他异常：/],

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -14,7 +13,8 @@ import {
   SUBMIT_MISSING_TEXT,
   type RealNameResult,
 } from './realNameState';
-import type { BackOutcome, FaceOutcome, FrontOutcome } from './realNameRequests';
+import type { CardFrontOutcome as FrontOutcome, FaceMatchOutcome as FaceOutcome } from '../data/api/realName';
+import type { BackOutcome } from './realNameRequests';
 
 type RecordReply = 'success' | 'failed' | 'noCredit';
 
@@ -56,10 +56,10 @@ function makeState(f: Fixture = {}) {
       },
     },
     repo: {
-      recegnise(map: JsonObject, cb: ApiRequestCallback) {
-        records.push(map);
+      submitRealName(record, cb) {
+        records.push({ ...record });
         const r = f.record ?? 'success';
-        if (r === 'success') cb.onSuccess?.({});
+        if (r === 'success') cb.onSuccess?.();
         else if (r === 'failed') cb.onFailed?.(new RequestFail('身份证信息与识别结果不一致', 500, {}));
         else cb.onNoCredit?.(new RequestNoCredit());
       },

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject } from '../data/api/json';
+import type { RealNameRecord } from '../data/api/realName';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FaceSdk, Unsubscribe } from '../platform/face';
 import { Log } from '../util/log';
 import type { RealNameRequests } from './realNameRequests';
@@ -27,7 +27,7 @@ export const DELAYED_DISMISS_MS = 1000;
 export const CAMERA_ARG = '3';
 
 export interface RealNameRepository {
-  recegnise(map: JsonObject, callback: ApiRequestCallback): void;
+  submitRealName(record: RealNameRecord, handlers: ServiceHandlers<void>): void;
 }
 
 /** What the page's state works with; the page wires the app's services, tests pass fakes. */
@@ -152,9 +152,9 @@ export class RealNameState {
       this.services.toast(FACE_MISMATCH_TEXT);
       return;
     }
-    this.services.repo.recegnise(
+    this.services.repo.submitRealName(
       { realName: name, idNum, front: frontUrl, back: backUrl },
-      new ApiRequestCallback({
+      {
         onSuccess: () => {
           loading.close();
           const notice = this.services.showSuccess(SUCCESS_TEXT);
@@ -171,7 +171,7 @@ export class RealNameState {
           loading.close();
           this.services.showChargeToast();
         },
-      }),
+      },
     );
   }
 

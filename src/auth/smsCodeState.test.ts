@@ -1,8 +1,17 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  decodeLoginSession,
+  decodeSmsCodeReply,
+  type CaptchaReply,
+  type LoginSession,
+  type PasswordReset,
+  type Registration,
+  type SmsCodeRequest,
+  type SmsLogin,
+  type SmsLoginReply,
+} from '../data/api/account';
 import type { JsonObject, JsonValue } from '../data/api/json';
+import type { ReplyOutcome, ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import {
@@ -10,15 +19,15 @@ import {
   captchaUuid,
   SmsLoginState,
   digitsOnly,
-  fetchPictureCaptcha,
   globalIntervals,
   NewPasswordState,
   RegisterState,
   SEND_TEXT,
   SmsResendCountdown,
-  type CaptchaReply,
   type SmsCodeBlock,
   type CodeLoginServices,
+  type NewPasswordServices,
+  type RegisterServices,
 } from './smsCodeState';
 import type { AgreementChoice } from './passwordLoginState';
 
@@ -27,25 +36,41 @@ const GOOD = 'Abcdefg1';
 
 type Outcome = { ok: JsonValue } | { fail: RequestFail } | { noCredit: true };
 
+/** What the login or password request answers: a reply of the service, or no reply at all. */
+type SmsReply = JsonObject | 'no reply';
+
 /** Services that record what the page would show and send; every send answers `sendOutcome`. */
 function fakes(
-  opts: { captcha?: CaptchaReply; sendOutcome?: Outcome; reply?: JsonObject; sheet?: AgreementChoice } = {},
+  opts: { captcha?: CaptchaReply; sendOutcome?: Outcome; reply?: SmsReply; sheet?: AgreementChoice } = {},
 ) {
   const log: string[] = [];
   const sends: Array<[string, string, string]> = [];
-  const requests: Array<[string, JsonObject]> = [];
-  const registers: JsonObject[] = [];
-  const answer = (cb: ApiRequestCallback, o: Outcome) => {
-    if ('ok' in o) cb.onSuccess?.(o.ok);
+  const requests: Array<[string, SmsLogin | PasswordReset]> = [];
+  const registers: Registration[] = [];
+  const answer = (cb: ServiceHandlers<void>, o: Outcome) => {
+    if ('ok' in o) cb.onSuccess?.();
     else if ('fail' in o) cb.onFailed?.(o.fail);
     else cb.onNoCredit?.(new RequestNoCredit());
+  };
+  const reply = async (
+    path: string,
+    params: SmsLogin | PasswordReset,
+  ): Promise<ReplyOutcome<SmsLoginReply>> => {
+    requests.push([path, params]);
+    const r = opts.reply ?? { code: 200, data: { access_token: 't' } };
+    if (r === 'no reply') {
+      const failure = { status: null, message: 'Network Error', fromClient: true };
+      return { kind: 'failed', failure };
+    }
+    const value = decodeSmsCodeReply(r);
+    return { kind: 'ok', value: { ...value, session: decodeLoginSession(value.data) } };
   };
   const services = {
     loadCaptcha: vi.fn(
       async () => opts.captcha ?? { ok: true as const, map: { uuid: 'u1', img: 'iVBORw0' } },
     ),
-    sendCode: (phone: string, uuid: string, code: string, cb: ApiRequestCallback) => {
-      sends.push([phone, uuid, code]);
+    sendCode: (r: SmsCodeRequest, cb: ServiceHandlers<void>) => {
+      sends.push([r.phone, r.uuid, r.code]);
       answer(cb, opts.sendOutcome ?? { ok: {} });
     },
     showLoading: () => {
@@ -57,21 +82,19 @@ function fakes(
     timers: globalIntervals,
     toast: (t: string) => log.push(`toast ${t}`),
     blur: () => log.push('blur'),
-    request: async (path: string, params: JsonObject) => {
-      requests.push([path, params]);
-      return opts.reply ?? { code: 200, data: { access_token: 't' } };
-    },
+    loginBySmsCode: (login: SmsLogin) => reply('/auth/sms/loginBySms', login),
+    resetPassword: (reset: PasswordReset) => reply('/auth/sms/passwordBySms', reset),
     openAgreementSheet: async () => {
       log.push('sheet');
       return opts.sheet ?? 'dismissed';
     },
-    complete: (data: JsonValue) => log.push(`complete ${JSON.stringify(data)}`),
+    complete: (session: LoginSession) => log.push(`complete ${JSON.stringify(session.data)}`),
     succeed: () => log.push('succeed'),
-    register: (map: JsonObject, cb: ApiRequestCallback) => {
-      registers.push(map);
+    register: (r: Registration, cb: ServiceHandlers<void>) => {
+      registers.push(r);
       answer(cb, opts.sendOutcome ?? { ok: {} });
     },
-  } satisfies CodeLoginServices & { succeed(): void; register(m: JsonObject, c: ApiRequestCallback): void };
+  } satisfies CodeLoginServices & NewPasswordServices & RegisterServices;
   return { services, log, sends, requests, registers };
 }
 
@@ -124,53 +147,6 @@ describe('picture captcha', () => {
     f.services.loadCaptcha.mockResolvedValueOnce({ ok: true, map: {} });
     await logic.block.getPicSms();
     expect(logic.block.imageSrc).toBe('');
-  });
-});
-
-describe('fetchPictureCaptcha', () => {
-  // What "/code" answers in each case: status, content type, body.
-  const replies: Record<string, [number, string, string]> = {
-    object: [200, 'application/json', '{"uuid":"u7","img":"iVBO","code":200}'],
-    array: [200, 'application/json', '[1,2]'],
-    text: [200, 'text/html', '<html>busy</html>'],
-    untyped: [200, 'text/plain', '{"uuid":"u8"}'],
-    error: [500, 'application/json', '{"uuid":"u9"}'],
-  };
-  const seen: http.IncomingHttpHeaders[] = [];
-  let server: http.Server;
-  let base = '';
-
-  beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      seen.push(req.headers);
-      const [status, type, body] = replies[req.url!.split('/')[1]];
-      res.writeHead(status, { 'content-type': type }).end(body);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
-  beforeEach(() => vi.useRealTimers());
-
-  it.each<[string, CaptchaReply]>([
-    ['object', { ok: true, map: { uuid: 'u7', img: 'iVBO', code: 200 } }],
-    ['array', { ok: true, map: {} }],
-    ['text', { ok: true, map: {} }],
-    ['untyped', { ok: true, map: { uuid: 'u8' } }],
-    ['error', { ok: false }],
-  ])('a %s reply gives %j', async (kind, reply) => {
-    expect(await fetchPictureCaptcha(`${base}/${kind}`)).toEqual(reply);
-  });
-
-  it('answers a failure when the server cannot be reached', async () => {
-    expect(await fetchPictureCaptcha('http://127.0.0.1:1')).toEqual({ ok: false });
-  });
-
-  it('asks without a token or platform header', async () => {
-    await fetchPictureCaptcha(`${base}/object`);
-    const headers = seen.at(-1)!;
-    expect(headers.authorization).toBeUndefined();
-    expect(headers.platform).toBeUndefined();
   });
 });
 
@@ -322,9 +298,9 @@ describe('SMS-code login', () => {
     expect(f.log).toEqual(['blur', 'loading', 'loading closed', 'complete {"access_token":"tok"}']);
   });
 
-  it.each([
+  it.each<[string, SmsReply, string]>([
     ['a refusal', { code: 500, msg: '验证码错误' }, 'toast 验证码错误'],
-    ['the failed exchange', { code: '403', msg: '验证码错误' }, 'toast 验证码错误'],
+    ['a request that got no reply', 'no reply', 'toast 验证码错误'],
     ['code "200" as text', { code: '200', msg: '成功' }, 'toast 成功'],
   ])('shows the message of %s and keeps the countdown', async (_name, reply, shown) => {
     const f = filled({ reply });
@@ -405,10 +381,13 @@ describe('new password', () => {
     expect(f.log).toEqual(['blur', 'loading', 'loading closed', 'succeed']);
   });
 
-  it('keeps the page and its entries after a refusal', async () => {
-    const f = form(PHONE, '123456', GOOD, GOOD, { reply: { code: 500, msg: '验证码已失效，请重新获取' } });
+  it.each<[string, SmsReply, string]>([
+    ['a refusal', { code: 500, msg: '验证码已失效，请重新获取' }, 'toast 验证码已失效，请重新获取'],
+    ['a request that got no reply', 'no reply', 'toast 验证码错误'],
+  ])('keeps the page and its entries after %s', async (_name, reply, shown) => {
+    const f = form(PHONE, '123456', GOOD, GOOD, { reply });
     await f.logic.save();
-    expect(f.log.at(-1)).toBe('toast 验证码已失效，请重新获取');
+    expect(f.log.slice(-2)).toEqual(['loading closed', shown]);
     expect(f.logic.form.fields).toEqual({
       phone: PHONE,
       smsCode: '123456',

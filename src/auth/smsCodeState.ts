@@ -7,11 +7,20 @@
  *   void logic.login();                                                        // the "登录" tap
  *   logic.onClose();                                                           // when the route goes
  */
-import axios from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import type {
+  CaptchaReply,
+  LoginSession,
+  PasswordReset,
+  Registration,
+  SendSmsCode,
+  SmsCodeReply,
+  SmsLogin,
+  SmsLoginReply,
+} from '../data/api/account';
+import type { JsonObject } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
+import type { ReplyOutcome, ServiceHandlers } from '../data/api/serviceCall';
 import { PASSWORD_RULE_FAILED, PasswordRule } from './passwordRule';
 import type { AgreementChoice } from './passwordLoginState';
 
@@ -27,27 +36,6 @@ export function digitsOnly(text: string, max: number): string {
 
 // ---------------------------------------------------------------------------------------------------------
 // Picture captcha
-
-/** A captcha request that failed changes nothing; a reply that is no JSON object empties the captcha. */
-export type CaptchaReply = { ok: false } | { ok: true; map: JsonObject };
-
-/** GET "<root>/code" on a client of its own: no token, no platform header, no log, no envelope. */
-export async function fetchPictureCaptcha(root: string): Promise<CaptchaReply> {
-  try {
-    const res = await axios.create().get<unknown>(`${root}/code`, { responseType: 'json' });
-    let body: unknown = res.data;
-    if (typeof body === 'string') {
-      try {
-        body = JSON.parse(body);
-      } catch {
-        body = null;
-      }
-    }
-    return { ok: true, map: isJsonObject(body as JsonValue) ? (body as JsonObject) : {} };
-  } catch {
-    return { ok: false };
-  }
-}
 
 /** The picture as a data address: the bare Base64 of "img", its type read from its first bytes. */
 export function captchaImageSrc(captcha: JsonObject): string {
@@ -129,11 +117,9 @@ export class SmsResendCountdown {
 // ---------------------------------------------------------------------------------------------------------
 // The SMS code block: phone, captcha, send button and countdown
 
-export type SendCode = (phone: string, uuid: string, code: string, callback: ApiRequestCallback) => void;
-
 export interface SmsBlockServices {
   loadCaptcha(): Promise<CaptchaReply>;
-  sendCode: SendCode;
+  sendCode: SendSmsCode;
   showLoading(): { close(): void };
   /** The one-second notice "提示" with a message. */
   notice(msg: string): void;
@@ -190,10 +176,8 @@ export class SmsCodeBlock {
     if (!this.sendEnabled) return;
     const loading = this.services.showLoading();
     this.services.sendCode(
-      this.phone,
-      captchaUuid(this.captcha),
-      this.answer,
-      new ApiRequestCallback({
+      { phone: this.phone, uuid: captchaUuid(this.captcha), code: this.answer },
+      {
         onSuccess: () => {
           loading.close();
           this.beginTime();
@@ -207,7 +191,7 @@ export class SmsCodeBlock {
           loading.close();
           this.services.chargeToast?.();
         },
-      }),
+      },
     );
   }
 
@@ -228,28 +212,30 @@ export interface SmsPageServices extends SmsBlockServices {
   toast(text: string): void;
   /** Removes the input focus (the keyboard closes). */
   blur(): void;
-  /** POST with query parameters and no body; the raw reply, or {"code":"403","msg":"验证码错误"}. */
-  request(path: string, params: JsonObject): Promise<JsonObject>;
 }
 
-function replyMsg(reply: JsonObject): string {
-  const msg = reply.msg;
-  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : JSON.stringify(msg);
-}
+/** What the two pages that read the reply themselves show when the request got no reply at all. */
+export const SMS_REQUEST_FAILED = '验证码错误';
 
-function showReplyMsg(services: SmsPageServices, reply: JsonObject): void {
-  const msg = replyMsg(reply);
-  if (msg !== '') services.toast(msg);
+/** The accepted reply; else null, once the reply's message (when it has one) or the fixed text is shown. */
+function settle<R extends SmsCodeReply>(services: SmsPageServices, outcome: ReplyOutcome<R>): R | null {
+  if (outcome.kind === 'failed') {
+    services.toast(SMS_REQUEST_FAILED);
+    return null;
+  }
+  const reply = outcome.value;
+  if (reply.accepted) return reply;
+  if (reply.msg !== '') services.toast(reply.msg);
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // SMS-code login
 
-export const LOGIN_BY_SMS_PATH = '/auth/sms/loginBySms';
-
 export interface CodeLoginServices extends SmsPageServices {
   openAgreementSheet(): Promise<AgreementChoice>;
-  complete(data: JsonValue): void;
+  loginBySmsCode(login: SmsLogin): Promise<ReplyOutcome<SmsLoginReply>>;
+  complete(session: LoginSession): void;
 }
 
 export class SmsLoginState {
@@ -300,10 +286,10 @@ export class SmsLoginState {
 
   async smsLogin(phone: string, smsCode: string): Promise<void> {
     const loading = this.services.showLoading();
-    const reply = await this.services.request(LOGIN_BY_SMS_PATH, { username: phone, smsCode });
+    const outcome = await this.services.loginBySmsCode({ username: phone, smsCode });
     loading.close();
-    if (reply.code !== 200) return showReplyMsg(this.services, reply);
-    this.services.complete(reply.data ?? null);
+    const accepted = settle(this.services, outcome);
+    if (accepted) this.services.complete(accepted.session);
   }
 }
 
@@ -390,9 +376,8 @@ export class PasswordForm {
 // ---------------------------------------------------------------------------------------------------------
 // New password
 
-export const PASSWORD_BY_SMS_PATH = '/auth/sms/passwordBySms';
-
 export interface NewPasswordServices extends SmsPageServices {
+  resetPassword(reset: PasswordReset): Promise<ReplyOutcome<SmsCodeReply>>;
   /** "修改密码成功", then one second later the notice and the page close. */
   succeed(): void;
 }
@@ -436,14 +421,9 @@ export class NewPasswordState {
 
   async changePassword(phone: string, smsCode: string, newPassword: string): Promise<void> {
     const loading = this.services.showLoading();
-    const reply = await this.services.request(PASSWORD_BY_SMS_PATH, {
-      username: phone,
-      smsCode,
-      newPassword,
-    });
+    const outcome = await this.services.resetPassword({ username: phone, smsCode, newPassword });
     loading.close();
-    if (reply.code === 200) this.services.succeed();
-    else showReplyMsg(this.services, reply);
+    if (settle(this.services, outcome)) this.services.succeed();
   }
 }
 
@@ -452,7 +432,7 @@ export class NewPasswordState {
 
 export interface RegisterServices extends SmsBlockServices {
   toast(text: string): void;
-  register(map: JsonObject, callback: ApiRequestCallback): void;
+  register(registration: Registration, handlers: ServiceHandlers<void>): void;
   /** "注册成功" for 500 ms, and the page closes with it. */
   succeed(): void;
 }
@@ -516,7 +496,7 @@ export class RegisterState {
     const loading = this.services.showLoading();
     this.services.register(
       { username: f.phone, password: f.password, userType: '01', smsCode: f.smsCode },
-      new ApiRequestCallback({
+      {
         onSuccess: () => {
           loading.close();
           this.services.succeed();
@@ -527,7 +507,7 @@ export class RegisterState {
         },
         // No recharge prompt here, but the loading dialog still has to go.
         onNoCredit: () => loading.close(),
-      }),
+      },
     );
   }
 }

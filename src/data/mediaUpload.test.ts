@@ -54,9 +54,8 @@ describe('passPic', () => {
     ['a 701 reply', 'balance', { code: 701 }],
     ['a 500 reply', 'error', { code: 500, msg: 'x' }],
     ['a 200 reply without a path', 'error', { code: 200, data: null }],
-    // The code as text counts as every call's does.
-    ['a "200" text code', 'upload/x.png', { raw: '{"code":"200","data":"upload/x.png"}' }],
-    ['a "701" text code', 'balance', { raw: '{"code":"701"}' }],
+    ['a "200" text code', 'error', { raw: '{"code":"200","data":"upload/x.png"}' }],
+    ['a "701" text code', 'error', { raw: '{"code":"701"}' }],
     ['a reply that is not JSON', 'error', { raw: '<html>', contentType: 'text/html' }],
     ['a JSON list', 'error', { raw: '[1]' }],
     ['an HTTP 502', 'error', { status: 502, raw: '' }],

@@ -1,5 +1,6 @@
-import type { JsonValue } from './api/json';
-import { POST, askService } from './api/serviceCall';
+import { isJsonObject, type JsonValue } from './api/json';
+import { POST, askReply, replyFailureLine } from './api/serviceCall';
+import { endLogin } from './repository/BaseRepository';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { generateRandomString } from '../util/randomString';
 import { Log } from '../util/log';
@@ -21,8 +22,18 @@ export interface UploadOptions {
 const UPLOAD = POST('task', '/media/upload');
 const FREE_UPLOAD = POST('task', '/media/freeupload');
 
-/** The stored path of an upload's reply, or null when its data is no text. */
-const storedPath = (data: JsonValue): string | null => (typeof data === 'string' ? data : null);
+type UploadAnswer =
+  { kind: 'stored'; path: string } | { kind: 'balance' } | { kind: 'error' } | { kind: 'unauthorized' };
+
+/** What an upload's reply says: only the number codes 200 (with the stored path as text), 701 and 401 count. */
+function uploadAnswer(reply: JsonValue | undefined): UploadAnswer {
+  if (!isJsonObject(reply)) return { kind: 'error' };
+  if (reply.code === 200)
+    return typeof reply.data === 'string' ? { kind: 'stored', path: reply.data } : { kind: 'error' };
+  if (reply.code === 701) return { kind: 'balance' };
+  if (reply.code === 401) return { kind: 'unauthorized' };
+  return { kind: 'error' };
+}
 
 /**
  * Uploads one file as a multipart form (fields "type" and "file") with the login alone (no other default
@@ -42,21 +53,23 @@ export async function uploadMedia(path: string, opts: UploadOptions = {}): Promi
     Log.d(`发生了其他异常：${String(e)}`);
     return UPLOAD_ERROR;
   }
-  const outcome = await askService(
+  const outcome = await askReply(
     opts.route === '/media/freeupload' ? FREE_UPLOAD : UPLOAD,
     { form },
-    storedPath,
+    uploadAnswer,
     {
       defaultHeaders: 'bearer',
       timeoutMs: 0,
       unlogged: true,
-      onHttpFailure: (f) =>
-        Log.d(f.status !== null ? `请求失败，错误码：${f.status}` : `请求失败，错误信息：${f.message}`),
     },
   );
-  if (outcome.kind === 'ok') return outcome.value ?? UPLOAD_ERROR;
-  if (outcome.kind === 'noCredit') return UPLOAD_BALANCE;
-  return UPLOAD_ERROR;
+  if (outcome.kind === 'failed') {
+    Log.d(replyFailureLine(outcome.failure));
+    return UPLOAD_ERROR;
+  }
+  const answer = outcome.value;
+  if (answer.kind === 'unauthorized') endLogin();
+  return answer.kind === 'stored' ? answer.path : answer.kind === 'balance' ? UPLOAD_BALANCE : UPLOAD_ERROR;
 }
 
 /**

@@ -8,9 +8,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
 import { AppCacheKey } from '../data/preferences/appCacheKey';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
-import { MeRepository } from '../data/repository/MeRepository';
+import {
+  listProfileChoices,
+  updateProfile,
+  type ProfileChoices,
+  type ProfileUpdate,
+} from '../data/api/profile';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
@@ -45,16 +49,13 @@ export { ProfileEditorLink };
 const PURPLE = '#690A99';
 const GREY = '#9A9A9A';
 
-function saveRequest(body: JsonObject): Promise<SaveReply> {
+function saveRequest(update: ProfileUpdate): Promise<SaveReply> {
   return new Promise((resolve) =>
-    new MeRepository().changePersonalDetail(
-      body,
-      new ApiRequestCallback({
-        onSuccess: () => resolve({ kind: 'ok' }),
-        onFailed: (f) => resolve({ kind: 'fail', message: f.msg, data: f.data }),
-        onNoCredit: () => resolve({ kind: 'noCredit' }),
-      }),
-    ),
+    updateProfile(update, {
+      onSuccess: () => resolve({ kind: 'ok' }),
+      onFailed: (f) => resolve({ kind: 'fail', message: f.msg, data: f.data }),
+      onNoCredit: () => resolve({ kind: 'noCredit' }),
+    }),
   );
 }
 
@@ -102,28 +103,19 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
 }
 
 /** The choice lists under the loading dialog; a failure only closes it, a 701 shows the recharge prompt. */
-function fetchChoices(route: RouteHandle, then: (data: JsonObject) => void): void {
+function fetchChoices(route: RouteHandle, then: (choices: ProfileChoices) => void): void {
   const loading = LoadDialog.show({}, route);
-  new MeRepository().teamSetting(
-    new ApiRequestCallback({
-      onSuccess: (data) => {
-        loading.close();
-        if (isJsonObject(data)) then(data);
-      },
-      onFailed: () => loading.close(),
-      onNoCredit: () => {
-        loading.close();
-        ChargeToast.show(route);
-      },
-    }),
-  );
-}
-
-function statsOf(data: JsonObject, key: string): string[] {
-  const list = data[key];
-  return (Array.isArray(list) ? list : [])
-    .filter(isJsonObject)
-    .map((i) => (typeof i.stats === 'string' ? i.stats : String(i.stats ?? '')));
+  listProfileChoices({
+    onSuccess: (choices) => {
+      loading.close();
+      if (choices) then(choices);
+    },
+    onFailed: () => loading.close(),
+    onNoCredit: () => {
+      loading.close();
+      ChargeToast.show(route);
+    },
+  });
 }
 
 /** How far back the birthday picker reaches: 1 January 120 years ago, so every age the profile takes (up to 119) fits. */
@@ -497,8 +489,8 @@ export const ProfileEditor = observer(function InputMessage({ controller }: Prof
             arrow
             testId="inputMessage.personality"
             onClick={() =>
-              fetchChoices(route, (data) => {
-                const names = statsOf(data, '性格');
+              fetchChoices(route, (choices) => {
+                const names = choices.personalities;
                 s.setPersonalityChoices(names);
                 void choose(names, (personality) => s.set({ personality }))();
               })
@@ -511,7 +503,7 @@ export const ProfileEditor = observer(function InputMessage({ controller }: Prof
             arrow
             testId="inputMessage.hobby"
             onClick={() =>
-              fetchChoices(route, (data) => s.showHobbies(statsOf(data, '爱好'), statsOf(data, '性格')))
+              fetchChoices(route, (choices) => s.showHobbies(choices.hobbies, choices.personalities))
             }
           />
         </Field>

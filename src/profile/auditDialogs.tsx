@@ -4,9 +4,12 @@
  */
 import { useState } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
-import { MeRepository } from '../data/repository/MeRepository';
+import {
+  fetchEducationProofStatus,
+  fetchOccupationProofStatus,
+  submitProofs,
+  type ProofStatus,
+} from '../data/api/realName';
 import { imagePicker } from '../platform/imagePicker';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
@@ -34,56 +37,38 @@ import {
   type AuditDeps,
   type AuditReply,
   type Slot,
+  type Submission,
 } from './auditedFields';
 import type { InputMessageState } from './profileModel';
 
 const PURPLE = '#690A99';
 
-type Query = { kind: 'ok'; data: JsonObject } | { kind: 'fail' } | { kind: 'noCredit' };
+type Query = { kind: 'ok'; data: ProofStatus } | { kind: 'fail' } | { kind: 'noCredit' };
 
 function statusQuery(kind: 'education' | 'boss'): Promise<Query> {
-  return new Promise((resolve) => {
-    const cb = new ApiRequestCallback({
-      onSuccess: (data: JsonValue) => resolve({ kind: 'ok', data: isJsonObject(data) ? data : {} }),
+  return new Promise((resolve) =>
+    (kind === 'education' ? fetchEducationProofStatus : fetchOccupationProofStatus)({
+      onSuccess: (data) => resolve({ kind: 'ok', data }),
       onFailed: () => resolve({ kind: 'fail' }),
       onNoCredit: () => resolve({ kind: 'noCredit' }),
-    });
-    if (kind === 'education') new MeRepository().getEducationEnd(cb);
-    else new MeRepository().getBossandIncomeEnd(cb);
-  });
-}
-
-function submit(s: {
-  educationUrl: string;
-  bossUrl: string;
-  incomeUrl: string;
-  educationName: string;
-  bossName: string;
-  incomeInterval: string;
-}): Promise<AuditReply> {
-  return new Promise((resolve) =>
-    new MeRepository().uploadAllMessage(
-      s.educationUrl,
-      s.bossUrl,
-      s.incomeUrl,
-      s.educationName,
-      s.bossName,
-      s.incomeInterval,
-      new ApiRequestCallback({
-        onSuccess: () => resolve({ kind: 'ok' }),
-        onFailed: () => resolve({ kind: 'fail' }),
-        onNoCredit: () => resolve({ kind: 'noCredit' }),
-      }),
-    ),
+    }),
   );
 }
 
-const text = (v: JsonValue | undefined) => (v === undefined || v === null ? '' : String(v));
+function submit(s: Submission): Promise<AuditReply> {
+  return new Promise((resolve) =>
+    submitProofs(s, {
+      onSuccess: () => resolve({ kind: 'ok' }),
+      onFailed: () => resolve({ kind: 'fail' }),
+      onNoCredit: () => resolve({ kind: 'noCredit' }),
+    }),
+  );
+}
 
 interface DialogProps {
   kind: 'education' | 'boss';
   /** Null for the proof request dialog; the status reply for the audit status dialog. */
-  reply: JsonObject | null;
+  reply: ProofStatus | null;
   /** The field's audit state (the status dialog's title and colour). */
   state: string;
   reason: string;
@@ -186,8 +171,10 @@ function AuditDialog(p: DialogProps) {
     p.reply === null
       ? ''
       : p.kind === 'education'
-        ? text(p.reply.educationUrl)
-        : text(i === 0 ? p.reply.bossUrl : p.reply.incomeUrl);
+        ? p.reply.educationUrl
+        : i === 0
+          ? p.reply.bossUrl
+          : p.reply.incomeUrl;
   const pick = async (i: number) => {
     const [picked] = await imagePicker().pick({ maxCount: 1 });
     if (!picked) return;
@@ -225,8 +212,8 @@ function AuditDialog(p: DialogProps) {
           <div
             style={{ fontSize: sp(13), color: '#333', textAlign: 'left', marginTop: sp(8), lineHeight: 1.7 }}
           >
-            <div data-testid="audit.number">单号:{text(p.reply?.id) || 'null'}</div>
-            <div>申请时间:{text(p.reply?.createTime) || 'null'}</div>
+            <div data-testid="audit.number">单号:{p.reply?.id || 'null'}</div>
+            <div>申请时间:{p.reply?.createTime || 'null'}</div>
             <div>
               申请状态:<span style={{ color: stateColour }}>{p.state}</span>
             </div>
@@ -308,7 +295,7 @@ export async function educationFlow(s: InputMessageState, route: RouteHandle): P
         kind: 'education',
         reply: q.data,
         state: s.educationState,
-        reason: text(q.data.educationReason),
+        reason: q.data.educationReason,
         chosen,
         editor: s,
       });
@@ -339,7 +326,7 @@ export async function occupationFlow(s: InputMessageState, route: RouteHandle): 
   const q = await statusQuery('boss');
   if (q.kind !== 'ok') return;
   const chosen = { bossName: occupation.text, incomeInterval: income.text };
-  const reason = text(q.data.bossReason) + text(q.data.incomeReason);
+  const reason = q.data.bossReason + q.data.incomeReason;
   openDialog(route, {
     kind: 'boss',
     reply: underAudit(s.occupationState) ? q.data : null,

@@ -9,12 +9,13 @@ import {
 } from '../ui/deduction/DeductionDialog';
 import { AuthToast, ChargeToast, showToast } from '../ui/notices';
 import { DETAIL_DIALOG, DETAIL_SETTING, type PersonalPageDeps } from './personalPageState';
-import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
+import { fetchProfile } from '../data/api/profile';
+import { listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 
 /** The page's services as the app runs them. */
 export function appPersonalPageDeps(): PersonalPageDeps {
   return {
-    fetchPersonalData,
+    fetchPersonalData: fetchProfile,
     passPic: (path) => passPic(path),
     pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,
     listPersonDetail,

@@ -4,7 +4,7 @@ import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { openDatabase, setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { Log } from '../util/log';
-import { fetchPersonalData, listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
+import { listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
 
 let s: LocalStandIn;
 /** The token the client sends; signed once, since a second signing a second later differs. */
@@ -20,32 +20,6 @@ beforeEach(async () => {
   await fetch(`${s.root}/__control/reset`, { method: 'POST' });
   token = s.token(10001);
   await setUpClient(s.root, token);
-});
-
-describe('profile read', () => {
-  it('answers the stand-in profile of the token user, sent with the bearer token', async () => {
-    const since = (await s.journal()).at(-1)?.seq ?? 0;
-    const r = await fetchPersonalData();
-    expect(r).toMatchObject({ code: '200', data: { nickname: '小禾', user_id: '10001' } });
-    const [req] = (await s.journal(since)).filter((e) => e.path === '/system/userExtra/select');
-    expect(req.headers.authorization).toBe(`Bearer ${token}`);
-    expect(req.headers.platform).toBeUndefined();
-  });
-
-  it.each([
-    [
-      'code as text',
-      { raw: '{"code":"200","data":{"a":1}}' },
-      { code: '200', msg: undefined, data: { a: 1 } },
-    ],
-    ['803 with its message', { code: 803, msg: '未满18岁' }, { code: '803', msg: '未满18岁', data: {} }],
-    ['no body', { raw: '' }, null],
-    ['HTTP error', { status: 500, raw: 'oops' }, null],
-    ['dropped connection', { drop: true }, null],
-  ])('%s', async (_name, reply, expected) => {
-    await s.script('GET', '/system/userExtra/select', reply);
-    expect(await fetchPersonalData()).toEqual(expected);
-  });
 });
 
 describe('avatar upload', () => {

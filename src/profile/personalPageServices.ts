@@ -1,88 +1,24 @@
 /**
- * What the personal main page reads and writes outside itself: the profile read and the avatar upload, each on
- * an HTTP client of the page's own (no interceptors, no "platform" header, no time-outs) with the bearer token,
- * and the user's rows of the local table `personDetail`.
+ * What the personal main page reads and writes outside itself: the avatar upload and the user's rows of the
+ * local table `personDetail` (the profile read is `fetchProfile` of the data layer).
  *
- *   const reply = await fetchPersonalData();          // null: no reply or no body
  *   const result = await passPic('device://…/a.png');  // { kind: 'OK', url } | { kind: 'balance' } | { kind: 'error' }
  *   await storeSingleDict(profile, userId);  const rows = await listPersonDetail(userId);
  */
-import axios, { isAxiosError } from 'axios';
-import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
-import { EnvConfig, serverRoot } from '../util/EnvConfig';
+import { uploadMedia, UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { openDatabase, TABLES, type Row } from '../data/db';
-import { Log } from '../util/log';
 
-export const PROFILE_READ_PATH = '/system/userExtra/select';
-export const AVATAR_UPLOAD_PATH = '/media/upload';
 const PERSON_DETAIL = 'personDetail';
-
-/** The reply of the profile read as far as the page reads it. */
-export interface ProfileReply {
-  /** The reply's "code" as text ("200" for the number 200 as well as the text). */
-  code: string;
-  msg: string | undefined;
-  data: Record<string, unknown>;
-}
 
 export type UploadResult = { kind: 'OK'; url: string } | { kind: 'balance' } | { kind: 'error' };
 
-function bearer(): Record<string, string> {
-  return { Authorization: `Bearer ${AppCache.get().getString(APP_TOKEN)}` };
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function logFailure(e: unknown): void {
-  if (isAxiosError(e)) {
-    Log.d(e.response ? `请求失败，错误码：${e.response.status}` : `请求失败，错误信息：${e.message}`);
-  } else {
-    Log.d(`发生了其他异常：${String(e)}`);
-  }
-}
-
-/** GET "/system/userExtra/select"; null when no reply came or it had no body. */
-export async function fetchPersonalData(): Promise<ProfileReply | null> {
-  try {
-    const res = await axios
-      .create()
-      .get<unknown>(`${serverRoot()}${PROFILE_READ_PATH}`, { headers: bearer() });
-    const body = res.data;
-    if (!isMap(body)) return null;
-    return {
-      code: String(body.code),
-      msg: typeof body.msg === 'string' ? body.msg : undefined,
-      data: isMap(body.data) ? body.data : {},
-    };
-  } catch (e) {
-    logFailure(e);
-    return null;
-  }
-}
-
-/** Uploads one picture as the avatar; success only for the code number 200 with a path in "data". */
+/** Uploads one picture as the avatar ("/media/upload", type "0"); success only for the number 200 with a path. */
 export async function passPic(path: string, files: DeviceFiles = deviceFiles): Promise<UploadResult> {
-  try {
-    const blob = files.get(path);
-    if (!blob) throw new Error(`没有这个文件: ${path}`);
-    const form = new FormData();
-    form.append('type', '0');
-    form.append('file', blob, path.slice(path.lastIndexOf('/') + 1));
-    const res = await axios
-      .create()
-      .post<unknown>(`${EnvConfig.env.baseUrl}${AVATAR_UPLOAD_PATH}`, form, { headers: bearer() });
-    const body: unknown = res.data;
-    const code = isMap(body) ? body.code : undefined;
-    if (code === 200 && isMap(body) && typeof body.data === 'string') return { kind: 'OK', url: body.data };
-    if (code === 701) return { kind: 'balance' };
-    return { kind: 'error' };
-  } catch (e) {
-    logFailure(e);
-    return { kind: 'error' };
-  }
+  const r = await uploadMedia(path, { type: '0', route: '/media/upload', files });
+  if (r === UPLOAD_BALANCE) return { kind: 'balance' };
+  if (r === UPLOAD_ERROR) return { kind: 'error' };
+  return { kind: 'OK', url: r };
 }
 
 const PERSON_DETAIL_COLUMNS: ReadonlySet<string> = new Set(

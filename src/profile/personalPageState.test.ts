@@ -5,7 +5,8 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
 import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
-import type { ProfileReply, UploadResult } from './personalPageServices';
+import type { ProfileReply } from '../data/api/profile';
+import type { UploadResult } from './personalPageServices';
 
 const PROFILE = { nickname: '小禾', sex: '男', age: 24 };
 const okReply = (data: Record<string, unknown> = PROFILE): ProfileReply => ({

@@ -11,7 +11,8 @@ import { ProfileEditorLink } from './profileEditorLink';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
 import { Log } from '../util/log';
-import type { ProfileReply, UploadResult } from './personalPageServices';
+import type { ProfileReply } from '../data/api/profile';
+import type { UploadResult } from './personalPageServices';
 
 /** Where the page's switch lives in "settingStr": section "个人中心", its first entry. */
 export const DETAIL_SWITCH = { section: 3, entry: 0, label: '个人资料' } as const;

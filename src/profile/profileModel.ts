@@ -3,6 +3,7 @@
  * save's body and its failure marks, the text input limits, the hobby choice and the local row the editor
  * writes after a save.
  */
+import type { ProfileUpdate } from '../data/api/profile';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import { readPlace, placeParts, type Regions } from './regions';
@@ -310,8 +311,8 @@ export class InputMessageState {
 }
 
 /** The update body, keys in the service's order; `avatar` only while one was uploaded. */
-export function saveBody(s: InputMessageState, avatar: string): JsonObject {
-  const body: JsonObject = {
+export function saveBody(s: InputMessageState, avatar: string): ProfileUpdate {
+  const body: ProfileUpdate = {
     nickname: s.nickname,
     sex: s.sex,
     phonenumber: s.phone,

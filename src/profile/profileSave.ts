@@ -2,7 +2,8 @@
  * "完成": the cost confirmation, POST "/system/userExtra/update" and its reply: on success the profile basics
  * every page shows and the local row; on failure the audit marks and the avatar's audit result for the host.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
+import { isJsonObject, type JsonValue } from '../data/api/json';
+import type { ProfileUpdate } from '../data/api/profile';
 import { saveBody, type InputMessageState } from './profileModel';
 
 export const NOT_LOADED_TEXT = '资料尚未加载完成，请稍后再试';
@@ -22,7 +23,7 @@ export interface SaveDeps {
   toast(text: string): void;
   loading(): Closable;
   chargeToast(): void;
-  request(body: JsonObject): Promise<SaveReply>;
+  request(update: ProfileUpdate): Promise<SaveReply>;
   /** The basics other pages show: preferences and notifiers. */
   storeBasics(nickname: string, sex: string, avatar: string): void;
   success(): void;

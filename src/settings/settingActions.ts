@@ -1,6 +1,6 @@
+import { requestAccountCancellation } from '../data/api/account';
 import { ApiServer } from '../data/api/ApiServer';
 import { AppCache } from '../data/preferences/AppCache';
-import { MeRepository } from '../data/repository/MeRepository';
 import { notifiers } from '../shell/changeNotifiers';
 import { push } from '../platform/push';
 import type { RouteHandle } from '../shell/navigator';
@@ -25,7 +25,7 @@ export function logout(): void {
 
 /** Sends the cancellation request; the toast says it was submitted only once the service accepted it. */
 export function requestCancellation(toast: (text: string) => void = showToast): void {
-  new MeRepository().cancelApply({
+  requestAccountCancellation({
     onSuccess: () => toast(CANCEL_SUBMITTED),
     onFailed: (f) => toast(f.msg || '网络请求失败'),
   });

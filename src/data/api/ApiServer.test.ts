@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedReply } from '../../../server/src/context';
 import { settings } from '../../util/appSettings';
+import type { Endpoint } from './Api';
 import { ApiServer } from './ApiServer';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
 
 let si: LocalStandIn;
+const SMS_LOGIN: Endpoint = { method: 'POST', service: 'auth', path: '/sms/loginBySms' };
 
 beforeAll(async () => {
   for (const m of ['info', 'debug', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
@@ -15,43 +16,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await setUpClient(si.root, si.token(10001));
-});
-
-describe('ApiServer.request', () => {
-  const url = () => `${si.root}/auth/sms/loginBySms`;
-
-  it('posts the parameters in the query string, without a body, and answers the object as sent', async () => {
-    await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok","data":{"a":1}}' });
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    expect(await ApiServer.request(url(), { username: '13800000001', smsCode: '12 34' })).toEqual({
-      code: '200',
-      msg: 'ok',
-      data: { a: 1 },
-    });
-    const [sent] = await si.journal(since);
-    expect([sent.method, sent.query, sent.body]).toEqual([
-      'POST',
-      'username=13800000001&smsCode=12+34',
-      null,
-    ]);
-  });
-
-  it.each<[string, ScriptedReply]>([
-    ['HTTP 500', { status: 500, code: 200 }],
-    ['a dropped connection', { drop: true }],
-    ['a withheld 4014', { code: 4014 }],
-    ['plain text', { raw: 'nope', contentType: 'text/plain' }],
-  ])('answers the fixed failure object for %s', async (_name, reply) => {
-    await si.script('POST', '/auth/sms/loginBySms', reply);
-    expect(await ApiServer.request(url(), {})).toEqual({ code: '403', msg: '验证码错误' });
-  });
-
-  it('answers the fixed failure object when nothing listens', async () => {
-    expect(await ApiServer.request('http://127.0.0.1:1/auth/sms/loginBySms', {})).toEqual({
-      code: '403',
-      msg: '验证码错误',
-    });
-  });
 });
 
 describe('default headers', () => {
@@ -104,15 +68,14 @@ describe('the client code, loaded with the first request', () => {
     await setUpFresh(si.root, '', false);
     await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 3);
     const since = (await si.journal()).at(-1)?.seq ?? 0;
-    const url = `${si.root}/auth/sms/loginBySms`;
     const token = si.token(10003);
-    const before = Fresh.request(url, { n: 1 });
+    const before = Fresh.get().exchange(SMS_LOGIN, { query: { n: 1 } });
     Fresh.addHeader('Authorization', `Bearer ${token}`);
-    const during = Fresh.request(url, { n: 2 });
+    const during = Fresh.get().exchange(SMS_LOGIN, { query: { n: 2 } });
     Fresh.clearToken();
-    const after = Fresh.request(url, { n: 3 });
+    const after = Fresh.get().exchange(SMS_LOGIN, { query: { n: 3 } });
     const replies = await Promise.all([before, during, after]);
-    expect(replies.map((r) => r.code)).toEqual(['200', '200', '200']);
+    expect(replies.map((r) => r.ok && r.rep.code)).toEqual([200, 200, 200]);
     const sent = await si.journal(since);
     const authOf = (n: number) => sent.find((e) => e.query === `n=${n}`)?.headers.authorization;
     expect([authOf(1), authOf(2), authOf(3)]).toEqual([undefined, `Bearer ${token}`, undefined]);
@@ -124,12 +87,15 @@ describe('the client code, loaded with the first request', () => {
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     let paint = () => {};
     ApiServer.holdRequestsUntil(new Promise<void>((r) => (paint = r)));
-    const url = `${si.root}/auth/sms/loginBySms`;
-    const replies = [ApiServer.request(url, { n: 1 }), ApiServer.request(url, { n: 2 })];
+    const api = ApiServer.get();
+    const replies = [
+      api.exchange(SMS_LOGIN, { query: { n: 1 } }),
+      api.exchange(SMS_LOGIN, { query: { n: 2 } }),
+    ];
     await new Promise((r) => setTimeout(r, 100));
     expect(await si.journal(since)).toEqual([]);
     paint();
-    expect((await Promise.all(replies)).map((r) => r.code)).toEqual(['200', '200']);
+    expect((await Promise.all(replies)).map((r) => r.ok && r.rep.code)).toEqual([200, 200]);
     expect((await si.journal(since)).map((e) => e.query)).toEqual(['n=1', 'n=2']);
   });
 
@@ -144,10 +110,7 @@ describe('the client code, loaded with the first request', () => {
       const { setUpClient: setUpFresh, callRepo: callFresh } = await import('./testStandIn');
       const { ApiServer: Fresh } = await import('./ApiServer');
       await setUpFresh(si.root, si.token(10001));
-      expect(await Fresh.request(`${si.root}/auth/sms/loginBySms`, {})).toEqual({
-        code: '403',
-        msg: '验证码错误',
-      });
+      expect(await Fresh.get().exchange(SMS_LOGIN)).toEqual({ ok: false, reason: 'transport' });
       expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
         expect.objectContaining({ kind: 'failed' }),
       ]);

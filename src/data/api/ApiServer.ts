@@ -1,15 +1,9 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AppCache } from '../preferences/AppCache';
-import { isJsonObject, type JsonObject } from './json';
 import { EnvConfig } from '../../util/EnvConfig';
 import { settings } from '../../util/appSettings';
 import { _Api, type HttpClient } from './Api';
-import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import { platformName } from './platformName';
-import { encodeQuery } from './query';
-
-/** The answer of `request` whenever the exchange fails. */
-const REQUEST_FAILED: JsonObject = { code: '403', msg: '验证码错误' };
 
 type HttpModule = typeof import('./httpClient');
 
@@ -33,37 +27,6 @@ function loadHttp(): Promise<HttpModule> {
   return loading;
 }
 
-/** What the HTTP layer saw of a request that failed there: the reply's HTTP status (null: none came), its message. */
-export interface HttpFailure {
-  status: number | null;
-  message: string;
-}
-
-let failureWatch: ((failure: HttpFailure) => void) | undefined;
-
-/**
- * Runs `send`, and tells `watch` of an HTTP-level failure (an error status, a dropped connection, a time-out) of
- * the request `send` makes at once on the shared client; a reply the client withholds is no such failure.
- */
-export function watchHttpFailure<T>(watch: ((failure: HttpFailure) => void) | undefined, send: () => T): T {
-  const before = failureWatch;
-  failureWatch = watch;
-  try {
-    return send();
-  } finally {
-    failureWatch = before;
-  }
-}
-
-function httpFailureOf(e: unknown): HttpFailure | null {
-  if (typeof e !== 'object' || e === null || !('isAxiosError' in e) || e.isAxiosError !== true) return null;
-  const { response, message } = e as { response?: { status?: unknown }; message?: unknown };
-  return {
-    status: typeof response?.status === 'number' ? response.status : null,
-    message: typeof message === 'string' ? message : '',
-  };
-}
-
 /**
  * The shared client as the endpoint client sees it. The default headers are taken when the request is composed,
  * so a header set later never reaches an earlier request still waiting for the code; requests go out in the
@@ -79,14 +42,7 @@ const sharedClient: HttpClient = {
           ? pick(commonHeaders, 'Authorization')
           : commonHeaders;
     const headers = { ...defaults, ...(config.headers as Record<string, string> | undefined) };
-    const sent = held.then(loadHttp).then((m) => m.sharedClient().request<T>({ ...config, headers }));
-    const watch = failureWatch;
-    if (!watch) return sent;
-    return sent.catch((e: unknown) => {
-      const failure = httpFailureOf(e);
-      if (failure) watch(failure);
-      throw e;
-    });
+    return held.then(loadHttp).then((m) => m.sharedClient().request<T>({ ...config, headers }));
   },
 };
 
@@ -140,30 +96,9 @@ export class ApiServer {
   }
 
   /**
-   * A raw POST with the parameters in the query string and no body; answers the reply's JSON object as sent,
-   * or {"code":"403","msg":"验证码错误"} when the exchange fails in any way.
+   * One request on the shared client as it is, for the calls whose reply carries no envelope: the default
+   * headers (as `config.defaultHeaders` asks), the hold, the log and the reply checks all apply.
    */
-  static async request(url: string, params: JsonObject): Promise<JsonObject> {
-    const exchange: ExchangeRecord = { url, method: 'POST', body: null, query: { ...params } };
-    const qs = encodeQuery(params);
-    try {
-      const res = await sharedClient.request<ReplyBody>({
-        url: qs ? `${url}?${qs}` : url,
-        method: 'POST',
-        exchange,
-      });
-      const reply = res.data;
-      return reply.kind === 'json' && isJsonObject(reply.value) ? reply.value : { ...REQUEST_FAILED };
-    } catch {
-      return { ...REQUEST_FAILED };
-    }
-  }
-
-  request(url: string, params: JsonObject): Promise<JsonObject> {
-    return ApiServer.request(url, params);
-  }
-
-  /** One request on the shared client as composed by its caller (the default headers and interceptors apply). */
   static send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
     return sharedClient.request<T>(config);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
 import { Log } from '../../util/log';
-import { ApiServer } from './ApiServer';
+import { loginBySmsCode } from './account';
 import { replyBlock, SECRET_MASK, type ExchangeRecord } from './exchangeLog';
 import { listToStructureString, mapToStructureString } from './structureString';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
@@ -182,7 +182,7 @@ describe('a real login', () => {
     const accessToken =
       reply.kind === 'success' && isJsonObject(reply.data) ? String(reply.data.access_token) : '';
     expect(accessToken.length).toBeGreaterThan(20);
-    await ApiServer.request(`${si.root}/auth/sms/loginBySms`, { username: '13800000001', smsCode: '123456' });
+    await loginBySmsCode({ username: '13800000001', smsCode: '123456' });
 
     const all = printed.join('\n');
     expect(all).toContain('/auth/login');

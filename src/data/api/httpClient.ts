@@ -25,8 +25,8 @@ declare module 'axios' {
     unlogged?: boolean;
     /** Which default headers go with the request: all (default), only the bearer token, or none. */
     defaultHeaders?: 'all' | 'bearer' | 'none';
-    /** The caller reads the reply's text itself: no reply is withheld for its form or its code. */
-    rawReply?: boolean;
+    /** The reply goes on whatever its body holds: `TokenAuthInterceptor` lets it pass. */
+    anyReply?: boolean;
   }
 }
 
@@ -112,15 +112,18 @@ export function sharedClient(): AxiosInstance {
   return client;
 }
 
-/** Withholds a reply that is not a JSON object, or whose "code" is the number 4014, as a transport failure. */
+/**
+ * Withholds a reply that is not a JSON object, or whose "code" is the number 4014, as a transport failure;
+ * a request that takes any reply (`anyReply`) gets it as it came.
+ */
 export function TokenAuthInterceptor(res: AxiosResponse): AxiosResponse | Promise<never> {
   const body: unknown = res.data;
-  if (res.config.rawReply) return res;
   if (
-    isReplyBody(body) &&
-    body.kind === 'json' &&
-    isJsonObject(body.value) &&
-    body.value.code !== WITHHELD_CODE
+    res.config.anyReply === true ||
+    (isReplyBody(body) &&
+      body.kind === 'json' &&
+      isJsonObject(body.value) &&
+      body.value.code !== WITHHELD_CODE)
   ) {
     return res;
   }

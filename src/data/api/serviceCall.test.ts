@@ -140,18 +140,3 @@ describe('what a call sends', () => {
     expect(lines.some((l) => l.includes('/pay/probe/echo'))).toBe(logged);
   });
 });
-
-describe('what the HTTP layer saw of a failed call', () => {
-  it.each<[string, ScriptedReply, { status: number | null; message: string }[]]>([
-    ['an error status', { status: 502, raw: '' }, [{ status: 502, message: expect.any(String) as never }]],
-    ['a dropped connection', { drop: true }, [{ status: null, message: expect.any(String) as never }]],
-    ['a reply that is no envelope (withheld, not an HTTP failure)', { raw: '[1,2]' }, []],
-    ['a failure the service answered', { code: 500, msg: '出错了' }, []],
-  ])('is told for %s', async (_name, reply, seen) => {
-    await si.script('POST', '/pay/probe/echo', reply);
-    const failures: unknown[] = [];
-    const outcome = await askService(ECHO, {}, () => null, { onHttpFailure: (f) => failures.push(f) });
-    expect(outcome.kind).toBe('failed');
-    expect(failures).toEqual(seen);
-  });
-});

@@ -10,10 +10,11 @@
  *   }
  */
 import type { Endpoint, RequestOptions, RequestParts, ServiceName } from './Api';
-import { ApiServer, watchHttpFailure, type HttpFailure } from './ApiServer';
+import { ApiServer } from './ApiServer';
 import { ApiRequestCallback } from './apiRequestCallback';
-import type { ReplyBody } from './exchangeLog';
+import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import type { JsonObject, JsonValue } from './json';
+import { encodeQuery } from './query';
 import type { RequestFail } from './requestFail';
 import type { RequestNoCredit } from './requestNoCredit';
 import { BaseRepository } from '../repository/BaseRepository';
@@ -66,22 +67,13 @@ export type ServiceOutcome<T> =
   | { kind: 'noCredit' }
   | { kind: 'loggedOut' };
 
-export type { HttpFailure };
-
-/** The options of `askService`: those of every request, and who hears of a failure at the HTTP level. */
-export interface AskOptions extends RequestOptions {
-  /** Told of an error status or a dropped connection (the outcome is then a transport failure). */
-  onHttpFailure?: (failure: HttpFailure) => void;
-}
-
 /** `callService` as a promise of its outcome, for code that awaits the reply. Never rejects. */
 export function askService<T>(
   endpoint: Endpoint,
   parts: RequestParts,
   decode: Decoder<T>,
-  options?: AskOptions,
+  options?: RequestOptions,
 ): Promise<ServiceOutcome<T>> {
-  const { onHttpFailure, ...requestOptions } = options ?? {};
   return new Promise((resolve) => {
     let settled = false;
     const settle = (outcome: ServiceOutcome<T>) => {
@@ -91,9 +83,7 @@ export function askService<T>(
     };
     delivery.safeApiCall(
       async () => {
-        const result = await watchHttpFailure(onHttpFailure, () =>
-          ApiServer.get().exchange(endpoint, parts, requestOptions),
-        );
+        const result = await ApiServer.get().exchange(endpoint, parts, options);
         // A 401 runs no handler: the outcome is known here, before the logout.
         if (result.ok && result.rep.code === 401) queueMicrotask(() => settle({ kind: 'loggedOut' }));
         return result;
@@ -128,7 +118,7 @@ export async function askServiceText(
       data: JSON.stringify(body),
       headers: { 'Content-Type': 'application/json' },
       exchange: { url, method: endpoint.method, body, query: {} },
-      rawReply: true,
+      anyReply: true,
       ...(options.defaultHeaders ? { defaultHeaders: options.defaultHeaders } : {}),
       ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
       ...(options.unlogged ? { unlogged: true } : {}),
@@ -142,5 +132,86 @@ export async function askServiceText(
       return { kind: 'error', status: err.response?.status, message: err.message };
     }
     return { kind: 'error', message: String(e) };
+  }
+}
+
+/** What a call of `askReply` sends: the query in the address, and for a POST no body or a multipart form. */
+export interface ReplyRequest {
+  query?: JsonObject;
+  form?: FormData;
+}
+
+/** How a call of `askReply` departs from the shared client's defaults. */
+export interface ReplyOptions extends RequestOptions {
+  /** The reply reaches the decoder whatever it holds; by default one that is no JSON object fails the call. */
+  anyReply?: boolean;
+}
+
+/** Why a call of `askReply` got no reply: the HTTP status of an error reply, or the error's message. */
+export interface ReplyFailure {
+  /** The HTTP status of a reply outside 200 to 299; null when none came. */
+  status: number | null;
+  message: string;
+  /** True when the HTTP client reported it (no connection, a time-out, an error status). */
+  fromClient: boolean;
+}
+
+/** The outcome of `askReply`: the decoded reply, or the failure of the exchange. */
+export type ReplyOutcome<T> = { kind: 'ok'; value: T } | { kind: 'failed'; failure: ReplyFailure };
+
+function replyJson(body: ReplyBody): JsonValue | undefined {
+  if (body.kind === 'json') return body.value;
+  if (body.kind === 'empty') return undefined;
+  // A JSON text under another content type still reads as JSON, as a request of its own would take it.
+  try {
+    return JSON.parse(body.text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+function failureOf(e: unknown): ReplyFailure {
+  if (typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true) {
+    const err = e as { response?: { status?: number }; message?: string };
+    return { status: err.response?.status ?? null, message: err.message ?? '', fromClient: true };
+  }
+  return { status: null, message: e instanceof Error ? e.message : String(e), fromClient: false };
+}
+
+/** The debug line of a failed `askReply` call, as the pages that read the reply themselves write it. */
+export function replyFailureLine(f: ReplyFailure): string {
+  if (!f.fromClient) return `发生了其他异常：${f.message}`;
+  return f.status !== null ? `请求失败，错误码：${f.status}` : `请求失败，错误信息：${f.message}`;
+}
+
+/**
+ * A call whose reply carries no envelope: its JSON (undefined when the body is none) reaches `decode` as the
+ * service sent it, with none of the 200/401/701 rules. The parameters go in the query string; a POST carries
+ * the form, or no body at all. A failed exchange, or a decoder that throws, answers "failed". Never rejects.
+ */
+export async function askReply<T>(
+  endpoint: Endpoint,
+  request: ReplyRequest,
+  decode: (reply: JsonValue | undefined) => T,
+  options: ReplyOptions = {},
+): Promise<ReplyOutcome<T>> {
+  try {
+    const url = ApiServer.get().urlOf(endpoint);
+    const query = request.query ?? {};
+    const qs = encodeQuery(query);
+    const exchange: ExchangeRecord = { url, method: endpoint.method, body: null, query: { ...query } };
+    const res = await ApiServer.send<ReplyBody>({
+      url: qs ? `${url}?${qs}` : url,
+      method: endpoint.method,
+      exchange,
+      ...(request.form && endpoint.method === 'POST' ? { data: request.form } : {}),
+      ...(options.defaultHeaders ? { defaultHeaders: options.defaultHeaders } : {}),
+      ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
+      ...(options.unlogged ? { unlogged: true } : {}),
+      ...(options.anyReply ? { anyReply: true } : {}),
+    });
+    return { kind: 'ok', value: decode(replyJson(res.data)) };
+  } catch (e) {
+    return { kind: 'failed', failure: failureOf(e) };
   }
 }

@@ -75,16 +75,24 @@ export class BaseRepository {
    * stack that is already just the login page as it is.
    */
   private logout(): void {
-    // Each step runs even when the one before failed: a failing listener must not keep the user logged in.
-    const step = (what: string, run: () => void) => {
-      try {
-        run();
-      } catch (e) {
-        Log.e(`${what}出错: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    };
-    step('"quite" 的监听', () => this.bus.emit(AppEvent.loggedOut, ''));
-    step('清除登录', () => ApiServer.clearToken());
-    step('打开登录页', () => appHooks.toLogin());
+    endLogin(this.bus);
   }
+}
+
+/**
+ * The login is no longer valid (a 401): the "logged out" listeners, the stored token and its header, then only
+ * the login page. Each step runs even when the one before failed: a failing listener must not keep the user
+ * logged in.
+ */
+export function endLogin(bus: AppEvents = appEvents): void {
+  const step = (what: string, run: () => void) => {
+    try {
+      run();
+    } catch (e) {
+      Log.e(`${what}出错: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  step('"quite" 的监听', () => bus.emit(AppEvent.loggedOut, ''));
+  step('清除登录', () => ApiServer.clearToken());
+  step('打开登录页', () => appHooks.toLogin());
 }
