@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
-import { EnvConfig } from '../util/EnvConfig';
+import { fetchMemberPositions, sharePosition } from '../data/api/positions';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/map';
@@ -122,15 +122,6 @@ function useKeyboardInset(onChange: (inset: number) => void): void {
       stop();
     };
   }, [onChange]);
-}
-
-async function fetchCoordinates(taskId: string): Promise<unknown> {
-  // a client of its own that carries only the login
-  const res = await fetch(
-    `${EnvConfig.env.baseUrl}/Coordinates/getById?taskId=${encodeURIComponent(taskId)}`,
-    { headers: { Authorization: `Bearer ${AppCache.get().getHttpToken()}` } },
-  );
-  return res.json();
 }
 
 async function fetchAvatar(url: string): Promise<Uint8Array> {
@@ -660,7 +651,8 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           locationClient: new LocationClient(),
           locationKind: locationClientKind(),
           requestLocationPermission,
-          fetchCoordinates,
+          sharePosition,
+          fetchMemberPositions,
           fetchAvatar,
           distance,
           getArrivePic: () => AppCache.get().getArrivePic(),

@@ -5,6 +5,8 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
+import { decodeMemberPositions, type MemberPosition, type OwnPosition } from '../data/api/positions';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/map';
@@ -34,7 +36,6 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       sent.push({ path: 'detail', body: { infoId }, cb });
       if (opts.details) answer(cb, opts.details);
     },
-    sendCoordinates: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'insert', body, cb }),
     sendMessage: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'message', body, cb }),
     pushInstertLoLa: (body: JsonObject, cb: ApiRequestCallback) =>
       sent.push({ path: 'insertLoLa', body, cb }),
@@ -68,7 +69,9 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
     storeUnReadChatMessage: vi.fn(async () => true),
     listActivityChatMessages: vi.fn(async () => [] as never[]),
   };
-  const coordinates = vi.fn(async (): Promise<unknown> => ({ data: [] }));
+  const coordinates = vi.fn(async (): Promise<MemberPosition[] | null> => []);
+  const sharePosition = (body: OwnPosition, cb: ServiceHandlers<void>) =>
+    void sent.push({ path: 'insert', body: { ...body }, cb: cb as ApiRequestCallback });
   const c = new ChatAndMapController(
     '12',
     {
@@ -81,7 +84,8 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       locationClient: client as unknown as LocationClient,
       locationKind: 'single',
       requestLocationPermission: async () => opts.permission ?? true,
-      fetchCoordinates: coordinates,
+      sharePosition,
+      fetchMemberPositions: coordinates,
       fetchAvatar: async () => new Uint8Array([1, 2, 3]),
       distance,
       getArrivePic: () => pictures.arrive,
@@ -250,14 +254,13 @@ describe('position sharing', () => {
     const map = new MapController({});
     c.onMapCreated(map);
     await c.askSharing();
-    coordinates.mockResolvedValue({
-      code: 200,
-      data: [
+    coordinates.mockResolvedValue(
+      decodeMemberPositions([
         { participantId: '10001', latitude: 39.9, longitude: 116.3 },
         { participantId: 10002, latitude: 39.8, longitude: 116.2 },
         { participantId: 99, latitude: 39.7, longitude: 116.1 },
-      ],
-    });
+      ]),
+    );
     fix({ latitude: 1, longitude: 2 });
     answer(sent.find((s) => s.path === 'insert')!.cb, { ok: {} });
     await vi.advanceTimersByTimeAsync(0);

@@ -4,6 +4,7 @@ import { TaxiMeter } from '../data/preferences/meterSettings';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
+import type { fetchMemberPositions, MemberPosition, sharePosition } from '../data/api/positions';
 import type { ChatMessageTable } from '../chat/chatMessageTable';
 import {
   androidLocationOptions,
@@ -69,7 +70,6 @@ export type ChatStore = Pick<
 export interface ChatAndMapRepository {
   getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
   pushInstertLoLa(map: JsonObject, callback: ApiRequestCallback): void;
-  sendCoordinates(map: JsonObject, callback: ApiRequestCallback): void;
   sendMessage(map: JsonObject, callback: ApiRequestCallback): void;
 }
 
@@ -83,8 +83,9 @@ export interface ChatAndMapDeps {
   locationClient: LocationClient;
   locationKind: LocationClientKind;
   requestLocationPermission(): Promise<boolean>;
-  /** The raw reply of GET "/Coordinates/getById"; rejects on a transport failure. */
-  fetchCoordinates(taskId: string): Promise<unknown>;
+  sharePosition: typeof sharePosition;
+  /** The members' latest positions; null (or a rejection) keeps the markers as they are. */
+  fetchMemberPositions: typeof fetchMemberPositions;
   fetchAvatar: AvatarFetch;
   /** Metres between two points, by the map layer. */
   distance(a: LatLng, b: LatLng): number;
@@ -483,27 +484,27 @@ export class ChatAndMapController {
   }
 
   private sendCoordinate(): void {
-    this.deps.repository.sendCoordinates(
+    this.deps.sharePosition(
       { taskId: this.taskId, latitude: this.ownLatitude, longitude: this.ownLongitude },
-      new ApiRequestCallback({
+      {
         onSuccess: () => void this.getCoordinate(),
         onFailed: (fail) => this.ui.toast(fail.msg),
         onNoCredit: () => void this.promptCharge(),
-      }),
+      },
     );
   }
 
   /** Reads every member's latest position and redraws their markers. */
   async getCoordinate(): Promise<void> {
-    let reply: unknown;
+    let positions: MemberPosition[] | null;
     try {
-      reply = await this.deps.fetchCoordinates(this.taskId);
+      positions = await this.deps.fetchMemberPositions(this.taskId);
     } catch {
-      // a transport failure keeps the markers as they are
-      return;
+      positions = null;
     }
-    if (this.disposed) return;
-    await this.markers.refresh(reply, this.participants);
+    // a transport failure keeps the markers as they are
+    if (positions === null || this.disposed) return;
+    await this.markers.refresh(positions, this.participants);
   }
 
   private async promptCharge(): Promise<void> {

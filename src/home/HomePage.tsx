@@ -19,6 +19,7 @@ import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { platformName } from '../data/api/platformName';
 import { MeRepository } from '../data/repository/MeRepository';
+import { payLocationFee } from '../data/api/positions';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
@@ -62,6 +63,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
   const client = new LocationClient();
   return {
     repository: () => new MeRepository(),
+    payLocationFee,
     toast: (t) => showToast(t),
     chargeToast: () => void ChargeToast.show(route),
     settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

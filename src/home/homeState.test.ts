@@ -43,7 +43,6 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
     sendMessage2: record('sendMessage2'),
     sendMessage3: record('sendMessage3'),
     sendMessage4: record('sendMessage4'),
-    dealLocationMoney: record('dealLocationMoney'),
     getCurrentData: record('getCurrentData'),
     getLinekData: record('getLinekData'),
   };
@@ -52,6 +51,7 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
   const loadingClosed = vi.fn();
   const ports: HomePorts = {
     repository: () => repo,
+    payLocationFee: record('dealLocationMoney'),
     toast: (t) => events.push(`toast:${t}`),
     chargeToast: () => events.push('ChargeToast'),
     settingSwitch: () => events.push('SettingSwitch'),

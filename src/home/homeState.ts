@@ -12,6 +12,7 @@ import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
+import type { payLocationFee } from '../data/api/positions';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { AppEvent, appEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
@@ -57,7 +58,6 @@ export interface HomeRepository {
   sendMessage2(map: JsonObject, callback: ApiRequestCallback): void;
   sendMessage3(map: JsonObject, callback: ApiRequestCallback): void;
   sendMessage4(map: JsonObject, callback: ApiRequestCallback): void;
-  dealLocationMoney(callback: ApiRequestCallback): void;
   getCurrentData(callback: ApiRequestCallback): void;
   getLinekData(callback: ApiRequestCallback): void;
 }
@@ -67,6 +67,7 @@ export type HomeDialog = 'send' | 'location' | 'balance';
 /** What the page shows, opens and reaches outside its own state. */
 export interface HomePorts {
   repository(): HomeRepository;
+  payLocationFee: typeof payLocationFee;
   toast(text: string): void;
   chargeToast(): void;
   /** The `SettingSwitch` notice, closed after one second. */
@@ -337,23 +338,21 @@ export class HomePageState {
   private chargeLocation(): void {
     void this.ports.prepareLocation();
     const loading = this.ports.loading();
-    this.ports.repository().dealLocationMoney(
-      new ApiRequestCallback({
-        onSuccess: () => {
-          loading.close();
-          if (this.alive)
-            void this.ports.startLocation(
-              (fix) => this.applyFix(fix),
-              () => this.noFix(),
-            );
-        },
-        onNoCredit: () => {
-          loading.close();
-          if (this.alive) this.ports.chargeToast();
-        },
-        onFailed: () => loading.close(),
-      }),
-    );
+    this.ports.payLocationFee({
+      onSuccess: () => {
+        loading.close();
+        if (this.alive)
+          void this.ports.startLocation(
+            (fix) => this.applyFix(fix),
+            () => this.noFix(),
+          );
+      },
+      onNoCredit: () => {
+        loading.close();
+        if (this.alive) this.ports.chargeToast();
+      },
+      onFailed: () => loading.close(),
+    });
   }
 
   /** No device position: nothing is stored or reported, the user is told. */

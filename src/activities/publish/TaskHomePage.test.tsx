@@ -17,7 +17,7 @@ const opened: string[] = [];
 function deps(): TaskHomeDeps {
   return {
     mainCategory: (cb) => cb.onSuccess?.(reply),
-    dealLocationMoney: () => {},
+    payLocationFee: () => {},
     requestLocationPermission: async () => false,
     prepareLocation: async () => {},
     locationFix: async () => null,

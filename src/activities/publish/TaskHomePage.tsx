@@ -7,6 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MeRepository } from '../../data/repository/MeRepository';
+import { payLocationFee } from '../../data/api/positions';
 import { LocationClient, locationFix } from '../../platform/locationFix';
 import { requestLocationPermission } from '../../platform/location';
 import { nav, type RouteHandle } from '../../shell/navigator';
@@ -51,7 +52,7 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
   const client = new LocationClient();
   return {
     mainCategory: (cb) => repo.mainCategory(cb),
-    dealLocationMoney: (cb) => repo.dealLocationMoney(cb),
+    payLocationFee,
     requestLocationPermission,
     async prepareLocation() {
       await client.prepareLocation(ANDROID_LOCATION_OPTIONS, IOS_LOCATION_OPTIONS);

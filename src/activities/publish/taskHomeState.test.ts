@@ -52,9 +52,9 @@ function makeDeps(
       log.push('getAll');
       answer(cb, state.categories);
     },
-    dealLocationMoney: (cb) => {
+    payLocationFee: (handlers) => {
       log.push('getMoney');
-      answer(cb, state.fee);
+      answer(handlers as ApiRequestCallback, state.fee);
     },
     requestLocationPermission: async () => state.granted,
     prepareLocation: async () => void log.push('prepare'),

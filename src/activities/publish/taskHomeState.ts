@@ -9,6 +9,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../data/preferences/AppCache';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { payLocationFee } from '../../data/api/positions';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { AppEvent, appEvents } from '../../data/appEvents';
@@ -136,7 +137,7 @@ export interface Closable {
 /** What the task home shows, opens and asks for. */
 export interface TaskHomeDeps {
   mainCategory(cb: ApiRequestCallback): void;
-  dealLocationMoney(cb: ApiRequestCallback): void;
+  payLocationFee: typeof payLocationFee;
   requestLocationPermission(): Promise<boolean>;
   /** Prepares the location client with both option sets; not awaited. */
   prepareLocation(): Promise<void>;
@@ -263,19 +264,17 @@ export class TaskHomeController {
   private chargeAndLocate(): void {
     void this.deps.prepareLocation();
     const loading = this.deps.showLoading();
-    this.deps.dealLocationMoney(
-      new ApiRequestCallback({
-        onSuccess: () => {
-          loading.close();
-          void this.startLocation();
-        },
-        onFailed: () => loading.close(),
-        onNoCredit: () => {
-          loading.close();
-          this.deps.chargeToast();
-        },
-      }),
-    );
+    this.deps.payLocationFee({
+      onSuccess: () => {
+        loading.close();
+        void this.startLocation();
+      },
+      onFailed: () => loading.close(),
+      onNoCredit: () => {
+        loading.close();
+        this.deps.chargeToast();
+      },
+    });
   }
 
   private async startLocation(): Promise<void> {
