@@ -4,6 +4,7 @@ import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { fetchMemberPositions, sharePosition } from '../data/api/positions';
+import { checkInAtPlace } from '../data/api/checkIns';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/map';
@@ -652,6 +653,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           locationKind: locationClientKind(),
           requestLocationPermission,
           sharePosition,
+          checkInAtPlace,
           fetchMemberPositions,
           fetchAvatar,
           distance,

@@ -7,6 +7,7 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { decodeMemberPositions, type MemberPosition, type OwnPosition } from '../data/api/positions';
 import type { ServiceHandlers } from '../data/api/serviceCall';
+import type { PlaceCheckIn } from '../data/api/checkIns';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/map';
@@ -37,8 +38,6 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       if (opts.details) answer(cb, opts.details);
     },
     sendMessage: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'message', body, cb }),
-    pushInstertLoLa: (body: JsonObject, cb: ApiRequestCallback) =>
-      sent.push({ path: 'insertLoLa', body, cb }),
   };
   let single: ((f: BaiduLocation) => void) | undefined;
   const client = {
@@ -85,6 +84,8 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       locationKind: 'single',
       requestLocationPermission: async () => opts.permission ?? true,
       sharePosition,
+      checkInAtPlace: (body: PlaceCheckIn, cb: ServiceHandlers<void>) =>
+        void sent.push({ path: 'insertLoLa', body: { ...body }, cb: cb as ApiRequestCallback }),
       fetchMemberPositions: coordinates,
       fetchAvatar: async () => new Uint8Array([1, 2, 3]),
       distance,

@@ -5,6 +5,7 @@ import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import type { fetchMemberPositions, MemberPosition, sharePosition } from '../data/api/positions';
+import type { checkInAtPlace } from '../data/api/checkIns';
 import type { ChatMessageTable } from '../chat/chatMessageTable';
 import {
   androidLocationOptions,
@@ -69,7 +70,6 @@ export type ChatStore = Pick<
 
 export interface ChatAndMapRepository {
   getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
-  pushInstertLoLa(map: JsonObject, callback: ApiRequestCallback): void;
   sendMessage(map: JsonObject, callback: ApiRequestCallback): void;
 }
 
@@ -84,6 +84,7 @@ export interface ChatAndMapDeps {
   locationKind: LocationClientKind;
   requestLocationPermission(): Promise<boolean>;
   sharePosition: typeof sharePosition;
+  checkInAtPlace: typeof checkInAtPlace;
   /** The members' latest positions; null (or a rejection) keeps the markers as they are. */
   fetchMemberPositions: typeof fetchMemberPositions;
   fetchAvatar: AvatarFetch;
@@ -432,7 +433,7 @@ export class ChatAndMapController {
       this.checkInsSending.delete(kind);
       close();
     };
-    this.deps.repository.pushInstertLoLa(
+    this.deps.checkInAtPlace(
       {
         url: kind === 0 ? this.arrivePicUrl : this.endPicUrl,
         longitude,
@@ -440,7 +441,7 @@ export class ChatAndMapController {
         signupType: kind,
         taskId: this.taskId,
       },
-      new ApiRequestCallback({
+      {
         onSuccess: () => {
           done();
           this.ui.successNotice('签到成功');
@@ -453,7 +454,7 @@ export class ChatAndMapController {
           done();
           void this.promptCharge();
         },
-      }),
+      },
     );
   }
 

@@ -14,6 +14,7 @@ import { AppCache } from '../../data/preferences/AppCache';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
 import { MeRepository } from '../../data/repository/MeRepository';
+import { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
@@ -81,6 +82,7 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     now: () => Date.now(),
     userId: () => CurrentUser.getUserId(),
     repository: () => new MeRepository(),
+    activities: { fetchCheckInCounts, listParticipantCheckIns },
     store: detailsStore,
     participants: participantsStore,
     notices: new ActivityNotices(),

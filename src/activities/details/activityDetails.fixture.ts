@@ -5,7 +5,13 @@ import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
 import type { Row } from '../../data/db';
 import { serviceTimeText } from '../../util/time';
-import { ActivityDetailsController, type ActivityDetailsDeps } from './activityDetailsState';
+import { decodeCheckInCounts, decodeParticipantCheckIns } from '../../data/api/checkIns';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
+import {
+  ActivityDetailsController,
+  type ActivityDetailsDeps,
+  type DetailsActivityCalls,
+} from './activityDetailsState';
 import type { DetailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
 
@@ -66,15 +72,30 @@ export type Reply =
 export function fakeRepository() {
   const calls: { method: string; args: string[] }[] = [];
   const replies: Record<string, Reply[]> = {};
-  const answer = (method: string, args: string[], cb: ApiRequestCallback) => {
+  // A success reaches the handler as the service layer hands it on: the queued data through the call's decoder.
+  const reply = <T>(
+    method: string,
+    args: string[],
+    h: ServiceHandlers<T>,
+    decode: (data: JsonValue) => T,
+  ) => {
     calls.push({ method, args });
     const r = replies[method]?.shift() ?? { kind: 'ok', data: {} };
-    if (r.kind === 'ok') cb.onSuccess?.(r.data);
-    else if (r.kind === 'fail') cb.onFailed?.(new RequestFail(r.msg, r.code, {}));
-    else cb.onNoCredit?.(new RequestNoCredit());
+    if (r.kind === 'ok') h.onSuccess?.(decode(r.data));
+    else if (r.kind === 'fail') h.onFailed?.(new RequestFail(r.msg, r.code, {}));
+    else h.onNoCredit?.(new RequestNoCredit());
+  };
+  const answer = (method: string, args: string[], cb: ApiRequestCallback) =>
+    reply(method, args, cb, (data) => data);
+  const activities: DetailsActivityCalls = {
+    fetchCheckInCounts: ({ taskId, userId }, h) =>
+      reply('getParticipantsCheckStatus', [taskId, userId], h, decodeCheckInCounts),
+    listParticipantCheckIns: ({ taskId, userId, signupType }, h) =>
+      reply('getParticipantsCheckInfo', [taskId, userId, String(signupType)], h, decodeParticipantCheckIns),
   };
   return {
     calls,
+    activities,
     queue(method: string, r: Reply) {
       (replies[method] ??= []).push(r);
     },
@@ -86,10 +107,6 @@ export function fakeRepository() {
       checkJoinStatus: (id: string, cb: ApiRequestCallback) => answer('checkJoinStatus', [id], cb),
       getParticipantsStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
         answer('getParticipantsStatus', [id, userId], cb),
-      getParticipantsCheckStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
-        answer('getParticipantsCheckStatus', [id, userId], cb),
-      getParticipantsCheckInfo: (id: string, userId: string, kind: number, cb: ApiRequestCallback) =>
-        answer('getParticipantsCheckInfo', [id, userId, String(kind)], cb),
       getActivitiesComment: (id: string, userId: string, cb: ApiRequestCallback) =>
         answer('getActivitiesComment', [id, userId], cb),
       getActivitiesCommentDetails: (commentId: string, cb: ApiRequestCallback) =>
@@ -172,6 +189,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
     now: () => Date.now(),
     userId: () => '10002',
     repository: () => repo.repo,
+    activities: repo.activities,
     store,
     participants: participantsStore,
     notices: {

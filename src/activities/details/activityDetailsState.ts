@@ -17,7 +17,9 @@ import {
   runInAction,
 } from 'mobx';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonValue } from '../../data/api/json';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
 import { AppEvent, type AppEvents } from '../../data/appEvents';
@@ -97,18 +99,17 @@ export interface DetailsRepository {
   getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
   checkJoinStatus(infoId: string, callback: ApiRequestCallback): void;
   getParticipantsStatus(id: string, userId: string, callback: ApiRequestCallback): void;
-  getParticipantsCheckStatus(taskId: string, userId: string, callback: ApiRequestCallback): void;
-  getParticipantsCheckInfo(
-    taskId: string,
-    userId: string,
-    signupType: number,
-    callback: ApiRequestCallback,
-  ): void;
   getActivitiesComment(taskId: string, userId: string, callback: ApiRequestCallback): void;
   getActivitiesCommentDetails(commentId: string, callback: ApiRequestCallback): void;
   addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
   deleteActivity(taskId: string, callback: ApiRequestCallback): void;
   reduceActivity(infoId: string, callback: ApiRequestCallback): void;
+}
+
+/** The page's calls of the activity service, by the service layer's functions. */
+export interface DetailsActivityCalls {
+  fetchCheckInCounts: typeof fetchCheckInCounts;
+  listParticipantCheckIns: typeof listParticipantCheckIns;
 }
 
 /** What the controller asks of the page's screen; every call does nothing once the page is gone. */
@@ -133,6 +134,7 @@ export interface ActivityDetailsDeps {
   now(): number;
   userId(): string;
   repository(): DetailsRepository;
+  activities: DetailsActivityCalls;
   store: DetailsStore;
   participants: ParticipantsStore;
   notices: {
@@ -616,14 +618,15 @@ export class ActivityDetailsController implements Controller {
   }
 
   /** A paid read of the section: failures toast, 701 shows the recharge prompt; nothing once the page is gone. */
-  private sectionCall(send: (cb: ApiRequestCallback) => void, onSuccess: (data: JsonValue) => void): void {
-    send(
-      new ApiRequestCallback({
-        onSuccess: (data) => !this.closed && onSuccess(data),
-        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
-      }),
-    );
+  private sectionCall<T = JsonValue>(
+    send: (handlers: ServiceHandlers<T>) => void,
+    onSuccess: (value: T) => void,
+  ): void {
+    send({
+      onSuccess: (value) => !this.closed && onSuccess(value),
+      onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+    });
   }
 
   private success(): void {
@@ -682,10 +685,10 @@ export class ActivityDetailsController implements Controller {
       else runInAction(() => (p.checkOpen = true));
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getParticipantsCheckStatus(this.activityId, p.participantId, cb),
+    this.sectionCall<JsonObject | null>(
+      (h) => this.deps.activities.fetchCheckInCounts({ taskId: this.activityId, userId: p.participantId }, h),
       (data) => {
-        if (!isMap(data)) return;
+        if (!data) return;
         p.updateSignStatus(data);
         this.success();
         const counts = Object.fromEntries(PROOF_KINDS.map((k) => [k.countKey, textOf(data[k.countKey])]));
@@ -705,10 +708,14 @@ export class ActivityDetailsController implements Controller {
       p.updateCheckStatusImage(kind, Array.isArray(list) ? list : []);
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getParticipantsCheckInfo(this.activityId, p.participantId, kind, cb),
+    this.sectionCall<JsonValue[] | null>(
+      (h) =>
+        this.deps.activities.listParticipantCheckIns(
+          { taskId: this.activityId, userId: p.participantId, signupType: kind },
+          h,
+        ),
       (data) => {
-        if (!Array.isArray(data)) return;
+        if (!data) return;
         this.success();
         p.updateCheckStatusImage(kind, data);
         this.storeLocal(this.deps.participants.mergeStatus(key, { [column]: JSON.stringify(data) }));
