@@ -5,6 +5,7 @@ import { AppCache } from '../data/preferences/AppCache';
 import { MeRepository } from '../data/repository/MeRepository';
 import { fetchMemberPositions, sharePosition } from '../data/api/positions';
 import { checkInAtPlace } from '../data/api/checkIns';
+import { fetchActivityDetails } from '../data/api/activities';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/map';
@@ -652,6 +653,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           locationClient: new LocationClient(),
           locationKind: locationClientKind(),
           requestLocationPermission,
+          fetchActivityDetails,
           sharePosition,
           checkInAtPlace,
           fetchMemberPositions,

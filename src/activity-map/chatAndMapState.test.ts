@@ -8,6 +8,8 @@ import { RequestFail } from '../data/api/requestFail';
 import { decodeMemberPositions, type MemberPosition, type OwnPosition } from '../data/api/positions';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { PlaceCheckIn } from '../data/api/checkIns';
+import { decodeActivityDetails, type ActivityDetailsReply } from '../data/api/activities';
+import { rawReplyHandlers } from '../data/api/rawReply.fixture';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/map';
@@ -33,10 +35,6 @@ interface Sent {
 function fixture(opts: { details?: Reply; permission?: boolean; metres?: number } = {}) {
   const sent: Sent[] = [];
   const repository = {
-    getActivitiesDetail: (infoId: string, cb: ApiRequestCallback) => {
-      sent.push({ path: 'detail', body: { infoId }, cb });
-      if (opts.details) answer(cb, opts.details);
-    },
     sendMessage: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'message', body, cb }),
   };
   let single: ((f: BaiduLocation) => void) | undefined;
@@ -83,6 +81,11 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       locationClient: client as unknown as LocationClient,
       locationKind: 'single',
       requestLocationPermission: async () => opts.permission ?? true,
+      fetchActivityDetails: (infoId: string, h: ServiceHandlers<ActivityDetailsReply>) => {
+        const cb = rawReplyHandlers(h, decodeActivityDetails);
+        sent.push({ path: 'detail', body: { infoId }, cb });
+        if (opts.details) answer(cb, opts.details);
+      },
       sharePosition,
       checkInAtPlace: (body: PlaceCheckIn, cb: ServiceHandlers<void>) =>
         void sent.push({ path: 'insertLoLa', body: { ...body }, cb: cb as ApiRequestCallback }),

@@ -2,10 +2,11 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import { isJsonObject, type JsonObject } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import type { fetchMemberPositions, MemberPosition, sharePosition } from '../data/api/positions';
 import type { checkInAtPlace } from '../data/api/checkIns';
+import type { ActivityDetailsReply, fetchActivityDetails } from '../data/api/activities';
 import type { ChatMessageTable } from '../chat/chatMessageTable';
 import {
   androidLocationOptions,
@@ -69,7 +70,6 @@ export type ChatStore = Pick<
 >;
 
 export interface ChatAndMapRepository {
-  getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
   sendMessage(map: JsonObject, callback: ApiRequestCallback): void;
 }
 
@@ -83,6 +83,7 @@ export interface ChatAndMapDeps {
   locationClient: LocationClient;
   locationKind: LocationClientKind;
   requestLocationPermission(): Promise<boolean>;
+  fetchActivityDetails: typeof fetchActivityDetails;
   sharePosition: typeof sharePosition;
   checkInAtPlace: typeof checkInAtPlace;
   /** The members' latest positions; null (or a rejection) keeps the markers as they are. */
@@ -261,26 +262,18 @@ export class ChatAndMapController {
 
   getData(): void {
     if (this.disposed) return;
-    this.deps.repository.getActivitiesDetail(
-      this.taskId,
-      new ApiRequestCallback({
-        onSuccess: (data) => this.setDetails(data),
-        onFailed: (fail: RequestFail) => this.ui.toast(fail.msg),
-        onNoCredit: () => void this.promptCharge(),
-      }),
-    );
+    this.deps.fetchActivityDetails(this.taskId, {
+      onSuccess: (reply) => this.setDetails(reply),
+      onFailed: (fail: RequestFail) => this.ui.toast(fail.msg),
+      onNoCredit: () => void this.promptCharge(),
+    });
   }
 
-  private setDetails(data: JsonValue): void {
-    if (this.disposed || typeof data !== 'object' || data === null || Array.isArray(data)) return;
+  private setDetails(reply: ActivityDetailsReply): void {
+    if (this.disposed || 'unreadable' in reply) return;
+    const data = reply.record;
     this.activityDetail = { ...this.activityDetail, ...data };
-    const list = data.participantsList;
-    this.participants = [
-      ...this.participants,
-      ...(Array.isArray(list)
-        ? list.filter((p): p is JsonObject => typeof p === 'object' && p !== null && !Array.isArray(p))
-        : []),
-    ];
+    this.participants = [...this.participants, ...reply.participantsList.filter(isJsonObject)];
     const arrive = parseServiceTime(asText(data.arriveTime));
     const end = parseServiceTime(asText(data.endTime));
     if (!arrive || !end) return;

@@ -15,6 +15,14 @@ import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
 import { MeRepository } from '../../data/repository/MeRepository';
 import { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
+import {
+  fetchActivityDetails,
+  fetchParticipantProgress,
+  joinActivity,
+  leaveActivity,
+  listParticipants,
+  withdrawActivity,
+} from '../../data/api/activities';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
@@ -82,7 +90,16 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     now: () => Date.now(),
     userId: () => CurrentUser.getUserId(),
     repository: () => new MeRepository(),
-    activities: { fetchCheckInCounts, listParticipantCheckIns },
+    activities: {
+      fetchActivityDetails,
+      joinActivity,
+      leaveActivity,
+      withdrawActivity,
+      listParticipants,
+      fetchParticipantProgress,
+      fetchCheckInCounts,
+      listParticipantCheckIns,
+    },
     store: detailsStore,
     participants: participantsStore,
     notices: new ActivityNotices(),

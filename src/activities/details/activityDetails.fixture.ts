@@ -6,6 +6,11 @@ import type { JsonValue } from '../../data/api/json';
 import type { Row } from '../../data/db';
 import { serviceTimeText } from '../../util/time';
 import { decodeCheckInCounts, decodeParticipantCheckIns } from '../../data/api/checkIns';
+import {
+  decodeActivityDetails,
+  decodeParticipantProgress,
+  decodeParticipants,
+} from '../../data/api/activities';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import {
   ActivityDetailsController,
@@ -87,7 +92,15 @@ export function fakeRepository() {
   };
   const answer = (method: string, args: string[], cb: ApiRequestCallback) =>
     reply(method, args, cb, (data) => data);
+  const none = () => undefined;
   const activities: DetailsActivityCalls = {
+    fetchActivityDetails: (id, h) => reply('getActivitiesDetail', [id], h, decodeActivityDetails),
+    joinActivity: ({ taskId, password }, h) => reply('addActivity', [taskId, password], h, none),
+    leaveActivity: (id, h) => reply('deleteActivity', [id], h, none),
+    withdrawActivity: (id, h) => reply('reduceActivity', [id], h, none),
+    listParticipants: (id, h) => reply('checkJoinStatus', [id], h, decodeParticipants),
+    fetchParticipantProgress: ({ id, userId }, h) =>
+      reply('getParticipantsStatus', [id, userId], h, decodeParticipantProgress),
     fetchCheckInCounts: ({ taskId, userId }, h) =>
       reply('getParticipantsCheckStatus', [taskId, userId], h, decodeCheckInCounts),
     listParticipantCheckIns: ({ taskId, userId, signupType }, h) =>
@@ -100,13 +113,6 @@ export function fakeRepository() {
       (replies[method] ??= []).push(r);
     },
     repo: {
-      getActivitiesDetail: (id: string, cb: ApiRequestCallback) => answer('getActivitiesDetail', [id], cb),
-      addActivity: (id: string, pw: string, cb: ApiRequestCallback) => answer('addActivity', [id, pw], cb),
-      deleteActivity: (id: string, cb: ApiRequestCallback) => answer('deleteActivity', [id], cb),
-      reduceActivity: (id: string, cb: ApiRequestCallback) => answer('reduceActivity', [id], cb),
-      checkJoinStatus: (id: string, cb: ApiRequestCallback) => answer('checkJoinStatus', [id], cb),
-      getParticipantsStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
-        answer('getParticipantsStatus', [id, userId], cb),
       getActivitiesComment: (id: string, userId: string, cb: ApiRequestCallback) =>
         answer('getActivitiesComment', [id, userId], cb),
       getActivitiesCommentDetails: (commentId: string, cb: ApiRequestCallback) =>

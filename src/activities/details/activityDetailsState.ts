@@ -19,6 +19,15 @@ import {
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import type { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
+import type {
+  ActivityDetailsReply,
+  fetchActivityDetails,
+  fetchParticipantProgress,
+  joinActivity,
+  leaveActivity,
+  listParticipants,
+  withdrawActivity,
+} from '../../data/api/activities';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { Controller } from '../../shell/navigator';
@@ -96,18 +105,18 @@ export type DialogTypeCallBack = (type: PlayDetailsMsgType, opts?: { msg?: strin
 
 /** One request of the details page, with the three handlers of `ApiRequestCallback`. */
 export interface DetailsRepository {
-  getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
-  checkJoinStatus(infoId: string, callback: ApiRequestCallback): void;
-  getParticipantsStatus(id: string, userId: string, callback: ApiRequestCallback): void;
   getActivitiesComment(taskId: string, userId: string, callback: ApiRequestCallback): void;
   getActivitiesCommentDetails(commentId: string, callback: ApiRequestCallback): void;
-  addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
-  deleteActivity(taskId: string, callback: ApiRequestCallback): void;
-  reduceActivity(infoId: string, callback: ApiRequestCallback): void;
 }
 
 /** The page's calls of the activity service, by the service layer's functions. */
 export interface DetailsActivityCalls {
+  fetchActivityDetails: typeof fetchActivityDetails;
+  joinActivity: typeof joinActivity;
+  leaveActivity: typeof leaveActivity;
+  withdrawActivity: typeof withdrawActivity;
+  listParticipants: typeof listParticipants;
+  fetchParticipantProgress: typeof fetchParticipantProgress;
   fetchCheckInCounts: typeof fetchCheckInCounts;
   listParticipantCheckIns: typeof listParticipantCheckIns;
 }
@@ -377,33 +386,29 @@ export class ActivityDetailsController implements Controller {
   }
 
   getDetailDataFromServer(): void {
-    this.deps.repository().getActivitiesDetail(
-      this.activityId,
-      new ApiRequestCallback({
-        onSuccess: (data) => this.onServerRecord(data),
-        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
-      }),
-    );
+    this.deps.activities.fetchActivityDetails(this.activityId, {
+      onSuccess: (reply) => this.onServerRecord(reply),
+      onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+    });
   }
 
-  private onServerRecord(data: JsonValue): void {
+  private onServerRecord(reply: ActivityDetailsReply): void {
     if (this.closed) return;
-    if (!isMap(data)) {
-      Log.e(`活动详情数据无法读取：${textOf(data)}`);
+    if ('unreadable' in reply) {
+      Log.e(`活动详情数据无法读取：${textOf(reply.unreadable)}`);
       this.deps.ui.toast('活动详情数据无法读取');
       return;
     }
     runInAction(() => (this.isEmptyData = false));
     this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
     const userId = this.deps.userId();
-    const participants = Array.isArray(data.participantsList) ? data.participantsList : [];
     this.deps.store
-      .replaceParticipants(this.activityId, participants, userId)
+      .replaceParticipants(this.activityId, reply.participantsList, userId)
       .catch((e: unknown) => Log.e(`参与人员保存失败：${String(e)}`));
-    this.applyRecord({ ...data, activityId: this.activityId }, true, {
-      isNowUser: data.isNowUser === true,
-      nowUserByTask: data.nowUserByTask === true,
+    this.applyRecord({ ...reply.record, activityId: this.activityId }, true, {
+      isNowUser: reply.isNowUser,
+      nowUserByTask: reply.nowUserByTask,
     });
     this._storeActiviry();
     void this.deps.notices.removeNotification(this.activityId);
@@ -520,7 +525,7 @@ export class ActivityDetailsController implements Controller {
 
   /** One paid action with the loading dialog; every handler closes it first. */
   private act(
-    send: (callback: ApiRequestCallback) => void,
+    send: (handlers: ServiceHandlers<void>) => void,
     onSuccess: () => void,
     onFailed: (fail: RequestFail) => void = (fail) => this.deps.ui.toast(fail.msg),
   ): void {
@@ -529,13 +534,11 @@ export class ActivityDetailsController implements Controller {
       close();
       if (!this.closed) fn();
     };
-    send(
-      new ApiRequestCallback({
-        onSuccess: () => guard(onSuccess)(),
-        onFailed: (fail) => guard(() => onFailed(fail))(),
-        onNoCredit: () => guard(() => this.deps.ui.chargeToast())(),
-      }),
-    );
+    send({
+      onSuccess: () => guard(onSuccess)(),
+      onFailed: (fail) => guard(() => onFailed(fail))(),
+      onNoCredit: () => guard(() => this.deps.ui.chargeToast())(),
+    });
   }
 
   /** The password box's text after each edit: four digits complete an entry and the box starts anew. */
@@ -552,7 +555,7 @@ export class ActivityDetailsController implements Controller {
       return;
     }
     this.act(
-      (cb) => this.deps.repository().addActivity(this.activityId, password, cb),
+      (h) => this.deps.activities.joinActivity({ taskId: this.activityId, password }, h),
       action(() => {
         this.deps.ui.otherDialog(JOIN_NOTICE_MS, '参与成功');
         const record: DetailMap = {
@@ -580,7 +583,7 @@ export class ActivityDetailsController implements Controller {
       return;
     }
     this.act(
-      (cb) => this.deps.repository().deleteActivity(this.activityId, cb),
+      (h) => this.deps.activities.leaveActivity(this.activityId, h),
       action(() => {
         this.deps.ui.otherDialog(EXIT_NOTICE_MS, '退出成功');
         this.nowUserByTask = false;
@@ -592,7 +595,7 @@ export class ActivityDetailsController implements Controller {
 
   reduceActivity(reEdit: boolean): void {
     this.act(
-      (cb) => this.deps.repository().reduceActivity(this.activityId, cb),
+      (h) => this.deps.activities.withdrawActivity(this.activityId, h),
       action(() => {
         this.detailMap = { ...this.detailMap, nowUserByTask: '0' };
         this._storeActiviry();
@@ -647,10 +650,10 @@ export class ActivityDetailsController implements Controller {
   }
 
   getPrticipantsList(): void {
-    this.sectionCall(
-      (cb) => this.deps.repository().checkJoinStatus(this.activityId, cb),
+    this.sectionCall<JsonValue[] | null>(
+      (h) => this.deps.activities.listParticipants(this.activityId, h),
       (data) => {
-        if (!Array.isArray(data)) return;
+        if (!data) return;
         runInAction(() => (this.participantInfoList = participantInfos(data)));
         this.success();
       },
@@ -665,10 +668,11 @@ export class ActivityDetailsController implements Controller {
       p.updateStatus(typeof row?.statusList === 'string' ? asMap(decodeJson(row.statusList, {})) : {});
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getParticipantsStatus(this.activityId, p.participantId, cb),
+    this.sectionCall<JsonObject | null>(
+      (h) =>
+        this.deps.activities.fetchParticipantProgress({ id: this.activityId, userId: p.participantId }, h),
       (data) => {
-        if (!isMap(data)) return;
+        if (!data) return;
         p.updateStatus(data);
         this.success();
         this.storeLocal(this.deps.participants.mergeStatus(key, { statusList: JSON.stringify(data) }));

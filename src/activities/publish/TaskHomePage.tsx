@@ -6,8 +6,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MeRepository } from '../../data/repository/MeRepository';
 import { payLocationFee } from '../../data/api/positions';
+import { listMainCategories, type CategoryRecord } from '../../data/api/activities';
 import { LocationClient, locationFix } from '../../platform/locationFix';
 import { requestLocationPermission } from '../../platform/location';
 import { nav, type RouteHandle } from '../../shell/navigator';
@@ -31,7 +31,6 @@ import {
   TaskHomeController,
   TaskHomeMode,
   textOf,
-  type CategoryRecord,
   type TaskHomeDeps,
   type TaskHomeFix,
 } from './taskHomeState';
@@ -48,10 +47,9 @@ export const IOS_LOCATION_OPTIONS = {
 
 /** The real services of the page, bound to its route so nothing opens once the page has gone. */
 export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
-  const repo = new MeRepository();
   const client = new LocationClient();
   return {
-    mainCategory: (cb) => repo.mainCategory(cb),
+    listMainCategories,
     payLocationFee,
     requestLocationPermission,
     async prepareLocation() {
