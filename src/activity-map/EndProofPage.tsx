@@ -83,6 +83,8 @@ export const EndProofPage = observer(function UpLoadAllPic({ args }: { args: End
   );
 });
 
-export function endProofRoute(args: EndProofArgs): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
+export function endProofRoute(
+  args: EndProofArgs,
+): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
   return { render: () => <EndProofPage args={args} /> };
 }
