@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { builtInNetwork } from '../server/src/transit/transitRoutes';
 import { INCITY, INTERCITY, searchRoutes, type Policies } from '../server/src/transit/search';
 import type { TransitNetwork } from '../src/platform/transitNetwork';
+import { decodeMemberPositions } from '../src/data/api/positions';
 
 const MEMBERS = 50;
 const REFRESHES = 200;
@@ -38,9 +39,10 @@ export async function run(): Promise<void> {
     }),
     () => map,
   );
-  await markers.refresh(reply(0), participants);
+  await markers.refresh(decodeMemberPositions(reply(0).data), participants);
   const t0 = performance.now();
-  for (let k = 1; k <= REFRESHES; k++) await markers.refresh(reply(k), participants);
+  for (let k = 1; k <= REFRESHES; k++)
+    await markers.refresh(decodeMemberPositions(reply(k).data), participants);
   const refreshMs = (performance.now() - t0) / REFRESHES;
   console.log(
     `50-member refresh applied to the map: ${refreshMs.toFixed(3)} ms (avatars downloaded ${downloads} times over ${REFRESHES + 1} refreshes)`,

@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
-import { MeRepository } from '../data/repository/MeRepository';
 import { sendActivityChatMessage } from '../data/api/chat';
-import { EnvConfig } from '../util/EnvConfig';
+import { fetchMemberPositions, sharePosition } from '../data/api/positions';
+import { checkInAtPlace } from '../data/api/checkIns';
+import { fetchActivityDetails } from '../data/api/activities';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationClientKind } from '../platform/locationFix';
 import { chatAndMapMapOptions, MapView, type MapController, type MapInsets } from '../platform/mapView';
@@ -123,15 +124,6 @@ function useKeyboardInset(onChange: (inset: number) => void): void {
       stop();
     };
   }, [onChange]);
-}
-
-async function fetchCoordinates(taskId: string): Promise<unknown> {
-  // a client of its own that carries only the login
-  const res = await fetch(
-    `${EnvConfig.env.baseUrl}/Coordinates/getById?taskId=${encodeURIComponent(taskId)}`,
-    { headers: { Authorization: `Bearer ${AppCache.get().getHttpToken()}` } },
-  );
-  return res.json();
 }
 
 async function fetchAvatar(url: string): Promise<Uint8Array> {
@@ -652,7 +644,6 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
       new ChatAndMapController(
         activityId,
         {
-          repository: new MeRepository(),
           sendChatMessage: sendActivityChatMessage,
           clock: browserClock,
           cache: AppCache.get(),
@@ -662,7 +653,10 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           locationClient: new LocationClient(),
           locationKind: locationClientKind(),
           requestLocationPermission,
-          fetchCoordinates,
+          fetchActivityDetails,
+          sharePosition,
+          checkInAtPlace,
+          fetchMemberPositions,
           fetchAvatar,
           distance,
           getArrivePic: () => AppCache.get().getArrivePic(),

@@ -7,6 +7,10 @@ import { decodeSendReceipt, type SendReceipt } from '../data/api/chat';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
+import { decodeMemberPositions, type MemberPosition, type OwnPosition } from '../data/api/positions';
+import type { PlaceCheckIn } from '../data/api/checkIns';
+import { decodeActivityDetails, type ActivityDetailsReply } from '../data/api/activities';
+import { rawReplyHandlers } from '../data/api/rawReply.fixture';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/mapView';
@@ -40,15 +44,6 @@ interface Sent {
 
 function fixture(opts: { details?: Reply; permission?: boolean; metres?: number } = {}) {
   const sent: Sent[] = [];
-  const repository = {
-    getActivitiesDetail: (infoId: string, cb: ApiRequestCallback) => {
-      sent.push({ path: 'detail', body: { infoId }, cb });
-      if (opts.details) answer(cb, opts.details);
-    },
-    sendCoordinates: (body: JsonObject, cb: ApiRequestCallback) => sent.push({ path: 'insert', body, cb }),
-    pushInstertLoLa: (body: JsonObject, cb: ApiRequestCallback) =>
-      sent.push({ path: 'insertLoLa', body, cb }),
-  };
   let single: ((f: BaiduLocation) => void) | undefined;
   const client = {
     prepareLocation: vi.fn(async () => true),
@@ -78,11 +73,12 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
     storeUnReadChatMessage: vi.fn(async () => true),
     listActivityChatMessages: vi.fn(async () => [] as never[]),
   };
-  const coordinates = vi.fn(async (): Promise<unknown> => ({ data: [] }));
+  const coordinates = vi.fn(async (): Promise<MemberPosition[] | null> => []);
+  const sharePosition = (body: OwnPosition, cb: ServiceHandlers<void>) =>
+    void sent.push({ path: 'insert', body: { ...body }, cb: cb as ApiRequestCallback });
   const c = new ChatAndMapController(
     '12',
     {
-      repository,
       sendChatMessage: (m, h) => sent.push({ path: 'message', body: { ...m }, cb: asCallback(h) }),
       clock: browserClock,
       cache: AppCache.get(),
@@ -92,7 +88,15 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       locationClient: client as unknown as LocationClient,
       locationKind: 'single',
       requestLocationPermission: async () => opts.permission ?? true,
-      fetchCoordinates: coordinates,
+      fetchActivityDetails: (infoId: string, h: ServiceHandlers<ActivityDetailsReply>) => {
+        const cb = rawReplyHandlers(h, decodeActivityDetails);
+        sent.push({ path: 'detail', body: { infoId }, cb });
+        if (opts.details) answer(cb, opts.details);
+      },
+      sharePosition,
+      checkInAtPlace: (body: PlaceCheckIn, cb: ServiceHandlers<void>) =>
+        void sent.push({ path: 'insertLoLa', body: { ...body }, cb: cb as ApiRequestCallback }),
+      fetchMemberPositions: coordinates,
       fetchAvatar: async () => new Uint8Array([1, 2, 3]),
       distance,
       getArrivePic: () => pictures.arrive,
@@ -261,14 +265,13 @@ describe('position sharing', () => {
     const map = new MapController({});
     c.onMapCreated(map);
     await c.askSharing();
-    coordinates.mockResolvedValue({
-      code: 200,
-      data: [
+    coordinates.mockResolvedValue(
+      decodeMemberPositions([
         { participantId: '10001', latitude: 39.9, longitude: 116.3 },
         { participantId: 10002, latitude: 39.8, longitude: 116.2 },
         { participantId: 99, latitude: 39.7, longitude: 116.1 },
-      ],
-    });
+      ]),
+    );
     fix({ latitude: 1, longitude: 2 });
     answer(sent.find((s) => s.path === 'insert')!.cb, { ok: {} });
     await vi.advanceTimersByTimeAsync(0);

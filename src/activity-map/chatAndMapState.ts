@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache } from '../data/preferences/AppCache';
 import { TaxiMeter } from '../data/preferences/meterSettings';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
+import { isJsonObject } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import type { sendActivityChatMessage } from '../data/api/chat';
+import type { fetchMemberPositions, MemberPosition, sharePosition } from '../data/api/positions';
+import type { checkInAtPlace } from '../data/api/checkIns';
+import type { ActivityDetailsReply, fetchActivityDetails } from '../data/api/activities';
 import type { ChatMessageTable } from '../chat/chatMessageTable';
 import {
   androidLocationOptions,
@@ -68,14 +70,7 @@ export type ChatStore = Pick<
   'storeChatMessage' | 'storeUnReadChatMessage' | 'listActivityChatMessages'
 >;
 
-export interface ChatAndMapRepository {
-  getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
-  pushInstertLoLa(map: JsonObject, callback: ApiRequestCallback): void;
-  sendCoordinates(map: JsonObject, callback: ApiRequestCallback): void;
-}
-
 export interface ChatAndMapDeps {
-  repository: ChatAndMapRepository;
   sendChatMessage: typeof sendActivityChatMessage;
   clock: AppClock;
   cache: AppCache;
@@ -85,8 +80,11 @@ export interface ChatAndMapDeps {
   locationClient: LocationClient;
   locationKind: LocationClientKind;
   requestLocationPermission(): Promise<boolean>;
-  /** The raw reply of GET "/Coordinates/getById"; rejects on a transport failure. */
-  fetchCoordinates(taskId: string): Promise<unknown>;
+  fetchActivityDetails: typeof fetchActivityDetails;
+  sharePosition: typeof sharePosition;
+  checkInAtPlace: typeof checkInAtPlace;
+  /** The members' latest positions; null (or a rejection) keeps the markers as they are. */
+  fetchMemberPositions: typeof fetchMemberPositions;
   fetchAvatar: AvatarFetch;
   /** Metres between two points, by the map layer. */
   distance(a: LatLng, b: LatLng): number;
@@ -261,26 +259,18 @@ export class ChatAndMapController {
 
   getData(): void {
     if (this.disposed) return;
-    this.deps.repository.getActivitiesDetail(
-      this.taskId,
-      new ApiRequestCallback({
-        onSuccess: (data) => this.setDetails(data),
-        onFailed: (fail: RequestFail) => this.ui.toast(fail.msg),
-        onNoCredit: () => void this.promptCharge(),
-      }),
-    );
+    this.deps.fetchActivityDetails(this.taskId, {
+      onSuccess: (reply) => this.setDetails(reply),
+      onFailed: (fail: RequestFail) => this.ui.toast(fail.msg),
+      onNoCredit: () => void this.promptCharge(),
+    });
   }
 
-  private setDetails(data: JsonValue): void {
-    if (this.disposed || typeof data !== 'object' || data === null || Array.isArray(data)) return;
+  private setDetails(reply: ActivityDetailsReply): void {
+    if (this.disposed || 'unreadable' in reply) return;
+    const data = reply.record;
     this.activityDetail = { ...this.activityDetail, ...data };
-    const list = data.participantsList;
-    this.participants = [
-      ...this.participants,
-      ...(Array.isArray(list)
-        ? list.filter((p): p is JsonObject => typeof p === 'object' && p !== null && !Array.isArray(p))
-        : []),
-    ];
+    this.participants = [...this.participants, ...reply.participantsList.filter(isJsonObject)];
     const arrive = parseServiceTime(asText(data.arriveTime));
     const end = parseServiceTime(asText(data.endTime));
     if (!arrive || !end) return;
@@ -433,7 +423,7 @@ export class ChatAndMapController {
       this.checkInsSending.delete(kind);
       close();
     };
-    this.deps.repository.pushInstertLoLa(
+    this.deps.checkInAtPlace(
       {
         url: kind === 0 ? this.arrivePicUrl : this.endPicUrl,
         longitude,
@@ -441,7 +431,7 @@ export class ChatAndMapController {
         signupType: kind,
         taskId: this.taskId,
       },
-      new ApiRequestCallback({
+      {
         onSuccess: () => {
           done();
           this.ui.successNotice('签到成功');
@@ -454,7 +444,7 @@ export class ChatAndMapController {
           done();
           void this.promptCharge();
         },
-      }),
+      },
     );
   }
 
@@ -485,27 +475,27 @@ export class ChatAndMapController {
   }
 
   private sendCoordinate(): void {
-    this.deps.repository.sendCoordinates(
+    this.deps.sharePosition(
       { taskId: this.taskId, latitude: this.ownLatitude, longitude: this.ownLongitude },
-      new ApiRequestCallback({
+      {
         onSuccess: () => void this.getCoordinate(),
         onFailed: (fail) => this.ui.toast(fail.msg),
         onNoCredit: () => void this.promptCharge(),
-      }),
+      },
     );
   }
 
   /** Reads every member's latest position and redraws their markers. */
   async getCoordinate(): Promise<void> {
-    let reply: unknown;
+    let positions: MemberPosition[] | null;
     try {
-      reply = await this.deps.fetchCoordinates(this.taskId);
+      positions = await this.deps.fetchMemberPositions(this.taskId);
     } catch {
-      // a transport failure keeps the markers as they are
-      return;
+      positions = null;
     }
-    if (this.disposed) return;
-    await this.markers.refresh(reply, this.participants);
+    // a transport failure keeps the markers as they are
+    if (positions === null || this.disposed) return;
+    await this.markers.refresh(positions, this.participants);
   }
 
   private async promptCharge(): Promise<void> {

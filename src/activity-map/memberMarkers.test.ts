@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MapController } from '../platform/mapView';
-import { AvatarCache, coordinateRecords, matchMembers, MemberMarkers } from './memberMarkers';
+import type { JsonValue } from '../data/api/json';
+import { decodeMemberPositions } from '../data/api/positions';
+import { AvatarCache, matchMembers, MemberMarkers } from './memberMarkers';
 
 const people = [
   { participantId: 1, avatar: 'a/1.png' },
@@ -12,6 +14,10 @@ const rec = (participantId: unknown, latitude: unknown = 39.9, longitude: unknow
   longitude,
 });
 
+/** The positions of a reply as the service layer decodes them (an absent "data" is read as {}). */
+const positionsOf = (reply: object) =>
+  decodeMemberPositions((('data' in reply ? reply.data : undefined) ?? {}) as JsonValue);
+
 describe('matching records with participants', () => {
   it.each([
     ['absent data', { code: 701 }, []],
@@ -20,7 +26,7 @@ describe('matching records with participants', () => {
     ['a non-participant', { data: [rec(3)] }, []],
     ['coordinates that are not numbers', { data: [rec(1, '39.9'), rec(2, 39.9, NaN)] }, []],
   ])('%s', (_n, reply, ids) => {
-    expect(matchMembers(coordinateRecords(reply), people).map((m) => m.participantId)).toEqual(ids);
+    expect(matchMembers(positionsOf(reply), people).map((m) => m.participantId)).toEqual(ids);
   });
 });
 
@@ -44,9 +50,9 @@ describe('refreshing the markers', () => {
       return d.promise;
     });
     const markers = new MemberMarkers(new AvatarCache(fetchBytes), () => map);
-    const first = markers.refresh({ data: [rec(1), rec(2)] }, people);
+    const first = markers.refresh(positionsOf({ data: [rec(1), rec(2)] }), people);
     pending.get('two')!.reject(new Error('404'));
-    const second = markers.refresh({ data: [rec(1, 40, 117)] }, people);
+    const second = markers.refresh(positionsOf({ data: [rec(1, 40, 117)] }), people);
     pending.get('one')!.resolve(new Uint8Array([9]));
     await Promise.all([first, second]);
     // the shared download belongs to both refreshes; only the newer one draws it
@@ -59,7 +65,7 @@ describe('refreshing the markers', () => {
       },
     ]);
     expect(fetchBytes).toHaveBeenCalledTimes(2);
-    await markers.refresh({ data: [rec(1)] }, people);
+    await markers.refresh(positionsOf({ data: [rec(1)] }), people);
     expect(fetchBytes).toHaveBeenCalledTimes(2);
     expect(fetchBytes.mock.calls[0][0]).toContain('width=66.0=66.0&height=66.0');
   });
@@ -71,7 +77,9 @@ describe('refreshing the markers', () => {
   ])('a member with %s is drawn with the default avatar', async (_n, member) => {
     const map = new MapController({});
     const fetchBytes = vi.fn(async () => new Uint8Array([7]));
-    await new MemberMarkers(new AvatarCache(fetchBytes), () => map).refresh({ data: [rec(3)] }, [member]);
+    await new MemberMarkers(new AvatarCache(fetchBytes), () => map).refresh(positionsOf({ data: [rec(3)] }), [
+      member,
+    ]);
     expect(fetchBytes.mock.calls).toEqual([['/assets/images/avatar.png']]);
     expect(map.markers().map((m) => m.identifier)).toEqual(['member.3']);
   });
@@ -79,7 +87,10 @@ describe('refreshing the markers', () => {
   it('a reply without data clears the map', async () => {
     const map = new MapController({});
     map.addMarker({ identifier: 'member.1', position: { latitude: 1, longitude: 1 } });
-    await new MemberMarkers(new AvatarCache(async () => new Uint8Array()), () => map).refresh({}, people);
+    await new MemberMarkers(new AvatarCache(async () => new Uint8Array()), () => map).refresh(
+      positionsOf({}),
+      people,
+    );
     expect(map.markers()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { MemberPosition } from '../data/api/positions';
 import type { LatLng } from '../platform/mapTypes';
 import type { MapMarker } from '../platform/mapView';
 import { avatarThumbnail } from '../util/avatarSource';
@@ -14,7 +15,7 @@ export interface MemberRecord {
   [key: string]: unknown;
 }
 
-/** One marker to draw: a coordinate record matched with a participant. */
+/** One marker to draw: a member's position matched with a participant. */
 export interface MemberMatch {
   participantId: string;
   avatar: string;
@@ -28,28 +29,13 @@ function asText(v: unknown): string {
   return JSON.stringify(v);
 }
 
-/** The coordinate records of a raw "/Coordinates/getById" reply; an absent or unreadable "data" is none. */
-export function coordinateRecords(reply: unknown): Record<string, unknown>[] {
-  if (typeof reply !== 'object' || reply === null) return [];
-  const data = (reply as Record<string, unknown>).data;
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
-}
-
 /**
- * Every record matched with every participant whose "participantId" is the same text, records in reply order
- * and participants in list order. A record without finite coordinates draws nothing.
+ * Every position matched with every participant whose "participantId" is the same text, positions in reply
+ * order and participants in list order.
  */
-export function matchMembers(
-  records: Record<string, unknown>[],
-  participants: MemberRecord[],
-): MemberMatch[] {
+export function matchMembers(positions: MemberPosition[], participants: MemberRecord[]): MemberMatch[] {
   const out: MemberMatch[] = [];
-  for (const r of records) {
-    const { latitude, longitude } = r;
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    const id = asText(r.participantId);
+  for (const { participantId: id, latitude, longitude } of positions) {
     for (const p of participants) {
       if (asText(p.participantId) !== id) continue;
       out.push({ participantId: id, avatar: asText(p.avatar), position: { latitude, longitude } });
@@ -90,7 +76,7 @@ export interface MarkerTarget {
 }
 
 /**
- * Redraws the members' markers from one coordinate reply. Refreshes are numbered: an avatar that arrives after
+ * Redraws the members' markers from one reply of their positions. Refreshes are numbered: an avatar that arrives after
  * a newer refresh has started belongs to an older set and is dropped.
  */
 export class MemberMarkers {
@@ -102,10 +88,10 @@ export class MemberMarkers {
   ) {}
 
   /** Clears the map, then adds each matched member's marker when its avatar arrives; resolves when all have. */
-  async refresh(reply: unknown, participants: MemberRecord[]): Promise<void> {
+  async refresh(positions: MemberPosition[], participants: MemberRecord[]): Promise<void> {
     const seq = ++this.seq;
     this.target()?.cleanAllMarkers();
-    const matches = matchMembers(coordinateRecords(reply), participants);
+    const matches = matchMembers(positions, participants);
     await Promise.all(
       matches.map(async (m) => {
         let bytes: Uint8Array;

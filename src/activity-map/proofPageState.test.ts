@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
 import { defaultMeterSections } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../data/api/apiRequestCallback';
+import { decodeCheckInRecords, type CheckInRecord, type CheckInUpload } from '../data/api/checkIns';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -11,8 +12,9 @@ import type { ProofMirror, ProofPageKind, ProofRecord } from './proofRecords';
 
 type Reply = { ok: JsonValue } | { fail: string } | { noCredit: true };
 
-function answer(cb: ApiRequestCallback, r: Reply): void {
-  if ('ok' in r) cb.onSuccess?.(r.ok);
+/** Answers as the service layer does: a success with the reply's data decoded. */
+function answer(cb: ServiceHandlers<CheckInRecord[]>, r: Reply): void {
+  if ('ok' in r) cb.onSuccess?.(decodeCheckInRecords(r.ok));
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
   else cb.onNoCredit?.(new RequestNoCredit());
 }
@@ -37,13 +39,13 @@ function fixture(kind: ProofPageKind, opts: Opts = {}) {
   const sent: { path: string; body?: JsonObject }[] = [];
   const closed: string[] = [];
   const steps: string[] = [];
-  const repository = {
-    getAllUpLoadMessage: (taskId: string, cb: ApiRequestCallback) => {
+  const calls = {
+    listCheckInRecords: (taskId: string, cb: ServiceHandlers<CheckInRecord[]>) => {
       sent.push({ path: 'getSignById', body: { taskId } });
       answer(cb, opts.read ?? { ok: [] });
     },
-    uoloadAllPicMessage: (body: JsonObject, cb: ApiRequestCallback) => {
-      sent.push({ path: 'insert', body });
+    uploadCheckInRecord: (body: CheckInUpload, cb: ServiceHandlers<CheckInRecord[]>) => {
+      sent.push({ path: 'insert', body: { ...body } });
       answer(cb, opts.record ?? { ok: [] });
     },
   };
@@ -76,7 +78,7 @@ function fixture(kind: ProofPageKind, opts: Opts = {}) {
     kind,
     { taskId: '12', time: '2024-05-01 09:05:00' },
     {
-      repository,
+      ...calls,
       passPic: vi.fn(async () => opts.upload ?? 'upload/p.jpg'),
       fileSize,
       mirror,

@@ -1,8 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../data/api/json';
-import type { MeRepository } from '../data/repository/MeRepository';
+import type { CheckInUpload, listCheckInRecords, uploadCheckInRecord } from '../data/api/checkIns';
 import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
 import { Log } from '../util/log';
 import {
@@ -53,7 +51,8 @@ export interface ProofUi {
 }
 
 export interface ProofServices {
-  repository: Pick<MeRepository, 'getAllUpLoadMessage' | 'uoloadAllPicMessage'>;
+  listCheckInRecords: typeof listCheckInRecords;
+  uploadCheckInRecord: typeof uploadCheckInRecord;
   /** The media upload: the stored path, or "balance" / "error". */
   passPic(path: string): Promise<string>;
   /** The photo's length in bytes. */
@@ -72,11 +71,6 @@ export interface ProofPageArgs {
   /** `arriveTime` on the arrival page, `endTime` on the end page. */
   time: string;
 }
-
-const listOf = (data: JsonValue): ProofRecord[] =>
-  Array.isArray(data)
-    ? data.filter((r): r is JsonObject => !!r && typeof r === 'object' && !Array.isArray(r))
-    : [];
 
 /**
  * The state of one proof page: its switch, window texts, slots, the photos taken and the upload of one photo
@@ -158,24 +152,21 @@ export class ProofPageController {
       return;
     }
     const close = this.kind === 'arrive' ? this.ui.loading() : () => {};
-    this.services.repository.getAllUpLoadMessage(
-      this.args.taskId,
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          close();
-          this._dealWithCurrentData(listOf(data));
-          void this.storeLocalData();
-        },
-        onFailed: (f) => {
-          close();
-          this.ui.toast(f.msg);
-        },
-        onNoCredit: () => {
-          close();
-          this.ui.chargePrompt();
-        },
-      }),
-    );
+    this.services.listCheckInRecords(this.args.taskId, {
+      onSuccess: (records) => {
+        close();
+        this._dealWithCurrentData(records);
+        void this.storeLocalData();
+      },
+      onFailed: (f) => {
+        close();
+        this.ui.toast(f.msg);
+      },
+      onNoCredit: () => {
+        close();
+        this.ui.chargePrompt();
+      },
+    });
   }
 
   async getLocalData(): Promise<void> {
@@ -263,7 +254,7 @@ export class ProofPageController {
   }
 
   /** The record request of a slot: a replacement of its rejected record, else a new record. */
-  recordRequest(slot: number, url: string): JsonObject {
+  recordRequest(slot: number, url: string): CheckInUpload {
     if (this.slots.auditMsgs[slot] !== '')
       return { id: valueText(this.slots.slotRecords[slot].id) ?? '', url };
     const signupType = this.kind === 'arrive' ? 0 : this.pendingSignupType;
@@ -292,23 +283,20 @@ export class ProofPageController {
       closeOne();
       this.uploading = false;
     };
-    this.services.repository.uoloadAllPicMessage(
-      this.recordRequest(slot, url),
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          answered();
-          this.uploaded(slot, url, listOf(data));
-        },
-        onFailed: (f) => {
-          answered();
-          this.ui.toast(f.msg);
-        },
-        onNoCredit: () => {
-          answered();
-          this.ui.chargePrompt();
-        },
-      }),
-    );
+    this.services.uploadCheckInRecord(this.recordRequest(slot, url), {
+      onSuccess: (records) => {
+        answered();
+        this.uploaded(slot, url, records);
+      },
+      onFailed: (f) => {
+        answered();
+        this.ui.toast(f.msg);
+      },
+      onNoCredit: () => {
+        answered();
+        this.ui.chargePrompt();
+      },
+    });
   }
 
   private uploaded(slot: number, url: string, list: ProofRecord[]): void {

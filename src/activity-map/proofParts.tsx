@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCache } from '../data/preferences/AppCache';
-import { MeRepository } from '../data/repository/MeRepository';
+import { listCheckInRecords, uploadCheckInRecord } from '../data/api/checkIns';
 import { deviceFiles } from '../platform/deviceFiles';
 import { takeRearPhoto, type PhotoOptions } from '../platform/imagePicker';
 import type { RouteHandle } from '../shell/navigator';
@@ -84,7 +84,8 @@ export function useProofPage(kind: ProofPageKind, args: ProofPageArgs): ProofPag
       kind,
       args,
       {
-        repository: new MeRepository(),
+        listCheckInRecords,
+        uploadCheckInRecord,
         passPic: (path) => MediaUpload.passPic(path),
         fileSize: async (path) => deviceFiles.get(path)?.size ?? 0,
         mirror,

@@ -18,7 +18,6 @@ import {
 import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppCache } from '../data/preferences/AppCache';
 import { platformName } from '../data/api/platformName';
-import { MeRepository } from '../data/repository/MeRepository';
 import {
   postToCityScreen,
   postToCountryScreen,
@@ -27,6 +26,7 @@ import {
   reportChatRegion,
 } from '../data/api/chat';
 import { fetchCurrentBalance, fetchRewardDetails } from '../data/api/money';
+import { payLocationFee } from '../data/api/positions';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../shell/NavigatorHost';
@@ -69,7 +69,6 @@ const isAndroid = () =>
 function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null): HomePorts {
   const client = new LocationClient();
   return {
-    repository: () => new MeRepository(),
     chat: {
       reportChatRegion,
       postToCountryScreen,
@@ -79,6 +78,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     },
     fetchCurrentBalance,
     fetchRewardDetails,
+    payLocationFee,
     toast: (t) => showToast(t),
     chargeToast: () => void ChargeToast.show(route),
     settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

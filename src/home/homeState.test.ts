@@ -22,7 +22,6 @@ import {
   type HomeChat,
   type HomeFix,
   type HomePorts,
-  type HomeRepository,
 } from './homeState';
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -62,19 +61,16 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
     postToCityScreen: recordTyped('postToCityScreen', decodeSendReceipt),
     postToDistrictScreen: recordTyped('postToDistrictScreen', decodeSendReceipt),
   };
-  const repo: HomeRepository = {
-    dealLocationMoney: record('dealLocationMoney'),
-  };
   const dialogs: Array<{ kind: HomeDialog; price: string; yes: () => void }> = [];
   const events: string[] = [];
   const loadingClosed = vi.fn();
   const ports: HomePorts = {
-    repository: () => repo,
     chat,
     fetchCurrentBalance: (cb) =>
       calls.push({ method: 'getCurrentData', cb: rawReplies(cb, decodeCurrentBalance) }),
     fetchRewardDetails: (cb) =>
       calls.push({ method: 'getLinekData', cb: rawReplies(cb, decodeRewardDetails) }),
+    payLocationFee: record('dealLocationMoney'),
     toast: (t) => events.push(`toast:${t}`),
     chargeToast: () => events.push('ChargeToast'),
     settingSwitch: () => events.push('SettingSwitch'),

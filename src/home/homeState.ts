@@ -9,12 +9,12 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
 import { parseMeterSettings, TaxiMeter } from '../data/preferences/meterSettings';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
 import { isJsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import type { postToCountryScreen, reportChatRegion } from '../data/api/chat';
 import type { CurrentBalance, RewardDetails } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
+import type { payLocationFee } from '../data/api/positions';
 import { NO_FIX_TEXT } from '../platform/locationFix';
 import { AppEvent, appEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
@@ -52,11 +52,6 @@ export interface HomeFix {
   streetNumber?: string;
 }
 
-/** The server calls of the page (a `MeRepository` has them all). */
-export interface HomeRepository {
-  dealLocationMoney(callback: ApiRequestCallback): void;
-}
-
 export type HomeDialog = 'send' | 'location' | 'balance';
 
 /** The IM service's calls of the page: the region report and the four public screens. */
@@ -70,10 +65,10 @@ export interface HomeChat {
 
 /** What the page shows, opens and reaches outside its own state. */
 export interface HomePorts {
-  repository(): HomeRepository;
   chat: HomeChat;
   fetchCurrentBalance(handlers: ServiceHandlers<CurrentBalance>): void;
   fetchRewardDetails(handlers: ServiceHandlers<RewardDetails | null>): void;
+  payLocationFee: typeof payLocationFee;
   toast(text: string): void;
   chargeToast(): void;
   /** The `SettingSwitch` notice, closed after one second. */
@@ -340,23 +335,21 @@ export class HomePageState {
   private chargeLocation(): void {
     void this.ports.prepareLocation();
     const loading = this.ports.loading();
-    this.ports.repository().dealLocationMoney(
-      new ApiRequestCallback({
-        onSuccess: () => {
-          loading.close();
-          if (this.alive)
-            void this.ports.startLocation(
-              (fix) => this.applyFix(fix),
-              () => this.noFix(),
-            );
-        },
-        onNoCredit: () => {
-          loading.close();
-          if (this.alive) this.ports.chargeToast();
-        },
-        onFailed: () => loading.close(),
-      }),
-    );
+    this.ports.payLocationFee({
+      onSuccess: () => {
+        loading.close();
+        if (this.alive)
+          void this.ports.startLocation(
+            (fix) => this.applyFix(fix),
+            () => this.noFix(),
+          );
+      },
+      onNoCredit: () => {
+        loading.close();
+        if (this.alive) this.ports.chargeToast();
+      },
+      onFailed: () => loading.close(),
+    });
   }
 
   /** No device position: nothing is stored or reported, the user is told. */

@@ -4,8 +4,7 @@
  * left, in the middle and at the right edge.
  */
 import { AppCacheKey } from '../data/preferences/appCacheKey';
-import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { MeRepository } from '../data/repository/MeRepository';
+import { listParticipants } from '../data/api/activities';
 import { PageFrame } from './PageFrame';
 import { nav, type RouteHandle } from '../shell/navigator';
 import { imagePicker } from '../platform/imagePicker';
@@ -92,13 +91,10 @@ export const mediaTestHook = {
         DeductionDialogType.text,
         () => {
           calls.push('confirm');
-          new MeRepository().checkJoinStatus(
-            activityId,
-            new ApiRequestCallback({
-              onSuccess: () => calls.push('loaded'),
-              onFailed: () => calls.push('failed'),
-            }),
-          );
+          listParticipants(String(activityId), {
+            onSuccess: () => calls.push('loaded'),
+            onFailed: () => calls.push('failed'),
+          });
         },
         {
           cancelOnTapClose: () => calls.push('cancel'),

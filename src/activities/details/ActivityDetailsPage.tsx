@@ -13,8 +13,16 @@ import { useState, type ReactNode } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { MeRepository } from '../../data/repository/MeRepository';
 import { fetchReview, listParticipantReviews } from '../../data/api/comments';
+import { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
+import {
+  fetchActivityDetails,
+  fetchParticipantProgress,
+  joinActivity,
+  leaveActivity,
+  listParticipants,
+  withdrawActivity,
+} from '../../data/api/activities';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
@@ -81,8 +89,17 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
   return {
     now: () => Date.now(),
     userId: () => CurrentUser.getUserId(),
-    repository: () => new MeRepository(),
     reviews: { listParticipantReviews, fetchReview },
+    activities: {
+      fetchActivityDetails,
+      joinActivity,
+      leaveActivity,
+      withdrawActivity,
+      listParticipants,
+      fetchParticipantProgress,
+      fetchCheckInCounts,
+      listParticipantCheckIns,
+    },
     store: detailsStore,
     participants: participantsStore,
     notices: new ActivityNotices(),

@@ -12,7 +12,17 @@ import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
 import type { Row } from '../../data/db';
 import { serviceTimeText } from '../../util/time';
-import { ActivityDetailsController, type ActivityDetailsDeps } from './activityDetailsState';
+import { decodeCheckInCounts, decodeParticipantCheckIns } from '../../data/api/checkIns';
+import {
+  decodeActivityDetails,
+  decodeParticipantProgress,
+  decodeParticipants,
+} from '../../data/api/activities';
+import {
+  ActivityDetailsController,
+  type ActivityDetailsDeps,
+  type DetailsActivityCalls,
+} from './activityDetailsState';
 import type { DetailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
 
@@ -82,30 +92,40 @@ function typed<T>(h: ServiceHandlers<T>, decode: (data: JsonValue) => T): ApiReq
 export function fakeRepository() {
   const calls: { method: string; args: string[] }[] = [];
   const replies: Record<string, Reply[]> = {};
-  const answer = (method: string, args: string[], cb: ApiRequestCallback) => {
+  // A success reaches the handler as the service layer hands it on: the queued data through the call's decoder.
+  const reply = <T>(
+    method: string,
+    args: string[],
+    h: ServiceHandlers<T>,
+    decode: (data: JsonValue) => T,
+  ) => {
     calls.push({ method, args });
     const r = replies[method]?.shift() ?? { kind: 'ok', data: {} };
-    if (r.kind === 'ok') cb.onSuccess?.(r.data);
-    else if (r.kind === 'fail') cb.onFailed?.(new RequestFail(r.msg, r.code, {}));
-    else cb.onNoCredit?.(new RequestNoCredit());
+    if (r.kind === 'ok') h.onSuccess?.(decode(r.data));
+    else if (r.kind === 'fail') h.onFailed?.(new RequestFail(r.msg, r.code, {}));
+    else h.onNoCredit?.(new RequestNoCredit());
+  };
+  const answer = (method: string, args: string[], cb: ApiRequestCallback) =>
+    reply(method, args, cb, (data) => data);
+  const none = () => undefined;
+  const activities: DetailsActivityCalls = {
+    fetchActivityDetails: (id, h) => reply('getActivitiesDetail', [id], h, decodeActivityDetails),
+    joinActivity: ({ taskId, password }, h) => reply('addActivity', [taskId, password], h, none),
+    leaveActivity: (id, h) => reply('deleteActivity', [id], h, none),
+    withdrawActivity: (id, h) => reply('reduceActivity', [id], h, none),
+    listParticipants: (id, h) => reply('checkJoinStatus', [id], h, decodeParticipants),
+    fetchParticipantProgress: ({ id, userId }, h) =>
+      reply('getParticipantsStatus', [id, userId], h, decodeParticipantProgress),
+    fetchCheckInCounts: ({ taskId, userId }, h) =>
+      reply('getParticipantsCheckStatus', [taskId, userId], h, decodeCheckInCounts),
+    listParticipantCheckIns: ({ taskId, userId, signupType }, h) =>
+      reply('getParticipantsCheckInfo', [taskId, userId, String(signupType)], h, decodeParticipantCheckIns),
   };
   return {
     calls,
+    activities,
     queue(method: string, r: Reply) {
       (replies[method] ??= []).push(r);
-    },
-    repo: {
-      getActivitiesDetail: (id: string, cb: ApiRequestCallback) => answer('getActivitiesDetail', [id], cb),
-      addActivity: (id: string, pw: string, cb: ApiRequestCallback) => answer('addActivity', [id, pw], cb),
-      deleteActivity: (id: string, cb: ApiRequestCallback) => answer('deleteActivity', [id], cb),
-      reduceActivity: (id: string, cb: ApiRequestCallback) => answer('reduceActivity', [id], cb),
-      checkJoinStatus: (id: string, cb: ApiRequestCallback) => answer('checkJoinStatus', [id], cb),
-      getParticipantsStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
-        answer('getParticipantsStatus', [id, userId], cb),
-      getParticipantsCheckStatus: (id: string, userId: string, cb: ApiRequestCallback) =>
-        answer('getParticipantsCheckStatus', [id, userId], cb),
-      getParticipantsCheckInfo: (id: string, userId: string, kind: number, cb: ApiRequestCallback) =>
-        answer('getParticipantsCheckInfo', [id, userId, String(kind)], cb),
     },
     reviews: {
       listParticipantReviews: (
@@ -191,8 +211,8 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
   const deps: ActivityDetailsDeps = {
     now: () => Date.now(),
     userId: () => '10002',
-    repository: () => repo.repo,
     reviews: repo.reviews,
+    activities: repo.activities,
     store,
     participants: participantsStore,
     notices: {

@@ -16,10 +16,19 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonValue } from '../../data/api/json';
-import type { RequestFail } from '../../data/api/requestFail';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
+import type {
+  ActivityDetailsReply,
+  fetchActivityDetails,
+  fetchParticipantProgress,
+  joinActivity,
+  leaveActivity,
+  listParticipants,
+  withdrawActivity,
+} from '../../data/api/activities';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
+import type { RequestFail } from '../../data/api/requestFail';
 import type { fetchReview, listParticipantReviews } from '../../data/api/comments';
 import type { Controller } from '../../shell/navigator';
 import { AppEvent, type AppEvents } from '../../data/appEvents';
@@ -94,21 +103,16 @@ const TICK_MS = 1000;
 
 export type DialogTypeCallBack = (type: PlayDetailsMsgType, opts?: { msg?: string }) => void;
 
-/** One request of the details page, with the three handlers of `ApiRequestCallback`. */
-export interface DetailsRepository {
-  getActivitiesDetail(infoId: string, callback: ApiRequestCallback): void;
-  checkJoinStatus(infoId: string, callback: ApiRequestCallback): void;
-  getParticipantsStatus(id: string, userId: string, callback: ApiRequestCallback): void;
-  getParticipantsCheckStatus(taskId: string, userId: string, callback: ApiRequestCallback): void;
-  getParticipantsCheckInfo(
-    taskId: string,
-    userId: string,
-    signupType: number,
-    callback: ApiRequestCallback,
-  ): void;
-  addActivity(taskId: string, password: string, callback: ApiRequestCallback): void;
-  deleteActivity(taskId: string, callback: ApiRequestCallback): void;
-  reduceActivity(infoId: string, callback: ApiRequestCallback): void;
+/** The page's calls of the activity service, by the service layer's functions. */
+export interface DetailsActivityCalls {
+  fetchActivityDetails: typeof fetchActivityDetails;
+  joinActivity: typeof joinActivity;
+  leaveActivity: typeof leaveActivity;
+  withdrawActivity: typeof withdrawActivity;
+  listParticipants: typeof listParticipants;
+  fetchParticipantProgress: typeof fetchParticipantProgress;
+  fetchCheckInCounts: typeof fetchCheckInCounts;
+  listParticipantCheckIns: typeof listParticipantCheckIns;
 }
 
 /** What the controller asks of the page's screen; every call does nothing once the page is gone. */
@@ -132,9 +136,9 @@ export interface DetailsUi {
 export interface ActivityDetailsDeps {
   now(): number;
   userId(): string;
-  repository(): DetailsRepository;
   /** The reviews of the participants' section. */
   reviews: { listParticipantReviews: typeof listParticipantReviews; fetchReview: typeof fetchReview };
+  activities: DetailsActivityCalls;
   store: DetailsStore;
   participants: ParticipantsStore;
   notices: {
@@ -377,33 +381,29 @@ export class ActivityDetailsController implements Controller {
   }
 
   getDetailDataFromServer(): void {
-    this.deps.repository().getActivitiesDetail(
-      this.activityId,
-      new ApiRequestCallback({
-        onSuccess: (data) => this.onServerRecord(data),
-        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
-      }),
-    );
+    this.deps.activities.fetchActivityDetails(this.activityId, {
+      onSuccess: (reply) => this.onServerRecord(reply),
+      onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+    });
   }
 
-  private onServerRecord(data: JsonValue): void {
+  private onServerRecord(reply: ActivityDetailsReply): void {
     if (this.closed) return;
-    if (!isMap(data)) {
-      Log.e(`活动详情数据无法读取：${textOf(data)}`);
+    if ('unreadable' in reply) {
+      Log.e(`活动详情数据无法读取：${textOf(reply.unreadable)}`);
       this.deps.ui.toast('活动详情数据无法读取');
       return;
     }
     runInAction(() => (this.isEmptyData = false));
     this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
     const userId = this.deps.userId();
-    const participants = Array.isArray(data.participantsList) ? data.participantsList : [];
     this.deps.store
-      .replaceParticipants(this.activityId, participants, userId)
+      .replaceParticipants(this.activityId, reply.participantsList, userId)
       .catch((e: unknown) => Log.e(`参与人员保存失败：${String(e)}`));
-    this.applyRecord({ ...data, activityId: this.activityId }, true, {
-      isNowUser: data.isNowUser === true,
-      nowUserByTask: data.nowUserByTask === true,
+    this.applyRecord({ ...reply.record, activityId: this.activityId }, true, {
+      isNowUser: reply.isNowUser,
+      nowUserByTask: reply.nowUserByTask,
     });
     this._storeActiviry();
     void this.deps.notices.removeNotification(this.activityId);
@@ -520,7 +520,7 @@ export class ActivityDetailsController implements Controller {
 
   /** One paid action with the loading dialog; every handler closes it first. */
   private act(
-    send: (callback: ApiRequestCallback) => void,
+    send: (handlers: ServiceHandlers<void>) => void,
     onSuccess: () => void,
     onFailed: (fail: RequestFail) => void = (fail) => this.deps.ui.toast(fail.msg),
   ): void {
@@ -529,13 +529,11 @@ export class ActivityDetailsController implements Controller {
       close();
       if (!this.closed) fn();
     };
-    send(
-      new ApiRequestCallback({
-        onSuccess: () => guard(onSuccess)(),
-        onFailed: (fail) => guard(() => onFailed(fail))(),
-        onNoCredit: () => guard(() => this.deps.ui.chargeToast())(),
-      }),
-    );
+    send({
+      onSuccess: () => guard(onSuccess)(),
+      onFailed: (fail) => guard(() => onFailed(fail))(),
+      onNoCredit: () => guard(() => this.deps.ui.chargeToast())(),
+    });
   }
 
   /** The password box's text after each edit: four digits complete an entry and the box starts anew. */
@@ -552,7 +550,7 @@ export class ActivityDetailsController implements Controller {
       return;
     }
     this.act(
-      (cb) => this.deps.repository().addActivity(this.activityId, password, cb),
+      (h) => this.deps.activities.joinActivity({ taskId: this.activityId, password }, h),
       action(() => {
         this.deps.ui.otherDialog(JOIN_NOTICE_MS, '参与成功');
         const record: DetailMap = {
@@ -580,7 +578,7 @@ export class ActivityDetailsController implements Controller {
       return;
     }
     this.act(
-      (cb) => this.deps.repository().deleteActivity(this.activityId, cb),
+      (h) => this.deps.activities.leaveActivity(this.activityId, h),
       action(() => {
         this.deps.ui.otherDialog(EXIT_NOTICE_MS, '退出成功');
         this.nowUserByTask = false;
@@ -592,7 +590,7 @@ export class ActivityDetailsController implements Controller {
 
   reduceActivity(reEdit: boolean): void {
     this.act(
-      (cb) => this.deps.repository().reduceActivity(this.activityId, cb),
+      (h) => this.deps.activities.withdrawActivity(this.activityId, h),
       action(() => {
         this.detailMap = { ...this.detailMap, nowUserByTask: '0' };
         this._storeActiviry();
@@ -618,14 +616,15 @@ export class ActivityDetailsController implements Controller {
   }
 
   /** A paid read of the section: failures toast, 701 shows the recharge prompt; nothing once the page is gone. */
-  private sectionCall(send: (cb: ApiRequestCallback) => void, onSuccess: (data: JsonValue) => void): void {
-    send(
-      new ApiRequestCallback({
-        onSuccess: (data) => !this.closed && onSuccess(data),
-        onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-        onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
-      }),
-    );
+  private sectionCall<T = JsonValue>(
+    send: (handlers: ServiceHandlers<T>) => void,
+    onSuccess: (value: T) => void,
+  ): void {
+    send({
+      onSuccess: (value) => !this.closed && onSuccess(value),
+      onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
+      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+    });
   }
 
   /** The handlers of a paid read of the section, as `sectionCall` gives them. */
@@ -655,10 +654,10 @@ export class ActivityDetailsController implements Controller {
   }
 
   getPrticipantsList(): void {
-    this.sectionCall(
-      (cb) => this.deps.repository().checkJoinStatus(this.activityId, cb),
+    this.sectionCall<JsonValue[] | null>(
+      (h) => this.deps.activities.listParticipants(this.activityId, h),
       (data) => {
-        if (!Array.isArray(data)) return;
+        if (!data) return;
         runInAction(() => (this.participantInfoList = participantInfos(data)));
         this.success();
       },
@@ -673,10 +672,11 @@ export class ActivityDetailsController implements Controller {
       p.updateStatus(typeof row?.statusList === 'string' ? asMap(decodeJson(row.statusList, {})) : {});
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getParticipantsStatus(this.activityId, p.participantId, cb),
+    this.sectionCall<JsonObject | null>(
+      (h) =>
+        this.deps.activities.fetchParticipantProgress({ id: this.activityId, userId: p.participantId }, h),
       (data) => {
-        if (!isMap(data)) return;
+        if (!data) return;
         p.updateStatus(data);
         this.success();
         this.storeLocal(this.deps.participants.mergeStatus(key, { statusList: JSON.stringify(data) }));
@@ -693,10 +693,10 @@ export class ActivityDetailsController implements Controller {
       else runInAction(() => (p.checkOpen = true));
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getParticipantsCheckStatus(this.activityId, p.participantId, cb),
+    this.sectionCall<JsonObject | null>(
+      (h) => this.deps.activities.fetchCheckInCounts({ taskId: this.activityId, userId: p.participantId }, h),
       (data) => {
-        if (!isMap(data)) return;
+        if (!data) return;
         p.updateSignStatus(data);
         this.success();
         const counts = Object.fromEntries(PROOF_KINDS.map((k) => [k.countKey, textOf(data[k.countKey])]));
@@ -716,10 +716,14 @@ export class ActivityDetailsController implements Controller {
       p.updateCheckStatusImage(kind, Array.isArray(list) ? list : []);
       return;
     }
-    this.sectionCall(
-      (cb) => this.deps.repository().getParticipantsCheckInfo(this.activityId, p.participantId, kind, cb),
+    this.sectionCall<JsonValue[] | null>(
+      (h) =>
+        this.deps.activities.listParticipantCheckIns(
+          { taskId: this.activityId, userId: p.participantId, signupType: kind },
+          h,
+        ),
       (data) => {
-        if (!Array.isArray(data)) return;
+        if (!data) return;
         this.success();
         p.updateCheckStatusImage(kind, data);
         this.storeLocal(this.deps.participants.mergeStatus(key, { [column]: JSON.stringify(data) }));

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { decodeParticipantProgress } from '../../data/api/activities';
+import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { Database } from '../../data/db';
 import type { StatusPanel } from './activityDetailsState';
 import { harness, makeRecord, type CostAnswer, type Harness } from './activityDetails.fixture';
@@ -189,7 +191,8 @@ describe('the section on the controller', () => {
     loaded('1');
     const asked = first();
     let pending: ApiRequestCallback | undefined;
-    h.repo.repo.getParticipantsStatus = (_id: string, _u: string, cb: ApiRequestCallback) => (pending = cb);
+    h.repo.activities.fetchParticipantProgress = (_q, cb) =>
+      (pending = rawReplyHandlers(cb, decodeParticipantProgress));
     await h.c.getParticipantsStatus(asked, false);
     h.repo.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
     h.c.getPrticipantsList();

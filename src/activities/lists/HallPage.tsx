@@ -18,11 +18,15 @@ import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../ui
 import { VirtualRows } from '../../money/RecordListView';
 import { usePullGestures } from '../../ui/pullGestures';
 import { showPageDeduction } from '../../ui/deduction/pageDeduction';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
 import { AppCache } from '../../data/preferences/AppCache';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { MeRepository } from '../../data/repository/MeRepository';
+import {
+  checkActivityPassword,
+  listMainCategories,
+  listSubCategories,
+  searchActivities,
+} from '../../data/api/activities';
 import { FocusNode, PasswordDigitsInput, TextEditingController } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
 import { openActivityDetails } from '../details/openActivityDetails';
@@ -88,7 +92,7 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
       now: () => serviceMinuteNow(),
       fiveLater: () => serviceMinuteInFiveMinutes(),
     },
-    searchActivity: (body, cb) => new MeRepository().searchActivity(body, cb),
+    searchActivities,
     costDialog: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
@@ -103,7 +107,7 @@ export function appHallDeps(): HallDeps {
     ...activityListDeps(HALL_SWITCH),
     latitude: () => cache.getLag(),
     longitude: () => cache.getLog(),
-    checkPassword: (infoId, password, cb) => new MeRepository().checkActivityPassword(infoId, password, cb),
+    checkActivityPassword,
   };
 }
 
@@ -215,41 +219,33 @@ async function pickTime(c: ListFilterHost, which: 'start' | 'end'): Promise<void
   }
 }
 
-function categoryEntries(v: JsonValue | undefined): Record<string, JsonValue>[] {
-  return Array.isArray(v) ? (v.filter((e) => e && typeof e === 'object') as Record<string, JsonValue>[]) : [];
-}
-
 function pickParent(c: ListFilterHost, route: RouteHandle): void {
   const loading = LoadDialog.show({}, route);
-  new MeRepository().mainCategory(
-    new ApiRequestCallback({
-      onSuccess: (data) => {
-        loading.close();
-        if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-        const names = Object.keys(data);
-        if (names.length === 0) return;
-        const rows = ['全部分类', ...names.slice(1)];
-        void pickSingle(rows).then((r) => {
-          if (!r) return;
-          if (r.index === 0) {
-            c.setLabel('fatherCartName', '全部分类');
-            c.setFilter('fatherCartId', '');
-          } else {
-            const entries = categoryEntries(data[r.text]);
-            c.setLabel('fatherCartName', r.text);
-            c.setFilter('fatherCartId', entries[0] ? String(entries[0].parentId) : '');
-          }
-          c.setLabel('catName', '全部子类');
-          c.setFilter('catId', '');
-        });
-      },
-      onFailed: () => loading.close(),
-      onNoCredit: () => {
-        loading.close();
-        ChargeToast.show(route);
-      },
-    }),
-  );
+  listMainCategories({
+    onSuccess: ({ titles, records }) => {
+      loading.close();
+      if (titles.length === 0) return;
+      const rows = ['全部分类', ...titles.slice(1)];
+      void pickSingle(rows).then((r) => {
+        if (!r) return;
+        if (r.index === 0) {
+          c.setLabel('fatherCartName', '全部分类');
+          c.setFilter('fatherCartId', '');
+        } else {
+          const entries = records[r.index];
+          c.setLabel('fatherCartName', r.text);
+          c.setFilter('fatherCartId', entries[0] ? String(entries[0].parentId) : '');
+        }
+        c.setLabel('catName', '全部子类');
+        c.setFilter('catId', '');
+      });
+    },
+    onFailed: () => loading.close(),
+    onNoCredit: () => {
+      loading.close();
+      ChargeToast.show(route);
+    },
+  });
 }
 
 function pickChild(c: ListFilterHost, route: RouteHandle): void {
@@ -259,29 +255,25 @@ function pickChild(c: ListFilterHost, route: RouteHandle): void {
     return;
   }
   const loading = LoadDialog.show({}, route);
-  new MeRepository().getCategory(
-    c.filters.fatherCartId,
-    new ApiRequestCallback({
-      onSuccess: (data) => {
-        loading.close();
-        const entries = categoryEntries(data);
-        const rows = ['全部子类', ...entries.map((e) => (typeof e.catName === 'string' ? e.catName : ''))];
-        void pickSingle(rows).then((r) => {
-          if (!r) return;
-          c.setLabel('catName', r.text);
-          c.setFilter('catId', r.index === 0 ? '' : String(entries[r.index - 1].id));
-        });
-      },
-      onFailed: (fail) => {
-        loading.close();
-        showToast(fail.msg);
-      },
-      onNoCredit: () => {
-        loading.close();
-        ChargeToast.show(route);
-      },
-    }),
-  );
+  listSubCategories(c.filters.fatherCartId, {
+    onSuccess: (entries) => {
+      loading.close();
+      const rows = ['全部子类', ...entries.map((e) => (typeof e.catName === 'string' ? e.catName : ''))];
+      void pickSingle(rows).then((r) => {
+        if (!r) return;
+        c.setLabel('catName', r.text);
+        c.setFilter('catId', r.index === 0 ? '' : String(entries[r.index - 1].id));
+      });
+    },
+    onFailed: (fail) => {
+      loading.close();
+      showToast(fail.msg);
+    },
+    onNoCredit: () => {
+      loading.close();
+      ChargeToast.show(route);
+    },
+  });
 }
 
 function search(c: ListFilterHost): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { decodeActivityPage } from '../../data/api/activities';
+import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { PageDeduction } from '../../ui/deduction/pageDeduction';
@@ -24,8 +26,9 @@ function makeHall(argument: unknown = '', over: Partial<HallDeps> = {}, prefs: R
     longitude: () => '116.4',
     defaultRegion: '北京市北京市东城区',
     clock: { now: () => '2030-05-01 10:00:00', fiveLater: () => '2030-05-01 10:05:00' },
-    searchActivity: (body, cb) => sent.push({ body, cb }),
-    checkPassword: (infoId, password, cb) => checks.push({ infoId, password, cb }),
+    searchActivities: (body, h) => sent.push({ body, cb: rawReplyHandlers(h, decodeActivityPage) }),
+    checkActivityPassword: ({ infoId, password }, h) =>
+      checks.push({ infoId, password, cb: rawReplyHandlers(h, () => undefined) }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
     showSettingSwitch: vi.fn(),

@@ -3,8 +3,8 @@
  * the panel and the sort header, and the count. Everything outside the page comes in through `PlaylistDeps`.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { checkActivityPassword, searchActivities } from '../../data/api/activities';
+import type { JsonValue } from '../../data/api/json';
 import type { RouteHandle } from '../../shell/navigator';
 import { listNotes, type PageDeduction } from '../../ui/deduction/pageDeduction';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './activityQuery';
@@ -56,7 +56,7 @@ export interface ActivityListDeps {
   getString(key: string): string;
   defaultRegion: string;
   clock: QueryClock;
-  searchActivity(body: JsonObject, cb: ApiRequestCallback): void;
+  searchActivities: typeof searchActivities;
   costDialog(route: RouteHandle, d: PageDeduction): void;
   showLoading(route: RouteHandle): RouteHandle;
   showSettingSwitch(route: RouteHandle): void;
@@ -68,7 +68,7 @@ export interface HallDeps extends ActivityListDeps {
   latitude(): string;
   longitude(): string;
   /** The service's check of an encrypted activity's password. */
-  checkPassword(infoId: string, password: string, cb: ApiRequestCallback): void;
+  checkActivityPassword: typeof checkActivityPassword;
 }
 
 /** The notice of a refused password when the service gives no text of its own. */
@@ -240,10 +240,9 @@ export class HallState implements ListFilterHost {
       loadingDialog.close();
       refused(msg || WRONG_PASSWORD);
     };
-    this.deps.checkPassword(
-      infoId,
-      typed,
-      new ApiRequestCallback({
+    this.deps.checkActivityPassword(
+      { infoId, password: typed },
+      {
         onSuccess: () => {
           loadingDialog.close();
           opened();
@@ -254,7 +253,7 @@ export class HallState implements ListFilterHost {
           loadingDialog.close();
           this.deps.showChargeToast(route);
         },
-      }),
+      },
     );
   }
 
@@ -286,32 +285,29 @@ export class HallState implements ListFilterHost {
     const stepBack = () => {
       if (this.page > 1) this.page -= 1;
     };
-    this.deps.searchActivity(
-      body,
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          done();
-          if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-          const list = data.list;
-          runInAction(() => {
-            if (Array.isArray(list) && list.length > 0) {
-              this.activityList = [...this.activityList, ...(list as ActivityRow[])];
-            }
-            // The count follows the reply whenever it carries one, an empty page included.
-            if (data.total !== undefined && data.total !== null) this.total = String(data.total);
-          });
-        },
-        onFailed: (fail) => {
-          stepBack();
-          done();
-          this.deps.toast(fail.msg);
-        },
-        onNoCredit: () => {
-          stepBack();
-          done();
-          this.deps.showChargeToast(route);
-        },
-      }),
-    );
+    this.deps.searchActivities(body, {
+      onSuccess: (page) => {
+        done();
+        if (!page) return;
+        const { list, total } = page;
+        runInAction(() => {
+          if (list && list.length > 0) {
+            this.activityList = [...this.activityList, ...(list as ActivityRow[])];
+          }
+          // The count follows the reply whenever it carries one, an empty page included.
+          if (total !== null) this.total = total;
+        });
+      },
+      onFailed: (fail) => {
+        stepBack();
+        done();
+        this.deps.toast(fail.msg);
+      },
+      onNoCredit: () => {
+        stepBack();
+        done();
+        this.deps.showChargeToast(route);
+      },
+    });
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { decodeActivityPage } from '../../data/api/activities';
+import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject } from '../../data/api/json';
 import type { PageDeduction } from '../../ui/deduction/pageDeduction';
 import type { RouteHandle } from '../../shell/navigator';
@@ -50,7 +52,7 @@ function makeMine(argument: unknown = '0', table: Partial<MyActivitiesDeps['tabl
       deleteActivity: async () => {},
       ...table,
     },
-    searchActivity: (body, cb) => sent.push({ body, cb }),
+    searchActivities: (body, h) => sent.push({ body, cb: rawReplyHandlers(h, decodeActivityPage) }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
     showSettingSwitch: vi.fn(),

@@ -5,7 +5,6 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes } from '../../ui/deduction/pageDeduction';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { RouteHandle } from '../../shell/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './activityQuery';
 import { keysetPages, LongListModel } from '../../ui/longListModel';
@@ -195,43 +194,40 @@ export class MyActivitiesState implements ListFilterHost {
     const stepBack = () => {
       if (this.page > 1) this.page -= 1;
     };
-    this.deps.searchActivity(
-      body,
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          loading.close();
-          if (confirmed) this.deps.notice(route, '更新成功');
-          // A slow reply for another tab or source fills nothing.
-          if (seq !== this.loadSeq) return;
-          if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-          const list = data.list;
-          runInAction(() => {
-            if (Array.isArray(list)) {
-              if (refresh) {
-                this.activityList = [];
-                this.selectFlags = [];
-              }
-              this.total = String(data.total ?? '0');
-              this.activityList = [...this.activityList, ...(list as ActivityRow[])];
-              this.selectFlags = this.activityList.map(() => '0');
-            } else {
-              this.total = String(data.total ?? '0');
+    this.deps.searchActivities(body, {
+      onSuccess: (page) => {
+        loading.close();
+        if (confirmed) this.deps.notice(route, '更新成功');
+        // A slow reply for another tab or source fills nothing.
+        if (seq !== this.loadSeq) return;
+        if (!page) return;
+        const list = page.list as ActivityRow[] | null;
+        runInAction(() => {
+          if (list) {
+            if (refresh) {
+              this.activityList = [];
+              this.selectFlags = [];
             }
-          });
-          if (Array.isArray(list)) void this.updateNetData(list as ActivityRow[], tab);
-        },
-        onFailed: (fail) => {
-          stepBack();
-          loading.close();
-          this.deps.toast(fail.msg);
-        },
-        onNoCredit: () => {
-          stepBack();
-          loading.close();
-          this.deps.showChargeToast(route);
-        },
-      }),
-    );
+            this.total = page.total ?? '0';
+            this.activityList = [...this.activityList, ...list];
+            this.selectFlags = this.activityList.map(() => '0');
+          } else {
+            this.total = page.total ?? '0';
+          }
+        });
+        if (list) void this.updateNetData(list, tab);
+      },
+      onFailed: (fail) => {
+        stepBack();
+        loading.close();
+        this.deps.toast(fail.msg);
+      },
+      onNoCredit: () => {
+        stepBack();
+        loading.close();
+        this.deps.showChargeToast(route);
+      },
+    });
   }
 
   /** Refreshes only the copies that already exist of the rows just received. */

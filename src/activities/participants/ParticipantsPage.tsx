@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { listParticipants } from '../../data/api/activities';
 import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailIcons';
 import { detailsStore } from '../details/activityDetailsStore';
 import { useRoute } from '../../shell/NavigatorHost';
@@ -57,7 +57,7 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
   return {
     now: () => Date.now(),
     userId: () => CurrentUser.getUserId(),
-    repository: () => new MeRepository(),
+    listParticipants,
     store: detailsStore,
     readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
     storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),

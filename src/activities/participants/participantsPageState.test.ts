@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { decodeParticipants } from '../../data/api/activities';
+import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { serviceTimeText as timeText } from '../../util/time';
@@ -77,13 +78,12 @@ function harness(opts: { switchValue?: string; answer?: Answer; userId?: string 
   const deps: ParticipantsPageDeps = {
     now: () => NOW,
     userId: () => opts.userId ?? ME,
-    repository: () => ({
-      checkJoinStatus: (_id: string, cb: ApiRequestCallback) => {
-        if (answer.noCredit) cb.onNoCredit?.({} as never);
-        else if (answer.fail) cb.onFailed?.(new RequestFail(answer.fail, 500, null));
-        else cb.onSuccess?.(answer.data ?? null);
-      },
-    }),
+    listParticipants: (_id, h) => {
+      const cb = rawReplyHandlers(h, decodeParticipants);
+      if (answer.noCredit) cb.onNoCredit?.({} as never);
+      else if (answer.fail) cb.onFailed?.(new RequestFail(answer.fail, 500, null));
+      else cb.onSuccess?.(answer.data ?? null);
+    },
     store: detailsStore,
     readSwitch: () => opts.switchValue ?? '1',
     storeSwitch: (s, e, l, v) => (stored[`${s}/${e}/${l}`] = v),

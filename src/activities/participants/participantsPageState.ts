@@ -8,7 +8,7 @@
  *   removalLine(row, s.lineFacts());          // 'hidden' | 'empty' | 'running' | 'start'
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import type { listParticipants } from '../../data/api/activities';
 import { textOf } from '../details/activityDetailsModel';
 import type { DetailsStore } from '../details/activityDetailsStore';
 import { parseServiceTime } from '../../util/time';
@@ -27,7 +27,7 @@ export type ParticipantRow = Record<string, unknown>;
 export interface ParticipantsPageDeps {
   now(): number;
   userId(): string;
-  repository(): { checkJoinStatus(infoId: string, callback: ApiRequestCallback): void };
+  listParticipants: typeof listParticipants;
   store: Pick<DetailsStore, 'replaceParticipants' | 'listParticipants'>;
   readSwitch(section: number, entry: number, label: string): string;
   storeSwitch(section: number, entry: number, label: string, value: '0' | '1'): void;
@@ -157,26 +157,23 @@ export class ParticipantsPageState {
 
   private fetch(): void {
     const close = this.deps.ui.loading();
-    this.deps.repository().checkJoinStatus(
-      this.args.activityId,
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          close();
-          if (this.closed) return;
-          const rows = Array.isArray(data) ? (data as ParticipantRow[]) : [];
-          runInAction(() => (this.participants = rows));
-          void this.storeUserList(rows);
-        },
-        onFailed: (fail) => {
-          close();
-          if (!this.closed) this.deps.ui.toast(fail.msg);
-        },
-        onNoCredit: () => {
-          close();
-          if (!this.closed) this.deps.ui.chargeToast();
-        },
-      }),
-    );
+    this.deps.listParticipants(this.args.activityId, {
+      onSuccess: (list) => {
+        close();
+        if (this.closed) return;
+        const rows = (list ?? []) as ParticipantRow[];
+        runInAction(() => (this.participants = rows));
+        void this.storeUserList(rows);
+      },
+      onFailed: (fail) => {
+        close();
+        if (!this.closed) this.deps.ui.toast(fail.msg);
+      },
+      onNoCredit: () => {
+        close();
+        if (!this.closed) this.deps.ui.chargeToast();
+      },
+    });
   }
 
   async getStoreData(): Promise<void> {

@@ -8,7 +8,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { listSubCategories } from '../../data/api/activities';
 import { imagePicker } from '../../platform/imagePicker';
 import { useRoute } from '../../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
@@ -31,7 +31,9 @@ export function createActivityRoute(
 ): RouteSpec {
   return {
     name: 'createPlay',
-    render: () => <CreateActivityPage parentId={parentId} subId={subId} parentName={parentName} subName={subName} />,
+    render: () => (
+      <CreateActivityPage parentId={parentId} subId={subId} parentName={parentName} subName={subName} />
+    ),
   };
 }
 
@@ -46,12 +48,7 @@ function dropFocus(): void {
 /** The sub-category choice, after the keyboard goes away. */
 function pickSubCategory(s: CreateActivityState, route: RouteHandle): void {
   dropFocus();
-  chooseSubCategory(
-    route,
-    s.parentId,
-    { getCategory: (parentId, cb) => new MeRepository().getCategory(parentId, cb), pickIndex },
-    (entry) => s.setSubCategory(entry),
-  );
+  chooseSubCategory(route, s.parentId, { listSubCategories, pickIndex }, (entry) => s.setSubCategory(entry));
 }
 
 async function chooseTime(s: CreateActivityState, which: TimeField): Promise<void> {

@@ -6,6 +6,9 @@ import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
+import { decodeSubCategories, type CategoryRecord } from '../../data/api/activities';
+import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
 import { currentToast } from '../../ui/notices/Toast';
@@ -69,7 +72,9 @@ beforeEach(async () => {
         { id: 101, catName: '桌游' },
         { id: 102, catName: '剧本杀' },
       ]),
-    getCategory: vi.fn((_parentId: string, cb: ApiRequestCallback) => svc.categoryAnswer(cb)),
+    listSubCategories: vi.fn((_parentId: string, h: ServiceHandlers<CategoryRecord[]>) =>
+      svc.categoryAnswer(rawReplyHandlers(h, decodeSubCategories)),
+    ),
     pickIndex: vi.fn(async () => 1),
     pickTime: vi.fn(async (min: Date) => min),
     openPlace: vi.fn(async () => undefined),
@@ -144,7 +149,7 @@ describe('choices', () => {
   it('lists the sub-categories of the record parent and takes the chosen one', async () => {
     await open();
     await tap('edit.row.sub');
-    expect(svc.getCategory).toHaveBeenCalledWith('1', expect.anything());
+    expect(svc.listSubCategories).toHaveBeenCalledWith('1', expect.anything());
     expect(svc.pickIndex).toHaveBeenCalledWith(['桌游', '剧本杀']);
     expect(byId('edit.sub').textContent).toBe('剧本杀');
     expect(routeNames()).toEqual(['below', 'editcreatePlay']);

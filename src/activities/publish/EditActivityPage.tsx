@@ -9,8 +9,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonObject } from '../../data/api/json';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { listSubCategories } from '../../data/api/activities';
 import { imagePicker, type PickedPicture } from '../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { useRoute } from '../../shell/NavigatorHost';
@@ -43,7 +42,7 @@ import { chooseSubCategory } from './subCategoryChoice';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
-  getCategory(parentId: string, cb: ApiRequestCallback): void;
+  listSubCategories: typeof listSubCategories;
   pickIndex(items: string[]): Promise<number | null>;
   pickTime(min: Date, max: Date): Promise<Date | null>;
   openPlace(route: RouteHandle): Promise<PlaceResult | undefined>;
@@ -54,7 +53,7 @@ export interface EditFormServices {
 
 export function defaultEditFormServices(): EditFormServices {
   return {
-    getCategory: (parentId, cb) => new MeRepository().getCategory(parentId, cb),
+    listSubCategories,
     pickIndex,
     pickTime,
     openPlace: openSearchAddress,

@@ -7,6 +7,7 @@ import type { JsonValue } from '../../data/api/json';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
 import { appEvents } from '../../data/appEvents';
+import { decodeCategoryGroups } from '../../data/api/activities';
 import { TaskHomePage } from './TaskHomePage';
 import type { TaskHomeDeps } from './taskHomeState';
 
@@ -16,8 +17,8 @@ const opened: string[] = [];
 
 function deps(): TaskHomeDeps {
   return {
-    mainCategory: (cb) => cb.onSuccess?.(reply),
-    dealLocationMoney: () => {},
+    listMainCategories: (h) => h.onSuccess?.(decodeCategoryGroups(reply)),
+    payLocationFee: () => {},
     requestLocationPermission: async () => false,
     prepareLocation: async () => {},
     locationFix: async () => null,

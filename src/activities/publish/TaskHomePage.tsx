@@ -6,7 +6,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { payLocationFee } from '../../data/api/positions';
+import { listMainCategories, type CategoryRecord } from '../../data/api/activities';
 import { LocationClient, locationFix } from '../../platform/locationFix';
 import { requestLocationPermission } from '../../platform/location';
 import { nav, type RouteHandle } from '../../shell/navigator';
@@ -30,7 +31,6 @@ import {
   TaskHomeController,
   TaskHomeMode,
   textOf,
-  type CategoryRecord,
   type TaskHomeDeps,
   type TaskHomeFix,
 } from './taskHomeState';
@@ -47,11 +47,10 @@ export const IOS_LOCATION_OPTIONS = {
 
 /** The real services of the page, bound to its route so nothing opens once the page has gone. */
 export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
-  const repo = new MeRepository();
   const client = new LocationClient();
   return {
-    mainCategory: (cb) => repo.mainCategory(cb),
-    dealLocationMoney: (cb) => repo.dealLocationMoney(cb),
+    listMainCategories,
+    payLocationFee,
     requestLocationPermission,
     async prepareLocation() {
       await client.prepareLocation(ANDROID_LOCATION_OPTIONS, IOS_LOCATION_OPTIONS);

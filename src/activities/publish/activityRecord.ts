@@ -12,6 +12,7 @@
  * logged and forgotten (the activity is on the server all the same).
  */
 import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { ActivityInsert, ActivityUpdate } from '../../data/api/activities';
 import { openDatabase, type Database, type RowValues } from '../../data/db';
 import { Log } from '../../util/log';
 
@@ -47,40 +48,13 @@ export interface ActivityFormFields {
   readonly taskExplain: string;
 }
 
-/** The insert body of POST "/info/insert": 23 keys in this order (a type, so it is a `JsonObject`). */
-export type ActivityRecord = {
-  originLongitude: string;
-  originLatitude: string;
-  destinationLongitude: string;
-  destinationLatitude: string;
-  catId: string;
-  parentId: string;
-  imPay: string;
-  address: string;
-  endAddress: string;
-  destination: string;
-  encrypt: string;
-  password: string;
-  joinDeadline: string;
-  arriveTime: string;
-  costsAvg: string;
-  endTime: string;
-  participantsLimit: number;
-  title: string;
-  taskDesc: string;
-  taskExplain: string;
-  origin: string;
-  fileUrls: string[];
-  video: string;
-};
+/** The insert body of POST "/info/insert": 23 keys in this order. */
+export type ActivityRecord = ActivityInsert;
 
 /** The `infoDTO` of POST "/info/update": the insert body without `parentId`. */
-export type ActivityUpdateDTO = Omit<ActivityRecord, 'parentId'>;
+export type ActivityUpdateDTO = ActivityUpdate['infoDTO'];
 
-export type ActivityUpdateBody = {
-  infoId: string;
-  infoDTO: ActivityUpdateDTO;
-};
+export type ActivityUpdateBody = ActivityUpdate;
 
 /** "50" → "50.00"; a text that is no number is sent as typed rather than as "NaN". */
 export function costText(costsAvg: string): string {

@@ -6,6 +6,9 @@ import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
+import { decodeSubCategories, type CategoryRecord } from '../../data/api/activities';
+import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator } from '../../shell/navigator';
 
@@ -16,12 +19,11 @@ const h = vi.hoisted(() => ({
   pickIndex: vi.fn(async (_items: string[]): Promise<number | null> => null),
 }));
 
-vi.mock('../../data/repository/MeRepository', () => ({
-  MeRepository: class {
-    getCategory(parentId: string, cb: ApiRequestCallback): void {
-      h.parents.push(parentId);
-      h.answer(cb);
-    }
+vi.mock('../../data/api/activities', async (original) => ({
+  ...(await original<typeof import('../../data/api/activities')>()),
+  listSubCategories: (parentId: string, handlers: ServiceHandlers<CategoryRecord[]>) => {
+    h.parents.push(parentId);
+    h.answer(rawReplyHandlers(handlers, decodeSubCategories));
   },
 }));
 vi.mock('./createActivityPickers', () => ({ pickIndex: h.pickIndex, pickTime: async () => null }));

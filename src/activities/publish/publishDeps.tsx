@@ -1,13 +1,12 @@
 /**
  * The app's effects for the publish sequences (./publishSequence): notices over the form's route, uploads
- * through `PicUpLoadMagement`, the requests through `MeRepository`, the local table `activity` and the details
- * page on the route "/play/details/status".
+ * through `PicUpLoadMagement`, the requests through the service layer's activity calls, the local table
+ * `activity` and the details page on the named route "/play/details/status".
  *
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
  */
 import { AppCache } from '../../data/preferences/AppCache';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { MeRepository } from '../../data/repository/MeRepository';
+import { publishActivity, updateActivity } from '../../data/api/activities';
 import { deviceFiles } from '../../platform/deviceFiles';
 import { nav, type RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
@@ -74,7 +73,6 @@ function blurFocus(): void {
 }
 
 export function publishDeps(route: RouteHandle): PublishDeps {
-  const repo = new MeRepository();
   return {
     getBool: (key) => AppCache.get().getBool(key),
     blurFocus,
@@ -88,8 +86,8 @@ export function publishDeps(route: RouteHandle): PublishDeps {
       const blob = deviceFiles.get(path);
       return blob ? deviceFiles.register(blob, name) : path;
     },
-    insert: (body, handlers) => repo.createactivies(body, new ApiRequestCallback(handlers)),
-    update: (body, handlers) => repo.updateActivity(body, new ApiRequestCallback(handlers)),
+    insert: publishActivity,
+    update: updateActivity,
     success: (text) => OtherDialog1.show(text, {}, route),
     every: (ms, tick) => {
       const t = route.setInterval(tick, ms);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiRequestHandlers } from '../../data/api/apiRequestCallback';
-import type { JsonValue } from '../../data/api/json';
+import { decodePublishedActivity } from '../../data/api/activities';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { RequestFail } from '../../data/api/requestFail';
 import type { PickedPicture } from '../../platform/imagePicker';
 import type { RowValues } from '../../data/db';
@@ -112,10 +113,11 @@ function makeDeps(
   const ticks: Array<() => void> = [];
   const answers = [...(o.uploads ?? [])];
   const reply = o.reply ?? { kind: 'ok', data: { id: 55, data: {}, taskStatus: '待审核', createTime: 't' } };
-  const answer = (h: Required<ApiRequestHandlers>) => {
-    if (reply.kind === 'ok') h.onSuccess(reply.data);
-    else if (reply.kind === 'fail') h.onFailed(reply.fail);
-    else h.onNoCredit({} as never);
+  // A success reaches the handler as the service layer hands it on, the data decoded.
+  const answer = (h: ServiceHandlers<JsonObject>) => {
+    if (reply.kind === 'ok') h.onSuccess?.(decodePublishedActivity(reply.data));
+    else if (reply.kind === 'fail') h.onFailed?.(reply.fail);
+    else h.onNoCredit?.({} as never);
   };
   const deps: PublishDeps = {
     getBool: () => o.direct ?? false,

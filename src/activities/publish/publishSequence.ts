@@ -10,8 +10,9 @@
  * A second tap while a form's sequence runs is ignored, so two sequences never share one form's lists; after a
  * success the form stays locked until the details page replaces it.
  */
-import type { ApiRequestHandlers } from '../../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject } from '../../data/api/json';
+import type { publishActivity, updateActivity } from '../../data/api/activities';
+import type { JsonObject } from '../../data/api/json';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { PickedPicture } from '../../platform/imagePicker';
 import { centsShortText, centsText } from '../../util/cents';
@@ -27,8 +28,6 @@ import {
   buildUpdateBody,
   limitNumber,
   type ActivityFormFields,
-  type ActivityRecord,
-  type ActivityUpdateBody,
 } from './activityRecord';
 
 export const PUBLISH_SETTING = 'publish_setting';
@@ -75,8 +74,8 @@ export interface PublishDeps {
   upload(path: string, type: '0' | '1'): Promise<UploadAnswer>;
   /** Renames a picked video for upload; gives the new path. */
   renameForUpload(path: string, name: string): string;
-  insert(body: ActivityRecord, handlers: Required<ApiRequestHandlers>): void;
-  update(body: ActivityUpdateBody, handlers: Required<ApiRequestHandlers>): void;
+  insert: typeof publishActivity;
+  update: typeof updateActivity;
   success(text: string): void;
   /** A periodic timer bound to the form's page; gives the function that cancels it. */
   every(ms: number, tick: () => void): () => void;
@@ -323,13 +322,12 @@ function replyHandlers(
   onFailed: (fail: RequestFail) => void,
   storeRow: (reply: JsonObject) => Promise<boolean>,
   done: () => void,
-): Required<ApiRequestHandlers> {
+): ServiceHandlers<JsonObject> {
   return {
-    onSuccess: (data) => {
+    onSuccess: (reply) => {
       // The form stays locked: it is about to make way for the details page, and a tap in the second before
       // that would publish the activity twice.
       loading().close();
-      const reply = isJsonObject(data) ? data : {};
       deps.success(SUCCESS_TEXT);
       const cancel = deps.every(DETAILS_DELAY_MS, () => {
         cancel();

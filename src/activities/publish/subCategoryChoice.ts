@@ -1,10 +1,9 @@
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import { isJsonObject, type JsonObject } from '../../data/api/json';
+import type { CategoryRecord, listSubCategories } from '../../data/api/activities';
 import type { RouteHandle } from '../../shell/navigator';
 import { ChargeToast, LoadDialog } from '../../ui/notices';
 
 export interface SubCategorySource {
-  getCategory(parentId: string, cb: ApiRequestCallback): void;
+  listSubCategories: typeof listSubCategories;
   /** The list picker: the confirmed position, or null. */
   pickIndex(items: string[]): Promise<number | null>;
 }
@@ -17,24 +16,20 @@ export function chooseSubCategory(
   route: RouteHandle,
   parentId: string,
   source: SubCategorySource,
-  choose: (entry: JsonObject) => void,
+  choose: (entry: CategoryRecord) => void,
 ): void {
   const loading = LoadDialog.show({}, route);
-  source.getCategory(
-    parentId,
-    new ApiRequestCallback({
-      onSuccess: (data) => {
-        loading.close();
-        const list = (Array.isArray(data) ? data : []).filter(isJsonObject);
-        void source.pickIndex(list.map((e) => String(e.catName ?? ''))).then((i) => {
-          if (i !== null && route.isActive) choose(list[i]);
-        });
-      },
-      onFailed: () => loading.close(),
-      onNoCredit: () => {
-        loading.close();
-        ChargeToast.show(route);
-      },
-    }),
-  );
+  source.listSubCategories(parentId, {
+    onSuccess: (list) => {
+      loading.close();
+      void source.pickIndex(list.map((e) => String(e.catName ?? ''))).then((i) => {
+        if (i !== null && route.isActive) choose(list[i]);
+      });
+    },
+    onFailed: () => loading.close(),
+    onNoCredit: () => {
+      loading.close();
+      ChargeToast.show(route);
+    },
+  });
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../../data/preferences/AppCache';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
-import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
+import { decodeCategoryGroups } from '../../data/api/activities';
+import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { settings } from '../../util/appSettings';
@@ -13,7 +14,6 @@ import {
   gridRows,
   LOCATION_SKIP_KEY,
   NOT_READY_TEXT,
-  readGroups,
   TaskHomeController,
   TaskHomeMode,
   type CategoryChoice,
@@ -23,8 +23,9 @@ import {
 
 type Reply = { ok: JsonValue } | { fail: string; code?: number } | { noCredit: true };
 
-function answer(cb: ApiRequestCallback, r: Reply): void {
-  if ('ok' in r) cb.onSuccess?.(r.ok);
+/** Answers as the service layer does: a success with the reply's data decoded. */
+function answer<T>(cb: ServiceHandlers<T>, r: Reply, decode: (data: JsonValue) => T): void {
+  if ('ok' in r) cb.onSuccess?.(decode(r.ok));
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, r.code ?? 500, null));
   else cb.onNoCredit?.({} as never);
 }
@@ -48,13 +49,13 @@ function makeDeps(
     fix: over.fix === undefined ? ({ longitude: 116.4, latitude: 39.9 } as TaskHomeFix) : over.fix,
   };
   const deps: TaskHomeDeps = {
-    mainCategory: (cb) => {
+    listMainCategories: (handlers) => {
       log.push('getAll');
-      answer(cb, state.categories);
+      answer(handlers, state.categories, decodeCategoryGroups);
     },
-    dealLocationMoney: (cb) => {
+    payLocationFee: (handlers) => {
       log.push('getMoney');
-      answer(cb, state.fee);
+      answer(handlers, state.fee, () => undefined);
     },
     requestLocationPermission: async () => state.granted,
     prepareLocation: async () => void log.push('prepare'),
@@ -122,7 +123,7 @@ async function started(over: Parameters<typeof makeDeps>[0] = {}) {
 
 describe('category groups', () => {
   it('keeps the reply order of titles and records', () => {
-    const g = readGroups(GROUPS);
+    const g = decodeCategoryGroups(GROUPS);
     expect(g.titles).toEqual(['热门分类', '运动健身']);
     expect(g.records[1].map((r) => r.catName)).toEqual(['羽毛球', '篮球']);
   });
@@ -133,7 +134,7 @@ describe('category groups', () => {
     ['a group whose value is no list', { 坏: 'x' }, 1],
     ['a list instead of an object', [], 0],
   ])('reads %s', (_n, data, titles) => {
-    const g = readGroups(data as JsonValue);
+    const g = decodeCategoryGroups(data as JsonValue);
     expect(g.titles).toHaveLength(titles);
     expect(g.records.every((r) => r.length === 0)).toBe(true);
   });

@@ -8,8 +8,9 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../data/preferences/AppCache';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { JsonObject, JsonValue } from '../../data/api/json';
+import type { payLocationFee } from '../../data/api/positions';
+import type { CategoryGroups, CategoryRecord, listMainCategories } from '../../data/api/activities';
+import type { JsonValue } from '../../data/api/json';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { AppEvent, appEvents } from '../../data/appEvents';
 import { decimalText } from '../../util/decimalText';
@@ -18,9 +19,6 @@ export enum TaskHomeMode {
   publish = 0,
   join = 1,
 }
-
-/** One category as the server lists it; every value is read in its text form. */
-export type CategoryRecord = JsonObject;
 
 /** The don't-ask-again key of the location fee, shared with the home page's location bar. */
 export const LOCATION_SKIP_KEY = 'set_locationsongAcMessage';
@@ -44,28 +42,6 @@ export function textOf(v: JsonValue | undefined): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
-}
-
-export interface CategoryGroups {
-  titles: string[];
-  records: CategoryRecord[][];
-}
-
-/** The groups of a category reply, keys and records in the reply's order; a value that is no list gives none. */
-export function readGroups(data: JsonValue): CategoryGroups {
-  const titles: string[] = [];
-  const records: CategoryRecord[][] = [];
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    for (const [title, list] of Object.entries(data)) {
-      titles.push(title);
-      records.push(
-        Array.isArray(list)
-          ? list.filter((r): r is JsonObject => !!r && typeof r === 'object' && !Array.isArray(r))
-          : [],
-      );
-    }
-  }
-  return { titles, records };
 }
 
 /** Rows of a grid of `count` records. */
@@ -135,8 +111,8 @@ export interface Closable {
 
 /** What the task home shows, opens and asks for. */
 export interface TaskHomeDeps {
-  mainCategory(cb: ApiRequestCallback): void;
-  dealLocationMoney(cb: ApiRequestCallback): void;
+  listMainCategories: typeof listMainCategories;
+  payLocationFee: typeof payLocationFee;
   requestLocationPermission(): Promise<boolean>;
   /** Prepares the location client with both option sets; not awaited. */
   prepareLocation(): Promise<void>;
@@ -197,22 +173,20 @@ export class TaskHomeController {
 
   getData(): void {
     const loading = this.deps.showLoading();
-    this.deps.mainCategory(
-      new ApiRequestCallback({
-        onSuccess: (data) => {
-          loading.close();
-          if (this.alive) this.setGroups(readGroups(data));
-        },
-        onFailed: (fail) => {
-          this.deps.toast(fail.msg);
-          loading.close();
-        },
-        onNoCredit: () => {
-          loading.close();
-          this.deps.chargeToast();
-        },
-      }),
-    );
+    this.deps.listMainCategories({
+      onSuccess: (groups) => {
+        loading.close();
+        if (this.alive) this.setGroups(groups);
+      },
+      onFailed: (fail) => {
+        this.deps.toast(fail.msg);
+        loading.close();
+      },
+      onNoCredit: () => {
+        loading.close();
+        this.deps.chargeToast();
+      },
+    });
   }
 
   private setGroups(g: CategoryGroups): void {
@@ -263,19 +237,17 @@ export class TaskHomeController {
   private chargeAndLocate(): void {
     void this.deps.prepareLocation();
     const loading = this.deps.showLoading();
-    this.deps.dealLocationMoney(
-      new ApiRequestCallback({
-        onSuccess: () => {
-          loading.close();
-          void this.startLocation();
-        },
-        onFailed: () => loading.close(),
-        onNoCredit: () => {
-          loading.close();
-          this.deps.chargeToast();
-        },
-      }),
-    );
+    this.deps.payLocationFee({
+      onSuccess: () => {
+        loading.close();
+        void this.startLocation();
+      },
+      onFailed: () => loading.close(),
+      onNoCredit: () => {
+        loading.close();
+        this.deps.chargeToast();
+      },
+    });
   }
 
   private async startLocation(): Promise<void> {
