@@ -158,8 +158,10 @@ function devServerDoor(): Plugin {
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
+const HOME_PAGE_MODULE = '/src/home/HomePage.tsx';
+const TEST_HOOK_MODULE = '/src/shell/testHook.ts';
 /** The modules whose chunks the logged-in first frame needs beside the first chunk. */
-const FIRST_PAGE_MODULES = ['/src/home/HomePage.tsx', '/src/shell/antdRender.ts'];
+const FIRST_PAGE_MODULES = [HOME_PAGE_MODULE, '/src/shell/antdRender.ts'];
 
 /** The chunks of `modules` with every chunk they import, leaving out the entry chunks and theirs (already asked for). */
 function firstPageFiles(bundle: OutputBundle, modules: string[]): { js: string[]; css: string[] } {
@@ -177,7 +179,7 @@ function firstPageFiles(bundle: OutputBundle, modules: string[]): { js: string[]
   for (const c of chunks) if (c.isEntry) walk(c, loaded);
   const wanted = new Set<string>();
   for (const m of modules) {
-    const c = chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith(m));
+    const c = chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
     if (!c) throw new Error(`no chunk of ${m} in the build`);
     walk(c, wanted);
   }
@@ -217,6 +219,53 @@ function homePreload(): Plugin {
     },
   };
 }
+
+/**
+ * A build step that puts the home page's modules (HomePage.tsx and what it imports that the first chunk has not)
+ * into one chunk. Left to itself the bundler cuts them into a chunk for each set of pages that shares them, some of
+ * a few bytes, and the logged-in start asks for each one: a link element, a response and a module record each, all
+ * on the page's thread before the first frame. Every page that shares one of them opens after the home page or
+ * fetches it ahead anyway (the login pages fetch the home page ahead). antdRender stays apart: it loads with every
+ * page module, the login pages' too.
+ *
+ * Naming any chunk turns off the bundler's folding of shared modules into the first chunk, so the first chunk is
+ * named too: everything that loads when the app starts (the `$initial` tag), as it would be left to itself.
+ */
+function firstPageChunk(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] } {
+  const members = new Set<string>();
+  // antd-mobile's index re-exports every component; the first page uses none through it but its render helper.
+  const barrel = /[\\/]node_modules[\\/]antd-mobile[\\/]es[\\/]index\.js$/;
+  const plugin: Plugin = {
+    name: 'first-page-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const closure = (from: string[]) => {
+        const seen = new Set<string>();
+        const next = [...from];
+        for (let id = next.pop(); id !== undefined; id = next.pop()) {
+          if (seen.has(id) || barrel.test(id)) continue;
+          seen.add(id);
+          next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const named = (m: string) => ids.filter((id) => id.replaceAll('\\', '/').endsWith(m));
+      // The browser tests' build loads its hooks before the first frame, logged out too: what they share with
+      // the home page stays out of its chunk there, so the hooks fetch none of it before the login page's paint.
+      const hooks = closure(named(TEST_HOOK_MODULE));
+      for (const id of closure(named(HOME_PAGE_MODULE))) if (!hooks.has(id)) members.add(id);
+    },
+  };
+  const groups: Rollup.CodeSplittingGroup[] = [
+    { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 2 },
+    // Named after its page, as the bundler names a page's own chunk.
+    { name: 'HomePage', test: (id) => members.has(id), includeDependenciesRecursively: false, priority: 1 },
+  ];
+  return { plugin, groups };
+}
+const firstPage = firstPageChunk();
 
 /** The files a server sends compressed: text, and the database engine's wasm (which shrinks to less than half). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|wasm|webmanifest)$/;
@@ -278,7 +327,7 @@ const TEST_HOOK_MODES = ['testhooks', 'test'];
 const shippedAssets = fs.readdirSync(path.join(import.meta.dirname, 'public/assets/images')).sort();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), homePreload(), precompress(), devServerDoor()],
+  plugins: [react(), firstPage.plugin, homePreload(), precompress(), devServerDoor()],
   define: {
     __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)),
     __SHIPPED_ASSETS__: JSON.stringify(shippedAssets),
@@ -306,6 +355,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
     outDir: mode === 'testhooks' ? 'dist-test' : 'dist',
+    rolldownOptions: { output: { codeSplitting: { groups: firstPage.groups } } },
   },
   test: {
     environment: 'node',

@@ -7,7 +7,6 @@ import { observer } from 'mobx-react-lite';
 import {
   memo,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -44,14 +43,8 @@ import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
+import { Ticker } from './Ticker';
 
-export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
-const TICKER_SPEED_PX_S = 100;
-const TICKER_GAP_PX = 20;
-const TICKER_PAUSE_S = 1;
-const TICKER_START_PX = 10;
-const TICKER_ACCEL_S = 1;
-const TICKER_DECEL_S = 0.5;
 /** A drag starts after the finger moved this far; shorter moves are taps. */
 const DRAG_SLOP_PX = 6;
 
@@ -225,73 +218,6 @@ const Header = observer(function Header() {
     </div>
   );
 });
-
-function Ticker() {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const [anim, setAnim] = useState<{ name: string; css: string; duration: number; copies: number } | null>(
-    null,
-  );
-  useLayoutEffect(() => {
-    const width = box.current?.clientWidth ?? 0;
-    const tw = text.current?.offsetWidth ?? 0;
-    if (!width || !tw) return;
-    // Copies of the text 20 px apart fill the line; one pass moves by one text and its gap, which looks the
-    // same at its end as at its start, then the line rests for the pause.
-    const step = tw + TICKER_GAP_PX;
-    const copies = Math.ceil(width / step) + 1;
-    // Speeding up over 1 s and slowing down over 0.5 s cover half the distance full speed would in that time.
-    const accel = (TICKER_SPEED_PX_S * TICKER_ACCEL_S) / 2;
-    const decel = (TICKER_SPEED_PX_S * TICKER_DECEL_S) / 2;
-    const steady = Math.max(0, step - accel - decel) / TICKER_SPEED_PX_S;
-    const duration = TICKER_ACCEL_S + steady + TICKER_DECEL_S + TICKER_PAUSE_S;
-    const at = (t: number) => `${((t / duration) * 100).toFixed(2)}%`;
-    const x = (px: number) => `transform: translateX(${TICKER_START_PX - px}px);`;
-    const name = `home-ticker-${Math.round(step)}`;
-    setAnim({
-      name,
-      duration,
-      copies,
-      css:
-        `@keyframes ${name} {` +
-        ` 0% { ${x(0)} animation-timing-function: ease-in; }` +
-        ` ${at(TICKER_ACCEL_S)} { ${x(accel)} animation-timing-function: linear; }` +
-        ` ${at(TICKER_ACCEL_S + steady)} { ${x(step - decel)} animation-timing-function: ease-out; }` +
-        ` ${at(TICKER_ACCEL_S + steady + TICKER_DECEL_S)} { ${x(step)} }` +
-        ` 100% { ${x(step)} } }`,
-    });
-  }, []);
-  const item = (k: number) => (
-    <span key={k} ref={k === 0 ? text : undefined} style={{ marginRight: TICKER_GAP_PX }}>
-      {TICKER_TEXT}
-    </span>
-  );
-  return (
-    <div
-      ref={box}
-      data-testid="home.ticker"
-      style={{ height: h(30), overflow: 'hidden', position: 'relative', flex: 'none' }}
-    >
-      {anim && <style>{anim.css}</style>}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          lineHeight: `${h(30)}px`,
-          whiteSpace: 'nowrap',
-          color: '#fff',
-          fontSize: sp(12),
-          fontWeight: 600,
-          transform: `translateX(${TICKER_START_PX}px)`,
-          animation: anim ? `${anim.name} ${anim.duration}s infinite` : undefined,
-        }}
-      >
-        {Array.from({ length: anim?.copies ?? 1 }, (_, k) => item(k))}
-      </div>
-    </div>
-  );
-}
 
 const RewardCard = observer(function RewardCard({
   state,

@@ -1,0 +1,68 @@
+// The shipped build's chunks for the two starts: the login page's start fetches the first chunk and the bundler's
+// runtime alone, and the logged-in start asks (index.html's preload script) for the home page's modules in one
+// chunk, beside the render helper of antd-mobile's pickers and the two chunks it needs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type Rollup } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-frame-build-'));
+let chunks: Rollup.OutputChunk[] = [];
+let html = '';
+
+beforeAll(async () => {
+  const out = (await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } })) as
+    Rollup.RollupOutput | Rollup.RollupOutput[];
+  const output = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  chunks = output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+}, 60_000);
+
+afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+const chunkOf = (file: string) => chunks.find((c) => c.fileName === file);
+const holding = (c: Rollup.OutputChunk | undefined, module: string) =>
+  c?.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)) ?? false;
+/** The files index.html's inline script asks for when a token is stored. */
+const preloaded = () => [...html.matchAll(/\["modulepreload","\/([^"]+)"\]/g)].map((m) => m[1]!);
+
+describe('first-frame chunks', () => {
+  it('the first chunk imports nothing but the runtime, and holds the login page', () => {
+    const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
+    expect(entry).toBeDefined();
+    expect(entry!.imports.map((f) => chunkOf(f)?.name)).toEqual(['rolldown-runtime']);
+    expect(holding(entry, '/src/auth/PasswordLoginPage.tsx')).toBe(true);
+    expect(holding(entry, '/src/home/HomePage.tsx')).toBe(false);
+  });
+
+  it.each([
+    '/src/home/HomePage.tsx',
+    '/src/home/homeState.ts',
+    '/src/chat/chatMessageTable.ts',
+    '/src/data/db/openDatabase.ts',
+    '/src/platform/map.ts',
+    '/src/ui/ImageView.tsx',
+    '/src/util/pictureCache.ts',
+    '/src/ui/deduction/DeductionDialog.tsx',
+  ])('the logged-in start preloads %s in the home page chunk', (module) => {
+    const files = preloaded();
+    expect(files.length).toBeLessThanOrEqual(4);
+    expect(holding(chunkOf(files[0]!), module)).toBe(true);
+  });
+
+  it('the logged-in start preloads the chunks of the home page and of the render helper, with what they import', () => {
+    const loadedAtStart = new Set(['rolldown-runtime', 'index']);
+    const needed = new Set<string>();
+    const walk = (file: string) => {
+      const c = chunkOf(file);
+      if (!c || needed.has(file) || loadedAtStart.has(c.name)) return;
+      needed.add(file);
+      c.imports.forEach(walk);
+    };
+    for (const m of ['/src/home/HomePage.tsx', '/src/shell/antdRender.ts'])
+      walk(chunks.find((c) => holding(c, m))!.fileName);
+    expect(new Set(preloaded())).toEqual(needed);
+  });
+});
