@@ -411,10 +411,13 @@ describe('logout', () => {
     await page.evaluate(
       () =>
         new Promise<void>((r) =>
-          window.__repository!().registerSMS('13800000009', 'u', '1', {
-            onSuccess: () => r(),
-            onFailed: () => r(),
-          }),
+          window.__service!.sendRegisterSmsCode(
+            { phone: '13800000009', uuid: 'u', code: '1' },
+            {
+              onSuccess: () => r(),
+              onFailed: () => r(),
+            },
+          ),
         ),
     );
     const sent = await journal(since);

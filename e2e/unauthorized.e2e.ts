@@ -23,7 +23,7 @@ async function requestBalance(count: number): Promise<void> {
     const w = window as Window & { __handled?: string[] };
     w.__handled = [];
     for (let i = 0; i < n; i++) {
-      window.__repository?.().getRestMoney({
+      window.__service?.fetchBalance({
         onSuccess: () => w.__handled?.push('success'),
         onFailed: (f) => w.__handled?.push(`failed ${f.code}`),
         onNoCredit: () => w.__handled?.push('noCredit'),

@@ -2,7 +2,7 @@ import './shell/app.css';
 import { createRoot } from 'react-dom/client';
 import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './chat/imStart';
 import { AppCache } from './data/preferences/AppCache';
-import { ApiServer } from './data/api/ApiServer';
+import { SharedHttp } from './data/api/SharedHttp';
 import { EnvConfig } from './util/EnvConfig';
 import { createNotifiers, installNotifiers, NotifiersProvider } from './shell/changeNotifiers';
 import { setLifecycleHandler } from './platform/lifecycle';
@@ -106,12 +106,12 @@ export async function main(): Promise<void> {
   // With a token the first page is the tab shell at its home page, whose files index.html asked for alongside the
   // first chunk: their modules run now, while the rest of start-up does, and the first frame has the page.
   const firstPage = token() === '' ? undefined : loadHomePage();
-  ApiServer.init();
+  SharedHttp.init();
   // The HTTP client's code loads behind the first paint too; a request made sooner (the home page's region
   // report) waits for it.
   const painted = new Promise<void>((resolve) => afterFirstPaint(resolve));
-  ApiServer.holdRequestsUntil(painted);
-  void painted.then(() => ApiServer.preload());
+  SharedHttp.holdRequestsUntil(painted);
+  void painted.then(() => SharedHttp.preload());
   // The first frame never waits for the database, and whatever reads it before it is open starts the same open
   // and waits for it (openDatabase). Logged in, the pages behind the home page read it soon, so its worker starts
   // once the home page's code is in and does its work off the page's own thread while the first frame is drawn.

@@ -1,6 +1,6 @@
 import { AppCache } from '../data/preferences/AppCache';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
-import { ApiServer } from '../data/api/ApiServer';
+import { SharedHttp } from '../data/api/SharedHttp';
 import type { LoginSession } from '../data/api/account';
 import type { JsonValue } from '../data/api/json';
 import { push } from '../platform/push';
@@ -66,7 +66,7 @@ export function runLoginCompletion(
 function appDeps(): LoginCompletionDeps {
   return {
     cache: AppCache.get(),
-    addHeader: (name, value) => ApiServer.addHeader(name, value),
+    addHeader: (name, value) => SharedHttp.addHeader(name, value),
     emit: (name, arg) => appEvents.emit(name, arg),
     setAlias: (alias) => push.setAlias(alias),
     prepareLocationSdks: () => prepareLocationSdks(),

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from './api/json';
 import { POST, askReply, replyFailureLine } from './api/serviceCall';
-import { endLogin } from './repository/BaseRepository';
+import { endLogin } from './api/envelopeDelivery';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { generateRandomString } from '../util/randomString';
 import { Log } from '../util/log';

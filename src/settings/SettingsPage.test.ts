@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../data/preferences/AppCache';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
+import { sendRegisterSmsCode } from '../data/api/account';
+import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { createNotifiers, installNotifiers } from '../shell/changeNotifiers';
 import { appHooks } from '../util/appHooks';
 import { logout } from './settingActions';
@@ -27,7 +28,12 @@ describe('logout', () => {
     expect(AppCache.get().getString('APP_TOKEN')).toBe('');
     expect(toLogin).toHaveBeenCalledOnce();
     const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c));
+    await new Promise<void>((done) =>
+      sendRegisterSmsCode(
+        { phone: '13800000009', uuid: 'u', code: '1' },
+        { onSuccess: () => done(), onFailed: () => done() },
+      ),
+    );
     expect((await si.journal(since)).map((e) => e.headers.authorization)).toEqual([undefined]);
   });
 });

@@ -1,5 +1,5 @@
 import { requestAccountCancellation } from '../data/api/account';
-import { ApiServer } from '../data/api/ApiServer';
+import { SharedHttp } from '../data/api/SharedHttp';
 import { AppCache } from '../data/preferences/AppCache';
 import { notifiers } from '../shell/changeNotifiers';
 import { push } from '../platform/push';
@@ -17,7 +17,7 @@ export function logout(): void {
   appEvents.emit(AppEvent.loggedOut, '');
   notifiers().CurrentPage.increment('0');
   void push.stopPush();
-  ApiServer.clearToken();
+  SharedHttp.clearToken();
   // The next user's profile save must not send this user's avatar.
   AppCache.get().setString('headStr', '');
   appHooks.toLogin();

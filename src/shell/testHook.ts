@@ -1,6 +1,7 @@
 import { currentBilling } from '../money/BillingCentrePage';
 import { currentHall } from '../activities/lists/HallPage';
-import { MeRepository } from '../data/repository/MeRepository';
+import { sendRegisterSmsCode } from '../data/api/account';
+import { fetchBalance } from '../data/api/money';
 import { notifiers, type AppNotifiers } from './changeNotifiers';
 import * as notices from '../ui/notices';
 import { installLoginTestHook } from '../auth/loginTestHook';
@@ -21,8 +22,8 @@ declare global {
       notifiers: AppNotifiers;
       pageRoute: typeof pageRoute;
     };
-    /** Lets browser tests start an endpoint call from the page, as a page would. */
-    __repository?: () => MeRepository;
+    /** Lets browser tests start a service call from the page, as a page would. */
+    __service?: { fetchBalance: typeof fetchBalance; sendRegisterSmsCode: typeof sendRegisterSmsCode };
     /** Sets the soft keyboard's height the chat-and-map page keeps free (undefined: measure again). */
     __chatAndMap?: { setKeyboardInset(px: number | undefined): void; open(activityId: string): void };
     /** Which map apps the URL launcher takes as installed ("baidumap", "qqmap", "amap"). */
@@ -39,7 +40,7 @@ declare global {
 /** The browser tests' hooks, in one place. */
 export function installTestHook(): void {
   window.__app = { nav, notices, notifiers: notifiers(), pageRoute };
-  window.__repository = () => new MeRepository();
+  window.__service = { fetchBalance, sendRegisterSmsCode };
   window.__chatAndMap = {
     setKeyboardInset: (px) => keyboardTestInset.set(px),
     open: (activityId) => void nav.push(pageRoute('chatAndMap', { activityId })),

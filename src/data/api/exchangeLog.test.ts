@@ -4,7 +4,12 @@ import { Log } from '../../util/log';
 import { loginBySmsCode } from './account';
 import { replyBlock, SECRET_MASK, type ExchangeRecord } from './exchangeLog';
 import { listToStructureString, mapToStructureString } from './structureString';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { GET, POST } from './serviceCall';
+import { callEndpoint, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+
+const BALANCE = GET('pay', '/userOrder/selectBalance');
+const RECHARGE_ORDERS = GET('pay', '/userOrder/selectUserOrder');
+const PASSWORD_LOGIN = POST('auth', '/login');
 
 describe('structure strings', () => {
   it('writes the worked example line by line', () => {
@@ -106,7 +111,7 @@ describe('the log of real exchanges', () => {
 
   it('writes the reply block byte for byte', async () => {
     await si.script('GET', '/pay/userOrder/selectBalance', { code: 200, msg: 'ok', data: { id: 7 } });
-    await callRepo((r, c) => r.getRestMoney(c));
+    await callEndpoint(BALANCE);
     expect(d.mock.calls).toEqual([
       [
         '\n==================== RESPONSE ====================\n- URL:\n' +
@@ -119,7 +124,18 @@ describe('the log of real exchanges', () => {
   });
 
   it('writes the query map of a request with one', async () => {
-    await callRepo((r, c) => r.checkHistoryRuler(1, null, '0', '', '', '', '', c));
+    await callEndpoint(RECHARGE_ORDERS, {
+      query: {
+        page: 1,
+        pageSize: 5,
+        keyWord: null,
+        type: '0',
+        orderBalance: '',
+        record: '',
+        startTime: '',
+        endTime: '',
+      },
+    });
     expect(d.mock.calls[0][0]).toContain(
       '- Request Query:{page: 1, pageSize: 5, keyWord: null, type: 0, orderBalance: , record: , startTime: , endTime: }\n',
     );
@@ -134,7 +150,7 @@ describe('the log of real exchanges', () => {
     ],
   ])('writes a failure block for %s, and no reply block', async (_name, reply, part) => {
     await si.script('GET', '/pay/userOrder/selectBalance', reply);
-    await callRepo((r, c) => r.getRestMoney(c));
+    await callEndpoint(BALANCE);
     expect(d).not.toHaveBeenCalled();
     expect(e).toHaveBeenCalledTimes(1);
     const text = e.mock.calls[0][0] as string;
@@ -149,7 +165,7 @@ describe('the log of real exchanges', () => {
 
   it('writes a withheld reply as a reply block only', async () => {
     await si.script('GET', '/pay/userOrder/selectBalance', { code: 4014 });
-    await callRepo((r, c) => r.getRestMoney(c));
+    await callEndpoint(BALANCE);
     expect(d).toHaveBeenCalledTimes(1);
     expect(e).not.toHaveBeenCalled();
   });
@@ -174,9 +190,9 @@ describe('a real login', () => {
     }
     const stale = si.token(10002);
     await setUpClient(si.root, stale);
-    const outcomes = await callRepo((r, c) =>
-      r.changeNickName({ username: '13800000001', password: 'Demo1234' }, c),
-    );
+    const outcomes = await callEndpoint(PASSWORD_LOGIN, {
+      body: { username: '13800000001', password: 'Demo1234' },
+    });
     expect(outcomes[0].kind).toBe('success');
     const reply = outcomes[0];
     const accessToken =

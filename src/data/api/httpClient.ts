@@ -1,5 +1,5 @@
 // The HTTP client itself (axios, the reply decoding, the exchange log's interceptors): loaded apart from the
-// start-up code, on the first request or once the first page has painted (ApiServer).
+// start-up code, on the first request or once the first page has painted (SharedHttp).
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { isJsonObject } from './json';
 import { Log } from '../../util/log';

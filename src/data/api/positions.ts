@@ -2,7 +2,7 @@
  * Positions on the task service: the fee of a paid location refresh, the user's own position in an activity and
  * the latest positions of its members.
  */
-import { ApiServer } from './ApiServer';
+import { SharedHttp } from './SharedHttp';
 import type { JsonValue } from './json';
 import { GET, POST, callService, type ServiceHandlers } from './serviceCall';
 
@@ -68,7 +68,7 @@ export function decodeMemberPositions(data: JsonValue): MemberPosition[] {
  * log.
  */
 export async function fetchMemberPositions(taskId: string): Promise<MemberPosition[] | null> {
-  const result = await ApiServer.get().exchange(
+  const result = await SharedHttp.get().exchange(
     MEMBER_POSITIONS,
     { query: { taskId } },
     { defaultHeaders: 'bearer', timeoutMs: 0, unlogged: true },

@@ -9,15 +9,15 @@
  *     callService(BALANCE, {}, decodeText, handlers);
  *   }
  */
-import type { Endpoint, RequestOptions, RequestParts, ServiceName } from './Api';
-import { ApiServer } from './ApiServer';
+import type { Endpoint, RequestOptions, RequestParts, ServiceName } from './EndpointClient';
+import { SharedHttp } from './SharedHttp';
 import { ApiRequestCallback } from './apiRequestCallback';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import type { JsonObject, JsonValue } from './json';
 import { encodeQuery } from './query';
 import type { RequestFail } from './requestFail';
 import type { RequestNoCredit } from './requestNoCredit';
-import { BaseRepository } from '../repository/BaseRepository';
+import { EnvelopeDelivery } from './envelopeDelivery';
 
 export type { Endpoint, RequestOptions, RequestParts, ServiceName };
 
@@ -39,7 +39,7 @@ export interface ServiceHandlers<T> {
   onNoCredit?: (marker: RequestNoCredit) => void;
 }
 
-const delivery = new BaseRepository();
+const delivery = new EnvelopeDelivery();
 
 /** Sends the request and returns at once; its outcome reaches the handlers later. Never throws. */
 export function callService<T>(
@@ -50,8 +50,8 @@ export function callService<T>(
   options?: RequestOptions,
 ): void {
   const onSuccess = handlers.onSuccess;
-  delivery.safeApiCall(
-    () => ApiServer.get().exchange(endpoint, parts, options),
+  delivery.run(
+    () => SharedHttp.get().exchange(endpoint, parts, options),
     new ApiRequestCallback({
       onSuccess: onSuccess && ((data) => onSuccess(decode(data))),
       onFailed: handlers.onFailed,
@@ -81,9 +81,9 @@ export function askService<T>(
       settled = true;
       resolve(outcome);
     };
-    delivery.safeApiCall(
+    delivery.run(
       async () => {
-        const result = await ApiServer.get().exchange(endpoint, parts, options);
+        const result = await SharedHttp.get().exchange(endpoint, parts, options);
         // A 401 runs no handler: the outcome is known here, before the logout.
         if (result.ok && result.rep.code === 401) queueMicrotask(() => settle({ kind: 'loggedOut' }));
         return result;
@@ -111,8 +111,8 @@ export async function askServiceText(
   options: RequestOptions = {},
 ): Promise<TextOutcome> {
   try {
-    const url = ApiServer.get().urlOf(endpoint);
-    const res = await ApiServer.send<ReplyBody>({
+    const url = SharedHttp.get().urlOf(endpoint);
+    const res = await SharedHttp.send<ReplyBody>({
       url,
       method: endpoint.method,
       data: JSON.stringify(body),
@@ -196,11 +196,11 @@ export async function askReply<T>(
   options: ReplyOptions = {},
 ): Promise<ReplyOutcome<T>> {
   try {
-    const url = ApiServer.get().urlOf(endpoint);
+    const url = SharedHttp.get().urlOf(endpoint);
     const query = request.query ?? {};
     const qs = encodeQuery(query);
     const exchange: ExchangeRecord = { url, method: endpoint.method, body: null, query: { ...query } };
-    const res = await ApiServer.send<ReplyBody>({
+    const res = await SharedHttp.send<ReplyBody>({
       url: qs ? `${url}?${qs}` : url,
       method: endpoint.method,
       exchange,

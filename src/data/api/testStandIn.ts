@@ -7,11 +7,10 @@ import type { JournalEntry, ScriptedReply } from '../../../server/src/context';
 import { EnvConfig } from '../../util/EnvConfig';
 import { AppCache } from '../preferences/AppCache';
 import { MemoryPreferenceStore } from '../preferences/PreferenceStore';
-import { ApiRequestCallback } from './apiRequestCallback';
+import type { Endpoint, RequestParts } from './EndpointClient';
 import type { JsonValue } from './json';
-import { MeRepository } from '../repository/MeRepository';
-import type { ApiResult } from './Api';
-import { ApiServer } from './ApiServer';
+import { callService } from './serviceCall';
+import { SharedHttp } from './SharedHttp';
 
 /** A stand-in running inside the test process, on a free port with its own data folder. */
 export interface LocalStandIn {
@@ -77,9 +76,9 @@ export async function setUpClient(root: string, token: string, loadCode = true):
   AppCache.resetForTests();
   await AppCache.init(new MemoryPreferenceStore());
   AppCache.get().setHttpToken(token);
-  ApiServer.resetForTests();
-  ApiServer.init();
-  if (loadCode) await ApiServer.preload();
+  SharedHttp.resetForTests();
+  SharedHttp.init();
+  if (loadCode) await SharedHttp.preload();
 }
 
 export type Outcome =
@@ -87,40 +86,51 @@ export type Outcome =
   | { kind: 'failed'; msg: string; code: number; data: JsonValue }
   | { kind: 'noCredit' };
 
-/** A repository that lets a test wait until the outcome of its request has been delivered. */
-class ProbeRepository extends MeRepository {
-  pending: Promise<unknown> = Promise.resolve();
-  override safeApiCall(call: () => Promise<ApiResult>, callback: ApiRequestCallback): void {
-    super.safeApiCall(() => {
-      const p = call();
-      this.pending = p.catch(() => undefined);
-      return p;
-    }, callback);
-  }
-}
-
 export interface CallOptions {
   withNoCredit?: boolean;
   /** Runs inside the success handler (after the outcome is recorded), to make it throw. */
   onSuccess?: () => void;
 }
 
-/** Runs one repository call and answers every handler call it caused, in order. */
-export async function callRepo(
-  invoke: (repo: MeRepository, cb: ApiRequestCallback) => void,
+/**
+ * Sends one request to `endpoint` through `callService` (the reply's data as it came) and answers every handler
+ * call it caused, in order, once its outcome has been delivered.
+ */
+export async function callEndpoint(
+  endpoint: Endpoint,
+  parts: RequestParts = {},
   opts: CallOptions = {},
 ): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
-  const cb = new ApiRequestCallback();
-  cb.onSuccess = (data) => {
-    outcomes.push({ kind: 'success', data });
-    opts.onSuccess?.();
-  };
-  cb.onFailed = (f) => outcomes.push({ kind: 'failed', msg: f.msg, code: f.code, data: f.data });
-  if (opts.withNoCredit) cb.onNoCredit = () => outcomes.push({ kind: 'noCredit' });
-  const repo = new ProbeRepository();
-  invoke(repo, cb);
-  await repo.pending;
+  let pending: Promise<unknown> = Promise.resolve();
+  let client: ReturnType<typeof SharedHttp.get> | undefined;
+  try {
+    client = SharedHttp.get();
+  } catch {
+    // Not set up: the call fails before it goes out.
+  }
+  const exchange = client?.exchange;
+  if (client && exchange) {
+    const watched = client;
+    watched.exchange = (...args) => {
+      const p = exchange.apply(watched, args);
+      pending = p.catch(() => undefined);
+      return p;
+    };
+  }
+  try {
+    callService(endpoint, parts, (data) => data, {
+      onSuccess: (data) => {
+        outcomes.push({ kind: 'success', data });
+        opts.onSuccess?.();
+      },
+      onFailed: (f) => outcomes.push({ kind: 'failed', msg: f.msg, code: f.code, data: f.data }),
+      onNoCredit: opts.withNoCredit ? () => outcomes.push({ kind: 'noCredit' }) : undefined,
+    });
+  } finally {
+    if (client && exchange) client.exchange = exchange;
+  }
+  await pending;
   await new Promise((r) => setTimeout(r, 0));
   return outcomes;
 }

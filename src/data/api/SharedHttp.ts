@@ -2,7 +2,7 @@ import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AppCache } from '../preferences/AppCache';
 import { EnvConfig } from '../../util/EnvConfig';
 import { settings } from '../../util/appSettings';
-import { _Api, type HttpClient } from './Api';
+import { EndpointClient, type HttpClient } from './EndpointClient';
 import { platformName } from './platformName';
 
 type HttpModule = typeof import('./httpClient');
@@ -12,7 +12,7 @@ let loading: Promise<HttpModule> | undefined;
 let held: Promise<unknown> = Promise.resolve();
 /** The default headers of every request, as they stand when a request is composed. */
 let commonHeaders: Record<string, string> = {};
-let api: _Api | undefined;
+let api: EndpointClient | undefined;
 
 function pick(headers: Record<string, string>, name: string): Record<string, string> {
   return name in headers ? { [name]: headers[name] } : {};
@@ -46,8 +46,8 @@ const sharedClient: HttpClient = {
   },
 };
 
-/** Holder of the shared HTTP client and of the endpoint client. */
-export class ApiServer {
+/** The shared HTTP client: its default headers, the start-up hold, and the endpoint client on it. */
+export class SharedHttp {
   /** Configures the shared client; run once at start-up, after the preferences and the environment. */
   static init(): void {
     const token = AppCache.get().getString('APP_TOKEN');
@@ -56,7 +56,7 @@ export class ApiServer {
       typeof navigator === 'undefined' ? undefined : navigator,
       settings.platform,
     );
-    api = new _Api(sharedClient, EnvConfig.env.baseUrl);
+    api = new EndpointClient(sharedClient, EnvConfig.env.baseUrl);
   }
 
   /**
@@ -79,8 +79,8 @@ export class ApiServer {
   }
 
   /** The endpoint client; a programming error before `init`. */
-  static get(): _Api {
-    if (!api) throw new Error('ApiServer.get() before ApiServer.init()');
+  static get(): EndpointClient {
+    if (!api) throw new Error('SharedHttp.get() before SharedHttp.init()');
     return api;
   }
 

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../util/appSettings';
-import type { Endpoint } from './Api';
-import { ApiServer } from './ApiServer';
-import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import type { Endpoint } from './EndpointClient';
+import { SharedHttp } from './SharedHttp';
+import { GET, POST } from './serviceCall';
+import { callEndpoint, setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
 
 let si: LocalStandIn;
 const SMS_LOGIN: Endpoint = { method: 'POST', service: 'auth', path: '/sms/loginBySms' };
+const CATEGORIES = GET('task', '/category/getAll');
+const REGISTER_CODE = GET('auth', '/sms/cacheAndSendRegisterCode');
+const REGISTER = POST('auth', '/register');
 
 beforeAll(async () => {
   for (const m of ['info', 'debug', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
@@ -22,10 +26,10 @@ describe('default headers', () => {
   it('without a stored token: only "platform", until a login adds "Authorization"', async () => {
     await setUpClient(si.root, '');
     const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await callRepo((r, c) => r.mainCategory(c));
+    await callEndpoint(CATEGORIES);
     const token = si.token(10002);
-    ApiServer.addHeader('Authorization', `Bearer ${token}`);
-    await callRepo((r, c) => r.mainCategory(c));
+    SharedHttp.addHeader('Authorization', `Bearer ${token}`);
+    await callEndpoint(CATEGORIES);
     const [first, second] = await si.journal(since);
     expect(first.headers.authorization).toBeUndefined();
     expect(first.headers.platform).toBeTruthy();
@@ -38,7 +42,7 @@ describe('default headers', () => {
     try {
       await setUpClient(si.root, '');
       const since = (await si.journal()).at(-1)?.seq ?? 0;
-      await callRepo((r, c) => r.mainCategory(c));
+      await callEndpoint(CATEGORIES);
       expect((await si.journal(since))[0].headers.platform).toBe('isLinux');
     } finally {
       settings.platform = detected;
@@ -49,8 +53,8 @@ describe('default headers', () => {
     await setUpClient(si.root, '');
     // The stand-in checks the fields for real; what matters here is an answer other than 401.
     for (const outcomes of [
-      await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c)),
-      await callRepo((r, c) => r.register({ phone: '13800000009' }, c)),
+      await callEndpoint(REGISTER_CODE, { query: { phone: '13800000009', uuid: 'u', code: '1' } }),
+      await callEndpoint(REGISTER, { body: { phone: '13800000009' } }),
     ]) {
       expect(outcomes).toHaveLength(1);
       expect(outcomes[0]).toMatchObject({ kind: 'failed' });
@@ -64,7 +68,7 @@ describe('the client code, loaded with the first request', () => {
     // A fresh copy of the client, its code not loaded yet.
     vi.resetModules();
     const { setUpClient: setUpFresh } = await import('./testStandIn');
-    const { ApiServer: Fresh } = await import('./ApiServer');
+    const { SharedHttp: Fresh } = await import('./SharedHttp');
     await setUpFresh(si.root, '', false);
     await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 3);
     const since = (await si.journal()).at(-1)?.seq ?? 0;
@@ -86,8 +90,8 @@ describe('the client code, loaded with the first request', () => {
     await si.script('POST', '/auth/sms/loginBySms', { raw: '{"code":"200","msg":"ok"}' }, 2);
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     let paint = () => {};
-    ApiServer.holdRequestsUntil(new Promise<void>((r) => (paint = r)));
-    const api = ApiServer.get();
+    SharedHttp.holdRequestsUntil(new Promise<void>((r) => (paint = r)));
+    const api = SharedHttp.get();
     const replies = [
       api.exchange(SMS_LOGIN, { query: { n: 1 } }),
       api.exchange(SMS_LOGIN, { query: { n: 2 } }),
@@ -107,17 +111,13 @@ describe('the client code, loaded with the first request', () => {
       return importOriginal();
     });
     try {
-      const { setUpClient: setUpFresh, callRepo: callFresh } = await import('./testStandIn');
-      const { ApiServer: Fresh } = await import('./ApiServer');
+      const { setUpClient: setUpFresh, callEndpoint: callFresh } = await import('./testStandIn');
+      const { SharedHttp: Fresh } = await import('./SharedHttp');
       await setUpFresh(si.root, si.token(10001));
       expect(await Fresh.get().exchange(SMS_LOGIN)).toEqual({ ok: false, reason: 'transport' });
-      expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
-        expect.objectContaining({ kind: 'failed' }),
-      ]);
+      expect(await callFresh(CATEGORIES)).toEqual([expect.objectContaining({ kind: 'failed' })]);
       failLoad = false;
-      expect(await callFresh((r, c) => r.mainCategory(c))).toEqual([
-        expect.objectContaining({ kind: 'success' }),
-      ]);
+      expect(await callFresh(CATEGORIES)).toEqual([expect.objectContaining({ kind: 'success' })]);
     } finally {
       vi.doUnmock('./httpClient');
     }

@@ -1,18 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
 import { AppCache } from '../preferences/AppCache';
-import { ApiServer } from '../api/ApiServer';
-import {
-  callRepo,
-  setUpClient,
-  startLocalStandIn,
-  type LocalStandIn,
-  type Outcome,
-} from '../api/testStandIn';
+import { SharedHttp } from './SharedHttp';
+import { callEndpoint, setUpClient, startLocalStandIn, type LocalStandIn, type Outcome } from './testStandIn';
+import { GET } from './serviceCall';
 import { appEvents } from '../../data/appEvents';
 import { appHooks } from '../../util/appHooks';
 
 const PATH = '/pay/userOrder/selectBalance';
+const BALANCE = GET('pay', '/userOrder/selectBalance');
+const REGISTER_CODE = GET('auth', '/sms/cacheAndSendRegisterCode');
 const TRANSPORT: Outcome = { kind: 'failed', msg: '网络请求失败', code: -1001, data: {} };
 
 let si: LocalStandIn;
@@ -38,8 +35,8 @@ afterEach(() => {
   appHooks.toLogin = () => {};
 });
 
-const getRestMoney = (withNoCredit = false, onSuccess?: () => void) =>
-  callRepo((r, c) => r.getRestMoney(c), { withNoCredit, onSuccess });
+const requestBalance = (withNoCredit = false, onSuccess?: () => void) =>
+  callEndpoint(BALANCE, {}, { withNoCredit, onSuccess });
 
 describe('the envelope sorted into the handlers', () => {
   const cases: Array<[string, ScriptedReply, Outcome[]]> = [
@@ -88,7 +85,7 @@ describe('the envelope sorted into the handlers', () => {
 
   it.each(cases)('%s', async (_name, reply, expected) => {
     await si.script('GET', PATH, reply);
-    expect(await getRestMoney(true)).toEqual(expected);
+    expect(await requestBalance(true)).toEqual(expected);
   });
 
   it.each([
@@ -96,19 +93,19 @@ describe('the envelope sorted into the handlers', () => {
     [false, []],
   ])('701 with a no-credit handler: %s', async (withNoCredit, expected) => {
     await si.script('GET', PATH, { code: 701 });
-    expect(await getRestMoney(withNoCredit)).toEqual(expected);
+    expect(await requestBalance(withNoCredit)).toEqual(expected);
   });
 
   it('a success handler that throws is followed by one transport failure', async () => {
-    const outcomes = await getRestMoney(false, () => {
+    const outcomes = await requestBalance(false, () => {
       throw new Error('page bug');
     });
     expect(outcomes).toEqual([{ kind: 'success', data: '100.00' }, TRANSPORT]);
   });
 
   it('a call before the client is set up fails as a transport failure', async () => {
-    ApiServer.resetForTests();
-    expect(await getRestMoney()).toEqual([TRANSPORT]);
+    SharedHttp.resetForTests();
+    expect(await requestBalance()).toEqual([TRANSPORT]);
   });
 });
 
@@ -137,7 +134,7 @@ describe('401', () => {
       if (stored === '') await setUpClient(si.root, '');
       const w = watch();
       await si.script('GET', PATH, { code: 401 });
-      expect(await getRestMoney(true)).toEqual([]);
+      expect(await requestBalance(true)).toEqual([]);
       expect(w.order).toEqual(order);
       expect(w.quite).toHaveBeenCalledWith('');
       expect(AppCache.get().getString('APP_TOKEN')).toBe('');
@@ -155,7 +152,7 @@ describe('401', () => {
     if (failing === 'quite') appEvents.on('quite', boom);
     else w.toLogin.mockImplementation(boom);
     await si.script('GET', PATH, { code: 401 });
-    expect(await getRestMoney(true)).toEqual([]);
+    expect(await requestBalance(true)).toEqual([]);
     expect(w.toLogin).toHaveBeenCalledTimes(1);
     expect(AppCache.get().getString('APP_TOKEN')).toBe('');
   });
@@ -163,7 +160,7 @@ describe('401', () => {
   it('two answers at once each run the whole road', async () => {
     const w = watch();
     await si.script('GET', PATH, { code: 401, delayMs: 30 }, 2);
-    const [a, b] = await Promise.all([getRestMoney(), getRestMoney()]);
+    const [a, b] = await Promise.all([requestBalance(), requestBalance()]);
     expect([a, b]).toEqual([[], []]);
     expect(w.order).toEqual(['quite:kept', 'login:cleared', 'quite:cleared', 'login:cleared']);
   });
@@ -171,17 +168,17 @@ describe('401', () => {
   it('leaves no "Authorization" header behind: the next person\'s requests go without it', async () => {
     watch();
     await si.script('GET', PATH, { code: 401 });
-    await getRestMoney(true);
+    await requestBalance(true);
     const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c));
+    await callEndpoint(REGISTER_CODE, { query: { phone: '13800000009', uuid: 'u', code: '1' } });
     const sent = await si.journal(since);
     expect(sent.map((e) => e.headers.authorization)).toEqual([undefined]);
   });
 
   it("the stand-in's own 401 for a bad token ends the login too", async () => {
     const w = watch();
-    ApiServer.addHeader('Authorization', 'Bearer not-a-token');
-    expect(await getRestMoney()).toEqual([]);
+    SharedHttp.addHeader('Authorization', 'Bearer not-a-token');
+    expect(await requestBalance()).toEqual([]);
     expect(w.toLogin).toHaveBeenCalledTimes(1);
     expect(AppCache.get().getString('APP_TOKEN')).toBe('');
   });

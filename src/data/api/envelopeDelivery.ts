@@ -1,8 +1,8 @@
-import type { ApiResult } from '../api/Api';
-import { ApiServer } from '../api/ApiServer';
-import type { ApiRequestCallback } from '../api/apiRequestCallback';
-import { RequestFail } from '../api/requestFail';
-import { RequestNoCredit } from '../api/requestNoCredit';
+import type { ApiResult } from './EndpointClient';
+import { SharedHttp } from './SharedHttp';
+import type { ApiRequestCallback } from './apiRequestCallback';
+import { RequestFail } from './requestFail';
+import { RequestNoCredit } from './requestNoCredit';
 import { AppEvent, appEvents, type AppEvents } from '../appEvents';
 import { Log } from '../../util/log';
 import { appHooks } from '../../util/appHooks';
@@ -11,12 +11,12 @@ export const CODE_OK = 200;
 export const CODE_UNAUTHORIZED = 401;
 export const CODE_NO_CREDIT = 701;
 
-/** Runs server calls and sorts each outcome into the handlers of its callback. */
-export class BaseRepository {
-  constructor(protected readonly bus: AppEvents = appEvents) {}
+/** Runs endpoint requests and sorts each envelope into the handlers of its callback; a 401 logs the user out. */
+export class EnvelopeDelivery {
+  constructor(private readonly bus: AppEvents = appEvents) {}
 
   /** Starts the call and returns at once; the outcome reaches the callback later. Never throws. */
-  safeApiCall(call: () => Promise<ApiResult>, callback: ApiRequestCallback): void {
+  run(call: () => Promise<ApiResult>, callback: ApiRequestCallback): void {
     let pending: Promise<ApiResult>;
     try {
       pending = call();
@@ -93,6 +93,6 @@ export function endLogin(bus: AppEvents = appEvents): void {
     }
   };
   step('"quite" 的监听', () => bus.emit(AppEvent.loggedOut, ''));
-  step('清除登录', () => ApiServer.clearToken());
+  step('清除登录', () => SharedHttp.clearToken());
   step('打开登录页', () => appHooks.toLogin());
 }
