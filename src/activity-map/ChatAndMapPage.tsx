@@ -24,12 +24,12 @@ import {
 import type { DeductionLines } from '../ui/deduction/deductionDialogState';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
-  SuccessLoading,
+  LocalCopyNotice,
+  OneSecondNotice,
 } from '../ui/notices';
 import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/mapSearch';
@@ -141,11 +141,11 @@ function makeUi(
   return {
     toast: (text) => showToast(text),
     loading: () => {
-      const d = LoadDialog.show({}, route);
+      const d = LoadingNotice.show({}, route);
       return () => d.close();
     },
     chargePrompt: async () => {
-      await ChargeToast.show(route).result;
+      await LowBalancePrompt.show(route).result;
     },
     askSharing: () => showSharingDialog(route),
     askSend: () => confirmCost(route, SEND_SKIP_KEY, '是否确定发布消息', MAP_SEND_COST_LINES),
@@ -157,8 +157,8 @@ function makeUi(
         settingsColor: 'var(--app-primary)',
         text: LOCATION_REFUSED_TEXT,
       }),
-    switchNotice: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    successNotice: (text) => void SuccessLoading.successLoadingShow(text, route),
+    switchNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    successNotice: (text) => void OneSecondNotice.showOutcome(text, route),
     openUploadPage: async (kind, args) => {
       const spec =
         kind === 0
@@ -341,7 +341,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     {
       confirm: (title, key) =>
         confirmCost(route, key, title, { cost: '执行此操作会消耗0.00点', count: '', rule: '' }),
-      notice: (text) => void SuccessLoading.successLoadingShow(text, route),
+      notice: (text) => void OneSecondNotice.showOutcome(text, route),
       toast: (text) => showToast(text),
       microphoneAlert: () =>
         void showLocationPermissionAlert(route, {
@@ -372,7 +372,7 @@ function makeRecordingsList(route: RouteHandle, device: AudioRecorder, recorder:
     },
     {
       toast: (text) => showToast(text),
-      notice: (text) => void SuccessLoading.successLoadingShow(text, route),
+      notice: (text) => void OneSecondNotice.showOutcome(text, route),
       confirmDelete: () => confirmRecordingDelete(route),
     },
   );

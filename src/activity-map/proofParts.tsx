@@ -16,12 +16,12 @@ import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { CostLines } from '../ui/deduction/CostLines';
 import { ImageView } from '../ui/ImageView';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
-  SuccessLoading,
+  LocalCopyNotice,
+  OneSecondNotice,
 } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
@@ -63,12 +63,12 @@ function pageUi(route: RouteHandle): ProofUi {
   return {
     toast: (text) => showToast(text),
     loading: () => {
-      const d = LoadDialog.show({}, route);
+      const d = LoadingNotice.show({}, route);
       return () => d.close();
     },
-    switchNotice: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    chargePrompt: () => void ChargeToast.show(route),
-    successNotice: (text) => void SuccessLoading.successLoadingShow(text, route),
+    switchNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    chargePrompt: () => void LowBalancePrompt.show(route),
+    successNotice: (text) => void OneSecondNotice.showOutcome(text, route),
     costDialog: (size, keepOpen, onYes) => showProofCostDialog(route, size, keepOpen, onYes),
     closePage: (result) => route.close(result),
   };

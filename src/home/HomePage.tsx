@@ -38,7 +38,14 @@ import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import type { LongListSource } from '../ui/LongList';
 import { LazyView, lazyModule } from '../shell/lazyPage';
-import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
+import {
+  LowBalancePrompt,
+  closeAfter,
+  LoadingNotice,
+  SELF_CLOSE_MS,
+  LocalCopyNotice,
+  showToast,
+} from '../ui/notices';
 import { useNotifiers } from '../shell/changeNotifiers';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
@@ -80,9 +87,9 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     fetchRewardDetails,
     payLocationFee,
     toast: (t) => showToast(t),
-    chargeToast: () => void ChargeToast.show(route),
-    settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    loading: () => LoadDialog.show({}, route),
+    chargeToast: () => void LowBalancePrompt.show(route),
+    settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    loading: () => LoadingNotice.show({}, route),
     deduction: (kind, price, yes) => showHomeDeduction(kind, price, yes, route),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,

@@ -71,7 +71,7 @@ export interface HomePorts {
   payLocationFee: typeof payLocationFee;
   toast(text: string): void;
   chargeToast(): void;
-  /** The `SettingSwitch` notice, closed after one second. */
+  /** The `LocalCopyNotice`, closed after one second. */
   settingSwitch(): void;
   loading(): { close(): void };
   /** The page-owned deduction dialog of that kind; `onYes` runs after "是". */

@@ -7,7 +7,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
-import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { TitleFormController, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
@@ -18,9 +18,9 @@ function appTitleFormDeps(): TitleFormDeps {
     addInvoiceTitle,
     updateInvoiceTitle,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
     log: (text) => Log.d(text),
   };

@@ -19,7 +19,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { pageRoute } from '../shell/routeNames';
 import { passVideo } from '../data/mediaUpload';
 import { sp, w } from '../util/screen';
-import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
+import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { InvoiceRequestController, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
@@ -37,10 +37,10 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     upload: (path) => passVideo(path),
     applyForInvoice,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => OtherDialog1.show(text, {}, route),
-    showChargeToast: (route) => void ChargeToast.show(route),
-    showAuthToast: (route) => void AuthToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showNotice: (route, text) => OutcomeNotice.show(text, {}, route),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showAuthToast: (route) => void RealNamePrompt.show(route),
     toast: (text) => showToast(text),
     openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id })),
   };

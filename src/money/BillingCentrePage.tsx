@@ -12,12 +12,12 @@ import { CurrentUser } from '../data/currentUser';
 import { serviceTimesReversed } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog1,
+  LoadingNotice,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../ui/notices';
 import {
@@ -51,10 +51,10 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     notifyCounter: (text) => notifiers().Counter.increment(text),
     table: chargeRulerTable,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showNotice: (route, text) => closeAfter(OutcomeNotice.show(text, {}, route), SELF_CLOSE_MS),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text, ms) => showToast(text, ms),
   };
 }

@@ -10,7 +10,14 @@ import { deviceIsIOS } from '../platform/payment';
 import { CurrentUser } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
-import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
+import {
+  LowBalancePrompt,
+  closeAfter,
+  LoadingNotice,
+  SELF_CLOSE_MS,
+  LocalCopyNotice,
+  showToast,
+} from '../ui/notices';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
@@ -32,9 +39,9 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

@@ -9,12 +9,12 @@ import type { RouteSpec } from '../shell/navigator';
 import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
 import { sp, w } from '../util/screen';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog1,
+  LoadingNotice,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../ui/notices';
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
@@ -33,10 +33,10 @@ function appRefundFormDeps(): RefundFormDeps {
     applyRefund,
     pickReason: async (options) => (await pickFromList(options))?.text ?? null,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

@@ -26,7 +26,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
-import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { notifiers } from '../shell/changeNotifiers';
 import { educationFlow, occupationFlow } from './auditDialogs';
@@ -79,8 +79,8 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
         void updateMessage(s, {
           avatar: () => AppCache.get().getString('headStr'),
           toast: showToast,
-          loading: () => LoadDialog.show({}, route),
-          chargeToast: () => void ChargeToast.show(route),
+          loading: () => LoadingNotice.show({}, route),
+          chargeToast: () => void LowBalancePrompt.show(route),
           request: saveRequest,
           storeBasics: (nickname, sex, avatar) => {
             const cache = AppCache.get();
@@ -92,7 +92,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
             n.SexCounter.increment(sex);
             if (avatar !== '') n.ImageCounter.increment(avatar);
           },
-          success: () => void OtherDialog.show(1000, '修改成功', route),
+          success: () => void TimedOutcomeNotice.show(1000, '修改成功', route),
           writeRow: (avatar) => void changePersonalData(s, avatar),
           report: (kind, data) => controller?.callback(kind, data),
         }),
@@ -104,7 +104,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
 
 /** The choice lists under the loading dialog; a failure only closes it, a 701 shows the recharge prompt. */
 function fetchChoices(route: RouteHandle, then: (choices: ProfileChoices) => void): void {
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   listProfileChoices({
     onSuccess: (choices) => {
       loading.close();
@@ -113,7 +113,7 @@ function fetchChoices(route: RouteHandle, then: (choices: ProfileChoices) => voi
     onFailed: () => loading.close(),
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }

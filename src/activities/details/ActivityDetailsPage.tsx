@@ -42,15 +42,15 @@ import { NoDataWidget } from '../../ui/NoDataWidget';
 import { RefreshList } from '../../ui/RefreshList';
 import { ViolationTip } from '../../ui/ViolationTip';
 import {
-  AuthToast,
-  ChargeToast,
+  RealNamePrompt,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog,
+  LoadingNotice,
+  TimedOutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
-  SuccessLoading,
+  OneSecondNotice,
 } from '../../ui/notices';
 import { ActivityNotices } from './activityNotices';
 import { actionRows, countdownShown } from './actionArea';
@@ -109,11 +109,11 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
     ui: {
       loading: () => {
-        const l = LoadDialog.show({}, route);
+        const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
-      otherDialog: (ms, text) => void OtherDialog.show(ms, text, route),
-      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      otherDialog: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
+      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>
         void DeductionDialog.show(
           new DeductionDialogController(AppCacheKey.activityDetailStatus, DeductionDialogType.text, onYes, {
@@ -121,8 +121,8 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
           }),
           route,
         ),
-      chargeToast: () => void ChargeToast.show(route),
-      authToast: () => void AuthToast.show(route),
+      chargeToast: () => void LowBalancePrompt.show(route),
+      authToast: () => void RealNamePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
       leaveAfter: (ms) => void route.setTimeout(() => route.close(), ms),
       replaceWithEdit: (record, parentId) =>
@@ -147,7 +147,7 @@ export class ActivityDetailsBinding implements Binding {
 /** The switch notice for one second; gives false when the switch is off. */
 function switchOn(c: ActivityDetailsController, route: RouteHandle): boolean {
   if (c.detailNetSwitch) return true;
-  closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS);
+  closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS);
   return false;
 }
 
@@ -322,7 +322,7 @@ const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsControlle
 /** Pull-to-refresh and the title group: the switch "1" refreshes, anything else shows the switch notice. */
 function refresh(c: ActivityDetailsController, route: RouteHandle): void {
   if (c.detailSwitchValue === '1') c.onRefresh();
-  else closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS);
+  else closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS);
 }
 
 function TitleBar({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
@@ -981,7 +981,7 @@ export const ActivityDetailsPage = Object.assign(
     const [callBack] = useState(() => (type: PlayDetailsMsgType, opts?: { msg?: string }) => {
       if (!route.isActive) return;
       if (type === PlayDetailsMsgType.update) showUpdateDialog(c, route);
-      else SuccessLoading.successLoadingShow(opts?.msg ?? '更新成功', route);
+      else OneSecondNotice.showOutcome(opts?.msg ?? '更新成功', route);
     });
     c.dialogTypeCallBack = callBack;
     return (

@@ -45,13 +45,13 @@ import { assetImagePath } from '../../util/fileAddresses';
 import { pictureBackground } from '../../chat/chatParts';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   NoticeFrame,
-  OtherDialog1,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../../ui/notices';
 import {
@@ -94,9 +94,9 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
     },
     searchActivities,
     costDialog: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }
@@ -220,7 +220,7 @@ async function pickTime(c: ListFilterHost, which: 'start' | 'end'): Promise<void
 }
 
 function pickParent(c: ListFilterHost, route: RouteHandle): void {
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   listMainCategories({
     onSuccess: ({ titles, records }) => {
       loading.close();
@@ -243,7 +243,7 @@ function pickParent(c: ListFilterHost, route: RouteHandle): void {
     onFailed: () => loading.close(),
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }
@@ -254,7 +254,7 @@ function pickChild(c: ListFilterHost, route: RouteHandle): void {
     showToast('请选择父分类');
     return;
   }
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   listSubCategories(c.filters.fatherCartId, {
     onSuccess: (entries) => {
       loading.close();
@@ -271,7 +271,7 @@ function pickChild(c: ListFilterHost, route: RouteHandle): void {
     },
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }
@@ -696,7 +696,7 @@ function PasswordPrompt({
                 asText(row.id),
                 typed,
                 () => openActivityDetails(asText(row.id), { from }),
-                (msg) => closeAfter(OtherDialog1.show(msg, {}, from), SELF_CLOSE_MS),
+                (msg) => closeAfter(OutcomeNotice.show(msg, {}, from), SELF_CLOSE_MS),
               );
             }}
             style={{

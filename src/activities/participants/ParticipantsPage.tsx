@@ -29,11 +29,11 @@ import {
 import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../../ui/notices';
 import type { ParticipantsPageArgs } from './participantsPageArgs';
@@ -62,7 +62,7 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
     readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
     storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
     ui: {
-      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askCost: (onYes) =>
         void DeductionDialog.show(
           new DeductionDialogController(AppCacheKey.participantList, DeductionDialogType.text, onYes, {
@@ -71,11 +71,11 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
           route,
         ),
       loading: () => {
-        const l = LoadDialog.show({}, route);
+        const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
       toast: (text) => route.isActive && showToast(text),
-      chargeToast: () => void ChargeToast.show(route),
+      chargeToast: () => void LowBalancePrompt.show(route),
     },
   };
 }

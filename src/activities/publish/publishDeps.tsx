@@ -18,7 +18,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../../ui/deduction/DeductionDialog';
-import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../ui/notices';
+import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../../ui/notices';
 import { DETAILS_ROUTE, openActivityDetails } from '../details/openActivityDetails';
 import { replaceActivityRow, storeActivityRow } from './activityRecord';
 import {
@@ -77,9 +77,9 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     getBool: (key) => AppCache.get().getBool(key),
     blurFocus,
     toast: showToast,
-    loading: (title) => LoadDialog.show({ title }, route),
-    chargeToast: () => ChargeToast.show(route),
-    authToast: () => AuthToast.show(route),
+    loading: (title) => LoadingNotice.show({ title }, route),
+    chargeToast: () => LowBalancePrompt.show(route),
+    authToast: () => RealNamePrompt.show(route),
     confirm: (d) => openConfirm(d, route),
     upload: (path, type) => MediaUpload.passPic(path, type),
     renameForUpload: (path, name) => {
@@ -88,7 +88,7 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     },
     insert: publishActivity,
     update: updateActivity,
-    success: (text) => OtherDialog1.show(text, {}, route),
+    success: (text) => OutcomeNotice.show(text, {}, route),
     every: (ms, tick) => {
       const t = route.setInterval(tick, ms);
       return () => route.clearTimer(t);

@@ -25,13 +25,13 @@ import { MeterSwitch } from '../../ui/MeterSwitch';
 import { NoDataWidget } from '../../ui/NoDataWidget';
 import { RefreshList } from '../../ui/RefreshList';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
-  SuccessLoading,
+  OneSecondNotice,
 } from '../../ui/notices';
 import {
   VOTE_FETCH_SETTING,
@@ -68,13 +68,13 @@ export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
     storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
     ui: {
       loading: () => {
-        const l = LoadDialog.show({}, route);
+        const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
-      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-      chargeToast: () => void ChargeToast.show(route),
+      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+      chargeToast: () => void LowBalancePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
-      notice: (text) => SuccessLoading.successLoadingShow(text, route),
+      notice: (text) => OneSecondNotice.showOutcome(text, route),
     },
   };
 }
@@ -442,7 +442,7 @@ function VoteDetailsView() {
         () => c.getListFromServer(),
         () => void c.getListFromDB(),
       );
-    else SuccessLoading.successLoadingShow(opts?.msg ?? '更新成功', route);
+    else OneSecondNotice.showOutcome(opts?.msg ?? '更新成功', route);
   });
   c.dialogTypeCallBack = callBack;
   return (

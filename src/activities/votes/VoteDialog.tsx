@@ -14,7 +14,7 @@ import { openSearchAddress } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
-import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../../ui/notices';
+import { LowBalancePrompt, LoadingNotice, NoticeFrame, showToast, OneSecondNotice } from '../../ui/notices';
 import {
   PICKER_LEAD_S,
   PLEASE_CHOOSE,
@@ -39,12 +39,12 @@ function services(route: RouteHandle): VoteDialogServices {
     startVote,
     storeStarted: storeStartedVote,
     loading: () => {
-      const l = LoadDialog.show({}, route);
+      const l = LoadingNotice.show({}, route);
       return () => l.close();
     },
     toast: (text) => route.isActive && showToast(text),
-    chargeToast: () => void ChargeToast.show(route),
-    notice: (text) => SuccessLoading.successLoadingShow(text, route),
+    chargeToast: () => void LowBalancePrompt.show(route),
+    notice: (text) => OneSecondNotice.showOutcome(text, route),
     closeAfter: (ms) => void route.setTimeout(() => route.close(), ms),
   };
 }
