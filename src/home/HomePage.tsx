@@ -188,9 +188,9 @@ function Avatar({ source, size }: { source: string; size: number }) {
 const Header = observer(function Header() {
   const n = useNotifiers();
   const cache = AppCache.get();
-  const path = n.ImageCounter.count || cache.getHeadImage();
-  const name = n.nameCounter.count || cache.getNickName();
-  const sex = n.SexCounter.count === '女' ? cache.getSexStr() : n.SexCounter.count;
+  const path = n.avatar.count || cache.getHeadImage();
+  const name = n.nickname.count || cache.getNickName();
+  const sex = n.sex.count === '女' ? cache.getSexStr() : n.sex.count;
   const size = sp(46);
   return (
     <div

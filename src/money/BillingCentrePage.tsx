@@ -48,7 +48,7 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     userId: () => CurrentUser.getUserId(),
     listRechargeOrders,
     prioritizeOrder,
-    notifyCounter: (text) => notifiers().Counter.increment(text),
+    notifyCounter: (text) => notifiers().orderPriority.increment(text),
     table: chargeRulerTable,
     deduction: (route, d) => void showPageDeduction(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),

@@ -88,9 +88,9 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
             if (avatar !== '') cache.setString('headImage', avatar);
             cache.setString('sexValue', sex);
             cache.setString('nickName', nickname);
-            n.nameCounter.increment(nickname);
-            n.SexCounter.increment(sex);
-            if (avatar !== '') n.ImageCounter.increment(avatar);
+            n.nickname.increment(nickname);
+            n.sex.increment(sex);
+            if (avatar !== '') n.avatar.increment(avatar);
           },
           success: () => void TimedOutcomeNotice.show(1000, '修改成功', route),
           writeRow: (avatar) => void changePersonalData(s, avatar),

@@ -22,7 +22,7 @@ export function appPersonalPageDeps(): PersonalPageDeps {
     storeSingleDict,
     userId: () => CurrentUser.getUserId(),
     emit: (name, data) => appEvents.emit(name, data),
-    notifyOnCounter: () => notifiers().OnCounter.increment(),
+    notifyOnCounter: () => notifiers().detailSwitch.increment(),
     showDialog: (route, yes, no) => {
       const { title, cost, count, rule } = DETAIL_DIALOG;
       DeductionDialog.show(

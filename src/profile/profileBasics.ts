@@ -15,13 +15,11 @@ export interface ProfileBasics {
  * Works the header out again: each notifier wins over the preference the login stored, except that the
  * sex notifier's initial "女" sends the page to "sexValue". Call it inside an `observer` view.
  */
-export function profileBasics(
-  n: Pick<AppNotifiers, 'ImageCounter' | 'nameCounter' | 'SexCounter'>,
-): ProfileBasics {
+export function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex'>): ProfileBasics {
   const cache = AppCache.get();
-  const image = n.ImageCounter.count;
-  const name = n.nameCounter.count;
-  const sex = n.SexCounter.count;
+  const image = n.avatar.count;
+  const name = n.nickname.count;
+  const sex = n.sex.count;
   return {
     avatar: image !== '' ? image : cache.getString('headImage'),
     nickName: name !== '' ? name : cache.getString('nickName'),
