@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { sendActivityChatMessage } from '../data/api/chat';
 import { fetchMemberPositions, sharePosition } from '../data/api/positions';
 import { checkInAtPlace } from '../data/api/checkIns';
@@ -319,7 +319,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     {
       device,
       clock: browserClock,
-      getBool: (k) => AppCache.get().getBool(k),
+      getBool: (k) => AppPreferences.get().getBool(k),
       userId: CurrentUser.getUserId(),
       platform: settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios',
       requestMicrophone,
@@ -367,7 +367,7 @@ function makeRecordingsList(route: RouteHandle, device: AudioRecorder, recorder:
       listenCompletion: (done) => device.playState.listen((s) => s === 'complete' && done()),
       clock: browserClock,
       deleteFile: (p) => fileStore.delete(p),
-      getBool: (k) => AppCache.get().getBool(k),
+      getBool: (k) => AppPreferences.get().getBool(k),
       isRecording: () => recorder.recording,
     },
     {
@@ -646,7 +646,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         {
           sendChatMessage: sendActivityChatMessage,
           clock: browserClock,
-          cache: AppCache.get(),
+          cache: AppPreferences.get(),
           bus: appEvents,
           chatStore: ChatMessageTable,
           userId: CurrentUser.getUserId(),
@@ -659,8 +659,8 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           fetchMemberPositions,
           fetchAvatar,
           distance,
-          getArrivePic: () => AppCache.get().getArrivePic(),
-          getEndPic: () => AppCache.get().getEndPic(),
+          getArrivePic: () => AppPreferences.get().getArrivePic(),
+          getEndPic: () => AppPreferences.get().getEndPic(),
         },
         makeUi(
           route,

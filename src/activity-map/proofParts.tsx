@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { listCheckInRecords, uploadCheckInRecord } from '../data/api/checkIns';
 import { deviceFiles } from '../platform/deviceFiles';
 import { takeRearPhoto, type PhotoOptions } from '../platform/imagePicker';
@@ -50,7 +50,7 @@ function showProofCostDialog(route: RouteHandle, size: string, keepOpenOnYes: bo
     {
       title: '是否确定发布',
       content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
-      onNoMoreTip: (state) => AppCache.get().setBool(UPLOAD_SKIP_KEY, state),
+      onNoMoreTip: (state) => AppPreferences.get().setBool(UPLOAD_SKIP_KEY, state),
       confirm: onYes,
       keepOpenOnConfirm: keepOpenOnYes,
     },
@@ -89,7 +89,7 @@ export function useProofPage(kind: ProofPageKind, args: ProofPageArgs): ProofPag
         passPic: (path) => MediaUpload.passPic(path),
         fileSize: async (path) => deviceFiles.get(path)?.size ?? 0,
         mirror,
-        cache: AppCache.get(),
+        cache: AppPreferences.get(),
         userId: () => CurrentUser.getUserId(),
       },
       pageUi(route),

@@ -1,6 +1,6 @@
 import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
 import { nav } from '../shell/navigator';
 import { ActivityNotices } from '../activities/details/activityNotices';
@@ -149,7 +149,7 @@ describe('router on the app database', () => {
 
   it('asks the navigator for the page in front, never a "currentPage" left from an earlier run', async () => {
     // The app restarted inside an activity chat: the preference still names it, the home tab is in front.
-    AppCache.get().setString('currentPage', 'ChatAndMap');
+    AppPreferences.get().setString('currentPage', 'ChatAndMap');
     showPage('');
     const route = createImRouter(defaultRouterDeps(() => {}));
     const m = makeMessage({ receiver: '12_01' });

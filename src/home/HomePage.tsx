@@ -16,7 +16,7 @@ import {
   type RefObject,
 } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformName } from '../data/api/platformName';
 import {
   postToCityScreen,
@@ -187,7 +187,7 @@ function Avatar({ source, size }: { source: string; size: number }) {
 
 const Header = observer(function Header() {
   const n = useNotifiers();
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   const path = n.avatar.count || cache.getHeadImage();
   const name = n.nickname.count || cache.getNickName();
   const sex = n.sex.count === '女' ? cache.getSexStr() : n.sex.count;

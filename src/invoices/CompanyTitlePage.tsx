@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { JsonObject } from '../data/api/json';
 import { addInvoiceTitle, updateInvoiceTitle } from '../data/api/invoices';
 import { useRoute } from '../shell/NavigatorHost';
@@ -14,7 +14,7 @@ import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {
-    getBool: (k) => AppCache.get().getBool(k),
+    getBool: (k) => AppPreferences.get().getBool(k),
     addInvoiceTitle,
     updateInvoiceTitle,
     deduction: (route, d) => void showPageDeduction(route, d),

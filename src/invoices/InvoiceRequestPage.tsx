@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { JsonObject } from '../data/api/json';
 import { applyForInvoice } from '../data/api/invoices';
 import { deviceFiles } from '../platform/deviceFiles';
@@ -29,7 +29,7 @@ import { unitOf } from '../money/statementState';
 
 function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
-    getBool: (k) => AppCache.get().getBool(k),
+    getBool: (k) => AppPreferences.get().getBool(k),
     openRealName: (route) => route.push(pageRoute('MyApp2')).result,
     openTitles: (route) => route.push(pageRoute('InvoiceList', {})).result,
     pickLetter: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,

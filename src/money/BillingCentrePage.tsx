@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { listRechargeOrders, prioritizeOrder } from '../data/api/money';
 import { notifiers } from '../shell/changeNotifiers';
 import { useRoute } from '../shell/NavigatorHost';
@@ -41,9 +41,9 @@ import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './Reco
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
   return {
-    getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
-    getBool: (key) => AppCache.get().getBool(key),
+    getTaximeter: () => MeterSettings.readSwitch(section, entry, label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
+    getBool: (key) => AppPreferences.get().getBool(key),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     listRechargeOrders,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { fetchRechargeOrderDetail } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
@@ -30,9 +30,9 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
   return {
     isIOS: deviceIsIOS(),
-    getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
-    getBool: (key) => AppCache.get().getBool(key),
+    getTaximeter: () => MeterSettings.readSwitch(section, entry, label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
+    getBool: (key) => AppPreferences.get().getBool(key),
     userId: () => CurrentUser.getUserId(),
     fetchRechargeOrderDetail,
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),

@@ -6,7 +6,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
+import { AmountInputFilter } from '../util/AmountInputFilter';
 import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
@@ -29,7 +29,7 @@ export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   };
 }
 
-const formatter = new PrecisionLimitFormatter(2);
+const formatter = new AmountInputFilter(2);
 
 const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number }) {
   const on = c.selectedIndex === i;

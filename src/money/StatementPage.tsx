@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
 import { pickFromList } from '../ui/searchPickers';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { fetchInvoiceDraft } from '../data/api/invoices';
 import { listConsumption, listCostCategories } from '../data/api/money';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
@@ -44,9 +44,9 @@ export function appRecordListDeps<Q>(
   copy: LocalCopy,
 ): RecordListDeps<Q> {
   return {
-    getTaximeter: () => TaxiMeter.getTaximeter(at.section, at.entry, at.label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(at.section, at.entry, at.label, v),
-    getBool: (k) => AppCache.get().getBool(k),
+    getTaximeter: () => MeterSettings.readSwitch(at.section, at.entry, at.label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(at.section, at.entry, at.label, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     fetch,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { EnvConfig } from '../util/EnvConfig';
+import { ServiceEnvironment } from '../util/ServiceEnvironment';
 import {
   installNotifiers,
   NotifiersProvider,
@@ -27,10 +27,10 @@ const writeText = vi.fn(async () => undefined);
 beforeAll(() => installPages(pageTable));
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  EnvConfig.resetForTests();
-  EnvConfig.init();
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  ServiceEnvironment.resetForTests();
+  ServiceEnvironment.init();
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   installNotifiers(undefined);
   n = createNotifiers();
@@ -42,7 +42,7 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 function prefs(p: Record<string, string>) {
-  for (const [k, v] of Object.entries(p)) AppCache.get().setString(k, v);
+  for (const [k, v] of Object.entries(p)) AppPreferences.get().setString(k, v);
 }
 
 async function show() {

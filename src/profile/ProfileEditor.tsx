@@ -6,7 +6,7 @@
 import { CascadePicker, DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import {
@@ -77,13 +77,13 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
       DeductionDialogType.text,
       () =>
         void updateMessage(s, {
-          avatar: () => AppCache.get().getString('headStr'),
+          avatar: () => AppPreferences.get().getString('headStr'),
           toast: showToast,
           loading: () => LoadingNotice.show({}, route),
           chargeToast: () => void LowBalancePrompt.show(route),
           request: saveRequest,
           storeBasics: (nickname, sex, avatar) => {
-            const cache = AppCache.get();
+            const cache = AppPreferences.get();
             const n = notifiers();
             if (avatar !== '') cache.setString('headImage', avatar);
             cache.setString('sexValue', sex);

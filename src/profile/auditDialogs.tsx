@@ -3,7 +3,7 @@
  * dialog (first application) and the audit status dialog (pending or rejected), each closed by a tap beside it.
  */
 import { useState } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import {
   fetchEducationProofStatus,
   fetchOccupationProofStatus,
@@ -81,7 +81,7 @@ interface DialogProps {
 
 function deps(p: DialogProps): AuditDeps {
   return {
-    getBool: (k) => AppCache.get().getBool(k),
+    getBool: (k) => AppPreferences.get().getBool(k),
     confirm: (_action, lines, key, onYes) =>
       void BaseDeductionDialog.displayDialog(
         {
@@ -95,7 +95,7 @@ function deps(p: DialogProps): AuditDeps {
               ))}
             </div>
           ),
-          onNoMoreTip: (state) => AppCache.get().setBool(key, state),
+          onNoMoreTip: (state) => AppPreferences.get().setBool(key, state),
           confirm: onYes,
         },
         p.route,

@@ -1,4 +1,4 @@
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformJournal } from '../platform/journal';
 import type { AppNotifiers } from '../shell/changeNotifiers';
 import { showToast } from '../ui/notices/Toast';
@@ -16,7 +16,7 @@ export interface ProfileBasics {
  * sex notifier's initial "女" sends the page to "sexValue". Call it inside an `observer` view.
  */
 export function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex'>): ProfileBasics {
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   const image = n.avatar.count;
   const name = n.nickname.count;
   const sex = n.sex.count;
@@ -65,7 +65,7 @@ async function copyText(text: string): Promise<boolean> {
 
 /** "复制": the stored nickname (not the text on screen) onto the clipboard as plain text, then "复制成功". */
 export async function copyNickName(): Promise<void> {
-  const text = AppCache.get().getString('nickName');
+  const text = AppPreferences.get().getString('nickName');
   platformJournal.record('clipboard.write', text);
   const copied = await copyText(text);
   if (!copied) platformJournal.record('clipboard.failed');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { callRepo, setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { createNotifiers, installNotifiers } from '../shell/changeNotifiers';
 import { appHooks } from '../util/appHooks';
@@ -24,7 +24,7 @@ describe('logout', () => {
     const toLogin = vi.fn();
     appHooks.toLogin = toLogin;
     logout();
-    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
     expect(toLogin).toHaveBeenCalledOnce();
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     await callRepo((r, c) => r.registerSMS('13800000009', 'u', '1', c));

@@ -1,6 +1,6 @@
 import { requestAccountCancellation } from '../data/api/account';
 import { ApiServer } from '../data/api/ApiServer';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { notifiers } from '../shell/changeNotifiers';
 import { push } from '../platform/push';
 import type { RouteHandle } from '../shell/navigator';
@@ -19,7 +19,7 @@ export function logout(): void {
   void push.stopPush();
   ApiServer.clearToken();
   // The next user's profile save must not send this user's avatar.
-  AppCache.get().setString('headStr', '');
+  AppPreferences.get().setString('headStr', '');
   appHooks.toLogin();
 }
 

@@ -20,7 +20,7 @@ import { pageRoute } from './routeNames';
 // start loads the home page before the first frame (`loadHomePage`), so the shell draws with it.
 const tabPages = {
   home: lazyModule(() => import('../home/HomePage')),
-  mall: lazyModule(() => import('./ShoppingMall')),
+  explanation: lazyModule(() => import('./FeeExplanationTab')),
   message: lazyModule(() => import('../chat/MessageTab')),
   my: lazyModule(() => import('../profile/MyPage')),
 };
@@ -296,7 +296,7 @@ export function TabShellPage({ index = 0 }: { index?: number }) {
       case 0:
         return <LazyView mod={tabPages.home} draw={(m) => <m.HomePage frameKey={frameKey} />} />;
       case 1:
-        return <LazyView mod={tabPages.mall} draw={(m) => <m.ShoppingMall />} />;
+        return <LazyView mod={tabPages.explanation} draw={(m) => <m.FeeExplanationTab />} />;
       case 3:
         return <LazyView mod={tabPages.message} draw={(m) => <m.MessageTab />} />;
       case 4:

@@ -10,9 +10,9 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import { fetchReview, listParticipantReviews } from '../../data/api/comments';
 import { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
 import {
@@ -104,9 +104,9 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     participants: participantsStore,
     notices: new ActivityNotices(),
     bus: appEvents,
-    getBool: (k) => AppCache.get().getBool(k),
-    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
-    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
+    readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
+    storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
       loading: () => {
         const l = LoadingNotice.show({}, route);
@@ -548,7 +548,7 @@ function AddressView({
   isEnd: boolean;
 }) {
   const open = () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     const m = c.detailMap;
     cache.setString('address', address);
     cache.setString('jingdu', textOf(isEnd ? m.destinationLongitude : m.originLongitude));

@@ -19,15 +19,15 @@ import { VirtualRows } from '../../money/RecordListView';
 import { usePullGestures } from '../../ui/pullGestures';
 import { showPageDeduction } from '../../ui/deduction/pageDeduction';
 import type { JsonValue } from '../../data/api/json';
-import { AppCache } from '../../data/preferences/AppCache';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import {
   checkActivityPassword,
   listMainCategories,
   listSubCategories,
   searchActivities,
 } from '../../data/api/activities';
-import { FocusNode, PasswordDigitsInput, TextEditingController } from '../../ui/PasswordDigitsInput';
+import { InputFocusHandle, PasswordDigitsInput, InputTextHandle } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
 import { openActivityDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
@@ -36,7 +36,7 @@ import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
 import { serviceMinuteInFiveMinutes, serviceMinuteNow, serviceWallDate } from '../../util/time';
-import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
+import { AmountInputFilter } from '../../util/AmountInputFilter';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { pushFullScreen } from '../../ui/storedPicture';
 import { sp, w } from '../../util/screen';
@@ -81,10 +81,10 @@ export { NAV_ARGUMENT } from './hallState';
 /** The app's side of an activity list kept behind the meter switch `sw`. */
 export function activityListDeps(sw: { section: number; entry: number; label: string }): ActivityListDeps {
   const { section, entry, label } = sw;
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   return {
-    getSwitch: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeSwitch: (v) => void TaxiMeter.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
+    getSwitch: () => MeterSettings.readSwitch(section, entry, label),
+    storeSwitch: (v) => void MeterSettings.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
     getBool: (k) => cache.getBool(k),
     getString: (k) => cache.getString(k),
     defaultRegion: settings.defaultRegion,
@@ -102,7 +102,7 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
 }
 
 export function appHallDeps(): HallDeps {
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   return {
     ...activityListDeps(HALL_SWITCH),
     latitude: () => cache.getLag(),
@@ -291,7 +291,7 @@ const field: CSSProperties = {
   outline: 'none',
 };
 
-const AMOUNT_RULE = new PrecisionLimitFormatter(2);
+const AMOUNT_RULE = new AmountInputFilter(2);
 
 /**
  * The filter panel of both lists. My activities add the management button beside the keyword (`manage`) and
@@ -651,8 +651,8 @@ function PasswordPrompt({
   route: RouteHandle;
   from: RouteHandle;
 }) {
-  const [controller] = useState(() => new TextEditingController());
-  const [focus] = useState(() => new FocusNode());
+  const [controller] = useState(() => new InputTextHandle());
+  const [focus] = useState(() => new InputFocusHandle());
   const close = () => {
     controller.clear();
     route.close();

@@ -8,7 +8,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import { listParticipants } from '../../data/api/activities';
 import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailIcons';
 import { detailsStore } from '../details/activityDetailsStore';
@@ -59,8 +59,8 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
     userId: () => CurrentUser.getUserId(),
     listParticipants,
     store: detailsStore,
-    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
-    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
+    storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
       settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askCost: (onYes) =>

@@ -5,7 +5,7 @@
  *
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
  */
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { publishActivity, updateActivity } from '../../data/api/activities';
 import { deviceFiles } from '../../platform/deviceFiles';
 import { nav, type RouteHandle } from '../../shell/navigator';
@@ -74,7 +74,7 @@ function blurFocus(): void {
 
 export function publishDeps(route: RouteHandle): PublishDeps {
   return {
-    getBool: (key) => AppCache.get().getBool(key),
+    getBool: (key) => AppPreferences.get().getBool(key),
     blurFocus,
     toast: showToast,
     loading: (title) => LoadingNotice.show({ title }, route),

@@ -6,8 +6,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import { castVote, closeVote, fetchVote, listVotes } from '../../data/api/votes';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
@@ -63,9 +63,9 @@ export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
     userId: () => CurrentUser.getUserId(),
     votes: { listVotes, fetchVote, castVote, closeVote },
     store: voteStore,
-    getBool: (k) => AppCache.get().getBool(k),
-    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
-    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
+    readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
+    storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
       loading: () => {
         const l = LoadingNotice.show({}, route);
@@ -175,7 +175,7 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
 
 function PlaceLine({ label, item, route }: { label: string; item: VoteModel; route: RouteHandle }) {
   const open = () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setString('address', item.placeName ?? '');
     cache.setString('jingdu', item.placeLongitude ?? '');
     cache.setString('weidu', item.placeLatitude ?? '');

@@ -8,7 +8,7 @@
 import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { startVote } from '../../data/api/votes';
 import { openSearchAddress } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
@@ -205,14 +205,14 @@ const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpac
 
 function VoteDialogPage({ controller: c, route }: { controller: VoteDialogController; route: RouteHandle }) {
   // Fixed while the dialog is open: a tick hides the cost lines only from the next dialog on.
-  const [showCostTip] = useState(() => !AppCache.get().getBool(VOTE_SUBMIT_SETTING));
-  const [noMoreTip, setNoMoreTip] = useState(() => AppCache.get().getBool(VOTE_SUBMIT_SETTING));
+  const [showCostTip] = useState(() => !AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
+  const [noMoreTip, setNoMoreTip] = useState(() => AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
   const [svc] = useState(() => services(route));
   const full = c.voteType === VoteType.limitedLiability;
   const tick = () => {
     const next = !noMoreTip;
     setNoMoreTip(next);
-    AppCache.get().setBool(VOTE_SUBMIT_SETTING, next);
+    AppPreferences.get().setBool(VOTE_SUBMIT_SETTING, next);
   };
   const btn = (primary: boolean) =>
     ({

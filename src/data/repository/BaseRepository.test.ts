@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
-import { AppCache } from '../preferences/AppCache';
+import { AppPreferences } from '../preferences/AppPreferences';
 import { ApiServer } from '../api/ApiServer';
 import {
   callRepo,
@@ -118,10 +118,10 @@ describe('401', () => {
     appEvents.on('quite', quite);
     const order: string[] = [];
     quite.mockImplementation(() =>
-      order.push(`quite:${AppCache.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
+      order.push(`quite:${AppPreferences.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
     );
     const toLogin = vi.fn(() =>
-      order.push(`login:${AppCache.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
+      order.push(`login:${AppPreferences.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
     );
     appHooks.toLogin = toLogin;
     return { quite, toLogin, order };
@@ -140,7 +140,7 @@ describe('401', () => {
       expect(await getRestMoney(true)).toEqual([]);
       expect(w.order).toEqual(order);
       expect(w.quite).toHaveBeenCalledWith('');
-      expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+      expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
     },
   );
 
@@ -157,7 +157,7 @@ describe('401', () => {
     await si.script('GET', PATH, { code: 401 });
     expect(await getRestMoney(true)).toEqual([]);
     expect(w.toLogin).toHaveBeenCalledTimes(1);
-    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
   });
 
   it('two answers at once each run the whole road', async () => {
@@ -183,6 +183,6 @@ describe('401', () => {
     ApiServer.addHeader('Authorization', 'Bearer not-a-token');
     expect(await getRestMoney()).toEqual([]);
     expect(w.toLogin).toHaveBeenCalledTimes(1);
-    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
   });
 });
