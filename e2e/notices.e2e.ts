@@ -25,18 +25,18 @@ async function backToShell(): Promise<void> {
 
 describe('notices', () => {
   it.each([
-    ['ChargeToast', 'n.ChargeToast.show()', '余额不足'],
-    ['AuthToast', 'n.AuthToast.show()', '请先进行实名认证'],
-    ['SettingSwitch', 'n.SettingSwitch.show()', '计费开关已关闭'],
-    ['LoadDialog', "n.LoadDialog.show({ title: '正在加载，请稍候' })", '正在加载，请稍候'],
+    ['ChargeToast', 'n.LowBalancePrompt.show()', '余额不足'],
+    ['AuthToast', 'n.RealNamePrompt.show()', '请先进行实名认证'],
+    ['SettingSwitch', 'n.LocalCopyNotice.show()', '计费开关已关闭'],
+    ['LoadDialog', "n.LoadingNotice.show({ title: '正在加载，请稍候' })", '正在加载，请稍候'],
     [
       'OtherDialog1',
-      "n.OtherDialog1.show('上传成功', { errorData: '第二张图片未通过审核' })",
+      "n.OutcomeNotice.show('上传成功', { errorData: '第二张图片未通过审核' })",
       '第二张图片未通过审核',
     ],
-    ['JudgePicToast', "n.JudgePicToast.show('图片不符合要求')", '图片不符合要求'],
+    ['JudgePicToast', "n.WarningNotice.show('图片不符合要求')", '图片不符合要求'],
   ])(
-    '%s covers the screen; a tap beside the card keeps it; the back button closes it and nothing under it',
+    'notice.%s covers the screen; a tap beside the card keeps it; the back button closes it and nothing under it',
     async (name, call, text) => {
       await page.evaluate(`(() => { const n = window.__app.notices; ${call}; })()`);
       const notice = page.getByTestId(`notice.${name}`);
@@ -58,8 +58,8 @@ describe('notices', () => {
       '正在上传活动图片与视频，请保持网络畅通并耐心等待上传完成后再离开本页面'.repeat(2),
       2,
     ],
-  ])('LoadDialog: %s', async (_t, title, lines) => {
-    await page.evaluate((t) => window.__app!.notices.LoadDialog.show({ title: t }), title);
+  ])('LoadingNotice: %s', async (_t, title, lines) => {
+    await page.evaluate((t) => window.__app!.notices.LoadingNotice.show({ title: t }), title);
     await page.getByTestId('notice.LoadDialog').waitFor();
     const shown = page.getByTestId('notice.LoadDialog.title');
     await expect(shown.count()).resolves.toBe(lines === 0 ? 0 : 1);
@@ -74,8 +74,8 @@ describe('notices', () => {
     await backToShell();
   });
 
-  it('OtherDialog closes itself after its time and picks its icon by its own list', async () => {
-    await page.evaluate(() => window.__app!.notices.OtherDialog.show(500, '上传成功'));
+  it('TimedOutcomeNotice closes itself after its time and picks its icon by its own list', async () => {
+    await page.evaluate(() => window.__app!.notices.TimedOutcomeNotice.show(500, '上传成功'));
     const content = page.getByTestId('notice.outcome.content');
     await expect(content.getAttribute('data-success')).resolves.toBe('false');
     await screenshot(page, 'notice-OtherDialog');
@@ -83,11 +83,11 @@ describe('notices', () => {
     expect(await routeNames()).toEqual(['AppbarPage']);
   });
 
-  it('SuccessLoading closes its own notice after one second, not a dialog opened over it', async () => {
+  it('OneSecondNotice closes its own notice after one second, not a dialog opened over it', async () => {
     await page.evaluate(() => {
       const n = window.__app!.notices;
-      n.SuccessLoading.successLoadingShow('发布成功');
-      n.LoadDialog.show();
+      n.OneSecondNotice.showOutcome('发布成功');
+      n.LoadingNotice.show();
     });
     await page.waitForTimeout(1300);
     expect(await routeNames()).toEqual(['AppbarPage', 'LoadDialog']);
@@ -95,7 +95,7 @@ describe('notices', () => {
   });
 
   it('"去充值" closes the prompt and opens the recharge page; back returns to the page that prompted', async () => {
-    await page.evaluate(() => window.__app!.notices.ChargeToast.show());
+    await page.evaluate(() => window.__app!.notices.LowBalancePrompt.show());
     await page.getByRole('button', { name: '去充值' }).click();
     await page.locator('[data-route="newChargeData"]').waitFor();
     expect(await routeNames()).toEqual(['AppbarPage', 'newChargeData']);
@@ -105,10 +105,10 @@ describe('notices', () => {
   });
 
   it('"去实名" opens the real-name page; "取消" only closes the prompt', async () => {
-    await page.evaluate(() => window.__app!.notices.AuthToast.show());
+    await page.evaluate(() => window.__app!.notices.RealNamePrompt.show());
     await page.getByRole('button', { name: '取消' }).click();
     expect(await routeNames()).toEqual(['AppbarPage']);
-    await page.evaluate(() => window.__app!.notices.AuthToast.show());
+    await page.evaluate(() => window.__app!.notices.RealNamePrompt.show());
     await page.getByRole('button', { name: '去实名' }).click();
     await page.locator('[data-route="MyApp2"]').waitFor();
     expect(await routeNames()).toEqual(['AppbarPage', 'MyApp2']);

@@ -114,8 +114,8 @@ async function backToShell(): Promise<void> {
 describe('real-name verification', () => {
   beforeEach(backToShell);
 
-  it('AuthToast leads to the page; the system back does nothing there; the back arrow leaves it', async () => {
-    await page.evaluate(() => window.__app!.notices.AuthToast.show());
+  it('RealNamePrompt leads to the page; the system back does nothing there; the back arrow leaves it', async () => {
+    await page.evaluate(() => window.__app!.notices.RealNamePrompt.show());
     await page.getByText('去实名').click();
     await front().waitFor();
     expect(await routeNames()).toEqual(['AppbarPage', 'MyApp2']);

@@ -122,7 +122,7 @@ describe('first start and consent', () => {
 });
 
 describe('logged-in start', () => {
-  it('a stored token opens the tab shell at "主页"; the badge follows CurrentPage; logout returns to login', async () => {
+  it('a stored token opens the tab shell at "主页"; the badge follows the unread count; logout returns to login', async () => {
     const { ctx, page } = await freshPage();
     await seedPreferences(page, suite.standIn.baseUrl, {
       APP_TOKEN: await tokenFor(suite.standIn),
@@ -142,10 +142,10 @@ describe('logged-in start', () => {
       ['99', '99'],
       ['100', '99+'],
     ]) {
-      await page.evaluate((c) => window.__app!.notifiers.CurrentPage.increment(c), count);
+      await page.evaluate((c) => window.__app!.notifiers.unreadCount.increment(c), count);
       await expect(page.getByTestId('tab.badge').textContent()).resolves.toBe(shown);
     }
-    await page.evaluate(() => window.__app!.notifiers.CurrentPage.increment('0'));
+    await page.evaluate(() => window.__app!.notifiers.unreadCount.increment('0'));
     await expect(page.getByTestId('tab.badge').count()).resolves.toBe(0);
 
     await page.getByTestId('tab.3').click();

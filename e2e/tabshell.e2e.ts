@@ -17,7 +17,7 @@ const currentPage = (page: Page) =>
 const routes = (page: Page) => page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
 const selected = (page: Page, i: number) => page.getByTestId(`tab.${i}`).getAttribute('aria-selected');
 const setCount = (page: Page, c: string) =>
-  page.evaluate((n) => window.__app!.notifiers.CurrentPage.increment(n), c);
+  page.evaluate((n) => window.__app!.notifiers.unreadCount.increment(n), c);
 
 describe('tab shell', () => {
   it('each bar tap shows its page and writes "currentPage"; re-tapping and the blank item write ""', async () => {
@@ -46,7 +46,7 @@ describe('tab shell', () => {
     await ctx.close();
   });
 
-  it('the badge follows CurrentPage on any tab: none for "0", sizes 11, 9 and 8 for "99+"', async () => {
+  it('the badge follows the unread count on any tab: none for "0", sizes 11, 9 and 8 for "99+"', async () => {
     const { ctx, page } = await loggedIn();
     await page.getByTestId('tab.4').click();
     const badge = page.getByTestId('tab.badge');

@@ -51,7 +51,7 @@ describe('a 401 answer', () => {
     await page.getByTestId('tab.4').click();
     await page.getByTestId('my.setting').click();
     await page.waitForFunction(() => window.__app?.nav.front?.name === 'SettingPage');
-    await page.evaluate(() => void window.__app?.notices.LoadDialog.show({ title: '加载中' }));
+    await page.evaluate(() => void window.__app?.notices.LoadingNotice.show({ title: '加载中' }));
     await page.getByTestId('notice.LoadDialog').waitFor();
   });
 

@@ -1,9 +1,9 @@
 import './shell/app.css';
 import { createRoot } from 'react-dom/client';
 import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './chat/imStart';
-import { AppCache } from './data/preferences/AppCache';
+import { AppPreferences } from './data/preferences/AppPreferences';
 import { SharedHttp } from './data/api/SharedHttp';
-import { EnvConfig } from './util/EnvConfig';
+import { ServiceEnvironment } from './util/ServiceEnvironment';
 import { createNotifiers, installNotifiers, NotifiersProvider } from './shell/changeNotifiers';
 import { setLifecycleHandler } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
@@ -23,7 +23,7 @@ import { installTheme, SEED_COLOR } from './util/theme';
 import { showToast } from './ui/notices/Toast';
 import { configLoading } from './ui/refreshTexts';
 
-const token = () => AppCache.get().getString('APP_TOKEN');
+const token = () => AppPreferences.get().getString('APP_TOKEN');
 
 /** What the user reads when the local data could not be kept: the lists start empty and fill again from the service. */
 const DATABASE_TROUBLE_TEXT = {
@@ -73,7 +73,7 @@ function afterFirstPaint(fn: () => void): void {
 async function startRoot(firstPage: Promise<unknown> | undefined): Promise<void> {
   const notifiers = createNotifiers();
   installNotifiers(notifiers);
-  installScreen((width) => AppCache.get().setNumber('width', width));
+  installScreen((width) => AppPreferences.get().setNumber('width', width));
   installTheme(SEED_COLOR);
   installPages(pageTable);
   installAppHooks();
@@ -96,9 +96,9 @@ async function startRoot(firstPage: Promise<unknown> | undefined): Promise<void>
 }
 
 export async function main(): Promise<void> {
-  EnvConfig.init();
+  ServiceEnvironment.init();
   try {
-    await AppCache.init();
+    await AppPreferences.init();
   } catch (e) {
     Log.e(`preference store failed to open: ${String(e)}`);
     return;
@@ -121,7 +121,7 @@ export async function main(): Promise<void> {
     import('./data/db')
       .then((db) => {
         db.onDatabaseTrouble((trouble) => showToast(DATABASE_TROUBLE_TEXT[trouble], DATABASE_TROUBLE_MS));
-        return db.initMySql();
+        return db.openActivityDatabase();
       })
       .catch((e: unknown) => Log.e(`database failed to open: ${String(e)}`));
   };
@@ -151,7 +151,7 @@ export async function main(): Promise<void> {
     const preloading = startPreloading({
       front: () => nav.front?.name,
       subscribe: (fn) => nav.subscribe(fn),
-      next: (name) => nextPages(name, !AppCache.get().getFirstLocation()),
+      next: (name) => nextPages(name, !AppPreferences.get().getFirstLocation()),
       saveData: connectionSavesData,
       whenIdle: whenBrowserIdle,
     });

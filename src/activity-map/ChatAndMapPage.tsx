@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { sendActivityChatMessage } from '../data/api/chat';
 import { fetchMemberPositions, sharePosition } from '../data/api/positions';
 import { checkInAtPlace } from '../data/api/checkIns';
@@ -24,12 +24,12 @@ import {
 import type { DeductionLines } from '../ui/deduction/deductionDialogState';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
-  SuccessLoading,
+  LocalCopyNotice,
+  OneSecondNotice,
 } from '../ui/notices';
 import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/mapSearch';
@@ -141,11 +141,11 @@ function makeUi(
   return {
     toast: (text) => showToast(text),
     loading: () => {
-      const d = LoadDialog.show({}, route);
+      const d = LoadingNotice.show({}, route);
       return () => d.close();
     },
     chargePrompt: async () => {
-      await ChargeToast.show(route).result;
+      await LowBalancePrompt.show(route).result;
     },
     askSharing: () => showSharingDialog(route),
     askSend: () => confirmCost(route, SEND_SKIP_KEY, '是否确定发布消息', MAP_SEND_COST_LINES),
@@ -157,8 +157,8 @@ function makeUi(
         settingsColor: 'var(--app-primary)',
         text: LOCATION_REFUSED_TEXT,
       }),
-    switchNotice: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    successNotice: (text) => void SuccessLoading.successLoadingShow(text, route),
+    switchNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    successNotice: (text) => void OneSecondNotice.showOutcome(text, route),
     openUploadPage: async (kind, args) => {
       const spec =
         kind === 0
@@ -319,7 +319,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     {
       device,
       clock: browserClock,
-      getBool: (k) => AppCache.get().getBool(k),
+      getBool: (k) => AppPreferences.get().getBool(k),
       userId: CurrentUser.getUserId(),
       platform: settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios',
       requestMicrophone,
@@ -341,7 +341,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     {
       confirm: (title, key) =>
         confirmCost(route, key, title, { cost: '执行此操作会消耗0.00点', count: '', rule: '' }),
-      notice: (text) => void SuccessLoading.successLoadingShow(text, route),
+      notice: (text) => void OneSecondNotice.showOutcome(text, route),
       toast: (text) => showToast(text),
       microphoneAlert: () =>
         void showLocationPermissionAlert(route, {
@@ -367,12 +367,12 @@ function makeRecordingsList(route: RouteHandle, device: AudioRecorder, recorder:
       listenCompletion: (done) => device.playState.listen((s) => s === 'complete' && done()),
       clock: browserClock,
       deleteFile: (p) => fileStore.delete(p),
-      getBool: (k) => AppCache.get().getBool(k),
+      getBool: (k) => AppPreferences.get().getBool(k),
       isRecording: () => recorder.recording,
     },
     {
       toast: (text) => showToast(text),
-      notice: (text) => void SuccessLoading.successLoadingShow(text, route),
+      notice: (text) => void OneSecondNotice.showOutcome(text, route),
       confirmDelete: () => confirmRecordingDelete(route),
     },
   );
@@ -646,7 +646,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
         {
           sendChatMessage: sendActivityChatMessage,
           clock: browserClock,
-          cache: AppCache.get(),
+          cache: AppPreferences.get(),
           bus: appEvents,
           chatStore: ChatMessageTable,
           userId: CurrentUser.getUserId(),
@@ -659,8 +659,8 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
           fetchMemberPositions,
           fetchAvatar,
           distance,
-          getArrivePic: () => AppCache.get().getArrivePic(),
-          getEndPic: () => AppCache.get().getEndPic(),
+          getArrivePic: () => AppPreferences.get().getArrivePic(),
+          getEndPic: () => AppPreferences.get().getEndPic(),
         },
         makeUi(
           route,

@@ -1,7 +1,7 @@
 import { DatePicker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { RouteHandle } from '../shell/navigator';
 import { secondsAsClock } from '../util/time';
 import { sp, w } from '../util/screen';
@@ -33,7 +33,7 @@ export function confirmRecordingDelete(route: RouteHandle): Promise<boolean> {
             <div style={{ color: '#e0393e' }}>会一并删除原文件</div>
           </div>
         ),
-        onNoMoreTip: (state) => AppCache.get().setBool(AUDIO_DELETE_SKIP_KEY, state),
+        onNoMoreTip: (state) => AppPreferences.get().setBool(AUDIO_DELETE_SKIP_KEY, state),
         confirm: () => resolve(true),
         cancelOnTapClose: () => resolve(false),
       },

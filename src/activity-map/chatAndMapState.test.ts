@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { defaultMeterSections } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
@@ -81,7 +81,7 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
     {
       sendChatMessage: (m, h) => sent.push({ path: 'message', body: { ...m }, cb: asCallback(h) }),
       clock: browserClock,
-      cache: AppCache.get(),
+      cache: AppPreferences.get(),
       bus: appEvents,
       chatStore,
       userId: '10001',
@@ -121,13 +121,13 @@ const settingsWith = (item7: string) => {
   const doc = defaultMeterSections();
   doc[1].group[6]['地图和聊天上'] = '1';
   doc[1].group[7]['地图和聊天下'] = item7;
-  AppCache.get().setSettingStr(JSON.stringify(doc));
+  AppPreferences.get().setSettingStr(JSON.stringify(doc));
 };
-const settingItem = (i: number) => JSON.parse(AppCache.get().getSettingStr())[1].group[i];
+const settingItem = (i: number) => JSON.parse(AppPreferences.get().getSettingStr())[1].group[i];
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   appEvents.clearForTests();
   settingsWith('1');
 });
@@ -222,7 +222,7 @@ describe('position sharing', () => {
       address: '东城区东长安街',
       streetNumber: '1号',
     });
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     expect(['lo', 'la', 'city', 'province', 'district', 'address'].map((k) => cache.getString(k))).toEqual([
       '116.38',
       '39.91',
@@ -350,10 +350,10 @@ describe('chat beside the map', () => {
   });
 
   it('sends 1000 units once while in flight, with the extra keys in order and missing values as null', async () => {
-    AppCache.get().setString('nickName', '小禾');
-    AppCache.get().setString('sexValue', '0');
-    AppCache.get().setString('headImage', 'h/1.png');
-    AppCache.get().setBool('set_songAcMessage', true);
+    AppPreferences.get().setString('nickName', '小禾');
+    AppPreferences.get().setString('sexValue', '0');
+    AppPreferences.get().setString('headImage', 'h/1.png');
+    AppPreferences.get().setBool('set_songAcMessage', true);
     const { c, ui, sent } = fixture({
       details: { ok: { title: '爬山', fileUrls: [], participantsList: [{}, {}], participantsLimit: 8 } },
     });
@@ -384,7 +384,7 @@ describe('chat beside the map', () => {
   });
 
   it('keeps the text after a failure', async () => {
-    AppCache.get().setBool('set_songAcMessage', true);
+    AppPreferences.get().setBool('set_songAcMessage', true);
     const { c, ui, sent } = fixture();
     c.start();
     c.setChatText('你好');

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { isJsonObject } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
 import type { sendActivityChatMessage } from '../data/api/chat';
@@ -73,7 +73,7 @@ export type ChatStore = Pick<
 export interface ChatAndMapDeps {
   sendChatMessage: typeof sendActivityChatMessage;
   clock: AppClock;
-  cache: AppCache;
+  cache: AppPreferences;
   bus: AppEvents;
   chatStore: ChatStore;
   userId: string;
@@ -215,13 +215,17 @@ export class ChatAndMapController {
     this.stopHearing = hearActivityChats((m) => this.handleMessage(m), bus);
     runInAction(() => {
       this.sharingOn = false;
-      this.chatSwitchValue = TaxiMeter.getTaximeter(
+      this.chatSwitchValue = MeterSettings.readSwitch(
         ACTIVITY_SECTION,
         MAP_CHAT_LOWER.index,
         MAP_CHAT_LOWER.label,
       );
       this.chatSwitchOn = this.chatSwitchValue !== '0';
-      this.recordsSwitchValue = TaxiMeter.getTaximeter(ACTIVITY_SECTION, RECORDINGS.index, RECORDINGS.label);
+      this.recordsSwitchValue = MeterSettings.readSwitch(
+        ACTIVITY_SECTION,
+        RECORDINGS.index,
+        RECORDINGS.label,
+      );
       this.recordsSwitchOn = this.recordsSwitchValue !== '0';
     });
     setTimeout(() => this.getData(), 0);
@@ -247,7 +251,7 @@ export class ChatAndMapController {
     void this.deps.locationClient.stopLocation();
     this.stopHearing?.();
     this.stopHearing = undefined;
-    TaxiMeter.storeSwitch(ACTIVITY_SECTION, MAP_CHAT_UPPER.index, MAP_CHAT_UPPER.label, '0');
+    MeterSettings.storeSwitch(ACTIVITY_SECTION, MAP_CHAT_UPPER.index, MAP_CHAT_UPPER.label, '0');
   }
 
   /** The back button: the sharing cycle stops before the page goes. */
@@ -622,7 +626,12 @@ export class ChatAndMapController {
   toggleChatSwitch(): void {
     this.chatSwitchOn = !this.chatSwitchOn;
     this.chatSwitchValue = this.chatSwitchOn ? '1' : '0';
-    TaxiMeter.storeSwitch(ACTIVITY_SECTION, MAP_CHAT_LOWER.index, MAP_CHAT_LOWER.label, this.chatSwitchValue);
+    MeterSettings.storeSwitch(
+      ACTIVITY_SECTION,
+      MAP_CHAT_LOWER.index,
+      MAP_CHAT_LOWER.label,
+      this.chatSwitchValue,
+    );
   }
 
   setKeyboardInset(inset: number): void {
@@ -650,6 +659,6 @@ export class ChatAndMapController {
   toggleRecordsSwitch(): void {
     this.recordsSwitchOn = !this.recordsSwitchOn;
     this.recordsSwitchValue = this.recordsSwitchOn ? '1' : '0';
-    TaxiMeter.storeSwitch(ACTIVITY_SECTION, RECORDINGS.index, RECORDINGS.label, this.recordsSwitchValue);
+    MeterSettings.storeSwitch(ACTIVITY_SECTION, RECORDINGS.index, RECORDINGS.label, this.recordsSwitchValue);
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { defaultMeterSections } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { decodeCheckInRecords, type CheckInRecord, type CheckInUpload } from '../data/api/checkIns';
@@ -31,7 +31,7 @@ function setSwitches(value: '0' | '1') {
   const doc = defaultMeterSections();
   doc[1].group[8]['上传'] = value;
   doc[1].group[10]['到达签到'] = value;
-  AppCache.get().setSettingStr(JSON.stringify(doc));
+  AppPreferences.get().setSettingStr(JSON.stringify(doc));
 }
 
 function fixture(kind: ProofPageKind, opts: Opts = {}) {
@@ -82,7 +82,7 @@ function fixture(kind: ProofPageKind, opts: Opts = {}) {
       passPic: vi.fn(async () => opts.upload ?? 'upload/p.jpg'),
       fileSize,
       mirror,
-      cache: AppCache.get(),
+      cache: AppPreferences.get(),
       userId: () => '10001',
     },
     ui,
@@ -92,7 +92,7 @@ function fixture(kind: ProofPageKind, opts: Opts = {}) {
   return { c, sent, closed, steps, ui, mirror, settle, yes: () => yes?.() };
 }
 
-beforeEach(() => AppCache.init(new MemoryPreferenceStore()));
+beforeEach(() => AppPreferences.init(new MemoryPreferenceStore()));
 
 describe('the first load', () => {
   it('with the switch off shows the notice and reads the mirror, asking nothing', async () => {
@@ -118,7 +118,9 @@ describe('the first load', () => {
   it('the switch writes its own item back and turning it on reads again', async () => {
     const f = fixture('arrive', { switchValue: '0' });
     f.c.toggleSwitch();
-    const doc = JSON.parse(AppCache.get().getString('settingStr')) as ReturnType<typeof defaultMeterSections>;
+    const doc = JSON.parse(AppPreferences.get().getString('settingStr')) as ReturnType<
+      typeof defaultMeterSections
+    >;
     expect([doc[1].group[10]['到达签到'], doc[1].group[8]['上传']]).toEqual(['1', '0']);
     expect(f.sent.map((s) => s.path)).toEqual(['getSignById']);
     f.c.toggleSwitch();
@@ -166,7 +168,7 @@ describe('answers of an upload: which route each closes', () => {
   const photo = 'device://a/p.jpg';
   const run = async (kind: ProofPageKind, slot: number, opts: Opts, skip = false) => {
     const f = fixture(kind, opts);
-    AppCache.get().setBool(UPLOAD_SKIP_KEY, skip);
+    AppPreferences.get().setBool(UPLOAD_SKIP_KEY, skip);
     f.c.setPicked(slot, photo);
     if (kind === 'end') f.c.startEndUpload(slot);
     else await f.c._upLoadPic(photo, slot);
@@ -235,13 +237,13 @@ describe('answers of an upload: which route each closes', () => {
 
   it('stores the arrival picture or the group photo for the map page, and sorts the end page’s reply', async () => {
     const a = await run('arrive', 0, {});
-    expect(AppCache.get().getArrivePic()).toBe('upload/p.jpg');
+    expect(AppPreferences.get().getArrivePic()).toBe('upload/p.jpg');
     const e = await run('end', 2, {
       record: { ok: [{ id: 5, signupType: '2', signupNums: '1', auditMsg: null }] },
     });
     expect(e.c.uploadedFlags.join('')).toBe('00110000');
     expect(e.sent.at(-1)!.body).toEqual({ taskId: '12', signupType: '2', url: 'upload/p.jpg' });
-    expect(AppCache.get().getEndPic()).toBe('');
+    expect(AppPreferences.get().getEndPic()).toBe('');
     expect(a.ui.closePage).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
+import { MeterSettings, type FeatureSwitch } from '../data/preferences/meterSettings';
 import type { CheckInUpload, listCheckInRecords, uploadCheckInRecord } from '../data/api/checkIns';
 import { UPLOAD_BALANCE, UPLOAD_ERROR } from '../data/mediaUpload';
 import { Log } from '../util/log';
@@ -131,7 +131,7 @@ export class ProofPageController {
   initState(): void {
     const { item, label } = SWITCH_ENTRY[this.kind];
     runInAction(() => {
-      this.switchValue = TaxiMeter.getTaximeter(1, item, label);
+      this.switchValue = MeterSettings.readSwitch(1, item, label);
       this.switchOn = this.switchValue !== '0';
     });
     this._judgeTime();
@@ -203,7 +203,7 @@ export class ProofPageController {
       void this._getNetData();
     }
     const { item, label } = SWITCH_ENTRY[this.kind];
-    TaxiMeter.storeSwitch(1, item, label, this.switchValue);
+    MeterSettings.storeSwitch(1, item, label, this.switchValue);
   }
 
   private applyPicked(slot: number, path: string): void {

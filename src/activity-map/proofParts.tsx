@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { listCheckInRecords, uploadCheckInRecord } from '../data/api/checkIns';
 import { deviceFiles } from '../platform/deviceFiles';
 import { takeRearPhoto, type PhotoOptions } from '../platform/imagePicker';
@@ -16,12 +16,12 @@ import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { CostLines } from '../ui/deduction/CostLines';
 import { ImageView } from '../ui/ImageView';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
-  SuccessLoading,
+  LocalCopyNotice,
+  OneSecondNotice,
 } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
@@ -50,7 +50,7 @@ function showProofCostDialog(route: RouteHandle, size: string, keepOpenOnYes: bo
     {
       title: '是否确定发布',
       content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
-      onNoMoreTip: (state) => AppCache.get().setBool(UPLOAD_SKIP_KEY, state),
+      onNoMoreTip: (state) => AppPreferences.get().setBool(UPLOAD_SKIP_KEY, state),
       confirm: onYes,
       keepOpenOnConfirm: keepOpenOnYes,
     },
@@ -63,12 +63,12 @@ function pageUi(route: RouteHandle): ProofUi {
   return {
     toast: (text) => showToast(text),
     loading: () => {
-      const d = LoadDialog.show({}, route);
+      const d = LoadingNotice.show({}, route);
       return () => d.close();
     },
-    switchNotice: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    chargePrompt: () => void ChargeToast.show(route),
-    successNotice: (text) => void SuccessLoading.successLoadingShow(text, route),
+    switchNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    chargePrompt: () => void LowBalancePrompt.show(route),
+    successNotice: (text) => void OneSecondNotice.showOutcome(text, route),
     costDialog: (size, keepOpen, onYes) => showProofCostDialog(route, size, keepOpen, onYes),
     closePage: (result) => route.close(result),
   };
@@ -89,7 +89,7 @@ export function useProofPage(kind: ProofPageKind, args: ProofPageArgs): ProofPag
         passPic: (path) => MediaUpload.passPic(path),
         fileSize: async (path) => deviceFiles.get(path)?.size ?? 0,
         mirror,
-        cache: AppCache.get(),
+        cache: AppPreferences.get(),
         userId: () => CurrentUser.getUserId(),
       },
       pageUi(route),

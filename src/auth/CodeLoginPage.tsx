@@ -5,7 +5,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
-import { ChargeToast } from '../ui/notices';
+import { LowBalancePrompt } from '../ui/notices';
 import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { TickIcon } from './loginPictures';
@@ -16,7 +16,7 @@ function services(route: RouteHandle): CodeLoginServices {
   return {
     ...smsBlockServices(route, sendLoginSmsCode),
     loginBySmsCode,
-    chargeToast: () => void ChargeToast.show(route),
+    chargeToast: () => void LowBalancePrompt.show(route),
     openAgreementSheet: () => showAgreementSheet(route, 'sms'),
     // This login hands "login" the empty text, not the reply data.
     complete: (data) => LoginCompletion(data, true, { loginArg: '' }),

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { resetPasswordBySmsCode, sendPasswordSmsCode } from '../data/api/account';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
-import { OtherDialog1 } from '../ui/notices';
+import { OutcomeNotice } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
 import { NewPasswordState, type NewPasswordServices } from './smsCodeState';
 
@@ -12,7 +12,7 @@ function services(route: RouteHandle): NewPasswordServices {
     ...smsBlockServices(route, sendPasswordSmsCode),
     resetPassword: resetPasswordBySmsCode,
     succeed: () => {
-      const notice = OtherDialog1.show('修改密码成功', {}, route);
+      const notice = OutcomeNotice.show('修改密码成功', {}, route);
       // The notice first, then this page: whoever opened it is shown again.
       route.setTimeout(() => {
         notice.close();

@@ -8,7 +8,7 @@ import type { RouteHandle } from '../shell/navigator';
 import { agreementUrl } from '../settings/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LINK_COLOR } from '../util/theme';
-import { ChargeToast, LoadDialog, showToast } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice, showToast } from '../ui/notices';
 import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { PasswordLoginState, type LoginPageServices } from './passwordLoginState';
@@ -29,8 +29,8 @@ function pageServices(route: RouteHandle): LoginPageServices {
     connectivity: browserConnectivity,
     complete: (data, withLocation) => LoginCompletion(data, withLocation),
     toast: (text, ms) => showToast(text, ms),
-    showLoading: () => LoadDialog.show({}, route),
-    showChargeToast: () => void ChargeToast.show(route),
+    showLoading: () => LoadingNotice.show({}, route),
+    showChargeToast: () => void LowBalancePrompt.show(route),
     openAgreementSheet: () => showAgreementSheet(route),
     // The SDK page is laid out in design units, so the screen is the design's width.
     authPageConfig: () =>

@@ -15,7 +15,7 @@ import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { TitleBar } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
-import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { RealNameState, type RealNameServices } from './realNameState';
 import { HttpRealNameRequests } from './realNameRequests';
 import {
@@ -40,9 +40,9 @@ function pageServices(route: RouteHandle): RealNameServices {
       return typeof result === 'string' && result !== '' ? result : undefined;
     },
     toast: (text, ms) => showToast(text, ms),
-    showLoading: () => LoadDialog.show({}, route),
-    showChargeToast: () => void ChargeToast.show(route),
-    showSuccess: (text) => OtherDialog1.show(text, {}, route),
+    showLoading: () => LoadingNotice.show({}, route),
+    showChargeToast: () => void LowBalancePrompt.show(route),
+    showSuccess: (text) => OutcomeNotice.show(text, {}, route),
     later: (fn, ms) => void route.setTimeout(fn, ms),
     close: (result) => route.close(result),
   };

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { registerAccount, sendRegisterSmsCode } from '../data/api/account';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
-import { OtherDialog } from '../ui/notices';
+import { TimedOutcomeNotice } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
 import { RegisterState, type RegisterServices } from './smsCodeState';
 
@@ -14,7 +14,7 @@ function services(route: RouteHandle): RegisterServices {
     ...smsBlockServices(route, sendRegisterSmsCode),
     register: registerAccount,
     succeed: () => {
-      OtherDialog.show(REGISTER_NOTICE_MS, '注册成功', route);
+      TimedOutcomeNotice.show(REGISTER_NOTICE_MS, '注册成功', route);
       // This page itself, not whatever is in front: the notice closes on its own timer.
       route.setTimeout(() => route.close(), REGISTER_NOTICE_MS);
     },

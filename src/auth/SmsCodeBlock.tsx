@@ -9,7 +9,7 @@ import { fetchPictureCaptcha, type SendSmsCode } from '../data/api/account';
 import type { RouteHandle } from '../shell/navigator';
 import { PASSWORD_RULE_HINT } from './passwordRule';
 import { sp, w } from '../util/screen';
-import { LoadDialog, showToast, SuccessLoading } from '../ui/notices';
+import { LoadingNotice, showToast, OneSecondNotice } from '../ui/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
 import type { PasswordForm, SmsCodeBlock, SmsPageServices } from './smsCodeState';
 import './login.css';
@@ -24,8 +24,8 @@ export function smsBlockServices(route: RouteHandle, sendCode: SendSmsCode): Sms
   return {
     loadCaptcha: fetchPictureCaptcha,
     sendCode,
-    showLoading: () => LoadDialog.show({}, route),
-    notice: (msg) => void SuccessLoading.picLoadingShow(msg, route),
+    showLoading: () => LoadingNotice.show({}, route),
+    notice: (msg) => void OneSecondNotice.showWarning(msg, route),
     timers: route,
     toast: (text) => showToast(text),
     blur: blurFocus,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { DEFAULT_METER_SETTINGS } from '../data/preferences/meterDocument';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { JsonValue } from '../data/api/json';
@@ -25,7 +25,7 @@ function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
   const calls: string[] = [];
   const aliases: string[] = [];
   const emitted: Array<[string, unknown]> = [];
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   const deps: LoginCompletionDeps = {
     cache: {
       setHttpToken: (t) => {
@@ -64,8 +64,8 @@ function recorder(opts: { aliasFails?: boolean } = {}): Recorder {
 }
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
 });
 
 describe('runLoginCompletion', () => {
@@ -94,7 +94,7 @@ describe('runLoginCompletion', () => {
   });
 
   it('leaves the token, the default switches and the profile basics', () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setSettingStr('[{"latter":"首页","group":[{"排行":"1"}]}]');
     runLoginCompletion(
       recorder().deps,
@@ -112,7 +112,7 @@ describe('runLoginCompletion', () => {
     ['no profile members', { access_token: TOKEN }],
     ['null members', { access_token: TOKEN, nickName: null, avatar: null, sex: null }],
   ])('stores empty texts for %s', (_name, data) => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setString('nickName', 'old');
     runLoginCompletion(recorder().deps, decodeLoginSession(data), false);
     expect(['nickName', 'headImage', 'sexValue'].map((k) => cache.getString(k))).toEqual(['', '', '']);
@@ -157,6 +157,6 @@ describe('runLoginCompletion', () => {
       loginArg === undefined ? { deps: r.deps } : { deps: r.deps, loginArg },
     );
     expect(r.emitted).toEqual([['login', expected]]);
-    expect(AppCache.get().getString('nickName')).toBe('小禾');
+    expect(AppPreferences.get().getString('nickName')).toBe('小禾');
   });
 });

@@ -1,4 +1,4 @@
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { SharedHttp } from '../data/api/SharedHttp';
 import type { LoginSession } from '../data/api/account';
@@ -65,7 +65,7 @@ export function runLoginCompletion(
 
 function appDeps(): LoginCompletionDeps {
   return {
-    cache: AppCache.get(),
+    cache: AppPreferences.get(),
     addHeader: (name, value) => SharedHttp.addHeader(name, value),
     emit: (name, arg) => appEvents.emit(name, arg),
     setAlias: (alias) => push.setAlias(alias),

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../server/src/app';
 import { resetState } from '../../server/src/control';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/log';
 import { HttpRealNameRequests } from './realNameRequests';
@@ -49,7 +49,7 @@ describe('HttpRealNameRequests against the stand-in', () => {
       'POST /auth/match/face',
     ]);
     const auth = standIn.ctx.journal.map((j) => j.headers.authorization);
-    expect(new Set(auth)).toEqual(new Set([`Bearer ${AppCache.get().getString('APP_TOKEN')}`]));
+    expect(new Set(auth)).toEqual(new Set([`Bearer ${AppPreferences.get().getString('APP_TOKEN')}`]));
     expect(standIn.ctx.journal[0].headers.platform).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
@@ -15,8 +15,8 @@ let nav: Navigator;
 let send: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   appEvents.clearForTests();
   // The send itself is the controller's (tested there); here only whether the page asks first.
@@ -74,7 +74,7 @@ describe('发送 asks for the cost of a message', () => {
   });
 
   it('with "set_songAcMessage" already true it sends without a dialog', () => {
-    AppCache.get().setBool('set_songAcMessage', true);
+    AppPreferences.get().setBool('set_songAcMessage', true);
     pressSend();
     expect(dialogShown()).toBe(false);
     expect(send).toHaveBeenCalledTimes(1);
@@ -84,7 +84,7 @@ describe('发送 asks for the cost of a message', () => {
     pressSend();
     act(() => fireEvent.click(screen.getByTestId('deduction.skip')));
     act(() => fireEvent.click(screen.getByTestId('deduction.no')));
-    expect(AppCache.get().getBool('set_songAcMessage')).toBe(true);
+    expect(AppPreferences.get().getBool('set_songAcMessage')).toBe(true);
     expect(send).not.toHaveBeenCalled();
     pressSend();
     expect(dialogShown()).toBe(false);

@@ -11,7 +11,7 @@ import {
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
 import { LongList } from '../ui/LongList';
-import { ChargeToast, LoadDialog } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
 import { ActivityChatController, type ChatPageUi } from './activityChatState';
 import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } from './activityChatExtra';
@@ -122,10 +122,10 @@ export const ActivityChatPage = observer(function ActivityChatView(args: Activit
     () => ({
       toast: (text) => showToast(text),
       loading: () => {
-        const d = LoadDialog.show({}, route);
+        const d = LoadingNotice.show({}, route);
         return () => d.close();
       },
-      noCredit: () => void ChargeToast.show(route),
+      noCredit: () => void LowBalancePrompt.show(route),
       hideKeyboard: () => fieldRef.current?.blur(),
       // The list runs bottom-up, so its newest end is scroll position 0.
       scrollToNewest: () => listRef.current?.scrollTo({ top: 0 }),

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageTable } from './chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
@@ -19,9 +19,9 @@ const TOKEN = `${b64({ alg: 'HS256' })}.${b64({ user_id: 10001 })}.sig`;
 let nav: Navigator;
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setHttpToken(TOKEN);
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setHttpToken(TOKEN);
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   appEvents.clearForTests();
   installNotifiers(undefined);
@@ -84,7 +84,7 @@ describe('message tab', () => {
         timestamp: String(Date.now()),
       });
       await ChatMessageTable.storeUnReadChatMessage(activityMessage('13', '别的活动未读'));
-      notifiers().CurrentPage.increment('5');
+      notifiers().unreadCount.increment('5');
       await show();
       const row = await waitFor(() => {
         const found = document.querySelector<HTMLElement>(`[data-testid="message.row"][data-kind="${kind}"]`);
@@ -92,7 +92,7 @@ describe('message tab', () => {
         return found!;
       });
       act(() => fireEvent.click(row));
-      expect(notifiers().CurrentPage.count).toBe('0');
+      expect(notifiers().unreadCount.count).toBe('0');
       expect(nav.front?.name).toBe(route);
       expect(nav.front?.args).toEqual(args);
       await act(() => Promise.resolve());

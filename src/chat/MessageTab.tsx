@@ -169,7 +169,7 @@ const MessageBody = observer(function MessageBody() {
   }, [c, route]);
 
   const openActivity = (row: ActivityRowView) => {
-    notifiers().CurrentPage.increment('0');
+    notifiers().unreadCount.increment('0');
     route.push(
       pageRoute('ActivityChatView', {
         activityId: row.activityId,
@@ -183,7 +183,7 @@ const MessageBody = observer(function MessageBody() {
     );
   };
   const openSystem = (row: SystemRowView) => {
-    notifiers().CurrentPage.increment('0');
+    notifiers().unreadCount.increment('0');
     route.push(pageRoute('SysChatView', { activityId: row.activityId }));
   };
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageTable } from './chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
@@ -12,8 +12,8 @@ import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { systemNoticeRoute } from './SystemNoticePage';
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   appEvents.clearForTests();
   // jsdom lays nothing out and has no element scrolling

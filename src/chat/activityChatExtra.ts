@@ -1,4 +1,4 @@
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 
 /** The JSON object every activity chat message carries in its `extra`: the sender and the activity. */
 export interface ActivityChatExtra {
@@ -62,7 +62,7 @@ export function readActivityChatExtra(extra: unknown): ActivityChatExtra {
 
 /** The `extra` of a message the user sends: the sender from the preferences, the activity from the page. */
 export function buildActivityChatExtra(args: ActivityChatArgs): ActivityChatExtra {
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   return {
     nickName: cache.getNickName(),
     sex: cache.getSexStr(),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { appEvents, hearActivityChats } from '../data/appEvents';
 import { ActivityChatController } from './activityChatState';
@@ -124,7 +124,7 @@ describe('sending', () => {
   ])(
     'success with $label empties the field and reconnects $reconnects time(s)',
     async ({ data, reconnects }) => {
-      AppCache.get().setString('nickName', '我');
+      AppPreferences.get().setString('nickName', '我');
       const { ui, closeLoading } = fakeUi();
       const c = new ActivityChatController(ARGS, ui);
       const reload = vi.fn();

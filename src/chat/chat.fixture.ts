@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { ChatMessageTable } from './chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { startLocalStandIn, setUpClient, type LocalStandIn } from '../data/api/testStandIn';
 import { appEvents } from '../data/appEvents';
 import { openDatabase, setDatabaseFactory } from '../data/db';
@@ -41,12 +41,12 @@ export async function storeAs(
   m: object,
   table: 'chat' | 'unread' = 'chat',
 ): Promise<void> {
-  const token = AppCache.get().getHttpToken();
-  AppCache.get().setHttpToken(standIn.token(userId));
+  const token = AppPreferences.get().getHttpToken();
+  AppPreferences.get().setHttpToken(standIn.token(userId));
   await (table === 'chat'
     ? ChatMessageTable.storeChatMessage(m)
     : ChatMessageTable.storeUnReadChatMessage(m));
-  AppCache.get().setHttpToken(token);
+  AppPreferences.get().setHttpToken(token);
 }
 
 export async function rows(table: 'chatMessage' | 'unReadChatMessage') {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { buildActivityChatExtra, readActivityChatExtra } from './activityChatExtra';
 import { chatTextProblem, noticeTime, sendMessageQuery, sexIcon } from './chatRules';
@@ -18,12 +18,12 @@ describe('chat text checks', () => {
 
 describe('ActivityChatExtra', () => {
   beforeEach(async () => {
-    AppCache.resetForTests();
-    await AppCache.init(new MemoryPreferenceStore());
+    AppPreferences.resetForTests();
+    await AppPreferences.init(new MemoryPreferenceStore());
   });
 
   it('is built from the preferences and the page, and sent as JSON text in the query', () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setString('nickName', '小林');
     cache.setString('sexValue', '女');
     cache.setString('headImage', 'avatar/1.png');

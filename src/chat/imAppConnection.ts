@@ -3,9 +3,9 @@
  * message router. Loaded at the first IM start (imStart.ts), with the client's Protocol Buffers code.
  */
 import { CIMSocket, createWsTransport, IM_BRIDGE_PATH } from 'cim-socket';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { sendImHeartbeat } from '../data/api/chat';
-import { serverRoot } from '../util/EnvConfig';
+import { serverRoot } from '../util/ServiceEnvironment';
 import { Log } from '../util/log';
 import { createImRouter, defaultRouterDeps } from './imRouter';
 import { imState } from './imState';
@@ -29,7 +29,7 @@ export function appConnectionDeps(): ImConnectionDeps {
         transport: createWsTransport({ url: imBridgeUrl() }),
         logger: Log,
       }),
-    getToken: () => AppCache.get().getString('APP_TOKEN'),
+    getToken: () => AppPreferences.get().getString('APP_TOKEN'),
     heartbeat: passHeartMessage,
     makeRouter: (setAliveTime) => createImRouter(defaultRouterDeps(setAliveTime)),
     timers: {

@@ -1,6 +1,6 @@
 import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
 import { nav } from '../shell/navigator';
 import { ActivityNotices } from '../activities/details/activityNotices';
@@ -130,7 +130,7 @@ describe('router on the app database', () => {
     const route = createImRouter(defaultRouterDeps(() => {}));
     const m: ImMessageJson = makeMessage({ receiver: '12_01' });
     await route(m);
-    expect(notifiers().CurrentPage.count).toBe('2');
+    expect(notifiers().unreadCount.count).toBe('2');
     expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual(['你好']);
     expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
     expect(events).toEqual([['MessagePageShow', m]]);
@@ -143,13 +143,13 @@ describe('router on the app database', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await new ActivityNotices().getUnRead('12')).toEqual({ '3': 'true', total: '1' });
     expect(await ChatMessageTable.countUnReadByActivity('1')).toBe(1);
-    expect(notifiers().CurrentPage.count).toBe('1');
+    expect(notifiers().unreadCount.count).toBe('1');
     expect(events.map(([n]) => n)).toEqual(['ActivityNotification']);
   });
 
   it('asks the navigator for the page in front, never a "currentPage" left from an earlier run', async () => {
     // The app restarted inside an activity chat: the preference still names it, the home tab is in front.
-    AppCache.get().setString('currentPage', 'ChatAndMap');
+    AppPreferences.get().setString('currentPage', 'ChatAndMap');
     showPage('');
     const route = createImRouter(defaultRouterDeps(() => {}));
     const m = makeMessage({ receiver: '12_01' });
@@ -157,6 +157,6 @@ describe('router on the app database', () => {
     expect(events).toEqual([]);
     expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual(['你好']);
     expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
-    expect(notifiers().CurrentPage.count).toBe('1');
+    expect(notifiers().unreadCount.count).toBe('1');
   });
 });

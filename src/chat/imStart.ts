@@ -4,7 +4,7 @@
  * reconnect asked). The starter is the app's `ImConnection` (ImAppConnection.ts, loaded at the first start)
  * unless `setImStarter` replaced it; `null` switches the IM start off.
  */
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { AppEvent, appEvents } from '../data/appEvents';
 import { Log } from '../util/log';
 import { imState } from './imState';
@@ -53,7 +53,7 @@ export async function initSocket(token: string): Promise<void> {
   if (s === undefined) {
     s = await appStarter();
     // The user may have logged out while the client loaded.
-    if (AppCache.get().getString('APP_TOKEN') !== token) return;
+    if (AppPreferences.get().getString('APP_TOKEN') !== token) return;
   }
   if (!s) {
     Log.d('IM start skipped: no IM client in this build');

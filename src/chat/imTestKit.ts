@@ -1,5 +1,5 @@
 import type { ImMessageJson } from 'cim-socket';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
@@ -12,15 +12,15 @@ export function tokenOf(userId: number | string): string {
 
 /** Fresh preferences logged in as `userId` and a fresh in-memory activity.db. */
 export async function freshStore(userId: number | string = 7): Promise<Database> {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setHttpToken(tokenOf(userId));
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setHttpToken(tokenOf(userId));
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   return openDatabase();
 }
 
 export function logInAs(userId: number | string): void {
-  AppCache.get().setHttpToken(tokenOf(userId));
+  AppPreferences.get().setHttpToken(tokenOf(userId));
 }
 
 export function makeMessage(overrides: ImMessageJson = {}): ImMessageJson {

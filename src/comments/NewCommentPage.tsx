@@ -16,7 +16,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { CurrentUser } from '../data/currentUser';
 import { sp } from '../util/screen';
-import { ChargeToast, showToast } from '../ui/notices';
+import { LowBalancePrompt, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { confirmCommentCost } from './commentCost';
 import {
@@ -148,7 +148,7 @@ export const NewCommentPage = observer(function NewCommentPage({ detailMap }: { 
       route.close();
       return;
     }
-    fetchReasons(s.reasons, () => ChargeToast.show(route));
+    fetchReasons(s.reasons, () => LowBalancePrompt.show(route));
   }, [s, route]);
 
   if (s.others === null) return null;

@@ -1,7 +1,14 @@
 import { addComment, changeComment, withdrawComment } from '../data/api/comments';
 import type { RouteHandle } from '../shell/navigator';
 import { uploadMedia } from '../data/mediaUpload';
-import { ChargeToast, closeAfter, LoadDialog, OtherDialog1, SELF_CLOSE_MS, showToast } from '../ui/notices';
+import {
+  LowBalancePrompt,
+  closeAfter,
+  LoadingNotice,
+  OutcomeNotice,
+  SELF_CLOSE_MS,
+  showToast,
+} from '../ui/notices';
 import type { CommentServices } from './commentSend';
 import { VERDICT_DETAIL, VERDICT_TITLE } from './commentSend';
 
@@ -9,16 +16,16 @@ import { VERDICT_DETAIL, VERDICT_TITLE } from './commentSend';
 export function commentServices(route: RouteHandle): CommentServices {
   return {
     toast: (text) => showToast(text),
-    loading: () => LoadDialog.show({}, route),
-    chargeToast: () => void ChargeToast.show(route),
+    loading: () => LoadingNotice.show({}, route),
+    chargeToast: () => void LowBalancePrompt.show(route),
     upload: (p) => uploadMedia(p.path, { type: '0' }),
     addComment,
     changeComment,
     withdrawComment,
     verdictNotice: () =>
-      closeAfter(OtherDialog1.show(VERDICT_TITLE, { errorData: VERDICT_DETAIL }, route), SELF_CLOSE_MS),
+      closeAfter(OutcomeNotice.show(VERDICT_TITLE, { errorData: VERDICT_DETAIL }, route), SELF_CLOSE_MS),
     successThen: (text, then) => {
-      const notice = OtherDialog1.show(text, {}, route);
+      const notice = OutcomeNotice.show(text, {}, route);
       // The page's timer: closing the notice by the back key must not keep the page from going on.
       route.setTimeout(() => {
         notice.close();

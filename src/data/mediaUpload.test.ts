@@ -3,7 +3,7 @@ import type { StandIn } from '../../server/src/app';
 import { resetState } from '../../server/src/control';
 import { setBalance } from '../../server/src/testing/standInKit';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from './api/testStandIn';
-import { AppCache } from './preferences/AppCache';
+import { AppPreferences } from './preferences/AppPreferences';
 import { appHooks } from '../util/appHooks';
 import { BrowserDeviceFiles } from '../platform/deviceFiles';
 import { Log } from '../util/log';
@@ -45,7 +45,7 @@ describe('passPic', () => {
     const r = await uploadMedia(picture, { files });
     expect(r).toMatch(/^upload\/\d{8}\/[0-9a-f]{32}\.png$/);
     const entry = standIn.ctx.journal.find((e) => e.path === '/task/media/upload')!;
-    expect(entry.headers.authorization).toBe(`Bearer ${AppCache.get().getString('APP_TOKEN')}`);
+    expect(entry.headers.authorization).toBe(`Bearer ${AppPreferences.get().getString('APP_TOKEN')}`);
     expect(entry.headers.platform).toBeUndefined();
     expect(String(entry.headers['content-type'])).toMatch(/^multipart\/form-data/);
   });
@@ -82,7 +82,7 @@ describe('passPic', () => {
       await script({ code: 401, msg: '请重新登录' });
       expect(await uploadMedia(picture, { files })).toBe('error');
       expect(toLogin).toHaveBeenCalledTimes(1);
-      expect(AppCache.get().getHttpToken()).toBe('');
+      expect(AppPreferences.get().getHttpToken()).toBe('');
     } finally {
       toLogin.mockRestore();
     }

@@ -15,7 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformName } from '../data/api/platformName';
 import {
   postToCityScreen,
@@ -37,7 +37,14 @@ import { fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import type { LongListSource } from '../ui/LongList';
 import { LazyView, lazyModule } from '../shell/lazyPage';
-import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
+import {
+  LowBalancePrompt,
+  closeAfter,
+  LoadingNotice,
+  SELF_CLOSE_MS,
+  LocalCopyNotice,
+  showToast,
+} from '../ui/notices';
 import { useNotifiers } from '../shell/changeNotifiers';
 import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
@@ -73,9 +80,9 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     fetchRewardDetails,
     payLocationFee,
     toast: (t) => showToast(t),
-    chargeToast: () => void ChargeToast.show(route),
-    settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    loading: () => LoadDialog.show({}, route),
+    chargeToast: () => void LowBalancePrompt.show(route),
+    settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    loading: () => LoadingNotice.show({}, route),
     deduction: (kind, price, yes) => showHomeDeduction(kind, price, yes, route),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
@@ -173,10 +180,10 @@ function Avatar({ source, size }: { source: string; size: number }) {
 
 const Header = observer(function Header() {
   const n = useNotifiers();
-  const cache = AppCache.get();
-  const path = n.ImageCounter.count || cache.getHeadImage();
-  const name = n.nameCounter.count || cache.getNickName();
-  const sex = n.SexCounter.count === '女' ? cache.getSexStr() : n.SexCounter.count;
+  const cache = AppPreferences.get();
+  const path = n.avatar.count || cache.getHeadImage();
+  const name = n.nickname.count || cache.getNickName();
+  const sex = n.sex.count === '女' ? cache.getSexStr() : n.sex.count;
   const size = sp(46);
   return (
     <div

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type * as Money from '../data/api/money';
 import type { RawReplyHandlers } from '../data/api/replyFakes';
@@ -32,9 +32,9 @@ let nav: Navigator;
 const names = () => nav.routes.map((r) => r.name);
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setSettingStr('');
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setSettingStr('');
   server.details = [];
   server.claims = [];
   nav = new Navigator();

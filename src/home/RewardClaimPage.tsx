@@ -10,7 +10,14 @@ import { claimReward, fetchRewardDetails } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import { ChargeToast, closeAfter, LoadDialog, OtherDialog1, SELF_CLOSE_MS, showToast } from '../ui/notices';
+import {
+  LowBalancePrompt,
+  closeAfter,
+  LoadingNotice,
+  OutcomeNotice,
+  SELF_CLOSE_MS,
+  showToast,
+} from '../ui/notices';
 import { RewardClaimState, type RewardPorts } from './rewardClaimState';
 
 export const CLAIMED_NOTICE = '领取成功';
@@ -20,12 +27,12 @@ export function rewardPorts(route: RouteHandle): RewardPorts {
     fetchRewardDetails,
     claimReward,
     showLoading: () => {
-      const h = LoadDialog.show({}, route);
+      const h = LoadingNotice.show({}, route);
       return () => h.close();
     },
-    showChargeToast: () => void ChargeToast.show(route),
+    showChargeToast: () => void LowBalancePrompt.show(route),
     showToast: (text) => showToast(text),
-    showClaimed: () => closeAfter(OtherDialog1.show(CLAIMED_NOTICE, {}, route), SELF_CLOSE_MS),
+    showClaimed: () => closeAfter(OutcomeNotice.show(CLAIMED_NOTICE, {}, route), SELF_CLOSE_MS),
   };
 }
 

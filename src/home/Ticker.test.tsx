@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { Ticker, TICKER_SIZE_KEY, TICKER_TEXT } from './Ticker';
 
@@ -36,8 +36,8 @@ const sizeGetter = (key: 'line' | 'text') => ({
 });
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   sizeReads = 0;
   observers = [];
   Object.assign(globalThis, { ResizeObserver: FakeResizeObserver });
@@ -69,7 +69,7 @@ describe('ticker', () => {
   ])(
     'kept sizes $kept: the first render reads no size and draws $firstCopies copies, the layout report corrects it',
     ({ kept, firstCopies, firstMotion, commits }) => {
-      if (kept) AppCache.get().setString(TICKER_SIZE_KEY, JSON.stringify(kept));
+      if (kept) AppPreferences.get().setString(TICKER_SIZE_KEY, JSON.stringify(kept));
       let commitCount = 0;
       render(
         <Profiler id="ticker" onRender={() => commitCount++}>
@@ -85,7 +85,7 @@ describe('ticker', () => {
       expect(copies()).toBe(4);
       expect(keyframes()).toMatch(/^@keyframes home-ticker-176 \{/);
       expect(commitCount).toBe(commits);
-      expect(AppCache.get().getJson(TICKER_SIZE_KEY)).toEqual({ line: 375, text: 156 });
+      expect(AppPreferences.get().getJson(TICKER_SIZE_KEY)).toEqual({ line: 375, text: 156 });
     },
   );
 

@@ -10,7 +10,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { h, sp } from '../util/screen';
 
 export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
@@ -66,7 +66,7 @@ function tickerMotion(line: number, text: number): TickerMotion | null {
 
 /** The motion for the widths measured last time, if any. */
 function keptMotion(): TickerMotion | null {
-  const kept = AppCache.get().getJson(TICKER_SIZE_KEY);
+  const kept = AppPreferences.get().getJson(TICKER_SIZE_KEY);
   const line = kept?.line;
   const text = kept?.text;
   return typeof line === 'number' && typeof text === 'number' ? tickerMotion(line, text) : null;
@@ -89,7 +89,7 @@ export function Ticker() {
       const next = tickerMotion(line, width);
       if (!next) return null;
       drawn.current = next;
-      AppCache.get().setString(TICKER_SIZE_KEY, JSON.stringify({ line, text: width }));
+      AppPreferences.get().setString(TICKER_SIZE_KEY, JSON.stringify({ line, text: width }));
       return next;
     };
     if (typeof ResizeObserver === 'undefined') {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
@@ -107,10 +107,10 @@ const msg = (content: string, extra: object = { nickName: '阿川' }, sender = '
 const gongping = (m: unknown) => emitUnchecked('gongping', m);
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   appEvents.clearForTests();
-  const c = AppCache.get();
+  const c = AppPreferences.get();
   c.setHttpToken(TOKEN);
   c.setSettingStr('');
   c.setString('province', '北京市');
@@ -124,8 +124,8 @@ beforeEach(async () => {
 
 describe('start', () => {
   it('reads the preferences and reports region 1 with the cached place', () => {
-    AppCache.get().setString('10001', '7.50');
-    AppCache.get().setString('address', '北京市东城区东长安街1号');
+    AppPreferences.get().setString('10001', '7.50');
+    AppPreferences.get().setString('address', '北京市东城区东长安街1号');
     const { state, calls } = makeHome();
     state.initState();
     expect(state.userId).toBe('10001');
@@ -146,7 +146,7 @@ describe('start', () => {
     ['1234567', '1234567'],
     ['12345678', '...2345678'],
   ])('a stored address %s shows %s', (address, shown) => {
-    AppCache.get().setString('address', address);
+    AppPreferences.get().setString('address', address);
     const { state } = makeHome();
     state.initState();
     expect(state.addressText).toBe(shown);
@@ -249,7 +249,7 @@ describe('sending', () => {
     if (settingOn) {
       const doc = parseMeterSettings(DEFAULT_METER_SETTINGS)!;
       doc[0].group[2]['聊天'] = '1';
-      AppCache.get().setSettingStr(JSON.stringify(doc));
+      AppPreferences.get().setSettingStr(JSON.stringify(doc));
     }
     home.state.initState();
     return home;
@@ -292,7 +292,7 @@ describe('sending', () => {
   });
 
   it('with the skip key set it sends without a dialog', () => {
-    AppCache.get().setBool(SEND_SKIP_KEY, true);
+    AppPreferences.get().setBool(SEND_SKIP_KEY, true);
     const { state, dialogs, count } = ready();
     state.setInput('x');
     state.showToastView();
@@ -313,7 +313,7 @@ describe('sending', () => {
   it('turning the chat switch on stores "1" for 聊天 alone and lets the next send go out', () => {
     const { state, dialogs, count } = ready(false);
     state.toggleChatSwitch();
-    const doc = parseMeterSettings(AppCache.get().getSettingStr())!;
+    const doc = parseMeterSettings(AppPreferences.get().getSettingStr())!;
     expect(doc[0].group[2]).toEqual({ 聊天: '1' });
     expect(doc.flatMap((s) => s.group).filter((e) => Object.values(e)[0] === '1')).toHaveLength(1);
     state.setInput('x');
@@ -321,7 +321,7 @@ describe('sending', () => {
     dialogs[0].yes();
     expect(count('postToCountryScreen')).toBe(1);
     state.toggleChatSwitch();
-    expect(parseMeterSettings(AppCache.get().getSettingStr())![0].group[2]).toEqual({ 聊天: '0' });
+    expect(parseMeterSettings(AppPreferences.get().getSettingStr())![0].group[2]).toEqual({ 聊天: '0' });
   });
 
   it.each([
@@ -329,7 +329,7 @@ describe('sending', () => {
     ['2501 characters', false, 'a'.repeat(2501)],
     ['blanks only', true, '   '],
   ])('%s: sent %s', (_l, sent, text) => {
-    AppCache.get().setBool(SEND_SKIP_KEY, true);
+    AppPreferences.get().setBool(SEND_SKIP_KEY, true);
     const { state, last, events } = ready();
     state.setInput(text);
     state.showToastView();
@@ -342,7 +342,7 @@ describe('sending', () => {
     ['channel "1"', 0, { channel: '1' }],
     ['no channel', 0, {}],
   ])('a success with %s empties the input and emits reloadConnect %s times', (_l, reloads, data) => {
-    AppCache.get().setBool(SEND_SKIP_KEY, true);
+    AppPreferences.get().setBool(SEND_SKIP_KEY, true);
     const reload = vi.fn();
     appEvents.on('reloadConnect', reload);
     const { state, last, events, loadingClosed } = ready();
@@ -364,7 +364,7 @@ describe('sending', () => {
       (cb: ApiRequestCallback) => cb.onFailed?.(RequestFail.transport()),
     ],
   ])('%s closes the loading dialog, shows %s and keeps the input', (_l, shown, answer) => {
-    AppCache.get().setBool(SEND_SKIP_KEY, true);
+    AppPreferences.get().setBool(SEND_SKIP_KEY, true);
     const { state, last, events, loadingClosed } = ready();
     state.setInput('x');
     state.showToastView();
@@ -404,7 +404,7 @@ describe('location refresh', () => {
     expect(events).toEqual(['prepare', 'loading']);
     last('dealLocationMoney').cb.onSuccess?.({});
     expect(loadingClosed).toHaveBeenCalledOnce();
-    const c = AppCache.get();
+    const c = AppPreferences.get();
     expect(['lo', 'la', 'province', 'city', 'district', 'address'].map((k) => c.getString(k))).toEqual([
       '121.47',
       '31.23',
@@ -424,17 +424,20 @@ describe('location refresh', () => {
   });
 
   it('writes whole-number coordinates as decimal text', async () => {
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     const { state, last } = makeHome({ fix: { lo: 116, la: 40, address: '某地' } });
     await state.jumpToView();
     last('dealLocationMoney').cb.onSuccess?.({});
-    expect([AppCache.get().getString('lo'), AppCache.get().getString('la')]).toEqual(['116.0', '40.0']);
+    expect([AppPreferences.get().getString('lo'), AppPreferences.get().getString('la')]).toEqual([
+      '116.0',
+      '40.0',
+    ]);
   });
 
   it('without a device position stores and reports nothing and says so', async () => {
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     for (const [k, v] of Object.entries({ lo: '118.8', la: '32.06', province: '江苏省', address: '旧地址' }))
-      AppCache.get().setString(k, v);
+      AppPreferences.get().setString(k, v);
     const { state, events, last, count } = makeHome({ fix: null });
     state.initState();
     const reports = count('reportChatRegion');
@@ -442,7 +445,7 @@ describe('location refresh', () => {
     await state.jumpToView();
     last('dealLocationMoney').cb.onSuccess?.({});
     expect(events).toEqual(['prepare', 'loading', 'start', 'stop', `toast:${NO_FIX_TEXT}`]);
-    expect(['lo', 'la', 'province', 'address'].map((k) => AppCache.get().getString(k))).toEqual([
+    expect(['lo', 'la', 'province', 'address'].map((k) => AppPreferences.get().getString(k))).toEqual([
       '118.8',
       '32.06',
       '江苏省',
@@ -453,18 +456,18 @@ describe('location refresh', () => {
   });
 
   it('a fix of 10 characters shows the last 7; one without address stores "" and shows "..."', async () => {
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     const a = makeHome({ fix: { lo: 1, la: 2, address: '0123456789' } });
     await a.state.jumpToView();
     a.last('dealLocationMoney').cb.onSuccess?.({});
     expect(a.state.addressText).toBe('...3456789');
-    expect(AppCache.get().getString('address')).toBe('0123456789');
+    expect(AppPreferences.get().getString('address')).toBe('0123456789');
     const b = makeHome({ fix: { lo: 1, la: 2 } });
     await b.state.jumpToView();
     b.last('dealLocationMoney').cb.onSuccess?.({});
     expect(b.state.addressText).toBe('...');
-    expect(AppCache.get().getString('address')).toBe('');
-    expect(AppCache.get().getString('province')).toBe('');
+    expect(AppPreferences.get().getString('address')).toBe('');
+    expect(AppPreferences.get().getString('province')).toBe('');
   });
 
   it.each([
@@ -475,15 +478,15 @@ describe('location refresh', () => {
     ],
     ['a failure', ['prepare', 'loading'], (cb: ApiRequestCallback) => cb.onFailed?.(RequestFail.transport())],
   ])('with the skip key set and the charge answered %s: no dialog, no fix', async (_l, shown, answer) => {
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
-    AppCache.get().setString('address', '旧地址');
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setString('address', '旧地址');
     const { state, dialogs, events, last } = makeHome();
     state.initState();
     await state.jumpToView();
     expect(dialogs).toEqual([]);
     answer(last('dealLocationMoney').cb);
     expect(events).toEqual(shown);
-    expect(AppCache.get().getString('address')).toBe('旧地址');
+    expect(AppPreferences.get().getString('address')).toBe('旧地址');
   });
 });
 
@@ -493,17 +496,17 @@ describe('balance refresh', () => {
     [12.5, '12.50'],
     [0.016, '0.02'],
   ])('orderBalance %s shows and caches %s', (orderBalance, shown) => {
-    AppCache.get().setBool(BALANCE_SKIP_KEY, true);
+    AppPreferences.get().setBool(BALANCE_SKIP_KEY, true);
     const { state, dialogs, last } = makeHome();
     state.getData();
     expect(dialogs).toEqual([]);
     last('getCurrentData').cb.onSuccess?.({ orderBalance });
     expect(state.balanceText).toBe(shown);
-    expect(AppCache.get().getCurrentRestMoney()).toBe(shown);
+    expect(AppPreferences.get().getCurrentRestMoney()).toBe(shown);
   });
 
   it('asks first without the skip key; a failure keeps the old text', () => {
-    AppCache.get().setString('10001', '1.00');
+    AppPreferences.get().setString('10001', '1.00');
     const { state, dialogs, last, events } = makeHome();
     state.initState();
     state.getData();
@@ -512,7 +515,7 @@ describe('balance refresh', () => {
     last('getCurrentData').cb.onFailed?.(RequestFail.transport());
     expect(events).toEqual(['loading', 'toast:网络请求失败']);
     expect(state.balanceText).toBe('1.00');
-    expect(AppCache.get().getCurrentRestMoney()).toBe('1.00');
+    expect(AppPreferences.get().getCurrentRestMoney()).toBe('1.00');
   });
 });
 

@@ -6,8 +6,8 @@
  *   const state = new HomePageState(ports); state.initState(); ... state.showToastView();
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
-import { parseMeterSettings, TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences, SETTING_STR } from '../data/preferences/AppPreferences';
+import { parseMeterSettings, MeterSettings } from '../data/preferences/meterSettings';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
 import { isJsonObject, type JsonValue } from '../data/api/json';
 import type { RequestFail } from '../data/api/requestFail';
@@ -71,7 +71,7 @@ export interface HomePorts {
   payLocationFee: typeof payLocationFee;
   toast(text: string): void;
   chargeToast(): void;
-  /** The `SettingSwitch` notice, closed after one second. */
+  /** The `LocalCopyNotice`, closed after one second. */
   settingSwitch(): void;
   loading(): { close(): void };
   /** The page-owned deduction dialog of that kind; `onYes` runs after "是". */
@@ -121,7 +121,7 @@ export class HomePageState {
     private readonly ports: HomePorts,
     balanceButtonTop: number,
   ) {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     this.regionProvince = cache.getString('province');
     this.regionCity = cache.getString('city');
     this.regionDistrict = cache.getString('district');
@@ -164,15 +164,15 @@ export class HomePageState {
 
   /** The start sequence; the reward details follow after the first frame (`getMoneyData`). */
   initState(): void {
-    const doc = parseMeterSettings(AppCache.get().getString(SETTING_STR));
+    const doc = parseMeterSettings(AppPreferences.get().getString(SETTING_STR));
     const value = doc?.[CHAT_SECTION]?.group[CHAT_ENTRY]?.[CHAT_LABEL];
     // A document without the entry reads as "0": sending stays off, as after a login.
     this.chatSwitchValue = typeof value === 'string' ? value : '0';
     this.chatSwitchOn = this.chatSwitchValue !== '0';
     this.stopHearing?.();
     this.stopHearing = appEvents.on(AppEvent.publicScreenMessage, this.onMessage);
-    this.balanceText = AppCache.get().getCurrentRestMoney() || '0.00';
-    this.addressText = shortStartAddress(AppCache.get().getAddress());
+    this.balanceText = AppPreferences.get().getCurrentRestMoney() || '0.00';
+    this.addressText = shortStartAddress(AppPreferences.get().getAddress());
     this.sendProvince();
   }
 
@@ -223,7 +223,7 @@ export class HomePageState {
   toggleChatSwitch(): void {
     this.chatSwitchOn = !this.chatSwitchOn;
     this.chatSwitchValue = this.chatSwitchOn ? '1' : '0';
-    TaxiMeter.storeSwitch(CHAT_SECTION, CHAT_ENTRY, CHAT_LABEL, this.chatSwitchOn ? '1' : '0');
+    MeterSettings.storeSwitch(CHAT_SECTION, CHAT_ENTRY, CHAT_LABEL, this.chatSwitchOn ? '1' : '0');
   }
 
   clearChat(): void {
@@ -257,7 +257,7 @@ export class HomePageState {
       this.ports.toast('请输入聊天内容');
       return;
     }
-    if (AppCache.get().getBool(SEND_SKIP_KEY)) {
+    if (AppPreferences.get().getBool(SEND_SKIP_KEY)) {
       this.passMessage();
       return;
     }
@@ -288,7 +288,7 @@ export class HomePageState {
       } as Record<string, HomeChat['postToCountryScreen'] | undefined>
     )[this.currentRegion];
     if (!send) return;
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     const query = messageQuery(content, {
       nickName: cache.getNickName(),
       sex: cache.getSexStr(),
@@ -328,7 +328,7 @@ export class HomePageState {
       this.ports.permissionAlert();
       return;
     }
-    if (AppCache.get().getBool(LOCATION_SKIP_KEY)) this.chargeLocation();
+    if (AppPreferences.get().getBool(LOCATION_SKIP_KEY)) this.chargeLocation();
     else this.ports.deduction('location', '0.01', () => this.chargeLocation());
   }
 
@@ -365,7 +365,7 @@ export class HomePageState {
     this.regionProvince = fix.province ?? '';
     this.regionCity = fix.city ?? '';
     this.regionDistrict = fix.district ?? '';
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setString('lo', decimalText(fix.lo));
     cache.setString('la', decimalText(fix.la));
     cache.setString('city', this.regionCity);
@@ -381,7 +381,7 @@ export class HomePageState {
   // ---- Balance and reward --------------------------------------------------------------------------------
 
   getData(): void {
-    if (AppCache.get().getBool(BALANCE_SKIP_KEY)) this.readBalance();
+    if (AppPreferences.get().getBool(BALANCE_SKIP_KEY)) this.readBalance();
     else this.ports.deduction('balance', '0.01', () => this.readBalance());
   }
 
@@ -395,7 +395,7 @@ export class HomePageState {
           Log.e('余额答复中没有 orderBalance');
           return;
         }
-        AppCache.get().storeCurrentRestMoney(text);
+        AppPreferences.get().storeCurrentRestMoney(text);
         if (this.alive) this.balanceText = text;
       }),
       onNoCredit: () => {

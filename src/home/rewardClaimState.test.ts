@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
+import { AppPreferences, SETTING_STR } from '../data/preferences/AppPreferences';
 import { DEFAULT_METER_SETTINGS, parseMeterSettings } from '../data/preferences/meterDocument';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { claimedState, decodeRewardDetails, type RewardClaim, type RewardDetails } from '../data/api/money';
@@ -57,9 +57,9 @@ const reward = (over: JsonObject = {}): Outcome => ({
 });
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setSettingStr('');
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setSettingStr('');
 });
 
 describe('reading the reward', () => {
@@ -164,11 +164,11 @@ describe('claiming', () => {
 });
 
 describe('the "领取金额" switch', () => {
-  const stored = () => parseMeterSettings(AppCache.get().getString(SETTING_STR))!;
+  const stored = () => parseMeterSettings(AppPreferences.get().getString(SETTING_STR))!;
 
   it('reads entry 5 of "首页"; off by default, on for any value but "0"', () => {
     expect(new RewardClaimState(fakePorts([]).ports).switchOn).toBe(false);
-    TaxiMeter.storeSwitch(0, 5, '领取金额', '1');
+    MeterSettings.storeSwitch(0, 5, '领取金额', '1');
     expect(new RewardClaimState(fakePorts([]).ports).switchOn).toBe(true);
     expect(readRewardSwitch('not json')).toBe('0');
   });
@@ -176,7 +176,7 @@ describe('the "领取金额" switch', () => {
   it('stores the change in place and keeps every other entry', () => {
     const doc = parseMeterSettings(DEFAULT_METER_SETTINGS)!;
     doc[0].group[2]['聊天'] = '1';
-    AppCache.get().setSettingStr(JSON.stringify(doc));
+    AppPreferences.get().setSettingStr(JSON.stringify(doc));
     const s = new RewardClaimState(fakePorts([]).ports);
     s.changeSwitch(true);
     expect(stored()[0].group[5]).toEqual({ 领取金额: '1' });

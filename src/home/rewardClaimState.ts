@@ -4,9 +4,9 @@
  * (section "首页", entry 5) of "settingStr". The page hands in the server calls and the notices as `RewardPorts`.
  */
 import { computed, makeObservable, observable, runInAction } from 'mobx';
-import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
+import { AppPreferences, SETTING_STR } from '../data/preferences/AppPreferences';
 import { parseMeterSettings } from '../data/preferences/meterDocument';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import type { RewardClaim, RewardDetails } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 
@@ -60,7 +60,7 @@ export class RewardClaimState {
       switchValue: observable,
       switchOn: computed,
     });
-    this.switchValue = readRewardSwitch(AppCache.get().getString(SETTING_STR));
+    this.switchValue = readRewardSwitch(AppPreferences.get().getString(SETTING_STR));
   }
 
   get switchOn(): boolean {
@@ -127,6 +127,6 @@ export class RewardClaimState {
     runInAction(() => {
       this.switchValue = on ? '1' : '0';
     });
-    TaxiMeter.storeSwitch(HOME_SECTION, REWARD_ENTRY, REWARD_SWITCH_LABEL, on ? '1' : '0');
+    MeterSettings.storeSwitch(HOME_SECTION, REWARD_ENTRY, REWARD_SWITCH_LABEL, on ? '1' : '0');
   }
 }

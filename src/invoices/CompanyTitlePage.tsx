@@ -1,26 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { JsonObject } from '../data/api/json';
 import { addInvoiceTitle, updateInvoiceTitle } from '../data/api/invoices';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
-import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { TitleFormController, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {
-    getBool: (k) => AppCache.get().getBool(k),
+    getBool: (k) => AppPreferences.get().getBool(k),
     addInvoiceTitle,
     updateInvoiceTitle,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
     log: (text) => Log.d(text),
   };

@@ -6,7 +6,7 @@ import { pageRoute } from '../shell/routeNames';
 import { useRoute } from '../shell/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
-import { AuthToast, showToast } from '../ui/notices';
+import { RealNamePrompt, showToast } from '../ui/notices';
 import { ACCENT } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
@@ -74,7 +74,7 @@ function appInvoiceRecordsDeps(): InvoiceRecordsDeps {
     fetchInvoiceDraft,
     heldDialog: (route, d) => showHeldDeduction(route, d, d.reason && <ReasonPicker reason={d.reason} />),
     longToast: (text, ms) => showToast(text, ms),
-    showAuthToast: (route) => void AuthToast.show(route),
+    showAuthToast: (route) => void RealNamePrompt.show(route),
     openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id, fromRecords: true })),
     openInvoicePage: (route, draft) => route.push(pageRoute('InVoicePage', { draft })),
   };

@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { JsonObject } from '../data/api/json';
 import { applyForInvoice } from '../data/api/invoices';
 import { deviceFiles } from '../platform/deviceFiles';
@@ -19,7 +19,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { pageRoute } from '../shell/routeNames';
 import { passVideo } from '../data/mediaUpload';
 import { sp, w } from '../util/screen';
-import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
+import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { InvoiceRequestController, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
@@ -29,7 +29,7 @@ import { unitOf } from '../money/statementState';
 
 function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
-    getBool: (k) => AppCache.get().getBool(k),
+    getBool: (k) => AppPreferences.get().getBool(k),
     openRealName: (route) => route.push(pageRoute('MyApp2')).result,
     openTitles: (route) => route.push(pageRoute('InvoiceList', {})).result,
     pickLetter: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path ?? null,
@@ -37,10 +37,10 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     upload: (path) => passVideo(path),
     applyForInvoice,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => OtherDialog1.show(text, {}, route),
-    showChargeToast: (route) => void ChargeToast.show(route),
-    showAuthToast: (route) => void AuthToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showNotice: (route, text) => OutcomeNotice.show(text, {}, route),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showAuthToast: (route) => void RealNamePrompt.show(route),
     toast: (text) => showToast(text),
     openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id })),
   };

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { listRechargeOrders, prioritizeOrder } from '../data/api/money';
 import { notifiers } from '../shell/changeNotifiers';
 import { useRoute } from '../shell/NavigatorHost';
@@ -12,12 +12,12 @@ import { CurrentUser } from '../data/currentUser';
 import { serviceTimesReversed } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog1,
+  LoadingNotice,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../ui/notices';
 import {
@@ -41,20 +41,20 @@ import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './Reco
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
   return {
-    getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
-    getBool: (key) => AppCache.get().getBool(key),
+    getTaximeter: () => MeterSettings.readSwitch(section, entry, label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
+    getBool: (key) => AppPreferences.get().getBool(key),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     listRechargeOrders,
     prioritizeOrder,
-    notifyCounter: (text) => notifiers().Counter.increment(text),
+    notifyCounter: (text) => notifiers().orderPriority.increment(text),
     table: chargeRulerTable,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showNotice: (route, text) => closeAfter(OutcomeNotice.show(text, {}, route), SELF_CLOSE_MS),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text, ms) => showToast(text, ms),
   };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
-import { ShoppingMall } from '../shell/ShoppingMall';
+import { FeeExplanationTab } from '../shell/FeeExplanationTab';
 import { feeDetailsRoute } from './FeeDetailsPage';
 
 afterEach(cleanup);
@@ -16,7 +16,7 @@ async function show(nav: Navigator) {
 describe('fee explanation', () => {
   it('as the "说明" tab: title only, nothing to tap at the left; the 26 items below the fixed header', async () => {
     const nav = new Navigator();
-    nav.push({ name: 'shell', render: () => <ShoppingMall /> });
+    nav.push({ name: 'shell', render: () => <FeeExplanationTab /> });
     await show(nav);
     expect(screen.getByTestId('fee.title').textContent).toBe('开关作用');
     expect(screen.queryByTestId('fee.back')).toBeNull();

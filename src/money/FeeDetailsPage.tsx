@@ -2,7 +2,7 @@
  * The fee explanation `FeeDetailsPage`: fixed texts on what the switches do, what is free and what each charged
  * operation costs. No request, no preference, no state. `isBack` true shows a back button that closes the page
  * (pushed from an information button: `route.push(feeDetailsRoute())`); false leaves its place empty (the
- * shell's "说明" tab, through `ShoppingMall`).
+ * shell's "说明" tab, through `FeeExplanationTab`).
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useRoute } from '../shell/NavigatorHost';

@@ -1,5 +1,5 @@
 import { createElement, useState } from 'react';
-import { AppCache, SETTING_STR } from '../data/preferences/AppCache';
+import { AppPreferences, SETTING_STR } from '../data/preferences/AppPreferences';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
@@ -8,11 +8,13 @@ import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './mete
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
 export const MeterSettingsPage = function CalcateAccount() {
-  const [groups, setGroups] = useState<Group[]>(() => readMeterGroups(AppCache.get().getString(SETTING_STR)));
+  const [groups, setGroups] = useState<Group[]>(() =>
+    readMeterGroups(AppPreferences.get().getString(SETTING_STR)),
+  );
   const toggle = (i: number, j: number) => {
     const next = toggleMeterEntry(groups, i, j);
     setGroups(next);
-    AppCache.get().setSettingStr(JSON.stringify(next));
+    AppPreferences.get().setSettingStr(JSON.stringify(next));
   };
   return (
     <PageFrame title="设置">

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { fetchRechargeOrderDetail } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
@@ -10,7 +10,14 @@ import { deviceIsIOS } from '../platform/payment';
 import { CurrentUser } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
-import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
+import {
+  LowBalancePrompt,
+  closeAfter,
+  LoadingNotice,
+  SELF_CLOSE_MS,
+  LocalCopyNotice,
+  showToast,
+} from '../ui/notices';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
@@ -23,18 +30,18 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
   return {
     isIOS: deviceIsIOS(),
-    getTaximeter: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(section, entry, label, v),
-    getBool: (key) => AppCache.get().getBool(key),
+    getTaximeter: () => MeterSettings.readSwitch(section, entry, label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
+    getBool: (key) => AppPreferences.get().getBool(key),
     userId: () => CurrentUser.getUserId(),
     fetchRechargeOrderDetail,
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

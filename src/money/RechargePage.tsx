@@ -6,10 +6,10 @@ import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
+import { AmountInputFilter } from '../util/AmountInputFilter';
 import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
-import { LoadDialog, OtherDialog, showToast } from '../ui/notices';
+import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeController, type RechargeDeps } from './rechargeState';
@@ -21,15 +21,15 @@ export function appRechargeDeps(isIOS: boolean): RechargeDeps {
     postOrder: requestPaymentOrder,
     fetchBalance,
     verifyStoreReceipt,
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, ms, text) => OtherDialog.show(ms, text, route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showNotice: (route, ms, text) => TimedOutcomeNotice.show(ms, text, route),
     toast: (text) => showToast(text),
     openRealName: (route) => route.push(pageRoute('MyApp2')),
     log: (line) => Log.d(line),
   };
 }
 
-const formatter = new PrecisionLimitFormatter(2);
+const formatter = new AmountInputFilter(2);
 
 const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number }) {
   const on = c.selectedIndex === i;

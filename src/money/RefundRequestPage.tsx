@@ -1,20 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { pickFromList } from '../ui/searchPickers';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { applyRefund, fetchRechargeOrderDetail } from '../data/api/money';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
-import { PrecisionLimitFormatter } from '../util/PrecisionLimitFormatter';
+import { AmountInputFilter } from '../util/AmountInputFilter';
 import { sp, w } from '../util/screen';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog1,
+  LoadingNotice,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../ui/notices';
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
@@ -22,21 +22,21 @@ import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { RefundFormController, type RefundFormDeps } from './refundRequestState';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
-const formatter = new PrecisionLimitFormatter(2);
+const formatter = new AmountInputFilter(2);
 
 function appRefundFormDeps(): RefundFormDeps {
   return {
-    getTaximeter: () => TaxiMeter.getTaximeter(SWITCH.section, SWITCH.entry, SWITCH.label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(SWITCH.section, SWITCH.entry, SWITCH.label, v),
-    getBool: (k) => AppCache.get().getBool(k),
+    getTaximeter: () => MeterSettings.readSwitch(SWITCH.section, SWITCH.entry, SWITCH.label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(SWITCH.section, SWITCH.entry, SWITCH.label, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
     fetchRechargeOrderDetail,
     applyRefund,
     pickReason: async (options) => (await pickFromList(options))?.text ?? null,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

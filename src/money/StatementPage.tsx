@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
 import { pickFromList } from '../ui/searchPickers';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { fetchInvoiceDraft } from '../data/api/invoices';
 import { listConsumption, listCostCategories } from '../data/api/money';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
@@ -11,13 +11,13 @@ import { CurrentUser } from '../data/currentUser';
 import { pickerMaxDate, serviceTimesReversed } from '../util/time';
 import { sp, w } from '../util/screen';
 import {
-  AuthToast,
-  ChargeToast,
+  RealNamePrompt,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog1,
+  LoadingNotice,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../ui/notices';
 import { textOf } from '../util/valueText';
@@ -44,18 +44,18 @@ export function appRecordListDeps<Q>(
   copy: LocalCopy,
 ): RecordListDeps<Q> {
   return {
-    getTaximeter: () => TaxiMeter.getTaximeter(at.section, at.entry, at.label),
-    storeTaximeter: (v) => void TaxiMeter.storeSwitch(at.section, at.entry, at.label, v),
-    getBool: (k) => AppCache.get().getBool(k),
+    getTaximeter: () => MeterSettings.readSwitch(at.section, at.entry, at.label),
+    storeTaximeter: (v) => void MeterSettings.storeSwitch(at.section, at.entry, at.label, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     fetch,
     copy,
     deduction: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showNotice: (route, text, ms) => closeAfter(OtherDialog1.show(text, {}, route), ms ?? SELF_CLOSE_MS),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showNotice: (route, text, ms) => closeAfter(OutcomeNotice.show(text, {}, route), ms ?? SELF_CLOSE_MS),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }
@@ -69,7 +69,7 @@ function appStatementDeps(): StatementDeps {
     openInvoiceDetail: (route: RouteHandle, invoiceNo) =>
       route.push(pageRoute('InvoiceDetail', { invoiceNo, fromRecords: true })),
     openInvoicePage: (route: RouteHandle, draft) => route.push(pageRoute('InVoicePage', { draft })),
-    showAuthToast: (route: RouteHandle) => void AuthToast.show(route),
+    showAuthToast: (route: RouteHandle) => void RealNamePrompt.show(route),
   };
 }
 

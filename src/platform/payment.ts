@@ -7,7 +7,7 @@
  */
 import axios from 'axios';
 import { platformName } from '../data/api/platformName';
-import { serverRoot } from '../util/EnvConfig';
+import { serverRoot } from '../util/ServiceEnvironment';
 import { platformJournal } from './journal';
 
 /** What the messaging app's pay takes: the seven signed parameters of the pay service's reply. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { EnvConfig } from '../util/EnvConfig';
+import { ServiceEnvironment } from '../util/ServiceEnvironment';
 import {
   installNotifiers,
   NotifiersProvider,
@@ -27,10 +27,10 @@ const writeText = vi.fn(async () => undefined);
 beforeAll(() => installPages(pageTable));
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  EnvConfig.resetForTests();
-  EnvConfig.init();
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  ServiceEnvironment.resetForTests();
+  ServiceEnvironment.init();
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   installNotifiers(undefined);
   n = createNotifiers();
@@ -42,7 +42,7 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 function prefs(p: Record<string, string>) {
-  for (const [k, v] of Object.entries(p)) AppCache.get().setString(k, v);
+  for (const [k, v] of Object.entries(p)) AppPreferences.get().setString(k, v);
 }
 
 async function show() {
@@ -69,14 +69,14 @@ describe('header', () => {
   it("the editor's avatar wins over the stored one as soon as it is set", async () => {
     prefs({ headImage: 'head/1.png' });
     await show();
-    act(() => n.ImageCounter.increment('head/editor.png'));
+    act(() => n.avatar.increment('head/editor.png'));
     expect(screen.getByTestId('my.avatar').getAttribute('data-source')).toBe('head/editor.png');
   });
 
   it('follows the editor: a new nickname at once, while "复制" still copies the stored one', async () => {
     prefs({ nickName: '小禾' });
     await show();
-    act(() => n.nameCounter.increment('新名字'));
+    act(() => n.nickname.increment('新名字'));
     expect(screen.getByTestId('my.nickName').textContent).toBe('新名字');
     fireEvent.click(screen.getByTestId('my.copy'));
     await act(() => Promise.resolve());
@@ -91,10 +91,10 @@ describe('header', () => {
     ['0', '女', 'male'],
     ['1', '女', 'male'],
     ['', '女', 'male'],
-  ])('SexCounter %j with "sexValue" %j shows the %s icon', async (counter, stored, shown) => {
+  ])('the sex notifier %j with "sexValue" %j shows the %s icon', async (counter, stored, shown) => {
     prefs({ sexValue: stored });
     await show();
-    act(() => n.SexCounter.increment(counter));
+    act(() => n.sex.increment(counter));
     expect(sexShown()).toBe(shown);
   });
 

@@ -1,7 +1,7 @@
 /**
  * The my page, the fifth page of the tab shell: the user's header, four counters and the grid of eight entries.
- * It sends no request and writes no preference; the header follows `ImageCounter`, `nameCounter` and
- * `SexCounter`, falling back to the preferences the login stored (see `profileBasics`).
+ * It sends no request and writes no preference; the header follows the `avatar`, `nickname` and
+ * `sex` notifiers, falling back to the preferences the login stored (see `profileBasics`).
  */
 import { observer } from 'mobx-react-lite';
 import { useNotifiers } from '../shell/changeNotifiers';

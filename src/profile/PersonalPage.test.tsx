@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { EnvConfig } from '../util/EnvConfig';
+import { ServiceEnvironment } from '../util/ServiceEnvironment';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
 import { setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../shell/changeNotifiers';
-import { TaxiMeter } from '../data/preferences/meterSettings';
+import { MeterSettings } from '../data/preferences/meterSettings';
 import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
 import { PersonalPage } from './PersonalPage';
 import { appPersonalPageDeps } from './personalPageDeps';
@@ -36,10 +36,10 @@ const deps = (): PersonalPageDeps => ({
 let c: PersonalPageController;
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  EnvConfig.resetForTests();
-  EnvConfig.init();
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  ServiceEnvironment.resetForTests();
+  ServiceEnvironment.init();
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   n = createNotifiers();
   upload = async () => ({ kind: 'OK', url: 'upload/new.png' });
@@ -65,24 +65,24 @@ describe('header', () => {
     await show();
     expect(screen.queryByTestId('avatar.placeholder')).not.toBeNull();
     cleanup();
-    AppCache.get().setString('headImage', 'head/stored.png');
+    AppPreferences.get().setString('headImage', 'head/stored.png');
     await show();
     expect(avatarSource()).toBe('head/stored.png');
-    act(() => n.ImageCounter.increment('head/editor.png'));
+    act(() => n.avatar.increment('head/editor.png'));
     expect(avatarSource()).toBe('head/editor.png');
     fireEvent.click(screen.getByTestId('person.avatar'));
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(avatarSource()).toBe('upload/new.png');
-    expect(AppCache.get().getString('headStr')).toBe('upload/new.png');
+    expect(AppPreferences.get().getString('headStr')).toBe('upload/new.png');
   });
 
   it('nickname and sex follow the same sources as the my page', async () => {
-    AppCache.get().setString('nickName', '小禾');
-    AppCache.get().setString('sexValue', '女');
+    AppPreferences.get().setString('nickName', '小禾');
+    AppPreferences.get().setString('sexValue', '女');
     await show();
     expect(screen.getByTestId('person.nickName').textContent).toBe('小禾');
     expect(screen.queryByTestId('sex.female')).not.toBeNull();
-    act(() => n.SexCounter.increment('男'));
+    act(() => n.sex.increment('男'));
     expect(screen.queryByTestId('sex.male')).not.toBeNull();
   });
 
@@ -156,15 +156,15 @@ describe('cost dialog of the page', () => {
     expect(
       ['title', 'cost', 'count', 'rule'].map((k) => screen.getByTestId(`deduction.${k}`).textContent),
     ).toEqual(['是否确定获取个人详情', '执行此操作会消耗0.01青梧点', '共1个表单', '(文字消耗0.01点)']);
-    expect(TaxiMeter.getTaximeter(3, 0, '个人资料')).toBe('1');
+    expect(MeterSettings.readSwitch(3, 0, '个人资料')).toBe('1');
     fireEvent.click(screen.getByTestId('deduction.skip'));
     fireEvent.click(screen.getByTestId('deduction.no'));
     await act(() => Promise.resolve());
     expect(screen.queryByTestId('deduction.dialog')).toBeNull();
-    expect([AppCache.get().getBool(DETAIL_SETTING), TaxiMeter.getTaximeter(3, 0, '个人资料')]).toEqual([
-      true,
-      '0',
-    ]);
+    expect([
+      AppPreferences.get().getBool(DETAIL_SETTING),
+      MeterSettings.readSwitch(3, 0, '个人资料'),
+    ]).toEqual([true, '0']);
     expect([sw.getAttribute('aria-checked'), fetches]).toEqual(['false', 0]);
     fireEvent.click(sw);
     await act(() => Promise.resolve());

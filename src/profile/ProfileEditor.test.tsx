@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../shell/NavigatorHost';
 import { Navigator } from '../shell/navigator';
@@ -23,9 +23,11 @@ const nickname = () => screen.getByTestId('inputMessage.nickname').textContent;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'editor-'));
   setDatabaseFactory(nodeDatabaseFactory(dir));
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setHttpToken(`x.${Buffer.from(JSON.stringify({ user_id: 10001 })).toString('base64url')}.y`);
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setHttpToken(
+    `x.${Buffer.from(JSON.stringify({ user_id: 10001 })).toString('base64url')}.y`,
+  );
   bus.clearForTests();
   nav = new Navigator();
 });

@@ -6,7 +6,7 @@
 import { CascadePicker, DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import {
@@ -26,7 +26,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
-import { ChargeToast, LoadDialog, OtherDialog, showToast } from '../ui/notices';
+import { LowBalancePrompt, LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { notifiers } from '../shell/changeNotifiers';
 import { educationFlow, occupationFlow } from './auditDialogs';
@@ -77,22 +77,22 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
       DeductionDialogType.text,
       () =>
         void updateMessage(s, {
-          avatar: () => AppCache.get().getString('headStr'),
+          avatar: () => AppPreferences.get().getString('headStr'),
           toast: showToast,
-          loading: () => LoadDialog.show({}, route),
-          chargeToast: () => void ChargeToast.show(route),
+          loading: () => LoadingNotice.show({}, route),
+          chargeToast: () => void LowBalancePrompt.show(route),
           request: saveRequest,
           storeBasics: (nickname, sex, avatar) => {
-            const cache = AppCache.get();
+            const cache = AppPreferences.get();
             const n = notifiers();
             if (avatar !== '') cache.setString('headImage', avatar);
             cache.setString('sexValue', sex);
             cache.setString('nickName', nickname);
-            n.nameCounter.increment(nickname);
-            n.SexCounter.increment(sex);
-            if (avatar !== '') n.ImageCounter.increment(avatar);
+            n.nickname.increment(nickname);
+            n.sex.increment(sex);
+            if (avatar !== '') n.avatar.increment(avatar);
           },
-          success: () => void OtherDialog.show(1000, '修改成功', route),
+          success: () => void TimedOutcomeNotice.show(1000, '修改成功', route),
           writeRow: (avatar) => void changePersonalData(s, avatar),
           report: (kind, data) => controller?.callback(kind, data),
         }),
@@ -104,7 +104,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
 
 /** The choice lists under the loading dialog; a failure only closes it, a 701 shows the recharge prompt. */
 function fetchChoices(route: RouteHandle, then: (choices: ProfileChoices) => void): void {
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   listProfileChoices({
     onSuccess: (choices) => {
       loading.close();
@@ -113,7 +113,7 @@ function fetchChoices(route: RouteHandle, then: (choices: ProfileChoices) => voi
     onFailed: () => loading.close(),
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }

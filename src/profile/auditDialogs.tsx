@@ -3,7 +3,7 @@
  * dialog (first application) and the audit status dialog (pending or rejected), each closed by a tap beside it.
  */
 import { useState } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import {
   fetchEducationProofStatus,
   fetchOccupationProofStatus,
@@ -17,10 +17,10 @@ import { fileDownloadUrl } from '../util/fileAddresses';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { ImageView } from '../ui/ImageView';
 import {
-  ChargeToast,
-  LoadDialog,
+  LowBalancePrompt,
+  LoadingNotice,
   NOTICE_BARRIER,
-  OtherDialog1,
+  OutcomeNotice,
   SELF_CLOSE_MS,
   showToast,
 } from '../ui/notices';
@@ -81,7 +81,7 @@ interface DialogProps {
 
 function deps(p: DialogProps): AuditDeps {
   return {
-    getBool: (k) => AppCache.get().getBool(k),
+    getBool: (k) => AppPreferences.get().getBool(k),
     confirm: (_action, lines, key, onYes) =>
       void BaseDeductionDialog.displayDialog(
         {
@@ -95,21 +95,21 @@ function deps(p: DialogProps): AuditDeps {
               ))}
             </div>
           ),
-          onNoMoreTip: (state) => AppCache.get().setBool(key, state),
+          onNoMoreTip: (state) => AppPreferences.get().setBool(key, state),
           confirm: onYes,
         },
         p.route,
       ),
-    loading: () => LoadDialog.show({}, p.route),
+    loading: () => LoadingNotice.show({}, p.route),
     toast: showToast,
-    chargeToast: () => void ChargeToast.show(p.route),
+    chargeToast: () => void LowBalancePrompt.show(p.route),
     upload: (path) => passVideo(path),
     submit,
     submitted: (kind, fromDialog) => {
       p.editor.markPending(kind);
       // The dialog on top of the flow closes first: the cost dialog went at "是", else the proof dialog goes now.
       if (!fromDialog) p.route.close();
-      const notice = OtherDialog1.show('上传成功', {}, p.page);
+      const notice = OutcomeNotice.show('上传成功', {}, p.page);
       p.page.setTimeout(() => {
         notice.close();
         p.route.close();
@@ -300,7 +300,7 @@ export async function educationFlow(s: InputMessageState, route: RouteHandle): P
         editor: s,
       });
     else if (q.kind === 'fail') showToast('获取审核状态失败');
-    else ChargeToast.show(route);
+    else LowBalancePrompt.show(route);
     return;
   }
   if (q.kind === 'ok')

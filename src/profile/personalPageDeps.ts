@@ -7,7 +7,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../ui/deduction/DeductionDialog';
-import { AuthToast, ChargeToast, showToast } from '../ui/notices';
+import { RealNamePrompt, LowBalancePrompt, showToast } from '../ui/notices';
 import { DETAIL_DIALOG, DETAIL_SETTING, type PersonalPageDeps } from './personalPageState';
 import { fetchProfile } from '../data/api/profile';
 import { listPersonDetail, passPic, storeSingleDict } from './personalPageServices';
@@ -22,7 +22,7 @@ export function appPersonalPageDeps(): PersonalPageDeps {
     storeSingleDict,
     userId: () => CurrentUser.getUserId(),
     emit: (name, data) => appEvents.emit(name, data),
-    notifyOnCounter: () => notifiers().OnCounter.increment(),
+    notifyOnCounter: () => notifiers().detailSwitch.increment(),
     showDialog: (route, yes, no) => {
       const { title, cost, count, rule } = DETAIL_DIALOG;
       DeductionDialog.show(
@@ -34,8 +34,8 @@ export function appPersonalPageDeps(): PersonalPageDeps {
         route,
       );
     },
-    showAuth: (route) => AuthToast.show(route),
-    showCharge: (route) => ChargeToast.show(route),
+    showAuth: (route) => RealNamePrompt.show(route),
+    showCharge: (route) => LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

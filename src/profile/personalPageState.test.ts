@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
-import { DEFAULT_METER_SETTINGS, TaxiMeter } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { DEFAULT_METER_SETTINGS, MeterSettings } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -67,15 +67,15 @@ function fakeDeps(over: Partial<PersonalPageDeps> = {}) {
   };
 }
 
-const switchValue = () => TaxiMeter.getTaximeter(3, 0, '个人资料');
+const switchValue = () => MeterSettings.readSwitch(3, 0, '个人资料');
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let nav: Navigator;
 let route: RouteHandle;
 
 function setSwitch(v: '0' | '1') {
-  AppCache.get().setSettingStr('');
-  TaxiMeter.storageTaximeter(3, 0, '个人资料', v);
+  AppPreferences.get().setSettingStr('');
+  MeterSettings.writeExistingSwitch(3, 0, '个人资料', v);
 }
 
 /** A started page whose first read has run. */
@@ -88,8 +88,8 @@ async function opened(f = fakeDeps()) {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   nav = new Navigator();
   route = nav.push({ name: 'PersonMainPage', render: () => null });
 });
@@ -103,7 +103,7 @@ describe('first read, one second after opening', () => {
     ['0', true, { dialogs: 0, fetch: 0, local: 1 }],
   ] as const)('switch %s, "detail_setting" %s', async (sw, skip, expected) => {
     setSwitch(sw);
-    AppCache.get().setBool(DETAIL_SETTING, skip);
+    AppPreferences.get().setBool(DETAIL_SETTING, skip);
     const f = fakeDeps();
     const c = new PersonalPageController(f.deps);
     c.start(route);
@@ -195,7 +195,7 @@ describe('server read reply', () => {
     ['no reply', null, { auth: 0, toasts: [], emitted: 0 }],
   ] as const)('%s', async (_name, reply, expected) => {
     setSwitch('1');
-    AppCache.get().setBool(DETAIL_SETTING, true);
+    AppPreferences.get().setBool(DETAIL_SETTING, true);
     const f = fakeDeps();
     f.setReply(reply);
     await opened(f);
@@ -209,7 +209,7 @@ describe('server read reply', () => {
     const f = fakeDeps();
     f.setRows([{ id: 1, nickname: '旧', hobby: '徒步', userId: '10001' }]);
     const c = await opened(f);
-    AppCache.get().setBool(DETAIL_SETTING, true);
+    AppPreferences.get().setBool(DETAIL_SETTING, true);
     c.toggleSwitch();
     await settle();
     expect(f.calls.stored[0]).toEqual({
@@ -224,7 +224,7 @@ describe('server read reply', () => {
 
   it('changes nothing when the reply comes after the page closed', async () => {
     setSwitch('1');
-    AppCache.get().setBool(DETAIL_SETTING, true);
+    AppPreferences.get().setBool(DETAIL_SETTING, true);
     let answer!: (r: ProfileReply) => void;
     const f = fakeDeps({ fetchPersonalData: () => new Promise((r) => (answer = r)) });
     const c = await opened(f);
@@ -238,7 +238,7 @@ describe('server read reply', () => {
 describe('title-bar switch', () => {
   it('off: reads the local copy at once and writes "0"', async () => {
     setSwitch('1');
-    AppCache.get().setBool(DETAIL_SETTING, true);
+    AppPreferences.get().setBool(DETAIL_SETTING, true);
     const f = fakeDeps();
     const c = await opened(f);
     const before = f.calls.onCounter;
@@ -264,22 +264,22 @@ describe('title-bar switch', () => {
     ['missing', null],
     ['not JSON', '{oops'],
   ])('with the settings document %s, writes into the default one', async (_name, stored) => {
-    if (stored === null) AppCache.get().remove('settingStr');
-    else AppCache.get().setString('settingStr', stored);
+    if (stored === null) AppPreferences.get().remove('settingStr');
+    else AppPreferences.get().setString('settingStr', stored);
     const f = fakeDeps();
     const c = await opened(f);
     c.toggleSwitch();
-    const doc = JSON.parse(AppCache.get().getString('settingStr')) as unknown[];
+    const doc = JSON.parse(AppPreferences.get().getString('settingStr')) as unknown[];
     expect(doc).toHaveLength((JSON.parse(DEFAULT_METER_SETTINGS) as unknown[]).length);
     expect(switchValue()).toBe('1');
   });
 
   it("a document without the page's entry keeps the user's other switches", async () => {
     const own = JSON.stringify([{ latter: '首页', group: [{ 聊天: '1' }] }]);
-    AppCache.get().setString('settingStr', own);
+    AppPreferences.get().setString('settingStr', own);
     const c = await opened();
     c.toggleSwitch();
-    expect(AppCache.get().getString('settingStr')).toBe(own);
+    expect(AppPreferences.get().getString('settingStr')).toBe(own);
     expect(c.serverOn).toBe(true);
   });
 
@@ -289,7 +289,7 @@ describe('title-bar switch', () => {
     const f = fakeDeps();
     const c = await opened(f);
     c.toggleSwitch();
-    AppCache.get().setBool(DETAIL_SETTING, true);
+    AppPreferences.get().setBool(DETAIL_SETTING, true);
     f.calls.dialogs[0].no();
     c.toggleSwitch();
     await settle();
@@ -325,7 +325,7 @@ describe('avatar change', () => {
     await c.changeAvatar();
     expect(c.avatarRejected).toBe(false);
     expect({ uploaded: c.uploadedAvatar, charge: f.calls.charge, toasts: f.calls.toasts }).toEqual(expected);
-    expect(AppCache.get().getString('headStr')).toBe(expected.uploaded);
+    expect(AppPreferences.get().getString('headStr')).toBe(expected.uploaded);
   });
 
   it('does nothing when no picture is picked', async () => {

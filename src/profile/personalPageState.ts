@@ -5,8 +5,8 @@
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppEvent } from '../data/appEvents';
-import { AppCache } from '../data/preferences/AppCache';
-import { TaxiMeter, type FeatureSwitch } from '../data/preferences/meterSettings';
+import { AppPreferences } from '../data/preferences/AppPreferences';
+import { MeterSettings, type FeatureSwitch } from '../data/preferences/meterSettings';
 import { ProfileEditorLink } from './profileEditorLink';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
@@ -81,7 +81,7 @@ export class PersonalPageController {
   start(route: RouteHandle): void {
     if (this.route) return;
     this.route = route;
-    this.detailSwitch = TaxiMeter.getTaximeter(
+    this.detailSwitch = MeterSettings.readSwitch(
       DETAIL_SWITCH.section,
       DETAIL_SWITCH.entry,
       DETAIL_SWITCH.label,
@@ -105,7 +105,7 @@ export class PersonalPageController {
   }
 
   private writeSwitch(value: FeatureSwitch): void {
-    TaxiMeter.storeSwitch(DETAIL_SWITCH.section, DETAIL_SWITCH.entry, DETAIL_SWITCH.label, value);
+    MeterSettings.storeSwitch(DETAIL_SWITCH.section, DETAIL_SWITCH.entry, DETAIL_SWITCH.label, value);
   }
 
   async getLocalData(): Promise<void> {
@@ -124,7 +124,7 @@ export class PersonalPageController {
   showTostView(): void {
     const route = this.route;
     if (!route || !this.alive) return;
-    if (AppCache.get().getBool(DETAIL_SETTING)) {
+    if (AppPreferences.get().getBool(DETAIL_SETTING)) {
       void this.getPersonalData();
       return;
     }
@@ -193,7 +193,7 @@ export class PersonalPageController {
     if (!path || !this.alive) return;
     const result = await this.deps.passPic(path);
     // The editor's next save takes the uploaded avatar, also when this page has closed meanwhile.
-    if (result.kind === 'OK') AppCache.get().setString(HEAD_STR, result.url);
+    if (result.kind === 'OK') AppPreferences.get().setString(HEAD_STR, result.url);
     if (!this.alive) return;
     runInAction(() => {
       this.avatarRejected = false;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { currentToast } from '../ui/notices/Toast';
 import { COPY_DONE_TEXT, COPY_FAILED_TEXT, copyNickName } from './profileBasics';
@@ -9,9 +9,9 @@ type Clipboard = 'writes' | 'refuses' | 'missing';
 type Command = 'copies' | 'refuses' | 'throws';
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setString('nickName', '小禾');
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setString('nickName', '小禾');
 });
 afterEach(() => vi.restoreAllMocks());
 

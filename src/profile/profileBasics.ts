@@ -1,4 +1,4 @@
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformJournal } from '../platform/journal';
 import type { AppNotifiers } from '../shell/changeNotifiers';
 import { showToast } from '../ui/notices/Toast';
@@ -15,13 +15,11 @@ export interface ProfileBasics {
  * Works the header out again: each notifier wins over the preference the login stored, except that the
  * sex notifier's initial "女" sends the page to "sexValue". Call it inside an `observer` view.
  */
-export function profileBasics(
-  n: Pick<AppNotifiers, 'ImageCounter' | 'nameCounter' | 'SexCounter'>,
-): ProfileBasics {
-  const cache = AppCache.get();
-  const image = n.ImageCounter.count;
-  const name = n.nameCounter.count;
-  const sex = n.SexCounter.count;
+export function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex'>): ProfileBasics {
+  const cache = AppPreferences.get();
+  const image = n.avatar.count;
+  const name = n.nickname.count;
+  const sex = n.sex.count;
   return {
     avatar: image !== '' ? image : cache.getString('headImage'),
     nickName: name !== '' ? name : cache.getString('nickName'),
@@ -67,7 +65,7 @@ async function copyText(text: string): Promise<boolean> {
 
 /** "复制": the stored nickname (not the text on screen) onto the clipboard as plain text, then "复制成功". */
 export async function copyNickName(): Promise<void> {
-  const text = AppCache.get().getString('nickName');
+  const text = AppPreferences.get().getString('nickName');
   platformJournal.record('clipboard.write', text);
   const copied = await copyText(text);
   if (!copied) platformJournal.record('clipboard.failed');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { JsonObject } from '../data/api/json';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
@@ -173,15 +173,15 @@ describe('the local row', () => {
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-row-'));
     setDatabaseFactory(nodeDatabaseFactory(dir));
-    AppCache.resetForTests();
-    await AppCache.init(new MemoryPreferenceStore());
+    AppPreferences.resetForTests();
+    await AppPreferences.init(new MemoryPreferenceStore());
   });
   afterEach(async () => {
     await (await openDatabase(ACTIVITY_DB)).close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const loginAs = (userId: number) =>
-    AppCache.get().setHttpToken(
+    AppPreferences.get().setHttpToken(
       `x.${Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url')}.y`,
     );
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { sendRegisterSmsCode } from '../data/api/account';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from '../data/api/testStandIn';
 import { createNotifiers, installNotifiers } from '../shell/changeNotifiers';
@@ -25,7 +25,7 @@ describe('logout', () => {
     const toLogin = vi.fn();
     appHooks.toLogin = toLogin;
     logout();
-    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
     expect(toLogin).toHaveBeenCalledOnce();
     const since = (await si.journal()).at(-1)?.seq ?? 0;
     await new Promise<void>((done) =>

@@ -1,6 +1,6 @@
 import { requestAccountCancellation } from '../data/api/account';
 import { SharedHttp } from '../data/api/SharedHttp';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { notifiers } from '../shell/changeNotifiers';
 import { push } from '../platform/push';
 import type { RouteHandle } from '../shell/navigator';
@@ -15,11 +15,11 @@ export const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10�
 /** Logout: none of the steps waits for the one before. */
 export function logout(): void {
   appEvents.emit(AppEvent.loggedOut, '');
-  notifiers().CurrentPage.increment('0');
+  notifiers().unreadCount.increment('0');
   void push.stopPush();
   SharedHttp.clearToken();
   // The next user's profile save must not send this user's avatar.
-  AppCache.get().setString('headStr', '');
+  AppPreferences.get().setString('headStr', '');
   appHooks.toLogin();
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
-import { EnvConfig } from '../util/EnvConfig';
+import { ServiceEnvironment } from '../util/ServiceEnvironment';
 import { ChatSearchRelationType } from '../chat/chatSearchTypes';
 import { pageTable } from './AppPages';
 import { NavigatorHost } from './NavigatorHost';
@@ -22,10 +22,10 @@ import '../activities/publish/PlaceSearchPage';
 beforeAll(() => installPages(pageTable));
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  EnvConfig.resetForTests();
-  EnvConfig.init();
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  ServiceEnvironment.resetForTests();
+  ServiceEnvironment.init();
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
 });
 afterEach(cleanup);

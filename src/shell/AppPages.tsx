@@ -89,7 +89,7 @@ const NEXT_PAGES: Partial<Record<PageName, readonly AnyModule[]>> = {
   AppbarPage: [
     tabs.message,
     tabs.my,
-    tabs.mall,
+    tabs.explanation,
     pages.getMoney,
     pages.changeOrder,
     pages.feeDetails,

@@ -2,7 +2,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { push } from '../platform/push';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastLayer } from '../ui/notices/Toast';
@@ -23,7 +23,7 @@ export function onConsentGiven(fn: () => void): void {
 function afterFirstFrame(): void {
   if (firstFrameDone) return;
   firstFrameDone = true;
-  if (AppCache.get().getFirstLocation()) {
+  if (AppPreferences.get().getFirstLocation()) {
     void initPlatformState();
   } else {
     push.setAuth(false);

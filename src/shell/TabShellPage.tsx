@@ -1,6 +1,6 @@
 /**
  * The tab shell `AppbarPage`: five pages behind a fixed bottom bar (主页, 说明, the blank item under the centre
- * button, 消息, 我的), the unread badge on 消息 from `CurrentPage`, and the centre button's publish-or-join chooser.
+ * button, 消息, 我的), the unread badge on 消息 from the `unreadCount` notifier, and the centre button's publish-or-join chooser.
  * The shell's route is marked with the tab shown ("MessagePageShow" for 消息, else "", see src/shell/frontPage.ts) so
  * the IM router knows whether the message tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
  * Open it with `pageRoute('AppbarPage', { index: 0 })` (src/shell/routeNames.ts).
@@ -20,7 +20,7 @@ import { pageRoute } from './routeNames';
 // start loads the home page before the first frame (`loadHomePage`), so the shell draws with it.
 const tabPages = {
   home: lazyModule(() => import('../home/HomePage')),
-  mall: lazyModule(() => import('./ShoppingMall')),
+  explanation: lazyModule(() => import('./FeeExplanationTab')),
   message: lazyModule(() => import('../chat/MessageTab')),
   my: lazyModule(() => import('../profile/MyPage')),
 };
@@ -86,7 +86,7 @@ function BarPicture({ index, selected }: { index: number; selected: boolean }) {
 
 /** The message item's picture, wrapped in the unread badge while the count is not "0". */
 const MessagePicture = observer(function MessagePicture({ selected }: { selected: boolean }) {
-  const count = useNotifiers().CurrentPage.count;
+  const count = useNotifiers().unreadCount.count;
   const text = badgeText(count);
   const picture = <BarPicture index={MESSAGE_TAB} selected={selected} />;
   if (text === null) return picture;
@@ -296,7 +296,7 @@ export function TabShellPage({ index = 0 }: { index?: number }) {
       case 0:
         return <LazyView mod={tabPages.home} draw={(m) => <m.HomePage frameKey={frameKey} />} />;
       case 1:
-        return <LazyView mod={tabPages.mall} draw={(m) => <m.ShoppingMall />} />;
+        return <LazyView mod={tabPages.explanation} draw={(m) => <m.FeeExplanationTab />} />;
       case 3:
         return <LazyView mod={tabPages.message} draw={(m) => <m.MessageTab />} />;
       case 4:

@@ -20,22 +20,17 @@ describe('change notifiers', () => {
   it('are made in start-up order with their initial texts', () => {
     const n = createNotifiers();
     expect(Object.keys(n)).toEqual([
-      'Counter',
-      'nameCounter',
-      'ImageCounter',
-      'OnCounter',
-      'SexCounter',
-      'CurrentPage',
+      'orderPriority',
+      'nickname',
+      'avatar',
+      'detailSwitch',
+      'sex',
+      'unreadCount',
     ]);
-    expect([n.CurrentPage.count, n.nameCounter.count, n.ImageCounter.count, n.SexCounter.count]).toEqual([
-      '0',
-      '',
-      '',
-      '女',
-    ]);
+    expect([n.unreadCount.count, n.nickname.count, n.avatar.count, n.sex.count]).toEqual(['0', '', '', '女']);
   });
 
-  it.each(['CurrentPage', 'nameCounter', 'ImageCounter', 'SexCounter', 'Counter', 'OnCounter'] as const)(
+  it.each(['unreadCount', 'nickname', 'avatar', 'sex', 'orderPriority', 'detailSwitch'] as const)(
     '%s notifies on every increment, also with an unchanged value',
     (name) => {
       const n = createNotifiers();
@@ -55,9 +50,9 @@ describe('change notifiers', () => {
     const n = createNotifiers();
     let renders = 0;
     const Badge = observer(function Badge() {
-      const { CurrentPage } = useNotifiers();
+      const { unreadCount } = useNotifiers();
       renders++;
-      return <span data-testid="badge">{CurrentPage.count}</span>;
+      return <span data-testid="badge">{unreadCount.count}</span>;
     });
     render(
       <NotifiersProvider value={n}>
@@ -65,23 +60,23 @@ describe('change notifiers', () => {
       </NotifiersProvider>,
     );
     expect(screen.getByTestId('badge').textContent).toBe('0');
-    act(() => n.CurrentPage.increment('3'));
+    act(() => n.unreadCount.increment('3'));
     expect(screen.getByTestId('badge').textContent).toBe('3');
     const before = renders;
-    act(() => n.CurrentPage.increment('3'));
+    act(() => n.unreadCount.increment('3'));
     expect(renders).toBe(before + 1);
   });
 
   it('without a value the provider and non-view code share one set', () => {
     const Name = observer(function Name() {
-      return <span data-testid="name">{useNotifiers().nameCounter.count}</span>;
+      return <span data-testid="name">{useNotifiers().nickname.count}</span>;
     });
     render(
       <NotifiersProvider>
         <Name />
       </NotifiersProvider>,
     );
-    act(() => notifiers().nameCounter.increment('小禾'));
+    act(() => notifiers().nickname.increment('小禾'));
     expect(screen.getByTestId('name').textContent).toBe('小禾');
   });
 });

@@ -49,47 +49,47 @@ abstract class TextNotifier extends ChangeNotifier {
 }
 
 /** Unread chat messages as text, shown on the tab bar's message badge. */
-export class CurrentPage extends TextNotifier {
+export class UnreadCountNotifier extends TextNotifier {
   constructor() {
-    super('CurrentPage', '0');
+    super('UnreadCountNotifier', '0');
   }
 }
 
 /** Nickname of the logged-in user after a profile change. */
-export class nameCounter extends TextNotifier {
+export class NicknameNotifier extends TextNotifier {
   constructor() {
-    super('nameCounter', '');
+    super('NicknameNotifier', '');
   }
 }
 
 /** Avatar address of the logged-in user after a profile change. */
-export class ImageCounter extends TextNotifier {
+export class AvatarNotifier extends TextNotifier {
   constructor() {
-    super('ImageCounter', '');
+    super('AvatarNotifier', '');
   }
 }
 
 /** Sex of the logged-in user as shown, after a profile change. */
-export class SexCounter extends TextNotifier {
+export class SexNotifier extends TextNotifier {
   constructor() {
-    super('SexCounter', '女');
+    super('SexNotifier', '女');
   }
 }
 
-/** Notifies only; the value is ignored (the recharge records page calls it). */
-export class Counter extends ChangeNotifier {
+/** Notifies that the billing centre made an order the one consumed first; the value is ignored. */
+export class OrderPriorityNotifier extends ChangeNotifier {
   constructor() {
-    super('Counter');
+    super('OrderPriorityNotifier');
   }
   increment(_value?: unknown): void {
     this.notify();
   }
 }
 
-/** Notifies only; the value is ignored (the personal main page calls it). */
-export class OnCounter extends ChangeNotifier {
+/** Notifies that the personal main page read or turned its detail switch; the value is ignored. */
+export class DetailSwitchNotifier extends ChangeNotifier {
   constructor() {
-    super('OnCounter');
+    super('DetailSwitchNotifier');
   }
   increment(_value?: unknown): void {
     this.notify();
@@ -97,23 +97,23 @@ export class OnCounter extends ChangeNotifier {
 }
 
 export interface AppNotifiers {
-  Counter: Counter;
-  nameCounter: nameCounter;
-  ImageCounter: ImageCounter;
-  OnCounter: OnCounter;
-  SexCounter: SexCounter;
-  CurrentPage: CurrentPage;
+  orderPriority: OrderPriorityNotifier;
+  nickname: NicknameNotifier;
+  avatar: AvatarNotifier;
+  detailSwitch: DetailSwitchNotifier;
+  sex: SexNotifier;
+  unreadCount: UnreadCountNotifier;
 }
 
 /** One of each, made in start-up order. */
 export function createNotifiers(): AppNotifiers {
   const made = {} as AppNotifiers;
-  made.Counter = new Counter();
-  made.nameCounter = new nameCounter();
-  made.ImageCounter = new ImageCounter();
-  made.OnCounter = new OnCounter();
-  made.SexCounter = new SexCounter();
-  made.CurrentPage = new CurrentPage();
+  made.orderPriority = new OrderPriorityNotifier();
+  made.nickname = new NicknameNotifier();
+  made.avatar = new AvatarNotifier();
+  made.detailSwitch = new DetailSwitchNotifier();
+  made.sex = new SexNotifier();
+  made.unreadCount = new UnreadCountNotifier();
   return made;
 }
 

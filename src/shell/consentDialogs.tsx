@@ -1,6 +1,6 @@
 /** The first-run personal-information consent dialog and its refusal dialog, as dialog routes. */
 import { Fragment, type ReactNode } from 'react';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { processExit } from '../platform/processExit';
 import { agreementUrl, AGREEMENTS, type AgreementKind } from '../settings/agreements';
 import { assetUrl } from '../ui/assetUrl';
@@ -184,7 +184,7 @@ export function showConsentDialog(actions: ConsentActions): RouteHandle {
         primary={[
           '同意',
           () => {
-            AppCache.get().setFirstLocation();
+            AppPreferences.get().setFirstLocation();
             actions.onAccept();
             route.close();
           },

@@ -3,7 +3,7 @@
  * (`nav.frontPage`), set by the chat pages and the tab shell on their routes. The preference "currentPage" is kept
  * in step with it from the start, so it never holds a page of an earlier run.
  */
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { Navigator } from './navigator';
 
 /** The marks the router tells apart. */
@@ -19,7 +19,7 @@ export const CURRENT_PAGE_KEY = 'currentPage';
 /** Writes the page in front into "currentPage" now and at every change; gives a function that stops it. */
 export function keepCurrentPagePreference(
   navigator: Navigator,
-  write: (mark: string) => void = (mark) => AppCache.get().setString(CURRENT_PAGE_KEY, mark),
+  write: (mark: string) => void = (mark) => AppPreferences.get().setString(CURRENT_PAGE_KEY, mark),
 ): () => void {
   write(navigator.frontPage);
   return navigator.subscribeFrontPage(write);

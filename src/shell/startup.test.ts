@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImClient } from '../chat/imStart';
 import { imState } from '../chat/imState';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { PushPlatformError, type PushSdk } from '../platform/push';
 import { allowedInViewer } from '../settings/viewerNavigation';
@@ -19,8 +19,8 @@ function fakeClient() {
 }
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   imState.cimSocket = null;
   imState.socketConnected = false;
 });
@@ -36,7 +36,7 @@ describe('appLifecycleHandler', () => {
     ['inactive', 'AppLifecycleState.inactive', 'tok', true, false, []],
     ['paused', 'AppLifecycleState.paused', 'tok', true, false, []],
   ])('%s', async (_t, message, token, hasClient, connected, expected) => {
-    AppCache.get().setString('APP_TOKEN', token);
+    AppPreferences.get().setString('APP_TOKEN', token);
     const { calls, client } = fakeClient();
     imState.cimSocket = hasClient ? client : null;
     imState.socketConnected = connected;

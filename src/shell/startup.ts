@@ -1,5 +1,5 @@
 /** Start-up pieces of the app shell: SDK registrations, the lifecycle handler, the push set-up, navigation hooks. */
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { imState } from '../chat/imState';
 import { DETACHED, RESUMED } from '../platform/lifecycle';
 import { push as pushSdk, PushPlatformError, type PushEventHandlers, type PushSdk } from '../platform/push';
@@ -25,7 +25,8 @@ export function initWX(): void {
 export async function appLifecycleHandler(message: string): Promise<string> {
   const client = imState.cimSocket;
   if (message === RESUMED) {
-    if (AppCache.get().getString('APP_TOKEN') !== '' && client && !imState.socketConnected) client.connect();
+    if (AppPreferences.get().getString('APP_TOKEN') !== '' && client && !imState.socketConnected)
+      client.connect();
   } else if (message === DETACHED) {
     client?.disConnect();
   }
@@ -35,7 +36,7 @@ export async function appLifecycleHandler(message: string): Promise<string> {
 
 /** The first page: the password login page without a token, else the tab shell at "主页". */
 export function homePage() {
-  return AppCache.get().getString('APP_TOKEN') === ''
+  return AppPreferences.get().getString('APP_TOKEN') === ''
     ? pageRoute('LoginNamePage')
     : pageRoute('AppbarPage', { index: 0 });
 }

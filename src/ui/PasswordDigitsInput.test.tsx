@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FocusNode, PasswordDigitsInput, TextEditingController } from './PasswordDigitsInput';
+import { InputFocusHandle, PasswordDigitsInput, InputTextHandle } from './PasswordDigitsInput';
 
 afterEach(cleanup);
 
 function setup() {
-  const controller = new TextEditingController();
-  const focusNode = new FocusNode();
+  const controller = new InputTextHandle();
+  const focusNode = new InputFocusHandle();
   const changes: string[] = [];
   render(
     <PasswordDigitsInput

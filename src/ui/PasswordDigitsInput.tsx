@@ -4,8 +4,8 @@
  * clears it there. The boxes follow the input's edits only, so a caller's clear leaves them as they were until
  * the next edit.
  *
- *   const controller = useMemo(() => new TextEditingController(), []);
- *   const focus = useMemo(() => new FocusNode(), []);
+ *   const controller = useMemo(() => new InputTextHandle(), []);
+ *   const focus = useMemo(() => new InputFocusHandle(), []);
  *   <HBPasswordInputTextField type="BOXES" boxCount={4} controller={controller} focusNode={focus}
  *     onChanged={(text) => …} />
  */
@@ -15,7 +15,7 @@ import { sp } from '../util/screen';
 export type PasswordDigitsInputType = 'BOXES';
 
 /** The caller's hold on the hidden input's text. */
-export class TextEditingController {
+export class InputTextHandle {
   text = '';
   /** The input this controller is attached to, while it is shown. */
   input: HTMLInputElement | null = null;
@@ -27,7 +27,7 @@ export class TextEditingController {
 }
 
 /** The caller's hold on the hidden input's focus; focusing it opens the keyboard. */
-export class FocusNode {
+export class InputFocusHandle {
   input: HTMLInputElement | null = null;
 
   requestFocus(): void {
@@ -48,8 +48,8 @@ export const MAX_LENGTH = 6;
 export interface PasswordDigitsInputProps {
   type?: PasswordDigitsInputType;
   boxCount?: number;
-  controller: TextEditingController;
-  focusNode: FocusNode;
+  controller: InputTextHandle;
+  focusNode: InputFocusHandle;
   onChanged?: (text: string) => void;
   boxWidth?: number;
   boxHeight?: number;

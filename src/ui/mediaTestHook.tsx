@@ -16,7 +16,7 @@ import { fileDownloadUrl } from '../util/fileAddresses';
 import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
 import { ImageView } from './ImageView';
 import { NoDataWidget } from './NoDataWidget';
-import { ChargeToast } from './notices';
+import { LowBalancePrompt } from './notices';
 import { openViolationBubble, ViolationTip } from './ViolationTip';
 import { pageRoute } from '../shell/routeNames';
 
@@ -121,7 +121,7 @@ export const mediaTestHook = {
     const [picked] = await imagePicker().pick({ maxCount: 1 });
     if (!picked) return '';
     const result = await MediaUpload.passPic(picked.path);
-    if (result === UPLOAD_BALANCE) ChargeToast.show(nav.front);
+    if (result === UPLOAD_BALANCE) LowBalancePrompt.show(nav.front);
     calls.push(`upload:${result}`);
     return result;
   },

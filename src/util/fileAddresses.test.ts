@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../data/preferences/AppCache';
+import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { serverRoot } from './EnvConfig';
+import { serverRoot } from './ServiceEnvironment';
 import { ZoomPicture } from './zoomPicture';
 import {
   assetImagePath,
@@ -15,9 +15,9 @@ import {
 const T = 'tok.en.sig';
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setString('APP_TOKEN', T);
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setString('APP_TOKEN', T);
 });
 
 describe('file addresses', () => {
@@ -77,9 +77,9 @@ describe('file addresses', () => {
   });
 
   it('reads the token at each call: a new login gives new addresses, a logout an empty token', () => {
-    AppCache.get().setString('APP_TOKEN', 'new');
+    AppPreferences.get().setString('APP_TOKEN', 'new');
     expect(fileDownloadUrl('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=new`);
-    AppCache.get().remove('APP_TOKEN');
+    AppPreferences.get().remove('APP_TOKEN');
     expect(fileDownloadUrl('p')).toBe(`${R}/file/download?filePathIn=p&Authorization=`);
   });
 });

@@ -1,5 +1,5 @@
-import { AppCache, APP_TOKEN } from '../data/preferences/AppCache';
-import { serverRoot } from './EnvConfig';
+import { AppPreferences, APP_TOKEN } from '../data/preferences/AppPreferences';
+import { serverRoot } from './ServiceEnvironment';
 
 /** The asset path of a picture name: "back" → "assets/images/back.png". */
 export function assetImagePath(name: string): string {
@@ -7,7 +7,7 @@ export function assetImagePath(name: string): string {
 }
 
 function token(): string {
-  return AppCache.get().getString(APP_TOKEN);
+  return AppPreferences.get().getString(APP_TOKEN);
 }
 
 /**

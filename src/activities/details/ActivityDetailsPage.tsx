@@ -10,9 +10,9 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import { fetchReview, listParticipantReviews } from '../../data/api/comments';
 import { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
 import {
@@ -42,15 +42,15 @@ import { NoDataWidget } from '../../ui/NoDataWidget';
 import { RefreshList } from '../../ui/RefreshList';
 import { ViolationTip } from '../../ui/ViolationTip';
 import {
-  AuthToast,
-  ChargeToast,
+  RealNamePrompt,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
-  OtherDialog,
+  LoadingNotice,
+  TimedOutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
-  SuccessLoading,
+  OneSecondNotice,
 } from '../../ui/notices';
 import { ActivityNotices } from './activityNotices';
 import { actionRows, countdownShown } from './actionArea';
@@ -104,16 +104,16 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     participants: participantsStore,
     notices: new ActivityNotices(),
     bus: appEvents,
-    getBool: (k) => AppCache.get().getBool(k),
-    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
-    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
+    readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
+    storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
       loading: () => {
-        const l = LoadDialog.show({}, route);
+        const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
-      otherDialog: (ms, text) => void OtherDialog.show(ms, text, route),
-      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      otherDialog: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
+      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>
         void DeductionDialog.show(
           new DeductionDialogController(AppCacheKey.activityDetailStatus, DeductionDialogType.text, onYes, {
@@ -121,8 +121,8 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
           }),
           route,
         ),
-      chargeToast: () => void ChargeToast.show(route),
-      authToast: () => void AuthToast.show(route),
+      chargeToast: () => void LowBalancePrompt.show(route),
+      authToast: () => void RealNamePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
       leaveAfter: (ms) => void route.setTimeout(() => route.close(), ms),
       replaceWithEdit: (record, parentId) =>
@@ -147,7 +147,7 @@ export class ActivityDetailsBinding implements Binding {
 /** The switch notice for one second; gives false when the switch is off. */
 function switchOn(c: ActivityDetailsController, route: RouteHandle): boolean {
   if (c.detailNetSwitch) return true;
-  closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS);
+  closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS);
   return false;
 }
 
@@ -322,7 +322,7 @@ const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsControlle
 /** Pull-to-refresh and the title group: the switch "1" refreshes, anything else shows the switch notice. */
 function refresh(c: ActivityDetailsController, route: RouteHandle): void {
   if (c.detailSwitchValue === '1') c.onRefresh();
-  else closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS);
+  else closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS);
 }
 
 function TitleBar({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
@@ -548,7 +548,7 @@ function AddressView({
   isEnd: boolean;
 }) {
   const open = () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     const m = c.detailMap;
     cache.setString('address', address);
     cache.setString('jingdu', textOf(isEnd ? m.destinationLongitude : m.originLongitude));
@@ -981,7 +981,7 @@ export const ActivityDetailsPage = Object.assign(
     const [callBack] = useState(() => (type: PlayDetailsMsgType, opts?: { msg?: string }) => {
       if (!route.isActive) return;
       if (type === PlayDetailsMsgType.update) showUpdateDialog(c, route);
-      else SuccessLoading.successLoadingShow(opts?.msg ?? '更新成功', route);
+      else OneSecondNotice.showOutcome(opts?.msg ?? '更新成功', route);
     });
     c.dialogTypeCallBack = callBack;
     return (

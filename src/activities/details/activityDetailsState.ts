@@ -33,7 +33,7 @@ import type { fetchReview, listParticipantReviews } from '../../data/api/comment
 import type { Controller } from '../../shell/navigator';
 import { AppEvent, type AppEvents } from '../../data/appEvents';
 import type { Unsubscribe } from '../../util/eventBus';
-import { FocusNode, TextEditingController } from '../../ui/PasswordDigitsInput';
+import { InputFocusHandle, InputTextHandle } from '../../ui/PasswordDigitsInput';
 import { parseServiceTime, serviceTimeText } from '../../util/time';
 import { Log } from '../../util/log';
 import type { Row } from '../../data/db';
@@ -191,8 +191,8 @@ export class ActivityDetailsController implements Controller {
   countdownTimer: unknown = null;
   countdownText = '';
   inputPassword = '';
-  readonly passwordController = new TextEditingController();
-  readonly passwordFocusNode = new FocusNode();
+  readonly passwordController = new InputTextHandle();
+  readonly passwordFocusNode = new InputFocusHandle();
   /** The rows of the participants' status section, rebuilt closed on every load of the details. */
   participantInfoList: PlayParticipantInfo[] = [];
   /** Redraw counters of the review entries by comment id (see `announceComments`). */

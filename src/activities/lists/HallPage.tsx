@@ -19,15 +19,15 @@ import { VirtualRows } from '../../money/RecordListView';
 import { usePullGestures } from '../../ui/pullGestures';
 import { showPageDeduction } from '../../ui/deduction/pageDeduction';
 import type { JsonValue } from '../../data/api/json';
-import { AppCache } from '../../data/preferences/AppCache';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import {
   checkActivityPassword,
   listMainCategories,
   listSubCategories,
   searchActivities,
 } from '../../data/api/activities';
-import { FocusNode, PasswordDigitsInput, TextEditingController } from '../../ui/PasswordDigitsInput';
+import { InputFocusHandle, PasswordDigitsInput, InputTextHandle } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
 import { openActivityDetails } from '../details/openActivityDetails';
 import { useRoute } from '../../shell/NavigatorHost';
@@ -36,7 +36,7 @@ import type { RouteHandle, RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
 import { serviceMinuteInFiveMinutes, serviceMinuteNow, serviceWallDate } from '../../util/time';
-import { PrecisionLimitFormatter } from '../../util/PrecisionLimitFormatter';
+import { AmountInputFilter } from '../../util/AmountInputFilter';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { pushFullScreen } from '../../ui/storedPicture';
 import { sp, w } from '../../util/screen';
@@ -45,13 +45,13 @@ import { assetImagePath } from '../../util/fileAddresses';
 import { pictureBackground } from '../../chat/chatParts';
 import { pickSingle } from '../../ui/singleChoiceSheet';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   NoticeFrame,
-  OtherDialog1,
+  OutcomeNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../../ui/notices';
 import {
@@ -81,10 +81,10 @@ export { NAV_ARGUMENT } from './hallState';
 /** The app's side of an activity list kept behind the meter switch `sw`. */
 export function activityListDeps(sw: { section: number; entry: number; label: string }): ActivityListDeps {
   const { section, entry, label } = sw;
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   return {
-    getSwitch: () => TaxiMeter.getTaximeter(section, entry, label),
-    storeSwitch: (v) => void TaxiMeter.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
+    getSwitch: () => MeterSettings.readSwitch(section, entry, label),
+    storeSwitch: (v) => void MeterSettings.storeSwitch(section, entry, label, v === '0' ? '0' : '1'),
     getBool: (k) => cache.getBool(k),
     getString: (k) => cache.getString(k),
     defaultRegion: settings.defaultRegion,
@@ -94,15 +94,15 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
     },
     searchActivities,
     costDialog: (route, d) => void showPageDeduction(route, d),
-    showLoading: (route) => LoadDialog.show({}, route),
-    showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void ChargeToast.show(route),
+    showLoading: (route) => LoadingNotice.show({}, route),
+    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showChargeToast: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }
 
 export function appHallDeps(): HallDeps {
-  const cache = AppCache.get();
+  const cache = AppPreferences.get();
   return {
     ...activityListDeps(HALL_SWITCH),
     latitude: () => cache.getLag(),
@@ -220,7 +220,7 @@ async function pickTime(c: ListFilterHost, which: 'start' | 'end'): Promise<void
 }
 
 function pickParent(c: ListFilterHost, route: RouteHandle): void {
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   listMainCategories({
     onSuccess: ({ titles, records }) => {
       loading.close();
@@ -243,7 +243,7 @@ function pickParent(c: ListFilterHost, route: RouteHandle): void {
     onFailed: () => loading.close(),
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }
@@ -254,7 +254,7 @@ function pickChild(c: ListFilterHost, route: RouteHandle): void {
     showToast('请选择父分类');
     return;
   }
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   listSubCategories(c.filters.fatherCartId, {
     onSuccess: (entries) => {
       loading.close();
@@ -271,7 +271,7 @@ function pickChild(c: ListFilterHost, route: RouteHandle): void {
     },
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }
@@ -291,7 +291,7 @@ const field: CSSProperties = {
   outline: 'none',
 };
 
-const AMOUNT_RULE = new PrecisionLimitFormatter(2);
+const AMOUNT_RULE = new AmountInputFilter(2);
 
 /**
  * The filter panel of both lists. My activities add the management button beside the keyword (`manage`) and
@@ -651,8 +651,8 @@ function PasswordPrompt({
   route: RouteHandle;
   from: RouteHandle;
 }) {
-  const [controller] = useState(() => new TextEditingController());
-  const [focus] = useState(() => new FocusNode());
+  const [controller] = useState(() => new InputTextHandle());
+  const [focus] = useState(() => new InputFocusHandle());
   const close = () => {
     controller.clear();
     route.close();
@@ -696,7 +696,7 @@ function PasswordPrompt({
                 asText(row.id),
                 typed,
                 () => openActivityDetails(asText(row.id), { from }),
-                (msg) => closeAfter(OtherDialog1.show(msg, {}, from), SELF_CLOSE_MS),
+                (msg) => closeAfter(OutcomeNotice.show(msg, {}, from), SELF_CLOSE_MS),
               );
             }}
             style={{

@@ -13,7 +13,7 @@ import type { RouteSpec } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
 import { pickSingle } from '../../ui/singleChoiceSheet';
-import { closeAfter, OtherDialog1, SELF_CLOSE_MS } from '../../ui/notices';
+import { closeAfter, OutcomeNotice, SELF_CLOSE_MS } from '../../ui/notices';
 import { myActivityTable } from './myActivityTable';
 import { MY_SWITCH, MyActivitiesState, SOURCE_ROWS, type MyActivitiesDeps } from './myActivitiesState';
 import { NAV_ARGUMENT, type ActivityRow } from './hallState';
@@ -35,7 +35,7 @@ export function appMyActivitiesDeps(): MyActivitiesDeps {
     ...activityListDeps(MY_SWITCH),
     userId: () => CurrentUser.getUserId(),
     table: myActivityTable,
-    notice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
+    notice: (route, text) => closeAfter(OutcomeNotice.show(text, {}, route), SELF_CLOSE_MS),
   };
 }
 

@@ -8,7 +8,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import { listParticipants } from '../../data/api/activities';
 import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailIcons';
 import { detailsStore } from '../details/activityDetailsStore';
@@ -29,11 +29,11 @@ import {
 import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
 } from '../../ui/notices';
 import type { ParticipantsPageArgs } from './participantsPageArgs';
@@ -59,10 +59,10 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
     userId: () => CurrentUser.getUserId(),
     listParticipants,
     store: detailsStore,
-    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
-    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
+    storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
-      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
+      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askCost: (onYes) =>
         void DeductionDialog.show(
           new DeductionDialogController(AppCacheKey.participantList, DeductionDialogType.text, onYes, {
@@ -71,11 +71,11 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
           route,
         ),
       loading: () => {
-        const l = LoadDialog.show({}, route);
+        const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
       toast: (text) => route.isActive && showToast(text),
-      chargeToast: () => void ChargeToast.show(route),
+      chargeToast: () => void LowBalancePrompt.show(route),
     },
   };
 }

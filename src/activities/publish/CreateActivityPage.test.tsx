@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { setImagePicker, type PickedPicture, type PickOptions } from '../../platform/imagePicker';
 import { NavigatorHost } from '../../shell/NavigatorHost';
@@ -40,7 +40,7 @@ async function pick(n: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  await AppCache.init(new MemoryPreferenceStore());
+  await AppPreferences.init(new MemoryPreferenceStore());
   asked.length = 0;
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../data/api/json';
@@ -62,8 +62,8 @@ async function open(rec: JsonObject = record()): Promise<void> {
 beforeEach(async () => {
   // Stored pictures would be downloaded; their look is not under test here.
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   const published: EditActivityState[] = [];
   svc = {
     published,

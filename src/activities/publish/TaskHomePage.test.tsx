@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { JsonValue } from '../../data/api/json';
 import { NavigatorHost } from '../../shell/NavigatorHost';
@@ -43,9 +43,9 @@ async function open(): Promise<void> {
 }
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setString('address', '杭州市西湖区龙井路1号');
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setString('address', '杭州市西湖区龙井路1号');
   opened.length = 0;
 });
 

@@ -20,7 +20,7 @@ import {
   DeductionDialogType,
 } from '../../ui/deduction/DeductionDialog';
 import { ImageView } from '../../ui/ImageView';
-import { ChargeToast, LoadDialog, showToast } from '../../ui/notices';
+import { LowBalancePrompt, LoadingNotice, showToast } from '../../ui/notices';
 import { showPermissionAlert } from './permissionAlert';
 import {
   cellWidth,
@@ -69,9 +69,9 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
         address: fix.address,
       };
     },
-    showLoading: () => LoadDialog.show({}, route),
+    showLoading: () => LoadingNotice.show({}, route),
     toast: (text) => showToast(text),
-    chargeToast: () => void ChargeToast.show(route),
+    chargeToast: () => void LowBalancePrompt.show(route),
     permissionAlert: () => void showPermissionAlert(route),
     confirmLocationFee(onYes) {
       DeductionDialog.show(

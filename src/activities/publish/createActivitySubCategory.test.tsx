@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
@@ -51,7 +51,7 @@ async function openWith(answer: Answer, pick: number | null): Promise<void> {
 }
 
 beforeEach(async () => {
-  await AppCache.init(new MemoryPreferenceStore());
+  await AppPreferences.init(new MemoryPreferenceStore());
   h.parents.length = 0;
   h.pickIndex.mockClear();
 });

@@ -5,7 +5,7 @@
  *
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
  */
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { publishActivity, updateActivity } from '../../data/api/activities';
 import { deviceFiles } from '../../platform/deviceFiles';
 import { nav, type RouteHandle } from '../../shell/navigator';
@@ -18,7 +18,7 @@ import {
   DeductionDialogController,
   DeductionDialogType,
 } from '../../ui/deduction/DeductionDialog';
-import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../../ui/notices';
+import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../../ui/notices';
 import { DETAILS_ROUTE, openActivityDetails } from '../details/openActivityDetails';
 import { replaceActivityRow, storeActivityRow } from './activityRecord';
 import {
@@ -74,12 +74,12 @@ function blurFocus(): void {
 
 export function publishDeps(route: RouteHandle): PublishDeps {
   return {
-    getBool: (key) => AppCache.get().getBool(key),
+    getBool: (key) => AppPreferences.get().getBool(key),
     blurFocus,
     toast: showToast,
-    loading: (title) => LoadDialog.show({ title }, route),
-    chargeToast: () => ChargeToast.show(route),
-    authToast: () => AuthToast.show(route),
+    loading: (title) => LoadingNotice.show({ title }, route),
+    chargeToast: () => LowBalancePrompt.show(route),
+    authToast: () => RealNamePrompt.show(route),
     confirm: (d) => openConfirm(d, route),
     upload: (path, type) => MediaUpload.passPic(path, type),
     renameForUpload: (path, name) => {
@@ -88,7 +88,7 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     },
     insert: publishActivity,
     update: updateActivity,
-    success: (text) => OtherDialog1.show(text, {}, route),
+    success: (text) => OutcomeNotice.show(text, {}, route),
     every: (ms, tick) => {
       const t = route.setInterval(tick, ms);
       return () => route.clearTimer(t);

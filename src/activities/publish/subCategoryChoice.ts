@@ -1,6 +1,6 @@
 import type { CategoryRecord, listSubCategories } from '../../data/api/activities';
 import type { RouteHandle } from '../../shell/navigator';
-import { ChargeToast, LoadDialog } from '../../ui/notices';
+import { LowBalancePrompt, LoadingNotice } from '../../ui/notices';
 
 export interface SubCategorySource {
   listSubCategories: typeof listSubCategories;
@@ -18,7 +18,7 @@ export function chooseSubCategory(
   source: SubCategorySource,
   choose: (entry: CategoryRecord) => void,
 ): void {
-  const loading = LoadDialog.show({}, route);
+  const loading = LoadingNotice.show({}, route);
   source.listSubCategories(parentId, {
     onSuccess: (list) => {
       loading.close();
@@ -29,7 +29,7 @@ export function chooseSubCategory(
     onFailed: () => loading.close(),
     onNoCredit: () => {
       loading.close();
-      ChargeToast.show(route);
+      LowBalancePrompt.show(route);
     },
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { decodeCategoryGroups } from '../../data/api/activities';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
@@ -104,13 +104,13 @@ const GROUPS: JsonObject = {
 };
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
 });
 
 afterEach(() => {
   appEvents.clearForTests();
-  AppCache.resetForTests();
+  AppPreferences.resetForTests();
 });
 
 async function started(over: Parameters<typeof makeDeps>[0] = {}) {
@@ -173,7 +173,7 @@ describe('loading', () => {
     const c = new TaskHomeController(f.deps);
     c.start();
     expect(c.address).toBe(settings.defaultAddress);
-    AppCache.get().setString('address', '杭州市西湖区');
+    AppPreferences.get().setString('address', '杭州市西湖区');
     const d = new TaskHomeController(f.deps);
     d.start();
     expect(d.address).toBe('杭州市西湖区');
@@ -293,7 +293,7 @@ describe('paid location refresh', () => {
     yes();
     await Promise.resolve();
     expect(log).toEqual(['feeDialog', 'prepare', 'loading', 'getMoney', 'loading.close', 'fix']);
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     expect(['lo', 'la', 'province', 'city', 'district', 'address'].map((k) => cache.getString(k))).toEqual([
       '120.15',
       '30.0',
@@ -307,7 +307,7 @@ describe('paid location refresh', () => {
 
   it('skips the dialog while the shared key is set', async () => {
     const { c, log } = await started({ fix: FIX });
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     log.length = 0;
     await c.jumpDeal();
     await Promise.resolve();
@@ -316,7 +316,7 @@ describe('paid location refresh', () => {
 
   it('shows the permission alert and requests no fee when refused, even with the key set', async () => {
     const { c, log } = await started({ granted: false });
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     log.length = 0;
     await c.jumpDeal();
     expect(log).toEqual(['permissionAlert']);
@@ -331,26 +331,26 @@ describe('paid location refresh', () => {
     ],
   ])('takes no fix when the fee request %s', async (_n, fee, expected) => {
     const { c, log } = await started({ fee, fix: FIX });
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
-    AppCache.get().setString('address', '旧地址');
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setString('address', '旧地址');
     log.length = 0;
     await c.jumpDeal();
     await Promise.resolve();
     expect(log).toEqual(expected);
-    expect(AppCache.get().getString('address')).toBe('旧地址');
+    expect(AppPreferences.get().getString('address')).toBe('旧地址');
   });
 
   it('without a device position stores nothing and says so', async () => {
     const { c, log } = await started({ fix: null });
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
-    AppCache.get().setString('lo', '118.8');
-    AppCache.get().setString('address', '旧地址');
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setString('lo', '118.8');
+    AppPreferences.get().setString('address', '旧地址');
     const shown = c.address;
     log.length = 0;
     await c.jumpDeal();
     await Promise.resolve();
     expect(log).toEqual(['prepare', 'loading', 'getMoney', 'loading.close', 'fix', `toast:${NO_FIX_TEXT}`]);
-    expect([AppCache.get().getString('lo'), AppCache.get().getString('address')]).toEqual([
+    expect([AppPreferences.get().getString('lo'), AppPreferences.get().getString('address')]).toEqual([
       '118.8',
       '旧地址',
     ]);
@@ -359,24 +359,24 @@ describe('paid location refresh', () => {
 
   it('stores empty texts for a fix without its parts', async () => {
     const { c } = await started({ fix: { longitude: 116, latitude: 39.5 } });
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     await c.jumpDeal();
     await Promise.resolve();
     expect(c.address).toBe('');
-    expect(AppCache.get().getString('province')).toBe('');
-    expect(AppCache.get().getAddress()).toBe(settings.defaultAddress);
+    expect(AppPreferences.get().getString('province')).toBe('');
+    expect(AppPreferences.get().getAddress()).toBe(settings.defaultAddress);
   });
 
   it('leaves a closed page alone when the fix comes late', async () => {
     const { c, deps } = await started({ fix: FIX });
-    AppCache.get().setBool(LOCATION_SKIP_KEY, true);
+    AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
     let release!: (f: TaskHomeFix) => void;
     deps.locationFix = () => new Promise((r) => (release = r));
     await c.jumpDeal();
     c.dispose();
     release(FIX);
     await Promise.resolve();
-    expect(AppCache.get().getString('address')).toBe('');
+    expect(AppPreferences.get().getString('address')).toBe('');
     expect(c.address).toBe(settings.defaultAddress);
   });
 });

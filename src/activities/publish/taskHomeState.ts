@@ -7,7 +7,7 @@
  * routes, repository and location fix.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import type { payLocationFee } from '../../data/api/positions';
 import type { CategoryGroups, CategoryRecord, listMainCategories } from '../../data/api/activities';
 import type { JsonValue } from '../../data/api/json';
@@ -142,7 +142,7 @@ export class TaskHomeController {
   private alive = true;
 
   constructor(private readonly deps: TaskHomeDeps) {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     this.province = cache.getString('province');
     this.city = cache.getString('city');
     this.district = cache.getString('district');
@@ -160,7 +160,7 @@ export class TaskHomeController {
 
   /** The page has started: cached address now, the categories on a later turn. */
   start(): void {
-    this.address = AppCache.get().getAddress();
+    this.address = AppPreferences.get().getAddress();
     this.deps.later(() => this.getData());
   }
 
@@ -230,7 +230,7 @@ export class TaskHomeController {
       this.deps.permissionAlert();
       return;
     }
-    if (AppCache.get().getBool(LOCATION_SKIP_KEY)) this.chargeAndLocate();
+    if (AppPreferences.get().getBool(LOCATION_SKIP_KEY)) this.chargeAndLocate();
     else this.deps.confirmLocationFee(() => this.chargeAndLocate());
   }
 
@@ -260,7 +260,7 @@ export class TaskHomeController {
   }
 
   private applyFix(fix: TaskHomeFix): void {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     this.province = fix.province ?? '';
     this.city = fix.city ?? '';
     this.district = fix.district ?? '';

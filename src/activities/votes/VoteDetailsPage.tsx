@@ -6,8 +6,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
-import { TaxiMeter } from '../../data/preferences/meterSettings';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
+import { MeterSettings } from '../../data/preferences/meterSettings';
 import { castVote, closeVote, fetchVote, listVotes } from '../../data/api/votes';
 import { useController, useRoute } from '../../shell/NavigatorHost';
 import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
@@ -25,13 +25,13 @@ import { MeterSwitch } from '../../ui/MeterSwitch';
 import { NoDataWidget } from '../../ui/NoDataWidget';
 import { RefreshList } from '../../ui/RefreshList';
 import {
-  ChargeToast,
+  LowBalancePrompt,
   closeAfter,
-  LoadDialog,
+  LoadingNotice,
   SELF_CLOSE_MS,
-  SettingSwitch,
+  LocalCopyNotice,
   showToast,
-  SuccessLoading,
+  OneSecondNotice,
 } from '../../ui/notices';
 import {
   VOTE_FETCH_SETTING,
@@ -63,18 +63,18 @@ export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
     userId: () => CurrentUser.getUserId(),
     votes: { listVotes, fetchVote, castVote, closeVote },
     store: voteStore,
-    getBool: (k) => AppCache.get().getBool(k),
-    readSwitch: (s, e, l) => TaxiMeter.getTaximeter(s, e, l),
-    storeSwitch: (s, e, l, v) => void TaxiMeter.storeSwitch(s, e, l, v),
+    getBool: (k) => AppPreferences.get().getBool(k),
+    readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
+    storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
       loading: () => {
-        const l = LoadDialog.show({}, route);
+        const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
-      settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
-      chargeToast: () => void ChargeToast.show(route),
+      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+      chargeToast: () => void LowBalancePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
-      notice: (text) => SuccessLoading.successLoadingShow(text, route),
+      notice: (text) => OneSecondNotice.showOutcome(text, route),
     },
   };
 }
@@ -175,7 +175,7 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
 
 function PlaceLine({ label, item, route }: { label: string; item: VoteModel; route: RouteHandle }) {
   const open = () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setString('address', item.placeName ?? '');
     cache.setString('jingdu', item.placeLongitude ?? '');
     cache.setString('weidu', item.placeLatitude ?? '');
@@ -442,7 +442,7 @@ function VoteDetailsView() {
         () => c.getListFromServer(),
         () => void c.getListFromDB(),
       );
-    else SuccessLoading.successLoadingShow(opts?.msg ?? '更新成功', route);
+    else OneSecondNotice.showOutcome(opts?.msg ?? '更新成功', route);
   });
   c.dialogTypeCallBack = callBack;
   return (

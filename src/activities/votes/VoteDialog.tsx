@@ -8,13 +8,13 @@
 import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { startVote } from '../../data/api/votes';
 import { openSearchAddress } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
-import { ChargeToast, LoadDialog, NoticeFrame, showToast, SuccessLoading } from '../../ui/notices';
+import { LowBalancePrompt, LoadingNotice, NoticeFrame, showToast, OneSecondNotice } from '../../ui/notices';
 import {
   PICKER_LEAD_S,
   PLEASE_CHOOSE,
@@ -39,12 +39,12 @@ function services(route: RouteHandle): VoteDialogServices {
     startVote,
     storeStarted: storeStartedVote,
     loading: () => {
-      const l = LoadDialog.show({}, route);
+      const l = LoadingNotice.show({}, route);
       return () => l.close();
     },
     toast: (text) => route.isActive && showToast(text),
-    chargeToast: () => void ChargeToast.show(route),
-    notice: (text) => SuccessLoading.successLoadingShow(text, route),
+    chargeToast: () => void LowBalancePrompt.show(route),
+    notice: (text) => OneSecondNotice.showOutcome(text, route),
     closeAfter: (ms) => void route.setTimeout(() => route.close(), ms),
   };
 }
@@ -205,14 +205,14 @@ const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpac
 
 function VoteDialogPage({ controller: c, route }: { controller: VoteDialogController; route: RouteHandle }) {
   // Fixed while the dialog is open: a tick hides the cost lines only from the next dialog on.
-  const [showCostTip] = useState(() => !AppCache.get().getBool(VOTE_SUBMIT_SETTING));
-  const [noMoreTip, setNoMoreTip] = useState(() => AppCache.get().getBool(VOTE_SUBMIT_SETTING));
+  const [showCostTip] = useState(() => !AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
+  const [noMoreTip, setNoMoreTip] = useState(() => AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
   const [svc] = useState(() => services(route));
   const full = c.voteType === VoteType.limitedLiability;
   const tick = () => {
     const next = !noMoreTip;
     setNoMoreTip(next);
-    AppCache.get().setBool(VOTE_SUBMIT_SETTING, next);
+    AppPreferences.get().setBool(VOTE_SUBMIT_SETTING, next);
   };
   const btn = (primary: boolean) =>
     ({

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { requestLocationPermission } from '../../platform/location';
 import { useRoute } from '../../shell/NavigatorHost';
 import { h, sp } from '../../util/screen';
@@ -45,7 +45,7 @@ export function RouteSearchBar({ onSearch }: { onSearch?: () => void }) {
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sp(6) }}>
         <div style={line}>起点位置:当前位置</div>
         <div data-testid="route.end" style={line}>
-          终点位置:{AppCache.get().getAddress()}
+          终点位置:{AppPreferences.get().getAddress()}
         </div>
       </div>
       <SearchButton

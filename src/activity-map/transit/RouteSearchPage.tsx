@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { BaseMapAppBar, BaseMapFrame } from './BaseMapFrame';
 import { LocationClient, locationClientKind } from '../../platform/locationFix';
 import { massTransitSearch, searchPlatform } from '../../platform/transitNetwork';
@@ -24,8 +24,8 @@ export const RouteSearchPage = observer(function ShowMassBusRouteSearchPage() {
   const s = useMemo(
     () =>
       new RouteSearchState({
-        getString: (k) => AppCache.get().getString(k),
-        address: () => AppCache.get().getAddress(),
+        getString: (k) => AppPreferences.get().getString(k),
+        address: () => AppPreferences.get().getAddress(),
         locationClient: new LocationClient(),
         locationKind: locationClientKind(),
         platform: searchPlatform(),

@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ReplyEnvelope } from './ReplyEnvelope';
 import { isJsonObject, type JsonObject } from './json';
-import { serverRoot } from '../../util/EnvConfig';
+import { serverRoot } from '../../util/ServiceEnvironment';
 import type { ExchangeRecord, ReplyBody } from './exchangeLog';
 import { encodeQuery } from './query';
 

@@ -1,6 +1,6 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { AppCache } from '../preferences/AppCache';
-import { EnvConfig } from '../../util/EnvConfig';
+import { AppPreferences } from '../preferences/AppPreferences';
+import { ServiceEnvironment } from '../../util/ServiceEnvironment';
 import { settings } from '../../util/appSettings';
 import { EndpointClient, type HttpClient } from './EndpointClient';
 import { platformName } from './platformName';
@@ -50,13 +50,13 @@ const sharedClient: HttpClient = {
 export class SharedHttp {
   /** Configures the shared client; run once at start-up, after the preferences and the environment. */
   static init(): void {
-    const token = AppCache.get().getString('APP_TOKEN');
+    const token = AppPreferences.get().getString('APP_TOKEN');
     if (token) commonHeaders['Authorization'] = `Bearer ${token}`;
     commonHeaders['platform'] = platformName(
       typeof navigator === 'undefined' ? undefined : navigator,
       settings.platform,
     );
-    api = new EndpointClient(sharedClient, EnvConfig.env.baseUrl);
+    api = new EndpointClient(sharedClient, ServiceEnvironment.env.baseUrl);
   }
 
   /**
@@ -91,7 +91,7 @@ export class SharedHttp {
 
   /** The logout of the shared client: the stored token and its "Authorization" header both go. */
   static clearToken(): void {
-    AppCache.get().setHttpToken('');
+    AppPreferences.get().setHttpToken('');
     delete commonHeaders['Authorization'];
   }
 

@@ -21,7 +21,7 @@ import {
 } from './account';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { AppCache } from '../preferences/AppCache';
+import { AppPreferences } from '../preferences/AppPreferences';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
 
 let si: LocalStandIn;
@@ -195,7 +195,7 @@ describe('the SMS-code login and password reset, read without the envelope', () 
     await si.script('POST', '/auth/sms/passwordBySms', reply);
     const outcome = await resetPasswordBySmsCode({ username: '13800000001', smsCode: '1', newPassword: 'x' });
     // No envelope rules: a 401 in this reply logs nobody out.
-    expect(AppCache.get().getHttpToken()).toBe(token);
+    expect(AppPreferences.get().getHttpToken()).toBe(token);
     expect(outcome).toEqual({
       kind: 'ok',
       value: expected,

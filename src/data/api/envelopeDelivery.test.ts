@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
-import { AppCache } from '../preferences/AppCache';
+import { AppPreferences } from '../preferences/AppPreferences';
 import { SharedHttp } from './SharedHttp';
 import { callEndpoint, setUpClient, startLocalStandIn, type LocalStandIn, type Outcome } from './testStandIn';
 import { GET } from './serviceCall';
@@ -115,10 +115,10 @@ describe('401', () => {
     appEvents.on('quite', quite);
     const order: string[] = [];
     quite.mockImplementation(() =>
-      order.push(`quite:${AppCache.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
+      order.push(`quite:${AppPreferences.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
     );
     const toLogin = vi.fn(() =>
-      order.push(`login:${AppCache.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
+      order.push(`login:${AppPreferences.get().getString('APP_TOKEN') === '' ? 'cleared' : 'kept'}`),
     );
     appHooks.toLogin = toLogin;
     return { quite, toLogin, order };
@@ -137,7 +137,7 @@ describe('401', () => {
       expect(await requestBalance(true)).toEqual([]);
       expect(w.order).toEqual(order);
       expect(w.quite).toHaveBeenCalledWith('');
-      expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+      expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
     },
   );
 
@@ -154,7 +154,7 @@ describe('401', () => {
     await si.script('GET', PATH, { code: 401 });
     expect(await requestBalance(true)).toEqual([]);
     expect(w.toLogin).toHaveBeenCalledTimes(1);
-    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
   });
 
   it('two answers at once each run the whole road', async () => {
@@ -180,6 +180,6 @@ describe('401', () => {
     SharedHttp.addHeader('Authorization', 'Bearer not-a-token');
     expect(await requestBalance()).toEqual([]);
     expect(w.toLogin).toHaveBeenCalledTimes(1);
-    expect(AppCache.get().getString('APP_TOKEN')).toBe('');
+    expect(AppPreferences.get().getString('APP_TOKEN')).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appHooks } from '../../util/appHooks';
-import { AppCache } from '../preferences/AppCache';
+import { AppPreferences } from '../preferences/AppPreferences';
 import type { JsonObject, JsonValue } from './json';
 import { decodeMemberPositions, fetchMemberPositions, payLocationFee, sharePosition } from './positions';
 import type { ServiceHandlers } from './serviceCall';
@@ -126,7 +126,7 @@ describe('the member positions', () => {
       { participantId: '10002', latitude: 30.5, longitude: 120.25 },
     ]);
     expect(toLogin).not.toHaveBeenCalled();
-    expect(AppCache.get().getHttpToken()).toBe(token);
+    expect(AppPreferences.get().getHttpToken()).toBe(token);
     toLogin.mockRestore();
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
 import { appHooks } from '../../util/appHooks';
-import { AppCache } from '../preferences/AppCache';
+import { AppPreferences } from '../preferences/AppPreferences';
 import { num, obj, text } from './decode';
 import { GET, POST, askService, callService, type ServiceOutcome } from './serviceCall';
 import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
@@ -82,7 +82,7 @@ describe('a call through the service layer', () => {
     await si.script('POST', '/pay/probe/echo', { code: 401, msg: '请重新登录' });
     expect(await askService(ECHO, {}, decodeAmount)).toEqual({ kind: 'loggedOut' });
     expect(toLogin).toHaveBeenCalledTimes(1);
-    expect(AppCache.get().getHttpToken()).toBe('');
+    expect(AppPreferences.get().getHttpToken()).toBe('');
     toLogin.mockRestore();
   });
 });

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { buildStandIn, type StandIn } from '../../../server/src/app';
 import { loadConfig } from '../../../server/src/config';
 import type { JournalEntry, ScriptedReply } from '../../../server/src/context';
-import { EnvConfig } from '../../util/EnvConfig';
-import { AppCache } from '../preferences/AppCache';
+import { ServiceEnvironment } from '../../util/ServiceEnvironment';
+import { AppPreferences } from '../preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../preferences/PreferenceStore';
 import type { Endpoint, RequestParts } from './EndpointClient';
 import type { JsonValue } from './json';
@@ -71,11 +71,11 @@ export async function startLocalStandIn(): Promise<LocalStandIn> {
  */
 export async function setUpClient(root: string, token: string, loadCode = true): Promise<void> {
   process.env.VITE_SERVER_ROOT = root;
-  EnvConfig.resetForTests();
-  EnvConfig.init();
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
-  AppCache.get().setHttpToken(token);
+  ServiceEnvironment.resetForTests();
+  ServiceEnvironment.init();
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
+  AppPreferences.get().setHttpToken(token);
   SharedHttp.resetForTests();
   SharedHttp.init();
   if (loadCode) await SharedHttp.preload();

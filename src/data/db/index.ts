@@ -11,7 +11,7 @@ export type {
 } from './Database';
 export {
   ACTIVITY_DB,
-  initMySql,
+  openActivityDatabase,
   insertKept,
   onDatabaseTrouble,
   openDatabase,

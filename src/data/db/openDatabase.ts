@@ -314,7 +314,7 @@ declare global {
 }
 
 /** The start-up step: opens activity.db (creating its tables on first use) and returns it. */
-export async function initMySql(): Promise<Database> {
+export async function openActivityDatabase(): Promise<Database> {
   const db = await openDatabase(ACTIVITY_DB);
   if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__activityDb = db;
   return db;

@@ -7,7 +7,7 @@ import type { Database } from './Database';
 import { REFUSED_STATEMENTS, SEED_ROWS, STORED_VALUES } from './engineCases.fixture';
 import { COLUMNS_SQL, EXPECTED_TABLES, TABLES_SQL } from './expectedSchema.fixture';
 import { nodeDatabaseFactory, openNodeDatabase } from './nodeDatabase';
-import { ACTIVITY_DB, initMySql, openDatabase, setDatabaseFactory } from './openDatabase';
+import { ACTIVITY_DB, openActivityDatabase, openDatabase, setDatabaseFactory } from './openDatabase';
 import { createTableSql, INDEXES, TABLES } from './schema';
 
 let dir: string;
@@ -28,7 +28,7 @@ const createCount = () => platformJournal.lines('db.createSchema').length;
 describe('a new activity.db', () => {
   let db: Database;
   beforeEach(async () => {
-    db = await initMySql();
+    db = await openActivityDatabase();
   });
 
   it('holds exactly the tables, in creation order', async () => {
@@ -126,7 +126,7 @@ describe('opening', () => {
   });
 
   it('gives racing opens of one name the same instance and creates the tables once', async () => {
-    const [a, b, c] = await Promise.all([openDatabase(), initMySql(), openDatabase(ACTIVITY_DB)]);
+    const [a, b, c] = await Promise.all([openDatabase(), openActivityDatabase(), openDatabase(ACTIVITY_DB)]);
     expect(b).toBe(a);
     expect(c).toBe(a);
     expect(createCount()).toBe(1);

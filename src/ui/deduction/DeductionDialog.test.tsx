@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../../shell/NavigatorHost';
@@ -13,8 +13,8 @@ let nav: Navigator;
 let page: RouteHandle;
 
 beforeEach(async () => {
-  AppCache.resetForTests();
-  await AppCache.init(new MemoryPreferenceStore());
+  AppPreferences.resetForTests();
+  await AppPreferences.init(new MemoryPreferenceStore());
   nav = new Navigator();
   page = nav.push({ name: 'page', render: () => <div>页面</div> });
   render(<NavigatorHost navigator={nav} />);
@@ -76,7 +76,7 @@ describe('DeductionDialog', () => {
   it('a tick then "否" stores the flag, runs only the cancel action, and the next show runs at once', async () => {
     const first = open();
     fireEvent.click(screen.getByTestId('deduction.skip'));
-    expect(AppCache.get().getBool('participantList')).toBe(true);
+    expect(AppPreferences.get().getBool('participantList')).toBe(true);
     fireEvent.click(screen.getByTestId('deduction.no'));
     await flush();
     expect(first.onConfirm).not.toHaveBeenCalled();
@@ -93,8 +93,8 @@ describe('DeductionDialog', () => {
     const d = open();
     fireEvent.click(screen.getByTestId('deduction.skip'));
     fireEvent.click(screen.getByTestId('deduction.skip'));
-    expect(AppCache.get().getBool('participantList')).toBe(false);
-    expect(AppCache.get().has('participantList')).toBe(true);
+    expect(AppPreferences.get().getBool('participantList')).toBe(false);
+    expect(AppPreferences.get().has('participantList')).toBe(true);
     fireEvent.click(screen.getByTestId('deduction.yes'));
     await flush();
     expect(d.onConfirm).toHaveBeenCalledOnce();
@@ -110,7 +110,7 @@ describe('DeductionDialog', () => {
     expect(nav.front).toBe(page);
     expect(d.onConfirm).not.toHaveBeenCalled();
     expect(d.onCancel).not.toHaveBeenCalled();
-    expect(AppCache.get().getBool('participantList')).toBe(true);
+    expect(AppPreferences.get().getBool('participantList')).toBe(true);
   });
 
   it('a caller with its own content sees it in place of the cost lines, with the frame around it', () => {
@@ -129,8 +129,8 @@ describe('DeductionDialog', () => {
     open({ lines }, { value: 'set_charge' });
     expect(text('deduction.cost')).toBe('充值消耗0.01青梧点');
     fireEvent.click(screen.getByTestId('deduction.skip'));
-    expect(AppCache.get().getBool('set_charge')).toBe(true);
-    expect(AppCache.get().getBool('participantList')).toBe(false);
+    expect(AppPreferences.get().getBool('set_charge')).toBe(true);
+    expect(AppPreferences.get().getBool('participantList')).toBe(false);
   });
 
   it('a dialog removed with its page (logout) runs no action', async () => {

@@ -10,7 +10,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import type { RouteHandle } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
@@ -61,7 +61,7 @@ export const DeductionDialog = {
     opts: { alwaysAsk?: boolean } = {},
   ): RouteHandle | null {
     const key = controller.cacheKey.value;
-    if (!opts.alwaysAsk && AppCache.get().getBool(key)) {
+    if (!opts.alwaysAsk && AppPreferences.get().getBool(key)) {
       controller.onConfirm();
       return null;
     }
@@ -69,7 +69,7 @@ export const DeductionDialog = {
       {
         title: controller.getTitleStr(),
         content: <DeductionLinesView controller={controller} />,
-        onNoMoreTip: (state) => AppCache.get().setBool(key, state),
+        onNoMoreTip: (state) => AppPreferences.get().setBool(key, state),
         confirm: controller.onConfirm,
         cancelOnTapClose: controller.cancelOnTapClose,
       },

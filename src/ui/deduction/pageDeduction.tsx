@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppCache } from '../../data/preferences/AppCache';
+import { AppPreferences } from '../../data/preferences/AppPreferences';
 import type { RouteHandle } from '../../shell/navigator';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
 import {
@@ -58,7 +58,7 @@ export function showHeldDeduction(route: RouteHandle, d: PageDeduction, top?: Re
           <DeductionLinesView controller={lines} />
         </>
       ),
-      onNoMoreTip: (state) => AppCache.get().setBool(d.key, state),
+      onNoMoreTip: (state) => AppPreferences.get().setBool(d.key, state),
       confirm: d.onYes,
       keepOpenOnConfirm: true,
       cancelOnTapClose: d.onNo,

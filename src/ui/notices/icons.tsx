@@ -6,7 +6,7 @@ interface IconProps {
   style?: CSSProperties;
 }
 
-export function ChargeIcon({ size }: IconProps) {
+export function BalanceIcon({ size }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 64 64" aria-label="charge_log">
       <circle cx="32" cy="32" r="30" fill="#FFF3E0" />
@@ -17,7 +17,7 @@ export function ChargeIcon({ size }: IconProps) {
   );
 }
 
-export function AuthIcon({ size }: IconProps) {
+export function IdCardIcon({ size }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 64 64" aria-label="Auth_log">
       <circle cx="32" cy="32" r="30" fill="#E3F2FD" />
@@ -31,7 +31,7 @@ export function AuthIcon({ size }: IconProps) {
 }
 
 /** A switch turned off, with its caption: the page shows its local copy instead of asking the server. */
-export function SwitchPicture({ size }: IconProps) {
+export function SwitchOffPicture({ size }: IconProps) {
   return (
     <svg width={size} height={size * 0.8} viewBox="0 0 100 80" aria-label="settingSwitch">
       <rect x="0" y="0" width="100" height="80" rx="10" fill="#fff" />

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../shell/navigator';
 import {
-  ChargeToast,
-  LoadDialog,
-  OtherDialog,
-  SuccessLoading,
-  otherDialog1Succeeded,
-  otherDialogSucceeded,
+  LowBalancePrompt,
+  LoadingNotice,
+  TimedOutcomeNotice,
+  OneSecondNotice,
+  outcomeSucceeded,
+  timedOutcomeSucceeded,
 } from './notices';
 
 const names = () => nav.routes.map((r) => r.name);
@@ -25,15 +25,15 @@ describe('icon choice', () => {
     ['确定取消', false, true],
     ['密码错误', false, false],
     ['', false, false],
-  ])('%s: OtherDialog %s, OtherDialog1 %s', (text, other, other1) => {
-    expect(otherDialogSucceeded(text)).toBe(other);
-    expect(otherDialog1Succeeded(text)).toBe(other1);
+  ])('%s: TimedOutcomeNotice %s, OutcomeNotice %s', (text, other, other1) => {
+    expect(timedOutcomeSucceeded(text)).toBe(other);
+    expect(outcomeSucceeded(text)).toBe(other1);
   });
 });
 
 describe('self-closing notices', () => {
-  it.each([500, 1000, 1500])('OtherDialog closes after exactly %i ms', (ms) => {
-    const d = OtherDialog.show(ms, '修改成功');
+  it.each([500, 1000, 1500])('TimedOutcomeNotice closes after exactly %i ms', (ms) => {
+    const d = TimedOutcomeNotice.show(ms, '修改成功');
     vi.advanceTimersByTime(ms - 1);
     expect(d.isActive).toBe(true);
     vi.advanceTimersByTime(1);
@@ -41,17 +41,17 @@ describe('self-closing notices', () => {
   });
 
   it('closes its own notice, not the route that was pushed over it', () => {
-    SuccessLoading.successLoadingShow('发布成功');
-    const over = LoadDialog.show();
+    OneSecondNotice.showOutcome('发布成功');
+    const over = LoadingNotice.show();
     vi.advanceTimersByTime(1000);
     expect(names()).toEqual(['home', 'LoadDialog']);
     expect(over.isActive).toBe(true);
   });
 
   it('a notice closed by the back key leaves its timer nothing to close later', () => {
-    SuccessLoading.picLoadingShow('图片违规');
+    OneSecondNotice.showWarning('图片违规');
     nav.back();
-    const next = LoadDialog.show();
+    const next = LoadingNotice.show();
     vi.advanceTimersByTime(2000);
     expect(next.isActive).toBe(true);
   });
@@ -59,14 +59,14 @@ describe('self-closing notices', () => {
   it('opens nothing for a page that is already gone', () => {
     const gone = nav.push({ name: 'details', render: () => null });
     gone.close();
-    expect(OtherDialog.show(500, 'x', gone).isActive).toBe(false);
+    expect(TimedOutcomeNotice.show(500, 'x', gone).isActive).toBe(false);
     expect(names()).toEqual(['home']);
   });
 });
 
-describe('ChargeToast', () => {
+describe('LowBalancePrompt', () => {
   it('"去充值" closes the prompt before the recharge page opens', () => {
-    const t = ChargeToast.show();
+    const t = LowBalancePrompt.show();
     t.closeAndPush({ name: 'newChargeData', render: () => null });
     expect(names()).toEqual(['home', 'newChargeData']);
     nav.back();

@@ -5,11 +5,12 @@
  * Pass the calling page's handle as `from` so a page that is already gone opens nothing (then the returned
  * handle is a closed one); without `from` the notice opens over whatever is in front.
  *
- *   const loading = LoadDialog.show({ title: '加载中' }, route);   ...   loading.close();
- *   OtherDialog.show(1500, '修改成功', route);                     // closes itself after 1.5 s
- *   SuccessLoading.successLoadingShow('发布成功', route);          // closes itself after 1 s
- *   const sw = SettingSwitch.show(route); closeAfter(sw, SELF_CLOSE_MS);
- *   ChargeToast.show(route); AuthToast.show(route);
+ *   const loading = LoadingNotice.show({ title: '加载中' }, route);   ...   loading.close();
+ *   TimedOutcomeNotice.show(1500, '修改成功', route);                // closes itself after 1.5 s
+ *   OneSecondNotice.showOutcome('发布成功', route);                  // closes itself after 1 s
+ *   const sw = LocalCopyNotice.show(route); closeAfter(sw, SELF_CLOSE_MS);
+ *   LowBalancePrompt.show(route); RealNamePrompt.show(route);
+ * The route names and test ids of the notices keep their first names ("ChargeToast", "LoadDialog", ...).
  * The bottom toast is `showToast(text)` (src/ui/notices/Toast.tsx).
  */
 import type { ReactNode } from 'react';
@@ -17,12 +18,12 @@ import { nav, type RouteHandle, type RouteSpec } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { sp, w } from '../../util/screen';
 import {
-  AuthIcon,
-  ChargeIcon,
+  IdCardIcon,
+  BalanceIcon,
   FailureIcon,
   LoadingAnimation,
   SuccessIcon,
-  SwitchPicture,
+  SwitchOffPicture,
   WarningIcon,
 } from './icons';
 
@@ -152,7 +153,7 @@ function PromptCard({
 }
 
 /** The prompt for a balance too low; "去充值" closes it and opens the recharge page. */
-export const ChargeToast = {
+export const LowBalancePrompt = {
   show(from?: RouteHandle): RouteHandle {
     return open(
       {
@@ -162,7 +163,7 @@ export const ChargeToast = {
           <NoticeFrame testId="ChargeToast">
             <PromptCard
               route={r}
-              picture={<ChargeIcon size={sp(64)} />}
+              picture={<BalanceIcon size={sp(64)} />}
               text="余额不足"
               ok="去充值"
               next={() => pageRoute('newChargeData')}
@@ -176,7 +177,7 @@ export const ChargeToast = {
 };
 
 /** The prompt for missing real-name verification; "去实名" closes it and opens the real-name page. */
-export const AuthToast = {
+export const RealNamePrompt = {
   show(from?: RouteHandle): RouteHandle {
     return open(
       {
@@ -186,7 +187,7 @@ export const AuthToast = {
           <NoticeFrame testId="AuthToast">
             <PromptCard
               route={r}
-              picture={<AuthIcon size={sp(64)} />}
+              picture={<IdCardIcon size={sp(64)} />}
               text="请先进行实名认证"
               ok="去实名"
               next={() => pageRoute('MyApp2')}
@@ -200,7 +201,7 @@ export const AuthToast = {
 };
 
 /** The picture notice of a page switched to its local copy; the caller closes it (one second later). */
-export const SettingSwitch = {
+export const LocalCopyNotice = {
   show(from?: RouteHandle): RouteHandle {
     return open(
       {
@@ -208,7 +209,7 @@ export const SettingSwitch = {
         name: 'SettingSwitch',
         render: () => (
           <NoticeFrame testId="SettingSwitch" card={false}>
-            <SwitchPicture size={w(200)} />
+            <SwitchOffPicture size={w(200)} />
           </NoticeFrame>
         ),
       },
@@ -218,7 +219,7 @@ export const SettingSwitch = {
 };
 
 /** The loading notice; the caller closes it in every handler of its request. */
-export const LoadDialog = {
+export const LoadingNotice = {
   show(opts: { title?: string } = {}, from?: RouteHandle): RouteHandle {
     const title = opts.title ?? '';
     return open(
@@ -255,7 +256,7 @@ export const LoadDialog = {
   },
 };
 
-const OTHER_DIALOG_SUCCESS = new Set([
+const TIMED_OUTCOME_SUCCESS_TEXTS = new Set([
   '密码正确',
   '注册成功',
   '修改密码成功',
@@ -268,13 +269,13 @@ const OTHER_DIALOG_SUCCESS = new Set([
   '修改成功',
 ]);
 
-/** `OtherDialog` shows success only for its fixed list of texts. */
-export function otherDialogSucceeded(content: string): boolean {
-  return OTHER_DIALOG_SUCCESS.has(content);
+/** `TimedOutcomeNotice` shows success only for its fixed list of texts. */
+export function timedOutcomeSucceeded(content: string): boolean {
+  return TIMED_OUTCOME_SUCCESS_TEXTS.has(content);
 }
 
-/** `OtherDialog1` shows success for "密码正确", "确定取消" or any text holding "成功". */
-export function otherDialog1Succeeded(content: string): boolean {
+/** `OutcomeNotice` (and `OneSecondNotice.showOutcome`) shows success for "密码正确", "确定取消" or any text holding "成功". */
+export function outcomeSucceeded(content: string): boolean {
   return content === '密码正确' || content === '确定取消' || content.includes('成功');
 }
 
@@ -316,7 +317,7 @@ function OutcomeCard({
 }
 
 /** An outcome notice that closes itself after `milliseconds` (callers pass 500, 1000 or 1500). */
-export const OtherDialog = {
+export const TimedOutcomeNotice = {
   show(milliseconds: number, content: string, from?: RouteHandle): RouteHandle {
     const h = open(
       {
@@ -324,7 +325,7 @@ export const OtherDialog = {
         name: 'OtherDialog',
         render: () => (
           <NoticeFrame testId="OtherDialog">
-            <OutcomeCard success={otherDialogSucceeded(content)} content={content} />
+            <OutcomeCard success={timedOutcomeSucceeded(content)} content={content} />
           </NoticeFrame>
         ),
       },
@@ -335,26 +336,26 @@ export const OtherDialog = {
   },
 };
 
-function otherDialog1Spec(content: string, errorData: string): RouteSpec {
+function outcomeSpec(content: string, errorData: string): RouteSpec {
   return {
     kind: 'dialog',
     name: 'OtherDialog1',
     render: () => (
       <NoticeFrame testId="OtherDialog1">
-        <OutcomeCard success={otherDialog1Succeeded(content)} content={content} errorData={errorData} />
+        <OutcomeCard success={outcomeSucceeded(content)} content={content} errorData={errorData} />
       </NoticeFrame>
     ),
   };
 }
 
 /** An outcome notice that its caller closes. */
-export const OtherDialog1 = {
+export const OutcomeNotice = {
   show(content: string, opts: { errorData?: string } = {}, from?: RouteHandle): RouteHandle {
-    return open(otherDialog1Spec(content, opts.errorData ?? ''), from);
+    return open(outcomeSpec(content, opts.errorData ?? ''), from);
   },
 };
 
-function judgePicSpec(content: string): RouteSpec {
+function warningSpec(content: string): RouteSpec {
   return {
     kind: 'dialog',
     name: 'JudgePicToast',
@@ -369,30 +370,30 @@ function judgePicSpec(content: string): RouteSpec {
 }
 
 /** A titled warning; it does not close itself. */
-export const JudgePicToast = {
+export const WarningNotice = {
   show(content: string, from?: RouteHandle): RouteHandle {
-    return open(judgePicSpec(content), from);
+    return open(warningSpec(content), from);
   },
 };
 
 /** Shows an outcome notice or a warning and closes that notice after one second. */
-export const SuccessLoading = {
-  successLoadingShow(content: string, from?: RouteHandle): RouteHandle {
-    const h = open(otherDialog1Spec(content, ''), from);
+export const OneSecondNotice = {
+  showOutcome(content: string, from?: RouteHandle): RouteHandle {
+    const h = open(outcomeSpec(content, ''), from);
     closeAfter(h, SELF_CLOSE_MS);
     return h;
   },
-  picLoadingShow(content: string, from?: RouteHandle): RouteHandle {
-    const h = open(judgePicSpec(content), from);
+  showWarning(content: string, from?: RouteHandle): RouteHandle {
+    const h = open(warningSpec(content), from);
     closeAfter(h, SELF_CLOSE_MS);
     return h;
   },
 };
 
-export const showChargeToast = ChargeToast.show;
-export const showAuthToast = AuthToast.show;
-export const showSettingSwitch = SettingSwitch.show;
-export const showLoadDialog = LoadDialog.show;
-export const showOtherDialog = OtherDialog.show;
-export const showOtherDialog1 = OtherDialog1.show;
-export const showJudgePicToast = JudgePicToast.show;
+export const showLowBalancePrompt = LowBalancePrompt.show;
+export const showRealNamePrompt = RealNamePrompt.show;
+export const showLocalCopyNotice = LocalCopyNotice.show;
+export const showLoadingNotice = LoadingNotice.show;
+export const showTimedOutcomeNotice = TimedOutcomeNotice.show;
+export const showOutcomeNotice = OutcomeNotice.show;
+export const showWarningNotice = WarningNotice.show;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PrecisionLimitFormatter } from './PrecisionLimitFormatter';
+import { AmountInputFilter } from './AmountInputFilter';
 
-describe('PrecisionLimitFormatter (precision 2)', () => {
-  const f = new PrecisionLimitFormatter(2);
+describe('AmountInputFilter (precision 2)', () => {
+  const f = new AmountInputFilter(2);
 
   it.each([
     ['12.34', true],
@@ -34,7 +34,7 @@ describe('PrecisionLimitFormatter (precision 2)', () => {
   });
 
   it('counts the places after the point by its own precision', () => {
-    expect(new PrecisionLimitFormatter(0).accepts('1.')).toBe(true);
-    expect(new PrecisionLimitFormatter(0).accepts('1.5')).toBe(false);
+    expect(new AmountInputFilter(0).accepts('1.')).toBe(true);
+    expect(new AmountInputFilter(0).accepts('1.5')).toBe(false);
   });
 });

@@ -1,26 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EnvConfig, serverRoot } from './EnvConfig';
+import { ServiceEnvironment, serverRoot } from './ServiceEnvironment';
 import { agreementSite, NODE_DEFAULT_SERVER_ROOT } from './appSettings';
 
 afterEach(() => {
-  EnvConfig.resetForTests();
+  ServiceEnvironment.resetForTests();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-describe('EnvConfig', () => {
+describe('ServiceEnvironment', () => {
   it('reading env before init is a programming error', () => {
-    expect(() => EnvConfig.env).toThrow(/before EnvConfig.init/);
+    expect(() => ServiceEnvironment.env).toThrow(/before ServiceEnvironment.init/);
   });
 
   it('init logs the environment and sets the task service base address', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
-    EnvConfig.init();
+    ServiceEnvironment.init();
     expect(info).toHaveBeenCalledTimes(1);
     expect(String(info.mock.calls[0][0])).toContain('当前环境为->release');
-    expect(EnvConfig.env.baseUrl).toBe(`${serverRoot()}/task`);
-    expect(EnvConfig.env.name).toBe('release');
+    expect(ServiceEnvironment.env.baseUrl).toBe(`${serverRoot()}/task`);
+    expect(ServiceEnvironment.env.name).toBe('release');
   });
 });
 
@@ -42,8 +42,8 @@ describe('server root and agreement site', () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     expect(serverRoot()).toBe(root);
     expect(agreementSite()).toBe(`${root}/web`);
-    EnvConfig.init();
-    expect(EnvConfig.env.baseUrl).toBe(`${root}/task`);
+    ServiceEnvironment.init();
+    expect(ServiceEnvironment.env.baseUrl).toBe(`${root}/task`);
   });
 
   it('follow their settings, without a trailing slash', () => {

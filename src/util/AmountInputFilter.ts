@@ -3,7 +3,7 @@
  * refused edit keeps the old text. Only digits and "." are ever let in, so a field never holds "5a",
  * "-5" or "1e3".
  */
-export class PrecisionLimitFormatter {
+export class AmountInputFilter {
   static readonly pattern = /^[0-9.]*$/;
 
   constructor(readonly precision = 2) {}
@@ -12,7 +12,7 @@ export class PrecisionLimitFormatter {
   accepts(newText: string): boolean {
     if (newText === '.') return false;
     if (newText === '') return true;
-    if (!PrecisionLimitFormatter.pattern.test(newText)) return false;
+    if (!AmountInputFilter.pattern.test(newText)) return false;
     const point = newText.indexOf('.');
     if (point >= 0) {
       if (newText.indexOf('.', point + 1) >= 0) return false;

@@ -13,7 +13,7 @@ export class Env {
 
 let current: Env | undefined;
 
-export const EnvConfig = {
+export const ServiceEnvironment = {
   /** Selects the only environment, "release". */
   init(): void {
     Log.i('当前环境为->release');
@@ -21,7 +21,7 @@ export const EnvConfig = {
   },
 
   get env(): Env {
-    if (!current) throw new Error('EnvConfig.env read before EnvConfig.init()');
+    if (!current) throw new Error('ServiceEnvironment.env read before ServiceEnvironment.init()');
     return current;
   },
 

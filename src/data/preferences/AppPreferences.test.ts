@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../util/appSettings';
-import { AppCache } from './AppCache';
+import { AppPreferences } from './AppPreferences';
 import { AppCacheKey } from './appCacheKey';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore } from './PreferenceStore';
-import { DEFAULT_METER_SETTINGS, TaxiMeter, defaultMeterSections } from './meterSettings';
+import { DEFAULT_METER_SETTINGS, MeterSettings, defaultMeterSections } from './meterSettings';
 import { CurrentUser } from '../currentUser';
 
 /** An unsigned JWT with the given payload; the app never checks signatures. */
@@ -35,16 +35,16 @@ class MapStorage implements Storage {
 }
 
 afterEach(() => {
-  AppCache.resetForTests();
+  AppPreferences.resetForTests();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-describe('AppCache before init', () => {
-  beforeEach(() => AppCache.resetForTests());
+describe('AppPreferences before init', () => {
+  beforeEach(() => AppPreferences.resetForTests());
 
   it('reads the typed defaults and ignores writes', async () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setString('nickName', 'early');
     cache.setBool('flag', true);
     cache.setNumber('width', 375);
@@ -57,21 +57,21 @@ describe('AppCache before init', () => {
     expect(cache.getHttpToken()).toBe('');
     expect(cache.getAddress()).toBe(settings.defaultAddress);
     const store = new MemoryPreferenceStore();
-    await AppCache.init(store);
+    await AppPreferences.init(store);
     expect(store.keys()).toEqual([]);
   });
 });
 
-describe('AppCache.init', () => {
+describe('AppPreferences.init', () => {
   it('opens the default store once for overlapping first calls and falls back to memory without storage', async () => {
-    AppCache.resetForTests();
-    const a = AppCache.init();
-    const b = AppCache.init();
+    AppPreferences.resetForTests();
+    const a = AppPreferences.init();
+    const b = AppPreferences.init();
     expect(a).toBe(b);
     await Promise.all([a, b]);
-    expect(AppCache.get().isOpen).toBe(true);
-    AppCache.get().setString('k', 'v');
-    expect(AppCache.get().getString('k')).toBe('v');
+    expect(AppPreferences.get().isOpen).toBe(true);
+    AppPreferences.get().setString('k', 'v');
+    expect(AppPreferences.get().getString('k')).toBe('v');
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('AppCache.init', () => {
     ],
     ['a storage that cannot be reached', undefined],
   ])('falls back to memory with %s', async (_n, storage) => {
-    AppCache.resetForTests();
+    AppPreferences.resetForTests();
     vi.stubGlobal('window', {
       get localStorage() {
         if (!storage) throw new Error('SecurityError');
@@ -93,25 +93,25 @@ describe('AppCache.init', () => {
       },
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await AppCache.init();
-    AppCache.get().setString('nickName', '小禾');
-    expect(AppCache.get().getString('nickName')).toBe('小禾');
+    await AppPreferences.init();
+    AppPreferences.get().setString('nickName', '小禾');
+    expect(AppPreferences.get().getString('nickName')).toBe('小禾');
   });
 
   it('opens the browser storage by default', async () => {
-    AppCache.resetForTests();
+    AppPreferences.resetForTests();
     const storage = new MapStorage();
     vi.stubGlobal('window', { localStorage: storage });
-    await AppCache.init();
-    AppCache.get().setString('nickName', '小禾');
+    await AppPreferences.init();
+    AppPreferences.get().setString('nickName', '小禾');
     expect(storage.getItem('pref:nickName')).toBe('"小禾"');
     expect(storage.getItem('pref:__probe__')).toBeNull();
   });
 
   it('keeps the localStorage format pref:<key> = JSON', async () => {
     const storage = new MapStorage();
-    await AppCache.init(new LocalStoragePreferenceStore(storage));
-    const cache = AppCache.get();
+    await AppPreferences.init(new LocalStoragePreferenceStore(storage));
+    const cache = AppPreferences.get();
     cache.setHttpToken('abc');
     cache.setFirstLocation();
     cache.setNumber('width', 390.5);
@@ -121,36 +121,36 @@ describe('AppCache.init', () => {
   });
 });
 
-describe('AppCache writes on a storage that fails after opening', () => {
+describe('AppPreferences writes on a storage that fails after opening', () => {
   it.each([
-    ['setString', (c: AppCache) => c.setString('nickName', '新')],
-    ['setBool', (c: AppCache) => c.setBool('first_location', true)],
-    ['setNumber', (c: AppCache) => c.setNumber('width', 390)],
-    ['remove', (c: AppCache) => c.remove('nickName')],
-    ['setHttpToken', (c: AppCache) => c.setHttpToken('secret.token.value')],
+    ['setString', (c: AppPreferences) => c.setString('nickName', '新')],
+    ['setBool', (c: AppPreferences) => c.setBool('first_location', true)],
+    ['setNumber', (c: AppPreferences) => c.setNumber('width', 390)],
+    ['remove', (c: AppPreferences) => c.remove('nickName')],
+    ['setHttpToken', (c: AppPreferences) => c.setHttpToken('secret.token.value')],
   ])('%s neither throws nor logs the value, and the old value stays', async (_n, write) => {
     const storage = new MapStorage();
-    await AppCache.init(new LocalStoragePreferenceStore(storage));
-    AppCache.get().setString('nickName', '旧');
+    await AppPreferences.init(new LocalStoragePreferenceStore(storage));
+    AppPreferences.get().setString('nickName', '旧');
     const quota = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     storage.setItem = quota;
     storage.removeItem = quota;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => write(AppCache.get())).not.toThrow();
-    expect(AppCache.get().getString('nickName')).toBe('旧');
+    expect(() => write(AppPreferences.get())).not.toThrow();
+    expect(AppPreferences.get().getString('nickName')).toBe('旧');
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0][0])).toContain('QuotaExceededError');
     expect(String(error.mock.calls[0][0])).not.toContain('secret');
   });
 });
 
-describe('AppCache named accessors', () => {
+describe('AppPreferences named accessors', () => {
   let store: MemoryPreferenceStore;
   beforeEach(async () => {
     store = new MemoryPreferenceStore();
-    await AppCache.init(store);
+    await AppPreferences.init(store);
   });
 
   it.each([
@@ -158,12 +158,12 @@ describe('AppCache named accessors', () => {
     ['null', null, ''],
     ['a token', 'a.b.c', 'a.b.c'],
   ])('setHttpToken with %s stores %j', (_n, token, stored) => {
-    AppCache.get().setHttpToken(token);
+    AppPreferences.get().setHttpToken(token);
     expect(store.getString('APP_TOKEN')).toBe(stored);
   });
 
   it('setSettingStr stores the default for the empty text and any other text unchanged', () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setSettingStr('');
     expect(store.getString('settingStr')).toBe(DEFAULT_METER_SETTINGS);
     cache.setSettingStr('x');
@@ -175,7 +175,7 @@ describe('AppCache named accessors', () => {
     ['lo', 'getLog', settings.defaultLongitude, '121.47'],
     ['la', 'getLag', settings.defaultLatitude, '31.23'],
   ] as const)('"%s" empty gives the default, set gives the value', (key, getter, fallback, value) => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     expect(cache[getter]()).toBe(fallback);
     cache.setString(key, '');
     expect(cache[getter]()).toBe(fallback);
@@ -191,11 +191,11 @@ describe('AppCache named accessors', () => {
     ['an object', '{"nickname":"小禾"}', { nickname: '小禾' }],
   ])('getPersonDetail with %s text', (_n, text, expected) => {
     if (text !== undefined) store.setString('personalInformation', text);
-    expect(AppCache.get().getPersonDetail()).toEqual(expected);
+    expect(AppPreferences.get().getPersonDetail()).toEqual(expected);
   });
 
   it('keeps balance and proof pictures apart for two users on one device', () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     cache.setHttpToken(makeToken({ user_id: 7 }));
     cache.storeCurrentRestMoney('12.50');
     cache.setArrivePic('/a/7.jpg');
@@ -214,7 +214,7 @@ describe('AppCache named accessors', () => {
   });
 
   it('reads the profile basics and the two named flags', () => {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     store.setString('nickName', '小禾');
     store.setString('headImage', '/h.png');
     store.setString('sexValue', '女');
@@ -224,7 +224,7 @@ describe('AppCache named accessors', () => {
   });
 });
 
-describe('AppCacheKey', () => {
+describe('AppPreferencesKey', () => {
   it('names the seven flags of the shared deduction dialog', () => {
     expect(AppCacheKey.values.map((k) => [k.value, k.label])).toEqual([
       ['download_image', '下载图片'],
@@ -274,21 +274,21 @@ describe('MeterSettings default document', () => {
   });
 });
 
-describe('TaxiMeter', () => {
+describe('MeterSettings', () => {
   beforeEach(async () => {
-    await AppCache.init(new MemoryPreferenceStore());
-    AppCache.get().setSettingStr('');
+    await AppPreferences.init(new MemoryPreferenceStore());
+    AppPreferences.get().setSettingStr('');
   });
 
   it('switches entry 3 of section 1 and leaves entry 4 with the same label alone', () => {
-    expect(TaxiMeter.storageTaximeter(1, 3, '活动参与者列表', '1')).toBe(true);
-    expect(TaxiMeter.getTaximeter(1, 3, '活动参与者列表')).toBe('1');
-    expect(TaxiMeter.getTaximeter(1, 4, '活动参与者列表')).toBe('0');
-    TaxiMeter.storageTaximeter(1, 4, '活动参与者列表', '1');
-    TaxiMeter.storageTaximeter(1, 3, '活动参与者列表', '0');
+    expect(MeterSettings.writeExistingSwitch(1, 3, '活动参与者列表', '1')).toBe(true);
+    expect(MeterSettings.readSwitch(1, 3, '活动参与者列表')).toBe('1');
+    expect(MeterSettings.readSwitch(1, 4, '活动参与者列表')).toBe('0');
+    MeterSettings.writeExistingSwitch(1, 4, '活动参与者列表', '1');
+    MeterSettings.writeExistingSwitch(1, 3, '活动参与者列表', '0');
     expect([
-      TaxiMeter.getTaximeter(1, 3, '活动参与者列表'),
-      TaxiMeter.getTaximeter(1, 4, '活动参与者列表'),
+      MeterSettings.readSwitch(1, 3, '活动参与者列表'),
+      MeterSettings.readSwitch(1, 4, '活动参与者列表'),
     ]).toEqual(['0', '1']);
   });
 
@@ -301,15 +301,15 @@ describe('TaxiMeter', () => {
   ])('reads a stored "%s" as "%s": on for anything but "0"', (stored, read) => {
     const doc = defaultMeterSections();
     doc[3].group[0]['个人资料'] = stored;
-    AppCache.get().setString('settingStr', JSON.stringify(doc));
-    expect(TaxiMeter.getTaximeter(3, 0, '个人资料')).toBe(read);
+    AppPreferences.get().setString('settingStr', JSON.stringify(doc));
+    expect(MeterSettings.readSwitch(3, 0, '个人资料')).toBe(read);
   });
 
   it('changes only the addressed entry of the stored document', () => {
-    TaxiMeter.storageTaximeter(2, 0, '订单列表', '1');
+    MeterSettings.writeExistingSwitch(2, 0, '订单列表', '1');
     const expected = defaultMeterSections();
     expected[2].group[0]['订单列表'] = '1';
-    expect(AppCache.get().getSettingStr()).toBe(JSON.stringify(expected));
+    expect(AppPreferences.get().getSettingStr()).toBe(JSON.stringify(expected));
   });
 
   it.each([
@@ -317,34 +317,34 @@ describe('TaxiMeter', () => {
     ['an entry index past the end', 3, 1, '个人资料'],
     ['a section past the end', 5, 0, '发票列表'],
   ])('stores nothing for %s and reads "0"', (_n, section, entry, label) => {
-    const before = AppCache.get().getSettingStr();
-    expect(TaxiMeter.storageTaximeter(section, entry, label, '1')).toBe(false);
-    expect(AppCache.get().getSettingStr()).toBe(before);
-    expect(TaxiMeter.getTaximeter(section, entry, label)).toBe('0');
+    const before = AppPreferences.get().getSettingStr();
+    expect(MeterSettings.writeExistingSwitch(section, entry, label, '1')).toBe(false);
+    expect(AppPreferences.get().getSettingStr()).toBe(before);
+    expect(MeterSettings.readSwitch(section, entry, label)).toBe('0');
   });
 
   it('a login (setSettingStr with "") turns every switch back to "0"', () => {
-    TaxiMeter.storageTaximeter(4, 1, '发票记录', '1');
-    TaxiMeter.storageTaximeter(0, 2, '聊天', '1');
-    AppCache.get().setSettingStr('');
-    expect([TaxiMeter.getTaximeter(4, 1, '发票记录'), TaxiMeter.getTaximeter(0, 2, '聊天')]).toEqual([
+    MeterSettings.writeExistingSwitch(4, 1, '发票记录', '1');
+    MeterSettings.writeExistingSwitch(0, 2, '聊天', '1');
+    AppPreferences.get().setSettingStr('');
+    expect([MeterSettings.readSwitch(4, 1, '发票记录'), MeterSettings.readSwitch(0, 2, '聊天')]).toEqual([
       '0',
       '0',
     ]);
   });
 
   it('reads "0" from an empty or broken document', () => {
-    AppCache.get().setString('settingStr', '');
-    expect(TaxiMeter.getTaximeter(0, 0, '排行')).toBe('0');
-    AppCache.get().setString('settingStr', '{not json');
-    expect(TaxiMeter.getTaximeter(0, 0, '排行')).toBe('0');
-    expect(TaxiMeter.storageTaximeter(0, 0, '排行', '1')).toBe(false);
+    AppPreferences.get().setString('settingStr', '');
+    expect(MeterSettings.readSwitch(0, 0, '排行')).toBe('0');
+    AppPreferences.get().setString('settingStr', '{not json');
+    expect(MeterSettings.readSwitch(0, 0, '排行')).toBe('0');
+    expect(MeterSettings.writeExistingSwitch(0, 0, '排行', '1')).toBe(false);
   });
 });
 
-describe('TaxiMeter.storeSwitch', () => {
+describe('MeterSettings.storeSwitch', () => {
   beforeEach(async () => {
-    await AppCache.init(new MemoryPreferenceStore());
+    await AppPreferences.init(new MemoryPreferenceStore());
   });
 
   it.each([
@@ -352,23 +352,23 @@ describe('TaxiMeter.storeSwitch', () => {
     ['a broken document', '{not json', true],
     ['the default document', DEFAULT_METER_SETTINGS, true],
   ])('stores the switch in %s, every other entry "0"', (_n, stored, ok) => {
-    AppCache.get().setString('settingStr', stored);
-    expect(TaxiMeter.storeSwitch(0, 2, '聊天', '1')).toBe(ok);
-    expect(TaxiMeter.getTaximeter(0, 2, '聊天')).toBe('1');
-    expect(TaxiMeter.getTaximeter(3, 0, '个人资料')).toBe('0');
+    AppPreferences.get().setString('settingStr', stored);
+    expect(MeterSettings.storeSwitch(0, 2, '聊天', '1')).toBe(ok);
+    expect(MeterSettings.readSwitch(0, 2, '聊天')).toBe('1');
+    expect(MeterSettings.readSwitch(3, 0, '个人资料')).toBe('0');
   });
 
   it('leaves a readable document without that entry as it is', () => {
     const doc = JSON.stringify([{ latter: '首页', group: [{ 排行: '1' }] }]);
-    AppCache.get().setString('settingStr', doc);
-    expect(TaxiMeter.storeSwitch(0, 2, '聊天', '1')).toBe(false);
-    expect(AppCache.get().getString('settingStr')).toBe(doc);
+    AppPreferences.get().setString('settingStr', doc);
+    expect(MeterSettings.storeSwitch(0, 2, '聊天', '1')).toBe(false);
+    expect(AppPreferences.get().getString('settingStr')).toBe(doc);
   });
 });
 
 describe('CurrentUser.getUserId', () => {
   beforeEach(async () => {
-    await AppCache.init(new MemoryPreferenceStore());
+    await AppPreferences.init(new MemoryPreferenceStore());
   });
 
   it.each([
@@ -380,7 +380,7 @@ describe('CurrentUser.getUserId', () => {
     ['a text claim', makeToken({ user_id: '1001' }), '1001'],
     ['an object claim', makeToken({ user_id: { id: 1 } }), ''],
   ])('with %s gives %j', (_n, token, expected) => {
-    AppCache.get().setHttpToken(token);
+    AppPreferences.get().setHttpToken(token);
     expect(CurrentUser.getUserId()).toBe(expected);
   });
 });

@@ -28,17 +28,17 @@ function openDefaultStore(): PreferenceStore {
  * The app-wide accessor of the preference store. Reads never fail (missing text "", flag false, number 0;
  * before `init` as well); a write before `init` has no effect.
  */
-export class AppCache {
-  private static instance: AppCache | undefined;
+export class AppPreferences {
+  private static instance: AppPreferences | undefined;
   private static opening: Promise<void> | undefined;
 
   private store: PreferenceStore | null = null;
 
   private constructor() {}
 
-  static get(): AppCache {
-    if (!AppCache.instance) AppCache.instance = new AppCache();
-    return AppCache.instance;
+  static get(): AppPreferences {
+    if (!AppPreferences.instance) AppPreferences.instance = new AppPreferences();
+    return AppPreferences.instance;
   }
 
   /**
@@ -46,24 +46,24 @@ export class AppCache {
    * with a store (tests) that store is used from now on.
    */
   static init(store?: PreferenceStore): Promise<void> {
-    const cache = AppCache.get();
+    const cache = AppPreferences.get();
     if (store) {
       cache.store = store;
-      AppCache.opening = Promise.resolve();
-      return AppCache.opening;
+      AppPreferences.opening = Promise.resolve();
+      return AppPreferences.opening;
     }
-    if (!AppCache.opening) {
-      AppCache.opening = Promise.resolve().then(() => {
+    if (!AppPreferences.opening) {
+      AppPreferences.opening = Promise.resolve().then(() => {
         cache.store ??= openDefaultStore();
       });
     }
-    return AppCache.opening;
+    return AppPreferences.opening;
   }
 
   /** Tests only: forget the store, as before the first `init`. */
   static resetForTests(): void {
-    AppCache.get().store = null;
-    AppCache.opening = undefined;
+    AppPreferences.get().store = null;
+    AppPreferences.opening = undefined;
   }
 
   get isOpen(): boolean {
