@@ -65,7 +65,7 @@ const ArriveSlot = observer(function ArriveSlot({
 });
 
 /** The arrival check-in photo page: two slots of the arrival photo, the member's random number beside each. */
-export const ArrivalProofPage = observer(function UpTopLoadAllPic({ args }: { args: ArrivalProofArgs }) {
+export const ArrivalProofPage = observer(function ArrivalProofPage({ args }: { args: ArrivalProofArgs }) {
   const c = useProofPage('arrive', { taskId: args.taskId, time: args.arriveTime });
   const second = c.uploadedFlags[0] === '1' || c.uploadedFlags[1] === '1';
   return (

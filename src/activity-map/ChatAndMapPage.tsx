@@ -633,7 +633,7 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapCont
 });
 
 /** The activity's chat-and-map page: members on the map, the group chat, the upload countdown. */
-export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activityId: string }) {
+export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: { activityId: string }) {
   const route = useRoute();
   useScreen();
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
@@ -1072,8 +1072,6 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     </div>
   );
 });
-
-export const chatAndMap = ChatAndMap;
 
 /** The closed tab of a side panel, at the left or right edge of the map. */
 type ScreenEdge = 'left' | 'right';

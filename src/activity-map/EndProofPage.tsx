@@ -74,7 +74,7 @@ const EndSlot = observer(function EndSlot({ c, i }: { c: ProofPageController; i:
 });
 
 /** The end-of-activity proof page: the group photo, invoice, fare and damage proofs, two slots each. */
-export const EndProofPage = observer(function UpLoadAllPic({ args }: { args: EndProofArgs }) {
+export const EndProofPage = observer(function EndProofPage({ args }: { args: EndProofArgs }) {
   const c = useProofPage('end', { taskId: args.taskId, time: args.endTime });
   return (
     <ProofPage c={c} testId="end.page">
@@ -83,8 +83,6 @@ export const EndProofPage = observer(function UpLoadAllPic({ args }: { args: End
   );
 });
 
-export function endProofRoute(
-  args: EndProofArgs,
-): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
+export function endProofRoute(args: EndProofArgs): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
   return { render: () => <EndProofPage args={args} /> };
 }

@@ -112,7 +112,7 @@ const MessageRow = memo(function MessageRow({
 });
 
 /** The group chat of one activity, opened from the message tab. */
-export const ActivityChatPage = observer(function ActivityChatView(args: ActivityChatArgs) {
+export const ActivityChatPage = observer(function ActivityChatPage(args: ActivityChatArgs) {
   const route = useRoute();
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);

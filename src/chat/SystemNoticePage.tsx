@@ -56,7 +56,7 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
 });
 
 /** The read-only list of the service's notices, newest at the bottom. */
-export const SystemNoticePage = observer(function SysChatView({ activityId }: { activityId: string }) {
+export const SystemNoticePage = observer(function SystemNoticePage({ activityId }: { activityId: string }) {
   const route = useRoute();
   const listRef = useRef<HTMLDivElement>(null);
   const c = useMemo(

@@ -63,7 +63,7 @@ function ClaimButton({ claimed, onTap }: { claimed: boolean; onTap: () => void }
   );
 }
 
-export const RewardClaimPage = observer(function GetMoneyPage() {
+export const RewardClaimPage = observer(function RewardClaimPage() {
   const route = useRoute();
   const [state] = useState(() => new RewardClaimState(rewardPorts(route)));
 

@@ -44,7 +44,7 @@ const rowStyle = {
   gap: w(10),
 } as const;
 
-export const CompanyTitlePage = observer(function BusniessVoice({ record }: { record?: JsonObject }) {
+export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: { record?: JsonObject }) {
   const route = useRoute();
   const [c] = useState(() => new TitleFormController(appTitleFormDeps(), record));
   useEffect(() => c.start(route), [c, route]);

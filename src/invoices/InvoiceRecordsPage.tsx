@@ -237,7 +237,7 @@ function Links(): ReactNode {
 }
 
 /** The invoice records; `orderId` is the order it was opened from, which narrows nothing. */
-export const InvoiceRecordsPage = observer(function FPchangeOrder({ orderId }: { orderId: string }) {
+export const InvoiceRecordsPage = observer(function InvoiceRecordsPage({ orderId }: { orderId: string }) {
   const [c] = useState(() => new InvoiceRecordsController(orderId, appInvoiceRecordsDeps()));
   return (
     <div

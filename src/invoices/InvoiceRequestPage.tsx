@@ -251,7 +251,7 @@ const Decorations = () => (
   </>
 );
 
-export const InvoiceRequestPage = observer(function InVoicePage({ draft }: { draft: unknown }) {
+export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }: { draft: unknown }) {
   const route = useRoute();
   const [c] = useState(() => new InvoiceRequestController(draft, appInVoicePageDeps()));
   const scroller = useRef<HTMLDivElement>(null);

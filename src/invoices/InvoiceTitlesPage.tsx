@@ -116,7 +116,11 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesControll
   );
 });
 
-export const InvoiceTitlesPage = observer(function InvoiceList({ manageOnly }: { manageOnly: boolean }) {
+export const InvoiceTitlesPage = observer(function InvoiceTitlesPage({
+  manageOnly,
+}: {
+  manageOnly: boolean;
+}) {
   const [c] = useState(() => new InvoiceTitlesController(manageOnly, appInvoiceListDeps()));
   return (
     <RecordListFrame

@@ -276,7 +276,7 @@ function BillingTabs({ route }: { route: RouteHandle }) {
   );
 }
 
-export const BillingCentrePage = observer(function ChangeOrder({
+export const BillingCentrePage = observer(function BillingCentrePage({
   controller,
 }: {
   controller?: BillingCentreController;

@@ -39,7 +39,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   };
 }
 
-export const OrderDetailPage = observer(function OrderDetail({
+export const OrderDetailPage = observer(function OrderDetailPage({
   orderDict,
   indexStr,
   controller,

@@ -55,7 +55,7 @@ const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number
   );
 });
 
-export const RechargePage = observer(function NewChargeData({
+export const RechargePage = observer(function RechargePage({
   controller,
 }: {
   controller?: RechargeController;

@@ -104,7 +104,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsController; k: n
   );
 });
 
-export const RefundRecordsPage = observer(function QuiteMoneychangeOrder({ orderId }: { orderId: string }) {
+export const RefundRecordsPage = observer(function RefundRecordsPage({ orderId }: { orderId: string }) {
   const [c] = useState(() => new RefundRecordsController(orderId, appRefundRecordsDeps()));
   return (
     <RecordListFrame

@@ -41,7 +41,7 @@ function appRefundFormDeps(): RefundFormDeps {
   };
 }
 
-export const RefundRequestPage = observer(function QuiteMoney({
+export const RefundRequestPage = observer(function RefundRequestPage({
   orderId,
   rowNo,
 }: {

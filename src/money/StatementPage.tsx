@@ -134,7 +134,7 @@ function DateTime({ text }: { text: string }) {
   );
 }
 
-export const StatementPage = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
+export const StatementPage = observer(function StatementPage({ orderId }: { orderId: string }) {
   const [c] = useState(() => new StatementController(orderId, appStatementDeps()));
   const line = (k: number) => {
     const r = c.rows[k];

@@ -79,7 +79,7 @@ function animateToPage(el: HTMLElement, index: number, ms: number): void {
 }
 
 /** `controller` only in tests; the page makes its own with the app's services. */
-export const PersonalPage = observer(function PersonMainPage({
+export const PersonalPage = observer(function PersonalPage({
   controller,
 }: {
   controller?: PersonalPageController;

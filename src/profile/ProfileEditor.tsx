@@ -354,7 +354,7 @@ function useProfileLoading(s: InputMessageState): void {
   }, [s]);
 }
 
-export const ProfileEditor = observer(function InputMessage({ controller }: ProfileEditorProps) {
+export const ProfileEditor = observer(function ProfileEditor({ controller }: ProfileEditorProps) {
   const route = useRoute();
   const [s] = useState(() => new InputMessageState());
   useProfileLoading(s);

@@ -5,8 +5,8 @@
  * route's binding; every section is an observer of only the fields it reads, so the one-second countdown
  * redraws the countdown line alone.
  *
- *   PlayDetailsPage.show('12');                                  // push
- *   PlayDetailsPage.show('12', { isNeedCloseCutPage: true });    // in place of the page in front
+ *   ActivityDetailsPage.show('12');                                  // push
+ *   ActivityDetailsPage.show('12', { isNeedCloseCutPage: true });    // in place of the page in front
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
@@ -974,7 +974,7 @@ const Content = observer(function Content({
 });
 
 export const ActivityDetailsPage = Object.assign(
-  observer(function PlayDetailsPage() {
+  observer(function ActivityDetailsPage() {
     const route = useRoute();
     const c = useController(ActivityDetailsController);
     // Registered on every build, before the first load: a callback after the page has gone does nothing.

@@ -107,7 +107,7 @@ const SourceRow = observer(function SourceRow({ c }: { c: MyActivitiesState }) {
   );
 });
 
-export const MyActivitiesPage = observer(function MyplaylistPage({ argument }: { argument: unknown }) {
+export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }: { argument: unknown }) {
   const route = useRoute();
   const [c] = useState(() => new MyActivitiesState(argument, appMyActivitiesDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -16,7 +16,7 @@ import { PageFrame } from '../../ui/PageFrame';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
-import { openChatAndMaps } from './PointPickerPage';
+import { openPointPicker } from './PointPickerPage';
 import { CREATE_TITLE, CreateActivityState } from './createActivityState';
 import { TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
 import { pickIndex, pickTime } from './createActivityPickers';
@@ -64,7 +64,7 @@ async function chooseTime(s: CreateActivityState, which: TimeField): Promise<voi
 
 async function choosePlace(s: CreateActivityState, row: PlaceRow, route: RouteHandle): Promise<void> {
   dropFocus();
-  s.setPlace(row, await openChatAndMaps(route));
+  s.setPlace(row, await openPointPicker(route));
 }
 
 async function choosePictures(s: CreateActivityState): Promise<void> {
@@ -341,7 +341,7 @@ function keyboardInset(): number {
   return vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
 }
 
-export const CreateActivityPage = observer(function CreatePlay(props: {
+export const CreateActivityPage = observer(function CreateActivityPage(props: {
   parentId: string;
   subId: string;
   parentName: string;

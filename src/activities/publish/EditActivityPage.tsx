@@ -20,7 +20,7 @@ import { h, sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
 import { ViolationTip } from '../../ui/ViolationTip';
-import { openSearchAddress } from './PlacePickerPage';
+import { openPlacePicker } from './PlacePickerPage';
 import type { PlaceResult } from './placePickerResult';
 import {
   AUDIT_LABEL,
@@ -56,7 +56,7 @@ export function defaultEditFormServices(): EditFormServices {
     listSubCategories,
     pickIndex,
     pickTime,
-    openPlace: openSearchAddress,
+    openPlace: openPlacePicker,
     pickImages: (maxCount) => imagePicker().pick({ maxCount }),
     republish: (state, route) => runEditPublish(state, publishDeps(route)),
     now: () => Date.now(),
@@ -401,7 +401,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
   );
 });
 
-export const EditActivityPage = observer(function EditcreatePlay({
+export const EditActivityPage = observer(function EditActivityPage({
   record,
   parentId,
   services,

@@ -239,7 +239,7 @@ const Groups = observer(function Groups({ c, cell }: { c: TaskHomeController; ce
   );
 });
 
-export const TaskHomePage = observer(function NewTaskhomePage({ deps }: { deps?: TaskHomeDeps }) {
+export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: TaskHomeDeps }) {
   const route = useRoute();
   const [c] = useState(() => new TaskHomeController(deps ?? taskHomeDeps(route)));
   const screen = useScreen();

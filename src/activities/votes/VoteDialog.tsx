@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { AppCache } from '../../data/preferences/AppCache';
 import { startVote } from '../../data/api/votes';
-import { openSearchAddress } from '../publish/PlacePickerPage';
+import { openPlacePicker } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
@@ -151,7 +151,7 @@ const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogController }) {
 
 const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogController; route: RouteHandle }) {
   const pick = async () => {
-    const place = await openSearchAddress(route);
+    const place = await openPlacePicker(route);
     if (place) c.choosePlace(place);
   };
   return (
