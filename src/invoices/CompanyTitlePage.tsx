@@ -9,7 +9,7 @@ import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
-import { TitleFormController, type TitleField, type TitleFormDeps } from './companyTitleState';
+import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 function appTitleFormDeps(): TitleFormDeps {
@@ -46,7 +46,7 @@ const rowStyle = {
 
 export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: { record?: JsonObject }) {
   const route = useRoute();
-  const [c] = useState(() => new TitleFormController(appTitleFormDeps(), record));
+  const [c] = useState(() => new CompanyTitleState(appTitleFormDeps(), record));
   useEffect(() => c.start(route), [c, route]);
   const label = (text: string, required: boolean) => (
     <span style={{ flex: 'none', width: w(78), color: '#333' }}>

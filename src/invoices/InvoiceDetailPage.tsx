@@ -18,7 +18,7 @@ import {
   detailBlocks,
   detailStatus,
   INVOICE_DETAIL,
-  InvoiceDetailController,
+  InvoiceDetailState,
   type InvoiceDetailArgs,
   type InvoiceDetailDeps,
   type StatusColour,
@@ -162,7 +162,7 @@ function goBack(route: RouteHandle, fromRecords: boolean | undefined): void {
 
 export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: InvoiceDetailArgs) {
   const route = useRoute();
-  const [c] = useState(() => new InvoiceDetailController(args, appDeps()));
+  const [c] = useState(() => new InvoiceDetailState(args, appDeps()));
   useEffect(() => c.start(route), [c, route]);
   const r = c.record;
   const status = detailStatus(r.invoiceStatus);

@@ -145,7 +145,7 @@ export interface InvoiceRecordsDeps extends RecordListDeps<InvoiceQuery> {
   openInvoicePage(route: RouteHandle, draft: InvoiceDraft): void;
 }
 
-export class InvoiceRecordsController extends RecordListController<InvoiceQuery> {
+export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
   redReason: string = RED_REASONS[0];
   /** Row actions whose request runs; a second tap meanwhile is ignored. */
   private readonly running = new Set<string>();

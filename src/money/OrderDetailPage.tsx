@@ -13,7 +13,7 @@ import { NoDataWidget } from '../ui/NoDataWidget';
 import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
-import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
+import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 /** The accent of a refund waiting for review. */
@@ -46,12 +46,10 @@ export const OrderDetailPage = observer(function OrderDetailPage({
 }: {
   orderDict: OrderRow;
   indexStr: string;
-  controller?: OrderDetailController;
+  controller?: OrderDetailState;
 }) {
   const route = useRoute();
-  const [c] = useState(
-    () => controller ?? new OrderDetailController(appOrderDetailDeps(), orderDict, indexStr),
-  );
+  const [c] = useState(() => controller ?? new OrderDetailState(appOrderDetailDeps(), orderDict, indexStr));
   useEffect(() => {
     c.start(route);
     const frame = requestAnimationFrame(() => c.firstFrame());

@@ -63,7 +63,7 @@ export interface ListScroller {
   toEndMinus(px: number): void;
 }
 
-export class BillingCentreController {
+export class BillingCentreState {
   isPlatform = false;
   dataList: OrderRow[] = [];
   selectList: string[] = [];

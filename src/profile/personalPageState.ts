@@ -49,7 +49,7 @@ export interface PersonalPageDeps {
   toast(text: string): void;
 }
 
-export class PersonalPageController {
+export class PersonalPageState {
   readonly messageController = new ProfileEditorLink();
   uploadedAvatar = '';
   profileData: Record<string, unknown> = {};

@@ -14,7 +14,7 @@ import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { panelOpen, type ActivityDetailsController, type StatusPanel } from './activityDetailsState';
+import { panelOpen, type ActivityDetailsState, type StatusPanel } from './activityDetailsState';
 import type { PlayCommentInfo, PlayParticipantInfo } from './participantsInfo';
 
 const PURPLE = '#690A99';
@@ -155,7 +155,7 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
   kind,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   p: PlayParticipantInfo;
   kind: number;
   route: RouteHandle;
@@ -240,7 +240,7 @@ const _particpantCommentItemWidget = observer(function _particpantCommentItemWid
   review,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   review: PlayCommentInfo;
   route: RouteHandle;
 }) {
@@ -285,7 +285,7 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
   p,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   p: PlayParticipantInfo;
   route: RouteHandle;
 }) {
@@ -319,7 +319,7 @@ const _participantReviewsWidget = observer(function _participantReviewsWidget({
   p,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   p: PlayParticipantInfo;
   route: RouteHandle;
 }) {
@@ -341,7 +341,7 @@ const _participantItemView = observer(function _participantItemView({
   p,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   p: PlayParticipantInfo;
   route: RouteHandle;
 }) {
@@ -398,7 +398,7 @@ const _participantItemView = observer(function _participantItemView({
   );
 });
 
-const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsController }) {
+const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsState }) {
   return (
     <MeterSwitch
       on={c.statusNetSwitch}
@@ -409,7 +409,7 @@ const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsC
   );
 });
 
-function _participantHeaderView({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
+function _participantHeaderView({ c, route }: { c: ActivityDetailsState; route: RouteHandle }) {
   return (
     <div
       data-testid="status.header"
@@ -428,7 +428,7 @@ const _participantListView = observer(function _participantListView({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   return (
@@ -445,7 +445,7 @@ export const ParticipantsSection = observer(function ParticipantsSection({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   if (!c.participantsShown) return null;

@@ -3,7 +3,7 @@
  * countdown, the switches and the unread notices; loads from the server or the local copy; join, exit and
  * cancel publication. Everything outside comes in through `PlayDetailsDeps`, so tests pass fakes and a clock.
  *
- *   const c = new PlayDetailsController({ activityId: '12' }, deps);
+ *   const c = new ActivityDetailsState({ activityId: '12' }, deps);
  *   c.dialogTypeCallBack = (type, opts) => …;   // set by the page before the first load
  *   c.onInit(); c.onReady();  …  c.onClose();
  */
@@ -164,7 +164,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export class ActivityDetailsController implements Controller {
+export class ActivityDetailsState implements Controller {
   readonly activityId: string;
   readonly infoTitles = infoTitles;
   private callBack: DialogTypeCallBack | undefined;

@@ -2,7 +2,7 @@
  * State and rules of the task home, the category launcher: the two modes, the category groups of
  * GET "/category/getAll", the grid geometry, what a category tap opens and the paid location refresh.
  *
- * `TaskHomeController` holds the page's observable state; everything it shows or opens goes through
+ * `TaskHomeState` holds the page's observable state; everything it shows or opens goes through
  * `TaskHomeDeps`, so tests drive it with fakes and the page (newTaskhomePage.tsx) wires the real dialogs,
  * routes, repository and location fix.
  */
@@ -131,7 +131,7 @@ export interface TaskHomeDeps {
   later(fn: () => void): void;
 }
 
-export class TaskHomeController {
+export class TaskHomeState {
   mode = TaskHomeMode.publish;
   titles: string[] = [];
   records: CategoryRecord[][] = [];
@@ -146,7 +146,7 @@ export class TaskHomeController {
     this.province = cache.getString('province');
     this.city = cache.getString('city');
     this.district = cache.getString('district');
-    makeObservable<TaskHomeController, 'setGroups' | 'applyFix'>(this, {
+    makeObservable<TaskHomeState, 'setGroups' | 'applyFix'>(this, {
       mode: observable,
       titles: observable,
       records: observable,
