@@ -96,7 +96,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
           writeRow: (avatar) => void changePersonalData(s, avatar),
           report: (kind, data) => controller?.callback(kind, data),
         }),
-      { title: SAVE_TITLE, contentWidet: content, cancelOnTapClose: () => undefined },
+      { title: SAVE_TITLE, content: content, cancelOnTapClose: () => undefined },
     ),
     route,
   );

@@ -57,7 +57,7 @@ import { actionRows, countdownShown } from './actionArea';
 import { PasswordJoinDialog } from './PasswordJoinDialog';
 import { ParticipantsSection } from './ParticipantsSection';
 import { ActivityDetailsState, STORE_DETAIL_SETTING, type ActivityDetailsDeps } from './activityDetailsState';
-import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './activityDetailsModel';
+import { auditState, AUDIT_SEPARATOR, ActivityDetailsMsgType, ROW, textOf } from './activityDetailsModel';
 import { detailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
 import { openActivityDetails } from './openActivityDetails';
@@ -184,7 +184,7 @@ export function showUpdateDialog(c: ActivityDetailsState, route: RouteHandle): v
         lines: { cost, count, rule },
         cancelOnTapClose: () => {
           void c.getDetailDataFromDB();
-          c.chageNetSwitch(0, false);
+          c.changeNetSwitch(0, false);
         },
       },
     ),
@@ -206,7 +206,7 @@ function linesDialog(
     new DeductionDialogController(key, DeductionDialogType.text, onYes, {
       title,
       cancelOnTapClose: () => {},
-      contentWidet: <DialogLines lines={lines} />,
+      content: <DialogLines lines={lines} />,
     }),
     route,
   );
@@ -225,7 +225,7 @@ function joinActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
       { text: '(文字消耗0.01元,\n参加活动消耗5元)' },
       { text: '活动开始后会向其他参与者展示您头像和真实姓名' },
     ],
-    () => c.addActiviety(''),
+    () => c.addActivity(''),
   );
 }
 
@@ -238,7 +238,7 @@ function joinEncryptActivityDialog(c: ActivityDetailsState, route: RouteHandle):
   });
 }
 
-function exitActivityDialo(c: ActivityDetailsState, route: RouteHandle): void {
+function exitActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
   linesDialog(
     c,
     route,
@@ -250,7 +250,7 @@ function exitActivityDialo(c: ActivityDetailsState, route: RouteHandle): void {
       { text: '(文字消耗0.01元)' },
       { text: '(参与活动3分钟内退出活动将会退款5.00元,\n3分钟后退出活动将不会退款5.00元)' },
     ],
-    () => c.quiteLogin(),
+    () => c.quitActivity(),
   );
 }
 
@@ -276,7 +276,7 @@ const DetailSwitch = observer(function DetailSwitch({ c }: { c: ActivityDetailsS
   const on = c.detailNetSwitch;
   const change = () => {
     if (!on) c.onRefresh();
-    c.chageNetSwitch(0, !on);
+    c.changeNetSwitch(0, !on);
   };
   return <MeterSwitch on={on} label="活动详情开关" testId="details.switch" onChange={change} />;
 });
@@ -854,7 +854,7 @@ const BottomBtns = observer(function BottomBtns({
         />
       )}
       {rows.exit && (
-        <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialo(c, route)} />
+        <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialog(c, route)} />
       )}
       <VoteBtnList c={c} route={route} />
     </div>
@@ -962,9 +962,9 @@ export const ActivityDetailsPage = Object.assign(
     const route = useRoute();
     const c = useController(ActivityDetailsState);
     // Registered on every build, before the first load: a callback after the page has gone does nothing.
-    const [callBack] = useState(() => (type: PlayDetailsMsgType, opts?: { msg?: string }) => {
+    const [callBack] = useState(() => (type: ActivityDetailsMsgType, opts?: { msg?: string }) => {
       if (!route.isActive) return;
-      if (type === PlayDetailsMsgType.update) showUpdateDialog(c, route);
+      if (type === ActivityDetailsMsgType.update) showUpdateDialog(c, route);
       else SuccessLoading.successLoadingShow(opts?.msg ?? '更新成功', route);
     });
     c.dialogTypeCallBack = callBack;

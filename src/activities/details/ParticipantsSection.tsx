@@ -15,7 +15,7 @@ import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { panelOpen, type ActivityDetailsState, type StatusPanel } from './activityDetailsState';
-import type { PlayCommentInfo, PlayParticipantInfo } from './participantsInfo';
+import type { CommentInfo, ParticipantInfo } from './participantsInfo';
 
 const PURPLE = '#690A99';
 const GREY = '#C9C4D2';
@@ -106,7 +106,7 @@ function _participantsHeaderWidget({
 const _getParticipantsProgressView = observer(function _getParticipantsProgressView({
   p,
 }: {
-  p: PlayParticipantInfo;
+  p: ParticipantInfo;
 }) {
   return (
     <div data-testid="status.progress" style={{ paddingLeft: w(12), paddingBottom: sp(8) }}>
@@ -156,7 +156,7 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
   route,
 }: {
   c: ActivityDetailsState;
-  p: PlayParticipantInfo;
+  p: ParticipantInfo;
   kind: number;
   route: RouteHandle;
 }) {
@@ -235,13 +235,13 @@ function ReviewLine({ title, children }: { title: string; children: ReactNode })
   );
 }
 
-const _particpantCommentItemWidget = observer(function _particpantCommentItemWidget({
+const ParticipantCommentItem = observer(function ParticipantCommentItem({
   c,
   review,
   route,
 }: {
   c: ActivityDetailsState;
-  review: PlayCommentInfo;
+  review: CommentInfo;
   route: RouteHandle;
 }) {
   // Redrawn by the controller's announcement for this comment id.
@@ -286,7 +286,7 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
   route,
 }: {
   c: ActivityDetailsState;
-  p: PlayParticipantInfo;
+  p: ParticipantInfo;
   route: RouteHandle;
 }) {
   const side = w(50);
@@ -320,7 +320,7 @@ const _participantReviewsWidget = observer(function _participantReviewsWidget({
   route,
 }: {
   c: ActivityDetailsState;
-  p: PlayParticipantInfo;
+  p: ParticipantInfo;
   route: RouteHandle;
 }) {
   return (
@@ -329,7 +329,7 @@ const _participantReviewsWidget = observer(function _participantReviewsWidget({
         <_participantsEmptyState />
       ) : (
         p.reviews.map((r, i) => (
-          <_particpantCommentItemWidget key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
+          <ParticipantCommentItem key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
         ))
       )}
     </div>
@@ -342,7 +342,7 @@ const _participantItemView = observer(function _participantItemView({
   route,
 }: {
   c: ActivityDetailsState;
-  p: PlayParticipantInfo;
+  p: ParticipantInfo;
   route: RouteHandle;
 }) {
   const panel = (title: string, which: StatusPanel, testId: string, body: ReactNode) => {

@@ -56,7 +56,7 @@ export function PasswordJoinDialog({
           data-testid="details.verifyJoin"
           onClick={() => {
             route.close();
-            c.addActiviety(c.inputPassword);
+            c.addActivity(c.inputPassword);
           }}
           style={{
             marginTop: sp(16),

@@ -91,10 +91,10 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
           subName: c.secondName,
         }),
       ),
-    openPlaylist: (argument) => {
+    openHallPage: (argument) => {
       if (route.isActive) nav.push(pageRoute('PlaylistPage', { arguments: argument }));
     },
-    openMyplaylist: (argument) => {
+    openMyActivities: (argument) => {
       if (route.isActive) nav.push(pageRoute('MyplaylistPage', { arguments: argument }));
     },
     later: (fn) => void route.setTimeout(fn, 0),

@@ -19,7 +19,7 @@ import {
   TIME_GAP_S,
   type TimeField,
 } from './activityFormRules';
-import { PlayFormState } from './activityFormState';
+import { ActivityFormState } from './activityFormState';
 import type { CreatePublishForm } from './publishSequence';
 
 export const CREATE_TITLE = '一起玩(线下)';
@@ -47,7 +47,7 @@ function openEnd(min: Date): Date {
 
 export type TimeBounds = { min: Date; max: Date } | { message: string };
 
-export class CreateActivityState extends PlayFormState<PickedPicture> implements CreatePublishForm {
+export class CreateActivityState extends ActivityFormState<PickedPicture> implements CreatePublishForm {
   parentCatName = '请选择';
   fileUrls: string[] = [];
   videoUrl = '';

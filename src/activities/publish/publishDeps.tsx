@@ -61,7 +61,7 @@ function openConfirm(d: PublishDialog, route: RouteHandle): void {
   DeductionDialog.show(
     new DeductionDialogController({ value: PUBLISH_SETTING }, DeductionDialogType.text, d.onYes, {
       title: d.title,
-      contentWidet: <PublishLines lines={d.lines} />,
+      content: <PublishLines lines={d.lines} />,
     }),
     route,
   );

@@ -75,8 +75,8 @@ function makeDeps(
       feeYes = yes;
     },
     openCreatePlay: (c) => opened.createPlay.push(c),
-    openPlaylist: (a) => opened.playlist.push(a),
-    openMyplaylist: (a) => opened.myplaylist.push(a),
+    openHallPage: (a) => opened.playlist.push(a),
+    openMyActivities: (a) => opened.myplaylist.push(a),
     later: (fn) => pending.push(fn),
   };
   return {

@@ -125,8 +125,8 @@ export interface TaskHomeDeps {
   /** The location fee dialog; `onYes` after "是". */
   confirmLocationFee(onYes: () => void): void;
   openCreatePlay(c: CategoryChoice): void;
-  openPlaylist(argument: Record<string, string> | string): void;
-  openMyplaylist(argument: string): void;
+  openHallPage(argument: Record<string, string> | string): void;
+  openMyActivities(argument: string): void;
   /** Runs `fn` on a later turn, once the page is set up (dropped when the page has gone). */
   later(fn: () => void): void;
 }
@@ -205,11 +205,11 @@ export class TaskHomeState {
   }
 
   openRecords(): void {
-    this.deps.openMyplaylist(this.mode === TaskHomeMode.publish ? '0' : '1');
+    this.deps.openMyActivities(this.mode === TaskHomeMode.publish ? '0' : '1');
   }
 
   openHall(): void {
-    this.deps.openPlaylist('');
+    this.deps.openHallPage('');
   }
 
   tapCategory(groupIndex: number, record: CategoryRecord): void {
@@ -219,7 +219,7 @@ export class TaskHomeState {
     }
     const choice = choiceOf({ titles: this.titles, records: this.records }, groupIndex, record);
     if (this.mode === TaskHomeMode.publish) this.deps.openCreatePlay(choice);
-    else this.deps.openPlaylist(hallArgument(choice));
+    else this.deps.openHallPage(hallArgument(choice));
   }
 
   /** The paid location refresh: permission, fee dialog unless skipped, fee request, then one fix. */
