@@ -1,7 +1,7 @@
 /**
- * The reward claim page `GetMoneyPage`, pushed by the home page's reward card: `route.push(getMoneyRoute())`.
+ * The reward claim page `GetMoneyPage`, pushed by the home page's reward card: `route.push(rewardClaimRoute())`.
  * It reads the reward at every opening (free, no cost dialog), offers the claim while this user has not claimed
- * it, and carries the "领取金额" switch. The rules live in `GetMoneyState`.
+ * it, and carries the "领取金额" switch. The rules live in `RewardClaimState`.
  */
 import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';

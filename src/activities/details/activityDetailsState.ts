@@ -1,7 +1,7 @@
 /**
  * The state of the activity details page: the record, its phase and grace windows, the change locks, the one
  * countdown, the switches and the unread notices; loads from the server or the local copy; join, exit and
- * cancel publication. Everything outside comes in through `PlayDetailsDeps`, so tests pass fakes and a clock.
+ * cancel publication. Everything outside comes in through `ActivityDetailsDeps`, so tests pass fakes and a clock.
  *
  *   const c = new ActivityDetailsState({ activityId: '12' }, deps);
  *   c.dialogTypeCallBack = (type, opts) => …;   // set by the page before the first load

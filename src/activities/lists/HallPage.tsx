@@ -1,5 +1,5 @@
 /**
- * The activity hall. Open it without a view context: `nav.push(playlistRoute(argument))`, where the one
+ * The activity hall. Open it without a view context: `nav.push(hallRoute(argument))`, where the one
  * navigation argument is either a map of four texts ({fatherName, sonName, fatherId, sonId}: the category labels
  * and filter) or anything else, such as "", for the hall without a category filter.
  */

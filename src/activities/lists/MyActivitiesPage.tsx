@@ -1,5 +1,5 @@
 /**
- * My activities. Open it without a view context: `nav.push(myplaylistRoute('0'))` for the activities the user
+ * My activities. Open it without a view context: `nav.push(myActivitiesRoute('0'))` for the activities the user
  * published, `'1'` for those the user joined.
  */
 import { observer } from 'mobx-react-lite';

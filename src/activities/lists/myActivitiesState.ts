@@ -1,7 +1,7 @@
 /**
  * My activities' state: the tab (published or joined), the server list behind its cost dialog or the local copy,
  * the filters shared with the hall, and management mode with its restore and delete. Everything outside the page
- * comes in through `MyplaylistDeps`.
+ * comes in through `MyActivitiesDeps`.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes } from '../../ui/deduction/pageDeduction';

@@ -1,10 +1,10 @@
 /**
  * `createPlay`, the activity create form. The task home opens it with four texts:
  *
- *   route.push(createPlayRoute(parentId, subId, parentName, subName));
+ *   route.push(createActivityRoute(parentId, subId, parentName, subName));
  *
  * "发布" runs the create form's publish sequence (./publishSequence), which replaces this page with the details
- * page once the activity is published. State and rules: ./createplayModel.ts.
+ * page once the activity is published. State and rules: ./createActivityState.ts.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';

@@ -1,10 +1,10 @@
 /**
  * `editcreatePlay`, the edit and republish form. The details page replaces itself with it:
- *   route.replace(editcreatePlayRoute(record, String(record.parentId ?? '')))
+ *   route.replace(editActivityRoute(record, String(record.parentId ?? '')))
  * where `record` is the activity record map (server reply, or the local `activity` row with JSON texts).
  * The form is prefilled from the record, shows the server's audit marks, and "重新发布" hands its state to the
  * edit form's publish sequence, which uploads the new pictures, sends POST "/info/update" and leaves the page.
- * State and rules: ./EditPublishActivityModel.ts.
+ * State and rules: ./editActivityState.ts.
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';

@@ -1,6 +1,6 @@
 /**
  * `searchAddress`, the map place picker, and the page body both map pickers share.
- * `await openPlacePicker(route)` → `PlaceResult` | undefined (see ./maplocationResult).
+ * `await openPlacePicker(route)` → `PlaceResult` | undefined (see ./placePickerResult).
  * The pages "searchAddress" and "searchText" are in the page table with the others (src/shell/AppPages.tsx), so
  * browser tests open them by name too: `nav.push(pageRoute('searchAddress'))`.
  */

@@ -1,7 +1,7 @@
 /**
  * `chatAndMaps`, the map point picker (the create form's): asks for the location permission first, and turns a
  * chosen suggestion into a full address by reverse geocoding. `await openPointPicker(route)` → `PlaceResult` |
- * undefined (see ./maplocationResult). The page "chatAndMaps" is in the page table (src/shell/AppPages.tsx).
+ * undefined (see ./placePickerResult). The page "chatAndMaps" is in the page table (src/shell/AppPages.tsx).
  */
 import { useState } from 'react';
 import type { RouteHandle, RouteSpec } from '../../shell/navigator';

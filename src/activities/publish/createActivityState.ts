@@ -1,5 +1,5 @@
 /**
- * The state of the create form `createPlay` (`_createPlayState`): every field the form shows, the input filters,
+ * The state of the create form `createPlay` (`CreateActivityState`): every field the form shows, the input filters,
  * the bounds of the three time pickers and the picture list with one size text per picture. The publish
  * sequence (./publishSequence) reads it and writes the upload result list and the uploaded video URL.
  */

@@ -1,8 +1,8 @@
 /**
  * What the place pickers close with. A caller pushes a picker route and awaits it:
- *   const r = await openPointPicker(route);   // from ./twoMaplocation  (map point picker, the create form)
- *   const r = await openPlacePicker(route); // from ./maplocation     (map place picker, edit form, votes)
- * `r` is a `PlaceResult`, or undefined when the user went back. The place search page (./searchLocation,
+ *   const r = await openPointPicker(route);   // from ./PointPickerPage (map point picker, the create form)
+ *   const r = await openPlacePicker(route);   // from ./PlacePickerPage (map place picker, edit form, votes)
+ * `r` is a `PlaceResult`, or undefined when the user went back. The place search page (./PlaceSearchPage,
  * opened by the pickers themselves) closes with a `PlaceSearchResult`.
  */
 import type { LatLng } from '../../platform/mapTypes';

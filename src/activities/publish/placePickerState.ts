@@ -1,6 +1,6 @@
 /**
  * The state and steps of the two map pickers: `searchAddress` (map place picker) and `chatAndMaps` (map
- * point picker). The views (./maplocation.tsx, ./twoMaplocation.tsx) only draw `places` and forward taps.
+ * point picker). The views (./PlacePickerPage.tsx, ./PointPickerPage.tsx) only draw `places` and forward taps.
  * Everything the model reaches outside goes through `MapPickerDeps`, so tests drive it with fakes.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
