@@ -42,7 +42,7 @@ describe('first-frame chunks', () => {
     '/src/home/homeState.ts',
     '/src/chat/chatMessageTable.ts',
     '/src/data/db/openDatabase.ts',
-    '/src/platform/map.ts',
+    '/src/platform/mapSearch.ts',
     '/src/ui/ImageView.tsx',
     '/src/util/pictureCache.ts',
     '/src/ui/deduction/DeductionDialog.tsx',

@@ -1,6 +1,6 @@
 import './shell/app.css';
 import { createRoot } from 'react-dom/client';
-import { initSocket, listenLogin, listenQuite, listenReloadConnect } from './chat/imStart';
+import { initSocket, listenLogin, listenQuit, listenReloadConnect } from './chat/imStart';
 import { AppPreferences } from './data/preferences/AppPreferences';
 import { SharedHttp } from './data/api/SharedHttp';
 import { ServiceEnvironment } from './util/ServiceEnvironment';
@@ -140,7 +140,7 @@ export async function main(): Promise<void> {
   initWX();
   configLoading();
   listenLogin(token);
-  listenQuite();
+  listenQuit();
   listenReloadConnect();
   statusBar.set({ statusBarColor: '#ffffff', iconsDark: true, navigationBarColor: '#ffffff' });
   // The blank error view is the error boundary of every route (ErrorBoundary).

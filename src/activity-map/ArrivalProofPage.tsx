@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import type { ProofPageController } from './proofPageState';
+import type { ProofPageState } from './proofPageState';
 import { ProofPage, ProofSection, SlotTile, TILE, UploadControl, useProofPage } from './proofParts';
 
 export const ARRIVE_NOTE =
@@ -18,7 +18,7 @@ const ArriveSlot = observer(function ArriveSlot({
   slot,
   randomNumber,
 }: {
-  c: ProofPageController;
+  c: ProofPageState;
   slot: 0 | 1;
   randomNumber: string;
 }) {
@@ -65,7 +65,7 @@ const ArriveSlot = observer(function ArriveSlot({
 });
 
 /** The arrival check-in photo page: two slots of the arrival photo, the member's random number beside each. */
-export const ArrivalProofPage = observer(function UpTopLoadAllPic({ args }: { args: ArrivalProofArgs }) {
+export const ArrivalProofPage = observer(function ArrivalProofPage({ args }: { args: ArrivalProofArgs }) {
   const c = useProofPage('arrive', { taskId: args.taskId, time: args.arriveTime });
   const second = c.uploadedFlags[0] === '1' || c.uploadedFlags[1] === '1';
   return (

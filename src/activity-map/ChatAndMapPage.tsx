@@ -49,7 +49,7 @@ import { confirmRecordingDelete, RecordingsPanel } from './RecordingsPanel';
 import { browserClock } from './uploadPhase';
 import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from '../chat/chatParts';
 import { readActivityChatExtra } from '../chat/activityChatExtra';
-import { ChatAndMapController, type ChatAndMapUi } from './chatAndMapState';
+import { ChatAndMapState, type ChatAndMapUi } from './chatAndMapState';
 import { keyboardTestInset } from './keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './mapChat';
 import { showSharingDialog } from './sharingDialog';
@@ -230,7 +230,7 @@ function InfoIcon({ testId }: { testId: string }) {
 }
 
 /** A member's avatar in a strip; a tap opens the picture full screen. */
-function MemberAvatars({ c, route }: { c: ChatAndMapController; route: RouteHandle }) {
+function MemberAvatars({ c, route }: { c: ChatAndMapState; route: RouteHandle }) {
   return (
     <>
       {c.participants.map((p, i) => (
@@ -245,7 +245,7 @@ function MemberAvatars({ c, route }: { c: ChatAndMapController; route: RouteHand
   );
 }
 
-const ChatSwitch = observer(function ChatSwitch({ c, testId }: { c: ChatAndMapController; testId: string }) {
+const ChatSwitch = observer(function ChatSwitch({ c, testId }: { c: ChatAndMapState; testId: string }) {
   return <PageSwitch on={c.chatSwitchOn} onChange={() => c.toggleChatSwitch()} testId={testId} />;
 });
 
@@ -384,7 +384,7 @@ const RecorderPanel = observer(function RecorderPanel({
   recorder,
   recordings,
 }: {
-  c: ChatAndMapController;
+  c: ChatAndMapState;
   recorder: VoiceRecorder;
   recordings: RecordingsList;
 }) {
@@ -555,7 +555,7 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
 });
 
 /** One row of the check-in panel: the kind's picture tile and its check-in button. */
-const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapController; kind: 0 | 1 }) {
+const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapState; kind: 0 | 1 }) {
   const url = kind === 0 ? c.arrivePicUrl : c.endPicUrl;
   const size = w(TILE);
   const picture =
@@ -633,7 +633,7 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapCont
 });
 
 /** The activity's chat-and-map page: members on the map, the group chat, the upload countdown. */
-export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activityId: string }) {
+export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: { activityId: string }) {
   const route = useRoute();
   useScreen();
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
@@ -641,7 +641,7 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
   const [mapKey, setMapKey] = useState(0);
   const c = useMemo(
     () =>
-      new ChatAndMapController(
+      new ChatAndMapState(
         activityId,
         {
           sendChatMessage: sendActivityChatMessage,
@@ -1072,8 +1072,6 @@ export const ChatAndMap = observer(function ChatAndMap({ activityId }: { activit
     </div>
   );
 });
-
-export const chatAndMap = ChatAndMap;
 
 /** The closed tab of a side panel, at the left or right edge of the map. */
 type ScreenEdge = 'left' | 'right';

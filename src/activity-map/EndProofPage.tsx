@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { RouteSpec } from '../shell/navigator';
-import type { ProofPageController } from './proofPageState';
+import type { ProofPageState } from './proofPageState';
 import { ProofPage, ProofSection, SlotTile, UploadControl, useProofPage } from './proofParts';
 
 export interface EndProofArgs {
@@ -30,7 +30,7 @@ export const END_SLOTS: readonly { title: string; note: string }[] = (() => {
 })();
 
 /** Whether slot index i's section shows: the first of each kind always, a second once its flag is up. */
-export function sectionShown(c: ProofPageController, i: number): boolean {
+export function sectionShown(c: ProofPageState, i: number): boolean {
   const f = c.uploadedFlags;
   if (i % 2 === 0) return true;
   return i === 1 ? f[0] === '1' || f[1] === '1' : f[i] === '1';
@@ -41,7 +41,7 @@ export function doneLabel(i: number, createTime: string): string {
   return i >= 2 && i <= 4 ? createTime : `已上传(${createTime})`;
 }
 
-const EndSlot = observer(function EndSlot({ c, i }: { c: ProofPageController; i: number }) {
+const EndSlot = observer(function EndSlot({ c, i }: { c: ProofPageState; i: number }) {
   const done = c.isDone(i);
   const createTime = String(c.slotRecords[i].createTime ?? '');
   // slot 6 keeps its upload control after it is done
@@ -74,7 +74,7 @@ const EndSlot = observer(function EndSlot({ c, i }: { c: ProofPageController; i:
 });
 
 /** The end-of-activity proof page: the group photo, invoice, fare and damage proofs, two slots each. */
-export const EndProofPage = observer(function UpLoadAllPic({ args }: { args: EndProofArgs }) {
+export const EndProofPage = observer(function EndProofPage({ args }: { args: EndProofArgs }) {
   const c = useProofPage('end', { taskId: args.taskId, time: args.endTime });
   return (
     <ProofPage c={c} testId="end.page">
@@ -83,8 +83,6 @@ export const EndProofPage = observer(function UpLoadAllPic({ args }: { args: End
   );
 });
 
-export function endProofRoute(
-  args: EndProofArgs,
-): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
+export function endProofRoute(args: EndProofArgs): Omit<RouteSpec, 'name' | 'args' | 'refuseBack' | 'kind'> {
   return { render: () => <EndProofPage args={args} /> };
 }

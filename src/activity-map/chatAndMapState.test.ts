@@ -17,7 +17,7 @@ import { MapController } from '../platform/mapView';
 import { appEvents } from '../data/appEvents';
 import { emitUnchecked } from '../data/appEvents.fixture';
 import { browserClock } from './uploadPhase';
-import { ChatAndMapController, SHARING_INTERVAL_MS, type ChatAndMapUi } from './chatAndMapState';
+import { ChatAndMapState, SHARING_INTERVAL_MS, type ChatAndMapUi } from './chatAndMapState';
 
 type Reply = { ok: JsonValue } | { fail: string } | { noCredit: true };
 
@@ -76,7 +76,7 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
   const coordinates = vi.fn(async (): Promise<MemberPosition[] | null> => []);
   const sharePosition = (body: OwnPosition, cb: ServiceHandlers<void>) =>
     void sent.push({ path: 'insert', body: { ...body }, cb: cb as ApiRequestCallback });
-  const c = new ChatAndMapController(
+  const c = new ChatAndMapState(
     '12',
     {
       sendChatMessage: (m, h) => sent.push({ path: 'message', body: { ...m }, cb: asCallback(h) }),

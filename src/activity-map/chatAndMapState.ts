@@ -117,7 +117,7 @@ function asText(v: unknown): string {
 }
 
 /** The state of one opening of the chat-and-map page. */
-export class ChatAndMapController {
+export class ChatAndMapState {
   readonly receiverKey: string;
   readonly currentUserId: string;
 
@@ -168,7 +168,7 @@ export class ChatAndMapController {
     this.markers = new MemberMarkers(new AvatarCache(deps.fetchAvatar), () => this.map);
     this.arrivePicUrl = deps.getArrivePic();
     this.endPicUrl = deps.getEndPic();
-    makeObservable<ChatAndMapController, 'setDetails'>(this, {
+    makeObservable<ChatAndMapState, 'setDetails'>(this, {
       currentLocation: observable,
       ownLongitude: observable,
       ownLatitude: observable,

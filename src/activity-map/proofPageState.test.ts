@@ -7,7 +7,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { ProofPageController, sizeText, UPLOAD_SKIP_KEY, type ProofUi } from './proofPageState';
+import { ProofPageState, sizeText, UPLOAD_SKIP_KEY, type ProofUi } from './proofPageState';
 import type { ProofMirror, ProofPageKind, ProofRecord } from './proofRecords';
 
 type Reply = { ok: JsonValue } | { fail: string } | { noCredit: true };
@@ -74,7 +74,7 @@ function fixture(kind: ProofPageKind, opts: Opts = {}) {
     steps.push('size');
     return 6 * 1024 * 1024;
   });
-  const c = new ProofPageController(
+  const c = new ProofPageState(
     kind,
     { taskId: '12', time: '2024-05-01 09:05:00' },
     {

@@ -76,7 +76,7 @@ export interface ProofPageArgs {
  * The state of one proof page: its switch, window texts, slots, the photos taken and the upload of one photo
  * into one slot. Slots are indexed from 0 (the end page's slot n is index n − 1).
  */
-export class ProofPageController {
+export class ProofPageState {
   switchOn = false;
   switchValue: FeatureSwitch = '0';
   windowText = UNREAD_WINDOW;

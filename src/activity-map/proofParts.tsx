@@ -27,7 +27,7 @@ import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
 import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
-import { ProofPageController, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
+import { ProofPageState, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
 
 export const AUDIT_MARK = '审核不通过';
@@ -77,10 +77,10 @@ function pageUi(route: RouteHandle): ProofUi {
 const mirror = new ProofMirror(() => openDatabase());
 
 /** The page's controller, made once with the page; the first load runs after the first frame. */
-export function useProofPage(kind: ProofPageKind, args: ProofPageArgs): ProofPageController {
+export function useProofPage(kind: ProofPageKind, args: ProofPageArgs): ProofPageState {
   const route = useRoute();
   const [c] = useState(() => {
-    const controller = new ProofPageController(
+    const controller = new ProofPageState(
       kind,
       args,
       {
@@ -142,7 +142,7 @@ export const ProofPage = observer(function ProofPage({
   testId,
   children,
 }: {
-  c: ProofPageController;
+  c: ProofPageState;
   testId: string;
   children: ReactNode;
 }) {
@@ -194,7 +194,7 @@ export const SlotTile = observer(function SlotTile({
   photo,
   testId,
 }: {
-  c: ProofPageController;
+  c: ProofPageState;
   slot: number;
   done: boolean;
   photo: PhotoOptions;

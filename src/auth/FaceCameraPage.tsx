@@ -16,7 +16,7 @@ const PREVIEW_W = 303;
 const PREVIEW_H = 480;
 const SHUTTER = 70;
 
-export const FaceCameraPage = observer(function CameraApp({ arg }: { arg: string }) {
+export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: string }) {
   const route = useRoute();
   const [state] = useState(() => new FaceCameraState(camera()));
 

@@ -25,7 +25,7 @@ function services(route: RouteHandle): NewPasswordServices {
 const ID = 'newPassword';
 
 /** A new password for the account of a phone, proven by an SMS code; closes itself after a success. */
-export const NewPasswordPage = observer(function NewpasswordPage() {
+export const NewPasswordPage = observer(function NewPasswordPage() {
   const route = useRoute();
   const [logic] = useState(() => new NewPasswordState(services(route)));
   const { block, form } = logic;

@@ -58,7 +58,7 @@ const row: CSSProperties = {
 const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
 
 /** The password login page: shown whenever no login token is stored. */
-export const PasswordLoginPage = observer(function LoginNamePage() {
+export const PasswordLoginPage = observer(function PasswordLoginPage() {
   const route = useRoute();
   const [state] = useState(() => new PasswordLoginState(pageServices(route)));
 

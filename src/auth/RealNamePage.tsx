@@ -106,7 +106,7 @@ function Tile({
   );
 }
 
-export const RealNamePage = observer(function MyApp2() {
+export const RealNamePage = observer(function RealNamePage() {
   const route = useRoute();
   const [state] = useState(() => new RealNameState(pageServices(route)));
 

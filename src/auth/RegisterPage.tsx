@@ -24,7 +24,7 @@ function services(route: RouteHandle): RegisterServices {
 const ID = 'register';
 
 /** Registration by phone and SMS code; the new account logs in afterwards on the password login page. */
-export const RegisterPage = observer(function ResignaccountPage() {
+export const RegisterPage = observer(function RegisterPage() {
   const route = useRoute();
   const [logic] = useState(() => new RegisterState(services(route)));
   const { form } = logic;

@@ -8,7 +8,7 @@ import { Navigator } from '../shell/navigator';
 import { appEvents } from '../data/appEvents';
 import { setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
-import { ActivityChatController } from './activityChatState';
+import { ActivityChatState } from './activityChatState';
 import { activityChatRoute } from './ActivityChatPage';
 
 let nav: Navigator;
@@ -20,7 +20,7 @@ beforeEach(async () => {
   setDatabaseFactory(nodeDatabaseFactory(':memory:'));
   appEvents.clearForTests();
   // The send itself is the controller's (tested there); here only whether the page asks first.
-  send = vi.spyOn(ActivityChatController.prototype, 'sendMessage').mockImplementation(() => {});
+  send = vi.spyOn(ActivityChatState.prototype, 'sendMessage').mockImplementation(() => {});
   nav = new Navigator();
   nav.push({ name: 'shell', render: () => <div>shell</div> });
   nav.push(

@@ -13,7 +13,7 @@ import {
 import { LongList } from '../ui/LongList';
 import { LowBalancePrompt, LoadingNotice } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
-import { ActivityChatController, type ChatPageUi } from './activityChatState';
+import { ActivityChatState, type ChatPageUi } from './activityChatState';
 import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } from './activityChatExtra';
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
@@ -112,7 +112,7 @@ const MessageRow = memo(function MessageRow({
 });
 
 /** The group chat of one activity, opened from the message tab. */
-export const ActivityChatPage = observer(function ActivityChatView(args: ActivityChatArgs) {
+export const ActivityChatPage = observer(function ActivityChatPage(args: ActivityChatArgs) {
   const route = useRoute();
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -132,7 +132,7 @@ export const ActivityChatPage = observer(function ActivityChatView(args: Activit
     }),
     [route],
   );
-  const c = useMemo(() => new ActivityChatController(args, ui), [args.activityId]); // eslint-disable-line react-hooks/exhaustive-deps
+  const c = useMemo(() => new ActivityChatState(args, ui), [args.activityId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     // The router hands this activity's chats to the page while it is the page in front.

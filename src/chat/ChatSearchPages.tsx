@@ -23,8 +23,8 @@ import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import {
   AUDIO_SAMPLES,
-  ChatSearchRelationController,
-  ChatSearchResourcesController,
+  ChatSearchRelationState,
+  ChatSearchResourcesState,
   IMAGE_SAMPLES,
   MESSAGE_SAMPLES,
   VIDEO_SAMPLES,
@@ -35,15 +35,15 @@ import {
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
     scope.lazyPut(
-      ChatSearchRelationController,
-      () => new ChatSearchRelationController(route.args, (name, args) => route.push(pageRoute(name, args))),
+      ChatSearchRelationState,
+      () => new ChatSearchRelationState(route.args, (name, args) => route.push(pageRoute(name, args))),
     );
   },
 };
 
 export const ChatSearchResourcesBinding: Binding = {
   dependencies(scope, route) {
-    scope.lazyPut(ChatSearchResourcesController, () => new ChatSearchResourcesController(route.args));
+    scope.lazyPut(ChatSearchResourcesState, () => new ChatSearchResourcesState(route.args));
   },
 };
 
@@ -148,7 +148,7 @@ function ListArea({ children }: { children: ReactNode }) {
 }
 
 function filterActions(
-  c: ChatSearchRelationController | ChatSearchResourcesController,
+  c: ChatSearchRelationState | ChatSearchResourcesState,
   typeLabels: () => string[],
 ): ChatSearchFilterActions {
   const time = (isStart: boolean) => async () => {
@@ -169,7 +169,7 @@ function filterActions(
 }
 
 export function ChatSearchRelationPage() {
-  const c = useController(ChatSearchRelationController);
+  const c = useController(ChatSearchRelationState);
   useNotifier(c);
   return (
     <SearchFrame testId="chatSearch.relationPage">
@@ -218,7 +218,7 @@ function MonthGroups({ groups, video }: { groups: readonly MonthSample<TileSampl
   );
 }
 
-function ResourceRows({ kind }: { kind: ChatSearchResourcesController['listKind'] }) {
+function ResourceRows({ kind }: { kind: ChatSearchResourcesState['listKind'] }) {
   switch (kind) {
     case 'image':
       return <MonthGroups groups={IMAGE_SAMPLES} video={false} />;
@@ -244,7 +244,7 @@ function ResourceRows({ kind }: { kind: ChatSearchResourcesController['listKind'
 }
 
 export function ChatSearchResourcesPage() {
-  const c = useController(ChatSearchResourcesController);
+  const c = useController(ChatSearchResourcesState);
   useNotifier(c);
   return (
     <SearchFrame testId="chatSearch.resourcesPage">

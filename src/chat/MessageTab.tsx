@@ -17,7 +17,7 @@ import { Log } from '../util/log';
 import { h, sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { notifiers } from '../shell/changeNotifiers';
-import { MessageTabController } from './messageTabState';
+import { MessageTabState } from './messageTabState';
 import type { ActivityRowView, SystemRowView } from './messageTabRows';
 import { pageRoute } from '../shell/routeNames';
 
@@ -146,7 +146,7 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
 
 const MessageBody = observer(function MessageBody() {
   const route = useRoute();
-  const c = useMemo(() => new MessageTabController(), []);
+  const c = useMemo(() => new MessageTabState(), []);
 
   useEffect(() => {
     c.attach();

@@ -7,7 +7,7 @@ import { sp } from '../util/screen';
 import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
-import { SystemNoticeController } from './systemNoticeState';
+import { SystemNoticeState } from './systemNoticeState';
 import { LongList } from '../ui/LongList';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
@@ -56,11 +56,11 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
 });
 
 /** The read-only list of the service's notices, newest at the bottom. */
-export const SystemNoticePage = observer(function SysChatView({ activityId }: { activityId: string }) {
+export const SystemNoticePage = observer(function SystemNoticePage({ activityId }: { activityId: string }) {
   const route = useRoute();
   const listRef = useRef<HTMLDivElement>(null);
   const c = useMemo(
-    () => new SystemNoticeController(activityId, () => listRef.current?.scrollTo({ top: 0 })),
+    () => new SystemNoticeState(activityId, () => listRef.current?.scrollTo({ top: 0 })),
     [activityId],
   );
   useEffect(() => {

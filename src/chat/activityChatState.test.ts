@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { appEvents, hearActivityChats } from '../data/appEvents';
-import { ActivityChatController } from './activityChatState';
+import { ActivityChatState } from './activityChatState';
 import type { ActivityChatArgs } from './activityChatExtra';
 import {
   chatFixture,
@@ -43,7 +43,7 @@ describe('opening and closing the group chat', () => {
     await storeAs(OTHER, standIn, chatMessage('12', '未读'), 'unread');
     await storeAs(ME, standIn, chatMessage('13', '别的未读'), 'unread');
 
-    const c = new ActivityChatController(ARGS, fakeUi().ui);
+    const c = new ActivityChatState(ARGS, fakeUi().ui);
     await c.start();
     expect(c.items.map((i) => i.content)).toEqual(['晚', '早']);
     expect((await rows('unReadChatMessage')).map((r) => r.activityId)).toEqual(['13']);
@@ -52,7 +52,7 @@ describe('opening and closing the group chat', () => {
 
   it('puts its own activity messages on top and stores them; others go to the unread table only', async () => {
     const { ui } = fakeUi();
-    const c = new ActivityChatController(ARGS, ui);
+    const c = new ActivityChatState(ARGS, ui);
     await c.start();
     bus().emit('MSClickEvent', chatMessage('12', '大家好'));
     bus().emit('MSClickEvent', chatMessage('99', '隔壁活动'));
@@ -66,7 +66,7 @@ describe('opening and closing the group chat', () => {
 
   it('a message that arrives while the history is read stays on top of it', async () => {
     await storeAs(ME, standIn, chatMessage('12', '旧', { timestamp: '1000000000001' }));
-    const c = new ActivityChatController(ARGS, fakeUi().ui);
+    const c = new ActivityChatState(ARGS, fakeUi().ui);
     const started = c.start();
     bus().emit('MSClickEvent', chatMessage('12', '新到'));
     await started;
@@ -75,7 +75,7 @@ describe('opening and closing the group chat', () => {
   });
 
   it('on close tells the message tab and drops every "MSClickEvent" listener', async () => {
-    const c = new ActivityChatController(ARGS, fakeUi().ui);
+    const c = new ActivityChatState(ARGS, fakeUi().ui);
     await c.start();
     const mapPage = vi.fn();
     // Subscribed as the chat-and-map page hears activity chats.
@@ -93,7 +93,7 @@ describe('opening and closing the group chat', () => {
     await storeAs(ME, standIn, chatMessage('12', '一'));
     await storeAs(OTHER, standIn, chatMessage('12', '二'));
     await storeAs(ME, standIn, chatMessage('13', '留下'));
-    const c = new ActivityChatController(ARGS, fakeUi().ui);
+    const c = new ActivityChatState(ARGS, fakeUi().ui);
     await c.start();
     await c.clearChat();
     expect(c.items).toEqual([]);
@@ -108,7 +108,7 @@ describe('sending', () => {
     ['1001 characters', 'a'.repeat(1001), '请输入1000个字符以内'],
   ])('an %s text is refused without a request', async (_l, text, toast) => {
     const { ui } = fakeUi();
-    const c = new ActivityChatController(ARGS, ui);
+    const c = new ActivityChatState(ARGS, ui);
     const since = (await standIn.journal()).at(-1)?.seq ?? 0;
     c.setText(text);
     c.sendMessage();
@@ -126,7 +126,7 @@ describe('sending', () => {
     async ({ data, reconnects }) => {
       AppPreferences.get().setString('nickName', '我');
       const { ui, closeLoading } = fakeUi();
-      const c = new ActivityChatController(ARGS, ui);
+      const c = new ActivityChatState(ARGS, ui);
       const reload = vi.fn();
       bus().on('reloadConnect', reload);
       await standIn.script('POST', '/im/message', { code: 200, data });
@@ -175,7 +175,7 @@ describe('sending', () => {
     },
   ])('$label', async ({ reply, toast, noCredit }) => {
     const { ui, closeLoading } = fakeUi();
-    const c = new ActivityChatController(ARGS, ui);
+    const c = new ActivityChatState(ARGS, ui);
     await standIn.script('POST', '/im/message', reply);
     c.setText('你好');
     c.sendMessage();

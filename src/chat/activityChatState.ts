@@ -24,7 +24,7 @@ export interface ChatPageUi {
 }
 
 /** The state of one activity group chat: its messages (newest first, paged) and the text being written. */
-export class ActivityChatController {
+export class ActivityChatState {
   text = '';
   readonly userId: string;
   readonly receiver: string;

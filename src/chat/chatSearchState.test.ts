@@ -8,21 +8,17 @@ import {
   type ChatSearchResourcesArgs,
   pickedTimeText,
 } from './chatSearchTypes';
-import {
-  ChatSearchRelationController,
-  ChatSearchResourcesController,
-  RESOURCES_ROUTE,
-} from './chatSearchState';
+import { ChatSearchRelationState, ChatSearchResourcesState, RESOURCES_ROUTE } from './chatSearchState';
 
 function relationPage(args: RouteArgs) {
   const opened: Array<{ name: string; args: ChatSearchResourcesArgs }> = [];
-  const c = new ChatSearchRelationController(args, (name, a) => opened.push({ name, args: a }));
+  const c = new ChatSearchRelationState(args, (name, a) => opened.push({ name, args: a }));
   c.onInit();
   return { c, opened };
 }
 
 function resourcesPage(args: RouteArgs) {
-  const c = new ChatSearchResourcesController(args);
+  const c = new ChatSearchResourcesState(args);
   c.onInit();
   return c;
 }
@@ -72,7 +68,7 @@ describe.each([
   });
 });
 
-describe('ChatSearchRelationController', () => {
+describe('ChatSearchRelationState', () => {
   it.each([
     [
       'group chats, no resource type',
@@ -159,7 +155,7 @@ describe('ChatSearchRelationController', () => {
   });
 });
 
-describe('ChatSearchResourcesController', () => {
+describe('ChatSearchResourcesState', () => {
   it.each([
     ['no arguments', {}, '全部记录', 'message', true, '', null, null],
     [

@@ -85,7 +85,7 @@ export const AUDIO_SAMPLES: readonly AudioSample[] = repeat({
   duration: '00:07:00',
 });
 
-abstract class ChatSearchPageController extends Notifier implements Controller {
+abstract class ChatSearchPageState extends Notifier implements Controller {
   filterController!: ChatSearchFilterController;
   readonly statisticsList: readonly string[] = STATISTICS_LIST;
 
@@ -114,7 +114,7 @@ abstract class ChatSearchPageController extends Notifier implements Controller {
   }
 }
 
-export class ChatSearchRelationController extends ChatSearchPageController {
+export class ChatSearchRelationState extends ChatSearchPageState {
   private relationTypes?: ChatSearchRelationType[];
   private relationTypeStrs?: string[];
   resourceType: ChatSearchResourcesType = ChatSearchResourcesType.all;
@@ -176,7 +176,7 @@ export function listKindOf(t: ChatSearchResourcesType): ResourcesListKind {
   return 'message';
 }
 
-export class ChatSearchResourcesController extends ChatSearchPageController {
+export class ChatSearchResourcesState extends ChatSearchPageState {
   private resourcesTypes?: ChatSearchResourcesType[];
   private resourcesTypeStrs?: string[];
   resourceType: ChatSearchResourcesType = ChatSearchResourcesType.all;

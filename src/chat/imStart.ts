@@ -69,7 +69,7 @@ export function listenLogin(getToken: () => string): void {
   });
 }
 
-export function listenQuite(): void {
+export function listenQuit(): void {
   appEvents.on(AppEvent.loggedOut, () => {
     // Before the app's own starter has loaded there is no client to stop.
     starter?.stop(imState.cimSocket);

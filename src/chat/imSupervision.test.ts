@@ -8,7 +8,7 @@ import {
   connectionStarter,
   initSocket,
   listenLogin,
-  listenQuite,
+  listenQuit,
   listenReloadConnect,
   setImStarter,
 } from './imStart';
@@ -228,7 +228,7 @@ describe('start-up listeners on the bus', () => {
     r = rig();
     setImStarter(connectionStarter(r.connection));
     listenLogin(() => r.token.value);
-    listenQuite();
+    listenQuit();
     listenReloadConnect();
   });
 

@@ -3,7 +3,7 @@ import type { LocalStandIn } from '../data/api/testStandIn';
 import { chatFixture, chatMessage, ME, OTHER, startLocalStandIn, storeAs } from './chat.fixture';
 import { appEvents } from '../data/appEvents';
 import { emitUnchecked } from '../data/appEvents.fixture';
-import { MessageTabController } from './messageTabState';
+import { MessageTabState } from './messageTabState';
 
 let standIn: LocalStandIn;
 beforeAll(async () => {
@@ -20,8 +20,8 @@ const notice = (content: string, timestamp: string) => ({
   timestamp,
 });
 
-async function opened(): Promise<MessageTabController> {
-  const c = new MessageTabController();
+async function opened(): Promise<MessageTabState> {
+  const c = new MessageTabState();
   c.attach();
   c.didPush();
   await c.dealWithBaseData();

@@ -7,7 +7,7 @@ import type { Unsubscribe } from '../util/eventBus';
 import { conversationView, type ConversationView } from './messageTabRows';
 
 /** The message tab's page state: one row per conversation, newest first, with its unread count. */
-export class MessageTabController {
+export class MessageTabState {
   rows: ConversationView[] = [];
   private alive = false;
   private loadSeq = 0;

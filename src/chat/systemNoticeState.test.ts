@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { LocalStandIn } from '../data/api/testStandIn';
 import { appEvents } from '../data/appEvents';
 import { chatFixture, ME, rows, startLocalStandIn, storeAs } from './chat.fixture';
-import { SystemNoticeController } from './systemNoticeState';
+import { SystemNoticeState } from './systemNoticeState';
 
 let standIn: LocalStandIn;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ describe('system-notice view', () => {
     await storeAs(ME, standIn, notice('新通知', '1000000000002'));
     await storeAs(ME, standIn, notice('未读', '1000000000003'), 'unread');
     await storeAs(ME, standIn, { action: '1', receiver: '12_01', content: '活动未读' }, 'unread');
-    const c = new SystemNoticeController('1');
+    const c = new SystemNoticeState('1');
     await c.start();
     expect(c.items.map((i) => i.content)).toEqual(['新通知', '旧通知']);
     expect((await rows('unReadChatMessage')).map((r) => r.activityId)).toEqual(['12']);
@@ -35,7 +35,7 @@ describe('system-notice view', () => {
 
   it('shows a live notice at once and stores it once in chatMessage, never as unread', async () => {
     const scroll = vi.fn();
-    const c = new SystemNoticeController('1', scroll);
+    const c = new SystemNoticeState('1', scroll);
     await c.start();
     appEvents.emit('Message', notice('实时通知', '1000000000009'));
     expect(c.items.map((i) => i.content)).toEqual(['实时通知']);
@@ -47,7 +47,7 @@ describe('system-notice view', () => {
 
   it('a notice that arrives while the stored ones are read stays the newest', async () => {
     await storeAs(ME, standIn, notice('旧通知', '1000000000001'));
-    const c = new SystemNoticeController('1');
+    const c = new SystemNoticeState('1');
     const started = c.start();
     appEvents.emit('Message', notice('实时通知', '1000000000009'));
     await started;
@@ -56,7 +56,7 @@ describe('system-notice view', () => {
   });
 
   it('on close stops listening and tells the message tab', async () => {
-    const c = new SystemNoticeController('1');
+    const c = new SystemNoticeState('1');
     await c.start();
     const seen: unknown[] = [];
     appEvents.on('backMessage', (m) => seen.push(m));
@@ -69,7 +69,7 @@ describe('system-notice view', () => {
   it('its close ends only its own listener: another view of notices still hears them', async () => {
     const other: unknown[] = [];
     appEvents.on('Message', (m) => other.push(m.content));
-    const c = new SystemNoticeController('1');
+    const c = new SystemNoticeState('1');
     await c.start();
     c.stop();
     appEvents.emit('Message', notice('关闭后', '1'));

@@ -9,7 +9,7 @@ import type { LongListModel } from '../ui/longListModel';
 import { ChatMessageTable } from './chatMessageTable';
 
 /** The state of the system-notice view: the notices, newest first, paged. */
-export class SystemNoticeController {
+export class SystemNoticeState {
   readonly list: LongListModel<ChatItem, ChatCursor>;
   private open = false;
   private stopHearing: Unsubscribe | undefined;

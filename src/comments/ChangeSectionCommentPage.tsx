@@ -60,7 +60,11 @@ function confirmChange(s: ChangeSectionState, route: RouteHandle): void {
   );
 }
 
-export const ChangeSectionPage = observer(function ChangeSectionPage({ args }: { args: ChangeSectionArgs }) {
+export const ChangeSectionCommentPage = observer(function ChangeSectionCommentPage({
+  args,
+}: {
+  args: ChangeSectionArgs;
+}) {
   const route = useRoute();
   const [s] = useState(() => new ChangeSectionState(args));
   const activity = args.kind === 'activity';
@@ -86,6 +90,6 @@ export function changeSectionRoute(args: ChangeSectionArgs): RouteSpec {
   return {
     name: args.kind === 'activity' ? 'ChangeActivityComent' : 'ChangeAllPeopleComent',
     args: { taskId: args.taskId },
-    render: () => <ChangeSectionPage args={args} />,
+    render: () => <ChangeSectionCommentPage args={args} />,
   };
 }

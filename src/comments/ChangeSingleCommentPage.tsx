@@ -12,12 +12,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp } from '../util/screen';
 import { confirmCommentCost } from './commentCost';
-import {
-  changeCost,
-  freeParticipants,
-  singlePageRowFreeAddress,
-  type Participant,
-} from './commentRecord';
+import { changeCost, freeParticipants, singlePageRowFreeAddress, type Participant } from './commentRecord';
 import { AttemptGuard, sendSingleChange, withdrawSingle } from './commentSend';
 import { commentServices } from './commentServices';
 import {
@@ -118,7 +113,7 @@ function deleteSingle(s: ChangeSingleState, r: number, route: RouteHandle): void
   });
 }
 
-export const ChangeSingleCommentPage = observer(function ChangeSinglePeopleComment({
+export const ChangeSingleCommentPage = observer(function ChangeSingleCommentPage({
   args,
 }: {
   args: ChangeSingleArgs;

@@ -29,7 +29,7 @@ export function confirmCommentCost(
   DeductionDialog.show(
     new DeductionDialogController(key, DeductionDialogType.text, onYes, {
       title: COST_DIALOG_TITLE,
-      contentWidet: <CostLines lines={costLines(kind, figures)} testId="comment.cost" />,
+      content: <CostLines lines={costLines(kind, figures)} testId="comment.cost" />,
     }),
     route,
   );

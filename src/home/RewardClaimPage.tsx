@@ -1,7 +1,7 @@
 /**
- * The reward claim page `GetMoneyPage`, pushed by the home page's reward card: `route.push(getMoneyRoute())`.
+ * The reward claim page `GetMoneyPage`, pushed by the home page's reward card: `route.push(rewardClaimRoute())`.
  * It reads the reward at every opening (free, no cost dialog), offers the claim while this user has not claimed
- * it, and carries the "领取金额" switch. The rules live in `GetMoneyState`.
+ * it, and carries the "领取金额" switch. The rules live in `RewardClaimState`.
  */
 import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
@@ -70,7 +70,7 @@ function ClaimButton({ claimed, onTap }: { claimed: boolean; onTap: () => void }
   );
 }
 
-export const RewardClaimPage = observer(function GetMoneyPage() {
+export const RewardClaimPage = observer(function RewardClaimPage() {
   const route = useRoute();
   const [state] = useState(() => new RewardClaimState(rewardPorts(route)));
 

@@ -75,7 +75,7 @@ export function showHomeDeduction(
   DeductionDialog.show(
     new DeductionDialogController({ value: d.key }, DeductionDialogType.text, onYes, {
       title: d.title,
-      contentWidet: d.content(price),
+      content: d.content(price),
     }),
     route,
   );

@@ -9,7 +9,7 @@ import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
-import { TitleFormController, type TitleField, type TitleFormDeps } from './companyTitleState';
+import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 function appTitleFormDeps(): TitleFormDeps {
@@ -44,9 +44,9 @@ const rowStyle = {
   gap: w(10),
 } as const;
 
-export const CompanyTitlePage = observer(function BusniessVoice({ record }: { record?: JsonObject }) {
+export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: { record?: JsonObject }) {
   const route = useRoute();
-  const [c] = useState(() => new TitleFormController(appTitleFormDeps(), record));
+  const [c] = useState(() => new CompanyTitleState(appTitleFormDeps(), record));
   useEffect(() => c.start(route), [c, route]);
   const label = (text: string, required: boolean) => (
     <span style={{ flex: 'none', width: w(78), color: '#333' }}>

@@ -8,7 +8,7 @@ import { ZoomPicture } from '../util/zoomPicture';
 import { pushFullScreen } from '../ui/storedPicture';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { columnWidth, h, sp, w } from '../util/screen';
-import { qwImageDetailsRoute } from '../ui/FullScreenPicture';
+import { fullScreenPictureRoute } from '../ui/FullScreenPicture';
 import { ImageView } from '../ui/ImageView';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
@@ -18,7 +18,7 @@ import {
   detailBlocks,
   detailStatus,
   INVOICE_DETAIL,
-  InvoiceDetailController,
+  InvoiceDetailState,
   type InvoiceDetailArgs,
   type InvoiceDetailDeps,
   type StatusColour,
@@ -160,9 +160,9 @@ function goBack(route: RouteHandle, fromRecords: boolean | undefined): void {
   if (!fromRecords && below?.kind === 'page') below.close();
 }
 
-export const InvoiceDetailPage = observer(function InvoiceDetail(args: InvoiceDetailArgs) {
+export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: InvoiceDetailArgs) {
   const route = useRoute();
-  const [c] = useState(() => new InvoiceDetailController(args, appDeps()));
+  const [c] = useState(() => new InvoiceDetailState(args, appDeps()));
   useEffect(() => c.start(route), [c, route]);
   const r = c.record;
   const status = detailStatus(r.invoiceStatus);
@@ -227,7 +227,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetail(args: InvoiceDe
                 heading="红字发票预览"
                 path={r.cancelPath}
                 testId="detail.redPreview"
-                onTap={() => route.push(qwImageDetailsRoute(fileDownloadUrl(t('cancelPath'))))}
+                onTap={() => route.push(fullScreenPictureRoute(fileDownloadUrl(t('cancelPath'))))}
               />
             )}
             <Card testId="detail.info">

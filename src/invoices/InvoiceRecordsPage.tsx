@@ -22,7 +22,7 @@ import {
 } from '../money/RecordListView';
 import {
   invoiceCard,
-  InvoiceRecordsController,
+  InvoiceRecordsState,
   STATUS_LABELS,
   type HeldDialog,
   type InvoiceRecordsDeps,
@@ -109,7 +109,7 @@ function CardButton({ label, onTap, testId }: { label: string; onTap: () => void
   );
 }
 
-const Card = observer(function Card({ c, k }: { c: InvoiceRecordsController; k: number }) {
+const Card = observer(function Card({ c, k }: { c: InvoiceRecordsState; k: number }) {
   const r = c.rows[k];
   const card = invoiceCard(r.invoiceStatus);
   const detail = <CardButton label="详情" onTap={() => c.openDetail(k)} testId="invoices.card.detail" />;
@@ -237,8 +237,8 @@ function Links(): ReactNode {
 }
 
 /** The invoice records; `orderId` is the order it was opened from, which narrows nothing. */
-export const InvoiceRecordsPage = observer(function FPchangeOrder({ orderId }: { orderId: string }) {
-  const [c] = useState(() => new InvoiceRecordsController(orderId, appInvoiceRecordsDeps()));
+export const InvoiceRecordsPage = observer(function InvoiceRecordsPage({ orderId }: { orderId: string }) {
+  const [c] = useState(() => new InvoiceRecordsState(orderId, appInvoiceRecordsDeps()));
   return (
     <div
       style={{ display: 'contents' }}

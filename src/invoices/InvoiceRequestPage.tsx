@@ -22,7 +22,7 @@ import { sp, w } from '../util/screen';
 import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
-import { InvoiceRequestController, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
+import { InvoiceRequestState, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
@@ -251,9 +251,9 @@ const Decorations = () => (
   </>
 );
 
-export const InvoiceRequestPage = observer(function InVoicePage({ draft }: { draft: unknown }) {
+export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }: { draft: unknown }) {
   const route = useRoute();
-  const [c] = useState(() => new InvoiceRequestController(draft, appInVoicePageDeps()));
+  const [c] = useState(() => new InvoiceRequestState(draft, appInVoicePageDeps()));
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);

@@ -6,7 +6,7 @@ import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { textOf } from '../util/valueText';
 import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
-import { InvoiceTitlesController, TITLE_LIST, type InvoiceTitlesDeps } from './invoiceTitlesState';
+import { InvoiceTitlesState, TITLE_LIST, type InvoiceTitlesDeps } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import { appRecordListDeps } from '../money/StatementPage';
 import {
@@ -27,7 +27,7 @@ function appInvoiceListDeps(): InvoiceTitlesDeps {
   };
 }
 
-const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesController; k: number }) {
+const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k: number }) {
   const r = c.rows[k];
   return (
     // Padding, not a margin, keeps the gap inside the measured row.
@@ -116,8 +116,12 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesControll
   );
 });
 
-export const InvoiceTitlesPage = observer(function InvoiceList({ manageOnly }: { manageOnly: boolean }) {
-  const [c] = useState(() => new InvoiceTitlesController(manageOnly, appInvoiceListDeps()));
+export const InvoiceTitlesPage = observer(function InvoiceTitlesPage({
+  manageOnly,
+}: {
+  manageOnly: boolean;
+}) {
+  const [c] = useState(() => new InvoiceTitlesState(manageOnly, appInvoiceListDeps()));
   return (
     <RecordListFrame
       c={c}

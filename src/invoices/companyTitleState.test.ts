@@ -6,7 +6,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
-import { defaultFlagOf, isCreditCode, TitleFormController, titleError } from './companyTitleState';
+import { defaultFlagOf, isCreditCode, CompanyTitleState, titleError } from './companyTitleState';
 
 const CODE = '91350100M000100Y43';
 
@@ -20,7 +20,7 @@ function harness(record?: JsonObject, skipDialog = false) {
     loadingOpen: 0,
     logs: [] as string[],
   };
-  const c = new TitleFormController(
+  const c = new CompanyTitleState(
     {
       getBool: () => skipDialog,
       addInvoiceTitle: (map, cb) =>

@@ -67,7 +67,7 @@ export interface TitleFormDeps {
   log(text: string): void;
 }
 
-export class TitleFormController {
+export class CompanyTitleState {
   fields: Record<TitleField, string>;
   defaultFlag: 0 | 1;
   private route: RouteHandle | undefined;

@@ -11,7 +11,7 @@ import {
   detailBlocks,
   detailStatus,
   INVOICE_DETAIL,
-  InvoiceDetailController,
+  InvoiceDetailState,
   type InvoiceDetailArgs,
   type InvoiceDetailDeps,
 } from './invoiceDetailState';
@@ -88,7 +88,7 @@ function detail(
     }),
     refreshStored: (r, userId) => detailCopy.refresh([r], userId),
   };
-  const c = new InvoiceDetailController(args, deps);
+  const c = new InvoiceDetailState(args, deps);
   return { c, calls, keys };
 }
 

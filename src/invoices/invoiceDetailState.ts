@@ -102,7 +102,7 @@ export interface InvoiceDetailDeps {
   refreshStored(record: ServerRecord, userId: string): Promise<void>;
 }
 
-export class InvoiceDetailController {
+export class InvoiceDetailState {
   switchValue: FeatureSwitch = '0';
   switchOn = false;
   record: ServerRecord = {};
@@ -117,7 +117,7 @@ export class InvoiceDetailController {
     readonly args: InvoiceDetailArgs,
     private readonly deps: InvoiceDetailDeps,
   ) {
-    makeObservable<InvoiceDetailController>(this, {
+    makeObservable<InvoiceDetailState>(this, {
       switchValue: observable,
       switchOn: observable,
       record: observableRef,

@@ -12,7 +12,7 @@ import { LocalCopy } from '../data/localCopy';
 import { INVOICE_PAGE } from './invoiceLocalCopy';
 import {
   invoiceCard,
-  InvoiceRecordsController,
+  InvoiceRecordsState,
   REAPPLY_FAILURE,
   type HeldDialog,
   type InvoiceRecordsDeps,
@@ -92,7 +92,7 @@ function page(
     openDetail: (_r, id) => calls.opened.push(['detail', id]),
     openInvoicePage: (_r, draft) => calls.opened.push(['request', draft]),
   };
-  const c = new InvoiceRecordsController('77', deps);
+  const c = new InvoiceRecordsState('77', deps);
   c.start(route);
   c.scroller = { toTop: () => {}, toEndMinus: () => calls.scrolledBack++ };
   return { c, calls, keys, stored };

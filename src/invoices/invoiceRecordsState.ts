@@ -145,7 +145,7 @@ export interface InvoiceRecordsDeps extends RecordListDeps<InvoiceQuery> {
   openInvoicePage(route: RouteHandle, draft: InvoiceDraft): void;
 }
 
-export class InvoiceRecordsController extends RecordListController<InvoiceQuery> {
+export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
   redReason: string = RED_REASONS[0];
   /** Row actions whose request runs; a second tap meanwhile is ignored. */
   private readonly running = new Set<string>();
@@ -196,7 +196,7 @@ export class InvoiceRecordsController extends RecordListController<InvoiceQuery>
   }
 
   /** Rewrites a row into the local copy under the current user, stored before or not. */
-  updateSingeleData(row: ServerRecord): Promise<void> {
+  updateSingleData(row: ServerRecord): Promise<void> {
     return this.deps.copy.store([row], this.deps.userId());
   }
 
@@ -206,7 +206,7 @@ export class InvoiceRecordsController extends RecordListController<InvoiceQuery>
     runInAction(() => {
       this.rows = this.rows.map((r) => (r === row ? { ...r, invoiceStatus: status } : r));
     });
-    void this.updateSingeleData(fresh).catch(() => this.alive && this.deps.toast('保存本地记录失败'));
+    void this.updateSingleData(fresh).catch(() => this.alive && this.deps.toast('保存本地记录失败'));
   }
 
   /**

@@ -5,7 +5,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { invoiceCost } from '../money/statementState';
-import { InvoiceRequestController, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
+import { InvoiceRequestState, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 const LINE = {
@@ -56,7 +56,7 @@ function harness(
     details: [] as string[],
   };
   const titles = [...(opts.titles ?? [])];
-  const c = new InvoiceRequestController(draft, {
+  const c = new InvoiceRequestState(draft, {
     getBool: (k) => k === 'Endfa_piao' && (opts.skip ?? false),
     openRealName: async () => {
       calls.realName++;
@@ -103,7 +103,7 @@ async function company(h: ReturnType<typeof harness>) {
 }
 
 describe('the draft intake', () => {
-  it.each<[string, unknown, Partial<InvoiceRequestController>]>([
+  it.each<[string, unknown, Partial<InvoiceRequestState>]>([
     [
       'a complete draft',
       DRAFT,

@@ -103,7 +103,7 @@ export interface InvoiceRequestDeps {
   openDetail(route: RouteHandle, id: string): void;
 }
 
-export class InvoiceRequestController {
+export class InvoiceRequestState {
   invoiceNo = '';
   invoicePrice = '';
   consumeIds = '';

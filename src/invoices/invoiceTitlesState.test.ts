@@ -8,7 +8,7 @@ import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
-import { InvoiceTitlesController, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';
+import { InvoiceTitlesState, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
@@ -45,7 +45,7 @@ function harness(
     remove: async (ks: readonly string[]) => void calls.removed.push([...ks]),
     list: async () => [],
   };
-  const c = new InvoiceTitlesController(opts.manageOnly ?? false, {
+  const c = new InvoiceTitlesState(opts.manageOnly ?? false, {
     getTaximeter: () => sw,
     storeTaximeter: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,

@@ -101,7 +101,7 @@ export interface InvoiceTitlesDeps extends RecordListDeps<InvoiceTitleQuery> {
   openTitleForm(route: RouteHandle, record: JsonObject | undefined): Promise<unknown>;
 }
 
-export class InvoiceTitlesController extends RecordListController<InvoiceTitleQuery> {
+export class InvoiceTitlesState extends RecordListController<InvoiceTitleQuery> {
   /** The list was told no further page exists; pull-up does nothing until the next refresh. */
   noMore = false;
 
@@ -110,7 +110,7 @@ export class InvoiceTitlesController extends RecordListController<InvoiceTitleQu
     private readonly tdeps: InvoiceTitlesDeps,
   ) {
     super(titleListParams, tdeps, {});
-    makeObservable<InvoiceTitlesController>(this, {
+    makeObservable<InvoiceTitlesState>(this, {
       noMore: observable,
       toggleManage: override,
       flipMark: action,

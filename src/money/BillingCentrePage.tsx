@@ -30,7 +30,7 @@ import {
   PulledList,
   scrollToEndMinus,
 } from '../ui/listPageWidgets';
-import { BillingCentreController, ORDER_LIST_SWITCH, type BillingCentreDeps } from './billingCentreState';
+import { BillingCentreState, ORDER_LIST_SWITCH, type BillingCentreDeps } from './billingCentreState';
 import { endOfToday, orderIdOf, payWayTexts } from './chargeRules';
 import { textOf } from '../util/valueText';
 import { chargeRulerTable } from './rechargeRecordTable';
@@ -60,12 +60,12 @@ export function appBillingCentreDeps(): BillingCentreDeps {
 }
 
 /** The page the browser tests drive paging on. */
-let openBilling: BillingCentreController | null = null;
-export function currentBilling(): BillingCentreController | null {
+let openBilling: BillingCentreState | null = null;
+export function currentBilling(): BillingCentreState | null {
   return openBilling;
 }
 
-const FilterBar = observer(function FilterBar({ c }: { c: BillingCentreController }) {
+const FilterBar = observer(function FilterBar({ c }: { c: BillingCentreState }) {
   return (
     <div
       data-testid="billing.filter"
@@ -126,7 +126,7 @@ const RecordCard = observer(function RecordCard({
   i,
   route,
 }: {
-  c: BillingCentreController;
+  c: BillingCentreState;
   i: number;
   route: RouteHandle;
 }) {
@@ -276,13 +276,13 @@ function BillingTabs({ route }: { route: RouteHandle }) {
   );
 }
 
-export const BillingCentrePage = observer(function ChangeOrder({
+export const BillingCentrePage = observer(function BillingCentrePage({
   controller,
 }: {
-  controller?: BillingCentreController;
+  controller?: BillingCentreState;
 }) {
   const route = useRoute();
-  const [c] = useState(() => controller ?? new BillingCentreController(appBillingCentreDeps()));
+  const [c] = useState(() => controller ?? new BillingCentreState(appBillingCentreDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start(route);

@@ -20,7 +20,7 @@ import {
 } from '../ui/notices';
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
-import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
+import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 
 /** The accent of a refund waiting for review. */
@@ -46,19 +46,17 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   };
 }
 
-export const OrderDetailPage = observer(function OrderDetail({
+export const OrderDetailPage = observer(function OrderDetailPage({
   orderDict,
   indexStr,
   controller,
 }: {
   orderDict: OrderRow;
   indexStr: string;
-  controller?: OrderDetailController;
+  controller?: OrderDetailState;
 }) {
   const route = useRoute();
-  const [c] = useState(
-    () => controller ?? new OrderDetailController(appOrderDetailDeps(), orderDict, indexStr),
-  );
+  const [c] = useState(() => controller ?? new OrderDetailState(appOrderDetailDeps(), orderDict, indexStr));
   useEffect(() => {
     c.start(route);
     const frame = requestAnimationFrame(() => c.firstFrame());

@@ -12,7 +12,7 @@ import { sp, w } from '../util/screen';
 import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
-import { RechargeController, type RechargeDeps } from './rechargeState';
+import { RechargeState, type RechargeDeps } from './rechargeState';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   return {
@@ -31,7 +31,7 @@ export function appRechargeDeps(isIOS: boolean): RechargeDeps {
 
 const formatter = new AmountInputFilter(2);
 
-const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number }) {
+const Cell = observer(function Cell({ c, i }: { c: RechargeState; i: number }) {
   const on = c.selectedIndex === i;
   return (
     <button
@@ -55,13 +55,9 @@ const Cell = observer(function Cell({ c, i }: { c: RechargeController; i: number
   );
 });
 
-export const RechargePage = observer(function NewChargeData({
-  controller,
-}: {
-  controller?: RechargeController;
-}) {
+export const RechargePage = observer(function RechargePage({ controller }: { controller?: RechargeState }) {
   const route = useRoute();
-  const [c] = useState(() => controller ?? new RechargeController(appRechargeDeps(deviceIsIOS())));
+  const [c] = useState(() => controller ?? new RechargeState(appRechargeDeps(deviceIsIOS())));
   useEffect(() => {
     c.start(route);
     const frame = requestAnimationFrame(() => c.getRestMoney());

@@ -8,12 +8,7 @@ import { NoDataWidget } from '../ui/NoDataWidget';
 import { ACCENT } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { LocalCopy } from '../data/localCopy';
-import {
-  REFUND_DETAIL,
-  refundCard,
-  RefundRecordsController,
-  type RefundRecordsDeps,
-} from './refundRecordsState';
+import { REFUND_DETAIL, refundCard, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
 import { appRecordListDeps } from './StatementPage';
 import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
 
@@ -34,7 +29,7 @@ function appRefundRecordsDeps(): RefundRecordsDeps {
 
 const WAY: Record<string, string> = { '0': '支付宝', '1': '微信' };
 
-const Card = observer(function Card({ c, k }: { c: RefundRecordsController; k: number }) {
+const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number }) {
   const r = c.rows[k];
   const card = refundCard(r.refundStatus);
   const line = (label: string, value: string, color = '#222', onTap?: () => void) => (
@@ -104,8 +99,8 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsController; k: n
   );
 });
 
-export const RefundRecordsPage = observer(function QuiteMoneychangeOrder({ orderId }: { orderId: string }) {
-  const [c] = useState(() => new RefundRecordsController(orderId, appRefundRecordsDeps()));
+export const RefundRecordsPage = observer(function RefundRecordsPage({ orderId }: { orderId: string }) {
+  const [c] = useState(() => new RefundRecordsState(orderId, appRefundRecordsDeps()));
   return (
     <RecordListFrame
       c={c}

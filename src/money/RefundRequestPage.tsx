@@ -19,7 +19,7 @@ import {
 } from '../ui/notices';
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-import { RefundFormController, type RefundFormDeps } from './refundRequestState';
+import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
 const formatter = new AmountInputFilter(2);
@@ -41,7 +41,7 @@ function appRefundFormDeps(): RefundFormDeps {
   };
 }
 
-export const RefundRequestPage = observer(function QuiteMoney({
+export const RefundRequestPage = observer(function RefundRequestPage({
   orderId,
   rowNo,
 }: {
@@ -49,7 +49,7 @@ export const RefundRequestPage = observer(function QuiteMoney({
   rowNo: string;
 }) {
   const route = useRoute();
-  const [c] = useState(() => new RefundFormController(appRefundFormDeps(), orderId, rowNo));
+  const [c] = useState(() => new RefundRequestState(appRefundFormDeps(), orderId, rowNo));
   useEffect(() => c.start(route), [c, route]);
   const row = (label: string, body: React.ReactNode) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: sp(14), fontSize: sp(14) }}>

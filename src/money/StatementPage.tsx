@@ -23,7 +23,7 @@ import {
 import { textOf } from '../util/valueText';
 import { LocalCopy } from '../data/localCopy';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-import { COST_DETAIL, hasInvoice, StatementController, unitOf, type StatementDeps } from './statementState';
+import { COST_DETAIL, hasInvoice, StatementState, unitOf, type StatementDeps } from './statementState';
 import type { RecordListDeps } from './recordList';
 import {
   BarButton,
@@ -134,8 +134,8 @@ function DateTime({ text }: { text: string }) {
   );
 }
 
-export const StatementPage = observer(function ReduceMoneyDetail({ orderId }: { orderId: string }) {
-  const [c] = useState(() => new StatementController(orderId, appStatementDeps()));
+export const StatementPage = observer(function StatementPage({ orderId }: { orderId: string }) {
+  const [c] = useState(() => new StatementState(orderId, appStatementDeps()));
   const line = (k: number) => {
     const r = c.rows[k];
     return (

@@ -7,7 +7,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import { serviceTimesReversed } from '../util/time';
-import { BillingCentreController, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
+import { BillingCentreState, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
 import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
@@ -80,7 +80,7 @@ beforeEach(() => {
 });
 
 function opened(f: ReturnType<typeof fake>, source?: '平台' | '本地') {
-  const c = new BillingCentreController(f.deps);
+  const c = new BillingCentreState(f.deps);
   c.start(route);
   c.firstFrame();
   if (source) c.setPicked('source', source);

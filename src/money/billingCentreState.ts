@@ -1,7 +1,7 @@
 /**
  * The billing centre's state: the recharge records from the server (a paid fetch of five orders a page) or from
  * the local copy, the filters, priority consumption and manage mode with 恢复 and 删除. Everything outside
- * the page comes in through `ChangeOrderDeps`, so tests pass fakes.
+ * the page comes in through `BillingCentreDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { RechargeOrderQuery, RecordPage } from '../data/api/money';
@@ -63,7 +63,7 @@ export interface ListScroller {
   toEndMinus(px: number): void;
 }
 
-export class BillingCentreController {
+export class BillingCentreState {
   isPlatform = false;
   dataList: OrderRow[] = [];
   selectList: string[] = [];

@@ -5,7 +5,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
 import type { OrderRow } from './rechargeRecordTable';
-import { OrderDetailController, type OrderDetailDeps } from './orderDetailState';
+import { OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 
 function fake(
@@ -54,13 +54,13 @@ beforeEach(() => {
 });
 
 function opened(f: ReturnType<typeof fake>, orderDict: OrderRow = { id: 7, tradeNo: 'ARG-T' }) {
-  const c = new OrderDetailController(f.deps, orderDict, '3');
+  const c = new OrderDetailState(f.deps, orderDict, '3');
   c.start(route);
   c.firstFrame();
   return c;
 }
 
-const rowsOf = (c: OrderDetailController) => c.labelList.slice(1, -4).map((l, k) => [l, c.valueList[k + 1]]);
+const rowsOf = (c: OrderDetailState) => c.labelList.slice(1, -4).map((l, k) => [l, c.valueList[k + 1]]);
 
 describe('the rows of a fetched detail', () => {
   it.each([

@@ -38,7 +38,7 @@ function initialContent(): { labels: string[]; values: string[] } {
   return { labels, values: labels.map(() => '') };
 }
 
-export class OrderDetailController {
+export class OrderDetailState {
   isPlatform = false;
   labelList: string[];
   valueList: string[];

@@ -14,7 +14,7 @@ import {
   type WechatPayResponse,
 } from '../platform/payment';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import { PRODUCT_IDS, RechargeController, type OrderReply, type RechargeDeps } from './rechargeState';
+import { PRODUCT_IDS, RechargeState, type OrderReply, type RechargeDeps } from './rechargeState';
 
 const PARAMS = {
   appId: 'wx1',
@@ -117,7 +117,7 @@ beforeEach(() => {
 });
 
 async function page(s: ReturnType<typeof scripted>) {
-  const c = new RechargeController(s.deps);
+  const c = new RechargeState(s.deps);
   c.start(route);
   await settle();
   return c;

@@ -45,7 +45,7 @@ export interface RechargeDeps {
   log(line: string): void;
 }
 
-export class RechargeController {
+export class RechargeState {
   readonly amounts = [...AMOUNTS];
   readonly amountLabels: string[];
   readonly payWayNames = [...PAY_WAY_NAMES];

@@ -11,8 +11,8 @@ import { openDatabase, setDatabaseFactory, type Database, type Row } from '../da
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { LocalCopy, type LocalCopyShape } from '../data/localCopy';
-import { COST_DETAIL, invoiceCost, StatementController, type StatementDeps } from './statementState';
-import { REFUND_DETAIL, RefundRecordsController, type RefundRecordsDeps } from './refundRecordsState';
+import { COST_DETAIL, invoiceCost, StatementState, type StatementDeps } from './statementState';
+import { REFUND_DETAIL, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
 import { refundAmountError, totalText } from './refundRequestState';
 import { perFiveCents, centsText } from './recordList';
 
@@ -83,7 +83,7 @@ function statement(orderId = '', opts: Parameters<typeof fakeDeps>[0] = {}) {
     openInvoicePage: () => {},
     showAuthToast: () => f.calls.charge--,
   };
-  const c = new StatementController(orderId, deps);
+  const c = new StatementState(orderId, deps);
   c.start(route);
   return { c, ...f };
 }
@@ -97,7 +97,7 @@ function refunds(opts: Parameters<typeof fakeDeps>[0] = {}) {
     openRefundForm: async () => undefined,
     openStatement: () => {},
   };
-  const c = new RefundRecordsController('77', deps);
+  const c = new RefundRecordsState('77', deps);
   c.start(route);
   return { c, ...f };
 }
@@ -374,8 +374,8 @@ describe('delete arithmetic of the two layouts', () => {
     await settle();
     p.c.toggleManage();
     for (const k of marks) p.c.tapMark(k);
-    if (page === 'statement') (p.c as StatementController).deleteLines();
-    else (p.c as RefundRecordsController).management();
+    if (page === 'statement') (p.c as StatementState).deleteLines();
+    else (p.c as RefundRecordsState).management();
     await settle();
     expect(p.calls.removed).toEqual([marks.map((k) => String(k + 1))]);
     expect(p.c.rows.map((r) => (page === 'statement' ? r.getId : r.cellId))).toEqual(left);

@@ -125,7 +125,7 @@ export interface RefundRecordsDeps extends RecordListDeps<RefundQuery> {
   openStatement(route: RouteHandle, orderId: string): void;
 }
 
-export class RefundRecordsController extends RecordListController<RefundQuery> {
+export class RefundRecordsState extends RecordListController<RefundQuery> {
   constructor(
     readonly orderId: string,
     private readonly rdeps: RefundRecordsDeps,

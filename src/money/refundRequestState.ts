@@ -47,7 +47,7 @@ export interface RefundFormDeps {
   toast(text: string): void;
 }
 
-export class RefundFormController {
+export class RefundRequestState {
   switchValue: FeatureSwitch = '0';
   switchOn = false;
   amount = '';

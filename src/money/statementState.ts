@@ -118,7 +118,7 @@ export interface StatementDeps extends RecordListDeps<ConsumptionQuery> {
   showAuthToast(route: RouteHandle): void;
 }
 
-export class StatementController extends RecordListController<ConsumptionQuery> {
+export class StatementState extends RecordListController<ConsumptionQuery> {
   kindId = '';
 
   constructor(

@@ -10,7 +10,7 @@ import { setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { createNotifiers, NotifiersProvider, type AppNotifiers } from '../shell/changeNotifiers';
 import { MeterSettings } from '../data/preferences/meterSettings';
-import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
+import { DETAIL_SETTING, PersonalPageState, type PersonalPageDeps } from './personalPageState';
 import { PersonalPage } from './PersonalPage';
 import { appPersonalPageDeps } from './personalPageDeps';
 
@@ -33,7 +33,7 @@ const deps = (): PersonalPageDeps => ({
   toast: () => undefined,
 });
 
-let c: PersonalPageController;
+let c: PersonalPageState;
 
 beforeEach(async () => {
   AppPreferences.resetForTests();
@@ -44,7 +44,7 @@ beforeEach(async () => {
   n = createNotifiers();
   upload = async () => ({ kind: 'OK', url: 'upload/new.png' });
   nav = new Navigator();
-  c = new PersonalPageController(deps());
+  c = new PersonalPageState(deps());
   nav.push({ name: 'PersonMainPage', render: () => <PersonalPage controller={c} /> });
 });
 afterEach(cleanup);
@@ -140,7 +140,7 @@ describe('tab row', () => {
 describe('cost dialog of the page', () => {
   it('a tick of "不再提示" before "否" stores the key all the same; the next switch-on reads without asking', async () => {
     let fetches = 0;
-    c = new PersonalPageController({
+    c = new PersonalPageState({
       ...deps(),
       fetchPersonalData: async () => {
         fetches++;

@@ -1,7 +1,7 @@
 /**
  * The personal main page: header with the replaceable avatar, nickname, sex and score, and the one tab "资料"
  * holding the profile editor `InputMessage`. The title-bar switch chooses between the paid server read and
- * the local copy (see `PersonMainController`). Opened with `route.push(pageRoute('PersonMainPage'))`.
+ * the local copy (see `PersonalPageState`). Opened with `route.push(pageRoute('PersonMainPage'))`.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -23,7 +23,7 @@ import {
 import { useRoute } from '../shell/NavigatorHost';
 import { h, sp, w } from '../util/screen';
 import { ViolationTip } from '../ui/ViolationTip';
-import { PersonalPageController } from './personalPageState';
+import { PersonalPageState } from './personalPageState';
 import { appPersonalPageDeps } from './personalPageDeps';
 import { pageRoute } from '../shell/routeNames';
 
@@ -79,13 +79,13 @@ function animateToPage(el: HTMLElement, index: number, ms: number): void {
 }
 
 /** `controller` only in tests; the page makes its own with the app's services. */
-export const PersonalPage = observer(function PersonMainPage({
+export const PersonalPage = observer(function PersonalPage({
   controller,
 }: {
-  controller?: PersonalPageController;
+  controller?: PersonalPageState;
 }) {
   const route = useRoute();
-  const [c] = useState(() => controller ?? new PersonalPageController(appPersonalPageDeps()));
+  const [c] = useState(() => controller ?? new PersonalPageState(appPersonalPageDeps()));
   const pages = useRef<HTMLDivElement>(null);
   useEffect(() => c.start(route), [c, route]);
   const { avatar, nickName, sex } = profileBasics(useNotifiers());

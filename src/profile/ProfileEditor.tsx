@@ -96,7 +96,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
           writeRow: (avatar) => void changePersonalData(s, avatar),
           report: (kind, data) => controller?.callback(kind, data),
         }),
-      { title: SAVE_TITLE, contentWidet: content, cancelOnTapClose: () => undefined },
+      { title: SAVE_TITLE, content: content, cancelOnTapClose: () => undefined },
     ),
     route,
   );
@@ -354,7 +354,7 @@ function useProfileLoading(s: InputMessageState): void {
   }, [s]);
 }
 
-export const ProfileEditor = observer(function InputMessage({ controller }: ProfileEditorProps) {
+export const ProfileEditor = observer(function ProfileEditor({ controller }: ProfileEditorProps) {
   const route = useRoute();
   const [s] = useState(() => new InputMessageState());
   useProfileLoading(s);

@@ -4,7 +4,7 @@ import { DEFAULT_METER_SETTINGS, MeterSettings } from '../data/preferences/meter
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
-import { DETAIL_SETTING, PersonalPageController, type PersonalPageDeps } from './personalPageState';
+import { DETAIL_SETTING, PersonalPageState, type PersonalPageDeps } from './personalPageState';
 import type { ProfileReply } from '../data/api/profile';
 import type { UploadResult } from './personalPageServices';
 
@@ -80,7 +80,7 @@ function setSwitch(v: '0' | '1') {
 
 /** A started page whose first read has run. */
 async function opened(f = fakeDeps()) {
-  const c = new PersonalPageController(f.deps);
+  const c = new PersonalPageState(f.deps);
   c.start(route);
   await vi.advanceTimersByTimeAsync(1000);
   return c;
@@ -105,7 +105,7 @@ describe('first read, one second after opening', () => {
     setSwitch(sw);
     AppPreferences.get().setBool(DETAIL_SETTING, skip);
     const f = fakeDeps();
-    const c = new PersonalPageController(f.deps);
+    const c = new PersonalPageState(f.deps);
     c.start(route);
     expect(c.serverOn).toBe(sw === '1');
     expect(f.calls.onCounter).toBe(1);
@@ -118,7 +118,7 @@ describe('first read, one second after opening', () => {
   it('starts no read when the page closes within the first second', async () => {
     setSwitch('1');
     const f = fakeDeps();
-    new PersonalPageController(f.deps).start(route);
+    new PersonalPageState(f.deps).start(route);
     route.close();
     await vi.advanceTimersByTimeAsync(2000);
     expect(f.calls.dialogs.length + f.calls.fetch + f.calls.local).toBe(0);
@@ -132,7 +132,7 @@ describe('first read, one second after opening', () => {
     async (sw, expected) => {
       setSwitch(sw);
       const f = fakeDeps();
-      const c = new PersonalPageController(f.deps);
+      const c = new PersonalPageState(f.deps);
       c.start(route);
       await vi.advanceTimersByTimeAsync(45);
       c.toggleSwitch();

@@ -1,7 +1,7 @@
 /**
  * The state and logic of the personal main page. `start(route)` runs once when the page opens; the first read
  * follows 1 s later (server read when the page's switch "个人资料" is on, else the local copy). Everything
- * outside the page comes in through `PersonMainDeps`, so tests pass fakes.
+ * outside the page comes in through `PersonalPageDeps`, so tests pass fakes.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppEvent } from '../data/appEvents';
@@ -49,7 +49,7 @@ export interface PersonalPageDeps {
   toast(text: string): void;
 }
 
-export class PersonalPageController {
+export class PersonalPageState {
   readonly messageController = new ProfileEditorLink();
   uploadedAvatar = '';
   profileData: Record<string, unknown> = {};

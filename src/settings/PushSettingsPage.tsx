@@ -19,7 +19,7 @@ export class PushSettingsState {
   }
 }
 
-export const PushSettingsPage = observer(function PushDesign() {
+export const PushSettingsPage = observer(function PushSettingsPage() {
   const [s] = useState(() => new PushSettingsState());
   return (
     <SettingFrame title="设置" testId="push.page">

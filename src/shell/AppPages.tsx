@@ -119,7 +119,7 @@ export const pageTable: PageTable = {
   PersonMainPage: () => lazyRoute(pages.personMain, (m) => ({ render: () => <m.PersonalPage /> })),
   newTaskhomePage: () => lazyRoute(pages.taskHome, (m) => ({ render: () => <m.TaskHomePage /> })),
   chatAndMap: ({ activityId }) =>
-    lazyRoute(pages.chatAndMap, (m) => ({ render: () => <m.ChatAndMap activityId={activityId} /> })),
+    lazyRoute(pages.chatAndMap, (m) => ({ render: () => <m.ChatAndMapPage activityId={activityId} /> })),
   InputMessage: () => lazyRoute(pages.inputMessage, (m) => ({ render: () => <m.ProfileEditor /> })),
   MyApp2: () => lazyRoute(pages.realName, (m) => m.realNameRoute(), { refuseBack: true }),
   CameraApp: ({ arg }) => lazyRoute(pages.camera, (m) => m.faceCameraRoute(arg)),
@@ -202,7 +202,7 @@ export const pageTable: PageTable = {
       binding: m.ChatSearchResourcesBinding,
       render: () => <m.ChatSearchResourcesPage />,
     })),
-  chatAndMaps: () => lazyRoute(pages.pointPicker, (m) => m.chatAndMapsRoute()),
-  searchAddress: () => lazyRoute(pages.placePicker, (m) => m.searchAddressRoute()),
-  searchText: () => lazyRoute(pages.textPicker, (m) => m.searchTextRoute()),
+  chatAndMaps: () => lazyRoute(pages.pointPicker, (m) => m.pointPickerRoute()),
+  searchAddress: () => lazyRoute(pages.placePicker, (m) => m.placePickerRoute()),
+  searchText: () => lazyRoute(pages.textPicker, (m) => m.placeSearchRoute()),
 };

@@ -1,7 +1,7 @@
 /**
  * Pages whose code loads at their first navigation, so the first paint carries only the pages it shows.
  *
- *   const settings = lazyModule(() => import('../setting/SettingPage'));
+ *   const settings = lazyModule(() => import('../settings/SettingsPage'));
  *   SettingPage: () => lazyRoute(settings, (m) => ({ render: () => <m.SettingPage /> })),
  *
  * The route is pushed at once; its page draws as soon as the module is there (at once when it already is).

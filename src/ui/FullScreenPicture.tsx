@@ -4,7 +4,7 @@ import { ImageView } from './ImageView';
 
 const FADE = `@keyframes qw-image-fade { from { opacity: 0 } to { opacity: 1 } }`;
 
-export function QWImageDetailsPage({ cancelPath, route }: { cancelPath: string; route: RouteHandle }) {
+export function FullScreenPicture({ cancelPath, route }: { cancelPath: string; route: RouteHandle }) {
   return (
     <div
       data-testid="fullscreen.picture"
@@ -28,10 +28,10 @@ export function QWImageDetailsPage({ cancelPath, route }: { cancelPath: string; 
   );
 }
 
-export function qwImageDetailsRoute(cancelPath: string): RouteSpec {
+export function fullScreenPictureRoute(cancelPath: string): RouteSpec {
   return {
     name: 'QWImageDetailsPage',
     args: { cancelPath },
-    render: (r) => <QWImageDetailsPage cancelPath={cancelPath} route={r} />,
+    render: (r) => <FullScreenPicture cancelPath={cancelPath} route={r} />,
   };
 }

@@ -2,7 +2,7 @@ import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { nav, type RouteHandle } from '../shell/navigator';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
-import { qwImageDetailsRoute } from './FullScreenPicture';
+import { fullScreenPictureRoute } from './FullScreenPicture';
 import { ImageView } from './ImageView';
 
 /**
@@ -13,7 +13,7 @@ export async function pushFullScreen(path: string | null | undefined, from?: Rou
   if (path === null || path === undefined) return;
   const address = fileDownloadUrl(path);
   const open = () =>
-    void (from ? from.push(qwImageDetailsRoute(address)) : nav.push(qwImageDetailsRoute(address)));
+    void (from ? from.push(fullScreenPictureRoute(address)) : nav.push(fullScreenPictureRoute(address)));
   if (await ImageView.checkFile(address)) {
     open();
     return;

@@ -1,12 +1,12 @@
 /**
  * The activity details page on the route "/play/details/status" {activityId}: title bar with the fee,
  * switch and refresh controls, the information rows, the action area (state, countdown, join, exit, cancel,
- * re-edit, comment, map) and the participants' section. Its state is `PlayDetailsController`, made by the
+ * re-edit, comment, map) and the participants' section. Its state is `ActivityDetailsState`, made by the
  * route's binding; every section is an observer of only the fields it reads, so the one-second countdown
  * redraws the countdown line alone.
  *
- *   PlayDetailsPage.show('12');                                  // push
- *   PlayDetailsPage.show('12', { isNeedCloseCutPage: true });    // in place of the page in front
+ *   ActivityDetailsPage.show('12');                                  // push
+ *   ActivityDetailsPage.show('12', { isNeedCloseCutPage: true });    // in place of the page in front
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
@@ -56,12 +56,8 @@ import { ActivityNotices } from './activityNotices';
 import { actionRows, countdownShown } from './actionArea';
 import { PasswordJoinDialog } from './PasswordJoinDialog';
 import { ParticipantsSection } from './ParticipantsSection';
-import {
-  ActivityDetailsController,
-  STORE_DETAIL_SETTING,
-  type ActivityDetailsDeps,
-} from './activityDetailsState';
-import { auditState, AUDIT_SEPARATOR, PlayDetailsMsgType, ROW, textOf } from './activityDetailsModel';
+import { ActivityDetailsState, STORE_DETAIL_SETTING, type ActivityDetailsDeps } from './activityDetailsState';
+import { auditState, AUDIT_SEPARATOR, ActivityDetailsMsgType, ROW, textOf } from './activityDetailsModel';
 import { detailsStore } from './activityDetailsStore';
 import { participantsStore } from './participantsStore';
 import { openActivityDetails } from './openActivityDetails';
@@ -71,7 +67,7 @@ import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
 
-export { ActivityDetailsController } from './activityDetailsState';
+export { ActivityDetailsState as ActivityDetailsController } from './activityDetailsState';
 
 const PURPLE = '#690A99';
 const BUTTON_GREY = '#EBEAEE';
@@ -136,8 +132,8 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
 export class ActivityDetailsBinding implements Binding {
   dependencies(scope: ControllerScope, route: RouteHandle): void {
     scope.lazyPut(
-      ActivityDetailsController,
-      () => new ActivityDetailsController(route.args, appActivityDetailsDeps(route)),
+      ActivityDetailsState,
+      () => new ActivityDetailsState(route.args, appActivityDetailsDeps(route)),
     );
   }
 }
@@ -145,7 +141,7 @@ export class ActivityDetailsBinding implements Binding {
 // ---- Dialogs -----------------------------------------------------------------------------------------
 
 /** The switch notice for one second; gives false when the switch is off. */
-function switchOn(c: ActivityDetailsController, route: RouteHandle): boolean {
+function switchOn(c: ActivityDetailsState, route: RouteHandle): boolean {
   if (c.detailNetSwitch) return true;
   closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS);
   return false;
@@ -176,7 +172,7 @@ function DialogLines({ lines }: { lines: { text: string; purple?: boolean }[] })
   );
 }
 
-export function showUpdateDialog(c: ActivityDetailsController, route: RouteHandle): void {
+export function showUpdateDialog(c: ActivityDetailsState, route: RouteHandle): void {
   const { title, cost, count, rule } = UPDATE_DIALOG;
   DeductionDialog.show(
     new DeductionDialogController(
@@ -188,7 +184,7 @@ export function showUpdateDialog(c: ActivityDetailsController, route: RouteHandl
         lines: { cost, count, rule },
         cancelOnTapClose: () => {
           void c.getDetailDataFromDB();
-          c.chageNetSwitch(0, false);
+          c.changeNetSwitch(0, false);
         },
       },
     ),
@@ -198,7 +194,7 @@ export function showUpdateDialog(c: ActivityDetailsController, route: RouteHandl
 
 /** A cost dialog of the page's own actions, shown only with the switch on: its title, then its lines. */
 function linesDialog(
-  c: ActivityDetailsController,
+  c: ActivityDetailsState,
   route: RouteHandle,
   key: ConstructorParameters<typeof DeductionDialogController>[0],
   title: string,
@@ -210,13 +206,13 @@ function linesDialog(
     new DeductionDialogController(key, DeductionDialogType.text, onYes, {
       title,
       cancelOnTapClose: () => {},
-      contentWidet: <DialogLines lines={lines} />,
+      content: <DialogLines lines={lines} />,
     }),
     route,
   );
 }
 
-function joinActivityDialog(c: ActivityDetailsController, route: RouteHandle): void {
+function joinActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
   linesDialog(
     c,
     route,
@@ -229,11 +225,11 @@ function joinActivityDialog(c: ActivityDetailsController, route: RouteHandle): v
       { text: '(文字消耗0.01元,\n参加活动消耗5元)' },
       { text: '活动开始后会向其他参与者展示您头像和真实姓名' },
     ],
-    () => c.addActiviety(''),
+    () => c.addActivity(''),
   );
 }
 
-function joinEncryptActivityDialog(c: ActivityDetailsController, route: RouteHandle): void {
+function joinEncryptActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
   if (!switchOn(c, route)) return;
   route.push({
     kind: 'dialog',
@@ -242,7 +238,7 @@ function joinEncryptActivityDialog(c: ActivityDetailsController, route: RouteHan
   });
 }
 
-function exitActivityDialo(c: ActivityDetailsController, route: RouteHandle): void {
+function exitActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
   linesDialog(
     c,
     route,
@@ -254,12 +250,12 @@ function exitActivityDialo(c: ActivityDetailsController, route: RouteHandle): vo
       { text: '(文字消耗0.01元)' },
       { text: '(参与活动3分钟内退出活动将会退款5.00元,\n3分钟后退出活动将不会退款5.00元)' },
     ],
-    () => c.quiteLogin(),
+    () => c.quitActivity(),
   );
 }
 
 /** The page's own cost dialog for cancelling a publication, under its own key "publish_reduce". */
-function cancelActivityDialog(c: ActivityDetailsController, route: RouteHandle, reEdit: boolean): void {
+function cancelActivityDialog(c: ActivityDetailsState, route: RouteHandle, reEdit: boolean): void {
   linesDialog(
     c,
     route,
@@ -276,16 +272,16 @@ function cancelActivityDialog(c: ActivityDetailsController, route: RouteHandle, 
 
 // ---- Title bar ---------------------------------------------------------------------------------------
 
-const DetailSwitch = observer(function DetailSwitch({ c }: { c: ActivityDetailsController }) {
+const DetailSwitch = observer(function DetailSwitch({ c }: { c: ActivityDetailsState }) {
   const on = c.detailNetSwitch;
   const change = () => {
     if (!on) c.onRefresh();
-    c.chageNetSwitch(0, !on);
+    c.changeNetSwitch(0, !on);
   };
   return <MeterSwitch on={on} label="活动详情开关" testId="details.switch" onChange={change} />;
 });
 
-const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsController }) {
+const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsState }) {
   const total = c.unreadMap.total;
   if (total === undefined || total === '0') return null;
   return (
@@ -310,7 +306,7 @@ const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsCon
   );
 });
 
-const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsController }) {
+const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsState }) {
   if (!c.isEncrypt) return null;
   return (
     <span data-testid="details.lock" style={{ marginLeft: sp(6), display: 'inline-flex' }}>
@@ -320,12 +316,12 @@ const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsControlle
 });
 
 /** Pull-to-refresh and the title group: the switch "1" refreshes, anything else shows the switch notice. */
-function refresh(c: ActivityDetailsController, route: RouteHandle): void {
+function refresh(c: ActivityDetailsState, route: RouteHandle): void {
   if (c.detailSwitchValue === '1') c.onRefresh();
   else closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS);
 }
 
-function TitleBar({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
+function TitleBar({ c, route }: { c: ActivityDetailsState; route: RouteHandle }) {
   return (
     <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
@@ -504,7 +500,7 @@ function _readParticipantBtn({
   route,
   count,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
   count: string;
 }) {
@@ -525,7 +521,7 @@ function _readParticipantBtn({
 }
 
 /** The participants list, with the members under a running removal vote. */
-function openParticipants(c: ActivityDetailsController, route: RouteHandle): void {
+function openParticipants(c: ActivityDetailsState, route: RouteHandle): void {
   route.push(
     pageRoute('enjoyPeopleTeam', {
       businessStatus: c.businessStatus.value,
@@ -542,7 +538,7 @@ function AddressView({
   address,
   isEnd,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
   address: string;
   isEnd: boolean;
@@ -580,7 +576,7 @@ const ImageListView = observer(function ImageListView({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   const side = (375 - 136) / 4;
@@ -638,7 +634,7 @@ const InfoRow = observer(function InfoRow({
   route,
   index,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
   index: number;
 }) {
@@ -692,13 +688,7 @@ const InfoRow = observer(function InfoRow({
   }
 });
 
-const InfoList = observer(function InfoList({
-  c,
-  route,
-}: {
-  c: ActivityDetailsController;
-  route: RouteHandle;
-}) {
+const InfoList = observer(function InfoList({ c, route }: { c: ActivityDetailsState; route: RouteHandle }) {
   return (
     <div data-testid="details.rows">
       {c.infoValues.map((_v, i) => (
@@ -792,7 +782,7 @@ function PlainBtn({ testId, title, onTap }: { testId: string; title: string; onT
   return <BtnWidget testId={testId} title={title} highlighted={false} showDetails={false} onTap={onTap} />;
 }
 
-const CountdownLine = observer(function CountdownLine({ c }: { c: ActivityDetailsController }) {
+const CountdownLine = observer(function CountdownLine({ c }: { c: ActivityDetailsState }) {
   if (!countdownShown(c.countdownText, c.businessStatus)) return null;
   return (
     <div
@@ -808,7 +798,7 @@ const BottomBtns = observer(function BottomBtns({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   const rows = actionRows({
@@ -864,7 +854,7 @@ const BottomBtns = observer(function BottomBtns({
         />
       )}
       {rows.exit && (
-        <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialo(c, route)} />
+        <PlainBtn testId="details.exit" title={rows.exit} onTap={() => exitActivityDialog(c, route)} />
       )}
       <VoteBtnList c={c} route={route} />
     </div>
@@ -873,7 +863,7 @@ const BottomBtns = observer(function BottomBtns({
 
 // ---- Vote buttons ------------------------------------------------------------------------------------
 
-function _showVoteDialogWithType(c: ActivityDetailsController, route: RouteHandle, kind: VoteTypeName): void {
+function _showVoteDialogWithType(c: ActivityDetailsState, route: RouteHandle, kind: VoteTypeName): void {
   if (!switchOn(c, route)) return;
   const type = VoteType[kind];
   VoteDialog.showVoteDialog(
@@ -889,7 +879,7 @@ const VoteBtnList = observer(function VoteBtnList({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   const flags = {
@@ -929,13 +919,7 @@ const VoteBtnList = observer(function VoteBtnList({
 
 // ---- Page --------------------------------------------------------------------------------------------
 
-const Content = observer(function Content({
-  c,
-  route,
-}: {
-  c: ActivityDetailsController;
-  route: RouteHandle;
-}) {
+const Content = observer(function Content({ c, route }: { c: ActivityDetailsState; route: RouteHandle }) {
   if (c.isEmptyData) {
     return (
       <div
@@ -974,13 +958,13 @@ const Content = observer(function Content({
 });
 
 export const ActivityDetailsPage = Object.assign(
-  observer(function PlayDetailsPage() {
+  observer(function ActivityDetailsPage() {
     const route = useRoute();
-    const c = useController(ActivityDetailsController);
+    const c = useController(ActivityDetailsState);
     // Registered on every build, before the first load: a callback after the page has gone does nothing.
-    const [callBack] = useState(() => (type: PlayDetailsMsgType, opts?: { msg?: string }) => {
+    const [callBack] = useState(() => (type: ActivityDetailsMsgType, opts?: { msg?: string }) => {
       if (!route.isActive) return;
-      if (type === PlayDetailsMsgType.update) showUpdateDialog(c, route);
+      if (type === ActivityDetailsMsgType.update) showUpdateDialog(c, route);
       else OneSecondNotice.showOutcome(opts?.msg ?? '更新成功', route);
     });
     c.dialogTypeCallBack = callBack;

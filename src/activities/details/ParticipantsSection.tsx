@@ -14,8 +14,8 @@ import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { panelOpen, type ActivityDetailsController, type StatusPanel } from './activityDetailsState';
-import type { PlayCommentInfo, PlayParticipantInfo } from './participantsInfo';
+import { panelOpen, type ActivityDetailsState, type StatusPanel } from './activityDetailsState';
+import type { CommentInfo, ParticipantInfo } from './participantsInfo';
 
 const PURPLE = '#690A99';
 const GREY = '#C9C4D2';
@@ -106,7 +106,7 @@ function _participantsHeaderWidget({
 const _getParticipantsProgressView = observer(function _getParticipantsProgressView({
   p,
 }: {
-  p: PlayParticipantInfo;
+  p: ParticipantInfo;
 }) {
   return (
     <div data-testid="status.progress" style={{ paddingLeft: w(12), paddingBottom: sp(8) }}>
@@ -155,8 +155,8 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
   kind,
   route,
 }: {
-  c: ActivityDetailsController;
-  p: PlayParticipantInfo;
+  c: ActivityDetailsState;
+  p: ParticipantInfo;
   kind: number;
   route: RouteHandle;
 }) {
@@ -235,13 +235,13 @@ function ReviewLine({ title, children }: { title: string; children: ReactNode })
   );
 }
 
-const _particpantCommentItemWidget = observer(function _particpantCommentItemWidget({
+const ParticipantCommentItem = observer(function ParticipantCommentItem({
   c,
   review,
   route,
 }: {
-  c: ActivityDetailsController;
-  review: PlayCommentInfo;
+  c: ActivityDetailsState;
+  review: CommentInfo;
   route: RouteHandle;
 }) {
   // Redrawn by the controller's announcement for this comment id.
@@ -285,8 +285,8 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
   p,
   route,
 }: {
-  c: ActivityDetailsController;
-  p: PlayParticipantInfo;
+  c: ActivityDetailsState;
+  p: ParticipantInfo;
   route: RouteHandle;
 }) {
   const side = w(50);
@@ -319,8 +319,8 @@ const _participantReviewsWidget = observer(function _participantReviewsWidget({
   p,
   route,
 }: {
-  c: ActivityDetailsController;
-  p: PlayParticipantInfo;
+  c: ActivityDetailsState;
+  p: ParticipantInfo;
   route: RouteHandle;
 }) {
   return (
@@ -329,7 +329,7 @@ const _participantReviewsWidget = observer(function _participantReviewsWidget({
         <_participantsEmptyState />
       ) : (
         p.reviews.map((r, i) => (
-          <_particpantCommentItemWidget key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
+          <ParticipantCommentItem key={`${i}-${r.commentId}`} c={c} review={r} route={route} />
         ))
       )}
     </div>
@@ -341,8 +341,8 @@ const _participantItemView = observer(function _participantItemView({
   p,
   route,
 }: {
-  c: ActivityDetailsController;
-  p: PlayParticipantInfo;
+  c: ActivityDetailsState;
+  p: ParticipantInfo;
   route: RouteHandle;
 }) {
   const panel = (title: string, which: StatusPanel, testId: string, body: ReactNode) => {
@@ -398,7 +398,7 @@ const _participantItemView = observer(function _participantItemView({
   );
 });
 
-const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsController }) {
+const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsState }) {
   return (
     <MeterSwitch
       on={c.statusNetSwitch}
@@ -409,7 +409,7 @@ const StatusSwitch = observer(function StatusSwitch({ c }: { c: ActivityDetailsC
   );
 });
 
-function _participantHeaderView({ c, route }: { c: ActivityDetailsController; route: RouteHandle }) {
+function _participantHeaderView({ c, route }: { c: ActivityDetailsState; route: RouteHandle }) {
   return (
     <div
       data-testid="status.header"
@@ -428,7 +428,7 @@ const _participantListView = observer(function _participantListView({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   return (
@@ -445,7 +445,7 @@ export const ParticipantsSection = observer(function ParticipantsSection({
   c,
   route,
 }: {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   route: RouteHandle;
 }) {
   if (!c.participantsShown) return null;

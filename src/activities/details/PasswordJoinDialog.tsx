@@ -6,7 +6,7 @@ import type { RouteHandle } from '../../shell/navigator';
 import { PasswordDigitsInput } from '../../ui/PasswordDigitsInput';
 import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
-import type { ActivityDetailsController } from './activityDetailsState';
+import type { ActivityDetailsState } from './activityDetailsState';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
@@ -14,7 +14,7 @@ export function PasswordJoinDialog({
   controller: c,
   route,
 }: {
-  controller: ActivityDetailsController;
+  controller: ActivityDetailsState;
   route: RouteHandle;
 }) {
   return (
@@ -56,7 +56,7 @@ export function PasswordJoinDialog({
           data-testid="details.verifyJoin"
           onClick={() => {
             route.close();
-            c.addActiviety(c.inputPassword);
+            c.addActivity(c.inputPassword);
           }}
           style={{
             marginTop: sp(16),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actionRows, countdownShown, type ActionFlags, type ActionRows } from './actionArea';
-import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
+import { ActivityDetailsStatus as S } from './activityDetailsModel';
 
 const base: ActionFlags = {
   businessStatus: S.waitBengin,
@@ -42,8 +42,8 @@ describe('who sees which row of the action area', () => {
     ],
     ['the publisher, reject', { isNowUser: true, businessStatus: S.reject }, { status: true, reEdit: true }],
     [
-      'a member outside both windows, waitiArrive',
-      { nowUserByTask: true, businessStatus: S.waitiArrive },
+      'a member outside both windows, waitArrive',
+      { nowUserByTask: true, businessStatus: S.waitArrive },
       { status: true, map: true, exit: '直接退出活动' },
     ],
     [

@@ -1,5 +1,5 @@
 /** Which rows of the details page's action area a user sees, from the controller's flags. */
-import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
+import { ActivityDetailsStatus as S } from './activityDetailsModel';
 
 export interface ActionFlags {
   businessStatus: S;

@@ -19,7 +19,7 @@ import {
   decodeParticipants,
 } from '../../data/api/activities';
 import {
-  ActivityDetailsController,
+  ActivityDetailsState,
   type ActivityDetailsDeps,
   type DetailsActivityCalls,
 } from './activityDetailsState';
@@ -171,7 +171,7 @@ export function memoryStore(): DetailsStore & { activities: Row[]; users: Row[];
 export type CostAnswer = 'yes' | 'no' | 'none';
 
 export interface Harness {
-  c: ActivityDetailsController;
+  c: ActivityDetailsState;
   deps: ActivityDetailsDeps;
   repo: ReturnType<typeof fakeRepository>;
   store: ReturnType<typeof memoryStore>;
@@ -233,7 +233,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
   };
-  const c = new ActivityDetailsController({ activityId: opts.activityId ?? '12' }, deps);
+  const c = new ActivityDetailsState({ activityId: opts.activityId ?? '12' }, deps);
   c.dialogTypeCallBack = (type, o) => dialogs.push({ type: type.label, msg: o?.msg });
   return {
     c,

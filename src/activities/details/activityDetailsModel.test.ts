@@ -9,13 +9,13 @@ import {
   COST_NOTE_OTHER,
   COST_NOTE_SELF_BUY,
   decodeMap,
-  PlayDetailsBusinessStatus,
+  ActivityDetailsStatus,
 } from './activityDetailsModel';
 import { detailsStore } from './activityDetailsStore';
 
-describe('PlayDetailsBusinessStatus', () => {
+describe('ActivityDetailsStatus', () => {
   it('keeps the declaration order, waitComment before progress', () => {
-    expect(PlayDetailsBusinessStatus.values.map((s) => s.value)).toEqual([
+    expect(ActivityDetailsStatus.values.map((s) => s.value)).toEqual([
       '0',
       '1',
       '2',
@@ -25,7 +25,7 @@ describe('PlayDetailsBusinessStatus', () => {
       '6',
       '7',
     ]);
-    expect(PlayDetailsBusinessStatus.byCode('9')).toBeUndefined();
+    expect(ActivityDetailsStatus.byCode('9')).toBeUndefined();
   });
 });
 

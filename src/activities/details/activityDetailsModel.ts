@@ -5,26 +5,26 @@
 import { twoDigits } from '../../util/time';
 
 /** One business state: the server's "taskStatus" code and the label after "当前状态". Compared by identity. */
-export class PlayDetailsBusinessStatus {
-  static readonly pendingReview = new PlayDetailsBusinessStatus('0', '待审核');
-  static readonly waitBengin = new PlayDetailsBusinessStatus('1', '待开始');
-  static readonly waitiArrive = new PlayDetailsBusinessStatus('2', '待到达');
-  static readonly waitComment = new PlayDetailsBusinessStatus('4', '待评价');
-  static readonly progress = new PlayDetailsBusinessStatus('3', '进行中');
-  static readonly complete = new PlayDetailsBusinessStatus('5', '已结束');
-  static readonly cancel = new PlayDetailsBusinessStatus('6', '已取消');
-  static readonly reject = new PlayDetailsBusinessStatus('7', '已驳回');
+export class ActivityDetailsStatus {
+  static readonly pendingReview = new ActivityDetailsStatus('0', '待审核');
+  static readonly waitBengin = new ActivityDetailsStatus('1', '待开始');
+  static readonly waitArrive = new ActivityDetailsStatus('2', '待到达');
+  static readonly waitComment = new ActivityDetailsStatus('4', '待评价');
+  static readonly progress = new ActivityDetailsStatus('3', '进行中');
+  static readonly complete = new ActivityDetailsStatus('5', '已结束');
+  static readonly cancel = new ActivityDetailsStatus('6', '已取消');
+  static readonly reject = new ActivityDetailsStatus('7', '已驳回');
 
   /** In declaration order (`waitComment` stands before `progress`). */
-  static readonly values: readonly PlayDetailsBusinessStatus[] = [
-    PlayDetailsBusinessStatus.pendingReview,
-    PlayDetailsBusinessStatus.waitBengin,
-    PlayDetailsBusinessStatus.waitiArrive,
-    PlayDetailsBusinessStatus.waitComment,
-    PlayDetailsBusinessStatus.progress,
-    PlayDetailsBusinessStatus.complete,
-    PlayDetailsBusinessStatus.cancel,
-    PlayDetailsBusinessStatus.reject,
+  static readonly values: readonly ActivityDetailsStatus[] = [
+    ActivityDetailsStatus.pendingReview,
+    ActivityDetailsStatus.waitBengin,
+    ActivityDetailsStatus.waitArrive,
+    ActivityDetailsStatus.waitComment,
+    ActivityDetailsStatus.progress,
+    ActivityDetailsStatus.complete,
+    ActivityDetailsStatus.cancel,
+    ActivityDetailsStatus.reject,
   ];
 
   private constructor(
@@ -33,14 +33,14 @@ export class PlayDetailsBusinessStatus {
   ) {}
 
   /** The state of a status code given as text; undefined for any other code. */
-  static byCode(code: string): PlayDetailsBusinessStatus | undefined {
-    return PlayDetailsBusinessStatus.values.find((s) => s.value === code);
+  static byCode(code: string): ActivityDetailsStatus | undefined {
+    return ActivityDetailsStatus.values.find((s) => s.value === code);
   }
 }
 
-export class PlayDetailsMsgType {
-  static readonly update = new PlayDetailsMsgType(1, '更新提醒');
-  static readonly success = new PlayDetailsMsgType(2, '更新成功');
+export class ActivityDetailsMsgType {
+  static readonly update = new ActivityDetailsMsgType(1, '更新提醒');
+  static readonly success = new ActivityDetailsMsgType(2, '更新成功');
   private constructor(
     readonly code: number,
     readonly label: string,
@@ -250,7 +250,7 @@ function keptText(v: unknown): string | null {
 }
 
 /**
- * The row `_storeActiviry` writes for a record. The password is kept only for members and the publisher, who
+ * The row `_storeActivity` writes for a record. The password is kept only for members and the publisher, who
  * were sent it; "way" is not part of it (the caller keeps an existing row's).
  */
 export function activityRow(

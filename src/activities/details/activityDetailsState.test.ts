@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, harness, makeRecord, NOW, type Harness } from './activityDetails.fixture';
-import { countdownTime, PlayDetailsBusinessStatus as S } from './activityDetailsModel';
+import { countdownTime, ActivityDetailsStatus as S } from './activityDetailsModel';
 
 let h: Harness;
 
@@ -145,7 +145,7 @@ describe('phase, windows and locks', () => {
     ['a malformed end', { endTime: '2030-05-01' }],
   ])('%s never throws: no phase change and no countdown', (_l, over) => {
     const { c } = loaded({ ...over, taskStatus: '2' });
-    expect(c.businessStatus).toBe(S.waitiArrive);
+    expect(c.businessStatus).toBe(S.waitArrive);
     vi.advanceTimersByTime(2000);
     expect(c.countdownText).toBe('');
   });
@@ -322,9 +322,9 @@ describe('loads', () => {
 
   it('the details switch is stored at entry 1, the status switch at entry 12', () => {
     h = harness();
-    h.c.chageNetSwitch(0, false);
-    h.c.chageNetSwitch(1, true);
-    h.c.chageNetSwitch(2, true);
+    h.c.changeNetSwitch(0, false);
+    h.c.changeNetSwitch(1, true);
+    h.c.changeNetSwitch(2, true);
     expect(h.switches).toEqual({ 活动详情: '0', 活动参与人状态: '1' });
     expect([h.c.detailNetSwitch, h.c.detailSwitchValue, h.c.statusNetSwitch]).toEqual([false, '0', true]);
   });
@@ -333,7 +333,7 @@ describe('loads', () => {
 describe('join, exit, cancel', () => {
   it('a join opens the joiner window, stores the typed password and the local copy', async () => {
     h = loaded({ encrypt: 1, password: '' });
-    h.c.addActiviety('2468');
+    h.c.addActivity('2468');
     expect(h.repo.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '2468'] });
     expect(h.ui.otherDialog).toHaveBeenCalledWith(1000, '参与成功');
     expect(h.c.nowUserByTask).toBe(true);
@@ -354,13 +354,13 @@ describe('join, exit, cancel', () => {
     expect(h.c.passwordController.text).toBe('');
     // a new entry of three digits leaves the completed one in place
     h.c.onPasswordChanged('24');
-    h.c.addActiviety(h.c.inputPassword);
+    h.c.addActivity(h.c.inputPassword);
     expect(h.repo.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '1357'] });
   });
 
   it('a join inside the publisher window leaves the joiner window closed', () => {
     h = loaded({ createTime: at(-60) });
-    h.c.addActiviety('');
+    h.c.addActivity('');
     expect(h.c.freeExitWindow).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(h.c.countdownText.startsWith('3分钟无责取消还有 ')).toBe(true);
@@ -373,13 +373,13 @@ describe('join, exit, cancel', () => {
   ])('a join answered %i shows %s and changes nothing', (code, shown) => {
     h = loaded();
     h.repo.queue('addActivity', { kind: 'fail', code, msg: '失败' });
-    h.c.addActiviety('');
+    h.c.addActivity('');
     expect(h.ui[shown as 'toast']).toHaveBeenCalled();
     expect(h.c.nowUserByTask).toBe(false);
   });
 
   it.each([
-    ['exit', (c: Harness['c']) => c.quiteLogin(), 'deleteActivity'],
+    ['exit', (c: Harness['c']) => c.quitActivity(), 'deleteActivity'],
     ['cancel', (c: Harness['c']) => c.reduceActivity(false), 'reduceActivity'],
   ])('%s answered 801 shows only the message; 701 the recharge prompt', (_l, run, method) => {
     h = loaded({ nowUserByTask: true, isNowUser: true });
@@ -394,15 +394,15 @@ describe('join, exit, cancel', () => {
 
   it('with the switch "0" join and exit show the switch notice and send nothing', () => {
     h = loaded({}, { switchValue: '0' });
-    h.c.addActiviety('');
-    h.c.quiteLogin();
+    h.c.addActivity('');
+    h.c.quitActivity();
     expect(h.ui.settingSwitch).toHaveBeenCalledTimes(2);
     expect(h.repo.calls).toEqual([]);
   });
 
   it('an exit shows its notice for 1.5 s and clears the member flag', () => {
     h = loaded({ nowUserByTask: true });
-    h.c.quiteLogin();
+    h.c.quitActivity();
     expect(h.ui.otherDialog).toHaveBeenCalledWith(1500, '退出成功');
     expect(h.c.nowUserByTask).toBe(false);
   });

@@ -1,9 +1,9 @@
 /**
  * The state of the activity details page: the record, its phase and grace windows, the change locks, the one
  * countdown, the switches and the unread notices; loads from the server or the local copy; join, exit and
- * cancel publication. Everything outside comes in through `PlayDetailsDeps`, so tests pass fakes and a clock.
+ * cancel publication. Everything outside comes in through `ActivityDetailsDeps`, so tests pass fakes and a clock.
  *
- *   const c = new PlayDetailsController({ activityId: '12' }, deps);
+ *   const c = new ActivityDetailsState({ activityId: '12' }, deps);
  *   c.dialogTypeCallBack = (type, opts) => …;   // set by the page before the first load
  *   c.onInit(); c.onReady();  …  c.onClose();
  */
@@ -48,8 +48,8 @@ import {
   decodeMap,
   GRACE_WINDOW_S,
   infoTitles,
-  PlayDetailsBusinessStatus as S,
-  PlayDetailsMsgType,
+  ActivityDetailsStatus as S,
+  ActivityDetailsMsgType,
   ROW,
   textOf,
   textOrEmpty,
@@ -61,8 +61,8 @@ import {
   decodeJson,
   participantInfos,
   PROOF_KINDS,
-  type PlayCommentInfo,
-  type PlayParticipantInfo,
+  type CommentInfo,
+  type ParticipantInfo,
 } from './participantsInfo';
 import type { ParticipantKey, ParticipantsStore } from './participantsStore';
 import { VoteType } from '../votes/voteModel';
@@ -70,16 +70,16 @@ import {
   voteButtonStatus,
   decodeCondition,
   runningRemovalTargets,
-  type PlayDetailVoteBtnStatus,
+  type VoteButtonStatus,
 } from './voteButtons';
 
 /** The phases in which members see the participants' status section. */
-const SECTION_PHASES: readonly S[] = [S.waitiArrive, S.progress, S.waitComment, S.complete];
+const SECTION_PHASES: readonly S[] = [S.waitArrive, S.progress, S.waitComment, S.complete];
 
 /** A panel of a participant's row: the steps, the proof states, the reviews, or one proof kind's pictures. */
 export type StatusPanel = 'progress' | 'check' | 'reviews' | number;
 
-export function panelOpen(p: PlayParticipantInfo, panel: StatusPanel): boolean {
+export function panelOpen(p: ParticipantInfo, panel: StatusPanel): boolean {
   if (panel === 'progress') return p.progressOpen;
   if (panel === 'check') return p.checkOpen;
   if (panel === 'reviews') return p.reviewsOpen;
@@ -101,7 +101,7 @@ export const EXIT_NOTICE_MS = 1500;
 export const CANCEL_NOTICE_MS = 1500;
 const TICK_MS = 1000;
 
-export type DialogTypeCallBack = (type: PlayDetailsMsgType, opts?: { msg?: string }) => void;
+export type DialogTypeCallBack = (type: ActivityDetailsMsgType, opts?: { msg?: string }) => void;
 
 /** The page's calls of the activity service, by the service layer's functions. */
 export interface DetailsActivityCalls {
@@ -164,7 +164,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export class ActivityDetailsController implements Controller {
+export class ActivityDetailsState implements Controller {
   readonly activityId: string;
   readonly infoTitles = infoTitles;
   private callBack: DialogTypeCallBack | undefined;
@@ -182,7 +182,7 @@ export class ActivityDetailsController implements Controller {
   arriveChangeLock = true;
   endChangeLock = true;
   /** Vote button states by the kind's value "0" to "7", rebuilt from "voteTypeCondition" on every load. */
-  voteBtnStatusMap = new Map<string, PlayDetailVoteBtnStatus>();
+  voteBtnStatusMap = new Map<string, VoteButtonStatus>();
   detailMap: DetailMap = {};
   statesResultMap: Record<string, unknown> = {};
   taskTextAuditDescMap: Record<string, unknown> = {};
@@ -194,7 +194,7 @@ export class ActivityDetailsController implements Controller {
   readonly passwordController = new InputTextHandle();
   readonly passwordFocusNode = new InputFocusHandle();
   /** The rows of the participants' status section, rebuilt closed on every load of the details. */
-  participantInfoList: PlayParticipantInfo[] = [];
+  participantInfoList: ParticipantInfo[] = [];
   /** Redraw counters of the review entries by comment id (see `announceComments`). */
   readonly commentVersions = observable.map<string, number>();
   unreadMap: Record<string, string> = {};
@@ -227,7 +227,7 @@ export class ActivityDetailsController implements Controller {
       detailMap: observableRef,
       _checkCurrentStatus: action,
       timeDealWith: action,
-      chageNetSwitch: action,
+      changeNetSwitch: action,
       applyRecord: action,
       markVoteStarted: action,
       participantsShown: computed,
@@ -324,7 +324,7 @@ export class ActivityDetailsController implements Controller {
         setUnlessPending(S.waitBengin);
         this.timeDealWith(secondsUntil(start), '2');
       } else if (now < arrive) {
-        setUnlessPending(S.waitiArrive);
+        setUnlessPending(S.waitArrive);
         this.timeDealWith(secondsUntil(arrive), '3');
       } else if (now > end) {
         setUnlessPending(S.complete);
@@ -377,7 +377,7 @@ export class ActivityDetailsController implements Controller {
 
   onRefresh(): void {
     if (this.deps.getBool(STORE_DETAIL_SETTING)) this.getDetailDataFromServer();
-    else this.dialogTypeCallBack(PlayDetailsMsgType.update);
+    else this.dialogTypeCallBack(ActivityDetailsMsgType.update);
   }
 
   getDetailDataFromServer(): void {
@@ -396,7 +396,7 @@ export class ActivityDetailsController implements Controller {
       return;
     }
     runInAction(() => (this.isEmptyData = false));
-    this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
+    this.dialogTypeCallBack(ActivityDetailsMsgType.success, { msg: '更新成功' });
     const userId = this.deps.userId();
     this.deps.store
       .replaceParticipants(this.activityId, reply.participantsList, userId)
@@ -405,7 +405,7 @@ export class ActivityDetailsController implements Controller {
       isNowUser: reply.isNowUser,
       nowUserByTask: reply.nowUserByTask,
     });
-    this._storeActiviry();
+    this._storeActivity();
     void this.deps.notices.removeNotification(this.activityId);
     runInAction(() => (this.unreadMap = {}));
   }
@@ -493,7 +493,7 @@ export class ActivityDetailsController implements Controller {
     runInAction(() => (this.isEmptyData = row === null));
   }
 
-  _storeActiviry(): void {
+  _storeActivity(): void {
     const row = activityRow(
       this.detailMap,
       this.activityId,
@@ -504,7 +504,7 @@ export class ActivityDetailsController implements Controller {
     this.deps.store.storeActivity(row).catch((e: unknown) => Log.e(`活动详情保存失败：${String(e)}`));
   }
 
-  chageNetSwitch(index: number, on: boolean): void {
+  changeNetSwitch(index: number, on: boolean): void {
     const value = on ? '1' : '0';
     if (index === 0) {
       this.detailNetSwitch = on;
@@ -544,7 +544,7 @@ export class ActivityDetailsController implements Controller {
     this.inputPassword = text;
   }
 
-  addActiviety(password: string): void {
+  addActivity(password: string): void {
     if (this.detailSwitchValue === '0') {
       this.deps.ui.settingSwitch();
       return;
@@ -563,7 +563,7 @@ export class ActivityDetailsController implements Controller {
         this.infoValues = this.infoValues.map((v, i) => (i === ROW.password ? textOf(record.password) : v));
         this.nowUserByTask = true;
         this._checkCurrentStatus();
-        this._storeActiviry();
+        this._storeActivity();
       }),
       (fail) => {
         if (AUTH_CODES.includes(fail.code)) this.deps.ui.authToast();
@@ -572,7 +572,7 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
-  quiteLogin(): void {
+  quitActivity(): void {
     if (this.detailSwitchValue === '0') {
       this.deps.ui.settingSwitch();
       return;
@@ -583,7 +583,7 @@ export class ActivityDetailsController implements Controller {
         this.deps.ui.otherDialog(EXIT_NOTICE_MS, '退出成功');
         this.nowUserByTask = false;
         this._checkCurrentStatus();
-        this._storeActiviry();
+        this._storeActivity();
       }),
     );
   }
@@ -593,7 +593,7 @@ export class ActivityDetailsController implements Controller {
       (h) => this.deps.activities.withdrawActivity(this.activityId, h),
       action(() => {
         this.detailMap = { ...this.detailMap, nowUserByTask: '0' };
-        this._storeActiviry();
+        this._storeActivity();
         if (reEdit) {
           this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.detailMap.parentId));
         } else {
@@ -606,12 +606,12 @@ export class ActivityDetailsController implements Controller {
 
   // ---- Participants' status section -------------------------------------------------------------------
 
-  /** The section shows to members once the activity has started (waitiArrive, progress, waitComment, complete). */
+  /** The section shows to members once the activity has started (waitArrive, progress, waitComment, complete). */
   get participantsShown(): boolean {
     return this.nowUserByTask && SECTION_PHASES.includes(this.businessStatus);
   }
 
-  private participantKey(p: PlayParticipantInfo): ParticipantKey {
+  private participantKey(p: ParticipantInfo): ParticipantKey {
     return { activityId: this.activityId, userId: this.deps.userId(), participantId: p.participantId };
   }
 
@@ -637,7 +637,7 @@ export class ActivityDetailsController implements Controller {
   }
 
   private success(): void {
-    this.dialogTypeCallBack(PlayDetailsMsgType.success, { msg: '更新成功' });
+    this.dialogTypeCallBack(ActivityDetailsMsgType.success, { msg: '更新成功' });
   }
 
   private storeLocal(write: Promise<void>): void {
@@ -653,7 +653,7 @@ export class ActivityDetailsController implements Controller {
     }
   }
 
-  getPrticipantsList(): void {
+  getParticipantsList(): void {
     this.sectionCall<JsonValue[] | null>(
       (h) => this.deps.activities.listParticipants(this.activityId, h),
       (data) => {
@@ -664,7 +664,7 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
-  async getParticipantsStatus(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+  async getParticipantsStatus(p: ParticipantInfo, fromLocal: boolean): Promise<void> {
     const key = this.participantKey(p);
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getStatus(key));
@@ -684,7 +684,7 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
-  async getParticipantsCheckStatus(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+  async getParticipantsCheckStatus(p: ParticipantInfo, fromLocal: boolean): Promise<void> {
     const key = this.participantKey(p);
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getStatus(key));
@@ -705,7 +705,7 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
-  async getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, fromLocal: boolean): Promise<void> {
+  async getParticipantsCheckInfo(p: ParticipantInfo, kind: number, fromLocal: boolean): Promise<void> {
     const key = this.participantKey(p);
     const column = PROOF_KINDS[kind].column;
     if (fromLocal) {
@@ -731,7 +731,7 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
-  async getActivitiesComment(p: PlayParticipantInfo, fromLocal: boolean): Promise<void> {
+  async getActivitiesComment(p: ParticipantInfo, fromLocal: boolean): Promise<void> {
     const key = this.participantKey(p);
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getCommentList(key));
@@ -751,7 +751,7 @@ export class ActivityDetailsController implements Controller {
     );
   }
 
-  async getActivitiesCommentDetails(review: PlayCommentInfo, fromLocal: boolean): Promise<void> {
+  async getActivitiesCommentDetails(review: CommentInfo, fromLocal: boolean): Promise<void> {
     const key = { activityId: this.activityId, userId: this.deps.userId(), commentId: review.commentId };
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getComment(key));
@@ -782,21 +782,21 @@ export class ActivityDetailsController implements Controller {
 
   // ---- The section's controls ---------------------------------------------------------------------------
 
-  toggleExpanded(p: PlayParticipantInfo): void {
+  toggleExpanded(p: ParticipantInfo): void {
     runInAction(() => (p.expanded = !p.expanded));
   }
 
   private switchOff(): void {
-    this.chageNetSwitch(1, false);
+    this.changeNetSwitch(1, false);
   }
 
   /** The header switch: on asks the cost and is on before the answer; off fetches nothing. */
   tapStatusSwitch(): void {
     if (this.statusNetSwitch) return this.switchOff();
     // On before the answer: the dialog's "否" turns it off again.
-    this.chageNetSwitch(1, true);
+    this.changeNetSwitch(1, true);
     this.deps.ui.askStatusCost(
-      () => this.getPrticipantsList(),
+      () => this.getParticipantsList(),
       () => this.switchOff(),
     );
   }
@@ -804,7 +804,7 @@ export class ActivityDetailsController implements Controller {
   tapStatusReload(): void {
     if (!this.statusNetSwitch) return this.deps.ui.settingSwitch();
     this.deps.ui.askStatusCost(
-      () => this.getPrticipantsList(),
+      () => this.getParticipantsList(),
       () => this.switchOff(),
     );
   }
@@ -814,7 +814,7 @@ export class ActivityDetailsController implements Controller {
    * panel's arrow closes it; with the switch on the cost dialog decides (否: the local copy, and the switch
    * off, except for the reviews, whose reload 否 loads nothing); off, the local copy or the switch notice.
    */
-  tapPanel(p: PlayParticipantInfo, panel: StatusPanel, control: 'arrow' | 'reload'): void {
+  tapPanel(p: ParticipantInfo, panel: StatusPanel, control: 'arrow' | 'reload'): void {
     const load = (fromLocal: boolean) => {
       if (panel === 'progress') void this.getParticipantsStatus(p, fromLocal);
       else if (panel === 'check') void this.getParticipantsCheckStatus(p, fromLocal);
@@ -848,12 +848,12 @@ export class ActivityDetailsController implements Controller {
   }
 
   /** The tap rule of a proof row's arrow and reload icon. */
-  _getParticipantsCheckInfo(p: PlayParticipantInfo, kind: number, isReload: boolean): void {
+  _getParticipantsCheckInfo(p: ParticipantInfo, kind: number, isReload: boolean): void {
     this.tapPanel(p, kind, isReload ? 'reload' : 'arrow');
   }
 
   /** An arrow or reload icon of a review entry; no "否" here turns the switch off. */
-  tapReview(review: PlayCommentInfo, control: 'arrow' | 'reload'): void {
+  tapReview(review: CommentInfo, control: 'arrow' | 'reload'): void {
     if (control === 'arrow' && review.detailsOpen) {
       review.detailsOpen = false;
       this.announceComments([review.commentId]);

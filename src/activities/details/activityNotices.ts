@@ -1,7 +1,7 @@
 /**
  * Activity notices that arrive inside system messages, kept per user in `activityNotification`.
  *
- * `new ActivityNotificationTool()` always yields the one instance (created at first use).
+ * `new ActivityNotices()` always yields the one instance (created at first use).
  * - `receiveNewNotification(notice)`: stores one new row for the current user, then emits
  *   "ActivityNotification" with the notice; resolves false (and emits nothing) when the row was not stored.
  * - `getUnRead(activityId)`: the current user's unseen notices of the activity as a map: voteType -> "true" for

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator, RouteObserver } from '../../shell/navigator';
 import { at, harness, makeRecord, NOW } from './activityDetails.fixture';
-import { ActivityDetailsController } from './activityDetailsState';
+import { ActivityDetailsState } from './activityDetailsState';
 import { ActivityDetailsPage } from './ActivityDetailsPage';
 
 beforeEach(() => {
@@ -31,7 +31,7 @@ describe('the one-second tick', () => {
       args: { activityId: '12' },
       binding: {
         dependencies: (scope, route) =>
-          scope.lazyPut(ActivityDetailsController, () => {
+          scope.lazyPut(ActivityDetailsState, () => {
             Object.assign(h.c, { activityId: String(route.args.activityId) });
             return h.c;
           }),

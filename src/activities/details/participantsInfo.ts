@@ -1,9 +1,9 @@
 /**
- * The rows of the details page's participants' status section: one `PlayParticipantInfo` per participant with
- * its seven steps (`PlayProgressInfo`), the five proof states and pictures, and the reviews it submitted
- * (`PlayCommentInfo`). Each row is observable on its own, so opening one row's panel redraws that row only.
+ * The rows of the details page's participants' status section: one `ParticipantInfo` per participant with
+ * its seven steps (`ProgressInfo`), the five proof states and pictures, and the reviews it submitted
+ * (`CommentInfo`). Each row is observable on its own, so opening one row's panel redraws that row only.
  *
- *   const p = PlayParticipantInfo.from(element);       // from "participantsList"
+ *   const p = ParticipantInfo.from(element);       // from "participantsList"
  *   p.updateStatus({ '1': true, '4': true });         // steps 1–4 reached, 1 and 4 done
  *   p.updateSignStatus({ propertySignUp: 0 });        // "上传物品损失证明"
  */
@@ -91,7 +91,7 @@ function asList(v: unknown): unknown[] {
 
 const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : textOf(v));
 
-export class PlayProgressInfo {
+export class ProgressInfo {
   constructor(
     readonly label: string,
     readonly done: boolean,
@@ -103,7 +103,7 @@ export class PlayProgressInfo {
  * One review entry. Its fields are plain: the entry is redrawn when the controller announces an update for its
  * `commentId`, not by a change of a field alone.
  */
-export class PlayCommentInfo {
+export class CommentInfo {
   nickName = '';
   commentId = '';
   mediaList: string[] = [];
@@ -129,12 +129,12 @@ export class PlayCommentInfo {
 }
 
 /** The entries of a review list answer: none unless both summaries are non-empty objects. */
-export function commentList(o: Record<string, unknown>): PlayCommentInfo[] {
+export function commentList(o: Record<string, unknown>): CommentInfo[] {
   const task = asObject(o.commentTaskDTO);
   const user = asObject(o.commentUserDTO);
   if (Object.keys(task).length === 0 || Object.keys(user).length === 0) return [];
   const entry = (summary: Record<string, unknown>, name?: string) => {
-    const c = new PlayCommentInfo();
+    const c = new CommentInfo();
     c.updateCommnetInfo(summary);
     if (name !== undefined) c.nickName = name;
     return c;
@@ -144,8 +144,8 @@ export function commentList(o: Record<string, unknown>): PlayCommentInfo[] {
 }
 
 /** The steps of a progress answer: every step up to the last done one is reached, the first always. */
-export function progressSteps(o: Record<string, unknown>): PlayProgressInfo[] {
-  const steps = PROGRESS_STEPS.map((s) => new PlayProgressInfo(s.label, o[s.key] === true, false));
+export function progressSteps(o: Record<string, unknown>): ProgressInfo[] {
+  const steps = PROGRESS_STEPS.map((s) => new ProgressInfo(s.label, o[s.key] === true, false));
   const last = steps.reduce((at, s, i) => (s.done ? i : at), 0);
   for (let i = 0; i <= last; i++) steps[i].reached = true;
   return steps;
@@ -159,7 +159,7 @@ export function checkTexts(o: Record<string, unknown>): string[] {
   });
 }
 
-export class PlayParticipantInfo {
+export class ParticipantInfo {
   nickName = '';
   participantId = '';
   avatar = '';
@@ -170,8 +170,8 @@ export class PlayParticipantInfo {
   picturesOpen: boolean[] = PROOF_KINDS.map(() => false);
   pictures: string[][] = PROOF_KINDS.map(() => []);
   checkTexts: string[] = PROOF_KINDS.map((k) => k.initial);
-  reviews: PlayCommentInfo[] = [];
-  progressSteps: PlayProgressInfo[] = [];
+  reviews: CommentInfo[] = [];
+  progressSteps: ProgressInfo[] = [];
 
   constructor() {
     makeObservable(this, {
@@ -193,9 +193,9 @@ export class PlayParticipantInfo {
   }
 
   /** A closed row of one element of "participantsList" (absent keys read "null"). */
-  static from(element: unknown): PlayParticipantInfo {
+  static from(element: unknown): ParticipantInfo {
     const e = element !== null && typeof element === 'object' ? (element as Record<string, unknown>) : {};
-    const p = new PlayParticipantInfo();
+    const p = new ParticipantInfo();
     p.participantId = textOf(e.participantId);
     p.nickName = textOf(e.nickName);
     p.avatar = textOf(e.avatar);
@@ -230,6 +230,6 @@ export class PlayParticipantInfo {
 }
 
 /** The rows of a participant list (the details' "participantsList", its JSON text, or a fetched list). */
-export function participantInfos(list: unknown): PlayParticipantInfo[] {
-  return asList(list).map((e) => PlayParticipantInfo.from(e));
+export function participantInfos(list: unknown): ParticipantInfo[] {
+  return asList(list).map((e) => ParticipantInfo.from(e));
 }

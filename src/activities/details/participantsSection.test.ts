@@ -10,9 +10,9 @@ import {
   checkTexts,
   commentList,
   participantInfos,
-  PlayCommentInfo,
+  CommentInfo,
   progressSteps,
-  type PlayParticipantInfo,
+  type ParticipantInfo,
 } from './participantsInfo';
 
 describe('the steps', () => {
@@ -75,7 +75,7 @@ describe('the review list', () => {
     );
   });
   it('takes the details of an answer or of a local row', () => {
-    const c = new PlayCommentInfo();
+    const c = new CommentInfo();
     c.updateCommnetDetails({
       commentType: 0,
       commentMediaList: '["a.png","b.png"]',
@@ -142,11 +142,11 @@ describe('the section on the controller', () => {
     expect(h.c.participantInfoList.map((p) => p.nickName)).toEqual(['小禾', '阿川']);
     first().expanded = true;
     h.repo.queue('checkJoinStatus', { kind: 'ok', data: [MEMBERS[1]] });
-    h.c.getPrticipantsList();
+    h.c.getParticipantsList();
     expect(h.c.participantInfoList.map((p) => [p.nickName, p.expanded])).toEqual([['阿川', false]]);
     expect(h.dialogs.at(-1)).toEqual({ type: '更新成功', msg: '更新成功' });
     h.repo.queue('checkJoinStatus', { kind: 'ok', data: {} as never });
-    h.c.getPrticipantsList();
+    h.c.getParticipantsList();
     expect(h.c.participantInfoList).toHaveLength(1);
   });
 
@@ -195,7 +195,7 @@ describe('the section on the controller', () => {
       (pending = rawReplyHandlers(cb, decodeParticipantProgress));
     await h.c.getParticipantsStatus(asked, false);
     h.repo.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
-    h.c.getPrticipantsList();
+    h.c.getParticipantsList();
     pending!.onSuccess!({ '2': true });
     await settle();
     expect(h.c.participantInfoList.map((p) => p.progressOpen)).toEqual([false, false]);
@@ -252,7 +252,7 @@ describe('the section on the controller', () => {
     expect([again.reviews[0].mediaList, again.reviews[0].commentType]).toEqual([['a.png'], '1']);
   });
 
-  type Tap = (p: PlayParticipantInfo) => void;
+  type Tap = (p: ParticipantInfo) => void;
   const panel =
     (which: StatusPanel, control: 'arrow' | 'reload'): Tap =>
     (p) =>

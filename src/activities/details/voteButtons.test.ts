@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
+import { ActivityDetailsStatus as S } from './activityDetailsModel';
 import {
   voteButtonStatus,
   decodeCondition,

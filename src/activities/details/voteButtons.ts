@@ -1,9 +1,9 @@
 /** The vote buttons of the details page: each kind's state from "voteTypeCondition", and how its button shows. */
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
 import { parseServiceTime } from '../../util/time';
-import { PlayDetailsBusinessStatus as S } from './activityDetailsModel';
+import { ActivityDetailsStatus as S } from './activityDetailsModel';
 
-export interface PlayDetailVoteBtnStatus {
+export interface VoteButtonStatus {
   hasVotes: boolean;
   isVoting: boolean;
   countByMySelf: number;
@@ -53,7 +53,7 @@ export function runningRemovalTargets(rows: readonly Record<string, unknown>[], 
   return ids;
 }
 
-export function voteButtonStatus(kind: unknown): PlayDetailVoteBtnStatus {
+export function voteButtonStatus(kind: unknown): VoteButtonStatus {
   const m = isMap(kind) ? kind : {};
   const all = asText(m.countByAll);
   const mine = Number(m.countByMySelf);
@@ -115,7 +115,7 @@ export interface VoteButtonLook {
 
 export function voteButtonLooks(
   f: VoteColumnFlags,
-  states: ReadonlyMap<string, PlayDetailVoteBtnStatus>,
+  states: ReadonlyMap<string, VoteButtonStatus>,
 ): VoteButtonLook[] {
   const locks = { start: f.startChangeLock, arrive: f.arriveChangeLock, end: f.endChangeLock };
   return VOTE_BUTTONS.map(({ kind, label, lock }) => {

@@ -1,5 +1,5 @@
 /**
- * The activity hall. Open it without a view context: `nav.push(playlistRoute(argument))`, where the one
+ * The activity hall. Open it without a view context: `nav.push(hallRoute(argument))`, where the one
  * navigation argument is either a map of four texts ({fatherName, sonName, fatherId, sonId}: the category labels
  * and filter) or anything else, such as "", for the hall without a category filter.
  */
@@ -297,7 +297,7 @@ const AMOUNT_RULE = new AmountInputFilter(2);
  * The filter panel of both lists. My activities add the management button beside the keyword (`manage`) and
  * a sixth row (`sixthRow`), and keep their cost fields to amounts.
  */
-export const HallPanel = observer(function PlaylistPanel({
+export const HallPanel = observer(function HallPanel({
   c,
   manage,
   sixthRow,
@@ -443,7 +443,7 @@ export const HallPanel = observer(function PlaylistPanel({
   );
 });
 
-export const HallSortHeader = observer(function PlaylistSortHeader({ c }: { c: ListFilterHost }) {
+export const HallSortHeader = observer(function HallSortHeader({ c }: { c: ListFilterHost }) {
   const rows = sortRows(c.hall);
   return (
     <div
@@ -765,7 +765,7 @@ export const ActivityRows = observer(function ActivityRows({
   );
 });
 
-export const HallPage = observer(function PlaylistPage({ argument }: { argument: unknown }) {
+export const HallPage = observer(function HallPage({ argument }: { argument: unknown }) {
   const route = useRoute();
   const [c] = useState(() => new HallState(argument, appHallDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 /**
- * My activities. Open it without a view context: `nav.push(myplaylistRoute('0'))` for the activities the user
+ * My activities. Open it without a view context: `nav.push(myActivitiesRoute('0'))` for the activities the user
  * published, `'1'` for those the user joined.
  */
 import { observer } from 'mobx-react-lite';
@@ -107,7 +107,7 @@ const SourceRow = observer(function SourceRow({ c }: { c: MyActivitiesState }) {
   );
 });
 
-export const MyActivitiesPage = observer(function MyplaylistPage({ argument }: { argument: unknown }) {
+export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }: { argument: unknown }) {
   const route = useRoute();
   const [c] = useState(() => new MyActivitiesState(argument, appMyActivitiesDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 /**
- * `ActivityQuery`: the body of the activity list query, built by the hall and by both paths of my activities.
+ * The body of the activity list query, built by the hall and by both paths of my activities.
  * The three differ only in the parameters of `buildActivityQuery` (where the keys stand, the type of "sort",
  * the start-time order keys and the time that stands for an empty start).
  */

@@ -1,6 +1,6 @@
 /**
  * The activity hall's state: the public activities five a page behind the hall's own cost dialog, the filters of
- * the panel and the sort header, and the count. Everything outside the page comes in through `PlaylistDeps`.
+ * the panel and the sort header, and the count. Everything outside the page comes in through `HallDeps`.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { checkActivityPassword, searchActivities } from '../../data/api/activities';

@@ -45,7 +45,7 @@ function makeMine(argument: unknown = '0', table: Partial<MyActivitiesDeps['tabl
     defaultRegion: '北京市北京市东城区',
     clock: { now: () => '2030-05-01 10:00:00', fiveLater: () => '2030-05-01 10:05:00' },
     table: {
-      storeActiviry: async (way, r) => void stored.push(`${way}:${String(r.id)}`),
+      storeActivity: async (way, r) => void stored.push(`${way}:${String(r.id)}`),
       hasStored: async () => false,
       listPage: async () => [],
       count: async () => 0,
@@ -138,7 +138,7 @@ describe('management', () => {
 
   it('a failing database shows a failure after the success notice', async () => {
     const { c, bools, notices } = await withRows('0', {
-      storeActiviry: async () => Promise.reject(new Error('disk full')),
+      storeActivity: async () => Promise.reject(new Error('disk full')),
     });
     bools.delete_setting = true;
     c.tapAll();

@@ -1,7 +1,7 @@
 /**
  * My activities' state: the tab (published or joined), the server list behind its cost dialog or the local copy,
  * the filters shared with the hall, and management mode with its restore and delete. Everything outside the page
- * comes in through `MyplaylistDeps`.
+ * comes in through `MyActivitiesDeps`.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes } from '../../ui/deduction/pageDeduction';
@@ -29,7 +29,7 @@ export const LOCAL_PAGE_SIZE = 50;
 
 export interface MyActivitiesDeps extends ActivityListDeps {
   userId(): string;
-  table: Pick<MyActivityTable, 'storeActiviry' | 'hasStored' | 'listPage' | 'count' | 'deleteActivity'>;
+  table: Pick<MyActivityTable, 'storeActivity' | 'hasStored' | 'listPage' | 'count' | 'deleteActivity'>;
   /** A self-closing notice ("更新成功", "恢复成功", "删除成功", failures). */
   notice(route: RouteHandle, text: string): void;
 }
@@ -243,7 +243,7 @@ export class MyActivitiesState implements ListFilterHost {
     for (const r of rows) {
       try {
         if (await this.deps.table.hasStored(String(r.id), userId))
-          await this.deps.table.storeActiviry(way, r, userId);
+          await this.deps.table.storeActivity(way, r, userId);
       } catch {
         // A copy that cannot be refreshed keeps its last state; the list on screen is the server's.
       }
@@ -394,7 +394,7 @@ export class MyActivitiesState implements ListFilterHost {
     });
     const userId = this.deps.userId();
     const results = await Promise.allSettled(
-      chosen.map((r) => this.deps.table.storeActiviry(way, r, userId)),
+      chosen.map((r) => this.deps.table.storeActivity(way, r, userId)),
     );
     if (results.some((r) => r.status === 'rejected')) this.deps.notice(route, '恢复失败');
   }

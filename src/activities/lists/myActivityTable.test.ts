@@ -69,11 +69,11 @@ describe('the stored row', () => {
 describe('the local query over real SQLite', () => {
   beforeEach(async () => {
     const t = myActivityTable;
-    await t.storeActiviry('1', serverRow(1, { taskTime: 100 }), ME);
-    await t.storeActiviry('1', serverRow(2, { taskTime: 48, costsAvg: '20' }), ME);
-    await t.storeActiviry('1', serverRow(3, { taskTime: 0, costsAvg: '20.5', title: '100%_好玩' }), ME);
-    await t.storeActiviry('0', serverRow(4, { costsAvg: '.' }), ME);
-    await t.storeActiviry('1', serverRow(5), OTHER);
+    await t.storeActivity('1', serverRow(1, { taskTime: 100 }), ME);
+    await t.storeActivity('1', serverRow(2, { taskTime: 48, costsAvg: '20' }), ME);
+    await t.storeActivity('1', serverRow(3, { taskTime: 0, costsAvg: '20.5', title: '100%_好玩' }), ME);
+    await t.storeActivity('0', serverRow(4, { costsAvg: '.' }), ME);
+    await t.storeActivity('1', serverRow(5), OTHER);
     await db.insert('activity', { activityId: '6', userId: ME, way: '', title: 'details copy' });
   });
 
@@ -120,7 +120,7 @@ describe('the local list page by page', () => {
       [20, '17'],
       [11, '40'],
     ] as const)
-      await myActivityTable.storeActiviry('1', serverRow(id, { costsAvg: cost }), ME);
+      await myActivityTable.storeActivity('1', serverRow(id, { costsAvg: cost }), ME);
     await db.insert('activity', { userId: ME, way: '1', title: '无活动号', costsAvg: '18' });
   });
 
@@ -141,12 +141,12 @@ describe('restore and delete', () => {
     (await db.query('activity', { where: 'activityId = ? AND userId = ?', whereArgs: [id, user] })).length;
 
   it('restoring twice, or twice at once, leaves one row per activity and user', async () => {
-    await myActivityTable.storeActiviry('1', serverRow(1), ME);
-    await myActivityTable.storeActiviry('1', serverRow(1, { title: '改' }), ME);
+    await myActivityTable.storeActivity('1', serverRow(1), ME);
+    await myActivityTable.storeActivity('1', serverRow(1, { title: '改' }), ME);
     await Promise.all([
-      myActivityTable.storeActiviry('0', serverRow(2), ME),
-      myActivityTable.storeActiviry('0', serverRow(2), ME),
-      myActivityTable.storeActiviry('0', serverRow(2), OTHER),
+      myActivityTable.storeActivity('0', serverRow(2), ME),
+      myActivityTable.storeActivity('0', serverRow(2), ME),
+      myActivityTable.storeActivity('0', serverRow(2), OTHER),
     ]);
     expect([await count('1'), await count('2'), await count('2', OTHER)]).toEqual([1, 1, 1]);
     const row = (await db.query('activity', { where: 'activityId = ?', whereArgs: ['1'] }))[0];
@@ -154,8 +154,8 @@ describe('restore and delete', () => {
   });
 
   it('deletes only the current user’s rows of the activity', async () => {
-    await myActivityTable.storeActiviry('1', serverRow(1), ME);
-    await myActivityTable.storeActiviry('1', serverRow(1), OTHER);
+    await myActivityTable.storeActivity('1', serverRow(1), ME);
+    await myActivityTable.storeActivity('1', serverRow(1), OTHER);
     await myActivityTable.deleteActivity('1', ME);
     expect([await count('1'), await count('1', OTHER)]).toEqual([0, 1]);
     expect(await myActivityTable.hasStored('1', OTHER)).toBe(true);

@@ -14,7 +14,7 @@ function t(v: JsonValue | undefined): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-/** The local row `StoreActiviry` writes from server row `r` for way `way`. */
+/** The local row `storeActivity` writes from server row `r` for way `way`. */
 export function storedRow(way: string, r: Record<string, JsonValue>, userId: string): Record<string, string> {
   const same = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : t(r[k]));
   const row: Record<string, string> = {
@@ -170,7 +170,7 @@ function tabWhere(f: LocalFilters, userId: string, way: string) {
 
 export const myActivityTable = {
   /** One row per activity and user: the delete and the insert run in one transaction. */
-  async storeActiviry(way: string, r: Record<string, JsonValue>, userId: string): Promise<void> {
+  async storeActivity(way: string, r: Record<string, JsonValue>, userId: string): Promise<void> {
     const row = storedRow(way, r, userId);
     const db = await openDatabase();
     await db.transaction(async (tx) => {

@@ -268,7 +268,7 @@ const PeopleSwitch = observer(function PeopleSwitch({ s }: { s: ParticipantsPage
   );
 });
 
-function EnjoyPeopleTeamView({ args }: { args: ParticipantsPageArgs }) {
+function ParticipantsPage({ args }: { args: ParticipantsPageArgs }) {
   const route = useRoute();
   const [s] = useState(() => {
     const state = new ParticipantsPageState(args, appParticipantsDeps(route));
@@ -318,5 +318,5 @@ function EnjoyPeopleTeamView({ args }: { args: ParticipantsPageArgs }) {
 }
 
 export function participantsPage(args: ParticipantsPageArgs) {
-  return <EnjoyPeopleTeamView args={args} />;
+  return <ParticipantsPage args={args} />;
 }

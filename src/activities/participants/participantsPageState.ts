@@ -1,9 +1,9 @@
 /**
  * The state of the participants list of one activity: the rows from the server (behind the shared cost dialog)
  * or from the local copy in table `User` when the page's switch is off, and the rules of a row's three-minute
- * tag and removal-vote line. Everything outside comes in through `EnjoyPeopleDeps`, so tests pass fakes.
+ * tag and removal-vote line. Everything outside comes in through `ParticipantsPageDeps`, so tests pass fakes.
  *
- *   const s = new _enjoyPeopleTeamState(args, deps);
+ *   const s = new ParticipantsPageState(args, deps);
  *   s.initState(); s.getListData();            // after the first frame
  *   removalLine(row, s.lineFacts());          // 'hidden' | 'empty' | 'running' | 'start'
  */

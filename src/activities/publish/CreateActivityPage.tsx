@@ -1,10 +1,10 @@
 /**
  * `createPlay`, the activity create form. The task home opens it with four texts:
  *
- *   route.push(createPlayRoute(parentId, subId, parentName, subName));
+ *   route.push(createActivityRoute(parentId, subId, parentName, subName));
  *
  * "发布" runs the create form's publish sequence (./publishSequence), which replaces this page with the details
- * page once the activity is published. State and rules: ./createplayModel.ts.
+ * page once the activity is published. State and rules: ./createActivityState.ts.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -16,7 +16,7 @@ import { PageFrame } from '../../ui/PageFrame';
 import { sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
-import { openChatAndMaps } from './PointPickerPage';
+import { openPointPicker } from './PointPickerPage';
 import { CREATE_TITLE, CreateActivityState } from './createActivityState';
 import { TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
 import { pickIndex, pickTime } from './createActivityPickers';
@@ -64,7 +64,7 @@ async function chooseTime(s: CreateActivityState, which: TimeField): Promise<voi
 
 async function choosePlace(s: CreateActivityState, row: PlaceRow, route: RouteHandle): Promise<void> {
   dropFocus();
-  s.setPlace(row, await openChatAndMaps(route));
+  s.setPlace(row, await openPointPicker(route));
 }
 
 async function choosePictures(s: CreateActivityState): Promise<void> {
@@ -341,7 +341,7 @@ function keyboardInset(): number {
   return vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
 }
 
-export const CreateActivityPage = observer(function CreatePlay(props: {
+export const CreateActivityPage = observer(function CreateActivityPage(props: {
   parentId: string;
   subId: string;
   parentName: string;

@@ -1,10 +1,10 @@
 /**
  * `editcreatePlay`, the edit and republish form. The details page replaces itself with it:
- *   route.replace(editcreatePlayRoute(record, String(record.parentId ?? '')))
+ *   route.replace(editActivityRoute(record, String(record.parentId ?? '')))
  * where `record` is the activity record map (server reply, or the local `activity` row with JSON texts).
  * The form is prefilled from the record, shows the server's audit marks, and "重新发布" hands its state to the
  * edit form's publish sequence, which uploads the new pictures, sends POST "/info/update" and leaves the page.
- * State and rules: ./EditPublishActivityModel.ts.
+ * State and rules: ./editActivityState.ts.
  */
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
@@ -20,7 +20,7 @@ import { h, sp, w } from '../../util/screen';
 import { ImageView } from '../../ui/ImageView';
 import { showToast } from '../../ui/notices';
 import { ViolationTip } from '../../ui/ViolationTip';
-import { openSearchAddress } from './PlacePickerPage';
+import { openPlacePicker } from './PlacePickerPage';
 import type { PlaceResult } from './placePickerResult';
 import {
   AUDIT_LABEL,
@@ -56,7 +56,7 @@ export function defaultEditFormServices(): EditFormServices {
     listSubCategories,
     pickIndex,
     pickTime,
-    openPlace: openSearchAddress,
+    openPlace: openPlacePicker,
     pickImages: (maxCount) => imagePicker().pick({ maxCount }),
     republish: (state, route) => runEditPublish(state, publishDeps(route)),
     now: () => Date.now(),
@@ -401,7 +401,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
   );
 });
 
-export const EditActivityPage = observer(function EditcreatePlay({
+export const EditActivityPage = observer(function EditActivityPage({
   record,
   parentId,
   services,

@@ -1,6 +1,6 @@
 /**
  * `searchAddress`, the map place picker, and the page body both map pickers share.
- * `await openSearchAddress(route)` → `PlaceResult` | undefined (see ./maplocationResult).
+ * `await openPlacePicker(route)` → `PlaceResult` | undefined (see ./placePickerResult).
  * The pages "searchAddress" and "searchText" are in the page table with the others (src/shell/AppPages.tsx), so
  * browser tests open them by name too: `nav.push(pageRoute('searchAddress'))`.
  */
@@ -16,12 +16,12 @@ import { mapSdk } from '../../platform/mapSearch';
 import { DEFAULT_MAP_CENTER } from '../../platform/mapTypes';
 import { LocationClient, locationClientKind } from '../../platform/locationFix';
 import { requestLocationPermission } from '../../platform/location';
-import { asPlaceResult, asSearchTextResult, type PlaceResult } from './placePickerResult';
+import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
-import { searchTextRoute } from './PlaceSearchPage';
+import { placeSearchRoute } from './PlaceSearchPage';
 
 /** The map options of the map place picker. */
-export function searchAddressMapOptions(): MapOptions {
+export function placePickerMapOptions(): MapOptions {
   return appMapOptions({
     center: DEFAULT_MAP_CENTER,
     zoomLevel: 18,
@@ -39,7 +39,7 @@ export function createMapPickerModel(variant: MapPickerVariant, route: RouteHand
     requestLocationPermission,
     toast: (t) => showToast(t),
     close: (result) => route.close(result),
-    openSearchText: async () => asSearchTextResult(await route.push(searchTextRoute()).result),
+    openPlaceSearch: async () => asPlaceSearchResult(await route.push(placeSearchRoute()).result),
     isActive: () => route.isActive,
     log: (t) => Log.d(t),
   });
@@ -183,18 +183,17 @@ export function useMapPicker(variant: MapPickerVariant): { model: MapPickerModel
   return { model, route };
 }
 
-export function SearchAddress() {
+export function PlacePickerPage() {
   const { model, route } = useMapPicker('searchAddress');
-  const [options] = useState(searchAddressMapOptions);
+  const [options] = useState(placePickerMapOptions);
   return <MapPickerBody model={model} options={options} onBack={() => route.close()} />;
 }
-export const searchAddress = SearchAddress;
 
-export function searchAddressRoute(): RouteSpec {
-  return { name: 'searchAddress', render: () => <SearchAddress /> };
+export function placePickerRoute(): RouteSpec {
+  return { name: 'searchAddress', render: () => <PlacePickerPage /> };
 }
 
 /** Pushes the map place picker and resolves with its place, or undefined when the user went back. */
-export async function openSearchAddress(route: RouteHandle): Promise<PlaceResult | undefined> {
-  return asPlaceResult(await route.push(searchAddressRoute()).result);
+export async function openPlacePicker(route: RouteHandle): Promise<PlaceResult | undefined> {
+  return asPlaceResult(await route.push(placePickerRoute()).result);
 }

@@ -12,7 +12,7 @@ import {
   type SuggestionSearchResult,
 } from '../../platform/mapTypes';
 import { setMapSdk } from '../../platform/mapSearch';
-import { searchTextRoute } from './PlaceSearchPage';
+import { placeSearchRoute } from './PlaceSearchPage';
 
 let sent: { option: SuggestionSearchOption; handler: SearchHandler<SuggestionSearchResult> }[];
 let nav: Navigator;
@@ -32,7 +32,7 @@ beforeEach(() => {
   setMapSdk(sdk);
   nav = new Navigator();
   nav.push({ name: 'below', render: () => <div>below</div> });
-  page = nav.push(searchTextRoute());
+  page = nav.push(placeSearchRoute());
   render(<NavigatorHost navigator={nav} />);
 });
 

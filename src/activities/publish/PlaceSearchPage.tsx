@@ -1,6 +1,6 @@
 /**
  * `searchText`, the place search page: a keyword field, "搜索" and the suggestions. Closes with a
- * `SearchTextResult` ({address: the suggestion's name, location, tag}) or without a result (back).
+ * `PlaceSearchResult` ({address: the suggestion's name, location, tag}) or without a result (back).
  */
 import { useRef, useState } from 'react';
 import { PageFrame } from '../../ui/PageFrame';
@@ -9,9 +9,9 @@ import type { RouteSpec } from '../../shell/navigator';
 import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapTypes';
 import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';
-import type { SearchTextResult } from './placePickerResult';
+import type { PlaceSearchResult } from './placePickerResult';
 
-export function SearchText() {
+export function PlaceSearchPage() {
   const route = useRoute();
   const [keyword, setKeyword] = useState('');
   const [items, setItems] = useState<SuggestionInfo[]>([]);
@@ -25,7 +25,7 @@ export function SearchText() {
   };
 
   const choose = (item: SuggestionInfo): void => {
-    const result: SearchTextResult = { address: item.key ?? '', location: item.location, tag: item.tag };
+    const result: PlaceSearchResult = { address: item.key ?? '', location: item.location, tag: item.tag };
     route.close(result);
   };
 
@@ -105,8 +105,7 @@ export function SearchText() {
     </PageFrame>
   );
 }
-export const searchText = SearchText;
 
-export function searchTextRoute(): RouteSpec {
-  return { name: 'searchText', render: () => <SearchText /> };
+export function placeSearchRoute(): RouteSpec {
+  return { name: 'searchText', render: () => <PlaceSearchPage /> };
 }

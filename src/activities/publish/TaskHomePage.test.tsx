@@ -28,8 +28,8 @@ function deps(): TaskHomeDeps {
     permissionAlert: () => void opened.push('permissionAlert'),
     confirmLocationFee: () => {},
     openCreatePlay: (c) => void opened.push(`createPlay:${c.firstId}`),
-    openPlaylist: () => void opened.push('playlist'),
-    openMyplaylist: (a) => void opened.push(`myplaylist:${a}`),
+    openHallPage: () => void opened.push('playlist'),
+    openMyActivities: (a) => void opened.push(`myplaylist:${a}`),
     later: (fn) => void setTimeout(fn, 0),
   };
 }

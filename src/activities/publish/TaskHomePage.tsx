@@ -28,7 +28,7 @@ import {
   gridHeight,
   LOCATION_DIALOG,
   LOCATION_SKIP_KEY,
-  TaskHomeController,
+  TaskHomeState,
   TaskHomeMode,
   textOf,
   type TaskHomeDeps,
@@ -91,10 +91,10 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
           subName: c.secondName,
         }),
       ),
-    openPlaylist: (argument) => {
+    openHallPage: (argument) => {
       if (route.isActive) nav.push(pageRoute('PlaylistPage', { arguments: argument }));
     },
-    openMyplaylist: (argument) => {
+    openMyActivities: (argument) => {
       if (route.isActive) nav.push(pageRoute('MyplaylistPage', { arguments: argument }));
     },
     later: (fn) => void route.setTimeout(fn, 0),
@@ -203,7 +203,7 @@ function CategoryCell({ record, cell, onTap }: { record: CategoryRecord; cell: n
 }
 
 /** One block per category group: title, gap, the fixed-height grid, gap. */
-const Groups = observer(function Groups({ c, cell }: { c: TaskHomeController; cell: number }) {
+const Groups = observer(function Groups({ c, cell }: { c: TaskHomeState; cell: number }) {
   return (
     <>
       {c.titles.map((title, gi) => {
@@ -239,9 +239,9 @@ const Groups = observer(function Groups({ c, cell }: { c: TaskHomeController; ce
   );
 });
 
-export const TaskHomePage = observer(function NewTaskhomePage({ deps }: { deps?: TaskHomeDeps }) {
+export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: TaskHomeDeps }) {
   const route = useRoute();
-  const [c] = useState(() => new TaskHomeController(deps ?? taskHomeDeps(route)));
+  const [c] = useState(() => new TaskHomeState(deps ?? taskHomeDeps(route)));
   const screen = useScreen();
   useEffect(() => {
     c.start();

@@ -14,7 +14,7 @@ import {
  * The fields and setters the create and the edit form's states share; `P` is what the form's picture list holds.
  * Each form adds its own texts' setters (the edit form clears audit marks in them).
  */
-export abstract class PlayFormState<P> {
+export abstract class ActivityFormState<P> {
   joinDeadline = '';
   arriveTime = '';
   endTime = '';

@@ -1,5 +1,5 @@
 /**
- * The state of the create form `createPlay` (`_createPlayState`): every field the form shows, the input filters,
+ * The state of the create form `createPlay` (`CreateActivityState`): every field the form shows, the input filters,
  * the bounds of the three time pickers and the picture list with one size text per picture. The publish
  * sequence (./publishSequence) reads it and writes the upload result list and the uploaded video URL.
  */
@@ -19,7 +19,7 @@ import {
   TIME_GAP_S,
   type TimeField,
 } from './activityFormRules';
-import { PlayFormState } from './activityFormState';
+import { ActivityFormState } from './activityFormState';
 import type { CreatePublishForm } from './publishSequence';
 
 export const CREATE_TITLE = '一起玩(线下)';
@@ -47,7 +47,7 @@ function openEnd(min: Date): Date {
 
 export type TimeBounds = { min: Date; max: Date } | { message: string };
 
-export class CreateActivityState extends PlayFormState<PickedPicture> implements CreatePublishForm {
+export class CreateActivityState extends ActivityFormState<PickedPicture> implements CreatePublishForm {
   parentCatName = '请选择';
   fileUrls: string[] = [];
   videoUrl = '';

@@ -19,7 +19,7 @@ import {
   TIME_GAP_S,
   type TimeField,
 } from './activityFormRules';
-import { PlayFormState } from './activityFormState';
+import { ActivityFormState } from './activityFormState';
 import { serviceWallDate } from '../../util/time';
 
 export { formatTime as timeText } from './activityFormRules';
@@ -95,7 +95,7 @@ export function auditFailed(entry: AuditEntry | undefined): boolean {
   return code === '1' || code === '2';
 }
 
-export class EditActivityState extends PlayFormState<EditPicture> {
+export class EditActivityState extends ActivityFormState<EditPicture> {
   imPay = 1;
   picturesPicked = false;
   videoPic = '';

@@ -1,9 +1,9 @@
 /**
  * What the place pickers close with. A caller pushes a picker route and awaits it:
- *   const r = await openChatAndMaps(route);   // from ./twoMaplocation  (map point picker, the create form)
- *   const r = await openSearchAddress(route); // from ./maplocation     (map place picker, edit form, votes)
- * `r` is a `PlaceResult`, or undefined when the user went back. The place search page (./searchLocation,
- * opened by the pickers themselves) closes with a `SearchTextResult`.
+ *   const r = await openPointPicker(route);   // from ./PointPickerPage (map point picker, the create form)
+ *   const r = await openPlacePicker(route);   // from ./PlacePickerPage (map place picker, edit form, votes)
+ * `r` is a `PlaceResult`, or undefined when the user went back. The place search page (./PlaceSearchPage,
+ * opened by the pickers themselves) closes with a `PlaceSearchResult`.
  */
 import type { LatLng } from '../../platform/mapTypes';
 
@@ -13,7 +13,7 @@ export interface PlaceResult {
   location: LatLng;
 }
 
-export interface SearchTextResult {
+export interface PlaceSearchResult {
   address: string;
   /** The suggestion's coordinate as the map layer gave it; absent for an area suggestion. */
   location?: LatLng;
@@ -33,8 +33,8 @@ export function asPlaceResult(v: unknown): PlaceResult | undefined {
     : undefined;
 }
 
-export function asSearchTextResult(v: unknown): SearchTextResult | undefined {
-  const r = v as Partial<SearchTextResult> | null | undefined;
+export function asPlaceSearchResult(v: unknown): PlaceSearchResult | undefined {
+  const r = v as Partial<PlaceSearchResult> | null | undefined;
   if (!r || typeof r.address !== 'string') return undefined;
   return { address: r.address, location: isCoordinate(r.location) ? r.location : undefined, tag: r.tag };
 }

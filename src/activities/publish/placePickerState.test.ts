@@ -22,7 +22,7 @@ import {
   PERMISSION_REFUSED_TOAST,
   type MapPickerVariant,
 } from './placePickerState';
-import type { PlaceResult, SearchTextResult } from './placePickerResult';
+import type { PlaceResult, PlaceSearchResult } from './placePickerResult';
 
 /** An SDK whose answers the test hands out when it likes. */
 class FakeSdk implements MapSdk {
@@ -111,7 +111,7 @@ const suggestion = (key: string, over: Partial<SuggestionInfo> = {}): Suggestion
 
 function setup(
   variant: MapPickerVariant,
-  opts: { kind?: LocationClientKind; granted?: boolean; search?: SearchTextResult } = {},
+  opts: { kind?: LocationClientKind; granted?: boolean; search?: PlaceSearchResult } = {},
 ) {
   const sdk = new FakeSdk();
   const client = new FakeClient();
@@ -135,7 +135,7 @@ function setup(
       closed.push(r);
       active = false;
     },
-    openSearchText: async () => opts.search,
+    openPlaceSearch: async () => opts.search,
     isActive: () => active,
     log: (t) => logs.push(t),
   });

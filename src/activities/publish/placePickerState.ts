@@ -1,6 +1,6 @@
 /**
  * The state and steps of the two map pickers: `searchAddress` (map place picker) and `chatAndMaps` (map
- * point picker). The views (./maplocation.tsx, ./twoMaplocation.tsx) only draw `places` and forward taps.
+ * point picker). The views (./PlacePickerPage.tsx, ./PointPickerPage.tsx) only draw `places` and forward taps.
  * Everything the model reaches outside goes through `MapPickerDeps`, so tests drive it with fakes.
  */
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
@@ -23,7 +23,7 @@ import {
   type LocationClient,
   type LocationClientKind,
 } from '../../platform/locationFix';
-import type { PlaceResult, SearchTextResult } from './placePickerResult';
+import type { PlaceResult, PlaceSearchResult } from './placePickerResult';
 
 export type MapPickerVariant = 'searchAddress' | 'chatAndMaps';
 
@@ -52,7 +52,7 @@ export interface MapPickerDeps {
   /** Closes the page (with a result, or without one). */
   close(result?: PlaceResult): void;
   /** Opens the place search page and resolves with what it closed with. */
-  openSearchText(): Promise<SearchTextResult | undefined>;
+  openPlaceSearch(): Promise<PlaceSearchResult | undefined>;
   /** False once the page has gone: late answers then change nothing. */
   isActive(): boolean;
   log(text: string): void;
@@ -240,7 +240,7 @@ export class MapPickerModel {
 
   /** The search bar: opens the place search page and searches its choice again. */
   async openSearch(): Promise<void> {
-    const r = await this.deps.openSearchText();
+    const r = await this.deps.openPlaceSearch();
     if (!r || !this.deps.isActive()) return;
     const at = coordOf(r.location);
     this.placeMarker(at);

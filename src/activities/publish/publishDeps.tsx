@@ -1,6 +1,6 @@
 /**
  * The app's effects for the publish sequences (./publishSequence): notices over the form's route, uploads
- * through `PicUpLoadMagement`, the requests through the service layer's activity calls, the local table
+ * through `MediaUpload`, the requests through the service layer's activity calls, the local table
  * `activity` and the details page on the named route "/play/details/status".
  *
  *   publishCreate(state, route);   // = runCreatePublish(state, publishDeps(route))
@@ -61,7 +61,7 @@ function openConfirm(d: PublishDialog, route: RouteHandle): void {
   DeductionDialog.show(
     new DeductionDialogController({ value: PUBLISH_SETTING }, DeductionDialogType.text, d.onYes, {
       title: d.title,
-      contentWidet: <PublishLines lines={d.lines} />,
+      content: <PublishLines lines={d.lines} />,
     }),
     route,
   );

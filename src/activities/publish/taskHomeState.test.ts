@@ -14,7 +14,7 @@ import {
   gridRows,
   LOCATION_SKIP_KEY,
   NOT_READY_TEXT,
-  TaskHomeController,
+  TaskHomeState,
   TaskHomeMode,
   type CategoryChoice,
   type TaskHomeDeps,
@@ -75,8 +75,8 @@ function makeDeps(
       feeYes = yes;
     },
     openCreatePlay: (c) => opened.createPlay.push(c),
-    openPlaylist: (a) => opened.playlist.push(a),
-    openMyplaylist: (a) => opened.myplaylist.push(a),
+    openHallPage: (a) => opened.playlist.push(a),
+    openMyActivities: (a) => opened.myplaylist.push(a),
     later: (fn) => pending.push(fn),
   };
   return {
@@ -115,7 +115,7 @@ afterEach(() => {
 
 async function started(over: Parameters<typeof makeDeps>[0] = {}) {
   const f = makeDeps({ categories: { ok: GROUPS }, ...over });
-  const c = new TaskHomeController(f.deps);
+  const c = new TaskHomeState(f.deps);
   c.start();
   f.runLater();
   return { c, ...f };
@@ -159,7 +159,7 @@ describe('category groups', () => {
 describe('loading', () => {
   it('loads after start, on a later turn, under the loading dialog', async () => {
     const f = makeDeps({ categories: { ok: GROUPS } });
-    const c = new TaskHomeController(f.deps);
+    const c = new TaskHomeState(f.deps);
     c.start();
     expect(f.log).toEqual([]);
     f.runLater();
@@ -169,12 +169,12 @@ describe('loading', () => {
 
   it('shows the cached address, or the default one', async () => {
     const f = makeDeps();
-    expect(new TaskHomeController(f.deps).address).toBe('');
-    const c = new TaskHomeController(f.deps);
+    expect(new TaskHomeState(f.deps).address).toBe('');
+    const c = new TaskHomeState(f.deps);
     c.start();
     expect(c.address).toBe(settings.defaultAddress);
     AppPreferences.get().setString('address', '杭州市西湖区');
-    const d = new TaskHomeController(f.deps);
+    const d = new TaskHomeState(f.deps);
     d.start();
     expect(d.address).toBe('杭州市西湖区');
   });

@@ -2,7 +2,7 @@
  * State and rules of the task home, the category launcher: the two modes, the category groups of
  * GET "/category/getAll", the grid geometry, what a category tap opens and the paid location refresh.
  *
- * `TaskHomeController` holds the page's observable state; everything it shows or opens goes through
+ * `TaskHomeState` holds the page's observable state; everything it shows or opens goes through
  * `TaskHomeDeps`, so tests drive it with fakes and the page (newTaskhomePage.tsx) wires the real dialogs,
  * routes, repository and location fix.
  */
@@ -125,13 +125,13 @@ export interface TaskHomeDeps {
   /** The location fee dialog; `onYes` after "是". */
   confirmLocationFee(onYes: () => void): void;
   openCreatePlay(c: CategoryChoice): void;
-  openPlaylist(argument: Record<string, string> | string): void;
-  openMyplaylist(argument: string): void;
+  openHallPage(argument: Record<string, string> | string): void;
+  openMyActivities(argument: string): void;
   /** Runs `fn` on a later turn, once the page is set up (dropped when the page has gone). */
   later(fn: () => void): void;
 }
 
-export class TaskHomeController {
+export class TaskHomeState {
   mode = TaskHomeMode.publish;
   titles: string[] = [];
   records: CategoryRecord[][] = [];
@@ -146,7 +146,7 @@ export class TaskHomeController {
     this.province = cache.getString('province');
     this.city = cache.getString('city');
     this.district = cache.getString('district');
-    makeObservable<TaskHomeController, 'setGroups' | 'applyFix'>(this, {
+    makeObservable<TaskHomeState, 'setGroups' | 'applyFix'>(this, {
       mode: observable,
       titles: observable,
       records: observable,
@@ -205,11 +205,11 @@ export class TaskHomeController {
   }
 
   openRecords(): void {
-    this.deps.openMyplaylist(this.mode === TaskHomeMode.publish ? '0' : '1');
+    this.deps.openMyActivities(this.mode === TaskHomeMode.publish ? '0' : '1');
   }
 
   openHall(): void {
-    this.deps.openPlaylist('');
+    this.deps.openHallPage('');
   }
 
   tapCategory(groupIndex: number, record: CategoryRecord): void {
@@ -219,7 +219,7 @@ export class TaskHomeController {
     }
     const choice = choiceOf({ titles: this.titles, records: this.records }, groupIndex, record);
     if (this.mode === TaskHomeMode.publish) this.deps.openCreatePlay(choice);
-    else this.deps.openPlaylist(hallArgument(choice));
+    else this.deps.openHallPage(hallArgument(choice));
   }
 
   /** The paid location refresh: permission, fee dialog unless skipped, fee request, then one fix. */

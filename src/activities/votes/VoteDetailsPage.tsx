@@ -1,7 +1,7 @@
 /**
  * The vote details page on the route "/vote/dt" {activityId, type}: every vote of one kind in one
  * activity, each opened for its details, answered, closed early by its initiator, and the proposed place
- * opened in the route search. Its state is `VoteDetailsController`, made by the route's binding; each entry is
+ * opened in the route search. Its state is `VoteDetailsState`, made by the route's binding; each entry is
  * an observer of its own vote, so a vote's countdown redraws that entry alone.
  */
 import { observer } from 'mobx-react-lite';
@@ -36,7 +36,7 @@ import {
 import {
   VOTE_FETCH_SETTING,
   VOTE_SUBMIT_SETTING,
-  VoteDetailsController,
+  VoteDetailsState,
   VoteDialogKind,
   type VoteDetailsDeps,
 } from './voteDetailsState';
@@ -51,7 +51,7 @@ import {
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
 
-export { VoteDetailsController } from './voteDetailsState';
+export { VoteDetailsState as VoteDetailsController } from './voteDetailsState';
 
 const PURPLE = '#690A99';
 const RED = '#E02020';
@@ -81,10 +81,7 @@ export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
 
 export class VoteDetailsBinding implements Binding {
   dependencies(scope: ControllerScope, route: RouteHandle): void {
-    scope.lazyPut(
-      VoteDetailsController,
-      () => new VoteDetailsController(route.args, appVoteDetailsDeps(route)),
-    );
+    scope.lazyPut(VoteDetailsState, () => new VoteDetailsState(route.args, appVoteDetailsDeps(route)));
   }
 }
 
@@ -109,7 +106,7 @@ function askSubmit(route: RouteHandle, title: string, onYes: () => void): void {
   );
 }
 
-function openItem(c: VoteDetailsController, route: RouteHandle, item: VoteModel): void {
+function openItem(c: VoteDetailsState, route: RouteHandle, item: VoteModel): void {
   askFetch(
     route,
     () => c.fetchVoteDetails(item),
@@ -130,7 +127,7 @@ function statusColor(item: VoteModel): string {
   return '#000';
 }
 
-const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsController }) {
+const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsState }) {
   return (
     <MeterSwitch
       on={c.switchOn}
@@ -141,7 +138,7 @@ const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsControlle
   );
 });
 
-function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
+function Header({ c, route }: { c: VoteDetailsState; route: RouteHandle }) {
   return (
     <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
       <BackButton route={route} />
@@ -267,7 +264,7 @@ const VoterRow = observer(function VoterRow({
   item,
   voter,
 }: {
-  c: VoteDetailsController;
+  c: VoteDetailsState;
   route: RouteHandle;
   item: VoteModel;
   voter: VoteParticipantModel;
@@ -317,7 +314,7 @@ const Countdown = observer(function Countdown({
   route,
   item,
 }: {
-  c: VoteDetailsController;
+  c: VoteDetailsState;
   route: RouteHandle;
   item: VoteModel;
 }) {
@@ -348,7 +345,7 @@ const VoteEntry = observer(function VoteEntry({
   route,
   item,
 }: {
-  c: VoteDetailsController;
+  c: VoteDetailsState;
   route: RouteHandle;
   item: VoteModel;
 }) {
@@ -409,7 +406,7 @@ const VoteEntry = observer(function VoteEntry({
   );
 });
 
-const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
+const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsState; route: RouteHandle }) {
   return (
     <div data-testid="vote.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <RefreshList
@@ -433,7 +430,7 @@ const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsContro
 
 function VoteDetailsView() {
   const route = useRoute();
-  const c = useController(VoteDetailsController);
+  const c = useController(VoteDetailsState);
   const [callBack] = useState(() => (type: VoteDialogKind, opts?: { msg?: string }) => {
     if (!route.isActive) return;
     if (type === VoteDialogKind.fetchList)

@@ -3,30 +3,25 @@
  * its password, the cost lines with the don't-ask-again box, and "是" / "否". The barrier does not close it;
  * the back key does.
  *
- *   VoteDialog.showVoteDialog(route, new VoteDialogController(VoteType.endTime, '12', onDone, { oldStartTime }));
+ *   VoteDialog.showVoteDialog(route, new VoteDialogState(VoteType.endTime, '12', onDone, { oldStartTime }));
  */
 import { DatePicker } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { startVote } from '../../data/api/votes';
-import { openSearchAddress } from '../publish/PlacePickerPage';
+import { openPlacePicker } from '../publish/PlacePickerPage';
 import type { RouteHandle } from '../../shell/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
 import { LowBalancePrompt, LoadingNotice, NoticeFrame, showToast, OneSecondNotice } from '../../ui/notices';
-import {
-  PICKER_LEAD_S,
-  PLEASE_CHOOSE,
-  VoteDialogController,
-  type VoteDialogServices,
-} from './voteDialogState';
+import { PICKER_LEAD_S, PLEASE_CHOOSE, VoteDialogState, type VoteDialogServices } from './voteDialogState';
 import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
 
-export { VoteDialogController } from './voteDialogState';
+export { VoteDialogState as VoteDialogController } from './voteDialogState';
 
 const PURPLE = '#690A99';
 const LIMITED_LIABILITY_WARNING =
@@ -68,7 +63,7 @@ const Row = ({ label, children }: { label: string; children: React.ReactNode }) 
   </div>
 );
 
-const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialogController; wide: boolean }) {
+const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialogState; wide: boolean }) {
   const value = c.applicationReason === '' ? PLEASE_CHOOSE : c.applicationReason;
   return (
     <select
@@ -120,7 +115,7 @@ function ChoiceBox({
   );
 }
 
-const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogController }) {
+const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogState }) {
   const pick = async () => {
     const min = serviceWallDate(Date.now() + PICKER_LEAD_S * 1000);
     const units: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
@@ -149,9 +144,9 @@ const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogController }) {
   );
 });
 
-const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogController; route: RouteHandle }) {
+const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogState; route: RouteHandle }) {
   const pick = async () => {
-    const place = await openSearchAddress(route);
+    const place = await openPlacePicker(route);
     if (place) c.choosePlace(place);
   };
   return (
@@ -161,7 +156,7 @@ const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogControl
   );
 });
 
-const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogController }) {
+const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogState }) {
   if (c.encryptionSetting !== '1') return null;
   return (
     <Row label="加密密码">
@@ -178,7 +173,7 @@ const PasswordRow = observer(function PasswordRow({ c }: { c: VoteDialogControll
   );
 });
 
-function Content({ c, route }: { c: VoteDialogController; route: RouteHandle }) {
+function Content({ c, route }: { c: VoteDialogState; route: RouteHandle }) {
   const { reason, box } = c.labels;
   const wide = c.voteType === VoteType.kickingPeople || c.voteType === VoteType.limitedLiability;
   return (
@@ -203,7 +198,7 @@ function Content({ c, route }: { c: VoteDialogController; route: RouteHandle }) 
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
-function VoteDialogPage({ controller: c, route }: { controller: VoteDialogController; route: RouteHandle }) {
+function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState; route: RouteHandle }) {
   // Fixed while the dialog is open: a tick hides the cost lines only from the next dialog on.
   const [showCostTip] = useState(() => !AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
   const [noMoreTip, setNoMoreTip] = useState(() => AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
@@ -310,7 +305,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogContro
 }
 
 export const VoteDialog = {
-  showVoteDialog(route: RouteHandle, controller: VoteDialogController): void {
+  showVoteDialog(route: RouteHandle, controller: VoteDialogState): void {
     route.push({
       kind: 'dialog',
       name: 'VoteDialog',

@@ -5,7 +5,7 @@ import { decodeAnswerTally, decodeCloseTally, decodeVoteEntry, decodeVoteList } 
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
-import { VoteDetailsController, VoteDialogKind, type VoteDetailsDeps } from './voteDetailsState';
+import { VoteDetailsState, VoteDialogKind, type VoteDetailsDeps } from './voteDetailsState';
 import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './voteModel';
 import { voteRow, type VoteStore } from './voteStore';
 
@@ -100,7 +100,7 @@ function setup(opts: { switchValue?: string; askless?: boolean; replies?: Record
     storeSwitch: (_s, _e, _l, v) => stored.push(v),
     ui,
   };
-  const c = new VoteDetailsController({ activityId: '12', type: 'endTime' }, deps);
+  const c = new VoteDetailsState({ activityId: '12', type: 'endTime' }, deps);
   const dialogs: VoteDialogKind[] = [];
   c.dialogTypeCallBack = (k) => dialogs.push(k);
   c.onInit();

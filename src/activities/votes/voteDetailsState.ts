@@ -65,7 +65,7 @@ export function voteTypeArg(v: unknown): VoteType {
   return VoteType.startTime;
 }
 
-export class VoteDetailsController implements Controller {
+export class VoteDetailsState implements Controller {
   readonly activityId: string;
   readonly type: VoteType;
   switchValue = '0';

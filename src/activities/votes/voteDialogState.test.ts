@@ -4,7 +4,7 @@ import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { decodeStartedVote, type VoteProposal } from '../../data/api/votes';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
-import { VoteDialogController, type VoteDialogOptions, type VoteDialogServices } from './voteDialogState';
+import { VoteDialogState, type VoteDialogOptions, type VoteDialogServices } from './voteDialogState';
 import { VoteType, type VoteTypeName } from './voteModel';
 
 const OLD = { oldStartTime: '2030-05-01 12:00:00', oldEndTime: '2030-05-01 15:00:00' };
@@ -14,7 +14,7 @@ const instant = (h: number, m = 0) =>
   Date.parse(`2030-05-01T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
 
 function dialog(kind: VoteTypeName, opts: VoteDialogOptions = OLD) {
-  return new VoteDialogController(VoteType[kind], '12', vi.fn(), opts);
+  return new VoteDialogState(VoteType[kind], '12', vi.fn(), opts);
 }
 
 beforeEach(() => {
@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('checks in their order', () => {
-  type Step = (d: VoteDialogController) => void;
+  type Step = (d: VoteDialogState) => void;
   const reason: Step = (d) => d.chooseReason(d.getReasonList()[1]);
   const time =
     (h: number, m = 0): Step =>
@@ -80,7 +80,7 @@ describe('checks in their order', () => {
 });
 
 describe('the request', () => {
-  it.each<[VoteTypeName, (d: VoteDialogController) => void, string]>([
+  it.each<[VoteTypeName, (d: VoteDialogState) => void, string]>([
     [
       'encry',
       (d) => {

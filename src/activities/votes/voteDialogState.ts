@@ -92,7 +92,7 @@ export function boxTimeText(d: Date): string {
 }
 
 /** The state of one vote dialog. */
-export class VoteDialogController {
+export class VoteDialogState {
   passwordText = '';
   selectTime = '';
   applicationReason = '';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { sp } from '../../util/screen';
-import { FILTER_ROWS, type RouteFilterMenuController } from './routeFilterMenuState';
+import { FILTER_ROWS, type RouteFilterMenuState } from './routeFilterMenuState';
 
 const _textStyle = { fontSize: sp(12), color: '#fff' };
 
 /** The three policy rows over the map; a choice writes the row's policy into the controller. */
-export function RouteFilterMenu({ controller }: { controller: RouteFilterMenuController }) {
+export function RouteFilterMenu({ controller }: { controller: RouteFilterMenuState }) {
   const [labels, setLabels] = useState<string[]>(() => FILTER_ROWS.map((r) => r.entries[0]));
   return (
     <div

@@ -19,7 +19,7 @@ const _itemTitleStyle = { fontSize: sp(16), fontWeight: 700, color: '#222' } as 
 const _itemSubTitleStyle = { fontSize: sp(13), color: '#666', marginTop: sp(4) } as const;
 
 /** The public-transport route search from the device's position to the stored destination. */
-export const RouteSearchPage = observer(function ShowMassBusRouteSearchPage() {
+export const RouteSearchPage = observer(function RouteSearchPage() {
   const route = useRoute();
   const s = useMemo(
     () =>

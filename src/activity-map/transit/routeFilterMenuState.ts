@@ -23,7 +23,7 @@ export const FILTER_ROWS = [
 ] as const;
 
 /** The three policies the search sends; each stays unset until its row is chosen. */
-export class RouteFilterMenuController {
+export class RouteFilterMenuState {
   incityPolicy: IncityPolicy | undefined;
   intercityPolicy: IntercityPolicy | undefined;
   intercityTransPolicy: IntercityTransPolicy | undefined;

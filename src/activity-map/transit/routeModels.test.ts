@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MassTransitRouteLine, MassTransitSubStep } from '../../platform/transitNetwork';
 import { distanceText, durationText } from './baseRouteModel';
 import { bd09ToGcj02, coordinateOf, MapAppHandOff } from './mapAppHandOff';
-import { RouteFilterMenuController } from './routeFilterMenuState';
+import { RouteFilterMenuState } from './routeFilterMenuState';
 import { TransitRouteModel } from './transitRouteModel';
 import { getVisibleMapRect } from './visibleMapRect';
 
@@ -120,7 +120,7 @@ describe('route texts', () => {
 
 describe('the filter menu', () => {
   it('holds no policy before a choice; the n-th label gives the n-th policy', () => {
-    const c = new RouteFilterMenuController();
+    const c = new RouteFilterMenuState();
     expect([c.incityPolicy, c.intercityPolicy, c.intercityTransPolicy]).toEqual([
       undefined,
       undefined,

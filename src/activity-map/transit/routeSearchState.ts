@@ -16,7 +16,7 @@ import {
   type MassTransitRouteSearch,
 } from '../../platform/transitNetwork';
 import { coordinateOf, MapAppHandOff } from './mapAppHandOff';
-import { RouteFilterMenuController } from './routeFilterMenuState';
+import { RouteFilterMenuState } from './routeFilterMenuState';
 import { TransitRouteModel } from './transitRouteModel';
 import { getVisibleMapRect } from './visibleMapRect';
 
@@ -42,7 +42,7 @@ export interface RouteSearchDeps {
 export class RouteSearchState {
   readonly endLongitudeText: string;
   readonly endLatitudeText: string;
-  readonly filterController = new RouteFilterMenuController();
+  readonly filterController = new RouteFilterMenuState();
   currentLocation: BaiduLocation = {};
   startLongitude = 0;
   startLatitude = 0;

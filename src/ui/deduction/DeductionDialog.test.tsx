@@ -115,7 +115,7 @@ describe('DeductionDialog', () => {
 
   it('a caller with its own content sees it in place of the cost lines, with the frame around it', () => {
     open(
-      { title: '是否确定参加活动', contentWidet: <div data-testid="own">参加活动消耗0.01青梧点</div> },
+      { title: '是否确定参加活动', content: <div data-testid="own">参加活动消耗0.01青梧点</div> },
       AppCacheKey.activityDetailSubmit,
     );
     expect(text('deduction.title')).toBe('是否确定参加活动');

@@ -2,11 +2,11 @@
  * The cost confirmation before a paid action.
  *
  *   DeductionDialog.show(new DeductionDialogController(AppCacheKey.participantList, DeductionDialogType.text,
- *     () => load(), { title: '是否确定参加活动', contentWidet: <MyLines/>, cancelOnTapClose: () => showLocal() }), route);
+ *     () => load(), { title: '是否确定参加活动', content: <MyLines/>, cancelOnTapClose: () => showLocal() }), route);
  *
  * With the skip preference (`cacheKey.value`, a bool preference) set, the action runs at once and nothing opens.
  * A page's own copy is a configuration of this dialog: its own flag key (`{ value: 'set_charge' }`) and its own
- * `lines` or `contentWidet`. The skip box writes the preference at each flip, whichever button follows.
+ * `lines` or `content`. The skip box writes the preference at each flip, whichever button follows.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -34,7 +34,7 @@ export const DeductionLinesView = observer(function DeductionLinesView({
     controller.initData();
     return () => controller.clear();
   }, [controller]);
-  if (controller.contentWidet !== undefined) return <>{controller.contentWidet}</>;
+  if (controller.content !== undefined) return <>{controller.content}</>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div data-testid="deduction.cost" style={{ ...line, color: '#000' }}>

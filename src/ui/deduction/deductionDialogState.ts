@@ -41,7 +41,7 @@ export function downloadLines(kind: DeductionDialogType): DeductionLines {
 export interface DeductionDialogOptions {
   cancelOnTapClose?: () => void;
   /** Shown in place of the three cost lines. */
-  contentWidet?: ReactNode;
+  content?: ReactNode;
   /** The full download address a download dialog is about; kept, not shown. */
   downloadImagePath?: string;
   title?: string;
@@ -52,7 +52,7 @@ export interface DeductionDialogOptions {
 /** The model of one showing of the deduction dialog. */
 export class DeductionDialogController {
   title: string | undefined;
-  readonly contentWidet: ReactNode | undefined;
+  readonly content: ReactNode | undefined;
   readonly downloadImagePath: string | undefined;
   readonly cancelOnTapClose: (() => void) | undefined;
   private readonly ownLines: DeductionLines | undefined;
@@ -69,7 +69,7 @@ export class DeductionDialogController {
     opts: DeductionDialogOptions = {},
   ) {
     this.cancelOnTapClose = opts.cancelOnTapClose;
-    this.contentWidet = opts.contentWidet;
+    this.content = opts.content;
     this.downloadImagePath = opts.downloadImagePath;
     this.title = opts.title;
     this.ownLines = opts.lines;
