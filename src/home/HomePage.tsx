@@ -44,6 +44,7 @@ import { showHomeDeduction, showLocationAlert } from './homeDialogs';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
 const TICKER_SPEED_PX_S = 100;
@@ -529,7 +530,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
         boxSizing: 'border-box',
         fontSize: sp(16),
         fontWeight: 500,
-        color: '#333',
+        color: TEXT_PRIMARY,
         wordBreak: 'break-word',
         whiteSpace: 'pre-wrap',
       }}
@@ -823,7 +824,7 @@ const ChatPanel = observer(function ChatPanel({
                 border: 'none',
                 padding: 0,
                 position: 'relative',
-                background: state.chatSwitchOn ? 'var(--app-primary, #690A99)' : '#C8C8CC',
+                background: state.chatSwitchOn ? `var(--app-primary, ${BRAND})` : '#C8C8CC',
                 cursor: 'pointer',
               }}
             >
@@ -896,7 +897,7 @@ const ChatPanel = observer(function ChatPanel({
           type="button"
           data-testid="home.send"
           onClick={() => state.showToastView()}
-          style={buttonStyle('var(--app-primary, #690A99)')}
+          style={buttonStyle(`var(--app-primary, ${BRAND})`)}
         >
           发送
         </button>

@@ -12,6 +12,7 @@ import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { ChargeToast, closeAfter, LoadDialog, OtherDialog1, SELF_CLOSE_MS, showToast } from '../ui/notices';
 import { RewardClaimState, type RewardPorts } from './rewardClaimState';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export const CLAIMED_NOTICE = '领取成功';
 
@@ -139,7 +140,7 @@ export const RewardClaimPage = observer(function GetMoneyPage() {
           flexDirection: 'column',
           alignItems: 'center',
           gap: sp(12),
-          color: '#333',
+          color: TEXT_PRIMARY,
         }}
       >
         <div data-testid="reward.amount" style={{ color: '#FF4D1A', fontWeight: 700 }}>

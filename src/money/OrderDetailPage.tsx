@@ -11,13 +11,11 @@ import { CurrentUser } from '../data/currentUser';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
-import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
+import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-
-/** The accent of a refund waiting for review. */
-export const PENDING_COLOR = '#690A99';
+import { BRAND, TEXT_HINT } from '../util/theme';
 
 export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
@@ -69,7 +67,7 @@ export const OrderDetailPage = observer(function OrderDetail({
         height: sp(38),
         borderRadius: sp(19),
         border: 'none',
-        background: ACCENT,
+        background: BRAND,
         color: '#fff',
         fontSize: sp(14),
         cursor: 'pointer',
@@ -90,8 +88,10 @@ export const OrderDetailPage = observer(function OrderDetail({
       }}
     >
       <SwitchHeader title="订单详情" onBack={() => route.close()}>
-        <span style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: '1px solid #999' }} />
-        <span style={{ fontSize: sp(16), color: '#999' }}>↻</span>
+        <span
+          style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: `1px solid ${TEXT_HINT}` }}
+        />
+        <span style={{ fontSize: sp(16), color: TEXT_HINT }}>↻</span>
         <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
       </SwitchHeader>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -125,7 +125,7 @@ export const OrderDetailPage = observer(function OrderDetail({
                   }}
                 >
                   <span style={{ color: '#444', wordBreak: 'break-all' }}>{label}</span>
-                  <span style={{ color: value === '待审核' ? PENDING_COLOR : '#000', textAlign: 'right' }}>
+                  <span style={{ color: value === '待审核' ? BRAND : '#000', textAlign: 'right' }}>
                     {value}
                   </span>
                 </div>

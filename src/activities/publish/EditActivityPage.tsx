@@ -39,6 +39,7 @@ import { pickIndex, pickTime } from './createActivityPickers';
 import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';
 import { chooseSubCategory } from './subCategoryChoice';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
@@ -70,9 +71,8 @@ function dropFocus(): void {
 }
 
 const MARK_RED = 'rgba(255, 0, 0, 0.5)';
-const GREY = '#999';
 
-const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: '#333' };
+const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: TEXT_PRIMARY };
 const inputStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -80,7 +80,7 @@ const inputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   fontSize: sp(14),
-  color: '#333',
+  color: TEXT_PRIMARY,
   textAlign: 'right',
   padding: 0,
 };
@@ -123,7 +123,7 @@ function Row({
       {label !== undefined && (
         <div style={labelStyle}>
           <div>{label}</div>
-          {sub && <div style={{ fontSize: sp(11), color: GREY, marginTop: 2 }}>{sub}</div>}
+          {sub && <div style={{ fontSize: sp(11), color: TEXT_HINT, marginTop: 2 }}>{sub}</div>}
         </div>
       )}
       <div
@@ -167,7 +167,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         data-testid={testId}
         style={{
           fontSize: sp(14),
-          color: GREY,
+          color: TEXT_HINT,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -176,7 +176,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         {text === '' ? placeholder : text}
       </span>
       <svg width={sp(12)} height={sp(12)} viewBox="0 0 24 24" style={{ flex: 'none', marginLeft: w(4) }}>
-        <path d="M5 9 L12 16 L19 9" fill="none" stroke={GREY} strokeWidth="2.4" />
+        <path d="M5 9 L12 16 L19 9" fill="none" stroke={TEXT_HINT} strokeWidth="2.4" />
       </svg>
     </>
   );
@@ -199,7 +199,7 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
         background: 'none',
         marginLeft: w(14),
         fontSize: sp(14),
-        color: '#333',
+        color: TEXT_PRIMARY,
         cursor: 'pointer',
       }}
     >
@@ -208,8 +208,8 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
           width: sp(14),
           height: sp(14),
           borderRadius: '50%',
-          border: `1px solid ${on ? '#690A99' : '#bbb'}`,
-          background: on ? 'radial-gradient(circle, #690A99 45%, #fff 50%)' : '#fff',
+          border: `1px solid ${on ? BRAND : '#bbb'}`,
+          background: on ? `radial-gradient(circle, ${BRAND} 45%, #fff 50%)` : '#fff',
           marginRight: w(5),
         }}
       />
@@ -251,7 +251,7 @@ function LongText({
           outline: marked ? 'none' : undefined,
         }}
       />
-      <div style={{ textAlign: 'right', fontSize: sp(12), color: GREY }}>
+      <div style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
         {value.length}/{TEXT_LIMIT}
       </div>
     </div>
@@ -333,7 +333,9 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
     return (
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {addTile}
-        <span style={{ marginLeft: w(8), fontSize: sp(12), color: GREY }}>必填,限制5张,每张大小限制5M</span>
+        <span style={{ marginLeft: w(8), fontSize: sp(12), color: TEXT_HINT }}>
+          必填,限制5张,每张大小限制5M
+        </span>
       </div>
     );
   }
@@ -477,7 +479,10 @@ export const EditActivityPage = observer(function EditcreatePlay({
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+        <h1
+          data-testid="page.title"
+          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
+        >
           {EDIT_TITLE}
         </h1>
       </header>
@@ -524,11 +529,11 @@ export const EditActivityPage = observer(function EditcreatePlay({
             placeholder="人均aa不接受请客"
             onChange={(v) => s.setCostsAvg(v)}
           />
-          <span style={{ marginLeft: w(4), fontSize: sp(14), color: '#333' }}>元</span>
+          <span style={{ marginLeft: w(4), fontSize: sp(14), color: TEXT_PRIMARY }}>元</span>
         </Row>
         <div
           data-testid="edit.costNote"
-          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: GREY, lineHeight: 1.5 }}
+          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: TEXT_HINT, lineHeight: 1.5 }}
         >
           {s.costNote.map((line) => (
             <div key={line}>{line}</div>
@@ -547,7 +552,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
             data-testid="edit.origin"
             style={{
               fontSize: sp(14),
-              color: '#333',
+              color: TEXT_PRIMARY,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -559,7 +564,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
         <Row label="结束位置" testId="edit.row.destination" onClick={() => choosePlace('destination')}>
           <span
             data-testid="edit.destination"
-            style={{ fontSize: sp(14), color: '#333', textAlign: 'right' }}
+            style={{ fontSize: sp(14), color: TEXT_PRIMARY, textAlign: 'right' }}
           >
             {s.endAddress}
           </span>
@@ -612,7 +617,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
               height: h(46),
               border: 'none',
               borderRadius: h(23),
-              background: 'linear-gradient(90deg, #9b4dd1, #690A99)',
+              background: `linear-gradient(90deg, #9b4dd1, ${BRAND})`,
               color: '#fff',
               fontSize: sp(16),
               cursor: 'pointer',

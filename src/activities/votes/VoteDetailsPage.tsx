@@ -50,10 +50,10 @@ import {
 } from './voteModel';
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
+import { BRAND } from '../../util/theme';
 
 export { VoteDetailsController } from './voteDetailsState';
 
-const PURPLE = '#690A99';
 const RED = '#E02020';
 const LIMITED_LIABILITY_TEXT =
   '投同意票的人无需有限责任制退出活动方承担任何责任,\n未进行投票/拒绝有限责任制退出活动方的人可根据具体情况起诉';
@@ -126,7 +126,7 @@ const VOTE_ICONS = {
 
 function statusColor(item: VoteModel): string {
   if (item.status === VoteStatus.fail) return RED;
-  if (item.status === VoteStatus.pass) return PURPLE;
+  if (item.status === VoteStatus.pass) return BRAND;
   return '#000';
 }
 
@@ -160,7 +160,7 @@ function Header({ c, route }: { c: VoteDetailsController; route: RouteHandle }) 
           onClick={() => c.refresh()}
           style={{ ...plain, display: 'flex', alignItems: 'center' }}
         >
-          <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+          <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           <span data-testid="page.title" style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600 }}>
             投票详情
           </span>
@@ -184,11 +184,11 @@ function PlaceLine({ label, item, route }: { label: string; item: VoteModel; rou
   return (
     <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
       <span>{label}</span>
-      <button type="button" data-testid="vote.item.place" onClick={open} style={{ ...plain, color: PURPLE }}>
+      <button type="button" data-testid="vote.item.place" onClick={open} style={{ ...plain, color: BRAND }}>
         {item.placeName ?? ''}
       </button>
       <button type="button" aria-label="路线" onClick={open} style={{ ...plain, marginLeft: sp(4) }}>
-        <Icon d={ICONS.location} size={sp(16)} color={PURPLE} />
+        <Icon d={ICONS.location} size={sp(16)} color={BRAND} />
       </button>
     </div>
   );
@@ -254,7 +254,7 @@ const boxStyle = (dark: boolean) =>
     border: 'none',
     fontSize: sp(12),
     color: dark ? '#fff' : '#000',
-    background: dark ? PURPLE : '#EBEAEE',
+    background: dark ? BRAND : '#EBEAEE',
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -373,7 +373,7 @@ const VoteEntry = observer(function VoteEntry({
             onClick={() => openItem(c, route, item)}
             style={{ ...plain, marginRight: sp(6) }}
           >
-            <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+            <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           </button>
         )}
         <button
@@ -391,9 +391,7 @@ const VoteEntry = observer(function VoteEntry({
           <Countdown c={c} route={route} item={item} />
           <div>投票发起时间:{item.createTime}</div>
           <div>
-            <span style={{ color: PURPLE }}>
-              {item.initiatorName === 'null' ? '***' : item.initiatorName}
-            </span>
+            <span style={{ color: BRAND }}>{item.initiatorName === 'null' ? '***' : item.initiatorName}</span>
             {item.typeText}
           </div>
           {item.applicationReason !== undefined && item.applicationReason !== '' && (
@@ -456,13 +454,13 @@ function VoteDetailsView() {
           ...plain,
           alignSelf: 'flex-end',
           margin: `${sp(10)}px 0`,
-          color: PURPLE,
+          color: BRAND,
           display: 'flex',
           alignItems: 'center',
         }}
       >
         去群聊
-        <Icon d={ICONS.right} size={sp(14)} color={PURPLE} />
+        <Icon d={ICONS.right} size={sp(14)} color={BRAND} />
       </button>
       <VoteList c={c} route={route} />
     </DetailsFrame>
