@@ -16,6 +16,7 @@ import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { BRAND, TEXT_HINT } from '../util/theme';
+import { ScrollBody } from '../ui/ScrollBody';
 
 export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
@@ -94,7 +95,7 @@ export const OrderDetailPage = observer(function OrderDetail({
         <span style={{ fontSize: sp(16), color: TEXT_HINT }}>↻</span>
         <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
       </SwitchHeader>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody>
         {c.isNoData ? (
           <NoDataWidget message="充值记录详情" onTap={() => {}} />
         ) : (
@@ -159,7 +160,7 @@ export const OrderDetailPage = observer(function OrderDetail({
             </div>
           </>
         )}
-      </div>
+      </ScrollBody>
     </div>
   );
 });

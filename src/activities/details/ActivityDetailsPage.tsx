@@ -71,6 +71,7 @@ import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
 import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 export { ActivityDetailsController } from './activityDetailsState';
 
@@ -953,7 +954,7 @@ const Content = observer(function Content({
     );
   }
   return (
-    <div data-testid="details.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <ScrollBody data-testid="details.list">
       <RefreshList
         onRefresh={async () => {
           // The indicator ends at once; the fetch goes on by itself.
@@ -969,7 +970,7 @@ const Content = observer(function Content({
           <div style={{ height: sp(30) }} />
         </div>
       </RefreshList>
-    </div>
+    </ScrollBody>
   );
 });
 

@@ -48,6 +48,7 @@ import {
   type ParticipantRow,
 } from './participantsPageState';
 import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 export type { ParticipantsPageArgs };
 
@@ -310,9 +311,9 @@ function EnjoyPeopleTeamView({ args }: { args: ParticipantsPageArgs }) {
         </TitleBarEnd>
       </div>
       <div style={{ height: sp(12), flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody>
         <PeopleList s={s} route={route} />
-      </div>
+      </ScrollBody>
     </DetailsFrame>
   );
 }

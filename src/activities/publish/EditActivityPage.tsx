@@ -40,6 +40,7 @@ import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';
 import { chooseSubCategory } from './subCategoryChoice';
 import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
@@ -486,7 +487,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
           {EDIT_TITLE}
         </h1>
       </header>
-      <div data-testid="edit.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody data-testid="edit.scroll">
         <Row label="标题" testId="edit.row.title">
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <div
@@ -626,7 +627,7 @@ export const EditActivityPage = observer(function EditcreatePlay({
             重新发布
           </button>
         </div>
-      </div>
+      </ScrollBody>
     </div>
   );
 });

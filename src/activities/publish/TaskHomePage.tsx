@@ -36,6 +36,7 @@ import {
 } from './taskHomeState';
 import { pageRoute } from '../../shell/routeNames';
 import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
 export const ANDROID_LOCATION_OPTIONS = { scanSpan: 4000 } as const;
@@ -333,9 +334,9 @@ export const TaskHomePage = observer(function NewTaskhomePage({ deps }: { deps?:
           {c.address}
         </span>
       </div>
-      <div data-testid="taskhome.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody data-testid="taskhome.scroll">
         <Groups c={c} cell={cell} />
-      </div>
+      </ScrollBody>
     </div>
   );
 });

@@ -51,6 +51,7 @@ import {
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
 import { BRAND } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 export { VoteDetailsController } from './voteDetailsState';
 
@@ -409,7 +410,7 @@ const VoteEntry = observer(function VoteEntry({
 
 const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsController; route: RouteHandle }) {
   return (
-    <div data-testid="vote.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <ScrollBody data-testid="vote.list">
       <RefreshList
         onRefresh={async () => {
           c.refresh();
@@ -425,7 +426,7 @@ const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsContro
           )}
         </div>
       </RefreshList>
-    </div>
+    </ScrollBody>
   );
 });
 
