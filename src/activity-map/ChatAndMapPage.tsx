@@ -55,6 +55,7 @@ import { chatTimeLabel, keyboardInsetFor } from './mapChat';
 import { showSharingDialog } from './sharingDialog';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
+import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** The cost lines of one message sent beside the map. */
 export const MAP_SEND_COST_LINES = {
@@ -454,7 +455,7 @@ const RecorderPanel = observer(function RecorderPanel({
             background: 'none',
             padding: 0,
             fontSize: sp(14),
-            color: '#333',
+            color: TEXT_PRIMARY,
           }}
         >
           <Picture
@@ -534,7 +535,7 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
         asset="assets/images/suo_suo.png"
         width={sp(80)}
         height={sp(80)}
-        fallback={roundIcon('锁', sp(80), '#333')}
+        fallback={roundIcon('锁', sp(80), TEXT_PRIMARY)}
       />
       <button
         type="button"
@@ -546,7 +547,7 @@ const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: Voic
           asset="assets/images/tap_bt.png"
           width={sp(80)}
           height={sp(80)}
-          fallback={roundIcon('解', sp(80), '#333')}
+          fallback={roundIcon('解', sp(80), TEXT_PRIMARY)}
         />
       </button>
       <div style={{ fontSize: sp(14), color: '#ccc' }}>轻点2下即可解锁</div>
@@ -569,12 +570,12 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapStat
             style={{
               width: size,
               height: size,
-              border: '1px dashed #999',
+              border: `1px dashed ${TEXT_HINT}`,
               borderRadius: sp(4),
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#999',
+              color: TEXT_HINT,
               fontSize: sp(22),
             }}
           >
@@ -626,7 +627,7 @@ const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapStat
         >
           {kind === 0 ? '   到达核验   ' : '   结束核验   '}
         </button>
-        <span style={{ fontSize: sp(11), color: '#666' }}>离300m之内</span>
+        <span style={{ fontSize: sp(11), color: TEXT_SECONDARY }}>离300m之内</span>
       </div>
     </div>
   );
@@ -997,7 +998,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
         type="button"
         data-testid="chatAndMap.clear"
         onClick={() => c.clearChat()}
-        style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}
+        style={{ ...buttonStyle, background: '#F2F3F5', color: TEXT_SECONDARY }}
       >
         清空聊天
       </button>

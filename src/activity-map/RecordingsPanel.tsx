@@ -8,6 +8,7 @@ import { sp, w } from '../util/screen';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
+import { BRAND, TEXT_SECONDARY } from '../util/theme';
 
 const DELETE_LINES = [
   '执行此操作会消耗0.00点',
@@ -167,7 +168,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
           type="button"
           data-testid="recordings.searchButton"
           onClick={() => void list.getBaseData()}
-          style={{ ...plainButton, color: '#690A99', fontSize: sp(14) }}
+          style={{ ...plainButton, color: BRAND, fontSize: sp(14) }}
         >
           搜索
         </button>
@@ -196,7 +197,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
           type="button"
           data-testid="recordings.apply"
           onClick={() => void list.getBaseData()}
-          style={{ ...plainButton, color: '#690A99', fontSize: sp(14) }}
+          style={{ ...plainButton, color: BRAND, fontSize: sp(14) }}
         >
           确定
         </button>
@@ -251,7 +252,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                   style={{ border: 'none', fontSize: sp(14), fontWeight: 600, flex: 1, minWidth: 0 }}
                 />
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', fontSize: sp(12), color: '#666' }}>
+              <div style={{ display: 'flex', alignItems: 'center', fontSize: sp(12), color: TEXT_SECONDARY }}>
                 <span style={{ flex: 1, whiteSpace: 'pre' }}>{r.createTime}</span>
                 <button
                   type="button"
@@ -278,7 +279,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                       display: 'block',
                       height: '100%',
                       width: `${progress * 100}%`,
-                      background: '#690A99',
+                      background: BRAND,
                       borderRadius: 2,
                     }}
                   />

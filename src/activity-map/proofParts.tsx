@@ -29,6 +29,7 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { ProofPageState, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
+import { BRAND } from '../util/theme';
 
 export const AUDIT_MARK = '审核不通过';
 export const RED_LINE = '#E02020';
@@ -304,7 +305,7 @@ export function UploadControl({
         cursor: tappable ? 'pointer' : 'default',
         ...(tappable
           ? pictureBackground('assets/images/inner_gray.png', 'linear-gradient(#E4E4E4, #E4E4E4)')
-          : pictureBackground('assets/images/inner_bac.png', 'linear-gradient(90deg, #8A3FC0, #690A99)')),
+          : pictureBackground('assets/images/inner_bac.png', `linear-gradient(90deg, #8A3FC0, ${BRAND})`)),
       }}
     >
       {label}

@@ -2,6 +2,7 @@ import type { RouteHandle } from '../shell/navigator';
 import { sp } from '../util/screen';
 import { costCard, YesNoPictureButtons } from '../ui/deduction/BaseDeductionDialog';
 import { DialogBarrier } from '../ui/notices';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
 export const SHARING_TITLE = '是否确定开启定位功能';
@@ -26,7 +27,7 @@ function SharingDialog({ route }: { route: RouteHandle }) {
             style={{
               marginTop: sp(i === 0 ? 12 : 6),
               fontSize: sp(i < 3 ? 15 : 13),
-              color: i < 3 ? '#333' : '#690A99',
+              color: i < 3 ? TEXT_PRIMARY : BRAND,
             }}
           >
             {line}

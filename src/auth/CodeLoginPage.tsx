@@ -4,8 +4,8 @@ import { loginBySmsCode, sendLoginSmsCode } from '../data/api/account';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import { LINK_COLOR } from '../util/theme';
 import { LowBalancePrompt } from '../ui/notices';
+import { LINK_COLOR, TEXT_SECONDARY } from '../util/theme';
 import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { TickIcon } from './loginPictures';
@@ -58,7 +58,7 @@ export const CodeLoginPage = observer(function CodeLoginPage() {
           alignItems: 'flex-start',
           marginTop: w(34),
           fontSize: sp(12),
-          color: '#666',
+          color: TEXT_SECONDARY,
           lineHeight: 1.5,
         }}
       >

@@ -10,6 +10,7 @@ import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
+import { TEXT_SECONDARY } from '../util/theme';
 
 const PAGE_GREY = '#7f7f7f';
 const PREVIEW_W = 303;
@@ -79,7 +80,7 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
           style={{
             width: w(PREVIEW_W),
             height: w(PREVIEW_H),
-            background: '#666',
+            background: TEXT_SECONDARY,
             overflow: 'hidden',
             display: 'flex',
             alignItems: 'center',

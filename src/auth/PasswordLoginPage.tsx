@@ -7,8 +7,8 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle } from '../shell/navigator';
 import { agreementUrl } from '../settings/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
-import { LINK_COLOR } from '../util/theme';
 import { LowBalancePrompt, LoadingNotice, showToast } from '../ui/notices';
+import { LINK_COLOR, TEXT_SECONDARY, TEXT_HINT } from '../util/theme';
 import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { PasswordLoginState, type LoginPageServices } from './passwordLoginState';
@@ -140,7 +140,7 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
           <span
             data-testid="login.forgot"
             role="link"
-            style={{ color: '#666', cursor: 'pointer' }}
+            style={{ color: TEXT_SECONDARY, cursor: 'pointer' }}
             onClick={() => route.push(pageRoute('NewpasswordPage'))}
           >
             忘记密码
@@ -153,7 +153,7 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
             alignItems: 'flex-start',
             marginTop: w(34),
             fontSize: sp(12),
-            color: '#666',
+            color: TEXT_SECONDARY,
             lineHeight: 1.5,
           }}
         >
@@ -234,7 +234,7 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
           >
             验证码登录
           </span>
-          <span style={{ display: 'flex', alignItems: 'center', color: '#666' }}>
+          <span style={{ display: 'flex', alignItems: 'center', color: TEXT_SECONDARY }}>
             没有账号?
             <span
               data-testid="login.register"
@@ -251,7 +251,13 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
         {state.oneTap && (
           <div data-testid="login.oneTapBlock" style={{ marginTop: w(70) }}>
             <div
-              style={{ display: 'flex', alignItems: 'center', gap: w(12), color: '#999', fontSize: sp(12) }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(12),
+                color: TEXT_HINT,
+                fontSize: sp(12),
+              }}
             >
               <span style={{ flex: 1, height: 1, background: '#e3e7ee' }} />
               第三方登录

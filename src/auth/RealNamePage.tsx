@@ -26,6 +26,7 @@ import {
   type PictureProps,
 } from './realNamePictures';
 import { pageRoute } from '../shell/routeNames';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export type { RealNameResult } from './realNameState';
 
@@ -53,7 +54,7 @@ const CARD_H = 190;
 const FACE_W = 150;
 const FACE_H = 200;
 
-const caption: CSSProperties = { fontSize: sp(15), color: '#333', marginTop: w(8) };
+const caption: CSSProperties = { fontSize: sp(15), color: TEXT_PRIMARY, marginTop: w(8) };
 const hint: CSSProperties = { fontSize: sp(12), color: 'red', marginTop: w(4), textAlign: 'center' };
 
 function Tile({
@@ -115,7 +116,12 @@ export const RealNamePage = observer(function RealNamePage() {
     return () => state.dispose();
   }, [state]);
 
-  const field: CSSProperties = { fontSize: sp(15), color: '#333', textAlign: 'center', marginTop: w(10) };
+  const field: CSSProperties = {
+    fontSize: sp(15),
+    color: TEXT_PRIMARY,
+    textAlign: 'center',
+    marginTop: w(10),
+  };
 
   return (
     <div

@@ -1,6 +1,6 @@
 import type { RouteHandle } from '../shell/navigator';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../settings/agreements';
-import { LINK_COLOR } from '../util/theme';
+import { LINK_COLOR, TEXT_PRIMARY } from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './passwordLoginState';
 import { BulletDot } from './loginPictures';
@@ -146,7 +146,7 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
         <div style={{ display: 'flex', gap: w(15), marginTop: w(18) }}>
           <button
             type="button"
-            style={{ ...button, background: '#EEF1F5', color: '#333' }}
+            style={{ ...button, background: '#EEF1F5', color: TEXT_PRIMARY }}
             onClick={() => close('disagree')}
           >
             不同意并关闭

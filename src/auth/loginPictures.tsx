@@ -1,4 +1,4 @@
-import { LINK_COLOR } from '../util/theme';
+import { LINK_COLOR, TEXT_SECONDARY } from '../util/theme';
 
 /** The login pages' own small pictures, drawn as vectors so they stay sharp at every scale. */
 
@@ -22,7 +22,7 @@ export function DownArrow({ size }: { size: number }) {
       <path
         d="M6 9 L12 15 L18 9"
         fill="none"
-        stroke="#666"
+        stroke={TEXT_SECONDARY}
         strokeWidth="2.2"
         strokeLinecap="round"
         strokeLinejoin="round"

@@ -18,6 +18,7 @@ import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } 
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
+import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** The cost lines of one chat message (0.02 points, charged by the server). */
 export const SEND_COST_LINES = {
@@ -61,7 +62,7 @@ const MessageRow = memo(function MessageRow({
         gap: sp(4),
         flexDirection: own ? 'row' : 'row-reverse',
         fontSize: sp(12),
-        color: '#666',
+        color: TEXT_SECONDARY,
       }}
     >
       <span data-testid="chat.nickname">{e.nickName}</span>
@@ -98,7 +99,7 @@ const MessageRow = memo(function MessageRow({
             borderRadius: sp(8),
             padding: `${sp(8)}px ${sp(10)}px`,
             fontSize: sp(14),
-            color: '#333',
+            color: TEXT_PRIMARY,
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-word',
             boxShadow: '0 1px 2px rgba(0,0,0,0.06)',
@@ -224,7 +225,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
           type="button"
           data-testid="activityChat.clear"
           onClick={() => void c.clearChat()}
-          style={{ ...buttonStyle, background: '#F2F3F5', color: '#666' }}
+          style={{ ...buttonStyle, background: '#F2F3F5', color: TEXT_SECONDARY }}
         >
           清空聊天
         </button>

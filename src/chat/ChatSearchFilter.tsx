@@ -7,6 +7,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { sp, w } from '../util/screen';
 import type { ChatSearchFilterController, Notifier } from './chatSearchTypes';
+import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** Rebuilds the calling view whenever `n` notifies. */
 export function useNotifier(n: Notifier): number {
@@ -33,8 +34,8 @@ const pill = {
 function SearchIcon() {
   return (
     <svg width={sp(15)} height={sp(15)} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
-      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#999" strokeWidth="2.4" />
-      <path d="M15.5 15.5 L21 21" stroke="#999" strokeWidth="2.4" strokeLinecap="round" />
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={TEXT_HINT} strokeWidth="2.4" />
+      <path d="M15.5 15.5 L21 21" stroke={TEXT_HINT} strokeWidth="2.4" strokeLinecap="round" />
     </svg>
   );
 }
@@ -51,7 +52,7 @@ function ClearIcon() {
 function DownArrow() {
   return (
     <svg width={sp(9)} height={sp(6)} viewBox="0 0 9 6" aria-hidden style={{ flex: 'none' }}>
-      <path d="M0 0 L9 0 L4.5 6 Z" fill="#666" />
+      <path d="M0 0 L9 0 L4.5 6 Z" fill={TEXT_SECONDARY} />
     </svg>
   );
 }
@@ -181,7 +182,13 @@ export function ChatSearchFilterView({
           role="button"
           data-testid="chatSearch.editToggle"
           onClick={() => (controller.isOnEditing = !controller.isOnEditing)}
-          style={{ flex: 'none', marginLeft: sp(10), fontSize: sp(14), color: '#333', cursor: 'pointer' }}
+          style={{
+            flex: 'none',
+            marginLeft: sp(10),
+            fontSize: sp(14),
+            color: TEXT_PRIMARY,
+            cursor: 'pointer',
+          }}
         >
           {v.isOnEditing ? '取消' : '编辑'}
         </span>
@@ -195,7 +202,7 @@ export function ChatSearchFilterView({
       </Row>
       <Row>
         <EditBtn text={v.startTimeStr} width={124} testId="chatSearch.start" onTap={actions.startTimeOnTap} />
-        <span style={{ margin: `0 ${sp(4)}px`, fontSize: sp(12), color: '#333' }}>至</span>
+        <span style={{ margin: `0 ${sp(4)}px`, fontSize: sp(12), color: TEXT_PRIMARY }}>至</span>
         <EditBtn text={v.endTimeStr} width={124} testId="chatSearch.end" onTap={actions.endTimeOnTap} />
         <span style={{ width: w(9), flex: 'none' }} />
         <ActionButton text="确定" testId="chatSearch.confirm" onTap={actions.confirmOnTap} />

@@ -31,6 +31,7 @@ import {
   type MonthSample,
   type TileSample,
 } from './chatSearchState';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
@@ -80,7 +81,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
             width: sp(18),
             height: sp(18),
             borderRadius: '50%',
-            border: `${sp(2)}px solid #333`,
+            border: `${sp(2)}px solid ${TEXT_PRIMARY}`,
             boxSizing: 'border-box',
             marginLeft: sp(6),
           }}

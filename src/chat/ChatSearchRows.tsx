@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { sp, w } from '../util/screen';
+import { TEXT_HINT } from '../util/theme';
 
 const circle = (size: number, color: string) =>
   ({ width: sp(size), height: sp(size), borderRadius: '50%', background: color, flex: 'none' }) as const;
@@ -35,7 +36,7 @@ export function ChatSearchContactsView({
       <div style={circle(35, '#e5e5e5')} />
       <div style={{ minWidth: 0 }}>
         <div style={{ ...line, fontSize: sp(14), color: '#000' }}>{name}</div>
-        <div style={{ ...line, fontSize: sp(12), color: '#999', whiteSpace: 'pre' }}>{summary}</div>
+        <div style={{ ...line, fontSize: sp(12), color: TEXT_HINT, whiteSpace: 'pre' }}>{summary}</div>
       </div>
     </div>
   );
@@ -56,7 +57,7 @@ export function ChatSearchMessageView({
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(12) }}>
           <span style={{ ...line, color: '#000' }}>{senderName}</span>
-          <span style={{ color: '#999', flex: 'none', marginLeft: sp(8) }}>{time}</span>
+          <span style={{ color: TEXT_HINT, flex: 'none', marginLeft: sp(8) }}>{time}</span>
         </div>
         <div style={{ fontSize: sp(12), color: '#000', marginTop: sp(4), wordBreak: 'break-all' }}>
           {text}

@@ -20,6 +20,7 @@ import { notifiers } from '../shell/changeNotifiers';
 import { MessageTabState } from './messageTabState';
 import type { ActivityRowView, SystemRowView } from './messageTabRows';
 import { pageRoute } from '../shell/routeNames';
+import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** The begin time the tab hands to a group chat; the conversation row does not know the real one. */
 export const CHAT_BEGIN_TIME = '1999-10-12 10:12:33';
@@ -67,15 +68,17 @@ function ActivityRow({ row, route, onTap }: { row: ActivityRowView; route: Route
     >
       <ChatAvatar path={row.headImageView} size={sp(46)} route={route} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sp(3) }}>
-        <div style={{ ...oneLine, fontSize: sp(14), color: '#333', fontWeight: 500, whiteSpace: 'pre' }}>
+        <div
+          style={{ ...oneLine, fontSize: sp(14), color: TEXT_PRIMARY, fontWeight: 500, whiteSpace: 'pre' }}
+        >
           {'标       题:  '}
           {row.activityName}
         </div>
-        <div style={{ ...oneLine, fontSize: sp(12), color: '#666', whiteSpace: 'pre' }}>
+        <div style={{ ...oneLine, fontSize: sp(12), color: TEXT_SECONDARY, whiteSpace: 'pre' }}>
           {'参与人数:  '}
           {row.enjoyPeople}
         </div>
-        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(12), color: '#999' }}>
+        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(12), color: TEXT_HINT }}>
           {row.preview}
         </div>
       </div>
@@ -131,12 +134,12 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sp(5) }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-          <span style={{ fontSize: sp(15), color: '#333', fontWeight: 500 }}>通知</span>
-          <span data-testid="message.time" style={{ fontSize: sp(12), color: '#999' }}>
+          <span style={{ fontSize: sp(15), color: TEXT_PRIMARY, fontWeight: 500 }}>通知</span>
+          <span data-testid="message.time" style={{ fontSize: sp(12), color: TEXT_HINT }}>
             {row.time}
           </span>
         </div>
-        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(13), color: '#999' }}>
+        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(13), color: TEXT_HINT }}>
           {row.preview}
         </div>
       </div>
@@ -265,7 +268,7 @@ export function MessageTab() {
             margin: 0,
             fontSize: sp(18),
             fontWeight: 600,
-            color: '#333',
+            color: TEXT_PRIMARY,
             width: w(375),
             textAlign: 'center',
           }}

@@ -9,6 +9,7 @@ import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SystemNoticeState } from './systemNoticeState';
 import { LongList } from '../ui/LongList';
+import { TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
@@ -23,7 +24,7 @@ export function systemNoticeRoute(activityId: string): RouteSpec {
 const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
   return (
     <div data-testid="sysChat.notice" style={{ padding: `${sp(8)}px ${sp(15)}px` }}>
-      <div data-testid="sysChat.time" style={{ textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+      <div data-testid="sysChat.time" style={{ textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
         {noticeTime(item.timestamp)}
       </div>
       <div
@@ -35,7 +36,7 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
           boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
         }}
       >
-        <div style={{ fontSize: sp(15), fontWeight: 500, color: '#333' }}>{NOTICE_GREETING}</div>
+        <div style={{ fontSize: sp(15), fontWeight: 500, color: TEXT_PRIMARY }}>{NOTICE_GREETING}</div>
         <div
           data-testid="sysChat.content"
           style={{

@@ -6,6 +6,7 @@ import { avatarThumbnail, hasNoAvatar } from '../util/avatarSource';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
 import { isShippedAsset } from '../ui/assetUrl';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
 
@@ -50,7 +51,7 @@ export function ChatHeader({ title, onBack }: { title: ReactNode; onBack: () => 
           maxWidth: w(260),
           fontSize: sp(17),
           fontWeight: 500,
-          color: '#333',
+          color: TEXT_PRIMARY,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',

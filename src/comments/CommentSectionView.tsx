@@ -13,10 +13,10 @@ import { pickSingle } from '../ui/singleChoiceSheet';
 import { ViolationTip } from '../ui/ViolationTip';
 import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } from './commentRecord';
 import type { CommentSection, ReasonLists } from './commentState';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 export const AUDIT_MARK = '审核不通过';
 export const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
-export const PURPLE = '#690A99';
 
 export function dropFocus(): void {
   const el = document.activeElement;
@@ -55,7 +55,7 @@ export const EDITING: SectionControls = {
   fit: 'cover',
 };
 
-const labelStyle: CSSProperties = { fontSize: sp(14), color: '#333', flex: 'none', width: w(70) };
+const labelStyle: CSSProperties = { fontSize: sp(14), color: TEXT_PRIMARY, flex: 'none', width: w(70) };
 
 function SelectMark({ on }: { on: boolean }) {
   return (
@@ -69,9 +69,9 @@ function SelectMark({ on }: { on: boolean }) {
         borderRadius: '50%',
         boxSizing: 'border-box',
         border: on ? 'none' : '1px solid #bbb',
-        background: on ? PURPLE : 'transparent',
+        background: on ? BRAND : 'transparent',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : undefined,
-        outline: on ? `1px solid ${PURPLE}` : undefined,
+        outline: on ? `1px solid ${BRAND}` : undefined,
         verticalAlign: 'middle',
       }}
     />
@@ -81,7 +81,13 @@ function SelectMark({ on }: { on: boolean }) {
 function DownArrow() {
   return (
     <svg width={sp(12)} height={sp(12)} viewBox="0 0 24 24" aria-hidden>
-      <path d="M5 9 L12 16 L19 9" fill="none" stroke="#666" strokeWidth="2.4" strokeLinecap="round" />
+      <path
+        d="M5 9 L12 16 L19 9"
+        fill="none"
+        stroke={TEXT_SECONDARY}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -108,7 +114,7 @@ function Choice({
         background: 'none',
         padding: `0 ${w(6)}px`,
         fontSize: sp(14),
-        color: '#333',
+        color: TEXT_PRIMARY,
         cursor: onClick ? 'pointer' : 'default',
         display: 'flex',
         alignItems: 'center',
@@ -152,7 +158,7 @@ export function DropBox({
       <span
         style={{
           fontSize: sp(13),
-          color: '#333',
+          color: TEXT_PRIMARY,
           overflow: 'hidden',
           whiteSpace: 'nowrap',
           textOverflow: 'ellipsis',
@@ -444,7 +450,7 @@ const TextBox = observer(function TextBox({
           padding: 0,
         }}
       />
-      <div style={{ textAlign: 'right', fontSize: sp(11), color: '#999' }}>
+      <div style={{ textAlign: 'right', fontSize: sp(11), color: TEXT_HINT }}>
         {section.content.length}/{MAX_COMMENT_TEXT}
       </div>
     </div>
@@ -472,7 +478,7 @@ export function SectionButton({
           borderRadius: sp(15),
           border: 'none',
           background: '#E6E6E6',
-          color: '#333',
+          color: TEXT_PRIMARY,
           fontSize: sp(14),
           cursor: 'pointer',
         }}
@@ -536,7 +542,13 @@ export function CommentPageFrame({
           }}
         >
           <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24">
-            <path d="M15 4 L7 12 L15 20" fill="none" stroke="#333" strokeWidth="2.2" strokeLinecap="round" />
+            <path
+              d="M15 4 L7 12 L15 20"
+              fill="none"
+              stroke={TEXT_PRIMARY}
+              strokeWidth="2.2"
+              strokeLinecap="round"
+            />
           </svg>
         </button>
         <span
@@ -547,10 +559,13 @@ export function CommentPageFrame({
             width: sp(10),
             height: sp(10),
             borderRadius: '50%',
-            border: `2px solid ${PURPLE}`,
+            border: `2px solid ${BRAND}`,
           }}
         />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+        <h1
+          data-testid="page.title"
+          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
+        >
           {title}
         </h1>
       </header>
@@ -588,8 +603,8 @@ export function AddRowItem({ show, onAdd, testId }: { show: boolean; onAdd: () =
           width: sp(36),
           height: sp(36),
           borderRadius: '50%',
-          border: '2px solid #690A99',
-          color: '#690A99',
+          border: `2px solid ${BRAND}`,
+          color: BRAND,
           fontSize: sp(26),
           lineHeight: `${sp(32)}px`,
           textAlign: 'center',

@@ -51,6 +51,7 @@ import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeS
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
 import { Ticker } from './Ticker';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 /** A drag starts after the finger moved this far; shorter moves are taps. */
 const DRAG_SLOP_PX = 6;
@@ -462,7 +463,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
         boxSizing: 'border-box',
         fontSize: sp(16),
         fontWeight: 500,
-        color: '#333',
+        color: TEXT_PRIMARY,
         wordBreak: 'break-word',
         whiteSpace: 'pre-wrap',
       }}
@@ -756,7 +757,7 @@ const ChatPanel = observer(function ChatPanel({
                 border: 'none',
                 padding: 0,
                 position: 'relative',
-                background: state.chatSwitchOn ? 'var(--app-primary, #690A99)' : '#C8C8CC',
+                background: state.chatSwitchOn ? `var(--app-primary, ${BRAND})` : '#C8C8CC',
                 cursor: 'pointer',
               }}
             >
@@ -829,7 +830,7 @@ const ChatPanel = observer(function ChatPanel({
           type="button"
           data-testid="home.send"
           onClick={() => state.showToastView()}
-          style={buttonStyle('var(--app-primary, #690A99)')}
+          style={buttonStyle(`var(--app-primary, ${BRAND})`)}
         >
           发送
         </button>

@@ -19,6 +19,7 @@ import {
   showToast,
 } from '../ui/notices';
 import { RewardClaimState, type RewardPorts } from './rewardClaimState';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export const CLAIMED_NOTICE = '领取成功';
 
@@ -146,7 +147,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
           flexDirection: 'column',
           alignItems: 'center',
           gap: sp(12),
-          color: '#333',
+          color: TEXT_PRIMARY,
         }}
       >
         <div data-testid="reward.amount" style={{ color: '#FF4D1A', fontWeight: 700 }}>

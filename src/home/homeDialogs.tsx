@@ -8,6 +8,7 @@ import {
 } from '../ui/deduction/DeductionDialog';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './homeState';
+import { BRAND, TEXT_SECONDARY } from '../util/theme';
 
 const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;
 
@@ -20,14 +21,14 @@ function Lines({ cost, count, note, extra }: { cost: string; count: string; note
       <div data-testid="deduction.cost" style={{ ...line, color: '#000' }}>
         {cost}
       </div>
-      <div data-testid="deduction.count" style={{ ...line, color: '#690A99' }}>
+      <div data-testid="deduction.count" style={{ ...line, color: BRAND }}>
         {count}
       </div>
       <div data-testid="deduction.rule" style={{ ...line, color: '#000' }}>
         {note}
       </div>
       {extra !== undefined && (
-        <div data-testid="deduction.prices" style={{ ...line, color: '#666', marginTop: sp(4) }}>
+        <div data-testid="deduction.prices" style={{ ...line, color: TEXT_SECONDARY, marginTop: sp(4) }}>
           {extra}
         </div>
       )}
@@ -86,6 +87,6 @@ export function showLocationAlert(from: RouteHandle): void {
     name: 'LocationAlert',
     testId: 'home.alert',
     closeOnBarrier: false,
-    settingsColor: 'var(--app-primary, #690A99)',
+    settingsColor: `var(--app-primary, ${BRAND})`,
   });
 }

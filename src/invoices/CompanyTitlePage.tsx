@@ -11,6 +11,7 @@ import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { TEXT_PRIMARY } from '../util/theme';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {
@@ -49,7 +50,7 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
   const [c] = useState(() => new CompanyTitleState(appTitleFormDeps(), record));
   useEffect(() => c.start(route), [c, route]);
   const label = (text: string, required: boolean) => (
-    <span style={{ flex: 'none', width: w(78), color: '#333' }}>
+    <span style={{ flex: 'none', width: w(78), color: TEXT_PRIMARY }}>
       {required && <span style={{ color: '#e53935' }}>*</span>}
       {text}
     </span>

@@ -11,7 +11,7 @@ import { columnWidth, h, sp, w } from '../util/screen';
 import { fullScreenPictureRoute } from '../ui/FullScreenPicture';
 import { ImageView } from '../ui/ImageView';
 import { NoDataWidget } from '../ui/NoDataWidget';
-import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
+import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { appRecordListDeps } from '../money/StatementPage';
 import { textOf } from '../util/valueText';
 import {
@@ -26,11 +26,12 @@ import {
 import { LocalCopy } from '../data/localCopy';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { unitOf } from '../money/statementState';
+import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 
 const BY_ID_AND_USER = 'id = ? and userId = ?';
-const COLOURS: Record<StatusColour, string> = { accent: ACCENT, red: '#FF0000', black: '#222' };
+const COLOURS: Record<StatusColour, string> = { accent: BRAND, red: '#FF0000', black: '#222' };
 
 function appDeps(): InvoiceDetailDeps {
   return {
@@ -69,7 +70,7 @@ function Row({
         padding: `${sp(6)}px 0`,
       }}
     >
-      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
+      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
       <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
     </div>
   );
@@ -112,7 +113,7 @@ function Preview({
       <div style={{ height: h(256) - sp(16), display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(14), fontWeight: 500 }}>
           {heading}
-          <span aria-hidden style={{ color: ACCENT, fontSize: sp(12) }}>
+          <span aria-hidden style={{ color: BRAND, fontSize: sp(12) }}>
             ▣
           </span>
         </div>
@@ -183,12 +184,12 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
       <SwitchHeader title="发票详情" onBack={() => goBack(route, args.fromRecords)}>
         <span
           aria-hidden
-          style={{ width: sp(16), height: sp(16), borderRadius: '50%', background: ACCENT, opacity: 0.6 }}
+          style={{ width: sp(16), height: sp(16), borderRadius: '50%', background: BRAND, opacity: 0.6 }}
         />
         <span style={{ transform: 'scale(0.7)', display: 'inline-flex' }}>
           <SwitchButton on={c.switchOn} onToggle={() => c.tapSwitch()} testId="detail.switch" />
         </span>
-        <span aria-hidden style={{ color: '#999', fontSize: sp(16) }}>
+        <span aria-hidden style={{ color: TEXT_HINT, fontSize: sp(16) }}>
           ↻
         </span>
       </SwitchHeader>
@@ -207,7 +208,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
               <Row label="开票总金额" value={t('invoicePrice')} />
               {b.reason && <Row label="原因" value={t('rejectReason')} />}
               {b.redRows && (
-                <Row label="红字发票状态" value={s === '5' ? '待开红字' : '已开红字'} color={ACCENT} />
+                <Row label="红字发票状态" value={s === '5' ? '待开红字' : '已开红字'} color={BRAND} />
               )}
               {b.redRows && <Row label="红字发票总金额" value={t('invoicePrice')} />}
               <Row label="发票编号" value={t('invoiceNo')} />
@@ -258,11 +259,11 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                   padding: `${sp(6)}px 0`,
                 }}
               >
-                <span style={{ color: '#666' }}>发票内容</span>
+                <span style={{ color: TEXT_SECONDARY }}>发票内容</span>
                 <span
                   data-testid="detail.fold"
                   onClick={() => c.toggleLines()}
-                  style={{ color: ACCENT, cursor: 'pointer' }}
+                  style={{ color: BRAND, cursor: 'pointer' }}
                 >
                   ▤ 明细
                 </span>
@@ -324,7 +325,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                     height: h(30),
                     border: 'none',
                     borderRadius: sp(15),
-                    background: ACCENT,
+                    background: BRAND,
                     color: '#fff',
                     fontSize: sp(14),
                     cursor: 'pointer',

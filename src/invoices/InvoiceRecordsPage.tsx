@@ -7,7 +7,6 @@ import { useRoute } from '../shell/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { RealNamePrompt, showToast } from '../ui/notices';
-import { ACCENT } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { showHeldDeduction } from '../ui/deduction/pageDeduction';
 import { appRecordListDeps } from '../money/StatementPage';
@@ -29,6 +28,7 @@ import {
 } from './invoiceRecordsState';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { endOfToday } from '../money/chargeRules';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
 
 /** A card's height before it is measured, in design units. */
 const CARD_ESTIMATE = 290;
@@ -98,7 +98,7 @@ function CardButton({ label, onTap, testId }: { label: string; onTap: () => void
         height: sp(30),
         borderRadius: sp(15),
         border: 'none',
-        background: ACCENT,
+        background: BRAND,
         color: '#fff',
         fontSize: sp(13),
         cursor: 'pointer',
@@ -132,7 +132,7 @@ const Card = observer(function Card({ c, k }: { c: InvoiceRecordsState; k: numbe
         )}
         <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
       </div>
-      <Line label="开票状态" value={card.label} color={card.red ? '#FF0000' : ACCENT} />
+      <Line label="开票状态" value={card.label} color={card.red ? '#FF0000' : BRAND} />
       {card.reason && <Line label="原因" value={textOf(r.rejectReason)} />}
       <Line label="开票总金额" value={textOf(r.invoicePrice)} />
       <Line label="订单编号" value={textOf(r.invoiceNo)} />
@@ -184,7 +184,7 @@ function LinkButton({
         background: 'none',
         cursor: 'pointer',
         fontSize: sp(12),
-        color: '#333',
+        color: TEXT_PRIMARY,
       }}
     >
       <span
@@ -192,7 +192,7 @@ function LinkButton({
           width: sp(30),
           height: sp(30),
           borderRadius: '50%',
-          background: ACCENT,
+          background: BRAND,
           color: '#fff',
           display: 'flex',
           alignItems: 'center',
@@ -256,7 +256,11 @@ export const InvoiceRecordsPage = observer(function InvoiceRecordsPage({ orderId
         top={<Links />}
         headPicture={
           // The design's refresh picture beside the title; it has no action.
-          <span aria-hidden data-testid="invoices.refreshPicture" style={{ color: '#999', fontSize: sp(16) }}>
+          <span
+            aria-hidden
+            data-testid="invoices.refreshPicture"
+            style={{ color: TEXT_HINT, fontSize: sp(16) }}
+          >
             ↻
           </span>
         }

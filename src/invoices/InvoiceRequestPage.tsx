@@ -20,12 +20,13 @@ import { pageRoute } from '../shell/routeNames';
 import { passVideo } from '../data/mediaUpload';
 import { sp, w } from '../util/screen';
 import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
-import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
+import { RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { InvoiceRequestState, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
@@ -60,7 +61,7 @@ const rowStyle: CSSProperties = {
   gap: w(10),
   minHeight: sp(46),
   fontSize: sp(14),
-  color: '#333',
+  color: TEXT_PRIMARY,
   borderBottom: '1px solid #F3EEF6',
 };
 
@@ -87,7 +88,7 @@ function Line({
       </span>
       <span
         data-testid={`${testId}.value`}
-        style={{ minWidth: 0, textAlign: 'right', color: '#666', wordBreak: 'break-all' }}
+        style={{ minWidth: 0, textAlign: 'right', color: TEXT_SECONDARY, wordBreak: 'break-all' }}
       >
         {value}
         {arrow && <span style={{ marginLeft: w(4), color: '#bbb' }}>›</span>}
@@ -146,7 +147,7 @@ function LineTable({
         display: 'flex',
         padding: `${sp(8)}px 0`,
         fontSize: sp(head ? 13 : 12),
-        color: head ? '#333' : '#666',
+        color: head ? TEXT_PRIMARY : TEXT_SECONDARY,
         borderBottom: '1px solid #F3EEF6',
       }}
     >
@@ -200,14 +201,14 @@ function SectionHead({ text }: { text: string }) {
         justifyContent: 'space-between',
         margin: `${sp(14)}px ${w(16)}px 0`,
         fontSize: sp(15),
-        color: '#333',
+        color: TEXT_PRIMARY,
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-        <span aria-hidden style={{ width: sp(4), height: sp(14), borderRadius: sp(2), background: ACCENT }} />
+        <span aria-hidden style={{ width: sp(4), height: sp(14), borderRadius: sp(2), background: BRAND }} />
         {text}
       </span>
-      <span style={{ fontSize: sp(13), color: '#999' }}>明细</span>
+      <span style={{ fontSize: sp(13), color: TEXT_HINT }}>明细</span>
     </div>
   );
 }
@@ -236,14 +237,14 @@ const Decorations = () => (
   <>
     <span
       aria-hidden
-      style={{ width: sp(18), height: sp(18), borderRadius: '50%', border: `2px solid ${ACCENT}` }}
+      style={{ width: sp(18), height: sp(18), borderRadius: '50%', border: `2px solid ${BRAND}` }}
     />
     <SwitchButton on onToggle={() => {}} testId="invoice.switch" />
     <svg aria-hidden width={sp(18)} height={sp(18)} viewBox="0 0 24 24">
       <path
         d="M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5"
         fill="none"
-        stroke={ACCENT}
+        stroke={BRAND}
         strokeWidth="2"
         strokeLinecap="round"
       />
@@ -369,7 +370,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
             >
               {c.letterPath ? <LetterPicture path={c.letterPath} /> : '+'}
             </button>
-            <span style={{ fontSize: sp(14), color: '#333' }}>上传企业授权书</span>
+            <span style={{ fontSize: sp(14), color: TEXT_PRIMARY }}>上传企业授权书</span>
           </div>
         )}
         <SubmitButton

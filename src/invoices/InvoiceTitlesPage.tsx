@@ -5,7 +5,7 @@ import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { textOf } from '../util/valueText';
-import { ACCENT, FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
+import { FeeInfoButton, SwitchButton } from '../ui/listPageWidgets';
 import { InvoiceTitlesState, TITLE_LIST, type InvoiceTitlesDeps } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
 import { appRecordListDeps } from '../money/StatementPage';
@@ -17,6 +17,7 @@ import {
   SelectAllAction,
   VirtualRows,
 } from '../money/RecordListView';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -49,7 +50,15 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
           <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.flipMark(k)} testId="titles.mark" />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(15), color: '#333' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(6),
+              fontSize: sp(15),
+              color: TEXT_PRIMARY,
+            }}
+          >
             <span
               data-testid="titles.name"
               style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -63,7 +72,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
                   flex: 'none',
                   padding: `0 ${w(5)}px`,
                   borderRadius: sp(3),
-                  background: ACCENT,
+                  background: BRAND,
                   color: '#fff',
                   fontSize: sp(11),
                   lineHeight: `${sp(16)}px`,
@@ -95,7 +104,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
             gap: sp(2),
             border: 'none',
             background: 'none',
-            color: ACCENT,
+            color: BRAND,
             fontSize: sp(12),
             cursor: 'pointer',
           }}
@@ -104,7 +113,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
             <path
               d="M4 20h4L19 9l-4-4L4 16v4z"
               fill="none"
-              stroke={ACCENT}
+              stroke={BRAND}
               strokeWidth="2"
               strokeLinejoin="round"
             />
@@ -161,10 +170,10 @@ export const InvoiceTitlesPage = observer(function InvoiceTitlesPage({
               width: `calc(100% - ${w(24)}px)`,
               margin: `0 ${w(12)}px ${sp(8)}px`,
               height: sp(44),
-              border: `1px dashed ${ACCENT}`,
+              border: `1px dashed ${BRAND}`,
               borderRadius: sp(10),
               background: '#fff',
-              color: ACCENT,
+              color: BRAND,
               fontSize: sp(15),
               cursor: 'pointer',
             }}

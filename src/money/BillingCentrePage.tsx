@@ -21,7 +21,6 @@ import {
   showToast,
 } from '../ui/notices';
 import {
-  ACCENT,
   CountStrip,
   DateBar,
   FilterLine,
@@ -37,6 +36,7 @@ import { chargeRulerTable } from './rechargeRecordTable';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
+import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -145,7 +145,7 @@ const RecordCard = observer(function RecordCard({
         height: sp(30),
         borderRadius: sp(15),
         border: on ? 'none' : '1px solid #ccc',
-        background: on ? ACCENT : '#fff',
+        background: on ? BRAND : '#fff',
         color: on ? '#fff' : '#000',
         fontSize: sp(13),
         cursor: 'pointer',
@@ -179,7 +179,7 @@ const RecordCard = observer(function RecordCard({
             <CheckMark on={c.selectList[i] === '1'} onClick={() => c.tapMark(i)} testId="billing.card.mark" />
           </span>
         )}
-        <span style={{ color: ACCENT, marginRight: sp(4) }}>◆</span>
+        <span style={{ color: BRAND, marginRight: sp(4) }}>◆</span>
         <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {i + 1}</span>
       </div>
       <Line label="订单编号">{textOf(row.recordOrder)}</Line>
@@ -200,8 +200,8 @@ const RecordCard = observer(function RecordCard({
           cursor: 'pointer',
         }}
       >
-        <span style={{ color: '#666' }}>最近消耗</span>
-        <span style={{ color: ACCENT }}>查看详情 ›</span>
+        <span style={{ color: TEXT_SECONDARY }}>最近消耗</span>
+        <span style={{ color: BRAND }}>查看详情 ›</span>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(30), marginTop: sp(10) }}>
         {btn(
@@ -260,7 +260,7 @@ function BillingTabs({ route }: { route: RouteHandle }) {
               height: sp(36),
               borderRadius: '50%',
               background: '#F1E6F8',
-              color: ACCENT,
+              color: BRAND,
               fontSize: sp(17),
               display: 'flex',
               alignItems: 'center',
@@ -269,7 +269,7 @@ function BillingTabs({ route }: { route: RouteHandle }) {
           >
             {TAB_ICONS[k]}
           </span>
-          <span style={{ fontSize: sp(13), color: '#333' }}>{label}</span>
+          <span style={{ fontSize: sp(13), color: TEXT_PRIMARY }}>{label}</span>
         </button>
       ))}
     </div>
@@ -323,7 +323,7 @@ export const BillingCentrePage = observer(function BillingCentrePage({
                   height: sp(34),
                   borderRadius: sp(17),
                   border: 'none',
-                  background: c.hasMark ? ACCENT : '#DDD',
+                  background: c.hasMark ? BRAND : '#DDD',
                   color: '#fff',
                   fontSize: sp(15),
                   cursor: 'pointer',

@@ -9,8 +9,14 @@ import { useRoute } from '../shell/NavigatorHost';
 import type { RouteSpec } from '../shell/navigator';
 import { sp } from '../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
+import { TEXT_PRIMARY } from '../util/theme';
 
-const lines: CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-word', color: '#333', margin: 0 };
+const lines: CSSProperties = {
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+  color: TEXT_PRIMARY,
+  margin: 0,
+};
 
 function createTitleText(text: string, key: number): ReactNode {
   return (
@@ -98,7 +104,13 @@ function BackButton() {
       }}
     >
       <svg width={sp(18)} height={sp(18)} viewBox="0 0 24 24" style={{ display: 'block' }}>
-        <path d="M15 4 L7 12 L15 20" fill="none" stroke="#333" strokeWidth="2.4" strokeLinecap="round" />
+        <path
+          d="M15 4 L7 12 L15 20"
+          fill="none"
+          stroke={TEXT_PRIMARY}
+          strokeWidth="2.4"
+          strokeLinecap="round"
+        />
       </svg>
     </button>
   );

@@ -5,6 +5,7 @@ import type { RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
+import { BRAND } from '../util/theme';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
 export const MeterSettingsPage = function CalcateAccount() {
@@ -33,7 +34,7 @@ export const MeterSettingsPage = function CalcateAccount() {
                 height: sp(36),
                 padding: `0 ${w(16)}px`,
                 background: '#EFE6F5',
-                color: '#690A99',
+                color: BRAND,
                 fontSize: sp(14),
                 fontWeight: 500,
               }}

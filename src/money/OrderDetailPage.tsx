@@ -18,13 +18,12 @@ import {
   LocalCopyNotice,
   showToast,
 } from '../ui/notices';
-import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
+import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
-
-/** The accent of a refund waiting for review. */
-export const PENDING_COLOR = '#690A99';
+import { BRAND, TEXT_HINT } from '../util/theme';
+import { ScrollBody } from '../ui/ScrollBody';
 
 export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
@@ -74,7 +73,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
         height: sp(38),
         borderRadius: sp(19),
         border: 'none',
-        background: ACCENT,
+        background: BRAND,
         color: '#fff',
         fontSize: sp(14),
         cursor: 'pointer',
@@ -95,11 +94,13 @@ export const OrderDetailPage = observer(function OrderDetailPage({
       }}
     >
       <SwitchHeader title="订单详情" onBack={() => route.close()}>
-        <span style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: '1px solid #999' }} />
-        <span style={{ fontSize: sp(16), color: '#999' }}>↻</span>
+        <span
+          style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: `1px solid ${TEXT_HINT}` }}
+        />
+        <span style={{ fontSize: sp(16), color: TEXT_HINT }}>↻</span>
         <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
       </SwitchHeader>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody>
         {c.isNoData ? (
           <NoDataWidget message="充值记录详情" onTap={() => {}} />
         ) : (
@@ -130,7 +131,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
                   }}
                 >
                   <span style={{ color: '#444', wordBreak: 'break-all' }}>{label}</span>
-                  <span style={{ color: value === '待审核' ? PENDING_COLOR : '#000', textAlign: 'right' }}>
+                  <span style={{ color: value === '待审核' ? BRAND : '#000', textAlign: 'right' }}>
                     {value}
                   </span>
                 </div>
@@ -164,7 +165,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
             </div>
           </>
         )}
-      </div>
+      </ScrollBody>
     </div>
   );
 });

@@ -13,6 +13,7 @@ import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeState, type RechargeDeps } from './rechargeState';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   return {
@@ -43,7 +44,7 @@ const Cell = observer(function Cell({ c, i }: { c: RechargeState; i: number }) {
         aspectRatio: '1.8',
         border: on ? 'none' : '1px solid #E3D6EC',
         borderRadius: sp(8),
-        background: on ? 'linear-gradient(135deg, #8A2BC2, #690A99)' : '#fff',
+        background: on ? `linear-gradient(135deg, #8A2BC2, ${BRAND})` : '#fff',
         color: on ? '#fff' : '#000',
         fontSize: sp(16),
         fontWeight: 500,
@@ -92,7 +93,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
             <Cell key={i} c={c} i={i} />
           ))}
         </div>
-        <div data-testid="recharge.balance" style={{ ...box, fontSize: sp(15), color: '#333' }}>
+        <div data-testid="recharge.balance" style={{ ...box, fontSize: sp(15), color: TEXT_PRIMARY }}>
           余额: {c.balanceText}青梧点
         </div>
         {!c.isIOS && (
@@ -109,7 +110,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
         )}
         <div
           data-testid="recharge.label"
-          style={{ ...box, fontSize: sp(15), color: '#690A99', fontWeight: 500, textAlign: 'center' }}
+          style={{ ...box, fontSize: sp(15), color: BRAND, fontWeight: 500, textAlign: 'center' }}
         >
           {c.chosenLabel}
         </div>
@@ -153,7 +154,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                       width: sp(18),
                       height: sp(18),
                       borderRadius: '50%',
-                      border: on ? `${sp(5)}px solid #690A99` : '1px solid #ccc',
+                      border: on ? `${sp(5)}px solid ${BRAND}` : '1px solid #ccc',
                       boxSizing: 'border-box',
                     }}
                   />
@@ -175,7 +176,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
               height: sp(46),
               borderRadius: sp(23),
               border: 'none',
-              background: 'linear-gradient(90deg, #8A2BC2, #690A99)',
+              background: `linear-gradient(90deg, #8A2BC2, ${BRAND})`,
               color: '#fff',
               fontSize: sp(17),
               cursor: 'pointer',

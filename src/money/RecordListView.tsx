@@ -6,7 +6,6 @@ import { useRoute } from '../shell/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import {
-  ACCENT,
   CountStrip,
   DateBar,
   FilterLine,
@@ -17,6 +16,7 @@ import {
 } from '../ui/listPageWidgets';
 import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
+import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
 export function PickerBox({
@@ -48,7 +48,7 @@ export function PickerBox({
         borderRadius: sp(15),
         background: '#fff',
         fontSize: sp(13),
-        color: '#333',
+        color: TEXT_PRIMARY,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -102,7 +102,7 @@ export function RecordLine({
         marginTop: sp(top),
       }}
     >
-      <span style={{ color: '#666', flex: 'none' }}>{label}</span>
+      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
       <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
     </div>
   );
@@ -128,7 +128,7 @@ export const CheckMark = ({
       height: sp(18),
       borderRadius: '50%',
       border: on ? 'none' : '1px solid #bbb',
-      background: on ? ACCENT : '#fff',
+      background: on ? BRAND : '#fff',
       color: '#fff',
       fontSize: sp(12),
       display: 'inline-flex',
@@ -191,7 +191,7 @@ export function BarButton({
         padding: `0 ${sp(12)}px`,
         borderRadius: sp(17),
         border: 'none',
-        background: active ? ACCENT : '#DDD',
+        background: active ? BRAND : '#DDD',
         color: '#fff',
         fontSize: sp(15),
         cursor: 'pointer',

@@ -5,12 +5,13 @@ import type { RouteSpec } from '../shell/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
-import { ACCENT } from '../ui/listPageWidgets';
+
 import { textOf } from '../util/valueText';
 import { LocalCopy } from '../data/localCopy';
 import { REFUND_DETAIL, refundCard, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
 import { appRecordListDeps } from './StatementPage';
 import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
+import { BRAND, TEXT_SECONDARY } from '../util/theme';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -43,7 +44,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <span style={{ color: '#666' }}>{label}</span>
+      <span style={{ color: TEXT_SECONDARY }}>{label}</span>
       <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
     </div>
   );
@@ -63,7 +64,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
         {c.manageMode && (
           <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.tapMark(k)} testId="refunds.mark" />
         )}
-        <span style={{ color: ACCENT }}>↻</span>
+        <span style={{ color: BRAND }}>↻</span>
         <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
       </div>
       <div style={{ textAlign: 'center', fontSize: sp(14), marginTop: sp(4) }}>第{k + 1}次退款</div>
@@ -72,7 +73,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
       {line('申请时间', textOf(r.createTime))}
       {line('申请退款金额', textOf(r.balance))}
       {line('退款理由', textOf(r.reason))}
-      {line('退款状态', card.label, card.red ? '#FF0000' : ACCENT, () => c.openStatement(r))}
+      {line('退款状态', card.label, card.red ? '#FF0000' : BRAND, () => c.openStatement(r))}
       {card.reason && line('原因', textOf(r.reasonStr))}
       {card.button && (
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(10) }}>
@@ -85,7 +86,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
               height: sp(30),
               borderRadius: sp(15),
               border: 'none',
-              background: ACCENT,
+              background: BRAND,
               color: '#fff',
               fontSize: sp(13),
               cursor: 'pointer',

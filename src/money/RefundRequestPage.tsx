@@ -20,6 +20,7 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { showPageDeduction } from '../ui/deduction/pageDeduction';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
+import { TEXT_PRIMARY } from '../util/theme';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
 const formatter = new AmountInputFilter(2);
@@ -53,7 +54,7 @@ export const RefundRequestPage = observer(function RefundRequestPage({
   useEffect(() => c.start(route), [c, route]);
   const row = (label: string, body: React.ReactNode) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: sp(14), fontSize: sp(14) }}>
-      <span style={{ flex: 'none', color: '#333' }}>{label}</span>
+      <span style={{ flex: 'none', color: TEXT_PRIMARY }}>{label}</span>
       {body}
     </div>
   );

@@ -2,6 +2,7 @@ import { nav } from '../shell/navigator';
 import { createPaymentSdks, type PaymentSdks, type SheetAnswer, type SheetInfo } from '../platform/payment';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from '../ui/notices';
+import { TEXT_PRIMARY } from '../util/theme';
 
 function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnswer) => void }) {
   const row = (label: string, value: string, testId: string) => (
@@ -24,7 +25,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         border: 'none',
         fontSize: sp(16),
         background: primary ? '#07C160' : '#F2F2F2',
-        color: primary ? '#fff' : '#333',
+        color: primary ? '#fff' : TEXT_PRIMARY,
         cursor: 'pointer',
       }}
     >

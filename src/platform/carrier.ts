@@ -1,6 +1,7 @@
 import { settings } from '../util/appSettings';
 import { MAX_COLUMN_WIDTH, sp, w } from '../util/screen';
 import { platformJournal } from './journal';
+import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** An SDK answer as it comes: a map whose members the caller checks itself. */
 export type SdkAnswer = Record<string, unknown>;
@@ -452,7 +453,7 @@ function renderAuthSheet(
   const paintBox = () => {
     box.setAttribute('aria-checked', String(boxOn));
     box.style.background = boxOn ? c.clauseColor : '#ffffff';
-    box.style.border = `1px solid ${boxOn ? c.clauseColor : '#999999'}`;
+    box.style.border = `1px solid ${boxOn ? c.clauseColor : TEXT_HINT}`;
     box.style.boxShadow = boxOn ? 'inset 0 0 0 2px #fff' : 'none';
   };
   paintBox();
@@ -549,7 +550,7 @@ function showPrivacyDialog(host: HTMLElement, c: AuthPageConfig, agree: () => vo
         fontSize: tx(s.contentSize),
         textAlign: s.contentCentered ? 'center' : 'left',
         margin: `${px(14)} 0`,
-        color: '#333',
+        color: TEXT_PRIMARY,
       },
       names,
     ),
@@ -572,7 +573,7 @@ function showPrivacyDialog(host: HTMLElement, c: AuthPageConfig, agree: () => vo
   };
   const cancel = el(
     'button',
-    { background: 'transparent', color: '#666', fontSize: tx(14), marginTop: px(10) },
+    { background: 'transparent', color: TEXT_SECONDARY, fontSize: tx(14), marginTop: px(10) },
     '取消',
   );
   cancel.onclick = () => mask.remove();

@@ -26,6 +26,7 @@ import { platformJournal } from './journal';
 import { DEFAULT_MAP_CENTER, type LatLng } from './mapTypes';
 import { EARTH_RADIUS_M, GAZETTEER, placeAt } from './mapSearch';
 import { loadTransitNetwork, type TransitNetwork } from './transitNetwork';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export interface MapOptions {
   mapType?: 'standard' | 'satellite' | 'none';
@@ -630,7 +631,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
     background: '#fff',
     fontSize: 18,
     lineHeight: '30px',
-    color: '#333',
+    color: TEXT_PRIMARY,
     padding: 0,
   };
 

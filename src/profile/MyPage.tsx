@@ -12,6 +12,7 @@ import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, Sex
 import { isFemale, profileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
+import { TEXT_PRIMARY } from '../util/theme';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [
@@ -206,7 +207,7 @@ export const MyPage = observer(function MyPage() {
             }}
           >
             {entryIcons[i](sp(38))}
-            <span style={{ fontSize: sp(13), color: '#333' }}>{label}</span>
+            <span style={{ fontSize: sp(13), color: TEXT_PRIMARY }}>{label}</span>
           </Tap>
         ))}
       </div>

@@ -26,6 +26,7 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { PersonalPageState } from './personalPageState';
 import { appPersonalPageDeps } from './personalPageDeps';
 import { pageRoute } from '../shell/routeNames';
+import { BRAND, TEXT_HINT } from '../util/theme';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];
@@ -282,7 +283,7 @@ export const PersonalPage = observer(function PersonalPage({
                   style={{
                     fontSize: selected ? sp(17) : sp(14),
                     fontWeight: selected ? 600 : 400,
-                    color: selected ? '#222' : '#999',
+                    color: selected ? '#222' : TEXT_HINT,
                   }}
                 >
                   {label}
@@ -292,7 +293,7 @@ export const PersonalPage = observer(function PersonalPage({
                     width: w(18),
                     height: h(3),
                     borderRadius: h(2),
-                    background: selected ? 'var(--app-primary, #690A99)' : 'transparent',
+                    background: selected ? `var(--app-primary, ${BRAND})` : 'transparent',
                   }}
                 />
               </Tap>

@@ -43,10 +43,10 @@ import {
 import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply } from './profileSave';
 import { changePersonalData, newestLocalRow } from './profileStore';
 import { loadRegions, regionOptions } from './regions';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 export { ProfileEditorLink };
 
-const PURPLE = '#690A99';
 const GREY = '#9A9A9A';
 
 function saveRequest(update: ProfileUpdate): Promise<SaveReply> {
@@ -67,7 +67,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
   const content = (
     <div style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.6 }}>
       <div>{SAVE_LINES[0]}</div>
-      <div style={{ color: PURPLE }}>{SAVE_LINES[1]}</div>
+      <div style={{ color: BRAND }}>{SAVE_LINES[1]}</div>
       <div>{SAVE_LINES[2]}</div>
     </div>
   );
@@ -175,7 +175,7 @@ const box: CSSProperties = {
   background: '#F7F7F7',
   borderRadius: sp(6),
   fontSize: sp(14),
-  color: '#333',
+  color: TEXT_PRIMARY,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -186,7 +186,7 @@ const box: CSSProperties = {
 function Arrow() {
   return (
     <svg width={sp(10)} height={sp(10)} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
-      <path d="M5 9 L12 16 L19 9" fill="none" stroke="#999" strokeWidth="2.6" strokeLinecap="round" />
+      <path d="M5 9 L12 16 L19 9" fill="none" stroke={TEXT_HINT} strokeWidth="2.6" strokeLinecap="round" />
     </svg>
   );
 }
@@ -198,7 +198,13 @@ function Field({ label, children, testId }: { label: string; children: ReactNode
       style={{ display: 'flex', alignItems: 'flex-start', gap: w(8), flex: 1, minWidth: 0 }}
     >
       <span
-        style={{ width: w(60), flex: 'none', fontSize: sp(14), color: '#666', lineHeight: `${sp(32)}px` }}
+        style={{
+          width: w(60),
+          flex: 'none',
+          fontSize: sp(14),
+          color: TEXT_SECONDARY,
+          lineHeight: `${sp(32)}px`,
+        }}
       >
         {label}
       </span>
@@ -245,7 +251,7 @@ const row: CSSProperties = {
 
 /** The colour of an audited field's value by its state: an approved value is plain text like an unsent one. */
 export function auditColour(state: AuditState): string {
-  return state === '审核失败' ? '#E53935' : state === '待审核' ? PURPLE : '#333';
+  return state === '审核失败' ? '#E53935' : state === '待审核' ? BRAND : TEXT_PRIMARY;
 }
 
 const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
@@ -264,7 +270,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
           cursor: 'pointer',
         }}
       >
-        <span style={{ position: 'absolute', left: w(16), fontSize: sp(18), color: '#333' }}>‹</span>
+        <span style={{ position: 'absolute', left: w(16), fontSize: sp(18), color: TEXT_PRIMARY }}>‹</span>
         <span style={{ fontSize: sp(16), fontWeight: 500 }}>爱好</span>
       </div>
       <div
@@ -307,7 +313,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
                 justifyContent: 'center',
                 fontSize: sp(14),
                 background: on ? '#EFE3F7' : '#fff',
-                color: on ? PURPLE : '#000',
+                color: on ? BRAND : '#000',
                 border: '1px solid #eee',
                 cursor: 'pointer',
               }}
@@ -375,7 +381,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
         border: 'none',
         background: 'none',
         fontSize: sp(14),
-        color: s.visibility === label ? PURPLE : GREY,
+        color: s.visibility === label ? BRAND : GREY,
         fontWeight: s.visibility === label ? 600 : 400,
         cursor: 'pointer',
       }}
@@ -457,7 +463,15 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
       </div>
       <div style={row}>
         <Field label="所在地">
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(13), color: '#666' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(4),
+              fontSize: sp(13),
+              color: TEXT_SECONDARY,
+            }}
+          >
             {(
               [
                 ['province', s.province, '省'],
@@ -575,7 +589,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             border: 'none',
             color: '#fff',
             fontSize: sp(16),
-            background: s.changed ? 'linear-gradient(90deg, #9B3FD1, #690A99)' : '#C8C8C8',
+            background: s.changed ? `linear-gradient(90deg, #9B3FD1, ${BRAND})` : '#C8C8C8',
             cursor: 'pointer',
           }}
         >

@@ -6,6 +6,7 @@ import { BackArrow } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
@@ -30,7 +31,10 @@ export function TextInputPage({ name }: { name: string }) {
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+        <h1
+          data-testid="page.title"
+          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
+        >
           {name}
         </h1>
         <button
@@ -43,7 +47,7 @@ export function TextInputPage({ name }: { name: string }) {
             border: 'none',
             background: 'none',
             fontSize: sp(15),
-            color: '#690A99',
+            color: BRAND,
             cursor: 'pointer',
           }}
         >

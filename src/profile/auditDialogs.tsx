@@ -40,8 +40,7 @@ import {
   type Submission,
 } from './auditedFields';
 import type { InputMessageState } from './profileModel';
-
-const PURPLE = '#690A99';
+import { BRAND, TEXT_PRIMARY } from '../util/theme';
 
 type Query = { kind: 'ok'; data: ProofStatus } | { kind: 'fail' } | { kind: 'noCredit' };
 
@@ -180,7 +179,7 @@ function AuditDialog(p: DialogProps) {
     if (!picked) return;
     setSlots((all) => all.map((s, j) => (j === i ? { picked, size: sizeText(picked.size) } : s)));
   };
-  const stateColour = p.kind === 'education' && p.state === '待审核' ? PURPLE : '#E53935';
+  const stateColour = p.kind === 'education' && p.state === '待审核' ? BRAND : '#E53935';
   return (
     <div
       data-testid="audit.barrier"
@@ -210,7 +209,13 @@ function AuditDialog(p: DialogProps) {
         <div style={{ fontSize: sp(18), fontWeight: 500 }}>{status ? p.state : '需要审核'}</div>
         {status && (
           <div
-            style={{ fontSize: sp(13), color: '#333', textAlign: 'left', marginTop: sp(8), lineHeight: 1.7 }}
+            style={{
+              fontSize: sp(13),
+              color: TEXT_PRIMARY,
+              textAlign: 'left',
+              marginTop: sp(8),
+              lineHeight: 1.7,
+            }}
           >
             <div data-testid="audit.number">单号:{p.reply?.id || 'null'}</div>
             <div>申请时间:{p.reply?.createTime || 'null'}</div>
@@ -221,7 +226,7 @@ function AuditDialog(p: DialogProps) {
         )}
         {labels.map((label, i) => (
           <div key={label} style={{ marginTop: sp(8) }}>
-            <div style={{ fontSize: sp(13), color: '#333' }}>{label}</div>
+            <div style={{ fontSize: sp(13), color: TEXT_PRIMARY }}>{label}</div>
             <PictureBox
               slot={slots[i]}
               stored={storedOf(i)}
@@ -258,7 +263,7 @@ function AuditDialog(p: DialogProps) {
             height: sp(36),
             borderRadius: sp(18),
             border: 'none',
-            background: 'linear-gradient(90deg, #9B3FD1, #690A99)',
+            background: `linear-gradient(90deg, #9B3FD1, ${BRAND})`,
             color: '#fff',
             fontSize: sp(15),
             cursor: 'pointer',

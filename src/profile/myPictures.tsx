@@ -1,5 +1,6 @@
 /** The pictures of the my page and the personal main page, drawn as SVG (sizes in CSS pixels). */
 import type { ReactElement } from 'react';
+import { BRAND } from '../util/theme';
 
 interface Sized {
   size: number;
@@ -89,7 +90,7 @@ export function CameraBadge({ size }: Sized) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24">
       <circle cx="12" cy="12" r="12" fill="#fff" />
-      <path d="M6 9 H8.5 L10 7 H14 L15.5 9 H18 V17 H6 Z" fill="var(--app-primary, #690A99)" />
+      <path d="M6 9 H8.5 L10 7 H14 L15.5 9 H18 V17 H6 Z" fill={`var(--app-primary, ${BRAND})`} />
       <circle cx="12" cy="12.8" r="2.4" fill="#fff" />
     </svg>
   );

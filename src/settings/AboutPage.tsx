@@ -13,6 +13,7 @@ import { RowArrow, SETTING_BACKGROUND, SettingLine } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { ABOUT_AGREEMENTS, actionOf } from './settingMenus';
 import { _getLaunchUrl } from './storeLinks';
+import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** "版本V" and the version name of the running system; nothing else decides it. */
 export function versionText(android: boolean = isAndroidDevice()): string {
@@ -71,7 +72,7 @@ function Emblem() {
   );
 }
 
-const grey = { fontSize: sp(11), color: '#999', lineHeight: 1.7, textAlign: 'center' } as const;
+const grey = { fontSize: sp(11), color: TEXT_HINT, lineHeight: 1.7, textAlign: 'center' } as const;
 const link = {
   border: 'none',
   background: 'none',
@@ -117,8 +118,13 @@ export const AboutPage = function AboutUS() {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: sp(20) }}>
         <Icon />
-        <div style={{ fontSize: sp(18), fontWeight: 600, marginTop: sp(12), color: '#333' }}>青梧禾川</div>
-        <div data-testid="about.version" style={{ fontSize: sp(13), color: '#666', marginTop: sp(6) }}>
+        <div style={{ fontSize: sp(18), fontWeight: 600, marginTop: sp(12), color: TEXT_PRIMARY }}>
+          青梧禾川
+        </div>
+        <div
+          data-testid="about.version"
+          style={{ fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(6) }}
+        >
           {versionText()}
         </div>
       </div>

@@ -5,6 +5,7 @@ import { useRoute } from '../shell/NavigatorHost';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { SettingFrame, SettingLine } from './SettingFrame';
+import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 export const HELP_CATEGORIES = [
   '账号问题',
@@ -25,7 +26,7 @@ export const DESCRIPTION_LIMIT = 1000;
 const heading = {
   fontSize: sp(15),
   fontWeight: 600,
-  color: '#333',
+  color: TEXT_PRIMARY,
   margin: `${sp(16)}px 0 ${sp(8)}px`,
 } as const;
 const card = { background: '#fff', borderRadius: sp(10), padding: sp(12) } as const;
@@ -110,7 +111,7 @@ export function HelpAndFeedbackPage() {
               >
                 {title.slice(0, 1)}
               </span>
-              <span style={{ fontSize: sp(12), color: '#333' }}>{title}</span>
+              <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{title}</span>
             </div>
           ))}
         </div>
@@ -133,13 +134,13 @@ export function HelpAndFeedbackPage() {
               fontFamily: 'inherit',
             }}
           />
-          <div data-testid="help.counter" style={{ textAlign: 'right', fontSize: sp(12), color: '#999' }}>
+          <div data-testid="help.counter" style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
             {description.length}/{DESCRIPTION_LIMIT}
           </div>
         </div>
         <div style={heading}>
           图片补全
-          <span style={{ fontSize: sp(12), color: '#999', fontWeight: 400 }}>
+          <span style={{ fontSize: sp(12), color: TEXT_HINT, fontWeight: 400 }}>
             (相关图或录屏能帮助程序员小哥哥解决问题哦)
           </span>
         </div>
@@ -195,7 +196,7 @@ export function HelpAndFeedbackPage() {
               borderRadius: sp(20),
               border: 'none',
               background: '#e5e5e5',
-              color: '#666',
+              color: TEXT_SECONDARY,
               fontSize: sp(15),
             }}
           >
@@ -219,7 +220,7 @@ export function SelfQuestion({ title }: { title: string }) {
     border: 'none',
     borderRadius: sp(14),
     background: '#eee',
-    color: '#666',
+    color: TEXT_SECONDARY,
     fontSize: sp(12),
     padding: `${sp(5)}px ${sp(16)}px`,
   } as const;
@@ -232,8 +233,10 @@ export function SelfQuestion({ title }: { title: string }) {
             style={{ padding: `${sp(14)}px ${w(16)}px`, wordBreak: 'break-all' }}
             data-testid={`selfq.entry.${i}`}
           >
-            <div style={{ fontWeight: 700, fontSize: sp(15), color: '#333' }}>{q}</div>
-            <div style={{ fontSize: sp(13), color: '#666', marginTop: sp(6), lineHeight: 1.6 }}>{a}</div>
+            <div style={{ fontWeight: 700, fontSize: sp(15), color: TEXT_PRIMARY }}>{q}</div>
+            <div style={{ fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(6), lineHeight: 1.6 }}>
+              {a}
+            </div>
             <div style={{ display: 'flex', marginTop: sp(10) }}>
               <div style={{ flex: 1, textAlign: 'center' }}>
                 <button type="button" style={btn}>

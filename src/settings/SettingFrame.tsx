@@ -4,6 +4,7 @@ import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
+import { TEXT_PRIMARY } from '../util/theme';
 
 /** The background of the settings pages: a soft wash from the theme colour to white. */
 export const SETTING_BACKGROUND =
@@ -60,7 +61,7 @@ const rowStyle: CSSProperties = {
   minHeight: sp(52),
   padding: `0 ${w(16)}px`,
   fontSize: sp(15),
-  color: '#333',
+  color: TEXT_PRIMARY,
   cursor: 'pointer',
   userSelect: 'none',
 };
@@ -173,7 +174,7 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
       >
         <div style={{ padding: `${sp(20)}px ${sp(16)}px` }}>
           <div style={{ fontSize: sp(17), fontWeight: 600 }}>{title}</div>
-          <div style={{ fontSize: sp(13), marginTop: sp(6), color: '#333' }}>{content}</div>
+          <div style={{ fontSize: sp(13), marginTop: sp(6), color: TEXT_PRIMARY }}>{content}</div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid #dcdcdc' }}>
           <button

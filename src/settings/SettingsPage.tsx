@@ -7,6 +7,7 @@ import { _renderSize, clearTemporaryDirectory, temporaryDirectorySize } from './
 import { iosAlertRoute, RowArrow, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { logout, requestCancellation, runMenuAction } from './settingActions';
 import { actionOf, SETTING_ACTIONS, SETTING_ROWS } from './settingMenus';
+import { TEXT_HINT } from '../util/theme';
 
 /** The settings hub: seven rows dispatched by label, the cache size beside "清理缓存", and logout. */
 export function SettingsPage() {
@@ -53,7 +54,13 @@ export function SettingsPage() {
             }
             right={
               <span
-                style={{ display: 'flex', alignItems: 'center', gap: sp(6), color: '#999', fontSize: sp(13) }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: sp(6),
+                  color: TEXT_HINT,
+                  fontSize: sp(13),
+                }}
               >
                 {label === '清理缓存' && size !== null && <span data-testid="setting.cacheSize">{size}</span>}
                 <RowArrow />

@@ -1,7 +1,8 @@
 import { h, sp, w } from '../util/screen';
 import { assetUrl } from './ImageView';
+import { TEXT_HINT } from '../util/theme';
 
-const message = { textAlign: 'center', color: '#999', fontSize: sp(16), fontWeight: 500 } as const;
+const message = { textAlign: 'center', color: TEXT_HINT, fontSize: sp(16), fontWeight: 500 } as const;
 
 /** The empty-list view: a tappable blank strip, the no-data picture and the message. */
 export function NoDataWidget({ message: text, onTap }: { message: string; onTap: () => void }) {

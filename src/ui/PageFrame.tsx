@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { useRoute } from '../shell/NavigatorHost';
+import { TEXT_PRIMARY } from '../util/theme';
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
@@ -25,7 +26,7 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
         <path
           d="M15 4 L7 12 L15 20"
           fill="none"
-          stroke="#333"
+          stroke={TEXT_PRIMARY}
           strokeWidth="2.2"
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -40,7 +41,7 @@ export function TitleBar({
   title,
   onBack,
   border = false,
-  color = '#333',
+  color = TEXT_PRIMARY,
   right,
 }: {
   title: string;

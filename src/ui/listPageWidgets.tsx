@@ -7,13 +7,11 @@ import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
 import { pickedTimeTexts } from '../util/time';
+import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);
 const UNLIMITED_TO = new Date(2099, 11, 31, 23, 59);
-
-/** The accent colour of the billing pages. */
-export const ACCENT = '#690A99';
 
 export function SwitchButton({
   on,
@@ -39,7 +37,7 @@ export function SwitchButton({
         border: 'none',
         padding: 0,
         position: 'relative',
-        background: on ? ACCENT : '#DCDCDC',
+        background: on ? BRAND : '#DCDCDC',
         cursor: 'pointer',
       }}
     >
@@ -68,8 +66,8 @@ export function RadioMark({ on }: { on: boolean }) {
         width: sp(14),
         height: sp(14),
         borderRadius: '50%',
-        border: `1px solid ${on ? ACCENT : '#bbb'}`,
-        background: on ? ACCENT : '#fff',
+        border: `1px solid ${on ? BRAND : '#bbb'}`,
+        background: on ? BRAND : '#fff',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
       }}
     />
@@ -110,7 +108,7 @@ export function SubmitButton({
           height: sp(44),
           borderRadius: sp(22),
           border: 'none',
-          background: ACCENT,
+          background: BRAND,
           color: '#fff',
           fontSize: sp(16),
           cursor: 'pointer',
@@ -200,7 +198,7 @@ export const DateBar = observer(function DateBar({
           padding: `0 ${sp(14)}px`,
           border: 'none',
           borderRadius: sp(15),
-          background: ACCENT,
+          background: BRAND,
           color: '#fff',
           fontSize: sp(13),
           cursor: 'pointer',
@@ -226,9 +224,9 @@ export function FeeInfoButton({ testId }: { testId: string }) {
         width: sp(22),
         height: sp(22),
         borderRadius: '50%',
-        border: `1px solid ${ACCENT}`,
+        border: `1px solid ${BRAND}`,
         background: '#fff',
-        color: ACCENT,
+        color: BRAND,
         fontSize: sp(13),
         cursor: 'pointer',
         padding: 0,
@@ -298,7 +296,7 @@ export function FilterLine({
             padding: `0 ${sp(12)}px`,
             border: 'none',
             borderRadius: sp(16),
-            background: ACCENT,
+            background: BRAND,
             color: '#fff',
             fontSize: sp(13),
             cursor: 'pointer',
@@ -311,7 +309,7 @@ export function FilterLine({
         type="button"
         data-testid={`${prefix}.manage`}
         onClick={onManage}
-        style={{ border: 'none', background: 'none', color: ACCENT, fontSize: sp(14), cursor: 'pointer' }}
+        style={{ border: 'none', background: 'none', color: BRAND, fontSize: sp(14), cursor: 'pointer' }}
       >
         {manageLabel}
       </button>
@@ -329,7 +327,7 @@ export function FilterLine({
 export function PullHint({ pull }: { pull: number }) {
   if (pull <= 0) return null;
   return (
-    <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+    <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
       {pull >= 60 ? '释放即刷新' : '下拉刷新'}
     </div>
   );
@@ -338,7 +336,7 @@ export function PullHint({ pull }: { pull: number }) {
 /** The footer of a list, which grows while the list is pulled up past its end. */
 export function MoreHint({ pull, noMore = false }: { pull: number; noMore?: boolean }) {
   return (
-    <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: '#999' }}>
+    <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
       {noMore ? '没有更多了' : pull <= -60 ? '释放加载更多' : '上拉加载更多'}
     </div>
   );
@@ -400,7 +398,7 @@ export function ListPageBody({
 
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
 const COUNT_TONES = {
-  records: { background: '#EEE', color: '#666' },
+  records: { background: '#EEE', color: TEXT_SECONDARY },
   hall: { background: '#A9A9A9', color: '#fff' },
 } as const;
 

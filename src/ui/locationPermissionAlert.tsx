@@ -8,6 +8,7 @@ import { platformJournal } from '../platform/journal';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from './notices';
+import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 export const LOCATION_ALERT_TITLE = '获取定位信息失败';
 export const LOCATION_ALERT_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
@@ -88,11 +89,13 @@ function LocationPermissionAlert({
         style={{ width: w(280), background: '#fff', borderRadius: sp(12), overflow: 'hidden' }}
       >
         <div style={{ padding: `${sp(20)}px ${sp(18)}px ${sp(14)}px`, textAlign: 'center' }}>
-          <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333' }}>{title}</div>
-          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: '#666' }}>{text}</div>
+          <div style={{ fontSize: sp(17), fontWeight: 600, color: TEXT_PRIMARY }}>{title}</div>
+          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: TEXT_SECONDARY }}>
+            {text}
+          </div>
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid #eee' }}>
-          {button('取消', 'cancel', () => route.close(), '#666')}
+          {button('取消', 'cancel', () => route.close(), TEXT_SECONDARY)}
           <div style={{ width: 1, background: '#eee' }} />
           {button(
             settingsLabel,

@@ -1,12 +1,33 @@
 /**
  * The app's colours, generated once from one seed colour and published as CSS variables (`--app-primary`,
- * `--app-on-primary`, `--app-primary-container`, `--app-surface`, `--app-on-surface`, `--app-outline`, ...);
+ * `--app-on-primary`, `--app-primary-container`, `--app-surface`, `--app-on-surface`, `--app-outline`, ...), beside
+ * the fixed brand and text colours (`--app-brand`, `--app-text-primary`, `--app-text-secondary`, `--app-text-hint`);
  * antd-mobile follows through its own variables (`--adm-color-primary`, ...).
  */
 export const SEED_COLOR = '#4095E5';
 
 /** Link colour of the agreement texts. */
 export const LINK_COLOR = '#4095E5';
+
+/**
+ * The brand purple: accents, switches, main buttons and the ends of their gradients. Not the seed's primary:
+ * `--app-primary` stays the seed's own tone.
+ */
+export const BRAND = '#690A99';
+/** Titles and body text. */
+export const TEXT_PRIMARY = '#333';
+/** Labels and secondary lines. */
+export const TEXT_SECONDARY = '#666';
+/** Hints, placeholders, times and other faint text. */
+export const TEXT_HINT = '#999';
+
+/** The fixed colours, published beside the seed's scheme. */
+const FIXED_COLORS: Readonly<Record<string, string>> = {
+  '--app-brand': BRAND,
+  '--app-text-primary': TEXT_PRIMARY,
+  '--app-text-secondary': TEXT_SECONDARY,
+  '--app-text-hint': TEXT_HINT,
+};
 
 interface Hsl {
   h: number;
@@ -61,7 +82,7 @@ export function schemeFromSeed(seed: string): Record<string, string> {
 
 export function installTheme(seed: string = SEED_COLOR, root: HTMLElement = document.documentElement): void {
   const scheme = schemeFromSeed(seed);
-  for (const [k, v] of Object.entries(scheme)) root.style.setProperty(k, v);
+  for (const [k, v] of Object.entries({ ...scheme, ...FIXED_COLORS })) root.style.setProperty(k, v);
   root.style.setProperty('--adm-color-primary', scheme['--app-primary']);
   root.style.setProperty('--adm-color-danger', scheme['--app-error']);
   root.style.setProperty('--adm-color-background', '#ffffff');

@@ -66,10 +66,11 @@ import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
+import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 export { ActivityDetailsState as ActivityDetailsController } from './activityDetailsState';
 
-const PURPLE = '#690A99';
 const BUTTON_GREY = '#EBEAEE';
 
 /** The page-owned update dialog: the cost lines of one details refresh. */
@@ -162,7 +163,7 @@ function DialogLines({ lines }: { lines: { text: string; purple?: boolean }[] })
             lineHeight: 1.5,
             textAlign: 'center',
             whiteSpace: 'pre-line',
-            color: l.purple ? PURPLE : '#000',
+            color: l.purple ? BRAND : '#000',
           }}
         >
           {l.text}
@@ -352,7 +353,7 @@ function TitleBar({ c, route }: { c: ActivityDetailsState; route: RouteHandle })
           onClick={() => refresh(c, route)}
           style={{ ...plain, display: 'flex', alignItems: 'center' }}
         >
-          <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+          <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           <span
             data-testid="page.title"
             style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600, color: '#222' }}
@@ -409,7 +410,7 @@ export function InfoItem({
     return (
       <div
         data-testid={testId}
-        style={{ padding: `${sp(5)}px 0`, fontSize: sp(12), color: '#666', whiteSpace: 'pre-line' }}
+        style={{ padding: `${sp(5)}px 0`, fontSize: sp(12), color: TEXT_SECONDARY, whiteSpace: 'pre-line' }}
       >
         {value}
       </div>
@@ -480,8 +481,8 @@ function Tick({ on, label }: { on: boolean; label: string }) {
           height: sp(16),
           boxSizing: 'border-box',
           borderRadius: sp(3),
-          border: `1px solid ${on ? PURPLE : '#BBB'}`,
-          background: on ? PURPLE : '#fff',
+          border: `1px solid ${on ? BRAND : '#BBB'}`,
+          background: on ? BRAND : '#fff',
           display: 'inline-flex',
           justifyContent: 'center',
           alignItems: 'center',
@@ -511,10 +512,10 @@ function _readParticipantBtn({
         type="button"
         data-testid="details.participantsLink"
         onClick={() => openParticipants(c, route)}
-        style={{ ...plain, display: 'inline-flex', alignItems: 'center', color: PURPLE, fontSize: sp(13) }}
+        style={{ ...plain, display: 'inline-flex', alignItems: 'center', color: BRAND, fontSize: sp(13) }}
       >
         查看参与人员列表
-        <Icon d={ICONS.right} size={sp(12)} color={PURPLE} />
+        <Icon d={ICONS.right} size={sp(12)} color={BRAND} />
       </button>
     </div>
   );
@@ -561,12 +562,12 @@ function AddressView({
         display: 'inline-flex',
         alignItems: 'center',
         textAlign: 'left',
-        color: PURPLE,
+        color: BRAND,
         fontSize: sp(12),
       }}
     >
       <span style={{ wordBreak: 'break-all' }}>{address}</span>
-      <Icon d={ICONS.location} size={sp(14)} color={PURPLE} />
+      <Icon d={ICONS.location} size={sp(14)} color={BRAND} />
     </button>
   );
 }
@@ -769,7 +770,7 @@ export function BtnWidget({
             onClick={() => detailsOnTap?.()}
             style={plain}
           >
-            <Icon d={ICONS.details} size={sp(16)} color="#666" />
+            <Icon d={ICONS.details} size={sp(16)} color={TEXT_SECONDARY} />
           </button>
         )}
       </div>
@@ -937,7 +938,7 @@ const Content = observer(function Content({ c, route }: { c: ActivityDetailsStat
     );
   }
   return (
-    <div data-testid="details.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <ScrollBody data-testid="details.list">
       <RefreshList
         onRefresh={async () => {
           // The indicator ends at once; the fetch goes on by itself.
@@ -953,7 +954,7 @@ const Content = observer(function Content({ c, route }: { c: ActivityDetailsStat
           <div style={{ height: sp(30) }} />
         </div>
       </RefreshList>
-    </div>
+    </ScrollBody>
   );
 });
 

@@ -16,8 +16,8 @@ import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { panelOpen, type ActivityDetailsState, type StatusPanel } from './activityDetailsState';
 import type { CommentInfo, ParticipantInfo } from './participantsInfo';
+import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
 
-const PURPLE = '#690A99';
 const GREY = '#C9C4D2';
 const ARROW = { open: 'M6 9l6 6 6-6', closed: 'M6 15l6-6 6 6' };
 
@@ -31,7 +31,7 @@ function Arrow({ open, onTap, testId }: { open: boolean; onTap: () => void; test
       onClick={onTap}
       style={{ ...plain, display: 'inline-flex', padding: sp(4) }}
     >
-      <Icon d={open ? ARROW.open : ARROW.closed} size={sp(16)} color="#666" />
+      <Icon d={open ? ARROW.open : ARROW.closed} size={sp(16)} color={TEXT_SECONDARY} />
     </button>
   );
 }
@@ -45,7 +45,7 @@ function Reload({ onTap, testId }: { onTap: () => void; testId: string }) {
       onClick={onTap}
       style={{ ...plain, display: 'inline-flex', padding: sp(4) }}
     >
-      <Icon d={ICONS.reload} size={sp(15)} color={PURPLE} />
+      <Icon d={ICONS.reload} size={sp(15)} color={BRAND} />
     </button>
   );
 }
@@ -58,7 +58,7 @@ export function _participantsEmptyState() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <img src={assetUrl('assets/images/Nodata.png')} alt="" style={{ width: w(50), height: w(50) }} />
-      <span style={{ fontSize: sp(13), color: '#999' }}>本地暂无记录</span>
+      <span style={{ fontSize: sp(13), color: TEXT_HINT }}>本地暂无记录</span>
     </div>
   );
 }
@@ -121,7 +121,7 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 justifyContent: 'center',
               }}
             >
-              <div style={{ width: 2, height: '100%', background: step.reached ? PURPLE : GREY }} />
+              <div style={{ width: 2, height: '100%', background: step.reached ? BRAND : GREY }} />
             </div>
           )}
           <div
@@ -137,11 +137,11 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 marginLeft: -w(1),
                 boxSizing: 'border-box',
                 borderRadius: '50%',
-                border: `2px solid ${step.done ? PURPLE : GREY}`,
-                background: step.done ? PURPLE : '#fff',
+                border: `2px solid ${step.done ? BRAND : GREY}`,
+                background: step.done ? BRAND : '#fff',
               }}
             />
-            <span style={{ fontSize: sp(12), color: step.done ? PURPLE : '#666' }}>{step.label}</span>
+            <span style={{ fontSize: sp(12), color: step.done ? BRAND : TEXT_SECONDARY }}>{step.label}</span>
           </div>
         </div>
       ))}
@@ -217,8 +217,8 @@ function Mark({ on, label }: { on: boolean; label: string }) {
           height: w(12),
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: `2px solid ${on ? PURPLE : GREY}`,
-          background: on ? PURPLE : '#fff',
+          border: `2px solid ${on ? BRAND : GREY}`,
+          background: on ? BRAND : '#fff',
         }}
       />
       {label}

@@ -3,6 +3,7 @@ import type { RouteHandle } from '../../shell/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
+import { BRAND, TEXT_PRIMARY } from '../../util/theme';
 
 export const plain = {
   border: 'none',
@@ -12,7 +13,7 @@ export const plain = {
   font: 'inherit',
 } as const;
 
-export function Icon({ d, size, color = '#333' }: { d: string; size: number; color?: string }) {
+export function Icon({ d, size, color = TEXT_PRIMARY }: { d: string; size: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
@@ -41,7 +42,7 @@ export function FeeButton({ route, testId }: { route: RouteHandle; testId: strin
       onClick={() => route.push(pageRoute('FeeDetailsPage'))}
       style={plain}
     >
-      <Icon d={ICONS.fee} size={sp(18)} color="#690A99" />
+      <Icon d={ICONS.fee} size={sp(18)} color={BRAND} />
     </button>
   );
 }

@@ -75,6 +75,7 @@ import {
   type ListFilterHost,
   type HallDeps,
 } from './hallState';
+import { TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 export { NAV_ARGUMENT } from './hallState';
 
@@ -128,7 +129,7 @@ const box: CSSProperties = {
   borderRadius: sp(15),
   background: '#fff',
   fontSize: sp(12),
-  color: '#333',
+  color: TEXT_PRIMARY,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -152,7 +153,7 @@ export function Chooser({
   return (
     <button type="button" data-testid={testId} onClick={onTap} style={{ ...box, ...style }}>
       <span style={oneLine}>{label}</span>
-      <span style={{ fontSize: sp(9), color: '#999' }}>▼</span>
+      <span style={{ fontSize: sp(9), color: TEXT_HINT }}>▼</span>
     </button>
   );
 }
@@ -531,7 +532,15 @@ const asText = (v: JsonValue | undefined) => (v === undefined || v === null ? ''
 
 function Line({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', fontSize: sp(12), color: '#333', lineHeight: `${sp(19)}px`, minWidth: 0 }}>
+    <div
+      style={{
+        display: 'flex',
+        fontSize: sp(12),
+        color: TEXT_PRIMARY,
+        lineHeight: `${sp(19)}px`,
+        minWidth: 0,
+      }}
+    >
       <span style={{ whiteSpace: 'pre', flex: 'none' }}>{label}</span>
       <span style={{ ...oneLine, flex: 1, minWidth: 0, display: 'flex', justifyContent: 'space-between' }}>
         {children}

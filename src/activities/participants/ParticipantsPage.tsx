@@ -47,10 +47,11 @@ import {
   type LineFacts,
   type ParticipantRow,
 } from './participantsPageState';
+import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 export type { ParticipantsPageArgs };
 
-const PURPLE = '#690A99';
 const AVATAR = 50;
 
 export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
@@ -113,9 +114,9 @@ function RemovalLine({
       <span
         style={{
           padding: `${sp(2)}px ${sp(8)}px`,
-          border: `1px solid ${PURPLE}`,
+          border: `1px solid ${BRAND}`,
           borderRadius: sp(4),
-          color: PURPLE,
+          color: BRAND,
           fontSize: sp(12),
         }}
       >
@@ -144,7 +145,7 @@ function RemovalLine({
 function Counter({ title }: { title: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ fontSize: sp(12), color: '#666' }}>{title}</div>
+      <div style={{ fontSize: sp(12), color: TEXT_SECONDARY }}>{title}</div>
       <div style={{ fontSize: sp(14), color: '#222', marginTop: sp(2) }}>0</div>
     </div>
   );
@@ -192,7 +193,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           <div data-testid="people.row.nick" style={{ fontSize: sp(14), color: '#222' }}>
             昵称:{shownText(row.nickName)}
           </div>
-          <div style={{ fontSize: sp(12), color: '#666', marginTop: sp(4) }}>等级:A</div>
+          <div style={{ fontSize: sp(12), color: TEXT_SECONDARY, marginTop: sp(4) }}>等级:A</div>
         </div>
         <div data-testid="people.row.realName" style={{ fontSize: sp(13), color: '#222' }}>
           真实姓名:{hidden ? '***' : shownText(row.realName)}
@@ -310,9 +311,9 @@ function ParticipantsPage({ args }: { args: ParticipantsPageArgs }) {
         </TitleBarEnd>
       </div>
       <div style={{ height: sp(12), flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody>
         <PeopleList s={s} route={route} />
-      </div>
+      </ScrollBody>
     </DetailsFrame>
   );
 }

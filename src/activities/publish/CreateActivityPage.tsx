@@ -22,6 +22,7 @@ import { TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
 import { pickIndex, pickTime } from './createActivityPickers';
 import { publishCreate } from './publishDeps';
 import { chooseSubCategory } from './subCategoryChoice';
+import { BRAND, TEXT_PRIMARY } from '../../util/theme';
 
 export function createActivityRoute(
   parentId: string,
@@ -37,7 +38,6 @@ export function createActivityRoute(
   };
 }
 
-const PURPLE = '#690A99';
 const GREY = '#9A9A9A';
 
 function dropFocus(): void {
@@ -74,7 +74,7 @@ async function choosePictures(s: CreateActivityState): Promise<void> {
   s.addPicked(await imagePicker().pick({ maxCount: room }));
 }
 
-const labelStyle: CSSProperties = { width: w(92), flex: 'none', fontSize: sp(15), color: '#333' };
+const labelStyle: CSSProperties = { width: w(92), flex: 'none', fontSize: sp(15), color: TEXT_PRIMARY };
 const inputStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -82,7 +82,7 @@ const inputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   fontSize: sp(15),
-  color: '#333',
+  color: TEXT_PRIMARY,
   textAlign: 'right',
   padding: 0,
 };
@@ -143,7 +143,7 @@ function PlaceText({ testId, text, picked }: { testId: string; text: string; pic
       data-testid={testId}
       style={{
         fontSize: sp(14),
-        color: picked ? '#333' : GREY,
+        color: picked ? TEXT_PRIMARY : GREY,
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         whiteSpace: 'nowrap',
@@ -161,7 +161,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         data-testid={testId}
         style={{
           fontSize: sp(15),
-          color: text === '' ? GREY : '#333',
+          color: text === '' ? GREY : TEXT_PRIMARY,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -202,7 +202,7 @@ function Choice({
         padding: `0 ${sp(8)}px`,
         cursor: 'pointer',
         fontSize: sp(15),
-        color: '#333',
+        color: TEXT_PRIMARY,
       }}
     >
       <span
@@ -210,9 +210,9 @@ function Choice({
           width: sp(16),
           height: sp(16),
           borderRadius: '50%',
-          border: `${sp(2)}px solid ${PURPLE}`,
+          border: `${sp(2)}px solid ${BRAND}`,
           boxSizing: 'border-box',
-          background: on ? `radial-gradient(${PURPLE} 0 45%, transparent 50%)` : 'transparent',
+          background: on ? `radial-gradient(${BRAND} 0 45%, transparent 50%)` : 'transparent',
         }}
       />
       {label}
@@ -397,7 +397,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
       >
         <Row label="标题">{field(s.title, (v) => s.setTitle(v), '限制10字以内', 'create.title')}</Row>
         <Row label="类型" testId="create.parent">
-          <span style={{ fontSize: sp(15), color: '#333' }}>{s.parentCatName}</span>
+          <span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>{s.parentCatName}</span>
         </Row>
         <Row label="子类型" testId="create.subcat" onClick={() => pickSubCategory(s, route)}>
           <DropText
@@ -422,7 +422,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
         </Row>
         <Row label="人均费用(AA)">
           {field(s.costsAvg, (v) => s.setCostsAvg(v), '人均aa不接受请客', 'create.cost', 'decimal')}
-          <span style={{ marginLeft: sp(4), fontSize: sp(15), color: '#333' }}>点</span>
+          <span style={{ marginLeft: sp(4), fontSize: sp(15), color: TEXT_PRIMARY }}>点</span>
         </Row>
         <div
           style={{
@@ -478,7 +478,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
         )}
         <div style={{ padding: `${sp(10)}px ${w(16)}px`, borderBottom: '1px solid #F2F2F2' }}>
           <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: sp(8) }}>
-            <span style={{ fontSize: sp(15), color: '#333' }}>图片</span>
+            <span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>图片</span>
             <span style={{ fontSize: sp(11), color: GREY, marginLeft: sp(6) }}>第一张为封面</span>
             <span style={{ flex: 1 }} />
             <Required />
@@ -486,7 +486,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
           <Pictures s={s} />
         </div>
         <div style={{ padding: `${sp(10)}px ${w(16)}px 0` }}>
-          <div style={{ display: 'flex', fontSize: sp(15), color: '#333', marginBottom: sp(6) }}>
+          <div style={{ display: 'flex', fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>
             内容描述
             <span style={{ flex: 1 }} />
             <Required />
@@ -499,7 +499,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
           />
         </div>
         <div style={{ padding: `${sp(10)}px ${w(16)}px 0` }}>
-          <div style={{ fontSize: sp(15), color: '#333', marginBottom: sp(6) }}>其他说明</div>
+          <div style={{ fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>其他说明</div>
           <TextArea
             value={s.taskExplain}
             onChange={(v) => s.setTaskExplain(v)}
@@ -517,7 +517,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
               height: sp(46),
               border: 'none',
               borderRadius: sp(23),
-              background: `linear-gradient(90deg, #8E2DE2, ${PURPLE})`,
+              background: `linear-gradient(90deg, #8E2DE2, ${BRAND})`,
               color: '#fff',
               fontSize: sp(17),
               cursor: 'pointer',

@@ -39,6 +39,8 @@ import { pickIndex, pickTime } from './createActivityPickers';
 import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';
 import { chooseSubCategory } from './subCategoryChoice';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
@@ -70,9 +72,8 @@ function dropFocus(): void {
 }
 
 const MARK_RED = 'rgba(255, 0, 0, 0.5)';
-const GREY = '#999';
 
-const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: '#333' };
+const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: TEXT_PRIMARY };
 const inputStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -80,7 +81,7 @@ const inputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   fontSize: sp(14),
-  color: '#333',
+  color: TEXT_PRIMARY,
   textAlign: 'right',
   padding: 0,
 };
@@ -123,7 +124,7 @@ function Row({
       {label !== undefined && (
         <div style={labelStyle}>
           <div>{label}</div>
-          {sub && <div style={{ fontSize: sp(11), color: GREY, marginTop: 2 }}>{sub}</div>}
+          {sub && <div style={{ fontSize: sp(11), color: TEXT_HINT, marginTop: 2 }}>{sub}</div>}
         </div>
       )}
       <div
@@ -167,7 +168,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         data-testid={testId}
         style={{
           fontSize: sp(14),
-          color: GREY,
+          color: TEXT_HINT,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -176,7 +177,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         {text === '' ? placeholder : text}
       </span>
       <svg width={sp(12)} height={sp(12)} viewBox="0 0 24 24" style={{ flex: 'none', marginLeft: w(4) }}>
-        <path d="M5 9 L12 16 L19 9" fill="none" stroke={GREY} strokeWidth="2.4" />
+        <path d="M5 9 L12 16 L19 9" fill="none" stroke={TEXT_HINT} strokeWidth="2.4" />
       </svg>
     </>
   );
@@ -199,7 +200,7 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
         background: 'none',
         marginLeft: w(14),
         fontSize: sp(14),
-        color: '#333',
+        color: TEXT_PRIMARY,
         cursor: 'pointer',
       }}
     >
@@ -208,8 +209,8 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
           width: sp(14),
           height: sp(14),
           borderRadius: '50%',
-          border: `1px solid ${on ? '#690A99' : '#bbb'}`,
-          background: on ? 'radial-gradient(circle, #690A99 45%, #fff 50%)' : '#fff',
+          border: `1px solid ${on ? BRAND : '#bbb'}`,
+          background: on ? `radial-gradient(circle, ${BRAND} 45%, #fff 50%)` : '#fff',
           marginRight: w(5),
         }}
       />
@@ -251,7 +252,7 @@ function LongText({
           outline: marked ? 'none' : undefined,
         }}
       />
-      <div style={{ textAlign: 'right', fontSize: sp(12), color: GREY }}>
+      <div style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
         {value.length}/{TEXT_LIMIT}
       </div>
     </div>
@@ -333,7 +334,9 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
     return (
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {addTile}
-        <span style={{ marginLeft: w(8), fontSize: sp(12), color: GREY }}>必填,限制5张,每张大小限制5M</span>
+        <span style={{ marginLeft: w(8), fontSize: sp(12), color: TEXT_HINT }}>
+          必填,限制5张,每张大小限制5M
+        </span>
       </div>
     );
   }
@@ -477,11 +480,14 @@ export const EditActivityPage = observer(function EditActivityPage({
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: '#333' }}>
+        <h1
+          data-testid="page.title"
+          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
+        >
           {EDIT_TITLE}
         </h1>
       </header>
-      <div data-testid="edit.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody data-testid="edit.scroll">
         <Row label="标题" testId="edit.row.title">
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <div
@@ -524,11 +530,11 @@ export const EditActivityPage = observer(function EditActivityPage({
             placeholder="人均aa不接受请客"
             onChange={(v) => s.setCostsAvg(v)}
           />
-          <span style={{ marginLeft: w(4), fontSize: sp(14), color: '#333' }}>元</span>
+          <span style={{ marginLeft: w(4), fontSize: sp(14), color: TEXT_PRIMARY }}>元</span>
         </Row>
         <div
           data-testid="edit.costNote"
-          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: GREY, lineHeight: 1.5 }}
+          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: TEXT_HINT, lineHeight: 1.5 }}
         >
           {s.costNote.map((line) => (
             <div key={line}>{line}</div>
@@ -547,7 +553,7 @@ export const EditActivityPage = observer(function EditActivityPage({
             data-testid="edit.origin"
             style={{
               fontSize: sp(14),
-              color: '#333',
+              color: TEXT_PRIMARY,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -559,7 +565,7 @@ export const EditActivityPage = observer(function EditActivityPage({
         <Row label="结束位置" testId="edit.row.destination" onClick={() => choosePlace('destination')}>
           <span
             data-testid="edit.destination"
-            style={{ fontSize: sp(14), color: '#333', textAlign: 'right' }}
+            style={{ fontSize: sp(14), color: TEXT_PRIMARY, textAlign: 'right' }}
           >
             {s.endAddress}
           </span>
@@ -612,7 +618,7 @@ export const EditActivityPage = observer(function EditActivityPage({
               height: h(46),
               border: 'none',
               borderRadius: h(23),
-              background: 'linear-gradient(90deg, #9b4dd1, #690A99)',
+              background: `linear-gradient(90deg, #9b4dd1, ${BRAND})`,
               color: '#fff',
               fontSize: sp(16),
               cursor: 'pointer',
@@ -621,7 +627,7 @@ export const EditActivityPage = observer(function EditActivityPage({
             重新发布
           </button>
         </div>
-      </div>
+      </ScrollBody>
     </div>
   );
 });

@@ -19,6 +19,7 @@ import { requestLocationPermission } from '../../platform/location';
 import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
 import { placeSearchRoute } from './PlaceSearchPage';
+import { TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 /** The map options of the map place picker. */
 export function placePickerMapOptions(): MapOptions {
@@ -48,8 +49,8 @@ export function createMapPickerModel(variant: MapPickerVariant, route: RouteHand
 function SearchIcon() {
   return (
     <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#999" strokeWidth="2.2" />
-      <path d="M15.5 15.5 L21 21" stroke="#999" strokeWidth="2.2" strokeLinecap="round" />
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={TEXT_HINT} strokeWidth="2.2" />
+      <path d="M15.5 15.5 L21 21" stroke={TEXT_HINT} strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -101,7 +102,7 @@ export const MapPickerBody = observer(function MapPickerBody({
             <path
               d="M15 4 L7 12 L15 20"
               fill="none"
-              stroke="#333"
+              stroke={TEXT_PRIMARY}
               strokeWidth="2.4"
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -137,7 +138,7 @@ export const MapPickerBody = observer(function MapPickerBody({
             alignItems: 'center',
             gap: w(8),
             padding: `0 ${w(14)}px`,
-            color: '#999',
+            color: TEXT_HINT,
             fontSize: sp(14),
             cursor: 'pointer',
           }}

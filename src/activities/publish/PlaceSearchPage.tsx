@@ -10,6 +10,7 @@ import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapType
 import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';
 import type { PlaceSearchResult } from './placePickerResult';
+import { TEXT_PRIMARY } from '../../util/theme';
 
 export function PlaceSearchPage() {
   const route = useRoute();
@@ -65,7 +66,7 @@ export function PlaceSearchPage() {
               outline: 'none',
               background: 'transparent',
               fontSize: sp(14),
-              color: '#333',
+              color: TEXT_PRIMARY,
             }}
           />
           <button

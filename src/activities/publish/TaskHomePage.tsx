@@ -35,6 +35,8 @@ import {
   type TaskHomeFix,
 } from './taskHomeState';
 import { pageRoute } from '../../shell/routeNames';
+import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
 export const ANDROID_LOCATION_OPTIONS = { scanSpan: 4000 } as const;
@@ -122,7 +124,7 @@ function Tab({ label, active, onClick }: { label: string; active: boolean; onCli
         style={{
           fontSize: sp(active ? 25 : 16),
           fontWeight: active ? 700 : 400,
-          color: active ? '#000' : '#999',
+          color: active ? '#000' : TEXT_HINT,
           lineHeight: 1.2,
         }}
       >
@@ -134,7 +136,7 @@ function Tab({ label, active, onClick }: { label: string; active: boolean; onCli
           height: h(4),
           marginTop: h(3),
           borderRadius: 2,
-          background: active ? '#690A99' : 'transparent',
+          background: active ? BRAND : 'transparent',
         }}
       />
     </button>
@@ -154,7 +156,7 @@ function Chip({ label, testId, onClick }: { label: string; testId: string; onCli
         marginLeft: w(8),
         fontSize: sp(12),
         color: '#fff',
-        background: 'linear-gradient(90deg, #9b4dd1, #690A99)',
+        background: `linear-gradient(90deg, #9b4dd1, ${BRAND})`,
         cursor: 'pointer',
       }}
     >
@@ -273,7 +275,13 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
           style={{ border: 'none', background: 'none', width: w(44), height: h(44), cursor: 'pointer' }}
         >
           <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24">
-            <path d="M15 4 L7 12 L15 20" fill="none" stroke="#333" strokeWidth="2.2" strokeLinecap="round" />
+            <path
+              d="M15 4 L7 12 L15 20"
+              fill="none"
+              stroke={TEXT_PRIMARY}
+              strokeWidth="2.2"
+              strokeLinecap="round"
+            />
           </svg>
         </button>
         <Tab label="发布活动" active={publish} onClick={() => c.setMode(TaskHomeMode.publish)} />
@@ -307,7 +315,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
         <svg width={sp(14)} height={sp(14)} viewBox="0 0 24 24" style={{ flex: 'none' }}>
           <path
             d="M12 22 C12 22 4 14 4 9 A8 8 0 0 1 20 9 C20 14 12 22 12 22 Z M12 12 A3 3 0 1 0 12 6 A3 3 0 1 0 12 12"
-            fill="#690A99"
+            fill={BRAND}
             fillRule="evenodd"
           />
         </svg>
@@ -326,9 +334,9 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
           {c.address}
         </span>
       </div>
-      <div data-testid="taskhome.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScrollBody data-testid="taskhome.scroll">
         <Groups c={c} cell={cell} />
-      </div>
+      </ScrollBody>
     </div>
   );
 });

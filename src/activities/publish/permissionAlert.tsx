@@ -3,13 +3,14 @@
  */
 import type { RouteHandle } from '../../shell/navigator';
 import { showLocationPermissionAlert } from '../../ui/locationPermissionAlert';
+import { BRAND } from '../../util/theme';
 
 export function showPermissionAlert(from: RouteHandle): RouteHandle {
   return showLocationPermissionAlert(from, {
     name: 'PermissionAlert',
     testId: 'permissionAlert',
     closeOnBarrier: true,
-    settingsColor: '#690A99',
+    settingsColor: BRAND,
     buttonStyle: { cursor: 'pointer' },
   });
 }

@@ -28,6 +28,7 @@ import {
   type PublishDeps,
   type PublishDialog,
 } from './publishSequence';
+import { BRAND, TEXT_SECONDARY } from '../../util/theme';
 
 export { DETAILS_ROUTE };
 
@@ -44,7 +45,7 @@ function PublishLines({ lines }: { lines: string[] }) {
           style={{
             fontSize: sp(i === 0 ? 14 : 12),
             fontWeight: i === 0 ? 600 : 400,
-            color: i === 0 || i === 1 ? '#000' : i === 3 ? '#690A99' : '#666',
+            color: i === 0 || i === 1 ? '#000' : i === 3 ? BRAND : TEXT_SECONDARY,
             textAlign: 'center',
             lineHeight: 1.5,
             whiteSpace: 'pre',

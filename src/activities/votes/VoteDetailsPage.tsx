@@ -50,10 +50,11 @@ import {
 } from './voteModel';
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
+import { BRAND } from '../../util/theme';
+import { ScrollBody } from '../../ui/ScrollBody';
 
 export { VoteDetailsState as VoteDetailsController } from './voteDetailsState';
 
-const PURPLE = '#690A99';
 const RED = '#E02020';
 const LIMITED_LIABILITY_TEXT =
   '投同意票的人无需有限责任制退出活动方承担任何责任,\n未进行投票/拒绝有限责任制退出活动方的人可根据具体情况起诉';
@@ -123,7 +124,7 @@ const VOTE_ICONS = {
 
 function statusColor(item: VoteModel): string {
   if (item.status === VoteStatus.fail) return RED;
-  if (item.status === VoteStatus.pass) return PURPLE;
+  if (item.status === VoteStatus.pass) return BRAND;
   return '#000';
 }
 
@@ -157,7 +158,7 @@ function Header({ c, route }: { c: VoteDetailsState; route: RouteHandle }) {
           onClick={() => c.refresh()}
           style={{ ...plain, display: 'flex', alignItems: 'center' }}
         >
-          <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+          <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           <span data-testid="page.title" style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600 }}>
             投票详情
           </span>
@@ -181,11 +182,11 @@ function PlaceLine({ label, item, route }: { label: string; item: VoteModel; rou
   return (
     <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
       <span>{label}</span>
-      <button type="button" data-testid="vote.item.place" onClick={open} style={{ ...plain, color: PURPLE }}>
+      <button type="button" data-testid="vote.item.place" onClick={open} style={{ ...plain, color: BRAND }}>
         {item.placeName ?? ''}
       </button>
       <button type="button" aria-label="路线" onClick={open} style={{ ...plain, marginLeft: sp(4) }}>
-        <Icon d={ICONS.location} size={sp(16)} color={PURPLE} />
+        <Icon d={ICONS.location} size={sp(16)} color={BRAND} />
       </button>
     </div>
   );
@@ -251,7 +252,7 @@ const boxStyle = (dark: boolean) =>
     border: 'none',
     fontSize: sp(12),
     color: dark ? '#fff' : '#000',
-    background: dark ? PURPLE : '#EBEAEE',
+    background: dark ? BRAND : '#EBEAEE',
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -370,7 +371,7 @@ const VoteEntry = observer(function VoteEntry({
             onClick={() => openItem(c, route, item)}
             style={{ ...plain, marginRight: sp(6) }}
           >
-            <Icon d={ICONS.reload} size={sp(16)} color={PURPLE} />
+            <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           </button>
         )}
         <button
@@ -388,9 +389,7 @@ const VoteEntry = observer(function VoteEntry({
           <Countdown c={c} route={route} item={item} />
           <div>投票发起时间:{item.createTime}</div>
           <div>
-            <span style={{ color: PURPLE }}>
-              {item.initiatorName === 'null' ? '***' : item.initiatorName}
-            </span>
+            <span style={{ color: BRAND }}>{item.initiatorName === 'null' ? '***' : item.initiatorName}</span>
             {item.typeText}
           </div>
           {item.applicationReason !== undefined && item.applicationReason !== '' && (
@@ -408,7 +407,7 @@ const VoteEntry = observer(function VoteEntry({
 
 const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsState; route: RouteHandle }) {
   return (
-    <div data-testid="vote.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <ScrollBody data-testid="vote.list">
       <RefreshList
         onRefresh={async () => {
           c.refresh();
@@ -424,7 +423,7 @@ const VoteList = observer(function VoteList({ c, route }: { c: VoteDetailsState;
           )}
         </div>
       </RefreshList>
-    </div>
+    </ScrollBody>
   );
 });
 
@@ -453,13 +452,13 @@ function VoteDetailsView() {
           ...plain,
           alignSelf: 'flex-end',
           margin: `${sp(10)}px 0`,
-          color: PURPLE,
+          color: BRAND,
           display: 'flex',
           alignItems: 'center',
         }}
       >
         去群聊
-        <Icon d={ICONS.right} size={sp(14)} color={PURPLE} />
+        <Icon d={ICONS.right} size={sp(14)} color={BRAND} />
       </button>
       <VoteList c={c} route={route} />
     </DetailsFrame>

@@ -20,10 +20,10 @@ import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
+import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
 
 export { VoteDialogState as VoteDialogController } from './voteDialogState';
 
-const PURPLE = '#690A99';
 const LIMITED_LIABILITY_WARNING =
   '投票结束后将直接退出,投同意票的人无需我承担任何责任\n未进行投票，拒绝我有限责任制退出活动的人仍需我对其承担责任\n';
 const BOX_W = 153;
@@ -73,11 +73,11 @@ const ReasonSelect = observer(function ReasonSelect({ c, wide }: { c: VoteDialog
       style={{
         ...outlined,
         width: wide ? 'auto' : w(BOX_W),
-        color: value === PLEASE_CHOOSE ? '#999' : '#000',
+        color: value === PLEASE_CHOOSE ? TEXT_HINT : '#000',
       }}
     >
       {c.getReasonList().map((r) => (
-        <option key={r} value={r} style={{ color: r === PLEASE_CHOOSE ? '#999' : '#000' }}>
+        <option key={r} value={r} style={{ color: r === PLEASE_CHOOSE ? TEXT_HINT : '#000' }}>
           {r}
         </option>
       ))}
@@ -107,7 +107,7 @@ function ChoiceBox({
         width: w(BOX_W),
         textAlign: 'left',
         cursor: 'pointer',
-        color: chosen ? '#000' : '#999',
+        color: chosen ? '#000' : TEXT_HINT,
       }}
     >
       {children}
@@ -136,7 +136,10 @@ const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogState }) {
         {c.selectTime ? c.valueText : '请选择时间'}
       </ChoiceBox>
       {c.timeDifferenceText !== '' && (
-        <div data-testid="voteDialog.timeLeft" style={{ fontSize: sp(12), color: '#666', marginTop: sp(4) }}>
+        <div
+          data-testid="voteDialog.timeLeft"
+          style={{ fontSize: sp(12), color: TEXT_SECONDARY, marginTop: sp(4) }}
+        >
           {c.timeDifferenceText}
         </div>
       )}
@@ -151,7 +154,7 @@ const PlaceBox = observer(function PlaceBox({ c, route }: { c: VoteDialogState; 
   };
   return (
     <ChoiceBox testId="voteDialog.place" chosen={!!c.address} onTap={() => void pick()}>
-      {c.address ? c.valueText : '请选择地址'} <span style={{ color: PURPLE }}>⌖</span>
+      {c.address ? c.valueText : '请选择地址'} <span style={{ color: BRAND }}>⌖</span>
     </ChoiceBox>
   );
 });
@@ -246,7 +249,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
         {showCostTip && (
           <div data-testid="voteDialog.cost">
             <div style={line}>执行此操作会消耗0.01元</div>
-            <div style={{ ...line, color: PURPLE }}>一个表单</div>
+            <div style={{ ...line, color: BRAND }}>一个表单</div>
             <div style={line}>(文字消耗0.01元)</div>
           </div>
         )}
@@ -278,14 +281,14 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
                 width: sp(14),
                 height: sp(14),
                 borderRadius: '50%',
-                border: `1px solid ${PURPLE}`,
-                background: noMoreTip ? PURPLE : '#fff',
+                border: `1px solid ${BRAND}`,
+                background: noMoreTip ? BRAND : '#fff',
               }}
             />
             不再提示 (所有类似操作自动消耗)
           </button>
         )}
-        <div style={{ ...line, color: '#999' }}>注:可点开计费器进行设置</div>
+        <div style={{ ...line, color: TEXT_HINT }}>注:可点开计费器进行设置</div>
         <div style={{ display: 'flex', gap: sp(16), marginTop: sp(14) }}>
           <button
             type="button"

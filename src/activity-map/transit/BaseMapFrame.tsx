@@ -3,6 +3,7 @@ import { chatAndMapMapOptions, MapView, type MapController } from '../../platfor
 import { useRoute } from '../../shell/NavigatorHost';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
+import { TEXT_PRIMARY } from '../../util/theme';
 
 /** The map view of a map page: the screen's size, the chat-and-map page's options, the page's created callback. */
 export function BaseMapFrame({
@@ -47,7 +48,7 @@ export function BaseMapAppBar({ title, actions }: { title: string; actions?: Rea
         <AssetPicture
           asset="assets/images/photo_back.png"
           size={sp(20)}
-          fallback={<span style={{ fontSize: sp(22), color: '#333' }}>‹</span>}
+          fallback={<span style={{ fontSize: sp(22), color: TEXT_PRIMARY }}>‹</span>}
         />
       </button>
       <h1
@@ -59,7 +60,7 @@ export function BaseMapAppBar({ title, actions }: { title: string; actions?: Rea
           margin: 0,
           fontSize: sp(17),
           fontWeight: 500,
-          color: '#333',
+          color: TEXT_PRIMARY,
         }}
       >
         {title}

@@ -2,6 +2,7 @@ import { BaseMapAppBar } from './BaseMapFrame';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 import type { TransitRouteModel } from './transitRouteModel';
+import { TEXT_PRIMARY } from '../../util/theme';
 
 const STEP_FALLBACK: Record<string, string> = {
   subway: '铁',
@@ -70,7 +71,7 @@ export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
               padding: `${sp(10)}px ${sp(14)}px`,
               borderBottom: '1px solid #eee',
               fontSize: sp(14),
-              color: '#333',
+              color: TEXT_PRIMARY,
             }}
           >
             <StepIcon asset={s.iconAsset} />

@@ -1,5 +1,6 @@
 import { sp } from '../../util/screen';
 import { SearchButton } from './SearchButton';
+import { TEXT_PRIMARY } from '../../util/theme';
 
 /** The summary card of the chosen route: its duration and distance, and "详情". */
 export function RouteInfoFooter({
@@ -23,7 +24,7 @@ export function RouteInfoFooter({
     >
       <div
         data-testid="route.footer.line"
-        style={{ fontSize: sp(16), fontWeight: 500, color: '#333', whiteSpace: 'pre' }}
+        style={{ fontSize: sp(16), fontWeight: 500, color: TEXT_PRIMARY, whiteSpace: 'pre' }}
       >
         {`${title ?? ''}  ${subTitle ?? ''}`}
       </div>

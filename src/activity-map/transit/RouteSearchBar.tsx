@@ -5,6 +5,7 @@ import { useRoute } from '../../shell/NavigatorHost';
 import { h, sp } from '../../util/screen';
 import { showToast } from '../../ui/notices/Toast';
 import { SearchButton } from './SearchButton';
+import { TEXT_PRIMARY } from '../../util/theme';
 
 export const NO_LOCATION_TOAST = '您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限';
 
@@ -24,7 +25,7 @@ export function RouteSearchBar({ onSearch }: { onSearch?: () => void }) {
   }, [route]);
   const line = {
     fontSize: sp(14),
-    color: '#333',
+    color: TEXT_PRIMARY,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',

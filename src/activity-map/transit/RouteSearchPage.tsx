@@ -14,9 +14,10 @@ import { RouteFilterMenu } from './RouteFilterMenu';
 import { RouteSearchBar } from './RouteSearchBar';
 import { HAND_OFF_APPS, RouteSearchState } from './routeSearchState';
 import { RouteInfoFooter } from './RouteInfoFooter';
+import { TEXT_PRIMARY, TEXT_SECONDARY } from '../../util/theme';
 
 const _itemTitleStyle = { fontSize: sp(16), fontWeight: 700, color: '#222' } as const;
-const _itemSubTitleStyle = { fontSize: sp(13), color: '#666', marginTop: sp(4) } as const;
+const _itemSubTitleStyle = { fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(4) } as const;
 
 /** The public-transport route search from the device's position to the stored destination. */
 export const RouteSearchPage = observer(function RouteSearchPage() {
@@ -58,7 +59,7 @@ export const RouteSearchPage = observer(function RouteSearchPage() {
               type="button"
               data-testid="route.handOff"
               onClick={() => void handOff()}
-              style={{ border: 'none', background: 'none', fontSize: sp(15), color: '#333' }}
+              style={{ border: 'none', background: 'none', fontSize: sp(15), color: TEXT_PRIMARY }}
             >
               第三方导航
             </button>

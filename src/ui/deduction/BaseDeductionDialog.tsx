@@ -5,6 +5,7 @@ import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
 import type { ChargingDialogConfig } from './chargingDialogConfig';
+import { BRAND, TEXT_PRIMARY } from '../../util/theme';
 
 export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
 export const METER_NOTE = '注:可点开计费器进行设置';
@@ -139,12 +140,12 @@ export function BaseDeductionDialogWidget({
             data-ticked={ticked}
             style={{ width: sp(14), height: sp(14) }}
           />
-          <span style={{ fontSize: sp(12), color: '#333' }}>{SKIP_TEXT}</span>
+          <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{SKIP_TEXT}</span>
         </div>
         <div style={{ marginTop: sp(6), fontSize: sp(12), color: '#9A9A9A' }}>{METER_NOTE}</div>
         <YesNoPictureButtons
           prefix="deduction"
-          noColor="#690A99"
+          noColor={BRAND}
           onAnswer={(yes) =>
             yes && config.keepOpenOnConfirm ? config.confirm() : route.close(yes ? 'confirm' : 'cancel')
           }

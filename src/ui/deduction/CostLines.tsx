@@ -1,6 +1,5 @@
 import { sp } from '../../util/screen';
-
-const PURPLE = '#690A99';
+import { BRAND } from '../../util/theme';
 
 /** A page-owned cost dialog's lines under its title, one under the other; the second (the count) in purple. */
 export function CostLines({ lines, testId }: { lines: string[]; testId: string }) {
@@ -15,7 +14,7 @@ export function CostLines({ lines, testId }: { lines: string[]; testId: string }
             fontWeight: 500,
             lineHeight: 1.5,
             textAlign: 'center',
-            color: i === 1 ? PURPLE : '#000',
+            color: i === 1 ? BRAND : '#000',
           }}
         >
           {l}

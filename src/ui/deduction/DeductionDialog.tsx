@@ -15,6 +15,7 @@ import type { RouteHandle } from '../../shell/navigator';
 import { sp } from '../../util/screen';
 import { BaseDeductionDialog } from './BaseDeductionDialog';
 import { DeductionDialogController } from './deductionDialogState';
+import { BRAND } from '../../util/theme';
 
 const line = {
   fontSize: sp(12),
@@ -40,7 +41,7 @@ export const DeductionLinesView = observer(function DeductionLinesView({
       <div data-testid="deduction.cost" style={{ ...line, color: '#000' }}>
         {controller.costLine}
       </div>
-      <div data-testid="deduction.count" style={{ ...line, color: '#690A99' }}>
+      <div data-testid="deduction.count" style={{ ...line, color: BRAND }}>
         {controller.countLine}
       </div>
       <div data-testid="deduction.rule" style={{ ...line, color: '#000' }}>

@@ -26,6 +26,7 @@ import {
   SwitchOffPicture,
   WarningIcon,
 } from './icons';
+import { TEXT_PRIMARY } from '../../util/theme';
 
 /** Period of the app's one-second self-closing notices. */
 export const SELF_CLOSE_MS = 1000;
@@ -116,7 +117,7 @@ function TwoButtons({ ok, onOk, onCancel }: { ok: string; onOk: () => void; onCa
   } as const;
   return (
     <div style={{ display: 'flex', gap: sp(14), width: '100%', marginTop: sp(20) }}>
-      <button type="button" style={{ ...btn, background: '#F2F2F2', color: '#333' }} onClick={onCancel}>
+      <button type="button" style={{ ...btn, background: '#F2F2F2', color: TEXT_PRIMARY }} onClick={onCancel}>
         取消
       </button>
       <button
@@ -146,7 +147,7 @@ function PromptCard({
   return (
     <>
       {picture}
-      <div style={{ fontSize: sp(17), color: '#333', marginTop: sp(14), fontWeight: 500 }}>{text}</div>
+      <div style={{ fontSize: sp(17), color: TEXT_PRIMARY, marginTop: sp(14), fontWeight: 500 }}>{text}</div>
       <TwoButtons ok={ok} onOk={() => route.closeAndPush(next())} onCancel={() => route.close()} />
     </>
   );
@@ -236,7 +237,7 @@ export const LoadingNotice = {
                   marginTop: sp(12),
                   fontSize: sp(15),
                   lineHeight: 1.4,
-                  color: '#333',
+                  color: TEXT_PRIMARY,
                   textAlign: 'center',
                   display: '-webkit-box',
                   WebkitLineClamp: 2,
@@ -294,7 +295,7 @@ function OutcomeCard({
       <div
         data-testid="notice.outcome.content"
         data-success={success}
-        style={{ ...oneLine, fontSize: sp(20), color: '#333', marginTop: sp(14) }}
+        style={{ ...oneLine, fontSize: sp(20), color: TEXT_PRIMARY, marginTop: sp(14) }}
       >
         {content}
       </div>
@@ -362,7 +363,7 @@ function warningSpec(content: string): RouteSpec {
     render: () => (
       <NoticeFrame testId="JudgePicToast">
         <WarningIcon size={sp(56)} />
-        <div style={{ fontSize: sp(20), color: '#333', marginTop: sp(12) }}>提示</div>
+        <div style={{ fontSize: sp(20), color: TEXT_PRIMARY, marginTop: sp(12) }}>提示</div>
         <div style={{ ...oneLine, fontSize: sp(16), color: 'red', marginTop: sp(8) }}>{content}</div>
       </NoticeFrame>
     ),
