@@ -19,6 +19,7 @@ import type {
   ShowCommentArgs,
 } from '../comments/commentArgs';
 import type { RouteSpec } from './navigator';
+import { installSharedPages } from '../ui/sharedPages';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */
 export interface PageArgs {
@@ -128,6 +129,11 @@ let pages: PageTable | undefined;
 /** Hands the page table over; called once by the start-up. */
 export function installPages(table: PageTable): void {
   pages = table;
+  installSharedPages({
+    recharge: () => pageRoute('newChargeData'),
+    realName: () => pageRoute('MyApp2'),
+    feeExplanation: () => pageRoute('FeeDetailsPage'),
+  });
 }
 
 /**

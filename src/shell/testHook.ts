@@ -6,7 +6,7 @@ import { notifiers, type AppNotifiers } from './changeNotifiers';
 import * as notices from '../ui/notices';
 import { installLoginTestHook } from '../auth/loginTestHook';
 import { installRealNameTestHook } from '../auth/realNameTestHook';
-import { installMediaTestHook } from '../ui/mediaTestHook';
+import { installMediaTestHook } from './mediaTestHook';
 import { pageRoute } from './routeNames';
 import { nav } from './navigator';
 import { keyboardTestInset } from '../activity-map/keyboardTestHook';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
 import { BackArrow } from './PageFrame';
 import { useRoute } from '../shell/NavigatorHost';
-import { pageRoute } from '../shell/routeNames';
+import { sharedPage } from './sharedPages';
 import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
@@ -218,7 +218,7 @@ export function FeeInfoButton({ testId }: { testId: string }) {
       type="button"
       aria-label="说明"
       data-testid={testId}
-      onClick={() => route.push(pageRoute('FeeDetailsPage'))}
+      onClick={() => route.push(sharedPage('feeExplanation'))}
       style={{
         flex: 'none',
         width: sp(22),

@@ -15,7 +15,7 @@
  */
 import type { ReactNode } from 'react';
 import { nav, type RouteHandle, type RouteSpec } from '../../shell/navigator';
-import { pageRoute } from '../../shell/routeNames';
+import { sharedPage } from '../sharedPages';
 import { sp, w } from '../../util/screen';
 import {
   IdCardIcon,
@@ -167,7 +167,7 @@ export const LowBalancePrompt = {
               picture={<BalanceIcon size={sp(64)} />}
               text="余额不足"
               ok="去充值"
-              next={() => pageRoute('newChargeData')}
+              next={() => sharedPage('recharge')}
             />
           </NoticeFrame>
         ),
@@ -191,7 +191,7 @@ export const RealNamePrompt = {
               picture={<IdCardIcon size={sp(64)} />}
               text="请先进行实名认证"
               ok="去实名"
-              next={() => pageRoute('MyApp2')}
+              next={() => sharedPage('realName')}
             />
           </NoticeFrame>
         ),

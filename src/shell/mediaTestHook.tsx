@@ -5,20 +5,20 @@
  */
 import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { listParticipants } from '../data/api/activities';
-import { PageFrame } from './PageFrame';
-import { nav, type RouteHandle } from '../shell/navigator';
+import { PageFrame } from '../ui/PageFrame';
+import { nav, type RouteHandle } from './navigator';
 import { imagePicker } from '../platform/imagePicker';
 import { MediaUpload, UPLOAD_BALANCE } from '../data/mediaUpload';
 import { ZoomPicture } from '../util/zoomPicture';
-import { pushFullScreen } from './storedPicture';
+import { pushFullScreen } from '../ui/storedPicture';
 import { sp, w } from '../util/screen';
 import { fileDownloadUrl } from '../util/fileAddresses';
-import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
-import { ImageView } from './ImageView';
-import { NoDataWidget } from './NoDataWidget';
-import { LowBalancePrompt } from './notices';
-import { openViolationBubble, ViolationTip } from './ViolationTip';
-import { pageRoute } from '../shell/routeNames';
+import { DeductionDialog, DeductionDialogController, DeductionDialogType } from '../ui/deduction/DeductionDialog';
+import { ImageView } from '../ui/ImageView';
+import { NoDataWidget } from '../ui/NoDataWidget';
+import { LowBalancePrompt } from '../ui/notices';
+import { openViolationBubble, ViolationTip } from '../ui/ViolationTip';
+import { pageRoute } from './routeNames';
 
 const calls: string[] = [];
 
