@@ -55,10 +55,11 @@ import { chatTimeLabel, keyboardInsetFor } from './mapChat';
 import { showSharingDialog } from './sharingDialog';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
+import { costText } from '../ui/deduction/costText';
 
 /** The cost lines of one message sent beside the map. */
 export const MAP_SEND_COST_LINES = {
-  cost: '执行此操作会消耗0.02青梧点',
+  cost: costText('0.02', '青梧点'),
   count: '共1条',
   rule: '(消息审核发送消耗0.02点)',
 };
@@ -340,7 +341,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     },
     {
       confirm: (title, key) =>
-        confirmCost(route, key, title, { cost: '执行此操作会消耗0.00点', count: '', rule: '' }),
+        confirmCost(route, key, title, { cost: costText('0.00', '点'), count: '', rule: '' }),
       notice: (text) => void SuccessLoading.successLoadingShow(text, route),
       toast: (text) => showToast(text),
       microphoneAlert: () =>

@@ -8,9 +8,10 @@ import { sp, w } from '../util/screen';
 import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
+import { costText } from '../ui/deduction/costText';
 
 const DELETE_LINES = [
-  '执行此操作会消耗0.00点',
+  costText('0.00', '点'),
   '共1条未上传的录音记录',
   '(文字、缩略图每5条消耗0.00元,',
   '未满5条消耗0.00元)',

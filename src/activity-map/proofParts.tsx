@@ -29,6 +29,7 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { ProofPageController, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
+import { costText } from '../ui/deduction/costText';
 
 export const AUDIT_MARK = '审核不通过';
 export const RED_LINE = '#E02020';
@@ -36,7 +37,7 @@ export const TILE = 75;
 
 /** The cost lines of the proof uploads' dialog, under its title; the size line is the purple one. */
 export const proofCostLines = (size: string): string[] => [
-  '执行此操作会消耗0.05元',
+  costText('0.05', '元'),
   `${size}M`,
   '(每个图片上传每5M大小消耗0.05元,',
   '(未满5M消耗0.05元)',

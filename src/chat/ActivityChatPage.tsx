@@ -18,10 +18,11 @@ import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } 
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
+import { costText } from '../ui/deduction/costText';
 
 /** The cost lines of one chat message (0.02 points, charged by the server). */
 export const SEND_COST_LINES = {
-  cost: '执行此操作会消耗0.02点青梧点',
+  cost: costText('0.02点', '青梧点'),
   count: '共1条',
   rule: '(消息审核发送消耗0.02点)',
 };

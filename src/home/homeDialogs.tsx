@@ -8,6 +8,7 @@ import {
 } from '../ui/deduction/DeductionDialog';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './homeState';
+import { costText } from '../ui/deduction/costText';
 
 const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;
 
@@ -41,7 +42,7 @@ const DIALOGS: Record<HomeDialog, { key: string; title: string; content: (price:
     title: '公屏发布消息',
     content: (price) => (
       <Lines
-        cost={`执行此操作会消耗${price}青梧点`}
+        cost={costText(price, '青梧点')}
         count="共1条"
         note="(公屏区消息审核发送消耗0.02点)"
         extra="公屏区、市、省、综合(全国)消息发送消耗分别为0.02、0.03、0.04、0.05点"
@@ -52,14 +53,14 @@ const DIALOGS: Record<HomeDialog, { key: string; title: string; content: (price:
     key: LOCATION_SKIP_KEY,
     title: '是否确定获取当前位置',
     content: (price) => (
-      <Lines cost={`执行此操作会消耗${price}青梧点`} count="共1条" note="(获取当前位置坐标信息消耗0.01点)" />
+      <Lines cost={costText(price, '青梧点')} count="共1条" note="(获取当前位置坐标信息消耗0.01点)" />
     ),
   },
   balance: {
     key: BALANCE_SKIP_KEY,
     title: '是否确定获取当前余额',
     content: (price) => (
-      <Lines cost={`执行此操作会消耗${price}青梧点`} count="共1个" note="(平台服务器请求消耗0.01点)" />
+      <Lines cost={costText(price, '青梧点')} count="共1个" note="(平台服务器请求消耗0.01点)" />
     ),
   },
 };

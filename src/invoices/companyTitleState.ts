@@ -8,6 +8,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import { costText } from '../ui/deduction/costText';
 
 export const CLOSE_AFTER_MS = 1000;
 export const DIALOG_KEY = 'add_orEdit';
@@ -135,7 +136,7 @@ export class TitleFormController {
     }
     this.deps.deduction(route, {
       title: this.editing ? '是否确定编辑开票抬头' : '是否确定新增开票抬头',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key: DIALOG_KEY,

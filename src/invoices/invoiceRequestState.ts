@@ -17,6 +17,7 @@ import { textOf } from '../util/valueText';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
 import { centsText, listNotes, perFiveCents } from '../money/recordList';
 import { invoiceCost } from '../money/statementState';
+import { costText } from '../ui/deduction/costText';
 
 /** What the person block shows while the user has no verified name or number. */
 export const PERSON_PENDING = '前往实名认证';
@@ -261,7 +262,7 @@ export class InvoiceRequestController {
       const size = sizeText(this.deps.fileSize(this.letterPath) ?? 0);
       this.deps.deduction(route, {
         title: '是否确定申请开票',
-        cost: `执行此操作会消耗${invoiceCost(n)}元`,
+        cost: costText(invoiceCost(n), '元'),
         count: `共${n}条`,
         notes: companyNotes(size),
         key: FEE_KEY,
@@ -276,7 +277,7 @@ export class InvoiceRequestController {
     }
     this.deps.deduction(route, {
       title: '是否确定申请开票',
-      cost: `执行此操作会消耗${personalFee(n, m)}青梧点`,
+      cost: costText(personalFee(n, m), '青梧点'),
       count: `共${n + m}条`,
       notes: personalNotes(m),
       key: FEE_KEY,

@@ -13,6 +13,7 @@ import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
 import { orderIdOf } from './chargeRules';
 import { textOf } from '../util/valueText';
 import type { ChargeFilters, OrderRow } from './rechargeRecordTable';
+import { costText } from '../ui/deduction/costText';
 
 /** The page's switch: section "订单", its first entry. */
 export const ORDER_LIST_SWITCH = { section: 2, entry: 0, label: '订单列表' } as const;
@@ -234,7 +235,7 @@ export class BillingCentreController {
     }
     this.deps.deduction(route, {
       title: '是否确定更新内容',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共5条(最多)',
       notes: listNotes('0.01'),
       key: 'setStoreNetData',
@@ -315,7 +316,7 @@ export class BillingCentreController {
   showToastView(route: RouteHandle): void {
     this.deps.deduction(route, {
       title: '获取本地消耗内容',
-      cost: '执行此操作会消耗0.00青梧币',
+      cost: costText('0.00', '青梧币'),
       count: '共5条(最多)',
       notes: listNotes('0.00'),
       key: 'localcost_all',
@@ -366,7 +367,7 @@ export class BillingCentreController {
     const orderId = orderIdOf(row);
     this.deps.deduction(route, {
       title: '是否确定优先消耗',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共1个表单',
       notes: ['(文字消耗0.01点)'],
       key: 'publish_xiaohao',
@@ -416,7 +417,7 @@ export class BillingCentreController {
       const n = this.selectList.filter((f) => f === '1').length;
       this.deps.deduction(route, {
         title: '是否确定恢复记录',
-        cost: '执行此操作会消耗0.00青梧点',
+        cost: costText('0.00', '青梧点'),
         count: `共${n}条`,
         notes: listNotes('0.00'),
         key: 'set_charge',
@@ -425,7 +426,7 @@ export class BillingCentreController {
     } else {
       this.deps.deduction(route, {
         title: '是否删除本地记录',
-        cost: '执行此操作会消耗0.00青梧点',
+        cost: costText('0.00', '青梧点'),
         count: '共5条(最多)',
         notes: listNotes('0.00'),
         key: 'setStoreLocalData',

@@ -12,6 +12,7 @@ import { orderIdOf, payWayTexts, refundStateText } from './chargeRules';
 import { textOf } from '../util/valueText';
 import type { OrderRow } from './rechargeRecordTable';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import { costText } from '../ui/deduction/costText';
 
 export const ORDER_DETAIL_SWITCH = { section: 2, entry: 5, label: '订单详情' } as const;
 const INITIAL_LABELS = ['订单编号', '充值方式', '单号', '充值时间', '充值金额', '消耗金额', '剩余金额'];
@@ -106,7 +107,7 @@ export class OrderDetailController {
     if (!route) return;
     this.deps.deduction(route, {
       title: '是否确定获取订单详情',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key: 'setOrderDataS_setting',

@@ -9,6 +9,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import { costText } from '../ui/deduction/costText';
 
 export const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
 export const DEFAULT_REASON = '不想消耗';
@@ -125,7 +126,7 @@ export class RefundFormController {
     }
     this.deps.deduction(route, {
       title: '是否确定申请退款',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key: 'publish_tuikuan',

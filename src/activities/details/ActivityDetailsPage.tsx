@@ -70,6 +70,7 @@ import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
+import { costText } from '../../ui/deduction/costText';
 
 export { ActivityDetailsController } from './activityDetailsState';
 
@@ -79,7 +80,7 @@ const BUTTON_GREY = '#EBEAEE';
 /** The page-owned update dialog: the cost lines of one details refresh. */
 export const UPDATE_DIALOG = {
   title: '是否确定更新内容',
-  cost: '执行此操作会消耗0.01青梧点',
+  cost: costText('0.01', '青梧点'),
   count: '共1条+1个',
   rule: '(文字、缩略图每5条消耗0.01点,\n未满5条消耗0.01点)',
 } as const;
@@ -223,9 +224,9 @@ function joinActivityDialog(c: ActivityDetailsController, route: RouteHandle): v
     AppCacheKey.activityDetailSubmit,
     '是否确定参加活动',
     [
-      { text: '执行此操作会消耗0.01元' },
+      { text: costText('0.01', '元') },
       { text: '一个表单', purple: true },
-      { text: '执行此操作会消耗5.01元' },
+      { text: costText('5.01', '元') },
       { text: '(文字消耗0.01元,\n参加活动消耗5元)' },
       { text: '活动开始后会向其他参与者展示您头像和真实姓名' },
     ],
@@ -249,7 +250,7 @@ function exitActivityDialo(c: ActivityDetailsController, route: RouteHandle): vo
     AppCacheKey.activityDetailSubmit,
     '是否确定退出活动',
     [
-      { text: '执行此操作会消耗0.01元' },
+      { text: costText('0.01', '元') },
       { text: '一个表单', purple: true },
       { text: '(文字消耗0.01元)' },
       { text: '(参与活动3分钟内退出活动将会退款5.00元,\n3分钟后退出活动将不会退款5.00元)' },
@@ -266,7 +267,7 @@ function cancelActivityDialog(c: ActivityDetailsController, route: RouteHandle, 
     { value: 'publish_reduce' },
     '是否确定取消发布',
     [
-      { text: '执行此操作会消耗0.01元' },
+      { text: costText('0.01', '元') },
       { text: '(文字消耗0.01元)' },
       { text: '(3分钟内取消活动将会退款5.00元\n3分钟后退出活动将不会退款5.00元)' },
     ],

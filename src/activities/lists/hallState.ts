@@ -8,6 +8,7 @@ import type { JsonValue } from '../../data/api/json';
 import type { RouteHandle } from '../../shell/navigator';
 import { listNotes, type PageDeduction } from '../../ui/deduction/pageDeduction';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './activityQuery';
+import { costText } from '../../ui/deduction/costText';
 
 /** The route args key under which the one navigation argument travels. */
 export const NAV_ARGUMENT = 'arguments';
@@ -119,7 +120,7 @@ export function listUpdateDialog(
 ): PageDeduction {
   return {
     title: '是否确定更新内容',
-    cost: '执行此操作会消耗0.06青梧点',
+    cost: costText('0.06', '青梧点'),
     count: '共5条+5*5个(最多)',
     notes: listNotes('0.01'),
     key,

@@ -29,6 +29,7 @@ import {
   limitNumber,
   type ActivityFormFields,
 } from './activityRecord';
+import { costText } from '../../ui/deduction/costText';
 
 export const PUBLISH_SETTING = 'publish_setting';
 export const SUCCESS_TEXT = '发布成功';
@@ -266,7 +267,7 @@ export function dialogLines(kind: FormKind, sizes: readonly string[]): string[] 
   const n = sizes.length;
   const unit = kind === 'create' ? '点' : '元';
   const lines = [
-    `执行此操作会消耗${publishCost(n)}${kind === 'create' ? '青梧点' : '元'}`,
+    costText(publishCost(n), kind === 'create' ? '青梧点' : '元'),
     '共1个活动',
     `(活动发布、参与消耗5${unit})`,
     ` ${n + 1} 个表单`,

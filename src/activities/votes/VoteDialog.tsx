@@ -25,6 +25,7 @@ import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
+import { costText } from '../../ui/deduction/costText';
 
 export { VoteDialogController } from './voteDialogState';
 
@@ -250,7 +251,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogContro
         <Content c={c} route={route} />
         {showCostTip && (
           <div data-testid="voteDialog.cost">
-            <div style={line}>执行此操作会消耗0.01元</div>
+            <div style={line}>{costText('0.01', '元')}</div>
             <div style={{ ...line, color: PURPLE }}>一个表单</div>
             <div style={line}>(文字消耗0.01元)</div>
           </div>

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { centsShortText } from '../../util/cents';
 import { deductionUnitCents, DeductionDialogType } from './deductionDialogType';
+import { costText } from './costText';
 
 /** The skip preference of one kind of action: an `AppCacheKey`, or a page's own flag key in the same shape. */
 export interface SkipKey {
@@ -22,7 +23,7 @@ const U = centsShortText(deductionUnitCents);
 
 export function textLines(): DeductionLines {
   return {
-    cost: `执行此操作会消耗${U}青梧点`,
+    cost: costText(U, '青梧点'),
     count: '一个表单',
     rule: `(文字、缩略图每5条消耗${U}点,\n未满5条消费${U}点)`,
   };
@@ -32,7 +33,7 @@ export function downloadLines(kind: DeductionDialogType): DeductionLines {
   const what = kind === DeductionDialogType.downloadVideo ? '视频' : '图片';
   return {
     // The client has no size before the download: the server's count decides.
-    cost: '执行此操作会消耗?点',
+    cost: costText('?', '点'),
     count: `1个${what}(?M)`,
     rule: `(每个${what}下载每5M大小消耗${U}点,\n未满5M消耗${U}点）\n以平台图片的实际大小为准消耗,\n最终消耗可能会有误差.`,
   };

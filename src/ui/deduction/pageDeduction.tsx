@@ -12,7 +12,7 @@ import {
 /** One page-owned cost confirmation: its texts, its don't-ask-again key and what "是" and "否" do. */
 export interface PageDeduction {
   title: string;
-  /** The cost line, "执行此操作会消耗" + amount + unit word. */
+  /** The cost line, as `costText` draws it. */
   cost: string;
   /** The accent count line. */
   count: string;
