@@ -16,12 +16,7 @@ import { settings } from '../util/appSettings';
 import { CurrentUser } from '../data/currentUser';
 import { appEvents } from '../data/appEvents';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
-import type { DeductionLines } from '../ui/deduction/deductionDialogState';
+import { askCostAnswer } from '../ui/deduction/askCost';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import {
   ChargeToast,
@@ -63,31 +58,6 @@ export const MAP_SEND_COST_LINES = {
   count: '共1条',
   rule: '(消息审核发送消耗0.02点)',
 };
-
-/**
- * A cost dialog under `key` as a promise: true on 是, false on 否 and on any other way it goes; the back key
- * leaves it open.
- */
-function confirmCost(
-  route: RouteHandle,
-  key: string,
-  title: string,
-  lines: DeductionLines,
-): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const dialog = DeductionDialog.show(
-      new DeductionDialogController({ value: key }, DeductionDialogType.text, () => resolve(true), {
-        title,
-        lines,
-        cancelOnTapClose: () => resolve(false),
-      }),
-      route,
-    );
-    if (!dialog) return;
-    dialog.onBack(() => true);
-    void dialog.result.then(() => setTimeout(() => resolve(false), 0));
-  });
-}
 
 export const LOCATION_REFUSED_TEXT =
   '获取定位信息失败,无法进行展示与定位相关的展示定位信息以及其他用户信息展示行为,请打开定位权限设置';
@@ -149,7 +119,16 @@ function makeUi(
       await ChargeToast.show(route).result;
     },
     askSharing: () => showSharingDialog(route),
-    askSend: () => confirmCost(route, SEND_SKIP_KEY, '是否确定发布消息', MAP_SEND_COST_LINES),
+    askSend: () => {
+      const { cost, count, rule } = MAP_SEND_COST_LINES;
+      return askCostAnswer(route, {
+        key: SEND_SKIP_KEY,
+        title: '是否确定发布消息',
+        cost,
+        count,
+        notes: [rule],
+      });
+    },
     locationAlert: () =>
       void showLocationPermissionAlert(route, {
         name: 'chatAndMap.locationAlert',
@@ -341,7 +320,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     },
     {
       confirm: (title, key) =>
-        confirmCost(route, key, title, { cost: costText('0.00', '点'), count: '', rule: '' }),
+        askCostAnswer(route, { key, title, cost: costText('0.00', '点'), count: '', notes: [] }),
       notice: (text) => void SuccessLoading.successLoadingShow(text, route),
       toast: (text) => showToast(text),
       microphoneAlert: () =>

@@ -12,7 +12,7 @@ import { ZoomPicture } from '../util/zoomPicture';
 import { pushFullScreen } from '../ui/storedPicture';
 import { openDatabase } from '../data/db';
 import { sp, w } from '../util/screen';
-import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { CostLines } from '../ui/deduction/CostLines';
 import { ImageView } from '../ui/ImageView';
 import {
@@ -47,16 +47,14 @@ export const proofCostLines = (size: string): string[] => [
 
 /** The page-owned cost dialog: a tap outside does not close it, the box stores its key at each tap. */
 function showProofCostDialog(route: RouteHandle, size: string, keepOpenOnYes: boolean, onYes: () => void) {
-  const dialog = BaseDeductionDialog.displayDialog(
-    {
-      title: '是否确定发布',
-      content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
-      onNoMoreTip: (state) => AppCache.get().setBool(UPLOAD_SKIP_KEY, state),
-      confirm: onYes,
-      keepOpenOnConfirm: keepOpenOnYes,
-    },
-    route,
-  );
+  const dialog = askCost(route, {
+    key: UPLOAD_SKIP_KEY,
+    title: '是否确定发布',
+    content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
+    alwaysAsk: true,
+    held: keepOpenOnYes,
+    onYes,
+  });
   return () => dialog.close();
 }
 

@@ -1,6 +1,6 @@
 import type { RouteHandle } from '../shell/navigator';
 import { sp } from '../util/screen';
-import { costCard, YesNoPictureButtons } from '../ui/deduction/BaseDeductionDialog';
+import { costCard, YesNoPictureButtons } from '../ui/deduction/CostDialog';
 import { DialogBarrier } from '../ui/notices';
 import { costText } from '../ui/deduction/costText';
 

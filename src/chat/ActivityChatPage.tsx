@@ -5,11 +5,7 @@ import { CurrentPageName } from '../shell/frontPage';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { LongList } from '../ui/LongList';
 import { ChargeToast, LoadDialog } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
@@ -143,20 +139,17 @@ export const ActivityChatPage = observer(function ActivityChatView(args: Activit
   }, [c, route]);
 
   const showPage = () => {
-    const dialog = DeductionDialog.show(
-      new DeductionDialogController(
-        { value: SEND_SKIP_KEY },
-        DeductionDialogType.text,
-        () => c.sendMessage(),
-        {
-          title: '是否确定发布消息',
-          lines: SEND_COST_LINES,
-        },
-      ),
-      route,
-    );
+    const { cost, count, rule } = SEND_COST_LINES;
     // This confirmation closes only by its buttons, not by the back key.
-    dialog?.onBack(() => true);
+    askCost(route, {
+      key: SEND_SKIP_KEY,
+      title: '是否确定发布消息',
+      cost,
+      count,
+      notes: [rule],
+      stayOnBack: true,
+      onYes: () => c.sendMessage(),
+    });
   };
 
   const buttonStyle = {

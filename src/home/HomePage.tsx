@@ -40,7 +40,8 @@ import type { LongListSource } from '../ui/LongList';
 import { LazyView, lazyModule } from '../shell/lazyPage';
 import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, showToast } from '../ui/notices';
 import { useNotifiers } from '../shell/changeNotifiers';
-import { showHomeDeduction, showLocationAlert } from './homeDialogs';
+import { homeCostAsk, showLocationAlert } from './homeDialogs';
+import { askCost } from '../ui/deduction/askCost';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
@@ -83,7 +84,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     chargeToast: () => void ChargeToast.show(route),
     settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     loading: () => LoadDialog.show({}, route),
-    deduction: (kind, price, yes) => showHomeDeduction(kind, price, yes, route),
+    deduction: (kind, price, yes) => void askCost(route, homeCostAsk(kind, price, yes)),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
     prepareLocation: () => client.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),

@@ -10,14 +10,14 @@ import { sp, w } from '../util/screen';
 import { ChargeToast, LoadDialog, OtherDialog1, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { TitleFormController, type TitleField, type TitleFormDeps } from './companyTitleState';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {
     getBool: (k) => AppCache.get().getBool(k),
     addInvoiceTitle,
     updateInvoiceTitle,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    deduction: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
     showChargeToast: (route) => void ChargeToast.show(route),

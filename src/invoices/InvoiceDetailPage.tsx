@@ -24,7 +24,7 @@ import {
   type StatusColour,
 } from './invoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
-import { showHeldDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
@@ -35,7 +35,7 @@ const COLOURS: Record<StatusColour, string> = { accent: ACCENT, red: '#FF0000', 
 function appDeps(): InvoiceDetailDeps {
   return {
     ...appRecordListDeps({ section: 4, entry: 2, label: '发票详情' }, () => {}, invoiceDetailCopy),
-    heldDialog: (route, d) => showHeldDeduction(route, d),
+    heldDialog: (route, d) => askCost(route, { ...d, held: true }),
     fetchInvoiceById,
     fetchInvoiceByNumber,
     cancelInvoice,

@@ -23,7 +23,7 @@ import { AuthToast, ChargeToast, LoadDialog, OtherDialog1, showToast } from '../
 import { ACCENT, RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { InvoiceRequestController, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
 
@@ -36,7 +36,7 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     fileSize: (path) => deviceFiles.get(path)?.size ?? null,
     upload: (path) => passVideo(path),
     applyForInvoice,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    deduction: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, text) => OtherDialog1.show(text, {}, route),
     showChargeToast: (route) => void ChargeToast.show(route),

@@ -5,7 +5,7 @@ import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { defaultFlagOf, isCreditCode, TitleFormController, titleError } from './companyTitleState';
 
 const CODE = '91350100M000100Y43';
@@ -13,7 +13,7 @@ const CODE = '91350100M000100Y43';
 function harness(record?: JsonObject, skipDialog = false) {
   const calls = {
     sent: [] as { kind: 'add' | 'update'; map: InvoiceTitleForm; cb: RawReplyHandlers }[],
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     toasts: [] as string[],
     outcomes: [] as string[],
     charge: 0,

@@ -7,7 +7,7 @@ import type { InvoiceTitleForm } from '../data/api/invoices';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 
 export const CLOSE_AFTER_MS = 1000;
@@ -60,7 +60,7 @@ export interface TitleFormDeps {
   getBool(key: string): boolean;
   addInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
   updateInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   showOutcome(route: RouteHandle, text: string): { close(): void };
   showChargeToast(route: RouteHandle): void;

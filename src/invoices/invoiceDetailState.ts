@@ -13,7 +13,7 @@ import type { Closable } from './invoiceRecordsState';
 import { fieldTexts } from './invoiceLocalCopy';
 import { textOf } from '../util/valueText';
 import type { LocalCopyShape, ServerRecord } from '../data/localCopy';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 
 /** The columns of `InvoiceDetail` besides the key and the user. */
@@ -87,8 +87,8 @@ export interface InvoiceDetailDeps {
   storeTaximeter(v: FeatureSwitch): void;
   getBool(key: string): boolean;
   userId(): string;
-  deduction(route: RouteHandle, d: PageDeduction): void;
-  heldDialog(route: RouteHandle, d: PageDeduction): Closable;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
+  heldDialog(route: RouteHandle, d: PageCostAsk): Closable;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): void;
   showSettingSwitch(route: RouteHandle): void;

@@ -9,7 +9,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { RouteHandle } from '../shell/navigator';
 import { textOf } from '../util/valueText';
 import { WhereClause, type ServerRecord } from '../data/localCopy';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import {
   listNotes,
   RecordListController,
@@ -130,7 +130,7 @@ export interface Closable {
 }
 
 /** A page-owned cost dialog whose "是" leaves it open; the caller closes it by its handle. */
-export interface HeldDialog extends PageDeduction {
+export interface HeldDialog extends PageCostAsk {
   /** The red-letter reason's drop-down, shown under the title. */
   reason?: { options: readonly string[]; current(): string; choose(text: string): void };
 }

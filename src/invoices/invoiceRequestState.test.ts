@@ -6,7 +6,7 @@ import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { invoiceCost } from '../money/statementState';
 import { InvoiceRequestController, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 
 const LINE = {
   consumeName: '请求',
@@ -45,7 +45,7 @@ function harness(
   const calls = {
     toasts: [] as string[],
     realName: 0,
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     uploads: [] as string[],
     saves: [] as Array<{ map: InvoiceApplication; cb: RawReplyHandlers }>,
     loading: 0,

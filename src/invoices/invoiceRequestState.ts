@@ -14,7 +14,7 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
 import { textOf } from '../util/valueText';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { centsText, listNotes, perFiveCents } from '../money/recordList';
 import { invoiceCost } from '../money/statementState';
 import { costText } from '../ui/deduction/costText';
@@ -95,7 +95,7 @@ export interface InvoiceRequestDeps {
   /** The letter upload: the stored address, "balance", "error1", or "" for an empty path. */
   upload(path: string): Promise<string>;
   applyForInvoice(application: InvoiceApplication, handlers: ServiceHandlers<string>): void;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): Closable;
   showChargeToast(route: RouteHandle): void;

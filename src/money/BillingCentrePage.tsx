@@ -34,7 +34,7 @@ import { BillingCentreController, ORDER_LIST_SWITCH, type BillingCentreDeps } fr
 import { endOfToday, orderIdOf, payWayTexts } from './chargeRules';
 import { textOf } from '../util/valueText';
 import { chargeRulerTable } from './rechargeRecordTable';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
 
@@ -50,7 +50,7 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     prioritizeOrder,
     notifyCounter: (text) => notifiers().Counter.increment(text),
     table: chargeRulerTable,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    deduction: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

@@ -14,7 +14,7 @@ import { ChargeToast, closeAfter, LoadDialog, SELF_CLOSE_MS, SettingSwitch, show
 import { ACCENT, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailController, type OrderDetailDeps } from './orderDetailState';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 
 /** The accent of a refund waiting for review. */
 export const PENDING_COLOR = '#690A99';
@@ -31,7 +31,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
-    deduction: (route, d) => void showPageDeduction(route, d),
+    deduction: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void ChargeToast.show(route),

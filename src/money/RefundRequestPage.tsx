@@ -18,7 +18,7 @@ import {
   showToast,
 } from '../ui/notices';
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { RefundFormController, type RefundFormDeps } from './refundRequestState';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
@@ -32,7 +32,7 @@ function appRefundFormDeps(): RefundFormDeps {
     fetchRechargeOrderDetail,
     applyRefund,
     pickReason: async (options) => (await pickFromList(options))?.text ?? null,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    deduction: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

@@ -9,7 +9,7 @@ import { Navigator, type RouteHandle } from '../shell/navigator';
 import { serviceTimesReversed } from '../util/time';
 import { BillingCentreController, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
 import type { OrderRow } from './rechargeRecordTable';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 
 type Answer = 'yes' | 'no';
 
@@ -19,7 +19,7 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
   const calls = {
     requests: [] as Array<{ q: HistoryQuery; cb: RawReplyHandlers }>,
     priority: [] as Array<{ id: string; cb: RawReplyHandlers }>,
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     notices: [] as string[],
     toasts: [] as string[],
     switches: 0,

@@ -9,7 +9,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
-import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
+import { listNotes, type PageCostAsk } from '../ui/deduction/askCost';
 import { orderIdOf } from './chargeRules';
 import { textOf } from '../util/valueText';
 import type { ChargeFilters, OrderRow } from './rechargeRecordTable';
@@ -50,7 +50,7 @@ export interface BillingCentreDeps {
     deleteOrders(orderIds: readonly string[], userId: string): Promise<void>;
     list(f: ChargeFilters, userId: string): Promise<Row[]>;
   };
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   /** A notice that closes itself after one second: the outcome notice or the switch-off picture. */
   showNotice(route: RouteHandle, text: string): void;

@@ -11,7 +11,7 @@ import type { Row } from '../data/db';
 import { orderIdOf, payWayTexts, refundStateText } from './chargeRules';
 import { textOf } from '../util/valueText';
 import type { OrderRow } from './rechargeRecordTable';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 
 export const ORDER_DETAIL_SWITCH = { section: 2, entry: 5, label: '订单详情' } as const;
@@ -27,7 +27,7 @@ export interface OrderDetailDeps {
   findDetail(orderId: string, userId: string): Promise<Row | undefined>;
   findOrder(orderId: string, userId: string): Promise<Row | undefined>;
   storeDetail(detail: OrderRow, userId: string): Promise<void>;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;

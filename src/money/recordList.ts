@@ -9,7 +9,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
-import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
+import { listNotes, type PageCostAsk } from '../ui/deduction/askCost';
 import { textOf } from '../util/valueText';
 import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from '../data/localCopy';
 
@@ -78,7 +78,7 @@ export interface RecordListDeps<Q = unknown> {
   copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & {
     shape: Pick<LocalCopyShape, 'keyColumn' | 'rowKey'>;
   };
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   /** A notice closed after `ms` (one second by default). */
   showNotice(route: RouteHandle, text: string, ms?: number): void;

@@ -8,7 +8,7 @@ import type { RefundApplication } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 
 export const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
@@ -39,7 +39,7 @@ export interface RefundFormDeps {
   fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
   applyRefund(application: RefundApplication, handlers: ServiceHandlers<void>): void;
   pickReason(options: string[]): Promise<string | null>;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  deduction(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   /** The outcome notice; the form closes it itself. */
   showOutcome(route: RouteHandle, text: string): { close(): void };

@@ -31,11 +31,7 @@ import { ZoomPicture } from '../../util/zoomPicture';
 import { appEvents } from '../../data/appEvents';
 import { pushFullScreen } from '../../ui/storedPicture';
 import { h, sp, w } from '../../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
+import { askCost, type CostAsk } from '../../ui/deduction/askCost';
 import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { NoDataWidget } from '../../ui/NoDataWidget';
@@ -116,12 +112,7 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
       otherDialog: (ms, text) => void OtherDialog.show(ms, text, route),
       settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>
-        void DeductionDialog.show(
-          new DeductionDialogController(AppCacheKey.activityDetailStatus, DeductionDialogType.text, onYes, {
-            cancelOnTapClose: onNo,
-          }),
-          route,
-        ),
+        void askCost(route, { key: AppCacheKey.activityDetailStatus, onYes, onNo }),
       chargeToast: () => void ChargeToast.show(route),
       authToast: () => void AuthToast.show(route),
       toast: (text) => route.isActive && showToast(text),
@@ -179,42 +170,31 @@ function DialogLines({ lines }: { lines: { text: string; purple?: boolean }[] })
 
 export function showUpdateDialog(c: ActivityDetailsController, route: RouteHandle): void {
   const { title, cost, count, rule } = UPDATE_DIALOG;
-  DeductionDialog.show(
-    new DeductionDialogController(
-      { value: STORE_DETAIL_SETTING },
-      DeductionDialogType.text,
-      () => c.getDetailDataFromServer(),
-      {
-        title,
-        lines: { cost, count, rule },
-        cancelOnTapClose: () => {
-          void c.getDetailDataFromDB();
-          c.chageNetSwitch(0, false);
-        },
-      },
-    ),
-    route,
-  );
+  askCost(route, {
+    key: STORE_DETAIL_SETTING,
+    title,
+    cost,
+    count,
+    notes: [rule],
+    onYes: () => c.getDetailDataFromServer(),
+    onNo: () => {
+      void c.getDetailDataFromDB();
+      c.chageNetSwitch(0, false);
+    },
+  });
 }
 
 /** A cost dialog of the page's own actions, shown only with the switch on: its title, then its lines. */
 function linesDialog(
   c: ActivityDetailsController,
   route: RouteHandle,
-  key: ConstructorParameters<typeof DeductionDialogController>[0],
+  key: CostAsk['key'],
   title: string,
   lines: { text: string; purple?: boolean }[],
   onYes: () => void,
 ): void {
   if (!switchOn(c, route)) return;
-  DeductionDialog.show(
-    new DeductionDialogController(key, DeductionDialogType.text, onYes, {
-      title,
-      cancelOnTapClose: () => {},
-      contentWidet: <DialogLines lines={lines} />,
-    }),
-    route,
-  );
+  askCost(route, { key, title, content: <DialogLines lines={lines} />, onYes, onNo: () => {} });
 }
 
 function joinActivityDialog(c: ActivityDetailsController, route: RouteHandle): void {

@@ -17,7 +17,7 @@ import {
 import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../ui/listPageWidgets';
 import { VirtualRows } from '../../money/RecordListView';
 import { usePullGestures } from '../../ui/pullGestures';
-import { showPageDeduction } from '../../ui/deduction/pageDeduction';
+import { askCost } from '../../ui/deduction/askCost';
 import type { JsonValue } from '../../data/api/json';
 import { AppCache } from '../../data/preferences/AppCache';
 import { TaxiMeter } from '../../data/preferences/meterSettings';
@@ -93,7 +93,7 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
       fiveLater: () => serviceMinuteInFiveMinutes(),
     },
     searchActivities,
-    costDialog: (route, d) => void showPageDeduction(route, d),
+    costDialog: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void ChargeToast.show(route),

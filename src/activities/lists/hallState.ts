@@ -6,7 +6,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { checkActivityPassword, searchActivities } from '../../data/api/activities';
 import type { JsonValue } from '../../data/api/json';
 import type { RouteHandle } from '../../shell/navigator';
-import { listNotes, type PageDeduction } from '../../ui/deduction/pageDeduction';
+import { listNotes, type PageCostAsk } from '../../ui/deduction/askCost';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './activityQuery';
 import { costText } from '../../ui/deduction/costText';
 
@@ -58,7 +58,7 @@ export interface ActivityListDeps {
   defaultRegion: string;
   clock: QueryClock;
   searchActivities: typeof searchActivities;
-  costDialog(route: RouteHandle, d: PageDeduction): void;
+  costDialog(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
@@ -117,7 +117,7 @@ export function listUpdateDialog(
   refresh: boolean,
   host: { scroller: { toEndMinus(px: number): void } | null },
   onYes: () => void,
-): PageDeduction {
+): PageCostAsk {
   return {
     title: '是否确定更新内容',
     cost: costText('0.06', '青梧点'),

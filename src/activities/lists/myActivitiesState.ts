@@ -4,7 +4,7 @@
  * comes in through `MyplaylistDeps`.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { listNotes } from '../../ui/deduction/pageDeduction';
+import { listNotes } from '../../ui/deduction/askCost';
 import type { RouteHandle } from '../../shell/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './activityQuery';
 import { keysetPages, LongListModel } from '../../ui/longListModel';
