@@ -84,7 +84,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     chargeToast: () => void ChargeToast.show(route),
     settingSwitch: () => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     loading: () => LoadDialog.show({}, route),
-    deduction: (kind, price, yes) => void askCost(route, homeCostAsk(kind, price, yes)),
+    askCost: (kind, price, yes) => void askCost(route, homeCostAsk(kind, price, yes)),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
     prepareLocation: () => client.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),

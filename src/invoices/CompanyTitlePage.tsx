@@ -17,7 +17,7 @@ function appTitleFormDeps(): TitleFormDeps {
     getBool: (k) => AppCache.get().getBool(k),
     addInvoiceTitle,
     updateInvoiceTitle,
-    deduction: (route, d) => void askCost(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
     showChargeToast: (route) => void ChargeToast.show(route),

@@ -36,7 +36,7 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     fileSize: (path) => deviceFiles.get(path)?.size ?? null,
     upload: (path) => passVideo(path),
     applyForInvoice,
-    deduction: (route, d) => void askCost(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, text) => OtherDialog1.show(text, {}, route),
     showChargeToast: (route) => void ChargeToast.show(route),

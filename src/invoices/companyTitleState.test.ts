@@ -27,7 +27,7 @@ function harness(record?: JsonObject, skipDialog = false) {
         calls.sent.push({ kind: 'add', map, cb: rawReplies(cb, () => undefined) }),
       updateInvoiceTitle: (map, cb) =>
         calls.sent.push({ kind: 'update', map, cb: rawReplies(cb, () => undefined) }),
-      deduction: (_r, d) => calls.dialogs.push(d),
+      askCost: (_r, d) => calls.dialogs.push(d),
       showLoading: () => {
         calls.loadingOpen++;
         return { close: () => calls.loadingOpen-- };

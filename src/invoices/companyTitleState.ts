@@ -60,7 +60,7 @@ export interface TitleFormDeps {
   getBool(key: string): boolean;
   addInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
   updateInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
-  deduction(route: RouteHandle, d: PageCostAsk): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   showOutcome(route: RouteHandle, text: string): { close(): void };
   showChargeToast(route: RouteHandle): void;
@@ -134,7 +134,7 @@ export class TitleFormController {
       this.send(route);
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: this.editing ? '是否确定编辑开票抬头' : '是否确定新增开票抬头',
       cost: costText('0.01', '元'),
       count: '共1个表单',

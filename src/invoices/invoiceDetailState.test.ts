@@ -61,7 +61,7 @@ function detail(
     },
     getBool: (k) => keys[k] ?? false,
     userId: () => opts.user ?? 'u1',
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

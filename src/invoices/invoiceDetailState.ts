@@ -87,7 +87,7 @@ export interface InvoiceDetailDeps {
   storeTaximeter(v: FeatureSwitch): void;
   getBool(key: string): boolean;
   userId(): string;
-  deduction(route: RouteHandle, d: PageCostAsk): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   heldDialog(route: RouteHandle, d: PageCostAsk): Closable;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): void;
@@ -157,7 +157,7 @@ export class InvoiceDetailController {
     if (!route) return;
     const key = 'setFapiaoDetail_setting';
     if (this.deps.getBool(key)) return this.getInvoiceDetail();
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定获取发票详情',
       cost: costText('0.01', '元'),
       count: '共1个表单',

@@ -70,7 +70,7 @@ function harness(
       return opts.upload ?? 'upload/20250101/abc.png';
     },
     applyForInvoice: (map, cb) => calls.saves.push({ map, cb: rawReplies(cb, decodeSavedInvoiceId) }),
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
     },

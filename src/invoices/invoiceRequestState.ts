@@ -95,7 +95,7 @@ export interface InvoiceRequestDeps {
   /** The letter upload: the stored address, "balance", "error1", or "" for an empty path. */
   upload(path: string): Promise<string>;
   applyForInvoice(application: InvoiceApplication, handlers: ServiceHandlers<string>): void;
-  deduction(route: RouteHandle, d: PageCostAsk): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): Closable;
   showChargeToast(route: RouteHandle): void;
@@ -260,7 +260,7 @@ export class InvoiceRequestController {
         return;
       }
       const size = sizeText(this.deps.fileSize(this.letterPath) ?? 0);
-      this.deps.deduction(route, {
+      this.deps.askCost(route, {
         title: '是否确定申请开票',
         cost: costText(invoiceCost(n), '元'),
         count: `共${n}条`,
@@ -275,7 +275,7 @@ export class InvoiceRequestController {
       this.submitPersonal('personalDirect');
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定申请开票',
       cost: costText(personalFee(n, m), '青梧点'),
       count: `共${n + m}条`,

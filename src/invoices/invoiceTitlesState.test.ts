@@ -53,7 +53,7 @@ function harness(
     userId: () => 'u1',
     fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

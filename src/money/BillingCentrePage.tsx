@@ -50,7 +50,7 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     prioritizeOrder,
     notifyCounter: (text) => notifiers().Counter.increment(text),
     table: chargeRulerTable,
-    deduction: (route, d) => void askCost(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, text) => closeAfter(OtherDialog1.show(text, {}, route), SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

@@ -31,7 +31,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
-    deduction: (route, d) => void askCost(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void ChargeToast.show(route),

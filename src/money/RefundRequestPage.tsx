@@ -32,7 +32,7 @@ function appRefundFormDeps(): RefundFormDeps {
     fetchRechargeOrderDetail,
     applyRefund,
     pickReason: async (options) => (await pickFromList(options))?.text ?? null,
-    deduction: (route, d) => void askCost(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showOutcome: (route, text) => OtherDialog1.show(text, {}, route),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

@@ -51,7 +51,7 @@ export function appRecordListDeps<Q>(
     userId: () => CurrentUser.getUserId(),
     fetch,
     copy,
-    deduction: (route, d) => void askCost(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadDialog.show({}, route),
     showNotice: (route, text, ms) => closeAfter(OtherDialog1.show(text, {}, route), ms ?? SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(SettingSwitch.show(route), SELF_CLOSE_MS),

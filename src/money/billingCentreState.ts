@@ -50,7 +50,7 @@ export interface BillingCentreDeps {
     deleteOrders(orderIds: readonly string[], userId: string): Promise<void>;
     list(f: ChargeFilters, userId: string): Promise<Row[]>;
   };
-  deduction(route: RouteHandle, d: PageCostAsk): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   /** A notice that closes itself after one second: the outcome notice or the switch-off picture. */
   showNotice(route: RouteHandle, text: string): void;
@@ -233,7 +233,7 @@ export class BillingCentreController {
       this.fetch(route, refresh, false);
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定更新内容',
       cost: costText('0.01', '青梧点'),
       count: '共5条(最多)',
@@ -314,7 +314,7 @@ export class BillingCentreController {
   }
 
   showToastView(route: RouteHandle): void {
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '获取本地消耗内容',
       cost: costText('0.00', '青梧币'),
       count: '共5条(最多)',
@@ -365,7 +365,7 @@ export class BillingCentreController {
     }
     if (textOf(row.orderStatus) === '1') return;
     const orderId = orderIdOf(row);
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定优先消耗',
       cost: costText('0.01', '青梧点'),
       count: '共1个表单',
@@ -415,7 +415,7 @@ export class BillingCentreController {
     if (!route || !this.hasMark) return;
     if (this.isNetData) {
       const n = this.selectList.filter((f) => f === '1').length;
-      this.deps.deduction(route, {
+      this.deps.askCost(route, {
         title: '是否确定恢复记录',
         cost: costText('0.00', '青梧点'),
         count: `共${n}条`,
@@ -424,7 +424,7 @@ export class BillingCentreController {
         onYes: () => void this.restore(route),
       });
     } else {
-      this.deps.deduction(route, {
+      this.deps.askCost(route, {
         title: '是否删除本地记录',
         cost: costText('0.00', '青梧点'),
         count: '共5条(最多)',

@@ -34,7 +34,7 @@ function fake(
     findDetail: async (id) => (calls.looked.push(`detail:${id}`), opts.detail),
     findOrder: async (id) => (calls.looked.push(`order:${id}`), opts.order),
     storeDetail: async (d) => void calls.stored.push(d),
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

@@ -27,7 +27,7 @@ export interface OrderDetailDeps {
   findDetail(orderId: string, userId: string): Promise<Row | undefined>;
   findOrder(orderId: string, userId: string): Promise<Row | undefined>;
   storeDetail(detail: OrderRow, userId: string): Promise<void>;
-  deduction(route: RouteHandle, d: PageCostAsk): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
@@ -105,7 +105,7 @@ export class OrderDetailController {
   getToastShow(): void {
     const route = this.route;
     if (!route) return;
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定获取订单详情',
       cost: costText('0.01', '元'),
       count: '共1个表单',

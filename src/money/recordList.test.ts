@@ -55,7 +55,7 @@ function fakeDeps(
         return opts.local ?? [];
       },
     },
-    deduction: (_r: RouteHandle, d: PageCostAsk) => {
+    askCost: (_r: RouteHandle, d: PageCostAsk) => {
       calls.dialogs.push(d.title);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

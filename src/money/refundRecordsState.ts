@@ -200,7 +200,7 @@ export class RefundRecordsController extends RecordListController<RefundQuery> {
           if (this.alive) this.rdeps.showChargeToast(route);
         },
       });
-    this.rdeps.deduction(route, {
+    this.rdeps.askCost(route, {
       title: '是否确定取消申请退款',
       cost: costText('0.01', '点'),
       count: '',

@@ -39,7 +39,7 @@ export interface RefundFormDeps {
   fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
   applyRefund(application: RefundApplication, handlers: ServiceHandlers<void>): void;
   pickReason(options: string[]): Promise<string | null>;
-  deduction(route: RouteHandle, d: PageCostAsk): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   /** The outcome notice; the form closes it itself. */
   showOutcome(route: RouteHandle, text: string): { close(): void };
@@ -124,7 +124,7 @@ export class RefundFormController {
       this.send(route, body, '提交退款成功');
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定申请退款',
       cost: costText('0.01', '元'),
       count: '共1个表单',

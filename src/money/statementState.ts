@@ -246,7 +246,7 @@ export class StatementController extends RecordListController<ConsumptionQuery> 
       go();
       return;
     }
-    this.sdeps.deduction(route, {
+    this.sdeps.askCost(route, {
       title: '是否确定开票',
       cost: costText(invoiceCost(n), '元'),
       count: `共${n}条`,

@@ -70,7 +70,7 @@ export interface PublishDeps {
   loading(title: string): Closable;
   chargeToast(): void;
   authToast(): void;
-  /** Shows the page-owned deduction dialog; its box writes "publish_setting" itself. */
+  /** Asks the page-owned cost question; its box writes "publish_setting" itself. */
   confirm(dialog: PublishDialog): void;
   upload(path: string, type: '0' | '1'): Promise<UploadAnswer>;
   /** Renames a picked video for upload; gives the new path. */
