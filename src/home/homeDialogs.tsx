@@ -5,6 +5,9 @@ import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } f
 import { BRAND } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
+/** The home page's cost lines are taller than the shared ones and wrap as plain text. */
+const HOME_LINE_STYLE = { lineHeight: 1.6, whiteSpace: 'normal' } as const;
+
 const DIALOGS: Record<
   HomeDialog,
   { key: string; title: string; count: string; note: string; prices?: string }
@@ -41,6 +44,7 @@ export function homeCostAsk(kind: HomeDialog, price: string, onYes: () => void):
     notes: [note],
     prices,
     linesTestId: 'home.dialog.lines',
+    lineStyle: HOME_LINE_STYLE,
     onYes,
   };
 }

@@ -7,6 +7,7 @@ import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator, type RouteHandle } from '../../shell/navigator';
 import { askCost, type CostAsk } from './askCost';
+import { homeCostAsk } from '../../home/homeDialogs';
 import { CostKind } from './costKind';
 import type { SkipKey } from './costDialogState';
 
@@ -124,6 +125,21 @@ describe('askCost', () => {
     fireEvent.click(screen.getByTestId('deduction.skip'));
     expect(AppPreferences.get().getBool('set_charge')).toBe(true);
     expect(AppPreferences.get().getBool('participantList')).toBe(false);
+  });
+
+  it.each([
+    ['the shared look', {}, { lineHeight: '1.5', whiteSpace: 'pre-line' }],
+    [
+      "the home page's look",
+      { lineStyle: homeCostAsk('balance', '0.01', () => {}).lineStyle },
+      { lineHeight: '1.6', whiteSpace: 'normal' },
+    ],
+  ])('draws every cost line in %s', (_name, opts, look) => {
+    open({ cost: '执行此操作会消耗0.01点', count: '一次', notes: ['(规则)'], prices: '单价', ...opts });
+    for (const id of ['deduction.cost', 'deduction.count', 'deduction.rule', 'deduction.prices']) {
+      const s = screen.getByTestId(id).style;
+      expect({ lineHeight: s.lineHeight, whiteSpace: s.whiteSpace }).toEqual(look);
+    }
   });
 
   it('a dialog removed with its page (logout) runs no action', async () => {

@@ -11,7 +11,7 @@
  * follows; "是" and "否" close it and then run their action, the back key closes it and runs neither.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import type { RouteHandle } from '../../shell/navigator';
 import { sp } from '../../util/screen';
@@ -40,6 +40,8 @@ export interface CostAsk {
   prices?: string;
   /** The test id of the lines' box. */
   linesTestId?: string;
+  /** Laid over each line's style (line height 1.5, breaking on line breaks), e.g. a page's own line height. */
+  lineStyle?: CostLineStyle;
   /** Shown whatever `key` holds (its tick still writes it). */
   alwaysAsk?: boolean;
   /** "是" leaves the dialog open and runs `onYes` at once; the caller closes it by the handle. Always shown. */
@@ -59,6 +61,9 @@ export interface PageCostAsk extends CostAsk {
   notes: readonly string[];
 }
 
+/** What a page may change in the look of the cost lines. */
+export type CostLineStyle = Pick<CSSProperties, 'lineHeight' | 'whiteSpace'>;
+
 const line = {
   fontSize: sp(12),
   fontWeight: 500,
@@ -72,28 +77,31 @@ export const CostLinesView = observer(function CostLinesView({
   controller,
   prices,
   testId,
+  lineStyle,
 }: {
   controller: CostDialogController;
   prices?: string;
   testId?: string;
+  lineStyle?: CostLineStyle;
 }) {
+  const drawn = { ...line, ...lineStyle };
   useEffect(() => {
     controller.initData();
     return () => controller.clear();
   }, [controller]);
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div data-testid="deduction.cost" style={{ ...line, color: '#000' }}>
+      <div data-testid="deduction.cost" style={{ ...drawn, color: '#000' }}>
         {controller.costLine}
       </div>
-      <div data-testid="deduction.count" style={{ ...line, color: BRAND }}>
+      <div data-testid="deduction.count" style={{ ...drawn, color: BRAND }}>
         {controller.countLine}
       </div>
-      <div data-testid="deduction.rule" style={{ ...line, color: '#000' }}>
+      <div data-testid="deduction.rule" style={{ ...drawn, color: '#000' }}>
         {controller.ruleLine}
       </div>
       {prices !== undefined && (
-        <div data-testid="deduction.prices" style={{ ...line, color: TEXT_SECONDARY, marginTop: sp(4) }}>
+        <div data-testid="deduction.prices" style={{ ...drawn, color: TEXT_SECONDARY, marginTop: sp(4) }}>
           {prices}
         </div>
       )}
@@ -125,6 +133,7 @@ export function askCost(route: RouteHandle | undefined, q: CostAsk): RouteHandle
       controller={new CostDialogController(q.kind ?? CostKind.text, own)}
       prices={q.prices}
       testId={q.linesTestId}
+      lineStyle={q.lineStyle}
     />
   );
   const dialog = CostDialog.open(
