@@ -45,7 +45,7 @@ describe('first-frame chunks', () => {
     '/src/platform/mapSearch.ts',
     '/src/ui/ImageView.tsx',
     '/src/util/pictureCache.ts',
-    '/src/ui/deduction/DeductionDialog.tsx',
+    '/src/ui/deduction/askCost.tsx',
   ])('the logged-in start preloads %s in the home page chunk', (module) => {
     const files = preloaded();
     expect(files.length).toBeLessThanOrEqual(4);

@@ -16,12 +16,7 @@ import { settings } from '../util/appSettings';
 import { CurrentUser } from '../data/currentUser';
 import { appEvents } from '../data/appEvents';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
-import type { DeductionLines } from '../ui/deduction/deductionDialogState';
+import { askCostAnswer } from '../ui/deduction/askCost';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import {
   LowBalancePrompt,
@@ -56,38 +51,14 @@ import { showSharingDialog } from './sharingDialog';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
 import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { costText } from '../ui/deduction/costText';
 
 /** The cost lines of one message sent beside the map. */
 export const MAP_SEND_COST_LINES = {
-  cost: '执行此操作会消耗0.02青梧点',
+  cost: costText('0.02', '青梧点'),
   count: '共1条',
   rule: '(消息审核发送消耗0.02点)',
 };
-
-/**
- * A cost dialog under `key` as a promise: true on 是, false on 否 and on any other way it goes; the back key
- * leaves it open.
- */
-function confirmCost(
-  route: RouteHandle,
-  key: string,
-  title: string,
-  lines: DeductionLines,
-): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const dialog = DeductionDialog.show(
-      new DeductionDialogController({ value: key }, DeductionDialogType.text, () => resolve(true), {
-        title,
-        lines,
-        cancelOnTapClose: () => resolve(false),
-      }),
-      route,
-    );
-    if (!dialog) return;
-    dialog.onBack(() => true);
-    void dialog.result.then(() => setTimeout(() => resolve(false), 0));
-  });
-}
 
 export const LOCATION_REFUSED_TEXT =
   '获取定位信息失败,无法进行展示与定位相关的展示定位信息以及其他用户信息展示行为,请打开定位权限设置';
@@ -149,7 +120,16 @@ function makeUi(
       await LowBalancePrompt.show(route).result;
     },
     askSharing: () => showSharingDialog(route),
-    askSend: () => confirmCost(route, SEND_SKIP_KEY, '是否确定发布消息', MAP_SEND_COST_LINES),
+    askSend: () => {
+      const { cost, count, rule } = MAP_SEND_COST_LINES;
+      return askCostAnswer(route, {
+        key: SEND_SKIP_KEY,
+        title: '是否确定发布消息',
+        cost,
+        count,
+        notes: [rule],
+      });
+    },
     locationAlert: () =>
       void showLocationPermissionAlert(route, {
         name: 'chatAndMap.locationAlert',
@@ -341,7 +321,7 @@ function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => 
     },
     {
       confirm: (title, key) =>
-        confirmCost(route, key, title, { cost: '执行此操作会消耗0.00点', count: '', rule: '' }),
+        askCostAnswer(route, { key, title, cost: costText('0.00', '点'), count: '', notes: [] }),
       notice: (text) => void OneSecondNotice.showOutcome(text, route),
       toast: (text) => showToast(text),
       microphoneAlert: () =>

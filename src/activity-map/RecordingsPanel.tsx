@@ -1,17 +1,17 @@
 import { DatePicker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { AppPreferences } from '../data/preferences/AppPreferences';
 import type { RouteHandle } from '../shell/navigator';
 import { secondsAsClock } from '../util/time';
 import { sp, w } from '../util/screen';
-import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
+import { askCostAnswer } from '../ui/deduction/askCost';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
 import { BRAND, TEXT_SECONDARY } from '../util/theme';
+import { costText } from '../ui/deduction/costText';
 
 const DELETE_LINES = [
-  '执行此操作会消耗0.00点',
+  costText('0.00', '点'),
   '共1条未上传的录音记录',
   '(文字、缩略图每5条消耗0.00元,',
   '未满5条消耗0.00元)',
@@ -22,26 +22,18 @@ const UNITS: Record<string, string> = { year: '年', month: '月', day: '日', h
 
 /** The zero-cost delete confirmation shared by both deletes; its tick box writes "setAudioDelete". */
 export function confirmRecordingDelete(route: RouteHandle): Promise<boolean> {
-  return new Promise((resolve) => {
-    const dialog = BaseDeductionDialog.displayDialog(
-      {
-        title: '是否确定删除记录',
-        content: (
-          <div style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.5 }}>
-            {DELETE_LINES.map((t) => (
-              <div key={t}>{t}</div>
-            ))}
-            <div style={{ color: '#e0393e' }}>会一并删除原文件</div>
-          </div>
-        ),
-        onNoMoreTip: (state) => AppPreferences.get().setBool(AUDIO_DELETE_SKIP_KEY, state),
-        confirm: () => resolve(true),
-        cancelOnTapClose: () => resolve(false),
-      },
-      route,
-    );
-    dialog.onBack(() => true);
-    void dialog.result.then(() => setTimeout(() => resolve(false), 0));
+  return askCostAnswer(route, {
+    key: AUDIO_DELETE_SKIP_KEY,
+    title: '是否确定删除记录',
+    alwaysAsk: true,
+    content: (
+      <div style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.5 }}>
+        {DELETE_LINES.map((t) => (
+          <div key={t}>{t}</div>
+        ))}
+        <div style={{ color: '#e0393e' }}>会一并删除原文件</div>
+      </div>
+    ),
   });
 }
 

@@ -12,7 +12,7 @@ import { ZoomPicture } from '../util/zoomPicture';
 import { pushFullScreen } from '../ui/storedPicture';
 import { openDatabase } from '../data/db';
 import { sp, w } from '../util/screen';
-import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { CostLines } from '../ui/deduction/CostLines';
 import { ImageView } from '../ui/ImageView';
 import {
@@ -30,6 +30,7 @@ import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { ProofPageState, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
 import { BRAND } from '../util/theme';
+import { costText } from '../ui/deduction/costText';
 
 export const AUDIT_MARK = '审核不通过';
 export const RED_LINE = '#E02020';
@@ -37,7 +38,7 @@ export const TILE = 75;
 
 /** The cost lines of the proof uploads' dialog, under its title; the size line is the purple one. */
 export const proofCostLines = (size: string): string[] => [
-  '执行此操作会消耗0.05元',
+  costText('0.05', '元'),
   `${size}M`,
   '(每个图片上传每5M大小消耗0.05元,',
   '(未满5M消耗0.05元)',
@@ -47,16 +48,14 @@ export const proofCostLines = (size: string): string[] => [
 
 /** The page-owned cost dialog: a tap outside does not close it, the box stores its key at each tap. */
 function showProofCostDialog(route: RouteHandle, size: string, keepOpenOnYes: boolean, onYes: () => void) {
-  const dialog = BaseDeductionDialog.displayDialog(
-    {
-      title: '是否确定发布',
-      content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
-      onNoMoreTip: (state) => AppPreferences.get().setBool(UPLOAD_SKIP_KEY, state),
-      confirm: onYes,
-      keepOpenOnConfirm: keepOpenOnYes,
-    },
-    route,
-  );
+  const dialog = askCost(route, {
+    key: UPLOAD_SKIP_KEY,
+    title: '是否确定发布',
+    content: <CostLines lines={proofCostLines(size)} testId="proof.cost" />,
+    alwaysAsk: true,
+    held: keepOpenOnYes,
+    onYes,
+  });
   return () => dialog.close();
 }
 

@@ -1,14 +1,15 @@
 import type { RouteHandle } from '../shell/navigator';
 import { sp } from '../util/screen';
-import { costCard, YesNoPictureButtons } from '../ui/deduction/BaseDeductionDialog';
+import { costCard, YesNoPictureButtons } from '../ui/deduction/CostDialog';
 import { DialogBarrier } from '../ui/notices';
 import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { costText } from '../ui/deduction/costText';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
 export const SHARING_TITLE = '是否确定开启定位功能';
 export const SHARING_LINES = [
   '执行此操作后会开启地图相关功能',
-  '执行此操作会消耗0.02点/5秒',
+  costText('0.02', '点/5秒'),
   '共2条/5秒',
   '(获取当前坐标位置消耗0.01元/5秒)',
   '(获取他人当前位置坐标消息消耗0.01元/5秒)',

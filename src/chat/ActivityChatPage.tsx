@@ -5,11 +5,7 @@ import { CurrentPageName } from '../shell/frontPage';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp, w } from '../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { LongList } from '../ui/LongList';
 import { LowBalancePrompt, LoadingNotice } from '../ui/notices';
 import { showToast } from '../ui/notices/Toast';
@@ -19,10 +15,11 @@ import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
 import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { costText } from '../ui/deduction/costText';
 
 /** The cost lines of one chat message (0.02 points, charged by the server). */
 export const SEND_COST_LINES = {
-  cost: '执行此操作会消耗0.02点青梧点',
+  cost: costText('0.02点', '青梧点'),
   count: '共1条',
   rule: '(消息审核发送消耗0.02点)',
 };
@@ -143,20 +140,17 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
   }, [c, route]);
 
   const showPage = () => {
-    const dialog = DeductionDialog.show(
-      new DeductionDialogController(
-        { value: SEND_SKIP_KEY },
-        DeductionDialogType.text,
-        () => c.sendMessage(),
-        {
-          title: '是否确定发布消息',
-          lines: SEND_COST_LINES,
-        },
-      ),
-      route,
-    );
+    const { cost, count, rule } = SEND_COST_LINES;
     // This confirmation closes only by its buttons, not by the back key.
-    dialog?.onBack(() => true);
+    askCost(route, {
+      key: SEND_SKIP_KEY,
+      title: '是否确定发布消息',
+      cost,
+      count,
+      notes: [rule],
+      stayOnBack: true,
+      onYes: () => c.sendMessage(),
+    });
   };
 
   const buttonStyle = {

@@ -8,7 +8,8 @@ import { useState } from 'react';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp } from '../util/screen';
-import { confirmCommentCost } from './commentCost';
+import { askCost } from '../ui/deduction/askCost';
+import { commentCostAsk } from './commentCost';
 import { changeCost, freeAddressByPosition } from './commentRecord';
 import { AttemptGuard, sendSectionChange } from './commentSend';
 import { commentServices } from './commentServices';
@@ -42,21 +43,23 @@ const CONTROLS: SectionControls = { ...EDITING, freeAddressAt: freeAddressByPosi
 function confirmChange(s: ChangeSectionState, route: RouteHandle): void {
   dropFocus();
   if (s.guard.busy) return;
-  confirmCommentCost(
-    s.args.kind,
-    changeCost([s.section]),
-    () =>
-      void sendSectionChange(
-        {
-          taskId: s.args.taskId,
-          kind: s.args.kind,
-          section: s.section,
-          guard: s.guard,
-          accepted: (body) => route.close(body),
-        },
-        commentServices(route),
-      ),
+  askCost(
     route,
+    commentCostAsk(
+      s.args.kind,
+      changeCost([s.section]),
+      () =>
+        void sendSectionChange(
+          {
+            taskId: s.args.taskId,
+            kind: s.args.kind,
+            section: s.section,
+            guard: s.guard,
+            accepted: (body) => route.close(body),
+          },
+          commentServices(route),
+        ),
+    ),
   );
 }
 

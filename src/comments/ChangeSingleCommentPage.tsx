@@ -11,7 +11,8 @@ import { useKeyboardInset } from '../ui/keyboard';
 import { useRoute } from '../shell/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../shell/navigator';
 import { sp } from '../util/screen';
-import { confirmCommentCost } from './commentCost';
+import { askCost } from '../ui/deduction/askCost';
+import { commentCostAsk } from './commentCost';
 import { changeCost, freeParticipants, singlePageRowFreeAddress, type Participant } from './commentRecord';
 import { AttemptGuard, sendSingleChange, withdrawSingle } from './commentSend';
 import { commentServices } from './commentServices';
@@ -92,15 +93,17 @@ async function pickRowParticipant(s: ChangeSingleState, row: ParticipantRow): Pr
 function confirmChange(s: ChangeSingleState, route: RouteHandle): void {
   dropFocus();
   if (s.guard.busy) return;
-  confirmCommentCost(
-    'single',
-    changeCost(s.rows),
-    () =>
-      void sendSingleChange(
-        { taskId: s.args.taskId, rows: s.rows, guard: s.guard, accepted: (body) => route.close(body) },
-        commentServices(route),
-      ),
+  askCost(
     route,
+    commentCostAsk(
+      'single',
+      changeCost(s.rows),
+      () =>
+        void sendSingleChange(
+          { taskId: s.args.taskId, rows: s.rows, guard: s.guard, accepted: (body) => route.close(body) },
+          commentServices(route),
+        ),
+    ),
   );
 }
 

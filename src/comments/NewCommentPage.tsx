@@ -18,7 +18,8 @@ import { CurrentUser } from '../data/currentUser';
 import { sp } from '../util/screen';
 import { LowBalancePrompt, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
-import { confirmCommentCost } from './commentCost';
+import { askCost } from '../ui/deduction/askCost';
+import { commentCostAsk } from './commentCost';
 import {
   freeParticipants,
   idText,
@@ -117,23 +118,25 @@ async function pickRowParticipant(s: NewCommentState, row: ParticipantRow): Prom
 function upload(s: NewCommentState, route: RouteHandle): void {
   dropFocus();
   if (s.guard.busy) return;
-  confirmCommentCost(
-    'new',
-    newCommentCost(s.activity, s.rest, s.rows),
-    () =>
-      void submitNewComment(
-        {
-          taskId: s.taskId,
-          otherCount: s.otherCount,
-          activity: s.activity,
-          rest: s.rest,
-          rows: s.rows,
-          guard: s.guard,
-          accepted: (body) => route.replace(pageRoute('ShowCommentPage', s.showArgs(body))),
-        },
-        commentServices(route),
-      ),
+  askCost(
     route,
+    commentCostAsk(
+      'new',
+      newCommentCost(s.activity, s.rest, s.rows),
+      () =>
+        void submitNewComment(
+          {
+            taskId: s.taskId,
+            otherCount: s.otherCount,
+            activity: s.activity,
+            rest: s.rest,
+            rows: s.rows,
+            guard: s.guard,
+            accepted: (body) => route.replace(pageRoute('ShowCommentPage', s.showArgs(body))),
+          },
+          commentServices(route),
+        ),
+    ),
   );
 }
 

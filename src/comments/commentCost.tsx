@@ -1,9 +1,4 @@
-import type { RouteHandle } from '../shell/navigator';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
+import type { CostAsk } from '../ui/deduction/askCost';
 import { CostLines } from '../ui/deduction/CostLines';
 import { COST_DIALOG_TITLE, costLines, type CostDialogKind, type CostFigures } from './commentRecord';
 
@@ -15,22 +10,12 @@ export const COMMENT_SKIP_KEYS: Record<CostDialogKind, string> = {
   single: 'set_Activity3',
 };
 
-/**
- * A comment page's own confirmation: with its skip key stored true `onYes` runs at once, else the dialog shows
- * the page's lines; the box stores the key at each tap.
- */
-export function confirmCommentCost(
-  kind: CostDialogKind,
-  figures: CostFigures,
-  onYes: () => void,
-  route: RouteHandle,
-): void {
-  const key = { value: COMMENT_SKIP_KEYS[kind] };
-  DeductionDialog.show(
-    new DeductionDialogController(key, DeductionDialogType.text, onYes, {
-      title: COST_DIALOG_TITLE,
-      content: <CostLines lines={costLines(kind, figures)} testId="comment.cost" />,
-    }),
-    route,
-  );
+/** A comment page's own cost question: the page's lines under its skip key. */
+export function commentCostAsk(kind: CostDialogKind, figures: CostFigures, onYes: () => void): CostAsk {
+  return {
+    key: COMMENT_SKIP_KEYS[kind],
+    title: COST_DIALOG_TITLE,
+    content: <CostLines lines={costLines(kind, figures)} testId="comment.cost" />,
+    onYes,
+  };
 }

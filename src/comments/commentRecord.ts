@@ -8,6 +8,7 @@ import type { CommentAudit } from '../data/api/comments';
 import type { PickedPicture } from '../platform/imagePicker';
 import { PictureCheck } from '../util/pictureCheck';
 import { centsShortText, centsText } from '../util/cents';
+import { costText } from '../ui/deduction/costText';
 
 /** "commentCat": the activity, all other participants together, one participant. */
 export const CommentCategory = { activity: 0, allParticipants: 1, singleParticipant: 2 } as const;
@@ -222,7 +223,7 @@ export type CostDialogKind = 'new' | 'activity' | 'allParticipants' | 'single';
 /** The lines of a comment confirmation between its title and its skip box. */
 export function costLines(kind: CostDialogKind, f: CostFigures): string[] {
   const unit = kind === 'allParticipants' || kind === 'single' ? '元' : '点';
-  const lines = [`执行此操作会消耗${centsText(f.totalCents)}点`, `共${f.n + 1}个表单`];
+  const lines = [costText(centsText(f.totalCents), '点'), `共${f.n + 1}个表单`];
   if (f.n >= 1) lines.push(`(服务器请求消耗${requestFeeText(f.n)}点)`);
   lines.push(kind === 'new' ? '(上传评价审核消耗0.09点)' : '(修改评价审核消耗0.03点)');
   const sizes = f.sizes.map((s) => `${s},`).join('');

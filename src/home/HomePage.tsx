@@ -46,7 +46,8 @@ import {
   showToast,
 } from '../ui/notices';
 import { useNotifiers } from '../shell/changeNotifiers';
-import { showHomeDeduction, showLocationAlert } from './homeDialogs';
+import { homeCostAsk, showLocationAlert } from './homeDialogs';
+import { askCost } from '../ui/deduction/askCost';
 import { HomePageState, type HomePorts, type PublicScreenMessage } from './homeState';
 import { dropPosition, isWoman, keyboardOffsetFor, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
@@ -84,7 +85,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     chargeToast: () => void LowBalancePrompt.show(route),
     settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
     loading: () => LoadingNotice.show({}, route),
-    deduction: (kind, price, yes) => showHomeDeduction(kind, price, yes, route),
+    askCost: (kind, price, yes) => void askCost(route, homeCostAsk(kind, price, yes)),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
     prepareLocation: () => client.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),

@@ -1,85 +1,52 @@
-import type { ReactNode } from 'react';
 import type { RouteHandle } from '../shell/navigator';
-import { sp } from '../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
+import type { CostAsk } from '../ui/deduction/askCost';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './homeState';
-import { BRAND, TEXT_SECONDARY } from '../util/theme';
+import { BRAND } from '../util/theme';
+import { costText } from '../ui/deduction/costText';
 
-const line = { fontSize: sp(12), fontWeight: 500, textAlign: 'center', lineHeight: 1.6 } as const;
+/** The home page's cost lines are taller than the shared ones and wrap as plain text. */
+const HOME_LINE_STYLE = { lineHeight: 1.6, whiteSpace: 'normal' } as const;
 
-function Lines({ cost, count, note, extra }: { cost: string; count: string; note: string; extra?: string }) {
-  return (
-    <div
-      data-testid="home.dialog.lines"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <div data-testid="deduction.cost" style={{ ...line, color: '#000' }}>
-        {cost}
-      </div>
-      <div data-testid="deduction.count" style={{ ...line, color: BRAND }}>
-        {count}
-      </div>
-      <div data-testid="deduction.rule" style={{ ...line, color: '#000' }}>
-        {note}
-      </div>
-      {extra !== undefined && (
-        <div data-testid="deduction.prices" style={{ ...line, color: TEXT_SECONDARY, marginTop: sp(4) }}>
-          {extra}
-        </div>
-      )}
-    </div>
-  );
-}
-
-const DIALOGS: Record<HomeDialog, { key: string; title: string; content: (price: string) => ReactNode }> = {
+const DIALOGS: Record<
+  HomeDialog,
+  { key: string; title: string; count: string; note: string; prices?: string }
+> = {
   send: {
     key: SEND_SKIP_KEY,
     title: '公屏发布消息',
-    content: (price) => (
-      <Lines
-        cost={`执行此操作会消耗${price}青梧点`}
-        count="共1条"
-        note="(公屏区消息审核发送消耗0.02点)"
-        extra="公屏区、市、省、综合(全国)消息发送消耗分别为0.02、0.03、0.04、0.05点"
-      />
-    ),
+    count: '共1条',
+    note: '(公屏区消息审核发送消耗0.02点)',
+    prices: '公屏区、市、省、综合(全国)消息发送消耗分别为0.02、0.03、0.04、0.05点',
   },
   location: {
     key: LOCATION_SKIP_KEY,
     title: '是否确定获取当前位置',
-    content: (price) => (
-      <Lines cost={`执行此操作会消耗${price}青梧点`} count="共1条" note="(获取当前位置坐标信息消耗0.01点)" />
-    ),
+    count: '共1条',
+    note: '(获取当前位置坐标信息消耗0.01点)',
   },
   balance: {
     key: BALANCE_SKIP_KEY,
     title: '是否确定获取当前余额',
-    content: (price) => (
-      <Lines cost={`执行此操作会消耗${price}青梧点`} count="共1个" note="(平台服务器请求消耗0.01点)" />
-    ),
+    count: '共1个',
+    note: '(平台服务器请求消耗0.01点)',
   },
 };
 
-/** The home page's own copies of the deduction dialog, each with its skip key. */
-export function showHomeDeduction(
-  kind: HomeDialog,
-  price: string,
-  onYes: () => void,
-  route: RouteHandle,
-): void {
-  const d = DIALOGS[kind];
-  DeductionDialog.show(
-    new DeductionDialogController({ value: d.key }, DeductionDialogType.text, onYes, {
-      title: d.title,
-      content: d.content(price),
-    }),
-    route,
-  );
+/** The home page's own cost questions, each with its skip key. */
+export function homeCostAsk(kind: HomeDialog, price: string, onYes: () => void): CostAsk {
+  const { key, title, count, note, prices } = DIALOGS[kind];
+  return {
+    key,
+    title,
+    cost: costText(price, '青梧点'),
+    count,
+    notes: [note],
+    prices,
+    linesTestId: 'home.dialog.lines',
+    lineStyle: HOME_LINE_STYLE,
+    onYes,
+  };
 }
 
 export function showLocationAlert(from: RouteHandle): void {

@@ -78,7 +78,7 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
       events.push('loading');
       return { close: loadingClosed };
     },
-    deduction: (kind, price, yes) => dialogs.push({ kind, price, yes }),
+    askCost: (kind, price, yes) => dialogs.push({ kind, price, yes }),
     permissionAlert: () => events.push('permissionAlert'),
     requestLocationPermission: async () => opts.permission ?? true,
     prepareLocation: async () => events.push('prepare'),

@@ -74,8 +74,8 @@ export interface HomePorts {
   /** The `LocalCopyNotice`, closed after one second. */
   settingSwitch(): void;
   loading(): { close(): void };
-  /** The page-owned deduction dialog of that kind; `onYes` runs after "是". */
-  deduction(kind: HomeDialog, price: string, onYes: () => void): void;
+  /** The page-owned cost question of that kind; `onYes` runs after "是". */
+  askCost(kind: HomeDialog, price: string, onYes: () => void): void;
   /** The alert of a refused location permission. */
   permissionAlert(): void;
   requestLocationPermission(): Promise<boolean>;
@@ -261,7 +261,7 @@ export class HomePageState {
       this.passMessage();
       return;
     }
-    this.ports.deduction('send', regionPrice(this.currentRegion), () => this.passMessage());
+    this.ports.askCost('send', regionPrice(this.currentRegion), () => this.passMessage());
   }
 
   passMessage(): void {
@@ -329,7 +329,7 @@ export class HomePageState {
       return;
     }
     if (AppPreferences.get().getBool(LOCATION_SKIP_KEY)) this.chargeLocation();
-    else this.ports.deduction('location', '0.01', () => this.chargeLocation());
+    else this.ports.askCost('location', '0.01', () => this.chargeLocation());
   }
 
   private chargeLocation(): void {
@@ -382,7 +382,7 @@ export class HomePageState {
 
   getData(): void {
     if (AppPreferences.get().getBool(BALANCE_SKIP_KEY)) this.readBalance();
-    else this.ports.deduction('balance', '0.01', () => this.readBalance());
+    else this.ports.askCost('balance', '0.01', () => this.readBalance());
   }
 
   private readBalance(): void {

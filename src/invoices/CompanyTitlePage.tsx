@@ -10,7 +10,7 @@ import { sp, w } from '../util/screen';
 import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui/notices';
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { TEXT_PRIMARY } from '../util/theme';
 
 function appTitleFormDeps(): TitleFormDeps {
@@ -18,7 +18,7 @@ function appTitleFormDeps(): TitleFormDeps {
     getBool: (k) => AppPreferences.get().getBool(k),
     addInvoiceTitle,
     updateInvoiceTitle,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
     showChargeToast: (route) => void LowBalancePrompt.show(route),

@@ -24,7 +24,7 @@ import {
   type StatusColour,
 } from './invoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
-import { showHeldDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
 import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
 
@@ -36,7 +36,7 @@ const COLOURS: Record<StatusColour, string> = { accent: BRAND, red: '#FF0000', b
 function appDeps(): InvoiceDetailDeps {
   return {
     ...appRecordListDeps({ section: 4, entry: 2, label: '发票详情' }, () => {}, invoiceDetailCopy),
-    heldDialog: (route, d) => showHeldDeduction(route, d),
+    heldDialog: (route, d) => askCost(route, { ...d, held: true }),
     fetchInvoiceById,
     fetchInvoiceByNumber,
     cancelInvoice,

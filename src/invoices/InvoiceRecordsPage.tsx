@@ -8,7 +8,7 @@ import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { RealNamePrompt, showToast } from '../ui/notices';
 import { textOf } from '../util/valueText';
-import { showHeldDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { appRecordListDeps } from '../money/StatementPage';
 import {
   Mark,
@@ -72,7 +72,8 @@ function appInvoiceRecordsDeps(): InvoiceRecordsDeps {
     cancelInvoice,
     applyInvoiceReversal,
     fetchInvoiceDraft,
-    heldDialog: (route, d) => showHeldDeduction(route, d, d.reason && <ReasonPicker reason={d.reason} />),
+    heldDialog: (route, d) =>
+      askCost(route, { ...d, held: true, top: d.reason && <ReasonPicker reason={d.reason} /> }),
     longToast: (text, ms) => showToast(text, ms),
     showAuthToast: (route) => void RealNamePrompt.show(route),
     openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id, fromRecords: true })),

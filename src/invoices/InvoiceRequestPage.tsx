@@ -23,7 +23,7 @@ import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToa
 import { RadioMark, SubmitButton, SwitchButton } from '../ui/listPageWidgets';
 import { textOf } from '../util/valueText';
 import { InvoiceRequestState, INVOICE_TYPE, type InvoiceRequestDeps } from './invoiceRequestState';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
 import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
@@ -37,7 +37,7 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     fileSize: (path) => deviceFiles.get(path)?.size ?? null,
     upload: (path) => passVideo(path),
     applyForInvoice,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showNotice: (route, text) => OutcomeNotice.show(text, {}, route),
     showChargeToast: (route) => void LowBalancePrompt.show(route),

@@ -5,7 +5,7 @@ import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../shell/navigator';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { defaultFlagOf, isCreditCode, CompanyTitleState, titleError } from './companyTitleState';
 
 const CODE = '91350100M000100Y43';
@@ -13,7 +13,7 @@ const CODE = '91350100M000100Y43';
 function harness(record?: JsonObject, skipDialog = false) {
   const calls = {
     sent: [] as { kind: 'add' | 'update'; map: InvoiceTitleForm; cb: RawReplyHandlers }[],
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     toasts: [] as string[],
     outcomes: [] as string[],
     charge: 0,
@@ -27,7 +27,7 @@ function harness(record?: JsonObject, skipDialog = false) {
         calls.sent.push({ kind: 'add', map, cb: rawReplies(cb, () => undefined) }),
       updateInvoiceTitle: (map, cb) =>
         calls.sent.push({ kind: 'update', map, cb: rawReplies(cb, () => undefined) }),
-      deduction: (_r, d) => calls.dialogs.push(d),
+      askCost: (_r, d) => calls.dialogs.push(d),
       showLoading: () => {
         calls.loadingOpen++;
         return { close: () => calls.loadingOpen-- };

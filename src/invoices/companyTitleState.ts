@@ -7,7 +7,8 @@ import type { InvoiceTitleForm } from '../data/api/invoices';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
+import { costText } from '../ui/deduction/costText';
 
 export const CLOSE_AFTER_MS = 1000;
 export const DIALOG_KEY = 'add_orEdit';
@@ -59,7 +60,7 @@ export interface TitleFormDeps {
   getBool(key: string): boolean;
   addInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
   updateInvoiceTitle(title: InvoiceTitleForm, handlers: ServiceHandlers<void>): void;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   showOutcome(route: RouteHandle, text: string): { close(): void };
   showChargeToast(route: RouteHandle): void;
@@ -133,9 +134,9 @@ export class CompanyTitleState {
       this.send(route);
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: this.editing ? '是否确定编辑开票抬头' : '是否确定新增开票抬头',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key: DIALOG_KEY,

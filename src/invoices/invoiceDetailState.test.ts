@@ -16,7 +16,7 @@ import {
   type InvoiceDetailDeps,
 } from './invoiceDetailState';
 import { LocalCopy } from '../data/localCopy';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
 
 let route: RouteHandle;
@@ -45,8 +45,8 @@ function detail(
     byId: [] as Array<[string, RawReplyHandlers]>,
     byNo: [] as Array<[string, RawReplyHandlers]>,
     cancels: [] as Array<[JsonObject, RawReplyHandlers]>,
-    dialogs: [] as PageDeduction[],
-    held: [] as Array<{ closed: boolean; d: PageDeduction }>,
+    dialogs: [] as PageCostAsk[],
+    held: [] as Array<{ closed: boolean; d: PageCostAsk }>,
     stored: [] as string[],
     notices: [] as string[],
     toasts: [] as string[],
@@ -61,7 +61,7 @@ function detail(
     },
     getBool: (k) => keys[k] ?? false,
     userId: () => opts.user ?? 'u1',
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

@@ -13,7 +13,8 @@ import type { Closable } from './invoiceRecordsState';
 import { fieldTexts } from './invoiceLocalCopy';
 import { textOf } from '../util/valueText';
 import type { LocalCopyShape, ServerRecord } from '../data/localCopy';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
+import { costText } from '../ui/deduction/costText';
 
 /** The columns of `InvoiceDetail` besides the key and the user. */
 const DETAIL_FIELDS =
@@ -86,8 +87,8 @@ export interface InvoiceDetailDeps {
   storeTaximeter(v: FeatureSwitch): void;
   getBool(key: string): boolean;
   userId(): string;
-  deduction(route: RouteHandle, d: PageDeduction): void;
-  heldDialog(route: RouteHandle, d: PageDeduction): Closable;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
+  heldDialog(route: RouteHandle, d: PageCostAsk): Closable;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): void;
   showSettingSwitch(route: RouteHandle): void;
@@ -156,9 +157,9 @@ export class InvoiceDetailState {
     if (!route) return;
     const key = 'setFapiaoDetail_setting';
     if (this.deps.getBool(key)) return this.getInvoiceDetail();
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定获取发票详情',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key,
@@ -283,7 +284,7 @@ export class InvoiceDetailState {
     if (this.deps.getBool('reuce_Invoice')) return send();
     dialog = this.deps.heldDialog(route, {
       title: '是否确定取消申请发票',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1条',
       notes: ['(文字、缩略图每5条消耗0.01元,', '未满5条消耗0.01元)'],
       key: 'reuce_Invoice',

@@ -66,7 +66,7 @@ function page(
     userId: opts.user ?? (() => 'u1'),
     fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d.title);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

@@ -9,13 +9,14 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { RouteHandle } from '../shell/navigator';
 import { textOf } from '../util/valueText';
 import { WhereClause, type ServerRecord } from '../data/localCopy';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import {
   listNotes,
   RecordListController,
   type RecordListDeps,
   type RecordListParams,
 } from '../money/recordList';
+import { costText } from '../ui/deduction/costText';
 
 export const STATUS_LABELS = [
   '开票状态',
@@ -77,7 +78,7 @@ export function invoiceRecordsParams(): RecordListParams<InvoiceQuery> {
     gates: 'records',
     fetchDialog: {
       title: '是否确定更新内容',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共5条(最多)',
       notes: listNotes('0.01'),
       key: 'setStoreNetData',
@@ -85,7 +86,7 @@ export function invoiceRecordsParams(): RecordListParams<InvoiceQuery> {
     },
     localDialog: {
       title: '是否获取本地发票内容',
-      cost: '执行此操作会消耗0.00青梧点',
+      cost: costText('0.00', '青梧点'),
       count: '共5条(最多)',
       notes: listNotes('0.00'),
       key: 'setLocalFapiao_setting',
@@ -129,7 +130,7 @@ export interface Closable {
 }
 
 /** A page-owned cost dialog whose "是" leaves it open; the caller closes it by its handle. */
-export interface HeldDialog extends PageDeduction {
+export interface HeldDialog extends PageCostAsk {
   /** The red-letter reason's drop-down, shown under the title. */
   reason?: { options: readonly string[]; current(): string; choose(text: string): void };
 }
@@ -176,7 +177,7 @@ export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
       const n = this.selectionFlags.filter((f) => f === '1').length;
       this.restore({
         title: '是否确定恢复记录',
-        cost: '执行此操作会消耗0.00青梧点',
+        cost: costText('0.00', '青梧点'),
         count: `共${n}条`,
         notes: listNotes('0.00'),
         key: 'FaPiao_HuiFu',
@@ -185,7 +186,7 @@ export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
       this.remove(
         {
           title: '是否删除本地记录',
-          cost: '执行此操作会消耗0.00青梧点',
+          cost: costText('0.00', '青梧点'),
           count: '共5条(最多)',
           notes: listNotes('0.00'),
           key: 'setFaPiaoStoreLocalData',
@@ -260,7 +261,7 @@ export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
     if (this.deps.getBool('reuce_Invoice')) return send();
     dialog = this.ideps.heldDialog(route, {
       title: '是否确定取消申请发票',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共1个表单',
       notes: ['(文字消耗0.01点)'],
       key: 'reuce_Invoice',
@@ -278,7 +279,7 @@ export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
     if (this.deps.getBool('chong_hong')) return send();
     dialog = this.ideps.heldDialog(route, {
       title: '是否确定申请红字发票',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共1点',
       notes: listNotes('0.01'),
       key: 'chong_hong',

@@ -6,7 +6,7 @@ import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../shell/navigator';
 import { invoiceCost } from '../money/statementState';
 import { InvoiceRequestState, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 
 const LINE = {
   consumeName: '请求',
@@ -45,7 +45,7 @@ function harness(
   const calls = {
     toasts: [] as string[],
     realName: 0,
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     uploads: [] as string[],
     saves: [] as Array<{ map: InvoiceApplication; cb: RawReplyHandlers }>,
     loading: 0,
@@ -70,7 +70,7 @@ function harness(
       return opts.upload ?? 'upload/20250101/abc.png';
     },
     applyForInvoice: (map, cb) => calls.saves.push({ map, cb: rawReplies(cb, decodeSavedInvoiceId) }),
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
     },

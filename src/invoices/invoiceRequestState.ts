@@ -14,9 +14,10 @@ import type { JsonObject, JsonValue } from '../data/api/json';
 import type { RouteHandle } from '../shell/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
 import { textOf } from '../util/valueText';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { centsText, listNotes, perFiveCents } from '../money/recordList';
 import { invoiceCost } from '../money/statementState';
+import { costText } from '../ui/deduction/costText';
 
 /** What the person block shows while the user has no verified name or number. */
 export const PERSON_PENDING = '前往实名认证';
@@ -94,7 +95,7 @@ export interface InvoiceRequestDeps {
   /** The letter upload: the stored address, "balance", "error1", or "" for an empty path. */
   upload(path: string): Promise<string>;
   applyForInvoice(application: InvoiceApplication, handlers: ServiceHandlers<string>): void;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): Closable;
   showChargeToast(route: RouteHandle): void;
@@ -259,9 +260,9 @@ export class InvoiceRequestState {
         return;
       }
       const size = sizeText(this.deps.fileSize(this.letterPath) ?? 0);
-      this.deps.deduction(route, {
+      this.deps.askCost(route, {
         title: '是否确定申请开票',
-        cost: `执行此操作会消耗${invoiceCost(n)}元`,
+        cost: costText(invoiceCost(n), '元'),
         count: `共${n}条`,
         notes: companyNotes(size),
         key: FEE_KEY,
@@ -274,9 +275,9 @@ export class InvoiceRequestState {
       this.submitPersonal('personalDirect');
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定申请开票',
-      cost: `执行此操作会消耗${personalFee(n, m)}青梧点`,
+      cost: costText(personalFee(n, m), '青梧点'),
       count: `共${n + m}条`,
       notes: personalNotes(m),
       key: FEE_KEY,

@@ -10,7 +10,7 @@ import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { InvoiceTitlesState, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';
 import { LocalCopy } from '../data/localCopy';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 
 type Answer = 'yes' | 'no';
 
@@ -28,7 +28,7 @@ function harness(
   const keys = { ...opts.keys };
   const calls = {
     fetches: [] as Array<{ map: InvoiceTitleQuery; cb: RawReplyHandlers }>,
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     notices: [] as Array<[string, number | undefined]>,
     toasts: [] as string[],
     switches: 0,
@@ -53,7 +53,7 @@ function harness(
     userId: () => 'u1',
     fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

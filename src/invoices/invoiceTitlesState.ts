@@ -16,6 +16,7 @@ import {
   type RecordListDeps,
   type RecordListParams,
 } from '../money/recordList';
+import { costText } from '../ui/deduction/costText';
 
 /** The restore and delete notices of this page stay 1.5 s. */
 export const TITLE_NOTICE_MS = 1500;
@@ -56,7 +57,7 @@ export const titleListParams: RecordListParams<InvoiceTitleQuery> = {
   gates: 'titles',
   fetchDialog: {
     title: '是否获取开票抬头',
-    cost: '执行此操作会消耗0.01青梧点',
+    cost: costText('0.01', '青梧点'),
     count: '共5条(最多)',
     notes: listNotes('0.01'),
     key: 'setStoreFaPiaoHeadNetData',
@@ -64,7 +65,7 @@ export const titleListParams: RecordListParams<InvoiceTitleQuery> = {
   },
   localDialog: {
     title: '获取本地开票抬头',
-    cost: '执行此操作会消耗0.00青梧点',
+    cost: costText('0.00', '青梧点'),
     count: '共5条(最多)',
     notes: listNotes('0.00'),
     key: 'setStoreLocalHeadNetData_setting',
@@ -166,7 +167,7 @@ export class InvoiceTitlesState extends RecordListController<InvoiceTitleQuery> 
       this.restore(
         {
           title: '是否确定恢复记录',
-          cost: '执行此操作会消耗(0.00)青梧点',
+          cost: costText('(0.00)', '青梧点'),
           count: `共${n}条`,
           notes: listNotes('0.00'),
           key: 'set_TaiTouFaBu',
@@ -180,7 +181,7 @@ export class InvoiceTitlesState extends RecordListController<InvoiceTitleQuery> 
     this.remove(
       {
         title: '是否确定删除记录',
-        cost: '执行此操作会消耗(0.00元',
+        cost: costText('(0.00', '元'),
         count: `共${n}条`,
         notes: ['(文字、缩略图每5条消耗0.00元,', '未满5条消耗0.00元)'],
         key: 'publish_tuikuan',

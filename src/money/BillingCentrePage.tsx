@@ -33,7 +33,7 @@ import { BillingCentreState, ORDER_LIST_SWITCH, type BillingCentreDeps } from '.
 import { endOfToday, orderIdOf, payWayTexts } from './chargeRules';
 import { textOf } from '../util/valueText';
 import { chargeRulerTable } from './rechargeRecordTable';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
 import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
@@ -50,7 +50,7 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     prioritizeOrder,
     notifyCounter: (text) => notifiers().orderPriority.increment(text),
     table: chargeRulerTable,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showNotice: (route, text) => closeAfter(OutcomeNotice.show(text, {}, route), SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),

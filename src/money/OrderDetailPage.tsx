@@ -21,7 +21,7 @@ import {
 import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { BRAND, TEXT_HINT } from '../util/theme';
 import { ScrollBody } from '../ui/ScrollBody';
 
@@ -37,7 +37,7 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     findDetail: (id, user) => chargeRulerTable.findDetail(id, user),
     findOrder: (id, user) => chargeRulerTable.findOrder(id, user),
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
-    deduction: (route, d) => void showPageDeduction(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void LowBalancePrompt.show(route),

@@ -18,7 +18,7 @@ import {
   showToast,
 } from '../ui/notices';
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
 import { TEXT_PRIMARY } from '../util/theme';
 
@@ -33,7 +33,7 @@ function appRefundFormDeps(): RefundFormDeps {
     fetchRechargeOrderDetail,
     applyRefund,
     pickReason: async (options) => (await pickFromList(options))?.text ?? null,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
     showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),

@@ -22,7 +22,7 @@ import {
 } from '../ui/notices';
 import { textOf } from '../util/valueText';
 import { LocalCopy } from '../data/localCopy';
-import { showPageDeduction } from '../ui/deduction/pageDeduction';
+import { askCost } from '../ui/deduction/askCost';
 import { COST_DETAIL, hasInvoice, StatementState, unitOf, type StatementDeps } from './statementState';
 import type { RecordListDeps } from './recordList';
 import {
@@ -51,7 +51,7 @@ export function appRecordListDeps<Q>(
     userId: () => CurrentUser.getUserId(),
     fetch,
     copy,
-    deduction: (route, d) => void showPageDeduction(route, d),
+    askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showNotice: (route, text, ms) => closeAfter(OutcomeNotice.show(text, {}, route), ms ?? SELF_CLOSE_MS),
     showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),

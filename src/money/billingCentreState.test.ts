@@ -9,7 +9,7 @@ import { Navigator, type RouteHandle } from '../shell/navigator';
 import { serviceTimesReversed } from '../util/time';
 import { BillingCentreState, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
 import type { OrderRow } from './rechargeRecordTable';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 
 type Answer = 'yes' | 'no';
 
@@ -19,7 +19,7 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
   const calls = {
     requests: [] as Array<{ q: HistoryQuery; cb: RawReplyHandlers }>,
     priority: [] as Array<{ id: string; cb: RawReplyHandlers }>,
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     notices: [] as string[],
     toasts: [] as string[],
     switches: 0,
@@ -48,7 +48,7 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
       deleteOrders: async (ids) => void calls.deleted.push([...ids]),
       list: async () => localRows,
     },
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if (keys[d.key]) return d.onYes();
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
@@ -340,7 +340,7 @@ describe('priority consumption', () => {
     c.tapPriority(0);
     expect(moves).toEqual([60]);
     c.toggleSwitch();
-    f.deps.deduction = (_r, d) => d.onYes();
+    f.deps.askCost = (_r, d) => d.onYes();
     c.tapPriority(0);
     expect(f.calls.switches).toBe(1);
     expect(f.calls.priority).toHaveLength(0);

@@ -9,10 +9,11 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
-import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
+import { listNotes, type PageCostAsk } from '../ui/deduction/askCost';
 import { orderIdOf } from './chargeRules';
 import { textOf } from '../util/valueText';
 import type { ChargeFilters, OrderRow } from './rechargeRecordTable';
+import { costText } from '../ui/deduction/costText';
 
 /** The page's switch: section "订单", its first entry. */
 export const ORDER_LIST_SWITCH = { section: 2, entry: 0, label: '订单列表' } as const;
@@ -49,7 +50,7 @@ export interface BillingCentreDeps {
     deleteOrders(orderIds: readonly string[], userId: string): Promise<void>;
     list(f: ChargeFilters, userId: string): Promise<Row[]>;
   };
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   /** A notice that closes itself after one second: the outcome notice or the switch-off picture. */
   showNotice(route: RouteHandle, text: string): void;
@@ -232,9 +233,9 @@ export class BillingCentreState {
       this.fetch(route, refresh, false);
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定更新内容',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共5条(最多)',
       notes: listNotes('0.01'),
       key: 'setStoreNetData',
@@ -313,9 +314,9 @@ export class BillingCentreState {
   }
 
   showToastView(route: RouteHandle): void {
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '获取本地消耗内容',
-      cost: '执行此操作会消耗0.00青梧币',
+      cost: costText('0.00', '青梧币'),
       count: '共5条(最多)',
       notes: listNotes('0.00'),
       key: 'localcost_all',
@@ -364,9 +365,9 @@ export class BillingCentreState {
     }
     if (textOf(row.orderStatus) === '1') return;
     const orderId = orderIdOf(row);
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定优先消耗',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共1个表单',
       notes: ['(文字消耗0.01点)'],
       key: 'publish_xiaohao',
@@ -414,18 +415,18 @@ export class BillingCentreState {
     if (!route || !this.hasMark) return;
     if (this.isNetData) {
       const n = this.selectList.filter((f) => f === '1').length;
-      this.deps.deduction(route, {
+      this.deps.askCost(route, {
         title: '是否确定恢复记录',
-        cost: '执行此操作会消耗0.00青梧点',
+        cost: costText('0.00', '青梧点'),
         count: `共${n}条`,
         notes: listNotes('0.00'),
         key: 'set_charge',
         onYes: () => void this.restore(route),
       });
     } else {
-      this.deps.deduction(route, {
+      this.deps.askCost(route, {
         title: '是否删除本地记录',
-        cost: '执行此操作会消耗0.00青梧点',
+        cost: costText('0.00', '青梧点'),
         count: '共5条(最多)',
         notes: listNotes('0.00'),
         key: 'setStoreLocalData',

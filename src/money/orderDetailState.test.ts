@@ -6,7 +6,7 @@ import { Navigator, type RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
 import type { OrderRow } from './rechargeRecordTable';
 import { OrderDetailState, type OrderDetailDeps } from './orderDetailState';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 
 function fake(
   opts: { sw?: '0' | '1'; isIOS?: boolean; answer?: 'yes' | 'no'; detail?: Row; order?: Row } = {},
@@ -14,7 +14,7 @@ function fake(
   let sw = opts.sw ?? '1';
   const calls = {
     fetches: [] as Array<{ id: string; cb: RawReplyHandlers }>,
-    dialogs: [] as PageDeduction[],
+    dialogs: [] as PageCostAsk[],
     stored: [] as OrderRow[],
     looked: [] as string[],
     switches: 0,
@@ -34,7 +34,7 @@ function fake(
     findDetail: async (id) => (calls.looked.push(`detail:${id}`), opts.detail),
     findOrder: async (id) => (calls.looked.push(`order:${id}`), opts.order),
     storeDetail: async (d) => void calls.stored.push(d),
-    deduction: (_r, d) => {
+    askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

@@ -11,7 +11,8 @@ import type { Row } from '../data/db';
 import { orderIdOf, payWayTexts, refundStateText } from './chargeRules';
 import { textOf } from '../util/valueText';
 import type { OrderRow } from './rechargeRecordTable';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
+import { costText } from '../ui/deduction/costText';
 
 export const ORDER_DETAIL_SWITCH = { section: 2, entry: 5, label: '订单详情' } as const;
 const INITIAL_LABELS = ['订单编号', '充值方式', '单号', '充值时间', '充值金额', '消耗金额', '剩余金额'];
@@ -26,7 +27,7 @@ export interface OrderDetailDeps {
   findDetail(orderId: string, userId: string): Promise<Row | undefined>;
   findOrder(orderId: string, userId: string): Promise<Row | undefined>;
   storeDetail(detail: OrderRow, userId: string): Promise<void>;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
@@ -104,9 +105,9 @@ export class OrderDetailState {
   getToastShow(): void {
     const route = this.route;
     if (!route) return;
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定获取订单详情',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key: 'setOrderDataS_setting',

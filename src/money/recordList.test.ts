@@ -9,7 +9,7 @@ import { Navigator, type RouteHandle } from '../shell/navigator';
 import { serviceTimesReversed } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
 import { LocalCopy, type LocalCopyShape } from '../data/localCopy';
 import { COST_DETAIL, invoiceCost, StatementState, type StatementDeps } from './statementState';
 import { REFUND_DETAIL, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
@@ -55,7 +55,7 @@ function fakeDeps(
         return opts.local ?? [];
       },
     },
-    deduction: (_r: RouteHandle, d: PageDeduction) => {
+    askCost: (_r: RouteHandle, d: PageCostAsk) => {
       calls.dialogs.push(d.title);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();
       else d.onNo?.();

@@ -9,7 +9,7 @@ import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
 import type { Row } from '../data/db';
-import { listNotes, type PageDeduction } from '../ui/deduction/pageDeduction';
+import { listNotes, type PageCostAsk } from '../ui/deduction/askCost';
 import { textOf } from '../util/valueText';
 import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from '../data/localCopy';
 
@@ -78,7 +78,7 @@ export interface RecordListDeps<Q = unknown> {
   copy: Pick<LocalCopy, 'store' | 'refresh' | 'remove' | 'list'> & {
     shape: Pick<LocalCopyShape, 'keyColumn' | 'rowKey'>;
   };
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   /** A notice closed after `ms` (one second by default). */
   showNotice(route: RouteHandle, text: string, ms?: number): void;
@@ -268,7 +268,7 @@ export class RecordListController<Q = unknown> {
       this.fetch(refresh, false);
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       ...d,
       onYes: () => this.fetch(refresh, true),
       onNo: d.scrollBackOnNo ? () => this.scroller?.toEndMinus(SCROLL_BACK_PX) : undefined,
@@ -368,7 +368,7 @@ export class RecordListController<Q = unknown> {
       void this.getlocalData();
       return;
     }
-    this.deps.deduction(route, { ...d, onYes: () => void this.getlocalData() });
+    this.deps.askCost(route, { ...d, onYes: () => void this.getlocalData() });
   }
 
   async getlocalData(): Promise<void> {
@@ -472,7 +472,7 @@ export class RecordListController<Q = unknown> {
       then?.();
     };
     if (this.deps.getBool(dialog.key)) void run();
-    else this.deps.deduction(route, { ...dialog, onYes: () => void run() });
+    else this.deps.askCost(route, { ...dialog, onYes: () => void run() });
   }
 
   /**
@@ -516,7 +516,7 @@ export class RecordListController<Q = unknown> {
       if (viaDialog || opts.notice === 'always') this.deps.showNotice(route, '删除成功', opts.noticeMs);
     };
     if (!opts.alwaysAsk && this.deps.getBool(dialog.key)) void run(false);
-    else this.deps.deduction(route, { ...dialog, alwaysAsk: opts.alwaysAsk, onYes: () => void run(true) });
+    else this.deps.askCost(route, { ...dialog, alwaysAsk: opts.alwaysAsk, onYes: () => void run(true) });
   }
 }
 

@@ -16,6 +16,7 @@ import {
   type RecordListDeps,
   type RecordListParams,
 } from './recordList';
+import { costText } from '../ui/deduction/costText';
 
 const PAY_TYPE_CODES: Record<string, string> = { 支付宝: '0', 微信: '1' };
 const STATUS_CODES: Record<string, string> = {
@@ -78,7 +79,7 @@ export function refundParams(orderId: string): RecordListParams<RefundQuery> {
     gates: 'refunds',
     fetchDialog: {
       title: '是否更新退款记录',
-      cost: '执行此操作会消耗0.01点',
+      cost: costText('0.01', '点'),
       count: '共5条(最多)',
       notes: ['(文字、缩略图每5条消耗0.01元,', '未满5条消耗0.01元)'],
       key: 'setQuiteData',
@@ -139,7 +140,7 @@ export class RefundRecordsState extends RecordListController<RefundQuery> {
     if (this.rowsFromServer) {
       this.restore({
         title: '是否确定恢复记录',
-        cost: `执行此操作会消耗${centsText(perFiveCents(n))}点`,
+        cost: costText(centsText(perFiveCents(n)), '点'),
         count: `共${n}条`,
         notes: ['(文字、缩略图每5条消耗0.01元,', '未满5条消耗0.01元)'],
         key: 'delete_setting',
@@ -148,7 +149,7 @@ export class RefundRecordsState extends RecordListController<RefundQuery> {
       this.remove(
         {
           title: '是否删除本地记录',
-          cost: '执行此操作会消耗0.00点',
+          cost: costText('0.00', '点'),
           count: '共5条(最多)',
           notes: ['(文字、缩略图每5条消耗0.00元,', '未满5条消耗0.00元)'],
           key: 'setStoreLocalData',
@@ -199,9 +200,9 @@ export class RefundRecordsState extends RecordListController<RefundQuery> {
           if (this.alive) this.rdeps.showChargeToast(route);
         },
       });
-    this.rdeps.deduction(route, {
+    this.rdeps.askCost(route, {
       title: '是否确定取消申请退款',
-      cost: '执行此操作会消耗0.01点',
+      cost: costText('0.01', '点'),
       count: '',
       notes: ['(文字消耗0.01点)'],
       key: 'publish_cancelquite',

@@ -8,7 +8,8 @@ import type { RefundApplication } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import type { RouteHandle } from '../shell/navigator';
-import type { PageDeduction } from '../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../ui/deduction/askCost';
+import { costText } from '../ui/deduction/costText';
 
 export const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
 export const DEFAULT_REASON = '不想消耗';
@@ -38,7 +39,7 @@ export interface RefundFormDeps {
   fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
   applyRefund(application: RefundApplication, handlers: ServiceHandlers<void>): void;
   pickReason(options: string[]): Promise<string | null>;
-  deduction(route: RouteHandle, d: PageDeduction): void;
+  askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   /** The outcome notice; the form closes it itself. */
   showOutcome(route: RouteHandle, text: string): { close(): void };
@@ -123,9 +124,9 @@ export class RefundRequestState {
       this.send(route, body, '提交退款成功');
       return;
     }
-    this.deps.deduction(route, {
+    this.deps.askCost(route, {
       title: '是否确定申请退款',
-      cost: '执行此操作会消耗0.01元',
+      cost: costText('0.01', '元'),
       count: '共1个表单',
       notes: ['(文字消耗0.01元)'],
       key: 'publish_tuikuan',

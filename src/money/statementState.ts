@@ -18,6 +18,7 @@ import {
   type RecordListDeps,
   type RecordListParams,
 } from './recordList';
+import { costText } from '../ui/deduction/costText';
 
 export const COST_DETAIL: LocalCopyShape = {
   table: 'costDetail',
@@ -60,7 +61,7 @@ export function statementParams(orderId: string): RecordListParams<ConsumptionQu
     gates: 'statement',
     fetchDialog: {
       title: '是否确定更新内容',
-      cost: '执行此操作会消耗0.01青梧点',
+      cost: costText('0.01', '青梧点'),
       count: '共5条(最多)',
       notes: listNotes('0.01'),
       key: 'cost_detail',
@@ -68,7 +69,7 @@ export function statementParams(orderId: string): RecordListParams<ConsumptionQu
     },
     localDialog: {
       title: '获取本地消耗内容',
-      cost: '执行此操作会消耗0.00青梧币',
+      cost: costText('0.00', '青梧币'),
       count: '共5条+5个(最多)',
       notes: listNotes('0.00'),
       key: 'localcost_detail',
@@ -175,7 +176,7 @@ export class StatementState extends RecordListController<ConsumptionQuery> {
     const n = this.selectionFlags.filter((f) => f === '1').length;
     this.restore({
       title: '是否确定恢复记录',
-      cost: '执行此操作会消耗0.00青梧点',
+      cost: costText('0.00', '青梧点'),
       count: `共${n}条`,
       notes: listNotes('0.00'),
       key: 'set_costDetailHuiFu',
@@ -187,7 +188,7 @@ export class StatementState extends RecordListController<ConsumptionQuery> {
     this.remove(
       {
         title: '是否确定删除记录',
-        cost: '执行此操作会消耗0.00青梧点',
+        cost: costText('0.00', '青梧点'),
         count: `共${n}条`,
         notes: listNotes('0.00'),
         key: 'set_deleteCost',
@@ -245,9 +246,9 @@ export class StatementState extends RecordListController<ConsumptionQuery> {
       go();
       return;
     }
-    this.sdeps.deduction(route, {
+    this.sdeps.askCost(route, {
       title: '是否确定开票',
-      cost: `执行此操作会消耗${invoiceCost(n)}元`,
+      cost: costText(invoiceCost(n), '元'),
       count: `共${n}条`,
       notes: ['最多开5000条消耗记录', ...listNotes('0.01')],
       key: 'fa_piao',

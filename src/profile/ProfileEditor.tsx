@@ -21,11 +21,7 @@ import { pageRoute } from '../shell/routeNames';
 import { profileDefaultPlace } from '../util/appSettings';
 import { AppEvent, appEvents } from '../data/appEvents';
 import { sp, w } from '../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { LowBalancePrompt, LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { pickSingle } from '../ui/singleChoiceSheet';
 import { notifiers } from '../shell/changeNotifiers';
@@ -71,35 +67,33 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
       <div>{SAVE_LINES[2]}</div>
     </div>
   );
-  DeductionDialog.show(
-    new DeductionDialogController(
-      AppCacheKey.userInfoUpdate,
-      DeductionDialogType.text,
-      () =>
-        void updateMessage(s, {
-          avatar: () => AppPreferences.get().getString('headStr'),
-          toast: showToast,
-          loading: () => LoadingNotice.show({}, route),
-          chargeToast: () => void LowBalancePrompt.show(route),
-          request: saveRequest,
-          storeBasics: (nickname, sex, avatar) => {
-            const cache = AppPreferences.get();
-            const n = notifiers();
-            if (avatar !== '') cache.setString('headImage', avatar);
-            cache.setString('sexValue', sex);
-            cache.setString('nickName', nickname);
-            n.nickname.increment(nickname);
-            n.sex.increment(sex);
-            if (avatar !== '') n.avatar.increment(avatar);
-          },
-          success: () => void TimedOutcomeNotice.show(1000, '修改成功', route),
-          writeRow: (avatar) => void changePersonalData(s, avatar),
-          report: (kind, data) => controller?.callback(kind, data),
-        }),
-      { title: SAVE_TITLE, content: content, cancelOnTapClose: () => undefined },
-    ),
-    route,
-  );
+  askCost(route, {
+    key: AppCacheKey.userInfoUpdate,
+    title: SAVE_TITLE,
+    content,
+    onNo: () => undefined,
+    onYes: () =>
+      void updateMessage(s, {
+        avatar: () => AppPreferences.get().getString('headStr'),
+        toast: showToast,
+        loading: () => LoadingNotice.show({}, route),
+        chargeToast: () => void LowBalancePrompt.show(route),
+        request: saveRequest,
+        storeBasics: (nickname, sex, avatar) => {
+          const cache = AppPreferences.get();
+          const n = notifiers();
+          if (avatar !== '') cache.setString('headImage', avatar);
+          cache.setString('sexValue', sex);
+          cache.setString('nickName', nickname);
+          n.nickname.increment(nickname);
+          n.sex.increment(sex);
+          if (avatar !== '') n.avatar.increment(avatar);
+        },
+        success: () => void TimedOutcomeNotice.show(1000, '修改成功', route),
+        writeRow: (avatar) => void changePersonalData(s, avatar),
+        report: (kind, data) => controller?.callback(kind, data),
+      }),
+  });
 }
 
 /** The choice lists under the loading dialog; a failure only closes it, a 701 shows the recharge prompt. */

@@ -14,7 +14,7 @@ import { imagePicker } from '../platform/imagePicker';
 import type { RouteHandle } from '../shell/navigator';
 import { sp, w } from '../util/screen';
 import { fileDownloadUrl } from '../util/fileAddresses';
-import { BaseDeductionDialog } from '../ui/deduction/BaseDeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { ImageView } from '../ui/ImageView';
 import {
   LowBalancePrompt,
@@ -82,23 +82,21 @@ function deps(p: DialogProps): AuditDeps {
   return {
     getBool: (k) => AppPreferences.get().getBool(k),
     confirm: (_action, lines, key, onYes) =>
-      void BaseDeductionDialog.displayDialog(
-        {
-          title: '是否确定上传',
-          content: (
-            <div data-testid="audit.cost" style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.6 }}>
-              {lines.map((l, i) => (
-                <div key={i} data-testid="audit.cost.line">
-                  {l}
-                </div>
-              ))}
-            </div>
-          ),
-          onNoMoreTip: (state) => AppPreferences.get().setBool(key, state),
-          confirm: onYes,
-        },
-        p.route,
-      ),
+      void askCost(p.route, {
+        key,
+        title: '是否确定上传',
+        alwaysAsk: true,
+        content: (
+          <div data-testid="audit.cost" style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.6 }}>
+            {lines.map((l, i) => (
+              <div key={i} data-testid="audit.cost.line">
+                {l}
+              </div>
+            ))}
+          </div>
+        ),
+        onYes,
+      }),
     loading: () => LoadingNotice.show({}, p.route),
     toast: showToast,
     chargeToast: () => void LowBalancePrompt.show(p.route),

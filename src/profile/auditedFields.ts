@@ -4,6 +4,7 @@
  * `AuditDeps`; the editor gives the app's.
  */
 import type { PickedPicture } from '../platform/imagePicker';
+import { costText } from '../ui/deduction/costText';
 
 export const EDUCATION_LEVELS = [
   '小学毕业',
@@ -123,7 +124,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
   switch (action) {
     case 'A':
       return [
-        '执行此操作会消耗0.03元',
+        costText('0.03', '元'),
         '1个表单',
         '(文字消耗0.01元)',
         `1个(${sizes[0]}M)`,
@@ -132,7 +133,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
       ];
     case 'B':
       return [
-        `执行此操作会消耗${fresh > 0 ? '0.02' : '0.01'}青梧点`,
+        costText(fresh > 0 ? '0.02' : '0.01', '青梧点'),
         '1个表单',
         '(文字消耗0.01点)',
         `1个(${sizes[0]}M)`,
@@ -141,7 +142,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
       ];
     case 'C':
       return [
-        '执行此操作会消耗0.11元',
+        costText('0.11', '元'),
         '1个表单',
         '(文字消耗0.01元)',
         `2个(${sizes[0]}M,${sizes[1]}M)`,
@@ -150,7 +151,7 @@ export function actionLines(action: AuditAction, slots: readonly Slot[]): string
       ];
     case 'D':
       return [
-        `执行此操作会消耗${fresh === 2 ? '0.11' : fresh === 1 ? '0.06' : '0.01'}元`,
+        costText(fresh === 2 ? '0.11' : fresh === 1 ? '0.06' : '0.01', '元'),
         '1个表单',
         '(文字消耗0.01元)',
         `2个(${sizes[0]}M,${sizes[1]}M)`,

@@ -2,11 +2,7 @@ import { notifiers } from '../shell/changeNotifiers';
 import { imagePicker } from '../platform/imagePicker';
 import { CurrentUser } from '../data/currentUser';
 import { appEvents } from '../data/appEvents';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../ui/deduction/DeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { RealNamePrompt, LowBalancePrompt, showToast } from '../ui/notices';
 import { DETAIL_DIALOG, DETAIL_SETTING, type PersonalPageDeps } from './personalPageState';
 import { fetchProfile } from '../data/api/profile';
@@ -25,14 +21,7 @@ export function appPersonalPageDeps(): PersonalPageDeps {
     notifyOnCounter: () => notifiers().detailSwitch.increment(),
     showDialog: (route, yes, no) => {
       const { title, cost, count, rule } = DETAIL_DIALOG;
-      DeductionDialog.show(
-        new DeductionDialogController({ value: DETAIL_SETTING }, DeductionDialogType.text, yes, {
-          title,
-          lines: { cost, count, rule },
-          cancelOnTapClose: no,
-        }),
-        route,
-      );
+      askCost(route, { key: DETAIL_SETTING, title, cost, count, notes: [rule], onYes: yes, onNo: no });
     },
     showAuth: (route) => RealNamePrompt.show(route),
     showCharge: (route) => LowBalancePrompt.show(route),

@@ -13,6 +13,7 @@ import type { Row } from '../data/db';
 import { Log } from '../util/log';
 import type { ProfileReply } from '../data/api/profile';
 import type { UploadResult } from './personalPageServices';
+import { costText } from '../ui/deduction/costText';
 
 /** Where the page's switch lives in "settingStr": section "个人中心", its first entry. */
 export const DETAIL_SWITCH = { section: 3, entry: 0, label: '个人资料' } as const;
@@ -26,7 +27,7 @@ export const UPLOAD_ERROR_TEXT = '上传图片错误请重新上传';
 /** The page-owned cost dialog's texts. */
 export const DETAIL_DIALOG = {
   title: '是否确定获取个人详情',
-  cost: '执行此操作会消耗0.01青梧点',
+  cost: costText('0.01', '青梧点'),
   count: '共1个表单',
   rule: '(文字消耗0.01点)',
 } as const;

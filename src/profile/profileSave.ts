@@ -5,10 +5,11 @@
 import { isJsonObject, type JsonValue } from '../data/api/json';
 import type { ProfileUpdate } from '../data/api/profile';
 import { saveBody, type InputMessageState } from './profileModel';
+import { costText } from '../ui/deduction/costText';
 
 export const NOT_LOADED_TEXT = '资料尚未加载完成，请稍后再试';
 export const SAVE_TITLE = '是否确定修改信息';
-export const SAVE_LINES = ['执行此操作会消耗0.06青梧点', '一个表单', '(文字审核消耗0.06点)'];
+export const SAVE_LINES = [costText('0.06', '青梧点'), '一个表单', '(文字审核消耗0.06点)'];
 
 export type SaveReply =
   { kind: 'ok' } | { kind: 'fail'; message: string; data: JsonValue } | { kind: 'noCredit' };

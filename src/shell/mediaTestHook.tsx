@@ -13,7 +13,7 @@ import { ZoomPicture } from '../util/zoomPicture';
 import { pushFullScreen } from '../ui/storedPicture';
 import { sp, w } from '../util/screen';
 import { fileDownloadUrl } from '../util/fileAddresses';
-import { DeductionDialog, DeductionDialogController, DeductionDialogType } from '../ui/deduction/DeductionDialog';
+import { askCost } from '../ui/deduction/askCost';
 import { ImageView } from '../ui/ImageView';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { LowBalancePrompt } from '../ui/notices';
@@ -85,22 +85,17 @@ export const mediaTestHook = {
   fileDownloadUrl,
   /** The participants-list confirmation, as the participants page shows it: its action loads the list. */
   showParticipantsDialog(activityId = 1): void {
-    DeductionDialog.show(
-      new DeductionDialogController(
-        AppCacheKey.participantList,
-        DeductionDialogType.text,
-        () => {
-          calls.push('confirm');
-          listParticipants(String(activityId), {
-            onSuccess: () => calls.push('loaded'),
-            onFailed: () => calls.push('failed'),
-          });
-        },
-        {
-          cancelOnTapClose: () => calls.push('cancel'),
-        },
-      ),
-    );
+    askCost(undefined, {
+      key: AppCacheKey.participantList,
+      onNo: () => calls.push('cancel'),
+      onYes: () => {
+        calls.push('confirm');
+        listParticipants(String(activityId), {
+          onSuccess: () => calls.push('loaded'),
+          onFailed: () => calls.push('failed'),
+        });
+      },
+    });
   },
   pushFullScreen(path: string): Promise<void> {
     return pushFullScreen(path, nav.front);

@@ -1,7 +1,8 @@
 import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { nav, type RouteHandle } from '../shell/navigator';
 import { fileDownloadUrl } from '../util/fileAddresses';
-import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './deduction/DeductionDialog';
+import { askCost } from './deduction/askCost';
+import { CostKind } from './deduction/costKind';
 import { fullScreenPictureRoute } from './FullScreenPicture';
 import { ImageView } from './ImageView';
 
@@ -19,10 +20,5 @@ export async function pushFullScreen(path: string | null | undefined, from?: Rou
     return;
   }
   if (from && !from.isActive) return;
-  DeductionDialog.show(
-    new DeductionDialogController(AppCacheKey.downloadImage, DeductionDialogType.downloadImage, open, {
-      downloadImagePath: address,
-    }),
-    from,
-  );
+  askCost(from, { key: AppCacheKey.downloadImage, kind: CostKind.downloadImage, onYes: open });
 }

@@ -31,11 +31,7 @@ import { ZoomPicture } from '../../util/zoomPicture';
 import { appEvents } from '../../data/appEvents';
 import { pushFullScreen } from '../../ui/storedPicture';
 import { h, sp, w } from '../../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
+import { askCost, type CostAsk } from '../../ui/deduction/askCost';
 import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { NoDataWidget } from '../../ui/NoDataWidget';
@@ -68,6 +64,7 @@ import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
 import { BRAND, TEXT_SECONDARY } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { costText } from '../../ui/deduction/costText';
 
 export { ActivityDetailsState as ActivityDetailsController } from './activityDetailsState';
 
@@ -76,7 +73,7 @@ const BUTTON_GREY = '#EBEAEE';
 /** The page-owned update dialog: the cost lines of one details refresh. */
 export const UPDATE_DIALOG = {
   title: '是否确定更新内容',
-  cost: '执行此操作会消耗0.01青梧点',
+  cost: costText('0.01', '青梧点'),
   count: '共1条+1个',
   rule: '(文字、缩略图每5条消耗0.01点,\n未满5条消耗0.01点)',
 } as const;
@@ -112,12 +109,7 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
       otherDialog: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
       settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>
-        void DeductionDialog.show(
-          new DeductionDialogController(AppCacheKey.activityDetailStatus, DeductionDialogType.text, onYes, {
-            cancelOnTapClose: onNo,
-          }),
-          route,
-        ),
+        void askCost(route, { key: AppCacheKey.activityDetailStatus, onYes, onNo }),
       chargeToast: () => void LowBalancePrompt.show(route),
       authToast: () => void RealNamePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
@@ -175,42 +167,31 @@ function DialogLines({ lines }: { lines: { text: string; purple?: boolean }[] })
 
 export function showUpdateDialog(c: ActivityDetailsState, route: RouteHandle): void {
   const { title, cost, count, rule } = UPDATE_DIALOG;
-  DeductionDialog.show(
-    new DeductionDialogController(
-      { value: STORE_DETAIL_SETTING },
-      DeductionDialogType.text,
-      () => c.getDetailDataFromServer(),
-      {
-        title,
-        lines: { cost, count, rule },
-        cancelOnTapClose: () => {
-          void c.getDetailDataFromDB();
-          c.changeNetSwitch(0, false);
-        },
-      },
-    ),
-    route,
-  );
+  askCost(route, {
+    key: STORE_DETAIL_SETTING,
+    title,
+    cost,
+    count,
+    notes: [rule],
+    onYes: () => c.getDetailDataFromServer(),
+    onNo: () => {
+      void c.getDetailDataFromDB();
+      c.changeNetSwitch(0, false);
+    },
+  });
 }
 
 /** A cost dialog of the page's own actions, shown only with the switch on: its title, then its lines. */
 function linesDialog(
   c: ActivityDetailsState,
   route: RouteHandle,
-  key: ConstructorParameters<typeof DeductionDialogController>[0],
+  key: CostAsk['key'],
   title: string,
   lines: { text: string; purple?: boolean }[],
   onYes: () => void,
 ): void {
   if (!switchOn(c, route)) return;
-  DeductionDialog.show(
-    new DeductionDialogController(key, DeductionDialogType.text, onYes, {
-      title,
-      cancelOnTapClose: () => {},
-      content: <DialogLines lines={lines} />,
-    }),
-    route,
-  );
+  askCost(route, { key, title, content: <DialogLines lines={lines} />, onYes, onNo: () => {} });
 }
 
 function joinActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
@@ -220,9 +201,9 @@ function joinActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
     AppCacheKey.activityDetailSubmit,
     '是否确定参加活动',
     [
-      { text: '执行此操作会消耗0.01元' },
+      { text: costText('0.01', '元') },
       { text: '一个表单', purple: true },
-      { text: '执行此操作会消耗5.01元' },
+      { text: costText('5.01', '元') },
       { text: '(文字消耗0.01元,\n参加活动消耗5元)' },
       { text: '活动开始后会向其他参与者展示您头像和真实姓名' },
     ],
@@ -246,7 +227,7 @@ function exitActivityDialog(c: ActivityDetailsState, route: RouteHandle): void {
     AppCacheKey.activityDetailSubmit,
     '是否确定退出活动',
     [
-      { text: '执行此操作会消耗0.01元' },
+      { text: costText('0.01', '元') },
       { text: '一个表单', purple: true },
       { text: '(文字消耗0.01元)' },
       { text: '(参与活动3分钟内退出活动将会退款5.00元,\n3分钟后退出活动将不会退款5.00元)' },
@@ -263,7 +244,7 @@ function cancelActivityDialog(c: ActivityDetailsState, route: RouteHandle, reEdi
     { value: 'publish_reduce' },
     '是否确定取消发布',
     [
-      { text: '执行此操作会消耗0.01元' },
+      { text: costText('0.01', '元') },
       { text: '(文字消耗0.01元)' },
       { text: '(3分钟内取消活动将会退款5.00元\n3分钟后退出活动将不会退款5.00元)' },
     ],

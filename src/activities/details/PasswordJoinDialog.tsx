@@ -7,6 +7,7 @@ import { PasswordDigitsInput } from '../../ui/PasswordDigitsInput';
 import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
 import type { ActivityDetailsState } from './activityDetailsState';
+import { costText } from '../../ui/deduction/costText';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
@@ -49,7 +50,7 @@ export function PasswordJoinDialog({
           spacing={10}
           textStyle={{ fontSize: sp(20) }}
         />
-        <div style={{ ...line, marginTop: sp(12) }}>执行此操作会消耗5.01元</div>
+        <div style={{ ...line, marginTop: sp(12) }}>{costText('5.01', '元')}</div>
         <div style={line}>{'(文字消耗0.01元,\n参加活动消耗5元)'}</div>
         <button
           type="button"

@@ -17,7 +17,7 @@ import {
 import { CountStrip, ListPageBody, PulledList, scrollToEndMinus } from '../../ui/listPageWidgets';
 import { VirtualRows } from '../../money/RecordListView';
 import { usePullGestures } from '../../ui/pullGestures';
-import { showPageDeduction } from '../../ui/deduction/pageDeduction';
+import { askCost } from '../../ui/deduction/askCost';
 import type { JsonValue } from '../../data/api/json';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MeterSettings } from '../../data/preferences/meterSettings';
@@ -94,7 +94,7 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
       fiveLater: () => serviceMinuteInFiveMinutes(),
     },
     searchActivities,
-    costDialog: (route, d) => void showPageDeduction(route, d),
+    costDialog: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
     showChargeToast: (route) => void LowBalancePrompt.show(route),

@@ -4,7 +4,7 @@ import { decodeActivityPage } from '../../data/api/activities';
 import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
-import type { PageDeduction } from '../../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../../ui/deduction/askCost';
 import type { RouteHandle } from '../../shell/navigator';
 import { parseTab } from './myActivitiesState';
 import { HallState, type HallDeps } from './hallState';
@@ -15,7 +15,7 @@ const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;
 function makeHall(argument: unknown = '', over: Partial<HallDeps> = {}, prefs: Record<string, string> = {}) {
   const sent: { body: JsonObject; cb: ApiRequestCallback }[] = [];
   const checks: { infoId: string; password: string; cb: ApiRequestCallback }[] = [];
-  const dialogs: PageDeduction[] = [];
+  const dialogs: PageCostAsk[] = [];
   const bools: Record<string, boolean> = {};
   const deps: HallDeps = {
     getSwitch: () => '1',

@@ -6,8 +6,9 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { checkActivityPassword, searchActivities } from '../../data/api/activities';
 import type { JsonValue } from '../../data/api/json';
 import type { RouteHandle } from '../../shell/navigator';
-import { listNotes, type PageDeduction } from '../../ui/deduction/pageDeduction';
+import { listNotes, type PageCostAsk } from '../../ui/deduction/askCost';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './activityQuery';
+import { costText } from '../../ui/deduction/costText';
 
 /** The route args key under which the one navigation argument travels. */
 export const NAV_ARGUMENT = 'arguments';
@@ -57,7 +58,7 @@ export interface ActivityListDeps {
   defaultRegion: string;
   clock: QueryClock;
   searchActivities: typeof searchActivities;
-  costDialog(route: RouteHandle, d: PageDeduction): void;
+  costDialog(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
   showSettingSwitch(route: RouteHandle): void;
   showChargeToast(route: RouteHandle): void;
@@ -116,10 +117,10 @@ export function listUpdateDialog(
   refresh: boolean,
   host: { scroller: { toEndMinus(px: number): void } | null },
   onYes: () => void,
-): PageDeduction {
+): PageCostAsk {
   return {
     title: '是否确定更新内容',
-    cost: '执行此操作会消耗0.06青梧点',
+    cost: costText('0.06', '青梧点'),
     count: '共5条+5*5个(最多)',
     notes: listNotes('0.01'),
     key,

@@ -3,7 +3,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodeActivityPage } from '../../data/api/activities';
 import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject } from '../../data/api/json';
-import type { PageDeduction } from '../../ui/deduction/pageDeduction';
+import type { PageCostAsk } from '../../ui/deduction/askCost';
 import type { RouteHandle } from '../../shell/navigator';
 import { LOCAL_PAGE_SIZE, MyActivitiesState, type MyActivitiesDeps } from './myActivitiesState';
 
@@ -32,7 +32,7 @@ function localCopy(n: number, failDelete?: string) {
 
 function makeMine(argument: unknown = '0', table: Partial<MyActivitiesDeps['table']> = {}) {
   const sent: { body: JsonObject; cb: ApiRequestCallback }[] = [];
-  const dialogs: PageDeduction[] = [];
+  const dialogs: PageCostAsk[] = [];
   const notices: string[] = [];
   const bools: Record<string, boolean> = {};
   const stored: string[] = [];

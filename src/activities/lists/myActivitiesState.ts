@@ -4,7 +4,7 @@
  * comes in through `MyActivitiesDeps`.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { listNotes } from '../../ui/deduction/pageDeduction';
+import { listNotes } from '../../ui/deduction/askCost';
 import type { RouteHandle } from '../../shell/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './activityQuery';
 import { keysetPages, LongListModel } from '../../ui/longListModel';
@@ -18,6 +18,7 @@ import {
   type LabelKey,
   type ListFilterHost,
 } from './hallState';
+import { costText } from '../../ui/deduction/costText';
 
 export const MY_SWITCH = { section: 1, entry: 2, label: '个人活动列表' } as const;
 export const MY_SKIP_KEY = 'My_activity_hall';
@@ -362,7 +363,7 @@ export class MyActivitiesState implements ListFilterHost {
       else
         this.deps.costDialog(route, {
           title: '是否确定恢复记录',
-          cost: '执行此操作会消耗0.00青梧点',
+          cost: costText('0.00', '青梧点'),
           count: `共${this.selectedCount}条`,
           notes: listNotes('0.00'),
           key: RESTORE_KEY,
@@ -374,7 +375,7 @@ export class MyActivitiesState implements ListFilterHost {
       else
         this.deps.costDialog(route, {
           title: '是否删除本地记录',
-          cost: '执行此操作会消耗0.00元',
+          cost: costText('0.00', '元'),
           count: '共5条(最多)',
           notes: ['(文字、缩略图每5条消耗0.00元,', '未满5条消耗0.00元)'],
           key: DELETE_KEY,

@@ -21,11 +21,7 @@ import { sp, w } from '../../util/screen';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType } from '../votes/voteModel';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
+import { askCost } from '../../ui/deduction/askCost';
 import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import {
@@ -64,13 +60,7 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
     storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
       settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-      askCost: (onYes) =>
-        void DeductionDialog.show(
-          new DeductionDialogController(AppCacheKey.participantList, DeductionDialogType.text, onYes, {
-            cancelOnTapClose: () => {},
-          }),
-          route,
-        ),
+      askCost: (onYes) => void askCost(route, { key: AppCacheKey.participantList, onYes, onNo: () => {} }),
       loading: () => {
         const l = LoadingNotice.show({}, route);
         return () => l.close();

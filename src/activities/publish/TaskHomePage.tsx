@@ -14,11 +14,7 @@ import { nav, type RouteHandle } from '../../shell/navigator';
 import { useRoute } from '../../shell/NavigatorHost';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { useScreen, w, h, sp } from '../../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
+import { askCost } from '../../ui/deduction/askCost';
 import { ImageView } from '../../ui/ImageView';
 import { LowBalancePrompt, LoadingNotice, showToast } from '../../ui/notices';
 import { showPermissionAlert } from './permissionAlert';
@@ -76,13 +72,8 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
     chargeToast: () => void LowBalancePrompt.show(route),
     permissionAlert: () => void showPermissionAlert(route),
     confirmLocationFee(onYes) {
-      DeductionDialog.show(
-        new DeductionDialogController({ value: LOCATION_SKIP_KEY }, DeductionDialogType.text, onYes, {
-          title: LOCATION_DIALOG.title,
-          lines: { cost: LOCATION_DIALOG.cost, count: LOCATION_DIALOG.count, rule: LOCATION_DIALOG.rule },
-        }),
-        route,
-      );
+      const { title, cost, count, rule } = LOCATION_DIALOG;
+      askCost(route, { key: LOCATION_SKIP_KEY, title, cost, count, notes: [rule], onYes });
     },
     openCreatePlay: (c) =>
       void route.push(

@@ -13,11 +13,7 @@ import { CurrentUser } from '../../data/currentUser';
 import { MediaUpload } from '../../data/mediaUpload';
 import { Log } from '../../util/log';
 import { sp } from '../../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
+import { askCost } from '../../ui/deduction/askCost';
 import { RealNamePrompt, LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../../ui/notices';
 import { DETAILS_ROUTE, openActivityDetails } from '../details/openActivityDetails';
 import { replaceActivityRow, storeActivityRow } from './activityRecord';
@@ -59,13 +55,12 @@ function PublishLines({ lines }: { lines: string[] }) {
 }
 
 function openConfirm(d: PublishDialog, route: RouteHandle): void {
-  DeductionDialog.show(
-    new DeductionDialogController({ value: PUBLISH_SETTING }, DeductionDialogType.text, d.onYes, {
-      title: d.title,
-      content: <PublishLines lines={d.lines} />,
-    }),
-    route,
-  );
+  askCost(route, {
+    key: PUBLISH_SETTING,
+    title: d.title,
+    content: <PublishLines lines={d.lines} />,
+    onYes: d.onYes,
+  });
 }
 
 function blurFocus(): void {

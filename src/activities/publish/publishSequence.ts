@@ -29,6 +29,7 @@ import {
   limitNumber,
   type ActivityFormFields,
 } from './activityRecord';
+import { costText } from '../../ui/deduction/costText';
 
 export const PUBLISH_SETTING = 'publish_setting';
 export const SUCCESS_TEXT = '发布成功';
@@ -69,7 +70,7 @@ export interface PublishDeps {
   loading(title: string): Closable;
   chargeToast(): void;
   authToast(): void;
-  /** Shows the page-owned deduction dialog; its box writes "publish_setting" itself. */
+  /** Asks the page-owned cost question; its box writes "publish_setting" itself. */
   confirm(dialog: PublishDialog): void;
   upload(path: string, type: '0' | '1'): Promise<UploadAnswer>;
   /** Renames a picked video for upload; gives the new path. */
@@ -266,7 +267,7 @@ export function dialogLines(kind: FormKind, sizes: readonly string[]): string[] 
   const n = sizes.length;
   const unit = kind === 'create' ? '点' : '元';
   const lines = [
-    `执行此操作会消耗${publishCost(n)}${kind === 'create' ? '青梧点' : '元'}`,
+    costText(publishCost(n), kind === 'create' ? '青梧点' : '元'),
     '共1个活动',
     `(活动发布、参与消耗5${unit})`,
     ` ${n + 1} 个表单`,

@@ -14,6 +14,7 @@ import type { JsonValue } from '../../data/api/json';
 import { NO_FIX_TEXT } from '../../platform/locationFix';
 import { AppEvent, appEvents } from '../../data/appEvents';
 import { decimalText } from '../../util/decimalText';
+import { costText } from '../../ui/deduction/costText';
 
 export enum TaskHomeMode {
   publish = 0,
@@ -25,7 +26,7 @@ export const LOCATION_SKIP_KEY = 'set_locationsongAcMessage';
 export const NOT_READY_TEXT = '该功能正在开发者,敬请等待';
 export const LOCATION_DIALOG = {
   title: '是否确定获取当前位置',
-  cost: '执行此操作会消耗0.01青梧点',
+  cost: costText('0.01', '青梧点'),
   count: '共1条',
   rule: '(获取当前位置坐标信息消耗0.01点)',
 } as const;

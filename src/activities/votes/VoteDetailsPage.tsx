@@ -15,11 +15,7 @@ import { pageRoute } from '../../shell/routeNames';
 import { CurrentUser } from '../../data/currentUser';
 import { avatarThumbnail } from '../../util/avatarSource';
 import { sp, w } from '../../util/screen';
-import {
-  DeductionDialog,
-  DeductionDialogController,
-  DeductionDialogType,
-} from '../../ui/deduction/DeductionDialog';
+import { askCost } from '../../ui/deduction/askCost';
 import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { NoDataWidget } from '../../ui/NoDataWidget';
@@ -89,22 +85,11 @@ export class VoteDetailsBinding implements Binding {
 // ---- Cost confirmations ------------------------------------------------------------------------------
 
 function askFetch(route: RouteHandle, onYes: () => void, onNo: () => void): void {
-  DeductionDialog.show(
-    new DeductionDialogController({ value: VOTE_FETCH_SETTING }, DeductionDialogType.text, onYes, {
-      cancelOnTapClose: onNo,
-    }),
-    route,
-  );
+  askCost(route, { key: VOTE_FETCH_SETTING, onYes, onNo });
 }
 
 function askSubmit(route: RouteHandle, title: string, onYes: () => void): void {
-  DeductionDialog.show(
-    new DeductionDialogController({ value: VOTE_SUBMIT_SETTING }, DeductionDialogType.text, onYes, {
-      title,
-      cancelOnTapClose: () => {},
-    }),
-    route,
-  );
+  askCost(route, { key: VOTE_SUBMIT_SETTING, title, onYes, onNo: () => {} });
 }
 
 function openItem(c: VoteDetailsState, route: RouteHandle, item: VoteModel): void {

@@ -21,6 +21,7 @@ import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
 import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
+import { costText } from '../../ui/deduction/costText';
 
 export { VoteDialogState as VoteDialogController } from './voteDialogState';
 
@@ -248,7 +249,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
         <Content c={c} route={route} />
         {showCostTip && (
           <div data-testid="voteDialog.cost">
-            <div style={line}>执行此操作会消耗0.01元</div>
+            <div style={line}>{costText('0.01', '元')}</div>
             <div style={{ ...line, color: BRAND }}>一个表单</div>
             <div style={line}>(文字消耗0.01元)</div>
           </div>

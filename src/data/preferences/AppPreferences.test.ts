@@ -225,7 +225,7 @@ describe('AppPreferences named accessors', () => {
 });
 
 describe('AppPreferencesKey', () => {
-  it('names the seven flags of the shared deduction dialog', () => {
+  it('names the seven flags of the shared cost dialog', () => {
     expect(AppCacheKey.values.map((k) => [k.value, k.label])).toEqual([
       ['download_image', '下载图片'],
       ['activity_detail', '活动详情提交'],

@@ -1,4 +1,4 @@
-/** The don't-ask-again flags of the shared deduction dialog: `value` is the bool preference key. */
+/** The don't-ask-again flags of the shared cost dialog: `value` is the bool preference key. */
 export class AppCacheKey {
   static readonly downloadImage = new AppCacheKey('download_image', '下载图片');
   static readonly activityDetailSubmit = new AppCacheKey('activity_detail', '活动详情提交');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-/** What the deduction frame shows and does. */
-export interface ChargingDialogConfig {
+/** What the cost dialog's frame shows and does. */
+export interface CostDialogConfig {
   title: string;
   content: ReactNode;
   /** Gets the skip box's new state at each flip. */

@@ -4,7 +4,7 @@ import { h, sp, w } from '../../util/screen';
 import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
-import type { ChargingDialogConfig } from './chargingDialogConfig';
+import type { CostDialogConfig } from './costDialogConfig';
 import { BRAND, TEXT_PRIMARY } from '../../util/theme';
 
 export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
@@ -87,13 +87,7 @@ export function costCard(): CSSProperties {
 }
 
 /** The frame's view; the skip box starts unticked at every opening. */
-export function BaseDeductionDialogWidget({
-  config,
-  route,
-}: {
-  config: ChargingDialogConfig;
-  route: RouteHandle;
-}) {
+export function CostDialogView({ config, route }: { config: CostDialogConfig; route: RouteHandle }) {
   const [ticked, setTicked] = useState(false);
   const flip = () => {
     const next = !ticked;
@@ -155,16 +149,16 @@ export function BaseDeductionDialogWidget({
   );
 }
 
-export const BaseDeductionDialog = {
+export const CostDialog = {
   /**
    * Opens the frame as a dialog route (a tap beside the card does nothing). "是" and "否" close it and then
    * run their action; the back key closes it and runs neither. Gives the dialog's route.
    */
-  displayDialog(config: ChargingDialogConfig, from?: RouteHandle): RouteHandle {
+  open(config: CostDialogConfig, from?: RouteHandle): RouteHandle {
     const spec = {
       kind: 'dialog' as const,
       name: 'DeductionDialog',
-      render: (r: RouteHandle) => <BaseDeductionDialogWidget config={config} route={r} />,
+      render: (r: RouteHandle) => <CostDialogView config={config} route={r} />,
     };
     const route = from ? from.push(spec) : nav.push(spec);
     void route.result.then((outcome) => {

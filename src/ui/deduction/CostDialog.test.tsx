@@ -6,8 +6,10 @@ import { AppCacheKey } from '../../data/preferences/appCacheKey';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { NavigatorHost } from '../../shell/NavigatorHost';
 import { Navigator, type RouteHandle } from '../../shell/navigator';
-import { DeductionDialog, DeductionDialogController, DeductionDialogType } from './DeductionDialog';
-import type { SkipKey } from './deductionDialogState';
+import { askCost, type CostAsk } from './askCost';
+import { homeCostAsk } from '../../home/homeDialogs';
+import { CostKind } from './costKind';
+import type { SkipKey } from './costDialogState';
 
 let nav: Navigator;
 let page: RouteHandle;
@@ -22,19 +24,12 @@ beforeEach(async () => {
 
 afterEach(cleanup);
 
-function open(
-  opts: ConstructorParameters<typeof DeductionDialogController>[3] = {},
-  key: SkipKey = AppCacheKey.participantList,
-  type = DeductionDialogType.text,
-) {
+function open(opts: Partial<CostAsk> = {}, key: SkipKey = AppCacheKey.participantList, kind = CostKind.text) {
   const onConfirm = vi.fn();
   const onCancel = vi.fn();
   let route: RouteHandle | null = null;
   act(() => {
-    route = DeductionDialog.show(
-      new DeductionDialogController(key, type, onConfirm, { cancelOnTapClose: onCancel, ...opts }),
-      page,
-    );
+    route = askCost(page, { key, kind, onYes: onConfirm, onNo: onCancel, ...opts });
   });
   return { onConfirm, onCancel, route: route as RouteHandle | null };
 }
@@ -42,7 +37,7 @@ function open(
 const flush = () => act(() => Promise.resolve());
 const text = (id: string) => screen.getByTestId(id).textContent;
 
-describe('DeductionDialog', () => {
+describe('askCost', () => {
   it('shows the default title and the text-kind lines with the unit price', () => {
     open();
     expect(text('deduction.title')).toBe('是否确认更新内容');
@@ -56,13 +51,13 @@ describe('DeductionDialog', () => {
   it.each([
     [
       'downloadImage',
-      DeductionDialogType.downloadImage,
+      CostKind.downloadImage,
       '1个图片(?M)',
       '(每个图片下载每5M大小消耗0.01点,\n未满5M消耗0.01点）\n以平台图片的实际大小为准消耗,\n最终消耗可能会有误差.',
     ],
     [
       'downloadVideo',
-      DeductionDialogType.downloadVideo,
+      CostKind.downloadVideo,
       '1个视频(?M)',
       '(每个视频下载每5M大小消耗0.01点,\n未满5M消耗0.01点）\n以平台图片的实际大小为准消耗,\n最终消耗可能会有误差.',
     ],
@@ -125,12 +120,26 @@ describe('DeductionDialog', () => {
   });
 
   it('a page-owned copy uses its own flag key and lines', () => {
-    const lines = { cost: '充值消耗0.01青梧点', count: '一次充值', rule: '(规则)' };
-    open({ lines }, { value: 'set_charge' });
+    open({ cost: '充值消耗0.01青梧点', count: '一次充值', notes: ['(规则)'] }, { value: 'set_charge' });
     expect(text('deduction.cost')).toBe('充值消耗0.01青梧点');
     fireEvent.click(screen.getByTestId('deduction.skip'));
     expect(AppPreferences.get().getBool('set_charge')).toBe(true);
     expect(AppPreferences.get().getBool('participantList')).toBe(false);
+  });
+
+  it.each([
+    ['the shared look', {}, { lineHeight: '1.5', whiteSpace: 'pre-line' }],
+    [
+      "the home page's look",
+      { lineStyle: homeCostAsk('balance', '0.01', () => {}).lineStyle },
+      { lineHeight: '1.6', whiteSpace: 'normal' },
+    ],
+  ])('draws every cost line in %s', (_name, opts, look) => {
+    open({ cost: '执行此操作会消耗0.01点', count: '一次', notes: ['(规则)'], prices: '单价', ...opts });
+    for (const id of ['deduction.cost', 'deduction.count', 'deduction.rule', 'deduction.prices']) {
+      const s = screen.getByTestId(id).style;
+      expect({ lineHeight: s.lineHeight, whiteSpace: s.whiteSpace }).toEqual(look);
+    }
   });
 
   it('a dialog removed with its page (logout) runs no action', async () => {
