@@ -80,9 +80,8 @@ export default tseslint.config(
   },
   {
     // The shared layers (util/, data/, platform/, ui/) serve the features and never import one: a shared module that
-    // reaches into a feature drags that feature into every page that uses it and turns the layers round. The one
-    // door they may use into shell/ is the stack navigator, which every page opens others by; the pages they open
-    // themselves are handed to them at start-up (ui/sharedPages.ts).
+    // reaches into a feature drags that feature into every page that uses it and turns the layers round. The
+    // pages they open themselves are handed to them at start-up (ui/sharedPages.ts).
     files: ['src/util/**', 'src/data/**', 'src/platform/**', 'src/ui/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -94,7 +93,6 @@ export default tseslint.config(
             {
               target: ['./src/util', './src/data', './src/platform', './src/ui'],
               from: FEATURES.map((f) => `./src/${f}`),
-              except: ['./navigator.ts', './NavigatorHost.tsx'],
               message:
                 'A shared layer imports no feature: move the shared part down, or this module up into the feature.',
             },

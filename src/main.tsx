@@ -14,7 +14,7 @@ import { nextPages, pageTable } from './shell/AppPages';
 import { AppRoot, onConsentGiven } from './shell/AppRoot';
 import { connectionSavesData, startPreloading, whenBrowserIdle } from './shell/preloadNext';
 import { keepCurrentPagePreference } from './shell/frontPage';
-import { attachBrowserHistory, nav } from './shell/navigator';
+import { attachBrowserHistory, nav } from './ui/navigator';
 import { installPages } from './shell/routeNames';
 import { appLifecycleHandler, homePage, initWX, installAppHooks } from './shell/startup';
 import { Log } from './util/log';

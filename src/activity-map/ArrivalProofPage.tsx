@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import type { ProofPageState } from './proofPageState';
 import { ProofPage, ProofSection, SlotTile, TILE, UploadControl, useProofPage } from './proofParts';

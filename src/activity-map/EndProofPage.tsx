@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import type { ProofPageState } from './proofPageState';
 import { ProofPage, ProofSection, SlotTile, UploadControl, useProofPage } from './proofParts';
 

@@ -1,7 +1,7 @@
 import { DatePicker, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { secondsAsClock } from '../util/time';
 import { sp, w } from '../util/screen';
 import { askCostAnswer } from '../ui/deduction/askCost';

@@ -1,4 +1,4 @@
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { costCard, YesNoPictureButtons } from '../ui/deduction/CostDialog';
 import { DialogBarrier } from '../ui/notices';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { loginBySmsCode, sendLoginSmsCode } from '../data/api/account';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { LowBalancePrompt } from '../ui/notices';
 import { LINK_COLOR, TEXT_SECONDARY } from '../util/theme';

@@ -5,8 +5,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { camera } from '../platform/camera';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';

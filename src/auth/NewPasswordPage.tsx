@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { resetPasswordBySmsCode, sendPasswordSmsCode } from '../data/api/account';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle } from '../ui/navigator';
 import { OutcomeNotice } from '../ui/notices';
 import { MainButton, PasswordFormRows, SmsPage, smsBlockServices } from './SmsCodeBlock';
 import { NewPasswordState, type NewPasswordServices } from './smsCodeState';

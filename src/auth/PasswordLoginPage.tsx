@@ -3,8 +3,8 @@ import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react'
 import { loginWithCarrierToken, loginWithPassword } from '../data/api/account';
 import { carrierSdk } from '../platform/carrier';
 import { browserConnectivity } from '../platform/connectivity';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle } from '../ui/navigator';
 import { agreementUrl } from '../settings/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LowBalancePrompt, LoadingNotice, showToast } from '../ui/notices';

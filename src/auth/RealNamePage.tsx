@@ -10,8 +10,8 @@ import { createElement, useEffect, useState, type ComponentType, type CSSPropert
 import { submitRealName } from '../data/api/realName';
 import { faceSdk } from '../platform/face';
 import { imagePicker } from '../platform/imagePicker';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { TitleBar } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';

@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { fetchPictureCaptcha, type SendSmsCode } from '../data/api/account';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { PASSWORD_RULE_HINT } from './passwordRule';
 import { sp, w } from '../util/screen';
 import { LoadingNotice, showToast, OneSecondNotice } from '../ui/notices';

@@ -1,4 +1,4 @@
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../settings/agreements';
 import { LINK_COLOR, TEXT_PRIMARY } from '../util/theme';
 import { sp, w } from '../util/screen';

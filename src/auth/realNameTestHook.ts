@@ -1,7 +1,7 @@
 import { deviceFiles } from '../platform/deviceFiles';
 import { BrowserFaceSdk, faceSdk } from '../platform/face';
 import { setImagePicker, type PickedPicture } from '../platform/imagePicker';
-import { nav } from '../shell/navigator';
+import { nav } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 
 /** A picture the fake picker answers: a drawn JPEG with a label, or null for a cancelled pick. */

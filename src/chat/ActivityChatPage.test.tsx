@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { NavigatorHost } from '../shell/NavigatorHost';
-import { Navigator } from '../shell/navigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { Navigator } from '../ui/navigator';
 import { appEvents } from '../data/appEvents';
 import { setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';

@@ -16,9 +16,9 @@ import {
 } from './ChatSearchRows';
 import { SOURCE_CHOICES } from './chatSearchTypes';
 import { pickDateTime, pickFromList } from '../ui/searchPickers';
-import { useController, useRoute } from '../shell/NavigatorHost';
+import { useController, useRoute } from '../ui/NavigatorHost';
 import { BackArrow } from '../ui/PageFrame';
-import type { Binding } from '../shell/navigator';
+import type { Binding } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import {

@@ -9,9 +9,9 @@ import {
   type RefObject,
 } from 'react';
 import { AssetPicture, ChatAvatar, pictureBackground } from './chatParts';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { CurrentPageName } from '../shell/frontPage';
-import { AppRouteObserver, nav, type RouteAware, type RouteHandle } from '../shell/navigator';
+import { AppRouteObserver, nav, type RouteAware, type RouteHandle } from '../ui/navigator';
 import { assetImagePath } from '../util/fileAddresses';
 import { Log } from '../util/log';
 import { h, sp, w } from '../util/screen';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { CurrentPageName } from '../shell/frontPage';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { CHAT_PAGE_STYLE, ChatHeader } from './chatParts';
 import { shownContent, type ChatItem } from './chatItem';

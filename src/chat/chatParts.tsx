@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BackArrow } from '../ui/PageFrame';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { pushFullScreen } from '../ui/storedPicture';
 import { avatarThumbnail, hasNoAvatar } from '../util/avatarSource';
 import { sp, w } from '../util/screen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteArgs } from '../shell/navigator';
+import type { RouteArgs } from '../ui/navigator';
 import {
   ChatSearchFilterController,
   ChatSearchFilterValue,

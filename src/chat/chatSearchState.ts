@@ -4,7 +4,7 @@
  * lists and the statistics strip show the fixed sample entries below, and the filter choices are only shown.
  * `update()` rebuilds the page (the type picker switches the list).
  */
-import type { Controller, RouteArgs } from '../shell/navigator';
+import type { Controller, RouteArgs } from '../ui/navigator';
 import {
   ChatSearchFilterController,
   ChatSearchFilterValue,

@@ -2,7 +2,7 @@ import type { ImMessageJson } from 'cim-socket';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { installNotifiers, notifiers } from '../shell/changeNotifiers';
-import { nav } from '../shell/navigator';
+import { nav } from '../ui/navigator';
 import { ActivityNotices } from '../activities/details/activityNotices';
 import { appEvents } from '../data/appEvents';
 import { ChatMessageTable } from './chatMessageTable';

@@ -7,7 +7,7 @@
 import { ImAction, type ImMessageJson } from 'cim-socket';
 import { notifiers } from '../shell/changeNotifiers';
 import { CurrentPageName } from '../shell/frontPage';
-import { nav } from '../shell/navigator';
+import { nav } from '../ui/navigator';
 import {
   ActivityNotices,
   parseActivityNotice,

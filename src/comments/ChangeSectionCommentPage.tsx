@@ -5,8 +5,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { askCost } from '../ui/deduction/askCost';
 import { commentCostAsk } from './commentCost';

@@ -8,8 +8,8 @@ import { action, computed, makeObservable, observable, type IObservableArray } f
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useKeyboardInset } from '../ui/keyboard';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { askCost } from '../ui/deduction/askCost';
 import { commentCostAsk } from './commentCost';

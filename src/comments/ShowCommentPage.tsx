@@ -8,8 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import { useKeyboardInset } from '../ui/keyboard';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { freeAddressByPosition, viewRowFreeAddress, type Participant } from './commentRecord';
 import {
@@ -19,13 +19,7 @@ import {
   Separator,
   type SectionControls,
 } from './CommentSectionView';
-import {
-  CommentSection,
-  ParticipantRow,
-  pictureList,
-  TextHolder,
-  type ReasonLists,
-} from './commentState';
+import { CommentSection, ParticipantRow, pictureList, TextHolder, type ReasonLists } from './commentState';
 import type { ShowCommentArgs } from './commentArgs';
 import { pageRoute } from '../shell/routeNames';
 

@@ -1,6 +1,6 @@
 /** What the comment pages are opened with (the route table and the pages share these types). */
 import type { JsonObject } from '../data/api/json';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { Participant } from './commentRecord';
 import type { ChangedSection } from './commentSend';
 import type { ParticipantRow, ReasonLists } from './commentState';

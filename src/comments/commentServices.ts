@@ -1,5 +1,5 @@
 import { addComment, changeComment, withdrawComment } from '../data/api/comments';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { uploadMedia } from '../data/mediaUpload';
 import {
   LowBalancePrompt,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { ChangeSingleState } from './ChangeSingleCommentPage';
 import { ShowCommentState } from './ShowCommentPage';
 import { NewCommentState } from './NewCommentPage';

@@ -5,8 +5,8 @@ import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type * as Money from '../data/api/money';
 import type { RawReplyHandlers } from '../data/api/replyFakes';
-import { NavigatorHost } from '../shell/NavigatorHost';
-import { Navigator } from '../shell/navigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { Navigator } from '../ui/navigator';
 import { rewardClaimRoute } from './RewardClaimPage';
 
 const server = vi.hoisted(() => ({

@@ -7,8 +7,8 @@ import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { claimReward, fetchRewardDetails } from '../data/api/money';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import {
   LowBalancePrompt,

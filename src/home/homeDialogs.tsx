@@ -1,4 +1,4 @@
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { CostAsk } from '../ui/deduction/askCost';
 import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
 import { BALANCE_SKIP_KEY, LOCATION_SKIP_KEY, SEND_SKIP_KEY, type HomeDialog } from './homeState';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { cancelInvoice, fetchInvoiceById, fetchInvoiceByNumber } from '../data/api/invoices';
-import { nav, type RouteHandle, type RouteSpec } from '../shell/navigator';
-import { useRoute } from '../shell/NavigatorHost';
+import { nav, type RouteHandle, type RouteSpec } from '../ui/navigator';
+import { useRoute } from '../ui/NavigatorHost';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { ZoomPicture } from '../util/zoomPicture';
 import { pushFullScreen } from '../ui/storedPicture';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState, type ReactNode } from 'react';
 import { applyInvoiceReversal, cancelInvoice, fetchInvoiceDraft, listInvoices } from '../data/api/invoices';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from '../ui/NoDataWidget';
 import { RealNamePrompt, showToast } from '../ui/notices';

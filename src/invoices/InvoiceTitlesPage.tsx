@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
 import { listInvoiceTitles } from '../data/api/invoices';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { textOf } from '../util/valueText';

@@ -4,7 +4,7 @@ import type { JsonObject } from '../data/api/json';
 import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import type { PageCostAsk } from '../ui/deduction/askCost';
 import { defaultFlagOf, isCreditCode, CompanyTitleState, titleError } from './companyTitleState';
 

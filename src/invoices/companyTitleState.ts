@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { InvoiceTitleForm } from '../data/api/invoices';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 

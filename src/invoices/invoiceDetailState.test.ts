@@ -3,7 +3,7 @@ import { decodeInvoiceDetail } from '../data/api/invoices';
 import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import { INVOICE_PAGE } from './invoiceLocalCopy';
 import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';

@@ -7,7 +7,7 @@ import type { FeatureSwitch } from '../data/preferences/meterSettings';
 import { invoiceLinesOf, type InvoiceDetail } from '../data/api/invoices';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
 import type { Closable } from './invoiceRecordsState';
 import { fieldTexts } from './invoiceLocalCopy';

@@ -4,7 +4,7 @@ import { recordPageOf } from '../data/api/money';
 import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import { serviceTimesReversed } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { InvoiceDraft, InvoiceLinesQuery, InvoiceQuery, InvoiceReversal } from '../data/api/invoices';
 import type { ServiceHandlers } from '../data/api/serviceCall';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { textOf } from '../util/valueText';
 import { WhereClause, type ServerRecord } from '../data/localCopy';
 import type { PageCostAsk } from '../ui/deduction/askCost';

@@ -3,7 +3,7 @@ import { decodeSavedInvoiceId, type InvoiceApplication } from '../data/api/invoi
 import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { Navigator } from '../shell/navigator';
+import { Navigator } from '../ui/navigator';
 import { invoiceCost } from '../money/statementState';
 import { InvoiceRequestState, personalFee, sizeText, type SubmitPath } from './invoiceRequestState';
 import type { PageCostAsk } from '../ui/deduction/askCost';

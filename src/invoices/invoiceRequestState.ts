@@ -11,7 +11,7 @@ import type {
 } from '../data/api/invoices';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { UPLOAD_BALANCE } from '../data/mediaUpload';
 import { textOf } from '../util/valueText';
 import type { PageCostAsk } from '../ui/deduction/askCost';

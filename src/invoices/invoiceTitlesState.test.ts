@@ -5,7 +5,7 @@ import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { Navigator } from '../shell/navigator';
+import { Navigator } from '../ui/navigator';
 import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { InvoiceTitlesState, TITLE_LIST, TITLE_NOTICE_MS, titleOf } from './invoiceTitlesState';

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, override, runInAction } from 'mobx';
 import type { InvoiceTitleQuery } from '../data/api/invoices';
 import type { JsonObject } from '../data/api/json';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { textOf } from '../util/valueText';
 import { WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../shell/NavigatorHost';
-import { Navigator } from '../shell/navigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { Navigator } from '../ui/navigator';
 import { FeeExplanationTab } from '../shell/FeeExplanationTab';
 import { feeDetailsRoute } from './FeeDetailsPage';
 

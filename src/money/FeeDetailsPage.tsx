@@ -5,8 +5,8 @@
  * shell's "说明" tab, through `FeeExplanationTab`).
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
 import { TEXT_PRIMARY } from '../util/theme';

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { AppPreferences, SETTING_STR } from '../data/preferences/AppPreferences';
 import { PageFrame } from '../ui/PageFrame';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { pickFromList } from '../ui/searchPickers';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { PageFrame } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import {

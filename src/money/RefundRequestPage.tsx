@@ -4,8 +4,8 @@ import { pickFromList } from '../ui/searchPickers';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MeterSettings } from '../data/preferences/meterSettings';
 import { applyRefund, fetchRechargeOrderDetail } from '../data/api/money';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteSpec } from '../ui/navigator';
 import { AmountInputFilter } from '../util/AmountInputFilter';
 import { sp, w } from '../util/screen';
 import {

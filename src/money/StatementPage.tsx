@@ -5,7 +5,7 @@ import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MeterSettings } from '../data/preferences/meterSettings';
 import { fetchInvoiceDraft } from '../data/api/invoices';
 import { listConsumption, listCostCategories } from '../data/api/money';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { CurrentUser } from '../data/currentUser';
 import { pickerMaxDate, serviceTimesReversed } from '../util/time';

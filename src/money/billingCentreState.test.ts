@@ -5,7 +5,7 @@ import type { JsonObject } from '../data/api/json';
 import type { Row } from '../data/db';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import { serviceTimesReversed } from '../util/time';
 import { BillingCentreState, type BillingCentreDeps, type HistoryQuery } from './billingCentreState';
 import type { OrderRow } from './rechargeRecordTable';

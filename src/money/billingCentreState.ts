@@ -7,7 +7,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { RechargeOrderQuery, RecordPage } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
 import { listNotes, type PageCostAsk } from '../ui/deduction/askCost';
 import { orderIdOf } from './chargeRules';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeRecord } from '../data/api/money';
 import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import { RequestFail } from '../data/api/requestFail';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
 import type { OrderRow } from './rechargeRecordTable';
 import { OrderDetailState, type OrderDetailDeps } from './orderDetailState';

@@ -6,7 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { JsonObject } from '../data/api/json';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
 import { orderIdOf, payWayTexts, refundStateText } from './chargeRules';
 import { textOf } from '../util/valueText';

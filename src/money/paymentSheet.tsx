@@ -1,4 +1,4 @@
-import { nav } from '../shell/navigator';
+import { nav } from '../ui/navigator';
 import { createPaymentSdks, type PaymentSdks, type SheetAnswer, type SheetInfo } from '../platform/payment';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from '../ui/notices';

@@ -13,7 +13,7 @@ import {
   type WechatPayRequest,
   type WechatPayResponse,
 } from '../platform/payment';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import { PRODUCT_IDS, RechargeState, type OrderReply, type RechargeDeps } from './rechargeState';
 
 const PARAMS = {

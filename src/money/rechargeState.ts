@@ -13,7 +13,7 @@ import type {
   WechatPayRequest,
   WechatPayResponse,
 } from '../platform/payment';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { readsAsPositiveAmount } from './chargeRules';
 import { textOf } from '../util/valueText';
 

@@ -5,7 +5,7 @@ import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import { serviceTimesReversed } from '../util/time';
 import { openDatabase, setDatabaseFactory, type Database, type Row } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';

@@ -6,7 +6,7 @@
 import { runInAction } from 'mobx';
 import type { RefundQuery } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { textOf } from '../util/valueText';
 import { LIKE, likeAnywhere, WhereClause, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 import {

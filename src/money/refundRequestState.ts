@@ -7,7 +7,7 @@ import type { JsonObject } from '../data/api/json';
 import type { RefundApplication } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { FeatureSwitch } from '../data/preferences/meterSettings';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 

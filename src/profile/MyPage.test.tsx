@@ -11,8 +11,8 @@ import {
   type AppNotifiers,
 } from '../shell/changeNotifiers';
 import { pageTable } from '../shell/AppPages';
-import { NavigatorHost } from '../shell/NavigatorHost';
-import { Navigator } from '../shell/navigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { Navigator } from '../ui/navigator';
 import { installPages } from '../shell/routeNames';
 import { setDatabaseFactory } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';

@@ -5,8 +5,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useNotifiers } from '../shell/changeNotifiers';
-import { useNavigator, useRoute } from '../shell/NavigatorHost';
-import type { Navigator, RouteHandle } from '../shell/navigator';
+import { useNavigator, useRoute } from '../ui/NavigatorHost';
+import type { Navigator, RouteHandle } from '../ui/navigator';
 import { h, sp, w } from '../util/screen';
 import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, SexIcon } from './myPictures';
 import { isFemale, profileBasics } from './profileBasics';

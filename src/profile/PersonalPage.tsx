@@ -20,7 +20,7 @@ import {
   SettingsIcon,
   SexIcon,
 } from './myPictures';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { h, sp, w } from '../util/screen';
 import { ViolationTip } from '../ui/ViolationTip';
 import { PersonalPageState } from './personalPageState';

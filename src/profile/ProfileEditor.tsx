@@ -15,8 +15,8 @@ import {
   type ProfileChoices,
   type ProfileUpdate,
 } from '../data/api/profile';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { profileDefaultPlace } from '../util/appSettings';
 import { AppEvent, appEvents } from '../data/appEvents';

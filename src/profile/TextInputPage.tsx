@@ -1,7 +1,7 @@
 /** `inputsContent`, the text input page of the nickname and the signature: it returns the entered text. */
 import { useState } from 'react';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteSpec } from '../ui/navigator';
 import { BackArrow } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';

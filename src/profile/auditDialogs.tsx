@@ -11,7 +11,7 @@ import {
   type ProofStatus,
 } from '../data/api/realName';
 import { imagePicker } from '../platform/imagePicker';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { askCost } from '../ui/deduction/askCost';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { DEFAULT_METER_SETTINGS, MeterSettings } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
-import { Navigator, type RouteHandle } from '../shell/navigator';
+import { Navigator, type RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
 import { DETAIL_SETTING, PersonalPageState, type PersonalPageDeps } from './personalPageState';
 import type { ProfileReply } from '../data/api/profile';

@@ -8,7 +8,7 @@ import { AppEvent } from '../data/appEvents';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MeterSettings, type FeatureSwitch } from '../data/preferences/meterSettings';
 import { ProfileEditorLink } from './profileEditorLink';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
 import { Log } from '../util/log';
 import type { ProfileReply } from '../data/api/profile';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { urlLauncher } from '../platform/urlLauncher';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { contactValues } from '../util/appSettings';
 import { Log } from '../util/log';
 import { sp } from '../util/screen';

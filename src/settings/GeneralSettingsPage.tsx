@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { FixedSwitch, SettingFrame, SettingLine, SettingRow, SettingRows } from './SettingFrame';
 import { runMenuAction } from './settingActions';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { deviceFiles } from '../platform/deviceFiles';
 import { imagePicker } from '../platform/imagePicker';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { SettingFrame, SettingLine } from './SettingFrame';

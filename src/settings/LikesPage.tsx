@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { NoDataView } from '../ui/NoDataView';
 import { SettingFrame } from './SettingFrame';
 

@@ -1,4 +1,4 @@
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { RowArrow, SettingFrame } from './SettingFrame';
 import { runMenuAction } from './settingActions';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { TitleBar } from '../ui/PageFrame';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { NoDataView } from '../ui/NoDataView';
 import { SETTING_BACKGROUND } from './SettingFrame';

@@ -1,8 +1,8 @@
 import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { TitleBar } from '../ui/PageFrame';
-import { useRoute } from '../shell/NavigatorHost';
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import { useRoute } from '../ui/NavigatorHost';
+import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { TEXT_PRIMARY } from '../util/theme';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { getTemporaryDirectory } from '../platform/tempDirectory';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from '../ui/NavigatorHost';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { _renderSize, clearTemporaryDirectory, temporaryDirectorySize } from './cacheClearing';

@@ -3,7 +3,7 @@ import { SharedHttp } from '../data/api/SharedHttp';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { notifiers } from '../shell/changeNotifiers';
 import { push } from '../platform/push';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 import { appHooks } from '../util/appHooks';
 import { AppEvent, appEvents } from '../data/appEvents';

@@ -8,8 +8,8 @@ import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 import { ServiceEnvironment } from '../util/ServiceEnvironment';
 import { ChatSearchRelationType } from '../chat/chatSearchTypes';
 import { pageTable } from './AppPages';
-import { NavigatorHost } from './NavigatorHost';
-import { Navigator, RouteObserver } from './navigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { Navigator, RouteObserver } from '../ui/navigator';
 import { installPages, pageRoute, type PageName, type PageRouteArgs } from './routeNames';
 // Loaded ahead, so that each page's first draw waits on no module compile; the table still loads them itself.
 import '../activities/details/ActivityDetailsPage';

@@ -8,7 +8,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastLayer } from '../ui/notices/Toast';
 import { MAX_COLUMN_WIDTH } from '../util/screen';
 import { showConsentDialog } from './consentDialogs';
-import { NavigatorHost } from './NavigatorHost';
+import { NavigatorHost } from '../ui/NavigatorHost';
 import { initPlatformState } from './startup';
 
 let firstFrameDone = false;

@@ -7,8 +7,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { nav, type RouteHandle, type RouteSpec } from './navigator';
-import { useRoute } from './NavigatorHost';
+import { nav, type RouteHandle, type RouteSpec } from '../ui/navigator';
+import { useRoute } from '../ui/NavigatorHost';
 import { LazyView, lazyModule } from './lazyPage';
 import { sp, w } from '../util/screen';
 import { useNotifiers } from './changeNotifiers';

@@ -6,7 +6,7 @@ import { agreementUrl, AGREEMENTS, type AgreementKind } from '../settings/agreem
 import { assetUrl } from '../ui/assetUrl';
 import { LINK_COLOR } from '../util/theme';
 import { h, sp, w } from '../util/screen';
-import { nav, type RouteHandle } from './navigator';
+import { nav, type RouteHandle } from '../ui/navigator';
 import { pageRoute } from './routeNames';
 
 export const CONSENT_ITEMS = [

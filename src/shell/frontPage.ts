@@ -4,7 +4,7 @@
  * in step with it from the start, so it never holds a page of an earlier run.
  */
 import { AppPreferences } from '../data/preferences/AppPreferences';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../ui/navigator';
 
 /** The marks the router tells apart. */
 export const CurrentPageName = {

@@ -10,7 +10,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Log } from '../util/log';
-import type { ControllerScope, RouteHandle, RouteSpec } from './navigator';
+import type { ControllerScope, RouteHandle, RouteSpec } from '../ui/navigator';
 
 export interface LazyModule<M> {
   load(): Promise<M>;

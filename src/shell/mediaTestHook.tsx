@@ -6,7 +6,7 @@
 import { AppCacheKey } from '../data/preferences/appCacheKey';
 import { listParticipants } from '../data/api/activities';
 import { PageFrame } from '../ui/PageFrame';
-import { nav, type RouteHandle } from './navigator';
+import { nav, type RouteHandle } from '../ui/navigator';
 import { imagePicker } from '../platform/imagePicker';
 import { MediaUpload, UPLOAD_BALANCE } from '../data/mediaUpload';
 import { ZoomPicture } from '../util/zoomPicture';

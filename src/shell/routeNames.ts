@@ -18,7 +18,7 @@ import type {
   NewCommentArgs,
   ShowCommentArgs,
 } from '../comments/commentArgs';
-import type { RouteSpec } from './navigator';
+import type { RouteSpec } from '../ui/navigator';
 import { installSharedPages } from '../ui/sharedPages';
 
 /** Every page by its route name, with the arguments it is opened with (`void`: none). */

@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { PushPlatformError, type PushSdk } from '../platform/push';
 import { allowedInViewer } from '../settings/viewerNavigation';
 import { appHooks } from '../util/appHooks';
-import { nav, type RouteKind } from './navigator';
+import { nav, type RouteKind } from '../ui/navigator';
 import { appLifecycleHandler, initPlatformState, installAppHooks } from './startup';
 
 function fakeClient() {

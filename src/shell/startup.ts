@@ -7,7 +7,7 @@ import { wechat } from '../platform/wechat';
 import { settings } from '../util/appSettings';
 import { appHooks } from '../util/appHooks';
 import { Log } from '../util/log';
-import { nav } from './navigator';
+import { nav } from '../ui/navigator';
 import { pageRoute } from './routeNames';
 
 export const PUSH_CHANNEL = 'theChannel';

@@ -8,7 +8,7 @@ import { installLoginTestHook } from '../auth/loginTestHook';
 import { installRealNameTestHook } from '../auth/realNameTestHook';
 import { installMediaTestHook } from './mediaTestHook';
 import { pageRoute } from './routeNames';
-import { nav } from './navigator';
+import { nav } from '../ui/navigator';
 import { keyboardTestInset } from '../activity-map/keyboardTestHook';
 import { setInstalledApps } from '../platform/urlLauncher';
 import { tempDirectoryTestControls } from '../platform/tempDirectory';

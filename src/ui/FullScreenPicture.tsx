@@ -1,5 +1,5 @@
 /** The full-screen picture page: black, the picture centred, a tap anywhere closes it; it fades in. */
-import type { RouteHandle, RouteSpec } from '../shell/navigator';
+import type { RouteHandle, RouteSpec } from './navigator';
 import { ImageView } from './ImageView';
 
 const FADE = `@keyframes qw-image-fade { from { opacity: 0 } to { opacity: 1 } }`;

@@ -1,7 +1,7 @@
 /** A full page with a centred title and a back arrow that closes the page's route. */
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from './NavigatorHost';
 import { TEXT_PRIMARY } from '../util/theme';
 
 export function BackArrow({ onClick }: { onClick: () => void }) {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
 import { BackArrow } from './PageFrame';
-import { useRoute } from '../shell/NavigatorHost';
+import { useRoute } from './NavigatorHost';
 import { sharedPage } from './sharedPages';
 import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';

@@ -5,7 +5,7 @@
  */
 import type { CSSProperties } from 'react';
 import { platformJournal } from '../platform/journal';
-import type { RouteHandle } from '../shell/navigator';
+import type { RouteHandle } from './navigator';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from './notices';
 import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';

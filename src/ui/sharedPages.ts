@@ -3,7 +3,7 @@
  * page, the fee button the fee explanation. The page table is a feature's (src/shell/), so its owner hands
  * these over at start-up (`installSharedPages`) and the shared parts never import it.
  */
-import type { RouteSpec } from '../shell/navigator';
+import type { RouteSpec } from './navigator';
 
 export interface SharedPages {
   recharge(): RouteSpec;

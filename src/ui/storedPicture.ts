@@ -1,5 +1,5 @@
 import { AppCacheKey } from '../data/preferences/appCacheKey';
-import { nav, type RouteHandle } from '../shell/navigator';
+import { nav, type RouteHandle } from './navigator';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { askCost } from './deduction/askCost';
 import { CostKind } from './deduction/costKind';

@@ -23,8 +23,8 @@ import {
   listParticipants,
   withdrawActivity,
 } from '../../data/api/activities';
-import { useController, useRoute } from '../../shell/NavigatorHost';
-import type { Binding, ControllerScope, RouteHandle } from '../../shell/navigator';
+import { useController, useRoute } from '../../ui/NavigatorHost';
+import type { Binding, ControllerScope, RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { CurrentUser } from '../../data/currentUser';
 import { ZoomPicture } from '../../util/zoomPicture';

@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { ZoomPicture } from '../../util/zoomPicture';
 import { pushFullScreen } from '../../ui/storedPicture';
 import { avatarThumbnail, hasNoAvatar } from '../../util/avatarSource';

@@ -2,7 +2,7 @@
  * The dialog for joining an encrypted activity: the four-digit box and "核验并进入". A tap beside the card does
  * nothing; the back key closes it. Only the stand-in checks the password.
  */
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { PasswordDigitsInput } from '../../ui/PasswordDigitsInput';
 import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';

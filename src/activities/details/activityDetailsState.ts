@@ -30,7 +30,7 @@ import type {
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { fetchReview, listParticipantReviews } from '../../data/api/comments';
-import type { Controller } from '../../shell/navigator';
+import type { Controller } from '../../ui/navigator';
 import { AppEvent, type AppEvents } from '../../data/appEvents';
 import type { Unsubscribe } from '../../util/eventBus';
 import { InputFocusHandle, InputTextHandle } from '../../ui/PasswordDigitsInput';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator, RouteObserver } from '../../shell/navigator';
+import { NavigatorHost } from '../../ui/NavigatorHost';
+import { Navigator, RouteObserver } from '../../ui/navigator';
 import { at, harness, makeRecord, NOW } from './activityDetails.fixture';
 import { ActivityDetailsState } from './activityDetailsState';
 import { ActivityDetailsPage } from './ActivityDetailsPage';

@@ -1,5 +1,5 @@
 /** The line icons and the bare button style of the details and vote pages. */
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';

@@ -1,4 +1,4 @@
-import { nav, type RouteHandle } from '../../shell/navigator';
+import { nav, type RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 
 export const DETAILS_ROUTE = '/play/details/status';

@@ -30,9 +30,9 @@ import {
 import { InputFocusHandle, PasswordDigitsInput, InputTextHandle } from '../../ui/PasswordDigitsInput';
 import { loadRegions, regionOptions } from '../../profile/regions';
 import { openActivityDetails } from '../details/openActivityDetails';
-import { useRoute } from '../../shell/NavigatorHost';
+import { useRoute } from '../../ui/NavigatorHost';
 import { PageFrame } from '../../ui/PageFrame';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
+import type { RouteHandle, RouteSpec } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import { settings } from '../../util/appSettings';
 import { serviceMinuteInFiveMinutes, serviceMinuteNow, serviceWallDate } from '../../util/time';

@@ -5,7 +5,7 @@ import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { PageCostAsk } from '../../ui/deduction/askCost';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { parseTab } from './myActivitiesState';
 import { HallState, type HallDeps } from './hallState';
 import { durationColumns, durationResult, regionText, timeChoice } from './listPickers';

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { checkActivityPassword, searchActivities } from '../../data/api/activities';
 import type { JsonValue } from '../../data/api/json';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { listNotes, type PageCostAsk } from '../../ui/deduction/askCost';
 import { buildActivityQuery, initialFilters, type ActivityFilters, type QueryClock } from './activityQuery';
 import { costText } from '../../ui/deduction/costText';

@@ -4,7 +4,7 @@ import { decodeActivityPage } from '../../data/api/activities';
 import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { JsonObject } from '../../data/api/json';
 import type { PageCostAsk } from '../../ui/deduction/askCost';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { LOCAL_PAGE_SIZE, MyActivitiesState, type MyActivitiesDeps } from './myActivitiesState';
 
 const route = { close: vi.fn(), isActive: true } as unknown as RouteHandle;

@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { listNotes } from '../../ui/deduction/askCost';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { buildActivityQuery, initialFilters, type ActivityFilters } from './activityQuery';
 import { keysetPages, LongListModel } from '../../ui/longListModel';
 import { localKey, type LocalFilters, type LocalKey, type MyActivityTable } from './myActivityTable';

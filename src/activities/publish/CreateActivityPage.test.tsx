@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { setImagePicker, type PickedPicture, type PickOptions } from '../../platform/imagePicker';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator } from '../../shell/navigator';
+import { NavigatorHost } from '../../ui/NavigatorHost';
+import { Navigator } from '../../ui/navigator';
 import { currentToast } from '../../ui/notices/Toast';
 import { createActivityRoute } from './CreateActivityPage';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator, type RouteHandle } from '../../shell/navigator';
+import { NavigatorHost } from '../../ui/NavigatorHost';
+import { Navigator, type RouteHandle } from '../../ui/navigator';
 import {
   DEFAULT_SEARCH_CITY,
   SearchErrorCode,

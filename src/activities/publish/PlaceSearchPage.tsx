@@ -4,8 +4,8 @@
  */
 import { useRef, useState } from 'react';
 import { PageFrame } from '../../ui/PageFrame';
-import { useRoute } from '../../shell/NavigatorHost';
-import type { RouteSpec } from '../../shell/navigator';
+import { useRoute } from '../../ui/NavigatorHost';
+import type { RouteSpec } from '../../ui/navigator';
 import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapTypes';
 import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';

@@ -4,7 +4,7 @@
  * undefined (see ./placePickerResult). The page "chatAndMaps" is in the page table (src/shell/AppPages.tsx).
  */
 import { useState } from 'react';
-import type { RouteHandle, RouteSpec } from '../../shell/navigator';
+import type { RouteHandle, RouteSpec } from '../../ui/navigator';
 import { chatAndMapMapOptions } from '../../platform/mapView';
 import { asPlaceResult, type PlaceResult } from './placePickerResult';
 import { MapPickerBody, useMapPicker } from './PlacePickerPage';

@@ -9,8 +9,8 @@ import { RequestFail } from '../../data/api/requestFail';
 import { decodeSubCategories, type CategoryRecord } from '../../data/api/activities';
 import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
-import { NavigatorHost } from '../../shell/NavigatorHost';
-import { Navigator } from '../../shell/navigator';
+import { NavigatorHost } from '../../ui/NavigatorHost';
+import { Navigator } from '../../ui/navigator';
 
 type Answer = (cb: ApiRequestCallback) => void;
 const h = vi.hoisted(() => ({

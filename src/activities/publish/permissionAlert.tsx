@@ -1,7 +1,7 @@
 /**
  * The task home's location alert: a tap beside the card closes it too.
  */
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { showLocationPermissionAlert } from '../../ui/locationPermissionAlert';
 import { BRAND } from '../../util/theme';
 

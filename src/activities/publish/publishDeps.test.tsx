@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { nav } from '../../shell/navigator';
+import { nav } from '../../ui/navigator';
 import { DETAILS_ROUTE, publishDeps } from './publishDeps';
 
 beforeEach(() => {

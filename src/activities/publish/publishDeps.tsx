@@ -8,7 +8,7 @@
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { publishActivity, updateActivity } from '../../data/api/activities';
 import { deviceFiles } from '../../platform/deviceFiles';
-import { nav, type RouteHandle } from '../../shell/navigator';
+import { nav, type RouteHandle } from '../../ui/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { MediaUpload } from '../../data/mediaUpload';
 import { Log } from '../../util/log';

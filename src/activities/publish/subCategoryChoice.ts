@@ -1,5 +1,5 @@
 import type { CategoryRecord, listSubCategories } from '../../data/api/activities';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { LowBalancePrompt, LoadingNotice } from '../../ui/notices';
 
 export interface SubCategorySource {

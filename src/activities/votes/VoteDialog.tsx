@@ -11,7 +11,7 @@ import { useState, type ReactNode } from 'react';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { startVote } from '../../data/api/votes';
 import { openPlacePicker } from '../publish/PlacePickerPage';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../../ui/navigator';
 import { CurrentUser } from '../../data/currentUser';
 import { sp, w } from '../../util/screen';
 import { LowBalancePrompt, LoadingNotice, NoticeFrame, showToast, OneSecondNotice } from '../../ui/notices';

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { RequestFail } from '../../data/api/requestFail';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { castVote, closeVote, fetchVote, listVotes } from '../../data/api/votes';
-import type { Controller } from '../../shell/navigator';
+import type { Controller } from '../../ui/navigator';
 import { Log } from '../../util/log';
 import {
   VoteModel,

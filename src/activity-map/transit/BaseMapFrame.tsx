@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { chatAndMapMapOptions, MapView, type MapController } from '../../platform/mapView';
-import { useRoute } from '../../shell/NavigatorHost';
+import { useRoute } from '../../ui/NavigatorHost';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 import { TEXT_PRIMARY } from '../../util/theme';

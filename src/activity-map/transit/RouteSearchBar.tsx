@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { requestLocationPermission } from '../../platform/location';
-import { useRoute } from '../../shell/NavigatorHost';
+import { useRoute } from '../../ui/NavigatorHost';
 import { h, sp } from '../../util/screen';
 import { showToast } from '../../ui/notices/Toast';
 import { SearchButton } from './SearchButton';

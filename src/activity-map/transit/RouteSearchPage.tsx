@@ -4,7 +4,7 @@ import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { BaseMapAppBar, BaseMapFrame } from './BaseMapFrame';
 import { LocationClient, locationClientKind } from '../../platform/locationFix';
 import { massTransitSearch, searchPlatform } from '../../platform/transitNetwork';
-import { useRoute } from '../../shell/NavigatorHost';
+import { useRoute } from '../../ui/NavigatorHost';
 import { pageRoute } from '../../shell/routeNames';
 import { h, sp } from '../../util/screen';
 import { Log } from '../../util/log';

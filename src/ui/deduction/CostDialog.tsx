@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { nav, type RouteHandle } from '../../shell/navigator';
+import { nav, type RouteHandle } from '../navigator';
 import { h, sp, w } from '../../util/screen';
 import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';

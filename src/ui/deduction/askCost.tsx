@@ -13,7 +13,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
-import type { RouteHandle } from '../../shell/navigator';
+import type { RouteHandle } from '../navigator';
 import { sp } from '../../util/screen';
 import { CostDialog } from './CostDialog';
 import { CostDialogController, DEFAULT_COST_TITLE, type SkipKey } from './costDialogState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../shell/navigator';
+import { nav } from '../navigator';
 import {
   LowBalancePrompt,
   LoadingNotice,

@@ -14,7 +14,7 @@
  * The bottom toast is `showToast(text)` (src/ui/notices/Toast.tsx).
  */
 import type { ReactNode } from 'react';
-import { nav, type RouteHandle, type RouteSpec } from '../../shell/navigator';
+import { nav, type RouteHandle, type RouteSpec } from '../navigator';
 import { sharedPage } from '../sharedPages';
 import { sp, w } from '../../util/screen';
 import {

@@ -7,7 +7,7 @@ import {
   type ControllerScope,
   type RouteSpec,
 } from './navigator';
-import { keepCurrentPagePreference } from './frontPage';
+import { keepCurrentPagePreference } from '../shell/frontPage';
 
 const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
   name,

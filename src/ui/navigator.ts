@@ -19,7 +19,7 @@
  *   mark of the topmost page route (dialogs over it change nothing); `nav.subscribeFrontPage` hears each change.
  * - `routeObserver` (page routes: didPush at subscription, didPushNext, didPopNext, didPop) and `AppRouteObserver`
  *   (only the immediate didPush).
- * React side: src/shell/NavigatorHost.tsx (`<NavigatorHost />`, `useRoute()`, `useController(Cls)`).
+ * React side: src/ui/NavigatorHost.tsx (`<NavigatorHost />`, `useRoute()`, `useController(Cls)`).
  */
 import type { ReactNode } from 'react';
 

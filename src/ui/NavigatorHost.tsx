@@ -5,7 +5,7 @@
  * `useNavigator()`.
  */
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import { nav as appNav, type ControllerClass, type Navigator, type RouteHandle } from './navigator';
 
 const RouteContext = createContext<RouteHandle | null>(null);
