@@ -20,9 +20,9 @@ import { features } from './features';
 import { TokenService } from './tokens';
 
 /** Largest JSON or form body; only the upload routes take more (their own limit). */
-export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 /** Deeper JSON is refused before it is parsed: nothing the app sends nests more than a few levels. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 function tooDeep(): Error {
   return Object.assign(new Error('请求数据嵌套过深'), { statusCode: 400 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What a build of the app reads, relative to the repository. */
-export const APP_SOURCES = ['src', 'packages', 'public', 'index.html', 'vite.config.ts'];
+const APP_SOURCES = ['src', 'packages', 'public', 'index.html', 'vite.config.ts'];
 
 function newestIn(p: string): number {
   if (!fs.existsSync(p)) return 0;
@@ -16,7 +16,7 @@ function newestIn(p: string): number {
 }
 
 /** The time of the last change to the app's sources under `root`. */
-export function newestSourceChange(root: string): number {
+function newestSourceChange(root: string): number {
   return Math.max(...APP_SOURCES.map((p) => newestIn(path.join(root, p))));
 }
 

@@ -11,16 +11,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** How a file Vite named by its content is cached: a year, never revalidated. */
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** How every other file is cached: kept, but asked again (answered 304 when unchanged). */
-export const REVALIDATED_CACHE = 'no-cache';
+const REVALIDATED_CACHE = 'no-cache';
 
 // Vite's output: `assets/<name>-<8 character hash>.<ext>` (also in a folder of its own, e.g. a second page's
 // build), a compressed copy with `.br` or `.gz` after. The public folder's `assets/images/…` are not named so.
 const HASHED = /(^|\/)assets\/[^/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 /** The cache policy of the file at `relPath` (relative to the app folder, with `/`). */
-export function cachePolicy(relPath: string): string {
+function cachePolicy(relPath: string): string {
   return HASHED.test(relPath) ? HASHED_CACHE : REVALIDATED_CACHE;
 }
 

@@ -4,7 +4,7 @@ import utc from 'dayjs/plugin/utc.js';
 import type { ServerContext } from './context';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './timeZones';
 
-export { DEFAULT_TIME_ZONE, isTimeZone };
+export { DEFAULT_TIME_ZONE };
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -44,7 +44,7 @@ export function setTimeZone(name: string): void {
   fields = fieldsFormat(name);
 }
 
-export function clockShiftMs(ctx: ServerContext): number {
+function clockShiftMs(ctx: ServerContext): number {
   const v = ctx.memory.get(SHIFT_KEY);
   return typeof v === 'number' ? v : 0;
 }
@@ -63,7 +63,7 @@ export function now(ctx: ServerContext): Date {
 }
 
 /** The calendar fields of an instant in the service's zone (month 1 to 12). */
-export interface WallTime {
+interface WallTime {
   year: number;
   month: number;
   day: number;

@@ -54,9 +54,9 @@ export interface RouteCall {
   body: Record<string, unknown>;
 }
 
-export type RouteHandler = (call: RouteCall) => Envelope | Promise<Envelope>;
+type RouteHandler = (call: RouteCall) => Envelope | Promise<Envelope>;
 
-export interface RouteOptions {
+interface RouteOptions {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   /** Public routes answer without a token; a stale token there is ignored. */
@@ -69,13 +69,13 @@ export interface RouteOptions {
  * The bearer token of a request, from its header only: a token in an address ends up in logs and histories,
  * so only the file addresses (which a picture tag loads without headers) read it from the query.
  */
-export function requestToken(req: FastifyRequest): string | null {
+function requestToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header === 'string' && header.startsWith('Bearer ')) return header.slice(7).trim();
   return null;
 }
 
-export function userOf(ctx: ServerContext, req: FastifyRequest): number {
+function userOf(ctx: ServerContext, req: FastifyRequest): number {
   const claims = ctx.tokens.verify(requestToken(req));
   return claims ? claims.user_id : 0;
 }

@@ -4,10 +4,10 @@ import type { JournalEntry, ScriptedReply, ServerContext } from './context';
 import { resetDb } from './db';
 import { adjustBalance, parseAmount } from './money';
 
-export const CONTROL_PREFIX = '/__control/';
+const CONTROL_PREFIX = '/__control/';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** A journalled body longer than this (as JSON text) keeps only its head. */
-export const JOURNAL_BODY_MAX_CHARS = 8 * 1024;
+const JOURNAL_BODY_MAX_CHARS = 8 * 1024;
 
 /** A loopback caller, and when a proxy (the app's dev server) forwarded the request, the original caller too. */
 export function isLoopback(req: FastifyRequest): boolean {
@@ -46,10 +46,7 @@ function ownHost(ctx: ServerContext, name: string): boolean {
  * past it: only loopback callers, addressed by the stand-in's own name (no rebinding of another name onto it),
  * never from a page of another site, and bodies only as JSON (a form or text post needs no preflight).
  */
-export function controlRefusal(
-  ctx: ServerContext,
-  req: FastifyRequest,
-): { status: number; error: string } | null {
+function controlRefusal(ctx: ServerContext, req: FastifyRequest): { status: number; error: string } | null {
   if (!ctx.config.controlApi || !isLoopback(req)) return { status: 404, error: 'not found' };
   if (!ownHost(ctx, hostName(req.headers.host ?? ''))) return { status: 403, error: 'host not allowed' };
   const origin = req.headers.origin;
@@ -113,7 +110,7 @@ export function featureInstance(app: FastifyInstance, ctx: ServerContext): Fasti
   return proxy;
 }
 
-export interface ControlRoutes {
+interface ControlRoutes {
   get(url: string, handler: RouteHandlerMethod): void;
   post(url: string, handler: RouteHandlerMethod): void;
 }
@@ -202,7 +199,7 @@ export function registerControl(app: FastifyInstance, ctx: ServerContext): void 
 }
 
 /** What the journal keeps of a body: uploads only as a size note, long bodies cut to their head. */
-export function journalBody(req: FastifyRequest): unknown {
+function journalBody(req: FastifyRequest): unknown {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   const length = Number(req.headers['content-length'] ?? NaN);
   if (type.startsWith('multipart/')) return { upload: true, bytes: Number.isFinite(length) ? length : null };
@@ -214,7 +211,7 @@ export function journalBody(req: FastifyRequest): unknown {
 }
 
 /** Adds an entry, dropping the oldest beyond the journal's size. */
-export function journalPush(ctx: ServerContext, entry: JournalEntry): void {
+function journalPush(ctx: ServerContext, entry: JournalEntry): void {
   const max = ctx.config.journalSize;
   if (max <= 0) return;
   ctx.journal.push(entry);

@@ -7,7 +7,7 @@ import { hashPasswordSync } from './tokens';
 export type Db = Database.Database;
 
 /** The account keeps "sex" as "0" / "1"; every reply answers the profile's text form. */
-export const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
+const SEX_TEXT: Record<string, string> = { '0': '男', '1': '女' };
 
 export function sexText(stored: string): string {
   return SEX_TEXT[stored] ?? '男';
@@ -23,7 +23,7 @@ export interface DemoUser {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const DEMO_USERS_FILE = path.resolve(here, '../demo-users.json');
+const DEMO_USERS_FILE = path.resolve(here, '../demo-users.json');
 
 export function loadDemoUsers(file = DEMO_USERS_FILE): DemoUser[] {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoUser[];
@@ -88,7 +88,7 @@ export function migrationsOf(m: DataModule): Migration[] {
 }
 
 /** Format of the migration bookkeeping itself, kept in SQLite's user_version. */
-export const SCHEMA_FORMAT = 1;
+const SCHEMA_FORMAT = 1;
 
 function ensureBookkeeping(db: Db): void {
   db.exec(`
@@ -112,7 +112,7 @@ export function schemaVersions(db: Db): Record<string, number> {
   return Object.fromEntries(rows.map((r) => [r.module, r.version]));
 }
 
-export interface MigrationRun {
+interface MigrationRun {
   module: string;
   version: number;
   name: string;

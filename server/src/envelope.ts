@@ -5,9 +5,9 @@ export interface Envelope {
   data?: unknown;
 }
 
-export const CODE_OK = 200;
-export const CODE_UNAUTHORIZED = 401;
-export const CODE_NO_CREDIT = 701;
+const CODE_OK = 200;
+const CODE_UNAUTHORIZED = 401;
+const CODE_NO_CREDIT = 701;
 export const CODE_FAILED = 500;
 
 export function ok(data: unknown = {}, msg = '操作成功'): Envelope {

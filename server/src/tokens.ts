@@ -9,7 +9,7 @@ export const KEY_FILE_NAME = 'jwt.key';
 /** A 256-bit key, written as 64 hex characters. */
 const KEY_BYTES = 32;
 
-export interface TokenClaims {
+interface TokenClaims {
   user_id: number;
   iat: number;
   exp: number;
@@ -17,7 +17,7 @@ export interface TokenClaims {
 }
 
 /** Reads the signing key of the data folder; a missing file gets a new key, a bad one stops the start. */
-export function loadSigningKey(dataDir: string): Buffer {
+function loadSigningKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE_NAME);
   let text: string;
   try {

@@ -6,7 +6,7 @@ import { fail, type Envelope } from './envelope';
  * How many tries of a kind one phone (or another subject, such as a user at one activity), or one address, may
  * make in a window. A limit of Infinity keeps no counter.
  */
-export interface TryRule {
+interface TryRule {
   perPhone: number;
   perAddress: number;
   windowMs: number;

@@ -31,7 +31,7 @@ import { choosePhase, startCountdown, type AppClock, type UploadPhase } from './
 /** Seconds between two position-sharing cycles. */
 export const SHARING_INTERVAL_MS = 5000;
 /** The page's own map style file: the colours of our drawing. */
-export const MAP_STYLE_FILE = 'images/41b93562f9d78ec7b9243c0470c0aba0.sty';
+const MAP_STYLE_FILE = 'images/41b93562f9d78ec7b9243c0470c0aba0.sty';
 
 /** Section 1 ("活动") of "settingStr" and the items the page reads and writes. */
 const ACTIVITY_SECTION = 1;
@@ -65,12 +65,12 @@ export interface ChatAndMapUi {
   scrollToNewest(): void;
 }
 
-export type ChatStore = Pick<
+type ChatStore = Pick<
   typeof ChatMessageTable,
   'storeChatMessage' | 'storeUnReadChatMessage' | 'listActivityChatMessages'
 >;
 
-export interface ChatAndMapDeps {
+interface ChatAndMapDeps {
   sendChatMessage: typeof sendActivityChatMessage;
   clock: AppClock;
   cache: AppPreferences;
@@ -96,8 +96,8 @@ export interface ChatAndMapDeps {
 /** The two location check-ins, sent as "signupType". */
 export type CheckInKind = 0 | 1;
 /** A check-in passes within this many metres of its place. */
-export const CHECK_IN_REACH_M = 300;
-export const TOO_FAR = '请距离目的地300米内进行签到';
+const CHECK_IN_REACH_M = 300;
+const TOO_FAR = '请距离目的地300米内进行签到';
 
 const CHECK_IN_PLACE = {
   0: ['originLatitude', 'originLongitude'],

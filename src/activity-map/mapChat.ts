@@ -14,7 +14,7 @@ function participantCount(detail: Record<string, unknown>): number {
 }
 
 /** What the sender writes about themself: the stored profile preferences. */
-export interface SenderProfile {
+interface SenderProfile {
   nickName: string;
   sex: string;
   headImageView: string;

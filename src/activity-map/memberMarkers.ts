@@ -5,7 +5,7 @@ import { avatarThumbnail } from '../util/avatarSource';
 import { assetUrl } from '../ui/assetUrl';
 
 /** The side of a member's avatar on the map, in logical pixels. */
-export const MEMBER_AVATAR_SIZE = 66;
+const MEMBER_AVATAR_SIZE = 66;
 
 /** A participant as the activity's details list it; only these fields are read here. */
 export interface MemberRecord {
@@ -16,7 +16,7 @@ export interface MemberRecord {
 }
 
 /** One marker to draw: a member's position matched with a participant. */
-export interface MemberMatch {
+interface MemberMatch {
   participantId: string;
   avatar: string;
   position: LatLng;
@@ -70,7 +70,7 @@ export class AvatarCache {
 }
 
 /** Where the member markers go: the map controller while the map view exists. */
-export interface MarkerTarget {
+interface MarkerTarget {
   cleanAllMarkers(): void;
   addMarker(marker: MapMarker): boolean;
 }

@@ -18,9 +18,9 @@ import {
 
 /** The don't-ask-again key of the proof uploads' cost dialog, shared by both pages. */
 export const UPLOAD_SKIP_KEY = 'get_upInner';
-export const NO_PHOTO_TEXT = '请先选择图片上传';
-export const UPLOAD_ERROR_TEXT = '上传图片异常请重试';
-export const UPLOAD_DONE_TEXT = '上传成功';
+const NO_PHOTO_TEXT = '请先选择图片上传';
+const UPLOAD_ERROR_TEXT = '上传图片异常请重试';
+const UPLOAD_DONE_TEXT = '上传成功';
 
 /** Where each page's switch lives in "settingStr": section 1 ("活动"), item and label. */
 const SWITCH_ENTRY: Record<ProofPageKind, { item: number; label: string }> = {
@@ -50,7 +50,7 @@ export interface ProofUi {
   closePage(result: { picUrl: string }): void;
 }
 
-export interface ProofServices {
+interface ProofServices {
   listCheckInRecords: typeof listCheckInRecords;
   uploadCheckInRecord: typeof uploadCheckInRecord;
   /** The media upload: the stored path, or "balance" / "error". */

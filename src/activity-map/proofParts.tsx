@@ -32,12 +32,12 @@ import { ProofMirror, type ProofPageKind } from './proofRecords';
 import { BRAND } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
-export const AUDIT_MARK = '审核不通过';
-export const RED_LINE = '#E02020';
+const AUDIT_MARK = '审核不通过';
+const RED_LINE = '#E02020';
 export const TILE = 75;
 
 /** The cost lines of the proof uploads' dialog, under its title; the size line is the purple one. */
-export const proofCostLines = (size: string): string[] => [
+const proofCostLines = (size: string): string[] => [
   costText('0.05', '元'),
   `${size}M`,
   '(每个图片上传每5M大小消耗0.05元,',

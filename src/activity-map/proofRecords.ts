@@ -13,13 +13,13 @@ export type ProofRecord = Record<string, JsonValue>;
 export type ProofPageKind = 'arrive' | 'end';
 
 /** One (signupType, signupNums) place on a page. */
-export interface ProofSlot {
+interface ProofSlot {
   signupType: string;
   signupNums: string;
 }
 
 /** The arrival page's two slots (index 0, 1) and the end page's eight (slot n at index n − 1). */
-export const PROOF_SLOTS: Record<ProofPageKind, readonly ProofSlot[]> = {
+const PROOF_SLOTS: Record<ProofPageKind, readonly ProofSlot[]> = {
   arrive: [
     { signupType: '0', signupNums: '1' },
     { signupType: '0', signupNums: '2' },
@@ -54,7 +54,7 @@ export function valueText(v: JsonValue | undefined): string | null {
 }
 
 /** An audit message: absent, null and the empty text all mean "not rejected". */
-export function auditText(v: JsonValue | undefined): string {
+function auditText(v: JsonValue | undefined): string {
   return typeof v === 'string' ? v : '';
 }
 
@@ -90,7 +90,7 @@ export function sortIntoSlots(
 }
 
 /** A date-time as year-month-day hour:minute without leading zeros (2024-5-1 9:5). */
-export function getStrDay(d: Date): string {
+function getStrDay(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
 }
 

@@ -12,7 +12,7 @@ export const INITIAL_FILTER = {
   endTime: '2123-10-12 11:21:33',
 } as const;
 
-export interface VoiceRecording {
+interface VoiceRecording {
   id: number;
   name: string;
   createTime: string;
@@ -81,22 +81,22 @@ export async function filterRecordings(
 }
 
 /** Only the user's own row is ever renamed or deleted. */
-export async function renameRecording(db: Database, audioId: string, userId: string, name: string) {
+async function renameRecording(db: Database, audioId: string, userId: string, name: string) {
   await db.update(AUDIO_TABLE, { name }, 'audioId = ? AND userId = ?', [audioId, userId]);
 }
 
-export async function deleteRecording(db: Database, audioId: string, userId: string) {
+async function deleteRecording(db: Database, audioId: string, userId: string) {
   await db.delete(AUDIO_TABLE, 'audioId = ? AND userId = ?', [audioId, userId]);
 }
 
-export interface AudioPlayer {
+interface AudioPlayer {
   /** Starts the file from its beginning, replacing what sounds. */
   play(path: string): void;
   /** Halts a sounding clip, continues a halted one. */
   pause(): void;
 }
 
-export interface RecordingsListDeps {
+interface RecordingsListDeps {
   userId: string;
   db(): Promise<Database>;
   player: AudioPlayer;
@@ -128,7 +128,7 @@ export function rangeChoice(d: Date): { label: string; time: string } {
 }
 
 /** Seconds as "HH:mm:ss". */
-export function positionText(seconds: number): string {
+function positionText(seconds: number): string {
   return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 

@@ -6,8 +6,8 @@ import { BRAND, TEXT_PRIMARY } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
-export const SHARING_TITLE = '是否确定开启定位功能';
-export const SHARING_LINES = [
+const SHARING_TITLE = '是否确定开启定位功能';
+const SHARING_LINES = [
   '执行此操作后会开启地图相关功能',
   costText('0.02', '点/5秒'),
   '共2条/5秒',

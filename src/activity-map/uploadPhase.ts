@@ -6,9 +6,9 @@ export type UploadPhase = 1 | 2 | 3 | 4 | 5 | 6;
 const MINUTE_MS = 60_000;
 const SECOND_MS = 1000;
 /** The arrival and end photo windows: five whole minutes, counted down from 300 s. */
-export const PHOTO_WINDOW_S = 300;
+const PHOTO_WINDOW_S = 300;
 /** The material window runs to 30 minutes after the end. */
-export const MATERIAL_WINDOW_S = 1800;
+const MATERIAL_WINDOW_S = 1800;
 const MATERIAL_FIRST_MINUTE = 6;
 const MATERIAL_LAST_MINUTE = 30;
 

@@ -2,15 +2,15 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AppClock } from './uploadPhase';
 
 /** Recordings shorter than this many counted seconds are not stored. */
-export const MIN_RECORDING_S = 5;
-export const AUDIO_ID_LENGTH = 10;
+const MIN_RECORDING_S = 5;
+const AUDIO_ID_LENGTH = 10;
 export const AUDIO_TABLE = 'audioList';
-export const BEGIN_SKIP_KEY = 'setBeginAudio';
-export const END_SKIP_KEY = 'setEndAudio';
+const BEGIN_SKIP_KEY = 'setBeginAudio';
+const END_SKIP_KEY = 'setEndAudio';
 /** Above this Android API level storage needs the manage-external-storage permission. */
-export const SCOPED_STORAGE_LEVEL = 29;
+const SCOPED_STORAGE_LEVEL = 29;
 
-export interface RecorderDevice {
+interface RecorderDevice {
   init(): Promise<boolean>;
   startRecord(path: string): Promise<boolean>;
   /** Resolves once the file at the started path is complete. */
@@ -18,7 +18,7 @@ export interface RecorderDevice {
   dispose(): void;
 }
 
-export interface VoiceRecorderDeps {
+interface VoiceRecorderDeps {
   device: RecorderDevice;
   clock: AppClock;
   getBool(key: string): boolean;

@@ -14,7 +14,7 @@ import { DownArrow, EyeIcon } from './loginPictures';
 import type { PasswordForm, SmsCodeBlock, SmsPageServices } from './smsCodeState';
 import './login.css';
 
-export function blurFocus(): void {
+function blurFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
@@ -204,7 +204,7 @@ export function PhoneRow({
 }
 
 /** The captcha picture in its 95 × 30 box; a tap loads a new one. Empty until a picture arrived. */
-export const PictureCaptcha = observer(function PictureCaptcha({
+const PictureCaptcha = observer(function PictureCaptcha({
   block,
   testId,
 }: {
@@ -312,7 +312,7 @@ export const SmsCodeRow = observer(function SmsCodeRow({
   );
 });
 
-export function PasswordRow({
+function PasswordRow({
   value,
   onChange,
   hidden,
@@ -352,7 +352,7 @@ export function PasswordRow({
   );
 }
 
-export function PasswordRuleLine() {
+function PasswordRuleLine() {
   return (
     <div
       style={{
@@ -374,7 +374,7 @@ export function PasswordRuleLine() {
 }
 
 /** Where the two password pages send each field's text; the register page re-checks its button on each. */
-export interface PasswordFormInput {
+interface PasswordFormInput {
   setPhone(text: string): void;
   setAnswer(text: string): void;
   setSmsCode(text: string): void;

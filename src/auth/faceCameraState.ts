@@ -3,7 +3,7 @@ import type { Camera, CameraController, CameraDescription } from '../platform/ca
 import { Log } from '../util/log';
 
 /** The face photo is taken with the second camera the device lists (the front camera on phones). */
-export const FACE_CAMERA_INDEX = 1;
+const FACE_CAMERA_INDEX = 1;
 
 /**
  * The camera to use: the second listed; a device with a single camera uses that one, so a laptop's only webcam
@@ -14,7 +14,7 @@ export function faceCameraOf(cameras: CameraDescription[]): CameraDescription | 
 }
 
 /** Why the preview stays empty: no camera listed, or the face camera could not be opened (refused, in use). */
-export type CameraProblem = 'noCamera' | 'openFailed';
+type CameraProblem = 'noCamera' | 'openFailed';
 
 /** What the preview says in place of the picture. */
 export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {

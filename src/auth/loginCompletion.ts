@@ -74,7 +74,7 @@ function appDeps(): LoginCompletionDeps {
   };
 }
 
-export interface LoginCompletionOptions {
+interface LoginCompletionOptions {
   /**
    * The argument of the "login" event: the reply data unless given. The SMS-code login passes the empty
    * text; no listener reads it.

@@ -1,7 +1,7 @@
 import type { AuthDialogStyle, AuthPageConfig } from '../platform/carrier';
 import { LINK_COLOR } from '../util/theme';
 
-export type DevicePlatform = 'ios' | 'android';
+type DevicePlatform = 'ios' | 'android';
 
 /** iOS devices by their user agent; everything else is drawn the Android way. */
 export function devicePlatform(userAgent: string): DevicePlatform {

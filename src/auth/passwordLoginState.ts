@@ -29,8 +29,8 @@ export interface LoginPageServices {
   blur(): void;
 }
 
-export const ONE_TAP_TIMEOUT_MS = 10000;
-export const ONE_TAP_FAILED_TOAST_MS = 2000;
+const ONE_TAP_TIMEOUT_MS = 10000;
+const ONE_TAP_FAILED_TOAST_MS = 2000;
 export const ONE_TAP_FAILED_TEXT = '获取本机号码失败，请使用账号密码或手机验证登录';
 export const VERIFY_REFUSED_LOG = '当前网络环境【不支持认证】！';
 

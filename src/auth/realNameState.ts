@@ -12,19 +12,19 @@ export interface RealNameResult {
   isReal: boolean;
 }
 
-export const LEFT_RESULT: RealNameResult = { nameStr: '', idStr: '', isReal: false };
+const LEFT_RESULT: RealNameResult = { nameStr: '', idStr: '', isReal: false };
 
 export const FRONT_FAILED_TEXT = '图片格式不正确或者图片不清晰，不能识别出身份证号,请重新上传身份证正面照片';
 export const BACK_FAILED_TEXT = '图片格式不正确或者图片不清晰，不能识别出身份证号';
 export const CARDS_FIRST_TEXT = '请先进行身份证图片上传';
 export const SUBMIT_MISSING_TEXT = '请先进行身份证和人脸图片上传';
 export const FACE_MISMATCH_TEXT = '人脸对比失败,请核对红字并重试';
-export const SUCCESS_TEXT = '认证成功';
-export const FAILED_TOAST_MS = 3000;
+const SUCCESS_TEXT = '认证成功';
+const FAILED_TOAST_MS = 3000;
 /** The success notice stays this long before it and the page close. */
-export const DELAYED_DISMISS_MS = 1000;
+const DELAYED_DISMISS_MS = 1000;
 /** The argument the face camera page is opened with. */
-export const CAMERA_ARG = '3';
+const CAMERA_ARG = '3';
 
 export interface RealNameRepository {
   submitRealName(record: RealNameRecord, handlers: ServiceHandlers<void>): void;

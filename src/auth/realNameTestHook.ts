@@ -5,7 +5,7 @@ import { nav } from '../ui/navigator';
 import { pageRoute } from '../shell/routeNames';
 
 /** A picture the fake picker answers: a drawn JPEG with a label, or null for a cancelled pick. */
-export type FakePick = { label: string; color: string } | null;
+type FakePick = { label: string; color: string } | null;
 
 async function drawnPicture(label: string, color: string): Promise<PickedPicture> {
   const canvas = document.createElement('canvas');

@@ -25,9 +25,9 @@ import { PASSWORD_RULE_FAILED, PasswordRule } from './passwordRule';
 import type { AgreementChoice } from './passwordLoginState';
 
 export const SEND_TEXT = '发送验证码';
-export const RESEND_SECONDS = 60;
-export const PHONE_DIGITS = 11;
-export const CODE_DIGITS = 6;
+const RESEND_SECONDS = 60;
+const PHONE_DIGITS = 11;
+const CODE_DIGITS = 6;
 
 /** Keeps the digits of a typed text and cuts it at `max`. */
 export function digitsOnly(text: string, max: number): string {
@@ -64,7 +64,7 @@ export function captchaUuid(captcha: JsonObject): string {
 type TimerId = ReturnType<typeof setInterval>;
 
 /** Where the countdown's timer runs: the page's route, so the timer ends with the page. */
-export interface IntervalHost {
+interface IntervalHost {
   setInterval(fn: () => void, ms: number): TimerId | undefined;
   clearTimer(t: TimerId | undefined): void;
 }
@@ -117,7 +117,7 @@ export class SmsResendCountdown {
 // ---------------------------------------------------------------------------------------------------------
 // The SMS code block: phone, captcha, send button and countdown
 
-export interface SmsBlockServices {
+interface SmsBlockServices {
   loadCaptcha(): Promise<CaptchaReply>;
   sendCode: SendSmsCode;
   showLoading(): { close(): void };
@@ -215,7 +215,7 @@ export interface SmsPageServices extends SmsBlockServices {
 }
 
 /** What the two pages that read the reply themselves show when the request got no reply at all. */
-export const SMS_REQUEST_FAILED = '验证码错误';
+const SMS_REQUEST_FAILED = '验证码错误';
 
 /** The accepted reply; else null, once the reply's message (when it has one) or the fixed text is shown. */
 function settle<R extends SmsCodeReply>(services: SmsPageServices, outcome: ReplyOutcome<R>): R | null {
@@ -296,14 +296,14 @@ export class SmsLoginState {
 // ---------------------------------------------------------------------------------------------------------
 // New password and registration: the password pair
 
-export const FILL_ALL = '请完善资料';
-export const PASSWORDS_DIFFER = '2次账号密码输入不一致';
-export const CODE_FORMAT = '请输入正确格式的验证码';
+const FILL_ALL = '请完善资料';
+const PASSWORDS_DIFFER = '2次账号密码输入不一致';
+const CODE_FORMAT = '请输入正确格式的验证码';
 
 const sixDigits = (code: string) => /^[0-9]{6}$/.test(code);
 
 /** What the two password pages hold besides the SMS code block. */
-export interface PasswordFields {
+interface PasswordFields {
   phone: string;
   smsCode: string;
   password: string;
@@ -311,7 +311,7 @@ export interface PasswordFields {
 }
 
 /** 11 digits of phone, 6 of code and more than 7 characters in both password fields. */
-export function passwordFormFilled(f: PasswordFields): boolean {
+function passwordFormFilled(f: PasswordFields): boolean {
   return (
     f.phone.length === PHONE_DIGITS &&
     f.smsCode.length === CODE_DIGITS &&
@@ -321,7 +321,7 @@ export function passwordFormFilled(f: PasswordFields): boolean {
 }
 
 /** The checks of a highlighted tap, in order; the first that fails names its toast. */
-export function passwordFormFault(f: PasswordFields): string | null {
+function passwordFormFault(f: PasswordFields): string | null {
   if (f.phone === '' || f.passwordAgain === '' || f.password === '' || f.smsCode === '') return FILL_ALL;
   if (f.password !== f.passwordAgain) return PASSWORDS_DIFFER;
   if (!PasswordRule.checkPassWord(f.password)) return PASSWORD_RULE_FAILED;

@@ -83,7 +83,7 @@ function ActionButton({ text, testId, onTap }: { text: string; testId: string; o
 }
 
 /** A selector button of rows 2 and 3: text at the left, a small down arrow at the right. */
-export function EditBtn({
+function EditBtn({
   text,
   width,
   testId,

@@ -27,14 +27,14 @@ export const CHAT_TABLE = 'chatMessage';
 export const UNREAD_TABLE = 'unReadChatMessage';
 
 /** Conversation id shared by every message that is not an activity chat (system notices and the rest). */
-export const SYSTEM_CONVERSATION_ID = '1';
+const SYSTEM_CONVERSATION_ID = '1';
 
 const ACTIVITY_CHAT_ACTION = '1';
 // An activity chat's receiver is the activity id followed by "_01".
 const RECEIVER_SUFFIX_MARK = '_0';
 
 /** One row of `chatMessage` or `unReadChatMessage`. */
-export interface StoredChatMessage {
+interface StoredChatMessage {
   autoIncrementId: number;
   id: string;
   action: string;
@@ -55,7 +55,7 @@ export interface StoredChatMessage {
 }
 
 /** A received message as it may arrive: the JSON form, possibly with numbers or an object in `extra`. */
-export type IncomingChatMessage = ImMessageJson | Readonly<Record<string, unknown>>;
+type IncomingChatMessage = ImMessageJson | Readonly<Record<string, unknown>>;
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return 'null';
@@ -90,7 +90,7 @@ export function activityIdOf(m: IncomingChatMessage): string {
 }
 
 /** The column values a message is stored with (without the generated key). */
-export function chatRowValues(m: IncomingChatMessage, userId: string): Record<string, SqlValue | undefined> {
+function chatRowValues(m: IncomingChatMessage, userId: string): Record<string, SqlValue | undefined> {
   const rec = m as Record<string, unknown>;
   const ts = timestampValue(rec.timestamp);
   return {
@@ -116,7 +116,7 @@ function text(v: SqlValue | undefined): string {
 }
 
 /** Reads a table row into a `StoredChatMessage`; missing texts read as "". */
-export function toStoredChatMessage(row: Row): StoredChatMessage {
+function toStoredChatMessage(row: Row): StoredChatMessage {
   const ts = row.timestamp;
   const type = row.type;
   return {

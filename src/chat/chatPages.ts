@@ -6,14 +6,9 @@ import { chatItemOf, type ChatItem } from './chatItem';
 export const CHAT_PAGE_SIZE = 50;
 
 /** The stored messages of one conversation of the user, newest first, a page at a time. */
-export function conversationPages(activityId: string, userId: string): PageLoader<ChatItem, ChatCursor> {
+function conversationPages(activityId: string, userId: string): PageLoader<ChatItem, ChatCursor> {
   return async (cursor) => {
-    const rows = await ChatMessageTable.listActivityMessagesPage(
-      activityId,
-      userId,
-      cursor,
-      CHAT_PAGE_SIZE,
-    );
+    const rows = await ChatMessageTable.listActivityMessagesPage(activityId, userId, cursor, CHAT_PAGE_SIZE);
     if (rows === null) throw new Error(`messages of conversation ${activityId} could not be read`);
     const last = rows[rows.length - 1];
     return {

@@ -8,7 +8,7 @@ import { assetUrl, ImageView } from '../ui/ImageView';
 import { isShippedAsset } from '../ui/assetUrl';
 import { TEXT_PRIMARY } from '../util/theme';
 
-export const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
+const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
 
 /** A page background: the picture when it is there, the soft gradient beneath it otherwise. */
 export function pictureBackground(asset: string, fallback: string): CSSProperties {

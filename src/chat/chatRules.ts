@@ -2,7 +2,7 @@ import type { OutgoingMessage } from '../data/api/chat';
 import type { ActivityChatExtra } from './activityChatExtra';
 
 /** Longest chat text, in UTF-16 code units. */
-export const MAX_CHAT_LENGTH = 1000;
+const MAX_CHAT_LENGTH = 1000;
 
 /** The don't-ask-again flag of the send cost, shared with the chat-and-map page. */
 export const SEND_SKIP_KEY = 'set_songAcMessage';

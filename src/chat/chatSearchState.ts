@@ -20,23 +20,23 @@ import {
 export const RESOURCES_ROUTE = '/chat/search/resources';
 
 /** Opens the resources page above the page (duplicates allowed). */
-export type OpenRoute = (name: typeof RESOURCES_ROUTE, args: ChatSearchResourcesArgs) => void;
+type OpenRoute = (name: typeof RESOURCES_ROUTE, args: ChatSearchResourcesArgs) => void;
 
 /** The statistics strip of both pages. */
-export const STATISTICS_LIST: readonly string[] = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];
+const STATISTICS_LIST: readonly string[] = ['共2个相关联系人', '共3个相关群聊', '共100个相关视频'];
 
 const SAMPLE_COUNT = 10;
 const repeat = <T>(item: T, n = SAMPLE_COUNT): T[] => Array.from({ length: n }, () => item);
 
-export interface ContactSample {
+interface ContactSample {
   name: string;
   summary: string;
 }
 const SUMMARY = '共5条或个相关文字、缩略图  ';
-export const CONTACT_SAMPLES: readonly ContactSample[] = repeat({ name: '大眼怪', summary: SUMMARY });
-export const GROUP_CHAT_SAMPLES: readonly ContactSample[] = repeat({ name: '大家快来吧', summary: SUMMARY });
+const CONTACT_SAMPLES: readonly ContactSample[] = repeat({ name: '大眼怪', summary: SUMMARY });
+const GROUP_CHAT_SAMPLES: readonly ContactSample[] = repeat({ name: '大家快来吧', summary: SUMMARY });
 
-export interface MessageSample {
+interface MessageSample {
   senderName: string;
   text: string;
   time: string;
@@ -72,7 +72,7 @@ export const VIDEO_SAMPLES = months<TileSample>({
   size: '10M',
 });
 
-export interface AudioSample {
+interface AudioSample {
   title: string;
   path: string;
   time: string;
@@ -167,9 +167,9 @@ export class ChatSearchRelationState extends ChatSearchPageState {
 }
 
 /** Which list the resources page shows for a kind of record. */
-export type ResourcesListKind = 'message' | 'image' | 'video' | 'audio';
+type ResourcesListKind = 'message' | 'image' | 'video' | 'audio';
 
-export function listKindOf(t: ChatSearchResourcesType): ResourcesListKind {
+function listKindOf(t: ChatSearchResourcesType): ResourcesListKind {
   if (t === ChatSearchResourcesType.image) return 'image';
   if (t === ChatSearchResourcesType.video) return 'video';
   if (t === ChatSearchResourcesType.audio) return 'audio';

@@ -4,7 +4,7 @@
  *   const fc = new ChatSearchFilterController(value); fc.subscribe(fn); fc.typeStr = '群聊'; // notifies
  */
 
-export interface SearchKind {
+interface SearchKind {
   readonly value: number;
   readonly label: string;
 }
@@ -89,7 +89,7 @@ export class ChatSearchFilterValue {
 }
 
 /** The keyword field's text; typing writes it without notifying anyone. */
-export class TextController {
+class TextController {
   text = '';
 }
 

@@ -12,16 +12,16 @@ import { imState } from './imState';
 import { ImConnection, type ImConnectionDeps } from './imSupervision';
 
 /** The bridge on the server root: http(s) becomes ws(s), "/__im" is appended. */
-export function imBridgeUrl(root: string = serverRoot()): string {
+function imBridgeUrl(root: string = serverRoot()): string {
   return root.replace(/^http(s?):/i, 'ws$1:') + IM_BRIDGE_PATH;
 }
 
 /** The HTTP heartbeat with handlers that do nothing: a failed heartbeat waits for the next tick. */
-export function passHeartMessage(): void {
+function passHeartMessage(): void {
   sendImHeartbeat({ onSuccess: () => {}, onFailed: () => {} });
 }
 
-export function appConnectionDeps(): ImConnectionDeps {
+function appConnectionDeps(): ImConnectionDeps {
   return {
     state: imState,
     createSocket: (onStatus, onMessage) =>

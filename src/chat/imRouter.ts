@@ -18,7 +18,7 @@ import { Log } from '../util/log';
 import { ChatMessageTable } from './chatMessageTable';
 
 /** The events the router hands messages on. */
-export const RouterEvent = {
+const RouterEvent = {
   publicScreen: AppEvent.publicScreenMessage,
   activityChat: AppEvent.activityChatMessage,
   systemNotice: AppEvent.systemNoticeArrived,

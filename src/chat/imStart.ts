@@ -12,7 +12,7 @@ import type { ImClient, ImConnection } from './imSupervision';
 
 export type { ImClient };
 
-export interface ImStarter {
+interface ImStarter {
   /** Creates a new client and connects it (the IM start). */
   imChat(): ImClient;
   /** Stops the client and its supervision timer. */

@@ -11,7 +11,7 @@ import type { ImRouter } from './imRouter';
 
 export const IM_SUPERVISION_INTERVAL_MS = 30_000;
 export const IM_ALIVE_LIMIT_MS = 90_000;
-export const IM_UID_PREFIX = '01:';
+const IM_UID_PREFIX = '01:';
 
 /** What the lifecycle handler needs of an IM client. */
 export interface ImClient {

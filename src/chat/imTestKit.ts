@@ -5,7 +5,7 @@ import { openDatabase, setDatabaseFactory, type Database } from '../data/db';
 import { nodeDatabaseFactory } from '../data/db/nodeDatabase';
 
 /** An unsigned token carrying the "user_id" claim; the app never checks signatures. */
-export function tokenOf(userId: number | string): string {
+function tokenOf(userId: number | string): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ user_id: userId })}.sig`;
 }

@@ -2,7 +2,7 @@ import { readActivityChatExtra } from './activityChatExtra';
 import type { ChatItem } from './chatItem';
 
 /** Counts from this one on show as "[99+]". */
-export const UNREAD_CAP = 100;
+const UNREAD_CAP = 100;
 
 /** The prefix of a row's preview for N unread messages: none, "[N条]" or "[99+]". */
 export function unreadMarker(n: number): string {
@@ -25,10 +25,10 @@ export function timestampToDate(timestamp: string, now: () => number = Date.now)
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export type ConversationKind = 'activity' | 'system';
+type ConversationKind = 'activity' | 'system';
 
 /** Action "1" is an activity group chat; every other action belongs to the system notices. */
-export function conversationKind(action: string): ConversationKind {
+function conversationKind(action: string): ConversationKind {
   return action === '1' ? 'activity' : 'system';
 }
 

@@ -15,8 +15,8 @@ import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } 
 import type { CommentSection, ReasonLists } from './commentState';
 import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
-export const AUDIT_MARK = '审核不通过';
-export const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
+const AUDIT_MARK = '审核不通过';
+const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
 
 export function dropFocus(): void {
   const el = document.activeElement;
@@ -24,7 +24,7 @@ export function dropFocus(): void {
 }
 
 /** The side of one picture tile: (screen width − 152 design units) / 3. */
-export function tileSide(): number {
+function tileSide(): number {
   return (w(375) - w(152)) / 3;
 }
 
@@ -126,7 +126,7 @@ function Choice({
   );
 }
 
-export function DropBox({
+function DropBox({
   text,
   width,
   onClick,
@@ -230,7 +230,7 @@ function RemoveMark({ onClick }: { onClick: () => void }) {
 }
 
 /** The tile grid of a section: the pictures in order, then the extra tile while fewer than 9. */
-export const PictureGrid = observer(function PictureGrid({
+const PictureGrid = observer(function PictureGrid({
   section,
   controls,
   testId,
@@ -298,7 +298,7 @@ export const PictureGrid = observer(function PictureGrid({
 });
 
 /** Opens the image picker for the room left in the section (pictures only; the phone's picker offers the camera too). */
-export async function addPictures(section: CommentSection): Promise<void> {
+async function addPictures(section: CommentSection): Promise<void> {
   dropFocus();
   const room = section.room;
   if (room <= 0) return;

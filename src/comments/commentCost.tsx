@@ -3,7 +3,7 @@ import { CostLines } from '../ui/deduction/CostLines';
 import { COST_DIALOG_TITLE, costLines, type CostDialogKind, type CostFigures } from './commentRecord';
 
 /** The skip keys of the comment confirmations (the new comment's key keeps its spelling). */
-export const COMMENT_SKIP_KEYS: Record<CostDialogKind, string> = {
+const COMMENT_SKIP_KEYS: Record<CostDialogKind, string> = {
   new: 'set_CommnetTag',
   activity: 'set_Activity1',
   allParticipants: 'set_Activity2',

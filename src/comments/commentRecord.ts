@@ -11,7 +11,7 @@ import { centsShortText, centsText } from '../util/cents';
 import { costText } from '../ui/deduction/costText';
 
 /** "commentCat": the activity, all other participants together, one participant. */
-export const CommentCategory = { activity: 0, allParticipants: 1, singleParticipant: 2 } as const;
+const CommentCategory = { activity: 0, allParticipants: 1, singleParticipant: 2 } as const;
 /** "commentType": 好评 0, 差评 1. */
 export const CommentType = { good: 0, bad: 1 } as const;
 
@@ -46,7 +46,7 @@ function storedPaths(s: SectionValues): string[] {
   return s.pictures.filter(isStoredPicture);
 }
 
-export function activityRecord(s: SectionValues): JsonObject {
+function activityRecord(s: SectionValues): JsonObject {
   return {
     chooseId: s.chooseId,
     commentStr: s.commentStr,
@@ -57,7 +57,7 @@ export function activityRecord(s: SectionValues): JsonObject {
   };
 }
 
-export function allParticipantsRecord(s: SectionValues): JsonObject {
+function allParticipantsRecord(s: SectionValues): JsonObject {
   return {
     chooseId: s.chooseId,
     commentCat: CommentCategory.allParticipants,
@@ -68,7 +68,7 @@ export function allParticipantsRecord(s: SectionValues): JsonObject {
   };
 }
 
-export function singleRecord(r: RowValues): JsonObject {
+function singleRecord(r: RowValues): JsonObject {
   return {
     userDid: r.userDid,
     chooseId: r.chooseId,
@@ -182,8 +182,8 @@ function picked(pictures: readonly CommentPicture[]): PickedPicture[] {
   return pictures.filter((p): p is PickedPicture => !isStoredPicture(p));
 }
 
-export const NEW_COMMENT_REVIEW_CENTS = 9;
-export const CHANGE_REVIEW_CENTS = 3;
+const NEW_COMMENT_REVIEW_CENTS = 9;
+const CHANGE_REVIEW_CENTS = 3;
 /** Per counted picture: 0.05 for its size and 0.01 for the server request. */
 const PICTURE_CENTS = 5 + 1;
 

@@ -24,9 +24,9 @@ import {
 } from './commentRecord';
 import type { CommentSection, ParticipantRow } from './commentState';
 
-export const TYPE_REFUSED_TEXT = '请上传PNG、JPG/JPEG、BMP、GIF、WEBP、HEIF/HEIC格式图片';
-export const SIZE_REFUSED_TEXT = '请上小于31M的图片';
-export const UPLOAD_ERROR_TEXT = '上传图片报错,请重新上传';
+const TYPE_REFUSED_TEXT = '请上传PNG、JPG/JPEG、BMP、GIF、WEBP、HEIF/HEIC格式图片';
+const SIZE_REFUSED_TEXT = '请上小于31M的图片';
+const UPLOAD_ERROR_TEXT = '上传图片报错,请重新上传';
 export const VERDICT_TITLE = '评价失败';
 export const VERDICT_DETAIL = '涉及违规内容';
 
@@ -53,7 +53,7 @@ export interface CommentServices {
 }
 
 /** An upload's answer: "success" (the stored path is in the list), "balance", "error", or "" (refused before sending). */
-export type UploadAnswer = 'success' | typeof UPLOAD_BALANCE | typeof UPLOAD_ERROR | '';
+type UploadAnswer = 'success' | typeof UPLOAD_BALANCE | typeof UPLOAD_ERROR | '';
 
 /** Checks one picked picture and uploads it: the stored path, or "balance", "error", "" (refused, with its toast). */
 export async function checkedUpload(p: PickedPicture, s: CommentServices): Promise<string> {
@@ -70,7 +70,7 @@ export async function checkedUpload(p: PickedPicture, s: CommentServices): Promi
 }
 
 /** Uploads a section's picked pictures in order, each awaited; stops at the first that does not succeed. */
-export async function uploadSection(section: CommentSection, s: CommentServices): Promise<UploadAnswer> {
+async function uploadSection(section: CommentSection, s: CommentServices): Promise<UploadAnswer> {
   for (let i = 0; i < section.pictures.length; i++) {
     const p = section.pictures[i];
     if (isStoredPicture(p)) continue;
@@ -225,7 +225,7 @@ export async function submitNewComment(f: NewCommentForm, s: CommentServices): P
 
 export type ChangedSection = 'activity' | 'allParticipants';
 
-export interface SectionChangeForm {
+interface SectionChangeForm {
   readonly taskId: string;
   readonly kind: ChangedSection;
   readonly section: CommentSection;
@@ -259,7 +259,7 @@ export async function sendSectionChange(f: SectionChangeForm, s: CommentServices
   });
 }
 
-export interface SingleChangeForm {
+interface SingleChangeForm {
   readonly taskId: string;
   readonly rows: readonly ParticipantRow[];
   readonly guard: AttemptGuard;

@@ -33,7 +33,7 @@ export function pictureList(items: readonly CommentPicture[] = []): IObservableA
   return observable.array([...items], { deep: false });
 }
 
-export interface SectionInit {
+interface SectionInit {
   commentType?: number;
   commentStr?: string;
   chooseId?: string;
@@ -152,7 +152,7 @@ export class CommentSection implements SectionValues {
   }
 }
 
-export interface RowInit extends SectionInit {
+interface RowInit extends SectionInit {
   userDid: string;
   nickName: string;
 }

@@ -9,7 +9,7 @@ import { Log } from '../util/log';
 export const UPLOAD_BALANCE = 'balance';
 export const UPLOAD_ERROR = 'error';
 
-export interface UploadOptions {
+interface UploadOptions {
   /** "0" picture (default), "1" video. */
   type?: '0' | '1';
   /** The task service's route: the paid upload (default) or the free one of the identity pages. */

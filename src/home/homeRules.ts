@@ -15,7 +15,7 @@ export const REGION_TABS: ReadonlyArray<{ code: PublicScreenRegion; label: strin
 /** Longest message the page sends, in UTF-16 code units. */
 export const MAX_MESSAGE_LENGTH = 2500;
 /** Longest tail of the address that the location bar shows after "...". */
-export const ADDRESS_TAIL = 7;
+const ADDRESS_TAIL = 7;
 /** Keyboard insets up to this many logical pixels are taken whole. */
 const INSET_FREE = 56;
 const IOS_EXTRA = 35;
@@ -84,7 +84,7 @@ export function rewardDate(time: string): string | undefined {
 }
 
 /** A JSON value as the page reads a text field: absent/null → "", otherwise its text. */
-export function textOf(v: JsonValue | undefined): string {
+function textOf(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
@@ -95,7 +95,7 @@ export function balanceText(orderBalance: JsonValue | undefined): string | undef
   return cents === undefined ? undefined : centsText(cents);
 }
 
-export interface PublicScreenExtra {
+interface PublicScreenExtra {
   nickName: string;
   sex: string;
   headImageView: string;

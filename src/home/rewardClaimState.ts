@@ -10,11 +10,11 @@ import { MeterSettings } from '../data/preferences/meterSettings';
 import type { RewardClaim, RewardDetails } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 
-export const REWARD_SWITCH_LABEL = '领取金额';
+const REWARD_SWITCH_LABEL = '领取金额';
 const HOME_SECTION = 0;
 const REWARD_ENTRY = 5;
 /** The pay type of a reward claim. */
-export const REWARD_PAY_TYPE = '2';
+const REWARD_PAY_TYPE = '2';
 
 export interface RewardPorts {
   fetchRewardDetails(handlers: ServiceHandlers<RewardDetails | null>): void;

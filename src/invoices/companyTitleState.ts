@@ -10,8 +10,8 @@ import type { RouteHandle } from '../ui/navigator';
 import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 
-export const CLOSE_AFTER_MS = 1000;
-export const DIALOG_KEY = 'add_orEdit';
+const CLOSE_AFTER_MS = 1000;
+const DIALOG_KEY = 'add_orEdit';
 const TAX_ID_PATTERN = /^([0-9A-Z]{8,20})$/;
 const CREDIT_ALPHABET = '0123456789ABCDEFGHJKLMNPQRTUWXY';
 
@@ -31,7 +31,7 @@ export function isCreditCode(code: string): boolean {
 
 export type TitleField =
   'invoiceTitle' | 'taxId' | 'openBank' | 'bankAccount' | 'companyPhone' | 'companyAddress';
-export const TITLE_FIELDS: TitleField[] = [
+const TITLE_FIELDS: TitleField[] = [
   'invoiceTitle',
   'taxId',
   'openBank',

@@ -3,7 +3,7 @@ import { textOf } from '../util/valueText';
 import { LocalCopy, type LocalCopyShape, type ServerRecord } from '../data/localCopy';
 
 /** The fields of an application in the column order of `invoicePage`. */
-export const INVOICE_FIELDS = [
+const INVOICE_FIELDS = [
   'id',
   'invoiceNo',
   'invoiceType',

@@ -29,12 +29,12 @@ export const STATUS_LABELS = [
 ] as const;
 
 /** The status code of a picker label; none for "开票状态". */
-export function statusCode(label: string): string | undefined {
+function statusCode(label: string): string | undefined {
   const i = STATUS_LABELS.indexOf(label as (typeof STATUS_LABELS)[number]);
   return i > 0 ? String(i) : undefined;
 }
 
-export type CardButton = '取消申请发票' | '申请重新开票' | '申请冲红' | '已冲红';
+type CardButton = '取消申请发票' | '申请重新开票' | '申请冲红' | '已冲红';
 
 /** How a card shows an application by the text form of its status. */
 export function invoiceCard(status: unknown): {
@@ -66,12 +66,12 @@ export function invoiceCard(status: unknown): {
   }
 }
 
-export const RED_REASONS = ['抬头填写错误', '开票内容填写错误'] as const;
+const RED_REASONS = ['抬头填写错误', '开票内容填写错误'] as const;
 export const REAPPLY_FAILURE = '当前网络异常，请检查网络后重新尝试';
-export const REAPPLY_FAILURE_MS = 6000;
+const REAPPLY_FAILURE_MS = 6000;
 const AUTH_CODES = new Set(['801', '802', '803']);
 
-export function invoiceRecordsParams(): RecordListParams<InvoiceQuery> {
+function invoiceRecordsParams(): RecordListParams<InvoiceQuery> {
   return {
     switchAt: { section: 4, entry: 1, label: '发票记录' },
     sourceOptions: ['平台', '本地'],

@@ -20,17 +20,17 @@ import { invoiceCost } from '../money/statementState';
 import { costText } from '../ui/deduction/costText';
 
 /** What the person block shows while the user has no verified name or number. */
-export const PERSON_PENDING = '前往实名认证';
+const PERSON_PENDING = '前往实名认证';
 export const INVOICE_TYPE = '增值税电子普通发票';
 /** The don't-ask-again key of both fee dialogs. */
-export const FEE_KEY = 'Endfa_piao';
-export const SUCCESS_NOTICE_MS = 1000;
-export const UPLOAD_FAILED = 'error1';
+const FEE_KEY = 'Endfa_piao';
+const SUCCESS_NOTICE_MS = 1000;
+const UPLOAD_FAILED = 'error1';
 
 const isMap = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A draft's line list; anything that is not a list counts as empty. */
-export function linesOf(v: unknown): JsonObject[] {
+function linesOf(v: unknown): JsonObject[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
@@ -45,7 +45,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** The company fee dialog's lines after its count line. */
-export function companyNotes(sizeMb: string): string[] {
+function companyNotes(sizeMb: string): string[] {
   return [
     '(文字、缩略图每5条消耗0.01元,',
     '未满5条消耗0.01元)',
@@ -57,7 +57,7 @@ export function companyNotes(sizeMb: string): string[] {
   ];
 }
 
-export function personalNotes(m: number): string[] {
+function personalNotes(m: number): string[] {
   return [
     `其中${m}条为已开具/正在开具发票的`,
     '系统已为您更新数据移除后并计算',
@@ -67,7 +67,7 @@ export function personalNotes(m: number): string[] {
 }
 
 /** The server id of a picked title: a stored copy keeps it in `orderId`. */
-export function titleIdOf(title: JsonObject): JsonValue {
+function titleIdOf(title: JsonObject): JsonValue {
   const v = Object.prototype.hasOwnProperty.call(title, 'orderId') ? title.orderId : title.id;
   return v ?? null;
 }

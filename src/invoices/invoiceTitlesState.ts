@@ -51,7 +51,7 @@ export function titleOf(row: ServerRecord): JsonObject {
   return out;
 }
 
-export const titleListParams: RecordListParams<InvoiceTitleQuery> = {
+const titleListParams: RecordListParams<InvoiceTitleQuery> = {
   switchAt: { section: 4, entry: 0, label: '发票列表' },
   sourceOptions: ['平台', '本地'],
   gates: 'titles',

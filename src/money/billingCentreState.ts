@@ -17,12 +17,12 @@ import { costText } from '../ui/deduction/costText';
 
 /** The page's switch: section "订单", its first entry. */
 export const ORDER_LIST_SWITCH = { section: 2, entry: 0, label: '订单列表' } as const;
-export const DEFAULT_START_TIME = '1999-10-12 10:12:33';
-export const DEFAULT_END_TIME = '2123-10-12 11:21:33';
-export const SCROLL_BACK_PX = 60;
-export const LOCAL_PRIORITY_TOAST =
+const DEFAULT_START_TIME = '1999-10-12 10:12:33';
+const DEFAULT_END_TIME = '2123-10-12 11:21:33';
+const SCROLL_BACK_PX = 60;
+const LOCAL_PRIORITY_TOAST =
   '请先选择平台的数据进行确定优先消耗 操作如下选择平台然后点击确定然后点击优先选择';
-export const LOCAL_PRIORITY_TOAST_MS = 4000;
+const LOCAL_PRIORITY_TOAST_MS = 4000;
 
 const PAY_TYPE_VALUE: Record<string, string> = {
   全部方式: '',
@@ -60,7 +60,7 @@ export interface BillingCentreDeps {
 }
 
 /** Moves the list: the view registers it. */
-export interface ListScroller {
+interface ListScroller {
   toEndMinus(px: number): void;
 }
 

@@ -10,7 +10,7 @@ export type FeeItem =
   | { kind: 'case'; text: string; example: string };
 
 /** The charged operations: each item text with its example. */
-export const FEE_CASES: ReadonlyArray<{ text: string; example: string }> = [
+const FEE_CASES: ReadonlyArray<{ text: string; example: string }> = [
   {
     text: '1、请求：图片上传、图片下载、开具发票的时候点击按钮后弹窗再点击“是”确定操作后向平台服务器请求。',
     example: `${costText('0.01', '点')}\n共1个\n(平台服务器请求消耗0.01点)\n\n当合并收费项进行收费时，账户如果没有余额，将提示余额不足；如账户有余额但不足支付所有的消费项，只会扣除向平台服务器请求的费用，再提示余额不足。`,

@@ -87,7 +87,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
 }
 
 /** Shows the provider's simulated sheet as a dialog route; the back key cancels. */
-export function presentPaymentSheet(info: SheetInfo): Promise<SheetAnswer> {
+function presentPaymentSheet(info: SheetInfo): Promise<SheetAnswer> {
   const handle = nav.push({
     kind: 'dialog',
     name: 'PaymentSheet',

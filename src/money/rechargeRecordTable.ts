@@ -25,7 +25,7 @@ export interface ChargeFilters {
 const PAY_TYPE_CODES: Record<string, string> = { 支付宝支付: '0', 微信支付: '1', 系统赠送: '2' };
 
 /** The local query's condition, its parts in a fixed order, every value a bound argument. */
-export function chargeRulerWhere(f: ChargeFilters, userId: string): { where: string; args: SqlValue[] } {
+function chargeRulerWhere(f: ChargeFilters, userId: string): { where: string; args: SqlValue[] } {
   const parts: string[] = [];
   const args: SqlValue[] = [];
   const code = PAY_TYPE_CODES[f.payTypeStr];
@@ -70,7 +70,7 @@ export function chargeRulerValues(row: OrderRow, userId: string): Record<string,
 }
 
 /** The stored columns of one fetched order detail. */
-export function orderDetailValues(d: OrderRow, userId: string): Record<string, string> {
+function orderDetailValues(d: OrderRow, userId: string): Record<string, string> {
   const col = (k: string) => textOf(d[k]);
   const list = d.conseumeRecardListVoList;
   return {

@@ -17,16 +17,16 @@ import type { RouteHandle } from '../ui/navigator';
 import { readsAsPositiveAmount } from './chargeRules';
 import { textOf } from '../util/valueText';
 
-export const AMOUNTS = ['1', '6', '12', '28', '58', '98'] as const;
+const AMOUNTS = ['1', '6', '12', '28', '58', '98'] as const;
 export const PRODUCT_IDS = AMOUNTS.map((a) => `tingtinghechuan_${a}`);
 const ANDROID_LABELS = AMOUNTS.map((a) => `${a}青梧点`);
 const STORE_LABELS = ['0.7青梧点', '4.2青梧点', '8.4青梧点', '19.6青梧点', '40.6青梧点', '68.6青梧点'];
-export const PAY_WAY_NAMES = ['微信支付', '支付宝支付'] as const;
+const PAY_WAY_NAMES = ['微信支付', '支付宝支付'] as const;
 /** Replies of the wallet road up to this length are codes, never an order string. */
-export const ORDER_STRING_MIN = 50;
-export const NOTICE_MS = 1000;
+const ORDER_STRING_MIN = 50;
+const NOTICE_MS = 1000;
 
-export type PayWay = 'weixin' | 'alipay' | 'iosPay';
+type PayWay = 'weixin' | 'alipay' | 'iosPay';
 
 /** One order request's outcome: the reply's text, or a transport error with or without a status. */
 export type OrderReply = TextOutcome;
@@ -349,7 +349,7 @@ function isJsonObjectText(text: string): boolean {
 }
 
 /** The seven parameters of a code-200 reply, or null when one is missing or of the wrong form. */
-export function wechatRequestOf(data: unknown): WechatPayRequest | null {
+function wechatRequestOf(data: unknown): WechatPayRequest | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const d = data as Record<string, unknown>;
   const texts = ['appId', 'partnerId', 'prepayId', 'packAge', 'nonceStr', 'sign'] as const;

@@ -13,9 +13,9 @@ import { listNotes, type PageCostAsk } from '../ui/deduction/askCost';
 import { textOf } from '../util/valueText';
 import type { LocalCopy, LocalCopyShape, ServerRecord, WhereClause } from '../data/localCopy';
 
-export const DEFAULT_START = { time: '1999-10-12 10:12:33', label: '上线时间' } as const;
-export const DEFAULT_FINISH = { time: '2123-10-12 11:21:33', label: '至今' } as const;
-export const SCROLL_BACK_PX = 60;
+const DEFAULT_START = { time: '1999-10-12 10:12:33', label: '上线时间' } as const;
+const DEFAULT_FINISH = { time: '2123-10-12 11:21:33', label: '至今' } as const;
+const SCROLL_BACK_PX = 60;
 
 export interface DialogTexts {
   title: string;
@@ -96,7 +96,7 @@ export interface FetchOutcome {
   rowsBefore: number;
 }
 
-export interface ListScroller {
+interface ListScroller {
   toTop(): void;
   toEndMinus(px: number): void;
 }
@@ -521,7 +521,7 @@ export class RecordListController<Q = unknown> {
 }
 
 /** A count the service sent as a number or its decimal text, as text; anything else counts 0. */
-export function wholeNumberText(v: unknown): string {
+function wholeNumberText(v: unknown): string {
   const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d+$/.test(t) ? String(Number(t)) : '0';
 }

@@ -68,7 +68,7 @@ export function refundCard(status: unknown): {
   }
 }
 
-export function refundParams(orderId: string): RecordListParams<RefundQuery> {
+function refundParams(orderId: string): RecordListParams<RefundQuery> {
   const filtersOf = (l: RecordListController<RefundQuery>) => ({
     payType: PAY_TYPE_CODES[l.filters.payType],
     status: STATUS_CODES[l.filters.status],

@@ -11,9 +11,9 @@ import type { RouteHandle } from '../ui/navigator';
 import type { PageCostAsk } from '../ui/deduction/askCost';
 import { costText } from '../ui/deduction/costText';
 
-export const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
-export const DEFAULT_REASON = '不想消耗';
-export const CLOSE_AFTER_MS = 1000;
+const REFUND_REASONS = ['个人原因', '充值错误', '其他原因'];
+const DEFAULT_REASON = '不想消耗';
+const CLOSE_AFTER_MS = 1000;
 
 const AMOUNT = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/;
 

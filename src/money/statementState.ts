@@ -54,7 +54,7 @@ export function invoiceCost(n: number): string {
   return centsText(perFiveCents(n));
 }
 
-export function statementParams(orderId: string): RecordListParams<ConsumptionQuery> {
+function statementParams(orderId: string): RecordListParams<ConsumptionQuery> {
   return {
     switchAt: { section: 2, entry: 2, label: '消耗记录' },
     sourceOptions: ['平台', '本地'],

@@ -14,7 +14,7 @@ export interface CameraDescription {
   name: string;
 }
 
-export type ResolutionPreset = 'low' | 'medium' | 'high' | 'max';
+type ResolutionPreset = 'low' | 'medium' | 'high' | 'max';
 
 export interface CameraOptions {
   preset: ResolutionPreset;
@@ -51,14 +51,14 @@ export interface Camera {
 }
 
 /** Capture sizes asked for by preset; the browser gives the largest the camera supports up to these. */
-export const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: number }> = {
+const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: number }> = {
   low: { width: 352, height: 288 },
   medium: { width: 720, height: 480 },
   high: { width: 1280, height: 720 },
   max: { width: 4096, height: 2160 },
 };
 
-export const JPEG_QUALITY = 0.92;
+const JPEG_QUALITY = 0.92;
 
 function cameraError(e: unknown): CameraException {
   if (e instanceof CameraException) return e;

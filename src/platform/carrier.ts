@@ -105,14 +105,14 @@ export const CARRIER_CODE_CANCELLED = 6002;
 export const CARRIER_CODE_UNAVAILABLE = 2016;
 
 /** Token format the stand-in accepts while its simulated carrier is on. */
-export const SIM_TOKEN_PREFIX = 'sim-carrier:';
+const SIM_TOKEN_PREFIX = 'sim-carrier:';
 const SIM_DEFAULT_PHONE = '13800000001';
 const SIM_DEFAULT_OPERATOR = 'CM';
 const SIM_STORAGE_KEY = 'carrier:simulated';
 const SIM_PHONE_KEY = 'carrier:phone';
 
 /** Test switch (only in the build made for tests): `window.__carrier = { simulated: true, phone, verify, operator }`. */
-export interface CarrierSwitch {
+interface CarrierSwitch {
   simulated?: boolean;
   phone?: string;
   /** false makes the verification check fail although online. */
@@ -138,7 +138,7 @@ function carrierSwitch(): CarrierSwitch {
   return (__TEST_HOOKS__ && typeof window !== 'undefined' && window.__carrier) || {};
 }
 
-export function simulatedCarrierOn(): boolean {
+function simulatedCarrierOn(): boolean {
   const sw = carrierSwitch();
   if (sw.simulated !== undefined) return sw.simulated;
   return settings.simulatedCarrier || readStorage(SIM_STORAGE_KEY) === '1';

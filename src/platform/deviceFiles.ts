@@ -13,7 +13,7 @@ export interface DeviceFiles {
   remove(path: string): void;
 }
 
-export const DEVICE_PREFIX = 'device://';
+const DEVICE_PREFIX = 'device://';
 
 function uuid(): string {
   return typeof crypto !== 'undefined' && 'randomUUID' in crypto

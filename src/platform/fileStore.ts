@@ -3,7 +3,7 @@
  * and write, read and delete by path. Only paths inside the documents directory are touched; anything else, or
  * a path with "..", is refused. Without a private file system (plain Node) the files live in memory for the run.
  */
-export const DOCUMENTS_DIR = '/documents';
+const DOCUMENTS_DIR = '/documents';
 
 interface Backend {
   write(name: string, bytes: Uint8Array): Promise<void>;
@@ -65,7 +65,7 @@ function store(): Backend {
 }
 
 /** The file name of a path inside the documents directory, or null for any other path. */
-export function documentsName(path: string): string | null {
+function documentsName(path: string): string | null {
   const prefix = `${DOCUMENTS_DIR}/`;
   if (!path.startsWith(prefix)) return null;
   const name = path.slice(prefix.length);

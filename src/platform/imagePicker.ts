@@ -18,13 +18,13 @@ export interface PickedPicture {
   type: string;
 }
 
-export interface ImagePicker {
+interface ImagePicker {
   /** The pictures picked; empty when the user cancels. */
   pick(opts?: PickOptions): Promise<PickedPicture[]>;
 }
 
 /** True for a GIF by type or by name, whatever the browser's dialog let through. */
-export function isGif(file: { name: string; type: string }): boolean {
+function isGif(file: { name: string; type: string }): boolean {
   return file.type.toLowerCase() === 'image/gif' || /\.gif$/i.test(file.name);
 }
 

@@ -1,5 +1,5 @@
 /** A record of the calls made to a platform layer, so tests can read what the app asked of it. */
-export interface JournalLine {
+interface JournalLine {
   at: number;
   call: string;
   args: unknown[];

@@ -6,11 +6,11 @@
 import { platformJournal } from './journal';
 
 export const RESUMED = 'AppLifecycleState.resumed';
-export const INACTIVE = 'AppLifecycleState.inactive';
-export const PAUSED = 'AppLifecycleState.paused';
+const INACTIVE = 'AppLifecycleState.inactive';
+const PAUSED = 'AppLifecycleState.paused';
 export const DETACHED = 'AppLifecycleState.detached';
 
-export type LifecycleHandler = (message: string) => Promise<string> | string;
+type LifecycleHandler = (message: string) => Promise<string> | string;
 
 let detach: (() => void) | undefined;
 

@@ -22,7 +22,7 @@ import { platformJournal } from './journal';
 import { mapSdk, reverseGeocode } from './mapSearch';
 import { SearchErrorCode, type LatLng, type ReverseGeoCodeResult } from './mapTypes';
 
-export interface LocationFix {
+interface LocationFix {
   /** Longitude. */
   lo: number;
   /** Latitude. */
@@ -68,7 +68,7 @@ async function permissionGranted(): Promise<boolean> {
   }
 }
 
-export const browserPositionSource: PositionSource = {
+const browserPositionSource: PositionSource = {
   async current() {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo || !(await permissionGranted())) return undefined;

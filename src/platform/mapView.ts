@@ -77,7 +77,7 @@ export interface MapMarker {
   icon?: string | MarkerIcon;
 }
 
-export interface MapPolyline {
+interface MapPolyline {
   identifier: string;
   coordinates: LatLng[];
   color?: string;
@@ -96,7 +96,7 @@ export interface MapInsets {
 }
 
 /** The colours of our drawing that a custom style file may set. */
-export interface MapStyle {
+interface MapStyle {
   land?: string;
   grid?: string;
   street?: string;
@@ -329,7 +329,7 @@ export class MapController {
 
 const PIN_PATH = 'M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 32 12 32s12-11.2 12-20.1C24 5.3 18.6 0 12 0z';
 
-export interface MapViewProps {
+interface MapViewProps {
   options: MapOptions;
   onMapCreated?: (controller: MapController) => void;
   style?: CSSProperties;

@@ -1,7 +1,7 @@
 /** Portrait lock. Browsers lock only in full screen or installed apps; the lock is confirmed either way. */
 import { platformJournal } from './journal';
 
-export interface OrientationLayer {
+interface OrientationLayer {
   /** Resolves when the platform has taken the preference (always: a refused lock is not an error here). */
   setPortraitUp(): Promise<void>;
 }

@@ -106,7 +106,7 @@ export interface SheetInfo {
 export type SheetAnswer = 'pay' | 'cancel';
 
 /** Draws a sheet (the app's implementation pushes a dialog route). */
-export type SheetPresenter = (info: SheetInfo) => Promise<SheetAnswer>;
+type SheetPresenter = (info: SheetInfo) => Promise<SheetAnswer>;
 
 export interface PaymentSdks {
   wechat: WechatPaySdk;
@@ -115,7 +115,7 @@ export interface PaymentSdks {
 }
 
 /** Keeps the first and last few characters of a secret text, so a journal line still tells two apart. */
-export function maskSecret(text: string): string {
+function maskSecret(text: string): string {
   return text.length <= 8 ? '***' : `${text.slice(0, 4)}***${text.slice(-4)}`;
 }
 
@@ -268,7 +268,7 @@ export function createPaymentSdks(present: SheetPresenter): PaymentSdks {
 }
 
 /** Forces the payment road at run time ("iOS" or "Android"), so both roads run in one build. */
-export const PAY_PLATFORM_KEY = 'pay:platform';
+const PAY_PLATFORM_KEY = 'pay:platform';
 
 /** Whether this device takes the store road: read once per page. */
 export function deviceIsIOS(): boolean {

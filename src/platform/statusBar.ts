@@ -1,7 +1,7 @@
 /** Status-bar style: in a browser, the theme-color meta the browser paints its bar with. */
 import { platformJournal } from './journal';
 
-export interface StatusBarStyle {
+interface StatusBarStyle {
   statusBarColor: string;
   iconsDark: boolean;
   navigationBarColor?: string;

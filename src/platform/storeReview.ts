@@ -6,7 +6,7 @@ import { isAndroidDevice } from './deviceProfile';
 import { platformJournal } from './journal';
 import { urlLauncher } from './urlLauncher';
 
-export interface StoreReviewOptions {
+interface StoreReviewOptions {
   androidAppId: string;
   iOSAppId: string;
   writeReview: boolean;
@@ -14,7 +14,7 @@ export interface StoreReviewOptions {
 }
 
 /** The review address that `openStoreListing` opens on the given system. */
-export function storeReviewUrl(o: StoreReviewOptions, android: boolean, appStoreHost: string): string {
+function storeReviewUrl(o: StoreReviewOptions, android: boolean, appStoreHost: string): string {
   if (android) return `market://details?id=${encodeURIComponent(o.androidAppId)}`;
   const action = o.writeReview ? '?action=write-review' : '';
   return `itms-apps://${appStoreHost}/app/id${encodeURIComponent(o.iOSAppId)}${action}`;

@@ -161,7 +161,7 @@ export async function getTemporaryDirectory(cache: PictureCache = pictureCache()
 }
 
 /** Writes a temporary file of `size` bytes at `relPath` under the files folder (folders made as needed). */
-export async function writeTemporaryFile(relPath: string, size: number): Promise<void> {
+async function writeTemporaryFile(relPath: string, size: number): Promise<void> {
   const parts = relPath.split('/').filter((p) => p !== '' && p !== '.' && p !== '..');
   const name = parts.pop();
   if (!name) throw new Error(`bad temporary file path: ${relPath}`);

@@ -17,7 +17,7 @@ export interface LatLng {
   longitude: number;
 }
 
-export type TransitKind = 'subway' | 'bus' | 'coach' | 'train' | 'plane';
+type TransitKind = 'subway' | 'bus' | 'coach' | 'train' | 'plane';
 
 export interface TransitStation extends LatLng {
   id: string;
@@ -200,7 +200,7 @@ export function searchPlatform(): 'android' | 'ios' {
 }
 
 /** The search over the service's map route. */
-export class ServiceMassTransitSearch implements MassTransitRouteSearch {
+class ServiceMassTransitSearch implements MassTransitRouteSearch {
   private handler: MassTransitHandler | undefined;
 
   onGetMassTransitRouteSearchResult(handler: MassTransitHandler): void {

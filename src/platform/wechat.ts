@@ -1,14 +1,14 @@
 /** The WeChat Open SDK registration. A browser cannot reach WeChat, so the layer records the call and answers false. */
 import { platformJournal } from './journal';
 
-export interface WechatRegistration {
+interface WechatRegistration {
   appId: string;
   doOnAndroid: boolean;
   doOnIOS: boolean;
   universalLink: string;
 }
 
-export interface WechatSdk {
+interface WechatSdk {
   registerApi(options: WechatRegistration): Promise<boolean>;
 }
 

@@ -96,8 +96,8 @@ export const OCCUPATIONS: readonly string[] = [
   '军队人员',
 ];
 
-export const EDUCATION_KEY = 'Xueli_setting';
-export const BOSS_KEY = 'reload_input';
+const EDUCATION_KEY = 'Xueli_setting';
+const BOSS_KEY = 'reload_input';
 
 /** The four submissions: A education first, B education again, C occupation first, D occupation again. */
 export type AuditAction = 'A' | 'B' | 'C' | 'D';
@@ -196,7 +196,7 @@ export interface AuditDeps {
   submitted(kind: 'education' | 'boss', fromDialog: boolean): void;
 }
 
-export interface AuditRun {
+interface AuditRun {
   action: AuditAction;
   slots: readonly Slot[];
   /** The level, or the occupation and income range, chosen in the flow. */

@@ -7,7 +7,7 @@ interface Sized {
   color?: string;
 }
 
-export function FemaleIcon({ size }: Sized) {
+function FemaleIcon({ size }: Sized) {
   return (
     <svg data-testid="sex.female" width={size} height={size} viewBox="0 0 24 24">
       <circle cx="12" cy="12" r="12" fill="#FF6FA8" />
@@ -17,7 +17,7 @@ export function FemaleIcon({ size }: Sized) {
   );
 }
 
-export function MaleIcon({ size }: Sized) {
+function MaleIcon({ size }: Sized) {
   return (
     <svg data-testid="sex.male" width={size} height={size} viewBox="0 0 24 24">
       <circle cx="12" cy="12" r="12" fill="#4A9DFF" />

@@ -26,7 +26,7 @@ const PERSON_DETAIL_COLUMNS: ReadonlySet<string> = new Set(
 );
 
 /** The text form a profile value is stored in; null becomes "null". */
-export function storedText(v: unknown): string {
+function storedText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);

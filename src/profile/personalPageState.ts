@@ -16,13 +16,13 @@ import type { UploadResult } from './personalPageServices';
 import { costText } from '../ui/deduction/costText';
 
 /** Where the page's switch lives in "settingStr": section "个人中心", its first entry. */
-export const DETAIL_SWITCH = { section: 3, entry: 0, label: '个人资料' } as const;
+const DETAIL_SWITCH = { section: 3, entry: 0, label: '个人资料' } as const;
 /** The don't-ask-again key of the page's cost dialog. */
 export const DETAIL_SETTING = 'detail_setting';
 /** The preference the profile editor takes the new avatar from. */
-export const HEAD_STR = 'headStr';
-export const FIRST_READ_DELAY_MS = 1000;
-export const UPLOAD_ERROR_TEXT = '上传图片错误请重新上传';
+const HEAD_STR = 'headStr';
+const FIRST_READ_DELAY_MS = 1000;
+const UPLOAD_ERROR_TEXT = '上传图片错误请重新上传';
 
 /** The page-owned cost dialog's texts. */
 export const DETAIL_DIALOG = {

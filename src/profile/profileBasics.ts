@@ -4,7 +4,7 @@ import type { AppNotifiers } from '../shell/changeNotifiers';
 import { showToast } from '../ui/notices/Toast';
 
 /** The header of the my page and the personal main page. */
-export interface ProfileBasics {
+interface ProfileBasics {
   /** The avatar's stored file path. */
   avatar: string;
   nickName: string;

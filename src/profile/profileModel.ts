@@ -8,12 +8,12 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isJsonObject, type JsonObject, type JsonValue } from '../data/api/json';
 import { readPlace, placeParts, type Regions } from './regions';
 
-export const DEFAULT_SIGNATURE = '他很懒什么都没写';
+const DEFAULT_SIGNATURE = '他很懒什么都没写';
 export const UNLOADED = '点击选择';
 export const SHOWN = '展示给别人';
 export const HIDDEN = '不展示给别人';
-export const MAX_HOBBIES = 3;
-export const HOBBY_LIMIT_TEXT = '最多选择3个爱好';
+const MAX_HOBBIES = 3;
+const HOBBY_LIMIT_TEXT = '最多选择3个爱好';
 
 export const CONSTELLATIONS = [
   '水瓶座',
@@ -35,7 +35,7 @@ export const AGES = Array.from({ length: 102 }, (_, i) => String(18 + i));
 export type AuditState = '待审核' | '审核成功' | '审核失败' | '未提交' | typeof UNLOADED;
 
 /** A value as the editor shows it: text as it stands, a number by its digits, absent as "null". */
-export function asText(v: JsonValue | undefined): string {
+function asText(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return 'null';
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
@@ -51,7 +51,7 @@ export function auditStateOf(code: JsonValue | undefined): AuditState {
 }
 
 /** The code the local row keeps for an audit state, so that it reads back as the same state. */
-export function auditCodeOf(state: string): string {
+function auditCodeOf(state: string): string {
   return state === '待审核' ? '0' : state === '审核成功' ? '1' : state === '审核失败' ? '2' : '';
 }
 
@@ -67,7 +67,7 @@ export function hobbiesOf(text: string): string[] {
 }
 
 /** The visibility of a record: 0 (the row's "0") is shown, anything else hidden. */
-export function visibilityOf(v: JsonValue | undefined): string {
+function visibilityOf(v: JsonValue | undefined): string {
   return v === 0 || v === '0' ? SHOWN : HIDDEN;
 }
 
@@ -81,7 +81,7 @@ export function inputProblem(name: string, text: string): string | null {
 }
 
 /** The fixed contact values the save sends; the user never sees them. */
-export const FIXED_CONTACTS = { email: '', wechat: '', qcode: '', weibo: '' };
+const FIXED_CONTACTS = { email: '', wechat: '', qcode: '', weibo: '' };
 
 export class InputMessageState {
   hobbyChoices: string[] = [];

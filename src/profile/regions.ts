@@ -2,7 +2,7 @@
  * The country's provinces, cities and districts for the place picker and for reading a place text back into
  * its three parts. The region data loads on first use only, so it stays out of the first page's code.
  */
-export interface RegionCity {
+interface RegionCity {
   name: string;
   districts: string[];
 }
@@ -74,10 +74,7 @@ export function placeParts(
 }
 
 /** The picked names behind a place text: read against the region data, else cut at "省", "市" and "区". */
-export function pickedOfPlace(
-  text: string,
-  regions: Regions | undefined,
-): { p: string; c: string; d: string } {
+function pickedOfPlace(text: string, regions: Regions | undefined): { p: string; c: string; d: string } {
   const province = regions?.find((r) => text.startsWith(r.name));
   if (province) {
     const rest = text.slice(province.name.length);

@@ -32,7 +32,7 @@ export async function _getTotalSizeOfFilesInDir(entry: FsEntry): Promise<number>
 }
 
 /** Deletes an entry depth first, each directory after its entries; a failure is logged and ends that entry. */
-export async function delDir(entry: FsEntry): Promise<void> {
+async function delDir(entry: FsEntry): Promise<void> {
   try {
     if (entry.kind === 'dir') {
       for (const child of await entry.list()) await delDir(child);

@@ -10,7 +10,7 @@ import { AppEvent, appEvents } from '../data/appEvents';
 import { showToast } from '../ui/notices/Toast';
 import type { MenuAction } from './settingMenus';
 
-export const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10个工作日内处理您的申请';
+const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10个工作日内处理您的申请';
 
 /** Logout: none of the steps waits for the one before. */
 export function logout(): void {

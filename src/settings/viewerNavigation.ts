@@ -1,7 +1,7 @@
 import { settings } from '../util/appSettings';
 
 /** What the viewer does with an address a page asks for. */
-export type ViewerStep = { kind: 'load'; url: string } | { kind: 'blocked' } | { kind: 'ignore' };
+type ViewerStep = { kind: 'load'; url: string } | { kind: 'blocked' } | { kind: 'ignore' };
 
 /** Whether the viewer may load `url`: everything but the one blocked prefix. */
 export function allowedInViewer(url: string, blockedPrefix: string = settings.blockedWebPrefix): boolean {

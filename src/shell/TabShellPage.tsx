@@ -33,12 +33,12 @@ export function loadHomePage(): Promise<unknown> {
 /** The tabs' page modules, which the tab shell and the login page fetch ahead (AppPages.tsx). */
 export const tabPageModules: Readonly<typeof tabPages> = tabPages;
 
-export const MESSAGE_TAB = 3;
-export const MESSAGE_PAGE_SHOW = 'MessagePageShow';
-export const TAB_LABELS = ['主页', '说明', '', '消息', '我的'];
+const MESSAGE_TAB = 3;
+const MESSAGE_PAGE_SHOW = 'MessagePageShow';
+const TAB_LABELS = ['主页', '说明', '', '消息', '我的'];
 
 /** Identifies the shell's page frame (body, bar and drawers); the home page gets it as its only argument. */
-export type AppFrameKey = RefObject<HTMLDivElement | null>;
+type AppFrameKey = RefObject<HTMLDivElement | null>;
 
 const BAR_HEIGHT = 56;
 const CENTRE_SIZE = 48;
@@ -47,7 +47,7 @@ const ACTIVE = 'var(--app-primary)';
 const INACTIVE = '#9A9A9A';
 
 /** The page mark of the shell's route while bar item `index` is shown. */
-export function currentPageFor(index: number): string {
+function currentPageFor(index: number): string {
   return index === MESSAGE_TAB ? MESSAGE_PAGE_SHOW : '';
 }
 
@@ -150,7 +150,7 @@ function BevelButton({ label, testId, onClick }: { label: string; testId: string
 }
 
 /** The publish-or-join chooser: a full-screen transparent dialog; a tap outside its two buttons closes it. */
-export function chooserRoute(): RouteSpec {
+function chooserRoute(): RouteSpec {
   return {
     kind: 'dialog',
     name: 'AppbarChooser',

@@ -9,7 +9,7 @@ import { h, sp, w } from '../util/screen';
 import { nav, type RouteHandle } from '../ui/navigator';
 import { pageRoute } from './routeNames';
 
-export const CONSENT_ITEMS = [
+const CONSENT_ITEMS = [
   '为了方便您一键注册/登，我们需要使用第三方极光SDK获取您的设备标识信息（Android_ID、IDFA、IDFV）和手机号，您也可以选择其他登录方式；',
   '为了更好的帮您找到心仪的活动，能让您知道活动的进展情况和状态，以及其他重要信息向您推送消息，并且提升消息的到达率和稳定性，我们需要使用第三方极光SDK收集您的设备标识信息（Android_ID、IDFA、IDFV），您可以随时开启或关闭此项授权；',
   '为了向您提供准确稳定的共享、查看位置，查看附近的活动等功能，我们需要使用第三方百度地图SDK收集您的设备标识信息（Android_ID、IDFA、IDFV）、系统信息（操作系统版本、设备品牌及型号、设备配置）和应用信息（应用名）、外部存储目录，我们会在特定位置向您询问，您可以随时开启或关闭此项授权;',
@@ -167,7 +167,7 @@ function Card({
   );
 }
 
-export interface ConsentActions {
+interface ConsentActions {
   /** "同意": after the flag is stored; starts the push set-up. */
   onAccept: () => void;
 }
@@ -210,7 +210,7 @@ export function showConsentDialog(actions: ConsentActions): RouteHandle {
 }
 
 /** Shows the refusal dialog. */
-export function showRefusalDialog(actions: ConsentActions): RouteHandle {
+function showRefusalDialog(actions: ConsentActions): RouteHandle {
   return nav.push({
     kind: 'dialog',
     name: 'RefusalDialog',

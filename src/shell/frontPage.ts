@@ -14,7 +14,7 @@ export const CurrentPageName = {
   none: '',
 } as const;
 
-export const CURRENT_PAGE_KEY = 'currentPage';
+const CURRENT_PAGE_KEY = 'currentPage';
 
 /** Writes the page in front into "currentPage" now and at every change; gives a function that stops it. */
 export function keepCurrentPagePreference(

@@ -42,7 +42,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
 }
 
 /** The fields of a route that the navigator reads before the page's module has loaded. */
-export type EagerRouteFields = Pick<RouteSpec, 'kind' | 'name' | 'args' | 'refuseBack'>;
+type EagerRouteFields = Pick<RouteSpec, 'kind' | 'name' | 'args' | 'refuseBack'>;
 
 /**
  * Draws `draw(module)` once `mod` has loaded (at once when it already has), nothing until then. A plain effect

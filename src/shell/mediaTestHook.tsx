@@ -79,7 +79,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
   );
 }
 
-export const mediaTestHook = {
+const mediaTestHook = {
   calls,
   nav,
   fileDownloadUrl,

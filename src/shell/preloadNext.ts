@@ -10,7 +10,7 @@ export interface Preloadable {
   load(): Promise<unknown>;
 }
 
-export interface PreloadDeps {
+interface PreloadDeps {
   /** The name of the route in front, if any. */
   front(): string | undefined;
   /** Calls `fn` at every navigation; returns the unsubscription. */

@@ -10,7 +10,7 @@ import { Log } from '../util/log';
 import { nav } from '../ui/navigator';
 import { pageRoute } from './routeNames';
 
-export const PUSH_CHANNEL = 'theChannel';
+const PUSH_CHANNEL = 'theChannel';
 
 export function initWX(): void {
   void wechat.registerApi({

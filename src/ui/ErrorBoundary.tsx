@@ -23,7 +23,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 }
 
-export function BlankView() {
+function BlankView() {
   return (
     <div
       data-testid="app.blank"

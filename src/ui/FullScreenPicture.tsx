@@ -4,7 +4,7 @@ import { ImageView } from './ImageView';
 
 const FADE = `@keyframes qw-image-fade { from { opacity: 0 } to { opacity: 1 } }`;
 
-export function FullScreenPicture({ cancelPath, route }: { cancelPath: string; route: RouteHandle }) {
+function FullScreenPicture({ cancelPath, route }: { cancelPath: string; route: RouteHandle }) {
   return (
     <div
       data-testid="fullscreen.picture"

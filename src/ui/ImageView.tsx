@@ -12,21 +12,21 @@ import { AVATAR_ASSET } from '../util/avatarSource';
 import { pictureCache } from '../util/pictureCache';
 import { assetUrl, isShippedAsset } from './assetUrl';
 
-export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
-export interface ImageViewOptions {
+interface ImageViewOptions {
   fit?: ImageFit;
   width?: number;
   height?: number;
   radius?: number;
 }
 
-export const DEFAULT_IMAGE_ASSET = 'assets/images/defaultimage.png';
+const DEFAULT_IMAGE_ASSET = 'assets/images/defaultimage.png';
 const ASSET_PREFIX = 'assets/images/';
 
 export { assetUrl };
 
-export type SourceKind = 'empty' | 'svgAsset' | 'asset' | 'network' | 'device';
+type SourceKind = 'empty' | 'svgAsset' | 'asset' | 'network' | 'device';
 
 export function sourceKind(source: string): SourceKind {
   if (source === '') return 'empty';

@@ -12,7 +12,7 @@
 import { useState, type CSSProperties } from 'react';
 import { sp } from '../util/screen';
 
-export type PasswordDigitsInputType = 'BOXES';
+type PasswordDigitsInputType = 'BOXES';
 
 /** The caller's hold on the hidden input's text. */
 export class InputTextHandle {
@@ -43,9 +43,9 @@ export class InputFocusHandle {
   }
 }
 
-export const MAX_LENGTH = 6;
+const MAX_LENGTH = 6;
 
-export interface PasswordDigitsInputProps {
+interface PasswordDigitsInputProps {
   type?: PasswordDigitsInputType;
   boxCount?: number;
   controller: InputTextHandle;

@@ -11,7 +11,7 @@ import { sp } from '../util/screen';
 import { refreshTexts } from './refreshTexts';
 import { TEXT_HINT } from '../util/theme';
 
-export function lastUpdateLine(template: string, at: Date): string {
+function lastUpdateLine(template: string, at: Date): string {
   return template.replace('%T', dayjs(at).format('MM-DD HH:mm'));
 }
 

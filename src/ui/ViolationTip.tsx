@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { h, sp, w } from '../util/screen';
 import { assetUrl } from './ImageView';
 
-export const BUBBLE_GREY = '#5A5A5A';
+const BUBBLE_GREY = '#5A5A5A';
 const TIP_ICON = 'assets/images/image_tip_icon.png';
 const BUBBLE_LINE_HEIGHT = 1.3;
 const BUBBLE_MAX_LINES = 29;
@@ -17,14 +17,14 @@ export function bubbleText(auditMsg: string): string {
   return `您上传的内容经审核，结果定位为${auditMsg},请重新编辑合法内容`;
 }
 
-export interface ViewBox {
+interface ViewBox {
   x: number;
   y: number;
   w: number;
   h: number;
 }
 
-export interface BubblePlacement {
+interface BubblePlacement {
   /** Bubble's left edge, in screen coordinates. */
   left: number;
   /** Arrow's left edge, from the bubble's left edge. */
@@ -36,7 +36,7 @@ export interface BubblePlacement {
 }
 
 /** Design numbers of the bubble, scaled by the caller. */
-export interface BubbleMetrics {
+interface BubbleMetrics {
   inset: number;
   rightRoom: number;
   arrowHeight: number;
@@ -71,7 +71,7 @@ export function bubblePlacement(
 }
 
 /** Lays the text out as the bubble draws it (at most 90 wide, 29 lines) and gives its size, rounded up. */
-export function measureBubbleText(
+function measureBubbleText(
   text: string,
   maxWidth: number,
   fontSize: number,
@@ -100,7 +100,7 @@ export function measureBubbleText(
 }
 
 /** The upward arrow: a filled triangle (0, h), (w / 2, 0), (w, h). */
-export function TrianglePainter({ color, width, height }: { color: string; width: number; height: number }) {
+function TrianglePainter({ color, width, height }: { color: string; width: number; height: number }) {
   return (
     <svg
       width={width}
@@ -181,7 +181,7 @@ export function openViolationBubble(el: Element | null, auditMsg: string): () =>
   return remove;
 }
 
-export interface ViolationTipProps {
+interface ViolationTipProps {
   content: ReactNode;
   isViolation: boolean;
   auditMsg: string;

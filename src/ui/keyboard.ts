@@ -6,11 +6,11 @@
 import { useSyncExternalStore } from 'react';
 
 /** A viewport this much shorter than the window means a keyboard, not a browser bar. */
-export const KEYBOARD_MIN_INSET = 120;
+const KEYBOARD_MIN_INSET = 120;
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'number', 'password', 'tel', 'url']);
 
-export function isTextField(el: Element | null): boolean {
+function isTextField(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return !el.readOnly;
   if (el instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(el.type) && !el.readOnly;
@@ -21,7 +21,7 @@ function touchDevice(): boolean {
   return typeof navigator !== 'undefined' && navigator.maxTouchPoints > 0;
 }
 
-export function keyboardOpen(): boolean {
+function keyboardOpen(): boolean {
   if (typeof window === 'undefined') return false;
   const vv = window.visualViewport;
   if (vv && window.innerHeight - vv.height > KEYBOARD_MIN_INSET) return true;
@@ -47,7 +47,7 @@ export function useKeyboardOpen(): boolean {
 }
 
 /** The height the on-screen keyboard takes from the bottom of the window, in logical pixels. */
-export function keyboardInset(): number {
+function keyboardInset(): number {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return 0;
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));

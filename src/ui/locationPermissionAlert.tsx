@@ -10,15 +10,15 @@ import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from './notices';
 import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
-export const LOCATION_ALERT_TITLE = '获取定位信息失败';
-export const LOCATION_ALERT_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
+const LOCATION_ALERT_TITLE = '获取定位信息失败';
+const LOCATION_ALERT_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
 
 /** A browser has no settings page of its own for the app; the request is journalled for tests. */
-export function openAppSettings(): void {
+function openAppSettings(): void {
   platformJournal.record('location.openAppSettings');
 }
 
-export interface LocationPermissionAlertOptions {
+interface LocationPermissionAlertOptions {
   /** Route name of the dialog. */
   name: string;
   /** Test id of the barrier; the buttons get `<testId>.cancel` and `<testId>.settings`. */

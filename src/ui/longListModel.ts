@@ -23,7 +23,7 @@ export interface Page<T, C> {
 export type PageLoader<T, C = unknown> = (cursor: C | null) => Promise<Page<T, C>>;
 
 /** Rows per page when the caller names no size. */
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /** Server lists paged by number from 1: a page shorter than `pageSize` is the last. */
 export function numberedPages<T>(

@@ -134,7 +134,7 @@ export class RouteObserver {
   }
 }
 
-export const routeObserver = new RouteObserver();
+const routeObserver = new RouteObserver();
 
 /** A second observer that is never told of navigation: a subscriber gets only the immediate didPush. */
 export class AppRouteObserver {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** How far a drag must pull past the edge before it counts, in px. */
-export const PULL_THRESHOLD_PX = 60;
+const PULL_THRESHOLD_PX = 60;
 const EDGE_SLACK_PX = 2;
 
-export interface PullHandlers {
+interface PullHandlers {
   onPullDown?: () => void;
   onPullUp?: () => void;
 }

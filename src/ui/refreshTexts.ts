@@ -1,5 +1,5 @@
 // The list's texts apart from the list, so the start-up sets them without loading the list and its gestures.
-export interface RefreshTexts {
+interface RefreshTexts {
   pulling: string;
   refreshing: string;
   refreshed: string;

@@ -5,7 +5,7 @@
  */
 import type { RouteSpec } from './navigator';
 
-export interface SharedPages {
+interface SharedPages {
   recharge(): RouteSpec;
   realName(): RouteSpec;
   feeExplanation(): RouteSpec;

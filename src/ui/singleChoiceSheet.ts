@@ -4,7 +4,7 @@
  */
 import { Picker } from 'antd-mobile';
 
-export interface SingleChoice {
+interface SingleChoice {
   text: string;
   index: number;
 }

@@ -4,7 +4,7 @@ import { Log } from './log';
 export { serverRoot };
 
 /** One environment: where the task service lives. */
-export class Env {
+class Env {
   constructor(
     readonly name: string,
     readonly baseUrl: string,

@@ -2,7 +2,7 @@
  * Money in the app: amounts are whole cents (hundredths of a point) from the moment they are read until they
  * are written as text, so no binary floating point ever touches a cost or a balance ("0.35000000000000003").
  */
-export type Cents = number;
+type Cents = number;
 
 const DECIMAL = /^(-)?(\d*)(?:\.(\d*))?$/;
 

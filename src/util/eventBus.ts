@@ -9,7 +9,7 @@ interface Registration {
 }
 
 /** The arguments of an emission: none for an event without payload. */
-export type EmitArgs<P> = [P] extends [undefined] ? [] : [payload: P];
+type EmitArgs<P> = [P] extends [undefined] ? [] : [payload: P];
 
 /**
  * Typed events: `M` maps each event to its payload. Each `on` is its own subscription and gives back the function

@@ -15,7 +15,7 @@ function token(): string {
  * "%", blanks) are percent-encoded; everything else, "/" included, stays as it is, so ordinary paths keep
  * their exact form.
  */
-export function filePathQueryText(path: string): string {
+function filePathQueryText(path: string): string {
   return path.replace(/[&#?=+%\s]/g, (c) => encodeURIComponent(c));
 }
 

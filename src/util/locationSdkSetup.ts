@@ -4,7 +4,7 @@ import { platformJournal } from '../platform/journal';
 import { locationSdk, requestPermission, type LocationSdk } from '../platform/location';
 
 /** Coordinate type passed with the map key (the SDK's code for the bd09ll coordinates). */
-export const MAP_COORD_TYPE = 2;
+const MAP_COORD_TYPE = 2;
 
 /** Prepares the map and location SDKs after a login; nothing of theirs is waited for or relied on. */
 export async function prepareLocationSdks(sdk: LocationSdk = locationSdk): Promise<void> {

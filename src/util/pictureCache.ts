@@ -3,17 +3,17 @@ import { Log } from './log';
 import { maskFileToken } from './fileAddresses';
 
 /** The app-wide picture cache's name, entry limit and stale period. */
-export const PICTURE_CACHE_NAME = 'customCacheKey';
-export const PICTURE_CACHE_MAX_ENTRIES = 100_000;
-export const PICTURE_STALE_MS = 31_536_000 * 1000;
+const PICTURE_CACHE_NAME = 'customCacheKey';
+const PICTURE_CACHE_MAX_ENTRIES = 100_000;
+const PICTURE_STALE_MS = 31_536_000 * 1000;
 
-export interface StoredPicture {
+interface StoredPicture {
   blob: Blob;
   storedAt: number;
 }
 
 /** Where pictures persist; keys never hold a token (see `cacheKeyOf`). */
-export interface PictureStore {
+interface PictureStore {
   get(key: string): Promise<StoredPicture | null>;
   put(key: string, picture: StoredPicture): Promise<void>;
   delete(key: string): Promise<void>;
@@ -28,7 +28,7 @@ export interface PictureStore {
 const STORED_AT = 'x-stored-at';
 
 /** Cache Storage: survives a reload, holds blobs. */
-export class CacheStoragePictureStore implements PictureStore {
+class CacheStoragePictureStore implements PictureStore {
   private cache: Promise<Cache> | undefined;
   constructor(private readonly name = PICTURE_CACHE_NAME) {}
 
@@ -122,7 +122,7 @@ export async function cacheKeyOf(address: string): Promise<string> {
 export type PictureFetcher = (address: string) => Promise<Blob | null>;
 
 /** Downloads a picture without a referrer or cookies; a reply that is not a picture (an envelope) is a failure. */
-export const fetchPicture: PictureFetcher = async (address) => {
+const fetchPicture: PictureFetcher = async (address) => {
   try {
     const res = await fetch(address, { referrerPolicy: 'no-referrer', credentials: 'omit' });
     const type = res.headers.get('content-type') ?? '';
@@ -137,7 +137,7 @@ export const fetchPicture: PictureFetcher = async (address) => {
   }
 };
 
-export interface PictureCacheOptions {
+interface PictureCacheOptions {
   store?: PictureStore;
   fetcher?: PictureFetcher;
   now?: () => number;

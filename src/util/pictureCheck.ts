@@ -1,11 +1,11 @@
 const MB = 1024 * 1024;
 /** Largest picture accepted for upload, in MB. */
-export const MAX_PICTURE_MB = 31;
+const MAX_PICTURE_MB = 31;
 
 // GIF is left out on purpose: the picker never offers it and the server does not take it.
 const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'webp', 'heif', 'heic']);
 
-export type PicCheck = 'ok' | 'type' | 'size';
+type PicCheck = 'ok' | 'type' | 'size';
 
 export const PictureCheck = {
   /** True when the file name's own extension (any case) is a picture type; folders in a path do not count. */

@@ -8,7 +8,7 @@
 import { useSyncExternalStore } from 'react';
 
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+const DESIGN_HEIGHT = 812;
 export const MAX_COLUMN_WIDTH = 480;
 
 interface Metrics {
@@ -20,7 +20,7 @@ let metrics: Metrics = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
 const listeners = new Set<() => void>();
 
 /** The app column for a window of the given size. */
-export function columnFor(windowWidth: number, windowHeight: number): Metrics {
+function columnFor(windowWidth: number, windowHeight: number): Metrics {
   return { width: Math.min(windowWidth, MAX_COLUMN_WIDTH), height: windowHeight };
 }
 

@@ -61,7 +61,7 @@ function hsl({ h, s, l }: Hsl): string {
 }
 
 /** Tonal colours of a seed: the same hue at set lightnesses, neutrals with little saturation. */
-export function schemeFromSeed(seed: string): Record<string, string> {
+function schemeFromSeed(seed: string): Record<string, string> {
   const base = hexToHsl(seed);
   const tone = (l: number, sat = base.s) => hsl({ h: base.h, s: sat, l });
   const neutral = (l: number) => hsl({ h: base.h, s: Math.min(base.s, 0.08), l });

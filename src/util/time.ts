@@ -25,7 +25,7 @@ function readParts(text: string, separator: string): number[] | null {
 }
 
 /** The zone of the service's times. */
-export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+const SERVICE_TIME_ZONE = 'Asia/Shanghai';
 
 const serviceFormat = new Intl.DateTimeFormat('en-US', {
   timeZone: SERVICE_TIME_ZONE,

@@ -9,7 +9,7 @@ import { timeText } from '../activities/activities';
  * Account cancellation requests: the stand-in's own route, since the service's endpoints have none. A request
  * is recorded once per user with the time it first arrived; a repeat answers success and keeps that time.
  */
-export const accountData: DataModule = {
+const accountData: DataModule = {
   name: 'account',
   schema: `
     CREATE TABLE IF NOT EXISTS cancellations (
@@ -19,7 +19,7 @@ export const accountData: DataModule = {
   `,
 };
 
-export function cancelApply(ctx: ServerContext, userId: number) {
+function cancelApply(ctx: ServerContext, userId: number) {
   ctx.db
     .prepare('INSERT OR IGNORE INTO cancellations (userId, requestedAt) VALUES (?, ?)')
     .run(userId, timeText(new Date(nowMs(ctx))));

@@ -18,7 +18,7 @@ interface UserRow {
 }
 
 /** The one-tap token our simulated carrier hands out; no real carrier is reachable from the stand-in. */
-export const SIM_CARRIER_PREFIX = 'sim-carrier:';
+const SIM_CARRIER_PREFIX = 'sim-carrier:';
 const MAINLAND_MOBILE = /^1\d{10}$/;
 const FIRST_REGISTERED_ID = 20001;
 /** Longer texts are no phone or password of ours and are not hashed at all. */
@@ -62,7 +62,7 @@ export async function createUser(
 }
 
 /** The phone a one-tap token stands for, or null when the token is not one we accept. */
-export function phoneOfCarrierToken(token: unknown, simulatedCarrier: boolean): string | null {
+function phoneOfCarrierToken(token: unknown, simulatedCarrier: boolean): string | null {
   if (!simulatedCarrier || typeof token !== 'string' || !token.startsWith(SIM_CARRIER_PREFIX)) return null;
   const phone = token.slice(SIM_CARRIER_PREFIX.length);
   return MAINLAND_MOBILE.test(phone) ? phone : null;

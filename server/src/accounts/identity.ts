@@ -24,11 +24,11 @@ import { generatedStoredPath, UPLOAD_MAX_BYTES } from '../files/media';
 export const DEMO_CARD = { name: '王小明', id: '公民身份号码11010519491231002X' } as const;
 
 /** How long a passed face comparison may be used for one real-name record. */
-export const FACE_PASS_TTL_MS = 10 * 60 * 1000;
+const FACE_PASS_TTL_MS = 10 * 60 * 1000;
 
-export const CODE_NOT_VERIFIED = 801;
-export const CODE_ID_INVALID = 802;
-export const CODE_UNDER_18 = 803;
+const CODE_NOT_VERIFIED = 801;
+const CODE_ID_INVALID = 802;
+const CODE_UNDER_18 = 803;
 
 const ID_LABEL = '公民身份号码';
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -83,7 +83,7 @@ function cardsOf(ctx: ServerContext, userId: number): RecognisedCard[] {
 const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 
 /** JPEG, PNG, BMP or WebP by their first bytes; the pages send nothing else. */
-export function looksLikePicture(b: Buffer): boolean {
+function looksLikePicture(b: Buffer): boolean {
   if (b.length < 4) return false;
   if (b[0] === 0xff && b[1] === 0xd8) return true;
   if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return true;
@@ -118,7 +118,7 @@ async function readForm(
   return { fields, files };
 }
 
-export const identityData: DataModule = {
+const identityData: DataModule = {
   name: 'identity',
   schema: `
     CREATE TABLE IF NOT EXISTS realNames (

@@ -13,7 +13,7 @@ import { addressOf, CAPTCHA_TRIES, countTry, SMS_CODE_TRIES, SMS_SEND_TRIES, tri
  * The stand-in sends no SMS; the code of a phone is read from `GET /__control/sms?phone=`.
  */
 
-export type SmsPurpose = 'login' | 'register' | 'password';
+type SmsPurpose = 'login' | 'register' | 'password';
 
 export const CAPTCHA_TTL_MS = 2 * 60_000;
 export const SMS_TTL_MS = 5 * 60_000;
@@ -253,7 +253,7 @@ const SCALE = 4;
 const PITCH = 6 * SCALE + 2;
 
 /** A small sum, difference or product whose result is a non-negative whole number. */
-export function newCalculation(rand: (n: number) => number = crypto.randomInt): {
+function newCalculation(rand: (n: number) => number = crypto.randomInt): {
   text: string;
   answer: string;
 } {
@@ -298,7 +298,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes an RGB raster as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 3 + 1)] = 0;
@@ -318,7 +318,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
 }
 
 /** Draws the calculation on a light ground with a little noise, so it reads for people only. */
-export function drawCaptcha(text: string, rand: (n: number) => number = crypto.randomInt): Buffer {
+function drawCaptcha(text: string, rand: (n: number) => number = crypto.randomInt): Buffer {
   const w = CAPTCHA_WIDTH;
   const h = CAPTCHA_HEIGHT;
   const px = new Uint8Array(w * h * 3);

@@ -62,7 +62,7 @@ export const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
-export type ActivityBody = Record<TextKey, string> & { participantsLimit: number; fileUrls: string[] };
+type ActivityBody = Record<TextKey, string> & { participantsLimit: number; fileUrls: string[] };
 
 export interface AuditEntry {
   resultCode: string;
@@ -107,7 +107,7 @@ export function timeText(d = new Date()): string {
 }
 
 /** The participant limit's field takes six digits. */
-export const MAX_PARTICIPANTS = 999_999;
+const MAX_PARTICIPANTS = 999_999;
 /** Longest stored text per key (UTF-16 code units); the form's own limits are lower. */
 const TEXT_MAX: Partial<Record<TextKey, number>> = {
   title: 50,
@@ -128,7 +128,7 @@ const COORDINATE_RANGE: Partial<Record<TextKey, number>> = {
 };
 
 /** The body's fields with their types checked; a failure envelope for the first bad one. */
-export function parseBody(raw: unknown): ActivityBody | Envelope {
+function parseBody(raw: unknown): ActivityBody | Envelope {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return fail('参数错误');
   const b = raw as Record<string, unknown>;
   const out: Partial<ActivityBody> = {};
@@ -162,7 +162,7 @@ export function parseBody(raw: unknown): ActivityBody | Envelope {
   return body;
 }
 
-export function auditText(text: string): AuditEntry {
+function auditText(text: string): AuditEntry {
   const hit = BLOCKED_WORDS.find((w) => text.includes(w));
   return hit
     ? { resultCode: '1', message: `内容含有违规词: ${hit}` }

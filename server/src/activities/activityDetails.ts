@@ -52,7 +52,7 @@ export function phaseOf(a: StoredActivity, at: number): string {
 }
 
 /** Whole hours from the start to the end, rounded up. */
-export function taskHours(a: StoredActivity): number {
+function taskHours(a: StoredActivity): number {
   const start = readTime(a.joinDeadline);
   const end = readTime(a.endTime);
   if (start === null || end === null || end <= start) return 0;
@@ -126,11 +126,7 @@ export function participantsListFor(ctx: ServerContext, a: StoredActivity, membe
 }
 
 /** The details of one activity as `requester` may see them. */
-export function detailsFor(
-  ctx: ServerContext,
-  a: StoredActivity,
-  requester: number,
-): Record<string, unknown> {
+function detailsFor(ctx: ServerContext, a: StoredActivity, requester: number): Record<string, unknown> {
   const at = nowMs(ctx);
   settleDeadlines(ctx, a.id, at);
   const own = membershipOf(ctx, a.id, requester);

@@ -16,7 +16,7 @@ import { regionRule } from './regionMatch';
  * Each page costs 0.06 points (five texts and up to 25 thumbnails); a short balance answers 701 and charges
  * nothing. Every key is read in its text and its number form; a malformed one is refused with its name.
  */
-export const PAGE_SIZE_MAX = 50;
+const PAGE_SIZE_MAX = 50;
 /** Six started fives of texts and thumbnails: 0.06. */
 const PAGE_UNITS = 6;
 
@@ -117,7 +117,7 @@ export const activityQueryData: { name: string; migrations: Migration[] } = {
   ],
 };
 
-export interface ActivityQuery {
+interface ActivityQuery {
   page: number;
   pageSize: number;
   sort: number;
@@ -287,7 +287,7 @@ function hallOrderIndex(q: ActivityQuery): string | null {
 }
 
 /** The SQL of a query: only fixed fragments, every value bound. */
-export function buildSql(q: ActivityQuery, userId: number, atMs: number): Built {
+function buildSql(q: ActivityQuery, userId: number, atMs: number): Built {
   const params: Record<string, unknown> = {
     now: timeText(new Date(atMs)),
     reviewFrom: timeText(new Date(atMs - REVIEW_PERIOD_S * 1000)),

@@ -23,7 +23,7 @@ export interface CategoryRecord {
 export const TOP_GROUP_TITLE = '热门分类';
 
 /** Each category has a square picture of its own (drawn by the files feature at start). */
-export function categoryPicturePath(id: number): string {
+function categoryPicturePath(id: number): string {
   return `demo/category/${id}.png`;
 }
 
@@ -32,7 +32,7 @@ function cat(id: number, parentId: number, catName: string, isClicked = '1'): Ca
 }
 
 /** First-level categories, in the order the app lists them. */
-export const TOP_CATEGORIES: CategoryRecord[] = [
+const TOP_CATEGORIES: CategoryRecord[] = [
   cat(1, 0, '一起玩(线下)'),
   cat(2, 0, '运动健身'),
   cat(3, 0, '户外旅行'),
@@ -67,7 +67,7 @@ export const SUB_CATEGORIES: Record<number, CategoryRecord[]> = {
 };
 
 /** The category groups as "/task/category/getAll" answers them; first-level categories without subs get no group. */
-export function categoryGroups(): Record<string, CategoryRecord[]> {
+function categoryGroups(): Record<string, CategoryRecord[]> {
   const groups: Record<string, CategoryRecord[]> = { [TOP_GROUP_TITLE]: TOP_CATEGORIES };
   for (const top of TOP_CATEGORIES) {
     const subs = SUB_CATEGORIES[top.id];

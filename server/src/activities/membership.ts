@@ -10,7 +10,7 @@ import type { DataModule } from '../db';
  * left keeps the row (inactive) and may join again. Every start fills in the publishers of activities stored
  * before this table existed, so an older data folder works at once.
  */
-export interface ParticipantRow {
+interface ParticipantRow {
   taskId: number;
   userId: number;
   /** "yyyy-MM-dd HH:mm:ss" of the last join, by the stand-in's clock. */
@@ -55,7 +55,7 @@ export function setLevel(ctx: Store, userId: number, level: string): void {
 }
 
 /** A four-digit check-in number. */
-export function checkInNumber(): string {
+function checkInNumber(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }
 

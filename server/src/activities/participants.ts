@@ -28,7 +28,7 @@ import { insertProofRecords, MAX_PER_KIND, PROOF_KINDS, proofRecordsOf } from '.
  * steps outright (`participant_steps`), which then stand instead of the rule.
  */
 
-export const participantsData: DataModule = {
+const participantsData: DataModule = {
   name: 'participants',
   schema: `
     CREATE TABLE IF NOT EXISTS participant_steps (
@@ -40,11 +40,11 @@ export const participantsData: DataModule = {
   `,
 };
 
-export const STEP_KEYS = ['1', '2', '3', '4', '5', '6', '7'] as const;
-export type Steps = Record<(typeof STEP_KEYS)[number], boolean>;
+const STEP_KEYS = ['1', '2', '3', '4', '5', '6', '7'] as const;
+type Steps = Record<(typeof STEP_KEYS)[number], boolean>;
 
 /** The count key of each sign-up kind, in kind order. */
-export const SIGN_COUNT_KEYS = [
+const SIGN_COUNT_KEYS = [
   'arraySignUp',
   'endSignUp',
   'debtSignUp',
@@ -62,7 +62,7 @@ export function setSceneSteps(db: Db, taskId: number, userId: number, steps: Rec
 }
 
 /** The participant's steps at `at`: the stored ones of a scene, else the rule. */
-export function stepsOf(ctx: ServerContext, a: StoredActivity, userId: number, at: number): Steps {
+function stepsOf(ctx: ServerContext, a: StoredActivity, userId: number, at: number): Steps {
   const stored = ctx.db
     .prepare('SELECT steps FROM participant_steps WHERE taskId = ? AND userId = ?')
     .get(a.id, userId) as { steps: string } | undefined;

@@ -38,7 +38,7 @@ function regions(): Province[] {
  * What an address must hold to lie in the region: every group of `allOf` has one of its names in the address.
  * Null when the text names no known province.
  */
-export interface RegionRule {
+interface RegionRule {
   allOf: string[][];
 }
 

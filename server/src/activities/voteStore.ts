@@ -38,7 +38,7 @@ export interface VoteRow {
   latitude: string;
 }
 
-export interface VoterRow {
+interface VoterRow {
   voteId: number;
   userId: number;
   status: string;

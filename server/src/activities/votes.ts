@@ -32,11 +32,11 @@ import {
  * or more refuse, or at its deadline. An early close passes it when more voters agreed than refused so far. A
  * passed vote changes the activity at once.
  */
-export const VOTE_COUNTDOWN_MS = Number(process.env.STANDIN_VOTE_COUNTDOWN_MS ?? 300_000);
+const VOTE_COUNTDOWN_MS = Number(process.env.STANDIN_VOTE_COUNTDOWN_MS ?? 300_000);
 /** Votes of one kind that one member may start in an activity. */
-export const MAX_OWN_VOTES_PER_KIND = 2;
+const MAX_OWN_VOTES_PER_KIND = 2;
 /** A new time, and the start-time, encryption and removal votes, keep this far from now (and from the start). */
-export const CHANGE_LEAD_S = 600;
+const CHANGE_LEAD_S = 600;
 
 const FEATURE = '投票';
 
@@ -67,7 +67,7 @@ const payRequest = (ctx: ServerContext, userId: number, at: number) =>
   charge(ctx.db, { userId, feature: FEATURE, lines: [{ kind: KIND.request }], at }).ok;
 
 /** Why a vote of `kind` may not start now, or null. The same windows the app shows. */
-export function kindWindowRefusal(a: StoredActivity, kind: string, at: number): string | null {
+function kindWindowRefusal(a: StoredActivity, kind: string, at: number): string | null {
   const created = readTime(a.createTime) ?? 0;
   if (at - created < GRACE_S * 1000) return '活动发布3分钟内不能发起投票';
   const phase = phaseOf(a, at);
@@ -139,7 +139,7 @@ type Proposal = Pick<
 >;
 
 /** The kind's fields checked, or the refusal. */
-export function proposalOf(
+function proposalOf(
   ctx: ServerContext,
   a: StoredActivity,
   kind: string,
@@ -285,7 +285,7 @@ function agreements(ctx: ServerContext, voteId: number): number {
 }
 
 /** One vote as the app reads it. */
-export function voteRecord(ctx: ServerContext, v: VoteRow): Record<string, unknown> {
+function voteRecord(ctx: ServerContext, v: VoteRow): Record<string, unknown> {
   const voters = votersOf(ctx, v.id);
   const sameKind = votesOf(ctx, v.taskId, v.kind);
   const place =

@@ -16,7 +16,7 @@ import { isMember, membersOf } from '../activities/membership';
 
 // ---- Heartbeat -------------------------------------------------------------------------------------------
 
-export interface HeartbeatRecord {
+interface HeartbeatRecord {
   userId: number;
   count: number;
   /** Milliseconds since the epoch of the last heartbeat. */

@@ -17,14 +17,14 @@ import { senderExtra } from './senderExtra';
  * reports (kept in memory, cleared by a reset). "channel" "0" tells the sender it has no live IM connection.
  */
 
-export interface ScreenRegion {
+interface ScreenRegion {
   imRegion: string;
   imProvinces: string;
   imCities: string;
   imDistricts: string;
 }
 
-export const MAX_PUBLIC_SCREEN_LENGTH = 2500;
+const MAX_PUBLIC_SCREEN_LENGTH = 2500;
 /** Region names are short ("广西壮族自治区"); a report with longer ones is refused. */
 const MAX_REGION_NAME_LENGTH = 50;
 const PUBLIC_SCREEN_ACTION = '2';

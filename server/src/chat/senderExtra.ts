@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import { sexText } from '../db';
 
 /** Longest "extra" a relayed message may carry. */
-export const MAX_EXTRA_LENGTH = 4096;
+const MAX_EXTRA_LENGTH = 4096;
 
 /**
  * The "extra" a chat message is relayed with: the client's object, its keys and their order kept, with the

@@ -28,10 +28,10 @@ import { controlRoutes } from '../control';
  * record it replaces (701 when short, nothing stored).
  */
 
-export const MAX_PICTURES = 9;
-export const MAX_TEXT = 150;
+const MAX_PICTURES = 9;
+const MAX_TEXT = 150;
 
-export const REASON_TAGS: Record<'0' | '1', { id: number; chooseName: string }[]> = {
+const REASON_TAGS: Record<'0' | '1', { id: number; chooseName: string }[]> = {
   '0': [
     { id: 1, chooseName: '准时守约' },
     { id: 2, chooseName: '热情友好' },
@@ -60,7 +60,7 @@ function isComplete(ctx: ServerContext, taskId: number): boolean {
   return !!a && COMPLETE_PHASES.has(phaseOf(a, nowMs(ctx)));
 }
 
-export const commentsData: DataModule = {
+const commentsData: DataModule = {
   name: 'comments',
   schema: `
     CREATE TABLE IF NOT EXISTS comments (
@@ -94,7 +94,7 @@ export const commentsData: DataModule = {
   `,
 };
 
-export const AUDIT_PASSED = 'passed';
+const AUDIT_PASSED = 'passed';
 
 /** One comment record as stored. */
 export interface CommentRecord {
@@ -105,7 +105,7 @@ export interface CommentRecord {
   commentType: 0 | 1;
 }
 
-export interface SingleRecord extends CommentRecord {
+interface SingleRecord extends CommentRecord {
   userDid: number;
 }
 
@@ -199,7 +199,7 @@ function checkOwnPictures(ctx: ServerContext, userId: number, paths: string[]): 
   return null;
 }
 
-export interface Verdict {
+interface Verdict {
   msg: string;
   errorText: Record<string, string>[];
   errorpic: Record<string, { message: string }>[];
@@ -208,7 +208,7 @@ export interface Verdict {
 const VERDICT_KEY = 'comments.nextVerdict';
 
 /** The deterministic audit: blocked words in the texts and in the pictures' uploaded file names. */
-export function auditRecords(ctx: ServerContext, records: CommentRecord[]): Verdict | null {
+function auditRecords(ctx: ServerContext, records: CommentRecord[]): Verdict | null {
   const blocked = (text: string) => BLOCKED_WORDS.some((w) => text.includes(w));
   const texts = [...new Set(records.map((r) => r.commentContent).filter(blocked))];
   const pictures = [...new Set(picturesOf(records))].filter((p) =>
@@ -264,7 +264,7 @@ export function commentOf(ctx: ServerContext, taskId: number, userId: number): S
 }
 
 /** Good and bad counts: the singles by their own rating, every other participant by the all-participants one. */
-export function countsOf(others: number, user: CommentRecord, singles: CommentRecord[]) {
+function countsOf(others: number, user: CommentRecord, singles: CommentRecord[]) {
   const bad = singles.filter((s) => s.commentType === 1).length;
   const rest = Math.max(0, others - singles.length);
   return user.commentType === 1

@@ -60,7 +60,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-export type Rgba = [number, number, number, number];
+type Rgba = [number, number, number, number];
 
 /** An RGBA PNG drawn by a pixel function. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
@@ -112,7 +112,7 @@ const CATEGORY_PICTURE_SIZE = 160;
 const SHAPES = ['circle', 'square', 'triangle', 'diamond', 'ring', 'bars'] as const;
 
 /** A square picture of its own for one category: a colour by the id and one of six light shapes over it. */
-export function categoryPicture(id: number, size = CATEGORY_PICTURE_SIZE): Buffer {
+function categoryPicture(id: number, size = CATEGORY_PICTURE_SIZE): Buffer {
   // Golden-angle steps keep neighbouring ids far apart in colour.
   const base = hsl((id * 137.508) % 360, 0.55, 0.55);
   const dark = hsl((id * 137.508) % 360, 0.55, 0.4);
@@ -144,13 +144,13 @@ export function categoryPicture(id: number, size = CATEGORY_PICTURE_SIZE): Buffe
 }
 
 /** The demo pictures by stored path. */
-export const DEMO_PICTURES: Record<string, () => Buffer> = {
+const DEMO_PICTURES: Record<string, () => Buffer> = {
   'demo/lake.png': () => landscape(320, 240, [110, 170, 235, 255], [40, 120, 70, 255], [250, 210, 80, 255]),
   'demo/hill.png': () => landscape(240, 320, [235, 150, 110, 255], [90, 60, 110, 255], [255, 240, 200, 255]),
   ...Object.fromEntries(allCategories().map((c) => [c.urlImage, () => categoryPicture(c.id)])),
 };
 
-export function writeDemoPictures(root: string): void {
+function writeDemoPictures(root: string): void {
   for (const [stored, draw] of Object.entries(DEMO_PICTURES)) {
     const full = resolveStoredPath(root, stored);
     if (!full || fs.existsSync(full)) continue;
@@ -160,7 +160,7 @@ export function writeDemoPictures(root: string): void {
 }
 
 /** Back to the demo state: uploads gone, demo pictures present. */
-export function resetFiles(root: string): void {
+function resetFiles(root: string): void {
   fs.rmSync(root, { recursive: true, force: true });
   fs.mkdirSync(root, { recursive: true });
   writeDemoPictures(root);

@@ -22,7 +22,7 @@ export function generatedStoredPath(originalName: string, now = new Date()): str
   return `upload/${day}/${crypto.randomUUID().replace(/-/g, '')}${SAFE_EXT.test(ext) ? ext : ''}`;
 }
 
-export { mediaData, uploadOf, type UploadRecord } from './storedFiles';
+export { uploadOf } from './storedFiles';
 
 export const mediaFeature: Feature = {
   name: 'media',

@@ -43,7 +43,7 @@ export const mediaData: DataModule = {
   ],
 };
 
-export interface UploadRecord {
+interface UploadRecord {
   storedPath: string;
   userId: number;
   originalName: string;

@@ -8,13 +8,13 @@ import sharp, { type Metadata } from 'sharp';
  * twice, "45.0=45.0"); the picture is drawn at `THUMBNAIL_SCALE` times that for sharp screens, fit inside the
  * box, never larger than the original, and cached on disk by path and size.
  */
-export const THUMBNAIL_SCALE = 2;
+const THUMBNAIL_SCALE = 2;
 /** A box larger than this (in pixels, after scaling) is no thumbnail. */
-export const THUMBNAIL_MAX_EDGE = 600;
+const THUMBNAIL_MAX_EDGE = 600;
 /** Pictures with more pixels than this are not decoded at all (a small file can claim a huge raster). */
 const MAX_INPUT_PIXELS = 40_000_000;
 
-export interface ThumbnailBox {
+interface ThumbnailBox {
   width: number;
   height: number;
 }
@@ -36,7 +36,7 @@ export function thumbnailBox(q: Record<string, string | undefined>): ThumbnailBo
   return width !== null && height !== null ? { width, height } : null;
 }
 
-export interface Thumbnail {
+interface Thumbnail {
   file: string;
   contentType: string;
 }

@@ -4,9 +4,9 @@ import { FRAME_HEADER_BYTES, MAX_BODY_BYTES } from '../../../packages/cim-socket
 import { addressOf } from '../tries';
 import type { ImServer } from './imServer';
 
-export const IM_BRIDGE_PATH = '/__im';
+const IM_BRIDGE_PATH = '/__im';
 /** A browser sends one IM frame per WebSocket message; nothing larger is taken. */
-export const BRIDGE_MAX_MESSAGE_BYTES = FRAME_HEADER_BYTES + MAX_BODY_BYTES;
+const BRIDGE_MAX_MESSAGE_BYTES = FRAME_HEADER_BYTES + MAX_BODY_BYTES;
 
 /** The part of a `ws` socket the bridge uses (the library ships no types here). */
 interface BridgeSocket {
@@ -25,7 +25,7 @@ const WS_POLICY_VIOLATION = 1008;
  * A page may open the bridge only from the origin it is served on (the Host it addresses); a client that is
  * not a browser sends no Origin and is held by the IM server's own checks.
  */
-export function bridgeOriginAllowed(req: FastifyRequest): boolean {
+function bridgeOriginAllowed(req: FastifyRequest): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {

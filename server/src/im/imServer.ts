@@ -12,12 +12,12 @@ import {
 import type { TokenService } from '../tokens';
 import { SocketHosts, type PeerConnection, type WriteGroup } from './socketHosts';
 
-export const SERVER_TIME_INTERVAL_MS = 30_000;
+const SERVER_TIME_INTERVAL_MS = 30_000;
 /** The IM user id is this prefix followed by the login token. */
-export const UID_TOKEN_PREFIX = '01:';
+const UID_TOKEN_PREFIX = '01:';
 const DROP_GRACE_MS = 1000;
 
-export interface ImServerOptions {
+interface ImServerOptions {
   host: string;
   port: number;
   pingIntervalMs: number;
@@ -54,9 +54,9 @@ function tcpConnection(socket: net.Socket): PeerConnection {
   };
 }
 
-export type PushResult = { ok: true } | { ok: false; error: 'noConnection' | 'tooLarge' };
+type PushResult = { ok: true } | { ok: false; error: 'noConnection' | 'tooLarge' };
 
-export interface ImBind {
+interface ImBind {
   userId: number;
   data: Record<string, string>;
 }

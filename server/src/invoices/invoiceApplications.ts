@@ -55,7 +55,7 @@ export interface ApplicationRow {
 const when = (ms: number | null) => (ms === null ? null : timeText(new Date(ms)));
 
 /** An application as the records list shows it. */
-export function applicationJson(a: ApplicationRow) {
+function applicationJson(a: ApplicationRow) {
   return {
     id: a.id,
     invoiceNo: a.invoiceNo,
@@ -283,7 +283,7 @@ export const listApplications = (ctx: ServerContext, userId: number, body: Recor
   });
 
 /** A move of an application, by the owner or the service. */
-export type InvoiceMove = 'cancel' | 'applycancel' | 'issue' | 'reject' | 'reverse';
+type InvoiceMove = 'cancel' | 'applycancel' | 'issue' | 'reject' | 'reverse';
 
 const MOVES: Record<InvoiceMove, { from: string; to: string; frees: boolean }> = {
   cancel: { from: STATUS.pending, to: STATUS.cancelled, frees: true },

@@ -127,11 +127,7 @@ export function seedInvoices(
  * Renders the application's invoice (or red-letter invoice) and its first-page picture into the owner's folder
  * of the stored files, private to the owner; answers the stored paths. The identity-card number is never printed.
  */
-export async function writeDocuments(
-  ctx: ServerContext,
-  a: ApplicationRow,
-  red: boolean,
-): Promise<MoveExtras> {
+async function writeDocuments(ctx: ServerContext, a: ApplicationRow, red: boolean): Promise<MoveExtras> {
   const settings = documentSettings();
   const buyer: InvoiceDocument['buyer'] =
     a.invoiceTitletype === '1'

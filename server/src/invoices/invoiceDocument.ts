@@ -5,7 +5,7 @@ import { centsText } from '../money';
 import { creditCheckChar, isCreditCode } from './creditCode';
 import { FONT_PACKAGE_DIR, fontFiles } from './invoiceFonts';
 
-export interface DocumentSettings {
+interface DocumentSettings {
   fontDir: string;
   sellerName: string;
   sellerTaxId: string;
@@ -64,7 +64,7 @@ export interface InvoiceDocument {
   reverses?: string;
 }
 
-export interface TaxedLine {
+interface TaxedLine {
   line: DocumentLine;
   grossCents: number;
   netCents: number;

@@ -7,7 +7,7 @@ export const FONT_PACKAGE_DIR = path.dirname(
   createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/package.json'),
 );
 
-export class MissingFont extends Error {}
+class MissingFont extends Error {}
 
 /** The regular and bold faces in a folder laid out as the font package. */
 export function fontFiles(dir: string): { regular: string; bold: string } {

@@ -14,7 +14,7 @@ import { fee, startedFives, text } from './invoiceRules';
  * that reserves a fresh invoice number over the charges a selection or a statement filter names.
  */
 
-export const MAX_DRAFT_RECORDS = 5000;
+const MAX_DRAFT_RECORDS = 5000;
 
 export interface InvoiceLine {
   consumeName: string;
@@ -24,7 +24,7 @@ export interface InvoiceLine {
   consumePricesum: string;
 }
 
-export interface ChargeRow {
+interface ChargeRow {
   id: number;
   userId: number;
   kindId: number | null;

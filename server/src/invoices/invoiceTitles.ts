@@ -28,7 +28,7 @@ export interface TitleRow {
   createdAt: number;
 }
 
-export function titleJson(t: TitleRow) {
+function titleJson(t: TitleRow) {
   return {
     id: t.id,
     invoiceTitle: t.invoiceTitle,
@@ -60,7 +60,7 @@ const TITLE_FIELDS = [
 type TitleFields = Record<(typeof TITLE_FIELDS)[number], string> & { titleType: string };
 
 /** The title fields of a body, or the message saying what is wrong with them. */
-export function readTitle(body: Record<string, unknown>): TitleFields | string {
+function readTitle(body: Record<string, unknown>): TitleFields | string {
   const out: Partial<TitleFields> = {};
   for (const k of TITLE_FIELDS) {
     const v = body[k] ?? '';

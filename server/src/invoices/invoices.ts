@@ -91,7 +91,7 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS invoice_applications_user ON invoice_applications (userId, createdAt);
 `;
 
-export const invoiceData = {
+const invoiceData = {
   name: 'invoices',
   migrations: [
     { version: 1, name: 'titles, drafts and applications', up: (db: Db) => db.exec(SCHEMA) },

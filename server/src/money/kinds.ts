@@ -70,13 +70,13 @@ export function pictureUnits(bytes: number): number {
 }
 
 /** Texts and thumbnails of a download cost 0.01 per started five items (a fetch that finds fewer pays the same). */
-export const ITEMS_PER_UNIT = 5;
+const ITEMS_PER_UNIT = 5;
 export function itemUnits(items: number): number {
   return Math.max(1, Math.ceil(items / ITEMS_PER_UNIT));
 }
 
 /** Live location costs 0.01 per started 5 seconds for each side of the exchange. */
-export const LIVE_LOCATION_UNIT_S = 5;
+const LIVE_LOCATION_UNIT_S = 5;
 export function liveLocationUnits(seconds: number): number {
   return Math.max(1, Math.ceil(seconds / LIVE_LOCATION_UNIT_S));
 }

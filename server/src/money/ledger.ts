@@ -94,7 +94,7 @@ export interface NoCredit {
   shortCents: number;
 }
 
-export const SHORT_BALANCE = 701;
+const SHORT_BALANCE = 701;
 
 // ---- schema ----
 
@@ -355,7 +355,7 @@ function insertOrder(
  * Lets the gifts of a user whose use-by time has passed lapse: one `expire` row per order for what was
  * left of it. Every reading and writing call of this module runs it first, so a lapsed gift never pays.
  */
-export function expireGifts(db: Db, userId: number, now = Date.now()): void {
+function expireGifts(db: Db, userId: number, now = Date.now()): void {
   const lapsed = prepared(
     db,
     `SELECT * FROM orders WHERE userId = ? AND status = 'paid' AND useTime IS NOT NULL AND useTime <= ?
@@ -454,7 +454,7 @@ export interface ChargeLine {
   unitCents?: number;
 }
 
-export interface ChargeRequest {
+interface ChargeRequest {
   userId: number;
   /** The feature the points pay for, as the statement stores it ("活动发布", "公屏"…). */
   feature: string;
@@ -668,7 +668,7 @@ export function closeRecharge(db: Db, orderId: number): boolean {
   );
 }
 
-export interface CreditRequest {
+interface CreditRequest {
   userId: number;
   cents: number;
   /** Paid ways book a recharge, "2" a gift. */
@@ -871,7 +871,7 @@ export function setInvoiceNo(db: Db, userId: number, ledgerIds: number[], invoic
 
 // ---- queries ----
 
-export interface OrderQuery {
+interface OrderQuery {
   payType?: PayType;
   /** true: only orders with points left; false: only those without. */
   hasRemainder?: boolean;
@@ -957,7 +957,7 @@ export function listOrders(
   return { orders: rows.map(toOrder), total };
 }
 
-export interface LedgerQuery {
+interface LedgerQuery {
   entries?: Entry[];
   /** Only rows that drew from or credited this order. */
   orderId?: number;
@@ -1027,7 +1027,7 @@ export function listKinds(db: Db): { id: number; operName: string }[] {
 
 // ---- audit ----
 
-export interface MoneyDifference {
+interface MoneyDifference {
   userId: number;
   problem: string;
 }

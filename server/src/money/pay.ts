@@ -66,7 +66,7 @@ export const VERIFIED_DEMO_USER = 10004;
 export const VERIFIED_DEMO_ID = '11010519491231002X';
 export const UNKNOWN_ORDER = '订单不存在';
 
-export const payData: DataModule = {
+const payData: DataModule = {
   name: 'pay',
   migrations: [
     {
@@ -164,7 +164,7 @@ function paidOrRefused(
 }
 
 /** A row of the records list as the billing centre reads it. */
-export function recordRow(o: Order) {
+function recordRow(o: Order) {
   return {
     id: o.id,
     userId: o.userId,
@@ -242,7 +242,7 @@ function refundsOf(ctx: ServerContext, orderId: number) {
   }));
 }
 
-export function orderDetailOf(ctx: ServerContext, o: Order) {
+function orderDetailOf(ctx: ServerContext, o: Order) {
   const nick = ctx.db.prepare('SELECT nickName FROM users WHERE userId = ?').get(o.userId) as
     { nickName: string } | undefined;
   const consumed = listLedger(ctx.db, o.userId, { orderId: o.id, entries: ['charge'], limit: 20 }).rows;

@@ -9,7 +9,7 @@ import path from 'node:path';
  */
 export type KeyName = 'merchant' | 'provider' | 'store';
 
-export const PAY_KEYS_FILE = 'pay-keys.json';
+const PAY_KEYS_FILE = 'pay-keys.json';
 
 export interface PayKeys {
   sign(key: KeyName, text: string): string;

@@ -13,16 +13,16 @@ import { signedText, type PayKeys } from './payKeys';
  */
 
 export type Channel = 'wechat' | 'alipay' | 'store';
-export type ProviderState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'refunded';
-export type SheetAnswer = 'pay' | 'cancel' | 'fail';
+type ProviderState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'refunded';
+type SheetAnswer = 'pay' | 'cancel' | 'fail';
 
-export const MERCHANT_NAME = '汀汀禾川';
+const MERCHANT_NAME = '汀汀禾川';
 export const WECHAT_APP_ID = 'wx-standin-app';
 export const WECHAT_PARTNER_ID = '1900000109';
 export const ALIPAY_APP_ID = '2021000000000001';
 export const NOTIFY_PATH = '/pay/notify/provider';
 /** Waits between delivery attempts of one notification; then it gives up. */
-export const NOTIFY_RETRY_MS = [0, 200, 500, 1000, 2000, 5000, 10000, 30000];
+const NOTIFY_RETRY_MS = [0, 200, 500, 1000, 2000, 5000, 10000, 30000];
 /** How long a confirmation waits for the first delivery before it answers the SDK. */
 const FIRST_DELIVERY_WAIT_MS = 3000;
 
@@ -48,7 +48,7 @@ export const providerSchema = `
   CREATE UNIQUE INDEX IF NOT EXISTS provider_orders_trade ON provider_orders (channel, outTradeNo);
 `;
 
-export interface ProviderOrder {
+interface ProviderOrder {
   id: number;
   channel: Channel;
   outTradeNo: string;
@@ -142,7 +142,7 @@ export function wechatSignedFields(p: {
 }
 
 /** The wallet app's order string: its fields, "sign" last, each value URL-encoded. */
-export function parseOrderString(text: string): Record<string, string> | null {
+function parseOrderString(text: string): Record<string, string> | null {
   try {
     const out: Record<string, string> = {};
     for (const part of text.split('&')) {
@@ -255,7 +255,7 @@ function providerTimers(ctx: ServerContext): Set<ReturnType<typeof setTimeout>> 
   return s;
 }
 
-export function stopProvider(ctx: ServerContext): void {
+function stopProvider(ctx: ServerContext): void {
   for (const t of providerTimers(ctx)) clearTimeout(t);
   providerTimers(ctx).clear();
 }

@@ -15,12 +15,12 @@ import { creditGift, parseAmount } from '../money';
  * claims it: inside the claim period and only once per user, it books the reward's own amount (never the one the
  * request names, which must match it) as a gift order usable until the reward's use-by time.
  */
-export const REWARD_PAY_TYPE = '2';
+const REWARD_PAY_TYPE = '2';
 /** The demo reward: this many points, claimable from a day before the seed until 30 days after, usable 60 days. */
 export const REWARD_MONEY = '5.00';
 const DAY_MS = 24 * 3600 * 1000;
 
-export interface RewardRow {
+interface RewardRow {
   id: number;
   money: string;
   startTime: string;

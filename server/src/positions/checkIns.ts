@@ -17,11 +17,11 @@ import { placeProof } from './proofs';
  * picture takes its position; check-ins are free.
  */
 
-export const CHECK_IN_REACH_M = 300;
+const CHECK_IN_REACH_M = 300;
 const EARLIEST_BEFORE_ARRIVAL_MS = 60 * 60_000;
 const LATEST_AFTER_END_MS = 30 * 60_000;
 
-export const checkInsData: DataModule = {
+const checkInsData: DataModule = {
   name: 'checkIns',
   schema: `
     CREATE TABLE IF NOT EXISTS check_ins (

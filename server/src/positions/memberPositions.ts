@@ -14,7 +14,7 @@ import { isMember, membersOf } from '../activities/membership';
  */
 
 /** A position older than this is no longer shown. */
-export const POSITION_MAX_AGE_MS = 2 * 60_000;
+const POSITION_MAX_AGE_MS = 2 * 60_000;
 export const NOT_A_MEMBER = '您不是该活动的成员';
 
 /** An activity id as a request names it (text or number); null for anything else. */
@@ -23,7 +23,7 @@ export function activityIdOf(v: unknown): number | null {
   return /^\d{1,12}$/.test(text) ? Number(text) : null;
 }
 
-export const memberPositionsData: DataModule = {
+const memberPositionsData: DataModule = {
   name: 'memberPositions',
   schema: `
     CREATE TABLE IF NOT EXISTS member_positions (
@@ -43,7 +43,7 @@ function coordinate(v: unknown, limit: number): number | null {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : null;
 }
 
-export function storePosition(
+function storePosition(
   ctx: ServerContext,
   activityId: number,
   userId: number,

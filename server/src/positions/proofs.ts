@@ -6,7 +6,13 @@ import { fail, noCredit, ok, type Envelope } from '../envelope';
 import type { Feature } from '../feature';
 import { charge, KIND } from '../money';
 import { readInteger } from '../strict';
-import { activityById, BLOCKED_WORDS, readTime, timeText, type StoredActivity } from '../activities/activities';
+import {
+  activityById,
+  BLOCKED_WORDS,
+  readTime,
+  timeText,
+  type StoredActivity,
+} from '../activities/activities';
 import { activityIdOf, NOT_A_MEMBER } from './memberPositions';
 import { isMember, type Store } from '../activities/membership';
 import { markPrivate, uploadOf } from '../files/storedFiles';
@@ -49,7 +55,7 @@ export const FINDING_BLOCKED = '图片含有违规内容';
 export const FINDING_BLURRED = '图片模糊，无法辨认';
 const NEXT_FINDING_KEY = 'proofs.nextFinding';
 
-export const proofsData: DataModule = {
+const proofsData: DataModule = {
   name: 'proofs',
   migrations: [
     {
@@ -143,7 +149,7 @@ export function lateStatus(
 }
 
 /** The audit of a picture by its uploaded file name: null passes, else the finding. */
-export function auditPicture(originalName: string): string | null {
+function auditPicture(originalName: string): string | null {
   if (BLOCKED_WORDS.some((w) => originalName.includes(w))) return FINDING_BLOCKED;
   if (originalName.includes(BLURRED)) return FINDING_BLURRED;
   return null;
@@ -158,7 +164,7 @@ function findingFor(ctx: ServerContext, url: string): string | null {
   return auditPicture(uploadOf(ctx, url)?.originalName ?? '');
 }
 
-export interface SeedProof {
+interface SeedProof {
   taskId: number;
   userId: number;
   signupType: number;

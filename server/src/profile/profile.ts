@@ -50,11 +50,11 @@ export const PROFILE_FIELDS = [
   'commitStatus',
 ] as const;
 
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
-export type ProfileRecord = Record<ProfileField, string | number | null>;
+type ProfileField = (typeof PROFILE_FIELDS)[number];
+type ProfileRecord = Record<ProfileField, string | number | null>;
 
 /** Fields the owner may change; the ids, the phone, the real-name state and the audit codes are the service's. */
-export const EDITABLE_FIELDS: ReadonlySet<string> = new Set<ProfileField>([
+const EDITABLE_FIELDS: ReadonlySet<string> = new Set<ProfileField>([
   'nickname',
   'sex',
   'signature',
@@ -76,7 +76,7 @@ export const EDITABLE_FIELDS: ReadonlySet<string> = new Set<ProfileField>([
   'background',
 ]);
 
-export const HOBBIES = [
+const HOBBIES = [
   '徒步',
   '骑行',
   '跑步',
@@ -90,7 +90,7 @@ export const HOBBIES = [
   '音乐',
   '露营',
 ];
-export const PERSONALITIES = ['开朗', '温和', '内向', '幽默', '稳重', '热情', '随和', '细心'];
+const PERSONALITIES = ['开朗', '温和', '内向', '幽默', '稳重', '热情', '随和', '细心'];
 /** The occupation classes the audited occupation picks from. */
 export const OCCUPATIONS: readonly string[] = [
   '党的机关、国家机关、群众团体和社会组织、企事业单位负责人',
@@ -159,7 +159,7 @@ export const OCCUPATIONS: readonly string[] = [
   '生产辅助人员',
   '军队人员',
 ];
-export const CONSTELLATIONS = [
+const CONSTELLATIONS = [
   '水瓶座',
   '白羊座',
   '金牛座',
@@ -190,7 +190,7 @@ const SAVED_FIELDS = [
   'qcode',
   'weibo',
 ] as const;
-export const SAVE_CENTS_KIND = KIND.profileForm;
+const SAVE_CENTS_KIND = KIND.profileForm;
 
 function textField(body: Record<string, unknown>, k: string): string | null {
   const v = body[k];
@@ -247,7 +247,7 @@ function blockedWord(text: string): string | undefined {
  * the signature pass the text audit, the avatar (one of the caller's uploads) the picture audit; a rejection
  * stores nothing and names what was refused.
  */
-export function saveProfile(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
+function saveProfile(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
   if (!profileOf(ctx.db, userId)) return fail('用户资料不存在');
   const problem = saveProblem(body);
   if (problem) return fail(problem);
@@ -302,7 +302,7 @@ function seedProfiles(db: Db, users: DemoUser[]): void {
 }
 
 /** The record of one user as the service answers it, or undefined for an unknown user. */
-export function profileOf(db: Db, userId: number): ProfileRecord | undefined {
+function profileOf(db: Db, userId: number): ProfileRecord | undefined {
   const row = db.prepare('SELECT * FROM profiles WHERE userId = ?').get(userId) as
     Record<string, string | number | null> | undefined;
   if (!row) return undefined;
@@ -316,7 +316,7 @@ export function profileOf(db: Db, userId: number): ProfileRecord | undefined {
 }
 
 /** Stores the editable fields of `body`; other keys are ignored. Gives the names of the stored fields. */
-export function updateProfile(db: Db, userId: number, body: Record<string, unknown>): string[] {
+function updateProfile(db: Db, userId: number, body: Record<string, unknown>): string[] {
   const fields = Object.keys(body).filter((k) => EDITABLE_FIELDS.has(k));
   if (fields.length === 0) return [];
   const value = (k: string): string | number | null => {

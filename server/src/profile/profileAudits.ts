@@ -26,7 +26,7 @@ import { OCCUPATIONS, PROFILE_FIELDS } from './profile';
  * fixtures as given.
  */
 
-export const EDUCATION_LEVELS = [
+const EDUCATION_LEVELS = [
   '小学毕业',
   '初中毕业',
   '高中毕业',
@@ -39,7 +39,7 @@ export const EDUCATION_LEVELS = [
   '非全日制博士毕业',
   '全日制博士毕业',
 ];
-export const INCOME_RANGES = [
+const INCOME_RANGES = [
   '0-3000',
   '3000-5000',
   '5000-10000',
@@ -49,9 +49,9 @@ export const INCOME_RANGES = [
   '25000以上',
 ];
 
-export type AuditKind = 'education' | 'boss';
+type AuditKind = 'education' | 'boss';
 
-export interface AuditApplication {
+interface AuditApplication {
   id: number;
   userId: number;
   kind: AuditKind;
@@ -210,7 +210,7 @@ function backAuditCodes(db: Db, users: DemoUser[], now: number): void {
   }
 }
 
-export const profileAuditsData: DataModule = {
+const profileAuditsData: DataModule = {
   name: 'profileAudits',
   migrations: [
     { version: 1, name: 'schema', up: (db) => db.exec(AUDITS_SCHEMA) },
@@ -249,7 +249,7 @@ function setCode(ctx: ServerContext, userId: number, kind: AuditKind, code: stri
     ctx.db.prepare('UPDATE profiles SET incomeStatus = ? WHERE userId = ?').run(code, userId);
 }
 
-export function addOne(ctx: ServerContext, userId: number, q: Record<string, string | undefined>): Envelope {
+function addOne(ctx: ServerContext, userId: number, q: Record<string, string | undefined>): Envelope {
   const v = (k: string) => q[k] ?? '';
   const education = v('educationUrl') !== '' || v('educationName') !== '';
   const boss = ['bossUrl', 'incomeUrl', 'bossName', 'incomeInterval'].some((k) => v(k) !== '');
@@ -314,7 +314,7 @@ function statusReply(a: AuditApplication | undefined, kind: AuditKind): Record<s
       };
 }
 
-export interface Decision {
+interface Decision {
   userId: number;
   kind: AuditKind;
   decision: 'approve' | 'reject';

@@ -49,7 +49,7 @@ const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 
 /** A statement record as the app reads it. */
-export function consumeRecord(r: LedgerRow) {
+function consumeRecord(r: LedgerRow) {
   return {
     id: r.id,
     operName: r.operName,
@@ -127,7 +127,7 @@ interface Application {
   createdAt: number;
 }
 
-export function applicationJson(a: Application) {
+function applicationJson(a: Application) {
   return {
     id: a.id,
     balance: centsText(a.balanceCents),
@@ -169,7 +169,7 @@ const fee = (ctx: ServerContext, userId: number, feature: string) => {
   if (!paid.ok) throw new Refused(noCredit());
 };
 
-export interface NewApplication {
+interface NewApplication {
   userId: number;
   orderId: number;
   payType: string;
@@ -179,7 +179,7 @@ export interface NewApplication {
 }
 
 /** Holds the amount of the order and writes the application (status "0"); null when the order holds less. */
-export function writeApplication(db: Db, a: NewApplication): number | null {
+function writeApplication(db: Db, a: NewApplication): number | null {
   const at = a.at ?? Date.now();
   const hold = holdForRefund(db, {
     userId: a.userId,
@@ -235,7 +235,7 @@ export function writeSettledApplication(
   return id;
 }
 
-export function insertRefund(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
+function insertRefund(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
   const o = ownOrder(ctx, userId, text(body.orderId));
   if (!o || o.status !== 'paid') return fail(UNKNOWN_ORDER);
   if (o.payType !== '0' && o.payType !== '1') return fail('只有支付宝或微信充值的订单可以退款');
@@ -251,11 +251,7 @@ export function insertRefund(ctx: ServerContext, userId: number, body: Record<st
   });
 }
 
-export function selectRefundInfo(
-  ctx: ServerContext,
-  userId: number,
-  body: Record<string, unknown>,
-): Envelope {
+function selectRefundInfo(ctx: ServerContext, userId: number, body: Record<string, unknown>): Envelope {
   const paging = pagingOf(body);
   if (!paging) return fail('分页参数不正确');
   const { page, size } = paging;
@@ -313,7 +309,7 @@ export function selectRefundInfo(
 }
 
 /** The service's steps on an application, and the owner's cancel. */
-export type RefundStep = 'approve' | 'reject' | 'payout' | 'fail' | 'cancel';
+type RefundStep = 'approve' | 'reject' | 'payout' | 'fail' | 'cancel';
 
 const STEPS: Record<RefundStep, { from: string[]; to: string; hold: 'keep' | 'release' | 'payout' }> = {
   approve: { from: ['0'], to: '1', hold: 'keep' },
@@ -323,7 +319,7 @@ const STEPS: Record<RefundStep, { from: string[]; to: string; hold: 'keep' | 're
   cancel: { from: ['0', '1'], to: '5', hold: 'release' },
 };
 
-export function stepRefund(ctx: ServerContext, a: Application, step: RefundStep, reasonStr = ''): Envelope {
+function stepRefund(ctx: ServerContext, a: Application, step: RefundStep, reasonStr = ''): Envelope {
   const s = STEPS[step];
   if (!s.from.includes(a.refundStatus)) return fail('当前状态不能进行该操作');
   return atomically(ctx, () => {

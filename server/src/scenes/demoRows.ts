@@ -8,7 +8,7 @@ import { registerBulkControl } from './bulkActivities';
  * Demo rows the scenes write into a domain's tables: `seed` for a module of the schema-and-seed shorthand, or
  * the `up` of the numbered steps the domain leaves to the scenes (`rowsFromScenes`).
  */
-export interface DemoRows {
+interface DemoRows {
   seed?: DataModule['seed'];
   steps?: Record<number, Migration['up']>;
 }

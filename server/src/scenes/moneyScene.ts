@@ -65,7 +65,7 @@ export interface MoneyScene {
   refunds?: SceneRefund[];
 }
 
-export interface MoneySceneIds {
+interface MoneySceneIds {
   orderIds: number[];
   chargeIds: number[];
   refundIds: number[];

@@ -8,7 +8,7 @@
 
 import { wallTime } from '../clock';
 
-export type LineKind = 'subway' | 'bus' | 'coach' | 'train' | 'plane';
+type LineKind = 'subway' | 'bus' | 'coach' | 'train' | 'plane';
 
 export interface Station {
   id: string;
@@ -68,7 +68,7 @@ export interface Policies {
   intercityTrans?: IntercityTransPolicy;
 }
 
-export interface SearchInput {
+interface SearchInput {
   from: Point;
   to: Point;
   /** Now by the stand-in's clock; inter-city departures are read in the service's time zone. */
@@ -105,9 +105,9 @@ export interface FoundRoute {
   lineIds: string[];
 }
 
-export type SearchError = 'PARAMETER_ERROR' | 'ST_EN_TOO_NEAR' | 'RESULT_NOT_FOUND';
+type SearchError = 'PARAMETER_ERROR' | 'ST_EN_TOO_NEAR' | 'RESULT_NOT_FOUND';
 
-export const MIN_TRIP_M = 100;
+const MIN_TRIP_M = 100;
 const MAX_ALTERNATIVE_TRIES = 40;
 const EARTH_RADIUS_M = 6_371_000;
 
@@ -121,7 +121,7 @@ export function metres(a: Point, b: Point): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export function validPoint(p: unknown): p is Point {
+function validPoint(p: unknown): p is Point {
   if (typeof p !== 'object' || p === null) return false;
   const { latitude, longitude } = p as Record<string, unknown>;
   return (
@@ -137,7 +137,7 @@ export function validPoint(p: unknown): p is Point {
 const INTERCITY_KINDS: ReadonlySet<LineKind> = new Set(['train', 'coach', 'plane']);
 
 /** The cost weights a set of policies gives, in minutes of travel. */
-export interface Weights {
+interface Weights {
   walk: number;
   wait: number;
   board: number;
@@ -295,7 +295,7 @@ const ORIGIN = 'origin';
 const TARGET = 'target';
 
 /** The cheapest route under the weights, leaving out the banned lines; null when none connects. */
-export function cheapestRoute(
+function cheapestRoute(
   net: Network,
   input: SearchInput,
   w: Weights,

@@ -4,14 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { nowMs } from '../clock';
 import type { Feature } from '../feature';
 import { toRouteLine, type Platform } from './routeLines';
-import {
-  INCITY,
-  INTERCITY,
-  INTERCITY_TRANS,
-  searchRoutes,
-  type Network,
-  type Policies,
-} from './search';
+import { INCITY, INTERCITY, INTERCITY_TRANS, searchRoutes, type Network, type Policies } from './search';
 
 /**
  * The map vendor's public-transport part: `GET /__map/transit/network` (the lines and stations the map draws)
@@ -23,7 +16,7 @@ import {
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const NETWORK_FILE = path.resolve(here, '../transit/network.json');
+const NETWORK_FILE = path.resolve(here, '../transit/network.json');
 
 let cached: Network | undefined;
 export function builtInNetwork(): Network {

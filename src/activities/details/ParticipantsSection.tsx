@@ -51,7 +51,7 @@ function Reload({ onTap, testId }: { onTap: () => void; testId: string }) {
 }
 
 /** The empty view of a panel or a proof row. */
-export function _participantsEmptyState() {
+function _participantsEmptyState() {
   return (
     <div
       data-testid="status.empty"

@@ -76,7 +76,7 @@ export function makeRecord(over: Record<string, unknown> = {}): Record<string, u
   };
 }
 
-export type Reply =
+type Reply =
   { kind: 'ok'; data: JsonValue } | { kind: 'fail'; code: number; msg: string } | { kind: 'noCredit' };
 
 /** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */

@@ -214,7 +214,7 @@ export function buildInfoValues(m: DetailMap, fromServer: boolean): string[] {
 // ---- Local copy ------------------------------------------------------------------------------------------
 
 /** The type every local copy shows, whatever the activity's was. */
-export const LOCAL_PARENT_CAT_NAME = '一起玩(线下)';
+const LOCAL_PARENT_CAT_NAME = '一起玩(线下)';
 
 const TEXT_COLUMNS = [
   'catName',
@@ -279,7 +279,7 @@ export function activityRow(
 }
 
 /** Columns of table `User`; a participant's other keys are left out, so one unknown key cannot fail the insert. */
-export const USER_COLUMNS: readonly string[] = [
+const USER_COLUMNS: readonly string[] = [
   'taskId',
   'randomNumber',
   'realName',
@@ -308,7 +308,7 @@ export function participantRow(
 
 // ---- Audits ----------------------------------------------------------------------------------------------
 
-export interface AuditState {
+interface AuditState {
   flagged: boolean;
   label: string;
   message: string;

@@ -90,18 +90,18 @@ function asMap(v: unknown): Record<string, unknown> {
   return isMap(v) ? v : {};
 }
 
-export const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as const;
-export const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
+const DETAIL_SWITCH = { section: 1, entry: 1, label: '活动详情' } as const;
+const STATUS_SWITCH = { section: 1, entry: 12, label: '活动参与人状态' } as const;
 /** The don't-ask-again key of the page's update dialog. */
 export const STORE_DETAIL_SETTING = 'setStoreActivityDetail';
-export const AUTH_CODES: readonly number[] = [801, 802, 803];
+const AUTH_CODES: readonly number[] = [801, 802, 803];
 
-export const JOIN_NOTICE_MS = 1000;
-export const EXIT_NOTICE_MS = 1500;
-export const CANCEL_NOTICE_MS = 1500;
+const JOIN_NOTICE_MS = 1000;
+const EXIT_NOTICE_MS = 1500;
+const CANCEL_NOTICE_MS = 1500;
 const TICK_MS = 1000;
 
-export type DialogTypeCallBack = (type: ActivityDetailsMsgType, opts?: { msg?: string }) => void;
+type DialogTypeCallBack = (type: ActivityDetailsMsgType, opts?: { msg?: string }) => void;
 
 /** The page's calls of the activity service, by the service layer's functions. */
 export interface DetailsActivityCalls {

@@ -30,7 +30,7 @@ export interface ActivityNotice {
 }
 
 /** The notice types that are kept. */
-export const ACTIVITY_NOTICE_TYPES: readonly string[] = ['0', '1'];
+const ACTIVITY_NOTICE_TYPES: readonly string[] = ['0', '1'];
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return 'null';

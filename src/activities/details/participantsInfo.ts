@@ -10,7 +10,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { textOf } from './activityDetailsModel';
 
-export const PROGRESS_STEPS: readonly { key: string; label: string }[] = [
+const PROGRESS_STEPS: readonly { key: string; label: string }[] = [
   { key: '1', label: '待开始' },
   { key: '2', label: '待到达' },
   { key: '3', label: '已到达' },
@@ -20,7 +20,7 @@ export const PROGRESS_STEPS: readonly { key: string; label: string }[] = [
   { key: '7', label: '已评价' },
 ];
 
-export interface ProofKind {
+interface ProofKind {
   countKey: string;
   initial: string;
   pending: string;
@@ -91,7 +91,7 @@ function asList(v: unknown): unknown[] {
 
 const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : textOf(v));
 
-export class ProgressInfo {
+class ProgressInfo {
   constructor(
     readonly label: string,
     readonly done: boolean,

@@ -12,7 +12,7 @@ export interface VoteButtonStatus {
 }
 
 /** A user starts at most this many votes of one kind. */
-export const MAX_OWN_VOTES = 2;
+const MAX_OWN_VOTES = 2;
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return 'null';
@@ -66,7 +66,7 @@ export function voteButtonStatus(kind: unknown): VoteButtonStatus {
 }
 
 /** The eight buttons in their order, with the lock that enables each. */
-export const VOTE_BUTTONS: readonly {
+const VOTE_BUTTONS: readonly {
   kind: VoteTypeName;
   label: string;
   lock: 'start' | 'arrive' | 'end';
@@ -103,7 +103,7 @@ export function voteColumnShown(f: VoteColumnFlags): boolean {
   );
 }
 
-export interface VoteButtonLook {
+interface VoteButtonLook {
   kind: VoteTypeName;
   shown: boolean;
   enabled: boolean;

@@ -5,10 +5,10 @@
  */
 import type { JsonObject, JsonValue } from '../../data/api/json';
 
-export const NO_ENCRYPT = '是否加密';
-export const NO_RANK = '等级';
-export const NO_REGION = '中国';
-export const DEFAULT_END_TIME = '2123-10-12 11:21:33';
+const NO_ENCRYPT = '是否加密';
+const NO_RANK = '等级';
+const NO_REGION = '中国';
+const DEFAULT_END_TIME = '2123-10-12 11:21:33';
 
 /** The filter fields the query reads, as the panel and the sort header leave them. */
 export interface ActivityFilters {

@@ -13,10 +13,10 @@ import { costText } from '../../ui/deduction/costText';
 /** The route args key under which the one navigation argument travels. */
 export const NAV_ARGUMENT = 'arguments';
 export const HALL_SWITCH = { section: 1, entry: 0, label: '活动列表' } as const;
-export const HALL_SKIP_KEY = 'activity_hall';
-export const SCROLL_BACK_PX = 60;
-export const ALL_TYPES = '全部类型';
-export const ALL_SUBTYPES = '全部子类';
+const HALL_SKIP_KEY = 'activity_hall';
+const SCROLL_BACK_PX = 60;
+const ALL_TYPES = '全部类型';
+const ALL_SUBTYPES = '全部子类';
 
 export type ActivityRow = Record<string, JsonValue>;
 
@@ -73,7 +73,7 @@ export interface HallDeps extends ActivityListDeps {
 }
 
 /** The notice of a refused password when the service gives no text of its own. */
-export const WRONG_PASSWORD = '密码错误';
+const WRONG_PASSWORD = '密码错误';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -5,7 +5,7 @@
 import { ALL } from '../../profile/regions';
 import { twoDigits } from '../../util/time';
 
-export interface SortChoice {
+interface SortChoice {
   text: string;
   sortType: number;
   sortOrder: number;
@@ -40,7 +40,7 @@ export function stateCode(row: number): string {
 
 const DAYS = 1000;
 
-export interface DurationColumns {
+interface DurationColumns {
   days: string[];
   /** One hour column shared by every day entry. */
   hours: string[];

@@ -21,9 +21,9 @@ import {
 import { costText } from '../../ui/deduction/costText';
 
 export const MY_SWITCH = { section: 1, entry: 2, label: '个人活动列表' } as const;
-export const MY_SKIP_KEY = 'My_activity_hall';
-export const RESTORE_KEY = 'delete_setting';
-export const DELETE_KEY = 'setLocalMyActivity_view';
+const MY_SKIP_KEY = 'My_activity_hall';
+const RESTORE_KEY = 'delete_setting';
+const DELETE_KEY = 'setLocalMyActivity_view';
 export const SOURCE_ROWS = ['平台', '本地'];
 /** Rows of the local copy read at a time: the first page shows at once, later ones as the list nears its end. */
 export const LOCAL_PAGE_SIZE = 50;

@@ -71,7 +71,7 @@ export interface LocalFilters {
 /** "%" and "_" of the keyword match themselves. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function localWhere(f: LocalFilters, userId: string): { where: string; args: (string | number)[] } {
+function localWhere(f: LocalFilters, userId: string): { where: string; args: (string | number)[] } {
   const parts: string[] = [];
   const args: (string | number)[] = [];
   if (f.title !== '') {
@@ -115,7 +115,7 @@ const decimal = (s: string) => (DECIMAL.test(s) ? Number(s) : null);
  * The cost range of the local list, applied only when both bounds read as numbers; null when it keeps every
  * row. A bound that reads as no number filters nothing rather than leave the list half-filled.
  */
-export function costFilter(startPrice: string, endPrice: string): ((row: Row) => boolean) | null {
+function costFilter(startPrice: string, endPrice: string): ((row: Row) => boolean) | null {
   const low = decimal(startPrice);
   const high = decimal(endPrice);
   if (low === null || high === null) return null;

@@ -16,9 +16,9 @@ import { Log } from '../../util/log';
 import type { ParticipantsPageArgs } from './participantsPageArgs';
 
 /** The page's switch: section "活动", entry 3 (the second entry of that label). */
-export const PARTICIPANTS_SWITCH = { section: 1, entry: 3, label: '活动参与者列表' } as const;
+const PARTICIPANTS_SWITCH = { section: 1, entry: 3, label: '活动参与者列表' } as const;
 /** A member who joined less than this long ago is a "3分钟内预备成员". */
-export const JOIN_LINE_S = 180;
+const JOIN_LINE_S = 180;
 /** The business status value of an activity waiting to start. */
 export const WAITING_TO_START = '1';
 
@@ -94,11 +94,7 @@ const LIST_COLUMNS = [
  * The `User` row the list stores for one fetched participant, under the activity's id as "taskId"; no
  * "updateTime", so a local row shows no tag.
  */
-export function storeSingleDict(
-  p: unknown,
-  userId: string,
-  activityId: string,
-): Record<string, string> | null {
+function storeSingleDict(p: unknown, userId: string, activityId: string): Record<string, string> | null {
   if (p === null || typeof p !== 'object' || Array.isArray(p)) return null;
   const src = p as Record<string, unknown>;
   const row: Record<string, string> = { userId };

@@ -38,7 +38,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** The fields of the two route rows, each with its address and coordinates. */
-export interface PlaceFields {
+interface PlaceFields {
   address: string;
   origin: string;
   originLatitude: string;

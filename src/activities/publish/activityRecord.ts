@@ -19,8 +19,8 @@ import { Log } from '../../util/log';
 /** The place texts until a place is picked. */
 export const PLACE_PLACEHOLDER = '必填项，省市区+具体位置（地图定位）';
 /** The parent category name the edit form writes into its local row. */
-export const EDIT_PARENT_CAT_NAME = '一起玩(线下)';
-export const ACTIVITY_TABLE = 'activity';
+const EDIT_PARENT_CAT_NAME = '一起玩(线下)';
+const ACTIVITY_TABLE = 'activity';
 
 /** What the builders read of a form. */
 export interface ActivityFormFields {
@@ -52,7 +52,7 @@ export interface ActivityFormFields {
 export type ActivityRecord = ActivityInsert;
 
 /** The `infoDTO` of POST "/info/update": the insert body without `parentId`. */
-export type ActivityUpdateDTO = ActivityUpdate['infoDTO'];
+type ActivityUpdateDTO = ActivityUpdate['infoDTO'];
 
 export type ActivityUpdateBody = ActivityUpdate;
 
@@ -190,7 +190,7 @@ function commonColumns(d: ActivityUpdateDTO, passwordBox: string, reply: JsonObj
   };
 }
 
-export interface RowContext {
+interface RowContext {
   /** The form's sub-category name. */
   catName: string;
   /** The text in the password box, whatever the flag (it gives the rank letter). */

@@ -28,7 +28,7 @@ const OPEN_RANGE_YEARS = 10;
 
 export { ARRIVE_FIRST, END_FIRST, formatTime };
 
-export interface CreateActivityArgs {
+interface CreateActivityArgs {
   parentId: string;
   subId: string;
   parentName: string;

@@ -27,11 +27,11 @@ export { formatTime as timeText } from './activityFormRules';
 /** A picture of the form: a stored picture's file path on the server, or a picture picked on this page. */
 export type EditPicture = string | PickedPicture;
 
-export interface AuditEntry {
+interface AuditEntry {
   resultCode?: JsonValue;
   message?: JsonValue;
 }
-export type AuditMap = Record<string, AuditEntry>;
+type AuditMap = Record<string, AuditEntry>;
 
 export const VIOLATION_TEXT = '(该内容含有违规内容)';
 export const AUDIT_LABEL = '审核不通过';
@@ -50,7 +50,7 @@ export function isStored(p: EditPicture): p is string {
 }
 
 /** The text form of a record value: a text unchanged, a number in decimal, absent or null as "". */
-export function recordText(v: JsonValue | undefined): string {
+function recordText(v: JsonValue | undefined): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -58,7 +58,7 @@ export function recordText(v: JsonValue | undefined): string {
 }
 
 /** The whole number written in a record value, or `fallback` when it holds none. */
-export function recordInt(v: JsonValue | undefined, fallback: number): number {
+function recordInt(v: JsonValue | undefined, fallback: number): number {
   const t = recordText(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : fallback;
 }
@@ -73,7 +73,7 @@ function decoded(v: JsonValue | undefined): JsonValue | undefined {
 }
 
 /** A map, or the JSON text of one; anything else gives an empty map. */
-export function recordMap(v: JsonValue | undefined): AuditMap {
+function recordMap(v: JsonValue | undefined): AuditMap {
   const m = decoded(v);
   if (!m || typeof m !== 'object' || Array.isArray(m)) return {};
   const out: AuditMap = {};
@@ -84,7 +84,7 @@ export function recordMap(v: JsonValue | undefined): AuditMap {
 }
 
 /** A list, or the JSON text of one, as texts; anything else gives no entries. */
-export function recordList(v: JsonValue | undefined): string[] {
+function recordList(v: JsonValue | undefined): string[] {
   const l = decoded(v);
   return Array.isArray(l) ? l.map((e) => recordText(e)) : [];
 }
@@ -252,7 +252,7 @@ export class EditActivityState extends ActivityFormState<EditPicture> {
 /** The arrival and end pickers have no upper bound; the wheels still need one. */
 const OPEN_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 
-export type TimePlan = { error: string } | { min: Date; max: Date };
+type TimePlan = { error: string } | { min: Date; max: Date };
 
 /** What a tap on a time row does: its message when the earlier times are missing, else the picker's range (Beijing). */
 export function timePlan(

@@ -28,9 +28,9 @@ import type { PlaceResult, PlaceSearchResult } from './placePickerResult';
 export type MapPickerVariant = 'searchAddress' | 'chatAndMaps';
 
 /** One row of the list: a nearby place (has "pt") or a suggestion, as the searches gave it. */
-export type PlaceItem = PoiInfo | SuggestionInfo;
+type PlaceItem = PoiInfo | SuggestionInfo;
 
-export const NEARBY_KEYWORDS: Record<MapPickerVariant, string[]> = {
+const NEARBY_KEYWORDS: Record<MapPickerVariant, string[]> = {
   searchAddress: ['办公楼', '小区', '酒店', '美食'],
   chatAndMaps: ['办公楼', '小区', '酒店', '美食', '景点', '美食城'],
 };
@@ -43,7 +43,7 @@ const NEARBY_PAGE_SIZE = 10;
 const MARKER_ID = 'place_marker';
 const MARKER_TITLE = '选择的位置';
 
-export interface MapPickerDeps {
+interface MapPickerDeps {
   sdk: MapSdk;
   client: LocationClient;
   kind: LocationClientKind;
@@ -58,7 +58,7 @@ export interface MapPickerDeps {
   log(text: string): void;
 }
 
-export function isNearbyPlace(item: PlaceItem): item is PoiInfo {
+function isNearbyPlace(item: PlaceItem): item is PoiInfo {
   return (item as PoiInfo).pt !== undefined && (item as PoiInfo).pt !== null;
 }
 
@@ -86,7 +86,7 @@ function debugNumber(n: number | undefined): string {
   return typeof n === 'number' ? String(n) : 'null';
 }
 
-export function nearbyOption(variant: MapPickerVariant, at: LatLng): PoiNearbySearchOption {
+function nearbyOption(variant: MapPickerVariant, at: LatLng): PoiNearbySearchOption {
   return {
     keywords: NEARBY_KEYWORDS[variant],
     location: at,

@@ -32,20 +32,20 @@ import {
 import { costText } from '../../ui/deduction/costText';
 
 export const PUBLISH_SETTING = 'publish_setting';
-export const SUCCESS_TEXT = '发布成功';
-export const LOADING_UPLOAD = '上传中';
-export const LOADING_REVIEW = '审核中,请勿离开';
-export const UPLOAD_ERROR_TEXT = '上传图片报错,请重新上传';
-export const VIDEO_ERROR_TEXT = '服务异常,请重新上传视频';
-export const TYPE_REFUSED_TEXT = '请上传PNG、JPG/JPEG、BMP、GIF、WEBP、HEIF/HEIC格式图片';
-export const SIZE_REFUSED_TEXT = '请上小于31M的图片';
+const SUCCESS_TEXT = '发布成功';
+const LOADING_UPLOAD = '上传中';
+const LOADING_REVIEW = '审核中,请勿离开';
+const UPLOAD_ERROR_TEXT = '上传图片报错,请重新上传';
+const VIDEO_ERROR_TEXT = '服务异常,请重新上传视频';
+const TYPE_REFUSED_TEXT = '请上传PNG、JPG/JPEG、BMP、GIF、WEBP、HEIF/HEIC格式图片';
+const SIZE_REFUSED_TEXT = '请上小于31M的图片';
 export const REAL_NAME_MSG = '此用户没有实名认证！请先前往个人中心完成实名认证！';
 export const REAL_NAME_TOAST = '此用户没有实名认证！请先前往个人中心完成实名认证!';
 /** The service's message for a missing or invalid identity number (code 802): the second real-name case. */
 export const ID_CARD_MSG = '身份证为空或不符合规格!请先重新实名认证!';
 export const ID_CARD_TOAST = '身份证为空或不符合规格! 请先重新实名认证!';
 /** The details page opens this long after "发布成功". */
-export const DETAILS_DELAY_MS = 1000;
+const DETAILS_DELAY_MS = 1000;
 
 const REAL_NAME_CODES = new Set([801, 802, 803]);
 
@@ -120,7 +120,7 @@ export interface EditPublishForm extends ActivityFormFields {
   setPictures(pictures: EditFormPicture[]): void;
 }
 
-export type FormKind = 'create' | 'edit';
+type FormKind = 'create' | 'edit';
 
 // ---- checks ----
 
@@ -285,7 +285,7 @@ export function dialogLines(kind: FormKind, sizes: readonly string[]): string[] 
   return lines;
 }
 
-export const PUBLISH_DIALOG_TITLE = '是否确定发布';
+const PUBLISH_DIALOG_TITLE = '是否确定发布';
 
 // ---- the sequences ----
 

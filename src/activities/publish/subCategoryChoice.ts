@@ -2,7 +2,7 @@ import type { CategoryRecord, listSubCategories } from '../../data/api/activitie
 import type { RouteHandle } from '../../ui/navigator';
 import { LowBalancePrompt, LoadingNotice } from '../../ui/notices';
 
-export interface SubCategorySource {
+interface SubCategorySource {
   listSubCategories: typeof listSubCategories;
   /** The list picker: the confirmed position, or null. */
   pickIndex(items: string[]): Promise<number | null>;

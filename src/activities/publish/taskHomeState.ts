@@ -32,10 +32,10 @@ export const LOCATION_DIALOG = {
 } as const;
 
 /** Grid columns, and a cell's width-to-height ratio. */
-export const GRID_COLUMNS = 6;
+const GRID_COLUMNS = 6;
 export const CELL_ASPECT = 0.45;
 /** Two side margins of 16 and five column gaps of 10, in design units. */
-export const GRID_HORIZONTAL_SPACE = 82;
+const GRID_HORIZONTAL_SPACE = 82;
 
 /** The text form of a JSON value: a text unchanged, a number in decimal, absent or null as "". */
 export function textOf(v: JsonValue | undefined): string {
@@ -68,7 +68,7 @@ export interface CategoryChoice {
   secondName: string;
 }
 
-export function isUsable(record: CategoryRecord): boolean {
+function isUsable(record: CategoryRecord): boolean {
   return textOf(record.isClicked) === '1';
 }
 
@@ -76,7 +76,7 @@ export function isUsable(record: CategoryRecord): boolean {
  * What a tap on `record` of group `groupIndex` passes on: a first-group record is a first-level category;
  * a later group's title and its first record's "parentId" name the first-level category.
  */
-export function choiceOf(groups: CategoryGroups, groupIndex: number, record: CategoryRecord): CategoryChoice {
+function choiceOf(groups: CategoryGroups, groupIndex: number, record: CategoryRecord): CategoryChoice {
   if (groupIndex === 0) {
     return { firstId: textOf(record.id), secondId: '', firstName: textOf(record.catName), secondName: '' };
   }
@@ -90,7 +90,7 @@ export function choiceOf(groups: CategoryGroups, groupIndex: number, record: Cat
 }
 
 /** The hall's navigation argument for a category tap in join mode. */
-export function hallArgument(c: CategoryChoice): Record<string, string> {
+function hallArgument(c: CategoryChoice): Record<string, string> {
   return { fatherName: c.firstName, fatherId: c.firstId, sonName: c.secondName, sonId: c.secondId };
 }
 

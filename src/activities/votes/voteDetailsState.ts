@@ -15,7 +15,7 @@ import {
 import type { VoteStore } from './voteStore';
 
 /** The page's switch: entry "投票详情" of section "活动" of the meter settings. */
-export const VOTE_SWITCH = { section: 1, entry: 11, label: '投票详情' } as const;
+const VOTE_SWITCH = { section: 1, entry: 11, label: '投票详情' } as const;
 /** Don't-ask-again keys of the list and details fetches, and of the answer and the early close. */
 export const VOTE_FETCH_SETTING = 'activity_detail_vote';
 export const VOTE_SUBMIT_SETTING = 'activity_detail_vote_Submit';
@@ -23,7 +23,7 @@ export const VOTE_SUBMIT_SETTING = 'activity_detail_vote_Submit';
 /** What the controller asks the page for: 0 the list fetch's cost confirmation, 1 a success notice. */
 export const VoteDialogKind = { fetchList: 0, success: 1 } as const;
 export type VoteDialogKind = (typeof VoteDialogKind)[keyof typeof VoteDialogKind];
-export type VoteDialogCallBack = (type: VoteDialogKind, opts?: { msg?: string }) => void;
+type VoteDialogCallBack = (type: VoteDialogKind, opts?: { msg?: string }) => void;
 
 /** The vote calls of the page. */
 export interface VoteCalls {
@@ -58,7 +58,7 @@ function isRecord(v: unknown): v is VoteRecord {
 }
 
 /** The route argument "type": a `VoteType` member, its name or its value; `startTime` otherwise. */
-export function voteTypeArg(v: unknown): VoteType {
+function voteTypeArg(v: unknown): VoteType {
   if (typeof v === 'string')
     return (VoteType as Record<string, VoteType>)[v] ?? voteTypeOf(v) ?? VoteType.startTime;
   if (isRecord(v) && typeof v.value === 'string') return voteTypeOf(v.value) ?? VoteType.startTime;

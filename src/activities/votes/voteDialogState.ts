@@ -8,7 +8,7 @@ export const PLEASE_CHOOSE = '请选择';
 /** The earliest new time the picker offers: ten minutes from now. */
 export const PICKER_LEAD_S = 600;
 /** The dialog closes this long after a success. */
-export const CLOSE_AFTER_SUCCESS_MS = 1500;
+const CLOSE_AFTER_SUCCESS_MS = 1500;
 
 const TITLES: Record<VoteTypeName, string> = {
   encry: '是否确定发起修改加密状态投票',
@@ -48,7 +48,7 @@ const TIME_PREFIX: Partial<Record<VoteTypeName, string>> = {
 };
 
 /** The labels of the kind's content: the selector, and the time or place box. */
-export const CONTENT_LABELS: Record<VoteTypeName, { reason: string; box?: string }> = {
+const CONTENT_LABELS: Record<VoteTypeName, { reason: string; box?: string }> = {
   encry: { reason: '修改为   ' },
   arrivaAddress: { reason: '修改原因', box: '到达地址' },
   endAddress: { reason: '修改原因', box: '结束地址' },
@@ -82,12 +82,12 @@ export interface VoteDialogOptions {
 const p2 = twoDigits;
 
 /** A picked date-time as "yyyy-MM-dd HH:mm:00". */
-export function selectTimeText(d: Date): string {
+function selectTimeText(d: Date): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:00`;
 }
 
 /** A picked date-time as the box shows it, "yy/MM/dd HH:mm". */
-export function boxTimeText(d: Date): string {
+function boxTimeText(d: Date): string {
   return `${String(d.getFullYear()).slice(2)}/${p2(d.getMonth() + 1)}/${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
 }
 

@@ -15,7 +15,7 @@ export const VoteType = {
 } as const;
 export type VoteTypeName = keyof typeof VoteType;
 export type VoteType = (typeof VoteType)[VoteTypeName];
-export const VOTE_TYPE_NAMES = Object.keys(VoteType) as VoteTypeName[];
+const VOTE_TYPE_NAMES = Object.keys(VoteType) as VoteTypeName[];
 
 /** A vote's state ("votingStatus"). Never read a voter's answer with it: "0" means passed here. */
 export const VoteStatus = {
@@ -49,7 +49,7 @@ function voteStatusOf(value: string): VoteStatus | undefined {
 }
 
 /** A record's value as text: "null" for an absent key, JSON for an object. */
-export function textOf(record: VoteRecord, key: string): string {
+function textOf(record: VoteRecord, key: string): string {
   const v = record[key];
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'object') return JSON.stringify(v);
@@ -102,7 +102,7 @@ export class VoteParticipantModel {
   }
 }
 
-export const DEFAULT_COUNTDOWN_MS = 300_000;
+const DEFAULT_COUNTDOWN_MS = 300_000;
 const TICK_MS = 1000;
 
 export class VoteModel {

@@ -7,7 +7,7 @@ import { showToast } from '../../ui/notices/Toast';
 import { SearchButton } from './SearchButton';
 import { TEXT_PRIMARY } from '../../util/theme';
 
-export const NO_LOCATION_TOAST = '您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限';
+const NO_LOCATION_TOAST = '您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限';
 
 /** Start and end of the search and "搜索"; without the location permission the page closes. */
 export function RouteSearchBar({ onSearch }: { onSearch?: () => void }) {

@@ -21,12 +21,12 @@ import { TransitRouteModel } from './transitRouteModel';
 import { getVisibleMapRect } from './visibleMapRect';
 
 export const POSITION_MARKER = 'route.position';
-export const ROUTE_INSETS = { left: 10, top: 65, right: 10, bottom: 70 };
-export const ROUTE_TEXTURE = 'assets/images/traffic_texture_smooth.png';
-export const INVALID_DESTINATION = '目的地坐标无效';
+const ROUTE_INSETS = { left: 10, top: 65, right: 10, bottom: 70 };
+const ROUTE_TEXTURE = 'assets/images/traffic_texture_smooth.png';
+const INVALID_DESTINATION = '目的地坐标无效';
 export const HAND_OFF_APPS = ['高德地图', '百度地图', '腾讯地图'] as const;
 
-export interface RouteSearchDeps {
+interface RouteSearchDeps {
   getString(key: string): string;
   address(): string;
   locationClient: LocationClient;

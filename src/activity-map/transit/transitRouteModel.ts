@@ -11,17 +11,17 @@ const _icons: Record<TransitType, string> = {
   WAKLING: 'assets/images/walk.png',
   COACH: 'assets/images/bus.png',
 };
-export const START_STEP = new RouteStepModel('assets/images/animation_green.png', '起点（我的位置）');
-export const END_STEP = new RouteStepModel('assets/images/animation_red.png', '终点');
+const START_STEP = new RouteStepModel('assets/images/animation_green.png', '起点（我的位置）');
+const END_STEP = new RouteStepModel('assets/images/animation_red.png', '终点');
 
 /** The shortest decimal form that reads back as the same number, with at least one decimal: 3 → "3.0". */
-export function fareNumber(price: number): string {
+function fareNumber(price: number): string {
   const s = String(price);
   return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
 /** The transit type a sub-step is shown as: Android reports a subway leg as a bus line of type 1. */
-export function shownType(step: MassTransitSubStep, platform: 'android' | 'ios'): TransitType {
+function shownType(step: MassTransitSubStep, platform: 'android' | 'ios'): TransitType {
   if (
     platform === 'android' &&
     (step.type === 'BUSLINE' || step.type === 'SUBWAY') &&

@@ -71,7 +71,7 @@ export function updateActivity(update: ActivityUpdate, handlers: ServiceHandlers
 }
 
 /** One page of activities: its rows as sent (null when "list" is no list) and "total" as text, null when absent. */
-export interface ActivityPage {
+interface ActivityPage {
   list: JsonValue[] | null;
   total: string | null;
 }

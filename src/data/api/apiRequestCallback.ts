@@ -2,7 +2,7 @@ import type { JsonValue } from './json';
 import type { RequestFail } from './requestFail';
 import type { RequestNoCredit } from './requestNoCredit';
 
-export interface ApiRequestHandlers {
+interface ApiRequestHandlers {
   onSuccess: (data: JsonValue) => void;
   onFailed: (fail: RequestFail) => void;
   onNoCredit?: (marker: RequestNoCredit) => void;

@@ -18,7 +18,7 @@ const DISTRICT_SCREEN = POST('im', '/message4');
 const HEARTBEAT = POST('im', '/messageHeartBeat');
 
 /** Where a user chats from, as the public screen's regions go: "1" country … "4" district, and the names. */
-export interface ChatRegion {
+interface ChatRegion {
   imRegion: string;
   imProvinces: string;
   imCities: string;

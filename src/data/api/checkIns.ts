@@ -27,7 +27,7 @@ export function listCheckInRecords(taskId: string, handlers: ServiceHandlers<Che
 }
 
 /** Which participant's pictures of which kind ("signupType" 0 to 4). */
-export interface ParticipantCheckInQuery {
+interface ParticipantCheckInQuery {
   taskId: string;
   userId: string;
   signupType: number;

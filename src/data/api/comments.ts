@@ -26,7 +26,7 @@ export interface ReasonTag {
  * A comment's record as the comment pages build it ("taskId", "commentTaskDTO", "commentUserDTO",
  * "commentUserDTOList", the counts), sent as it is.
  */
-export type CommentBody = JsonObject;
+type CommentBody = JsonObject;
 
 /** The audit texts that reject a comment. */
 const REJECTIONS = ['图片违规', '文字和图片都违规', '文字违规'];

@@ -7,9 +7,9 @@ import { AppEvent, appEvents, type AppEvents } from '../appEvents';
 import { Log } from '../../util/log';
 import { appHooks } from '../../util/appHooks';
 
-export const CODE_OK = 200;
-export const CODE_UNAUTHORIZED = 401;
-export const CODE_NO_CREDIT = 701;
+const CODE_OK = 200;
+const CODE_UNAUTHORIZED = 401;
+const CODE_NO_CREDIT = 701;
 
 /** Runs endpoint requests and sorts each envelope into the handlers of its callback; a 401 logs the user out. */
 export class EnvelopeDelivery {

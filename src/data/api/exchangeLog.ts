@@ -50,7 +50,7 @@ const TEXT_SECRET =
   /("(?:[^"\\]*(?:password|token|smscode|receipt|bankaccount)[^"\\]*|sign|prepayId|orderString|phonenumber|invoiceTitlePer|encryptionCode)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 
 /** Masks the token of file addresses and secret members written as JSON inside a text. */
-export function maskText(text: string): string {
+function maskText(text: string): string {
   return text.replace(FILE_TOKEN, `$1${SECRET_MASK}`).replace(TEXT_SECRET, `$1"${SECRET_MASK}"`);
 }
 

@@ -11,8 +11,8 @@ import {
   type ReplyBody,
 } from './exchangeLog';
 
-export const CONNECT_TIMEOUT_S = 1500;
-export const RECEIVE_TIMEOUT_S = 1500;
+const CONNECT_TIMEOUT_S = 1500;
+const RECEIVE_TIMEOUT_S = 1500;
 
 /** The code that withholds a reply; the text "4014" is not it. */
 const WITHHELD_CODE = 4014;
@@ -31,7 +31,7 @@ declare module 'axios' {
 }
 
 /** A reply that `TokenAuthInterceptor` held back: logged as a reply, then failed. */
-export class WithheldReply extends Error {
+class WithheldReply extends Error {
   constructor() {
     super('reply withheld');
   }
@@ -116,7 +116,7 @@ export function sharedClient(): AxiosInstance {
  * Withholds a reply that is not a JSON object, or whose "code" is the number 4014, as a transport failure;
  * a request that takes any reply (`anyReply`) gets it as it came.
  */
-export function TokenAuthInterceptor(res: AxiosResponse): AxiosResponse | Promise<never> {
+function TokenAuthInterceptor(res: AxiosResponse): AxiosResponse | Promise<never> {
   const body: unknown = res.data;
   if (
     res.config.anyReply === true ||

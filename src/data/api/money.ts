@@ -194,7 +194,7 @@ export interface PaymentOrder {
 }
 
 /** The order request's timeout. */
-export const PAYMENT_ORDER_TIMEOUT_MS = 15000;
+const PAYMENT_ORDER_TIMEOUT_MS = 15000;
 
 /**
  * What the log shows of an order reply: its JSON with the secrets masked, else a text cut short. The masking

@@ -22,7 +22,7 @@ export interface ProfileReply {
   data: Record<string, unknown>;
 }
 
-export function decodeProfileReply(body: JsonValue | undefined): ProfileReply | null {
+function decodeProfileReply(body: JsonValue | undefined): ProfileReply | null {
   if (!isJsonObject(body)) return null;
   return {
     code: String(body.code),

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** A URL query component in UTF-8: only A–Z a–z 0–9 - . _ ~ stay as they are, a space becomes "+". */
-export function encodeQueryComponent(text: string): string {
+function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');

@@ -162,7 +162,7 @@ export function fetchOccupationProofStatus(handlers: ServiceHandlers<ProofStatus
 }
 
 /** The proofs sent for audit: the stored pictures and the chosen education, occupation and income. */
-export interface ProofSubmission {
+interface ProofSubmission {
   educationUrl: string;
   bossUrl: string;
   incomeUrl: string;

@@ -19,7 +19,7 @@ import type { RequestFail } from './requestFail';
 import type { RequestNoCredit } from './requestNoCredit';
 import { EnvelopeDelivery } from './envelopeDelivery';
 
-export type { Endpoint, RequestOptions, RequestParts, ServiceName };
+export type { Endpoint };
 
 export function GET(service: ServiceName, path: string): Endpoint {
   return { method: 'GET', service, path };
@@ -136,7 +136,7 @@ export async function askServiceText(
 }
 
 /** What a call of `askReply` sends: the query in the address, and for a POST no body or a multipart form. */
-export interface ReplyRequest {
+interface ReplyRequest {
   query?: JsonObject;
   form?: FormData;
 }

@@ -86,7 +86,7 @@ export type Outcome =
   | { kind: 'failed'; msg: string; code: number; data: JsonValue }
   | { kind: 'noCredit' };
 
-export interface CallOptions {
+interface CallOptions {
   withNoCredit?: boolean;
   /** Runs inside the success handler (after the outcome is recorded), to make it throw. */
   onSuccess?: () => void;

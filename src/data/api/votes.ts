@@ -55,7 +55,7 @@ const PROPOSAL_FIELDS: readonly (keyof VoteProposal)[] = [
 ];
 
 /** A participant's answer to a vote: "0" agree, "1" refuse (as `VoteParticipantsStatus`). */
-export interface VoteAnswer {
+interface VoteAnswer {
   votingTypeNumber: string;
   fkId: string;
   status: string;
@@ -63,10 +63,10 @@ export interface VoteAnswer {
 }
 
 /** One vote as the service sends it; the page's model and the local table read it by its fields. */
-export type VoteEntry = JsonObject;
+type VoteEntry = JsonObject;
 
 /** A vote's status after an answer or an early close, and its count of votes cast. */
-export interface VoteTally {
+interface VoteTally {
   votingStatus: string;
   num: string;
 }

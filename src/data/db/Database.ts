@@ -61,7 +61,7 @@ export interface Database extends DatabaseExecutor {
   startAfresh(): Promise<void>;
 }
 
-export type DatabaseErrorKind = 'sqlite' | 'identifier' | 'argument' | 'closed' | 'open';
+type DatabaseErrorKind = 'sqlite' | 'identifier' | 'argument' | 'closed' | 'open';
 
 /** Every failure of the database layer rejects with this; `message` carries SQLite's own text. */
 export class DatabaseError extends Error {

@@ -25,7 +25,7 @@ activityNotification(id): activityId userId type voteType time
 `;
 
 /** One column as `PRAGMA table_info` reports it. */
-export interface ExpectedColumn {
+interface ExpectedColumn {
   name: string;
   type: 'TEXT' | 'INTEGER';
   pk: 0 | 1;
@@ -33,7 +33,7 @@ export interface ExpectedColumn {
   dflt_value: null;
 }
 
-export interface ExpectedTable {
+interface ExpectedTable {
   name: string;
   columns: ExpectedColumn[];
 }

@@ -1,21 +1,10 @@
-export { DatabaseError, isDamage } from './Database';
-export type {
-  Database,
-  DatabaseErrorKind,
-  DatabaseExecutor,
-  DatabaseFactory,
-  QueryOptions,
-  Row,
-  RowValues,
-  SqlValue,
-} from './Database';
+export { DatabaseError } from './Database';
+export type { Database, Row, RowValues, SqlValue } from './Database';
 export {
-  ACTIVITY_DB,
   openActivityDatabase,
   insertKept,
   onDatabaseTrouble,
   openDatabase,
   setDatabaseFactory,
-  type DatabaseTrouble,
 } from './openDatabase';
-export { SCHEMA_VERSION, TABLES } from './schema';
+export { TABLES } from './schema';

@@ -96,7 +96,7 @@ function awaitGone(db: Database, page: string): void {
  * table does not have, a value it refuses), not the file or the moment (damage, a busy or full store, a closed
  * connection), which a later try may find mended.
  */
-export function isLastingWriteFailure(e: unknown): boolean {
+function isLastingWriteFailure(e: unknown): boolean {
   if (!(e instanceof DatabaseError)) return false;
   const damage: boolean = isDamage(e);
   if (damage) return false;

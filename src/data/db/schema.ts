@@ -1,10 +1,10 @@
 import type { Database } from './Database';
 
-export const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1;
 
-export type ColumnType = 'TEXT' | 'INTEGER';
+type ColumnType = 'TEXT' | 'INTEGER';
 
-export interface TableDef {
+interface TableDef {
   name: string;
   /** The generated row key (INTEGER PRIMARY KEY AUTOINCREMENT). */
   key: string;
@@ -148,7 +148,7 @@ export function createTableSql(t: TableDef): string {
 }
 
 /** An index that a page's frequent query needs; `step` numbers the schema step that brought it. */
-export interface IndexDef {
+interface IndexDef {
   step: number;
   name: string;
   table: string;
@@ -174,7 +174,7 @@ export const INDEXES: readonly IndexDef[] = [
   { step: 3, name: 'activity_user_activity', table: 'activity', columns: ['userId', 'activityId'] },
 ];
 
-export function createIndexSql(i: IndexDef): string {
+function createIndexSql(i: IndexDef): string {
   return `CREATE INDEX IF NOT EXISTS "${i.name}" ON "${i.table}" (${i.columns.map((c) => `"${c}"`).join(', ')})`;
 }
 

@@ -3,13 +3,13 @@ import { DatabaseError, type QueryOptions, type RowValues, type SqlValue } from 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDER_TERM = /^([A-Za-z_][A-Za-z0-9_]*)(?:\s+(ASC|DESC))?$/i;
 
-export interface Statement {
+interface Statement {
   sql: string;
   args: SqlValue[];
 }
 
 /** Checks a table or column name and quotes it; anything but a plain identifier is refused. */
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   if (!IDENTIFIER.test(name))
     throw new DatabaseError('identifier', `invalid identifier: ${JSON.stringify(name)}`);
   return `"${name}"`;

@@ -14,7 +14,7 @@ export interface PreferenceStore {
 type Stored = string | boolean | number;
 
 /** Key prefix of the preferences in the browser's localStorage. */
-export const PREF_PREFIX = 'pref:';
+const PREF_PREFIX = 'pref:';
 
 abstract class TypedStore implements PreferenceStore {
   protected abstract read(key: string): Stored | undefined;

@@ -2,9 +2,9 @@
 export type FeatureSwitch = '1' | '0';
 
 /** One entry: exactly one member, the label, holding the switch. */
-export type MeterEntry = Record<string, string>;
+type MeterEntry = Record<string, string>;
 
-export interface MeterSection {
+interface MeterSection {
   latter: string;
   group: MeterEntry[];
 }

@@ -7,8 +7,6 @@ export {
   defaultMeterSections,
   parseMeterSettings,
   type FeatureSwitch,
-  type MeterEntry,
-  type MeterSection,
 } from './meterDocument';
 
 /**

@@ -7,11 +7,11 @@ import { assetUrl } from '../ImageView';
 import type { CostDialogConfig } from './costDialogConfig';
 import { BRAND, TEXT_PRIMARY } from '../../util/theme';
 
-export const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
-export const METER_NOTE = '注:可点开计费器进行设置';
+const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
+const METER_NOTE = '注:可点开计费器进行设置';
 
 /** "是" or "否" of a cost dialog: the label on its picture. */
-export function DialogPictureButton({
+function DialogPictureButton({
   label,
   picture,
   color,
@@ -87,7 +87,7 @@ export function costCard(): CSSProperties {
 }
 
 /** The frame's view; the skip box starts unticked at every opening. */
-export function CostDialogView({ config, route }: { config: CostDialogConfig; route: RouteHandle }) {
+function CostDialogView({ config, route }: { config: CostDialogConfig; route: RouteHandle }) {
   const [ticked, setTicked] = useState(false);
   const flip = () => {
     const next = !ticked;

@@ -73,7 +73,7 @@ const line = {
 } as const;
 
 /** The cost lines of the dialog: cost, count (purple) and rule, one under the other. */
-export const CostLinesView = observer(function CostLinesView({
+const CostLinesView = observer(function CostLinesView({
   controller,
   prices,
   testId,

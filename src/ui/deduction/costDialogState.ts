@@ -9,7 +9,7 @@ export interface SkipKey {
 }
 
 /** The three cost lines; page-owned copies of the dialog give their own. */
-export interface CostLineSet {
+interface CostLineSet {
   cost: string;
   count: string;
   rule: string;
@@ -20,7 +20,7 @@ export const DEFAULT_COST_TITLE = '是否确认更新内容';
 /** The unit price in its shortest decimal form (0.01 → "0.01"). */
 const U = centsShortText(costUnitCents);
 
-export function textLines(): CostLineSet {
+function textLines(): CostLineSet {
   return {
     cost: costText(U, '青梧点'),
     count: '一个表单',
@@ -28,7 +28,7 @@ export function textLines(): CostLineSet {
   };
 }
 
-export function downloadLines(kind: CostKind): CostLineSet {
+function downloadLines(kind: CostKind): CostLineSet {
   const what = kind === CostKind.downloadVideo ? '视频' : '图片';
   return {
     // The client has no size before the download: the server's count decides.
