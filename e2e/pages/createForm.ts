@@ -3,7 +3,9 @@ import type { RunningStandIn } from '../harness';
 
 /** The stand-in's demo picture, so the create form's grid shows a real picture. */
 export async function demoPicture(standIn: RunningStandIn, token: string): Promise<Buffer> {
-  const res = await fetch(`${standIn.baseUrl}/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}`);
+  const res = await fetch(
+    `${standIn.baseUrl}/file/freeDownload?filePathIn=demo/lake.png&Authorization=${token}`,
+  );
   return Buffer.from(await res.arrayBuffer());
 }
 

@@ -35,7 +35,9 @@ describe('account cancellation requests', () => {
     const token = standIn.ctx.tokens.sign(10001);
     expect((await cancel(token)).code).toBe(200);
     const first = (await listed()).cancellations;
-    expect(first).toEqual([{ userId: 10001, requestedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
+    expect(first).toEqual([
+      { userId: 10001, requestedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+    ]);
     expect((await cancel(token)).code).toBe(200);
     expect((await listed()).cancellations).toEqual(first);
   });
