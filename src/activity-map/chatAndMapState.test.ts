@@ -10,7 +10,7 @@ import { RequestFail } from '../data/api/requestFail';
 import { decodeMemberPositions, type MemberPosition, type OwnPosition } from '../data/api/positions';
 import type { PlaceCheckIn } from '../data/api/checkIns';
 import { decodeActivityDetails, type ActivityDetailsReply } from '../data/api/activities';
-import { rawReplyHandlers } from '../data/api/rawReply.fixture';
+import { decodedHandlers } from '../data/api/serviceCall';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import type { BaiduLocation, LocationClient } from '../platform/locationFix';
 import { MapController } from '../platform/mapView';
@@ -89,7 +89,7 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
       locationKind: 'single',
       requestLocationPermission: async () => opts.permission ?? true,
       fetchActivityDetails: (infoId: string, h: ServiceHandlers<ActivityDetailsReply>) => {
-        const cb = rawReplyHandlers(h, decodeActivityDetails);
+        const cb = decodedHandlers(h, decodeActivityDetails);
         sent.push({ path: 'detail', body: { infoId }, cb });
         if (opts.details) answer(cb, opts.details);
       },

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type * as Money from '../data/api/money';
-import type { RawReplyHandlers } from '../data/api/replyFakes';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import { NavigatorHost } from '../ui/NavigatorHost';
 import { Navigator } from '../ui/navigator';
 import { rewardClaimRoute } from './RewardClaimPage';
@@ -16,11 +16,11 @@ const server = vi.hoisted(() => ({
 
 vi.mock('../data/api/money', async (importOriginal) => {
   const money = await importOriginal<typeof Money>();
-  const { rawReplies } = await import('../data/api/replyFakes');
+  const { decodedHandlers } = await import('../data/api/serviceCall');
   return {
     ...money,
     fetchRewardDetails: (cb: Parameters<typeof Money.fetchRewardDetails>[0]) =>
-      server.details.shift()?.(rawReplies(cb, money.decodeRewardDetails)),
+      server.details.shift()?.(decodedHandlers(cb, money.decodeRewardDetails)),
     claimReward: (body: Money.RewardClaim, cb: Parameters<typeof Money.claimReward>[1]) => {
       server.claims.push(body);
       cb.onSuccess?.();

@@ -7,7 +7,7 @@ import { decodeSendReceipt } from '../data/api/chat';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { decodeCurrentBalance, decodeRewardDetails } from '../data/api/money';
-import { rawReplies } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { NO_FIX_TEXT } from '../platform/locationFix';
@@ -67,9 +67,9 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
   const ports: HomePorts = {
     chat,
     fetchCurrentBalance: (cb) =>
-      calls.push({ method: 'getCurrentData', cb: rawReplies(cb, decodeCurrentBalance) }),
+      calls.push({ method: 'getCurrentData', cb: decodedHandlers(cb, decodeCurrentBalance) }),
     fetchRewardDetails: (cb) =>
-      calls.push({ method: 'getLinekData', cb: rawReplies(cb, decodeRewardDetails) }),
+      calls.push({ method: 'getLinekData', cb: decodedHandlers(cb, decodeRewardDetails) }),
     payLocationFee: record('dealLocationMoney'),
     toast: (t) => events.push(`toast:${t}`),
     chargeToast: () => events.push('ChargeToast'),

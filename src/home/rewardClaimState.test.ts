@@ -5,7 +5,8 @@ import { MeterSettings } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { claimedState, decodeRewardDetails, type RewardClaim, type RewardDetails } from '../data/api/money';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -26,12 +27,12 @@ function fakePorts(details: Outcome[], claims: Outcome[] = []) {
   };
   const ports: RewardPorts = {
     fetchRewardDetails: (cb: ServiceHandlers<RewardDetails | null>) =>
-      answer(details.shift(), rawReplies(cb, decodeRewardDetails)),
+      answer(details.shift(), decodedHandlers(cb, decodeRewardDetails)),
     claimReward: (body, cb) => {
       sent.push(body);
       answer(
         claims.shift(),
-        rawReplies(cb, () => undefined),
+        decodedHandlers(cb, () => undefined),
       );
     },
     showLoading: () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvoiceTitleForm } from '../data/api/invoices';
 import type { JsonObject } from '../data/api/json';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../ui/navigator';
@@ -24,9 +25,9 @@ function harness(record?: JsonObject, skipDialog = false) {
     {
       getBool: () => skipDialog,
       addInvoiceTitle: (map, cb) =>
-        calls.sent.push({ kind: 'add', map, cb: rawReplies(cb, () => undefined) }),
+        calls.sent.push({ kind: 'add', map, cb: decodedHandlers(cb, () => undefined) }),
       updateInvoiceTitle: (map, cb) =>
-        calls.sent.push({ kind: 'update', map, cb: rawReplies(cb, () => undefined) }),
+        calls.sent.push({ kind: 'update', map, cb: decodedHandlers(cb, () => undefined) }),
       askCost: (_r, d) => calls.dialogs.push(d),
       showLoading: () => {
         calls.loadingOpen++;

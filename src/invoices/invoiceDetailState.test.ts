@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeInvoiceDetail } from '../data/api/invoices';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../ui/navigator';
@@ -79,9 +80,9 @@ function detail(
     showSettingSwitch: () => calls.switches++,
     showChargeToast: () => {},
     toast: (t) => calls.toasts.push(t),
-    fetchInvoiceById: (id, cb) => calls.byId.push([id, rawReplies(cb, decodeInvoiceDetail)]),
-    fetchInvoiceByNumber: (no, cb) => calls.byNo.push([no, rawReplies(cb, decodeInvoiceDetail)]),
-    cancelInvoice: (id, cb) => calls.cancels.push([{ id }, rawReplies(cb, () => undefined)]),
+    fetchInvoiceById: (id, cb) => calls.byId.push([id, decodedHandlers(cb, decodeInvoiceDetail)]),
+    fetchInvoiceByNumber: (no, cb) => calls.byNo.push([no, decodedHandlers(cb, decodeInvoiceDetail)]),
+    cancelInvoice: (id, cb) => calls.cancels.push([{ id }, decodedHandlers(cb, () => undefined)]),
     readLocal: async (id, userId) => ({
       detail: await detailCopy.list('id = ? and userId = ?', [id, userId]),
       page: await pageCopy.list('id = ? and userId = ?', [id, userId]),

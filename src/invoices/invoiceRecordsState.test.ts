@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../data/api/json';
 import { recordPageOf } from '../data/api/money';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator, type RouteHandle } from '../ui/navigator';
@@ -64,7 +65,7 @@ function page(
     getBool: (k) => keys[k] ?? false,
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: opts.user ?? (() => 'u1'),
-    fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
+    fetch: (map, cb) => calls.fetches.push({ map, cb: decodedHandlers(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
     askCost: (_r, d) => {
       calls.dialogs.push(d.title);
@@ -79,9 +80,9 @@ function page(
     showSettingSwitch: () => calls.switches++,
     showChargeToast: () => calls.charge++,
     toast: (t) => calls.toasts.push([t]),
-    cancelInvoice: (id, cb) => calls.cancels.push({ map: { id }, cb: rawReplies(cb, none) }),
-    applyInvoiceReversal: (map, cb) => calls.reds.push({ map, cb: rawReplies(cb, none) }),
-    fetchInvoiceDraft: (map, cb) => calls.drafts.push({ map, cb: rawReplies(cb, (d) => d) }),
+    cancelInvoice: (id, cb) => calls.cancels.push({ map: { id }, cb: decodedHandlers(cb, none) }),
+    applyInvoiceReversal: (map, cb) => calls.reds.push({ map, cb: decodedHandlers(cb, none) }),
+    fetchInvoiceDraft: (map, cb) => calls.drafts.push({ map, cb: decodedHandlers(cb, (d) => d) }),
     heldDialog: (_r, d) => {
       const h = { ...d, closed: false };
       calls.held.push(h);

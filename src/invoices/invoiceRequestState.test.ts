@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeSavedInvoiceId, type InvoiceApplication } from '../data/api/invoices';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
 import { Navigator } from '../ui/navigator';
@@ -69,7 +70,7 @@ function harness(
       calls.uploads.push(p);
       return opts.upload ?? 'upload/20250101/abc.png';
     },
-    applyForInvoice: (map, cb) => calls.saves.push({ map, cb: rawReplies(cb, decodeSavedInvoiceId) }),
+    applyForInvoice: (map, cb) => calls.saves.push({ map, cb: decodedHandlers(cb, decodeSavedInvoiceId) }),
     askCost: (_r, d) => {
       calls.dialogs.push(d);
       if ((opts.answer ?? 'yes') === 'yes') d.onYes();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InvoiceTitleQuery } from '../data/api/invoices';
 import { recordPageOf } from '../data/api/money';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -51,7 +52,7 @@ function harness(
     getBool: (k) => keys[k] ?? false,
     compareTime: () => false,
     userId: () => 'u1',
-    fetch: (map, cb) => calls.fetches.push({ map, cb: rawReplies(cb, recordPageOf('records')) }),
+    fetch: (map, cb) => calls.fetches.push({ map, cb: decodedHandlers(cb, recordPageOf('records')) }),
     copy: opts.copy ?? fakeCopy,
     askCost: (_r, d) => {
       calls.dialogs.push(d);

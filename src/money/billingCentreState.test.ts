@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeValueText, recordPageOf } from '../data/api/money';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import type { JsonObject } from '../data/api/json';
 import type { Row } from '../data/db';
 import { RequestFail } from '../data/api/requestFail';
@@ -39,8 +40,8 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
     getBool: (k) => keys[k] ?? false,
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => 'u1',
-    listRechargeOrders: (q, cb) => calls.requests.push({ q, cb: rawReplies(cb, recordPageOf('list')) }),
-    prioritizeOrder: (id, cb) => calls.priority.push({ id, cb: rawReplies(cb, decodeValueText) }),
+    listRechargeOrders: (q, cb) => calls.requests.push({ q, cb: decodedHandlers(cb, recordPageOf('list')) }),
+    prioritizeOrder: (id, cb) => calls.priority.push({ id, cb: decodedHandlers(cb, decodeValueText) }),
     notifyCounter: (t) => calls.counter.push(t),
     table: {
       storeRows: async (rows) => void calls.stored.push([...rows]),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeRecord } from '../data/api/money';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import { RequestFail } from '../data/api/requestFail';
 import { Navigator, type RouteHandle } from '../ui/navigator';
 import type { Row } from '../data/db';
@@ -30,7 +31,7 @@ function fake(
     },
     getBool: () => false,
     userId: () => 'u1',
-    fetchRechargeOrderDetail: (id, cb) => calls.fetches.push({ id, cb: rawReplies(cb, decodeRecord) }),
+    fetchRechargeOrderDetail: (id, cb) => calls.fetches.push({ id, cb: decodedHandlers(cb, decodeRecord) }),
     findDetail: async (id) => (calls.looked.push(`detail:${id}`), opts.detail),
     findOrder: async (id) => (calls.looked.push(`order:${id}`), opts.order),
     storeDetail: async (d) => void calls.stored.push(d),

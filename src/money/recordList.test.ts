@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../data/api/json';
 import { recordPageOf, type CostCategory, type RecordPage } from '../data/api/money';
-import { rawReplies, type RawReplyHandlers } from '../data/api/replyFakes';
+import { decodedHandlers } from '../data/api/serviceCall';
+import type { ApiRequestCallback as RawReplyHandlers } from '../data/api/apiRequestCallback';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
@@ -44,7 +45,7 @@ function fakeDeps(
     compareTime: (a: string, b: string) => serviceTimesReversed(a, b),
     userId: () => 'u1',
     fetch: (query: object, cb: ServiceHandlers<RecordPage>) =>
-      calls.fetches.push({ map: query as JsonObject, cb: rawReplies(cb, recordPageOf(replyKey)) }),
+      calls.fetches.push({ map: query as JsonObject, cb: decodedHandlers(cb, recordPageOf(replyKey)) }),
     copy: {
       shape: { keyColumn: 'getId' },
       store: async (rows: readonly unknown[]) => void calls.stored.push([...rows]),
@@ -77,7 +78,7 @@ function statement(orderId = '', opts: Parameters<typeof fakeDeps>[0] = {}) {
   const deps: StatementDeps = {
     ...f.base,
     listCostCategories: (_cb: ServiceHandlers<CostCategory[]>) => {},
-    fetchInvoiceDraft: (map, cb) => f.calls.invoice.push({ map, cb: rawReplies(cb, (d) => d) }),
+    fetchInvoiceDraft: (map, cb) => f.calls.invoice.push({ map, cb: decodedHandlers(cb, (d) => d) }),
     pickKind: async () => null,
     openInvoiceDetail: () => {},
     openInvoicePage: () => {},

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodeParticipantProgress } from '../../data/api/activities';
-import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import type { Database } from '../../data/db';
 import type { StatusPanel } from './activityDetailsState';
 import { harness, makeRecord, type CostAnswer, type Harness } from './activityDetails.fixture';
@@ -192,7 +192,7 @@ describe('the section on the controller', () => {
     const asked = first();
     let pending: ApiRequestCallback | undefined;
     h.repo.activities.fetchParticipantProgress = (_q, cb) =>
-      (pending = rawReplyHandlers(cb, decodeParticipantProgress));
+      (pending = decodedHandlers(cb, decodeParticipantProgress));
     await h.c.getParticipantsStatus(asked, false);
     h.repo.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
     h.c.getParticipantsList();

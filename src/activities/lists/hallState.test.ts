@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodeActivityPage } from '../../data/api/activities';
-import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import type { JsonObject } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { PageCostAsk } from '../../ui/deduction/askCost';
@@ -26,9 +26,9 @@ function makeHall(argument: unknown = '', over: Partial<HallDeps> = {}, prefs: R
     longitude: () => '116.4',
     defaultRegion: '北京市北京市东城区',
     clock: { now: () => '2030-05-01 10:00:00', fiveLater: () => '2030-05-01 10:05:00' },
-    searchActivities: (body, h) => sent.push({ body, cb: rawReplyHandlers(h, decodeActivityPage) }),
+    searchActivities: (body, h) => sent.push({ body, cb: decodedHandlers(h, decodeActivityPage) }),
     checkActivityPassword: ({ infoId, password }, h) =>
-      checks.push({ infoId, password, cb: rawReplyHandlers(h, () => undefined) }),
+      checks.push({ infoId, password, cb: decodedHandlers(h, () => undefined) }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
     showSettingSwitch: vi.fn(),

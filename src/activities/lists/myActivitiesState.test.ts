@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodeActivityPage } from '../../data/api/activities';
-import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import type { JsonObject } from '../../data/api/json';
 import type { PageCostAsk } from '../../ui/deduction/askCost';
 import type { RouteHandle } from '../../ui/navigator';
@@ -52,7 +52,7 @@ function makeMine(argument: unknown = '0', table: Partial<MyActivitiesDeps['tabl
       deleteActivity: async () => {},
       ...table,
     },
-    searchActivities: (body, h) => sent.push({ body, cb: rawReplyHandlers(h, decodeActivityPage) }),
+    searchActivities: (body, h) => sent.push({ body, cb: decodedHandlers(h, decodeActivityPage) }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
     showSettingSwitch: vi.fn(),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
 import { decodeParticipants } from '../../data/api/activities';
-import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { serviceTimeText as timeText } from '../../util/time';
@@ -79,7 +79,7 @@ function harness(opts: { switchValue?: string; answer?: Answer; userId?: string 
     now: () => NOW,
     userId: () => opts.userId ?? ME,
     listParticipants: (_id, h) => {
-      const cb = rawReplyHandlers(h, decodeParticipants);
+      const cb = decodedHandlers(h, decodeParticipants);
       if (answer.noCredit) cb.onNoCredit?.({} as never);
       else if (answer.fail) cb.onFailed?.(new RequestFail(answer.fail, 500, null));
       else cb.onSuccess?.(answer.data ?? null);

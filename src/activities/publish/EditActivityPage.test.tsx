@@ -7,7 +7,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonObject } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { decodeSubCategories, type CategoryRecord } from '../../data/api/activities';
-import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { Navigator } from '../../ui/navigator';
@@ -73,7 +73,7 @@ beforeEach(async () => {
         { id: 102, catName: '剧本杀' },
       ]),
     listSubCategories: vi.fn((_parentId: string, h: ServiceHandlers<CategoryRecord[]>) =>
-      svc.categoryAnswer(rawReplyHandlers(h, decodeSubCategories)),
+      svc.categoryAnswer(decodedHandlers(h, decodeSubCategories)),
     ),
     pickIndex: vi.fn(async () => 1),
     pickTime: vi.fn(async (min: Date) => min),

@@ -7,7 +7,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import type { JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { decodeSubCategories, type CategoryRecord } from '../../data/api/activities';
-import { rawReplyHandlers } from '../../data/api/rawReply.fixture';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { Navigator } from '../../ui/navigator';
@@ -23,7 +23,7 @@ vi.mock('../../data/api/activities', async (original) => ({
   ...(await original<typeof import('../../data/api/activities')>()),
   listSubCategories: (parentId: string, handlers: ServiceHandlers<CategoryRecord[]>) => {
     h.parents.push(parentId);
-    h.answer(rawReplyHandlers(handlers, decodeSubCategories));
+    h.answer(decodedHandlers(handlers, decodeSubCategories));
   },
 }));
 vi.mock('./createActivityPickers', () => ({ pickIndex: h.pickIndex, pickTime: async () => null }));

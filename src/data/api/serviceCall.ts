@@ -30,7 +30,7 @@ export function POST(service: ServiceName, path: string): Endpoint {
 }
 
 /** Turns the reply's "data" into the call's typed value; throwing makes the call fail as a transport failure. */
-export type Decoder<T> = (data: JsonValue) => T;
+type Decoder<T> = (data: JsonValue) => T;
 
 /** The handlers of one call; `onNoCredit` is optional (without it a 701 runs nothing). */
 export interface ServiceHandlers<T> {
@@ -49,15 +49,20 @@ export function callService<T>(
   handlers: ServiceHandlers<T>,
   options?: RequestOptions,
 ): void {
+  delivery.run(() => SharedHttp.get().exchange(endpoint, parts, options), decodedHandlers(handlers, decode));
+}
+
+/**
+ * Handlers that take the reply's data as the service sends it and hand `handlers` the value `decode` makes of it
+ * (what `callService` does; a test's fake answers a typed call with the JSON it always did through it).
+ */
+export function decodedHandlers<T>(handlers: ServiceHandlers<T>, decode: Decoder<T>): ApiRequestCallback {
   const onSuccess = handlers.onSuccess;
-  delivery.run(
-    () => SharedHttp.get().exchange(endpoint, parts, options),
-    new ApiRequestCallback({
-      onSuccess: onSuccess && ((data) => onSuccess(decode(data))),
-      onFailed: handlers.onFailed,
-      onNoCredit: handlers.onNoCredit,
-    }),
-  );
+  return new ApiRequestCallback({
+    onSuccess: onSuccess && ((data) => onSuccess(decode(data))),
+    onFailed: handlers.onFailed,
+    onNoCredit: handlers.onNoCredit,
+  });
 }
 
 /** The outcome of `askService`; after a 401 the user has been logged out. */
