@@ -317,10 +317,24 @@ export async function phonePage(
   return { ctx, page };
 }
 
+/**
+ * Waits until the picker sheet has slid fully in. Until then its body takes no taps, and the picker
+ * still resets its wheels to the value it opened with, so a row chosen earlier would be lost.
+ */
+export async function pickerSheetOpen(page: Page): Promise<void> {
+  await page.locator('.adm-picker').last().waitFor({ state: 'attached' });
+  await page.waitForFunction(() => {
+    const pickers = document.querySelectorAll('.adm-picker');
+    const body = pickers[pickers.length - 1]?.closest('.adm-popup-body');
+    return body !== null && body !== undefined && getComputedStyle(body).pointerEvents !== 'none';
+  });
+}
+
 /** Picks a text in the open single-column picker sheet and confirms. */
 export async function pickInSheet(page: Page, text: string): Promise<void> {
   const item = page.locator('.adm-picker-view-column-item', { hasText: text }).first();
   await item.waitFor({ state: 'attached' });
+  await pickerSheetOpen(page);
   // The wheel's rows lie under its mask; the row's own click handler turns the wheel to it.
   await item.dispatchEvent('click');
   await page.waitForTimeout(400);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaultMeterSections } from '../src/data/preferences/meterDocument';
-import { browserSuite, loggedInPage, screenshot, pickInSheet, tokenFor } from './harness';
+import { browserSuite, loggedInPage, pickerSheetOpen, screenshot, pickInSheet, tokenFor } from './harness';
 
 interface JournalEntry {
   seq: number;
@@ -118,6 +118,7 @@ describe('activity hall', () => {
       .locator('.adm-picker-view-column-item', { hasText: '江苏省' })
       .first()
       .waitFor({ state: 'attached' });
+    await pickerSheetOpen(page);
     await page.locator('.adm-picker-view-column-item', { hasText: '江苏省' }).first().dispatchEvent('click');
     await page.waitForTimeout(500);
     await page.locator('.adm-picker-view-column-item', { hasText: '南京市' }).first().dispatchEvent('click');
@@ -132,6 +133,7 @@ describe('activity hall', () => {
       .locator('.adm-picker-view-column-item', { hasText: '2时' })
       .first()
       .waitFor({ state: 'attached' });
+    await pickerSheetOpen(page);
     await page.locator('.adm-picker-view-column-item', { hasText: '2时' }).first().dispatchEvent('click');
     await page.waitForTimeout(500);
     await screenshot(page, 'playlist-duration-picker');

@@ -1,6 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, phoneContext, screenshot, seedPreferences, tokenFor } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  pickerSheetOpen,
+  screenshot,
+  seedPreferences,
+  tokenFor,
+} from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 interface JournalEntry {
@@ -163,7 +170,7 @@ describe('profile editor', () => {
     await page.getByTestId('inputMessage.birthday').click();
     const columns = page.locator('.adm-picker').last().locator('.adm-picker-view-column');
     await columns.first().waitFor();
-    await page.waitForTimeout(300);
+    await pickerSheetOpen(page);
     const years = await columns.nth(0).locator('.adm-picker-view-column-item').allTextContents();
     const thisYear = new Date().getFullYear();
     expect([years[0], years.at(-1)]).toEqual([`${thisYear - 120}年`, `${thisYear}年`]);
