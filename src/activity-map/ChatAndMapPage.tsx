@@ -1,5 +1,9 @@
+/**
+ * The activity's chat-and-map page: members on the map, the group chat over it, the check-in and recorder side
+ * panels and the upload countdown. The state's ports, the recorder and the check-in rows live beside it.
+ */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { sendActivityChatMessage } from '../data/api/chat';
@@ -16,52 +20,24 @@ import { settings } from '../util/appSettings';
 import { CurrentUser } from '../data/currentUser';
 import { appEvents } from '../data/appEvents';
 import { columnHeight, columnWidth, sp, useScreen, w } from '../util/screen';
-import { askCostAnswer } from '../ui/deduction/askCost';
-import { showLocationPermissionAlert } from '../ui/locationPermissionAlert';
-import {
-  LowBalancePrompt,
-  closeAfter,
-  LoadingNotice,
-  SELF_CLOSE_MS,
-  LocalCopyNotice,
-  OneSecondNotice,
-} from '../ui/notices';
-import { pageRoute } from '../shell/routeNames';
 import { distance } from '../platform/mapSearch';
-import { ZoomPicture } from '../util/zoomPicture';
-import { fileDownloadUrl } from '../util/fileAddresses';
-import { ImageView } from '../ui/ImageView';
-import { showToast } from '../ui/notices/Toast';
 import { PageSwitch } from '../ui/PageSwitch';
-import { AudioRecorder, requestMicrophone } from '../platform/audio';
-import { fileStore } from '../platform/fileStore';
-import { openDatabase } from '../data/db';
-import { Log } from '../util/log';
-import { secondsAsClock } from '../util/time';
-import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';
-import { RecordingsList } from './recordingsList';
-import { confirmRecordingDelete, RecordingsPanel } from './RecordingsPanel';
+import { AudioRecorder } from '../platform/audio';
+import type { RecordingsList } from './recordingsList';
+import { RecordingsPanel } from './RecordingsPanel';
 import { browserClock } from './uploadPhase';
-import { AssetPicture, ChatAvatar, pictureBackground, SexIcon } from '../chat/chatParts';
+import { ChatAvatar, pictureBackground, SexIcon } from '../chat/chatParts';
 import { readActivityChatExtra } from '../chat/activityChatExtra';
-import { ChatAndMapState, type ChatAndMapUi } from './chatAndMapState';
+import { ChatAndMapState } from './chatAndMapState';
 import { keyboardTestInset } from './keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './mapChat';
-import { showSharingDialog } from './sharingDialog';
 import type { ChatItem } from '../chat/chatItem';
-import { MAN_ICON, SEND_SKIP_KEY, WOMAN_ICON } from '../chat/chatRules';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
-import { costText } from '../ui/deduction/costText';
-
-/** The cost lines of one message sent beside the map. */
-export const MAP_SEND_COST_LINES = {
-  cost: costText('0.02', '青梧点'),
-  count: '共1条',
-  rule: '(消息审核发送消耗0.02点)',
-};
-
-export const LOCATION_REFUSED_TEXT =
-  '获取定位信息失败,无法进行展示与定位相关的展示定位信息以及其他用户信息展示行为,请打开定位权限设置';
+import { MAN_ICON, WOMAN_ICON } from '../chat/chatRules';
+import { TEXT_SECONDARY } from '../util/theme';
+import { fetchAvatar, makeUi } from './chatAndMapPorts';
+import { LockButton, LockOverlay, makeRecorder, makeRecordingsList, RecorderPanel } from './RecorderPanel';
+import { CheckInRow } from './CheckInRows';
+import { innerRadius, PanelClose, Picture, roundIcon, SideTab, SIDE_TAB_WIDTH } from './mapPageParts';
 
 const MEMBER_AVATAR = 45;
 const CHAT_LITTLE_LIMIT = 5;
@@ -70,8 +46,6 @@ const MEMBERS_BAR = 75;
 /** The countdown line under the top row: its top and the height it takes, in design units. */
 const COUNTDOWN_TOP = 56;
 const COUNTDOWN_LINE = 24;
-/** The width of the closed 签到 and 录音 tabs at the screen's edges, in design units. */
-const SIDE_TAB_WIDTH = 26;
 
 function platformKind(): 'android' | 'ios' | 'other' {
   const p = settings.platform?.toLowerCase();
@@ -97,106 +71,6 @@ function useKeyboardInset(onChange: (inset: number) => void): void {
     };
   }, [onChange]);
 }
-
-async function fetchAvatar(url: string): Promise<Uint8Array> {
-  const res = await fetch(url, { referrerPolicy: 'no-referrer' });
-  // the file service answers a missing file with an envelope, not a picture
-  if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('image/')) throw new Error('no avatar');
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-function makeUi(
-  route: RouteHandle,
-  field: () => HTMLTextAreaElement | null,
-  list: () => HTMLDivElement | null,
-): ChatAndMapUi {
-  return {
-    toast: (text) => showToast(text),
-    loading: () => {
-      const d = LoadingNotice.show({}, route);
-      return () => d.close();
-    },
-    chargePrompt: async () => {
-      await LowBalancePrompt.show(route).result;
-    },
-    askSharing: () => showSharingDialog(route),
-    askSend: () => {
-      const { cost, count, rule } = MAP_SEND_COST_LINES;
-      return askCostAnswer(route, {
-        key: SEND_SKIP_KEY,
-        title: '是否确定发布消息',
-        cost,
-        count,
-        notes: [rule],
-      });
-    },
-    locationAlert: () =>
-      void showLocationPermissionAlert(route, {
-        name: 'chatAndMap.locationAlert',
-        testId: 'chatAndMap.locationAlert',
-        closeOnBarrier: false,
-        settingsColor: 'var(--app-primary)',
-        text: LOCATION_REFUSED_TEXT,
-      }),
-    switchNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-    successNotice: (text) => void OneSecondNotice.showOutcome(text, route),
-    openUploadPage: async (kind, args) => {
-      const spec =
-        kind === 0
-          ? pageRoute('UpTopLoadAllPic', {
-              taskId: args.taskId,
-              arriveTime: args.time,
-              randomNumber: args.randomNumber,
-            })
-          : pageRoute('UpLoadAllPic', { taskId: args.taskId, endTime: args.time });
-      await route.push(spec).result;
-    },
-    hideKeyboard: () => field()?.blur(),
-    // the list runs bottom-up, so its newest end is scroll position 0
-    scrollToNewest: () => list()?.scrollTo({ top: 0 }),
-  };
-}
-
-function Picture({
-  asset,
-  width,
-  height,
-  fallback,
-  testId,
-}: {
-  asset: string;
-  width: number;
-  height: number;
-  fallback: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <span
-      data-testid={testId}
-      style={{ display: 'inline-flex', width, height, alignItems: 'center', justifyContent: 'center' }}
-    >
-      <AssetPicture asset={asset} size={Math.max(width, height)} fallback={fallback} />
-    </span>
-  );
-}
-
-const roundIcon = (text: string, size: number, bg = 'rgba(0,0,0,0.45)'): ReactNode => (
-  <span
-    style={{
-      width: size,
-      height: size,
-      borderRadius: '50%',
-      background: bg,
-      color: '#fff',
-      fontSize: size * 0.55,
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    }}
-  >
-    {text}
-  </span>
-);
 
 function InfoIcon({ testId }: { testId: string }) {
   return (
@@ -289,329 +163,6 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
     </div>
   );
 }
-
-const TILE = 45;
-
-/** The app's API level where the browser has none (its own method channel answers it on Android). */
-const DEFAULT_SDK_LEVEL = 33;
-
-function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart: () => void): VoiceRecorder {
-  return new VoiceRecorder(
-    {
-      device,
-      clock: browserClock,
-      getBool: (k) => AppPreferences.get().getBool(k),
-      userId: CurrentUser.getUserId(),
-      platform: settings.platform?.toLowerCase() === 'android' ? 'android' : 'ios',
-      requestMicrophone,
-      sdkLevel: async () => DEFAULT_SDK_LEVEL,
-      requestStorage: async () => true,
-      requestManageExternalStorage: async () => true,
-      documentsDirectory: () => fileStore.documentsDirectory(),
-      deleteFile: (p) => fileStore.delete(p),
-      audioIdsOf: async (userId) =>
-        (
-          await (
-            await openDatabase()
-          ).query(AUDIO_TABLE, { columns: ['audioId'], where: 'userId = ?', whereArgs: [userId] })
-        ).map((r) => String(r.audioId)),
-      insertRow: async (row) => void (await (await openDatabase()).insert(AUDIO_TABLE, row)),
-      random: Math.random,
-      log: (t) => Log.d(t),
-    },
-    {
-      confirm: (title, key) =>
-        askCostAnswer(route, { key, title, cost: costText('0.00', '点'), count: '', notes: [] }),
-      notice: (text) => void OneSecondNotice.showOutcome(text, route),
-      toast: (text) => showToast(text),
-      microphoneAlert: () =>
-        void showLocationPermissionAlert(route, {
-          name: 'chatAndMap.microphoneAlert',
-          testId: 'chatAndMap.microphoneAlert',
-          closeOnBarrier: false,
-          settingsColor: '#007aff',
-          title: '需要您打开麦克风权限',
-          text: '请打开麦克风权限',
-          settingsLabel: '确定',
-        }),
-      recordingStarted: onStart,
-    },
-  );
-}
-
-function makeRecordingsList(route: RouteHandle, device: AudioRecorder, recorder: VoiceRecorder) {
-  return new RecordingsList(
-    {
-      userId: CurrentUser.getUserId(),
-      db: () => openDatabase(),
-      player: { play: (p) => void device.play(p), pause: () => device.pause() },
-      listenCompletion: (done) => device.playState.listen((s) => s === 'complete' && done()),
-      clock: browserClock,
-      deleteFile: (p) => fileStore.delete(p),
-      getBool: (k) => AppPreferences.get().getBool(k),
-      isRecording: () => recorder.recording,
-    },
-    {
-      toast: (text) => showToast(text),
-      notice: (text) => void OneSecondNotice.showOutcome(text, route),
-      confirmDelete: () => confirmRecordingDelete(route),
-    },
-  );
-}
-
-/** The recorder panel: the name, the records control, the start or stop row and the note. */
-const RecorderPanel = observer(function RecorderPanel({
-  c,
-  recorder,
-  recordings,
-}: {
-  c: ChatAndMapState;
-  recorder: VoiceRecorder;
-  recordings: RecordingsList;
-}) {
-  return (
-    <div
-      data-testid="chatAndMap.recorderPanel"
-      style={{
-        width: w(190),
-        ...pictureBackground(
-          'assets/images/showRight.png',
-          'linear-gradient(rgba(255,255,255,0.94), rgba(255,255,255,0.94))',
-        ),
-        borderRadius: innerRadius('right', sp(10)),
-        display: 'flex',
-      }}
-    >
-      <PanelClose edge="right" testId="chatAndMap.recorderClose" onTap={() => c.toggleRecorderPanel()} />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: sp(8),
-          padding: `${sp(10)}px ${w(8)}px`,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
-          <input
-            data-testid="recorder.name"
-            value={recorder.name}
-            maxLength={6}
-            onChange={(e) => recorder.setName(e.target.value)}
-            style={{
-              width: w(80),
-              fontSize: sp(13),
-              border: '1px solid #ddd',
-              borderRadius: sp(4),
-              padding: `${sp(3)}px ${sp(4)}px`,
-            }}
-          />
-          <button
-            type="button"
-            data-testid="recorder.records"
-            onClick={() => void recordings.toggleOpen()}
-            style={{
-              border: 'none',
-              background: 'none',
-              padding: 0,
-              cursor: 'pointer',
-              fontSize: sp(13),
-              color: 'var(--app-primary)',
-            }}
-          >
-            录音记录
-          </button>
-        </div>
-        <button
-          type="button"
-          data-testid="recorder.toggle"
-          data-recording={recorder.recording ? '1' : '0'}
-          onClick={() => void (recorder.recording ? recorder.requestStop() : recorder.start())}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(6),
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            fontSize: sp(14),
-            color: TEXT_PRIMARY,
-          }}
-        >
-          <Picture
-            asset={recorder.recording ? 'assets/images/end_video.png' : 'assets/images/begin_video.png'}
-            width={sp(26)}
-            height={sp(26)}
-            fallback={roundIcon(
-              recorder.recording ? '■' : '●',
-              sp(26),
-              recorder.recording ? '#555' : '#e0393e',
-            )}
-          />
-          {recorder.recording ? '点击结束录音' : '点击开始录音'}
-        </button>
-        <div style={{ fontSize: sp(11), color: '#888', lineHeight: 1.4 }}>
-          (需长期使APP处于页面显示状态,否则一段时间后会自动中断录音)
-        </div>
-      </div>
-    </div>
-  );
-});
-
-/** "屏幕保护", there exactly while a recording runs, with the panel open or folded. */
-const LockButton = observer(function LockButton({ recorder, top }: { recorder: VoiceRecorder; top: number }) {
-  if (!recorder.recording) return null;
-  return (
-    <button
-      type="button"
-      data-testid="chatAndMap.lock"
-      onClick={() => recorder.openLock()}
-      style={{
-        position: 'absolute',
-        right: w(8),
-        top,
-        zIndex: 3,
-        border: 'none',
-        borderRadius: sp(14),
-        padding: `${sp(4)}px ${w(10)}px`,
-        fontSize: sp(13),
-        background: 'rgba(0,0,0,0.6)',
-        color: '#fff',
-      }}
-    >
-      屏幕保护
-    </button>
-  );
-});
-
-/** The black screen-lock: "正在录音", the elapsed time redrawn every second, the lock picture and the unlock button,
- *  which a double tap closes. */
-const LockOverlay = observer(function LockOverlay({ recorder }: { recorder: VoiceRecorder }) {
-  if (!recorder.lockOpen) return null;
-  void recorder.lockTick;
-  return (
-    <div
-      data-testid="chatAndMap.lockOverlay"
-      role="dialog"
-      aria-modal="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 20,
-        background: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: sp(30),
-      }}
-    >
-      <div style={{ fontSize: sp(18) }}>正在录音</div>
-      <div data-testid="chatAndMap.lockTime" style={{ fontSize: sp(40), fontVariantNumeric: 'tabular-nums' }}>
-        {secondsAsClock(String(recorder.recordSeconds)) ?? ''}
-      </div>
-      <Picture
-        asset="assets/images/suo_suo.png"
-        width={sp(80)}
-        height={sp(80)}
-        fallback={roundIcon('锁', sp(80), TEXT_PRIMARY)}
-      />
-      <button
-        type="button"
-        data-testid="chatAndMap.unlock"
-        onDoubleClick={() => recorder.closeLock()}
-        style={{ border: 'none', background: 'none', padding: 0 }}
-      >
-        <Picture
-          asset="assets/images/tap_bt.png"
-          width={sp(80)}
-          height={sp(80)}
-          fallback={roundIcon('解', sp(80), TEXT_PRIMARY)}
-        />
-      </button>
-      <div style={{ fontSize: sp(14), color: '#ccc' }}>轻点2下即可解锁</div>
-    </div>
-  );
-});
-
-/** One row of the check-in panel: the kind's picture tile and its check-in button. */
-const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAndMapState; kind: 0 | 1 }) {
-  const url = kind === 0 ? c.arrivePicUrl : c.endPicUrl;
-  const size = w(TILE);
-  const picture =
-    url === '' ? (
-      <Picture
-        asset="assets/images/pic_upload.png"
-        width={size}
-        height={size}
-        fallback={
-          <span
-            style={{
-              width: size,
-              height: size,
-              border: `1px dashed ${TEXT_HINT}`,
-              borderRadius: sp(4),
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: TEXT_HINT,
-              fontSize: sp(22),
-            }}
-          >
-            +
-          </span>
-        }
-      />
-    ) : (
-      ImageView.load(kind === 0 ? ZoomPicture.getZoomPicStr(size, size, url) : fileDownloadUrl(url), {
-        fit: 'cover',
-        width: size,
-        height: size,
-      })
-    );
-  const name = kind === 0 ? 'arrive' : 'end';
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-      <button
-        type="button"
-        data-testid={`checkIn.${name}Tile`}
-        data-picture={url}
-        onClick={() => void c.openUploadPage(kind)}
-        style={{
-          border: 'none',
-          padding: 0,
-          background: 'none',
-          width: size,
-          height: size,
-          overflow: 'hidden',
-          borderRadius: sp(4),
-        }}
-      >
-        {picture}
-      </button>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: sp(2) }}>
-        <button
-          type="button"
-          data-testid={`checkIn.${name}`}
-          onClick={() => void c.startCheckIn(kind)}
-          style={{
-            border: 'none',
-            whiteSpace: 'pre',
-            fontSize: sp(13),
-            color: '#fff',
-            padding: `${sp(4)}px 0`,
-            borderRadius: sp(12),
-            ...pictureBackground('assets/images/gray_back.png', 'linear-gradient(#8a8f99, #8a8f99)'),
-          }}
-        >
-          {kind === 0 ? '   到达核验   ' : '   结束核验   '}
-        </button>
-        <span style={{ fontSize: sp(11), color: TEXT_SECONDARY }}>离300m之内</span>
-      </div>
-    </div>
-  );
-});
 
 /** The activity's chat-and-map page: members on the map, the group chat, the upload countdown. */
 export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: { activityId: string }) {
@@ -1053,73 +604,3 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
     </div>
   );
 });
-
-/** The closed tab of a side panel, at the left or right edge of the map. */
-type ScreenEdge = 'left' | 'right';
-
-/** Rounded on the side away from the screen edge `edge` that the element stands against. */
-function innerRadius(edge: ScreenEdge, r: number): string {
-  return edge === 'left' ? `0 ${r}px ${r}px 0` : `${r}px 0 0 ${r}px`;
-}
-
-/** The 收起 strip of an open side panel, on its side away from the screen edge, pointing back to it. */
-function PanelClose({ edge, testId, onTap }: { edge: ScreenEdge; testId: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label="收起"
-      onClick={onTap}
-      style={{
-        width: sp(22),
-        border: 'none',
-        background: 'rgba(0,0,0,0.08)',
-        borderRadius: innerRadius(edge, sp(10)),
-      }}
-    >
-      {edge === 'left' ? '‹' : '›'}
-    </button>
-  );
-}
-
-function SideTab(props: {
-  testId: string;
-  label: string;
-  asset: string;
-  edge: ScreenEdge;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      aria-label={props.label}
-      onClick={props.onTap}
-      style={{ border: 'none', background: 'none', padding: 0 }}
-    >
-      <Picture
-        asset={props.asset}
-        width={sp(SIDE_TAB_WIDTH)}
-        height={sp(80)}
-        fallback={
-          <span
-            style={{
-              width: sp(SIDE_TAB_WIDTH),
-              height: sp(80),
-              background: 'rgba(105,10,153,0.8)',
-              color: '#fff',
-              borderRadius: innerRadius(props.edge, sp(8)),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: sp(12),
-              writingMode: 'vertical-rl',
-            }}
-          >
-            {props.label}
-          </span>
-        }
-      />
-    </button>
-  );
-}
