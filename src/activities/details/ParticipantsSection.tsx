@@ -14,7 +14,8 @@ import { sp, w } from '../../util/screen';
 import { assetUrl, ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { panelOpen, type ActivityDetailsState, type StatusPanel } from './activityDetailsState';
+import type { ActivityDetailsState } from './activityDetailsState';
+import { panelOpen, type StatusPanel } from './participantsSection';
 import type { CommentInfo, ParticipantInfo } from './participantsInfo';
 import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
 

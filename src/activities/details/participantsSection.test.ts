@@ -4,7 +4,7 @@ import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodeParticipantProgress } from '../../data/api/activities';
 import { decodedHandlers } from '../../data/api/serviceCall';
 import type { Database } from '../../data/db';
-import type { StatusPanel } from './activityDetailsState';
+import type { StatusPanel } from './participantsSection';
 import { harness, makeRecord, type CostAnswer, type Harness } from './activityDetails.fixture';
 import {
   checkTexts,
