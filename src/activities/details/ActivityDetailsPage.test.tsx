@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BtnWidget, InfoItem } from './ActivityDetailsPage';
+import { BtnWidget } from './DetailsActions';
+import { InfoItem } from './DetailsInfoRows';
 import { COST_NOTE_TITLE } from './activityDetailsModel';
 
 afterEach(cleanup);
