@@ -16,6 +16,8 @@ import {
 import {
   decodeMessage,
   decodeSentBody,
+  encodeSentBody,
+  LOGIN_KEY,
   encodeMessage,
   MessageSchema,
   toImMessageJson,
@@ -556,4 +558,62 @@ it('writes the server-time frame as the worked bytes', () => {
   const body = serverTimeFrame(1700000000000).subarray(3);
   const decoded = decodeMessage(body);
   expect(decoded.ok && toImMessageJson(decoded.value)).toEqual({ action: '10', timestamp: '1700000000000' });
+});
+
+describe('binds of one user reaching the server out of order', () => {
+  /** A connection driven by hand: what the server wrote to it, and whether it was closed. */
+  function handConnection() {
+    let deliver: (chunk: Uint8Array) => void = () => {};
+    const conn = {
+      closed: false,
+      replies: 0,
+      remoteAddress: '127.0.0.1',
+      get writable() {
+        return !conn.closed;
+      },
+      write: (bytes: Uint8Array) => {
+        if (bytes[0] === FrameType.replyBody) conn.replies++;
+      },
+      end: () => void (conn.closed = true),
+      destroy: () => void (conn.closed = true),
+      onData: (fn: (chunk: Uint8Array) => void) => void (deliver = fn),
+      onClose: () => {},
+      bind: (uid: string) => {
+        const frame = encodeFrame(FrameType.sentBody, encodeSentBody({ key: LOGIN_KEY, data: { uid } }));
+        if (frame.ok) deliver(frame.bytes);
+      },
+    };
+    return conn;
+  }
+
+  it.each([
+    ['in the order the connections were taken', [0, 1]],
+    ['newer connection first (its socket host was quicker)', [1, 0]],
+  ])('keeps the newer connection bound when the binds come %s', (_, order) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-order-test-'));
+    const tokens = new TokenService(dir);
+    const im = new ImServer({
+      host: '127.0.0.1',
+      port: 0,
+      pingIntervalMs: 3_600_000,
+      bindTimeoutMs: 10_000,
+      maxConnections: 100,
+      maxConnectionsPerAddress: 100,
+      socketProcesses: 0,
+      tokens,
+      log: () => {},
+    });
+    try {
+      const conns = [handConnection(), handConnection()];
+      for (const c of conns) im.accept(c);
+      for (const i of order) conns[i]!.bind(`01:${tokens.sign(10001)}`);
+      expect(conns.map((c) => c.closed)).toEqual([true, false]);
+      expect(im.binds()).toHaveLength(1);
+      expect(im.connectionCount).toBe(1);
+      expect(im.isLive(10001)).toBe(true);
+    } finally {
+      void im.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -63,6 +63,8 @@ interface ImBind {
 
 interface Peer {
   socket: PeerConnection;
+  /** The order in which the server took the connection. */
+  taken: number;
   reader: FrameReader;
   address: string;
   bind: ImBind | null;
@@ -86,6 +88,7 @@ export class ImServer {
   private readonly peers = new Set<Peer>();
   private readonly byUser = new Map<number, Peer>();
   private readonly byAddress = new Map<string, number>();
+  private connectionsTaken = 0;
   private serverTimePaused = false;
   private readonly now: () => number;
   private hosts: SocketHosts | null = null;
@@ -212,7 +215,15 @@ export class ImServer {
       return false;
     }
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
-    const peer: Peer = { socket, address, reader: new FrameReader(), bind: null, pongs: 0, timers: [] };
+    const peer: Peer = {
+      socket,
+      taken: this.connectionsTaken++,
+      address,
+      reader: new FrameReader(),
+      bind: null,
+      pongs: 0,
+      timers: [],
+    };
     this.peers.add(peer);
     peer.timers.push(
       setInterval(() => this.send(peer, Uint8Array.of(FrameType.ping, 0, 0)), this.opts.pingIntervalMs),
@@ -271,8 +282,15 @@ export class ImServer {
       return;
     }
     const userId = claims.user_id;
-    const older = this.byUser.get(userId);
-    if (older && older !== peer) this.drop(older);
+    const bound = this.byUser.get(userId);
+    if (bound && bound !== peer && bound.taken > peer.taken) {
+      // The user's newer connection bound first: binds from connections held by different socket hosts reach
+      // the server in either order. This older connection was abandoned for it, so it goes, not the newer one.
+      this.opts.log(`IM: user ${userId} is bound on a newer connection, closing the older one`);
+      this.drop(peer);
+      return;
+    }
+    if (bound && bound !== peer) this.drop(bound);
     if (peer.bind && peer.bind.userId !== userId && this.byUser.get(peer.bind.userId) === peer) {
       this.byUser.delete(peer.bind.userId);
     }
