@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodedHandlers } from '../../data/api/serviceCall';
 import { decodeAnswerTally, decodeCloseTally, decodeVoteEntry, decodeVoteList } from '../../data/api/votes';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
@@ -17,15 +17,6 @@ function answer(cb: ApiRequestCallback, r: Reply) {
   if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
   else cb.onNoCredit?.({} as RequestNoCredit);
-}
-
-/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
-function typed<T>(h: ServiceHandlers<T>, decode: (data: JsonValue) => T): ApiRequestCallback {
-  return new ApiRequestCallback({
-    onSuccess: (data) => h.onSuccess?.(decode(data)),
-    onFailed: h.onFailed,
-    onNoCredit: h.onNoCredit,
-  });
 }
 
 function vote(over: JsonObject = {}): JsonObject {
@@ -89,10 +80,10 @@ function setup(opts: { switchValue?: string; askless?: boolean; replies?: Record
   const deps: VoteDetailsDeps = {
     userId: () => ME,
     votes: {
-      listVotes: (q, h) => reply('list', typed(h, decodeVoteList), q.taskId, q.votingTypeNumber),
-      fetchVote: (id, h) => reply('one', typed(h, decodeVoteEntry), id),
-      castVote: (m, h) => reply('answer', typed(h, decodeAnswerTally), { ...m }),
-      closeVote: (m, h) => reply('close', typed(h, decodeCloseTally), { ...m }),
+      listVotes: (q, h) => reply('list', decodedHandlers(h, decodeVoteList), q.taskId, q.votingTypeNumber),
+      fetchVote: (id, h) => reply('one', decodedHandlers(h, decodeVoteEntry), id),
+      castVote: (m, h) => reply('answer', decodedHandlers(h, decodeAnswerTally), { ...m }),
+      closeVote: (m, h) => reply('close', decodedHandlers(h, decodeCloseTally), { ...m }),
     },
     store,
     getBool: () => opts.askless ?? false,
