@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   checkActivityPassword,
   decodeActivityDetails,
@@ -23,33 +23,9 @@ import {
 } from './activities';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['debug', 'info', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs a handler-form call to its first handler and answers what that handler got. */
-function settled(run: (handlers: ServiceHandlers<unknown>) => void): Promise<unknown> {
-  return new Promise((done) =>
-    run({
-      onSuccess: (value) => done({ ok: value }),
-      onFailed: (f) => done({ failed: f.code }),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 const ACTIVITY: ActivityInsert = {
   originLongitude: '116.397428',
@@ -168,9 +144,7 @@ describe('the wire form of the activity calls', () => {
       null,
     ],
   ])('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await settled(run);
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(() => fx.settled(run));
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -181,7 +155,7 @@ describe('the wire form of the activity calls', () => {
     });
     // the body's fields go in the order given
     if (body) expect(JSON.stringify(e.body)).toBe(JSON.stringify(body));
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(e.headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(e.headers['content-type']).toBe('application/json');
   });
@@ -262,15 +236,18 @@ describe('the activity replies', () => {
   });
 
   it('hands the decoded page to the success handler', async () => {
-    await si.script('POST', '/task/info/queryAllTwo', { code: 200, data: { list: [{ id: '3' }], total: 1 } });
-    expect(await settled((h) => searchActivities(QUERY, h))).toEqual({
+    await fx.si.script('POST', '/task/info/queryAllTwo', {
+      code: 200,
+      data: { list: [{ id: '3' }], total: 1 },
+    });
+    expect(await fx.settled((h) => searchActivities(QUERY, h))).toEqual({
       ok: { list: [{ id: '3' }], total: '1' },
     });
   });
 
   it('hands a refused password to the failure handler with its code', async () => {
-    await si.script('POST', '/task/info/checkPassword', { code: 500, msg: '密码错误' });
-    expect(await settled((h) => checkActivityPassword({ infoId: '12', password: '1111' }, h))).toEqual({
+    await fx.si.script('POST', '/task/info/checkPassword', { code: 500, msg: '密码错误' });
+    expect(await fx.settled((h) => checkActivityPassword({ infoId: '12', password: '1111' }, h))).toEqual({
       failed: 500,
     });
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addComment,
   changeComment,
@@ -12,28 +12,9 @@ import {
   withdrawComment,
 } from './comments';
 import type { JsonObject, JsonValue } from './json';
-import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs one handler-form call and waits for whichever handler it reaches first. */
-function settled(run: (h: ServiceHandlers<unknown>) => void): Promise<unknown> {
-  return new Promise((done) => run({ onSuccess: done, onFailed: done, onNoCredit: done }));
-}
+const fx = serviceFixture();
 
 // A space, a number, a null and an order that is not alphabetical: comment bodies go as they are built.
 const BODY: JsonObject = { taskId: '9', b: 'x y', a: 1, n: null };
@@ -50,7 +31,7 @@ type Case = [
 const CASES: Case[] = [
   [
     'listReasonTags',
-    () => settled((h) => listReasonTags('1', h)),
+    () => fx.handled((h) => listReasonTags('1', h)),
     'GET',
     '/task/comment/choose/getAllChoose',
     'chooseCat=1',
@@ -68,7 +49,7 @@ const CASES: Case[] = [
   ],
   [
     'listParticipantReviews',
-    () => settled((h) => listParticipantReviews({ userId: '10002', taskId: '12' }, h)),
+    () => fx.handled((h) => listParticipantReviews({ userId: '10002', taskId: '12' }, h)),
     'POST',
     '/task/comment/selectDetailComment',
     '',
@@ -76,7 +57,7 @@ const CASES: Case[] = [
   ],
   [
     'fetchReview',
-    () => settled((h) => fetchReview('5', h)),
+    () => fx.handled((h) => fetchReview('5', h)),
     'GET',
     '/task/comment/selectTaskComment',
     'commentId=5',
@@ -86,9 +67,7 @@ const CASES: Case[] = [
 
 describe('the comment calls: what each one sends', () => {
   it.each(CASES)('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await run();
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(run);
     expect(sent).toHaveLength(1);
     expect({ method: sent[0].method, path: sent[0].path, query: sent[0].query, body: sent[0].body }).toEqual({
       method,
@@ -96,13 +75,13 @@ describe('the comment calls: what each one sends', () => {
       query,
       body,
     });
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(sent[0].headers['content-type']).toBe('application/json');
   });
 
   it('a sent comment answers the audit of its reply, a failure and 701 as such', async () => {
-    await si.script('POST', '/task/comment/insert', {
+    await fx.si.script('POST', '/task/comment/insert', {
       code: 200,
       data: { msg: '文字违规', errorText: [{ 坏话: '' }] },
     });
@@ -110,9 +89,9 @@ describe('the comment calls: what each one sends', () => {
       kind: 'ok',
       value: { rejected: true, hasData: false, rejectedPictures: null, rejectedTexts: new Set(['坏话']) },
     });
-    await si.script('POST', '/task/comment/update', { code: 500, msg: '没有该评价' });
+    await fx.si.script('POST', '/task/comment/update', { code: 500, msg: '没有该评价' });
     expect(await changeComment(BODY)).toMatchObject({ kind: 'failed', fail: { msg: '没有该评价' } });
-    await si.script('POST', '/task/adminComment/deleteUserDid', { code: 701 });
+    await fx.si.script('POST', '/task/adminComment/deleteUserDid', { code: 701 });
     expect(await withdrawComment({ taskId: '12', userDid: '7' })).toEqual({ kind: 'noCredit' });
   });
 });

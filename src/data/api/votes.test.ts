@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 import {
   castVote,
   closeVote,
@@ -15,31 +15,7 @@ import {
   startVote,
 } from './votes';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs one call and waits for whichever handler it reaches first. */
-function settled<T>(run: (h: ServiceHandlers<T>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 type Case = [
   name: string,
@@ -130,9 +106,7 @@ const CASES: Case[] = [
 
 describe('the vote calls: what each one sends', () => {
   it.each(CASES)('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await settled(run);
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(() => fx.handled(run));
     expect(sent).toHaveLength(1);
     expect({ method: sent[0].method, path: sent[0].path, query: sent[0].query, body: sent[0].body }).toEqual({
       method,
@@ -140,13 +114,13 @@ describe('the vote calls: what each one sends', () => {
       query,
       body,
     });
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(sent[0].headers['content-type']).toBe('application/json');
   });
 
   it('a started vote answers its id from the reply', async () => {
-    await si.script('POST', '/task/vote/initiate', { code: 200, data: { voteId: 31 } });
+    await fx.si.script('POST', '/task/vote/initiate', { code: 200, data: { voteId: 31 } });
     const id = await new Promise((done) =>
       startVote({ votingTypeNumber: '6', fkId: '12', applicationReason: '生病' }, { onSuccess: done }),
     );
