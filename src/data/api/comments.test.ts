@@ -11,6 +11,7 @@ import {
   listReasonTags,
   withdrawComment,
 } from './comments';
+import { ReplyFieldError } from './decode';
 import type { JsonObject, JsonValue } from './json';
 import { serviceFixture } from './serviceFixture';
 
@@ -163,11 +164,10 @@ describe('the comment replies', () => {
       'all parts',
       { total: 3, commentTaskDTO: { commentId: '5-0' }, commentUserDTO: {}, commentUserDTOList: [{ a: 1 }] },
       {
-        entry: {
-          total: 3,
-          commentTaskDTO: { commentId: '5-0' },
-          commentUserDTO: {},
-          commentUserDTOList: [{ a: 1 }],
+        reviews: {
+          commentTaskDTO: { commentId: '5-0', nickName: '' },
+          commentUserDTO: null,
+          commentUserDTOList: [{ commentId: 'null', nickName: '' }],
         },
         row: {
           total: '3',
@@ -181,16 +181,25 @@ describe('the comment replies', () => {
       'missing parts',
       {},
       {
-        entry: {},
+        reviews: { commentTaskDTO: null, commentUserDTO: null, commentUserDTOList: [] },
         row: { total: 'null', commentTaskDTO: '{}', commentUserDTO: '{}', commentUserDTOList: '[]' },
       },
     ],
     [
-      'parts of another kind',
-      { total: null, commentTaskDTO: 'x', commentUserDTO: null, commentUserDTOList: {} },
+      'parts as JSON texts, an undecodable one absent',
+      { total: null, commentTaskDTO: 'x', commentUserDTO: '{"commentId":"5-1"}', commentUserDTOList: '[]' },
       {
-        entry: { total: null, commentTaskDTO: 'x', commentUserDTO: null, commentUserDTOList: {} },
-        row: { total: 'null', commentTaskDTO: '"x"', commentUserDTO: 'null', commentUserDTOList: '{}' },
+        reviews: {
+          commentTaskDTO: null,
+          commentUserDTO: { commentId: '5-1', nickName: '' },
+          commentUserDTOList: [],
+        },
+        row: {
+          total: 'null',
+          commentTaskDTO: '"x"',
+          commentUserDTO: '"{\\"commentId\\":\\"5-1\\"}"',
+          commentUserDTOList: '"[]"',
+        },
       },
     ],
     ['a list', [{ total: 3 }], null],
@@ -209,8 +218,8 @@ describe('the comment replies', () => {
         commentMediaList: ['a.png'],
       },
       {
-        entry: {
-          commentType: 1,
+        review: {
+          commentType: '1',
           createTime: '2030-05-01 10:00:00',
           commentContent: '好',
           chooseName: '热情',
@@ -229,7 +238,13 @@ describe('the comment replies', () => {
       'missing fields read "", missing pictures "[]", pictures as text stay as they are',
       { commentType: null, commentMediaList: '["b.png"]' },
       {
-        entry: { commentType: null, commentMediaList: '["b.png"]' },
+        review: {
+          commentType: 'null',
+          createTime: '',
+          commentContent: '',
+          chooseName: '',
+          commentMediaList: ['b.png'],
+        },
         row: {
           commentType: '',
           createTime: '',
@@ -243,10 +258,52 @@ describe('the comment replies', () => {
       'no pictures',
       {},
       {
-        entry: {},
+        review: {
+          commentType: 'null',
+          createTime: '',
+          commentContent: '',
+          chooseName: '',
+          commentMediaList: [],
+        },
         row: { commentType: '', createTime: '', commentContent: '', chooseName: '', commentMediaList: '[]' },
       },
     ],
     ['a text', 'x', null],
   ])('one review: %s', (_n, data, review) => expect(decodeReview(data)).toEqual(review));
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a list of reviews that is an object',
+      () => decodeParticipantReviews({ commentTaskDTO: 'x', commentUserDTO: null, commentUserDTOList: {} }),
+      '"commentUserDTOList" 应为列表',
+    ],
+    [
+      'a summary that is a number',
+      () => decodeParticipantReviews({ commentTaskDTO: 3 }),
+      '"commentTaskDTO" 应为对象',
+    ],
+    [
+      'a single review that is no object',
+      () => decodeParticipantReviews({ commentUserDTOList: [{ commentId: '5-2' }, 'x'] }),
+      '"commentUserDTOList" 应为对象的列表',
+    ],
+    [
+      'a review id that is an object',
+      () => decodeParticipantReviews({ commentTaskDTO: { commentId: { id: 5 } } }),
+      '"commentId" 应为文本',
+    ],
+    [
+      'a review text that is a list',
+      () => decodeReview({ commentContent: ['好'] }),
+      '"commentContent" 应为文本',
+    ],
+    [
+      'a picture that is an object',
+      () => decodeReview({ commentMediaList: [{}] }),
+      '"commentMediaList" 应为文本的列表',
+    ],
+  ])('fails, naming the field, on %s', (_n, decode, message) => {
+    expect(decode).toThrow(ReplyFieldError);
+    expect(decode).toThrow(message);
+  });
 });
