@@ -16,7 +16,7 @@ import {
   type ReviewSummary,
 } from '../../data/api/comments';
 import type { JsonObject } from '../../data/api/json';
-import type { Row } from '../../data/db';
+import { rowJson, type Row } from '../../data/db';
 import { Log } from '../../util/log';
 import { textOf } from './activityDetailsModel';
 
@@ -151,15 +151,6 @@ export function commentList(o: ReviewSummaries): CommentInfo[] {
   };
   const singles = o.commentUserDTOList.map((s) => entry(s));
   return [entry(task, '活动'), entry(user, '整体'), ...singles];
-}
-
-/** A local row's texts and numbers as JSON; its other values are left out. */
-function rowJson(row: Row): JsonObject {
-  const o: JsonObject = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (v === null || typeof v === 'string' || typeof v === 'number') o[k] = v;
-  }
-  return o;
 }
 
 /** A local row read as the reply is; a row that cannot be read reads as an empty one. */

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodedHandlers } from '../../data/api/serviceCall';
-import { decodeAnswerTally, decodeCloseTally, decodeVoteEntry, decodeVoteList } from '../../data/api/votes';
+import {
+  decodeAnswerTally,
+  decodeCloseTally,
+  decodeVoteEntry,
+  decodeVoteList,
+  readVoteEntry,
+} from '../../data/api/votes';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
 import { VoteDetailsState, VoteDialogKind, type VoteDetailsDeps } from './voteDetailsState';
-import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './voteModel';
+import { VoteParticipantsStatus, VoteStatus } from './voteModel';
 import { voteRow, type VoteStore } from './voteStore';
 
 const ME = '10002';
@@ -146,8 +152,8 @@ describe('loading the list', () => {
 
   it("reads only the current user's local rows of the kind", async () => {
     const { c, store } = setup({ switchValue: '0' });
-    await store.saveVote('12', '10009', vote());
-    await store.saveVote('12', ME, vote({ voteId: '9', votingTypeNumber: '3' }));
+    await store.saveVote('12', '10009', readVoteEntry(vote()));
+    await store.saveVote('12', ME, readVoteEntry(vote({ voteId: '9', votingTypeNumber: '3' })));
     c.onReady();
     await flush();
     expect(c.isEmptyData).toBe(true);
@@ -214,8 +220,8 @@ describe('an entry', () => {
 
   it("the local copy of a vote is the current user's; a row without an initiator stays closed", async () => {
     const { c, store, ui } = setup({ switchValue: '0' });
-    await store.saveVote('12', ME, vote({ voterNickName: '' } as JsonObject) as VoteRecord);
-    await store.saveVote('12', '10009', vote({ voteId: '8' }));
+    await store.saveVote('12', ME, readVoteEntry(vote({ voterNickName: '' })));
+    await store.saveVote('12', '10009', readVoteEntry(vote({ voteId: '8' })));
     c.onReady();
     await flush();
     const [item] = c.voteItems;

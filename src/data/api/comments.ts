@@ -7,7 +7,7 @@
  */
 import type { JsonObject, JsonValue } from './json';
 import { isJsonObject } from './json';
-import { listField, objectEntry, objectField, ReplyFieldError, textField } from './decode';
+import { listField, objectEntry, objectField, ReplyFieldError, sentOrStored, textField } from './decode';
 import { GET, POST, askService, callService, type ServiceHandlers, type ServiceOutcome } from './serviceCall';
 
 const REASONS = GET('task', '/comment/choose/getAllChoose');
@@ -142,20 +142,6 @@ export function decodeCommentAudit(data: JsonValue): CommentAudit | null {
     rejectedPictures: rejectedPictures(data),
     rejectedTexts: rejectedTexts(data),
   };
-}
-
-/**
- * The field as sent, or decoded from the JSON text the local copy keeps it as (an undecodable text is absent):
- * one reading serves the reply and the stored row.
- */
-function sentOrStored(o: JsonObject, key: string): JsonObject {
-  const v = o[key];
-  if (typeof v !== 'string') return { [key]: v ?? null };
-  try {
-    return { [key]: JSON.parse(v) as JsonValue };
-  } catch {
-    return { [key]: null };
-  }
 }
 
 function reviewSummary(o: JsonObject): ReviewSummary {

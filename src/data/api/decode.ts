@@ -47,14 +47,33 @@ export class ReplyFieldError extends Error {
 }
 
 /**
- * A field the service sends as a text (a number or a boolean reads as its text); `absent` when it is missing
+ * A field the service sends as a text (a number or a boolean reads as its text); undefined when it is missing
  * or null. An object or a list fails.
  */
-export function textField(o: JsonObject, key: string, absent = ''): string {
+export function optionalTextField(o: JsonObject, key: string): string | undefined {
   const v = o[key];
-  if (v === undefined || v === null) return absent;
+  if (v === undefined || v === null) return undefined;
   if (typeof v === 'object') throw new ReplyFieldError(key, '文本', v);
   return String(v);
+}
+
+/** `optionalTextField`, with `absent` for a missing or null field. */
+export function textField(o: JsonObject, key: string, absent = ''): string {
+  return optionalTextField(o, key) ?? absent;
+}
+
+/**
+ * The record's field as sent, or decoded from the JSON text the local copy keeps it as (an undecodable text is
+ * absent), as a record of that field alone: one reading then serves the reply and the stored row.
+ */
+export function sentOrStored(o: JsonObject, key: string): JsonObject {
+  const v = o[key];
+  if (typeof v !== 'string') return { [key]: v ?? null };
+  try {
+    return { [key]: JSON.parse(v) as JsonValue };
+  } catch {
+    return { [key]: null };
+  }
 }
 
 /** A field the service sends as an object; null when it is missing or null. Any other value fails. */
@@ -74,6 +93,20 @@ export function listField<T>(o: JsonObject, key: string, item: (entry: JsonValue
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new ReplyFieldError(key, '列表', v);
   return v.map(item);
+}
+
+/**
+ * A list field as sent (read as `listField` does), or the JSON text the local copy keeps it as; undefined when
+ * it is missing or null, or a text that decodes to no list.
+ */
+export function storedListField<T>(
+  o: JsonObject,
+  key: string,
+  item: (entry: JsonValue) => T,
+): T[] | undefined {
+  const v = sentOrStored(o, key)[key];
+  if (v === null || (typeof o[key] === 'string' && !Array.isArray(v))) return undefined;
+  return listField({ [key]: v }, key, item);
 }
 
 /** A list entry the service sends as an object; any other value fails, named by the list's `key`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ReplyFieldError } from './decode';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
 import { serviceFixture } from './serviceFixture';
@@ -12,6 +13,7 @@ import {
   decodeVoteList,
   fetchVote,
   listVotes,
+  readVoteEntry,
   startVote,
 } from './votes';
 
@@ -149,6 +151,34 @@ describe('the vote replies', () => {
     ['7', null],
     [null, null],
   ])('details %j', (data, vote) => expect(decodeVoteEntry(data)).toEqual(vote));
+
+  it('reads every field as text and the voters as sent or as the JSON text the local copy keeps', () => {
+    const voters = [{ voterId: 10002, status: 0, voterNickName: '青梧', extra: { a: 1 } }];
+    const want = {
+      voteId: '7',
+      voteNum: '1',
+      taskVoterLists: [{ voterId: '10002', status: '0', voterNickName: '青梧' }],
+    };
+    expect(decodeVoteEntry({ voteId: 7, voteNum: 1, taskVoterLists: voters })).toEqual(want);
+    expect(readVoteEntry({ voteId: '7', voteNum: '1', taskVoterLists: JSON.stringify(voters) })).toEqual(
+      want,
+    );
+    expect(readVoteEntry({ voteId: '7', taskVoterLists: 'not json' })).toEqual({ voteId: '7' });
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['a text field that is an object', { voteId: '7', createTime: { at: 1 } }, '"createTime" 应为文本'],
+    ['voters that are an object', { voteId: '7', taskVoterLists: { a: 1 } }, '"taskVoterLists" 应为列表'],
+    ['a voter that is no object', { voteId: '7', taskVoterLists: [1] }, '"taskVoterLists" 应为对象的列表'],
+    [
+      'a voter field that is a list',
+      { taskVoterLists: [{ voterNickName: ['x'] }] },
+      '"voterNickName" 应为文本',
+    ],
+  ])('fails, naming the field, on %s', (_n, data, message) => {
+    expect(() => decodeVoteEntry(data)).toThrow(ReplyFieldError);
+    expect(() => decodeVoteList([data])).toThrow(message);
+  });
 
   it.each<[JsonValue, string]>([
     [{ voteId: 31 }, '31'],

@@ -8,3 +8,4 @@ export {
   setDatabaseFactory,
 } from './openDatabase';
 export { TABLES } from './schema';
+export { rowJson } from './rowJson';
