@@ -21,6 +21,7 @@ import {
   withdrawActivity,
   type ActivityInsert,
 } from './activities';
+import { ReplyFieldError } from './decode';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
 import { serviceFixture } from './serviceFixture';
@@ -225,7 +226,12 @@ describe('the activity replies', () => {
       [{ id: 101 }],
     ],
     ['sub-categories from no list as none', decodeSubCategories, { id: 101 }, []],
-    ['participants as sent', decodeParticipants, [{ participantId: 1 }, 2], [{ participantId: 1 }, 2]],
+    [
+      'participants with their fields as texts, entries that are no records left out',
+      decodeParticipants,
+      [{ participantId: 1, nickName: '甲', updateTime: null, extra: 'x' }, 2],
+      [{ participantId: '1', nickName: '甲' }],
+    ],
     ['participants from no list as none', decodeParticipants, {}, null],
     ['the progress as sent', decodeParticipantProgress, { '1': true }, { '1': true }],
     ['the progress from no record as none', decodeParticipantProgress, [true], null],
@@ -233,6 +239,14 @@ describe('the activity replies', () => {
     ['a published activity from no record as {}', decodePublishedActivity, 'ok', {}],
   ])('decodes %s', (_name, decode, data, expected) => {
     expect(decode(data)).toEqual(expected);
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['a name that is an object', [{ participantId: '1', nickName: { n: '甲' } }], '"nickName" 应为文本'],
+    ['an id that is a list', [{ participantId: [1] }], '"participantId" 应为文本'],
+  ])('fails to decode participants, naming the field, on %s', (_name, data, message) => {
+    expect(() => decodeParticipants(data)).toThrow(ReplyFieldError);
+    expect(() => decodeParticipants(data)).toThrow(message);
   });
 
   it('hands the decoded page to the success handler', async () => {
