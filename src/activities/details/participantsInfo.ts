@@ -16,7 +16,8 @@ import {
   type ReviewSummary,
 } from '../../data/api/comments';
 import type { JsonObject } from '../../data/api/json';
-import { rowJson, type Row } from '../../data/db';
+import type { Row } from '../../data/db';
+import { rowJson } from '../../data/db/rowJson';
 import { Log } from '../../util/log';
 import { textOf } from './activityDetailsModel';
 

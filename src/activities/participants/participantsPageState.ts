@@ -9,7 +9,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { readParticipant, type listParticipants, type Participant } from '../../data/api/activities';
-import { rowJson } from '../../data/db';
+import { rowJson } from '../../data/db/rowJson';
 import { textOf } from '../details/activityDetailsModel';
 import type { DetailsStore } from '../details/activityDetailsStore';
 import { parseServiceTime } from '../../util/time';

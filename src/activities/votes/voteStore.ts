@@ -4,7 +4,8 @@
  * one list reply never leave two rows for one vote and user.
  */
 import { readVoteEntry } from '../../data/api/votes';
-import { openDatabase, rowJson, type Row } from '../../data/db';
+import { openDatabase, type Row } from '../../data/db';
+import { rowJson } from '../../data/db/rowJson';
 import { Log } from '../../util/log';
 import type { VoteRecord } from './voteModel';
 

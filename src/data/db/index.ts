@@ -8,4 +8,3 @@ export {
   setDatabaseFactory,
 } from './openDatabase';
 export { TABLES } from './schema';
-export { rowJson } from './rowJson';
