@@ -3,7 +3,7 @@ import { AppPreferences } from '../data/preferences/AppPreferences';
 import { defaultMeterSections } from '../data/preferences/meterSettings';
 import { MemoryPreferenceStore } from '../data/preferences/PreferenceStore';
 import { ApiRequestCallback } from '../data/api/apiRequestCallback';
-import { decodeSendReceipt, type SendReceipt } from '../data/api/chat';
+import { decodeSendReceipt } from '../data/api/chat';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../data/api/json';
 import { RequestFail } from '../data/api/requestFail';
@@ -25,15 +25,6 @@ function answer(cb: ApiRequestCallback, r: Reply): void {
   if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
   else cb.onNoCredit?.(new RequestNoCredit());
-}
-
-/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
-function asCallback(h: ServiceHandlers<SendReceipt>): ApiRequestCallback {
-  return new ApiRequestCallback({
-    onSuccess: (data) => h.onSuccess?.(decodeSendReceipt(data)),
-    onFailed: h.onFailed,
-    onNoCredit: h.onNoCredit,
-  });
 }
 
 interface Sent {
@@ -79,7 +70,8 @@ function fixture(opts: { details?: Reply; permission?: boolean; metres?: number 
   const c = new ChatAndMapState(
     '12',
     {
-      sendChatMessage: (m, h) => sent.push({ path: 'message', body: { ...m }, cb: asCallback(h) }),
+      sendChatMessage: (m, h) =>
+        sent.push({ path: 'message', body: { ...m }, cb: decodedHandlers(h, decodeSendReceipt) }),
       clock: browserClock,
       cache: AppPreferences.get(),
       bus: appEvents,

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from './api/json';
-import { POST, askReply, replyFailureLine } from './api/serviceCall';
+import { POST, askReplyAsSent, replyFailureLine } from './api/serviceCall';
 import { endLogin } from './api/envelopeDelivery';
 import { deviceFiles, type DeviceFiles } from '../platform/deviceFiles';
 import { generateRandomString } from '../util/randomString';
@@ -53,7 +53,7 @@ export async function uploadMedia(path: string, opts: UploadOptions = {}): Promi
     Log.d(`发生了其他异常：${String(e)}`);
     return UPLOAD_ERROR;
   }
-  const outcome = await askReply(
+  const outcome = await askReplyAsSent(
     opts.route === '/media/freeupload' ? FREE_UPLOAD : UPLOAD,
     { form },
     uploadAnswer,

@@ -41,25 +41,17 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
       const cb = args[args.length - 1] as ApiRequestCallback;
       calls.push({ method, map: args.length > 1 ? (args[0] as JsonObject) : undefined, cb });
     };
-  // The IM calls record the callback `answer` drives, decoding the reply as the calls do.
-  const recordTyped =
+  // The IM calls record the callback `answer` drives, the reply decoded as the calls decode it.
+  const recordDecoded =
     <T>(method: string, decode: (data: JsonValue) => T) =>
     (map: object, h: ServiceHandlers<T>) =>
-      calls.push({
-        method,
-        map: { ...map } as JsonObject,
-        cb: new ApiRequestCallback({
-          onSuccess: (data) => h.onSuccess?.(decode(data)),
-          onFailed: h.onFailed,
-          onNoCredit: h.onNoCredit,
-        }),
-      });
+      calls.push({ method, map: { ...map } as JsonObject, cb: decodedHandlers(h, decode) });
   const chat: HomeChat = {
-    reportChatRegion: recordTyped('reportChatRegion', () => null),
-    postToCountryScreen: recordTyped('postToCountryScreen', decodeSendReceipt),
-    postToProvinceScreen: recordTyped('postToProvinceScreen', decodeSendReceipt),
-    postToCityScreen: recordTyped('postToCityScreen', decodeSendReceipt),
-    postToDistrictScreen: recordTyped('postToDistrictScreen', decodeSendReceipt),
+    reportChatRegion: recordDecoded('reportChatRegion', () => null),
+    postToCountryScreen: recordDecoded('postToCountryScreen', decodeSendReceipt),
+    postToProvinceScreen: recordDecoded('postToProvinceScreen', decodeSendReceipt),
+    postToCityScreen: recordDecoded('postToCityScreen', decodeSendReceipt),
+    postToDistrictScreen: recordDecoded('postToDistrictScreen', decodeSendReceipt),
   };
   const dialogs: Array<{ kind: HomeDialog; price: string; yes: () => void }> = [];
   const events: string[] = [];

@@ -4,8 +4,8 @@
  * receipt checked by the pay service). Everything outside the page comes in through `RechargeDeps`.
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { PaymentOrder, PaymentOrderPath, StoreReceipt } from '../data/api/money';
-import type { ServiceHandlers, TextOutcome } from '../data/api/serviceCall';
+import type { PaymentOrder, PaymentOrderPath, PaymentOrderReply, StoreReceipt } from '../data/api/money';
+import type { ServiceHandlers } from '../data/api/serviceCall';
 import type {
   IapProduct,
   PaymentSdks,
@@ -29,7 +29,7 @@ const NOTICE_MS = 1000;
 type PayWay = 'weixin' | 'alipay' | 'iosPay';
 
 /** One order request's outcome: the reply's text, or a transport error with or without a status. */
-export type OrderReply = TextOutcome;
+export type OrderReply = PaymentOrderReply;
 
 export interface RechargeDeps {
   isIOS: boolean;

@@ -1,12 +1,11 @@
 import { vi } from 'vitest';
-import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import {
   decodeParticipantReviews,
   decodeReview,
   type ParticipantReviews,
   type Review,
 } from '../../data/api/comments';
-import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodedHandlers, type ServiceHandlers } from '../../data/api/serviceCall';
 import { RequestFail } from '../../data/api/requestFail';
 import { RequestNoCredit } from '../../data/api/requestNoCredit';
 import type { JsonValue } from '../../data/api/json';
@@ -79,15 +78,6 @@ export function makeRecord(over: Record<string, unknown> = {}): Record<string, u
 type Reply =
   { kind: 'ok'; data: JsonValue } | { kind: 'fail'; code: number; msg: string } | { kind: 'noCredit' };
 
-/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
-function typed<T>(h: ServiceHandlers<T>, decode: (data: JsonValue) => T): ApiRequestCallback {
-  return new ApiRequestCallback({
-    onSuccess: (data) => h.onSuccess?.(decode(data)),
-    onFailed: h.onFailed,
-    onNoCredit: h.onNoCredit,
-  });
-}
-
 /** A repository whose every call answers the reply queued for it (or success with `{}`). */
 export function fakeRepository() {
   const calls: { method: string; args: string[] }[] = [];
@@ -100,13 +90,12 @@ export function fakeRepository() {
     decode: (data: JsonValue) => T,
   ) => {
     calls.push({ method, args });
+    const cb = decodedHandlers(h, decode);
     const r = replies[method]?.shift() ?? { kind: 'ok', data: {} };
-    if (r.kind === 'ok') h.onSuccess?.(decode(r.data));
-    else if (r.kind === 'fail') h.onFailed?.(new RequestFail(r.msg, r.code, {}));
-    else h.onNoCredit?.(new RequestNoCredit());
+    if (r.kind === 'ok') cb.onSuccess?.(r.data);
+    else if (r.kind === 'fail') cb.onFailed?.(new RequestFail(r.msg, r.code, {}));
+    else cb.onNoCredit?.(new RequestNoCredit());
   };
-  const answer = (method: string, args: string[], cb: ApiRequestCallback) =>
-    reply(method, args, cb, (data) => data);
   const none = () => undefined;
   const activities: DetailsActivityCalls = {
     fetchActivityDetails: (id, h) => reply('getActivitiesDetail', [id], h, decodeActivityDetails),
@@ -131,9 +120,9 @@ export function fakeRepository() {
       listParticipantReviews: (
         q: { taskId: string; userId: string },
         h: ServiceHandlers<ParticipantReviews | null>,
-      ) => answer('getActivitiesComment', [q.taskId, q.userId], typed(h, decodeParticipantReviews)),
+      ) => reply('getActivitiesComment', [q.taskId, q.userId], h, decodeParticipantReviews),
       fetchReview: (commentId: string, h: ServiceHandlers<Review | null>) =>
-        answer('getActivitiesCommentDetails', [commentId], typed(h, decodeReview)),
+        reply('getActivitiesCommentDetails', [commentId], h, decodeReview),
     },
   };
 }

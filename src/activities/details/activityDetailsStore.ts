@@ -18,11 +18,11 @@ export interface DetailsStore {
    * The activity's participants of the current user as one set: the rows under either key (the details write
    * "activityId", the participants list "taskId") go, then `list` goes in, each row built by `build`.
    */
-  replaceParticipants(
+  replaceParticipants<P>(
     activityId: string,
-    list: readonly unknown[],
+    list: readonly P[],
     userId: string,
-    build?: (p: unknown) => Record<string, string> | null,
+    build?: (p: P) => Record<string, string> | null,
   ): Promise<void>;
   /** The current user's participant rows of the activity, under either key. */
   listParticipants(activityId: string, userId: string): Promise<Row[]>;

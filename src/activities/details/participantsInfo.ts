@@ -8,6 +8,17 @@
  *   p.updateSignStatus({ propertySignUp: 0 });        // "上传物品损失证明"
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import {
+  readReviewDetails,
+  readReviewSummaries,
+  type ReviewDetails,
+  type ReviewSummaries,
+  type ReviewSummary,
+} from '../../data/api/comments';
+import type { JsonObject } from '../../data/api/json';
+import type { Row } from '../../data/db';
+import { rowJson } from '../../data/db/rowJson';
+import { Log } from '../../util/log';
 import { textOf } from './activityDetailsModel';
 
 const PROGRESS_STEPS: readonly { key: string; label: string }[] = [
@@ -113,35 +124,51 @@ export class CommentInfo {
   commentType = '';
   detailsOpen = false;
 
-  updateCommnetInfo(summary: Record<string, unknown>): void {
-    this.commentId = textOf(summary.commentId);
-    this.nickName = orEmpty(summary.nickName);
+  updateCommnetInfo(summary: ReviewSummary): void {
+    this.commentId = summary.commentId;
+    this.nickName = summary.nickName;
   }
 
-  updateCommnetDetails(o: Record<string, unknown>): void {
-    this.mediaList = asList(o.commentMediaList).map(orEmpty);
-    this.commentContent = orEmpty(o.commentContent);
-    this.chooseName = orEmpty(o.chooseName);
-    this.createTime = orEmpty(o.createTime);
-    this.commentType = textOf(o.commentType);
+  updateCommnetDetails(o: ReviewDetails): void {
+    this.mediaList = o.commentMediaList;
+    this.commentContent = o.commentContent;
+    this.chooseName = o.chooseName;
+    this.createTime = o.createTime;
+    this.commentType = o.commentType;
     this.detailsOpen = true;
   }
 }
 
-/** The entries of a review list answer: none unless both summaries are non-empty objects. */
-export function commentList(o: Record<string, unknown>): CommentInfo[] {
-  const task = asObject(o.commentTaskDTO);
-  const user = asObject(o.commentUserDTO);
-  if (Object.keys(task).length === 0 || Object.keys(user).length === 0) return [];
-  const entry = (summary: Record<string, unknown>, name?: string) => {
+/** The entries of a participant's reviews: none unless both summaries are there. */
+export function commentList(o: ReviewSummaries): CommentInfo[] {
+  const task = o.commentTaskDTO;
+  const user = o.commentUserDTO;
+  if (!task || !user) return [];
+  const entry = (summary: ReviewSummary, name?: string) => {
     const c = new CommentInfo();
     c.updateCommnetInfo(summary);
     if (name !== undefined) c.nickName = name;
     return c;
   };
-  const singles = asList(o.commentUserDTOList).map((s) => entry(asObject(s)));
+  const singles = o.commentUserDTOList.map((s) => entry(s));
   return [entry(task, '活动'), entry(user, '整体'), ...singles];
 }
+
+/** A local row read as the reply is; a row that cannot be read reads as an empty one. */
+function readStored<T>(row: Row, read: (o: JsonObject) => T): T {
+  try {
+    return read(rowJson(row));
+  } catch (e) {
+    Log.e(`本地评价无法读取：${String(e)}`);
+    return read({});
+  }
+}
+
+/** The reviews of a participant's local row. */
+export const storedReviewSummaries = (row: Row): ReviewSummaries => readStored(row, readReviewSummaries);
+
+/** The details of a review's local row. */
+export const storedReviewDetails = (row: Row): ReviewDetails => readStored(row, readReviewDetails);
 
 /** The steps of a progress answer: every step up to the last done one is reached, the first always. */
 export function progressSteps(o: Record<string, unknown>): ProgressInfo[] {
@@ -223,7 +250,7 @@ export class ParticipantInfo {
     this.picturesOpen = this.picturesOpen.map((o, i) => (i === kind ? open : o));
   }
 
-  updateCommnetList(o: Record<string, unknown>): void {
+  updateCommnetList(o: ReviewSummaries): void {
     this.reviews = commentList(o);
     this.reviewsOpen = true;
   }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
 import type { ApiRequestCallback } from '../../data/api/apiRequestCallback';
 import { decodeParticipantProgress } from '../../data/api/activities';
+import { readReviewDetails, readReviewSummaries } from '../../data/api/comments';
+import type { JsonObject } from '../../data/api/json';
 import { decodedHandlers } from '../../data/api/serviceCall';
 import type { Database } from '../../data/db';
 import type { StatusPanel } from './participantsSection';
@@ -12,6 +14,8 @@ import {
   participantInfos,
   CommentInfo,
   progressSteps,
+  storedReviewDetails,
+  storedReviewSummaries,
   type ParticipantInfo,
 } from './participantsInfo';
 
@@ -45,7 +49,7 @@ describe('the proof texts', () => {
 });
 
 describe('the review list', () => {
-  const titles = (o: Record<string, unknown>) => commentList(o).map((c) => `对${c.nickName}的评价`);
+  const titles = (o: JsonObject) => commentList(readReviewSummaries(o)).map((c) => `对${c.nickName}的评价`);
   it('is the activity, all participants, then each reviewed member, in order', () => {
     expect(
       titles({
@@ -66,21 +70,37 @@ describe('the review list', () => {
     ],
     ['a stored row of "{}"', { commentTaskDTO: '{}', commentUserDTO: '{}', commentUserDTOList: '[]' }],
     ['undecodable text', { commentTaskDTO: '{bad', commentUserDTO: '{"commentId":"1"}' }],
-  ])('is empty for %s', (_n, o) => {
-    expect(commentList(o)).toEqual([]);
+  ])('is empty for %s', (_n, o: JsonObject) => {
+    expect(commentList(readReviewSummaries(o))).toEqual([]);
   });
   it('reads stored JSON texts like the answer', () => {
     expect(titles({ commentTaskDTO: '{"commentId":"1"}', commentUserDTO: '{"commentId":"2"}' })).toHaveLength(
       2,
     );
   });
+  it('reads a local row as the reply, and one it cannot read as none', () => {
+    const row = {
+      commentTaskDTO: '{"commentId":"1"}',
+      commentUserDTO: '{"commentId":"2"}',
+      commentUserDTOList: '[]',
+    };
+    expect(commentList(storedReviewSummaries(row)).map((c) => c.commentId)).toEqual(['1', '2']);
+    expect(commentList(storedReviewSummaries({ ...row, commentUserDTOList: '[1]' }))).toEqual([]);
+    expect(storedReviewDetails({ commentMediaList: '["a.png"]', commentContent: '好' })).toMatchObject({
+      commentMediaList: ['a.png'],
+      commentContent: '好',
+    });
+    expect(storedReviewDetails({ commentMediaList: '[{}]' }).commentMediaList).toEqual([]);
+  });
   it('takes the details of an answer or of a local row', () => {
     const c = new CommentInfo();
-    c.updateCommnetDetails({
-      commentType: 0,
-      commentMediaList: '["a.png","b.png"]',
-      createTime: '2030-05-01 10:00:00',
-    });
+    c.updateCommnetDetails(
+      readReviewDetails({
+        commentType: 0,
+        commentMediaList: '["a.png","b.png"]',
+        createTime: '2030-05-01 10:00:00',
+      }),
+    );
     expect([c.commentType, c.mediaList, c.chooseName, c.commentContent, c.detailsOpen]).toEqual([
       '0',
       ['a.png', 'b.png'],
@@ -440,7 +460,9 @@ describe('the section on the controller', () => {
   ])('%s', async (_n, statusSwitch, answer, part, tap, want) => {
     loaded(statusSwitch);
     const p = first();
-    p.reviews = commentList({ commentTaskDTO: { commentId: '5-0' }, commentUserDTO: { commentId: '5-1' } });
+    p.reviews = commentList(
+      readReviewSummaries({ commentTaskDTO: { commentId: '5-0' }, commentUserDTO: { commentId: '5-1' } }),
+    );
     h.repo.queue('getParticipantsCheckInfo', { kind: 'ok', data: [] });
     h.repo.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
     h.answerCost(answer);

@@ -15,6 +15,8 @@ import {
   decodeJson,
   participantInfos,
   PROOF_KINDS,
+  storedReviewDetails,
+  storedReviewSummaries,
   type CommentInfo,
   type ParticipantInfo,
 } from './participantsInfo';
@@ -214,7 +216,7 @@ export abstract class ParticipantsStatusSection {
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getCommentList(key));
       if (this.closed) return;
-      if (row) p.updateCommnetList(row);
+      if (row) p.updateCommnetList(storedReviewSummaries(row));
       else runInAction(() => (p.reviewsOpen = true));
       return;
     }
@@ -223,7 +225,7 @@ export abstract class ParticipantsStatusSection {
       this.sectionHandlers((reviews) => {
         if (!reviews) return;
         this.success();
-        p.updateCommnetList(reviews.entry);
+        p.updateCommnetList(reviews.reviews);
         this.storeLocal(this.deps.participants.replaceCommentList(key, reviews.row));
       }),
     );
@@ -234,7 +236,7 @@ export abstract class ParticipantsStatusSection {
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getComment(key));
       if (this.closed) return;
-      if (row) review.updateCommnetDetails(row);
+      if (row) review.updateCommnetDetails(storedReviewDetails(row));
       else review.detailsOpen = true;
       this.announceComments([review.commentId]);
       return;
@@ -243,7 +245,7 @@ export abstract class ParticipantsStatusSection {
       review.commentId,
       this.sectionHandlers((found) => {
         if (!found) return;
-        review.updateCommnetDetails(found.entry);
+        review.updateCommnetDetails(found.review);
         this.success();
         this.announceComments([review.commentId]);
         this.storeLocal(this.deps.participants.replaceComment(key, found.row));

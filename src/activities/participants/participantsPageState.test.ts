@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../chat/imTestKit';
-import { decodeParticipants } from '../../data/api/activities';
+import { decodeParticipants, readParticipant } from '../../data/api/activities';
 import { decodedHandlers } from '../../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
@@ -59,7 +59,7 @@ describe('removalLine', () => {
     ],
     ['an other row while one is under a vote oneself', other(600), facts({ removalVoteIds: [ME] }), 'start'],
   ])('%s', (_name, row, f, expected) => {
-    expect(removalLine(row, f)).toBe(expected);
+    expect(removalLine(readParticipant(row), f)).toBe(expected);
   });
 });
 

@@ -8,7 +8,8 @@
  *   removalLine(row, s.lineFacts());          // 'hidden' | 'empty' | 'running' | 'start'
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { listParticipants } from '../../data/api/activities';
+import { readParticipant, type listParticipants, type Participant } from '../../data/api/activities';
+import { rowJson } from '../../data/db/rowJson';
 import { textOf } from '../details/activityDetailsModel';
 import type { DetailsStore } from '../details/activityDetailsStore';
 import { parseServiceTime } from '../../util/time';
@@ -22,7 +23,11 @@ const JOIN_LINE_S = 180;
 /** The business status value of an activity waiting to start. */
 export const WAITING_TO_START = '1';
 
-export type ParticipantRow = Record<string, unknown>;
+/**
+ * One row of the list: a participant of the server's reply, or a local row read into one (its other columns
+ * kept beside the fields).
+ */
+export type ParticipantRow = Participant & { readonly [column: string]: unknown };
 
 export interface ParticipantsPageDeps {
   now(): number;
@@ -94,12 +99,10 @@ const LIST_COLUMNS = [
  * The `User` row the list stores for one fetched participant, under the activity's id as "taskId"; no
  * "updateTime", so a local row shows no tag.
  */
-function storeSingleDict(p: unknown, userId: string, activityId: string): Record<string, string> | null {
-  if (p === null || typeof p !== 'object' || Array.isArray(p)) return null;
-  const src = p as Record<string, unknown>;
+function storeSingleDict(p: Participant, userId: string, activityId: string): Record<string, string> {
   const row: Record<string, string> = { userId };
-  for (const k of LIST_COLUMNS) row[k] = textOf(src[k]);
-  if (src.taskId === undefined || src.taskId === null) row.taskId = activityId;
+  for (const k of LIST_COLUMNS) row[k] = textOf(p[k]);
+  if (p.taskId === undefined) row.taskId = activityId;
   return row;
 }
 
@@ -157,7 +160,7 @@ export class ParticipantsPageState {
       onSuccess: (list) => {
         close();
         if (this.closed) return;
-        const rows = (list ?? []) as ParticipantRow[];
+        const rows = list ?? [];
         runInAction(() => (this.participants = rows));
         void this.storeUserList(rows);
       },
@@ -175,7 +178,10 @@ export class ParticipantsPageState {
   async getStoreData(): Promise<void> {
     let rows: ParticipantRow[] = [];
     try {
-      rows = await this.deps.store.listParticipants(this.args.activityId, this.userId);
+      rows = (await this.deps.store.listParticipants(this.args.activityId, this.userId)).map((r) => ({
+        ...r,
+        ...readParticipant(rowJson(r)),
+      }));
     } catch (e) {
       Log.e(`读取本地参与人员失败：${String(e)}`);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodePublishedActivity } from '../../data/api/activities';
 import type { JsonObject, JsonValue } from '../../data/api/json';
-import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodedHandlers, type ServiceHandlers } from '../../data/api/serviceCall';
 import { RequestFail } from '../../data/api/requestFail';
 import type { PickedPicture } from '../../platform/imagePicker';
 import type { RowValues } from '../../data/db';
@@ -115,9 +115,10 @@ function makeDeps(
   const reply = o.reply ?? { kind: 'ok', data: { id: 55, data: {}, taskStatus: '待审核', createTime: 't' } };
   // A success reaches the handler as the service layer hands it on, the data decoded.
   const answer = (h: ServiceHandlers<JsonObject>) => {
-    if (reply.kind === 'ok') h.onSuccess?.(decodePublishedActivity(reply.data));
-    else if (reply.kind === 'fail') h.onFailed?.(reply.fail);
-    else h.onNoCredit?.({} as never);
+    const cb = decodedHandlers(h, decodePublishedActivity);
+    if (reply.kind === 'ok') cb.onSuccess?.(reply.data);
+    else if (reply.kind === 'fail') cb.onFailed?.(reply.fail);
+    else cb.onNoCredit?.({} as never);
   };
   const deps: PublishDeps = {
     getBool: () => o.direct ?? false,

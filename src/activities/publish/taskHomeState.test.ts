@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
 import { MemoryPreferenceStore } from '../../data/preferences/PreferenceStore';
 import { decodeCategoryGroups } from '../../data/api/activities';
-import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodedHandlers, type ServiceHandlers } from '../../data/api/serviceCall';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { settings } from '../../util/appSettings';
@@ -24,8 +24,9 @@ import {
 type Reply = { ok: JsonValue } | { fail: string; code?: number } | { noCredit: true };
 
 /** Answers as the service layer does: a success with the reply's data decoded. */
-function answer<T>(cb: ServiceHandlers<T>, r: Reply, decode: (data: JsonValue) => T): void {
-  if ('ok' in r) cb.onSuccess?.(decode(r.ok));
+function answer<T>(h: ServiceHandlers<T>, r: Reply, decode: (data: JsonValue) => T): void {
+  const cb = decodedHandlers(h, decode);
+  if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, r.code ?? 500, null));
   else cb.onNoCredit?.({} as never);
 }

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { ServiceHandlers } from '../../data/api/serviceCall';
-import { decodeAnswerTally, decodeCloseTally, decodeVoteEntry, decodeVoteList } from '../../data/api/votes';
+import { decodedHandlers } from '../../data/api/serviceCall';
+import {
+  decodeAnswerTally,
+  decodeCloseTally,
+  decodeVoteEntry,
+  decodeVoteList,
+  readVoteEntry,
+} from '../../data/api/votes';
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
 import { VoteDetailsState, VoteDialogKind, type VoteDetailsDeps } from './voteDetailsState';
-import { VoteParticipantsStatus, VoteStatus, type VoteRecord } from './voteModel';
+import { VoteParticipantsStatus, VoteStatus } from './voteModel';
 import { voteRow, type VoteStore } from './voteStore';
 
 const ME = '10002';
@@ -17,15 +23,6 @@ function answer(cb: ApiRequestCallback, r: Reply) {
   if ('ok' in r) cb.onSuccess?.(r.ok);
   else if ('fail' in r) cb.onFailed?.(new RequestFail(r.fail, 500, null));
   else cb.onNoCredit?.({} as RequestNoCredit);
-}
-
-/** The typed handlers of a call as the callback `answer` drives, decoding the reply as the call does. */
-function typed<T>(h: ServiceHandlers<T>, decode: (data: JsonValue) => T): ApiRequestCallback {
-  return new ApiRequestCallback({
-    onSuccess: (data) => h.onSuccess?.(decode(data)),
-    onFailed: h.onFailed,
-    onNoCredit: h.onNoCredit,
-  });
 }
 
 function vote(over: JsonObject = {}): JsonObject {
@@ -89,10 +86,10 @@ function setup(opts: { switchValue?: string; askless?: boolean; replies?: Record
   const deps: VoteDetailsDeps = {
     userId: () => ME,
     votes: {
-      listVotes: (q, h) => reply('list', typed(h, decodeVoteList), q.taskId, q.votingTypeNumber),
-      fetchVote: (id, h) => reply('one', typed(h, decodeVoteEntry), id),
-      castVote: (m, h) => reply('answer', typed(h, decodeAnswerTally), { ...m }),
-      closeVote: (m, h) => reply('close', typed(h, decodeCloseTally), { ...m }),
+      listVotes: (q, h) => reply('list', decodedHandlers(h, decodeVoteList), q.taskId, q.votingTypeNumber),
+      fetchVote: (id, h) => reply('one', decodedHandlers(h, decodeVoteEntry), id),
+      castVote: (m, h) => reply('answer', decodedHandlers(h, decodeAnswerTally), { ...m }),
+      closeVote: (m, h) => reply('close', decodedHandlers(h, decodeCloseTally), { ...m }),
     },
     store,
     getBool: () => opts.askless ?? false,
@@ -155,8 +152,8 @@ describe('loading the list', () => {
 
   it("reads only the current user's local rows of the kind", async () => {
     const { c, store } = setup({ switchValue: '0' });
-    await store.saveVote('12', '10009', vote());
-    await store.saveVote('12', ME, vote({ voteId: '9', votingTypeNumber: '3' }));
+    await store.saveVote('12', '10009', readVoteEntry(vote()));
+    await store.saveVote('12', ME, readVoteEntry(vote({ voteId: '9', votingTypeNumber: '3' })));
     c.onReady();
     await flush();
     expect(c.isEmptyData).toBe(true);
@@ -223,8 +220,8 @@ describe('an entry', () => {
 
   it("the local copy of a vote is the current user's; a row without an initiator stays closed", async () => {
     const { c, store, ui } = setup({ switchValue: '0' });
-    await store.saveVote('12', ME, vote({ voterNickName: '' } as JsonObject) as VoteRecord);
-    await store.saveVote('12', '10009', vote({ voteId: '8' }));
+    await store.saveVote('12', ME, readVoteEntry(vote({ voterNickName: '' })));
+    await store.saveVote('12', '10009', readVoteEntry(vote({ voteId: '8' })));
     c.onReady();
     await flush();
     const [item] = c.voteItems;

@@ -1,7 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
-import type { castVote, closeVote, fetchVote, listVotes } from '../../data/api/votes';
+import {
+  readVoteEntry,
+  type castVote,
+  type closeVote,
+  type fetchVote,
+  type listVotes,
+} from '../../data/api/votes';
 import type { Controller } from '../../ui/navigator';
 import { Log } from '../../util/log';
 import {
@@ -12,7 +18,7 @@ import {
   type VoteRecord,
   type VoteTypeName,
 } from './voteModel';
-import type { VoteStore } from './voteStore';
+import { storedVote, type VoteStore } from './voteStore';
 
 /** The page's switch: entry "投票详情" of section "活动" of the meter settings. */
 const VOTE_SWITCH = { section: 1, entry: 11, label: '投票详情' } as const;
@@ -53,7 +59,7 @@ export interface VoteDetailsDeps {
   ui: VoteUi;
 }
 
-function isRecord(v: unknown): v is VoteRecord {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -147,7 +153,9 @@ export class VoteDetailsState implements Controller {
   async getListFromDB(): Promise<void> {
     let rows: VoteRecord[] = [];
     try {
-      rows = await this.deps.store.listVotes(this.activityId, this.deps.userId(), this.type.value);
+      rows = (await this.deps.store.listVotes(this.activityId, this.deps.userId(), this.type.value)).map(
+        storedVote,
+      );
     } catch (e) {
       Log.e(`读取本地投票失败：${String(e)}`);
     }
@@ -156,8 +164,8 @@ export class VoteDetailsState implements Controller {
     else runInAction(() => (this.isEmptyData = true));
   }
 
-  _initListData(list: readonly unknown[]): void {
-    const items = list.filter(isRecord).map((r) => {
+  _initListData(list: readonly VoteRecord[]): void {
+    const items = list.map((r) => {
       const m = new VoteModel(this.deps.userId());
       m.initStatus(r);
       return m;
@@ -200,7 +208,8 @@ export class VoteDetailsState implements Controller {
   async loadStoredVote(item: VoteModel): Promise<void> {
     let row: VoteRecord | null = null;
     try {
-      row = await this.deps.store.getVote(item.voteId, this.deps.userId());
+      const stored = await this.deps.store.getVote(item.voteId, this.deps.userId());
+      row = stored && storedVote(stored);
     } catch (e) {
       Log.e(`读取本地投票失败：${String(e)}`);
     }
@@ -223,7 +232,7 @@ export class VoteDetailsState implements Controller {
         if (me) me.setStatus(status);
         if (tally) {
           item.updateStatus(tally.votingStatus, tally.num);
-          this._saveItem(item.getMapData());
+          this._saveItem(readVoteEntry(item.getMapData()));
         }
       }, close),
     );
@@ -236,7 +245,7 @@ export class VoteDetailsState implements Controller {
       this.handlers((tally) => {
         this.deps.ui.notice('提交成功');
         if (tally) item.updateStatus(tally.votingStatus, tally.num);
-        this._saveItem(item.getMapData());
+        this._saveItem(readVoteEntry(item.getMapData()));
       }, close),
     );
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestCallback } from '../../data/api/apiRequestCallback';
-import type { ServiceHandlers } from '../../data/api/serviceCall';
+import { decodedHandlers, type ServiceHandlers } from '../../data/api/serviceCall';
 import { decodeStartedVote, type VoteProposal } from '../../data/api/votes';
 import { RequestFail } from '../../data/api/requestFail';
 import type { RequestNoCredit } from '../../data/api/requestNoCredit';
@@ -152,13 +152,7 @@ describe('sending', () => {
     const s = {
       userId: () => '10002',
       startVote: vi.fn((_m: VoteProposal, h: ServiceHandlers<string>) =>
-        reply(
-          new ApiRequestCallback({
-            onSuccess: (data) => h.onSuccess?.(decodeStartedVote(data)),
-            onFailed: h.onFailed,
-            onNoCredit: h.onNoCredit,
-          }),
-        ),
+        reply(decodedHandlers(h, decodeStartedVote)),
       ),
       storeStarted: vi.fn(async () => {}),
       loading: vi.fn(() => vi.fn()),

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceTimeText } from '../../util/time';
+import type { JsonObject, JsonValue } from '../../data/api/json';
+import { readVoteEntry } from '../../data/api/votes';
 import { VoteModel, VoteParticipantsStatus, VoteStatus, VoteType, type VoteRecord } from './voteModel';
 
 const ME = '10002';
 const NOW = new Date('2030-05-01T10:00:00+08:00');
 const ago = (s: number) => serviceTimeText(NOW.getTime() - s * 1000);
 
-function record(over: Record<string, unknown> = {}): VoteRecord {
-  return {
+/** A vote as the service sends it; an override of undefined leaves the field out. */
+function record(over: Record<string, JsonValue | undefined> = {}): VoteRecord {
+  const sent: JsonObject = {
     voteId: 7,
     votingTypeNumber: '3',
     votingStatus: '2',
@@ -25,11 +28,15 @@ function record(over: Record<string, unknown> = {}): VoteRecord {
       { voterId: ME, voterNickName: '青梧', voterAvatar: 'b.png', status: '2' },
       { voterId: '10003', voterNickName: '溪石', voterAvatar: 'c.png', status: '1' },
     ],
-    ...over,
   };
+  for (const [k, v] of Object.entries(over)) {
+    if (v === undefined) delete sent[k];
+    else sent[k] = v;
+  }
+  return readVoteEntry(sent);
 }
 
-function model(over: Record<string, unknown> = {}): VoteModel {
+function model(over: Record<string, JsonValue | undefined> = {}): VoteModel {
   const m = new VoteModel(ME);
   m.initStatus(record(over));
   m.updateInfo(record(over));
@@ -133,20 +140,15 @@ describe('countdown', () => {
   it('the row the vote dialog stores (no total) opens with "我" and without a countdown', () => {
     const started = { voteId: 9, activityId: '5', userId: ME, createBy: ME, votingStatus: '2', voteNum: '1' };
     const m = new VoteModel(ME);
-    m.initStatus({
+    const stored = readVoteEntry({
       ...started,
       totalNum: '',
       votingTypeNumber: '5',
       lickUserId: '10003',
       createTime: ago(10),
     });
-    m.updateInfo({
-      ...started,
-      totalNum: '',
-      votingTypeNumber: '5',
-      lickUserId: '10003',
-      createTime: ago(10),
-    });
+    m.initStatus(stored);
+    m.updateInfo(stored);
     expect([m.initiatorName, m.remainingSeconds, m.countdownText, m.countdownTimer]).toEqual([
       '我',
       0,
@@ -201,8 +203,8 @@ describe('the local record', () => {
       votingTypeNumber: '2',
     });
     const back = new VoteModel(ME);
-    back.initStatus(map);
-    back.updateInfo(map);
+    back.initStatus(readVoteEntry(map));
+    back.updateInfo(readVoteEntry(map));
     expect(back.voteType).toBe(VoteType.endAddress);
     expect(back.voters.map((v) => [v.displayName, v.status])).toEqual([
       ['山风', VoteParticipantsStatus.agree],

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { CurrentUser } from '../../data/currentUser';
+import type { VoteEntry, VoteText, Voter } from '../../data/api/votes';
 import { durationUnitsText, parseServiceTime, twoDigits } from '../../util/time';
 
 /** The kinds of a vote; `value` is "votingTypeNumber". */
@@ -33,8 +34,8 @@ export const VoteParticipantsStatus = {
 } as const;
 export type VoteParticipantsStatus = (typeof VoteParticipantsStatus)[keyof typeof VoteParticipantsStatus];
 
-/** One vote as the server sends it and the local copy stores it; values may be numbers or texts. */
-export type VoteRecord = Readonly<Record<string, unknown>>;
+/** One vote, decoded from the server's reply or from its local row alike. */
+export type VoteRecord = VoteEntry;
 
 export function voteTypeOf(value: string): VoteType | undefined {
   return Object.values(VoteType).find((t) => t.value === value);
@@ -48,32 +49,17 @@ function voteStatusOf(value: string): VoteStatus | undefined {
   return Object.values(VoteStatus).find((s) => s.value === value);
 }
 
-/** A record's value as text: "null" for an absent key, JSON for an object. */
-function textOf(record: VoteRecord, key: string): string {
-  const v = record[key];
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+/** A record's text: "null" for an absent one. */
+function textOf(record: { readonly [K in VoteText]?: string }, key: VoteText): string {
+  return record[key] ?? 'null';
 }
 
-/** The value as text, or none when the key is absent. */
-function optionalText(record: VoteRecord, key: string): string | undefined {
-  return key in record && record[key] !== undefined && record[key] !== null ? textOf(record, key) : undefined;
+/** The text, or none when it is absent. */
+function optionalText(record: VoteRecord, key: VoteText): string | undefined {
+  return record[key];
 }
 
 const WHOLE = /^-?\d+$/;
-
-/** "taskVoterLists": an array as it stands, JSON text decoded; anything else reads as empty. */
-function voterList(v: unknown): unknown[] {
-  if (Array.isArray(v)) return v;
-  if (typeof v !== 'string') return [];
-  try {
-    const parsed: unknown = JSON.parse(v);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
 
 export class VoteParticipantModel {
   voterId = '';
@@ -91,13 +77,13 @@ export class VoteParticipantModel {
     this.status = s;
   }
 
-  initData(entry: VoteRecord): void {
-    this.voterId = textOf(entry, 'voterId');
+  initData(entry: Voter): void {
+    this.voterId = entry.voterId ?? 'null';
     this.isMe = this.voterId === this.userId;
-    this.voterAvatar = optionalText(entry, 'voterAvatar') ?? '';
-    this.voterNickName = textOf(entry, 'voterNickName');
+    this.voterAvatar = entry.voterAvatar ?? '';
+    this.voterNickName = entry.voterNickName ?? 'null';
     this.displayName = this.isMe ? `${this.voterNickName}(我)` : this.voterNickName;
-    const s = Object.values(VoteParticipantsStatus).find((x) => x.value === textOf(entry, 'status'));
+    const s = Object.values(VoteParticipantsStatus).find((x) => x.value === (entry.status ?? 'null'));
     this.status = s ?? VoteParticipantsStatus.unvoted;
   }
 }
@@ -184,13 +170,11 @@ export class VoteModel {
       this.placeLongitude = optionalText(record, 'originLongitude');
       this.placeLatitude = optionalText(record, 'originLatitude');
     }
-    this.voters = voterList(record.taskVoterLists)
-      .filter((e): e is VoteRecord => typeof e === 'object' && e !== null && !Array.isArray(e))
-      .map((e) => {
-        const v = new VoteParticipantModel(this.userId);
-        v.initData(e);
-        return v;
-      });
+    this.voters = (record.taskVoterLists ?? []).map((e) => {
+      const v = new VoteParticipantModel(this.userId);
+      v.initData(e);
+      return v;
+    });
     this.detailsOpen = true;
     // A vote without the service's counts is the row the vote dialog stored when the user started it: it
     // shows no countdown (its start time, kept for the participants list, is the device's).

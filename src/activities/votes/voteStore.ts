@@ -3,7 +3,10 @@
  * statement binds its values; a vote's delete and insert run in one transaction, so the side-by-side saves of
  * one list reply never leave two rows for one vote and user.
  */
+import { readVoteEntry } from '../../data/api/votes';
 import { openDatabase, type Row } from '../../data/db';
+import { rowJson } from '../../data/db/rowJson';
+import { Log } from '../../util/log';
 import type { VoteRecord } from './voteModel';
 
 const TABLE = 'activityVoteRecord';
@@ -33,24 +36,22 @@ const COPIED = [
   'lickedUserNickName',
 ] as const;
 
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-/** "taskVoterLists" as JSON text: an array encoded, a text kept as it stands, none as "[]". */
-function votersText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v)) return JSON.stringify(v);
-  return '[]';
-}
-
 export function voteRow(activityId: string, userId: string, record: VoteRecord): Record<string, string> {
-  const row: Record<string, string> = { activityId, userId, voteId: text(record.voteId) };
-  for (const k of COPIED) row[k] = text(record[k]);
-  row.taskVoterLists = votersText(record.taskVoterLists);
+  const row: Record<string, string> = { activityId, userId, voteId: record.voteId ?? '' };
+  for (const k of COPIED) row[k] = record[k] ?? '';
+  row.taskVoterLists = JSON.stringify(record.taskVoterLists ?? []);
   return row;
+}
+
+/** A local row of a vote, read as the reply is; voters it cannot read are none. */
+export function storedVote(row: Row): VoteRecord {
+  const json = rowJson(row);
+  try {
+    return readVoteEntry(json);
+  } catch (e) {
+    Log.e(`本地投票无法读取：${String(e)}`);
+    return readVoteEntry({ ...json, taskVoterLists: null });
+  }
 }
 
 export interface VoteStore {

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../server/src/context';
 import {
   decodeLoginSession,
@@ -22,33 +22,10 @@ import {
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
 import { AppPreferences } from '../preferences/AppPreferences';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
+import { setUpClient } from './testStandIn';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['info', 'debug', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs a call with handlers and waits for the one that runs. */
-function handled(run: (h: ServiceHandlers<unknown>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 type Case = [
   name: string,
@@ -63,7 +40,7 @@ type Case = [
 const CASES: Case[] = [
   [
     'loginWithPassword',
-    () => handled((h) => loginWithPassword({ username: '13800000001', password: 'Demo1234' }, h)),
+    () => fx.handled((h) => loginWithPassword({ username: '13800000001', password: 'Demo1234' }, h)),
     'POST',
     '/auth/login',
     '',
@@ -72,7 +49,7 @@ const CASES: Case[] = [
   [
     'registerAccount',
     () =>
-      handled((h) =>
+      fx.handled((h) =>
         registerAccount(
           { username: '13800000009', password: 'Ab1!x y', userType: '01', smsCode: '123456' },
           h,
@@ -85,7 +62,7 @@ const CASES: Case[] = [
   ],
   [
     'loginWithCarrierToken',
-    () => handled((h) => loginWithCarrierToken('t', h)),
+    () => fx.handled((h) => loginWithCarrierToken('t', h)),
     'POST',
     '/auth/registerAndLoginByPhone',
     '',
@@ -93,7 +70,7 @@ const CASES: Case[] = [
   ],
   [
     'sendLoginSmsCode',
-    () => handled((h) => sendLoginSmsCode({ phone: '13800000001', uuid: 'null', code: 'a b' }, h)),
+    () => fx.handled((h) => sendLoginSmsCode({ phone: '13800000001', uuid: 'null', code: 'a b' }, h)),
     'GET',
     '/auth/sms/cacheAndSendLoginCode',
     'phone=13800000001&uuid=null&code=a+b',
@@ -101,7 +78,7 @@ const CASES: Case[] = [
   ],
   [
     'sendPasswordSmsCode',
-    () => handled((h) => sendPasswordSmsCode({ phone: '13800000001', uuid: 'u-1', code: '42' }, h)),
+    () => fx.handled((h) => sendPasswordSmsCode({ phone: '13800000001', uuid: 'u-1', code: '42' }, h)),
     'GET',
     '/auth/sms/cacheAndSendPasswordCode',
     'phone=13800000001&uuid=u-1&code=42',
@@ -109,7 +86,7 @@ const CASES: Case[] = [
   ],
   [
     'sendRegisterSmsCode',
-    () => handled((h) => sendRegisterSmsCode({ phone: '13800000001', uuid: 'u-1', code: '42' }, h)),
+    () => fx.handled((h) => sendRegisterSmsCode({ phone: '13800000001', uuid: 'u-1', code: '42' }, h)),
     'GET',
     '/auth/sms/cacheAndSendRegisterCode',
     'phone=13800000001&uuid=u-1&code=42',
@@ -117,7 +94,7 @@ const CASES: Case[] = [
   ],
   [
     'requestAccountCancellation',
-    () => handled((h) => requestAccountCancellation(h)),
+    () => fx.handled((h) => requestAccountCancellation(h)),
     'POST',
     '/system/user/cancelApply',
     '',
@@ -143,10 +120,8 @@ const CASES: Case[] = [
 
 describe('the wire form of every account call', () => {
   it.each(CASES)('%s', async (_name, call, method, path, query, body) => {
-    await si.script(method, path, { code: 200, data: {} });
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await call();
-    const sent = await si.journal(since);
+    await fx.si.script(method, path, { code: 200, data: {} });
+    const sent = await fx.sentBy(call);
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -155,7 +130,7 @@ describe('the wire form of every account call', () => {
       query,
       body,
     });
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(e.headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (body) expect(e.headers['content-type']).toBe('application/json');
   });
@@ -163,9 +138,9 @@ describe('the wire form of every account call', () => {
   it('asks for the picture captcha at the root, with no header of the client and nothing logged', async () => {
     const debug = vi.mocked(console.debug);
     debug.mockClear();
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
+    const since = (await fx.si.journal()).at(-1)?.seq ?? 0;
     const reply = await fetchPictureCaptcha();
-    const [e] = await si.journal(since);
+    const [e] = await fx.si.journal(since);
     expect([e.method, e.path, e.query, e.body]).toEqual(['GET', '/code', '', null]);
     expect(e.headers.authorization).toBeUndefined();
     expect(e.headers.platform).toBeUndefined();
@@ -192,10 +167,10 @@ describe('the SMS-code login and password reset, read without the envelope', () 
       { accepted: false, msg: '验证码已失效', data: null },
     ],
   ])('%s', async (_name, reply, expected) => {
-    await si.script('POST', '/auth/sms/passwordBySms', reply);
+    await fx.si.script('POST', '/auth/sms/passwordBySms', reply);
     const outcome = await resetPasswordBySmsCode({ username: '13800000001', smsCode: '1', newPassword: 'x' });
     // No envelope rules: a 401 in this reply logs nobody out.
-    expect(AppPreferences.get().getHttpToken()).toBe(token);
+    expect(AppPreferences.get().getHttpToken()).toBe(fx.token);
     expect(outcome).toEqual({
       kind: 'ok',
       value: expected,
@@ -208,13 +183,13 @@ describe('the SMS-code login and password reset, read without the envelope', () 
     ['a withheld 4014', { code: 4014 }],
     ['plain text', { raw: 'nope', contentType: 'text/plain' }],
   ])('answers a failed exchange for %s', async (_name, reply) => {
-    await si.script('POST', '/auth/sms/passwordBySms', reply);
+    await fx.si.script('POST', '/auth/sms/passwordBySms', reply);
     const outcome = await resetPasswordBySmsCode({ username: '1', smsCode: '1', newPassword: 'x' });
     expect(outcome.kind).toBe('failed');
   });
 
   it('answers a failed exchange when nothing listens', async () => {
-    await setUpClient('http://127.0.0.1:1', token);
+    await setUpClient('http://127.0.0.1:1', fx.token);
     expect((await loginBySmsCode({ username: '1', smsCode: '1' })).kind).toBe('failed');
   });
 
@@ -260,7 +235,7 @@ describe('fetchPictureCaptcha', () => {
 
   /** The captcha of a client whose server root is `root`, with a login stored. */
   async function captchaFrom(root: string): Promise<CaptchaReply> {
-    await setUpClient(root, token);
+    await setUpClient(root, fx.token);
     return fetchPictureCaptcha();
   }
 
@@ -324,7 +299,7 @@ describe('the login session', () => {
     ],
   ])('comes with %s', async (_name, login) => {
     for (const p of ['/auth/login', '/auth/sms/loginBySms']) {
-      await si.script('POST', p, { code: 200, data: { access_token: 'tok', nickName: '小禾', sex: 1 } });
+      await fx.si.script('POST', p, { code: 200, data: { access_token: 'tok', nickName: '小禾', sex: 1 } });
     }
     const session = await new Promise<LoginSession>((done) => login({ onSuccess: done }));
     expect(session).toMatchObject({ accessToken: 'tok', nickName: '小禾', sex: '1', avatar: '' });

@@ -11,7 +11,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
   GET,
   POST,
-  askReply,
+  askReplyAsSent,
   callService,
   type Endpoint,
   type ReplyOutcome,
@@ -116,7 +116,7 @@ export type CaptchaReply = { ok: false } | { ok: true; map: JsonObject };
 
 /** GET "<root>/code": no token, no platform header, no log, no time-out, and its reply is no envelope. */
 export async function fetchPictureCaptcha(): Promise<CaptchaReply> {
-  const reply = await askReply(PICTURE_CAPTCHA, {}, (body) => ({ ...obj(body) }), {
+  const reply = await askReplyAsSent(PICTURE_CAPTCHA, {}, (body) => ({ ...obj(body) }), {
     defaultHeaders: 'none',
     unlogged: true,
     timeoutMs: 0,
@@ -160,10 +160,14 @@ export interface SmsLogin {
 
 /** POST "/auth/sms/loginBySms" with the parameters in the query and no body. */
 export function loginBySmsCode(login: SmsLogin): Promise<ReplyOutcome<SmsLoginReply>> {
-  return askReply(LOGIN_BY_SMS, { query: { username: login.username, smsCode: login.smsCode } }, (body) => {
-    const reply = decodeSmsCodeReply(body);
-    return { ...reply, session: decodeLoginSession(reply.data) };
-  });
+  return askReplyAsSent(
+    LOGIN_BY_SMS,
+    { query: { username: login.username, smsCode: login.smsCode } },
+    (body) => {
+      const reply = decodeSmsCodeReply(body);
+      return { ...reply, session: decodeLoginSession(reply.data) };
+    },
+  );
 }
 
 export interface PasswordReset {
@@ -176,7 +180,7 @@ export interface PasswordReset {
 /** POST "/auth/sms/passwordBySms" with the parameters in the query and no body. */
 export function resetPasswordBySmsCode(reset: PasswordReset): Promise<ReplyOutcome<SmsCodeReply>> {
   const query = { username: reset.username, smsCode: reset.smsCode, newPassword: reset.newPassword };
-  return askReply(PASSWORD_BY_SMS, { query }, decodeSmsCodeReply);
+  return askReplyAsSent(PASSWORD_BY_SMS, { query }, decodeSmsCodeReply);
 }
 
 /** POST "/system/user/cancelApply" with an empty body: the account's cancellation request. */

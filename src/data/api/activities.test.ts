@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   checkActivityPassword,
   decodeActivityDetails,
@@ -21,35 +21,12 @@ import {
   withdrawActivity,
   type ActivityInsert,
 } from './activities';
+import { ReplyFieldError } from './decode';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['debug', 'info', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs a handler-form call to its first handler and answers what that handler got. */
-function settled(run: (handlers: ServiceHandlers<unknown>) => void): Promise<unknown> {
-  return new Promise((done) =>
-    run({
-      onSuccess: (value) => done({ ok: value }),
-      onFailed: (f) => done({ failed: f.code }),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 const ACTIVITY: ActivityInsert = {
   originLongitude: '116.397428',
@@ -168,9 +145,7 @@ describe('the wire form of the activity calls', () => {
       null,
     ],
   ])('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await settled(run);
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(() => fx.settled(run));
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -181,7 +156,7 @@ describe('the wire form of the activity calls', () => {
     });
     // the body's fields go in the order given
     if (body) expect(JSON.stringify(e.body)).toBe(JSON.stringify(body));
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(e.headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(e.headers['content-type']).toBe('application/json');
   });
@@ -251,7 +226,12 @@ describe('the activity replies', () => {
       [{ id: 101 }],
     ],
     ['sub-categories from no list as none', decodeSubCategories, { id: 101 }, []],
-    ['participants as sent', decodeParticipants, [{ participantId: 1 }, 2], [{ participantId: 1 }, 2]],
+    [
+      'participants with their fields as texts, entries that are no records left out',
+      decodeParticipants,
+      [{ participantId: 1, nickName: '甲', updateTime: null, extra: 'x' }, 2],
+      [{ participantId: '1', nickName: '甲' }],
+    ],
     ['participants from no list as none', decodeParticipants, {}, null],
     ['the progress as sent', decodeParticipantProgress, { '1': true }, { '1': true }],
     ['the progress from no record as none', decodeParticipantProgress, [true], null],
@@ -261,16 +241,27 @@ describe('the activity replies', () => {
     expect(decode(data)).toEqual(expected);
   });
 
+  it.each<[string, JsonValue, string]>([
+    ['a name that is an object', [{ participantId: '1', nickName: { n: '甲' } }], '"nickName" 应为文本'],
+    ['an id that is a list', [{ participantId: [1] }], '"participantId" 应为文本'],
+  ])('fails to decode participants, naming the field, on %s', (_name, data, message) => {
+    expect(() => decodeParticipants(data)).toThrow(ReplyFieldError);
+    expect(() => decodeParticipants(data)).toThrow(message);
+  });
+
   it('hands the decoded page to the success handler', async () => {
-    await si.script('POST', '/task/info/queryAllTwo', { code: 200, data: { list: [{ id: '3' }], total: 1 } });
-    expect(await settled((h) => searchActivities(QUERY, h))).toEqual({
+    await fx.si.script('POST', '/task/info/queryAllTwo', {
+      code: 200,
+      data: { list: [{ id: '3' }], total: 1 },
+    });
+    expect(await fx.settled((h) => searchActivities(QUERY, h))).toEqual({
       ok: { list: [{ id: '3' }], total: '1' },
     });
   });
 
   it('hands a refused password to the failure handler with its code', async () => {
-    await si.script('POST', '/task/info/checkPassword', { code: 500, msg: '密码错误' });
-    expect(await settled((h) => checkActivityPassword({ infoId: '12', password: '1111' }, h))).toEqual({
+    await fx.si.script('POST', '/task/info/checkPassword', { code: 500, msg: '密码错误' });
+    expect(await fx.settled((h) => checkActivityPassword({ infoId: '12', password: '1111' }, h))).toEqual({
       failed: 500,
     });
   });

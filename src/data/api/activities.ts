@@ -3,7 +3,7 @@
  * participants ("/Participants/…", "/adminInfo/personDetails").
  */
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { objects } from './decode';
+import { objects, optionalTextField } from './decode';
 import { GET, POST, callService, type ServiceHandlers } from './serviceCall';
 
 const ACTIVITY_INSERT = POST('task', '/info/insert');
@@ -177,12 +177,43 @@ export function listSubCategories(parentId: string, handlers: ServiceHandlers<Ca
 
 // ---- Participants ----------------------------------------------------------------------------------------
 
-/** The participants as sent, or null when the data is no list. */
-export const decodeParticipants = (data: JsonValue): JsonValue[] | null =>
-  Array.isArray(data) ? data : null;
+/** The fields of a participant the pages read, each a text (numbers and booleans read as their text). */
+const PARTICIPANT_TEXTS = [
+  'participantId',
+  'taskId',
+  'nickName',
+  'avatar',
+  'realName',
+  'phonenumber',
+  'randomNumber',
+  'signStatus',
+  'taskTime',
+  'updateTime',
+  'format',
+] as const;
+
+/** One participant of an activity; a field the service sends no value for is absent. */
+export type Participant = { readonly [K in (typeof PARTICIPANT_TEXTS)[number]]?: string };
+
+/**
+ * A participant from the reply's record or from its local row. A field of another type than the service sends
+ * fails with a `ReplyFieldError`.
+ */
+export function readParticipant(o: JsonObject): Participant {
+  const p: { [K in (typeof PARTICIPANT_TEXTS)[number]]?: string } = {};
+  for (const k of PARTICIPANT_TEXTS) {
+    const t = optionalTextField(o, k);
+    if (t !== undefined) p[k] = t;
+  }
+  return p;
+}
+
+/** The participants (entries that are no records left out), or null when the data is no list. */
+export const decodeParticipants = (data: JsonValue): Participant[] | null =>
+  Array.isArray(data) ? objects(data).map(readParticipant) : null;
 
 /** The participants of an activity. */
-export function listParticipants(infoId: string, handlers: ServiceHandlers<JsonValue[] | null>): void {
+export function listParticipants(infoId: string, handlers: ServiceHandlers<Participant[] | null>): void {
   callService(PARTICIPANTS, { query: { infoId } }, decodeParticipants, handlers);
 }
 

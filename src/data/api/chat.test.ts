@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   decodeSendReceipt,
   postToCityScreen,
@@ -12,33 +12,9 @@ import {
 } from './chat';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs one call and waits for whichever handler it reaches first. */
-function settled<T>(run: (h: ServiceHandlers<T>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 // A space, a JSON text and the fields in an order of their own: the query keeps each endpoint's order.
 const MESSAGE: OutgoingMessage = {
@@ -86,9 +62,7 @@ const CASES: Case[] = [
 
 describe('the IM service calls: what each one sends', () => {
   it.each(CASES)('%s', async (_name, run, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await settled(run);
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(() => fx.handled(run));
     expect(sent).toHaveLength(1);
     expect({ method: sent[0].method, path: sent[0].path, query: sent[0].query, body: sent[0].body }).toEqual({
       method: 'POST',
@@ -96,17 +70,17 @@ describe('the IM service calls: what each one sends', () => {
       query,
       body,
     });
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     expect(sent[0].headers['content-type']).toBe('application/json');
   });
 
   it('a sent message answers with its receipt; 701 reaches onNoCredit', async () => {
-    await si.script('POST', '/im/message2', { code: 200, data: { channel: '0' } });
+    await fx.si.script('POST', '/im/message2', { code: 200, data: { channel: '0' } });
     const receipt = await new Promise((done) => postToProvinceScreen(MESSAGE, { onSuccess: done }));
     expect(receipt).toEqual({ noLiveConnection: true });
-    await si.script('POST', '/im/message', { code: 701, msg: '余额不足' });
-    expect(await settled((h) => sendActivityChatMessage(MESSAGE, h))).toBe('noCredit');
+    await fx.si.script('POST', '/im/message', { code: 701, msg: '余额不足' });
+    expect(await fx.handled((h) => sendActivityChatMessage(MESSAGE, h))).toBe('noCredit');
   });
 });
 

@@ -35,7 +35,7 @@ export interface OutgoingMessage {
 }
 
 /** What the service says of a sent message. */
-export interface SendReceipt {
+interface SendReceipt {
   /** "channel" "0": the service saw no live IM connection of this user (the client then reconnects). */
   noLiveConnection: boolean;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   checkInAtPlace,
   decodeCheckInCounts,
@@ -11,33 +11,9 @@ import {
 } from './checkIns';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['debug', 'info', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs a handler-form call to its first handler and answers what that handler got. */
-function settled<T>(run: (handlers: ServiceHandlers<T>) => void): Promise<unknown> {
-  return new Promise((done) =>
-    run({
-      onSuccess: (value) => done({ ok: value }),
-      onFailed: (f) => done({ failed: f.code }),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 type Row = [string, (h: ServiceHandlers<unknown>) => void, 'GET' | 'POST', string, string, JsonObject | null];
 
@@ -96,9 +72,7 @@ describe('the wire form of the check-in calls', () => {
       { taskId: '12', userId: '10002' },
     ],
   ])('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await settled(run);
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(() => fx.settled(run));
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -109,7 +83,7 @@ describe('the wire form of the check-in calls', () => {
     });
     // the body's fields go in the order given
     if (body) expect(Object.keys(e.body as JsonObject)).toEqual(Object.keys(body));
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(e.headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(e.headers['content-type']).toBe('application/json');
   });
@@ -147,15 +121,15 @@ describe('the check-in replies', () => {
   });
 
   it("hands the records of the upload's reply to its handler", async () => {
-    await si.script('POST', '/task/signup/insert', { code: 200, data: [record, 'x'] });
-    expect(await settled((h) => uploadCheckInRecord({ id: '81', url: 'u.png' }, h))).toEqual({
+    await fx.si.script('POST', '/task/signup/insert', { code: 200, data: [record, 'x'] });
+    expect(await fx.settled((h) => uploadCheckInRecord({ id: '81', url: 'u.png' }, h))).toEqual({
       ok: [record],
     });
   });
 
   it('hands a failure of the counts to the failure handler, not null to the success one', async () => {
-    await si.script('POST', '/task/signup/selectSignDetail', { code: 500, msg: '出错了' });
-    expect(await settled((h) => fetchCheckInCounts({ taskId: '12', userId: '10002' }, h))).toEqual({
+    await fx.si.script('POST', '/task/signup/selectSignDetail', { code: 500, msg: '出错了' });
+    expect(await fx.settled((h) => fetchCheckInCounts({ taskId: '12', userId: '10002' }, h))).toEqual({
       failed: 500,
     });
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addComment,
   changeComment,
@@ -11,29 +11,11 @@ import {
   listReasonTags,
   withdrawComment,
 } from './comments';
+import { ReplyFieldError } from './decode';
 import type { JsonObject, JsonValue } from './json';
-import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs one handler-form call and waits for whichever handler it reaches first. */
-function settled(run: (h: ServiceHandlers<unknown>) => void): Promise<unknown> {
-  return new Promise((done) => run({ onSuccess: done, onFailed: done, onNoCredit: done }));
-}
+const fx = serviceFixture();
 
 // A space, a number, a null and an order that is not alphabetical: comment bodies go as they are built.
 const BODY: JsonObject = { taskId: '9', b: 'x y', a: 1, n: null };
@@ -50,7 +32,7 @@ type Case = [
 const CASES: Case[] = [
   [
     'listReasonTags',
-    () => settled((h) => listReasonTags('1', h)),
+    () => fx.handled((h) => listReasonTags('1', h)),
     'GET',
     '/task/comment/choose/getAllChoose',
     'chooseCat=1',
@@ -68,7 +50,7 @@ const CASES: Case[] = [
   ],
   [
     'listParticipantReviews',
-    () => settled((h) => listParticipantReviews({ userId: '10002', taskId: '12' }, h)),
+    () => fx.handled((h) => listParticipantReviews({ userId: '10002', taskId: '12' }, h)),
     'POST',
     '/task/comment/selectDetailComment',
     '',
@@ -76,7 +58,7 @@ const CASES: Case[] = [
   ],
   [
     'fetchReview',
-    () => settled((h) => fetchReview('5', h)),
+    () => fx.handled((h) => fetchReview('5', h)),
     'GET',
     '/task/comment/selectTaskComment',
     'commentId=5',
@@ -86,9 +68,7 @@ const CASES: Case[] = [
 
 describe('the comment calls: what each one sends', () => {
   it.each(CASES)('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await run();
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(run);
     expect(sent).toHaveLength(1);
     expect({ method: sent[0].method, path: sent[0].path, query: sent[0].query, body: sent[0].body }).toEqual({
       method,
@@ -96,13 +76,13 @@ describe('the comment calls: what each one sends', () => {
       query,
       body,
     });
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(sent[0].headers['content-type']).toBe('application/json');
   });
 
   it('a sent comment answers the audit of its reply, a failure and 701 as such', async () => {
-    await si.script('POST', '/task/comment/insert', {
+    await fx.si.script('POST', '/task/comment/insert', {
       code: 200,
       data: { msg: '文字违规', errorText: [{ 坏话: '' }] },
     });
@@ -110,9 +90,9 @@ describe('the comment calls: what each one sends', () => {
       kind: 'ok',
       value: { rejected: true, hasData: false, rejectedPictures: null, rejectedTexts: new Set(['坏话']) },
     });
-    await si.script('POST', '/task/comment/update', { code: 500, msg: '没有该评价' });
+    await fx.si.script('POST', '/task/comment/update', { code: 500, msg: '没有该评价' });
     expect(await changeComment(BODY)).toMatchObject({ kind: 'failed', fail: { msg: '没有该评价' } });
-    await si.script('POST', '/task/adminComment/deleteUserDid', { code: 701 });
+    await fx.si.script('POST', '/task/adminComment/deleteUserDid', { code: 701 });
     expect(await withdrawComment({ taskId: '12', userDid: '7' })).toEqual({ kind: 'noCredit' });
   });
 });
@@ -184,11 +164,10 @@ describe('the comment replies', () => {
       'all parts',
       { total: 3, commentTaskDTO: { commentId: '5-0' }, commentUserDTO: {}, commentUserDTOList: [{ a: 1 }] },
       {
-        entry: {
-          total: 3,
-          commentTaskDTO: { commentId: '5-0' },
-          commentUserDTO: {},
-          commentUserDTOList: [{ a: 1 }],
+        reviews: {
+          commentTaskDTO: { commentId: '5-0', nickName: '' },
+          commentUserDTO: null,
+          commentUserDTOList: [{ commentId: 'null', nickName: '' }],
         },
         row: {
           total: '3',
@@ -202,16 +181,25 @@ describe('the comment replies', () => {
       'missing parts',
       {},
       {
-        entry: {},
+        reviews: { commentTaskDTO: null, commentUserDTO: null, commentUserDTOList: [] },
         row: { total: 'null', commentTaskDTO: '{}', commentUserDTO: '{}', commentUserDTOList: '[]' },
       },
     ],
     [
-      'parts of another kind',
-      { total: null, commentTaskDTO: 'x', commentUserDTO: null, commentUserDTOList: {} },
+      'parts as JSON texts, an undecodable one absent',
+      { total: null, commentTaskDTO: 'x', commentUserDTO: '{"commentId":"5-1"}', commentUserDTOList: '[]' },
       {
-        entry: { total: null, commentTaskDTO: 'x', commentUserDTO: null, commentUserDTOList: {} },
-        row: { total: 'null', commentTaskDTO: '"x"', commentUserDTO: 'null', commentUserDTOList: '{}' },
+        reviews: {
+          commentTaskDTO: null,
+          commentUserDTO: { commentId: '5-1', nickName: '' },
+          commentUserDTOList: [],
+        },
+        row: {
+          total: 'null',
+          commentTaskDTO: '"x"',
+          commentUserDTO: '"{\\"commentId\\":\\"5-1\\"}"',
+          commentUserDTOList: '"[]"',
+        },
       },
     ],
     ['a list', [{ total: 3 }], null],
@@ -230,8 +218,8 @@ describe('the comment replies', () => {
         commentMediaList: ['a.png'],
       },
       {
-        entry: {
-          commentType: 1,
+        review: {
+          commentType: '1',
           createTime: '2030-05-01 10:00:00',
           commentContent: '好',
           chooseName: '热情',
@@ -250,7 +238,13 @@ describe('the comment replies', () => {
       'missing fields read "", missing pictures "[]", pictures as text stay as they are',
       { commentType: null, commentMediaList: '["b.png"]' },
       {
-        entry: { commentType: null, commentMediaList: '["b.png"]' },
+        review: {
+          commentType: 'null',
+          createTime: '',
+          commentContent: '',
+          chooseName: '',
+          commentMediaList: ['b.png'],
+        },
         row: {
           commentType: '',
           createTime: '',
@@ -264,10 +258,52 @@ describe('the comment replies', () => {
       'no pictures',
       {},
       {
-        entry: {},
+        review: {
+          commentType: 'null',
+          createTime: '',
+          commentContent: '',
+          chooseName: '',
+          commentMediaList: [],
+        },
         row: { commentType: '', createTime: '', commentContent: '', chooseName: '', commentMediaList: '[]' },
       },
     ],
     ['a text', 'x', null],
   ])('one review: %s', (_n, data, review) => expect(decodeReview(data)).toEqual(review));
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a list of reviews that is an object',
+      () => decodeParticipantReviews({ commentTaskDTO: 'x', commentUserDTO: null, commentUserDTOList: {} }),
+      '"commentUserDTOList" 应为列表',
+    ],
+    [
+      'a summary that is a number',
+      () => decodeParticipantReviews({ commentTaskDTO: 3 }),
+      '"commentTaskDTO" 应为对象',
+    ],
+    [
+      'a single review that is no object',
+      () => decodeParticipantReviews({ commentUserDTOList: [{ commentId: '5-2' }, 'x'] }),
+      '"commentUserDTOList" 应为对象的列表',
+    ],
+    [
+      'a review id that is an object',
+      () => decodeParticipantReviews({ commentTaskDTO: { commentId: { id: 5 } } }),
+      '"commentId" 应为文本',
+    ],
+    [
+      'a review text that is a list',
+      () => decodeReview({ commentContent: ['好'] }),
+      '"commentContent" 应为文本',
+    ],
+    [
+      'a picture that is an object',
+      () => decodeReview({ commentMediaList: [{}] }),
+      '"commentMediaList" 应为文本的列表',
+    ],
+  ])('fails, naming the field, on %s', (_n, decode, message) => {
+    expect(decode).toThrow(ReplyFieldError);
+    expect(decode).toThrow(message);
+  });
 });

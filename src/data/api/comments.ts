@@ -7,6 +7,7 @@
  */
 import type { JsonObject, JsonValue } from './json';
 import { isJsonObject } from './json';
+import { listField, objectEntry, objectField, ReplyFieldError, sentOrStored, textField } from './decode';
 import { GET, POST, askService, callService, type ServiceHandlers, type ServiceOutcome } from './serviceCall';
 
 const REASONS = GET('task', '/comment/choose/getAllChoose');
@@ -43,18 +44,43 @@ export interface CommentAudit {
   rejectedTexts: Set<string> | null;
 }
 
+/** One review among a participant's reviews: its id ("null" when it has none) and whose review it is. */
+export interface ReviewSummary {
+  commentId: string;
+  nickName: string;
+}
+
+/** A participant's reviews: of the activity, of all participants, and of single participants. */
+export interface ReviewSummaries {
+  /** Null when absent or empty. */
+  commentTaskDTO: ReviewSummary | null;
+  /** Null when absent or empty. */
+  commentUserDTO: ReviewSummary | null;
+  commentUserDTOList: ReviewSummary[];
+}
+
+/** The details of one review; absent texts read "", an absent type "null". */
+export interface ReviewDetails {
+  commentType: string;
+  createTime: string;
+  commentContent: string;
+  chooseName: string;
+  /** The picture paths. */
+  commentMediaList: string[];
+}
+
 /** The reviews of one participant, as the details page shows and stores them. */
 export interface ParticipantReviews {
-  /** The reply, read by the participant's model. */
-  entry: JsonObject;
+  /** The reply, typed, read by the participant's model. */
+  reviews: ReviewSummaries;
   /** The local row: the total as text, each part as JSON text ("{}" or "[]" when absent). */
   row: { total: string; commentTaskDTO: string; commentUserDTO: string; commentUserDTOList: string };
 }
 
 /** One review, as the details page shows and stores it. */
 export interface Review {
-  /** The reply, read by the review's model. */
-  entry: JsonObject;
+  /** The reply, typed, read by the review's model. */
+  review: ReviewDetails;
   /** The local row: texts ("" when absent), the media list as JSON text (a text as it is). */
   row: {
     commentType: string;
@@ -118,13 +144,54 @@ export function decodeCommentAudit(data: JsonValue): CommentAudit | null {
   };
 }
 
+function reviewSummary(o: JsonObject): ReviewSummary {
+  return { commentId: textField(o, 'commentId', 'null'), nickName: textField(o, 'nickName') };
+}
+
+function summaryField(o: JsonObject, key: string): ReviewSummary | null {
+  const part = objectField(sentOrStored(o, key), key);
+  return part && Object.keys(part).length > 0 ? reviewSummary(part) : null;
+}
+
+/**
+ * A participant's reviews from the reply's record or from the local row (each part as JSON text). A part of
+ * another type than the service sends fails with a `ReplyFieldError`.
+ */
+export function readReviewSummaries(o: JsonObject): ReviewSummaries {
+  const key = 'commentUserDTOList';
+  return {
+    commentTaskDTO: summaryField(o, 'commentTaskDTO'),
+    commentUserDTO: summaryField(o, 'commentUserDTO'),
+    commentUserDTOList: listField(sentOrStored(o, key), key, objectEntry(key)).map(reviewSummary),
+  };
+}
+
+/**
+ * One review's details from the reply's record or from the local row (the pictures as JSON text). A field of
+ * another type than the service sends fails with a `ReplyFieldError`.
+ */
+export function readReviewDetails(o: JsonObject): ReviewDetails {
+  const key = 'commentMediaList';
+  const picture = (entry: JsonValue): string => {
+    if (entry !== null && typeof entry === 'object') throw new ReplyFieldError(key, '文本的列表', entry);
+    return entry === null ? '' : String(entry);
+  };
+  return {
+    commentType: textField(o, 'commentType', 'null'),
+    createTime: textField(o, 'createTime'),
+    commentContent: textField(o, 'commentContent'),
+    chooseName: textField(o, 'chooseName'),
+    commentMediaList: listField(sentOrStored(o, key), key, picture),
+  };
+}
+
 /** A participant's reviews; null unless the reply is an object. */
 export function decodeParticipantReviews(data: JsonValue): ParticipantReviews | null {
   if (!isJsonObject(data)) return null;
   const json = (v: JsonValue | undefined, absent: string) => (v === undefined ? absent : JSON.stringify(v));
   const total = data.total;
   return {
-    entry: data,
+    reviews: readReviewSummaries(data),
     row: {
       // As the details page reads any value: absent or null "null", lists and maps as JSON.
       total:
@@ -145,7 +212,7 @@ export function decodeReview(data: JsonValue): Review | null {
   if (!isJsonObject(data)) return null;
   const media = data.commentMediaList;
   return {
-    entry: data,
+    review: readReviewDetails(data),
     row: {
       commentType: idText(data.commentType),
       createTime: idText(data.createTime),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addInvoiceTitle,
   applyForInvoice,
@@ -16,33 +16,14 @@ import {
 } from './invoices';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['info', 'error', 'debug'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  si = await startLocalStandIn();
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  token = si.token(10001);
-  await setUpClient(si.root, token);
-});
+const fx = serviceFixture();
 
 async function sentBy(invoke: (h: ServiceHandlers<unknown>) => void) {
-  const since = (await si.journal()).at(-1)?.seq ?? 0;
-  const outcome = await new Promise<string>((done) =>
-    invoke({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-  return { outcome, sent: await si.journal(since) };
+  const since = (await fx.si.journal()).at(-1)?.seq ?? 0;
+  const outcome = await fx.handled(invoke);
+  return { outcome, sent: await fx.si.journal(since) };
 }
 
 type Case = [
@@ -268,7 +249,7 @@ describe('the wire form of every invoice call', () => {
     });
     // The members go in the order listed, whatever order the caller gave them in.
     if (body) expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body));
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     expect(outcome).not.toBe('failed 401');
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { VERIFIED_DEMO_USER } from '../../../server/src/money/pay';
 import type { JsonObject, JsonValue } from './json';
 import {
@@ -25,41 +25,15 @@ import {
   verifyStoreReceipt,
 } from './money';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
+import { setUpClient } from './testStandIn';
 
-let si: LocalStandIn;
-let debug: MockInstance<typeof console.debug>;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['info', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  token = si.token(10001);
-  await setUpClient(si.root, token);
-  debug.mockClear();
-});
-
-/** Runs one call and waits until one of its handlers ran; answers which. */
-function settled(invoke: (h: ServiceHandlers<unknown>) => void): Promise<string> {
-  return new Promise((done) =>
-    invoke({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 async function sentBy(invoke: (h: ServiceHandlers<unknown>) => void) {
-  const since = (await si.journal()).at(-1)?.seq ?? 0;
-  const outcome = await settled(invoke);
-  const sent = await si.journal(since);
+  const since = (await fx.si.journal()).at(-1)?.seq ?? 0;
+  const outcome = await fx.handled(invoke);
+  const sent = await fx.si.journal(since);
   return { outcome, sent };
 }
 
@@ -252,7 +226,7 @@ describe('the wire form of every points call', () => {
     });
     // The body's members go in the order listed, whatever order the caller gave them in.
     if (body) expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body));
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     // Exactly one handler ran; the stand-in may refuse the made-up values, never the login.
     expect(outcome).not.toBe('failed 401');
@@ -264,27 +238,25 @@ describe('the payment order', () => {
     ['/wxPay/appPay', '/pay/wxPay/appPay'],
     ['/alipay/appPay', '/pay/alipay/appPay'],
   ] as const)('%s goes with the bearer token only, its body as JSON', async (path, wirePath) => {
-    await si.script('POST', wirePath, { raw: '803', contentType: 'text/plain' });
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await requestPaymentOrder(path, { subject: '充值', totalAmount: '01' });
-    const [sent] = await si.journal(since);
+    await fx.si.script('POST', wirePath, { raw: '803', contentType: 'text/plain' });
+    const [sent] = await fx.sentBy(() => requestPaymentOrder(path, { subject: '充值', totalAmount: '01' }));
     expect({ method: sent.method, path: sent.path, body: sent.body }).toEqual({
       method: 'POST',
       path: wirePath,
       body: { subject: '充值', totalAmount: '01' },
     });
-    expect(sent.headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent.headers.platform).toBeUndefined();
     expect(sent.headers['content-type']).toBe('application/json');
   });
 
   it('hands over the reply as text, an order string and a refusal code alike', async () => {
-    await setUpClient(si.root, si.token(VERIFIED_DEMO_USER));
+    await setUpClient(fx.si.root, fx.si.token(VERIFIED_DEMO_USER));
     const order = await requestPaymentOrder('/alipay/appPay', { subject: '充值', totalAmount: '1' });
     expect(order.kind).toBe('reply');
     const text = order.kind === 'reply' ? order.text : '';
     expect(text).toMatch(/^app_id=.*&sign=/);
-    await setUpClient(si.root, si.token(10001));
+    await setUpClient(fx.si.root, fx.si.token(10001));
     expect(await requestPaymentOrder('/alipay/appPay', { subject: '充值', totalAmount: '1' })).toEqual({
       kind: 'reply',
       text: '801',
@@ -294,11 +266,11 @@ describe('the payment order', () => {
   });
 
   it('logs one line of its own, with the order string and the signature masked', async () => {
-    await setUpClient(si.root, si.token(VERIFIED_DEMO_USER));
-    debug.mockClear();
+    await setUpClient(fx.si.root, fx.si.token(VERIFIED_DEMO_USER));
+    fx.debug.mockClear();
     const order = await requestPaymentOrder('/alipay/appPay', { subject: '充值', totalAmount: '1' });
     const wechat = await requestPaymentOrder('/wxPay/appPay', { subject: '充值', totalAmount: '1' });
-    const lines = debug.mock.calls.map((c) => String(c[0]));
+    const lines = fx.debug.mock.calls.map((c) => String(c[0]));
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain('POST /alipay/appPay {"subject":"充值","totalAmount":"1"}');
     expect(lines[0]).toContain('app_***');
@@ -316,7 +288,7 @@ describe('the payment order', () => {
     ['an error status', { status: 500, raw: 'busy' }, { kind: 'error', status: 500 }],
     ['a dropped connection', { drop: true }, { kind: 'error', status: undefined }],
   ])('answers %s as a transport error', async (_name, reply, expected) => {
-    await si.script('POST', '/pay/wxPay/appPay', reply);
+    await fx.si.script('POST', '/pay/wxPay/appPay', reply);
     expect(await requestPaymentOrder('/wxPay/appPay', { subject: '充值', totalAmount: '1' })).toMatchObject(
       expected,
     );
@@ -395,7 +367,7 @@ describe('the replies as the pages read them', () => {
   });
 
   it('answers the balance of the logged-in user, decoded', async () => {
-    const res = await fetch(`${si.root}/__control/balance`, {
+    const res = await fetch(`${fx.si.root}/__control/balance`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: '13800000001', balance: '100.00' }),

@@ -6,14 +6,7 @@ import { Log } from '../../util/log';
 import { textOf } from '../../util/valueText';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { list, objects } from './decode';
-import {
-  askServiceText,
-  callService,
-  GET,
-  POST,
-  type ServiceHandlers,
-  type TextOutcome,
-} from './serviceCall';
+import { askReplyAsSent, callService, GET, POST, type ServiceHandlers } from './serviceCall';
 
 const BALANCE = GET('pay', '/userOrder/selectBalance');
 const CURRENT_ORDER = GET('pay', '/userOrder/selectUserOrderOne');
@@ -193,6 +186,10 @@ export interface PaymentOrder {
   totalAmount: string;
 }
 
+/** A payment order's outcome: the reply's text, or a transport error with its HTTP status when it had one. */
+export type PaymentOrderReply =
+  { kind: 'reply'; text: string } | { kind: 'error'; status?: number; message: string };
+
 /** The order request's timeout. */
 const PAYMENT_ORDER_TIMEOUT_MS = 15000;
 
@@ -213,17 +210,24 @@ export async function orderReplyShown(text: string): Promise<string> {
  * Asks for a signed payment order; the reply is the caller's to read as text (an object with "code", a refusal
  * code or the order string). It goes with the bearer token only, and writes one masked log line of its own.
  */
-export async function requestPaymentOrder(path: PaymentOrderPath, order: PaymentOrder): Promise<TextOutcome> {
+export async function requestPaymentOrder(
+  path: PaymentOrderPath,
+  order: PaymentOrder,
+): Promise<PaymentOrderReply> {
   const body: JsonObject = { subject: order.subject, totalAmount: order.totalAmount };
-  const outcome = await askServiceText(PAYMENT_ORDERS[path], body, {
+  const outcome = await askReplyAsSent(PAYMENT_ORDERS[path], { json: body }, (_json, text) => text, {
     defaultHeaders: 'bearer',
     timeoutMs: PAYMENT_ORDER_TIMEOUT_MS,
     unlogged: true,
+    anyReply: true,
   });
-  if (outcome.kind === 'reply' && Log.debugEnabled) {
-    Log.d(`POST ${path} ${JSON.stringify(body)}\n${await orderReplyShown(outcome.text)}`);
+  if (outcome.kind === 'failed') {
+    const { status, message } = outcome.failure;
+    return { kind: 'error', status: status ?? undefined, message };
   }
-  return outcome;
+  if (Log.debugEnabled)
+    Log.d(`POST ${path} ${JSON.stringify(body)}\n${await orderReplyShown(outcome.value)}`);
+  return { kind: 'reply', text: outcome.value };
 }
 
 // ---- Refunds -----------------------------------------------------------------------------------------------

@@ -1,52 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appHooks } from '../../util/appHooks';
 import { AppPreferences } from '../preferences/AppPreferences';
 import type { JsonObject, JsonValue } from './json';
 import { decodeMemberPositions, fetchMemberPositions, payLocationFee, sharePosition } from './positions';
-import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-let debug: MockInstance<typeof console.debug>;
-
-beforeAll(async () => {
-  for (const m of ['info', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-  debug.mockClear();
-});
-
-/** Runs a handler-form call to its first handler. */
-function settled(run: (handlers: ServiceHandlers<void>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
-
-async function sentBy(run: () => Promise<unknown>) {
-  const since = (await si.journal()).at(-1)?.seq ?? 0;
-  await run();
-  return si.journal(since);
-}
+const fx = serviceFixture();
 
 describe('the wire form of the position calls', () => {
   it.each<[string, () => Promise<unknown>, 'GET' | 'POST', string, string, JsonObject | null]>([
-    ['payLocationFee', () => settled(payLocationFee), 'GET', '/task/Coordinates/getMoney', '', null],
+    ['payLocationFee', () => fx.handled(payLocationFee), 'GET', '/task/Coordinates/getMoney', '', null],
     [
       'sharePosition',
-      () => settled((h) => sharePosition({ taskId: '12', latitude: 39.9, longitude: 116.3 }, h)),
+      () => fx.handled((h) => sharePosition({ taskId: '12', latitude: 39.9, longitude: 116.3 }, h)),
       'POST',
       '/task/Coordinates/insert',
       '',
@@ -61,7 +27,7 @@ describe('the wire form of the position calls', () => {
       null,
     ],
   ])('%s', async (_name, run, method, path, query, body) => {
-    const sent = await sentBy(run);
+    const sent = await fx.sentBy(run);
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -70,20 +36,20 @@ describe('the wire form of the position calls', () => {
       query,
       body,
     });
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     if (method === 'POST') expect(e.headers['content-type']).toBe('application/json');
   });
 
   it('fetches the member positions with the login alone, no platform, and leaves them out of the log', async () => {
-    const [e] = await sentBy(() => fetchMemberPositions('12'));
+    const [e] = await fx.sentBy(() => fetchMemberPositions('12'));
     expect(e.headers.platform).toBeUndefined();
-    expect(debug.mock.calls.some((c) => String(c[0]).includes('/Coordinates/getById'))).toBe(false);
+    expect(fx.debug.mock.calls.some((c) => String(c[0]).includes('/Coordinates/getById'))).toBe(false);
   });
 
   it('sends the other calls with the platform and logs them', async () => {
-    const [e] = await sentBy(() => settled(payLocationFee));
+    const [e] = await fx.sentBy(() => fx.handled(payLocationFee));
     expect(e.headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
-    expect(debug.mock.calls.some((c) => String(c[0]).includes('/Coordinates/getMoney'))).toBe(true);
+    expect(fx.debug.mock.calls.some((c) => String(c[0]).includes('/Coordinates/getMoney'))).toBe(true);
   });
 });
 
@@ -121,12 +87,12 @@ describe('the member positions', () => {
     ['401, logging no one out', 401],
   ])('reads the positions of a reply coded %s', async (_name, code) => {
     const toLogin = vi.spyOn(appHooks, 'toLogin');
-    await si.script('GET', '/task/Coordinates/getById', { code, data: [rec('10002', 30.5, 120.25)] });
+    await fx.si.script('GET', '/task/Coordinates/getById', { code, data: [rec('10002', 30.5, 120.25)] });
     expect(await fetchMemberPositions('12')).toEqual([
       { participantId: '10002', latitude: 30.5, longitude: 120.25 },
     ]);
     expect(toLogin).not.toHaveBeenCalled();
-    expect(AppPreferences.get().getHttpToken()).toBe(token);
+    expect(AppPreferences.get().getHttpToken()).toBe(fx.token);
     toLogin.mockRestore();
   });
 
@@ -134,7 +100,7 @@ describe('the member positions', () => {
     ['a dropped connection', { drop: true }],
     ['a reply that is no JSON object', { raw: '[1,2]' }],
   ])('answers null after %s', async (_name, reply) => {
-    await si.script('GET', '/task/Coordinates/getById', reply);
+    await fx.si.script('GET', '/task/Coordinates/getById', reply);
     expect(await fetchMemberPositions('12')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from './json';
 import {
   decodeProfileChoices,
@@ -8,33 +8,9 @@ import {
   type ProfileChoices,
   type ProfileUpdate,
 } from './profile';
-import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let s: LocalStandIn;
-/** The token the client sends; signed once, since a second signing a second later differs. */
-let token = '';
-
-beforeAll(async () => {
-  for (const m of ['info', 'debug', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  s = await startLocalStandIn();
-});
-afterAll(() => s?.stop());
-beforeEach(async () => {
-  await fetch(`${s.root}/__control/reset`, { method: 'POST' });
-  token = s.token(10001);
-  await setUpClient(s.root, token);
-});
-
-function handled(run: (h: ServiceHandlers<unknown>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture({ resetEach: true });
 
 const UPDATE: ProfileUpdate = {
   nickname: '小 禾',
@@ -63,7 +39,7 @@ describe('the wire form of every profile call', () => {
     ['fetchProfile', () => fetchProfile(), 'GET', '/system/userExtra/select', null, false],
     [
       'listProfileChoices',
-      () => handled((h) => listProfileChoices(h)),
+      () => fx.handled((h) => listProfileChoices(h)),
       'GET',
       '/system/userExtra/stats',
       null,
@@ -71,17 +47,15 @@ describe('the wire form of every profile call', () => {
     ],
     [
       'updateProfile',
-      () => handled((h) => updateProfile(UPDATE, h)),
+      () => fx.handled((h) => updateProfile(UPDATE, h)),
       'POST',
       '/system/userExtra/update',
       { ...UPDATE },
       true,
     ],
   ])('%s', async (_name, call, method, path, body, withPlatform) => {
-    await s.script(method, path, { code: 200, data: {} });
-    const since = (await s.journal()).at(-1)?.seq ?? 0;
-    await call();
-    const sent = await s.journal(since);
+    await fx.si.script(method, path, { code: 200, data: {} });
+    const sent = await fx.sentBy(call);
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -91,7 +65,7 @@ describe('the wire form of every profile call', () => {
       body,
     });
     expect(Object.keys(e.body ?? {})).toEqual(Object.keys(body ?? {}));
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect('platform' in e.headers).toBe(withPlatform);
     if (method === 'POST') expect(e.headers['content-type']).toBe('application/json');
   });
@@ -122,11 +96,11 @@ describe('the profile choices', () => {
 
 describe('profile read', () => {
   it('answers the stand-in profile of the token user, sent with the bearer token', async () => {
-    const since = (await s.journal()).at(-1)?.seq ?? 0;
+    const since = (await fx.si.journal()).at(-1)?.seq ?? 0;
     const r = await fetchProfile();
     expect(r).toMatchObject({ code: '200', data: { nickname: '小禾', user_id: '10001' } });
-    const [req] = (await s.journal(since)).filter((e) => e.path === '/system/userExtra/select');
-    expect(req.headers.authorization).toBe(`Bearer ${token}`);
+    const [req] = (await fx.si.journal(since)).filter((e) => e.path === '/system/userExtra/select');
+    expect(req.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(req.headers.platform).toBeUndefined();
   });
 
@@ -141,7 +115,7 @@ describe('profile read', () => {
     ['HTTP error', { status: 500, raw: 'oops' }, null],
     ['dropped connection', { drop: true }, null],
   ])('%s', async (_name, reply, expected) => {
-    await s.script('GET', '/system/userExtra/select', reply);
+    await fx.si.script('GET', '/system/userExtra/select', reply);
     expect(await fetchProfile()).toEqual(expected);
   });
 });

@@ -8,7 +8,14 @@
  */
 import { Log } from '../../util/log';
 import { isJsonObject, type JsonValue } from './json';
-import { GET, POST, askReply, callService, replyFailureLine, type ServiceHandlers } from './serviceCall';
+import {
+  GET,
+  POST,
+  askReplyAsSent,
+  callService,
+  replyFailureLine,
+  type ServiceHandlers,
+} from './serviceCall';
 
 const PROFILE_READ = GET('system', '/userExtra/select');
 const PROFILE_CHOICES = GET('system', '/userExtra/stats');
@@ -36,7 +43,7 @@ function decodeProfileReply(body: JsonValue | undefined): ProfileReply | null {
  * the reply read as it came. Null when no reply came or it was no object.
  */
 export async function fetchProfile(): Promise<ProfileReply | null> {
-  const reply = await askReply(PROFILE_READ, {}, decodeProfileReply, {
+  const reply = await askReplyAsSent(PROFILE_READ, {}, decodeProfileReply, {
     defaultHeaders: 'bearer',
     unlogged: true,
     timeoutMs: 0,

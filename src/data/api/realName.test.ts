@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../util/log';
 import type { JsonObject, JsonValue } from './json';
 import {
@@ -14,33 +14,9 @@ import {
   submitRealName,
   type ProofStatus,
 } from './realName';
-import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  for (const m of ['info', 'debug', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-function handled(run: (h: ServiceHandlers<unknown>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])], { type: 'image/jpeg' });
 
@@ -58,7 +34,7 @@ const RECORD = { realName: '王 小明', idNum: '11010519491231002X', front: 'u/
 const CASES: Case[] = [
   [
     'submitRealName',
-    () => handled((h) => submitRealName(RECORD, h)),
+    () => fx.handled((h) => submitRealName(RECORD, h)),
     'POST',
     '/system/RealName/UserRealName',
     '',
@@ -66,7 +42,7 @@ const CASES: Case[] = [
   ],
   [
     'fetchOccupationProofStatus',
-    () => handled((h) => fetchOccupationProofStatus(h)),
+    () => fx.handled((h) => fetchOccupationProofStatus(h)),
     'GET',
     '/system/adminInfo/selectBossAndIncomeStatus',
     '',
@@ -74,7 +50,7 @@ const CASES: Case[] = [
   ],
   [
     'fetchEducationProofStatus',
-    () => handled((h) => fetchEducationProofStatus(h)),
+    () => fx.handled((h) => fetchEducationProofStatus(h)),
     'GET',
     '/system/adminInfo/selectEducationStatus',
     '',
@@ -83,7 +59,7 @@ const CASES: Case[] = [
   [
     'submitProofs',
     () =>
-      handled((h) =>
+      fx.handled((h) =>
         submitProofs(
           {
             educationUrl: '/a/e.png',
@@ -106,10 +82,8 @@ const CASES: Case[] = [
 
 describe('the wire form of every identity call', () => {
   it.each(CASES)('%s', async (_name, call, method, path, query, body) => {
-    await si.script(method, path, { code: 200, data: {} });
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await call();
-    const sent = await si.journal(since);
+    await fx.si.script(method, path, { code: 200, data: {} });
+    const sent = await fx.sentBy(call);
     expect(sent).toHaveLength(1);
     const [e] = sent;
     expect({ method: e.method, path: e.path, query: e.query, body: e.body }).toEqual({
@@ -118,7 +92,7 @@ describe('the wire form of every identity call', () => {
       query,
       body,
     });
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(e.headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(e.headers['content-type']).toBe('application/json');
   });
@@ -129,12 +103,10 @@ describe('the wire form of every identity call', () => {
   ])('%s posts a multipart form with the bearer token alone, unlogged', async (_name, call, path) => {
     const debug = vi.mocked(console.debug);
     debug.mockClear();
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await call();
-    const [e] = await si.journal(since);
+    const [e] = await fx.sentBy(call);
     expect([e.method, e.path, e.query]).toEqual(['POST', path, '']);
     expect(String(e.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
-    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    expect(e.headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(e.headers.platform).toBeUndefined();
     expect(debug.mock.calls.some((c) => String(c[0]).includes(path))).toBe(false);
   });
@@ -148,7 +120,7 @@ describe('the wire form of every identity call', () => {
     ],
   ])('%s answers an error status as its failure', async (_name, call, expected) => {
     for (const p of ['/system/ocr/realNameOcr', '/auth/match/face']) {
-      await si.script('POST', p, { status: 502, raw: 'bad gateway' });
+      await fx.si.script('POST', p, { status: 502, raw: 'bad gateway' });
     }
     vi.spyOn(Log, 'd').mockImplementation(() => undefined);
     expect(await call()).toEqual(expected);
@@ -199,7 +171,7 @@ describe('decodeProofStatus', () => {
   });
 
   it('reaches the handler decoded', async () => {
-    await si.script('GET', '/system/adminInfo/selectEducationStatus', {
+    await fx.si.script('GET', '/system/adminInfo/selectEducationStatus', {
       code: 200,
       data: { id: 3, educationReason: '不清晰' },
     });

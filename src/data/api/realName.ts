@@ -11,7 +11,7 @@ import { isJsonObject, type JsonValue } from './json';
 import {
   GET,
   POST,
-  askReply,
+  askReplyAsSent,
   callService,
   replyFailureLine,
   type ReplyOptions,
@@ -93,7 +93,7 @@ export async function recognizeCardFront(picture: Blob, fileName: string): Promi
   const form = new FormData();
   form.append('type', '0');
   form.append('pic1', picture, fileName);
-  const reply = await askReply(CARD_FRONT_OCR, { form }, readOcrReply, PICTURE_REQUEST);
+  const reply = await askReplyAsSent(CARD_FRONT_OCR, { form }, readOcrReply, PICTURE_REQUEST);
   if (reply.kind === 'ok') return reply.value;
   Log.d(replyFailureLine(reply.failure));
   return { kind: 'failed' };
@@ -104,7 +104,7 @@ export async function matchFaces(front: Blob, face: Blob): Promise<FaceMatchOutc
   const form = new FormData();
   form.append('pics', front, 'pic1.jpg');
   form.append('pics', face, 'pic2.jpg');
-  const reply = await askReply(FACE_MATCH, { form }, readFaceReply, PICTURE_REQUEST);
+  const reply = await askReplyAsSent(FACE_MATCH, { form }, readFaceReply, PICTURE_REQUEST);
   return reply.kind === 'ok' ? reply.value : { kind: 'error', message: reply.failure.message };
 }
 

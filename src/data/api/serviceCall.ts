@@ -102,57 +102,23 @@ export function askService<T>(
   });
 }
 
-/** The outcome of `askServiceText`: the reply's text, or a transport error with its HTTP status when it had one. */
-export type TextOutcome =
-  { kind: 'reply'; text: string } | { kind: 'error'; status?: number; message: string };
-
 /**
- * A POST of a JSON body whose reply the caller reads itself as text (no envelope, nothing withheld for its form
- * or code), on the shared client with the given options. Never rejects.
+ * What a call of `askReplyAsSent` sends: the query in the address, and for a POST no body, a multipart form or
+ * a JSON body.
  */
-export async function askServiceText(
-  endpoint: Endpoint,
-  body: JsonObject,
-  options: RequestOptions = {},
-): Promise<TextOutcome> {
-  try {
-    const url = SharedHttp.get().urlOf(endpoint);
-    const res = await SharedHttp.send<ReplyBody>({
-      url,
-      method: endpoint.method,
-      data: JSON.stringify(body),
-      headers: { 'Content-Type': 'application/json' },
-      exchange: { url, method: endpoint.method, body, query: {} },
-      anyReply: true,
-      ...(options.defaultHeaders ? { defaultHeaders: options.defaultHeaders } : {}),
-      ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
-      ...(options.unlogged ? { unlogged: true } : {}),
-    });
-    const reply = res.data;
-    return { kind: 'reply', text: reply.kind === 'empty' ? '' : reply.text };
-  } catch (e) {
-    // The client's code loads apart from this module's, so its error is recognised by its mark.
-    if (typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true) {
-      const err = e as { message: string; response?: { status: number } };
-      return { kind: 'error', status: err.response?.status, message: err.message };
-    }
-    return { kind: 'error', message: String(e) };
-  }
-}
-
-/** What a call of `askReply` sends: the query in the address, and for a POST no body or a multipart form. */
 interface ReplyRequest {
   query?: JsonObject;
   form?: FormData;
+  json?: JsonObject;
 }
 
-/** How a call of `askReply` departs from the shared client's defaults. */
+/** How a call of `askReplyAsSent` departs from the shared client's defaults. */
 export interface ReplyOptions extends RequestOptions {
   /** The reply reaches the decoder whatever it holds; by default one that is no JSON object fails the call. */
   anyReply?: boolean;
 }
 
-/** Why a call of `askReply` got no reply: the HTTP status of an error reply, or the error's message. */
+/** Why a call of `askReplyAsSent` got no reply: the HTTP status of an error reply, or the error's message. */
 export interface ReplyFailure {
   /** The HTTP status of a reply outside 200 to 299; null when none came. */
   status: number | null;
@@ -161,7 +127,7 @@ export interface ReplyFailure {
   fromClient: boolean;
 }
 
-/** The outcome of `askReply`: the decoded reply, or the failure of the exchange. */
+/** The outcome of `askReplyAsSent`: the decoded reply, or the failure of the exchange. */
 export type ReplyOutcome<T> = { kind: 'ok'; value: T } | { kind: 'failed'; failure: ReplyFailure };
 
 function replyJson(body: ReplyBody): JsonValue | undefined {
@@ -183,31 +149,39 @@ function failureOf(e: unknown): ReplyFailure {
   return { status: null, message: e instanceof Error ? e.message : String(e), fromClient: false };
 }
 
-/** The debug line of a failed `askReply` call, as the pages that read the reply themselves write it. */
+/** The debug line of a failed `askReplyAsSent` call, as the pages that read the reply themselves write it. */
 export function replyFailureLine(f: ReplyFailure): string {
   if (!f.fromClient) return `发生了其他异常：${f.message}`;
   return f.status !== null ? `请求失败，错误码：${f.status}` : `请求失败，错误信息：${f.message}`;
 }
 
 /**
- * A call whose reply carries no envelope: its JSON (undefined when the body is none) reaches `decode` as the
- * service sent it, with none of the 200/401/701 rules. The parameters go in the query string; a POST carries
- * the form, or no body at all. A failed exchange, or a decoder that throws, answers "failed". Never rejects.
+ * A call whose reply carries no envelope: its JSON (undefined when the body is none or no JSON) and its text
+ * ("" when the body is none) reach `decode` as the service sent them, with none of the 200/401/701 rules. The
+ * parameters go in the query string; a POST carries the form, the JSON body, or no body at all. A failed
+ * exchange, or a decoder that throws, answers "failed". Never rejects.
  */
-export async function askReply<T>(
+export async function askReplyAsSent<T>(
   endpoint: Endpoint,
   request: ReplyRequest,
-  decode: (reply: JsonValue | undefined) => T,
+  decode: (reply: JsonValue | undefined, text: string) => T,
   options: ReplyOptions = {},
 ): Promise<ReplyOutcome<T>> {
   try {
     const url = SharedHttp.get().urlOf(endpoint);
     const query = request.query ?? {};
     const qs = encodeQuery(query);
-    const exchange: ExchangeRecord = { url, method: endpoint.method, body: null, query: { ...query } };
+    const json = endpoint.method === 'POST' ? request.json : undefined;
+    const exchange: ExchangeRecord = {
+      url,
+      method: endpoint.method,
+      body: json ?? null,
+      query: { ...query },
+    };
     const res = await SharedHttp.send<ReplyBody>({
       url: qs ? `${url}?${qs}` : url,
       method: endpoint.method,
+      ...(json ? { data: JSON.stringify(json), headers: { 'Content-Type': 'application/json' } } : {}),
       exchange,
       ...(request.form && endpoint.method === 'POST' ? { data: request.form } : {}),
       ...(options.defaultHeaders ? { defaultHeaders: options.defaultHeaders } : {}),
@@ -215,7 +189,8 @@ export async function askReply<T>(
       ...(options.unlogged ? { unlogged: true } : {}),
       ...(options.anyReply ? { anyReply: true } : {}),
     });
-    return { kind: 'ok', value: decode(replyJson(res.data)) };
+    const reply = res.data;
+    return { kind: 'ok', value: decode(replyJson(reply), reply.kind === 'empty' ? '' : reply.text) };
   } catch (e) {
     return { kind: 'failed', failure: failureOf(e) };
   }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ReplyFieldError } from './decode';
 import type { JsonObject, JsonValue } from './json';
 import type { ServiceHandlers } from './serviceCall';
-import { setUpClient, startLocalStandIn, type LocalStandIn } from './testStandIn';
+import { serviceFixture } from './serviceFixture';
 import {
   castVote,
   closeVote,
@@ -12,34 +13,11 @@ import {
   decodeVoteList,
   fetchVote,
   listVotes,
+  readVoteEntry,
   startVote,
 } from './votes';
 
-let si: LocalStandIn;
-let token: string;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  si = await startLocalStandIn();
-  token = si.token(10001);
-});
-afterAll(async () => {
-  await si.stop();
-});
-beforeEach(async () => {
-  await setUpClient(si.root, token);
-});
-
-/** Runs one call and waits for whichever handler it reaches first. */
-function settled<T>(run: (h: ServiceHandlers<T>) => void): Promise<string> {
-  return new Promise((done) =>
-    run({
-      onSuccess: () => done('success'),
-      onFailed: (f) => done(`failed ${f.code}`),
-      onNoCredit: () => done('noCredit'),
-    }),
-  );
-}
+const fx = serviceFixture();
 
 type Case = [
   name: string,
@@ -130,9 +108,7 @@ const CASES: Case[] = [
 
 describe('the vote calls: what each one sends', () => {
   it.each(CASES)('%s', async (_name, run, method, path, query, body) => {
-    const since = (await si.journal()).at(-1)?.seq ?? 0;
-    await settled(run);
-    const sent = await si.journal(since);
+    const sent = await fx.sentBy(() => fx.handled(run));
     expect(sent).toHaveLength(1);
     expect({ method: sent[0].method, path: sent[0].path, query: sent[0].query, body: sent[0].body }).toEqual({
       method,
@@ -140,13 +116,13 @@ describe('the vote calls: what each one sends', () => {
       query,
       body,
     });
-    expect(sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${fx.token}`);
     expect(sent[0].headers.platform).toMatch(/^(iOS|isLinux|MacOS|Windows|Android)$/);
     if (method === 'POST') expect(sent[0].headers['content-type']).toBe('application/json');
   });
 
   it('a started vote answers its id from the reply', async () => {
-    await si.script('POST', '/task/vote/initiate', { code: 200, data: { voteId: 31 } });
+    await fx.si.script('POST', '/task/vote/initiate', { code: 200, data: { voteId: 31 } });
     const id = await new Promise((done) =>
       startVote({ votingTypeNumber: '6', fkId: '12', applicationReason: '生病' }, { onSuccess: done }),
     );
@@ -175,6 +151,34 @@ describe('the vote replies', () => {
     ['7', null],
     [null, null],
   ])('details %j', (data, vote) => expect(decodeVoteEntry(data)).toEqual(vote));
+
+  it('reads every field as text and the voters as sent or as the JSON text the local copy keeps', () => {
+    const voters = [{ voterId: 10002, status: 0, voterNickName: '青梧', extra: { a: 1 } }];
+    const want = {
+      voteId: '7',
+      voteNum: '1',
+      taskVoterLists: [{ voterId: '10002', status: '0', voterNickName: '青梧' }],
+    };
+    expect(decodeVoteEntry({ voteId: 7, voteNum: 1, taskVoterLists: voters })).toEqual(want);
+    expect(readVoteEntry({ voteId: '7', voteNum: '1', taskVoterLists: JSON.stringify(voters) })).toEqual(
+      want,
+    );
+    expect(readVoteEntry({ voteId: '7', taskVoterLists: 'not json' })).toEqual({ voteId: '7' });
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['a text field that is an object', { voteId: '7', createTime: { at: 1 } }, '"createTime" 应为文本'],
+    ['voters that are an object', { voteId: '7', taskVoterLists: { a: 1 } }, '"taskVoterLists" 应为列表'],
+    ['a voter that is no object', { voteId: '7', taskVoterLists: [1] }, '"taskVoterLists" 应为对象的列表'],
+    [
+      'a voter field that is a list',
+      { taskVoterLists: [{ voterNickName: ['x'] }] },
+      '"voterNickName" 应为文本',
+    ],
+  ])('fails, naming the field, on %s', (_n, data, message) => {
+    expect(() => decodeVoteEntry(data)).toThrow(ReplyFieldError);
+    expect(() => decodeVoteList([data])).toThrow(message);
+  });
 
   it.each<[JsonValue, string]>([
     [{ voteId: 31 }, '31'],

@@ -4,7 +4,7 @@
  *
  *   castVote({ votingTypeNumber: '4', fkId: '12', status: '0', voteId: '7' }, { onSuccess: (tally) => … });
  */
-import { text } from './decode';
+import { objectEntry, optionalTextField, storedListField, text } from './decode';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { GET, POST, callService, type ServiceHandlers } from './serviceCall';
 
@@ -62,8 +62,74 @@ interface VoteAnswer {
   voteId: string;
 }
 
-/** One vote as the service sends it; the page's model and the local table read it by its fields. */
-type VoteEntry = JsonObject;
+/** The fields of a vote the page reads, each a text (numbers and booleans read as their text). */
+const VOTE_TEXTS = [
+  'voteId',
+  'votingTypeNumber',
+  'votingStatus',
+  'voteSameTypeNumber',
+  'voteNum',
+  'totalNum',
+  'createBy',
+  'createTime',
+  'countDownTime',
+  'applicationReason',
+  'updateTime',
+  'voterNickName',
+  'lickUserId',
+  'lickedUserNickName',
+  'encryptionSetting',
+  'encryptionCode',
+  'arriveAddress',
+  'originLongitude',
+  'originLatitude',
+  'endAddress',
+  'destinationLongitude',
+  'destinationLatitude',
+] as const;
+
+/** A text field of a vote. */
+export type VoteText = (typeof VOTE_TEXTS)[number];
+
+/** One voter of a vote; a field the service sends no value for is absent. */
+export interface Voter {
+  voterId?: string;
+  voterAvatar?: string;
+  voterNickName?: string;
+  status?: string;
+}
+
+/** One vote: its texts and its voters ("taskVoterLists"), each absent when the service sends none. */
+export type VoteEntry = { readonly [K in VoteText]?: string } & {
+  readonly taskVoterLists?: readonly Voter[];
+};
+
+const VOTER_TEXTS: readonly string[] = ['voterId', 'voterAvatar', 'voterNickName', 'status'];
+
+/** A voter, its fields in the order they came (the local copy keeps them so). */
+function voter(o: JsonObject): Voter {
+  const v: Record<string, string> = {};
+  for (const k of Object.keys(o)) {
+    const t = VOTER_TEXTS.includes(k) ? optionalTextField(o, k) : undefined;
+    if (t !== undefined) v[k] = t;
+  }
+  return v;
+}
+
+/**
+ * A vote from the reply's record or from its local row (the voters as JSON text). A field of another type
+ * than the service sends fails with a `ReplyFieldError`.
+ */
+export function readVoteEntry(o: JsonObject): VoteEntry {
+  const texts: { [K in VoteText]?: string } = {};
+  for (const k of VOTE_TEXTS) {
+    const t = optionalTextField(o, k);
+    if (t !== undefined) texts[k] = t;
+  }
+  const key = 'taskVoterLists';
+  const voters = storedListField(o, key, objectEntry(key));
+  return voters ? { ...texts, taskVoterLists: voters.map(voter) } : texts;
+}
 
 /** A vote's status after an answer or an early close, and its count of votes cast. */
 interface VoteTally {
@@ -71,14 +137,14 @@ interface VoteTally {
   num: string;
 }
 
-/** The votes of the list reply; null when it holds no list (the shown list then stays). */
+/** The votes of the list reply (its entries that are no records left out); null when it holds no list. */
 export function decodeVoteList(data: JsonValue): VoteEntry[] | null {
-  return Array.isArray(data) ? data.filter(isJsonObject) : null;
+  return Array.isArray(data) ? data.filter(isJsonObject).map(readVoteEntry) : null;
 }
 
 /** The vote of the details reply; null unless it is an object. */
 export function decodeVoteEntry(data: JsonValue): VoteEntry | null {
-  return isJsonObject(data) ? data : null;
+  return isJsonObject(data) ? readVoteEntry(data) : null;
 }
 
 /** The id of the started vote ("" when the reply names none). */
