@@ -7,7 +7,7 @@ import { sp, w } from '../util/screen';
 import { askCostAnswer } from '../ui/deduction/askCost';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
-import { BRAND, TEXT_SECONDARY } from '../util/theme';
+import { BRAND, CHIP_FILL, DANGER_RED, PLACEHOLDER_FILL, TEXT_SECONDARY } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 const DELETE_LINES = [
@@ -31,7 +31,7 @@ export function confirmRecordingDelete(route: RouteHandle): Promise<boolean> {
         {DELETE_LINES.map((t) => (
           <div key={t}>{t}</div>
         ))}
-        <div style={{ color: '#e0393e' }}>会一并删除原文件</div>
+        <div style={{ color: DANGER_RED }}>会一并删除原文件</div>
       </div>
     ),
   });
@@ -264,7 +264,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
               </div>
               <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), fontSize: sp(11) }}>
                 <span data-testid="recordings.position">{current ? list.playPositionText : '00:00:00'}</span>
-                <span style={{ flex: 1, height: 3, background: '#e5e5e5', borderRadius: 2 }}>
+                <span style={{ flex: 1, height: 3, background: PLACEHOLDER_FILL, borderRadius: 2 }}>
                   <span
                     data-testid="recordings.progress"
                     style={{
@@ -331,7 +331,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
               height: sp(30),
               ...pictureBackground(
                 anyMarked ? 'assets/images/delete_backs.png' : 'assets/images/nodata_refresh.png',
-                `linear-gradient(${anyMarked ? '#e0393e, #e0393e' : '#eee, #eee'})`,
+                `linear-gradient(${anyMarked ? `${DANGER_RED}, ${DANGER_RED}` : `${CHIP_FILL}, ${CHIP_FILL}`})`,
               ),
               color: anyMarked ? '#fff' : '#000',
               borderRadius: sp(15),

@@ -29,11 +29,10 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { ProofPageState, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
-import { BRAND } from '../util/theme';
+import { ALERT_RED, BRAND, TEXT_MESSAGE } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 const AUDIT_MARK = '审核不通过';
-const RED_LINE = '#E02020';
 export const TILE = 75;
 
 /** The cost lines of the proof uploads' dialog, under its title; the size line is the purple one. */
@@ -339,7 +338,7 @@ export function ProofSection({
       }}
     >
       <div style={{ fontSize: sp(15), fontWeight: 600 }}>{title}</div>
-      <div data-testid={`${testId}.window`} style={{ marginTop: sp(4), fontSize: sp(12), color: RED_LINE }}>
+      <div data-testid={`${testId}.window`} style={{ marginTop: sp(4), fontSize: sp(12), color: ALERT_RED }}>
         {redLine}
       </div>
       <div style={{ marginTop: sp(8), display: 'flex', gap: w(10), alignItems: 'flex-start' }}>
@@ -350,7 +349,7 @@ export function ProofSection({
             minWidth: 0,
             fontSize: sp(12),
             lineHeight: 1.5,
-            color: '#555',
+            color: TEXT_MESSAGE,
             wordBreak: 'break-all',
           }}
         >

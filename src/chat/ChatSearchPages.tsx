@@ -31,7 +31,7 @@ import {
   type MonthSample,
   type TileSample,
 } from './chatSearchState';
-import { TEXT_PRIMARY } from '../util/theme';
+import { PLACEHOLDER_FILL, TEXT_PRIMARY } from '../util/theme';
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
@@ -274,7 +274,7 @@ export function ChatSearchResourcesPage() {
               width: sp(35),
               height: sp(35),
               borderRadius: '50%',
-              background: '#e5e5e5',
+              background: PLACEHOLDER_FILL,
               flex: 'none',
             }}
           />

@@ -9,7 +9,7 @@ import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SystemNoticeState } from './systemNoticeState';
 import { LongList } from '../ui/LongList';
-import { TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
+import { TEXT_HINT, TEXT_MESSAGE, TEXT_PRIMARY } from '../util/theme';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
@@ -44,7 +44,7 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
             minHeight: sp(20),
             fontSize: sp(14),
             lineHeight: 1.5,
-            color: '#555',
+            color: TEXT_MESSAGE,
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-word',
           }}

@@ -13,7 +13,15 @@ import { pickSingle } from '../ui/singleChoiceSheet';
 import { ViolationTip } from '../ui/ViolationTip';
 import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } from './commentRecord';
 import type { CommentSection, ReasonLists } from './commentState';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WARNING_RED,
+} from '../util/theme';
 
 const AUDIT_MARK = '审核不通过';
 const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
@@ -68,7 +76,7 @@ function SelectMark({ on }: { on: boolean }) {
         marginRight: sp(4),
         borderRadius: '50%',
         boxSizing: 'border-box',
-        border: on ? 'none' : '1px solid #bbb',
+        border: on ? 'none' : `1px solid ${OUTLINE_IDLE}`,
         background: on ? BRAND : 'transparent',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : undefined,
         outline: on ? `1px solid ${BRAND}` : undefined,
@@ -182,14 +190,14 @@ function AddPicture({ side, onClick, testId }: { side: number; onClick?: () => v
         width: side,
         height: side,
         boxSizing: 'border-box',
-        border: '1px dashed #bbb',
+        border: `1px dashed ${OUTLINE_IDLE}`,
         borderRadius: sp(4),
         background: '#fff',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: sp(30),
-        color: '#bbb',
+        color: OUTLINE_IDLE,
         cursor: onClick ? 'pointer' : 'default',
       }}
     >
@@ -217,7 +225,7 @@ function RemoveMark({ onClick }: { onClick: () => void }) {
         borderRadius: '50%',
         border: 'none',
         padding: 0,
-        background: '#E53935',
+        background: WARNING_RED,
         color: '#fff',
         fontSize: sp(12),
         lineHeight: `${sp(15)}px`,
@@ -511,7 +519,7 @@ export function CommentPageFrame({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #EBDDF5 0%, #F6F1FA 40%, #F7F7F7 100%)',
+        background: `linear-gradient(180deg, #EBDDF5 0%, ${PAGE_BACKGROUND} 40%, #F7F7F7 100%)`,
       }}
     >
       <header

@@ -11,7 +11,7 @@ import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { askCost } from '../ui/deduction/askCost';
-import { TEXT_PRIMARY } from '../util/theme';
+import { PAGE_BACKGROUND, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {
@@ -51,7 +51,7 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
   useEffect(() => c.start(route), [c, route]);
   const label = (text: string, required: boolean) => (
     <span style={{ flex: 'none', width: w(78), color: TEXT_PRIMARY }}>
-      {required && <span style={{ color: '#e53935' }}>*</span>}
+      {required && <span style={{ color: WARNING_RED }}>*</span>}
       {text}
     </span>
   );
@@ -61,7 +61,7 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#F6F1FA',
+        background: PAGE_BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
       }}

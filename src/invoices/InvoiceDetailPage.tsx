@@ -26,12 +26,21 @@ import {
 import { LocalCopy } from '../data/localCopy';
 import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
-import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  DIVIDER,
+  PAGE_BACKGROUND,
+  ROW_DIVIDER,
+  STATUS_RED,
+  TEXT_HINT,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../util/theme';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 
 const BY_ID_AND_USER = 'id = ? and userId = ?';
-const COLOURS: Record<StatusColour, string> = { accent: BRAND, red: '#FF0000', black: '#222' };
+const COLOURS: Record<StatusColour, string> = { accent: BRAND, red: STATUS_RED, black: TEXT_STRONG };
 
 function appDeps(): InvoiceDetailDeps {
   return {
@@ -51,7 +60,7 @@ function appDeps(): InvoiceDetailDeps {
 function Row({
   label,
   value,
-  color = '#222',
+  color = TEXT_STRONG,
   testId,
 }: {
   label: string;
@@ -140,7 +149,7 @@ function LineCells({ cells, head }: { cells: string[]; head?: boolean }) {
         fontSize: sp(12),
         fontWeight: head ? 500 : 400,
         background: head ? '#F3EAF8' : '#fff',
-        borderBottom: '1px solid #f2f2f2',
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
         padding: `${sp(6)}px 0`,
       }}
     >
@@ -178,7 +187,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(#EFE3F7, #F6F1FA 40%)',
+        background: `linear-gradient(#EFE3F7, ${PAGE_BACKGROUND} 40%)`,
       }}
     >
       <SwitchHeader title="发票详情" onBack={() => goBack(route, args.fromRecords)}>
@@ -249,7 +258,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
               )}
               {b.redApplyTime && <Row label="申请红字发票时间" value={t('cancelapplyTime')} />}
               {b.redTime && <Row label="红字发票开票时间" value={t('cancelTime')} />}
-              <div style={{ height: 1, background: '#eee', margin: `${sp(6)}px 0` }} />
+              <div style={{ height: 1, background: DIVIDER, margin: `${sp(6)}px 0` }} />
               <div
                 style={{
                   display: 'flex',

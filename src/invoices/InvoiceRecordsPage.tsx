@@ -28,7 +28,7 @@ import {
 } from './invoiceRecordsState';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { endOfToday } from '../money/chargeRules';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, STATUS_RED, TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
 
 /** A card's height before it is measured, in design units. */
 const CARD_ESTIMATE = 290;
@@ -133,7 +133,7 @@ const Card = observer(function Card({ c, k }: { c: InvoiceRecordsState; k: numbe
         )}
         <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
       </div>
-      <Line label="开票状态" value={card.label} color={card.red ? '#FF0000' : BRAND} />
+      <Line label="开票状态" value={card.label} color={card.red ? STATUS_RED : BRAND} />
       {card.reason && <Line label="原因" value={textOf(r.rejectReason)} />}
       <Line label="开票总金额" value={textOf(r.invoicePrice)} />
       <Line label="订单编号" value={textOf(r.invoiceNo)} />

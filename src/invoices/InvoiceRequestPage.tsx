@@ -26,7 +26,15 @@ import { InvoiceRequestState, INVOICE_TYPE, type InvoiceRequestDeps } from './in
 import { askCost } from '../ui/deduction/askCost';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WARNING_RED,
+} from '../util/theme';
 
 function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
@@ -83,7 +91,7 @@ function Line({
   return (
     <div data-testid={testId} onClick={onTap} style={{ ...rowStyle, cursor: onTap ? 'pointer' : 'default' }}>
       <span style={{ flex: 'none' }}>
-        {star && <span style={{ color: '#e53935' }}>*</span>}
+        {star && <span style={{ color: WARNING_RED }}>*</span>}
         {label}
       </span>
       <span
@@ -91,7 +99,7 @@ function Line({
         style={{ minWidth: 0, textAlign: 'right', color: TEXT_SECONDARY, wordBreak: 'break-all' }}
       >
         {value}
-        {arrow && <span style={{ marginLeft: w(4), color: '#bbb' }}>›</span>}
+        {arrow && <span style={{ marginLeft: w(4), color: OUTLINE_IDLE }}>›</span>}
       </span>
     </div>
   );
@@ -273,7 +281,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          background: '#F6F1FA',
+          background: PAGE_BACKGROUND,
           paddingBottom: sp(30),
         }}
       >

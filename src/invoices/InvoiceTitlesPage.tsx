@@ -17,7 +17,7 @@ import {
   SelectAllAction,
   VirtualRows,
 } from '../money/RecordListView';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -84,7 +84,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
           </div>
           <div
             data-testid="titles.address"
-            style={{ marginTop: sp(4), fontSize: sp(12), color: '#888', wordBreak: 'break-all' }}
+            style={{ marginTop: sp(4), fontSize: sp(12), color: TEXT_LABEL, wordBreak: 'break-all' }}
           >
             {textOf(r.companyAddress)}
           </div>

@@ -36,7 +36,7 @@ import { chargeRulerTable } from './rechargeRecordTable';
 import { askCost } from '../ui/deduction/askCost';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
-import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -73,7 +73,7 @@ const FilterBar = observer(function FilterBar({ c }: { c: BillingCentreState }) 
         height: sp(114),
         boxSizing: 'border-box',
         padding: `${sp(4)}px ${w(12)}px`,
-        background: '#F6F1FA',
+        background: PAGE_BACKGROUND,
       }}
     >
       <FilterLine
@@ -144,7 +144,7 @@ const RecordCard = observer(function RecordCard({
         width: w(92),
         height: sp(30),
         borderRadius: sp(15),
-        border: on ? 'none' : '1px solid #ccc',
+        border: on ? 'none' : `1px solid ${CONTROL_OFF}`,
         background: on ? BRAND : '#fff',
         color: on ? '#fff' : '#000',
         fontSize: sp(13),
@@ -307,7 +307,7 @@ export const BillingCentrePage = observer(function BillingCentrePage({
         testId="billing.page"
         scrollTestId="billing.scroll"
         scrollRef={scrollRef}
-        background="#F6F1FA"
+        background={PAGE_BACKGROUND}
         head={<BillingTabs route={route} />}
         foot={
           c.isManage && (

@@ -5,7 +5,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
-import { BRAND } from '../util/theme';
+import { BRAND, PAGE_BACKGROUND, ROW_DIVIDER } from '../util/theme';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
 export const MeterSettingsPage = function CalcateAccount() {
@@ -19,7 +19,7 @@ export const MeterSettingsPage = function CalcateAccount() {
   };
   return (
     <PageFrame title="设置">
-      <div data-testid="meter.list" style={{ background: '#F6F1FA', minHeight: '100%' }}>
+      <div data-testid="meter.list" style={{ background: PAGE_BACKGROUND, minHeight: '100%' }}>
         {groups.map((g, i) => (
           <section key={i} data-testid={`meter.group.${i}`}>
             <div
@@ -55,7 +55,7 @@ export const MeterSettingsPage = function CalcateAccount() {
                     height: sp(50),
                     padding: `0 ${w(16)}px`,
                     background: '#fff',
-                    borderBottom: '1px solid #f2f2f2',
+                    borderBottom: `1px solid ${ROW_DIVIDER}`,
                     fontSize: sp(15),
                   }}
                 >

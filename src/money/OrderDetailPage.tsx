@@ -22,7 +22,7 @@ import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import { askCost } from '../ui/deduction/askCost';
-import { BRAND, TEXT_HINT } from '../util/theme';
+import { BRAND, PAGE_BACKGROUND, TEXT_BODY, TEXT_HINT } from '../util/theme';
 import { ScrollBody } from '../ui/ScrollBody';
 
 export function appOrderDetailDeps(): OrderDetailDeps {
@@ -90,7 +90,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#F6F1FA',
+        background: PAGE_BACKGROUND,
       }}
     >
       <SwitchHeader title="订单详情" onBack={() => route.close()}>
@@ -130,7 +130,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
                     alignItems: 'center',
                   }}
                 >
-                  <span style={{ color: '#444', wordBreak: 'break-all' }}>{label}</span>
+                  <span style={{ color: TEXT_BODY, wordBreak: 'break-all' }}>{label}</span>
                   <span style={{ color: value === '待审核' ? BRAND : '#000', textAlign: 'right' }}>
                     {value}
                   </span>

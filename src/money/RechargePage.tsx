@@ -13,7 +13,7 @@ import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeState, type RechargeDeps } from './rechargeState';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, ROW_DIVIDER, TEXT_PRIMARY } from '../util/theme';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   return {
@@ -79,7 +79,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
         data-testid="recharge.page"
         data-platform={c.isIOS ? 'iOS' : 'Android'}
         onClick={blurInputOnTap}
-        style={{ minHeight: '100%', background: '#F6F1FA', paddingBottom: sp(30) }}
+        style={{ minHeight: '100%', background: PAGE_BACKGROUND, paddingBottom: sp(30) }}
       >
         <div
           style={{
@@ -130,7 +130,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                     alignItems: 'center',
                     height: sp(44),
                     cursor: 'pointer',
-                    borderTop: i ? '1px solid #f2f2f2' : 'none',
+                    borderTop: i ? `1px solid ${ROW_DIVIDER}` : 'none',
                   }}
                 >
                   <span
@@ -154,7 +154,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                       width: sp(18),
                       height: sp(18),
                       borderRadius: '50%',
-                      border: on ? `${sp(5)}px solid ${BRAND}` : '1px solid #ccc',
+                      border: on ? `${sp(5)}px solid ${BRAND}` : `1px solid ${CONTROL_OFF}`,
                       boxSizing: 'border-box',
                     }}
                   />

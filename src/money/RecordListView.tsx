@@ -16,7 +16,14 @@ import {
 } from '../ui/listPageWidgets';
 import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
-import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../util/theme';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
 export function PickerBox({
@@ -81,7 +88,7 @@ export const SourcePicker = observer(function SourcePicker({
 export function RecordLine({
   label,
   children,
-  color = '#222',
+  color = TEXT_STRONG,
   top,
   testId,
 }: {
@@ -127,7 +134,7 @@ export const CheckMark = ({
       width: sp(18),
       height: sp(18),
       borderRadius: '50%',
-      border: on ? 'none' : '1px solid #bbb',
+      border: on ? 'none' : `1px solid ${OUTLINE_IDLE}`,
       background: on ? BRAND : '#fff',
       color: '#fff',
       fontSize: sp(12),
@@ -368,7 +375,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#F6F1FA',
+          background: PAGE_BACKGROUND,
         }}
       >
         {top}

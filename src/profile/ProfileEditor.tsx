@@ -39,11 +39,17 @@ import {
 import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply } from './profileSave';
 import { changePersonalData, newestLocalRow } from './profileStore';
 import { loadRegions, regionOptions } from './regions';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  DIVIDER,
+  FORM_HINT,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WARNING_RED,
+} from '../util/theme';
 
 export { ProfileEditorLink };
-
-const GREY = '#9A9A9A';
 
 function saveRequest(update: ProfileUpdate): Promise<SaveReply> {
   return new Promise((resolve) =>
@@ -245,7 +251,7 @@ const row: CSSProperties = {
 
 /** The colour of an audited field's value by its state: an approved value is plain text like an unsent one. */
 export function auditColour(state: AuditState): string {
-  return state === '审核失败' ? '#E53935' : state === '待审核' ? BRAND : TEXT_PRIMARY;
+  return state === '审核失败' ? WARNING_RED : state === '待审核' ? BRAND : TEXT_PRIMARY;
 }
 
 const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
@@ -271,7 +277,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
         style={{
           padding: `0 ${w(16)}px`,
           fontSize: sp(13),
-          color: GREY,
+          color: FORM_HINT,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -308,7 +314,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
                 fontSize: sp(14),
                 background: on ? '#EFE3F7' : '#fff',
                 color: on ? BRAND : '#000',
-                border: '1px solid #eee',
+                border: `1px solid ${DIVIDER}`,
                 cursor: 'pointer',
               }}
             >
@@ -375,7 +381,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
         border: 'none',
         background: 'none',
         fontSize: sp(14),
-        color: s.visibility === label ? BRAND : GREY,
+        color: s.visibility === label ? BRAND : FORM_HINT,
         fontWeight: s.visibility === label ? 600 : 400,
         cursor: 'pointer',
       }}
@@ -395,12 +401,12 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             text={s.nickname}
             testId="inputMessage.nickname"
             onClick={() => void pickText(s, 'nickname', route)}
-            style={s.nicknameRejected ? { border: '1px solid #E53935' } : undefined}
+            style={s.nicknameRejected ? { border: `1px solid ${WARNING_RED}` } : undefined}
           />
           {s.nicknameRejected && (
             <div
               data-testid="inputMessage.nickname.audit"
-              style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}
+              style={{ color: WARNING_RED, fontSize: sp(12), marginTop: sp(4) }}
             >
               {s.nicknameAudit}
             </div>
@@ -421,7 +427,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             style={box}
           >
             <span>{s.realName}</span>
-            <span style={{ color: s.realNameStatus === '已认证' ? '#2BA245' : '#E53935' }}>
+            <span style={{ color: s.realNameStatus === '已认证' ? '#2BA245' : WARNING_RED }}>
               {s.realNameStatus}
             </span>
           </div>
@@ -525,13 +531,13 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             style={{
               height: sp(80),
               alignItems: 'flex-start',
-              ...(s.signatureRejected ? { border: '1px solid #E53935' } : {}),
+              ...(s.signatureRejected ? { border: `1px solid ${WARNING_RED}` } : {}),
             }}
           />
           {s.signatureRejected && (
             <div
               data-testid="inputMessage.signature.audit"
-              style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}
+              style={{ color: WARNING_RED, fontSize: sp(12), marginTop: sp(4) }}
             >
               {s.signatureAudit}
             </div>

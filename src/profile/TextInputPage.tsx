@@ -6,7 +6,7 @@ import { BackArrow } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, DIVIDER, TEXT_PRIMARY } from '../util/theme';
 
 export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
@@ -63,7 +63,7 @@ export function TextInputPage({ name }: { name: string }) {
           margin: `${sp(16)}px ${w(16)}px`,
           padding: `${sp(10)}px 0`,
           border: 'none',
-          borderBottom: '1px solid #eee',
+          borderBottom: `1px solid ${DIVIDER}`,
           outline: 'none',
           fontSize: sp(15),
         }}

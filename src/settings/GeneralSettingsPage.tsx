@@ -4,7 +4,7 @@ import { sp, w } from '../util/screen';
 import { FixedSwitch, SettingFrame, SettingLine, SettingRow, SettingRows } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { actionOf, TONGYONG_ACTIONS, TONGYONG_ROWS } from './settingMenus';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { CONTROL_OFF, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** "通用": six rows, each opening its page by its label. */
 export function GeneralSettingsPage() {
@@ -126,7 +126,7 @@ export function Marker({ text, marked }: { text: string; marked: boolean }) {
           width: sp(10),
           height: sp(10),
           borderRadius: '50%',
-          background: marked ? 'var(--app-primary)' : '#ccc',
+          background: marked ? 'var(--app-primary)' : CONTROL_OFF,
         }}
       />
       {text}

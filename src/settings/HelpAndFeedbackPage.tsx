@@ -5,7 +5,16 @@ import { useRoute } from '../ui/NavigatorHost';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { SettingFrame, SettingLine } from './SettingFrame';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  CHIP_FILL,
+  CONTROL_OFF,
+  OUTLINE_IDLE,
+  PLACEHOLDER_FILL,
+  TEXT_FAINT,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+} from '../util/theme';
 
 export const HELP_CATEGORIES = [
   '账号问题',
@@ -69,13 +78,13 @@ export function HelpAndFeedbackPage() {
             borderRadius: sp(18),
             background: '#fff',
             padding: `0 ${sp(14)}px`,
-            color: '#aaa',
+            color: TEXT_FAINT,
             fontSize: sp(14),
           }}
         >
           <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="11" cy="11" r="7" fill="none" stroke="#aaa" strokeWidth="2" />
-            <path d="M16 16 L21 21" stroke="#aaa" strokeWidth="2" />
+            <circle cx="11" cy="11" r="7" fill="none" stroke={TEXT_FAINT} strokeWidth="2" />
+            <path d="M16 16 L21 21" stroke={TEXT_FAINT} strokeWidth="2" />
           </svg>
           账号封禁
         </div>
@@ -154,13 +163,13 @@ export function HelpAndFeedbackPage() {
             height: sp(80),
             borderRadius: sp(8),
             background: '#fff',
-            border: '1px dashed #ccc',
+            border: `1px dashed ${CONTROL_OFF}`,
             overflow: 'hidden',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             cursor: 'pointer',
-            color: '#bbb',
+            color: OUTLINE_IDLE,
             fontSize: sp(30),
           }}
         >
@@ -195,7 +204,7 @@ export function HelpAndFeedbackPage() {
               height: sp(40),
               borderRadius: sp(20),
               border: 'none',
-              background: '#e5e5e5',
+              background: PLACEHOLDER_FILL,
               color: TEXT_SECONDARY,
               fontSize: sp(15),
             }}
@@ -219,7 +228,7 @@ export function SelfQuestion({ title }: { title: string }) {
   const btn = {
     border: 'none',
     borderRadius: sp(14),
-    background: '#eee',
+    background: CHIP_FILL,
     color: TEXT_SECONDARY,
     fontSize: sp(12),
     padding: `${sp(5)}px ${sp(16)}px`,

@@ -4,7 +4,7 @@ import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../ui/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
-import { TEXT_PRIMARY } from '../util/theme';
+import { TEXT_FAINT, TEXT_PRIMARY } from '../util/theme';
 
 /** The background of the settings pages: a soft wash from the theme colour to white. */
 export const SETTING_BACKGROUND =
@@ -49,7 +49,7 @@ export function SettingLine() {
 export function RowArrow() {
   return (
     <svg width={sp(14)} height={sp(14)} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5 L16 12 L9 19" fill="none" stroke="#aaa" strokeWidth="2.4" strokeLinecap="round" />
+      <path d="M9 5 L16 12 L9 19" fill="none" stroke={TEXT_FAINT} strokeWidth="2.4" strokeLinecap="round" />
     </svg>
   );
 }

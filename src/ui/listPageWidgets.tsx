@@ -7,7 +7,7 @@ import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
 import { pickedTimeTexts } from '../util/time';
-import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import { BRAND, CHIP_FILL, OUTLINE_IDLE, PAGE_BACKGROUND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);
@@ -66,7 +66,7 @@ export function RadioMark({ on }: { on: boolean }) {
         width: sp(14),
         height: sp(14),
         borderRadius: '50%',
-        border: `1px solid ${on ? BRAND : '#bbb'}`,
+        border: `1px solid ${on ? BRAND : OUTLINE_IDLE}`,
         background: on ? BRAND : '#fff',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
       }}
@@ -182,7 +182,7 @@ export const DateBar = observer(function DateBar({
         alignItems: 'center',
         gap: w(8),
         padding: `0 ${w(12)}px`,
-        background: '#F6F1FA',
+        background: PAGE_BACKGROUND,
         boxSizing: 'border-box',
       }}
     >
@@ -398,7 +398,7 @@ export function ListPageBody({
 
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
 const COUNT_TONES = {
-  records: { background: '#EEE', color: TEXT_SECONDARY },
+  records: { background: CHIP_FILL, color: TEXT_SECONDARY },
   hall: { background: '#A9A9A9', color: '#fff' },
 } as const;
 

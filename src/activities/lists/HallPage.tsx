@@ -75,7 +75,7 @@ import {
   type ListFilterHost,
   type HallDeps,
 } from './hallState';
-import { TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { SOFT_FILL, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 export { NAV_ARGUMENT } from './hallState';
 
@@ -456,7 +456,7 @@ export const HallSortHeader = observer(function HallSortHeader({ c }: { c: ListF
         height: sp(43),
         boxSizing: 'border-box',
         padding: `${sp(8)}px ${w(16)}px 0`,
-        background: '#F2F2F2',
+        background: SOFT_FILL,
       }}
     >
       <div style={{ ...row, height: sp(30) }}>

@@ -39,7 +39,15 @@ import { pickIndex, pickTime } from './createActivityPickers';
 import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';
 import { chooseSubCategory } from './subCategoryChoice';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  BRAND,
+  CONTROL_OFF,
+  DIVIDER,
+  OUTLINE_IDLE,
+  ROW_DIVIDER,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+} from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
 /** What the form asks of the outside; tests replace any of them. */
@@ -116,7 +124,7 @@ function Row({
         alignItems: alignTop ? 'flex-start' : 'center',
         minHeight: h(50),
         padding: `${h(8)}px ${w(16)}px`,
-        borderBottom: '1px solid #f2f2f2',
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
         background: '#fff',
         cursor: onClick ? 'pointer' : undefined,
       }}
@@ -209,7 +217,7 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
           width: sp(14),
           height: sp(14),
           borderRadius: '50%',
-          border: `1px solid ${on ? BRAND : '#bbb'}`,
+          border: `1px solid ${on ? BRAND : OUTLINE_IDLE}`,
           background: on ? `radial-gradient(circle, ${BRAND} 45%, #fff 50%)` : '#fff',
           marginRight: w(5),
         }}
@@ -248,7 +256,7 @@ function LongText({
           fontSize: sp(14),
           padding: w(8),
           borderRadius: 4,
-          border: marked ? `1px solid ${MARK_RED}` : '1px solid #eee',
+          border: marked ? `1px solid ${MARK_RED}` : `1px solid ${DIVIDER}`,
           outline: marked ? 'none' : undefined,
         }}
       />
@@ -317,13 +325,13 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
         width: cell,
         height: cell,
         boxSizing: 'border-box',
-        border: '1px dashed #ccc',
+        border: `1px dashed ${CONTROL_OFF}`,
         borderRadius: 4,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: sp(28),
-        color: '#bbb',
+        color: OUTLINE_IDLE,
         cursor: 'pointer',
       }}
     >

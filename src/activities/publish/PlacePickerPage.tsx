@@ -19,7 +19,7 @@ import { requestLocationPermission } from '../../platform/location';
 import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
 import { placeSearchRoute } from './PlaceSearchPage';
-import { TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { SEARCH_FILL, TEXT_FAINT, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 /** The map options of the map place picker. */
 export function placePickerMapOptions(): MapOptions {
@@ -133,7 +133,7 @@ export const MapPickerBody = observer(function MapPickerBody({
             flex: 'none',
             height: h(36),
             borderRadius: h(18),
-            background: '#f2f3f5',
+            background: SEARCH_FILL,
             display: 'flex',
             alignItems: 'center',
             gap: w(8),
@@ -159,7 +159,7 @@ export const MapPickerBody = observer(function MapPickerBody({
               style={{ padding: `${h(4)}px 0`, marginBottom: h(10), cursor: 'pointer', background: '#fff' }}
             >
               <div style={{ fontSize: sp(16), color: '#000', lineHeight: 1.4 }}>{rowTitle(item)}</div>
-              <div style={{ fontSize: sp(14), color: '#aaa', lineHeight: 1.4, marginTop: h(2) }}>
+              <div style={{ fontSize: sp(14), color: TEXT_FAINT, lineHeight: 1.4, marginTop: h(2) }}>
                 {rowAddress(item)}
               </div>
             </div>

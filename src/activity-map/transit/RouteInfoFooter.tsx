@@ -1,6 +1,6 @@
 import { sp } from '../../util/screen';
 import { SearchButton } from './SearchButton';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { DIVIDER, TEXT_PRIMARY } from '../../util/theme';
 
 /** The summary card of the chosen route: its duration and distance, and "详情". */
 export function RouteInfoFooter({
@@ -28,7 +28,7 @@ export function RouteInfoFooter({
       >
         {`${title ?? ''}  ${subTitle ?? ''}`}
       </div>
-      <div style={{ height: 1, background: '#eee', margin: `${sp(10)}px 0` }} />
+      <div style={{ height: 1, background: DIVIDER, margin: `${sp(10)}px 0` }} />
       <SearchButton
         testId="route.detail"
         title="详情"

@@ -14,9 +14,9 @@ import { RouteFilterMenu } from './RouteFilterMenu';
 import { RouteSearchBar } from './RouteSearchBar';
 import { HAND_OFF_APPS, RouteSearchState } from './routeSearchState';
 import { RouteInfoFooter } from './RouteInfoFooter';
-import { TEXT_PRIMARY, TEXT_SECONDARY } from '../../util/theme';
+import { SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
 
-const _itemTitleStyle = { fontSize: sp(16), fontWeight: 700, color: '#222' } as const;
+const _itemTitleStyle = { fontSize: sp(16), fontWeight: 700, color: TEXT_STRONG } as const;
 const _itemSubTitleStyle = { fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(4) } as const;
 
 /** The public-transport route search from the device's position to the stored destination. */
@@ -83,7 +83,7 @@ export const RouteSearchPage = observer(function RouteSearchPage() {
               top: h(80),
               bottom: 0,
               overflowY: 'auto',
-              background: '#f2f3f5',
+              background: SEARCH_FILL,
             }}
           >
             {s.routeModels.map((m, i) => (
