@@ -10,6 +10,7 @@ import { sp, w } from '../util/screen';
 import { freeFileDownloadUrl, fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import { pickSingle } from '../ui/singleChoiceSheet';
+import { PageTitle } from '../ui/PageFrame';
 import { ViolationTip } from '../ui/ViolationTip';
 import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } from './commentRecord';
 import type { CommentSection, ReasonLists } from './commentState';
@@ -570,12 +571,7 @@ export function CommentPageFrame({
             border: `2px solid ${BRAND}`,
           }}
         />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
-        >
-          {title}
-        </h1>
+        <PageTitle color={TEXT_PRIMARY}>{title}</PageTitle>
       </header>
       <div
         data-testid="comment.list"

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { cancelInvoice, fetchInvoiceById, fetchInvoiceByNumber } from '../data/api/invoices';
 import { nav, type RouteHandle, type RouteSpec } from '../ui/navigator';
 import { useRoute } from '../ui/NavigatorHost';
@@ -28,7 +28,6 @@ import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
 import {
   BRAND,
-  DIVIDER,
   PAGE_BACKGROUND,
   ROW_DIVIDER,
   STATUS_RED,
@@ -36,6 +35,7 @@ import {
   TEXT_SECONDARY,
   TEXT_STRONG,
 } from '../util/theme';
+import { Card, Divider, LabelValueRow } from '../ui/pageParts';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 
@@ -60,7 +60,7 @@ function appDeps(): InvoiceDetailDeps {
 function Row({
   label,
   value,
-  color = TEXT_STRONG,
+  color,
   testId,
 }: {
   label: string;
@@ -69,37 +69,14 @@ function Row({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: w(12),
-        fontSize: sp(13),
-        padding: `${sp(6)}px 0`,
-      }}
-    >
-      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
-      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
-    </div>
+    <LabelValueRow data-testid={testId} label={label} valueColor={color} style={{ padding: `${sp(6)}px 0` }}>
+      {value}
+    </LabelValueRow>
   );
 }
 
-function Card({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        margin: `${sp(10)}px ${w(12)}px 0`,
-        background: '#fff',
-        borderRadius: sp(10),
-        padding: `${sp(8)}px ${w(14)}px`,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+/** Where the cards sit and how far their rows keep from their sides. */
+const cardSpacing = { margin: `${sp(10)}px ${w(12)}px 0`, padding: `${sp(8)}px ${w(14)}px` } as const;
 
 function Preview({
   heading,
@@ -118,7 +95,7 @@ function Preview({
     path === null || path === undefined ? '' : textOf(path),
   );
   return (
-    <Card testId={testId}>
+    <Card data-testid={testId} style={cardSpacing}>
       <div style={{ height: h(256) - sp(16), display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(14), fontWeight: 500 }}>
           {heading}
@@ -207,7 +184,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
           <NoDataWidget message="暂无发票详情" onTap={() => {}} />
         ) : (
           <>
-            <Card testId="detail.status">
+            <Card data-testid="detail.status" style={cardSpacing}>
               <Row
                 label="开具状态"
                 value={status.label}
@@ -240,7 +217,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                 onTap={() => route.push(fullScreenPictureRoute(fileDownloadUrl(t('cancelPath'))))}
               />
             )}
-            <Card testId="detail.info">
+            <Card data-testid="detail.info" style={cardSpacing}>
               <Row label="申请开票时间" value={t('createTime')} />
               <Row label="开票类型" value="增值税电子普通发票" />
               {b.company ? (
@@ -258,7 +235,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
               )}
               {b.redApplyTime && <Row label="申请红字发票时间" value={t('cancelapplyTime')} />}
               {b.redTime && <Row label="红字发票开票时间" value={t('cancelTime')} />}
-              <div style={{ height: 1, background: DIVIDER, margin: `${sp(6)}px 0` }} />
+              <Divider style={{ margin: `${sp(6)}px 0` }} />
               <div
                 style={{
                   display: 'flex',
@@ -297,7 +274,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
               </div>
             </Card>
             {b.letter && (
-              <Card testId="detail.letter">
+              <Card data-testid="detail.letter" style={cardSpacing}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
                   <div
                     data-testid="detail.letter.picture"

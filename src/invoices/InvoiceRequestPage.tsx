@@ -35,6 +35,7 @@ import {
   TEXT_SECONDARY,
   WARNING_RED,
 } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
@@ -55,11 +56,10 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
   };
 }
 
-const card: CSSProperties = {
+/** Where a card sits and how far its rows keep from its sides. */
+const cardSpacing: CSSProperties = {
   margin: `${sp(10)}px ${w(12)}px 0`,
   padding: `0 ${w(14)}px`,
-  background: '#fff',
-  borderRadius: sp(10),
 };
 
 const rowStyle: CSSProperties = {
@@ -170,7 +170,7 @@ function LineTable({
     </div>
   );
   return (
-    <div data-testid={testId} data-count={lines.length} style={{ ...card, paddingBottom: sp(6) }}>
+    <Card data-testid={testId} data-count={lines.length} style={{ ...cardSpacing, paddingBottom: sp(6) }}>
       {row(
         COLUMNS.map(([t]) => t),
         true,
@@ -196,7 +196,7 @@ function LineTable({
           );
         }}
       />
-    </div>
+    </Card>
   );
 }
 
@@ -285,11 +285,11 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
           paddingBottom: sp(30),
         }}
       >
-        <div style={card}>
+        <Card style={cardSpacing}>
           <Line label="开票总金额" value={c.invoicePrice} testId="invoice.price" />
           <Line label="发票编号" value={c.invoiceNo} testId="invoice.number" />
-        </div>
-        <div style={card}>
+        </Card>
+        <Card style={cardSpacing}>
           <Line label="发票类型" value={INVOICE_TYPE} testId="invoice.type" />
           <div style={rowStyle}>
             <span>抬头类型</span>
@@ -340,7 +340,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
               <Line label="企业电话" value={field('companyPhone')} testId="invoice.company.phone" />
             </>
           )}
-        </div>
+        </Card>
         <SectionHead text="开票内容" />
         <LineTable lines={c.draftLines} testId="invoice.lines" scroller={scroller} />
         {c.invoicedLines.length > 0 && (
@@ -350,9 +350,9 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
           </>
         )}
         {c.titleKind === 1 && (
-          <div
+          <Card
             style={{
-              ...card,
+              ...cardSpacing,
               display: 'flex',
               alignItems: 'center',
               gap: w(14),
@@ -379,7 +379,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
               {c.letterPath ? <LetterPicture path={c.letterPath} /> : '+'}
             </button>
             <span style={{ fontSize: sp(14), color: TEXT_PRIMARY }}>上传企业授权书</span>
-          </div>
+          </Card>
         )}
         <SubmitButton
           label="提交申请"

@@ -37,6 +37,7 @@ import { askCost } from '../ui/deduction/askCost';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
 import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -155,13 +156,11 @@ const RecordCard = observer(function RecordCard({
     </button>
   );
   return (
-    <div
+    <Card
       data-testid="billing.card"
       data-order={orderIdOf(row)}
       style={{
         margin: `0 ${w(12)}px ${sp(10)}px`,
-        background: '#fff',
-        borderRadius: sp(10),
         padding: `${sp(10)}px ${w(14)}px`,
       }}
     >
@@ -212,7 +211,7 @@ const RecordCard = observer(function RecordCard({
         )}
         {btn(priority ? '已优先' : '优先消耗', priority, () => c.tapPriority(i), 'billing.card.priority')}
       </div>
-    </div>
+    </Card>
   );
 });
 

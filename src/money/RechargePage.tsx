@@ -14,6 +14,7 @@ import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeState, type RechargeDeps } from './rechargeState';
 import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, ROW_DIVIDER, TEXT_PRIMARY } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   return {
@@ -67,12 +68,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
       c.dispose();
     };
   }, [c, route]);
-  const box = {
-    margin: `${sp(14)}px ${w(16)}px 0`,
-    background: '#fff',
-    borderRadius: sp(10),
-    padding: `${sp(12)}px ${w(14)}px`,
-  } as const;
+  const cardSpacing = { margin: `${sp(14)}px ${w(16)}px 0`, padding: `${sp(12)}px ${w(14)}px` } as const;
   return (
     <PageFrame title="充值">
       <div
@@ -93,11 +89,14 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
             <Cell key={i} c={c} i={i} />
           ))}
         </div>
-        <div data-testid="recharge.balance" style={{ ...box, fontSize: sp(15), color: TEXT_PRIMARY }}>
+        <Card
+          data-testid="recharge.balance"
+          style={{ ...cardSpacing, fontSize: sp(15), color: TEXT_PRIMARY }}
+        >
           余额: {c.balanceText}青梧点
-        </div>
+        </Card>
         {!c.isIOS && (
-          <div style={box}>
+          <Card style={cardSpacing}>
             <input
               data-testid="recharge.amount"
               inputMode="decimal"
@@ -106,16 +105,16 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
               onChange={(e) => c.setAmountText(formatter.formatEditUpdate(c.amountText, e.target.value))}
               style={{ width: '100%', border: 'none', outline: 'none', fontSize: sp(15), background: 'none' }}
             />
-          </div>
+          </Card>
         )}
-        <div
+        <Card
           data-testid="recharge.label"
-          style={{ ...box, fontSize: sp(15), color: BRAND, fontWeight: 500, textAlign: 'center' }}
+          style={{ ...cardSpacing, fontSize: sp(15), color: BRAND, fontWeight: 500, textAlign: 'center' }}
         >
           {c.chosenLabel}
-        </div>
+        </Card>
         {!c.isIOS && (
-          <div style={box} data-testid="recharge.ways">
+          <Card style={cardSpacing} data-testid="recharge.ways">
             <div style={{ fontSize: sp(15), fontWeight: 500, marginBottom: sp(6) }}>充值方式</div>
             {c.payWayNames.map((name, i) => {
               const on = (i === 0 && c.payWay === 'weixin') || (i === 1 && c.payWay === 'alipay');
@@ -161,7 +160,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                 </div>
               );
             })}
-          </div>
+          </Card>
         )}
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(30) }}>
           <button

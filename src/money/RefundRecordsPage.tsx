@@ -12,6 +12,7 @@ import { REFUND_DETAIL, refundCard, RefundRecordsState, type RefundRecordsDeps }
 import { appRecordListDeps } from './StatementPage';
 import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
 import { BRAND, STATUS_RED, TEXT_SECONDARY, TEXT_STRONG } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -30,7 +31,7 @@ function appRefundRecordsDeps(): RefundRecordsDeps {
 
 const WAY: Record<string, string> = { '0': '支付宝', '1': '微信' };
 
-const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number }) {
+const RefundCard = observer(function RefundCard({ c, k }: { c: RefundRecordsState; k: number }) {
   const r = c.rows[k];
   const card = refundCard(r.refundStatus);
   const line = (label: string, value: string, color = TEXT_STRONG, onTap?: () => void) => (
@@ -49,12 +50,10 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
     </div>
   );
   return (
-    <div
+    <Card
       data-testid="refunds.card"
       style={{
         margin: `0 ${w(12)}px ${sp(10)}px`,
-        background: '#fff',
-        borderRadius: sp(10),
         padding: `${sp(10)}px ${w(14)}px`,
       }}
     >
@@ -96,7 +95,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
           </button>
         </div>
       )}
-    </div>
+    </Card>
   );
 });
 
@@ -141,7 +140,7 @@ export const RefundRecordsPage = observer(function RefundRecordsPage({ orderId }
         ) : (
           <div data-testid="refunds.list">
             {c.rows.map((r, k) => (
-              <Card key={`${textOf(r.id)}-${k}`} c={c} k={k} />
+              <RefundCard key={`${textOf(r.id)}-${k}`} c={c} k={k} />
             ))}
           </div>
         )

@@ -20,7 +20,8 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
-import { PAGE_BACKGROUND, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { Card, PageColumn } from '../ui/pageParts';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
 const formatter = new AmountInputFilter(2);
@@ -59,24 +60,13 @@ export const RefundRequestPage = observer(function RefundRequestPage({
     </div>
   );
   return (
-    <div
-      data-testid="refundForm.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: PAGE_BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageColumn data-testid="refundForm.page" style={{}}>
       <SwitchHeader title="申请退款" onBack={() => route.close()}>
         <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="refundForm.switch" />
       </SwitchHeader>
-      <div
+      <Card
         style={{
           margin: `${sp(14)}px ${w(14)}px`,
-          background: '#fff',
-          borderRadius: sp(10),
           padding: `${sp(14)}px ${w(14)}px`,
         }}
       >
@@ -127,9 +117,9 @@ export const RefundRequestPage = observer(function RefundRequestPage({
             {c.reason} ▾
           </button>,
         )}
-      </div>
+      </Card>
       <SubmitButton label="申请退款" onTap={() => c.submit()} testId="refundForm.submit" marginTop={20} />
-    </div>
+    </PageColumn>
   );
 });
 

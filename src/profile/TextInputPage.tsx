@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useRoute } from '../ui/NavigatorHost';
 import type { RouteSpec } from '../ui/navigator';
-import { BackArrow } from '../ui/PageFrame';
+import { BackArrow, PageTitle } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
@@ -31,12 +31,7 @@ export function TextInputPage({ name }: { name: string }) {
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
-        >
-          {name}
-        </h1>
+        <PageTitle color={TEXT_PRIMARY}>{name}</PageTitle>
         <button
           type="button"
           data-testid="inputsContent.confirm"

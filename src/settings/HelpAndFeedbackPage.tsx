@@ -15,6 +15,7 @@ import {
   TEXT_PRIMARY,
   TEXT_SECONDARY,
 } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export const HELP_CATEGORIES = [
   '账号问题',
@@ -38,7 +39,7 @@ const heading = {
   color: TEXT_PRIMARY,
   margin: `${sp(16)}px 0 ${sp(8)}px`,
 } as const;
-const card = { background: '#fff', borderRadius: sp(10), padding: sp(12) } as const;
+const cardPadding = { padding: sp(12) } as const;
 
 /** The picked picture's address for the slot; revoked when it changes. */
 function usePictureUrl(path: string): string | null {
@@ -89,7 +90,9 @@ export function HelpAndFeedbackPage() {
           账号封禁
         </div>
         <div style={heading}>自助服务</div>
-        <div style={{ ...card, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: sp(14) }}>
+        <Card
+          style={{ ...cardPadding, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: sp(14) }}
+        >
           {HELP_CATEGORIES.map((title) => (
             <div
               key={title}
@@ -123,9 +126,9 @@ export function HelpAndFeedbackPage() {
               <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{title}</span>
             </div>
           ))}
-        </div>
+        </Card>
         <div style={heading}>意见反馈</div>
-        <div style={card}>
+        <Card style={cardPadding}>
           <textarea
             data-testid="help.description"
             rows={4}
@@ -146,7 +149,7 @@ export function HelpAndFeedbackPage() {
           <div data-testid="help.counter" style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
             {description.length}/{DESCRIPTION_LIMIT}
           </div>
-        </div>
+        </Card>
         <div style={heading}>
           图片补全
           <span style={{ fontSize: sp(12), color: TEXT_HINT, fontWeight: 400 }}>

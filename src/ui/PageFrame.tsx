@@ -36,6 +36,15 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The title of a page's title bar, in `color`, or in the bar's own colour when none is given. */
+export function PageTitle({ children, color }: { children: ReactNode; color?: string }) {
+  return (
+    <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
+      {children}
+    </h1>
+  );
+}
+
 /** The title bar of a page: the title centred, the back arrow at the left when `onBack` is given. */
 export function TitleBar({
   title,
@@ -64,9 +73,7 @@ export function TitleBar({
       }}
     >
       {onBack && <BackArrow onClick={onBack} />}
-      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
-        {title}
-      </h1>
+      <PageTitle color={color}>{title}</PageTitle>
       {right && (
         <div
           style={{ position: 'absolute', right: sp(12), display: 'flex', alignItems: 'center', gap: sp(8) }}

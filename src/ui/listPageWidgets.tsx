@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
-import { BackArrow } from './PageFrame';
+import { BackArrow, PageTitle } from './PageFrame';
 import { useRoute } from './NavigatorHost';
 import { sharedPage } from './sharedPages';
 import { pickDateTime } from './searchPickers';
@@ -502,9 +502,7 @@ export function SwitchHeader({
       }}
     >
       <BackArrow onClick={onBack} />
-      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
-        {title}
-      </h1>
+      <PageTitle>{title}</PageTitle>
       <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(8) }}>
         {children}
       </div>

@@ -13,7 +13,7 @@ import { listSubCategories } from '../../data/api/activities';
 import { imagePicker, type PickedPicture } from '../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../ui/navigator';
 import { useRoute } from '../../ui/NavigatorHost';
-import { BackArrow } from '../../ui/PageFrame';
+import { BackArrow, PageTitle } from '../../ui/PageFrame';
 import { parseServiceTime } from '../../util/time';
 import { fileDownloadUrl } from '../../util/fileAddresses';
 import { h, sp, w } from '../../util/screen';
@@ -488,12 +488,7 @@ export const EditActivityPage = observer(function EditActivityPage({
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
-        >
-          {EDIT_TITLE}
-        </h1>
+        <PageTitle color={TEXT_PRIMARY}>{EDIT_TITLE}</PageTitle>
       </header>
       <ScrollBody data-testid="edit.scroll">
         <Row label="标题" testId="edit.row.title">

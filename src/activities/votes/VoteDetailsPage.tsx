@@ -48,6 +48,7 @@ import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
 import { ALERT_RED, BRAND } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { Card } from '../../ui/pageParts';
 
 export { VoteDetailsState as VoteDetailsController } from './voteDetailsState';
 
@@ -339,11 +340,9 @@ const VoteEntry = observer(function VoteEntry({
 }) {
   const color = statusColor(item);
   return (
-    <div
+    <Card
       data-testid="vote.item"
       style={{
-        background: '#fff',
-        borderRadius: sp(10),
         padding: sp(12),
         marginBottom: sp(10),
         fontSize: sp(14),
@@ -388,7 +387,7 @@ const VoteEntry = observer(function VoteEntry({
           ))}
         </div>
       )}
-    </div>
+    </Card>
   );
 });
 
