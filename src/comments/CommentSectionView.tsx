@@ -16,8 +16,10 @@ import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } 
 import type { CommentSection, ReasonLists } from './commentState';
 import {
   BRAND,
+  FONT_BODY,
   OUTLINE_IDLE,
   PAGE_BACKGROUND,
+  PAGE_MARGIN,
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
@@ -64,7 +66,12 @@ export const EDITING: SectionControls = {
   fit: 'cover',
 };
 
-const labelStyle: CSSProperties = { fontSize: sp(14), color: TEXT_PRIMARY, flex: 'none', width: w(70) };
+const labelStyle: CSSProperties = {
+  fontSize: sp(FONT_BODY),
+  color: TEXT_PRIMARY,
+  flex: 'none',
+  width: w(70),
+};
 
 function SelectMark({ on }: { on: boolean }) {
   return (
@@ -348,7 +355,10 @@ export const CommentSectionView = observer(function CommentSectionView({
   const goodActs = controls.choices !== 'none';
   const badActs = controls.choices === 'both';
   return (
-    <section data-testid={testId} style={{ padding: `${sp(15)}px ${w(16)}px`, boxSizing: 'border-box' }}>
+    <section
+      data-testid={testId}
+      style={{ padding: `${sp(15)}px ${w(PAGE_MARGIN)}px`, boxSizing: 'border-box' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span data-testid={`${testId}.title`} style={{ fontSize: sp(15), fontWeight: 500, color: '#000' }}>
           {title}
@@ -622,5 +632,5 @@ export function AddRowItem({ show, onAdd, testId }: { show: boolean; onAdd: () =
 
 /** The thin grey line between two list rows. */
 export function Separator() {
-  return <div style={{ height: 0.5, background: '#D9D9D9', margin: `0 ${w(16)}px` }} />;
+  return <div style={{ height: 0.5, background: '#D9D9D9', margin: `0 ${w(PAGE_MARGIN)}px` }} />;
 }

@@ -28,8 +28,10 @@ import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
 import {
   BRAND,
+  FONT_BODY,
   OUTLINE_IDLE,
   PAGE_BACKGROUND,
+  PAGE_MARGIN,
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
@@ -207,7 +209,7 @@ function SectionHead({ text }: { text: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        margin: `${sp(14)}px ${w(16)}px 0`,
+        margin: `${sp(14)}px ${w(PAGE_MARGIN)}px 0`,
         fontSize: sp(15),
         color: TEXT_PRIMARY,
       }}
@@ -378,7 +380,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
             >
               {c.letterPath ? <LetterPicture path={c.letterPath} /> : '+'}
             </button>
-            <span style={{ fontSize: sp(14), color: TEXT_PRIMARY }}>上传企业授权书</span>
+            <span style={{ fontSize: sp(FONT_BODY), color: TEXT_PRIMARY }}>上传企业授权书</span>
           </Card>
         )}
         <SubmitButton

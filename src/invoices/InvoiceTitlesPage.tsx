@@ -17,7 +17,7 @@ import {
   SelectAllAction,
   VirtualRows,
 } from '../money/RecordListView';
-import { BRAND, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
@@ -83,7 +83,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
           </div>
           <div
             data-testid="titles.address"
-            style={{ marginTop: sp(4), fontSize: sp(12), color: TEXT_LABEL, wordBreak: 'break-all' }}
+            style={{ marginTop: sp(4), fontSize: sp(FONT_SMALL), color: TEXT_LABEL, wordBreak: 'break-all' }}
           >
             {textOf(r.companyAddress)}
           </div>

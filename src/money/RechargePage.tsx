@@ -13,7 +13,7 @@ import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeState, type RechargeDeps } from './rechargeState';
-import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, ROW_DIVIDER, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER, TEXT_PRIMARY } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
@@ -68,7 +68,10 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
       c.dispose();
     };
   }, [c, route]);
-  const cardSpacing = { margin: `${sp(14)}px ${w(16)}px 0`, padding: `${sp(12)}px ${w(14)}px` } as const;
+  const cardSpacing = {
+    margin: `${sp(14)}px ${w(PAGE_MARGIN)}px 0`,
+    padding: `${sp(12)}px ${w(14)}px`,
+  } as const;
   return (
     <PageFrame title="充值">
       <div
@@ -82,7 +85,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
             display: 'grid',
             gridTemplateColumns: 'repeat(3, 1fr)',
             gap: w(12),
-            padding: `${sp(16)}px ${w(16)}px 0`,
+            padding: `${sp(16)}px ${w(PAGE_MARGIN)}px 0`,
           }}
         >
           {c.amounts.map((_, i) => (

@@ -20,7 +20,7 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
-import { TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
 import { Card, PageColumn } from '../ui/pageParts';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
@@ -74,7 +74,9 @@ export const RefundRequestPage = observer(function RefundRequestPage({
         <div data-testid="refundForm.total" style={{ marginTop: sp(10), fontSize: sp(14) }}>
           总金额：{c.total}
         </div>
-        <div style={{ marginTop: sp(6), fontSize: sp(12), color: TEXT_LABEL }}>执行退款金额会消耗0.01元</div>
+        <div style={{ marginTop: sp(6), fontSize: sp(FONT_SMALL), color: TEXT_LABEL }}>
+          执行退款金额会消耗0.01元
+        </div>
         {row(
           '申请退款金额',
           <input

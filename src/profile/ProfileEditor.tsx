@@ -42,7 +42,10 @@ import { loadRegions, regionOptions } from './regions';
 import {
   BRAND,
   DIVIDER,
+  FONT_SMALL,
+  FONT_TITLE,
   FORM_HINT,
+  PAGE_MARGIN,
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
@@ -246,7 +249,7 @@ function Box({
 const row: CSSProperties = {
   display: 'flex',
   gap: w(12),
-  padding: `${sp(8)}px ${w(16)}px`,
+  padding: `${sp(8)}px ${w(PAGE_MARGIN)}px`,
 };
 
 /** The colour of an audited field's value by its state: an approved value is plain text like an unsent one. */
@@ -271,11 +274,11 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
         }}
       >
         <span style={{ position: 'absolute', left: w(16), fontSize: sp(18), color: TEXT_PRIMARY }}>‹</span>
-        <span style={{ fontSize: sp(16), fontWeight: 500 }}>爱好</span>
+        <span style={{ fontSize: sp(FONT_TITLE), fontWeight: 500 }}>爱好</span>
       </div>
       <div
         style={{
-          padding: `0 ${w(16)}px`,
+          padding: `0 ${w(PAGE_MARGIN)}px`,
           fontSize: sp(13),
           color: FORM_HINT,
           whiteSpace: 'nowrap',
@@ -290,7 +293,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
           display: 'grid',
           gridTemplateColumns: '1fr 1fr',
           gap: w(10),
-          padding: `${sp(12)}px ${w(16)}px`,
+          padding: `${sp(12)}px ${w(PAGE_MARGIN)}px`,
         }}
       >
         {s.hobbyChoices.map((h, i) => {
@@ -406,7 +409,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
           {s.nicknameRejected && (
             <div
               data-testid="inputMessage.nickname.audit"
-              style={{ color: WARNING_RED, fontSize: sp(12), marginTop: sp(4) }}
+              style={{ color: WARNING_RED, fontSize: sp(FONT_SMALL), marginTop: sp(4) }}
             >
               {s.nicknameAudit}
             </div>
@@ -537,7 +540,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
           {s.signatureRejected && (
             <div
               data-testid="inputMessage.signature.audit"
-              style={{ color: WARNING_RED, fontSize: sp(12), marginTop: sp(4) }}
+              style={{ color: WARNING_RED, fontSize: sp(FONT_SMALL), marginTop: sp(4) }}
             >
               {s.signatureAudit}
             </div>

@@ -6,7 +6,7 @@ import { BackArrow, PageTitle } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
-import { BRAND, DIVIDER, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, DIVIDER, PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
 
 export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
@@ -55,7 +55,7 @@ export function TextInputPage({ name }: { name: string }) {
         placeholder={`请输入${name}`}
         onChange={(e) => setText(e.target.value)}
         style={{
-          margin: `${sp(16)}px ${w(16)}px`,
+          margin: `${sp(16)}px ${w(PAGE_MARGIN)}px`,
           padding: `${sp(10)}px 0`,
           border: 'none',
           borderBottom: `1px solid ${DIVIDER}`,

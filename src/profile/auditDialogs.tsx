@@ -40,7 +40,7 @@ import {
   type Submission,
 } from './auditedFields';
 import type { InputMessageState } from './profileModel';
-import { BRAND, OUTLINE_IDLE, SOFT_FILL, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
+import { BRAND, FONT_SMALL, OUTLINE_IDLE, SOFT_FILL, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
 
 type Query = { kind: 'ok'; data: ProofStatus } | { kind: 'fail' } | { kind: 'noCredit' };
 
@@ -234,7 +234,10 @@ function AuditDialog(p: DialogProps) {
           </div>
         ))}
         {status && (
-          <div data-testid="audit.redLine" style={{ color: WARNING_RED, fontSize: sp(12), marginTop: sp(4) }}>
+          <div
+            data-testid="audit.redLine"
+            style={{ color: WARNING_RED, fontSize: sp(FONT_SMALL), marginTop: sp(4) }}
+          >
             {p.state === '待审核' ? '预计72小时内完成审核' : p.reason}
           </div>
         )}

@@ -8,7 +8,9 @@ import { SettingFrame, SettingLine } from './SettingFrame';
 import {
   CHIP_FILL,
   CONTROL_OFF,
+  FONT_SMALL,
   OUTLINE_IDLE,
+  PAGE_MARGIN,
   PLACEHOLDER_FILL,
   TEXT_FAINT,
   TEXT_HINT,
@@ -68,7 +70,7 @@ export function HelpAndFeedbackPage() {
 
   return (
     <SettingFrame title="帮助与反馈" testId="help.page">
-      <div style={{ padding: `${sp(8)}px ${w(16)}px ${sp(24)}px` }}>
+      <div style={{ padding: `${sp(8)}px ${w(PAGE_MARGIN)}px ${sp(24)}px` }}>
         <div
           data-testid="help.search"
           style={{
@@ -146,13 +148,16 @@ export function HelpAndFeedbackPage() {
               fontFamily: 'inherit',
             }}
           />
-          <div data-testid="help.counter" style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
+          <div
+            data-testid="help.counter"
+            style={{ textAlign: 'right', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}
+          >
             {description.length}/{DESCRIPTION_LIMIT}
           </div>
         </Card>
         <div style={heading}>
           图片补全
-          <span style={{ fontSize: sp(12), color: TEXT_HINT, fontWeight: 400 }}>
+          <span style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT, fontWeight: 400 }}>
             (相关图或录屏能帮助程序员小哥哥解决问题哦)
           </span>
         </div>
@@ -242,7 +247,7 @@ export function SelfQuestion({ title }: { title: string }) {
         <div key={q}>
           {i > 0 && <SettingLine />}
           <div
-            style={{ padding: `${sp(14)}px ${w(16)}px`, wordBreak: 'break-all' }}
+            style={{ padding: `${sp(14)}px ${w(PAGE_MARGIN)}px`, wordBreak: 'break-all' }}
             data-testid={`selfq.entry.${i}`}
           >
             <div style={{ fontWeight: 700, fontSize: sp(15), color: TEXT_PRIMARY }}>{q}</div>

@@ -7,7 +7,16 @@ import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
 import { pickedTimeTexts } from '../util/time';
-import { BRAND, CHIP_FILL, OUTLINE_IDLE, PAGE_BACKGROUND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  CHIP_FILL,
+  FONT_SMALL,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_SECONDARY,
+} from '../util/theme';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);
@@ -327,7 +336,7 @@ export function FilterLine({
 export function PullHint({ pull }: { pull: number }) {
   if (pull <= 0) return null;
   return (
-    <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
+    <div style={{ height: pull, textAlign: 'center', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
       {pull >= 60 ? '释放即刷新' : '下拉刷新'}
     </div>
   );
@@ -336,7 +345,14 @@ export function PullHint({ pull }: { pull: number }) {
 /** The footer of a list, which grows while the list is pulled up past its end. */
 export function MoreHint({ pull, noMore = false }: { pull: number; noMore?: boolean }) {
   return (
-    <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
+    <div
+      style={{
+        height: Math.max(sp(30), -pull),
+        textAlign: 'center',
+        fontSize: sp(FONT_SMALL),
+        color: TEXT_HINT,
+      }}
+    >
       {noMore ? '没有更多了' : pull <= -60 ? '释放加载更多' : '上拉加载更多'}
     </div>
   );
@@ -470,7 +486,7 @@ export function ManageBar({ testId, children }: { testId: string; children: Reac
         alignItems: 'center',
         justifyContent: 'space-between',
         gap: w(10),
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${w(PAGE_MARGIN)}px`,
         background: '#fff',
       }}
     >

@@ -66,6 +66,15 @@ export const ALERT_RED = '#E02020';
 /** A record's failed state in the money and invoice lists. */
 export const STATUS_RED = '#FF0000';
 
+/** Text sizes in design units, for `sp`: small text (notes, hints, counts, a field's error line). */
+export const FONT_SMALL = 12;
+/** Body text. */
+export const FONT_BODY = 14;
+/** The title of a section or of a card. */
+export const FONT_TITLE = 16;
+/** The side margin of a page's content, in design units for `w`. */
+export const PAGE_MARGIN = 16;
+
 /** The fixed colours, published beside the seed's scheme. */
 const FIXED_COLORS: Readonly<Record<string, string>> = {
   '--app-brand': BRAND,

@@ -16,7 +16,16 @@ import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import { panelOpen, type ActivityDetailsState, type StatusPanel } from './activityDetailsState';
 import type { CommentInfo, ParticipantInfo } from './participantsInfo';
-import { BRAND, TEXT_BODY, TEXT_HINT, TEXT_LABEL, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
+import {
+  BRAND,
+  FONT_BODY,
+  FONT_TITLE,
+  TEXT_BODY,
+  TEXT_HINT,
+  TEXT_LABEL,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../../util/theme';
 
 const GREY = '#C9C4D2';
 const ARROW = { open: 'M6 9l6 6 6-6', closed: 'M6 15l6-6 6 6' };
@@ -94,7 +103,13 @@ function _participantsHeaderWidget({
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', alignItems: 'center', height: sp(40), fontSize: sp(14), color: TEXT_STRONG }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: sp(40),
+        fontSize: sp(FONT_BODY),
+        color: TEXT_STRONG,
+      }}
     >
       <span style={{ flex: 1 }}>{title}</span>
       {open && <Reload onTap={onReload} testId={`${testId}.reload`} />}
@@ -415,7 +430,7 @@ function _participantHeaderView({ c, route }: { c: ActivityDetailsState; route: 
       data-testid="status.header"
       style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(40) }}
     >
-      <span style={{ fontSize: sp(16), fontWeight: 600, color: TEXT_STRONG }}>参与人状态</span>
+      <span style={{ fontSize: sp(FONT_TITLE), fontWeight: 600, color: TEXT_STRONG }}>参与人状态</span>
       <FeeButton route={route} testId="status.fee" />
       <StatusSwitch c={c} />
       <Reload onTap={() => c.tapStatusReload()} testId="status.reload" />

@@ -26,7 +26,7 @@ import {
   HallPanel,
   HallSortHeader,
 } from './HallPage';
-import { CONTROL_OFF, OUTLINE_IDLE } from '../../util/theme';
+import { CONTROL_OFF, OUTLINE_IDLE, PAGE_MARGIN } from '../../util/theme';
 
 export { parseTab } from './myActivitiesState';
 export const MY_TABS = ['我发布的', '我参与的'];
@@ -167,7 +167,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'space-between',
-                padding: `0 ${w(16)}px`,
+                padding: `0 ${w(PAGE_MARGIN)}px`,
                 background: '#fff',
               }}
             >

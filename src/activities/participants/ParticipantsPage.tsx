@@ -43,7 +43,15 @@ import {
   type LineFacts,
   type ParticipantRow,
 } from './participantsPageState';
-import { ALERT_RED, BRAND, TEXT_BODY, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
+import {
+  ALERT_RED,
+  BRAND,
+  FONT_BODY,
+  FONT_SMALL,
+  TEXT_BODY,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
 export type { ParticipantsPageArgs };
@@ -135,8 +143,8 @@ function RemovalLine({
 function Counter({ title }: { title: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ fontSize: sp(12), color: TEXT_SECONDARY }}>{title}</div>
-      <div style={{ fontSize: sp(14), color: TEXT_STRONG, marginTop: sp(2) }}>0</div>
+      <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY }}>{title}</div>
+      <div style={{ fontSize: sp(FONT_BODY), color: TEXT_STRONG, marginTop: sp(2) }}>0</div>
     </div>
   );
 }
@@ -180,10 +188,10 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           })}
         </button>
         <div style={{ marginLeft: w(10), flex: 1, minWidth: 0 }}>
-          <div data-testid="people.row.nick" style={{ fontSize: sp(14), color: TEXT_STRONG }}>
+          <div data-testid="people.row.nick" style={{ fontSize: sp(FONT_BODY), color: TEXT_STRONG }}>
             昵称:{shownText(row.nickName)}
           </div>
-          <div style={{ fontSize: sp(12), color: TEXT_SECONDARY, marginTop: sp(4) }}>等级:A</div>
+          <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY, marginTop: sp(4) }}>等级:A</div>
         </div>
         <div data-testid="people.row.realName" style={{ fontSize: sp(13), color: TEXT_STRONG }}>
           真实姓名:{hidden ? '***' : shownText(row.realName)}

@@ -22,7 +22,16 @@ import { TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
 import { pickIndex, pickTime } from './createActivityPickers';
 import { publishCreate } from './publishDeps';
 import { chooseSubCategory } from './subCategoryChoice';
-import { BRAND, DIVIDER, FORM_HINT, ROW_DIVIDER, TEXT_PRIMARY, WARNING_RED } from '../../util/theme';
+import {
+  BRAND,
+  DIVIDER,
+  FONT_SMALL,
+  FORM_HINT,
+  PAGE_MARGIN,
+  ROW_DIVIDER,
+  TEXT_PRIMARY,
+  WARNING_RED,
+} from '../../util/theme';
 
 export function createActivityRoute(
   parentId: string,
@@ -112,7 +121,7 @@ function Row({
         display: 'flex',
         alignItems: 'center',
         minHeight: sp(50),
-        padding: `${sp(6)}px ${w(16)}px`,
+        padding: `${sp(6)}px ${w(PAGE_MARGIN)}px`,
         borderBottom: `1px solid ${ROW_DIVIDER}`,
         cursor: onClick ? 'pointer' : undefined,
         boxSizing: 'border-box',
@@ -250,7 +259,10 @@ function TextArea({
           fontFamily: 'inherit',
         }}
       />
-      <div data-testid={`${testId}.count`} style={{ textAlign: 'right', fontSize: sp(12), color: FORM_HINT }}>
+      <div
+        data-testid={`${testId}.count`}
+        style={{ textAlign: 'right', fontSize: sp(FONT_SMALL), color: FORM_HINT }}
+      >
         {value.length}/{TEXT_LIMIT}
       </div>
     </div>
@@ -283,7 +295,7 @@ const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         {addTile}
-        <span style={{ fontSize: sp(12), color: FORM_HINT }}>必填,限制5张,每张大小限制5M</span>
+        <span style={{ fontSize: sp(FONT_SMALL), color: FORM_HINT }}>必填,限制5张,每张大小限制5M</span>
       </div>
     );
   }
@@ -424,7 +436,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
         </Row>
         <div
           style={{
-            padding: `${sp(4)}px ${w(16)}px`,
+            padding: `${sp(4)}px ${w(PAGE_MARGIN)}px`,
             fontSize: sp(11),
             color: FORM_HINT,
             borderBottom: `1px solid ${ROW_DIVIDER}`,
@@ -474,7 +486,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
             {field(s.password, (v) => s.setPassword(v), '请输入四位数字', 'create.password', 'numeric')}
           </Row>
         )}
-        <div style={{ padding: `${sp(10)}px ${w(16)}px`, borderBottom: `1px solid ${ROW_DIVIDER}` }}>
+        <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px`, borderBottom: `1px solid ${ROW_DIVIDER}` }}>
           <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: sp(8) }}>
             <span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>图片</span>
             <span style={{ fontSize: sp(11), color: FORM_HINT, marginLeft: sp(6) }}>第一张为封面</span>
@@ -483,7 +495,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
           </div>
           <Pictures s={s} />
         </div>
-        <div style={{ padding: `${sp(10)}px ${w(16)}px 0` }}>
+        <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px 0` }}>
           <div style={{ display: 'flex', fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>
             内容描述
             <span style={{ flex: 1 }} />
@@ -496,7 +508,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
             testId="create.desc"
           />
         </div>
-        <div style={{ padding: `${sp(10)}px ${w(16)}px 0` }}>
+        <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px 0` }}>
           <div style={{ fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>其他说明</div>
           <TextArea
             value={s.taskExplain}
@@ -505,7 +517,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
             testId="create.explain"
           />
         </div>
-        <div style={{ padding: `${sp(20)}px ${w(16)}px ${sp(30)}px` }}>
+        <div style={{ padding: `${sp(20)}px ${w(PAGE_MARGIN)}px ${sp(30)}px` }}>
           <button
             type="button"
             data-testid="create.publish"

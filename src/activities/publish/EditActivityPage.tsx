@@ -43,7 +43,10 @@ import {
   BRAND,
   CONTROL_OFF,
   DIVIDER,
+  FONT_BODY,
+  FONT_SMALL,
   OUTLINE_IDLE,
+  PAGE_MARGIN,
   ROW_DIVIDER,
   TEXT_HINT,
   TEXT_PRIMARY,
@@ -123,7 +126,7 @@ function Row({
         display: 'flex',
         alignItems: alignTop ? 'flex-start' : 'center',
         minHeight: h(50),
-        padding: `${h(8)}px ${w(16)}px`,
+        padding: `${h(8)}px ${w(PAGE_MARGIN)}px`,
         borderBottom: `1px solid ${ROW_DIVIDER}`,
         background: '#fff',
         cursor: onClick ? 'pointer' : undefined,
@@ -260,7 +263,7 @@ function LongText({
           outline: marked ? 'none' : undefined,
         }}
       />
-      <div style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
+      <div style={{ textAlign: 'right', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
         {value.length}/{TEXT_LIMIT}
       </div>
     </div>
@@ -342,7 +345,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
     return (
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {addTile}
-        <span style={{ marginLeft: w(8), fontSize: sp(12), color: TEXT_HINT }}>
+        <span style={{ marginLeft: w(8), fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
           必填,限制5张,每张大小限制5M
         </span>
       </div>
@@ -533,11 +536,16 @@ export const EditActivityPage = observer(function EditActivityPage({
             placeholder="人均aa不接受请客"
             onChange={(v) => s.setCostsAvg(v)}
           />
-          <span style={{ marginLeft: w(4), fontSize: sp(14), color: TEXT_PRIMARY }}>元</span>
+          <span style={{ marginLeft: w(4), fontSize: sp(FONT_BODY), color: TEXT_PRIMARY }}>元</span>
         </Row>
         <div
           data-testid="edit.costNote"
-          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: TEXT_HINT, lineHeight: 1.5 }}
+          style={{
+            padding: `${h(6)}px ${w(PAGE_MARGIN)}px`,
+            fontSize: sp(11),
+            color: TEXT_HINT,
+            lineHeight: 1.5,
+          }}
         >
           {s.costNote.map((line) => (
             <div key={line}>{line}</div>
@@ -568,7 +576,7 @@ export const EditActivityPage = observer(function EditActivityPage({
         <Row label="结束位置" testId="edit.row.destination" onClick={() => choosePlace('destination')}>
           <span
             data-testid="edit.destination"
-            style={{ fontSize: sp(14), color: TEXT_PRIMARY, textAlign: 'right' }}
+            style={{ fontSize: sp(FONT_BODY), color: TEXT_PRIMARY, textAlign: 'right' }}
           >
             {s.endAddress}
           </span>
@@ -607,7 +615,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           marked={s.explainMark}
           required={false}
         />
-        <div style={{ padding: `${h(20)}px ${w(16)}px ${h(30)}px` }}>
+        <div style={{ padding: `${h(20)}px ${w(PAGE_MARGIN)}px ${h(30)}px` }}>
           <button
             type="button"
             data-testid="edit.republish"

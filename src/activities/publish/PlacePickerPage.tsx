@@ -19,7 +19,7 @@ import { requestLocationPermission } from '../../platform/location';
 import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
 import { placeSearchRoute } from './PlaceSearchPage';
-import { SEARCH_FILL, TEXT_FAINT, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { PAGE_MARGIN, SEARCH_FILL, TEXT_FAINT, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 /** The map options of the map place picker. */
 export function placePickerMapOptions(): MapOptions {
@@ -121,7 +121,7 @@ export const MapPickerBody = observer(function MapPickerBody({
           borderTopRightRadius: sp(14),
           display: 'flex',
           flexDirection: 'column',
-          padding: `${h(14)}px ${w(16)}px 0`,
+          padding: `${h(14)}px ${w(PAGE_MARGIN)}px 0`,
           boxShadow: '0 -2px 8px rgba(0,0,0,.06)',
         }}
       >

@@ -10,7 +10,7 @@ import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapType
 import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';
 import type { PlaceSearchResult } from './placePickerResult';
-import { ROW_DIVIDER, SEARCH_FILL, TEXT_FAINT, TEXT_PRIMARY } from '../../util/theme';
+import { PAGE_MARGIN, ROW_DIVIDER, SEARCH_FILL, TEXT_FAINT, TEXT_PRIMARY } from '../../util/theme';
 
 export function PlaceSearchPage() {
   const route = useRoute();
@@ -41,7 +41,7 @@ export function PlaceSearchPage() {
       >
         <div
           style={{
-            margin: `${h(10)}px ${w(16)}px`,
+            margin: `${h(10)}px ${w(PAGE_MARGIN)}px`,
             height: h(38),
             borderRadius: h(19),
             background: SEARCH_FILL,
@@ -88,7 +88,7 @@ export function PlaceSearchPage() {
             搜索
           </button>
         </div>
-        <div data-testid="searchText.list" style={{ padding: `0 ${w(16)}px` }}>
+        <div data-testid="searchText.list" style={{ padding: `0 ${w(PAGE_MARGIN)}px` }}>
           {items.map((item, i) => (
             <div
               key={i}

@@ -1,6 +1,6 @@
 import { sp } from '../../util/screen';
 import { SearchButton } from './SearchButton';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { FONT_TITLE, TEXT_PRIMARY } from '../../util/theme';
 import { Card, Divider } from '../../ui/pageParts';
 
 /** The summary card of the chosen route: its duration and distance, and "详情". */
@@ -23,7 +23,7 @@ export function RouteInfoFooter({
     >
       <div
         data-testid="route.footer.line"
-        style={{ fontSize: sp(16), fontWeight: 500, color: TEXT_PRIMARY, whiteSpace: 'pre' }}
+        style={{ fontSize: sp(FONT_TITLE), fontWeight: 500, color: TEXT_PRIMARY, whiteSpace: 'pre' }}
       >
         {`${title ?? ''}  ${subTitle ?? ''}`}
       </div>

@@ -14,9 +14,9 @@ import { RouteFilterMenu } from './RouteFilterMenu';
 import { RouteSearchBar } from './RouteSearchBar';
 import { HAND_OFF_APPS, RouteSearchState } from './routeSearchState';
 import { RouteInfoFooter } from './RouteInfoFooter';
-import { SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
+import { FONT_TITLE, SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
 
-const _itemTitleStyle = { fontSize: sp(16), fontWeight: 700, color: TEXT_STRONG } as const;
+const _itemTitleStyle = { fontSize: sp(FONT_TITLE), fontWeight: 700, color: TEXT_STRONG } as const;
 const _itemSubTitleStyle = { fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(4) } as const;
 
 /** The public-transport route search from the device's position to the stored destination. */
