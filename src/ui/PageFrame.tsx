@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { useRoute } from './NavigatorHost';
 import { TEXT_PRIMARY } from '../util/theme';
+import { PageColumn } from './pageParts';
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
@@ -98,11 +99,9 @@ export function PageFrame({
 }) {
   const route = useRoute();
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn style={{ background: '#fff' }}>
       <TitleBar title={title} onBack={back ? () => route.close() : undefined} border right={right} />
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
-    </div>
+    </PageColumn>
   );
 }

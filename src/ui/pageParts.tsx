@@ -9,7 +9,10 @@ import { DIVIDER, PAGE_BACKGROUND, TEXT_SECONDARY, TEXT_STRONG } from '../util/t
 
 type DivProps = HTMLAttributes<HTMLDivElement>;
 
-/** A page's whole area as a column on the light purple page background: a header on top, the body below. */
+/**
+ * A page's whole area as a column, a header on top and the body below, on the light purple page background; a white
+ * page gives its background in `style`.
+ */
 export function PageColumn({ style, ...rest }: DivProps) {
   return (
     <div

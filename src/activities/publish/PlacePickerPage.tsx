@@ -20,6 +20,7 @@ import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePic
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
 import { placeSearchRoute } from './PlaceSearchPage';
 import { PAGE_MARGIN, SEARCH_FILL, TEXT_FAINT, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
 /** The map options of the map place picker. */
 export function placePickerMapOptions(): MapOptions {
@@ -66,10 +67,7 @@ export const MapPickerBody = observer(function MapPickerBody({
   onBack: () => void;
 }) {
   return (
-    <div
-      data-testid={`${model.variant}.page`}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn data-testid={`${model.variant}.page`} style={{ background: '#fff' }}>
       <div style={{ position: 'relative', height: '50%', flex: 'none' }}>
         <MapView
           options={options}
@@ -166,7 +164,7 @@ export const MapPickerBody = observer(function MapPickerBody({
           ))}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });
 

@@ -3,6 +3,7 @@ import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 import type { TransitRouteModel } from './transitRouteModel';
 import { DANGER_RED, DIVIDER, TEXT_PRIMARY } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
 const STEP_FALLBACK: Record<string, string> = {
   subway: '铁',
@@ -48,10 +49,7 @@ function StepIcon({ asset }: { asset: string }) {
 /** The step list of one route under its duration and distance. */
 export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
   return (
-    <div
-      data-testid="routeDetail.page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn data-testid="routeDetail.page" style={{ background: '#fff' }}>
       <BaseMapAppBar title="路线详情" />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div
@@ -79,6 +77,6 @@ export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
           </div>
         ))}
       </div>
-    </div>
+    </PageColumn>
   );
 }
