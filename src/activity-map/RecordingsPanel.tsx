@@ -7,7 +7,15 @@ import { sp, w } from '../util/screen';
 import { askCostAnswer } from '../ui/deduction/askCost';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { AUDIO_DELETE_SKIP_KEY, type RecordingsList } from './recordingsList';
-import { BRAND, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  CHIP_FILL,
+  DANGER_RED,
+  FONT_SMALL,
+  FONT_TITLE,
+  PLACEHOLDER_FILL,
+  TEXT_SECONDARY,
+} from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 const DELETE_LINES = [
@@ -31,7 +39,7 @@ export function confirmRecordingDelete(route: RouteHandle): Promise<boolean> {
         {DELETE_LINES.map((t) => (
           <div key={t}>{t}</div>
         ))}
-        <div style={{ color: '#e0393e' }}>会一并删除原文件</div>
+        <div style={{ color: DANGER_RED }}>会一并删除原文件</div>
       </div>
     ),
   });
@@ -142,7 +150,9 @@ export const RecordingsPanel = observer(function RecordingsPanel({
         <button type="button" data-testid="recordings.back" style={plainButton} onClick={() => list.close()}>
           <Icon asset="assets/images/detail_back.png" size={sp(20)} fallback="‹" />
         </button>
-        <span style={{ flex: 1, textAlign: 'center', fontSize: sp(16), fontWeight: 600 }}>录音记录</span>
+        <span style={{ flex: 1, textAlign: 'center', fontSize: sp(FONT_TITLE), fontWeight: 600 }}>
+          录音记录
+        </span>
         <Icon asset="assets/images/detail_circle.png" size={sp(18)} fallback="○" />
         <span style={{ transform: 'scale(0.7)', display: 'inline-block' }} data-testid="recordings.switch">
           <Switch checked={switchOn} onChange={onSwitch} />
@@ -244,7 +254,14 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                   style={{ border: 'none', fontSize: sp(14), fontWeight: 600, flex: 1, minWidth: 0 }}
                 />
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', fontSize: sp(12), color: TEXT_SECONDARY }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  fontSize: sp(FONT_SMALL),
+                  color: TEXT_SECONDARY,
+                }}
+              >
                 <span style={{ flex: 1, whiteSpace: 'pre' }}>{r.createTime}</span>
                 <button
                   type="button"
@@ -264,7 +281,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
               </div>
               <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), fontSize: sp(11) }}>
                 <span data-testid="recordings.position">{current ? list.playPositionText : '00:00:00'}</span>
-                <span style={{ flex: 1, height: 3, background: '#e5e5e5', borderRadius: 2 }}>
+                <span style={{ flex: 1, height: 3, background: PLACEHOLDER_FILL, borderRadius: 2 }}>
                   <span
                     data-testid="recordings.progress"
                     style={{
@@ -331,7 +348,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
               height: sp(30),
               ...pictureBackground(
                 anyMarked ? 'assets/images/delete_backs.png' : 'assets/images/nodata_refresh.png',
-                `linear-gradient(${anyMarked ? '#e0393e, #e0393e' : '#eee, #eee'})`,
+                `linear-gradient(${anyMarked ? `${DANGER_RED}, ${DANGER_RED}` : `${CHIP_FILL}, ${CHIP_FILL}`})`,
               ),
               color: anyMarked ? '#fff' : '#000',
               borderRadius: sp(15),

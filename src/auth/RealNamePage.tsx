@@ -27,6 +27,7 @@ import {
 } from './realNamePictures';
 import { pageRoute } from '../shell/routeNames';
 import { TEXT_PRIMARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 export type { RealNameResult } from './realNameState';
 
@@ -124,9 +125,7 @@ export const RealNamePage = observer(function RealNamePage() {
   };
 
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn style={{ background: '#fff' }}>
       <TitleBar title="上传身份证" onBack={() => state.leave()} border />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(30) }}>
         <Tile
@@ -187,7 +186,7 @@ export const RealNamePage = observer(function RealNamePage() {
           </button>
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });
 

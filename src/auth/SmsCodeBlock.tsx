@@ -13,6 +13,7 @@ import { LoadingNotice, showToast, OneSecondNotice } from '../ui/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
 import type { PasswordForm, SmsCodeBlock, SmsPageServices } from './smsCodeState';
 import './login.css';
+import { TEXT_LABEL, TEXT_STRONG } from '../util/theme';
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -96,7 +97,7 @@ function BackArrow() {
       <path
         d="M15 5 L8 12 L15 19"
         fill="none"
-        stroke="#222"
+        stroke={TEXT_STRONG}
         strokeWidth="2.2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -186,7 +187,7 @@ export function PhoneRow({
 }) {
   return (
     <div style={row}>
-      <span style={{ fontSize: sp(16), color: '#222', fontWeight: 500 }}>+86</span>
+      <span style={{ fontSize: sp(16), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
       <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
         <DownArrow size={sp(14)} />
       </span>
@@ -362,7 +363,7 @@ function PasswordRuleLine() {
         marginTop: w(14),
         fontSize: sp(12),
         lineHeight: 1.5,
-        color: '#888',
+        color: TEXT_LABEL,
       }}
     >
       <span style={{ paddingTop: sp(2) }}>

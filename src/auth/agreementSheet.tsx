@@ -1,6 +1,6 @@
 import type { RouteHandle } from '../ui/navigator';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../settings/agreements';
-import { LINK_COLOR, TEXT_PRIMARY } from '../util/theme';
+import { LINK_COLOR, TEXT_BODY, TEXT_PRIMARY, TEXT_STRONG } from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './passwordLoginState';
 import { BulletDot } from './loginPictures';
@@ -100,7 +100,7 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
           animation: 'login-sheet-up 0.25s ease-out',
         }}
       >
-        <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: '#222' }}>
+        <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT_STRONG }}>
           青梧禾川用户协议和隐私政策提示
         </h2>
         <div
@@ -111,7 +111,7 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
             marginTop: w(14),
             fontSize: sp(13.5),
             lineHeight: 1.6,
-            color: '#444',
+            color: TEXT_BODY,
           }}
         >
           <p style={{ margin: 0 }}>

@@ -1,4 +1,4 @@
-import { LINK_COLOR, TEXT_SECONDARY } from '../util/theme';
+import { LINK_COLOR, TEXT_FAINT, TEXT_LABEL, TEXT_SECONDARY } from '../util/theme';
 
 /** The login pages' own small pictures, drawn as vectors so they stay sharp at every scale. */
 
@@ -52,13 +52,13 @@ export function EyeIcon({ size, open }: { size: number; open: boolean }) {
       <path
         d="M2 12 C5 6.5 8.5 5 12 5 C15.5 5 19 6.5 22 12 C19 17.5 15.5 19 12 19 C8.5 19 5 17.5 2 12 Z"
         fill="none"
-        stroke="#888"
+        stroke={TEXT_LABEL}
         strokeWidth="1.8"
       />
       {open ? (
-        <circle cx="12" cy="12" r="3.2" fill="#888" />
+        <circle cx="12" cy="12" r="3.2" fill={TEXT_LABEL} />
       ) : (
-        <path d="M4 20 L20 4" stroke="#888" strokeWidth="1.8" strokeLinecap="round" />
+        <path d="M4 20 L20 4" stroke={TEXT_LABEL} strokeWidth="1.8" strokeLinecap="round" />
       )}
     </svg>
   );
@@ -72,7 +72,7 @@ export function TickIcon({ size, on }: { size: number; on: boolean }) {
         cy="12"
         r="10"
         fill={on ? LINK_COLOR : '#fff'}
-        stroke={on ? LINK_COLOR : '#aaa'}
+        stroke={on ? LINK_COLOR : TEXT_FAINT}
         strokeWidth="1.6"
       />
       {on && (

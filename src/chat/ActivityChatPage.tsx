@@ -14,7 +14,7 @@ import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } 
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
-import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { DIVIDER, FIELD_BORDER, SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 /** The cost lines of one chat message (0.02 points, charged by the server). */
@@ -191,7 +191,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
           padding: `${sp(8)}px ${sp(10)}px`,
           marginBottom: inset,
           background: '#fff',
-          borderTop: '1px solid #eee',
+          borderTop: `1px solid ${DIVIDER}`,
         }}
       >
         <textarea
@@ -206,7 +206,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
             flex: 1,
             minWidth: 0,
             resize: 'none',
-            border: '1px solid #e5e5e5',
+            border: `1px solid ${FIELD_BORDER}`,
             borderRadius: sp(6),
             padding: `${sp(6)}px ${sp(8)}px`,
             fontSize: sp(14),
@@ -219,7 +219,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
           type="button"
           data-testid="activityChat.clear"
           onClick={() => void c.clearChat()}
-          style={{ ...buttonStyle, background: '#F2F3F5', color: TEXT_SECONDARY }}
+          style={{ ...buttonStyle, background: SEARCH_FILL, color: TEXT_SECONDARY }}
         >
           清空聊天
         </button>

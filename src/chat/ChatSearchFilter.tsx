@@ -7,7 +7,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { sp, w } from '../util/screen';
 import type { ChatSearchFilterController, Notifier } from './chatSearchTypes';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { CONTROL_OFF, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** Rebuilds the calling view whenever `n` notifies. */
 export function useNotifier(n: Notifier): number {
@@ -43,7 +43,7 @@ function SearchIcon() {
 function ClearIcon() {
   return (
     <svg width={sp(15)} height={sp(15)} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
-      <circle cx="12" cy="12" r="10" fill="#ccc" />
+      <circle cx="12" cy="12" r="10" fill={CONTROL_OFF} />
       <path d="M8 8 L16 16 M16 8 L8 16" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );

@@ -31,7 +31,7 @@ import {
   type MonthSample,
   type TileSample,
 } from './chatSearchState';
-import { TEXT_PRIMARY } from '../util/theme';
+import { PAGE_MARGIN, PLACEHOLDER_FILL, TEXT_PRIMARY } from '../util/theme';
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
@@ -67,7 +67,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
           position: 'relative',
           flex: 'none',
           height: sp(30),
-          margin: `${sp(44)}px ${w(16)}px 0`,
+          margin: `${sp(44)}px ${w(PAGE_MARGIN)}px 0`,
           display: 'flex',
           alignItems: 'center',
         }}
@@ -141,7 +141,7 @@ function ListArea({ children }: { children: ReactNode }) {
   return (
     <div
       data-testid="chatSearch.list"
-      style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: `0 ${w(16)}px` }}
+      style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: `0 ${w(PAGE_MARGIN)}px` }}
     >
       {children}
     </div>
@@ -174,7 +174,7 @@ export function ChatSearchRelationPage() {
   useNotifier(c);
   return (
     <SearchFrame testId="chatSearch.relationPage">
-      <div style={{ margin: `${sp(10)}px ${w(16)}px 0`, flex: 'none' }}>
+      <div style={{ margin: `${sp(10)}px ${w(PAGE_MARGIN)}px 0`, flex: 'none' }}>
         <ChatSearchFilterView
           controller={c.filterController}
           actions={filterActions(c, () => c.relationTypeStrList)}
@@ -249,7 +249,7 @@ export function ChatSearchResourcesPage() {
   useNotifier(c);
   return (
     <SearchFrame testId="chatSearch.resourcesPage">
-      <div style={{ margin: `${sp(10)}px ${w(16)}px 0`, flex: 'none' }}>
+      <div style={{ margin: `${sp(10)}px ${w(PAGE_MARGIN)}px 0`, flex: 'none' }}>
         <ChatSearchFilterView
           controller={c.filterController}
           actions={filterActions(c, () => c.resourcesTypeStrList)}
@@ -261,7 +261,7 @@ export function ChatSearchResourcesPage() {
           data-testid="chatSearch.relationRow"
           style={{
             flex: 'none',
-            margin: `0 ${w(16)}px`,
+            margin: `0 ${w(PAGE_MARGIN)}px`,
             height: sp(50),
             display: 'flex',
             alignItems: 'center',
@@ -274,7 +274,7 @@ export function ChatSearchResourcesPage() {
               width: sp(35),
               height: sp(35),
               borderRadius: '50%',
-              background: '#e5e5e5',
+              background: PLACEHOLDER_FILL,
               flex: 'none',
             }}
           />

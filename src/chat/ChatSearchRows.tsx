@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { sp, w } from '../util/screen';
-import { TEXT_HINT } from '../util/theme';
+import { FONT_SMALL, PLACEHOLDER_FILL, TEXT_HINT } from '../util/theme';
 
 const circle = (size: number, color: string) =>
   ({ width: sp(size), height: sp(size), borderRadius: '50%', background: color, flex: 'none' }) as const;
@@ -33,10 +33,12 @@ export function ChatSearchContactsView({
         cursor: 'pointer',
       }}
     >
-      <div style={circle(35, '#e5e5e5')} />
+      <div style={circle(35, PLACEHOLDER_FILL)} />
       <div style={{ minWidth: 0 }}>
         <div style={{ ...line, fontSize: sp(14), color: '#000' }}>{name}</div>
-        <div style={{ ...line, fontSize: sp(12), color: TEXT_HINT, whiteSpace: 'pre' }}>{summary}</div>
+        <div style={{ ...line, fontSize: sp(FONT_SMALL), color: TEXT_HINT, whiteSpace: 'pre' }}>
+          {summary}
+        </div>
       </div>
     </div>
   );
@@ -97,7 +99,7 @@ function Tile({ title, path, time, size, video }: TileProps & { video: boolean }
           position: 'relative',
           width: sp(75),
           height: sp(75),
-          background: '#e5e5e5',
+          background: PLACEHOLDER_FILL,
           marginTop: sp(2),
         }}
       >

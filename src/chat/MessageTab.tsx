@@ -20,7 +20,7 @@ import { notifiers } from '../shell/changeNotifiers';
 import { MessageTabState } from './messageTabState';
 import type { ActivityRowView, SystemRowView } from './messageTabRows';
 import { pageRoute } from '../shell/routeNames';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { FONT_BODY, FONT_SMALL, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** The begin time the tab hands to a group chat; the conversation row does not know the real one. */
 export const CHAT_BEGIN_TIME = '1999-10-12 10:12:33';
@@ -69,16 +69,22 @@ function ActivityRow({ row, route, onTap }: { row: ActivityRowView; route: Route
       <ChatAvatar path={row.headImageView} size={sp(46)} route={route} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sp(3) }}>
         <div
-          style={{ ...oneLine, fontSize: sp(14), color: TEXT_PRIMARY, fontWeight: 500, whiteSpace: 'pre' }}
+          style={{
+            ...oneLine,
+            fontSize: sp(FONT_BODY),
+            color: TEXT_PRIMARY,
+            fontWeight: 500,
+            whiteSpace: 'pre',
+          }}
         >
           {'标       题:  '}
           {row.activityName}
         </div>
-        <div style={{ ...oneLine, fontSize: sp(12), color: TEXT_SECONDARY, whiteSpace: 'pre' }}>
+        <div style={{ ...oneLine, fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY, whiteSpace: 'pre' }}>
           {'参与人数:  '}
           {row.enjoyPeople}
         </div>
-        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(12), color: TEXT_HINT }}>
+        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
           {row.preview}
         </div>
       </div>
@@ -135,7 +141,7 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sp(5) }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
           <span style={{ fontSize: sp(15), color: TEXT_PRIMARY, fontWeight: 500 }}>通知</span>
-          <span data-testid="message.time" style={{ fontSize: sp(12), color: TEXT_HINT }}>
+          <span data-testid="message.time" style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
             {row.time}
           </span>
         </div>

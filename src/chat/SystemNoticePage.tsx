@@ -9,7 +9,7 @@ import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SystemNoticeState } from './systemNoticeState';
 import { LongList } from '../ui/LongList';
-import { TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, TEXT_HINT, TEXT_MESSAGE, TEXT_PRIMARY } from '../util/theme';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
@@ -24,7 +24,10 @@ export function systemNoticeRoute(activityId: string): RouteSpec {
 const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
   return (
     <div data-testid="sysChat.notice" style={{ padding: `${sp(8)}px ${sp(15)}px` }}>
-      <div data-testid="sysChat.time" style={{ textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
+      <div
+        data-testid="sysChat.time"
+        style={{ textAlign: 'center', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}
+      >
         {noticeTime(item.timestamp)}
       </div>
       <div
@@ -44,7 +47,7 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
             minHeight: sp(20),
             fontSize: sp(14),
             lineHeight: 1.5,
-            color: '#555',
+            color: TEXT_MESSAGE,
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-word',
           }}

@@ -10,10 +10,21 @@ import { sp, w } from '../util/screen';
 import { freeFileDownloadUrl, fileDownloadUrl } from '../util/fileAddresses';
 import { ImageView } from '../ui/ImageView';
 import { pickSingle } from '../ui/singleChoiceSheet';
+import { PageTitle } from '../ui/PageFrame';
 import { ViolationTip } from '../ui/ViolationTip';
 import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } from './commentRecord';
 import type { CommentSection, ReasonLists } from './commentState';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  FONT_BODY,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WARNING_RED,
+} from '../util/theme';
 
 const AUDIT_MARK = '审核不通过';
 const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
@@ -55,7 +66,12 @@ export const EDITING: SectionControls = {
   fit: 'cover',
 };
 
-const labelStyle: CSSProperties = { fontSize: sp(14), color: TEXT_PRIMARY, flex: 'none', width: w(70) };
+const labelStyle: CSSProperties = {
+  fontSize: sp(FONT_BODY),
+  color: TEXT_PRIMARY,
+  flex: 'none',
+  width: w(70),
+};
 
 function SelectMark({ on }: { on: boolean }) {
   return (
@@ -68,7 +84,7 @@ function SelectMark({ on }: { on: boolean }) {
         marginRight: sp(4),
         borderRadius: '50%',
         boxSizing: 'border-box',
-        border: on ? 'none' : '1px solid #bbb',
+        border: on ? 'none' : `1px solid ${OUTLINE_IDLE}`,
         background: on ? BRAND : 'transparent',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : undefined,
         outline: on ? `1px solid ${BRAND}` : undefined,
@@ -182,14 +198,14 @@ function AddPicture({ side, onClick, testId }: { side: number; onClick?: () => v
         width: side,
         height: side,
         boxSizing: 'border-box',
-        border: '1px dashed #bbb',
+        border: `1px dashed ${OUTLINE_IDLE}`,
         borderRadius: sp(4),
         background: '#fff',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: sp(30),
-        color: '#bbb',
+        color: OUTLINE_IDLE,
         cursor: onClick ? 'pointer' : 'default',
       }}
     >
@@ -217,7 +233,7 @@ function RemoveMark({ onClick }: { onClick: () => void }) {
         borderRadius: '50%',
         border: 'none',
         padding: 0,
-        background: '#E53935',
+        background: WARNING_RED,
         color: '#fff',
         fontSize: sp(12),
         lineHeight: `${sp(15)}px`,
@@ -339,7 +355,10 @@ export const CommentSectionView = observer(function CommentSectionView({
   const goodActs = controls.choices !== 'none';
   const badActs = controls.choices === 'both';
   return (
-    <section data-testid={testId} style={{ padding: `${sp(15)}px ${w(16)}px`, boxSizing: 'border-box' }}>
+    <section
+      data-testid={testId}
+      style={{ padding: `${sp(15)}px ${w(PAGE_MARGIN)}px`, boxSizing: 'border-box' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span data-testid={`${testId}.title`} style={{ fontSize: sp(15), fontWeight: 500, color: '#000' }}>
           {title}
@@ -511,7 +530,7 @@ export function CommentPageFrame({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #EBDDF5 0%, #F6F1FA 40%, #F7F7F7 100%)',
+        background: `linear-gradient(180deg, #EBDDF5 0%, ${PAGE_BACKGROUND} 40%, #F7F7F7 100%)`,
       }}
     >
       <header
@@ -562,12 +581,7 @@ export function CommentPageFrame({
             border: `2px solid ${BRAND}`,
           }}
         />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
-        >
-          {title}
-        </h1>
+        <PageTitle color={TEXT_PRIMARY}>{title}</PageTitle>
       </header>
       <div
         data-testid="comment.list"
@@ -618,5 +632,5 @@ export function AddRowItem({ show, onAdd, testId }: { show: boolean; onAdd: () =
 
 /** The thin grey line between two list rows. */
 export function Separator() {
-  return <div style={{ height: 0.5, background: '#D9D9D9', margin: `0 ${w(16)}px` }} />;
+  return <div style={{ height: 0.5, background: '#D9D9D9', margin: `0 ${w(PAGE_MARGIN)}px` }} />;
 }

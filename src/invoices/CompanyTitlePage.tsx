@@ -11,7 +11,8 @@ import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { askCost } from '../ui/deduction/askCost';
-import { TEXT_PRIMARY } from '../util/theme';
+import { TEXT_PRIMARY, WARNING_RED } from '../util/theme';
+import { Card, PageColumn } from '../ui/pageParts';
 
 function appTitleFormDeps(): TitleFormDeps {
   return {
@@ -51,30 +52,19 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
   useEffect(() => c.start(route), [c, route]);
   const label = (text: string, required: boolean) => (
     <span style={{ flex: 'none', width: w(78), color: TEXT_PRIMARY }}>
-      {required && <span style={{ color: '#e53935' }}>*</span>}
+      {required && <span style={{ color: WARNING_RED }}>*</span>}
       {text}
     </span>
   );
   return (
-    <div
-      data-testid="titleForm.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#F6F1FA',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageColumn data-testid="titleForm.page" style={{}}>
       <SwitchHeader title="新增开票抬头" onBack={() => route.close()}>
         {null}
       </SwitchHeader>
       <div style={{ flex: 1, overflowY: 'auto' }}>
-        <div
+        <Card
           style={{
             margin: `${sp(12)}px ${w(12)}px`,
-            background: '#fff',
-            borderRadius: sp(10),
             padding: `0 ${w(14)}px`,
           }}
         >
@@ -125,10 +115,10 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
               设为默认
             </button>
           </div>
-        </div>
+        </Card>
         <SubmitButton label="确定" onTap={() => c.save()} testId="titleForm.save" marginBottom={24} />
       </div>
-    </div>
+    </PageColumn>
   );
 });
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { cancelInvoice, fetchInvoiceById, fetchInvoiceByNumber } from '../data/api/invoices';
 import { nav, type RouteHandle, type RouteSpec } from '../ui/navigator';
 import { useRoute } from '../ui/NavigatorHost';
@@ -26,12 +26,21 @@ import {
 import { LocalCopy } from '../data/localCopy';
 import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
-import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  PAGE_BACKGROUND,
+  ROW_DIVIDER,
+  STATUS_RED,
+  TEXT_HINT,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../util/theme';
+import { Card, Divider, LabelValueRow } from '../ui/pageParts';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 
 const BY_ID_AND_USER = 'id = ? and userId = ?';
-const COLOURS: Record<StatusColour, string> = { accent: BRAND, red: '#FF0000', black: '#222' };
+const COLOURS: Record<StatusColour, string> = { accent: BRAND, red: STATUS_RED, black: TEXT_STRONG };
 
 function appDeps(): InvoiceDetailDeps {
   return {
@@ -51,7 +60,7 @@ function appDeps(): InvoiceDetailDeps {
 function Row({
   label,
   value,
-  color = '#222',
+  color,
   testId,
 }: {
   label: string;
@@ -60,37 +69,14 @@ function Row({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: w(12),
-        fontSize: sp(13),
-        padding: `${sp(6)}px 0`,
-      }}
-    >
-      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
-      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
-    </div>
+    <LabelValueRow data-testid={testId} label={label} valueColor={color} style={{ padding: `${sp(6)}px 0` }}>
+      {value}
+    </LabelValueRow>
   );
 }
 
-function Card({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        margin: `${sp(10)}px ${w(12)}px 0`,
-        background: '#fff',
-        borderRadius: sp(10),
-        padding: `${sp(8)}px ${w(14)}px`,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+/** Where the cards sit and how far their rows keep from their sides. */
+const cardSpacing = { margin: `${sp(10)}px ${w(12)}px 0`, padding: `${sp(8)}px ${w(14)}px` } as const;
 
 function Preview({
   heading,
@@ -109,7 +95,7 @@ function Preview({
     path === null || path === undefined ? '' : textOf(path),
   );
   return (
-    <Card testId={testId}>
+    <Card data-testid={testId} style={cardSpacing}>
       <div style={{ height: h(256) - sp(16), display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(14), fontWeight: 500 }}>
           {heading}
@@ -140,7 +126,7 @@ function LineCells({ cells, head }: { cells: string[]; head?: boolean }) {
         fontSize: sp(12),
         fontWeight: head ? 500 : 400,
         background: head ? '#F3EAF8' : '#fff',
-        borderBottom: '1px solid #f2f2f2',
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
         padding: `${sp(6)}px 0`,
       }}
     >
@@ -178,7 +164,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(#EFE3F7, #F6F1FA 40%)',
+        background: `linear-gradient(#EFE3F7, ${PAGE_BACKGROUND} 40%)`,
       }}
     >
       <SwitchHeader title="发票详情" onBack={() => goBack(route, args.fromRecords)}>
@@ -198,7 +184,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
           <NoDataWidget message="暂无发票详情" onTap={() => {}} />
         ) : (
           <>
-            <Card testId="detail.status">
+            <Card data-testid="detail.status" style={cardSpacing}>
               <Row
                 label="开具状态"
                 value={status.label}
@@ -231,7 +217,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                 onTap={() => route.push(fullScreenPictureRoute(fileDownloadUrl(t('cancelPath'))))}
               />
             )}
-            <Card testId="detail.info">
+            <Card data-testid="detail.info" style={cardSpacing}>
               <Row label="申请开票时间" value={t('createTime')} />
               <Row label="开票类型" value="增值税电子普通发票" />
               {b.company ? (
@@ -249,7 +235,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
               )}
               {b.redApplyTime && <Row label="申请红字发票时间" value={t('cancelapplyTime')} />}
               {b.redTime && <Row label="红字发票开票时间" value={t('cancelTime')} />}
-              <div style={{ height: 1, background: '#eee', margin: `${sp(6)}px 0` }} />
+              <Divider style={{ margin: `${sp(6)}px 0` }} />
               <div
                 style={{
                   display: 'flex',
@@ -288,7 +274,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
               </div>
             </Card>
             {b.letter && (
-              <Card testId="detail.letter">
+              <Card data-testid="detail.letter" style={cardSpacing}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
                   <div
                     data-testid="detail.letter.picture"

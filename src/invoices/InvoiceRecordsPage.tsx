@@ -28,7 +28,8 @@ import {
 } from './invoiceRecordsState';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { endOfToday } from '../money/chargeRules';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, STATUS_RED, TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 /** A card's height before it is measured, in design units. */
 const CARD_ESTIMATE = 290;
@@ -110,18 +111,16 @@ function CardButton({ label, onTap, testId }: { label: string; onTap: () => void
   );
 }
 
-const Card = observer(function Card({ c, k }: { c: InvoiceRecordsState; k: number }) {
+const ApplicationCard = observer(function ApplicationCard({ c, k }: { c: InvoiceRecordsState; k: number }) {
   const r = c.rows[k];
   const card = invoiceCard(r.invoiceStatus);
   const detail = <CardButton label="详情" onTap={() => c.openDetail(k)} testId="invoices.card.detail" />;
   return (
-    <div
+    <Card
       data-testid="invoices.card"
       data-status={textOf(r.invoiceStatus)}
       style={{
         margin: `0 ${w(12)}px`,
-        background: '#fff',
-        borderRadius: sp(10),
         padding: `${sp(10)}px ${w(14)}px ${sp(12)}px`,
       }}
     >
@@ -133,7 +132,7 @@ const Card = observer(function Card({ c, k }: { c: InvoiceRecordsState; k: numbe
         )}
         <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
       </div>
-      <Line label="开票状态" value={card.label} color={card.red ? '#FF0000' : BRAND} />
+      <Line label="开票状态" value={card.label} color={card.red ? STATUS_RED : BRAND} />
       {card.reason && <Line label="原因" value={textOf(r.rejectReason)} />}
       <Line label="开票总金额" value={textOf(r.invoicePrice)} />
       <Line label="订单编号" value={textOf(r.invoiceNo)} />
@@ -156,7 +155,7 @@ const Card = observer(function Card({ c, k }: { c: InvoiceRecordsState; k: numbe
         )}
         {detail}
       </div>
-    </div>
+    </Card>
   );
 });
 
@@ -289,7 +288,7 @@ export const InvoiceRecordsPage = observer(function InvoiceRecordsPage({ orderId
               rowKey={(k) => `${textOf(c.rows[k]?.id)}-${k}`}
               renderRow={(k) => (
                 <div style={{ paddingBottom: sp(10) }}>
-                  <Card c={c} k={k} />
+                  <ApplicationCard c={c} k={k} />
                 </div>
               )}
             />

@@ -26,7 +26,18 @@ import { InvoiceRequestState, INVOICE_TYPE, type InvoiceRequestDeps } from './in
 import { askCost } from '../ui/deduction/askCost';
 import { VirtualRows } from '../money/RecordListView';
 import { unitOf } from '../money/statementState';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  FONT_BODY,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WARNING_RED,
+} from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 function appInVoicePageDeps(): InvoiceRequestDeps {
   return {
@@ -47,11 +58,10 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
   };
 }
 
-const card: CSSProperties = {
+/** Where a card sits and how far its rows keep from its sides. */
+const cardSpacing: CSSProperties = {
   margin: `${sp(10)}px ${w(12)}px 0`,
   padding: `0 ${w(14)}px`,
-  background: '#fff',
-  borderRadius: sp(10),
 };
 
 const rowStyle: CSSProperties = {
@@ -83,7 +93,7 @@ function Line({
   return (
     <div data-testid={testId} onClick={onTap} style={{ ...rowStyle, cursor: onTap ? 'pointer' : 'default' }}>
       <span style={{ flex: 'none' }}>
-        {star && <span style={{ color: '#e53935' }}>*</span>}
+        {star && <span style={{ color: WARNING_RED }}>*</span>}
         {label}
       </span>
       <span
@@ -91,7 +101,7 @@ function Line({
         style={{ minWidth: 0, textAlign: 'right', color: TEXT_SECONDARY, wordBreak: 'break-all' }}
       >
         {value}
-        {arrow && <span style={{ marginLeft: w(4), color: '#bbb' }}>›</span>}
+        {arrow && <span style={{ marginLeft: w(4), color: OUTLINE_IDLE }}>›</span>}
       </span>
     </div>
   );
@@ -162,7 +172,7 @@ function LineTable({
     </div>
   );
   return (
-    <div data-testid={testId} data-count={lines.length} style={{ ...card, paddingBottom: sp(6) }}>
+    <Card data-testid={testId} data-count={lines.length} style={{ ...cardSpacing, paddingBottom: sp(6) }}>
       {row(
         COLUMNS.map(([t]) => t),
         true,
@@ -188,7 +198,7 @@ function LineTable({
           );
         }}
       />
-    </div>
+    </Card>
   );
 }
 
@@ -199,7 +209,7 @@ function SectionHead({ text }: { text: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        margin: `${sp(14)}px ${w(16)}px 0`,
+        margin: `${sp(14)}px ${w(PAGE_MARGIN)}px 0`,
         fontSize: sp(15),
         color: TEXT_PRIMARY,
       }}
@@ -273,15 +283,15 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          background: '#F6F1FA',
+          background: PAGE_BACKGROUND,
           paddingBottom: sp(30),
         }}
       >
-        <div style={card}>
+        <Card style={cardSpacing}>
           <Line label="开票总金额" value={c.invoicePrice} testId="invoice.price" />
           <Line label="发票编号" value={c.invoiceNo} testId="invoice.number" />
-        </div>
-        <div style={card}>
+        </Card>
+        <Card style={cardSpacing}>
           <Line label="发票类型" value={INVOICE_TYPE} testId="invoice.type" />
           <div style={rowStyle}>
             <span>抬头类型</span>
@@ -332,7 +342,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
               <Line label="企业电话" value={field('companyPhone')} testId="invoice.company.phone" />
             </>
           )}
-        </div>
+        </Card>
         <SectionHead text="开票内容" />
         <LineTable lines={c.draftLines} testId="invoice.lines" scroller={scroller} />
         {c.invoicedLines.length > 0 && (
@@ -342,9 +352,9 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
           </>
         )}
         {c.titleKind === 1 && (
-          <div
+          <Card
             style={{
-              ...card,
+              ...cardSpacing,
               display: 'flex',
               alignItems: 'center',
               gap: w(14),
@@ -370,8 +380,8 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
             >
               {c.letterPath ? <LetterPicture path={c.letterPath} /> : '+'}
             </button>
-            <span style={{ fontSize: sp(14), color: TEXT_PRIMARY }}>上传企业授权书</span>
-          </div>
+            <span style={{ fontSize: sp(FONT_BODY), color: TEXT_PRIMARY }}>上传企业授权书</span>
+          </Card>
         )}
         <SubmitButton
           label="提交申请"

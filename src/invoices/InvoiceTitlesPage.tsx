@@ -17,7 +17,8 @@ import {
   SelectAllAction,
   VirtualRows,
 } from '../money/RecordListView';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
 
@@ -33,7 +34,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
   return (
     // Padding, not a margin, keeps the gap inside the measured row.
     <div style={{ padding: `0 ${w(12)}px ${sp(8)}px` }}>
-      <div
+      <Card
         data-testid="titles.row"
         onClick={() => c.tapRow(k)}
         style={{
@@ -41,8 +42,6 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
           alignItems: 'center',
           gap: w(10),
           padding: `${sp(12)}px ${w(14)}px`,
-          background: '#fff',
-          borderRadius: sp(10),
           cursor: c.manageMode || c.manageOnly ? 'default' : 'pointer',
         }}
       >
@@ -84,7 +83,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
           </div>
           <div
             data-testid="titles.address"
-            style={{ marginTop: sp(4), fontSize: sp(12), color: '#888', wordBreak: 'break-all' }}
+            style={{ marginTop: sp(4), fontSize: sp(FONT_SMALL), color: TEXT_LABEL, wordBreak: 'break-all' }}
           >
             {textOf(r.companyAddress)}
           </div>
@@ -120,7 +119,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
           </svg>
           编辑
         </button>
-      </div>
+      </Card>
     </div>
   );
 });

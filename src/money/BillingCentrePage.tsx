@@ -36,7 +36,8 @@ import { chargeRulerTable } from './rechargeRecordTable';
 import { askCost } from '../ui/deduction/askCost';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
-import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
@@ -73,7 +74,7 @@ const FilterBar = observer(function FilterBar({ c }: { c: BillingCentreState }) 
         height: sp(114),
         boxSizing: 'border-box',
         padding: `${sp(4)}px ${w(12)}px`,
-        background: '#F6F1FA',
+        background: PAGE_BACKGROUND,
       }}
     >
       <FilterLine
@@ -144,7 +145,7 @@ const RecordCard = observer(function RecordCard({
         width: w(92),
         height: sp(30),
         borderRadius: sp(15),
-        border: on ? 'none' : '1px solid #ccc',
+        border: on ? 'none' : `1px solid ${CONTROL_OFF}`,
         background: on ? BRAND : '#fff',
         color: on ? '#fff' : '#000',
         fontSize: sp(13),
@@ -155,13 +156,11 @@ const RecordCard = observer(function RecordCard({
     </button>
   );
   return (
-    <div
+    <Card
       data-testid="billing.card"
       data-order={orderIdOf(row)}
       style={{
         margin: `0 ${w(12)}px ${sp(10)}px`,
-        background: '#fff',
-        borderRadius: sp(10),
         padding: `${sp(10)}px ${w(14)}px`,
       }}
     >
@@ -212,7 +211,7 @@ const RecordCard = observer(function RecordCard({
         )}
         {btn(priority ? '已优先' : '优先消耗', priority, () => c.tapPriority(i), 'billing.card.priority')}
       </div>
-    </div>
+    </Card>
   );
 });
 
@@ -307,7 +306,7 @@ export const BillingCentrePage = observer(function BillingCentrePage({
         testId="billing.page"
         scrollTestId="billing.scroll"
         scrollRef={scrollRef}
-        background="#F6F1FA"
+        background={PAGE_BACKGROUND}
         head={<BillingTabs route={route} />}
         foot={
           c.isManage && (

@@ -5,7 +5,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
-import { BRAND } from '../util/theme';
+import { BRAND, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER } from '../util/theme';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
 export const MeterSettingsPage = function CalcateAccount() {
@@ -19,7 +19,7 @@ export const MeterSettingsPage = function CalcateAccount() {
   };
   return (
     <PageFrame title="设置">
-      <div data-testid="meter.list" style={{ background: '#F6F1FA', minHeight: '100%' }}>
+      <div data-testid="meter.list" style={{ background: PAGE_BACKGROUND, minHeight: '100%' }}>
         {groups.map((g, i) => (
           <section key={i} data-testid={`meter.group.${i}`}>
             <div
@@ -32,7 +32,7 @@ export const MeterSettingsPage = function CalcateAccount() {
                 justifyContent: 'space-between',
                 alignItems: 'center',
                 height: sp(36),
-                padding: `0 ${w(16)}px`,
+                padding: `0 ${w(PAGE_MARGIN)}px`,
                 background: '#EFE6F5',
                 color: BRAND,
                 fontSize: sp(14),
@@ -53,9 +53,9 @@ export const MeterSettingsPage = function CalcateAccount() {
                     justifyContent: 'space-between',
                     alignItems: 'center',
                     height: sp(50),
-                    padding: `0 ${w(16)}px`,
+                    padding: `0 ${w(PAGE_MARGIN)}px`,
                     background: '#fff',
-                    borderBottom: '1px solid #f2f2f2',
+                    borderBottom: `1px solid ${ROW_DIVIDER}`,
                     fontSize: sp(15),
                   }}
                 >

@@ -22,8 +22,9 @@ import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import { askCost } from '../ui/deduction/askCost';
-import { BRAND, TEXT_HINT } from '../util/theme';
+import { BRAND, TEXT_BODY, TEXT_HINT } from '../util/theme';
 import { ScrollBody } from '../ui/ScrollBody';
+import { Card, PageColumn } from '../ui/pageParts';
 
 export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
@@ -83,16 +84,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
     </button>
   );
   return (
-    <div
-      data-testid="orderDetail.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F6F1FA',
-      }}
-    >
+    <PageColumn data-testid="orderDetail.page" style={{}}>
       <SwitchHeader title="订单详情" onBack={() => route.close()}>
         <span
           style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: `1px solid ${TEXT_HINT}` }}
@@ -105,12 +97,10 @@ export const OrderDetailPage = observer(function OrderDetailPage({
           <NoDataWidget message="充值记录详情" onTap={() => {}} />
         ) : (
           <>
-            <div
+            <Card
               data-testid="orderDetail.rows"
               style={{
                 margin: `${sp(12)}px ${w(12)}px`,
-                background: '#fff',
-                borderRadius: sp(10),
                 padding: `${sp(10)}px ${w(14)}px`,
               }}
             >
@@ -130,13 +120,13 @@ export const OrderDetailPage = observer(function OrderDetailPage({
                     alignItems: 'center',
                   }}
                 >
-                  <span style={{ color: '#444', wordBreak: 'break-all' }}>{label}</span>
+                  <span style={{ color: TEXT_BODY, wordBreak: 'break-all' }}>{label}</span>
                   <span style={{ color: value === '待审核' ? BRAND : '#000', textAlign: 'right' }}>
                     {value}
                   </span>
                 </div>
               ))}
-            </div>
+            </Card>
             <div
               style={{
                 display: 'grid',
@@ -166,7 +156,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
           </>
         )}
       </ScrollBody>
-    </div>
+    </PageColumn>
   );
 });
 

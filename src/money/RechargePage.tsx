@@ -13,7 +13,8 @@ import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeState, type RechargeDeps } from './rechargeState';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER, TEXT_PRIMARY } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
   return {
@@ -67,10 +68,8 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
       c.dispose();
     };
   }, [c, route]);
-  const box = {
-    margin: `${sp(14)}px ${w(16)}px 0`,
-    background: '#fff',
-    borderRadius: sp(10),
+  const cardSpacing = {
+    margin: `${sp(14)}px ${w(PAGE_MARGIN)}px 0`,
     padding: `${sp(12)}px ${w(14)}px`,
   } as const;
   return (
@@ -79,25 +78,28 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
         data-testid="recharge.page"
         data-platform={c.isIOS ? 'iOS' : 'Android'}
         onClick={blurInputOnTap}
-        style={{ minHeight: '100%', background: '#F6F1FA', paddingBottom: sp(30) }}
+        style={{ minHeight: '100%', background: PAGE_BACKGROUND, paddingBottom: sp(30) }}
       >
         <div
           style={{
             display: 'grid',
             gridTemplateColumns: 'repeat(3, 1fr)',
             gap: w(12),
-            padding: `${sp(16)}px ${w(16)}px 0`,
+            padding: `${sp(16)}px ${w(PAGE_MARGIN)}px 0`,
           }}
         >
           {c.amounts.map((_, i) => (
             <Cell key={i} c={c} i={i} />
           ))}
         </div>
-        <div data-testid="recharge.balance" style={{ ...box, fontSize: sp(15), color: TEXT_PRIMARY }}>
+        <Card
+          data-testid="recharge.balance"
+          style={{ ...cardSpacing, fontSize: sp(15), color: TEXT_PRIMARY }}
+        >
           余额: {c.balanceText}青梧点
-        </div>
+        </Card>
         {!c.isIOS && (
-          <div style={box}>
+          <Card style={cardSpacing}>
             <input
               data-testid="recharge.amount"
               inputMode="decimal"
@@ -106,16 +108,16 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
               onChange={(e) => c.setAmountText(formatter.formatEditUpdate(c.amountText, e.target.value))}
               style={{ width: '100%', border: 'none', outline: 'none', fontSize: sp(15), background: 'none' }}
             />
-          </div>
+          </Card>
         )}
-        <div
+        <Card
           data-testid="recharge.label"
-          style={{ ...box, fontSize: sp(15), color: BRAND, fontWeight: 500, textAlign: 'center' }}
+          style={{ ...cardSpacing, fontSize: sp(15), color: BRAND, fontWeight: 500, textAlign: 'center' }}
         >
           {c.chosenLabel}
-        </div>
+        </Card>
         {!c.isIOS && (
-          <div style={box} data-testid="recharge.ways">
+          <Card style={cardSpacing} data-testid="recharge.ways">
             <div style={{ fontSize: sp(15), fontWeight: 500, marginBottom: sp(6) }}>充值方式</div>
             {c.payWayNames.map((name, i) => {
               const on = (i === 0 && c.payWay === 'weixin') || (i === 1 && c.payWay === 'alipay');
@@ -130,7 +132,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                     alignItems: 'center',
                     height: sp(44),
                     cursor: 'pointer',
-                    borderTop: i ? '1px solid #f2f2f2' : 'none',
+                    borderTop: i ? `1px solid ${ROW_DIVIDER}` : 'none',
                   }}
                 >
                   <span
@@ -154,14 +156,14 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                       width: sp(18),
                       height: sp(18),
                       borderRadius: '50%',
-                      border: on ? `${sp(5)}px solid ${BRAND}` : '1px solid #ccc',
+                      border: on ? `${sp(5)}px solid ${BRAND}` : `1px solid ${CONTROL_OFF}`,
                       boxSizing: 'border-box',
                     }}
                   />
                 </div>
               );
             })}
-          </div>
+          </Card>
         )}
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(30) }}>
           <button

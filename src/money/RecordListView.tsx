@@ -16,7 +16,8 @@ import {
 } from '../ui/listPageWidgets';
 import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
-import { BRAND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { BRAND, OUTLINE_IDLE, TEXT_PRIMARY } from '../util/theme';
+import { LabelValueRow, PageColumn } from '../ui/pageParts';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
 export function PickerBox({
@@ -81,7 +82,7 @@ export const SourcePicker = observer(function SourcePicker({
 export function RecordLine({
   label,
   children,
-  color = '#222',
+  color,
   top,
   testId,
 }: {
@@ -92,19 +93,9 @@ export function RecordLine({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: w(12),
-        fontSize: sp(13),
-        marginTop: sp(top),
-      }}
-    >
-      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
-      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
-    </div>
+    <LabelValueRow data-testid={testId} label={label} valueColor={color} style={{ marginTop: sp(top) }}>
+      {children}
+    </LabelValueRow>
   );
 }
 
@@ -127,7 +118,7 @@ export const CheckMark = ({
       width: sp(18),
       height: sp(18),
       borderRadius: '50%',
-      border: on ? 'none' : '1px solid #bbb',
+      border: on ? 'none' : `1px solid ${OUTLINE_IDLE}`,
       background: on ? BRAND : '#fff',
       color: '#fff',
       fontSize: sp(12),
@@ -361,16 +352,7 @@ export const RecordListFrame = observer(function RecordListFrame({
   });
   return (
     <PageFrame title={title} right={headControls ?? headPicture}>
-      <div
-        data-testid={testId}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#F6F1FA',
-        }}
-      >
+      <PageColumn data-testid={testId} style={{}}>
         {top}
         <div
           ref={scrollRef}
@@ -411,7 +393,7 @@ export const RecordListFrame = observer(function RecordListFrame({
           {(hasRows || pullAlways) && <MoreHint pull={pull} noMore={noMore} />}
         </div>
         {c.manageMode && <ManageBar testId="records.manageBar">{bottom}</ManageBar>}
-      </div>
+      </PageColumn>
     </PageFrame>
   );
 });

@@ -11,7 +11,8 @@ import { LocalCopy } from '../data/localCopy';
 import { REFUND_DETAIL, refundCard, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
 import { appRecordListDeps } from './StatementPage';
 import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
-import { BRAND, TEXT_SECONDARY } from '../util/theme';
+import { BRAND, STATUS_RED, TEXT_SECONDARY, TEXT_STRONG } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -30,10 +31,10 @@ function appRefundRecordsDeps(): RefundRecordsDeps {
 
 const WAY: Record<string, string> = { '0': '支付宝', '1': '微信' };
 
-const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number }) {
+const RefundCard = observer(function RefundCard({ c, k }: { c: RefundRecordsState; k: number }) {
   const r = c.rows[k];
   const card = refundCard(r.refundStatus);
-  const line = (label: string, value: string, color = '#222', onTap?: () => void) => (
+  const line = (label: string, value: string, color = TEXT_STRONG, onTap?: () => void) => (
     <div
       onClick={onTap}
       style={{
@@ -49,12 +50,10 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
     </div>
   );
   return (
-    <div
+    <Card
       data-testid="refunds.card"
       style={{
         margin: `0 ${w(12)}px ${sp(10)}px`,
-        background: '#fff',
-        borderRadius: sp(10),
         padding: `${sp(10)}px ${w(14)}px`,
       }}
     >
@@ -73,7 +72,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
       {line('申请时间', textOf(r.createTime))}
       {line('申请退款金额', textOf(r.balance))}
       {line('退款理由', textOf(r.reason))}
-      {line('退款状态', card.label, card.red ? '#FF0000' : BRAND, () => c.openStatement(r))}
+      {line('退款状态', card.label, card.red ? STATUS_RED : BRAND, () => c.openStatement(r))}
       {card.reason && line('原因', textOf(r.reasonStr))}
       {card.button && (
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(10) }}>
@@ -96,7 +95,7 @@ const Card = observer(function Card({ c, k }: { c: RefundRecordsState; k: number
           </button>
         </div>
       )}
-    </div>
+    </Card>
   );
 });
 
@@ -141,7 +140,7 @@ export const RefundRecordsPage = observer(function RefundRecordsPage({ orderId }
         ) : (
           <div data-testid="refunds.list">
             {c.rows.map((r, k) => (
-              <Card key={`${textOf(r.id)}-${k}`} c={c} k={k} />
+              <RefundCard key={`${textOf(r.id)}-${k}`} c={c} k={k} />
             ))}
           </div>
         )

@@ -20,7 +20,8 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
-import { TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { Card, PageColumn } from '../ui/pageParts';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
 const formatter = new AmountInputFilter(2);
@@ -59,24 +60,13 @@ export const RefundRequestPage = observer(function RefundRequestPage({
     </div>
   );
   return (
-    <div
-      data-testid="refundForm.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#F6F1FA',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageColumn data-testid="refundForm.page" style={{}}>
       <SwitchHeader title="申请退款" onBack={() => route.close()}>
         <SwitchButton on={c.switchOn} onToggle={() => c.toggleSwitch()} testId="refundForm.switch" />
       </SwitchHeader>
-      <div
+      <Card
         style={{
           margin: `${sp(14)}px ${w(14)}px`,
-          background: '#fff',
-          borderRadius: sp(10),
           padding: `${sp(14)}px ${w(14)}px`,
         }}
       >
@@ -84,7 +74,9 @@ export const RefundRequestPage = observer(function RefundRequestPage({
         <div data-testid="refundForm.total" style={{ marginTop: sp(10), fontSize: sp(14) }}>
           总金额：{c.total}
         </div>
-        <div style={{ marginTop: sp(6), fontSize: sp(12), color: '#888' }}>执行退款金额会消耗0.01元</div>
+        <div style={{ marginTop: sp(6), fontSize: sp(FONT_SMALL), color: TEXT_LABEL }}>
+          执行退款金额会消耗0.01元
+        </div>
         {row(
           '申请退款金额',
           <input
@@ -127,9 +119,9 @@ export const RefundRequestPage = observer(function RefundRequestPage({
             {c.reason} ▾
           </button>,
         )}
-      </div>
+      </Card>
       <SubmitButton label="申请退款" onTap={() => c.submit()} testId="refundForm.submit" marginTop={20} />
-    </div>
+    </PageColumn>
   );
 });
 

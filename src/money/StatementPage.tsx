@@ -34,6 +34,7 @@ import {
   SelectAll,
   VirtualRows,
 } from './RecordListView';
+import { ROW_DIVIDER } from '../util/theme';
 
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 
@@ -97,7 +98,7 @@ function Cells({ cells, big, testId }: { cells: React.ReactNode[]; big: boolean;
         minHeight: sp(36),
         padding: `0 ${w(8)}px`,
         background: '#fff',
-        borderBottom: '1px solid #f2f2f2',
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
         fontSize: sp(big ? 13 : 11),
       }}
     >

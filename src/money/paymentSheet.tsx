@@ -2,13 +2,13 @@ import { nav } from '../ui/navigator';
 import { createPaymentSdks, type PaymentSdks, type SheetAnswer, type SheetInfo } from '../platform/payment';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from '../ui/notices';
-import { TEXT_PRIMARY } from '../util/theme';
+import { SOFT_FILL, TEXT_LABEL, TEXT_PRIMARY, TEXT_STRONG } from '../util/theme';
 
 function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnswer) => void }) {
   const row = (label: string, value: string, testId: string) => (
     <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: sp(10), fontSize: sp(14) }}>
-      <span style={{ color: '#888' }}>{label}</span>
-      <span data-testid={testId} style={{ color: '#222', wordBreak: 'break-all', marginLeft: sp(12) }}>
+      <span style={{ color: TEXT_LABEL }}>{label}</span>
+      <span data-testid={testId} style={{ color: TEXT_STRONG, wordBreak: 'break-all', marginLeft: sp(12) }}>
         {value}
       </span>
     </div>
@@ -24,7 +24,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         borderRadius: sp(22),
         border: 'none',
         fontSize: sp(16),
-        background: primary ? '#07C160' : '#F2F2F2',
+        background: primary ? '#07C160' : SOFT_FILL,
         color: primary ? '#fff' : TEXT_PRIMARY,
         cursor: 'pointer',
       }}

@@ -12,7 +12,7 @@ import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, Sex
 import { isFemale, profileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
-import { TEXT_PRIMARY } from '../util/theme';
+import { PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [
@@ -182,7 +182,7 @@ export const MyPage = observer(function MyPage() {
           marginTop: -h(22),
           background: '#fff',
           borderRadius: `${sp(18)}px ${sp(18)}px 0 0`,
-          padding: `${h(22)}px ${w(16)}px`,
+          padding: `${h(22)}px ${w(PAGE_MARGIN)}px`,
           display: 'grid',
           gridTemplateColumns: 'repeat(4, 1fr)',
           gridAutoRows: 'min-content',

@@ -26,7 +26,7 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { PersonalPageState } from './personalPageState';
 import { appPersonalPageDeps } from './personalPageDeps';
 import { pageRoute } from '../shell/routeNames';
-import { BRAND, TEXT_HINT } from '../util/theme';
+import { BRAND, TEXT_HINT, TEXT_STRONG } from '../util/theme';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];
@@ -283,7 +283,7 @@ export const PersonalPage = observer(function PersonalPage({
                   style={{
                     fontSize: selected ? sp(17) : sp(14),
                     fontWeight: selected ? 600 : 400,
-                    color: selected ? '#222' : TEXT_HINT,
+                    color: selected ? TEXT_STRONG : TEXT_HINT,
                   }}
                 >
                   {label}

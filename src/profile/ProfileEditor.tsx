@@ -39,11 +39,20 @@ import {
 import { NOT_LOADED_TEXT, SAVE_LINES, SAVE_TITLE, updateMessage, type SaveReply } from './profileSave';
 import { changePersonalData, newestLocalRow } from './profileStore';
 import { loadRegions, regionOptions } from './regions';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  DIVIDER,
+  FONT_SMALL,
+  FONT_TITLE,
+  FORM_HINT,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WARNING_RED,
+} from '../util/theme';
 
 export { ProfileEditorLink };
-
-const GREY = '#9A9A9A';
 
 function saveRequest(update: ProfileUpdate): Promise<SaveReply> {
   return new Promise((resolve) =>
@@ -240,12 +249,12 @@ function Box({
 const row: CSSProperties = {
   display: 'flex',
   gap: w(12),
-  padding: `${sp(8)}px ${w(16)}px`,
+  padding: `${sp(8)}px ${w(PAGE_MARGIN)}px`,
 };
 
 /** The colour of an audited field's value by its state: an approved value is plain text like an unsent one. */
 export function auditColour(state: AuditState): string {
-  return state === '审核失败' ? '#E53935' : state === '待审核' ? BRAND : TEXT_PRIMARY;
+  return state === '审核失败' ? WARNING_RED : state === '待审核' ? BRAND : TEXT_PRIMARY;
 }
 
 const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
@@ -265,13 +274,13 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
         }}
       >
         <span style={{ position: 'absolute', left: w(16), fontSize: sp(18), color: TEXT_PRIMARY }}>‹</span>
-        <span style={{ fontSize: sp(16), fontWeight: 500 }}>爱好</span>
+        <span style={{ fontSize: sp(FONT_TITLE), fontWeight: 500 }}>爱好</span>
       </div>
       <div
         style={{
-          padding: `0 ${w(16)}px`,
+          padding: `0 ${w(PAGE_MARGIN)}px`,
           fontSize: sp(13),
-          color: GREY,
+          color: FORM_HINT,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -284,7 +293,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
           display: 'grid',
           gridTemplateColumns: '1fr 1fr',
           gap: w(10),
-          padding: `${sp(12)}px ${w(16)}px`,
+          padding: `${sp(12)}px ${w(PAGE_MARGIN)}px`,
         }}
       >
         {s.hobbyChoices.map((h, i) => {
@@ -308,7 +317,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
                 fontSize: sp(14),
                 background: on ? '#EFE3F7' : '#fff',
                 color: on ? BRAND : '#000',
-                border: '1px solid #eee',
+                border: `1px solid ${DIVIDER}`,
                 cursor: 'pointer',
               }}
             >
@@ -375,7 +384,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
         border: 'none',
         background: 'none',
         fontSize: sp(14),
-        color: s.visibility === label ? BRAND : GREY,
+        color: s.visibility === label ? BRAND : FORM_HINT,
         fontWeight: s.visibility === label ? 600 : 400,
         cursor: 'pointer',
       }}
@@ -395,12 +404,12 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             text={s.nickname}
             testId="inputMessage.nickname"
             onClick={() => void pickText(s, 'nickname', route)}
-            style={s.nicknameRejected ? { border: '1px solid #E53935' } : undefined}
+            style={s.nicknameRejected ? { border: `1px solid ${WARNING_RED}` } : undefined}
           />
           {s.nicknameRejected && (
             <div
               data-testid="inputMessage.nickname.audit"
-              style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}
+              style={{ color: WARNING_RED, fontSize: sp(FONT_SMALL), marginTop: sp(4) }}
             >
               {s.nicknameAudit}
             </div>
@@ -421,7 +430,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             style={box}
           >
             <span>{s.realName}</span>
-            <span style={{ color: s.realNameStatus === '已认证' ? '#2BA245' : '#E53935' }}>
+            <span style={{ color: s.realNameStatus === '已认证' ? '#2BA245' : WARNING_RED }}>
               {s.realNameStatus}
             </span>
           </div>
@@ -525,13 +534,13 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             style={{
               height: sp(80),
               alignItems: 'flex-start',
-              ...(s.signatureRejected ? { border: '1px solid #E53935' } : {}),
+              ...(s.signatureRejected ? { border: `1px solid ${WARNING_RED}` } : {}),
             }}
           />
           {s.signatureRejected && (
             <div
               data-testid="inputMessage.signature.audit"
-              style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}
+              style={{ color: WARNING_RED, fontSize: sp(FONT_SMALL), marginTop: sp(4) }}
             >
               {s.signatureAudit}
             </div>

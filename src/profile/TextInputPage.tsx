@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { useRoute } from '../ui/NavigatorHost';
 import type { RouteSpec } from '../ui/navigator';
-import { BackArrow } from '../ui/PageFrame';
+import { BackArrow, PageTitle } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, DIVIDER, PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
 
 export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
@@ -31,12 +31,7 @@ export function TextInputPage({ name }: { name: string }) {
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
-        >
-          {name}
-        </h1>
+        <PageTitle color={TEXT_PRIMARY}>{name}</PageTitle>
         <button
           type="button"
           data-testid="inputsContent.confirm"
@@ -60,10 +55,10 @@ export function TextInputPage({ name }: { name: string }) {
         placeholder={`请输入${name}`}
         onChange={(e) => setText(e.target.value)}
         style={{
-          margin: `${sp(16)}px ${w(16)}px`,
+          margin: `${sp(16)}px ${w(PAGE_MARGIN)}px`,
           padding: `${sp(10)}px 0`,
           border: 'none',
-          borderBottom: '1px solid #eee',
+          borderBottom: `1px solid ${DIVIDER}`,
           outline: 'none',
           fontSize: sp(15),
         }}

@@ -40,7 +40,7 @@ import {
   type Submission,
 } from './auditedFields';
 import type { InputMessageState } from './profileModel';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, FONT_SMALL, OUTLINE_IDLE, SOFT_FILL, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
 
 type Query = { kind: 'ok'; data: ProofStatus } | { kind: 'fail' } | { kind: 'noCredit' };
 
@@ -138,7 +138,7 @@ function PictureBox({
         width: side,
         height: side * 0.7,
         margin: `${sp(6)}px auto`,
-        background: '#F2F2F2',
+        background: SOFT_FILL,
         borderRadius: sp(6),
         overflow: 'hidden',
         display: 'flex',
@@ -150,7 +150,7 @@ function PictureBox({
       {source !== '' ? (
         ImageView.load(source, { fit: 'cover', width: side, height: side * 0.7 })
       ) : (
-        <span style={{ fontSize: sp(28), color: '#bbb' }}>+</span>
+        <span style={{ fontSize: sp(28), color: OUTLINE_IDLE }}>+</span>
       )}
     </div>
   );
@@ -177,7 +177,7 @@ function AuditDialog(p: DialogProps) {
     if (!picked) return;
     setSlots((all) => all.map((s, j) => (j === i ? { picked, size: sizeText(picked.size) } : s)));
   };
-  const stateColour = p.kind === 'education' && p.state === '待审核' ? BRAND : '#E53935';
+  const stateColour = p.kind === 'education' && p.state === '待审核' ? BRAND : WARNING_RED;
   return (
     <div
       data-testid="audit.barrier"
@@ -234,7 +234,10 @@ function AuditDialog(p: DialogProps) {
           </div>
         ))}
         {status && (
-          <div data-testid="audit.redLine" style={{ color: '#E53935', fontSize: sp(12), marginTop: sp(4) }}>
+          <div
+            data-testid="audit.redLine"
+            style={{ color: WARNING_RED, fontSize: sp(FONT_SMALL), marginTop: sp(4) }}
+          >
             {p.state === '待审核' ? '预计72小时内完成审核' : p.reason}
           </div>
         )}

@@ -13,7 +13,7 @@ import { RowArrow, SETTING_BACKGROUND, SettingLine } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { ABOUT_AGREEMENTS, actionOf } from './settingMenus';
 import { _getLaunchUrl } from './storeLinks';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { CONTROL_OFF, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** "版本V" and the version name of the running system; nothing else decides it. */
 export function versionText(android: boolean = isAndroidDevice()): string {
@@ -128,7 +128,7 @@ export const AboutPage = function AboutUS() {
           {versionText()}
         </div>
       </div>
-      <div style={{ margin: `${sp(30)}px ${w(16)}px 0` }}>
+      <div style={{ margin: `${sp(30)}px ${w(PAGE_MARGIN)}px 0` }}>
         {rows.map(([label, act]) => (
           <div key={label}>
             <SettingLine />
@@ -158,7 +158,7 @@ export const AboutPage = function AboutUS() {
         {agreement('《服务协议》')}
         <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), marginTop: sp(4) }}>
           {agreement('《隐私政策》')}
-          <span style={{ color: '#ccc', fontSize: sp(12) }}>|</span>
+          <span style={{ color: CONTROL_OFF, fontSize: sp(12) }}>|</span>
           {agreement('《儿童隐私政策》')}
         </div>
         <div style={{ marginTop: sp(10) }} data-testid="about.particulars">

@@ -4,7 +4,7 @@ import { sp, w } from '../util/screen';
 import { FixedSwitch, SettingFrame, SettingLine, SettingRow, SettingRows } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { actionOf, TONGYONG_ACTIONS, TONGYONG_ROWS } from './settingMenus';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { CONTROL_OFF, FONT_SMALL, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 /** "通用": six rows, each opening its page by its label. */
 export function GeneralSettingsPage() {
@@ -29,13 +29,13 @@ export function GeneralSettingsPage() {
 export function SecondPasswordPage() {
   return (
     <SettingFrame title="二级密码" testId="twomima.page">
-      <div style={{ padding: `${sp(16)}px ${w(16)}px`, fontSize: sp(15), color: TEXT_PRIMARY }}>
-        开启/关闭<span style={{ fontSize: sp(12), color: TEXT_HINT }}>(购买出售提现均需要)</span>
+      <div style={{ padding: `${sp(16)}px ${w(PAGE_MARGIN)}px`, fontSize: sp(15), color: TEXT_PRIMARY }}>
+        开启/关闭<span style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>(购买出售提现均需要)</span>
       </div>
       <SettingLine />
-      <div style={{ padding: `${sp(16)}px ${w(16)}px`, fontSize: sp(15), color: TEXT_PRIMARY }}>
+      <div style={{ padding: `${sp(16)}px ${w(PAGE_MARGIN)}px`, fontSize: sp(15), color: TEXT_PRIMARY }}>
         免密操作
-        <div style={{ fontSize: sp(12), color: TEXT_HINT, marginTop: sp(6), whiteSpace: 'pre-line' }}>
+        <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT, marginTop: sp(6), whiteSpace: 'pre-line' }}>
           {'(在设置免密操作后，在验证二级密码后的1小时内,\n敏感操作将跳过二级密码验）'}
         </div>
       </div>
@@ -126,7 +126,7 @@ export function Marker({ text, marked }: { text: string; marked: boolean }) {
           width: sp(10),
           height: sp(10),
           borderRadius: '50%',
-          background: marked ? 'var(--app-primary)' : '#ccc',
+          background: marked ? 'var(--app-primary)' : CONTROL_OFF,
         }}
       />
       {text}

@@ -5,7 +5,19 @@ import { useRoute } from '../ui/NavigatorHost';
 import { pageRoute } from '../shell/routeNames';
 import { sp, w } from '../util/screen';
 import { SettingFrame, SettingLine } from './SettingFrame';
-import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  CHIP_FILL,
+  CONTROL_OFF,
+  FONT_SMALL,
+  OUTLINE_IDLE,
+  PAGE_MARGIN,
+  PLACEHOLDER_FILL,
+  TEXT_FAINT,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+} from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 export const HELP_CATEGORIES = [
   '账号问题',
@@ -29,7 +41,7 @@ const heading = {
   color: TEXT_PRIMARY,
   margin: `${sp(16)}px 0 ${sp(8)}px`,
 } as const;
-const card = { background: '#fff', borderRadius: sp(10), padding: sp(12) } as const;
+const cardPadding = { padding: sp(12) } as const;
 
 /** The picked picture's address for the slot; revoked when it changes. */
 function usePictureUrl(path: string): string | null {
@@ -58,7 +70,7 @@ export function HelpAndFeedbackPage() {
 
   return (
     <SettingFrame title="帮助与反馈" testId="help.page">
-      <div style={{ padding: `${sp(8)}px ${w(16)}px ${sp(24)}px` }}>
+      <div style={{ padding: `${sp(8)}px ${w(PAGE_MARGIN)}px ${sp(24)}px` }}>
         <div
           data-testid="help.search"
           style={{
@@ -69,18 +81,20 @@ export function HelpAndFeedbackPage() {
             borderRadius: sp(18),
             background: '#fff',
             padding: `0 ${sp(14)}px`,
-            color: '#aaa',
+            color: TEXT_FAINT,
             fontSize: sp(14),
           }}
         >
           <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="11" cy="11" r="7" fill="none" stroke="#aaa" strokeWidth="2" />
-            <path d="M16 16 L21 21" stroke="#aaa" strokeWidth="2" />
+            <circle cx="11" cy="11" r="7" fill="none" stroke={TEXT_FAINT} strokeWidth="2" />
+            <path d="M16 16 L21 21" stroke={TEXT_FAINT} strokeWidth="2" />
           </svg>
           账号封禁
         </div>
         <div style={heading}>自助服务</div>
-        <div style={{ ...card, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: sp(14) }}>
+        <Card
+          style={{ ...cardPadding, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: sp(14) }}
+        >
           {HELP_CATEGORIES.map((title) => (
             <div
               key={title}
@@ -114,9 +128,9 @@ export function HelpAndFeedbackPage() {
               <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{title}</span>
             </div>
           ))}
-        </div>
+        </Card>
         <div style={heading}>意见反馈</div>
-        <div style={card}>
+        <Card style={cardPadding}>
           <textarea
             data-testid="help.description"
             rows={4}
@@ -134,13 +148,16 @@ export function HelpAndFeedbackPage() {
               fontFamily: 'inherit',
             }}
           />
-          <div data-testid="help.counter" style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
+          <div
+            data-testid="help.counter"
+            style={{ textAlign: 'right', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}
+          >
             {description.length}/{DESCRIPTION_LIMIT}
           </div>
-        </div>
+        </Card>
         <div style={heading}>
           图片补全
-          <span style={{ fontSize: sp(12), color: TEXT_HINT, fontWeight: 400 }}>
+          <span style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT, fontWeight: 400 }}>
             (相关图或录屏能帮助程序员小哥哥解决问题哦)
           </span>
         </div>
@@ -154,13 +171,13 @@ export function HelpAndFeedbackPage() {
             height: sp(80),
             borderRadius: sp(8),
             background: '#fff',
-            border: '1px dashed #ccc',
+            border: `1px dashed ${CONTROL_OFF}`,
             overflow: 'hidden',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             cursor: 'pointer',
-            color: '#bbb',
+            color: OUTLINE_IDLE,
             fontSize: sp(30),
           }}
         >
@@ -195,7 +212,7 @@ export function HelpAndFeedbackPage() {
               height: sp(40),
               borderRadius: sp(20),
               border: 'none',
-              background: '#e5e5e5',
+              background: PLACEHOLDER_FILL,
               color: TEXT_SECONDARY,
               fontSize: sp(15),
             }}
@@ -219,7 +236,7 @@ export function SelfQuestion({ title }: { title: string }) {
   const btn = {
     border: 'none',
     borderRadius: sp(14),
-    background: '#eee',
+    background: CHIP_FILL,
     color: TEXT_SECONDARY,
     fontSize: sp(12),
     padding: `${sp(5)}px ${sp(16)}px`,
@@ -230,7 +247,7 @@ export function SelfQuestion({ title }: { title: string }) {
         <div key={q}>
           {i > 0 && <SettingLine />}
           <div
-            style={{ padding: `${sp(14)}px ${w(16)}px`, wordBreak: 'break-all' }}
+            style={{ padding: `${sp(14)}px ${w(PAGE_MARGIN)}px`, wordBreak: 'break-all' }}
             data-testid={`selfq.entry.${i}`}
           >
             <div style={{ fontWeight: 700, fontSize: sp(15), color: TEXT_PRIMARY }}>{q}</div>

@@ -3,6 +3,7 @@ import { sp, w } from '../util/screen';
 import { RowArrow, SettingFrame } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { actionOf, PRIVACY_ACTIONS, PRIVACY_CELLS } from './settingMenus';
+import { PAGE_MARGIN } from '../util/theme';
 
 /** Privacy and security: three cells, each opening an agreement in the viewer. */
 export function PrivacyAndSecurityPage() {
@@ -10,7 +11,12 @@ export function PrivacyAndSecurityPage() {
   return (
     <SettingFrame title="隐私和安全" testId="safe.page">
       <div
-        style={{ display: 'flex', flexDirection: 'column', gap: sp(12), padding: `${sp(12)}px ${w(16)}px` }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: sp(12),
+          padding: `${sp(12)}px ${w(PAGE_MARGIN)}px`,
+        }}
       >
         {PRIVACY_CELLS.map((label) => (
           <div

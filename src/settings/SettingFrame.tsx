@@ -4,7 +4,7 @@ import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../ui/NavigatorHost';
 import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
-import { TEXT_PRIMARY } from '../util/theme';
+import { PAGE_MARGIN, TEXT_FAINT, TEXT_PRIMARY } from '../util/theme';
 
 /** The background of the settings pages: a soft wash from the theme colour to white. */
 export const SETTING_BACKGROUND =
@@ -42,14 +42,14 @@ export function SettingFrame({
 
 /** The thin line between rows. */
 export function SettingLine() {
-  return <div style={{ height: 1, margin: `0 ${w(16)}px`, background: '#e6e6e6' }} />;
+  return <div style={{ height: 1, margin: `0 ${w(PAGE_MARGIN)}px`, background: '#e6e6e6' }} />;
 }
 
 /** The small right arrow of a row. */
 export function RowArrow() {
   return (
     <svg width={sp(14)} height={sp(14)} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5 L16 12 L9 19" fill="none" stroke="#aaa" strokeWidth="2.4" strokeLinecap="round" />
+      <path d="M9 5 L16 12 L9 19" fill="none" stroke={TEXT_FAINT} strokeWidth="2.4" strokeLinecap="round" />
     </svg>
   );
 }
@@ -59,7 +59,7 @@ const rowStyle: CSSProperties = {
   justifyContent: 'space-between',
   alignItems: 'center',
   minHeight: sp(52),
-  padding: `0 ${w(16)}px`,
+  padding: `0 ${w(PAGE_MARGIN)}px`,
   fontSize: sp(15),
   color: TEXT_PRIMARY,
   cursor: 'pointer',
@@ -89,7 +89,12 @@ export function SettingRow({
       onClick={onTap}
       style={
         children
-          ? { ...rowStyle, flexDirection: 'column', alignItems: 'stretch', padding: `${sp(12)}px ${w(16)}px` }
+          ? {
+              ...rowStyle,
+              flexDirection: 'column',
+              alignItems: 'stretch',
+              padding: `${sp(12)}px ${w(PAGE_MARGIN)}px`,
+            }
           : rowStyle
       }
     >

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { useRoute } from './NavigatorHost';
 import { TEXT_PRIMARY } from '../util/theme';
+import { PageColumn } from './pageParts';
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
@@ -36,6 +37,15 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The title of a page's title bar, in `color`, or in the bar's own colour when none is given. */
+export function PageTitle({ children, color }: { children: ReactNode; color?: string }) {
+  return (
+    <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
+      {children}
+    </h1>
+  );
+}
+
 /** The title bar of a page: the title centred, the back arrow at the left when `onBack` is given. */
 export function TitleBar({
   title,
@@ -64,9 +74,7 @@ export function TitleBar({
       }}
     >
       {onBack && <BackArrow onClick={onBack} />}
-      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
-        {title}
-      </h1>
+      <PageTitle color={color}>{title}</PageTitle>
       {right && (
         <div
           style={{ position: 'absolute', right: sp(12), display: 'flex', alignItems: 'center', gap: sp(8) }}
@@ -91,11 +99,9 @@ export function PageFrame({
 }) {
   const route = useRoute();
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn style={{ background: '#fff' }}>
       <TitleBar title={title} onBack={back ? () => route.close() : undefined} border right={right} />
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
-    </div>
+    </PageColumn>
   );
 }

@@ -11,6 +11,7 @@
  */
 import { useState, type CSSProperties } from 'react';
 import { sp } from '../util/screen';
+import { SOFT_FILL } from '../util/theme';
 
 type PasswordDigitsInputType = 'BOXES';
 
@@ -72,7 +73,7 @@ export function PasswordDigitsInput({
   boxRadius = 0,
   borderWidth = 0,
   borderColor = '#fff',
-  boxColor = '#F2F2F2',
+  boxColor = SOFT_FILL,
   backgroundColor = '#fff',
   spacing = 10,
   textStyle = { fontSize: sp(20) },

@@ -1,13 +1,22 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
-import { BackArrow } from './PageFrame';
+import { BackArrow, PageTitle } from './PageFrame';
 import { useRoute } from './NavigatorHost';
 import { sharedPage } from './sharedPages';
 import { pickDateTime } from './searchPickers';
 import { sp, w } from '../util/screen';
 import { NoDataWidget } from './NoDataWidget';
 import { pickedTimeTexts } from '../util/time';
-import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import {
+  BRAND,
+  CHIP_FILL,
+  FONT_SMALL,
+  OUTLINE_IDLE,
+  PAGE_BACKGROUND,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_SECONDARY,
+} from '../util/theme';
 
 /** The range of a date picker without limits. */
 const UNLIMITED_FROM = new Date(2000, 0, 1);
@@ -66,7 +75,7 @@ export function RadioMark({ on }: { on: boolean }) {
         width: sp(14),
         height: sp(14),
         borderRadius: '50%',
-        border: `1px solid ${on ? BRAND : '#bbb'}`,
+        border: `1px solid ${on ? BRAND : OUTLINE_IDLE}`,
         background: on ? BRAND : '#fff',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
       }}
@@ -182,7 +191,7 @@ export const DateBar = observer(function DateBar({
         alignItems: 'center',
         gap: w(8),
         padding: `0 ${w(12)}px`,
-        background: '#F6F1FA',
+        background: PAGE_BACKGROUND,
         boxSizing: 'border-box',
       }}
     >
@@ -327,7 +336,7 @@ export function FilterLine({
 export function PullHint({ pull }: { pull: number }) {
   if (pull <= 0) return null;
   return (
-    <div style={{ height: pull, textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
+    <div style={{ height: pull, textAlign: 'center', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
       {pull >= 60 ? '释放即刷新' : '下拉刷新'}
     </div>
   );
@@ -336,7 +345,14 @@ export function PullHint({ pull }: { pull: number }) {
 /** The footer of a list, which grows while the list is pulled up past its end. */
 export function MoreHint({ pull, noMore = false }: { pull: number; noMore?: boolean }) {
   return (
-    <div style={{ height: Math.max(sp(30), -pull), textAlign: 'center', fontSize: sp(12), color: TEXT_HINT }}>
+    <div
+      style={{
+        height: Math.max(sp(30), -pull),
+        textAlign: 'center',
+        fontSize: sp(FONT_SMALL),
+        color: TEXT_HINT,
+      }}
+    >
       {noMore ? '没有更多了' : pull <= -60 ? '释放加载更多' : '上拉加载更多'}
     </div>
   );
@@ -398,7 +414,7 @@ export function ListPageBody({
 
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
 const COUNT_TONES = {
-  records: { background: '#EEE', color: TEXT_SECONDARY },
+  records: { background: CHIP_FILL, color: TEXT_SECONDARY },
   hall: { background: '#A9A9A9', color: '#fff' },
 } as const;
 
@@ -470,7 +486,7 @@ export function ManageBar({ testId, children }: { testId: string; children: Reac
         alignItems: 'center',
         justifyContent: 'space-between',
         gap: w(10),
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${w(PAGE_MARGIN)}px`,
         background: '#fff',
       }}
     >
@@ -502,9 +518,7 @@ export function SwitchHeader({
       }}
     >
       <BackArrow onClick={onBack} />
-      <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500 }}>
-        {title}
-      </h1>
+      <PageTitle>{title}</PageTitle>
       <div style={{ position: 'absolute', right: w(12), display: 'flex', alignItems: 'center', gap: w(8) }}>
         {children}
       </div>

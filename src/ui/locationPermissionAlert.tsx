@@ -8,7 +8,7 @@ import { platformJournal } from '../platform/journal';
 import type { RouteHandle } from './navigator';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from './notices';
-import { TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { DIVIDER, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
 const LOCATION_ALERT_TITLE = '获取定位信息失败';
 const LOCATION_ALERT_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
@@ -94,9 +94,9 @@ function LocationPermissionAlert({
             {text}
           </div>
         </div>
-        <div style={{ display: 'flex', borderTop: '1px solid #eee' }}>
+        <div style={{ display: 'flex', borderTop: `1px solid ${DIVIDER}` }}>
           {button('取消', 'cancel', () => route.close(), TEXT_SECONDARY)}
-          <div style={{ width: 1, background: '#eee' }} />
+          <div style={{ width: 1, background: DIVIDER }} />
           {button(
             settingsLabel,
             'settings',

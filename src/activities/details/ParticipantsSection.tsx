@@ -17,7 +17,16 @@ import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import type { ActivityDetailsState } from './activityDetailsState';
 import { panelOpen, type StatusPanel } from './participantsSection';
 import type { CommentInfo, ParticipantInfo } from './participantsInfo';
-import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
+import {
+  BRAND,
+  FONT_BODY,
+  FONT_TITLE,
+  TEXT_BODY,
+  TEXT_HINT,
+  TEXT_LABEL,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../../util/theme';
 
 const GREY = '#C9C4D2';
 const ARROW = { open: 'M6 9l6 6 6-6', closed: 'M6 15l6-6 6 6' };
@@ -95,7 +104,13 @@ function _participantsHeaderWidget({
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', alignItems: 'center', height: sp(40), fontSize: sp(14), color: '#222' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: sp(40),
+        fontSize: sp(FONT_BODY),
+        color: TEXT_STRONG,
+      }}
     >
       <span style={{ flex: 1 }}>{title}</span>
       {open && <Reload onTap={onReload} testId={`${testId}.reload`} />}
@@ -169,7 +184,7 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
       data-kind={kind}
       style={{ display: 'flex', alignItems: 'center', minHeight: sp(40), gap: w(8) }}
     >
-      <span data-testid="status.proof.text" style={{ fontSize: sp(12), color: '#444', maxWidth: w(100) }}>
+      <span data-testid="status.proof.text" style={{ fontSize: sp(12), color: TEXT_BODY, maxWidth: w(100) }}>
         {p.checkTexts[kind]}
       </span>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
@@ -230,8 +245,8 @@ function Mark({ on, label }: { on: boolean; label: string }) {
 function ReviewLine({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', gap: w(8), fontSize: sp(12), marginTop: sp(6) }}>
-      <span style={{ color: '#888', flex: 'none' }}>{title}</span>
-      <div style={{ color: '#222', minWidth: 0, wordBreak: 'break-all' }}>{children}</div>
+      <span style={{ color: TEXT_LABEL, flex: 'none' }}>{title}</span>
+      <div style={{ color: TEXT_STRONG, minWidth: 0, wordBreak: 'break-all' }}>{children}</div>
     </div>
   );
 }
@@ -307,7 +322,7 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
           radius: side / 2,
         })}
       </button>
-      <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: '#222' }}>
+      <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: TEXT_STRONG }}>
         {p.nickName}
       </span>
       <Arrow open={p.expanded} onTap={() => c.toggleExpanded(p)} testId="status.row.arrow" />
@@ -416,7 +431,7 @@ function _participantHeaderView({ c, route }: { c: ActivityDetailsState; route: 
       data-testid="status.header"
       style={{ display: 'flex', alignItems: 'center', gap: w(8), height: sp(40) }}
     >
-      <span style={{ fontSize: sp(16), fontWeight: 600, color: '#222' }}>参与人状态</span>
+      <span style={{ fontSize: sp(FONT_TITLE), fontWeight: 600, color: TEXT_STRONG }}>参与人状态</span>
       <FeeButton route={route} testId="status.fee" />
       <StatusSwitch c={c} />
       <Reload onTap={() => c.tapStatusReload()} testId="status.reload" />

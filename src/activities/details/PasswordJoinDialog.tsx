@@ -8,6 +8,7 @@ import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
 import type { ActivityDetailsState } from './activityDetailsState';
 import { costText } from '../../ui/deduction/costText';
+import { SOFT_FILL } from '../../util/theme';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
@@ -45,7 +46,7 @@ export function PasswordJoinDialog({
           boxRadius={0}
           borderWidth={0}
           borderColor="#fff"
-          boxColor="#F2F2F2"
+          boxColor={SOFT_FILL}
           backgroundColor="#fff"
           spacing={10}
           textStyle={{ fontSize: sp(20) }}

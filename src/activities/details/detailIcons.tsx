@@ -3,7 +3,7 @@ import type { RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
-import { BRAND, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
 
 export const plain = {
   border: 'none',
@@ -90,7 +90,7 @@ export function DetailsFrame({ testId, children }: { testId: string; children: R
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${w(PAGE_MARGIN)}px`,
         background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
       }}
     >

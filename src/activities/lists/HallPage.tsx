@@ -75,7 +75,7 @@ import {
   type ListFilterHost,
   type HallDeps,
 } from './hallState';
-import { TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { PAGE_MARGIN, SOFT_FILL, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 export { NAV_ARGUMENT } from './hallState';
 
@@ -320,7 +320,7 @@ export const HallPanel = observer(function HallPanel({
       style={{
         height: sp(c.hall ? 182 : 220),
         boxSizing: 'border-box',
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${w(PAGE_MARGIN)}px`,
         display: 'flex',
         flexDirection: 'column',
         gap: sp(8),
@@ -455,8 +455,8 @@ export const HallSortHeader = observer(function HallSortHeader({ c }: { c: ListF
         zIndex: 2,
         height: sp(43),
         boxSizing: 'border-box',
-        padding: `${sp(8)}px ${w(16)}px 0`,
-        background: '#F2F2F2',
+        padding: `${sp(8)}px ${w(PAGE_MARGIN)}px 0`,
+        background: SOFT_FILL,
       }}
     >
       <div style={{ ...row, height: sp(30) }}>
@@ -591,7 +591,7 @@ export function HallCard({
         height: sp(CARD_HEIGHT),
         boxSizing: 'border-box',
         overflow: 'hidden',
-        margin: `0 ${w(16)}px`,
+        margin: `0 ${w(PAGE_MARGIN)}px`,
         borderRadius: sp(10),
         ...pictureBackground(assetImagePath(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
         padding: sp(10),

@@ -26,6 +26,7 @@ import {
   HallPanel,
   HallSortHeader,
 } from './HallPage';
+import { CONTROL_OFF, OUTLINE_IDLE, PAGE_MARGIN } from '../../util/theme';
 
 export { parseTab } from './myActivitiesState';
 export const MY_TABS = ['我发布的', '我参与的'];
@@ -147,7 +148,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                   border: 'none',
                   background: 'none',
                   fontSize: sp(16),
-                  color: c.taskTypeByUser === tab ? '#000' : '#BBB',
+                  color: c.taskTypeByUser === tab ? '#000' : OUTLINE_IDLE,
                   borderBottom: c.taskTypeByUser === tab ? `3px solid ${ACCENT}` : '3px solid transparent',
                   paddingBottom: sp(4),
                 }}
@@ -166,7 +167,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'space-between',
-                padding: `0 ${w(16)}px`,
+                padding: `0 ${w(PAGE_MARGIN)}px`,
                 background: '#fff',
               }}
             >
@@ -187,7 +188,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                   height: sp(30),
                   borderRadius: sp(15),
                   border: 'none',
-                  background: c.selectedCount > 0 ? ACCENT : '#CCC',
+                  background: c.selectedCount > 0 ? ACCENT : CONTROL_OFF,
                   color: '#fff',
                   fontSize: sp(14),
                 }}

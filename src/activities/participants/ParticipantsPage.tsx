@@ -43,7 +43,15 @@ import {
   type LineFacts,
   type ParticipantRow,
 } from './participantsPageState';
-import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import {
+  ALERT_RED,
+  BRAND,
+  FONT_BODY,
+  FONT_SMALL,
+  TEXT_BODY,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
 export type { ParticipantsPageArgs };
@@ -121,7 +129,7 @@ function RemovalLine({
           height: sp(28),
           padding: `0 ${sp(14)}px`,
           borderRadius: sp(14),
-          background: line === 'running' ? '#E02020' : `linear-gradient(90deg, #8E2DE2, #C86DD7)`,
+          background: line === 'running' ? ALERT_RED : `linear-gradient(90deg, #8E2DE2, #C86DD7)`,
           color: '#fff',
           fontSize: sp(13),
         }}
@@ -135,8 +143,8 @@ function RemovalLine({
 function Counter({ title }: { title: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ fontSize: sp(12), color: TEXT_SECONDARY }}>{title}</div>
-      <div style={{ fontSize: sp(14), color: '#222', marginTop: sp(2) }}>0</div>
+      <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY }}>{title}</div>
+      <div style={{ fontSize: sp(FONT_BODY), color: TEXT_STRONG, marginTop: sp(2) }}>0</div>
     </div>
   );
 }
@@ -180,12 +188,12 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           })}
         </button>
         <div style={{ marginLeft: w(10), flex: 1, minWidth: 0 }}>
-          <div data-testid="people.row.nick" style={{ fontSize: sp(14), color: '#222' }}>
+          <div data-testid="people.row.nick" style={{ fontSize: sp(FONT_BODY), color: TEXT_STRONG }}>
             昵称:{shownText(row.nickName)}
           </div>
-          <div style={{ fontSize: sp(12), color: TEXT_SECONDARY, marginTop: sp(4) }}>等级:A</div>
+          <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY, marginTop: sp(4) }}>等级:A</div>
         </div>
-        <div data-testid="people.row.realName" style={{ fontSize: sp(13), color: '#222' }}>
+        <div data-testid="people.row.realName" style={{ fontSize: sp(13), color: TEXT_STRONG }}>
           真实姓名:{hidden ? '***' : shownText(row.realName)}
         </div>
       </div>
@@ -195,7 +203,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           justifyContent: 'space-between',
           marginTop: sp(10),
           fontSize: sp(12),
-          color: '#444',
+          color: TEXT_BODY,
         }}
       >
         <span>全部活动参与数:0</span>
@@ -290,7 +298,7 @@ function ParticipantsPage({ args }: { args: ParticipantsPageArgs }) {
             alignItems: 'center',
             fontSize: sp(20),
             fontWeight: 600,
-            color: '#222',
+            color: TEXT_STRONG,
             pointerEvents: 'none',
           }}
         >

@@ -22,7 +22,16 @@ import { TEXT_LIMIT, type PlaceRow, type TimeField } from './activityFormRules';
 import { pickIndex, pickTime } from './createActivityPickers';
 import { publishCreate } from './publishDeps';
 import { chooseSubCategory } from './subCategoryChoice';
-import { BRAND, TEXT_PRIMARY } from '../../util/theme';
+import {
+  BRAND,
+  DIVIDER,
+  FONT_SMALL,
+  FORM_HINT,
+  PAGE_MARGIN,
+  ROW_DIVIDER,
+  TEXT_PRIMARY,
+  WARNING_RED,
+} from '../../util/theme';
 
 export function createActivityRoute(
   parentId: string,
@@ -37,8 +46,6 @@ export function createActivityRoute(
     ),
   };
 }
-
-const GREY = '#9A9A9A';
 
 function dropFocus(): void {
   const el = document.activeElement;
@@ -88,7 +95,7 @@ const inputStyle: CSSProperties = {
 };
 
 function Required() {
-  return <span style={{ color: '#E53935', marginLeft: sp(4), fontSize: sp(15), flex: 'none' }}>*</span>;
+  return <span style={{ color: WARNING_RED, marginLeft: sp(4), fontSize: sp(15), flex: 'none' }}>*</span>;
 }
 
 function Row({
@@ -114,8 +121,8 @@ function Row({
         display: 'flex',
         alignItems: 'center',
         minHeight: sp(50),
-        padding: `${sp(6)}px ${w(16)}px`,
-        borderBottom: '1px solid #F2F2F2',
+        padding: `${sp(6)}px ${w(PAGE_MARGIN)}px`,
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
         cursor: onClick ? 'pointer' : undefined,
         boxSizing: 'border-box',
       }}
@@ -123,7 +130,7 @@ function Row({
       {label !== undefined && (
         <div style={labelStyle}>
           <div>{label}</div>
-          {sub && <div style={{ fontSize: sp(11), color: GREY, marginTop: sp(2) }}>{sub}</div>}
+          {sub && <div style={{ fontSize: sp(11), color: FORM_HINT, marginTop: sp(2) }}>{sub}</div>}
         </div>
       )}
       <div
@@ -143,7 +150,7 @@ function PlaceText({ testId, text, picked }: { testId: string; text: string; pic
       data-testid={testId}
       style={{
         fontSize: sp(14),
-        color: picked ? TEXT_PRIMARY : GREY,
+        color: picked ? TEXT_PRIMARY : FORM_HINT,
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         whiteSpace: 'nowrap',
@@ -161,7 +168,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         data-testid={testId}
         style={{
           fontSize: sp(15),
-          color: text === '' ? GREY : TEXT_PRIMARY,
+          color: text === '' ? FORM_HINT : TEXT_PRIMARY,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -170,7 +177,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
         {text === '' ? placeholder : text}
       </span>
       <svg width={sp(12)} height={sp(12)} viewBox="0 0 24 24" style={{ marginLeft: sp(6), flex: 'none' }}>
-        <path d="M5 9 L12 16 L19 9" fill="none" stroke={GREY} strokeWidth="2.4" strokeLinecap="round" />
+        <path d="M5 9 L12 16 L19 9" fill="none" stroke={FORM_HINT} strokeWidth="2.4" strokeLinecap="round" />
       </svg>
     </>
   );
@@ -243,7 +250,7 @@ function TextArea({
         style={{
           width: '100%',
           boxSizing: 'border-box',
-          border: '1px solid #EEE',
+          border: `1px solid ${DIVIDER}`,
           borderRadius: sp(6),
           padding: sp(8),
           fontSize: sp(14),
@@ -252,7 +259,10 @@ function TextArea({
           fontFamily: 'inherit',
         }}
       />
-      <div data-testid={`${testId}.count`} style={{ textAlign: 'right', fontSize: sp(12), color: GREY }}>
+      <div
+        data-testid={`${testId}.count`}
+        style={{ textAlign: 'right', fontSize: sp(FONT_SMALL), color: FORM_HINT }}
+      >
         {value.length}/{TEXT_LIMIT}
       </div>
     </div>
@@ -270,11 +280,11 @@ const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
       style={{
         width: cell,
         height: cell,
-        border: `1px dashed ${GREY}`,
+        border: `1px dashed ${FORM_HINT}`,
         borderRadius: sp(6),
         background: '#FAFAFA',
         fontSize: sp(30),
-        color: GREY,
+        color: FORM_HINT,
         cursor: 'pointer',
       }}
     >
@@ -285,7 +295,7 @@ const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         {addTile}
-        <span style={{ fontSize: sp(12), color: GREY }}>必填,限制5张,每张大小限制5M</span>
+        <span style={{ fontSize: sp(FONT_SMALL), color: FORM_HINT }}>必填,限制5张,每张大小限制5M</span>
       </div>
     );
   }
@@ -426,10 +436,10 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
         </Row>
         <div
           style={{
-            padding: `${sp(4)}px ${w(16)}px`,
+            padding: `${sp(4)}px ${w(PAGE_MARGIN)}px`,
             fontSize: sp(11),
-            color: GREY,
-            borderBottom: '1px solid #F2F2F2',
+            color: FORM_HINT,
+            borderBottom: `1px solid ${ROW_DIVIDER}`,
           }}
         >
           人均费用只能是集体餐费、场地费、门票总和的平均（实际消费时不能超过)
@@ -476,16 +486,16 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
             {field(s.password, (v) => s.setPassword(v), '请输入四位数字', 'create.password', 'numeric')}
           </Row>
         )}
-        <div style={{ padding: `${sp(10)}px ${w(16)}px`, borderBottom: '1px solid #F2F2F2' }}>
+        <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px`, borderBottom: `1px solid ${ROW_DIVIDER}` }}>
           <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: sp(8) }}>
             <span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>图片</span>
-            <span style={{ fontSize: sp(11), color: GREY, marginLeft: sp(6) }}>第一张为封面</span>
+            <span style={{ fontSize: sp(11), color: FORM_HINT, marginLeft: sp(6) }}>第一张为封面</span>
             <span style={{ flex: 1 }} />
             <Required />
           </div>
           <Pictures s={s} />
         </div>
-        <div style={{ padding: `${sp(10)}px ${w(16)}px 0` }}>
+        <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px 0` }}>
           <div style={{ display: 'flex', fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>
             内容描述
             <span style={{ flex: 1 }} />
@@ -498,7 +508,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
             testId="create.desc"
           />
         </div>
-        <div style={{ padding: `${sp(10)}px ${w(16)}px 0` }}>
+        <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px 0` }}>
           <div style={{ fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>其他说明</div>
           <TextArea
             value={s.taskExplain}
@@ -507,7 +517,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
             testId="create.explain"
           />
         </div>
-        <div style={{ padding: `${sp(20)}px ${w(16)}px ${sp(30)}px` }}>
+        <div style={{ padding: `${sp(20)}px ${w(PAGE_MARGIN)}px ${sp(30)}px` }}>
           <button
             type="button"
             data-testid="create.publish"

@@ -13,7 +13,7 @@ import { listSubCategories } from '../../data/api/activities';
 import { imagePicker, type PickedPicture } from '../../platform/imagePicker';
 import type { RouteHandle, RouteSpec } from '../../ui/navigator';
 import { useRoute } from '../../ui/NavigatorHost';
-import { BackArrow } from '../../ui/PageFrame';
+import { BackArrow, PageTitle } from '../../ui/PageFrame';
 import { parseServiceTime } from '../../util/time';
 import { fileDownloadUrl } from '../../util/fileAddresses';
 import { h, sp, w } from '../../util/screen';
@@ -39,7 +39,18 @@ import { pickIndex, pickTime } from './createActivityPickers';
 import { publishDeps } from './publishDeps';
 import { runEditPublish } from './publishSequence';
 import { chooseSubCategory } from './subCategoryChoice';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  BRAND,
+  CONTROL_OFF,
+  DIVIDER,
+  FONT_BODY,
+  FONT_SMALL,
+  OUTLINE_IDLE,
+  PAGE_MARGIN,
+  ROW_DIVIDER,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+} from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
 /** What the form asks of the outside; tests replace any of them. */
@@ -115,8 +126,8 @@ function Row({
         display: 'flex',
         alignItems: alignTop ? 'flex-start' : 'center',
         minHeight: h(50),
-        padding: `${h(8)}px ${w(16)}px`,
-        borderBottom: '1px solid #f2f2f2',
+        padding: `${h(8)}px ${w(PAGE_MARGIN)}px`,
+        borderBottom: `1px solid ${ROW_DIVIDER}`,
         background: '#fff',
         cursor: onClick ? 'pointer' : undefined,
       }}
@@ -209,7 +220,7 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
           width: sp(14),
           height: sp(14),
           borderRadius: '50%',
-          border: `1px solid ${on ? BRAND : '#bbb'}`,
+          border: `1px solid ${on ? BRAND : OUTLINE_IDLE}`,
           background: on ? `radial-gradient(circle, ${BRAND} 45%, #fff 50%)` : '#fff',
           marginRight: w(5),
         }}
@@ -248,11 +259,11 @@ function LongText({
           fontSize: sp(14),
           padding: w(8),
           borderRadius: 4,
-          border: marked ? `1px solid ${MARK_RED}` : '1px solid #eee',
+          border: marked ? `1px solid ${MARK_RED}` : `1px solid ${DIVIDER}`,
           outline: marked ? 'none' : undefined,
         }}
       />
-      <div style={{ textAlign: 'right', fontSize: sp(12), color: TEXT_HINT }}>
+      <div style={{ textAlign: 'right', fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
         {value.length}/{TEXT_LIMIT}
       </div>
     </div>
@@ -317,13 +328,13 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
         width: cell,
         height: cell,
         boxSizing: 'border-box',
-        border: '1px dashed #ccc',
+        border: `1px dashed ${CONTROL_OFF}`,
         borderRadius: 4,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: sp(28),
-        color: '#bbb',
+        color: OUTLINE_IDLE,
         cursor: 'pointer',
       }}
     >
@@ -334,7 +345,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
     return (
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {addTile}
-        <span style={{ marginLeft: w(8), fontSize: sp(12), color: TEXT_HINT }}>
+        <span style={{ marginLeft: w(8), fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
           必填,限制5张,每张大小限制5M
         </span>
       </div>
@@ -480,12 +491,7 @@ export const EditActivityPage = observer(function EditActivityPage({
         }}
       >
         <BackArrow onClick={() => route.close()} />
-        <h1
-          data-testid="page.title"
-          style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color: TEXT_PRIMARY }}
-        >
-          {EDIT_TITLE}
-        </h1>
+        <PageTitle color={TEXT_PRIMARY}>{EDIT_TITLE}</PageTitle>
       </header>
       <ScrollBody data-testid="edit.scroll">
         <Row label="标题" testId="edit.row.title">
@@ -530,11 +536,16 @@ export const EditActivityPage = observer(function EditActivityPage({
             placeholder="人均aa不接受请客"
             onChange={(v) => s.setCostsAvg(v)}
           />
-          <span style={{ marginLeft: w(4), fontSize: sp(14), color: TEXT_PRIMARY }}>元</span>
+          <span style={{ marginLeft: w(4), fontSize: sp(FONT_BODY), color: TEXT_PRIMARY }}>元</span>
         </Row>
         <div
           data-testid="edit.costNote"
-          style={{ padding: `${h(6)}px ${w(16)}px`, fontSize: sp(11), color: TEXT_HINT, lineHeight: 1.5 }}
+          style={{
+            padding: `${h(6)}px ${w(PAGE_MARGIN)}px`,
+            fontSize: sp(11),
+            color: TEXT_HINT,
+            lineHeight: 1.5,
+          }}
         >
           {s.costNote.map((line) => (
             <div key={line}>{line}</div>
@@ -565,7 +576,7 @@ export const EditActivityPage = observer(function EditActivityPage({
         <Row label="结束位置" testId="edit.row.destination" onClick={() => choosePlace('destination')}>
           <span
             data-testid="edit.destination"
-            style={{ fontSize: sp(14), color: TEXT_PRIMARY, textAlign: 'right' }}
+            style={{ fontSize: sp(FONT_BODY), color: TEXT_PRIMARY, textAlign: 'right' }}
           >
             {s.endAddress}
           </span>
@@ -604,7 +615,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           marked={s.explainMark}
           required={false}
         />
-        <div style={{ padding: `${h(20)}px ${w(16)}px ${h(30)}px` }}>
+        <div style={{ padding: `${h(20)}px ${w(PAGE_MARGIN)}px ${h(30)}px` }}>
           <button
             type="button"
             data-testid="edit.republish"

@@ -19,7 +19,8 @@ import { requestLocationPermission } from '../../platform/location';
 import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
 import { placeSearchRoute } from './PlaceSearchPage';
-import { TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { PAGE_MARGIN, SEARCH_FILL, TEXT_FAINT, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
 /** The map options of the map place picker. */
 export function placePickerMapOptions(): MapOptions {
@@ -66,10 +67,7 @@ export const MapPickerBody = observer(function MapPickerBody({
   onBack: () => void;
 }) {
   return (
-    <div
-      data-testid={`${model.variant}.page`}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn data-testid={`${model.variant}.page`} style={{ background: '#fff' }}>
       <div style={{ position: 'relative', height: '50%', flex: 'none' }}>
         <MapView
           options={options}
@@ -121,7 +119,7 @@ export const MapPickerBody = observer(function MapPickerBody({
           borderTopRightRadius: sp(14),
           display: 'flex',
           flexDirection: 'column',
-          padding: `${h(14)}px ${w(16)}px 0`,
+          padding: `${h(14)}px ${w(PAGE_MARGIN)}px 0`,
           boxShadow: '0 -2px 8px rgba(0,0,0,.06)',
         }}
       >
@@ -133,7 +131,7 @@ export const MapPickerBody = observer(function MapPickerBody({
             flex: 'none',
             height: h(36),
             borderRadius: h(18),
-            background: '#f2f3f5',
+            background: SEARCH_FILL,
             display: 'flex',
             alignItems: 'center',
             gap: w(8),
@@ -159,14 +157,14 @@ export const MapPickerBody = observer(function MapPickerBody({
               style={{ padding: `${h(4)}px 0`, marginBottom: h(10), cursor: 'pointer', background: '#fff' }}
             >
               <div style={{ fontSize: sp(16), color: '#000', lineHeight: 1.4 }}>{rowTitle(item)}</div>
-              <div style={{ fontSize: sp(14), color: '#aaa', lineHeight: 1.4, marginTop: h(2) }}>
+              <div style={{ fontSize: sp(14), color: TEXT_FAINT, lineHeight: 1.4, marginTop: h(2) }}>
                 {rowAddress(item)}
               </div>
             </div>
           ))}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });
 

@@ -10,7 +10,7 @@ import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapType
 import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';
 import type { PlaceSearchResult } from './placePickerResult';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { PAGE_MARGIN, ROW_DIVIDER, SEARCH_FILL, TEXT_FAINT, TEXT_PRIMARY } from '../../util/theme';
 
 export function PlaceSearchPage() {
   const route = useRoute();
@@ -41,10 +41,10 @@ export function PlaceSearchPage() {
       >
         <div
           style={{
-            margin: `${h(10)}px ${w(16)}px`,
+            margin: `${h(10)}px ${w(PAGE_MARGIN)}px`,
             height: h(38),
             borderRadius: h(19),
-            background: '#f2f3f5',
+            background: SEARCH_FILL,
             display: 'flex',
             alignItems: 'center',
             padding: `0 ${w(4)}px 0 ${w(14)}px`,
@@ -88,17 +88,17 @@ export function PlaceSearchPage() {
             搜索
           </button>
         </div>
-        <div data-testid="searchText.list" style={{ padding: `0 ${w(16)}px` }}>
+        <div data-testid="searchText.list" style={{ padding: `0 ${w(PAGE_MARGIN)}px` }}>
           {items.map((item, i) => (
             <div
               key={i}
               role="button"
               data-testid="searchText.row"
               onClick={() => choose(item)}
-              style={{ padding: `${h(8)}px 0`, borderBottom: '1px solid #f2f2f2', cursor: 'pointer' }}
+              style={{ padding: `${h(8)}px 0`, borderBottom: `1px solid ${ROW_DIVIDER}`, cursor: 'pointer' }}
             >
               <div style={{ fontSize: sp(16), color: '#000', lineHeight: 1.4 }}>{item.key ?? ''}</div>
-              <div style={{ fontSize: sp(14), color: '#aaa', lineHeight: 1.4 }}>{item.address ?? ''}</div>
+              <div style={{ fontSize: sp(14), color: TEXT_FAINT, lineHeight: 1.4 }}>{item.address ?? ''}</div>
             </div>
           ))}
         </div>

@@ -31,7 +31,7 @@ import {
   type TaskHomeFix,
 } from './taskHomeState';
 import { pageRoute } from '../../shell/routeNames';
-import { BRAND, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, FONT_TITLE, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
@@ -203,14 +203,21 @@ const Groups = observer(function Groups({ c, cell }: { c: TaskHomeState; cell: n
         const records = c.records[gi] ?? [];
         return (
           <section key={`${gi}:${title}`} data-testid="taskhome.group" data-title={title}>
-            <div style={{ margin: `0 ${w(16)}px`, fontSize: sp(16), color: '#000', fontWeight: 600 }}>
+            <div
+              style={{
+                margin: `0 ${w(PAGE_MARGIN)}px`,
+                fontSize: sp(FONT_TITLE),
+                color: '#000',
+                fontWeight: 600,
+              }}
+            >
               {title}
             </div>
             <div style={{ height: h(15) }} />
             <div
               data-testid="taskhome.grid"
               style={{
-                margin: `0 ${w(16)}px`,
+                margin: `0 ${w(PAGE_MARGIN)}px`,
                 height: gridHeight(records.length, cell),
                 overflow: 'hidden',
                 display: 'grid',
@@ -284,7 +291,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
           flex: 'none',
           display: 'flex',
           justifyContent: 'flex-end',
-          padding: `${h(10)}px ${w(16)}px 0`,
+          padding: `${h(10)}px ${w(PAGE_MARGIN)}px 0`,
         }}
       >
         <Chip label={c.recordChip} testId="records" onClick={() => c.openRecords()} />
@@ -298,7 +305,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
           flex: 'none',
           display: 'flex',
           alignItems: 'center',
-          margin: `${h(10)}px ${w(16)}px ${h(12)}px`,
+          margin: `${h(10)}px ${w(PAGE_MARGIN)}px ${h(12)}px`,
           cursor: 'pointer',
           minWidth: 0,
         }}

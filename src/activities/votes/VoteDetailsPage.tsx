@@ -46,12 +46,12 @@ import {
 } from './voteModel';
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
-import { BRAND } from '../../util/theme';
+import { ALERT_RED, BRAND } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { Card } from '../../ui/pageParts';
 
 export { VoteDetailsState as VoteDetailsController } from './voteDetailsState';
 
-const RED = '#E02020';
 const LIMITED_LIABILITY_TEXT =
   '投同意票的人无需有限责任制退出活动方承担任何责任,\n未进行投票/拒绝有限责任制退出活动方的人可根据具体情况起诉';
 
@@ -108,7 +108,7 @@ const VOTE_ICONS = {
 };
 
 function statusColor(item: VoteModel): string {
-  if (item.status === VoteStatus.fail) return RED;
+  if (item.status === VoteStatus.fail) return ALERT_RED;
   if (item.status === VoteStatus.pass) return BRAND;
   return '#000';
 }
@@ -220,7 +220,7 @@ function KindLines({ item, route }: { item: VoteModel; route: RouteHandle }) {
     }
     case VoteType.limitedLiability:
       return (
-        <div style={{ color: RED, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <div style={{ color: ALERT_RED, textAlign: 'center', whiteSpace: 'pre-line' }}>
           {LIMITED_LIABILITY_TEXT}
         </div>
       );
@@ -307,7 +307,10 @@ const Countdown = observer(function Countdown({
   if (item.status !== VoteStatus.progress || item.remainingSeconds < 1) return null;
   return (
     <>
-      <div data-testid="vote.item.countdown" style={{ color: RED, textAlign: 'center', fontSize: sp(18) }}>
+      <div
+        data-testid="vote.item.countdown"
+        style={{ color: ALERT_RED, textAlign: 'center', fontSize: sp(18) }}
+      >
         {item.countdownText}
       </div>
       {item.isMine && (
@@ -337,11 +340,9 @@ const VoteEntry = observer(function VoteEntry({
 }) {
   const color = statusColor(item);
   return (
-    <div
+    <Card
       data-testid="vote.item"
       style={{
-        background: '#fff',
-        borderRadius: sp(10),
         padding: sp(12),
         marginBottom: sp(10),
         fontSize: sp(14),
@@ -386,7 +387,7 @@ const VoteEntry = observer(function VoteEntry({
           ))}
         </div>
       )}
-    </div>
+    </Card>
   );
 });
 

@@ -20,7 +20,7 @@ import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
-import { BRAND, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
+import { BRAND, FONT_SMALL, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
 import { costText } from '../../ui/deduction/costText';
 
 export { VoteDialogState as VoteDialogController } from './voteDialogState';
@@ -139,7 +139,7 @@ const TimeBox = observer(function TimeBox({ c }: { c: VoteDialogState }) {
       {c.timeDifferenceText !== '' && (
         <div
           data-testid="voteDialog.timeLeft"
-          style={{ fontSize: sp(12), color: TEXT_SECONDARY, marginTop: sp(4) }}
+          style={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY, marginTop: sp(4) }}
         >
           {c.timeDifferenceText}
         </div>

@@ -3,7 +3,7 @@ import { chatAndMapMapOptions, MapView, type MapController } from '../../platfor
 import { useRoute } from '../../ui/NavigatorHost';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { DIVIDER, TEXT_PRIMARY } from '../../util/theme';
 
 /** The map view of a map page: the screen's size, the chat-and-map page's options, the page's created callback. */
 export function BaseMapFrame({
@@ -35,7 +35,7 @@ export function BaseMapAppBar({ title, actions }: { title: string; actions?: Rea
         display: 'flex',
         alignItems: 'center',
         background: '#fff',
-        borderBottom: '1px solid #eee',
+        borderBottom: `1px solid ${DIVIDER}`,
       }}
     >
       <button

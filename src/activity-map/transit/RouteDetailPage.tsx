@@ -2,7 +2,8 @@ import { BaseMapAppBar } from './BaseMapFrame';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 import type { TransitRouteModel } from './transitRouteModel';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { DANGER_RED, DIVIDER, TEXT_PRIMARY } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
 const STEP_FALLBACK: Record<string, string> = {
   subway: '铁',
@@ -29,7 +30,7 @@ function StepIcon({ asset }: { asset: string }) {
             height: sp(22),
             borderRadius: '50%',
             background:
-              key === 'animation_red' ? '#e0393e' : key === 'animation_green' ? '#2fbf71' : '#3b7cff',
+              key === 'animation_red' ? DANGER_RED : key === 'animation_green' ? '#2fbf71' : '#3b7cff',
             color: '#fff',
             fontSize: sp(12),
             display: 'inline-flex',
@@ -48,10 +49,7 @@ function StepIcon({ asset }: { asset: string }) {
 /** The step list of one route under its duration and distance. */
 export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
   return (
-    <div
-      data-testid="routeDetail.page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn data-testid="routeDetail.page" style={{ background: '#fff' }}>
       <BaseMapAppBar title="路线详情" />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div
@@ -69,7 +67,7 @@ export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
               alignItems: 'center',
               gap: sp(10),
               padding: `${sp(10)}px ${sp(14)}px`,
-              borderBottom: '1px solid #eee',
+              borderBottom: `1px solid ${DIVIDER}`,
               fontSize: sp(14),
               color: TEXT_PRIMARY,
             }}
@@ -79,6 +77,6 @@ export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
           </div>
         ))}
       </div>
-    </div>
+    </PageColumn>
   );
 }

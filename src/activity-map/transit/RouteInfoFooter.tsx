@@ -1,6 +1,7 @@
 import { sp } from '../../util/screen';
 import { SearchButton } from './SearchButton';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { FONT_TITLE, TEXT_PRIMARY } from '../../util/theme';
+import { Card, Divider } from '../../ui/pageParts';
 
 /** The summary card of the chosen route: its duration and distance, and "详情". */
 export function RouteInfoFooter({
@@ -13,22 +14,20 @@ export function RouteInfoFooter({
   onDetail?: () => void;
 }) {
   return (
-    <div
+    <Card
       data-testid="route.footer"
       style={{
-        background: '#fff',
-        borderRadius: sp(10),
         padding: sp(12),
         boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
       }}
     >
       <div
         data-testid="route.footer.line"
-        style={{ fontSize: sp(16), fontWeight: 500, color: TEXT_PRIMARY, whiteSpace: 'pre' }}
+        style={{ fontSize: sp(FONT_TITLE), fontWeight: 500, color: TEXT_PRIMARY, whiteSpace: 'pre' }}
       >
         {`${title ?? ''}  ${subTitle ?? ''}`}
       </div>
-      <div style={{ height: 1, background: '#eee', margin: `${sp(10)}px 0` }} />
+      <Divider style={{ margin: `${sp(10)}px 0` }} />
       <SearchButton
         testId="route.detail"
         title="详情"
@@ -36,6 +35,6 @@ export function RouteInfoFooter({
         titleStyle={{ color: 'var(--app-primary)', fontSize: sp(15) }}
         onPressed={onDetail}
       />
-    </div>
+    </Card>
   );
 }

@@ -14,9 +14,10 @@ import { RouteFilterMenu } from './RouteFilterMenu';
 import { RouteSearchBar } from './RouteSearchBar';
 import { HAND_OFF_APPS, RouteSearchState } from './routeSearchState';
 import { RouteInfoFooter } from './RouteInfoFooter';
-import { TEXT_PRIMARY, TEXT_SECONDARY } from '../../util/theme';
+import { FONT_TITLE, SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
-const _itemTitleStyle = { fontSize: sp(16), fontWeight: 700, color: '#222' } as const;
+const _itemTitleStyle = { fontSize: sp(FONT_TITLE), fontWeight: 700, color: TEXT_STRONG } as const;
 const _itemSubTitleStyle = { fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(4) } as const;
 
 /** The public-transport route search from the device's position to the stored destination. */
@@ -47,10 +48,7 @@ export const RouteSearchPage = observer(function RouteSearchPage() {
   };
 
   return (
-    <div
-      data-testid="routeSearch.page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageColumn data-testid="routeSearch.page" style={{ background: '#fff' }}>
       <BaseMapAppBar
         title="路径规划"
         actions={
@@ -83,7 +81,7 @@ export const RouteSearchPage = observer(function RouteSearchPage() {
               top: h(80),
               bottom: 0,
               overflowY: 'auto',
-              background: '#f2f3f5',
+              background: SEARCH_FILL,
             }}
           >
             {s.routeModels.map((m, i) => (
@@ -114,6 +112,6 @@ export const RouteSearchPage = observer(function RouteSearchPage() {
           </div>
         ) : null}
       </div>
-    </div>
+    </PageColumn>
   );
 });

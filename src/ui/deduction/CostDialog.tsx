@@ -5,7 +5,7 @@ import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
 import type { CostDialogConfig } from './costDialogConfig';
-import { BRAND, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, FONT_SMALL, FORM_HINT, TEXT_PRIMARY } from '../../util/theme';
 
 const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
 const METER_NOTE = '注:可点开计费器进行设置';
@@ -136,7 +136,7 @@ function CostDialogView({ config, route }: { config: CostDialogConfig; route: Ro
           />
           <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{SKIP_TEXT}</span>
         </div>
-        <div style={{ marginTop: sp(6), fontSize: sp(12), color: '#9A9A9A' }}>{METER_NOTE}</div>
+        <div style={{ marginTop: sp(6), fontSize: sp(FONT_SMALL), color: FORM_HINT }}>{METER_NOTE}</div>
         <YesNoPictureButtons
           prefix="deduction"
           noColor={BRAND}

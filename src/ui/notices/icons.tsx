@@ -1,6 +1,6 @@
 /** Drawings of the notices' pictures (balance, real-name, switch, loading, success, failure, warning). */
 import type { CSSProperties } from 'react';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { TEXT_LABEL, TEXT_PRIMARY } from '../../util/theme';
 
 interface IconProps {
   size: number;
@@ -44,7 +44,7 @@ export function SwitchOffPicture({ size }: IconProps) {
       <text x="50" y="56" textAnchor="middle" fontSize="9" fill={TEXT_PRIMARY}>
         计费开关已关闭
       </text>
-      <text x="50" y="69" textAnchor="middle" fontSize="8" fill="#888">
+      <text x="50" y="69" textAnchor="middle" fontSize="8" fill={TEXT_LABEL}>
         显示本地数据
       </text>
     </svg>

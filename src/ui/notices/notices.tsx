@@ -26,7 +26,7 @@ import {
   SwitchOffPicture,
   WarningIcon,
 } from './icons';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { SOFT_FILL, TEXT_PRIMARY } from '../../util/theme';
 
 /** Period of the app's one-second self-closing notices. */
 export const SELF_CLOSE_MS = 1000;
@@ -117,7 +117,7 @@ function TwoButtons({ ok, onOk, onCancel }: { ok: string; onOk: () => void; onCa
   } as const;
   return (
     <div style={{ display: 'flex', gap: sp(14), width: '100%', marginTop: sp(20) }}>
-      <button type="button" style={{ ...btn, background: '#F2F2F2', color: TEXT_PRIMARY }} onClick={onCancel}>
+      <button type="button" style={{ ...btn, background: SOFT_FILL, color: TEXT_PRIMARY }} onClick={onCancel}>
         取消
       </button>
       <button

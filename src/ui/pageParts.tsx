@@ -1,0 +1,62 @@
+/**
+ * The styled parts the pages share: the page column on the page background, the white card, the label–value row
+ * and the divider line. Each passes `className`, `style` and the other attributes through to its element; `style`
+ * adds to the part's own look or overrides it.
+ */
+import type { HTMLAttributes, ReactNode } from 'react';
+import { sp, w } from '../util/screen';
+import { DIVIDER, PAGE_BACKGROUND, TEXT_SECONDARY, TEXT_STRONG } from '../util/theme';
+
+type DivProps = HTMLAttributes<HTMLDivElement>;
+
+/**
+ * A page's whole area as a column, a header on top and the body below, on the light purple page background; a white
+ * page gives its background in `style`.
+ */
+export function PageColumn({ style, ...rest }: DivProps) {
+  return (
+    <div
+      {...rest}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: PAGE_BACKGROUND,
+        ...style,
+      }}
+    />
+  );
+}
+
+/** A white card with round corners; its margins and padding come with `style`. */
+export function Card({ style, ...rest }: DivProps) {
+  return <div {...rest} style={{ background: '#fff', borderRadius: sp(10), ...style }} />;
+}
+
+/**
+ * A label and its value on one line: the label on the left in the secondary grey, the value at the right in
+ * `valueColor`, wrapping anywhere when it is long.
+ */
+export function LabelValueRow({
+  label,
+  valueColor = TEXT_STRONG,
+  children,
+  style,
+  ...rest
+}: { label: ReactNode; valueColor?: string } & DivProps) {
+  return (
+    <div
+      {...rest}
+      style={{ display: 'flex', justifyContent: 'space-between', gap: w(12), fontSize: sp(13), ...style }}
+    >
+      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
+      <span style={{ color: valueColor, textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
+    </div>
+  );
+}
+
+/** A one-pixel divider line across its parent; its margins come with `style`. */
+export function Divider({ style, ...rest }: DivProps) {
+  return <div {...rest} style={{ height: 1, background: DIVIDER, ...style }} />;
+}
