@@ -16,7 +16,7 @@ function services(route: RouteHandle): CodeLoginServices {
   return {
     ...smsBlockServices(route, sendLoginSmsCode),
     loginBySmsCode,
-    chargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     openAgreementSheet: () => showAgreementSheet(route, 'sms'),
     // This login hands "login" the empty text, not the reply data.
     complete: (data) => LoginCompletion(data, true, { loginArg: '' }),

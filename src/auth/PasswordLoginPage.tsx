@@ -30,7 +30,7 @@ function pageServices(route: RouteHandle): LoginPageServices {
     complete: (data, withLocation) => LoginCompletion(data, withLocation),
     toast: (text, ms) => showToast(text, ms),
     showLoading: () => LoadingNotice.show({}, route),
-    showChargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     openAgreementSheet: () => showAgreementSheet(route),
     // The SDK page is laid out in design units, so the screen is the design's width.
     authPageConfig: () =>

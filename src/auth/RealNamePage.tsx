@@ -34,7 +34,7 @@ export type { RealNameResult } from './realNameState';
 function pageServices(route: RouteHandle): RealNameServices {
   return {
     requests: new HttpRealNameRequests(),
-    repo: { submitRealName },
+    submitter: { submitRealName },
     face: faceSdk(),
     pickPicture: async () => (await imagePicker().pick({ maxCount: 1 }))[0]?.path,
     openCamera: async (arg) => {
@@ -43,7 +43,7 @@ function pageServices(route: RouteHandle): RealNameServices {
     },
     toast: (text, ms) => showToast(text, ms),
     showLoading: () => LoadingNotice.show({}, route),
-    showChargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     showSuccess: (text) => OutcomeNotice.show(text, {}, route),
     later: (fn, ms) => void route.setTimeout(fn, ms),
     close: (result) => route.close(result),

@@ -69,7 +69,7 @@ function fake(opts: FakeOpts = {}) {
       events.push('loading');
       return { close: () => events.push('loading.close') };
     },
-    showChargeToast: () => events.push('ChargeToast'),
+    showLowBalance: () => events.push('ChargeToast'),
     openAgreementSheet: async () => {
       events.push('sheet');
       return opts.sheet ?? 'dismissed';

@@ -22,7 +22,7 @@ export interface LoginPageServices {
   complete(session: LoginSession, withLocation: boolean): void;
   toast(text: string, ms?: number): void;
   showLoading(): { close(): void };
-  showChargeToast(): void;
+  showLowBalance(): void;
   openAgreementSheet(): Promise<AgreementChoice>;
   authPageConfig(): AuthPageConfig;
   /** Removes the input focus (the keyboard closes). */
@@ -148,7 +148,7 @@ export class PasswordLoginState {
         // Without a handler here a 701 would leave the loading dialog up for good.
         onNoCredit: () => {
           loading.close();
-          s.showChargeToast();
+          s.showLowBalance();
         },
       },
     );
@@ -172,7 +172,7 @@ export class PasswordLoginState {
     s.repo.loginWithCarrierToken(message, {
       onSuccess: (session) => s.complete(session, false),
       onFailed: () => {},
-      onNoCredit: () => s.showChargeToast(),
+      onNoCredit: () => s.showLowBalance(),
     });
     Log.d(`通过接口异步返回，获取到 loginAuth 接口返回数据，code=${String(code)}, operator=${operator}`);
   }

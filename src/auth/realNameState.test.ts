@@ -55,7 +55,7 @@ function makeState(f: Fixture = {}) {
         return f.face ?? { kind: 'matched' };
       },
     },
-    repo: {
+    submitter: {
       submitRealName(record, cb) {
         records.push({ ...record });
         const r = f.record ?? 'success';
@@ -75,7 +75,7 @@ function makeState(f: Fixture = {}) {
       events.push('loading');
       return { close: () => events.push('loading.close') };
     },
-    showChargeToast: () => events.push('ChargeToast'),
+    showLowBalance: () => events.push('ChargeToast'),
     showSuccess: (text) => {
       events.push(`success:${text}`);
       return { close: () => events.push('success.close') };

@@ -26,14 +26,14 @@ const DELAYED_DISMISS_MS = 1000;
 /** The argument the face camera page is opened with. */
 const CAMERA_ARG = '3';
 
-export interface RealNameRepository {
+export interface RealNameSubmitter {
   submitRealName(record: RealNameRecord, handlers: ServiceHandlers<void>): void;
 }
 
 /** What the page's state works with; the page wires the app's services, tests pass fakes. */
 export interface RealNameServices {
   requests: RealNameRequests;
-  repo: RealNameRepository;
+  submitter: RealNameSubmitter;
   face: FaceSdk;
   /** One picture from the image picker, or undefined when none was picked. */
   pickPicture(): Promise<string | undefined>;
@@ -41,7 +41,7 @@ export interface RealNameServices {
   openCamera(arg: string): Promise<string | undefined>;
   toast(text: string, ms?: number): void;
   showLoading(): { close(): void };
-  showChargeToast(): void;
+  showLowBalance(): void;
   showSuccess(text: string): { close(): void };
   /** Runs `fn` once after `ms` while the page is open. */
   later(fn: () => void, ms: number): void;
@@ -104,7 +104,7 @@ export class RealNameState {
         this.frontUrl = r.url;
       });
     } else if (r.kind === 'noCredit') {
-      this.services.showChargeToast();
+      this.services.showLowBalance();
     } else {
       this.services.toast(FRONT_FAILED_TEXT, FAILED_TOAST_MS);
     }
@@ -118,7 +118,7 @@ export class RealNameState {
     const r = await this.services.requests.passPic(path);
     loading.close();
     if (r.kind === 'ok') runInAction(() => (this.backUrl = r.url));
-    else if (r.kind === 'noCredit') this.services.showChargeToast();
+    else if (r.kind === 'noCredit') this.services.showLowBalance();
     else this.services.toast(BACK_FAILED_TEXT, FAILED_TOAST_MS);
   }
 
@@ -152,7 +152,7 @@ export class RealNameState {
       this.services.toast(FACE_MISMATCH_TEXT);
       return;
     }
-    this.services.repo.submitRealName(
+    this.services.submitter.submitRealName(
       { realName: name, idNum, front: frontUrl, back: backUrl },
       {
         onSuccess: () => {
@@ -169,7 +169,7 @@ export class RealNameState {
         },
         onNoCredit: () => {
           loading.close();
-          this.services.showChargeToast();
+          this.services.showLowBalance();
         },
       },
     );

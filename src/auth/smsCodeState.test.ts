@@ -78,7 +78,7 @@ function fakes(
       return { close: () => log.push('loading closed') };
     },
     notice: (msg: string) => log.push(`notice ${msg}`),
-    chargeToast: () => log.push('charge'),
+    showLowBalance: () => log.push('charge'),
     timers: globalIntervals,
     toast: (t: string) => log.push(`toast ${t}`),
     blur: () => log.push('blur'),
@@ -398,7 +398,7 @@ describe('new password', () => {
 
   it('closes the loading dialog on a no-credit answer to the send', () => {
     const f = fakes({ sendOutcome: { noCredit: true } });
-    const logic = new NewPasswordState({ ...f.services, chargeToast: undefined });
+    const logic = new NewPasswordState({ ...f.services, showLowBalance: undefined });
     logic.block.setPhone(PHONE);
     logic.block.setAnswer('3');
     logic.block.smscode();

@@ -124,7 +124,7 @@ interface SmsBlockServices {
   /** The one-second notice "提示" with a message. */
   notice(msg: string): void;
   /** Only the login page opens the recharge prompt on a no-credit reply. */
-  chargeToast?: () => void;
+  showLowBalance?: () => void;
   timers: IntervalHost;
 }
 
@@ -189,7 +189,7 @@ export class SmsCodeBlock {
         // Without a recharge prompt the loading dialog still has to go.
         onNoCredit: () => {
           loading.close();
-          this.services.chargeToast?.();
+          this.services.showLowBalance?.();
         },
       },
     );

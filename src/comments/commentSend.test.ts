@@ -42,7 +42,7 @@ function fakeServices(opts: { answers?: Record<string, string>; reply?: CommentR
       log.push('loading');
       return { close: () => log.push('loading.close') };
     },
-    chargeToast: () => log.push('charge'),
+    showLowBalance: () => log.push('charge'),
     upload: async (p) => {
       log.push(`upload:${p.name}`);
       return opts.answers?.[p.name] ?? `upload/${p.name}`;

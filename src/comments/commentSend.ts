@@ -40,7 +40,7 @@ export interface Closable {
 export interface CommentServices {
   toast(text: string): void;
   loading(): Closable;
-  chargeToast(): void;
+  showLowBalance(): void;
   /** The multipart upload of one picture: its stored path, "balance" (701) or "error". */
   upload(picture: PickedPicture): Promise<string>;
   addComment: typeof addComment;
@@ -86,7 +86,7 @@ async function uploadSection(section: CommentSection, s: CommentServices): Promi
 function sectionUploadFailed(answer: UploadAnswer, loading: Closable, s: CommentServices): void {
   if (answer === UPLOAD_BALANCE) {
     loading.close();
-    s.chargeToast();
+    s.showLowBalance();
   } else if (answer === UPLOAD_ERROR) {
     s.toast(UPLOAD_ERROR_TEXT);
     loading.close();
@@ -106,7 +106,7 @@ async function uploadRows(rows: readonly ParticipantRow[], s: CommentServices): 
 /** Shows a failed reply (after a 401 the user is on the login page: nothing to show); true when it failed. */
 function replyFailed(reply: ServiceOutcome<unknown>, s: CommentServices): boolean {
   if (reply.kind === 'failed') s.toast(reply.fail.msg);
-  else if (reply.kind === 'noCredit') s.chargeToast();
+  else if (reply.kind === 'noCredit') s.showLowBalance();
   return reply.kind !== 'ok';
 }
 

@@ -17,7 +17,7 @@ export function commentServices(route: RouteHandle): CommentServices {
   return {
     toast: (text) => showToast(text),
     loading: () => LoadingNotice.show({}, route),
-    chargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     upload: (p) => uploadMedia(p.path, { type: '0' }),
     addComment,
     changeComment,

@@ -31,7 +31,7 @@ export function rewardPorts(route: RouteHandle): RewardPorts {
       const h = LoadingNotice.show({}, route);
       return () => h.close();
     },
-    showChargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     showToast: (text) => showToast(text),
     showClaimed: () => closeAfter(OutcomeNotice.show(CLAIMED_NOTICE, {}, route), SELF_CLOSE_MS),
   };

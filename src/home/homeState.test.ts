@@ -64,8 +64,8 @@ function makeHome(opts: { permission?: boolean; fix?: HomeFix | null } = {}) {
       calls.push({ method: 'getLinekData', cb: decodedHandlers(cb, decodeRewardDetails) }),
     payLocationFee: record('dealLocationMoney'),
     toast: (t) => events.push(`toast:${t}`),
-    chargeToast: () => events.push('ChargeToast'),
-    settingSwitch: () => events.push('SettingSwitch'),
+    showLowBalance: () => events.push('ChargeToast'),
+    showLocalCopyNotice: () => events.push('SettingSwitch'),
     loading: () => {
       events.push('loading');
       return { close: loadingClosed };

@@ -70,9 +70,9 @@ export interface HomePorts {
   fetchRewardDetails(handlers: ServiceHandlers<RewardDetails | null>): void;
   payLocationFee: typeof payLocationFee;
   toast(text: string): void;
-  chargeToast(): void;
+  showLowBalance(): void;
   /** The `LocalCopyNotice`, closed after one second. */
-  settingSwitch(): void;
+  showLocalCopyNotice(): void;
   loading(): { close(): void };
   /** The page-owned cost question of that kind; `onYes` runs after "是". */
   askCost(kind: HomeDialog, price: string, onYes: () => void): void;
@@ -245,7 +245,7 @@ export class HomePageState {
       {
         onSuccess: () => undefined,
         onFailed: (f) => this.alive && this.ports.toast(f.msg),
-        onNoCredit: () => this.alive && this.ports.chargeToast(),
+        onNoCredit: () => this.alive && this.ports.showLowBalance(),
       },
     );
   }
@@ -266,7 +266,7 @@ export class HomePageState {
 
   passMessage(): void {
     if (this.chatSwitchValue === '0') {
-      this.ports.settingSwitch();
+      this.ports.showLocalCopyNotice();
       return;
     }
     const content = this.inputText;
@@ -309,7 +309,7 @@ export class HomePageState {
       },
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.ports.chargeToast();
+        if (this.alive) this.ports.showLowBalance();
       },
       onFailed: (f: RequestFail) => {
         loading.close();
@@ -346,7 +346,7 @@ export class HomePageState {
       },
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.ports.chargeToast();
+        if (this.alive) this.ports.showLowBalance();
       },
       onFailed: () => loading.close(),
     });
@@ -400,7 +400,7 @@ export class HomePageState {
       }),
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.ports.chargeToast();
+        if (this.alive) this.ports.showLowBalance();
       },
       onFailed: (f) => {
         if (this.alive) this.ports.toast(f.msg);
@@ -417,7 +417,7 @@ export class HomePageState {
         this.rewardStartDate = rewardDate(reward.startTime) ?? this.rewardStartDate;
         this.rewardEndDate = rewardDate(reward.endTime) ?? this.rewardEndDate;
       }),
-      onNoCredit: () => this.alive && this.ports.chargeToast(),
+      onNoCredit: () => this.alive && this.ports.showLowBalance(),
       onFailed: (f) => this.alive && this.ports.toast(f.msg),
     });
   }

@@ -39,7 +39,7 @@ function fakePorts(details: Outcome[], claims: Outcome[] = []) {
       open++;
       return () => open--;
     },
-    showChargeToast: () => shown.push('ChargeToast'),
+    showLowBalance: () => shown.push('ChargeToast'),
     showToast: (t) => shown.push(`toast:${t}`),
     showClaimed: () => shown.push('领取成功'),
   };

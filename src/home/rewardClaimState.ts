@@ -21,7 +21,7 @@ export interface RewardPorts {
   claimReward(claim: RewardClaim, handlers: ServiceHandlers<void>): void;
   /** Shows the loading dialog; the answer closes it. */
   showLoading(): () => void;
-  showChargeToast(): void;
+  showLowBalance(): void;
   showToast(text: string): void;
   /** The notice "领取成功", which closes itself a second later. */
   showClaimed(): void;
@@ -91,7 +91,7 @@ export class RewardClaimState {
       },
       onNoCredit: () => {
         close();
-        this.ports.showChargeToast();
+        this.ports.showLowBalance();
       },
       onFailed: (fail) => {
         close();
@@ -114,7 +114,7 @@ export class RewardClaimState {
       },
       onNoCredit: () => {
         close();
-        this.ports.showChargeToast();
+        this.ports.showLowBalance();
       },
       onFailed: (fail) => {
         close();

@@ -22,7 +22,7 @@ function appTitleFormDeps(): TitleFormDeps {
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
     log: (text) => Log.d(text),
   };

@@ -76,7 +76,7 @@ function appInvoiceRecordsDeps(): InvoiceRecordsDeps {
     heldDialog: (route, d) =>
       askCost(route, { ...d, held: true, top: d.reason && <ReasonPicker reason={d.reason} /> }),
     longToast: (text, ms) => showToast(text, ms),
-    showAuthToast: (route) => void RealNamePrompt.show(route),
+    showRealNameNeeded: (route) => void RealNamePrompt.show(route),
     openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id, fromRecords: true })),
     openInvoicePage: (route, draft) => route.push(pageRoute('InVoicePage', { draft })),
   };

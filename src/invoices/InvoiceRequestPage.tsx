@@ -51,8 +51,8 @@ function appInVoicePageDeps(): InvoiceRequestDeps {
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showNotice: (route, text) => OutcomeNotice.show(text, {}, route),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
-    showAuthToast: (route) => void RealNamePrompt.show(route),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
+    showRealNameNeeded: (route) => void RealNamePrompt.show(route),
     toast: (text) => showToast(text),
     openDetail: (route, id) => route.push(pageRoute('InvoiceDetail', { id })),
   };

@@ -37,7 +37,7 @@ function harness(record?: JsonObject, skipDialog = false) {
         calls.outcomes.push(t);
         return { close: () => undefined };
       },
-      showChargeToast: () => calls.charge++,
+      showLowBalance: () => calls.charge++,
       toast: (t) => calls.toasts.push(t),
       log: (t) => calls.logs.push(t),
     },

@@ -63,7 +63,7 @@ export interface TitleFormDeps {
   askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): { close(): void };
   showOutcome(route: RouteHandle, text: string): { close(): void };
-  showChargeToast(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string): void;
   log(text: string): void;
 }
@@ -166,7 +166,7 @@ export class CompanyTitleState {
       },
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.deps.showChargeToast(route);
+        if (this.alive) this.deps.showLowBalance(route);
       },
     });
   }

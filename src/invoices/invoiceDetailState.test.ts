@@ -55,8 +55,8 @@ function detail(
     loading: 0,
   };
   const deps: InvoiceDetailDeps = {
-    getTaximeter: () => sw as '0' | '1',
-    storeTaximeter: (v) => {
+    readMeterSwitch: () => sw as '0' | '1',
+    storeMeterSwitch: (v) => {
       sw = v;
       calls.stored.push(v);
     },
@@ -77,8 +77,8 @@ function detail(
       return { close: () => calls.loading-- };
     },
     showNotice: (_r, t) => calls.notices.push(t),
-    showSettingSwitch: () => calls.switches++,
-    showChargeToast: () => {},
+    showLocalCopyNotice: () => calls.switches++,
+    showLowBalance: () => {},
     toast: (t) => calls.toasts.push(t),
     fetchInvoiceById: (id, cb) => calls.byId.push([id, decodedHandlers(cb, decodeInvoiceDetail)]),
     fetchInvoiceByNumber: (no, cb) => calls.byNo.push([no, decodedHandlers(cb, decodeInvoiceDetail)]),

@@ -83,16 +83,16 @@ export interface InvoiceDetailArgs {
 }
 
 export interface InvoiceDetailDeps {
-  getTaximeter(): FeatureSwitch;
-  storeTaximeter(v: FeatureSwitch): void;
+  readMeterSwitch(): FeatureSwitch;
+  storeMeterSwitch(v: FeatureSwitch): void;
   getBool(key: string): boolean;
   userId(): string;
   askCost(route: RouteHandle, d: PageCostAsk): void;
   heldDialog(route: RouteHandle, d: PageCostAsk): Closable;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): void;
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
+  showLocalCopyNotice(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string): void;
   fetchInvoiceById(id: string, handlers: ServiceHandlers<InvoiceDetail>): void;
   fetchInvoiceByNumber(invoiceNo: string, handlers: ServiceHandlers<InvoiceDetail>): void;
@@ -139,7 +139,7 @@ export class InvoiceDetailState {
     if (this.route) return;
     this.route = route;
     runInAction(() => {
-      this.switchValue = this.deps.getTaximeter();
+      this.switchValue = this.deps.readMeterSwitch();
       this.switchOn = this.switchValue !== '0';
     });
     if (this.switchOn) this.getToastShow();
@@ -149,7 +149,7 @@ export class InvoiceDetailState {
   setSwitch(on: boolean): void {
     this.switchOn = on;
     this.switchValue = on ? '1' : '0';
-    this.deps.storeTaximeter(this.switchValue);
+    this.deps.storeMeterSwitch(this.switchValue);
   }
 
   getToastShow(): void {
@@ -196,7 +196,7 @@ export class InvoiceDetailState {
     const route = this.route;
     if (!route) return;
     if (this.switchValue === '0') {
-      this.deps.showSettingSwitch(route);
+      this.deps.showLocalCopyNotice(route);
       void this.getLocalBasementData();
       return;
     }
@@ -214,7 +214,7 @@ export class InvoiceDetailState {
       },
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.deps.showChargeToast(route);
+        if (this.alive) this.deps.showLowBalance(route);
       },
     };
     if (this.args.id !== undefined && this.args.id !== null) this.deps.fetchInvoiceById(this.args.id, cb);
@@ -278,7 +278,7 @@ export class InvoiceDetailState {
           this.updataLocalData();
         },
         onFailed: (f) => end() && this.deps.toast(f.msg),
-        onNoCredit: () => end() && this.deps.showChargeToast(route),
+        onNoCredit: () => end() && this.deps.showLowBalance(route),
       });
     };
     if (this.deps.getBool('reuce_Invoice')) return send();

@@ -60,8 +60,8 @@ function page(
     list: async () => [],
   };
   const deps: InvoiceRecordsDeps = {
-    getTaximeter: () => sw as '0' | '1',
-    storeTaximeter: (v) => (sw = v),
+    readMeterSwitch: () => sw as '0' | '1',
+    storeMeterSwitch: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: opts.user ?? (() => 'u1'),
@@ -77,8 +77,8 @@ function page(
       return { close: () => calls.loading-- };
     },
     showNotice: (_r, t) => calls.notices.push(t),
-    showSettingSwitch: () => calls.switches++,
-    showChargeToast: () => calls.charge++,
+    showLocalCopyNotice: () => calls.switches++,
+    showLowBalance: () => calls.charge++,
     toast: (t) => calls.toasts.push([t]),
     cancelInvoice: (id, cb) => calls.cancels.push({ map: { id }, cb: decodedHandlers(cb, none) }),
     applyInvoiceReversal: (map, cb) => calls.reds.push({ map, cb: decodedHandlers(cb, none) }),
@@ -89,7 +89,7 @@ function page(
       return { close: () => (h.closed = true) };
     },
     longToast: (t, ms) => calls.toasts.push([t, ms]),
-    showAuthToast: () => calls.auth++,
+    showRealNameNeeded: () => calls.auth++,
     openDetail: (_r, id) => calls.opened.push(['detail', id]),
     openInvoicePage: (_r, draft) => calls.opened.push(['request', draft]),
   };

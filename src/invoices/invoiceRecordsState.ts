@@ -141,7 +141,7 @@ export interface InvoiceRecordsDeps extends RecordListDeps<InvoiceQuery> {
   fetchInvoiceDraft(query: InvoiceLinesQuery, handlers: ServiceHandlers<InvoiceDraft>): void;
   heldDialog(route: RouteHandle, d: HeldDialog): Closable;
   longToast(text: string, ms: number): void;
-  showAuthToast(route: RouteHandle): void;
+  showRealNameNeeded(route: RouteHandle): void;
   openDetail(route: RouteHandle, id: string): void;
   openInvoicePage(route: RouteHandle, draft: InvoiceDraft): void;
 }
@@ -237,7 +237,7 @@ export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
         onOk(value);
       },
       onFailed: (f) => end() && onFail(f.code, f.msg),
-      onNoCredit: () => end() && this.deps.showChargeToast(route),
+      onNoCredit: () => end() && this.deps.showLowBalance(route),
     });
   }
 
@@ -319,7 +319,7 @@ export class InvoiceRecordsState extends RecordListController<InvoiceQuery> {
       (cb: ServiceHandlers<InvoiceDraft>) => this.ideps.fetchInvoiceDraft(body, cb),
       (draft) => this.ideps.openInvoicePage(route, draft),
       (code) => {
-        if (AUTH_CODES.has(String(code))) this.ideps.showAuthToast(route);
+        if (AUTH_CODES.has(String(code))) this.ideps.showRealNameNeeded(route);
         else this.ideps.longToast(REAPPLY_FAILURE, REAPPLY_FAILURE_MS);
       },
       () => null,

@@ -84,8 +84,8 @@ function harness(
       calls.noticeOpen++;
       return { close: () => calls.noticeOpen-- };
     },
-    showChargeToast: () => calls.charge++,
-    showAuthToast: () => calls.auth++,
+    showLowBalance: () => calls.charge++,
+    showRealNameNeeded: () => calls.auth++,
     toast: (t) => calls.toasts.push(t),
     openDetail: (_r, id) => calls.details.push(id),
   });

@@ -98,8 +98,8 @@ export interface InvoiceRequestDeps {
   askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): Closable;
   showNotice(route: RouteHandle, text: string): Closable;
-  showChargeToast(route: RouteHandle): void;
-  showAuthToast(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
+  showRealNameNeeded(route: RouteHandle): void;
   toast(text: string): void;
   openDetail(route: RouteHandle, id: string): void;
 }
@@ -307,7 +307,7 @@ export class InvoiceRequestState {
       early?.close();
       runInAction(() => (this.submitting = false));
       if (letter === UPLOAD_FAILED) this.deps.toast('上传图片失败,请重新上传');
-      else this.deps.showChargeToast(route);
+      else this.deps.showLowBalance(route);
       return;
     }
     this.send(route, this.companyBody(letter), early ?? this.deps.showLoading(route), path);
@@ -332,14 +332,14 @@ export class InvoiceRequestState {
         if (!this.alive) return;
         done();
         const auth = f.code === 801 || f.code === 802 || f.code === 803;
-        if (auth && path === 'personalDirect') this.deps.showAuthToast(route);
+        if (auth && path === 'personalDirect') this.deps.showRealNameNeeded(route);
         else this.deps.toast(f.msg);
       },
       onNoCredit: () => {
         loading.close();
         if (!this.alive) return;
         done();
-        this.deps.showChargeToast(route);
+        this.deps.showLowBalance(route);
       },
     });
   }

@@ -47,8 +47,8 @@ function harness(
     list: async () => [],
   };
   const c = new InvoiceTitlesState(opts.manageOnly ?? false, {
-    getTaximeter: () => sw,
-    storeTaximeter: (v) => (sw = v),
+    readMeterSwitch: () => sw,
+    storeMeterSwitch: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
     compareTime: () => false,
     userId: () => 'u1',
@@ -61,8 +61,8 @@ function harness(
     },
     showLoading: () => ({ close: () => {} }),
     showNotice: (_r, t, ms) => calls.notices.push([t, ms]),
-    showSettingSwitch: () => calls.switches++,
-    showChargeToast: () => calls.charge++,
+    showLocalCopyNotice: () => calls.switches++,
+    showLowBalance: () => calls.charge++,
     toast: (t) => calls.toasts.push(t),
     openTitleForm: async (_r, record) => {
       calls.forms.push(record);

@@ -42,20 +42,20 @@ import { Card } from '../ui/pageParts';
 export function appBillingCentreDeps(): BillingCentreDeps {
   const { section, entry, label } = ORDER_LIST_SWITCH;
   return {
-    getTaximeter: () => MeterSettings.readSwitch(section, entry, label),
-    storeTaximeter: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
+    readMeterSwitch: () => MeterSettings.readSwitch(section, entry, label),
+    storeMeterSwitch: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
     getBool: (key) => AppPreferences.get().getBool(key),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
     listRechargeOrders,
     prioritizeOrder,
-    notifyCounter: (text) => notifiers().orderPriority.increment(text),
+    notifyOrderPriority: (text) => notifiers().orderPriority.increment(text),
     table: chargeRulerTable,
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showNotice: (route, text) => closeAfter(OutcomeNotice.show(text, {}, route), SELF_CLOSE_MS),
-    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showLocalCopyNotice: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
     toast: (text, ms) => showToast(text, ms),
   };
 }

@@ -30,8 +30,8 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   const { section, entry, label } = ORDER_DETAIL_SWITCH;
   return {
     isIOS: deviceIsIOS(),
-    getTaximeter: () => MeterSettings.readSwitch(section, entry, label),
-    storeTaximeter: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
+    readMeterSwitch: () => MeterSettings.readSwitch(section, entry, label),
+    storeMeterSwitch: (v) => void MeterSettings.storeSwitch(section, entry, label, v),
     getBool: (key) => AppPreferences.get().getBool(key),
     userId: () => CurrentUser.getUserId(),
     fetchRechargeOrderDetail,
@@ -40,8 +40,8 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     storeDetail: (d, user) => chargeRulerTable.storeDetail(d, user),
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
-    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showLocalCopyNotice: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

@@ -28,8 +28,8 @@ const formatter = new AmountInputFilter(2);
 
 function appRefundFormDeps(): RefundFormDeps {
   return {
-    getTaximeter: () => MeterSettings.readSwitch(SWITCH.section, SWITCH.entry, SWITCH.label),
-    storeTaximeter: (v) => void MeterSettings.storeSwitch(SWITCH.section, SWITCH.entry, SWITCH.label, v),
+    readMeterSwitch: () => MeterSettings.readSwitch(SWITCH.section, SWITCH.entry, SWITCH.label),
+    storeMeterSwitch: (v) => void MeterSettings.storeSwitch(SWITCH.section, SWITCH.entry, SWITCH.label, v),
     getBool: (k) => AppPreferences.get().getBool(k),
     fetchRechargeOrderDetail,
     applyRefund,
@@ -37,8 +37,8 @@ function appRefundFormDeps(): RefundFormDeps {
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showOutcome: (route, text) => OutcomeNotice.show(text, {}, route),
-    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showLocalCopyNotice: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

@@ -45,8 +45,8 @@ export function appRecordListDeps<Q>(
   copy: LocalCopy,
 ): RecordListDeps<Q> {
   return {
-    getTaximeter: () => MeterSettings.readSwitch(at.section, at.entry, at.label),
-    storeTaximeter: (v) => void MeterSettings.storeSwitch(at.section, at.entry, at.label, v),
+    readMeterSwitch: () => MeterSettings.readSwitch(at.section, at.entry, at.label),
+    storeMeterSwitch: (v) => void MeterSettings.storeSwitch(at.section, at.entry, at.label, v),
     getBool: (k) => AppPreferences.get().getBool(k),
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => CurrentUser.getUserId(),
@@ -55,8 +55,8 @@ export function appRecordListDeps<Q>(
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
     showNotice: (route, text, ms) => closeAfter(OutcomeNotice.show(text, {}, route), ms ?? SELF_CLOSE_MS),
-    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showLocalCopyNotice: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }
@@ -70,7 +70,7 @@ function appStatementDeps(): StatementDeps {
     openInvoiceDetail: (route: RouteHandle, invoiceNo) =>
       route.push(pageRoute('InvoiceDetail', { invoiceNo, fromRecords: true })),
     openInvoicePage: (route: RouteHandle, draft) => route.push(pageRoute('InVoicePage', { draft })),
-    showAuthToast: (route: RouteHandle) => void RealNamePrompt.show(route),
+    showRealNameNeeded: (route: RouteHandle) => void RealNamePrompt.show(route),
   };
 }
 

@@ -35,14 +35,14 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
   let localRows: Row[] = [];
   let sw = opts.sw ?? '1';
   const deps: BillingCentreDeps = {
-    getTaximeter: () => sw as '0' | '1',
-    storeTaximeter: (v) => (sw = v),
+    readMeterSwitch: () => sw as '0' | '1',
+    storeMeterSwitch: (v) => (sw = v),
     getBool: (k) => keys[k] ?? false,
     compareTime: (a, b) => serviceTimesReversed(a, b),
     userId: () => 'u1',
     listRechargeOrders: (q, cb) => calls.requests.push({ q, cb: decodedHandlers(cb, recordPageOf('list')) }),
     prioritizeOrder: (id, cb) => calls.priority.push({ id, cb: decodedHandlers(cb, decodeValueText) }),
-    notifyCounter: (t) => calls.counter.push(t),
+    notifyOrderPriority: (t) => calls.counter.push(t),
     table: {
       storeRows: async (rows) => void calls.stored.push([...rows]),
       refreshRows: async (rows) => void calls.refreshed.push([...rows]),
@@ -60,8 +60,8 @@ function fake(opts: { sw?: '0' | '1'; keys?: Record<string, boolean>; answer?: A
       return { close: () => calls.loadingOpen-- } as unknown as RouteHandle;
     },
     showNotice: (_r, t) => calls.notices.push(t),
-    showSettingSwitch: () => calls.switches++,
-    showChargeToast: () => calls.charge++,
+    showLocalCopyNotice: () => calls.switches++,
+    showLowBalance: () => calls.charge++,
     toast: (t) => calls.toasts.push(t),
   };
   return { deps, calls, setLocal: (rows: Row[]) => (localRows = rows) };

@@ -36,14 +36,14 @@ const BALANCE_VALUE: Record<string, string> = { 全部状态: '', 有剩余: '1'
 export type HistoryQuery = RechargeOrderQuery;
 
 export interface BillingCentreDeps {
-  getTaximeter(): FeatureSwitch;
-  storeTaximeter(value: FeatureSwitch): void;
+  readMeterSwitch(): FeatureSwitch;
+  storeMeterSwitch(value: FeatureSwitch): void;
   getBool(key: string): boolean;
   compareTime(start: string, end: string): boolean | null;
   userId(): string;
   listRechargeOrders(q: HistoryQuery, handlers: ServiceHandlers<RecordPage>): void;
   prioritizeOrder(orderId: string, handlers: ServiceHandlers<string>): void;
-  notifyCounter(text: string): void;
+  notifyOrderPriority(text: string): void;
   table: {
     storeRows(rows: readonly OrderRow[], userId: string): Promise<void>;
     refreshRows(rows: readonly OrderRow[], userId: string): Promise<void>;
@@ -54,8 +54,8 @@ export interface BillingCentreDeps {
   showLoading(route: RouteHandle): RouteHandle;
   /** A notice that closes itself after one second: the outcome notice or the switch-off picture. */
   showNotice(route: RouteHandle, text: string): void;
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
+  showLocalCopyNotice(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string, ms?: number): void;
 }
 
@@ -69,7 +69,7 @@ export class BillingCentreState {
   dataList: OrderRow[] = [];
   selectList: string[] = [];
   page = 1;
-  taximeter: FeatureSwitch = '0';
+  meterSwitch: FeatureSwitch = '0';
   keyword = '';
   payTypeStr = '全部方式';
   balanceStr = '全部状态';
@@ -97,7 +97,7 @@ export class BillingCentreState {
       dataList: observableShallow,
       selectList: observable,
       page: observable,
-      taximeter: observable,
+      meterSwitch: observable,
       keyword: observable,
       payTypeStr: observable,
       balanceStr: observable,
@@ -132,12 +132,12 @@ export class BillingCentreState {
   start(route: RouteHandle): void {
     if (this.route) return;
     this.route = route;
-    this.taximeter = this.deps.getTaximeter();
-    this.isPlatform = this.taximeter !== '0';
+    this.meterSwitch = this.deps.readMeterSwitch();
+    this.isPlatform = this.meterSwitch !== '0';
   }
 
   firstFrame(): void {
-    this.sourceStr = this.taximeter === '1' ? '平台' : '本地';
+    this.sourceStr = this.meterSwitch === '1' ? '平台' : '本地';
   }
 
   setKeyword(text: string): void {
@@ -164,8 +164,8 @@ export class BillingCentreState {
   /** The filter bar's switch: stored, fetches nothing, leaves the source label. */
   toggleSwitch(): void {
     this.isPlatform = !this.isPlatform;
-    this.taximeter = this.isPlatform ? '1' : '0';
-    this.deps.storeTaximeter(this.taximeter);
+    this.meterSwitch = this.isPlatform ? '1' : '0';
+    this.deps.storeMeterSwitch(this.meterSwitch);
   }
 
   toggleManage(): void {
@@ -216,9 +216,9 @@ export class BillingCentreState {
       this.deps.toast('结束时间小于开始时间,请重新选择');
       return;
     }
-    if (this.taximeter === '0') {
+    if (this.meterSwitch === '0') {
       if (this.sourceStr === '本地') this.showToastView(route);
-      else this.deps.showSettingSwitch(route);
+      else this.deps.showLocalCopyNotice(route);
       this.isNetData = false;
       return;
     }
@@ -307,7 +307,7 @@ export class BillingCentreState {
         },
         onNoCredit: () => {
           end();
-          if (current()) this.deps.showChargeToast(route);
+          if (current()) this.deps.showLowBalance(route);
         },
       },
     );
@@ -379,8 +379,8 @@ export class BillingCentreState {
   selectOrder(orderId: string): void {
     const route = this.route;
     if (!route || !this.alive) return;
-    if (this.taximeter === '0') {
-      this.deps.showSettingSwitch(route);
+    if (this.meterSwitch === '0') {
+      this.deps.showLocalCopyNotice(route);
       return;
     }
     const loading = this.deps.showLoading(route);
@@ -388,7 +388,7 @@ export class BillingCentreState {
       onSuccess: (counter) => {
         loading.close();
         if (!this.alive) return;
-        this.deps.notifyCounter(counter);
+        this.deps.notifyOrderPriority(counter);
         const target = this.dataList.find((r) => orderIdOf(r) === orderId);
         if (target) {
           runInAction(() => {
@@ -404,7 +404,7 @@ export class BillingCentreState {
       onFailed: () => loading.close(),
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.deps.showChargeToast(route);
+        if (this.alive) this.deps.showLowBalance(route);
       },
     });
   }

@@ -24,8 +24,8 @@ function fake(
   };
   const deps: OrderDetailDeps = {
     isIOS: opts.isIOS ?? false,
-    getTaximeter: () => sw as '0' | '1',
-    storeTaximeter: (v) => {
+    readMeterSwitch: () => sw as '0' | '1',
+    storeMeterSwitch: (v) => {
       sw = v;
       calls.sw.push(v);
     },
@@ -41,8 +41,8 @@ function fake(
       else d.onNo?.();
     },
     showLoading: () => ({ close: () => {} }) as unknown as RouteHandle,
-    showSettingSwitch: () => calls.switches++,
-    showChargeToast: () => {},
+    showLocalCopyNotice: () => calls.switches++,
+    showLowBalance: () => {},
     toast: (t) => calls.toasts.push(t),
   };
   return { deps, calls };

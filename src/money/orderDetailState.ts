@@ -19,8 +19,8 @@ const INITIAL_LABELS = ['订单编号', '充值方式', '单号', '充值时间'
 
 export interface OrderDetailDeps {
   isIOS: boolean;
-  getTaximeter(): FeatureSwitch;
-  storeTaximeter(value: FeatureSwitch): void;
+  readMeterSwitch(): FeatureSwitch;
+  storeMeterSwitch(value: FeatureSwitch): void;
   getBool(key: string): boolean;
   userId(): string;
   fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
@@ -29,8 +29,8 @@ export interface OrderDetailDeps {
   storeDetail(detail: OrderRow, userId: string): Promise<void>;
   askCost(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
+  showLocalCopyNotice(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string): void;
 }
 
@@ -44,7 +44,7 @@ export class OrderDetailState {
   labelList: string[];
   valueList: string[];
   detailDict: OrderRow = {};
-  taximeter: FeatureSwitch | '' = '';
+  meterSwitch: FeatureSwitch | '' = '';
   isNoData = false;
   readonly orderId: string;
   readonly tradeNo: string;
@@ -66,7 +66,7 @@ export class OrderDetailState {
       labelList: observable,
       valueList: observable,
       detailDict: observableRef,
-      taximeter: observable,
+      meterSwitch: observable,
       isNoData: observable,
       start: action,
       tapSwitch: action,
@@ -85,8 +85,8 @@ export class OrderDetailState {
   start(route: RouteHandle): void {
     if (this.route) return;
     this.route = route;
-    this.taximeter = this.deps.getTaximeter();
-    this.isPlatform = this.taximeter !== '0';
+    this.meterSwitch = this.deps.readMeterSwitch();
+    this.isPlatform = this.meterSwitch !== '0';
   }
 
   firstFrame(): void {
@@ -97,9 +97,9 @@ export class OrderDetailState {
   private setSwitch(on: boolean): void {
     runInAction(() => {
       this.isPlatform = on;
-      this.taximeter = on ? '1' : '0';
+      this.meterSwitch = on ? '1' : '0';
     });
-    this.deps.storeTaximeter(on ? '1' : '0');
+    this.deps.storeMeterSwitch(on ? '1' : '0');
   }
 
   getToastShow(): void {
@@ -136,8 +136,8 @@ export class OrderDetailState {
   getNetData(): void {
     const route = this.route;
     if (!route || !this.alive) return;
-    if (this.taximeter === '0') {
-      this.deps.showSettingSwitch(route);
+    if (this.meterSwitch === '0') {
+      this.deps.showLocalCopyNotice(route);
       void this.getLocalData();
       return;
     }
@@ -158,7 +158,7 @@ export class OrderDetailState {
       },
       onNoCredit: () => {
         loading.close();
-        if (current()) this.deps.showChargeToast(route);
+        if (current()) this.deps.showLowBalance(route);
       },
       onFailed: (f) => {
         loading.close();

@@ -39,8 +39,8 @@ function fakeDeps(
     invoice: [] as Array<{ map: unknown; cb: RawReplyHandlers }>,
   };
   const base = {
-    getTaximeter: () => sw as '0' | '1',
-    storeTaximeter: (v: '0' | '1') => (sw = v),
+    readMeterSwitch: () => sw as '0' | '1',
+    storeMeterSwitch: (v: '0' | '1') => (sw = v),
     getBool: (k: string) => keys[k] ?? false,
     compareTime: (a: string, b: string) => serviceTimesReversed(a, b),
     userId: () => 'u1',
@@ -66,8 +66,8 @@ function fakeDeps(
       return { close: () => calls.loading-- };
     },
     showNotice: (_r: RouteHandle, t: string) => calls.notices.push(t),
-    showSettingSwitch: () => calls.switches++,
-    showChargeToast: () => calls.charge++,
+    showLocalCopyNotice: () => calls.switches++,
+    showLowBalance: () => calls.charge++,
     toast: (t: string) => calls.toasts.push(t),
   };
   return { base, calls };
@@ -82,7 +82,7 @@ function statement(orderId = '', opts: Parameters<typeof fakeDeps>[0] = {}) {
     pickKind: async () => null,
     openInvoiceDetail: () => {},
     openInvoicePage: () => {},
-    showAuthToast: () => f.calls.charge--,
+    showRealNameNeeded: () => f.calls.charge--,
   };
   const c = new StatementState(orderId, deps);
   c.start(route);

@@ -69,8 +69,8 @@ export interface RecordListParams<Q = unknown> {
 }
 
 export interface RecordListDeps<Q = unknown> {
-  getTaximeter(): FeatureSwitch;
-  storeTaximeter(value: FeatureSwitch): void;
+  readMeterSwitch(): FeatureSwitch;
+  storeMeterSwitch(value: FeatureSwitch): void;
   getBool(key: string): boolean;
   compareTime(start: string, end: string): boolean | null;
   userId(): string;
@@ -82,8 +82,8 @@ export interface RecordListDeps<Q = unknown> {
   showLoading(route: RouteHandle): { close(): void };
   /** A notice closed after `ms` (one second by default). */
   showNotice(route: RouteHandle, text: string, ms?: number): void;
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
+  showLocalCopyNotice(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string): void;
 }
 
@@ -174,7 +174,7 @@ export class RecordListController<Q = unknown> {
   start(route: RouteHandle): void {
     if (this.route) return;
     this.route = route;
-    this.switchValue = this.deps.getTaximeter();
+    this.switchValue = this.deps.readMeterSwitch();
     this.switchOn = this.switchValue !== '0';
     this.sourceLabel = this.switchValue === '0' ? '本地' : '平台';
   }
@@ -183,7 +183,7 @@ export class RecordListController<Q = unknown> {
   toggleSwitch(): void {
     this.switchOn = !this.switchOn;
     this.switchValue = this.switchOn ? '1' : '0';
-    this.deps.storeTaximeter(this.switchValue);
+    this.deps.storeMeterSwitch(this.switchValue);
   }
 
   setSource(label: string): void {
@@ -239,7 +239,7 @@ export class RecordListController<Q = unknown> {
           this.rowsFromServer = false;
         });
         if (this.sourceLabel === '本地') this.getBaseData();
-        else this.deps.showSettingSwitch(route);
+        else this.deps.showLocalCopyNotice(route);
         return;
       }
     } else if (p.gates !== 'refunds') {
@@ -249,12 +249,12 @@ export class RecordListController<Q = unknown> {
         return;
       }
       if (this.switchValue === '0') {
-        this.deps.showSettingSwitch(route);
+        this.deps.showLocalCopyNotice(route);
         return;
       }
     } else {
       if (this.switchValue === '0') {
-        if (this.sourceLabel === '平台') this.deps.showSettingSwitch(route);
+        if (this.sourceLabel === '平台') this.deps.showLocalCopyNotice(route);
         else void this.getlocalData();
         return;
       }
@@ -353,7 +353,7 @@ export class RecordListController<Q = unknown> {
         loading?.close();
         if (!current()) return;
         stepBack();
-        this.deps.showChargeToast(route);
+        this.deps.showLowBalance(route);
         outcome('noCredit');
       },
     });

@@ -197,7 +197,7 @@ export class RefundRecordsState extends RecordListController<RefundQuery> {
           if (this.alive) this.rdeps.toast(f.msg);
         },
         onNoCredit: () => {
-          if (this.alive) this.rdeps.showChargeToast(route);
+          if (this.alive) this.rdeps.showLowBalance(route);
         },
       });
     this.rdeps.askCost(route, {

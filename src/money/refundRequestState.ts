@@ -33,8 +33,8 @@ export function totalText(v: unknown): string {
 }
 
 export interface RefundFormDeps {
-  getTaximeter(): FeatureSwitch;
-  storeTaximeter(v: FeatureSwitch): void;
+  readMeterSwitch(): FeatureSwitch;
+  storeMeterSwitch(v: FeatureSwitch): void;
   getBool(key: string): boolean;
   fetchRechargeOrderDetail(orderId: string, handlers: ServiceHandlers<JsonObject>): void;
   applyRefund(application: RefundApplication, handlers: ServiceHandlers<void>): void;
@@ -43,8 +43,8 @@ export interface RefundFormDeps {
   showLoading(route: RouteHandle): { close(): void };
   /** The outcome notice; the form closes it itself. */
   showOutcome(route: RouteHandle, text: string): { close(): void };
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
+  showLocalCopyNotice(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string): void;
 }
 
@@ -80,7 +80,7 @@ export class RefundRequestState {
   start(route: RouteHandle): void {
     if (this.route) return;
     this.route = route;
-    this.switchValue = this.deps.getTaximeter();
+    this.switchValue = this.deps.readMeterSwitch();
     this.switchOn = this.switchValue !== '0';
     this.deps.fetchRechargeOrderDetail(this.orderId, {
       onSuccess: (order) => {
@@ -88,14 +88,14 @@ export class RefundRequestState {
         runInAction(() => (this.total = totalText(order.orderBalance)));
       },
       onFailed: (f) => this.alive && this.deps.toast(f.msg),
-      onNoCredit: () => this.alive && this.deps.showChargeToast(route),
+      onNoCredit: () => this.alive && this.deps.showLowBalance(route),
     });
   }
 
   toggleSwitch(): void {
     this.switchOn = !this.switchOn;
     this.switchValue = this.switchOn ? '1' : '0';
-    this.deps.storeTaximeter(this.switchValue);
+    this.deps.storeMeterSwitch(this.switchValue);
   }
 
   setAmount(text: string): void {
@@ -111,7 +111,7 @@ export class RefundRequestState {
     const route = this.route;
     if (!route) return;
     if (this.switchValue === '0') {
-      this.deps.showSettingSwitch(route);
+      this.deps.showLocalCopyNotice(route);
       return;
     }
     const error = refundAmountError(this.amount);
@@ -153,7 +153,7 @@ export class RefundRequestState {
       },
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.deps.showChargeToast(route);
+        if (this.alive) this.deps.showLowBalance(route);
       },
     });
   }

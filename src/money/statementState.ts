@@ -116,7 +116,7 @@ export interface StatementDeps extends RecordListDeps<ConsumptionQuery> {
   pickKind(names: string[]): Promise<number | null>;
   openInvoiceDetail(route: RouteHandle, invoiceNo: string): void;
   openInvoicePage(route: RouteHandle, draft: InvoiceDraft): void;
-  showAuthToast(route: RouteHandle): void;
+  showRealNameNeeded(route: RouteHandle): void;
 }
 
 export class StatementState extends RecordListController<ConsumptionQuery> {
@@ -157,7 +157,7 @@ export class StatementState extends RecordListController<ConsumptionQuery> {
       },
       onNoCredit: () => {
         loading.close();
-        if (this.alive) this.sdeps.showChargeToast(route);
+        if (this.alive) this.sdeps.showLowBalance(route);
       },
     });
   }
@@ -233,12 +233,12 @@ export class StatementState extends RecordListController<ConsumptionQuery> {
         onFailed: (f) => {
           loading.close();
           if (!this.alive) return;
-          if (f.code === 801 || f.code === 802 || f.code === 803) this.sdeps.showAuthToast(route);
+          if (f.code === 801 || f.code === 802 || f.code === 803) this.sdeps.showRealNameNeeded(route);
           else this.sdeps.toast('当前网络异常，请检查网络后重新尝试');
         },
         onNoCredit: () => {
           loading.close();
-          if (this.alive) this.sdeps.showChargeToast(route);
+          if (this.alive) this.sdeps.showLowBalance(route);
         },
       });
     };

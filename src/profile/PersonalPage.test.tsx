@@ -26,7 +26,7 @@ const deps = (): PersonalPageDeps => ({
   storeSingleDict: async () => undefined,
   userId: () => '10001',
   emit: () => undefined,
-  notifyOnCounter: () => undefined,
+  notifyDetailSwitch: () => undefined,
   showDialog: () => undefined,
   showAuth: () => undefined,
   showCharge: () => undefined,

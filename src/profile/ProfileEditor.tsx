@@ -86,7 +86,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
         avatar: () => AppPreferences.get().getString('headStr'),
         toast: showToast,
         loading: () => LoadingNotice.show({}, route),
-        chargeToast: () => void LowBalancePrompt.show(route),
+        showLowBalance: () => void LowBalancePrompt.show(route),
         request: saveRequest,
         storeBasics: (nickname, sex, avatar) => {
           const cache = AppPreferences.get();

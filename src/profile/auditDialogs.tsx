@@ -99,7 +99,7 @@ function deps(p: DialogProps): AuditDeps {
       }),
     loading: () => LoadingNotice.show({}, p.route),
     toast: showToast,
-    chargeToast: () => void LowBalancePrompt.show(p.route),
+    showLowBalance: () => void LowBalancePrompt.show(p.route),
     upload: (path) => passVideo(path),
     submit,
     submitted: (kind, fromDialog) => {

@@ -35,7 +35,7 @@ function fake(o: { key?: boolean; uploads?: Record<string, string>; reply?: Audi
       return { close: () => log.push('loading.close') };
     },
     toast: (t) => log.push(`toast:${t}`),
-    chargeToast: () => log.push('charge'),
+    showLowBalance: () => log.push('charge'),
     upload: async (path) => {
       if (path === '') return '';
       const name = path.slice(path.lastIndexOf('/') + 1);

@@ -186,7 +186,7 @@ export interface AuditDeps {
   confirm(action: AuditAction, lines: string[], key: string, onYes: () => void): void;
   loading(): Closable;
   toast(text: string): void;
-  chargeToast(): void;
+  showLowBalance(): void;
   upload(path: string): Promise<string>;
   submit(s: Submission): Promise<AuditReply>;
   /**
@@ -222,7 +222,7 @@ async function submitAndReport(
   const reply = await d.submit(s);
   loading.close();
   if (reply.kind === 'ok') d.submitted(education ? 'education' : 'boss', fromDialog);
-  else if (reply.kind === 'noCredit') d.chargeToast();
+  else if (reply.kind === 'noCredit') d.showLowBalance();
   else d.toast(education ? '提交学历失败,请重新上传' : '提交资料失败,请重新上传');
 }
 
@@ -239,7 +239,7 @@ async function perform(run: AuditRun, d: AuditDeps, fromDialog: boolean): Promis
     // The first education upload runs before the loading dialog, as before; the guard keeps it from running twice.
     const url = await d.upload(pathOf(run.slots[0]));
     if (url === 'error1') return d.toast('上传图片失败,请重新上传');
-    if (url === 'balance') return d.chargeToast();
+    if (url === 'balance') return d.showLowBalance();
     s.educationUrl = url;
     return submitAndReport(run, d, d.loading(), s, fromDialog);
   }
@@ -254,7 +254,7 @@ async function perform(run: AuditRun, d: AuditDeps, fromDialog: boolean): Promis
     }
     if (url === 'balance') {
       loading.close();
-      return d.chargeToast();
+      return d.showLowBalance();
     }
     s.educationUrl = url;
     return submitAndReport(run, d, loading, s, fromDialog);
@@ -269,7 +269,7 @@ async function perform(run: AuditRun, d: AuditDeps, fromDialog: boolean): Promis
   }
   if (first === 'balance' || second === 'balance') {
     loading.close();
-    return d.chargeToast();
+    return d.showLowBalance();
   }
   s.bossUrl = first === '' ? (run.stored?.bossUrl ?? '') : first;
   s.incomeUrl = second === '' ? (run.stored?.incomeUrl ?? '') : second;

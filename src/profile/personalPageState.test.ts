@@ -26,7 +26,7 @@ function fakeDeps(over: Partial<PersonalPageDeps> = {}) {
     auth: 0,
     charge: 0,
     toasts: [] as string[],
-    onCounter: 0,
+    detailSwitchNotices: 0,
     uploads: [] as string[],
   };
   let reply: ProfileReply | null = okReply();
@@ -50,7 +50,7 @@ function fakeDeps(over: Partial<PersonalPageDeps> = {}) {
     storeSingleDict: async (m) => void calls.stored.push({ ...m }),
     userId: () => '10001',
     emit: (n, a) => void calls.emitted.push([n, a]),
-    notifyOnCounter: () => void calls.onCounter++,
+    notifyDetailSwitch: () => void calls.detailSwitchNotices++,
     showDialog: (_r, yes, no) => void calls.dialogs.push({ yes, no }),
     showAuth: () => void calls.auth++,
     showCharge: () => void calls.charge++,
@@ -108,7 +108,7 @@ describe('first read, one second after opening', () => {
     const c = new PersonalPageState(f.deps);
     c.start(route);
     expect(c.serverOn).toBe(sw === '1');
-    expect(f.calls.onCounter).toBe(1);
+    expect(f.calls.detailSwitchNotices).toBe(1);
     await vi.advanceTimersByTimeAsync(999);
     expect(f.calls.dialogs.length + f.calls.fetch + f.calls.local).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -241,11 +241,11 @@ describe('title-bar switch', () => {
     AppPreferences.get().setBool(DETAIL_SETTING, true);
     const f = fakeDeps();
     const c = await opened(f);
-    const before = f.calls.onCounter;
+    const before = f.calls.detailSwitchNotices;
     c.toggleSwitch();
     expect(switchValue()).toBe('0');
     expect(f.calls.local).toBe(1);
-    expect(f.calls.onCounter).toBe(before + 1);
+    expect(f.calls.detailSwitchNotices).toBe(before + 1);
   });
 
   it('on: opens the dialog and writes "1" at once; "否" then writes "0" again', async () => {

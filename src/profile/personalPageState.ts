@@ -42,7 +42,7 @@ export interface PersonalPageDeps {
   userId(): string;
   /** Tells the profile editor the personal data just read. */
   emit(name: typeof AppEvent.personalDataRead, data: Readonly<Record<string, unknown>>): void;
-  notifyOnCounter(): void;
+  notifyDetailSwitch(): void;
   /** Opens the cost dialog; "是" runs `yes`, "否" runs `no`. */
   showDialog(route: RouteHandle, yes: () => void, no: () => void): void;
   showAuth(route: RouteHandle): void;
@@ -87,7 +87,7 @@ export class PersonalPageState {
       DETAIL_SWITCH.entry,
       DETAIL_SWITCH.label,
     );
-    this.deps.notifyOnCounter();
+    this.deps.notifyDetailSwitch();
     this.serverOn = this.detailSwitch !== '0';
     this.firstRead = route.setTimeout(() => {
       this.firstRead = undefined;
@@ -183,7 +183,7 @@ export class PersonalPageState {
       this.showTostView();
     }
     this.writeSwitch(this.detailSwitch);
-    this.deps.notifyOnCounter();
+    this.deps.notifyDetailSwitch();
   }
 
   /** A tap on the avatar: pick one picture, upload it, then act on the result. */

@@ -12,7 +12,7 @@ function deps(reply: SaveReply, avatar = '') {
       log.push('loading');
       return { close: () => log.push('loading.close') };
     },
-    chargeToast: () => log.push('charge'),
+    showLowBalance: () => log.push('charge'),
     request: async (body) => {
       log.push(`request:${'avatar' in body ? 'with avatar' : 'no avatar'}`);
       return reply;

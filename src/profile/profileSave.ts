@@ -23,7 +23,7 @@ export interface SaveDeps {
   avatar(): string;
   toast(text: string): void;
   loading(): Closable;
-  chargeToast(): void;
+  showLowBalance(): void;
   request(update: ProfileUpdate): Promise<SaveReply>;
   /** The basics other pages show: preferences and notifiers. */
   storeBasics(nickname: string, sex: string, avatar: string): void;
@@ -47,7 +47,7 @@ export async function updateMessage(s: InputMessageState, d: SaveDeps): Promise<
   }
   if (reply.kind === 'noCredit') {
     loading.close();
-    d.chargeToast();
+    d.showLowBalance();
     return;
   }
   if (avatar !== '') {

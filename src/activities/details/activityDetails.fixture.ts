@@ -185,9 +185,9 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
   const ui = {
     loading: vi.fn(() => () => {}),
     otherDialog: vi.fn(),
-    settingSwitch: vi.fn(),
-    chargeToast: vi.fn(),
-    authToast: vi.fn(),
+    showLocalCopyNotice: vi.fn(),
+    showLowBalance: vi.fn(),
+    showRealNameNeeded: vi.fn(),
     toast: vi.fn(),
     leaveAfter: vi.fn(),
     replaceWithEdit: vi.fn(),

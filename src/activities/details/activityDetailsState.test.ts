@@ -309,7 +309,7 @@ describe('loads', () => {
   it.each([
     ['a failure', { kind: 'fail', code: 500, msg: '活动不存在' } as const, 'toast'],
     ['a real-name code', { kind: 'fail', code: 801, msg: '请实名' } as const, 'toast'],
-    ['no credit', { kind: 'noCredit' } as const, 'chargeToast'],
+    ['no credit', { kind: 'noCredit' } as const, 'showLowBalance'],
   ])('%s of the fetch keeps the page and shows %s', (_l, reply, shown) => {
     h = harness();
     h.prefs.setStoreActivityDetail = true;
@@ -367,8 +367,8 @@ describe('join, exit, cancel', () => {
   });
 
   it.each([
-    [801, 'authToast'],
-    [803, 'authToast'],
+    [801, 'showRealNameNeeded'],
+    [803, 'showRealNameNeeded'],
     [500, 'toast'],
   ])('a join answered %i shows %s and changes nothing', (code, shown) => {
     h = loaded();
@@ -387,16 +387,16 @@ describe('join, exit, cancel', () => {
     h.repo.queue(method, { kind: 'noCredit' });
     run(h.c);
     expect(h.ui.toast).toHaveBeenCalledWith('请先实名认证');
-    expect(h.ui.authToast).not.toHaveBeenCalled();
+    expect(h.ui.showRealNameNeeded).not.toHaveBeenCalled();
     run(h.c);
-    expect(h.ui.chargeToast).toHaveBeenCalledTimes(1);
+    expect(h.ui.showLowBalance).toHaveBeenCalledTimes(1);
   });
 
   it('with the switch "0" join and exit show the switch notice and send nothing', () => {
     h = loaded({}, { switchValue: '0' });
     h.c.addActivity('');
     h.c.quitActivity();
-    expect(h.ui.settingSwitch).toHaveBeenCalledTimes(2);
+    expect(h.ui.showLocalCopyNotice).toHaveBeenCalledTimes(2);
     expect(h.repo.calls).toEqual([]);
   });
 

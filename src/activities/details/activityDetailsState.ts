@@ -91,11 +91,11 @@ export interface DetailsUi {
   loading(): () => void;
   otherDialog(ms: number, text: string): void;
   /** The switch notice, closed after one second. */
-  settingSwitch(): void;
+  showLocalCopyNotice(): void;
   /** The shared cost dialog of the participants' status (tick "activityDetailStatus"): 是 `onYes`, 否 `onNo`. */
   askStatusCost(onYes: () => void, onNo: () => void): void;
-  chargeToast(): void;
-  authToast(): void;
+  showLowBalance(): void;
+  showRealNameNeeded(): void;
   toast(text: string): void;
   /** Leaves the details page after `ms`. */
   leaveAfter(ms: number): void;
@@ -345,7 +345,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     this.deps.activities.fetchActivityDetails(this.activityId, {
       onSuccess: (reply) => this.onServerRecord(reply),
       onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+      onNoCredit: () => !this.closed && this.deps.ui.showLowBalance(),
     });
   }
 
@@ -493,7 +493,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     send({
       onSuccess: () => guard(onSuccess)(),
       onFailed: (fail) => guard(() => onFailed(fail))(),
-      onNoCredit: () => guard(() => this.deps.ui.chargeToast())(),
+      onNoCredit: () => guard(() => this.deps.ui.showLowBalance())(),
     });
   }
 
@@ -507,7 +507,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
 
   addActivity(password: string): void {
     if (this.detailSwitchValue === '0') {
-      this.deps.ui.settingSwitch();
+      this.deps.ui.showLocalCopyNotice();
       return;
     }
     this.act(
@@ -527,7 +527,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
         this._storeActivity();
       }),
       (fail) => {
-        if (AUTH_CODES.includes(fail.code)) this.deps.ui.authToast();
+        if (AUTH_CODES.includes(fail.code)) this.deps.ui.showRealNameNeeded();
         else this.deps.ui.toast(fail.msg);
       },
     );
@@ -535,7 +535,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
 
   quitActivity(): void {
     if (this.detailSwitchValue === '0') {
-      this.deps.ui.settingSwitch();
+      this.deps.ui.showLocalCopyNotice();
       return;
     }
     this.act(

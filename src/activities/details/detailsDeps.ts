@@ -61,11 +61,11 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
         return () => l.close();
       },
       otherDialog: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
-      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+      showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>
         void askCost(route, { key: AppCacheKey.activityDetailStatus, onYes, onNo }),
-      chargeToast: () => void LowBalancePrompt.show(route),
-      authToast: () => void RealNamePrompt.show(route),
+      showLowBalance: () => void LowBalancePrompt.show(route),
+      showRealNameNeeded: () => void RealNamePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
       leaveAfter: (ms) => void route.setTimeout(() => route.close(), ms),
       replaceWithEdit: (record, parentId) =>

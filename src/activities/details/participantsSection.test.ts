@@ -481,7 +481,7 @@ describe('the section on the controller', () => {
       server: h.repo.calls.slice(before).some((c) => c.method === loaders[part]),
       open: part === 'header' ? null : open,
       on: h.c.statusNetSwitch,
-      notice: h.ui.settingSwitch.mock.calls.length,
+      notice: h.ui.showLocalCopyNotice.mock.calls.length,
     }).toEqual(want);
     expect(h.switches['活动参与人状态']).toBe(want.on ? '1' : '0');
   });

@@ -55,9 +55,9 @@ interface ParticipantsSectionDeps {
   };
   participants: ParticipantsStore;
   ui: {
-    settingSwitch(): void;
+    showLocalCopyNotice(): void;
     askStatusCost(onYes: () => void, onNo: () => void): void;
-    chargeToast(): void;
+    showLowBalance(): void;
     toast(text: string): void;
   };
 }
@@ -103,7 +103,7 @@ export abstract class ParticipantsStatusSection {
     send({
       onSuccess: (value) => !this.closed && onSuccess(value),
       onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+      onNoCredit: () => !this.closed && this.deps.ui.showLowBalance(),
     });
   }
 
@@ -112,7 +112,7 @@ export abstract class ParticipantsStatusSection {
     return {
       onSuccess: (value) => !this.closed && onSuccess(value),
       onFailed: (fail) => !this.closed && this.deps.ui.toast(fail.msg),
-      onNoCredit: () => !this.closed && this.deps.ui.chargeToast(),
+      onNoCredit: () => !this.closed && this.deps.ui.showLowBalance(),
     };
   }
 
@@ -282,7 +282,7 @@ export abstract class ParticipantsStatusSection {
   }
 
   tapStatusReload(): void {
-    if (!this.statusNetSwitch) return this.deps.ui.settingSwitch();
+    if (!this.statusNetSwitch) return this.deps.ui.showLocalCopyNotice();
     this.deps.ui.askStatusCost(
       () => this.getParticipantsList(),
       () => this.switchOff(),
@@ -311,7 +311,7 @@ export abstract class ParticipantsStatusSection {
       return;
     }
     if (!this.statusNetSwitch) {
-      if (control === 'reload') this.deps.ui.settingSwitch();
+      if (control === 'reload') this.deps.ui.showLocalCopyNotice();
       else load(true);
       return;
     }
@@ -340,7 +340,7 @@ export abstract class ParticipantsStatusSection {
       return;
     }
     if (!this.statusNetSwitch) {
-      if (control === 'reload') this.deps.ui.settingSwitch();
+      if (control === 'reload') this.deps.ui.showLocalCopyNotice();
       else void this.getActivitiesCommentDetails(review, true);
       return;
     }

@@ -96,8 +96,8 @@ export function activityListDeps(sw: { section: number; entry: number; label: st
     searchActivities,
     costDialog: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),
-    showSettingSwitch: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-    showChargeToast: (route) => void LowBalancePrompt.show(route),
+    showLocalCopyNotice: (route) => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+    showLowBalance: (route) => void LowBalancePrompt.show(route),
     toast: (text) => showToast(text),
   };
 }

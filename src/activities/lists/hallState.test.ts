@@ -31,8 +31,8 @@ function makeHall(argument: unknown = '', over: Partial<HallDeps> = {}, prefs: R
       checks.push({ infoId, password, cb: decodedHandlers(h, () => undefined) }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
-    showSettingSwitch: vi.fn(),
-    showChargeToast: vi.fn(),
+    showLocalCopyNotice: vi.fn(),
+    showLowBalance: vi.fn(),
     toast: vi.fn(),
     ...over,
   };
@@ -78,7 +78,7 @@ describe('the hall loads', () => {
   it('with the switch off shows only the notice', () => {
     const { c, sent, dialogs, deps } = makeHall('', { getSwitch: () => '0' });
     c.onReady(route);
-    expect(deps.showSettingSwitch).toHaveBeenCalled();
+    expect(deps.showLocalCopyNotice).toHaveBeenCalled();
     expect(sent).toHaveLength(0);
     expect(dialogs).toHaveLength(0);
   });
@@ -119,7 +119,7 @@ describe('the hall loads', () => {
     expect(sent[3].body.page).toBe('3');
     sent[3].cb.onNoCredit!({} as never);
     expect(c.page).toBe(2);
-    expect(deps.showChargeToast).toHaveBeenCalled();
+    expect(deps.showLowBalance).toHaveBeenCalled();
     expect(c.activityList).toHaveLength(10);
     c.getList(true);
     expect(c.activityList).toHaveLength(0);

@@ -60,8 +60,8 @@ export interface ActivityListDeps {
   searchActivities: typeof searchActivities;
   costDialog(route: RouteHandle, d: PageCostAsk): void;
   showLoading(route: RouteHandle): RouteHandle;
-  showSettingSwitch(route: RouteHandle): void;
-  showChargeToast(route: RouteHandle): void;
+  showLocalCopyNotice(route: RouteHandle): void;
+  showLowBalance(route: RouteHandle): void;
   toast(text: string): void;
 }
 
@@ -215,7 +215,7 @@ export class HallState implements ListFilterHost {
     const route = this.route;
     if (!route) return;
     if (this.featureSwitch === '0') {
-      this.deps.showSettingSwitch(route);
+      this.deps.showLocalCopyNotice(route);
       return;
     }
     if (this.deps.getBool(HALL_SKIP_KEY)) {
@@ -252,7 +252,7 @@ export class HallState implements ListFilterHost {
         // The check is free; a 701 is shown as the hall shows it.
         onNoCredit: () => {
           loadingDialog.close();
-          this.deps.showChargeToast(route);
+          this.deps.showLowBalance(route);
         },
       },
     );
@@ -307,7 +307,7 @@ export class HallState implements ListFilterHost {
       onNoCredit: () => {
         stepBack();
         done();
-        this.deps.showChargeToast(route);
+        this.deps.showLowBalance(route);
       },
     });
   }

@@ -55,8 +55,8 @@ function makeMine(argument: unknown = '0', table: Partial<MyActivitiesDeps['tabl
     searchActivities: (body, h) => sent.push({ body, cb: decodedHandlers(h, decodeActivityPage) }),
     costDialog: (_r, d) => dialogs.push(d),
     showLoading: () => ({ close: vi.fn() }) as unknown as RouteHandle,
-    showSettingSwitch: vi.fn(),
-    showChargeToast: vi.fn(),
+    showLocalCopyNotice: vi.fn(),
+    showLowBalance: vi.fn(),
     notice: (_r, t) => notices.push(t),
     toast: vi.fn(),
   };

@@ -168,7 +168,7 @@ export class MyActivitiesState implements ListFilterHost {
       return;
     }
     if (this.featureSwitch === '0') {
-      this.deps.showSettingSwitch(route);
+      this.deps.showLocalCopyNotice(route);
       return;
     }
     if (this.deps.getBool(MY_SKIP_KEY)) {
@@ -226,7 +226,7 @@ export class MyActivitiesState implements ListFilterHost {
       onNoCredit: () => {
         stepBack();
         loading.close();
-        this.deps.showChargeToast(route);
+        this.deps.showLowBalance(route);
       },
     });
   }

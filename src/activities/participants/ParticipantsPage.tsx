@@ -67,14 +67,14 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
     readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
     storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
-      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+      showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askCost: (onYes) => void askCost(route, { key: AppCacheKey.participantList, onYes, onNo: () => {} }),
       loading: () => {
         const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
       toast: (text) => route.isActive && showToast(text),
-      chargeToast: () => void LowBalancePrompt.show(route),
+      showLowBalance: () => void LowBalancePrompt.show(route),
     },
   };
 }

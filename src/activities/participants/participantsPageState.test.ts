@@ -68,11 +68,11 @@ type Answer = { data?: JsonValue; fail?: string; noCredit?: boolean };
 function harness(opts: { switchValue?: string; answer?: Answer; userId?: string } = {}) {
   let answer: Answer = opts.answer ?? { data: [] };
   const ui = {
-    settingSwitch: vi.fn(),
+    showLocalCopyNotice: vi.fn(),
     askCost: vi.fn((onYes: () => void) => onYes()),
     loading: vi.fn(() => vi.fn()),
     toast: vi.fn(),
-    chargeToast: vi.fn(),
+    showLowBalance: vi.fn(),
   };
   const stored: Record<string, string> = {};
   const deps: ParticipantsPageDeps = {
@@ -133,7 +133,7 @@ describe('the participants list', () => {
     const h = harness({ switchValue: '0' });
     h.s.getListData();
     await settle();
-    expect(h.ui.settingSwitch).toHaveBeenCalledOnce();
+    expect(h.ui.showLocalCopyNotice).toHaveBeenCalledOnce();
     expect(h.s.participants).toEqual([]);
     expect(await db.query('User', {})).toHaveLength(2);
   });
@@ -158,8 +158,8 @@ describe('the participants list', () => {
   it.each([
     ['an empty fetch', { data: [] }, 'toast', 0],
     ['a failure', { fail: '网络请求失败' }, 'toast', 1],
-    ['no credit', { noCredit: true }, 'chargeToast', 1],
-  ] as [string, Answer, 'toast' | 'chargeToast', number][])(
+    ['no credit', { noCredit: true }, 'showLowBalance', 1],
+  ] as [string, Answer, 'toast' | 'showLowBalance', number][])(
     '%s leaves the rows and the local copy as they were',
     async (_n, answer, notice, times) => {
       await detailsStore.replaceParticipants('12', fetched, ME);

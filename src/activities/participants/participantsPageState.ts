@@ -38,12 +38,12 @@ export interface ParticipantsPageDeps {
   storeSwitch(section: number, entry: number, label: string, value: '0' | '1'): void;
   ui: {
     /** The switch notice, closed after one second. */
-    settingSwitch(): void;
+    showLocalCopyNotice(): void;
     /** The shared cost dialog under "participantList"; `onYes` runs at once when its box was ticked. */
     askCost(onYes: () => void): void;
     loading(): () => void;
     toast(text: string): void;
-    chargeToast(): void;
+    showLowBalance(): void;
   };
 }
 
@@ -147,7 +147,7 @@ export class ParticipantsPageState {
 
   getListData(): void {
     if (this.featureSwitch === '0') {
-      this.deps.ui.settingSwitch();
+      this.deps.ui.showLocalCopyNotice();
       void this.getStoreData();
       return;
     }
@@ -170,7 +170,7 @@ export class ParticipantsPageState {
       },
       onNoCredit: () => {
         close();
-        if (!this.closed) this.deps.ui.chargeToast();
+        if (!this.closed) this.deps.ui.showLowBalance();
       },
     });
   }

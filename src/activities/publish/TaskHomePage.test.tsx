@@ -24,7 +24,7 @@ function deps(): TaskHomeDeps {
     locationFix: async () => null,
     showLoading: () => ({ close: () => {} }),
     toast: () => {},
-    chargeToast: () => {},
+    showLowBalance: () => {},
     permissionAlert: () => void opened.push('permissionAlert'),
     confirmLocationFee: () => {},
     openCreatePlay: (c) => void opened.push(`createPlay:${c.firstId}`),

@@ -69,7 +69,7 @@ export function taskHomeDeps(route: RouteHandle): TaskHomeDeps {
     },
     showLoading: () => LoadingNotice.show({}, route),
     toast: (text) => showToast(text),
-    chargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     permissionAlert: () => void showPermissionAlert(route),
     confirmLocationFee(onYes) {
       const { title, cost, count, rule } = LOCATION_DIALOG;

@@ -74,8 +74,8 @@ export function publishDeps(route: RouteHandle): PublishDeps {
     blurFocus,
     toast: showToast,
     loading: (title) => LoadingNotice.show({ title }, route),
-    chargeToast: () => LowBalancePrompt.show(route),
-    authToast: () => RealNamePrompt.show(route),
+    showLowBalance: () => LowBalancePrompt.show(route),
+    showRealNameNeeded: () => RealNamePrompt.show(route),
     confirm: (d) => openConfirm(d, route),
     upload: (path, type) => MediaUpload.passPic(path, type),
     renameForUpload: (path, name) => {

@@ -128,8 +128,8 @@ function makeDeps(
       events.push(`loading:${title}`);
       return { close: () => events.push('loading:close') };
     },
-    chargeToast: () => events.push('charge'),
-    authToast: () => events.push('auth'),
+    showLowBalance: () => events.push('charge'),
+    showRealNameNeeded: () => events.push('auth'),
     confirm: (d) => {
       dialogs.push(d);
       events.push('dialog');

@@ -68,8 +68,8 @@ export interface PublishDeps {
   blurFocus(): void;
   toast(text: string): void;
   loading(title: string): Closable;
-  chargeToast(): void;
-  authToast(): void;
+  showLowBalance(): void;
+  showRealNameNeeded(): void;
   /** Asks the page-owned cost question; its box writes "publish_setting" itself. */
   confirm(dialog: PublishDialog): void;
   upload(path: string, type: '0' | '1'): Promise<UploadAnswer>;
@@ -339,7 +339,7 @@ function replyHandlers(
     onNoCredit: () => {
       done();
       loading().close();
-      deps.chargeToast();
+      deps.showLowBalance();
     },
     onFailed: (fail) => {
       done();
@@ -400,14 +400,14 @@ async function createUploadAndSend(
       loading.close();
       return done();
     }
-    if (video.result === 'balance') return stop(loading, done, () => deps.chargeToast());
+    if (video.result === 'balance') return stop(loading, done, () => deps.showLowBalance());
     for (const pic of [...form.pictures]) {
       const r = await passPic(pic, results, deps);
       if (r === 'balance' || r === 'error') break;
       if (r === '' && direct) break;
     }
     form.setFileUrls([...results]);
-    if (results.includes('balance')) return stop(loading, done, () => deps.chargeToast());
+    if (results.includes('balance')) return stop(loading, done, () => deps.showLowBalance());
     if (results.includes('error')) return stop(loading, done, () => deps.toast(UPLOAD_ERROR_TEXT));
     if (results.includes('')) return stop(loading, done);
     loading.close();
@@ -460,16 +460,16 @@ async function passPic(pic: PickedPicture, results: string[], deps: PublishDeps)
 
 function createFailure(fail: RequestFail, direct: boolean, deps: PublishDeps): void {
   if (direct) {
-    if (REAL_NAME_CODES.has(fail.code)) deps.authToast();
+    if (REAL_NAME_CODES.has(fail.code)) deps.showRealNameNeeded();
     else deps.toast(fail.msg);
     return;
   }
   if (fail.msg === REAL_NAME_MSG) {
     deps.toast(REAL_NAME_TOAST);
-    deps.authToast();
+    deps.showRealNameNeeded();
   } else if (fail.msg === ID_CARD_MSG) {
     deps.toast(ID_CARD_TOAST);
-    deps.authToast();
+    deps.showRealNameNeeded();
   } else {
     deps.toast(fail.msg);
   }
@@ -502,7 +502,7 @@ async function editUploadAndSend(form: EditPublishForm, deps: PublishDeps): Prom
       pictures[i] = answer;
       form.setPictures([...pictures]);
     }
-    if (outcome === 'balance') return stop(loading, done, () => deps.chargeToast());
+    if (outcome === 'balance') return stop(loading, done, () => deps.showLowBalance());
     if (outcome === 'error') return stop(loading, done, () => deps.toast(UPLOAD_ERROR_TEXT));
     if (form.picturesPicked) {
       loading.close();

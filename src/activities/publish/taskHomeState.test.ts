@@ -69,7 +69,7 @@ function makeDeps(
       return { close: () => log.push('loading.close') };
     },
     toast: (t) => log.push(`toast:${t}`),
-    chargeToast: () => log.push('ChargeToast'),
+    showLowBalance: () => log.push('ChargeToast'),
     permissionAlert: () => log.push('permissionAlert'),
     confirmLocationFee: (yes) => {
       log.push('feeDialog');

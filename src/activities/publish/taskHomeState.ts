@@ -121,7 +121,7 @@ export interface TaskHomeDeps {
   locationFix(): Promise<TaskHomeFix | null>;
   showLoading(): Closable;
   toast(text: string): void;
-  chargeToast(): void;
+  showLowBalance(): void;
   permissionAlert(): void;
   /** The location fee dialog; `onYes` after "是". */
   confirmLocationFee(onYes: () => void): void;
@@ -185,7 +185,7 @@ export class TaskHomeState {
       },
       onNoCredit: () => {
         loading.close();
-        this.deps.chargeToast();
+        this.deps.showLowBalance();
       },
     });
   }
@@ -246,7 +246,7 @@ export class TaskHomeState {
       onFailed: () => loading.close(),
       onNoCredit: () => {
         loading.close();
-        this.deps.chargeToast();
+        this.deps.showLowBalance();
       },
     });
   }

@@ -68,8 +68,8 @@ export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
         const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
-      settingSwitch: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
-      chargeToast: () => void LowBalancePrompt.show(route),
+      showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
+      showLowBalance: () => void LowBalancePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),
       notice: (text) => OneSecondNotice.showOutcome(text, route),
     },

@@ -39,7 +39,7 @@ function services(route: RouteHandle): VoteDialogServices {
       return () => l.close();
     },
     toast: (text) => route.isActive && showToast(text),
-    chargeToast: () => void LowBalancePrompt.show(route),
+    showLowBalance: () => void LowBalancePrompt.show(route),
     notice: (text) => OneSecondNotice.showOutcome(text, route),
     closeAfter: (ms) => void route.setTimeout(() => route.close(), ms),
   };

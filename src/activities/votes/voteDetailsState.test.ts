@@ -72,8 +72,8 @@ function setup(opts: { switchValue?: string; askless?: boolean; replies?: Record
   const sent: { op: string; args: unknown[] }[] = [];
   const ui = {
     loading: vi.fn(() => vi.fn()),
-    settingSwitch: vi.fn(),
-    chargeToast: vi.fn(),
+    showLocalCopyNotice: vi.fn(),
+    showLowBalance: vi.fn(),
     toast: vi.fn(),
     notice: vi.fn(),
   };
@@ -147,7 +147,7 @@ describe('loading the list', () => {
   it('a balance too low on the list shows the recharge prompt', () => {
     const { c, ui } = setup({ askless: true, replies: { list: { noCredit: true } } });
     c.onReady();
-    expect(ui.chargeToast).toHaveBeenCalledOnce();
+    expect(ui.showLowBalance).toHaveBeenCalledOnce();
   });
 
   it("reads only the current user's local rows of the kind", async () => {
@@ -171,7 +171,7 @@ describe('an entry', () => {
     expect(item.detailsOpen).toBe(false);
     c.changeSwitch();
     c.toggleItem(item, () => c.fetchVoteDetails(item));
-    expect([item.detailsOpen, ui.settingSwitch.mock.calls.length]).toEqual([false, 1]);
+    expect([item.detailsOpen, ui.showLocalCopyNotice.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('an answer marks the own row at once; an unchanged status keeps the count; a changed one is stored', async () => {

@@ -42,8 +42,8 @@ export interface VoteCalls {
 export interface VoteUi {
   /** Shows the loading dialog; gives its closer. */
   loading(): () => void;
-  settingSwitch(): void;
-  chargeToast(): void;
+  showLocalCopyNotice(): void;
+  showLowBalance(): void;
   toast(text: string): void;
   /** A notice that closes itself after one second. */
   notice(text: string): void;
@@ -132,7 +132,7 @@ export class VoteDetailsState implements Controller {
     return {
       onSuccess: (value) => guard(() => onSuccess(value)),
       onFailed: (fail: RequestFail) => guard(() => this.deps.ui.toast(fail.msg)),
-      onNoCredit: () => guard(() => this.deps.ui.chargeToast()),
+      onNoCredit: () => guard(() => this.deps.ui.showLowBalance()),
     };
   }
 
@@ -189,7 +189,7 @@ export class VoteDetailsState implements Controller {
       return;
     }
     if (this.switchValue === '1') askCost();
-    else this.deps.ui.settingSwitch();
+    else this.deps.ui.showLocalCopyNotice();
   }
 
   fetchVoteDetails(item: VoteModel): void {
@@ -263,6 +263,6 @@ export class VoteDetailsState implements Controller {
   /** Pull or title tap: a refresh with the switch on, else the switch notice. */
   refresh(): void {
     if (this.switchValue === '1') this.onRefresh();
-    else this.deps.ui.settingSwitch();
+    else this.deps.ui.showLocalCopyNotice();
   }
 }

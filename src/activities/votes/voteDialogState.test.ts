@@ -157,7 +157,7 @@ describe('sending', () => {
       storeStarted: vi.fn(async () => {}),
       loading: vi.fn(() => vi.fn()),
       toast: vi.fn(),
-      chargeToast: vi.fn(),
+      showLowBalance: vi.fn(),
       notice: vi.fn(),
       closeAfter: vi.fn(),
     } satisfies VoteDialogServices;
@@ -191,7 +191,7 @@ describe('sending', () => {
     d.chooseReason('生病');
     const poor = services((cb) => cb.onNoCredit?.({} as RequestNoCredit));
     d.activitiesVote(poor);
-    expect([poor.chargeToast.mock.calls.length, poor.closeAfter.mock.calls.length]).toEqual([1, 0]);
+    expect([poor.showLowBalance.mock.calls.length, poor.closeAfter.mock.calls.length]).toEqual([1, 0]);
     const refused = services((cb) => cb.onFailed?.(new RequestFail('该类型的投票正在进行中', 500, null)));
     d.activitiesVote(refused);
     expect(refused.toast).toHaveBeenCalledWith('该类型的投票正在进行中');

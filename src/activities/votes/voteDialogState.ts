@@ -66,7 +66,7 @@ export interface VoteDialogServices {
   storeStarted(row: Record<string, string>): Promise<void>;
   loading(): () => void;
   toast(text: string): void;
-  chargeToast(): void;
+  showLowBalance(): void;
   notice(text: string): void;
   /** Closes the dialog after `ms`. */
   closeAfter(ms: number): void;
@@ -293,7 +293,7 @@ export class VoteDialogState {
       },
       onNoCredit: () => {
         close();
-        s.chargeToast();
+        s.showLowBalance();
       },
       onFailed: (fail) => {
         close();
