@@ -1,0 +1,60 @@
+/** The home page's reward card: the update reward's amount and period, a tap opens the reward page. */
+import { observer } from 'mobx-react-lite';
+import type { HomePageState } from './homeState';
+import { h, sp, w } from '../util/screen';
+
+export const RewardCard = observer(function RewardCard({
+  state,
+  onOpen,
+}: {
+  state: HomePageState;
+  onOpen: () => void;
+}) {
+  return (
+    <div
+      data-testid="home.reward"
+      role="button"
+      onClick={onOpen}
+      style={{
+        width: w(320),
+        height: h(110),
+        flex: 'none',
+        margin: '0 auto',
+        borderRadius: sp(24),
+        background: 'linear-gradient(120deg,#FF9A5A 0%,#FF5E7E 55%,#B05CFF 100%)',
+        boxShadow: '0 4px 12px rgba(0,0,0,0.15)',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: `0 ${w(22)}px`,
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        position: 'relative',
+      }}
+    >
+      <div style={{ fontSize: sp(18), fontWeight: 700 }}>庆祝软件更新</div>
+      <div data-testid="home.reward.amount" style={{ fontSize: sp(14), fontWeight: 600, marginTop: sp(4) }}>
+        {`每人限时领取一次${state.rewardAmount}青梧点`}
+      </div>
+      <div style={{ fontSize: sp(11), opacity: 0.9 }}>(仅用于本平台消费)</div>
+      <div data-testid="home.reward.period" style={{ fontSize: sp(11), marginTop: sp(4) }}>
+        {`${state.rewardStartDate}一${state.rewardEndDate}期间`}
+      </div>
+      {/* The card is the one page of a carousel: its indicator shows a single dot. */}
+      <div
+        data-testid="home.reward.indicator"
+        style={{
+          position: 'absolute',
+          bottom: sp(6),
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: sp(6),
+          height: sp(6),
+          borderRadius: '50%',
+          background: '#fff',
+        }}
+      />
+    </div>
+  );
+});
