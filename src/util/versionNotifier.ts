@@ -1,8 +1,14 @@
+/** What a view can follow (src/ui/useNotifier.ts): listeners told of every change, and a count of the changes. */
+export interface Followable {
+  subscribe(fn: () => void): () => void;
+  getVersion(): number;
+}
+
 /**
  * A listener set with a version counter, for `useSyncExternalStore`: a view follows one with `useNotifier`
  * (src/ui/useNotifier.ts). No React here, so the state that extends it tests under Node.
  */
-export class Notifier {
+export class Notifier implements Followable {
   private readonly listeners = new Set<() => void>();
   private ver = 0;
 
