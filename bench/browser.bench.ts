@@ -407,7 +407,39 @@ async function chatBench(browser: Browser, standIn: RunningStandIn): Promise<voi
   await ctx.close();
 }
 
+/**
+ * `BENCH_BROWSER_PART=startup` runs the start-up part alone. `BENCH_COMPARE_BUILD=<folder>` measures a second
+ * shipped build (an earlier `npm run build`'s dist/, copied aside) beside this one, interleaved, in the start-up part.
+ */
+async function startUpOnly(): Promise<void> {
+  const appDir = await buildApp('production');
+  await addBarePage(appDir);
+  const apps: AppUnderTest[] = [];
+  const compare = process.env.BENCH_COMPARE_BUILD;
+  let compareDir: string | undefined;
+  const browser = await launchBrowser();
+  try {
+    if (compare) {
+      compareDir = path.join(os.tmpdir(), `bench-compare-${process.pid}`);
+      fs.cpSync(path.resolve(compare), compareDir, { recursive: true });
+      await addBarePage(compareDir);
+      apps.push({
+        name: 'compared build',
+        dir: compareDir,
+        standIn: await startStandIn({}, { appDir: compareDir }),
+      });
+    }
+    apps.push({ name: 'this build', dir: appDir, standIn: await startStandIn({}, { appDir }) });
+    await startUpBench(browser, apps);
+  } finally {
+    await browser.close();
+    for (const a of apps) await a.standIn.stop();
+    for (const d of [appDir, compareDir]) if (d) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  if (process.env.BENCH_BROWSER_PART === 'startup') return startUpOnly();
   const pagesDir = path.join(os.tmpdir(), `bench-pages-${process.pid}`);
   await buildPages(pagesDir);
   const appDir = await buildApp('production');

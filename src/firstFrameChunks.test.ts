@@ -1,5 +1,6 @@
 // The shipped build's chunks for the two starts: the login page's start fetches the first chunk and the bundler's
-// runtime alone, and the logged-in start asks (index.html's preload script) for the home page's modules in one
+// runtime alone (no observer library: the login page, the tab shell and the home page follow their state through
+// listener sets), and the logged-in start asks (index.html's preload script) for the home page's modules in one
 // chunk, beside the render helper of antd-mobile's pickers and the two chunks it needs.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,6 +36,11 @@ describe('first-frame chunks', () => {
     expect(entry!.imports.map((f) => chunkOf(f)?.name)).toEqual(['rolldown-runtime']);
     expect(holding(entry, '/src/auth/PasswordLoginPage.tsx')).toBe(true);
     expect(holding(entry, '/src/home/HomePage.tsx')).toBe(false);
+  });
+
+  it('the first chunk holds no observer views: neither start draws one in its first frame', () => {
+    const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
+    expect(holding(entry, '/node_modules/mobx-react-lite/dist/mobxreactlite.mjs')).toBe(false);
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import { loginWithCarrierToken, loginWithPassword } from '../data/api/account';
 import { carrierSdk } from '../platform/carrier';
 import { browserConnectivity } from '../platform/connectivity';
 import { useRoute } from '../ui/NavigatorHost';
+import { useNotifier } from '../ui/useNotifier';
 import type { RouteHandle } from '../ui/navigator';
 import { agreementUrl } from '../settings/agreements';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
@@ -58,9 +58,10 @@ const row: CSSProperties = {
 const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
 
 /** The password login page: shown whenever no login token is stored. */
-export const PasswordLoginPage = observer(function PasswordLoginPage() {
+export function PasswordLoginPage() {
   const route = useRoute();
   const [state] = useState(() => new PasswordLoginState(pageServices(route)));
+  useNotifier(state);
 
   useEffect(() => {
     state.start();
@@ -289,4 +290,4 @@ export const PasswordLoginPage = observer(function PasswordLoginPage() {
       </div>
     </div>
   );
-});
+}

@@ -293,3 +293,23 @@ describe('one-tap login', () => {
     debug.mockRestore();
   });
 });
+
+describe('the page follows the state', () => {
+  type Field = 'phone' | 'password' | 'agreed' | 'passwordHidden' | 'oneTap';
+  it.each<[string, FakeOpts, (s: PasswordLoginState) => unknown, Field, unknown]>([
+    ['typing the phone', {}, (s) => s.setPhone('138'), 'phone', '138'],
+    ['typing the password', {}, (s) => s.setPassword('pw'), 'password', 'pw'],
+    ['the tick', {}, (s) => s.toggleAgreed(), 'agreed', true],
+    ['the eye', {}, (s) => s.togglePasswordHidden(), 'passwordHidden', false],
+    ['the sheet agreed to', { sheet: 'agree' }, (s) => s.login('138', 'pw'), 'agreed', true],
+    ['one-tap found available', {}, (s) => s.start(), 'oneTap', true],
+  ])('%s notifies the page with the new value', async (_what, opts, change, field, value) => {
+    const f = fake(opts);
+    const seen: unknown[] = [];
+    f.state.subscribe(() => seen.push(f.state[field]));
+    await change(f.state);
+    await flush();
+    expect(seen).toContain(value);
+    expect(f.state[field]).toBe(value);
+  });
+});

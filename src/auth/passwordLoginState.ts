@@ -1,9 +1,9 @@
-import { makeAutoObservable, runInAction } from 'mobx';
 import type { LoginSession, PasswordLogin } from '../data/api/account';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { AuthPageConfig, CarrierSdk, SdkAnswer } from '../platform/carrier';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
 import { Log } from '../util/log';
+import { Notifier } from '../util/versionNotifier';
 
 /** How the agreement sheet was left. */
 export type AgreementChoice = 'agree' | 'disagree' | 'dismissed';
@@ -36,8 +36,11 @@ export const VERIFY_REFUSED_LOG = '当前网络环境【不支持认证】！';
 
 const counts = (kind: ConnectionKind) => kind === 'mobile' || kind === 'wifi';
 
-/** The login page's state: a fresh one each time the page is shown. */
-export class PasswordLoginState {
+/**
+ * The login page's state: a fresh one each time the page is shown. Every change notifies (the page follows it with
+ * `useNotifier`): a plain listener set rather than an observable, so the login page's first frame sets up none.
+ */
+export class PasswordLoginState extends Notifier {
   phone = '';
   password = '';
   agreed = false;
@@ -47,11 +50,7 @@ export class PasswordLoginState {
   private disposed = false;
 
   constructor(private readonly services: LoginPageServices) {
-    makeAutoObservable<this, 'services' | 'stopListening' | 'disposed'>(this, {
-      services: false,
-      stopListening: false,
-      disposed: false,
-    });
+    super();
   }
 
   /** Only the look of the login button: a tap always runs the login. */
@@ -61,18 +60,22 @@ export class PasswordLoginState {
 
   setPhone(text: string): void {
     this.phone = text;
+    this.update();
   }
 
   setPassword(text: string): void {
     this.password = text;
+    this.update();
   }
 
   toggleAgreed(): void {
     this.agreed = !this.agreed;
+    this.update();
   }
 
   togglePasswordHidden(): void {
     this.passwordHidden = !this.passwordHidden;
+    this.update();
   }
 
   /** Starts the one-tap availability check with the page. */
@@ -114,8 +117,10 @@ export class PasswordLoginState {
   /** True sets the one-tap flag for as long as the page lives. */
   async checkVerifyEnable(): Promise<boolean | null> {
     const result = booleanResult(await this.services.carrier.checkVerifyEnable());
-    if (result === true && !this.disposed) runInAction(() => (this.oneTap = true));
-    else if (result === false) Log.d(VERIFY_REFUSED_LOG);
+    if (result === true && !this.disposed) {
+      this.oneTap = true;
+      this.update();
+    } else if (result === false) Log.d(VERIFY_REFUSED_LOG);
     return result;
   }
 
@@ -127,10 +132,9 @@ export class PasswordLoginState {
     if (password === '') return s.toast('请输入密码');
     if (!this.agreed) {
       const choice = await s.openAgreementSheet();
-      runInAction(() => {
-        if (choice === 'agree') this.agreed = true;
-        else if (choice === 'disagree') this.agreed = false;
-      });
+      if (choice === 'agree') this.agreed = true;
+      else if (choice === 'disagree') this.agreed = false;
+      this.update();
       return;
     }
     const loading = s.showLoading();

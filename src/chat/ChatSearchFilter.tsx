@@ -4,15 +4,11 @@
  * It rebuilds whenever its `ChatSearchFilterController` notifies. It only records and shows the choices: "搜索",
  * the clear icon and the middle "全部记录" do nothing, "确定" runs whatever the page passes.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { sp, w } from '../util/screen';
-import type { ChatSearchFilterController, Notifier } from './chatSearchTypes';
+import type { ChatSearchFilterController } from './chatSearchTypes';
+import { useNotifier } from '../ui/useNotifier';
 import { CONTROL_OFF, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
-
-/** Rebuilds the calling view whenever `n` notifies. */
-export function useNotifier(n: Notifier): number {
-  return useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
-}
 
 export interface ChatSearchFilterActions {
   startTimeOnTap: () => void;

@@ -5,7 +5,8 @@
  */
 import { Switch } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { ChatSearchFilterView, useNotifier, type ChatSearchFilterActions } from './ChatSearchFilter';
+import { ChatSearchFilterView, type ChatSearchFilterActions } from './ChatSearchFilter';
+import { useNotifier } from '../ui/useNotifier';
 import {
   ChatSearchAudioView,
   ChatSearchContactsView,

@@ -13,9 +13,9 @@ import {
   ChatSearchResourcesType,
   relationTypeOf,
   resourcesTypeOf,
-  Notifier,
   pickedTimeText,
 } from './chatSearchTypes';
+import { Notifier } from '../util/versionNotifier';
 
 export const RESOURCES_ROUTE = '/chat/search/resources';
 

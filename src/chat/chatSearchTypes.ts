@@ -3,6 +3,7 @@
  * controller, and the text a picked time is shown in. No React here, so page controllers test under Node.
  *   const fc = new ChatSearchFilterController(value); fc.subscribe(fn); fc.typeStr = '群聊'; // notifies
  */
+import { Notifier } from '../util/versionNotifier';
 
 interface SearchKind {
   readonly value: number;
@@ -53,29 +54,6 @@ export function relationTypeOf(v: unknown): ChatSearchRelationType | null {
 /** The resource type an argument names, or null. */
 export function resourcesTypeOf(v: unknown): ChatSearchResourcesType | null {
   return memberOf(Object.values(ChatSearchResourcesType), v);
-}
-
-/** A listener set with a version counter, for `useSyncExternalStore`. */
-export class Notifier {
-  private readonly listeners = new Set<() => void>();
-  private ver = 0;
-
-  get version(): number {
-    return this.ver;
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.ver;
-
-  /** Asks the views that follow this object to rebuild. */
-  update(): void {
-    this.ver++;
-    for (const fn of [...this.listeners]) fn();
-  }
 }
 
 export class ChatSearchFilterValue {

@@ -4,8 +4,7 @@
  * file lays the page out, draws its header and balance button and gives the state its ports (dialogs, notices,
  * location, the chat store).
  */
-import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformName } from '../data/api/platformName';
@@ -21,6 +20,7 @@ import { payLocationFee } from '../data/api/positions';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../ui/NavigatorHost';
+import { useNotified, useNotifier } from '../ui/useNotifier';
 import type { RouteHandle } from '../ui/navigator';
 import { settings } from '../util/appSettings';
 import { columnHeight, columnWidth, h, sp, useScreen, w } from '../util/screen';
@@ -111,8 +111,11 @@ function Avatar({ source, size }: { source: string; size: number }) {
   );
 }
 
-const Header = observer(function Header() {
+const Header = memo(function Header() {
   const n = useNotifiers();
+  useNotifier(n.avatar);
+  useNotifier(n.nickname);
+  useNotifier(n.sex);
   const cache = AppPreferences.get();
   const path = n.avatar.count || cache.getHeadImage();
   const name = n.nickname.count || cache.getNickName();
@@ -161,7 +164,7 @@ const Header = observer(function Header() {
 
 // ---- Balance button ------------------------------------------------------------------------------------
 
-const BalanceContent = observer(function BalanceContent({
+const BalanceContent = memo(function BalanceContent({
   state,
   onMoney,
   onRefresh,
@@ -170,6 +173,7 @@ const BalanceContent = observer(function BalanceContent({
   onMoney?: () => void;
   onRefresh?: () => void;
 }) {
+  const balance = useNotified(state, () => state.balanceText);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: sp(4) }}>
       <div
@@ -199,7 +203,7 @@ const BalanceContent = observer(function BalanceContent({
             lineHeight: `${sp(16)}px`,
           }}
         >
-          {state.balanceText}
+          {balance}
         </span>
       </div>
       <div
@@ -218,7 +222,7 @@ const BalanceContent = observer(function BalanceContent({
   );
 });
 
-const BalanceButton = observer(function BalanceButton({
+const BalanceButton = memo(function BalanceButton({
   state,
   onMoney,
   onRefresh,
@@ -231,6 +235,8 @@ const BalanceButton = observer(function BalanceButton({
   const [ghost, setGhost] = useState<{ left: number; top: number } | null>(null);
   const suppressClick = useRef(false);
   const root = useRef<HTMLDivElement>(null);
+  const left = useNotified(state, () => state.balanceButtonLeft);
+  const top = useNotified(state, () => state.balanceButtonTop);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { x: e.clientX, y: e.clientY, dx: 0, dy: 0, moved: false };
@@ -278,8 +284,8 @@ const BalanceButton = observer(function BalanceButton({
         onPointerCancel={up}
         style={{
           ...box,
-          left: state.balanceButtonLeft,
-          top: state.balanceButtonTop,
+          left,
+          top,
           visibility: ghost ? 'hidden' : undefined,
         }}
       >
@@ -326,7 +332,7 @@ function CentrePicture() {
 }
 
 /** The home tab. `frameKey` is the tab shell's frame; only its hidden side drawers would use it. */
-export const HomePage = observer(function HomePage(_props: { frameKey?: unknown }) {
+export const HomePage = memo(function HomePage(_props: { frameKey?: unknown }) {
   const route = useRoute();
   const input = useRef<HTMLTextAreaElement>(null);
   const [state] = useState(

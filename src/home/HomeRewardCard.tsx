@@ -1,15 +1,19 @@
 /** The home page's reward card: the update reward's amount and period, a tap opens the reward page. */
-import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
+import { useNotified } from '../ui/useNotifier';
 import type { HomePageState } from './homeState';
 import { h, sp, w } from '../util/screen';
 
-export const RewardCard = observer(function RewardCard({
+export const RewardCard = memo(function RewardCard({
   state,
   onOpen,
 }: {
   state: HomePageState;
   onOpen: () => void;
 }) {
+  const amount = useNotified(state, () => state.rewardAmount);
+  const start = useNotified(state, () => state.rewardStartDate);
+  const end = useNotified(state, () => state.rewardEndDate);
   return (
     <div
       data-testid="home.reward"
@@ -35,11 +39,11 @@ export const RewardCard = observer(function RewardCard({
     >
       <div style={{ fontSize: sp(18), fontWeight: 700 }}>庆祝软件更新</div>
       <div data-testid="home.reward.amount" style={{ fontSize: sp(14), fontWeight: 600, marginTop: sp(4) }}>
-        {`每人限时领取一次${state.rewardAmount}青梧点`}
+        {`每人限时领取一次${amount}青梧点`}
       </div>
       <div style={{ fontSize: sp(11), opacity: 0.9 }}>(仅用于本平台消费)</div>
       <div data-testid="home.reward.period" style={{ fontSize: sp(11), marginTop: sp(4) }}>
-        {`${state.rewardStartDate}一${state.rewardEndDate}期间`}
+        {`${start}一${end}期间`}
       </div>
       {/* The card is the one page of a carousel: its indicator shows a single dot. */}
       <div

@@ -2,9 +2,9 @@
  * The home page's regional public-screen chat along the bottom: the collapsed strip with the newest message, and the
  * open panel with its region tabs, location, switch, message list and input.
  */
-import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import type { RouteHandle } from '../ui/navigator';
+import { useNotified, useNotifier } from '../ui/useNotifier';
 import { avatarThumbnail } from '../util/avatarSource';
 import { columnWidth, h, sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
@@ -156,10 +156,12 @@ function screenSource(state: HomePageState): LongListSource<PublicScreenMessage>
 // page's first frame, so the page never waits for it.
 export const screenList = lazyModule(() => import('../ui/LongList'));
 
-const MessageList = observer(function MessageList({ state }: { state: HomePageState }) {
+const MessageList = memo(function MessageList({ state }: { state: HomePageState }) {
   const list = useRef<HTMLDivElement>(null);
   const source = useMemo(() => screenSource(state), [state]);
-  const tick = state.scrollToNewest;
+  // The list draws again with each change of the messages (its rows read them through the source).
+  useNotified(state, () => state.shownMessages);
+  const tick = useNotified(state, () => state.scrollToNewest);
   useEffect(() => {
     // In a reversed column, offset 0 is the newest end.
     if (list.current) list.current.scrollTop = 0;
@@ -201,11 +203,11 @@ const tabStyle = (active: boolean): CSSProperties => ({
   cursor: 'pointer',
 });
 
-const Clock = observer(function Clock({ state }: { state: HomePageState }) {
-  // Read so the text follows the page's redraws, as the time only changes when the page draws again.
-  void state.shownMessages.length;
-  void state.inputText;
-  void state.focusChanges;
+const Clock = memo(function Clock({ state }: { state: HomePageState }) {
+  // Followed so the text follows the page's redraws, as the time only changes when the page draws again.
+  useNotified(state, () => state.shownMessages.length);
+  useNotified(state, () => state.inputText);
+  useNotified(state, () => state.focusChanges);
   return (
     <span data-testid="home.time" style={{ fontSize: sp(12), color: '#fff', fontWeight: 600 }}>
       {timeText(new Date())}
@@ -213,7 +215,7 @@ const Clock = observer(function Clock({ state }: { state: HomePageState }) {
   );
 });
 
-export const ChatPanel = observer(function ChatPanel({
+export const ChatPanel = memo(function ChatPanel({
   state,
   route,
   input,
@@ -222,6 +224,7 @@ export const ChatPanel = observer(function ChatPanel({
   route: RouteHandle;
   input: RefObject<HTMLTextAreaElement | null>;
 }) {
+  useNotifier(state);
   const newest = state.shownMessages[0];
   const base: CSSProperties = {
     position: 'absolute',

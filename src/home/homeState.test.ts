@@ -541,3 +541,72 @@ describe('reward details', () => {
     expect([state.rewardAmount, state.rewardStartDate, state.rewardEndDate]).toEqual(['', '', '']);
   });
 });
+
+describe('the page follows the state', () => {
+  type Home = ReturnType<typeof makeHome>;
+  // Each change with what the page shows of it afterwards: the page draws again only when notified.
+  it.each<[string, (h: Home) => unknown, (s: HomePageState) => unknown, unknown]>([
+    ['the start', ({ state }) => state.initState(), (s) => s.chatSwitchValue, '0'],
+    ['opening the panel', ({ state }) => state.setPanelOpen(true), (s) => s.chatPanelOpen, true],
+    ['typing', ({ state }) => state.setInput('你好'), (s) => s.inputText, '你好'],
+    ['a focus change', ({ state }) => state.noteFocusChange(), (s) => s.focusChanges, 1],
+    ['the keyboard', ({ state }) => state.setKeyboardOffset(300), (s) => s.keyboardOffset, 300],
+    [
+      'a dropped balance button',
+      ({ state }) => state.dropBalanceButton(10, 20),
+      (s) => s.balanceButtonTop,
+      20,
+    ],
+    ['a region tab', ({ state }) => state.selectRegion('3'), (s) => s.currentRegion, '3'],
+    [
+      'an arrival',
+      ({ state }) => (state.initState(), gongping(msg('到了'))),
+      (s) => s.shownMessages.length,
+      1,
+    ],
+    ['the chat switch', ({ state }) => state.toggleChatSwitch(), (s) => s.chatSwitchOn, true],
+    [
+      'clearing the chat',
+      ({ state }) => (state.initState(), gongping(msg('到了')), state.clearChat()),
+      (s) => s.shownMessages.length,
+      0,
+    ],
+    [
+      'a location fix',
+      async ({ state, last }) => {
+        AppPreferences.get().setBool(LOCATION_SKIP_KEY, true);
+        await state.jumpToView();
+        last('dealLocationMoney').cb.onSuccess?.({});
+      },
+      (s) => s.regionCity,
+      '',
+    ],
+    [
+      'a balance read',
+      ({ state, last }) => {
+        AppPreferences.get().setBool(BALANCE_SKIP_KEY, true);
+        state.getData();
+        last('getCurrentData').cb.onSuccess?.({ orderBalance: 3 });
+      },
+      (s) => s.balanceText,
+      '3.00',
+    ],
+    [
+      'the reward details',
+      ({ state, last }) => {
+        state.getMoneyData();
+        last('getLinekData').cb.onSuccess?.({ money: 8.8, startTime: '2024-05-01', endTime: '2024-06-30' });
+      },
+      (s) => s.rewardAmount,
+      '8.8',
+    ],
+  ])('%s notifies the page with the new value', async (_what, change, read, value) => {
+    const home = makeHome();
+    const seen: unknown[] = [];
+    home.state.subscribe(() => seen.push(read(home.state)));
+    await change(home);
+    await Promise.resolve();
+    expect(seen.at(-1)).toEqual(value);
+    expect(read(home.state)).toEqual(value);
+  });
+});

@@ -5,7 +5,6 @@
  *
  *   const state = new HomePageState(ports); state.initState(); ... state.showToastView();
  */
-import { action, makeObservable, observable } from 'mobx';
 import { AppPreferences, SETTING_STR } from '../data/preferences/AppPreferences';
 import { parseMeterSettings, MeterSettings } from '../data/preferences/meterSettings';
 import { userIdFromToken } from '../data/preferences/tokenClaims';
@@ -30,6 +29,7 @@ import {
   shortStartAddress,
   type PublicScreenRegion,
 } from './homeRules';
+import { Notifier } from '../util/versionNotifier';
 
 export const SEND_SKIP_KEY = 'set_mainPage';
 export const LOCATION_SKIP_KEY = 'set_locationsongAcMessage';
@@ -89,7 +89,11 @@ export interface HomePorts {
   blurInput(): void;
 }
 
-export class HomePageState {
+/**
+ * The home page's state. Every change notifies (the page's parts follow what they show of it with `useNotified`,
+ * src/ui/useNotifier.ts): a plain listener set rather than observables, so the logged-in first frame sets up none.
+ */
+export class HomePageState extends Notifier {
   currentRegion: PublicScreenRegion = '1';
   regionProvince: string;
   regionCity: string;
@@ -121,6 +125,7 @@ export class HomePageState {
     private readonly ports: HomePorts,
     balanceButtonTop: number,
   ) {
+    super();
     const cache = AppPreferences.get();
     this.regionProvince = cache.getString('province');
     this.regionCity = cache.getString('city');
@@ -128,38 +133,6 @@ export class HomePageState {
     this.userId = userIdFromToken(cache.getHttpToken());
     this.balanceButtonLeft = cache.getNumber('width') / 2;
     this.balanceButtonTop = balanceButtonTop;
-    makeObservable<HomePageState, 'receive' | 'applyFix'>(this, {
-      currentRegion: observable,
-      regionProvince: observable,
-      regionCity: observable,
-      regionDistrict: observable,
-      shownMessages: observable,
-      chatPanelOpen: observable,
-      chatSwitchValue: observable,
-      chatSwitchOn: observable,
-      keyboardOffset: observable,
-      balanceText: observable,
-      addressText: observable,
-      balanceButtonLeft: observable,
-      balanceButtonTop: observable,
-      inputText: observable,
-      rewardAmount: observable,
-      rewardStartDate: observable,
-      rewardEndDate: observable,
-      scrollToNewest: observable,
-      focusChanges: observable,
-      noteFocusChange: action,
-      initState: action,
-      selectRegion: action,
-      setPanelOpen: action,
-      setInput: action,
-      setKeyboardOffset: action,
-      dropBalanceButton: action,
-      toggleChatSwitch: action,
-      clearChat: action,
-      receive: action,
-      applyFix: action,
-    });
   }
 
   /** The start sequence; the reward details follow after the first frame (`getMoneyData`). */
@@ -173,6 +146,7 @@ export class HomePageState {
     this.stopHearing = appEvents.on(AppEvent.publicScreenMessage, this.onMessage);
     this.balanceText = AppPreferences.get().getCurrentRestMoney() || '0.00';
     this.addressText = shortStartAddress(AppPreferences.get().getAddress());
+    this.update();
     this.sendProvince();
   }
 
@@ -187,28 +161,34 @@ export class HomePageState {
 
   setPanelOpen(open: boolean): void {
     this.chatPanelOpen = open;
+    this.update();
   }
 
   setInput(text: string): void {
     this.inputText = text;
+    this.update();
   }
 
   noteFocusChange(): void {
     this.focusChanges++;
+    this.update();
   }
 
   setKeyboardOffset(offset: number): void {
     this.keyboardOffset = offset;
+    this.update();
   }
 
   dropBalanceButton(left: number, top: number): void {
     this.balanceButtonLeft = left;
     this.balanceButtonTop = top;
+    this.update();
   }
 
   selectRegion(code: PublicScreenRegion): void {
     this.currentRegion = code;
     this.shownMessages = [...(this.regionMessages[code] ?? [])];
+    this.update();
     this.sendProvince();
   }
 
@@ -218,11 +198,13 @@ export class HomePageState {
     list.unshift(m);
     this.shownMessages = [...list];
     if (this.chatPanelOpen) this.scrollToNewest++;
+    this.update();
   }
 
   toggleChatSwitch(): void {
     this.chatSwitchOn = !this.chatSwitchOn;
     this.chatSwitchValue = this.chatSwitchOn ? '1' : '0';
+    this.update();
     MeterSettings.storeSwitch(CHAT_SECTION, CHAT_ENTRY, CHAT_LABEL, this.chatSwitchOn ? '1' : '0');
   }
 
@@ -230,6 +212,7 @@ export class HomePageState {
     void this.ports.deletePublicScreenRows().catch(() => undefined);
     this.shownMessages = [];
     this.chatPanelOpen = false;
+    this.update();
   }
 
   // ---- Region report -------------------------------------------------------------------------------------
@@ -374,6 +357,7 @@ export class HomePageState {
     const address = (fix.address ?? '') + (fix.streetNumber ?? '');
     cache.setString('address', address);
     this.addressText = fixAddressText(address);
+    this.update();
     this.ports.stopLocation();
     this.sendProvince();
   }
@@ -388,7 +372,7 @@ export class HomePageState {
   private readBalance(): void {
     const loading = this.ports.loading();
     this.ports.fetchCurrentBalance({
-      onSuccess: action((current: CurrentBalance) => {
+      onSuccess: (current: CurrentBalance) => {
         loading.close();
         const text = balanceText(current.orderBalance);
         if (text === undefined) {
@@ -396,8 +380,10 @@ export class HomePageState {
           return;
         }
         AppPreferences.get().storeCurrentRestMoney(text);
-        if (this.alive) this.balanceText = text;
-      }),
+        if (!this.alive) return;
+        this.balanceText = text;
+        this.update();
+      },
       onNoCredit: () => {
         loading.close();
         if (this.alive) this.ports.showLowBalance();
@@ -411,12 +397,13 @@ export class HomePageState {
 
   getMoneyData(): void {
     this.ports.fetchRewardDetails({
-      onSuccess: action((reward: RewardDetails | null) => {
+      onSuccess: (reward: RewardDetails | null) => {
         if (!this.alive || !reward) return;
         this.rewardAmount = reward.money;
         this.rewardStartDate = rewardDate(reward.startTime) ?? this.rewardStartDate;
         this.rewardEndDate = rewardDate(reward.endTime) ?? this.rewardEndDate;
-      }),
+        this.update();
+      },
       onNoCredit: () => this.alive && this.ports.showLowBalance(),
       onFailed: (f) => this.alive && this.ports.toast(f.msg),
     });

@@ -5,7 +5,6 @@
  * the IM router knows whether the message tab is in front. Pages are built at their first showing and then kept, as a page view that keeps its pages.
  * Open it with `pageRoute('AppbarPage', { index: 0 })` (src/shell/routeNames.ts).
  */
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { nav, type RouteHandle, type RouteSpec } from '../ui/navigator';
 import { useRoute } from '../ui/NavigatorHost';
@@ -14,6 +13,7 @@ import { sp, w } from '../util/screen';
 import { useNotifiers } from './changeNotifiers';
 import { badgeFontSize, badgeText } from './unreadBadge';
 import { useKeyboardOpen } from '../ui/keyboard';
+import { useNotifier } from '../ui/useNotifier';
 import { pageRoute } from './routeNames';
 
 // The five pages load apart from the shell: the login page's start carries none of them. With a token stored the
@@ -85,8 +85,10 @@ function BarPicture({ index, selected }: { index: number; selected: boolean }) {
 }
 
 /** The message item's picture, wrapped in the unread badge while the count is not "0". */
-const MessagePicture = observer(function MessagePicture({ selected }: { selected: boolean }) {
-  const count = useNotifiers().unreadCount.count;
+function MessagePicture({ selected }: { selected: boolean }) {
+  const { unreadCount } = useNotifiers();
+  useNotifier(unreadCount);
+  const count = unreadCount.count;
   const text = badgeText(count);
   const picture = <BarPicture index={MESSAGE_TAB} selected={selected} />;
   if (text === null) return picture;
@@ -118,7 +120,7 @@ const MessagePicture = observer(function MessagePicture({ selected }: { selected
       </span>
     </span>
   );
-});
+}
 
 function BevelButton({ label, testId, onClick }: { label: string; testId: string; onClick: () => void }) {
   return (

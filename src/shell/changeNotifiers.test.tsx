@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useNotifier } from '../ui/useNotifier';
 import {
   createNotifiers,
   installNotifiers,
@@ -46,17 +47,30 @@ describe('change notifiers', () => {
     },
   );
 
-  it('rebuild a watching view on an increment with the same text', () => {
+  it.each([
+    [
+      'an observer',
+      observer(function Badge({ onRender }: { onRender: () => void }) {
+        const { unreadCount } = useNotifiers();
+        onRender();
+        return <span data-testid="badge">{unreadCount.count}</span>;
+      }),
+    ],
+    [
+      'a view following it with useNotifier',
+      function Badge({ onRender }: { onRender: () => void }) {
+        const { unreadCount } = useNotifiers();
+        useNotifier(unreadCount);
+        onRender();
+        return <span data-testid="badge">{unreadCount.count}</span>;
+      },
+    ],
+  ])('rebuild %s on an increment with the same text', (_kind, Badge) => {
     const n = createNotifiers();
     let renders = 0;
-    const Badge = observer(function Badge() {
-      const { unreadCount } = useNotifiers();
-      renders++;
-      return <span data-testid="badge">{unreadCount.count}</span>;
-    });
     render(
       <NotifiersProvider value={n}>
-        <Badge />
+        <Badge onRender={() => renders++} />
       </NotifiersProvider>,
     );
     expect(screen.getByTestId('badge').textContent).toBe('0');

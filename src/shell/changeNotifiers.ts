@@ -1,13 +1,17 @@
 import { createAtom, type IAtom } from 'mobx';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { Followable } from '../util/versionNotifier';
 
 /**
  * A MobX-observable change notifier. Every `increment` notifies its observers, even with an unchanged value,
- * so a view that shows it is rebuilt each time; `version` counts the notifications for `reaction`s.
+ * so a view that shows it is rebuilt each time; `version` counts the notifications for `reaction`s. A view that
+ * is no `observer` follows it with `useNotifier` (src/ui/useNotifier.ts) instead, its listeners told of the
+ * same notifications.
  */
-abstract class ChangeNotifier {
+abstract class ChangeNotifier implements Followable {
   private readonly atom: IAtom;
   private notifications = 0;
+  private readonly listeners = new Set<() => void>();
 
   protected constructor(name: string) {
     this.atom = createAtom(name);
@@ -22,9 +26,18 @@ abstract class ChangeNotifier {
     this.atom.reportObserved();
   }
 
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  /** The notifications so far, without reporting an observation. */
+  getVersion = (): number => this.notifications;
+
   protected notify(): void {
     this.notifications++;
     this.atom.reportChanged();
+    for (const fn of [...this.listeners]) fn();
   }
 }
 
@@ -137,7 +150,7 @@ export function NotifiersProvider(props: { value?: AppNotifiers; children?: Reac
   return createElement(NotifiersContext.Provider, { value: props.value ?? notifiers() }, props.children);
 }
 
-/** The provided notifiers; outside a provider the app-wide set. Watch them inside an `observer` view. */
+/** The provided notifiers; outside a provider the app-wide set. Watch them inside an `observer` view, or with `useNotifier`. */
 export function useNotifiers(): AppNotifiers {
   return useContext(NotifiersContext) ?? notifiers();
 }
