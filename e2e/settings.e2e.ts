@@ -405,7 +405,7 @@ describe('logout', () => {
       )
       .toBe(false);
     expect((await platformLines('push.stopPush')).length).toBe(1);
-    expect(await page.evaluate(() => window.__app!.notifiers.unreadCount.count)).toBe('0');
+    expect(await page.evaluate(() => window.__app!.notifiers.unreadCount.text)).toBe('0');
     expect(await page.evaluate(() => localStorage.getItem('pref:APP_TOKEN'))).toBe('""');
     const since = await lastSeq();
     await page.evaluate(

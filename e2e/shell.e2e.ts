@@ -142,10 +142,10 @@ describe('logged-in start', () => {
       ['99', '99'],
       ['100', '99+'],
     ]) {
-      await page.evaluate((c) => window.__app!.notifiers.unreadCount.increment(c), count);
+      await page.evaluate((c) => window.__app!.notifiers.unreadCount.publish(c), count);
       await expect(page.getByTestId('tab.badge').textContent()).resolves.toBe(shown);
     }
-    await page.evaluate(() => window.__app!.notifiers.unreadCount.increment('0'));
+    await page.evaluate(() => window.__app!.notifiers.unreadCount.publish('0'));
     await expect(page.getByTestId('tab.badge').count()).resolves.toBe(0);
 
     await page.getByTestId('tab.3').click();

@@ -17,7 +17,7 @@ const currentPage = (page: Page) =>
 const routes = (page: Page) => page.evaluate(() => window.__app!.nav.routes.map((r) => r.name));
 const selected = (page: Page, i: number) => page.getByTestId(`tab.${i}`).getAttribute('aria-selected');
 const setCount = (page: Page, c: string) =>
-  page.evaluate((n) => window.__app!.notifiers.unreadCount.increment(n), c);
+  page.evaluate((n) => window.__app!.notifiers.unreadCount.publish(n), c);
 
 describe('tab shell', () => {
   it('each bar tap shows its page and writes "currentPage"; re-tapping and the blank item write ""', async () => {

@@ -24,7 +24,7 @@ function blurFocus(): void {
 
 function pageServices(route: RouteHandle): LoginPageServices {
   return {
-    repo: { loginWithPassword, loginWithCarrierToken },
+    requests: { loginWithPassword, loginWithCarrierToken },
     carrier: carrierSdk,
     connectivity: browserConnectivity,
     complete: (data, withLocation) => LoginCompletion(data, withLocation),

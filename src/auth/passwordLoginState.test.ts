@@ -49,7 +49,7 @@ function fake(opts: FakeOpts = {}) {
     },
   };
   const services: LoginPageServices = {
-    repo: {
+    requests: {
       loginWithPassword: (login, callback) =>
         sent.push({ endpoint: 'loginWithPassword', map: { ...login }, callback }),
       loginWithCarrierToken: (phoneAuthToken, callback) =>

@@ -16,7 +16,7 @@ export interface LoginRequests {
 
 /** What the page's state works with; the page wires the app's services, tests pass fakes. */
 export interface LoginPageServices {
-  repo: LoginRequests;
+  requests: LoginRequests;
   carrier: CarrierSdk;
   connectivity: Connectivity;
   complete(session: LoginSession, withLocation: boolean): void;
@@ -138,7 +138,7 @@ export class PasswordLoginState extends Notifier {
       return;
     }
     const loading = s.showLoading();
-    s.repo.loginWithPassword(
+    s.requests.loginWithPassword(
       { username: phone, password },
       {
         onSuccess: (session) => {
@@ -173,7 +173,7 @@ export class PasswordLoginState extends Notifier {
     const answer = await s.carrier.loginAuth(true, ONE_TAP_TIMEOUT_MS);
     const { code, message, operator } = answer;
     if (!Number.isInteger(code) || typeof message !== 'string' || typeof operator !== 'string') return;
-    s.repo.loginWithCarrierToken(message, {
+    s.requests.loginWithCarrierToken(message, {
       onSuccess: (session) => s.complete(session, false),
       onFailed: () => {},
       onNoCredit: () => s.showLowBalance(),

@@ -84,7 +84,7 @@ describe('message tab', () => {
         timestamp: String(Date.now()),
       });
       await ChatMessageTable.storeUnReadChatMessage(activityMessage('13', '别的活动未读'));
-      notifiers().unreadCount.increment('5');
+      notifiers().unreadCount.publish('5');
       await show();
       const row = await waitFor(() => {
         const found = document.querySelector<HTMLElement>(`[data-testid="message.row"][data-kind="${kind}"]`);
@@ -92,7 +92,7 @@ describe('message tab', () => {
         return found!;
       });
       act(() => fireEvent.click(row));
-      expect(notifiers().unreadCount.count).toBe('0');
+      expect(notifiers().unreadCount.text).toBe('0');
       expect(nav.front?.name).toBe(route);
       expect(nav.front?.args).toEqual(args);
       await act(() => Promise.resolve());

@@ -178,7 +178,7 @@ const MessageBody = observer(function MessageBody() {
   }, [c, route]);
 
   const openActivity = (row: ActivityRowView) => {
-    notifiers().unreadCount.increment('0');
+    notifiers().unreadCount.publish('0');
     route.push(
       pageRoute('ActivityChatView', {
         activityId: row.activityId,
@@ -192,7 +192,7 @@ const MessageBody = observer(function MessageBody() {
     );
   };
   const openSystem = (row: SystemRowView) => {
-    notifiers().unreadCount.increment('0');
+    notifiers().unreadCount.publish('0');
     route.push(pageRoute('SysChatView', { activityId: row.activityId }));
   };
 

@@ -130,7 +130,7 @@ describe('router on the app database', () => {
     const route = createImRouter(defaultRouterDeps(() => {}));
     const m: ImMessageJson = makeMessage({ receiver: '12_01' });
     await route(m);
-    expect(notifiers().unreadCount.count).toBe('2');
+    expect(notifiers().unreadCount.text).toBe('2');
     expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual(['你好']);
     expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
     expect(events).toEqual([['MessagePageShow', m]]);
@@ -143,7 +143,7 @@ describe('router on the app database', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await new ActivityNotices().getUnRead('12')).toEqual({ '3': 'true', total: '1' });
     expect(await ChatMessageTable.countUnReadByActivity('1')).toBe(1);
-    expect(notifiers().unreadCount.count).toBe('1');
+    expect(notifiers().unreadCount.text).toBe('1');
     expect(events.map(([n]) => n)).toEqual(['ActivityNotification']);
   });
 
@@ -157,6 +157,6 @@ describe('router on the app database', () => {
     expect(events).toEqual([]);
     expect((await ChatMessageTable.listActivityMessages('12', '7')).map((r) => r.content)).toEqual(['你好']);
     expect(await ChatMessageTable.countUnReadByActivity('12')).toBe(1);
-    expect(notifiers().unreadCount.count).toBe('1');
+    expect(notifiers().unreadCount.text).toBe('1');
   });
 });

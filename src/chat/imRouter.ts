@@ -87,7 +87,7 @@ export function defaultRouterDeps(setAliveTime: (ms: number) => void): RouterDep
     storeUnRead: (m) => ChatMessageTable.storeUnReadChatMessage(m),
     storeChat: (m) => ChatMessageTable.storeChatMessage(m),
     countUnRead: () => ChatMessageTable.countUnRead(),
-    setBadge: (text) => notifiers().unreadCount.increment(text),
+    setBadge: (text) => notifiers().unreadCount.publish(text),
     log: (text) => Log.d(text),
   };
 }

@@ -117,9 +117,9 @@ const Header = memo(function Header() {
   useNotifier(n.nickname);
   useNotifier(n.sex);
   const cache = AppPreferences.get();
-  const path = n.avatar.count || cache.getHeadImage();
-  const name = n.nickname.count || cache.getNickName();
-  const sex = n.sex.count === '女' ? cache.getSexStr() : n.sex.count;
+  const path = n.avatar.text || cache.getHeadImage();
+  const name = n.nickname.text || cache.getNickName();
+  const sex = n.sex.text === '女' ? cache.getSexStr() : n.sex.text;
   const size = sp(46);
   return (
     <div

@@ -49,7 +49,7 @@ export function appBillingCentreDeps(): BillingCentreDeps {
     userId: () => CurrentUser.getUserId(),
     listRechargeOrders,
     prioritizeOrder,
-    notifyOrderPriority: (text) => notifiers().orderPriority.increment(text),
+    notifyOrderPriority: () => notifiers().orderPriority.signal(),
     table: chargeRulerTable,
     askCost: (route, d) => void askCost(route, d),
     showLoading: (route) => LoadingNotice.show({}, route),

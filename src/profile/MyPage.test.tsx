@@ -69,14 +69,14 @@ describe('header', () => {
   it("the editor's avatar wins over the stored one as soon as it is set", async () => {
     prefs({ headImage: 'head/1.png' });
     await show();
-    act(() => n.avatar.increment('head/editor.png'));
+    act(() => n.avatar.publish('head/editor.png'));
     expect(screen.getByTestId('my.avatar').getAttribute('data-source')).toBe('head/editor.png');
   });
 
   it('follows the editor: a new nickname at once, while "复制" still copies the stored one', async () => {
     prefs({ nickName: '小禾' });
     await show();
-    act(() => n.nickname.increment('新名字'));
+    act(() => n.nickname.publish('新名字'));
     expect(screen.getByTestId('my.nickName').textContent).toBe('新名字');
     fireEvent.click(screen.getByTestId('my.copy'));
     await act(() => Promise.resolve());
@@ -94,7 +94,7 @@ describe('header', () => {
   ])('the sex notifier %j with "sexValue" %j shows the %s icon', async (counter, stored, shown) => {
     prefs({ sexValue: stored });
     await show();
-    act(() => n.sex.increment(counter));
+    act(() => n.sex.publish(counter));
     expect(sexShown()).toBe(shown);
   });
 

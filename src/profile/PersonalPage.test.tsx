@@ -68,7 +68,7 @@ describe('header', () => {
     AppPreferences.get().setString('headImage', 'head/stored.png');
     await show();
     expect(avatarSource()).toBe('head/stored.png');
-    act(() => n.avatar.increment('head/editor.png'));
+    act(() => n.avatar.publish('head/editor.png'));
     expect(avatarSource()).toBe('head/editor.png');
     fireEvent.click(screen.getByTestId('person.avatar'));
     await act(() => new Promise((r) => setTimeout(r, 0)));
@@ -82,7 +82,7 @@ describe('header', () => {
     await show();
     expect(screen.getByTestId('person.nickName').textContent).toBe('小禾');
     expect(screen.queryByTestId('sex.female')).not.toBeNull();
-    act(() => n.sex.increment('男'));
+    act(() => n.sex.publish('男'));
     expect(screen.queryByTestId('sex.male')).not.toBeNull();
   });
 

@@ -94,9 +94,9 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
           if (avatar !== '') cache.setString('headImage', avatar);
           cache.setString('sexValue', sex);
           cache.setString('nickName', nickname);
-          n.nickname.increment(nickname);
-          n.sex.increment(sex);
-          if (avatar !== '') n.avatar.increment(avatar);
+          n.nickname.publish(nickname);
+          n.sex.publish(sex);
+          if (avatar !== '') n.avatar.publish(avatar);
         },
         success: () => void TimedOutcomeNotice.show(1000, '修改成功', route),
         writeRow: (avatar) => void changePersonalData(s, avatar),

@@ -18,7 +18,7 @@ export function appPersonalPageDeps(): PersonalPageDeps {
     storeSingleDict,
     userId: () => CurrentUser.getUserId(),
     emit: (name, data) => appEvents.emit(name, data),
-    notifyDetailSwitch: () => notifiers().detailSwitch.increment(),
+    notifyDetailSwitch: () => notifiers().detailSwitch.signal(),
     showDialog: (route, yes, no) => {
       const { title, cost, count, rule } = DETAIL_DIALOG;
       askCost(route, { key: DETAIL_SETTING, title, cost, count, notes: [rule], onYes: yes, onNo: no });

@@ -17,9 +17,9 @@ interface ProfileBasics {
  */
 export function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex'>): ProfileBasics {
   const cache = AppPreferences.get();
-  const image = n.avatar.count;
-  const name = n.nickname.count;
-  const sex = n.sex.count;
+  const image = n.avatar.text;
+  const name = n.nickname.text;
+  const sex = n.sex.text;
   return {
     avatar: image !== '' ? image : cache.getString('headImage'),
     nickName: name !== '' ? name : cache.getString('nickName'),

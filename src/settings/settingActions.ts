@@ -15,7 +15,7 @@ const CANCEL_SUBMITTED = '您的注销申请已提交,我们会在7到10个工�
 /** Logout: none of the steps waits for the one before. */
 export function logout(): void {
   appEvents.emit(AppEvent.loggedOut, '');
-  notifiers().unreadCount.increment('0');
+  notifiers().unreadCount.publish('0');
   void push.stopPush();
   SharedHttp.clearToken();
   // The next user's profile save must not send this user's avatar.

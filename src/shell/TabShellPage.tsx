@@ -88,7 +88,7 @@ function BarPicture({ index, selected }: { index: number; selected: boolean }) {
 function MessagePicture({ selected }: { selected: boolean }) {
   const { unreadCount } = useNotifiers();
   useNotifier(unreadCount);
-  const count = unreadCount.count;
+  const count = unreadCount.text;
   const text = badgeText(count);
   const picture = <BarPicture index={MESSAGE_TAB} selected={selected} />;
   if (text === null) return picture;

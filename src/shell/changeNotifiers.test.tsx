@@ -28,11 +28,11 @@ describe('change notifiers', () => {
       'sex',
       'unreadCount',
     ]);
-    expect([n.unreadCount.count, n.nickname.count, n.avatar.count, n.sex.count]).toEqual(['0', '', '', '女']);
+    expect([n.unreadCount.text, n.nickname.text, n.avatar.text, n.sex.text]).toEqual(['0', '', '', '女']);
   });
 
   it.each(['unreadCount', 'nickname', 'avatar', 'sex', 'orderPriority', 'detailSwitch'] as const)(
-    '%s notifies on every increment, also with an unchanged value',
+    '%s notifies on every change, also with an unchanged value',
     (name) => {
       const n = createNotifiers();
       const seen: number[] = [];
@@ -40,8 +40,10 @@ describe('change notifiers', () => {
         () => n[name].version,
         (v) => seen.push(v),
       );
-      n[name].increment('same');
-      n[name].increment('same');
+      const notifier = n[name];
+      const notify = () => ('publish' in notifier ? notifier.publish('same') : notifier.signal());
+      notify();
+      notify();
       stop();
       expect(seen).toEqual([1, 2]);
     },
@@ -53,7 +55,7 @@ describe('change notifiers', () => {
       observer(function Badge({ onRender }: { onRender: () => void }) {
         const { unreadCount } = useNotifiers();
         onRender();
-        return <span data-testid="badge">{unreadCount.count}</span>;
+        return <span data-testid="badge">{unreadCount.text}</span>;
       }),
     ],
     [
@@ -62,7 +64,7 @@ describe('change notifiers', () => {
         const { unreadCount } = useNotifiers();
         useNotifier(unreadCount);
         onRender();
-        return <span data-testid="badge">{unreadCount.count}</span>;
+        return <span data-testid="badge">{unreadCount.text}</span>;
       },
     ],
   ])('rebuild %s on an increment with the same text', (_kind, Badge) => {
@@ -74,23 +76,23 @@ describe('change notifiers', () => {
       </NotifiersProvider>,
     );
     expect(screen.getByTestId('badge').textContent).toBe('0');
-    act(() => n.unreadCount.increment('3'));
+    act(() => n.unreadCount.publish('3'));
     expect(screen.getByTestId('badge').textContent).toBe('3');
     const before = renders;
-    act(() => n.unreadCount.increment('3'));
+    act(() => n.unreadCount.publish('3'));
     expect(renders).toBe(before + 1);
   });
 
   it('without a value the provider and non-view code share one set', () => {
     const Name = observer(function Name() {
-      return <span data-testid="name">{useNotifiers().nickname.count}</span>;
+      return <span data-testid="name">{useNotifiers().nickname.text}</span>;
     });
     render(
       <NotifiersProvider>
         <Name />
       </NotifiersProvider>,
     );
-    act(() => notifiers().nickname.increment('小禾'));
+    act(() => notifiers().nickname.publish('小禾'));
     expect(screen.getByTestId('name').textContent).toBe('小禾');
   });
 });

@@ -3,7 +3,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { Followable } from '../util/versionNotifier';
 
 /**
- * A MobX-observable change notifier. Every `increment` notifies its observers, even with an unchanged value,
+ * A MobX-observable change notifier. Every `publish` or `signal` notifies its observers, even with an unchanged value,
  * so a view that shows it is rebuilt each time; `version` counts the notifications for `reaction`s. A view that
  * is no `observer` follows it with `useNotifier` (src/ui/useNotifier.ts) instead, its listeners told of the
  * same notifications.
@@ -41,7 +41,7 @@ abstract class ChangeNotifier implements Followable {
   }
 }
 
-/** A notifier holding one text in `count`, replaced by `increment`. */
+/** A notifier holding one text in `text`, replaced by `publish`. */
 abstract class TextNotifier extends ChangeNotifier {
   private value: string;
 
@@ -50,12 +50,12 @@ abstract class TextNotifier extends ChangeNotifier {
     this.value = initial;
   }
 
-  get count(): string {
+  get text(): string {
     this.observed();
     return this.value;
   }
 
-  increment(text: string): void {
+  publish(text: string): void {
     this.value = text;
     this.notify();
   }
@@ -94,7 +94,7 @@ export class OrderPriorityNotifier extends ChangeNotifier {
   constructor() {
     super('OrderPriorityNotifier');
   }
-  increment(_value?: unknown): void {
+  signal(): void {
     this.notify();
   }
 }
@@ -104,7 +104,7 @@ export class DetailSwitchNotifier extends ChangeNotifier {
   constructor() {
     super('DetailSwitchNotifier');
   }
-  increment(_value?: unknown): void {
+  signal(): void {
     this.notify();
   }
 }
