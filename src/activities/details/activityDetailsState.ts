@@ -573,7 +573,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
         this.detailMap = { ...this.detailMap, nowUserByTask: '0' };
         this._storeActivity();
         if (reEdit) {
-          this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.detailMap.parentId));
+          this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.record.parentId));
         } else {
           this.deps.ui.otherDialog(CANCEL_NOTICE_MS, '取消成功');
           this.deps.ui.leaveAfter(CANCEL_NOTICE_MS);
