@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MeterSettings } from '../data/preferences/meterSettings';
-import { isJsonObject } from '../data/api/json';
+import { objects } from '../data/api/decode';
 import type { RequestFail } from '../data/api/requestFail';
 import type { sendActivityChatMessage } from '../data/api/chat';
 import type { fetchMemberPositions, MemberPosition, sharePosition } from '../data/api/positions';
@@ -272,9 +272,9 @@ export class ChatAndMapState {
 
   private setDetails(reply: ActivityDetailsReply): void {
     if (this.disposed || 'unreadable' in reply) return;
-    const data = reply.record;
+    const data = reply.sent;
     this.activityDetail = { ...this.activityDetail, ...data };
-    this.participants = [...this.participants, ...reply.participantsList.filter(isJsonObject)];
+    this.participants = [...this.participants, ...objects(data.participantsList)];
     const arrive = parseServiceTime(asText(data.arriveTime));
     const end = parseServiceTime(asText(data.endTime));
     if (!arrive || !end) return;

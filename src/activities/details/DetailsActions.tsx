@@ -138,9 +138,7 @@ export const BottomBtns = observer(function BottomBtns({
   });
   const status = `当前状态${c.businessStatus.label}`;
   const reEdit = () =>
-    route.replace(
-      pageRoute('editcreatePlay', { record: c.detailMap, parentId: textOf(c.detailMap.parentId) }),
-    );
+    route.replace(pageRoute('editcreatePlay', { record: c.detailMap, parentId: textOf(c.record.parentId) }));
   const cancel = (edit: boolean) => () => c.freeCancelWindow && cancelActivityDialog(c, route, edit);
   return (
     <div data-testid="details.actions">
@@ -173,9 +171,7 @@ export const BottomBtns = observer(function BottomBtns({
           testId="details.join"
           title="参加活动"
           onTap={() =>
-            textOf(c.detailMap.encrypt) === '1'
-              ? joinEncryptActivityDialog(c, route)
-              : joinActivityDialog(c, route)
+            c.record.encrypt === '1' ? joinEncryptActivityDialog(c, route) : joinActivityDialog(c, route)
           }
         />
       )}
@@ -195,8 +191,8 @@ function _showVoteDialogWithType(c: ActivityDetailsState, route: RouteHandle, ki
   VoteDialog.showVoteDialog(
     route,
     new VoteDialogController(type, c.activityId, () => c.markVoteStarted(type.value), {
-      oldEndTime: textOf(c.detailMap.endTime),
-      oldStartTime: textOf(c.detailMap.joinDeadline),
+      oldEndTime: textOf(c.record.endTime),
+      oldStartTime: textOf(c.record.joinDeadline),
     }),
   );
 }

@@ -194,7 +194,7 @@ function AddressView({
 }) {
   const open = () => {
     const cache = AppPreferences.get();
-    const m = c.detailMap;
+    const m = c.record;
     cache.setString('address', address);
     cache.setString('jingdu', textOf(isEnd ? m.destinationLongitude : m.originLongitude));
     cache.setString('weidu', textOf(isEnd ? m.destinationLatitude : m.originLatitude));

@@ -284,6 +284,32 @@ describe('loads', () => {
     local.c.onClose();
   });
 
+  it('the server record and its local copy read into the same typed record; an unreadable copy shows the empty view', async () => {
+    const participantsList = [{ participantId: 10003, nickName: '溪石', format: 'x' }];
+    h = loaded({ participantsLimit: 6, participantsList, voteTypeCondition: { '4': { countByAll: 1 } } });
+    await vi.waitFor(() => expect(h.store.activities).toHaveLength(1));
+    const typed = {
+      participantsLimit: 6,
+      participantsList: [{ participantId: '10003', nickName: '溪石', format: 'x' }],
+      voteTypeCondition: { '4': { countByAll: 1 } },
+    };
+    expect(h.c.record).toMatchObject(typed);
+    const local = harness({ switchValue: '0' });
+    local.deps.store = h.store;
+    Object.assign(local.c, { deps: local.deps });
+    await local.c.getDetailDataFromDB();
+    expect(local.c.record).toMatchObject(typed);
+    expect(local.c.participantInfoList.map((p) => p.nickName)).toEqual(['溪石']);
+    local.c.onClose();
+
+    const broken = harness({ switchValue: '0' });
+    broken.store.getStoredActivity = async () => ({ ...h.store.activities[0], participantsList: '[3]' });
+    await broken.c.getDetailDataFromDB();
+    expect(broken.c.isEmptyData).toBe(true);
+    expect(broken.c.detailMap).toEqual({});
+    broken.c.onClose();
+  });
+
   it('a server load that lands while the local read is still pending is kept', async () => {
     h = harness({ switchValue: '0' });
     let readDone!: (row: null) => void;

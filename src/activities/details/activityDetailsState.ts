@@ -10,15 +10,18 @@
  */
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { fetchCheckInCounts, listParticipantCheckIns } from '../../data/api/checkIns';
-import type {
-  ActivityDetailsReply,
-  fetchActivityDetails,
-  fetchParticipantProgress,
-  joinActivity,
-  leaveActivity,
-  listParticipants,
-  withdrawActivity,
+import {
+  readActivityRecord,
+  type ActivityDetailsReply,
+  type ActivityRecord,
+  type fetchActivityDetails,
+  type fetchParticipantProgress,
+  type joinActivity,
+  type leaveActivity,
+  type listParticipants,
+  type withdrawActivity,
 } from '../../data/api/activities';
+import { rowJson } from '../../data/db/rowJson';
 import type { ServiceHandlers } from '../../data/api/serviceCall';
 import type { RequestFail } from '../../data/api/requestFail';
 import type { fetchReview, listParticipantReviews } from '../../data/api/comments';
@@ -37,7 +40,6 @@ import {
   COUNTDOWN_PREFIX,
   countdownTime,
   decodeList,
-  decodeMap,
   GRACE_WINDOW_S,
   infoTitles,
   ActivityDetailsStatus as S,
@@ -149,7 +151,10 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
   endChangeLock = true;
   /** Vote button states by the kind's value "0" to "7", rebuilt from "voteTypeCondition" on every load. */
   voteBtnStatusMap = new Map<string, VoteButtonStatus>();
+  /** The record as sent (or as the local row keeps it): stored and handed on whole. */
   detailMap: DetailMap = {};
+  /** The typed record the page reads, decoded from the same reply or row. */
+  record: ActivityRecord = {};
   statesResultMap: Record<string, unknown> = {};
   taskTextAuditDescMap: Record<string, unknown> = {};
   infoValues: string[] = [];
@@ -187,6 +192,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
       countdownText: observable,
       unreadMap: observableRef,
       detailMap: observableRef,
+      record: observableRef,
       _checkCurrentStatus: action,
       timeDealWith: action,
       changeNetSwitch: action,
@@ -251,7 +257,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
       this.endChangeLock = false;
       return;
     }
-    const m = this.detailMap;
+    const m = this.record;
     const start = timeOf(m.joinDeadline);
     const arrive = timeOf(m.arriveTime);
     const end = timeOf(m.endTime);
@@ -263,7 +269,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     const publisherOpen = publisherLeft !== null && publisherLeft > 0 && publisherLeft <= GRACE_WINDOW_S;
 
     const joined = m.participantLastJoinTime;
-    if (typeof joined === 'string' && joined.length > 5 && s === S.waitBengin && this.nowUserByTask) {
+    if (joined !== undefined && joined.length > 5 && s === S.waitBengin && this.nowUserByTask) {
       const at = timeOf(joined);
       const joinerLeft = at === null ? 0 : GRACE_WINDOW_S - secondsSince(at);
       if (!publisherOpen && joinerLeft > 0 && joinerLeft <= GRACE_WINDOW_S) {
@@ -360,9 +366,9 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     this.dialogTypeCallBack(ActivityDetailsMsgType.success, { msg: '更新成功' });
     const userId = this.deps.userId();
     this.deps.store
-      .replaceParticipants(this.activityId, reply.participantsList, userId)
+      .replaceParticipants(this.activityId, reply.record.participantsList ?? [], userId)
       .catch((e: unknown) => Log.e(`参与人员保存失败：${String(e)}`));
-    this.applyRecord({ ...reply.record, activityId: this.activityId }, true, {
+    this.applyRecord(reply.record, { ...reply.sent, activityId: this.activityId }, true, {
       isNowUser: reply.isNowUser,
       nowUserByTask: reply.nowUserByTask,
     });
@@ -371,32 +377,37 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     runInAction(() => (this.unreadMap = {}));
   }
 
-  /** Fills the page from a record, then runs the participants, phase and vote steps in that order. */
+  /**
+   * Fills the page from a typed record and the record as sent, then runs the participants, phase and vote steps
+   * in that order.
+   */
   private applyRecord(
-    record: DetailMap,
+    record: ActivityRecord,
+    sent: DetailMap,
     fromServer: boolean,
     who: { isNowUser: boolean; nowUserByTask: boolean },
   ) {
     this.nowUserByTask = who.nowUserByTask;
     this.isNowUser = who.isNowUser;
-    this.detailMap = record;
+    this.record = record;
+    this.detailMap = sent;
     const status = S.byCode(textOf(record.taskStatus));
     if (status) this.businessStatus = status;
-    this.isEncrypt = textOf(record.encrypt) === '1';
-    this.taskTextAuditDescMap = decodeMap(record.taskTextAuditDescMap);
-    this.statesResultMap = decodeMap(record.statesResultMap);
-    this.infoValues = buildInfoValues(record, fromServer);
+    this.isEncrypt = record.encrypt === '1';
+    this.taskTextAuditDescMap = record.taskTextAuditDescMap ?? {};
+    this.statesResultMap = record.statesResultMap ?? {};
+    this.infoValues = buildInfoValues(sent, fromServer);
     this._initParticipantInfoList();
     this._checkCurrentStatus();
     this._checkVoteStatus();
   }
 
   _initParticipantInfoList(): void {
-    this.participantInfoList = participantInfos(this.detailMap.participantsList);
+    this.participantInfoList = participantInfos(this.record.participantsList);
   }
 
   _checkVoteStatus(): void {
-    const condition = decodeCondition(this.detailMap.voteTypeCondition);
+    const condition = decodeCondition(this.record.voteTypeCondition);
     for (const t of Object.values(VoteType))
       this.voteBtnStatusMap.set(t.value, voteButtonStatus(condition[t.value]));
     if (this.voteBtnStatusMap.get(VoteType.kickingPeople.value)?.isVoting) void this.fillKickingIds();
@@ -442,10 +453,16 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     }
     // A server load that landed while the database was still opening or reading is newer than the copy.
     if (this.closed || Object.keys(this.detailMap).length > 0) return;
-    if (row) {
+    let record: ActivityRecord | null = null;
+    try {
+      record = row && readActivityRecord({ ...rowJson(row), id: this.activityId });
+    } catch (e) {
+      Log.e(`本地活动详情无法读取：${String(e)}`);
+      row = null;
+    }
+    if (row && record) {
       // The row's "id" is the local table's key; the record's id is the activity's.
-      const record: DetailMap = { ...row, id: this.activityId };
-      this.applyRecord(record, false, {
+      this.applyRecord(record, { ...row, id: this.activityId }, false, {
         isNowUser: row.isNowUser === '1',
         nowUserByTask: row.nowUserByTask === '1',
       });
@@ -514,14 +531,14 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
       (h) => this.deps.activities.joinActivity({ taskId: this.activityId, password }, h),
       action(() => {
         this.deps.ui.otherDialog(JOIN_NOTICE_MS, '参与成功');
-        const record: DetailMap = {
-          ...this.detailMap,
-          participantLastJoinTime: serviceTimeText(this.deps.now()),
-        };
+        const joinedAt = serviceTimeText(this.deps.now());
         // The stand-in accepted the typed password: the new member sees it at once.
-        if (this.isEncrypt && password !== '') record.password = password;
-        this.detailMap = record;
-        this.infoValues = this.infoValues.map((v, i) => (i === ROW.password ? textOf(record.password) : v));
+        const typed = this.isEncrypt && password !== '' ? { password } : {};
+        this.detailMap = { ...this.detailMap, participantLastJoinTime: joinedAt, ...typed };
+        this.record = { ...this.record, participantLastJoinTime: joinedAt, ...typed };
+        this.infoValues = this.infoValues.map((v, i) =>
+          i === ROW.password ? textOf(this.detailMap.password) : v,
+        );
         this.nowUserByTask = true;
         this._checkCurrentStatus();
         this._storeActivity();
@@ -556,7 +573,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
         this.detailMap = { ...this.detailMap, nowUserByTask: '0' };
         this._storeActivity();
         if (reEdit) {
-          this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.detailMap.parentId));
+          this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.record.parentId));
         } else {
           this.deps.ui.otherDialog(CANCEL_NOTICE_MS, '取消成功');
           this.deps.ui.leaveAfter(CANCEL_NOTICE_MS);

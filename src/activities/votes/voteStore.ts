@@ -3,7 +3,7 @@
  * statement binds its values; a vote's delete and insert run in one transaction, so the side-by-side saves of
  * one list reply never leave two rows for one vote and user.
  */
-import { readVoteEntry } from '../../data/api/votes';
+import { readVoteEntry, sentVoters } from '../../data/api/votes';
 import { openDatabase, type Row } from '../../data/db';
 import { rowJson } from '../../data/db/rowJson';
 import { Log } from '../../util/log';
@@ -36,10 +36,12 @@ const COPIED = [
   'lickedUserNickName',
 ] as const;
 
+/** The local row of a vote: its texts, and its voters as the service sent them. */
 export function voteRow(activityId: string, userId: string, record: VoteRecord): Record<string, string> {
   const row: Record<string, string> = { activityId, userId, voteId: record.voteId ?? '' };
   for (const k of COPIED) row[k] = record[k] ?? '';
-  row.taskVoterLists = JSON.stringify(record.taskVoterLists ?? []);
+  // The voters as sent, every field; a vote built here (an answer's) has only the typed ones.
+  row.taskVoterLists = JSON.stringify(sentVoters(record) ?? record.taskVoterLists ?? []);
   return row;
 }
 

@@ -11,6 +11,7 @@ import {
   fetchActivityDetails,
   fetchParticipantProgress,
   joinActivity,
+  readActivityRecord,
   leaveActivity,
   listMainCategories,
   listParticipants,
@@ -166,7 +167,7 @@ describe('the activity replies', () => {
   const record = {
     id: 12,
     title: '周末桌游',
-    participantsList: [{ participantId: 10002 }, 3],
+    participantsList: [{ participantId: 10002 }],
     isNowUser: true,
   };
 
@@ -174,14 +175,19 @@ describe('the activity replies', () => {
     [
       'a record with its participants and who the user is',
       record,
-      { record, participantsList: [{ participantId: 10002 }, 3], isNowUser: true, nowUserByTask: false },
+      {
+        record: { id: '12', title: '周末桌游', participantsList: [{ participantId: '10002' }] },
+        sent: record,
+        isNowUser: true,
+        nowUserByTask: false,
+      },
     ],
     [
       'a record without participants, the flags as texts counting as false',
-      { id: 12, participantsList: 'x', isNowUser: 'true', nowUserByTask: 1 },
+      { id: 12, isNowUser: 'true', nowUserByTask: 1 },
       {
-        record: { id: 12, participantsList: 'x', isNowUser: 'true', nowUserByTask: 1 },
-        participantsList: [],
+        record: { id: '12' },
+        sent: { id: 12, isNowUser: 'true', nowUserByTask: 1 },
         isNowUser: false,
         nowUserByTask: false,
       },
@@ -190,6 +196,65 @@ describe('the activity replies', () => {
     ['a text as unreadable', 'x', { unreadable: 'x' }],
   ])('decodes the details: %s', (_name, data, expected) => {
     expect(decodeActivityDetails(data)).toEqual(expected);
+  });
+
+  describe('the typed record', () => {
+    const sent: JsonObject = {
+      id: 12,
+      title: '周末桌游',
+      encrypt: 1,
+      participantsLimit: 6,
+      originLongitude: 116.397428,
+      fileUrls: ['demo/lake.png'],
+      voteTypeCondition: { '4': { countByAll: 2 } },
+      participantsList: [{ participantId: 10002, nickName: '青梧', phone: '138' }],
+      unknownField: { kept: true },
+    };
+    const typed = {
+      id: '12',
+      title: '周末桌游',
+      encrypt: '1',
+      participantsLimit: 6,
+      originLongitude: 116.397428,
+      fileUrls: ['demo/lake.png'],
+      voteTypeCondition: { '4': { countByAll: 2 } },
+      participantsList: [{ participantId: '10002', nickName: '青梧' }],
+    };
+
+    it('reads the reply and the local row (numbers as texts, lists and maps as JSON text) alike', () => {
+      expect(readActivityRecord(sent)).toEqual(typed);
+      const row: JsonObject = {
+        id: '12',
+        title: '周末桌游',
+        encrypt: '1',
+        participantsLimit: '6',
+        participantsNum: 'null',
+        originLongitude: '116.397428',
+        fileUrls: JSON.stringify(sent.fileUrls),
+        voteTypeCondition: JSON.stringify(sent.voteTypeCondition),
+        participantsList: JSON.stringify(sent.participantsList),
+        statesResultMap: 'null',
+      };
+      expect(readActivityRecord(row)).toEqual(typed);
+      expect(readActivityRecord({ participantsList: '{}', fileUrls: 'not json' })).toEqual({});
+    });
+
+    it.each<[string, JsonObject, string]>([
+      ['a text that is an object', { title: { a: 1 } }, '"title" 应为文本'],
+      ['a number that is a list', { participantsLimit: [6] }, '"participantsLimit" 应为数字'],
+      ['a map that is a list', { voteTypeCondition: [1] }, '"voteTypeCondition" 应为对象'],
+      ['pictures that are an object', { fileUrls: { a: 1 } }, '"fileUrls" 应为列表'],
+      ['participants that are a number', { participantsList: 5 }, '"participantsList" 应为列表'],
+      ['a participant that is no object', { participantsList: [3] }, '"participantsList" 应为对象的列表'],
+      [
+        'a participant field that is a list',
+        { participantsList: [{ nickName: ['x'] }] },
+        '"nickName" 应为文本',
+      ],
+    ])('fails the details, naming the field, on %s', (_n, data, message) => {
+      expect(() => decodeActivityDetails(data)).toThrow(ReplyFieldError);
+      expect(() => decodeActivityDetails(data)).toThrow(message);
+    });
   });
 
   it.each<[string, JsonValue, unknown]>([

@@ -3,7 +3,16 @@
  * participants ("/Participants/…", "/adminInfo/personDetails").
  */
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { objects, optionalTextField } from './decode';
+import {
+  objectEntry,
+  objectField,
+  objects,
+  optionalNumberField,
+  optionalTextField,
+  sentOrStored,
+  storedListField,
+  textEntry,
+} from './decode';
 import { GET, POST, callService, type ServiceHandlers } from './serviceCall';
 
 const ACTIVITY_INSERT = POST('task', '/info/insert');
@@ -91,11 +100,86 @@ export function searchActivities(query: JsonObject, handlers: ServiceHandlers<Ac
   callService(ACTIVITY_SEARCH, { body: { ...query } }, decodeActivityPage, handlers);
 }
 
-/** An activity's details: the record as sent (the pages keep it whole) and the fields read from it. */
+/** The texts of an activity's record the pages read (the service sends "encrypt" as a number: it reads as text). */
+const ACTIVITY_TEXTS = [
+  'id',
+  'userId',
+  'title',
+  'parentId',
+  'parentCatName',
+  'catId',
+  'catName',
+  'joinDeadline',
+  'arriveTime',
+  'endTime',
+  'imPay',
+  'costsAvg',
+  'address',
+  'endAddress',
+  'encrypt',
+  'password',
+  'videoPic',
+  'taskDesc',
+  'taskExplain',
+  'createTime',
+  'taskOrder',
+  'taskRank',
+  'taskTime',
+  'taskStatus',
+  'participantLastJoinTime',
+] as const;
+
+/** The numbers of an activity's record. */
+const ACTIVITY_NUMBERS = [
+  'participantsLimit',
+  'participantsNum',
+  'originLongitude',
+  'originLatitude',
+  'destinationLongitude',
+  'destinationLatitude',
+] as const;
+
+/** The maps of an activity's record: the audits by field and by state, and the votes by kind. */
+const ACTIVITY_MAPS = ['statesResultMap', 'taskTextAuditDescMap', 'voteTypeCondition'] as const;
+
+/** An activity's record, typed; a field the service sends no value for is absent. */
+export type ActivityRecord = { readonly [K in (typeof ACTIVITY_TEXTS)[number]]?: string } & {
+  readonly [K in (typeof ACTIVITY_NUMBERS)[number]]?: number;
+} & { readonly [K in (typeof ACTIVITY_MAPS)[number]]?: JsonObject } & {
+  readonly fileUrls?: readonly string[];
+  readonly participantsList?: readonly Participant[];
+};
+
+/**
+ * An activity's record from the details reply or from its local row (lists and maps as JSON text, numbers as
+ * texts). A field of another type than the service sends fails with a `ReplyFieldError` naming it.
+ */
+export function readActivityRecord(o: JsonObject): ActivityRecord {
+  const r: Record<string, JsonValue | readonly Participant[]> = {};
+  for (const k of ACTIVITY_TEXTS) {
+    const t = optionalTextField(o, k);
+    if (t !== undefined) r[k] = t;
+  }
+  for (const k of ACTIVITY_NUMBERS) {
+    const n = optionalNumberField(o, k);
+    if (n !== undefined) r[k] = n;
+  }
+  for (const k of ACTIVITY_MAPS) {
+    const m = objectField(sentOrStored(o, k), k);
+    if (m) r[k] = m;
+  }
+  const files = storedListField(o, 'fileUrls', textEntry('fileUrls'));
+  if (files) r.fileUrls = files;
+  const key = 'participantsList';
+  const participants = storedListField(o, key, objectEntry(key));
+  if (participants) r[key] = participants.map(readParticipant);
+  return r as ActivityRecord;
+}
+
+/** An activity's details: the typed record, the record as sent (stored and handed on whole) and who the user is. */
 export interface ActivityDetails {
-  record: JsonObject;
-  /** "participantsList" as sent; [] when it is no list. */
-  participantsList: JsonValue[];
+  record: ActivityRecord;
+  sent: JsonObject;
   /** Whether the user published it: only the value true counts. */
   isNowUser: boolean;
   /** Whether the user takes part: only the value true counts. */
@@ -105,12 +189,12 @@ export interface ActivityDetails {
 /** The details, or the data itself when it is no record. */
 export type ActivityDetailsReply = ActivityDetails | { unreadable: JsonValue };
 
+/** The details; a field of another type than the service sends fails with a `ReplyFieldError` naming it. */
 export function decodeActivityDetails(data: JsonValue): ActivityDetailsReply {
   if (!isJsonObject(data)) return { unreadable: data };
-  const list = data.participantsList;
   return {
-    record: data,
-    participantsList: Array.isArray(list) ? list : [],
+    record: readActivityRecord(data),
+    sent: data,
     isNowUser: data.isNowUser === true,
     nowUserByTask: data.nowUserByTask === true,
   };

@@ -7,7 +7,7 @@
  */
 import type { JsonObject, JsonValue } from './json';
 import { isJsonObject } from './json';
-import { listField, objectEntry, objectField, ReplyFieldError, sentOrStored, textField } from './decode';
+import { listField, objectEntry, objectField, sentOrStored, textEntry, textField } from './decode';
 import { GET, POST, askService, callService, type ServiceHandlers, type ServiceOutcome } from './serviceCall';
 
 const REASONS = GET('task', '/comment/choose/getAllChoose');
@@ -172,16 +172,12 @@ export function readReviewSummaries(o: JsonObject): ReviewSummaries {
  */
 export function readReviewDetails(o: JsonObject): ReviewDetails {
   const key = 'commentMediaList';
-  const picture = (entry: JsonValue): string => {
-    if (entry !== null && typeof entry === 'object') throw new ReplyFieldError(key, '文本的列表', entry);
-    return entry === null ? '' : String(entry);
-  };
   return {
     commentType: textField(o, 'commentType', 'null'),
     createTime: textField(o, 'createTime'),
     commentContent: textField(o, 'commentContent'),
     chooseName: textField(o, 'chooseName'),
-    commentMediaList: listField(sentOrStored(o, key), key, picture),
+    commentMediaList: listField(sentOrStored(o, key), key, textEntry(key)),
   };
 }
 

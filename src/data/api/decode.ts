@@ -76,6 +76,26 @@ export function sentOrStored(o: JsonObject, key: string): JsonObject {
   }
 }
 
+/**
+ * A field the service sends as a number; a numeral text reads as its number (the local copy keeps numbers as
+ * texts), any other text and a missing or null field as undefined. An object, a list or a boolean fails.
+ */
+export function optionalNumberField(o: JsonObject, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'object' || typeof v === 'boolean') throw new ReplyFieldError(key, '数字', v);
+  const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A list entry the service sends as a text (a number reads as its text, null as ""); any other value fails. */
+export function textEntry(key: string): (entry: JsonValue) => string {
+  return (entry) => {
+    if (entry !== null && typeof entry === 'object') throw new ReplyFieldError(key, '文本的列表', entry);
+    return entry === null ? '' : String(entry);
+  };
+}
+
 /** A field the service sends as an object; null when it is missing or null. Any other value fails. */
 export function objectField(o: JsonObject, key: string): JsonObject | null {
   const v = o[key];

@@ -106,6 +106,17 @@ export type VoteEntry = { readonly [K in VoteText]?: string } & {
 
 const VOTER_TEXTS: readonly string[] = ['voterId', 'voterAvatar', 'voterNickName', 'status'];
 
+/** The voters of each vote `readVoteEntry` read, as the service sent them (every field). */
+const sentVoterLists = new WeakMap<VoteEntry, readonly JsonObject[]>();
+
+/**
+ * The voters of a vote as the service sent them, every field (the local copy keeps them so); undefined for a
+ * vote `readVoteEntry` did not read or that has no voters.
+ */
+export function sentVoters(entry: VoteEntry): readonly JsonObject[] | undefined {
+  return sentVoterLists.get(entry);
+}
+
 /** A voter, its fields in the order they came (the local copy keeps them so). */
 function voter(o: JsonObject): Voter {
   const v: Record<string, string> = {};
@@ -128,7 +139,10 @@ export function readVoteEntry(o: JsonObject): VoteEntry {
   }
   const key = 'taskVoterLists';
   const voters = storedListField(o, key, objectEntry(key));
-  return voters ? { ...texts, taskVoterLists: voters.map(voter) } : texts;
+  if (!voters) return texts;
+  const entry: VoteEntry = { ...texts, taskVoterLists: voters.map(voter) };
+  sentVoterLists.set(entry, voters);
+  return entry;
 }
 
 /** A vote's status after an answer or an early close, and its count of votes cast. */
