@@ -19,7 +19,7 @@ afterEach(() => {
 function started(over: Record<string, unknown>) {
   const h = harness();
   h.prefs.setStoreActivityDetail = true;
-  h.repo.queue('getActivitiesDetail', {
+  h.service.queue('getActivitiesDetail', {
     kind: 'ok',
     data: makeRecord({
       createTime: at(-86_400),

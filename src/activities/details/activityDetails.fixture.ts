@@ -78,8 +78,8 @@ export function makeRecord(over: Record<string, unknown> = {}): Record<string, u
 type Reply =
   { kind: 'ok'; data: JsonValue } | { kind: 'fail'; code: number; msg: string } | { kind: 'noCredit' };
 
-/** A repository whose every call answers the reply queued for it (or success with `{}`). */
-export function fakeRepository() {
+/** Service calls that each answer the reply queued for it (or success with `{}`). */
+export function fakeServiceCalls() {
   const calls: { method: string; args: string[] }[] = [];
   const replies: Record<string, Reply[]> = {};
   // A success reaches the handler as the service layer hands it on: the queued data through the call's decoder.
@@ -162,7 +162,7 @@ export type CostAnswer = 'yes' | 'no' | 'none';
 export interface Harness {
   c: ActivityDetailsState;
   deps: ActivityDetailsDeps;
-  repo: ReturnType<typeof fakeRepository>;
+  service: ReturnType<typeof fakeServiceCalls>;
   store: ReturnType<typeof memoryStore>;
   ui: Record<keyof ActivityDetailsDeps['ui'], ReturnType<typeof vi.fn>>;
   dialogs: { type: string; msg?: string }[];
@@ -175,7 +175,7 @@ export interface Harness {
 
 /** A controller on fake services; the clock is `Date.now()` (fake timers move it). */
 export function harness(opts: { switchValue?: string; activityId?: string } = {}): Harness {
-  const repo = fakeRepository();
+  const calls = fakeServiceCalls();
   const store = memoryStore();
   const dialogs: { type: string; msg?: string }[] = [];
   const switches: Record<string, string> = { 活动详情: opts.switchValue ?? '1', 活动参与人状态: '0' };
@@ -184,7 +184,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
   const h = { unread: {} as Record<string, string>, costAnswer: 'yes' as CostAnswer };
   const ui = {
     loading: vi.fn(() => () => {}),
-    otherDialog: vi.fn(),
+    showTimedOutcome: vi.fn(),
     showLocalCopyNotice: vi.fn(),
     showLowBalance: vi.fn(),
     showRealNameNeeded: vi.fn(),
@@ -200,8 +200,8 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
   const deps: ActivityDetailsDeps = {
     now: () => Date.now(),
     userId: () => '10002',
-    reviews: repo.reviews,
-    activities: repo.activities,
+    reviews: calls.reviews,
+    activities: calls.activities,
     store,
     participants: participantsStore,
     notices: {
@@ -227,7 +227,7 @@ export function harness(opts: { switchValue?: string; activityId?: string } = {}
   return {
     c,
     deps,
-    repo,
+    service: calls,
     store,
     ui,
     dialogs,

@@ -17,7 +17,7 @@ afterEach(() => {
 /** A controller whose record was loaded from the server. */
 function loaded(over: Record<string, unknown> = {}, opts: { switchValue?: string } = {}): Harness {
   h = harness(opts);
-  h.repo.queue('getActivitiesDetail', { kind: 'ok', data: makeRecord(over) as never });
+  h.service.queue('getActivitiesDetail', { kind: 'ok', data: makeRecord(over) as never });
   h.prefs.setStoreActivityDetail = true;
   h.c.onInit();
   h.c.onReady();
@@ -247,7 +247,7 @@ describe('loads', () => {
     h.c.onInit();
     h.c.onReady();
     expect(h.dialogs).toEqual([{ type: '更新提醒', msg: undefined }]);
-    expect(h.repo.calls).toEqual([]);
+    expect(h.service.calls).toEqual([]);
   });
 
   it('reads the local copy with the switch off and shows the empty state without one', async () => {
@@ -255,7 +255,7 @@ describe('loads', () => {
     h.c.onInit();
     h.c.onReady();
     await vi.waitFor(() => expect(h.c.isEmptyData).toBe(true));
-    expect(h.repo.calls).toEqual([]);
+    expect(h.service.calls).toEqual([]);
   });
 
   it('after a server load: success notice, local copy, notices removed, badge cleared', async () => {
@@ -316,7 +316,7 @@ describe('loads', () => {
     h.store.getStoredActivity = () => new Promise((resolve) => (readDone = resolve));
     h.c.onInit();
     h.c.onReady();
-    h.repo.queue('getActivitiesDetail', { kind: 'ok', data: makeRecord() as never });
+    h.service.queue('getActivitiesDetail', { kind: 'ok', data: makeRecord() as never });
     h.c.getDetailDataFromServer();
     await vi.waitFor(() => expect(h.store.activities).toHaveLength(1));
     readDone(null);
@@ -339,7 +339,7 @@ describe('loads', () => {
   ])('%s of the fetch keeps the page and shows %s', (_l, reply, shown) => {
     h = harness();
     h.prefs.setStoreActivityDetail = true;
-    h.repo.queue('getActivitiesDetail', reply);
+    h.service.queue('getActivitiesDetail', reply);
     h.c.onInit();
     h.c.onReady();
     expect(h.ui[shown as 'toast']).toHaveBeenCalled();
@@ -360,8 +360,8 @@ describe('join, exit, cancel', () => {
   it('a join opens the joiner window, stores the typed password and the local copy', async () => {
     h = loaded({ encrypt: 1, password: '' });
     h.c.addActivity('2468');
-    expect(h.repo.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '2468'] });
-    expect(h.ui.otherDialog).toHaveBeenCalledWith(1000, '参与成功');
+    expect(h.service.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '2468'] });
+    expect(h.ui.showTimedOutcome).toHaveBeenCalledWith(1000, '参与成功');
     expect(h.c.nowUserByTask).toBe(true);
     expect(h.c.freeExitWindow).toBe(true);
     expect(h.c.infoValues[14]).toBe('2468');
@@ -381,7 +381,7 @@ describe('join, exit, cancel', () => {
     // a new entry of three digits leaves the completed one in place
     h.c.onPasswordChanged('24');
     h.c.addActivity(h.c.inputPassword);
-    expect(h.repo.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '1357'] });
+    expect(h.service.calls.at(-1)).toEqual({ method: 'addActivity', args: ['12', '1357'] });
   });
 
   it('a join inside the publisher window leaves the joiner window closed', () => {
@@ -398,7 +398,7 @@ describe('join, exit, cancel', () => {
     [500, 'toast'],
   ])('a join answered %i shows %s and changes nothing', (code, shown) => {
     h = loaded();
-    h.repo.queue('addActivity', { kind: 'fail', code, msg: '失败' });
+    h.service.queue('addActivity', { kind: 'fail', code, msg: '失败' });
     h.c.addActivity('');
     expect(h.ui[shown as 'toast']).toHaveBeenCalled();
     expect(h.c.nowUserByTask).toBe(false);
@@ -409,8 +409,8 @@ describe('join, exit, cancel', () => {
     ['cancel', (c: Harness['c']) => c.reduceActivity(false), 'reduceActivity'],
   ])('%s answered 801 shows only the message; 701 the recharge prompt', (_l, run, method) => {
     h = loaded({ nowUserByTask: true, isNowUser: true });
-    h.repo.queue(method, { kind: 'fail', code: 801, msg: '请先实名认证' });
-    h.repo.queue(method, { kind: 'noCredit' });
+    h.service.queue(method, { kind: 'fail', code: 801, msg: '请先实名认证' });
+    h.service.queue(method, { kind: 'noCredit' });
     run(h.c);
     expect(h.ui.toast).toHaveBeenCalledWith('请先实名认证');
     expect(h.ui.showRealNameNeeded).not.toHaveBeenCalled();
@@ -423,13 +423,13 @@ describe('join, exit, cancel', () => {
     h.c.addActivity('');
     h.c.quitActivity();
     expect(h.ui.showLocalCopyNotice).toHaveBeenCalledTimes(2);
-    expect(h.repo.calls).toEqual([]);
+    expect(h.service.calls).toEqual([]);
   });
 
   it('an exit shows its notice for 1.5 s and clears the member flag', () => {
     h = loaded({ nowUserByTask: true });
     h.c.quitActivity();
-    expect(h.ui.otherDialog).toHaveBeenCalledWith(1500, '退出成功');
+    expect(h.ui.showTimedOutcome).toHaveBeenCalledWith(1500, '退出成功');
     expect(h.c.nowUserByTask).toBe(false);
   });
 
@@ -441,7 +441,7 @@ describe('join, exit, cancel', () => {
     h.c.reduceActivity(reEdit);
     expect(h.ui[what as 'leaveAfter']).toHaveBeenCalled();
     if (reEdit) expect(h.ui.replaceWithEdit.mock.calls[0][1]).toBe('1');
-    else expect(h.ui.otherDialog).toHaveBeenCalledWith(1500, '取消成功');
+    else expect(h.ui.showTimedOutcome).toHaveBeenCalledWith(1500, '取消成功');
   });
 });
 
@@ -463,7 +463,7 @@ describe('vote buttons from the details', () => {
     h = harness();
     h.store.votes.push(removalRow('10003', -60), removalRow('10004', -400));
     h.store.votes.push({ ...removalRow('10005', -30), userId: '10009' });
-    h.repo.queue('getActivitiesDetail', {
+    h.service.queue('getActivitiesDetail', {
       kind: 'ok',
       data: makeRecord({
         voteTypeCondition: { '5': { countByAll: 1, countByThisVoteingTypeIsNow: running } },

@@ -91,7 +91,7 @@ export interface DetailsActivityCalls {
 export interface DetailsUi {
   /** Shows the loading dialog; gives its closer. */
   loading(): () => void;
-  otherDialog(ms: number, text: string): void;
+  showTimedOutcome(ms: number, text: string): void;
   /** The switch notice, closed after one second. */
   showLocalCopyNotice(): void;
   /** The shared cost dialog of the participants' status (tick "activityDetailStatus"): 是 `onYes`, 否 `onNo`. */
@@ -530,7 +530,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     this.act(
       (h) => this.deps.activities.joinActivity({ taskId: this.activityId, password }, h),
       action(() => {
-        this.deps.ui.otherDialog(JOIN_NOTICE_MS, '参与成功');
+        this.deps.ui.showTimedOutcome(JOIN_NOTICE_MS, '参与成功');
         const joinedAt = serviceTimeText(this.deps.now());
         // The stand-in accepted the typed password: the new member sees it at once.
         const typed = this.isEncrypt && password !== '' ? { password } : {};
@@ -558,7 +558,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
     this.act(
       (h) => this.deps.activities.leaveActivity(this.activityId, h),
       action(() => {
-        this.deps.ui.otherDialog(EXIT_NOTICE_MS, '退出成功');
+        this.deps.ui.showTimedOutcome(EXIT_NOTICE_MS, '退出成功');
         this.nowUserByTask = false;
         this._checkCurrentStatus();
         this._storeActivity();
@@ -575,7 +575,7 @@ export class ActivityDetailsState extends ParticipantsStatusSection implements C
         if (reEdit) {
           this.deps.ui.replaceWithEdit(this.detailMap, textOf(this.record.parentId));
         } else {
-          this.deps.ui.otherDialog(CANCEL_NOTICE_MS, '取消成功');
+          this.deps.ui.showTimedOutcome(CANCEL_NOTICE_MS, '取消成功');
           this.deps.ui.leaveAfter(CANCEL_NOTICE_MS);
         }
       }),

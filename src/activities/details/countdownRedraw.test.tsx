@@ -21,7 +21,7 @@ describe('the one-second tick', () => {
   it('redraws the countdown line and nothing of the rows', async () => {
     const h = harness();
     h.prefs.setStoreActivityDetail = true;
-    h.repo.queue('getActivitiesDetail', {
+    h.service.queue('getActivitiesDetail', {
       kind: 'ok',
       data: makeRecord({ joinDeadline: at(3600) }) as never,
     });

@@ -60,7 +60,7 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
         const l = LoadingNotice.show({}, route);
         return () => l.close();
       },
-      otherDialog: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
+      showTimedOutcome: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
       showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>
         void askCost(route, { key: AppCacheKey.activityDetailStatus, onYes, onNo }),

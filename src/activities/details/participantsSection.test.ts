@@ -143,7 +143,7 @@ describe('the section on the controller', () => {
     h = harness();
     h.switches['活动参与人状态'] = statusSwitch;
     h.prefs.setStoreActivityDetail = true;
-    h.repo.queue('getActivitiesDetail', {
+    h.service.queue('getActivitiesDetail', {
       kind: 'ok',
       data: makeRecord({ nowUserByTask: true, participantsList: MEMBERS }) as never,
     });
@@ -161,11 +161,11 @@ describe('the section on the controller', () => {
     loaded('1');
     expect(h.c.participantInfoList.map((p) => p.nickName)).toEqual(['小禾', '阿川']);
     first().expanded = true;
-    h.repo.queue('checkJoinStatus', { kind: 'ok', data: [MEMBERS[1]] });
+    h.service.queue('checkJoinStatus', { kind: 'ok', data: [MEMBERS[1]] });
     h.c.getParticipantsList();
     expect(h.c.participantInfoList.map((p) => [p.nickName, p.expanded])).toEqual([['阿川', false]]);
     expect(h.dialogs.at(-1)).toEqual({ type: '更新成功', msg: '更新成功' });
-    h.repo.queue('checkJoinStatus', { kind: 'ok', data: {} as never });
+    h.service.queue('checkJoinStatus', { kind: 'ok', data: {} as never });
     h.c.getParticipantsList();
     expect(h.c.participantInfoList).toHaveLength(1);
   });
@@ -173,14 +173,17 @@ describe('the section on the controller', () => {
   it('stores every server answer in the row of the current user and the participant, read back from there', async () => {
     loaded('1');
     const p = first();
-    h.repo.queue('getParticipantsStatus', { kind: 'ok', data: { '1': true, '3': true } });
-    h.repo.queue('getParticipantsCheckStatus', { kind: 'ok', data: { arraySignUp: 1, propertySignUp: 0 } });
-    h.repo.queue('getParticipantsCheckInfo', { kind: 'ok', data: [{ url: 'a.png' }, {}] });
+    h.service.queue('getParticipantsStatus', { kind: 'ok', data: { '1': true, '3': true } });
+    h.service.queue('getParticipantsCheckStatus', {
+      kind: 'ok',
+      data: { arraySignUp: 1, propertySignUp: 0 },
+    });
+    h.service.queue('getParticipantsCheckInfo', { kind: 'ok', data: [{ url: 'a.png' }, {}] });
     await h.c.getParticipantsStatus(p, false);
     await h.c.getParticipantsCheckStatus(p, false);
     await h.c.getParticipantsCheckInfo(p, 1, false);
     await settle();
-    expect(h.repo.calls.slice(-3).map((c) => c.args)).toEqual([
+    expect(h.service.calls.slice(-3).map((c) => c.args)).toEqual([
       ['12', '10001'],
       ['12', '10001'],
       ['12', '10001', '1'],
@@ -211,10 +214,10 @@ describe('the section on the controller', () => {
     loaded('1');
     const asked = first();
     let pending: ApiRequestCallback | undefined;
-    h.repo.activities.fetchParticipantProgress = (_q, cb) =>
+    h.service.activities.fetchParticipantProgress = (_q, cb) =>
       (pending = decodedHandlers(cb, decodeParticipantProgress));
     await h.c.getParticipantsStatus(asked, false);
-    h.repo.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
+    h.service.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
     h.c.getParticipantsList();
     pending!.onSuccess!({ '2': true });
     await settle();
@@ -237,13 +240,13 @@ describe('the section on the controller', () => {
   it('stores the review list and one review, and reads them back with the same pictures', async () => {
     loaded('1');
     const p = first();
-    h.repo.queue('getActivitiesComment', {
+    h.service.queue('getActivitiesComment', {
       kind: 'ok',
       data: { total: 3, commentTaskDTO: { commentId: '5-0' }, commentUserDTO: { commentId: '5-1' } },
     });
     await h.c.getActivitiesComment(p, false);
     const review = p.reviews[0];
-    h.repo.queue('getActivitiesCommentDetails', {
+    h.service.queue('getActivitiesCommentDetails', {
       kind: 'ok',
       data: { commentType: '1', createTime: '2030-05-01 10:00:00', commentMediaList: ['a.png'] },
     });
@@ -463,10 +466,10 @@ describe('the section on the controller', () => {
     p.reviews = commentList(
       readReviewSummaries({ commentTaskDTO: { commentId: '5-0' }, commentUserDTO: { commentId: '5-1' } }),
     );
-    h.repo.queue('getParticipantsCheckInfo', { kind: 'ok', data: [] });
-    h.repo.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
+    h.service.queue('getParticipantsCheckInfo', { kind: 'ok', data: [] });
+    h.service.queue('checkJoinStatus', { kind: 'ok', data: MEMBERS });
     h.answerCost(answer);
-    const before = h.repo.calls.length;
+    const before = h.service.calls.length;
     tap(p);
     await settle();
     const open = {
@@ -478,7 +481,7 @@ describe('the section on the controller', () => {
     }[part];
     expect({
       asked: h.ui.askStatusCost.mock.calls.length,
-      server: h.repo.calls.slice(before).some((c) => c.method === loaders[part]),
+      server: h.service.calls.slice(before).some((c) => c.method === loaders[part]),
       open: part === 'header' ? null : open,
       on: h.c.statusNetSwitch,
       notice: h.ui.showLocalCopyNotice.mock.calls.length,
@@ -489,7 +492,7 @@ describe('the section on the controller', () => {
   it('closes an open panel by its arrow without asking, keeping its data', async () => {
     loaded('1');
     const p = first();
-    h.repo.queue('getParticipantsStatus', { kind: 'ok', data: { '1': true } });
+    h.service.queue('getParticipantsStatus', { kind: 'ok', data: { '1': true } });
     await h.c.getParticipantsStatus(p, false);
     h.c.tapPanel(p, 'progress', 'arrow');
     expect([p.progressOpen, p.progressSteps.length, h.ui.askStatusCost.mock.calls.length]).toEqual([

@@ -4,7 +4,7 @@
  *
  * `TaskHomeState` holds the page's observable state; everything it shows or opens goes through
  * `TaskHomeDeps`, so tests drive it with fakes and the page (newTaskhomePage.tsx) wires the real dialogs,
- * routes, repository and location fix.
+ * routes, service calls and location fix.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { AppPreferences } from '../../data/preferences/AppPreferences';
