@@ -488,21 +488,26 @@ describe.each([
   });
 });
 
+/** An IM server on a free port with roomy limits, no pings in a test's time and no log. */
+function quietServer(tokens: TokenService, socketProcesses: number): ImServer {
+  return new ImServer({
+    host: '127.0.0.1',
+    port: 0,
+    pingIntervalMs: 3_600_000,
+    bindTimeoutMs: 10_000,
+    maxConnections: 100,
+    maxConnectionsPerAddress: 100,
+    socketProcesses,
+    tokens,
+    log: () => {},
+  });
+}
+
 describe('socket host processes', () => {
   it('close only the connections of a host that ends; the others stay, new ones go to the hosts left', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-hosts-test-'));
     const tokens = new TokenService(dir);
-    const im = new ImServer({
-      host: '127.0.0.1',
-      port: 0,
-      pingIntervalMs: 3_600_000,
-      bindTimeoutMs: 10_000,
-      maxConnections: 100,
-      maxConnectionsPerAddress: 100,
-      socketProcesses: 2,
-      tokens,
-      log: () => {},
-    });
+    const im = quietServer(tokens, 2);
     const port = await im.listen();
     const pids = im.socketHostPids;
     try {
@@ -592,17 +597,7 @@ describe('binds of one user reaching the server out of order', () => {
   ])('keeps the newer connection bound when the binds come %s', (_, order) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-order-test-'));
     const tokens = new TokenService(dir);
-    const im = new ImServer({
-      host: '127.0.0.1',
-      port: 0,
-      pingIntervalMs: 3_600_000,
-      bindTimeoutMs: 10_000,
-      maxConnections: 100,
-      maxConnectionsPerAddress: 100,
-      socketProcesses: 0,
-      tokens,
-      log: () => {},
-    });
+    const im = quietServer(tokens, 0);
     try {
       const conns = [handConnection(), handConnection()];
       for (const c of conns) im.accept(c);
