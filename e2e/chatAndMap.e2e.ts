@@ -11,7 +11,12 @@ let ACTIVITY = '';
  * An activity of 10001 with 10002 and 10003 as members, and the details the page fetches for it (scripted, so the
  * members carry avatars).
  */
-async function scriptDetails(arriveInS: number, endInS: number, participants = [10001, 10002, 10003]) {
+/** Scripts the activity's details around now; answers that moment (ms). */
+async function scriptDetails(
+  arriveInS: number,
+  endInS: number,
+  participants = [10001, 10002, 10003],
+): Promise<number> {
   const now = Date.now();
   const { activityIds } = await suite.standIn.control<{ activityIds: number[] }>('POST', 'scene', {
     activities: [
@@ -62,6 +67,7 @@ async function scriptDetails(arriveInS: number, endInS: number, participants = [
       },
     },
   });
+  return now;
 }
 
 async function openPage(
@@ -200,12 +206,21 @@ describe('chat-and-map page', () => {
 
   it('counts down to the start and keeps the group closed until then', async () => {
     await suite.standIn.control('POST', 'reset');
-    await scriptDetails(3 * 86400 + 4 * 3600 + 5 * 60 + 7, 4 * 86400);
+    const startInS = 3 * 86400 + 4 * 3600 + 5 * 60 + 7;
+    const scriptedAt = await scriptDetails(startInS, 4 * 86400);
     const { ctx, page } = await openPage(10001);
     await page.getByTestId('sharing.no').click();
     const line = page.getByTestId('chatAndMap.countdown');
     await line.waitFor();
-    expect(await line.textContent()).toMatch(/^距离活动开始还有 3天04小时05分0\d秒$/);
+    const text = (await line.textContent()) ?? '';
+    const elapsedS = (Date.now() - scriptedAt) / 1000;
+    // Days, hours, minutes and seconds to the start, less the time the page took to open (a busy machine's).
+    const shown = /^距离活动开始还有 (\d+)天(\d{2})小时(\d{2})分(\d{2})秒$/.exec(text);
+    expect(shown, text).not.toBeNull();
+    const [d, h, m, sec] = shown!.slice(1).map(Number) as [number, number, number, number];
+    const leftS = d * 86400 + h * 3600 + m * 60 + sec;
+    expect(leftS).toBeLessThanOrEqual(startInS);
+    expect(leftS).toBeGreaterThanOrEqual(Math.floor(startInS - elapsedS) - 1);
     await page.getByTestId('chatAndMap.groupClosed').waitFor();
     await page.getByTestId('chatAndMap.membersBar').click();
     expect(await page.getByTestId('chatAndMap.chatPanel').count()).toBe(0);
