@@ -1,6 +1,6 @@
 // The shipped build's chunks for the two starts: the login page's start fetches the first chunk and the bundler's
-// runtime alone (no observer library: the login page, the tab shell and the home page follow their state through
-// listener sets), and the logged-in start asks (index.html's preload script) for the home page's modules in one
+// runtime alone (no observable library: the login page, the tab shell, the home page and the change notifiers
+// follow their state through listener sets), and the logged-in start asks (index.html's preload script) for the home page's modules in one
 // chunk, beside the render helper of antd-mobile's pickers and the two chunks it needs.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,9 +38,12 @@ describe('first-frame chunks', () => {
     expect(holding(entry, '/src/home/HomePage.tsx')).toBe(false);
   });
 
-  it('the first chunk holds no observer views: neither start draws one in its first frame', () => {
+  it.each([
+    ['observer views: neither start draws one in its first frame', '/node_modules/mobx-react-lite/'],
+    ['observables: the change notifiers are listener sets', '/node_modules/mobx/'],
+  ])('the first chunk holds no %s', (_what, part) => {
     const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
-    expect(holding(entry, '/node_modules/mobx-react-lite/dist/mobxreactlite.mjs')).toBe(false);
+    expect(entry!.moduleIds.filter((id) => id.replaceAll('\\', '/').includes(part))).toEqual([]);
   });
 
   it.each([

@@ -1,15 +1,13 @@
 /**
  * The my page, the fifth page of the tab shell: the user's header, four counters and the grid of eight entries.
  * It sends no request and writes no preference; the header follows the `avatar`, `nickname` and
- * `sex` notifiers, falling back to the preferences the login stored (see `profileBasics`).
+ * `sex` notifiers, falling back to the preferences the login stored (see `useProfileBasics`).
  */
-import { observer } from 'mobx-react-lite';
-import { useNotifiers } from '../shell/changeNotifiers';
 import { useNavigator, useRoute } from '../ui/NavigatorHost';
 import type { Navigator, RouteHandle } from '../ui/navigator';
 import { h, sp, w } from '../util/screen';
 import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, SexIcon } from './myPictures';
-import { isFemale, profileBasics } from './profileBasics';
+import { isFemale, useProfileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
 import { PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
@@ -64,10 +62,10 @@ export function openEntry(label: string, route: RouteHandle, navigator: Navigato
   }
 }
 
-export const MyPage = observer(function MyPage() {
+export function MyPage() {
   const route = useRoute();
   const navigator = useNavigator();
-  const { avatar, nickName, sex } = profileBasics(useNotifiers());
+  const { avatar, nickName, sex } = useProfileBasics();
   const cell = w(72);
   return (
     <div
@@ -213,4 +211,4 @@ export const MyPage = observer(function MyPage() {
       </div>
     </div>
   );
-});
+}

@@ -5,9 +5,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useNotifiers } from '../shell/changeNotifiers';
 import { ProfileEditor } from './ProfileEditor';
-import { isFemale, profileBasics } from './profileBasics';
+import { isFemale, useProfileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { plain } from '../activities/details/detailIcons';
 import {
@@ -89,7 +88,7 @@ export const PersonalPage = observer(function PersonalPage({
   const [c] = useState(() => controller ?? new PersonalPageState(appPersonalPageDeps()));
   const pages = useRef<HTMLDivElement>(null);
   useEffect(() => c.start(route), [c, route]);
-  const { avatar, nickName, sex } = profileBasics(useNotifiers());
+  const { avatar, nickName, sex } = useProfileBasics();
 
   const jumpTo = () => pages.current && animateToPage(pages.current, c.pageIndex, JUMP_MS);
   const avatarSource = c.uploadedAvatar !== '' ? c.uploadedAvatar : avatar;

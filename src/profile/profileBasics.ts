@@ -1,7 +1,8 @@
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformJournal } from '../platform/journal';
-import type { AppNotifiers } from '../shell/changeNotifiers';
+import { useNotifiers, type AppNotifiers } from '../shell/changeNotifiers';
 import { showToast } from '../ui/notices/Toast';
+import { useNotifier } from '../ui/useNotifier';
 
 /** The header of the my page and the personal main page. */
 interface ProfileBasics {
@@ -12,10 +13,10 @@ interface ProfileBasics {
 }
 
 /**
- * Works the header out again: each notifier wins over the preference the login stored, except that the
- * sex notifier's initial "女" sends the page to "sexValue". Call it inside an `observer` view.
+ * Works the header out: each notifier wins over the preference the login stored, except that the sex notifier's
+ * initial "女" sends the page to "sexValue".
  */
-export function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex'>): ProfileBasics {
+function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex'>): ProfileBasics {
   const cache = AppPreferences.get();
   const image = n.avatar.text;
   const name = n.nickname.text;
@@ -25,6 +26,15 @@ export function profileBasics(n: Pick<AppNotifiers, 'avatar' | 'nickname' | 'sex
     nickName: name !== '' ? name : cache.getString('nickName'),
     sex: sex !== '女' ? sex : cache.getString('sexValue'),
   };
+}
+
+/** The header for a view, rebuilt whenever one of its three notifiers tells of a change. */
+export function useProfileBasics(): ProfileBasics {
+  const n = useNotifiers();
+  useNotifier(n.avatar);
+  useNotifier(n.nickname);
+  useNotifier(n.sex);
+  return profileBasics(n);
 }
 
 /** Only the exact text "女" is female. */

@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useNotifier } from '../ui/useNotifier';
 import {
@@ -36,11 +34,8 @@ describe('change notifiers', () => {
     (name) => {
       const n = createNotifiers();
       const seen: number[] = [];
-      const stop = reaction(
-        () => n[name].version,
-        (v) => seen.push(v),
-      );
       const notifier = n[name];
+      const stop = notifier.subscribe(() => seen.push(notifier.version));
       const notify = () => ('publish' in notifier ? notifier.publish('same') : notifier.signal());
       notify();
       notify();
@@ -50,14 +45,6 @@ describe('change notifiers', () => {
   );
 
   it.each([
-    [
-      'an observer',
-      observer(function Badge({ onRender }: { onRender: () => void }) {
-        const { unreadCount } = useNotifiers();
-        onRender();
-        return <span data-testid="badge">{unreadCount.text}</span>;
-      }),
-    ],
     [
       'a view following it with useNotifier',
       function Badge({ onRender }: { onRender: () => void }) {
@@ -84,9 +71,11 @@ describe('change notifiers', () => {
   });
 
   it('without a value the provider and non-view code share one set', () => {
-    const Name = observer(function Name() {
-      return <span data-testid="name">{useNotifiers().nickname.text}</span>;
-    });
+    function Name() {
+      const { nickname } = useNotifiers();
+      useNotifier(nickname);
+      return <span data-testid="name">{nickname.text}</span>;
+    }
     render(
       <NotifiersProvider>
         <Name />

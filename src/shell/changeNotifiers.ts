@@ -1,111 +1,71 @@
-import { createAtom, type IAtom } from 'mobx';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { Followable } from '../util/versionNotifier';
+import { Notifier } from '../util/versionNotifier';
 
-/**
- * A MobX-observable change notifier. Every `publish` or `signal` notifies its observers, even with an unchanged value,
- * so a view that shows it is rebuilt each time; `version` counts the notifications for `reaction`s. A view that
- * is no `observer` follows it with `useNotifier` (src/ui/useNotifier.ts) instead, its listeners told of the
- * same notifications.
+/*
+ * The change notifiers: every `publish` or `signal` tells the notifier's listeners, even with an unchanged value,
+ * so a view that shows it is rebuilt each time; `version` counts the notifications. A view follows one with
+ * `useNotifier` (src/ui/useNotifier.ts), other code with `subscribe`. Plain listener sets, no observables: the
+ * first frame, which makes them all, loads no observable library for them.
  */
-abstract class ChangeNotifier implements Followable {
-  private readonly atom: IAtom;
-  private notifications = 0;
-  private readonly listeners = new Set<() => void>();
-
-  protected constructor(name: string) {
-    this.atom = createAtom(name);
-  }
-
-  get version(): number {
-    this.atom.reportObserved();
-    return this.notifications;
-  }
-
-  protected observed(): void {
-    this.atom.reportObserved();
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  /** The notifications so far, without reporting an observation. */
-  getVersion = (): number => this.notifications;
-
-  protected notify(): void {
-    this.notifications++;
-    this.atom.reportChanged();
-    for (const fn of [...this.listeners]) fn();
-  }
-}
 
 /** A notifier holding one text in `text`, replaced by `publish`. */
-abstract class TextNotifier extends ChangeNotifier {
+abstract class TextNotifier extends Notifier {
   private value: string;
 
-  protected constructor(name: string, initial: string) {
-    super(name);
+  protected constructor(initial: string) {
+    super();
     this.value = initial;
   }
 
   get text(): string {
-    this.observed();
     return this.value;
   }
 
   publish(text: string): void {
     this.value = text;
-    this.notify();
+    this.update();
   }
 }
 
 /** Unread chat messages as text, shown on the tab bar's message badge. */
 export class UnreadCountNotifier extends TextNotifier {
   constructor() {
-    super('UnreadCountNotifier', '0');
+    super('0');
   }
 }
 
 /** Nickname of the logged-in user after a profile change. */
 export class NicknameNotifier extends TextNotifier {
   constructor() {
-    super('NicknameNotifier', '');
+    super('');
   }
 }
 
 /** Avatar address of the logged-in user after a profile change. */
 export class AvatarNotifier extends TextNotifier {
   constructor() {
-    super('AvatarNotifier', '');
+    super('');
   }
 }
 
 /** Sex of the logged-in user as shown, after a profile change. */
 export class SexNotifier extends TextNotifier {
   constructor() {
-    super('SexNotifier', '女');
+    super('女');
   }
 }
 
 /** Notifies that the billing centre made an order the one consumed first; the value is ignored. */
-export class OrderPriorityNotifier extends ChangeNotifier {
-  constructor() {
-    super('OrderPriorityNotifier');
-  }
+export class OrderPriorityNotifier extends Notifier {
   signal(): void {
-    this.notify();
+    this.update();
   }
 }
 
 /** Notifies that the personal main page read or turned its detail switch; the value is ignored. */
-export class DetailSwitchNotifier extends ChangeNotifier {
-  constructor() {
-    super('DetailSwitchNotifier');
-  }
+export class DetailSwitchNotifier extends Notifier {
   signal(): void {
-    this.notify();
+    this.update();
   }
 }
 
@@ -150,7 +110,7 @@ export function NotifiersProvider(props: { value?: AppNotifiers; children?: Reac
   return createElement(NotifiersContext.Provider, { value: props.value ?? notifiers() }, props.children);
 }
 
-/** The provided notifiers; outside a provider the app-wide set. Watch them inside an `observer` view, or with `useNotifier`. */
+/** The provided notifiers; outside a provider the app-wide set. A view follows the ones it shows with `useNotifier`. */
 export function useNotifiers(): AppNotifiers {
   return useContext(NotifiersContext) ?? notifiers();
 }
