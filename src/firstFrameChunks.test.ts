@@ -1,6 +1,6 @@
 // The shipped build's chunks for the two starts: the login page's start fetches the first chunk and the bundler's
 // runtime alone (no observable library: the login page, the tab shell, the home page and the change notifiers
-// follow their state through listener sets), and the logged-in start asks (index.html's preload script) for the home page's modules in one
+// follow their state through listener sets; the login page's carrier SDK and agreement sheet come once it is drawn), and the logged-in start asks (index.html's preload script) for the home page's modules in one
 // chunk, beside the render helper of antd-mobile's pickers and the two chunks it needs.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,6 +41,8 @@ describe('first-frame chunks', () => {
   it.each([
     ['observer views: neither start draws one in its first frame', '/node_modules/mobx-react-lite/'],
     ['observables: the change notifiers are listener sets', '/node_modules/mobx/'],
+    ['carrier SDK: the login page asks it once drawn', '/src/platform/carrier.ts'],
+    ['agreement sheet: the login page fetches it once drawn', '/src/auth/agreementSheet.tsx'],
   ])('the first chunk holds no %s', (_what, part) => {
     const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
     expect(entry!.moduleIds.filter((id) => id.replaceAll('\\', '/').includes(part))).toEqual([]);

@@ -1,21 +1,45 @@
 import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import { loginWithCarrierToken, loginWithPassword } from '../data/api/account';
-import { carrierSdk } from '../platform/carrier';
+import { carrierOnDemand } from '../platform/carrierOnDemand';
 import { browserConnectivity } from '../platform/connectivity';
 import { useRoute } from '../ui/NavigatorHost';
 import { useNotifier } from '../ui/useNotifier';
 import type { RouteHandle } from '../ui/navigator';
-import { agreementUrl } from '../settings/agreements';
+import { agreementUrl, type AgreementKind } from '../settings/agreements';
+import { Log } from '../util/log';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LowBalancePrompt, LoadingNotice, showToast } from '../ui/notices';
 import { LINK_COLOR, TEXT_SECONDARY, TEXT_HINT } from '../util/theme';
-import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
-import { PasswordLoginState, type LoginPageServices } from './passwordLoginState';
+import { PasswordLoginState, type AgreementChoice, type LoginPageServices } from './passwordLoginState';
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
 import { buildAuthPageConfig, devicePlatform } from './oneTapAuthConfig';
 import './login.css';
 import { pageRoute } from '../shell/routeNames';
+
+/**
+ * The agreement sheet's code is not part of the first chunk: the page fetches it once it is drawn. A failed fetch
+ * (offline) is logged; the next tap fetches it again.
+ */
+const agreementSheet = () => import('./agreementSheet');
+
+function openAgreementLater(route: RouteHandle, kind: AgreementKind): void {
+  agreementSheet().then(
+    (m) => m.openAgreement(route, kind),
+    (e: unknown) => Log.e(`agreement did not load: ${String(e)}`),
+  );
+}
+
+/** The sheet's answer; "dismissed" when its code did not come. */
+function showAgreementSheetLater(route: RouteHandle): Promise<AgreementChoice> {
+  return agreementSheet().then(
+    (m) => m.showAgreementSheet(route),
+    (e: unknown) => {
+      Log.e(`agreement sheet did not load: ${String(e)}`);
+      return 'dismissed' as const;
+    },
+  );
+}
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -25,13 +49,13 @@ function blurFocus(): void {
 function pageServices(route: RouteHandle): LoginPageServices {
   return {
     requests: { loginWithPassword, loginWithCarrierToken },
-    carrier: carrierSdk,
+    carrier: carrierOnDemand,
     connectivity: browserConnectivity,
     complete: (data, withLocation) => LoginCompletion(data, withLocation),
     toast: (text, ms) => showToast(text, ms),
     showLoading: () => LoadingNotice.show({}, route),
     showLowBalance: () => void LowBalancePrompt.show(route),
-    openAgreementSheet: () => showAgreementSheet(route),
+    openAgreementSheet: () => showAgreementSheetLater(route),
     // The SDK page is laid out in design units, so the screen is the design's width.
     authPageConfig: () =>
       buildAuthPageConfig(devicePlatform(navigator.userAgent), DESIGN_WIDTH, agreementUrl('privacy')),
@@ -64,6 +88,9 @@ export function PasswordLoginPage() {
   useNotifier(state);
 
   useEffect(() => {
+    void agreementSheet().catch(() => {
+      // Fetched again at the first tap that needs it.
+    });
     state.start();
     return () => state.dispose();
   }, [state]);
@@ -173,7 +200,7 @@ export function PasswordLoginPage() {
               data-testid="login.link.service"
               role="link"
               style={linkStyle}
-              onClick={() => openAgreement(route, 'service')}
+              onClick={() => openAgreementLater(route, 'service')}
             >
               《服务协议》
             </span>
@@ -181,7 +208,7 @@ export function PasswordLoginPage() {
               data-testid="login.link.children"
               role="link"
               style={linkStyle}
-              onClick={() => openAgreement(route, 'children')}
+              onClick={() => openAgreementLater(route, 'children')}
             >
               《儿童隐私政策》
             </span>
@@ -190,7 +217,7 @@ export function PasswordLoginPage() {
               data-testid="login.link.privacy"
               role="link"
               style={linkStyle}
-              onClick={() => openAgreement(route, 'privacy')}
+              onClick={() => openAgreementLater(route, 'privacy')}
             >
               《隐私协议》
             </span>
