@@ -49,6 +49,17 @@ describe('first-frame chunks', () => {
   });
 
   it.each([
+    [
+      'observables and observer views: the home page follows its state through listener sets',
+      '/node_modules/mobx',
+    ],
+    ['cost question: it comes at the first paid tap', '/src/ui/deduction/askCost.tsx'],
+  ])('the logged-in start preloads no %s', (_what, part) => {
+    const held = preloaded().flatMap((f) => chunkOf(f)?.moduleIds ?? []);
+    expect(held.filter((id) => id.replaceAll('\\', '/').includes(part))).toEqual([]);
+  });
+
+  it.each([
     '/src/home/HomePage.tsx',
     '/src/home/homeState.ts',
     '/src/chat/chatMessageTable.ts',
@@ -56,7 +67,6 @@ describe('first-frame chunks', () => {
     '/src/platform/mapSearch.ts',
     '/src/ui/ImageView.tsx',
     '/src/util/pictureCache.ts',
-    '/src/ui/deduction/askCost.tsx',
   ])('the logged-in start preloads %s in the home page chunk', (module) => {
     const files = preloaded();
     expect(files.length).toBeLessThanOrEqual(4);

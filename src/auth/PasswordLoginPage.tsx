@@ -18,8 +18,9 @@ import './login.css';
 import { pageRoute } from '../shell/routeNames';
 
 /**
- * The agreement sheet's code is not part of the first chunk: the page fetches it once it is drawn. A failed fetch
- * (offline) is logged; the next tap fetches it again.
+ * The agreement sheet's code is not part of the first chunk: it comes with the pages fetched ahead once the page
+ * is drawn (the code login page has it too), or at the first tap that needs it. A failed fetch (offline) is
+ * logged; the next tap fetches it again.
  */
 const agreementSheet = () => import('./agreementSheet');
 
@@ -88,9 +89,6 @@ export function PasswordLoginPage() {
   useNotifier(state);
 
   useEffect(() => {
-    void agreementSheet().catch(() => {
-      // Fetched again at the first tap that needs it.
-    });
     state.start();
     return () => state.dispose();
   }, [state]);

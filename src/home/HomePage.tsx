@@ -17,6 +17,8 @@ import {
 } from '../data/api/chat';
 import { fetchCurrentBalance, fetchRewardDetails } from '../data/api/money';
 import { payLocationFee } from '../data/api/positions';
+import { TRANSPORT_FAILURE_MSG } from '../data/api/requestFail';
+import { Log } from '../util/log';
 import { requestLocationPermission } from '../platform/location';
 import { LocationClient, locationFix } from '../platform/locationFix';
 import { useRoute } from '../ui/NavigatorHost';
@@ -36,7 +38,6 @@ import {
 } from '../ui/notices';
 import { useNotifiers } from '../shell/changeNotifiers';
 import { homeCostAsk, showLocationAlert } from './homeDialogs';
-import { askCost } from '../ui/deduction/askCost';
 import { HomePageState, type HomePorts } from './homeState';
 import { dropPosition, keyboardOffsetFor } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
@@ -59,6 +60,12 @@ const IOS_OPTIONS = {
 const isAndroid = () =>
   platformName(typeof navigator !== 'undefined' ? navigator : undefined, settings.platform) === 'Android';
 
+/**
+ * The cost question's code (and the observable library its dialog uses) is not part of the home page's first
+ * frame: it comes at the first paid tap, or earlier with the pages the tab shell fetches ahead.
+ */
+const costQuestion = () => import('../ui/deduction/askCost');
+
 function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null): HomePorts {
   const client = new LocationClient();
   return {
@@ -76,7 +83,14 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
     showLowBalance: () => void LowBalancePrompt.show(route),
     showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
     loading: () => LoadingNotice.show({}, route),
-    askCost: (kind, price, yes) => void askCost(route, homeCostAsk(kind, price, yes)),
+    askCost: (kind, price, yes) =>
+      void costQuestion().then(
+        (m) => m.askCost(route, homeCostAsk(kind, price, yes)),
+        (e: unknown) => {
+          Log.e(`cost question did not load: ${String(e)}`);
+          showToast(TRANSPORT_FAILURE_MSG);
+        },
+      ),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
     prepareLocation: () => client.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),

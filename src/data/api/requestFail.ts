@@ -2,7 +2,7 @@ import type { JsonValue } from './json';
 
 /** Code and message of a failure that never got a readable envelope. */
 const TRANSPORT_FAILURE_CODE = -1001;
-const TRANSPORT_FAILURE_MSG = '网络请求失败';
+export const TRANSPORT_FAILURE_MSG = '网络请求失败';
 
 /** A failed request, as the failure handler receives it. */
 export class RequestFail {
