@@ -33,7 +33,16 @@ import { keyboardTestInset } from './keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './mapChat';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, WOMAN_ICON } from '../chat/chatRules';
-import { TEXT_SECONDARY } from '../util/theme';
+import {
+  CHAT_AND_MAP_BACKDROP,
+  FIELD_BORDER,
+  MAP_CHAT_TIME,
+  OWN_BUBBLE_FILL,
+  SEARCH_FILL,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+  UPLOAD_COUNTDOWN_RED,
+} from '../util/theme';
 import { fetchAvatar, makeUi } from './chatAndMapPorts';
 import { LockButton, LockOverlay, makeRecorder, makeRecordingsList, RecorderPanel } from './RecorderPanel';
 import { CheckInRow } from './CheckInRows';
@@ -147,11 +156,11 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
           data-testid="chatAndMap.bubble"
           style={{
             maxWidth: columnWidth() - 160,
-            background: own ? '#9EEA6A' : '#fff',
+            background: own ? OWN_BUBBLE_FILL : '#fff',
             borderRadius: sp(6),
             padding: `${sp(6)}px ${sp(8)}px`,
             fontSize: sp(14),
-            color: '#222',
+            color: TEXT_STRONG,
             textAlign: 'left',
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-word',
@@ -272,10 +281,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           style={{
             position: 'absolute',
             inset: 0,
-            ...pictureBackground(
-              'assets/images/activity_back.png',
-              'linear-gradient(160deg, #cfe3f7 0%, #e8f1e4 55%, #f6efe2 100%)',
-            ),
+            ...pictureBackground('assets/images/activity_back.png', CHAT_AND_MAP_BACKDROP),
           }}
         />
       )}
@@ -328,7 +334,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
             textAlign: 'center',
             fontSize: sp(15),
             fontWeight: 600,
-            color: '#e0393e',
+            color: UPLOAD_COUNTDOWN_RED,
             textShadow: '0 0 3px #fff',
           }}
         >
@@ -463,7 +469,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
       </div>
       <div
         data-testid="chatAndMap.time"
-        style={{ textAlign: 'center', color: '#eee', fontSize: sp(12), padding: `${sp(4)}px 0` }}
+        style={{ textAlign: 'center', color: MAP_CHAT_TIME, fontSize: sp(12), padding: `${sp(4)}px 0` }}
       >
         {chatTimeLabel(new Date())}
       </div>
@@ -516,7 +522,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           flex: 1,
           minWidth: 0,
           resize: 'none',
-          border: '1px solid #e5e5e5',
+          border: `1px solid ${FIELD_BORDER}`,
           borderRadius: sp(6),
           padding: `${sp(4)}px ${sp(6)}px`,
           fontSize: sp(14),
@@ -529,7 +535,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
         type="button"
         data-testid="chatAndMap.clear"
         onClick={() => c.clearChat()}
-        style={{ ...buttonStyle, background: '#F2F3F5', color: TEXT_SECONDARY }}
+        style={{ ...buttonStyle, background: SEARCH_FILL, color: TEXT_SECONDARY }}
       >
         清空聊天
       </button>

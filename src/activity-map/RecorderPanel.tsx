@@ -18,7 +18,15 @@ import { settings } from '../util/appSettings';
 import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { secondsAsClock } from '../util/time';
-import { TEXT_PRIMARY } from '../util/theme';
+import {
+  MICROPHONE_SETTINGS_BLUE,
+  RECORD_START_RED,
+  RECORD_STOP_FILL,
+  RECORDER_FIELD_BORDER,
+  TEXT_LABEL,
+  TEXT_PRIMARY,
+  UNLOCK_HINT,
+} from '../util/theme';
 import { pictureBackground } from '../chat/chatParts';
 import type { ChatAndMapState } from './chatAndMapState';
 import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';
@@ -64,7 +72,7 @@ export function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart:
           name: 'chatAndMap.microphoneAlert',
           testId: 'chatAndMap.microphoneAlert',
           closeOnBarrier: false,
-          settingsColor: '#007aff',
+          settingsColor: MICROPHONE_SETTINGS_BLUE,
           title: '需要您打开麦克风权限',
           text: '请打开麦克风权限',
           settingsLabel: '确定',
@@ -136,7 +144,7 @@ export const RecorderPanel = observer(function RecorderPanel({
             style={{
               width: w(80),
               fontSize: sp(13),
-              border: '1px solid #ddd',
+              border: `1px solid ${RECORDER_FIELD_BORDER}`,
               borderRadius: sp(4),
               padding: `${sp(3)}px ${sp(4)}px`,
             }}
@@ -180,12 +188,12 @@ export const RecorderPanel = observer(function RecorderPanel({
             fallback={roundIcon(
               recorder.recording ? '■' : '●',
               sp(26),
-              recorder.recording ? '#555' : '#e0393e',
+              recorder.recording ? RECORD_STOP_FILL : RECORD_START_RED,
             )}
           />
           {recorder.recording ? '点击结束录音' : '点击开始录音'}
         </button>
-        <div style={{ fontSize: sp(11), color: '#888', lineHeight: 1.4 }}>
+        <div style={{ fontSize: sp(11), color: TEXT_LABEL, lineHeight: 1.4 }}>
           (需长期使APP处于页面显示状态,否则一段时间后会自动中断录音)
         </div>
       </div>
@@ -271,7 +279,7 @@ export const LockOverlay = observer(function LockOverlay({ recorder }: { recorde
           fallback={roundIcon('解', sp(80), TEXT_PRIMARY)}
         />
       </button>
-      <div style={{ fontSize: sp(14), color: '#ccc' }}>轻点2下即可解锁</div>
+      <div style={{ fontSize: sp(14), color: UNLOCK_HINT }}>轻点2下即可解锁</div>
     </div>
   );
 });

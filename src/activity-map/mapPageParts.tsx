@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { AssetPicture } from '../chat/chatParts';
+import { SIDE_TAB_FILL } from '../util/theme';
 
 /** The width of the closed 签到 and 录音 tabs at the screen's edges, in design units. */
 export const SIDE_TAB_WIDTH = 26;
@@ -61,7 +62,7 @@ export function SideTab(props: {
             style={{
               width: sp(SIDE_TAB_WIDTH),
               height: sp(80),
-              background: 'rgba(105,10,153,0.8)',
+              background: SIDE_TAB_FILL,
               color: '#fff',
               borderRadius: innerRadius(props.edge, sp(8)),
               display: 'flex',

@@ -32,7 +32,14 @@ import {
   type MonthSample,
   type TileSample,
 } from './chatSearchState';
-import { PAGE_MARGIN, PLACEHOLDER_FILL, TEXT_PRIMARY } from '../util/theme';
+import {
+  CHAT_SEARCH_BACKDROP,
+  CHAT_SEARCH_ROW_DIVIDER,
+  CHAT_SEARCH_STATISTICS_FILL,
+  PAGE_MARGIN,
+  PLACEHOLDER_FILL,
+  TEXT_PRIMARY,
+} from '../util/theme';
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
@@ -60,7 +67,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #cfe3ff 0%, #eef4ff 35%, #f7f9fc 100%)',
+        background: CHAT_SEARCH_BACKDROP,
       }}
     >
       <header
@@ -127,7 +134,7 @@ function StatisticsStrip({ lines }: { lines: readonly string[] }) {
             lineHeight: `${sp(20)}px`,
             textAlign: 'center',
             color: '#fff',
-            background: '#9e9e9e',
+            background: CHAT_SEARCH_STATISTICS_FILL,
             fontSize: sp(12),
           }}
         >
@@ -267,7 +274,7 @@ export function ChatSearchResourcesPage() {
             display: 'flex',
             alignItems: 'center',
             gap: sp(10),
-            borderBottom: '1px solid #e8e8e8',
+            borderBottom: `1px solid ${CHAT_SEARCH_ROW_DIVIDER}`,
           }}
         >
           <div

@@ -16,9 +16,12 @@ import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } 
 import type { CommentSection, ReasonLists } from './commentState';
 import {
   BRAND,
+  COMMENT_BUTTON_FILL,
+  COMMENT_DIVIDER,
+  COMMENTS_BACKDROP,
+  FLAGGED_VALUE_RED,
   FONT_BODY,
   OUTLINE_IDLE,
-  PAGE_BACKGROUND,
   PAGE_MARGIN,
   TEXT_HINT,
   TEXT_PRIMARY,
@@ -415,7 +418,7 @@ export const CommentSectionView = observer(function CommentSectionView({
           {section.textVerdict === 0 && (
             <div
               data-testid={`${testId}.textRejected`}
-              style={{ color: 'red', fontSize: sp(11), marginTop: sp(4) }}
+              style={{ color: FLAGGED_VALUE_RED, fontSize: sp(11), marginTop: sp(4) }}
             >
               {TEXT_REJECTED_NOTE}
             </div>
@@ -496,7 +499,7 @@ export function SectionButton({
           height: sp(30),
           borderRadius: sp(15),
           border: 'none',
-          background: '#E6E6E6',
+          background: COMMENT_BUTTON_FILL,
           color: TEXT_PRIMARY,
           fontSize: sp(14),
           cursor: 'pointer',
@@ -530,7 +533,7 @@ export function CommentPageFrame({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: `linear-gradient(180deg, #EBDDF5 0%, ${PAGE_BACKGROUND} 40%, #F7F7F7 100%)`,
+        background: COMMENTS_BACKDROP,
       }}
     >
       <header
@@ -632,5 +635,5 @@ export function AddRowItem({ show, onAdd, testId }: { show: boolean; onAdd: () =
 
 /** The thin grey line between two list rows. */
 export function Separator() {
-  return <div style={{ height: 0.5, background: '#D9D9D9', margin: `0 ${w(PAGE_MARGIN)}px` }} />;
+  return <div style={{ height: 0.5, background: COMMENT_DIVIDER, margin: `0 ${w(PAGE_MARGIN)}px` }} />;
 }

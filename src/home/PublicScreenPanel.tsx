@@ -14,7 +14,22 @@ import type { HomePageState, PublicScreenMessage } from './homeState';
 import { isWoman, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
 import { SexIcon } from './SexIcon';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import {
+  BRAND,
+  SCREEN_CLEAR_BUTTON,
+  SCREEN_PANEL_FILL,
+  SCREEN_STRIP_FILL,
+  SCREEN_SWITCH_OFF,
+  SCREEN_TAB_CHOSEN_FILL,
+  SCREEN_TAB_DIVIDER,
+  SCREEN_TAB_FILL,
+  SCREEN_TAB_TEXT,
+  TEXT_PRIMARY,
+} from '../util/theme';
+
+/** The dots of the strip's speech bubble and the location pin. */
+const GLYPH_DOTS = '#4a4a8a';
+const PIN_RED = '#FF6F6F';
 
 /** The public-screen strip's sign: a speech bubble. */
 function ChatGlyph({ size }: { size: number }) {
@@ -30,9 +45,9 @@ function ChatGlyph({ size }: { size: number }) {
         d="M4 4h16a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H10l-5 4v-4H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z"
         fill="#fff"
       />
-      <circle cx="8" cy="10.5" r="1.4" fill="#4a4a8a" />
-      <circle cx="12" cy="10.5" r="1.4" fill="#4a4a8a" />
-      <circle cx="16" cy="10.5" r="1.4" fill="#4a4a8a" />
+      <circle cx="8" cy="10.5" r="1.4" fill={GLYPH_DOTS} />
+      <circle cx="12" cy="10.5" r="1.4" fill={GLYPH_DOTS} />
+      <circle cx="16" cy="10.5" r="1.4" fill={GLYPH_DOTS} />
     </svg>
   );
 }
@@ -196,10 +211,8 @@ const tabStyle = (active: boolean): CSSProperties => ({
   height: '100%',
   fontSize: sp(13),
   fontWeight: active ? 700 : 500,
-  color: active ? '#fff' : '#DDE6FF',
-  background: active
-    ? 'linear-gradient(180deg,#7B61FF,#4E3BC7)'
-    : 'linear-gradient(180deg,rgba(90,110,170,0.85),rgba(60,75,130,0.85))',
+  color: active ? '#fff' : SCREEN_TAB_TEXT,
+  background: active ? SCREEN_TAB_CHOSEN_FILL : SCREEN_TAB_FILL,
   cursor: 'pointer',
 });
 
@@ -245,7 +258,7 @@ export const ChatPanel = memo(function ChatPanel({
           display: 'flex',
           alignItems: 'center',
           gap: w(8),
-          background: 'linear-gradient(90deg,rgba(40,50,90,0.85),rgba(80,60,140,0.85))',
+          background: SCREEN_STRIP_FILL,
           color: '#fff',
           fontSize: sp(12),
           fontWeight: 600,
@@ -274,12 +287,15 @@ export const ChatPanel = memo(function ChatPanel({
         height: h(260),
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg,rgba(30,40,80,0.92),rgba(60,45,120,0.92))',
+        background: SCREEN_PANEL_FILL,
       }}
     >
       <div style={{ height: h(30), display: 'flex', flex: 'none' }}>
         {REGION_TABS.map((t) => (
-          <div key={t.code} style={{ flex: 1, display: 'flex', borderRight: '1px solid #9FC3FF' }}>
+          <div
+            key={t.code}
+            style={{ flex: 1, display: 'flex', borderRight: `1px solid ${SCREEN_TAB_DIVIDER}` }}
+          >
             <button
               type="button"
               data-testid={`home.tab.${t.code}`}
@@ -335,7 +351,7 @@ export const ChatPanel = memo(function ChatPanel({
             }}
           >
             <svg width={sp(14)} height={sp(14)} viewBox="0 0 24 24" style={{ flex: 'none' }}>
-              <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7z" fill="#FF6F6F" />
+              <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7z" fill={PIN_RED} />
               <circle cx="12" cy="9" r="2.5" fill="#fff" />
             </svg>
             <span
@@ -383,7 +399,7 @@ export const ChatPanel = memo(function ChatPanel({
                 border: 'none',
                 padding: 0,
                 position: 'relative',
-                background: state.chatSwitchOn ? `var(--app-primary, ${BRAND})` : '#C8C8CC',
+                background: state.chatSwitchOn ? `var(--app-primary, ${BRAND})` : SCREEN_SWITCH_OFF,
                 cursor: 'pointer',
               }}
             >
@@ -448,7 +464,7 @@ export const ChatPanel = memo(function ChatPanel({
           type="button"
           data-testid="home.clear"
           onClick={() => state.clearChat()}
-          style={buttonStyle('#8E9BB8')}
+          style={buttonStyle(SCREEN_CLEAR_BUTTON)}
         >
           清空聊天
         </button>

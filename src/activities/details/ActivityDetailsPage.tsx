@@ -23,7 +23,7 @@ import { ActivityDetailsState } from './activityDetailsState';
 import { ActivityDetailsMsgType } from './activityDetailsModel';
 import { openActivityDetails } from './openActivityDetails';
 import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { BRAND } from '../../util/theme';
+import { BRAND, LOCK_MARK, TEXT_STRONG, UNREAD_MARK_RED } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { appActivityDetailsDeps } from './detailsDeps';
 import { showUpdateDialog } from './detailsDialogs';
@@ -65,7 +65,7 @@ const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsSta
         padding: `0 ${sp(4)}px`,
         boxSizing: 'border-box',
         borderRadius: sp(8),
-        background: 'red',
+        background: UNREAD_MARK_RED,
         color: '#fff',
         fontSize: sp(10),
         lineHeight: `${sp(16)}px`,
@@ -81,7 +81,7 @@ const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsState }) 
   if (!c.isEncrypt) return null;
   return (
     <span data-testid="details.lock" style={{ marginLeft: sp(6), display: 'inline-flex' }}>
-      <Icon d={ICONS.lock} size={sp(14)} color="#B08A00" />
+      <Icon d={ICONS.lock} size={sp(14)} color={LOCK_MARK} />
     </span>
   );
 });
@@ -126,7 +126,7 @@ function TitleBar({ c, route }: { c: ActivityDetailsState; route: RouteHandle })
           <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           <span
             data-testid="page.title"
-            style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600, color: '#222' }}
+            style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600, color: TEXT_STRONG }}
           >
             活动详情
           </span>

@@ -21,6 +21,8 @@ import {
   BRAND,
   FONT_BODY,
   FONT_TITLE,
+  PARTICIPANT_CARD_SHADOW,
+  PROGRESS_IDLE,
   TEXT_BODY,
   TEXT_HINT,
   TEXT_LABEL,
@@ -28,7 +30,6 @@ import {
   TEXT_STRONG,
 } from '../../util/theme';
 
-const GREY = '#C9C4D2';
 const ARROW = { open: 'M6 9l6 6 6-6', closed: 'M6 15l6-6 6 6' };
 
 function Arrow({ open, onTap, testId }: { open: boolean; onTap: () => void; testId: string }) {
@@ -137,7 +138,7 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 justifyContent: 'center',
               }}
             >
-              <div style={{ width: 2, height: '100%', background: step.reached ? BRAND : GREY }} />
+              <div style={{ width: 2, height: '100%', background: step.reached ? BRAND : PROGRESS_IDLE }} />
             </div>
           )}
           <div
@@ -153,7 +154,7 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 marginLeft: -w(1),
                 boxSizing: 'border-box',
                 borderRadius: '50%',
-                border: `2px solid ${step.done ? BRAND : GREY}`,
+                border: `2px solid ${step.done ? BRAND : PROGRESS_IDLE}`,
                 background: step.done ? BRAND : '#fff',
               }}
             />
@@ -233,7 +234,7 @@ function Mark({ on, label }: { on: boolean; label: string }) {
           height: w(12),
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: `2px solid ${on ? BRAND : GREY}`,
+          border: `2px solid ${on ? BRAND : PROGRESS_IDLE}`,
           background: on ? BRAND : '#fff',
         }}
       />
@@ -385,7 +386,7 @@ const _participantItemView = observer(function _participantItemView({
         marginBottom: sp(10),
         borderRadius: sp(10),
         background: '#fff',
-        boxShadow: '0 1px 4px rgba(105, 10, 153, 0.12)',
+        boxShadow: `0 1px 4px ${PARTICIPANT_CARD_SHADOW}`,
       }}
     >
       <_participantsUserInfoWidget c={c} p={p} route={route} />

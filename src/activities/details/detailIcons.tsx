@@ -3,7 +3,7 @@ import type { RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
-import { BRAND, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, DETAILS_BACKDROP, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
 
 export const plain = {
   border: 'none',
@@ -91,7 +91,7 @@ export function DetailsFrame({ testId, children }: { testId: string; children: R
         display: 'flex',
         flexDirection: 'column',
         padding: `0 ${w(PAGE_MARGIN)}px`,
-        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
+        background: DETAILS_BACKDROP,
       }}
     >
       <div style={{ height: sp(44), flex: 'none' }} />

@@ -48,6 +48,11 @@ import {
   BRAND,
   FONT_BODY,
   FONT_SMALL,
+  MAIN_BUTTON_GRADIENT,
+  NEW_MEMBER_TAG_FILL,
+  NEW_MEMBER_TAG_TEXT,
+  PARTICIPANT_CARD_FILL,
+  PARTICIPANT_CARD_SHADOW,
   TEXT_BODY,
   TEXT_SECONDARY,
   TEXT_STRONG,
@@ -129,7 +134,7 @@ function RemovalLine({
           height: sp(28),
           padding: `0 ${sp(14)}px`,
           borderRadius: sp(14),
-          background: line === 'running' ? ALERT_RED : `linear-gradient(90deg, #8E2DE2, #C86DD7)`,
+          background: line === 'running' ? ALERT_RED : MAIN_BUTTON_GRADIENT,
           color: '#fff',
           fontSize: sp(13),
         }}
@@ -161,8 +166,8 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
       style={{
         padding: sp(12),
         borderRadius: sp(10),
-        background: 'linear-gradient(135deg, #FFFFFF 0%, #F4ECFB 100%)',
-        boxShadow: '0 1px 4px rgba(105, 10, 153, 0.12)',
+        background: PARTICIPANT_CARD_FILL,
+        boxShadow: `0 1px 4px ${PARTICIPANT_CARD_SHADOW}`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: side }}>
@@ -225,8 +230,8 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
             display: 'inline-block',
             padding: `${sp(2)}px ${sp(8)}px`,
             borderRadius: sp(4),
-            background: '#FFF1D6',
-            color: '#B06A00',
+            background: NEW_MEMBER_TAG_FILL,
+            color: NEW_MEMBER_TAG_TEXT,
             fontSize: sp(12),
           }}
         >

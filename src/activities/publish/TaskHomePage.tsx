@@ -31,7 +31,15 @@ import {
   type TaskHomeFix,
 } from './taskHomeState';
 import { pageRoute } from '../../shell/routeNames';
-import { BRAND, FONT_TITLE, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  BRAND,
+  FONT_TITLE,
+  FORM_BUTTON_GRADIENT,
+  PAGE_MARGIN,
+  TASK_HOME_BACKDROP,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+} from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
@@ -147,7 +155,7 @@ function Chip({ label, testId, onClick }: { label: string; testId: string; onCli
         marginLeft: w(8),
         fontSize: sp(12),
         color: '#fff',
-        background: `linear-gradient(90deg, #9b4dd1, ${BRAND})`,
+        background: FORM_BUTTON_GRADIENT,
         cursor: 'pointer',
       }}
     >
@@ -258,7 +266,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #efe3fa 0%, #f8f3fd 35%, #ffffff 70%)',
+        background: TASK_HOME_BACKDROP,
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >

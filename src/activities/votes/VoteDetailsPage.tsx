@@ -46,7 +46,7 @@ import {
 } from './voteModel';
 import { voteStore } from './voteStore';
 import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
-import { ALERT_RED, BRAND } from '../../util/theme';
+import { ALERT_RED, BRAND, QUIET_BUTTON_FILL } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { Card } from '../../ui/pageParts';
 
@@ -237,7 +237,7 @@ const boxStyle = (dark: boolean) =>
     border: 'none',
     fontSize: sp(12),
     color: dark ? '#fff' : '#000',
-    background: dark ? BRAND : '#EBEAEE',
+    background: dark ? BRAND : QUIET_BUTTON_FILL,
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
