@@ -27,6 +27,7 @@ import type { RecordingsList } from './recordingsList';
 import { RecordingsPanel } from './RecordingsPanel';
 import { browserClock } from './uploadPhase';
 import { ChatAvatar, pictureBackground, SexIcon } from '../chat/chatParts';
+import { ChatMessageRow } from '../chat/ChatMessageRow';
 import { readActivityChatExtra } from '../chat/activityChatExtra';
 import { ChatAndMapState } from './chatAndMapState';
 import { keyboardTestInset } from './keyboardTestHook';
@@ -123,53 +124,29 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
       return '';
     }
   })();
-  const line = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: sp(4), fontSize: sp(12), color: '#fff' }}>
-      {own ? <span data-testid="chatAndMap.nickname">{e.nickName}</span> : null}
-      <SexIcon asset={sex === '0' ? WOMAN_ICON : MAN_ICON} />
-      {own ? null : <span data-testid="chatAndMap.nickname">{e.nickName}</span>}
-    </div>
-  );
   return (
-    <div
+    <ChatMessageRow
       data-testid="chatAndMap.row"
       data-own={own ? '1' : '0'}
-      style={{
-        display: 'flex',
-        flexDirection: own ? 'row-reverse' : 'row',
-        alignItems: 'flex-start',
-        gap: sp(6),
-        padding: `${sp(4)}px ${sp(10)}px`,
+      own={own}
+      avatar={<ChatAvatar path={e.headImageView} size={sp(34)} route={route} />}
+      nickname={<span data-testid="chatAndMap.nickname">{e.nickName}</span>}
+      sex={<SexIcon asset={sex === '0' ? WOMAN_ICON : MAN_ICON} />}
+      content={item.content}
+      bubbleTestId="chatAndMap.bubble"
+      style={{ gap: sp(6), padding: `${sp(4)}px ${sp(10)}px` }}
+      columnStyle={{ gap: sp(3) }}
+      nameLineStyle={{ fontSize: sp(12), color: '#fff' }}
+      bubbleStyle={{
+        maxWidth: columnWidth() - 160,
+        background: own ? OWN_BUBBLE_FILL : '#fff',
+        borderRadius: sp(6),
+        padding: `${sp(6)}px ${sp(8)}px`,
+        fontSize: sp(14),
+        color: TEXT_STRONG,
+        textAlign: 'left',
       }}
-    >
-      <ChatAvatar path={e.headImageView} size={sp(34)} route={route} />
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: own ? 'flex-end' : 'flex-start',
-          gap: sp(3),
-        }}
-      >
-        {line}
-        <div
-          data-testid="chatAndMap.bubble"
-          style={{
-            maxWidth: columnWidth() - 160,
-            background: own ? OWN_BUBBLE_FILL : '#fff',
-            borderRadius: sp(6),
-            padding: `${sp(6)}px ${sp(8)}px`,
-            fontSize: sp(14),
-            color: TEXT_STRONG,
-            textAlign: 'left',
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-          }}
-        >
-          {item.content}
-        </div>
-      </div>
-    </div>
+    />
   );
 }
 

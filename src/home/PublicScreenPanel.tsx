@@ -14,6 +14,7 @@ import type { HomePageState, PublicScreenMessage } from './homeState';
 import { isWoman, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
 import { SexIcon } from './SexIcon';
+import { ChatMessageRow } from '../chat/ChatMessageRow';
 import {
   BRAND,
   SCREEN_CLEAR_BUTTON,
@@ -73,25 +74,30 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
   const extra = extraOf(m);
   const mine = m.sender !== undefined && m.sender !== null && String(m.sender) === userId;
   const head = typeof extra.headImageView === 'string' ? extra.headImageView : undefined;
-  const avatar = (
-    <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
-      <ImageView source={avatarThumbnail(head, 45)} width={45} height={45} radius={22.5} fit="contain" />
-    </div>
-  );
-  const name = (
-    <span style={{ fontSize: sp(10), fontWeight: 600, color: '#fff' }}>
-      {typeof extra.nickName === 'string'
-        ? extra.nickName
-        : extra.nickName == null
-          ? ''
-          : String(extra.nickName)}
-    </span>
-  );
-  const sex = <SexIcon woman={isWoman(extra.sex)} size={sp(12)} />;
-  const bubble = (
-    <div
-      data-testid="home.message.bubble"
-      style={{
+  return (
+    <ChatMessageRow
+      data-testid="home.message"
+      data-side={mine ? 'right' : 'left'}
+      own={mine}
+      avatar={
+        <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
+          <ImageView source={avatarThumbnail(head, 45)} width={45} height={45} radius={22.5} fit="contain" />
+        </div>
+      }
+      nickname={
+        <span style={{ fontSize: sp(10), fontWeight: 600, color: '#fff' }}>
+          {typeof extra.nickName === 'string'
+            ? extra.nickName
+            : extra.nickName == null
+              ? ''
+              : String(extra.nickName)}
+        </span>
+      }
+      sex={<SexIcon woman={isWoman(extra.sex)} size={sp(12)} />}
+      content={m.content == null ? '' : String(m.content)}
+      bubbleTestId="home.message.bubble"
+      style={{ gap: w(8), padding: mine ? `0 16px 0 0` : `0 0 0 16px` }}
+      bubbleStyle={{
         marginTop: sp(4),
         background: '#fff',
         borderRadius: 8,
@@ -102,43 +108,8 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
         fontSize: sp(16),
         fontWeight: 500,
         color: TEXT_PRIMARY,
-        wordBreak: 'break-word',
-        whiteSpace: 'pre-wrap',
       }}
-    >
-      {m.content == null ? '' : String(m.content)}
-    </div>
-  );
-  return (
-    <div
-      data-testid="home.message"
-      data-side={mine ? 'right' : 'left'}
-      style={{
-        display: 'flex',
-        justifyContent: mine ? 'flex-end' : 'flex-start',
-        gap: w(8),
-        padding: mine ? `0 16px 0 0` : `0 0 0 16px`,
-      }}
-    >
-      {!mine && avatar}
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: sp(4) }}>
-          {mine ? (
-            <>
-              {name}
-              {sex}
-            </>
-          ) : (
-            <>
-              {sex}
-              {name}
-            </>
-          )}
-        </div>
-        {bubble}
-      </div>
-      {mine && avatar}
-    </div>
+    />
   );
 });
 
