@@ -16,12 +16,12 @@ import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import type { ActivityDetailsState } from './activityDetailsState';
 import { panelOpen, type StatusPanel } from './participantsSection';
+import { PARTICIPANT_AVATAR, ParticipantAvatar, ParticipantCard } from './participantParts';
 import type { CommentInfo, ParticipantInfo } from './participantsInfo';
 import {
   BRAND,
   FONT_BODY,
   FONT_TITLE,
-  PARTICIPANT_CARD_SHADOW,
   PROGRESS_IDLE,
   TEXT_BODY,
   TEXT_HINT,
@@ -306,23 +306,14 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
   p: ParticipantInfo;
   route: RouteHandle;
 }) {
-  const side = w(50);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-      <button
-        type="button"
-        data-testid="status.row.avatar"
+      <ParticipantAvatar
+        source={avatarThumbnail(p.avatar, PARTICIPANT_AVATAR)}
+        testId="status.row.avatar"
         // A participant without a picture has nothing to show full screen.
         onClick={() => !hasNoAvatar(p.avatar) && void pushFullScreen(p.avatar, route)}
-        style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
-      >
-        {ImageView.load(avatarThumbnail(p.avatar, 50), {
-          fit: 'cover',
-          width: side,
-          height: side,
-          radius: side / 2,
-        })}
-      </button>
+      />
       <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: TEXT_STRONG }}>
         {p.nickName}
       </span>
@@ -378,16 +369,10 @@ const _participantItemView = observer(function _participantItemView({
     );
   };
   return (
-    <div
+    <ParticipantCard
       data-testid="status.row"
       data-participant={p.participantId}
-      style={{
-        padding: `${sp(8)}px ${w(12)}px`,
-        marginBottom: sp(10),
-        borderRadius: sp(10),
-        background: '#fff',
-        boxShadow: `0 1px 4px ${PARTICIPANT_CARD_SHADOW}`,
-      }}
+      style={{ padding: `${sp(8)}px ${w(12)}px`, marginBottom: sp(10) }}
     >
       <_participantsUserInfoWidget c={c} p={p} route={route} />
       {p.expanded && (
@@ -411,7 +396,7 @@ const _participantItemView = observer(function _participantItemView({
           )}
         </div>
       )}
-    </div>
+    </ParticipantCard>
   );
 });
 

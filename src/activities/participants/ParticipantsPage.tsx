@@ -12,6 +12,7 @@ import { MeterSettings } from '../../data/preferences/meterSettings';
 import { listParticipants } from '../../data/api/activities';
 import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailIcons';
 import { detailsStore } from '../details/activityDetailsStore';
+import { PARTICIPANT_AVATAR, ParticipantAvatar, ParticipantCard } from '../details/participantParts';
 import { useRoute } from '../../ui/NavigatorHost';
 import type { RouteHandle } from '../../ui/navigator';
 import { CurrentUser } from '../../data/currentUser';
@@ -22,7 +23,6 @@ import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType } from '../votes/voteModel';
 import { askCost } from '../../ui/deduction/askCost';
-import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import {
   LowBalancePrompt,
@@ -52,7 +52,6 @@ import {
   NEW_MEMBER_TAG_FILL,
   NEW_MEMBER_TAG_TEXT,
   PARTICIPANT_CARD_FILL,
-  PARTICIPANT_CARD_SHADOW,
   TEXT_BODY,
   TEXT_SECONDARY,
   TEXT_STRONG,
@@ -60,8 +59,6 @@ import {
 import { ScrollBody } from '../../ui/ScrollBody';
 
 export type { ParticipantsPageArgs };
-
-const AVATAR = 50;
 
 export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
   return {
@@ -158,40 +155,19 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
   const hidden = s.args.businessStatus === WAITING_TO_START;
   const facts = s.lineFacts();
   const avatar = shownText(row.avatar);
-  const side = w(AVATAR);
   return (
-    <div
+    <ParticipantCard
       data-testid="people.row"
       data-participant={shownText(row.participantId)}
-      style={{
-        padding: sp(12),
-        borderRadius: sp(10),
-        background: PARTICIPANT_CARD_FILL,
-        boxShadow: `0 1px 4px ${PARTICIPANT_CARD_SHADOW}`,
-      }}
+      style={{ padding: sp(12), background: PARTICIPANT_CARD_FILL }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: side }}>
-        <button
-          type="button"
-          data-testid="people.row.avatar"
+      <div style={{ display: 'flex', alignItems: 'center', height: w(PARTICIPANT_AVATAR) }}>
+        <ParticipantAvatar
+          source={hidden ? AVATAR_ASSET : avatarThumbnail(avatar, PARTICIPANT_AVATAR)}
+          testId="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
           onClick={() => !hidden && !hasNoAvatar(avatar) && void pushFullScreen(avatar, route)}
-          style={{
-            ...plain,
-            width: side,
-            height: side,
-            flex: 'none',
-            borderRadius: '50%',
-            overflow: 'hidden',
-          }}
-        >
-          {ImageView.load(hidden ? AVATAR_ASSET : avatarThumbnail(avatar, AVATAR), {
-            fit: 'cover',
-            width: side,
-            height: side,
-            radius: side / 2,
-          })}
-        </button>
+        />
         <div style={{ marginLeft: w(10), flex: 1, minWidth: 0 }}>
           <div data-testid="people.row.nick" style={{ fontSize: sp(FONT_BODY), color: TEXT_STRONG }}>
             昵称:{shownText(row.nickName)}
@@ -238,7 +214,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           3分钟内预备成员
         </div>
       )}
-    </div>
+    </ParticipantCard>
   );
 }
 
