@@ -48,6 +48,7 @@ import { fetchAvatar, makeUi } from './chatAndMapPorts';
 import { LockButton, LockOverlay, makeRecorder, makeRecordingsList, RecorderPanel } from './RecorderPanel';
 import { CheckInRow } from './CheckInRows';
 import { innerRadius, PanelClose, Picture, roundIcon, SideTab, SIDE_TAB_WIDTH } from './mapPageParts';
+import { BareButton } from '../ui/BareButton';
 
 const MEMBER_AVATAR = 45;
 const CHAT_LITTLE_LIMIT = 5;
@@ -272,20 +273,14 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           gap: w(10),
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="chatAndMap.back"
-          onClick={leave}
-          style={{ border: 'none', background: 'none', padding: 0 }}
-        >
+        <BareButton aria-label="返回" data-testid="chatAndMap.back" onClick={leave}>
           <Picture
             asset="assets/images/map_pic.png"
             width={sp(34)}
             height={sp(34)}
             fallback={roundIcon('‹', sp(34))}
           />
-        </button>
+        </BareButton>
         <div
           style={{
             display: 'flex',
@@ -391,12 +386,10 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${sp(6)}px ${w(10)}px` }}>
-        <button
-          type="button"
+        <BareButton
           data-testid="chatAndMap.fold"
           aria-label="收起聊天"
           onClick={() => c.setChatCollapsed(true)}
-          style={{ border: 'none', background: 'none', padding: 0 }}
         >
           <Picture
             asset="assets/images/back_chat.png"
@@ -404,7 +397,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
             height={sp(24)}
             fallback={roundIcon('⌄', sp(24))}
           />
-        </button>
+        </BareButton>
         <InfoIcon testId="chatAndMap.chatInfo" />
         <ChatSwitch c={c} testId="chatAndMap.chatSwitch" />
         <div

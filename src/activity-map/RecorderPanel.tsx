@@ -34,6 +34,7 @@ import { RecordingsList } from './recordingsList';
 import { confirmRecordingDelete } from './RecordingsPanel';
 import { browserClock } from './uploadPhase';
 import { innerRadius, PanelClose, Picture, roundIcon } from './mapPageParts';
+import { BareButton } from '../ui/BareButton';
 
 /** The app's API level where the browser has none (its own method channel answers it on Android). */
 const DEFAULT_SDK_LEVEL = 33;
@@ -266,19 +267,14 @@ export const LockOverlay = observer(function LockOverlay({ recorder }: { recorde
         height={sp(80)}
         fallback={roundIcon('锁', sp(80), TEXT_PRIMARY)}
       />
-      <button
-        type="button"
-        data-testid="chatAndMap.unlock"
-        onDoubleClick={() => recorder.closeLock()}
-        style={{ border: 'none', background: 'none', padding: 0 }}
-      >
+      <BareButton data-testid="chatAndMap.unlock" onDoubleClick={() => recorder.closeLock()}>
         <Picture
           asset="assets/images/tap_bt.png"
           width={sp(80)}
           height={sp(80)}
           fallback={roundIcon('解', sp(80), TEXT_PRIMARY)}
         />
-      </button>
+      </BareButton>
       <div style={{ fontSize: sp(14), color: UNLOCK_HINT }}>轻点2下即可解锁</div>
     </div>
   );

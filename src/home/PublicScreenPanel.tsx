@@ -27,6 +27,7 @@ import {
   SCREEN_TAB_TEXT,
   TEXT_PRIMARY,
 } from '../util/theme';
+import { BareButton } from '../ui/BareButton';
 
 /** The dots of the strip's speech bubble and the location pin. */
 const GLYPH_DOTS = '#4a4a8a';
@@ -344,18 +345,17 @@ export const ChatPanel = memo(function ChatPanel({
           <div
             style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(6) }}
           >
-            <button
-              type="button"
+            <BareButton
               data-testid="home.fee"
               aria-label="收费说明"
               onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-              style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
+              style={{ cursor: 'pointer' }}
             >
               <svg width={sp(18)} height={sp(18)} viewBox="0 0 24 24">
                 <circle cx="12" cy="12" r="10" fill="none" stroke="#fff" strokeWidth="2" />
                 <path d="M12 10v7M12 6.5v1" stroke="#fff" strokeWidth="2" />
               </svg>
-            </button>
+            </BareButton>
             <button
               type="button"
               role="switch"
