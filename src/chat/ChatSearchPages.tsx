@@ -40,6 +40,7 @@ import {
   PLACEHOLDER_FILL,
   TEXT_PRIMARY,
 } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
@@ -60,16 +61,7 @@ export const ChatSearchResourcesBinding: Binding = {
 function SearchFrame({ testId, children }: { testId: string; children: ReactNode }) {
   const route = useRoute();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: CHAT_SEARCH_BACKDROP,
-      }}
-    >
+    <PageColumn data-testid={testId} style={{ background: CHAT_SEARCH_BACKDROP }}>
       <header
         style={{
           position: 'relative',
@@ -115,7 +107,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
         </h1>
       </header>
       {children}
-    </div>
+    </PageColumn>
   );
 }
 

@@ -28,6 +28,7 @@ import {
   TEXT_SECONDARY,
   WARNING_RED,
 } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 const AUDIT_MARK = '审核不通过';
 const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
@@ -524,17 +525,11 @@ export function CommentPageFrame({
   children: ReactNode;
 }) {
   return (
-    <div
+    <PageColumn
       onClick={(e) => {
         if (e.target === e.currentTarget) dropFocus();
       }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: COMMENTS_BACKDROP,
-      }}
+      style={{ background: COMMENTS_BACKDROP }}
     >
       <header
         style={{
@@ -595,7 +590,7 @@ export function CommentPageFrame({
       >
         {children}
       </div>
-    </div>
+    </PageColumn>
   );
 }
 

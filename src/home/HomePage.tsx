@@ -52,6 +52,7 @@ import {
   MEMBER_BADGE_FILL,
   MEMBER_BADGE_TEXT,
 } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 /** The balance's coin: its face, its rim and the sign on it. */
 const COIN_FACE = '#FFC94D';
@@ -384,17 +385,7 @@ export const HomePage = memo(function HomePage(_props: { frameKey?: unknown }) {
   }, [state, route]);
 
   return (
-    <div
-      data-testid="home.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        background: HOME_BACKDROP,
-      }}
-    >
+    <PageColumn data-testid="home.page" style={{ overflow: 'hidden', background: HOME_BACKDROP }}>
       <div style={{ height: h(34), flex: 'none' }} />
       <Header />
       <div style={{ height: h(5), flex: 'none' }} />
@@ -409,6 +400,6 @@ export const HomePage = memo(function HomePage(_props: { frameKey?: unknown }) {
         onRefresh={() => state.getData()}
       />
       <ChatPanel state={state} route={route} input={input} />
-    </div>
+    </PageColumn>
   );
 });

@@ -4,6 +4,7 @@ import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
 import { BRAND, DETAILS_BACKDROP, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
 export const plain = {
   border: 'none',
@@ -83,19 +84,12 @@ export function TitleBarEnd({
 /** The full page of the details family: the lilac backdrop and the status bar's room above the title bar. */
 export function DetailsFrame({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
+    <PageColumn
       data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `0 ${w(PAGE_MARGIN)}px`,
-        background: DETAILS_BACKDROP,
-      }}
+      style={{ padding: `0 ${w(PAGE_MARGIN)}px`, background: DETAILS_BACKDROP }}
     >
       <div style={{ height: sp(44), flex: 'none' }} />
       {children}
-    </div>
+    </PageColumn>
   );
 }

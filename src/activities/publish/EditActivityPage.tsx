@@ -57,6 +57,7 @@ import {
   TEXT_PRIMARY,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { PageColumn } from '../../ui/pageParts';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
@@ -469,15 +470,9 @@ export const EditActivityPage = observer(function EditActivityPage({
     on ? { border: `1px solid ${FLAGGED_FIELD_FRAME}`, borderRadius: 4, padding: `${h(4)}px ${w(6)}px` } : {};
 
   return (
-    <div
+    <PageColumn
       data-testid="edit.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: EDIT_PAGE_BACKGROUND,
-      }}
+      style={{ background: EDIT_PAGE_BACKGROUND }}
       onClick={(e) => {
         const t = e.target as HTMLElement;
         if (t.tagName !== 'INPUT' && t.tagName !== 'TEXTAREA') dropFocus();
@@ -644,7 +639,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           </button>
         </div>
       </ScrollBody>
-    </div>
+    </PageColumn>
   );
 });
 

@@ -41,6 +41,7 @@ import {
   TEXT_PRIMARY,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { PageColumn } from '../../ui/pageParts';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
 export const ANDROID_LOCATION_OPTIONS = { scanSpan: 4000 } as const;
@@ -258,17 +259,10 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
   const cell = cellWidth(screen.width, screen.width / 375);
   const publish = c.mode === TaskHomeMode.publish;
   return (
-    <div
+    <PageColumn
       data-testid="taskhome.page"
       data-mode={c.mode}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: TASK_HOME_BACKDROP,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
+      style={{ background: TASK_HOME_BACKDROP, paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
       <div
         style={{ flex: 'none', display: 'flex', alignItems: 'flex-end', height: h(64), paddingRight: w(16) }}
@@ -343,7 +337,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
       <ScrollBody data-testid="taskhome.scroll">
         <Groups c={c} cell={cell} />
       </ScrollBody>
-    </div>
+    </PageColumn>
   );
 });
 
