@@ -27,17 +27,28 @@ import type { RecordingsList } from './recordingsList';
 import { RecordingsPanel } from './RecordingsPanel';
 import { browserClock } from './uploadPhase';
 import { ChatAvatar, pictureBackground, SexIcon } from '../chat/chatParts';
+import { ChatMessageRow } from '../chat/ChatMessageRow';
 import { readActivityChatExtra } from '../chat/activityChatExtra';
 import { ChatAndMapState } from './chatAndMapState';
 import { keyboardTestInset } from './keyboardTestHook';
 import { chatTimeLabel, keyboardInsetFor } from './mapChat';
 import type { ChatItem } from '../chat/chatItem';
 import { MAN_ICON, WOMAN_ICON } from '../chat/chatRules';
-import { TEXT_SECONDARY } from '../util/theme';
+import {
+  CHAT_AND_MAP_BACKDROP,
+  FIELD_BORDER,
+  MAP_CHAT_TIME,
+  OWN_BUBBLE_FILL,
+  SEARCH_FILL,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+  UPLOAD_COUNTDOWN_RED,
+} from '../util/theme';
 import { fetchAvatar, makeUi } from './chatAndMapPorts';
 import { LockButton, LockOverlay, makeRecorder, makeRecordingsList, RecorderPanel } from './RecorderPanel';
 import { CheckInRow } from './CheckInRows';
 import { innerRadius, PanelClose, Picture, roundIcon, SideTab, SIDE_TAB_WIDTH } from './mapPageParts';
+import { BareButton } from '../ui/BareButton';
 
 const MEMBER_AVATAR = 45;
 const CHAT_LITTLE_LIMIT = 5;
@@ -114,53 +125,29 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
       return '';
     }
   })();
-  const line = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: sp(4), fontSize: sp(12), color: '#fff' }}>
-      {own ? <span data-testid="chatAndMap.nickname">{e.nickName}</span> : null}
-      <SexIcon asset={sex === '0' ? WOMAN_ICON : MAN_ICON} />
-      {own ? null : <span data-testid="chatAndMap.nickname">{e.nickName}</span>}
-    </div>
-  );
   return (
-    <div
+    <ChatMessageRow
       data-testid="chatAndMap.row"
       data-own={own ? '1' : '0'}
-      style={{
-        display: 'flex',
-        flexDirection: own ? 'row-reverse' : 'row',
-        alignItems: 'flex-start',
-        gap: sp(6),
-        padding: `${sp(4)}px ${sp(10)}px`,
+      own={own}
+      avatar={<ChatAvatar path={e.headImageView} size={sp(34)} route={route} />}
+      nickname={<span data-testid="chatAndMap.nickname">{e.nickName}</span>}
+      sex={<SexIcon asset={sex === '0' ? WOMAN_ICON : MAN_ICON} />}
+      content={item.content}
+      bubbleTestId="chatAndMap.bubble"
+      style={{ gap: sp(6), padding: `${sp(4)}px ${sp(10)}px` }}
+      columnStyle={{ gap: sp(3) }}
+      nameLineStyle={{ fontSize: sp(12), color: '#fff' }}
+      bubbleStyle={{
+        maxWidth: columnWidth() - 160,
+        background: own ? OWN_BUBBLE_FILL : '#fff',
+        borderRadius: sp(6),
+        padding: `${sp(6)}px ${sp(8)}px`,
+        fontSize: sp(14),
+        color: TEXT_STRONG,
+        textAlign: 'left',
       }}
-    >
-      <ChatAvatar path={e.headImageView} size={sp(34)} route={route} />
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: own ? 'flex-end' : 'flex-start',
-          gap: sp(3),
-        }}
-      >
-        {line}
-        <div
-          data-testid="chatAndMap.bubble"
-          style={{
-            maxWidth: columnWidth() - 160,
-            background: own ? '#9EEA6A' : '#fff',
-            borderRadius: sp(6),
-            padding: `${sp(6)}px ${sp(8)}px`,
-            fontSize: sp(14),
-            color: '#222',
-            textAlign: 'left',
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-          }}
-        >
-          {item.content}
-        </div>
-      </div>
-    </div>
+    />
   );
 }
 
@@ -272,10 +259,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           style={{
             position: 'absolute',
             inset: 0,
-            ...pictureBackground(
-              'assets/images/activity_back.png',
-              'linear-gradient(160deg, #cfe3f7 0%, #e8f1e4 55%, #f6efe2 100%)',
-            ),
+            ...pictureBackground('assets/images/activity_back.png', CHAT_AND_MAP_BACKDROP),
           }}
         />
       )}
@@ -289,20 +273,14 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           gap: w(10),
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="chatAndMap.back"
-          onClick={leave}
-          style={{ border: 'none', background: 'none', padding: 0 }}
-        >
+        <BareButton aria-label="返回" data-testid="chatAndMap.back" onClick={leave}>
           <Picture
             asset="assets/images/map_pic.png"
             width={sp(34)}
             height={sp(34)}
             fallback={roundIcon('‹', sp(34))}
           />
-        </button>
+        </BareButton>
         <div
           style={{
             display: 'flex',
@@ -328,7 +306,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
             textAlign: 'center',
             fontSize: sp(15),
             fontWeight: 600,
-            color: '#e0393e',
+            color: UPLOAD_COUNTDOWN_RED,
             textShadow: '0 0 3px #fff',
           }}
         >
@@ -408,12 +386,10 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${sp(6)}px ${w(10)}px` }}>
-        <button
-          type="button"
+        <BareButton
           data-testid="chatAndMap.fold"
           aria-label="收起聊天"
           onClick={() => c.setChatCollapsed(true)}
-          style={{ border: 'none', background: 'none', padding: 0 }}
         >
           <Picture
             asset="assets/images/back_chat.png"
@@ -421,7 +397,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
             height={sp(24)}
             fallback={roundIcon('⌄', sp(24))}
           />
-        </button>
+        </BareButton>
         <InfoIcon testId="chatAndMap.chatInfo" />
         <ChatSwitch c={c} testId="chatAndMap.chatSwitch" />
         <div
@@ -463,7 +439,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
       </div>
       <div
         data-testid="chatAndMap.time"
-        style={{ textAlign: 'center', color: '#eee', fontSize: sp(12), padding: `${sp(4)}px 0` }}
+        style={{ textAlign: 'center', color: MAP_CHAT_TIME, fontSize: sp(12), padding: `${sp(4)}px 0` }}
       >
         {chatTimeLabel(new Date())}
       </div>
@@ -516,7 +492,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           flex: 1,
           minWidth: 0,
           resize: 'none',
-          border: '1px solid #e5e5e5',
+          border: `1px solid ${FIELD_BORDER}`,
           borderRadius: sp(6),
           padding: `${sp(4)}px ${sp(6)}px`,
           fontSize: sp(14),
@@ -529,7 +505,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
         type="button"
         data-testid="chatAndMap.clear"
         onClick={() => c.clearChat()}
-        style={{ ...buttonStyle, background: '#F2F3F5', color: TEXT_SECONDARY }}
+        style={{ ...buttonStyle, background: SEARCH_FILL, color: TEXT_SECONDARY }}
       >
         清空聊天
       </button>

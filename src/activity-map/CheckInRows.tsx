@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ImageView } from '../ui/ImageView';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { sp, w } from '../util/screen';
-import { TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import { CHECK_IN_ROW_FILL, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
 import { ZoomPicture } from '../util/zoomPicture';
 import { pictureBackground } from '../chat/chatParts';
 import type { ChatAndMapState } from './chatAndMapState';
@@ -78,7 +78,10 @@ export const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAnd
             color: '#fff',
             padding: `${sp(4)}px 0`,
             borderRadius: sp(12),
-            ...pictureBackground('assets/images/gray_back.png', 'linear-gradient(#8a8f99, #8a8f99)'),
+            ...pictureBackground(
+              'assets/images/gray_back.png',
+              `linear-gradient(${CHECK_IN_ROW_FILL}, ${CHECK_IN_ROW_FILL})`,
+            ),
           }}
         >
           {kind === 0 ? '   到达核验   ' : '   结束核验   '}

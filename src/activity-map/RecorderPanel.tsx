@@ -18,7 +18,15 @@ import { settings } from '../util/appSettings';
 import { Log } from '../util/log';
 import { sp, w } from '../util/screen';
 import { secondsAsClock } from '../util/time';
-import { TEXT_PRIMARY } from '../util/theme';
+import {
+  MICROPHONE_SETTINGS_BLUE,
+  RECORD_START_RED,
+  RECORD_STOP_FILL,
+  RECORDER_FIELD_BORDER,
+  TEXT_LABEL,
+  TEXT_PRIMARY,
+  UNLOCK_HINT,
+} from '../util/theme';
 import { pictureBackground } from '../chat/chatParts';
 import type { ChatAndMapState } from './chatAndMapState';
 import { AUDIO_TABLE, VoiceRecorder } from './voiceRecorder';
@@ -26,6 +34,7 @@ import { RecordingsList } from './recordingsList';
 import { confirmRecordingDelete } from './RecordingsPanel';
 import { browserClock } from './uploadPhase';
 import { innerRadius, PanelClose, Picture, roundIcon } from './mapPageParts';
+import { BareButton } from '../ui/BareButton';
 
 /** The app's API level where the browser has none (its own method channel answers it on Android). */
 const DEFAULT_SDK_LEVEL = 33;
@@ -64,7 +73,7 @@ export function makeRecorder(route: RouteHandle, device: AudioRecorder, onStart:
           name: 'chatAndMap.microphoneAlert',
           testId: 'chatAndMap.microphoneAlert',
           closeOnBarrier: false,
-          settingsColor: '#007aff',
+          settingsColor: MICROPHONE_SETTINGS_BLUE,
           title: '需要您打开麦克风权限',
           text: '请打开麦克风权限',
           settingsLabel: '确定',
@@ -136,7 +145,7 @@ export const RecorderPanel = observer(function RecorderPanel({
             style={{
               width: w(80),
               fontSize: sp(13),
-              border: '1px solid #ddd',
+              border: `1px solid ${RECORDER_FIELD_BORDER}`,
               borderRadius: sp(4),
               padding: `${sp(3)}px ${sp(4)}px`,
             }}
@@ -180,12 +189,12 @@ export const RecorderPanel = observer(function RecorderPanel({
             fallback={roundIcon(
               recorder.recording ? '■' : '●',
               sp(26),
-              recorder.recording ? '#555' : '#e0393e',
+              recorder.recording ? RECORD_STOP_FILL : RECORD_START_RED,
             )}
           />
           {recorder.recording ? '点击结束录音' : '点击开始录音'}
         </button>
-        <div style={{ fontSize: sp(11), color: '#888', lineHeight: 1.4 }}>
+        <div style={{ fontSize: sp(11), color: TEXT_LABEL, lineHeight: 1.4 }}>
           (需长期使APP处于页面显示状态,否则一段时间后会自动中断录音)
         </div>
       </div>
@@ -258,20 +267,15 @@ export const LockOverlay = observer(function LockOverlay({ recorder }: { recorde
         height={sp(80)}
         fallback={roundIcon('锁', sp(80), TEXT_PRIMARY)}
       />
-      <button
-        type="button"
-        data-testid="chatAndMap.unlock"
-        onDoubleClick={() => recorder.closeLock()}
-        style={{ border: 'none', background: 'none', padding: 0 }}
-      >
+      <BareButton data-testid="chatAndMap.unlock" onDoubleClick={() => recorder.closeLock()}>
         <Picture
           asset="assets/images/tap_bt.png"
           width={sp(80)}
           height={sp(80)}
           fallback={roundIcon('解', sp(80), TEXT_PRIMARY)}
         />
-      </button>
-      <div style={{ fontSize: sp(14), color: '#ccc' }}>轻点2下即可解锁</div>
+      </BareButton>
+      <div style={{ fontSize: sp(14), color: UNLOCK_HINT }}>轻点2下即可解锁</div>
     </div>
   );
 });

@@ -14,6 +14,9 @@ import {
   FONT_SMALL,
   FONT_TITLE,
   PLACEHOLDER_FILL,
+  RECORDER_FIELD_BORDER,
+  RECORDINGS_COUNT_FILL,
+  RECORDINGS_PANEL_FILL,
   TEXT_SECONDARY,
 } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
@@ -61,7 +64,7 @@ async function pickMinute(): Promise<Date | null> {
 }
 
 const box: CSSProperties = {
-  border: '1px solid #ddd',
+  border: `1px solid ${RECORDER_FIELD_BORDER}`,
   borderRadius: sp(4),
   background: '#fff',
   padding: `${sp(4)}px ${sp(6)}px`,
@@ -138,7 +141,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
         bottom,
         height: sp(475),
         zIndex: 20,
-        background: '#f6f6f6',
+        background: RECORDINGS_PANEL_FILL,
         display: 'flex',
         flexDirection: 'column',
         borderTopLeftRadius: sp(12),
@@ -206,7 +209,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
       </div>
       <div
         data-testid="recordings.count"
-        style={{ background: '#ece6f0', padding: `${sp(4)}px ${sp(10)}px`, fontSize: sp(12) }}
+        style={{ background: RECORDINGS_COUNT_FILL, padding: `${sp(4)}px ${sp(10)}px`, fontSize: sp(12) }}
       >
         共{list.recordings.length}条录音记录
       </div>

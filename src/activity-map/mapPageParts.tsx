@@ -5,6 +5,8 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { AssetPicture } from '../chat/chatParts';
+import { SIDE_TAB_FILL } from '../util/theme';
+import { BareButton } from '../ui/BareButton';
 
 /** The width of the closed 签到 and 录音 tabs at the screen's edges, in design units. */
 export const SIDE_TAB_WIDTH = 26;
@@ -45,13 +47,7 @@ export function SideTab(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      aria-label={props.label}
-      onClick={props.onTap}
-      style={{ border: 'none', background: 'none', padding: 0 }}
-    >
+    <BareButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap}>
       <Picture
         asset={props.asset}
         width={sp(SIDE_TAB_WIDTH)}
@@ -61,7 +57,7 @@ export function SideTab(props: {
             style={{
               width: sp(SIDE_TAB_WIDTH),
               height: sp(80),
-              background: 'rgba(105,10,153,0.8)',
+              background: SIDE_TAB_FILL,
               color: '#fff',
               borderRadius: innerRadius(props.edge, sp(8)),
               display: 'flex',
@@ -75,7 +71,7 @@ export function SideTab(props: {
           </span>
         }
       />
-    </button>
+    </BareButton>
   );
 }
 

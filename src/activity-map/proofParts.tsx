@@ -29,7 +29,16 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { AssetPicture, pictureBackground } from '../chat/chatParts';
 import { ProofPageState, UPLOAD_SKIP_KEY, type ProofPageArgs, type ProofUi } from './proofPageState';
 import { ProofMirror, type ProofPageKind } from './proofRecords';
-import { ALERT_RED, BRAND, FONT_SMALL, PAGE_MARGIN, TEXT_MESSAGE } from '../util/theme';
+import {
+  ALERT_RED,
+  FONT_SMALL,
+  PAGE_MARGIN,
+  PROOF_BUTTON_FILL,
+  PROOF_BUTTON_GRADIENT,
+  PROOF_PAGE_BACKDROP,
+  PROOF_UPLOAD_OUTLINE,
+  TEXT_MESSAGE,
+} from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 const AUDIT_MARK = '审核不通过';
@@ -108,7 +117,7 @@ const PAGE_STYLE: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  ...pictureBackground('assets/images/activity_back.png', 'linear-gradient(180deg, #E9E1F5 0%, #F6F7F9 40%)'),
+  ...pictureBackground('assets/images/activity_back.png', PROOF_PAGE_BACKDROP),
 };
 
 const plain: CSSProperties = { border: 'none', background: 'none', padding: 0, cursor: 'pointer' };
@@ -242,12 +251,12 @@ export const SlotTile = observer(function SlotTile({
           width: side,
           height: side,
           boxSizing: 'border-box',
-          border: '1px dashed #B9B9B9',
+          border: `1px dashed ${PROOF_UPLOAD_OUTLINE}`,
           background: '#fff',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#B9B9B9',
+          color: PROOF_UPLOAD_OUTLINE,
           fontSize: sp(30),
           ...pictureBackground('assets/images/shanchuan_add.png', 'none'),
         }}
@@ -304,8 +313,11 @@ export function UploadControl({
         color: tappable ? '#000' : '#fff',
         cursor: tappable ? 'pointer' : 'default',
         ...(tappable
-          ? pictureBackground('assets/images/inner_gray.png', 'linear-gradient(#E4E4E4, #E4E4E4)')
-          : pictureBackground('assets/images/inner_bac.png', `linear-gradient(90deg, #8A3FC0, ${BRAND})`)),
+          ? pictureBackground(
+              'assets/images/inner_gray.png',
+              `linear-gradient(${PROOF_BUTTON_FILL}, ${PROOF_BUTTON_FILL})`,
+            )
+          : pictureBackground('assets/images/inner_bac.png', PROOF_BUTTON_GRADIENT)),
       }}
     >
       {label}

@@ -12,6 +12,7 @@ import { showToast } from '../ui/notices/Toast';
 import { ActivityChatState, type ChatPageUi } from './activityChatState';
 import { readActivityChatExtra, type ActivityChatArgs, type ActivityChatExtra } from './activityChatExtra';
 import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
+import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
 import { DIVIDER, FIELD_BORDER, SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
@@ -50,62 +51,28 @@ const MessageRow = memo(function MessageRow({
   route: RouteHandle;
 }) {
   const e = extraOf(item);
-  const avatar = <ChatAvatar path={e.headImageView} size={sp(40)} route={route} />;
-  const name = (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: sp(4),
-        flexDirection: own ? 'row' : 'row-reverse',
-        fontSize: sp(12),
-        color: TEXT_SECONDARY,
-      }}
-    >
-      <span data-testid="chat.nickname">{e.nickName}</span>
-      <SexIcon asset={sexIcon(e.sex)} />
-    </div>
-  );
   return (
-    <div
+    <ChatMessageRow
       data-testid="chat.row"
       data-own={own ? '1' : '0'}
-      style={{
-        display: 'flex',
-        flexDirection: own ? 'row-reverse' : 'row',
-        alignItems: 'flex-start',
-        gap: sp(8),
-        padding: `${sp(6)}px ${sp(12)}px`,
+      own={own}
+      avatar={<ChatAvatar path={e.headImageView} size={sp(40)} route={route} />}
+      nickname={<span data-testid="chat.nickname">{e.nickName}</span>}
+      sex={<SexIcon asset={sexIcon(e.sex)} />}
+      content={item.content}
+      bubbleTestId="chat.bubble"
+      style={{ gap: sp(8), padding: `${sp(6)}px ${sp(12)}px` }}
+      columnStyle={{ maxWidth: w(250), gap: sp(4) }}
+      nameLineStyle={{ fontSize: sp(12), color: TEXT_SECONDARY }}
+      bubbleStyle={{
+        background: '#fff',
+        borderRadius: sp(8),
+        padding: `${sp(8)}px ${sp(10)}px`,
+        fontSize: sp(14),
+        color: TEXT_PRIMARY,
+        boxShadow: '0 1px 2px rgba(0,0,0,0.06)',
       }}
-    >
-      {avatar}
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: own ? 'flex-end' : 'flex-start',
-          maxWidth: w(250),
-          gap: sp(4),
-        }}
-      >
-        {name}
-        <div
-          data-testid="chat.bubble"
-          style={{
-            background: '#fff',
-            borderRadius: sp(8),
-            padding: `${sp(8)}px ${sp(10)}px`,
-            fontSize: sp(14),
-            color: TEXT_PRIMARY,
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            boxShadow: '0 1px 2px rgba(0,0,0,0.06)',
-          }}
-        >
-          {item.content}
-        </div>
-      </div>
-    </div>
+    />
   );
 });
 

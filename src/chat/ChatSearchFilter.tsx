@@ -8,7 +8,14 @@ import type { ReactNode } from 'react';
 import { sp, w } from '../util/screen';
 import type { ChatSearchFilterController } from './chatSearchTypes';
 import { useNotifier } from '../ui/useNotifier';
-import { CONTROL_OFF, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  CHAT_SEARCH_BUTTON_FILL,
+  CHAT_SEARCH_TAG,
+  CONTROL_OFF,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+} from '../util/theme';
 
 export interface ChatSearchFilterActions {
   startTimeOnTap: () => void;
@@ -66,7 +73,7 @@ function ActionButton({ text, testId, onTap }: { text: string; testId: string; o
         height: sp(30),
         border: 'none',
         borderRadius: sp(15),
-        background: 'linear-gradient(90deg, #4fa2ff, #2a6df4)',
+        background: CHAT_SEARCH_BUTTON_FILL,
         color: '#fff',
         fontSize: sp(13),
         cursor: 'pointer',
@@ -144,7 +151,7 @@ export function ChatSearchFilterView({
               style={{
                 maxWidth: w(70),
                 fontSize: sp(12),
-                color: '#2a6df4',
+                color: CHAT_SEARCH_TAG,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',

@@ -32,7 +32,15 @@ import {
   type MonthSample,
   type TileSample,
 } from './chatSearchState';
-import { PAGE_MARGIN, PLACEHOLDER_FILL, TEXT_PRIMARY } from '../util/theme';
+import {
+  CHAT_SEARCH_BACKDROP,
+  CHAT_SEARCH_ROW_DIVIDER,
+  CHAT_SEARCH_STATISTICS_FILL,
+  PAGE_MARGIN,
+  PLACEHOLDER_FILL,
+  TEXT_PRIMARY,
+} from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 export const ChatSearchRelationBinding: Binding = {
   dependencies(scope, route) {
@@ -53,16 +61,7 @@ export const ChatSearchResourcesBinding: Binding = {
 function SearchFrame({ testId, children }: { testId: string; children: ReactNode }) {
   const route = useRoute();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'linear-gradient(180deg, #cfe3ff 0%, #eef4ff 35%, #f7f9fc 100%)',
-      }}
-    >
+    <PageColumn data-testid={testId} style={{ background: CHAT_SEARCH_BACKDROP }}>
       <header
         style={{
           position: 'relative',
@@ -108,7 +107,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
         </h1>
       </header>
       {children}
-    </div>
+    </PageColumn>
   );
 }
 
@@ -127,7 +126,7 @@ function StatisticsStrip({ lines }: { lines: readonly string[] }) {
             lineHeight: `${sp(20)}px`,
             textAlign: 'center',
             color: '#fff',
-            background: '#9e9e9e',
+            background: CHAT_SEARCH_STATISTICS_FILL,
             fontSize: sp(12),
           }}
         >
@@ -267,7 +266,7 @@ export function ChatSearchResourcesPage() {
             display: 'flex',
             alignItems: 'center',
             gap: sp(10),
-            borderBottom: '1px solid #e8e8e8',
+            borderBottom: `1px solid ${CHAT_SEARCH_ROW_DIVIDER}`,
           }}
         >
           <div

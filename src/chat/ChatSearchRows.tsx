@@ -4,7 +4,13 @@
  */
 import type { ReactNode } from 'react';
 import { sp, w } from '../util/screen';
-import { FONT_SMALL, PLACEHOLDER_FILL, TEXT_HINT } from '../util/theme';
+import {
+  CHAT_SEARCH_CARD_FILL,
+  CHAT_SEARCH_SENDER_FILL,
+  FONT_SMALL,
+  PLACEHOLDER_FILL,
+  TEXT_HINT,
+} from '../util/theme';
 
 const circle = (size: number, color: string) =>
   ({ width: sp(size), height: sp(size), borderRadius: '50%', background: color, flex: 'none' }) as const;
@@ -55,7 +61,7 @@ export function ChatSearchMessageView({
 }) {
   return (
     <div data-testid="chatSearch.message" style={{ display: 'flex', gap: sp(10), padding: `${sp(8)}px 0` }}>
-      <div style={circle(35, '#4f8ef7')} />
+      <div style={circle(35, CHAT_SEARCH_SENDER_FILL)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(12) }}>
           <span style={{ ...line, color: '#000' }}>{senderName}</span>
@@ -161,7 +167,7 @@ export function ChatSearchAudioView({
         margin: `${sp(8)}px 0`,
         padding: `${sp(10)}px ${sp(12)}px`,
         borderRadius: sp(8),
-        background: 'linear-gradient(135deg, #6aa7ff, #3b6fe0)',
+        background: CHAT_SEARCH_CARD_FILL,
         color: '#fff',
       }}
     >

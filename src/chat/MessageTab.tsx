@@ -20,7 +20,18 @@ import { notifiers } from '../shell/changeNotifiers';
 import { MessageTabState } from './messageTabState';
 import type { ActivityRowView, SystemRowView } from './messageTabRows';
 import { pageRoute } from '../shell/routeNames';
-import { FONT_BODY, FONT_SMALL, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  FONT_BODY,
+  FONT_SMALL,
+  MESSAGE_ALERT_RED,
+  MESSAGE_CARD_FILL,
+  MESSAGE_TAB_BOTTOM,
+  MESSAGE_TAB_HEADER_FILL,
+  MESSAGE_TAB_TOP,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+} from '../util/theme';
 
 /** The begin time the tab hands to a group chat; the conversation row does not know the real one. */
 export const CHAT_BEGIN_TIME = '1999-10-12 10:12:33';
@@ -60,10 +71,7 @@ function ActivityRow({ row, route, onTap }: { row: ActivityRowView; route: Route
       onClick={onTap}
       style={{
         ...card,
-        ...pictureBackground(
-          assetImagePath(`typeC_${row.taskRank}`),
-          'linear-gradient(90deg, #fff 55%, #EEF5FD 100%)',
-        ),
+        ...pictureBackground(assetImagePath(`typeC_${row.taskRank}`), MESSAGE_CARD_FILL),
       }}
     >
       <ChatAvatar path={row.headImageView} size={sp(46)} route={route} />
@@ -88,7 +96,15 @@ function ActivityRow({ row, route, onTap }: { row: ActivityRowView; route: Route
           {row.preview}
         </div>
       </div>
-      <div style={{ flex: 'none', textAlign: 'right', fontSize: sp(11), color: '#FF3B30', lineHeight: 1.5 }}>
+      <div
+        style={{
+          flex: 'none',
+          textAlign: 'right',
+          fontSize: sp(11),
+          color: MESSAGE_ALERT_RED,
+          lineHeight: 1.5,
+        }}
+      >
         <div>活动结束时间</div>
         <div data-testid="message.endTime">{row.endTime}</div>
       </div>
@@ -132,7 +148,7 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
               width: sp(9),
               height: sp(9),
               borderRadius: '50%',
-              background: '#FF3B30',
+              background: MESSAGE_ALERT_RED,
               border: '1px solid #fff',
             }}
           />
@@ -251,7 +267,7 @@ export function MessageTab() {
         minHeight: '100%',
         boxSizing: 'border-box',
         paddingBottom: sp(16),
-        background: 'linear-gradient(180deg, #DCEBFB 0px, #F4F6F9 ' + h(220) + 'px)',
+        background: `linear-gradient(180deg, ${MESSAGE_TAB_TOP} 0px, ${MESSAGE_TAB_BOTTOM} ${h(220)}px)`,
       }}
     >
       <div
@@ -262,10 +278,7 @@ export function MessageTab() {
           justifyContent: 'center',
           paddingBottom: sp(14),
           boxSizing: 'border-box',
-          ...pictureBackground(
-            MESSAGE_BACKGROUND,
-            'linear-gradient(180deg, #CFE3FA 0%, rgba(220,235,251,0) 100%)',
-          ),
+          ...pictureBackground(MESSAGE_BACKGROUND, MESSAGE_TAB_HEADER_FILL),
         }}
       >
         <h1

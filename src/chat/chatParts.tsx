@@ -6,7 +6,7 @@ import { avatarThumbnail, hasNoAvatar } from '../util/avatarSource';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
 import { isShippedAsset } from '../ui/assetUrl';
-import { TEXT_PRIMARY } from '../util/theme';
+import { CHAT_AVATAR_FILL, CHAT_BACKDROP, MAN_SIGN, TEXT_PRIMARY, WOMAN_SIGN } from '../util/theme';
 
 const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
 
@@ -26,7 +26,7 @@ export const CHAT_PAGE_STYLE: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  ...pictureBackground(CHAT_BACKGROUND, 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)'),
+  ...pictureBackground(CHAT_BACKGROUND, CHAT_BACKDROP),
 };
 
 /** The chat pages' bar: back arrow and the centred title, cut with an ellipsis when it is too long. */
@@ -103,7 +103,7 @@ export function SexIcon({ asset }: { asset: string }) {
       fallback={
         <span
           data-sex={woman ? 'woman' : 'man'}
-          style={{ fontSize: sp(12), lineHeight: `${sp(14)}px`, color: woman ? '#FF6FA5' : '#4095E5' }}
+          style={{ fontSize: sp(12), lineHeight: `${sp(14)}px`, color: woman ? WOMAN_SIGN : MAN_SIGN }}
         >
           {woman ? '♀' : '♂'}
         </span>
@@ -120,7 +120,7 @@ export function ChatAvatar({ path, size, route }: { path: string; size: number; 
     flex: 'none',
     borderRadius: '50%',
     overflow: 'hidden',
-    background: '#E6EEF7',
+    background: CHAT_AVATAR_FILL,
   };
   const picture = <ImageView source={avatarThumbnail(path, size)} width={size} height={size} fit="cover" />;
   // without a picture of its own there is nothing to open full screen

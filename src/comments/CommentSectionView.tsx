@@ -16,15 +16,19 @@ import { CommentType, isStoredPicture, MAX_COMMENT_PICTURES, MAX_COMMENT_TEXT } 
 import type { CommentSection, ReasonLists } from './commentState';
 import {
   BRAND,
+  COMMENT_BUTTON_FILL,
+  COMMENT_DIVIDER,
+  COMMENTS_BACKDROP,
+  FLAGGED_VALUE_RED,
   FONT_BODY,
   OUTLINE_IDLE,
-  PAGE_BACKGROUND,
   PAGE_MARGIN,
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
   WARNING_RED,
 } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 const AUDIT_MARK = '审核不通过';
 const TEXT_REJECTED_NOTE = '(该内容含有违规内容)';
@@ -415,7 +419,7 @@ export const CommentSectionView = observer(function CommentSectionView({
           {section.textVerdict === 0 && (
             <div
               data-testid={`${testId}.textRejected`}
-              style={{ color: 'red', fontSize: sp(11), marginTop: sp(4) }}
+              style={{ color: FLAGGED_VALUE_RED, fontSize: sp(11), marginTop: sp(4) }}
             >
               {TEXT_REJECTED_NOTE}
             </div>
@@ -496,7 +500,7 @@ export function SectionButton({
           height: sp(30),
           borderRadius: sp(15),
           border: 'none',
-          background: '#E6E6E6',
+          background: COMMENT_BUTTON_FILL,
           color: TEXT_PRIMARY,
           fontSize: sp(14),
           cursor: 'pointer',
@@ -521,17 +525,11 @@ export function CommentPageFrame({
   children: ReactNode;
 }) {
   return (
-    <div
+    <PageColumn
       onClick={(e) => {
         if (e.target === e.currentTarget) dropFocus();
       }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(180deg, #EBDDF5 0%, ${PAGE_BACKGROUND} 40%, #F7F7F7 100%)`,
-      }}
+      style={{ background: COMMENTS_BACKDROP }}
     >
       <header
         style={{
@@ -592,7 +590,7 @@ export function CommentPageFrame({
       >
         {children}
       </div>
-    </div>
+    </PageColumn>
   );
 }
 
@@ -632,5 +630,5 @@ export function AddRowItem({ show, onAdd, testId }: { show: boolean; onAdd: () =
 
 /** The thin grey line between two list rows. */
 export function Separator() {
-  return <div style={{ height: 0.5, background: '#D9D9D9', margin: `0 ${w(PAGE_MARGIN)}px` }} />;
+  return <div style={{ height: 0.5, background: COMMENT_DIVIDER, margin: `0 ${w(PAGE_MARGIN)}px` }} />;
 }

@@ -45,6 +45,24 @@ import { Ticker } from './Ticker';
 import { RewardCard } from './HomeRewardCard';
 import { ChatPanel, screenList } from './PublicScreenPanel';
 import { SexIcon } from './SexIcon';
+import {
+  BALANCE_FILL,
+  HOME_AVATAR_FILL,
+  HOME_AVATAR_RING,
+  HOME_BACKDROP,
+  MEMBER_BADGE_FILL,
+  MEMBER_BADGE_TEXT,
+} from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
+
+/** The balance's coin: its face, its rim and the sign on it. */
+const COIN_FACE = '#FFC94D';
+const COIN_RIM = '#E0A000';
+const COIN_SIGN = '#8A5A00';
+/** The balloons of the picture in the middle of the page. */
+const BALLOON_YELLOW = '#FFD86F';
+const BALLOON_PINK = '#FF8FB1';
+const BALLOON_BLUE = '#8FD3FF';
 
 /** A drag starts after the finger moved this far; shorter moves are taps. */
 const DRAG_SLOP_PX = 6;
@@ -117,7 +135,7 @@ function Avatar({ source, size }: { source: string; size: number }) {
         borderRadius: size / 2,
         overflow: 'hidden',
         flex: 'none',
-        background: '#eee',
+        background: HOME_AVATAR_FILL,
       }}
     >
       <ImageView source={source} width={size} height={size} fit="contain" radius={size / 2} />
@@ -147,9 +165,7 @@ const Header = memo(function Header() {
         gap: w(8),
       }}
     >
-      <div
-        style={{ padding: sp(3), borderRadius: '50%', background: 'linear-gradient(135deg,#FFD86F,#FC6262)' }}
-      >
+      <div style={{ padding: sp(3), borderRadius: '50%', background: HOME_AVATAR_RING }}>
         <Avatar source={path ? fileDownloadUrl(path) : ''} size={size} />
       </div>
       <div>
@@ -161,8 +177,8 @@ const Header = memo(function Header() {
           <span
             style={{
               fontSize: sp(9),
-              color: '#7A4B00',
-              background: 'linear-gradient(90deg,#FFE9A8,#FFC94D)',
+              color: MEMBER_BADGE_TEXT,
+              background: MEMBER_BADGE_FILL,
               borderRadius: sp(7),
               padding: `0 ${sp(6)}px`,
               lineHeight: `${sp(14)}px`,
@@ -196,10 +212,10 @@ const BalanceContent = memo(function BalanceContent({
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
       >
         <svg width={sp(30)} height={sp(30)} viewBox="0 0 24 24">
-          <circle cx="12" cy="12" r="11" fill="#FFC94D" stroke="#E0A000" />
+          <circle cx="12" cy="12" r="11" fill={COIN_FACE} stroke={COIN_RIM} />
           <path
             d="M8 7l4 5l4-5M7.5 12.5h9M7.5 15.5h9M12 12v6"
-            stroke="#8A5A00"
+            stroke={COIN_SIGN}
             strokeWidth="1.6"
             fill="none"
           />
@@ -210,7 +226,7 @@ const BalanceContent = memo(function BalanceContent({
             marginTop: sp(2),
             padding: `0 ${sp(6)}px`,
             borderRadius: sp(8),
-            background: '#5C6F91',
+            background: BALANCE_FILL,
             color: '#fff',
             fontSize: sp(12),
             fontWeight: 600,
@@ -229,7 +245,7 @@ const BalanceContent = memo(function BalanceContent({
       >
         <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24">
           <circle cx="12" cy="12" r="11" fill="rgba(255,255,255,0.85)" />
-          <path d="M17 8a6 6 0 1 0 1 5M17 4v4h-4" stroke="#5C6F91" strokeWidth="2" fill="none" />
+          <path d="M17 8a6 6 0 1 0 1 5M17 4v4h-4" stroke={BALANCE_FILL} strokeWidth="2" fill="none" />
         </svg>
       </div>
     </div>
@@ -335,9 +351,9 @@ function CentrePicture() {
       <div hidden data-testid="home.side.rank" />
       <svg viewBox="0 0 200 160" width={w(220)} height={h(176)} style={{ marginTop: h(10) }}>
         <ellipse cx="100" cy="140" rx="80" ry="12" fill="rgba(255,255,255,0.2)" />
-        <circle cx="70" cy="70" r="34" fill="#FFD86F" opacity="0.9" />
-        <circle cx="130" cy="82" r="26" fill="#FF8FB1" opacity="0.9" />
-        <circle cx="100" cy="48" r="16" fill="#8FD3FF" opacity="0.9" />
+        <circle cx="70" cy="70" r="34" fill={BALLOON_YELLOW} opacity="0.9" />
+        <circle cx="130" cy="82" r="26" fill={BALLOON_PINK} opacity="0.9" />
+        <circle cx="100" cy="48" r="16" fill={BALLOON_BLUE} opacity="0.9" />
         <path d="M40 130 Q100 60 160 130" stroke="#fff" strokeWidth="4" fill="none" opacity="0.6" />
       </svg>
       <div hidden data-testid="home.side.friends" />
@@ -383,17 +399,7 @@ export const HomePage = memo(function HomePage(_props: { frameKey?: unknown }) {
   }, [state, route]);
 
   return (
-    <div
-      data-testid="home.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'linear-gradient(180deg,#3A2C8F 0%,#6B4FD8 45%,#9B7BFF 100%)',
-      }}
-    >
+    <PageColumn data-testid="home.page" style={{ overflow: 'hidden', background: HOME_BACKDROP }}>
       <div style={{ height: h(34), flex: 'none' }} />
       <Header />
       <div style={{ height: h(5), flex: 'none' }} />
@@ -408,6 +414,6 @@ export const HomePage = memo(function HomePage(_props: { frameKey?: unknown }) {
         onRefresh={() => state.getData()}
       />
       <ChatPanel state={state} route={route} input={input} />
-    </div>
+    </PageColumn>
   );
 });

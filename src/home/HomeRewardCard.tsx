@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { useNotified } from '../ui/useNotifier';
 import type { HomePageState } from './homeState';
 import { h, sp, w } from '../util/screen';
+import { REWARD_CARD_FILL } from '../util/theme';
 
 export const RewardCard = memo(function RewardCard({
   state,
@@ -25,7 +26,7 @@ export const RewardCard = memo(function RewardCard({
         flex: 'none',
         margin: '0 auto',
         borderRadius: sp(24),
-        background: 'linear-gradient(120deg,#FF9A5A 0%,#FF5E7E 55%,#B05CFF 100%)',
+        background: REWARD_CARD_FILL,
         boxShadow: '0 4px 12px rgba(0,0,0,0.15)',
         color: '#fff',
         display: 'flex',

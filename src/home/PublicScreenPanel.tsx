@@ -14,7 +14,24 @@ import type { HomePageState, PublicScreenMessage } from './homeState';
 import { isWoman, parseExtra, REGION_TABS, timeText } from './homeRules';
 import { pageRoute } from '../shell/routeNames';
 import { SexIcon } from './SexIcon';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { ChatMessageRow } from '../chat/ChatMessageRow';
+import {
+  BRAND,
+  SCREEN_CLEAR_BUTTON,
+  SCREEN_PANEL_FILL,
+  SCREEN_STRIP_FILL,
+  SCREEN_SWITCH_OFF,
+  SCREEN_TAB_CHOSEN_FILL,
+  SCREEN_TAB_DIVIDER,
+  SCREEN_TAB_FILL,
+  SCREEN_TAB_TEXT,
+  TEXT_PRIMARY,
+} from '../util/theme';
+import { BareButton } from '../ui/BareButton';
+
+/** The dots of the strip's speech bubble and the location pin. */
+const GLYPH_DOTS = '#4a4a8a';
+const PIN_RED = '#FF6F6F';
 
 /** The public-screen strip's sign: a speech bubble. */
 function ChatGlyph({ size }: { size: number }) {
@@ -30,9 +47,9 @@ function ChatGlyph({ size }: { size: number }) {
         d="M4 4h16a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H10l-5 4v-4H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z"
         fill="#fff"
       />
-      <circle cx="8" cy="10.5" r="1.4" fill="#4a4a8a" />
-      <circle cx="12" cy="10.5" r="1.4" fill="#4a4a8a" />
-      <circle cx="16" cy="10.5" r="1.4" fill="#4a4a8a" />
+      <circle cx="8" cy="10.5" r="1.4" fill={GLYPH_DOTS} />
+      <circle cx="12" cy="10.5" r="1.4" fill={GLYPH_DOTS} />
+      <circle cx="16" cy="10.5" r="1.4" fill={GLYPH_DOTS} />
     </svg>
   );
 }
@@ -58,25 +75,30 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
   const extra = extraOf(m);
   const mine = m.sender !== undefined && m.sender !== null && String(m.sender) === userId;
   const head = typeof extra.headImageView === 'string' ? extra.headImageView : undefined;
-  const avatar = (
-    <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
-      <ImageView source={avatarThumbnail(head, 45)} width={45} height={45} radius={22.5} fit="contain" />
-    </div>
-  );
-  const name = (
-    <span style={{ fontSize: sp(10), fontWeight: 600, color: '#fff' }}>
-      {typeof extra.nickName === 'string'
-        ? extra.nickName
-        : extra.nickName == null
-          ? ''
-          : String(extra.nickName)}
-    </span>
-  );
-  const sex = <SexIcon woman={isWoman(extra.sex)} size={sp(12)} />;
-  const bubble = (
-    <div
-      data-testid="home.message.bubble"
-      style={{
+  return (
+    <ChatMessageRow
+      data-testid="home.message"
+      data-side={mine ? 'right' : 'left'}
+      own={mine}
+      avatar={
+        <div style={{ width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden', flex: 'none' }}>
+          <ImageView source={avatarThumbnail(head, 45)} width={45} height={45} radius={22.5} fit="contain" />
+        </div>
+      }
+      nickname={
+        <span style={{ fontSize: sp(10), fontWeight: 600, color: '#fff' }}>
+          {typeof extra.nickName === 'string'
+            ? extra.nickName
+            : extra.nickName == null
+              ? ''
+              : String(extra.nickName)}
+        </span>
+      }
+      sex={<SexIcon woman={isWoman(extra.sex)} size={sp(12)} />}
+      content={m.content == null ? '' : String(m.content)}
+      bubbleTestId="home.message.bubble"
+      style={{ gap: w(8), padding: mine ? `0 16px 0 0` : `0 0 0 16px` }}
+      bubbleStyle={{
         marginTop: sp(4),
         background: '#fff',
         borderRadius: 8,
@@ -87,43 +109,8 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
         fontSize: sp(16),
         fontWeight: 500,
         color: TEXT_PRIMARY,
-        wordBreak: 'break-word',
-        whiteSpace: 'pre-wrap',
       }}
-    >
-      {m.content == null ? '' : String(m.content)}
-    </div>
-  );
-  return (
-    <div
-      data-testid="home.message"
-      data-side={mine ? 'right' : 'left'}
-      style={{
-        display: 'flex',
-        justifyContent: mine ? 'flex-end' : 'flex-start',
-        gap: w(8),
-        padding: mine ? `0 16px 0 0` : `0 0 0 16px`,
-      }}
-    >
-      {!mine && avatar}
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: sp(4) }}>
-          {mine ? (
-            <>
-              {name}
-              {sex}
-            </>
-          ) : (
-            <>
-              {sex}
-              {name}
-            </>
-          )}
-        </div>
-        {bubble}
-      </div>
-      {mine && avatar}
-    </div>
+    />
   );
 });
 
@@ -196,10 +183,8 @@ const tabStyle = (active: boolean): CSSProperties => ({
   height: '100%',
   fontSize: sp(13),
   fontWeight: active ? 700 : 500,
-  color: active ? '#fff' : '#DDE6FF',
-  background: active
-    ? 'linear-gradient(180deg,#7B61FF,#4E3BC7)'
-    : 'linear-gradient(180deg,rgba(90,110,170,0.85),rgba(60,75,130,0.85))',
+  color: active ? '#fff' : SCREEN_TAB_TEXT,
+  background: active ? SCREEN_TAB_CHOSEN_FILL : SCREEN_TAB_FILL,
   cursor: 'pointer',
 });
 
@@ -245,7 +230,7 @@ export const ChatPanel = memo(function ChatPanel({
           display: 'flex',
           alignItems: 'center',
           gap: w(8),
-          background: 'linear-gradient(90deg,rgba(40,50,90,0.85),rgba(80,60,140,0.85))',
+          background: SCREEN_STRIP_FILL,
           color: '#fff',
           fontSize: sp(12),
           fontWeight: 600,
@@ -274,12 +259,15 @@ export const ChatPanel = memo(function ChatPanel({
         height: h(260),
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg,rgba(30,40,80,0.92),rgba(60,45,120,0.92))',
+        background: SCREEN_PANEL_FILL,
       }}
     >
       <div style={{ height: h(30), display: 'flex', flex: 'none' }}>
         {REGION_TABS.map((t) => (
-          <div key={t.code} style={{ flex: 1, display: 'flex', borderRight: '1px solid #9FC3FF' }}>
+          <div
+            key={t.code}
+            style={{ flex: 1, display: 'flex', borderRight: `1px solid ${SCREEN_TAB_DIVIDER}` }}
+          >
             <button
               type="button"
               data-testid={`home.tab.${t.code}`}
@@ -335,7 +323,7 @@ export const ChatPanel = memo(function ChatPanel({
             }}
           >
             <svg width={sp(14)} height={sp(14)} viewBox="0 0 24 24" style={{ flex: 'none' }}>
-              <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7z" fill="#FF6F6F" />
+              <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7z" fill={PIN_RED} />
               <circle cx="12" cy="9" r="2.5" fill="#fff" />
             </svg>
             <span
@@ -357,18 +345,17 @@ export const ChatPanel = memo(function ChatPanel({
           <div
             style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(6) }}
           >
-            <button
-              type="button"
+            <BareButton
               data-testid="home.fee"
               aria-label="收费说明"
               onClick={() => route.push(pageRoute('FeeDetailsPage'))}
-              style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
+              style={{ cursor: 'pointer' }}
             >
               <svg width={sp(18)} height={sp(18)} viewBox="0 0 24 24">
                 <circle cx="12" cy="12" r="10" fill="none" stroke="#fff" strokeWidth="2" />
                 <path d="M12 10v7M12 6.5v1" stroke="#fff" strokeWidth="2" />
               </svg>
-            </button>
+            </BareButton>
             <button
               type="button"
               role="switch"
@@ -383,7 +370,7 @@ export const ChatPanel = memo(function ChatPanel({
                 border: 'none',
                 padding: 0,
                 position: 'relative',
-                background: state.chatSwitchOn ? `var(--app-primary, ${BRAND})` : '#C8C8CC',
+                background: state.chatSwitchOn ? `var(--app-primary, ${BRAND})` : SCREEN_SWITCH_OFF,
                 cursor: 'pointer',
               }}
             >
@@ -448,7 +435,7 @@ export const ChatPanel = memo(function ChatPanel({
           type="button"
           data-testid="home.clear"
           onClick={() => state.clearChat()}
-          style={buttonStyle('#8E9BB8')}
+          style={buttonStyle(SCREEN_CLEAR_BUTTON)}
         >
           清空聊天
         </button>

@@ -19,7 +19,19 @@ import {
   showToast,
 } from '../ui/notices';
 import { RewardClaimState, type RewardPorts } from './rewardClaimState';
-import { TEXT_PRIMARY } from '../util/theme';
+import {
+  REWARD_AMOUNT,
+  REWARD_PAGE_BACKDROP,
+  REWARD_PANEL_FILL,
+  REWARD_PANEL_SHADOW,
+  TEXT_PRIMARY,
+  WARNING_TEXT_RED,
+} from '../util/theme';
+
+/** The claim button: the top and bottom of its gradient while it can be claimed, its fill once claimed. */
+const CLAIM_BUTTON_TOP = '#FFB347';
+const CLAIM_BUTTON_BOTTOM = '#FF6A3D';
+const CLAIMED_BUTTON = '#C9C9C9';
 
 export const CLAIMED_NOTICE = '领取成功';
 
@@ -58,11 +70,18 @@ function ClaimButton({ claimed, onTap }: { claimed: boolean; onTap: () => void }
       <svg width={w(200)} height={w(48)} viewBox="0 0 200 48" style={{ display: 'block' }}>
         <defs>
           <linearGradient id="claimable" x1="0" x2="0" y1="0" y2="1">
-            <stop offset="0" stopColor="#FFB347" />
-            <stop offset="1" stopColor="#FF6A3D" />
+            <stop offset="0" stopColor={CLAIM_BUTTON_TOP} />
+            <stop offset="1" stopColor={CLAIM_BUTTON_BOTTOM} />
           </linearGradient>
         </defs>
-        <rect x="2" y="2" width="196" height="44" rx="22" fill={claimed ? '#C9C9C9' : 'url(#claimable)'} />
+        <rect
+          x="2"
+          y="2"
+          width="196"
+          height="44"
+          rx="22"
+          fill={claimed ? CLAIMED_BUTTON : 'url(#claimable)'}
+        />
         <text x="100" y="31" textAnchor="middle" fontSize="18" fontWeight="600" fill="#fff">
           {claimed ? '已领取' : '立即领取'}
         </text>
@@ -86,7 +105,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
-        background: 'linear-gradient(180deg, #FF7A45 0%, #FFA940 34%, #FFF1E0 70%, #FFFFFF 100%)',
+        background: REWARD_PAGE_BACKDROP,
       }}
     >
       <header
@@ -141,8 +160,8 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
           margin: `${sp(30)}px ${w(24)}px 0`,
           padding: `${sp(28)}px ${w(20)}px ${sp(24)}px`,
           borderRadius: sp(16),
-          background: 'radial-gradient(circle at 50% 0%, #FFF7E6 0%, #FFFFFF 60%)',
-          boxShadow: '0 6px 18px rgba(255, 106, 61, 0.25)',
+          background: REWARD_PANEL_FILL,
+          boxShadow: `0 6px 18px ${REWARD_PANEL_SHADOW}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -150,7 +169,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
           color: TEXT_PRIMARY,
         }}
       >
-        <div data-testid="reward.amount" style={{ color: '#FF4D1A', fontWeight: 700 }}>
+        <div data-testid="reward.amount" style={{ color: REWARD_AMOUNT, fontWeight: 700 }}>
           <span style={{ fontSize: sp(44) }}>{state.money}</span>
           <span style={{ fontSize: sp(18), marginLeft: sp(4) }}>点</span>
         </div>
@@ -170,7 +189,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
         style={{
           whiteSpace: 'pre-line',
           textAlign: 'center',
-          color: 'red',
+          color: WARNING_TEXT_RED,
           fontSize: sp(13),
           marginTop: sp(20),
         }}

@@ -22,13 +22,13 @@ export const TEXT_SECONDARY = '#666';
 /** Hints, placeholders, times and other faint text. */
 export const TEXT_HINT = '#999';
 
-/** Values and headings that stand out above body text: row values, nicknames, dialog titles. */
+/** Values and headings that stand out above body text: row values, nicknames, dialog titles, the map chat's text. */
 export const TEXT_STRONG = '#222';
 /** Longer text to read: agreements, order values, proof lines and the figures under a list. */
 export const TEXT_BODY = '#444';
 /** The text of a notice or of a proof's explanation. */
 export const TEXT_MESSAGE = '#555';
-/** Labels of label–value rows and the small notes under a field. */
+/** Labels of label–value rows and the small notes under a field or a button. */
 export const TEXT_LABEL = '#888';
 /** The forms' faint parts: empty values, counts, sub-labels, the notes under them and the upload frame. */
 export const FORM_HINT = '#9A9A9A';
@@ -66,6 +66,192 @@ export const ALERT_RED = '#E02020';
 /** A record's failed state in the money and invoice lists. */
 export const STATUS_RED = '#FF0000';
 
+/** The gradient of the activity pages' main buttons: joining, voting, a password's confirm, a removal vote. */
+export const MAIN_BUTTON_GRADIENT = 'linear-gradient(90deg, #8E2DE2, #C86DD7)';
+/** The gradient of the create page's publish button. */
+export const PUBLISH_BUTTON_GRADIENT = `linear-gradient(90deg, #8E2DE2, ${BRAND})`;
+/** The gradient of the edit page's republish button and of the task home's chips. */
+export const FORM_BUTTON_GRADIENT = `linear-gradient(90deg, #9b4dd1, ${BRAND})`;
+/** Grey behind the activity pages' quiet buttons: an action not chosen, a vote's cancel. */
+export const QUIET_BUTTON_FILL = '#EBEAEE';
+/** The quiet button of an action that cannot be taken. */
+export const DISABLED_BUTTON_FILL = 'rgba(235, 234, 238, 0.5)';
+/** The outline of the vote dialog's choices. */
+export const CHOICE_OUTLINE = '#C9C6CF';
+/** The steps of a participant's progress not reached yet, and rings not chosen. */
+export const PROGRESS_IDLE = '#C9C4D2';
+/** The shadow under a participant's card. */
+export const PARTICIPANT_CARD_SHADOW = 'rgba(105, 10, 153, 0.12)';
+/** Behind a participant's card in the participants list. */
+export const PARTICIPANT_CARD_FILL = 'linear-gradient(135deg, #FFFFFF 0%, #F4ECFB 100%)';
+/** Behind the tag of a member who joined in the last minutes. */
+export const NEW_MEMBER_TAG_FILL = '#FFF1D6';
+/** The text of that tag. */
+export const NEW_MEMBER_TAG_TEXT = '#B06A00';
+/** The lock beside the title of an activity that asks for a password. */
+export const LOCK_MARK = '#B08A00';
+/** What the review flagged: a detail's value, the note under a comment's rejected text. */
+export const FLAGGED_VALUE_RED = '#FF0000';
+/** The details page's unread badge and the dot of a row with unread news. */
+export const UNREAD_MARK_RED = 'red';
+/** Warning lines: the details countdown, the vote dialog's liability warning, the reward page's note. */
+export const WARNING_TEXT_RED = 'red';
+/** Behind the activity details page. */
+export const DETAILS_BACKDROP = 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)';
+/** Behind the task home page. */
+export const TASK_HOME_BACKDROP = 'linear-gradient(180deg, #efe3fa 0%, #f8f3fd 35%, #ffffff 70%)';
+/** Behind an empty picture cell of the create form. */
+export const UPLOAD_CELL_FILL = '#FAFAFA';
+/** Behind the edit page. */
+export const EDIT_PAGE_BACKGROUND = '#f7f7f7';
+/** The line under the edit page's bar. */
+export const EDIT_HEADER_LINE = '#f0f0f0';
+/** The edit page's required marks. */
+export const EDIT_REQUIRED_MARK = '#f33';
+/** The frame of a field the review flagged on the edit page. */
+export const FLAGGED_FIELD_FRAME = 'rgba(255, 0, 0, 0.5)';
+
+/** Accents of the hall and of my activities: chosen tabs and marks, their buttons, the lock of a card. */
+export const HALL_ACCENT = '#8E2DE2';
+/** The backdrop of the hall and of my activities. */
+export const HALL_BACKGROUND = 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)';
+/** The address line of a hall card and its pin. */
+export const HALL_ADDRESS = '#7B3FA0';
+/** A hall card's cost per head and its label. */
+export const HALL_COST_RED = 'red';
+/** The fill of a hall card by the activity's level, beneath its picture ("type_" + the level). */
+export const LEVEL_CARD_FILLS: Readonly<Record<string, string>> = {
+  E: 'linear-gradient(135deg, #FFFFFF, #EDE7F3)',
+  D: 'linear-gradient(135deg, #FFFFFF, #E3F1E6)',
+  C: 'linear-gradient(135deg, #FFFFFF, #E1ECF8)',
+  B: 'linear-gradient(135deg, #FFFFFF, #F8EEDD)',
+  A: 'linear-gradient(135deg, #FFFFFF, #F8E1E1)',
+  S: 'linear-gradient(135deg, #FFF8E1, #F4D27A)',
+  SS: 'linear-gradient(135deg, #FCE4FF, #C86DD7)',
+  SSS: 'linear-gradient(135deg, #FFE9D6, #E8776B)',
+};
+
+/** Behind the chat-and-map page's map until it shows. */
+export const CHAT_AND_MAP_BACKDROP = 'linear-gradient(160deg, #cfe3f7 0%, #e8f1e4 55%, #f6efe2 100%)';
+/** The bubble of one's own message over the map. */
+export const OWN_BUBBLE_FILL = '#9EEA6A';
+/** The upload countdown over the map. */
+export const UPLOAD_COUNTDOWN_RED = '#e0393e';
+/** The time over the map's chat. */
+export const MAP_CHAT_TIME = '#eee';
+/** The side tabs' stand-in when their picture is missing. */
+export const SIDE_TAB_FILL = 'rgba(105,10,153,0.8)';
+/** The border of the recorder's name field and of the recordings' boxes. */
+export const RECORDER_FIELD_BORDER = '#ddd';
+/** The recorder's start sign when its picture is missing. */
+export const RECORD_START_RED = '#e0393e';
+/** The recorder's stop sign when its picture is missing. */
+export const RECORD_STOP_FILL = '#555';
+/** The hint under the screen lock's button. */
+export const UNLOCK_HINT = '#ccc';
+/** The setting button of the microphone alert. */
+export const MICROPHONE_SETTINGS_BLUE = '#007aff';
+/** Behind the recordings panel. */
+export const RECORDINGS_PANEL_FILL = '#f6f6f6';
+/** Behind the recordings panel's count line. */
+export const RECORDINGS_COUNT_FILL = '#ece6f0';
+/** The sign of a route's green steps (the red ones take `DANGER_RED`). */
+export const ROUTE_GREEN = '#2fbf71';
+/** The sign of a route's other steps. */
+export const ROUTE_BLUE = '#3b7cff';
+/** The stand-in of a check-in row's grey picture. */
+export const CHECK_IN_ROW_FILL = '#8a8f99';
+/** Behind the proof pages when their picture is missing. */
+export const PROOF_PAGE_BACKDROP = 'linear-gradient(180deg, #E9E1F5 0%, #F6F7F9 40%)';
+/** The dashed frame of an empty proof picture and its plus sign. */
+export const PROOF_UPLOAD_OUTLINE = '#B9B9B9';
+/** The proof button that can be tapped, when its picture is missing. */
+export const PROOF_BUTTON_FILL = '#E4E4E4';
+/** The proof button that waits, when its picture is missing. */
+export const PROOF_BUTTON_GRADIENT = `linear-gradient(90deg, #8A3FC0, ${BRAND})`;
+
+/** Behind the comment pages. */
+export const COMMENTS_BACKDROP = `linear-gradient(180deg, #EBDDF5 0%, ${PAGE_BACKGROUND} 40%, #F7F7F7 100%)`;
+/** The comment pages' grey buttons. */
+export const COMMENT_BUTTON_FILL = '#E6E6E6';
+/** The thin line between comments. */
+export const COMMENT_DIVIDER = '#D9D9D9';
+
+/** Behind the chat pages. */
+export const CHAT_BACKDROP = 'linear-gradient(180deg, #EAF3FD 0%, #F6F7F9 100%)';
+/** Behind a chat avatar until it loads. */
+export const CHAT_AVATAR_FILL = '#E6EEF7';
+/** A woman's sign beside a name, in the chats and on the home page. */
+export const WOMAN_SIGN = '#FF6FA5';
+/** A man's sign beside a name in the chats. */
+export const MAN_SIGN = '#4095E5';
+/** A man's sign beside a name on the home page. */
+export const MAN_BADGE = '#4A90E2';
+/** The top of the message tab's backdrop. */
+export const MESSAGE_TAB_TOP = '#DCEBFB';
+/** The bottom of the message tab's backdrop. */
+export const MESSAGE_TAB_BOTTOM = '#F4F6F9';
+/** The message tab's header when its picture is missing. */
+export const MESSAGE_TAB_HEADER_FILL = 'linear-gradient(180deg, #CFE3FA 0%, rgba(220,235,251,0) 100%)';
+/** Behind a message card, under its level picture. */
+export const MESSAGE_CARD_FILL = 'linear-gradient(90deg, #fff 55%, #EEF5FD 100%)';
+/** A message card's end time and its unread dot. */
+export const MESSAGE_ALERT_RED = '#FF3B30';
+/** Behind the chat search pages. */
+export const CHAT_SEARCH_BACKDROP = 'linear-gradient(180deg, #cfe3ff 0%, #eef4ff 35%, #f7f9fc 100%)';
+/** The chat search's button. */
+export const CHAT_SEARCH_BUTTON_FILL = 'linear-gradient(90deg, #4fa2ff, #2a6df4)';
+/** The chosen relation's tag in the search field. */
+export const CHAT_SEARCH_TAG = '#2a6df4';
+/** Behind the chat search's statistics lines. */
+export const CHAT_SEARCH_STATISTICS_FILL = '#9e9e9e';
+/** The lines between the chat search's rows. */
+export const CHAT_SEARCH_ROW_DIVIDER = '#e8e8e8';
+/** The circle of a found message's sender. */
+export const CHAT_SEARCH_SENDER_FILL = '#4f8ef7';
+/** Behind a found card. */
+export const CHAT_SEARCH_CARD_FILL = 'linear-gradient(135deg, #6aa7ff, #3b6fe0)';
+
+/** Behind the home page. */
+export const HOME_BACKDROP = 'linear-gradient(180deg,#3A2C8F 0%,#6B4FD8 45%,#9B7BFF 100%)';
+/** Behind the home page's avatar until it loads. */
+export const HOME_AVATAR_FILL = '#eee';
+/** The ring around the home page's avatar. */
+export const HOME_AVATAR_RING = 'linear-gradient(135deg,#FFD86F,#FC6262)';
+/** The text of the member badge under the nickname. */
+export const MEMBER_BADGE_TEXT = '#7A4B00';
+/** Behind the member badge. */
+export const MEMBER_BADGE_FILL = 'linear-gradient(90deg,#FFE9A8,#FFC94D)';
+/** Behind the balance and the stroke of its refresh sign. */
+export const BALANCE_FILL = '#5C6F91';
+/** The home page's reward card. */
+export const REWARD_CARD_FILL = 'linear-gradient(120deg,#FF9A5A 0%,#FF5E7E 55%,#B05CFF 100%)';
+/** Behind the reward page. */
+export const REWARD_PAGE_BACKDROP =
+  'linear-gradient(180deg, #FF7A45 0%, #FFA940 34%, #FFF1E0 70%, #FFFFFF 100%)';
+/** Behind the reward page's card. */
+export const REWARD_PANEL_FILL = 'radial-gradient(circle at 50% 0%, #FFF7E6 0%, #FFFFFF 60%)';
+/** The shadow under the reward page's card. */
+export const REWARD_PANEL_SHADOW = 'rgba(255, 106, 61, 0.25)';
+/** The amount to claim. */
+export const REWARD_AMOUNT = '#FF4D1A';
+/** The home page's public screen, collapsed to a strip. */
+export const SCREEN_STRIP_FILL = 'linear-gradient(90deg,rgba(40,50,90,0.85),rgba(80,60,140,0.85))';
+/** The public screen's open panel. */
+export const SCREEN_PANEL_FILL = 'linear-gradient(180deg,rgba(30,40,80,0.92),rgba(60,45,120,0.92))';
+/** The chosen region tab of the public screen. */
+export const SCREEN_TAB_CHOSEN_FILL = 'linear-gradient(180deg,#7B61FF,#4E3BC7)';
+/** The other region tabs and the collapse button. */
+export const SCREEN_TAB_FILL = 'linear-gradient(180deg,rgba(90,110,170,0.85),rgba(60,75,130,0.85))';
+/** The text of the region tabs not chosen. */
+export const SCREEN_TAB_TEXT = '#DDE6FF';
+/** The lines between the region tabs. */
+export const SCREEN_TAB_DIVIDER = '#9FC3FF';
+/** The public screen's switch turned off. */
+export const SCREEN_SWITCH_OFF = '#C8C8CC';
+/** The public screen's clear button. */
+export const SCREEN_CLEAR_BUTTON = '#8E9BB8';
+
 /** Text sizes in design units, for `sp`: small text (notes, hints, counts, a field's error line). */
 export const FONT_SMALL = 12;
 /** Body text. */
@@ -101,6 +287,96 @@ const FIXED_COLORS: Readonly<Record<string, string>> = {
   '--app-danger-red': DANGER_RED,
   '--app-alert-red': ALERT_RED,
   '--app-status-red': STATUS_RED,
+  '--app-main-button-gradient': MAIN_BUTTON_GRADIENT,
+  '--app-publish-button-gradient': PUBLISH_BUTTON_GRADIENT,
+  '--app-form-button-gradient': FORM_BUTTON_GRADIENT,
+  '--app-quiet-button-fill': QUIET_BUTTON_FILL,
+  '--app-disabled-button-fill': DISABLED_BUTTON_FILL,
+  '--app-choice-outline': CHOICE_OUTLINE,
+  '--app-progress-idle': PROGRESS_IDLE,
+  '--app-participant-card-shadow': PARTICIPANT_CARD_SHADOW,
+  '--app-participant-card-fill': PARTICIPANT_CARD_FILL,
+  '--app-new-member-tag-fill': NEW_MEMBER_TAG_FILL,
+  '--app-new-member-tag-text': NEW_MEMBER_TAG_TEXT,
+  '--app-lock-mark': LOCK_MARK,
+  '--app-flagged-value-red': FLAGGED_VALUE_RED,
+  '--app-unread-mark-red': UNREAD_MARK_RED,
+  '--app-warning-text-red': WARNING_TEXT_RED,
+  '--app-details-backdrop': DETAILS_BACKDROP,
+  '--app-task-home-backdrop': TASK_HOME_BACKDROP,
+  '--app-upload-cell-fill': UPLOAD_CELL_FILL,
+  '--app-edit-page-background': EDIT_PAGE_BACKGROUND,
+  '--app-edit-header-line': EDIT_HEADER_LINE,
+  '--app-edit-required-mark': EDIT_REQUIRED_MARK,
+  '--app-flagged-field-frame': FLAGGED_FIELD_FRAME,
+  '--app-hall-accent': HALL_ACCENT,
+  '--app-hall-background': HALL_BACKGROUND,
+  '--app-hall-address': HALL_ADDRESS,
+  '--app-hall-cost-red': HALL_COST_RED,
+  '--app-chat-and-map-backdrop': CHAT_AND_MAP_BACKDROP,
+  '--app-own-bubble-fill': OWN_BUBBLE_FILL,
+  '--app-upload-countdown-red': UPLOAD_COUNTDOWN_RED,
+  '--app-map-chat-time': MAP_CHAT_TIME,
+  '--app-side-tab-fill': SIDE_TAB_FILL,
+  '--app-recorder-field-border': RECORDER_FIELD_BORDER,
+  '--app-record-start-red': RECORD_START_RED,
+  '--app-record-stop-fill': RECORD_STOP_FILL,
+  '--app-unlock-hint': UNLOCK_HINT,
+  '--app-microphone-settings-blue': MICROPHONE_SETTINGS_BLUE,
+  '--app-recordings-panel-fill': RECORDINGS_PANEL_FILL,
+  '--app-recordings-count-fill': RECORDINGS_COUNT_FILL,
+  '--app-route-green': ROUTE_GREEN,
+  '--app-route-blue': ROUTE_BLUE,
+  '--app-check-in-row-fill': CHECK_IN_ROW_FILL,
+  '--app-proof-page-backdrop': PROOF_PAGE_BACKDROP,
+  '--app-proof-upload-outline': PROOF_UPLOAD_OUTLINE,
+  '--app-proof-button-fill': PROOF_BUTTON_FILL,
+  '--app-proof-button-gradient': PROOF_BUTTON_GRADIENT,
+  '--app-comments-backdrop': COMMENTS_BACKDROP,
+  '--app-comment-button-fill': COMMENT_BUTTON_FILL,
+  '--app-comment-divider': COMMENT_DIVIDER,
+  '--app-chat-backdrop': CHAT_BACKDROP,
+  '--app-chat-avatar-fill': CHAT_AVATAR_FILL,
+  '--app-woman-sign': WOMAN_SIGN,
+  '--app-man-sign': MAN_SIGN,
+  '--app-man-badge': MAN_BADGE,
+  '--app-message-tab-top': MESSAGE_TAB_TOP,
+  '--app-message-tab-bottom': MESSAGE_TAB_BOTTOM,
+  '--app-message-tab-header-fill': MESSAGE_TAB_HEADER_FILL,
+  '--app-message-card-fill': MESSAGE_CARD_FILL,
+  '--app-message-alert-red': MESSAGE_ALERT_RED,
+  '--app-chat-search-backdrop': CHAT_SEARCH_BACKDROP,
+  '--app-chat-search-button-fill': CHAT_SEARCH_BUTTON_FILL,
+  '--app-chat-search-tag': CHAT_SEARCH_TAG,
+  '--app-chat-search-statistics-fill': CHAT_SEARCH_STATISTICS_FILL,
+  '--app-chat-search-row-divider': CHAT_SEARCH_ROW_DIVIDER,
+  '--app-chat-search-sender-fill': CHAT_SEARCH_SENDER_FILL,
+  '--app-chat-search-card-fill': CHAT_SEARCH_CARD_FILL,
+  '--app-home-backdrop': HOME_BACKDROP,
+  '--app-home-avatar-fill': HOME_AVATAR_FILL,
+  '--app-home-avatar-ring': HOME_AVATAR_RING,
+  '--app-member-badge-text': MEMBER_BADGE_TEXT,
+  '--app-member-badge-fill': MEMBER_BADGE_FILL,
+  '--app-balance-fill': BALANCE_FILL,
+  '--app-reward-card-fill': REWARD_CARD_FILL,
+  '--app-reward-page-backdrop': REWARD_PAGE_BACKDROP,
+  '--app-reward-panel-fill': REWARD_PANEL_FILL,
+  '--app-reward-panel-shadow': REWARD_PANEL_SHADOW,
+  '--app-reward-amount': REWARD_AMOUNT,
+  '--app-screen-strip-fill': SCREEN_STRIP_FILL,
+  '--app-screen-panel-fill': SCREEN_PANEL_FILL,
+  '--app-screen-tab-chosen-fill': SCREEN_TAB_CHOSEN_FILL,
+  '--app-screen-tab-fill': SCREEN_TAB_FILL,
+  '--app-screen-tab-text': SCREEN_TAB_TEXT,
+  '--app-screen-tab-divider': SCREEN_TAB_DIVIDER,
+  '--app-screen-switch-off': SCREEN_SWITCH_OFF,
+  '--app-screen-clear-button': SCREEN_CLEAR_BUTTON,
+  ...Object.fromEntries(
+    Object.entries(LEVEL_CARD_FILLS).map(([level, fill]) => [
+      `--app-level-card-fill-${level.toLowerCase()}`,
+      fill,
+    ]),
+  ),
 };
 
 interface Hsl {

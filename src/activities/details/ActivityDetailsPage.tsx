@@ -22,8 +22,8 @@ import { ParticipantsSection } from './ParticipantsSection';
 import { ActivityDetailsState } from './activityDetailsState';
 import { ActivityDetailsMsgType } from './activityDetailsModel';
 import { openActivityDetails } from './openActivityDetails';
-import { DetailsFrame, FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { BRAND } from '../../util/theme';
+import { DetailsFrame, DetailsTitleBar, FeeButton, Icon, ICONS, plain } from './detailIcons';
+import { LOCK_MARK, TEXT_STRONG, UNREAD_MARK_RED } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { appActivityDetailsDeps } from './detailsDeps';
 import { showUpdateDialog } from './detailsDialogs';
@@ -65,7 +65,7 @@ const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsSta
         padding: `0 ${sp(4)}px`,
         boxSizing: 'border-box',
         borderRadius: sp(8),
-        background: 'red',
+        background: UNREAD_MARK_RED,
         color: '#fff',
         fontSize: sp(10),
         lineHeight: `${sp(16)}px`,
@@ -81,7 +81,7 @@ const LockIcon = observer(function LockIcon({ c }: { c: ActivityDetailsState }) 
   if (!c.isEncrypt) return null;
   return (
     <span data-testid="details.lock" style={{ marginLeft: sp(6), display: 'inline-flex' }}>
-      <Icon d={ICONS.lock} size={sp(14)} color="#B08A00" />
+      <Icon d={ICONS.lock} size={sp(14)} color={LOCK_MARK} />
     </span>
   );
 });
@@ -94,47 +94,29 @@ function refresh(c: ActivityDetailsState, route: RouteHandle): void {
 
 function TitleBar({ c, route }: { c: ActivityDetailsState; route: RouteHandle }) {
   return (
-    <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="page.back"
-          onClick={() => route.close()}
-          style={plain}
-        >
-          <Icon d={ICONS.back} size={sp(20)} />
-        </button>
-        <FeeButton route={route} testId="details.fee" />
-        <DetailSwitch c={c} />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-        }}
-      >
-        <button
-          type="button"
-          data-testid="details.titleGroup"
-          onClick={() => refresh(c, route)}
-          style={{ ...plain, display: 'flex', alignItems: 'center' }}
-        >
-          <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
-          <span
-            data-testid="page.title"
-            style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600, color: '#222' }}
+    <DetailsTitleBar
+      title="活动详情"
+      titleColor={TEXT_STRONG}
+      groupTestId="details.titleGroup"
+      onRefresh={() => refresh(c, route)}
+      badge={<UnreadBadge c={c} />}
+      mark={<LockIcon c={c} />}
+      start={
+        <div style={{ display: 'flex', alignItems: 'center', gap: sp(8), zIndex: 1 }}>
+          <button
+            type="button"
+            aria-label="返回"
+            data-testid="page.back"
+            onClick={() => route.close()}
+            style={plain}
           >
-            活动详情
-          </span>
-          <UnreadBadge c={c} />
-        </button>
-        <LockIcon c={c} />
-      </div>
-    </div>
+            <Icon d={ICONS.back} size={sp(20)} />
+          </button>
+          <FeeButton route={route} testId="details.fee" />
+          <DetailSwitch c={c} />
+        </div>
+      }
+    />
   );
 }
 

@@ -14,7 +14,13 @@ import { voteButtonLooks, voteColumnShown } from './voteButtons';
 import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType, type VoteTypeName } from '../votes/voteModel';
-import { TEXT_SECONDARY } from '../../util/theme';
+import {
+  DISABLED_BUTTON_FILL,
+  MAIN_BUTTON_GRADIENT,
+  QUIET_BUTTON_FILL,
+  TEXT_SECONDARY,
+  WARNING_TEXT_RED,
+} from '../../util/theme';
 import {
   cancelActivityDialog,
   exitActivityDialog,
@@ -23,8 +29,6 @@ import {
   switchOn,
 } from './detailsDialogs';
 import { openParticipants } from './DetailsInfoRows';
-
-const BUTTON_GREY = '#EBEAEE';
 
 interface BtnProps {
   title: string;
@@ -70,10 +74,10 @@ export function BtnWidget({
           height: sp(30),
           borderRadius: sp(15),
           background: highlighted
-            ? `linear-gradient(90deg, #8E2DE2, #C86DD7), ${BUTTON_GREY}`
+            ? `${MAIN_BUTTON_GRADIENT}, ${QUIET_BUTTON_FILL}`
             : disabled
-              ? 'rgba(235, 234, 238, 0.5)'
-              : BUTTON_GREY,
+              ? DISABLED_BUTTON_FILL
+              : QUIET_BUTTON_FILL,
           color: highlighted ? '#fff' : disabled ? 'rgba(0,0,0,0.5)' : '#000',
           fontSize: sp(16),
           display: 'flex',
@@ -113,7 +117,7 @@ const CountdownLine = observer(function CountdownLine({ c }: { c: ActivityDetail
   return (
     <div
       data-testid="details.countdown"
-      style={{ textAlign: 'center', color: 'red', fontSize: sp(14), marginBottom: sp(10) }}
+      style={{ textAlign: 'center', color: WARNING_TEXT_RED, fontSize: sp(14), marginBottom: sp(10) }}
     >
       {c.countdownText}
     </div>

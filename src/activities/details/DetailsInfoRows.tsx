@@ -16,7 +16,15 @@ import type { ActivityDetailsState } from './activityDetailsState';
 import { auditState, AUDIT_SEPARATOR, ROW, textOf } from './activityDetailsModel';
 import { Icon, ICONS, plain } from './detailIcons';
 import { VoteType } from '../votes/voteModel';
-import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import {
+  BRAND,
+  FLAGGED_VALUE_RED,
+  OUTLINE_IDLE,
+  TEXT_LABEL,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+  UNREAD_MARK_RED,
+} from '../../util/theme';
 
 const RedDot = () => (
   <span
@@ -28,7 +36,7 @@ const RedDot = () => (
       width: sp(10),
       height: sp(10),
       borderRadius: '50%',
-      background: 'red',
+      background: UNREAD_MARK_RED,
     }}
   />
 );
@@ -80,12 +88,12 @@ export function InfoItem({
       style={{ display: 'flex', alignItems: top ? 'flex-start' : 'center', padding: `${sp(5)}px 0` }}
     >
       <div style={{ minWidth: w(70), flex: 'none', display: 'flex', flexDirection: 'column' }}>
-        <span style={{ position: 'relative', alignSelf: 'flex-start', fontSize: sp(16), color: '#222' }}>
+        <span style={{ position: 'relative', alignSelf: 'flex-start', fontSize: sp(16), color: TEXT_STRONG }}>
           {title}
           {hasRedDot && <RedDot />}
         </span>
         {subTitle && (
-          <span style={{ fontSize: sp(12), color: '#888', whiteSpace: 'nowrap' }}>{subTitle}</span>
+          <span style={{ fontSize: sp(12), color: TEXT_LABEL, whiteSpace: 'nowrap' }}>{subTitle}</span>
         )}
       </div>
       <div style={{ width: w(10), flex: 'none' }} />
@@ -101,7 +109,7 @@ export function InfoItem({
                 data-testid={`${testId}.value`}
                 style={{
                   fontSize: sp(13),
-                  color: state.flagged ? '#FF0000' : '#000',
+                  color: state.flagged ? FLAGGED_VALUE_RED : '#000',
                   wordBreak: 'break-all',
                   whiteSpace: 'pre-line',
                 }}
@@ -129,7 +137,7 @@ function Tick({ on, label }: { on: boolean; label: string }) {
           height: sp(16),
           boxSizing: 'border-box',
           borderRadius: sp(3),
-          border: `1px solid ${on ? BRAND : '#BBB'}`,
+          border: `1px solid ${on ? BRAND : OUTLINE_IDLE}`,
           background: on ? BRAND : '#fff',
           display: 'inline-flex',
           justifyContent: 'center',

@@ -16,11 +16,13 @@ import { MeterSwitch } from '../../ui/MeterSwitch';
 import { FeeButton, Icon, ICONS, plain } from './detailIcons';
 import type { ActivityDetailsState } from './activityDetailsState';
 import { panelOpen, type StatusPanel } from './participantsSection';
+import { PARTICIPANT_AVATAR, ParticipantAvatar, ParticipantCard } from './participantParts';
 import type { CommentInfo, ParticipantInfo } from './participantsInfo';
 import {
   BRAND,
   FONT_BODY,
   FONT_TITLE,
+  PROGRESS_IDLE,
   TEXT_BODY,
   TEXT_HINT,
   TEXT_LABEL,
@@ -28,7 +30,6 @@ import {
   TEXT_STRONG,
 } from '../../util/theme';
 
-const GREY = '#C9C4D2';
 const ARROW = { open: 'M6 9l6 6 6-6', closed: 'M6 15l6-6 6 6' };
 
 function Arrow({ open, onTap, testId }: { open: boolean; onTap: () => void; testId: string }) {
@@ -137,7 +138,7 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 justifyContent: 'center',
               }}
             >
-              <div style={{ width: 2, height: '100%', background: step.reached ? BRAND : GREY }} />
+              <div style={{ width: 2, height: '100%', background: step.reached ? BRAND : PROGRESS_IDLE }} />
             </div>
           )}
           <div
@@ -153,7 +154,7 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 marginLeft: -w(1),
                 boxSizing: 'border-box',
                 borderRadius: '50%',
-                border: `2px solid ${step.done ? BRAND : GREY}`,
+                border: `2px solid ${step.done ? BRAND : PROGRESS_IDLE}`,
                 background: step.done ? BRAND : '#fff',
               }}
             />
@@ -233,7 +234,7 @@ function Mark({ on, label }: { on: boolean; label: string }) {
           height: w(12),
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: `2px solid ${on ? BRAND : GREY}`,
+          border: `2px solid ${on ? BRAND : PROGRESS_IDLE}`,
           background: on ? BRAND : '#fff',
         }}
       />
@@ -305,23 +306,14 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
   p: ParticipantInfo;
   route: RouteHandle;
 }) {
-  const side = w(50);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-      <button
-        type="button"
-        data-testid="status.row.avatar"
+      <ParticipantAvatar
+        source={avatarThumbnail(p.avatar, PARTICIPANT_AVATAR)}
+        testId="status.row.avatar"
         // A participant without a picture has nothing to show full screen.
         onClick={() => !hasNoAvatar(p.avatar) && void pushFullScreen(p.avatar, route)}
-        style={{ ...plain, width: side, height: side, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
-      >
-        {ImageView.load(avatarThumbnail(p.avatar, 50), {
-          fit: 'cover',
-          width: side,
-          height: side,
-          radius: side / 2,
-        })}
-      </button>
+      />
       <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: TEXT_STRONG }}>
         {p.nickName}
       </span>
@@ -377,16 +369,10 @@ const _participantItemView = observer(function _participantItemView({
     );
   };
   return (
-    <div
+    <ParticipantCard
       data-testid="status.row"
       data-participant={p.participantId}
-      style={{
-        padding: `${sp(8)}px ${w(12)}px`,
-        marginBottom: sp(10),
-        borderRadius: sp(10),
-        background: '#fff',
-        boxShadow: '0 1px 4px rgba(105, 10, 153, 0.12)',
-      }}
+      style={{ padding: `${sp(8)}px ${w(12)}px`, marginBottom: sp(10) }}
     >
       <_participantsUserInfoWidget c={c} p={p} route={route} />
       {p.expanded && (
@@ -410,7 +396,7 @@ const _participantItemView = observer(function _participantItemView({
           )}
         </div>
       )}
-    </div>
+    </ParticipantCard>
   );
 });
 

@@ -8,7 +8,7 @@ import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
 import type { ActivityDetailsState } from './activityDetailsState';
 import { costText } from '../../ui/deduction/costText';
-import { SOFT_FILL } from '../../util/theme';
+import { MAIN_BUTTON_GRADIENT, SOFT_FILL } from '../../util/theme';
 
 const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
 
@@ -67,7 +67,7 @@ export function PasswordJoinDialog({
             height: sp(34),
             border: 'none',
             borderRadius: sp(17),
-            background: 'linear-gradient(90deg, #8E2DE2, #C86DD7)',
+            background: MAIN_BUTTON_GRADIENT,
             color: '#fff',
             fontSize: sp(15),
             cursor: 'pointer',

@@ -3,7 +3,8 @@ import type { RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
-import { BRAND, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, DETAILS_BACKDROP, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
+import { PageColumn } from '../../ui/pageParts';
 
 export const plain = {
   border: 'none',
@@ -80,22 +81,74 @@ export function TitleBarEnd({
   );
 }
 
+/**
+ * The title bar of the details family: `start` at the left, `end` at the right, and across the whole bar the centred
+ * title after the reload icon, one button that refreshes the page; `badge` follows the title inside the button,
+ * `mark` follows the button.
+ */
+export function DetailsTitleBar({
+  title,
+  titleColor,
+  groupTestId,
+  onRefresh,
+  badge,
+  mark,
+  start,
+  end,
+}: {
+  title: string;
+  /** The title's colour; without it the title keeps the page's text colour. */
+  titleColor?: string;
+  groupTestId: string;
+  onRefresh: () => void;
+  badge?: ReactNode;
+  mark?: ReactNode;
+  start: ReactNode;
+  end?: ReactNode;
+}) {
+  return (
+    <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
+      {start}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+      >
+        <button
+          type="button"
+          data-testid={groupTestId}
+          onClick={onRefresh}
+          style={{ ...plain, display: 'flex', alignItems: 'center' }}
+        >
+          <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
+          <span
+            data-testid="page.title"
+            style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600, color: titleColor }}
+          >
+            {title}
+          </span>
+          {badge}
+        </button>
+        {mark}
+      </div>
+      {end}
+    </div>
+  );
+}
+
 /** The full page of the details family: the lilac backdrop and the status bar's room above the title bar. */
 export function DetailsFrame({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
+    <PageColumn
       data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `0 ${w(PAGE_MARGIN)}px`,
-        background: 'linear-gradient(180deg, #EFE4FA 0%, #F8F5FC 35%, #FFFFFF 100%)',
-      }}
+      style={{ padding: `0 ${w(PAGE_MARGIN)}px`, background: DETAILS_BACKDROP }}
     >
       <div style={{ height: sp(44), flex: 'none' }} />
       {children}
-    </div>
+    </PageColumn>
   );
 }

@@ -75,7 +75,17 @@ import {
   type ListFilterHost,
   type HallDeps,
 } from './hallState';
-import { PAGE_MARGIN, SOFT_FILL, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  HALL_ACCENT,
+  HALL_ADDRESS,
+  HALL_BACKGROUND,
+  HALL_COST_RED,
+  LEVEL_CARD_FILLS,
+  PAGE_MARGIN,
+  SOFT_FILL,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+} from '../../util/theme';
 
 export { NAV_ARGUMENT } from './hallState';
 
@@ -118,9 +128,6 @@ export function currentHall(): HallState | null {
   return openHall;
 }
 
-const ACCENT = '#8E2DE2';
-/** The backdrop of the hall and of my activities. */
-export const HALL_BACKGROUND = 'linear-gradient(180deg, #6A2C91 0%, #B57BD6 40%, #F3ECF8 60%)';
 const box: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -345,7 +352,7 @@ export const HallPanel = observer(function HallPanel({
               border: 'none',
               borderRadius: sp(15),
               padding: `0 ${sp(14)}px`,
-              background: ACCENT,
+              background: HALL_ACCENT,
               color: '#fff',
               fontSize: sp(13),
             }}
@@ -363,8 +370,8 @@ export const HallPanel = observer(function HallPanel({
             width: sp(20),
             height: sp(20),
             borderRadius: '50%',
-            border: `1px solid ${ACCENT}`,
-            color: ACCENT,
+            border: `1px solid ${HALL_ACCENT}`,
+            color: HALL_ACCENT,
             background: '#fff',
             fontSize: sp(12),
             padding: 0,
@@ -483,7 +490,7 @@ export const HallSortHeader = observer(function HallSortHeader({ c }: { c: ListF
             border: 'none',
             borderRadius: sp(15),
             padding: `0 ${sp(16)}px`,
-            background: ACCENT,
+            background: HALL_ACCENT,
             color: '#fff',
             fontSize: sp(13),
           }}
@@ -495,23 +502,11 @@ export const HallSortHeader = observer(function HallSortHeader({ c }: { c: ListF
   );
 });
 
-/** The card colour of each level, beneath its picture ("type_" + the level). */
-const LEVEL_BACK: Record<string, string> = {
-  E: 'linear-gradient(135deg, #FFFFFF, #EDE7F3)',
-  D: 'linear-gradient(135deg, #FFFFFF, #E3F1E6)',
-  C: 'linear-gradient(135deg, #FFFFFF, #E1ECF8)',
-  B: 'linear-gradient(135deg, #FFFFFF, #F8EEDD)',
-  A: 'linear-gradient(135deg, #FFFFFF, #F8E1E1)',
-  S: 'linear-gradient(135deg, #FFF8E1, #F4D27A)',
-  SS: 'linear-gradient(135deg, #FCE4FF, #C86DD7)',
-  SSS: 'linear-gradient(135deg, #FFE9D6, #E8776B)',
-};
-
 function LockIcon() {
   return (
     <svg width={sp(14)} height={sp(14)} viewBox="0 0 16 16" aria-hidden>
-      <rect x="3" y="7" width="10" height="8" rx="1.5" fill="#8E2DE2" />
-      <path d="M5 7V5a3 3 0 0 1 6 0v2" stroke="#8E2DE2" strokeWidth="1.6" fill="none" />
+      <rect x="3" y="7" width="10" height="8" rx="1.5" fill={HALL_ACCENT} />
+      <path d="M5 7V5a3 3 0 0 1 6 0v2" stroke={HALL_ACCENT} strokeWidth="1.6" fill="none" />
     </svg>
   );
 }
@@ -519,7 +514,7 @@ function LockIcon() {
 function PinIcon() {
   return (
     <svg width={sp(12)} height={sp(14)} viewBox="0 0 12 16" aria-hidden style={{ flex: 'none' }}>
-      <path d="M6 0a6 6 0 0 1 6 6c0 4.5-6 10-6 10S0 10.5 0 6a6 6 0 0 1 6-6z" fill="#7B3FA0" />
+      <path d="M6 0a6 6 0 0 1 6 6c0 4.5-6 10-6 10S0 10.5 0 6a6 6 0 0 1 6-6z" fill={HALL_ADDRESS} />
       <circle cx="6" cy="6" r="2.2" fill="#fff" />
     </svg>
   );
@@ -593,7 +588,7 @@ export function HallCard({
         overflow: 'hidden',
         margin: `0 ${w(PAGE_MARGIN)}px`,
         borderRadius: sp(10),
-        ...pictureBackground(assetImagePath(`type_${rank}`), LEVEL_BACK[rank] ?? LEVEL_BACK.E),
+        ...pictureBackground(assetImagePath(`type_${rank}`), LEVEL_CARD_FILLS[rank] ?? LEVEL_CARD_FILLS.E),
         padding: sp(10),
         cursor: 'pointer',
       }}
@@ -629,17 +624,17 @@ export function HallCard({
           <Line label="子 类 型: ">{asText(r.catName)}</Line>
           <Line label="参与人数: ">
             <span>{`${asText(r.participantsNum)}/${asText(r.participantsLimit)}人`}</span>
-            <span style={{ color: 'red', flex: 'none' }}>人均</span>
+            <span style={{ color: HALL_COST_RED, flex: 'none' }}>人均</span>
           </Line>
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', marginTop: sp(6), fontSize: sp(12), gap: sp(4) }}>
         <span style={{ flex: 'none' }}>位置: </span>
-        <span style={{ ...oneLine, flex: 1, minWidth: 0, color: '#7B3FA0' }}>{asText(r.address)}</span>
+        <span style={{ ...oneLine, flex: 1, minWidth: 0, color: HALL_ADDRESS }}>{asText(r.address)}</span>
         <PinIcon />
         <span
           data-testid="playlist.card.cost"
-          style={{ color: 'red', fontSize: sp(18), fontWeight: 600, flex: 'none' }}
+          style={{ color: HALL_COST_RED, fontSize: sp(18), fontWeight: 600, flex: 'none' }}
         >
           {asText(r.costsAvg)}点
         </span>
@@ -714,7 +709,7 @@ function PasswordPrompt({
               height: sp(34),
               border: 'none',
               borderRadius: sp(17),
-              background: ACCENT,
+              background: HALL_ACCENT,
               color: '#fff',
               fontSize: sp(15),
             }}

@@ -17,16 +17,8 @@ import { closeAfter, OutcomeNotice, SELF_CLOSE_MS } from '../../ui/notices';
 import { myActivityTable } from './myActivityTable';
 import { MY_SWITCH, MyActivitiesState, SOURCE_ROWS, type MyActivitiesDeps } from './myActivitiesState';
 import { NAV_ARGUMENT, type ActivityRow } from './hallState';
-import {
-  activityListDeps,
-  ActivityRows,
-  Chooser,
-  HALL_BACKGROUND,
-  HallCard,
-  HallPanel,
-  HallSortHeader,
-} from './HallPage';
-import { CONTROL_OFF, OUTLINE_IDLE, PAGE_MARGIN } from '../../util/theme';
+import { activityListDeps, ActivityRows, Chooser, HallCard, HallPanel, HallSortHeader } from './HallPage';
+import { CONTROL_OFF, HALL_ACCENT, HALL_BACKGROUND, OUTLINE_IDLE, PAGE_MARGIN } from '../../util/theme';
 
 export { parseTab } from './myActivitiesState';
 export const MY_TABS = ['我发布的', '我参与的'];
@@ -39,8 +31,6 @@ export function appMyActivitiesDeps(): MyActivitiesDeps {
     notice: (route, text) => closeAfter(OutcomeNotice.show(text, {}, route), SELF_CLOSE_MS),
   };
 }
-
-const ACCENT = '#8E2DE2';
 
 function Mark({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: string }) {
   return (
@@ -66,8 +56,8 @@ function Mark({ on, onTap, testId }: { on: boolean; onTap: () => void; testId: s
           width: sp(18),
           height: sp(18),
           borderRadius: '50%',
-          border: `2px solid ${ACCENT}`,
-          background: on ? ACCENT : '#fff',
+          border: `2px solid ${HALL_ACCENT}`,
+          background: on ? HALL_ACCENT : '#fff',
           boxSizing: 'border-box',
         }}
       />
@@ -149,7 +139,8 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                   background: 'none',
                   fontSize: sp(16),
                   color: c.taskTypeByUser === tab ? '#000' : OUTLINE_IDLE,
-                  borderBottom: c.taskTypeByUser === tab ? `3px solid ${ACCENT}` : '3px solid transparent',
+                  borderBottom:
+                    c.taskTypeByUser === tab ? `3px solid ${HALL_ACCENT}` : '3px solid transparent',
                   paddingBottom: sp(4),
                 }}
               >
@@ -188,7 +179,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                   height: sp(30),
                   borderRadius: sp(15),
                   border: 'none',
-                  background: c.selectedCount > 0 ? ACCENT : CONTROL_OFF,
+                  background: c.selectedCount > 0 ? HALL_ACCENT : CONTROL_OFF,
                   color: '#fff',
                   fontSize: sp(14),
                 }}

@@ -12,6 +12,7 @@ import { MeterSettings } from '../../data/preferences/meterSettings';
 import { listParticipants } from '../../data/api/activities';
 import { BackButton, DetailsFrame, plain, TitleBarEnd } from '../details/detailIcons';
 import { detailsStore } from '../details/activityDetailsStore';
+import { PARTICIPANT_AVATAR, ParticipantAvatar, ParticipantCard } from '../details/participantParts';
 import { useRoute } from '../../ui/NavigatorHost';
 import type { RouteHandle } from '../../ui/navigator';
 import { CurrentUser } from '../../data/currentUser';
@@ -22,7 +23,6 @@ import { VoteDetailsPage } from '../votes/VoteDetailsPage';
 import { VoteDialog, VoteDialogController } from '../votes/VoteDialog';
 import { VoteType } from '../votes/voteModel';
 import { askCost } from '../../ui/deduction/askCost';
-import { ImageView } from '../../ui/ImageView';
 import { MeterSwitch } from '../../ui/MeterSwitch';
 import {
   LowBalancePrompt,
@@ -48,6 +48,10 @@ import {
   BRAND,
   FONT_BODY,
   FONT_SMALL,
+  MAIN_BUTTON_GRADIENT,
+  NEW_MEMBER_TAG_FILL,
+  NEW_MEMBER_TAG_TEXT,
+  PARTICIPANT_CARD_FILL,
   TEXT_BODY,
   TEXT_SECONDARY,
   TEXT_STRONG,
@@ -55,8 +59,6 @@ import {
 import { ScrollBody } from '../../ui/ScrollBody';
 
 export type { ParticipantsPageArgs };
-
-const AVATAR = 50;
 
 export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
   return {
@@ -129,7 +131,7 @@ function RemovalLine({
           height: sp(28),
           padding: `0 ${sp(14)}px`,
           borderRadius: sp(14),
-          background: line === 'running' ? ALERT_RED : `linear-gradient(90deg, #8E2DE2, #C86DD7)`,
+          background: line === 'running' ? ALERT_RED : MAIN_BUTTON_GRADIENT,
           color: '#fff',
           fontSize: sp(13),
         }}
@@ -153,40 +155,19 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
   const hidden = s.args.businessStatus === WAITING_TO_START;
   const facts = s.lineFacts();
   const avatar = shownText(row.avatar);
-  const side = w(AVATAR);
   return (
-    <div
+    <ParticipantCard
       data-testid="people.row"
       data-participant={shownText(row.participantId)}
-      style={{
-        padding: sp(12),
-        borderRadius: sp(10),
-        background: 'linear-gradient(135deg, #FFFFFF 0%, #F4ECFB 100%)',
-        boxShadow: '0 1px 4px rgba(105, 10, 153, 0.12)',
-      }}
+      style={{ padding: sp(12), background: PARTICIPANT_CARD_FILL }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: side }}>
-        <button
-          type="button"
-          data-testid="people.row.avatar"
+      <div style={{ display: 'flex', alignItems: 'center', height: w(PARTICIPANT_AVATAR) }}>
+        <ParticipantAvatar
+          source={hidden ? AVATAR_ASSET : avatarThumbnail(avatar, PARTICIPANT_AVATAR)}
+          testId="people.row.avatar"
           // While names are hidden the placeholder stands for the member: it opens nothing.
           onClick={() => !hidden && !hasNoAvatar(avatar) && void pushFullScreen(avatar, route)}
-          style={{
-            ...plain,
-            width: side,
-            height: side,
-            flex: 'none',
-            borderRadius: '50%',
-            overflow: 'hidden',
-          }}
-        >
-          {ImageView.load(hidden ? AVATAR_ASSET : avatarThumbnail(avatar, AVATAR), {
-            fit: 'cover',
-            width: side,
-            height: side,
-            radius: side / 2,
-          })}
-        </button>
+        />
         <div style={{ marginLeft: w(10), flex: 1, minWidth: 0 }}>
           <div data-testid="people.row.nick" style={{ fontSize: sp(FONT_BODY), color: TEXT_STRONG }}>
             昵称:{shownText(row.nickName)}
@@ -225,15 +206,15 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
             display: 'inline-block',
             padding: `${sp(2)}px ${sp(8)}px`,
             borderRadius: sp(4),
-            background: '#FFF1D6',
-            color: '#B06A00',
+            background: NEW_MEMBER_TAG_FILL,
+            color: NEW_MEMBER_TAG_TEXT,
             fontSize: sp(12),
           }}
         >
           3分钟内预备成员
         </div>
       )}
-    </div>
+    </ParticipantCard>
   );
 }
 

@@ -28,8 +28,10 @@ import {
   FONT_SMALL,
   FORM_HINT,
   PAGE_MARGIN,
+  PUBLISH_BUTTON_GRADIENT,
   ROW_DIVIDER,
   TEXT_PRIMARY,
+  UPLOAD_CELL_FILL,
   WARNING_RED,
 } from '../../util/theme';
 
@@ -282,7 +284,7 @@ const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
         height: cell,
         border: `1px dashed ${FORM_HINT}`,
         borderRadius: sp(6),
-        background: '#FAFAFA',
+        background: UPLOAD_CELL_FILL,
         fontSize: sp(30),
         color: FORM_HINT,
         cursor: 'pointer',
@@ -527,7 +529,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
               height: sp(46),
               border: 'none',
               borderRadius: sp(23),
-              background: `linear-gradient(90deg, #8E2DE2, ${BRAND})`,
+              background: PUBLISH_BUTTON_GRADIENT,
               color: '#fff',
               fontSize: sp(17),
               cursor: 'pointer',

@@ -43,8 +43,13 @@ import {
   BRAND,
   CONTROL_OFF,
   DIVIDER,
+  EDIT_HEADER_LINE,
+  EDIT_PAGE_BACKGROUND,
+  EDIT_REQUIRED_MARK,
+  FLAGGED_FIELD_FRAME,
   FONT_BODY,
   FONT_SMALL,
+  FORM_BUTTON_GRADIENT,
   OUTLINE_IDLE,
   PAGE_MARGIN,
   ROW_DIVIDER,
@@ -52,6 +57,7 @@ import {
   TEXT_PRIMARY,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { PageColumn } from '../../ui/pageParts';
 
 /** What the form asks of the outside; tests replace any of them. */
 export interface EditFormServices {
@@ -82,8 +88,6 @@ function dropFocus(): void {
   if (el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')) el.blur();
 }
 
-const MARK_RED = 'rgba(255, 0, 0, 0.5)';
-
 const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: TEXT_PRIMARY };
 const inputStyle: CSSProperties = {
   flex: 1,
@@ -98,7 +102,9 @@ const inputStyle: CSSProperties = {
 };
 
 function Required() {
-  return <span style={{ flex: 'none', color: '#f33', marginLeft: w(4), fontSize: sp(14) }}>*</span>;
+  return (
+    <span style={{ flex: 'none', color: EDIT_REQUIRED_MARK, marginLeft: w(4), fontSize: sp(14) }}>*</span>
+  );
 }
 
 function Row({
@@ -259,7 +265,7 @@ function LongText({
           fontSize: sp(14),
           padding: w(8),
           borderRadius: 4,
-          border: marked ? `1px solid ${MARK_RED}` : `1px solid ${DIVIDER}`,
+          border: marked ? `1px solid ${FLAGGED_FIELD_FRAME}` : `1px solid ${DIVIDER}`,
           outline: marked ? 'none' : undefined,
         }}
       />
@@ -461,18 +467,12 @@ export const EditActivityPage = observer(function EditActivityPage({
   };
 
   const marked = (on: boolean): CSSProperties =>
-    on ? { border: `1px solid ${MARK_RED}`, borderRadius: 4, padding: `${h(4)}px ${w(6)}px` } : {};
+    on ? { border: `1px solid ${FLAGGED_FIELD_FRAME}`, borderRadius: 4, padding: `${h(4)}px ${w(6)}px` } : {};
 
   return (
-    <div
+    <PageColumn
       data-testid="edit.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#f7f7f7',
-      }}
+      style={{ background: EDIT_PAGE_BACKGROUND }}
       onClick={(e) => {
         const t = e.target as HTMLElement;
         if (t.tagName !== 'INPUT' && t.tagName !== 'TEXTAREA') dropFocus();
@@ -487,7 +487,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           alignItems: 'center',
           justifyContent: 'center',
           background: '#fff',
-          borderBottom: '1px solid #f0f0f0',
+          borderBottom: `1px solid ${EDIT_HEADER_LINE}`,
         }}
       >
         <BackArrow onClick={() => route.close()} />
@@ -629,7 +629,7 @@ export const EditActivityPage = observer(function EditActivityPage({
               height: h(46),
               border: 'none',
               borderRadius: h(23),
-              background: `linear-gradient(90deg, #9b4dd1, ${BRAND})`,
+              background: FORM_BUTTON_GRADIENT,
               color: '#fff',
               fontSize: sp(16),
               cursor: 'pointer',
@@ -639,7 +639,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           </button>
         </div>
       </ScrollBody>
-    </div>
+    </PageColumn>
   );
 });
 

@@ -79,7 +79,7 @@ export function PlaceSearchPage() {
               padding: `0 ${w(14)}px`,
               borderRadius: h(15),
               border: 'none',
-              background: 'var(--adm-color-primary, #1677ff)',
+              background: 'var(--adm-color-primary)',
               color: '#fff',
               fontSize: sp(14),
               cursor: 'pointer',

@@ -31,8 +31,17 @@ import {
   type TaskHomeFix,
 } from './taskHomeState';
 import { pageRoute } from '../../shell/routeNames';
-import { BRAND, FONT_TITLE, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  BRAND,
+  FONT_TITLE,
+  FORM_BUTTON_GRADIENT,
+  PAGE_MARGIN,
+  TASK_HOME_BACKDROP,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+} from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { PageColumn } from '../../ui/pageParts';
 
 /** Option sets of the location client: the values fixed for the task home, the rest at the client's defaults. */
 export const ANDROID_LOCATION_OPTIONS = { scanSpan: 4000 } as const;
@@ -147,7 +156,7 @@ function Chip({ label, testId, onClick }: { label: string; testId: string; onCli
         marginLeft: w(8),
         fontSize: sp(12),
         color: '#fff',
-        background: `linear-gradient(90deg, #9b4dd1, ${BRAND})`,
+        background: FORM_BUTTON_GRADIENT,
         cursor: 'pointer',
       }}
     >
@@ -250,17 +259,10 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
   const cell = cellWidth(screen.width, screen.width / 375);
   const publish = c.mode === TaskHomeMode.publish;
   return (
-    <div
+    <PageColumn
       data-testid="taskhome.page"
       data-mode={c.mode}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'linear-gradient(180deg, #efe3fa 0%, #f8f3fd 35%, #ffffff 70%)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
+      style={{ background: TASK_HOME_BACKDROP, paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
       <div
         style={{ flex: 'none', display: 'flex', alignItems: 'flex-end', height: h(64), paddingRight: w(16) }}
@@ -335,7 +337,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
       <ScrollBody data-testid="taskhome.scroll">
         <Groups c={c} cell={cell} />
       </ScrollBody>
-    </div>
+    </PageColumn>
   );
 });
 

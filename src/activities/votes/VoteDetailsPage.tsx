@@ -45,8 +45,16 @@ import {
   type VoteParticipantModel,
 } from './voteModel';
 import { voteStore } from './voteStore';
-import { BackButton, DetailsFrame, Icon, ICONS, plain, TitleBarEnd } from '../details/detailIcons';
-import { ALERT_RED, BRAND } from '../../util/theme';
+import {
+  BackButton,
+  DetailsFrame,
+  DetailsTitleBar,
+  Icon,
+  ICONS,
+  plain,
+  TitleBarEnd,
+} from '../details/detailIcons';
+import { ALERT_RED, BRAND, QUIET_BUTTON_FILL } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { Card } from '../../ui/pageParts';
 
@@ -126,33 +134,17 @@ const VoteSwitch = observer(function VoteSwitch({ c }: { c: VoteDetailsState }) 
 
 function Header({ c, route }: { c: VoteDetailsState; route: RouteHandle }) {
   return (
-    <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
-      <BackButton route={route} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-        }}
-      >
-        <button
-          type="button"
-          data-testid="vote.titleGroup"
-          onClick={() => c.refresh()}
-          style={{ ...plain, display: 'flex', alignItems: 'center' }}
-        >
-          <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
-          <span data-testid="page.title" style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600 }}>
-            投票详情
-          </span>
-        </button>
-      </div>
-      <TitleBarEnd route={route} feeTestId="vote.fee">
-        <VoteSwitch c={c} />
-      </TitleBarEnd>
-    </div>
+    <DetailsTitleBar
+      title="投票详情"
+      groupTestId="vote.titleGroup"
+      onRefresh={() => c.refresh()}
+      start={<BackButton route={route} />}
+      end={
+        <TitleBarEnd route={route} feeTestId="vote.fee">
+          <VoteSwitch c={c} />
+        </TitleBarEnd>
+      }
+    />
   );
 }
 
@@ -237,7 +229,7 @@ const boxStyle = (dark: boolean) =>
     border: 'none',
     fontSize: sp(12),
     color: dark ? '#fff' : '#000',
-    background: dark ? BRAND : '#EBEAEE',
+    background: dark ? BRAND : QUIET_BUTTON_FILL,
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',

@@ -20,7 +20,16 @@ import { VOTE_SUBMIT_SETTING } from './voteDetailsState';
 import { VoteType } from './voteModel';
 import { storeStartedVote } from './voteStore';
 import { serviceWallDate } from '../../util/time';
-import { BRAND, FONT_SMALL, TEXT_HINT, TEXT_SECONDARY } from '../../util/theme';
+import {
+  BRAND,
+  CHOICE_OUTLINE,
+  FONT_SMALL,
+  MAIN_BUTTON_GRADIENT,
+  QUIET_BUTTON_FILL,
+  TEXT_HINT,
+  TEXT_SECONDARY,
+  WARNING_TEXT_RED,
+} from '../../util/theme';
 import { costText } from '../../ui/deduction/costText';
 
 export { VoteDialogState as VoteDialogController } from './voteDialogState';
@@ -46,7 +55,7 @@ function services(route: RouteHandle): VoteDialogServices {
 }
 
 const outlined = {
-  border: '1px solid #C9C6CF',
+  border: `1px solid ${CHOICE_OUTLINE}`,
   borderRadius: sp(6),
   minHeight: sp(30),
   boxSizing: 'border-box',
@@ -219,7 +228,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
       height: sp(36),
       border: 'none',
       borderRadius: sp(18),
-      background: primary ? 'linear-gradient(90deg, #8E2DE2, #C86DD7)' : '#EBEAEE',
+      background: primary ? MAIN_BUTTON_GRADIENT : QUIET_BUTTON_FILL,
       color: primary ? '#fff' : '#000',
       fontSize: sp(15),
       cursor: 'pointer',
@@ -255,7 +264,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
           </div>
         )}
         {full && (
-          <div style={{ ...line, color: 'red', maxHeight: '3em', overflow: 'hidden' }}>
+          <div style={{ ...line, color: WARNING_TEXT_RED, maxHeight: '3em', overflow: 'hidden' }}>
             {LIMITED_LIABILITY_WARNING}
           </div>
         )}

@@ -2,7 +2,7 @@ import { BaseMapAppBar } from './BaseMapFrame';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 import type { TransitRouteModel } from './transitRouteModel';
-import { DANGER_RED, DIVIDER, TEXT_PRIMARY } from '../../util/theme';
+import { DANGER_RED, DIVIDER, ROUTE_BLUE, ROUTE_GREEN, TEXT_PRIMARY } from '../../util/theme';
 import { PageColumn } from '../../ui/pageParts';
 
 const STEP_FALLBACK: Record<string, string> = {
@@ -30,7 +30,7 @@ function StepIcon({ asset }: { asset: string }) {
             height: sp(22),
             borderRadius: '50%',
             background:
-              key === 'animation_red' ? DANGER_RED : key === 'animation_green' ? '#2fbf71' : '#3b7cff',
+              key === 'animation_red' ? DANGER_RED : key === 'animation_green' ? ROUTE_GREEN : ROUTE_BLUE,
             color: '#fff',
             fontSize: sp(12),
             display: 'inline-flex',
