@@ -10,9 +10,8 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
-import { TEXT_SECONDARY } from '../util/theme';
+import { CAMERA_BACKDROP, TEXT_SECONDARY } from '../util/theme';
 
-const PAGE_GREY = '#7f7f7f';
 const PREVIEW_W = 303;
 const PREVIEW_H = 480;
 const SHUTTER = 70;
@@ -46,7 +45,7 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
       style={{
         position: 'absolute',
         inset: 0,
-        background: PAGE_GREY,
+        background: CAMERA_BACKDROP,
         display: 'flex',
         flexDirection: 'column',
       }}

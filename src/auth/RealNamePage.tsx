@@ -26,7 +26,7 @@ import {
   type PictureProps,
 } from './realNamePictures';
 import { pageRoute } from '../shell/routeNames';
-import { TEXT_PRIMARY } from '../util/theme';
+import { REJECTION_RED, TEXT_PRIMARY } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
 export type { RealNameResult } from './realNameState';
@@ -56,7 +56,7 @@ const FACE_W = 150;
 const FACE_H = 200;
 
 const caption: CSSProperties = { fontSize: sp(15), color: TEXT_PRIMARY, marginTop: w(8) };
-const hint: CSSProperties = { fontSize: sp(12), color: 'red', marginTop: w(4), textAlign: 'center' };
+const hint: CSSProperties = { fontSize: sp(12), color: REJECTION_RED, marginTop: w(4), textAlign: 'center' };
 
 function Tile({
   testId,

@@ -28,6 +28,8 @@ import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
 import {
   BRAND,
+  INVOICE_DETAIL_WASH,
+  INVOICE_TABLE_HEAD,
   PAGE_BACKGROUND,
   ROW_DIVIDER,
   STATUS_RED,
@@ -125,7 +127,7 @@ function LineCells({ cells, head }: { cells: string[]; head?: boolean }) {
         display: 'flex',
         fontSize: sp(12),
         fontWeight: head ? 500 : 400,
-        background: head ? '#F3EAF8' : '#fff',
+        background: head ? INVOICE_TABLE_HEAD : '#fff',
         borderBottom: `1px solid ${ROW_DIVIDER}`,
         padding: `${sp(6)}px 0`,
       }}
@@ -164,7 +166,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: `linear-gradient(#EFE3F7, ${PAGE_BACKGROUND} 40%)`,
+        background: `linear-gradient(${INVOICE_DETAIL_WASH}, ${PAGE_BACKGROUND} 40%)`,
       }}
     >
       <SwitchHeader title="发票详情" onBack={() => goBack(route, args.fromRecords)}>
@@ -269,7 +271,11 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                   />
                 ))}
                 <div
-                  style={{ height: sp(8), background: '#F3EAF8', borderRadius: `0 0 ${sp(6)}px ${sp(6)}px` }}
+                  style={{
+                    height: sp(8),
+                    background: INVOICE_TABLE_HEAD,
+                    borderRadius: `0 0 ${sp(6)}px ${sp(6)}px`,
+                  }}
                 />
               </div>
             </Card>

@@ -9,7 +9,7 @@ import { useRoute } from '../ui/NavigatorHost';
 import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
-import { TEXT_PRIMARY } from '../util/theme';
+import { FEE_WASH_MIDDLE, FEE_WASH_TOP, TEXT_PRIMARY } from '../util/theme';
 
 const lines: CSSProperties = {
   whiteSpace: 'pre-wrap',
@@ -127,7 +127,7 @@ function FeeDetails({ isBack }: { isBack: boolean }) {
         flexDirection: 'column',
         padding: `0 ${sp(16)}px`,
         boxSizing: 'border-box',
-        background: 'linear-gradient(180deg, #DCEBFA 0%, #F4F8FC 38%, #FFFFFF 100%)',
+        background: `linear-gradient(180deg, ${FEE_WASH_TOP} 0%, ${FEE_WASH_MIDDLE} 38%, #FFFFFF 100%)`,
       }}
     >
       <div style={{ flex: 'none', height: sp(44) }} />

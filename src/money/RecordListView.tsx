@@ -16,7 +16,7 @@ import {
 } from '../ui/listPageWidgets';
 import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
-import { BRAND, OUTLINE_IDLE, TEXT_PRIMARY } from '../util/theme';
+import { ACTION_BUTTON_OFF, BRAND, OUTLINE_IDLE, PICKER_OUTLINE, TEXT_PRIMARY } from '../util/theme';
 import { LabelValueRow, PageColumn } from '../ui/pageParts';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
@@ -45,7 +45,7 @@ export function PickerBox({
       style={{
         flex: 1,
         height: sp(30),
-        border: '1px solid #E3D6EC',
+        border: `1px solid ${PICKER_OUTLINE}`,
         borderRadius: sp(15),
         background: '#fff',
         fontSize: sp(13),
@@ -182,7 +182,7 @@ export function BarButton({
         padding: `0 ${sp(12)}px`,
         borderRadius: sp(17),
         border: 'none',
-        background: active ? BRAND : '#DDD',
+        background: active ? BRAND : ACTION_BUTTON_OFF,
         color: '#fff',
         fontSize: sp(15),
         cursor: 'pointer',

@@ -20,7 +20,7 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
-import { FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, PICKER_OUTLINE, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
 import { Card, PageColumn } from '../ui/pageParts';
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
@@ -89,7 +89,7 @@ export const RefundRequestPage = observer(function RefundRequestPage({
               flex: 1,
               minWidth: 0,
               height: sp(34),
-              border: '1px solid #E3D6EC',
+              border: `1px solid ${PICKER_OUTLINE}`,
               borderRadius: sp(6),
               padding: `0 ${sp(8)}px`,
               fontSize: sp(14),
@@ -108,7 +108,7 @@ export const RefundRequestPage = observer(function RefundRequestPage({
             style={{
               flex: 1,
               height: sp(34),
-              border: '1px solid #E3D6EC',
+              border: `1px solid ${PICKER_OUTLINE}`,
               borderRadius: sp(6),
               background: '#fff',
               fontSize: sp(14),

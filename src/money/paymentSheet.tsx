@@ -2,7 +2,15 @@ import { nav } from '../ui/navigator';
 import { createPaymentSdks, type PaymentSdks, type SheetAnswer, type SheetInfo } from '../platform/payment';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from '../ui/notices';
-import { SOFT_FILL, TEXT_LABEL, TEXT_PRIMARY, TEXT_STRONG } from '../util/theme';
+import {
+  PAY_SHEET_NOTICE_FILL,
+  PAY_SHEET_NOTICE_TEXT,
+  SOFT_FILL,
+  TEXT_LABEL,
+  TEXT_PRIMARY,
+  TEXT_STRONG,
+  WECHAT_PAY_GREEN,
+} from '../util/theme';
 
 function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnswer) => void }) {
   const row = (label: string, value: string, testId: string) => (
@@ -24,7 +32,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         borderRadius: sp(22),
         border: 'none',
         fontSize: sp(16),
-        background: primary ? '#07C160' : SOFT_FILL,
+        background: primary ? WECHAT_PAY_GREEN : SOFT_FILL,
         color: primary ? '#fff' : TEXT_PRIMARY,
         cursor: 'pointer',
       }}
@@ -56,8 +64,8 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
       >
         <div
           style={{
-            background: '#FFF4E5',
-            color: '#B25E00',
+            background: PAY_SHEET_NOTICE_FILL,
+            color: PAY_SHEET_NOTICE_TEXT,
             fontSize: sp(12),
             padding: `${sp(6)}px ${sp(10)}px`,
             borderRadius: sp(6),

@@ -12,7 +12,7 @@ import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, Sex
 import { isFemale, profileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
-import { PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
+import { PAGE_MARGIN, PROFILE_BACKGROUND, TEXT_PRIMARY } from '../util/theme';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [
@@ -77,7 +77,7 @@ export const MyPage = observer(function MyPage() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#F6F4FA',
+        background: PROFILE_BACKGROUND,
       }}
     >
       <div

@@ -5,6 +5,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { NoDataView } from '../ui/NoDataView';
 import { SETTING_BACKGROUND } from './SettingFrame';
+import { SCORE_HEADER_END } from '../util/theme';
 
 /** The month column: the year, "年", the month without a leading zero, "月". */
 export function monthText(d: Date): string {
@@ -27,7 +28,7 @@ export const ScorePage = function VeskScores({ now = () => new Date() }: { now?:
     >
       <div
         style={{
-          background: 'linear-gradient(160deg, var(--app-primary), #7fb8ff)',
+          background: `linear-gradient(160deg, var(--app-primary), ${SCORE_HEADER_END})`,
           color: '#fff',
           paddingBottom: sp(18),
         }}

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { useRoute } from './NavigatorHost';
-import { TEXT_PRIMARY } from '../util/theme';
+import { TEXT_PRIMARY, TITLE_BAR_LINE } from '../util/theme';
 import { PageColumn } from './pageParts';
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
@@ -70,7 +70,7 @@ export function TitleBar({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        borderBottom: border ? '1px solid #f0f0f0' : undefined,
+        borderBottom: border ? `1px solid ${TITLE_BAR_LINE}` : undefined,
       }}
     >
       {onBack && <BackArrow onClick={onBack} />}

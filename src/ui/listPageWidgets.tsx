@@ -11,9 +11,12 @@ import {
   BRAND,
   CHIP_FILL,
   FONT_SMALL,
+  HALL_COUNT_FILL,
+  LIST_SWITCH_OFF,
   OUTLINE_IDLE,
   PAGE_BACKGROUND,
   PAGE_MARGIN,
+  PICKER_OUTLINE,
   TEXT_HINT,
   TEXT_SECONDARY,
 } from '../util/theme';
@@ -46,7 +49,7 @@ export function SwitchButton({
         border: 'none',
         padding: 0,
         position: 'relative',
-        background: on ? BRAND : '#DCDCDC',
+        background: on ? BRAND : LIST_SWITCH_OFF,
         cursor: 'pointer',
       }}
     >
@@ -166,7 +169,7 @@ export const DateBar = observer(function DateBar({
         flex: 1,
         minWidth: 0,
         height: sp(30),
-        border: '1px solid #E3D6EC',
+        border: `1px solid ${PICKER_OUTLINE}`,
         borderRadius: sp(15),
         background: '#fff',
         fontSize: sp(13),
@@ -415,7 +418,7 @@ export function ListPageBody({
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
 const COUNT_TONES = {
   records: { background: CHIP_FILL, color: TEXT_SECONDARY },
-  hall: { background: '#A9A9A9', color: '#fff' },
+  hall: { background: HALL_COUNT_FILL, color: '#fff' },
 } as const;
 
 /** The strip above a list that tells how many rows it has. */

@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import type { ComponentType, HTMLAttributes } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Card, Divider, LabelValueRow, PageColumn } from './pageParts';
+import { STATUS_RED } from '../util/theme';
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ describe('shared page parts', () => {
 
   it('shows the label and its value, the value in the colour it is given', () => {
     const { getByText } = render(
-      <LabelValueRow label="退款状态" valueColor="#FF0000">
+      <LabelValueRow label="退款状态" valueColor={STATUS_RED}>
         已驳回
       </LabelValueRow>,
     );
