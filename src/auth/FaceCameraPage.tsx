@@ -11,6 +11,7 @@ import { sp, w } from '../util/screen';
 import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
 import { CAMERA_BACKDROP, TEXT_SECONDARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 const PREVIEW_W = 303;
 const PREVIEW_H = 480;
@@ -38,16 +39,12 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
   };
 
   return (
-    <div
+    <PageColumn
       data-testid="camera.page"
       data-arg={arg}
       data-ready={state.ready || undefined}
       style={{
-        position: 'absolute',
-        inset: 0,
         background: CAMERA_BACKDROP,
-        display: 'flex',
-        flexDirection: 'column',
       }}
     >
       <div style={{ position: 'relative', flex: 'none', height: w(44) }}>
@@ -123,7 +120,7 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
           <PhotoIndoorPicture size={w(SHUTTER)} />
         </button>
       </div>
-    </div>
+    </PageColumn>
   );
 });
 

@@ -28,6 +28,7 @@ import {
 import { pageRoute } from '../shell/routeNames';
 import { REJECTION_RED, TEXT_PRIMARY } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
+import { ScrollBody } from '../ui/ScrollBody';
 
 export type { RealNameResult } from './realNameState';
 
@@ -127,7 +128,7 @@ export const RealNamePage = observer(function RealNamePage() {
   return (
     <PageColumn style={{ background: '#fff' }}>
       <TitleBar title="上传身份证" onBack={() => state.leave()} border />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(30) }}>
+      <ScrollBody style={{ paddingBottom: w(30) }}>
         <Tile
           testId="front"
           path={state.frontPath}
@@ -185,7 +186,7 @@ export const RealNamePage = observer(function RealNamePage() {
             提交认证
           </button>
         </div>
-      </div>
+      </ScrollBody>
     </PageColumn>
   );
 });

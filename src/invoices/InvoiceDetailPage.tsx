@@ -37,7 +37,8 @@ import {
   TEXT_SECONDARY,
   TEXT_STRONG,
 } from '../util/theme';
-import { Card, Divider, LabelValueRow } from '../ui/pageParts';
+import { Card, Divider, LabelValueRow, PageColumn } from '../ui/pageParts';
+import { ScrollBody } from '../ui/ScrollBody';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 
@@ -159,13 +160,9 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
   const s = textOf(r.invoiceStatus);
   const t = (k: string) => textOf(r[k]);
   return (
-    <div
+    <PageColumn
       data-testid="detail.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         background: `linear-gradient(${INVOICE_DETAIL_WASH}, ${PAGE_BACKGROUND} 40%)`,
       }}
     >
@@ -181,7 +178,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
           ↻
         </span>
       </SwitchHeader>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: sp(20) }}>
+      <ScrollBody style={{ paddingBottom: sp(20) }}>
         {c.noData ? (
           <NoDataWidget message="暂无发票详情" onTap={() => {}} />
         ) : (
@@ -329,8 +326,8 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
             )}
           </>
         )}
-      </div>
-    </div>
+      </ScrollBody>
+    </PageColumn>
   );
 });
 

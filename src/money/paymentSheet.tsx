@@ -8,18 +8,20 @@ import {
   SOFT_FILL,
   TEXT_LABEL,
   TEXT_PRIMARY,
-  TEXT_STRONG,
   WECHAT_PAY_GREEN,
 } from '../util/theme';
+import { Card, LabelValueRow } from '../ui/pageParts';
 
 function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnswer) => void }) {
   const row = (label: string, value: string, testId: string) => (
-    <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: sp(10), fontSize: sp(14) }}>
-      <span style={{ color: TEXT_LABEL }}>{label}</span>
-      <span data-testid={testId} style={{ color: TEXT_STRONG, wordBreak: 'break-all', marginLeft: sp(12) }}>
-        {value}
-      </span>
-    </div>
+    <LabelValueRow
+      label={label}
+      labelColor={TEXT_LABEL}
+      valueTestId={testId}
+      style={{ marginTop: sp(10), fontSize: sp(14) }}
+    >
+      {value}
+    </LabelValueRow>
   );
   const button = (label: string, a: SheetAnswer, primary: boolean) => (
     <button
@@ -53,10 +55,9 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         alignItems: 'flex-end',
       }}
     >
-      <div
+      <Card
         style={{
           width: '100%',
-          background: '#fff',
           borderRadius: `${sp(14)}px ${sp(14)}px 0 0`,
           padding: `${sp(18)}px ${w(20)}px ${sp(26)}px`,
           boxSizing: 'border-box',
@@ -89,7 +90,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
           {button('取消', 'cancel', false)}
           {button('确认支付', 'pay', true)}
         </div>
-      </div>
+      </Card>
     </div>
   );
 }

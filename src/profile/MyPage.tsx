@@ -13,6 +13,7 @@ import { isFemale, profileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
 import { PAGE_MARGIN, PROFILE_BACKGROUND, TEXT_PRIMARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [
@@ -70,13 +71,9 @@ export const MyPage = observer(function MyPage() {
   const { avatar, nickName, sex } = profileBasics(useNotifiers());
   const cell = w(72);
   return (
-    <div
+    <PageColumn
       data-testid="my.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         background: PROFILE_BACKGROUND,
       }}
     >
@@ -211,6 +208,6 @@ export const MyPage = observer(function MyPage() {
           </Tap>
         ))}
       </div>
-    </div>
+    </PageColumn>
   );
 });

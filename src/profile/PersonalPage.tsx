@@ -35,6 +35,7 @@ import {
   TEXT_HINT,
   TEXT_STRONG,
 } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];
@@ -104,13 +105,9 @@ export const PersonalPage = observer(function PersonalPage({
   const white = { color: '#fff' };
 
   return (
-    <div
+    <PageColumn
       data-testid="person.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         background: PROFILE_BACKGROUND,
       }}
     >
@@ -319,6 +316,6 @@ export const PersonalPage = observer(function PersonalPage({
           </div>
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });

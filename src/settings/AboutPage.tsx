@@ -14,6 +14,7 @@ import { runMenuAction } from './settingActions';
 import { ABOUT_AGREEMENTS, actionOf } from './settingMenus';
 import { _getLaunchUrl } from './storeLinks';
 import { CONTROL_OFF, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 /** The filing emblem: the shield and its star. */
 const EMBLEM_SHIELD = '#c9a227';
@@ -106,13 +107,9 @@ export const AboutPage = function AboutUS() {
   );
   const p = aboutParticulars;
   return (
-    <div
+    <PageColumn
       data-testid="about.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         background: SETTING_BACKGROUND,
         overflow: 'auto',
       }}
@@ -186,7 +183,7 @@ export const AboutPage = function AboutUS() {
           )}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 };
 

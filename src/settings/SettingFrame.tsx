@@ -2,6 +2,8 @@ import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../ui/NavigatorHost';
+import { Divider, PageColumn } from '../ui/pageParts';
+import { ScrollBody } from '../ui/ScrollBody';
 import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import {
@@ -33,25 +35,16 @@ export function SettingFrame({
 }) {
   const route = useRoute();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: SETTING_BACKGROUND,
-      }}
-    >
+    <PageColumn data-testid={testId} style={{ background: SETTING_BACKGROUND }}>
       {header ?? <TitleBar title={title} onBack={() => route.close()} />}
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
-    </div>
+      <ScrollBody style={{ position: 'relative' }}>{children}</ScrollBody>
+    </PageColumn>
   );
 }
 
 /** The thin line between rows. */
 export function SettingLine() {
-  return <div style={{ height: 1, margin: `0 ${w(PAGE_MARGIN)}px`, background: SETTING_LINE }} />;
+  return <Divider style={{ margin: `0 ${w(PAGE_MARGIN)}px`, background: SETTING_LINE }} />;
 }
 
 /** The small right arrow of a row. */

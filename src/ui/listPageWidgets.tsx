@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, RefObject } from 'react';
+import type { ButtonHTMLAttributes, ReactNode, RefObject } from 'react';
 import { BackArrow, PageTitle } from './PageFrame';
 import { useRoute } from './NavigatorHost';
 import { sharedPage } from './sharedPages';
@@ -86,6 +86,28 @@ export function RadioMark({ on }: { on: boolean }) {
   );
 }
 
+/** A white pill in the picker outline that opens a picker: the record lists' filters and dates. */
+export function PickerPill({ style, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return (
+    <button
+      type="button"
+      {...rest}
+      style={{
+        flex: 1,
+        height: sp(30),
+        border: `1px solid ${PICKER_OUTLINE}`,
+        borderRadius: sp(15),
+        background: '#fff',
+        fontSize: sp(13),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        ...style,
+      }}
+    />
+  );
+}
+
 /** The wide submit button of a form page, centred below it; a tap first closes the keyboard. */
 export function SubmitButton({
   label,
@@ -161,26 +183,13 @@ export const DateBar = observer(function DateBar({
     onPick(which, time, label);
   };
   const box = (text: string, which: 'start' | 'end') => (
-    <button
-      type="button"
+    <PickerPill
       data-testid={`dates.${which}`}
       onClick={() => void pick(which)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: sp(30),
-        border: `1px solid ${PICKER_OUTLINE}`,
-        borderRadius: sp(15),
-        background: '#fff',
-        fontSize: sp(13),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: 'pointer',
-      }}
+      style={{ minWidth: 0, textOverflow: 'ellipsis' }}
     >
       {text}
-    </button>
+    </PickerPill>
   );
   return (
     <div

@@ -39,4 +39,14 @@ describe('shared page parts', () => {
     expect(getByText('退款状态').textContent).toBe('退款状态');
     expect(getByText('已驳回').style.color).toBe('rgb(255, 0, 0)');
   });
+
+  it('colours the label as asked and marks the value, not the row, with the value test id', () => {
+    const { getByText, getByTestId } = render(
+      <LabelValueRow label="订单号" labelColor={STATUS_RED} valueTestId="row.value">
+        CZ001
+      </LabelValueRow>,
+    );
+    expect(getByText('订单号').style.color).toBe('rgb(255, 0, 0)');
+    expect(getByTestId('row.value').textContent).toBe('CZ001');
+  });
 });
