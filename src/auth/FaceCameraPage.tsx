@@ -10,9 +10,9 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
-import { TEXT_SECONDARY } from '../util/theme';
+import { CAMERA_BACKDROP, TEXT_SECONDARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
-const PAGE_GREY = '#7f7f7f';
 const PREVIEW_W = 303;
 const PREVIEW_H = 480;
 const SHUTTER = 70;
@@ -39,16 +39,12 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
   };
 
   return (
-    <div
+    <PageColumn
       data-testid="camera.page"
       data-arg={arg}
       data-ready={state.ready || undefined}
       style={{
-        position: 'absolute',
-        inset: 0,
-        background: PAGE_GREY,
-        display: 'flex',
-        flexDirection: 'column',
+        background: CAMERA_BACKDROP,
       }}
     >
       <div style={{ position: 'relative', flex: 'none', height: w(44) }}>
@@ -124,7 +120,7 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
           <PhotoIndoorPicture size={w(SHUTTER)} />
         </button>
       </div>
-    </div>
+    </PageColumn>
   );
 });
 

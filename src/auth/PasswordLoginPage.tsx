@@ -9,7 +9,22 @@ import { agreementUrl, type AgreementKind } from '../settings/agreements';
 import { Log } from '../util/log';
 import { DESIGN_WIDTH, sp, w } from '../util/screen';
 import { LowBalancePrompt, LoadingNotice, showToast } from '../ui/notices';
-import { LINK_COLOR, TEXT_SECONDARY, TEXT_HINT } from '../util/theme';
+import {
+  LINK_COLOR,
+  LOGIN_BUTTON_OFF,
+  LOGIN_CODE_SEPARATOR,
+  LOGIN_DISC_LARGE,
+  LOGIN_DISC_SMALL,
+  LOGIN_LINE,
+  LOGIN_TITLE,
+  LOGIN_WASH_MIDDLE,
+  LOGIN_WASH_TOP,
+  PRIMARY_GRADIENT_START,
+  TEXT_HINT,
+  TEXT_MESSAGE,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+} from '../util/theme';
 import { LoginCompletion } from './loginCompletion';
 import { PasswordLoginState, type AgreementChoice, type LoginPageServices } from './passwordLoginState';
 import { DownArrow, EyeIcon, PhoneIcon, RightArrow, TickIcon } from './loginPictures';
@@ -67,9 +82,9 @@ function pageServices(route: RouteHandle): LoginPageServices {
 /** Our "background" picture: a soft sky wash with two light discs. */
 const background: CSSProperties = {
   background: [
-    `radial-gradient(circle at 88% 6%, rgba(64, 149, 229, 0.18) 0, rgba(64, 149, 229, 0.18) ${w(90)}px, transparent ${w(91)}px)`,
-    `radial-gradient(circle at 4% 13%, rgba(64, 149, 229, 0.10) 0, rgba(64, 149, 229, 0.10) ${w(60)}px, transparent ${w(61)}px)`,
-    'linear-gradient(180deg, #dcecff 0%, #f4f9ff 34%, #ffffff 60%)',
+    `radial-gradient(circle at 88% 6%, ${LOGIN_DISC_LARGE} 0, ${LOGIN_DISC_LARGE} ${w(90)}px, transparent ${w(91)}px)`,
+    `radial-gradient(circle at 4% 13%, ${LOGIN_DISC_SMALL} 0, ${LOGIN_DISC_SMALL} ${w(60)}px, transparent ${w(61)}px)`,
+    `linear-gradient(180deg, ${LOGIN_WASH_TOP} 0%, ${LOGIN_WASH_MIDDLE} 34%, #ffffff 60%)`,
   ].join(', '),
 };
 
@@ -77,7 +92,7 @@ const row: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   height: w(52),
-  borderBottom: '1px solid #e3e7ee',
+  borderBottom: `1px solid ${LOGIN_LINE}`,
 };
 
 const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
@@ -113,7 +128,7 @@ export function PasswordLoginPage() {
             paddingTop: w(96),
             fontSize: sp(26),
             fontWeight: 700,
-            color: '#1f2a37',
+            color: LOGIN_TITLE,
             letterSpacing: 1,
           }}
         >
@@ -121,11 +136,11 @@ export function PasswordLoginPage() {
         </h1>
 
         <div style={{ ...row, marginTop: w(46) }}>
-          <span style={{ fontSize: sp(16), color: '#222', fontWeight: 500 }}>+86</span>
+          <span style={{ fontSize: sp(16), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
           <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
             <DownArrow size={sp(14)} />
           </span>
-          <span style={{ width: 1, height: w(16), background: '#d5d9e0', marginRight: w(12) }} />
+          <span style={{ width: 1, height: w(16), background: LOGIN_CODE_SEPARATOR, marginRight: w(12) }} />
           <input
             className="login-input"
             data-testid="login.phone"
@@ -236,7 +251,9 @@ export function PasswordLoginPage() {
             fontSize: sp(17),
             fontWeight: 500,
             cursor: 'pointer',
-            background: state.active ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
+            background: state.active
+              ? `linear-gradient(90deg, ${PRIMARY_GRADIENT_START}, var(--app-primary))`
+              : LOGIN_BUTTON_OFF,
             color: state.active ? '#fff' : '#000',
           }}
         >
@@ -285,9 +302,9 @@ export function PasswordLoginPage() {
                 fontSize: sp(12),
               }}
             >
-              <span style={{ flex: 1, height: 1, background: '#e3e7ee' }} />
+              <span style={{ flex: 1, height: 1, background: LOGIN_LINE }} />
               第三方登录
-              <span style={{ flex: 1, height: 1, background: '#e3e7ee' }} />
+              <span style={{ flex: 1, height: 1, background: LOGIN_LINE }} />
             </div>
             <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(18) }}>
               <button
@@ -303,7 +320,7 @@ export function PasswordLoginPage() {
                   gap: w(6),
                   cursor: 'pointer',
                   fontSize: sp(12),
-                  color: '#555',
+                  color: TEXT_MESSAGE,
                 }}
               >
                 <PhoneIcon size={w(44)} />

@@ -26,8 +26,9 @@ import {
   type PictureProps,
 } from './realNamePictures';
 import { pageRoute } from '../shell/routeNames';
-import { TEXT_PRIMARY } from '../util/theme';
+import { REJECTION_RED, TEXT_PRIMARY } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
+import { ScrollBody } from '../ui/ScrollBody';
 
 export type { RealNameResult } from './realNameState';
 
@@ -56,7 +57,7 @@ const FACE_W = 150;
 const FACE_H = 200;
 
 const caption: CSSProperties = { fontSize: sp(15), color: TEXT_PRIMARY, marginTop: w(8) };
-const hint: CSSProperties = { fontSize: sp(12), color: 'red', marginTop: w(4), textAlign: 'center' };
+const hint: CSSProperties = { fontSize: sp(12), color: REJECTION_RED, marginTop: w(4), textAlign: 'center' };
 
 function Tile({
   testId,
@@ -127,7 +128,7 @@ export const RealNamePage = observer(function RealNamePage() {
   return (
     <PageColumn style={{ background: '#fff' }}>
       <TitleBar title="上传身份证" onBack={() => state.leave()} border />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(30) }}>
+      <ScrollBody style={{ paddingBottom: w(30) }}>
         <Tile
           testId="front"
           path={state.frontPath}
@@ -185,7 +186,7 @@ export const RealNamePage = observer(function RealNamePage() {
             提交认证
           </button>
         </div>
-      </div>
+      </ScrollBody>
     </PageColumn>
   );
 });

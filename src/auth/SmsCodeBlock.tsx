@@ -13,7 +13,19 @@ import { LoadingNotice, showToast, OneSecondNotice } from '../ui/notices';
 import { DownArrow, EyeIcon } from './loginPictures';
 import type { PasswordForm, SmsCodeBlock, SmsPageServices } from './smsCodeState';
 import './login.css';
-import { TEXT_LABEL, TEXT_STRONG } from '../util/theme';
+import {
+  CAPTCHA_FILL,
+  CODE_LOGIN_DISC,
+  LOGIN_BUTTON_OFF,
+  LOGIN_CODE_SEPARATOR,
+  LOGIN_LINE,
+  LOGIN_TITLE,
+  LOGIN_WASH_MIDDLE,
+  LOGIN_WASH_TOP,
+  PRIMARY_GRADIENT_START,
+  TEXT_LABEL,
+  TEXT_STRONG,
+} from '../util/theme';
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -35,8 +47,8 @@ export function smsBlockServices(route: RouteHandle, sendCode: SendSmsCode): Sms
 
 const background: CSSProperties = {
   background: [
-    `radial-gradient(circle at 90% 5%, rgba(64, 149, 229, 0.16) 0, rgba(64, 149, 229, 0.16) ${w(84)}px, transparent ${w(85)}px)`,
-    'linear-gradient(180deg, #dcecff 0%, #f4f9ff 32%, #ffffff 58%)',
+    `radial-gradient(circle at 90% 5%, ${CODE_LOGIN_DISC} 0, ${CODE_LOGIN_DISC} ${w(84)}px, transparent ${w(85)}px)`,
+    `linear-gradient(180deg, ${LOGIN_WASH_TOP} 0%, ${LOGIN_WASH_MIDDLE} 32%, #ffffff 58%)`,
   ].join(', '),
 };
 
@@ -45,7 +57,7 @@ const row: CSSProperties = {
   alignItems: 'center',
   height: w(52),
   marginTop: w(10),
-  borderBottom: '1px solid #e3e7ee',
+  borderBottom: `1px solid ${LOGIN_LINE}`,
 };
 
 const inputStyle: CSSProperties = { fontSize: sp(16), height: w(40) };
@@ -53,7 +65,9 @@ const inputStyle: CSSProperties = { fontSize: sp(16), height: w(40) };
 /** The look of the send button and the main button: blue while active, grey otherwise. */
 function activeLook(active: boolean): CSSProperties {
   return {
-    background: active ? 'linear-gradient(90deg, #5aa8f0, var(--app-primary))' : '#e4e8ee',
+    background: active
+      ? `linear-gradient(90deg, ${PRIMARY_GRADIENT_START}, var(--app-primary))`
+      : LOGIN_BUTTON_OFF,
     color: active ? '#fff' : '#000',
   };
 }
@@ -163,7 +177,7 @@ export function SmsPage({
             marginBottom: w(30),
             fontSize: sp(26),
             fontWeight: 700,
-            color: '#1f2a37',
+            color: LOGIN_TITLE,
             letterSpacing: 1,
           }}
         >
@@ -191,7 +205,7 @@ export function PhoneRow({
       <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
         <DownArrow size={sp(14)} />
       </span>
-      <span style={{ width: 1, height: w(16), background: '#d5d9e0', marginRight: w(12) }} />
+      <span style={{ width: 1, height: w(16), background: LOGIN_CODE_SEPARATOR, marginRight: w(12) }} />
       <RowInput
         testId={testId}
         inputMode="numeric"
@@ -225,7 +239,7 @@ const PictureCaptcha = observer(function PictureCaptcha({
         height: w(30),
         borderRadius: w(15),
         overflow: 'hidden',
-        background: '#eef3fa',
+        background: CAPTCHA_FILL,
         cursor: 'pointer',
       }}
     >

@@ -1,6 +1,13 @@
 import type { RouteHandle } from '../ui/navigator';
 import { AGREEMENTS, agreementUrl, type AgreementKind } from '../settings/agreements';
-import { LINK_COLOR, TEXT_BODY, TEXT_PRIMARY, TEXT_STRONG } from '../util/theme';
+import {
+  AGREEMENT_DECLINE_FILL,
+  AGREEMENT_SHEET_TOP,
+  LINK_COLOR,
+  TEXT_BODY,
+  TEXT_PRIMARY,
+  TEXT_STRONG,
+} from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './passwordLoginState';
 import { BulletDot } from './loginPictures';
@@ -94,7 +101,7 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
           display: 'flex',
           flexDirection: 'column',
           borderRadius: `${texts.radius()}px ${texts.radius()}px 0 0`,
-          background: 'linear-gradient(180deg, #e3f0ff 0%, #ffffff 38%)',
+          background: `linear-gradient(180deg, ${AGREEMENT_SHEET_TOP} 0%, #ffffff 38%)`,
           padding: `${w(20)}px ${w(20)}px ${w(24)}px`,
           boxSizing: 'border-box',
           animation: 'login-sheet-up 0.25s ease-out',
@@ -146,7 +153,7 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
         <div style={{ display: 'flex', gap: w(15), marginTop: w(18) }}>
           <button
             type="button"
-            style={{ ...button, background: '#EEF1F5', color: TEXT_PRIMARY }}
+            style={{ ...button, background: AGREEMENT_DECLINE_FILL, color: TEXT_PRIMARY }}
             onClick={() => close('disagree')}
           >
             不同意并关闭

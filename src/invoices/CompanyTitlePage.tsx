@@ -11,7 +11,7 @@ import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { askCost } from '../ui/deduction/askCost';
-import { TEXT_PRIMARY, WARNING_RED } from '../util/theme';
+import { COMPANY_ROW_LINE, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
 import { Card, PageColumn } from '../ui/pageParts';
 
 function appTitleFormDeps(): TitleFormDeps {
@@ -41,7 +41,7 @@ const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   minHeight: sp(48),
-  borderBottom: '1px solid #F0EAF4',
+  borderBottom: `1px solid ${COMPANY_ROW_LINE}`,
   fontSize: sp(14),
   gap: w(10),
 } as const;

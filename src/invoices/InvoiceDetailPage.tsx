@@ -28,6 +28,8 @@ import { askCost } from '../ui/deduction/askCost';
 import { unitOf } from '../money/statementState';
 import {
   BRAND,
+  INVOICE_DETAIL_WASH,
+  INVOICE_TABLE_HEAD,
   PAGE_BACKGROUND,
   ROW_DIVIDER,
   STATUS_RED,
@@ -35,7 +37,8 @@ import {
   TEXT_SECONDARY,
   TEXT_STRONG,
 } from '../util/theme';
-import { Card, Divider, LabelValueRow } from '../ui/pageParts';
+import { Card, Divider, LabelValueRow, PageColumn } from '../ui/pageParts';
+import { ScrollBody } from '../ui/ScrollBody';
 
 export const invoiceDetailCopy = new LocalCopy(INVOICE_DETAIL);
 
@@ -125,7 +128,7 @@ function LineCells({ cells, head }: { cells: string[]; head?: boolean }) {
         display: 'flex',
         fontSize: sp(12),
         fontWeight: head ? 500 : 400,
-        background: head ? '#F3EAF8' : '#fff',
+        background: head ? INVOICE_TABLE_HEAD : '#fff',
         borderBottom: `1px solid ${ROW_DIVIDER}`,
         padding: `${sp(6)}px 0`,
       }}
@@ -157,14 +160,10 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
   const s = textOf(r.invoiceStatus);
   const t = (k: string) => textOf(r[k]);
   return (
-    <div
+    <PageColumn
       data-testid="detail.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(#EFE3F7, ${PAGE_BACKGROUND} 40%)`,
+        background: `linear-gradient(${INVOICE_DETAIL_WASH}, ${PAGE_BACKGROUND} 40%)`,
       }}
     >
       <SwitchHeader title="发票详情" onBack={() => goBack(route, args.fromRecords)}>
@@ -179,7 +178,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
           ↻
         </span>
       </SwitchHeader>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: sp(20) }}>
+      <ScrollBody style={{ paddingBottom: sp(20) }}>
         {c.noData ? (
           <NoDataWidget message="暂无发票详情" onTap={() => {}} />
         ) : (
@@ -269,7 +268,11 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                   />
                 ))}
                 <div
-                  style={{ height: sp(8), background: '#F3EAF8', borderRadius: `0 0 ${sp(6)}px ${sp(6)}px` }}
+                  style={{
+                    height: sp(8),
+                    background: INVOICE_TABLE_HEAD,
+                    borderRadius: `0 0 ${sp(6)}px ${sp(6)}px`,
+                  }}
                 />
               </div>
             </Card>
@@ -323,8 +326,8 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
             )}
           </>
         )}
-      </div>
-    </div>
+      </ScrollBody>
+    </PageColumn>
   );
 });
 

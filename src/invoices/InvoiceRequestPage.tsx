@@ -29,12 +29,15 @@ import { unitOf } from '../money/statementState';
 import {
   BRAND,
   FONT_BODY,
+  INVOICE_ROW_LINE,
   OUTLINE_IDLE,
   PAGE_BACKGROUND,
   PAGE_MARGIN,
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
+  UPLOAD_FILL,
+  UPLOAD_OUTLINE,
   WARNING_RED,
 } from '../util/theme';
 import { Card } from '../ui/pageParts';
@@ -72,7 +75,7 @@ const rowStyle: CSSProperties = {
   minHeight: sp(46),
   fontSize: sp(14),
   color: TEXT_PRIMARY,
-  borderBottom: '1px solid #F3EEF6',
+  borderBottom: `1px solid ${INVOICE_ROW_LINE}`,
 };
 
 function Line({
@@ -158,7 +161,7 @@ function LineTable({
         padding: `${sp(8)}px 0`,
         fontSize: sp(head ? 13 : 12),
         color: head ? TEXT_PRIMARY : TEXT_SECONDARY,
-        borderBottom: '1px solid #F3EEF6',
+        borderBottom: `1px solid ${INVOICE_ROW_LINE}`,
       }}
     >
       {cells.map((t, i) => (
@@ -369,10 +372,10 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
                 width: sp(80),
                 height: sp(80),
                 padding: 0,
-                border: '1px dashed #C9B6D6',
+                border: `1px dashed ${UPLOAD_OUTLINE}`,
                 borderRadius: sp(8),
-                background: '#FAF7FC',
-                color: '#C9B6D6',
+                background: UPLOAD_FILL,
+                color: UPLOAD_OUTLINE,
                 fontSize: sp(30),
                 overflow: 'hidden',
                 cursor: 'pointer',

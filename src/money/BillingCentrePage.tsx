@@ -36,7 +36,15 @@ import { chargeRulerTable } from './rechargeRecordTable';
 import { askCost } from '../ui/deduction/askCost';
 import { usePullGestures } from '../ui/pullGestures';
 import { CheckMark, PickerBox, RecordLine, SelectAll, VirtualRows } from './RecordListView';
-import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  ACTION_BUTTON_OFF,
+  BILLING_ICON_FILL,
+  BRAND,
+  CONTROL_OFF,
+  PAGE_BACKGROUND,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+} from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 export function appBillingCentreDeps(): BillingCentreDeps {
@@ -258,7 +266,7 @@ function BillingTabs({ route }: { route: RouteHandle }) {
               width: sp(36),
               height: sp(36),
               borderRadius: '50%',
-              background: '#F1E6F8',
+              background: BILLING_ICON_FILL,
               color: BRAND,
               fontSize: sp(17),
               display: 'flex',
@@ -322,7 +330,7 @@ export const BillingCentrePage = observer(function BillingCentrePage({
                   height: sp(34),
                   borderRadius: sp(17),
                   border: 'none',
-                  background: c.hasMark ? BRAND : '#DDD',
+                  background: c.hasMark ? BRAND : ACTION_BUTTON_OFF,
                   color: '#fff',
                   fontSize: sp(15),
                   cursor: 'pointer',

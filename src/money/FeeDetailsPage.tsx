@@ -9,7 +9,8 @@ import { useRoute } from '../ui/NavigatorHost';
 import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
-import { TEXT_PRIMARY } from '../util/theme';
+import { FEE_WASH_MIDDLE, FEE_WASH_TOP, TEXT_PRIMARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 const lines: CSSProperties = {
   whiteSpace: 'pre-wrap',
@@ -118,16 +119,12 @@ function BackButton() {
 
 function FeeDetails({ isBack }: { isBack: boolean }) {
   return (
-    <div
+    <PageColumn
       data-testid="fee.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         padding: `0 ${sp(16)}px`,
         boxSizing: 'border-box',
-        background: 'linear-gradient(180deg, #DCEBFA 0%, #F4F8FC 38%, #FFFFFF 100%)',
+        background: `linear-gradient(180deg, ${FEE_WASH_TOP} 0%, ${FEE_WASH_MIDDLE} 38%, #FFFFFF 100%)`,
       }}
     >
       <div style={{ flex: 'none', height: sp(44) }} />
@@ -163,7 +160,7 @@ function FeeDetails({ isBack }: { isBack: boolean }) {
         {FEE_ITEMS.map(item)}
         <div style={{ flex: 'none', height: sp(30) }} />
       </div>
-    </div>
+    </PageColumn>
   );
 }
 

@@ -5,7 +5,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
-import { BRAND, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER } from '../util/theme';
+import { BRAND, METER_HEADER_FILL, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER } from '../util/theme';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
 export const MeterSettingsPage = function CalcateAccount() {
@@ -33,7 +33,7 @@ export const MeterSettingsPage = function CalcateAccount() {
                 alignItems: 'center',
                 height: sp(36),
                 padding: `0 ${w(PAGE_MARGIN)}px`,
-                background: '#EFE6F5',
+                background: METER_HEADER_FILL,
                 color: BRAND,
                 fontSize: sp(14),
                 fontWeight: 500,

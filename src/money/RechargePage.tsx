@@ -13,7 +13,18 @@ import { LoadingNotice, TimedOutcomeNotice, showToast } from '../ui/notices';
 import { deviceIsIOS } from '../platform/payment';
 import { appPaymentSdks } from './paymentSheet';
 import { RechargeState, type RechargeDeps } from './rechargeState';
-import { BRAND, CONTROL_OFF, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER, TEXT_PRIMARY } from '../util/theme';
+import {
+  ALIPAY_BLUE,
+  BRAND,
+  CONTROL_OFF,
+  PAGE_BACKGROUND,
+  PAGE_MARGIN,
+  PICKER_OUTLINE,
+  RECHARGE_GRADIENT_START,
+  ROW_DIVIDER,
+  TEXT_PRIMARY,
+  WECHAT_PAY_GREEN,
+} from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 export function appRechargeDeps(isIOS: boolean): RechargeDeps {
@@ -43,9 +54,9 @@ const Cell = observer(function Cell({ c, i }: { c: RechargeState; i: number }) {
       onClick={() => c.tapCell(i)}
       style={{
         aspectRatio: '1.8',
-        border: on ? 'none' : '1px solid #E3D6EC',
+        border: on ? 'none' : `1px solid ${PICKER_OUTLINE}`,
         borderRadius: sp(8),
-        background: on ? `linear-gradient(135deg, #8A2BC2, ${BRAND})` : '#fff',
+        background: on ? `linear-gradient(135deg, ${RECHARGE_GRADIENT_START}, ${BRAND})` : '#fff',
         color: on ? '#fff' : '#000',
         fontSize: sp(16),
         fontWeight: 500,
@@ -140,7 +151,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                       width: sp(24),
                       height: sp(24),
                       borderRadius: sp(6),
-                      background: i === 0 ? '#07C160' : '#1677FF',
+                      background: i === 0 ? WECHAT_PAY_GREEN : ALIPAY_BLUE,
                       color: '#fff',
                       fontSize: sp(13),
                       display: 'inline-flex',
@@ -178,7 +189,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
               height: sp(46),
               borderRadius: sp(23),
               border: 'none',
-              background: `linear-gradient(90deg, #8A2BC2, ${BRAND})`,
+              background: `linear-gradient(90deg, ${RECHARGE_GRADIENT_START}, ${BRAND})`,
               color: '#fff',
               fontSize: sp(17),
               cursor: 'pointer',

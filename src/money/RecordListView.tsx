@@ -11,12 +11,13 @@ import {
   FilterLine,
   ManageBar,
   MoreHint,
+  PickerPill,
   PullHint,
   scrollToEndMinus,
 } from '../ui/listPageWidgets';
 import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
-import { BRAND, OUTLINE_IDLE, TEXT_PRIMARY } from '../util/theme';
+import { ACTION_BUTTON_OFF, BRAND, OUTLINE_IDLE, TEXT_PRIMARY } from '../util/theme';
 import { LabelValueRow, PageColumn } from '../ui/pageParts';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
@@ -34,29 +35,17 @@ export function PickerBox({
   onTap?: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <PickerPill
       data-testid={testId}
       onClick={async () => {
         if (onTap) return onTap();
         const picked = await pickFromList([...(options ?? [])]);
         if (picked) onPick?.(picked.text, picked.index);
       }}
-      style={{
-        flex: 1,
-        height: sp(30),
-        border: '1px solid #E3D6EC',
-        borderRadius: sp(15),
-        background: '#fff',
-        fontSize: sp(13),
-        color: TEXT_PRIMARY,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }}
+      style={{ color: TEXT_PRIMARY }}
     >
       {label} ▾
-    </button>
+    </PickerPill>
   );
 }
 
@@ -182,7 +171,7 @@ export function BarButton({
         padding: `0 ${sp(12)}px`,
         borderRadius: sp(17),
         border: 'none',
-        background: active ? BRAND : '#DDD',
+        background: active ? BRAND : ACTION_BUTTON_OFF,
         color: '#fff',
         fontSize: sp(15),
         cursor: 'pointer',

@@ -11,8 +11,8 @@ import { LocalCopy } from '../data/localCopy';
 import { REFUND_DETAIL, refundCard, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
 import { appRecordListDeps } from './StatementPage';
 import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
-import { BRAND, STATUS_RED, TEXT_SECONDARY, TEXT_STRONG } from '../util/theme';
-import { Card } from '../ui/pageParts';
+import { BRAND, STATUS_RED, TEXT_STRONG } from '../util/theme';
+import { Card, LabelValueRow } from '../ui/pageParts';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
 
@@ -35,19 +35,14 @@ const RefundCard = observer(function RefundCard({ c, k }: { c: RefundRecordsStat
   const r = c.rows[k];
   const card = refundCard(r.refundStatus);
   const line = (label: string, value: string, color = TEXT_STRONG, onTap?: () => void) => (
-    <div
+    <LabelValueRow
+      label={label}
+      valueColor={color}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        fontSize: sp(13),
-        marginTop: sp(8),
-        cursor: onTap ? 'pointer' : undefined,
-      }}
+      style={{ marginTop: sp(8), cursor: onTap ? 'pointer' : undefined }}
     >
-      <span style={{ color: TEXT_SECONDARY }}>{label}</span>
-      <span style={{ color, textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
-    </div>
+      {value}
+    </LabelValueRow>
   );
   return (
     <Card

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type CSSProperties } from 'react';
 import { pickFromList } from '../ui/searchPickers';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { MeterSettings } from '../data/preferences/meterSettings';
@@ -20,8 +20,17 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
-import { FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, PICKER_OUTLINE, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
 import { Card, PageColumn } from '../ui/pageParts';
+
+/** The outlined box of the form's two fields, the amount and the reason. */
+const fieldBox: CSSProperties = {
+  flex: 1,
+  height: sp(34),
+  border: `1px solid ${PICKER_OUTLINE}`,
+  borderRadius: sp(6),
+  fontSize: sp(14),
+};
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
 const formatter = new AmountInputFilter(2);
@@ -85,15 +94,7 @@ export const RefundRequestPage = observer(function RefundRequestPage({
             placeholder="请输入金额"
             value={c.amount}
             onChange={(e) => c.setAmount(formatter.formatEditUpdate(c.amount, e.target.value))}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: sp(34),
-              border: '1px solid #E3D6EC',
-              borderRadius: sp(6),
-              padding: `0 ${sp(8)}px`,
-              fontSize: sp(14),
-            }}
+            style={{ ...fieldBox, minWidth: 0, padding: `0 ${sp(8)}px` }}
           />,
         )}
         {row(
@@ -105,16 +106,7 @@ export const RefundRequestPage = observer(function RefundRequestPage({
               if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
               void c.chooseReason();
             }}
-            style={{
-              flex: 1,
-              height: sp(34),
-              border: '1px solid #E3D6EC',
-              borderRadius: sp(6),
-              background: '#fff',
-              fontSize: sp(14),
-              textAlign: 'left',
-              cursor: 'pointer',
-            }}
+            style={{ ...fieldBox, background: '#fff', textAlign: 'left', cursor: 'pointer' }}
           >
             {c.reason} ▾
           </button>,

@@ -34,7 +34,7 @@ import {
   SelectAll,
   VirtualRows,
 } from './RecordListView';
-import { ROW_DIVIDER } from '../util/theme';
+import { ROW_DIVIDER, STATEMENT_LINK } from '../util/theme';
 
 export const costDetailCopy = new LocalCopy(COST_DETAIL);
 
@@ -156,7 +156,7 @@ export const StatementPage = observer(function StatementPage({ orderId }: { orde
           hasInvoice(r) ? (
             <span
               data-testid="statement.invoice"
-              style={{ color: '#1677FF', cursor: 'pointer' }}
+              style={{ color: STATEMENT_LINK, cursor: 'pointer' }}
               onClick={() => c.openInvoice(textOf(r.invoiceNo))}
             >
               查看

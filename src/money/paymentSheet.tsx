@@ -2,16 +2,26 @@ import { nav } from '../ui/navigator';
 import { createPaymentSdks, type PaymentSdks, type SheetAnswer, type SheetInfo } from '../platform/payment';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from '../ui/notices';
-import { SOFT_FILL, TEXT_LABEL, TEXT_PRIMARY, TEXT_STRONG } from '../util/theme';
+import {
+  PAY_SHEET_NOTICE_FILL,
+  PAY_SHEET_NOTICE_TEXT,
+  SOFT_FILL,
+  TEXT_LABEL,
+  TEXT_PRIMARY,
+  WECHAT_PAY_GREEN,
+} from '../util/theme';
+import { Card, LabelValueRow } from '../ui/pageParts';
 
 function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnswer) => void }) {
   const row = (label: string, value: string, testId: string) => (
-    <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: sp(10), fontSize: sp(14) }}>
-      <span style={{ color: TEXT_LABEL }}>{label}</span>
-      <span data-testid={testId} style={{ color: TEXT_STRONG, wordBreak: 'break-all', marginLeft: sp(12) }}>
-        {value}
-      </span>
-    </div>
+    <LabelValueRow
+      label={label}
+      labelColor={TEXT_LABEL}
+      valueTestId={testId}
+      style={{ marginTop: sp(10), fontSize: sp(14) }}
+    >
+      {value}
+    </LabelValueRow>
   );
   const button = (label: string, a: SheetAnswer, primary: boolean) => (
     <button
@@ -24,7 +34,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         borderRadius: sp(22),
         border: 'none',
         fontSize: sp(16),
-        background: primary ? '#07C160' : SOFT_FILL,
+        background: primary ? WECHAT_PAY_GREEN : SOFT_FILL,
         color: primary ? '#fff' : TEXT_PRIMARY,
         cursor: 'pointer',
       }}
@@ -45,10 +55,9 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         alignItems: 'flex-end',
       }}
     >
-      <div
+      <Card
         style={{
           width: '100%',
-          background: '#fff',
           borderRadius: `${sp(14)}px ${sp(14)}px 0 0`,
           padding: `${sp(18)}px ${w(20)}px ${sp(26)}px`,
           boxSizing: 'border-box',
@@ -56,8 +65,8 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
       >
         <div
           style={{
-            background: '#FFF4E5',
-            color: '#B25E00',
+            background: PAY_SHEET_NOTICE_FILL,
+            color: PAY_SHEET_NOTICE_TEXT,
             fontSize: sp(12),
             padding: `${sp(6)}px ${sp(10)}px`,
             borderRadius: sp(6),
@@ -81,7 +90,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
           {button('取消', 'cancel', false)}
           {button('确认支付', 'pay', true)}
         </div>
-      </div>
+      </Card>
     </div>
   );
 }

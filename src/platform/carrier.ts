@@ -3,6 +3,13 @@ import { MAX_COLUMN_WIDTH, sp, w } from '../util/screen';
 import { platformJournal } from './journal';
 import { TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
 
+/** The carrier's own colours: the top of its page's wash, its blue buttons and the light end of their gradients. */
+const SHEET_WASH_TOP = '#e8f3ff';
+const BUTTON_BLUE = '#2563eb';
+const BUTTON_START = '#3b82f6';
+/** The light end of the app logo's tile on the carrier's page. */
+const LOGO_START = '#60a5fa';
+
 /** An SDK answer as it comes: a map whose members the caller checks itself. */
 export type SdkAnswer = Record<string, unknown>;
 
@@ -249,9 +256,9 @@ const tx = (n: number) => `${round(sp(n))}px`;
 
 /** Our drawings for the picture names the configuration uses. */
 const PICTURES: Record<string, string> = {
-  backpic: 'linear-gradient(180deg, #e8f3ff 0%, #ffffff 55%)',
-  umcsdk_login_btn_bg: 'linear-gradient(90deg, #3b82f6, #2563eb)',
-  login_btn_normal: 'linear-gradient(90deg, #3b82f6, #2563eb)',
+  backpic: `linear-gradient(180deg, ${SHEET_WASH_TOP} 0%, #ffffff 55%)`,
+  umcsdk_login_btn_bg: `linear-gradient(90deg, ${BUTTON_START}, ${BUTTON_BLUE})`,
+  login_btn_normal: `linear-gradient(90deg, ${BUTTON_START}, ${BUTTON_BLUE})`,
 };
 
 function picture(name: string, fallback: string): string {
@@ -361,7 +368,7 @@ function renderAuthSheet(
         width: px(96),
         height: px(96),
         borderRadius: px(24),
-        background: 'linear-gradient(135deg, #60a5fa, #2563eb)',
+        background: `linear-gradient(135deg, ${LOGO_START}, ${BUTTON_BLUE})`,
         color: '#fff',
         display: 'flex',
         alignItems: 'center',
@@ -416,7 +423,7 @@ function renderAuthSheet(
         : { left: `calc(50% + ${px(c.loginButtonOffsetX)})`, transform: 'translateX(-50%)' }),
       width: px(c.loginButtonWidth),
       height: px(c.loginButtonHeight),
-      background: picture(c.loginButtonImages[0], '#2563eb'),
+      background: picture(c.loginButtonImages[0], BUTTON_BLUE),
       color: c.loginButtonTextColor,
       fontSize: tx(c.loginButtonTextSize),
       fontWeight: c.loginButtonTextBold ? '700' : '400',
@@ -561,7 +568,7 @@ function showPrivacyDialog(host: HTMLElement, c: AuthPageConfig, agree: () => vo
       width: '100%',
       height: px(44),
       borderRadius: px(22),
-      background: picture(s.buttonImage, '#2563eb'),
+      background: picture(s.buttonImage, BUTTON_BLUE),
       color: s.buttonTextColor,
       fontSize: tx(16),
     },

@@ -28,6 +28,25 @@ import { EARTH_RADIUS_M, GAZETTEER, placeAt } from './mapSearch';
 import { loadTransitNetwork, type TransitNetwork } from './transitNetwork';
 import { TEXT_PRIMARY } from '../util/theme';
 
+/** The drawing's colours where the map style gives none: land, grid lines and streets. */
+const LAND = '#eef1f4';
+const GRID_LINE = '#dfe3e8';
+const STREET = '#ffffff';
+/** The demo places: their dot and their name. */
+const PLACE_DOT = '#8aa4c8';
+const PLACE_NAME = '#5b6b80';
+/** A transit station's ring and its name. */
+const STATION_RING = '#56606b';
+const STATION_NAME = '#3c4652';
+/** A polyline without its own colour; one with textures (a route) in green. */
+const POLYLINE = '#3b7cff';
+const TEXTURE_COLOR = '#2fbf71';
+/** The default location pin. */
+const PIN = '#f24a3d';
+/** The vendor line and the scale bar. */
+const LOGO_TEXT = '#7a8899';
+const SCALE_BAR = '#445';
+
 export interface MapOptions {
   mapType?: 'standard' | 'satellite' | 'none';
   languageType?: 'chinese' | 'english';
@@ -353,7 +372,6 @@ const h = createElement;
 
 /** Drawn size of a marker whose picture is image bytes (a member's avatar). */
 const MEMBER_ICON_SIZE = 33;
-const TEXTURE_COLOR = '#2fbf71';
 /** Stations carry their names from this zoom on. */
 const STATION_NAME_ZOOM = 15;
 
@@ -408,8 +426,8 @@ function drawNetwork(
       h(
         'g',
         { key: `st-${st.id}`, transform: `translate(${q.x},${q.y})`, 'data-transit-station': st.name },
-        h('circle', { r: 3.5, fill: '#fff', stroke: '#56606b', strokeWidth: 1.5 }),
-        named ? h('text', { x: 6, y: -5, fontSize: 10, fill: '#3c4652' }, st.name) : null,
+        h('circle', { r: 3.5, fill: '#fff', stroke: STATION_RING, strokeWidth: 1.5 }),
+        named ? h('text', { x: 6, y: -5, fontSize: 10, fill: STATION_NAME }, st.name) : null,
       ),
     );
   }
@@ -473,7 +491,7 @@ export function drawMapFrame(
         y1: 0,
         x2: x,
         y2: height,
-        stroke: street ? (drawn.street ?? '#ffffff') : (drawn.grid ?? '#dfe3e8'),
+        stroke: street ? (drawn.street ?? STREET) : (drawn.grid ?? GRID_LINE),
         strokeWidth: street ? 9 : 1,
       }),
     );
@@ -487,7 +505,7 @@ export function drawMapFrame(
         y1: y,
         x2: width,
         y2: y,
-        stroke: street ? (drawn.street ?? '#ffffff') : (drawn.grid ?? '#dfe3e8'),
+        stroke: street ? (drawn.street ?? STREET) : (drawn.grid ?? GRID_LINE),
         strokeWidth: street ? 9 : 1,
       }),
     );
@@ -505,8 +523,8 @@ export function drawMapFrame(
             h(
               'g',
               { key: pl.name, transform: `translate(${pt.x},${pt.y})` },
-              h('circle', { r: 4, fill: drawn.place ?? '#8aa4c8' }),
-              h('text', { x: 7, y: 4, fontSize: 11, fill: drawn.placeText ?? '#5b6b80' }, pl.name),
+              h('circle', { r: 4, fill: drawn.place ?? PLACE_DOT }),
+              h('text', { x: 7, y: 4, fontSize: 11, fill: drawn.placeText ?? PLACE_NAME }, pl.name),
             ),
           );
 
@@ -521,7 +539,7 @@ export function drawMapFrame(
         .map((q) => `${q.x},${q.y}`)
         .join(' '),
       fill: 'none',
-      stroke: l.color ?? (l.textures?.length ? TEXTURE_COLOR : '#3b7cff'),
+      stroke: l.color ?? (l.textures?.length ? TEXTURE_COLOR : POLYLINE),
       strokeWidth: l.width ?? (l.textures?.length ? 6 : 4),
       strokeLinejoin: 'round',
       strokeLinecap: 'round',
@@ -552,7 +570,7 @@ export function drawMapFrame(
         : h(
             'g',
             null,
-            h('path', { d: PIN_PATH, fill: '#f24a3d' }),
+            h('path', { d: PIN_PATH, fill: PIN }),
             h('circle', { cx: 12, cy: 12, r: 4.5, fill: '#fff' }),
           ),
     );
@@ -615,7 +633,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
   const logoStyle: CSSProperties = {
     position: 'absolute',
     fontSize: 10,
-    color: '#7a8899',
+    color: LOGO_TEXT,
     pointerEvents: 'none',
     ...(corner.endsWith('Top') ? { top: 6 + inset.top } : { bottom: 20 + inset.bottom }),
     ...(corner.startsWith('left')
@@ -643,7 +661,7 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
       style: {
         position: 'relative',
         overflow: 'hidden',
-        background: drawn.land ?? '#eef1f4',
+        background: drawn.land ?? LAND,
         touchAction: 'none',
         userSelect: 'none',
         direction: 'ltr',
@@ -694,12 +712,12 @@ export function MapView({ options, onMapCreated, style, testId = 'map.view' }: M
               left: 8 + inset.left,
               bottom: 36 + inset.bottom,
               fontSize: 10,
-              color: '#445',
+              color: SCALE_BAR,
               pointerEvents: 'none',
             },
           },
           h('div', null, scale.label),
-          h('div', { style: { width: scale.metres / mpu, height: 3, background: '#445' } }),
+          h('div', { style: { width: scale.metres / mpu, height: 3, background: SCALE_BAR } }),
         )
       : null,
     options.showZoomControl

@@ -10,7 +10,8 @@ import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, Sex
 import { isFemale, useProfileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
-import { PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
+import { PAGE_MARGIN, PROFILE_BACKGROUND, TEXT_PRIMARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 /** The grid labels, in grid order. */
 export const entryTitles: readonly string[] = [
@@ -68,14 +69,10 @@ export function MyPage() {
   const { avatar, nickName, sex } = useProfileBasics();
   const cell = w(72);
   return (
-    <div
+    <PageColumn
       data-testid="my.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F6F4FA',
+        background: PROFILE_BACKGROUND,
       }}
     >
       <div
@@ -209,6 +206,6 @@ export function MyPage() {
           </Tap>
         ))}
       </div>
-    </div>
+    </PageColumn>
   );
 }

@@ -25,7 +25,16 @@ import { ViolationTip } from '../ui/ViolationTip';
 import { PersonalPageState } from './personalPageState';
 import { appPersonalPageDeps } from './personalPageDeps';
 import { pageRoute } from '../shell/routeNames';
-import { BRAND, TEXT_HINT, TEXT_STRONG } from '../util/theme';
+import {
+  BRAND,
+  PROFILE_BACKGROUND,
+  REJECTED_AVATAR_COVER,
+  REJECTION_RED,
+  SWITCH_ON,
+  TEXT_HINT,
+  TEXT_STRONG,
+} from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 export const JUMP_MS = 200;
 const TABS = ['资料'];
@@ -43,7 +52,7 @@ function TitleSwitch({ on, onTap }: { on: boolean; onTap: () => void }) {
         width: sp(40),
         height: sp(22),
         borderRadius: sp(11),
-        background: on ? '#34C759' : 'rgba(255,255,255,0.45)',
+        background: on ? SWITCH_ON : 'rgba(255,255,255,0.45)',
         position: 'relative',
         transition: 'background 0.2s',
       }}
@@ -95,14 +104,10 @@ export const PersonalPage = observer(function PersonalPage({
   const white = { color: '#fff' };
 
   return (
-    <div
+    <PageColumn
       data-testid="person.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F6F4FA',
+        background: PROFILE_BACKGROUND,
       }}
     >
       <div style={{ flex: 'none', background: HEADER_BACKGROUND, ...white }}>
@@ -171,7 +176,7 @@ export const PersonalPage = observer(function PersonalPage({
                   position: 'absolute',
                   inset: 0,
                   borderRadius: '50%',
-                  background: 'rgba(255, 0, 0, 0.5)',
+                  background: REJECTED_AVATAR_COVER,
                   color: '#fff',
                   fontSize: sp(11),
                   display: 'flex',
@@ -242,7 +247,7 @@ export const PersonalPage = observer(function PersonalPage({
       {c.avatarRejected && (
         <div data-testid="person.violation" style={{ padding: `${h(8)}px ${w(18)}px 0`, background: '#fff' }}>
           <ViolationTip
-            content={<span style={{ color: 'red', fontSize: sp(13) }}>头像审核不通过</span>}
+            content={<span style={{ color: REJECTION_RED, fontSize: sp(13) }}>头像审核不通过</span>}
             isViolation
             auditMsg="违规"
             markText="审核不通过"
@@ -310,6 +315,6 @@ export const PersonalPage = observer(function PersonalPage({
           </div>
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });

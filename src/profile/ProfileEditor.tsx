@@ -41,11 +41,16 @@ import { changePersonalData, newestLocalRow } from './profileStore';
 import { loadRegions, regionOptions } from './regions';
 import {
   BRAND,
+  CHOSEN_FILL,
   DIVIDER,
+  EDITOR_BOX_FILL,
   FONT_SMALL,
   FONT_TITLE,
   FORM_HINT,
   PAGE_MARGIN,
+  PROFILE_BUTTON_GRADIENT_START,
+  SAVE_BUTTON_OFF,
+  SUCCESS_GREEN,
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
@@ -175,7 +180,7 @@ const box: CSSProperties = {
   minHeight: sp(32),
   boxSizing: 'border-box',
   padding: `${sp(6)}px ${w(8)}px`,
-  background: '#F7F7F7',
+  background: EDITOR_BOX_FILL,
   borderRadius: sp(6),
   fontSize: sp(14),
   color: TEXT_PRIMARY,
@@ -315,7 +320,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
                 alignItems: 'center',
                 justifyContent: 'center',
                 fontSize: sp(14),
-                background: on ? '#EFE3F7' : '#fff',
+                background: on ? CHOSEN_FILL : '#fff',
                 color: on ? BRAND : '#000',
                 border: `1px solid ${DIVIDER}`,
                 cursor: 'pointer',
@@ -430,7 +435,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             style={box}
           >
             <span>{s.realName}</span>
-            <span style={{ color: s.realNameStatus === '已认证' ? '#2BA245' : WARNING_RED }}>
+            <span style={{ color: s.realNameStatus === '已认证' ? SUCCESS_GREEN : WARNING_RED }}>
               {s.realNameStatus}
             </span>
           </div>
@@ -592,7 +597,9 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             border: 'none',
             color: '#fff',
             fontSize: sp(16),
-            background: s.changed ? `linear-gradient(90deg, #9B3FD1, ${BRAND})` : '#C8C8C8',
+            background: s.changed
+              ? `linear-gradient(90deg, ${PROFILE_BUTTON_GRADIENT_START}, ${BRAND})`
+              : SAVE_BUTTON_OFF,
             cursor: 'pointer',
           }}
         >

@@ -6,7 +6,7 @@ import { BackArrow, PageTitle } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
-import { BRAND, DIVIDER, PAGE_MARGIN, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, DIVIDER, PAGE_MARGIN, TEXT_PRIMARY, TITLE_BAR_LINE } from '../util/theme';
 
 export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
@@ -27,7 +27,7 @@ export function TextInputPage({ name }: { name: string }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          borderBottom: '1px solid #f0f0f0',
+          borderBottom: `1px solid ${TITLE_BAR_LINE}`,
         }}
       >
         <BackArrow onClick={() => route.close()} />

@@ -40,7 +40,15 @@ import {
   type Submission,
 } from './auditedFields';
 import type { InputMessageState } from './profileModel';
-import { BRAND, FONT_SMALL, OUTLINE_IDLE, SOFT_FILL, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
+import {
+  BRAND,
+  FONT_SMALL,
+  OUTLINE_IDLE,
+  PROFILE_BUTTON_GRADIENT_START,
+  SOFT_FILL,
+  TEXT_PRIMARY,
+  WARNING_RED,
+} from '../util/theme';
 
 type Query = { kind: 'ok'; data: ProofStatus } | { kind: 'fail' } | { kind: 'noCredit' };
 
@@ -264,7 +272,7 @@ function AuditDialog(p: DialogProps) {
             height: sp(36),
             borderRadius: sp(18),
             border: 'none',
-            background: `linear-gradient(90deg, #9B3FD1, ${BRAND})`,
+            background: `linear-gradient(90deg, ${PROFILE_BUTTON_GRADIENT_START}, ${BRAND})`,
             color: '#fff',
             fontSize: sp(15),
             cursor: 'pointer',

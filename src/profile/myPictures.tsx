@@ -2,6 +2,19 @@
 import type { ReactElement } from 'react';
 import { BRAND } from '../util/theme';
 
+/** The discs of the sex marks. */
+const FEMALE_DISC = '#FF6FA8';
+const MALE_DISC = '#4A9DFF';
+/** The level badge: its pill, its star and its text. */
+const BADGE_FILL = '#FFD76A';
+const BADGE_STAR = '#E08A00';
+const BADGE_TEXT = '#8A4B00';
+/** The tiles behind the grid's pictures, one colour for each entry. */
+const GRID_COLORS = ['#8E5CF7', '#FF8A3D', '#FF5C7A', '#2BB3A3', '#4A9DFF', '#F5B400', '#7A7FF0', '#20B8E8'];
+
+/** The header's background picture. */
+export const HEADER_BACKGROUND = 'linear-gradient(160deg, #7B3FE4 0%, #A45CF0 45%, #E07BD3 100%)';
+
 interface Sized {
   size: number;
   color?: string;
@@ -10,7 +23,7 @@ interface Sized {
 function FemaleIcon({ size }: Sized) {
   return (
     <svg data-testid="sex.female" width={size} height={size} viewBox="0 0 24 24">
-      <circle cx="12" cy="12" r="12" fill="#FF6FA8" />
+      <circle cx="12" cy="12" r="12" fill={FEMALE_DISC} />
       <circle cx="12" cy="10" r="4.2" fill="none" stroke="#fff" strokeWidth="2" />
       <path d="M12 14.2 V20 M9.2 17.4 H14.8" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
     </svg>
@@ -20,7 +33,7 @@ function FemaleIcon({ size }: Sized) {
 function MaleIcon({ size }: Sized) {
   return (
     <svg data-testid="sex.male" width={size} height={size} viewBox="0 0 24 24">
-      <circle cx="12" cy="12" r="12" fill="#4A9DFF" />
+      <circle cx="12" cy="12" r="12" fill={MALE_DISC} />
       <circle cx="10.5" cy="13.5" r="4.2" fill="none" stroke="#fff" strokeWidth="2" />
       <path
         d="M13.6 10.4 L18 6 M14.2 6 H18 V9.8"
@@ -41,9 +54,9 @@ export function SexIcon({ female, size }: { female: boolean; size: number }) {
 export function BadgeIcon({ size }: Sized) {
   return (
     <svg width={size * 2.4} height={size} viewBox="0 0 58 24">
-      <rect x="0" y="1" width="58" height="22" rx="11" fill="#FFD76A" />
-      <path d="M9 6 L12 12 L9 18 L15 15 L21 18 L18 12 L21 6 L15 9 Z" fill="#E08A00" />
-      <text x="39" y="16.5" fontSize="12" fontWeight="700" fill="#8A4B00" textAnchor="middle">
+      <rect x="0" y="1" width="58" height="22" rx="11" fill={BADGE_FILL} />
+      <path d="M9 6 L12 12 L9 18 L15 15 L21 18 L18 12 L21 6 L15 9 Z" fill={BADGE_STAR} />
+      <text x="39" y="16.5" fontSize="12" fontWeight="700" fill={BADGE_TEXT} textAnchor="middle">
         LV1
       </text>
     </svg>
@@ -104,8 +117,6 @@ export function InfoIcon({ size, color = '#fff' }: Sized) {
     </svg>
   );
 }
-
-const GRID_COLORS = ['#8E5CF7', '#FF8A3D', '#FF5C7A', '#2BB3A3', '#4A9DFF', '#F5B400', '#7A7FF0', '#20B8E8'];
 
 const GRID_PATHS: ReadonlyArray<ReactElement> = [
   // 计费器: a meter dial
@@ -181,6 +192,3 @@ export const GRID_ICONS: ReadonlyArray<(size: number) => ReactElement> = GRID_PA
       );
     },
 );
-
-/** The header's background picture. */
-export const HEADER_BACKGROUND = 'linear-gradient(160deg, #7B3FE4 0%, #A45CF0 45%, #E07BD3 100%)';

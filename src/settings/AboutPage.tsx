@@ -14,6 +14,11 @@ import { runMenuAction } from './settingActions';
 import { ABOUT_AGREEMENTS, actionOf } from './settingMenus';
 import { _getLaunchUrl } from './storeLinks';
 import { CONTROL_OFF, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
+
+/** The filing emblem: the shield and its star. */
+const EMBLEM_SHIELD = '#c9a227';
+const EMBLEM_STAR = '#c0392b';
 
 /** "版本V" and the version name of the running system; nothing else decides it. */
 export function versionText(android: boolean = isAndroidDevice()): string {
@@ -63,10 +68,10 @@ function Icon() {
 function Emblem() {
   return (
     <svg width={sp(11)} height={sp(11)} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 2 L20 5 V11 C20 16 16.5 20 12 22 C7.5 20 4 16 4 11 V5 Z" fill="#c9a227" />
+      <path d="M12 2 L20 5 V11 C20 16 16.5 20 12 22 C7.5 20 4 16 4 11 V5 Z" fill={EMBLEM_SHIELD} />
       <path
         d="M12 7 L13.2 10.6 H17 L14 12.8 L15.1 16.4 L12 14.2 L8.9 16.4 L10 12.8 L7 10.6 H10.8 Z"
-        fill="#c0392b"
+        fill={EMBLEM_STAR}
       />
     </svg>
   );
@@ -102,13 +107,9 @@ export const AboutPage = function AboutUS() {
   );
   const p = aboutParticulars;
   return (
-    <div
+    <PageColumn
       data-testid="about.page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         background: SETTING_BACKGROUND,
         overflow: 'auto',
       }}
@@ -182,7 +183,7 @@ export const AboutPage = function AboutUS() {
           )}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 };
 

@@ -4,6 +4,7 @@ import { sp } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { FixedSwitch, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { Marker } from './GeneralSettingsPage';
+import { RESOLUTION_SAMPLE_END, RESOLUTION_SAMPLE_START } from '../util/theme';
 
 const MUSIC_VALUE = 0.1;
 
@@ -26,7 +27,7 @@ function Resolution() {
               width: '100%',
               height: sp(height),
               borderRadius: sp(6),
-              background: 'linear-gradient(135deg, #b9d7ff, #e9f2ff)',
+              background: `linear-gradient(135deg, ${RESOLUTION_SAMPLE_START}, ${RESOLUTION_SAMPLE_END})`,
             }}
           />
           <Marker text={text} marked={text === '中'} />

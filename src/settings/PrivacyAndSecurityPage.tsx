@@ -4,6 +4,7 @@ import { RowArrow, SettingFrame } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { actionOf, PRIVACY_ACTIONS, PRIVACY_CELLS } from './settingMenus';
 import { PAGE_MARGIN } from '../util/theme';
+import { Card } from '../ui/pageParts';
 
 /** Privacy and security: three cells, each opening an agreement in the viewer. */
 export function PrivacyAndSecurityPage() {
@@ -19,7 +20,7 @@ export function PrivacyAndSecurityPage() {
         }}
       >
         {PRIVACY_CELLS.map((label) => (
-          <div
+          <Card
             key={label}
             role="button"
             data-testid={`safe.cell.${label}`}
@@ -30,7 +31,6 @@ export function PrivacyAndSecurityPage() {
               alignItems: 'center',
               height: sp(50),
               padding: `0 ${w(14)}px`,
-              background: '#fff',
               borderRadius: sp(8),
               fontSize: sp(15),
               cursor: 'pointer',
@@ -38,7 +38,7 @@ export function PrivacyAndSecurityPage() {
           >
             <span>{label}</span>
             <RowArrow />
-          </div>
+          </Card>
         ))}
       </div>
     </SettingFrame>

@@ -5,6 +5,8 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { NoDataView } from '../ui/NoDataView';
 import { SETTING_BACKGROUND } from './SettingFrame';
+import { SCORE_HEADER_END } from '../util/theme';
+import { PageColumn } from '../ui/pageParts';
 
 /** The month column: the year, "年", the month without a leading zero, "月". */
 export function monthText(d: Date): string {
@@ -15,19 +17,10 @@ export function monthText(d: Date): string {
 export const ScorePage = function VeskScores({ now = () => new Date() }: { now?: () => Date }) {
   const route = useRoute();
   return (
-    <div
-      data-testid="score.page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: SETTING_BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageColumn data-testid="score.page" style={{ background: SETTING_BACKGROUND }}>
       <div
         style={{
-          background: 'linear-gradient(160deg, var(--app-primary), #7fb8ff)',
+          background: `linear-gradient(160deg, var(--app-primary), ${SCORE_HEADER_END})`,
           color: '#fff',
           paddingBottom: sp(18),
         }}
@@ -50,7 +43,7 @@ export const ScorePage = function VeskScores({ now = () => new Date() }: { now?:
       <div style={{ flex: 1 }}>
         <NoDataView message="暂无青梧积分" />
       </div>
-    </div>
+    </PageColumn>
   );
 };
 

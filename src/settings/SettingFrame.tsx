@@ -2,13 +2,24 @@ import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { TitleBar } from '../ui/PageFrame';
 import { useRoute } from '../ui/NavigatorHost';
+import { Divider, PageColumn } from '../ui/pageParts';
+import { ScrollBody } from '../ui/ScrollBody';
 import type { RouteHandle, RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
-import { PAGE_MARGIN, TEXT_FAINT, TEXT_PRIMARY } from '../util/theme';
+import {
+  IOS_ALERT_BUTTON,
+  IOS_ALERT_FILL,
+  IOS_ALERT_LINE,
+  PAGE_MARGIN,
+  SETTING_LINE,
+  SETTING_WASH_BOTTOM,
+  SETTING_WASH_TOP,
+  TEXT_FAINT,
+  TEXT_PRIMARY,
+} from '../util/theme';
 
 /** The background of the settings pages: a soft wash from the theme colour to white. */
-export const SETTING_BACKGROUND =
-  'linear-gradient(180deg, var(--app-primary-light, #e8f3ff) 0%, #f7f9fc 32%, #f7f9fc 100%)';
+export const SETTING_BACKGROUND = `linear-gradient(180deg, var(--app-primary-light, ${SETTING_WASH_TOP}) 0%, ${SETTING_WASH_BOTTOM} 32%, ${SETTING_WASH_BOTTOM} 100%)`;
 
 /** The settings sub-page frame: background, the centred title and the back control, then the page's rows. */
 export function SettingFrame({
@@ -24,25 +35,16 @@ export function SettingFrame({
 }) {
   const route = useRoute();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: SETTING_BACKGROUND,
-      }}
-    >
+    <PageColumn data-testid={testId} style={{ background: SETTING_BACKGROUND }}>
       {header ?? <TitleBar title={title} onBack={() => route.close()} />}
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
-    </div>
+      <ScrollBody style={{ position: 'relative' }}>{children}</ScrollBody>
+    </PageColumn>
   );
 }
 
 /** The thin line between rows. */
 export function SettingLine() {
-  return <div style={{ height: 1, margin: `0 ${w(PAGE_MARGIN)}px`, background: '#e6e6e6' }} />;
+  return <Divider style={{ margin: `0 ${w(PAGE_MARGIN)}px`, background: SETTING_LINE }} />;
 }
 
 /** The small right arrow of a row. */
@@ -152,7 +154,7 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
     border: 'none',
     background: 'none',
     fontSize: sp(17),
-    color: '#007aff',
+    color: IOS_ALERT_BUTTON,
     cursor: 'pointer',
   };
   return (
@@ -171,7 +173,7 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
       <div
         style={{
           width: w(270),
-          background: 'rgba(248,248,248,0.97)',
+          background: IOS_ALERT_FILL,
           borderRadius: sp(13),
           overflow: 'hidden',
           textAlign: 'center',
@@ -181,7 +183,7 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
           <div style={{ fontSize: sp(17), fontWeight: 600 }}>{title}</div>
           <div style={{ fontSize: sp(13), marginTop: sp(6), color: TEXT_PRIMARY }}>{content}</div>
         </div>
-        <div style={{ display: 'flex', borderTop: '1px solid #dcdcdc' }}>
+        <div style={{ display: 'flex', borderTop: `1px solid ${IOS_ALERT_LINE}` }}>
           <button
             type="button"
             data-testid="setting.alert.cancel"
@@ -193,7 +195,7 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
           <button
             type="button"
             data-testid="setting.alert.ok"
-            style={{ ...btn, borderLeft: '1px solid #dcdcdc', fontWeight: 600 }}
+            style={{ ...btn, borderLeft: `1px solid ${IOS_ALERT_LINE}`, fontWeight: 600 }}
             onClick={() => route.close(true)}
           >
             确定

@@ -15,6 +15,7 @@ import { badgeFontSize, badgeText } from './unreadBadge';
 import { useKeyboardOpen } from '../ui/keyboard';
 import { useNotifier } from '../ui/useNotifier';
 import { pageRoute } from './routeNames';
+import { PRIMARY_GRADIENT_START, TAB_BADGE_RED, TAB_INACTIVE } from '../util/theme';
 
 // The five pages load apart from the shell: the login page's start carries none of them. With a token stored the
 // start loads the home page before the first frame (`loadHomePage`), so the shell draws with it.
@@ -44,7 +45,6 @@ const BAR_HEIGHT = 56;
 const CENTRE_SIZE = 48;
 const LABEL_SIZE = 10;
 const ACTIVE = 'var(--app-primary)';
-const INACTIVE = '#9A9A9A';
 
 /** The page mark of the shell's route while bar item `index` is shown. */
 function currentPageFor(index: number): string {
@@ -73,8 +73,8 @@ function BarPicture({ index, selected }: { index: number; selected: boolean }) {
       {d !== '' && (
         <path
           d={d}
-          fill={selected ? 'var(--app-primary-container, #DCEBFA)' : 'none'}
-          stroke={selected ? ACTIVE : INACTIVE}
+          fill={selected ? 'var(--app-primary-container)' : 'none'}
+          stroke={selected ? ACTIVE : TAB_INACTIVE}
           strokeWidth="1.8"
           strokeLinejoin="round"
           strokeLinecap="round"
@@ -108,7 +108,7 @@ function MessagePicture({ selected }: { selected: boolean }) {
           padding: `0 ${sp(3)}px`,
           boxSizing: 'border-box',
           borderRadius: sp(9),
-          background: '#F5222D',
+          background: TAB_BADGE_RED,
           color: '#fff',
           fontSize: sp(size),
           lineHeight: `${sp(17)}px`,
@@ -137,7 +137,7 @@ function BevelButton({ label, testId, onClick }: { label: string; testId: string
         border: 'none',
         // A bevelled square: cut corners.
         clipPath: `polygon(${sp(16)}px 0, calc(100% - ${sp(16)}px) 0, 100% ${sp(16)}px, 100% calc(100% - ${sp(16)}px), calc(100% - ${sp(16)}px) 100%, ${sp(16)}px 100%, 0 calc(100% - ${sp(16)}px), 0 ${sp(16)}px)`,
-        background: 'linear-gradient(160deg, #5AA8F0, var(--app-primary))',
+        background: `linear-gradient(160deg, ${PRIMARY_GRADIENT_START}, var(--app-primary))`,
         color: '#fff',
         fontSize: sp(18),
         fontWeight: 600,
@@ -267,7 +267,7 @@ function BarItem({
           lineHeight: `${sp(14)}px`,
           height: sp(14),
           marginTop: sp(3),
-          color: selected ? ACTIVE : INACTIVE,
+          color: selected ? ACTIVE : TAB_INACTIVE,
         }}
       >
         {TAB_LABELS[index]}

@@ -8,6 +8,7 @@ import { LINK_COLOR } from '../util/theme';
 import { h, sp, w } from '../util/screen';
 import { nav, type RouteHandle } from '../ui/navigator';
 import { pageRoute } from './routeNames';
+import { ScrollBody } from '../ui/ScrollBody';
 
 const CONSENT_ITEMS = [
   '为了方便您一键注册/登，我们需要使用第三方极光SDK获取您的设备标识信息（Android_ID、IDFA、IDFV）和手机号，您也可以选择其他登录方式；',
@@ -145,7 +146,7 @@ function Card({
         >
           {title}
         </div>
-        <div style={{ overflowY: 'auto', minHeight: 0, flex: 1 }}>{children}</div>
+        <ScrollBody>{children}</ScrollBody>
         <div style={{ display: 'flex', gap: sp(14), marginTop: sp(18) }}>
           <button
             type="button"

@@ -1,4 +1,5 @@
 import { sp } from '../util/screen';
+import { METER_SWITCH_OFF, SWITCH_ON } from '../util/theme';
 
 /** A page's meter switch: on fetches from the server (at a cost), off shows the local copy. */
 export function MeterSwitch({
@@ -27,7 +28,7 @@ export function MeterSwitch({
         width: sp(36),
         height: sp(20),
         borderRadius: sp(10),
-        background: on ? '#34C759' : '#D5D3DA',
+        background: on ? SWITCH_ON : METER_SWITCH_OFF,
         position: 'relative',
         transition: 'background 0.2s',
         flex: 'none',

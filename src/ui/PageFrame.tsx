@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { useRoute } from './NavigatorHost';
-import { TEXT_PRIMARY } from '../util/theme';
+import { TEXT_PRIMARY, TITLE_BAR_LINE } from '../util/theme';
 import { PageColumn } from './pageParts';
+import { ScrollBody } from './ScrollBody';
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
@@ -70,7 +71,7 @@ export function TitleBar({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        borderBottom: border ? '1px solid #f0f0f0' : undefined,
+        borderBottom: border ? `1px solid ${TITLE_BAR_LINE}` : undefined,
       }}
     >
       {onBack && <BackArrow onClick={onBack} />}
@@ -101,7 +102,7 @@ export function PageFrame({
   return (
     <PageColumn style={{ background: '#fff' }}>
       <TitleBar title={title} onBack={back ? () => route.close() : undefined} border right={right} />
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</div>
+      <ScrollBody style={{ position: 'relative' }}>{children}</ScrollBody>
     </PageColumn>
   );
 }

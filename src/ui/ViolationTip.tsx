@@ -7,8 +7,8 @@ import { useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { h, sp, w } from '../util/screen';
 import { assetUrl } from './ImageView';
+import { REJECTION_RED, VIOLATION_BUBBLE, VIOLATION_STRIP } from '../util/theme';
 
-const BUBBLE_GREY = '#5A5A5A';
 const TIP_ICON = 'assets/images/image_tip_icon.png';
 const BUBBLE_LINE_HEIGHT = 1.3;
 const BUBBLE_MAX_LINES = 29;
@@ -153,7 +153,7 @@ export function openViolationBubble(el: Element | null, auditMsg: string): () =>
   root.render(
     <div style={{ position: 'absolute', inset: 0 }} onClick={remove}>
       <div style={{ position: 'absolute', left: p.left + p.arrowLeft, top: p.arrowTop }}>
-        <TrianglePainter color={BUBBLE_GREY} width={w(5)} height={h(8)} />
+        <TrianglePainter color={VIOLATION_BUBBLE} width={w(5)} height={h(8)} />
       </div>
       <div
         data-testid="violation.bubble"
@@ -164,7 +164,7 @@ export function openViolationBubble(el: Element | null, auditMsg: string): () =>
           width: p.width,
           boxSizing: 'border-box',
           padding: m.padding,
-          background: BUBBLE_GREY,
+          background: VIOLATION_BUBBLE,
           borderRadius: w(5),
           color: '#fff',
           fontSize,
@@ -218,7 +218,7 @@ export function ViolationTip({
                 flex: 'none',
                 width: sp(12),
                 height: sp(12),
-                background: 'red',
+                background: REJECTION_RED,
                 mask: `url("${assetUrl(TIP_ICON)}") center / contain no-repeat`,
                 WebkitMask: `url("${assetUrl(TIP_ICON)}") center / contain no-repeat`,
                 cursor: 'pointer',
@@ -248,7 +248,7 @@ export function ViolationTip({
             left: 0,
             right: 0,
             bottom: 0,
-            background: 'rgba(255, 0, 0, 0.498)',
+            background: VIOLATION_STRIP,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

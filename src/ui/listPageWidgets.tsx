@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, RefObject } from 'react';
+import type { ButtonHTMLAttributes, ReactNode, RefObject } from 'react';
 import { BackArrow, PageTitle } from './PageFrame';
 import { useRoute } from './NavigatorHost';
 import { sharedPage } from './sharedPages';
@@ -11,9 +11,12 @@ import {
   BRAND,
   CHIP_FILL,
   FONT_SMALL,
+  HALL_COUNT_FILL,
+  LIST_SWITCH_OFF,
   OUTLINE_IDLE,
   PAGE_BACKGROUND,
   PAGE_MARGIN,
+  PICKER_OUTLINE,
   TEXT_HINT,
   TEXT_SECONDARY,
 } from '../util/theme';
@@ -46,7 +49,7 @@ export function SwitchButton({
         border: 'none',
         padding: 0,
         position: 'relative',
-        background: on ? BRAND : '#DCDCDC',
+        background: on ? BRAND : LIST_SWITCH_OFF,
         cursor: 'pointer',
       }}
     >
@@ -78,6 +81,28 @@ export function RadioMark({ on }: { on: boolean }) {
         border: `1px solid ${on ? BRAND : OUTLINE_IDLE}`,
         background: on ? BRAND : '#fff',
         boxShadow: on ? 'inset 0 0 0 3px #fff' : 'none',
+      }}
+    />
+  );
+}
+
+/** A white pill in the picker outline that opens a picker: the record lists' filters and dates. */
+export function PickerPill({ style, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return (
+    <button
+      type="button"
+      {...rest}
+      style={{
+        flex: 1,
+        height: sp(30),
+        border: `1px solid ${PICKER_OUTLINE}`,
+        borderRadius: sp(15),
+        background: '#fff',
+        fontSize: sp(13),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        ...style,
       }}
     />
   );
@@ -158,26 +183,13 @@ export const DateBar = observer(function DateBar({
     onPick(which, time, label);
   };
   const box = (text: string, which: 'start' | 'end') => (
-    <button
-      type="button"
+    <PickerPill
       data-testid={`dates.${which}`}
       onClick={() => void pick(which)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: sp(30),
-        border: '1px solid #E3D6EC',
-        borderRadius: sp(15),
-        background: '#fff',
-        fontSize: sp(13),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: 'pointer',
-      }}
+      style={{ minWidth: 0, textOverflow: 'ellipsis' }}
     >
       {text}
-    </button>
+    </PickerPill>
   );
   return (
     <div
@@ -415,7 +427,7 @@ export function ListPageBody({
 /** The colours of a count strip: grey on the billing pages, white on grey on the activity lists. */
 const COUNT_TONES = {
   records: { background: CHIP_FILL, color: TEXT_SECONDARY },
-  hall: { background: '#A9A9A9', color: '#fff' },
+  hall: { background: HALL_COUNT_FILL, color: '#fff' },
 } as const;
 
 /** The strip above a list that tells how many rows it has. */

@@ -35,23 +35,30 @@ export function Card({ style, ...rest }: DivProps) {
 }
 
 /**
- * A label and its value on one line: the label on the left in the secondary grey, the value at the right in
- * `valueColor`, wrapping anywhere when it is long.
+ * A label and its value on one line: the label on the left in `labelColor` (the secondary grey), the value at the
+ * right in `valueColor`, wrapping anywhere when it is long; `valueTestId` marks the value itself.
  */
 export function LabelValueRow({
   label,
+  labelColor = TEXT_SECONDARY,
   valueColor = TEXT_STRONG,
+  valueTestId,
   children,
   style,
   ...rest
-}: { label: ReactNode; valueColor?: string } & DivProps) {
+}: { label: ReactNode; labelColor?: string; valueColor?: string; valueTestId?: string } & DivProps) {
   return (
     <div
       {...rest}
       style={{ display: 'flex', justifyContent: 'space-between', gap: w(12), fontSize: sp(13), ...style }}
     >
-      <span style={{ color: TEXT_SECONDARY, flex: 'none' }}>{label}</span>
-      <span style={{ color: valueColor, textAlign: 'right', wordBreak: 'break-all' }}>{children}</span>
+      <span style={{ color: labelColor, flex: 'none' }}>{label}</span>
+      <span
+        data-testid={valueTestId}
+        style={{ color: valueColor, textAlign: 'right', wordBreak: 'break-all' }}
+      >
+        {children}
+      </span>
     </div>
   );
 }

@@ -26,7 +26,7 @@ import {
   SwitchOffPicture,
   WarningIcon,
 } from './icons';
-import { SOFT_FILL, TEXT_PRIMARY } from '../../util/theme';
+import { REJECTION_RED, SOFT_FILL, TEXT_PRIMARY } from '../../util/theme';
 
 /** Period of the app's one-second self-closing notices. */
 export const SELF_CLOSE_MS = 1000;
@@ -303,7 +303,7 @@ function OutcomeCard({
         <div
           style={{
             fontSize: sp(14),
-            color: 'red',
+            color: REJECTION_RED,
             marginTop: sp(8),
             textAlign: 'center',
             maxWidth: w(240),
@@ -364,7 +364,7 @@ function warningSpec(content: string): RouteSpec {
       <NoticeFrame testId="JudgePicToast">
         <WarningIcon size={sp(56)} />
         <div style={{ fontSize: sp(20), color: TEXT_PRIMARY, marginTop: sp(12) }}>提示</div>
-        <div style={{ ...oneLine, fontSize: sp(16), color: 'red', marginTop: sp(8) }}>{content}</div>
+        <div style={{ ...oneLine, fontSize: sp(16), color: REJECTION_RED, marginTop: sp(8) }}>{content}</div>
       </NoticeFrame>
     ),
   };
