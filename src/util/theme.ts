@@ -617,10 +617,18 @@ function schemeFromSeed(seed: string): Record<string, string> {
 
 export function installTheme(seed: string = SEED_COLOR, root: HTMLElement = document.documentElement): void {
   const scheme = schemeFromSeed(seed);
-  for (const [k, v] of Object.entries({ ...scheme, ...FIXED_COLORS })) root.style.setProperty(k, v);
-  root.style.setProperty('--adm-color-primary', scheme['--app-primary']);
-  root.style.setProperty('--adm-color-danger', scheme['--app-error']);
-  root.style.setProperty('--adm-color-background', '#ffffff');
-  root.style.setProperty('--adm-color-text', scheme['--app-on-surface']);
-  root.style.setProperty('--adm-color-border', scheme['--app-surface-variant']);
+  const published: Record<string, string> = {
+    ...scheme,
+    ...FIXED_COLORS,
+    '--adm-color-primary': scheme['--app-primary']!,
+    '--adm-color-danger': scheme['--app-error']!,
+    '--adm-color-background': '#ffffff',
+    '--adm-color-text': scheme['--app-on-surface']!,
+    '--adm-color-border': scheme['--app-surface-variant']!,
+  };
+  // One declaration block, parsed once: the start-up sets every variable before the first frame.
+  const block = Object.entries(published)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+  root.style.cssText = root.style.cssText === '' ? block : `${root.style.cssText} ${block}`;
 }
