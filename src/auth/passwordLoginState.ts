@@ -82,7 +82,7 @@ export class PasswordLoginState extends Notifier {
   start(): void {
     this.disposed = false;
     void this.isConnectedType();
-    this.connectLiserner();
+    this.listenForConnectivity();
   }
 
   /** The page is gone: its connectivity listening ends. */
@@ -97,7 +97,7 @@ export class PasswordLoginState extends Notifier {
     if (counts(kind)) await this.runAvailabilityCheck();
   }
 
-  connectLiserner(): void {
+  listenForConnectivity(): void {
     this.stopListening?.();
     this.stopListening = this.services.connectivity.onChange((kind) => {
       if (counts(kind)) void this.runAvailabilityCheck();

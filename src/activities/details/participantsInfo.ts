@@ -124,12 +124,12 @@ export class CommentInfo {
   commentType = '';
   detailsOpen = false;
 
-  updateCommnetInfo(summary: ReviewSummary): void {
+  takeReviewSummary(summary: ReviewSummary): void {
     this.commentId = summary.commentId;
     this.nickName = summary.nickName;
   }
 
-  updateCommnetDetails(o: ReviewDetails): void {
+  showReviewDetails(o: ReviewDetails): void {
     this.mediaList = o.commentMediaList;
     this.commentContent = o.commentContent;
     this.chooseName = o.chooseName;
@@ -146,7 +146,7 @@ export function commentList(o: ReviewSummaries): CommentInfo[] {
   if (!task || !user) return [];
   const entry = (summary: ReviewSummary, name?: string) => {
     const c = new CommentInfo();
-    c.updateCommnetInfo(summary);
+    c.takeReviewSummary(summary);
     if (name !== undefined) c.nickName = name;
     return c;
   };
@@ -214,7 +214,7 @@ export class ParticipantInfo {
       updateStatus: action,
       updateSignStatus: action,
       updateCheckStatusImage: action,
-      updateCommnetList: action,
+      showReviews: action,
       setPicturesOpen: action,
     });
   }
@@ -250,7 +250,7 @@ export class ParticipantInfo {
     this.picturesOpen = this.picturesOpen.map((o, i) => (i === kind ? open : o));
   }
 
-  updateCommnetList(o: ReviewSummaries): void {
+  showReviews(o: ReviewSummaries): void {
     this.reviews = commentList(o);
     this.reviewsOpen = true;
   }

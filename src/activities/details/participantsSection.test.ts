@@ -94,7 +94,7 @@ describe('the review list', () => {
   });
   it('takes the details of an answer or of a local row', () => {
     const c = new CommentInfo();
-    c.updateCommnetDetails(
+    c.showReviewDetails(
       readReviewDetails({
         commentType: 0,
         commentMediaList: '["a.png","b.png"]',

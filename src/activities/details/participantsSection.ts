@@ -216,7 +216,7 @@ export abstract class ParticipantsStatusSection {
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getCommentList(key));
       if (this.closed) return;
-      if (row) p.updateCommnetList(storedReviewSummaries(row));
+      if (row) p.showReviews(storedReviewSummaries(row));
       else runInAction(() => (p.reviewsOpen = true));
       return;
     }
@@ -225,7 +225,7 @@ export abstract class ParticipantsStatusSection {
       this.sectionHandlers((reviews) => {
         if (!reviews) return;
         this.success();
-        p.updateCommnetList(reviews.reviews);
+        p.showReviews(reviews.reviews);
         this.storeLocal(this.deps.participants.replaceCommentList(key, reviews.row));
       }),
     );
@@ -236,7 +236,7 @@ export abstract class ParticipantsStatusSection {
     if (fromLocal) {
       const row = await this.readLocal(this.deps.participants.getComment(key));
       if (this.closed) return;
-      if (row) review.updateCommnetDetails(storedReviewDetails(row));
+      if (row) review.showReviewDetails(storedReviewDetails(row));
       else review.detailsOpen = true;
       this.announceComments([review.commentId]);
       return;
@@ -245,7 +245,7 @@ export abstract class ParticipantsStatusSection {
       review.commentId,
       this.sectionHandlers((found) => {
         if (!found) return;
-        review.updateCommnetDetails(found.review);
+        review.showReviewDetails(found.review);
         this.success();
         this.announceComments([review.commentId]);
         this.storeLocal(this.deps.participants.replaceComment(key, found.row));
