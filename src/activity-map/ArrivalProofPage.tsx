@@ -3,6 +3,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import type { ProofPageState } from './proofPageState';
 import { ProofPage, ProofSection, SlotTile, TILE, UploadControl, useProofPage } from './proofParts';
+import { FONT_FIGURE } from '../util/theme';
 
 export const ARRIVE_NOTE =
   '注：请用手指比划下面的随机数进行拍照,并且照片中需显示出门头,若无门头，则需显示具有目的地标志性的物体(与其他人拍摄的统一)';
@@ -47,7 +48,7 @@ const ArriveSlot = observer(function ArriveSlot({
         style={{
           marginTop: sp(8),
           textAlign: 'center',
-          fontSize: sp(30),
+          fontSize: sp(FONT_FIGURE),
           fontWeight: 700,
           letterSpacing: w(4),
         }}

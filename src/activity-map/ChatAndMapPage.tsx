@@ -43,6 +43,9 @@ import {
   TEXT_SECONDARY,
   TEXT_STRONG,
   UPLOAD_COUNTDOWN_RED,
+  FONT_BODY,
+  FONT_LEAD,
+  FONT_SMALL,
 } from '../util/theme';
 import { fetchAvatar, makeUi } from './chatAndMapPorts';
 import { LockButton, LockOverlay, makeRecorder, makeRecordingsList, RecorderPanel } from './RecorderPanel';
@@ -137,13 +140,13 @@ function MessageRow({ item, own, route }: { item: ChatItem; own: boolean; route:
       bubbleTestId="chatAndMap.bubble"
       style={{ gap: sp(6), padding: `${sp(4)}px ${sp(10)}px` }}
       columnStyle={{ gap: sp(3) }}
-      nameLineStyle={{ fontSize: sp(12), color: '#fff' }}
+      nameLineStyle={{ fontSize: sp(FONT_SMALL), color: '#fff' }}
       bubbleStyle={{
         maxWidth: columnWidth() - 160,
         background: own ? OWN_BUBBLE_FILL : '#fff',
         borderRadius: sp(6),
         padding: `${sp(6)}px ${sp(8)}px`,
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: TEXT_STRONG,
         textAlign: 'left',
       }}
@@ -304,7 +307,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
             right: 0,
             top: sp(COUNTDOWN_TOP),
             textAlign: 'center',
-            fontSize: sp(15),
+            fontSize: sp(FONT_LEAD),
             fontWeight: 600,
             color: UPLOAD_COUNTDOWN_RED,
             textShadow: '0 0 3px #fff',
@@ -406,7 +409,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
             flex: 1,
             textAlign: 'center',
             color: '#fff',
-            fontSize: sp(15),
+            fontSize: sp(FONT_LEAD),
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -439,7 +442,12 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
       </div>
       <div
         data-testid="chatAndMap.time"
-        style={{ textAlign: 'center', color: MAP_CHAT_TIME, fontSize: sp(12), padding: `${sp(4)}px 0` }}
+        style={{
+          textAlign: 'center',
+          color: MAP_CHAT_TIME,
+          fontSize: sp(FONT_SMALL),
+          padding: `${sp(4)}px 0`,
+        }}
       >
         {chatTimeLabel(new Date())}
       </div>
@@ -463,7 +471,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
     padding: `0 ${w(10)}px`,
     borderRadius: sp(17),
     border: 'none',
-    fontSize: sp(14),
+    fontSize: sp(FONT_BODY),
   };
   const inputBar = (
     <div
@@ -495,7 +503,7 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           border: `1px solid ${FIELD_BORDER}`,
           borderRadius: sp(6),
           padding: `${sp(4)}px ${sp(6)}px`,
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           lineHeight: 1.3,
           fontFamily: 'inherit',
           outline: 'none',
@@ -550,7 +558,10 @@ export const ChatAndMapPage = observer(function ChatAndMapPage({ activityId }: {
           </div>
         </>
       ) : (
-        <div data-testid="chatAndMap.groupClosed" style={{ flex: 1, textAlign: 'center', fontSize: sp(15) }}>
+        <div
+          data-testid="chatAndMap.groupClosed"
+          style={{ flex: 1, textAlign: 'center', fontSize: sp(FONT_LEAD) }}
+        >
           活动开始后自动建群
         </div>
       )}

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ImageView } from '../ui/ImageView';
 import { fileDownloadUrl } from '../util/fileAddresses';
 import { sp, w } from '../util/screen';
-import { CHECK_IN_ROW_FILL, TEXT_HINT, TEXT_SECONDARY } from '../util/theme';
+import { CHECK_IN_ROW_FILL, TEXT_HINT, TEXT_SECONDARY, FONT_CAPTION, FONT_NOTE } from '../util/theme';
 import { ZoomPicture } from '../util/zoomPicture';
 import { pictureBackground } from '../chat/chatParts';
 import type { ChatAndMapState } from './chatAndMapState';
@@ -74,7 +74,7 @@ export const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAnd
           style={{
             border: 'none',
             whiteSpace: 'pre',
-            fontSize: sp(13),
+            fontSize: sp(FONT_NOTE),
             color: '#fff',
             padding: `${sp(4)}px 0`,
             borderRadius: sp(12),
@@ -86,7 +86,7 @@ export const CheckInRow = observer(function CheckInRow({ c, kind }: { c: ChatAnd
         >
           {kind === 0 ? '   到达核验   ' : '   结束核验   '}
         </button>
-        <span style={{ fontSize: sp(11), color: TEXT_SECONDARY }}>离300m之内</span>
+        <span style={{ fontSize: sp(FONT_CAPTION), color: TEXT_SECONDARY }}>离300m之内</span>
       </div>
     </div>
   );

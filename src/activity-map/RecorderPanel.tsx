@@ -26,6 +26,10 @@ import {
   TEXT_LABEL,
   TEXT_PRIMARY,
   UNLOCK_HINT,
+  FONT_BODY,
+  FONT_CAPTION,
+  FONT_LARGE,
+  FONT_NOTE,
 } from '../util/theme';
 import { pictureBackground } from '../chat/chatParts';
 import type { ChatAndMapState } from './chatAndMapState';
@@ -144,7 +148,7 @@ export const RecorderPanel = observer(function RecorderPanel({
             onChange={(e) => recorder.setName(e.target.value)}
             style={{
               width: w(80),
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               border: `1px solid ${RECORDER_FIELD_BORDER}`,
               borderRadius: sp(4),
               padding: `${sp(3)}px ${sp(4)}px`,
@@ -159,7 +163,7 @@ export const RecorderPanel = observer(function RecorderPanel({
               background: 'none',
               padding: 0,
               cursor: 'pointer',
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               color: 'var(--app-primary)',
             }}
           >
@@ -178,7 +182,7 @@ export const RecorderPanel = observer(function RecorderPanel({
             border: 'none',
             background: 'none',
             padding: 0,
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
             color: TEXT_PRIMARY,
           }}
         >
@@ -194,7 +198,7 @@ export const RecorderPanel = observer(function RecorderPanel({
           />
           {recorder.recording ? '点击结束录音' : '点击开始录音'}
         </button>
-        <div style={{ fontSize: sp(11), color: TEXT_LABEL, lineHeight: 1.4 }}>
+        <div style={{ fontSize: sp(FONT_CAPTION), color: TEXT_LABEL, lineHeight: 1.4 }}>
           (需长期使APP处于页面显示状态,否则一段时间后会自动中断录音)
         </div>
       </div>
@@ -224,7 +228,7 @@ export const LockButton = observer(function LockButton({
         border: 'none',
         borderRadius: sp(14),
         padding: `${sp(4)}px ${w(10)}px`,
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
         background: 'rgba(0,0,0,0.6)',
         color: '#fff',
       }}
@@ -257,7 +261,7 @@ export const LockOverlay = observer(function LockOverlay({ recorder }: { recorde
         gap: sp(30),
       }}
     >
-      <div style={{ fontSize: sp(18) }}>正在录音</div>
+      <div style={{ fontSize: sp(FONT_LARGE) }}>正在录音</div>
       <div data-testid="chatAndMap.lockTime" style={{ fontSize: sp(40), fontVariantNumeric: 'tabular-nums' }}>
         {secondsAsClock(String(recorder.recordSeconds)) ?? ''}
       </div>
@@ -275,7 +279,7 @@ export const LockOverlay = observer(function LockOverlay({ recorder }: { recorde
           fallback={roundIcon('解', sp(80), TEXT_PRIMARY)}
         />
       </BareButton>
-      <div style={{ fontSize: sp(14), color: UNLOCK_HINT }}>轻点2下即可解锁</div>
+      <div style={{ fontSize: sp(FONT_BODY), color: UNLOCK_HINT }}>轻点2下即可解锁</div>
     </div>
   );
 });

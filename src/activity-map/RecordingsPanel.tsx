@@ -18,6 +18,9 @@ import {
   RECORDINGS_COUNT_FILL,
   RECORDINGS_PANEL_FILL,
   TEXT_SECONDARY,
+  FONT_BODY,
+  FONT_CAPTION,
+  FONT_NOTE,
 } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
@@ -38,7 +41,7 @@ export function confirmRecordingDelete(route: RouteHandle): Promise<boolean> {
     title: '是否确定删除记录',
     alwaysAsk: true,
     content: (
-      <div style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.5 }}>
+      <div style={{ textAlign: 'center', fontSize: sp(FONT_SMALL), lineHeight: 1.5 }}>
         {DELETE_LINES.map((t) => (
           <div key={t}>{t}</div>
         ))}
@@ -68,7 +71,7 @@ const box: CSSProperties = {
   borderRadius: sp(4),
   background: '#fff',
   padding: `${sp(4)}px ${sp(6)}px`,
-  fontSize: sp(12),
+  fontSize: sp(FONT_SMALL),
   display: 'flex',
   alignItems: 'center',
   gap: sp(4),
@@ -173,7 +176,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
           type="button"
           data-testid="recordings.searchButton"
           onClick={() => void list.getBaseData()}
-          style={{ ...plainButton, color: BRAND, fontSize: sp(14) }}
+          style={{ ...plainButton, color: BRAND, fontSize: sp(FONT_BODY) }}
         >
           搜索
         </button>
@@ -181,7 +184,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
           type="button"
           data-testid="recordings.manage"
           onClick={() => list.toggleManage()}
-          style={{ ...plainButton, fontSize: sp(14) }}
+          style={{ ...plainButton, fontSize: sp(FONT_BODY) }}
         >
           {list.manageButtonText}
         </button>
@@ -196,20 +199,24 @@ export const RecordingsPanel = observer(function RecordingsPanel({
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), padding: `${sp(8)}px ${sp(10)}px` }}>
         <RangeBox which="start" label={list.filterStartLabel} onPick={pick} />
-        <span style={{ fontSize: sp(12) }}>至</span>
+        <span style={{ fontSize: sp(FONT_SMALL) }}>至</span>
         <RangeBox which="end" label={list.filterEndLabel} onPick={pick} />
         <button
           type="button"
           data-testid="recordings.apply"
           onClick={() => void list.getBaseData()}
-          style={{ ...plainButton, color: BRAND, fontSize: sp(14) }}
+          style={{ ...plainButton, color: BRAND, fontSize: sp(FONT_BODY) }}
         >
           确定
         </button>
       </div>
       <div
         data-testid="recordings.count"
-        style={{ background: RECORDINGS_COUNT_FILL, padding: `${sp(4)}px ${sp(10)}px`, fontSize: sp(12) }}
+        style={{
+          background: RECORDINGS_COUNT_FILL,
+          padding: `${sp(4)}px ${sp(10)}px`,
+          fontSize: sp(FONT_SMALL),
+        }}
       >
         共{list.recordings.length}条录音记录
       </div>
@@ -254,7 +261,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                   value={list.names[i] ?? ''}
                   maxLength={6}
                   onChange={(e) => void list.rename(i, e.target.value)}
-                  style={{ border: 'none', fontSize: sp(14), fontWeight: 600, flex: 1, minWidth: 0 }}
+                  style={{ border: 'none', fontSize: sp(FONT_BODY), fontWeight: 600, flex: 1, minWidth: 0 }}
                 />
               </div>
               <div
@@ -282,7 +289,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                   />
                 </button>
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), fontSize: sp(11) }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), fontSize: sp(FONT_CAPTION) }}>
                 <span data-testid="recordings.position">{current ? list.playPositionText : '00:00:00'}</span>
                 <span style={{ flex: 1, height: 3, background: PLACEHOLDER_FILL, borderRadius: 2 }}>
                   <span
@@ -298,7 +305,9 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                 </span>
                 <span>{secondsAsClock(r.playTime) ?? ''}</span>
               </div>
-              <div style={{ display: 'flex', justifyContent: 'flex-end', gap: sp(12), fontSize: sp(12) }}>
+              <div
+                style={{ display: 'flex', justifyContent: 'flex-end', gap: sp(12), fontSize: sp(FONT_SMALL) }}
+              >
                 <span style={{ display: 'flex', alignItems: 'center', gap: sp(2) }}>
                   <Icon asset="assets/images/Pedit_name.png" size={sp(12)} fallback="✎" />
                   重命名
@@ -311,7 +320,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
                     display: 'flex',
                     alignItems: 'center',
                     gap: sp(2),
-                    fontSize: sp(12),
+                    fontSize: sp(FONT_SMALL),
                   }}
                   onClick={() => void list.deleteOne(i)}
                 >
@@ -333,7 +342,7 @@ export const RecordingsPanel = observer(function RecordingsPanel({
             background: '#fff',
           }}
         >
-          <span style={{ display: 'flex', alignItems: 'center', gap: sp(4), fontSize: sp(13) }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: sp(4), fontSize: sp(FONT_NOTE) }}>
             <Icon
               asset={anyUnmarked ? 'assets/images/fapiao_unselect.png' : 'assets/images/audio_select.png'}
               size={sp(16)}

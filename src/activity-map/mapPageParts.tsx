@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { AssetPicture } from '../chat/chatParts';
-import { SIDE_TAB_FILL } from '../util/theme';
+import { SIDE_TAB_FILL, FONT_SMALL } from '../util/theme';
 import { BareButton } from '../ui/BareButton';
 
 /** The width of the closed 签到 and 录音 tabs at the screen's edges, in design units. */
@@ -63,7 +63,7 @@ export function SideTab(props: {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: sp(12),
+              fontSize: sp(FONT_SMALL),
               writingMode: 'vertical-rl',
             }}
           >

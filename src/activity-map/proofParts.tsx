@@ -38,6 +38,10 @@ import {
   PROOF_PAGE_BACKDROP,
   PROOF_UPLOAD_OUTLINE,
   TEXT_MESSAGE,
+  FONT_BODY,
+  FONT_FIGURE,
+  FONT_HEADING,
+  FONT_LEAD,
 } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
@@ -179,7 +183,7 @@ export const ProofPage = observer(function ProofPage({
             left: 0,
             right: 0,
             textAlign: 'center',
-            fontSize: sp(17),
+            fontSize: sp(FONT_HEADING),
             fontWeight: 600,
           }}
         >
@@ -257,7 +261,7 @@ export const SlotTile = observer(function SlotTile({
           alignItems: 'center',
           justifyContent: 'center',
           color: PROOF_UPLOAD_OUTLINE,
-          fontSize: sp(30),
+          fontSize: sp(FONT_FIGURE),
           ...pictureBackground('assets/images/shanchuan_add.png', 'none'),
         }}
       >
@@ -309,7 +313,7 @@ export function UploadControl({
         minWidth: w(150),
         padding: `${sp(8)}px ${w(PAGE_MARGIN)}px`,
         borderRadius: sp(18),
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: tappable ? '#000' : '#fff',
         cursor: tappable ? 'pointer' : 'default',
         ...(tappable
@@ -351,7 +355,7 @@ export function ProofSection({
         borderRadius: sp(8),
       }}
     >
-      <div style={{ fontSize: sp(15), fontWeight: 600 }}>{title}</div>
+      <div style={{ fontSize: sp(FONT_LEAD), fontWeight: 600 }}>{title}</div>
       <div
         data-testid={`${testId}.window`}
         style={{ marginTop: sp(4), fontSize: sp(FONT_SMALL), color: ALERT_RED }}
@@ -364,7 +368,7 @@ export function ProofSection({
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             lineHeight: 1.5,
             color: TEXT_MESSAGE,
             wordBreak: 'break-all',

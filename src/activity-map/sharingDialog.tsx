@@ -2,7 +2,7 @@ import type { RouteHandle } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { costCard, YesNoPictureButtons } from '../ui/deduction/CostDialog';
 import { DialogBarrier } from '../ui/notices';
-import { BRAND, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, TEXT_PRIMARY, FONT_DISPLAY } from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 /** The lines of the position-sharing question, top to bottom after its title. */
@@ -21,7 +21,7 @@ function SharingDialog({ route }: { route: RouteHandle }) {
   return (
     <DialogBarrier testId="sharing.dialog">
       <div style={{ ...costCard(), textAlign: 'center' }}>
-        <div style={{ fontSize: sp(20), fontWeight: 500, color: '#000' }}>{SHARING_TITLE}</div>
+        <div style={{ fontSize: sp(FONT_DISPLAY), fontWeight: 500, color: '#000' }}>{SHARING_TITLE}</div>
         {SHARING_LINES.map((line, i) => (
           <div
             key={line}

@@ -5,7 +5,7 @@ import { useRoute } from '../ui/NavigatorHost';
 import type { RouteHandle } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { LowBalancePrompt } from '../ui/notices';
-import { LINK_COLOR, TEXT_SECONDARY } from '../util/theme';
+import { LINK_COLOR, TEXT_SECONDARY, FONT_BODY, FONT_SMALL } from '../util/theme';
 import { openAgreement, showAgreementSheet } from './agreementSheet';
 import { LoginCompletion } from './loginCompletion';
 import { TickIcon } from './loginPictures';
@@ -57,7 +57,7 @@ export const CodeLoginPage = observer(function CodeLoginPage() {
           display: 'flex',
           alignItems: 'flex-start',
           marginTop: w(34),
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
           color: TEXT_SECONDARY,
           lineHeight: 1.5,
         }}
@@ -93,7 +93,7 @@ export const CodeLoginPage = observer(function CodeLoginPage() {
         testId={`${ID}.submit`}
         marginTop={14}
       />
-      <div style={{ marginTop: w(16), fontSize: sp(14) }}>
+      <div style={{ marginTop: w(16), fontSize: sp(FONT_BODY) }}>
         <span data-testid={`${ID}.passwordLogin`} role="link" style={linkStyle} onClick={() => route.close()}>
           密码登录
         </span>

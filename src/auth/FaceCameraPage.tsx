@@ -10,7 +10,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { FaceCameraState, CAMERA_PROBLEM_TEXT } from './faceCameraState';
 import { PhotoBackPicture, PhotoIndoorPicture } from './realNamePictures';
-import { CAMERA_BACKDROP, TEXT_SECONDARY } from '../util/theme';
+import { CAMERA_BACKDROP, TEXT_SECONDARY, FONT_LARGE, FONT_LEAD, FONT_NOTE } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
 const PREVIEW_W = 303;
@@ -67,8 +67,8 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
         </button>
       </div>
       <div style={{ textAlign: 'center', color: '#fff', flex: 'none' }}>
-        <div style={{ fontSize: sp(18), fontWeight: 500 }}>拍摄人脸照片</div>
-        <div style={{ fontSize: sp(13), marginTop: w(6) }}>五官清晰，无遮挡，无强光，最好纯色背景</div>
+        <div style={{ fontSize: sp(FONT_LARGE), fontWeight: 500 }}>拍摄人脸照片</div>
+        <div style={{ fontSize: sp(FONT_NOTE), marginTop: w(6) }}>五官清晰，无遮挡，无强光，最好纯色背景</div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(14), flex: 'none' }}>
         <div
@@ -84,7 +84,7 @@ export const FaceCameraPage = observer(function FaceCameraPage({ arg }: { arg: s
           }}
         >
           {state.problem && (
-            <div data-testid="camera.problem" style={{ color: '#fff', fontSize: sp(15) }}>
+            <div data-testid="camera.problem" style={{ color: '#fff', fontSize: sp(FONT_LEAD) }}>
               {CAMERA_PROBLEM_TEXT[state.problem]}
             </div>
           )}

@@ -24,6 +24,11 @@ import {
   TEXT_MESSAGE,
   TEXT_SECONDARY,
   TEXT_STRONG,
+  FONT_BODY,
+  FONT_HEADING,
+  FONT_NOTE,
+  FONT_SMALL,
+  FONT_TITLE,
 } from '../util/theme';
 import { LoginCompletion } from './loginCompletion';
 import { PasswordLoginState, type AgreementChoice, type LoginPageServices } from './passwordLoginState';
@@ -136,7 +141,7 @@ export function PasswordLoginPage() {
         </h1>
 
         <div style={{ ...row, marginTop: w(46) }}>
-          <span style={{ fontSize: sp(16), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
+          <span style={{ fontSize: sp(FONT_TITLE), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
           <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
             <DownArrow size={sp(14)} />
           </span>
@@ -150,7 +155,7 @@ export function PasswordLoginPage() {
             placeholder="请输入手机号"
             value={state.phone}
             onChange={(e) => state.setPhone(e.target.value)}
-            style={{ fontSize: sp(16), height: w(40) }}
+            style={{ fontSize: sp(FONT_TITLE), height: w(40) }}
           />
         </div>
 
@@ -163,7 +168,7 @@ export function PasswordLoginPage() {
             placeholder="请输入密码"
             value={state.password}
             onChange={(e) => state.setPassword(e.target.value)}
-            style={{ fontSize: sp(16), height: w(40) }}
+            style={{ fontSize: sp(FONT_TITLE), height: w(40) }}
           />
           <button
             type="button"
@@ -176,7 +181,14 @@ export function PasswordLoginPage() {
           </button>
         </div>
 
-        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: w(12), fontSize: sp(13) }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            marginTop: w(12),
+            fontSize: sp(FONT_NOTE),
+          }}
+        >
           <span />
           <span
             data-testid="login.forgot"
@@ -193,7 +205,7 @@ export function PasswordLoginPage() {
             display: 'flex',
             alignItems: 'flex-start',
             marginTop: w(34),
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             color: TEXT_SECONDARY,
             lineHeight: 1.5,
           }}
@@ -248,7 +260,7 @@ export function PasswordLoginPage() {
             marginTop: w(14),
             border: 'none',
             borderRadius: w(24),
-            fontSize: sp(17),
+            fontSize: sp(FONT_HEADING),
             fontWeight: 500,
             cursor: 'pointer',
             background: state.active
@@ -266,7 +278,7 @@ export function PasswordLoginPage() {
             justifyContent: 'space-between',
             alignItems: 'center',
             marginTop: w(16),
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
           }}
         >
           <span
@@ -299,7 +311,7 @@ export function PasswordLoginPage() {
                 alignItems: 'center',
                 gap: w(12),
                 color: TEXT_HINT,
-                fontSize: sp(12),
+                fontSize: sp(FONT_SMALL),
               }}
             >
               <span style={{ flex: 1, height: 1, background: LOGIN_LINE }} />
@@ -319,7 +331,7 @@ export function PasswordLoginPage() {
                   alignItems: 'center',
                   gap: w(6),
                   cursor: 'pointer',
-                  fontSize: sp(12),
+                  fontSize: sp(FONT_SMALL),
                   color: TEXT_MESSAGE,
                 }}
               >

@@ -26,7 +26,7 @@ import {
   type PictureProps,
 } from './realNamePictures';
 import { pageRoute } from '../shell/routeNames';
-import { REJECTION_RED, TEXT_PRIMARY } from '../util/theme';
+import { REJECTION_RED, TEXT_PRIMARY, FONT_HEADING, FONT_LEAD, FONT_SMALL } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 import { ScrollBody } from '../ui/ScrollBody';
 
@@ -56,8 +56,13 @@ const CARD_H = 190;
 const FACE_W = 150;
 const FACE_H = 200;
 
-const caption: CSSProperties = { fontSize: sp(15), color: TEXT_PRIMARY, marginTop: w(8) };
-const hint: CSSProperties = { fontSize: sp(12), color: REJECTION_RED, marginTop: w(4), textAlign: 'center' };
+const caption: CSSProperties = { fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY, marginTop: w(8) };
+const hint: CSSProperties = {
+  fontSize: sp(FONT_SMALL),
+  color: REJECTION_RED,
+  marginTop: w(4),
+  textAlign: 'center',
+};
 
 function Tile({
   testId,
@@ -119,7 +124,7 @@ export const RealNamePage = observer(function RealNamePage() {
   }, [state]);
 
   const field: CSSProperties = {
-    fontSize: sp(15),
+    fontSize: sp(FONT_LEAD),
     color: TEXT_PRIMARY,
     textAlign: 'center',
     marginTop: w(10),
@@ -179,7 +184,7 @@ export const RealNamePage = observer(function RealNamePage() {
               borderRadius: w(23),
               background: SELECT_CARD_BACKGROUND,
               color: '#fff',
-              fontSize: sp(17),
+              fontSize: sp(FONT_HEADING),
               cursor: 'pointer',
             }}
           >

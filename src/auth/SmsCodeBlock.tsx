@@ -25,6 +25,10 @@ import {
   PRIMARY_GRADIENT_START,
   TEXT_LABEL,
   TEXT_STRONG,
+  FONT_HEADING,
+  FONT_NOTE,
+  FONT_SMALL,
+  FONT_TITLE,
 } from '../util/theme';
 
 function blurFocus(): void {
@@ -60,7 +64,7 @@ const row: CSSProperties = {
   borderBottom: `1px solid ${LOGIN_LINE}`,
 };
 
-const inputStyle: CSSProperties = { fontSize: sp(16), height: w(40) };
+const inputStyle: CSSProperties = { fontSize: sp(FONT_TITLE), height: w(40) };
 
 /** The look of the send button and the main button: blue while active, grey otherwise. */
 function activeLook(active: boolean): CSSProperties {
@@ -201,7 +205,7 @@ export function PhoneRow({
 }) {
   return (
     <div style={row}>
-      <span style={{ fontSize: sp(16), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
+      <span style={{ fontSize: sp(FONT_TITLE), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
       <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
         <DownArrow size={sp(14)} />
       </span>
@@ -316,7 +320,7 @@ export const SmsCodeRow = observer(function SmsCodeRow({
           height: w(30),
           borderRadius: w(15),
           border: 'none',
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
           cursor: enabled ? 'pointer' : 'default',
           ...activeLook(enabled),
         }}
@@ -375,7 +379,7 @@ function PasswordRuleLine() {
         gap: w(6),
         alignItems: 'flex-start',
         marginTop: w(14),
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         lineHeight: 1.5,
         color: TEXT_LABEL,
       }}
@@ -468,7 +472,7 @@ export function MainButton({
         marginTop: w(marginTop),
         border: 'none',
         borderRadius: w(24),
-        fontSize: sp(17),
+        fontSize: sp(FONT_HEADING),
         fontWeight: 500,
         cursor: 'pointer',
         ...activeLook(active),

@@ -7,6 +7,8 @@ import {
   TEXT_BODY,
   TEXT_PRIMARY,
   TEXT_STRONG,
+  FONT_HEADING,
+  FONT_LEAD,
 } from '../util/theme';
 import { sp, w } from '../util/screen';
 import type { AgreementChoice } from './passwordLoginState';
@@ -76,7 +78,7 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
     flex: 1,
     height: w(44),
     borderRadius: w(22),
-    fontSize: sp(15),
+    fontSize: sp(FONT_LEAD),
     border: 'none',
     cursor: 'pointer',
   } as const;
@@ -107,7 +109,15 @@ function AgreementSheetView({ route, variant }: { route: RouteHandle; variant: A
           animation: 'login-sheet-up 0.25s ease-out',
         }}
       >
-        <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT_STRONG }}>
+        <h2
+          style={{
+            margin: 0,
+            textAlign: 'center',
+            fontSize: sp(FONT_HEADING),
+            fontWeight: 600,
+            color: TEXT_STRONG,
+          }}
+        >
           青梧禾川用户协议和隐私政策提示
         </h2>
         <div

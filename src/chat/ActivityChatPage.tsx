@@ -15,7 +15,15 @@ import { CHAT_PAGE_STYLE, ChatAvatar, ChatHeader, SexIcon } from './chatParts';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatItem } from './chatItem';
 import { SEND_SKIP_KEY, sexIcon } from './chatRules';
-import { DIVIDER, FIELD_BORDER, SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  DIVIDER,
+  FIELD_BORDER,
+  SEARCH_FILL,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  FONT_BODY,
+  FONT_SMALL,
+} from '../util/theme';
 import { costText } from '../ui/deduction/costText';
 
 /** The cost lines of one chat message (0.02 points, charged by the server). */
@@ -63,12 +71,12 @@ const MessageRow = memo(function MessageRow({
       bubbleTestId="chat.bubble"
       style={{ gap: sp(8), padding: `${sp(6)}px ${sp(12)}px` }}
       columnStyle={{ maxWidth: w(250), gap: sp(4) }}
-      nameLineStyle={{ fontSize: sp(12), color: TEXT_SECONDARY }}
+      nameLineStyle={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY }}
       bubbleStyle={{
         background: '#fff',
         borderRadius: sp(8),
         padding: `${sp(8)}px ${sp(10)}px`,
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: TEXT_PRIMARY,
         boxShadow: '0 1px 2px rgba(0,0,0,0.06)',
       }}
@@ -126,7 +134,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
     padding: `0 ${sp(12)}px`,
     borderRadius: sp(17),
     border: 'none',
-    fontSize: sp(14),
+    fontSize: sp(FONT_BODY),
     cursor: 'pointer',
   } as const;
 
@@ -176,7 +184,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
             border: `1px solid ${FIELD_BORDER}`,
             borderRadius: sp(6),
             padding: `${sp(6)}px ${sp(8)}px`,
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
             lineHeight: 1.4,
             fontFamily: 'inherit',
             outline: 'none',

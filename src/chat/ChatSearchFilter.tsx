@@ -15,6 +15,9 @@ import {
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
+  FONT_BODY,
+  FONT_NOTE,
+  FONT_SMALL,
 } from '../util/theme';
 
 export interface ChatSearchFilterActions {
@@ -75,7 +78,7 @@ function ActionButton({ text, testId, onTap }: { text: string; testId: string; o
         borderRadius: sp(15),
         background: CHAT_SEARCH_BUTTON_FILL,
         color: '#fff',
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
         cursor: 'pointer',
         padding: 0,
       }}
@@ -113,7 +116,7 @@ function EditBtn({
     >
       <span
         style={{
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
           color: '#000',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -150,7 +153,7 @@ export function ChatSearchFilterView({
               data-testid="chatSearch.tag"
               style={{
                 maxWidth: w(70),
-                fontSize: sp(12),
+                fontSize: sp(FONT_SMALL),
                 color: CHAT_SEARCH_TAG,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
@@ -173,7 +176,7 @@ export function ChatSearchFilterView({
               border: 'none',
               outline: 'none',
               background: 'transparent',
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               padding: 0,
             }}
           />
@@ -188,7 +191,7 @@ export function ChatSearchFilterView({
           style={{
             flex: 'none',
             marginLeft: sp(10),
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
             color: TEXT_PRIMARY,
             cursor: 'pointer',
           }}
@@ -205,7 +208,7 @@ export function ChatSearchFilterView({
       </Row>
       <Row>
         <EditBtn text={v.startTimeStr} width={124} testId="chatSearch.start" onTap={actions.startTimeOnTap} />
-        <span style={{ margin: `0 ${sp(4)}px`, fontSize: sp(12), color: TEXT_PRIMARY }}>至</span>
+        <span style={{ margin: `0 ${sp(4)}px`, fontSize: sp(FONT_SMALL), color: TEXT_PRIMARY }}>至</span>
         <EditBtn text={v.endTimeStr} width={124} testId="chatSearch.end" onTap={actions.endTimeOnTap} />
         <span style={{ width: w(9), flex: 'none' }} />
         <ActionButton text="确定" testId="chatSearch.confirm" onTap={actions.confirmOnTap} />

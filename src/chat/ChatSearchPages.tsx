@@ -39,6 +39,9 @@ import {
   PAGE_MARGIN,
   PLACEHOLDER_FILL,
   TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_DISPLAY,
+  FONT_SMALL,
 } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
@@ -98,7 +101,7 @@ function SearchFrame({ testId, children }: { testId: string; children: ReactNode
             margin: 0,
             textAlign: 'center',
             pointerEvents: 'none',
-            fontSize: sp(20),
+            fontSize: sp(FONT_DISPLAY),
             fontWeight: 500,
             color: '#000',
           }}
@@ -127,7 +130,7 @@ function StatisticsStrip({ lines }: { lines: readonly string[] }) {
             textAlign: 'center',
             color: '#fff',
             background: CHAT_SEARCH_STATISTICS_FILL,
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
           }}
         >
           {t}
@@ -204,7 +207,7 @@ function MonthGroups({ groups, video }: { groups: readonly MonthSample<TileSampl
           <div style={{ height: sp(15) }} />
           <div
             data-testid="chatSearch.month"
-            style={{ fontSize: sp(12), color: '#000', marginBottom: sp(5) }}
+            style={{ fontSize: sp(FONT_SMALL), color: '#000', marginBottom: sp(5) }}
           >
             {g.heading}
           </div>
@@ -278,7 +281,7 @@ export function ChatSearchResourcesPage() {
               flex: 'none',
             }}
           />
-          <span style={{ fontSize: sp(14), color: '#000' }}>{c.relationName ?? ''}</span>
+          <span style={{ fontSize: sp(FONT_BODY), color: '#000' }}>{c.relationName ?? ''}</span>
         </div>
       )}
       <ListArea>

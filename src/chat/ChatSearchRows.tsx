@@ -10,6 +10,8 @@ import {
   FONT_SMALL,
   PLACEHOLDER_FILL,
   TEXT_HINT,
+  FONT_BODY,
+  FONT_MINI,
 } from '../util/theme';
 
 const circle = (size: number, color: string) =>
@@ -41,7 +43,7 @@ export function ChatSearchContactsView({
     >
       <div style={circle(35, PLACEHOLDER_FILL)} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ ...line, fontSize: sp(14), color: '#000' }}>{name}</div>
+        <div style={{ ...line, fontSize: sp(FONT_BODY), color: '#000' }}>{name}</div>
         <div style={{ ...line, fontSize: sp(FONT_SMALL), color: TEXT_HINT, whiteSpace: 'pre' }}>
           {summary}
         </div>
@@ -63,11 +65,11 @@ export function ChatSearchMessageView({
     <div data-testid="chatSearch.message" style={{ display: 'flex', gap: sp(10), padding: `${sp(8)}px 0` }}>
       <div style={circle(35, CHAT_SEARCH_SENDER_FILL)} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(12) }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(FONT_SMALL) }}>
           <span style={{ ...line, color: '#000' }}>{senderName}</span>
           <span style={{ color: TEXT_HINT, flex: 'none', marginLeft: sp(8) }}>{time}</span>
         </div>
-        <div style={{ fontSize: sp(12), color: '#000', marginTop: sp(4), wordBreak: 'break-all' }}>
+        <div style={{ fontSize: sp(FONT_SMALL), color: '#000', marginTop: sp(4), wordBreak: 'break-all' }}>
           {text}
         </div>
       </div>
@@ -96,7 +98,7 @@ function Tile({ title, path, time, size, video }: TileProps & { video: boolean }
       }}
     >
       {[title, time, size].map((t, i) => (
-        <div key={i} style={{ ...line, fontSize: sp(10), color: '#000' }}>
+        <div key={i} style={{ ...line, fontSize: sp(FONT_MINI), color: '#000' }}>
           {t}
         </div>
       ))}
@@ -180,9 +182,19 @@ export function ChatSearchAudioView({
       >
         <path d="M7 4 L20 12 L7 20 Z" fill="#fff" />
       </svg>
-      <div style={{ ...line, fontSize: sp(12), whiteSpace: 'pre', paddingRight: sp(24) }}>{title}</div>
-      <div style={{ fontSize: sp(10), marginTop: sp(2) }}>{time}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), fontSize: sp(10), marginTop: sp(4) }}>
+      <div style={{ ...line, fontSize: sp(FONT_SMALL), whiteSpace: 'pre', paddingRight: sp(24) }}>
+        {title}
+      </div>
+      <div style={{ fontSize: sp(FONT_MINI), marginTop: sp(2) }}>{time}</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: sp(6),
+          fontSize: sp(FONT_MINI),
+          marginTop: sp(4),
+        }}
+      >
         <span>{duration}</span>
         {/* Playback is not offered: the slider stands at its start whatever is done with it. */}
         <input

@@ -31,6 +31,10 @@ import {
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
+  FONT_CAPTION,
+  FONT_LARGE,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../util/theme';
 
 /** The begin time the tab hands to a group chat; the conversation row does not know the real one. */
@@ -100,7 +104,7 @@ function ActivityRow({ row, route, onTap }: { row: ActivityRowView; route: Route
         style={{
           flex: 'none',
           textAlign: 'right',
-          fontSize: sp(11),
+          fontSize: sp(FONT_CAPTION),
           color: MESSAGE_ALERT_RED,
           lineHeight: 1.5,
         }}
@@ -129,7 +133,7 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
                 borderRadius: '50%',
                 background: 'var(--app-primary)',
                 color: '#fff',
-                fontSize: sp(18),
+                fontSize: sp(FONT_LARGE),
                 lineHeight: `${size}px`,
                 textAlign: 'center',
               }}
@@ -156,12 +160,12 @@ function SystemRow({ row, onTap }: { row: SystemRowView; onTap: () => void }) {
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sp(5) }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-          <span style={{ fontSize: sp(15), color: TEXT_PRIMARY, fontWeight: 500 }}>通知</span>
+          <span style={{ fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY, fontWeight: 500 }}>通知</span>
           <span data-testid="message.time" style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>
             {row.time}
           </span>
         </div>
-        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(13), color: TEXT_HINT }}>
+        <div data-testid="message.preview" style={{ ...oneLine, fontSize: sp(FONT_NOTE), color: TEXT_HINT }}>
           {row.preview}
         </div>
       </div>
@@ -285,7 +289,7 @@ export function MessageTab() {
           data-testid="message.title"
           style={{
             margin: 0,
-            fontSize: sp(18),
+            fontSize: sp(FONT_LARGE),
             fontWeight: 600,
             color: TEXT_PRIMARY,
             width: w(375),

@@ -9,7 +9,7 @@ import { shownContent, type ChatItem } from './chatItem';
 import { noticeTime } from './chatRules';
 import { SystemNoticeState } from './systemNoticeState';
 import { LongList } from '../ui/LongList';
-import { FONT_SMALL, TEXT_HINT, TEXT_MESSAGE, TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, TEXT_HINT, TEXT_MESSAGE, TEXT_PRIMARY, FONT_BODY, FONT_LEAD } from '../util/theme';
 
 export const NOTICE_GREETING = '尊敬的青梧禾川用户您好';
 
@@ -39,13 +39,13 @@ const NoticeCell = memo(function NoticeCell({ item }: { item: ChatItem }) {
           boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
         }}
       >
-        <div style={{ fontSize: sp(15), fontWeight: 500, color: TEXT_PRIMARY }}>{NOTICE_GREETING}</div>
+        <div style={{ fontSize: sp(FONT_LEAD), fontWeight: 500, color: TEXT_PRIMARY }}>{NOTICE_GREETING}</div>
         <div
           data-testid="sysChat.content"
           style={{
             marginTop: sp(6),
             minHeight: sp(20),
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
             lineHeight: 1.5,
             color: TEXT_MESSAGE,
             whiteSpace: 'pre-wrap',

@@ -6,7 +6,15 @@ import { avatarThumbnail, hasNoAvatar } from '../util/avatarSource';
 import { sp, w } from '../util/screen';
 import { assetUrl, ImageView } from '../ui/ImageView';
 import { isShippedAsset } from '../ui/assetUrl';
-import { CHAT_AVATAR_FILL, CHAT_BACKDROP, MAN_SIGN, TEXT_PRIMARY, WOMAN_SIGN } from '../util/theme';
+import {
+  CHAT_AVATAR_FILL,
+  CHAT_BACKDROP,
+  MAN_SIGN,
+  TEXT_PRIMARY,
+  WOMAN_SIGN,
+  FONT_HEADING,
+  FONT_SMALL,
+} from '../util/theme';
 
 const CHAT_BACKGROUND = 'assets/images/Single_chat_bc.png';
 
@@ -49,7 +57,7 @@ export function ChatHeader({ title, onBack }: { title: ReactNode; onBack: () => 
         style={{
           margin: 0,
           maxWidth: w(260),
-          fontSize: sp(17),
+          fontSize: sp(FONT_HEADING),
           fontWeight: 500,
           color: TEXT_PRIMARY,
           overflow: 'hidden',
@@ -103,7 +111,11 @@ export function SexIcon({ asset }: { asset: string }) {
       fallback={
         <span
           data-sex={woman ? 'woman' : 'man'}
-          style={{ fontSize: sp(12), lineHeight: `${sp(14)}px`, color: woman ? WOMAN_SIGN : MAN_SIGN }}
+          style={{
+            fontSize: sp(FONT_SMALL),
+            lineHeight: `${sp(14)}px`,
+            color: woman ? WOMAN_SIGN : MAN_SIGN,
+          }}
         >
           {woman ? '♀' : '♂'}
         </span>

@@ -27,6 +27,11 @@ import {
   TEXT_PRIMARY,
   TEXT_SECONDARY,
   WARNING_RED,
+  FONT_CAPTION,
+  FONT_FIGURE,
+  FONT_LEAD,
+  FONT_NOTE,
+  FONT_SMALL,
 } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
@@ -133,7 +138,7 @@ function Choice({
         border: 'none',
         background: 'none',
         padding: `0 ${w(6)}px`,
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: TEXT_PRIMARY,
         cursor: onClick ? 'pointer' : 'default',
         display: 'flex',
@@ -177,7 +182,7 @@ function DropBox({
     >
       <span
         style={{
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
           color: TEXT_PRIMARY,
           overflow: 'hidden',
           whiteSpace: 'nowrap',
@@ -208,7 +213,7 @@ function AddPicture({ side, onClick, testId }: { side: number; onClick?: () => v
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: sp(30),
+        fontSize: sp(FONT_FIGURE),
         color: OUTLINE_IDLE,
         cursor: onClick ? 'pointer' : 'default',
       }}
@@ -239,7 +244,7 @@ function RemoveMark({ onClick }: { onClick: () => void }) {
         padding: 0,
         background: WARNING_RED,
         color: '#fff',
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         lineHeight: `${sp(15)}px`,
         cursor: 'pointer',
       }}
@@ -364,7 +369,10 @@ export const CommentSectionView = observer(function CommentSectionView({
       style={{ padding: `${sp(15)}px ${w(PAGE_MARGIN)}px`, boxSizing: 'border-box' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span data-testid={`${testId}.title`} style={{ fontSize: sp(15), fontWeight: 500, color: '#000' }}>
+        <span
+          data-testid={`${testId}.title`}
+          style={{ fontSize: sp(FONT_LEAD), fontWeight: 500, color: '#000' }}
+        >
           {title}
         </span>
         <span style={{ display: 'flex' }}>
@@ -419,7 +427,7 @@ export const CommentSectionView = observer(function CommentSectionView({
           {section.textVerdict === 0 && (
             <div
               data-testid={`${testId}.textRejected`}
-              style={{ color: FLAGGED_VALUE_RED, fontSize: sp(11), marginTop: sp(4) }}
+              style={{ color: FLAGGED_VALUE_RED, fontSize: sp(FONT_CAPTION), marginTop: sp(4) }}
             >
               {TEXT_REJECTED_NOTE}
             </div>
@@ -466,14 +474,14 @@ const TextBox = observer(function TextBox({
           border: 'none',
           outline: 'none',
           resize: 'none',
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           color: '#000',
           background: 'transparent',
           fontFamily: 'inherit',
           padding: 0,
         }}
       />
-      <div style={{ textAlign: 'right', fontSize: sp(11), color: TEXT_HINT }}>
+      <div style={{ textAlign: 'right', fontSize: sp(FONT_CAPTION), color: TEXT_HINT }}>
         {section.content.length}/{MAX_COMMENT_TEXT}
       </div>
     </div>
@@ -502,7 +510,7 @@ export function SectionButton({
           border: 'none',
           background: COMMENT_BUTTON_FILL,
           color: TEXT_PRIMARY,
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           cursor: 'pointer',
         }}
       >

@@ -52,6 +52,7 @@ import {
   HOME_BACKDROP,
   MEMBER_BADGE_FILL,
   MEMBER_BADGE_TEXT,
+  FONT_SMALL,
 } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
@@ -169,7 +170,10 @@ const Header = memo(function Header() {
         <Avatar source={path ? fileDownloadUrl(path) : ''} size={size} />
       </div>
       <div>
-        <div data-testid="home.header.name" style={{ fontSize: sp(12), fontWeight: 600, color: '#fff' }}>
+        <div
+          data-testid="home.header.name"
+          style={{ fontSize: sp(FONT_SMALL), fontWeight: 600, color: '#fff' }}
+        >
           {name}
         </div>
         <div style={{ marginTop: sp(4), display: 'flex', alignItems: 'center', gap: sp(4) }}>
@@ -228,7 +232,7 @@ const BalanceContent = memo(function BalanceContent({
             borderRadius: sp(8),
             background: BALANCE_FILL,
             color: '#fff',
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             fontWeight: 600,
             lineHeight: `${sp(16)}px`,
           }}

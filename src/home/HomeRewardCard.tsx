@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { useNotified } from '../ui/useNotifier';
 import type { HomePageState } from './homeState';
 import { h, sp, w } from '../util/screen';
-import { REWARD_CARD_FILL } from '../util/theme';
+import { REWARD_CARD_FILL, FONT_BODY, FONT_CAPTION, FONT_LARGE } from '../util/theme';
 
 export const RewardCard = memo(function RewardCard({
   state,
@@ -38,12 +38,15 @@ export const RewardCard = memo(function RewardCard({
         position: 'relative',
       }}
     >
-      <div style={{ fontSize: sp(18), fontWeight: 700 }}>庆祝软件更新</div>
-      <div data-testid="home.reward.amount" style={{ fontSize: sp(14), fontWeight: 600, marginTop: sp(4) }}>
+      <div style={{ fontSize: sp(FONT_LARGE), fontWeight: 700 }}>庆祝软件更新</div>
+      <div
+        data-testid="home.reward.amount"
+        style={{ fontSize: sp(FONT_BODY), fontWeight: 600, marginTop: sp(4) }}
+      >
         {`每人限时领取一次${amount}青梧点`}
       </div>
-      <div style={{ fontSize: sp(11), opacity: 0.9 }}>(仅用于本平台消费)</div>
-      <div data-testid="home.reward.period" style={{ fontSize: sp(11), marginTop: sp(4) }}>
+      <div style={{ fontSize: sp(FONT_CAPTION), opacity: 0.9 }}>(仅用于本平台消费)</div>
+      <div data-testid="home.reward.period" style={{ fontSize: sp(FONT_CAPTION), marginTop: sp(4) }}>
         {`${start}一${end}期间`}
       </div>
       {/* The card is the one page of a carousel: its indicator shows a single dot. */}

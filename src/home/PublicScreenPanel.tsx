@@ -26,6 +26,10 @@ import {
   SCREEN_TAB_FILL,
   SCREEN_TAB_TEXT,
   TEXT_PRIMARY,
+  FONT_MINI,
+  FONT_NOTE,
+  FONT_SMALL,
+  FONT_TITLE,
 } from '../util/theme';
 import { BareButton } from '../ui/BareButton';
 
@@ -86,7 +90,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
         </div>
       }
       nickname={
-        <span style={{ fontSize: sp(10), fontWeight: 600, color: '#fff' }}>
+        <span style={{ fontSize: sp(FONT_MINI), fontWeight: 600, color: '#fff' }}>
           {typeof extra.nickName === 'string'
             ? extra.nickName
             : extra.nickName == null
@@ -106,7 +110,7 @@ const MessageRow = memo(function MessageRow({ m, userId }: { m: PublicScreenMess
         maxWidth: columnWidth() - 160,
         padding: `${sp(4)}px ${sp(8)}px`,
         boxSizing: 'border-box',
-        fontSize: sp(16),
+        fontSize: sp(FONT_TITLE),
         fontWeight: 500,
         color: TEXT_PRIMARY,
       }}
@@ -181,7 +185,7 @@ const tabStyle = (active: boolean): CSSProperties => ({
   border: 'none',
   padding: 0,
   height: '100%',
-  fontSize: sp(13),
+  fontSize: sp(FONT_NOTE),
   fontWeight: active ? 700 : 500,
   color: active ? '#fff' : SCREEN_TAB_TEXT,
   background: active ? SCREEN_TAB_CHOSEN_FILL : SCREEN_TAB_FILL,
@@ -194,7 +198,7 @@ const Clock = memo(function Clock({ state }: { state: HomePageState }) {
   useNotified(state, () => state.inputText);
   useNotified(state, () => state.focusChanges);
   return (
-    <span data-testid="home.time" style={{ fontSize: sp(12), color: '#fff', fontWeight: 600 }}>
+    <span data-testid="home.time" style={{ fontSize: sp(FONT_SMALL), color: '#fff', fontWeight: 600 }}>
       {timeText(new Date())}
     </span>
   );
@@ -232,7 +236,7 @@ export const ChatPanel = memo(function ChatPanel({
           gap: w(8),
           background: SCREEN_STRIP_FILL,
           color: '#fff',
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
           fontWeight: 600,
           padding: `0 ${w(12)}px`,
           cursor: 'pointer',
@@ -284,7 +288,7 @@ export const ChatPanel = memo(function ChatPanel({
           data-testid="home.chat.collapse"
           aria-label="收起"
           onClick={() => state.setPanelOpen(false)}
-          style={{ ...tabStyle(false), fontSize: sp(16) }}
+          style={{ ...tabStyle(false), fontSize: sp(FONT_TITLE) }}
         >
           ︾
         </button>
@@ -329,7 +333,7 @@ export const ChatPanel = memo(function ChatPanel({
             <span
               data-testid="home.location.text"
               style={{
-                fontSize: sp(12),
+                fontSize: sp(FONT_SMALL),
                 color: '#fff',
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
@@ -421,7 +425,7 @@ export const ChatPanel = memo(function ChatPanel({
             flex: 1,
             minWidth: 0,
             resize: 'none',
-            fontSize: sp(16),
+            fontSize: sp(FONT_TITLE),
             lineHeight: 1.25,
             maxHeight: `${2 * 1.25 * sp(16) + 8}px`,
             padding: '4px 8px',
@@ -458,7 +462,7 @@ const buttonStyle = (bg: string): CSSProperties => ({
   borderRadius: sp(6),
   background: bg,
   color: '#fff',
-  fontSize: sp(13),
+  fontSize: sp(FONT_NOTE),
   padding: `${sp(6)}px ${sp(10)}px`,
   cursor: 'pointer',
 });

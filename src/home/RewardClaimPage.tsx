@@ -26,6 +26,9 @@ import {
   REWARD_PANEL_SHADOW,
   TEXT_PRIMARY,
   WARNING_TEXT_RED,
+  FONT_BODY,
+  FONT_LARGE,
+  FONT_NOTE,
 } from '../util/theme';
 
 /** The claim button: the top and bottom of its gradient while it can be claimed, its fill once claimed. */
@@ -126,7 +129,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: sp(18),
+            fontSize: sp(FONT_LARGE),
             fontWeight: 500,
             color: '#fff',
             pointerEvents: 'none',
@@ -171,12 +174,12 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
       >
         <div data-testid="reward.amount" style={{ color: REWARD_AMOUNT, fontWeight: 700 }}>
           <span style={{ fontSize: sp(44) }}>{state.money}</span>
-          <span style={{ fontSize: sp(18), marginLeft: sp(4) }}>点</span>
+          <span style={{ fontSize: sp(FONT_LARGE), marginLeft: sp(4) }}>点</span>
         </div>
-        <div data-testid="reward.period" style={{ fontSize: sp(14) }}>
+        <div data-testid="reward.period" style={{ fontSize: sp(FONT_BODY) }}>
           {`领取期限：${state.startTime}一${state.endTime}期间`}
         </div>
-        <div data-testid="reward.useby" style={{ fontSize: sp(14) }}>
+        <div data-testid="reward.useby" style={{ fontSize: sp(FONT_BODY) }}>
           {`使用期限：${state.useTime}之前`}
         </div>
         <div style={{ marginTop: sp(10) }}>
@@ -190,7 +193,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
           whiteSpace: 'pre-line',
           textAlign: 'center',
           color: WARNING_TEXT_RED,
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
           marginTop: sp(20),
         }}
       >

@@ -12,6 +12,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { h, sp } from '../util/screen';
+import { FONT_SMALL } from '../util/theme';
 
 export const TICKER_TEXT = '热烈庆祝软件第一版开发上线';
 const TICKER_SPEED_PX_S = 100;
@@ -126,7 +127,7 @@ export function Ticker() {
           lineHeight: `${h(30)}px`,
           whiteSpace: 'nowrap',
           color: '#fff',
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
           fontWeight: 600,
           transform: `translateX(${TICKER_START_PX}px)`,
           animation: motion ? `${motion.name} ${motion.duration}s infinite` : undefined,

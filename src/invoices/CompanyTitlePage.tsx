@@ -11,7 +11,7 @@ import { LowBalancePrompt, LoadingNotice, OutcomeNotice, showToast } from '../ui
 import { RadioMark, SubmitButton, SwitchHeader } from '../ui/listPageWidgets';
 import { CompanyTitleState, type TitleField, type TitleFormDeps } from './companyTitleState';
 import { askCost } from '../ui/deduction/askCost';
-import { COMPANY_ROW_LINE, TEXT_PRIMARY, WARNING_RED } from '../util/theme';
+import { COMPANY_ROW_LINE, TEXT_PRIMARY, WARNING_RED, FONT_BODY } from '../util/theme';
 import { Card, PageColumn } from '../ui/pageParts';
 
 function appTitleFormDeps(): TitleFormDeps {
@@ -42,7 +42,7 @@ const rowStyle = {
   alignItems: 'center',
   minHeight: sp(48),
   borderBottom: `1px solid ${COMPANY_ROW_LINE}`,
-  fontSize: sp(14),
+  fontSize: sp(FONT_BODY),
   gap: w(10),
 } as const;
 
@@ -87,7 +87,7 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
                   minWidth: 0,
                   border: 'none',
                   outline: 'none',
-                  fontSize: sp(14),
+                  fontSize: sp(FONT_BODY),
                   background: 'none',
                 }}
               />
@@ -106,7 +106,7 @@ export const CompanyTitlePage = observer(function CompanyTitlePage({ record }: {
                 gap: w(6),
                 border: 'none',
                 background: 'none',
-                fontSize: sp(14),
+                fontSize: sp(FONT_BODY),
                 cursor: 'pointer',
                 padding: 0,
               }}

@@ -36,6 +36,10 @@ import {
   TEXT_HINT,
   TEXT_SECONDARY,
   TEXT_STRONG,
+  FONT_BODY,
+  FONT_NOTE,
+  FONT_SMALL,
+  FONT_TITLE,
 } from '../util/theme';
 import { Card, Divider, LabelValueRow, PageColumn } from '../ui/pageParts';
 import { ScrollBody } from '../ui/ScrollBody';
@@ -100,9 +104,17 @@ function Preview({
   return (
     <Card data-testid={testId} style={cardSpacing}>
       <div style={{ height: h(256) - sp(16), display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(14), fontWeight: 500 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(6),
+            fontSize: sp(FONT_BODY),
+            fontWeight: 500,
+          }}
+        >
           {heading}
-          <span aria-hidden style={{ color: BRAND, fontSize: sp(12) }}>
+          <span aria-hidden style={{ color: BRAND, fontSize: sp(FONT_SMALL) }}>
             ▣
           </span>
         </div>
@@ -126,7 +138,7 @@ function LineCells({ cells, head }: { cells: string[]; head?: boolean }) {
       data-testid={head ? 'detail.lines.head' : 'detail.line'}
       style={{
         display: 'flex',
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         fontWeight: head ? 500 : 400,
         background: head ? INVOICE_TABLE_HEAD : '#fff',
         borderBottom: `1px solid ${ROW_DIVIDER}`,
@@ -174,7 +186,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
         <span style={{ transform: 'scale(0.7)', display: 'inline-flex' }}>
           <SwitchButton on={c.switchOn} onToggle={() => c.tapSwitch()} testId="detail.switch" />
         </span>
-        <span aria-hidden style={{ color: TEXT_HINT, fontSize: sp(16) }}>
+        <span aria-hidden style={{ color: TEXT_HINT, fontSize: sp(FONT_TITLE) }}>
           ↻
         </span>
       </SwitchHeader>
@@ -240,7 +252,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                   display: 'flex',
                   justifyContent: 'space-between',
                   alignItems: 'center',
-                  fontSize: sp(13),
+                  fontSize: sp(FONT_NOTE),
                   padding: `${sp(6)}px 0`,
                 }}
               >
@@ -299,7 +311,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                       },
                     )}
                   </div>
-                  <span style={{ fontSize: sp(13) }}>企业授权书</span>
+                  <span style={{ fontSize: sp(FONT_NOTE) }}>企业授权书</span>
                 </div>
               </Card>
             )}
@@ -316,7 +328,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage(args: Invoi
                     borderRadius: sp(15),
                     background: BRAND,
                     color: '#fff',
-                    fontSize: sp(14),
+                    fontSize: sp(FONT_BODY),
                     cursor: 'pointer',
                   }}
                 >

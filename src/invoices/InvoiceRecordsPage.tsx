@@ -28,7 +28,16 @@ import {
 } from './invoiceRecordsState';
 import { invoicePageCopy } from './invoiceLocalCopy';
 import { endOfToday } from '../money/chargeRules';
-import { BRAND, STATUS_RED, TEXT_HINT, TEXT_PRIMARY } from '../util/theme';
+import {
+  BRAND,
+  STATUS_RED,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_NOTE,
+  FONT_SMALL,
+  FONT_TITLE,
+} from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 /** A card's height before it is measured, in design units. */
@@ -47,7 +56,7 @@ const ReasonPicker = observer(function ReasonPicker({
         justifyContent: 'center',
         gap: w(8),
         marginBottom: sp(10),
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
       }}
     >
       <span>原因</span>
@@ -55,7 +64,7 @@ const ReasonPicker = observer(function ReasonPicker({
         data-testid="invoices.redReason"
         value={reason.current()}
         onChange={(e) => reason.choose(e.target.value)}
-        style={{ fontSize: sp(13), padding: `${sp(3)}px ${w(6)}px`, borderRadius: sp(4) }}
+        style={{ fontSize: sp(FONT_NOTE), padding: `${sp(3)}px ${w(6)}px`, borderRadius: sp(4) }}
       >
         {reason.options.map((o) => (
           <option key={o} value={o}>
@@ -102,7 +111,7 @@ function CardButton({ label, onTap, testId }: { label: string; onTap: () => void
         border: 'none',
         background: BRAND,
         color: '#fff',
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
         cursor: 'pointer',
       }}
     >
@@ -130,7 +139,7 @@ const ApplicationCard = observer(function ApplicationCard({ c, k }: { c: Invoice
             <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.tapMark(k)} testId="invoices.mark" />
           </span>
         )}
-        <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
+        <span style={{ fontSize: sp(FONT_BODY), fontWeight: 500 }}>序号: {k + 1}</span>
       </div>
       <Line label="开票状态" value={card.label} color={card.red ? STATUS_RED : BRAND} />
       {card.reason && <Line label="原因" value={textOf(r.rejectReason)} />}
@@ -183,7 +192,7 @@ function LinkButton({
         border: 'none',
         background: 'none',
         cursor: 'pointer',
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         color: TEXT_PRIMARY,
       }}
     >
@@ -197,7 +206,7 @@ function LinkButton({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
         }}
       >
         {glyph}
@@ -259,7 +268,7 @@ export const InvoiceRecordsPage = observer(function InvoiceRecordsPage({ orderId
           <span
             aria-hidden
             data-testid="invoices.refreshPicture"
-            style={{ color: TEXT_HINT, fontSize: sp(16) }}
+            style={{ color: TEXT_HINT, fontSize: sp(FONT_TITLE) }}
           >
             ↻
           </span>

@@ -39,6 +39,9 @@ import {
   UPLOAD_FILL,
   UPLOAD_OUTLINE,
   WARNING_RED,
+  FONT_FIGURE,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
@@ -73,7 +76,7 @@ const rowStyle: CSSProperties = {
   justifyContent: 'space-between',
   gap: w(10),
   minHeight: sp(46),
-  fontSize: sp(14),
+  fontSize: sp(FONT_BODY),
   color: TEXT_PRIMARY,
   borderBottom: `1px solid ${INVOICE_ROW_LINE}`,
 };
@@ -213,7 +216,7 @@ function SectionHead({ text }: { text: string }) {
         alignItems: 'center',
         justifyContent: 'space-between',
         margin: `${sp(14)}px ${w(PAGE_MARGIN)}px 0`,
-        fontSize: sp(15),
+        fontSize: sp(FONT_LEAD),
         color: TEXT_PRIMARY,
       }}
     >
@@ -221,7 +224,7 @@ function SectionHead({ text }: { text: string }) {
         <span aria-hidden style={{ width: sp(4), height: sp(14), borderRadius: sp(2), background: BRAND }} />
         {text}
       </span>
-      <span style={{ fontSize: sp(13), color: TEXT_HINT }}>明细</span>
+      <span style={{ fontSize: sp(FONT_NOTE), color: TEXT_HINT }}>明细</span>
     </div>
   );
 }
@@ -376,7 +379,7 @@ export const InvoiceRequestPage = observer(function InvoiceRequestPage({ draft }
                 borderRadius: sp(8),
                 background: UPLOAD_FILL,
                 color: UPLOAD_OUTLINE,
-                fontSize: sp(30),
+                fontSize: sp(FONT_FIGURE),
                 overflow: 'hidden',
                 cursor: 'pointer',
               }}

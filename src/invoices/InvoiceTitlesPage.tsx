@@ -17,7 +17,7 @@ import {
   SelectAllAction,
   VirtualRows,
 } from '../money/RecordListView';
-import { BRAND, FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { BRAND, FONT_SMALL, TEXT_LABEL, TEXT_PRIMARY, FONT_CAPTION, FONT_LEAD } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 export const titleListCopy = new LocalCopy(TITLE_LIST);
@@ -54,7 +54,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
               display: 'flex',
               alignItems: 'center',
               gap: w(6),
-              fontSize: sp(15),
+              fontSize: sp(FONT_LEAD),
               color: TEXT_PRIMARY,
             }}
           >
@@ -73,7 +73,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
                   borderRadius: sp(3),
                   background: BRAND,
                   color: '#fff',
-                  fontSize: sp(11),
+                  fontSize: sp(FONT_CAPTION),
                   lineHeight: `${sp(16)}px`,
                 }}
               >
@@ -104,7 +104,7 @@ const TitleRow = observer(function TitleRow({ c, k }: { c: InvoiceTitlesState; k
             border: 'none',
             background: 'none',
             color: BRAND,
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             cursor: 'pointer',
           }}
         >
@@ -173,7 +173,7 @@ export const InvoiceTitlesPage = observer(function InvoiceTitlesPage({
               borderRadius: sp(10),
               background: '#fff',
               color: BRAND,
-              fontSize: sp(15),
+              fontSize: sp(FONT_LEAD),
               cursor: 'pointer',
             }}
           >

@@ -44,6 +44,10 @@ import {
   PAGE_BACKGROUND,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
+  FONT_BODY,
+  FONT_HEADING,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
@@ -156,7 +160,7 @@ const RecordCard = observer(function RecordCard({
         border: on ? 'none' : `1px solid ${CONTROL_OFF}`,
         background: on ? BRAND : '#fff',
         color: on ? '#fff' : '#000',
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
         cursor: 'pointer',
       }}
     >
@@ -187,7 +191,7 @@ const RecordCard = observer(function RecordCard({
           </span>
         )}
         <span style={{ color: BRAND, marginRight: sp(4) }}>◆</span>
-        <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {i + 1}</span>
+        <span style={{ fontSize: sp(FONT_BODY), fontWeight: 500 }}>序号: {i + 1}</span>
       </div>
       <Line label="订单编号">{textOf(row.recordOrder)}</Line>
       <Line label="充值方式">{way}</Line>
@@ -202,7 +206,7 @@ const RecordCard = observer(function RecordCard({
         style={{
           display: 'flex',
           justifyContent: 'space-between',
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
           marginTop: sp(6),
           cursor: 'pointer',
         }}
@@ -268,7 +272,7 @@ function BillingTabs({ route }: { route: RouteHandle }) {
               borderRadius: '50%',
               background: BILLING_ICON_FILL,
               color: BRAND,
-              fontSize: sp(17),
+              fontSize: sp(FONT_HEADING),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -276,7 +280,7 @@ function BillingTabs({ route }: { route: RouteHandle }) {
           >
             {TAB_ICONS[k]}
           </span>
-          <span style={{ fontSize: sp(13), color: TEXT_PRIMARY }}>{label}</span>
+          <span style={{ fontSize: sp(FONT_NOTE), color: TEXT_PRIMARY }}>{label}</span>
         </button>
       ))}
     </div>
@@ -332,7 +336,7 @@ export const BillingCentrePage = observer(function BillingCentrePage({
                   border: 'none',
                   background: c.hasMark ? BRAND : ACTION_BUTTON_OFF,
                   color: '#fff',
-                  fontSize: sp(15),
+                  fontSize: sp(FONT_LEAD),
                   cursor: 'pointer',
                 }}
               >

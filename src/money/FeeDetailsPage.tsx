@@ -9,7 +9,14 @@ import { useRoute } from '../ui/NavigatorHost';
 import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { FEE_ITEMS, type FeeItem } from './feeItems';
-import { FEE_WASH_MIDDLE, FEE_WASH_TOP, TEXT_PRIMARY } from '../util/theme';
+import {
+  FEE_WASH_MIDDLE,
+  FEE_WASH_TOP,
+  TEXT_PRIMARY,
+  FONT_DISPLAY,
+  FONT_SMALL,
+  FONT_TITLE,
+} from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
 const lines: CSSProperties = {
@@ -24,7 +31,7 @@ function createTitleText(text: string, key: number): ReactNode {
     <div
       key={key}
       data-kind="title"
-      style={{ ...lines, fontSize: sp(16), textAlign: 'left', margin: `${sp(10)}px 0` }}
+      style={{ ...lines, fontSize: sp(FONT_TITLE), textAlign: 'left', margin: `${sp(10)}px 0` }}
     >
       {text}
     </div>
@@ -36,7 +43,7 @@ function createText(text: string, key: number): ReactNode {
     <div
       key={key}
       data-kind="text"
-      style={{ ...lines, fontSize: sp(12), textAlign: 'left', lineHeight: 1.6 }}
+      style={{ ...lines, fontSize: sp(FONT_SMALL), textAlign: 'left', lineHeight: 1.6 }}
     >
       {text}
     </div>
@@ -48,7 +55,7 @@ function createHeading(text: string, key: number): ReactNode {
     <div
       key={key}
       data-kind="heading"
-      style={{ ...lines, fontSize: sp(20), textAlign: 'center', width: '100%' }}
+      style={{ ...lines, fontSize: sp(FONT_DISPLAY), textAlign: 'center', width: '100%' }}
     >
       {text}
     </div>
@@ -56,7 +63,7 @@ function createHeading(text: string, key: number): ReactNode {
 }
 
 function createCase(text: string, example: string, key: number): ReactNode {
-  const body: CSSProperties = { ...lines, fontSize: sp(12), lineHeight: 1.6 };
+  const body: CSSProperties = { ...lines, fontSize: sp(FONT_SMALL), lineHeight: 1.6 };
   return (
     <div key={key} data-kind="case" style={{ margin: `${sp(10)}px 0`, width: '100%' }}>
       <div style={{ ...body, textAlign: 'left' }}>{text}</div>
@@ -137,7 +144,7 @@ function FeeDetails({ isBack }: { isBack: boolean }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: sp(20),
+            fontSize: sp(FONT_DISPLAY),
             fontWeight: 500,
             color: '#000',
           }}

@@ -5,7 +5,15 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp, w } from '../util/screen';
 import { SwitchButton } from '../ui/listPageWidgets';
 import { entriesOf, readMeterGroups, toggleMeterEntry, type Group } from './meterGroups';
-import { BRAND, METER_HEADER_FILL, PAGE_BACKGROUND, PAGE_MARGIN, ROW_DIVIDER } from '../util/theme';
+import {
+  BRAND,
+  METER_HEADER_FILL,
+  PAGE_BACKGROUND,
+  PAGE_MARGIN,
+  ROW_DIVIDER,
+  FONT_BODY,
+  FONT_LEAD,
+} from '../util/theme';
 
 /** The meter settings: every page's switch of "settingStr", grouped as the document groups them. */
 export const MeterSettingsPage = function CalcateAccount() {
@@ -35,7 +43,7 @@ export const MeterSettingsPage = function CalcateAccount() {
                 padding: `0 ${w(PAGE_MARGIN)}px`,
                 background: METER_HEADER_FILL,
                 color: BRAND,
-                fontSize: sp(14),
+                fontSize: sp(FONT_BODY),
                 fontWeight: 500,
               }}
             >
@@ -56,7 +64,7 @@ export const MeterSettingsPage = function CalcateAccount() {
                     padding: `0 ${w(PAGE_MARGIN)}px`,
                     background: '#fff',
                     borderBottom: `1px solid ${ROW_DIVIDER}`,
-                    fontSize: sp(15),
+                    fontSize: sp(FONT_LEAD),
                   }}
                 >
                   <span>{label}</span>

@@ -22,7 +22,7 @@ import { SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { chargeRulerTable, type OrderRow } from './rechargeRecordTable';
 import { ORDER_DETAIL_SWITCH, OrderDetailState, type OrderDetailDeps } from './orderDetailState';
 import { askCost } from '../ui/deduction/askCost';
-import { BRAND, TEXT_BODY, TEXT_HINT } from '../util/theme';
+import { BRAND, TEXT_BODY, TEXT_HINT, FONT_BODY, FONT_LEAD, FONT_NOTE, FONT_TITLE } from '../util/theme';
 import { ScrollBody } from '../ui/ScrollBody';
 import { Card, PageColumn } from '../ui/pageParts';
 
@@ -76,7 +76,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
         border: 'none',
         background: BRAND,
         color: '#fff',
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         cursor: 'pointer',
       }}
     >
@@ -89,7 +89,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
         <span
           style={{ width: sp(16), height: sp(16), borderRadius: '50%', border: `1px solid ${TEXT_HINT}` }}
         />
-        <span style={{ fontSize: sp(16), color: TEXT_HINT }}>↻</span>
+        <span style={{ fontSize: sp(FONT_TITLE), color: TEXT_HINT }}>↻</span>
         <SwitchButton on={c.isPlatform} onToggle={() => c.tapSwitch()} testId="orderDetail.switch" />
       </SwitchHeader>
       <ScrollBody>
@@ -104,7 +104,9 @@ export const OrderDetailPage = observer(function OrderDetailPage({
                 padding: `${sp(10)}px ${w(14)}px`,
               }}
             >
-              <div style={{ textAlign: 'center', fontSize: sp(15), fontWeight: 500, marginBottom: sp(6) }}>
+              <div
+                style={{ textAlign: 'center', fontSize: sp(FONT_LEAD), fontWeight: 500, marginBottom: sp(6) }}
+              >
                 序号: {c.indexStr}
               </div>
               {rows.map(([label, value], k) => (
@@ -115,7 +117,7 @@ export const OrderDetailPage = observer(function OrderDetailPage({
                     display: 'flex',
                     justifyContent: 'space-between',
                     gap: w(12),
-                    fontSize: sp(13),
+                    fontSize: sp(FONT_NOTE),
                     minHeight: sp(24),
                     alignItems: 'center',
                   }}

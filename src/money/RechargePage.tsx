@@ -24,6 +24,10 @@ import {
   ROW_DIVIDER,
   TEXT_PRIMARY,
   WECHAT_PAY_GREEN,
+  FONT_HEADING,
+  FONT_LEAD,
+  FONT_NOTE,
+  FONT_TITLE,
 } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
@@ -58,7 +62,7 @@ const Cell = observer(function Cell({ c, i }: { c: RechargeState; i: number }) {
         borderRadius: sp(8),
         background: on ? `linear-gradient(135deg, ${RECHARGE_GRADIENT_START}, ${BRAND})` : '#fff',
         color: on ? '#fff' : '#000',
-        fontSize: sp(16),
+        fontSize: sp(FONT_TITLE),
         fontWeight: 500,
         cursor: 'pointer',
       }}
@@ -105,7 +109,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
         </div>
         <Card
           data-testid="recharge.balance"
-          style={{ ...cardSpacing, fontSize: sp(15), color: TEXT_PRIMARY }}
+          style={{ ...cardSpacing, fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}
         >
           余额: {c.balanceText}青梧点
         </Card>
@@ -117,19 +121,31 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
               placeholder="自定义充值"
               value={c.amountText}
               onChange={(e) => c.setAmountText(formatter.formatEditUpdate(c.amountText, e.target.value))}
-              style={{ width: '100%', border: 'none', outline: 'none', fontSize: sp(15), background: 'none' }}
+              style={{
+                width: '100%',
+                border: 'none',
+                outline: 'none',
+                fontSize: sp(FONT_LEAD),
+                background: 'none',
+              }}
             />
           </Card>
         )}
         <Card
           data-testid="recharge.label"
-          style={{ ...cardSpacing, fontSize: sp(15), color: BRAND, fontWeight: 500, textAlign: 'center' }}
+          style={{
+            ...cardSpacing,
+            fontSize: sp(FONT_LEAD),
+            color: BRAND,
+            fontWeight: 500,
+            textAlign: 'center',
+          }}
         >
           {c.chosenLabel}
         </Card>
         {!c.isIOS && (
           <Card style={cardSpacing} data-testid="recharge.ways">
-            <div style={{ fontSize: sp(15), fontWeight: 500, marginBottom: sp(6) }}>充值方式</div>
+            <div style={{ fontSize: sp(FONT_LEAD), fontWeight: 500, marginBottom: sp(6) }}>充值方式</div>
             {c.payWayNames.map((name, i) => {
               const on = (i === 0 && c.payWay === 'weixin') || (i === 1 && c.payWay === 'alipay');
               return (
@@ -153,7 +169,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                       borderRadius: sp(6),
                       background: i === 0 ? WECHAT_PAY_GREEN : ALIPAY_BLUE,
                       color: '#fff',
-                      fontSize: sp(13),
+                      fontSize: sp(FONT_NOTE),
                       display: 'inline-flex',
                       alignItems: 'center',
                       justifyContent: 'center',
@@ -161,7 +177,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
                   >
                     {i === 0 ? '微' : '支'}
                   </span>
-                  <span style={{ flex: 1, marginLeft: sp(10), fontSize: sp(15) }}>{name}</span>
+                  <span style={{ flex: 1, marginLeft: sp(10), fontSize: sp(FONT_LEAD) }}>{name}</span>
                   <span
                     style={{
                       width: sp(18),
@@ -191,7 +207,7 @@ export const RechargePage = observer(function RechargePage({ controller }: { con
               border: 'none',
               background: `linear-gradient(90deg, ${RECHARGE_GRADIENT_START}, ${BRAND})`,
               color: '#fff',
-              fontSize: sp(17),
+              fontSize: sp(FONT_HEADING),
               cursor: 'pointer',
             }}
           >

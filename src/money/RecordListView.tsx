@@ -17,7 +17,15 @@ import {
 } from '../ui/listPageWidgets';
 import { usePullGestures } from '../ui/pullGestures';
 import type { RecordListController } from './recordList';
-import { ACTION_BUTTON_OFF, BRAND, OUTLINE_IDLE, TEXT_PRIMARY } from '../util/theme';
+import {
+  ACTION_BUTTON_OFF,
+  BRAND,
+  OUTLINE_IDLE,
+  TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_LEAD,
+  FONT_SMALL,
+} from '../util/theme';
 import { LabelValueRow, PageColumn } from '../ui/pageParts';
 
 /** A picker box of the filter bar: its label, a single-choice picker over its options on a tap. */
@@ -110,7 +118,7 @@ export const CheckMark = ({
       border: on ? 'none' : `1px solid ${OUTLINE_IDLE}`,
       background: on ? BRAND : '#fff',
       color: '#fff',
-      fontSize: sp(12),
+      fontSize: sp(FONT_SMALL),
       display: 'inline-flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -143,7 +151,7 @@ export function SelectAll({ on, onTap, testId }: { on: boolean; onTap: () => voi
       style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
     >
       <CheckMark on={on} testId={`${testId}.mark`} />
-      <span style={{ fontSize: sp(14) }}>全选</span>
+      <span style={{ fontSize: sp(FONT_BODY) }}>全选</span>
     </span>
   );
 }
@@ -173,7 +181,7 @@ export function BarButton({
         border: 'none',
         background: active ? BRAND : ACTION_BUTTON_OFF,
         color: '#fff',
-        fontSize: sp(15),
+        fontSize: sp(FONT_LEAD),
         cursor: 'pointer',
       }}
     >

@@ -11,7 +11,7 @@ import { LocalCopy } from '../data/localCopy';
 import { REFUND_DETAIL, refundCard, RefundRecordsState, type RefundRecordsDeps } from './refundRecordsState';
 import { appRecordListDeps } from './StatementPage';
 import { Mark, PickerBox, RecordListFrame, SourcePicker, SelectAllAction } from './RecordListView';
-import { BRAND, STATUS_RED, TEXT_STRONG } from '../util/theme';
+import { BRAND, STATUS_RED, TEXT_STRONG, FONT_BODY, FONT_NOTE } from '../util/theme';
 import { Card, LabelValueRow } from '../ui/pageParts';
 
 export const refundDetailCopy = new LocalCopy(REFUND_DETAIL);
@@ -59,9 +59,9 @@ const RefundCard = observer(function RefundCard({ c, k }: { c: RefundRecordsStat
           <Mark on={c.selectionFlags[k] === '1'} onTap={() => c.tapMark(k)} testId="refunds.mark" />
         )}
         <span style={{ color: BRAND }}>↻</span>
-        <span style={{ fontSize: sp(14), fontWeight: 500 }}>序号: {k + 1}</span>
+        <span style={{ fontSize: sp(FONT_BODY), fontWeight: 500 }}>序号: {k + 1}</span>
       </div>
-      <div style={{ textAlign: 'center', fontSize: sp(14), marginTop: sp(4) }}>第{k + 1}次退款</div>
+      <div style={{ textAlign: 'center', fontSize: sp(FONT_BODY), marginTop: sp(4) }}>第{k + 1}次退款</div>
       {line('订单编号', textOf(r.refundOrder))}
       {line('退款方式', WAY[textOf(r.payType)] ?? '系统赠送')}
       {line('申请时间', textOf(r.createTime))}
@@ -82,7 +82,7 @@ const RefundCard = observer(function RefundCard({ c, k }: { c: RefundRecordsStat
               border: 'none',
               background: BRAND,
               color: '#fff',
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               cursor: 'pointer',
             }}
           >

@@ -20,7 +20,7 @@ import {
 import { SubmitButton, SwitchButton, SwitchHeader } from '../ui/listPageWidgets';
 import { askCost } from '../ui/deduction/askCost';
 import { RefundRequestState, type RefundFormDeps } from './refundRequestState';
-import { FONT_SMALL, PICKER_OUTLINE, TEXT_LABEL, TEXT_PRIMARY } from '../util/theme';
+import { FONT_SMALL, PICKER_OUTLINE, TEXT_LABEL, TEXT_PRIMARY, FONT_BODY, FONT_LEAD } from '../util/theme';
 import { Card, PageColumn } from '../ui/pageParts';
 
 /** The outlined box of the form's two fields, the amount and the reason. */
@@ -29,7 +29,7 @@ const fieldBox: CSSProperties = {
   height: sp(34),
   border: `1px solid ${PICKER_OUTLINE}`,
   borderRadius: sp(6),
-  fontSize: sp(14),
+  fontSize: sp(FONT_BODY),
 };
 
 const SWITCH = { section: 2, entry: 3, label: '申请退款' } as const;
@@ -63,7 +63,15 @@ export const RefundRequestPage = observer(function RefundRequestPage({
   const [c] = useState(() => new RefundRequestState(appRefundFormDeps(), orderId, rowNo));
   useEffect(() => c.start(route), [c, route]);
   const row = (label: string, body: React.ReactNode) => (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: sp(14), fontSize: sp(14) }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        marginTop: sp(14),
+        fontSize: sp(FONT_BODY),
+      }}
+    >
       <span style={{ flex: 'none', color: TEXT_PRIMARY }}>{label}</span>
       {body}
     </div>
@@ -79,8 +87,8 @@ export const RefundRequestPage = observer(function RefundRequestPage({
           padding: `${sp(14)}px ${w(14)}px`,
         }}
       >
-        <div style={{ fontSize: sp(15), fontWeight: 500 }}>序号: {c.rowNo}</div>
-        <div data-testid="refundForm.total" style={{ marginTop: sp(10), fontSize: sp(14) }}>
+        <div style={{ fontSize: sp(FONT_LEAD), fontWeight: 500 }}>序号: {c.rowNo}</div>
+        <div data-testid="refundForm.total" style={{ marginTop: sp(10), fontSize: sp(FONT_BODY) }}>
           总金额：{c.total}
         </div>
         <div style={{ marginTop: sp(6), fontSize: sp(FONT_SMALL), color: TEXT_LABEL }}>

@@ -9,6 +9,11 @@ import {
   TEXT_LABEL,
   TEXT_PRIMARY,
   WECHAT_PAY_GREEN,
+  FONT_BODY,
+  FONT_FIGURE,
+  FONT_HEADING,
+  FONT_SMALL,
+  FONT_TITLE,
 } from '../util/theme';
 import { Card, LabelValueRow } from '../ui/pageParts';
 
@@ -18,7 +23,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
       label={label}
       labelColor={TEXT_LABEL}
       valueTestId={testId}
-      style={{ marginTop: sp(10), fontSize: sp(14) }}
+      style={{ marginTop: sp(10), fontSize: sp(FONT_BODY) }}
     >
       {value}
     </LabelValueRow>
@@ -33,7 +38,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         height: sp(44),
         borderRadius: sp(22),
         border: 'none',
-        fontSize: sp(16),
+        fontSize: sp(FONT_TITLE),
         background: primary ? WECHAT_PAY_GREEN : SOFT_FILL,
         color: primary ? '#fff' : TEXT_PRIMARY,
         cursor: 'pointer',
@@ -67,7 +72,7 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
           style={{
             background: PAY_SHEET_NOTICE_FILL,
             color: PAY_SHEET_NOTICE_TEXT,
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             padding: `${sp(6)}px ${sp(10)}px`,
             borderRadius: sp(6),
             textAlign: 'center',
@@ -75,12 +80,12 @@ function PaymentSheet({ info, answer }: { info: SheetInfo; answer: (a: SheetAnsw
         >
           模拟支付（测试环境，不会产生真实扣款）
         </div>
-        <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 500, marginTop: sp(14) }}>
+        <div style={{ textAlign: 'center', fontSize: sp(FONT_HEADING), fontWeight: 500, marginTop: sp(14) }}>
           {info.title}
         </div>
         <div
           data-testid="paySheet.amount"
-          style={{ textAlign: 'center', fontSize: sp(30), fontWeight: 600, marginTop: sp(8) }}
+          style={{ textAlign: 'center', fontSize: sp(FONT_FIGURE), fontWeight: 600, marginTop: sp(8) }}
         >
           ¥{info.amount}
         </div>

@@ -10,7 +10,14 @@ import { ArrowRight, BadgeIcon, GRID_ICONS, HEADER_BACKGROUND, SettingsIcon, Sex
 import { isFemale, useProfileBasics } from './profileBasics';
 import { AvatarImage, CopyNickNameButton, Tap } from './profileHeader';
 import { pageRoute } from '../shell/routeNames';
-import { PAGE_MARGIN, PROFILE_BACKGROUND, TEXT_PRIMARY } from '../util/theme';
+import {
+  PAGE_MARGIN,
+  PROFILE_BACKGROUND,
+  TEXT_PRIMARY,
+  FONT_LARGE,
+  FONT_NOTE,
+  FONT_SMALL,
+} from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
 /** The grid labels, in grid order. */
@@ -108,7 +115,7 @@ export function MyPage() {
               <Tap
                 id="my.person"
                 onTap={() => route.push(pageRoute('PersonMainPage'))}
-                style={{ color: '#fff', fontSize: sp(13), display: 'flex', alignItems: 'center' }}
+                style={{ color: '#fff', fontSize: sp(FONT_NOTE), display: 'flex', alignItems: 'center' }}
               >
                 个人主页
                 <ArrowRight size={sp(14)} />
@@ -126,7 +133,7 @@ export function MyPage() {
                 data-testid="my.nickName"
                 style={{
                   color: '#fff',
-                  fontSize: sp(18),
+                  fontSize: sp(FONT_LARGE),
                   fontWeight: 600,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -140,7 +147,12 @@ export function MyPage() {
             <Tap
               id="my.score"
               onTap={() => route.push(pageRoute('VeskScores'))}
-              style={{ color: '#fff', display: 'flex', justifyContent: 'space-between', fontSize: sp(13) }}
+              style={{
+                color: '#fff',
+                display: 'flex',
+                justifyContent: 'space-between',
+                fontSize: sp(FONT_NOTE),
+              }}
             >
               <span>青梧积分</span>
               <span data-testid="my.scoreValue" style={{ fontWeight: 600 }}>
@@ -164,8 +176,8 @@ export function MyPage() {
                 cursor: label === '点赞' ? 'pointer' : 'default',
               }}
             >
-              <span style={{ fontSize: sp(18), fontWeight: 600 }}>0</span>
-              <span style={{ fontSize: sp(12), opacity: 0.9, marginTop: h(2) }}>{label}</span>
+              <span style={{ fontSize: sp(FONT_LARGE), fontWeight: 600 }}>0</span>
+              <span style={{ fontSize: sp(FONT_SMALL), opacity: 0.9, marginTop: h(2) }}>{label}</span>
             </Tap>
           ))}
         </div>
@@ -202,7 +214,7 @@ export function MyPage() {
             }}
           >
             {entryIcons[i](sp(38))}
-            <span style={{ fontSize: sp(13), color: TEXT_PRIMARY }}>{label}</span>
+            <span style={{ fontSize: sp(FONT_NOTE), color: TEXT_PRIMARY }}>{label}</span>
           </Tap>
         ))}
       </div>

@@ -33,6 +33,10 @@ import {
   SWITCH_ON,
   TEXT_HINT,
   TEXT_STRONG,
+  FONT_CAPTION,
+  FONT_HEADING,
+  FONT_LARGE,
+  FONT_NOTE,
 } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
@@ -139,7 +143,7 @@ export const PersonalPage = observer(function PersonalPage({
               left: '50%',
               transform: 'translateX(-50%)',
               margin: 0,
-              fontSize: sp(17),
+              fontSize: sp(FONT_HEADING),
               fontWeight: 500,
               pointerEvents: 'none',
             }}
@@ -178,7 +182,7 @@ export const PersonalPage = observer(function PersonalPage({
                   borderRadius: '50%',
                   background: REJECTED_AVATAR_COVER,
                   color: '#fff',
-                  fontSize: sp(11),
+                  fontSize: sp(FONT_CAPTION),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -204,7 +208,7 @@ export const PersonalPage = observer(function PersonalPage({
               <span
                 data-testid="person.nickName"
                 style={{
-                  fontSize: sp(18),
+                  fontSize: sp(FONT_LARGE),
                   fontWeight: 600,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -234,7 +238,7 @@ export const PersonalPage = observer(function PersonalPage({
             <Tap
               id="person.score"
               onTap={() => route.push(pageRoute('VeskScores'))}
-              style={{ ...white, display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) }}
+              style={{ ...white, display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(FONT_NOTE) }}
             >
               <span>青梧积分</span>
               <span style={{ fontWeight: 600 }}>0</span>
@@ -247,7 +251,7 @@ export const PersonalPage = observer(function PersonalPage({
       {c.avatarRejected && (
         <div data-testid="person.violation" style={{ padding: `${h(8)}px ${w(18)}px 0`, background: '#fff' }}>
           <ViolationTip
-            content={<span style={{ color: REJECTION_RED, fontSize: sp(13) }}>头像审核不通过</span>}
+            content={<span style={{ color: REJECTION_RED, fontSize: sp(FONT_NOTE) }}>头像审核不通过</span>}
             isViolation
             auditMsg="违规"
             markText="审核不通过"

@@ -55,6 +55,9 @@ import {
   TEXT_PRIMARY,
   TEXT_SECONDARY,
   WARNING_RED,
+  FONT_BODY,
+  FONT_LARGE,
+  FONT_NOTE,
 } from '../util/theme';
 
 export { ProfileEditorLink };
@@ -75,7 +78,7 @@ function save(s: InputMessageState, controller: ProfileEditorLink | undefined, r
     return;
   }
   const content = (
-    <div style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.6 }}>
+    <div style={{ textAlign: 'center', fontSize: sp(FONT_SMALL), lineHeight: 1.6 }}>
       <div>{SAVE_LINES[0]}</div>
       <div style={{ color: BRAND }}>{SAVE_LINES[1]}</div>
       <div>{SAVE_LINES[2]}</div>
@@ -182,7 +185,7 @@ const box: CSSProperties = {
   padding: `${sp(6)}px ${w(8)}px`,
   background: EDITOR_BOX_FILL,
   borderRadius: sp(6),
-  fontSize: sp(14),
+  fontSize: sp(FONT_BODY),
   color: TEXT_PRIMARY,
   display: 'flex',
   alignItems: 'center',
@@ -209,7 +212,7 @@ function Field({ label, children, testId }: { label: string; children: ReactNode
         style={{
           width: w(60),
           flex: 'none',
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           color: TEXT_SECONDARY,
           lineHeight: `${sp(32)}px`,
         }}
@@ -278,13 +281,15 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
           cursor: 'pointer',
         }}
       >
-        <span style={{ position: 'absolute', left: w(16), fontSize: sp(18), color: TEXT_PRIMARY }}>‹</span>
+        <span style={{ position: 'absolute', left: w(16), fontSize: sp(FONT_LARGE), color: TEXT_PRIMARY }}>
+          ‹
+        </span>
         <span style={{ fontSize: sp(FONT_TITLE), fontWeight: 500 }}>爱好</span>
       </div>
       <div
         style={{
           padding: `0 ${w(PAGE_MARGIN)}px`,
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
           color: FORM_HINT,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -319,7 +324,7 @@ const HobbyView = observer(function HobbyView({ s }: { s: InputMessageState }) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: sp(14),
+                fontSize: sp(FONT_BODY),
                 background: on ? CHOSEN_FILL : '#fff',
                 color: on ? BRAND : '#000',
                 border: `1px solid ${DIVIDER}`,
@@ -388,7 +393,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
         height: sp(34),
         border: 'none',
         background: 'none',
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: s.visibility === label ? BRAND : FORM_HINT,
         fontWeight: s.visibility === label ? 600 : 400,
         cursor: 'pointer',
@@ -476,7 +481,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               color: TEXT_SECONDARY,
             }}
           >
@@ -596,7 +601,7 @@ export const ProfileEditor = observer(function ProfileEditor({ controller }: Pro
             borderRadius: sp(20),
             border: 'none',
             color: '#fff',
-            fontSize: sp(16),
+            fontSize: sp(FONT_TITLE),
             background: s.changed
               ? `linear-gradient(90deg, ${PROFILE_BUTTON_GRADIENT_START}, ${BRAND})`
               : SAVE_BUTTON_OFF,

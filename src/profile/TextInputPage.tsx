@@ -6,7 +6,7 @@ import { BackArrow, PageTitle } from '../ui/PageFrame';
 import { sp, w } from '../util/screen';
 import { showToast } from '../ui/notices';
 import { inputProblem } from './profileModel';
-import { BRAND, DIVIDER, PAGE_MARGIN, TEXT_PRIMARY, TITLE_BAR_LINE } from '../util/theme';
+import { BRAND, DIVIDER, PAGE_MARGIN, TEXT_PRIMARY, TITLE_BAR_LINE, FONT_LEAD } from '../util/theme';
 
 export function TextInputPage({ name }: { name: string }) {
   const route = useRoute();
@@ -41,7 +41,7 @@ export function TextInputPage({ name }: { name: string }) {
             right: w(12),
             border: 'none',
             background: 'none',
-            fontSize: sp(15),
+            fontSize: sp(FONT_LEAD),
             color: BRAND,
             cursor: 'pointer',
           }}
@@ -60,7 +60,7 @@ export function TextInputPage({ name }: { name: string }) {
           border: 'none',
           borderBottom: `1px solid ${DIVIDER}`,
           outline: 'none',
-          fontSize: sp(15),
+          fontSize: sp(FONT_LEAD),
         }}
       />
     </div>

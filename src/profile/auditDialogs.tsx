@@ -48,6 +48,9 @@ import {
   SOFT_FILL,
   TEXT_PRIMARY,
   WARNING_RED,
+  FONT_LARGE,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../util/theme';
 
 type Query = { kind: 'ok'; data: ProofStatus } | { kind: 'fail' } | { kind: 'noCredit' };
@@ -95,7 +98,10 @@ function deps(p: DialogProps): AuditDeps {
         title: '是否确定上传',
         alwaysAsk: true,
         content: (
-          <div data-testid="audit.cost" style={{ textAlign: 'center', fontSize: sp(12), lineHeight: 1.6 }}>
+          <div
+            data-testid="audit.cost"
+            style={{ textAlign: 'center', fontSize: sp(FONT_SMALL), lineHeight: 1.6 }}
+          >
             {lines.map((l, i) => (
               <div key={i} data-testid="audit.cost.line">
                 {l}
@@ -212,11 +218,11 @@ function AuditDialog(p: DialogProps) {
           textAlign: 'center',
         }}
       >
-        <div style={{ fontSize: sp(18), fontWeight: 500 }}>{status ? p.state : '需要审核'}</div>
+        <div style={{ fontSize: sp(FONT_LARGE), fontWeight: 500 }}>{status ? p.state : '需要审核'}</div>
         {status && (
           <div
             style={{
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               color: TEXT_PRIMARY,
               textAlign: 'left',
               marginTop: sp(8),
@@ -232,7 +238,7 @@ function AuditDialog(p: DialogProps) {
         )}
         {labels.map((label, i) => (
           <div key={label} style={{ marginTop: sp(8) }}>
-            <div style={{ fontSize: sp(13), color: TEXT_PRIMARY }}>{label}</div>
+            <div style={{ fontSize: sp(FONT_NOTE), color: TEXT_PRIMARY }}>{label}</div>
             <PictureBox
               slot={slots[i]}
               stored={storedOf(i)}
@@ -274,7 +280,7 @@ function AuditDialog(p: DialogProps) {
             border: 'none',
             background: `linear-gradient(90deg, ${PROFILE_BUTTON_GRADIENT_START}, ${BRAND})`,
             color: '#fff',
-            fontSize: sp(15),
+            fontSize: sp(FONT_LEAD),
             cursor: 'pointer',
           }}
         >

@@ -6,6 +6,7 @@ import { fileDownloadUrl } from '../util/fileAddresses';
 import { sp, w } from '../util/screen';
 import { ImageView } from '../ui/ImageView';
 import { copyNickName } from './profileBasics';
+import { FONT_CAPTION } from '../util/theme';
 
 /** A button without a button's own look. */
 export function Tap({
@@ -62,7 +63,7 @@ export function CopyNickNameButton({ id }: { id: string }) {
       style={{
         flex: 'none',
         color: '#fff',
-        fontSize: sp(11),
+        fontSize: sp(FONT_CAPTION),
         border: '1px solid #fff',
         borderRadius: sp(9),
         padding: `0 ${w(7)}px`,

@@ -13,7 +13,19 @@ import { RowArrow, SETTING_BACKGROUND, SettingLine } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { ABOUT_AGREEMENTS, actionOf } from './settingMenus';
 import { _getLaunchUrl } from './storeLinks';
-import { CONTROL_OFF, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  CONTROL_OFF,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  FONT_CAPTION,
+  FONT_FIGURE,
+  FONT_LARGE,
+  FONT_LEAD,
+  FONT_NOTE,
+  FONT_SMALL,
+} from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
 /** The filing emblem: the shield and its star. */
@@ -52,7 +64,7 @@ function Icon() {
         borderRadius: sp(16),
         background: 'var(--app-primary)',
         color: '#fff',
-        fontSize: sp(30),
+        fontSize: sp(FONT_FIGURE),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -77,12 +89,12 @@ function Emblem() {
   );
 }
 
-const grey = { fontSize: sp(11), color: TEXT_HINT, lineHeight: 1.7, textAlign: 'center' } as const;
+const grey = { fontSize: sp(FONT_CAPTION), color: TEXT_HINT, lineHeight: 1.7, textAlign: 'center' } as const;
 const link = {
   border: 'none',
   background: 'none',
   color: 'var(--app-primary)',
-  fontSize: sp(12),
+  fontSize: sp(FONT_SMALL),
   cursor: 'pointer',
   padding: 0,
 } as const;
@@ -119,12 +131,12 @@ export const AboutPage = function AboutUS() {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: sp(20) }}>
         <Icon />
-        <div style={{ fontSize: sp(18), fontWeight: 600, marginTop: sp(12), color: TEXT_PRIMARY }}>
+        <div style={{ fontSize: sp(FONT_LARGE), fontWeight: 600, marginTop: sp(12), color: TEXT_PRIMARY }}>
           青梧禾川
         </div>
         <div
           data-testid="about.version"
-          style={{ fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(6) }}
+          style={{ fontSize: sp(FONT_NOTE), color: TEXT_SECONDARY, marginTop: sp(6) }}
         >
           {versionText()}
         </div>
@@ -143,7 +155,7 @@ export const AboutPage = function AboutUS() {
                 alignItems: 'center',
                 height: sp(50),
                 padding: `0 ${w(4)}px`,
-                fontSize: sp(15),
+                fontSize: sp(FONT_LEAD),
                 cursor: 'pointer',
               }}
             >
@@ -159,7 +171,7 @@ export const AboutPage = function AboutUS() {
         {agreement('《服务协议》')}
         <div style={{ display: 'flex', alignItems: 'center', gap: sp(6), marginTop: sp(4) }}>
           {agreement('《隐私政策》')}
-          <span style={{ color: CONTROL_OFF, fontSize: sp(12) }}>|</span>
+          <span style={{ color: CONTROL_OFF, fontSize: sp(FONT_SMALL) }}>|</span>
           {agreement('《儿童隐私政策》')}
         </div>
         <div style={{ marginTop: sp(10) }} data-testid="about.particulars">

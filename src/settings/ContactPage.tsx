@@ -6,7 +6,7 @@ import { Log } from '../util/log';
 import { sp } from '../util/screen';
 import { SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { telAddress } from './storeLinks';
-import { TEXT_PRIMARY } from '../util/theme';
+import { TEXT_PRIMARY, FONT_LEAD } from '../util/theme';
 
 export const CONTACT_ROWS: Array<[label: string, value: string]> = [
   ['官方微博:', contactValues.weibo],
@@ -38,7 +38,7 @@ export const ContactPage = function ChatUsSetting() {
             label={label}
             testId={`contact.row.${label}`}
             onTap={label === '电话:' ? () => void launchPhone(value) : undefined}
-            right={<span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>{value}</span>}
+            right={<span style={{ fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}>{value}</span>}
           />
         ))}
       </SettingRows>

@@ -4,7 +4,15 @@ import { sp, w } from '../util/screen';
 import { FixedSwitch, SettingFrame, SettingLine, SettingRow, SettingRows } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { actionOf, TONGYONG_ACTIONS, TONGYONG_ROWS } from './settingMenus';
-import { CONTROL_OFF, FONT_SMALL, PAGE_MARGIN, TEXT_HINT, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import {
+  CONTROL_OFF,
+  FONT_SMALL,
+  PAGE_MARGIN,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  FONT_LEAD,
+} from '../util/theme';
 
 /** "通用": six rows, each opening its page by its label. */
 export function GeneralSettingsPage() {
@@ -29,11 +37,15 @@ export function GeneralSettingsPage() {
 export function SecondPasswordPage() {
   return (
     <SettingFrame title="二级密码" testId="twomima.page">
-      <div style={{ padding: `${sp(16)}px ${w(PAGE_MARGIN)}px`, fontSize: sp(15), color: TEXT_PRIMARY }}>
+      <div
+        style={{ padding: `${sp(16)}px ${w(PAGE_MARGIN)}px`, fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}
+      >
         开启/关闭<span style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT }}>(购买出售提现均需要)</span>
       </div>
       <SettingLine />
-      <div style={{ padding: `${sp(16)}px ${w(PAGE_MARGIN)}px`, fontSize: sp(15), color: TEXT_PRIMARY }}>
+      <div
+        style={{ padding: `${sp(16)}px ${w(PAGE_MARGIN)}px`, fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}
+      >
         免密操作
         <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_HINT, marginTop: sp(6), whiteSpace: 'pre-line' }}>
           {'(在设置免密操作后，在验证二级密码后的1小时内,\n敏感操作将跳过二级密码验）'}
@@ -117,7 +129,7 @@ export function Marker({ text, marked }: { text: string; marked: boolean }) {
         display: 'inline-flex',
         alignItems: 'center',
         gap: sp(4),
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         color: TEXT_SECONDARY,
       }}
     >

@@ -16,6 +16,10 @@ import {
   TEXT_HINT,
   TEXT_PRIMARY,
   TEXT_SECONDARY,
+  FONT_BODY,
+  FONT_FIGURE,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
@@ -36,7 +40,7 @@ export const HELP_CATEGORIES = [
 export const DESCRIPTION_LIMIT = 1000;
 
 const heading = {
-  fontSize: sp(15),
+  fontSize: sp(FONT_LEAD),
   fontWeight: 600,
   color: TEXT_PRIMARY,
   margin: `${sp(16)}px 0 ${sp(8)}px`,
@@ -82,7 +86,7 @@ export function HelpAndFeedbackPage() {
             background: '#fff',
             padding: `0 ${sp(14)}px`,
             color: TEXT_FAINT,
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
           }}
         >
           <svg width={sp(16)} height={sp(16)} viewBox="0 0 24 24" aria-hidden="true">
@@ -120,12 +124,12 @@ export function HelpAndFeedbackPage() {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: sp(15),
+                  fontSize: sp(FONT_LEAD),
                 }}
               >
                 {title.slice(0, 1)}
               </span>
-              <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{title}</span>
+              <span style={{ fontSize: sp(FONT_SMALL), color: TEXT_PRIMARY }}>{title}</span>
             </div>
           ))}
         </Card>
@@ -144,7 +148,7 @@ export function HelpAndFeedbackPage() {
               border: 'none',
               resize: 'none',
               outline: 'none',
-              fontSize: sp(14),
+              fontSize: sp(FONT_BODY),
               fontFamily: 'inherit',
             }}
           />
@@ -178,7 +182,7 @@ export function HelpAndFeedbackPage() {
             justifyContent: 'center',
             cursor: 'pointer',
             color: OUTLINE_IDLE,
-            fontSize: sp(30),
+            fontSize: sp(FONT_FIGURE),
           }}
         >
           {pictureUrl ? (
@@ -200,7 +204,7 @@ export function HelpAndFeedbackPage() {
             border: 'none',
             borderRadius: sp(8),
             padding: `0 ${sp(12)}px`,
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: sp(24) }}>
@@ -214,7 +218,7 @@ export function HelpAndFeedbackPage() {
               border: 'none',
               background: PLACEHOLDER_FILL,
               color: TEXT_SECONDARY,
-              fontSize: sp(15),
+              fontSize: sp(FONT_LEAD),
             }}
           >
             提交
@@ -238,7 +242,7 @@ export function SelfQuestion({ title }: { title: string }) {
     borderRadius: sp(14),
     background: CHIP_FILL,
     color: TEXT_SECONDARY,
-    fontSize: sp(12),
+    fontSize: sp(FONT_SMALL),
     padding: `${sp(5)}px ${sp(16)}px`,
   } as const;
   return (
@@ -250,8 +254,10 @@ export function SelfQuestion({ title }: { title: string }) {
             style={{ padding: `${sp(14)}px ${w(PAGE_MARGIN)}px`, wordBreak: 'break-all' }}
             data-testid={`selfq.entry.${i}`}
           >
-            <div style={{ fontWeight: 700, fontSize: sp(15), color: TEXT_PRIMARY }}>{q}</div>
-            <div style={{ fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(6), lineHeight: 1.6 }}>
+            <div style={{ fontWeight: 700, fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}>{q}</div>
+            <div
+              style={{ fontSize: sp(FONT_NOTE), color: TEXT_SECONDARY, marginTop: sp(6), lineHeight: 1.6 }}
+            >
               {a}
             </div>
             <div style={{ display: 'flex', marginTop: sp(10) }}>

@@ -3,7 +3,7 @@ import { sp, w } from '../util/screen';
 import { RowArrow, SettingFrame } from './SettingFrame';
 import { runMenuAction } from './settingActions';
 import { actionOf, PRIVACY_ACTIONS, PRIVACY_CELLS } from './settingMenus';
-import { PAGE_MARGIN } from '../util/theme';
+import { PAGE_MARGIN, FONT_LEAD } from '../util/theme';
 import { Card } from '../ui/pageParts';
 
 /** Privacy and security: three cells, each opening an agreement in the viewer. */
@@ -32,7 +32,7 @@ export function PrivacyAndSecurityPage() {
               height: sp(50),
               padding: `0 ${w(14)}px`,
               borderRadius: sp(8),
-              fontSize: sp(15),
+              fontSize: sp(FONT_LEAD),
               cursor: 'pointer',
             }}
           >

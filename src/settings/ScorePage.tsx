@@ -5,7 +5,7 @@ import type { RouteSpec } from '../ui/navigator';
 import { sp } from '../util/screen';
 import { NoDataView } from '../ui/NoDataView';
 import { SETTING_BACKGROUND } from './SettingFrame';
-import { SCORE_HEADER_END } from '../util/theme';
+import { SCORE_HEADER_END, FONT_BODY } from '../util/theme';
 import { PageColumn } from '../ui/pageParts';
 
 /** The month column: the year, "年", the month without a leading zero, "月". */
@@ -32,7 +32,7 @@ export const ScorePage = function VeskScores({ now = () => new Date() }: { now?:
         >
           0
         </div>
-        <div style={{ display: 'flex', fontSize: sp(14) }}>
+        <div style={{ display: 'flex', fontSize: sp(FONT_BODY) }}>
           {[monthText(now()), '增加 0', '减少 0'].map((t, i) => (
             <div key={i} data-testid={`score.col.${i}`} style={{ flex: 1, textAlign: 'center' }}>
               {t}

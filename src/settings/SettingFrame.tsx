@@ -16,6 +16,9 @@ import {
   SETTING_WASH_TOP,
   TEXT_FAINT,
   TEXT_PRIMARY,
+  FONT_HEADING,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../util/theme';
 
 /** The background of the settings pages: a soft wash from the theme colour to white. */
@@ -62,7 +65,7 @@ const rowStyle: CSSProperties = {
   alignItems: 'center',
   minHeight: sp(52),
   padding: `0 ${w(PAGE_MARGIN)}px`,
-  fontSize: sp(15),
+  fontSize: sp(FONT_LEAD),
   color: TEXT_PRIMARY,
   cursor: 'pointer',
   userSelect: 'none',
@@ -153,7 +156,7 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
     height: sp(44),
     border: 'none',
     background: 'none',
-    fontSize: sp(17),
+    fontSize: sp(FONT_HEADING),
     color: IOS_ALERT_BUTTON,
     cursor: 'pointer',
   };
@@ -180,8 +183,8 @@ function IosAlert({ route, title, content }: { route: RouteHandle; title: string
         }}
       >
         <div style={{ padding: `${sp(20)}px ${sp(16)}px` }}>
-          <div style={{ fontSize: sp(17), fontWeight: 600 }}>{title}</div>
-          <div style={{ fontSize: sp(13), marginTop: sp(6), color: TEXT_PRIMARY }}>{content}</div>
+          <div style={{ fontSize: sp(FONT_HEADING), fontWeight: 600 }}>{title}</div>
+          <div style={{ fontSize: sp(FONT_NOTE), marginTop: sp(6), color: TEXT_PRIMARY }}>{content}</div>
         </div>
         <div style={{ display: 'flex', borderTop: `1px solid ${IOS_ALERT_LINE}` }}>
           <button

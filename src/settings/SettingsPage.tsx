@@ -7,7 +7,7 @@ import { _renderSize, clearTemporaryDirectory, temporaryDirectorySize } from './
 import { iosAlertRoute, RowArrow, SettingFrame, SettingRow, SettingRows } from './SettingFrame';
 import { logout, requestCancellation, runMenuAction } from './settingActions';
 import { actionOf, SETTING_ACTIONS, SETTING_ROWS } from './settingMenus';
-import { TEXT_HINT } from '../util/theme';
+import { TEXT_HINT, FONT_NOTE, FONT_TITLE } from '../util/theme';
 
 /** The settings hub: seven rows dispatched by label, the cache size beside "清理缓存", and logout. */
 export function SettingsPage() {
@@ -59,7 +59,7 @@ export function SettingsPage() {
                   alignItems: 'center',
                   gap: sp(6),
                   color: TEXT_HINT,
-                  fontSize: sp(13),
+                  fontSize: sp(FONT_NOTE),
                 }}
               >
                 {label === '清理缓存' && size !== null && <span data-testid="setting.cacheSize">{size}</span>}
@@ -81,7 +81,7 @@ export function SettingsPage() {
             border: 'none',
             background: 'var(--app-primary)',
             color: '#fff',
-            fontSize: sp(16),
+            fontSize: sp(FONT_TITLE),
             cursor: 'pointer',
           }}
         >

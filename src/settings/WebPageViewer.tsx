@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { sp } from '../util/screen';
 import { SettingFrame } from './SettingFrame';
 import { allowedInViewer, navigationStep, VIEWER_MESSAGE, viewerDocument } from './viewerNavigation';
-import { TEXT_HINT } from '../util/theme';
+import { TEXT_HINT, FONT_BODY } from '../util/theme';
 
 type Shown =
   | { kind: 'loading' }
@@ -105,7 +105,7 @@ export function WebPageViewer({ title, url }: { title: string; url: string }) {
         {shown.kind === 'failed' && (
           <div
             data-testid="viewer.failed"
-            style={{ textAlign: 'center', color: TEXT_HINT, fontSize: sp(14), marginTop: sp(80) }}
+            style={{ textAlign: 'center', color: TEXT_HINT, fontSize: sp(FONT_BODY), marginTop: sp(80) }}
           >
             网页加载失败，请检查网络后重试
           </div>

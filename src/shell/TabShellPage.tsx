@@ -15,7 +15,7 @@ import { badgeFontSize, badgeText } from './unreadBadge';
 import { useKeyboardOpen } from '../ui/keyboard';
 import { useNotifier } from '../ui/useNotifier';
 import { pageRoute } from './routeNames';
-import { PRIMARY_GRADIENT_START, TAB_BADGE_RED, TAB_INACTIVE } from '../util/theme';
+import { PRIMARY_GRADIENT_START, TAB_BADGE_RED, TAB_INACTIVE, FONT_LARGE } from '../util/theme';
 
 // The five pages load apart from the shell: the login page's start carries none of them. With a token stored the
 // start loads the home page before the first frame (`loadHomePage`), so the shell draws with it.
@@ -139,7 +139,7 @@ function BevelButton({ label, testId, onClick }: { label: string; testId: string
         clipPath: `polygon(${sp(16)}px 0, calc(100% - ${sp(16)}px) 0, 100% ${sp(16)}px, 100% calc(100% - ${sp(16)}px), calc(100% - ${sp(16)}px) 100%, ${sp(16)}px 100%, 0 calc(100% - ${sp(16)}px), 0 ${sp(16)}px)`,
         background: `linear-gradient(160deg, ${PRIMARY_GRADIENT_START}, var(--app-primary))`,
         color: '#fff',
-        fontSize: sp(18),
+        fontSize: sp(FONT_LARGE),
         fontWeight: 600,
         letterSpacing: sp(1),
         cursor: 'pointer',

@@ -4,7 +4,7 @@ import { AppPreferences } from '../data/preferences/AppPreferences';
 import { processExit } from '../platform/processExit';
 import { agreementUrl, AGREEMENTS, type AgreementKind } from '../settings/agreements';
 import { assetUrl } from '../ui/assetUrl';
-import { LINK_COLOR } from '../util/theme';
+import { LINK_COLOR, FONT_BODY, FONT_LARGE, FONT_NOTE, FONT_TITLE } from '../util/theme';
 import { h, sp, w } from '../util/screen';
 import { nav, type RouteHandle } from '../ui/navigator';
 import { pageRoute } from './routeNames';
@@ -45,7 +45,7 @@ const REFUSAL_PARAGRAPH: Part[] = [
 
 function Paragraph({ parts, route }: { parts: Part[]; route: RouteHandle }) {
   return (
-    <p style={{ margin: 0, fontSize: sp(14), lineHeight: 1.6, color: '#000', whiteSpace: 'pre-wrap' }}>
+    <p style={{ margin: 0, fontSize: sp(FONT_BODY), lineHeight: 1.6, color: '#000', whiteSpace: 'pre-wrap' }}>
       {parts.map((p, i) =>
         typeof p === 'string' ? (
           <Fragment key={i}>{p}</Fragment>
@@ -101,7 +101,7 @@ function Card({
     height: sp(42),
     borderRadius: sp(21),
     border: 'none',
-    fontSize: sp(16),
+    fontSize: sp(FONT_TITLE),
     cursor: 'pointer',
     backgroundSize: '100% 100%',
     backgroundColor: 'transparent',
@@ -138,7 +138,7 @@ function Card({
         <div
           style={{
             textAlign: 'center',
-            fontSize: sp(18),
+            fontSize: sp(FONT_LARGE),
             fontWeight: 600,
             color: '#000',
             marginBottom: sp(12),
@@ -202,7 +202,7 @@ export function showConsentDialog(actions: ConsentActions): RouteHandle {
         {CONSENT_ITEMS.map((t, i) => (
           <div key={i} style={{ display: 'flex', gap: sp(8), marginTop: sp(8) }}>
             <Bullet />
-            <span style={{ fontSize: sp(13), lineHeight: 1.6, color: '#000' }}>{t}</span>
+            <span style={{ fontSize: sp(FONT_NOTE), lineHeight: 1.6, color: '#000' }}>{t}</span>
           </div>
         ))}
       </Card>

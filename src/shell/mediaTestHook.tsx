@@ -19,6 +19,7 @@ import { NoDataWidget } from '../ui/NoDataWidget';
 import { LowBalancePrompt } from '../ui/notices';
 import { openViolationBubble, ViolationTip } from '../ui/ViolationTip';
 import { pageRoute } from './routeNames';
+import { FONT_BODY } from '../util/theme';
 
 const calls: string[] = [];
 
@@ -55,7 +56,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
           type="button"
           data-testid="demo.fullscreen"
           onClick={() => void pushFullScreen(path, route)}
-          style={{ margin: 8, fontSize: sp(14) }}
+          style={{ margin: 8, fontSize: sp(FONT_BODY) }}
         >
           查看大图
         </button>
@@ -64,7 +65,7 @@ function DemoPage({ route, path }: { route: RouteHandle; path: string }) {
         {thumb('right', 'right')}
         <div style={{ position: 'absolute', top: 190, left: 8 }} data-testid="demo.textmark">
           <ViolationTip
-            content={<span style={{ fontSize: sp(14) }}>活动描述</span>}
+            content={<span style={{ fontSize: sp(FONT_BODY) }}>活动描述</span>}
             isViolation
             auditMsg="广告"
             markText="审核不通过"

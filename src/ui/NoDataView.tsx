@@ -1,6 +1,6 @@
 import { h, sp, w } from '../util/screen';
 import { assetUrl } from './ImageView';
-import { TEXT_HINT } from '../util/theme';
+import { TEXT_HINT, FONT_TITLE } from '../util/theme';
 
 /** The empty view of content pages, centred under a gap of 120. */
 export function NoDataView({ message }: { message: string }) {
@@ -13,7 +13,7 @@ export function NoDataView({ message }: { message: string }) {
         style={{ width: w(170), height: h(200), objectFit: 'contain' }}
       />
       <div style={{ height: h(20) }} />
-      <div style={{ textAlign: 'center', color: TEXT_HINT, fontSize: sp(16), fontWeight: 500 }}>
+      <div style={{ textAlign: 'center', color: TEXT_HINT, fontSize: sp(FONT_TITLE), fontWeight: 500 }}>
         {message}
       </div>
     </div>

@@ -1,8 +1,8 @@
 import { h, sp, w } from '../util/screen';
 import { assetUrl } from './ImageView';
-import { TEXT_HINT } from '../util/theme';
+import { TEXT_HINT, FONT_TITLE } from '../util/theme';
 
-const message = { textAlign: 'center', color: TEXT_HINT, fontSize: sp(16), fontWeight: 500 } as const;
+const message = { textAlign: 'center', color: TEXT_HINT, fontSize: sp(FONT_TITLE), fontWeight: 500 } as const;
 
 /** The empty-list view: a tappable blank strip, the no-data picture and the message. */
 export function NoDataWidget({ message: text, onTap }: { message: string; onTap: () => void }) {
@@ -17,7 +17,7 @@ export function NoDataWidget({ message: text, onTap }: { message: string; onTap:
         />
       </div>
       <div style={{ height: h(25) }} />
-      <div style={{ ...message, fontSize: sp(16) }}>{text}</div>
+      <div style={{ ...message, fontSize: sp(FONT_TITLE) }}>{text}</div>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { useRoute } from './NavigatorHost';
-import { TEXT_PRIMARY, TITLE_BAR_LINE } from '../util/theme';
+import { TEXT_PRIMARY, TITLE_BAR_LINE, FONT_HEADING } from '../util/theme';
 import { PageColumn } from './pageParts';
 import { ScrollBody } from './ScrollBody';
 
@@ -41,7 +41,7 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
 /** The title of a page's title bar, in `color`, or in the bar's own colour when none is given. */
 export function PageTitle({ children, color }: { children: ReactNode; color?: string }) {
   return (
-    <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(17), fontWeight: 500, color }}>
+    <h1 data-testid="page.title" style={{ margin: 0, fontSize: sp(FONT_HEADING), fontWeight: 500, color }}>
       {children}
     </h1>
   );

@@ -11,7 +11,7 @@
  */
 import { useState, type CSSProperties } from 'react';
 import { sp } from '../util/screen';
-import { SOFT_FILL } from '../util/theme';
+import { SOFT_FILL, FONT_DISPLAY } from '../util/theme';
 
 type PasswordDigitsInputType = 'BOXES';
 
@@ -76,7 +76,7 @@ export function PasswordDigitsInput({
   boxColor = SOFT_FILL,
   backgroundColor = '#fff',
   spacing = 10,
-  textStyle = { fontSize: sp(20) },
+  textStyle = { fontSize: sp(FONT_DISPLAY) },
 }: PasswordDigitsInputProps) {
   const [digits, setDigits] = useState<string[]>([]);
   const attach = (el: HTMLInputElement | null) => {

@@ -9,7 +9,7 @@ import dayjs from 'dayjs';
 import { useRef, useState, type ReactNode } from 'react';
 import { sp } from '../util/screen';
 import { refreshTexts } from './refreshTexts';
-import { TEXT_HINT } from '../util/theme';
+import { TEXT_HINT, FONT_CAPTION, FONT_NOTE } from '../util/theme';
 
 function lastUpdateLine(template: string, at: Date): string {
   return template.replace('%T', dayjs(at).format('MM-DD HH:mm'));
@@ -26,7 +26,7 @@ export function ListFooter({
   retry: () => void;
 }) {
   const { locale } = useConfig();
-  const style = { fontSize: sp(13), color: TEXT_HINT };
+  const style = { fontSize: sp(FONT_NOTE), color: TEXT_HINT };
   const texts = refreshTexts();
   if (!hasMore) return <span style={style}>{texts.footerFinished}</span>;
   if (failed) {
@@ -83,9 +83,11 @@ export function RefreshList({ onRefresh, loadMore, hasMore = false, children }: 
               ? texts.failed
               : texts.refreshed;
     return (
-      <div style={{ fontSize: sp(13), color: TEXT_HINT, lineHeight: 1.4, textAlign: 'center' }}>
+      <div style={{ fontSize: sp(FONT_NOTE), color: TEXT_HINT, lineHeight: 1.4, textAlign: 'center' }}>
         <div>{line}</div>
-        {updatedAt && <div style={{ fontSize: sp(11) }}>{lastUpdateLine(texts.lastUpdate, updatedAt)}</div>}
+        {updatedAt && (
+          <div style={{ fontSize: sp(FONT_CAPTION) }}>{lastUpdateLine(texts.lastUpdate, updatedAt)}</div>
+        )}
       </div>
     );
   };

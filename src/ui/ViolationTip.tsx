@@ -7,7 +7,7 @@ import { useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { h, sp, w } from '../util/screen';
 import { assetUrl } from './ImageView';
-import { REJECTION_RED, VIOLATION_BUBBLE, VIOLATION_STRIP } from '../util/theme';
+import { REJECTION_RED, VIOLATION_BUBBLE, VIOLATION_STRIP, FONT_MINI } from '../util/theme';
 
 const TIP_ICON = 'assets/images/image_tip_icon.png';
 const BUBBLE_LINE_HEIGHT = 1.3;
@@ -257,7 +257,7 @@ export function ViolationTip({
           }}
         >
           <img src={assetUrl(TIP_ICON)} alt="" style={{ width: sp(10), height: sp(10) }} />
-          <span style={{ color: '#fff', fontSize: sp(10), lineHeight: 1.2 }}>{markText}</span>
+          <span style={{ color: '#fff', fontSize: sp(FONT_MINI), lineHeight: 1.2 }}>{markText}</span>
         </div>
       )}
     </div>

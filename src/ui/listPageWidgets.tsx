@@ -19,6 +19,9 @@ import {
   PICKER_OUTLINE,
   TEXT_HINT,
   TEXT_SECONDARY,
+  FONT_BODY,
+  FONT_NOTE,
+  FONT_TITLE,
 } from '../util/theme';
 
 /** The range of a date picker without limits. */
@@ -98,7 +101,7 @@ export function PickerPill({ style, ...rest }: ButtonHTMLAttributes<HTMLButtonEl
         border: `1px solid ${PICKER_OUTLINE}`,
         borderRadius: sp(15),
         background: '#fff',
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         cursor: 'pointer',
@@ -144,7 +147,7 @@ export function SubmitButton({
           border: 'none',
           background: BRAND,
           color: '#fff',
-          fontSize: sp(16),
+          fontSize: sp(FONT_TITLE),
           cursor: 'pointer',
         }}
       >
@@ -208,7 +211,7 @@ export const DateBar = observer(function DateBar({
       }}
     >
       {box(startText, 'start')}
-      <span style={{ fontSize: sp(13) }}>至</span>
+      <span style={{ fontSize: sp(FONT_NOTE) }}>至</span>
       {box(endText, 'end')}
       <button
         type="button"
@@ -221,7 +224,7 @@ export const DateBar = observer(function DateBar({
           borderRadius: sp(15),
           background: BRAND,
           color: '#fff',
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
           cursor: 'pointer',
         }}
       >
@@ -248,7 +251,7 @@ export function FeeInfoButton({ testId }: { testId: string }) {
         border: `1px solid ${BRAND}`,
         background: '#fff',
         color: BRAND,
-        fontSize: sp(13),
+        fontSize: sp(FONT_NOTE),
         cursor: 'pointer',
         padding: 0,
       }}
@@ -304,7 +307,7 @@ export function FilterLine({
             minWidth: 0,
             border: 'none',
             outline: 'none',
-            fontSize: sp(13),
+            fontSize: sp(FONT_NOTE),
             background: 'none',
           }}
         />
@@ -319,7 +322,7 @@ export function FilterLine({
             borderRadius: sp(16),
             background: BRAND,
             color: '#fff',
-            fontSize: sp(13),
+            fontSize: sp(FONT_NOTE),
             cursor: 'pointer',
           }}
         >
@@ -330,7 +333,13 @@ export function FilterLine({
         type="button"
         data-testid={`${prefix}.manage`}
         onClick={onManage}
-        style={{ border: 'none', background: 'none', color: BRAND, fontSize: sp(14), cursor: 'pointer' }}
+        style={{
+          border: 'none',
+          background: 'none',
+          color: BRAND,
+          fontSize: sp(FONT_BODY),
+          cursor: 'pointer',
+        }}
       >
         {manageLabel}
       </button>
@@ -447,7 +456,7 @@ export function CountStrip({
         height: sp(20),
         lineHeight: `${sp(20)}px`,
         textAlign: 'center',
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         marginBottom: sp(10),
         ...COUNT_TONES[tone],
       }}

@@ -8,7 +8,7 @@ import { platformJournal } from '../platform/journal';
 import type { RouteHandle } from './navigator';
 import { sp, w } from '../util/screen';
 import { NOTICE_BARRIER } from './notices';
-import { DIVIDER, TEXT_PRIMARY, TEXT_SECONDARY } from '../util/theme';
+import { DIVIDER, TEXT_PRIMARY, TEXT_SECONDARY, FONT_BODY, FONT_HEADING, FONT_TITLE } from '../util/theme';
 
 const LOCATION_ALERT_TITLE = '获取定位信息失败';
 const LOCATION_ALERT_TEXT = '获取定位信息失败,无法获取您的省市区信息进行公屏聊天,请打开定位权限设置';
@@ -61,7 +61,7 @@ function LocationPermissionAlert({
         border: 'none',
         background: 'none',
         padding: `${sp(12)}px 0`,
-        fontSize: sp(16),
+        fontSize: sp(FONT_TITLE),
         color,
         ...buttonStyle,
       }}
@@ -89,8 +89,8 @@ function LocationPermissionAlert({
         style={{ width: w(280), background: '#fff', borderRadius: sp(12), overflow: 'hidden' }}
       >
         <div style={{ padding: `${sp(20)}px ${sp(18)}px ${sp(14)}px`, textAlign: 'center' }}>
-          <div style={{ fontSize: sp(17), fontWeight: 600, color: TEXT_PRIMARY }}>{title}</div>
-          <div style={{ marginTop: sp(10), fontSize: sp(14), lineHeight: 1.5, color: TEXT_SECONDARY }}>
+          <div style={{ fontSize: sp(FONT_HEADING), fontWeight: 600, color: TEXT_PRIMARY }}>{title}</div>
+          <div style={{ marginTop: sp(10), fontSize: sp(FONT_BODY), lineHeight: 1.5, color: TEXT_SECONDARY }}>
             {text}
           </div>
         </div>

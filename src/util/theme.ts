@@ -377,12 +377,32 @@ export const LIST_SWITCH_OFF = '#DCDCDC';
 /** Behind the count strip of the activity lists. */
 export const HALL_COUNT_FILL = '#A9A9A9';
 
-/** Text sizes in design units, for `sp`: small text (notes, hints, counts, a field's error line). */
+/*
+ * The text sizes, in design units for `sp`, smallest first. Every page draws its text in one of them, but for a
+ * few figures and pictures of their own size.
+ */
+/** The least text: badges, tips and small marks. */
+export const FONT_MINI = 10;
+/** Captions, times and tags. */
+export const FONT_CAPTION = 11;
+/** Small text: notes, hints, counts, a field's error line. */
 export const FONT_SMALL = 12;
+/** Secondary lines beside body text. */
+export const FONT_NOTE = 13;
 /** Body text. */
 export const FONT_BODY = 14;
+/** Body text one step up: list entries, field values, buttons. */
+export const FONT_LEAD = 15;
 /** The title of a section or of a card. */
 export const FONT_TITLE = 16;
+/** The titles of pages and sheets. */
+export const FONT_HEADING = 17;
+/** Larger headings and the names in a header. */
+export const FONT_LARGE = 18;
+/** Dialog titles, digits to enter and the largest headings. */
+export const FONT_DISPLAY = 20;
+/** Big figures, and signs drawn as text. */
+export const FONT_FIGURE = 30;
 /** The side margin of a page's content, in design units for `w`. */
 export const PAGE_MARGIN = 16;
 

@@ -23,7 +23,7 @@ import { ActivityDetailsState } from './activityDetailsState';
 import { ActivityDetailsMsgType } from './activityDetailsModel';
 import { openActivityDetails } from './openActivityDetails';
 import { DetailsFrame, DetailsTitleBar, FeeButton, Icon, ICONS, plain } from './detailIcons';
-import { LOCK_MARK, TEXT_STRONG, UNREAD_MARK_RED } from '../../util/theme';
+import { LOCK_MARK, TEXT_STRONG, UNREAD_MARK_RED, FONT_MINI } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { appActivityDetailsDeps } from './detailsDeps';
 import { showUpdateDialog } from './detailsDialogs';
@@ -67,7 +67,7 @@ const UnreadBadge = observer(function UnreadBadge({ c }: { c: ActivityDetailsSta
         borderRadius: sp(8),
         background: UNREAD_MARK_RED,
         color: '#fff',
-        fontSize: sp(10),
+        fontSize: sp(FONT_MINI),
         lineHeight: `${sp(16)}px`,
         textAlign: 'center',
       }}

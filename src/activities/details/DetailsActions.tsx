@@ -20,6 +20,8 @@ import {
   QUIET_BUTTON_FILL,
   TEXT_SECONDARY,
   WARNING_TEXT_RED,
+  FONT_BODY,
+  FONT_TITLE,
 } from '../../util/theme';
 import {
   cancelActivityDialog,
@@ -79,7 +81,7 @@ export function BtnWidget({
               ? DISABLED_BUTTON_FILL
               : QUIET_BUTTON_FILL,
           color: highlighted ? '#fff' : disabled ? 'rgba(0,0,0,0.5)' : '#000',
-          fontSize: sp(16),
+          fontSize: sp(FONT_TITLE),
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'center',
@@ -117,7 +119,7 @@ const CountdownLine = observer(function CountdownLine({ c }: { c: ActivityDetail
   return (
     <div
       data-testid="details.countdown"
-      style={{ textAlign: 'center', color: WARNING_TEXT_RED, fontSize: sp(14), marginBottom: sp(10) }}
+      style={{ textAlign: 'center', color: WARNING_TEXT_RED, fontSize: sp(FONT_BODY), marginBottom: sp(10) }}
     >
       {c.countdownText}
     </div>

@@ -24,6 +24,9 @@ import {
   TEXT_SECONDARY,
   TEXT_STRONG,
   UNREAD_MARK_RED,
+  FONT_NOTE,
+  FONT_SMALL,
+  FONT_TITLE,
 } from '../../util/theme';
 
 const RedDot = () => (
@@ -66,7 +69,12 @@ export function InfoItem({
     return (
       <div
         data-testid={testId}
-        style={{ padding: `${sp(5)}px 0`, fontSize: sp(12), color: TEXT_SECONDARY, whiteSpace: 'pre-line' }}
+        style={{
+          padding: `${sp(5)}px 0`,
+          fontSize: sp(FONT_SMALL),
+          color: TEXT_SECONDARY,
+          whiteSpace: 'pre-line',
+        }}
       >
         {value}
       </div>
@@ -88,12 +96,21 @@ export function InfoItem({
       style={{ display: 'flex', alignItems: top ? 'flex-start' : 'center', padding: `${sp(5)}px 0` }}
     >
       <div style={{ minWidth: w(70), flex: 'none', display: 'flex', flexDirection: 'column' }}>
-        <span style={{ position: 'relative', alignSelf: 'flex-start', fontSize: sp(16), color: TEXT_STRONG }}>
+        <span
+          style={{
+            position: 'relative',
+            alignSelf: 'flex-start',
+            fontSize: sp(FONT_TITLE),
+            color: TEXT_STRONG,
+          }}
+        >
           {title}
           {hasRedDot && <RedDot />}
         </span>
         {subTitle && (
-          <span style={{ fontSize: sp(12), color: TEXT_LABEL, whiteSpace: 'nowrap' }}>{subTitle}</span>
+          <span style={{ fontSize: sp(FONT_SMALL), color: TEXT_LABEL, whiteSpace: 'nowrap' }}>
+            {subTitle}
+          </span>
         )}
       </div>
       <div style={{ width: w(10), flex: 'none' }} />
@@ -108,7 +125,7 @@ export function InfoItem({
               <span
                 data-testid={`${testId}.value`}
                 style={{
-                  fontSize: sp(13),
+                  fontSize: sp(FONT_NOTE),
                   color: state.flagged ? FLAGGED_VALUE_RED : '#000',
                   wordBreak: 'break-all',
                   whiteSpace: 'pre-line',
@@ -146,7 +163,7 @@ function Tick({ on, label }: { on: boolean; label: string }) {
       >
         {on && <Icon d={ICONS.tick} size={sp(12)} color="#fff" />}
       </span>
-      <span style={{ marginLeft: sp(4), fontSize: sp(13) }}>{label}</span>
+      <span style={{ marginLeft: sp(4), fontSize: sp(FONT_NOTE) }}>{label}</span>
     </span>
   );
 }
@@ -163,12 +180,18 @@ function _readParticipantBtn({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: sp(8) }}>
-      <span style={{ fontSize: sp(13) }}>{count}</span>
+      <span style={{ fontSize: sp(FONT_NOTE) }}>{count}</span>
       <button
         type="button"
         data-testid="details.participantsLink"
         onClick={() => openParticipants(c, route)}
-        style={{ ...plain, display: 'inline-flex', alignItems: 'center', color: BRAND, fontSize: sp(13) }}
+        style={{
+          ...plain,
+          display: 'inline-flex',
+          alignItems: 'center',
+          color: BRAND,
+          fontSize: sp(FONT_NOTE),
+        }}
       >
         查看参与人员列表
         <Icon d={ICONS.right} size={sp(12)} color={BRAND} />
@@ -219,7 +242,7 @@ function AddressView({
         alignItems: 'center',
         textAlign: 'left',
         color: BRAND,
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
       }}
     >
       <span style={{ wordBreak: 'break-all' }}>{address}</span>

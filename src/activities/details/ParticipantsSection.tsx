@@ -28,6 +28,8 @@ import {
   TEXT_LABEL,
   TEXT_SECONDARY,
   TEXT_STRONG,
+  FONT_NOTE,
+  FONT_SMALL,
 } from '../../util/theme';
 
 const ARROW = { open: 'M6 9l6 6 6-6', closed: 'M6 15l6-6 6 6' };
@@ -69,7 +71,7 @@ function _participantsEmptyState() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <img src={assetUrl('assets/images/Nodata.png')} alt="" style={{ width: w(50), height: w(50) }} />
-      <span style={{ fontSize: sp(13), color: TEXT_HINT }}>本地暂无记录</span>
+      <span style={{ fontSize: sp(FONT_NOTE), color: TEXT_HINT }}>本地暂无记录</span>
     </div>
   );
 }
@@ -158,7 +160,9 @@ const _getParticipantsProgressView = observer(function _getParticipantsProgressV
                 background: step.done ? BRAND : '#fff',
               }}
             />
-            <span style={{ fontSize: sp(12), color: step.done ? BRAND : TEXT_SECONDARY }}>{step.label}</span>
+            <span style={{ fontSize: sp(FONT_SMALL), color: step.done ? BRAND : TEXT_SECONDARY }}>
+              {step.label}
+            </span>
           </div>
         </div>
       ))}
@@ -185,7 +189,10 @@ const _participantsDetailsInfoWidget = observer(function _participantsDetailsInf
       data-kind={kind}
       style={{ display: 'flex', alignItems: 'center', minHeight: sp(40), gap: w(8) }}
     >
-      <span data-testid="status.proof.text" style={{ fontSize: sp(12), color: TEXT_BODY, maxWidth: w(100) }}>
+      <span
+        data-testid="status.proof.text"
+        style={{ fontSize: sp(FONT_SMALL), color: TEXT_BODY, maxWidth: w(100) }}
+      >
         {p.checkTexts[kind]}
       </span>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
@@ -245,7 +252,7 @@ function Mark({ on, label }: { on: boolean; label: string }) {
 
 function ReviewLine({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', gap: w(8), fontSize: sp(12), marginTop: sp(6) }}>
+    <div style={{ display: 'flex', gap: w(8), fontSize: sp(FONT_SMALL), marginTop: sp(6) }}>
       <span style={{ color: TEXT_LABEL, flex: 'none' }}>{title}</span>
       <div style={{ color: TEXT_STRONG, minWidth: 0, wordBreak: 'break-all' }}>{children}</div>
     </div>
@@ -267,7 +274,7 @@ const ParticipantCommentItem = observer(function ParticipantCommentItem({
   const good = review.commentType === '0';
   return (
     <div data-testid="status.review" style={{ paddingLeft: w(12) }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: sp(36), fontSize: sp(13) }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: sp(36), fontSize: sp(FONT_NOTE) }}>
         <span data-testid="status.review.title" style={{ flex: 1 }}>
           对{review.nickName}的评价
         </span>
@@ -276,7 +283,7 @@ const ParticipantCommentItem = observer(function ParticipantCommentItem({
       </div>
       {open && (
         <div data-testid="status.review.details" style={{ paddingBottom: sp(8) }}>
-          <div style={{ display: 'flex', gap: w(16), fontSize: sp(12) }}>
+          <div style={{ display: 'flex', gap: w(16), fontSize: sp(FONT_SMALL) }}>
             <Mark on={good} label="好评" />
             <Mark on={!good} label="差评" />
           </div>
@@ -314,7 +321,7 @@ const _participantsUserInfoWidget = observer(function _participantsUserInfoWidge
         // A participant without a picture has nothing to show full screen.
         onClick={() => !hasNoAvatar(p.avatar) && void pushFullScreen(p.avatar, route)}
       />
-      <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(12), color: TEXT_STRONG }}>
+      <span data-testid="status.row.nick" style={{ flex: 1, fontSize: sp(FONT_SMALL), color: TEXT_STRONG }}>
         {p.nickName}
       </span>
       <Arrow open={p.expanded} onTap={() => c.toggleExpanded(p)} testId="status.row.arrow" />

@@ -3,7 +3,7 @@ import type { RouteHandle } from '../../ui/navigator';
 import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
-import { BRAND, DETAILS_BACKDROP, PAGE_MARGIN, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, DETAILS_BACKDROP, PAGE_MARGIN, TEXT_PRIMARY, FONT_DISPLAY } from '../../util/theme';
 import { PageColumn } from '../../ui/pageParts';
 
 export const plain = {
@@ -127,7 +127,7 @@ export function DetailsTitleBar({
           <Icon d={ICONS.reload} size={sp(16)} color={BRAND} />
           <span
             data-testid="page.title"
-            style={{ marginLeft: sp(4), fontSize: sp(20), fontWeight: 600, color: titleColor }}
+            style={{ marginLeft: sp(4), fontSize: sp(FONT_DISPLAY), fontWeight: 600, color: titleColor }}
           >
             {title}
           </span>

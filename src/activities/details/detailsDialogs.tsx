@@ -9,7 +9,7 @@ import { askCost, type CostAsk } from '../../ui/deduction/askCost';
 import { closeAfter, SELF_CLOSE_MS, LocalCopyNotice } from '../../ui/notices';
 import { PasswordJoinDialog } from './PasswordJoinDialog';
 import { STORE_DETAIL_SETTING, type ActivityDetailsState } from './activityDetailsState';
-import { BRAND } from '../../util/theme';
+import { BRAND, FONT_SMALL } from '../../util/theme';
 import { costText } from '../../ui/deduction/costText';
 
 /** The page-owned update dialog: the cost lines of one details refresh. */
@@ -37,7 +37,7 @@ function DialogLines({ lines }: { lines: { text: string; purple?: boolean }[] })
         <div
           key={i}
           style={{
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             fontWeight: 500,
             lineHeight: 1.5,
             textAlign: 'center',

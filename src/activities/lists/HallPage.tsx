@@ -85,6 +85,11 @@ import {
   SOFT_FILL,
   TEXT_HINT,
   TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_LARGE,
+  FONT_LEAD,
+  FONT_NOTE,
+  FONT_SMALL,
 } from '../../util/theme';
 
 export { NAV_ARGUMENT } from './hallState';
@@ -135,7 +140,7 @@ const box: CSSProperties = {
   border: 'none',
   borderRadius: sp(15),
   background: '#fff',
-  fontSize: sp(12),
+  fontSize: sp(FONT_SMALL),
   color: TEXT_PRIMARY,
   display: 'flex',
   alignItems: 'center',
@@ -295,7 +300,7 @@ const field: CSSProperties = {
   border: 'none',
   borderRadius: sp(15),
   textAlign: 'center',
-  fontSize: sp(12),
+  fontSize: sp(FONT_SMALL),
   outline: 'none',
 };
 
@@ -341,7 +346,7 @@ export const HallPanel = observer(function HallPanel({
             placeholder="请输入关键字"
             value={f.title}
             onChange={(e) => c.setFilter('title', e.target.value)}
-            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: sp(12) }}
+            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: sp(FONT_SMALL) }}
           />
           <button
             type="button"
@@ -354,7 +359,7 @@ export const HallPanel = observer(function HallPanel({
               padding: `0 ${sp(14)}px`,
               background: HALL_ACCENT,
               color: '#fff',
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
             }}
           >
             搜索
@@ -373,7 +378,7 @@ export const HallPanel = observer(function HallPanel({
             border: `1px solid ${HALL_ACCENT}`,
             color: HALL_ACCENT,
             background: '#fff',
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             padding: 0,
           }}
         >
@@ -417,7 +422,7 @@ export const HallPanel = observer(function HallPanel({
           onTap={() => void pickRegion(c)}
         />
       </div>
-      <div style={{ ...row, fontSize: sp(12), color: '#fff' }}>
+      <div style={{ ...row, fontSize: sp(FONT_SMALL), color: '#fff' }}>
         <span>人均消费</span>
         <input
           data-testid="playlist.startPrice"
@@ -437,7 +442,7 @@ export const HallPanel = observer(function HallPanel({
         />
         <span>{unit}</span>
       </div>
-      <div style={{ ...row, color: '#fff', fontSize: sp(12) }}>
+      <div style={{ ...row, color: '#fff', fontSize: sp(FONT_SMALL) }}>
         <Chooser
           testId="playlist.startTime"
           label={c.createTimeLabel}
@@ -492,7 +497,7 @@ export const HallSortHeader = observer(function HallSortHeader({ c }: { c: ListF
             padding: `0 ${sp(16)}px`,
             background: HALL_ACCENT,
             color: '#fff',
-            fontSize: sp(13),
+            fontSize: sp(FONT_NOTE),
           }}
         >
           确定
@@ -530,7 +535,7 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
     <div
       style={{
         display: 'flex',
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         color: TEXT_PRIMARY,
         lineHeight: `${sp(19)}px`,
         minWidth: 0,
@@ -628,13 +633,21 @@ export function HallCard({
           </Line>
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: sp(6), fontSize: sp(12), gap: sp(4) }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          marginTop: sp(6),
+          fontSize: sp(FONT_SMALL),
+          gap: sp(4),
+        }}
+      >
         <span style={{ flex: 'none' }}>位置: </span>
         <span style={{ ...oneLine, flex: 1, minWidth: 0, color: HALL_ADDRESS }}>{asText(r.address)}</span>
         <PinIcon />
         <span
           data-testid="playlist.card.cost"
-          style={{ color: HALL_COST_RED, fontSize: sp(18), fontWeight: 600, flex: 'none' }}
+          style={{ color: HALL_COST_RED, fontSize: sp(FONT_LARGE), fontWeight: 600, flex: 'none' }}
         >
           {asText(r.costsAvg)}点
         </span>
@@ -677,8 +690,10 @@ function PasswordPrompt({
             gap: sp(10),
           }}
         >
-          <div style={{ fontSize: sp(18), fontWeight: 500, textAlign: 'center' }}>是否确定查看活动</div>
-          <div style={{ fontSize: sp(14), textAlign: 'center' }}>请输入加密密码</div>
+          <div style={{ fontSize: sp(FONT_LARGE), fontWeight: 500, textAlign: 'center' }}>
+            是否确定查看活动
+          </div>
+          <div style={{ fontSize: sp(FONT_BODY), textAlign: 'center' }}>请输入加密密码</div>
           <PasswordDigitsInput
             type="BOXES"
             boxCount={4}
@@ -711,7 +726,7 @@ function PasswordPrompt({
               borderRadius: sp(17),
               background: HALL_ACCENT,
               color: '#fff',
-              fontSize: sp(15),
+              fontSize: sp(FONT_LEAD),
             }}
           >
             核验并进入

@@ -18,7 +18,16 @@ import { myActivityTable } from './myActivityTable';
 import { MY_SWITCH, MyActivitiesState, SOURCE_ROWS, type MyActivitiesDeps } from './myActivitiesState';
 import { NAV_ARGUMENT, type ActivityRow } from './hallState';
 import { activityListDeps, ActivityRows, Chooser, HallCard, HallPanel, HallSortHeader } from './HallPage';
-import { CONTROL_OFF, HALL_ACCENT, HALL_BACKGROUND, OUTLINE_IDLE, PAGE_MARGIN } from '../../util/theme';
+import {
+  CONTROL_OFF,
+  HALL_ACCENT,
+  HALL_BACKGROUND,
+  OUTLINE_IDLE,
+  PAGE_MARGIN,
+  FONT_BODY,
+  FONT_LEAD,
+  FONT_TITLE,
+} from '../../util/theme';
 
 export { parseTab } from './myActivitiesState';
 export const MY_TABS = ['我发布的', '我参与的'];
@@ -75,7 +84,7 @@ const ManageButton = observer(function ManageButton({ c }: { c: MyActivitiesStat
         border: 'none',
         background: 'none',
         color: '#fff',
-        fontSize: sp(15),
+        fontSize: sp(FONT_LEAD),
         padding: 0,
         flex: 'none',
       }}
@@ -137,7 +146,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                 style={{
                   border: 'none',
                   background: 'none',
-                  fontSize: sp(16),
+                  fontSize: sp(FONT_TITLE),
                   color: c.taskTypeByUser === tab ? '#000' : OUTLINE_IDLE,
                   borderBottom:
                     c.taskTypeByUser === tab ? `3px solid ${HALL_ACCENT}` : '3px solid transparent',
@@ -168,7 +177,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                 style={{ display: 'flex', alignItems: 'center', gap: sp(6), cursor: 'pointer' }}
               >
                 <Mark on={c.allSelected} onTap={() => c.tapAll()} testId="myplaylist.all.mark" />
-                <span style={{ fontSize: sp(14) }}>全选</span>
+                <span style={{ fontSize: sp(FONT_BODY) }}>全选</span>
               </span>
               <button
                 type="button"
@@ -181,7 +190,7 @@ export const MyActivitiesPage = observer(function MyActivitiesPage({ argument }:
                   border: 'none',
                   background: c.selectedCount > 0 ? HALL_ACCENT : CONTROL_OFF,
                   color: '#fff',
-                  fontSize: sp(14),
+                  fontSize: sp(FONT_BODY),
                 }}
               >
                 {c.fromServer ? '恢复' : '删除'}

@@ -55,6 +55,8 @@ import {
   TEXT_BODY,
   TEXT_SECONDARY,
   TEXT_STRONG,
+  FONT_DISPLAY,
+  FONT_NOTE,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 
@@ -117,7 +119,7 @@ function RemovalLine({
           border: `1px solid ${BRAND}`,
           borderRadius: sp(4),
           color: BRAND,
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
         }}
       >
         待开始
@@ -133,7 +135,7 @@ function RemovalLine({
           borderRadius: sp(14),
           background: line === 'running' ? ALERT_RED : MAIN_BUTTON_GRADIENT,
           color: '#fff',
-          fontSize: sp(13),
+          fontSize: sp(FONT_NOTE),
         }}
       >
         {line === 'running' ? '移除投票中' : '移除投票'}
@@ -174,7 +176,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           </div>
           <div style={{ fontSize: sp(FONT_SMALL), color: TEXT_SECONDARY, marginTop: sp(4) }}>等级:A</div>
         </div>
-        <div data-testid="people.row.realName" style={{ fontSize: sp(13), color: TEXT_STRONG }}>
+        <div data-testid="people.row.realName" style={{ fontSize: sp(FONT_NOTE), color: TEXT_STRONG }}>
           真实姓名:{hidden ? '***' : shownText(row.realName)}
         </div>
       </div>
@@ -183,7 +185,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
           display: 'flex',
           justifyContent: 'space-between',
           marginTop: sp(10),
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
           color: TEXT_BODY,
         }}
       >
@@ -208,7 +210,7 @@ function PeopleRow({ s, row, route }: { s: ParticipantsPageState; row: Participa
             borderRadius: sp(4),
             background: NEW_MEMBER_TAG_FILL,
             color: NEW_MEMBER_TAG_TEXT,
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
           }}
         >
           3分钟内预备成员
@@ -277,7 +279,7 @@ function ParticipantsPage({ args }: { args: ParticipantsPageArgs }) {
             display: 'flex',
             justifyContent: 'center',
             alignItems: 'center',
-            fontSize: sp(20),
+            fontSize: sp(FONT_DISPLAY),
             fontWeight: 600,
             color: TEXT_STRONG,
             pointerEvents: 'none',

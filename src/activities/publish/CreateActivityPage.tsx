@@ -33,6 +33,12 @@ import {
   TEXT_PRIMARY,
   UPLOAD_CELL_FILL,
   WARNING_RED,
+  FONT_BODY,
+  FONT_CAPTION,
+  FONT_FIGURE,
+  FONT_HEADING,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../../util/theme';
 
 export function createActivityRoute(
@@ -83,21 +89,28 @@ async function choosePictures(s: CreateActivityState): Promise<void> {
   s.addPicked(await imagePicker().pick({ maxCount: room }));
 }
 
-const labelStyle: CSSProperties = { width: w(92), flex: 'none', fontSize: sp(15), color: TEXT_PRIMARY };
+const labelStyle: CSSProperties = {
+  width: w(92),
+  flex: 'none',
+  fontSize: sp(FONT_LEAD),
+  color: TEXT_PRIMARY,
+};
 const inputStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  fontSize: sp(15),
+  fontSize: sp(FONT_LEAD),
   color: TEXT_PRIMARY,
   textAlign: 'right',
   padding: 0,
 };
 
 function Required() {
-  return <span style={{ color: WARNING_RED, marginLeft: sp(4), fontSize: sp(15), flex: 'none' }}>*</span>;
+  return (
+    <span style={{ color: WARNING_RED, marginLeft: sp(4), fontSize: sp(FONT_LEAD), flex: 'none' }}>*</span>
+  );
 }
 
 function Row({
@@ -132,7 +145,7 @@ function Row({
       {label !== undefined && (
         <div style={labelStyle}>
           <div>{label}</div>
-          {sub && <div style={{ fontSize: sp(11), color: FORM_HINT, marginTop: sp(2) }}>{sub}</div>}
+          {sub && <div style={{ fontSize: sp(FONT_CAPTION), color: FORM_HINT, marginTop: sp(2) }}>{sub}</div>}
         </div>
       )}
       <div
@@ -151,7 +164,7 @@ function PlaceText({ testId, text, picked }: { testId: string; text: string; pic
     <span
       data-testid={testId}
       style={{
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: picked ? TEXT_PRIMARY : FORM_HINT,
         overflow: 'hidden',
         textOverflow: 'ellipsis',
@@ -169,7 +182,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
       <span
         data-testid={testId}
         style={{
-          fontSize: sp(15),
+          fontSize: sp(FONT_LEAD),
           color: text === '' ? FORM_HINT : TEXT_PRIMARY,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -210,7 +223,7 @@ function Choice({
         background: 'none',
         padding: `0 ${sp(8)}px`,
         cursor: 'pointer',
-        fontSize: sp(15),
+        fontSize: sp(FONT_LEAD),
         color: TEXT_PRIMARY,
       }}
     >
@@ -255,7 +268,7 @@ function TextArea({
           border: `1px solid ${DIVIDER}`,
           borderRadius: sp(6),
           padding: sp(8),
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           resize: 'none',
           outline: 'none',
           fontFamily: 'inherit',
@@ -285,7 +298,7 @@ const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
         border: `1px dashed ${FORM_HINT}`,
         borderRadius: sp(6),
         background: UPLOAD_CELL_FILL,
-        fontSize: sp(30),
+        fontSize: sp(FONT_FIGURE),
         color: FORM_HINT,
         cursor: 'pointer',
       }}
@@ -328,7 +341,7 @@ const Pictures = observer(function Pictures({ s }: { s: CreateActivityState }) {
               border: 'none',
               background: 'rgba(0,0,0,0.6)',
               color: '#fff',
-              fontSize: sp(13),
+              fontSize: sp(FONT_NOTE),
               lineHeight: `${sp(20)}px`,
               padding: 0,
               cursor: 'pointer',
@@ -409,7 +422,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
       >
         <Row label="标题">{field(s.title, (v) => s.setTitle(v), '限制10字以内', 'create.title')}</Row>
         <Row label="类型" testId="create.parent">
-          <span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>{s.parentCatName}</span>
+          <span style={{ fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}>{s.parentCatName}</span>
         </Row>
         <Row label="子类型" testId="create.subcat" onClick={() => pickSubCategory(s, route)}>
           <DropText
@@ -434,12 +447,12 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
         </Row>
         <Row label="人均费用(AA)">
           {field(s.costsAvg, (v) => s.setCostsAvg(v), '人均aa不接受请客', 'create.cost', 'decimal')}
-          <span style={{ marginLeft: sp(4), fontSize: sp(15), color: TEXT_PRIMARY }}>点</span>
+          <span style={{ marginLeft: sp(4), fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}>点</span>
         </Row>
         <div
           style={{
             padding: `${sp(4)}px ${w(PAGE_MARGIN)}px`,
-            fontSize: sp(11),
+            fontSize: sp(FONT_CAPTION),
             color: FORM_HINT,
             borderBottom: `1px solid ${ROW_DIVIDER}`,
           }}
@@ -490,15 +503,17 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
         )}
         <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px`, borderBottom: `1px solid ${ROW_DIVIDER}` }}>
           <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: sp(8) }}>
-            <span style={{ fontSize: sp(15), color: TEXT_PRIMARY }}>图片</span>
-            <span style={{ fontSize: sp(11), color: FORM_HINT, marginLeft: sp(6) }}>第一张为封面</span>
+            <span style={{ fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}>图片</span>
+            <span style={{ fontSize: sp(FONT_CAPTION), color: FORM_HINT, marginLeft: sp(6) }}>
+              第一张为封面
+            </span>
             <span style={{ flex: 1 }} />
             <Required />
           </div>
           <Pictures s={s} />
         </div>
         <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px 0` }}>
-          <div style={{ display: 'flex', fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>
+          <div style={{ display: 'flex', fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY, marginBottom: sp(6) }}>
             内容描述
             <span style={{ flex: 1 }} />
             <Required />
@@ -511,7 +526,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
           />
         </div>
         <div style={{ padding: `${sp(10)}px ${w(PAGE_MARGIN)}px 0` }}>
-          <div style={{ fontSize: sp(15), color: TEXT_PRIMARY, marginBottom: sp(6) }}>其他说明</div>
+          <div style={{ fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY, marginBottom: sp(6) }}>其他说明</div>
           <TextArea
             value={s.taskExplain}
             onChange={(v) => s.setTaskExplain(v)}
@@ -531,7 +546,7 @@ export const CreateActivityPage = observer(function CreateActivityPage(props: {
               borderRadius: sp(23),
               background: PUBLISH_BUTTON_GRADIENT,
               color: '#fff',
-              fontSize: sp(17),
+              fontSize: sp(FONT_HEADING),
               cursor: 'pointer',
             }}
           >

@@ -55,6 +55,9 @@ import {
   ROW_DIVIDER,
   TEXT_HINT,
   TEXT_PRIMARY,
+  FONT_CAPTION,
+  FONT_LEAD,
+  FONT_TITLE,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { PageColumn } from '../../ui/pageParts';
@@ -88,14 +91,19 @@ function dropFocus(): void {
   if (el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')) el.blur();
 }
 
-const labelStyle: CSSProperties = { flex: 'none', width: w(96), fontSize: sp(15), color: TEXT_PRIMARY };
+const labelStyle: CSSProperties = {
+  flex: 'none',
+  width: w(96),
+  fontSize: sp(FONT_LEAD),
+  color: TEXT_PRIMARY,
+};
 const inputStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  fontSize: sp(14),
+  fontSize: sp(FONT_BODY),
   color: TEXT_PRIMARY,
   textAlign: 'right',
   padding: 0,
@@ -103,7 +111,9 @@ const inputStyle: CSSProperties = {
 
 function Required() {
   return (
-    <span style={{ flex: 'none', color: EDIT_REQUIRED_MARK, marginLeft: w(4), fontSize: sp(14) }}>*</span>
+    <span style={{ flex: 'none', color: EDIT_REQUIRED_MARK, marginLeft: w(4), fontSize: sp(FONT_BODY) }}>
+      *
+    </span>
   );
 }
 
@@ -141,7 +151,7 @@ function Row({
       {label !== undefined && (
         <div style={labelStyle}>
           <div>{label}</div>
-          {sub && <div style={{ fontSize: sp(11), color: TEXT_HINT, marginTop: 2 }}>{sub}</div>}
+          {sub && <div style={{ fontSize: sp(FONT_CAPTION), color: TEXT_HINT, marginTop: 2 }}>{sub}</div>}
         </div>
       )}
       <div
@@ -184,7 +194,7 @@ function DropText({ text, placeholder, testId }: { text: string; placeholder: st
       <span
         data-testid={testId}
         style={{
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           color: TEXT_HINT,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -216,7 +226,7 @@ function Choice({ label, on, onClick }: { label: string; on: boolean; onClick: (
         border: 'none',
         background: 'none',
         marginLeft: w(14),
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
         color: TEXT_PRIMARY,
         cursor: 'pointer',
       }}
@@ -262,7 +272,7 @@ function LongText({
           width: '100%',
           boxSizing: 'border-box',
           resize: 'none',
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           padding: w(8),
           borderRadius: 4,
           border: marked ? `1px solid ${FLAGGED_FIELD_FRAME}` : `1px solid ${DIVIDER}`,
@@ -278,7 +288,7 @@ function LongText({
 
 function Violation({ testId }: { testId: string }) {
   return (
-    <div data-testid={testId} style={{ fontSize: sp(11), color: 'red', marginTop: 2 }}>
+    <div data-testid={testId} style={{ fontSize: sp(FONT_CAPTION), color: 'red', marginTop: 2 }}>
       {VIOLATION_TEXT}
     </div>
   );
@@ -406,7 +416,7 @@ const Pictures = observer(function Pictures({ s, onAdd }: { s: EditActivityState
               border: 'none',
               background: 'rgba(0,0,0,0.55)',
               color: '#fff',
-              fontSize: sp(12),
+              fontSize: sp(FONT_SMALL),
               lineHeight: 1,
               padding: 0,
               cursor: 'pointer',
@@ -542,7 +552,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           data-testid="edit.costNote"
           style={{
             padding: `${h(6)}px ${w(PAGE_MARGIN)}px`,
-            fontSize: sp(11),
+            fontSize: sp(FONT_CAPTION),
             color: TEXT_HINT,
             lineHeight: 1.5,
           }}
@@ -563,7 +573,7 @@ export const EditActivityPage = observer(function EditActivityPage({
           <span
             data-testid="edit.origin"
             style={{
-              fontSize: sp(14),
+              fontSize: sp(FONT_BODY),
               color: TEXT_PRIMARY,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -631,7 +641,7 @@ export const EditActivityPage = observer(function EditActivityPage({
               borderRadius: h(23),
               background: FORM_BUTTON_GRADIENT,
               color: '#fff',
-              fontSize: sp(16),
+              fontSize: sp(FONT_TITLE),
               cursor: 'pointer',
             }}
           >

@@ -19,7 +19,15 @@ import { requestLocationPermission } from '../../platform/location';
 import { asPlaceResult, asPlaceSearchResult, type PlaceResult } from './placePickerResult';
 import { MapPickerModel, rowAddress, rowTitle, type MapPickerVariant } from './placePickerState';
 import { placeSearchRoute } from './PlaceSearchPage';
-import { PAGE_MARGIN, SEARCH_FILL, TEXT_FAINT, TEXT_HINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  PAGE_MARGIN,
+  SEARCH_FILL,
+  TEXT_FAINT,
+  TEXT_HINT,
+  TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_TITLE,
+} from '../../util/theme';
 import { PageColumn } from '../../ui/pageParts';
 
 /** The map options of the map place picker. */
@@ -137,7 +145,7 @@ export const MapPickerBody = observer(function MapPickerBody({
             gap: w(8),
             padding: `0 ${w(14)}px`,
             color: TEXT_HINT,
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
             cursor: 'pointer',
           }}
         >
@@ -156,8 +164,8 @@ export const MapPickerBody = observer(function MapPickerBody({
               onClick={() => model.choose(item)}
               style={{ padding: `${h(4)}px 0`, marginBottom: h(10), cursor: 'pointer', background: '#fff' }}
             >
-              <div style={{ fontSize: sp(16), color: '#000', lineHeight: 1.4 }}>{rowTitle(item)}</div>
-              <div style={{ fontSize: sp(14), color: TEXT_FAINT, lineHeight: 1.4, marginTop: h(2) }}>
+              <div style={{ fontSize: sp(FONT_TITLE), color: '#000', lineHeight: 1.4 }}>{rowTitle(item)}</div>
+              <div style={{ fontSize: sp(FONT_BODY), color: TEXT_FAINT, lineHeight: 1.4, marginTop: h(2) }}>
                 {rowAddress(item)}
               </div>
             </div>

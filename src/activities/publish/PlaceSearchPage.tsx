@@ -10,7 +10,15 @@ import { DEFAULT_SEARCH_CITY, type SuggestionInfo } from '../../platform/mapType
 import { mapSdk } from '../../platform/mapSearch';
 import { sp, w, h } from '../../util/screen';
 import type { PlaceSearchResult } from './placePickerResult';
-import { PAGE_MARGIN, ROW_DIVIDER, SEARCH_FILL, TEXT_FAINT, TEXT_PRIMARY } from '../../util/theme';
+import {
+  PAGE_MARGIN,
+  ROW_DIVIDER,
+  SEARCH_FILL,
+  TEXT_FAINT,
+  TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_TITLE,
+} from '../../util/theme';
 
 export function PlaceSearchPage() {
   const route = useRoute();
@@ -65,7 +73,7 @@ export function PlaceSearchPage() {
               border: 'none',
               outline: 'none',
               background: 'transparent',
-              fontSize: sp(14),
+              fontSize: sp(FONT_BODY),
               color: TEXT_PRIMARY,
             }}
           />
@@ -81,7 +89,7 @@ export function PlaceSearchPage() {
               border: 'none',
               background: 'var(--adm-color-primary)',
               color: '#fff',
-              fontSize: sp(14),
+              fontSize: sp(FONT_BODY),
               cursor: 'pointer',
             }}
           >
@@ -97,8 +105,10 @@ export function PlaceSearchPage() {
               onClick={() => choose(item)}
               style={{ padding: `${h(8)}px 0`, borderBottom: `1px solid ${ROW_DIVIDER}`, cursor: 'pointer' }}
             >
-              <div style={{ fontSize: sp(16), color: '#000', lineHeight: 1.4 }}>{item.key ?? ''}</div>
-              <div style={{ fontSize: sp(14), color: TEXT_FAINT, lineHeight: 1.4 }}>{item.address ?? ''}</div>
+              <div style={{ fontSize: sp(FONT_TITLE), color: '#000', lineHeight: 1.4 }}>{item.key ?? ''}</div>
+              <div style={{ fontSize: sp(FONT_BODY), color: TEXT_FAINT, lineHeight: 1.4 }}>
+                {item.address ?? ''}
+              </div>
             </div>
           ))}
         </div>

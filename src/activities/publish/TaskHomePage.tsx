@@ -39,6 +39,7 @@ import {
   TASK_HOME_BACKDROP,
   TEXT_HINT,
   TEXT_PRIMARY,
+  FONT_SMALL,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { PageColumn } from '../../ui/pageParts';
@@ -154,7 +155,7 @@ function Chip({ label, testId, onClick }: { label: string; testId: string; onCli
         borderRadius: sp(14),
         padding: `${h(5)}px ${w(12)}px`,
         marginLeft: w(8),
-        fontSize: sp(12),
+        fontSize: sp(FONT_SMALL),
         color: '#fff',
         background: FORM_BUTTON_GRADIENT,
         cursor: 'pointer',
@@ -187,7 +188,7 @@ function CategoryCell({ record, cell, onTap }: { record: CategoryRecord; cell: n
         data-testid="taskhome.cell.name"
         style={{
           marginTop: h(5),
-          fontSize: sp(12),
+          fontSize: sp(FONT_SMALL),
           lineHeight: 1.25,
           color: '#000',
           textAlign: 'center',
@@ -323,7 +324,7 @@ export const TaskHomePage = observer(function TaskHomePage({ deps }: { deps?: Ta
           data-testid="taskhome.address"
           style={{
             marginLeft: w(4),
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             color: '#000',
             whiteSpace: 'nowrap',
             overflow: 'hidden',

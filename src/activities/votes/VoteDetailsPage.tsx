@@ -54,7 +54,7 @@ import {
   plain,
   TitleBarEnd,
 } from '../details/detailIcons';
-import { ALERT_RED, BRAND, QUIET_BUTTON_FILL } from '../../util/theme';
+import { ALERT_RED, BRAND, QUIET_BUTTON_FILL, FONT_BODY, FONT_LARGE, FONT_SMALL } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
 import { Card } from '../../ui/pageParts';
 
@@ -227,7 +227,7 @@ const boxStyle = (dark: boolean) =>
     height: sp(26),
     borderRadius: sp(13),
     border: 'none',
-    fontSize: sp(12),
+    fontSize: sp(FONT_SMALL),
     color: dark ? '#fff' : '#000',
     background: dark ? BRAND : QUIET_BUTTON_FILL,
     display: 'inline-flex',
@@ -301,7 +301,7 @@ const Countdown = observer(function Countdown({
     <>
       <div
         data-testid="vote.item.countdown"
-        style={{ color: ALERT_RED, textAlign: 'center', fontSize: sp(18) }}
+        style={{ color: ALERT_RED, textAlign: 'center', fontSize: sp(FONT_LARGE) }}
       >
         {item.countdownText}
       </div>
@@ -337,7 +337,7 @@ const VoteEntry = observer(function VoteEntry({
       style={{
         padding: sp(12),
         marginBottom: sp(10),
-        fontSize: sp(14),
+        fontSize: sp(FONT_BODY),
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -3,7 +3,7 @@ import { chatAndMapMapOptions, MapView, type MapController } from '../../platfor
 import { useRoute } from '../../ui/NavigatorHost';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
-import { DIVIDER, TEXT_PRIMARY } from '../../util/theme';
+import { DIVIDER, TEXT_PRIMARY, FONT_HEADING } from '../../util/theme';
 
 /** The map view of a map page: the screen's size, the chat-and-map page's options, the page's created callback. */
 export function BaseMapFrame({
@@ -58,7 +58,7 @@ export function BaseMapAppBar({ title, actions }: { title: string; actions?: Rea
           left: '50%',
           transform: 'translateX(-50%)',
           margin: 0,
-          fontSize: sp(17),
+          fontSize: sp(FONT_HEADING),
           fontWeight: 500,
           color: TEXT_PRIMARY,
         }}

@@ -2,7 +2,16 @@ import { BaseMapAppBar } from './BaseMapFrame';
 import { sp } from '../../util/screen';
 import { AssetPicture } from '../../chat/chatParts';
 import type { TransitRouteModel } from './transitRouteModel';
-import { DANGER_RED, DIVIDER, ROUTE_BLUE, ROUTE_GREEN, TEXT_PRIMARY } from '../../util/theme';
+import {
+  DANGER_RED,
+  DIVIDER,
+  ROUTE_BLUE,
+  ROUTE_GREEN,
+  TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_HEADING,
+  FONT_SMALL,
+} from '../../util/theme';
 import { PageColumn } from '../../ui/pageParts';
 
 const STEP_FALLBACK: Record<string, string> = {
@@ -32,7 +41,7 @@ function StepIcon({ asset }: { asset: string }) {
             background:
               key === 'animation_red' ? DANGER_RED : key === 'animation_green' ? ROUTE_GREEN : ROUTE_BLUE,
             color: '#fff',
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -54,7 +63,7 @@ export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div
           data-testid="routeDetail.header"
-          style={{ padding: sp(14), fontSize: sp(17), fontWeight: 600, whiteSpace: 'pre' }}
+          style={{ padding: sp(14), fontSize: sp(FONT_HEADING), fontWeight: 600, whiteSpace: 'pre' }}
         >
           {`${model.durationText ?? ''}  （${model.distanceText}）`}
         </div>
@@ -68,7 +77,7 @@ export function RouteDetailPage({ model }: { model: TransitRouteModel }) {
               gap: sp(10),
               padding: `${sp(10)}px ${sp(14)}px`,
               borderBottom: `1px solid ${DIVIDER}`,
-              fontSize: sp(14),
+              fontSize: sp(FONT_BODY),
               color: TEXT_PRIMARY,
             }}
           >

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { sp } from '../../util/screen';
 import { FILTER_ROWS, type RouteFilterMenuState } from './routeFilterMenuState';
+import { FONT_SMALL } from '../../util/theme';
 
-const _textStyle = { fontSize: sp(12), color: '#fff' };
+const _textStyle = { fontSize: sp(FONT_SMALL), color: '#fff' };
 
 /** The three policy rows over the map; a choice writes the row's policy into the controller. */
 export function RouteFilterMenu({ controller }: { controller: RouteFilterMenuState }) {

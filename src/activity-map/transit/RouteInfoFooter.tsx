@@ -1,6 +1,6 @@
 import { sp } from '../../util/screen';
 import { SearchButton } from './SearchButton';
-import { FONT_TITLE, TEXT_PRIMARY } from '../../util/theme';
+import { FONT_TITLE, TEXT_PRIMARY, FONT_LEAD } from '../../util/theme';
 import { Card, Divider } from '../../ui/pageParts';
 
 /** The summary card of the chosen route: its duration and distance, and "详情". */
@@ -32,7 +32,7 @@ export function RouteInfoFooter({
         testId="route.detail"
         title="详情"
         backgroundColor="#fff"
-        titleStyle={{ color: 'var(--app-primary)', fontSize: sp(15) }}
+        titleStyle={{ color: 'var(--app-primary)', fontSize: sp(FONT_LEAD) }}
         onPressed={onDetail}
       />
     </Card>

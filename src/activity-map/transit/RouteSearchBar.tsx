@@ -5,7 +5,7 @@ import { useRoute } from '../../ui/NavigatorHost';
 import { h, sp } from '../../util/screen';
 import { showToast } from '../../ui/notices/Toast';
 import { SearchButton } from './SearchButton';
-import { TEXT_PRIMARY } from '../../util/theme';
+import { TEXT_PRIMARY, FONT_BODY, FONT_LEAD } from '../../util/theme';
 
 const NO_LOCATION_TOAST = '您尚未开通定位权限,暂时无法使用定位功能,请前往设置开通定位权限';
 
@@ -24,7 +24,7 @@ export function RouteSearchBar({ onSearch }: { onSearch?: () => void }) {
     };
   }, [route]);
   const line = {
-    fontSize: sp(14),
+    fontSize: sp(FONT_BODY),
     color: TEXT_PRIMARY,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -53,7 +53,7 @@ export function RouteSearchBar({ onSearch }: { onSearch?: () => void }) {
         testId="route.search"
         title="搜索"
         backgroundColor="var(--app-primary)"
-        titleStyle={{ color: '#fff', fontSize: sp(15) }}
+        titleStyle={{ color: '#fff', fontSize: sp(FONT_LEAD) }}
         onPressed={onSearch}
       />
     </div>

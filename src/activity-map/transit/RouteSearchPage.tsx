@@ -14,11 +14,19 @@ import { RouteFilterMenu } from './RouteFilterMenu';
 import { RouteSearchBar } from './RouteSearchBar';
 import { HAND_OFF_APPS, RouteSearchState } from './routeSearchState';
 import { RouteInfoFooter } from './RouteInfoFooter';
-import { FONT_TITLE, SEARCH_FILL, TEXT_PRIMARY, TEXT_SECONDARY, TEXT_STRONG } from '../../util/theme';
+import {
+  FONT_TITLE,
+  SEARCH_FILL,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  TEXT_STRONG,
+  FONT_LEAD,
+  FONT_NOTE,
+} from '../../util/theme';
 import { PageColumn } from '../../ui/pageParts';
 
 const _itemTitleStyle = { fontSize: sp(FONT_TITLE), fontWeight: 700, color: TEXT_STRONG } as const;
-const _itemSubTitleStyle = { fontSize: sp(13), color: TEXT_SECONDARY, marginTop: sp(4) } as const;
+const _itemSubTitleStyle = { fontSize: sp(FONT_NOTE), color: TEXT_SECONDARY, marginTop: sp(4) } as const;
 
 /** The public-transport route search from the device's position to the stored destination. */
 export const RouteSearchPage = observer(function RouteSearchPage() {
@@ -57,7 +65,7 @@ export const RouteSearchPage = observer(function RouteSearchPage() {
               type="button"
               data-testid="route.handOff"
               onClick={() => void handOff()}
-              style={{ border: 'none', background: 'none', fontSize: sp(15), color: TEXT_PRIMARY }}
+              style={{ border: 'none', background: 'none', fontSize: sp(FONT_LEAD), color: TEXT_PRIMARY }}
             >
               第三方导航
             </button>

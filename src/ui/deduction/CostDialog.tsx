@@ -5,7 +5,7 @@ import { DialogBarrier } from '../notices';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../ImageView';
 import type { CostDialogConfig } from './costDialogConfig';
-import { BRAND, FONT_SMALL, FORM_HINT, TEXT_PRIMARY } from '../../util/theme';
+import { BRAND, FONT_SMALL, FORM_HINT, TEXT_PRIMARY, FONT_DISPLAY, FONT_LEAD } from '../../util/theme';
 
 const SKIP_TEXT = '不再提示 (所有类似操作自动消耗)';
 const METER_NOTE = '注:可点开计费器进行设置';
@@ -36,7 +36,7 @@ function DialogPictureButton({
         padding: 0,
         background: `url("${assetUrl(picture)}") center / 100% 100% no-repeat`,
         color,
-        fontSize: sp(15),
+        fontSize: sp(FONT_LEAD),
         cursor: 'pointer',
       }}
     >
@@ -107,7 +107,7 @@ function CostDialogView({ config, route }: { config: CostDialogConfig; route: Ro
       >
         <div
           data-testid="deduction.title"
-          style={{ fontSize: sp(20), fontWeight: 500, color: '#000', textAlign: 'center' }}
+          style={{ fontSize: sp(FONT_DISPLAY), fontWeight: 500, color: '#000', textAlign: 'center' }}
         >
           {config.title}
         </div>
@@ -134,7 +134,7 @@ function CostDialogView({ config, route }: { config: CostDialogConfig; route: Ro
             data-ticked={ticked}
             style={{ width: sp(14), height: sp(14) }}
           />
-          <span style={{ fontSize: sp(12), color: TEXT_PRIMARY }}>{SKIP_TEXT}</span>
+          <span style={{ fontSize: sp(FONT_SMALL), color: TEXT_PRIMARY }}>{SKIP_TEXT}</span>
         </div>
         <div style={{ marginTop: sp(6), fontSize: sp(FONT_SMALL), color: FORM_HINT }}>{METER_NOTE}</div>
         <YesNoPictureButtons

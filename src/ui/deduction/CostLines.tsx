@@ -1,5 +1,5 @@
 import { sp } from '../../util/screen';
-import { BRAND } from '../../util/theme';
+import { BRAND, FONT_SMALL } from '../../util/theme';
 
 /** A page-owned cost dialog's lines under its title, one under the other; the second (the count) in purple. */
 export function CostLines({ lines, testId }: { lines: string[]; testId: string }) {
@@ -10,7 +10,7 @@ export function CostLines({ lines, testId }: { lines: string[]; testId: string }
           key={i}
           data-testid={`${testId}.line`}
           style={{
-            fontSize: sp(12),
+            fontSize: sp(FONT_SMALL),
             fontWeight: 500,
             lineHeight: 1.5,
             textAlign: 'center',

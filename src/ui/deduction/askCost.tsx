@@ -18,7 +18,7 @@ import { sp } from '../../util/screen';
 import { CostDialog } from './CostDialog';
 import { CostDialogController, DEFAULT_COST_TITLE, type SkipKey } from './costDialogState';
 import { CostKind } from './costKind';
-import { BRAND, TEXT_SECONDARY } from '../../util/theme';
+import { BRAND, TEXT_SECONDARY, FONT_SMALL } from '../../util/theme';
 
 /** One cost question: its texts, its skip tick's key and what "是" and "否" do. */
 export interface CostAsk {
@@ -65,7 +65,7 @@ export interface PageCostAsk extends CostAsk {
 export type CostLineStyle = Pick<CSSProperties, 'lineHeight' | 'whiteSpace'>;
 
 const line = {
-  fontSize: sp(12),
+  fontSize: sp(FONT_SMALL),
   fontWeight: 500,
   textAlign: 'center',
   whiteSpace: 'pre-line',

@@ -4,6 +4,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { h, sp, w } from '../../util/screen';
+import { FONT_BODY } from '../../util/theme';
 
 export const TOAST_MS = 2000;
 
@@ -65,7 +66,7 @@ export function ToastLayer() {
         style={{
           background: '#000',
           color: '#fff',
-          fontSize: sp(14),
+          fontSize: sp(FONT_BODY),
           padding: `${sp(8)}px ${sp(16)}px`,
           borderRadius: sp(6),
           maxWidth: w(300),

@@ -26,7 +26,16 @@ import {
   SwitchOffPicture,
   WarningIcon,
 } from './icons';
-import { REJECTION_RED, SOFT_FILL, TEXT_PRIMARY } from '../../util/theme';
+import {
+  REJECTION_RED,
+  SOFT_FILL,
+  TEXT_PRIMARY,
+  FONT_BODY,
+  FONT_DISPLAY,
+  FONT_HEADING,
+  FONT_LEAD,
+  FONT_TITLE,
+} from '../../util/theme';
 
 /** Period of the app's one-second self-closing notices. */
 export const SELF_CLOSE_MS = 1000;
@@ -111,7 +120,7 @@ function TwoButtons({ ok, onOk, onCancel }: { ok: string; onOk: () => void; onCa
     flex: 1,
     height: sp(40),
     borderRadius: sp(20),
-    fontSize: sp(15),
+    fontSize: sp(FONT_LEAD),
     border: 'none',
     cursor: 'pointer',
   } as const;
@@ -147,7 +156,9 @@ function PromptCard({
   return (
     <>
       {picture}
-      <div style={{ fontSize: sp(17), color: TEXT_PRIMARY, marginTop: sp(14), fontWeight: 500 }}>{text}</div>
+      <div style={{ fontSize: sp(FONT_HEADING), color: TEXT_PRIMARY, marginTop: sp(14), fontWeight: 500 }}>
+        {text}
+      </div>
       <TwoButtons ok={ok} onOk={() => route.closeAndPush(next())} onCancel={() => route.close()} />
     </>
   );
@@ -235,7 +246,7 @@ export const LoadingNotice = {
                 data-testid="notice.LoadDialog.title"
                 style={{
                   marginTop: sp(12),
-                  fontSize: sp(15),
+                  fontSize: sp(FONT_LEAD),
                   lineHeight: 1.4,
                   color: TEXT_PRIMARY,
                   textAlign: 'center',
@@ -295,14 +306,14 @@ function OutcomeCard({
       <div
         data-testid="notice.outcome.content"
         data-success={success}
-        style={{ ...oneLine, fontSize: sp(20), color: TEXT_PRIMARY, marginTop: sp(14) }}
+        style={{ ...oneLine, fontSize: sp(FONT_DISPLAY), color: TEXT_PRIMARY, marginTop: sp(14) }}
       >
         {content}
       </div>
       {errorData !== '' && (
         <div
           style={{
-            fontSize: sp(14),
+            fontSize: sp(FONT_BODY),
             color: REJECTION_RED,
             marginTop: sp(8),
             textAlign: 'center',
@@ -363,8 +374,10 @@ function warningSpec(content: string): RouteSpec {
     render: () => (
       <NoticeFrame testId="JudgePicToast">
         <WarningIcon size={sp(56)} />
-        <div style={{ fontSize: sp(20), color: TEXT_PRIMARY, marginTop: sp(12) }}>提示</div>
-        <div style={{ ...oneLine, fontSize: sp(16), color: REJECTION_RED, marginTop: sp(8) }}>{content}</div>
+        <div style={{ fontSize: sp(FONT_DISPLAY), color: TEXT_PRIMARY, marginTop: sp(12) }}>提示</div>
+        <div style={{ ...oneLine, fontSize: sp(FONT_TITLE), color: REJECTION_RED, marginTop: sp(8) }}>
+          {content}
+        </div>
       </NoticeFrame>
     ),
   };
