@@ -5,7 +5,7 @@
  */
 import type { HTMLAttributes, ReactNode } from 'react';
 import { sp, w } from '../util/screen';
-import { DIVIDER, PAGE_BACKGROUND, TEXT_SECONDARY, TEXT_STRONG } from '../util/theme';
+import { DIVIDER, PAGE_BACKGROUND, TEXT_SECONDARY, TEXT_STRONG, FONT_NOTE, FONT_SMALL } from '../util/theme';
 
 type DivProps = HTMLAttributes<HTMLDivElement>;
 
@@ -50,7 +50,13 @@ export function LabelValueRow({
   return (
     <div
       {...rest}
-      style={{ display: 'flex', justifyContent: 'space-between', gap: w(12), fontSize: sp(13), ...style }}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: w(12),
+        fontSize: sp(FONT_NOTE),
+        ...style,
+      }}
     >
       <span style={{ color: labelColor, flex: 'none' }}>{label}</span>
       <span
@@ -66,4 +72,20 @@ export function LabelValueRow({
 /** A one-pixel divider line across its parent; its margins come with `style`. */
 export function Divider({ style, ...rest }: DivProps) {
   return <div {...rest} style={{ height: 1, background: DIVIDER, ...style }} />;
+}
+
+/** A centred line of small text in a dialog, breaking where its text has line breaks. */
+export function CentredLine({ style, ...rest }: DivProps) {
+  return (
+    <div
+      {...rest}
+      style={{
+        fontSize: sp(FONT_SMALL),
+        lineHeight: 1.5,
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+        ...style,
+      }}
+    />
+  );
 }

@@ -8,9 +8,8 @@ import { sp, w } from '../../util/screen';
 import { NoticeFrame } from '../../ui/notices';
 import type { ActivityDetailsState } from './activityDetailsState';
 import { costText } from '../../ui/deduction/costText';
-import { MAIN_BUTTON_GRADIENT, SOFT_FILL } from '../../util/theme';
-
-const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
+import { MAIN_BUTTON_GRADIENT, SOFT_FILL, FONT_BODY, FONT_DISPLAY, FONT_LEAD } from '../../util/theme';
+import { CentredLine } from '../../ui/pageParts';
 
 export function PasswordJoinDialog({
   controller: c,
@@ -33,8 +32,12 @@ export function PasswordJoinDialog({
           alignItems: 'stretch',
         }}
       >
-        <div style={{ fontSize: sp(20), fontWeight: 500, textAlign: 'center' }}>是否确定参与活动</div>
-        <div style={{ ...line, fontSize: sp(14), margin: `${sp(12)}px 0 ${sp(8)}px` }}>请输入加密密码</div>
+        <div style={{ fontSize: sp(FONT_DISPLAY), fontWeight: 500, textAlign: 'center' }}>
+          是否确定参与活动
+        </div>
+        <CentredLine style={{ fontSize: sp(FONT_BODY), margin: `${sp(12)}px 0 ${sp(8)}px` }}>
+          请输入加密密码
+        </CentredLine>
         <PasswordDigitsInput
           type="BOXES"
           boxCount={4}
@@ -49,10 +52,10 @@ export function PasswordJoinDialog({
           boxColor={SOFT_FILL}
           backgroundColor="#fff"
           spacing={10}
-          textStyle={{ fontSize: sp(20) }}
+          textStyle={{ fontSize: sp(FONT_DISPLAY) }}
         />
-        <div style={{ ...line, marginTop: sp(12) }}>{costText('5.01', '元')}</div>
-        <div style={line}>{'(文字消耗0.01元,\n参加活动消耗5元)'}</div>
+        <CentredLine style={{ marginTop: sp(12) }}>{costText('5.01', '元')}</CentredLine>
+        <CentredLine>{'(文字消耗0.01元,\n参加活动消耗5元)'}</CentredLine>
         <button
           type="button"
           data-testid="details.verifyJoin"
@@ -69,7 +72,7 @@ export function PasswordJoinDialog({
             borderRadius: sp(17),
             background: MAIN_BUTTON_GRADIENT,
             color: '#fff',
-            fontSize: sp(15),
+            fontSize: sp(FONT_LEAD),
             cursor: 'pointer',
           }}
         >

@@ -29,8 +29,13 @@ import {
   TEXT_HINT,
   TEXT_SECONDARY,
   WARNING_TEXT_RED,
+  FONT_BODY,
+  FONT_HEADING,
+  FONT_LEAD,
+  FONT_NOTE,
 } from '../../util/theme';
 import { costText } from '../../ui/deduction/costText';
+import { CentredLine } from '../../ui/pageParts';
 
 export { VoteDialogState as VoteDialogController } from './voteDialogState';
 
@@ -60,13 +65,13 @@ const outlined = {
   minHeight: sp(30),
   boxSizing: 'border-box',
   padding: `0 ${sp(8)}px`,
-  fontSize: sp(13),
+  fontSize: sp(FONT_NOTE),
   background: '#fff',
 } as const;
 
 const Row = ({ label, children }: { label: string; children: React.ReactNode }) => (
   <div style={{ display: 'flex', alignItems: 'flex-start', gap: sp(8), margin: `${sp(8)}px 0` }}>
-    <span style={{ fontSize: sp(14), lineHeight: `${sp(30)}px`, whiteSpace: 'pre', flex: 'none' }}>
+    <span style={{ fontSize: sp(FONT_BODY), lineHeight: `${sp(30)}px`, whiteSpace: 'pre', flex: 'none' }}>
       {label}
     </span>
     <div>{children}</div>
@@ -209,8 +214,6 @@ function Content({ c, route }: { c: VoteDialogState; route: RouteHandle }) {
   );
 }
 
-const line = { fontSize: sp(12), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' } as const;
-
 function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState; route: RouteHandle }) {
   // Fixed while the dialog is open: a tick hides the cost lines only from the next dialog on.
   const [showCostTip] = useState(() => !AppPreferences.get().getBool(VOTE_SUBMIT_SETTING));
@@ -230,7 +233,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
       borderRadius: sp(18),
       background: primary ? MAIN_BUTTON_GRADIENT : QUIET_BUTTON_FILL,
       color: primary ? '#fff' : '#000',
-      fontSize: sp(15),
+      fontSize: sp(FONT_LEAD),
       cursor: 'pointer',
     }) as const;
   return (
@@ -251,22 +254,22 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
       >
         <div
           data-testid="voteDialog.title"
-          style={{ fontSize: sp(17), fontWeight: 600, textAlign: 'center' }}
+          style={{ fontSize: sp(FONT_HEADING), fontWeight: 600, textAlign: 'center' }}
         >
           {c.getTitle()}
         </div>
         <Content c={c} route={route} />
         {showCostTip && (
           <div data-testid="voteDialog.cost">
-            <div style={line}>{costText('0.01', '元')}</div>
-            <div style={{ ...line, color: BRAND }}>一个表单</div>
-            <div style={line}>(文字消耗0.01元)</div>
+            <CentredLine>{costText('0.01', '元')}</CentredLine>
+            <CentredLine style={{ color: BRAND }}>一个表单</CentredLine>
+            <CentredLine>(文字消耗0.01元)</CentredLine>
           </div>
         )}
         {full && (
-          <div style={{ ...line, color: WARNING_TEXT_RED, maxHeight: '3em', overflow: 'hidden' }}>
+          <CentredLine style={{ color: WARNING_TEXT_RED, maxHeight: '3em', overflow: 'hidden' }}>
             {LIMITED_LIABILITY_WARNING}
-          </div>
+          </CentredLine>
         )}
         {showCostTip && (
           <button
@@ -282,7 +285,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
               alignItems: 'center',
               gap: sp(6),
               margin: `${sp(8)}px auto`,
-              fontSize: sp(12),
+              fontSize: sp(FONT_SMALL),
               cursor: 'pointer',
             }}
           >
@@ -298,7 +301,7 @@ function VoteDialogPage({ controller: c, route }: { controller: VoteDialogState;
             不再提示 (所有类似操作自动消耗)
           </button>
         )}
-        <div style={{ ...line, color: TEXT_HINT }}>注:可点开计费器进行设置</div>
+        <CentredLine style={{ color: TEXT_HINT }}>注:可点开计费器进行设置</CentredLine>
         <div style={{ display: 'flex', gap: sp(16), marginTop: sp(14) }}>
           <button
             type="button"
