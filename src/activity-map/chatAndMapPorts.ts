@@ -44,10 +44,7 @@ export function makeUi(
 ): ChatAndMapUi {
   return {
     toast: (text) => showToast(text),
-    loading: () => {
-      const d = LoadingNotice.show({}, route);
-      return () => d.close();
-    },
+    loading: () => LoadingNotice.open(route),
     chargePrompt: async () => {
       await LowBalancePrompt.show(route).result;
     },

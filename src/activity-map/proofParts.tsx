@@ -74,10 +74,7 @@ function showProofCostDialog(route: RouteHandle, size: string, keepOpenOnYes: bo
 function pageUi(route: RouteHandle): ProofUi {
   return {
     toast: (text) => showToast(text),
-    loading: () => {
-      const d = LoadingNotice.show({}, route);
-      return () => d.close();
-    },
+    loading: () => LoadingNotice.open(route),
     switchNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
     chargePrompt: () => void LowBalancePrompt.show(route),
     successNotice: (text) => void OneSecondNotice.showOutcome(text, route),

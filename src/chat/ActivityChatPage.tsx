@@ -94,10 +94,7 @@ export const ActivityChatPage = observer(function ActivityChatPage(args: Activit
   const ui: ChatPageUi = useMemo(
     () => ({
       toast: (text) => showToast(text),
-      loading: () => {
-        const d = LoadingNotice.show({}, route);
-        return () => d.close();
-      },
+      loading: () => LoadingNotice.open(route),
       noCredit: () => void LowBalancePrompt.show(route),
       hideKeyboard: () => fieldRef.current?.blur(),
       // The list runs bottom-up, so its newest end is scroll position 0.

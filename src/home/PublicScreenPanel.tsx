@@ -427,7 +427,7 @@ export const ChatPanel = memo(function ChatPanel({
             resize: 'none',
             fontSize: sp(FONT_TITLE),
             lineHeight: 1.25,
-            maxHeight: `${2 * 1.25 * sp(16) + 8}px`,
+            maxHeight: `${2 * 1.25 * sp(FONT_TITLE) + 8}px`,
             padding: '4px 8px',
             borderRadius: sp(6),
             border: 'none',

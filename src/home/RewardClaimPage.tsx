@@ -42,10 +42,7 @@ export function rewardPorts(route: RouteHandle): RewardPorts {
   return {
     fetchRewardDetails,
     claimReward,
-    showLoading: () => {
-      const h = LoadingNotice.show({}, route);
-      return () => h.close();
-    },
+    showLoading: () => LoadingNotice.open(route),
     showLowBalance: () => void LowBalancePrompt.show(route),
     showToast: (text) => showToast(text),
     showClaimed: () => closeAfter(OutcomeNotice.show(CLAIMED_NOTICE, {}, route), SELF_CLOSE_MS),

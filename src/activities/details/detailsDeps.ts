@@ -56,10 +56,7 @@ export function appActivityDetailsDeps(route: RouteHandle): ActivityDetailsDeps 
     readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
     storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
-      loading: () => {
-        const l = LoadingNotice.show({}, route);
-        return () => l.close();
-      },
+      loading: () => LoadingNotice.open(route),
       showTimedOutcome: (ms, text) => void TimedOutcomeNotice.show(ms, text, route),
       showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askStatusCost: (onYes, onNo) =>

@@ -73,10 +73,7 @@ export function appParticipantsDeps(route: RouteHandle): ParticipantsPageDeps {
     ui: {
       showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       askCost: (onYes) => void askCost(route, { key: AppCacheKey.participantList, onYes, onNo: () => {} }),
-      loading: () => {
-        const l = LoadingNotice.show({}, route);
-        return () => l.close();
-      },
+      loading: () => LoadingNotice.open(route),
       toast: (text) => route.isActive && showToast(text),
       showLowBalance: () => void LowBalancePrompt.show(route),
     },

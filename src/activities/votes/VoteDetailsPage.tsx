@@ -72,10 +72,7 @@ export function appVoteDetailsDeps(route: RouteHandle): VoteDetailsDeps {
     readSwitch: (s, e, l) => MeterSettings.readSwitch(s, e, l),
     storeSwitch: (s, e, l, v) => void MeterSettings.storeSwitch(s, e, l, v),
     ui: {
-      loading: () => {
-        const l = LoadingNotice.show({}, route);
-        return () => l.close();
-      },
+      loading: () => LoadingNotice.open(route),
       showLocalCopyNotice: () => closeAfter(LocalCopyNotice.show(route), SELF_CLOSE_MS),
       showLowBalance: () => void LowBalancePrompt.show(route),
       toast: (text) => route.isActive && showToast(text),

@@ -48,10 +48,7 @@ function services(route: RouteHandle): VoteDialogServices {
     userId: () => CurrentUser.getUserId(),
     startVote,
     storeStarted: storeStartedVote,
-    loading: () => {
-      const l = LoadingNotice.show({}, route);
-      return () => l.close();
-    },
+    loading: () => LoadingNotice.open(route),
     toast: (text) => route.isActive && showToast(text),
     showLowBalance: () => void LowBalancePrompt.show(route),
     notice: (text) => OneSecondNotice.showOutcome(text, route),

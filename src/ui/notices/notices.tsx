@@ -266,6 +266,11 @@ export const LoadingNotice = {
       from,
     );
   },
+  /** Shows it over `from`; answers what closes it, for the pages' `loading` ports. */
+  open(from: RouteHandle): () => void {
+    const handle = LoadingNotice.show({}, from);
+    return () => handle.close();
+  },
 };
 
 const TIMED_OUTCOME_SUCCESS_TEXTS = new Set([
