@@ -64,9 +64,10 @@ export default tseslint.config(
     },
   },
   {
-    // Only the start-up imports the page table, so a page never pulls in every other page.
+    // Only the start-up (and the build's drawing of the first frame) imports the page table, so a page never pulls
+    // in every other page.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/shell/loginFirstFrame.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { createServer, defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
@@ -150,10 +150,18 @@ function devServerDoor(): Plugin {
 }
 
 /**
+ * A function expression, in the oldest JavaScript a phone runs: whether a login token is stored, read as the
+ * preference store reads it (`pref:APP_TOKEN`, a JSON string; anything else, or no storage, is no token).
+ */
+const TOKEN_STORED =
+  `function(){try{var v=JSON.parse(localStorage.getItem("pref:APP_TOKEN"));` +
+  `return typeof v==="string"&&v!==""}catch(e){return false}}`;
+
+/**
  * A build step for the logged-in start: index.html asks for the home page's files together with the first chunk
  * when a token is stored, so the tab shell can draw with its home page in its first frame instead of fetching that
  * page's chunks only once the first chunk has run. Without a token nothing more is fetched (the login page's start
- * stays as it was). The token is read as the preference store writes it: `pref:APP_TOKEN`, a JSON string.
+ * stays as it was).
  */
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -195,7 +203,7 @@ function preloadScript(base: string, files: { js: string[]; css: string[] }): st
     ...files.css.map((f) => ['preload', base + f]),
   ];
   return (
-    `(function(){try{if(!JSON.parse(localStorage.getItem("pref:APP_TOKEN")||'""'))return}catch(e){return}` +
+    `(function(){if(!(${TOKEN_STORED})())return;` +
     `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];` +
     `if(l[0]==="preload")e.as="style";e.crossOrigin="";e.href=l[1];document.head.appendChild(e)})})()`
   );
@@ -267,6 +275,100 @@ function firstPageChunk(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[]
 }
 const firstPage = firstPageChunk();
 
+/**
+ * How far the app's text scale may fall below its width scale for the picture to be shown. The picture is scaled
+ * to the column's width as a whole; the app scales its text by the smaller of the width's and the height's scale.
+ * On a screen at least as tall for its width as the design (the phones of today) the two agree and the picture is
+ * the page; on a wider or shorter window (a desktop, a phone on its side) it would not be, and is not shown.
+ */
+const SHAPE_TOLERANCE = 0.02;
+
+/** What the script needs of the app: the mark of the picture's column, and the app column's sizes. */
+export interface FirstFrameFacts {
+  mark: string;
+  designWidth: number;
+  designHeight: number;
+  maxColumnWidth: number;
+}
+
+/** The script that shows the template's picture: its theme into the head, the column into the empty root. */
+export function showFirstFrameScript({
+  mark,
+  designWidth,
+  designHeight,
+  maxColumnWidth,
+}: FirstFrameFacts): string {
+  return (
+    `(function(){if((${TOKEN_STORED})())return;` +
+    `var t=document.getElementById("first-frame"),r=document.getElementById("root");` +
+    `if(!t||!r||r.firstChild)return;` +
+    `var z=Math.min(window.innerWidth,${maxColumnWidth})/${designWidth},` +
+    `y=Math.min(z,window.innerHeight/${designHeight});if(!(z>0)||y<z*${1 - SHAPE_TOLERANCE})return;` +
+    `var f=t.content.cloneNode(true),c=f.querySelector("[${mark}]"),s=f.querySelector("style");if(!c)return;` +
+    `if(z!==1)for(var i=0;i<c.children.length;i++)c.children[i].style.zoom=String(z);` +
+    `if(s)document.head.appendChild(s);r.appendChild(c)})()`
+  );
+}
+
+const ROOT = '<div id="root"></div>';
+
+/** Renders the template with the app's own modules, as the build's mode has them. */
+async function renderTemplate(
+  configFile: string | false,
+  mode: string,
+): Promise<{ html: string; facts: FirstFrameFacts }> {
+  const server = await createServer({
+    configFile,
+    mode,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    // Nothing runs in a browser here: no dependency is bundled ahead for one.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    // Its stylesheets are the build's to bundle: loaded through the bundler here, they are left out.
+    ssr: { noExternal: ['antd-mobile'] },
+  });
+  try {
+    const m = (await server.ssrLoadModule('/src/shell/loginFirstFrame.tsx')) as {
+      loginFirstFrameTemplate(): string;
+      FIRST_FRAME_FACTS: FirstFrameFacts;
+    };
+    return { html: m.loginFirstFrameTemplate(), facts: m.FIRST_FRAME_FACTS };
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * A build step for the logged-out start: index.html carries the login page as the app's first frame draws it (a
+ * template, written by rendering the app once at build time) and a small script that shows it at once when no
+ * token is stored, scaled to the app column. The first paint then waits for the page and its stylesheet only, not
+ * for the app's code; the app's first render takes its place.
+ */
+function loginFirstFrame(): Plugin {
+  let configFile: string | false = false;
+  let mode = 'production';
+  return {
+    name: 'login-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      configFile = config.configFile ?? false;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(ROOT)) throw new Error(`index.html has no ${ROOT}`);
+        const { html: template, facts } = await renderTemplate(configFile, mode);
+        return html.replace(
+          ROOT,
+          `${ROOT}<template id="first-frame">${template}</template><script>${showFirstFrameScript(facts)}</script>`,
+        );
+      },
+    },
+  };
+}
+
 /** The files a server sends compressed: text, and the database engine's wasm (which shrinks to less than half). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|wasm|webmanifest)$/;
 /** Below this a compressed copy saves less than its own headers cost. */
@@ -327,7 +429,7 @@ const TEST_HOOK_MODES = ['testhooks', 'test'];
 const shippedAssets = fs.readdirSync(path.join(import.meta.dirname, 'public/assets/images')).sort();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstPage.plugin, homePreload(), precompress(), devServerDoor()],
+  plugins: [react(), firstPage.plugin, homePreload(), loginFirstFrame(), precompress(), devServerDoor()],
   define: {
     __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)),
     __SHIPPED_ASSETS__: JSON.stringify(shippedAssets),

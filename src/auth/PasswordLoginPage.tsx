@@ -84,21 +84,21 @@ function pageServices(route: RouteHandle): LoginPageServices {
   };
 }
 
-/** Our "background" picture: a soft sky wash with two light discs. */
-const background: CSSProperties = {
+/** Our "background" picture: a soft sky wash with two light discs (in design units: built when drawn). */
+const background = (): CSSProperties => ({
   background: [
     `radial-gradient(circle at 88% 6%, ${LOGIN_DISC_LARGE} 0, ${LOGIN_DISC_LARGE} ${w(90)}px, transparent ${w(91)}px)`,
     `radial-gradient(circle at 4% 13%, ${LOGIN_DISC_SMALL} 0, ${LOGIN_DISC_SMALL} ${w(60)}px, transparent ${w(61)}px)`,
     `linear-gradient(180deg, ${LOGIN_WASH_TOP} 0%, ${LOGIN_WASH_MIDDLE} 34%, #ffffff 60%)`,
   ].join(', '),
-};
+});
 
-const row: CSSProperties = {
+const row = (): CSSProperties => ({
   display: 'flex',
   alignItems: 'center',
   height: w(52),
   borderBottom: `1px solid ${LOGIN_LINE}`,
-};
+});
 
 const linkStyle: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
 
@@ -124,7 +124,7 @@ export function PasswordLoginPage() {
     <div
       data-testid="login.page"
       onClick={leaveFields}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', ...background }}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', ...background() }}
     >
       <div style={{ padding: `0 ${w(30)}px ${w(40)}px`, minHeight: '100%', boxSizing: 'border-box' }}>
         <h1
@@ -140,7 +140,7 @@ export function PasswordLoginPage() {
           欢迎加入青梧禾川
         </h1>
 
-        <div style={{ ...row, marginTop: w(46) }}>
+        <div style={{ ...row(), marginTop: w(46) }}>
           <span style={{ fontSize: sp(FONT_TITLE), color: TEXT_STRONG, fontWeight: 500 }}>+86</span>
           <span style={{ display: 'flex', margin: `0 ${w(8)}px 0 ${w(2)}px` }}>
             <DownArrow size={sp(14)} />
@@ -159,7 +159,7 @@ export function PasswordLoginPage() {
           />
         </div>
 
-        <div style={{ ...row, marginTop: w(12) }}>
+        <div style={{ ...row(), marginTop: w(12) }}>
           <input
             className="login-input"
             data-testid="login.password"

@@ -8,7 +8,7 @@
 import { useSyncExternalStore } from 'react';
 
 export const DESIGN_WIDTH = 375;
-const DESIGN_HEIGHT = 812;
+export const DESIGN_HEIGHT = 812;
 export const MAX_COLUMN_WIDTH = 480;
 
 interface Metrics {

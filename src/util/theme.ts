@@ -635,7 +635,8 @@ function schemeFromSeed(seed: string): Record<string, string> {
   };
 }
 
-export function installTheme(seed: string = SEED_COLOR, root: HTMLElement = document.documentElement): void {
+/** Every colour variable of the theme for `seed`, as one declaration block (`--name: value; …`). */
+export function themeDeclarations(seed: string = SEED_COLOR): string {
   const scheme = schemeFromSeed(seed);
   const published: Record<string, string> = {
     ...scheme,
@@ -646,9 +647,13 @@ export function installTheme(seed: string = SEED_COLOR, root: HTMLElement = docu
     '--adm-color-text': scheme['--app-on-surface']!,
     '--adm-color-border': scheme['--app-surface-variant']!,
   };
-  // One declaration block, parsed once: the start-up sets every variable before the first frame.
-  const block = Object.entries(published)
+  return Object.entries(published)
     .map(([name, value]) => `${name}: ${value};`)
     .join(' ');
+}
+
+export function installTheme(seed: string = SEED_COLOR, root: HTMLElement = document.documentElement): void {
+  // One declaration block, parsed once: the start-up sets every variable before the first frame.
+  const block = themeDeclarations(seed);
   root.style.cssText = root.style.cssText === '' ? block : `${root.style.cssText} ${block}`;
 }
