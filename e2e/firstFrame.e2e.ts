@@ -58,15 +58,14 @@ describe('the first frame before the app code runs', () => {
 
     await release();
     const phone = page.getByTestId('login.phone');
-    await phone.fill('13800000001');
-    await expect.poll(() => phone.inputValue()).toBe('13800000001');
+    await phone.waitFor();
     expect(await picture.count()).toBe(0);
     expect(await rootChildren(page)).toBe(1);
     // At the design's size the picture is the live page, pixel for pixel.
-    await phone.fill('');
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await screenshot(page, 'first-frame-login');
     expect((await page.screenshot()).equals(before)).toBe(true);
+    await phone.fill('13800000001');
+    await expect.poll(() => phone.inputValue()).toBe('13800000001');
   });
 
   it.each([

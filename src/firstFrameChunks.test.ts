@@ -54,6 +54,10 @@ describe('first-frame chunks', () => {
       '/node_modules/mobx',
     ],
     ['cost question: it comes at the first paid tap', '/src/ui/deduction/askCost.tsx'],
+    ['database: it opens beside the first frame, from its own chunk', '/src/data/db/'],
+    ['local message tables: the home page reads them once drawn', '/src/chat/chatMessageTable.ts'],
+    ['map layer: the home page fixes a position when asked', '/src/platform/mapSearch.ts'],
+    ['MD5: only a page on an insecure origin names its pictures with it', '/node_modules/js-md5/'],
   ])('the logged-in start preloads no %s', (_what, part) => {
     const held = preloaded().flatMap((f) => chunkOf(f)?.moduleIds ?? []);
     expect(held.filter((id) => id.replaceAll('\\', '/').includes(part))).toEqual([]);
@@ -62,9 +66,6 @@ describe('first-frame chunks', () => {
   it.each([
     '/src/home/HomePage.tsx',
     '/src/home/homeState.ts',
-    '/src/chat/chatMessageTable.ts',
-    '/src/data/db/openDatabase.ts',
-    '/src/platform/mapSearch.ts',
     '/src/ui/ImageView.tsx',
     '/src/util/pictureCache.ts',
   ])('the logged-in start preloads %s in the home page chunk', (module) => {

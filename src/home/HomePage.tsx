@@ -5,7 +5,6 @@
  * location, the chat store).
  */
 import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { ChatMessageTable } from '../chat/chatMessageTable';
 import { AppPreferences } from '../data/preferences/AppPreferences';
 import { platformName } from '../data/api/platformName';
 import {
@@ -20,7 +19,7 @@ import { payLocationFee } from '../data/api/positions';
 import { TRANSPORT_FAILURE_MSG } from '../data/api/requestFail';
 import { Log } from '../util/log';
 import { requestLocationPermission } from '../platform/location';
-import { LocationClient, locationFix } from '../platform/locationFix';
+import type { LocationClient } from '../platform/locationFix';
 import { useRoute } from '../ui/NavigatorHost';
 import { useNotified, useNotifier } from '../ui/useNotifier';
 import type { RouteHandle } from '../ui/navigator';
@@ -85,8 +84,13 @@ const isAndroid = () =>
  */
 const costQuestion = () => import('../ui/deduction/askCost');
 
+/** The position fixes (with the map layer's geocoding) and the local messages come when first used, not with the page. */
+const locationCode = () => import('../platform/locationFix');
+const messageTable = () => import('../chat/chatMessageTable');
+
 function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null): HomePorts {
-  const client = new LocationClient();
+  let client: Promise<LocationClient> | undefined;
+  const locationClient = () => (client ??= locationCode().then((m) => new m.LocationClient()));
   return {
     chat: {
       reportChatRegion,
@@ -112,15 +116,15 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
       ),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
-    prepareLocation: () => client.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),
+    prepareLocation: () => locationClient().then((c) => c.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS)),
     startLocation: async (onFix, onNoFix) => {
-      const fix = await locationFix();
+      const fix = await (await locationCode()).locationFix();
       if (!route.isActive) return;
       if (fix) onFix(fix);
       else onNoFix();
     },
-    stopLocation: () => void client.stopLocation(),
-    deletePublicScreenRows: () => ChatMessageTable.deletePublicScreenRows(),
+    stopLocation: () => void client?.then((c) => c.stopLocation()),
+    deletePublicScreenRows: () => messageTable().then((m) => m.ChatMessageTable.deletePublicScreenRows()),
     blurInput: () => input()?.blur(),
   };
 }

@@ -10,7 +10,7 @@ import { decodeCurrentBalance, decodeRewardDetails } from '../data/api/money';
 import { decodedHandlers } from '../data/api/serviceCall';
 import { RequestFail } from '../data/api/requestFail';
 import { RequestNoCredit } from '../data/api/requestNoCredit';
-import { NO_FIX_TEXT } from '../platform/locationFix';
+import { NO_FIX_TEXT } from '../platform/location';
 import { appEvents } from '../data/appEvents';
 import { emitUnchecked } from '../data/appEvents.fixture';
 import {

@@ -14,7 +14,7 @@ import type { postToCountryScreen, reportChatRegion } from '../data/api/chat';
 import type { CurrentBalance, RewardDetails } from '../data/api/money';
 import type { ServiceHandlers } from '../data/api/serviceCall';
 import type { payLocationFee } from '../data/api/positions';
-import { NO_FIX_TEXT } from '../platform/locationFix';
+import { NO_FIX_TEXT } from '../platform/location';
 import { AppEvent, appEvents } from '../data/appEvents';
 import type { Unsubscribe } from '../util/eventBus';
 import { decimalText } from '../util/decimalText';

@@ -5,6 +5,9 @@
  */
 import { platformJournal } from './journal';
 
+/** What a page tells the user when the device gives no position. */
+export const NO_FIX_TEXT = '无法获取当前位置';
+
 export interface LocationSdk {
   setAgreePrivacy(agree: boolean): Promise<void>;
   mapSetAgreePrivacy(isAgree: boolean): Promise<void>;

@@ -6,7 +6,7 @@
  *   province, city, district, address (texts)} from the browser's position, or null when the device gives
  *   none (no permission, time-out, unavailable): a stand-in position is no fix. The place names come from the
  *   map layer's reverse geocoding (empty texts when it has none). Never fails. Ask for the permission first
- *   (`requestLocationPermission` of ./location); `NO_FIX_TEXT` is what a page tells the user without a fix.
+ *   (`requestLocationPermission` of ./location, whose `NO_FIX_TEXT` is what a page tells the user without a fix).
  * - `new LocationClient()` — the location client of a map page: `prepareLocation(android, ios)`,
  *   `singleLocation({isReGeocode, isNetworkState})` + `setSingleLocationCallback(cb)`, or
  *   `startLocation()` + `setLocationCallback(cb)` for continuous fixes, `stopLocation()`. Fixes come only from
@@ -34,7 +34,6 @@ interface LocationFix {
 }
 
 /** What a page shows when the device gave no position. */
-export const NO_FIX_TEXT = '无法获取当前位置';
 
 /** A fix as the location client hands it over; either number may be missing. */
 export interface BaiduLocation {

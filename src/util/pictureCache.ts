@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { Log } from './log';
 import { maskFileToken } from './fileAddresses';
 
@@ -108,14 +107,17 @@ function decodedToken(raw: string): string {
 /**
  * The cache key of an address: the address itself with its token replaced by the token's SHA-256, so an entry
  * still belongs to one login (a new token is a miss) while no token reaches the disk. Pages served from an
- * insecure origin have no `crypto.subtle`; their cache lives in memory only, so MD5 is enough there.
+ * insecure origin have no `crypto.subtle`; their cache lives in memory only, so MD5 is enough there (its code
+ * loads then only).
  */
 export async function cacheKeyOf(address: string): Promise<string> {
   const m = /([?&]Authorization=)([^&#]*)/.exec(address);
   if (!m || m[2] === '') return address;
   const token = decodedToken(m[2]);
   const hashed =
-    typeof crypto !== 'undefined' && crypto.subtle ? `sha256-${await sha256Hex(token)}` : `md5-${md5(token)}`;
+    typeof crypto !== 'undefined' && crypto.subtle
+      ? `sha256-${await sha256Hex(token)}`
+      : `md5-${(await import('js-md5')).md5(token)}`;
   return address.slice(0, m.index) + m[1] + hashed + address.slice(m.index + m[0].length);
 }
 

@@ -6,7 +6,7 @@ import { decodedHandlers, type ServiceHandlers } from '../../data/api/serviceCal
 import type { JsonObject, JsonValue } from '../../data/api/json';
 import { RequestFail } from '../../data/api/requestFail';
 import { settings } from '../../util/appSettings';
-import { NO_FIX_TEXT } from '../../platform/locationFix';
+import { NO_FIX_TEXT } from '../../platform/location';
 import { appEvents } from '../../data/appEvents';
 import {
   cellWidth,

@@ -11,7 +11,7 @@ import { AppPreferences } from '../../data/preferences/AppPreferences';
 import type { payLocationFee } from '../../data/api/positions';
 import type { CategoryGroups, CategoryRecord, listMainCategories } from '../../data/api/activities';
 import type { JsonValue } from '../../data/api/json';
-import { NO_FIX_TEXT } from '../../platform/locationFix';
+import { NO_FIX_TEXT } from '../../platform/location';
 import { AppEvent, appEvents } from '../../data/appEvents';
 import { decimalText } from '../../util/decimalText';
 import { costText } from '../../ui/deduction/costText';
