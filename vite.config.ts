@@ -291,7 +291,7 @@ export interface FirstFrameFacts {
   maxColumnWidth: number;
 }
 
-/** The script that shows the template's picture: its theme into the head, the column into the empty root. */
+/** The script that shows the picture the page carries as text: its theme into the head, its column into the empty root. */
 export function showFirstFrameScript({
   mark,
   designWidth,
@@ -304,7 +304,8 @@ export function showFirstFrameScript({
     `if(!t||!r||r.firstChild)return;` +
     `var z=Math.min(window.innerWidth,${maxColumnWidth})/${designWidth},` +
     `y=Math.min(z,window.innerHeight/${designHeight});if(!(z>0)||y<z*${1 - SHAPE_TOLERANCE})return;` +
-    `var f=t.content.cloneNode(true),c=f.querySelector("[${mark}]"),s=f.querySelector("style");if(!c)return;` +
+    `var b=document.createElement("template");b.innerHTML=t.textContent;` +
+    `var f=b.content,c=f.querySelector("[${mark}]"),s=f.querySelector("style");if(!c)return;` +
     `if(z!==1)for(var i=0;i<c.children.length;i++)c.children[i].style.zoom=String(z);` +
     `if(s)document.head.appendChild(s);r.appendChild(c)})()`
   );
@@ -312,7 +313,7 @@ export function showFirstFrameScript({
 
 const ROOT = '<div id="root"></div>';
 
-/** Renders the template with the app's own modules, as the build's mode has them. */
+/** Renders the picture's markup with the app's own modules, as the build's mode has them. */
 async function renderTemplate(
   configFile: string | false,
   mode: string,
@@ -340,9 +341,9 @@ async function renderTemplate(
 }
 
 /**
- * A build step for the logged-out start: index.html carries the login page as the app's first frame draws it (a
- * template, written by rendering the app once at build time) and a small script that shows it at once when no
- * token is stored, scaled to the app column. The first paint then waits for the page and its stylesheet only, not
+ * A build step for the logged-out start: index.html carries the login page as the app's first frame draws it (its
+ * markup, written by rendering the app once at build time, as the text of a script the browser does not run) and a
+ * small script that builds and shows it at once when no token is stored, scaled to the app column. The first paint then waits for the page and its stylesheet only, not
  * for the app's code; the app's first render takes its place.
  */
 function loginFirstFrame(): Plugin {
@@ -360,9 +361,12 @@ function loginFirstFrame(): Plugin {
       async handler(html) {
         if (!html.includes(ROOT)) throw new Error(`index.html has no ${ROOT}`);
         const { html: template, facts } = await renderTemplate(configFile, mode);
+        if (/<\/script/i.test(template)) throw new Error('the first frame holds a script end tag');
+        // As the text of a script the browser does not run: a logged-in start reads past it without building it.
         return html.replace(
           ROOT,
-          `${ROOT}<template id="first-frame">${template}</template><script>${showFirstFrameScript(facts)}</script>`,
+          `${ROOT}<script type="text/html" id="first-frame">${template}</script>` +
+            `<script>${showFirstFrameScript(facts)}</script>`,
         );
       },
     },

@@ -4,7 +4,7 @@ import { showFirstFrameScript } from '../../vite.config';
 import { FIRST_FRAME_FACTS, loginFirstFrameTemplate } from './loginFirstFrame';
 
 const MARK = FIRST_FRAME_FACTS.mark;
-const PAGE = `<div id="root"></div><template id="first-frame">${loginFirstFrameTemplate()}</template>`;
+const PAGE = `<div id="root"></div><script type="text/html" id="first-frame">${loginFirstFrameTemplate()}</script>`;
 
 /** Runs the start script in a page of that size with `pref:APP_TOKEN` stored as `token` (raw), as index.html does. */
 function start(token: string | null, width = 375, height = 812, body = PAGE): Document {
@@ -63,7 +63,7 @@ describe('the first frame script', () => {
     expect(picture(start(null, width, height))).toBeNull();
   });
 
-  it('leaves a root that already has content, and a page without the template, as they are', () => {
+  it('leaves a root that already has content, and a page without the picture, as they are', () => {
     const filled = start(
       null,
       375,

@@ -13,7 +13,7 @@ import { AppRoot } from './AppRoot';
 import { createNotifiers, NotifiersProvider } from './changeNotifiers';
 import { installPages, pageRoute } from './routeNames';
 
-/** Marks the drawn column in the template; the start script finds it by this attribute. */
+/** Marks the drawn column in the markup; the start script finds it by this attribute. */
 const FIRST_FRAME_MARK = 'data-first-frame';
 
 /** What the build's start script needs to show the picture as the app would draw the page. */
@@ -27,7 +27,7 @@ export const FIRST_FRAME_FACTS = {
 /** Attributes of the live page that the picture must not carry: what tests and the app look its elements up by. */
 const LIVE_ONLY_ATTRIBUTES = / (?:data-testid|data-route|data-route-id)="[^"]*"| id="app-column"/g;
 
-/** The template's content: the theme's variables, and the app column with the login page in it. */
+/** The picture's markup: the theme's variables, and the app column with the login page in it. */
 export function loginFirstFrameTemplate(): string {
   installPages(pageTable);
   nav.pushAndRemoveAll(pageRoute('LoginNamePage'));
