@@ -25,9 +25,11 @@ async function openHome(
   userId: number,
   prefs: Record<string, string | boolean | number> = {},
   geo = false,
+  unreachable?: RegExp,
 ): Promise<Page> {
   const ctx = await phoneContext(suite.browser);
   contexts.push(ctx);
+  if (unreachable) await ctx.route(unreachable, (route) => route.abort('internetdisconnected'));
   if (geo) {
     await ctx.grantPermissions(['geolocation']);
     await ctx.setGeolocation(NANJING);
@@ -203,6 +205,16 @@ describe('home page public screen', () => {
     await expect.poll(async () => (await sent(start, '/task/Coordinates/getMoney')).length).toBe(1);
     expect(await page.getByTestId('deduction.dialog').count()).toBe(0);
     await expect.poll(() => page.getByTestId('home.location.text').textContent()).toBe('...武区中山路1号');
+  });
+
+  it('when the code for position fixes cannot be fetched, the location refresh says there is no position', async () => {
+    const page = await openHome(10004, {}, true, /\/assets\/(locationFix|mapSearch)-[^/]+\.js$/);
+    await page.getByTestId('home.chat.collapsed').click();
+    const before = await page.getByTestId('home.location.text').textContent();
+    await page.getByTestId('home.location').click();
+    await page.getByTestId('deduction.yes').click();
+    await page.getByText('无法获取当前位置').waitFor();
+    expect(await page.getByTestId('home.location.text').textContent()).toBe(before);
   });
 
   it('a refused permission reports the held region and shows the alert, without a charge', async () => {

@@ -116,14 +116,34 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
       ),
     permissionAlert: () => showLocationAlert(route),
     requestLocationPermission,
-    prepareLocation: () => locationClient().then((c) => c.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS)),
+    prepareLocation: () =>
+      locationClient().then(
+        (c) => c.prepareLocation(ANDROID_OPTIONS, IOS_OPTIONS),
+        (e: unknown) => {
+          // Fetched again at the next use.
+          client = undefined;
+          Log.e(`position code did not load: ${String(e)}`);
+          return false;
+        },
+      ),
     startLocation: async (onFix, onNoFix) => {
-      const fix = await (await locationCode()).locationFix();
+      // Without its code there is no fix either: the page says so as it does for a device without a position.
+      const fix = await locationCode().then(
+        (m) => m.locationFix(),
+        (e: unknown) => {
+          Log.e(`position code did not load: ${String(e)}`);
+          return null;
+        },
+      );
       if (!route.isActive) return;
       if (fix) onFix(fix);
       else onNoFix();
     },
-    stopLocation: () => void client?.then((c) => c.stopLocation()),
+    stopLocation: () =>
+      void client?.then(
+        (c) => c.stopLocation(),
+        () => undefined,
+      ),
     deletePublicScreenRows: () => messageTable().then((m) => m.ChatMessageTable.deletePublicScreenRows()),
     blurInput: () => input()?.blur(),
   };
