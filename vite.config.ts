@@ -291,7 +291,7 @@ export interface FirstFrameFacts {
   maxColumnWidth: number;
 }
 
-/** The script that shows the picture the page carries as text: its theme into the head, its column into the empty root. */
+/** The script that shows the picture the page carries as text: its theme into the head, its column into the root. */
 export function showFirstFrameScript({
   mark,
   designWidth,
@@ -314,7 +314,7 @@ export function showFirstFrameScript({
 const ROOT = '<div id="root"></div>';
 
 /** Renders the picture's markup with the app's own modules, as the build's mode has them. */
-async function renderTemplate(
+async function renderFirstFrame(
   configFile: string | false,
   mode: string,
 ): Promise<{ html: string; facts: FirstFrameFacts }> {
@@ -331,10 +331,10 @@ async function renderTemplate(
   });
   try {
     const m = (await server.ssrLoadModule('/src/shell/loginFirstFrame.tsx')) as {
-      loginFirstFrameTemplate(): string;
+      loginFirstFrameMarkup(): string;
       FIRST_FRAME_FACTS: FirstFrameFacts;
     };
-    return { html: m.loginFirstFrameTemplate(), facts: m.FIRST_FRAME_FACTS };
+    return { html: m.loginFirstFrameMarkup(), facts: m.FIRST_FRAME_FACTS };
   } finally {
     await server.close();
   }
@@ -343,8 +343,8 @@ async function renderTemplate(
 /**
  * A build step for the logged-out start: index.html carries the login page as the app's first frame draws it (its
  * markup, written by rendering the app once at build time, as the text of a script the browser does not run) and a
- * small script that builds and shows it at once when no token is stored, scaled to the app column. The first paint then waits for the page and its stylesheet only, not
- * for the app's code; the app's first render takes its place.
+ * small script that builds and shows it at once when no token is stored, scaled to the app column. The first paint
+ * then waits for the page and its stylesheet only, not for the app's code; the app's first render takes its place.
  */
 function loginFirstFrame(): Plugin {
   let configFile: string | false = false;
@@ -360,12 +360,12 @@ function loginFirstFrame(): Plugin {
       order: 'post',
       async handler(html) {
         if (!html.includes(ROOT)) throw new Error(`index.html has no ${ROOT}`);
-        const { html: template, facts } = await renderTemplate(configFile, mode);
-        if (/<\/script/i.test(template)) throw new Error('the first frame holds a script end tag');
+        const { html: markup, facts } = await renderFirstFrame(configFile, mode);
+        if (/<\/script/i.test(markup)) throw new Error('the first frame holds a script end tag');
         // As the text of a script the browser does not run: a logged-in start reads past it without building it.
         return html.replace(
           ROOT,
-          `${ROOT}<script type="text/html" id="first-frame">${template}</script>` +
+          `${ROOT}<script type="text/html" id="first-frame">${markup}</script>` +
             `<script>${showFirstFrameScript(facts)}</script>`,
         );
       },

@@ -30,6 +30,7 @@ import {
   FONT_LARGE,
   FONT_NOTE,
 } from '../util/theme';
+import { CENTRED_OVERLAY } from '../ui/pageParts';
 
 /** The claim button: the top and bottom of its gradient while it can be claimed, its fill once claimed. */
 const CLAIM_BUTTON_TOP = '#FFB347';
@@ -121,11 +122,7 @@ export const RewardClaimPage = observer(function RewardClaimPage() {
       >
         <div
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...CENTRED_OVERLAY,
             fontSize: sp(FONT_LARGE),
             fontWeight: 500,
             color: '#fff',

@@ -17,7 +17,7 @@ import {
   FONT_SMALL,
   FONT_TITLE,
 } from '../util/theme';
-import { PageColumn } from '../ui/pageParts';
+import { PageColumn, CENTRED_OVERLAY } from '../ui/pageParts';
 
 const lines: CSSProperties = {
   whiteSpace: 'pre-wrap',
@@ -139,11 +139,7 @@ function FeeDetails({ isBack }: { isBack: boolean }) {
         <div
           data-testid="fee.title"
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...CENTRED_OVERLAY,
             fontSize: sp(FONT_DISPLAY),
             fontWeight: 500,
             color: '#000',

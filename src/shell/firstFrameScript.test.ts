@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { showFirstFrameScript } from '../../vite.config';
-import { FIRST_FRAME_FACTS, loginFirstFrameTemplate } from './loginFirstFrame';
+import { FIRST_FRAME_FACTS, loginFirstFrameMarkup } from './loginFirstFrame';
 
 const MARK = FIRST_FRAME_FACTS.mark;
-const PAGE = `<div id="root"></div><script type="text/html" id="first-frame">${loginFirstFrameTemplate()}</script>`;
+const PAGE = `<div id="root"></div><script type="text/html" id="first-frame">${loginFirstFrameMarkup()}</script>`;
 
 /** Runs the start script in a page of that size with `pref:APP_TOKEN` stored as `token` (raw), as index.html does. */
 function start(token: string | null, width = 375, height = 812, body = PAGE): Document {

@@ -28,7 +28,7 @@ export const FIRST_FRAME_FACTS = {
 const LIVE_ONLY_ATTRIBUTES = / (?:data-testid|data-route|data-route-id)="[^"]*"| id="app-column"/g;
 
 /** The picture's markup: the theme's variables, and the app column with the login page in it. */
-export function loginFirstFrameTemplate(): string {
+export function loginFirstFrameMarkup(): string {
   installPages(pageTable);
   nav.pushAndRemoveAll(pageRoute('LoginNamePage'));
   const markup = renderToStaticMarkup(

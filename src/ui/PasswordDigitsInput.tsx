@@ -12,6 +12,7 @@
 import { useState, type CSSProperties } from 'react';
 import { sp } from '../util/screen';
 import { SOFT_FILL, FONT_DISPLAY } from '../util/theme';
+import { CENTRED_OVERLAY } from './pageParts';
 
 type PasswordDigitsInputType = 'BOXES';
 
@@ -120,11 +121,7 @@ export function PasswordDigitsInput({
       />
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
+          ...CENTRED_OVERLAY,
           gap: sp(spacing),
           background: backgroundColor,
         }}

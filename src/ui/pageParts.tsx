@@ -3,11 +3,20 @@
  * and the divider line. Each passes `className`, `style` and the other attributes through to its element; `style`
  * adds to the part's own look or overrides it.
  */
-import type { HTMLAttributes, ReactNode } from 'react';
+import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { sp, w } from '../util/screen';
 import { DIVIDER, PAGE_BACKGROUND, TEXT_SECONDARY, TEXT_STRONG, FONT_NOTE, FONT_SMALL } from '../util/theme';
 
 type DivProps = HTMLAttributes<HTMLDivElement>;
+
+/** A layer over the whole of its positioned parent, its content centred both ways (a bar's title, a picture's mark). */
+export const CENTRED_OVERLAY: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+};
 
 /**
  * A page's whole area as a column, a header on top and the body below, on the light purple page background; a white

@@ -4,7 +4,7 @@ import { pageRoute } from '../../shell/routeNames';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../util/screen';
 import { BRAND, DETAILS_BACKDROP, PAGE_MARGIN, TEXT_PRIMARY, FONT_DISPLAY } from '../../util/theme';
-import { PageColumn } from '../../ui/pageParts';
+import { PageColumn, CENTRED_OVERLAY } from '../../ui/pageParts';
 
 export const plain = {
   border: 'none',
@@ -109,15 +109,7 @@ export function DetailsTitleBar({
   return (
     <div style={{ position: 'relative', height: sp(30), display: 'flex', alignItems: 'center' }}>
       {start}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-        }}
-      >
+      <div style={CENTRED_OVERLAY}>
         <button
           type="button"
           data-testid={groupTestId}

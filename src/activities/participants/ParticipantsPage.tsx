@@ -59,6 +59,7 @@ import {
   FONT_NOTE,
 } from '../../util/theme';
 import { ScrollBody } from '../../ui/ScrollBody';
+import { CENTRED_OVERLAY } from '../../ui/pageParts';
 
 export type { ParticipantsPageArgs };
 
@@ -271,11 +272,7 @@ function ParticipantsPage({ args }: { args: ParticipantsPageArgs }) {
         <div
           data-testid="page.title"
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
+            ...CENTRED_OVERLAY,
             fontSize: sp(FONT_DISPLAY),
             fontWeight: 600,
             color: TEXT_STRONG,
