@@ -276,6 +276,23 @@ function firstPageChunk(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[]
 const firstPage = firstPageChunk();
 
 /**
+ * React and React DOM (with its scheduler) in a file of their own, marked for V8 to compile every function in it
+ * while the file streams in, off the page's thread. Both starts' first frames call most of React DOM's functions,
+ * and without the mark each is compiled on the page's thread at its first call: on a slow phone the largest cost of
+ * the first frame. The mark is a comment at the top of the file, so it is added after minification (which drops
+ * comments). Only React is marked: marking the whole first chunk compiles much that the first frame never calls.
+ */
+const EAGER_CHUNK = 'react';
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const eagerChunkGroup: Rollup.CodeSplittingGroup = {
+  name: EAGER_CHUNK,
+  test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+  priority: 3,
+};
+const eagerCompileHint = (chunk: Rollup.RenderedChunk) =>
+  chunk.name === EAGER_CHUNK ? EAGER_COMPILE_HINT : '';
+
+/**
  * How far the app's text scale may fall below its width scale for the picture to be shown. The picture is scaled
  * to the column's width as a whole; the app scales its text by the smaller of the width's and the height's scale.
  * On a screen at least as tall for its width as the design (the phones of today) the two agree and the picture is
@@ -461,7 +478,12 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
     outDir: mode === 'testhooks' ? 'dist-test' : 'dist',
-    rolldownOptions: { output: { codeSplitting: { groups: firstPage.groups } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [eagerChunkGroup, ...firstPage.groups] },
+        postBanner: eagerCompileHint,
+      },
+    },
   },
   test: {
     environment: 'node',

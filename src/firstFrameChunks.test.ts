@@ -1,4 +1,4 @@
-// The shipped build's chunks for the two starts: the login page's start fetches the first chunk and the bundler's
+// The shipped build's chunks for the two starts: the login page's start fetches the first chunk, React and the bundler's
 // runtime alone (no observable library: the login page, the tab shell, the home page and the change notifiers
 // follow their state through listener sets; the login page's carrier SDK and agreement sheet come once it is drawn), and the logged-in start asks (index.html's preload script) for the home page's modules in one
 // chunk, beside the render helper of antd-mobile's pickers and the two chunks it needs.
@@ -30,12 +30,31 @@ const holding = (c: Rollup.OutputChunk | undefined, module: string) =>
 const preloaded = () => [...html.matchAll(/\["modulepreload","\/([^"]+)"\]/g)].map((m) => m[1]!);
 
 describe('first-frame chunks', () => {
-  it('the first chunk imports nothing but the runtime, and holds the login page', () => {
+  it('the first chunk imports nothing but the runtime and React, and holds the login page', () => {
     const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
     expect(entry).toBeDefined();
-    expect(entry!.imports.map((f) => chunkOf(f)?.name)).toEqual(['rolldown-runtime']);
+    expect(entry!.imports.map((f) => chunkOf(f)?.name).sort()).toEqual(['react', 'rolldown-runtime']);
     expect(holding(entry, '/src/auth/PasswordLoginPage.tsx')).toBe(true);
     expect(holding(entry, '/src/home/HomePage.tsx')).toBe(false);
+  });
+
+  it('React, React DOM and its scheduler come in a file of their own, marked to be compiled whole as it streams in', () => {
+    const react = chunks.find((c) => c.name === 'react');
+    // The production or the development build of each, as the build's mode picks.
+    const held = (part: string) => react!.moduleIds.some((id) => id.replaceAll('\\', '/').includes(part));
+    expect(held('/node_modules/react-dom/cjs/react-dom-client.')).toBe(true);
+    expect(held('/node_modules/scheduler/cjs/scheduler.')).toBe(true);
+    expect(held('/node_modules/react/cjs/react.')).toBe(true);
+    expect(
+      react!.moduleIds.filter((id) => !/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)),
+    ).toEqual([]);
+    // As written to disk, after minification: the mark must be the file's first line.
+    const written = fs.readFileSync(path.join(outDir, react!.fileName), 'utf8');
+    expect(written.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    const marked = chunks.filter((c) =>
+      fs.readFileSync(path.join(outDir, c.fileName), 'utf8').includes('allFunctionsCalledOnLoad'),
+    );
+    expect(marked.map((c) => c.name)).toEqual(['react']);
   });
 
   it.each([
@@ -75,7 +94,7 @@ describe('first-frame chunks', () => {
   });
 
   it('the logged-in start preloads the chunks of the home page and of the render helper, with what they import', () => {
-    const loadedAtStart = new Set(['rolldown-runtime', 'index']);
+    const loadedAtStart = new Set(['rolldown-runtime', 'react', 'index']);
     const needed = new Set<string>();
     const walk = (file: string) => {
       const c = chunkOf(file);
