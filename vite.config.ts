@@ -171,7 +171,10 @@ const TEST_HOOK_MODULE = '/src/shell/testHook.ts';
 /** The modules whose chunks the logged-in first frame needs beside the first chunk. */
 const FIRST_PAGE_MODULES = [HOME_PAGE_MODULE, '/src/shell/antdRender.ts'];
 
-/** The chunks of `modules` with every chunk they import, leaving out the entry chunks and theirs (already asked for). */
+/**
+ * The chunks of `modules` with every chunk they import, leaving out those index.html asks for on every start: the
+ * entry chunks, React DOM's, and what they import.
+ */
 function firstPageFiles(bundle: OutputBundle, modules: string[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
@@ -184,7 +187,7 @@ function firstPageFiles(bundle: OutputBundle, modules: string[]): { js: string[]
       if (next) walk(next, into);
     }
   };
-  for (const c of chunks) if (c.isEntry) walk(c, loaded);
+  for (const c of chunks) if (c.isEntry || c.name === EAGER_CHUNK) walk(c, loaded);
   const wanted = new Set<string>();
   for (const m of modules) {
     const c = chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
@@ -209,10 +212,14 @@ function preloadScript(base: string, files: { js: string[]; css: string[] }): st
   );
 }
 
-function homePreload(): Plugin {
+/**
+ * What index.html asks for beside the first chunk: React DOM's file on every start (a link, so the fetch and the
+ * compiling start as the page is parsed), the home page's files when a token is stored (the inline script).
+ */
+function startPreloads(): Plugin {
   let base = '/';
   return {
-    name: 'home-preload',
+    name: 'start-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -221,8 +228,17 @@ function homePreload(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
+        const reactDom = Object.values(ctx.bundle).find((o) => o.type === 'chunk' && o.name === EAGER_CHUNK);
+        if (!reactDom) throw new Error(`no ${EAGER_CHUNK} chunk in the build`);
         const files = firstPageFiles(ctx.bundle, FIRST_PAGE_MODULES);
-        return [{ tag: 'script', children: preloadScript(base, files), injectTo: 'head' }];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + reactDom.fileName },
+            injectTo: 'head',
+          },
+          { tag: 'script', children: preloadScript(base, files), injectTo: 'head' },
+        ];
       },
     },
   };
@@ -276,17 +292,20 @@ function firstPageChunk(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[]
 const firstPage = firstPageChunk();
 
 /**
- * React and React DOM (with its scheduler) in a file of their own, marked for V8 to compile every function in it
- * while the file streams in, off the page's thread. Both starts' first frames call most of React DOM's functions,
- * and without the mark each is compiled on the page's thread at its first call: on a slow phone the largest cost of
- * the first frame. The mark is a comment at the top of the file, so it is added after minification (which drops
- * comments). Only React is marked: marking the whole first chunk compiles much that the first frame never calls.
+ * React DOM (its client with its scheduler) in a file of its own, marked for V8 to compile every function in it while
+ * the file streams in, off the page's thread. Both starts' first frames call most of its functions, and without the
+ * mark each is compiled on the page's thread at its first call: on a slow phone the largest cost of the first frame.
+ * index.html asks for it beside the first chunk (`startPreloads`), and the first chunk imports it when it runs
+ * (main.tsx), so its compiling runs beside the start-up's own work. The mark is a comment at the top of the file,
+ * added after minification (which drops comments). Only this file is marked: marking the whole first chunk compiles
+ * much that the first frame never calls.
  */
-const EAGER_CHUNK = 'react';
+const EAGER_CHUNK = 'react-dom';
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const eagerChunkGroup: Rollup.CodeSplittingGroup = {
   name: EAGER_CHUNK,
-  test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+  test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/,
+  includeDependenciesRecursively: false,
   priority: 3,
 };
 const eagerCompileHint = (chunk: Rollup.RenderedChunk) =>
@@ -450,7 +469,7 @@ const TEST_HOOK_MODES = ['testhooks', 'test'];
 const shippedAssets = fs.readdirSync(path.join(import.meta.dirname, 'public/assets/images')).sort();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstPage.plugin, homePreload(), loginFirstFrame(), precompress(), devServerDoor()],
+  plugins: [react(), firstPage.plugin, startPreloads(), loginFirstFrame(), precompress(), devServerDoor()],
   define: {
     __TEST_HOOKS__: JSON.stringify(TEST_HOOK_MODES.includes(mode)),
     __SHIPPED_ASSETS__: JSON.stringify(shippedAssets),

@@ -1,5 +1,5 @@
-// The shipped build's chunks for the two starts: the login page's start fetches the first chunk, React and the bundler's
-// runtime alone (no observable library: the login page, the tab shell, the home page and the change notifiers
+// The shipped build's chunks for the two starts: the login page's start fetches the first chunk, React DOM and the
+// bundler's runtime alone (no observable library: the login page, the tab shell, the home page and the change notifiers
 // follow their state through listener sets; the login page's carrier SDK and agreement sheet come once it is drawn), and the logged-in start asks (index.html's preload script) for the home page's modules in one
 // chunk, beside the render helper of antd-mobile's pickers and the two chunks it needs.
 import fs from 'node:fs';
@@ -30,31 +30,36 @@ const holding = (c: Rollup.OutputChunk | undefined, module: string) =>
 const preloaded = () => [...html.matchAll(/\["modulepreload","\/([^"]+)"\]/g)].map((m) => m[1]!);
 
 describe('first-frame chunks', () => {
-  it('the first chunk imports nothing but the runtime and React, and holds the login page', () => {
+  it('the first chunk imports nothing but the runtime, and holds the login page', () => {
     const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
     expect(entry).toBeDefined();
-    expect(entry!.imports.map((f) => chunkOf(f)?.name).sort()).toEqual(['react', 'rolldown-runtime']);
+    expect(entry!.imports.map((f) => chunkOf(f)?.name)).toEqual(['rolldown-runtime']);
     expect(holding(entry, '/src/auth/PasswordLoginPage.tsx')).toBe(true);
     expect(holding(entry, '/src/home/HomePage.tsx')).toBe(false);
   });
 
-  it('React, React DOM and its scheduler come in a file of their own, marked to be compiled whole as it streams in', () => {
-    const react = chunks.find((c) => c.name === 'react');
+  it('React DOM comes in a file of its own, marked to be compiled whole as it streams in, and asked for by index.html', () => {
+    const reactDom = chunks.find((c) => c.name === 'react-dom');
     // The production or the development build of each, as the build's mode picks.
-    const held = (part: string) => react!.moduleIds.some((id) => id.replaceAll('\\', '/').includes(part));
+    const held = (part: string) => reactDom!.moduleIds.some((id) => id.replaceAll('\\', '/').includes(part));
     expect(held('/node_modules/react-dom/cjs/react-dom-client.')).toBe(true);
     expect(held('/node_modules/scheduler/cjs/scheduler.')).toBe(true);
-    expect(held('/node_modules/react/cjs/react.')).toBe(true);
     expect(
-      react!.moduleIds.filter((id) => !/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)),
+      reactDom!.moduleIds.filter((id) => !/[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/.test(id)),
     ).toEqual([]);
+    // It needs nothing a start does not load anyway (the home page's chunk, say, on the login page's start).
+    expect(reactDom!.imports.map((f) => chunkOf(f)?.name).sort()).toEqual(['index', 'rolldown-runtime']);
+    // The first chunk imports it when it runs; index.html has asked for it already, on every start.
+    const entry = chunks.find((c) => c.isEntry && holding(c, '/src/main.tsx'));
+    expect(entry!.dynamicImports).toContain(reactDom!.fileName);
+    expect(html).toContain(`<link rel="modulepreload" crossorigin="" href="/${reactDom!.fileName}">`);
     // As written to disk, after minification: the mark must be the file's first line.
-    const written = fs.readFileSync(path.join(outDir, react!.fileName), 'utf8');
+    const written = fs.readFileSync(path.join(outDir, reactDom!.fileName), 'utf8');
     expect(written.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     const marked = chunks.filter((c) =>
       fs.readFileSync(path.join(outDir, c.fileName), 'utf8').includes('allFunctionsCalledOnLoad'),
     );
-    expect(marked.map((c) => c.name)).toEqual(['react']);
+    expect(marked.map((c) => c.name)).toEqual(['react-dom']);
   });
 
   it.each([
@@ -94,7 +99,7 @@ describe('first-frame chunks', () => {
   });
 
   it('the logged-in start preloads the chunks of the home page and of the render helper, with what they import', () => {
-    const loadedAtStart = new Set(['rolldown-runtime', 'react', 'index']);
+    const loadedAtStart = new Set(['rolldown-runtime', 'react-dom', 'index']);
     const needed = new Set<string>();
     const walk = (file: string) => {
       const c = chunkOf(file);

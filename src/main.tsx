@@ -1,5 +1,4 @@
 import './shell/app.css';
-import { createRoot } from 'react-dom/client';
 import { initSocket, listenLogin, listenQuit, listenReloadConnect } from './chat/imStart';
 import { AppPreferences } from './data/preferences/AppPreferences';
 import { SharedHttp } from './data/api/SharedHttp';
@@ -24,6 +23,10 @@ import { showToast } from './ui/notices/Toast';
 import { configLoading } from './ui/refreshTexts';
 
 const token = () => AppPreferences.get().getString('APP_TOKEN');
+
+// React DOM's client is the first frame's largest file: index.html asks for it beside the first chunk, the browser
+// compiles it off the page's thread, and start-up runs meanwhile, waiting for it only to create the root.
+const reactDomClient = import('react-dom/client');
 
 /** What the user reads when the local data could not be kept: the lists start empty and fill again from the service. */
 const DATABASE_TROUBLE_TEXT = {
@@ -86,6 +89,7 @@ async function startRoot(firstPage: Promise<unknown> | undefined): Promise<void>
   if (__TEST_HOOKS__) (await import('./shell/testHook')).installTestHook();
   // A page whose code fails to load or comes late draws when it arrives (LazyView), behind the shell.
   if (firstPage) await atMost(firstPage, HOME_PAGE_WAIT_MS);
+  const { createRoot } = await reactDomClient;
   const root = createRoot(document.getElementById('root')!);
   processExit.install(() => root.unmount());
   root.render(
