@@ -163,4 +163,7 @@ export async function main(): Promise<void> {
   });
 }
 
-void main();
+// Started once the module has been evaluated, not from its evaluation: a console message records the stack it is
+// written from (its whole stack where developer tools are attached, as in the benchmarks), and the module's top level
+// in that stack makes V8 parse the whole first chunk once more to place it. The environment's log line is the first.
+void Promise.resolve().then(main);
