@@ -293,8 +293,9 @@ const firstPage = firstPageChunk();
 
 /**
  * React DOM (its client with its scheduler) in a file of its own, marked for V8 to compile every function in it while
- * the file streams in, off the page's thread. Both starts' first frames call most of its functions, and without the
- * mark each is compiled on the page's thread at its first call: on a slow phone the largest cost of the first frame.
+ * the file streams in, off the page's thread. Both starts' first frames run about half of its code, and without the
+ * mark each function is compiled on the page's thread at its first call: on a slow phone the largest cost of the
+ * first frame.
  * index.html asks for it beside the first chunk (`startPreloads`), and the first chunk imports it when it runs
  * (main.tsx), so its compiling runs beside the start-up's own work. The mark is a comment at the top of the file,
  * added after minification (which drops comments). Only this file is marked: marking the whole first chunk compiles
