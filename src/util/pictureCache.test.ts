@@ -69,6 +69,23 @@ describe('PictureCache', () => {
     expect(fetcher).toHaveBeenCalledTimes(1);
   });
 
+  it('downloads past the cache when no key can be made (the hash code of an insecure origin did not load)', async () => {
+    vi.stubGlobal('crypto', {});
+    vi.doMock('js-md5', () => {
+      throw new Error('offline');
+    });
+    try {
+      const { cache, store, fetcher } = setup();
+      expect(await cache.has(addr('t1'))).toBe(false);
+      expect(await cache.load(addr('t1'))).toMatch(/^blob:/);
+      expect(fetcher).toHaveBeenCalledTimes(1);
+      expect(store.map.size).toBe(0);
+    } finally {
+      vi.doUnmock('js-md5');
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stores nothing when the download fails', async () => {
     const { cache, store } = setup({ fetcher: async () => null });
     expect(await cache.load(addr('t'))).toBeNull();

@@ -191,7 +191,16 @@ export class PictureCache {
 
   /** True when the cache holds a fresh entry for exactly this address (token included). */
   async has(address: string): Promise<boolean> {
-    return (await this.fresh(await cacheKeyOf(address))) !== null;
+    const key = await this.keyOf(address);
+    return key !== null && (await this.fresh(key)) !== null;
+  }
+
+  /** The address's cache key; null when none can be made (the hash's code did not load), and the cache is passed by. */
+  private keyOf(address: string): Promise<string | null> {
+    return cacheKeyOf(address).catch((e: unknown) => {
+      Log.e(`图片缓存的键无法生成: ${String(e)}`);
+      return null;
+    });
   }
 
   /** An object URL of the picture, from the cache or downloaded into it; null when it cannot be had. */
@@ -204,7 +213,11 @@ export class PictureCache {
   }
 
   private async loadOnce(address: string): Promise<string | null> {
-    const key = await cacheKeyOf(address);
+    const key = await this.keyOf(address);
+    if (key === null) {
+      const blob = await this.fetcher(address);
+      return blob ? URL.createObjectURL(blob) : null;
+    }
     const stored = await this.fresh(key);
     if (stored) {
       const known = this.urls.get(key);
