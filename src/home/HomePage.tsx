@@ -86,6 +86,7 @@ const costQuestion = () => import('../ui/deduction/askCost');
 
 /** The position fixes (with the map layer's geocoding) and the local messages come when first used, not with the page. */
 const locationCode = () => import('../platform/locationFix');
+const positionCodeFailed = (e: unknown) => Log.e(`position code did not load: ${String(e)}`);
 const messageTable = () => import('../chat/chatMessageTable');
 
 function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null): HomePorts {
@@ -122,7 +123,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
         (e: unknown) => {
           // Fetched again at the next use.
           client = undefined;
-          Log.e(`position code did not load: ${String(e)}`);
+          positionCodeFailed(e);
           return false;
         },
       ),
@@ -131,7 +132,7 @@ function makePorts(route: RouteHandle, input: () => HTMLTextAreaElement | null):
       const fix = await locationCode().then(
         (m) => m.locationFix(),
         (e: unknown) => {
-          Log.e(`position code did not load: ${String(e)}`);
+          positionCodeFailed(e);
           return null;
         },
       );

@@ -33,8 +33,6 @@ interface LocationFix {
   address: string;
 }
 
-/** What a page shows when the device gave no position. */
-
 /** A fix as the location client hands it over; either number may be missing. */
 export interface BaiduLocation {
   latitude?: number;
