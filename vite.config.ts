@@ -361,8 +361,10 @@ async function renderFirstFrame(
     logLevel: 'warn',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
-    // Nothing runs in a browser here: no dependency is bundled ahead for one.
+    // Nothing runs in a browser here: no dependency is bundled ahead for one. Its own cache folder: sharing the dev
+    // server's would rewrite the dependencies a running `npm start` serves, and its page would fail to load them.
     optimizeDeps: { noDiscovery: true, include: [] },
+    cacheDir: path.join(import.meta.dirname, 'node_modules/.vite-first-frame'),
     // Its stylesheets are the build's to bundle: loaded through the bundler here, they are left out.
     ssr: { noExternal: ['antd-mobile'] },
   });
